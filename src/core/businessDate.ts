@@ -1,0 +1,27 @@
+// The business day: the course app works in the business's own time zone.
+import { now } from './clock';
+import type { AppDatabase } from './db/database';
+import { isAnyJson, isJsonObject, settingGet } from './settings';
+
+export const DEFAULT_TZ_OFFSET_MINUTES = 420;
+
+/** The business's offset from UTC in minutes: `tzOffsetMin` of the setting `les`, else 420 (UTC+7). */
+export function businessTzOffsetMinutes(db: AppDatabase): number {
+  const les = settingGet(db, 'les', isAnyJson);
+  if (!isJsonObject(les)) return DEFAULT_TZ_OFFSET_MINUTES;
+  const offset = les.tzOffsetMin;
+  if (offset === undefined || offset === null) return DEFAULT_TZ_OFFSET_MINUTES;
+  if (typeof offset !== 'number') throw new TypeError('setting les.tzOffsetMin must be a number');
+  return Math.trunc(offset);
+}
+
+/** The date of an instant in the business day that starts at dayStartHour local business time. */
+export function businessDate(at: Date, offsetMinutes: number, dayStartHour = 0): string {
+  const shifted = new Date(at.getTime() + (offsetMinutes - dayStartHour * 60) * 60_000);
+  return shifted.toISOString().slice(0, 10);
+}
+
+/** Today (or the given instant's day) as yyyy-MM-dd in the business time zone. */
+export function businessToday(db: AppDatabase, at: Date = now()): string {
+  return businessDate(at, businessTzOffsetMinutes(db), 0);
+}

@@ -1,0 +1,38 @@
+// The one clock of the app: every reading of "now" goes through it, so tests
+// can pin it.
+let readClock: () => number = () => Date.now();
+
+/** Milliseconds since 1970 from the clock. */
+export function clockMillis(): number {
+  return readClock();
+}
+
+/** The current instant from the clock. */
+export function now(): Date {
+  return new Date(readClock());
+}
+
+/** Pins the clock (milliseconds, or a function giving them); null restores the device clock. Tests only. */
+export function setClockForTests(clock: number | (() => number) | null): void {
+  if (clock === null) readClock = () => Date.now();
+  else if (typeof clock === 'number') readClock = () => clock;
+  else readClock = clock;
+}
+
+/** An integer's decimal text with a leading zero to at least two digits. */
+export function pad2(n: number): string {
+  return n < 10 && n >= 0 ? '0' + n : String(n);
+}
+
+/** yyyy-MM-ddTHH:mm:ss.SSSZ in UTC, always three digits of milliseconds. */
+export function formatIsoUtc(at: Date): string {
+  return (
+    String(at.getUTCFullYear()).padStart(4, '0') + '-' + pad2(at.getUTCMonth() + 1) + '-' + pad2(at.getUTCDate()) +
+    'T' + pad2(at.getUTCHours()) + ':' + pad2(at.getUTCMinutes()) + ':' + pad2(at.getUTCSeconds()) +
+    '.' + String(at.getUTCMilliseconds()).padStart(3, '0') + 'Z'
+  );
+}
+
+export function nowIso(): string {
+  return formatIsoUtc(now());
+}

@@ -1,0 +1,126 @@
+// The one database object: a connection, this app's contract, the transaction
+// depth and the prepared-statement cache. Row helpers live in access.ts.
+import type { MobileContract } from '../contract/contract';
+import type { SqlConnection, SqlStatement } from './driver';
+
+/** At most this many prepared statements stay cached, least recently used leaving first. */
+export const STATEMENT_CACHE_LIMIT = 300;
+
+interface CachedStatement {
+  statement: SqlStatement;
+  /** The table the statement writes, when it is an INSERT, UPDATE or DELETE. */
+  writes: string | null;
+}
+
+// A write statement's target: INSERT [OR x] INTO t, REPLACE INTO t, UPDATE [OR x] t, DELETE FROM t.
+const WRITE_TARGET = /(?:^|;)\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+(?:main\.)?["`[]?([A-Za-z_][A-Za-z0-9_]*)/gi;
+
+/** Names of the tables that a statement or script writes. */
+export function writtenTables(sql: string): string[] {
+  const found: string[] = [];
+  for (const m of sql.matchAll(WRITE_TARGET)) found.push(m[1]);
+  return found;
+}
+
+export type CommitListener = (tables: string[]) => void;
+
+export class AppDatabase {
+  readonly connection: SqlConnection;
+  readonly contract: MobileContract;
+  /** Transactions and savepoints open on the connection; 0 outside any. */
+  transactionDepth = 0;
+  private readonly cache = new Map<string, CachedStatement>();
+  // Tables written since the outermost transaction began, one snapshot per open savepoint.
+  private written = new Set<string>();
+  private readonly savepointSnapshots: Set<string>[] = [];
+  private readonly commitListeners = new Set<CommitListener>();
+  private closed = false;
+
+  constructor(connection: SqlConnection, contract: MobileContract) {
+    this.connection = connection;
+    this.contract = contract;
+  }
+
+  /** True when this app's contract lists the table; the file is not consulted. */
+  hasTable(name: string): boolean {
+    return this.contract.hasTable(name);
+  }
+
+  /** A prepared statement from the cache, prepared and added when missing. */
+  prepareCached(sql: string): SqlStatement {
+    return this.cachedEntry(sql).statement;
+  }
+
+  /** Number of statements in the cache. */
+  get cachedStatementCount(): number {
+    return this.cache.size;
+  }
+
+  /** @internal the cache entry with the statement's write target. */
+  cachedEntry(sql: string): CachedStatement {
+    const hit = this.cache.get(sql);
+    if (hit) {
+      this.cache.delete(sql);
+      this.cache.set(sql, hit);
+      return hit;
+    }
+    if (this.cache.size >= STATEMENT_CACHE_LIMIT) {
+      const oldest = this.cache.keys().next().value as string;
+      this.cache.get(oldest)!.statement.finalize();
+      this.cache.delete(oldest);
+    }
+    const entry: CachedStatement = { statement: this.connection.prepare(sql), writes: writtenTables(sql)[0] ?? null };
+    this.cache.set(sql, entry);
+    return entry;
+  }
+
+  /** Listens for the tables each commit wrote (a statement outside a transaction commits itself). */
+  onCommit(listener: CommitListener): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
+  /** @internal records that a statement wrote these tables. */
+  noteWritten(tables: readonly string[]): void {
+    if (tables.length === 0) return;
+    for (const t of tables) this.written.add(t);
+    if (this.transactionDepth === 0) this.flushCommit();
+  }
+
+  /** @internal transaction bookkeeping for runInTransaction. */
+  beginLevel(depth: number): void {
+    if (depth > 0) this.savepointSnapshots.push(new Set(this.written));
+  }
+
+  /** @internal a level ended: committed (true) or rolled back (false). */
+  endLevel(depth: number, committed: boolean): void {
+    if (depth > 0) {
+      const snapshot = this.savepointSnapshots.pop();
+      if (!committed && snapshot) this.written = snapshot;
+      return;
+    }
+    if (committed) this.flushCommit();
+    else this.written = new Set();
+  }
+
+  private flushCommit(): void {
+    if (this.written.size === 0) return;
+    const tables = [...this.written];
+    this.written = new Set();
+    for (const listener of this.commitListeners) listener(tables);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Releases every cached statement and closes the connection. */
+  close(): void {
+    if (this.closed) return;
+    for (const entry of this.cache.values()) entry.statement.finalize();
+    this.cache.clear();
+    this.commitListeners.clear();
+    this.connection.close();
+    this.closed = true;
+  }
+}

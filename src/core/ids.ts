@@ -1,0 +1,70 @@
+// Ids: time-ordered UUIDs of version 7 for new rows, and UUIDs of version 8
+// derived from a key for records that several devices derive alike.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { clockMillis } from './clock';
+
+const TWO_42 = 2 ** 42;
+const TWO_30 = 2 ** 30;
+const TWO_21 = 2 ** 21;
+
+let lastMillis = -1;
+let counter = 0;
+const randomWords = new Uint32Array(2);
+
+function hex(value: number, digits: number): string {
+  return value.toString(16).padStart(digits, '0');
+}
+
+/**
+ * A new UUID v7: 48 bits of milliseconds, 12 + 30 bits of a counter seeded with
+ * 41 random bits at each new millisecond, 32 random bits. Strictly increasing
+ * within a process, also when the clock stands still or goes back.
+ */
+export function newId(): string {
+  let m = Math.floor(clockMillis());
+  crypto.getRandomValues(randomWords);
+  if (m > lastMillis) {
+    lastMillis = m;
+    counter = (randomWords[0] >>> 12) * TWO_21 + (randomWords[1] >>> 11);
+    crypto.getRandomValues(randomWords);
+  } else {
+    m = lastMillis;
+    counter += 1;
+    if (counter >= TWO_42) {
+      lastMillis += 1;
+      m = lastMillis;
+      counter = 0;
+    }
+  }
+  const time = hex(m, 12);
+  const high = Math.floor(counter / TWO_30);
+  const variantWord = 0x80000000 + (counter % TWO_30);
+  const variantHex = hex(variantWord, 8);
+  return (
+    time.slice(0, 8) + '-' + time.slice(8) + '-7' + hex(high, 3) + '-' +
+    variantHex.slice(0, 4) + '-' + variantHex.slice(4) + hex(randomWords[0], 8)
+  );
+}
+
+/** Sets the generator's state. Tests only. */
+export function setIdStateForTests(state: { lastMillis: number; counter: number }): void {
+  lastMillis = state.lastMillis;
+  counter = state.counter;
+}
+
+const utf8 = new TextEncoder();
+
+/** SHA-256 of the text's UTF-8 bytes as 64 lower-case hex digits. Synchronous. */
+export function sha256Hex(text: string): string {
+  return bytesToHex(sha256(utf8.encode(text)));
+}
+
+/** The UUID v8 derived from a key: every device derives the same id from the same key. */
+export function stableId(key: string): string {
+  const h = sha256Hex(key).slice(0, 32).split('');
+  h[12] = '8';
+  h[16] = (8 + (parseInt(h[16], 16) & 3)).toString(16);
+  const s = h.join('');
+  return `${s.slice(0, 8)}-${s.slice(8, 12)}-${s.slice(12, 16)}-${s.slice(16, 20)}-${s.slice(20)}`;
+}

@@ -1,0 +1,14 @@
+// Core services: database access, the data contract, key-value stores, ids,
+// clock, errors.
+export { AppDatabase, STATEMENT_CACHE_LIMIT } from './db/database';
+export { queryOne, queryList, execSql, insertRow, updateRows, runInTransaction, selectCached, type SqlArgs } from './db/access';
+export { SqliteError, type SqlArg, type SqlValue, type SqlRow, type SqlConnection, type SqlStatement, type SqlOpener, type SqlResultSet } from './db/driver';
+export { openAppDatabase, applyContract, applyContractChanges, markNewlySyncedTables, installStockTriggers, SchemaError, DATABASE_FILE } from './db/open';
+export { loadContract, parseContract, decodeContractDocument, MobileContract, contractTableColumns, type ContractTable, type ContractColumn, type ContractDocument } from './contract/contract';
+export * from './settings';
+export { now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests } from './clock';
+export { newId, stableId, sha256Hex } from './ids';
+export { businessDate, businessToday, businessTzOffsetMinutes } from './businessDate';
+export { bumpCounter } from './counters';
+export { AppError, notFoundError, invalidError, isAppError, registerAppErrorClass } from './errors';
+export { coreOperations, type DatabaseInfo } from './operations';

@@ -1,0 +1,131 @@
+// The two key-value stores: business settings as JSON in `settings` (shared
+// keys sync), per-device facts as text in `mobile_meta` (never synced).
+import { execSql, queryOne } from './db/access';
+import type { AppDatabase } from './db/database';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+export const isJsonObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isJsonArray = (v: unknown): v is JsonValue[] => Array.isArray(v);
+export const isText = (v: unknown): v is string => typeof v === 'string';
+export const isNumber = (v: unknown): v is number => typeof v === 'number';
+export const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+export const isAnyJson = (v: unknown): v is JsonValue => v !== undefined;
+
+/**
+ * The stored value decoded from JSON, or undefined when the key is absent or
+ * holds null. A value of another type than expected raises a TypeError.
+ */
+export function settingGet<T>(db: AppDatabase, key: string, expected: (v: unknown) => v is T): T | undefined {
+  const row = queryOne<{ value_json: string }>(db, 'SELECT value_json FROM settings WHERE key = ?', [key]);
+  if (!row) return undefined;
+  const value: unknown = JSON.parse(row.value_json);
+  if (value === null) return undefined;
+  if (!expected(value)) throw new TypeError(`setting ${key} has an unexpected type`);
+  return value;
+}
+
+/** Inserts or replaces a setting; callers pass nowIso() as the update time. */
+export function settingSet(db: AppDatabase, key: string, value: JsonValue, updatedAt: string): void {
+  execSql(
+    db,
+    'INSERT INTO settings(key, value_json, updated_at) VALUES(?, ?, ?) ON CONFLICT(key) DO UPDATE SET value_json = excluded.value_json, updated_at = excluded.updated_at',
+    [key, JSON.stringify(value), updatedAt],
+  );
+}
+
+// The device store runs its two statements one-off on the connection.
+function oneOff<T>(db: AppDatabase, sql: string, args: string[], read: boolean): T | undefined {
+  const statement = db.connection.prepare(sql);
+  try {
+    if (!read) {
+      statement.run(args);
+      return undefined;
+    }
+    const result = statement.query(args);
+    return result.rows.length > 0 ? (result.rows[0][0] as T) : undefined;
+  } finally {
+    statement.finalize();
+  }
+}
+
+export function metaGet(db: AppDatabase, key: string): string | undefined {
+  return oneOff<string>(db, 'SELECT value FROM mobile_meta WHERE key = ?', [key], true);
+}
+
+export function metaSet(db: AppDatabase, key: string, value: string): void {
+  oneOff(db, 'INSERT INTO mobile_meta(key, value) VALUES(?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value], false);
+}
+
+/** The device's sync configuration: the defaults with the stored setting `sync` laid over them. */
+export type SyncConfig = JsonObject;
+
+const SYNC_DEFAULTS: JsonObject = {
+  enabled: false,
+  deviceId: null,
+  deviceCode: null,
+  deviceName: null,
+  role: 'POS',
+  locationId: null,
+  cursor: 0,
+  ownMark: null,
+  lastPushAt: null,
+  lastPullAt: null,
+  lastError: null,
+  lastSkipped: 0,
+};
+
+export const SyncConfig = {
+  load(db: AppDatabase): SyncConfig {
+    const config: JsonObject = { ...SYNC_DEFAULTS };
+    const stored = settingGet(db, 'sync', isAnyJson);
+    if (isJsonObject(stored)) Object.assign(config, stored);
+    return config;
+  },
+  enabled(config: SyncConfig): boolean {
+    return config.enabled === true;
+  },
+};
+
+/** The device code when sync is on and the code is a non-empty text. */
+export function syncDeviceCode(db: AppDatabase): string | undefined {
+  const stored = settingGet(db, 'sync', isAnyJson);
+  if (!isJsonObject(stored) || stored.enabled !== true) return undefined;
+  const code = stored.deviceCode;
+  return typeof code === 'string' && code !== '' ? code : undefined;
+}
+
+/** Whether a module is switched on: no row means on, otherwise `enabled` must be 1. */
+export function isModuleEnabled(ctx: { db: AppDatabase }, moduleKey: string): boolean {
+  const row = queryOne<{ enabled: unknown }>(ctx.db, 'SELECT enabled FROM module_flags WHERE key = ?', [moduleKey]);
+  return row === undefined || row.enabled === 1;
+}
+
+export function hasBusinessProfile(db: AppDatabase): boolean {
+  return queryOne(db, 'SELECT id FROM business_profile LIMIT 1') !== undefined;
+}
+
+/** A JSON list of ids kept as text, as a list of its text items; nothing for anything else. */
+export function decodeStringList(value: unknown): string[] | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(value);
+  } catch (e) {
+    if (e instanceof SyntaxError) return undefined;
+    throw e;
+  }
+  if (!Array.isArray(decoded) || decoded.length === 0) return undefined;
+  return decoded.filter((v): v is string => typeof v === 'string');
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A local date-time as yyyyMMdd-HHmmss (the year unpadded). */
+export function fileStamp(at: Date): string {
+  return `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}-${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
+}
+
+/** A file counts as a backup only when its name matches this. */
+export const BACKUP_FILE_PATTERN = /^tarvex-\d{8}-\d{6}(-[a-z0-9-]+)?\.sqlite$/;

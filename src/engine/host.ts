@@ -1,0 +1,28 @@
+// The engine's side of the bridge: runs each call and posts its reply, and
+// forwards the event stream. The worker and the in-process bridge share it.
+import type { Engine } from './engine';
+import { toWireError, type EngineMessage, type EngineRequest } from './protocol';
+
+export type EngineHost = (request: EngineRequest) => Promise<void>;
+
+export function createEngineHost(engine: Promise<Engine>, post: (message: EngineMessage) => void): EngineHost {
+  void engine.then(
+    (e) => e.subscribe((event) => post({ type: 'event', event })),
+    () => undefined,
+  );
+  return async (request) => {
+    let message: EngineMessage;
+    try {
+      const value = await (await engine).call(request.op, request.args);
+      message = { type: 'reply', id: request.id, ok: true, value };
+    } catch (error) {
+      message = { type: 'reply', id: request.id, ok: false, error: toWireError(error) };
+    }
+    try {
+      post(message);
+    } catch (error) {
+      // A value the bridge cannot carry (a function, a class instance with methods) fails the call.
+      post({ type: 'reply', id: request.id, ok: false, error: toWireError(error) });
+    }
+  };
+}

@@ -1,0 +1,37 @@
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { callEngine, launchBrowser } from './browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('the app opens its database on OPFS, applies the contract and keeps data across a reload', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+
+  await page.goto(inject('appUrl'));
+  await expect.poll(() => page.getByTestId('info-app').textContent(), { timeout: 20_000 }).toBe('les');
+  expect(await page.getByTestId('info-contract').textContent()).toBe('0099_foundation_les');
+  const tables = Number(await page.getByTestId('info-tables').textContent());
+  expect(tables).toBeGreaterThanOrEqual(7);
+
+  await callEngine(page, 'test.execSql', [
+    'INSERT INTO settings(key, value_json, updated_at) VALUES(?, ?, ?)',
+    ['e2e.marker', '"tetap"', '2026-01-01T00:00:00.000Z'],
+  ]);
+  await page.reload();
+  await expect.poll(() => page.getByTestId('info-app').textContent(), { timeout: 20_000 }).toBe('les');
+  const rows = await callEngine<{ value_json: string }[]>(page, 'test.queryList', ['SELECT value_json FROM settings WHERE key = ?', ['e2e.marker']]);
+  expect(rows).toEqual([{ value_json: '"tetap"' }]);
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});

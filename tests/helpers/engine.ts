@@ -1,0 +1,43 @@
+// One-line engines and databases for tests, over better-sqlite3.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach } from 'vitest';
+import { AppDatabase, loadContract, openAppDatabase, type MobileContract, type SqlOpener } from '../../src/core';
+import { connectInProcess, Engine } from '../../src/engine';
+import { openNodeConnection } from '../../src/platform/sqlite/nodeDriver';
+
+const cleanups: (() => void)[] = [];
+
+afterEach(() => {
+  while (cleanups.length > 0) cleanups.pop()!();
+});
+
+/** Runs after the current test. */
+export function onTestEnd(cleanup: () => void): void {
+  cleanups.push(cleanup);
+}
+
+/** A fresh engine over a fresh in-memory database, with its in-process client. */
+export function createTestEngine(options: { path?: string; opener?: SqlOpener } = {}) {
+  const engine = new Engine({ openDatabase: options.opener ?? openNodeConnection });
+  const services = engine.openServices(options.path ?? ':memory:');
+  engine.makeCurrent(services);
+  const client = connectInProcess(engine);
+  onTestEnd(() => engine.shutdown());
+  return { engine, services, db: services.database, client, api: client.api };
+}
+
+/** A fresh database with the contract applied (in memory unless a path is given). */
+export function openTestDatabase(path = ':memory:', contract: MobileContract = loadContract(), opener: SqlOpener = openNodeConnection): AppDatabase {
+  const db = openAppDatabase(opener, path, contract);
+  onTestEnd(() => db.close());
+  return db;
+}
+
+/** A temporary folder, removed after the test. */
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvex-test-'));
+  onTestEnd(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}

@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        extends: './vite.config.ts',
+        test: { name: 'engine', include: ['tests/**/*.test.ts'], environment: 'node', env: { TZ: 'Asia/Jakarta' } },
+      },
+      {
+        extends: './vite.config.ts',
+        test: { name: 'screens', include: ['tests/**/*.test.tsx'], environment: 'jsdom', env: { TZ: 'Asia/Jakarta' } },
+      },
+      {
+        extends: './vite.config.ts',
+        test: {
+          name: 'e2e',
+          include: ['tests/e2e/**/*.e2e.ts'],
+          environment: 'node',
+          globalSetup: ['tests/e2e/globalSetup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+    ],
+  },
+});
