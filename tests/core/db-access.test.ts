@@ -1,0 +1,227 @@
+// Row queries, builders, the statement cache and nested transactions, on both drivers.
+import { describe, expect, test } from 'vitest';
+import {
+  AppDatabase, execSql, insertRow, loadContract, queryList, queryOne, runInTransaction, STATEMENT_CACHE_LIMIT, updateRows,
+  type SqlConnection, type SqlOpener,
+} from '../../src/core';
+import { drivers } from '../helpers/drivers';
+import { onTestEnd } from '../helpers/engine';
+
+/** A connection that counts prepares and records every script it runs. */
+function spied(open: SqlOpener) {
+  const conn = open(':memory:');
+  const prepared: string[] = [];
+  const scripts: string[] = [];
+  const spy: SqlConnection = {
+    prepare: (sql) => {
+      prepared.push(sql);
+      return conn.prepare(sql);
+    },
+    exec: (script) => {
+      scripts.push(script);
+      conn.exec(script);
+    },
+    close: () => conn.close(),
+  };
+  const db = new AppDatabase(spy, loadContract());
+  onTestEnd(() => db.close());
+  return { db, prepared, scripts };
+}
+
+describe.each(drivers)('access layer on $name', ({ open }) => {
+  function fresh() {
+    const s = spied(open);
+    execSql(s.db, 'CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER, flag INTEGER, note TEXT)');
+    return s;
+  }
+
+  test('queryOne gives the first row or undefined; queryList gives every row or an empty list', () => {
+    const { db } = fresh();
+    expect(queryOne(db, 'SELECT * FROM t')).toBeUndefined();
+    expect(queryList(db, 'SELECT * FROM t WHERE n > ?', [0])).toEqual([]);
+    execSql(db, "INSERT INTO t VALUES ('a', 1, 0, NULL); INSERT INTO t VALUES ('b', 2, 1, 'x')");
+    expect(queryOne(db, 'SELECT id, n AS amount FROM t ORDER BY n')).toEqual({ id: 'a', amount: 1 });
+    const rows = queryList(db, 'SELECT id, n FROM t WHERE n >= ? ORDER BY n DESC', [1]);
+    expect(rows).toEqual([{ id: 'b', n: 2 }, { id: 'a', n: 1 }]);
+    expect(Object.keys(queryOne(db, 'SELECT note, id FROM t')!)).toEqual(['note', 'id']);
+  });
+
+  test('insertRow stores booleans as 1 and 0 and keeps NULL; updateRows binds SET values before WHERE arguments', () => {
+    const { db } = fresh();
+    insertRow(db, 't', { id: 'a', n: 1, flag: true, note: null });
+    insertRow(db, 't', { id: 'b', n: 2, flag: false, note: 'x' });
+    expect(queryList(db, 'SELECT id, flag, note FROM t ORDER BY id')).toEqual([
+      { id: 'a', flag: 1, note: null },
+      { id: 'b', flag: 0, note: 'x' },
+    ]);
+    updateRows(db, 't', { note: 'changed', flag: true }, 'id = ? AND n = ?', ['b', 2]);
+    expect(queryOne(db, 'SELECT note, flag FROM t WHERE id = ?', ['b'])).toEqual({ note: 'changed', flag: 1 });
+    expect(queryOne(db, 'SELECT note FROM t WHERE id = ?', ['a'])).toEqual({ note: null });
+    expect(() => insertRow(db, 't', { id: 'a', n: 3 })).toThrow(expect.objectContaining({ resultCode: 19 }));
+  });
+
+  test('an argument of an unsupported kind is refused before the statement runs', () => {
+    const { db } = fresh();
+    for (const bad of [undefined, { a: 1 }, new Date(), [1], () => 1, Symbol('s')]) {
+      expect(() => execSql(db, 'INSERT INTO t (id, note) VALUES (?, ?)', ['x', bad])).toThrow(TypeError);
+      expect(() => queryOne(db, 'SELECT ? AS v', [bad])).toThrow(TypeError);
+    }
+    expect(queryList(db, 'SELECT * FROM t')).toEqual([]);
+  });
+
+  test('execSql without arguments runs a whole script', () => {
+    const { db } = fresh();
+    execSql(db, "INSERT INTO t (id) VALUES ('a'); INSERT INTO t (id) VALUES ('b'); UPDATE t SET n = 5;");
+    expect(queryList(db, 'SELECT n FROM t')).toEqual([{ n: 5 }, { n: 5 }]);
+  });
+
+  test('statements with arguments are prepared once; without arguments every time and never cached', () => {
+    const { db, prepared } = fresh();
+    const sql = 'SELECT id FROM t WHERE n = ?';
+    queryList(db, sql, [1]);
+    queryList(db, sql, [2]);
+    expect(prepared.filter((s) => s === sql)).toHaveLength(1);
+    queryList(db, 'SELECT 1');
+    queryList(db, 'SELECT 1');
+    expect(prepared.filter((s) => s === 'SELECT 1')).toHaveLength(2);
+    expect(db.cachedStatementCount).toBe(1);
+  });
+
+  test('the cache holds 300 statements and evicts the least recently used, not the oldest prepared', () => {
+    const { db, prepared } = fresh();
+    const first = 'SELECT ? AS first';
+    const second = 'SELECT ? AS second';
+    queryOne(db, first, [1]);
+    queryOne(db, second, [1]);
+    for (let i = 0; i < STATEMENT_CACHE_LIMIT - 2; i++) queryOne(db, `SELECT ? AS c${i}`, [i]);
+    expect(db.cachedStatementCount).toBe(STATEMENT_CACHE_LIMIT);
+    queryOne(db, first, [2]); // used again: now the most recent
+    queryOne(db, 'SELECT ? AS newcomer', [1]); // evicts `second`
+    expect(db.cachedStatementCount).toBe(STATEMENT_CACHE_LIMIT);
+    queryOne(db, first, [3]);
+    expect(prepared.filter((s) => s === first)).toHaveLength(1);
+    queryOne(db, second, [2]);
+    expect(prepared.filter((s) => s === second)).toHaveLength(2);
+  });
+
+  test('a statement whose run failed stays cached and serves the next call', () => {
+    const { db, prepared } = fresh();
+    const sql = 'INSERT INTO t (id) VALUES (?)';
+    execSql(db, sql, ['a']);
+    expect(() => execSql(db, sql, ['a'])).toThrow();
+    execSql(db, sql, ['b']);
+    expect(prepared.filter((s) => s === sql)).toHaveLength(1);
+  });
+
+  test('transactions: BEGIN IMMEDIATE outside, savepoints sp<depth> inside, in the order of the levels', () => {
+    const { db, scripts } = fresh();
+    scripts.length = 0;
+    const value = runInTransaction(db, () => {
+      expect(db.transactionDepth).toBe(1);
+      runInTransaction(db, () => {
+        expect(db.transactionDepth).toBe(2);
+        runInTransaction(db, () => expect(db.transactionDepth).toBe(3));
+      });
+      return 'done';
+    });
+    expect(value).toBe('done');
+    expect(db.transactionDepth).toBe(0);
+    expect(scripts).toEqual(['BEGIN IMMEDIATE', 'SAVEPOINT sp1', 'SAVEPOINT sp2', 'RELEASE sp2', 'RELEASE sp1', 'COMMIT']);
+  });
+
+  test('an inner failure caught by the outer action undoes only the inner work', () => {
+    const { db, scripts } = fresh();
+    scripts.length = 0;
+    runInTransaction(db, () => {
+      insertRow(db, 't', { id: 'outer' });
+      expect(() =>
+        runInTransaction(db, () => {
+          insertRow(db, 't', { id: 'inner' });
+          throw new Error('inner fails');
+        }),
+      ).toThrow('inner fails');
+      expect(db.transactionDepth).toBe(1);
+    });
+    expect(queryList(db, 'SELECT id FROM t')).toEqual([{ id: 'outer' }]);
+    expect(scripts).toEqual(['BEGIN IMMEDIATE', 'SAVEPOINT sp1', 'ROLLBACK TO sp1', 'RELEASE sp1', 'COMMIT']);
+  });
+
+  test('an error in the outermost level rolls everything back, raises the same error and leaves depth 0', () => {
+    const { db } = fresh();
+    const failure = new Error('boom');
+    let caught: unknown;
+    try {
+      runInTransaction(db, () => {
+        insertRow(db, 't', { id: 'a' });
+        runInTransaction(db, () => insertRow(db, 't', { id: 'b' }));
+        throw failure;
+      });
+    } catch (e) {
+      caught = e;
+    }
+    expect(caught).toBe(failure);
+    expect(db.transactionDepth).toBe(0);
+    expect(queryList(db, 'SELECT id FROM t')).toEqual([]);
+  });
+
+  test('a failing COMMIT is reported and leaves no transaction open', () => {
+    const { db } = fresh();
+    execSql(db, 'PRAGMA foreign_keys = ON');
+    execSql(db, 'CREATE TABLE parent (id TEXT PRIMARY KEY); CREATE TABLE child (id TEXT, parent_id TEXT REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED)');
+    expect(() => runInTransaction(db, () => insertRow(db, 'child', { id: 'c', parent_id: 'missing' }))).toThrow(
+      expect.objectContaining({ resultCode: 19 }),
+    );
+    expect(db.transactionDepth).toBe(0);
+    expect(queryList(db, 'SELECT * FROM child')).toEqual([]);
+    runInTransaction(db, () => insertRow(db, 't', { id: 'after' }));
+    expect(queryList(db, 'SELECT id FROM t')).toEqual([{ id: 'after' }]);
+  });
+
+  test('an asynchronous action is refused: a transaction never spans an await', () => {
+    const { db } = fresh();
+    expect(() => runInTransaction(db, (async () => insertRow(db, 't', { id: 'a' })) as never)).toThrow(/synchronous/);
+    expect(db.transactionDepth).toBe(0);
+    expect(queryList(db, 'SELECT id FROM t')).toEqual([]);
+  });
+
+  test('each commit reports the tables it wrote; rolled-back work reports nothing', () => {
+    const { db } = fresh();
+    execSql(db, 'CREATE TABLE other (id TEXT)');
+    const commits: string[][] = [];
+    db.onCommit((tables) => commits.push(tables));
+    insertRow(db, 't', { id: 'a' });
+    execSql(db, 'UPDATE t SET n = ? WHERE id = ?', [1, 'nobody']);
+    runInTransaction(db, () => {
+      insertRow(db, 'other', { id: 'x' });
+      try {
+        runInTransaction(db, () => {
+          updateRows(db, 't', { n: 2 }, 'id = ?', ['a']);
+          throw new Error('undo');
+        });
+      } catch {
+        // inner level rolled back
+      }
+    });
+    expect(() => runInTransaction(db, () => {
+      insertRow(db, 't', { id: 'b' });
+      throw new Error('all undone');
+    })).toThrow();
+    expect(commits).toEqual([['t'], ['other']]);
+  });
+
+  test('hasTable answers from the contract, not from the file', () => {
+    const { db } = fresh();
+    execSql(db, 'CREATE TABLE laundry_packages (id TEXT)');
+    expect(db.hasTable('laundry_packages')).toBe(false);
+    expect(db.hasTable('settings')).toBe(true);
+  });
+
+  test('close releases the cached statements and the connection', () => {
+    const { db } = fresh();
+    queryOne(db, 'SELECT ? AS v', [1]);
+    db.close();
+    expect(db.cachedStatementCount).toBe(0);
+    expect(() => queryOne(db, 'SELECT 1')).toThrow();
+    db.close();
+  });
+});
