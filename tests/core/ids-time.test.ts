@@ -1,0 +1,158 @@
+// Ids, the clock, business dates and counters.
+import { afterEach, describe, expect, test } from 'vitest';
+import {
+  bumpCounter, businessDate, businessToday, businessTzOffsetMinutes, formatIsoUtc, newId, nowIso, pad2, queryList, runInTransaction,
+  setClockForTests, settingSet, sha256Hex, stableId,
+} from '../../src/core';
+import { setIdStateForTests } from '../../src/core/ids';
+import { openTestDatabase } from '../helpers/engine';
+
+afterEach(() => setClockForTests(null));
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The parts of a v7 id: milliseconds, version, 42-bit counter, variant. */
+function parts(id: string) {
+  const hex = id.replace(/-/g, '');
+  const variantWord = parseInt(hex.slice(16, 24), 16);
+  return {
+    millis: parseInt(hex.slice(0, 12), 16),
+    version: hex[12],
+    counter: parseInt(hex.slice(13, 16), 16) * 2 ** 30 + (variantWord & 0x3fffffff),
+    variantBits: variantWord >>> 30,
+  };
+}
+
+describe('clock and time stamps', () => {
+  test.each([
+    [Date.UTC(2025, 2, 7, 1, 2, 3, 4), '2025-03-07T01:02:03.004Z'],
+    [Date.UTC(2025, 2, 7, 1, 2, 3, 0), '2025-03-07T01:02:03.000Z'],
+    [Date.UTC(999, 0, 1), '0999-01-01T00:00:00.000Z'],
+  ])('formatIsoUtc(%i) is %s', (ms, text) => {
+    expect(formatIsoUtc(new Date(ms))).toBe(text);
+  });
+
+  test('nowIso reads the one clock', () => {
+    setClockForTests(Date.UTC(2026, 11, 21, 6, 0, 0, 123));
+    expect(nowIso()).toBe('2026-12-21T06:00:00.123Z');
+  });
+
+  test('pad2', () => {
+    expect([pad2(0), pad2(7), pad2(10), pad2(123)]).toEqual(['00', '07', '10', '123']);
+  });
+});
+
+describe('newId', () => {
+  test('ids of one millisecond differ in the counter, counting up; version 7 and variant 10', () => {
+    setClockForTests(Date.UTC(2026, 0, 1));
+    const a = newId();
+    const b = newId();
+    expect(a).toMatch(UUID);
+    expect(a[14]).toBe('7');
+    expect('89ab').toContain(a[19]);
+    const pa = parts(a);
+    const pb = parts(b);
+    expect(pa.millis).toBe(Date.UTC(2026, 0, 1));
+    expect(pb.millis).toBe(pa.millis);
+    expect(pb.counter).toBe(pa.counter + 1);
+    expect(pa.variantBits).toBe(2);
+    expect(pa.counter).toBeLessThan(2 ** 41);
+    expect(b > a).toBe(true);
+  });
+
+  test('ids keep increasing when the clock stands still or goes back', () => {
+    let ms = Date.UTC(2026, 0, 1, 12);
+    setClockForTests(() => ms);
+    const ids = [newId(), newId()];
+    ms -= 5000;
+    ids.push(newId(), newId());
+    ms += 10_000;
+    ids.push(newId());
+    for (let i = 1; i < ids.length; i++) expect(ids[i] > ids[i - 1]).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(parts(ids[4]).millis).toBe(ms);
+  });
+
+  test('a counter that reaches 2^42 carries into the next millisecond with counter 0', () => {
+    const ms = Date.UTC(2026, 0, 1);
+    setClockForTests(ms);
+    setIdStateForTests({ lastMillis: ms, counter: 2 ** 42 - 1 });
+    const id = newId();
+    expect(parts(id)).toMatchObject({ millis: ms + 1, counter: 0 });
+    expect(parts(newId())).toMatchObject({ millis: ms + 1, counter: 1 });
+  });
+
+  test('many ids are unique', () => {
+    const ids = new Set(Array.from({ length: 10_000 }, () => newId()));
+    expect(ids.size).toBe(10_000);
+  });
+});
+
+describe('stableId', () => {
+  test('the same key gives the same version-8 id; another key another id', () => {
+    const id = stableId('mbr-ses|class-1|2026-01-05|16:00');
+    expect(id).toBe(stableId('mbr-ses|class-1|2026-01-05|16:00'));
+    expect(id).toMatch(UUID);
+    expect(id[14]).toBe('8');
+    expect('89ab').toContain(id[19]);
+    expect(stableId('mbr-ses|class-1|2026-01-05|16:01')).not.toBe(id);
+  });
+
+  test('derived from the SHA-256 of the key', () => {
+    expect(sha256Hex('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    // First 16 bytes of sha256("abc") with the version and variant set.
+    expect(stableId('abc')).toBe('ba7816bf-8f01-8fea-8141-40de5dae2223');
+  });
+});
+
+describe('business dates', () => {
+  const at = new Date('2025-03-06T17:30:00Z');
+
+  test.each([
+    [undefined, '2025-03-07'],
+    [{ tzOffsetMin: 480 }, '2025-03-07'],
+    [{ tzOffsetMin: 0 }, '2025-03-06'],
+    [{ tzOffsetMin: null }, '2025-03-07'],
+    [{ other: 1 }, '2025-03-07'],
+  ])('businessToday with les %j is %s', (les, expected) => {
+    const db = openTestDatabase();
+    if (les !== undefined) settingSet(db, 'les', les, '2025-01-01T00:00:00.000Z');
+    expect(businessToday(db, at)).toBe(expected);
+  });
+
+  test('a fractional offset is truncated; an offset of another kind is an error', () => {
+    const db = openTestDatabase();
+    settingSet(db, 'les', { tzOffsetMin: 420.9 }, '2025-01-01T00:00:00.000Z');
+    expect(businessTzOffsetMinutes(db)).toBe(420);
+    settingSet(db, 'les', { tzOffsetMin: '420' }, '2025-01-01T00:00:00.000Z');
+    expect(() => businessTzOffsetMinutes(db)).toThrow(TypeError);
+  });
+
+  test('a day-start hour counts the small hours to the day before', () => {
+    expect(businessDate(new Date('2025-03-07T20:30:00Z'), 420, 4)).toBe('2025-03-07');
+    expect(businessDate(new Date('2025-03-07T21:30:00Z'), 420, 4)).toBe('2025-03-08');
+  });
+
+  test('businessToday defaults to the clock', () => {
+    setClockForTests(Date.parse('2025-03-06T17:30:00Z'));
+    expect(businessToday(openTestDatabase())).toBe('2025-03-07');
+  });
+});
+
+describe('counters', () => {
+  test('count up per key and roll back with the transaction around them', () => {
+    const db = openTestDatabase();
+    expect(bumpCounter(db, 'RFD:2025-03-07')).toBe(1);
+    expect(bumpCounter(db, 'RFD:2025-03-07')).toBe(2);
+    expect(bumpCounter(db, 'SFT:2025-03-07')).toBe(1);
+    expect(() => runInTransaction(db, () => {
+      expect(bumpCounter(db, 'RFD:2025-03-07')).toBe(3);
+      throw new Error('refused');
+    })).toThrow('refused');
+    expect(bumpCounter(db, 'RFD:2025-03-07')).toBe(3);
+    expect(queryList(db, 'SELECT key, value FROM counters ORDER BY key')).toEqual([
+      { key: 'RFD:2025-03-07', value: 3 },
+      { key: 'SFT:2025-03-07', value: 1 },
+    ]);
+  });
+});

@@ -1,0 +1,146 @@
+// The bridge between screens and engine: calls, errors, events, containers.
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { AppError, execSql, insertRow, isAppError, queryList, registerAppErrorClass, runInTransaction } from '../../src/core';
+import { connectInProcess, Engine, type EngineEvent, type OperationEnv } from '../../src/engine';
+import { EngineFault } from '../../src/engine/screens';
+import { openNodeConnection } from '../../src/platform/sqlite/nodeDriver';
+import { createTestEngine, onTestEnd, tempDir } from '../helpers/engine';
+
+class QuotaError extends AppError {
+  override name = 'QuotaError';
+  constructor(readonly status: number, readonly body: { left: number }) {
+    super('QUOTA', 'Kuota habis', 'server said 429');
+  }
+}
+registerAppErrorClass('QuotaError', QuotaError);
+
+const probe = {
+  refuse(): never {
+    throw new QuotaError(429, { left: 0 });
+  },
+  failInSqlite({ services }: OperationEnv): void {
+    execSql(services.database, 'INSERT INTO settings (key) VALUES (?)', ['no value']);
+  },
+  failPlainly(): never {
+    throw new TypeError('bad input');
+  },
+  giveFunction() {
+    return { run: () => 1 };
+  },
+  async writeTwoTables({ services }: OperationEnv, id: string) {
+    await Promise.resolve();
+    runInTransaction(services.database, () => {
+      insertRow(services.database, 'units', { id, name: 'Pcs', code: 'pcs', created_at: 'x', updated_at: 'x' });
+      insertRow(services.database, 'categories', { id, name: 'Umum', created_at: 'x', updated_at: 'x' });
+    });
+    return services.databasePath;
+  },
+  echo(_env: OperationEnv, value: unknown) {
+    return value;
+  },
+};
+
+function probeEngine(path = ':memory:') {
+  const engine = new Engine({ openDatabase: openNodeConnection }, { probe });
+  engine.makeCurrent(engine.openServices(path));
+  onTestEnd(() => engine.shutdown());
+  return { engine, client: connectInProcess(engine) };
+}
+
+async function rejection(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('engine bridge', () => {
+  test('a typed call reaches the core operations and gives plain data back', async () => {
+    const { api } = createTestEngine();
+    const info = await api.core.databaseInfo();
+    expect(info).toMatchObject({ app: 'les', contract: '0099_foundation_les' });
+    expect(info.fileTables).toBe(info.contractTables + 2);
+  });
+
+  test('an AppError extension arrives as itself with every field', async () => {
+    const { client } = probeEngine();
+    const error = await rejection(client.call('probe.refuse', []));
+    expect(error).toBeInstanceOf(QuotaError);
+    expect(isAppError(error)).toBe(true);
+    const e = error as QuotaError;
+    expect([e.code, e.message, e.detail, e.status, e.body]).toEqual(['QUOTA', 'Kuota habis', 'server said 429', 429, { left: 0 }]);
+    expect(String(e)).toBe('QUOTA: Kuota habis [server said 429]');
+    expect(e.stack).toContain('refuse');
+  });
+
+  test('an SQLite error and a plain exception arrive as faults, not AppErrors, with name, message, stack and code', async () => {
+    const { client } = probeEngine();
+    const sqlite = (await rejection(client.call('probe.failInSqlite', []))) as EngineFault;
+    expect(sqlite).toBeInstanceOf(EngineFault);
+    expect(isAppError(sqlite)).toBe(false);
+    expect(sqlite.name).toBe('SqliteError');
+    expect(sqlite.sqliteCode).toBe('SQLITE_CONSTRAINT_NOTNULL');
+    expect(sqlite.resultCode).toBe(19);
+    expect(sqlite.message).toContain('NOT NULL constraint failed');
+    expect(sqlite.stack).toContain('failInSqlite');
+    const plain = (await rejection(client.call('probe.failPlainly', []))) as EngineFault;
+    expect([plain.name, plain.message, plain.sqliteCode]).toEqual(['TypeError', 'bad input', undefined]);
+  });
+
+  test('a value the browser could not carry fails the call, in both directions', async () => {
+    const { client } = probeEngine();
+    expect(await rejection(client.call('probe.giveFunction', []))).toMatchObject({ name: 'DataCloneError' });
+    await expect(client.call('probe.echo', [() => 1])).rejects.toThrow();
+    expect(await client.call('probe.echo', [{ when: new Date(0), bytes: new Uint8Array([1]) }])).toEqual({ when: new Date(0), bytes: new Uint8Array([1]) });
+  });
+
+  test('an unknown operation fails', async () => {
+    const { client } = probeEngine();
+    await expect(client.call('core.nothing', [])).rejects.toThrow('unknown engine operation: core.nothing');
+    await expect(client.call('constructor', [])).rejects.toThrow('unknown engine operation');
+    await expect(client.call('core.toString', [])).rejects.toThrow('unknown engine operation');
+  });
+
+  test('the event stream carries the tables of each commit', async () => {
+    const { client } = probeEngine();
+    const events: EngineEvent[] = [];
+    client.subscribe((e) => events.push(e));
+    await client.call('probe.writeTwoTables', ['a']);
+    await Promise.resolve();
+    expect(events).toEqual([{ kind: 'tables', tables: ['units', 'categories'] }]);
+  });
+
+  test('a second container over another file becomes current, takes the calls and events, and closes', async () => {
+    const dir = tempDir();
+    const { engine, client } = probeEngine(join(dir, 'tarvex.db'));
+    const real = engine.current;
+    const events: EngineEvent[] = [];
+    client.subscribe((e) => events.push(e));
+
+    const demo = engine.openServices(join(dir, 'les-contoh.db'));
+    await client.call('probe.writeTwoTables', ['real']);
+    engine.makeCurrent(demo);
+    expect(await client.call('probe.writeTwoTables', ['demo'])).toBe(join(dir, 'les-contoh.db'));
+    // A write to the container that is not current is not announced.
+    insertRow(real.database, 'units', { id: 'quiet', name: 'Kg', code: 'kg', created_at: 'x', updated_at: 'x' });
+    expect(() => engine.closeServices(demo)).toThrow(/current/);
+    engine.makeCurrent(real);
+    engine.closeServices(demo);
+    expect(demo.database.isClosed).toBe(true);
+    await Promise.resolve();
+
+    expect(events).toEqual([
+      { kind: 'tables', tables: ['units', 'categories'] },
+      { kind: 'container', databasePath: join(dir, 'les-contoh.db') },
+      { kind: 'tables', tables: ['units', 'categories'] },
+      { kind: 'container', databasePath: join(dir, 'tarvex.db') },
+    ]);
+    expect(real.database.isClosed).toBe(false);
+    const check = engine.openServices(join(dir, 'les-contoh.db'));
+    expect(queryList(check.database, 'SELECT id FROM units')).toEqual([{ id: 'demo' }]);
+    expect(queryList(real.database, 'SELECT id FROM units ORDER BY id')).toEqual([{ id: 'quiet' }, { id: 'real' }]);
+  });
+});

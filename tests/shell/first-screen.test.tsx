@@ -1,0 +1,13 @@
+// The first screen over an in-process engine.
+import { render, screen } from '@testing-library/react';
+import { expect, test } from 'vitest';
+import { App } from '../../src/shell/screens';
+import { createTestEngine } from '../helpers/engine';
+
+test('the first screen shows what the engine opened', async () => {
+  const { client } = createTestEngine();
+  render(<App client={client} />);
+  expect(await screen.findByTestId('info-app')).toHaveProperty('textContent', 'les');
+  expect(screen.getByTestId('info-contract').textContent).toBe('0099_foundation_les');
+  expect(Number(screen.getByTestId('info-tables').textContent)).toBeGreaterThan(7);
+});
