@@ -52,28 +52,51 @@ export function execSql(db: AppDatabase, sql: string, args: SqlArgs = []): void 
     db.noteWritten(writtenTables(sql));
     return;
   }
-  const entry = db.cachedEntry(sql);
-  const changes = entry.statement.run(args);
-  if (entry.writes !== null && changes > 0) db.noteWritten([entry.writes]);
+  runCached(db, sql, args);
 }
 
-function boundValue(v: unknown): unknown {
-  return typeof v === 'boolean' ? (v ? 1 : 0) : v;
+function runCached(db: AppDatabase, sql: string, args: readonly SqlArg[]): void {
+  const entry = db.cachedEntry(sql);
+  const changes = entry.statement.run(args);
+  if (entry.writes !== null && changes > 0) db.noteWrittenTable(entry.writes);
+}
+
+// A builder called again for the same table and columns reuses its last text,
+// so a loop of inserts neither rebuilds nor rehashes it.
+function builtSql(db: AppDatabase, key: string, columns: string[], where: string, build: () => string): string {
+  const last = db.builtSql.get(key);
+  if (last && last.where === where && last.columns.length === columns.length && last.columns.every((c, i) => c === columns[i])) {
+    return last.sql;
+  }
+  const sql = build();
+  db.builtSql.set(key, { columns, where, sql });
+  return sql;
+}
+
+// Checks one value of a builder's map and binds a boolean as 1 or 0.
+function bindable(sql: string, v: unknown, index: number): SqlArg {
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'bigint' || v instanceof Uint8Array) return v;
+  checkSqlArgs(sql, [v]);
+  throw new TypeError(`unsupported SQL argument ${index + 1} for: ${sql}`);
 }
 
 /** INSERT of one row from a column-to-value map; a duplicate key raises SQLite's constraint error. */
 export function insertRow(db: AppDatabase, table: string, values: Readonly<Record<string, unknown>>): void {
   const columns = Object.keys(values);
-  const args = new Array<unknown>(columns.length);
-  let names = '';
-  let marks = '';
-  for (let i = 0; i < columns.length; i++) {
-    const sep = i === 0 ? '' : ', ';
-    names += sep + '"' + columns[i] + '"';
-    marks += sep + '?';
-    args[i] = boundValue(values[columns[i]]);
-  }
-  execSql(db, 'INSERT INTO "' + table + '" (' + names + ') VALUES (' + marks + ')', args);
+  const sql = builtSql(db, 'INSERT ' + table, columns, '', () => {
+    let names = '';
+    let marks = '';
+    for (let i = 0; i < columns.length; i++) {
+      const sep = i === 0 ? '' : ', ';
+      names += sep + '"' + columns[i] + '"';
+      marks += sep + '?';
+    }
+    return 'INSERT INTO "' + table + '" (' + names + ') VALUES (' + marks + ')';
+  });
+  const args = new Array<SqlArg>(columns.length);
+  for (let i = 0; i < columns.length; i++) args[i] = bindable(sql, values[columns[i]], i);
+  runCached(db, sql, args);
 }
 
 /** UPDATE from a column-to-value map; the SET values bind first, then the WHERE clause's arguments. */
@@ -85,14 +108,16 @@ export function updateRows(
   whereArgs: SqlArgs = [],
 ): void {
   const columns = Object.keys(values);
-  const args: unknown[] = [];
-  let sets = '';
-  for (let i = 0; i < columns.length; i++) {
-    sets += (i === 0 ? '' : ', ') + '"' + columns[i] + '" = ?';
-    args.push(boundValue(values[columns[i]]));
-  }
+  const sql = builtSql(db, 'UPDATE ' + table, columns, where, () => {
+    let sets = '';
+    for (let i = 0; i < columns.length; i++) sets += (i === 0 ? '' : ', ') + '"' + columns[i] + '" = ?';
+    return 'UPDATE "' + table + '" SET ' + sets + ' WHERE ' + where;
+  });
+  checkSqlArgs(sql, whereArgs);
+  const args: SqlArg[] = [];
+  for (let i = 0; i < columns.length; i++) args.push(bindable(sql, values[columns[i]], i));
   for (const a of whereArgs) args.push(a);
-  execSql(db, 'UPDATE "' + table + '" SET ' + sets + ' WHERE ' + where, args);
+  runCached(db, sql, args);
 }
 
 function runQuietly(db: AppDatabase, sql: string): void {

@@ -30,6 +30,9 @@ export class AppDatabase {
   /** Transactions and savepoints open on the connection; 0 outside any. */
   transactionDepth = 0;
   private readonly cache = new Map<string, CachedStatement>();
+  private mostRecentSql: string | null = null;
+  /** @internal the last SQL text each builder made per table, to reuse it for the same columns. */
+  readonly builtSql = new Map<string, { columns: string[]; where: string; sql: string }>();
   // Tables written since the outermost transaction began, one snapshot per open savepoint.
   private written = new Set<string>();
   private readonly savepointSnapshots: Set<string>[] = [];
@@ -60,8 +63,11 @@ export class AppDatabase {
   cachedEntry(sql: string): CachedStatement {
     const hit = this.cache.get(sql);
     if (hit) {
-      this.cache.delete(sql);
-      this.cache.set(sql, hit);
+      if (sql !== this.mostRecentSql) {
+        this.cache.delete(sql);
+        this.cache.set(sql, hit);
+        this.mostRecentSql = sql;
+      }
       return hit;
     }
     if (this.cache.size >= STATEMENT_CACHE_LIMIT) {
@@ -71,6 +77,7 @@ export class AppDatabase {
     }
     const entry: CachedStatement = { statement: this.connection.prepare(sql), writes: writtenTables(sql)[0] ?? null };
     this.cache.set(sql, entry);
+    this.mostRecentSql = sql;
     return entry;
   }
 
@@ -82,8 +89,12 @@ export class AppDatabase {
 
   /** @internal records that a statement wrote these tables. */
   noteWritten(tables: readonly string[]): void {
-    if (tables.length === 0) return;
-    for (const t of tables) this.written.add(t);
+    for (const t of tables) this.noteWrittenTable(t);
+  }
+
+  /** @internal records that a statement wrote a table. */
+  noteWrittenTable(table: string): void {
+    this.written.add(table);
     if (this.transactionDepth === 0) this.flushCommit();
   }
 
@@ -119,6 +130,7 @@ export class AppDatabase {
     if (this.closed) return;
     for (const entry of this.cache.values()) entry.statement.finalize();
     this.cache.clear();
+    this.mostRecentSql = null;
     this.commitListeners.clear();
     this.connection.close();
     this.closed = true;
