@@ -11,4 +11,14 @@ export { newId, stableId, sha256Hex } from './ids';
 export { businessDate, businessToday, businessTzOffsetMinutes } from './businessDate';
 export { bumpCounter } from './counters';
 export { AppError, notFoundError, invalidError, isAppError, registerAppErrorClass } from './errors';
+export { sharedConfig, configSection, lesConfig, lesDrafts, billingConfig } from './config';
+export {
+  requireSession, RequestContext, sessionHasPermission, parseIdList, userLocationAccess, userLocationIds, restrictedLocationIds,
+  userMayAccessLocation, ensureOutletAccess, type Session, type SessionScope, type LocationAccess,
+} from './session';
+export {
+  deviceLocationId, currentLocationId, defaultLocationIdOrNull, loadLocation, locationFromRow, defaultLocationOrNull, hasSeveralStores,
+  needsBranchChoice, businessName, ownerUserName, readSyncSettings, setManagedOutlet, clearManagedOutlet, managedOutletId, type Location,
+} from './locations';
+export { writeAudit, maskAuditContacts, maskPhone, type AuditDetails } from './audit';
 export { coreOperations, type DatabaseInfo } from './operations';

@@ -1,6 +1,6 @@
 // The engine: everything beside the database. It holds the current service
 // container, runs the screens' calls by name and streams what changed.
-import { openAppDatabase, type SqlOpener } from '../core';
+import { clearManagedOutlet, openAppDatabase, type Session, type SqlOpener } from '../core';
 import { closeAppServices, createAppServices, type AppServices } from '../shell';
 import type { EngineEvent, EngineEventListener } from './events';
 import { engineOperations } from './operations';
@@ -20,6 +20,7 @@ export type OperationMap = Record<string, AnyOperation>;
 
 export class Engine {
   private currentServices: AppServices | null = null;
+  private signedIn: Session | null = null;
   private readonly open = new Set<AppServices>();
   private readonly listeners = new Set<EngineEventListener>();
   private readonly commitHooks = new Map<AppServices, () => void>();
@@ -76,6 +77,24 @@ export class Engine {
     this.open.clear();
     this.commitHooks.clear();
     this.currentServices = null;
+  }
+
+  /** The signed-in staff member; requireSession reads it here. */
+  get session(): Session | null {
+    return this.signedIn;
+  }
+
+  /**
+   * Signs a user in or out. Only the engine's own sign-in paths call this
+   * (PIN sign-in, the end of store setup, demo mode), never a bare bridge call.
+   */
+  setSession(session: Session | null): void {
+    this.signedIn = session;
+    if (session === null && this.currentServices) clearManagedOutlet(this.currentServices.database);
+    this.emit({
+      kind: 'session',
+      session: session && { ...session, permissions: [...session.permissions] },
+    });
   }
 
   /** Runs an operation by its name ("core.databaseInfo") over the current container. */

@@ -4,11 +4,11 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { decodeContractDocument, execSql, loadContract, parseContract, queryList, type ContractDocument } from '../../src/core';
 import { buildContractDocument, integer, table, text } from '../../src/core/contract/definitions';
-import { CONTRACT_ASSET, contractAssetText } from '../../scripts/generate-contract';
+import { CONTRACT_ASSET, contractAssetText } from '../../scripts/generate-assets';
 import { openTestDatabase } from '../helpers/engine';
 
 describe('contract document', () => {
-  test('the committed asset is exactly what the definitions generate (run npm run contract)', () => {
+  test('the committed asset is exactly what the definitions generate (run npm run assets)', () => {
     expect(readFileSync(CONTRACT_ASSET, 'utf8')).toBe(contractAssetText());
   });
 

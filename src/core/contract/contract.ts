@@ -1,6 +1,6 @@
 // The data contract: one JSON document describing every table of the product
 // family; each app takes its own tables from it. The document is generated
-// from the table definitions in ./tables (npm run contract).
+// from the table definitions in ./tables (npm run assets).
 import contractDocument from '../../assets/mobile-contract.json' with { type: 'json' };
 
 export const APP_CODE = 'les';

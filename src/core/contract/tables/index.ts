@@ -1,5 +1,5 @@
 // Everything the contract document is generated from. After a change here,
-// run `npm run contract` and give `desktopMigration` a marker that sorts
+// run `npm run assets` and give `desktopMigration` a marker that sorts
 // after the last one (backups compare markers as texts).
 import type { ContractSource } from '../definitions';
 import * as access from './access';

@@ -1,0 +1,2 @@
+// Cash drawer and shifts.
+export { findDefaultLocationId } from './defaultLocation';

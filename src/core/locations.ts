@@ -1,0 +1,136 @@
+// Which outlet this phone works for, and whether it must still choose its branch.
+import { queryOne } from './db/access';
+import type { AppDatabase } from './db/database';
+import { AppError, isAppError } from './errors';
+import { isAnyJson, isJsonObject, settingGet, SyncConfig, syncDeviceCode } from './settings';
+
+// The outlet an owner, admin or manager manages from this phone for now; never stored.
+const managedOutlets = new WeakMap<AppDatabase, string>();
+
+export function setManagedOutlet(db: AppDatabase, locationId: string): void {
+  managedOutlets.set(db, locationId);
+}
+
+export function clearManagedOutlet(db: AppDatabase): void {
+  managedOutlets.delete(db);
+}
+
+export function managedOutletId(db: AppDatabase): string | undefined {
+  return managedOutlets.get(db);
+}
+
+function locationExists(db: AppDatabase, id: unknown): id is string {
+  return typeof id === 'string' && id !== '' && queryOne(db, 'SELECT id FROM locations WHERE id = ?', [id]) !== undefined;
+}
+
+/** The location this phone works for, or undefined when nothing is set. */
+export function deviceLocationId(db: AppDatabase): string | undefined {
+  const managed = managedOutlets.get(db);
+  if (
+    managed !== undefined &&
+    queryOne(db, 'SELECT id FROM locations WHERE id = ? AND active = 1 AND archived_at IS NULL AND deleted_at IS NULL', [managed])
+  ) {
+    return managed;
+  }
+  const sync = settingGet(db, 'sync', isAnyJson);
+  if (isJsonObject(sync) && sync.enabled === true) {
+    return locationExists(db, sync.locationId) ? sync.locationId : undefined;
+  }
+  const device = settingGet(db, 'device.location', isAnyJson);
+  if (isJsonObject(device) && locationExists(db, device.locationId)) return device.locationId;
+  return undefined;
+}
+
+/** The location to book on: this phone's, else the default, else the oldest. */
+export function currentLocationId(db: AppDatabase): string {
+  const id =
+    deviceLocationId(db) ??
+    queryOne<{ id: string }>(db, 'SELECT id FROM locations WHERE is_default = 1 AND deleted_at IS NULL LIMIT 1')?.id ??
+    queryOne<{ id: string }>(db, 'SELECT id FROM locations WHERE deleted_at IS NULL ORDER BY created_at LIMIT 1')?.id;
+  if (id === undefined) throw new AppError('SETUP_REQUIRED', 'Lokasi toko belum diatur');
+  return id;
+}
+
+/** currentLocationId, or undefined when it fails with an AppError. */
+export function defaultLocationIdOrNull(db: AppDatabase): string | undefined {
+  try {
+    return currentLocationId(db);
+  } catch (e) {
+    if (isAppError(e)) return undefined;
+    throw e;
+  }
+}
+
+/** One `locations` row as a record. */
+export interface Location {
+  id: string;
+  name: string;
+  code: string | null;
+  address: string | null;
+  active: boolean;
+  isDefault: boolean;
+}
+
+export function locationFromRow(row: Record<string, unknown>): Location {
+  return {
+    id: String(row.id),
+    name: String(row.name ?? ''),
+    code: typeof row.code === 'string' ? row.code : null,
+    address: typeof row.address === 'string' ? row.address : null,
+    active: row.active === 1,
+    isDefault: row.is_default === 1,
+  };
+}
+
+/** The location by id, deleted rows included, or undefined. */
+export function loadLocation(db: AppDatabase, id: string): Location | undefined {
+  const row = queryOne(db, 'SELECT * FROM locations WHERE id = ?', [id]);
+  return row ? locationFromRow(row) : undefined;
+}
+
+export function defaultLocationOrNull(db: AppDatabase): Location | undefined {
+  const id = defaultLocationIdOrNull(db);
+  return id === undefined ? undefined : loadLocation(db, id);
+}
+
+export function hasSeveralStores(db: AppDatabase): boolean {
+  const row = queryOne<{ n: number | null }>(
+    db,
+    "SELECT COUNT(*) AS n FROM locations WHERE deleted_at IS NULL AND active = 1 AND type = 'STORE'",
+  );
+  return (row?.n ?? 0) >= 2;
+}
+
+/** True when sync is on, the branch was not chosen yet and there are several stores. */
+export function needsBranchChoice(db: AppDatabase): boolean {
+  const config = SyncConfig.load(db);
+  if (!SyncConfig.enabled(config)) return false;
+  if (config.branchChosen === true) return false;
+  return hasSeveralStores(db);
+}
+
+export function businessName(db: AppDatabase): string {
+  const row = queryOne<{ name: string | null }>(db, 'SELECT name FROM business_profile LIMIT 1');
+  return row?.name ?? '';
+}
+
+/** The name of the oldest owner that is not deleted. */
+export function ownerUserName(db: AppDatabase): string | undefined {
+  return (
+    queryOne<{ name: string }>(
+      db,
+      "SELECT u.name FROM users u JOIN roles r ON r.id = u.role_id WHERE r.system_role = 'OWNER' AND u.deleted_at IS NULL ORDER BY u.created_at LIMIT 1",
+    )?.name ?? undefined
+  );
+}
+
+/** The device code and the location that audit rows carry. */
+export function readSyncSettings(db: AppDatabase): { deviceCode: string | undefined; locationId: string | undefined } {
+  let locationId: string | undefined;
+  try {
+    locationId = currentLocationId(db);
+  } catch {
+    locationId = undefined;
+  }
+  return { deviceCode: syncDeviceCode(db), locationId };
+}

@@ -1,0 +1,118 @@
+// Who is working and what that person may do: the session, the request
+// context of one operation, and the outlet restrictions of a user.
+import { queryList, queryOne } from './db/access';
+import type { AppDatabase } from './db/database';
+import { AppError } from './errors';
+import { isAnyJson, isJsonObject, settingGet } from './settings';
+import { findDefaultLocationId } from '../cash';
+
+/** The signed-in staff member. */
+export interface Session {
+  readonly userId: string;
+  readonly name: string;
+  readonly username: string;
+  readonly systemRole: string | null;
+  readonly permissions: ReadonlySet<string>;
+}
+
+/** Exact, case-sensitive membership: no wildcards, no prefixes. */
+export function sessionHasPermission(session: Session, key: string): boolean {
+  return session.permissions.has(key);
+}
+
+/** Where requireSession finds the database and the signed-in user: the engine's operation environment. */
+export interface SessionScope {
+  readonly services: { readonly database: AppDatabase };
+  readonly engine: { readonly session: Session | null };
+}
+
+export class RequestContext {
+  constructor(readonly db: AppDatabase, readonly session: Session) {}
+
+  hasPermission(key: string): boolean {
+    return sessionHasPermission(this.session, key);
+  }
+
+  requirePermission(key: string): void {
+    if (!this.hasPermission(key)) throw new AppError('FORBIDDEN', 'Anda tidak memiliki akses untuk tindakan ini');
+  }
+
+  /** Refuses money-taking on the owner's monitoring phone. */
+  requireCashierDevice(): void {
+    const sync = settingGet(this.db, 'sync', isAnyJson);
+    if (isJsonObject(sync) && sync.enabled === true && sync.role === 'OWNER') {
+      throw new AppError(
+        'OWNER_DEVICE',
+        'Perangkat ini diatur sebagai perangkat owner (pemantauan). Transaksi kasir dilakukan di perangkat kasir.',
+      );
+    }
+  }
+}
+
+/** The context of one operation; nothing is cached, so a sign-out takes effect at the next one. */
+export function requireSession(scope: SessionScope): RequestContext {
+  const session = scope.engine.session;
+  if (!session) throw new AppError('UNAUTHENTICATED', 'Silakan login terlebih dahulu');
+  return new RequestContext(scope.services.database, session);
+}
+
+/** A stored list of ids: a non-empty list of non-empty texts, or undefined. */
+export function parseIdList(value: unknown): string[] | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(value);
+  } catch (e) {
+    if (e instanceof SyntaxError) return undefined;
+    throw e;
+  }
+  if (!Array.isArray(decoded)) return undefined;
+  const ids = decoded.filter((v): v is string => typeof v === 'string' && v !== '');
+  return ids.length > 0 ? ids : undefined;
+}
+
+export type LocationAccess = { kind: 'all' } | { kind: 'some'; ids: string[] } | { kind: 'none' };
+
+/**
+ * The outlets a user may work in. An owner, or a user without a list, works
+ * everywhere; an unknown user, or one whose role row is missing, nowhere.
+ */
+export function userLocationAccess(db: AppDatabase, userId: string): LocationAccess {
+  const row = queryOne<{ json: unknown; sys: string | null }>(
+    db,
+    'SELECT u.location_ids_json AS json, r.system_role AS sys FROM users u JOIN roles r ON r.id = u.role_id WHERE u.id = ?',
+    [userId],
+  );
+  if (!row) return { kind: 'none' };
+  if (row.sys === 'OWNER') return { kind: 'all' };
+  const ids = parseIdList(row.json);
+  return ids ? { kind: 'some', ids } : { kind: 'all' };
+}
+
+/** The ids of the locations the user may work in; undefined means all; an empty list means none. */
+export function userLocationIds(db: AppDatabase, userId: string): string[] | undefined {
+  const access = userLocationAccess(db, userId);
+  return access.kind === 'all' ? undefined : access.kind === 'none' ? [] : access.ids;
+}
+
+/** The user's list when it leaves out at least one existing location, else undefined. */
+export function restrictedLocationIds(db: AppDatabase, userId: string): string[] | undefined {
+  const ids = userLocationIds(db, userId);
+  if (ids === undefined) return undefined;
+  const existing = queryList<{ id: string }>(db, 'SELECT id FROM locations WHERE deleted_at IS NULL');
+  return existing.every((l) => ids.includes(l.id)) && ids.length > 0 ? undefined : ids;
+}
+
+export function userMayAccessLocation(db: AppDatabase, userId: string, locationId: string | null | undefined): boolean {
+  const ids = restrictedLocationIds(db, userId);
+  if (ids === undefined) return true;
+  const location = locationId ?? findDefaultLocationId(db) ?? '';
+  return ids.includes(location);
+}
+
+export function ensureOutletAccess(db: AppDatabase, userId: string, locationId: string | null | undefined): void {
+  if (userMayAccessLocation(db, userId, locationId)) return;
+  const id = locationId ?? findDefaultLocationId(db);
+  const name = id === undefined ? undefined : queryOne<{ name: string | null }>(db, 'SELECT name FROM locations WHERE id = ?', [id])?.name;
+  throw new AppError('OTHER_OUTLET', `Dokumen ini milik outlet ${name ?? 'lain'} — di luar akses Anda`);
+}

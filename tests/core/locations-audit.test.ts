@@ -1,0 +1,129 @@
+// The phone's outlet, the branch choice, and the audit writer.
+import { describe, expect, test } from 'vitest';
+import {
+  AppError, currentLocationId, defaultLocationIdOrNull, defaultLocationOrNull, deviceLocationId, execSql, hasSeveralStores, needsBranchChoice,
+  ownerUserName, queryList, queryOne, setManagedOutlet, settingSet, writeAudit, maskPhone, runInTransaction, insertRow,
+} from '../../src/core';
+import { openTestDatabase } from '../helpers/engine';
+import { addLocation, addRole, addUser } from '../helpers/seed';
+
+describe('the phone\'s location', () => {
+  test('no location at all: SETUP_REQUIRED, and the lenient readers give nothing', () => {
+    const db = openTestDatabase();
+    expect(() => currentLocationId(db)).toThrow(new AppError('SETUP_REQUIRED', 'Lokasi toko belum diatur'));
+    expect(defaultLocationIdOrNull(db)).toBeUndefined();
+    expect(defaultLocationOrNull(db)).toBeUndefined();
+  });
+
+  test('sync on decides alone: an unknown location gives none even when the device setting names a valid one', () => {
+    const db = openTestDatabase();
+    addLocation(db, 'A', { is_default: 1, created_at: '2026-01-02T00:00:00.000Z' });
+    addLocation(db, 'B', { created_at: '2026-01-01T00:00:00.000Z' });
+    settingSet(db, 'device.location', { locationId: 'B' }, 'x');
+    settingSet(db, 'sync', { enabled: true, locationId: 'gone' }, 'x');
+    expect(deviceLocationId(db)).toBeUndefined();
+    expect(currentLocationId(db)).toBe('A');
+    settingSet(db, 'sync', { enabled: true, locationId: 'B' }, 'x');
+    expect(currentLocationId(db)).toBe('B');
+  });
+
+  test('sync off: the device setting decides, even for a deleted row that still exists; else the oldest location', () => {
+    const db = openTestDatabase();
+    addLocation(db, 'old', { created_at: '2025-01-01T00:00:00.000Z' });
+    addLocation(db, 'del', { deleted_at: '2026-01-01T00:00:00.000Z' });
+    expect(currentLocationId(db)).toBe('old');
+    settingSet(db, 'device.location', { locationId: 'del' }, 'x');
+    expect(currentLocationId(db)).toBe('del');
+    expect(defaultLocationOrNull(db)).toMatchObject({ id: 'del', name: 'Outlet del', active: true, isDefault: false });
+  });
+
+  test('a managed outlet wins while it is active; once archived it is passed over', () => {
+    const db = openTestDatabase();
+    addLocation(db, 'A', { is_default: 1 });
+    addLocation(db, 'M');
+    setManagedOutlet(db, 'M');
+    expect(currentLocationId(db)).toBe('M');
+    execSql(db, "UPDATE locations SET archived_at = 'x' WHERE id = 'M'");
+    expect(currentLocationId(db)).toBe('A');
+  });
+
+  test('branch choice: needed with sync on, no choice yet and two active stores', () => {
+    const db = openTestDatabase();
+    addLocation(db, 'A');
+    addLocation(db, 'B', { active: 0 });
+    settingSet(db, 'sync', { enabled: true }, 'x');
+    expect(hasSeveralStores(db)).toBe(false);
+    expect(needsBranchChoice(db)).toBe(false);
+    execSql(db, "UPDATE locations SET active = 1 WHERE id = 'B'");
+    expect(needsBranchChoice(db)).toBe(true);
+    settingSet(db, 'sync', { enabled: true, branchChosen: true }, 'x');
+    expect(needsBranchChoice(db)).toBe(false);
+    settingSet(db, 'sync', { enabled: false }, 'x');
+    expect(needsBranchChoice(db)).toBe(false);
+  });
+
+  test('ownerUserName gives the owner created first', () => {
+    const db = openTestDatabase();
+    expect(ownerUserName(db)).toBeUndefined();
+    addRole(db, 'r', 'OWNER');
+    addUser(db, 'second', 'r', { name: 'Budi', created_at: '2026-02-01T00:00:00.000Z' });
+    addUser(db, 'first', 'r', { name: 'Ani', created_at: '2026-01-01T00:00:00.000Z' });
+    expect(ownerUserName(db)).toBe('Ani');
+  });
+});
+
+describe('writeAudit', () => {
+  test('masks contacts of customers and users only, and stamps location and device', () => {
+    const db = openTestDatabase();
+    addLocation(db, 'L1');
+    settingSet(db, 'sync', { enabled: true, deviceCode: 'H2', locationId: 'L1' }, 'x');
+    const after = { name: 'Ani', phone: '081234567890', email: 'ani@contoh.id' };
+    writeAudit(db, 'u1', 'CREATE', 'customers', { entityId: 'c1', after, id: 'a1', at: '2026-01-01T00:00:00.000Z' });
+    writeAudit(db, 'u1', 'CREATE', 'les_students', { entityId: 's1', after, id: 'a2' });
+    const rows = queryList<Record<string, unknown>>(db, 'SELECT * FROM audit_logs ORDER BY id');
+    expect(rows[0]).toEqual({
+      id: 'a1', at: '2026-01-01T00:00:00.000Z', user_id: 'u1', action: 'CREATE', entity: 'customers', entity_id: 'c1', before_json: null,
+      after_json: JSON.stringify({ name: 'Ani', phone: '0812•••••890', email: '•••' }), note: null, location_id: 'L1', device_code: 'H2',
+    });
+    expect(rows[1].after_json).toBe(JSON.stringify(after));
+    expect(rows[1].at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  test('a duplicate id keeps the first row; without a location or sync the stamps stay empty', () => {
+    const db = openTestDatabase();
+    writeAudit(db, null, 'JOIN_STORE', 'sync', { id: 'same', note: 'pertama' });
+    writeAudit(db, null, 'JOIN_STORE', 'sync', { id: 'same', note: 'kedua' });
+    expect(queryList(db, 'SELECT note, location_id, device_code, user_id FROM audit_logs')).toEqual([
+      { note: 'pertama', location_id: null, device_code: null, user_id: null },
+    ]);
+  });
+
+  test('the row rolls back with the change it records', () => {
+    const db = openTestDatabase();
+    expect(() => runInTransaction(db, () => {
+      insertRow(db, 'units', { id: 'u', name: 'Pcs', code: 'pcs', created_at: 'x', updated_at: 'x' });
+      writeAudit(db, 'u1', 'CREATE', 'units', { entityId: 'u' });
+      throw new Error('refused');
+    })).toThrow('refused');
+    expect(queryOne(db, 'SELECT count(*) AS n FROM audit_logs')).toEqual({ n: 0 });
+  });
+
+  test.each([
+    ['08123', '•••••'],
+    ['08123456', '0812•456'],
+    ['  081234567890 ', '0812•••••890'],
+    ['', ''],
+    [null, null],
+  ])('maskPhone(%j) is %j', (phone, masked) => {
+    expect(maskPhone(phone)).toBe(masked);
+  });
+
+  test('an empty e-mail stays empty and a numeric phone stays a number', () => {
+    const db = openTestDatabase();
+    writeAudit(db, 'u1', 'UPDATE', 'users', { id: 'x', before: { phone: 812, email: '' }, after: [{ phone: '081234567890' }] });
+    expect(queryOne(db, 'SELECT before_json, after_json FROM audit_logs')).toEqual({
+      before_json: '{"phone":812,"email":""}',
+      after_json: '[{"phone":"081234567890"}]',
+    });
+  });
+});
