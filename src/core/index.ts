@@ -11,7 +11,8 @@ export { newId, stableId, sha256Hex } from './ids';
 export { businessDate, businessToday, businessTzOffsetMinutes } from './businessDate';
 export { bumpCounter } from './counters';
 export { AppError, notFoundError, invalidError, isAppError, registerAppErrorClass } from './errors';
-export { sharedConfig, configSection, lesConfig, lesDrafts, billingConfig } from './config';
+export { sharedConfig, configSection, lesConfig, lesDrafts, billingConfig, tripServiceSettings, type TripMode } from './config';
+export { parseJsonKeepingReals, isJsonInteger, JsonReal } from './json';
 export {
   requireSession, RequestContext, sessionHasPermission, parseIdList, userLocationAccess, userLocationIds, restrictedLocationIds,
   userMayAccessLocation, ensureOutletAccess, type Session, type SessionScope, type LocationAccess,

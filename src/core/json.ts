@@ -1,0 +1,109 @@
+// JSON decoding that keeps apart what JSON.parse merges: a number written
+// with a fraction or an exponent ("5000.0") stays a JsonReal, so readers that
+// require integers can refuse it.
+
+export class JsonReal {
+  constructor(readonly value: number) {}
+}
+
+class JsonReader {
+  private i = 0;
+
+  constructor(private readonly text: string) {}
+
+  read(): unknown {
+    const value = this.value();
+    this.space();
+    if (this.i !== this.text.length) this.fail();
+    return value;
+  }
+
+  private fail(): never {
+    throw new SyntaxError(`invalid JSON at position ${this.i}`);
+  }
+
+  private space(): void {
+    while (this.i < this.text.length && ' \t\n\r'.includes(this.text[this.i])) this.i++;
+  }
+
+  private value(): unknown {
+    this.space();
+    const c = this.text[this.i];
+    if (c === '{') return this.object();
+    if (c === '[') return this.array();
+    if (c === '"') return this.string();
+    for (const [word, v] of [['true', true], ['false', false], ['null', null]] as const) {
+      if (this.text.startsWith(word, this.i)) {
+        this.i += word.length;
+        return v;
+      }
+    }
+    return this.number();
+  }
+
+  private object(): Record<string, unknown> {
+    const result: Record<string, unknown> = {};
+    this.i++;
+    this.space();
+    if (this.text[this.i] === '}') {
+      this.i++;
+      return result;
+    }
+    for (;;) {
+      this.space();
+      if (this.text[this.i] !== '"') this.fail();
+      const key = this.string();
+      this.space();
+      if (this.text[this.i++] !== ':') this.fail();
+      result[key] = this.value();
+      this.space();
+      const c = this.text[this.i++];
+      if (c === '}') return result;
+      if (c !== ',') this.fail();
+    }
+  }
+
+  private array(): unknown[] {
+    const result: unknown[] = [];
+    this.i++;
+    this.space();
+    if (this.text[this.i] === ']') {
+      this.i++;
+      return result;
+    }
+    for (;;) {
+      result.push(this.value());
+      this.space();
+      const c = this.text[this.i++];
+      if (c === ']') return result;
+      if (c !== ',') this.fail();
+    }
+  }
+
+  private string(): string {
+    const start = this.i;
+    this.i++;
+    while (this.i < this.text.length && this.text[this.i] !== '"') this.i += this.text[this.i] === '\\' ? 2 : 1;
+    if (this.i >= this.text.length) this.fail();
+    this.i++;
+    return JSON.parse(this.text.slice(start, this.i)) as string;
+  }
+
+  private number(): number | JsonReal {
+    const m = /^-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(this.text.slice(this.i, this.i + 400));
+    if (!m) this.fail();
+    this.i += m[0].length;
+    const n = Number(m[0]);
+    return m[1] !== undefined || m[2] !== undefined ? new JsonReal(n) : n;
+  }
+}
+
+/** Decodes JSON text; numbers with a fraction or exponent come back as JsonReal. */
+export function parseJsonKeepingReals(text: string): unknown {
+  return new JsonReader(text).read();
+}
+
+/** True for a number written as an integer. */
+export function isJsonInteger(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}

@@ -1,0 +1,19 @@
+// The platform services that screens use, replaceable by fakes in tests.
+import { createContext, useContext, type ReactNode } from 'react';
+import { webClipboard, type Clipboard } from './clipboard';
+
+export interface ScreenPlatform {
+  clipboard: Clipboard;
+}
+
+const webPlatform: ScreenPlatform = { clipboard: webClipboard };
+
+const PlatformContext = createContext<ScreenPlatform>(webPlatform);
+
+export function PlatformProvider({ platform, children }: { platform?: Partial<ScreenPlatform>; children: ReactNode }) {
+  return <PlatformContext.Provider value={{ ...webPlatform, ...platform }}>{children}</PlatformContext.Provider>;
+}
+
+export function usePlatform(): ScreenPlatform {
+  return useContext(PlatformContext);
+}

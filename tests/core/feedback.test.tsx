@@ -1,0 +1,155 @@
+// The snackbars, the technical-detail dialog and the two action runners.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { AppError } from '../../src/core/errors';
+import { accountErrorText, errorText, reportError, setErrorHook } from '../../src/core/errorText';
+import { FeedbackProvider, setSupportReportAction, useActionRunners, useFeedback, type ActionRunners } from '../../src/core/Feedback';
+import { createFakeClipboard } from '../../src/platform/clipboard';
+import { PlatformProvider } from '../../src/platform/PlatformContext';
+
+afterEach(() => {
+  setErrorHook(null);
+  setSupportReportAction(null);
+  vi.useRealTimers();
+});
+
+function mount(clipboard = createFakeClipboard()) {
+  const handle: { feedback?: ReturnType<typeof useFeedback>; runners?: ActionRunners } = {};
+  function Probe() {
+    const feedback = useFeedback();
+    const runners = useActionRunners();
+    useEffect(() => {
+      handle.feedback = feedback;
+      handle.runners = runners;
+    });
+    return null;
+  }
+  const view = render(
+    <PlatformProvider platform={{ clipboard }}>
+      <FeedbackProvider>
+        <Probe />
+      </FeedbackProvider>
+    </PlatformProvider>,
+  );
+  return { ...handle, handle, view, clipboard };
+}
+
+describe('error texts', () => {
+  test('AppError prints code, message and detail; other errors read "Terjadi kesalahan: " and their text form', () => {
+    expect(String(new AppError('NOT_FOUND', 'Kelas tidak ditemukan'))).toBe('NOT_FOUND: Kelas tidak ditemukan');
+    expect(String(new AppError('NOT_FOUND', 'Kelas tidak ditemukan', 'kelas-9'))).toBe('NOT_FOUND: Kelas tidak ditemukan [kelas-9]');
+    expect(errorText(new Error('state broke'))).toBe('Terjadi kesalahan: Error: state broke');
+    expect(errorText(new AppError('INVALID', 'Nama wajib diisi'))).toBe('Nama wajib diisi');
+    expect(accountErrorText(new AppError('OFFLINE', 'x'))).toBe('Butuh internet untuk masuk. Pekerjaan harian tetap bisa dikerjakan.');
+    expect(accountErrorText(new AppError('UNAUTHENTICATED', 'Silakan login terlebih dahulu'))).toBe('Silakan login terlebih dahulu');
+  });
+
+  test('a failing error hook never disturbs the caller', () => {
+    setErrorHook(() => {
+      throw new Error('hook broke');
+    });
+    expect(() => reportError(new Error('x'))).not.toThrow();
+  });
+});
+
+describe('error snackbar', () => {
+  test('an AppError without detail shows 4 seconds and no action', async () => {
+    vi.useFakeTimers();
+    const { handle } = mount();
+    act(() => handle.feedback!.showErrorDetails(new AppError('INVALID', 'Nama wajib diisi')));
+    expect(screen.getByText('Nama wajib diisi')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    act(() => void vi.advanceTimersByTime(3900));
+    expect(screen.queryByText('Nama wajib diisi')).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(2000));
+    expect(screen.queryByText('Nama wajib diisi')).toBeNull();
+  });
+
+  test('with a detail it shows 12 seconds with "Detail teknis"; "Salin" copies text, line break and detail, then closes', async () => {
+    vi.useFakeTimers();
+    const { handle, clipboard } = mount();
+    act(() => handle.feedback!.showErrorDetails(new AppError('PRINTER', 'Printer tidak menjawab', 'rc=-5 timeout')));
+    act(() => void vi.advanceTimersByTime(11_000));
+    const button = screen.getByRole('button', { name: 'Detail teknis' });
+    vi.useRealTimers();
+    fireEvent.click(button);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(screen.getByTestId('technical-detail').textContent).toBe('rc=-5 timeout');
+    expect(screen.getByText('Foto layar ini atau tekan Salin, lalu kirim ke tim Tarvex.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Salin' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(clipboard.written).toEqual(['Printer tidak menjawab\nrc=-5 timeout']);
+  });
+
+  test('a non-AppError offers "Laporkan" only while the report action is installed; every error reaches the hook', () => {
+    const hooked: unknown[] = [];
+    setErrorHook((e) => hooked.push(e));
+    const { handle } = mount();
+    const crash = new TypeError('cannot read x');
+    act(() => handle.feedback!.showErrorDetails(crash));
+    expect(screen.getByText('Terjadi kesalahan: TypeError: cannot read x')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Laporkan' })).toBeNull();
+    const reported: string[] = [];
+    setSupportReportAction((text) => reported.push(text));
+    act(() => handle.feedback!.showErrorDetails(crash));
+    fireEvent.click(screen.getByRole('button', { name: 'Laporkan' }));
+    expect(reported).toEqual(['Terjadi kesalahan: TypeError: cannot read x']);
+    act(() => handle.feedback!.showErrorDetails(new AppError('INVALID', 'x')));
+    expect(screen.queryByRole('button', { name: 'Laporkan' })).toBeNull();
+    expect(hooked).toHaveLength(3);
+  });
+});
+
+describe('runners', () => {
+  test('runUserAction shows an AppError and gives undefined; any other error is thrown on and nothing shows', async () => {
+    const { handle } = mount();
+    let result: unknown = 'unset';
+    await act(async () => {
+      result = await handle.runners!.runUserAction(async () => {
+        throw new AppError('FORBIDDEN', 'Anda tidak memiliki akses untuk tindakan ini');
+      });
+    });
+    expect(result).toBeUndefined();
+    expect(screen.getByText('Anda tidak memiliki akses untuk tindakan ini')).toBeTruthy();
+    const crash = new Error('engine fault');
+    await expect(handle.runners!.runUserAction(async () => { throw crash; })).rejects.toBe(crash);
+    expect(screen.queryByText(/engine fault/)).toBeNull();
+  });
+
+  test('runGuarded gives the value and then the success text, or undefined and the error for any failure', async () => {
+    const { handle } = mount();
+    let release!: (v: number) => void;
+    let result: unknown;
+    const running = act(async () => {
+      result = await handle.runners!.runGuarded(() => new Promise<number>((r) => (release = r)), 'Tersimpan');
+    });
+    expect(screen.queryByText('Tersimpan')).toBeNull();
+    release(7);
+    await running;
+    expect(result).toBe(7);
+    expect(screen.getByText('Tersimpan')).toBeTruthy();
+    await act(async () => {
+      result = await handle.runners!.runGuarded(async () => {
+        throw new Error('printer off');
+      }, 'Tersimpan');
+    });
+    expect(result).toBeUndefined();
+    expect(screen.getByText('Terjadi kesalahan: Error: printer off')).toBeTruthy();
+  });
+
+  test('a screen that has gone away shows nothing; runGuarded hands the error to the hook', async () => {
+    const hooked: unknown[] = [];
+    setErrorHook((e) => hooked.push(e));
+    const { handle, view } = mount();
+    const runners = handle.runners!;
+    let fail!: (e: Error) => void;
+    const pending = runners.runGuarded(() => new Promise((_r, reject) => (fail = reject)));
+    view.unmount();
+    fail(new Error('late'));
+    expect(await pending).toBeUndefined();
+    expect(hooked).toEqual([new Error('late')]);
+    expect(await runners.runUserAction(async () => { throw new AppError('X', 'late app error'); })).toBeUndefined();
+    expect(screen.queryByText('late app error')).toBeNull();
+  });
+});
