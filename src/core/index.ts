@@ -9,7 +9,7 @@ export * from './settings';
 export { now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests } from './clock';
 export { newId, stableId, sha256Hex } from './ids';
 export { businessDate, businessToday, businessTzOffsetMinutes } from './businessDate';
-export { bumpCounter } from './counters';
+export { bumpCounter, nextNumber } from './counters';
 export { AppError, notFoundError, invalidError, isAppError, registerAppErrorClass } from './errors';
 export { sharedConfig, configSection, lesConfig, lesDrafts, billingConfig, tripServiceSettings, type TripMode } from './config';
 export { parseJsonKeepingReals, isJsonInteger, JsonReal } from './json';

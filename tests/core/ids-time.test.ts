@@ -1,7 +1,7 @@
 // Ids, the clock, business dates and counters.
 import { afterEach, describe, expect, test } from 'vitest';
 import {
-  bumpCounter, businessDate, businessToday, businessTzOffsetMinutes, formatIsoUtc, newId, nowIso, pad2, queryList, runInTransaction,
+  bumpCounter, businessDate, businessToday, businessTzOffsetMinutes, execSql, formatIsoUtc, insertRow, newId, nextNumber, nowIso, pad2, queryList, runInTransaction,
   setClockForTests, settingSet, sha256Hex, stableId,
 } from '../../src/core';
 import { setIdStateForTests } from '../../src/core/ids';
@@ -154,5 +154,43 @@ describe('counters', () => {
       { key: 'RFD:2025-03-07', value: 3 },
       { key: 'SFT:2025-03-07', value: 1 },
     ]);
+  });
+});
+
+describe('nextNumber', () => {
+  const day = new Date(2025, 2, 7, 10, 0, 0);
+
+  test('without an outlet code and with sync off: the prefix, the local day and a four-digit sequence', () => {
+    const db = openTestDatabase();
+    expect(nextNumber(db, 'RFD', day)).toBe('RFD-20250307-0001');
+    expect(nextNumber(db, 'RFD', day)).toBe('RFD-20250307-0002');
+    expect(queryList(db, 'SELECT key, value FROM counters')).toEqual([{ key: 'RFD:2025-03-07', value: 2 }]);
+  });
+
+  test('with outlet code JKT and device code A1; service-order prefixes share one counter', () => {
+    const db = openTestDatabase();
+    insertRow(db, 'locations', { id: 'L', name: 'Jakarta', code: '  jkt ', is_default: 1, created_at: 'x', updated_at: 'x' });
+    settingSet(db, 'sync', { enabled: true, deviceCode: 'A1', locationId: 'L' }, 'x');
+    expect(nextNumber(db, 'RFD', day)).toBe('JKT-A1-20250307-0001');
+    expect(nextNumber(db, 'WO', day)).toBe('JKT-A1-20250307-0001');
+    expect(nextNumber(db, 'LDR', day)).toBe('JKT-A1-20250307-0002');
+    expect(nextNumber(db, 'PRJ', day, 'INV')).toBe('JKT-A1-20250307-0001');
+    expect(queryList(db, 'SELECT key, value FROM counters ORDER BY key')).toEqual([
+      { key: 'INV|JKT-A1:2025-03-07', value: 1 },
+      { key: 'RFD|JKT-A1:2025-03-07', value: 1 },
+      { key: 'SO|JKT-A1:2025-03-07', value: 2 },
+    ]);
+  });
+
+  test('a blank outlet code counts as none; the 10000th number shows five digits', () => {
+    const db = openTestDatabase();
+    insertRow(db, 'locations', { id: 'L', name: 'Pusat', code: '   ', created_at: 'x', updated_at: 'x' });
+    execSql(db, 'INSERT INTO counters(key, value) VALUES (?, ?)', ['SFT:2025-03-07', 9999]);
+    expect(nextNumber(db, 'SFT', day)).toBe('SFT-20250307-10000');
+  });
+
+  test('the date is the device\'s local day, not UTC (TZ is Asia/Jakarta here)', () => {
+    const db = openTestDatabase();
+    expect(nextNumber(db, 'EXP', new Date('2025-03-06T18:30:00Z'))).toBe('EXP-20250307-0001');
   });
 });

@@ -1,0 +1,2 @@
+// Billing.
+export { defaultLocationCode } from './locationCode';
