@@ -23,3 +23,12 @@ export {
 } from './locations';
 export { writeAudit, maskAuditContacts, maskPhone, type AuditDetails } from './audit';
 export { coreOperations, type DatabaseInfo } from './operations';
+export {
+  formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway,
+  formatIsoDate, formatMonthYear, formatDateLong, formatLongDate, formatShortDateTime,
+  weekdayOf, epochDay, dateFromEpochDay, addDays, monthRange, monthLastDay, previousMonth,
+  announcementStartDate, announcementDays, announcementWindow, announcementState,
+  fillTemplate, fillTemplateText, joinWithAnd, joinWithAmpersand, squeezeSpaces, wrapText, twoColumnLine,
+  foldToAsciiBytes, jsonStringList, jsonMapList, normalizePhone, phoneToLocal, whatsAppUrl,
+  type Rupiah, type AnnouncementDates, type AnnouncementWindow, type AnnouncementEndReason,
+} from './format';
