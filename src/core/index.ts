@@ -32,3 +32,9 @@ export {
   foldToAsciiBytes, jsonStringList, jsonMapList, normalizePhone, phoneToLocal, whatsAppUrl,
   type Rupiah, type AnnouncementDates, type AnnouncementWindow, type AnnouncementEndReason,
 } from './format';
+export {
+  ApiClient, ApiError, createHttpClient, demoHttpClient, DEMO_OFFLINE_TEXT, SERVER_UNREACHABLE, serverBaseUrl, trimTrailingSlashes,
+  type HttpClient, type ApiResponse, type CallJsonOptions, type SendBytesOptions, type RequestOptions, type ServerClient,
+} from './http';
+export { SERVER_BASE_URL } from './serverUrl';
+export { saveServerToken, serverToken, SERVER_TOKEN_KEY, SERVER_TOKEN_ALIAS } from './serverToken';

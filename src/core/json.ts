@@ -1,6 +1,16 @@
-// JSON decoding that keeps apart what JSON.parse merges: a number written
-// with a fraction or an exponent ("5000.0") stays a JsonReal, so readers that
-// require integers can refuse it.
+// JSON values and their type guards, and a decoder that keeps apart what
+// JSON.parse merges: a number written with a fraction or an exponent
+// ("5000.0") stays a JsonReal, so readers that require integers can refuse it.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+export const isJsonObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isJsonArray = (v: unknown): v is JsonValue[] => Array.isArray(v);
+export const isText = (v: unknown): v is string => typeof v === 'string';
+export const isNumber = (v: unknown): v is number => typeof v === 'number';
+export const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+export const isAnyJson = (v: unknown): v is JsonValue => v !== undefined;
 
 export class JsonReal {
   constructor(readonly value: number) {}

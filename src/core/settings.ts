@@ -3,15 +3,9 @@
 import { execSql, queryOne } from './db/access';
 import type { AppDatabase } from './db/database';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+import { isAnyJson, isJsonObject, type JsonObject, type JsonValue } from './json';
 
-export const isJsonObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
-export const isJsonArray = (v: unknown): v is JsonValue[] => Array.isArray(v);
-export const isText = (v: unknown): v is string => typeof v === 'string';
-export const isNumber = (v: unknown): v is number => typeof v === 'number';
-export const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
-export const isAnyJson = (v: unknown): v is JsonValue => v !== undefined;
+export { isAnyJson, isBoolean, isJsonArray, isJsonObject, isNumber, isText, type JsonObject, type JsonValue } from './json';
 
 /**
  * The stored value decoded from JSON, or undefined when the key is absent or

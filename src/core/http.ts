@@ -1,0 +1,225 @@
+// The one way the app talks to the maker's server: JSON calls, byte uploads and
+// raw requests over fetch, each with its own time-out, every failure mapped
+// onto an AppError.
+import type { Keystore } from '../platform/keystore/keystore';
+import type { AppDatabase } from './db/database';
+import { AppError, registerAppErrorClass } from './errors';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+
+/** What the ApiClient sends through: fetch, or a stand-in (the demo client, tests). */
+export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * The platform's fetch. The browser owns its trust store, so there is no
+ * extra certificate authority to add.
+ */
+export function createHttpClient(): HttpClient {
+  return (url, init) => fetch(url, init);
+}
+
+export const DEMO_OFFLINE_TEXT = 'Data contoh tanpa internet';
+
+/** The demo mode's client: every request fails at once. */
+export const demoHttpClient: HttpClient = () => Promise.reject(new Error(DEMO_OFFLINE_TEXT));
+
+export const SERVER_UNREACHABLE = 'SERVER_UNREACHABLE';
+
+function serverUnreachable(cause: unknown): AppError {
+  return new AppError(
+    SERVER_UNREACHABLE,
+    'Server tidak dapat dihubungi. Periksa koneksi internet.',
+    cause instanceof Error ? cause.message : String(cause),
+  );
+}
+
+/** A refused server call: the AppError with the HTTP status and the decoded answer. */
+export class ApiError extends AppError {
+  override name = 'ApiError';
+  readonly status: number;
+  /** The answer body; an empty map when it was no JSON object. */
+  readonly body: JsonObject;
+
+  constructor(code: string, message: string, status: number, body: JsonObject) {
+    super(code, message);
+    this.status = status;
+    this.body = body;
+  }
+}
+
+registerAppErrorClass('ApiError', ApiError);
+
+/** The base URL without any trailing "/". */
+export function trimTrailingSlashes(baseUrl: string): string {
+  return baseUrl.replace(/\/+$/, '');
+}
+
+function joinUrl(baseUrl: string, path: string): string {
+  return new URL(trimTrailingSlashes(baseUrl) + path).href;
+}
+
+/** A complete answer as `ApiClient.request` gives it; any status. */
+export interface ApiResponse {
+  status: number;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+  /** The decoded body, or undefined when it is empty, not JSON or not sent as JSON. */
+  json: JsonValue | undefined;
+}
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+}
+
+function decodeJson(bytes: Uint8Array): JsonValue | undefined {
+  if (bytes.length === 0) return undefined;
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as JsonValue;
+  } catch {
+    return undefined;
+  }
+}
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+const nonEmptyText = (v: JsonValue | undefined): v is string => typeof v === 'string' && v !== '';
+
+/** The code and message of a refusal: the server's own, else HTTP_<status>. */
+function refusal(status: number, body: JsonObject): { code: string; message: string } {
+  return {
+    code: nonEmptyText(body.code) ? body.code : `HTTP_${status}`,
+    message: nonEmptyText(body.message) ? body.message : `Server menolak permintaan (HTTP ${status}).`,
+  };
+}
+
+export interface CallJsonOptions {
+  body?: JsonObject;
+  token?: string;
+  /** Milliseconds; the client's default when not given. */
+  timeout?: number;
+}
+
+export interface SendBytesOptions {
+  bytes?: Uint8Array;
+  /** "application/octet-stream" when not given. */
+  contentType?: string;
+  timeout?: number;
+}
+
+export interface RequestOptions {
+  /** Sent as JSON text; takes precedence over `bytes`. */
+  json?: JsonValue;
+  bytes?: Uint8Array;
+  contentType?: string;
+  timeout?: number;
+}
+
+// One limit covers the whole exchange, from sending to the last body byte.
+// Separate limits on the wait for the response start and on idle time between
+// body chunks belong here once streamed downloads need them.
+export class ApiClient {
+  readonly client: HttpClient;
+  /** Milliseconds. */
+  readonly defaultTimeout: number;
+
+  constructor(client: HttpClient = createHttpClient(), defaultTimeout = 10_000) {
+    this.client = client;
+    this.defaultTimeout = defaultTimeout;
+  }
+
+  /** A JSON call; a 2xx answer as a map (a list under "list"), any other status as an ApiError. */
+  async callJson(baseUrl: string, method: 'GET' | 'POST', path: string, options: CallJsonOptions = {}): Promise<JsonObject> {
+    const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
+    if (options.token !== undefined) headers.authorization = 'Bearer ' + options.token;
+    const init: RequestInit =
+      method === 'GET' ? { method: 'GET', headers } : { method: 'POST', headers, body: JSON.stringify(options.body ?? {}) };
+    const answer = await this.exchange(joinUrl(baseUrl, path), init, options.timeout);
+    const decoded = decodeJson(answer.bytes);
+    if (isSuccess(answer.status)) {
+      if (Array.isArray(decoded)) return { list: decoded };
+      return isJsonObject(decoded) ? decoded : {};
+    }
+    const body = isJsonObject(decoded) ? decoded : {};
+    const { code, message } = refusal(answer.status, body);
+    throw new ApiError(code, message, answer.status, body);
+  }
+
+  /** Sends raw bytes (or nothing); a 2xx JSON object as a map, else {}; a refusal as a plain AppError. */
+  async sendBytes(baseUrl: string, method: string, path: string, token: string | undefined, options: SendBytesOptions = {}): Promise<JsonObject> {
+    const headers: Record<string, string> = {
+      'content-type': options.contentType ?? 'application/octet-stream',
+      accept: 'application/json',
+    };
+    if (token !== undefined) headers.authorization = 'Bearer ' + token;
+    const init: RequestInit = { method, headers };
+    if (options.bytes !== undefined) init.body = options.bytes as Uint8Array<ArrayBuffer>;
+    const answer = await this.exchange(joinUrl(baseUrl, path), init, options.timeout);
+    const decoded = decodeJson(answer.bytes);
+    if (isSuccess(answer.status)) return isJsonObject(decoded) ? decoded : {};
+    const { code, message } = refusal(answer.status, isJsonObject(decoded) ? decoded : {});
+    throw new AppError(code, message);
+  }
+
+  /** Any request; every answer comes back whatever its status, only an unreachable server throws. */
+  async request(baseUrl: string, method: string, path: string, headers: Record<string, string>, options: RequestOptions = {}): Promise<ApiResponse> {
+    const sent = new Headers({ accept: 'application/json' });
+    for (const [name, value] of Object.entries(headers)) sent.set(name, value);
+    const init: RequestInit = { method, headers: sent };
+    if (options.json !== undefined) {
+      sent.set('content-type', 'application/json');
+      init.body = JSON.stringify(options.json);
+    } else if (options.bytes !== undefined) {
+      sent.set('content-type', options.contentType ?? 'application/octet-stream');
+      init.body = options.bytes as Uint8Array<ArrayBuffer>;
+    }
+    const answer = await this.exchange(joinUrl(baseUrl, path), init, options.timeout);
+    const contentType = answer.headers['content-type'];
+    const json = contentType === undefined || contentType.includes('json') ? decodeJson(answer.bytes) : undefined;
+    return { status: answer.status, headers: answer.headers, bytes: answer.bytes, json };
+  }
+
+  /** Sends and reads the whole answer within the time-out; any failure is SERVER_UNREACHABLE. */
+  private async exchange(url: string, init: RequestInit, timeout = this.defaultTimeout): Promise<RawAnswer> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error(`no complete answer within ${timeout} ms`));
+      }, timeout);
+    });
+    const answer = (async (): Promise<RawAnswer> => {
+      const response = await this.client(url, { ...init, signal: controller.signal });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return { status: response.status, headers, bytes };
+    })();
+    try {
+      // The race also takes in a failure of the exchange after the time-out has won.
+      return await Promise.race([answer, timedOut]);
+    } catch (e) {
+      throw serverUnreachable(e);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** The server client of the service container. */
+export interface ServerClient {
+  /** The maker's API server, fixed when the services are built. */
+  readonly baseUrl: string;
+  readonly api: ApiClient;
+  /** Where the device's wrapped bearer token is kept. */
+  readonly database: AppDatabase;
+  readonly keystore: Keystore;
+}
+
+export function serverBaseUrl(server: ServerClient): string {
+  return trimTrailingSlashes(server.baseUrl);
+}

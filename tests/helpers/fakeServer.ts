@@ -1,0 +1,135 @@
+// A fake of the maker's server on 127.0.0.1 for tests: each test registers the
+// paths it needs and reads back what the app sent.
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface FakeRequest {
+  method: string;
+  /** The path with its query, as sent. */
+  path: string;
+  /** Lower-case names. */
+  headers: IncomingHttpHeaders;
+  body: Uint8Array;
+  text: string;
+}
+
+export interface FakeAnswer {
+  /** 200 when not given. */
+  status?: number;
+  /** Sent as JSON text with content-type application/json. */
+  json?: unknown;
+  /** Sent as it is (ignored when `json` is given); no body when neither is. */
+  body?: string | Uint8Array;
+  headers?: Record<string, string>;
+  /** Answer only after this many milliseconds. */
+  delayMs?: number;
+  /** Announce the whole body, send half of it and drop the connection. */
+  truncate?: boolean;
+}
+
+export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+export interface FakeServer {
+  /** http://127.0.0.1:<port>, without a trailing "/". */
+  url: string;
+  /** Every request but CORS preflights, in order of arrival. */
+  requests: FakeRequest[];
+  /** Answers `method` on `path` (matched without the query); replaces an earlier route. */
+  route(method: string, path: string, handler: FakeHandler | FakeAnswer): void;
+  close(): Promise<void>;
+}
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers': 'content-type, accept, authorization, x-tarvex-install, if-none-match, range',
+  'access-control-expose-headers': 'ETag',
+};
+
+function readBody(req: IncomingMessage): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    req.on('error', reject);
+  });
+}
+
+function answerBody(answer: FakeAnswer): { bytes: Buffer | undefined; contentType: string | undefined } {
+  if (answer.json !== undefined) return { bytes: Buffer.from(JSON.stringify(answer.json)), contentType: 'application/json' };
+  if (answer.body !== undefined) return { bytes: Buffer.from(answer.body), contentType: undefined };
+  return { bytes: undefined, contentType: undefined };
+}
+
+export async function startFakeServer(): Promise<FakeServer> {
+  const routes = new Map<string, FakeHandler>();
+  const requests: FakeRequest[] = [];
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  function send(res: ServerResponse, answer: FakeAnswer): void {
+    if (res.destroyed) return; // the client gave up waiting
+    const { bytes, contentType } = answerBody(answer);
+    const headers: Record<string, string | number> = { ...CORS_HEADERS };
+    if (contentType !== undefined) headers['content-type'] = contentType;
+    Object.assign(headers, answer.headers);
+    if (bytes !== undefined) headers['content-length'] = bytes.length;
+    res.writeHead(answer.status ?? 200, headers);
+    if (bytes === undefined) {
+      res.end();
+    } else if (answer.truncate) {
+      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy());
+    } else {
+      res.end(bytes);
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS).end();
+      return;
+    }
+    const path = req.url ?? '/';
+    const body = await readBody(req);
+    const request: FakeRequest = { method, path, headers: req.headers, body, text: Buffer.from(body).toString('utf8') };
+    requests.push(request);
+    const handler = routes.get(`${method} ${path.split('?')[0]}`);
+    let answer: FakeAnswer;
+    try {
+      answer = handler
+        ? await handler(request)
+        : { status: 404, json: { code: 'NO_FAKE_ROUTE', message: `no route for ${method} ${path}` } };
+    } catch (e) {
+      answer = { status: 500, json: { code: 'FAKE_HANDLER_FAILED', message: String(e) } };
+    }
+    if (answer.delayMs !== undefined) await wait(answer.delayMs);
+    send(res, answer);
+  }
+
+  const server = createServer((req, res) => void handle(req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    route(method, path, handler) {
+      routes.set(`${method.toUpperCase()} ${path}`, typeof handler === 'function' ? handler : () => handler);
+    },
+    close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      server.closeAllConnections();
+      return new Promise((resolve, reject) => server.close((e) => (e ? reject(e) : resolve())));
+    },
+  };
+}
