@@ -53,7 +53,7 @@ describe('contract document', () => {
     const contract = loadContract();
     expect(contract).toBe(loadContract());
     expect(contract.appCode).toBe('les');
-    expect(contract.migration).toBe('0099_foundation_les');
+    expect(contract.migration).toBe('0100_sync_triggers_les');
     expect(contract.sharedSettingKeys).toHaveLength(34);
     expect(contract.table('settings')!.syncFilter!.values).toEqual(contract.sharedSettingKeys);
     for (const t of contract.syncedTables()) {

@@ -58,7 +58,7 @@ describe('openAppDatabase', () => {
     expect(triggers).toContain('qdlt_stock_reset_ad');
     expect(meta(db)).toEqual({
       app: 'les',
-      contract: '0099_foundation_les',
+      contract: '0100_sync_triggers_les',
       contract_tables: contract.tables.map((t) => t.name).join(','),
       contract_synced: contract.syncedTables().map((t) => t.name).join(','),
     });
@@ -148,7 +148,7 @@ describe('upgrade from an older contract', () => {
     expect(queryOne<{ sql: string }>(db, "SELECT sql FROM sqlite_master WHERE name = 'users_role_idx'")!.sql).toContain('`name`');
     expect(fileObjects(db, 'trigger')).toEqual(expect.arrayContaining(['sync_module_flags_ai', 'sync_items_ai']));
     expect(metaGet(db, 'repull_tables')).toBe('roles,module_flags,items,item_variants');
-    expect(metaGet(db, 'contract')).toBe('0099_foundation_les');
+    expect(metaGet(db, 'contract')).toBe('0100_sync_triggers_les');
     execSql(db, 'UPDATE users SET name = ? WHERE id = ?', ['Ani S', 'u1']);
     expect(queryList(db, 'SELECT op FROM sync_outbox')).toEqual([{ op: 'UPSERT' }]);
   });

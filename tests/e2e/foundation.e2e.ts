@@ -20,9 +20,9 @@ test('the app opens its database on OPFS, applies the contract and keeps data ac
 
   await page.goto(inject('appUrl'));
   await expect.poll(() => page.getByTestId('info-app').textContent(), { timeout: 20_000 }).toBe('les');
-  expect(await page.getByTestId('info-contract').textContent()).toBe('0099_foundation_les');
+  expect(await page.getByTestId('info-contract').textContent()).toBe('0100_sync_triggers_les');
   const tables = Number(await page.getByTestId('info-tables').textContent());
-  expect(tables).toBeGreaterThanOrEqual(7);
+  expect(tables).toBe(84);
 
   await callEngine(page, 'test.execSql', [
     'INSERT INTO settings(key, value_json, updated_at) VALUES(?, ?, ?)',

@@ -61,7 +61,7 @@ describe('engine bridge', () => {
   test('a typed call reaches the core operations and gives plain data back', async () => {
     const { api } = createTestEngine();
     const info = await api.core.databaseInfo();
-    expect(info).toMatchObject({ app: 'les', contract: '0099_foundation_les' });
+    expect(info).toMatchObject({ app: 'les', contract: '0100_sync_triggers_les' });
     expect(info.fileTables).toBe(info.contractTables + 2);
   });
 

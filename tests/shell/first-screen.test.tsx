@@ -8,6 +8,6 @@ test('the first screen shows what the engine opened', async () => {
   const { client } = createTestEngine();
   render(<App client={client} />);
   expect(await screen.findByTestId('info-app')).toHaveProperty('textContent', 'les');
-  expect(screen.getByTestId('info-contract').textContent).toBe('0099_foundation_les');
+  expect(screen.getByTestId('info-contract').textContent).toBe('0100_sync_triggers_les');
   expect(Number(screen.getByTestId('info-tables').textContent)).toBeGreaterThan(7);
 });
