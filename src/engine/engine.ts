@@ -1,6 +1,7 @@
 // The engine: everything beside the database. It holds the current service
 // container, runs the screens' calls by name and streams what changed.
 import { clearManagedOutlet, openAppDatabase, type Session, type SqlOpener } from '../core';
+import type { PinHasher } from '../platform/pinHasher/pinHasher';
 import { closeAppServices, createAppServices, type AppServices } from '../shell';
 import type { EngineEvent, EngineEventListener } from './events';
 import { engineOperations } from './operations';
@@ -8,6 +9,8 @@ import { engineOperations } from './operations';
 export interface EnginePlatform {
   /** Opens an SQLite connection: better-sqlite3 in Node, sqlite-wasm on OPFS in the browser. */
   openDatabase: SqlOpener;
+  /** PIN hashing and checking on one-off background workers. */
+  pinHasher: PinHasher;
 }
 
 export interface OperationEnv {

@@ -5,7 +5,7 @@ import { AppError, execSql, insertRow, isAppError, queryList, registerAppErrorCl
 import { connectInProcess, Engine, type EngineEvent, type OperationEnv } from '../../src/engine';
 import { EngineFault } from '../../src/engine/screens';
 import { openNodeConnection } from '../../src/platform/sqlite/nodeDriver';
-import { createTestEngine, onTestEnd, tempDir } from '../helpers/engine';
+import { createTestEngine, onTestEnd, tempDir, testPinHasher } from '../helpers/engine';
 
 class QuotaError extends AppError {
   override name = 'QuotaError';
@@ -42,7 +42,7 @@ const probe = {
 };
 
 function probeEngine(path = ':memory:') {
-  const engine = new Engine({ openDatabase: openNodeConnection }, { probe });
+  const engine = new Engine({ openDatabase: openNodeConnection, pinHasher: testPinHasher }, { probe });
   engine.makeCurrent(engine.openServices(path));
   onTestEnd(() => engine.shutdown());
   return { engine, client: connectInProcess(engine) };

@@ -5,7 +5,11 @@ import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { AppDatabase, loadContract, openAppDatabase, type MobileContract, type SqlOpener } from '../../src/core';
 import { connectInProcess, Engine } from '../../src/engine';
+import { createNodePinHasher } from '../../src/platform/pinHasher/nodePinHasher';
 import { openNodeConnection } from '../../src/platform/sqlite/nodeDriver';
+
+/** PIN hashes of cost 4 in tests: the same code path, quicker. */
+export const testPinHasher = createNodePinHasher(4);
 
 const cleanups: (() => void)[] = [];
 
@@ -20,7 +24,7 @@ export function onTestEnd(cleanup: () => void): void {
 
 /** A fresh engine over a fresh in-memory database, with its in-process client. */
 export function createTestEngine(options: { path?: string; opener?: SqlOpener } = {}) {
-  const engine = new Engine({ openDatabase: options.opener ?? openNodeConnection });
+  const engine = new Engine({ openDatabase: options.opener ?? openNodeConnection, pinHasher: testPinHasher });
   const services = engine.openServices(options.path ?? ':memory:');
   engine.makeCurrent(services);
   const client = connectInProcess(engine);

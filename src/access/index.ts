@@ -1,0 +1,2 @@
+// Users, staff and access.
+export { readRolePresets, allPermissions, fixedRoleId, type RolePreset } from './roles';
