@@ -28,6 +28,12 @@ export function configSection(name: string): JsonObject {
   return objectMember(sharedConfig(), name, name);
 }
 
+/** A top-level section, or an empty object when it is absent or not an object. */
+export function optionalConfigSection(name: string): JsonObject {
+  const value = sharedConfig()[name];
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+}
+
 /** The course app's section `les`. */
 export function lesConfig(): JsonObject {
   return configSection('les');

@@ -11,7 +11,7 @@ export { newId, stableId, sha256Hex } from './ids';
 export { businessDate, businessToday, businessTzOffsetMinutes } from './businessDate';
 export { bumpCounter, nextNumber } from './counters';
 export { AppError, notFoundError, invalidError, isAppError, registerAppErrorClass } from './errors';
-export { sharedConfig, configSection, lesConfig, lesDrafts, billingConfig, tripServiceSettings, type TripMode } from './config';
+export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, billingConfig, tripServiceSettings, type TripMode } from './config';
 export { parseJsonKeepingReals, isJsonInteger, JsonReal } from './json';
 export {
   requireSession, RequestContext, sessionHasPermission, parseIdList, userLocationAccess, userLocationIds, restrictedLocationIds,

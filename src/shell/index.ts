@@ -2,3 +2,8 @@
 export { createAppServices, closeAppServices, type AppServices } from './services';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
 export { usernamePattern, pinPattern, hashPin, hashPinInBackground, validatePhone, suggestTaxLabel } from './staffRules';
+export {
+  setupStore, storeSetupDraftToJson, presetByBusinessType, presetPlanForStore, buildPresetPlan, applyPresetPlan, requireBusinessProfileRow,
+  toggleableModules, tripServiceSettingKey, laundryPaymentSettingKey, BusinessPreset,
+  type StoreSetupDraft, type StoreSetupOwner, type PresetUnit, type StoreState, type PresetPlan,
+} from './storeSetup';
