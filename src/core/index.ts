@@ -38,3 +38,4 @@ export {
 } from './http';
 export { SERVER_BASE_URL } from './serverUrl';
 export { saveServerToken, serverToken, SERVER_TOKEN_KEY, SERVER_TOKEN_ALIAS } from './serverToken';
+export { backupsFolder, listBackupFiles } from './backups';
