@@ -7,3 +7,4 @@ export {
   toggleableModules, tripServiceSettingKey, laundryPaymentSettingKey, BusinessPreset,
   type StoreSetupDraft, type StoreSetupOwner, type PresetUnit, type StoreState, type PresetPlan,
 } from './storeSetup';
+export { shellOperations, appState, type AppStateInfo, type PresetPreview } from './operations';

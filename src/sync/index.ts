@@ -1,0 +1,2 @@
+// Sync and server messaging.
+export { syncFlagGet, syncFlagSet, isJoining, isBusinessReady } from './flags';
