@@ -1,16 +1,28 @@
 // The engine: everything beside the database. It holds the current service
 // container, runs the screens' calls by name and streams what changed.
-import { clearManagedOutlet, openAppDatabase, type Session, type SqlOpener } from '../core';
+import { clearManagedOutlet, openAppDatabase, type AppDatabase, type Session, type SqlOpener } from '../core';
+import type { FileStore } from '../platform/files/fileStore';
 import type { PinHasher } from '../platform/pinHasher/pinHasher';
-import { closeAppServices, createAppServices, type AppServices } from '../shell';
+import { closeAppServices, createAppServices, type AppServices, type ServicesPlatform } from '../shell';
 import type { EngineEvent, EngineEventListener } from './events';
 import { engineOperations } from './operations';
 
-export interface EnginePlatform {
+export interface EnginePlatform extends ServicesPlatform {
   /** Opens an SQLite connection: better-sqlite3 in Node, sqlite-wasm on OPFS in the browser. */
   openDatabase: SqlOpener;
   /** PIN hashing and checking on one-off background workers. */
   pinHasher: PinHasher;
+  /** The app's files (photos, backups, exports). */
+  files: FileStore;
+}
+
+export interface OpenServicesOptions {
+  /** Runs on the opened database before the services are built (the one-time upgrades at start-up). */
+  prepare?: (db: AppDatabase) => void;
+  /** Another HTTP client, base URL and default time-out (the demo mode's). */
+  http?: ServicesPlatform['http'];
+  baseUrl?: string;
+  defaultTimeoutMs?: number;
 }
 
 export interface OperationEnv {
@@ -36,9 +48,16 @@ export class Engine {
   }
 
   /** Opens a service container over a database file; it is not current until made so. */
-  openServices(databasePath: string): AppServices {
+  async openServices(databasePath: string, options: OpenServicesOptions = {}): Promise<AppServices> {
     const database = openAppDatabase(this.platform.openDatabase, databasePath);
-    const services = createAppServices(database, databasePath);
+    let services: AppServices;
+    try {
+      options.prepare?.(database);
+      services = await createAppServices(database, databasePath, { ...this.platform, http: options.http ?? this.platform.http }, options);
+    } catch (e) {
+      database.close();
+      throw e;
+    }
     this.open.add(services);
     this.commitHooks.set(
       services,

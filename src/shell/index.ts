@@ -1,5 +1,6 @@
 // App shell: start-up, the service container, the app identity, store setup.
-export { createAppServices, closeAppServices, type AppServices } from './services';
+export { createAppServices, closeAppServices, newDeviceCode, readDeviceIdentity, type AppServices, type DeviceIdentity, type ServicesPlatform } from './services';
+export { startBusinessServices } from './startUp';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
 export { usernamePattern, pinPattern, hashPin, hashPinInBackground, validatePhone, suggestTaxLabel } from './staffRules';
 export {

@@ -1,15 +1,72 @@
 // The service container: what the engine's operations work with. One is
 // current at a time; the demo mode opens a second one over its own database.
-import type { AppDatabase } from '../core';
+import {
+  ApiClient, newId, nowIso, SERVER_BASE_URL, settingGet, settingSet, isAnyJson, isJsonObject,
+  type AppDatabase, type HttpClient, type ServerClient,
+} from '../core';
+import type { DeviceInfoSource } from '../platform/device';
+import type { Keystore } from '../platform/keystore/keystore';
+
+export interface DeviceIdentity {
+  deviceId: string;
+  model: string;
+  appVersion: string;
+  platform: string;
+}
 
 export interface AppServices {
   readonly database: AppDatabase;
-  /** The database file's path; ":memory:" for one in memory. */
+  readonly deviceIdentity: DeviceIdentity;
+  readonly serverClient: ServerClient;
+  /** The database file's path; its folder is the app's data directory. ":memory:" for one in memory. */
   readonly databasePath: string;
 }
 
-export function createAppServices(database: AppDatabase, databasePath: string): AppServices {
-  return { database, databasePath };
+/** What building the services needs from the platform. */
+export interface ServicesPlatform {
+  http: HttpClient;
+  keystore: Keystore;
+  device: DeviceInfoSource;
+}
+
+/** "QD-" and four groups of four upper-case hex digits from a new id's variant, counter and random digits. */
+export function newDeviceCode(): string {
+  const hex = newId().replace(/-/g, '').toUpperCase();
+  return `QD-${hex.slice(16, 20)}-${hex.slice(20, 24)}-${hex.slice(24, 28)}-${hex.slice(28, 32)}`;
+}
+
+/** The device id from the host, else the stored fallback, else a new code that is stored. */
+export async function readDeviceIdentity(db: AppDatabase, device: DeviceInfoSource): Promise<DeviceIdentity> {
+  let facts: { androidId?: string; model?: string } = {};
+  try {
+    facts = await device.info();
+  } catch {
+    facts = {};
+  }
+  let deviceId = facts.androidId ?? '';
+  if (deviceId === '') {
+    const stored = settingGet(db, 'device', isAnyJson);
+    const storedId = isJsonObject(stored) && typeof stored.id === 'string' ? stored.id : '';
+    deviceId = storedId !== '' ? storedId : newDeviceCode();
+    if (storedId === '') settingSet(db, 'device', { id: deviceId }, nowIso());
+  }
+  return { deviceId, model: facts.model || 'Android', appVersion: '0.1.0', platform: 'android' };
+}
+
+export async function createAppServices(
+  database: AppDatabase,
+  databasePath: string,
+  platform: ServicesPlatform,
+  options: { baseUrl?: string; defaultTimeoutMs?: number } = {},
+): Promise<AppServices> {
+  const deviceIdentity = await readDeviceIdentity(database, platform.device);
+  const serverClient: ServerClient = {
+    baseUrl: options.baseUrl ?? SERVER_BASE_URL,
+    api: new ApiClient(platform.http, options.defaultTimeoutMs ?? 10_000),
+    database,
+    keystore: platform.keystore,
+  };
+  return { database, deviceIdentity, serverClient, databasePath };
 }
 
 export function closeAppServices(services: AppServices): void {

@@ -181,7 +181,7 @@ describe('sign-in', () => {
 });
 
 describe('the picker and the branch assignment', () => {
-  test('lists active staff of this branch by name, without regard to letter case', () => {
+  test('lists active staff of this branch by name, without regard to letter case', async () => {
     const { db, auth } = storeWithService();
     addUser(db, 'off', 'r-kasir', { name: 'Ayu', active: 0 });
     addUser(db, 'gone', 'r-kasir', { name: 'Agus', deleted_at: '2026-02-01T00:00:00.000Z' });
@@ -215,7 +215,7 @@ describe('the picker and the branch assignment', () => {
     );
   });
 
-  test('a branch without a name is called "ini"', () => {
+  test('a branch without a name is called "ini"', async () => {
     const { db } = storeWithService();
     workAt(db, 'B');
     updateRows(db, 'locations', { name: '' }, 'id = ?', ['B']);
@@ -241,7 +241,7 @@ describe('the role of this branch', () => {
     expect(resolveOutletRole(db, mapping, roleId)).toBe(expected);
   });
 
-  test('the session carries the mapped role at that branch and the own role elsewhere', () => {
+  test('the session carries the mapped role at that branch and the own role elsewhere', async () => {
     const { db } = storeWithService();
     updateRows(db, 'users', { location_roles_json: '{"A": "r-spv"}' }, 'id = ?', ['kasir']);
     expect(loadCurrentUser(db, 'kasir')).toMatchObject({ systemRole: 'SUPERVISOR', permissions: new Set(['reports.view']) });
@@ -261,14 +261,14 @@ describe('the role of this branch', () => {
 });
 
 describe('loadCurrentUser', () => {
-  test('the owner holds every permission key whatever its stored list', () => {
+  test('the owner holds every permission key whatever its stored list', async () => {
     const { db } = storeWithService();
     const session = loadCurrentUser(db, 'owner');
     expect(session.systemRole).toBe('OWNER');
     expect([...session.permissions]).toEqual(allPermissions());
   });
 
-  test('a deleted or missing role grants nothing', () => {
+  test('a deleted or missing role grants nothing', async () => {
     const { db } = storeWithService();
     updateRows(db, 'roles', { deleted_at: '2026-02-01T00:00:00.000Z' }, 'id = ?', ['r-kasir']);
     expect(loadCurrentUser(db, 'kasir')).toMatchObject({ systemRole: null, permissions: new Set() });
@@ -329,7 +329,7 @@ describe('verifyUserPin', () => {
 
 describe('through the engine', () => {
   test('signing in sets the session and runs the follow-up hook, whose failure is ignored; locking clears it', async () => {
-    const { engine, db, services } = createTestEngine();
+    const { engine, db, services } = await createTestEngine();
     seedStore(db);
     const env = { services, engine };
     const seen: string[] = [];
@@ -352,7 +352,7 @@ describe('through the engine', () => {
   });
 
   test('a rejected follow-up hook does not undo the sign-in', async () => {
-    const { engine, db, services } = createTestEngine();
+    const { engine, db, services } = await createTestEngine();
     seedStore(db);
     setAfterSignInHook(async () => Promise.reject(new AppError('X', 'gagal')));
     await staffAuthOperations.signIn({ services, engine }, 'owner', PIN);

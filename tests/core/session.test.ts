@@ -12,13 +12,13 @@ function session(permissions: string[]): Session {
 }
 
 describe('requireSession and permissions', () => {
-  test('without a signed-in user the operation is refused', () => {
-    const { engine } = createTestEngine();
+  test('without a signed-in user the operation is refused', async () => {
+    const { engine } = await createTestEngine();
     expect(() => requireSession({ services: engine.current, engine })).toThrow(new AppError('UNAUTHENTICATED', 'Silakan login terlebih dahulu'));
   });
 
-  test('a permission key matches exactly: no other letter case, no longer key', () => {
-    const { engine } = createTestEngine();
+  test('a permission key matches exactly: no other letter case, no longer key', async () => {
+    const { engine } = await createTestEngine();
     engine.setSession(session(['customers.manage']));
     const ctx = requireSession({ services: engine.current, engine });
     expect(ctx.db).toBe(engine.current.database);
@@ -29,8 +29,8 @@ describe('requireSession and permissions', () => {
     }
   });
 
-  test('signing out takes effect at the next operation and is announced', () => {
-    const { engine } = createTestEngine();
+  test('signing out takes effect at the next operation and is announced', async () => {
+    const { engine } = await createTestEngine();
     const events: unknown[] = [];
     engine.subscribe((e) => events.push(e));
     engine.setSession(session(['a']));
@@ -49,8 +49,8 @@ describe('requireSession and permissions', () => {
     [{ enabled: false, role: 'OWNER' }, true],
     [{ enabled: 'true', role: 'OWNER' }, true],
     [{ enabled: true, role: 'OWNER' }, false],
-  ])('requireCashierDevice with sync %j allows: %s', (sync, allowed) => {
-    const { engine } = createTestEngine();
+  ])('requireCashierDevice with sync %j allows: %s', async (sync, allowed) => {
+    const { engine } = await createTestEngine();
     if (sync) settingSet(engine.current.database, 'sync', sync, 'x');
     engine.setSession(session([]));
     const check = () => requireSession({ services: engine.current, engine }).requireCashierDevice();
@@ -80,7 +80,7 @@ describe('outlet restrictions', () => {
     return db;
   }
 
-  test('a user limited to A is refused on B with its name; listing every outlet is no restriction until one is added', () => {
+  test('a user limited to A is refused on B with its name; listing every outlet is no restriction until one is added', async () => {
     const db = business();
     addUser(db, 'limited', 'r-staff', { location_ids_json: '["A"]' });
     addUser(db, 'both', 'r-staff', { location_ids_json: '["A","B"]' });
@@ -92,7 +92,7 @@ describe('outlet restrictions', () => {
     expect(userMayAccessLocation(db, 'both', 'C')).toBe(false);
   });
 
-  test('an owner is never restricted; a user without a usable list works everywhere', () => {
+  test('an owner is never restricted; a user without a usable list works everywhere', async () => {
     const db = business();
     addUser(db, 'owner', 'r-owner', { location_ids_json: '["A"]' });
     addUser(db, 'free', 'r-staff', { location_ids_json: '[]' });
@@ -100,7 +100,7 @@ describe('outlet restrictions', () => {
     expect(userMayAccessLocation(db, 'free', 'B')).toBe(true);
   });
 
-  test('an unknown user, or one whose role row is missing, may work nowhere', () => {
+  test('an unknown user, or one whose role row is missing, may work nowhere', async () => {
     const db = business();
     execSql(db, 'PRAGMA foreign_keys = OFF');
     addUser(db, 'orphan', 'r-gone');
@@ -110,7 +110,7 @@ describe('outlet restrictions', () => {
     }
   });
 
-  test('a document without a location is judged by the default location; without one the message names "lain"', () => {
+  test('a document without a location is judged by the default location; without one the message names "lain"', async () => {
     const db = business();
     addUser(db, 'onlyB', 'r-staff', { location_ids_json: '["B"]' });
     expect(() => ensureOutletAccess(db, 'onlyB', null)).toThrow('Dokumen ini milik outlet Cabang A — di luar akses Anda');

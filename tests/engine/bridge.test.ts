@@ -4,8 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { AppError, execSql, insertRow, isAppError, queryList, registerAppErrorClass, runInTransaction } from '../../src/core';
 import { connectInProcess, Engine, type EngineEvent, type OperationEnv } from '../../src/engine';
 import { EngineFault } from '../../src/engine/screens';
-import { openNodeConnection } from '../../src/platform/sqlite/nodeDriver';
-import { createTestEngine, onTestEnd, tempDir, testPinHasher } from '../helpers/engine';
+import { createTestEngine, onTestEnd, tempDir, testPlatform } from '../helpers/engine';
 
 class QuotaError extends AppError {
   override name = 'QuotaError';
@@ -41,9 +40,9 @@ const probe = {
   },
 };
 
-function probeEngine(path = ':memory:') {
-  const engine = new Engine({ openDatabase: openNodeConnection, pinHasher: testPinHasher }, { probe });
-  engine.makeCurrent(engine.openServices(path));
+async function probeEngine(path = ':memory:') {
+  const engine = new Engine(testPlatform(), { probe });
+  engine.makeCurrent(await engine.openServices(path));
   onTestEnd(() => engine.shutdown());
   return { engine, client: connectInProcess(engine) };
 }
@@ -59,14 +58,14 @@ async function rejection(promise: Promise<unknown>): Promise<unknown> {
 
 describe('engine bridge', () => {
   test('a typed call reaches the core operations and gives plain data back', async () => {
-    const { api } = createTestEngine();
+    const { api } = await createTestEngine();
     const info = await api.core.databaseInfo();
     expect(info).toMatchObject({ app: 'les', contract: '0100_sync_triggers_les' });
     expect(info.fileTables).toBe(info.contractTables + 2);
   });
 
   test('an AppError extension arrives as itself with every field', async () => {
-    const { client } = probeEngine();
+    const { client } = await probeEngine();
     const error = await rejection(client.call('probe.refuse', []));
     expect(error).toBeInstanceOf(QuotaError);
     expect(isAppError(error)).toBe(true);
@@ -77,7 +76,7 @@ describe('engine bridge', () => {
   });
 
   test('an SQLite error and a plain exception arrive as faults, not AppErrors, with name, message, stack and code', async () => {
-    const { client } = probeEngine();
+    const { client } = await probeEngine();
     const sqlite = (await rejection(client.call('probe.failInSqlite', []))) as EngineFault;
     expect(sqlite).toBeInstanceOf(EngineFault);
     expect(isAppError(sqlite)).toBe(false);
@@ -91,21 +90,21 @@ describe('engine bridge', () => {
   });
 
   test('a value the browser could not carry fails the call, in both directions', async () => {
-    const { client } = probeEngine();
+    const { client } = await probeEngine();
     expect(await rejection(client.call('probe.giveFunction', []))).toMatchObject({ name: 'DataCloneError' });
     await expect(client.call('probe.echo', [() => 1])).rejects.toThrow();
     expect(await client.call('probe.echo', [{ when: new Date(0), bytes: new Uint8Array([1]) }])).toEqual({ when: new Date(0), bytes: new Uint8Array([1]) });
   });
 
   test('an unknown operation fails', async () => {
-    const { client } = probeEngine();
+    const { client } = await probeEngine();
     await expect(client.call('core.nothing', [])).rejects.toThrow('unknown engine operation: core.nothing');
     await expect(client.call('constructor', [])).rejects.toThrow('unknown engine operation');
     await expect(client.call('core.toString', [])).rejects.toThrow('unknown engine operation');
   });
 
   test('the event stream carries the tables of each commit', async () => {
-    const { client } = probeEngine();
+    const { client } = await probeEngine();
     const events: EngineEvent[] = [];
     client.subscribe((e) => events.push(e));
     await client.call('probe.writeTwoTables', ['a']);
@@ -115,12 +114,12 @@ describe('engine bridge', () => {
 
   test('a second container over another file becomes current, takes the calls and events, and closes', async () => {
     const dir = tempDir();
-    const { engine, client } = probeEngine(join(dir, 'tarvex.db'));
+    const { engine, client } = await probeEngine(join(dir, 'tarvex.db'));
     const real = engine.current;
     const events: EngineEvent[] = [];
     client.subscribe((e) => events.push(e));
 
-    const demo = engine.openServices(join(dir, 'les-contoh.db'));
+    const demo = await engine.openServices(join(dir, 'les-contoh.db'));
     await client.call('probe.writeTwoTables', ['real']);
     engine.makeCurrent(demo);
     expect(await client.call('probe.writeTwoTables', ['demo'])).toBe(join(dir, 'les-contoh.db'));
@@ -139,7 +138,7 @@ describe('engine bridge', () => {
       { kind: 'container', databasePath: join(dir, 'tarvex.db') },
     ]);
     expect(real.database.isClosed).toBe(false);
-    const check = engine.openServices(join(dir, 'les-contoh.db'));
+    const check = await engine.openServices(join(dir, 'les-contoh.db'));
     expect(queryList(check.database, 'SELECT id FROM units')).toEqual([{ id: 'demo' }]);
     expect(queryList(real.database, 'SELECT id FROM units ORDER BY id')).toEqual([{ id: 'quiet' }, { id: 'real' }]);
   });

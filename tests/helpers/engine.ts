@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { AppDatabase, loadContract, openAppDatabase, type MobileContract, type SqlOpener } from '../../src/core';
-import { connectInProcess, Engine } from '../../src/engine';
+import { connectInProcess, Engine, type EnginePlatform } from '../../src/engine';
+import { createFakeDeviceInfo } from '../../src/platform/device';
+import { MemoryFileStore } from '../../src/platform/files/memoryFileStore';
+import { createFakeKeystore } from '../../src/platform/keystore/fakeKeystore';
+import { startBusinessServices } from '../../src/shell';
 import { createNodePinHasher } from '../../src/platform/pinHasher/nodePinHasher';
 import { openNodeConnection } from '../../src/platform/sqlite/nodeDriver';
 
@@ -22,11 +26,23 @@ export function onTestEnd(cleanup: () => void): void {
   cleanups.push(cleanup);
 }
 
-/** A fresh engine over a fresh in-memory database, with its in-process client. */
-export function createTestEngine(options: { path?: string; opener?: SqlOpener } = {}) {
-  const engine = new Engine({ openDatabase: options.opener ?? openNodeConnection, pinHasher: testPinHasher });
-  const services = engine.openServices(options.path ?? ':memory:');
-  engine.makeCurrent(services);
+/** The platform of a test engine: real SQLite and PIN workers, fakes for the rest. */
+export function testPlatform(overrides: Partial<EnginePlatform> = {}): EnginePlatform {
+  return {
+    openDatabase: openNodeConnection,
+    pinHasher: testPinHasher,
+    files: new MemoryFileStore(),
+    http: () => Promise.reject(new Error('no network in tests')),
+    keystore: createFakeKeystore(),
+    device: createFakeDeviceInfo(),
+    ...overrides,
+  };
+}
+
+/** A fresh engine over a fresh in-memory database (or a file), started as the app starts, with its in-process client. */
+export async function createTestEngine(options: { path?: string; platform?: Partial<EnginePlatform> } = {}) {
+  const engine = new Engine(testPlatform(options.platform));
+  const services = await startBusinessServices(engine, options.path ?? ':memory:');
   const client = connectInProcess(engine);
   onTestEnd(() => engine.shutdown());
   return { engine, services, db: services.database, client, api: client.api };
