@@ -1,8 +1,10 @@
 // The app's snackbars, the technical-detail dialog, and the two runners
 // through which every screen action shows its success or its error.
 import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Snackbar, Typography } from '@mui/material';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useStillMounted } from './useStillMounted';
 import { usePlatform } from '../platform/PlatformContext';
+import { elementKey } from './elementKeys';
 import { isAppError } from './errors';
 import { accountErrorText, errorText, reportError } from './errorText';
 
@@ -21,10 +23,12 @@ interface Snack {
   error: boolean;
   durationMs: number;
   action?: { label: string; run: () => void };
+  /** The element key of the snackbar, when its caller gives one. */
+  key?: string;
 }
 
 interface FeedbackApi {
-  showSnack(text: string): void;
+  showSnack(text: string, key?: string): void;
   showErrorSnack(error: unknown): void;
   showErrorDetails(error: unknown, stack?: string): void;
 }
@@ -33,13 +37,7 @@ const FeedbackContext = createContext<FeedbackApi | null>(null);
 
 export function TechnicalDetailDialog({ text, detail, onClose }: { text: string; detail: string; onClose: () => void }) {
   const { clipboard } = usePlatform();
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useStillMounted();
   const copy = async () => {
     await clipboard.writeText(text + '\n' + detail);
     if (open.current) onClose();
@@ -77,7 +75,7 @@ export function FeedbackProvider({ children }: { children: ReactNode }) {
   const api = useMemo<FeedbackApi>(() => {
     const show = (s: Omit<Snack, 'id'>) => setSnack({ ...s, id: nextId.current++ });
     return {
-      showSnack: (text) => show({ text, error: false, durationMs: 4000 }),
+      showSnack: (text, key) => show({ text, error: false, durationMs: 4000, key }),
       showErrorSnack: (error) => show({ text: accountErrorText(error), error: true, durationMs: 4000 }),
       showErrorDetails: (error, stack) => {
         reportError(error, stack);
@@ -103,6 +101,7 @@ export function FeedbackProvider({ children }: { children: ReactNode }) {
             severity={snack.error ? 'error' : 'info'}
             icon={false}
             sx={{ width: '100%', borderRadius: 0 }}
+            {...(snack.key ? elementKey(snack.key) : {})}
             action={
               snack.action && (
                 <Button
@@ -147,13 +146,7 @@ export interface ActionRunners {
 /** The runners of one screen: nothing shows once the screen has gone away. */
 export function useActionRunners(): ActionRunners {
   const feedback = useFeedback();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillMounted();
   const succeed = useCallback(
     (successText: string | undefined) => {
       if (successText !== undefined && mounted.current) feedback.showSnack(successText);

@@ -6,3 +6,14 @@ export { elementKey, inputKey } from './elementKeys';
 // Errors arrive from the engine as themselves only when their classes are loaded here too.
 export { AppError, isAppError } from './errors';
 export { ApiError } from './http';
+export { FormValidator, useFormValidator } from './forms/FormValidator';
+export { FormTextField, type FormTextFieldProps, type InputMode, type Capitalization } from './forms/FormTextField';
+export { MoneyField, type MoneyFieldProps } from './forms/MoneyField';
+export { useFormDialogs, type FormDialogs } from './forms/FormDialogs';
+export { SectionHeader, EmptyState, StatusChip, FieldErrorText, WidthLimitedBody } from './forms/FormLayout';
+export { requiredLabel, formSummaryText, formatTimeDots, type FormIssue } from './forms/formText';
+export { moneyText, moneyFieldValue, formatMoneyInput, MONEY_MAX_DIGITS } from './forms/money';
+export { basisPointsToPercentText, percentTextToBasisPoints } from './forms/percent';
+export { NavigationProvider, useNavigation, useStillMounted, type Navigation } from './navigation/Navigation';
+export { AppBarBackButton } from './navigation/BackButton';
+export { useOutsideLinks, type OutsideLinks } from './navigation/outsideLinks';

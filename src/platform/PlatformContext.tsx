@@ -1,12 +1,16 @@
 // The platform services that screens use, replaceable by fakes in tests.
 import { createContext, useContext, type ReactNode } from 'react';
 import { webClipboard, type Clipboard } from './clipboard';
+import { webLinks, type Links } from './links';
+import { webShare, type Share } from './share';
 
 export interface ScreenPlatform {
   clipboard: Clipboard;
+  links: Links;
+  share: Share;
 }
 
-const webPlatform: ScreenPlatform = { clipboard: webClipboard };
+const webPlatform: ScreenPlatform = { clipboard: webClipboard, links: webLinks, share: webShare };
 
 const PlatformContext = createContext<ScreenPlatform>(webPlatform);
 

@@ -1,0 +1,84 @@
+// Small layout pieces shared by forms and lists.
+import { Box, Stack, Typography, useTheme, type SxProps, type Theme } from '@mui/material';
+import { alpha, lighten } from '@mui/material/styles';
+import { createSvgIcon } from '@mui/material/utils';
+import type { ReactNode } from 'react';
+import { elementKey } from '../elementKeys';
+import { clampLines } from './FormTextField';
+
+const ErrorOutlineIcon = createSvgIcon(
+  <path d="M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8" />,
+  'ErrorOutline',
+);
+
+export function SectionHeader({ title, sectionKey }: { title: string; sectionKey?: string }) {
+  return (
+    <Typography
+      variant="subtitle1"
+      component="h2"
+      sx={{ fontWeight: 700, px: 2, pt: 2.5, pb: 0.75 }}
+      {...(sectionKey === undefined ? {} : elementKey(sectionKey))}
+    >
+      {title}
+    </Typography>
+  );
+}
+
+/** What a list shows when it has nothing: an icon, the message and the actions that help. */
+/** `actions` are the buttons, side by side (none may be given). */
+export function EmptyState({ icon, message, actions }: { icon: ReactNode; message: string; actions?: ReactNode }) {
+  return (
+    <Stack sx={{ alignItems: 'center', pl: 3, pt: 4, pr: 3, pb: 3 }}>
+      <Box sx={{ color: 'text.secondary', fontSize: 48, display: 'flex', '& .MuiSvgIcon-root': { fontSize: 48 } }}>{icon}</Box>
+      <Typography sx={{ mt: 1.5, textAlign: 'center' }}>{message}</Typography>
+      {actions !== undefined && (
+        <Stack direction="row" useFlexGap spacing={1} sx={{ mt: 2, flexWrap: 'wrap', justifyContent: 'center' }}>
+          {actions}
+        </Stack>
+      )}
+    </Stack>
+  );
+}
+
+/** An outlined chip with an icon in one colour (a CSS colour); the dark theme lightens it. */
+export function StatusChip({ label, icon, color }: { label: string; icon: ReactNode; color: string }) {
+  const theme = useTheme();
+  const shown = theme.palette.mode === 'dark' ? lighten(color, 0.45) : color;
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex', alignItems: 'center', gap: 0.5, color: shown, border: 1, borderColor: alpha(shown, 0.6),
+        borderRadius: '8px', px: 1, py: '3px', '& .MuiSvgIcon-root': { fontSize: 16 },
+      }}
+    >
+      {icon}
+      <Typography variant="body2" component="span" sx={{ color: 'inherit', ...clampLines(2) }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The error of a group of fields, taking no space without one. */
+export function FieldErrorText({ message, sx }: { message: string | undefined; sx?: SxProps<Theme> }) {
+  if (message === undefined) return null;
+  return (
+    <Box sx={sx}>
+      <Box role="alert" sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', color: 'error.main' }}>
+        <ErrorOutlineIcon sx={{ fontSize: 20 }} />
+        <Typography variant="body2" sx={{ color: 'inherit' }}>
+          {message}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** A page body whose content sits at the top centre and is at most `maxWidth` wide. */
+export function WidthLimitedBody({ maxWidth, children }: { maxWidth: number; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+      <Box sx={{ width: '100%', maxWidth }}>{children}</Box>
+    </Box>
+  );
+}

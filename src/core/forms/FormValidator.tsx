@@ -1,0 +1,137 @@
+// Checks a form on save: field errors show only after the first save attempt,
+// and a failed attempt leads the user to the first field in error.
+import { useReducer, useState, type RefCallback, type RefObject } from 'react';
+import { useFeedback } from '../Feedback';
+import { formSummaryText, type FormIssue } from './formText';
+
+/** Steps of at most 80% of the area's height through a list that builds its rows lazily. */
+const LAZY_SEARCH_STEPS = 30;
+const LAZY_SEARCH_STEP = 0.8;
+/** The field lands a fifth of the way down the visible area. */
+const FIELD_ALIGNMENT = 0.2;
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+function scrollArea(element: Element): HTMLElement | undefined {
+  for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+    if (/^(auto|scroll|overlay)$/.test(getComputedStyle(parent).overflowY)) return parent;
+  }
+  return undefined;
+}
+
+function scrollToAlignment(element: HTMLElement, area: HTMLElement | undefined): void {
+  const top = element.getBoundingClientRect().top;
+  if (area) {
+    const offset = area.scrollTop + top - area.getBoundingClientRect().top - FIELD_ALIGNMENT * area.clientHeight;
+    area.scrollTo({ top: Math.max(0, offset), behavior: 'smooth' });
+  } else {
+    window.scrollTo({ top: Math.max(0, window.scrollY + top - FIELD_ALIGNMENT * window.innerHeight), behavior: 'smooth' });
+  }
+}
+
+export class FormValidator {
+  private submitted = false;
+  /** The fields' elements, in the order their keys were made. */
+  private readonly fields = new Map<string, { element: HTMLElement | null; ref: RefCallback<HTMLElement> }>();
+  private readonly focusNodes = new Map<string, RefObject<HTMLInputElement | HTMLTextAreaElement | null>>();
+
+  /**
+   * @param rules the form's current issues, in the order of the summary; read anew at every call
+   * @param redraw draws the form again (its errors appear after the first attempt)
+   * @param showSnack shows the summary of a failed attempt
+   */
+  constructor(
+    public rules: () => readonly FormIssue[],
+    private readonly redraw: () => void,
+    private readonly showSnack?: (text: string, key?: string) => void,
+  ) {}
+
+  /** Nothing before the first save attempt; then the message of the field's first issue. */
+  errorFor(name: string): string | undefined {
+    if (!this.submitted) return undefined;
+    return this.rules().find((issue) => issue.name === name)?.message;
+  }
+
+  /** The ref for the element that holds the field (made and kept on first use). */
+  fieldKey(name: string): RefCallback<HTMLElement> {
+    let field = this.fields.get(name);
+    if (!field) {
+      const made = {
+        element: null as HTMLElement | null,
+        ref: (element: HTMLElement | null) => {
+          made.element = element;
+        },
+      };
+      this.fields.set(name, made);
+      field = made;
+    }
+    return field.ref;
+  }
+
+  /** The ref for the field's input, which gets the focus (made and kept on first use). */
+  focusNode(name: string): RefObject<HTMLInputElement | HTMLTextAreaElement | null> {
+    let node = this.focusNodes.get(name);
+    if (!node) {
+      node = { current: null };
+      this.focusNodes.set(name, node);
+    }
+    return node;
+  }
+
+  /** True when the form has no issue; else shows the summary, leads to the first field in error and gives false. */
+  validate(): boolean {
+    const issues = this.rules();
+    if (!this.submitted) {
+      this.submitted = true;
+      this.redraw();
+    }
+    if (issues.length === 0) return true;
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    const first = issues[0];
+    const area = this.findScrollArea();
+    void nextFrame().then(() => this.scrollToField(first.name, area));
+    this.showSnack?.(formSummaryText(issues), 'form-summary');
+    return false;
+  }
+
+  private mountedField(name: string): HTMLElement | undefined {
+    const element = this.fields.get(name)?.element;
+    return element?.isConnected ? element : undefined;
+  }
+
+  private findScrollArea(): HTMLElement | undefined {
+    for (const name of this.fields.keys()) {
+      const element = this.mountedField(name);
+      const area = element && scrollArea(element);
+      if (area) return area;
+    }
+    return undefined;
+  }
+
+  private async scrollToField(name: string, area: HTMLElement | undefined): Promise<void> {
+    let element = this.mountedField(name);
+    if (!element && area?.isConnected) {
+      // A lazily built list shows only the rows near the screen: walk down from the top until the field is built.
+      area.scrollTop = 0;
+      for (let step = 0; step < LAZY_SEARCH_STEPS; step++) {
+        await nextFrame();
+        element = this.mountedField(name);
+        if (element || !area.isConnected) break;
+        const end = area.scrollHeight - area.clientHeight;
+        if (area.scrollTop >= end) break;
+        area.scrollTop = Math.min(end, Math.max(0, area.scrollTop + LAZY_SEARCH_STEP * area.clientHeight));
+      }
+    }
+    if (element?.isConnected) scrollToAlignment(element, area ?? scrollArea(element));
+    this.focusNodes.get(name)?.current?.focus({ preventScroll: true });
+  }
+}
+
+/** The form's validator, made once with the screen; `rules` may read the screen's current values. */
+export function useFormValidator(rules: () => readonly FormIssue[]): FormValidator {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { showSnack } = useFeedback();
+  const [validator] = useState(() => new FormValidator(rules, redraw, showSnack));
+  validator.rules = rules;
+  return validator;
+}

@@ -1,0 +1,24 @@
+// Money as typed into a field: whole rupiah, digits only, shown with "." groups.
+import { groupThousands } from '../format';
+
+export const MONEY_MAX_DIGITS = 12;
+
+/** The field text of an amount: its "." grouping, or empty for none or 0. */
+export function moneyText(amount?: number | null): string {
+  return amount === undefined || amount === null || amount === 0 ? '' : groupThousands(amount);
+}
+
+/** The amount a money field holds: its text without "." read as an integer, 0 when that is not a number. */
+export function moneyFieldValue(text: string): number {
+  const digits = text.replaceAll('.', '');
+  return /^[+-]?\d+$/.test(digits) ? Number(digits) : 0;
+}
+
+/**
+ * The text a money field shows after an edit: the typed digits only (the
+ * first 12 kept), grouped; an edit that leaves no digit gives the empty text.
+ */
+export function formatMoneyInput(typed: string): string {
+  const digits = typed.replace(/\D/g, '').slice(0, MONEY_MAX_DIGITS);
+  return digits === '' ? '' : groupThousands(Number(digits));
+}

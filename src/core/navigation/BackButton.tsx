@@ -1,0 +1,17 @@
+// The app bar's back action: shown on pages that can be closed.
+import { IconButton } from '@mui/material';
+import { createSvgIcon } from '@mui/material/utils';
+import { useNavigation } from './Navigation';
+
+const ArrowBackIcon = createSvgIcon(<path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />, 'ArrowBack');
+
+/** Put first in a page's app bar; closes the page it is shown in, and shows nothing on the root screen. */
+export function AppBarBackButton() {
+  const { canPop, pop } = useNavigation();
+  if (!canPop) return null;
+  return (
+    <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => pop()}>
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}

@@ -1,0 +1,53 @@
+// Leaving the app: WhatsApp chats, links opened in another app, the share sheet.
+import { useMemo } from 'react';
+import { usePlatform } from '../../platform/PlatformContext';
+import { AppError } from '../errors';
+import { useFeedback } from '../Feedback';
+import { whatsAppUrl } from '../format';
+import { useStillMounted } from './Navigation';
+
+export interface OutsideLinks {
+  /**
+   * With a phone that is not blank, opens a WhatsApp chat to it with the
+   * message ("WhatsApp tidak bisa dibuka" when that is refused); otherwise
+   * offers the message to the share sheet, which refuses an empty text with
+   * an error for the caller's runner.
+   */
+  openWhatsAppChat(phone: string | null | undefined, message: string): Promise<void>;
+  /** Opens the link in another app; "Aplikasi tidak bisa dibuka" when that is refused. */
+  openExternalUrl(link: string): Promise<void>;
+  /** Opens the link text in another app; when it is not a link or is refused, explains it with the error "LINK". */
+  openLinkOrExplain(linkText: string): Promise<void>;
+}
+
+/** Failures show only while the calling screen is still mounted. */
+export function useOutsideLinks(): OutsideLinks {
+  const { links, share } = usePlatform();
+  const feedback = useFeedback();
+  const mounted = useStillMounted();
+  return useMemo<OutsideLinks>(() => {
+    const openOrTell = async (url: string, refusedText: string) => {
+      const opened = await links.openUrl(url);
+      if (!opened && mounted.current) feedback.showSnack(refusedText);
+    };
+    return {
+      async openWhatsAppChat(phone, message) {
+        const trimmed = phone?.trim() ?? '';
+        if (trimmed === '') await share.shareText(message);
+        else await openOrTell(whatsAppUrl(trimmed, message), 'WhatsApp tidak bisa dibuka');
+      },
+      openExternalUrl: (link) => openOrTell(link, 'Aplikasi tidak bisa dibuka'),
+      async openLinkOrExplain(linkText) {
+        let opened: boolean;
+        try {
+          opened = await links.openUrl(new URL(linkText).href);
+        } catch {
+          opened = false;
+        }
+        if (!opened && mounted.current) {
+          feedback.showErrorDetails(new AppError('LINK', 'Tidak bisa membuka ' + linkText + '. Buka alamat itu di browser.'));
+        }
+      },
+    };
+  }, [links, share, feedback, mounted]);
+}

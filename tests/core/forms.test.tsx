@@ -1,0 +1,304 @@
+// The form kit: validation on save, required labels, money and percent fields, the pickers.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FeedbackProvider } from '../../src/core/Feedback';
+import { useFormDialogs, type FormDialogs } from '../../src/core/forms/FormDialogs';
+import { FormTextField } from '../../src/core/forms/FormTextField';
+import { useFormValidator } from '../../src/core/forms/FormValidator';
+import { formatTimeDots, formSummaryText, requiredLabel, type FormIssue } from '../../src/core/forms/formText';
+import { MoneyField } from '../../src/core/forms/MoneyField';
+import { formatMoneyInput, moneyFieldValue, moneyText } from '../../src/core/forms/money';
+import { basisPointsToPercentText, percentTextToBasisPoints } from '../../src/core/forms/percent';
+import { NavigationProvider } from '../../src/core/navigation/Navigation';
+
+const scrolled: { target: Element | Window; top: number }[] = [];
+
+beforeEach(() => {
+  scrolled.length = 0;
+  Element.prototype.scrollTo = function (this: Element, options?: ScrollToOptions | number) {
+    scrolled.push({ target: this, top: typeof options === 'object' ? (options.top ?? 0) : 0 });
+  } as Element['scrollTo'];
+  vi.spyOn(window, 'scrollTo').mockImplementation(((options: ScrollToOptions) => {
+    scrolled.push({ target: window, top: options.top ?? 0 });
+  }) as typeof window.scrollTo);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function inApp(children: React.ReactNode) {
+  return render(
+    <FeedbackProvider>
+      <NavigationProvider>{children}</NavigationProvider>
+    </FeedbackProvider>,
+  );
+}
+
+describe('texts', () => {
+  test('required labels and the summary of a failed save', () => {
+    expect(requiredLabel('Nama')).toBe('Nama (wajib)');
+    const name: FormIssue = { name: 'name', label: 'Nama', message: 'Nama wajib diisi' };
+    const body: FormIssue = { name: 'body', label: 'Isi', message: 'Isi paling panjang 600 huruf' };
+    expect(formSummaryText([body])).toBe('Isi paling panjang 600 huruf');
+    expect(formSummaryText([name, body])).toBe('Lengkapi 2 isian: Nama, Isi');
+  });
+
+  test.each([
+    ['2025-03-07T14:05:00.000Z', '14.05.00.000Z'],
+    ['14:05', '14.05'],
+  ])('formatTimeDots(%s) = %s', (text, dots) => {
+    expect(formatTimeDots(text)).toBe(dots);
+  });
+});
+
+describe('money', () => {
+  test.each([
+    ['1.234.5678', '12.345.678'],
+    ['123456789012345', '123.456.789.012'],
+    ['Rp 2.500', '2.500'],
+    ['', ''],
+    ['abc', ''],
+    ['007', '7'],
+  ])('typing %j shows %j', (typed, shown) => {
+    expect(formatMoneyInput(typed)).toBe(shown);
+  });
+
+  test('the field text of an amount and the amount of a field text', () => {
+    expect([moneyText(undefined), moneyText(null), moneyText(0), moneyText(2_500_000)]).toEqual(['', '', '', '2.500.000']);
+    expect([moneyFieldValue(''), moneyFieldValue('12.345.678'), moneyFieldValue('x')]).toEqual([0, 12_345_678, 0]);
+  });
+
+  test('MoneyField keeps at most 12 digits and hands over the amount on every change', () => {
+    const amounts: number[] = [];
+    function Form() {
+      const [text, setText] = useState(moneyText(1500));
+      return (
+        <MoneyField
+          elementKey="fee-amount"
+          label="Biaya"
+          value={text}
+          onChange={(t, amount) => {
+            setText(t);
+            amounts.push(amount);
+          }}
+        />
+      );
+    }
+    render(<Form />);
+    const input = screen.getByTestId('fee-amount') as HTMLInputElement;
+    expect(input.value).toBe('1.500');
+    expect(input.inputMode).toBe('numeric');
+    expect(screen.getByText('Rp')).toBeTruthy();
+    fireEvent.change(input, { target: { value: '1.234.5678' } });
+    expect(input.value).toBe('12.345.678');
+    fireEvent.change(input, { target: { value: '999999999999999' } });
+    expect(input.value).toBe('999.999.999.999');
+    fireEvent.change(input, { target: { value: '' } });
+    expect(input.value).toBe('');
+    expect(amounts).toEqual([12_345_678, 999_999_999_999, 0]);
+  });
+});
+
+describe('percent in basis points', () => {
+  test.each([
+    [1100, '11'],
+    [1150, '11,5'],
+    [5, '0,05'],
+    [0, '0'],
+    [-250, '-2,5'],
+  ])('%i basis points show as %s', (bps, text) => {
+    expect(basisPointsToPercentText(bps)).toBe(text);
+    expect(percentTextToBasisPoints(text)).toBe(bps);
+  });
+
+  test.each([
+    ['11,5', 1150],
+    [' 10 ', 1000],
+    ['12.5', 1250],
+    ['', 0],
+    ['   ', 0],
+    ['sepuluh', -100],
+    ['1,2,3', -100],
+    ['0,125', 13],
+    ['-0,125', -13],
+    ['1,005', 101],
+    ['-1,005', -101],
+    ['0,004', 0],
+  ])('typed %j reads %i basis points (halves away from zero)', (text, bps) => {
+    expect(percentTextToBasisPoints(text)).toBe(bps);
+  });
+});
+
+describe('FormTextField', () => {
+  test('shows the label as given, the note, the key on the native input and the lines asked for', () => {
+    render(
+      <>
+        <FormTextField elementKey="profile-name" label={requiredLabel('Nama')} note="Nama di nota" value="" onChange={() => {}} />
+        <FormTextField elementKey="profile-address" label="Alamat" lines={3} value="" onChange={() => {}} />
+      </>,
+    );
+    expect(screen.getByLabelText('Nama (wajib)')).toBe(screen.getByTestId('profile-name'));
+    expect(screen.getByText('Nama di nota')).toBeTruthy();
+    expect(screen.getByLabelText('Alamat')).toBe(screen.getByTestId('profile-address'));
+    expect(screen.getByTestId('profile-address').tagName).toBe('TEXTAREA');
+    expect(screen.getByTestId('profile-name').getAttribute('autocapitalize')).toBe('sentences');
+  });
+});
+
+describe('FormValidator', () => {
+  function ContactForm() {
+    const [name, setName] = useState('');
+    const [phone, setPhone] = useState('');
+    const [saved, setSaved] = useState(0);
+    const validator = useFormValidator(() => {
+      const issues: FormIssue[] = [];
+      if (name.trim() === '') issues.push({ name: 'name', label: 'Nama', message: 'Nama wajib diisi' });
+      if (!/^0\d{9,12}$/.test(phone)) issues.push({ name: 'phone', label: 'No. HP', message: 'No. HP tidak valid' });
+      return issues;
+    });
+    return (
+      <div>
+        <FormTextField name="name" validator={validator} elementKey="f-name" label={requiredLabel('Nama')} value={name} onChange={setName} />
+        <FormTextField name="phone" validator={validator} elementKey="f-phone" label={requiredLabel('No. HP')} value={phone} onChange={setPhone} />
+        <button onClick={() => validator.validate() && setSaved((n) => n + 1)}>Simpan</button>
+        <span data-testid="saved">{saved}</span>
+      </div>
+    );
+  }
+
+  test('no error shows before the first save; afterwards each field shows its own until it is fixed', async () => {
+    inApp(<ContactForm />);
+    fireEvent.change(screen.getByTestId('f-phone'), { target: { value: '12' } });
+    expect(screen.queryByText('Nama wajib diisi')).toBeNull();
+    expect(screen.queryByText('No. HP tidak valid')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    expect(screen.getByText('Nama wajib diisi')).toBeTruthy();
+    expect(screen.getByText('No. HP tidak valid')).toBeTruthy();
+    expect(screen.getByText('Lengkapi 2 isian: Nama, No. HP')).toBeTruthy();
+    expect(screen.getByTestId('saved').textContent).toBe('0');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('f-name')));
+
+    fireEvent.change(screen.getByTestId('f-name'), { target: { value: 'Sari' } });
+    expect(screen.queryByText('Nama wajib diisi')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    // One issue left: the summary is its message alone.
+    expect(screen.getByText('No. HP tidak valid', { selector: '.MuiAlert-message' })).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('f-phone')));
+
+    fireEvent.change(screen.getByTestId('f-phone'), { target: { value: '081234567890' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    expect(screen.getByTestId('saved').textContent).toBe('1');
+    expect(screen.queryByText('No. HP tidak valid', { selector: 'p' })).toBeNull();
+  });
+
+  test('a field far down a lazily built list: the list walks down from the top in steps of 80% until the field is built', async () => {
+    const ROW = 50;
+    const VIEW = 200;
+    const ROWS = 100;
+    const steps: number[] = [];
+    function LazyForm() {
+      const [offset, setOffset] = useState(400);
+      const area = useRef<HTMLDivElement>(null);
+      const validator = useFormValidator(() => [{ name: 'row-60', label: 'Baris 60', message: 'Baris 60 wajib diisi' }]);
+      useLayoutEffect(() => {
+        let top = 400;
+        Object.defineProperties(area.current!, {
+          clientHeight: { value: VIEW },
+          scrollHeight: { value: ROWS * ROW },
+          scrollTop: {
+            get: () => top,
+            set: (v: number) => {
+              top = v;
+              steps.push(v);
+              setOffset(v);
+            },
+          },
+        });
+      }, []);
+      const first = Math.floor(offset / ROW);
+      const rows = Array.from({ length: VIEW / ROW + 1 }, (_, i) => first + i);
+      return (
+        <div>
+          <div ref={area} style={{ overflowY: 'auto' }}>
+            {rows.map((i) => (
+              <FormTextField key={i} name={`row-${i}`} validator={validator} elementKey={`row-${i}`} label={`Baris ${i}`} value="" onChange={() => {}} />
+            ))}
+          </div>
+          <button onClick={() => validator.validate()}>Simpan</button>
+        </div>
+      );
+    }
+    inApp(<LazyForm />);
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    expect(screen.getByText('Baris 60 wajib diisi', { selector: '.MuiAlert-message' })).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('row-60')), { timeout: 3000 });
+    // 60 × 50 = 3000 lies in the view from 2880 on: 0, 160, … 2880.
+    expect(steps).toEqual(Array.from({ length: 19 }, (_, i) => i * 160));
+    expect(screen.getByText('Baris 60 wajib diisi', { selector: 'p' })).toBeTruthy();
+    expect(scrolled.at(-1)?.target).toBeInstanceOf(HTMLDivElement);
+  });
+});
+
+describe('dialogs', () => {
+  const pickerInput = (title: string) => within(screen.getByRole('dialog', { name: title })).getByLabelText(title) as HTMLInputElement;
+
+  function mountDialogs() {
+    const handle: { dialogs?: FormDialogs } = {};
+    function Probe() {
+      handle.dialogs = useFormDialogs();
+      return null;
+    }
+    inApp(<Probe />);
+    return handle.dialogs!;
+  }
+
+  test('the text input dialog keeps itself open on blank text and gives the trimmed text', async () => {
+    const dialogs = mountDialogs();
+    let result: Promise<string | undefined>;
+    act(() => {
+      result = dialogs.showTextInputDialog({
+        fieldKey: 'room-name', label: 'Nama ruang', emptyMessage: 'Nama ruang wajib diisi', confirmKey: 'room-save', title: 'Ruang baru',
+      });
+    });
+    expect(screen.getByLabelText('Nama ruang (wajib)')).toBe(screen.getByTestId('room-name'));
+    fireEvent.change(screen.getByTestId('room-name'), { target: { value: '   ' } });
+    fireEvent.click(screen.getByTestId('room-save'));
+    expect(screen.getByText('Nama ruang wajib diisi')).toBeTruthy();
+    expect(screen.getByTestId('room-save').textContent).toBe('Simpan');
+    fireEvent.change(screen.getByTestId('room-name'), { target: { value: '  Ruang A ' } });
+    expect(screen.queryByText('Nama ruang wajib diisi')).toBeNull();
+    fireEvent.click(screen.getByTestId('room-save'));
+    await expect(result!).resolves.toBe('Ruang A');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  test('the date picker offers 366 days on each side of the initial date; cancelling gives nothing', async () => {
+    const dialogs = mountDialogs();
+    let picked: Promise<string | undefined>;
+    act(() => void (picked = dialogs.pickDateText('2025-03-07')));
+    const input = pickerInput('Pilih tanggal');
+    expect([input.min, input.value, input.max]).toEqual(['2024-03-06', '2025-03-07', '2026-03-08']);
+    fireEvent.change(input, { target: { value: '2025-04-01' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await expect(picked!).resolves.toBe('2025-04-01');
+
+    act(() => void (picked = dialogs.pickDateText('2025-03-07', { first: '2025-03-01', last: '2025-03-31', helpText: 'Tanggal mulai' })));
+    expect(pickerInput('Tanggal mulai').min).toBe('2025-03-01');
+    fireEvent.click(screen.getByRole('button', { name: 'Batal' }));
+    await expect(picked!).resolves.toBeUndefined();
+    await expect(dialogs.pickDateText('7 Maret')).rejects.toThrow(SyntaxError);
+  });
+
+  test('the time picker of 7:5 gives 07:05 when confirmed unchanged', async () => {
+    const dialogs = mountDialogs();
+    let picked: Promise<string | undefined>;
+    act(() => void (picked = dialogs.pickTimeText('7:5')));
+    expect(pickerInput('Pilih waktu').value).toBe('07:05');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await expect(picked!).resolves.toBe('07:05');
+  });
+});

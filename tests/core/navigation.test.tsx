@@ -1,0 +1,231 @@
+// Pages pushed and popped, and the links that leave the app.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { isAppError } from '../../src/core/errors';
+import { setErrorHook } from '../../src/core/errorText';
+import { FeedbackProvider } from '../../src/core/Feedback';
+import { AppBarBackButton } from '../../src/core/navigation/BackButton';
+import { NavigationProvider, useNavigation, type Navigation } from '../../src/core/navigation/Navigation';
+import { useOutsideLinks, type OutsideLinks } from '../../src/core/navigation/outsideLinks';
+import { browserUrl, createFakeLinks, webLinks } from '../../src/platform/links';
+import { PlatformProvider } from '../../src/platform/PlatformContext';
+import { createFakeShare, webShare } from '../../src/platform/share';
+
+afterEach(() => {
+  cleanup();
+  setErrorHook(null);
+  vi.restoreAllMocks();
+});
+
+/** Each page records its navigation under its name. */
+const handles: Record<string, Navigation> = {};
+
+function Page({ name, children }: { name: string; children?: ReactNode }) {
+  const navigation = useNavigation();
+  handles[name] = navigation;
+  const [typed, setTyped] = useState('');
+  return (
+    <section aria-label={name}>
+      <AppBarBackButton />
+      <input aria-label={`${name} input`} value={typed} onChange={(e) => setTyped(e.target.value)} />
+      <span data-testid={`${name}-refreshes`}>{navigation.refreshes}</span>
+      {children}
+    </section>
+  );
+}
+
+function mountApp(platform = { links: createFakeLinks(), share: createFakeShare() }) {
+  const view = render(
+    <PlatformProvider platform={platform}>
+      <FeedbackProvider>
+        <NavigationProvider>
+          <Page name="home" />
+        </NavigationProvider>
+      </FeedbackProvider>
+    </PlatformProvider>,
+  );
+  return { ...platform, view };
+}
+
+const shown = (name: string) => screen.queryByRole('region', { name });
+
+describe('pages', () => {
+  test('a pushed page covers its caller, which keeps its state, and gives the value it was closed with', async () => {
+    mountApp();
+    fireEvent.change(screen.getByLabelText('home input'), { target: { value: 'draft' } });
+    expect(screen.queryByRole('button', { name: 'Kembali' })).toBeNull();
+
+    let result!: Promise<string | undefined>;
+    act(() => void (result = handles.home.pushScreen<string>(<Page name="detail" />)));
+    expect(shown('detail')).not.toBeNull();
+    expect(shown('home')).toBeNull();
+    act(() => handles.detail.pop('saved'));
+    await expect(result).resolves.toBe('saved');
+    expect(shown('detail')).toBeNull();
+    expect((screen.getByLabelText('home input') as HTMLInputElement).value).toBe('draft');
+
+    act(() => void (result = handles.home.pushScreen<string>(<Page name="detail" />)));
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await expect(result).resolves.toBeUndefined();
+    act(() => handles.home.pop('ignored'));
+    expect(shown('home')).not.toBeNull();
+  });
+
+  test('pushPageAndRefresh redraws the caller once the page closes', async () => {
+    mountApp();
+    let done!: Promise<void>;
+    act(() => void (done = handles.home.pushPageAndRefresh(<Page name="settings" />)));
+    expect(screen.getByTestId('home-refreshes').textContent).toBe('0');
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await act(() => done);
+    expect(screen.getByTestId('home-refreshes').textContent).toBe('1');
+    act(() => void (done = handles.home.pushScreenAndRefresh(<Page name="settings" />)));
+    act(() => handles.settings.pop());
+    await act(() => done);
+    expect(screen.getByTestId('home-refreshes').textContent).toBe('2');
+  });
+
+  test('a page that closes after its caller was popped changes nothing and fails nothing', async () => {
+    const errors = vi.spyOn(console, 'error');
+    mountApp();
+    let detailDone!: Promise<void>;
+    let innerDone!: Promise<void>;
+    act(() => void (detailDone = handles.home.pushPageAndRefresh(<Page name="detail" />)));
+    act(() => void (innerDone = handles.detail.pushPageAndRefresh(<Page name="inner" />)));
+    act(() => handles.detail.pop());
+    await act(() => detailDone);
+    expect(shown('inner')).not.toBeNull();
+    act(() => handles.inner.pop());
+    await act(() => innerDone);
+    expect(shown('home')).not.toBeNull();
+    expect(screen.getByTestId('home-refreshes').textContent).toBe('1');
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  test('a dialog closes itself with pop and gives its value; the page under it stays shown', async () => {
+    mountApp();
+    function Confirm() {
+      const { pop } = useNavigation();
+      return <button onClick={() => pop(true)}>Ya</button>;
+    }
+    let answer!: Promise<boolean | undefined>;
+    act(() => void (answer = handles.home.showDialog<boolean>(<Confirm />)));
+    expect(shown('home')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Ya' }));
+    await expect(answer).resolves.toBe(true);
+    expect(screen.queryByRole('button', { name: 'Ya' })).toBeNull();
+  });
+});
+
+describe('outside links', () => {
+  function mountLinks() {
+    const handle: { links?: OutsideLinks } = {};
+    function Probe() {
+      handle.links = useOutsideLinks();
+      return null;
+    }
+    const platform = { links: createFakeLinks(), share: createFakeShare() };
+    const view = render(
+      <PlatformProvider platform={platform}>
+        <FeedbackProvider>
+          <Probe />
+        </FeedbackProvider>
+      </PlatformProvider>,
+    );
+    return { outside: handle.links!, ...platform, view };
+  }
+
+  test.each([
+    ['0812-3456-7890', 'https://wa.me/6281234567890?text=Halo%20Bu%20Sari%2C%20tagihan%20%26%20jadwal%3F'],
+    ['+62 812 3456 7890', 'https://wa.me/6281234567890?text=Halo%20Bu%20Sari%2C%20tagihan%20%26%20jadwal%3F'],
+  ])('a chat with %s opens the international number with the text encoded', async (phone, url) => {
+    const { outside, links, share } = mountLinks();
+    await act(() => outside.openWhatsAppChat(phone, 'Halo Bu Sari, tagihan & jadwal?'));
+    expect(links.opened).toEqual([url]);
+    expect(share.shared).toEqual([]);
+  });
+
+  test('without a phone (none or only spaces) the text goes to the share sheet, which refuses an empty text', async () => {
+    const { outside, links, share } = mountLinks();
+    await outside.openWhatsAppChat('   ', 'Kelas besok libur');
+    await outside.openWhatsAppChat(null, 'Kelas lusa masuk');
+    expect(share.shared).toEqual(['Kelas besok libur', 'Kelas lusa masuk']);
+    expect(links.opened).toEqual([]);
+    await expect(outside.openWhatsAppChat(undefined, '')).rejects.toThrow(TypeError);
+  });
+
+  test('a refused chat or link shows its snackbar, unless the screen has gone away', async () => {
+    const { outside, links, view } = mountLinks();
+    links.refuse = true;
+    await act(() => outside.openWhatsAppChat('081234567890', 'Halo'));
+    expect(screen.getByText('WhatsApp tidak bisa dibuka')).toBeTruthy();
+    await act(() => outside.openExternalUrl('https://meet.example.id/kelas'));
+    expect(screen.getByText('Aplikasi tidak bisa dibuka')).toBeTruthy();
+    expect(links.opened).toEqual(['https://wa.me/6281234567890?text=Halo', 'https://meet.example.id/kelas']);
+    view.unmount();
+    await expect(outside.openWhatsAppChat('081234567890', 'Halo')).resolves.toBeUndefined();
+    expect(screen.queryByText('WhatsApp tidak bisa dibuka')).toBeNull();
+  });
+
+  test('openLinkOrExplain explains a link that cannot be opened or is no link, with the error "LINK"', async () => {
+    const reported: unknown[] = [];
+    setErrorHook((error) => reported.push(error));
+    const { outside, links } = mountLinks();
+    await act(() => outside.openLinkOrExplain('https://tarvex.example/syarat'));
+    expect(links.opened).toEqual(['https://tarvex.example/syarat']);
+    expect(reported).toEqual([]);
+
+    links.refuse = true;
+    await act(() => outside.openLinkOrExplain('https://tarvex.example/privasi'));
+    expect(screen.getByText('Tidak bisa membuka https://tarvex.example/privasi. Buka alamat itu di browser.')).toBeTruthy();
+    await act(() => outside.openLinkOrExplain('tarvex privasi'));
+    expect(screen.getByText('Tidak bisa membuka tarvex privasi. Buka alamat itu di browser.')).toBeTruthy();
+    expect(links.opened).toHaveLength(2);
+    expect(reported.map((e) => isAppError(e) && e.code)).toEqual(['LINK', 'LINK']);
+  });
+});
+
+describe('web platform', () => {
+  test.each([
+    ['geo:-6.9,107.6?q=-6.9,107.6', 'https://www.google.com/maps/search/?api=1&query=-6.9%2C107.6'],
+    ['geo:-6.914744,107.609810', 'https://www.google.com/maps/search/?api=1&query=-6.914744%2C107.609810'],
+    ['geo:0,0?q=Jl.%20Braga%2012%2C%20Bandung', 'https://www.google.com/maps/search/?api=1&query=Jl.%20Braga%2012%2C%20Bandung'],
+    ['mailto:pemilik@contoh.id', 'mailto:pemilik@contoh.id'],
+    ['https://wa.me/628123?text=Halo', 'https://wa.me/628123?text=Halo'],
+  ])('the browser opens %s as %s', (url, opened) => {
+    expect(browserUrl(url)).toBe(opened);
+  });
+
+  test('window.open: a blocked window counts as refused; an opened one loses its opener', async () => {
+    const tab = { opener: window } as unknown as Window;
+    const open = vi.spyOn(window, 'open').mockReturnValueOnce(null).mockReturnValueOnce(tab);
+    expect(await webLinks.openUrl('https://contoh.id')).toBe(false);
+    expect(await webLinks.openUrl('geo:1,2')).toBe(true);
+    expect(open).toHaveBeenLastCalledWith('https://www.google.com/maps/search/?api=1&query=1%2C2', '_blank');
+    expect(tab.opener).toBeNull();
+  });
+
+  test('Web Share takes the text; without it, or refused, the text is downloaded; a closed sheet is no failure', async () => {
+    const downloads: string[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:pesan');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      downloads.push(this.download);
+    });
+    const share = vi.fn<(data: ShareData) => Promise<void>>().mockResolvedValueOnce(undefined);
+    share.mockRejectedValueOnce(new DOMException('closed', 'AbortError'));
+    share.mockRejectedValueOnce(new DOMException('no gesture', 'NotAllowedError'));
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+    await webShare.shareText('a');
+    await webShare.shareText('b');
+    expect(downloads).toEqual([]);
+    await webShare.shareText('c');
+    expect(downloads).toEqual(['pesan.txt']);
+    delete (navigator as { share?: unknown }).share;
+    await webShare.shareText('d');
+    expect(downloads).toEqual(['pesan.txt', 'pesan.txt']);
+    expect(share.mock.calls).toEqual([[{ text: 'a' }], [{ text: 'b' }], [{ text: 'c' }]]);
+    await expect(webShare.shareText('')).rejects.toThrow(TypeError);
+  });
+});
