@@ -1,5 +1,15 @@
 // Users, staff and access.
-export { readRolePresets, allPermissions, fixedRoleId, type RolePreset } from './roles';
+export {
+  readRolePresets, allPermissions, fixedRoleId, findPosition, positionOrStaff, isKnownPosition, editablePositions, positionLabel,
+  effectivePositionCode, roleLabel, permissionLabels, listRoles, loadRoleGrant, loadRoleEditRights, exceedsRights, roleChangeRefusal,
+  forbidIfRefused, uniqueRoleName, otherRoleNames, touchUsersOfRole, saveRole, roleRowGrant,
+  type RolePreset, type PositionInfo, type RoleInfo, type RoleGrant, type RoleEditRights,
+} from './roles';
+export {
+  parseTextList, outletsWithin, defaultOutletsForRole, requireName, requireValidPin, encodeOutletIds, ensureStaffPhoneUnique,
+  ensureActiveOwnerRemains, userEditRefusal, listStaffUsers, createStaffUser, updateStaffUser, changeOwnPin,
+  type UserRow, type OutletSet, type StoredUserAccess, type NewStaffUser, type StaffUserChange,
+} from './users';
 export {
   StaffAuthService, loadCurrentUser, verifyUserPin, checkOutletAssignment, resolveOutletRole, parseLocationRoles, normalizeUsername,
   readStaffLock, STAFF_LOCK_FAILURES, STAFF_LOCK_MS, LOGIN_FAILED_TEXT, LOGIN_LOCKED_TEXT, setAfterSignInHook, staffAuthOperations,

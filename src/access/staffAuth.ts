@@ -8,7 +8,7 @@ import {
 } from '../core';
 import type { OperationEnv, OperationMap } from '../engine';
 import type { PinHasher } from '../platform/pinHasher/pinHasher';
-import { allPermissions } from './roles';
+import { roleRowGrant } from './roles';
 
 /** Failures in a row after which a username is locked, and for how long. */
 export const STAFF_LOCK_FAILURES = 5;
@@ -115,26 +115,19 @@ export function checkOutletAssignment(db: AppDatabase, userId: string): AppError
   );
 }
 
-// What a live role grants in a session: every key for the owner, else its stored keys that the app knows.
-function sessionPermissions(role: SqlRow): Set<string> {
-  const known = allPermissions();
-  if (role.system_role === 'OWNER') return new Set(known);
-  return new Set((decodeStringList(role.permissions_json) ?? []).filter((key) => known.includes(key)));
-}
-
 /** The session of a user with the role of this branch; a deleted or missing role grants nothing. */
 export function loadCurrentUser(db: AppDatabase, userId: string): Session {
   const user = queryOne(db, 'SELECT * FROM users WHERE id = ?', [userId]);
   if (!user || user.active !== 1 || user.deleted_at !== null) throw notFoundError('Pengguna');
   const roleId = resolveOutletRole(db, user.location_roles_json, String(user.role_id));
   const role = queryOne(db, 'SELECT * FROM roles WHERE id = ? AND deleted_at IS NULL', [roleId]);
-  const systemRole = typeof role?.system_role === 'string' && role.system_role !== '' ? role.system_role : null;
+  const grant = role ? roleRowGrant(role) : { systemRole: null, permissions: [] };
   return {
     userId,
     name: String(user.name),
     username: String(user.username),
-    systemRole,
-    permissions: role ? sessionPermissions(role) : new Set(),
+    systemRole: grant.systemRole,
+    permissions: new Set(grant.permissions),
   };
 }
 
