@@ -19,3 +19,4 @@ export {
   runRoleUpgrades, upgradeContactPermission, ensureManagerRole, ensureTeacherRole, upgradeSupervisorCommissions, upgradeCareSensitive,
   upgradeKosPengelola,
 } from './roleUpgrades';
+export { accessOperations } from './operations';

@@ -1,0 +1,74 @@
+// The access operations through the engine bridge, as the screens call them.
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { AppError } from '../../src/core';
+import type { EngineEvent } from '../../src/engine';
+import { createTestEngine, tempDir } from '../helpers/engine';
+
+const draft = { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null };
+
+async function rejection(p: Promise<unknown>) {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a refusal');
+}
+
+describe('access through the bridge', () => {
+  test('store setup signs the owner in; lock; a wrong PIN; the right PIN; a staff member and an own PIN change', async () => {
+    const { api, client, engine } = await createTestEngine();
+    const events: EngineEvent[] = [];
+    client.subscribe((e) => events.push(e));
+    await api.shell.createStore(draft, { ownerName: 'Bu Ani', username: 'ani', pin: '1234' });
+    expect(engine.session).toMatchObject({ name: 'Bu Ani', systemRole: 'OWNER' });
+    expect((await api.shell.appState()).setupDone).toBe(true);
+    await api.access.lock();
+    expect(engine.session).toBeNull();
+
+    const wrong = await rejection(api.access.signIn('ani', '9999'));
+    expect(wrong).toBeInstanceOf(AppError);
+    expect(wrong).toMatchObject({ code: 'LOGIN_FAILED', message: 'Username atau PIN salah' });
+    await api.access.signIn(' ANI ', '1234');
+    expect(engine.session?.permissions.size).toBe(43);
+
+    const roles = await api.access.listRoles();
+    const teacher = roles.find((r) => r.systemRole === 'PETUGAS')!;
+    const budiId = await api.access.createStaffUser({ name: 'Pak Budi', username: 'budi', pin: '5678', roleId: teacher.id });
+    expect((await api.access.listStaffUsers()).map((u) => u.username)).toEqual(expect.arrayContaining(['ani', 'budi']));
+    expect((await api.access.listStaff()).map((s) => s.id)).toContain(budiId);
+
+    expect(await rejection(api.access.changeOwnPin('0000', '4321'))).toMatchObject({ code: 'LOGIN_FAILED' });
+    await api.access.changeOwnPin('1234', '4321');
+    await api.access.lock();
+    await api.access.signIn('ani', '4321');
+    await api.access.lock();
+    await api.access.signIn('budi', '5678');
+    expect(engine.session).toMatchObject({ name: 'Pak Budi', systemRole: 'PETUGAS' });
+    expect(await rejection(api.access.listStaffUsers())).toMatchObject({ code: 'FORBIDDEN' });
+
+    const sessions = events.filter((e) => e.kind === 'session').map((e) => (e.kind === 'session' ? e.session?.name ?? null : null));
+    expect(sessions).toEqual(['Bu Ani', null, 'Bu Ani', null, 'Bu Ani', null, 'Pak Budi']);
+    expect(events.some((e) => e.kind === 'setup' && e.done)).toBe(true);
+  });
+
+  test('without a signed-in user the staff operations are refused', async () => {
+    const { api } = await createTestEngine();
+    await api.shell.createStore(draft, { ownerName: 'Bu Ani', username: 'ani', pin: '1234' });
+    await api.access.lock();
+    expect(await rejection(api.access.listRoles())).toMatchObject({ code: 'UNAUTHENTICATED' });
+    expect(await rejection(api.access.reloadSession())).toMatchObject({ code: 'UNAUTHENTICATED' });
+  });
+
+  test('a lock survives a restart of the app over the same file', async () => {
+    const path = join(tempDir(), 'tarvex.db');
+    const first = await createTestEngine({ path });
+    await first.api.shell.createStore(draft, { ownerName: 'Bu Ani', username: 'ani', pin: '1234' });
+    await first.api.access.lock();
+    for (let i = 0; i < 5; i++) await rejection(first.api.access.signIn('ani', '0000'));
+    first.engine.shutdown();
+    const second = await createTestEngine({ path });
+    expect(await rejection(second.api.access.signIn('ani', '1234'))).toMatchObject({ code: 'LOGIN_LOCKED' });
+  });
+});
