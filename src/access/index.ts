@@ -12,7 +12,7 @@ export {
 } from './users';
 export {
   StaffAuthService, loadCurrentUser, verifyUserPin, checkOutletAssignment, resolveOutletRole, parseLocationRoles, normalizeUsername,
-  readStaffLock, STAFF_LOCK_FAILURES, STAFF_LOCK_MS, LOGIN_FAILED_TEXT, LOGIN_LOCKED_TEXT, setAfterSignInHook, staffAuthOperations,
+  readStaffLock, STAFF_LOCK_FAILURES, STAFF_LOCK_MS, LOGIN_FAILED_TEXT, LOGIN_LOCKED_TEXT, setAfterSignInHook, signInWithPin, listStaffForPicker,
   type StaffEntry, type StaffLockEntry,
 } from './staffAuth';
 export {

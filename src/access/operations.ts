@@ -4,11 +4,27 @@ import { queryOne, requireSession } from '../core';
 import type { OperationEnv, OperationMap } from '../engine';
 import { pinPattern } from '../shell';
 import { listRoles, loadRoleEditRights, saveRole, type RoleInfo, type RoleEditRights } from './roles';
-import { loadCurrentUser, staffAuthOperations } from './staffAuth';
+import { listStaffForPicker, loadCurrentUser, signInWithPin, verifyUserPin, type StaffEntry } from './staffAuth';
 import { changeOwnPin, createStaffUser, listStaffUsers, updateStaffUser, type NewStaffUser, type StaffUserChange, type UserRow } from './users';
 
 export const accessOperations = {
-  ...staffAuthOperations,
+  listStaff(env: OperationEnv): StaffEntry[] {
+    return listStaffForPicker(env);
+  },
+
+  /** Signs the person in; the session reaches the screens through the session event. */
+  signIn(env: OperationEnv, username: string, pin: string): Promise<void> {
+    return signInWithPin(env, username, pin);
+  },
+
+  /** Locks the phone: nobody is signed in; no audit row. */
+  lock(env: OperationEnv): void {
+    env.engine.setSession(null);
+  },
+
+  verifyUserPin(env: OperationEnv, pin: string): Promise<boolean> {
+    return verifyUserPin(env, env.engine.platform.pinHasher, pin);
+  },
 
   /** Loads the signed-in user again (after the own record changed); the same user only. */
   reloadSession(env: OperationEnv): void {

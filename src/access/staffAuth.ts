@@ -6,7 +6,7 @@ import {
   queryList, queryOne, requireSession, RequestContext, runInTransaction, updateRows, userLocationIds, writeAudit,
   type AppDatabase, type Session, type SessionScope, type SqlRow,
 } from '../core';
-import type { OperationEnv, OperationMap } from '../engine';
+import type { OperationEnv } from '../engine';
 import type { PinHasher } from '../platform/pinHasher/pinHasher';
 import { roleRowGrant } from './roles';
 
@@ -218,21 +218,14 @@ function staffAuthOf({ services, engine }: OperationEnv): StaffAuthService {
   return new StaffAuthService(services.database, engine.platform.pinHasher);
 }
 
-/** The sign-in operations of the screens: the PIN sign-in sets the session, locking clears it. */
-export const staffAuthOperations = {
-  listStaff: (env: OperationEnv): StaffEntry[] => staffAuthOf(env).listStaff(),
+/** The active staff who may work at this branch. */
+export function listStaffForPicker(env: OperationEnv): StaffEntry[] {
+  return staffAuthOf(env).listStaff();
+}
 
-  /** Signs the person in; the session reaches the screens through the session event. */
-  async signIn(env: OperationEnv, username: string, pin: string): Promise<void> {
-    const session = await staffAuthOf(env).signIn(username, pin);
-    env.engine.setSession(session);
-    await runAfterSignIn(new RequestContext(env.services.database, session));
-  },
-
-  /** Locks the phone: nobody is signed in; no audit row. */
-  lock(env: OperationEnv): void {
-    env.engine.setSession(null);
-  },
-
-  verifyUserPin: (env: OperationEnv, pin: string): Promise<boolean> => verifyUserPin(env, env.engine.platform.pinHasher, pin),
-} satisfies OperationMap;
+/** The PIN sign-in: sets the engine's session, then runs the after-sign-in work, whose failures are ignored. */
+export async function signInWithPin(env: OperationEnv, username: string, pin: string): Promise<void> {
+  const session = await staffAuthOf(env).signIn(username, pin);
+  env.engine.setSession(session);
+  await runAfterSignIn(new RequestContext(env.services.database, session));
+}

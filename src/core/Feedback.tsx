@@ -29,6 +29,8 @@ interface Snack {
 
 interface FeedbackApi {
   showSnack(text: string, key?: string): void;
+  /** Hides the snackbar being shown. */
+  hideSnack(): void;
   showErrorSnack(error: unknown): void;
   showErrorDetails(error: unknown, stack?: string): void;
 }
@@ -76,6 +78,7 @@ export function FeedbackProvider({ children }: { children: ReactNode }) {
     const show = (s: Omit<Snack, 'id'>) => setSnack({ ...s, id: nextId.current++ });
     return {
       showSnack: (text, key) => show({ text, error: false, durationMs: 4000, key }),
+      hideSnack: () => setSnack(null),
       showErrorSnack: (error) => show({ text: accountErrorText(error), error: true, durationMs: 4000 }),
       showErrorDetails: (error, stack) => {
         reportError(error, stack);

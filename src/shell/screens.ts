@@ -1,3 +1,8 @@
 // The shell's screen face.
-export { App } from './App';
-export { FirstScreen } from './FirstScreen';
+export { AppRoot } from './AppRoot';
+export { AppStateProvider, useAppState, type AppStateValue } from './AppState';
+export { WelcomeScreen, PresetPreviewCard, SetupChoiceTiles, type SetupChoiceOption } from './WelcomeScreen';
+export { fillScreenSlot, SlotScreen, type SlotName } from './screenSlots';
+export { StartupErrorScreen } from './StartupErrorScreen';
+export { initPush, installErrorHooks, installScreenIdentity, errorSourceOf, setErrorRecorder } from './startScreens';
+export { appTheme } from './theme';

@@ -5,9 +5,10 @@ import {
   type AppDatabase, type Session,
 } from '../../src/core';
 import {
-  checkOutletAssignment, loadCurrentUser, parseLocationRoles, readStaffLock, resolveOutletRole, setAfterSignInHook, staffAuthOperations,
+  checkOutletAssignment, loadCurrentUser, parseLocationRoles, readStaffLock, resolveOutletRole, setAfterSignInHook,
   StaffAuthService, verifyUserPin,
 } from '../../src/access/staffAuth';
+import { accessOperations } from '../../src/access/operations';
 import { allPermissions } from '../../src/access/roles';
 import { hashPin, runPinJob } from '../../src/platform/pinHasher/bcrypt';
 import { pinHasherFrom, type PinHasher } from '../../src/platform/pinHasher/pinHasher';
@@ -337,15 +338,15 @@ describe('through the engine', () => {
       seen.push(ctx.session.userId);
       throw new Error('loyalty pass failed');
     });
-    await staffAuthOperations.signIn(env, 'kasir', PIN);
+    await accessOperations.signIn(env, 'kasir', PIN);
     expect(engine.session).toMatchObject({ userId: 'kasir', systemRole: 'CASHIER' });
     expect(seen).toEqual(['kasir']);
 
-    await expect(staffAuthOperations.signIn(env, 'guru', '0000')).rejects.toThrow(FAILED);
+    await expect(accessOperations.signIn(env, 'guru', '0000')).rejects.toThrow(FAILED);
     expect(engine.session?.userId).toBe('kasir');
 
     setManagedOutlet(db, 'B');
-    staffAuthOperations.lock(env);
+    accessOperations.lock(env);
     expect(engine.session).toBeNull();
     expect(managedOutletId(db)).toBeUndefined();
     expect(queryList(db, "SELECT action FROM audit_logs WHERE action <> 'LOGIN'")).toEqual([]);
@@ -355,7 +356,7 @@ describe('through the engine', () => {
     const { engine, db, services } = await createTestEngine();
     seedStore(db);
     setAfterSignInHook(async () => Promise.reject(new AppError('X', 'gagal')));
-    await staffAuthOperations.signIn({ services, engine }, 'owner', PIN);
+    await accessOperations.signIn({ services, engine }, 'owner', PIN);
     expect(engine.session?.systemRole).toBe('OWNER');
   });
 });

@@ -19,17 +19,16 @@ test('the app opens its database on OPFS, applies the contract and keeps data ac
   page.on('pageerror', (e) => pageErrors.push(e.message));
 
   await page.goto(inject('appUrl'));
-  await expect.poll(() => page.getByTestId('info-app').textContent(), { timeout: 20_000 }).toBe('les');
-  expect(await page.getByTestId('info-contract').textContent()).toBe('0100_sync_triggers_les');
-  const tables = Number(await page.getByTestId('info-tables').textContent());
-  expect(tables).toBe(84);
+  await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
+  const info = await callEngine<{ app: string; contract: string; fileTables: number }>(page, 'core.databaseInfo');
+  expect(info).toMatchObject({ app: 'les', contract: '0100_sync_triggers_les', fileTables: 84 });
 
   await callEngine(page, 'test.execSql', [
     'INSERT INTO settings(key, value_json, updated_at) VALUES(?, ?, ?)',
     ['e2e.marker', '"tetap"', '2026-01-01T00:00:00.000Z'],
   ]);
   await page.reload();
-  await expect.poll(() => page.getByTestId('info-app').textContent(), { timeout: 20_000 }).toBe('les');
+  await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
   const rows = await callEngine<{ value_json: string }[]>(page, 'test.queryList', ['SELECT value_json FROM settings WHERE key = ?', ['e2e.marker']]);
   expect(rows).toEqual([{ value_json: '"tetap"' }]);
   expect(pageErrors).toEqual([]);

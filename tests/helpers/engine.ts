@@ -9,11 +9,18 @@ import { createFakeDeviceInfo } from '../../src/platform/device';
 import { MemoryFileStore } from '../../src/platform/files/memoryFileStore';
 import { createFakeKeystore } from '../../src/platform/keystore/fakeKeystore';
 import { startBusinessServices } from '../../src/shell';
+import { runPinJob } from '../../src/platform/pinHasher/bcrypt';
 import { createNodePinHasher } from '../../src/platform/pinHasher/nodePinHasher';
+import { pinHasherFrom, type PinHasher } from '../../src/platform/pinHasher/pinHasher';
 import { openNodeConnection } from '../../src/platform/sqlite/nodeDriver';
 
-/** PIN hashes of cost 4 in tests: the same code path, quicker. */
-export const testPinHasher = createNodePinHasher(4);
+/**
+ * PIN hashes of cost 4 in tests: the worker-thread path in Node; in jsdom,
+ * where modules load from a dev-server URL and no worker thread can start
+ * them, the same jobs run in the thread.
+ */
+export const testPinHasher: PinHasher =
+  typeof window === 'undefined' ? createNodePinHasher(4) : pinHasherFrom(async (job) => runPinJob(job), 4);
 
 const cleanups: (() => void)[] = [];
 

@@ -1,0 +1,181 @@
+// Staff sign-in: the person on duty picks their name, then types their PIN.
+// A successful sign-in reaches the root through the engine's session event,
+// and the root replaces this screen by the home.
+import {
+  AppBar, Avatar, Box, Button, Card, CardActionArea, CardHeader, CircularProgress, ListItem, ListItemAvatar, ListItemText, Stack, Toolbar,
+  Typography,
+} from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEngine, useEngineQuery, type Loaded } from '../core/EngineContext';
+import { useActionRunners, useFeedback } from '../core/Feedback';
+import { elementKey } from '../core/elementKeys';
+import { errorText } from '../core/errorText';
+import { useStillMounted } from '../core/navigation/Navigation';
+import type { StaffEntry } from './staffAuth';
+import { nameInitial, pinEntryLayout } from './pinLayout';
+import { PinPad } from './PinPad';
+
+/** What decides who is listed: the users, their roles, the branches and this phone's branch setting. */
+const STAFF_TABLES = ['users', 'roles', 'locations', 'settings'];
+
+export function PinLoginScreen() {
+  const api = useEngine();
+  const { runGuarded } = useActionRunners();
+  const { hideSnack } = useFeedback();
+  const mounted = useStillMounted();
+  const staff = useEngineQuery((engine) => engine.access.listStaff(), STAFF_TABLES);
+  const [selectedUsername, setSelectedUsername] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const selected = staff.state === 'ready' ? staff.value.find((person) => person.username === selectedUsername) : undefined;
+  // The chosen person left the list (deactivated, deleted, moved to another branch): back to the picker.
+  const selectionGone = selectedUsername !== null && staff.state === 'ready' && selected === undefined;
+  useEffect(() => {
+    if (selectionGone) setSelectedUsername(null);
+  }, [selectionGone]);
+
+  const submitPin = async (pin: string) => {
+    if (!selected) return;
+    setBusy(true);
+    await runGuarded(() => api.access.signIn(selected.username, pin));
+    if (mounted.current) setBusy(false);
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="div">
+            Masuk
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center',
+          pb: 'env(safe-area-inset-bottom)', pl: 'env(safe-area-inset-left)', pr: 'env(safe-area-inset-right)',
+        }}
+      >
+        {selected ? (
+          <PinEntry person={selected} busy={busy} onSubmit={submitPin} onChangePerson={() => setSelectedUsername(null)} />
+        ) : (
+          <StaffPicker
+            staff={staff}
+            onChoose={(username) => {
+              hideSnack();
+              setSelectedUsername(username);
+            }}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function StaffPicker({ staff, onChoose }: { staff: Loaded<StaffEntry[]>; onChoose: (username: string) => void }) {
+  return (
+    <Box sx={{ flex: 1, maxWidth: 520, overflowY: 'auto', p: 2 }}>
+      <Typography variant="h6" component="h1">
+        Siapa yang bertugas?
+      </Typography>
+      {staff.state === 'loading' && <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />}
+      {staff.state === 'failed' && (
+        <Typography color="error" sx={{ mt: 1.5 }}>
+          {errorText(staff.error)}
+        </Typography>
+      )}
+      {staff.state === 'ready' && (
+        <Stack spacing={1} sx={{ mt: 1.5 }}>
+          {staff.value.map((person) => (
+            <Card key={person.id} variant="outlined">
+              <CardActionArea onClick={() => onChoose(person.username)} {...elementKey(`staff-${person.username}`)}>
+                <CardHeader
+                  avatar={<Avatar sx={{ bgcolor: 'primary.main' }}>{nameInitial(person.name)}</Avatar>}
+                  title={person.name}
+                  subheader={person.username}
+                  slotProps={{ title: { variant: 'subtitle1' } }}
+                />
+              </CardActionArea>
+            </Card>
+          ))}
+        </Stack>
+      )}
+    </Box>
+  );
+}
+
+interface PinEntryProps {
+  person: StaffEntry;
+  busy: boolean;
+  onSubmit: (pin: string) => Promise<void>;
+  onChangePerson: () => void;
+}
+
+function PinEntry({ person, busy, onSubmit, onChangePerson }: PinEntryProps) {
+  const area = useRef<HTMLDivElement>(null);
+  const { width, height } = useAvailableSize(area);
+  const layout = pinEntryLayout(width, height);
+  const initial = nameInitial(person.name);
+  const change = (
+    <Button variant="text" disabled={busy} onClick={onChangePerson}>
+      Ganti
+    </Button>
+  );
+  const pad = <PinPad onSubmit={onSubmit} busy={busy} keySize={layout.keySize} />;
+
+  return (
+    <Box ref={area} sx={{ flex: 1, maxWidth: 760, minWidth: 0 }}>
+      {layout.compact ? (
+        <Box sx={{ display: 'flex', height: '100%' }}>
+          <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto', display: 'flex', p: 2 }}>
+            <Stack sx={{ m: 'auto', alignItems: 'center' }}>
+              <Avatar sx={{ width: 64, height: 64, bgcolor: 'primary.main', typography: 'h5' }}>{initial}</Avatar>
+              <Typography variant="subtitle1" component="h1" sx={{ mt: 1.5, textAlign: 'center' }}>
+                {person.name}
+              </Typography>
+              <Typography variant="body2" sx={{ mt: 0.5 }}>
+                Masukkan PIN
+              </Typography>
+              <Box sx={{ mt: 1 }}>{change}</Box>
+            </Stack>
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto', display: 'flex', p: 2 }}>
+            <Box sx={{ m: 'auto', width: '100%', maxWidth: 360 }}>{pad}</Box>
+          </Box>
+        </Box>
+      ) : (
+        <Box sx={{ height: '100%', overflowY: 'auto' }}>
+          <Box sx={{ p: 2, minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', alignItems: 'center' }}>
+            <ListItem component="div" sx={{ width: '100%', maxWidth: 480 }}>
+              <ListItemAvatar>
+                <Avatar sx={{ bgcolor: 'primary.main' }}>{initial}</Avatar>
+              </ListItemAvatar>
+              <ListItemText primary={person.name} secondary="Masukkan PIN" slotProps={{ primary: { variant: 'subtitle1', component: 'h1' } }} />
+              {change}
+            </ListItem>
+            <Box sx={{ width: '100%', maxWidth: 420 }}>{pad}</Box>
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The size the element has on the screen, measured again when the window changes size. */
+function useAvailableSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () =>
+      setSize((shown) =>
+        shown.width === element.clientWidth && shown.height === element.clientHeight
+          ? shown
+          : { width: element.clientWidth, height: element.clientHeight },
+      );
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [ref]);
+  return size;
+}

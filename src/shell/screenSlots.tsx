@@ -1,0 +1,27 @@
+// Screens of subsystems that are not built yet: each is a slot that its
+// subsystem fills. Until then a slot shows a plain notice.
+import { Box, Typography } from '@mui/material';
+import type { ComponentType } from 'react';
+
+export type SlotName = 'forcedUpdate' | 'branchChoice' | 'home' | 'setup' | 'joinStore' | 'welcomeExtra';
+
+const filled = new Map<SlotName, ComponentType>();
+
+export function fillScreenSlot(name: SlotName, screen: ComponentType): void {
+  filled.set(name, screen);
+}
+
+function NotBuilt({ name }: { name: SlotName }) {
+  return (
+    <Box sx={{ p: 3 }} data-testid={`slot-${name}`}>
+      <Typography color="text.secondary">Bagian ini belum tersedia di versi ini.</Typography>
+    </Box>
+  );
+}
+
+/** The screen of a slot, or the plain notice; `welcomeExtra` stays empty until filled. */
+export function SlotScreen({ name }: { name: SlotName }) {
+  const Screen = filled.get(name);
+  if (Screen) return <Screen />;
+  return name === 'welcomeExtra' ? null : <NotBuilt name={name} />;
+}

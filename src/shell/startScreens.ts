@@ -1,0 +1,50 @@
+// The screen side of start-up: the app identity, push, and the error hooks.
+import { AppError } from '../core/errors';
+import { reportError, setErrorHook } from '../core/errorText';
+import type { PushMessaging } from '../platform/push';
+import { AppIdentity, lesIdentity } from './identity';
+
+/** Push failing never stops the app: "Push mati: " and the error go to the debug log. */
+export async function initPush(push: PushMessaging): Promise<void> {
+  try {
+    await push.init();
+  } catch (e) {
+    console.debug('Push mati: ' + String(e));
+  }
+}
+
+/** "printer" or "sync" for the AppErrors whose codes belong to those sources; nothing for the rest. */
+export function errorSourceOf(error: unknown): 'printer' | 'sync' | undefined {
+  if (!(error instanceof AppError)) return undefined;
+  const code = error.code;
+  if (code === 'PRINT_OFF' || code === 'SYNC_REQUIRED') return undefined;
+  if (code.startsWith('PRINT_') || code.startsWith('PRINTER_') || code.startsWith('BT_')) return 'printer';
+  if (code.startsWith('SYNC_')) return 'sync';
+  return undefined;
+}
+
+/** Where recorded errors go: the error log, once the support subsystem provides it. */
+export type ErrorRecorder = (source: string, error: unknown, stack: string | undefined) => void;
+
+let recordError: ErrorRecorder = () => undefined;
+
+export function setErrorRecorder(recorder: ErrorRecorder): void {
+  recordError = recorder;
+}
+
+/** The hooks of uncaught errors and of errors that screens catch. */
+export function installErrorHooks(target: Window): void {
+  target.addEventListener('error', (event) => recordError('ui', event.error ?? event.message, event.error?.stack));
+  target.addEventListener('unhandledrejection', (event) => recordError('runtime', event.reason, event.reason?.stack));
+  setErrorHook((error, stack) => {
+    const source = errorSourceOf(error);
+    if (source) recordError(source, error, stack);
+  });
+}
+
+/** Identity first: every screen reads it. */
+export function installScreenIdentity(): void {
+  AppIdentity.use(lesIdentity);
+}
+
+export { reportError };

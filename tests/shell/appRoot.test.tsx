@@ -1,0 +1,98 @@
+// The app root: the first-screen choice, the welcome screen and the start-up error.
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
+import { EngineClient } from '../../src/engine/screens';
+import { AppIdentity, lesIdentity } from '../../src/shell';
+import { chooseFirstScreen } from '../../src/shell/firstScreen';
+import { AppRoot, PresetPreviewCard } from '../../src/shell/screens';
+import { presetPreviewLines, setupChoiceColumns, welcomeLayout } from '../../src/shell/welcomeLayout';
+import { createTestEngine } from '../helpers/engine';
+import { renderScreen } from '../helpers/screens';
+
+AppIdentity.use(lesIdentity);
+
+describe('first-screen choice', () => {
+  const base = { blocked: false, setupDone: true, needsBranch: false, signedIn: true };
+  test.each([
+    [{ blocked: true, setupDone: false }, 'forcedUpdate'],
+    [{ setupDone: false, signedIn: true }, 'welcome'],
+    [{ needsBranch: true, signedIn: false }, 'branchChoice'],
+    [{ signedIn: false }, 'pinLogin'],
+    [{}, 'home'],
+  ])('%j gives %s', (change, kind) => {
+    expect(chooseFirstScreen({ ...base, ...change })).toBe(kind);
+  });
+});
+
+describe('welcome layout and preset preview', () => {
+  test.each([
+    [480, 800, 'column'],
+    [800, 400, 'sideBySide'],
+    [600, 500, 'sideBySide'],
+    [500, 510, 'column'],
+    [1000, 520, 'column'],
+  ])('%i × %i gives %s', (w, h, layout) => {
+    expect(welcomeLayout(w, h)).toBe(layout);
+  });
+
+  test('setup choice tiles: one column at 519, two at 520', () => {
+    expect([setupChoiceColumns(519), setupChoiceColumns(520)]).toEqual([1, 2]);
+  });
+
+  test('preview lines, each only with content; a footer with quotes stays inside the outer quotes', () => {
+    expect(presetPreviewLines({ categories: [], units: [], receiptFooter: null })).toEqual([]);
+    expect(presetPreviewLines({ categories: ['A', 'B'], units: ['Bulan'], receiptFooter: 'Kata "terima kasih"' })).toEqual([
+      'Kategori: A, B',
+      'Satuan tambahan: Bulan',
+      'Tulisan di bawah nota: "Kata "terima kasih"" (bisa diubah nanti)',
+    ]);
+  });
+
+  test('the LES preset card, and no card for an unknown type', async () => {
+    const { client } = await createTestEngine();
+    renderScreen(<PresetPreviewCard presetKey="LES" />, client);
+    const card = await screen.findByTestId('preset-preview');
+    expect(card.textContent).toContain('Yang langsung disiapkan untuk tempat ini');
+    expect(card.textContent).toContain('• Kategori: SPP & paket, Biaya daftar, Modul & buku, Seragam & kostum, Biaya lain');
+    expect(card.textContent).toContain('• Satuan tambahan: Bulan, Pertemuan, Buku');
+    expect(card.textContent).toContain('• Tulisan di bawah nota: "Terima kasih. Simpan kuitansi ini sebagai bukti pembayaran." (bisa diubah nanti)');
+    const other = renderScreen(<PresetPreviewCard presetKey="KOPI" />, client);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(other.container.querySelector('[data-testid="preset-preview"]')).toBeNull();
+  });
+});
+
+describe('AppRoot', () => {
+  test('a new phone shows the welcome screen; creating a store signs the owner in; locking shows the PIN sign-in', async () => {
+    const { client, api } = await createTestEngine();
+    render(<AppRoot client={client} />);
+    expect(await screen.findByText('Buat toko baru')).toBeTruthy();
+    expect(screen.getByText('Gabung ke toko yang sudah ada')).toBeTruthy();
+    expect(screen.getByText('Bimbel, kursus, guru les privat, TPQ & sanggar')).toBeTruthy();
+    await api.shell.createStore(
+      { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null },
+      { ownerName: 'Bu Ani', username: 'ani', pin: '1234' },
+    );
+    expect((await screen.findByTestId('signed-in-name')).textContent).toBe('Bu Ani');
+    fireEvent.click(screen.getByTestId('home-lock'));
+    expect(await screen.findByText('Siapa yang bertugas?')).toBeTruthy();
+  });
+
+  test('"Buat toko baru" opens its page over the welcome screen, and back returns', async () => {
+    const { client } = await createTestEngine();
+    render(<AppRoot client={client} />);
+    fireEvent.click(await screen.findByTestId('welcome-create'));
+    expect(await screen.findByTestId('slot-setup')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await waitFor(() => expect(screen.queryByTestId('slot-setup')).toBeNull());
+  });
+
+  test('a start-up that failed shows its message and a report button', async () => {
+    const failing = new EngineClient({
+      send: (request) => queueMicrotask(() => failing.receive({ type: 'reply', id: request.id, ok: false, error: { kind: 'fault', name: 'SchemaError', message: 'database aplikasi lain (kos), bukan les' } })),
+    });
+    render(<AppRoot client={failing} />);
+    expect((await screen.findByTestId('startup-error')).textContent).toBe('Terjadi kesalahan: SchemaError: database aplikasi lain (kos), bukan les');
+    expect(screen.getByTestId('startup-report').textContent).toBe('Laporkan');
+  });
+});
