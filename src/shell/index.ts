@@ -9,3 +9,4 @@ export {
   type StoreSetupDraft, type StoreSetupOwner, type PresetUnit, type StoreState, type PresetPlan,
 } from './storeSetup';
 export { shellOperations, appState, type AppStateInfo, type PresetPreview } from './operations';
+export { purgeOldPhotos, dataDirectoryOf } from './photoPurge';

@@ -1,9 +1,11 @@
 // The engine's start-up: the app identity, the business database with its
-// one-time upgrades, and the service container built over it.
+// one-time upgrades, the service container built over it, and the purge of
+// old local photos.
 import { runRoleUpgrades } from '../access';
 import { ensureDefaultCashMode } from '../cash';
 import type { Engine } from '../engine';
 import { AppIdentity, lesIdentity } from './identity';
+import { dataDirectoryOf, purgeOldPhotos } from './photoPurge';
 import type { AppServices } from './services';
 
 /** Opens the business database, upgrades it once, builds its services and makes them current. */
@@ -16,5 +18,10 @@ export async function startBusinessServices(engine: Engine, databasePath: string
     },
   });
   engine.makeCurrent(services);
+  try {
+    await purgeOldPhotos(engine.platform.files, dataDirectoryOf(databasePath));
+  } catch {
+    // A file-system error here never stops the start.
+  }
   return services;
 }

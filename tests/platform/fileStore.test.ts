@@ -94,12 +94,16 @@ describe.each([
     await files.write('/backups/b.sqlite', bytes(1, 2, 3));
     await files.write('/backups/a.txt', bytes());
     await files.write('/backups/old/c.sqlite', bytes(1));
-    expect(await files.list('/backups')).toEqual([
+    const written = Date.now();
+    const listed = (await files.list('/backups'))!;
+    expect(listed.map(({ modifiedMs: _m, ...rest }) => rest)).toEqual([
       { name: 'a.txt', kind: 'file', size: 0 },
       { name: 'b.sqlite', kind: 'file', size: 3 },
       { name: 'old', kind: 'folder', size: 0 },
     ]);
-    expect(await files.list('/')).toEqual([{ name: 'backups', kind: 'folder', size: 0 }]);
+    for (const file of listed.filter((e) => e.kind === 'file')) expect(Math.abs(file.modifiedMs - written)).toBeLessThan(10_000);
+    expect(listed[2].modifiedMs).toBe(0);
+    expect(await files.list('/')).toEqual([{ name: 'backups', kind: 'folder', size: 0, modifiedMs: 0 }]);
   });
 
   test('list gives nothing for a missing folder and for a file; the root of an empty store is empty', async () => {
@@ -121,7 +125,7 @@ describe.each([
     expect(await files.exists('/photos/2025')).toBe(true);
     await files.remove('/photos');
     expect(await files.exists('/photos')).toBe(false);
-    expect(await files.list('/')).toEqual([{ name: 'keep.txt', kind: 'file', size: 1 }]);
+    expect((await files.list('/'))!.map((e) => [e.name, e.kind, e.size])).toEqual([['keep.txt', 'file', 1]]);
     await files.remove('/photos');
     await files.remove('/nowhere/at/all');
     await files.remove('/keep.txt/below');

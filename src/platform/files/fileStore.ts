@@ -9,6 +9,8 @@ export interface FileEntry {
   kind: 'file' | 'folder';
   /** Bytes of a file; 0 for a folder. */
   size: number;
+  /** When a file was last written, in epoch milliseconds; 0 for a folder. */
+  modifiedMs: number;
 }
 
 export interface FileStore {

@@ -1,4 +1,5 @@
 // A file store in memory for tests, behaving like the real ones.
+import { clockMillis } from '../../core/clock';
 import { missingFileError, pathSegments, sortEntries, splitEntryPath, type FileEntry, type FileStore } from './fileStore';
 
 type MemoryFolder = Map<string, MemoryEntry>;
@@ -6,6 +7,8 @@ type MemoryEntry = Uint8Array | MemoryFolder;
 
 export class MemoryFileStore implements FileStore {
   private readonly root: MemoryFolder = new Map();
+  // When each file's bytes were written; a rename moves the bytes and keeps the time.
+  private readonly modified = new WeakMap<Uint8Array, number>();
 
   /** The folder at the segments; with `create`, missing folders are made and a file in the way fails. */
   private folder(segments: string[], create: boolean): MemoryFolder | undefined {
@@ -36,6 +39,7 @@ export class MemoryFileStore implements FileStore {
     const parent = this.folder(folder, true)!;
     if (parent.get(name) instanceof Map) throw new Error(`${path} is a folder`);
     parent.set(name, bytes);
+    this.modified.set(bytes, clockMillis());
   }
 
   async read(path: string): Promise<Uint8Array | undefined> {
@@ -71,7 +75,9 @@ export class MemoryFileStore implements FileStore {
     const bytes = this.file(from);
     if (bytes === undefined) throw missingFileError(from);
     if (from === to) return;
+    const written = this.modified.get(bytes);
     this.put(to, bytes);
+    if (written !== undefined) this.modified.set(bytes, written);
     const { folder, name } = splitEntryPath(from);
     this.folder(folder, false)!.delete(name);
   }
@@ -81,7 +87,9 @@ export class MemoryFileStore implements FileStore {
     if (entries === undefined) return undefined;
     return sortEntries(
       [...entries].map(([name, entry]) =>
-        entry instanceof Map ? { name, kind: 'folder', size: 0 } : { name, kind: 'file', size: entry.length },
+        entry instanceof Map
+          ? { name, kind: 'folder', size: 0, modifiedMs: 0 }
+          : { name, kind: 'file', size: entry.length, modifiedMs: this.modified.get(entry) ?? 0 },
       ),
     );
   }

@@ -83,9 +83,10 @@ export class NodeFileStore implements FileStore {
     const entries = await readdir(local, { withFileTypes: true });
     const listed = await Promise.all(
       entries.map(async (entry): Promise<FileEntry | undefined> => {
-        if (entry.isDirectory()) return { name: entry.name, kind: 'folder', size: 0 };
+        if (entry.isDirectory()) return { name: entry.name, kind: 'folder', size: 0, modifiedMs: 0 };
         if (!entry.isFile()) return undefined;
-        return { name: entry.name, kind: 'file', size: (await stat(join(local, entry.name))).size };
+        const stats = await stat(join(local, entry.name));
+        return { name: entry.name, kind: 'file', size: stats.size, modifiedMs: stats.mtimeMs };
       }),
     );
     return sortEntries(listed.filter((entry) => entry !== undefined));

@@ -107,7 +107,11 @@ export class OpfsFileStore implements FileStore {
     if (handle === undefined) return undefined;
     const entries: FileEntry[] = [];
     for await (const [name, entry] of handle.entries()) {
-      entries.push(entry.kind === 'directory' ? { name, kind: 'folder', size: 0 } : { name, kind: 'file', size: (await entry.getFile()).size });
+      if (entry.kind === 'directory') entries.push({ name, kind: 'folder', size: 0, modifiedMs: 0 });
+      else {
+        const file = await entry.getFile();
+        entries.push({ name, kind: 'file', size: file.size, modifiedMs: file.lastModified });
+      }
     }
     return sortEntries(entries);
   }

@@ -1,0 +1,62 @@
+// Start-up of the engine: device identity, upgrades, and the photo purge.
+import { afterEach, describe, expect, test } from 'vitest';
+import { queryList, setClockForTests, settingGet, isJsonObject } from '../../src/core';
+import { createFakeDeviceInfo } from '../../src/platform/device';
+import { MemoryFileStore } from '../../src/platform/files/memoryFileStore';
+import { dataDirectoryOf, newDeviceCode, purgeOldPhotos } from '../../src/shell';
+import { createTestEngine, tempDir } from '../helpers/engine';
+
+afterEach(() => setClockForTests(null));
+
+const DAY = 24 * 60 * 60 * 1000;
+
+describe('start-up', () => {
+  test('a phone without a host device id gets a "QD-" code in the setting `device`, reused at the next start', async () => {
+    const path = `${tempDir()}/tarvex.db`;
+    const first = await createTestEngine({ path });
+    const code = first.services.deviceIdentity.deviceId;
+    expect(code).toMatch(/^QD-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}$/);
+    expect(settingGet(first.db, 'device', isJsonObject)).toEqual({ id: code });
+    expect(first.services.deviceIdentity).toMatchObject({ model: 'Android', appVersion: '0.1.0', platform: 'android' });
+    first.engine.shutdown();
+    const second = await createTestEngine({ path });
+    expect(second.services.deviceIdentity.deviceId).toBe(code);
+  });
+
+  test('a host id and model are taken as they are', async () => {
+    const { services } = await createTestEngine({ platform: { device: createFakeDeviceInfo({ androidId: 'abc123', model: 'Pixel 7' }) } });
+    expect(services.deviceIdentity).toMatchObject({ deviceId: 'abc123', model: 'Pixel 7' });
+  });
+
+  test('the default cash mode is set once the store exists', async () => {
+    const { db } = await createTestEngine();
+    expect(queryList(db, "SELECT key FROM settings WHERE key = 'cash'")).toEqual([]);
+    expect(newDeviceCode()).toHaveLength(22);
+  });
+});
+
+describe('photo purge', () => {
+  test('a photo of 181 days goes, one of 179 days stays, a sub-folder is left alone', async () => {
+    const files = new MemoryFileStore();
+    const now = Date.UTC(2026, 11, 21);
+    const bytes = new Uint8Array([1]);
+    setClockForTests(now - 181 * DAY);
+    await files.write('/photos/old.jpg', bytes);
+    await files.write('/photos/keep/inner.jpg', bytes);
+    setClockForTests(now - 179 * DAY);
+    await files.write('/photos/recent.jpg', bytes);
+    setClockForTests(now);
+    expect(await purgeOldPhotos(files, '/')).toBe(1);
+    expect((await files.list('/photos'))!.map((e) => e.name)).toEqual(['keep', 'recent.jpg']);
+    expect(await files.exists('/photos/keep/inner.jpg')).toBe(true);
+    expect(await purgeOldPhotos(files, '/nowhere')).toBe(0);
+  });
+
+  test.each([
+    ['/tarvex.db', '/'],
+    [':memory:', '/'],
+    ['/data/app/tarvex.db', '/data/app'],
+  ])('the data directory of %s is %s', (path, dir) => {
+    expect(dataDirectoryOf(path)).toBe(dir);
+  });
+});
