@@ -3,7 +3,7 @@
 import { queryList, queryOne } from './db/access';
 import type { AppDatabase } from './db/database';
 import { AppError } from './errors';
-import { isAnyJson, isJsonObject, settingGet } from './settings';
+import { decodeStringList, isAnyJson, isJsonObject, settingGet } from './settings';
 import { findDefaultLocationId } from '../cash';
 
 /** The signed-in staff member. */
@@ -58,17 +58,8 @@ export function requireSession(scope: SessionScope): RequestContext {
 
 /** A stored list of ids: a non-empty list of non-empty texts, or undefined. */
 export function parseIdList(value: unknown): string[] | undefined {
-  if (typeof value !== 'string' || value === '') return undefined;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(value);
-  } catch (e) {
-    if (e instanceof SyntaxError) return undefined;
-    throw e;
-  }
-  if (!Array.isArray(decoded)) return undefined;
-  const ids = decoded.filter((v): v is string => typeof v === 'string' && v !== '');
-  return ids.length > 0 ? ids : undefined;
+  const ids = decodeStringList(value)?.filter((id) => id !== '');
+  return ids && ids.length > 0 ? ids : undefined;
 }
 
 export type LocationAccess = { kind: 'all' } | { kind: 'some'; ids: string[] } | { kind: 'none' };
