@@ -10,3 +10,4 @@ export {
 } from './storeSetup';
 export { shellOperations, appState, type AppStateInfo, type PresetPreview } from './operations';
 export { purgeOldPhotos, dataDirectoryOf } from './photoPurge';
+export { saveBusinessProfile, loadBusinessProfile, readReceiptWidth, type BusinessProfileInput, type BusinessProfileView } from './businessProfile';

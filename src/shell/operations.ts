@@ -1,9 +1,10 @@
 // The shell's operations for the screens: the app state that chooses the
 // first screen, and store creation, which signs the new owner in.
 import { loadCurrentUser } from '../access';
-import { needsBranchChoice } from '../core';
+import { needsBranchChoice, requireSession } from '../core';
 import type { OperationEnv, OperationMap, SessionInfo } from '../engine';
 import { isBusinessReady } from '../sync';
+import { loadBusinessProfile, saveBusinessProfile, type BusinessProfileInput, type BusinessProfileView } from './businessProfile';
 import { hashPinInBackground } from './staffRules';
 import { presetByBusinessType, setupStore, type StoreSetupDraft } from './storeSetup';
 
@@ -39,6 +40,14 @@ export const shellOperations = {
     const preset = presetByBusinessType(businessType);
     if (!preset) return null;
     return { categories: preset.categories, units: preset.units.map((u) => u.name), receiptFooter: preset.receiptFooter };
+  },
+
+  businessProfile(env: OperationEnv): BusinessProfileView {
+    return loadBusinessProfile(requireSession(env));
+  },
+
+  saveBusinessProfile(env: OperationEnv, input: BusinessProfileInput): void {
+    saveBusinessProfile(requireSession(env), input);
   },
 
   /** Creates the store (the PIN hashed on a background worker first) and signs its owner in. */

@@ -3,7 +3,8 @@
 import { Box, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
 
-export type SlotName = 'forcedUpdate' | 'branchChoice' | 'home' | 'setup' | 'joinStore' | 'welcomeExtra';
+export type SlotName =
+  | 'forcedUpdate' | 'branchChoice' | 'home' | 'setup' | 'joinStore' | 'welcomeExtra' | 'publicProfileTile' | 'receiptInviteTile';
 
 const filled = new Map<SlotName, ComponentType>();
 
@@ -19,9 +20,12 @@ function NotBuilt({ name }: { name: SlotName }) {
   );
 }
 
-/** The screen of a slot, or the plain notice; `welcomeExtra` stays empty until filled. */
+// Slots that stand inside another screen stay empty until filled.
+const INLINE_SLOTS = new Set<SlotName>(['welcomeExtra', 'publicProfileTile', 'receiptInviteTile']);
+
+/** The screen of a slot, or the plain notice; inline slots stay empty until filled. */
 export function SlotScreen({ name }: { name: SlotName }) {
   const Screen = filled.get(name);
   if (Screen) return <Screen />;
-  return name === 'welcomeExtra' ? null : <NotBuilt name={name} />;
+  return INLINE_SLOTS.has(name) ? null : <NotBuilt name={name} />;
 }

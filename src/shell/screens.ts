@@ -6,3 +6,4 @@ export { fillScreenSlot, SlotScreen, type SlotName } from './screenSlots';
 export { StartupErrorScreen } from './StartupErrorScreen';
 export { initPush, installErrorHooks, installScreenIdentity, errorSourceOf, setErrorRecorder } from './startScreens';
 export { appTheme } from './theme';
+export { BusinessProfileScreen } from './BusinessProfileScreen';

@@ -1,0 +1,110 @@
+// "Profil toko & pajak": the owner changes what setup stored in the business profile.
+import { AppBar, Box, Button, FormControlLabel, MenuItem, Stack, Switch, TextField, Toolbar, Typography, CircularProgress } from '@mui/material';
+import { useState } from 'react';
+import {
+  AppBarBackButton, basisPointsToPercentText, elementKey, FormTextField, percentTextToBasisPoints, useActionRunners, useEngine, useEngineQuery,
+  useNavigation, useStillMounted,
+} from '../core/screens';
+import { AppIdentity } from './identity';
+import type { BusinessProfileView } from './businessProfile';
+import { SlotScreen } from './screenSlots';
+
+const ROUNDING = [
+  { value: 0, label: 'Tidak dibulatkan' },
+  { value: 100, label: 'Rp100' },
+  { value: 500, label: 'Rp500' },
+  { value: 1000, label: 'Rp1.000' },
+];
+
+export function BusinessProfileScreen() {
+  const profile = useEngineQuery((api) => api.shell.businessProfile(), []);
+  return (
+    <Box>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <AppBarBackButton />
+          <Typography variant="h6" component="h1">
+            Profil toko & pajak
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {profile.state === 'loading' && <CircularProgress sx={{ m: 3 }} aria-label="Memuat" />}
+      {profile.state === 'failed' && <Typography sx={{ m: 3 }} color="error">{profile.error.message}</Typography>}
+      {profile.state === 'ready' && <ProfileForm profile={profile.value} />}
+    </Box>
+  );
+}
+
+function ProfileForm({ profile }: { profile: BusinessProfileView }) {
+  const api = useEngine();
+  const { runGuarded } = useActionRunners();
+  const navigation = useNavigation();
+  const mounted = useStillMounted();
+  const [name, setName] = useState(profile.name);
+  const [address, setAddress] = useState(profile.address);
+  const [phone, setPhone] = useState(profile.phone);
+  const [receiptHeader, setReceiptHeader] = useState(profile.receiptHeader);
+  const [receiptFooter, setReceiptFooter] = useState(profile.receiptFooter);
+  const [taxText, setTaxText] = useState(profile.taxRateBps === 0 ? '' : basisPointsToPercentText(profile.taxRateBps));
+  const [discountText, setDiscountText] = useState(basisPointsToPercentText(profile.maxCashierDiscountBps));
+  const [taxInclusive, setTaxInclusive] = useState(profile.taxInclusive);
+  const [allowNegativeStock, setAllowNegativeStock] = useState(profile.allowNegativeStock);
+  const [roundingUnit, setRoundingUnit] = useState(profile.roundingUnit);
+
+  const save = async () => {
+    const saved = await runGuarded(async () => {
+      await api.shell.saveBusinessProfile({
+        name, address, phone, receiptHeader, receiptFooter, receiptWidth: profile.receiptWidth,
+        taxRateBps: percentTextToBasisPoints(taxText), taxInclusive, roundingUnit, allowNegativeStock,
+        maxCashierDiscountBps: percentTextToBasisPoints(discountText),
+      });
+      return true;
+    }, 'Profil disimpan');
+    if (saved && mounted.current) navigation.pop();
+  };
+
+  return (
+    <Stack spacing={2} sx={{ p: 2, maxWidth: 760 }}>
+      <SlotScreen name="publicProfileTile" />
+      <FormTextField label={AppIdentity.current.businessNameLabel} value={name} onChange={setName} elementKey="profile-name" capitalization="words" />
+      <FormTextField label="Alamat" value={address} onChange={setAddress} elementKey="profile-address" lines={2} />
+      <FormTextField label="No. HP / WhatsApp toko" value={phone} onChange={setPhone} elementKey="profile-phone" inputMode="tel" />
+      <FormTextField label="Tulisan di atas nota" note="Misalnya jam buka, NPWP, atau kalimat sambutan" value={receiptHeader} onChange={setReceiptHeader} elementKey="profile-receipt-header" />
+      <FormTextField label="Tulisan di bawah nota" value={receiptFooter} onChange={setReceiptFooter} elementKey="profile-receipt-footer" />
+      <SlotScreen name="receiptInviteTile" />
+      <FormTextField label="Pajak (%)" hint="kosong = tanpa pajak" value={taxText} onChange={setTaxText} elementKey="profile-tax" inputMode="decimal" />
+      <FormControlLabel control={<Switch checked={taxInclusive} onChange={(e) => setTaxInclusive(e.target.checked)} />} label="Harga sudah termasuk pajak" />
+      <TextField select label="Pembulatan tunai" value={roundingUnit} onChange={(e) => setRoundingUnit(Number(e.target.value) || 0)}>
+        {ROUNDING.map((r) => (
+          <MenuItem key={r.value} value={r.value}>
+            {r.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <FormControlLabel
+        control={<Switch checked={allowNegativeStock} onChange={(e) => setAllowNegativeStock(e.target.checked)} />}
+        label={
+          <Box>
+            <Typography>Barang boleh dijual walau stok habis</Typography>
+            <Typography variant="body2" color="text.secondary">
+              Stok jadi minus dan bisa dikoreksi nanti. Matikan agar penjualan ditolak saat stok tidak cukup.
+            </Typography>
+          </Box>
+        }
+      />
+      <FormTextField
+        label="Batas diskon kasir (%)"
+        note="Di atas batas ini kasir butuh username & PIN supervisor"
+        value={discountText}
+        onChange={setDiscountText}
+        elementKey="profile-max-discount"
+        inputMode="decimal"
+      />
+      <Box sx={{ pt: 1 }}>
+        <Button variant="contained" fullWidth onClick={() => void save()} {...elementKey('profile-save')}>
+          Simpan
+        </Button>
+      </Box>
+    </Stack>
+  );
+}

@@ -1,0 +1,81 @@
+// The business profile: name, contact, receipt texts, tax, rounding, stock
+// rule and the cashier discount limit, saved in one operation.
+import { invalidError, nowIso, runInTransaction, updateRows, writeAudit, type RequestContext, type SqlRow } from '../core';
+import { suggestTaxLabel } from './staffRules';
+import { requireBusinessProfileRow } from './storeSetup';
+
+export interface BusinessProfileInput {
+  name: string;
+  address: string;
+  phone: string;
+  receiptHeader: string;
+  receiptFooter: string;
+  receiptWidth: number;
+  taxRateBps: number;
+  taxInclusive: boolean;
+  roundingUnit: number;
+  allowNegativeStock: boolean;
+  maxCashierDiscountBps: number;
+}
+
+/** What the profile screen starts from. */
+export interface BusinessProfileView extends BusinessProfileInput {
+  id: string;
+}
+
+/** A stored receipt width other than 58 or 80 reads as 58, so the profile stays saveable. */
+export function readReceiptWidth(value: unknown): number {
+  return value === 58 || value === 80 ? value : 58;
+}
+
+export function loadBusinessProfile(ctx: RequestContext): BusinessProfileView {
+  ctx.requirePermission('settings.manage');
+  const row = requireBusinessProfileRow(ctx.db);
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    id: String(row.id),
+    name: text(row.name),
+    address: text(row.address),
+    phone: text(row.phone),
+    receiptHeader: text(row.receipt_header),
+    receiptFooter: text(row.receipt_footer),
+    receiptWidth: readReceiptWidth(row.receipt_width),
+    taxRateBps: typeof row.tax_rate_bps === 'number' ? row.tax_rate_bps : 0,
+    taxInclusive: row.tax_inclusive === 1,
+    roundingUnit: typeof row.rounding_unit === 'number' ? row.rounding_unit : 0,
+    allowNegativeStock: row.allow_negative_stock === 1,
+    maxCashierDiscountBps: typeof row.max_cashier_discount_bps === 'number' ? row.max_cashier_discount_bps : 1000,
+  };
+}
+
+const blankToNull = (text: string) => (text.trim() === '' ? null : text.trim());
+
+export function saveBusinessProfile(ctx: RequestContext, input: BusinessProfileInput): void {
+  ctx.requirePermission('settings.manage');
+  if (input.name.trim() === '') throw invalidError('Nama usaha wajib diisi');
+  if (!(input.taxRateBps >= 0 && input.taxRateBps <= 10000)) throw invalidError('Tarif pajak tidak valid');
+  if (!(input.roundingUnit >= 0 && input.roundingUnit <= 1000)) throw invalidError('Pembulatan tidak valid');
+  if (input.receiptWidth !== 58 && input.receiptWidth !== 80) throw invalidError('Lebar struk 58 atau 80 mm');
+  if (!(input.maxCashierDiscountBps >= 0 && input.maxCashierDiscountBps <= 10000)) throw invalidError('Batas diskon kasir tidak valid');
+  runInTransaction(ctx.db, () => {
+    const profile: SqlRow = requireBusinessProfileRow(ctx.db) as SqlRow;
+    const storedLabel = typeof profile.tax_label === 'string' ? profile.tax_label : null;
+    const label = suggestTaxLabel(String(profile.business_type ?? ''), typeof profile.tax_rate_bps === 'number' ? profile.tax_rate_bps : 0, input.taxRateBps, storedLabel);
+    const patch: Record<string, unknown> = {
+      name: input.name.trim(),
+      address: blankToNull(input.address),
+      phone: blankToNull(input.phone),
+      tax_rate_bps: input.taxRateBps,
+      tax_inclusive: input.taxInclusive ? 1 : 0,
+      rounding_unit: input.roundingUnit,
+      receipt_header: input.receiptHeader,
+      receipt_footer: input.receiptFooter,
+      receipt_width: input.receiptWidth,
+    };
+    if (label !== storedLabel && label && label.trim() !== '') patch.tax_label = label.trim();
+    patch.allow_negative_stock = input.allowNegativeStock ? 1 : 0;
+    patch.max_cashier_discount_bps = input.maxCashierDiscountBps;
+    updateRows(ctx.db, 'business_profile', { ...patch, updated_at: nowIso() }, 'id = ?', [profile.id]);
+    writeAudit(ctx.db, ctx.session.userId, 'UPDATE', 'business_profile', { entityId: String(profile.id), before: profile, after: patch });
+  });
+}
