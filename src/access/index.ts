@@ -20,3 +20,12 @@ export {
   upgradeKosPengelola,
 } from './roleUpgrades';
 export { accessOperations } from './operations';
+export {
+  OwnerAccountService, OwnerAccountApi, withOwnerSession, parseAuthAnswer, FORGOT_PASSWORD_SENT_TEXT, NO_ACCOUNT_TEXT,
+  type OwnerRegistration, type OwnerRegistrationRequest,
+} from './ownerAccount';
+export {
+  OwnerAccount, maskAccountPhone, ownerAccountSlot, OwnerSessionStore, OWNER_SESSION_KEY, OWNER_SESSION_ALIAS,
+  type AuthAnswer, type OwnerAccountSlot, type OwnerSessionHolder,
+} from './ownerSessionStore';
+export { ownerAccountOperations, OWNER_ACCOUNT_OWNER_ONLY_TEXT, type OwnerAccountView } from './ownerAccountOperations';

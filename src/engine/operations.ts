@@ -1,6 +1,6 @@
 // Every subsystem's operations for the screens, joined. Adding a subsystem's
 // map is one line here; adding an operation is one entry in its map.
-import { accessOperations } from '../access';
+import { accessOperations, ownerAccountOperations } from '../access';
 import { coreOperations } from '../core';
 import { shellOperations } from '../shell';
 
@@ -8,6 +8,7 @@ export const engineOperations = {
   core: coreOperations,
   shell: shellOperations,
   access: accessOperations,
+  ownerAccount: ownerAccountOperations,
 };
 
 export type EngineOperations = typeof engineOperations;
