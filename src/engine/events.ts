@@ -1,4 +1,5 @@
 // The one stream through which the engine tells the screens what changed.
+import type { JoinStage } from '../sync/engine';
 
 /** The signed-in staff member, as the screens see it. */
 export interface SessionInfo {
@@ -16,6 +17,8 @@ export type EngineEvent =
   | { kind: 'setup'; done: boolean }
   | { kind: 'branchChoice'; needed: boolean }
   | { kind: 'syncStatus'; status: string; lastError: string | null }
+  /** A store join moved on: its stage and the pulled changes so far. */
+  | { kind: 'joinStage'; stage: JoinStage; received: number }
   /** Another service container became current (the demo database, or back). */
   | { kind: 'container'; databasePath: string };
 

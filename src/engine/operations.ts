@@ -2,13 +2,16 @@
 // map is one line here; adding an operation is one entry in its map.
 import { accessOperations, ownerAccountOperations } from '../access';
 import { coreOperations } from '../core';
-import { shellOperations } from '../shell';
+import { homeOperations } from '../courses/home';
+import { joinOperations, shellOperations } from '../shell';
 
 export const engineOperations = {
   core: coreOperations,
   shell: shellOperations,
   access: accessOperations,
   ownerAccount: ownerAccountOperations,
+  home: homeOperations,
+  join: joinOperations,
 };
 
 export type EngineOperations = typeof engineOperations;

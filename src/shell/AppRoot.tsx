@@ -1,11 +1,12 @@
 // The top of the screens: the engine, the platform, feedback, the theme
 // (light or dark as the system says), a phone-width column, and the first
 // screen chosen from the app state.
-import { Box, Button, CircularProgress, CssBaseline, Stack, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
+import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
-import { EngineProvider, FeedbackProvider, useActionRunners, useEngine } from '../core/screens';
+import { EngineProvider, FeedbackProvider } from '../core/screens';
 import type { EngineClient } from '../engine/screens';
 import { PlatformProvider, type ScreenPlatform } from '../platform/PlatformContext';
+import { AppShell, ShellNavigationLink } from './AppShell';
 import { AppStateProvider, useAppState } from './AppState';
 import { chooseFirstScreen, type FirstScreenKind } from './firstScreen';
 import { NavigationProvider } from '../core/navigation/Navigation';
@@ -15,25 +16,7 @@ import { StartupErrorScreen } from './StartupErrorScreen';
 import { appTheme } from './theme';
 import { WelcomeScreen } from './WelcomeScreen';
 import { PinLoginScreen } from '../access/screens';
-
-/** The signed-in page until the course home is built: who is signed in, and the lock. */
-function SignedInHome() {
-  const { session } = useAppState();
-  const api = useEngine();
-  const { runUserAction } = useActionRunners();
-  return (
-    <Box sx={{ p: 3 }}>
-      <Stack spacing={2}>
-        <Typography variant="h5" component="h1" data-testid="signed-in-name">
-          {session?.name}
-        </Typography>
-        <Button variant="outlined" data-testid="home-lock" onClick={() => void runUserAction(() => api.access.lock())}>
-          Kunci
-        </Button>
-      </Stack>
-    </Box>
-  );
-}
+import { CourseHomeScreen } from '../courses/home/screens';
 
 function FirstScreen() {
   const state = useAppState();
@@ -41,6 +24,7 @@ function FirstScreen() {
   // A new first screen starts with no pages over it.
   return (
     <NavigationProvider key={kind}>
+      <ShellNavigationLink />
       <FirstScreenOf kind={kind} />
     </NavigationProvider>
   );
@@ -57,7 +41,7 @@ function FirstScreenOf({ kind }: { kind: FirstScreenKind }) {
     case 'pinLogin':
       return <PinLoginScreen />;
     case 'home':
-      return <SignedInHome />;
+      return <CourseHomeScreen />;
   }
 }
 
@@ -84,7 +68,9 @@ export function AppRoot({ client, platform }: { client: EngineClient; platform?:
                   ) : load.state === 'failed' ? (
                     <StartupErrorScreen error={load.error} />
                   ) : (
-                    <FirstScreen />
+                    <AppShell>
+                      <FirstScreen />
+                    </AppShell>
                   )
                 }
               </AppStateProvider>

@@ -11,3 +11,6 @@ export {
 export { shellOperations, appState, type AppStateInfo, type PresetPreview } from './operations';
 export { purgeOldPhotos, dataDirectoryOf } from './photoPurge';
 export { saveBusinessProfile, loadBusinessProfile, readReceiptWidth, type BusinessProfileInput, type BusinessProfileView } from './businessProfile';
+export { joinExistingStore, wipeLocalStoreData, type JoinResult } from './joinStore';
+export { joinOperations, type JoinProgress } from './joinOperations';
+export { retryOnTokenExpired, isDayElapsed, type ShellJobSet, type DailyReportResult, type ContactsPushResult, type UpdateAction } from './shellTimers';

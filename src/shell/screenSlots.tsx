@@ -4,7 +4,14 @@ import { Box, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
 
 export type SlotName =
-  | 'forcedUpdate' | 'branchChoice' | 'home' | 'setup' | 'joinStore' | 'welcomeExtra' | 'publicProfileTile' | 'receiptInviteTile';
+  | 'forcedUpdate' | 'branchChoice' | 'home' | 'setup' | 'joinStore' | 'welcomeExtra' | 'publicProfileTile' | 'receiptInviteTile'
+  // the course home: its tabs, the demo ribbon, its pages and dialog
+  | 'courseToday' | 'students' | 'classList' | 'myEarnings' | 'billList' | 'courseMore' | 'demoRibbon'
+  | 'syncSettings' | 'changePin' | 'ownerRegister' | 'ownerEmailConfirm'
+  // the course settings hub: its pages, and the rows drawn in place
+  | 'courseSetup' | 'programs' | 'makeupRules' | 'lesBillSettings' | 'holidays' | 'guardianPortalStatus' | 'publicTopics'
+  | 'guardianTexts' | 'staffAccess' | 'cashMode' | 'backup' | 'printerSettings' | 'help' | 'update'
+  | 'teacherPhoneSwitch' | 'teacherAnnounceSwitch' | 'retentionNote' | 'simpleViewSwitch' | 'branchSwitcher';
 
 const filled = new Map<SlotName, ComponentType>();
 
@@ -21,7 +28,10 @@ function NotBuilt({ name }: { name: SlotName }) {
 }
 
 // Slots that stand inside another screen stay empty until filled.
-const INLINE_SLOTS = new Set<SlotName>(['welcomeExtra', 'publicProfileTile', 'receiptInviteTile']);
+const INLINE_SLOTS = new Set<SlotName>([
+  'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon',
+  'teacherPhoneSwitch', 'teacherAnnounceSwitch', 'retentionNote', 'simpleViewSwitch', 'branchSwitcher',
+]);
 
 /** The screen of a slot, or the plain notice; inline slots stay empty until filled. */
 export function SlotScreen({ name }: { name: SlotName }) {

@@ -7,3 +7,5 @@ export { StartupErrorScreen } from './StartupErrorScreen';
 export { initPush, installErrorHooks, installScreenIdentity, errorSourceOf, setErrorRecorder } from './startScreens';
 export { appTheme } from './theme';
 export { BusinessProfileScreen } from './BusinessProfileScreen';
+export { AppShell, ShellNavigationLink } from './AppShell';
+export { setShellJob, shellJob, pendingRouteNavigator, refreshSupportReplies, type ShellJobContext } from './shellJobs';

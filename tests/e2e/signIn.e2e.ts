@@ -46,7 +46,7 @@ test('a store on the phone: PIN sign-in, a wrong PIN, the right PIN, and a reloa
   await expect.poll(() => page.getByText('Username atau PIN salah').isVisible(), { timeout: 20_000 }).toBe(true);
   for (const d of '123456') await tap(page, d);
   await page.getByTestId('pin-key-ok').click();
-  await expect.poll(() => page.getByTestId('signed-in-name').textContent(), { timeout: 20_000 }).toBe('Bu Ani');
+  await expect.poll(() => page.getByTestId('home-store').textContent(), { timeout: 20_000 }).toContain('Les Ceria');
   await page.reload();
   await expect.poll(() => page.getByText('Siapa yang bertugas?').isVisible(), { timeout: 20_000 }).toBe(true);
   await expect.poll(() => page.getByText('Bu Ani').isVisible(), { timeout: 20_000 }).toBe(true);

@@ -73,8 +73,9 @@ describe('AppRoot', () => {
       { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null },
       { ownerName: 'Bu Ani', username: 'ani', pin: '1234' },
     );
-    expect((await screen.findByTestId('signed-in-name')).textContent).toBe('Bu Ani');
-    fireEvent.click(screen.getByTestId('home-lock'));
+    expect((await screen.findByTestId('home-store')).textContent).toContain('Les Ceria');
+    fireEvent.click(screen.getByTestId('home-menu'));
+    fireEvent.click(await screen.findByText('Kunci (ganti pengguna)'));
     expect(await screen.findByText('Siapa yang bertugas?')).toBeTruthy();
   });
 

@@ -21,6 +21,8 @@ interface Navigator {
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
+/** How many pages and dialogs are open over the root screen. */
+const OpenRoutesContext = createContext(0);
 /** The route a component is shown in; null for the root screen. */
 const RouteContext = createContext<number | null>(null);
 
@@ -48,6 +50,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const topPage = shown.findLastIndex((r) => r.kind === 'page');
   return (
     <NavigatorContext.Provider value={navigator}>
+      <OpenRoutesContext.Provider value={shown.length}>
       <RouteContext.Provider value={null}>
         <div hidden={topPage >= 0}>{children}</div>
       </RouteContext.Provider>
@@ -56,8 +59,14 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
           {route.kind === 'page' ? <div hidden={index < topPage}>{route.content}</div> : route.content}
         </RouteContext.Provider>
       ))}
+      </OpenRoutesContext.Provider>
     </NavigatorContext.Provider>
   );
+}
+
+/** How many pages and dialogs are open over the root screen (the shell's route counter). */
+export function useOpenRouteCount(): number {
+  return useContext(OpenRoutesContext);
 }
 
 export interface Navigation {

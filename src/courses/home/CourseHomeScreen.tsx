@@ -1,0 +1,194 @@
+// The course home: the app bar with the business and the greeting, the
+// selected tab's content, and the bottom navigation. The tabs' contents are
+// the screens of the course subsystems. Once per opened home, after its first
+// render, it runs the daily course jobs.
+import {
+  AppBar, BottomNavigation, BottomNavigationAction, Box, Chip, CircularProgress, IconButton, Menu, MenuItem, Toolbar, Tooltip,
+  Typography, useTheme, type Theme,
+} from '@mui/material';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { clampLines, elementKey, errorText, reportError, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted } from '../../core/screens';
+import { SlotScreen, type SlotName } from '../../shell/screenSlots';
+import { CourseSettingsScreen } from './CourseSettingsScreen';
+import { homeBarHeight, homeHeaderParts, homeMenuEntries, homeTabs, isTeacherRole, type HomeMenuValue, type HomeTabKey } from './homeRules';
+import type { HomeState } from './homeServices';
+import {
+  EventNoteOutlinedIcon, GroupsOutlinedIcon, MoreHorizIcon, MoreVertIcon, PaymentsOutlinedIcon, ReceiptLongOutlinedIcon, SyncIcon,
+  TodayOutlinedIcon,
+} from './icons';
+import { SlotPage } from './SlotPage';
+
+/** What decides the header, the tab labels and the teaching mode. */
+const HOME_TABLES = ['business_profile', 'locations', 'settings'];
+
+const TAB_CONTENT: Record<HomeTabKey, { icon: ReactNode; slot: SlotName }> = {
+  'nav-today': { icon: <TodayOutlinedIcon />, slot: 'courseToday' },
+  'nav-students': { icon: <GroupsOutlinedIcon />, slot: 'students' },
+  'nav-classes': { icon: <EventNoteOutlinedIcon />, slot: 'classList' },
+  'nav-earnings': { icon: <PaymentsOutlinedIcon />, slot: 'myEarnings' },
+  'nav-bills': { icon: <ReceiptLongOutlinedIcon />, slot: 'billList' },
+  'nav-more': { icon: <MoreHorizIcon />, slot: 'courseMore' },
+};
+
+const HomeOpenPageContext = createContext<((page: ReactNode) => Promise<void>) | null>(null);
+
+/** Opens a page over the home and rebuilds the home when it closes (for the home's parts and its tabs' contents). */
+export function useHomeOpenPage(): (page: ReactNode) => Promise<void> {
+  const open = useContext(HomeOpenPageContext);
+  if (!open) throw new Error('useHomeOpenPage outside CourseHomeScreen');
+  return open;
+}
+
+/** Runs the jobs due for the session one after another, once for this home; a failing job goes to the error log. */
+function useDailyCourseJobsOnce(): void {
+  const api = useEngine();
+  const mounted = useStillMounted();
+  const ran = useRef(false);
+  useEffect(() => {
+    if (ran.current) return;
+    ran.current = true;
+    void (async () => {
+      const guarded = async (job: () => Promise<unknown>) => {
+        try {
+          await job();
+        } catch (error) {
+          reportError(error, error instanceof Error ? error.stack : undefined);
+        }
+      };
+      let names: string[] = [];
+      await guarded(async () => {
+        names = await api.home.dueDailyCourseJobs();
+      });
+      for (const name of names) {
+        if (!mounted.current) return;
+        await guarded(() => api.home.runDailyCourseJob(name));
+      }
+    })();
+  }, [api, mounted]);
+}
+
+export function CourseHomeScreen() {
+  const navigation = useNavigation();
+  useDailyCourseJobsOnce();
+  const home = useEngineQuery((api) => api.home.homeState(), HOME_TABLES, [navigation.refreshes]);
+  return (
+    <HomeOpenPageContext.Provider value={navigation.pushPageAndRefresh}>
+      {home.state === 'ready' ? (
+        <HomeFrame home={home.value} />
+      ) : (
+        <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60vh' }}>
+          {home.state === 'loading' ? <CircularProgress aria-label="Memuat" /> : <Typography color="error">{errorText(home.error)}</Typography>}
+        </Box>
+      )}
+    </HomeOpenPageContext.Provider>
+  );
+}
+
+function HomeFrame({ home }: { home: HomeState }) {
+  const [selectedTab, setSelectedTab] = useState(0);
+  const tabs = homeTabs({ systemRole: home.systemRole, permissions: home.permissions, solo: home.teachingMode === 'SOLO' }, home.studentsLabel);
+  const selected = selectedTab < tabs.length ? selectedTab : 0;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <HomeAppBar home={home} />
+      <SlotScreen name="demoRibbon" />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', width: '100%', maxWidth: 1100, mx: 'auto' }}>
+        <SlotScreen name={TAB_CONTENT[tabs[selected].key].slot} />
+      </Box>
+      {tabs.length >= 2 && (
+        <BottomNavigation showLabels value={selected} onChange={(_e, index: number) => setSelectedTab(index)} {...elementKey('home-nav')}>
+          {tabs.map((tab) => (
+            <BottomNavigationAction key={tab.key} label={tab.label} icon={TAB_CONTENT[tab.key].icon} {...elementKey(tab.key)} />
+          ))}
+        </BottomNavigation>
+      )}
+    </Box>
+  );
+}
+
+/** A theme font size in pixels: a number, "…px" or "…rem"; the fallback otherwise. */
+function fontPixels(theme: Theme, size: string | number | undefined, fallback: number): number {
+  if (typeof size === 'number') return size;
+  const value = parseFloat(size ?? '');
+  if (Number.isNaN(value)) return fallback;
+  return size!.endsWith('rem') ? value * theme.typography.htmlFontSize : value;
+}
+
+function HomeAppBar({ home }: { home: HomeState }) {
+  const theme = useTheme();
+  const openPage = useHomeOpenPage();
+  const { store, location } = homeHeaderParts(home.businessLine);
+  const height = homeBarHeight(fontPixels(theme, theme.typography.h6.fontSize, 22), fontPixels(theme, theme.typography.body2.fontSize, 14));
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar sx={{ minHeight: { xs: height, sm: height }, gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 800, lineHeight: 1.1, ...clampLines(2) }} {...elementKey('home-store')}>
+            {store}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+            <Typography variant="body2" sx={{ flex: 3, minWidth: 0, ...clampLines(2) }}>
+              Halo, {home.userName}
+            </Typography>
+            {location !== undefined && (
+              <Box sx={{ flex: 2, minWidth: 0 }}>
+                <Chip
+                  size="small"
+                  label={location}
+                  sx={{ maxWidth: '100%', color: 'inherit', borderColor: 'currentColor' }}
+                  variant="outlined"
+                  {...elementKey('home-header-detail')}
+                />
+              </Box>
+            )}
+          </Box>
+        </Box>
+        {!isTeacherRole(home.systemRole) && (
+          <Tooltip title="Sinkronkan">
+            <IconButton
+              color="inherit"
+              aria-label="Sinkronkan"
+              onClick={() => void openPage(<SlotPage name="syncSettings" title="Sinkronisasi" />)}
+              {...elementKey('home-sync')}
+            >
+              <SyncIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        <HomeMenu systemRole={home.systemRole} />
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function HomeMenu({ systemRole }: { systemRole: string | null }) {
+  const api = useEngine();
+  const navigation = useNavigation();
+  const openPage = useHomeOpenPage();
+  const { runUserAction } = useActionRunners();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+
+  const choose = (value: HomeMenuValue) => {
+    setAnchor(null);
+    if (value === 'settings') void openPage(<CourseSettingsScreen />);
+    else if (value === 'pin') void navigation.showDialog(<SlotScreen name="changePin" />);
+    else void runUserAction(() => api.access.lock());
+  };
+
+  return (
+    <>
+      <Tooltip title="Menu">
+        <IconButton color="inherit" edge="end" aria-label="Menu" onClick={(e) => setAnchor(e.currentTarget)} {...elementKey('home-menu')}>
+          <MoreVertIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {homeMenuEntries(systemRole).map((entry) => (
+          <MenuItem key={entry.value} onClick={() => choose(entry.value)}>
+            {entry.text}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

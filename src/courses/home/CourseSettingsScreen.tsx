@@ -1,0 +1,95 @@
+// "Pengaturan": the one place from which the owner and the staff reach every
+// setting of the business. Which rows show depends on the permissions, the
+// role and the teaching mode; each page it opens rebuilds it when it closes.
+import { AppBar, Box, CircularProgress, List, ListItemButton, ListItemIcon, ListItemText, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { AppBarBackButton, elementKey, errorText, useEngineQuery, useNavigation } from '../../core/screens';
+import { BusinessProfileScreen } from '../../shell/BusinessProfileScreen';
+import { SlotScreen, type SlotName } from '../../shell/screenSlots';
+import { courseSettingsRows, type CourseSettingsRow, type CourseSettingsRowId } from './homeRules';
+import {
+  BackupIcon, BadgeIcon, BeachAccessIcon, DescriptionIcon, FlagIcon, LinkIcon, MenuBookIcon, PointOfSaleIcon, PrintIcon, ReceiptIcon,
+  RuleIcon, StorefrontIcon, SupportAgentIcon, SyncIcon, SystemUpdateIcon, TravelExploreIcon,
+} from './icons';
+import { SlotPage } from './SlotPage';
+
+/** What the rows read: the course settings (mode, kinds), the outlets. */
+const SETTINGS_TABLES = ['settings', 'locations'];
+
+type PageRowId = Exclude<CourseSettingsRowId, InlineRowId>;
+type InlineRowId = 'teacherPhone' | 'teacherAnnounce' | 'retention' | 'simpleView' | 'branchSwitcher';
+
+/** The rows their own subsystems draw in place. */
+const INLINE_ROWS: Record<InlineRowId, SlotName> = {
+  teacherPhone: 'teacherPhoneSwitch',
+  teacherAnnounce: 'teacherAnnounceSwitch',
+  retention: 'retentionNote',
+  simpleView: 'simpleViewSwitch',
+  branchSwitcher: 'branchSwitcher',
+};
+
+/** The icon of each page row and the page it opens: a built screen, or the slot of one still to come. */
+const PAGE_ROWS: Record<PageRowId, { icon: ReactNode; page: SlotName | (() => ReactNode) }> = {
+  setup: { icon: <FlagIcon />, page: 'courseSetup' },
+  programs: { icon: <MenuBookIcon />, page: 'programs' },
+  makeupRules: { icon: <RuleIcon />, page: 'makeupRules' },
+  bills: { icon: <ReceiptIcon />, page: 'lesBillSettings' },
+  holidays: { icon: <BeachAccessIcon />, page: 'holidays' },
+  guardianLink: { icon: <LinkIcon />, page: 'guardianPortalStatus' },
+  directory: { icon: <TravelExploreIcon />, page: 'publicTopics' },
+  texts: { icon: <DescriptionIcon />, page: 'guardianTexts' },
+  staff: { icon: <BadgeIcon />, page: 'staffAccess' },
+  businessProfile: { icon: <StorefrontIcon />, page: () => <BusinessProfileScreen /> },
+  cashMode: { icon: <PointOfSaleIcon />, page: 'cashMode' },
+  sync: { icon: <SyncIcon />, page: 'syncSettings' },
+  backup: { icon: <BackupIcon />, page: 'backup' },
+  printer: { icon: <PrintIcon />, page: 'printerSettings' },
+  help: { icon: <SupportAgentIcon />, page: 'help' },
+  update: { icon: <SystemUpdateIcon />, page: 'update' },
+};
+
+export function CourseSettingsScreen() {
+  const navigation = useNavigation();
+  const state = useEngineQuery((api) => api.home.courseSettingsState(), SETTINGS_TABLES, [navigation.refreshes]);
+  return (
+    <Box>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <AppBarBackButton />
+          <Typography variant="h6" component="h1">
+            Pengaturan
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {state.state === 'loading' && <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />}
+      {state.state === 'failed' && (
+        <Typography color="error" sx={{ m: 3 }}>
+          {errorText(state.error)}
+        </Typography>
+      )}
+      {state.state === 'ready' && (
+        <List sx={{ maxWidth: 720, mx: 'auto' }} {...elementKey('settings-list')}>
+          {courseSettingsRows(
+            { systemRole: state.value.systemRole, permissions: state.value.permissions, solo: state.value.teachingMode === 'SOLO' },
+            state.value.kindLabels,
+          ).map((row) => (
+            <SettingsRow key={row.id} row={row} openPage={navigation.pushPageAndRefresh} />
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}
+
+/** `openPage` opens a page and rebuilds the settings screen when it closes. */
+function SettingsRow({ row, openPage }: { row: CourseSettingsRow; openPage: (page: ReactNode) => Promise<void> }) {
+  if (row.kind === 'inline') return <SlotScreen name={INLINE_ROWS[row.id as InlineRowId]} />;
+  const { icon, page } = PAGE_ROWS[row.id as PageRowId];
+  const open = () => void openPage(typeof page === 'string' ? <SlotPage name={page} title={row.title} /> : page());
+  return (
+    <ListItemButton onClick={open} {...(row.key === undefined ? {} : elementKey(row.key))}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={row.title} secondary={row.subtitle} />
+    </ListItemButton>
+  );
+}

@@ -1,0 +1,75 @@
+// What the course home and the settings hub show, and the owner-account
+// prompt's snooze.
+import {
+  businessName, clockMillis, defaultLocationOrNull, hasSeveralStores, metaGet, metaSet, serverToken,
+  type AppDatabase, type RequestContext,
+} from '../../core';
+import type { AppServices } from '../../shell';
+import { activeProgramKinds, courseWords, programKindLabel, teachingMode, type TeachingMode } from '../classes';
+import { OWNER_PROMPT_UNTIL_KEY, ownerPromptSnoozed, ownerPromptSnoozeUntil } from './homeRules';
+import { readStoredOwnerAccount, type StoredOwnerAccount } from './ownerAccount';
+
+/** The business name, with " · " and the default location's name when there are several stores. */
+export function homeBusinessLine(db: AppDatabase): string {
+  const name = businessName(db);
+  if (!hasSeveralStores(db)) return name;
+  const location = defaultLocationOrNull(db);
+  return location ? `${name} · ${location.name}` : name;
+}
+
+export interface HomeState {
+  businessLine: string;
+  teachingMode: TeachingMode;
+  /** The label of the students tab: the person word of the course words. */
+  studentsLabel: string;
+  userName: string;
+  systemRole: string | null;
+  permissions: string[];
+}
+
+export function loadHomeState(ctx: RequestContext): HomeState {
+  return {
+    businessLine: homeBusinessLine(ctx.db),
+    teachingMode: teachingMode(ctx.db),
+    studentsLabel: courseWords(ctx.db).personWord,
+    userName: ctx.session.name,
+    systemRole: ctx.session.systemRole,
+    permissions: [...ctx.session.permissions],
+  };
+}
+
+export interface CourseSettingsState {
+  systemRole: string | null;
+  permissions: string[];
+  teachingMode: TeachingMode;
+  /** The labels of the active program kinds. */
+  kindLabels: string[];
+}
+
+export function loadCourseSettingsState(ctx: RequestContext): CourseSettingsState {
+  return {
+    systemRole: ctx.session.systemRole,
+    permissions: [...ctx.session.permissions],
+    teachingMode: teachingMode(ctx.db),
+    kindLabels: activeProgramKinds(ctx.db).map(programKindLabel),
+  };
+}
+
+/** The owner-account card: shown or not, and the stored account when it is shown. */
+export type OwnerPrompt = { show: false } | { show: true; account: StoredOwnerAccount | null };
+
+/**
+ * The card is for an owner whose device has no server token yet, unless
+ * snoozed. (The demo check is the screen's: it knows the demo flag.)
+ */
+export async function loadOwnerPrompt(ctx: RequestContext, services: AppServices): Promise<OwnerPrompt> {
+  if (ctx.session.systemRole !== 'OWNER') return { show: false };
+  if (ownerPromptSnoozed(metaGet(ctx.db, OWNER_PROMPT_UNTIL_KEY), clockMillis())) return { show: false };
+  if ((await serverToken(services.serverClient)) !== undefined) return { show: false };
+  return { show: true, account: (await readStoredOwnerAccount(services)) ?? null };
+}
+
+/** Hides the card for seven days from now. */
+export function snoozeOwnerPrompt(db: AppDatabase): void {
+  metaSet(db, OWNER_PROMPT_UNTIL_KEY, ownerPromptSnoozeUntil(clockMillis()));
+}

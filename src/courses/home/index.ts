@@ -1,0 +1,13 @@
+// Course home, dashboards and reports: the home shell and its jobs.
+export { homeOperations } from './operations';
+export { setDailyCourseJob, dueDailyCourseJobs, runDailyCourseJob, type DailyCourseJobName, type DailyCourseJob } from './dailyJobs';
+export { setOwnerAccountReader, readStoredOwnerAccount, type StoredOwnerAccount, type OwnerAccountReader } from './ownerAccount';
+export {
+  homeBusinessLine, loadHomeState, loadCourseSettingsState, loadOwnerPrompt, snoozeOwnerPrompt,
+  type HomeState, type CourseSettingsState, type OwnerPrompt,
+} from './homeServices';
+export {
+  TEACHER_ROLE, isTeacherRole, homeTabs, homeMenuEntries, homeHeaderParts, homeBarHeight, OWNER_PROMPT_UNTIL_KEY, OWNER_PROMPT_SNOOZE_MS,
+  ownerPromptSnoozed, ownerPromptSnoozeUntil, courseSettingsRows,
+  type Viewer, type HomeTabKey, type HomeTab, type HomeMenuValue, type CourseSettingsRowId, type CourseSettingsRow,
+} from './homeRules';

@@ -1,0 +1,94 @@
+// The slots of the jobs that the app shell runs. Each belongs to another
+// subsystem (sync, backup, store listing, support and updates, the owner
+// account), which fills its slot with `setShellJob`; an empty slot does nothing.
+import type { Navigation } from '../core/navigation/Navigation';
+import type { EngineClient, SessionInfo } from '../engine/screens';
+import type { ShellJobSet } from './shellTimers';
+
+/** What a job gets from the shown shell. */
+export interface ShellJobContext {
+  client: EngineClient;
+  /** The signed-in staff member, or null. */
+  session: SessionInfo | null;
+  /** The app navigator, while the first screen shows one. */
+  navigation: Navigation | null;
+}
+
+type Slot<F> = F extends (...args: infer A) => infer R ? (context: ShellJobContext, ...args: A) => R : never;
+
+/** Every slot, by name: the jobs of the timers, and the support report opened from an error message. */
+export type ShellJobSlots = { [Name in keyof ShellJobSet]: Slot<ShellJobSet[Name]> } & {
+  /** Opens the new support report about an error message. */
+  openSupportReport: (context: ShellJobContext, errorText: string) => void | Promise<void>;
+};
+
+export type ShellJobName = keyof ShellJobSlots;
+
+const emptySlots: ShellJobSlots = {
+  runAutoBackup: () => undefined,
+  sendDailyReport: () => null,
+  pushContacts: () => null,
+  publishStoreListing: () => undefined,
+  syncTick: () => undefined,
+  persistErrorLog: () => undefined,
+  checkSupportReplies: () => undefined,
+  publishDueStoreListing: () => undefined,
+  sendDeviceReport: () => undefined,
+  sendWhatsAppTick: () => undefined,
+  refreshUpdateAtStart: () => undefined,
+  lastUpdateCheckAt: () => null,
+  autoCheckUpdate: () => undefined,
+  updateGateAction: () => 'nothing',
+  markUpdateOffered: () => undefined,
+  showUpdateOffer: () => undefined,
+  afterSignIn: () => undefined,
+  openPendingRoute: () => false,
+  refreshBranchChoice: () => undefined,
+  openSupportReport: () => undefined,
+};
+
+const filled: Partial<ShellJobSlots> = {};
+
+/** Fills a slot; null empties it again. */
+export function setShellJob<Name extends ShellJobName>(name: Name, job: ShellJobSlots[Name] | null): void {
+  if (job === null) delete filled[name];
+  else filled[name] = job;
+}
+
+/** The job in a slot, or the empty one that does nothing. */
+export function shellJob<Name extends ShellJobName>(name: Name): ShellJobSlots[Name] {
+  return (filled[name] ?? emptySlots[name]) as ShellJobSlots[Name];
+}
+
+/** The jobs as the timers call them: each looks up its slot when it runs, with the shell's current context. */
+export function shellJobSet(context: () => ShellJobContext): ShellJobSet {
+  const bind = <Name extends keyof ShellJobSet>(name: Name) =>
+    ((...args: unknown[]) => (shellJob(name) as (c: ShellJobContext, ...a: unknown[]) => unknown)(context(), ...args)) as ShellJobSet[Name];
+  const names = Object.keys(emptySlots).filter((name) => name !== 'openSupportReport') as (keyof ShellJobSet)[];
+  return Object.fromEntries(names.map((name) => [name, bind(name)])) as unknown as ShellJobSet;
+}
+
+/** What the shown shell offers the rest of the app. */
+export interface ShownShell {
+  context(): ShellJobContext;
+  /** Runs the support-reply check now, forced (a support-reply push arrived). */
+  refreshSupportReplies(): void;
+}
+
+let shownShell: ShownShell | null = null;
+
+/** Set by the shell while it is shown; null when it goes. */
+export function setShownShell(shell: ShownShell | null): void {
+  shownShell = shell;
+}
+
+/** The app navigator, but only while the shell is shown and a user is signed in; else null. */
+export function pendingRouteNavigator(): Navigation | null {
+  const context = shownShell?.context();
+  return context && context.session ? context.navigation : null;
+}
+
+/** Runs the forced support-reply check of the shown shell; nothing without one. */
+export function refreshSupportReplies(): void {
+  shownShell?.refreshSupportReplies();
+}

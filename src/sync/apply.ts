@@ -1,0 +1,241 @@
+// Writing a page of pulled changes into the local database by the contract's
+// sync rules: who wins, what merges, and where unknown columns go.
+import {
+  execSql, formatIsoUtc, isJsonObject, nowIso, queryList, queryOne, runInTransaction, SqliteError,
+  type AppDatabase, type JsonObject, type SqlRow,
+} from '../core';
+import { syncFlagSet } from './flags';
+import { withForeignKeysOff } from './foreignKeys';
+import { keyCondition, loadLocalRow, splitRowId, syncTableSpecs, type SyncTableSpec } from './tableSpecs';
+
+export interface ApplyCounts {
+  applied: number;
+  skipped: number;
+  /** Refused by a database constraint. */
+  failed: number;
+}
+
+type Row = Record<string, unknown>;
+
+const SQLITE_CONSTRAINT = 19;
+
+// yyyy-MM-ddTHH:mm[:ss[.fraction]] with Z, an offset, or nothing (read as UTC).
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** Whole milliseconds since 1970 of an ISO-8601 time (a fraction of a millisecond dropped), or undefined. */
+export function isoToMillis(value: unknown): number | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = ISO_TIME.exec(value.trim());
+  if (!m) return undefined;
+  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return undefined;
+  const millis = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  let offsetMinutes = 0;
+  const zone = m[8];
+  if (zone !== undefined && zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    offsetMinutes = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * (zone[0] === '-' ? -1 : 1);
+  }
+  const at = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
+  if (year < 100) at.setUTCFullYear(year); // Date.UTC reads years 0-99 as 1900-1999
+  return at.getTime() - offsetMinutes * 60_000;
+}
+
+/** One millisecond after the later of two times; now when neither is a time after 1970. */
+export function bumpedTime(a: unknown, b: unknown): string {
+  const later = Math.max(isoToMillis(a) ?? 0, isoToMillis(b) ?? 0);
+  return later < 1 ? nowIso() : formatIsoUtc(new Date(later + 1));
+}
+
+/** The value as SQLite holds it: booleans as 1 and 0, objects and lists as JSON text. */
+export function comparableValue(value: unknown): unknown {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'object' && value !== null && !(value instanceof Uint8Array)) return JSON.stringify(value);
+  return value;
+}
+
+export function isTerminalRow(spec: SyncTableSpec, row: Row): boolean {
+  if (!spec.terminal) return false;
+  const value = row[spec.terminal.column];
+  return spec.terminal.values.includes(value === null || value === undefined ? '' : String(value));
+}
+
+/**
+ * The merged state of a local and a pulled row, or undefined when it equals
+ * what the plain apply would leave. A final state beats one that is not;
+ * sticky columns keep a value either side had.
+ */
+export function mergeRows(spec: SyncTableSpec, local: Row, incoming: Row, localWins: boolean): Row | undefined {
+  const localTerminal = isTerminalRow(spec, local);
+  const incomingWins = localTerminal === isTerminalRow(spec, incoming) ? !localWins : !localTerminal;
+  const merged: Row = incomingWins ? { ...local, ...incoming } : { ...local };
+  const loser = incomingWins ? local : incoming;
+  for (const column of spec.sticky) {
+    if ((merged[column] === undefined || merged[column] === null) && loser[column] !== undefined && loser[column] !== null) {
+      merged[column] = loser[column];
+    }
+  }
+  const plain: Row = localWins ? local : { ...local, ...incoming };
+  const same = Object.keys(merged)
+    .filter((c) => spec.columns.has(c))
+    .every((c) => comparableValue(merged[c]) === comparableValue(plain[c]));
+  return same ? undefined : merged;
+}
+
+function upsertSql(spec: SyncTableSpec, columns: string[]): string {
+  const keys = spec.keyColumns.map((c) => `"${c}"`).join(', ');
+  const updates = columns.filter((c) => !spec.keyColumns.includes(c)).map((c) => `"${c}" = excluded."${c}"`);
+  return (
+    `INSERT INTO "${spec.name}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
+    `ON CONFLICT(${keys}) ` + (updates.length === 0 ? 'DO NOTHING' : `DO UPDATE SET ${updates.join(', ')}`)
+  );
+}
+
+/** Writes the row's contract columns and returns the rest (the columns this app lacks). */
+function upsertRow(db: AppDatabase, spec: SyncTableSpec, row: Row): JsonObject {
+  const columns: string[] = [];
+  const extras: JsonObject = {};
+  for (const [name, value] of Object.entries(row)) {
+    if (spec.columns.has(name)) columns.push(name);
+    else extras[name] = value as JsonObject[string];
+  }
+  execSql(db, upsertSql(spec, columns), columns.map((c) => comparableValue(row[c])));
+  return extras;
+}
+
+function saveExtras(db: AppDatabase, table: string, id: string, extras: JsonObject): void {
+  execSql(
+    db,
+    'INSERT INTO sync_row_extras(table_name, row_id, data_json) VALUES(?, ?, ?) ON CONFLICT(table_name, row_id) DO UPDATE SET data_json = excluded.data_json',
+    [table, id, JSON.stringify(extras)],
+  );
+}
+
+function deleteExtras(db: AppDatabase, table: string, id: string): void {
+  execSql(db, 'DELETE FROM sync_row_extras WHERE table_name = ? AND row_id = ?', [table, id]);
+}
+
+/** A plain upsert in its own savepoint; false when a constraint refused it (the row stays as it was). */
+export function writePulledRow(db: AppDatabase, spec: SyncTableSpec, id: string, incoming: Row): boolean {
+  try {
+    runInTransaction(db, () => {
+      const extras = upsertRow(db, spec, incoming);
+      if (Object.keys(extras).length === 0) deleteExtras(db, spec.name, id);
+      else saveExtras(db, spec.name, id, extras);
+    });
+    return true;
+  } catch (e) {
+    if (e instanceof SqliteError && e.resultCode === SQLITE_CONSTRAINT) return false;
+    throw e;
+  }
+}
+
+/** Writes a merged state and queues it for push, so the other devices get it too. */
+export function writeMergedRow(db: AppDatabase, spec: SyncTableSpec, id: string, row: Row, time: string): void {
+  const written = spec.columns.has('updated_at') ? { ...row, updated_at: time } : row;
+  const extras = upsertRow(db, spec, written);
+  if (Object.keys(extras).length > 0) saveExtras(db, spec.name, id, extras);
+  execSql(db, 'INSERT INTO sync_outbox (table_name, row_id, op, at) VALUES (?, ?, ?, ?)', [spec.name, id, 'UPSERT', nowIso()]);
+}
+
+/**
+ * The business keeps one profile, the one created first (the local one on
+ * equal times): false when the pulled profile loses; otherwise the others go.
+ */
+function takesBusinessProfile(db: AppDatabase, profileId: unknown, incoming: Row): boolean {
+  const pulledCreated = isoToMillis(incoming.created_at) ?? 0;
+  const others = queryList<{ created_at: unknown }>(db, 'SELECT id, created_at FROM business_profile WHERE id <> ?', [profileId]);
+  if (others.some((o) => (isoToMillis(o.created_at) ?? 0) <= pulledCreated)) return false;
+  execSql(db, 'DELETE FROM business_profile WHERE id <> ?', [profileId]);
+  return true;
+}
+
+class MalformedChangeError extends Error {
+  override name = 'MalformedChangeError';
+}
+
+type Outcome = 'applied' | 'skipped' | 'failed';
+
+function localRowWins(spec: SyncTableSpec, local: SqlRow | undefined, own: boolean, change: Row, ownDeviceId: string | null): boolean {
+  if (!local || !spec.columns.has('updated_at') || own) return false;
+  const localTime = isoToMillis(local.updated_at);
+  const pulledTime = isoToMillis(change.updatedAt);
+  if (localTime === undefined || pulledTime === undefined) return false;
+  if (localTime !== pulledTime) return localTime > pulledTime;
+  // Equal times: the device whose id sorts later wins, the same on every device.
+  const pulledDevice = typeof change.deviceId === 'string' ? change.deviceId : '';
+  return pulledDevice <= (ownDeviceId ?? '');
+}
+
+function applyChange(db: AppDatabase, specs: Map<string, SyncTableSpec>, change: unknown, ownDeviceId: string | null): Outcome {
+  if (!isJsonObject(change)) throw new MalformedChangeError('data tarikan tidak valid: perubahan bukan objek');
+  const spec = typeof change.table === 'string' ? specs.get(change.table) : undefined;
+  if (!spec) return 'skipped';
+  const { id, op } = change;
+  if (typeof id !== 'string' || typeof op !== 'string') {
+    throw new MalformedChangeError(`data tarikan tidak valid: "id" dan "op" pada ${spec.name} harus teks`);
+  }
+  const deviceId = typeof change.deviceId === 'string' ? change.deviceId : null;
+  const incoming = op === 'UPSERT' && isJsonObject(change.data) ? (change.data as Row) : undefined;
+
+  const keyValues: unknown[] =
+    incoming && spec.keyColumns.every((c) => incoming[c] !== undefined && incoming[c] !== null)
+      ? spec.keyColumns.map((c) => incoming[c])
+      : splitRowId(spec, id);
+  if (keyValues.length !== spec.keyColumns.length) return 'skipped';
+  if (spec.filterColumn !== null) {
+    const value = keyValues[spec.keyColumns.indexOf(spec.filterColumn)];
+    if (!spec.filterValues.includes(String(value))) return 'skipped';
+  }
+
+  const local = loadLocalRow(db, spec, keyValues);
+  const own = ownDeviceId !== null && ownDeviceId === deviceId;
+  const pending = queryOne<{ op: string }>(
+    db, 'SELECT op FROM sync_outbox WHERE table_name = ? AND row_id = ? ORDER BY id DESC LIMIT 1', [spec.name, id],
+  )?.op;
+  // An own change only brings back a row this device no longer has and has nothing queued for.
+  if (own && (local || pending !== undefined)) return 'skipped';
+  // A local deletion still waiting to be pushed wins.
+  if (!local && op === 'UPSERT' && pending === 'DELETE') return 'skipped';
+  const localWins = localRowWins(spec, local, own, change, ownDeviceId);
+
+  if (local && op === 'DELETE' && !own && spec.sticky.some((c) => local[c] !== null && local[c] !== undefined)) {
+    writeMergedRow(db, spec, id, local, bumpedTime(local.updated_at, change.updatedAt));
+    return 'applied';
+  }
+  if (local && incoming && (spec.terminal || spec.sticky.length > 0) && !own) {
+    const merged = mergeRows(spec, local, incoming, localWins);
+    if (merged) {
+      writeMergedRow(db, spec, id, merged, bumpedTime(local.updated_at, change.updatedAt));
+      return 'applied';
+    }
+  }
+  if (localWins) return 'skipped';
+  if (!incoming) {
+    if (local) execSql(db, `DELETE FROM "${spec.name}" WHERE ${keyCondition(spec)}`, keyValues);
+    deleteExtras(db, spec.name, id);
+    return 'applied';
+  }
+  if (spec.name === 'business_profile' && !takesBusinessProfile(db, keyValues[0], incoming)) return 'skipped';
+  return writePulledRow(db, spec, id, incoming) ? 'applied' : 'failed';
+}
+
+/** The page's body: inside the caller's transaction, with the flag "applying" set so no outbox rows are made. */
+export function applyPulledChanges(db: AppDatabase, changes: readonly unknown[], ownDeviceId: string | null): ApplyCounts {
+  const counts: ApplyCounts = { applied: 0, skipped: 0, failed: 0 };
+  const specs = syncTableSpecs(db.contract);
+  syncFlagSet(db, 'applying', '1');
+  for (const change of changes) counts[applyChange(db, specs, change, ownDeviceId)]++;
+  syncFlagSet(db, 'applying', '0');
+  return counts;
+}
+
+/**
+ * Applies one pulled page all or nothing, with foreign keys off so a row may
+ * come before the row it points to. Call it outside any transaction.
+ */
+export function applyPulledPage(db: AppDatabase, changes: readonly unknown[], ownDeviceId: string | null): ApplyCounts {
+  if (changes.length === 0) return { applied: 0, skipped: 0, failed: 0 };
+  return withForeignKeysOff(db, () => runInTransaction(db, () => applyPulledChanges(db, changes, ownDeviceId)));
+}

@@ -1,0 +1,15 @@
+// Saving the device's sync configuration (the setting "sync", never synced).
+import { nowIso, settingSet, SyncConfig, type AppDatabase, type JsonObject } from '../core';
+
+/** Lays the patch over the stored record (defaults when absent); a null value is stored as null. */
+export function saveSyncConfig(db: AppDatabase, patch: JsonObject): SyncConfig {
+  const config: SyncConfig = { ...SyncConfig.load(db), ...patch };
+  settingSet(db, 'sync', config, nowIso());
+  return config;
+}
+
+/** A text field of the record, or null when it is absent, not text or empty. */
+export function syncConfigText(config: SyncConfig, key: string): string | null {
+  const value = config[key];
+  return typeof value === 'string' && value !== '' ? value : null;
+}

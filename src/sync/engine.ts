@@ -1,0 +1,87 @@
+// The sync engine: one per service container. It makes the authenticated
+// calls of the sync protocol and holds the progress of a store join.
+import {
+  saveServerToken, serverBaseUrl, serverToken, SyncConfig, isAppError,
+  type AppDatabase, type JsonObject, type ServerClient,
+} from '../core';
+import { syncConfigText } from './config';
+import { isJoining } from './flags';
+import { REGISTER_PATH, SYNC_REQUEST_TIMEOUT_MS, syncRequestError } from './server';
+
+export type JoinStage = 'idle' | 'registering' | 'pulling' | 'finishing' | 'done' | 'error';
+
+/** What the engine needs of the service container. */
+export interface SyncEngineServices {
+  readonly database: AppDatabase;
+  readonly serverClient: ServerClient;
+  readonly deviceIdentity: { readonly appVersion: string };
+}
+
+export class SyncEngine {
+  joinStage: JoinStage = 'idle';
+  /** Changes of the pages the running join has applied so far. */
+  joinReceived = 0;
+
+  constructor(
+    readonly db: AppDatabase,
+    readonly server: ServerClient,
+    readonly appVersion: string,
+  ) {}
+
+  get isJoining(): boolean {
+    return isJoining(this.db);
+  }
+
+  /**
+   * An authenticated call with the device's token. When the server answers
+   * TOKEN_EXPIRED, the device registers again with its stored code and the
+   * call is repeated once with the new token.
+   */
+  async request(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<JsonObject> {
+    try {
+      return await this.send(method, path, body);
+    } catch (e) {
+      if (!isAppError(e) || e.code !== 'TOKEN_EXPIRED' || !(await this.renewToken())) throw e;
+      return this.send(method, path, body);
+    }
+  }
+
+  /** Registers the device and keeps the token the answer carries; the answer without it. */
+  async registerDevice(deviceCode: string, deviceName: string | null, role: string, locationId: string | null): Promise<JsonObject> {
+    // Straight to the server: a renewal inside a registration would register again.
+    const { token, ...answer } = await this.send('POST', REGISTER_PATH, {
+      deviceCode, deviceName, locationId, role, appVersion: this.appVersion,
+    });
+    if (typeof token === 'string' && token !== '') await saveServerToken(this.server, token);
+    return answer;
+  }
+
+  private async renewToken(): Promise<boolean> {
+    const config = SyncConfig.load(this.db);
+    const code = syncConfigText(config, 'deviceCode');
+    if (code === null) return false;
+    await this.registerDevice(code, syncConfigText(config, 'deviceName') ?? code, syncConfigText(config, 'role') ?? 'POS', syncConfigText(config, 'locationId'));
+    return true;
+  }
+
+  private async send(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<JsonObject> {
+    const token = await serverToken(this.server);
+    try {
+      return await this.server.api.callJson(serverBaseUrl(this.server), method, path, { body, token, timeout: SYNC_REQUEST_TIMEOUT_MS });
+    } catch (e) {
+      throw syncRequestError(e);
+    }
+  }
+}
+
+const engines = new WeakMap<SyncEngineServices, SyncEngine>();
+
+/** The sync engine of a service container, made at first use and kept as long as the container. */
+export function syncEngineFor(services: SyncEngineServices): SyncEngine {
+  let engine = engines.get(services);
+  if (!engine) {
+    engine = new SyncEngine(services.database, services.serverClient, services.deviceIdentity.appVersion);
+    engines.set(services, engine);
+  }
+  return engine;
+}

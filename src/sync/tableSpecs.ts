@@ -1,0 +1,68 @@
+// The sync rules of each synced table, read from the data contract, and the
+// row keys that name a synced row across devices.
+import { queryOne, type AppDatabase, type ContractTable, type MobileContract, type SqlRow } from '../core';
+
+export interface SyncTableSpec {
+  name: string;
+  keyColumns: string[];
+  /** Only rows whose value in this key column is one of `filterValues` travel. */
+  filterColumn: string | null;
+  filterValues: string[];
+  columns: Set<string>;
+  /** Row states that are final: the row wins a merge against one that is not. */
+  terminal: { column: string; values: string[] } | null;
+  /** Columns that never lose a value in a merge, and keep a row from being deleted. */
+  sticky: string[];
+}
+
+export const SyncTableSpec = {
+  fromContract(table: ContractTable): SyncTableSpec {
+    return {
+      name: table.name,
+      keyColumns: table.syncKey ?? ['id'],
+      filterColumn: table.syncFilter?.column ?? null,
+      filterValues: table.syncFilter?.values ?? [],
+      columns: new Set(table.columns.map((c) => c.name)),
+      terminal: table.merge?.terminal ?? null,
+      sticky: table.merge?.sticky ?? [],
+    };
+  },
+};
+
+const specsByContract = new WeakMap<MobileContract, Map<string, SyncTableSpec>>();
+
+/** The specs of the contract's synced tables by name, in contract order; built once per contract. */
+export function syncTableSpecs(contract: MobileContract): Map<string, SyncTableSpec> {
+  let specs = specsByContract.get(contract);
+  if (!specs) {
+    specs = new Map(contract.syncedTables().map((t) => [t.name, SyncTableSpec.fromContract(t)]));
+    specsByContract.set(contract, specs);
+  }
+  return specs;
+}
+
+/** The key values of a row id: cut at "|" from the left, the last part keeping the rest; [] when too few parts. */
+export function splitRowId(spec: SyncTableSpec, id: string): string[] {
+  const count = spec.keyColumns.length;
+  if (count === 1) return [id];
+  const parts: string[] = [];
+  let rest = id;
+  for (let i = 0; i < count - 1; i++) {
+    const bar = rest.indexOf('|');
+    if (bar < 0) return [];
+    parts.push(rest.slice(0, bar));
+    rest = rest.slice(bar + 1);
+  }
+  parts.push(rest);
+  return parts;
+}
+
+/** `"a" = ? AND "b" = ?` over the key columns. */
+export function keyCondition(spec: SyncTableSpec): string {
+  return spec.keyColumns.map((c) => `"${c}" = ?`).join(' AND ');
+}
+
+export function loadLocalRow(db: AppDatabase, spec: SyncTableSpec, keyValues: readonly unknown[]): SqlRow | undefined {
+  if (keyValues.length !== spec.keyColumns.length) return undefined;
+  return queryOne(db, `SELECT * FROM "${spec.name}" WHERE ${keyCondition(spec)}`, keyValues);
+}

@@ -1,0 +1,302 @@
+// The course home over a real engine: tabs by role and teaching mode, the
+// header, the menu, the daily jobs, the owner-account card and the settings hub.
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { metaGet, nowIso, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase } from '../../src/core';
+import { NavigationProvider } from '../../src/core/navigation/Navigation';
+import { setErrorHook } from '../../src/core/errorText';
+import { CourseHomeScreen } from '../../src/courses/home/CourseHomeScreen';
+import { CourseSettingsScreen } from '../../src/courses/home/CourseSettingsScreen';
+import { setDailyCourseJob } from '../../src/courses/home/dailyJobs';
+import { OwnerAccountBanner } from '../../src/courses/home/OwnerAccountBanner';
+import { setOwnerAccountReader } from '../../src/courses/home/ownerAccount';
+import { hashPin } from '../../src/platform/pinHasher/bcrypt';
+import { AppIdentity, lesIdentity } from '../../src/shell';
+import { AppStateProvider } from '../../src/shell/AppState';
+import { fillScreenSlot } from '../../src/shell/screenSlots';
+import { createTestEngine } from '../helpers/engine';
+import { renderScreen } from '../helpers/screens';
+import { addLocation, addRole, addUser } from '../helpers/seed';
+
+AppIdentity.use(lesIdentity);
+
+const PIN = '2468';
+const PIN_HASH = hashPin(PIN, 4);
+const DRAFT = { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null };
+
+afterEach(() => {
+  cleanup();
+  setClockForTests(null);
+  setErrorHook(null);
+  setOwnerAccountReader(null);
+});
+
+type Who = 'owner' | 'teacher' | 'cashier';
+
+/** A store whose owner Bu Ani is signed in; then, for another person, that person signs in with a PIN. */
+async function openStore(who: Who = 'owner', mode?: string) {
+  const test = await createTestEngine();
+  await test.api.shell.createStore(DRAFT, { ownerName: 'Bu Ani', username: 'ani', pin: PIN });
+  if (mode !== undefined) settingSet(test.db, 'les', { mode }, nowIso());
+  if (who !== 'owner') {
+    const teacherRole = queryOne<{ id: string }>(test.db, "SELECT id FROM roles WHERE system_role = 'PETUGAS'")!.id;
+    // A cashier-like role that does not hold "services.operate".
+    if (who === 'cashier') addRole(test.db, 'kasir-tanpa-layanan', 'CASHIER', ['customers.view']);
+    addUser(test.db, who, who === 'teacher' ? teacherRole : 'kasir-tanpa-layanan', { name: who === 'teacher' ? 'Pak Guru' : 'Kasir', pin_hash: PIN_HASH });
+    await test.api.access.signIn(who, PIN);
+  }
+  return test;
+}
+
+function signedInScreen(element: ReactElement) {
+  return <AppStateProvider>{(load) => (load.state === 'ready' ? <NavigationProvider>{element}</NavigationProvider> : null)}</AppStateProvider>;
+}
+
+async function openHome(who: Who = 'owner', mode?: string) {
+  const test = await openStore(who, mode);
+  renderScreen(signedInScreen(<CourseHomeScreen />), test.client);
+  await screen.findByTestId('home-menu');
+  return test;
+}
+
+const tabKeys = () => screen.getAllByTestId(/^nav-/).map((tab) => [tab.dataset.testid, tab.textContent]);
+
+async function menuTexts() {
+  fireEvent.click(screen.getByTestId('home-menu'));
+  const menu = await screen.findByRole('menu');
+  return within(menu).getAllByRole('menuitem').map((item) => item.textContent);
+}
+
+describe('tabs', () => {
+  const ownerTabs = [['nav-today', 'Hari ini'], ['nav-students', 'Murid'], ['nav-classes', 'Kelas'], ['nav-bills', 'Tagihan'], ['nav-more', 'Lainnya']];
+  const teacherTabs = [['nav-today', 'Hari ini'], ['nav-classes', 'Kelas saya'], ['nav-earnings', 'Pendapatan saya']];
+  test.each([
+    ['owner, mode unset', 'owner', undefined, ownerTabs],
+    ['owner, INSTITUTION', 'owner', 'INSTITUTION', ownerTabs],
+    ['owner, unknown mode', 'owner', 'LAIN', ownerTabs],
+    ['owner, SOLO', 'owner', 'SOLO', ownerTabs.filter(([key]) => key !== 'nav-classes')],
+    ['teacher, INSTITUTION', 'teacher', 'INSTITUTION', teacherTabs],
+    ['teacher, SOLO', 'teacher', 'SOLO', teacherTabs],
+    ['without "services.operate"', 'cashier', undefined, ownerTabs.filter(([key]) => key !== 'nav-bills')],
+  ] as const)('%s', async (_name, who, mode, tabs) => {
+    await openHome(who, mode);
+    expect(tabKeys()).toEqual(tabs);
+    expect(screen.getByTestId('home-nav')).toBeTruthy();
+  });
+
+  test('a tab shows its content; the selection stays when the home rebuilds', async () => {
+    fillScreenSlot('students', () => <p>daftar murid</p>);
+    const { db } = await openHome();
+    expect(screen.getByTestId('slot-courseToday')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('nav-students'));
+    expect(screen.getByText('daftar murid')).toBeTruthy();
+    act(() => updateRows(db, 'business_profile', { name: 'Les Ceria Baru' }, '1 = 1'));
+    await waitFor(() => expect(screen.getByTestId('home-store').textContent).toBe('Les Ceria Baru'));
+    expect(screen.getByText('daftar murid')).toBeTruthy();
+  });
+
+  test('a teacher: no sync button and no "Pengaturan" in the menu', async () => {
+    await openHome('teacher');
+    expect(screen.queryByTestId('home-sync')).toBeNull();
+    expect(await menuTexts()).toEqual(['Ganti PIN saya', 'Kunci (ganti pengguna)']);
+  });
+});
+
+describe('header', () => {
+  test('one store: the business name and the greeting, no chip', async () => {
+    await openHome();
+    expect(screen.getByTestId('home-store').textContent).toBe('Les Ceria');
+    expect(screen.getByText('Halo, Bu Ani')).toBeTruthy();
+    expect(screen.queryByTestId('home-header-detail')).toBeNull();
+  });
+
+  test('several stores: the default location as a chip beside the greeting', async () => {
+    const test = await openStore();
+    updateRows(test.db, 'locations', { name: 'Cabang Pusat' }, 'is_default = 1');
+    addLocation(test.db, 'timur', { name: 'Cabang Timur', type: 'STORE' });
+    renderScreen(signedInScreen(<CourseHomeScreen />), test.client);
+    expect((await screen.findByTestId('home-header-detail')).textContent).toBe('Cabang Pusat');
+    expect(screen.getByTestId('home-store').textContent).toBe('Les Ceria');
+  });
+});
+
+describe('menu', () => {
+  test('the owner\'s entries; "Pengaturan" opens the settings and coming back rebuilds the home', async () => {
+    const { db } = await openHome();
+    expect(await menuTexts()).toEqual(['Pengaturan', 'Ganti PIN saya', 'Kunci (ganti pengguna)']);
+    fireEvent.click(screen.getByText('Pengaturan'));
+    expect(await screen.findByTestId('settings-list')).toBeTruthy();
+    // Written past the access layer, so no change event: only closing the page reloads the home.
+    db.connection.exec("UPDATE business_profile SET name = 'Les Ganti Nama'");
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await waitFor(() => expect(screen.queryByTestId('settings-list')).toBeNull());
+    await waitFor(() => expect(screen.getByTestId('home-store').textContent).toBe('Les Ganti Nama'));
+  });
+
+  test('"Ganti PIN saya" shows its dialog', async () => {
+    fillScreenSlot('changePin', () => <div role="dialog">ganti pin</div>);
+    await openHome();
+    await menuTexts();
+    fireEvent.click(screen.getByText('Ganti PIN saya'));
+    expect(await screen.findByText('ganti pin')).toBeTruthy();
+  });
+
+  test('"Kunci (ganti pengguna)" signs the person out', async () => {
+    const { engine } = await openHome();
+    await menuTexts();
+    fireEvent.click(screen.getByText('Kunci (ganti pengguna)'));
+    await waitFor(() => expect(engine.session).toBeNull());
+  });
+
+  test('the sync button opens the sync page', async () => {
+    await openHome();
+    fireEvent.click(screen.getByTestId('home-sync'));
+    expect(await screen.findByTestId('slot-syncSettings')).toBeTruthy();
+  });
+});
+
+describe('daily course jobs', () => {
+  afterEach(() => {
+    for (const name of ['generateCourseSessions', 'purgeLeads', 'runLesBillSchedules', 'expireMakeupCredits'] as const) setDailyCourseJob(name, null);
+  });
+
+  test('run once after the first render, in order, a failing one reported without stopping the next', async () => {
+    const ran: string[] = [];
+    const reported: unknown[] = [];
+    setErrorHook((error) => reported.push(error));
+    setDailyCourseJob('runLesBillSchedules', () => ran.push('bills'));
+    setDailyCourseJob('generateCourseSessions', () => ran.push('sessions'));
+    setDailyCourseJob('purgeLeads', () => {
+      ran.push('leads');
+      throw new Error('leads broke');
+    });
+    await openHome();
+    await waitFor(() => expect(ran).toEqual(['sessions', 'leads', 'bills']));
+    expect(reported).toHaveLength(1);
+    expect(String(reported[0])).toContain('leads broke');
+
+    fireEvent.click(screen.getByTestId('home-sync'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Kembali' }));
+    await waitFor(() => expect(screen.queryByTestId('slot-syncSettings')).toBeNull());
+    await act(() => new Promise((done) => setTimeout(done, 30)));
+    expect(ran).toEqual(['sessions', 'leads', 'bills']);
+  });
+
+  test('a teacher gets no bill schedules; a new home runs the jobs again', async () => {
+    const ran: string[] = [];
+    setDailyCourseJob('expireMakeupCredits', (ctx) => ran.push(`makeup:${ctx.session.username}`));
+    setDailyCourseJob('runLesBillSchedules', () => ran.push('bills'));
+    const { client } = await openHome('teacher');
+    await waitFor(() => expect(ran).toEqual(['makeup:teacher']));
+    cleanup();
+    renderScreen(signedInScreen(<CourseHomeScreen />), client);
+    await waitFor(() => expect(ran).toEqual(['makeup:teacher', 'makeup:teacher']));
+  });
+});
+
+describe('owner-account card', () => {
+  const T0 = Date.parse('2026-03-01T08:00:00.000Z');
+
+  async function openBanner(who: Who = 'owner') {
+    const test = await openStore(who);
+    const view = renderScreen(signedInScreen(<OwnerAccountBanner />), test.client);
+    return { ...test, view };
+  }
+
+  test('"Nanti" hides it for seven days, also for a new screen; then it comes back', async () => {
+    setClockForTests(T0);
+    const { db, client } = await openBanner();
+    const card = await screen.findByTestId('home-owner-account');
+    expect(card.textContent).toContain('Daftar Akun Tarvex pemilik');
+    expect(screen.getByTestId('home-owner-account-go').textContent).toBe('Daftar akun pemilik');
+    fireEvent.click(screen.getByTestId('home-owner-account-later'));
+    await waitFor(() => expect(screen.queryByTestId('home-owner-account')).toBeNull());
+    expect(metaGet(db, 'owner_prompt_until')).toBe('2026-03-08T08:00:00.000Z');
+
+    cleanup();
+    setClockForTests(T0 + 6 * 24 * 3600 * 1000);
+    renderScreen(signedInScreen(<OwnerAccountBanner />), client);
+    await act(() => new Promise((done) => setTimeout(done, 30)));
+    expect(screen.queryByTestId('home-owner-account')).toBeNull();
+
+    cleanup();
+    setClockForTests(T0 + 7 * 24 * 3600 * 1000);
+    renderScreen(signedInScreen(<OwnerAccountBanner />), client);
+    expect(await screen.findByTestId('home-owner-account')).toBeTruthy();
+  });
+
+  test('with a stored account waiting for its e-mail: the confirmation hint, and "Lanjutkan" opens the confirmation page', async () => {
+    setOwnerAccountReader(() => ({ email: 'ani@contoh.id', emailConfirmed: false }));
+    await openBanner();
+    const card = await screen.findByTestId('home-owner-account');
+    expect(card.textContent).toContain('Tinggal satu langkah: buka tautan konfirmasi di e-mail ani@contoh.id.');
+    fireEvent.click(screen.getByTestId('home-owner-account-go'));
+    expect(await screen.findByTestId('slot-ownerEmailConfirm')).toBeTruthy();
+  });
+
+  test('without an account "Daftar akun pemilik" opens the registration; a teacher never sees the card', async () => {
+    await openBanner();
+    fireEvent.click(await screen.findByTestId('home-owner-account-go'));
+    expect(await screen.findByTestId('slot-ownerRegister')).toBeTruthy();
+    cleanup();
+    await openBanner('teacher');
+    await act(() => new Promise((done) => setTimeout(done, 30)));
+    expect(screen.queryByTestId('home-owner-account')).toBeNull();
+  });
+});
+
+describe('settings hub', () => {
+  async function openSettings(who: Who, mode?: string): Promise<AppDatabase> {
+    const test = await openStore(who, mode);
+    renderScreen(signedInScreen(<CourseSettingsScreen />), test.client);
+    await screen.findByTestId('settings-list');
+    return test.db;
+  }
+  const rowTitles = () =>
+    Array.from(screen.getByTestId('settings-list').querySelectorAll('.MuiListItemText-primary')).map((el) => el.textContent);
+
+  test('the owner in SOLO mode: every row but the announce switch, the staff row as "Pengguna"', async () => {
+    for (const name of ['teacherPhoneSwitch', 'teacherAnnounceSwitch'] as const) fillScreenSlot(name, () => <p>{name}</p>);
+    await openSettings('owner', 'SOLO');
+    expect(rowTitles()).toEqual([
+      'Cara kelola & jenis program', 'Program & ruang', 'Izin & pertemuan pengganti', 'Tagihan & biaya', 'Libur & tutup mendadak',
+      'Tautan wali', 'Profil di Cari toko', 'Teks persetujuan wali & aturan izin', 'Pengguna', 'Profil usaha & kuitansi', 'Uang laci',
+      'Sinkronisasi', 'Cadangan', 'Printer', 'Bantuan', 'Pembaruan aplikasi',
+    ]);
+    expect(screen.getByTestId('settings-ready').textContent).toContain('Guru sendiri');
+    expect(screen.getByText('teacherPhoneSwitch')).toBeTruthy();
+    expect(screen.queryByText('teacherAnnounceSwitch')).toBeNull();
+    expect(screen.getByTestId('settings-cash-mode')).toBeTruthy();
+  });
+
+  test('a teacher sees only the rows for everyone; a row opens its page and the list comes back', async () => {
+    await openSettings('teacher');
+    expect(rowTitles()).toEqual([
+      'Libur & tutup mendadak', 'Tautan wali', 'Teks persetujuan wali & aturan izin', 'Sinkronisasi', 'Cadangan', 'Printer', 'Bantuan',
+      'Pembaruan aplikasi',
+    ]);
+    fireEvent.click(screen.getByTestId('settings-holidays'));
+    expect(await screen.findByTestId('slot-holidays')).toBeTruthy();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByTestId('slot-holidays')).toBeNull());
+    expect(screen.getByTestId('settings-list')).toBeTruthy();
+  });
+
+  test('closing a page it opened rebuilds the list', async () => {
+    const db = await openSettings('owner');
+    expect(screen.getByTestId('settings-staff').textContent).toContain('Pengajar & staf');
+    fireEvent.click(screen.getByTestId('settings-link'));
+    expect(await screen.findByTestId('slot-guardianPortalStatus')).toBeTruthy();
+    // Written past the access layer, so no change event: only closing the page reloads the list.
+    db.connection.exec(`INSERT INTO settings(key, value_json, updated_at) VALUES('les', '{"mode":"SOLO"}', '${nowIso()}')`);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
+    await waitFor(() => expect(screen.getByTestId('settings-staff').textContent).toContain('Pengguna'));
+  });
+
+  test('"Profil usaha & kuitansi" opens the business profile', async () => {
+    await openSettings('owner');
+    fireEvent.click(screen.getByText('Profil usaha & kuitansi'));
+    expect(await screen.findByTestId('profile-name')).toBeTruthy();
+  });
+});
