@@ -55,10 +55,10 @@ export function comparableValue(value: unknown): unknown {
   return value;
 }
 
-export function isTerminalRow(spec: SyncTableSpec, row: Row): boolean {
-  if (!spec.terminal) return false;
-  const value = row[spec.terminal.column];
-  return spec.terminal.values.includes(value === null || value === undefined ? '' : String(value));
+export function isTerminalRow(tableSpec: SyncTableSpec, row: Row): boolean {
+  if (!tableSpec.terminal) return false;
+  const value = row[tableSpec.terminal.column];
+  return tableSpec.terminal.values.includes(value === null || value === undefined ? '' : String(value));
 }
 
 /**
@@ -66,41 +66,41 @@ export function isTerminalRow(spec: SyncTableSpec, row: Row): boolean {
  * what the plain apply would leave. A final state beats one that is not;
  * sticky columns keep a value either side had.
  */
-export function mergeRows(spec: SyncTableSpec, local: Row, incoming: Row, localWins: boolean): Row | undefined {
-  const localTerminal = isTerminalRow(spec, local);
-  const incomingWins = localTerminal === isTerminalRow(spec, incoming) ? !localWins : !localTerminal;
+export function mergeRows(tableSpec: SyncTableSpec, local: Row, incoming: Row, localWins: boolean): Row | undefined {
+  const localTerminal = isTerminalRow(tableSpec, local);
+  const incomingWins = localTerminal === isTerminalRow(tableSpec, incoming) ? !localWins : !localTerminal;
   const merged: Row = incomingWins ? { ...local, ...incoming } : { ...local };
   const loser = incomingWins ? local : incoming;
-  for (const column of spec.sticky) {
+  for (const column of tableSpec.sticky) {
     if ((merged[column] === undefined || merged[column] === null) && loser[column] !== undefined && loser[column] !== null) {
       merged[column] = loser[column];
     }
   }
   const plain: Row = localWins ? local : { ...local, ...incoming };
   const same = Object.keys(merged)
-    .filter((c) => spec.columns.has(c))
+    .filter((c) => tableSpec.columns.has(c))
     .every((c) => comparableValue(merged[c]) === comparableValue(plain[c]));
   return same ? undefined : merged;
 }
 
-function upsertSql(spec: SyncTableSpec, columns: string[]): string {
-  const keys = spec.keyColumns.map((c) => `"${c}"`).join(', ');
-  const updates = columns.filter((c) => !spec.keyColumns.includes(c)).map((c) => `"${c}" = excluded."${c}"`);
+function upsertSql(tableSpec: SyncTableSpec, columns: string[]): string {
+  const keys = tableSpec.keyColumns.map((c) => `"${c}"`).join(', ');
+  const updates = columns.filter((c) => !tableSpec.keyColumns.includes(c)).map((c) => `"${c}" = excluded."${c}"`);
   return (
-    `INSERT INTO "${spec.name}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
+    `INSERT INTO "${tableSpec.name}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
     `ON CONFLICT(${keys}) ` + (updates.length === 0 ? 'DO NOTHING' : `DO UPDATE SET ${updates.join(', ')}`)
   );
 }
 
 /** Writes the row's contract columns and returns the rest (the columns this app lacks). */
-function upsertRow(db: AppDatabase, spec: SyncTableSpec, row: Row): JsonObject {
+function upsertRow(db: AppDatabase, tableSpec: SyncTableSpec, row: Row): JsonObject {
   const columns: string[] = [];
   const extras: JsonObject = {};
   for (const [name, value] of Object.entries(row)) {
-    if (spec.columns.has(name)) columns.push(name);
+    if (tableSpec.columns.has(name)) columns.push(name);
     else extras[name] = value as JsonObject[string];
   }
-  execSql(db, upsertSql(spec, columns), columns.map((c) => comparableValue(row[c])));
+  execSql(db, upsertSql(tableSpec, columns), columns.map((c) => comparableValue(row[c])));
   return extras;
 }
 
@@ -117,12 +117,12 @@ function deleteExtras(db: AppDatabase, table: string, id: string): void {
 }
 
 /** A plain upsert in its own savepoint; false when a constraint refused it (the row stays as it was). */
-export function writePulledRow(db: AppDatabase, spec: SyncTableSpec, id: string, incoming: Row): boolean {
+export function writePulledRow(db: AppDatabase, tableSpec: SyncTableSpec, id: string, incoming: Row): boolean {
   try {
     runInTransaction(db, () => {
-      const extras = upsertRow(db, spec, incoming);
-      if (Object.keys(extras).length === 0) deleteExtras(db, spec.name, id);
-      else saveExtras(db, spec.name, id, extras);
+      const extras = upsertRow(db, tableSpec, incoming);
+      if (Object.keys(extras).length === 0) deleteExtras(db, tableSpec.name, id);
+      else saveExtras(db, tableSpec.name, id, extras);
     });
     return true;
   } catch (e) {
@@ -132,11 +132,11 @@ export function writePulledRow(db: AppDatabase, spec: SyncTableSpec, id: string,
 }
 
 /** Writes a merged state and queues it for push, so the other devices get it too. */
-export function writeMergedRow(db: AppDatabase, spec: SyncTableSpec, id: string, row: Row, time: string): void {
-  const written = spec.columns.has('updated_at') ? { ...row, updated_at: time } : row;
-  const extras = upsertRow(db, spec, written);
-  if (Object.keys(extras).length > 0) saveExtras(db, spec.name, id, extras);
-  execSql(db, 'INSERT INTO sync_outbox (table_name, row_id, op, at) VALUES (?, ?, ?, ?)', [spec.name, id, 'UPSERT', nowIso()]);
+export function writeMergedRow(db: AppDatabase, tableSpec: SyncTableSpec, id: string, row: Row, time: string): void {
+  const written = tableSpec.columns.has('updated_at') ? { ...row, updated_at: time } : row;
+  const extras = upsertRow(db, tableSpec, written);
+  if (Object.keys(extras).length > 0) saveExtras(db, tableSpec.name, id, extras);
+  execSql(db, 'INSERT INTO sync_outbox (table_name, row_id, op, at) VALUES (?, ?, ?, ?)', [tableSpec.name, id, 'UPSERT', nowIso()]);
 }
 
 /**
@@ -157,8 +157,8 @@ class MalformedChangeError extends Error {
 
 type Outcome = 'applied' | 'skipped' | 'failed';
 
-function localRowWins(spec: SyncTableSpec, local: SqlRow | undefined, own: boolean, change: Row, ownDeviceId: string | null): boolean {
-  if (!local || !spec.columns.has('updated_at') || own) return false;
+function localRowWins(tableSpec: SyncTableSpec, local: SqlRow | undefined, own: boolean, change: Row, ownDeviceId: string | null): boolean {
+  if (!local || !tableSpec.columns.has('updated_at') || own) return false;
   const localTime = isoToMillis(local.updated_at);
   const pulledTime = isoToMillis(change.updatedAt);
   if (localTime === undefined || pulledTime === undefined) return false;
@@ -170,55 +170,55 @@ function localRowWins(spec: SyncTableSpec, local: SqlRow | undefined, own: boole
 
 function applyChange(db: AppDatabase, specs: Map<string, SyncTableSpec>, change: unknown, ownDeviceId: string | null): Outcome {
   if (!isJsonObject(change)) throw new MalformedChangeError('data tarikan tidak valid: perubahan bukan objek');
-  const spec = typeof change.table === 'string' ? specs.get(change.table) : undefined;
-  if (!spec) return 'skipped';
+  const tableSpec = typeof change.table === 'string' ? specs.get(change.table) : undefined;
+  if (!tableSpec) return 'skipped';
   const { id, op } = change;
   if (typeof id !== 'string' || typeof op !== 'string') {
-    throw new MalformedChangeError(`data tarikan tidak valid: "id" dan "op" pada ${spec.name} harus teks`);
+    throw new MalformedChangeError(`data tarikan tidak valid: "id" dan "op" pada ${tableSpec.name} harus teks`);
   }
   const deviceId = typeof change.deviceId === 'string' ? change.deviceId : null;
   const incoming = op === 'UPSERT' && isJsonObject(change.data) ? (change.data as Row) : undefined;
 
   const keyValues: unknown[] =
-    incoming && spec.keyColumns.every((c) => incoming[c] !== undefined && incoming[c] !== null)
-      ? spec.keyColumns.map((c) => incoming[c])
-      : splitRowId(spec, id);
-  if (keyValues.length !== spec.keyColumns.length) return 'skipped';
-  if (spec.filterColumn !== null) {
-    const value = keyValues[spec.keyColumns.indexOf(spec.filterColumn)];
-    if (!spec.filterValues.includes(String(value))) return 'skipped';
+    incoming && tableSpec.keyColumns.every((c) => incoming[c] !== undefined && incoming[c] !== null)
+      ? tableSpec.keyColumns.map((c) => incoming[c])
+      : splitRowId(tableSpec, id);
+  if (keyValues.length !== tableSpec.keyColumns.length) return 'skipped';
+  if (tableSpec.filterColumn !== null) {
+    const value = keyValues[tableSpec.keyColumns.indexOf(tableSpec.filterColumn)];
+    if (!tableSpec.filterValues.includes(String(value))) return 'skipped';
   }
 
-  const local = loadLocalRow(db, spec, keyValues);
+  const local = loadLocalRow(db, tableSpec, keyValues);
   const own = ownDeviceId !== null && ownDeviceId === deviceId;
   const pending = queryOne<{ op: string }>(
-    db, 'SELECT op FROM sync_outbox WHERE table_name = ? AND row_id = ? ORDER BY id DESC LIMIT 1', [spec.name, id],
+    db, 'SELECT op FROM sync_outbox WHERE table_name = ? AND row_id = ? ORDER BY id DESC LIMIT 1', [tableSpec.name, id],
   )?.op;
   // An own change only brings back a row this device no longer has and has nothing queued for.
   if (own && (local || pending !== undefined)) return 'skipped';
   // A local deletion still waiting to be pushed wins.
   if (!local && op === 'UPSERT' && pending === 'DELETE') return 'skipped';
-  const localWins = localRowWins(spec, local, own, change, ownDeviceId);
+  const localWins = localRowWins(tableSpec, local, own, change, ownDeviceId);
 
-  if (local && op === 'DELETE' && !own && spec.sticky.some((c) => local[c] !== null && local[c] !== undefined)) {
-    writeMergedRow(db, spec, id, local, bumpedTime(local.updated_at, change.updatedAt));
+  if (local && op === 'DELETE' && !own && tableSpec.sticky.some((c) => local[c] !== null && local[c] !== undefined)) {
+    writeMergedRow(db, tableSpec, id, local, bumpedTime(local.updated_at, change.updatedAt));
     return 'applied';
   }
-  if (local && incoming && (spec.terminal || spec.sticky.length > 0) && !own) {
-    const merged = mergeRows(spec, local, incoming, localWins);
+  if (local && incoming && (tableSpec.terminal || tableSpec.sticky.length > 0) && !own) {
+    const merged = mergeRows(tableSpec, local, incoming, localWins);
     if (merged) {
-      writeMergedRow(db, spec, id, merged, bumpedTime(local.updated_at, change.updatedAt));
+      writeMergedRow(db, tableSpec, id, merged, bumpedTime(local.updated_at, change.updatedAt));
       return 'applied';
     }
   }
   if (localWins) return 'skipped';
   if (!incoming) {
-    if (local) execSql(db, `DELETE FROM "${spec.name}" WHERE ${keyCondition(spec)}`, keyValues);
-    deleteExtras(db, spec.name, id);
+    if (local) execSql(db, `DELETE FROM "${tableSpec.name}" WHERE ${keyCondition(tableSpec)}`, keyValues);
+    deleteExtras(db, tableSpec.name, id);
     return 'applied';
   }
-  if (spec.name === 'business_profile' && !takesBusinessProfile(db, keyValues[0], incoming)) return 'skipped';
-  return writePulledRow(db, spec, id, incoming) ? 'applied' : 'failed';
+  if (tableSpec.name === 'business_profile' && !takesBusinessProfile(db, keyValues[0], incoming)) return 'skipped';
+  return writePulledRow(db, tableSpec, id, incoming) ? 'applied' : 'failed';
 }
 
 /** The page's body: inside the caller's transaction, with the flag "applying" set so no outbox rows are made. */

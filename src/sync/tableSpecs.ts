@@ -42,8 +42,8 @@ export function syncTableSpecs(contract: MobileContract): Map<string, SyncTableS
 }
 
 /** The key values of a row id: cut at "|" from the left, the last part keeping the rest; [] when too few parts. */
-export function splitRowId(spec: SyncTableSpec, id: string): string[] {
-  const count = spec.keyColumns.length;
+export function splitRowId(tableSpec: SyncTableSpec, id: string): string[] {
+  const count = tableSpec.keyColumns.length;
   if (count === 1) return [id];
   const parts: string[] = [];
   let rest = id;
@@ -58,11 +58,11 @@ export function splitRowId(spec: SyncTableSpec, id: string): string[] {
 }
 
 /** `"a" = ? AND "b" = ?` over the key columns. */
-export function keyCondition(spec: SyncTableSpec): string {
-  return spec.keyColumns.map((c) => `"${c}" = ?`).join(' AND ');
+export function keyCondition(tableSpec: SyncTableSpec): string {
+  return tableSpec.keyColumns.map((c) => `"${c}" = ?`).join(' AND ');
 }
 
-export function loadLocalRow(db: AppDatabase, spec: SyncTableSpec, keyValues: readonly unknown[]): SqlRow | undefined {
-  if (keyValues.length !== spec.keyColumns.length) return undefined;
-  return queryOne(db, `SELECT * FROM "${spec.name}" WHERE ${keyCondition(spec)}`, keyValues);
+export function loadLocalRow(db: AppDatabase, tableSpec: SyncTableSpec, keyValues: readonly unknown[]): SqlRow | undefined {
+  if (keyValues.length !== tableSpec.keyColumns.length) return undefined;
+  return queryOne(db, `SELECT * FROM "${tableSpec.name}" WHERE ${keyCondition(tableSpec)}`, keyValues);
 }

@@ -7,8 +7,8 @@ import { expect, test } from 'vitest';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const IMPORT = /(?:^|\n)\s*(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/g;
 
-function resolveLocal(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveLocal(from: string, importPath: string): string | null {
+  const base = resolve(dirname(from), importPath);
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
@@ -27,12 +27,12 @@ function reach(entry: string): { files: Set<string>; packages: Set<string> } {
     if (!/\.tsx?$/.test(file)) continue;
     for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
       if (/^\s*(import|export)\s+type\s/.test(m[0].trim())) continue;
-      const spec = m[1];
-      if (spec.startsWith('.')) {
-        const target = resolveLocal(file, spec.replace(/\?.*$/, ''));
+      const importPath = m[1];
+      if (importPath.startsWith('.')) {
+        const target = resolveLocal(file, importPath.replace(/\?.*$/, ''));
         if (target) queue.push(target);
       } else {
-        packages.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]);
+        packages.add(importPath.startsWith('@') ? importPath.split('/').slice(0, 2).join('/') : importPath.split('/')[0]);
       }
     }
   }

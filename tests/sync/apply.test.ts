@@ -277,8 +277,8 @@ describe('helpers', () => {
   });
 
   test('mergeRows gives nothing when the merge equals the plain apply', () => {
-    const spec = { columns: new Set(['id', 'status', 'phone']), terminal: null, sticky: ['phone'] } as unknown as SyncTableSpec;
-    expect(mergeRows(spec, { id: '1', phone: '1' }, { id: '1', phone: '2' }, false)).toBeUndefined();
-    expect(mergeRows(spec, { id: '1', phone: '1' }, { id: '1', phone: null }, false)).toEqual({ id: '1', phone: '1' });
+    const tableSpec = { columns: new Set(['id', 'status', 'phone']), terminal: null, sticky: ['phone'] } as unknown as SyncTableSpec;
+    expect(mergeRows(tableSpec, { id: '1', phone: '1' }, { id: '1', phone: '2' }, false)).toBeUndefined();
+    expect(mergeRows(tableSpec, { id: '1', phone: '1' }, { id: '1', phone: null }, false)).toEqual({ id: '1', phone: '1' });
   });
 });
