@@ -4,10 +4,11 @@ import { Box, Button, Card, CardActionArea, CardContent, Stack, Typography } fro
 import { createSvgIcon } from '@mui/material/utils';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { elementKey, useEngineQuery } from '../core/screens';
-import { AppBarBackButton } from '../core/navigation/BackButton';
 import { useNavigation } from '../core/navigation/Navigation';
 import { AppIdentity } from './identity';
-import { SlotScreen, type SlotName } from './screenSlots';
+import { JoinStoreScreen } from './JoinStoreScreen';
+import { SlotScreen } from './screenSlots';
+import { SetupScreen } from './SetupScreen';
 import { presetPreviewLines, setupChoiceColumns, welcomeLayout } from './welcomeLayout';
 
 const BookIcon = createSvgIcon(
@@ -44,18 +45,6 @@ function useBoxSize<T extends HTMLElement>(): [React.RefObject<T | null>, { widt
   return [ref, size];
 }
 
-/** A page of a slot with its back action. */
-function SlotPage({ name }: { name: SlotName }) {
-  return (
-    <Box>
-      <Box sx={{ p: 1 }}>
-        <AppBarBackButton />
-      </Box>
-      <SlotScreen name={name} />
-    </Box>
-  );
-}
-
 export function WelcomeScreen() {
   const identity = AppIdentity.current;
   const navigation = useNavigation();
@@ -75,10 +64,10 @@ export function WelcomeScreen() {
   );
   const actions = (
     <Stack spacing={1.5}>
-      <Button variant="contained" size="large" startIcon={<StorefrontIcon />} {...elementKey('welcome-create')} onClick={() => void navigation.pushScreen(<SlotPage name="setup" />)}>
+      <Button variant="contained" size="large" startIcon={<StorefrontIcon />} {...elementKey('welcome-create')} onClick={() => void navigation.pushScreen(<SetupScreen />)}>
         Buat toko baru
       </Button>
-      <Button variant="outlined" size="large" startIcon={<GroupAddIcon />} {...elementKey('welcome-join')} onClick={() => void navigation.pushScreen(<SlotPage name="joinStore" />)}>
+      <Button variant="outlined" size="large" startIcon={<GroupAddIcon />} {...elementKey('welcome-join')} onClick={() => void navigation.pushScreen(<JoinStoreScreen />)}>
         Gabung ke toko yang sudah ada
       </Button>
       <SlotScreen name="welcomeExtra" />

@@ -14,3 +14,8 @@ export { saveBusinessProfile, loadBusinessProfile, readReceiptWidth, type Busine
 export { joinExistingStore, wipeLocalStoreData, type JoinResult } from './joinStore';
 export { joinOperations, type JoinProgress } from './joinOperations';
 export { retryOnTokenExpired, isDayElapsed, type ShellJobSet, type DailyReportResult, type ContactsPushResult, type UpdateAction } from './shellTimers';
+export {
+  recordTermsAcceptance, heardFromOptions, heardFromSection, TERMS_VERSION, TERMS_URL, PRIVACY_URL,
+  type TermsAcceptance, type HeardFromOption, type HeardFromSection,
+} from './termsAcceptance';
+export type { StoreOwnerInput, SetupFinish } from './operations';

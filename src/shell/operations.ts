@@ -1,12 +1,14 @@
 // The shell's operations for the screens: the app state that chooses the
 // first screen, and store creation, which signs the new owner in.
 import { loadCurrentUser } from '../access';
-import { needsBranchChoice, requireSession } from '../core';
+import { isAppError, needsBranchChoice, RequestContext, requireSession } from '../core';
+import { courseModeOptions, setCourseMode } from '../courses/classes';
 import type { OperationEnv, OperationMap, SessionInfo } from '../engine';
 import { isBusinessReady } from '../sync';
 import { loadBusinessProfile, saveBusinessProfile, type BusinessProfileInput, type BusinessProfileView } from './businessProfile';
 import { hashPinInBackground } from './staffRules';
 import { presetByBusinessType, setupStore, type StoreSetupDraft } from './storeSetup';
+import { heardFromSection, recordTermsAcceptance, type HeardFromSection } from './termsAcceptance';
 
 export interface AppStateInfo {
   setupDone: boolean;
@@ -18,6 +20,46 @@ export interface PresetPreview {
   categories: string[];
   units: string[];
   receiptFooter: string | null;
+}
+
+export interface StoreOwnerInput {
+  ownerName: string;
+  username: string;
+  pin: string;
+  phone?: string | null;
+}
+
+export interface SetupFinish {
+  userId: string;
+  /** The refusal of the setup-choice save, which does not stop the setup. */
+  setupChoiceError: { code: string; message: string } | null;
+  /** What the map listing reports, to show in a snackbar; null when nothing was listed. */
+  listingMessage: string | null;
+}
+
+/** Hashes the PIN on a background worker, then creates the store in one transaction; gives the owner's user id. */
+async function createOwnedStore(env: OperationEnv, draft: StoreSetupDraft, owner: StoreOwnerInput): Promise<string> {
+  const pinHash = await hashPinInBackground(env.engine.platform.pinHasher, owner.pin);
+  return setupStore(env.services.database, draft, { ...owner, pinHash });
+}
+
+/** Signs the new owner in and tells the screens that the phone now holds a store. */
+function signInNewOwner(env: OperationEnv, userId: string): void {
+  const db = env.services.database;
+  env.engine.setSession(loadCurrentUser(db, userId));
+  env.engine.emit({ kind: 'setup', done: isBusinessReady(db) });
+}
+
+/** The setup choice is saved as the owner; its refusal is reported, not thrown. */
+function saveSetupChoice(env: OperationEnv, userId: string, code: string): SetupFinish['setupChoiceError'] {
+  const db = env.services.database;
+  try {
+    setCourseMode(new RequestContext(db, loadCurrentUser(db, userId)), code);
+    return null;
+  } catch (error) {
+    if (!isAppError(error)) throw error;
+    return { code: error.code, message: error.message };
+  }
 }
 
 /** What the first-screen choice reads; the screens load it once and follow the engine's events. */
@@ -51,16 +93,36 @@ export const shellOperations = {
   },
 
   /** Creates the store (the PIN hashed on a background worker first) and signs its owner in. */
-  async createStore(
-    env: OperationEnv,
-    draft: StoreSetupDraft,
-    owner: { ownerName: string; username: string; pin: string; phone?: string | null },
-  ): Promise<string> {
-    const pinHash = await hashPinInBackground(env.engine.platform.pinHasher, owner.pin);
-    const db = env.services.database;
-    const userId = setupStore(db, draft, { ...owner, pinHash });
-    env.engine.emit({ kind: 'setup', done: isBusinessReady(db) });
-    env.engine.setSession(loadCurrentUser(db, userId));
+  async createStore(env: OperationEnv, draft: StoreSetupDraft, owner: StoreOwnerInput): Promise<string> {
+    const userId = await createOwnedStore(env, draft, owner);
+    signInNewOwner(env, userId);
     return userId;
+  },
+
+  /** The teaching modes the setup form offers. */
+  setupChoiceOptions(): { code: string; label: string; hint: string }[] {
+    return courseModeOptions().map((m) => ({ code: String(m.code ?? ''), label: String(m.label ?? ''), hint: String(m.hint ?? '') }));
+  },
+
+  heardFromSection(): HeardFromSection {
+    return heardFromSection();
+  },
+
+  /**
+   * The setup form's save: creates the store, records the terms acceptance and
+   * saves the setup choice. Once the store exists the owner is signed in even
+   * when a later step fails; that step's error is thrown afterwards.
+   */
+  async finishSetup(env: OperationEnv, draft: StoreSetupDraft, owner: StoreOwnerInput, setupChoice: string): Promise<SetupFinish> {
+    const userId = await createOwnedStore(env, draft, owner);
+    const db = env.services.database;
+    let finish: SetupFinish;
+    try {
+      recordTermsAcceptance(db, env.services.deviceIdentity.model, userId);
+      finish = { userId, setupChoiceError: saveSetupChoice(env, userId, setupChoice), listingMessage: null };
+    } finally {
+      signInNewOwner(env, userId);
+    }
+    return finish;
   },
 } satisfies OperationMap;

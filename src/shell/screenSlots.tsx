@@ -4,7 +4,9 @@ import { Box, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
 
 export type SlotName =
-  | 'forcedUpdate' | 'branchChoice' | 'home' | 'setup' | 'joinStore' | 'welcomeExtra' | 'publicProfileTile' | 'receiptInviteTile'
+  | 'forcedUpdate' | 'branchChoice' | 'home' | 'welcomeExtra' | 'publicProfileTile' | 'receiptInviteTile'
+  // the map-listing part of the setup form
+  | 'setupMapListing'
   // the course home: its tabs, the demo ribbon, its pages and dialog
   | 'courseToday' | 'students' | 'classList' | 'myEarnings' | 'billList' | 'courseMore' | 'demoRibbon'
   | 'syncSettings' | 'changePin' | 'ownerRegister' | 'ownerEmailConfirm'
@@ -29,7 +31,7 @@ function NotBuilt({ name }: { name: SlotName }) {
 
 // Slots that stand inside another screen stay empty until filled.
 const INLINE_SLOTS = new Set<SlotName>([
-  'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon',
+  'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon', 'setupMapListing',
   'teacherPhoneSwitch', 'teacherAnnounceSwitch', 'retentionNote', 'simpleViewSwitch', 'branchSwitcher',
 ]);
 

@@ -9,3 +9,5 @@ export { appTheme } from './theme';
 export { BusinessProfileScreen } from './BusinessProfileScreen';
 export { AppShell, ShellNavigationLink } from './AppShell';
 export { setShellJob, shellJob, pendingRouteNavigator, refreshSupportReplies, type ShellJobContext } from './shellJobs';
+export { JoinStoreScreen, joinStageText } from './JoinStoreScreen';
+export { SetupScreen, setupFormIssues } from './SetupScreen';

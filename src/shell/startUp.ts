@@ -9,9 +9,10 @@ import { dataDirectoryOf, purgeOldPhotos } from './photoPurge';
 import type { AppServices } from './services';
 
 /** Opens the business database, upgrades it once, builds its services and makes them current. */
-export async function startBusinessServices(engine: Engine, databasePath: string): Promise<AppServices> {
+export async function startBusinessServices(engine: Engine, databasePath: string, options: { baseUrl?: string } = {}): Promise<AppServices> {
   AppIdentity.use(lesIdentity);
   const services = await engine.openServices(databasePath, {
+    baseUrl: options.baseUrl,
     prepare: (db) => {
       runRoleUpgrades(db);
       ensureDefaultCashMode(db);

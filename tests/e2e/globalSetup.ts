@@ -1,26 +1,43 @@
-// Builds the app in test mode once and serves it on a free local port.
+// Builds the app in test mode once and serves it on a free local port. The
+// build is aimed at a fake server that holds one store, for the join journey.
 import { fileURLToPath } from 'node:url';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { hashPin } from '../../src/platform/pinHasher/bcrypt';
+import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
+import { addStoreBasics, serveSyncStore } from '../helpers/fakeSyncServer';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The fake server the build talks to. */
+    serverUrl: string;
   }
 }
+
+/** The store the fake server holds (tests/e2e/join.e2e.ts joins it): its owner "Bu Ani" signs in with this PIN. */
+const SERVED_STORE = { name: 'Les Cemara', ownerPin: '1234' };
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = 'dist-e2e';
 let server: PreviewServer | undefined;
+let fakeServer: FakeServer | undefined;
 
 export async function setup(project: TestProject) {
-  await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  fakeServer = await startFakeServer();
+  addStoreBasics(serveSyncStore(fakeServer), { name: SERVED_STORE.name, pinHash: hashPin(SERVED_STORE.ownerPin, 4) });
+  await build({
+    root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true },
+    define: { 'import.meta.env.VITE_SERVER_BASE_URL': JSON.stringify(fakeServer.url) },
+  });
   server = await preview({ root, mode: 'e2e', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no address');
   project.provide('appUrl', url);
+  project.provide('serverUrl', fakeServer.url);
 }
 
 export async function teardown() {
   await server?.close();
+  await fakeServer?.close();
 }

@@ -46,10 +46,13 @@ export function testPlatform(overrides: Partial<EnginePlatform> = {}): EnginePla
   };
 }
 
-/** A fresh engine over a fresh in-memory database (or a file), started as the app starts, with its in-process client. */
-export async function createTestEngine(options: { path?: string; platform?: Partial<EnginePlatform> } = {}) {
+/**
+ * A fresh engine over a fresh in-memory database (or a file), started as the
+ * app starts, with its in-process client; `baseUrl` aims it at a fake server.
+ */
+export async function createTestEngine(options: { path?: string; platform?: Partial<EnginePlatform>; baseUrl?: string } = {}) {
   const engine = new Engine(testPlatform(options.platform));
-  const services = await startBusinessServices(engine, options.path ?? ':memory:');
+  const services = await startBusinessServices(engine, options.path ?? ':memory:', { baseUrl: options.baseUrl });
   const client = connectInProcess(engine);
   onTestEnd(() => engine.shutdown());
   return { engine, services, db: services.database, client, api: client.api };

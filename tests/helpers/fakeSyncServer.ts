@@ -31,6 +31,8 @@ export interface FakeSyncOptions {
   deviceCode?: string;
   /** At most this many changes a page, below the asked limit. */
   pageSize?: number;
+  /** Awaited before each answer, so a test can look at the app while a call is open. */
+  hold?: (call: 'register' | 'pull') => Promise<void> | void;
 }
 
 export const MAIN_DEVICE_ID = 'dev-main';
@@ -55,7 +57,8 @@ export function serveSyncStore(server: FakeServer, options: FakeSyncOptions = {}
 
   const authorized = (request: FakeRequest) => request.headers.authorization === `Bearer ${store.tokens.at(-1)}`;
 
-  server.route('POST', '/api/v1/sync/register', (request) => {
+  server.route('POST', '/api/v1/sync/register', async (request) => {
+    await options.hold?.('register');
     const body = JSON.parse(request.text) as Record<string, unknown>;
     store.registrations.push(body);
     const token = `token-${store.tokens.length + 1}`;
@@ -71,7 +74,8 @@ export function serveSyncStore(server: FakeServer, options: FakeSyncOptions = {}
     };
   });
 
-  server.route('GET', '/api/v1/sync/pull', (request) => {
+  server.route('GET', '/api/v1/sync/pull', async (request) => {
+    await options.hold?.('pull');
     if (!authorized(request)) return { status: 401, json: { code: 'UNAUTHENTICATED', message: 'Token tidak dikenal' } };
     if (expired) return { status: 401, json: { code: 'TOKEN_EXPIRED', message: 'Token kedaluwarsa' } };
     const query = new URL(request.path, server.url).searchParams;

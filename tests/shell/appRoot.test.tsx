@@ -83,9 +83,9 @@ describe('AppRoot', () => {
     const { client } = await createTestEngine();
     render(<AppRoot client={client} />);
     fireEvent.click(await screen.findByTestId('welcome-create'));
-    expect(await screen.findByTestId('slot-setup')).toBeTruthy();
+    expect(await screen.findByTestId('create-store')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
-    await waitFor(() => expect(screen.queryByTestId('slot-setup')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('create-store')).toBeNull());
   });
 
   test('a start-up that failed shows its message and a report button', async () => {

@@ -3,3 +3,4 @@ export { readLesSettings, readTeachingModeSetting, teachingMode, isSoloTeacherMo
 export {
   readProgramKinds, programKindByCode, programKindLabel, enabledProgramKinds, activeProgramKinds, courseWords, type CourseWords,
 } from './courseWords';
+export { patchCourseSettings, courseModeOptions, setCourseMode, type CourseModeOption } from './courseSetup';

@@ -1,0 +1,263 @@
+// "Buat toko baru": the first-run form that creates the store, records the
+// terms acceptance, saves how the owner teaches and signs the owner in.
+import {
+  AppBar, Box, Button, Chip, FormControlLabel, Radio, RadioGroup, Stack, TextField, Toolbar, Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { normalizePhone } from '../core/format';
+import { keyedInputSlots } from '../core/forms/FormTextField';
+import {
+  AppBarBackButton, AppError, clampLines, elementKey, FormTextField, requiredLabel, SectionHeader, useEngine, useEngineQuery, useFeedback,
+  useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, type FormValidator,
+} from '../core/screens';
+import { TermsAgreementTile } from '../support/TermsAgreementTile';
+import { AppIdentity } from './identity';
+import { SlotScreen } from './screenSlots';
+import { pinPattern, usernamePattern } from './staffRules';
+import { PresetPreviewCard, SetupChoiceTiles, type SetupChoiceOption } from './WelcomeScreen';
+
+const EXAMPLE_USERNAME = 'budi';
+const EXAMPLE_PHONE = '0812-3456-7890';
+
+export interface SetupFormValues {
+  businessName: string;
+  ownerName: string;
+  username: string;
+  pin: string;
+  pinRepeat: string;
+  ownerPhone: string;
+}
+
+/** The form's refusals, top to bottom; each field gives at most one. */
+export function setupFormIssues(values: SetupFormValues, businessNameLabel: string): FormIssue[] {
+  const issues: FormIssue[] = [];
+  const refuse = (name: string, label: string, message: string) => issues.push({ name, label, message });
+  if (values.businessName.trim() === '') refuse('businessName', businessNameLabel, 'Wajib diisi');
+  if (values.ownerName.trim() === '') refuse('ownerName', 'Nama pemilik', 'Wajib diisi');
+  if (!usernamePattern.test(values.username.trim().toLowerCase())) refuse('username', 'Username', 'Username 3–32 karakter (huruf kecil, angka, . _ -)');
+  if (!pinPattern.test(values.pin)) refuse('pin', 'PIN', 'PIN harus 4–8 digit angka');
+  if (values.pinRepeat !== values.pin) refuse('pinRepeat', 'Ulangi PIN', 'PIN tidak sama');
+  const phone = values.ownerPhone.trim();
+  if (phone !== '' && (phone.length > 30 || normalizePhone(phone) === undefined)) {
+    refuse('ownerPhone', 'No. HP pemilik', `No. HP tidak valid (contoh: ${EXAMPLE_PHONE})`);
+  }
+  return issues;
+}
+
+const orNull = (text: string) => (text.trim() === '' ? null : text.trim());
+
+export function SetupScreen() {
+  const identity = AppIdentity.current;
+  const api = useEngine();
+  const feedback = useFeedback();
+  const navigation = useNavigation();
+  const mounted = useStillMounted();
+  const [businessName, setBusinessName] = useState('');
+  const [address, setAddress] = useState('');
+  const [storePhone, setStorePhone] = useState('');
+  const [ownerName, setOwnerName] = useState('');
+  const [username, setUsername] = useState('');
+  const [pin, setPin] = useState('');
+  const [pinRepeat, setPinRepeat] = useState('');
+  const [ownerPhone, setOwnerPhone] = useState('');
+  const [setupChoice, setSetupChoice] = useState(identity.setupChoice.defaultCode);
+  const [heardFrom, setHeardFrom] = useState<string | null>(null);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const validator = useFormValidator(() =>
+    setupFormIssues({ businessName, ownerName, username, pin, pinRepeat, ownerPhone }, identity.businessNameLabel),
+  );
+
+  const finish = async () => {
+    if (!validator.validate()) return;
+    setSaving(true);
+    try {
+      const result = await api.shell.finishSetup(
+        {
+          name: businessName.trim(), address: orNull(address), phone: orNull(storePhone), businessType: identity.businessTypeCode,
+          taxRateBps: 0, taxInclusive: true, receiptFooter: null,
+        },
+        { ownerName: ownerName.trim(), username, pin, phone: ownerPhone },
+        setupChoice,
+      );
+      if (result.setupChoiceError) feedback.showErrorDetails(new AppError(result.setupChoiceError.code, result.setupChoiceError.message));
+      if (mounted.current) navigation.pop();
+    } catch (error) {
+      // Once the store exists the root leaves this screen, so the error is shown without waiting for it.
+      feedback.showErrorDetails(error, error instanceof Error ? error.stack : undefined);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <Box>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <AppBarBackButton />
+          <Typography variant="h6" component="h1">
+            Buat toko baru
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <WidthLimitedBody maxWidth={760}>
+        <Box sx={{ p: 2 }}>
+          <SectionHeader title="Data usaha" />
+          <Stack spacing={1.5}>
+            <FormTextField
+              label={requiredLabel(identity.businessNameLabel)} value={businessName} onChange={setBusinessName} elementKey="setup-name"
+              name="businessName" validator={validator} capitalization="words"
+            />
+            <FormTextField label="Alamat (opsional)" value={address} onChange={setAddress} elementKey="setup-address" lines={2} />
+            <FormTextField label="No. HP / WhatsApp toko (opsional)" value={storePhone} onChange={setStorePhone} elementKey="setup-phone" inputMode="tel" />
+          </Stack>
+
+          <Box sx={{ mt: 3, px: 2 }}>
+            <SetupChoiceSection selected={setupChoice} onChange={(code) => !saving && setSetupChoice(code)} />
+          </Box>
+
+          <SlotScreen name="setupMapListing" />
+
+          <Box sx={{ mt: 3 }}>
+            <SectionHeader title="Akun Pemilik" />
+          </Box>
+          <Stack spacing={1.5}>
+            <FormTextField
+              label={requiredLabel('Nama pemilik')} value={ownerName} onChange={setOwnerName} elementKey="setup-owner-name"
+              name="ownerName" validator={validator} capitalization="words"
+            />
+            <FormTextField
+              label="Username" note={`3–32 huruf kecil/angka, mis. ${EXAMPLE_USERNAME}`} value={username} onChange={setUsername}
+              elementKey="setup-username" name="username" validator={validator} capitalization="off"
+            />
+            <PinField label="PIN (4–8 angka)" value={pin} onChange={setPin} elementKey="setup-pin" name="pin" validator={validator} />
+            <PinField label="Ulangi PIN" value={pinRepeat} onChange={setPinRepeat} elementKey="setup-pin-repeat" name="pinRepeat" validator={validator} />
+            <FormTextField
+              label="No. HP pemilik (opsional)" note="Untuk Akun Tarvex. Login tetap dengan PIN." value={ownerPhone} onChange={setOwnerPhone}
+              elementKey="setup-owner-phone" name="ownerPhone" validator={validator} inputMode="tel"
+            />
+          </Stack>
+
+          <Box sx={{ mt: 2, px: 2 }}>
+            <HeardFromSection selected={heardFrom} onChange={setHeardFrom} saving={saving} />
+          </Box>
+          <Box sx={{ mt: 2, px: 2 }}>
+            <PresetPreviewCard presetKey={identity.businessTypeCode} />
+          </Box>
+          <Box sx={{ mt: 2, px: 2 }}>
+            <TermsAgreementTile accepted={termsAccepted} onChange={setTermsAccepted} />
+          </Box>
+          <Box sx={{ mt: 1, px: 2 }}>
+            <Button variant="contained" fullWidth size="large" disabled={saving || !termsAccepted} onClick={() => void finish()} {...elementKey('create-store')}>
+              {saving ? 'Menyimpan…' : 'Buat toko'}
+            </Button>
+          </Box>
+        </Box>
+      </WidthLimitedBody>
+    </Box>
+  );
+}
+
+/** A PIN entry: digits keyboard, the typed digits hidden. */
+function PinField(props: { label: string; value: string; onChange: (text: string) => void; elementKey: string; name: string; validator: FormValidator }) {
+  const error = props.validator.errorFor(props.name);
+  return (
+    <Box ref={props.validator.fieldKey(props.name)} sx={{ px: 2, py: 0.75 }}>
+      <TextField
+        fullWidth
+        type="password"
+        label={props.label}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        error={error !== undefined}
+        helperText={error}
+        inputRef={props.validator.focusNode(props.name)}
+        slotProps={{ ...keyedInputSlots(props.elementKey, { inputMode: 'numeric', autoComplete: 'off' }), formHelperText: { sx: clampLines(3) } }}
+      />
+    </Box>
+  );
+}
+
+/** How the owner teaches: tiles when the choice has icons, else a radio list. */
+function SetupChoiceSection({ selected, onChange }: { selected: string; onChange: (code: string) => void }) {
+  const choice = AppIdentity.current.setupChoice;
+  const options = useEngineQuery((api) => api.shell.setupChoiceOptions(), []);
+  const list: SetupChoiceOption[] = options.state === 'ready' ? options.value : [];
+  const hasIcons = Object.keys(choice.icons).length > 0;
+  return (
+    <Box>
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+        {choice.title}
+      </Typography>
+      {hasIcons ? (
+        <>
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+            {choice.note}
+          </Typography>
+          <Box sx={{ mt: 1 }}>
+            <SetupChoiceTiles options={list} icons={choice.icons} selected={selected} onChange={onChange} />
+          </Box>
+        </>
+      ) : (
+        <RadioGroup value={selected} onChange={(e) => e.target.value !== '' && onChange(e.target.value)}>
+          {list.map((option) => (
+            <FormControlLabel
+              key={option.code}
+              value={option.code}
+              control={<Radio />}
+              {...elementKey('setup-' + option.code)}
+              label={
+                <Box>
+                  <Typography>{option.label}</Typography>
+                  <Typography variant="body2" color="text.secondary">
+                    {option.hint}
+                  </Typography>
+                </Box>
+              }
+            />
+          ))}
+        </RadioGroup>
+      )}
+    </Box>
+  );
+}
+
+/** The optional "how did you hear of us" chips, with a skip button once one is chosen. */
+function HeardFromSection({ selected, onChange, saving }: { selected: string | null; onChange: (code: string | null) => void; saving: boolean }) {
+  const section = useEngineQuery((api) => api.shell.heardFromSection(), []);
+  if (section.state !== 'ready') return null;
+  const { title, skip, options } = section.value;
+  return (
+    <Box>
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }} {...elementKey('heard-from-title')}>
+        {title}
+      </Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+        Boleh dilewati.
+      </Typography>
+      <Box sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {options.map((option) => {
+          const chosen = selected === option.code;
+          return (
+            <Chip
+              key={option.code}
+              label={option.label}
+              clickable
+              disabled={saving}
+              color={chosen ? 'primary' : 'default'}
+              variant={chosen ? 'filled' : 'outlined'}
+              aria-pressed={chosen}
+              onClick={() => onChange(chosen ? null : option.code)}
+              {...elementKey('heard-from-' + option.code)}
+            />
+          );
+        })}
+      </Box>
+      {selected !== null && (
+        <Button variant="text" disabled={saving} onClick={() => onChange(null)} sx={{ mt: 1, minWidth: 48, minHeight: 48 }} {...elementKey('heard-from-skip')}>
+          {skip}
+        </Button>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,41 @@
+// The check line with which the owner accepts the terms of service and the
+// privacy policy; the two names open their pages.
+import { Box, Checkbox, Link, Typography } from '@mui/material';
+import type { MouseEvent } from 'react';
+import { elementKey, inputKey, useOutsideLinks } from '../core/screens';
+import { PRIVACY_URL, TERMS_URL } from '../shell/termsAcceptance';
+
+export function TermsAgreementTile({ accepted, onChange }: { accepted: boolean; onChange: (accepted: boolean) => void }) {
+  const links = useOutsideLinks();
+  const open = (url: string) => (event: MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    void links.openExternalUrl(url);
+  };
+  const linkSx = { color: 'primary.main', fontWeight: 600, textDecoration: 'underline', cursor: 'pointer' } as const;
+  return (
+    <Box
+      {...elementKey('terms-accept')}
+      onClick={() => onChange(!accepted)}
+      sx={{ display: 'flex', alignItems: 'flex-start', minHeight: 48, cursor: 'pointer' }}
+    >
+      <Checkbox
+        checked={accepted}
+        onClick={(event) => event.stopPropagation()}
+        onChange={(event) => onChange(event.target.checked)}
+        slotProps={{ input: inputKey('terms-accept-box').slotProps.htmlInput }}
+      />
+      <Typography sx={{ flex: 1, pt: 1.5 }}>
+        {'Saya sudah membaca dan menyetujui '}
+        <Link component="button" type="button" onClick={open(TERMS_URL)} sx={linkSx}>
+          Syarat Layanan
+        </Link>
+        {' dan '}
+        <Link component="button" type="button" onClick={open(PRIVACY_URL)} sx={linkSx}>
+          Kebijakan Privasi
+        </Link>
+        {' Tarvex'}
+      </Typography>
+    </Box>
+  );
+}

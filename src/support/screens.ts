@@ -1,0 +1,2 @@
+// Support and app updates: the screen face.
+export { TermsAgreementTile } from './TermsAgreementTile';

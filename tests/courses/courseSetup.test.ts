@@ -1,0 +1,110 @@
+// The course settings patch and the teaching-mode choice.
+import { describe, expect, test } from 'vitest';
+import { queryList, RequestContext, settingGet, settingSet, isAnyJson, type AppDatabase, type JsonObject } from '../../src/core';
+import { courseModeOptions, patchCourseSettings, setCourseMode } from '../../src/courses/classes/courseSetup';
+import { openTestDatabase } from '../helpers/engine';
+import { addRole, addUser } from '../helpers/seed';
+
+const T = '2026-01-01T00:00:00.000Z';
+
+function contextOf(db: AppDatabase, permissions: string[] = ['settings.manage']): RequestContext {
+  return new RequestContext(db, { userId: 'u-owner', name: 'Bu Ani', username: 'ani', systemRole: 'OWNER', permissions: new Set(permissions) });
+}
+
+const les = (db: AppDatabase) => settingGet(db, 'les', isAnyJson);
+const audits = (db: AppDatabase) =>
+  queryList<{ action: string; entity: string; entity_id: string | null; user_id: string; before_json: string | null; after_json: string | null; note: string | null }>(
+    db, 'SELECT action, entity, entity_id, user_id, before_json, after_json, note FROM audit_logs ORDER BY rowid',
+  );
+const users = (db: AppDatabase) => queryList<{ id: string; active: number; updated_at: string }>(db, 'SELECT id, active, updated_at FROM users ORDER BY id');
+
+describe('patchCourseSettings', () => {
+  test('merges one level deep, keeps key order, stores null, replaces nested objects whole, audits the patched keys', () => {
+    const db = openTestDatabase();
+    settingSet(db, 'les', { followNational: false, bill: { dueDay: 10, draftDay: 1 }, mode: 'SOLO' }, T);
+    patchCourseSettings(contextOf(db), { simpleView: true, bill: { dueDay: 5 }, mode: null }, 'LES_TEST');
+    const stored = les(db) as JsonObject;
+    expect(stored).toEqual({ followNational: false, bill: { dueDay: 5 }, mode: null, simpleView: true });
+    expect(Object.keys(stored)).toEqual(['followNational', 'bill', 'mode', 'simpleView']);
+    expect(audits(db)).toEqual([{
+      action: 'LES_TEST', entity: 'settings', entity_id: 'les', user_id: 'u-owner', note: null,
+      before_json: JSON.stringify({ simpleView: null, bill: { dueDay: 10, draftDay: 1 }, mode: 'SOLO' }),
+      after_json: JSON.stringify({ simpleView: true, bill: { dueDay: 5 }, mode: null }),
+    }]);
+  });
+
+  test('a stored value that is not an object is replaced by the patched keys alone', () => {
+    const db = openTestDatabase();
+    settingSet(db, 'les', ['odd'], T);
+    patchCourseSettings(contextOf(db), { simpleView: true }, 'LES_SIMPLE_VIEW');
+    expect(les(db)).toEqual({ simpleView: true });
+  });
+
+  test('without settings.manage nothing is written', () => {
+    const db = openTestDatabase();
+    expect(() => patchCourseSettings(contextOf(db, []), { simpleView: true }, 'LES_SIMPLE_VIEW')).toThrow(
+      expect.objectContaining({ code: 'FORBIDDEN', message: 'Anda tidak memiliki akses untuk tindakan ini' }),
+    );
+    expect(les(db)).toBeUndefined();
+    expect(audits(db)).toEqual([]);
+  });
+});
+
+describe('setCourseMode', () => {
+  /** An owner, two active staff (one of a role without a system role), an inactive one, a deleted one. */
+  function staffedDb(): AppDatabase {
+    const db = openTestDatabase();
+    addRole(db, 'r-owner', 'OWNER');
+    addRole(db, 'r-admin', 'ADMIN');
+    addRole(db, 'r-plain', null);
+    addUser(db, 'u-owner', 'r-owner', { name: 'Bu Ani' });
+    addUser(db, 'u-zaki', 'r-admin', { name: 'Zaki' });
+    addUser(db, 'u-budi', 'r-plain', { name: 'Budi' });
+    addUser(db, 'u-old', 'r-admin', { name: 'Cici', active: 0 });
+    addUser(db, 'u-gone', 'r-admin', { name: 'Dedi', deleted_at: T });
+    return db;
+  }
+
+  test('an unknown mode is refused before anything is written', () => {
+    const db = openTestDatabase();
+    expect(() => setCourseMode(contextOf(db), 'GROUP')).toThrow(expect.objectContaining({ code: 'INVALID', message: 'Cara kelola tidak dikenal' }));
+    expect(les(db)).toBeUndefined();
+  });
+
+  test('"SOLO" with no stored mode deactivates nobody', () => {
+    const db = staffedDb();
+    expect(setCourseMode(contextOf(db), 'SOLO')).toEqual([]);
+    expect(les(db)).toEqual({ mode: 'SOLO' });
+    expect(users(db).filter((u) => u.active === 1).map((u) => u.id)).toEqual(['u-budi', 'u-gone', 'u-owner', 'u-zaki']);
+    expect(audits(db).map((a) => a.action)).toEqual(['LES_MODE']);
+  });
+
+  test('"SOLO" over "INSTITUTION" deactivates the other active users by name; back to "INSTITUTION" reactivates nobody', () => {
+    const db = staffedDb();
+    setCourseMode(contextOf(db), 'INSTITUTION');
+    expect(setCourseMode(contextOf(db), 'SOLO')).toEqual(['Budi', 'Zaki']);
+    expect(users(db).filter((u) => u.active === 1).map((u) => u.id)).toEqual(['u-gone', 'u-owner']);
+    expect(users(db).find((u) => u.id === 'u-old')!.updated_at).toBe(T);
+    expect(audits(db).filter((a) => a.entity === 'users')).toEqual(
+      ['u-budi', 'u-zaki'].map((id) => ({
+        action: 'UPDATE', entity: 'users', entity_id: id, user_id: 'u-owner', before_json: null, after_json: '{"active":false}', note: 'Cara kelola diganti ke Guru sendiri',
+      })),
+    );
+    expect(setCourseMode(contextOf(db), 'SOLO')).toEqual([]);
+    expect(setCourseMode(contextOf(db), 'INSTITUTION')).toEqual([]);
+    expect(users(db).filter((u) => u.active === 1).map((u) => u.id)).toEqual(['u-gone', 'u-owner']);
+  });
+
+  test('without settings.manage the deactivations are rolled back with the patch', () => {
+    const db = staffedDb();
+    settingSet(db, 'les', { mode: 'INSTITUTION' }, T);
+    expect(() => setCourseMode(contextOf(db, []), 'SOLO')).toThrow(expect.objectContaining({ code: 'FORBIDDEN' }));
+    expect(les(db)).toEqual({ mode: 'INSTITUTION' });
+    expect(users(db).find((u) => u.id === 'u-zaki')!.active).toBe(1);
+    expect(audits(db)).toEqual([]);
+  });
+
+  test('the configured modes, in order', () => {
+    expect(courseModeOptions().map((m) => m.code)).toEqual(['SOLO', 'INSTITUTION']);
+  });
+});

@@ -1,0 +1,46 @@
+// A new owner sets up a course store on a fresh phone and lands on the home,
+// signed in; a reload asks for the PIN.
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('a fresh profile: welcome, the setup form, "Buat toko", the course home; a reload shows the PIN sign-in', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await page.goto(inject('appUrl'));
+  await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByTestId('welcome-create').click();
+  await expect.poll(() => page.getByText('Data usaha').isVisible(), { timeout: 20_000 }).toBe(true);
+
+  await page.getByTestId('setup-name').fill('Les Ceria');
+  await page.getByTestId('setup-address').fill('Jl. Kaliurang 5');
+  await page.getByTestId('setup-owner-name').fill('Bu Ani');
+  await page.getByTestId('setup-username').fill('ani');
+  await page.getByTestId('setup-pin').fill('123456');
+  await page.getByTestId('setup-pin-repeat').fill('123456');
+  await page.getByTestId('heard-from-TEMAN').click();
+  expect(await page.getByTestId('create-store').isDisabled()).toBe(true);
+  await page.getByTestId('terms-accept-box').check();
+  await page.getByTestId('create-store').click();
+
+  await expect.poll(() => page.getByTestId('home-menu').isVisible(), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => page.getByTestId('home-store').textContent(), { timeout: 20_000 }).toContain('Les Ceria');
+
+  await page.reload();
+  await expect.poll(() => page.getByText('Siapa yang bertugas?').isVisible(), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => page.getByText('Bu Ani').isVisible(), { timeout: 20_000 }).toBe(true);
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});
