@@ -16,6 +16,7 @@ import { StartupErrorScreen } from './StartupErrorScreen';
 import { appTheme } from './theme';
 import { WelcomeScreen } from './WelcomeScreen';
 import { PinLoginScreen } from '../access/screens';
+import '../access/owner/registerSlots';
 import { CourseHomeScreen } from '../courses/home/screens';
 
 function FirstScreen() {

@@ -1,0 +1,83 @@
+// Changing the owner account's e-mail: the new address (with the typo check)
+// and the account password; the server judges both and sends a new link.
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { useState } from 'react';
+import { elementKey, inputKey, useEngine } from '../../core/screens';
+import { emailTypoSuggestion } from './emailTypo';
+import { useOwnerScreen } from './OwnerPage';
+import { EXAMPLE_EMAIL } from './OwnerSignInScreen';
+import { PasswordField } from './PasswordField';
+
+/** Answers true after a saved change, false when cancelled, nothing when dismissed. */
+export function ChangeEmailDialog() {
+  const api = useEngine();
+  const dialog = useOwnerScreen();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [suggestion, setSuggestion] = useState<string | undefined>(undefined);
+
+  const save = async () => {
+    setBusy(true);
+    try {
+      const sent = await api.ownerAccount.changeEmail(email, password);
+      if (!dialog.mounted.current) return;
+      dialog.feedback.showSnack(
+        sent ? 'Tautan konfirmasi dikirim ke e-mail baru.' : 'E-mail baru tersimpan. Tautan belum terkirim, coba Kirim ulang nanti.',
+      );
+      dialog.navigation.pop(true);
+      return;
+    } catch (e) {
+      if (dialog.mounted.current) dialog.feedback.showErrorSnack(e);
+    }
+    if (dialog.mounted.current) setBusy(false);
+  };
+
+  return (
+    <Dialog open onClose={() => dialog.navigation.pop()} scroll="paper">
+      <DialogTitle>Ganti e-mail</DialogTitle>
+      <DialogContent>
+        <TextField
+          fullWidth
+          sx={{ mt: 1 }}
+          label="E-mail baru"
+          placeholder={EXAMPLE_EMAIL}
+          value={email}
+          onChange={(e) => {
+            setEmail(e.target.value);
+            setSuggestion(emailTypoSuggestion(e.target.value));
+          }}
+          slotProps={{ htmlInput: { ...inputKey('change-email').slotProps.htmlInput, inputMode: 'email', autoCapitalize: 'off' } }}
+        />
+        {suggestion !== undefined && (
+          <Button
+            variant="text"
+            onClick={() => {
+              setEmail(suggestion);
+              setSuggestion(undefined);
+            }}
+            {...elementKey('change-email-fix')}
+          >
+            Maksud Anda {suggestion}?
+          </Button>
+        )}
+        <div style={{ height: 8 }} />
+        <PasswordField
+          elementKey="change-email-password"
+          label="Kata sandi akun"
+          value={password}
+          onChange={setPassword}
+          obscured={obscured}
+          onToggleObscured={() => setObscured((o) => !o)}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => dialog.navigation.pop(false)}>Batal</Button>
+        <Button variant="contained" disabled={busy} onClick={() => void save()} {...elementKey('change-email-save')}>
+          Simpan
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

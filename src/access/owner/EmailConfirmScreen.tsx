@@ -1,0 +1,172 @@
+// Waiting for the owner to open the confirmation link: checks on request and
+// silently whenever the app returns to the foreground, resends the link at
+// most once a minute, changes the address, or asks support for help.
+import { Box, Button, CircularProgress, Divider, Stack, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { clockMillis } from '../../core/clock';
+import { whatsAppUrl } from '../../core/format';
+import { accountErrorText, elementKey, useEngine, useEngineQuery } from '../../core/screens';
+import { pageLifecycle, type AppLifecycle } from '../../platform/lifecycle';
+import { usePlatform } from '../../platform/PlatformContext';
+import { AppIdentity } from '../../shell/identity';
+import type { OwnerAccountView } from '../ownerAccountOperations';
+import { ChangeEmailDialog } from './ChangeEmailDialog';
+import { ChatIcon, MailIcon } from './icons';
+import { OwnerPage, useOwnerScreen } from './OwnerPage';
+
+export const RESEND_PAUSE_MS = 60_000;
+
+/** Where the device store keeps the owner session: a commit there redraws the account. */
+const SESSION_TABLES = ['mobile_meta'];
+
+/** The host app's "openEmailApp" on the channel "tarvex/device"; the browser build has no host channel, which counts as false. */
+async function askHostToOpenEmailApp(): Promise<boolean> {
+  return false;
+}
+
+/** The message to support when the confirmation mail does not arrive. */
+export function confirmationHelpText(account: OwnerAccountView, businessName: string): string {
+  return (
+    `Halo, saya ${account.name} pemilik ${businessName}. E-mail konfirmasi Akun Tarvex belum masuk ke ${account.email ?? '-'}. ` +
+    `No. HP ${account.phoneMasked}.`
+  );
+}
+
+/** `lifecycle` is the page's unless a test passes a fake. */
+export function EmailConfirmScreen({ lifecycle }: { lifecycle?: AppLifecycle }) {
+  const api = useEngine();
+  const { links } = usePlatform();
+  const screen = useOwnerScreen();
+  const { mounted, navigation, feedback } = screen;
+  const [redraws, setRedraws] = useState(0);
+  const account = useEngineQuery((engine) => engine.ownerAccount.loadAccount(), SESSION_TABLES, [redraws]);
+  const checkRunning = useRef(false);
+  const [checking, setChecking] = useState(false);
+  const [resendPauseEnd, setResendPauseEnd] = useState<number | null>(null);
+  const pauseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const checkConfirmed = async (silent = false) => {
+    if (checkRunning.current) return;
+    checkRunning.current = true;
+    setChecking(true);
+    try {
+      const refreshed = await api.ownerAccount.refreshProfile();
+      if (!mounted.current) return;
+      if (refreshed.emailConfirmed) {
+        navigation.pop();
+        feedback.showSnack('E-mail terkonfirmasi.');
+        return;
+      }
+      if (!silent) feedback.showSnack('E-mail belum dikonfirmasi. Buka tautan di e-mail, lalu kembali ke sini.');
+    } catch (e) {
+      if (!silent && mounted.current) feedback.showErrorSnack(e);
+    }
+    checkRunning.current = false;
+    if (mounted.current) setChecking(false);
+  };
+
+  // The listener always runs the latest check.
+  const checkOnResume = useRef(checkConfirmed);
+  checkOnResume.current = checkConfirmed;
+  useEffect(() => {
+    const stop = (lifecycle ?? pageLifecycle()).subscribe((state) => {
+      if (state === 'resumed') void checkOnResume.current(true);
+    });
+    return () => {
+      stop();
+      if (pauseTimer.current !== null) clearTimeout(pauseTimer.current);
+    };
+  }, [lifecycle]);
+
+  const startResendCooldown = () => {
+    setResendPauseEnd(clockMillis() + RESEND_PAUSE_MS);
+    if (pauseTimer.current !== null) clearTimeout(pauseTimer.current);
+    pauseTimer.current = setTimeout(() => {
+      pauseTimer.current = null;
+      if (mounted.current) setResendPauseEnd(null);
+    }, RESEND_PAUSE_MS);
+  };
+
+  const resendLink = async () => {
+    let sent: boolean;
+    try {
+      sent = await api.ownerAccount.resendConfirmation();
+    } catch (e) {
+      if (mounted.current) feedback.showErrorSnack(e);
+      return;
+    }
+    startResendCooldown();
+    if (!mounted.current) return;
+    feedback.showSnack(sent ? 'Tautan baru sudah dikirim.' : 'E-mail belum terkirim, coba lagi nanti atau minta bantuan lewat WhatsApp.');
+    setRedraws((n) => n + 1);
+  };
+
+  const openChangeEmail = async () => {
+    const changed = await navigation.showDialog<boolean>(<ChangeEmailDialog />);
+    if (changed !== true || !mounted.current) return;
+    startResendCooldown();
+    setRedraws((n) => n + 1);
+  };
+
+  const openMailApp = async () => {
+    let opened = false;
+    try {
+      opened = await askHostToOpenEmailApp();
+    } catch {
+      opened = false;
+    }
+    if (!opened && mounted.current) feedback.showSnack('Buka aplikasi e-mail di HP ini, lalu ketuk tautan dari Tarvex.');
+  };
+
+  const askHelpOnWhatsApp = async (shown: OwnerAccountView) => {
+    const businessName = await api.shell.businessProfile().then((profile) => profile.name, () => '');
+    try {
+      await links.openUrl(whatsAppUrl(AppIdentity.current.supportWhatsApp, confirmationHelpText(shown, businessName)));
+    } catch {
+      // Not opening the chat is no error for the owner.
+    }
+  };
+
+  const shown = account.state === 'ready' ? account.value : null;
+  return (
+    <OwnerPage title="Buka e-mail Anda" padding={shown === null ? 0 : 2}>
+      {account.state === 'loading' && <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 2 }} />}
+      {account.state === 'failed' && (
+        <Typography color="error" sx={{ p: 2 }}>
+          {accountErrorText(account.error)}
+        </Typography>
+      )}
+      {account.state === 'ready' && shown === null && <Typography sx={{ p: 2 }}>Masuk ke akun pemilik dulu.</Typography>}
+      {shown !== null && (
+        <Box>
+          <Typography>Kami kirim tautan ke</Typography>
+          <Typography variant="h6" sx={{ wordBreak: 'break-all' }} {...elementKey('wait-email')}>
+            {shown.email ?? '-'}
+          </Typography>
+          <Button fullWidth variant="contained" sx={{ mt: 2 }} startIcon={<MailIcon />} onClick={() => void openMailApp()} {...elementKey('wait-open-mail')}>
+            Buka Gmail
+          </Button>
+          <Button fullWidth variant="outlined" sx={{ mt: 1 }} disabled={checking} onClick={() => void checkConfirmed()} {...elementKey('wait-check')}>
+            {checking ? 'Memeriksa…' : 'Saya sudah membuka tautannya'}
+          </Button>
+          <Divider sx={{ my: 2 }} />
+          <Typography>Belum masuk? Cek folder Spam.</Typography>
+          <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', mt: 0.5 }}>
+            <Button variant="text" disabled={resendPauseEnd !== null} onClick={() => void resendLink()} {...elementKey('wait-resend')}>
+              {resendPauseEnd !== null ? 'Kirim ulang (1 menit)' : 'Kirim ulang'}
+            </Button>
+            <Button variant="text" onClick={() => void openChangeEmail()} {...elementKey('wait-change-email')}>
+              Ganti e-mail
+            </Button>
+          </Stack>
+          <Button variant="text" startIcon={<ChatIcon />} onClick={() => void askHelpOnWhatsApp(shown)} {...elementKey('wait-help')}>
+            Minta bantuan lewat WhatsApp
+          </Button>
+          <Typography variant="body2" sx={{ mt: 1 }}>
+            {AppIdentity.current.displayName} tetap bisa dipakai seperti biasa.
+          </Typography>
+        </Box>
+      )}
+    </OwnerPage>
+  );
+}

@@ -1,0 +1,42 @@
+// What the owner-account screens share: the page frame, the screen's handle
+// for steps after an await, and replacing a screen by another.
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import type { ReactNode, RefObject } from 'react';
+import { AppBarBackButton, useFeedback, useNavigation, useStillMounted, type Navigation } from '../../core/screens';
+
+/** A screen as its later steps see it: whether it is still shown, its navigation and its messages. */
+export interface OwnerScreen {
+  mounted: RefObject<boolean>;
+  navigation: Navigation;
+  feedback: ReturnType<typeof useFeedback>;
+}
+
+export function useOwnerScreen(): OwnerScreen {
+  return { mounted: useStillMounted(), navigation: useNavigation(), feedback: useFeedback() };
+}
+
+/**
+ * Shows `screen` in place of the calling one: the page that opened the caller
+ * waits on until the new screen closes, so Back leads to it and nothing piles up.
+ */
+export function replaceScreen(navigation: Navigation, screen: ReactNode): void {
+  const replacement = navigation.pushScreen(screen);
+  navigation.pop(replacement);
+}
+
+/** The app bar with Back and the title, then a scrolling body centred at most `maxWidth` wide. */
+export function OwnerPage({ title, maxWidth = 560, padding = 2, children }: { title: string; maxWidth?: number; padding?: number; children: ReactNode }) {
+  return (
+    <Box>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <AppBarBackButton />
+          <Typography variant="h6" component="h1">
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: padding, maxWidth, mx: 'auto', overflowY: 'auto' }}>{children}</Box>
+    </Box>
+  );
+}

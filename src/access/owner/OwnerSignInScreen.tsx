@@ -1,0 +1,121 @@
+// Signing in to the owner account: login and password, the password reset
+// by e-mail, and what follows every successful sign-in or registration.
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { useState } from 'react';
+import { AppError, elementKey, inputKey, useEngine, useNavigation } from '../../core/screens';
+import type { OwnerAccountView } from '../ownerAccountOperations';
+import { EmailConfirmScreen } from './EmailConfirmScreen';
+import { OwnerPage, replaceScreen, useOwnerScreen, type OwnerScreen } from './OwnerPage';
+import { OwnerRegisterScreen } from './OwnerRegisterScreen';
+import { PasswordField } from './PasswordField';
+
+export const LOGIN_LABEL = 'No. HP atau e-mail';
+export const EXAMPLE_PHONE = '0812-3456-7890';
+export const EXAMPLE_EMAIL = 'nama@contoh.com';
+
+/** After a sign-in or registration: back to the opener when the e-mail is confirmed, else on to the confirmation screen. */
+export function finishOwnerSignIn(screen: OwnerScreen, account: OwnerAccountView): void {
+  if (!screen.mounted.current) return;
+  if (account.emailConfirmed) {
+    screen.navigation.pop();
+    screen.feedback.showSnack('Akun pemilik tersambung.');
+  } else {
+    replaceScreen(screen.navigation, <EmailConfirmScreen />);
+  }
+}
+
+export function OwnerSignInScreen() {
+  const api = useEngine();
+  const screen = useOwnerScreen();
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [busy, setBusy] = useState(false);
+
+  const signIn = async () => {
+    if (login.trim() === '' || password === '') {
+      screen.feedback.showErrorSnack(new AppError('VALIDATION', 'Isi no. HP atau e-mail, lalu kata sandi.'));
+      return;
+    }
+    setBusy(true);
+    try {
+      finishOwnerSignIn(screen, await api.ownerAccount.signIn(login, password));
+    } catch (e) {
+      if (screen.mounted.current) screen.feedback.showErrorSnack(e);
+    }
+    if (screen.mounted.current) setBusy(false);
+  };
+
+  const resetPassword = async () => {
+    const answer = await screen.navigation.showDialog<string>(<ForgotPasswordDialog initialLogin={login} />);
+    const typed = answer?.trim() ?? '';
+    if (typed === '' || !screen.mounted.current) return;
+    try {
+      const text = await api.ownerAccount.forgotPassword(typed);
+      if (screen.mounted.current) screen.feedback.showSnack(text);
+    } catch (e) {
+      if (screen.mounted.current) screen.feedback.showErrorSnack(e);
+    }
+  };
+
+  return (
+    <OwnerPage title="Masuk akun pemilik">
+      <TextField
+        fullWidth
+        label={LOGIN_LABEL}
+        placeholder={`${EXAMPLE_PHONE} atau ${EXAMPLE_EMAIL}`}
+        value={login}
+        onChange={(e) => setLogin(e.target.value)}
+        slotProps={{ htmlInput: { ...inputKey('owner-login').slotProps.htmlInput, inputMode: 'email', autoCapitalize: 'off' } }}
+      />
+      <Box sx={{ height: 12 }} />
+      <PasswordField
+        elementKey="owner-password"
+        value={password}
+        onChange={setPassword}
+        obscured={obscured}
+        onToggleObscured={() => setObscured((o) => !o)}
+      />
+      <Typography variant="body2" sx={{ mt: 0.5 }}>
+        E-mail bisa dipakai masuk sesudah dikonfirmasi.
+      </Typography>
+      <Button fullWidth variant="contained" sx={{ mt: 2 }} disabled={busy} onClick={() => void signIn()} {...elementKey('owner-login-submit')}>
+        {busy ? 'Menghubungi server…' : 'Masuk'}
+      </Button>
+      <Button fullWidth variant="text" disabled={busy} onClick={() => void resetPassword()}>
+        Lupa kata sandi?
+      </Button>
+      <Button fullWidth variant="text" onClick={() => replaceScreen(screen.navigation, <OwnerRegisterScreen />)}>
+        Belum punya akun? Daftar
+      </Button>
+    </OwnerPage>
+  );
+}
+
+/** Answers with the login text as typed, or nothing when cancelled. */
+export function ForgotPasswordDialog({ initialLogin }: { initialLogin: string }) {
+  const navigation = useNavigation();
+  const [login, setLogin] = useState(initialLogin);
+  return (
+    <Dialog open onClose={() => navigation.pop()} scroll="paper">
+      <DialogTitle>Lupa kata sandi</DialogTitle>
+      <DialogContent>
+        <Typography>Tautan untuk membuat kata sandi baru dikirim ke e-mail yang sudah dikonfirmasi.</Typography>
+        <TextField
+          fullWidth
+          sx={{ mt: 1 }}
+          label={LOGIN_LABEL}
+          value={login}
+          onChange={(e) => setLogin(e.target.value)}
+          slotProps={{ htmlInput: { ...inputKey('forgot-login').slotProps.htmlInput, inputMode: 'email', autoCapitalize: 'off' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => navigation.pop()}>Batal</Button>
+        <Button variant="contained" onClick={() => navigation.pop(login)}>
+          Kirim tautan
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
