@@ -29,3 +29,13 @@ export {
   type AuthAnswer, type OwnerAccountSlot, type OwnerSessionHolder,
 } from './ownerSessionStore';
 export { ownerAccountOperations, OWNER_ACCOUNT_OWNER_ONLY_TEXT, type OwnerAccountView } from './ownerAccountOperations';
+export {
+  staffScreenOperations, userOutletSummary, offeredRoles, listPlaceChoices, canSwitchOutlet, branchSwitchAllowed, switchableOutlets,
+  switchablePlaceChoices, deviceOwnLocationId, switchDeviceOutlet,
+  type StaffListEntry, type StaffListView, type OutletChoice, type StaffEditorSetup, type RoleListEntry, type RoleEditorSetup,
+  type PlaceChoice, type BranchSwitcherView, type AuditLogQuery, type AuditRowView, type AuditLogView,
+} from './staffOperations';
+export {
+  queryAuditLog, isImportantAuditAction, auditActionLabels, auditEntityLabels, auditActionLabel, auditEntityLabel, auditPeriod, AUDIT_LOG_LIMIT,
+  type AuditEntry, type AuditLogFilter,
+} from './auditLog';

@@ -1,6 +1,6 @@
 // Every subsystem's operations for the screens, joined. Adding a subsystem's
 // map is one line here; adding an operation is one entry in its map.
-import { accessOperations, ownerAccountOperations } from '../access';
+import { accessOperations, ownerAccountOperations, staffScreenOperations } from '../access';
 import { coreOperations } from '../core';
 import { homeOperations } from '../courses/home';
 import { joinOperations, shellOperations } from '../shell';
@@ -10,6 +10,7 @@ export const engineOperations = {
   shell: shellOperations,
   access: accessOperations,
   ownerAccount: ownerAccountOperations,
+  staff: staffScreenOperations,
   home: homeOperations,
   join: joinOperations,
 };

@@ -17,6 +17,7 @@ import { appTheme } from './theme';
 import { WelcomeScreen } from './WelcomeScreen';
 import { PinLoginScreen } from '../access/screens';
 import '../access/owner/registerSlots';
+import '../access/staff/registerSlots';
 import { CourseHomeScreen } from '../courses/home/screens';
 
 function FirstScreen() {

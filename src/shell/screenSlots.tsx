@@ -9,7 +9,7 @@ export type SlotName =
   | 'setupMapListing'
   // the course home: its tabs, the demo ribbon, its pages and dialog
   | 'courseToday' | 'students' | 'classList' | 'myEarnings' | 'billList' | 'courseMore' | 'demoRibbon'
-  | 'syncSettings' | 'changePin' | 'ownerRegister' | 'ownerEmailConfirm'
+  | 'syncSettings' | 'changePin' | 'ownerRegister' | 'ownerEmailConfirm' | 'ownerAccountCard'
   // the course settings hub: its pages, and the rows drawn in place
   | 'courseSetup' | 'programs' | 'makeupRules' | 'lesBillSettings' | 'holidays' | 'guardianPortalStatus' | 'publicTopics'
   | 'guardianTexts' | 'staffAccess' | 'cashMode' | 'backup' | 'printerSettings' | 'help' | 'update'
@@ -31,7 +31,7 @@ function NotBuilt({ name }: { name: SlotName }) {
 
 // Slots that stand inside another screen stay empty until filled.
 const INLINE_SLOTS = new Set<SlotName>([
-  'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon', 'setupMapListing',
+  'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon', 'setupMapListing', 'ownerAccountCard',
   'teacherPhoneSwitch', 'teacherAnnounceSwitch', 'retentionNote', 'simpleViewSwitch', 'branchSwitcher',
 ]);
 

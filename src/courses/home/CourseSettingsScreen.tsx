@@ -5,6 +5,7 @@ import { AppBar, Box, CircularProgress, List, ListItemButton, ListItemIcon, List
 import type { ReactNode } from 'react';
 import { AppBarBackButton, elementKey, errorText, useEngineQuery, useNavigation } from '../../core/screens';
 import { BusinessProfileScreen } from '../../shell/BusinessProfileScreen';
+import { StaffAccessScreen } from '../../access/screens';
 import { SlotScreen, type SlotName } from '../../shell/screenSlots';
 import { courseSettingsRows, type CourseSettingsRow, type CourseSettingsRowId } from './homeRules';
 import {
@@ -38,7 +39,7 @@ const PAGE_ROWS: Record<PageRowId, { icon: ReactNode; page: SlotName | (() => Re
   guardianLink: { icon: <LinkIcon />, page: 'guardianPortalStatus' },
   directory: { icon: <TravelExploreIcon />, page: 'publicTopics' },
   texts: { icon: <DescriptionIcon />, page: 'guardianTexts' },
-  staff: { icon: <BadgeIcon />, page: 'staffAccess' },
+  staff: { icon: <BadgeIcon />, page: () => <StaffAccessScreen /> },
   businessProfile: { icon: <StorefrontIcon />, page: () => <BusinessProfileScreen /> },
   cashMode: { icon: <PointOfSaleIcon />, page: 'cashMode' },
   sync: { icon: <SyncIcon />, page: 'syncSettings' },
@@ -66,6 +67,11 @@ export function CourseSettingsScreen() {
         <Typography color="error" sx={{ m: 3 }}>
           {errorText(state.error)}
         </Typography>
+      )}
+      {state.state === 'ready' && state.value.systemRole === 'OWNER' && (
+        <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 2 }}>
+          <SlotScreen name="ownerAccountCard" />
+        </Box>
       )}
       {state.state === 'ready' && (
         <List sx={{ maxWidth: 720, mx: 'auto' }} {...elementKey('settings-list')}>

@@ -1,0 +1,79 @@
+// "Peran": every role with a short summary; a tap opens the role editor, and
+// the list is read again after a save.
+import { AppBar, Box, CircularProgress, Fab, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Toolbar, Typography } from '@mui/material';
+import { useState } from 'react';
+import { AppBarBackButton, elementKey, errorText, useEngineQuery, useNavigation, useStillMounted } from '../../core/screens';
+import type { RoleListEntry } from '../staffOperations';
+import { AddIcon, ChevronRightIcon, TuneIcon, VerifiedUserOutlinedIcon } from './icons';
+import { RoleEditScreen } from './RoleEditScreen';
+
+/** The second line of a role's row. */
+export function roleSubtitle(role: RoleListEntry): string {
+  if (role.systemRole === 'OWNER') return 'Semua hak, semua outlet';
+  const count = `${role.permissions.length} hak`;
+  return role.systemRole === null ? `${count} · jabatan ${role.positionLabel}` : count;
+}
+
+export function RolesScreen() {
+  const navigation = useNavigation();
+  const mounted = useStillMounted();
+  const [rebuilds, setRebuilds] = useState(0);
+  const roles = useEngineQuery((api) => api.staff.roleList(), [], [rebuilds]);
+
+  const openRoleEditor = async (role: RoleListEntry | null) => {
+    const saved = await navigation.pushScreen<boolean>(<RoleEditScreen role={role} />);
+    if (saved === true && mounted.current) setRebuilds((n) => n + 1);
+  };
+
+  return (
+    <Box sx={{ pb: 12 }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <AppBarBackButton />
+          <Typography variant="h6" component="h1">
+            Peran
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {roles.state === 'loading' && <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />}
+      {roles.state === 'failed' && (
+        <Typography color="error" sx={{ m: 3 }}>
+          {errorText(roles.error)}
+        </Typography>
+      )}
+      {roles.state === 'ready' && (
+        <List>
+          {roles.value.map((role) => {
+            const icon = <ListItemIcon>{role.systemRole === null ? <TuneIcon /> : <VerifiedUserOutlinedIcon />}</ListItemIcon>;
+            const text = <ListItemText primary={role.label} secondary={roleSubtitle(role)} />;
+            if (role.systemRole === 'OWNER') {
+              return (
+                <ListItem key={role.id} {...elementKey(`role-row-${role.name}`)}>
+                  {icon}
+                  {text}
+                </ListItem>
+              );
+            }
+            return (
+              <ListItemButton key={role.id} onClick={() => void openRoleEditor(role)} {...elementKey(`role-row-${role.name}`)}>
+                {icon}
+                {text}
+                <ChevronRightIcon color="action" />
+              </ListItemButton>
+            );
+          })}
+        </List>
+      )}
+      <Fab
+        variant="extended"
+        color="primary"
+        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        onClick={() => void openRoleEditor(null)}
+        {...elementKey('role-add')}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        Peran baru
+      </Fab>
+    </Box>
+  );
+}

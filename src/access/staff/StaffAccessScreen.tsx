@@ -1,0 +1,192 @@
+// "Staf & PIN": the staff a manager may manage, the roles legend, and the
+// way into the staff editor (a right-hand pane on a wide screen, else a page),
+// the roles and the activity log.
+import {
+  AppBar, Avatar, Box, Button, Chip, CircularProgress, Divider, Fab, IconButton, List, ListItem, ListItemAvatar, ListItemButton, ListItemText,
+  ListSubheader, Toolbar, Tooltip, Typography, useMediaQuery,
+} from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { AppBarBackButton, elementKey, errorText, useEngineQuery, useNavigation, useStillMounted, WidthLimitedBody } from '../../core/screens';
+import type { StaffListEntry } from '../staffOperations';
+import { AuditLogScreen } from './AuditLogScreen';
+import { ChevronRightIcon, HistoryIcon, PersonAddIcon, VerifiedUserOutlinedIcon } from './icons';
+import { RolesScreen } from './RolesScreen';
+import { StaffEditorForm } from './StaffEditorForm';
+
+/** The second line of a staff row: role, username, outlets, and "nonaktif" for an inactive user. */
+export function staffRowDetails(user: StaffListEntry): string {
+  const parts = [user.roleText, user.username];
+  if (user.outletSummary !== null) parts.push(user.outletSummary);
+  if (!user.active) parts.push('nonaktif');
+  return parts.join(' · ');
+}
+
+export function StaffAccessScreen() {
+  const navigation = useNavigation();
+  const mounted = useStillMounted();
+  const wide = useMediaQuery('(min-width:840px)');
+  const short = useMediaQuery('(max-height:499.98px)');
+  // null: nobody selected; "": a new user.
+  const [selected, setSelected] = useState<string | null>(null);
+  const [reloads, setReloads] = useState(0);
+  const view = useEngineQuery((api) => api.staff.staffListView(), ['users', 'roles'], [reloads]);
+  const listed = view.state === 'ready' && view.value.error === null;
+
+  const openStaffEditor = async (userId: string | null) => {
+    if (wide) {
+      setSelected(userId ?? '');
+      return;
+    }
+    const saved = await navigation.pushScreen<boolean>(<StaffEditorPage userId={userId} />);
+    if (saved === true && mounted.current) setReloads((n) => n + 1);
+  };
+
+  const list = (
+    <Box sx={{ pb: 12 }} key={`staff-${reloads}`}>
+      <Typography sx={{ p: 2 }}>Setiap staf masuk dengan nama &amp; PIN sendiri. Peran menentukan apa yang boleh dilakukan.</Typography>
+      {view.state === 'loading' && <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />}
+      {view.state === 'failed' && (
+        <Typography color="error" sx={{ px: 2 }}>
+          {errorText(view.error)}
+        </Typography>
+      )}
+      {view.state === 'ready' && (
+        <>
+          {view.value.error !== null && (
+            <Typography color="error" sx={{ px: 2 }}>
+              {view.value.error}
+            </Typography>
+          )}
+          <List>
+            {view.value.users.map((user) => {
+              const isSelf = user.id === view.value.signedInUserId;
+              return (
+                <ListItemButton
+                  key={user.id}
+                  sx={{ minHeight: 64 }}
+                  selected={wide && selected === user.id}
+                  onClick={() => void openStaffEditor(user.id)}
+                  {...elementKey(`staff-${user.username}`)}
+                >
+                  <ListItemAvatar>
+                    <Avatar>{(user.name.charAt(0) || '?').toUpperCase()}</Avatar>
+                  </ListItemAvatar>
+                  <ListItemText
+                    primary={user.name}
+                    secondary={staffRowDetails(user)}
+                    slotProps={{
+                      primary: { color: user.active ? undefined : 'text.secondary' },
+                      secondary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
+                    }}
+                  />
+                  {isSelf ? <Chip size="small" label="Anda" /> : <ChevronRightIcon color="action" />}
+                </ListItemButton>
+              );
+            })}
+          </List>
+          <List subheader={<ListSubheader>Peran</ListSubheader>}>
+            {view.value.roleLegend.map((role) => (
+              <ListItem key={role.id}>
+                <ListItemText primary={role.label} secondary={role.description} />
+              </ListItem>
+            ))}
+          </List>
+        </>
+      )}
+    </Box>
+  );
+
+  const addInBar = listed && (wide || short);
+  const addFloating = listed && !wide && !short;
+  return (
+    <Box>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <AppBarBackButton />
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+            Staf &amp; PIN
+          </Typography>
+          <Tooltip title="Peran">
+            <IconButton color="inherit" onClick={() => void navigation.pushScreen(<RolesScreen />)} {...elementKey('staff-roles')}>
+              <VerifiedUserOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+          {view.state === 'ready' && view.value.canViewAudit && (
+            <Tooltip title="Aktivitas">
+              <IconButton color="inherit" onClick={() => void navigation.pushScreen(<AuditLogScreen />)} {...elementKey('staff-activity')}>
+                <HistoryIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          {addInBar && (
+            <Button color="inherit" sx={{ minHeight: 48 }} startIcon={<PersonAddIcon />} onClick={() => void openStaffEditor(null)}>
+              Tambah staf
+            </Button>
+          )}
+        </Toolbar>
+      </AppBar>
+      {wide ? (
+        <StaffSplitLayout list={list} hint='Pilih staf di kiri, atau ketuk "Tambah staf".'>
+          {selected !== null && (
+            <StaffEditorForm
+              key={`form-${selected}-${reloads}`}
+              userId={selected === '' ? null : selected}
+              onSaved={() => {
+                setReloads((n) => n + 1);
+                setSelected(null);
+              }}
+            />
+          )}
+        </StaffSplitLayout>
+      ) : (
+        <WidthLimitedBody maxWidth={760}>{list}</WidthLimitedBody>
+      )}
+      {addFloating && (
+        <Fab variant="extended" color="primary" sx={{ position: 'fixed', right: 16, bottom: 16 }} onClick={() => void openStaffEditor(null)}>
+          <PersonAddIcon sx={{ mr: 1 }} />
+          Tambah staf
+        </Fab>
+      )}
+    </Box>
+  );
+}
+
+/** The list (420 wide), a divider, and the right pane; an empty pane shows its hint. */
+function StaffSplitLayout({ list, hint, children }: { list: ReactNode; hint: string; children: ReactNode }) {
+  const empty = children === false || children === null || children === undefined;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
+      <Box sx={{ width: 420, flexShrink: 0 }}>{list}</Box>
+      <Divider orientation="vertical" flexItem />
+      <Box sx={{ flexGrow: 1, display: 'flex', flexDirection: 'column' }}>
+        {empty ? (
+          <Typography color="text.secondary" sx={{ m: 'auto', p: 3, textAlign: 'center' }}>
+            {hint}
+          </Typography>
+        ) : (
+          children
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The staff editor on a page of its own; it closes with true after a save. */
+export function StaffEditorPage({ userId }: { userId: string | null }) {
+  const navigation = useNavigation();
+  return (
+    <Box>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <AppBarBackButton />
+          <Typography variant="h6" component="h1">
+            {userId === null ? 'Tambah staf' : 'Ubah staf'}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <WidthLimitedBody maxWidth={640}>
+        <StaffEditorForm userId={userId} onSaved={() => navigation.pop(true)} />
+      </WidthLimitedBody>
+    </Box>
+  );
+}

@@ -1,0 +1,369 @@
+// The staff editor: name, phone, username, role, PIN, outlet access, courier
+// flag and the active switch. Input errors are reported before anything is
+// hashed or written; the engine applies the user rules on save.
+import {
+  Box, Button, Checkbox, CircularProgress, FormControlLabel, FormHelperText, MenuItem, Radio, RadioGroup, Switch, TextField,
+  ToggleButton, ToggleButtonGroup, Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { AppError } from '../../core/errors';
+import { elementKey, errorText, inputKey, useActionRunners, useEngine, useEngineQuery, useFeedback, useStillMounted } from '../../core/screens';
+import { AppIdentity } from '../../shell/identity';
+import { pinPattern, usernamePattern, validatePhone } from '../../shell/staffRules';
+import type { OutletChoice, StaffEditorSetup } from '../staffOperations';
+import { SaveIcon } from './icons';
+
+export type OutletMode = 'ALL' | 'SELECTED' | 'SINGLE';
+
+const OUTLET_MODES: { mode: OutletMode; label: string; description: string }[] = [
+  { mode: 'ALL', label: 'Semua outlet', description: 'Bisa bekerja di semua outlet, termasuk outlet yang dibuat nanti.' },
+  { mode: 'SELECTED', label: 'Outlet terpilih', description: 'Hanya bisa masuk di perangkat outlet yang dicentang.' },
+  { mode: 'SINGLE', label: 'Satu outlet', description: 'Hanya bisa masuk di perangkat outlet ini.' },
+];
+
+/** None or an empty list gives ALL, one id SINGLE, more SELECTED. */
+export function outletModeOf(outletIds: readonly string[] | null): OutletMode {
+  if (outletIds === null || outletIds.length === 0) return 'ALL';
+  return outletIds.length === 1 ? 'SINGLE' : 'SELECTED';
+}
+
+/** Six decimal digits from a secure random source, each uniform over 0–9. */
+export function randomSixDigitPin(): string {
+  let pin = '';
+  const byte = new Uint8Array(1);
+  while (pin.length < 6) {
+    crypto.getRandomValues(byte);
+    if (byte[0] < 250) pin += String(byte[0] % 10);
+  }
+  return pin;
+}
+
+function outletLabel(outlet: OutletChoice): string {
+  const name = outlet.code ? `${outlet.name} (${outlet.code})` : outlet.name;
+  return outlet.active ? name : `${name} · nonaktif`;
+}
+
+export interface StaffEditorFormProps {
+  /** None for a new user. */
+  userId: string | null;
+  onSaved: () => void;
+}
+
+export function StaffEditorForm({ userId, onSaved }: StaffEditorFormProps) {
+  const setup = useEngineQuery((api) => api.staff.staffEditorSetup(userId), []);
+  if (setup.state === 'loading') return <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />;
+  if (setup.state === 'failed') {
+    return (
+      <Typography color="error" sx={{ m: 3 }}>
+        {errorText(setup.error)}
+      </Typography>
+    );
+  }
+  if (userId !== null && setup.value.user === null) return <Typography sx={{ m: 3 }}>Staf tidak ditemukan.</Typography>;
+  return <StaffEditorFields setup={setup.value} isNew={userId === null} onSaved={onSaved} />;
+}
+
+interface FieldsProps {
+  setup: StaffEditorSetup;
+  isNew: boolean;
+  onSaved: () => void;
+}
+
+function initialRoleId(setup: StaffEditorSetup): string | null {
+  if (setup.user) return setup.user.roleId;
+  const defaultRole = Object.keys(AppIdentity.current.roleDescriptions)[0] ?? 'CASHIER';
+  return (setup.offeredRoles.find((r) => r.systemRole === defaultRole) ?? setup.offeredRoles[0])?.id ?? null;
+}
+
+function StaffEditorFields({ setup, isNew, onSaved }: FieldsProps) {
+  const api = useEngine();
+  const feedback = useFeedback();
+  const { runGuarded } = useActionRunners();
+  const mounted = useStillMounted();
+  const user = setup.user;
+  const roleDescriptions = AppIdentity.current.roleDescriptions;
+
+  const [name, setName] = useState(user?.name ?? '');
+  const [username, setUsername] = useState(user?.username ?? '');
+  const [pin, setPin] = useState('');
+  const [repeatPin, setRepeatPin] = useState('');
+  const [phone, setPhone] = useState(user?.phone ?? '');
+  const [roleId, setRoleId] = useState<string | null>(() => initialRoleId(setup));
+  const [active, setActive] = useState(user?.active ?? true);
+  const [saving, setSaving] = useState(false);
+  const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set(user?.outletIds ?? []));
+  const [courier, setCourier] = useState(user?.courier ?? false);
+  const [noPhone, setNoPhone] = useState(false);
+  const [{ mode, single }, setOutletChoice] = useState<{ mode: OutletMode; single: string | null }>(() =>
+    user
+      ? { mode: outletModeOf(user.outletIds), single: user.outletIds?.[0] ?? setup.currentLocationId }
+      : roleDefaults(initialRoleId(setup), setup.currentLocationId),
+  );
+
+  // For a new user: all outlets for an owner or admin when the manager works in all, else one outlet.
+  function roleDefaults(chosenRoleId: string | null, currentSingle: string | null) {
+    const systemRole = setup.offeredRoles.find((r) => r.id === chosenRoleId)?.systemRole;
+    const nextMode: OutletMode = (systemRole === 'OWNER' || systemRole === 'ADMIN') && setup.managerWorksEverywhere ? 'ALL' : 'SINGLE';
+    const selectable = setup.selectableOutlets;
+    const nextSingle = selectable.length > 0 && !selectable.some((o) => o.id === currentSingle) ? selectable[0].id : currentSingle;
+    return { mode: nextMode, single: nextSingle };
+  }
+
+  const selectedRole = setup.offeredRoles.find((r) => r.id === roleId);
+  const isSelf = user?.id === setup.signedInUserId;
+  const isTeacherRoleSelected = selectedRole?.systemRole === 'PETUGAS';
+  const randomPin = isNew && noPhone && isTeacherRoleSelected;
+  const showsOutletAccess = setup.locationCount >= 2 && selectedRole !== undefined && selectedRole.systemRole !== 'OWNER';
+  const modes = OUTLET_MODES.filter((m) => m.mode !== 'ALL' || setup.managerWorksEverywhere);
+  const singleChoices = setup.storedOutlet ? [...setup.selectableOutlets, setup.storedOutlet] : setup.selectableOutlets;
+  const shownSingle = singleChoices.some((o) => o.id === single) ? single : (setup.selectableOutlets[0]?.id ?? '');
+
+  const chooseRole = (id: string) => {
+    setRoleId(id);
+    if (isNew) setOutletChoice((now) => roleDefaults(id, now.single));
+  };
+
+  const outletIdsFromForm = (): string[] | null => {
+    if (mode === 'ALL') return null;
+    if (mode === 'SELECTED') return setup.selectableOutlets.map((o) => o.id).filter((id) => ticked.has(id));
+    return single === null ? [] : [single];
+  };
+
+  // The first input error, before anything is hashed.
+  const formError = (pinToSave: string): string | undefined => {
+    if (roleId === null) return 'Pilih peran';
+    const pinTyped = pinToSave !== '';
+    if ((isNew || pinTyped) && !pinPattern.test(pinToSave)) return 'PIN harus 4–8 digit angka';
+    if (!randomPin && (isNew || pinTyped) && pinToSave !== repeatPin.trim()) return 'Ulangi PIN tidak sama';
+    if (isNew && !usernamePattern.test(username.trim().toLowerCase())) return 'Username 3–32 karakter (huruf kecil, angka, . _ -)';
+    try {
+      validatePhone(phone);
+    } catch (e) {
+      if (e instanceof AppError) return e.message;
+      throw e;
+    }
+    if (showsOutletAccess && mode === 'SELECTED' && ticked.size === 0) return 'Centang minimal satu outlet';
+    return undefined;
+  };
+
+  const save = async () => {
+    if (saving) return;
+    const pinToSave = randomPin ? randomSixDigitPin() : pin.trim();
+    const problem = formError(pinToSave);
+    if (problem !== undefined) {
+      feedback.showErrorDetails(new AppError('VALIDATION', problem));
+      return;
+    }
+    if (roleId === null) return;
+    setSaving(true);
+    const outletIds = showsOutletAccess ? outletIdsFromForm() : [];
+    const successText = isNew ? `Staf ${name.trim()} ditambahkan` : 'Data staf disimpan';
+    const saved = await runGuarded(async () => {
+      if (isNew) {
+        await api.access.createStaffUser({
+          name,
+          phone: phone.trim(),
+          pin: pinToSave,
+          roleId,
+          username,
+          outletIds: outletIds ?? [],
+          allOutlets: showsOutletAccess && mode === 'ALL',
+          courier,
+        });
+      } else {
+        await api.access.updateStaffUser({
+          active,
+          userId: user!.id,
+          name,
+          roleId,
+          newPin: pinToSave === '' ? null : pinToSave,
+          phone: phone.trim(),
+          courier,
+          outletIds,
+          setOutlets: showsOutletAccess,
+        });
+        if (isSelf) await api.access.reloadSession();
+      }
+      return true;
+    }, successText);
+    if (!mounted.current) return;
+    setSaving(false);
+    if (saved === true) onSaved();
+  };
+
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <TextField label="Nama" placeholder="Budi" value={name} onChange={(e) => setName(e.target.value)} slotProps={{ htmlInput: { autoCapitalize: 'words' } }} />
+      <TextField
+        label="No. HP (opsional)"
+        helperText="Untuk Akun Tarvex staf. Login tetap dengan PIN."
+        placeholder="0812-3456-7890"
+        value={phone}
+        onChange={(e) => setPhone(e.target.value)}
+        slotProps={{ htmlInput: { ...inputKey('staff-phone').slotProps.htmlInput, inputMode: 'tel', maxLength: 30 } }}
+      />
+      <TextField
+        label="Username"
+        helperText={isNew ? 'Huruf kecil/angka, 3–32 karakter. Dipakai saat persetujuan supervisor.' : 'Username tidak bisa diubah.'}
+        value={username}
+        onChange={(e) => setUsername(e.target.value)}
+        slotProps={{ input: { readOnly: !isNew } }}
+      />
+      <Typography variant="subtitle1" component="h2">
+        Peran
+      </Typography>
+      <RadioGroup value={roleId ?? ''} onChange={(e) => chooseRole(e.target.value)}>
+        {setup.offeredRoles.map((role) => (
+          <FormControlLabel
+            key={role.id}
+            value={role.id}
+            control={<Radio slotProps={{ input: { ...inputKey(`role-${role.systemRole ?? role.name}`).slotProps.htmlInput } }} />}
+            label={
+              <Box>
+                <Typography>{role.label}</Typography>
+                {role.systemRole !== null && Object.hasOwn(roleDescriptions, role.systemRole) && (
+                  <Typography variant="body2" color="text.secondary">
+                    {roleDescriptions[role.systemRole]}
+                  </Typography>
+                )}
+              </Box>
+            }
+          />
+        ))}
+      </RadioGroup>
+      {isNew && isTeacherRoleSelected && (
+        <LabelledSwitch
+          label="Tidak memakai HP"
+          text="Dibuat dengan PIN acak. Tetap bisa dipilih di order dan mendapat komisi."
+          checked={noPhone}
+          onChange={setNoPhone}
+          testId="staff-no-phone"
+        />
+      )}
+      {!randomPin && (
+        <>
+          <TextField
+            label={isNew ? 'PIN (4–8 angka)' : 'PIN baru (kosongkan bila tidak diganti)'}
+            type="password"
+            value={pin}
+            onChange={(e) => setPin(e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 8 } }}
+          />
+          <TextField
+            label="Ulangi PIN"
+            type="password"
+            value={repeatPin}
+            onChange={(e) => setRepeatPin(e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 8 } }}
+          />
+        </>
+      )}
+      {showsOutletAccess && (
+        <>
+          <Typography variant="subtitle1" component="h2">
+            Akses outlet
+          </Typography>
+          <ToggleButtonGroup
+            exclusive
+            value={mode}
+            onChange={(_e, value: OutletMode | null) => value !== null && setOutletChoice((now) => ({ ...now, mode: value }))}
+            {...elementKey('staff-access')}
+          >
+            {modes.map((m) => (
+              <ToggleButton key={m.mode} value={m.mode}>
+                {m.label}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+          <FormHelperText>{OUTLET_MODES.find((m) => m.mode === mode)?.description}</FormHelperText>
+          {mode === 'SELECTED' &&
+            setup.selectableOutlets.map((outlet) => (
+              <FormControlLabel
+                key={outlet.id}
+                label={outletLabel(outlet)}
+                control={
+                  <Checkbox
+                    checked={ticked.has(outlet.id)}
+                    onChange={(e) =>
+                      setTicked((now) => {
+                        const next = new Set(now);
+                        if (e.target.checked) next.add(outlet.id);
+                        else next.delete(outlet.id);
+                        return next;
+                      })
+                    }
+                    slotProps={{ input: { ...inputKey(`staff-branch-${outlet.code || outlet.id}`).slotProps.htmlInput } }}
+                  />
+                }
+              />
+            ))}
+          {mode === 'SINGLE' && (
+            <TextField
+              select
+              label="Outlet"
+              value={shownSingle}
+              onChange={(e) => setOutletChoice((now) => ({ ...now, single: e.target.value }))}
+              {...elementKey('staff-single')}
+            >
+              {singleChoices.map((outlet) => (
+                <MenuItem key={outlet.id} value={outlet.id}>
+                  {outletLabel(outlet)}
+                </MenuItem>
+              ))}
+            </TextField>
+          )}
+        </>
+      )}
+      <LabelledSwitch
+        label="Kurir antar-jemput"
+        text="Muncul di daftar petugas antar; cabang dengan kurir aktif bisa menerima permintaan jemput dari web."
+        checked={courier}
+        onChange={setCourier}
+        testId="staff-courier"
+      />
+      {!isNew && (
+        <LabelledSwitch
+          label="Aktif"
+          text={isSelf ? 'Akun sendiri tidak bisa dinonaktifkan.' : 'Staf nonaktif tidak bisa masuk di perangkat mana pun.'}
+          checked={active}
+          onChange={setActive}
+          disabled={isSelf}
+          testId="staff-active"
+        />
+      )}
+      <Button
+        variant="contained"
+        fullWidth
+        sx={{ minHeight: 48 }}
+        disabled={saving}
+        startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <SaveIcon />}
+        onClick={() => void save()}
+        {...elementKey('staff-save')}
+      >
+        {isNew ? 'Tambah staf' : 'Simpan'}
+      </Button>
+    </Box>
+  );
+}
+
+interface LabelledSwitchProps {
+  label: string;
+  text: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  testId: string;
+  disabled?: boolean;
+}
+
+function LabelledSwitch({ label, text, checked, onChange, testId, disabled = false }: LabelledSwitchProps) {
+  return (
+    <Box>
+      <FormControlLabel
+        label={label}
+        disabled={disabled}
+        control={<Switch checked={checked} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { ...inputKey(testId).slotProps.htmlInput } }} />}
+      />
+      <FormHelperText>{text}</FormHelperText>
+    </Box>
+  );
+}
