@@ -16,3 +16,4 @@ export { StaffEditorForm, outletModeOf, randomSixDigitPin } from './staff/StaffE
 export { ChangePinScreen } from './staff/ChangePinScreen';
 export { AuditLogScreen } from './staff/AuditLogScreen';
 export { BranchSwitcher } from './staff/BranchSwitcher';
+export { usePinConfirmation } from './usePinConfirmation';

@@ -1,0 +1,2 @@
+// Billing's screen face.
+export { PinPromptDialog } from './PinPromptDialog';
