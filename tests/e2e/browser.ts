@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -31,4 +32,35 @@ export function callEngine<T = unknown>(page: Page, op: string, args: unknown[] 
     ([name, list]) => (window as unknown as { __tarvexEngine: { call(o: string, a: unknown[]): Promise<unknown> } }).__tarvexEngine.call(name, list),
     [op, args] as const,
   ) as Promise<T>;
+}
+
+/** One browser for the journeys of a file, launched before them and closed after. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not launched yet');
+    return browser;
+  };
+}
+
+/** A course store made through the test build's hook; it signs its owner in. */
+export async function seedStore(page: Page, owner = { ownerName: 'Bu Ani', username: 'ani', pin: '1234' }): Promise<void> {
+  await callEngine(page, 'shell.createStore', [
+    { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null },
+    owner,
+  ]);
+}
+
+/** Picks the person on the PIN sign-in and types the PIN on the keypad. */
+export async function signInWithPin(page: Page, username: string, pin: string): Promise<void> {
+  await expect.poll(() => page.getByTestId(`staff-${username}`).isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByTestId(`staff-${username}`).click();
+  for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).click();
+  await page.getByTestId('pin-key-ok').click();
 }

@@ -1,27 +1,15 @@
 // The owner changes the receipt footer on the business profile, reached from the settings.
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { callEngine, launchBrowser } from './browser';
+import { expect, inject, test } from 'vitest';
+import { callEngine, seedStore, sharedBrowser } from './browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('settings → "Profil usaha & kuitansi": the receipt footer is changed and saved', async () => {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
   await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
-  await callEngine(page, 'shell.createStore', [
-    { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null },
-    { ownerName: 'Bu Ani', username: 'ani', pin: '1234' },
-  ]);
+  await seedStore(page);
   await expect.poll(() => page.getByTestId('home-menu').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByTestId('home-menu').click();
   await page.getByRole('menuitem', { name: 'Pengaturan' }).click();

@@ -1,9 +1,11 @@
 // Builds the app in test mode once and serves it on a free local port. The
-// build is aimed at a fake server that holds one store, for the join journey.
+// build is aimed at a fake server that holds one store, for the join journey,
+// and the owner accounts, for the owner-account journey.
 import { fileURLToPath } from 'node:url';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { hashPin } from '../../src/platform/pinHasher/bcrypt';
+import { serveAccounts, serveConfirmEmail } from '../helpers/fakeAccountServer';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
 import { addStoreBasics, serveSyncStore } from '../helpers/fakeSyncServer';
 
@@ -26,6 +28,7 @@ let fakeServer: FakeServer | undefined;
 export async function setup(project: TestProject) {
   fakeServer = await startFakeServer();
   addStoreBasics(serveSyncStore(fakeServer), { name: SERVED_STORE.name, pinHash: hashPin(SERVED_STORE.ownerPin, 4) });
+  serveConfirmEmail(fakeServer, serveAccounts(fakeServer));
   await build({
     root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true },
     define: { 'import.meta.env.VITE_SERVER_BASE_URL': JSON.stringify(fakeServer.url) },

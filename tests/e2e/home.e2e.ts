@@ -1,17 +1,9 @@
 // The course home: the owner's tabs and menu, locking, and a teacher's tabs.
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { callEngine, launchBrowser } from './browser';
+import { expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { callEngine, seedStore, sharedBrowser, signInWithPin } from './browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function visibleTabs(page: Page): Promise<string[]> {
   const keys = ['nav-today', 'nav-students', 'nav-classes', 'nav-earnings', 'nav-bills', 'nav-more'];
@@ -20,25 +12,14 @@ async function visibleTabs(page: Page): Promise<string[]> {
   return shown;
 }
 
-async function signIn(page: Page, name: string, pin: string) {
-  await expect.poll(() => page.getByText(name).isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByText(name).click();
-  for (const d of pin) await page.getByRole('button', { name: d, exact: true }).click();
-  await page.getByTestId('pin-key-ok').click();
-  await expect.poll(() => page.getByTestId('home-menu').isVisible(), { timeout: 20_000 }).toBe(true);
-}
-
 test('the owner sees the owner\'s tabs and menu, locks the phone, and a teacher sees the teacher\'s tabs', async () => {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await page.goto(inject('appUrl'));
   await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
-  await callEngine(page, 'shell.createStore', [
-    { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null },
-    { ownerName: 'Bu Ani', username: 'ani', pin: '1234' },
-  ]);
+  await seedStore(page);
   const roles = await callEngine<{ id: string; systemRole: string | null }[]>(page, 'access.listRoles');
   await callEngine(page, 'access.createStaffUser', [{ name: 'Pak Guru', username: 'guru', pin: '5678', roleId: roles.find((r) => r.systemRole === 'PETUGAS')!.id }]);
 
@@ -51,7 +32,8 @@ test('the owner sees the owner\'s tabs and menu, locks the phone, and a teacher 
   await page.getByRole('menuitem', { name: 'Kunci (ganti pengguna)' }).click();
   await expect.poll(() => page.getByText('Siapa yang bertugas?').isVisible(), { timeout: 20_000 }).toBe(true);
 
-  await signIn(page, 'Pak Guru', '5678');
+  await signInWithPin(page, 'guru', '5678');
+  await expect.poll(() => page.getByTestId('home-menu').isVisible(), { timeout: 20_000 }).toBe(true);
   expect(await visibleTabs(page)).toEqual(['nav-today', 'nav-classes', 'nav-earnings']);
   expect(pageErrors).toEqual([]);
   await context.close();

@@ -1,25 +1,17 @@
 // A person meets the app: the welcome screen of a new phone, then the PIN
 // sign-in of a phone that holds a store.
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { callEngine, launchBrowser } from './browser';
+import { expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { callEngine, sharedBrowser } from './browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function tap(page: Page, label: string) {
   await page.getByRole('button', { name: label, exact: true }).click();
 }
 
 test('a fresh browser profile reaches the welcome screen', async () => {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
   await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
@@ -28,7 +20,7 @@ test('a fresh browser profile reaches the welcome screen', async () => {
 });
 
 test('a store on the phone: PIN sign-in, a wrong PIN, the right PIN, and a reload back to the sign-in', async () => {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));

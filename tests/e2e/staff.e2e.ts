@@ -1,29 +1,17 @@
 // The owner adds a teacher from the settings; the teacher signs in and sees the teacher's tabs.
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { callEngine, launchBrowser } from './browser';
+import { expect, inject, test } from 'vitest';
+import { seedStore, sharedBrowser, signInWithPin } from './browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('the owner adds a teacher, locks the phone, and the teacher signs in', async () => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser().newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await page.goto(inject('appUrl'));
   await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
-  await callEngine(page, 'shell.createStore', [
-    { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null },
-    { ownerName: 'Bu Ani', username: 'ani', pin: '1234' },
-  ]);
+  await seedStore(page);
   await expect.poll(() => page.getByTestId('home-menu').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByTestId('home-menu').click();
   await page.getByRole('menuitem', { name: 'Pengaturan' }).click();
@@ -41,10 +29,7 @@ test('the owner adds a teacher, locks the phone, and the teacher signs in', asyn
   await page.getByRole('button', { name: 'Kembali' }).first().click();
   await page.getByTestId('home-menu').click();
   await page.getByRole('menuitem', { name: 'Kunci (ganti pengguna)' }).click();
-  await expect.poll(() => page.getByTestId('staff-guru').isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByTestId('staff-guru').click();
-  for (const d of '5678') await page.getByTestId(`pin-key-${d}`).click();
-  await page.getByTestId('pin-key-ok').click();
+  await signInWithPin(page, 'guru', '5678');
   await expect.poll(() => page.getByTestId('nav-earnings').isVisible(), { timeout: 20_000 }).toBe(true);
   expect(await page.getByTestId('nav-bills').isVisible()).toBe(false);
   expect(pageErrors).toEqual([]);

@@ -170,3 +170,16 @@ export function serveAccounts(server: FakeServer): FakeAccountServer {
     },
   };
 }
+
+/** The test-only path where journeys in other processes confirm an e-mail: POST {email}. */
+export const CONFIRM_EMAIL_PATH = '/__test/confirm-email';
+
+/** Lets a journey open the confirmation link over HTTP. */
+export function serveConfirmEmail(server: FakeServer, accounts: FakeAccountServer): void {
+  server.route('POST', CONFIRM_EMAIL_PATH, (request) => {
+    const email = text(bodyOf(request).email);
+    if (email === '') return { status: 400, json: { code: 'VALIDATION', message: 'email missing' } };
+    accounts.confirmEmail(email);
+    return { json: {} };
+  });
+}
