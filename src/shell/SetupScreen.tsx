@@ -10,9 +10,10 @@ import {
   AppBarBackButton, AppError, clampLines, elementKey, FormTextField, requiredLabel, SectionHeader, useEngine, useEngineQuery, useFeedback,
   useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, type FormValidator,
 } from '../core/screens';
+import { initialSetupListingState, isDirectoryExcluded, setupListingRefusal, storeListingDraft } from '../listing';
+import { SetupMapListingSection, setupListingFieldIssues } from '../listing/screens';
 import { TermsAgreementTile } from '../support/TermsAgreementTile';
 import { AppIdentity } from './identity';
-import { SlotScreen } from './screenSlots';
 import { pinPattern, usernamePattern } from './staffRules';
 import { PresetPreviewCard, SetupChoiceTiles, type SetupChoiceOption } from './WelcomeScreen';
 
@@ -63,13 +64,22 @@ export function SetupScreen() {
   const [setupChoice, setSetupChoice] = useState(identity.setupChoice.defaultCode);
   const [heardFrom, setHeardFrom] = useState<string | null>(null);
   const [termsAccepted, setTermsAccepted] = useState(false);
+  const [listing, setListing] = useState(() => initialSetupListingState(identity.businessTypeCode));
   const [saving, setSaving] = useState(false);
-  const validator = useFormValidator(() =>
-    setupFormIssues({ businessName, ownerName, username, pin, pinRepeat, ownerPhone }, identity.businessNameLabel),
-  );
+  const validator = useFormValidator(() => {
+    const issues = setupFormIssues({ businessName, ownerName, username, pin, pinRepeat, ownerPhone }, identity.businessNameLabel);
+    // The map section sits between the business data and the owner account.
+    const business = issues.filter((i) => i.name === 'businessName');
+    return [...business, ...setupListingFieldIssues(listing), ...issues.filter((i) => i.name !== 'businessName')];
+  });
 
   const finish = async () => {
     if (!validator.validate()) return;
+    const listingRefusal = setupListingRefusal(listing);
+    if (listingRefusal) {
+      feedback.showErrorDetails(new AppError('VALIDATION', listingRefusal));
+      return;
+    }
     setSaving(true);
     try {
       const result = await api.shell.finishSetup(
@@ -79,7 +89,9 @@ export function SetupScreen() {
         },
         { ownerName: ownerName.trim(), username, pin, phone: ownerPhone },
         setupChoice,
+        storeListingDraft(listing),
       );
+      if (result.listingMessage) feedback.showSnack(result.listingMessage);
       if (result.setupChoiceError) feedback.showErrorDetails(new AppError(result.setupChoiceError.code, result.setupChoiceError.message));
       if (mounted.current) navigation.pop();
     } catch (error) {
@@ -116,7 +128,11 @@ export function SetupScreen() {
             <SetupChoiceSection selected={setupChoice} onChange={(code) => !saving && setSetupChoice(code)} />
           </Box>
 
-          <SlotScreen name="setupMapListing" />
+          {!isDirectoryExcluded(identity.businessTypeCode) && (
+            <SetupMapListingSection
+              state={listing} onChange={setListing} businessType={identity.businessTypeCode} validator={validator} saving={saving}
+            />
+          )}
 
           <Box sx={{ mt: 3 }}>
             <SectionHeader title="Akun Pemilik" />

@@ -4,6 +4,8 @@ import { loadCurrentUser } from '../access';
 import { isAppError, needsBranchChoice, RequestContext, requireSession } from '../core';
 import { courseModeOptions, setCourseMode } from '../courses/classes';
 import type { OperationEnv, OperationMap, SessionInfo } from '../engine';
+import { setupListingMessage } from '../listing';
+import type { StoreListingProfile } from '../listing';
 import { isBusinessReady } from '../sync';
 import { loadBusinessProfile, saveBusinessProfile, type BusinessProfileInput, type BusinessProfileView } from './businessProfile';
 import { hashPinInBackground } from './staffRules';
@@ -110,16 +112,20 @@ export const shellOperations = {
 
   /**
    * The setup form's save: creates the store, records the terms acceptance and
-   * saves the setup choice. Once the store exists the owner is signed in even
+   * saves the setup choice and the map listing (none for "Nanti saja"). Once the store exists the owner is signed in even
    * when a later step fails; that step's error is thrown afterwards.
    */
-  async finishSetup(env: OperationEnv, draft: StoreSetupDraft, owner: StoreOwnerInput, setupChoice: string): Promise<SetupFinish> {
+  async finishSetup(
+    env: OperationEnv, draft: StoreSetupDraft, owner: StoreOwnerInput, setupChoice: string, listing: StoreListingProfile | null = null,
+  ): Promise<SetupFinish> {
     const userId = await createOwnedStore(env, draft, owner);
     const db = env.services.database;
     let finish: SetupFinish;
     try {
       recordTermsAcceptance(db, env.services.deviceIdentity.model, userId);
-      finish = { userId, setupChoiceError: saveSetupChoice(env, userId, setupChoice), listingMessage: null };
+      const setupChoiceError = saveSetupChoice(env, userId, setupChoice);
+      const listingMessage = setupListingMessage(new RequestContext(db, loadCurrentUser(db, userId)), listing);
+      finish = { userId, setupChoiceError, listingMessage };
     } finally {
       signInNewOwner(env, userId);
     }

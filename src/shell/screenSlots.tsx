@@ -5,8 +5,6 @@ import type { ComponentType } from 'react';
 
 export type SlotName =
   | 'forcedUpdate' | 'branchChoice' | 'home' | 'welcomeExtra' | 'publicProfileTile' | 'receiptInviteTile'
-  // the map-listing part of the setup form
-  | 'setupMapListing'
   // the course home: its tabs, the demo ribbon, its pages and dialog
   | 'courseToday' | 'students' | 'classList' | 'myEarnings' | 'billList' | 'courseMore' | 'demoRibbon'
   | 'syncSettings' | 'changePin' | 'ownerRegister' | 'ownerEmailConfirm' | 'ownerAccountCard'
@@ -31,7 +29,7 @@ function NotBuilt({ name }: { name: SlotName }) {
 
 // Slots that stand inside another screen stay empty until filled.
 const INLINE_SLOTS = new Set<SlotName>([
-  'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon', 'setupMapListing', 'ownerAccountCard',
+  'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon', 'ownerAccountCard',
   'teacherPhoneSwitch', 'teacherAnnounceSwitch', 'retentionNote', 'simpleViewSwitch', 'branchSwitcher',
 ]);
 

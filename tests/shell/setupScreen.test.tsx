@@ -1,5 +1,5 @@
 // The first-run setup form: its checks, the terms tile, and the finish that creates the store and signs the owner in.
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { execSql, queryList, queryOne, settingGet, isAnyJson } from '../../src/core';
 import { NavigationProvider } from '../../src/core/navigation/Navigation';
@@ -118,6 +118,33 @@ describe('SetupScreen', () => {
       version: TERMS_VERSION, terms: 'https://tarvex.id/syarat', privacy: 'https://tarvex.id/privasi', acceptedAt: terms[0].at, device: services.deviceIdentity.model,
     });
     expect(settingGet(db, 'les', isAnyJson)).toMatchObject({ mode: 'SOLO' });
+  });
+
+  test('map section: an unreadable point is refused under its field and nothing is written; "Nanti saja" skips the checks', async () => {
+    const { db, engine } = await openSetup();
+    fillValidForm();
+    fireEvent.click(screen.getByTestId('terms-accept'));
+    type('map-point', 'toko saya');
+    fireEvent.click(screen.getByTestId('create-store'));
+    await waitFor(() => expect(fieldTexts()).toContain('Format tidak dikenal. Contoh: -6.914744, 107.609810'));
+    expect(queryList(db, 'SELECT id FROM business_profile')).toEqual([]);
+    fireEvent.click(within(screen.getByTestId('map-later')).getByRole('radio'));
+    expect(screen.queryByTestId('map-point')).toBeNull();
+    fireEvent.click(screen.getByTestId('create-store'));
+    await waitFor(() => expect(engine.session).not.toBeNull());
+    expect(queryOne(db, "SELECT public_listed, public_group FROM locations WHERE type = 'STORE'")).toEqual({ public_listed: 0, public_group: null });
+  });
+
+  test('map section: the default course listing is saved unlisted at the finish and the snackbar says what is missing', async () => {
+    const { db, engine } = await openSetup();
+    fillValidForm();
+    fireEvent.click(screen.getByTestId('terms-accept'));
+    fireEvent.click(screen.getByTestId('create-store'));
+    await waitFor(() => expect(engine.session).not.toBeNull());
+    expect(queryOne(db, "SELECT public_listed, public_group, service_modes_json FROM locations WHERE type = 'STORE'")).toEqual({
+      public_listed: 0, public_group: 'belajar', service_modes_json: '["IN_STORE"]',
+    });
+    await screen.findByText('Toko dibuat. Belum tampil di peta: belum ada wilayah & titik lokasi. Lengkapi dari kartu "Lengkapi profil peta".');
   });
 
   test('a step failing after the store exists still signs the owner in and shows the error', async () => {

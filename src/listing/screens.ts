@@ -1,0 +1,2 @@
+// The listing's screen face.
+export { SetupMapListingSection, setupListingFieldIssues } from './SetupMapListingSection';
