@@ -5,6 +5,8 @@ import {
   isAppError, loadLocation, managedOutletId, queryList, queryOne, requireSession, setManagedOutlet, userLocationIds, writeAudit,
   type AppDatabase, type RequestContext,
 } from '../core';
+import { changeCashMode, type CashModeChangeResult } from '../cash/cashModeChange';
+import { buildShiftOfferPrompt, markShiftOfferShown, type ShiftOfferPrompt } from '../cash/shiftOffer';
 import type { OperationEnv, OperationMap } from '../engine';
 import { AppIdentity } from '../shell';
 import { auditActionLabel, auditEntityLabel, auditPeriod, isImportantAuditAction, queryAuditLog } from './auditLog';
@@ -305,6 +307,21 @@ export const staffScreenOperations = {
 
   switchDeviceOutlet(env: OperationEnv, targetId: string | null): void {
     switchDeviceOutlet(requireSession(env), targetId);
+  },
+
+  /** The shift offer after adding a staff member; only an owner is offered it. */
+  shiftOfferAfterAddingStaff(env: OperationEnv, newUserId: string): ShiftOfferPrompt {
+    const ctx = requireSession(env);
+    if (ctx.session.systemRole !== 'OWNER') return { body: null, hint: null, show: false, title: null };
+    return buildShiftOfferPrompt(ctx, newUserId);
+  },
+
+  markShiftOfferShown(env: OperationEnv): void {
+    markShiftOfferShown(requireSession(env));
+  },
+
+  changeCashMode(env: OperationEnv, mode: string): CashModeChangeResult {
+    return changeCashMode(requireSession(env), mode);
   },
 
   /** The activity of the last `days` days with its filters, and the staff and outlets to filter by. */

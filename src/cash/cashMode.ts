@@ -9,8 +9,8 @@ export type CashModeName = 'SHIFT' | 'NO_SHIFT';
 
 export const CASH_SETTING_KEY = 'cash';
 
-const DAILY_DRAWER_NOTE = 'Laci harian otomatis';
-const AUTO_OPENED_NOTE = 'Dibuka otomatis';
+export const DAILY_DRAWER_NOTE = 'Laci harian otomatis';
+export const AUTO_OPENED_NOTE = 'Dibuka otomatis';
 
 // What a write of the setting starts from, under the stored keys.
 const CASH_SETTING_DEFAULTS: JsonObject = {

@@ -161,6 +161,29 @@ describe('staff editor', () => {
     expect(store.engine.session?.name).toBe('Pak Budi');
   });
 
+  test('the first cashier: the shift offer shows once, and "Pakai shift" switches to shifts', async () => {
+    const store = await openStore();
+    show(store, <NewStaffForm />);
+    fireEvent.click(await screen.findByTestId('role-CASHIER'));
+    type('Nama', 'Pak Joko');
+    type('Username', 'joko');
+    type('PIN (4–8 angka)', '1357');
+    type('Ulangi PIN', '1357');
+    fireEvent.click(screen.getByTestId('staff-save'));
+    expect(await screen.findByText('Pak Joko sudah ditambahkan')).toBeTruthy();
+    expect(screen.getByTestId('cash-staff-offer').textContent).toContain('Sekarang ada 2 orang yang bisa menerima uang di Les Ceria.');
+    const shown = queryOne<{ value_json: string }>(store.db, "SELECT value_json FROM settings WHERE key = 'cash'");
+    expect(JSON.parse(shown!.value_json)).toMatchObject({ mode: 'NO_SHIFT', staffOfferAt: expect.any(String) });
+    fireEvent.click(screen.getByTestId('cash-staff-offer-shift'));
+    expect(await screen.findByText('Sekarang Dengan shift. Kasir buka shift sebelum menerima uang. Modal awal yang disarankan Rp0.')).toBeTruthy();
+    expect(await screen.findByText('tersimpan')).toBeTruthy();
+    const changed = queryOne<{ value_json: string }>(store.db, "SELECT value_json FROM settings WHERE key = 'cash'");
+    expect(JSON.parse(changed!.value_json)).toMatchObject({ mode: 'SHIFT' });
+    expect(queryList(store.db, "SELECT action FROM audit_logs WHERE entity = 'settings' AND entity_id = 'cash' ORDER BY at")).toEqual(
+      expect.arrayContaining([{ action: 'CASH_STAFF_OFFER' }, { action: 'CASH_MODE_CHANGE' }]),
+    );
+  });
+
   test('a teacher without a phone: no PIN fields, and a PIN is stored all the same', async () => {
     const store = await openStore();
     show(store, <NewStaffForm />);

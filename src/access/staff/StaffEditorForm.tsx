@@ -2,12 +2,15 @@
 // flag and the active switch. Input errors are reported before anything is
 // hashed or written; the engine applies the user rules on save.
 import {
-  Box, Button, Checkbox, CircularProgress, FormControlLabel, FormHelperText, MenuItem, Radio, RadioGroup, Switch, TextField,
+  Box, Button, Checkbox, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, FormControlLabel, FormHelperText, MenuItem, Radio, RadioGroup, Switch, TextField,
   ToggleButton, ToggleButtonGroup, Typography,
 } from '@mui/material';
 import { useState } from 'react';
 import { AppError } from '../../core/errors';
-import { elementKey, errorText, inputKey, useActionRunners, useEngine, useEngineQuery, useFeedback, useStillMounted } from '../../core/screens';
+import { formatRupiah } from '../../core/format';
+import {
+  elementKey, errorText, inputKey, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useStillMounted,
+} from '../../core/screens';
 import { AppIdentity } from '../../shell/identity';
 import { pinPattern, usernamePattern, validatePhone } from '../../shell/staffRules';
 import type { OutletChoice, StaffEditorSetup } from '../staffOperations';
@@ -79,6 +82,7 @@ function StaffEditorFields({ setup, isNew, onSaved }: FieldsProps) {
   const api = useEngine();
   const feedback = useFeedback();
   const { runGuarded } = useActionRunners();
+  const navigation = useNavigation();
   const mounted = useStillMounted();
   const user = setup.user;
   const roleDescriptions = AppIdentity.current.roleDescriptions;
@@ -158,9 +162,10 @@ function StaffEditorFields({ setup, isNew, onSaved }: FieldsProps) {
     setSaving(true);
     const outletIds = showsOutletAccess ? outletIdsFromForm() : [];
     const successText = isNew ? `Staf ${name.trim()} ditambahkan` : 'Data staf disimpan';
+    let newUserId: string | null = null;
     const saved = await runGuarded(async () => {
       if (isNew) {
-        await api.access.createStaffUser({
+        newUserId = await api.access.createStaffUser({
           name,
           phone: phone.trim(),
           pin: pinToSave,
@@ -186,9 +191,24 @@ function StaffEditorFields({ setup, isNew, onSaved }: FieldsProps) {
       }
       return true;
     }, successText);
+    if (saved === true && newUserId !== null && mounted.current) await offerShiftModeAfterAddingStaff(newUserId);
     if (!mounted.current) return;
     setSaving(false);
     if (saved === true) onSaved();
+  };
+
+  const offerShiftModeAfterAddingStaff = async (newUserId: string) => {
+    const prompt = await api.staff.shiftOfferAfterAddingStaff(newUserId);
+    if (!prompt.show) return;
+    await api.staff.markShiftOfferShown();
+    const useShifts = await navigation.showDialog<boolean>(<ShiftOfferDialog title={prompt.title ?? ''} body={prompt.body ?? ''} />);
+    if (useShifts !== true || !mounted.current) return;
+    const change = await runGuarded(() => api.staff.changeCashMode('SHIFT'));
+    if (change !== undefined && mounted.current) {
+      feedback.showSnack(
+        `Sekarang Dengan shift. Kasir buka shift sebelum menerima uang. Modal awal yang disarankan ${formatRupiah(change.suggestedOpening ?? 0)}.`,
+      );
+    }
   };
 
   return (
@@ -365,5 +385,26 @@ function LabelledSwitch({ label, text, checked, onChange, testId, disabled = fal
       />
       <FormHelperText>{text}</FormHelperText>
     </Box>
+  );
+}
+
+/** Answers true for "Pakai shift", false for "Tetap tanpa shift", nothing when dismissed. */
+function ShiftOfferDialog({ title, body }: { title: string; body: string }) {
+  const navigation = useNavigation();
+  return (
+    <Dialog open onClose={() => navigation.pop()} scroll="paper">
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent {...elementKey('cash-staff-offer')}>
+        <DialogContentText>{body}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => navigation.pop(false)} {...elementKey('cash-staff-offer-keep')}>
+          Tetap tanpa shift
+        </Button>
+        <Button variant="contained" onClick={() => navigation.pop(true)} {...elementKey('cash-staff-offer-shift')}>
+          Pakai shift
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
