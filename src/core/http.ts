@@ -223,3 +223,17 @@ export interface ServerClient {
 export function serverBaseUrl(server: ServerClient): string {
   return trimTrailingSlashes(server.baseUrl);
 }
+
+/**
+ * Runs a server call; when it answers TOKEN_EXPIRED, renews the token once and
+ * repeats the call. A renewal that cannot help throws (the error it is given, or its own).
+ */
+export async function retryOnTokenExpired<T>(call: () => Promise<T>, renewToken: (expired: AppError) => Promise<unknown>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (!(error instanceof AppError) || error.code !== 'TOKEN_EXPIRED') throw error;
+    await renewToken(error);
+  }
+  return call();
+}

@@ -33,7 +33,7 @@ export {
   type Rupiah, type AnnouncementDates, type AnnouncementWindow, type AnnouncementEndReason,
 } from './format';
 export {
-  ApiClient, ApiError, createHttpClient, demoHttpClient, DEMO_OFFLINE_TEXT, SERVER_UNREACHABLE, serverBaseUrl, trimTrailingSlashes,
+  ApiClient, ApiError, createHttpClient, demoHttpClient, retryOnTokenExpired, DEMO_OFFLINE_TEXT, SERVER_UNREACHABLE, serverBaseUrl, trimTrailingSlashes,
   type HttpClient, type ApiResponse, type CallJsonOptions, type SendBytesOptions, type RequestOptions, type ServerClient,
 } from './http';
 export { SERVER_BASE_URL } from './serverUrl';

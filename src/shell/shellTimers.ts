@@ -99,19 +99,7 @@ export function isDayElapsed(instant: string | null | undefined): boolean {
   return !Number.isFinite(at) || clockMillis() - at >= DAY_MS;
 }
 
-/**
- * Runs the server call; when it fails with TOKEN_EXPIRED, renews the device's
- * token and runs it exactly once more. Every other failure passes unchanged.
- */
-export async function retryOnTokenExpired<T>(call: () => Promise<T>, renewToken: () => Promise<unknown>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    if (!isAppError(error) || error.code !== 'TOKEN_EXPIRED') throw error;
-  }
-  await renewToken();
-  return call();
-}
+export { retryOnTokenExpired } from '../core';
 
 export function dailyReportLogLines(result: DailyReportResult | null): string[] {
   if (!result) return [];

@@ -1,7 +1,7 @@
 // The sync engine: one per service container. It makes the authenticated
 // calls of the sync protocol and holds the progress of a store join.
 import {
-  saveServerToken, serverBaseUrl, serverToken, SyncConfig, isAppError,
+  saveServerToken, serverBaseUrl, serverToken, SyncConfig, retryOnTokenExpired,
   type AppDatabase, type JsonObject, type ServerClient,
 } from '../core';
 import { syncConfigText } from './config';
@@ -38,12 +38,12 @@ export class SyncEngine {
    * call is repeated once with the new token.
    */
   async request(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<JsonObject> {
-    try {
-      return await this.send(method, path, body);
-    } catch (e) {
-      if (!isAppError(e) || e.code !== 'TOKEN_EXPIRED' || !(await this.renewToken())) throw e;
-      return this.send(method, path, body);
-    }
+    return retryOnTokenExpired(
+      () => this.send(method, path, body),
+      async (expired) => {
+        if (!(await this.renewToken())) throw expired;
+      },
+    );
   }
 
   /** Registers the device and keeps the token the answer carries; the answer without it. */
