@@ -3,7 +3,6 @@
 // on their timers and on return to the foreground. The jobs themselves come
 // from other subsystems; this file decides only when and in which order.
 import { clockMillis } from '../core/clock';
-import { isAppError } from '../core/errors';
 import { reportError } from '../core/errorText';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 
