@@ -1,14 +1,13 @@
 // "Buat toko baru": the first-run form that creates the store, records the
 // terms acceptance, saves how the owner teaches and signs the owner in.
 import {
-  AppBar, Box, Button, Chip, FormControlLabel, Radio, RadioGroup, Stack, TextField, Toolbar, Typography,
+  AppBar, Box, Button, Chip, FormControlLabel, Radio, RadioGroup, Stack, Toolbar, Typography,
 } from '@mui/material';
 import { useState } from 'react';
 import { normalizePhone } from '../core/format';
-import { keyedInputSlots } from '../core/forms/FormTextField';
 import {
-  AppBarBackButton, AppError, clampLines, elementKey, FormTextField, requiredLabel, SectionHeader, useEngine, useEngineQuery, useFeedback,
-  useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, type FormValidator,
+  AppBarBackButton, AppError, elementKey, FormTextField, requiredLabel, SectionHeader, useEngine, useEngineQuery, useFeedback,
+  useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../core/screens';
 import { initialSetupListingState, isDirectoryExcluded, setupListingRefusal, storeListingDraft } from '../listing';
 import { SetupMapListingSection, setupListingFieldIssues } from '../listing/screens';
@@ -146,8 +145,8 @@ export function SetupScreen() {
               label="Username" note={`3–32 huruf kecil/angka, mis. ${EXAMPLE_USERNAME}`} value={username} onChange={setUsername}
               elementKey="setup-username" name="username" validator={validator} capitalization="off"
             />
-            <PinField label="PIN (4–8 angka)" value={pin} onChange={setPin} elementKey="setup-pin" name="pin" validator={validator} />
-            <PinField label="Ulangi PIN" value={pinRepeat} onChange={setPinRepeat} elementKey="setup-pin-repeat" name="pinRepeat" validator={validator} />
+            <FormTextField hidden inputMode="numeric" label="PIN (4–8 angka)" value={pin} onChange={setPin} elementKey="setup-pin" name="pin" validator={validator} />
+            <FormTextField hidden inputMode="numeric" label="Ulangi PIN" value={pinRepeat} onChange={setPinRepeat} elementKey="setup-pin-repeat" name="pinRepeat" validator={validator} />
             <FormTextField
               label="No. HP pemilik (opsional)" note="Untuk Akun Tarvex. Login tetap dengan PIN." value={ownerPhone} onChange={setOwnerPhone}
               elementKey="setup-owner-phone" name="ownerPhone" validator={validator} inputMode="tel"
@@ -175,25 +174,6 @@ export function SetupScreen() {
 }
 
 /** A PIN entry: digits keyboard, the typed digits hidden. */
-function PinField(props: { label: string; value: string; onChange: (text: string) => void; elementKey: string; name: string; validator: FormValidator }) {
-  const error = props.validator.errorFor(props.name);
-  return (
-    <Box ref={props.validator.fieldKey(props.name)} sx={{ px: 2, py: 0.75 }}>
-      <TextField
-        fullWidth
-        type="password"
-        label={props.label}
-        value={props.value}
-        onChange={(e) => props.onChange(e.target.value)}
-        error={error !== undefined}
-        helperText={error}
-        inputRef={props.validator.focusNode(props.name)}
-        slotProps={{ ...keyedInputSlots(props.elementKey, { inputMode: 'numeric', autoComplete: 'off' }), formHelperText: { sx: clampLines(3) } }}
-      />
-    </Box>
-  );
-}
-
 /** How the owner teaches: tiles when the choice has icons, else a radio list. */
 function SetupChoiceSection({ selected, onChange }: { selected: string; onChange: (code: string) => void }) {
   const choice = AppIdentity.current.setupChoice;

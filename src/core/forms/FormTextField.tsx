@@ -36,10 +36,12 @@ export interface FormTextFieldProps {
   inputMode?: InputMode;
   lines?: number;
   capitalization?: Capitalization;
+  /** Hides what is typed (PINs, passwords). */
+  hidden?: boolean;
 }
 
 export function FormTextField({
-  value, onChange, label, elementKey, note, hint, name, validator, prefixIcon, inputMode, lines = 1, capitalization = 'sentences',
+  value, onChange, label, elementKey, note, hint, name, validator, prefixIcon, inputMode, lines = 1, capitalization = 'sentences', hidden = false,
 }: FormTextFieldProps) {
   const bound = validator !== undefined && name !== undefined;
   const error = bound ? validator.errorFor(name) : undefined;
@@ -47,6 +49,7 @@ export function FormTextField({
     <Box ref={bound ? validator.fieldKey(name) : undefined} sx={{ px: 2, py: 0.75 }}>
       <TextField
         fullWidth
+        type={hidden ? 'password' : undefined}
         value={value}
         onChange={(e) => onChange(e.target.value)}
         label={label}
@@ -58,7 +61,7 @@ export function FormTextField({
         maxRows={lines > 1 ? lines : undefined}
         minRows={lines >= 2 ? 2 : undefined}
         slotProps={{
-          ...keyedInputSlots(elementKey, { inputMode, autoCapitalize: capitalization }, prefixIcon),
+          ...keyedInputSlots(elementKey, hidden ? { inputMode, autoComplete: 'off' } : { inputMode, autoCapitalize: capitalization }, prefixIcon),
           formHelperText: { sx: clampLines(3) },
         }}
       />
