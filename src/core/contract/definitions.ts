@@ -52,6 +52,11 @@ export class ColumnBuilder {
 export const text = (name: string) => new ColumnBuilder(name, 'TEXT');
 export const integer = (name: string) => new ColumnBuilder(name, 'INTEGER');
 
+/** The four bookkeeping columns of a record, in this order: created, updated, soft-deleted, version. */
+export function recordColumns(): ColumnBuilder[] {
+  return [text('created_at').notNull(), text('updated_at').notNull(), text('deleted_at'), integer('version').notNull().default('1')];
+}
+
 export interface IndexDefinition {
   name: string;
   columns: string[];

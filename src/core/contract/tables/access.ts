@@ -1,5 +1,5 @@
 // Tables of users, staff and access: roles and users.
-import { integer, table, text } from '../definitions';
+import { integer, recordColumns, table, text } from '../definitions';
 
 export const roles = table({
   name: 'roles',
@@ -9,10 +9,7 @@ export const roles = table({
     text('name').notNull(),
     text('system_role'),
     text('permissions_json').notNull(),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
     text('position'),
   ],
 });
@@ -28,10 +25,7 @@ export const users = table({
     text('role_id').notNull().references('roles'),
     integer('active').notNull().default('true'),
     text('last_login_at'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
     text('location_ids_json'),
     text('location_roles_json'),
     integer('courier').notNull().default('false'),

@@ -1,5 +1,5 @@
 // Tables of attendance: pack quota ledger, check-ins, bookings, make-up credit ledger and progress notes.
-import { integer, table, text } from '../definitions';
+import { integer, recordColumns, table, text } from '../definitions';
 
 // Append-only: a change is a new entry (USE, REVERSAL, ADJUST), not an edit.
 export const mbrQuotaTxns = table({
@@ -20,10 +20,7 @@ export const mbrQuotaTxns = table({
     text('user_id'),
     text('device_code'),
     text('at').notNull(),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });
 
@@ -52,10 +49,7 @@ export const mbrBookings = table({
     text('note'),
     text('at'),
     text('by_user'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });
 
@@ -80,10 +74,7 @@ export const lesMakeups = table({
     text('user_id'),
     text('device_code'),
     text('at').notNull(),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [
     { name: 'les_makeups_grant_idx', columns: ['grant_id'] },
@@ -111,10 +102,7 @@ export const lesProgress = table({
     text('memorized_json'),
     integer('score'),
     text('scores_json'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [{ name: 'les_progress_student_idx', columns: ['student_id', 'session_id'] }],
 });

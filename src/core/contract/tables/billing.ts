@@ -1,5 +1,5 @@
 // Tables of billing: bill schedules and their dated terms, invoices, invoice lines and bill payments.
-import { integer, table, text } from '../definitions';
+import { integer, recordColumns, table, text } from '../definitions';
 
 export const billSchedules = table({
   name: 'bill_schedules',
@@ -16,10 +16,7 @@ export const billSchedules = table({
     text('end_on'),
     text('status').notNull().default("'ACTIVE'"),
     text('track_code'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [
     { name: 'bill_schedules_customer_idx', columns: ['customer_id'] },
@@ -55,10 +52,7 @@ export const billInvoices = table({
     integer('rev').notNull().default('0'),
     text('edited_devices_json'),
     text('note'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [
     { name: 'bill_invoices_customer_idx', columns: ['customer_id'] },
@@ -86,10 +80,7 @@ export const billInvoiceLines = table({
     text('ref_id'),
     text('detail_json'),
     integer('sort').notNull().default('0'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [{ name: 'bill_invoice_lines_invoice_idx', columns: ['invoice_id', 'sort'] }],
 });
@@ -106,10 +97,7 @@ export const billScheduleTerms = table({
     text('user_id'),
     text('device_code'),
     text('at').notNull(),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [{ name: 'bill_schedule_terms_schedule_idx', columns: ['schedule_id', 'effective_on'] }],
 });
@@ -131,10 +119,7 @@ export const billPayments = table({
     text('user_id'),
     text('device_code'),
     text('at').notNull(),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [{ name: 'bill_payments_invoice_idx', columns: ['invoice_id'] }],
 });

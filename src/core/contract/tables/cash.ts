@@ -1,6 +1,6 @@
 // Tables of the cash drawer: cash accounts, shifts and daily drawers, cash
 // movements, account transactions, receivable payments, expenses and payment proofs.
-import { integer, table, text } from '../definitions';
+import { integer, recordColumns, table, text } from '../definitions';
 
 export const cashAccounts = table({
   name: 'cash_accounts',
@@ -15,10 +15,7 @@ export const cashAccounts = table({
     integer('is_default').notNull().default('0'),
     text('location_id'),
     text('user_id'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });
 
@@ -137,10 +134,7 @@ export const paymentProofs = table({
     integer('cloud').notNull().default('0'),
     text('uploaded_at'),
     text('purge_at').notNull(),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [
     { name: 'payment_proofs_payment_idx', columns: ['payment_id'] },

@@ -1,5 +1,5 @@
 // Tables of the catalog, customers and loyalty: items with their units, components, prices and promotions; customers with credit and merge fixes; points, rewards and vouchers.
-import { integer, table, text } from '../definitions';
+import { integer, recordColumns, table, text } from '../definitions';
 
 export const units = table({
   name: 'units',
@@ -9,10 +9,7 @@ export const units = table({
     text('name').notNull(),
     text('code').notNull(),
     integer('fractional').notNull().default('0'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });
 
@@ -23,10 +20,7 @@ export const categories = table({
     text('id').primaryKey(),
     text('name').notNull(),
     text('parent_id'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });
 
@@ -52,10 +46,7 @@ export const items = table({
     integer('express_price'),
     integer('public_price').notNull().default('0'),
     integer('public_sort'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });
 
@@ -73,10 +64,7 @@ export const itemVariants = table({
     integer('is_default').notNull().default('0'),
     integer('archived').notNull().default('0'),
     integer('weight_grams'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });
 
@@ -102,10 +90,7 @@ export const customers = table({
     text('merged_into'),
     integer('is_minor').default('0'),
     text('flags_json'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [
     { name: 'customers_member_no_idx', columns: ['member_no'] },
@@ -173,10 +158,7 @@ export const itemComponents = table({
     text('parent_variant_id').notNull(),
     text('component_variant_id').notNull(),
     integer('qty_milli').notNull(),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });
 
@@ -303,10 +285,7 @@ export const loyaltyRewards = table({
     integer('active').default('1'),
     integer('sort_order'),
     text('image_data'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });
 

@@ -1,5 +1,5 @@
 // Tables of course classes and enrolment: plans, members, rooms, classes, subscriptions, freezes, sessions, weekly rules and programs.
-import { integer, table, text } from '../definitions';
+import { integer, recordColumns, table, text } from '../definitions';
 
 export const mbrPlans = table({
   name: 'mbr_plans',
@@ -25,10 +25,7 @@ export const mbrPlans = table({
     text('start_rule'),
     integer('public').notNull().default('0'),
     integer('sort').notNull().default('0'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });
 
@@ -58,10 +55,7 @@ export const mbrMembers = table({
     text('home_location_id'),
     text('note'),
     integer('free_tier_pick').notNull().default('0'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [{ name: 'mbr_members_card_code_unique', columns: ['card_code'], unique: true }],
 });
@@ -76,10 +70,7 @@ export const mbrRooms = table({
     integer('capacity').notNull().default('0'),
     text('kind').notNull().default("'ROOM'"),
     integer('active').notNull().default('1'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });
 
@@ -106,10 +97,7 @@ export const mbrClasses = table({
     text('color'),
     integer('public').notNull().default('0'),
     text('status').notNull().default("'ACTIVE'"),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });
 
@@ -137,10 +125,7 @@ export const mbrSubscriptions = table({
     text('source'),
     text('cancel_reason'),
     text('closed_at'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });
 
@@ -169,10 +154,7 @@ export const mbrSessions = table({
     text('closed_at'),
     text('cancel_reason'),
     text('place_note'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });
 
@@ -192,10 +174,7 @@ export const mbrClassRules = table({
     text('user_id'),
     text('device_code'),
     text('at').notNull(),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });
 
@@ -214,9 +193,6 @@ export const lesPrograms = table({
     text('color'),
     integer('sort').notNull().default('0'),
     integer('active').notNull().default('1'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });

@@ -1,6 +1,6 @@
 // Tables of the core services: settings, module switches and the local
 // bookkeeping tables of sync, numbering, stock levels and outgoing messages.
-import { integer, table, text } from '../definitions';
+import { integer, recordColumns, table, text } from '../definitions';
 
 /** Keys of the `settings` rows that sync between devices, in document order. */
 export const SHARED_SETTING_KEYS = [
@@ -108,10 +108,7 @@ export const locations = table({
     integer('active').notNull().default('1'),
     integer('is_default').notNull().default('0'),
     text('archived_at'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
     // The outlet's public listing on the map and website.
     integer('public_listed').notNull().default('0'),
     text('public_group'),

@@ -1,6 +1,6 @@
 // Tables of guardian communication: report cards, certificates, leads,
 // announcements and the requests guardians send through their links.
-import { integer, table, text } from '../definitions';
+import { integer, recordColumns, table, text } from '../definitions';
 
 // Rows are inserted per published version and never edited, only soft-deleted.
 export const lesReports = table({
@@ -18,10 +18,7 @@ export const lesReports = table({
     text('published_at'),
     text('published_by'),
     text('file_id'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [{ name: 'les_reports_student_idx', columns: ['student_id', 'period_from'] }],
 });
@@ -39,10 +36,7 @@ export const lesCertificates = table({
     text('template'),
     text('sha256'),
     text('voided_at'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [{ name: 'les_certificates_number_idx', columns: ['number'], unique: true }],
 });
@@ -70,10 +64,7 @@ export const lesLeads = table({
     text('trial_session_id'),
     text('student_id'),
     text('purge_on'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [{ name: 'les_leads_status_idx', columns: ['status', 'follow_up_on'] }],
 });
@@ -91,10 +82,7 @@ export const lesAnnouncements = table({
     text('starts_on'),
     text('ends_on'),
     text('template'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });
 
@@ -114,10 +102,7 @@ export const lesLinkRequests = table({
     text('user_id'),
     text('device_code'),
     text('at').notNull(),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [{ name: 'les_link_requests_guardian_idx', columns: ['guardian_id', 'at'] }],
 });

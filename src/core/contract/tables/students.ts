@@ -1,5 +1,5 @@
 // Tables of course students: data-use consents, guardians and students.
-import { integer, table, text } from '../definitions';
+import { integer, recordColumns, table, text } from '../definitions';
 
 // Consent rows are only added: a revocation is a new row with granted 0.
 export const customerConsents = table({
@@ -36,10 +36,7 @@ export const lesGuardians = table({
     text('wa_greeting'),
     text('notes_internal'),
     text('promo_consent_id'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [
     { name: 'les_guardians_customer_idx', columns: ['customer_id'] },
@@ -73,10 +70,7 @@ export const lesStudents = table({
     text('joined_on'),
     text('purge_on'),
     text('tidied_at'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [
     { name: 'les_students_member_idx', columns: ['member_id'], unique: true },

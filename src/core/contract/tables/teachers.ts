@@ -1,6 +1,6 @@
 // Tables of teachers' pay and time: commission rules and payouts, work schedules,
 // time off, honour pay rules and honour slips.
-import { integer, table, text } from '../definitions';
+import { integer, recordColumns, table, text } from '../definitions';
 
 // Kept for rows of the other vertical apps; this app reads and writes none of its columns.
 export const commissionRules = table({
@@ -45,10 +45,7 @@ export const workSchedules = table({
     text('end_time').notNull(),
     text('location_id'),
     text('note'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [{ name: 'work_schedules_user_date_idx', columns: ['user_id', 'date'] }],
 });
@@ -66,10 +63,7 @@ export const staffTimeOff = table({
     text('kind').notNull(),
     text('status').notNull(),
     text('note'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
 });
 
@@ -89,10 +83,7 @@ export const lesPayRules = table({
     integer('pay_when_all_excused').default('false'),
     text('effective_on').notNull(),
     text('until_on'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [{ name: 'les_pay_rules_user_idx', columns: ['user_id'] }],
 });
@@ -110,10 +101,7 @@ export const lesHonorSlips = table({
     text('lines_json'),
     text('corrections_json'),
     text('sha256'),
-    text('created_at').notNull(),
-    text('updated_at').notNull(),
-    text('deleted_at'),
-    integer('version').notNull().default('1'),
+    ...recordColumns(),
   ],
   indexes: [
     { name: 'les_honor_slips_payout_unique', columns: ['payout_id'], unique: true },
