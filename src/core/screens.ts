@@ -15,5 +15,5 @@ export { requiredLabel, formSummaryText, formatTimeDots, type FormIssue } from '
 export { moneyText, moneyFieldValue, formatMoneyInput, MONEY_MAX_DIGITS } from './forms/money';
 export { basisPointsToPercentText, percentTextToBasisPoints } from './forms/percent';
 export { NavigationProvider, useNavigation, useOpenRouteCount, useStillMounted, type Navigation } from './navigation/Navigation';
-export { AppBarBackButton } from './navigation/BackButton';
+export { AppBarBackButton, PageAppBar } from './navigation/BackButton';
 export { useOutsideLinks, type OutsideLinks } from './navigation/outsideLinks';

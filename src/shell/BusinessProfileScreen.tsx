@@ -1,10 +1,9 @@
 // "Profil toko & pajak": the owner changes what setup stored in the business profile.
-import { AppBar, Box, Button, FormControlLabel, MenuItem, Stack, Switch, TextField, Toolbar, Typography, CircularProgress } from '@mui/material';
+import { Box, Button, FormControlLabel, MenuItem, Stack, Switch, TextField, Typography, CircularProgress } from '@mui/material';
 import { useState } from 'react';
 import {
-  AppBarBackButton, basisPointsToPercentText, elementKey, FormTextField, percentTextToBasisPoints, useActionRunners, useEngine, useEngineQuery,
-  useNavigation, useStillMounted,
-} from '../core/screens';
+  basisPointsToPercentText, elementKey, FormTextField, percentTextToBasisPoints, useActionRunners, useEngine, useEngineQuery,
+  useNavigation, useStillMounted, PageAppBar } from '../core/screens';
 import { AppIdentity } from './identity';
 import type { BusinessProfileView } from './businessProfile';
 import { SlotScreen } from './screenSlots';
@@ -20,14 +19,7 @@ export function BusinessProfileScreen() {
   const profile = useEngineQuery((api) => api.shell.businessProfile(), []);
   return (
     <Box>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <AppBarBackButton />
-          <Typography variant="h6" component="h1">
-            Profil toko & pajak
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Profil toko & pajak" />
       {profile.state === 'loading' && <CircularProgress sx={{ m: 3 }} aria-label="Memuat" />}
       {profile.state === 'failed' && <Typography sx={{ m: 3 }} color="error">{profile.error.message}</Typography>}
       {profile.state === 'ready' && <ProfileForm profile={profile.value} />}

@@ -1,10 +1,9 @@
 // "Gabung ke toko": this phone joins a store that already exists on the
 // server under a device code, and shows how far the join is.
-import { AppBar, Box, Button, LinearProgress, Stack, Toolbar, Typography } from '@mui/material';
+import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
 import {
-  AppBarBackButton, elementKey, FormTextField, useActionRunners, useEngine, useEngineEvent, useFeedback, useNavigation, useStillMounted,
-} from '../core/screens';
+  elementKey, FormTextField, useActionRunners, useEngine, useEngineEvent, useFeedback, useNavigation, useStillMounted, PageAppBar } from '../core/screens';
 import type { EngineEvent } from '../engine/screens';
 import type { JoinProgress } from './joinOperations';
 
@@ -48,14 +47,7 @@ export function JoinStoreScreen() {
 
   return (
     <Box>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <AppBarBackButton />
-          <Typography variant="h6" component="h1">
-            Gabung ke toko
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Gabung ke toko" />
       <Stack spacing={1} sx={{ py: 2, maxWidth: 760 }}>
         <Typography sx={{ px: 2 }}>
           Untuk HP tambahan, atau HP di toko yang sudah memakai komputer kasir Tarvex. Data toko akan diunduh, lalu masuk memakai akun yang sudah ada.

@@ -1,14 +1,13 @@
 // "Buat toko baru": the first-run form that creates the store, records the
 // terms acceptance, saves how the owner teaches and signs the owner in.
 import {
-  AppBar, Box, Button, Chip, FormControlLabel, Radio, RadioGroup, Stack, Toolbar, Typography,
+  Box, Button, Chip, FormControlLabel, Radio, RadioGroup, Stack, Typography,
 } from '@mui/material';
 import { useState } from 'react';
 import { normalizePhone } from '../core/format';
 import {
-  AppBarBackButton, AppError, elementKey, FormTextField, requiredLabel, SectionHeader, useEngine, useEngineQuery, useFeedback,
-  useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue,
-} from '../core/screens';
+  AppError, elementKey, FormTextField, requiredLabel, SectionHeader, useEngine, useEngineQuery, useFeedback,
+  useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, PageAppBar } from '../core/screens';
 import { initialSetupListingState, isDirectoryExcluded, setupListingRefusal, storeListingDraft } from '../listing';
 import { SetupMapListingSection, setupListingFieldIssues } from '../listing/screens';
 import { TermsAgreementTile } from '../support/TermsAgreementTile';
@@ -103,14 +102,7 @@ export function SetupScreen() {
 
   return (
     <Box>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <AppBarBackButton />
-          <Typography variant="h6" component="h1">
-            Buat toko baru
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Buat toko baru" />
       <WidthLimitedBody maxWidth={760}>
         <Box sx={{ p: 2 }}>
           <SectionHeader title="Data usaha" />

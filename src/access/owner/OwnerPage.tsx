@@ -1,8 +1,8 @@
 // What the owner-account screens share: the page frame, the screen's handle
 // for steps after an await, and replacing a screen by another.
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import type { ReactNode, RefObject } from 'react';
-import { AppBarBackButton, useFeedback, useNavigation, useStillMounted, type Navigation } from '../../core/screens';
+import { useFeedback, useNavigation, useStillMounted, type Navigation, PageAppBar } from '../../core/screens';
 
 /** A screen as its later steps see it: whether it is still shown, its navigation and its messages. */
 export interface OwnerScreen {
@@ -28,14 +28,7 @@ export function replaceScreen(navigation: Navigation, screen: ReactNode): void {
 export function OwnerPage({ title, maxWidth = 560, padding = 2, children }: { title: string; maxWidth?: number; padding?: number; children: ReactNode }) {
   return (
     <Box>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <AppBarBackButton />
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={title} />
       <Box sx={{ p: padding, maxWidth, mx: 'auto', overflowY: 'auto' }}>{children}</Box>
     </Box>
   );

@@ -1,10 +1,10 @@
 // "Aktivitas": what was done on the business's phones in a chosen period,
 // newest first, with important changes marked. It only reads.
 import {
-  AppBar, Box, Chip, CircularProgress, List, ListItem, ListItemIcon, ListItemText, MenuItem, Stack, TextField, Toolbar, Typography,
+  Box, Chip, CircularProgress, List, ListItem, ListItemIcon, ListItemText, MenuItem, Stack, TextField, Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { AppBarBackButton, elementKey, errorText, useEngineQuery, WidthLimitedBody } from '../../core/screens';
+import { elementKey, errorText, useEngineQuery, WidthLimitedBody, PageAppBar } from '../../core/screens';
 import { HistoryIcon, WarningRoundedIcon } from './icons';
 
 const PERIODS = [
@@ -26,14 +26,7 @@ export function AuditLogScreen() {
 
   return (
     <Box>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <AppBarBackButton />
-          <Typography variant="h6" component="h1">
-            Aktivitas
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Aktivitas" />
       <WidthLimitedBody maxWidth={840}>
         <Stack direction="row" spacing={1} sx={{ p: 2, overflowX: 'auto' }}>
           {PERIODS.map((p) => (

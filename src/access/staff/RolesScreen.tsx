@@ -1,8 +1,8 @@
 // "Peran": every role with a short summary; a tap opens the role editor, and
 // the list is read again after a save.
-import { AppBar, Box, CircularProgress, Fab, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Toolbar, Typography } from '@mui/material';
+import { Box, CircularProgress, Fab, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useState } from 'react';
-import { AppBarBackButton, elementKey, errorText, useEngineQuery, useNavigation, useStillMounted } from '../../core/screens';
+import { elementKey, errorText, useEngineQuery, useNavigation, useStillMounted, PageAppBar } from '../../core/screens';
 import type { RoleListEntry } from '../staffOperations';
 import { AddIcon, ChevronRightIcon, TuneIcon, VerifiedUserOutlinedIcon } from './icons';
 import { RoleEditScreen } from './RoleEditScreen';
@@ -27,14 +27,7 @@ export function RolesScreen() {
 
   return (
     <Box sx={{ pb: 12 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <AppBarBackButton />
-          <Typography variant="h6" component="h1">
-            Peran
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Peran" />
       {roles.state === 'loading' && <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />}
       {roles.state === 'failed' && (
         <Typography color="error" sx={{ m: 3 }}>

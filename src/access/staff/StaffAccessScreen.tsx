@@ -6,7 +6,7 @@ import {
   ListSubheader, Toolbar, Tooltip, Typography, useMediaQuery,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { AppBarBackButton, elementKey, errorText, useEngineQuery, useNavigation, useStillMounted, WidthLimitedBody } from '../../core/screens';
+import { AppBarBackButton, elementKey, errorText, useEngineQuery, useNavigation, useStillMounted, WidthLimitedBody, PageAppBar } from '../../core/screens';
 import type { StaffListEntry } from '../staffOperations';
 import { AuditLogScreen } from './AuditLogScreen';
 import { ChevronRightIcon, HistoryIcon, PersonAddIcon, VerifiedUserOutlinedIcon } from './icons';
@@ -176,14 +176,7 @@ export function StaffEditorPage({ userId }: { userId: string | null }) {
   const navigation = useNavigation();
   return (
     <Box>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <AppBarBackButton />
-          <Typography variant="h6" component="h1">
-            {userId === null ? 'Tambah staf' : 'Ubah staf'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={userId === null ? 'Tambah staf' : 'Ubah staf'} />
       <WidthLimitedBody maxWidth={640}>
         <StaffEditorForm userId={userId} onSaved={() => navigation.pop(true)} />
       </WidthLimitedBody>

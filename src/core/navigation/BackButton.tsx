@@ -1,5 +1,6 @@
-// The app bar's back action: shown on pages that can be closed.
-import { IconButton } from '@mui/material';
+// The app bar of a page and its back action, shown on pages that can be closed.
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { createSvgIcon } from '@mui/material/utils';
 import { useNavigation } from './Navigation';
 
@@ -13,5 +14,20 @@ export function AppBarBackButton() {
     <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => pop()}>
       <ArrowBackIcon />
     </IconButton>
+  );
+}
+
+/** A page's app bar: Back, the title, and any actions after it. */
+export function PageAppBar({ title, children }: { title: ReactNode; children?: ReactNode }) {
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar>
+        <AppBarBackButton />
+        <Typography variant="h6" component="h1">
+          {title}
+        </Typography>
+        {children}
+      </Toolbar>
+    </AppBar>
   );
 }

@@ -1,9 +1,9 @@
 // "Pengaturan": the one place from which the owner and the staff reach every
 // setting of the business. Which rows show depends on the permissions, the
 // role and the teaching mode; each page it opens rebuilds it when it closes.
-import { AppBar, Box, CircularProgress, List, ListItemButton, ListItemIcon, ListItemText, Toolbar, Typography } from '@mui/material';
+import { Box, CircularProgress, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppBarBackButton, elementKey, errorText, useEngineQuery, useNavigation } from '../../core/screens';
+import { elementKey, errorText, useEngineQuery, useNavigation, PageAppBar } from '../../core/screens';
 import { BusinessProfileScreen } from '../../shell/BusinessProfileScreen';
 import { StaffAccessScreen } from '../../access/screens';
 import { SlotScreen, type SlotName } from '../../shell/screenSlots';
@@ -54,14 +54,7 @@ export function CourseSettingsScreen() {
   const state = useEngineQuery((api) => api.home.courseSettingsState(), SETTINGS_TABLES, [navigation.refreshes]);
   return (
     <Box>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <AppBarBackButton />
-          <Typography variant="h6" component="h1">
-            Pengaturan
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Pengaturan" />
       {state.state === 'loading' && <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />}
       {state.state === 'failed' && (
         <Typography color="error" sx={{ m: 3 }}>
