@@ -5,11 +5,11 @@ export default defineConfig({
     projects: [
       {
         extends: './vite.config.ts',
-        test: { name: 'engine', include: ['tests/**/*.test.ts'], environment: 'node', env: { TZ: 'Asia/Jakarta' }, testTimeout: 20_000 },
+        test: { name: 'engine', include: ['tests/**/*.test.ts'], setupFiles: ['tests/setup.ts'], environment: 'node', env: { TZ: 'Asia/Jakarta' }, testTimeout: 20_000 },
       },
       {
         extends: './vite.config.ts',
-        test: { name: 'screens', include: ['tests/**/*.test.tsx'], environment: 'jsdom', env: { TZ: 'Asia/Jakarta' }, testTimeout: 20_000 },
+        test: { name: 'screens', include: ['tests/**/*.test.tsx'], setupFiles: ['tests/setup.ts'], environment: 'jsdom', env: { TZ: 'Asia/Jakarta' }, testTimeout: 20_000 },
       },
       {
         extends: './vite.config.ts',

@@ -5,8 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execSql, insertRow, openAppDatabase, runInTransaction, type SqlOpener } from '../src/core';
-import { openNodeConnection } from '../src/platform/sqlite/nodeDriver';
-import { wasmConnection } from '../src/platform/sqlite/wasmDriver';
+// tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
+import { openNodeConnection } from '../src/platform/sqlite.node.js';
+import { wasmConnection } from '../src/platform/sqlite.web';
 
 const ROWS = 10_000;
 const ROUNDS = 9;

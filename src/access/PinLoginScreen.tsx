@@ -5,34 +5,27 @@ import {
   AppBar, Avatar, Box, Button, Card, CardActionArea, CardHeader, CircularProgress, ListItem, ListItemAvatar, ListItemText, Stack, Toolbar,
   Typography,
 } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { useEngine, useEngineQuery, type Loaded } from '../core/EngineContext';
-import { useActionRunners, useFeedback } from '../core/Feedback';
-import { elementKey } from '../core/elementKeys';
-import { errorText } from '../core/errorText';
-import { useStillMounted } from '../core/navigation/Navigation';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { elementKey, errorText, useActionRunners, useEngine, useEngineQuery, useFeedback, useStillMounted, type Loaded } from '../core/screens';
 import type { StaffEntry } from './staffAuth';
 import { nameInitial, pinEntryLayout } from './pinLayout';
 import { PinPad } from './PinPad';
 
 /** What decides who is listed: the users, their roles, the branches and this phone's branch setting. */
-const STAFF_TABLES = ['users', 'roles', 'locations', 'settings'];
 
 export function PinLoginScreen() {
   const api = useEngine();
   const { runGuarded } = useActionRunners();
   const { hideSnack } = useFeedback();
   const mounted = useStillMounted();
-  const staff = useEngineQuery((engine) => engine.access.listStaff(), STAFF_TABLES);
+  const staff = useEngineQuery((engine) => engine.access.listStaff());
   const [selectedUsername, setSelectedUsername] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
   const selected = staff.state === 'ready' ? staff.value.find((person) => person.username === selectedUsername) : undefined;
   // The chosen person left the list (deactivated, deleted, moved to another branch): back to the picker.
   const selectionGone = selectedUsername !== null && staff.state === 'ready' && selected === undefined;
-  useEffect(() => {
-    if (selectionGone) setSelectedUsername(null);
-  }, [selectionGone]);
+  if (selectionGone) setSelectedUsername(null);
 
   const submitPin = async (pin: string) => {
     if (!selected) return;

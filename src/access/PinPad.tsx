@@ -3,7 +3,7 @@
 import { Box, Button } from '@mui/material';
 import { createSvgIcon } from '@mui/material/utils';
 import { useState, type ReactNode } from 'react';
-import { elementKey } from '../core/elementKeys';
+import { elementKey } from '../core/screens';
 
 const BackspaceIcon = createSvgIcon(
   <path d="M22 3H7c-.69 0-1.23.35-1.59.88L0 12l5.41 8.11c.36.53.9.89 1.59.89h15c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-3 12.59L17.59 17 14 13.41 10.41 17 9 15.59 12.59 12 9 8.41 10.41 7 14 10.59 17.59 7 19 8.41 15.41 12z" />,

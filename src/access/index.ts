@@ -1,4 +1,5 @@
 // Users, staff and access.
+export { usernamePattern, pinPattern, validatePhone } from './staffRules';
 export {
   readRolePresets, allPermissions, fixedRoleId, findPosition, positionOrStaff, isKnownPosition, editablePositions, positionLabel,
   effectivePositionCode, roleLabel, permissionLabels, listRoles, loadRoleGrant, loadRoleEditRights, exceedsRights, roleChangeRefusal,
@@ -6,13 +7,13 @@ export {
   type RolePreset, type PositionInfo, type RoleInfo, type RoleGrant, type RoleEditRights,
 } from './roles';
 export {
-  parseTextList, outletsWithin, defaultOutletsForRole, requireName, requireValidPin, encodeOutletIds, ensureStaffPhoneUnique,
+  outletsWithin, defaultOutletsForRole, requireName, requireValidPin, encodeOutletIds, ensureStaffPhoneUnique,
   ensureActiveOwnerRemains, userEditRefusal, listStaffUsers, createStaffUser, updateStaffUser, changeOwnPin,
   type UserRow, type OutletSet, type StoredUserAccess, type NewStaffUser, type StaffUserChange,
 } from './users';
 export {
   StaffAuthService, loadCurrentUser, verifyUserPin, checkOutletAssignment, resolveOutletRole, parseLocationRoles, normalizeUsername,
-  readStaffLock, STAFF_LOCK_FAILURES, STAFF_LOCK_MS, LOGIN_FAILED_TEXT, LOGIN_LOCKED_TEXT, setAfterSignInHook, signInWithPin, listStaffForPicker,
+  readStaffLock, STAFF_LOCK_FAILURES, STAFF_LOCK_MS, LOGIN_FAILED_TEXT, LOGIN_LOCKED_TEXT, afterSignInHook, signInWithPin, listStaffForPicker,
   type StaffEntry, type StaffLockEntry,
 } from './staffAuth';
 export {
@@ -29,12 +30,16 @@ export {
   type AuthAnswer, type OwnerAccountSlot, type OwnerSessionHolder,
 } from './ownerSessionStore';
 export { ownerAccountOperations, OWNER_ACCOUNT_OWNER_ONLY_TEXT, type OwnerAccountView } from './ownerAccountOperations';
+export { staffScreenOperations } from './staffOperations';
 export {
-  staffScreenOperations, userOutletSummary, offeredRoles, listPlaceChoices, canSwitchOutlet, branchSwitchAllowed, switchableOutlets,
-  switchablePlaceChoices, deviceOwnLocationId, switchDeviceOutlet,
+  userOutletSummary, offeredRoles, roleListEntry, roleEditorSetup, staffListView, staffEditorSetup, branchSwitcherView, auditLogView,
   type StaffListEntry, type StaffListView, type OutletChoice, type StaffEditorSetup, type RoleListEntry, type RoleEditorSetup,
-  type PlaceChoice, type BranchSwitcherView, type AuditLogQuery, type AuditRowView, type AuditLogView,
-} from './staffOperations';
+  type BranchSwitcherView, type AuditLogQuery, type AuditRowView, type AuditLogView,
+} from './staffViews';
+export {
+  listPlaceChoices, canSwitchOutlet, branchSwitchAllowed, switchableOutlets, switchablePlaceChoices, deviceOwnLocationId, switchDeviceOutlet,
+  activeLocationCount, type PlaceChoice,
+} from './branchSwitch';
 export {
   queryAuditLog, isImportantAuditAction, auditActionLabels, auditEntityLabels, auditActionLabel, auditEntityLabel, auditPeriod, AUDIT_LOG_LIMIT,
   type AuditEntry, type AuditLogFilter,

@@ -1,71 +1,51 @@
 // The access operations for the screens. PINs are hashed and checked on a
 // background worker before any transaction opens.
-import { queryOne, requireSession } from '../core';
-import type { OperationEnv, OperationMap } from '../engine';
-import { pinPattern } from '../shell';
+import { guarded, open, queryOne, settingSession, signedIn, type OperationMap } from '../core';
 import { listRoles, loadRoleEditRights, saveRole, type RoleInfo, type RoleEditRights } from './roles';
 import { listStaffForPicker, loadCurrentUser, signInWithPin, verifyUserPin, type StaffEntry } from './staffAuth';
+import { pinPattern } from './staffRules';
 import { changeOwnPin, createStaffUser, listStaffUsers, updateStaffUser, type NewStaffUser, type StaffUserChange, type UserRow } from './users';
 
 export const accessOperations = {
-  listStaff(env: OperationEnv): StaffEntry[] {
-    return listStaffForPicker(env);
-  },
+  listStaff: open((env): StaffEntry[] => listStaffForPicker(env), ['users', 'roles', 'locations', 'settings']),
 
   /** Signs the person in; the session reaches the screens through the session event. */
-  signIn(env: OperationEnv, username: string, pin: string): Promise<void> {
-    return signInWithPin(env, username, pin);
-  },
+  signIn: settingSession('open', (env, username: string, pin: string): Promise<void> => signInWithPin(env, username, pin)),
 
   /** Locks the phone: nobody is signed in; no audit row. */
-  lock(env: OperationEnv): void {
-    env.engine.setSession(null);
-  },
+  lock: settingSession('open', (env): void => env.setSession(null)),
 
-  verifyUserPin(env: OperationEnv, pin: string): Promise<boolean> {
-    return verifyUserPin(env, env.engine.platform.pinHasher, pin);
-  },
+  verifyUserPin: signedIn((env, pin: string): Promise<boolean> => verifyUserPin(env, env.platform.pinHasher, pin)),
 
   /** Loads the signed-in user again (after the own record changed); the same user only. */
-  reloadSession(env: OperationEnv): void {
-    const ctx = requireSession(env);
-    env.engine.setSession(loadCurrentUser(ctx.db, ctx.session.userId));
-  },
+  reloadSession: settingSession('signedIn', (env): void => env.setSession(loadCurrentUser(env.ctx.db, env.session.userId))),
 
-  listRoles(env: OperationEnv): RoleInfo[] {
-    return listRoles(requireSession(env));
-  },
+  listRoles: signedIn((env): RoleInfo[] => listRoles(env.ctx), ['roles']),
 
-  roleEditRights(env: OperationEnv): RoleEditRights {
-    return loadRoleEditRights(requireSession(env));
-  },
+  roleEditRights: signedIn((env): RoleEditRights => loadRoleEditRights(env.ctx), ['roles', 'users']),
 
-  saveRole(env: OperationEnv, roleId: string | null, permissions: string[], position: string): string {
-    return saveRole(requireSession(env), roleId, permissions, position);
-  },
+  saveRole: guarded('users.manage', (env, roleId: string | null, permissions: string[], position: string): string =>
+    saveRole(env.ctx, roleId, permissions, position),
+  ),
 
-  listStaffUsers(env: OperationEnv): UserRow[] {
-    return listStaffUsers(requireSession(env));
-  },
+  listStaffUsers: guarded('users.manage', (env): UserRow[] => listStaffUsers(env.ctx), ['users', 'roles']),
 
-  async createStaffUser(env: OperationEnv, user: Omit<NewStaffUser, 'pinHash'>): Promise<string> {
-    requireSession(env);
-    const pinHash = pinPattern.test(user.pin) ? await env.engine.platform.pinHasher.hash(user.pin) : undefined;
-    return createStaffUser(requireSession(env), { ...user, pinHash });
-  },
+  createStaffUser: guarded('users.manage', async (env, user: Omit<NewStaffUser, 'pinHash'>): Promise<string> => {
+    const pinHash = pinPattern.test(user.pin) ? await env.platform.pinHasher.hash(user.pin) : undefined;
+    return createStaffUser(env.ctx, { ...user, pinHash });
+  }),
 
-  async updateStaffUser(env: OperationEnv, change: Omit<StaffUserChange, 'pinHash'>): Promise<void> {
-    requireSession(env);
-    const pinHash = change.newPin && pinPattern.test(change.newPin) ? await env.engine.platform.pinHasher.hash(change.newPin) : undefined;
-    updateStaffUser(requireSession(env), { ...change, pinHash });
-  },
+  updateStaffUser: guarded('users.manage', async (env, change: Omit<StaffUserChange, 'pinHash'>): Promise<void> => {
+    const pinHash = change.newPin && pinPattern.test(change.newPin) ? await env.platform.pinHasher.hash(change.newPin) : undefined;
+    updateStaffUser(env.ctx, { ...change, pinHash });
+  }),
 
   /** Checks the current PIN and hashes the new one off the event loop, then saves in one transaction. */
-  async changeOwnPin(env: OperationEnv, currentPin: string, newPin: string): Promise<void> {
-    const ctx = requireSession(env);
+  changeOwnPin: signedIn(async (env, currentPin: string, newPin: string): Promise<void> => {
+    const { ctx } = env;
     const stored = queryOne<{ pin_hash: string }>(ctx.db, 'SELECT pin_hash FROM users WHERE id = ?', [ctx.session.userId])?.pin_hash ?? '';
-    const hasher = env.engine.platform.pinHasher;
+    const hasher = env.platform.pinHasher;
     const [currentMatches, newPinHash] = await Promise.all([hasher.verify(currentPin, stored), pinPattern.test(newPin) ? hasher.hash(newPin) : Promise.resolve('')]);
-    changeOwnPin(requireSession(env), currentPin, newPin, newPinHash, (_pin, hash) => currentMatches && hash === stored);
-  },
+    changeOwnPin(ctx, currentPin, newPin, newPinHash, (_pin, hash) => currentMatches && hash === stored);
+  }),
 } satisfies OperationMap;

@@ -1,9 +1,8 @@
 // The owner's account on the maker's server: the calls under
 // "/api/v1/accounts/auth/" and the service the owner-account screens use.
 // The owner account is independent of the staff session.
-import { AppError, demoHttpClient, isAppError, isJsonObject, serverBaseUrl, serverToken, type AppDatabase, type JsonObject, type ServerClient } from '../core';
-import type { Keystore } from '../platform/keystore/keystore';
-import { AppIdentity, type AppServices } from '../shell';
+import { AppError, AppIdentity, demoHttpClient, isAppError, isJsonObject, serverBaseUrl, serverToken, type AppDatabase, type AppServices, type JsonObject, type ServerClient } from '../core';
+import type { Keystore } from '../platform/keystore';
 import { OwnerAccount, OwnerSessionStore, ownerAccountSlot, type AuthAnswer, type OwnerSessionHolder } from './ownerSessionStore';
 
 export const FORGOT_PASSWORD_SENT_TEXT =

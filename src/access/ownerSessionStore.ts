@@ -1,8 +1,8 @@
 // The owner account this phone is signed in to: the record, one in-memory slot
 // per open database, and its stored form, the device-store value
 // "owner_session", wrapped by the key store. Nothing is kept in the clear.
-import { metaGet, metaSet, type AppDatabase, type JsonObject, type JsonValue } from '../core';
-import { unwrapText, wrapText, type Keystore } from '../platform/keystore/keystore';
+import { containerStateKey, metaGet, metaSet, type AppDatabase, type JsonObject, type JsonValue } from '../core';
+import { unwrapText, wrapText, type Keystore } from '../platform/keystore';
 
 /** The signed-in owner account; immutable, replaced as a whole. */
 export interface OwnerAccount {
@@ -118,16 +118,11 @@ export interface OwnerAccountSlot {
   saves: number;
 }
 
-const slots = new WeakMap<AppDatabase, OwnerAccountSlot>();
+const ownerAccountKey = containerStateKey<OwnerAccountSlot>('ownerAccount');
 
 /** The owner account held for one open database; every screen of it sees the same. */
 export function ownerAccountSlot(db: AppDatabase): OwnerAccountSlot {
-  let slot = slots.get(db);
-  if (slot === undefined) {
-    slot = { account: null, loaded: false, reading: undefined, saves: 0 };
-    slots.set(db, slot);
-  }
-  return slot;
+  return db.state.get(ownerAccountKey, () => ({ account: null, loaded: false, reading: undefined, saves: 0 }));
 }
 
 /** Where the session is kept: the database's device store, under the key store's wrapping. */

@@ -2,10 +2,9 @@
 // permission keys (each run once, remembered in the device store) and the
 // MANAGER and PETUGAS roles (checked at every start).
 import {
-  decodeStringList, execSql, insertRow, isJsonObject, metaGet, metaSet, nowIso, queryList, queryOne, runInTransaction, updateRows,
+  decodeStringList, execSql, insertRow, isJsonObject, readKosConfig, metaGet, metaSet, nowIso, queryList, queryOne, runInTransaction, updateRows,
   type AppDatabase,
 } from '../core';
-import { readKosConfig } from '../cash';
 import { allPermissions, fixedRoleId, readRolePresets } from './roles';
 
 // The id that the manager role carries in every store.

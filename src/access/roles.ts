@@ -1,11 +1,10 @@
 // Roles and permissions: the vocabulary of the shared configuration, the
 // reading of roles, and the rules of who may give which permissions.
 import {
-  AppError, decodeStringList, insertRow, invalidError, isJsonObject, newId, notFoundError, nowIso, queryList, queryOne, runInTransaction,
+  AppError, AppIdentity, decodeStringList, insertRow, invalidError, isJsonObject, newId, notFoundError, nowIso, queryList, queryOne, runInTransaction,
   sharedConfig, updateRows, userLocationIds, writeAudit,
   type AppDatabase, type RequestContext, type SqlRow,
 } from '../core';
-import { AppIdentity } from '../shell';
 
 const OWNER_ROLE_FIXED_TEXT = 'Role Pemilik selalu memiliki semua akses';
 

@@ -1,4 +1,23 @@
 // The access subsystem's screen face.
+import type { ScreenSlots } from '../core/screens';
+import { EmailConfirmScreen } from './owner/EmailConfirmScreen';
+import { OwnerAccountCard } from './owner/OwnerAccountCard';
+import { OwnerRegisterScreen } from './owner/OwnerRegisterScreen';
+import { BranchSwitcher } from './staff/BranchSwitcher';
+import { ChangePinScreen } from './staff/ChangePinScreen';
+import { StaffAccessScreen } from './staff/StaffAccessScreen';
+
+/** The slots of other folders' screens that the access screens fill. */
+export const accessSlots: ScreenSlots = {
+  staffAccess: StaffAccessScreen,
+  branchSwitcher: BranchSwitcher,
+  changePin: ChangePinScreen,
+  ownerRegister: OwnerRegisterScreen,
+  ownerEmailConfirm: EmailConfirmScreen,
+  ownerAccountCard: OwnerAccountCard,
+};
+
+export { usernamePattern, pinPattern, validatePhone } from './staffRules';
 export { PinLoginScreen } from './PinLoginScreen';
 export { PinPad, type PinPadProps } from './PinPad';
 export { pinEntryLayout, nameInitial, type PinEntryLayout } from './pinLayout';

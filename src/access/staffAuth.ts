@@ -2,12 +2,11 @@
 // username, the branch assignment, the role that applies at this branch, and
 // the PIN confirmation of the signed-in user.
 import {
-  AppError, clearManagedOutlet, clockMillis, decodeStringList, defaultLocationIdOrNull, isJsonObject, metaGet, metaSet, notFoundError, nowIso,
+  AppError, clearManagedOutlet, clockMillis, defaultLocationIdOrNull, hookKey, isJsonObject, metaGet, metaSet, notFoundError, nowIso,
   queryList, queryOne, requireSession, RequestContext, runInTransaction, updateRows, userLocationIds, writeAudit,
-  type AppDatabase, type Session, type SessionScope, type SqlRow,
+  type AppDatabase, type OperationEnv, type Session, type SessionScope, type SessionSetter, type SqlRow,
 } from '../core';
-import type { OperationEnv } from '../engine';
-import type { PinHasher } from '../platform/pinHasher/pinHasher';
+import type { PinHasher } from '../platform/pinHasher';
 import { roleRowGrant } from './roles';
 
 /** Failures in a row after which a username is locked, and for how long. */
@@ -197,25 +196,19 @@ export async function verifyUserPin(scope: SessionScope, pinHasher: PinHasher, p
   return verified;
 }
 
-type AfterSignInHook = (ctx: RequestContext) => unknown;
-
-let afterSignInHook: AfterSignInHook | null = null;
-
 /** What runs after every successful PIN sign-in (the daily loyalty pass); its failures are ignored. */
-export function setAfterSignInHook(hook: AfterSignInHook | null): void {
-  afterSignInHook = hook;
-}
+export const afterSignInHook = hookKey<(ctx: RequestContext) => unknown>('afterSignIn', () => undefined);
 
-async function runAfterSignIn(ctx: RequestContext): Promise<void> {
+async function runAfterSignIn(env: OperationEnv, ctx: RequestContext): Promise<void> {
   try {
-    await afterSignInHook?.(ctx);
+    await env.hooks.get(afterSignInHook)(ctx);
   } catch {
     // A failure of the follow-up work never undoes the sign-in.
   }
 }
 
-function staffAuthOf({ services, engine }: OperationEnv): StaffAuthService {
-  return new StaffAuthService(services.database, engine.platform.pinHasher);
+function staffAuthOf({ services, platform }: OperationEnv): StaffAuthService {
+  return new StaffAuthService(services.database, platform.pinHasher);
 }
 
 /** The active staff who may work at this branch. */
@@ -224,8 +217,8 @@ export function listStaffForPicker(env: OperationEnv): StaffEntry[] {
 }
 
 /** The PIN sign-in: sets the engine's session, then runs the after-sign-in work, whose failures are ignored. */
-export async function signInWithPin(env: OperationEnv, username: string, pin: string): Promise<void> {
+export async function signInWithPin(env: OperationEnv & SessionSetter, username: string, pin: string): Promise<void> {
   const session = await staffAuthOf(env).signIn(username, pin);
-  env.engine.setSession(session);
-  await runAfterSignIn(new RequestContext(env.services.database, session));
+  env.setSession(session);
+  await runAfterSignIn(env, new RequestContext(env.services.database, session));
 }

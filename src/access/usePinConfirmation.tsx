@@ -1,7 +1,7 @@
 // The PIN confirmation before a sensitive action: the signed-in person types
 // their own PIN, which the engine checks (and counts against the sign-in lock).
 import { useCallback } from 'react';
-import { PinPromptDialog } from '../billing/screens';
+import { PinPromptDialog } from './PinPromptDialog';
 import { useEngine, useFeedback, useNavigation, useStillMounted } from '../core/screens';
 
 /** The dialog as a route of the page stack: it closes itself with its answer. */

@@ -2,11 +2,12 @@
 // and changing one's own PIN; with the rules of who may change whom, which
 // role may be given and which outlets may be handed out.
 import {
-  AppError, currentLocationId, insertRow, invalidError, newId, notFoundError, nowIso, phoneToLocal, queryList, queryOne, runInTransaction,
-  updateRows, writeAudit,
+  AppError, currentLocationId, decodeUserLocationIds, insertRow, invalidError, newId, notFoundError, nowIso, phoneToLocal, queryList,
+  queryOne, runInTransaction, updateRows, writeAudit,
   type AppDatabase, type RequestContext,
 } from '../core';
-import { hashPin, pinPattern, usernamePattern, validatePhone } from '../shell';
+import { hashPin } from '../platform/bcrypt';
+import { pinPattern, usernamePattern, validatePhone } from './staffRules';
 import { exceedsRights, forbidIfRefused, loadRoleEditRights, loadRoleGrant, type RoleEditRights, type RoleGrant } from './roles';
 import { LOGIN_FAILED_TEXT } from './staffAuth';
 
@@ -26,20 +27,6 @@ export interface UserRow {
   /** null for all outlets. */
   outletIds: string[] | null;
   courier: boolean;
-}
-
-/** A stored outlet list: a JSON array with at least one element, each as text; anything else is null. */
-export function parseTextList(value: unknown): string[] | null {
-  if (typeof value !== 'string' || value === '') return null;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(value);
-  } catch (e) {
-    if (e instanceof SyntaxError) return null;
-    throw e;
-  }
-  if (!Array.isArray(decoded) || decoded.length === 0) return null;
-  return decoded.map((item) => (typeof item === 'string' ? item : JSON.stringify(item)));
 }
 
 /** True when the inner outlets lie within the outer ones. */
@@ -146,7 +133,7 @@ export function listStaffUsers(ctx: RequestContext): UserRow[] {
     active: row.active === 1,
     systemRole: row.system_role || null,
     phone: row.phone,
-    outletIds: row.system_role === 'OWNER' ? null : parseTextList(row.location_ids_json),
+    outletIds: row.system_role === 'OWNER' ? null : decodeUserLocationIds(row.location_ids_json),
     courier: row.courier === 1,
   }));
   const managerOutlets = loadRoleEditRights(ctx).outletIds;
@@ -208,7 +195,7 @@ export function createStaffUser(ctx: RequestContext, user: NewStaffUser): string
         name,
         username,
         roleId: user.roleId,
-        locationIds: parseTextList(locationIdsJson),
+        locationIds: decodeUserLocationIds(locationIdsJson),
         locationRoles: null,
         ...(user.courier === undefined ? {} : { courier: user.courier }),
         ...(phone === null ? {} : { phone }),
@@ -255,7 +242,7 @@ export function updateStaffUser(ctx: RequestContext, change: StaffUserChange): v
     const storedRoleId = String(stored.role_id);
     const storedGrant = loadRoleGrant(ctx, storedRoleId);
     const newGrant = loadRoleGrant(ctx, roleId);
-    const storedOutlets = parseTextList(stored.location_ids_json);
+    const storedOutlets = decodeUserLocationIds(stored.location_ids_json);
     if (!(isSelf && roleId === storedRoleId && !setOutlets)) {
       const given = change.outletIds && change.outletIds.length > 0 ? change.outletIds : null;
       const target = setOutlets ? given : storedOutlets;
@@ -294,7 +281,7 @@ export function updateStaffUser(ctx: RequestContext, change: StaffUserChange): v
         name,
         roleId,
         active,
-        ...(setOutlets ? { locationIds: parseTextList(locationIdsJson) } : {}),
+        ...(setOutlets ? { locationIds: decodeUserLocationIds(locationIdsJson) } : {}),
         ...(change.courier === undefined ? {} : { courier: change.courier }),
         ...(phoneChanges ? { phone } : {}),
       },

@@ -1,7 +1,7 @@
 // The cash mode of the business, kept in the shared setting `cash`: personal
 // shifts ("SHIFT") or one automatic daily drawer per location ("NO_SHIFT").
 import {
-  configSection, hasBusinessProfile, isAnyJson, isJsonObject, nowIso, queryOne, runInTransaction, settingGet, settingSet, writeAudit,
+  hasBusinessProfile, isAnyJson, isJsonObject, nowIso, queryOne, runInTransaction, settingGet, settingSet, writeAudit,
   type AppDatabase, type JsonObject,
 } from '../core';
 
@@ -64,7 +64,4 @@ export function ensureDefaultCashMode(db: AppDatabase, mode?: CashModeName, user
   return chosen;
 }
 
-/** The shared configuration's section `kos`; fails when it is not a map. */
-export function readKosConfig(): JsonObject {
-  return configSection('kos');
-}
+

@@ -1,7 +1,6 @@
 // Cash drawer and shifts.
-export { findDefaultLocationId } from './defaultLocation';
 export {
-  ensureDefaultCashMode, readCashSettings, saveCashSettings, hasPersonalShifts, readKosConfig, isCashModeName, CASH_SETTING_KEY,
+  ensureDefaultCashMode, readCashSettings, saveCashSettings, hasPersonalShifts, isCashModeName, CASH_SETTING_KEY,
   type CashModeName,
 } from './cashMode';
 export {
@@ -9,3 +8,4 @@ export {
   type CashModeChangeResult, type CashModeChangeCode, type OpenPersonalShift,
 } from './cashModeChange';
 export { buildShiftOfferPrompt, markShiftOfferShown, type ShiftOfferPrompt } from './shiftOffer';
+export { cashOperations } from './operations';

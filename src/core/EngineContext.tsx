@@ -1,7 +1,8 @@
 // Hands the engine client to every screen, and reloads a screen's data when
 // the engine says that something it shows has changed.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import type { EngineApi, EngineClient, EngineEvent } from '../engine/screens';
+import type { EngineApi, EngineClient } from '../engine/screens';
+import type { EngineEvent } from './events';
 
 const EngineContext = createContext<EngineClient | null>(null);
 
@@ -28,31 +29,51 @@ export type Loaded<T> = { state: 'loading' } | { state: 'ready'; value: T } | { 
 
 /**
  * Loads what a screen shows with one engine call, and loads it again when a
- * commit writes one of the given tables or the service container changes.
+ * commit writes a table that the called operations read (each operation names
+ * its tables) or the service container changes. `deps` are what `load` uses;
+ * a change of `reloadKeys` loads again too (a page that closed).
  */
-export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, tables: readonly string[], deps: readonly unknown[] = []): Loaded<T> {
+export function useEngineQuery<T>(
+  load: (api: EngineApi) => Promise<T>,
+  deps: readonly unknown[] = [],
+  reloadKeys: readonly unknown[] = [],
+): Loaded<T> {
   const client = useEngineClient();
   const [loaded, setLoaded] = useState<Loaded<T>>({ state: 'loading' });
   const [generation, setGeneration] = useState(0);
-  const tableKey = tables.join(',');
-  useEffect(() => {
-    const watched = new Set(tableKey.split(','));
-    return client.subscribe((event) => {
-      if (event.kind === 'container' || (event.kind === 'tables' && event.tables.some((t) => watched.has(t)))) {
-        setGeneration((g) => g + 1);
-      }
-    });
-  }, [client, tableKey]);
   useEffect(() => {
     let live = true;
-    load(client.api).then(
+    const watched = new Set<string>();
+    // Tables written while the load runs, before its operations named what they read.
+    const writtenMeanwhile = new Set<string>();
+    let answered = false;
+    const reloadIf = (tables: Iterable<string>) => {
+      for (const table of tables) {
+        if (watched.has(table)) {
+          setGeneration((g) => g + 1);
+          return;
+        }
+      }
+    };
+    const stop = client.subscribe((event) => {
+      if (event.kind === 'container') setGeneration((g) => g + 1);
+      else if (event.kind === 'tables') {
+        if (!answered) for (const table of event.tables) writtenMeanwhile.add(table);
+        reloadIf(event.tables);
+      }
+    });
+    load(client.apiReporting((tables) => tables.forEach((table) => watched.add(table)))).then(
       (value) => live && setLoaded({ state: 'ready', value }),
       (error: Error) => live && setLoaded({ state: 'failed', error }),
-    );
+    ).finally(() => {
+      answered = true;
+      if (live) reloadIf(writtenMeanwhile);
+    });
     return () => {
       live = false;
+      stop();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [client, generation, ...deps]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `load` is new on every render; `deps` are what it uses
+  }, [client, generation, ...deps, ...reloadKeys]);
   return loaded;
 }

@@ -3,19 +3,13 @@
 import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Snackbar, Typography } from '@mui/material';
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStillMounted } from './useStillMounted';
-import { usePlatform } from '../platform/PlatformContext';
+import { usePlatform } from './PlatformContext';
 import { elementKey } from './elementKeys';
 import { isAppError } from './errors';
-import { accountErrorText, errorText, reportError } from './errorText';
+import { accountErrorText, errorReporter, errorText, type ErrorHook } from './errorText';
 
-/** Opens a support report about a message; installed by the app shell while it is shown. */
+/** Opens a support report about a message; set by the app shell while it is shown. */
 export type SupportReportAction = (errorText: string) => void;
-
-let supportReportAction: SupportReportAction | null = null;
-
-export function setSupportReportAction(action: SupportReportAction | null): void {
-  supportReportAction = action;
-}
 
 interface Snack {
   id: number;
@@ -33,6 +27,10 @@ interface FeedbackApi {
   hideSnack(): void;
   showErrorSnack(error: unknown): void;
   showErrorDetails(error: unknown, stack?: string): void;
+  /** Hands an error to the app's error log without showing it. */
+  reportError(error: unknown, stack?: string): void;
+  /** The "Laporkan" action of error messages; null while no shell offers one. */
+  setSupportReport(action: SupportReportAction | null): void;
 }
 
 const FeedbackContext = createContext<FeedbackApi | null>(null);
@@ -68,15 +66,24 @@ export function TechnicalDetailDialog({ text, detail, onClose }: { text: string;
   );
 }
 
-/** Shows one snackbar at a time, the newest replacing the shown one. */
-export function FeedbackProvider({ children }: { children: ReactNode }) {
+/**
+ * Shows one snackbar at a time, the newest replacing the shown one. Errors
+ * that screens report go to `errorHook` (the app's error log).
+ */
+export function FeedbackProvider({ children, errorHook }: { children: ReactNode; errorHook?: ErrorHook }) {
   const [snack, setSnack] = useState<Snack | null>(null);
   const [detail, setDetail] = useState<{ text: string; detail: string } | null>(null);
   const nextId = useRef(1);
+  const supportReport = useRef<SupportReportAction | null>(null);
 
   const api = useMemo<FeedbackApi>(() => {
     const show = (s: Omit<Snack, 'id'>) => setSnack({ ...s, id: nextId.current++ });
+    const reportError = errorReporter(errorHook);
     return {
+      reportError,
+      setSupportReport: (action) => {
+        supportReport.current = action;
+      },
       showSnack: (text, key) => show({ text, error: false, durationMs: 4000, key }),
       hideSnack: () => setSnack(null),
       showErrorSnack: (error) => show({ text: accountErrorText(error), error: true, durationMs: 4000 }),
@@ -84,14 +91,14 @@ export function FeedbackProvider({ children }: { children: ReactNode }) {
         reportError(error, stack);
         const text = errorText(error);
         const detailText = isAppError(error) ? error.detail : undefined;
-        const report = isAppError(error) ? null : supportReportAction;
+        const report = isAppError(error) ? null : supportReport.current;
         let action: Snack['action'];
         if (detailText !== undefined) action = { label: 'Detail teknis', run: () => setDetail({ text, detail: detailText }) };
         else if (report) action = { label: 'Laporkan', run: () => report(text) };
         show({ text, error: true, durationMs: detailText !== undefined ? 12_000 : 4000, action });
       },
     };
-  }, []);
+  }, [errorHook]);
 
   const close = () => setSnack(null);
   return (
@@ -154,7 +161,7 @@ export function useActionRunners(): ActionRunners {
     (successText: string | undefined) => {
       if (successText !== undefined && mounted.current) feedback.showSnack(successText);
     },
-    [feedback],
+    [feedback, mounted],
   );
   return useMemo<ActionRunners>(
     () => ({
@@ -177,13 +184,13 @@ export function useActionRunners(): ActionRunners {
         } catch (error) {
           const stack = error instanceof Error ? error.stack : undefined;
           if (mounted.current) feedback.showErrorDetails(error, stack);
-          else reportError(error, stack);
+          else feedback.reportError(error, stack);
           return undefined;
         }
         succeed(successText);
         return value;
       },
     }),
-    [feedback, succeed],
+    [feedback, mounted, succeed],
   );
 }

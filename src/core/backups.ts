@@ -1,5 +1,5 @@
 // Where backup copies of the database are kept, and which files count as one.
-import { childPath, type FileStore } from '../platform/files/fileStore';
+import { childPath, type FileStore } from '../platform/fileStore';
 import { BACKUP_FILE_PATTERN } from './settings';
 
 /** The "backups" folder beside the database file; a path without a folder (":memory:") counts as at the root. */

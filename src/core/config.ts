@@ -2,10 +2,7 @@
 // presets, the course app's lists and texts) kept in one embedded JSON
 // document, decoded once at first use.
 import configDocument from '../assets/shared-config.json' with { type: 'json' };
-import { queryOne } from './db/access';
-import type { AppDatabase } from './db/database';
-import { isJsonInteger, parseJsonKeepingReals } from './json';
-import type { JsonObject, JsonValue } from './settings';
+import type { JsonObject, JsonValue } from './json';
 
 let decoded: JsonObject | undefined;
 
@@ -49,22 +46,7 @@ export function billingConfig(): JsonObject {
   return configSection('billing');
 }
 
-export type TripMode = 'NONE' | 'DELIVERY' | 'PICKUP' | 'BOTH';
-
-/** The trip-service settings; bad or missing stored data gives mode BOTH and no free-fee minimum. */
-export function tripServiceSettings(db: AppDatabase): { mode: TripMode; freeFeeMinTotal: number | undefined } {
-  const key = configSection('tripService').setting;
-  if (typeof key !== 'string') throw new TypeError('shared configuration: tripService.setting must be a text');
-  const row = queryOne<{ value_json: string }>(db, 'SELECT value_json FROM settings WHERE key = ?', [key]);
-  let stored: unknown;
-  try {
-    stored = row ? parseJsonKeepingReals(row.value_json) : undefined;
-  } catch {
-    stored = undefined;
-  }
-  const map = typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
-  const modes: TripMode[] = ['NONE', 'DELIVERY', 'PICKUP', 'BOTH'];
-  const mode = modes.includes(map.mode as TripMode) ? (map.mode as TripMode) : 'BOTH';
-  const fee = map.freeFeeMinTotal;
-  return { mode, freeFeeMinTotal: isJsonInteger(fee) && fee >= 1 ? fee : undefined };
+/** The shared configuration's section `kos`; fails when it is not a map. */
+export function readKosConfig(): JsonObject {
+  return configSection('kos');
 }

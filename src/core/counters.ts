@@ -1,8 +1,8 @@
 // Per-day counters and the document numbers built on them (table `counters`, never synced).
-import { defaultLocationCode } from '../billing';
 import { now, pad2 } from './clock';
 import { execSql, queryOne } from './db/access';
 import type { AppDatabase } from './db/database';
+import { defaultLocationCode } from './locations';
 import { syncDeviceCode } from './settings';
 
 /** Adds one to the counter and gives its new value; inside a transaction it rolls back with it. */

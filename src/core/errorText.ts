@@ -15,21 +15,17 @@ export function accountErrorText(error: unknown): string {
   return errorText(error);
 }
 
+/** Decides what of an error reaches the app's error log. */
 export type ErrorHook = (error: unknown, stack: string | undefined) => void;
 
-let errorHook: ErrorHook | null = null;
-
-/** Installed at start-up: decides what reaches the app's error log. */
-export function setErrorHook(hook: ErrorHook | null): void {
-  errorHook = hook;
-}
-
-/** Hands an error to the error hook; a failing hook never disturbs the caller. */
-export function reportError(error: unknown, stack?: string): void {
-  if (!errorHook) return;
-  try {
-    errorHook(error, stack);
-  } catch {
-    // the hook's own failure is dropped
-  }
+/** The hook made safe: a failing hook never disturbs the caller; the stack defaults to the error's own. */
+export function errorReporter(hook: ErrorHook | undefined): (error: unknown, stack?: string) => void {
+  return (error, stack) => {
+    if (!hook) return;
+    try {
+      hook(error, stack ?? (error instanceof Error ? error.stack : undefined));
+    } catch {
+      // the hook's own failure is dropped
+    }
+  };
 }

@@ -1,7 +1,7 @@
 // The one way the app talks to the maker's server: JSON calls, byte uploads and
 // raw requests over fetch, each with its own time-out, every failure mapped
 // onto an AppError.
-import type { Keystore } from '../platform/keystore/keystore';
+import type { Keystore } from '../platform/keystore';
 import type { AppDatabase } from './db/database';
 import { AppError, registerAppErrorClass } from './errors';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';

@@ -2,7 +2,7 @@
 // clock, errors.
 export { AppDatabase, STATEMENT_CACHE_LIMIT } from './db/database';
 export { queryOne, queryList, execSql, insertRow, updateRows, runInTransaction, selectCached, type SqlArgs } from './db/access';
-export { SqliteError, type SqlArg, type SqlValue, type SqlRow, type SqlConnection, type SqlStatement, type SqlOpener, type SqlResultSet } from './db/driver';
+export { SqliteError, type SqlArg, type SqlValue, type SqlRow, type SqlConnection, type SqlStatement, type SqlOpener, type SqlResultSet } from '../platform/sqlite';
 export { openAppDatabase, applyContract, applyContractChanges, markNewlySyncedTables, installStockTriggers, SchemaError, DATABASE_FILE } from './db/open';
 export { loadContract, parseContract, decodeContractDocument, MobileContract, contractTableColumns, type ContractTable, type ContractColumn, type ContractDocument } from './contract/contract';
 export * from './settings';
@@ -11,10 +11,10 @@ export { newId, stableId, sha256Hex } from './ids';
 export { businessDate, businessToday, businessTzOffsetMinutes } from './businessDate';
 export { bumpCounter, nextNumber } from './counters';
 export { AppError, notFoundError, invalidError, isAppError, registerAppErrorClass } from './errors';
-export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, billingConfig, tripServiceSettings, type TripMode } from './config';
-export { parseJsonKeepingReals, isJsonInteger, JsonReal } from './json';
+export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, billingConfig, readKosConfig } from './config';
+export { parseJsonKeepingReals, isJsonInteger, JsonReal, jsonStringList, jsonMapList } from './json';
 export {
-  requireSession, RequestContext, sessionHasPermission, parseIdList, userLocationAccess, userLocationIds, restrictedLocationIds,
+  requireSession, RequestContext, sessionHasPermission, decodeUserLocationIds, userLocationAccess, userLocationIds, restrictedLocationIds,
   userMayAccessLocation, ensureOutletAccess, type Session, type SessionScope, type LocationAccess,
 } from './session';
 export {
@@ -22,16 +22,21 @@ export {
   needsBranchChoice, businessName, ownerUserName, readSyncSettings, setManagedOutlet, clearManagedOutlet, managedOutletId, type Location,
 } from './locations';
 export { writeAudit, maskAuditContacts, maskPhone, type AuditDetails } from './audit';
-export { coreOperations, type DatabaseInfo } from './operations';
+export { coreOperations, type DatabaseInfo } from './coreOperations';
 export {
-  formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway,
+  open, signedIn, guarded, settingSession, isOperation, guardedEnv,
+  type OperationEnv, type SignedInEnv, type SessionSetter, type OperationPlatform, type Guard, type Operation, type AnyOperation, type OperationMap,
+} from './operations';
+export { EngineHooks, hookKey, fillHook, type HookKey, type HookFill } from './hooks';
+export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
+export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, type Rupiah } from './format/money';
+export {
   formatIsoDate, formatMonthYear, formatDateLong, formatLongDate, formatShortDateTime,
   weekdayOf, epochDay, dateFromEpochDay, addDays, monthRange, monthLastDay, previousMonth,
-  announcementStartDate, announcementDays, announcementWindow, announcementState,
-  fillTemplate, fillTemplateText, joinWithAnd, joinWithAmpersand, squeezeSpaces, wrapText, twoColumnLine,
-  foldToAsciiBytes, jsonStringList, jsonMapList, normalizePhone, phoneToLocal, whatsAppUrl,
-  type Rupiah, type AnnouncementDates, type AnnouncementWindow, type AnnouncementEndReason,
-} from './format';
+} from './format/dates';
+export { fillTemplate, fillTemplateText, joinWithAnd, joinWithAmpersand, squeezeSpaces } from './format/texts';
+export { wrapText, twoColumnLine, foldToAsciiBytes } from './format/receiptLayout';
+export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
 export {
   ApiClient, ApiError, createHttpClient, demoHttpClient, retryOnTokenExpired, DEMO_OFFLINE_TEXT, SERVER_UNREACHABLE, serverBaseUrl, trimTrailingSlashes,
   type HttpClient, type ApiResponse, type CallJsonOptions, type SendBytesOptions, type RequestOptions, type ServerClient,
@@ -39,3 +44,6 @@ export {
 export { SERVER_BASE_URL } from './serverUrl';
 export { saveServerToken, serverToken, SERVER_TOKEN_KEY, SERVER_TOKEN_ALIAS } from './serverToken';
 export { backupsFolder, listBackupFiles } from './backups';
+export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
+export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage } from './events';
+export { ContainerState, containerStateKey, type AppServices, type DeviceIdentity, type ContainerStateKey } from './services';

@@ -1,6 +1,7 @@
-// JSON values and their type guards, and a decoder that keeps apart what
-// JSON.parse merges: a number written with a fraction or an exponent
-// ("5000.0") stays a JsonReal, so readers that require integers can refuse it.
+// JSON values, their type guards and readers of decoded lists, and a decoder
+// that keeps apart what JSON.parse merges: a number written with a fraction or
+// an exponent ("5000.0") stays a JsonReal, so readers that require integers can
+// refuse it.
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -11,6 +12,20 @@ export const isText = (v: unknown): v is string => typeof v === 'string';
 export const isNumber = (v: unknown): v is number => typeof v === 'number';
 export const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
 export const isAnyJson = (v: unknown): v is JsonValue => v !== undefined;
+
+/** The text items of a decoded JSON list, in order; anything else gives []. */
+export function jsonStringList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** Copies of the maps of a decoded JSON list; an item that is not a map fails; anything else gives []. */
+export function jsonMapList(value: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((item, i) => {
+    if (!isJsonObject(item)) throw new TypeError(`list item ${i} is not a map`);
+    return { ...item };
+  });
+}
 
 export class JsonReal {
   constructor(readonly value: number) {}

@@ -4,19 +4,16 @@ import type { AppDatabase } from './db/database';
 import { AppError, isAppError } from './errors';
 import { isAnyJson, isJsonObject, settingGet, SyncConfig, syncDeviceCode } from './settings';
 
-// The outlet an owner, admin or manager manages from this phone for now; never stored.
-const managedOutlets = new WeakMap<AppDatabase, string>();
-
 export function setManagedOutlet(db: AppDatabase, locationId: string): void {
-  managedOutlets.set(db, locationId);
+  db.managedOutletId = locationId;
 }
 
 export function clearManagedOutlet(db: AppDatabase): void {
-  managedOutlets.delete(db);
+  db.managedOutletId = undefined;
 }
 
 export function managedOutletId(db: AppDatabase): string | undefined {
-  return managedOutlets.get(db);
+  return db.managedOutletId;
 }
 
 function locationExists(db: AppDatabase, id: unknown): id is string {
@@ -25,7 +22,7 @@ function locationExists(db: AppDatabase, id: unknown): id is string {
 
 /** The location this phone works for, or undefined when nothing is set. */
 export function deviceLocationId(db: AppDatabase): string | undefined {
-  const managed = managedOutlets.get(db);
+  const managed = db.managedOutletId;
   if (
     managed !== undefined &&
     queryOne(db, 'SELECT id FROM locations WHERE id = ? AND active = 1 AND archived_at IS NULL AND deleted_at IS NULL', [managed])
@@ -59,6 +56,20 @@ export function defaultLocationIdOrNull(db: AppDatabase): string | undefined {
     if (isAppError(e)) return undefined;
     throw e;
   }
+}
+
+/** The id of the first location flagged default (deleted ones included), or undefined. */
+export function findDefaultLocationId(db: AppDatabase): string | undefined {
+  return queryOne<{ id: string }>(db, 'SELECT id FROM locations WHERE is_default = 1 LIMIT 1')?.id;
+}
+
+/** The trimmed, upper-cased code of this phone's location, the base of document numbers; undefined without a location or code. */
+export function defaultLocationCode(db: AppDatabase): string | undefined {
+  const id = defaultLocationIdOrNull(db);
+  if (id === undefined) return undefined;
+  const code = queryOne<{ code: string | null }>(db, 'SELECT code FROM locations WHERE id = ?', [id])?.code;
+  const trimmed = code?.trim();
+  return trimmed ? trimmed.toUpperCase() : undefined;
 }
 
 /** One `locations` row as a record. */

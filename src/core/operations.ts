@@ -1,28 +1,113 @@
-// Core operations offered to the screens.
-import type { OperationEnv, OperationMap } from '../engine';
-import { queryOne } from './db/access';
-import { metaGet } from './settings';
+// What an operation that the screens call is: its guard (who may call it),
+// the tables it reads (so a screen knows when to load it again), and the
+// function that runs it in a narrow environment.
+import type { FileStore } from '../platform/fileStore';
+import type { Keystore } from '../platform/keystore';
+import type { PinHasher } from '../platform/pinHasher';
+import { PERMISSION_KEYS, type PermissionKey } from './configKeys';
+import type { EngineEvent } from './events';
+import type { EngineHooks } from './hooks';
+import type { AppServices } from './services';
+import { requireSession, type RequestContext, type Session } from './session';
 
-export interface DatabaseInfo {
-  app: string | null;
-  contract: string | null;
-  contractTables: number;
-  fileTables: number;
-  journalMode: string;
+/** The platform layers an operation may use. */
+export interface OperationPlatform {
+  readonly pinHasher: PinHasher;
+  readonly keystore: Keystore;
+  readonly files: FileStore;
 }
 
-export const coreOperations = {
-  /** What the database holds: its app, contract marker and tables. */
-  databaseInfo({ services }: OperationEnv): DatabaseInfo {
-    const db = services.database;
-    const fileTables = queryOne<{ n: number }>(db, "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")!;
-    const journal = queryOne<{ journal_mode: string }>(db, 'PRAGMA journal_mode')!;
-    return {
-      app: metaGet(db, 'app') ?? null,
-      contract: metaGet(db, 'contract') ?? null,
-      contractTables: db.contract.tables.length,
-      fileTables: fileTables.n,
-      journalMode: journal.journal_mode,
-    };
-  },
-} satisfies OperationMap;
+/** What every operation gets: the current container, the platform, the session and the event stream. */
+export interface OperationEnv {
+  readonly services: AppServices;
+  readonly platform: OperationPlatform;
+  /** The signed-in staff member, or null. */
+  readonly session: Session | null;
+  /** What the composition put into the hooks the subsystems declare. */
+  readonly hooks: EngineHooks;
+  emit(event: EngineEvent): void;
+}
+
+/** The environment of an operation that needs a signed-in user: its request context is ready. */
+export interface SignedInEnv extends OperationEnv {
+  readonly session: Session;
+  readonly ctx: RequestContext;
+}
+
+/** Only the sign-in paths get this: the PIN sign-in, the end of setup, a reload of the same user, locking. */
+export interface SessionSetter {
+  setSession(session: Session | null): void;
+}
+
+export type Guard =
+  | { readonly kind: 'open' }
+  | { readonly kind: 'signedIn' }
+  | { readonly kind: 'permission'; readonly permission: PermissionKey };
+
+export interface Operation<Env, Args extends unknown[], Result> {
+  readonly guard: Guard;
+  /** The tables whose changes may change the result. */
+  readonly reads: readonly string[];
+  /** True for the few operations that set or clear the session. */
+  readonly setsSession: boolean;
+  readonly run: (env: Env, ...args: Args) => Result;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyOperation = Operation<any, any[], unknown>;
+export type OperationMap = Record<string, AnyOperation>;
+
+/** Open to everyone, signed in or not (the app state, the sign-in screen's staff list). */
+export function open<A extends unknown[], R>(run: (env: OperationEnv, ...args: A) => R, reads: readonly string[] = []): Operation<OperationEnv, A, R> {
+  return { guard: { kind: 'open' }, reads, setsSession: false, run };
+}
+
+/** For any signed-in user; the operation checks finer rights itself. */
+export function signedIn<A extends unknown[], R>(run: (env: SignedInEnv, ...args: A) => R, reads: readonly string[] = []): Operation<SignedInEnv, A, R> {
+  return { guard: { kind: 'signedIn' }, reads, setsSession: false, run };
+}
+
+/** For a signed-in user who holds the permission. */
+export function guarded<A extends unknown[], R>(
+  permission: PermissionKey,
+  run: (env: SignedInEnv, ...args: A) => R,
+  reads: readonly string[] = [],
+): Operation<SignedInEnv, A, R> {
+  return { guard: { kind: 'permission', permission }, reads, setsSession: false, run };
+}
+
+/** An operation that signs a user in or out; its guard is open or signed in. */
+export function settingSession<A extends unknown[], R>(
+  guard: 'open',
+  run: (env: OperationEnv & SessionSetter, ...args: A) => R,
+): Operation<OperationEnv & SessionSetter, A, R>;
+export function settingSession<A extends unknown[], R>(
+  guard: 'signedIn',
+  run: (env: SignedInEnv & SessionSetter, ...args: A) => R,
+): Operation<SignedInEnv & SessionSetter, A, R>;
+export function settingSession<A extends unknown[], R>(
+  guard: 'open' | 'signedIn',
+  run: (env: never, ...args: A) => R,
+): Operation<never, A, R> {
+  return { guard: { kind: guard }, reads: [], setsSession: true, run };
+}
+
+export function isOperation(value: unknown): value is AnyOperation {
+  if (typeof value !== 'object' || value === null) return false;
+  const op = value as Partial<AnyOperation>;
+  const guard = op.guard as Guard | undefined;
+  const guardOk =
+    guard !== undefined &&
+    (guard.kind === 'open' || guard.kind === 'signedIn' || (guard.kind === 'permission' && (PERMISSION_KEYS as readonly string[]).includes(guard.permission)));
+  return guardOk && Array.isArray(op.reads) && typeof op.run === 'function' && typeof op.setsSession === 'boolean';
+}
+
+/** Checks the operation's guard and gives the environment it runs in; refuses as the request context does. */
+export function guardedEnv(operation: AnyOperation, env: OperationEnv): OperationEnv | SignedInEnv {
+  const { guard } = operation;
+  if (guard.kind === 'open') return env;
+  const ctx = requireSession(env);
+  if (guard.kind === 'permission') ctx.requirePermission(guard.permission);
+  return { ...env, session: ctx.session, ctx } satisfies SignedInEnv;
+}
+

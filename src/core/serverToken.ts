@@ -1,6 +1,6 @@
 // The bearer token the server issued to this device, kept wrapped by the key
 // store in the device store (never in a shared setting, never in the clear).
-import { unwrapText, wrapText } from '../platform/keystore/keystore';
+import { unwrapText, wrapText } from '../platform/keystore';
 import type { ServerClient } from './http';
 import { metaGet, metaSet } from './settings';
 

@@ -3,8 +3,8 @@
 import { queryList, queryOne } from './db/access';
 import type { AppDatabase } from './db/database';
 import { AppError } from './errors';
+import { findDefaultLocationId } from './locations';
 import { decodeStringList, isAnyJson, isJsonObject, settingGet } from './settings';
-import { findDefaultLocationId } from '../cash';
 
 /** The signed-in staff member. */
 export interface Session {
@@ -20,10 +20,10 @@ export function sessionHasPermission(session: Session, key: string): boolean {
   return session.permissions.has(key);
 }
 
-/** Where requireSession finds the database and the signed-in user: the engine's operation environment. */
+/** Where requireSession finds the database and the signed-in user: an operation's environment. */
 export interface SessionScope {
   readonly services: { readonly database: AppDatabase };
-  readonly engine: { readonly session: Session | null };
+  readonly session: Session | null;
 }
 
 export class RequestContext {
@@ -51,15 +51,20 @@ export class RequestContext {
 
 /** The context of one operation; nothing is cached, so a sign-out takes effect at the next one. */
 export function requireSession(scope: SessionScope): RequestContext {
-  const session = scope.engine.session;
+  const session = scope.session;
   if (!session) throw new AppError('UNAUTHENTICATED', 'Silakan login terlebih dahulu');
   return new RequestContext(scope.services.database, session);
 }
 
-/** A stored list of ids: a non-empty list of non-empty texts, or undefined. */
-export function parseIdList(value: unknown): string[] | undefined {
-  const ids = decodeStringList(value)?.filter((id) => id !== '');
-  return ids && ids.length > 0 ? ids : undefined;
+/**
+ * The outlets stored in `users.location_ids_json`: the non-empty texts of its
+ * JSON list, in order, other items left out. null means all outlets: the
+ * column's NULL, and any value that names no outlet (an empty list, malformed
+ * text, anything but a list).
+ */
+export function decodeUserLocationIds(value: unknown): string[] | null {
+  const ids = decodeStringList(value)?.filter((id) => id !== '') ?? [];
+  return ids.length > 0 ? ids : null;
 }
 
 export type LocationAccess = { kind: 'all' } | { kind: 'some'; ids: string[] } | { kind: 'none' };
@@ -76,7 +81,7 @@ export function userLocationAccess(db: AppDatabase, userId: string): LocationAcc
   );
   if (!row) return { kind: 'none' };
   if (row.sys === 'OWNER') return { kind: 'all' };
-  const ids = parseIdList(row.json);
+  const ids = decodeUserLocationIds(row.json);
   return ids ? { kind: 'some', ids } : { kind: 'all' };
 }
 

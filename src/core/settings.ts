@@ -3,7 +3,8 @@
 import { execSql, queryOne } from './db/access';
 import type { AppDatabase } from './db/database';
 
-import { isAnyJson, isJsonObject, type JsonObject, type JsonValue } from './json';
+import { configSection } from './config';
+import { isAnyJson, isJsonInteger, isJsonObject, parseJsonKeepingReals, type JsonObject, type JsonValue } from './json';
 
 export { isAnyJson, isBoolean, isJsonArray, isJsonObject, isNumber, isText, type JsonObject, type JsonValue } from './json';
 
@@ -48,8 +49,12 @@ export function metaGet(db: AppDatabase, key: string): string | undefined {
   return oneOff<string>(db, 'SELECT value FROM mobile_meta WHERE key = ?', [key], true);
 }
 
+/** The device store's table: written like any other, so its writes reach the screens as commit events. */
+export const DEVICE_STORE_TABLE = 'mobile_meta';
+
 export function metaSet(db: AppDatabase, key: string, value: string): void {
   oneOff(db, 'INSERT INTO mobile_meta(key, value) VALUES(?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value], false);
+  db.noteWrittenTable(DEVICE_STORE_TABLE);
 }
 
 /** The device's sync configuration: the defaults with the stored setting `sync` laid over them. */
@@ -123,3 +128,23 @@ export function fileStamp(at: Date): string {
 
 /** A file counts as a backup only when its name matches this. */
 export const BACKUP_FILE_PATTERN = /^tarvex-\d{8}-\d{6}(-[a-z0-9-]+)?\.sqlite$/;
+
+export type TripMode = 'NONE' | 'DELIVERY' | 'PICKUP' | 'BOTH';
+
+/** The trip-service settings; bad or missing stored data gives mode BOTH and no free-fee minimum. */
+export function tripServiceSettings(db: AppDatabase): { mode: TripMode; freeFeeMinTotal: number | undefined } {
+  const key = configSection('tripService').setting;
+  if (typeof key !== 'string') throw new TypeError('shared configuration: tripService.setting must be a text');
+  const row = queryOne<{ value_json: string }>(db, 'SELECT value_json FROM settings WHERE key = ?', [key]);
+  let stored: unknown;
+  try {
+    stored = row ? parseJsonKeepingReals(row.value_json) : undefined;
+  } catch {
+    stored = undefined;
+  }
+  const map = typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
+  const modes: TripMode[] = ['NONE', 'DELIVERY', 'PICKUP', 'BOTH'];
+  const mode = modes.includes(map.mode as TripMode) ? (map.mode as TripMode) : 'BOTH';
+  const fee = map.freeFeeMinTotal;
+  return { mode, freeFeeMinTotal: isJsonInteger(fee) && fee >= 1 ? fee : undefined };
+}

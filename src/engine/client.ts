@@ -1,10 +1,10 @@
 // The screens' side of the bridge: call an engine operation by name with plain
 // arguments, get plain data back, and listen to the event stream.
-import type { EngineEvent, EngineEventListener } from './events';
-import type { EngineOperations } from './operations';
+import type { EngineEvent, EngineEventListener } from '../core/common';
+import type { EngineOperations } from './composition';
 import { fromWireError, type EngineMessage, type EngineRequest } from './protocol';
 
-type ClientCall<F> = F extends (env: never, ...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
+type ClientCall<Op> = Op extends { run: (env: never, ...args: infer A) => infer R } ? (...args: A) => Promise<Awaited<R>> : never;
 
 /** The engine's operations as the screens call them: `api.core.databaseInfo()`. */
 export type EngineApi = {
@@ -15,24 +15,31 @@ export interface EngineTransport {
   send(request: EngineRequest): void;
 }
 
+type ReadsListener = (tables: readonly string[]) => void;
+
 export class EngineClient {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; onReads?: ReadsListener }>();
   private readonly listeners = new Set<EngineEventListener>();
   readonly api: EngineApi;
 
   constructor(private readonly transport: EngineTransport) {
-    this.api = new Proxy({} as EngineApi, {
+    this.api = this.apiReporting();
+  }
+
+  /** The API whose every call also hands the tables its operation reads to `onReads` (the live queries use it). */
+  apiReporting(onReads?: ReadsListener): EngineApi {
+    return new Proxy({} as EngineApi, {
       get: (_target, group) =>
-        new Proxy({}, { get: (_t, op) => (...args: unknown[]) => this.call(`${String(group)}.${String(op)}`, args) }),
+        new Proxy({}, { get: (_t, op) => (...args: unknown[]) => this.call(`${String(group)}.${String(op)}`, args, onReads) }),
     });
   }
 
   /** Calls an operation by its full name; prefer `api`. */
-  call(op: string, args: unknown[]): Promise<unknown> {
+  call(op: string, args: unknown[], onReads?: ReadsListener): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, onReads });
       try {
         this.transport.send({ type: 'call', id, op, args });
       } catch (e) {
@@ -51,6 +58,7 @@ export class EngineClient {
     const waiting = this.pending.get(message.id);
     if (!waiting) return;
     this.pending.delete(message.id);
+    waiting.onReads?.(message.reads);
     if (message.ok) waiting.resolve(message.value);
     else waiting.reject(fromWireError(message.error));
   }

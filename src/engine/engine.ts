@@ -1,11 +1,14 @@
 // The engine: everything beside the database. It holds the current service
-// container, runs the screens' calls by name and streams what changed.
-import { clearManagedOutlet, openAppDatabase, type AppDatabase, type Session, type SqlOpener } from '../core';
-import type { FileStore } from '../platform/files/fileStore';
-import type { PinHasher } from '../platform/pinHasher/pinHasher';
-import { closeAppServices, createAppServices, type AppServices, type ServicesPlatform } from '../shell';
-import type { EngineEvent, EngineEventListener } from './events';
-import { engineOperations } from './operations';
+// container, runs the screens' calls by name behind their guards, and streams
+// what changed.
+import {
+  clearManagedOutlet, EngineHooks, guardedEnv, openAppDatabase,
+  type AnyOperation, type AppDatabase, type AppServices, type EngineEvent, type EngineEventListener, type HookFill, type OperationEnv, type OperationMap,
+  type Session, type SqlOpener,
+} from '../core';
+import type { FileStore } from '../platform/fileStore';
+import type { PinHasher } from '../platform/pinHasher';
+import { closeAppServices, createAppServices, type ServicesPlatform } from '../shell';
 
 export interface EnginePlatform extends ServicesPlatform {
   /** Opens an SQLite connection: better-sqlite3 in Node, sqlite-wasm on OPFS in the browser. */
@@ -25,13 +28,11 @@ export interface OpenServicesOptions {
   defaultTimeoutMs?: number;
 }
 
-export interface OperationEnv {
-  services: AppServices;
-  engine: Engine;
+/** What the composition hands the engine: every subsystem's operations and the hooks it fills. */
+export interface EngineComposition {
+  readonly operations: Readonly<Record<string, OperationMap>>;
+  readonly hooks: readonly HookFill[];
 }
-
-type AnyOperation = (env: OperationEnv, ...args: never[]) => unknown;
-export type OperationMap = Record<string, AnyOperation>;
 
 export class Engine {
   private currentServices: AppServices | null = null;
@@ -39,12 +40,12 @@ export class Engine {
   private readonly open = new Set<AppServices>();
   private readonly listeners = new Set<EngineEventListener>();
   private readonly commitHooks = new Map<AppServices, () => void>();
+  private readonly groups: Readonly<Record<string, OperationMap>>;
+  readonly hooks: EngineHooks;
 
-  private readonly groups: Record<string, OperationMap>;
-
-  /** `extraGroups` adds operation groups beyond the product's (a test build's seeding hook). */
-  constructor(readonly platform: EnginePlatform, extraGroups: Record<string, OperationMap> = {}) {
-    this.groups = { ...engineOperations, ...extraGroups };
+  constructor(readonly platform: EnginePlatform, composition: EngineComposition) {
+    this.groups = composition.operations;
+    this.hooks = new EngineHooks(composition.hooks);
   }
 
   /** Opens a service container over a database file; it is not current until made so. */
@@ -107,8 +108,8 @@ export class Engine {
   }
 
   /**
-   * Signs a user in or out. Only the engine's own sign-in paths call this
-   * (PIN sign-in, the end of store setup, demo mode), never a bare bridge call.
+   * Signs a user in or out. Operations reach this only through a session
+   * setter, which only the sign-in paths get (see `settingSession`).
    */
   setSession(session: Session | null): void {
     this.signedIn = session;
@@ -119,14 +120,33 @@ export class Engine {
     });
   }
 
-  /** Runs an operation by its name ("core.databaseInfo") over the current container. */
-  async call(op: string, args: readonly unknown[]): Promise<unknown> {
-    const dot = op.indexOf('.');
-    const groupName = op.slice(0, dot);
-    const group = dot > 0 && Object.hasOwn(this.groups, groupName) ? this.groups[groupName] : undefined;
-    const operation = group && Object.hasOwn(group, op.slice(dot + 1)) ? group[op.slice(dot + 1)] : undefined;
-    if (!operation) throw new Error(`unknown engine operation: ${op}`);
-    return (operation as (env: OperationEnv, ...a: unknown[]) => unknown)({ services: this.current, engine: this }, ...args);
+  /** The operation of a full name ("core.databaseInfo"), or undefined. */
+  operation(name: string): AnyOperation | undefined {
+    const dot = name.indexOf('.');
+    if (dot <= 0) return undefined;
+    const group = Object.hasOwn(this.groups, name.slice(0, dot)) ? this.groups[name.slice(0, dot)] : undefined;
+    const opName = name.slice(dot + 1);
+    return group && Object.hasOwn(group, opName) ? group[opName] : undefined;
+  }
+
+  /** Runs an operation by its name over the current container, behind its guard. */
+  async call(name: string, args: readonly unknown[]): Promise<unknown> {
+    const operation = this.operation(name);
+    if (!operation) throw new Error(`unknown engine operation: ${name}`);
+    const currentSession = () => this.signedIn;
+    const base: OperationEnv = {
+      services: this.current,
+      platform: this.platform,
+      // An open operation sees a sign-in it made itself.
+      get session() {
+        return currentSession();
+      },
+      hooks: this.hooks,
+      emit: (event) => this.emit(event),
+    };
+    const env = guardedEnv(operation, base);
+    if (operation.setsSession) Object.assign(env, { setSession: (session: Session | null) => this.setSession(session) });
+    return (operation.run as (env: unknown, ...a: readonly unknown[]) => unknown)(env, ...args);
   }
 
   subscribe(listener: EngineEventListener): () => void {

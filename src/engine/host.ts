@@ -12,17 +12,20 @@ export function createEngineHost(engine: Promise<Engine>, post: (message: Engine
   );
   return async (request) => {
     let message: EngineMessage;
+    let reads: readonly string[] = [];
     try {
-      const value = await (await engine).call(request.op, request.args);
-      message = { type: 'reply', id: request.id, ok: true, value };
+      const running = await engine;
+      reads = running.operation(request.op)?.reads ?? [];
+      const value = await running.call(request.op, request.args);
+      message = { type: 'reply', id: request.id, ok: true, value, reads };
     } catch (error) {
-      message = { type: 'reply', id: request.id, ok: false, error: toWireError(error) };
+      message = { type: 'reply', id: request.id, ok: false, error: toWireError(error), reads };
     }
     try {
       post(message);
     } catch (error) {
       // A value the bridge cannot carry (a function, a class instance with methods) fails the call.
-      post({ type: 'reply', id: request.id, ok: false, error: toWireError(error) });
+      post({ type: 'reply', id: request.id, ok: false, error: toWireError(error), reads });
     }
   };
 }

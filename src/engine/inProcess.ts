@@ -5,11 +5,10 @@ import type { Engine } from './engine';
 import { createEngineHost } from './host';
 
 export function connectInProcess(engine: Engine): EngineClient {
-  let client: EngineClient;
+  const client = new EngineClient({ send: (request) => void host(structuredClone(request)) });
   const host = createEngineHost(Promise.resolve(engine), (message) => {
     const copy = structuredClone(message);
     queueMicrotask(() => client.receive(copy));
   });
-  client = new EngineClient({ send: (request) => void host(structuredClone(request)) });
   return client;
 }

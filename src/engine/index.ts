@@ -1,7 +1,6 @@
 // The engine: the current service container, the operations the screens call
 // by name, and the event stream. Screens reach it through ./screens.ts.
-export { Engine, type EnginePlatform, type OperationEnv, type OperationMap } from './engine';
-export { engineOperations, type EngineOperations } from './operations';
+export { Engine, type EnginePlatform, type EngineComposition, type OpenServicesOptions } from './engine';
+export { engineOperations, engineHooks, appComposition, type EngineOperations } from './composition';
 export { createEngineHost, type EngineHost } from './host';
 export { connectInProcess } from './inProcess';
-export type { EngineEvent, EngineEventListener, SessionInfo } from './events';

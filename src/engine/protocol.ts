@@ -1,7 +1,6 @@
 // What crosses the bridge between the screens and the engine: calls, replies,
 // events, and errors in a form that survives a structured clone.
-import { appErrorClassOf, AppError } from '../core/errors';
-import type { EngineEvent } from './events';
+import { appErrorClassOf, AppError, type EngineEvent } from '../core/common';
 
 export interface EngineRequest {
   type: 'call';
@@ -14,7 +13,10 @@ export type WireError =
   | { kind: 'app'; message: string; stack?: string; fields: Record<string, unknown> }
   | { kind: 'fault'; name: string; message: string; stack?: string; sqliteCode?: string; resultCode?: number };
 
-export type EngineReply = { type: 'reply'; id: number; ok: true; value: unknown } | { type: 'reply'; id: number; ok: false; error: WireError };
+/** A reply; `reads` names the tables the operation reads, so a screen knows when to load it again. */
+export type EngineReply =
+  | { type: 'reply'; id: number; ok: true; value: unknown; reads: readonly string[] }
+  | { type: 'reply'; id: number; ok: false; error: WireError; reads: readonly string[] };
 
 export type EngineMessage = EngineReply | { type: 'event'; event: EngineEvent };
 

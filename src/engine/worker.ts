@@ -1,11 +1,12 @@
 // The database worker: the engine runs here, beside the database on OPFS.
 import { createHttpClient, DATABASE_FILE } from '../core';
-import { createWebDeviceInfo } from '../platform/device';
-import { OpfsFileStore } from '../platform/files/opfsFileStore';
-import { createWebKeystore } from '../platform/keystore/webKeystore';
-import { createWebPinHasher } from '../platform/pinHasher/webPinHasher';
-import { createOpfsOpener } from '../platform/sqlite/opfs';
+import { createWebDeviceInfo } from '../platform/device.web';
+import { OpfsFileStore } from '../platform/fileStore.web';
+import { createWebKeystore } from '../platform/keystore.web';
+import { createWebPinHasher } from '../platform/pinHasher.web';
+import { createOpfsOpener } from '../platform/sqlite.web';
 import { startBusinessServices } from '../shell';
+import { appComposition } from './composition';
 import { Engine } from './engine';
 import { createEngineHost } from './host';
 import { testOperations } from './testOperations';
@@ -22,7 +23,7 @@ async function start(): Promise<Engine> {
       keystore: createWebKeystore(),
       device: createWebDeviceInfo(self.navigator.userAgent),
     },
-    import.meta.env.MODE === 'e2e' ? { test: testOperations } : {},
+    import.meta.env.MODE === 'e2e' ? { ...appComposition, operations: { ...appComposition.operations, test: testOperations } } : appComposition,
   );
   await startBusinessServices(engine, '/' + DATABASE_FILE);
   return engine;

@@ -7,10 +7,8 @@ import {
 import { green } from '@mui/material/colors';
 import { createSvgIcon } from '@mui/material/utils';
 import { useState, type ReactNode } from 'react';
-import { keyedInputSlots } from '../core/forms/FormTextField';
-import { clampLines, elementKey, inputKey, useStillMounted, type FormIssue, type FormValidator } from '../core/screens';
-import { usePlatform } from '../platform/PlatformContext';
-import { webLocation, type LocationService } from '../platform/location';
+import { keyedInputSlots } from '../core/screens';
+import { clampLines, elementKey, inputKey, usePlatform, useStillMounted, type FormIssue, type FormValidator } from '../core/screens';
 import {
   isGoodGpsAccuracy, storeCategoryGroupOf, storeCategoryGroups, storeCategoryLabel, storeCategoryLabels,
 } from './catalog';
@@ -48,10 +46,9 @@ export interface SetupMapListingSectionProps {
   businessType: string;
   validator: FormValidator;
   saving: boolean;
-  location?: LocationService;
 }
 
-export function SetupMapListingSection({ state, onChange, businessType, validator, saving, location = webLocation }: SetupMapListingSectionProps) {
+export function SetupMapListingSection({ state, onChange, businessType, validator, saving }: SetupMapListingSectionProps) {
   const [picking, setPicking] = useState(false);
   const update = (change: Partial<SetupListingState>) => onChange({ ...state, ...change });
   return (
@@ -82,7 +79,7 @@ export function SetupMapListingSection({ state, onChange, businessType, validato
         <>
           <GroupField state={state} validator={validator} onPick={(group) => onChange(chooseListingGroup(state, group, businessType))} />
           {state.group !== null && <TypeRow types={state.types} onPick={() => setPicking(true)} />}
-          <PointField state={state} validator={validator} onChange={update} location={location} />
+          <PointField state={state} validator={validator} onChange={update} />
           <Typography variant="subtitle2" sx={{ mt: 2 }}>
             Cara melayani
           </Typography>
@@ -172,9 +169,8 @@ function PointField(props: {
   state: SetupListingState;
   validator: FormValidator;
   onChange: (change: Partial<SetupListingState>) => void;
-  location: LocationService;
 }) {
-  const { state, validator, onChange, location } = props;
+  const { state, validator, onChange } = props;
   const { links } = usePlatform();
   const point = parsedMapPoint(state);
   const fix = gpsFixForPoint(state);
@@ -205,7 +201,6 @@ function PointField(props: {
       </Box>
       <Box sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <GpsPointButton
-          location={location}
           retry={state.gpsFix !== null && fix !== null && !isGoodGpsAccuracy(fix.accuracyM)}
           onFix={(taken) => onChange({ gpsFix: taken, pointText: geoPointText(taken) })}
         />
@@ -233,7 +228,8 @@ const GPS_REFUSALS: Record<string, string> = {
   failed: 'Lokasi tidak bisa dibaca',
 };
 
-function GpsPointButton({ location, retry, onFix }: { location: LocationService; retry: boolean; onFix: (point: GeoPoint) => void }) {
+function GpsPointButton({ retry, onFix }: { retry: boolean; onFix: (point: GeoPoint) => void }) {
+  const { location } = usePlatform();
   const [busy, setBusy] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
   const mounted = useStillMounted();

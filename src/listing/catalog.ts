@@ -1,6 +1,6 @@
 // The store category catalog of the public listing: groups, business types,
 // the code lists and limits, all read from the shared configuration.
-import { configSection, optionalConfigSection, type JsonObject, type JsonValue } from '../core';
+import { configSection, optionalConfigSection, type JsonObject, type JsonValue } from '../core/common';
 
 export interface StoreCategory {
   readonly code: string;

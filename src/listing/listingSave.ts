@@ -2,9 +2,8 @@
 // on, the checks, the row update and its audit row; and the save at first run.
 import {
   AppError, currentLocationId, notFoundError, nowIso, queryList, queryOne, registerAppErrorClass, runInTransaction, updateRows,
-  userLocationIds, writeAudit, type RequestContext, type SqlRow, type SqlValue,
+  joinWithAmpersand, userLocationIds, writeAudit, type RequestContext, type SqlRow, type SqlValue,
 } from '../core';
-import { joinWithAmpersand } from '../core/format';
 import { listingAuditAction } from './catalog';
 import { profileFromLocationRow, roundPointForAudit, toLocationColumns, type StoreListingProfile } from './profile';
 import { validateListingProfile, type ListingProblem } from './validation';

@@ -1,6 +1,7 @@
 // The public listing of one outlet as a plain record, its mapping to the
 // listing columns of `locations`, and the small point helpers around it.
-import { normalizePhone, type SqlRow } from '../core';
+import type { SqlRow } from '../core';
+import { normalizePhone } from '../core/common';
 import { listingAuditPointDecimals } from './catalog';
 import { usesIndonesiaBounds } from './mapPoint';
 

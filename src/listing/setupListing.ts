@@ -1,6 +1,6 @@
 // The map-listing section of the first-run setup: its state, the point it
 // reads, the checks before "Buat toko" and the listing draft it turns into.
-import { roundHalfUp } from '../core/format';
+import { roundHalfUp } from '../core/common';
 import { defaultStoreCategoryFor, isDirectoryExcluded, storeCategoryCodes } from './catalog';
 import { parseMapPoint, type MapPointResult } from './mapPoint';
 import { emptyListingProfile, geoPointText, type GeoPoint, type RegionRef, type StoreListingProfile } from './profile';

@@ -11,13 +11,3 @@ export interface DeviceFacts {
 export interface DeviceInfoSource {
   info(): Promise<DeviceFacts>;
 }
-
-/** The browser: no id; the model from the user agent's platform, else "Android". */
-export function createWebDeviceInfo(userAgent: string): DeviceInfoSource {
-  const model = /\(([^;)]+)/.exec(userAgent)?.[1]?.trim();
-  return { info: async () => ({ model: model || undefined }) };
-}
-
-export function createFakeDeviceInfo(facts: DeviceFacts = {}): DeviceInfoSource {
-  return { info: async () => ({ ...facts }) };
-}

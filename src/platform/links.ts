@@ -1,5 +1,5 @@
 // Opening links in another app (WhatsApp, mail, maps, the browser): the
-// browser's window.open in the app, a recording fake in tests.
+// browser's window.open in the app (links.web.ts), a recording fake in tests.
 export interface Links {
   /** Hands the link to an outside app; gives whether that worked. */
   openUrl(url: string): Promise<boolean>;
@@ -16,32 +16,4 @@ export function browserUrl(url: string): string {
   if (!geo) return url;
   const query = new URLSearchParams(geo[2] ?? '').get('q') || geo[1].split(';')[0];
   return MAPS_SEARCH + encodeURIComponent(query);
-}
-
-export const webLinks: Links = {
-  async openUrl(url) {
-    let opened: Window | null;
-    try {
-      opened = window.open(browserUrl(url), '_blank');
-    } catch {
-      return false;
-    }
-    if (!opened) return false;
-    // The opened page must not reach back into the app.
-    opened.opener = null;
-    return true;
-  },
-};
-
-/** Records every link asked for; it opens each one, or refuses while `refuse` is set. */
-export function createFakeLinks(): Links & { opened: string[]; refuse: boolean } {
-  const fake = {
-    opened: [] as string[],
-    refuse: false,
-    async openUrl(url: string) {
-      fake.opened.push(url);
-      return !fake.refuse;
-    },
-  };
-  return fake;
 }

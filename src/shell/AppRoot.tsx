@@ -3,21 +3,19 @@
 // screen chosen from the app state.
 import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
-import { EngineProvider, FeedbackProvider } from '../core/screens';
+import {
+  AppIdentity, AppStateProvider, EngineProvider, FeedbackProvider, NavigationProvider, PlatformProvider, SlotScreen, SlotsProvider, useAppState,
+  type ScreenPlatform, type ScreenSlots,
+} from '../core/screens';
 import type { EngineClient } from '../engine/screens';
-import { PlatformProvider, type ScreenPlatform } from '../platform/PlatformContext';
 import { AppShell, ShellNavigationLink } from './AppShell';
-import { AppStateProvider, useAppState } from './AppState';
+import type { ShellJobs } from './shellJobs';
+import { screenErrorHook, type ErrorRecorder } from './startScreens';
 import { chooseFirstScreen, type FirstScreenKind } from './firstScreen';
-import { NavigationProvider } from '../core/navigation/Navigation';
-import { AppIdentity } from './identity';
-import { SlotScreen } from './screenSlots';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { appTheme } from './theme';
 import { WelcomeScreen } from './WelcomeScreen';
 import { PinLoginScreen } from '../access/screens';
-import '../access/owner/registerSlots';
-import '../access/staff/registerSlots';
 import { CourseHomeScreen } from '../courses/home/screens';
 
 function FirstScreen() {
@@ -51,15 +49,23 @@ function PhoneColumn({ children }: { children: ReactNode }) {
   return <Box sx={{ maxWidth: 600, mx: 'auto', minHeight: '100vh', bgcolor: 'background.paper' }}>{children}</Box>;
 }
 
-export function AppRoot({ client, platform }: { client: EngineClient; platform?: Partial<ScreenPlatform> }) {
+/** What the screen side of the app is made of: the filled slots, the shell's jobs and the error recorder. */
+export interface ScreenComposition {
+  readonly slots: ScreenSlots;
+  readonly shellJobs: ShellJobs;
+  readonly recordError: ErrorRecorder;
+}
+
+export function AppRoot({ client, platform, composition }: { client: EngineClient; platform: ScreenPlatform; composition: ScreenComposition }) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
   const theme = useMemo(() => appTheme(AppIdentity.current.brandColor, dark ? 'dark' : 'light'), [dark]);
+  const errorHook = useMemo(() => screenErrorHook(composition.recordError), [composition.recordError]);
   return (
     <EngineProvider client={client}>
       <PlatformProvider platform={platform}>
         <ThemeProvider theme={theme}>
           <CssBaseline />
-          <FeedbackProvider>
+          <FeedbackProvider errorHook={errorHook}>
             <PhoneColumn>
               <AppStateProvider>
                 {(load) =>
@@ -70,9 +76,11 @@ export function AppRoot({ client, platform }: { client: EngineClient; platform?:
                   ) : load.state === 'failed' ? (
                     <StartupErrorScreen error={load.error} />
                   ) : (
-                    <AppShell>
-                      <FirstScreen />
-                    </AppShell>
+                    <SlotsProvider slots={composition.slots}>
+                      <AppShell jobs={composition.shellJobs}>
+                        <FirstScreen />
+                      </AppShell>
+                    </SlotsProvider>
                   )
                 }
               </AppStateProvider>

@@ -2,10 +2,8 @@
 // and listeners, and fills the app-wide slots (the support report of an error
 // message, the navigator for pending routes, the support-reply refresh).
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { reportError, setSupportReportAction, useEngineClient, useNavigation, useOpenRouteCount, type Navigation } from '../core/screens';
-import { pageLifecycle, type AppLifecycle } from '../platform/lifecycle';
-import { useAppState } from './AppState';
-import { setShownShell, shellJob, shellJobSet, type ShellJobContext } from './shellJobs';
+import { useAppState, useEngineClient, useFeedback, useNavigation, useOpenRouteCount, usePlatform, type Navigation } from '../core/screens';
+import { setShownShell, shellJob, shellJobSet, type ShellJobContext, type ShellJobs } from './shellJobs';
 import { ShellTimers } from './shellTimers';
 
 interface ShellLinks {
@@ -15,12 +13,10 @@ interface ShellLinks {
 
 const ShellLinksContext = createContext<ShellLinks | null>(null);
 
-function reportFailure(error: unknown): void {
-  reportError(error, error instanceof Error ? error.stack : undefined);
-}
-
-export function AppShell({ children, lifecycle }: { children: ReactNode; lifecycle?: AppLifecycle }) {
+export function AppShell({ children, jobs }: { children: ReactNode; jobs: ShellJobs }) {
   const client = useEngineClient();
+  const { lifecycle } = usePlatform();
+  const feedback = useFeedback();
   const { session } = useAppState();
   const context = useRef<ShellJobContext>({ client, session, navigation: null });
   const timers = useRef<ShellTimers | null>(null);
@@ -41,16 +37,18 @@ export function AppShell({ children, lifecycle }: { children: ReactNode; lifecyc
   );
 
   useEffect(() => {
+    const reportFailure = (error: unknown) => feedback.reportError(error);
     const shown = new ShellTimers({
-      jobs: shellJobSet(() => context.current),
-      lifecycle: lifecycle ?? pageLifecycle(),
+      jobs: shellJobSet(jobs, () => context.current),
+      lifecycle,
+      reportError: reportFailure,
       afterNextFrame: (run) => requestAnimationFrame(() => run()),
       canShowDialogs: () => context.current.session !== null && context.current.navigation !== null,
     });
     timers.current = shown;
-    setSupportReportAction((errorText) => {
+    feedback.setSupportReport((errorText) => {
       Promise.resolve()
-        .then(() => shellJob('openSupportReport')(context.current, errorText))
+        .then(() => shellJob(jobs, 'openSupportReport')(context.current, errorText))
         .catch(reportFailure);
     });
     setShownShell({
@@ -61,10 +59,10 @@ export function AppShell({ children, lifecycle }: { children: ReactNode; lifecyc
     return () => {
       shown.dispose();
       timers.current = null;
-      setSupportReportAction(null);
+      feedback.setSupportReport(null);
       setShownShell(null);
     };
-  }, [client, lifecycle, containerGeneration]);
+  }, [client, lifecycle, jobs, feedback, containerGeneration]);
 
   const userId = session?.userId ?? null;
   useEffect(() => {

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import {
   basisPointsToPercentText, elementKey, FormTextField, percentTextToBasisPoints, useActionRunners, useEngine, useEngineQuery,
   useNavigation, useStillMounted, PageAppBar } from '../core/screens';
-import { AppIdentity } from './identity';
+import { AppIdentity } from '../core/screens';
 import type { BusinessProfileView } from './businessProfile';
-import { SlotScreen } from './screenSlots';
+import { SlotScreen } from '../core/screens';
 
 const ROUNDING = [
   { value: 0, label: 'Tidak dibulatkan' },
@@ -16,7 +16,7 @@ const ROUNDING = [
 ];
 
 export function BusinessProfileScreen() {
-  const profile = useEngineQuery((api) => api.shell.businessProfile(), []);
+  const profile = useEngineQuery((api) => api.shell.businessProfile());
   return (
     <Box>
       <PageAppBar title="Profil toko & pajak" />

@@ -4,7 +4,7 @@ import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
 import {
   elementKey, FormTextField, useActionRunners, useEngine, useEngineEvent, useFeedback, useNavigation, useStillMounted, PageAppBar } from '../core/screens';
-import type { EngineEvent } from '../engine/screens';
+import type { EngineEvent } from '../core/screens';
 import type { JoinProgress } from './joinOperations';
 
 const STAGE_TEXTS: Partial<Record<JoinProgress['stage'], string>> = {

@@ -4,15 +4,14 @@ import {
   Box, Button, Chip, FormControlLabel, Radio, RadioGroup, Stack, Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { normalizePhone } from '../core/format';
 import {
-  AppError, elementKey, FormTextField, requiredLabel, SectionHeader, useEngine, useEngineQuery, useFeedback,
-  useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, PageAppBar } from '../core/screens';
-import { initialSetupListingState, isDirectoryExcluded, setupListingRefusal, storeListingDraft } from '../listing';
-import { SetupMapListingSection, setupListingFieldIssues } from '../listing/screens';
-import { TermsAgreementTile } from '../support/TermsAgreementTile';
-import { AppIdentity } from './identity';
-import { pinPattern, usernamePattern } from './staffRules';
+  AppError, elementKey, FormTextField, normalizePhone, requiredLabel, SectionHeader, useEngine, useEngineQuery, useFeedback,
+  useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, PageAppBar, AppIdentity } from '../core/screens';
+import {
+  initialSetupListingState, isDirectoryExcluded, SetupMapListingSection, setupListingFieldIssues, setupListingRefusal, storeListingDraft,
+} from '../listing/screens';
+import { TermsAgreementTile } from '../support/screens';
+import { pinPattern, usernamePattern } from '../access/screens';
 import { PresetPreviewCard, SetupChoiceTiles, type SetupChoiceOption } from './WelcomeScreen';
 
 const EXAMPLE_USERNAME = 'budi';
@@ -169,7 +168,7 @@ export function SetupScreen() {
 /** How the owner teaches: tiles when the choice has icons, else a radio list. */
 function SetupChoiceSection({ selected, onChange }: { selected: string; onChange: (code: string) => void }) {
   const choice = AppIdentity.current.setupChoice;
-  const options = useEngineQuery((api) => api.shell.setupChoiceOptions(), []);
+  const options = useEngineQuery((api) => api.shell.setupChoiceOptions());
   const list: SetupChoiceOption[] = options.state === 'ready' ? options.value : [];
   const hasIcons = Object.keys(choice.icons).length > 0;
   return (
@@ -212,7 +211,7 @@ function SetupChoiceSection({ selected, onChange }: { selected: string; onChange
 
 /** The optional "how did you hear of us" chips, with a skip button once one is chosen. */
 function HeardFromSection({ selected, onChange, saving }: { selected: string | null; onChange: (code: string | null) => void; saving: boolean }) {
-  const section = useEngineQuery((api) => api.shell.heardFromSection(), []);
+  const section = useEngineQuery((api) => api.shell.heardFromSection());
   if (section.state !== 'ready') return null;
   const { title, skip, options } = section.value;
   return (

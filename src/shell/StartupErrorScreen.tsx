@@ -1,8 +1,6 @@
 // What a start-up that failed shows: the message and a way to report it.
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { whatsAppUrl } from '../core';
-import { errorText } from '../core/screens';
-import { AppIdentity } from './identity';
+import { AppIdentity, errorText, whatsAppUrl } from '../core/screens';
 
 export function StartupErrorScreen({ error }: { error: Error }) {
   const text = errorText(error);

@@ -4,10 +4,10 @@ import { Box, Button, Card, CardActionArea, CardContent, Stack, Typography } fro
 import { createSvgIcon } from '@mui/material/utils';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { elementKey, useEngineQuery } from '../core/screens';
-import { useNavigation } from '../core/navigation/Navigation';
-import { AppIdentity } from './identity';
+import { useNavigation } from '../core/screens';
+import { AppIdentity } from '../core/screens';
 import { JoinStoreScreen } from './JoinStoreScreen';
-import { SlotScreen } from './screenSlots';
+import { SlotScreen } from '../core/screens';
 import { SetupScreen } from './SetupScreen';
 import { presetPreviewLines, setupChoiceColumns, welcomeLayout } from './welcomeLayout';
 
@@ -94,7 +94,7 @@ export function WelcomeScreen() {
 
 /** What the preset of the chosen business type prepares; nothing when the type has no preset. */
 export function PresetPreviewCard({ presetKey }: { presetKey: string }) {
-  const preview = useEngineQuery((api) => api.shell.presetPreview(presetKey), [], [presetKey]);
+  const preview = useEngineQuery((api) => api.shell.presetPreview(presetKey), [presetKey]);
   if (preview.state !== 'ready' || preview.value === null) return null;
   return (
     <Card variant="outlined" data-testid="preset-preview">

@@ -1,7 +1,6 @@
 // The business profile: name, contact, receipt texts, tax, rounding, stock
 // rule and the cashier discount limit, saved in one operation.
 import { invalidError, nowIso, runInTransaction, updateRows, writeAudit, type RequestContext, type SqlRow } from '../core';
-import { suggestTaxLabel } from './staffRules';
 import { requireBusinessProfileRow } from './storeSetup';
 
 export interface BusinessProfileInput {
@@ -78,4 +77,11 @@ export function saveBusinessProfile(ctx: RequestContext, input: BusinessProfileI
     updateRows(ctx.db, 'business_profile', { ...patch, updated_at: nowIso() }, 'id = ?', [profile.id]);
     writeAudit(ctx.db, ctx.session.userId, 'UPDATE', 'business_profile', { entityId: String(profile.id), before: profile, after: patch });
   });
+}
+
+/** "PBJT" for a food business that starts charging tax under the default label; else the label unchanged. */
+export function suggestTaxLabel(businessType: string, previousRateBps: number, newRateBps: number, currentLabel: string | null | undefined) {
+  const label = currentLabel?.trim() ?? '';
+  if (businessType === 'FNB' && previousRateBps === 0 && newRateBps > 0 && (label === '' || label === 'PPN')) return 'PBJT';
+  return currentLabel;
 }

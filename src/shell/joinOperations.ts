@@ -1,8 +1,7 @@
 // The join screen's operations: start joining a store, and read how far it is.
 // Each step of a running join also reaches the screens as a "joinStage" event.
-import { needsBranchChoice } from '../core';
-import type { OperationEnv, OperationMap } from '../engine';
-import { isBusinessReady, syncEngineFor, type JoinStage } from '../sync';
+import { needsBranchChoice, open, type JoinStage, type OperationEnv, type OperationMap } from '../core';
+import { isBusinessReady, syncEngineFor } from '../sync';
 import { joinExistingStore, type JoinResult } from './joinStore';
 
 export interface JoinProgress {
@@ -16,18 +15,18 @@ function joinProgress(env: OperationEnv): JoinProgress {
 }
 
 export const joinOperations = {
-  joinProgress,
+  joinProgress: open(joinProgress),
 
   /** Joins the store on the server under the typed device code, named by this phone's model. */
-  async joinStore(env: OperationEnv, deviceCode: string): Promise<JoinResult> {
-    const { services, engine } = env;
+  joinStore: open(async (env, deviceCode: string): Promise<JoinResult> => {
+    const { services } = env;
     const result = await joinExistingStore(syncEngineFor(services), deviceCode, services.deviceIdentity.model, () =>
-      engine.emit({ kind: 'joinStage', ...joinProgress(env) }),
+      env.emit({ kind: 'joinStage', ...joinProgress(env) }),
     );
     const db = services.database;
     const setupDone = isBusinessReady(db);
-    engine.emit({ kind: 'setup', done: setupDone });
-    engine.emit({ kind: 'branchChoice', needed: setupDone && needsBranchChoice(db) });
+    env.emit({ kind: 'setup', done: setupDone });
+    env.emit({ kind: 'branchChoice', needed: setupDone && needsBranchChoice(db) });
     return result;
-  },
+  }),
 } satisfies OperationMap;

@@ -3,10 +3,10 @@
 // store page by page, chooses its outlet and switches sync on.
 import {
   AppError, isAppError, isJsonArray, isJsonInteger, nowIso, queryOne, runInTransaction, writeAudit,
-  type AppDatabase, type JsonValue,
+  type AppDatabase, type JoinStage, type JsonValue,
 } from '../core';
 import {
-  applyPulledPage, saveSyncConfig, type JoinStage, type SyncEngine, isBusinessReady, syncFlagSet, withForeignKeysOff, clearOutbox, clearRepullState, deviceCodeFrom, noteRegisteredAppVersion, pullPath, wipeSyncedData,
+  applyPulledPage, saveSyncConfig, type SyncEngine, isBusinessReady, syncFlagSet, withForeignKeysOff, clearOutbox, clearRepullState, deviceCodeFrom, noteRegisteredAppVersion, pullPath, wipeSyncedData,
 } from '../sync';
 
 export interface JoinResult {

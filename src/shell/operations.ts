@@ -1,14 +1,15 @@
 // The shell's operations for the screens: the app state that chooses the
 // first screen, and store creation, which signs the new owner in.
 import { loadCurrentUser } from '../access';
-import { isAppError, needsBranchChoice, RequestContext, requireSession } from '../core';
+import {
+  guarded, isAppError, needsBranchChoice, open, RequestContext, settingSession,
+  type OperationEnv, type OperationMap, type SessionInfo, type SessionSetter,
+} from '../core';
 import { courseModeOptions, setCourseMode } from '../courses/classes';
-import type { OperationEnv, OperationMap, SessionInfo } from '../engine';
 import { setupListingMessage } from '../listing';
 import type { StoreListingProfile } from '../listing';
 import { isBusinessReady } from '../sync';
 import { loadBusinessProfile, saveBusinessProfile, type BusinessProfileInput, type BusinessProfileView } from './businessProfile';
-import { hashPinInBackground } from './staffRules';
 import { presetByBusinessType, setupStore, type StoreSetupDraft } from './storeSetup';
 import { heardFromSection, recordTermsAcceptance, type HeardFromSection } from './termsAcceptance';
 
@@ -41,15 +42,15 @@ export interface SetupFinish {
 
 /** Hashes the PIN on a background worker, then creates the store in one transaction; gives the owner's user id. */
 async function createOwnedStore(env: OperationEnv, draft: StoreSetupDraft, owner: StoreOwnerInput): Promise<string> {
-  const pinHash = await hashPinInBackground(env.engine.platform.pinHasher, owner.pin);
+  const pinHash = await env.platform.pinHasher.hash(owner.pin);
   return setupStore(env.services.database, draft, { ...owner, pinHash });
 }
 
 /** Signs the new owner in and tells the screens that the phone now holds a store. */
-function signInNewOwner(env: OperationEnv, userId: string): void {
+function signInNewOwner(env: OperationEnv & SessionSetter, userId: string): void {
   const db = env.services.database;
-  env.engine.setSession(loadCurrentUser(db, userId));
-  env.engine.emit({ kind: 'setup', done: isBusinessReady(db) });
+  env.setSession(loadCurrentUser(db, userId));
+  env.emit({ kind: 'setup', done: isBusinessReady(db) });
 }
 
 /** The setup choice is saved as the owner; its refusal is reported, not thrown. */
@@ -68,7 +69,7 @@ function saveSetupChoice(env: OperationEnv, userId: string, code: string): Setup
 export function appState(env: OperationEnv): AppStateInfo {
   const db = env.services.database;
   const setupDone = isBusinessReady(db);
-  const session = env.engine.session;
+  const session = env.session;
   return {
     setupDone,
     needsBranchChoice: setupDone && needsBranchChoice(db),
@@ -77,47 +78,41 @@ export function appState(env: OperationEnv): AppStateInfo {
 }
 
 export const shellOperations = {
-  appState,
+  appState: open(appState),
 
   /** What the preset of a business type prepares, or null when it has none. */
-  presetPreview(_env: OperationEnv, businessType: string): PresetPreview | null {
+  presetPreview: open((_env, businessType: string): PresetPreview | null => {
     const preset = presetByBusinessType(businessType);
     if (!preset) return null;
     return { categories: preset.categories, units: preset.units.map((u) => u.name), receiptFooter: preset.receiptFooter };
-  },
+  }),
 
-  businessProfile(env: OperationEnv): BusinessProfileView {
-    return loadBusinessProfile(requireSession(env));
-  },
+  businessProfile: guarded('settings.manage', (env): BusinessProfileView => loadBusinessProfile(env.ctx), ['business_profile']),
 
-  saveBusinessProfile(env: OperationEnv, input: BusinessProfileInput): void {
-    saveBusinessProfile(requireSession(env), input);
-  },
+  saveBusinessProfile: guarded('settings.manage', (env, input: BusinessProfileInput): void => saveBusinessProfile(env.ctx, input)),
 
   /** Creates the store (the PIN hashed on a background worker first) and signs its owner in. */
-  async createStore(env: OperationEnv, draft: StoreSetupDraft, owner: StoreOwnerInput): Promise<string> {
+  createStore: settingSession('open', async (env, draft: StoreSetupDraft, owner: StoreOwnerInput): Promise<string> => {
     const userId = await createOwnedStore(env, draft, owner);
     signInNewOwner(env, userId);
     return userId;
-  },
+  }),
 
   /** The teaching modes the setup form offers. */
-  setupChoiceOptions(): { code: string; label: string; hint: string }[] {
-    return courseModeOptions().map((m) => ({ code: String(m.code ?? ''), label: String(m.label ?? ''), hint: String(m.hint ?? '') }));
-  },
+  setupChoiceOptions: open((): { code: string; label: string; hint: string }[] =>
+    courseModeOptions().map((m) => ({ code: String(m.code ?? ''), label: String(m.label ?? ''), hint: String(m.hint ?? '') })),
+  ),
 
-  heardFromSection(): HeardFromSection {
-    return heardFromSection();
-  },
+  heardFromSection: open((): HeardFromSection => heardFromSection()),
 
   /**
    * The setup form's save: creates the store, records the terms acceptance and
    * saves the setup choice and the map listing (none for "Nanti saja"). Once the store exists the owner is signed in even
    * when a later step fails; that step's error is thrown afterwards.
    */
-  async finishSetup(
-    env: OperationEnv, draft: StoreSetupDraft, owner: StoreOwnerInput, setupChoice: string, listing: StoreListingProfile | null = null,
-  ): Promise<SetupFinish> {
+  finishSetup: settingSession('open', async (
+    env, draft: StoreSetupDraft, owner: StoreOwnerInput, setupChoice: string, listing: StoreListingProfile | null = null,
+  ): Promise<SetupFinish> => {
     const userId = await createOwnedStore(env, draft, owner);
     const db = env.services.database;
     let finish: SetupFinish;
@@ -130,5 +125,5 @@ export const shellOperations = {
       signInNewOwner(env, userId);
     }
     return finish;
-  },
+  }),
 } satisfies OperationMap;

@@ -1,6 +1,6 @@
 // Local photos older than 180 days are deleted at start-up.
 import { clockMillis } from '../core';
-import { childPath, type FileStore } from '../platform/files/fileStore';
+import { childPath, type FileStore } from '../platform/fileStore';
 
 const KEEP_MS = 180 * 24 * 60 * 60 * 1000;
 

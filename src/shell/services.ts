@@ -2,25 +2,10 @@
 // current at a time; the demo mode opens a second one over its own database.
 import {
   ApiClient, newId, nowIso, SERVER_BASE_URL, settingGet, settingSet, isAnyJson, isJsonObject,
-  type AppDatabase, type HttpClient, type ServerClient,
+  type AppDatabase, type AppServices, type DeviceIdentity, type HttpClient, type ServerClient,
 } from '../core';
 import type { DeviceInfoSource } from '../platform/device';
-import type { Keystore } from '../platform/keystore/keystore';
-
-export interface DeviceIdentity {
-  deviceId: string;
-  model: string;
-  appVersion: string;
-  platform: string;
-}
-
-export interface AppServices {
-  readonly database: AppDatabase;
-  readonly deviceIdentity: DeviceIdentity;
-  readonly serverClient: ServerClient;
-  /** The database file's path; its folder is the app's data directory. ":memory:" for one in memory. */
-  readonly databasePath: string;
-}
+import type { Keystore } from '../platform/keystore';
 
 /** What building the services needs from the platform. */
 export interface ServicesPlatform {
@@ -69,6 +54,11 @@ export async function createAppServices(
   return { database, deviceIdentity, serverClient, databasePath };
 }
 
+/** Disposes what the subsystems kept for the container, then closes its database. */
 export function closeAppServices(services: AppServices): void {
-  services.database.close();
+  try {
+    services.database.state.dispose();
+  } finally {
+    services.database.close();
+  }
 }

@@ -1,8 +1,9 @@
 // The slots of the jobs that the app shell runs. Each belongs to another
 // subsystem (sync, backup, store listing, support and updates, the owner
-// account), which fills its slot with `setShellJob`; an empty slot does nothing.
-import type { Navigation } from '../core/navigation/Navigation';
-import type { EngineClient, SessionInfo } from '../engine/screens';
+// account), whose screen face exports it; the screen composition hands them to
+// the root. An empty slot does nothing.
+import type { Navigation, SessionInfo } from '../core/screens';
+import type { EngineClient } from '../engine/screens';
 import type { ShellJobSet } from './shellTimers';
 
 /** What a job gets from the shown shell. */
@@ -47,23 +48,18 @@ const emptySlots: ShellJobSlots = {
   openSupportReport: () => undefined,
 };
 
-const filled: Partial<ShellJobSlots> = {};
+/** The shell's jobs that the subsystems fill; the composition lists them. */
+export type ShellJobs = Partial<ShellJobSlots>;
 
-/** Fills a slot; null empties it again. */
-export function setShellJob<Name extends ShellJobName>(name: Name, job: ShellJobSlots[Name] | null): void {
-  if (job === null) delete filled[name];
-  else filled[name] = job;
+/** The job of a slot, or the empty one that does nothing. */
+export function shellJob<Name extends ShellJobName>(jobs: ShellJobs, name: Name): ShellJobSlots[Name] {
+  return (jobs[name] ?? emptySlots[name]) as ShellJobSlots[Name];
 }
 
-/** The job in a slot, or the empty one that does nothing. */
-export function shellJob<Name extends ShellJobName>(name: Name): ShellJobSlots[Name] {
-  return (filled[name] ?? emptySlots[name]) as ShellJobSlots[Name];
-}
-
-/** The jobs as the timers call them: each looks up its slot when it runs, with the shell's current context. */
-export function shellJobSet(context: () => ShellJobContext): ShellJobSet {
+/** The jobs as the timers call them, each with the shell's current context. */
+export function shellJobSet(jobs: ShellJobs, context: () => ShellJobContext): ShellJobSet {
   const bind = <Name extends keyof ShellJobSet>(name: Name) =>
-    ((...args: unknown[]) => (shellJob(name) as (c: ShellJobContext, ...a: unknown[]) => unknown)(context(), ...args)) as ShellJobSet[Name];
+    ((...args: unknown[]) => (shellJob(jobs, name) as (c: ShellJobContext, ...a: unknown[]) => unknown)(context(), ...args)) as ShellJobSet[Name];
   const names = Object.keys(emptySlots).filter((name) => name !== 'openSupportReport') as (keyof ShellJobSet)[];
   return Object.fromEntries(names.map((name) => [name, bind(name)])) as unknown as ShellJobSet;
 }

@@ -2,8 +2,7 @@
 // and WhatsApp ticks, the update check and the support-reply check, at start,
 // on their timers and on return to the foreground. The jobs themselves come
 // from other subsystems; this file decides only when and in which order.
-import { clockMillis } from '../core/clock';
-import { reportError } from '../core/errorText';
+import { clockMillis } from '../core/common';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 
 type Awaitable<T> = T | Promise<T>;
@@ -89,6 +88,8 @@ export interface ShellTimerOptions {
   canShowDialogs?: () => boolean;
   /** The debug log. */
   log?: (line: string) => void;
+  /** Where a failing job's error goes: the app's error log. */
+  reportError?: (error: unknown) => void;
 }
 
 /** True when no instant is given, it cannot be read, or at least 24 hours have passed since it. */
@@ -97,8 +98,6 @@ export function isDayElapsed(instant: string | null | undefined): boolean {
   const at = Date.parse(instant);
   return !Number.isFinite(at) || clockMillis() - at >= DAY_MS;
 }
-
-export { retryOnTokenExpired } from '../core';
 
 export function dailyReportLogLines(result: DailyReportResult | null): string[] {
   if (!result) return [];
@@ -124,6 +123,7 @@ export class ShellTimers {
   private readonly afterNextFrame: (run: () => void) => void;
   private readonly canShowDialogs: () => boolean;
   private readonly log: (line: string) => void;
+  private readonly reportFailure: (error: unknown) => void;
 
   private inForeground = true;
   private disposed = false;
@@ -141,6 +141,7 @@ export class ShellTimers {
     this.afterNextFrame = options.afterNextFrame ?? ((run) => setTimeout(run, 0));
     this.canShowDialogs = options.canShowDialogs ?? (() => false);
     this.log = options.log ?? ((line) => console.debug(line));
+    this.reportFailure = options.reportError ?? (() => undefined);
   }
 
   start(): void {
@@ -196,7 +197,7 @@ export class ShellTimers {
     if (!this.syncInFlight) {
       this.syncInFlight = Promise.resolve()
         .then(() => this.jobs.syncTick())
-        .catch((error: unknown) => reportFailure(error))
+        .catch((error: unknown) => this.reportFailure(error))
         .finally(() => {
           this.syncInFlight = null;
         });
@@ -279,9 +280,9 @@ export class ShellTimers {
   private run(job: () => Awaitable<unknown>): void {
     if (this.disposed) return;
     try {
-      Promise.resolve(job()).catch(reportFailure);
+      Promise.resolve(job()).catch(this.reportFailure);
     } catch (error) {
-      reportFailure(error);
+      this.reportFailure(error);
     }
   }
 
@@ -297,8 +298,4 @@ export class ShellTimers {
     }, ms);
     this.delays.add(delay);
   }
-}
-
-function reportFailure(error: unknown): void {
-  reportError(error, error instanceof Error ? error.stack : undefined);
 }

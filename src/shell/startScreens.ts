@@ -1,8 +1,7 @@
 // The screen side of start-up: the app identity, push, and the error hooks.
-import { AppError } from '../core/errors';
-import { reportError, setErrorHook } from '../core/errorText';
+import { AppError, type ErrorHook } from '../core/screens';
 import type { PushMessaging } from '../platform/push';
-import { AppIdentity, lesIdentity } from './identity';
+import { AppIdentity, lesIdentity } from '../core/common';
 
 /** Push failing never stops the app: "Push mati: " and the error go to the debug log. */
 export async function initPush(push: PushMessaging): Promise<void> {
@@ -26,20 +25,18 @@ export function errorSourceOf(error: unknown): 'printer' | 'sync' | undefined {
 /** Where recorded errors go: the error log, once the support subsystem provides it. */
 export type ErrorRecorder = (source: string, error: unknown, stack: string | undefined) => void;
 
-let recordError: ErrorRecorder = () => undefined;
-
-export function setErrorRecorder(recorder: ErrorRecorder): void {
-  recordError = recorder;
-}
-
-/** The hooks of uncaught errors and of errors that screens catch. */
-export function installErrorHooks(target: Window): void {
-  target.addEventListener('error', (event) => recordError('ui', event.error ?? event.message, event.error?.stack));
-  target.addEventListener('unhandledrejection', (event) => recordError('runtime', event.reason, event.reason?.stack));
-  setErrorHook((error, stack) => {
+/** The hook of errors that screens catch: the printer's and sync's go to the recorder. */
+export function screenErrorHook(recordError: ErrorRecorder): ErrorHook {
+  return (error, stack) => {
     const source = errorSourceOf(error);
     if (source) recordError(source, error, stack);
-  });
+  };
+}
+
+/** The hooks of uncaught errors. */
+export function installErrorHooks(target: Window, recordError: ErrorRecorder): void {
+  target.addEventListener('error', (event) => recordError('ui', event.error ?? event.message, event.error?.stack));
+  target.addEventListener('unhandledrejection', (event) => recordError('runtime', event.reason, event.reason?.stack));
 }
 
 /** Identity first: every screen reads it. */
@@ -47,4 +44,3 @@ export function installScreenIdentity(): void {
   AppIdentity.use(lesIdentity);
 }
 
-export { reportError };

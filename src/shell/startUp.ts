@@ -3,13 +3,19 @@
 // old local photos.
 import { runRoleUpgrades } from '../access';
 import { ensureDefaultCashMode } from '../cash';
-import type { Engine } from '../engine';
-import { AppIdentity, lesIdentity } from './identity';
+import { AppIdentity, lesIdentity, type AppDatabase, type AppServices } from '../core';
+import type { FileStore } from '../platform/fileStore';
 import { dataDirectoryOf, purgeOldPhotos } from './photoPurge';
-import type { AppServices } from './services';
+
+/** What start-up needs of the engine. */
+export interface ServiceHost {
+  readonly platform: { readonly files: FileStore };
+  openServices(databasePath: string, options: { baseUrl?: string; prepare?: (db: AppDatabase) => void }): Promise<AppServices>;
+  makeCurrent(services: AppServices): void;
+}
 
 /** Opens the business database, upgrades it once, builds its services and makes them current. */
-export async function startBusinessServices(engine: Engine, databasePath: string, options: { baseUrl?: string } = {}): Promise<AppServices> {
+export async function startBusinessServices(engine: ServiceHost, databasePath: string, options: { baseUrl?: string } = {}): Promise<AppServices> {
   AppIdentity.use(lesIdentity);
   const services = await engine.openServices(databasePath, {
     baseUrl: options.baseUrl,

@@ -5,7 +5,8 @@ import {
   AppError, execSql, optionalConfigSection, hasBusinessProfile, insertRow, invalidError, newId, nowIso, queryList, queryOne, runInTransaction,
   settingSet, updateRows, writeAudit, type AppDatabase, type JsonObject, type JsonValue,
 } from '../core';
-import { hashPin, pinPattern, usernamePattern, validatePhone } from './staffRules';
+import { pinPattern, usernamePattern, validatePhone } from '../access';
+import { hashPin } from '../platform/bcrypt';
 
 export interface StoreSetupDraft {
   name: string;

@@ -1,11 +1,8 @@
 // The owner's acceptance of the terms of service and the privacy policy at
 // setup, and the heard-from question asked beside it.
 import { nowIso, optionalConfigSection, queryOne, writeAudit, type AppDatabase } from '../core';
+import { PRIVACY_URL, TERMS_SENTENCE, TERMS_URL, TERMS_VERSION } from '../support';
 
-export const TERMS_VERSION = 'syarat:2026-10-24;privasi:2026-10-25';
-export const TERMS_URL = 'https://tarvex.id/syarat';
-export const PRIVACY_URL = 'https://tarvex.id/privasi';
-export const TERMS_SENTENCE = 'Saya sudah membaca dan menyetujui Syarat Layanan dan Kebijakan Privasi Tarvex';
 
 export interface TermsAcceptance {
   version: string;

@@ -3,7 +3,7 @@
 import { Box, Checkbox, Link, Typography } from '@mui/material';
 import type { MouseEvent } from 'react';
 import { elementKey, inputKey, useOutsideLinks } from '../core/screens';
-import { PRIVACY_URL, TERMS_URL } from '../shell/termsAcceptance';
+import { PRIVACY_URL, TERMS_URL } from './terms';
 
 export function TermsAgreementTile({ accepted, onChange }: { accepted: boolean; onChange: (accepted: boolean) => void }) {
   const links = useOutsideLinks();

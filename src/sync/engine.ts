@@ -1,21 +1,15 @@
 // The sync engine: one per service container. It makes the authenticated
 // calls of the sync protocol and holds the progress of a store join.
 import {
-  saveServerToken, serverBaseUrl, serverToken, SyncConfig, retryOnTokenExpired,
-  type AppDatabase, type JsonObject, type ServerClient,
+  containerStateKey, saveServerToken, serverBaseUrl, serverToken, SyncConfig, retryOnTokenExpired,
+  type AppDatabase, type AppServices, type JoinStage, type JsonObject, type ServerClient,
 } from '../core';
 import { syncConfigText } from './config';
 import { isJoining } from './flags';
 import { REGISTER_PATH, SYNC_REQUEST_TIMEOUT_MS, syncRequestError } from './server';
 
-export type JoinStage = 'idle' | 'registering' | 'pulling' | 'finishing' | 'done' | 'error';
-
 /** What the engine needs of the service container. */
-export interface SyncEngineServices {
-  readonly database: AppDatabase;
-  readonly serverClient: ServerClient;
-  readonly deviceIdentity: { readonly appVersion: string };
-}
+export type SyncEngineServices = Pick<AppServices, 'database' | 'serverClient' | 'deviceIdentity'>;
 
 export class SyncEngine {
   joinStage: JoinStage = 'idle';
@@ -74,14 +68,12 @@ export class SyncEngine {
   }
 }
 
-const engines = new WeakMap<SyncEngineServices, SyncEngine>();
+const syncEngineKey = containerStateKey<SyncEngine>('syncEngine');
 
 /** The sync engine of a service container, made at first use and kept as long as the container. */
 export function syncEngineFor(services: SyncEngineServices): SyncEngine {
-  let engine = engines.get(services);
-  if (!engine) {
-    engine = new SyncEngine(services.database, services.serverClient, services.deviceIdentity.appVersion);
-    engines.set(services, engine);
-  }
-  return engine;
+  return services.database.state.get(
+    syncEngineKey,
+    () => new SyncEngine(services.database, services.serverClient, services.deviceIdentity.appVersion),
+  );
 }

@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { AppError } from '../../src/core';
-import type { EngineEvent } from '../../src/engine';
+import type { EngineEvent } from '../../src/core';
 import { createTestEngine, tempDir } from '../helpers/engine';
 
 const draft = { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null };

@@ -5,7 +5,7 @@ import { insertRow, queryOne, requireSession, setClockForTests, type AppDatabase
 import {
   AUDIT_LOG_LIMIT, auditActionLabel, auditEntityLabel, auditPeriod, isImportantAuditAction, queryAuditLog,
 } from '../../src/access/auditLog';
-import { hashPin } from '../../src/platform/pinHasher/bcrypt';
+import { hashPin } from '../../src/platform/bcrypt';
 import { createTestEngine } from '../helpers/engine';
 import { addLocation, addRole, addUser } from '../helpers/seed';
 
@@ -18,7 +18,7 @@ afterEach(() => setClockForTests(null));
 async function openStore() {
   const test = await createTestEngine();
   await test.api.shell.createStore(DRAFT, { ownerName: 'Bu Ani', username: 'ani', pin: PIN });
-  const context = () => requireSession({ engine: test.engine, services: test.services });
+  const context = () => requireSession({ session: test.engine.session, services: test.services });
   return { ...test, context };
 }
 

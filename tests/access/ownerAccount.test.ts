@@ -2,7 +2,6 @@
 // the session kept wrapped in the device store, and the screens' operations.
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ownerAccountOperations } from '../../src/access/ownerAccountOperations';
 import { OwnerAccountService, parseAuthAnswer, FORGOT_PASSWORD_SENT_TEXT } from '../../src/access/ownerAccount';
 import {
   maskAccountPhone, OwnerAccount, ownerAccountSlot, OwnerSessionStore, OWNER_SESSION_ALIAS, OWNER_SESSION_KEY,
@@ -12,8 +11,8 @@ import { AppError } from '../../src/core/errors';
 import type { AppDatabase } from '../../src/core/db/database';
 import { saveServerToken } from '../../src/core/serverToken';
 import { metaGet, metaSet } from '../../src/core/settings';
-import { createFakeKeystore } from '../../src/platform/keystore/fakeKeystore';
-import { unwrapText, wrapText, type Keystore } from '../../src/platform/keystore/keystore';
+import { createFakeKeystore } from '../../src/platform/keystore.fake';
+import { unwrapText, wrapText, type Keystore } from '../../src/platform/keystore';
 import { serveAccounts, FAKE_EXPIRES_AT, type FakeAccountServer } from '../helpers/fakeAccountServer';
 import { createTestEngine, openTestDatabase, tempDir } from '../helpers/engine';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
@@ -380,30 +379,30 @@ describe('operations for the screens', () => {
     const toFake = (url: string, init: RequestInit) => fetch(server.url + new URL(url).pathname, init);
     const made = await createTestEngine({ platform: { http: toFake } });
     await made.api.shell.createStore(draft, { ownerName: 'Bu Ani', username: 'ani', pin: '1234' });
-    return { ...made, env: { services: made.services, engine: made.engine } };
+    return made;
   }
 
   test('the signed-in owner gets the account without its token', async () => {
     fake.addAccount({ ...ANI, emailConfirmed: true });
-    const { env, db } = await ownerEngine();
-    expect(await ownerAccountOperations.loadAccount(env)).toBeNull();
-    const view = await ownerAccountOperations.signIn(env, ANI.email, ANI.password);
+    const { api, db } = await ownerEngine();
+    expect(await api.ownerAccount.loadAccount()).toBeNull();
+    const view = await api.ownerAccount.signIn(ANI.email, ANI.password);
     expect(view).toEqual({ accountId: '1', name: 'Bu Ani', phoneMasked: '0812-****-7890', email: ANI.email, emailConfirmed: true, expiresAt: FAKE_EXPIRES_AT });
-    expect(await ownerAccountOperations.loadAccount(env)).toEqual(view);
+    expect(await api.ownerAccount.loadAccount()).toEqual(view);
     expect(ownerAccountSlot(db).account?.token).toMatch(/^owner-token-/);
     expect(sentBodies('login')).toMatchObject([{ app: 'les', deviceName: 'Android' }]);
   });
 
   test('staff are refused; a staff sign-out leaves the owner account alone', async () => {
     fake.addAccount({ ...ANI, emailConfirmed: true });
-    const { env, api, db } = await ownerEngine();
-    await ownerAccountOperations.signIn(env, ANI.email, ANI.password);
+    const { api, db } = await ownerEngine();
+    await api.ownerAccount.signIn(ANI.email, ANI.password);
     const teacher = (await api.access.listRoles()).find((r) => r.systemRole === 'PETUGAS')!;
     await api.access.createStaffUser({ name: 'Pak Budi', username: 'budi', pin: '5678', roleId: teacher.id });
     await api.access.lock();
-    expect(await failure(ownerAccountOperations.loadAccount(env))).toMatchObject({ code: 'UNAUTHENTICATED' });
+    expect(await failure(api.ownerAccount.loadAccount())).toMatchObject({ code: 'UNAUTHENTICATED' });
     await api.access.signIn('budi', '5678');
-    for (const refused of [ownerAccountOperations.loadAccount(env), ownerAccountOperations.logout(env), ownerAccountOperations.forgotPassword(env, ANI.email)]) {
+    for (const refused of [api.ownerAccount.loadAccount(), api.ownerAccount.logout(), api.ownerAccount.forgotPassword(ANI.email)]) {
       expect(await failure(refused)).toMatchObject({ code: 'FORBIDDEN' });
     }
     expect(ownerAccountSlot(db).account).not.toBeNull();

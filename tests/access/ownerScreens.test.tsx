@@ -7,20 +7,18 @@ import { EmailConfirmScreen } from '../../src/access/owner/EmailConfirmScreen';
 import { emailTypoSuggestion } from '../../src/access/owner/emailTypo';
 import { OwnerAccountCard } from '../../src/access/owner/OwnerAccountCard';
 import { registrationProblem } from '../../src/access/owner/OwnerRegisterScreen';
-import { NavigationProvider, useNavigation } from '../../src/core/navigation/Navigation';
-import { readStoredOwnerAccount } from '../../src/courses/home/ownerAccount';
-import { createFakeLifecycle } from '../../src/platform/lifecycle';
-import { createFakeLinks } from '../../src/platform/links';
-import { AppIdentity, lesIdentity } from '../../src/shell';
-import { AppStateProvider } from '../../src/shell/AppState';
-import { SlotScreen } from '../../src/shell/screenSlots';
-import '../../src/access/owner/registerSlots';
+import { accessSlots } from '../../src/access/screens';
+import { NavigationProvider, SlotScreen, useNavigation } from '../../src/core/screens';
+import { readStoredOwnerAccount } from '../../src/courses/home';
+import { createFakeLifecycle } from '../../src/platform/lifecycle.fake';
+import { createFakeLinks } from '../../src/platform/links.fake';
+import { AppIdentity, EngineHooks } from '../../src/core';
+import { AppStateProvider } from '../../src/core/screens';
 import { serveAccounts, type FakeAccountServer } from '../helpers/fakeAccountServer';
 import { createTestEngine } from '../helpers/engine';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
 import { renderScreen } from '../helpers/screens';
 
-AppIdentity.use(lesIdentity);
 
 const AUTH = '/api/v1/accounts/auth/';
 const DRAFT = { name: 'Les Ceria', address: null, phone: '0811-2222-3333', businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null };
@@ -53,7 +51,7 @@ function signedInScreen(element: ReactElement) {
 
 async function openCard() {
   const test = await openStore();
-  const view = renderScreen(signedInScreen(<OwnerAccountCard />), test.client, { links: createFakeLinks() });
+  const view = renderScreen(signedInScreen(<OwnerAccountCard />), test.client, { links: createFakeLinks() }, { slots: accessSlots });
   await screen.findByTestId('owner-account-card');
   return { ...test, view };
 }
@@ -241,7 +239,7 @@ describe('the confirmation screen', () => {
     await test.api.ownerAccount.signIn('081234567890', ANI.password);
     const lifecycle = createFakeLifecycle();
     const links = createFakeLinks();
-    renderScreen(signedInScreen(<Opener page={<EmailConfirmScreen lifecycle={lifecycle} />} />), test.client, { links });
+    renderScreen(signedInScreen(<Opener page={<EmailConfirmScreen />} />), test.client, { links, lifecycle }, { slots: accessSlots });
     fireEvent.click(await screen.findByTestId('opener'));
     await screen.findByTestId('wait-email');
     return { ...test, lifecycle, links };
@@ -328,7 +326,7 @@ describe('the account screen', () => {
     fake.addAccount({ ...ANI, emailConfirmed: true, ...fields });
     const test = await openStore();
     await test.api.ownerAccount.signIn('081234567890', ANI.password);
-    renderScreen(signedInScreen(<OwnerAccountCard />), test.client, { links: createFakeLinks() });
+    renderScreen(signedInScreen(<OwnerAccountCard />), test.client, { links: createFakeLinks() }, { slots: accessSlots });
     fireEvent.click(await screen.findByTestId('owner-manage'));
     await screen.findByTestId('owner-logout');
     return test;
@@ -339,7 +337,7 @@ describe('the account screen', () => {
     const row = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
     expect([row('Nama'), row('No. HP'), row('E-mail'), row('Status e-mail')]).toEqual(['Bu Ani', '0812-****-7890', '-', 'Belum dikonfirmasi']);
     expect(screen.getByRole('button', { name: 'Konfirmasi e-mail' })).toBeTruthy();
-    expect(await readStoredOwnerAccount(services)).toEqual({ email: null, emailConfirmed: false });
+    expect(await readStoredOwnerAccount({ services, hooks: new EngineHooks() })).toEqual({ email: null, emailConfirmed: false });
     fireEvent.click(screen.getByRole('button', { name: /kembali/i }));
     await waitFor(() => expect(screen.queryByTestId('owner-logout')).toBeNull());
     expect(screen.getByTestId('owner-account-contact').textContent).toBe('0812-****-7890');
@@ -358,7 +356,7 @@ describe('the account screen', () => {
     expect(await screen.findByText('Belum masuk')).toBeTruthy();
     expect(screen.queryByTestId('owner-logout')).toBeNull();
     expect(requestsTo('logout')).toHaveLength(1);
-    expect(await readStoredOwnerAccount(services)).toBeUndefined();
+    expect(await readStoredOwnerAccount({ services, hooks: new EngineHooks() })).toBeUndefined();
   });
 
   test('signing out offline still signs out; everywhere offline shows the error and keeps the account', async () => {
@@ -391,9 +389,9 @@ describe('the account screen', () => {
 
 test('the home\'s slots hold the registration and the confirmation screens', async () => {
   const test = await openStore();
-  renderScreen(signedInScreen(<SlotScreen name="ownerEmailConfirm" />), test.client);
+  renderScreen(signedInScreen(<SlotScreen name="ownerEmailConfirm" />), test.client, {}, { slots: accessSlots });
   expect(await screen.findByText('Masuk ke akun pemilik dulu.')).toBeTruthy();
   cleanup();
-  renderScreen(signedInScreen(<SlotScreen name="ownerRegister" />), test.client);
+  renderScreen(signedInScreen(<SlotScreen name="ownerRegister" />), test.client, {}, { slots: accessSlots });
   expect(await screen.findByTestId('owner-reg-submit')).toBeTruthy();
 });

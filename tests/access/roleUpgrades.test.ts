@@ -6,7 +6,7 @@ import {
 } from '../../src/access/roleUpgrades';
 import { readRolePresets } from '../../src/access/roles';
 import { setupStore } from '../../src/shell/storeSetup';
-import { hashPin } from '../../src/platform/pinHasher/bcrypt';
+import { hashPin } from '../../src/platform/bcrypt';
 import { onTestEnd, openTestDatabase } from '../helpers/engine';
 import { addRole } from '../helpers/seed';
 

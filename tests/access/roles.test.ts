@@ -1,7 +1,6 @@
 // Roles: positions, labels, reading roles, the grant rules and saving a role.
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { insertRow, queryList, queryOne, requireSession, type AppDatabase, type RequestContext } from '../../src/core';
-import { AppIdentity, lesIdentity } from '../../src/shell';
 import {
   allPermissions, editablePositions, effectivePositionCode, findPosition, forbidIfRefused, isKnownPosition, listRoles, loadRoleEditRights,
   loadRoleGrant, otherRoleNames, permissionLabels, positionLabel, positionOrStaff, readRolePresets, roleChangeRefusal, roleLabel, saveRole,
@@ -10,7 +9,6 @@ import {
 import { openTestDatabase } from '../helpers/engine';
 import { addUser } from '../helpers/seed';
 
-beforeAll(() => AppIdentity.use(lesIdentity));
 
 const T = '2026-01-01T00:00:00.000Z';
 const MANAGER_KEYS = readRolePresets().get('MANAGER')!.permissions;
@@ -23,7 +21,7 @@ function addNamedRole(db: AppDatabase, id: string, name: string, systemRole: str
 
 function contextOf(db: AppDatabase, userId: string, permissions: readonly string[]): RequestContext {
   const session = { userId, name: userId, username: userId, systemRole: null, permissions: new Set(permissions) };
-  return requireSession({ services: { database: db }, engine: { session } });
+  return requireSession({ services: { database: db }, session });
 }
 
 /** An owner and a manager without finance.manage; the owner's role lacks keys in storage. */

@@ -1,17 +1,16 @@
 // Staff sign-in with a PIN: lock-out, branch assignment, the branch's role, the session.
 import { afterEach, describe, expect, test } from 'vitest';
 import {
-  AppError, execSql, managedOutletId, queryList, queryOne, setClockForTests, setManagedOutlet, settingSet, updateRows,
-  type AppDatabase, type Session,
+  AppError, execSql, fillHook, managedOutletId, queryList, queryOne, setClockForTests, setManagedOutlet, settingSet, updateRows,
+  type AppDatabase, type RequestContext, type Session,
 } from '../../src/core';
 import {
-  checkOutletAssignment, loadCurrentUser, parseLocationRoles, readStaffLock, resolveOutletRole, setAfterSignInHook,
+  checkOutletAssignment, loadCurrentUser, parseLocationRoles, readStaffLock, resolveOutletRole, afterSignInHook,
   StaffAuthService, verifyUserPin,
 } from '../../src/access/staffAuth';
-import { accessOperations } from '../../src/access/operations';
 import { allPermissions } from '../../src/access/roles';
-import { hashPin, runPinJob } from '../../src/platform/pinHasher/bcrypt';
-import { pinHasherFrom, type PinHasher } from '../../src/platform/pinHasher/pinHasher';
+import { hashPin, runPinJob } from '../../src/platform/bcrypt';
+import { pinHasherFrom, type PinHasher } from '../../src/platform/pinHasher';
 import { createTestEngine, openTestDatabase, tempDir, testPinHasher } from '../helpers/engine';
 import { addLocation, addRole, addUser } from '../helpers/seed';
 
@@ -24,7 +23,6 @@ const LOCKED = new AppError('LOGIN_LOCKED', 'Terlalu banyak percobaan. Coba lagi
 
 afterEach(() => {
   setClockForTests(null);
-  setAfterSignInHook(null);
 });
 
 // The lock-out sequences check many PINs: the same checks, without a worker each.
@@ -291,7 +289,7 @@ describe('loadCurrentUser', () => {
 
 describe('verifyUserPin', () => {
   function signedIn(db: AppDatabase, session: Session | null) {
-    return { services: { database: db }, engine: { session } };
+    return { services: { database: db }, session };
   }
 
   test('nobody signed in: refused; the own PIN gives true, another gives false', async () => {
@@ -330,33 +328,31 @@ describe('verifyUserPin', () => {
 
 describe('through the engine', () => {
   test('signing in sets the session and runs the follow-up hook, whose failure is ignored; locking clears it', async () => {
-    const { engine, db, services } = await createTestEngine();
-    seedStore(db);
-    const env = { services, engine };
     const seen: string[] = [];
-    setAfterSignInHook((ctx) => {
+    const afterSignIn = (ctx: RequestContext) => {
       seen.push(ctx.session.userId);
       throw new Error('loyalty pass failed');
-    });
-    await accessOperations.signIn(env, 'kasir', PIN);
+    };
+    const { engine, db, api } = await createTestEngine({ hooks: [fillHook(afterSignInHook, afterSignIn)] });
+    seedStore(db);
+    await api.access.signIn('kasir', PIN);
     expect(engine.session).toMatchObject({ userId: 'kasir', systemRole: 'CASHIER' });
     expect(seen).toEqual(['kasir']);
 
-    await expect(accessOperations.signIn(env, 'guru', '0000')).rejects.toThrow(FAILED);
+    await expect(api.access.signIn('guru', '0000')).rejects.toMatchObject({ code: FAILED.code, message: FAILED.message });
     expect(engine.session?.userId).toBe('kasir');
 
     setManagedOutlet(db, 'B');
-    accessOperations.lock(env);
+    await api.access.lock();
     expect(engine.session).toBeNull();
     expect(managedOutletId(db)).toBeUndefined();
     expect(queryList(db, "SELECT action FROM audit_logs WHERE action <> 'LOGIN'")).toEqual([]);
   });
 
   test('a rejected follow-up hook does not undo the sign-in', async () => {
-    const { engine, db, services } = await createTestEngine();
+    const { engine, db, api } = await createTestEngine({ hooks: [fillHook(afterSignInHook, async () => Promise.reject(new AppError('X', 'gagal')))] });
     seedStore(db);
-    setAfterSignInHook(async () => Promise.reject(new AppError('X', 'gagal')));
-    await accessOperations.signIn({ services, engine }, 'owner', PIN);
+    await api.access.signIn('owner', PIN);
     expect(engine.session?.systemRole).toBe('OWNER');
   });
 });

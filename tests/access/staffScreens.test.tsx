@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, managedOutletId, queryList, queryOne } from '../../src/core';
 import { NavigationProvider, useNavigation } from '../../src/core/navigation/Navigation';
-import { connectInProcess, Engine } from '../../src/engine';
+import { appComposition, connectInProcess, Engine } from '../../src/engine';
 import { allPermissions } from '../../src/access/roles';
 import { ChangePinScreen } from '../../src/access/staff/ChangePinScreen';
 import { RolesScreen } from '../../src/access/staff/RolesScreen';
@@ -12,14 +12,12 @@ import { AuditLogScreen } from '../../src/access/staff/AuditLogScreen';
 import { BranchSwitcher } from '../../src/access/staff/BranchSwitcher';
 import { StaffAccessScreen } from '../../src/access/staff/StaffAccessScreen';
 import { StaffEditorForm } from '../../src/access/staff/StaffEditorForm';
-import { staffScreenOperations } from '../../src/access/staffOperations';
-import { AppIdentity, lesIdentity, startBusinessServices } from '../../src/shell';
-import { hashPin } from '../../src/platform/pinHasher/bcrypt';
+import { startBusinessServices } from '../../src/shell';
+import { hashPin } from '../../src/platform/bcrypt';
 import { onTestEnd, testPlatform } from '../helpers/engine';
 import { renderScreen } from '../helpers/screens';
 import { addLocation, addRole, addUser } from '../helpers/seed';
 
-AppIdentity.use(lesIdentity);
 
 const PIN = '2468';
 const DRAFT = { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null };
@@ -28,7 +26,7 @@ afterEach(cleanup);
 
 /** A store whose owner Bu Ani is signed in, over an engine that offers the staff screens' operations. */
 async function openStore() {
-  const engine = new Engine(testPlatform(), { staff: staffScreenOperations });
+  const engine = new Engine(testPlatform(), appComposition);
   const services = await startBusinessServices(engine, ':memory:');
   const client = connectInProcess(engine);
   onTestEnd(() => engine.shutdown());

@@ -1,18 +1,18 @@
 // Staff management: who a manager sees, adding and changing users, the rights
 // rules in their order, and the own PIN change.
-import { beforeAll, describe, expect, test } from 'vitest';
-import { insertRow, queryList, queryOne, requireSession, settingSet, type AppDatabase, type RequestContext } from '../../src/core';
-import { AppIdentity, lesIdentity } from '../../src/shell';
+import { describe, expect, test } from 'vitest';
+import {
+  insertRow, queryList, queryOne, requireSession, settingSet, userLocationIds, type AppDatabase, type RequestContext,
+} from '../../src/core';
 import { allPermissions, readRolePresets, type RoleEditRights, type RoleGrant } from '../../src/access/roles';
 import {
-  changeOwnPin, createStaffUser, encodeOutletIds, ensureStaffPhoneUnique, listStaffUsers, outletsWithin, parseTextList, updateStaffUser,
+  changeOwnPin, createStaffUser, encodeOutletIds, ensureStaffPhoneUnique, listStaffUsers, outletsWithin, updateStaffUser,
   userEditRefusal, type NewStaffUser, type OutletSet, type StaffUserChange, type StoredUserAccess,
 } from '../../src/access/users';
-import { hashPin as bcryptHash } from '../../src/platform/pinHasher/bcrypt';
+import { hashPin as bcryptHash } from '../../src/platform/bcrypt';
 import { openTestDatabase } from '../helpers/engine';
 import { addLocation, addRole, addUser } from '../helpers/seed';
 
-beforeAll(() => AppIdentity.use(lesIdentity));
 
 const T = '2026-01-01T00:00:00.000Z';
 const PIN_HASH = bcryptHash('4321', 4);
@@ -22,7 +22,7 @@ const MANAGER_KEYS = presetKeys('MANAGER');
 
 function contextOf(db: AppDatabase, userId: string, permissions: readonly string[]): RequestContext {
   const session = { userId, name: userId, username: userId, systemRole: null, permissions: new Set(permissions) };
-  return requireSession({ services: { database: db }, engine: { session } });
+  return requireSession({ services: { database: db }, session });
 }
 
 /**
@@ -83,18 +83,6 @@ const changeOf = (db: AppDatabase, userId: string, fields: Partial<StaffUserChan
 };
 
 describe('outlet lists', () => {
-  test.each<[string, unknown, string[] | null]>([
-    ['a list', '["A","B"]', ['A', 'B']],
-    ['non-text elements as text', '["A",7,null]', ['A', '7', 'null']],
-    ['empty array', '[]', null],
-    ['an object', '{"A":1}', null],
-    ['malformed', '["A"', null],
-    ['empty text', '', null],
-    ['no text', 5, null],
-  ])('parseTextList: %s', (_, stored, expected) => {
-    expect(parseTextList(stored)).toEqual(expected);
-  });
-
   test.each<[OutletSet, OutletSet, boolean]>([
     [['A'], null, true],
     [null, null, true],
@@ -166,6 +154,16 @@ describe('listStaffUsers', () => {
     });
     expect(rows[2]).toMatchObject({ active: false, courier: true, outletIds: null, systemRole: 'CASHIER' });
     expect(rows[1]).toMatchObject({ phone: '0812 3456 789', outletIds: ['A'] });
+  });
+
+  test('lists the outlets the user may work in: stray items left out, a list naming no outlet meaning all', () => {
+    const { db, admin, manager } = seedStore();
+    addUser(db, 'stray', 'r-kasir', { name: 'Eko', location_ids_json: '["A", 7, ""]' });
+    addUser(db, 'nameless', 'r-kasir', { name: 'Fajar', location_ids_json: '[7, ""]' });
+    const listed = new Map(listStaffUsers(admin).map((user) => [user.id, user.outletIds]));
+    expect([listed.get('stray'), listed.get('nameless')]).toEqual([['A'], null]);
+    expect([userLocationIds(db, 'stray'), userLocationIds(db, 'nameless')]).toEqual([['A'], undefined]);
+    expect(listStaffUsers(manager).map((user) => user.id)).toEqual(['kasir', 'stray', 'mgr']);
   });
 
   test('needs users.manage', () => {

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import {
   insertRow, loadContract, MobileContract, queryList, queryOne, setClockForTests, settingSet, sharedConfig, type AppDatabase,
 } from '../../src/core';
-import { ensureDefaultCashMode, hasPersonalShifts, readKosConfig } from '../../src/cash/cashMode';
+import { readKosConfig } from '../../src/core';
+import { ensureDefaultCashMode, hasPersonalShifts } from '../../src/cash';
 import { onTestEnd, openTestDatabase } from '../helpers/engine';
 
 const T = '2026-01-01T00:00:00.000Z';

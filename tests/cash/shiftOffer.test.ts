@@ -27,7 +27,7 @@ function business(): AppDatabase {
 
 function contextOf(db: AppDatabase, userId: string, systemRole: string | null): RequestContext {
   const session = { userId, name: userId, username: userId, systemRole, permissions: new Set<string>() };
-  return requireSession({ services: { database: db }, engine: { session } });
+  return requireSession({ services: { database: db }, session });
 }
 
 function setting(db: AppDatabase, key: string): unknown {

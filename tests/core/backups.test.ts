@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { backupsFolder, listBackupFiles } from '../../src/core/backups';
-import { MemoryFileStore } from '../../src/platform/files/memoryFileStore';
+import { MemoryFileStore } from '../../src/platform/fileStore.fake';
 
 describe('backupsFolder', () => {
   test.each([

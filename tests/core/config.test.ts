@@ -1,15 +1,21 @@
 // The shared configuration document and the two setting readers that lean on it.
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { JsonReal, billingConfig, lesConfig, lesDrafts, parseJsonKeepingReals, settingSet, sharedConfig, tripServiceSettings } from '../../src/core';
+import {
+  JsonReal, billingConfig, jsonMapList, jsonStringList, lesConfig, lesDrafts, parseJsonKeepingReals, settingSet, sharedConfig, tripServiceSettings,
+} from '../../src/core';
 import { LoyaltySettings } from '../../src/catalog';
-import { CONFIG_ASSET, configAssetText } from '../../scripts/generate-assets';
+import { CONFIG_ASSET, CONFIG_KEYS_SOURCE, configAssetText, configKeysText } from '../../scripts/generate-assets';
 import { openTestDatabase } from '../helpers/engine';
 import { execSql } from '../../src/core';
 
 describe('shared configuration', () => {
   test('the embedded document is exactly the join of its section files (run npm run assets)', () => {
     expect(readFileSync(CONFIG_ASSET, 'utf8')).toBe(configAssetText());
+  });
+
+  test('the typed permission keys and system roles are those of the configuration (run npm run assets)', () => {
+    expect(readFileSync(CONFIG_KEYS_SOURCE, 'utf8')).toBe(configKeysText());
   });
 
   test('the sections the core reads are objects; roles and permissions agree', () => {
@@ -35,6 +41,20 @@ describe('JSON with reals kept apart', () => {
     expect(decoded.c).toEqual([new JsonReal(1000), -2, 'x"y', true, null, { d: new JsonReal(0.5) }]);
     expect(decoded.e).toBe('5000.0');
     for (const bad of ['{', '[1,]', '01', '{"a" 1}', '"open', '1 2']) expect(() => parseJsonKeepingReals(bad)).toThrow(SyntaxError);
+  });
+});
+
+describe('decoded JSON lists', () => {
+  test('text items, and maps copied', () => {
+    expect(jsonStringList(['a', 1, null, 'b', ['c']])).toEqual(['a', 'b']);
+    expect(jsonStringList({ a: 'b' })).toEqual([]);
+    expect(jsonStringList(null)).toEqual([]);
+    const list = [{ a: 1 }, { b: 'x' }];
+    const maps = jsonMapList(list);
+    expect(maps).toEqual(list);
+    expect(maps[0]).not.toBe(list[0]);
+    expect(jsonMapList('[]')).toEqual([]);
+    expect(() => jsonMapList([{ a: 1 }, 'b'])).toThrow(TypeError);
   });
 });
 

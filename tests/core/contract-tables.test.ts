@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { decodeContractDocument, execSql, loadContract, metaGet, metaSet, openAppDatabase, parseContract, queryList, queryOne, type ContractTable } from '../../src/core';
-import { openNodeConnection } from '../../src/platform/sqlite/nodeDriver';
+import { openNodeConnection } from '../../src/platform/sqlite.node';
 import { openTestDatabase, tempDir } from '../helpers/engine';
 
 const contract = loadContract();

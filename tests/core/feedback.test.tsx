@@ -3,18 +3,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useEffect } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AppError } from '../../src/core/errors';
-import { accountErrorText, errorText, reportError, setErrorHook } from '../../src/core/errorText';
-import { FeedbackProvider, setSupportReportAction, useActionRunners, useFeedback, type ActionRunners } from '../../src/core/Feedback';
-import { createFakeClipboard } from '../../src/platform/clipboard';
-import { PlatformProvider } from '../../src/platform/PlatformContext';
+import { accountErrorText, errorReporter, errorText, type ErrorHook } from '../../src/core/errorText';
+import { FeedbackProvider, useActionRunners, useFeedback, type ActionRunners } from '../../src/core/Feedback';
+import { PlatformProvider } from '../../src/core/PlatformContext';
+import { createFakeClipboard } from '../../src/platform/clipboard.fake';
 
 afterEach(() => {
-  setErrorHook(null);
-  setSupportReportAction(null);
   vi.useRealTimers();
 });
 
-function mount(clipboard = createFakeClipboard()) {
+function mount(clipboard = createFakeClipboard(), errorHook?: ErrorHook) {
   const handle: { feedback?: ReturnType<typeof useFeedback>; runners?: ActionRunners } = {};
   function Probe() {
     const feedback = useFeedback();
@@ -27,7 +25,7 @@ function mount(clipboard = createFakeClipboard()) {
   }
   const view = render(
     <PlatformProvider platform={{ clipboard }}>
-      <FeedbackProvider>
+      <FeedbackProvider errorHook={errorHook}>
         <Probe />
       </FeedbackProvider>
     </PlatformProvider>,
@@ -46,7 +44,7 @@ describe('error texts', () => {
   });
 
   test('a failing error hook never disturbs the caller', () => {
-    setErrorHook(() => {
+    const reportError = errorReporter(() => {
       throw new Error('hook broke');
     });
     expect(() => reportError(new Error('x'))).not.toThrow();
@@ -84,14 +82,13 @@ describe('error snackbar', () => {
 
   test('a non-AppError offers "Laporkan" only while the report action is installed; every error reaches the hook', () => {
     const hooked: unknown[] = [];
-    setErrorHook((e) => hooked.push(e));
-    const { handle } = mount();
+    const { handle } = mount(createFakeClipboard(), (e) => hooked.push(e));
     const crash = new TypeError('cannot read x');
     act(() => handle.feedback!.showErrorDetails(crash));
     expect(screen.getByText('Terjadi kesalahan: TypeError: cannot read x')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Laporkan' })).toBeNull();
     const reported: string[] = [];
-    setSupportReportAction((text) => reported.push(text));
+    act(() => handle.feedback!.setSupportReport((text) => reported.push(text)));
     act(() => handle.feedback!.showErrorDetails(crash));
     fireEvent.click(screen.getByRole('button', { name: 'Laporkan' }));
     expect(reported).toEqual(['Terjadi kesalahan: TypeError: cannot read x']);
@@ -140,8 +137,7 @@ describe('runners', () => {
 
   test('a screen that has gone away shows nothing; runGuarded hands the error to the hook', async () => {
     const hooked: unknown[] = [];
-    setErrorHook((e) => hooked.push(e));
-    const { handle, view } = mount();
+    const { handle, view } = mount(createFakeClipboard(), (e) => hooked.push(e));
     const runners = handle.runners!;
     let fail!: (e: Error) => void;
     const pending = runners.runGuarded(() => new Promise((_r, reject) => (fail = reject)));

@@ -4,7 +4,7 @@ import { ApiClient, ApiError, createHttpClient, demoHttpClient, serverBaseUrl, t
 import { saveServerToken, SERVER_TOKEN_KEY, serverToken } from '../../src/core/serverToken';
 import { metaGet, metaSet } from '../../src/core/settings';
 import { fromWireError, toWireError } from '../../src/engine/protocol';
-import { createFakeKeystore } from '../../src/platform/keystore/fakeKeystore';
+import { createFakeKeystore } from '../../src/platform/keystore.fake';
 import { openTestDatabase } from '../helpers/engine';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
 

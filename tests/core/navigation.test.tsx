@@ -1,20 +1,22 @@
 // Pages pushed and popped, and the links that leave the app.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { isAppError } from '../../src/core/errors';
-import { setErrorHook } from '../../src/core/errorText';
+import type { ErrorHook } from '../../src/core/errorText';
 import { FeedbackProvider } from '../../src/core/Feedback';
 import { AppBarBackButton } from '../../src/core/navigation/BackButton';
 import { NavigationProvider, useNavigation, type Navigation } from '../../src/core/navigation/Navigation';
 import { useOutsideLinks, type OutsideLinks } from '../../src/core/navigation/outsideLinks';
-import { browserUrl, createFakeLinks, webLinks } from '../../src/platform/links';
-import { PlatformProvider } from '../../src/platform/PlatformContext';
-import { createFakeShare, webShare } from '../../src/platform/share';
+import { PlatformProvider } from '../../src/core/PlatformContext';
+import { browserUrl } from '../../src/platform/links';
+import { createFakeLinks } from '../../src/platform/links.fake';
+import { webLinks } from '../../src/platform/links.web';
+import { createFakeShare } from '../../src/platform/share.fake';
+import { webShare } from '../../src/platform/share.web';
 
 afterEach(() => {
   cleanup();
-  setErrorHook(null);
   vi.restoreAllMocks();
 });
 
@@ -23,7 +25,9 @@ const handles: Record<string, Navigation> = {};
 
 function Page({ name, children }: { name: string; children?: ReactNode }) {
   const navigation = useNavigation();
-  handles[name] = navigation;
+  useEffect(() => {
+    handles[name] = navigation;
+  });
   const [typed, setTyped] = useState('');
   return (
     <section aria-label={name}>
@@ -119,16 +123,19 @@ describe('pages', () => {
 });
 
 describe('outside links', () => {
-  function mountLinks() {
+  function mountLinks(errorHook?: ErrorHook) {
     const handle: { links?: OutsideLinks } = {};
     function Probe() {
-      handle.links = useOutsideLinks();
+      const links = useOutsideLinks();
+      useEffect(() => {
+        handle.links = links;
+      });
       return null;
     }
     const platform = { links: createFakeLinks(), share: createFakeShare() };
     const view = render(
       <PlatformProvider platform={platform}>
-        <FeedbackProvider>
+        <FeedbackProvider errorHook={errorHook}>
           <Probe />
         </FeedbackProvider>
       </PlatformProvider>,
@@ -170,8 +177,7 @@ describe('outside links', () => {
 
   test('openLinkOrExplain explains a link that cannot be opened or is no link, with the error "LINK"', async () => {
     const reported: unknown[] = [];
-    setErrorHook((error) => reported.push(error));
-    const { outside, links } = mountLinks();
+    const { outside, links } = mountLinks((error) => reported.push(error));
     await act(() => outside.openLinkOrExplain('https://tarvex.example/syarat'));
     expect(links.opened).toEqual(['https://tarvex.example/syarat']);
     expect(reported).toEqual([]);

@@ -8,7 +8,7 @@ import {
 } from '../../src/core';
 import { buildContractDocument, type TableDefinition } from '../../src/core/contract/definitions';
 import { contractSource } from '../../src/core/contract/tables';
-import { openNodeConnection } from '../../src/platform/sqlite/nodeDriver';
+import { openNodeConnection } from '../../src/platform/sqlite.node';
 import { onTestEnd, openTestDatabase, tempDir } from '../helpers/engine';
 
 const contract = loadContract();

@@ -1,7 +1,7 @@
 // The session, the request context and the outlet restrictions of a user.
 import { describe, expect, test } from 'vitest';
 import {
-  AppError, ensureOutletAccess, execSql, parseIdList, requireSession, restrictedLocationIds, settingSet, userMayAccessLocation,
+  AppError, decodeUserLocationIds, ensureOutletAccess, execSql, requireSession, restrictedLocationIds, settingSet, userMayAccessLocation,
   type Session,
 } from '../../src/core';
 import { createTestEngine, openTestDatabase } from '../helpers/engine';
@@ -14,13 +14,13 @@ function session(permissions: string[]): Session {
 describe('requireSession and permissions', () => {
   test('without a signed-in user the operation is refused', async () => {
     const { engine } = await createTestEngine();
-    expect(() => requireSession({ services: engine.current, engine })).toThrow(new AppError('UNAUTHENTICATED', 'Silakan login terlebih dahulu'));
+    expect(() => requireSession({ services: engine.current, session: engine.session })).toThrow(new AppError('UNAUTHENTICATED', 'Silakan login terlebih dahulu'));
   });
 
   test('a permission key matches exactly: no other letter case, no longer key', async () => {
     const { engine } = await createTestEngine();
     engine.setSession(session(['customers.manage']));
-    const ctx = requireSession({ services: engine.current, engine });
+    const ctx = requireSession({ services: engine.current, session: engine.session });
     expect(ctx.db).toBe(engine.current.database);
     expect(() => ctx.requirePermission('customers.manage')).not.toThrow();
     for (const key of ['Customers.manage', 'customers.manage.all', 'customers', 'customers.']) {
@@ -34,9 +34,9 @@ describe('requireSession and permissions', () => {
     const events: unknown[] = [];
     engine.subscribe((e) => events.push(e));
     engine.setSession(session(['a']));
-    requireSession({ services: engine.current, engine });
+    requireSession({ services: engine.current, session: engine.session });
     engine.setSession(null);
-    expect(() => requireSession({ services: engine.current, engine })).toThrow(AppError);
+    expect(() => requireSession({ services: engine.current, session: engine.session })).toThrow(AppError);
     expect(events).toEqual([
       { kind: 'session', session: { userId: 'u1', name: 'Ani', username: 'ani', systemRole: 'ADMIN', permissions: ['a'] } },
       { kind: 'session', session: null },
@@ -53,22 +53,28 @@ describe('requireSession and permissions', () => {
     const { engine } = await createTestEngine();
     if (sync) settingSet(engine.current.database, 'sync', sync, 'x');
     engine.setSession(session([]));
-    const check = () => requireSession({ services: engine.current, engine }).requireCashierDevice();
+    const check = () => requireSession({ services: engine.current, session: engine.session }).requireCashierDevice();
     if (allowed) expect(check).not.toThrow();
     else expect(check).toThrow(expect.objectContaining({ code: 'OWNER_DEVICE' }));
   });
 });
 
 describe('outlet restrictions', () => {
-  test.each([
-    ['[]', undefined],
-    ['not json', undefined],
-    ['{"a": 1}', undefined],
-    ['[1, null, ""]', undefined],
+  test.each<[unknown, string[] | null]>([
+    ['["B","A"]', ['B', 'A']],
     ['["a", 2, "b"]', ['a', 'b']],
-    [null, undefined],
-  ])('parseIdList(%j)', (value, expected) => {
-    expect(parseIdList(value)).toEqual(expected);
+    ['["A",7,null,""]', ['A']],
+    ['[1, null, ""]', null],
+    ['[]', null],
+    ['{"a": 1}', null],
+    ['"A"', null],
+    ['["A"', null],
+    ['not json', null],
+    ['', null],
+    [null, null],
+    [5, null],
+  ])('decodeUserLocationIds(%j)', (value, expected) => {
+    expect(decodeUserLocationIds(value)).toEqual(expected);
   });
 
   function business() {

@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   BACKUP_FILE_PATTERN, decodeStringList, execSql, fileStamp, hasBusinessProfile, isJsonObject, isModuleEnabled, isNumber, isText,
-  metaGet, metaSet, queryList, settingGet, settingSet, SyncConfig, syncDeviceCode,
+  metaGet, metaSet, queryList, runInTransaction, settingGet, settingSet, SyncConfig, syncDeviceCode,
 } from '../../src/core';
 import { openTestDatabase } from '../helpers/engine';
 
@@ -30,12 +30,21 @@ describe('settings store', () => {
     expect(() => settingGet(db, 'broken', isJsonObject)).toThrow(SyntaxError);
   });
 
-  test('device store keeps text per key', () => {
+  test('device store keeps text per key; each write is a commit of mobile_meta, inside a transaction with it', () => {
     const db = openTestDatabase();
+    const commits: string[][] = [];
+    db.onCommit((tables) => commits.push(tables));
     expect(metaGet(db, 'owner_prompt_until')).toBeUndefined();
     metaSet(db, 'owner_prompt_until', 'a');
     metaSet(db, 'owner_prompt_until', 'b');
     expect(metaGet(db, 'owner_prompt_until')).toBe('b');
+    expect(commits).toEqual([['mobile_meta'], ['mobile_meta']]);
+    expect(() => runInTransaction(db, () => {
+      metaSet(db, 'owner_prompt_until', 'c');
+      throw new Error('rolled back');
+    })).toThrow('rolled back');
+    expect(metaGet(db, 'owner_prompt_until')).toBe('b');
+    expect(commits).toHaveLength(2);
   });
 });
 

@@ -3,23 +3,18 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { metaGet, nowIso, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase } from '../../src/core';
-import { NavigationProvider } from '../../src/core/navigation/Navigation';
-import { setErrorHook } from '../../src/core/errorText';
-import { CourseHomeScreen } from '../../src/courses/home/CourseHomeScreen';
-import { CourseSettingsScreen } from '../../src/courses/home/CourseSettingsScreen';
-import { setDailyCourseJob } from '../../src/courses/home/dailyJobs';
-import { OwnerAccountBanner } from '../../src/courses/home/OwnerAccountBanner';
-import { setOwnerAccountReader } from '../../src/courses/home/ownerAccount';
-import { hashPin } from '../../src/platform/pinHasher/bcrypt';
-import { AppIdentity, lesIdentity } from '../../src/shell';
-import { AppStateProvider } from '../../src/shell/AppState';
-import { fillScreenSlot } from '../../src/shell/screenSlots';
+import {
+  fillHook, metaGet, nowIso, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase, type HookFill,
+} from '../../src/core';
+import { AppStateProvider, NavigationProvider } from '../../src/core/screens';
+import { dailyCourseJobsHook, ownerAccountReaderHook } from '../../src/courses/home';
+import { CourseHomeScreen, CourseSettingsScreen, OwnerAccountBanner } from '../../src/courses/home/screens';
+import { hashPin } from '../../src/platform/bcrypt';
+import { shellSlots } from '../../src/shell/screens';
 import { createTestEngine } from '../helpers/engine';
-import { renderScreen } from '../helpers/screens';
+import { renderScreen, type ScreenTestOptions } from '../helpers/screens';
 import { addLocation, addRole, addUser } from '../helpers/seed';
 
-AppIdentity.use(lesIdentity);
 
 const PIN = '2468';
 const PIN_HASH = hashPin(PIN, 4);
@@ -28,15 +23,13 @@ const DRAFT = { name: 'Les Ceria', address: null, phone: null, businessType: 'LE
 afterEach(() => {
   cleanup();
   setClockForTests(null);
-  setErrorHook(null);
-  setOwnerAccountReader(null);
 });
 
 type Who = 'owner' | 'teacher' | 'cashier';
 
 /** A store whose owner Bu Ani is signed in; then, for another person, that person signs in with a PIN. */
-async function openStore(who: Who = 'owner', mode?: string) {
-  const test = await createTestEngine();
+async function openStore(who: Who = 'owner', mode?: string, hooks: readonly HookFill[] = []) {
+  const test = await createTestEngine({ hooks });
   await test.api.shell.createStore(DRAFT, { ownerName: 'Bu Ani', username: 'ani', pin: PIN });
   if (mode !== undefined) settingSet(test.db, 'les', { mode }, nowIso());
   if (who !== 'owner') {
@@ -53,9 +46,9 @@ function signedInScreen(element: ReactElement) {
   return <AppStateProvider>{(load) => (load.state === 'ready' ? <NavigationProvider>{element}</NavigationProvider> : null)}</AppStateProvider>;
 }
 
-async function openHome(who: Who = 'owner', mode?: string) {
-  const test = await openStore(who, mode);
-  renderScreen(signedInScreen(<CourseHomeScreen />), test.client);
+async function openHome(who: Who = 'owner', mode?: string, options: ScreenTestOptions & { hooks?: readonly HookFill[] } = {}) {
+  const test = await openStore(who, mode, options.hooks);
+  renderScreen(signedInScreen(<CourseHomeScreen />), test.client, {}, options);
   await screen.findByTestId('home-menu');
   return test;
 }
@@ -86,8 +79,7 @@ describe('tabs', () => {
   });
 
   test('a tab shows its content; the selection stays when the home rebuilds', async () => {
-    fillScreenSlot('students', () => <p>daftar murid</p>);
-    const { db } = await openHome();
+    const { db } = await openHome('owner', undefined, { slots: { students: () => <p>daftar murid</p> } });
     expect(screen.getByTestId('slot-courseToday')).toBeTruthy();
     fireEvent.click(screen.getByTestId('nav-students'));
     expect(screen.getByText('daftar murid')).toBeTruthy();
@@ -135,8 +127,7 @@ describe('menu', () => {
   });
 
   test('"Ganti PIN saya" shows its dialog', async () => {
-    fillScreenSlot('changePin', () => <div role="dialog">ganti pin</div>);
-    await openHome();
+    await openHome('owner', undefined, { slots: { changePin: () => <div role="dialog">ganti pin</div> } });
     await menuTexts();
     fireEvent.click(screen.getByText('Ganti PIN saya'));
     expect(await screen.findByText('ganti pin')).toBeTruthy();
@@ -157,21 +148,18 @@ describe('menu', () => {
 });
 
 describe('daily course jobs', () => {
-  afterEach(() => {
-    for (const name of ['generateCourseSessions', 'purgeLeads', 'runLesBillSchedules', 'expireMakeupCredits'] as const) setDailyCourseJob(name, null);
-  });
-
   test('run once after the first render, in order, a failing one reported without stopping the next', async () => {
     const ran: string[] = [];
     const reported: unknown[] = [];
-    setErrorHook((error) => reported.push(error));
-    setDailyCourseJob('runLesBillSchedules', () => ran.push('bills'));
-    setDailyCourseJob('generateCourseSessions', () => ran.push('sessions'));
-    setDailyCourseJob('purgeLeads', () => {
-      ran.push('leads');
-      throw new Error('leads broke');
+    const jobs = fillHook(dailyCourseJobsHook, {
+      runLesBillSchedules: () => ran.push('bills'),
+      generateCourseSessions: () => ran.push('sessions'),
+      purgeLeads: () => {
+        ran.push('leads');
+        throw new Error('leads broke');
+      },
     });
-    await openHome();
+    await openHome('owner', undefined, { hooks: [jobs], errorHook: (error) => reported.push(error) });
     await waitFor(() => expect(ran).toEqual(['sessions', 'leads', 'bills']));
     expect(reported).toHaveLength(1);
     expect(String(reported[0])).toContain('leads broke');
@@ -185,9 +173,11 @@ describe('daily course jobs', () => {
 
   test('a teacher gets no bill schedules; a new home runs the jobs again', async () => {
     const ran: string[] = [];
-    setDailyCourseJob('expireMakeupCredits', (ctx) => ran.push(`makeup:${ctx.session.username}`));
-    setDailyCourseJob('runLesBillSchedules', () => ran.push('bills'));
-    const { client } = await openHome('teacher');
+    const jobs = fillHook(dailyCourseJobsHook, {
+      expireMakeupCredits: (ctx) => ran.push(`makeup:${ctx.session.username}`),
+      runLesBillSchedules: () => ran.push('bills'),
+    });
+    const { client } = await openHome('teacher', undefined, { hooks: [jobs] });
     await waitFor(() => expect(ran).toEqual(['makeup:teacher']));
     cleanup();
     renderScreen(signedInScreen(<CourseHomeScreen />), client);
@@ -198,8 +188,8 @@ describe('daily course jobs', () => {
 describe('owner-account card', () => {
   const T0 = Date.parse('2026-03-01T08:00:00.000Z');
 
-  async function openBanner(who: Who = 'owner') {
-    const test = await openStore(who);
+  async function openBanner(who: Who = 'owner', hooks: readonly HookFill[] = []) {
+    const test = await openStore(who, undefined, hooks);
     const view = renderScreen(signedInScreen(<OwnerAccountBanner />), test.client);
     return { ...test, view };
   }
@@ -227,8 +217,7 @@ describe('owner-account card', () => {
   });
 
   test('with a stored account waiting for its e-mail: the confirmation hint, and "Lanjutkan" opens the confirmation page', async () => {
-    setOwnerAccountReader(() => ({ email: 'ani@contoh.id', emailConfirmed: false }));
-    await openBanner();
+    await openBanner('owner', [fillHook(ownerAccountReaderHook, () => ({ email: 'ani@contoh.id', emailConfirmed: false }))]);
     const card = await screen.findByTestId('home-owner-account');
     expect(card.textContent).toContain('Tinggal satu langkah: buka tautan konfirmasi di e-mail ani@contoh.id.');
     fireEvent.click(screen.getByTestId('home-owner-account-go'));
@@ -247,9 +236,9 @@ describe('owner-account card', () => {
 });
 
 describe('settings hub', () => {
-  async function openSettings(who: Who, mode?: string): Promise<AppDatabase> {
+  async function openSettings(who: Who, mode?: string, options: ScreenTestOptions = {}): Promise<AppDatabase> {
     const test = await openStore(who, mode);
-    renderScreen(signedInScreen(<CourseSettingsScreen />), test.client);
+    renderScreen(signedInScreen(<CourseSettingsScreen />), test.client, {}, options);
     await screen.findByTestId('settings-list');
     return test.db;
   }
@@ -257,8 +246,7 @@ describe('settings hub', () => {
     Array.from(screen.getByTestId('settings-list').querySelectorAll('.MuiListItemText-primary')).map((el) => el.textContent);
 
   test('the owner in SOLO mode: every row but the announce switch, the staff row as "Pengguna"', async () => {
-    for (const name of ['teacherPhoneSwitch', 'teacherAnnounceSwitch'] as const) fillScreenSlot(name, () => <p>{name}</p>);
-    await openSettings('owner', 'SOLO');
+    await openSettings('owner', 'SOLO', { slots: { teacherPhoneSwitch: () => <p>teacherPhoneSwitch</p>, teacherAnnounceSwitch: () => <p>teacherAnnounceSwitch</p> } });
     expect(rowTitles()).toEqual([
       'Cara kelola & jenis program', 'Program & ruang', 'Izin & pertemuan pengganti', 'Tagihan & biaya', 'Libur & tutup mendadak',
       'Tautan wali', 'Profil di Cari toko', 'Teks persetujuan wali & aturan izin', 'Pengguna', 'Profil usaha & kuitansi', 'Uang laci',
@@ -295,7 +283,7 @@ describe('settings hub', () => {
   });
 
   test('"Profil usaha & kuitansi" opens the business profile', async () => {
-    await openSettings('owner');
+    await openSettings('owner', undefined, { slots: shellSlots });
     fireEvent.click(screen.getByText('Profil usaha & kuitansi'));
     expect(await screen.findByTestId('profile-name')).toBeTruthy();
   });

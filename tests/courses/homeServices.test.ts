@@ -1,15 +1,17 @@
 // The course home's rules without screens: the teaching mode, the header,
 // the tabs' and settings rows' choice, the daily jobs and the owner-account prompt.
 import { afterEach, describe, expect, test } from 'vitest';
-import { metaGet, metaSet, nowIso, RequestContext, saveServerToken, setClockForTests, settingSet, updateRows, type AppDatabase, type Session } from '../../src/core';
+import {
+  EngineHooks, fillHook, metaGet, metaSet, nowIso, RequestContext, saveServerToken, setClockForTests, settingSet, updateRows, type AppDatabase, type Session,
+} from '../../src/core';
 import { isSoloTeacherMode, readTeachingModeSetting, teachingMode } from '../../src/courses/classes/courseSettings';
 import { courseWords } from '../../src/courses/classes/courseWords';
-import { dueDailyCourseJobs, runDailyCourseJob, setDailyCourseJob, type DailyCourseJobName } from '../../src/courses/home/dailyJobs';
+import { dueDailyCourseJobs, runDailyCourseJob, type DailyCourseJobName, type DailyCourseJobs } from '../../src/courses/home';
 import {
   courseSettingsRows, homeBarHeight, homeHeaderParts, homeTabs, ownerPromptSnoozed, OWNER_PROMPT_UNTIL_KEY, type Viewer,
 } from '../../src/courses/home/homeRules';
 import { homeBusinessLine, loadOwnerPrompt, snoozeOwnerPrompt } from '../../src/courses/home/homeServices';
-import { setOwnerAccountReader } from '../../src/courses/home/ownerAccount';
+import { ownerAccountReaderHook } from '../../src/courses/home';
 import { setupStore } from '../../src/shell';
 import { createTestEngine, openTestDatabase } from '../helpers/engine';
 import { addLocation } from '../helpers/seed';
@@ -22,7 +24,6 @@ function session(systemRole: string | null, permissions: string[] = []): Session
 
 afterEach(() => {
   setClockForTests(null);
-  setOwnerAccountReader(null);
 });
 
 describe('teaching mode', () => {
@@ -135,26 +136,27 @@ describe('daily course jobs', () => {
     'generateCourseSessions', 'syncTeacherWorkSchedules', 'resumePausedStudents', 'purgeLeads', 'runDailyRetention',
     'expireMakeupCredits', 'useBillingKit', 'runLesBillSchedules',
   ];
-  afterEach(() => ALL.forEach((name) => setDailyCourseJob(name, null)));
 
   test.each([
     ['owner', session('OWNER', ['services.operate']), ALL],
     ['teacher', session('PETUGAS', ['services.operate']), ALL.filter((n) => n !== 'runLesBillSchedules')],
     ['without services.operate', session('GUDANG'), ALL.filter((n) => n !== 'expireMakeupCredits')],
   ])('%s: the jobs in their order', (_name, who, due) => {
-    for (const name of [...ALL].reverse()) setDailyCourseJob(name, () => undefined);
-    expect(dueDailyCourseJobs(who)).toEqual(due);
+    const jobs = Object.fromEntries([...ALL].reverse().map((name) => [name, () => undefined]));
+    expect(dueDailyCourseJobs(jobs, who)).toEqual(due);
   });
 
-  test('only registered jobs are due; a job that is not due, or unknown, does not run', async () => {
+  test('only the jobs there are are due; a job that is not due, or unknown, does not run', async () => {
     const ran: string[] = [];
-    setDailyCourseJob('purgeLeads', (ctx) => ran.push(`purgeLeads:${ctx.session.userId}`));
-    setDailyCourseJob('runLesBillSchedules', () => ran.push('bills'));
+    const jobs: DailyCourseJobs = {
+      purgeLeads: (ctx) => ran.push(`purgeLeads:${ctx.session.userId}`),
+      runLesBillSchedules: () => ran.push('bills'),
+    };
     const teacher = new RequestContext(openTestDatabase(), session('PETUGAS'));
-    expect(dueDailyCourseJobs(teacher.session)).toEqual(['purgeLeads']);
-    await runDailyCourseJob(teacher, 'runLesBillSchedules');
-    await runDailyCourseJob(teacher, 'nope');
-    await runDailyCourseJob(teacher, 'purgeLeads');
+    expect(dueDailyCourseJobs(jobs, teacher.session)).toEqual(['purgeLeads']);
+    await runDailyCourseJob(jobs, teacher, 'runLesBillSchedules');
+    await runDailyCourseJob(jobs, teacher, 'nope');
+    await runDailyCourseJob(jobs, teacher, 'purgeLeads');
     expect(ran).toEqual(['purgeLeads:u1']);
   });
 });
@@ -175,26 +177,27 @@ describe('owner-account prompt', () => {
 
   test('an owner without a server token sees it until "Nanti", then again after seven days', async () => {
     const { services, db } = await createTestEngine();
+    const hooks = new EngineHooks();
     setClockForTests(T0);
     const owner = new RequestContext(db, session('OWNER'));
-    expect(await loadOwnerPrompt(owner, services)).toEqual({ show: true, account: null });
+    expect(await loadOwnerPrompt(owner, { services, hooks })).toEqual({ show: true, account: null });
     snoozeOwnerPrompt(db);
     expect(metaGet(db, OWNER_PROMPT_UNTIL_KEY)).toBe('2026-03-08T08:00:00.000Z');
     setClockForTests(T0 + WEEK - 1);
-    expect(await loadOwnerPrompt(owner, services)).toEqual({ show: false });
+    expect(await loadOwnerPrompt(owner, { services, hooks })).toEqual({ show: false });
     setClockForTests(T0 + WEEK);
-    expect((await loadOwnerPrompt(owner, services)).show).toBe(true);
+    expect((await loadOwnerPrompt(owner, { services, hooks })).show).toBe(true);
     metaSet(db, OWNER_PROMPT_UNTIL_KEY, 'rusak');
-    expect((await loadOwnerPrompt(owner, services)).show).toBe(true);
+    expect((await loadOwnerPrompt(owner, { services, hooks })).show).toBe(true);
   });
 
   test('not for other roles, nor once the device holds a server token; the stored account comes from its reader', async () => {
     const { services, db } = await createTestEngine();
-    expect(await loadOwnerPrompt(new RequestContext(db, session('ADMIN', ['settings.manage'])), services)).toEqual({ show: false });
-    setOwnerAccountReader(() => ({ email: 'ani@contoh.id', emailConfirmed: false }));
+    const hooks = new EngineHooks([fillHook(ownerAccountReaderHook, () => ({ email: 'ani@contoh.id', emailConfirmed: false }))]);
+    expect(await loadOwnerPrompt(new RequestContext(db, session('ADMIN', ['settings.manage'])), { services, hooks })).toEqual({ show: false });
     const owner = new RequestContext(db, session('OWNER'));
-    expect(await loadOwnerPrompt(owner, services)).toEqual({ show: true, account: { email: 'ani@contoh.id', emailConfirmed: false } });
+    expect(await loadOwnerPrompt(owner, { services, hooks })).toEqual({ show: true, account: { email: 'ani@contoh.id', emailConfirmed: false } });
     await saveServerToken(services.serverClient, 'tok-1');
-    expect(await loadOwnerPrompt(owner, services)).toEqual({ show: false });
+    expect(await loadOwnerPrompt(owner, { services, hooks })).toEqual({ show: false });
   });
 });

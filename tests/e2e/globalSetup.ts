@@ -4,7 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { hashPin } from '../../src/platform/pinHasher/bcrypt';
+import { hashPin } from '../../src/platform/bcrypt';
 import { serveAccounts, serveConfirmEmail } from '../helpers/fakeAccountServer';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
 import { addStoreBasics, serveSyncStore } from '../helpers/fakeSyncServer';

@@ -1,8 +1,11 @@
 // The bridge between screens and engine: calls, errors, events, containers.
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { AppError, execSql, insertRow, isAppError, queryList, registerAppErrorClass, runInTransaction } from '../../src/core';
-import { connectInProcess, Engine, type EngineEvent, type OperationEnv } from '../../src/engine';
+import {
+  AppError, execSql, guarded, insertRow, isAppError, open, queryList, registerAppErrorClass, runInTransaction, signedIn,
+  type EngineEvent, type OperationMap, type Session,
+} from '../../src/core';
+import { connectInProcess, Engine } from '../../src/engine';
 import { EngineFault } from '../../src/engine/screens';
 import { createTestEngine, onTestEnd, tempDir, testPlatform } from '../helpers/engine';
 
@@ -15,33 +18,31 @@ class QuotaError extends AppError {
 registerAppErrorClass('QuotaError', QuotaError);
 
 const probe = {
-  refuse(): never {
+  refuse: open(function refuse(): never {
     throw new QuotaError(429, { left: 0 });
-  },
-  failInSqlite({ services }: OperationEnv): void {
+  }),
+  failInSqlite: open(function failInSqlite({ services }): void {
     execSql(services.database, 'INSERT INTO settings (key) VALUES (?)', ['no value']);
-  },
-  failPlainly(): never {
+  }),
+  failPlainly: open(function failPlainly(): never {
     throw new TypeError('bad input');
-  },
-  giveFunction() {
-    return { run: () => 1 };
-  },
-  async writeTwoTables({ services }: OperationEnv, id: string) {
+  }),
+  giveFunction: open(() => ({ run: () => 1 })),
+  writeTwoTables: open(async ({ services }, id: string) => {
     await Promise.resolve();
     runInTransaction(services.database, () => {
       insertRow(services.database, 'units', { id, name: 'Pcs', code: 'pcs', created_at: 'x', updated_at: 'x' });
       insertRow(services.database, 'categories', { id, name: 'Umum', created_at: 'x', updated_at: 'x' });
     });
     return services.databasePath;
-  },
-  echo(_env: OperationEnv, value: unknown) {
-    return value;
-  },
-};
+  }),
+  echo: open((_env, value: unknown) => value),
+  whoAmI: signedIn((env) => env.ctx.session.username, ['users']),
+  manageUsers: guarded('users.manage', (env) => env.session.username),
+} satisfies OperationMap;
 
 async function probeEngine(path = ':memory:') {
-  const engine = new Engine(testPlatform(), { probe });
+  const engine = new Engine(testPlatform(), { operations: { probe }, hooks: [] });
   engine.makeCurrent(await engine.openServices(path));
   onTestEnd(() => engine.shutdown());
   return { engine, client: connectInProcess(engine) };
@@ -101,6 +102,19 @@ describe('engine bridge', () => {
     await expect(client.call('core.nothing', [])).rejects.toThrow('unknown engine operation: core.nothing');
     await expect(client.call('constructor', [])).rejects.toThrow('unknown engine operation');
     await expect(client.call('core.toString', [])).rejects.toThrow('unknown engine operation');
+  });
+
+  test('the engine holds each call to its guard, and the reply names the tables the operation reads', async () => {
+    const { engine, client } = await probeEngine();
+    const teacher: Session = { userId: 'u1', name: 'Pak Budi', username: 'budi', systemRole: 'PETUGAS', permissions: new Set(['services.operate']) };
+    const reads: (readonly string[])[] = [];
+    await expect(client.call('probe.whoAmI', [], (tables) => reads.push(tables))).rejects.toMatchObject({ code: 'UNAUTHENTICATED' });
+    engine.setSession(teacher);
+    await expect(client.call('probe.whoAmI', [], (tables) => reads.push(tables))).resolves.toBe('budi');
+    await expect(client.call('probe.manageUsers', [])).rejects.toMatchObject({ code: 'FORBIDDEN', message: 'Anda tidak memiliki akses untuk tindakan ini' });
+    engine.setSession({ ...teacher, permissions: new Set(['users.manage']) });
+    await expect(client.call('probe.manageUsers', [])).resolves.toBe('budi');
+    expect(reads).toEqual([['users'], ['users']]);
   });
 
   test('the event stream carries the tables of each commit', async () => {

@@ -1,4 +1,6 @@
-// The engine runs in a worker: nothing it imports may reach React, MUI or a screen file.
+// The engine runs in a worker: nothing it imports may reach React, MUI or a
+// screen file. The screens run on the main thread: nothing they import may
+// reach the database layer.
 import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,4 +58,23 @@ test('the check itself sees a screen import', () => {
   const { files, packages } = reach(join(root, 'src/main.tsx'));
   expect(packages.has('react')).toBe(true);
   expect([...files].some((f) => f.endsWith('AppRoot.tsx'))).toBe(true);
+});
+
+/** Every file below the folder whose name matches. */
+function filesBelow(dir: string, name: RegExp): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return filesBelow(path, name);
+    return name.test(entry.name) ? [path] : [];
+  });
+}
+
+test('no screen file reaches the database layer, nor do the shared faces', () => {
+  const entries = [
+    ...filesBelow(join(root, 'src'), /\.tsx$/),
+    ...filesBelow(join(root, 'src'), /^(screens|common)\.ts$/),
+  ];
+  const database = join(root, 'src/core/db') + '/';
+  const reaching = entries.filter((entry) => [...reach(entry).files].some((f) => f.startsWith(database))).map((f) => relative(root, f));
+  expect(reaching).toEqual([]);
 });

@@ -1,8 +1,8 @@
 // Both SQLite drivers, so a suite can run against each.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlOpener } from '../../src/core';
-import { openNodeConnection } from '../../src/platform/sqlite/nodeDriver';
-import { wasmConnection } from '../../src/platform/sqlite/wasmDriver';
+import { openNodeConnection } from '../../src/platform/sqlite.node';
+import { wasmConnection } from '../../src/platform/sqlite.web';
 
 const sqlite3 = await sqlite3InitModule();
 

@@ -3,16 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
-import { AppDatabase, loadContract, openAppDatabase, type MobileContract, type SqlOpener } from '../../src/core';
-import { connectInProcess, Engine, type EnginePlatform } from '../../src/engine';
-import { createFakeDeviceInfo } from '../../src/platform/device';
-import { MemoryFileStore } from '../../src/platform/files/memoryFileStore';
-import { createFakeKeystore } from '../../src/platform/keystore/fakeKeystore';
+import { AppDatabase, clockMillis, loadContract, openAppDatabase, type MobileContract, type SqlOpener } from '../../src/core';
+import { appComposition, connectInProcess, Engine, type EnginePlatform } from '../../src/engine';
+import type { HookFill } from '../../src/core';
+import { createFakeDeviceInfo } from '../../src/platform/device.fake';
+import { MemoryFileStore } from '../../src/platform/fileStore.fake';
+import { createFakeKeystore } from '../../src/platform/keystore.fake';
 import { startBusinessServices } from '../../src/shell';
-import { runPinJob } from '../../src/platform/pinHasher/bcrypt';
-import { createNodePinHasher } from '../../src/platform/pinHasher/nodePinHasher';
-import { pinHasherFrom, type PinHasher } from '../../src/platform/pinHasher/pinHasher';
-import { openNodeConnection } from '../../src/platform/sqlite/nodeDriver';
+import { runPinJob } from '../../src/platform/bcrypt';
+import { createNodePinHasher } from '../../src/platform/pinHasher.node';
+import { pinHasherFrom, type PinHasher } from '../../src/platform/pinHasher';
+import { openNodeConnection } from '../../src/platform/sqlite.node';
 
 /**
  * PIN hashes of cost 4 in tests: the worker-thread path in Node; in jsdom,
@@ -33,12 +34,17 @@ export function onTestEnd(cleanup: () => void): void {
   cleanups.push(cleanup);
 }
 
+/** A file store in memory whose modification times follow the test clock (`setClockForTests`). */
+export function testFileStore(): MemoryFileStore {
+  return new MemoryFileStore(clockMillis);
+}
+
 /** The platform of a test engine: real SQLite and PIN workers, fakes for the rest. */
 export function testPlatform(overrides: Partial<EnginePlatform> = {}): EnginePlatform {
   return {
     openDatabase: openNodeConnection,
     pinHasher: testPinHasher,
-    files: new MemoryFileStore(),
+    files: testFileStore(),
     http: () => Promise.reject(new Error('no network in tests')),
     keystore: createFakeKeystore(),
     device: createFakeDeviceInfo(),
@@ -48,10 +54,13 @@ export function testPlatform(overrides: Partial<EnginePlatform> = {}): EnginePla
 
 /**
  * A fresh engine over a fresh in-memory database (or a file), started as the
- * app starts, with its in-process client; `baseUrl` aims it at a fake server.
+ * app starts, with its in-process client; `baseUrl` aims it at a fake server,
+ * `hooks` fills hooks as the composition would.
  */
-export async function createTestEngine(options: { path?: string; platform?: Partial<EnginePlatform>; baseUrl?: string } = {}) {
-  const engine = new Engine(testPlatform(options.platform));
+export async function createTestEngine(
+  options: { path?: string; platform?: Partial<EnginePlatform>; baseUrl?: string; hooks?: readonly HookFill[] } = {},
+) {
+  const engine = new Engine(testPlatform(options.platform), { ...appComposition, hooks: [...appComposition.hooks, ...(options.hooks ?? [])] });
   const services = await startBusinessServices(engine, options.path ?? ':memory:', { baseUrl: options.baseUrl });
   const client = connectInProcess(engine);
   onTestEnd(() => engine.shutdown());

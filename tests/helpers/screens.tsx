@@ -2,24 +2,53 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { FeedbackProvider } from '../../src/core/Feedback';
-import { EngineProvider } from '../../src/core/EngineContext';
+import { EngineProvider, FeedbackProvider, PlatformProvider, SlotsProvider, type ErrorHook, type ScreenPlatform, type ScreenSlots } from '../../src/core/screens';
 import type { EngineClient } from '../../src/engine/screens';
-import { createFakeClipboard } from '../../src/platform/clipboard';
-import { PlatformProvider, type ScreenPlatform } from '../../src/platform/PlatformContext';
-import { appTheme } from '../../src/shell/theme';
+import { screenComposition } from '../../src/screenComposition';
+import type { ScreenComposition } from '../../src/shell/screens';
+import { createFakeClipboard } from '../../src/platform/clipboard.fake';
+import { createFakeLifecycle } from '../../src/platform/lifecycle.fake';
+import { createFakeLinks } from '../../src/platform/links.fake';
+import { createFakeLocation } from '../../src/platform/location.fake';
+import { createFakeShare } from '../../src/platform/share.fake';
+import { appTheme } from '../../src/shell/screens';
 
-export function renderScreen(element: ReactElement, client: EngineClient, platform: Partial<ScreenPlatform> = {}) {
-  const fakes = { clipboard: createFakeClipboard(), ...platform };
+/** Fakes for every platform layer a screen uses. */
+export function fakeScreenPlatform() {
+  return {
+    clipboard: createFakeClipboard(),
+    links: createFakeLinks(),
+    share: createFakeShare(),
+    location: createFakeLocation(),
+    lifecycle: createFakeLifecycle(),
+  } satisfies ScreenPlatform;
+}
+
+/** What a screen test may set beside the platform: the filled slots (none by default), and a hook that sees the reported errors. */
+export interface ScreenTestOptions {
+  slots?: ScreenSlots;
+  errorHook?: ErrorHook;
+}
+
+
+export function renderScreen(element: ReactElement, client: EngineClient, platform: Partial<ScreenPlatform> = {}, options: ScreenTestOptions = {}) {
+  const fakes = { ...fakeScreenPlatform(), ...platform };
   const view = render(
     <EngineProvider client={client}>
       <PlatformProvider platform={fakes}>
         <ThemeProvider theme={appTheme('#4F5722', 'light')}>
           <CssBaseline />
-          <FeedbackProvider>{element}</FeedbackProvider>
+          <FeedbackProvider errorHook={options.errorHook}>
+            <SlotsProvider slots={options.slots ?? {}}>{element}</SlotsProvider>
+          </FeedbackProvider>
         </ThemeProvider>
       </PlatformProvider>
     </EngineProvider>,
   );
   return { ...view, platform: fakes };
+}
+
+/** The app's screen composition with the test's slots and error recorder. */
+export function testComposition(options: { slots?: ScreenSlots; recordError?: ScreenComposition['recordError'] } = {}): ScreenComposition {
+  return { ...screenComposition, slots: { ...screenComposition.slots, ...options.slots }, recordError: options.recordError ?? screenComposition.recordError };
 }

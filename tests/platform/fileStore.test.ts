@@ -1,9 +1,9 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { childPath, type FileStore } from '../../src/platform/files/fileStore';
-import { MemoryFileStore } from '../../src/platform/files/memoryFileStore';
-import { NodeFileStore } from '../../src/platform/files/nodeFileStore';
+import { childPath, type FileStore } from '../../src/platform/fileStore';
+import { MemoryFileStore } from '../../src/platform/fileStore.fake';
+import { NodeFileStore } from '../../src/platform/fileStore.node';
 import { tempDir } from '../helpers/engine';
 
 const bytes = (...values: number[]) => new Uint8Array(values);

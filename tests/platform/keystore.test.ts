@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { createFakeKeystore } from '../../src/platform/keystore/fakeKeystore';
-import { generateWrappingKey, openWithKey, sealWithKey, unwrapText, wrapText } from '../../src/platform/keystore/keystore';
+import { createFakeKeystore } from '../../src/platform/keystore.fake';
+import { generateWrappingKey, openWithKey, sealWithKey, unwrapText, wrapText } from '../../src/platform/keystore';
 
 const plain = new TextEncoder().encode('rahasia perangkat');
 

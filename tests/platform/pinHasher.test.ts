@@ -1,7 +1,7 @@
 // PIN hashes on a one-off worker thread.
 import { describe, expect, test } from 'vitest';
-import { hashPin, pinMatches } from '../../src/platform/pinHasher/bcrypt';
-import { createNodePinHasher } from '../../src/platform/pinHasher/nodePinHasher';
+import { hashPin, pinMatches } from '../../src/platform/bcrypt';
+import { createNodePinHasher } from '../../src/platform/pinHasher.node';
 
 describe('PIN hashing', () => {
   test('hashPin makes a 60-character bcrypt 2b hash at cost 10 by default', () => {

@@ -2,14 +2,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { EngineClient } from '../../src/engine/screens';
-import { AppIdentity, lesIdentity } from '../../src/shell';
 import { chooseFirstScreen } from '../../src/shell/firstScreen';
 import { AppRoot, PresetPreviewCard } from '../../src/shell/screens';
 import { presetPreviewLines, setupChoiceColumns, welcomeLayout } from '../../src/shell/welcomeLayout';
 import { createTestEngine } from '../helpers/engine';
-import { renderScreen } from '../helpers/screens';
+import { fakeScreenPlatform, renderScreen, testComposition } from '../helpers/screens';
 
-AppIdentity.use(lesIdentity);
 
 describe('first-screen choice', () => {
   const base = { blocked: false, setupDone: true, needsBranch: false, signedIn: true };
@@ -65,7 +63,7 @@ describe('welcome layout and preset preview', () => {
 describe('AppRoot', () => {
   test('a new phone shows the welcome screen; creating a store signs the owner in; locking shows the PIN sign-in', async () => {
     const { client, api } = await createTestEngine();
-    render(<AppRoot client={client} />);
+    render(<AppRoot client={client} platform={fakeScreenPlatform()} composition={testComposition()} />);
     expect(await screen.findByText('Buat toko baru')).toBeTruthy();
     expect(screen.getByText('Gabung ke toko yang sudah ada')).toBeTruthy();
     expect(screen.getByText('Bimbel, kursus, guru les privat, TPQ & sanggar')).toBeTruthy();
@@ -81,7 +79,7 @@ describe('AppRoot', () => {
 
   test('"Buat toko baru" opens its page over the welcome screen, and back returns', async () => {
     const { client } = await createTestEngine();
-    render(<AppRoot client={client} />);
+    render(<AppRoot client={client} platform={fakeScreenPlatform()} composition={testComposition()} />);
     fireEvent.click(await screen.findByTestId('welcome-create'));
     expect(await screen.findByTestId('create-store')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
@@ -90,9 +88,9 @@ describe('AppRoot', () => {
 
   test('a start-up that failed shows its message and a report button', async () => {
     const failing = new EngineClient({
-      send: (request) => queueMicrotask(() => failing.receive({ type: 'reply', id: request.id, ok: false, error: { kind: 'fault', name: 'SchemaError', message: 'database aplikasi lain (kos), bukan les' } })),
+      send: (request) => queueMicrotask(() => failing.receive({ type: 'reply', id: request.id, ok: false, error: { kind: 'fault', name: 'SchemaError', message: 'database aplikasi lain (kos), bukan les' }, reads: [] })),
     });
-    render(<AppRoot client={failing} />);
+    render(<AppRoot client={failing} platform={fakeScreenPlatform()} composition={testComposition()} />);
     expect((await screen.findByTestId('startup-error')).textContent).toBe('Terjadi kesalahan: SchemaError: database aplikasi lain (kos), bukan les');
     expect(screen.getByTestId('startup-report').textContent).toBe('Laporkan');
   });

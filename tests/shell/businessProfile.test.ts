@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { AppError, execSql, queryList, queryOne, RequestContext, type AppDatabase } from '../../src/core';
 import { loadBusinessProfile, saveBusinessProfile, setupStore, type BusinessProfileInput } from '../../src/shell';
 import { percentTextToBasisPoints } from '../../src/core/forms/percent';
-import { hashPin } from '../../src/platform/pinHasher/bcrypt';
+import { hashPin } from '../../src/platform/bcrypt';
 import { openTestDatabase } from '../helpers/engine';
 
 function store(businessType = 'LES') {

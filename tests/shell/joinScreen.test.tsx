@@ -7,6 +7,7 @@ import { joinStageText } from '../../src/shell/JoinStoreScreen';
 import { createTestEngine } from '../helpers/engine';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
 import { addStoreBasics, serveSyncStore, type FakeSyncOptions } from '../helpers/fakeSyncServer';
+import { fakeScreenPlatform, testComposition } from '../helpers/screens';
 
 type HeldCall = Parameters<NonNullable<FakeSyncOptions['hold']>>[0];
 
@@ -36,7 +37,7 @@ function heldCalls() {
 /** A fresh phone on its welcome screen, with the join screen opened. */
 async function openJoinScreen(baseUrl = server.url) {
   const { client, api } = await createTestEngine({ platform: { http: createHttpClient() }, baseUrl });
-  render(<AppRoot client={client} />);
+  render(<AppRoot client={client} platform={fakeScreenPlatform()} composition={testComposition()} />);
   fireEvent.click(await screen.findByText('Gabung ke toko yang sudah ada'));
   await screen.findByText('Gabung ke toko');
   const field = screen.getByTestId('join-device-code') as HTMLInputElement;

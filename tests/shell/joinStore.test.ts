@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   AppError, createHttpClient, insertRow, isAnyJson, metaGet, queryList, queryOne, setClockForTests, settingGet, SyncConfig, type AppDatabase,
 } from '../../src/core';
-import { Engine, type EngineEvent } from '../../src/engine';
-import { createFakeDeviceInfo } from '../../src/platform/device';
-import { joinOperations } from '../../src/shell/joinOperations';
+import type { EngineEvent } from '../../src/core';
+import { appComposition, Engine } from '../../src/engine';
+import { createFakeDeviceInfo } from '../../src/platform/device.fake';
 import type { JoinResult } from '../../src/shell/joinStore';
 import { syncEngineFor } from '../../src/sync/engine';
 import { isBusinessReady, syncFlagGet, syncFlagSet } from '../../src/sync/flags';
@@ -32,7 +32,7 @@ afterEach(async () => {
 });
 
 async function joiningPhone(baseUrl = server.url) {
-  const engine = new Engine(testPlatform({ http: createHttpClient(), device: createFakeDeviceInfo({ model: 'Pixel 7' }) }), { join: joinOperations });
+  const engine = new Engine(testPlatform({ http: createHttpClient(), device: createFakeDeviceInfo({ model: 'Pixel 7' }) }), appComposition);
   const services = await engine.openServices(':memory:', { baseUrl });
   engine.makeCurrent(services);
   onTestEnd(() => engine.shutdown());

@@ -3,13 +3,11 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, describe, expect, test } from 'vitest';
 import { execSql, queryList, queryOne, settingGet, isAnyJson } from '../../src/core';
 import { NavigationProvider } from '../../src/core/navigation/Navigation';
-import { createFakeLinks } from '../../src/platform/links';
-import { AppIdentity, lesIdentity } from '../../src/shell';
+import { createFakeLinks } from '../../src/platform/links.fake';
 import { SetupScreen } from '../../src/shell/SetupScreen';
 import { createTestEngine } from '../helpers/engine';
 import { renderScreen } from '../helpers/screens';
 
-AppIdentity.use(lesIdentity);
 
 afterEach(() => cleanup());
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AppError } from '../../src/core/errors';
-import { setErrorHook } from '../../src/core/errorText';
-import { createFakeLifecycle, createWebLifecycle, type FakeLifecycle, type LifecycleState } from '../../src/platform/lifecycle';
+import { AppError, retryOnTokenExpired } from '../../src/core';
+import type { LifecycleState } from '../../src/platform/lifecycle';
+import { createFakeLifecycle, type FakeLifecycle } from '../../src/platform/lifecycle.fake';
+import { createWebLifecycle } from '../../src/platform/lifecycle.web';
 import {
   contactsPushLogLines,
   dailyReportLogLines,
   isDayElapsed,
-  retryOnTokenExpired,
   ShellTimers,
   type ShellJobSet,
   type ShellTimerOptions,
@@ -59,7 +59,7 @@ let errors: unknown[];
 let shells: ShellTimers[];
 
 function startShell(jobs: ShellJobSet, options: Partial<ShellTimerOptions> = {}): ShellTimers {
-  const shell = new ShellTimers({ jobs, lifecycle, log: () => undefined, afterNextFrame: (run) => run(), ...options });
+  const shell = new ShellTimers({ jobs, lifecycle, log: () => undefined, afterNextFrame: (run) => run(), reportError: (error) => errors.push(error), ...options });
   shells.push(shell);
   shell.start();
   return shell;
@@ -77,12 +77,10 @@ beforeEach(() => {
   lifecycle = createFakeLifecycle();
   errors = [];
   shells = [];
-  setErrorHook((error) => errors.push(error));
 });
 
 afterEach(() => {
   for (const shell of shells) shell.dispose();
-  setErrorHook(null);
   vi.useRealTimers();
 });
 

@@ -1,10 +1,9 @@
 // Start-up of the engine: device identity, upgrades, and the photo purge.
 import { afterEach, describe, expect, test } from 'vitest';
 import { queryList, setClockForTests, settingGet, isJsonObject } from '../../src/core';
-import { createFakeDeviceInfo } from '../../src/platform/device';
-import { MemoryFileStore } from '../../src/platform/files/memoryFileStore';
+import { createFakeDeviceInfo } from '../../src/platform/device.fake';
 import { dataDirectoryOf, newDeviceCode, purgeOldPhotos } from '../../src/shell';
-import { createTestEngine, tempDir } from '../helpers/engine';
+import { createTestEngine, tempDir, testFileStore } from '../helpers/engine';
 
 afterEach(() => setClockForTests(null));
 
@@ -37,7 +36,7 @@ describe('start-up', () => {
 
 describe('photo purge', () => {
   test('a photo of 181 days goes, one of 179 days stays, a sub-folder is left alone', async () => {
-    const files = new MemoryFileStore();
+    const files = testFileStore();
     const now = Date.UTC(2026, 11, 21);
     const bytes = new Uint8Array([1]);
     setClockForTests(now - 181 * DAY);

@@ -1,8 +1,9 @@
 // Store creation from the draft and the business-type preset.
 import { describe, expect, test } from 'vitest';
 import { AppError, queryList, queryOne, type AppDatabase } from '../../src/core';
-import { buildPresetPlan, setupStore, suggestTaxLabel, validatePhone, type StoreSetupDraft, type StoreSetupOwner } from '../../src/shell';
-import { hashPin } from '../../src/platform/pinHasher/bcrypt';
+import { validatePhone } from '../../src/access';
+import { buildPresetPlan, setupStore, suggestTaxLabel, type StoreSetupDraft, type StoreSetupOwner } from '../../src/shell';
+import { hashPin } from '../../src/platform/bcrypt';
 import { openTestDatabase } from '../helpers/engine';
 
 const draft: StoreSetupDraft = {

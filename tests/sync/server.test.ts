@@ -5,7 +5,7 @@ import { ApiClient, AppError, createHttpClient, metaGet, SERVER_TOKEN_KEY, serve
 import { saveSyncConfig } from '../../src/sync/config';
 import { SyncEngine } from '../../src/sync/engine';
 import { pullPath } from '../../src/sync/server';
-import { createFakeKeystore } from '../../src/platform/keystore/fakeKeystore';
+import { createFakeKeystore } from '../../src/platform/keystore.fake';
 import { openTestDatabase } from '../helpers/engine';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
 import { serveSyncStore } from '../helpers/fakeSyncServer';

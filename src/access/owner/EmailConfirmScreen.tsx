@@ -3,12 +3,9 @@
 // most once a minute, changes the address, or asks support for help.
 import { Box, Button, CircularProgress, Divider, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { clockMillis } from '../../core/clock';
-import { whatsAppUrl } from '../../core/format';
-import { accountErrorText, elementKey, useEngine, useEngineQuery } from '../../core/screens';
-import { pageLifecycle, type AppLifecycle } from '../../platform/lifecycle';
-import { usePlatform } from '../../platform/PlatformContext';
-import { AppIdentity } from '../../shell/identity';
+import { clockMillis } from '../../core/screens';
+import { accountErrorText, elementKey, useEngine, useEngineQuery, usePlatform, whatsAppUrl } from '../../core/screens';
+import { AppIdentity } from '../../core/screens';
 import type { OwnerAccountView } from '../ownerAccountOperations';
 import { ChangeEmailDialog } from './ChangeEmailDialog';
 import { ChatIcon, MailIcon } from './icons';
@@ -17,7 +14,6 @@ import { OwnerPage, useOwnerScreen } from './OwnerPage';
 export const RESEND_PAUSE_MS = 60_000;
 
 /** Where the device store keeps the owner session: a commit there redraws the account. */
-const SESSION_TABLES = ['mobile_meta'];
 
 /** The host app's "openEmailApp" on the channel "tarvex/device"; the browser build has no host channel, which counts as false. */
 async function askHostToOpenEmailApp(): Promise<boolean> {
@@ -32,14 +28,13 @@ export function confirmationHelpText(account: OwnerAccountView, businessName: st
   );
 }
 
-/** `lifecycle` is the page's unless a test passes a fake. */
-export function EmailConfirmScreen({ lifecycle }: { lifecycle?: AppLifecycle }) {
+export function EmailConfirmScreen() {
   const api = useEngine();
-  const { links } = usePlatform();
+  const { links, lifecycle } = usePlatform();
   const screen = useOwnerScreen();
   const { mounted, navigation, feedback } = screen;
   const [redraws, setRedraws] = useState(0);
-  const account = useEngineQuery((engine) => engine.ownerAccount.loadAccount(), SESSION_TABLES, [redraws]);
+  const account = useEngineQuery((engine) => engine.ownerAccount.loadAccount(), [], [redraws]);
   const checkRunning = useRef(false);
   const [checking, setChecking] = useState(false);
   const [resendPauseEnd, setResendPauseEnd] = useState<number | null>(null);
@@ -67,9 +62,11 @@ export function EmailConfirmScreen({ lifecycle }: { lifecycle?: AppLifecycle }) 
 
   // The listener always runs the latest check.
   const checkOnResume = useRef(checkConfirmed);
-  checkOnResume.current = checkConfirmed;
   useEffect(() => {
-    const stop = (lifecycle ?? pageLifecycle()).subscribe((state) => {
+    checkOnResume.current = checkConfirmed;
+  });
+  useEffect(() => {
+    const stop = lifecycle.subscribe((state) => {
       if (state === 'resumed') void checkOnResume.current(true);
     });
     return () => {

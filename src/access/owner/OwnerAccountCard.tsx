@@ -9,12 +9,11 @@ import { OwnerRegisterScreen } from './OwnerRegisterScreen';
 import { OwnerSignInScreen } from './OwnerSignInScreen';
 
 /** Where the device store keeps the owner session: a commit there redraws the card. */
-const SESSION_TABLES = ['mobile_meta'];
 
 export function OwnerAccountCard() {
   const navigation = useNavigation();
   // Every page opened here redraws the card when it closes.
-  const account = useEngineQuery((api) => api.ownerAccount.loadAccount(), SESSION_TABLES, [navigation.refreshes]);
+  const account = useEngineQuery((api) => api.ownerAccount.loadAccount(), [], [navigation.refreshes]);
   const open = (page: ReactNode) => void navigation.pushPageAndRefresh(page);
 
   return (

@@ -13,7 +13,6 @@ import { OwnerPage, replaceScreen, useOwnerScreen, type OwnerScreen } from './Ow
 import { OwnerSignInScreen } from './OwnerSignInScreen';
 
 /** Where the device store keeps the owner session: a commit there redraws the screen. */
-const SESSION_TABLES = ['mobile_meta'];
 
 /** Busy around the action, then its success text (and closing, with `closeAfter`) or its error; never throws. */
 export async function runAccountAction(
@@ -43,7 +42,7 @@ export function OwnerAccountScreen() {
   const { navigation, mounted } = screen;
   const [busy, setBusy] = useState(false);
   const [redraws, setRedraws] = useState(0);
-  const account = useEngineQuery((engine) => engine.ownerAccount.loadAccount(), SESSION_TABLES, [redraws, navigation.refreshes]);
+  const account = useEngineQuery((engine) => engine.ownerAccount.loadAccount(), [], [redraws, navigation.refreshes]);
   const redraw = () => {
     if (mounted.current) setRedraws((n) => n + 1);
   };
@@ -53,9 +52,9 @@ export function OwnerAccountScreen() {
     void (async () => {
       if ((await api.ownerAccount.loadAccount().catch(() => null)) === null) return;
       await api.ownerAccount.refreshProfile().catch(() => undefined);
-      redraw();
+      if (mounted.current) setRedraws((n) => n + 1);
     })();
-  }, [api]);
+  }, [api, mounted]);
 
   const action = { ...screen, setBusy };
 

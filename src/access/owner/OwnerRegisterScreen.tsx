@@ -2,9 +2,8 @@
 // check, password and the agreement, checked in order before any request.
 import { Box, Button, Checkbox, CircularProgress, FormControlLabel, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { normalizePhone, phoneToLocal } from '../../core/format';
-import { AppError, elementKey, inputKey, useEngine, useEngineQuery } from '../../core/screens';
-import { useAppState } from '../../shell/AppState';
+import { AppError, elementKey, inputKey, normalizePhone, phoneToLocal, useEngine, useEngineQuery } from '../../core/screens';
+import { useAppState } from '../../core/screens';
 import { emailTypoSuggestion, looksLikeEmail } from './emailTypo';
 import { InfoOutlinedIcon } from './icons';
 import { OwnerPage, replaceScreen, useOwnerScreen } from './OwnerPage';
@@ -36,7 +35,6 @@ export function OwnerRegisterScreen() {
   // The business phone, when the owner may read the profile.
   const businessPhone = useEngineQuery(
     (api) => api.shell.businessProfile().then((profile) => profile.phone, () => null),
-    [],
   );
   return (
     <OwnerPage title="Daftar akun pemilik">

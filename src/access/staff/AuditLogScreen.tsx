@@ -20,7 +20,6 @@ export function AuditLogScreen() {
   const [signInsOnly, setSignInsOnly] = useState(false);
   const view = useEngineQuery(
     (api) => api.staff.auditLogView({ days, userId, locationId, signInsOnly }),
-    ['audit_logs'],
     [days, userId, locationId, signInsOnly],
   );
 

@@ -3,7 +3,7 @@
 import { Drawer, List, ListItemButton, ListItemIcon, ListItemText, ListSubheader } from '@mui/material';
 import { useState } from 'react';
 import { elementKey, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted } from '../../core/screens';
-import type { PlaceChoice } from '../staffOperations';
+import type { PlaceChoice } from '../branchSwitch';
 import { CheckIcon, StorefrontIcon } from './icons';
 
 export function BranchSwitcher({ onChanged }: { onChanged?: () => void }) {
@@ -12,7 +12,7 @@ export function BranchSwitcher({ onChanged }: { onChanged?: () => void }) {
   const mounted = useStillMounted();
   const { runUserAction } = useActionRunners();
   const [picks, setPicks] = useState(0);
-  const view = useEngineQuery((a) => a.staff.branchSwitcherView(), ['locations', 'users', 'roles'], [picks]);
+  const view = useEngineQuery((a) => a.staff.branchSwitcherView(), [], [picks]);
   if (view.state !== 'ready' || !view.value.shown) return null;
   const { allowed, title, subtitle, choices } = view.value;
 

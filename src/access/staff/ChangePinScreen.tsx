@@ -2,9 +2,9 @@
 // the current PIN and hashes the new one off its loop.
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
 import { useState } from 'react';
-import { AppError } from '../../core/errors';
+import { AppError } from '../../core/screens';
 import { useActionRunners, useEngine, useFeedback, useNavigation, useStillMounted } from '../../core/screens';
-import { pinPattern } from '../../shell/staffRules';
+import { pinPattern } from '../staffRules';
 
 export function ChangePinScreen() {
   const api = useEngine();

@@ -6,10 +6,10 @@ import {
   Toolbar, Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { AppError } from '../../core/errors';
+import { AppError } from '../../core/screens';
 import { AppBarBackButton, elementKey, errorText, inputKey, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted } from '../../core/screens';
 import type { RoleEditRights } from '../roles';
-import type { RoleListEntry } from '../staffOperations';
+import type { RoleListEntry } from '../staffViews';
 
 /** A key's check box may change when the manager is an owner, holds the key, or the key is selected now. */
 export function permissionEnabled(rights: RoleEditRights, key: string, selected: ReadonlySet<string>): boolean {
@@ -21,7 +21,7 @@ export function RoleEditScreen({ role }: { role: RoleListEntry | null }) {
   const navigation = useNavigation();
   const mounted = useStillMounted();
   const { runGuarded } = useActionRunners();
-  const setup = useEngineQuery((a) => a.staff.roleEditorSetup(), []);
+  const setup = useEngineQuery((a) => a.staff.roleEditorSetup());
   const [position, setPosition] = useState<string | null>(role?.position ?? null);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set(role?.permissions ?? []));
   const hasSystemRole = role !== null && role.systemRole !== null;

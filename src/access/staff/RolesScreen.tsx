@@ -3,7 +3,7 @@
 import { Box, CircularProgress, Fab, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useState } from 'react';
 import { elementKey, errorText, useEngineQuery, useNavigation, useStillMounted, PageAppBar } from '../../core/screens';
-import type { RoleListEntry } from '../staffOperations';
+import type { RoleListEntry } from '../staffViews';
 import { AddIcon, ChevronRightIcon, TuneIcon, VerifiedUserOutlinedIcon } from './icons';
 import { RoleEditScreen } from './RoleEditScreen';
 

@@ -7,7 +7,7 @@ import {
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { AppBarBackButton, elementKey, errorText, useEngineQuery, useNavigation, useStillMounted, WidthLimitedBody, PageAppBar } from '../../core/screens';
-import type { StaffListEntry } from '../staffOperations';
+import type { StaffListEntry } from '../staffViews';
 import { AuditLogScreen } from './AuditLogScreen';
 import { ChevronRightIcon, HistoryIcon, PersonAddIcon, VerifiedUserOutlinedIcon } from './icons';
 import { RolesScreen } from './RolesScreen';
@@ -29,7 +29,7 @@ export function StaffAccessScreen() {
   // null: nobody selected; "": a new user.
   const [selected, setSelected] = useState<string | null>(null);
   const [reloads, setReloads] = useState(0);
-  const view = useEngineQuery((api) => api.staff.staffListView(), ['users', 'roles'], [reloads]);
+  const view = useEngineQuery((api) => api.staff.staffListView(), [], [reloads]);
   const listed = view.state === 'ready' && view.value.error === null;
 
   const openStaffEditor = async (userId: string | null) => {

@@ -6,14 +6,13 @@ import {
   ToggleButton, ToggleButtonGroup, Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { AppError } from '../../core/errors';
-import { formatRupiah } from '../../core/format';
+import { AppError } from '../../core/screens';
 import {
-  elementKey, errorText, inputKey, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useStillMounted,
+  elementKey, errorText, formatRupiah, inputKey, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useStillMounted,
 } from '../../core/screens';
-import { AppIdentity } from '../../shell/identity';
-import { pinPattern, usernamePattern, validatePhone } from '../../shell/staffRules';
-import type { OutletChoice, StaffEditorSetup } from '../staffOperations';
+import { AppIdentity } from '../../core/screens';
+import { pinPattern, usernamePattern, validatePhone } from '../staffRules';
+import type { OutletChoice, StaffEditorSetup } from '../staffViews';
 import { SaveIcon } from './icons';
 
 export type OutletMode = 'ALL' | 'SELECTED' | 'SINGLE';
@@ -53,7 +52,7 @@ export interface StaffEditorFormProps {
 }
 
 export function StaffEditorForm({ userId, onSaved }: StaffEditorFormProps) {
-  const setup = useEngineQuery((api) => api.staff.staffEditorSetup(userId), []);
+  const setup = useEngineQuery((api) => api.staff.staffEditorSetup(userId), [userId]);
   if (setup.state === 'loading') return <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />;
   if (setup.state === 'failed') {
     return (
@@ -198,12 +197,12 @@ function StaffEditorFields({ setup, isNew, onSaved }: FieldsProps) {
   };
 
   const offerShiftModeAfterAddingStaff = async (newUserId: string) => {
-    const prompt = await api.staff.shiftOfferAfterAddingStaff(newUserId);
+    const prompt = await api.cash.shiftOfferAfterAddingStaff(newUserId);
     if (!prompt.show) return;
-    await api.staff.markShiftOfferShown();
+    await api.cash.markShiftOfferShown();
     const useShifts = await navigation.showDialog<boolean>(<ShiftOfferDialog title={prompt.title ?? ''} body={prompt.body ?? ''} />);
     if (useShifts !== true || !mounted.current) return;
-    const change = await runGuarded(() => api.staff.changeCashMode('SHIFT'));
+    const change = await runGuarded(() => api.cash.changeCashMode('SHIFT'));
     if (change !== undefined && mounted.current) {
       feedback.showSnack(
         `Sekarang Dengan shift. Kasir buka shift sebelum menerima uang. Modal awal yang disarankan ${formatRupiah(change.suggestedOpening ?? 0)}.`,

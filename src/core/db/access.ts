@@ -2,7 +2,7 @@
 // Every call is synchronous: a transaction never spans an await.
 import type { AppDatabase } from './database';
 import { writtenTables } from './database';
-import { checkSqlArgs, type SqlArg, type SqlResultSet, type SqlRow } from './driver';
+import { checkSqlArgs, type SqlArg, type SqlResultSet, type SqlRow } from '../../platform/sqlite';
 
 export type SqlArgs = readonly unknown[];
 

@@ -1,7 +1,8 @@
 // The one database object: a connection, this app's contract, the transaction
 // depth and the prepared-statement cache. Row helpers live in access.ts.
 import type { MobileContract } from '../contract/contract';
-import type { SqlConnection, SqlStatement } from './driver';
+import { ContainerState } from '../services';
+import type { SqlConnection, SqlStatement } from '../../platform/sqlite';
 
 /** At most this many prepared statements stay cached, least recently used leaving first. */
 export const STATEMENT_CACHE_LIMIT = 300;
@@ -29,6 +30,10 @@ export class AppDatabase {
   readonly contract: MobileContract;
   /** Transactions and savepoints open on the connection; 0 outside any. */
   transactionDepth = 0;
+  /** The outlet an owner, admin or manager manages from this phone for now; never stored. */
+  managedOutletId: string | undefined;
+  /** What the subsystems keep for this database while it is open; disposed when it closes. */
+  readonly state = new ContainerState();
   private readonly cache = new Map<string, CachedStatement>();
   private mostRecentSql: string | null = null;
   /** @internal the last SQL text each builder made per table, to reuse it for the same columns. */

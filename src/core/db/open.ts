@@ -4,7 +4,7 @@
 import { loadContract, type MobileContract } from '../contract/contract';
 import { execSql, queryList, queryOne, runInTransaction } from './access';
 import { AppDatabase } from './database';
-import type { SqlOpener } from './driver';
+import type { SqlOpener } from '../../platform/sqlite';
 import { metaGet, metaSet } from '../settings';
 
 /** The business database's file name in the app-support directory. */

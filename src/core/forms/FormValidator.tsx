@@ -29,32 +29,42 @@ function scrollToAlignment(element: HTMLElement, area: HTMLElement | undefined):
   }
 }
 
-export class FormValidator {
-  private submitted = false;
+/** What a form keeps between its draws: whether a save was tried, and its fields' elements. */
+interface FormState {
+  submitted: boolean;
   /** The fields' elements, in the order their keys were made. */
-  private readonly fields = new Map<string, { element: HTMLElement | null; ref: RefCallback<HTMLElement> }>();
-  private readonly focusNodes = new Map<string, RefObject<HTMLInputElement | HTMLTextAreaElement | null>>();
+  readonly fields: Map<string, { element: HTMLElement | null; ref: RefCallback<HTMLElement> }>;
+  readonly focusNodes: Map<string, RefObject<HTMLInputElement | HTMLTextAreaElement | null>>;
+  /** Draws the form again (its errors appear after the first attempt). */
+  readonly redraw: () => void;
+  /** Shows the summary of a failed attempt. */
+  readonly showSnack?: (text: string, key?: string) => void;
+}
 
+export function newFormState(redraw: () => void, showSnack?: (text: string, key?: string) => void): FormState {
+  return { submitted: false, fields: new Map(), focusNodes: new Map(), redraw, showSnack };
+}
+
+/** One draw's view of a form: its kept state with the rules of this draw. */
+export class FormValidator {
   /**
    * @param rules the form's current issues, in the order of the summary; read anew at every call
-   * @param redraw draws the form again (its errors appear after the first attempt)
-   * @param showSnack shows the summary of a failed attempt
+   * @param state what the form keeps between draws
    */
   constructor(
-    public rules: () => readonly FormIssue[],
-    private readonly redraw: () => void,
-    private readonly showSnack?: (text: string, key?: string) => void,
+    readonly rules: () => readonly FormIssue[],
+    private readonly state: FormState,
   ) {}
 
   /** Nothing before the first save attempt; then the message of the field's first issue. */
   errorFor(name: string): string | undefined {
-    if (!this.submitted) return undefined;
+    if (!this.state.submitted) return undefined;
     return this.rules().find((issue) => issue.name === name)?.message;
   }
 
   /** The ref for the element that holds the field (made and kept on first use). */
   fieldKey(name: string): RefCallback<HTMLElement> {
-    let field = this.fields.get(name);
+    let field = this.state.fields.get(name);
     if (!field) {
       const made = {
         element: null as HTMLElement | null,
@@ -62,7 +72,7 @@ export class FormValidator {
           made.element = element;
         },
       };
-      this.fields.set(name, made);
+      this.state.fields.set(name, made);
       field = made;
     }
     return field.ref;
@@ -70,10 +80,10 @@ export class FormValidator {
 
   /** The ref for the field's input, which gets the focus (made and kept on first use). */
   focusNode(name: string): RefObject<HTMLInputElement | HTMLTextAreaElement | null> {
-    let node = this.focusNodes.get(name);
+    let node = this.state.focusNodes.get(name);
     if (!node) {
       node = { current: null };
-      this.focusNodes.set(name, node);
+      this.state.focusNodes.set(name, node);
     }
     return node;
   }
@@ -81,26 +91,26 @@ export class FormValidator {
   /** True when the form has no issue; else shows the summary, leads to the first field in error and gives false. */
   validate(): boolean {
     const issues = this.rules();
-    if (!this.submitted) {
-      this.submitted = true;
-      this.redraw();
+    if (!this.state.submitted) {
+      this.state.submitted = true;
+      this.state.redraw();
     }
     if (issues.length === 0) return true;
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     const first = issues[0];
     const area = this.findScrollArea();
     void nextFrame().then(() => this.scrollToField(first.name, area));
-    this.showSnack?.(formSummaryText(issues), 'form-summary');
+    this.state.showSnack?.(formSummaryText(issues), 'form-summary');
     return false;
   }
 
   private mountedField(name: string): HTMLElement | undefined {
-    const element = this.fields.get(name)?.element;
+    const element = this.state.fields.get(name)?.element;
     return element?.isConnected ? element : undefined;
   }
 
   private findScrollArea(): HTMLElement | undefined {
-    for (const name of this.fields.keys()) {
+    for (const name of this.state.fields.keys()) {
       const element = this.mountedField(name);
       const area = element && scrollArea(element);
       if (area) return area;
@@ -123,15 +133,14 @@ export class FormValidator {
       }
     }
     if (element?.isConnected) scrollToAlignment(element, area ?? scrollArea(element));
-    this.focusNodes.get(name)?.current?.focus({ preventScroll: true });
+    this.state.focusNodes.get(name)?.current?.focus({ preventScroll: true });
   }
 }
 
-/** The form's validator, made once with the screen; `rules` may read the screen's current values. */
+/** The form's validator: its state is made once with the screen; `rules` may read the screen's current values. */
 export function useFormValidator(rules: () => readonly FormIssue[]): FormValidator {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { showSnack } = useFeedback();
-  const [validator] = useState(() => new FormValidator(rules, redraw, showSnack));
-  validator.rules = rules;
-  return validator;
+  const [state] = useState(() => newFormState(redraw, showSnack));
+  return new FormValidator(rules, state);
 }

@@ -1,6 +1,6 @@
 // The texts of the form kit: required labels, the error summary, time and date texts of the pickers.
 import { pad2 } from '../clock';
-import { addDays, epochDay } from '../format';
+import { addDays, epochDay } from '../format/dates';
 
 /** One problem of a form: the field's name, its label (without the required mark) and the message. */
 export interface FormIssue {

@@ -1,5 +1,5 @@
 // Money as typed into a field: whole rupiah, digits only, shown with "." groups.
-import { groupThousands } from '../format';
+import { groupThousands } from '../format/money';
 
 export const MONEY_MAX_DIGITS = 12;
 

@@ -1,5 +1,5 @@
 // Percent fields over values kept in basis points (1000 = 10 %).
-import { roundHalfAway } from '../format';
+import { roundHalfAway } from '../format/money';
 
 /** The percent of a basis-point value, shortest decimal text with a comma: 1100 → "11", 1150 → "11,5", 5 → "0,05". */
 export function basisPointsToPercentText(basisPoints: number): string {

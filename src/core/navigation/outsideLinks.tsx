@@ -1,9 +1,9 @@
 // Leaving the app: WhatsApp chats, links opened in another app, the share sheet.
 import { useMemo } from 'react';
-import { usePlatform } from '../../platform/PlatformContext';
+import { usePlatform } from '../PlatformContext';
 import { AppError } from '../errors';
 import { useFeedback } from '../Feedback';
-import { whatsAppUrl } from '../format';
+import { whatsAppUrl } from '../format/phones';
 import { useStillMounted } from './Navigation';
 
 export interface OutsideLinks {

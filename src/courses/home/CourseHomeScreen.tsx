@@ -7,8 +7,8 @@ import {
   Typography, useTheme, type Theme,
 } from '@mui/material';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { clampLines, elementKey, errorText, reportError, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted } from '../../core/screens';
-import { SlotScreen, type SlotName } from '../../shell/screenSlots';
+import { clampLines, elementKey, errorText, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useStillMounted } from '../../core/screens';
+import { SlotScreen, type SlotName } from '../../core/screens';
 import { CourseSettingsScreen } from './CourseSettingsScreen';
 import { homeBarHeight, homeHeaderParts, homeMenuEntries, homeTabs, isTeacherRole, type HomeMenuValue, type HomeTabKey } from './homeRules';
 import type { HomeState } from './homeServices';
@@ -19,7 +19,6 @@ import {
 import { SlotPage } from './SlotPage';
 
 /** What decides the header, the tab labels and the teaching mode. */
-const HOME_TABLES = ['business_profile', 'locations', 'settings'];
 
 const TAB_CONTENT: Record<HomeTabKey, { icon: ReactNode; slot: SlotName }> = {
   'nav-today': { icon: <TodayOutlinedIcon />, slot: 'courseToday' },
@@ -42,6 +41,7 @@ export function useHomeOpenPage(): (page: ReactNode) => Promise<void> {
 /** Runs the jobs due for the session one after another, once for this home; a failing job goes to the error log. */
 function useDailyCourseJobsOnce(): void {
   const api = useEngine();
+  const { reportError } = useFeedback();
   const mounted = useStillMounted();
   const ran = useRef(false);
   useEffect(() => {
@@ -52,7 +52,7 @@ function useDailyCourseJobsOnce(): void {
         try {
           await job();
         } catch (error) {
-          reportError(error, error instanceof Error ? error.stack : undefined);
+          reportError(error);
         }
       };
       let names: string[] = [];
@@ -64,13 +64,13 @@ function useDailyCourseJobsOnce(): void {
         await guarded(() => api.home.runDailyCourseJob(name));
       }
     })();
-  }, [api, mounted]);
+  }, [api, mounted, reportError]);
 }
 
 export function CourseHomeScreen() {
   const navigation = useNavigation();
   useDailyCourseJobsOnce();
-  const home = useEngineQuery((api) => api.home.homeState(), HOME_TABLES, [navigation.refreshes]);
+  const home = useEngineQuery((api) => api.home.homeState(), [], [navigation.refreshes]);
   return (
     <HomeOpenPageContext.Provider value={navigation.pushPageAndRefresh}>
       {home.state === 'ready' ? (

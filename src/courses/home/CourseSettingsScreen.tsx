@@ -4,9 +4,8 @@
 import { Box, CircularProgress, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { elementKey, errorText, useEngineQuery, useNavigation, PageAppBar } from '../../core/screens';
-import { BusinessProfileScreen } from '../../shell/BusinessProfileScreen';
 import { StaffAccessScreen } from '../../access/screens';
-import { SlotScreen, type SlotName } from '../../shell/screenSlots';
+import { SlotScreen, type SlotName } from '../../core/screens';
 import { courseSettingsRows, type CourseSettingsRow, type CourseSettingsRowId } from './homeRules';
 import {
   BackupIcon, BadgeIcon, BeachAccessIcon, DescriptionIcon, FlagIcon, LinkIcon, MenuBookIcon, PointOfSaleIcon, PrintIcon, ReceiptIcon,
@@ -15,7 +14,6 @@ import {
 import { SlotPage } from './SlotPage';
 
 /** What the rows read: the course settings (mode, kinds), the outlets. */
-const SETTINGS_TABLES = ['settings', 'locations'];
 
 type PageRowId = Exclude<CourseSettingsRowId, InlineRowId>;
 type InlineRowId = 'teacherPhone' | 'teacherAnnounce' | 'retention' | 'simpleView' | 'branchSwitcher';
@@ -40,7 +38,7 @@ const PAGE_ROWS: Record<PageRowId, { icon: ReactNode; page: SlotName | (() => Re
   directory: { icon: <TravelExploreIcon />, page: 'publicTopics' },
   texts: { icon: <DescriptionIcon />, page: 'guardianTexts' },
   staff: { icon: <BadgeIcon />, page: () => <StaffAccessScreen /> },
-  businessProfile: { icon: <StorefrontIcon />, page: () => <BusinessProfileScreen /> },
+  businessProfile: { icon: <StorefrontIcon />, page: () => <SlotScreen name="businessProfile" /> },
   cashMode: { icon: <PointOfSaleIcon />, page: 'cashMode' },
   sync: { icon: <SyncIcon />, page: 'syncSettings' },
   backup: { icon: <BackupIcon />, page: 'backup' },
@@ -51,7 +49,7 @@ const PAGE_ROWS: Record<PageRowId, { icon: ReactNode; page: SlotName | (() => Re
 
 export function CourseSettingsScreen() {
   const navigation = useNavigation();
-  const state = useEngineQuery((api) => api.home.courseSettingsState(), SETTINGS_TABLES, [navigation.refreshes]);
+  const state = useEngineQuery((api) => api.home.courseSettingsState(), [], [navigation.refreshes]);
   return (
     <Box>
       <PageAppBar title="Pengaturan" />

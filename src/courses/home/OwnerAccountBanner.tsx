@@ -4,7 +4,7 @@
 import { Box, Button, Card, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { elementKey, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted } from '../../core/screens';
-import { useAppState } from '../../shell/AppState';
+import { useAppState } from '../../core/screens';
 import { AccountCircleIcon } from './icons';
 import { SlotPage } from './SlotPage';
 

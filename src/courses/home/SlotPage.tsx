@@ -2,7 +2,7 @@
 // title, then the slot's screen (or its notice while it is not filled).
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { AppBarBackButton } from '../../core/screens';
-import { SlotScreen, type SlotName } from '../../shell/screenSlots';
+import { SlotScreen, type SlotName } from '../../core/screens';
 
 export function SlotPage({ name, title }: { name: SlotName; title?: string }) {
   return (

@@ -1,7 +1,7 @@
 // The course app's daily jobs, run once each time a home opens. Each job
-// belongs to its own subsystem, which registers it here under its name; the
-// order and who gets which job are fixed here.
-import type { RequestContext, Session } from '../../core';
+// belongs to its own subsystem, whose face exports it; the composition puts
+// them into the hook below. The order and who gets which job are fixed here.
+import { hookKey, type RequestContext, type Session } from '../../core';
 import { isTeacherRole } from './homeRules';
 
 export type DailyCourseJob = (ctx: RequestContext) => unknown;
@@ -19,23 +19,20 @@ const DAILY_COURSE_JOBS = [
 
 export type DailyCourseJobName = (typeof DAILY_COURSE_JOBS)[number]['name'];
 
-const registered = new Map<DailyCourseJobName, DailyCourseJob>();
+export type DailyCourseJobs = Partial<Readonly<Record<DailyCourseJobName, DailyCourseJob>>>;
 
-/** Registers (or replaces) the job of a name; null removes it. */
-export function setDailyCourseJob(name: DailyCourseJobName, job: DailyCourseJob | null): void {
-  if (job) registered.set(name, job);
-  else registered.delete(name);
-}
+/** The jobs of the subsystems built so far, by name. */
+export const dailyCourseJobsHook = hookKey<DailyCourseJobs>('dailyCourseJobs', {});
 
-/** The names of the registered jobs due for the session, in the order they run. */
-export function dueDailyCourseJobs(session: Session): DailyCourseJobName[] {
-  return DAILY_COURSE_JOBS.filter((job) => registered.has(job.name) && job.dueFor(session)).map((job) => job.name);
+/** The names of the jobs there are and that are due for the session, in the order they run. */
+export function dueDailyCourseJobs(jobs: DailyCourseJobs, session: Session): DailyCourseJobName[] {
+  return DAILY_COURSE_JOBS.filter((job) => jobs[job.name] !== undefined && job.dueFor(session)).map((job) => job.name);
 }
 
 /** Runs one job to its end; a name that is not due for the session does nothing. */
-export async function runDailyCourseJob(ctx: RequestContext, name: string): Promise<void> {
+export async function runDailyCourseJob(jobs: DailyCourseJobs, ctx: RequestContext, name: string): Promise<void> {
   const job = DAILY_COURSE_JOBS.find((j) => j.name === name);
-  const run = job && registered.get(job.name);
+  const run = job && jobs[job.name];
   if (!job || !run || !job.dueFor(ctx.session)) return;
   await run(ctx);
 }

@@ -1,7 +1,7 @@
 // The rules of the course home and the settings hub that need no database:
 // which tabs, menu entries and settings rows a signed-in person gets, the
 // header's parts, and the owner-account prompt's snooze.
-import { formatIsoUtc } from '../../core/clock';
+import { formatIsoUtc } from '../../core/common';
 
 /** The system role of teachers. */
 export const TEACHER_ROLE = 'PETUGAS';

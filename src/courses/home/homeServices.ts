@@ -2,9 +2,8 @@
 // prompt's snooze.
 import {
   businessName, clockMillis, defaultLocationOrNull, hasSeveralStores, metaGet, metaSet, serverToken,
-  type AppDatabase, type RequestContext,
+  type AppDatabase, type OperationEnv, type RequestContext,
 } from '../../core';
-import type { AppServices } from '../../shell';
 import { activeProgramKinds, courseWords, programKindLabel, teachingMode, type TeachingMode } from '../classes';
 import { OWNER_PROMPT_UNTIL_KEY, ownerPromptSnoozed, ownerPromptSnoozeUntil } from './homeRules';
 import { readStoredOwnerAccount, type StoredOwnerAccount } from './ownerAccount';
@@ -62,11 +61,11 @@ export type OwnerPrompt = { show: false } | { show: true; account: StoredOwnerAc
  * The card is for an owner whose device has no server token yet, unless
  * snoozed. (The demo check is the screen's: it knows the demo flag.)
  */
-export async function loadOwnerPrompt(ctx: RequestContext, services: AppServices): Promise<OwnerPrompt> {
+export async function loadOwnerPrompt(ctx: RequestContext, env: Pick<OperationEnv, 'services' | 'hooks'>): Promise<OwnerPrompt> {
   if (ctx.session.systemRole !== 'OWNER') return { show: false };
   if (ownerPromptSnoozed(metaGet(ctx.db, OWNER_PROMPT_UNTIL_KEY), clockMillis())) return { show: false };
-  if ((await serverToken(services.serverClient)) !== undefined) return { show: false };
-  return { show: true, account: (await readStoredOwnerAccount(services)) ?? null };
+  if ((await serverToken(env.services.serverClient)) !== undefined) return { show: false };
+  return { show: true, account: (await readStoredOwnerAccount(env)) ?? null };
 }
 
 /** Hides the card for seven days from now. */

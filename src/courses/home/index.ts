@@ -1,7 +1,7 @@
 // Course home, dashboards and reports: the home shell and its jobs.
 export { homeOperations } from './operations';
-export { setDailyCourseJob, dueDailyCourseJobs, runDailyCourseJob, type DailyCourseJobName, type DailyCourseJob } from './dailyJobs';
-export { setOwnerAccountReader, readStoredOwnerAccount, type StoredOwnerAccount, type OwnerAccountReader } from './ownerAccount';
+export { dailyCourseJobsHook, dueDailyCourseJobs, runDailyCourseJob, type DailyCourseJobName, type DailyCourseJob, type DailyCourseJobs } from './dailyJobs';
+export { ownerAccountReaderHook, readStoredOwnerAccount, type StoredOwnerAccount, type OwnerAccountReader } from './ownerAccount';
 export {
   homeBusinessLine, loadHomeState, loadCourseSettingsState, loadOwnerPrompt, snoozeOwnerPrompt,
   type HomeState, type CourseSettingsState, type OwnerPrompt,

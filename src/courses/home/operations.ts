@@ -1,40 +1,24 @@
 // The course home's operations for the screens.
-import { requireSession } from '../../core';
-import type { OperationEnv, OperationMap } from '../../engine';
-import { dueDailyCourseJobs, runDailyCourseJob, type DailyCourseJobName } from './dailyJobs';
+import { signedIn, type OperationMap } from '../../core';
+import { dailyCourseJobsHook, dueDailyCourseJobs, runDailyCourseJob, type DailyCourseJobName } from './dailyJobs';
 import {
   loadCourseSettingsState, loadHomeState, loadOwnerPrompt, snoozeOwnerPrompt, type CourseSettingsState, type HomeState, type OwnerPrompt,
 } from './homeServices';
 import { readStoredOwnerAccount, type StoredOwnerAccount } from './ownerAccount';
 
 export const homeOperations = {
-  homeState(env: OperationEnv): HomeState {
-    return loadHomeState(requireSession(env));
-  },
+  homeState: signedIn((env): HomeState => loadHomeState(env.ctx), ['business_profile', 'locations', 'settings']),
 
-  courseSettingsState(env: OperationEnv): CourseSettingsState {
-    return loadCourseSettingsState(requireSession(env));
-  },
+  courseSettingsState: signedIn((env): CourseSettingsState => loadCourseSettingsState(env.ctx), ['settings', 'locations']),
 
   /** The daily jobs the home runs for this session, in order; the home runs each with `runDailyCourseJob`. */
-  dueDailyCourseJobs(env: OperationEnv): DailyCourseJobName[] {
-    return dueDailyCourseJobs(requireSession(env).session);
-  },
+  dueDailyCourseJobs: signedIn((env): DailyCourseJobName[] => dueDailyCourseJobs(env.hooks.get(dailyCourseJobsHook), env.session)),
 
-  runDailyCourseJob(env: OperationEnv, name: string): Promise<void> {
-    return runDailyCourseJob(requireSession(env), name);
-  },
+  runDailyCourseJob: signedIn((env, name: string): Promise<void> => runDailyCourseJob(env.hooks.get(dailyCourseJobsHook), env.ctx, name)),
 
-  ownerPrompt(env: OperationEnv): Promise<OwnerPrompt> {
-    return loadOwnerPrompt(requireSession(env), env.services);
-  },
+  ownerPrompt: signedIn((env): Promise<OwnerPrompt> => loadOwnerPrompt(env.ctx, env), ['mobile_meta']),
 
-  async storedOwnerAccount(env: OperationEnv): Promise<StoredOwnerAccount | null> {
-    requireSession(env);
-    return (await readStoredOwnerAccount(env.services)) ?? null;
-  },
+  storedOwnerAccount: signedIn(async (env): Promise<StoredOwnerAccount | null> => (await readStoredOwnerAccount(env)) ?? null, ['mobile_meta']),
 
-  snoozeOwnerPrompt(env: OperationEnv): void {
-    snoozeOwnerPrompt(requireSession(env).db);
-  },
+  snoozeOwnerPrompt: signedIn((env): void => snoozeOwnerPrompt(env.ctx.db)),
 } satisfies OperationMap;

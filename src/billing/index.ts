@@ -1,2 +1,0 @@
-// Billing.
-export { defaultLocationCode } from './locationCode';

@@ -1,2 +1,0 @@
-// Billing's screen face.
-export { PinPromptDialog } from './PinPromptDialog';

@@ -1,0 +1,43 @@
+// The platform layers that screens use. The entry point gives the browser's;
+// tests give fakes. A layer nobody gave fails loudly when used.
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Clipboard } from '../platform/clipboard';
+import type { AppLifecycle } from '../platform/lifecycle';
+import type { Links } from '../platform/links';
+import type { LocationService } from '../platform/location';
+import type { Share } from '../platform/share';
+
+export interface ScreenPlatform {
+  clipboard: Clipboard;
+  links: Links;
+  share: Share;
+  location: LocationService;
+  lifecycle: AppLifecycle;
+}
+
+function missingLayer(layer: keyof ScreenPlatform): never {
+  throw new Error(`no platform layer given: ${layer}`);
+}
+
+const noPlatform: ScreenPlatform = {
+  clipboard: { writeText: () => missingLayer('clipboard') },
+  links: { openUrl: () => missingLayer('links') },
+  share: { shareText: () => missingLayer('share') },
+  location: {
+    permission: () => missingLayer('location'),
+    currentPosition: () => missingLayer('location'),
+    openLocationSettings: () => missingLayer('location'),
+  },
+  lifecycle: { subscribe: () => missingLayer('lifecycle') },
+};
+
+const PlatformContext = createContext<ScreenPlatform>(noPlatform);
+
+/** Layers left out of `platform` fail when used. */
+export function PlatformProvider({ platform, children }: { platform: Partial<ScreenPlatform>; children: ReactNode }) {
+  return <PlatformContext.Provider value={{ ...noPlatform, ...platform }}>{children}</PlatformContext.Provider>;
+}
+
+export function usePlatform(): ScreenPlatform {
+  return useContext(PlatformContext);
+}

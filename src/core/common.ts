@@ -1,0 +1,11 @@
+// Core's shared face: what the engine and the screens both use, reaching
+// neither the database nor React. index.ts and screens.ts export it too.
+export { AppError, notFoundError, invalidError, isAppError, registerAppErrorClass, appErrorClassOf } from './errors';
+export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
+export { SERVER_BASE_URL } from './serverUrl';
+export { now, nowIso, formatIsoUtc, pad2, clockMillis } from './clock';
+export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
+export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage } from './events';
+export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, billingConfig, readKosConfig } from './config';
+export { isAnyJson, isJsonObject, isJsonArray, isJsonInteger, parseJsonKeepingReals, JsonReal, type JsonObject, type JsonValue } from './json';
+export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, type Rupiah } from './format/money';

@@ -1,0 +1,27 @@
+// The one stream through which the engine tells the screens what changed.
+
+/** How far joining an existing store has come. */
+export type JoinStage = 'idle' | 'registering' | 'pulling' | 'finishing' | 'done' | 'error';
+
+/** The signed-in staff member, as the screens see it. */
+export interface SessionInfo {
+  userId: string;
+  name: string;
+  username: string;
+  systemRole: string | null;
+  permissions: string[];
+}
+
+export type EngineEvent =
+  /** The tables one commit wrote. */
+  | { kind: 'tables'; tables: string[] }
+  | { kind: 'session'; session: SessionInfo | null }
+  | { kind: 'setup'; done: boolean }
+  | { kind: 'branchChoice'; needed: boolean }
+  | { kind: 'syncStatus'; status: string; lastError: string | null }
+  /** A store join moved on: its stage and the pulled changes so far. */
+  | { kind: 'joinStage'; stage: JoinStage; received: number }
+  /** Another service container became current (the demo database, or back). */
+  | { kind: 'container'; databasePath: string };
+
+export type EngineEventListener = (event: EngineEvent) => void;

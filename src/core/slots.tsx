@@ -1,0 +1,47 @@
+// Screens that one folder shows and another provides: each is a slot that the
+// screen composition fills (a subsystem not built yet, or a screen of a higher
+// folder). Until then a slot shows a plain notice.
+import { Box, Typography } from '@mui/material';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+
+export type SlotName =
+  | 'forcedUpdate' | 'branchChoice' | 'home' | 'welcomeExtra' | 'publicProfileTile' | 'receiptInviteTile'
+  // the course home: its tabs, the demo ribbon, its pages and dialog
+  | 'courseToday' | 'students' | 'classList' | 'myEarnings' | 'billList' | 'courseMore' | 'demoRibbon'
+  | 'syncSettings' | 'changePin' | 'ownerRegister' | 'ownerEmailConfirm' | 'ownerAccountCard'
+  // the course settings hub: its pages, and the rows drawn in place
+  | 'courseSetup' | 'programs' | 'makeupRules' | 'lesBillSettings' | 'holidays' | 'guardianPortalStatus' | 'publicTopics'
+  | 'guardianTexts' | 'staffAccess' | 'cashMode' | 'backup' | 'printerSettings' | 'help' | 'update'
+  | 'teacherPhoneSwitch' | 'teacherAnnounceSwitch' | 'retentionNote' | 'simpleViewSwitch' | 'branchSwitcher'
+  // screens of the shell that the course settings open
+  | 'businessProfile';
+
+export type ScreenSlots = Partial<Readonly<Record<SlotName, ComponentType>>>;
+
+const SlotsContext = createContext<ScreenSlots>({});
+
+/** Hands the filled slots to every screen below. */
+export function SlotsProvider({ slots, children }: { slots: ScreenSlots; children: ReactNode }) {
+  return <SlotsContext.Provider value={slots}>{children}</SlotsContext.Provider>;
+}
+
+function NotBuilt({ name }: { name: SlotName }) {
+  return (
+    <Box sx={{ p: 3 }} data-testid={`slot-${name}`}>
+      <Typography color="text.secondary">Bagian ini belum tersedia di versi ini.</Typography>
+    </Box>
+  );
+}
+
+// Slots that stand inside another screen stay empty until filled.
+const INLINE_SLOTS = new Set<SlotName>([
+  'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon', 'ownerAccountCard',
+  'teacherPhoneSwitch', 'teacherAnnounceSwitch', 'retentionNote', 'simpleViewSwitch', 'branchSwitcher',
+]);
+
+/** The screen of a slot, or the plain notice; inline slots stay empty until filled. */
+export function SlotScreen({ name }: { name: SlotName }) {
+  const Screen = useContext(SlotsContext)[name];
+  if (Screen) return <Screen />;
+  return INLINE_SLOTS.has(name) ? null : <NotBuilt name={name} />;
+}

@@ -1,0 +1,6 @@
+// Device facts for tests: whatever the test gives.
+import type { DeviceFacts, DeviceInfoSource } from './device';
+
+export function createFakeDeviceInfo(facts: DeviceFacts = {}): DeviceInfoSource {
+  return { info: async () => ({ ...facts }) };
+}

@@ -1,0 +1,116 @@
+// better-sqlite3 behind the driver interface: tests and Node tools only.
+import Database from 'better-sqlite3';
+import { SqliteError, type SqlArg, type SqlConnection, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
+
+type NativeStatement = Database.Statement<unknown[], unknown>;
+
+function toNativeArg(v: SqlArg): unknown {
+  if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : v;
+  if (typeof v === 'boolean') return v ? 1n : 0n;
+  if (v instanceof Uint8Array && !Buffer.isBuffer(v)) return Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+  return v;
+}
+
+function fromNativeValue(v: unknown): SqlValue {
+  if (typeof v === 'bigint') {
+    return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
+  }
+  if (Buffer.isBuffer(v)) return new Uint8Array(v);
+  return v as SqlValue;
+}
+
+function translate(e: unknown, sql: string): unknown {
+  if (e instanceof Database.SqliteError) return new SqliteError(e.message, e.code, sql);
+  // better-sqlite3 checks the argument count itself; report it as SQLite would.
+  if (e instanceof RangeError && /parameter/i.test(e.message)) return new SqliteError(e.message, 'SQLITE_RANGE', sql);
+  return e;
+}
+
+class NodeStatement implements SqlStatement {
+  private native: NativeStatement | null;
+
+  constructor(native: NativeStatement, readonly sql: string) {
+    this.native = native;
+    if (native.reader) native.raw(true).safeIntegers(true);
+  }
+
+  private live(): NativeStatement {
+    if (!this.native) throw new Error(`statement already released: ${this.sql}`);
+    return this.native;
+  }
+
+  run(args: readonly SqlArg[]): number {
+    const st = this.live();
+    const bound = args.map(toNativeArg);
+    try {
+      if (st.reader) {
+        // A statement that yields rows (RETURNING, PRAGMA) is stepped to its end.
+        for (const _row of st.iterate(...bound)) { /* drain */ }
+        return 0;
+      }
+      return st.run(...bound).changes;
+    } catch (e) {
+      throw translate(e, this.sql);
+    }
+  }
+
+  query(args: readonly SqlArg[]): SqlResultSet {
+    const st = this.live();
+    const bound = args.map(toNativeArg);
+    try {
+      if (!st.reader) {
+        st.run(...bound);
+        return { columns: [], rows: [] };
+      }
+      const columns = st.columns().map((c) => c.name);
+      const raw = st.all(...bound) as unknown[][];
+      const rows: SqlValue[][] = new Array(raw.length);
+      for (let r = 0; r < raw.length; r++) {
+        const src = raw[r];
+        const row: SqlValue[] = new Array(src.length);
+        for (let c = 0; c < src.length; c++) row[c] = fromNativeValue(src[c]);
+        rows[r] = row;
+      }
+      return { columns, rows };
+    } catch (e) {
+      throw translate(e, this.sql);
+    }
+  }
+
+  finalize(): void {
+    this.native = null;
+  }
+}
+
+class NodeConnection implements SqlConnection {
+  constructor(private readonly db: Database.Database) {}
+
+  prepare(sql: string): SqlStatement {
+    try {
+      return new NodeStatement(this.db.prepare(sql), sql);
+    } catch (e) {
+      throw translate(e, sql);
+    }
+  }
+
+  exec(script: string): void {
+    try {
+      this.db.exec(script);
+    } catch (e) {
+      throw translate(e, script);
+    }
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}
+
+/** Opens a file (created when missing) or ":memory:" with better-sqlite3. */
+export const openNodeConnection: SqlOpener = (path) => {
+  try {
+    return new NodeConnection(new Database(path));
+  } catch (e) {
+    throw translate(e, '');
+  }
+};

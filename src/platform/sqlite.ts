@@ -1,0 +1,91 @@
+// The one small interface between the access layer and an SQLite library.
+// Two implementations: better-sqlite3 in Node (tests, tools; sqlite.node.ts)
+// and sqlite-wasm in the browser's database worker (sqlite.web.ts).
+
+/** A value as SQLite stores it. Integers beyond 2^53 come back as bigint. */
+export type SqlValue = null | number | bigint | string | Uint8Array;
+/** What may be bound: a stored value or a boolean (bound as 1 or 0). */
+export type SqlArg = SqlValue | boolean;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlResultSet {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+export interface SqlStatement {
+  readonly sql: string;
+  /** Binds the arguments in order and steps to the end. Gives the number of rows changed. */
+  run(args: readonly SqlArg[]): number;
+  /** Binds the arguments in order and reads every row. */
+  query(args: readonly SqlArg[]): SqlResultSet;
+  /** Releases the statement; a second call does nothing. */
+  finalize(): void;
+}
+
+export interface SqlConnection {
+  prepare(sql: string): SqlStatement;
+  /** Runs a script of one or more statements separated by semicolons. */
+  exec(script: string): void;
+  close(): void;
+}
+
+/** Opens a connection to a database file; ":memory:" opens one in memory. */
+export type SqlOpener = (path: string) => SqlConnection;
+
+// Primary result codes, so both drivers report an error the same way.
+const PRIMARY_CODES: Record<string, number> = {
+  SQLITE_ERROR: 1, SQLITE_INTERNAL: 2, SQLITE_PERM: 3, SQLITE_ABORT: 4, SQLITE_BUSY: 5,
+  SQLITE_LOCKED: 6, SQLITE_NOMEM: 7, SQLITE_READONLY: 8, SQLITE_INTERRUPT: 9, SQLITE_IOERR: 10,
+  SQLITE_CORRUPT: 11, SQLITE_NOTFOUND: 12, SQLITE_FULL: 13, SQLITE_CANTOPEN: 14,
+  SQLITE_PROTOCOL: 15, SQLITE_EMPTY: 16, SQLITE_SCHEMA: 17, SQLITE_TOOBIG: 18,
+  SQLITE_CONSTRAINT: 19, SQLITE_MISMATCH: 20, SQLITE_MISUSE: 21, SQLITE_NOLFS: 22,
+  SQLITE_AUTH: 23, SQLITE_FORMAT: 24, SQLITE_RANGE: 25, SQLITE_NOTADB: 26,
+  SQLITE_NOTICE: 27, SQLITE_WARNING: 28,
+};
+const PRIMARY_NAMES = Object.fromEntries(Object.entries(PRIMARY_CODES).map(([k, v]) => [v, k]));
+
+/**
+ * SQLite's error as both drivers report it: `code` is the (extended) code name
+ * such as "SQLITE_CONSTRAINT_PRIMARYKEY", `resultCode` the primary result code
+ * (19 for every constraint error), `sql` the statement text.
+ */
+export class SqliteError extends Error {
+  override name = 'SqliteError';
+  readonly code: string;
+  readonly resultCode: number;
+  readonly sql: string;
+
+  constructor(message: string, code: string, sql: string) {
+    super(sql ? `${message} (${code}) in: ${sql}` : `${message} (${code})`);
+    this.code = code;
+    this.resultCode = primaryCodeOf(code);
+    this.sql = sql;
+  }
+}
+
+/** Primary result code of a code name: "SQLITE_CONSTRAINT_UNIQUE" gives 19. */
+export function primaryCodeOf(codeName: string): number {
+  const direct = PRIMARY_CODES[codeName];
+  if (direct !== undefined) return direct;
+  for (const [name, value] of Object.entries(PRIMARY_CODES)) {
+    if (codeName.startsWith(name + '_')) return value;
+  }
+  return 1;
+}
+
+/** Name of a primary result code number: 19 gives "SQLITE_CONSTRAINT". */
+export function primaryCodeName(resultCode: number): string {
+  return PRIMARY_NAMES[resultCode & 0xff] ?? 'SQLITE_ERROR';
+}
+
+/** Refuses an argument of an unsupported kind before any statement runs. */
+export function checkSqlArgs(sql: string, args: readonly unknown[]): asserts args is readonly SqlArg[] {
+  for (let i = 0; i < args.length; i++) {
+    const v = args[i];
+    const t = typeof v;
+    if (v === null || t === 'string' || t === 'number' || t === 'boolean' || t === 'bigint' || v instanceof Uint8Array) continue;
+    const kind = v === undefined ? 'undefined' : t === 'object' ? ((v as object).constructor?.name ?? 'object') : t;
+    throw new TypeError(`unsupported SQL argument ${i + 1} (${kind}) for: ${sql}`);
+  }
+}

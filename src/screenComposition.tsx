@@ -1,0 +1,13 @@
+// The screen side of the app, put together: the slots each folder's screens
+// fill for another's, the jobs of the shell's timers, and where recorded
+// errors go. A subsystem with screens for other folders adds its slots here.
+import { accessSlots } from './access/screens';
+import { shellSlots, type ScreenComposition } from './shell/screens';
+
+export const screenComposition: ScreenComposition = {
+  slots: { ...accessSlots, ...shellSlots },
+  // Filled as the sync, backup, listing, support and update subsystems are built.
+  shellJobs: {},
+  // The error log comes with the support subsystem.
+  recordError: () => undefined,
+};

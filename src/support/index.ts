@@ -1,0 +1,2 @@
+// Support and app updates.
+export { TERMS_VERSION, TERMS_URL, PRIVACY_URL, TERMS_SENTENCE } from './terms';
