@@ -17,6 +17,20 @@ export default tseslint.config(
     },
   },
   {
+    // The common error codes have one way each to be raised.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/errors.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='AppError'][arguments.0.value=/^(NOT_FOUND|INVALID|VALIDATION|FORBIDDEN|UNAUTHENTICATED)$/]",
+          message: 'Raise the common codes with notFoundError, invalidError, validationError, forbiddenError or unauthenticatedError.',
+        },
+      ],
+    },
+  },
+  {
     // Hooks live in screen files and in hook files named use….
     files: ['**/*.tsx', '**/use*.ts'],
     plugins: { 'react-hooks': reactHooks },

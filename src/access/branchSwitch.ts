@@ -1,9 +1,8 @@
 // Switching the outlet this phone works for: the places an owner, admin or
 // manager may manage from here, and the switch itself.
 import {
-  AppError, clearManagedOutlet, currentLocationId, defaultLocationIdOrNull, hasSeveralStores, invalidError, loadLocation, managedOutletId,
-  queryList, queryOne, setManagedOutlet, userLocationIds, writeAudit,
-  type AppDatabase, type RequestContext,
+  AppError, clearManagedOutlet, currentLocationId, defaultLocationIdOrNull, forbiddenError, hasSeveralStores, invalidError, loadLocation,
+  managedOutletId, queryList, queryOne, setManagedOutlet, userLocationIds, writeAudit, type AppDatabase, type RequestContext,
 } from '../core';
 
 /** An outlet the phone can work for, as the branch switcher lists it. */
@@ -75,7 +74,7 @@ export function deviceOwnLocationId(db: AppDatabase): string {
 /** Makes this phone work for the target outlet for now; the phone's own outlet (or none) switches back. */
 export function switchDeviceOutlet(ctx: RequestContext, targetId: string | null): void {
   const { db } = ctx;
-  if (!canSwitchOutlet(ctx)) throw new AppError('FORBIDDEN', 'Hanya Pemilik, Admin, atau Manajer outlet dengan beberapa outlet');
+  if (!canSwitchOutlet(ctx)) throw forbiddenError('Hanya Pemilik, Admin, atau Manajer outlet dengan beberapa outlet');
   const own = deviceOwnLocationId(db);
   const target = targetId === own ? null : targetId;
   if (target !== null && !switchableOutlets(ctx).includes(target)) throw invalidError('Outlet ini di luar akses Anda atau tidak aktif');

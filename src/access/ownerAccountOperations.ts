@@ -1,6 +1,6 @@
 // The owner-account operations for the screens; only a signed-in owner may use
 // them. The account's token stays in the engine: the screens get the rest.
-import { AppError, signedIn, type OperationMap, type SignedInEnv } from '../core';
+import { forbiddenError, signedIn, type OperationMap, type SignedInEnv } from '../core';
 import { OwnerAccountService, type OwnerRegistration } from './ownerAccount';
 import { OwnerSessionStore, type OwnerAccount } from './ownerSessionStore';
 
@@ -16,7 +16,7 @@ function ownerAccountView(account: OwnerAccount): OwnerAccountView {
 
 /** The service for the signed-in owner; FORBIDDEN for everyone else. */
 function serviceForOwner(env: SignedInEnv): OwnerAccountService {
-  if (env.session.systemRole !== 'OWNER') throw new AppError('FORBIDDEN', OWNER_ACCOUNT_OWNER_ONLY_TEXT);
+  if (env.session.systemRole !== 'OWNER') throw forbiddenError(OWNER_ACCOUNT_OWNER_ONLY_TEXT);
   return OwnerAccountService.of(env.services, env.platform.keystore);
 }
 

@@ -1,9 +1,9 @@
 // Roles and permissions: the vocabulary of the shared configuration, the
 // reading of roles, and the rules of who may give which permissions.
 import {
-  AppError, AppIdentity, decodeStringList, insertRow, invalidError, isJsonObject, newId, notFoundError, nowIso, queryList, queryOne, runInTransaction,
-  sharedConfig, updateRows, userLocationIds, writeAudit,
-  type AppDatabase, type RequestContext, type SqlRow,
+  AppIdentity, decodeStringList, decodeSystemRole, forbiddenError, insertRow, invalidError, isJsonObject, newId, notFoundError, nowIso, queryList,
+  queryOne, runInTransaction, sharedConfig, updateRows, userLocationIds, validationError, writeAudit, type AppDatabase, type RequestContext,
+  type SqlRow, type SystemRole,
 } from '../core';
 
 const OWNER_ROLE_FIXED_TEXT = 'Role Pemilik selalu memiliki semua akses';
@@ -53,7 +53,7 @@ export interface PositionInfo {
 export interface RoleInfo {
   id: string;
   name: string;
-  systemRole: string | null;
+  systemRole: SystemRole | null;
   /** The effective position code, never empty. */
   position: string;
   permissions: string[];
@@ -61,14 +61,14 @@ export interface RoleInfo {
 
 /** What a role grants: every key for the owner, else its stored keys that the app knows. */
 export interface RoleGrant {
-  systemRole: string | null;
+  systemRole: SystemRole | null;
   permissions: string[];
 }
 
 /** What the signed-in manager brings to the role and user editors. */
 export interface RoleEditRights {
   /** The system role of the manager's own (main) role row. */
-  systemRole: string | null;
+  systemRole: SystemRole | null;
   /** The keys the manager's session holds. */
   permissions: string[];
   /** The outlets the manager works in; null for all outlets. */
@@ -129,7 +129,7 @@ export function effectivePositionCode(position: unknown, systemRole: unknown): s
 }
 
 /** The name shown for a role: the app's own label of a system role while the role keeps its preset name. */
-export function roleLabel(systemRole: string | null | undefined, name: string): string {
+export function roleLabel(systemRole: SystemRole | null | undefined, name: string): string {
   const labels = AppIdentity.current.roleLabels;
   if (systemRole === null || systemRole === undefined || !Object.hasOwn(labels, systemRole)) return name;
   const presetLabel = readRolePresets().get(systemRole)?.label;
@@ -152,8 +152,8 @@ function storedKeys(permissionsJson: unknown): string[] {
   return decodeStringList(permissionsJson) ?? [];
 }
 
-function systemRoleOf(row: SqlRow): string | null {
-  return typeof row.system_role === 'string' && row.system_role !== '' ? row.system_role : null;
+function systemRoleOf(row: SqlRow): SystemRole | null {
+  return decodeSystemRole(row.system_role);
 }
 
 /** Every live role, oldest first. */
@@ -213,7 +213,7 @@ export function roleChangeRefusal(rights: RoleEditRights, newKeys: readonly stri
 }
 
 export function forbidIfRefused(refusal: string | undefined): void {
-  if (refusal !== undefined) throw new AppError('FORBIDDEN', refusal);
+  if (refusal !== undefined) throw forbiddenError(refusal);
 }
 
 /** The position's label, or the first of "label (2)", "label (3)" … that no other role bears (letter case and blanks ignored). */
@@ -247,7 +247,7 @@ export function saveRole(ctx: RequestContext, roleId: string | null | undefined,
   ctx.requirePermission('users.manage');
   if (!editablePositions().some((p) => p.code === positionCode)) throw invalidError('Pilih jabatan dari daftar');
   const known = allPermissions();
-  if (keys.some((key) => !known.includes(key))) throw new AppError('VALIDATION', 'Hak akses tidak dikenal');
+  if (keys.some((key) => !known.includes(key))) throw validationError('Hak akses tidak dikenal');
   // Stored in configuration order, without repeats.
   const permissions = known.filter((key) => keys.includes(key));
   const db = ctx.db;

@@ -2,9 +2,8 @@
 // and changing one's own PIN; with the rules of who may change whom, which
 // role may be given and which outlets may be handed out.
 import {
-  AppError, currentLocationId, decodeUserLocationIds, insertRow, invalidError, newId, notFoundError, nowIso, phoneToLocal, queryList,
-  queryOne, runInTransaction, updateRows, writeAudit,
-  type AppDatabase, type RequestContext,
+  AppError, currentLocationId, decodeSystemRole, decodeUserLocationIds, insertRow, invalidError, newId, notFoundError, nowIso, phoneToLocal,
+  queryList, queryOne, runInTransaction, updateRows, validationError, writeAudit, type AppDatabase, type RequestContext, type SystemRole,
 } from '../core';
 import { hashPin } from '../platform/bcrypt';
 import { pinPattern, usernamePattern, validatePhone } from './staffRules';
@@ -22,7 +21,7 @@ export interface UserRow {
   roleId: string;
   roleName: string;
   active: boolean;
-  systemRole: string | null;
+  systemRole: SystemRole | null;
   phone: string | null;
   /** null for all outlets. */
   outletIds: string[] | null;
@@ -37,19 +36,19 @@ export function outletsWithin(inner: OutletSet, outer: OutletSet): boolean {
 }
 
 /** The outlets of a new user given none: all for an owner or admin, else this phone's outlet. */
-export function defaultOutletsForRole(systemRole: string | null, currentOutletId: string): string[] | null {
+export function defaultOutletsForRole(systemRole: SystemRole | null, currentOutletId: string): string[] | null {
   return systemRole === 'OWNER' || systemRole === 'ADMIN' ? null : [currentOutletId];
 }
 
 /** The trimmed name; refuses an empty one. */
 export function requireName(name: string): string {
   const trimmed = name.trim();
-  if (trimmed === '') throw new AppError('VALIDATION', 'Nama wajib diisi');
+  if (trimmed === '') throw validationError('Nama wajib diisi');
   return trimmed;
 }
 
 export function requireValidPin(pin: string): void {
-  if (!pinPattern.test(pin)) throw new AppError('VALIDATION', 'PIN harus 4–8 digit angka');
+  if (!pinPattern.test(pin)) throw validationError('PIN harus 4–8 digit angka');
 }
 
 /** The outlet list as stored: without repeats, every id a location's; NULL when empty. */
@@ -131,7 +130,7 @@ export function listStaffUsers(ctx: RequestContext): UserRow[] {
     roleId: row.role_id,
     roleName: row.role_name,
     active: row.active === 1,
-    systemRole: row.system_role || null,
+    systemRole: decodeSystemRole(row.system_role),
     phone: row.phone,
     outletIds: row.system_role === 'OWNER' ? null : decodeUserLocationIds(row.location_ids_json),
     courier: row.courier === 1,
@@ -160,7 +159,7 @@ export function createStaffUser(ctx: RequestContext, user: NewStaffUser): string
   ctx.requirePermission('users.manage');
   const name = requireName(user.name);
   const username = user.username.trim().toLowerCase();
-  if (!usernamePattern.test(username)) throw new AppError('VALIDATION', 'Username 3–32 karakter (huruf kecil, angka, . _ -)');
+  if (!usernamePattern.test(username)) throw validationError('Username 3–32 karakter (huruf kecil, angka, . _ -)');
   requireValidPin(user.pin);
   const phone = validatePhone(user.phone) ?? null;
   const db = ctx.db;

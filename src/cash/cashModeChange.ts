@@ -1,7 +1,7 @@
 // Switching the business between personal shifts and the automatic daily
 // drawer: the owner's decision and its application.
 import {
-  AppError, invalidError, isAnyJson, isJsonObject, nowIso, queryList, runInTransaction, settingGet, settingSet, writeAudit,
+  AppError, forbiddenError, invalidError, isAnyJson, isJsonObject, nowIso, queryList, runInTransaction, settingGet, settingSet, writeAudit,
   type AppDatabase, type JsonObject, type RequestContext,
 } from '../core';
 import { AUTO_OPENED_NOTE, CASH_SETTING_KEY, DAILY_DRAWER_NOTE, hasPersonalShifts, isCashModeName, readCashSettings, saveCashSettings, type CashModeName } from './cashMode';
@@ -98,7 +98,7 @@ export function checkCashModeChange(ctx: RequestContext, target: CashModeName): 
 export function changeCashMode(ctx: RequestContext, target: string): CashModeChangeResult {
   if (!isCashModeName(target)) throw invalidError('Cara mencatat uang tidak dikenal');
   const result = checkCashModeChange(ctx, target);
-  if (result.result === 'FORBIDDEN') throw new AppError('FORBIDDEN', result.message ?? ONLY_OWNER_CHANGES_MODE);
+  if (result.result === 'FORBIDDEN') throw forbiddenError(result.message ?? ONLY_OWNER_CHANGES_MODE);
   if (result.result === 'BLOCKED') throw new AppError('CASH_MODE_BLOCKED', result.message ?? '');
   if (result.result === 'SAME') return result;
   const previous = cashMode(ctx.db);

@@ -1,6 +1,9 @@
 // Core's shared face: what the engine and the screens both use, reaching
 // neither the database nor React. index.ts and screens.ts export it too.
-export { AppError, notFoundError, invalidError, isAppError, registerAppErrorClass, appErrorClassOf } from './errors';
+export {
+  AppError, notFoundError, invalidError, validationError, forbiddenError, unauthenticatedError, errorWithCode, isAppError, registerAppErrorClass,
+  appErrorClassOf, FORBIDDEN_TEXT, UNAUTHENTICATED_TEXT, type ErrorCode,
+} from './errors';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
 export { SERVER_BASE_URL } from './serverUrl';
 export { now, nowIso, formatIsoUtc, pad2, clockMillis } from './clock';
@@ -9,3 +12,4 @@ export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage } from '.
 export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, billingConfig, readKosConfig } from './config';
 export { isAnyJson, isJsonObject, isJsonArray, isJsonInteger, parseJsonKeepingReals, JsonReal, type JsonObject, type JsonValue } from './json';
 export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, type Rupiah } from './format/money';
+export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';

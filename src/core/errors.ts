@@ -1,12 +1,31 @@
 // The one error type that services throw. Its message is Indonesian and is
 // shown to the user unchanged.
 
+/** The codes the app raises, and the server's that it answers to. */
+export type ErrorCode =
+  // the common codes: raised only through the functions below
+  | 'NOT_FOUND' | 'INVALID' | 'VALIDATION' | 'FORBIDDEN' | 'UNAUTHENTICATED'
+  // setup, joining and the device
+  | 'SETUP_REQUIRED' | 'ALREADY_SETUP' | 'NO_STORE_DATA' | 'JOIN_FAILED' | 'OWNER_DEVICE' | 'OTHER_OUTLET'
+  // sign-in and the owner account
+  | 'LOGIN_FAILED' | 'LOGIN_LOCKED' | 'LOCATION_NOT_ALLOWED' | 'NO_ACCOUNT'
+  // cash
+  | 'SHIFT_OPEN' | 'CASH_MODE_BLOCKED'
+  // outside links
+  | 'LINK'
+  // the server, the network and sync
+  | 'SERVER_UNREACHABLE' | 'OFFLINE' | 'TOKEN_EXPIRED' | 'SYNC_UNREACHABLE';
+
+export const FORBIDDEN_TEXT = 'Anda tidak memiliki akses untuk tindakan ini';
+export const UNAUTHENTICATED_TEXT = 'Silakan login terlebih dahulu';
+
 export class AppError extends Error {
   override name = 'AppError';
+  /** One of the app's codes; an error from the server (ApiError) carries the server's. */
   readonly code: string;
   readonly detail: string | undefined;
 
-  constructor(code: string, message: string, detail?: string) {
+  constructor(code: ErrorCode, message: string, detail?: string) {
     super(message);
     this.code = code;
     this.detail = detail;
@@ -17,12 +36,34 @@ export class AppError extends Error {
   }
 }
 
+/** "NOT_FOUND" with "<what> tidak ditemukan". */
 export function notFoundError(what: string): AppError {
   return new AppError('NOT_FOUND', `${what} tidak ditemukan`);
 }
 
+/** "INVALID": a value the operation cannot take. */
 export function invalidError(message: string): AppError {
   return new AppError('INVALID', message);
+}
+
+/** "VALIDATION": a field or form the user filled in wrongly. */
+export function validationError(message: string): AppError {
+  return new AppError('VALIDATION', message);
+}
+
+/** "FORBIDDEN": the signed-in user may not do this. */
+export function forbiddenError(message: string = FORBIDDEN_TEXT): AppError {
+  return new AppError('FORBIDDEN', message);
+}
+
+/** "UNAUTHENTICATED": nobody is signed in. */
+export function unauthenticatedError(): AppError {
+  return new AppError('UNAUTHENTICATED', UNAUTHENTICATED_TEXT);
+}
+
+/** An error with a code that another side gave: the server's, or one that came back from the engine as plain data. */
+export function errorWithCode(code: string, message: string, detail?: string): AppError {
+  return new AppError(code as ErrorCode, message, detail);
 }
 
 export function isAppError(e: unknown): e is AppError {

@@ -1,4 +1,5 @@
 // The one stream through which the engine tells the screens what changed.
+import type { SystemRole } from './configKeys';
 
 /** How far joining an existing store has come. */
 export type JoinStage = 'idle' | 'registering' | 'pulling' | 'finishing' | 'done' | 'error';
@@ -8,7 +9,7 @@ export interface SessionInfo {
   userId: string;
   name: string;
   username: string;
-  systemRole: string | null;
+  systemRole: SystemRole | null;
   permissions: string[];
 }
 

@@ -3,7 +3,7 @@
 // onto an AppError.
 import type { Keystore } from '../platform/keystore';
 import type { AppDatabase } from './db/database';
-import { AppError, registerAppErrorClass } from './errors';
+import { AppError, errorWithCode, registerAppErrorClass, type ErrorCode } from './errors';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /** What the ApiClient sends through: fetch, or a stand-in (the demo client, tests). */
@@ -22,7 +22,7 @@ export const DEMO_OFFLINE_TEXT = 'Data contoh tanpa internet';
 /** The demo mode's client: every request fails at once. */
 export const demoHttpClient: HttpClient = () => Promise.reject(new Error(DEMO_OFFLINE_TEXT));
 
-export const SERVER_UNREACHABLE = 'SERVER_UNREACHABLE';
+export const SERVER_UNREACHABLE = 'SERVER_UNREACHABLE' satisfies ErrorCode;
 
 function serverUnreachable(cause: unknown): AppError {
   return new AppError(
@@ -39,8 +39,9 @@ export class ApiError extends AppError {
   /** The answer body; an empty map when it was no JSON object. */
   readonly body: JsonObject;
 
+  /** `code` is the server's. */
   constructor(code: string, message: string, status: number, body: JsonObject) {
-    super(code, message);
+    super(code as ErrorCode, message);
     this.status = status;
     this.body = body;
   }
@@ -159,7 +160,7 @@ export class ApiClient {
     const decoded = decodeJson(answer.bytes);
     if (isSuccess(answer.status)) return isJsonObject(decoded) ? decoded : {};
     const { code, message } = refusal(answer.status, isJsonObject(decoded) ? decoded : {});
-    throw new AppError(code, message);
+    throw errorWithCode(code, message);
   }
 
   /** Any request; every answer comes back whatever its status, only an unreachable server throws. */

@@ -10,11 +10,14 @@ export { now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests } from '
 export { newId, stableId, sha256Hex } from './ids';
 export { businessDate, businessToday, businessTzOffsetMinutes } from './businessDate';
 export { bumpCounter, nextNumber } from './counters';
-export { AppError, notFoundError, invalidError, isAppError, registerAppErrorClass } from './errors';
+export {
+  AppError, notFoundError, invalidError, validationError, forbiddenError, unauthenticatedError, errorWithCode, isAppError, registerAppErrorClass,
+  FORBIDDEN_TEXT, UNAUTHENTICATED_TEXT, type ErrorCode,
+} from './errors';
 export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, billingConfig, readKosConfig } from './config';
 export { parseJsonKeepingReals, isJsonInteger, JsonReal, jsonStringList, jsonMapList } from './json';
 export {
-  requireSession, RequestContext, sessionHasPermission, decodeUserLocationIds, userLocationAccess, userLocationIds, restrictedLocationIds,
+  requireSession, RequestContext, sessionHasPermission, decodeSystemRole, decodeUserLocationIds, userLocationAccess, userLocationIds, restrictedLocationIds,
   userMayAccessLocation, ensureOutletAccess, type Session, type SessionScope, type LocationAccess,
 } from './session';
 export {

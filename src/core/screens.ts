@@ -5,7 +5,7 @@ export { FeedbackProvider, useFeedback, useActionRunners, TechnicalDetailDialog,
 export { errorText, accountErrorText, errorReporter, type ErrorHook } from './errorText';
 export { elementKey, inputKey } from './elementKeys';
 // Errors arrive from the engine as themselves only when their classes are loaded here too.
-export { AppError, isAppError } from './errors';
+export { AppError, isAppError, validationError, errorWithCode, type ErrorCode } from './errors';
 export { ApiError } from './http';
 export { FormValidator, useFormValidator } from './forms/FormValidator';
 export { FormTextField, clampLines, keyedInputSlots, type FormTextFieldProps, type InputMode, type Capitalization } from './forms/FormTextField';
@@ -25,3 +25,4 @@ export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
 export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage } from './events';
 export { SlotsProvider, SlotScreen, type SlotName, type ScreenSlots } from './slots';
 export { now, nowIso, formatIsoUtc, pad2, clockMillis } from './clock';
+export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';

@@ -2,7 +2,8 @@
 // context of one operation, and the outlet restrictions of a user.
 import { queryList, queryOne } from './db/access';
 import type { AppDatabase } from './db/database';
-import { AppError } from './errors';
+import { SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
+import { AppError, forbiddenError, unauthenticatedError } from './errors';
 import { findDefaultLocationId } from './locations';
 import { decodeStringList, isAnyJson, isJsonObject, settingGet } from './settings';
 
@@ -11,12 +12,17 @@ export interface Session {
   readonly userId: string;
   readonly name: string;
   readonly username: string;
-  readonly systemRole: string | null;
+  readonly systemRole: SystemRole | null;
   readonly permissions: ReadonlySet<string>;
 }
 
+/** A stored system role as one the configuration defines; any other text, or none, is no system role. */
+export function decodeSystemRole(value: unknown): SystemRole | null {
+  return typeof value === 'string' && (SYSTEM_ROLES as readonly string[]).includes(value) ? (value as SystemRole) : null;
+}
+
 /** Exact, case-sensitive membership: no wildcards, no prefixes. */
-export function sessionHasPermission(session: Session, key: string): boolean {
+export function sessionHasPermission(session: Session, key: PermissionKey): boolean {
   return session.permissions.has(key);
 }
 
@@ -29,12 +35,12 @@ export interface SessionScope {
 export class RequestContext {
   constructor(readonly db: AppDatabase, readonly session: Session) {}
 
-  hasPermission(key: string): boolean {
+  hasPermission(key: PermissionKey): boolean {
     return sessionHasPermission(this.session, key);
   }
 
-  requirePermission(key: string): void {
-    if (!this.hasPermission(key)) throw new AppError('FORBIDDEN', 'Anda tidak memiliki akses untuk tindakan ini');
+  requirePermission(key: PermissionKey): void {
+    if (!this.hasPermission(key)) throw forbiddenError();
   }
 
   /** Refuses money-taking on the owner's monitoring phone. */
@@ -52,7 +58,7 @@ export class RequestContext {
 /** The context of one operation; nothing is cached, so a sign-out takes effect at the next one. */
 export function requireSession(scope: SessionScope): RequestContext {
   const session = scope.session;
-  if (!session) throw new AppError('UNAUTHENTICATED', 'Silakan login terlebih dahulu');
+  if (!session) throw unauthenticatedError();
   return new RequestContext(scope.services.database, session);
 }
 

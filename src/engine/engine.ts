@@ -2,9 +2,8 @@
 // container, runs the screens' calls by name behind their guards, and streams
 // what changed.
 import {
-  clearManagedOutlet, EngineHooks, guardedEnv, openAppDatabase,
-  type AnyOperation, type AppDatabase, type AppServices, type EngineEvent, type EngineEventListener, type HookFill, type OperationEnv, type OperationMap,
-  type Session, type SqlOpener,
+  clearManagedOutlet, EngineHooks, guardedEnv, openAppDatabase, type AnyOperation, type AppDatabase, type AppServices, type EngineEvent,
+  type EngineEventListener, type HookFill, type OperationEnv, type OperationMap, type Session, type SqlOpener,
 } from '../core';
 import type { FileStore } from '../platform/fileStore';
 import type { PinHasher } from '../platform/pinHasher';

@@ -1,8 +1,8 @@
 // Saving an outlet's public listing: who may change it, the owner-only switch
 // on, the checks, the row update and its audit row; and the save at first run.
 import {
-  AppError, currentLocationId, notFoundError, nowIso, queryList, queryOne, registerAppErrorClass, runInTransaction, updateRows,
-  joinWithAmpersand, userLocationIds, writeAudit, type RequestContext, type SqlRow, type SqlValue,
+  decodeSystemRole, AppError, currentLocationId, forbiddenError, joinWithAmpersand, notFoundError, nowIso, queryList, queryOne, registerAppErrorClass,
+  runInTransaction, updateRows, userLocationIds, writeAudit, type RequestContext, type SqlRow, type SqlValue, type SystemRole,
 } from '../core';
 import { listingAuditAction } from './catalog';
 import { profileFromLocationRow, roundPointForAudit, toLocationColumns, type StoreListingProfile } from './profile';
@@ -35,11 +35,11 @@ function countActiveStores(ctx: RequestContext): number {
   return queryOne<{ n: number }>(ctx.db, "SELECT count(*) AS n FROM locations WHERE deleted_at IS NULL AND active = 1 AND type = 'STORE'")!.n;
 }
 
-function sessionSystemRole(ctx: RequestContext): string | null {
+function sessionSystemRole(ctx: RequestContext): SystemRole | null {
   const row = queryOne<{ system_role: string | null }>(
     ctx.db, 'SELECT r.system_role FROM users u JOIN roles r ON r.id = u.role_id WHERE u.id = ?', [ctx.session.userId],
   );
-  return row?.system_role ?? null;
+  return decodeSystemRole(row?.system_role);
 }
 
 /** Why the signed-in user may not edit the outlet's map profile, or null when they may. */
@@ -55,7 +55,7 @@ export function mapProfileEditRefusal(ctx: RequestContext, locationId: string): 
 }
 
 /** Only an owner switches a listing on. */
-export function listingSwitchRefusal(newListed: boolean, systemRole: string | null, wasListed: boolean): string | null {
+export function listingSwitchRefusal(newListed: boolean, systemRole: SystemRole | null, wasListed: boolean): string | null {
   return newListed && !wasListed && systemRole !== 'OWNER' ? 'Hanya Pemilik yang bisa menyalakan "Tampilkan di peta Tarvex"' : null;
 }
 
@@ -74,13 +74,13 @@ export function columnValueDiffers(a: SqlValue | boolean | undefined, b: SqlValu
 /** Writes the profile into the outlet's row with one audit row; gives whether anything changed. */
 export function saveStoreListing(ctx: RequestContext, locationId: string, profile: StoreListingProfile): boolean {
   const refusal = mapProfileEditRefusal(ctx, locationId);
-  if (refusal) throw new AppError('FORBIDDEN', refusal);
+  if (refusal) throw forbiddenError(refusal);
   return runInTransaction(ctx.db, () => {
     const row = requireLocationRow(ctx, locationId);
     const before = profileFromLocationRow(row);
     const wasListed = row.public_listed === 1;
     const switchRefusal = listingSwitchRefusal(profile.listed, sessionSystemRole(ctx), wasListed);
-    if (switchRefusal) throw new AppError('FORBIDDEN', switchRefusal);
+    if (switchRefusal) throw forbiddenError(switchRefusal);
     const problems = validateListingProfile(profile, typeof row.type === 'string' ? row.type : null);
     if (problems.length > 0) throw new ListingValidationError(problems);
 

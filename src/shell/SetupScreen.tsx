@@ -5,8 +5,9 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import {
-  AppError, elementKey, FormTextField, normalizePhone, requiredLabel, SectionHeader, useEngine, useEngineQuery, useFeedback,
-  useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, PageAppBar, AppIdentity } from '../core/screens';
+  AppIdentity, elementKey, errorWithCode, FormTextField, normalizePhone, PageAppBar, requiredLabel, SectionHeader, useEngine, useEngineQuery,
+  useFeedback, useFormValidator, useNavigation, useStillMounted, validationError, WidthLimitedBody, type FormIssue,
+} from '../core/screens';
 import {
   initialSetupListingState, isDirectoryExcluded, SetupMapListingSection, setupListingFieldIssues, setupListingRefusal, storeListingDraft,
 } from '../listing/screens';
@@ -74,7 +75,7 @@ export function SetupScreen() {
     if (!validator.validate()) return;
     const listingRefusal = setupListingRefusal(listing);
     if (listingRefusal) {
-      feedback.showErrorDetails(new AppError('VALIDATION', listingRefusal));
+      feedback.showErrorDetails(validationError(listingRefusal));
       return;
     }
     setSaving(true);
@@ -89,7 +90,7 @@ export function SetupScreen() {
         storeListingDraft(listing),
       );
       if (result.listingMessage) feedback.showSnack(result.listingMessage);
-      if (result.setupChoiceError) feedback.showErrorDetails(new AppError(result.setupChoiceError.code, result.setupChoiceError.message));
+      if (result.setupChoiceError) feedback.showErrorDetails(errorWithCode(result.setupChoiceError.code, result.setupChoiceError.message));
       if (mounted.current) navigation.pop();
     } catch (error) {
       // Once the store exists the root leaves this screen, so the error is shown without waiting for it.

@@ -2,8 +2,8 @@
 // then the business-type preset adds what suits the trade.
 import { allPermissions, fixedRoleId, readRolePresets } from '../access';
 import {
-  AppError, execSql, optionalConfigSection, hasBusinessProfile, insertRow, invalidError, newId, nowIso, queryList, queryOne, runInTransaction,
-  settingSet, updateRows, writeAudit, type AppDatabase, type JsonObject, type JsonValue,
+  AppError, execSql, hasBusinessProfile, insertRow, invalidError, newId, nowIso, optionalConfigSection, queryList, queryOne, runInTransaction,
+  settingSet, updateRows, validationError, writeAudit, type AppDatabase, type JsonObject, type JsonValue,
 } from '../core';
 import { pinPattern, usernamePattern, validatePhone } from '../access';
 import { hashPin } from '../platform/bcrypt';
@@ -192,10 +192,10 @@ export function setupStore(db: AppDatabase, draft: StoreSetupDraft, owner: Store
   const name = draft.name.trim();
   const ownerName = owner.ownerName.trim();
   const username = owner.username.trim().toLowerCase();
-  if (name === '') throw new AppError('VALIDATION', 'Nama usaha wajib diisi');
-  if (ownerName === '') throw new AppError('VALIDATION', 'Nama pemilik wajib diisi');
-  if (!usernamePattern.test(username)) throw new AppError('VALIDATION', 'Username 3–32 karakter (huruf kecil, angka, . _ -)');
-  if (!pinPattern.test(owner.pin)) throw new AppError('VALIDATION', 'PIN harus 4–8 digit angka');
+  if (name === '') throw validationError('Nama usaha wajib diisi');
+  if (ownerName === '') throw validationError('Nama pemilik wajib diisi');
+  if (!usernamePattern.test(username)) throw validationError('Username 3–32 karakter (huruf kecil, angka, . _ -)');
+  if (!pinPattern.test(owner.pin)) throw validationError('PIN harus 4–8 digit angka');
   const phone = validatePhone(owner.phone);
   const pinHash = owner.pinHash ?? hashPin(owner.pin);
   const setup = optionalConfigSection('setup');

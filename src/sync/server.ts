@@ -1,5 +1,5 @@
 // The sync protocol's paths and the Indonesian texts of its errors.
-import { ApiError, AppError, isAppError, SERVER_UNREACHABLE } from '../core';
+import { ApiError, AppError, errorWithCode, isAppError, SERVER_UNREACHABLE, type ErrorCode } from '../core';
 
 /** Sync requests wait at most this long for a complete answer. */
 export const SYNC_REQUEST_TIMEOUT_MS = 30_000;
@@ -12,7 +12,7 @@ export function pullPath(cursor: number): string {
   return `/api/v1/sync/pull?cursor=${cursor}&limit=${PULL_PAGE_LIMIT}`;
 }
 
-export const SYNC_UNREACHABLE = 'SYNC_UNREACHABLE';
+export const SYNC_UNREACHABLE = 'SYNC_UNREACHABLE' satisfies ErrorCode;
 
 const SERVER_CODE_MESSAGES = new Map([
   ['DEVICE_CODE_TAKEN', 'Kode perangkat sudah dipakai perangkat lain di usaha ini. Pilih kode lain.'],
@@ -31,5 +31,5 @@ export function syncRequestError(error: unknown): unknown {
   }
   const message = SERVER_CODE_MESSAGES.get(error.code);
   if (message === undefined) return error;
-  return error instanceof ApiError ? new ApiError(error.code, message, error.status, error.body) : new AppError(error.code, message);
+  return error instanceof ApiError ? new ApiError(error.code, message, error.status, error.body) : errorWithCode(error.code, message);
 }

@@ -1,6 +1,7 @@
 // Roles: positions, labels, reading roles, the grant rules and saving a role.
 import { describe, expect, test } from 'vitest';
 import { insertRow, queryList, queryOne, requireSession, type AppDatabase, type RequestContext } from '../../src/core';
+import type { SystemRole } from '../../src/core';
 import {
   allPermissions, editablePositions, effectivePositionCode, findPosition, forbidIfRefused, isKnownPosition, listRoles, loadRoleEditRights,
   loadRoleGrant, otherRoleNames, permissionLabels, positionLabel, positionOrStaff, readRolePresets, roleChangeRefusal, roleLabel, saveRole,
@@ -93,7 +94,7 @@ describe('labels', () => {
     ['CASHIER', 'Kasir', 'Kasir'],
     ['SUPERVISOR', 'Supervisor', 'Supervisor'],
     [null, 'Petugas', 'Petugas'],
-  ])('roleLabel(%s, %s) is %s', (systemRole, name, expected) => {
+  ] as [SystemRole | null, string, string][])('roleLabel(%s, %s) is %s', (systemRole, name, expected) => {
     expect(roleLabel(systemRole, name)).toBe(expected);
   });
 

@@ -350,7 +350,7 @@ describe('through the engine', () => {
   });
 
   test('a rejected follow-up hook does not undo the sign-in', async () => {
-    const { engine, db, api } = await createTestEngine({ hooks: [fillHook(afterSignInHook, async () => Promise.reject(new AppError('X', 'gagal')))] });
+    const { engine, db, api } = await createTestEngine({ hooks: [fillHook(afterSignInHook, async () => Promise.reject(new AppError('INVALID', 'gagal')))] });
     seedStore(db);
     await api.access.signIn('owner', PIN);
     expect(engine.session?.systemRole).toBe('OWNER');

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import {
   execSql, insertRow, isAppError, queryList, queryOne, requireSession, setClockForTests, settingSet, type AppDatabase, type RequestContext,
+  type SystemRole,
 } from '../../src/core';
 import { changeCashMode, joinNamesWithDan } from '../../src/cash/cashModeChange';
 import { buildShiftOfferPrompt, markShiftOfferShown } from '../../src/cash/shiftOffer';
@@ -25,7 +26,7 @@ function business(): AppDatabase {
   return db;
 }
 
-function contextOf(db: AppDatabase, userId: string, systemRole: string | null): RequestContext {
+function contextOf(db: AppDatabase, userId: string, systemRole: SystemRole | null): RequestContext {
   const session = { userId, name: userId, username: userId, systemRole, permissions: new Set<string>() };
   return requireSession({ services: { database: db }, session });
 }
@@ -130,7 +131,7 @@ describe('changeCashMode', () => {
     expect(queryOne(db, 'SELECT total_changes() AS n')).toEqual(before);
   });
 
-  test.each<[string, string | null, string, { code: string; message: string }]>([
+  test.each<[string, SystemRole | null, string, { code: string; message: string }]>([
     ['an unknown mode', 'OWNER', 'LACI', { code: 'INVALID', message: 'Cara mencatat uang tidak dikenal' }],
     ['a non-owner, even for the current mode', 'ADMIN', 'NO_SHIFT', { code: 'FORBIDDEN', message: 'Hanya Pemilik yang bisa mengganti cara mencatat uang laci.' }],
   ])('refused: %s', (_case, role, mode, expected) => {

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { AppError } from '../../src/core/errors';
+import { AppError, errorWithCode } from '../../src/core/errors';
 import { accountErrorText, errorReporter, errorText, type ErrorHook } from '../../src/core/errorText';
 import { FeedbackProvider, useActionRunners, useFeedback, type ActionRunners } from '../../src/core/Feedback';
 import { PlatformProvider } from '../../src/core/PlatformContext';
@@ -67,7 +67,7 @@ describe('error snackbar', () => {
   test('with a detail it shows 12 seconds with "Detail teknis"; "Salin" copies text, line break and detail, then closes', async () => {
     vi.useFakeTimers();
     const { handle, clipboard } = mount();
-    act(() => handle.feedback!.showErrorDetails(new AppError('PRINTER', 'Printer tidak menjawab', 'rc=-5 timeout')));
+    act(() => handle.feedback!.showErrorDetails(errorWithCode('PRINT_FAILED', 'Printer tidak menjawab', 'rc=-5 timeout')));
     act(() => void vi.advanceTimersByTime(11_000));
     const button = screen.getByRole('button', { name: 'Detail teknis' });
     vi.useRealTimers();
@@ -145,7 +145,7 @@ describe('runners', () => {
     fail(new Error('late'));
     expect(await pending).toBeUndefined();
     expect(hooked).toEqual([new Error('late')]);
-    expect(await runners.runUserAction(async () => { throw new AppError('X', 'late app error'); })).toBeUndefined();
+    expect(await runners.runUserAction(async () => { throw new AppError('INVALID', 'late app error'); })).toBeUndefined();
     expect(screen.queryByText('late app error')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   AppError, decodeUserLocationIds, ensureOutletAccess, execSql, requireSession, restrictedLocationIds, settingSet, userMayAccessLocation,
-  type Session,
+  type PermissionKey, type Session,
 } from '../../src/core';
 import { createTestEngine, openTestDatabase } from '../helpers/engine';
 import { addLocation, addRole, addUser } from '../helpers/seed';
@@ -23,7 +23,7 @@ describe('requireSession and permissions', () => {
     const ctx = requireSession({ services: engine.current, session: engine.session });
     expect(ctx.db).toBe(engine.current.database);
     expect(() => ctx.requirePermission('customers.manage')).not.toThrow();
-    for (const key of ['Customers.manage', 'customers.manage.all', 'customers', 'customers.']) {
+    for (const key of ['Customers.manage', 'customers.manage.all', 'customers', 'customers.'] as unknown as PermissionKey[]) {
       expect(ctx.hasPermission(key)).toBe(false);
       expect(() => ctx.requirePermission(key)).toThrow(new AppError('FORBIDDEN', 'Anda tidak memiliki akses untuk tindakan ini'));
     }

@@ -2,7 +2,7 @@
 // the tabs' and settings rows' choice, the daily jobs and the owner-account prompt.
 import { afterEach, describe, expect, test } from 'vitest';
 import {
-  EngineHooks, fillHook, metaGet, metaSet, nowIso, RequestContext, saveServerToken, setClockForTests, settingSet, updateRows, type AppDatabase, type Session,
+  EngineHooks, fillHook, metaGet, metaSet, nowIso, RequestContext, saveServerToken, setClockForTests, settingSet, updateRows, type AppDatabase, type Session, type SystemRole,
 } from '../../src/core';
 import { isSoloTeacherMode, readTeachingModeSetting, teachingMode } from '../../src/courses/classes/courseSettings';
 import { courseWords } from '../../src/courses/classes/courseWords';
@@ -18,7 +18,7 @@ import { addLocation } from '../helpers/seed';
 
 const DRAFT = { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null };
 
-function session(systemRole: string | null, permissions: string[] = []): Session {
+function session(systemRole: SystemRole | null, permissions: string[] = []): Session {
   return { userId: 'u1', name: 'Bu Ani', username: 'ani', systemRole, permissions: new Set(permissions) };
 }
 
@@ -82,7 +82,7 @@ describe('header', () => {
 });
 
 describe('tabs', () => {
-  const viewer = (systemRole: string | null, permissions: string[], solo = false): Viewer => ({ systemRole, permissions, solo });
+  const viewer = (systemRole: SystemRole | null, permissions: string[], solo = false): Viewer => ({ systemRole, permissions, solo });
   test.each([
     ['owner, institution', viewer('OWNER', ['services.operate']), ['nav-today', 'nav-students', 'nav-classes', 'nav-bills', 'nav-more']],
     ['owner, solo', viewer('OWNER', ['services.operate'], true), ['nav-today', 'nav-students', 'nav-bills', 'nav-more']],

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import {
   AppError, execSql, guarded, insertRow, isAppError, open, queryList, registerAppErrorClass, runInTransaction, signedIn,
-  type EngineEvent, type OperationMap, type Session,
+  type EngineEvent, type ErrorCode, type OperationMap, type Session,
 } from '../../src/core';
 import { connectInProcess, Engine } from '../../src/engine';
 import { EngineFault } from '../../src/engine/screens';
@@ -12,7 +12,8 @@ import { createTestEngine, onTestEnd, tempDir, testPlatform } from '../helpers/e
 class QuotaError extends AppError {
   override name = 'QuotaError';
   constructor(readonly status: number, readonly body: { left: number }) {
-    super('QUOTA', 'Kuota habis', 'server said 429');
+    // A code the server gave.
+    super('QUOTA' as ErrorCode, 'Kuota habis', 'server said 429');
   }
 }
 registerAppErrorClass('QuotaError', QuotaError);

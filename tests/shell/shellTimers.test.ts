@@ -257,7 +257,7 @@ describe('hourly chain', () => {
     let fail = true;
     const { jobs, calls } = recordingJobs({
       sendDailyReport: () => {
-        if (fail) throw new AppError('DB', 'rusak');
+        if (fail) throw new AppError('INVALID', 'rusak');
         return null;
       },
     });

@@ -2,7 +2,7 @@
 // check, password and the agreement, checked in order before any request.
 import { Box, Button, Checkbox, CircularProgress, FormControlLabel, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { AppError, elementKey, inputKey, normalizePhone, phoneToLocal, useEngine, useEngineQuery } from '../../core/screens';
+import { elementKey, inputKey, normalizePhone, phoneToLocal, useEngine, useEngineQuery, validationError } from '../../core/screens';
 import { useAppState } from '../../core/screens';
 import { emailTypoSuggestion, looksLikeEmail } from './emailTypo';
 import { InfoOutlinedIcon } from './icons';
@@ -75,7 +75,7 @@ function RegisterForm({ initialName, initialPhone }: { initialName: string; init
   const register = async () => {
     const problem = registrationProblem({ name, phone, email, password, agreed });
     if (problem !== undefined) {
-      screen.feedback.showErrorSnack(new AppError('VALIDATION', problem));
+      screen.feedback.showErrorSnack(validationError(problem));
       return;
     }
     setBusy(true);

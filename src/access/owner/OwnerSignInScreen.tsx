@@ -2,7 +2,7 @@
 // by e-mail, and what follows every successful sign-in or registration.
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { AppError, elementKey, inputKey, useEngine, useNavigation } from '../../core/screens';
+import { elementKey, inputKey, useEngine, useNavigation, validationError } from '../../core/screens';
 import type { OwnerAccountView } from '../ownerAccountOperations';
 import { EmailConfirmScreen } from './EmailConfirmScreen';
 import { OwnerPage, replaceScreen, useOwnerScreen, type OwnerScreen } from './OwnerPage';
@@ -34,7 +34,7 @@ export function OwnerSignInScreen() {
 
   const signIn = async () => {
     if (login.trim() === '' || password === '') {
-      screen.feedback.showErrorSnack(new AppError('VALIDATION', 'Isi no. HP atau e-mail, lalu kata sandi.'));
+      screen.feedback.showErrorSnack(validationError('Isi no. HP atau e-mail, lalu kata sandi.'));
       return;
     }
     setBusy(true);

@@ -2,7 +2,7 @@
 // the current PIN and hashes the new one off its loop.
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
 import { useState } from 'react';
-import { AppError } from '../../core/screens';
+import { validationError } from '../../core/screens';
 import { useActionRunners, useEngine, useFeedback, useNavigation, useStillMounted } from '../../core/screens';
 import { pinPattern } from '../staffRules';
 
@@ -21,7 +21,7 @@ export function ChangePinScreen() {
     const pin = newPin.trim();
     const problem = !pinPattern.test(pin) ? 'PIN harus 4–8 digit angka' : pin !== repeatPin.trim() ? 'Ulangi PIN tidak sama' : undefined;
     if (problem !== undefined) {
-      feedback.showErrorDetails(new AppError('VALIDATION', problem));
+      feedback.showErrorDetails(validationError(problem));
       return;
     }
     setSaving(true);

@@ -6,7 +6,7 @@ import {
   Toolbar, Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { AppError } from '../../core/screens';
+import { validationError } from '../../core/screens';
 import { AppBarBackButton, elementKey, errorText, inputKey, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted } from '../../core/screens';
 import type { RoleEditRights } from '../roles';
 import type { RoleListEntry } from '../staffViews';
@@ -38,7 +38,7 @@ export function RoleEditScreen({ role }: { role: RoleListEntry | null }) {
     if (setup.state !== 'ready') return;
     const keys = setup.value.permissions.map((p) => p.key).filter((key) => selected.has(key));
     const saved = await runGuarded(async () => {
-      if (position === null) throw new AppError('VALIDATION', 'Pilih jabatan dulu');
+      if (position === null) throw validationError('Pilih jabatan dulu');
       await api.access.saveRole(role?.id ?? null, keys, position);
       return true;
     }, 'Peran disimpan');

@@ -2,11 +2,11 @@
 // flag and the active switch. Input errors are reported before anything is
 // hashed or written; the engine applies the user rules on save.
 import {
-  Box, Button, Checkbox, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, FormControlLabel, FormHelperText, MenuItem, Radio, RadioGroup, Switch, TextField,
-  ToggleButton, ToggleButtonGroup, Typography,
+  Box, Button, Checkbox, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, FormControlLabel, FormHelperText,
+  MenuItem, Radio, RadioGroup, Switch, TextField, ToggleButton, ToggleButtonGroup, Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { AppError } from '../../core/screens';
+import { AppError, validationError } from '../../core/screens';
 import {
   elementKey, errorText, formatRupiah, inputKey, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useStillMounted,
 } from '../../core/screens';
@@ -154,7 +154,7 @@ function StaffEditorFields({ setup, isNew, onSaved }: FieldsProps) {
     const pinToSave = randomPin ? randomSixDigitPin() : pin.trim();
     const problem = formError(pinToSave);
     if (problem !== undefined) {
-      feedback.showErrorDetails(new AppError('VALIDATION', problem));
+      feedback.showErrorDetails(validationError(problem));
       return;
     }
     if (roleId === null) return;

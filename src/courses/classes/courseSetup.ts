@@ -1,8 +1,8 @@
 // The course settings record `les`: one way to change it (a merged patch with
 // its audit row), and the teaching-mode choice built on it.
 import {
-  AppError, isJsonObject, lesConfig, nowIso, queryList, runInTransaction, settingSet, updateRows, writeAudit,
-  type JsonObject, type JsonValue, type RequestContext,
+  invalidError, isJsonObject, lesConfig, nowIso, queryList, runInTransaction, settingSet, updateRows, writeAudit, type JsonObject, type JsonValue,
+  type RequestContext,
 } from '../../core';
 import { readLesSettings, readTeachingModeSetting, type TeachingMode } from './courseSettings';
 
@@ -35,7 +35,7 @@ const TEACHING_MODES: readonly string[] = ['SOLO', 'INSTITUTION'];
  * other active users (everyone but owners) and gives their names, by name.
  */
 export function setCourseMode(ctx: RequestContext, mode: string): string[] {
-  if (!TEACHING_MODES.includes(mode)) throw new AppError('INVALID', 'Cara kelola tidak dikenal');
+  if (!TEACHING_MODES.includes(mode)) throw invalidError('Cara kelola tidak dikenal');
   return runInTransaction(ctx.db, () => {
     const stored = readTeachingModeSetting(ctx.db);
     const deactivated: string[] = [];

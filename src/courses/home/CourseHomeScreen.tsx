@@ -7,7 +7,9 @@ import {
   Typography, useTheme, type Theme,
 } from '@mui/material';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { clampLines, elementKey, errorText, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useStillMounted } from '../../core/screens';
+import {
+  clampLines, elementKey, errorText, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useStillMounted, type SystemRole,
+} from '../../core/screens';
 import { SlotScreen, type SlotName } from '../../core/screens';
 import { CourseSettingsScreen } from './CourseSettingsScreen';
 import { homeBarHeight, homeHeaderParts, homeMenuEntries, homeTabs, isTeacherRole, type HomeMenuValue, type HomeTabKey } from './homeRules';
@@ -161,7 +163,7 @@ function HomeAppBar({ home }: { home: HomeState }) {
   );
 }
 
-function HomeMenu({ systemRole }: { systemRole: string | null }) {
+function HomeMenu({ systemRole }: { systemRole: SystemRole | null }) {
   const api = useEngine();
   const navigation = useNavigation();
   const openPage = useHomeOpenPage();

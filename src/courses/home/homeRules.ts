@@ -1,18 +1,18 @@
 // The rules of the course home and the settings hub that need no database:
 // which tabs, menu entries and settings rows a signed-in person gets, the
 // header's parts, and the owner-account prompt's snooze.
-import { formatIsoUtc } from '../../core/common';
+import { formatIsoUtc, type SystemRole } from '../../core/common';
 
 /** The system role of teachers. */
 export const TEACHER_ROLE = 'PETUGAS';
 
-export function isTeacherRole(systemRole: string | null): boolean {
+export function isTeacherRole(systemRole: SystemRole | null): boolean {
   return systemRole === TEACHER_ROLE;
 }
 
 /** Who is looking at the home or the settings hub. */
 export interface Viewer {
-  systemRole: string | null;
+  systemRole: SystemRole | null;
   permissions: readonly string[];
   solo: boolean;
 }
@@ -38,7 +38,7 @@ export function homeTabs(viewer: Viewer, studentsLabel: string): HomeTab[] {
 
 export type HomeMenuValue = 'settings' | 'pin' | 'lock';
 
-export function homeMenuEntries(systemRole: string | null): { value: HomeMenuValue; text: string }[] {
+export function homeMenuEntries(systemRole: SystemRole | null): { value: HomeMenuValue; text: string }[] {
   return [
     ...(isTeacherRole(systemRole) ? [] : [{ value: 'settings' as const, text: 'Pengaturan' }]),
     { value: 'pin', text: 'Ganti PIN saya' },

@@ -1,8 +1,8 @@
 // What the course home and the settings hub show, and the owner-account
 // prompt's snooze.
 import {
-  businessName, clockMillis, defaultLocationOrNull, hasSeveralStores, metaGet, metaSet, serverToken,
-  type AppDatabase, type OperationEnv, type RequestContext,
+  businessName, clockMillis, defaultLocationOrNull, hasSeveralStores, metaGet, metaSet, serverToken, type AppDatabase, type OperationEnv,
+  type RequestContext, type SystemRole,
 } from '../../core';
 import { activeProgramKinds, courseWords, programKindLabel, teachingMode, type TeachingMode } from '../classes';
 import { OWNER_PROMPT_UNTIL_KEY, ownerPromptSnoozed, ownerPromptSnoozeUntil } from './homeRules';
@@ -22,7 +22,7 @@ export interface HomeState {
   /** The label of the students tab: the person word of the course words. */
   studentsLabel: string;
   userName: string;
-  systemRole: string | null;
+  systemRole: SystemRole | null;
   permissions: string[];
 }
 
@@ -38,7 +38,7 @@ export function loadHomeState(ctx: RequestContext): HomeState {
 }
 
 export interface CourseSettingsState {
-  systemRole: string | null;
+  systemRole: SystemRole | null;
   permissions: string[];
   teachingMode: TeachingMode;
   /** The labels of the active program kinds. */
