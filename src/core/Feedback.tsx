@@ -1,7 +1,7 @@
 // The app's snackbars, the technical-detail dialog, and the two runners
 // through which every screen action shows its success or its error.
 import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Snackbar, Typography } from '@mui/material';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStillMounted } from './useStillMounted';
 import { usePlatform } from './PlatformContext';
 import { elementKey } from './elementKeys';
@@ -22,11 +22,13 @@ interface Snack {
 }
 
 interface FeedbackApi {
-  showSnack(text: string, key?: string): void;
+  /** Shows the text for 4 seconds (or `durationMs`), after any snackbar shown before it. */
+  showSnack(text: string, key?: string, durationMs?: number): void;
   /** Hides the snackbar being shown. */
   hideSnack(): void;
   showErrorSnack(error: unknown): void;
-  showErrorDetails(error: unknown, stack?: string): void;
+  /** `isShown` tells whether the screen that raised the error is still shown; its actions act only then. */
+  showErrorDetails(error: unknown, stack?: string, isShown?: () => boolean): void;
   /** Hands an error to the app's error log without showing it. */
   reportError(error: unknown, stack?: string): void;
   /** The "Laporkan" action of error messages; null while no shell offers one. */
@@ -66,51 +68,119 @@ export function TechnicalDetailDialog({ text, detail, onClose }: { text: string;
   );
 }
 
+/** What stands at the bottom of the screen (a bottom bar, the PIN pad, a page's bottom button): snackbars stand above it. */
+interface BottomObstacles {
+  add(element: HTMLElement): () => void;
+}
+
+const ObstaclesContext = createContext<BottomObstacles | null>(null);
+
+/** The height from the bottom of the window to the top of the highest shown obstacle. */
+function clearanceOf(elements: Iterable<HTMLElement>): number {
+  let clearance = 0;
+  for (const element of elements) {
+    const box = element.getBoundingClientRect();
+    if (box.height === 0) continue; // not shown (a hidden page)
+    clearance = Math.max(clearance, window.innerHeight - box.top);
+  }
+  return clearance;
+}
+
+/** A snackbar with another waiting behind it closes once it has been shown this long. */
+export const SNACK_MIN_SHOWN_MS = 1000;
+
 /**
- * Shows one snackbar at a time, the newest replacing the shown one. Errors
- * that screens report go to `errorHook` (the app's error log).
+ * Shows snackbars one at a time and in turn: one waiting behind another is
+ * shown when that one closes, which it does once it has been shown for a
+ * moment. The same text is not queued twice. They stand above what is at the
+ * bottom of the screen. Errors that screens report go to `errorHook` (the
+ * app's error log).
  */
 export function FeedbackProvider({ children, errorHook }: { children: ReactNode; errorHook?: ErrorHook }) {
-  const [snack, setSnack] = useState<Snack | null>(null);
+  const [queue, setQueue] = useState<readonly Snack[]>([]);
   const [detail, setDetail] = useState<{ text: string; detail: string } | null>(null);
   const nextId = useRef(1);
   const supportReport = useRef<SupportReportAction | null>(null);
+  const obstacleElements = useRef(new Set<HTMLElement>());
+  const [clearance, setClearance] = useState(0);
+  const snack = queue[0] ?? null;
+
+  const obstacles = useMemo<BottomObstacles>(
+    () => ({
+      add(element) {
+        obstacleElements.current.add(element);
+        return () => obstacleElements.current.delete(element);
+      },
+    }),
+    [],
+  );
 
   const api = useMemo<FeedbackApi>(() => {
-    const show = (s: Omit<Snack, 'id'>) => setSnack({ ...s, id: nextId.current++ });
+    const show = (s: Omit<Snack, 'id'>) =>
+      setQueue((waiting) => (waiting.some((w) => w.text === s.text && !w.action) && !s.action ? waiting : [...waiting, { ...s, id: nextId.current++ }]));
     const reportError = errorReporter(errorHook);
     return {
       reportError,
       setSupportReport: (action) => {
         supportReport.current = action;
       },
-      showSnack: (text, key) => show({ text, error: false, durationMs: 4000, key }),
-      hideSnack: () => setSnack(null),
+      showSnack: (text, key, durationMs = 4000) => show({ text, error: false, durationMs, key }),
+      hideSnack: () => setQueue((waiting) => waiting.slice(1)),
       showErrorSnack: (error) => show({ text: accountErrorText(error), error: true, durationMs: 4000 }),
-      showErrorDetails: (error, stack) => {
+      showErrorDetails: (error, stack, isShown = () => true) => {
         reportError(error, stack);
         const text = errorText(error);
         const detailText = isAppError(error) ? error.detail : undefined;
         const report = isAppError(error) ? null : supportReport.current;
         let action: Snack['action'];
-        if (detailText !== undefined) action = { label: 'Detail teknis', run: () => setDetail({ text, detail: detailText }) };
-        else if (report) action = { label: 'Laporkan', run: () => report(text) };
+        // The actions act only while the screen that raised the error is still shown.
+        if (detailText !== undefined) {
+          action = { label: 'Detail teknis', run: () => isShown() && setDetail({ text, detail: detailText }) };
+        } else if (report) {
+          action = { label: 'Laporkan', run: () => isShown() && report(text) };
+        }
         show({ text, error: true, durationMs: detailText !== undefined ? 12_000 : 4000, action });
       },
     };
   }, [errorHook]);
 
-  const close = () => setSnack(null);
+  useLayoutEffect(() => {
+    if (snack === null) return;
+    const measure = () => setClearance(clearanceOf(obstacleElements.current));
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [snack]);
+
+  const close = useCallback((id: number) => setQueue((waiting) => (waiting[0]?.id === id ? waiting.slice(1) : waiting)), []);
+
+  // The shown snackbar makes way for one waiting behind it once it has been seen.
+  const shownSince = useRef(0);
+  useLayoutEffect(() => {
+    if (snack !== null) shownSince.current = Date.now();
+  }, [snack]);
+  const waiting = queue.length > 1;
+  useEffect(() => {
+    if (!waiting || snack === null) return;
+    const timer = setTimeout(() => close(snack.id), Math.max(0, SNACK_MIN_SHOWN_MS - (Date.now() - shownSince.current)));
+    return () => clearTimeout(timer);
+  }, [waiting, snack, close]);
   return (
     <FeedbackContext.Provider value={api}>
-      {children}
-      <Snackbar key={snack?.id} open={snack !== null} autoHideDuration={snack?.durationMs} onClose={(_e, reason) => reason !== 'clickaway' && close()}>
+      <ObstaclesContext.Provider value={obstacles}>{children}</ObstaclesContext.Provider>
+      <Snackbar
+        key={snack?.id}
+        open={snack !== null}
+        autoHideDuration={snack?.durationMs}
+        onClose={(_e, reason) => reason !== 'clickaway' && snack && close(snack.id)}
+        sx={{ bottom: { xs: clearance + 8, sm: clearance + 24 } }}
+      >
         {snack ? (
           <Alert
             variant="filled"
             severity={snack.error ? 'error' : 'info'}
             icon={false}
-            sx={{ width: '100%', borderRadius: 0 }}
+            sx={{ width: '100%', borderRadius: 0, overflowWrap: 'anywhere' }}
             {...(snack.key ? elementKey(snack.key) : {})}
             action={
               snack.action && (
@@ -118,7 +188,7 @@ export function FeedbackProvider({ children, errorHook }: { children: ReactNode;
                   color="inherit"
                   size="small"
                   onClick={() => {
-                    close();
+                    close(snack.id);
                     snack.action!.run();
                   }}
                 >
@@ -136,10 +206,28 @@ export function FeedbackProvider({ children, errorHook }: { children: ReactNode;
   );
 }
 
+/** Marks an element at the bottom of the screen that snackbars must not cover. */
+export function useSnackbarClearance(): (element: HTMLElement | null) => void {
+  const obstacles = useContext(ObstaclesContext);
+  const remove = useRef<(() => void) | null>(null);
+  return useCallback(
+    (element: HTMLElement | null) => {
+      remove.current?.();
+      remove.current = element && obstacles ? obstacles.add(element) : null;
+    },
+    [obstacles],
+  );
+}
+
+/** The feedback of one screen: the actions of its error messages act only while it is shown. */
 export function useFeedback(): FeedbackApi {
   const api = useContext(FeedbackContext);
   if (!api) throw new Error('useFeedback outside FeedbackProvider');
-  return api;
+  const mounted = useStillMounted();
+  return useMemo<FeedbackApi>(
+    () => ({ ...api, showErrorDetails: (error, stack, isShown = () => mounted.current) => api.showErrorDetails(error, stack, isShown) }),
+    [api, mounted],
+  );
 }
 
 export interface ActionRunners {

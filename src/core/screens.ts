@@ -1,7 +1,7 @@
 // Core's screen face: the engine and platform contexts, feedback and runners, element keys.
 export { EngineProvider, useEngine, useEngineClient, useEngineEvent, useEngineQuery, type Loaded } from './EngineContext';
 export { PlatformProvider, usePlatform, type ScreenPlatform } from './PlatformContext';
-export { FeedbackProvider, useFeedback, useActionRunners, TechnicalDetailDialog, type ActionRunners, type SupportReportAction } from './Feedback';
+export { FeedbackProvider, useFeedback, useActionRunners, useSnackbarClearance, TechnicalDetailDialog, type ActionRunners, type SupportReportAction } from './Feedback';
 export { errorText, accountErrorText, errorReporter, type ErrorHook } from './errorText';
 export { elementKey, inputKey } from './elementKeys';
 // Errors arrive from the engine as themselves only when their classes are loaded here too.

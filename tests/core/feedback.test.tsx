@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AppError, errorWithCode } from '../../src/core/errors';
 import { accountErrorText, errorReporter, errorText, type ErrorHook } from '../../src/core/errorText';
-import { FeedbackProvider, useActionRunners, useFeedback, type ActionRunners } from '../../src/core/Feedback';
+import { FeedbackProvider, SNACK_MIN_SHOWN_MS, useActionRunners, useFeedback, type ActionRunners } from '../../src/core/Feedback';
 import { PlatformProvider } from '../../src/core/PlatformContext';
 import { createFakeClipboard } from '../../src/platform/clipboard.fake';
 
@@ -81,6 +81,7 @@ describe('error snackbar', () => {
   });
 
   test('a non-AppError offers "Laporkan" only while the report action is installed; every error reaches the hook', () => {
+    vi.useFakeTimers();
     const hooked: unknown[] = [];
     const { handle } = mount(createFakeClipboard(), (e) => hooked.push(e));
     const crash = new TypeError('cannot read x');
@@ -90,11 +91,64 @@ describe('error snackbar', () => {
     const reported: string[] = [];
     act(() => handle.feedback!.setSupportReport((text) => reported.push(text)));
     act(() => handle.feedback!.showErrorDetails(crash));
+    act(() => void vi.advanceTimersByTime(SNACK_MIN_SHOWN_MS));
     fireEvent.click(screen.getByRole('button', { name: 'Laporkan' }));
     expect(reported).toEqual(['Terjadi kesalahan: TypeError: cannot read x']);
     act(() => handle.feedback!.showErrorDetails(new AppError('INVALID', 'x')));
     expect(screen.queryByRole('button', { name: 'Laporkan' })).toBeNull();
     expect(hooked).toHaveLength(3);
+  });
+});
+
+describe('snackbars in turn', () => {
+  test('one waiting behind another is shown once that one has been seen, in order; the same text is not queued twice', () => {
+    vi.useFakeTimers();
+    const { handle } = mount();
+    act(() => {
+      handle.feedback!.showErrorDetails(new AppError('INVALID', 'Cara mengajar tidak dikenal'));
+      handle.feedback!.showSnack('Profil peta disimpan', undefined, 6000);
+      handle.feedback!.showSnack('Profil peta disimpan', undefined, 6000);
+    });
+    expect(screen.getByText('Cara mengajar tidak dikenal')).toBeTruthy();
+    expect(screen.queryByText('Profil peta disimpan')).toBeNull();
+    act(() => void vi.advanceTimersByTime(SNACK_MIN_SHOWN_MS));
+    expect(screen.getByText('Profil peta disimpan')).toBeTruthy();
+    // Alone now, it stays its 6 seconds and is then gone, with nothing after it.
+    act(() => void vi.advanceTimersByTime(5_900));
+    expect(screen.getByText('Profil peta disimpan')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(2_000));
+    expect(screen.queryByText('Profil peta disimpan')).toBeNull();
+  });
+
+  test('"Detail teknis" and "Laporkan" act only while the screen that raised the error is shown', () => {
+    const reported: string[] = [];
+    function Raiser() {
+      const feedback = useFeedback();
+      useEffect(() => {
+        feedback.setSupportReport((text) => reported.push(text));
+        feedback.showErrorDetails(new TypeError('gone'));
+      }, [feedback]);
+      return null;
+    }
+    function Host({ showRaiser }: { showRaiser: boolean }) {
+      return <>{showRaiser && <Raiser />}</>;
+    }
+    const view = render(
+      <PlatformProvider platform={{ clipboard: createFakeClipboard() }}>
+        <FeedbackProvider>
+          <Host showRaiser />
+        </FeedbackProvider>
+      </PlatformProvider>,
+    );
+    view.rerender(
+      <PlatformProvider platform={{ clipboard: createFakeClipboard() }}>
+        <FeedbackProvider>
+          <Host showRaiser={false} />
+        </FeedbackProvider>
+      </PlatformProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Laporkan' }));
+    expect(reported).toEqual([]);
   });
 });
 
@@ -132,7 +186,7 @@ describe('runners', () => {
       }, 'Tersimpan');
     });
     expect(result).toBeUndefined();
-    expect(screen.getByText('Terjadi kesalahan: Error: printer off')).toBeTruthy();
+    expect(await screen.findByText('Terjadi kesalahan: Error: printer off', {}, { timeout: 3000 })).toBeTruthy();
   });
 
   test('a screen that has gone away shows nothing; runGuarded hands the error to the hook', async () => {

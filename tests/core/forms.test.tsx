@@ -186,7 +186,7 @@ describe('FormValidator', () => {
     expect(screen.queryByText('Nama wajib diisi')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
     // One issue left: the summary is its message alone.
-    expect(screen.getByText('No. HP tidak valid', { selector: '.MuiAlert-message' })).toBeTruthy();
+    expect(await screen.findByText('No. HP tidak valid', { selector: '.MuiAlert-message' }, { timeout: 3000 })).toBeTruthy();
     await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('f-phone')));
 
     fireEvent.change(screen.getByTestId('f-phone'), { target: { value: '081234567890' } });

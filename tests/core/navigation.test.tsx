@@ -6,7 +6,7 @@ import { isAppError } from '../../src/core/errors';
 import type { ErrorHook } from '../../src/core/errorText';
 import { FeedbackProvider } from '../../src/core/Feedback';
 import { AppBarBackButton } from '../../src/core/navigation/BackButton';
-import { NavigationProvider, useNavigation, type Navigation } from '../../src/core/navigation/Navigation';
+import { NavigationProvider, useCloseGuard, useNavigation, type Navigation } from '../../src/core/navigation/Navigation';
 import { useOutsideLinks, type OutsideLinks } from '../../src/core/navigation/outsideLinks';
 import { PlatformProvider } from '../../src/core/PlatformContext';
 import { browserUrl } from '../../src/platform/links';
@@ -53,6 +53,75 @@ function mountApp(platform = { links: createFakeLinks(), share: createFakeShare(
 }
 
 const shown = (name: string) => screen.queryByRole('region', { name });
+
+describe("the browser's Back", () => {
+  /** Back as the phone gives it: the browser goes one entry back and tells the page. */
+  const browserBack = () => act(async () => {
+    window.history.back();
+    await new Promise((done) => setTimeout(done, 20));
+  });
+
+  test('each page and dialog is a history entry; Back closes the top one, the app bar closes it with its entry', async () => {
+    mountApp();
+    const start = window.history.length;
+    let page!: Promise<unknown>;
+    act(() => void (page = handles.home.pushScreen(<Page name="settings" />)));
+    act(() => void handles.settings.pushScreen(<Page name="profile" />));
+    expect(window.history.length).toBe(start + 2);
+    await browserBack();
+    expect(shown('profile')).toBeNull();
+    expect(shown('settings')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await expect(page).resolves.toBeUndefined();
+    expect(shown('home')).not.toBeNull();
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    // The app bar's close went back over its own entry: the next page opens where the first did.
+    act(() => void handles.home.pushScreen(<Page name="settings" />));
+    await browserBack();
+    expect(shown('home')).not.toBeNull();
+  });
+
+  test('a page that asks before closing asks on either Back, and stays when the answer is no', async () => {
+    mountApp();
+    let answer = false;
+    const asked: string[] = [];
+    function Draft() {
+      useCloseGuard(() => {
+        asked.push('tanya');
+        return answer;
+      });
+      return <Page name="draft" />;
+    }
+    act(() => void handles.home.pushScreen(<Draft />));
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await act(() => new Promise((done) => setTimeout(done, 0)));
+    expect(shown('draft')).not.toBeNull();
+    await browserBack();
+    expect(shown('draft')).not.toBeNull();
+    expect(asked).toEqual(['tanya', 'tanya']);
+    answer = true;
+    await browserBack();
+    expect(shown('draft')).toBeNull();
+    expect(shown('home')).not.toBeNull();
+  });
+
+  test('entries a former navigator left behind are passed over', async () => {
+    const first = mountApp();
+    act(() => void handles.home.pushScreen(<Page name="settings" />));
+    act(() => void handles.settings.pushScreen(<Page name="profile" />));
+    first.view.unmount();
+    mountApp();
+    const popped: unknown[] = [];
+    const onPop = (event: PopStateEvent) => popped.push(event.state);
+    window.addEventListener('popstate', onPop);
+    await browserBack();
+    window.removeEventListener('popstate', onPop);
+    // The step landed on the other stale entry, which was passed over at once by a second step.
+    expect(popped.length).toBeGreaterThanOrEqual(2);
+    expect(popped[0]).toEqual({ tarvexRoute: true });
+    expect(shown('home')).not.toBeNull();
+  });
+});
 
 describe('pages', () => {
   test('a pushed page covers its caller, which keeps its state, and gives the value it was closed with', async () => {
@@ -168,7 +237,7 @@ describe('outside links', () => {
     await act(() => outside.openWhatsAppChat('081234567890', 'Halo'));
     expect(screen.getByText('WhatsApp tidak bisa dibuka')).toBeTruthy();
     await act(() => outside.openExternalUrl('https://meet.example.id/kelas'));
-    expect(screen.getByText('Aplikasi tidak bisa dibuka')).toBeTruthy();
+    expect(await screen.findByText('Aplikasi tidak bisa dibuka', {}, { timeout: 3000 })).toBeTruthy();
     expect(links.opened).toEqual(['https://wa.me/6281234567890?text=Halo', 'https://meet.example.id/kelas']);
     view.unmount();
     await expect(outside.openWhatsAppChat('081234567890', 'Halo')).resolves.toBeUndefined();
@@ -186,7 +255,7 @@ describe('outside links', () => {
     await act(() => outside.openLinkOrExplain('https://tarvex.example/privasi'));
     expect(screen.getByText('Tidak bisa membuka https://tarvex.example/privasi. Buka alamat itu di browser.')).toBeTruthy();
     await act(() => outside.openLinkOrExplain('tarvex privasi'));
-    expect(screen.getByText('Tidak bisa membuka tarvex privasi. Buka alamat itu di browser.')).toBeTruthy();
+    expect(await screen.findByText('Tidak bisa membuka tarvex privasi. Buka alamat itu di browser.', {}, { timeout: 3000 })).toBeTruthy();
     expect(links.opened).toHaveLength(2);
     expect(reported.map((e) => isAppError(e) && e.code)).toEqual(['LINK', 'LINK']);
   });

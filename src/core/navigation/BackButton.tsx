@@ -1,17 +1,15 @@
 // The app bar of a page and its back action, shown on pages that can be closed.
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { createSvgIcon } from '@mui/material/utils';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigation } from './Navigation';
-
-const ArrowBackIcon = createSvgIcon(<path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />, 'ArrowBack');
 
 /** Put first in a page's app bar; closes the page it is shown in, and shows nothing on the root screen. */
 export function AppBarBackButton() {
-  const { canPop, pop } = useNavigation();
+  const { canPop, back } = useNavigation();
   if (!canPop) return null;
   return (
-    <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => pop()}>
+    <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => void back()}>
       <ArrowBackIcon />
     </IconButton>
   );

@@ -1,7 +1,7 @@
 // The one navigator of the app: a stack of pages (and the dialogs shown over
 // them) above the root screen. Pages below the top stay mounted, hidden, so a
 // screen keeps its state while another is open over it.
-import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStillMounted } from '../useStillMounted';
 
 export { useStillMounted };
@@ -15,9 +15,19 @@ interface Route {
   finish(result: unknown): void;
 }
 
+/** Asked before a route closes by Back; false keeps it open. */
+export type CloseGuard = () => boolean | Promise<boolean>;
+
 interface Navigator {
   open(kind: RouteKind, content: ReactNode): Promise<unknown>;
   close(routeId: number, result: unknown): void;
+  /** Closes the route by Back (the app bar's or the phone's), after its guard agrees. */
+  back(routeId: number): Promise<void>;
+  setGuard(routeId: number, guard: CloseGuard | null): void;
+  /** The phone's Back took the top route's history entry: closes that route, or puts the entry back when its guard says no. */
+  historyBack(): Promise<void>;
+  /** The routes open now, the top last. */
+  readonly routes: readonly Route[];
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -26,42 +36,111 @@ const OpenRoutesContext = createContext(0);
 /** The route a component is shown in; null for the root screen. */
 const RouteContext = createContext<number | null>(null);
 
+/** The mark of the browser history entries that stand for open pages and dialogs. */
+const ROUTE_ENTRY = 'tarvexRoute';
+
+function isRouteEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[ROUTE_ENTRY] === true;
+}
+
+/**
+ * Every page and dialog opened here is a browser history entry, so the
+ * browser's Back (the phone's back gesture) closes the top one as the app
+ * bar's back action does. Entries left by an earlier navigator (a first screen
+ * that changed) are passed over, so on the first screen Back leaves the app.
+ */
 export function NavigationProvider({ children }: { children: ReactNode }) {
   const routes = useRef<Route[]>([]);
+  const guards = useRef(new Map<number, CloseGuard>());
   const [shown, setShown] = useState<readonly Route[]>([]);
+  // History entries this navigator will remove itself with history.back(), whose popstate is no Back.
+  const ownBacks = useRef(0);
   const navigator = useMemo<Navigator>(() => {
     let nextId = 1;
-    return {
+    const remove = (route: Route, result: unknown) => {
+      routes.current = routes.current.filter((r) => r !== route);
+      guards.current.delete(route.id);
+      setShown(routes.current);
+      route.finish(result);
+    };
+    const self: Navigator = {
+      get routes() {
+        return routes.current;
+      },
       open: (kind, content) =>
         new Promise((finish) => {
           routes.current = [...routes.current, { id: nextId++, kind, content, finish }];
+          window.history.pushState({ [ROUTE_ENTRY]: true }, '');
           setShown(routes.current);
         }),
       close(routeId, result) {
         const route = routes.current.find((r) => r.id === routeId);
         if (!route) return;
-        routes.current = routes.current.filter((r) => r !== route);
-        setShown(routes.current);
-        route.finish(result);
+        remove(route, result);
+        ownBacks.current += 1;
+        window.history.back();
+      },
+      async back(routeId) {
+        const guard = guards.current.get(routeId);
+        if (guard && !(await guard())) return;
+        self.close(routeId, undefined);
+      },
+      setGuard(routeId, guard) {
+        if (guard) guards.current.set(routeId, guard);
+        else guards.current.delete(routeId);
+      },
+      async historyBack() {
+        const top = routes.current[routes.current.length - 1];
+        const guard = guards.current.get(top.id);
+        const mayClose = guard ? await guard() : true;
+        if (!routes.current.includes(top)) return;
+        if (mayClose) remove(top, undefined);
+        else window.history.pushState({ [ROUTE_ENTRY]: true }, '');
       },
     };
+    return self;
   }, []);
+
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => {
+      if (ownBacks.current > 0) {
+        ownBacks.current -= 1;
+        return;
+      }
+      if (navigator.routes.length > 0) void navigator.historyBack();
+      // An entry of a navigator that is gone: go on back.
+      else if (isRouteEntry(event.state)) window.history.back();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [navigator]);
 
   const topPage = shown.findLastIndex((r) => r.kind === 'page');
   return (
     <NavigatorContext.Provider value={navigator}>
       <OpenRoutesContext.Provider value={shown.length}>
-      <RouteContext.Provider value={null}>
-        <div hidden={topPage >= 0}>{children}</div>
-      </RouteContext.Provider>
-      {shown.map((route, index) => (
-        <RouteContext.Provider key={route.id} value={route.id}>
-          {route.kind === 'page' ? <div hidden={index < topPage}>{route.content}</div> : route.content}
+        <RouteContext.Provider value={null}>
+          <div hidden={topPage >= 0}>{children}</div>
         </RouteContext.Provider>
-      ))}
+        {shown.map((route, index) => (
+          <RouteContext.Provider key={route.id} value={route.id}>
+            {route.kind === 'page' ? <div hidden={index < topPage}>{route.content}</div> : route.content}
+          </RouteContext.Provider>
+        ))}
       </OpenRoutesContext.Provider>
     </NavigatorContext.Provider>
   );
+}
+
+/** Asks before the page or dialog this component is shown in closes by Back; false keeps it open. */
+export function useCloseGuard(guard: CloseGuard | null): void {
+  const navigator = useContext(NavigatorContext);
+  const routeId = useContext(RouteContext);
+  useEffect(() => {
+    if (!navigator || routeId === null || !guard) return;
+    navigator.setGuard(routeId, guard);
+    return () => navigator.setGuard(routeId, null);
+  }, [navigator, routeId, guard]);
 }
 
 /** How many pages and dialogs are open over the root screen (the shell's route counter). */
@@ -80,6 +159,8 @@ export interface Navigation {
   showDialog<T = unknown>(dialog: ReactNode): Promise<T | undefined>;
   /** Closes the page or dialog this component is shown in, with an optional value; nothing on the root screen. */
   pop(result?: unknown): void;
+  /** Back: closes the page or dialog this component is shown in once its close guard agrees; nothing on the root screen. */
+  back(): Promise<void>;
   /** Whether `pop` closes something (false on the root screen). */
   canPop: boolean;
   /** How many pages opened with the refresh calls have closed: a dependency for loads that should run again. */
@@ -105,6 +186,9 @@ export function useNavigation(): Navigation {
       showDialog: <T,>(dialog: ReactNode) => navigator.open('dialog', dialog) as Promise<T | undefined>,
       pop: (result?: unknown) => {
         if (routeId !== null) navigator.close(routeId, result);
+      },
+      back: async () => {
+        if (routeId !== null) await navigator.back(routeId);
       },
       canPop: routeId !== null,
       refreshes,
