@@ -4,7 +4,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execSql, insertRow, openAppDatabase, runInTransaction, type SqlOpener } from '../src/core';
+import { execSql, insertRow, openAppDatabase, runInTransaction, type SqlOpener, type TableName } from '../src/core';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { openNodeConnection } from '../src/platform/sqlite.node.js';
 import { wasmConnection } from '../src/platform/sqlite.web';
@@ -41,7 +41,8 @@ function benchDriver(name: string, open: SqlOpener, fileDir: string | null) {
     const db = openAppDatabase(open, ':memory:');
     execSql(db, TABLE);
     helperTimes.push(time(() => runInTransaction(db, () => {
-      for (let i = 0; i < ROWS; i++) insertRow(db, 'bench_rows', rowValues(i));
+      // The bench table is its own, outside the contract's table types.
+      for (let i = 0; i < ROWS; i++) insertRow(db, 'bench_rows' as TableName, rowValues(i));
     })));
     execSql(db, 'DELETE FROM bench_rows');
     const statement = db.connection.prepare('INSERT INTO "bench_rows" ("id", "name", "amount_idr", "active", "note", "created_at") VALUES (?, ?, ?, ?, ?, ?)');

@@ -2,7 +2,7 @@
 // manager may manage from here, and the switch itself.
 import {
   AppError, clearManagedOutlet, currentLocationId, defaultLocationIdOrNull, forbiddenError, hasSeveralStores, invalidError, loadLocation,
-  managedOutletId, queryList, queryOne, setManagedOutlet, userLocationIds, writeAudit, type AppDatabase, type RequestContext,
+  managedOutletId, queryList, queryOne, setManagedOutlet, userLocationIds, writeAudit, type AppDatabase, type RequestContext, type RowOf,
 } from '../core';
 
 /** An outlet the phone can work for, as the branch switcher lists it. */
@@ -22,7 +22,7 @@ export function activeLocationCount(db: AppDatabase): number {
 /** The active outlets, the default first; current is the outlet this phone works for now. */
 export function listPlaceChoices(db: AppDatabase): PlaceChoice[] {
   const here = defaultLocationIdOrNull(db);
-  return queryList<{ id: string; name: string | null }>(
+  return queryList<Pick<RowOf<'locations'>, 'id' | 'name'>>(
     db,
     'SELECT id, name FROM locations WHERE active = 1 AND archived_at IS NULL AND deleted_at IS NULL ORDER BY is_default DESC, created_at, id',
   ).map((row) => ({ current: row.id === here, id: row.id, name: row.name || 'Tempat' }));
@@ -47,7 +47,7 @@ export function branchSwitchAllowed(ctx: RequestContext): boolean {
 
 /** The active stores the user may switch this phone to. */
 export function switchableOutlets(ctx: RequestContext): string[] {
-  const ids = queryList<{ id: string }>(
+  const ids = queryList<Pick<RowOf<'locations'>, 'id'>>(
     ctx.db,
     "SELECT id FROM locations WHERE active = 1 AND type = 'STORE' AND deleted_at IS NULL ORDER BY is_default DESC, created_at, id",
   ).map((row) => row.id);
@@ -79,7 +79,7 @@ export function switchDeviceOutlet(ctx: RequestContext, targetId: string | null)
   const target = targetId === own ? null : targetId;
   if (target !== null && !switchableOutlets(ctx).includes(target)) throw invalidError('Outlet ini di luar akses Anda atau tidak aktif');
   const workFor = target ?? own;
-  const shift = queryOne<{ location_id: string | null }>(db, "SELECT location_id FROM shifts WHERE user_id = ? AND status = 'OPEN' LIMIT 1", [
+  const shift = queryOne<Pick<RowOf<'shifts'>, 'location_id'>>(db, "SELECT location_id FROM shifts WHERE user_id = ? AND status = 'OPEN' LIMIT 1", [
     ctx.session.userId,
   ]);
   if (shift?.location_id && shift.location_id !== workFor) {

@@ -1,6 +1,6 @@
 // The access operations for the screens. PINs are hashed and checked on a
 // background worker before any transaction opens.
-import { guarded, open, queryOne, settingSession, signedIn, type OperationMap } from '../core';
+import { guarded, open, queryOne, settingSession, signedIn, type OperationMap, type RowOf } from '../core';
 import { listRoles, loadRoleEditRights, saveRole, type RoleInfo, type RoleEditRights } from './roles';
 import { listStaffForPicker, loadCurrentUser, signInWithPin, verifyUserPin, type StaffEntry } from './staffAuth';
 import { pinPattern } from './staffRules';
@@ -43,7 +43,7 @@ export const accessOperations = {
   /** Checks the current PIN and hashes the new one off the event loop, then saves in one transaction. */
   changeOwnPin: signedIn(async (env, currentPin: string, newPin: string): Promise<void> => {
     const { ctx } = env;
-    const stored = queryOne<{ pin_hash: string }>(ctx.db, 'SELECT pin_hash FROM users WHERE id = ?', [ctx.session.userId])?.pin_hash ?? '';
+    const stored = queryOne<Pick<RowOf<'users'>, 'pin_hash'>>(ctx.db, 'SELECT pin_hash FROM users WHERE id = ?', [ctx.session.userId])?.pin_hash ?? '';
     const hasher = env.platform.pinHasher;
     const [currentMatches, newPinHash] = await Promise.all([hasher.verify(currentPin, stored), pinPattern.test(newPin) ? hasher.hash(newPin) : Promise.resolve('')]);
     changeOwnPin(ctx, currentPin, newPin, newPinHash, (_pin, hash) => currentMatches && hash === stored);

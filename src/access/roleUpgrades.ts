@@ -3,7 +3,7 @@
 // MANAGER and PETUGAS roles (checked at every start).
 import {
   decodeStringList, execSql, insertRow, isJsonObject, readKosConfig, metaGet, metaSet, nowIso, queryList, queryOne, runInTransaction, updateRows,
-  type AppDatabase,
+  type AppDatabase, type RowOf,
 } from '../core';
 import { allPermissions, fixedRoleId, readRolePresets } from './roles';
 
@@ -126,13 +126,13 @@ function kosRolePresets(): Map<string, KosRolePreset> {
 export function upgradeKosPengelola(db: AppDatabase): void {
   const marker = 'upgrade_kos_pengelola';
   if (isDone(db, marker)) return;
-  const profile = queryOne<{ business_type: string | null }>(db, 'SELECT business_type FROM business_profile LIMIT 1');
+  const profile = queryOne<Pick<RowOf<'business_profile'>, 'business_type'>>(db, 'SELECT business_type FROM business_profile LIMIT 1');
   if (profile?.business_type !== 'KOS') return;
   const presets = kosRolePresets();
   const known = new Set(allPermissions());
   runInTransaction(db, () => {
     for (const [systemRole, preset] of presets) {
-      const rows = queryList<{ id: string; permissions_json: unknown }>(db, 'SELECT id, permissions_json FROM roles WHERE system_role = ?', [systemRole]);
+      const rows = queryList<Pick<RowOf<'roles'>, 'id' | 'permissions_json'>>(db, 'SELECT id, permissions_json FROM roles WHERE system_role = ?', [systemRole]);
       for (const row of rows) {
         const list = decodeStringList(row.permissions_json) ?? [];
         for (const key of preset.add) if (!list.includes(key) && known.has(key)) list.push(key);

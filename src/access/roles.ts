@@ -3,7 +3,7 @@
 import {
   AppIdentity, decodeStringList, decodeSystemRole, forbiddenError, insertRow, invalidError, isJsonObject, newId, notFoundError, nowIso, queryList,
   queryOne, runInTransaction, sharedConfig, updateRows, userLocationIds, validationError, writeAudit, type AppDatabase, type RequestContext,
-  type SqlRow, type SystemRole,
+  type SqlRow, type SystemRole, type RowOf,
 } from '../core';
 
 const OWNER_ROLE_FIXED_TEXT = 'Role Pemilik selalu memiliki semua akses';
@@ -229,7 +229,7 @@ export function uniqueRoleName(positionCode: string, otherNames: readonly string
 
 /** The names of the live roles, leaving out the role being saved. */
 export function otherRoleNames(db: AppDatabase, leaveOutRoleId?: string): string[] {
-  return queryList<{ id: string; name: string }>(db, 'SELECT id, name FROM roles WHERE deleted_at IS NULL')
+  return queryList<Pick<RowOf<'roles'>, 'id' | 'name'>>(db, 'SELECT id, name FROM roles WHERE deleted_at IS NULL')
     .filter((row) => row.id !== leaveOutRoleId)
     .map((row) => row.name);
 }

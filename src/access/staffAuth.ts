@@ -4,7 +4,7 @@
 import {
   AppError, clearManagedOutlet, clockMillis, defaultLocationIdOrNull, hookKey, isJsonObject, metaGet, metaSet, notFoundError, nowIso,
   queryList, queryOne, requireSession, RequestContext, runInTransaction, updateRows, userLocationIds, writeAudit,
-  type AppDatabase, type OperationEnv, type Session, type SessionScope, type SessionSetter, type SqlRow,
+  type AppDatabase, type OperationEnv, type Session, type SessionScope, type SessionSetter, type SqlRow, type RowOf,
 } from '../core';
 import type { PinHasher } from '../platform/pinHasher';
 import { roleRowGrant } from './roles';
@@ -93,7 +93,7 @@ export function parseLocationRoles(value: unknown): Map<string, string> {
 export function resolveOutletRole(db: AppDatabase, locationRolesJson: unknown, roleId: string): string {
   const byLocation = parseLocationRoles(locationRolesJson);
   if (byLocation.size === 0) return roleId;
-  const own = queryOne<{ system_role: string | null }>(db, 'SELECT system_role FROM roles WHERE id = ?', [roleId]);
+  const own = queryOne<Pick<RowOf<'roles'>, 'system_role'>>(db, 'SELECT system_role FROM roles WHERE id = ?', [roleId]);
   if (own?.system_role === 'OWNER') return roleId;
   const branch = defaultLocationIdOrNull(db);
   const mapped = branch === undefined ? undefined : byLocation.get(branch);
@@ -107,7 +107,7 @@ export function checkOutletAssignment(db: AppDatabase, userId: string): AppError
   if (allowed === undefined) return undefined;
   const branch = defaultLocationIdOrNull(db);
   if (branch === undefined || allowed.includes(branch)) return undefined;
-  const name = queryOne<{ name: string | null }>(db, 'SELECT name FROM locations WHERE id = ?', [branch])?.name || 'ini';
+  const name = queryOne<Pick<RowOf<'locations'>, 'name'>>(db, 'SELECT name FROM locations WHERE id = ?', [branch])?.name || 'ini';
   return new AppError(
     'LOCATION_NOT_ALLOWED',
     `Anda tidak ditugaskan di cabang "${name}". Hubungi pemilik untuk mengatur cabang penempatan.`,
@@ -139,7 +139,7 @@ export class StaffAuthService {
 
   /** The active staff who may work at this branch, by name. */
   listStaff(): StaffEntry[] {
-    const rows = queryList<StaffEntry>(
+    const rows = queryList<Pick<RowOf<'users'>, 'id' | 'name' | 'username'>>(
       this.db,
       'SELECT id, name, username FROM users WHERE active = 1 AND deleted_at IS NULL ORDER BY name COLLATE NOCASE',
     );
@@ -189,7 +189,7 @@ export async function verifyUserPin(scope: SessionScope, pinHasher: PinHasher, p
   const ctx = requireSession(scope);
   const key = normalizeUsername(ctx.session.username);
   if (isLocked(ctx.db, key)) return false;
-  const hash = queryOne<{ pin_hash: string | null }>(ctx.db, 'SELECT pin_hash FROM users WHERE id = ?', [ctx.session.userId])?.pin_hash;
+  const hash = queryOne<Pick<RowOf<'users'>, 'pin_hash'>>(ctx.db, 'SELECT pin_hash FROM users WHERE id = ?', [ctx.session.userId])?.pin_hash;
   const verified = typeof hash === 'string' && hash !== '' && (await pinHasher.verify(pin, hash));
   if (verified) clearFailures(ctx.db, key);
   else recordFailure(ctx.db, key);

@@ -3,7 +3,7 @@
 // branch switcher, and the activity log.
 import {
   AppIdentity, currentLocationId, fillTemplate, formatShortDateTime, isAppError, queryList, userLocationIds,
-  type AppDatabase, type RequestContext,
+  type AppDatabase, type RequestContext, type RowOf,
 } from '../core';
 import { auditActionLabel, auditEntityLabel, auditPeriod, isImportantAuditAction, queryAuditLog } from './auditLog';
 import { activeLocationCount, branchSwitchAllowed, listPlaceChoices, switchablePlaceChoices, type PlaceChoice } from './branchSwitch';
@@ -113,7 +113,7 @@ function outletsOfUser(ctx: RequestContext, activeOnly: boolean): OutletChoice[]
 export function userOutletSummary(db: AppDatabase, user: UserRow): string | null {
   if (locationCount(db) < 2) return null;
   if (user.systemRole === 'OWNER' || user.outletIds === null) return 'Semua outlet';
-  const names = new Map(queryList<{ id: string; name: string }>(db, 'SELECT id, name FROM locations').map((l) => [l.id, l.name]));
+  const names = new Map(queryList<Pick<RowOf<'locations'>, 'id' | 'name'>>(db, 'SELECT id, name FROM locations').map((l) => [l.id, l.name]));
   return user.outletIds.map((id) => names.get(id) ?? '?').join(', ');
 }
 
@@ -215,7 +215,7 @@ export function auditLogView(ctx: RequestContext, query: AuditLogQuery): AuditLo
   });
   return {
     entries,
-    staff: queryList<{ id: string; name: string }>(ctx.db, 'SELECT id, name FROM users WHERE deleted_at IS NULL ORDER BY name'),
+    staff: queryList<Pick<RowOf<'users'>, 'id' | 'name'>>(ctx.db, 'SELECT id, name FROM users WHERE deleted_at IS NULL ORDER BY name'),
     outlets: outletsOfUser(ctx, false).map(({ id, name }) => ({ id, name })),
   };
 }

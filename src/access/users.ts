@@ -3,7 +3,7 @@
 // role may be given and which outlets may be handed out.
 import {
   AppError, currentLocationId, decodeSystemRole, decodeUserLocationIds, insertRow, invalidError, newId, notFoundError, nowIso, phoneToLocal,
-  queryList, queryOne, runInTransaction, updateRows, validationError, writeAudit, type AppDatabase, type RequestContext, type SystemRole,
+  queryList, queryOne, runInTransaction, updateRows, validationError, writeAudit, type AppDatabase, type RequestContext, type SystemRole, type RowOf,
 } from '../core';
 import { hashPin } from '../platform/bcrypt';
 import { pinPattern, usernamePattern, validatePhone } from './staffRules';
@@ -75,7 +75,7 @@ export function ensureStaffPhoneUnique(db: AppDatabase, phone: string | null | u
 
 /** Refuses a change after which no active user would hold a live owner role. */
 export function ensureActiveOwnerRemains(db: AppDatabase, userId: string, newRoleId: string, active: boolean): void {
-  const ownerRoles = queryList<{ id: string }>(db, "SELECT id FROM roles WHERE system_role = 'OWNER' AND deleted_at IS NULL").map((r) => r.id);
+  const ownerRoles = queryList<Pick<RowOf<'roles'>, 'id'>>(db, "SELECT id FROM roles WHERE system_role = 'OWNER' AND deleted_at IS NULL").map((r) => r.id);
   if (ownerRoles.length === 0) return;
   if (active && ownerRoles.includes(newRoleId)) return;
   const marks = ownerRoles.map(() => '?').join(', ');
@@ -303,7 +303,7 @@ export function changeOwnPin(
   const { db } = ctx;
   const userId = ctx.session.userId;
   runInTransaction(db, () => {
-    const user = queryOne<{ pin_hash: string }>(db, 'SELECT pin_hash FROM users WHERE id = ?', [userId]);
+    const user = queryOne<Pick<RowOf<'users'>, 'pin_hash'>>(db, 'SELECT pin_hash FROM users WHERE id = ?', [userId]);
     if (!user) throw notFoundError('Pengguna');
     if (!verifier(currentPin, user.pin_hash)) throw new AppError('LOGIN_FAILED', LOGIN_FAILED_TEXT);
     updateRows(db, 'users', { pin_hash: newPinHash, updated_at: nowIso() }, 'id = ?', [userId]);

@@ -2,7 +2,7 @@
 // drawer: the owner's decision and its application.
 import {
   AppError, forbiddenError, invalidError, isAnyJson, isJsonObject, nowIso, queryList, runInTransaction, settingGet, settingSet, writeAudit,
-  type AppDatabase, type JsonObject, type RequestContext,
+  type AppDatabase, type JsonObject, type RequestContext, type RowOf,
 } from '../core';
 import { AUTO_OPENED_NOTE, CASH_SETTING_KEY, DAILY_DRAWER_NOTE, hasPersonalShifts, isCashModeName, readCashSettings, saveCashSettings, type CashModeName } from './cashMode';
 
@@ -57,7 +57,7 @@ export function listOpenPersonalShifts(db: AppDatabase): OpenPersonalShift[] {
 }
 
 function listOpenDailyDrawerIds(db: AppDatabase): string[] {
-  return queryList<{ id: string }>(
+  return queryList<Pick<RowOf<'shifts'>, 'id'>>(
     db,
     "SELECT id FROM shifts WHERE status = 'OPEN' AND substr(coalesce(note, ''), 1, 20) = 'Laci harian otomatis' ORDER BY opened_at, id",
   ).map((row) => row.id);

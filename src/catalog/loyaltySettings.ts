@@ -1,6 +1,6 @@
 // The loyalty settings (setting `loyalty`) with their tiers. Bad stored data
 // never fails a reader: the whole default set applies instead.
-import { isJsonInteger, parseJsonKeepingReals, queryOne, type AppDatabase } from '../core';
+import { isJsonInteger, parseJsonKeepingReals, queryOne, type AppDatabase, type RowOf } from '../core';
 
 export interface BirthdayVoucher {
   kind: 'AMOUNT' | 'PERCENT';
@@ -88,7 +88,7 @@ function positive(map: Record<string, unknown>, key: string, fallback: number, m
 export const LoyaltySettings = {
   /** Reads the setting `loyalty`; any refusal anywhere gives the whole default set. */
   load(ctx: { db: AppDatabase }): LoyaltySettings {
-    const row = queryOne<{ value_json: string }>(ctx.db, 'SELECT value_json FROM settings WHERE key = ?', ['loyalty']);
+    const row = queryOne<Pick<RowOf<'settings'>, 'value_json'>>(ctx.db, 'SELECT value_json FROM settings WHERE key = ?', ['loyalty']);
     try {
       const stored = row ? parseJsonKeepingReals(row.value_json) : undefined;
       if (!isMap(stored)) return defaults();

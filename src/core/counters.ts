@@ -1,6 +1,7 @@
 // Per-day counters and the document numbers built on them (table `counters`, never synced).
 import { now, pad2 } from './clock';
 import { execSql, queryOne } from './db/access';
+import type { RowOf } from './contract/tables';
 import type { AppDatabase } from './db/database';
 import { defaultLocationCode } from './locations';
 import { syncDeviceCode } from './settings';
@@ -8,7 +9,7 @@ import { syncDeviceCode } from './settings';
 /** Adds one to the counter and gives its new value; inside a transaction it rolls back with it. */
 export function bumpCounter(db: AppDatabase, key: string): number {
   execSql(db, 'INSERT INTO counters(key, value) VALUES(?, 1) ON CONFLICT(key) DO UPDATE SET value = value + 1', [key]);
-  return queryOne<{ value: number }>(db, 'SELECT value FROM counters WHERE key = ?', [key])!.value;
+  return queryOne<Pick<RowOf<'counters'>, 'value'>>(db, 'SELECT value FROM counters WHERE key = ?', [key])!.value;
 }
 
 // Prefixes that share one counter per outlet: the service orders of the other vertical apps.

@@ -5,6 +5,7 @@ export { queryOne, queryList, execSql, insertRow, updateRows, runInTransaction, 
 export { SqliteError, type SqlArg, type SqlValue, type SqlRow, type SqlConnection, type SqlStatement, type SqlOpener, type SqlResultSet } from '../platform/sqlite';
 export { openAppDatabase, applyContract, applyContractChanges, markNewlySyncedTables, installStockTriggers, SchemaError, DATABASE_FILE } from './db/open';
 export { loadContract, parseContract, decodeContractDocument, MobileContract, contractTableColumns, type ContractTable, type ContractColumn, type ContractDocument } from './contract/contract';
+export type { TableName, RowOf, ValuesOf } from './contract/tables';
 export * from './settings';
 export { now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests } from './clock';
 export { newId, stableId, sha256Hex } from './ids';
@@ -28,7 +29,7 @@ export { writeAudit, maskAuditContacts, maskPhone, type AuditDetails } from './a
 export { coreOperations, type DatabaseInfo } from './coreOperations';
 export {
   open, signedIn, guarded, settingSession, isOperation, guardedEnv,
-  type OperationEnv, type SignedInEnv, type SessionSetter, type OperationPlatform, type Guard, type Operation, type AnyOperation, type OperationMap,
+  type OperationEnv, type SignedInEnv, type SessionSetter, type OperationPlatform, type Guard, type Operation, type AnyOperation, type OperationMap, type ReadTable,
 } from './operations';
 export { EngineHooks, hookKey, fillHook, type HookKey, type HookFill } from './hooks';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';

@@ -1,5 +1,6 @@
 // Which outlet this phone works for, and whether it must still choose its branch.
 import { queryOne } from './db/access';
+import type { RowOf } from './contract/tables';
 import type { AppDatabase } from './db/database';
 import { AppError, isAppError } from './errors';
 import { isAnyJson, isJsonObject, settingGet, SyncConfig, syncDeviceCode } from './settings';
@@ -42,8 +43,8 @@ export function deviceLocationId(db: AppDatabase): string | undefined {
 export function currentLocationId(db: AppDatabase): string {
   const id =
     deviceLocationId(db) ??
-    queryOne<{ id: string }>(db, 'SELECT id FROM locations WHERE is_default = 1 AND deleted_at IS NULL LIMIT 1')?.id ??
-    queryOne<{ id: string }>(db, 'SELECT id FROM locations WHERE deleted_at IS NULL ORDER BY created_at LIMIT 1')?.id;
+    queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE is_default = 1 AND deleted_at IS NULL LIMIT 1')?.id ??
+    queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE deleted_at IS NULL ORDER BY created_at LIMIT 1')?.id;
   if (id === undefined) throw new AppError('SETUP_REQUIRED', 'Lokasi toko belum diatur');
   return id;
 }
@@ -60,14 +61,14 @@ export function defaultLocationIdOrNull(db: AppDatabase): string | undefined {
 
 /** The id of the first location flagged default (deleted ones included), or undefined. */
 export function findDefaultLocationId(db: AppDatabase): string | undefined {
-  return queryOne<{ id: string }>(db, 'SELECT id FROM locations WHERE is_default = 1 LIMIT 1')?.id;
+  return queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE is_default = 1 LIMIT 1')?.id;
 }
 
 /** The trimmed, upper-cased code of this phone's location, the base of document numbers; undefined without a location or code. */
 export function defaultLocationCode(db: AppDatabase): string | undefined {
   const id = defaultLocationIdOrNull(db);
   if (id === undefined) return undefined;
-  const code = queryOne<{ code: string | null }>(db, 'SELECT code FROM locations WHERE id = ?', [id])?.code;
+  const code = queryOne<Pick<RowOf<'locations'>, 'code'>>(db, 'SELECT code FROM locations WHERE id = ?', [id])?.code;
   const trimmed = code?.trim();
   return trimmed ? trimmed.toUpperCase() : undefined;
 }
@@ -121,7 +122,7 @@ export function needsBranchChoice(db: AppDatabase): boolean {
 }
 
 export function businessName(db: AppDatabase): string {
-  const row = queryOne<{ name: string | null }>(db, 'SELECT name FROM business_profile LIMIT 1');
+  const row = queryOne<Pick<RowOf<'business_profile'>, 'name'>>(db, 'SELECT name FROM business_profile LIMIT 1');
   return row?.name ?? '';
 }
 

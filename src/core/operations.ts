@@ -5,10 +5,12 @@ import type { FileStore } from '../platform/fileStore';
 import type { Keystore } from '../platform/keystore';
 import type { PinHasher } from '../platform/pinHasher';
 import { PERMISSION_KEYS, type PermissionKey } from './configKeys';
+import type { TableName } from './contract/tables';
 import type { EngineEvent } from './events';
 import type { EngineHooks } from './hooks';
 import type { AppServices } from './services';
 import { requireSession, type RequestContext, type Session } from './session';
+import type { DEVICE_STORE_TABLE } from './settings';
 
 /** The platform layers an operation may use. */
 export interface OperationPlatform {
@@ -44,10 +46,13 @@ export type Guard =
   | { readonly kind: 'signedIn' }
   | { readonly kind: 'permission'; readonly permission: PermissionKey };
 
+/** A table an operation may read: one of the contract's or the device store. */
+export type ReadTable = TableName | typeof DEVICE_STORE_TABLE;
+
 export interface Operation<Env, Args extends unknown[], Result> {
   readonly guard: Guard;
   /** The tables whose changes may change the result. */
-  readonly reads: readonly string[];
+  readonly reads: readonly ReadTable[];
   /** True for the few operations that set or clear the session. */
   readonly setsSession: boolean;
   readonly run: (env: Env, ...args: Args) => Result;
@@ -58,12 +63,12 @@ export type AnyOperation = Operation<any, any[], unknown>;
 export type OperationMap = Record<string, AnyOperation>;
 
 /** Open to everyone, signed in or not (the app state, the sign-in screen's staff list). */
-export function open<A extends unknown[], R>(run: (env: OperationEnv, ...args: A) => R, reads: readonly string[] = []): Operation<OperationEnv, A, R> {
+export function open<A extends unknown[], R>(run: (env: OperationEnv, ...args: A) => R, reads: readonly ReadTable[] = []): Operation<OperationEnv, A, R> {
   return { guard: { kind: 'open' }, reads, setsSession: false, run };
 }
 
 /** For any signed-in user; the operation checks finer rights itself. */
-export function signedIn<A extends unknown[], R>(run: (env: SignedInEnv, ...args: A) => R, reads: readonly string[] = []): Operation<SignedInEnv, A, R> {
+export function signedIn<A extends unknown[], R>(run: (env: SignedInEnv, ...args: A) => R, reads: readonly ReadTable[] = []): Operation<SignedInEnv, A, R> {
   return { guard: { kind: 'signedIn' }, reads, setsSession: false, run };
 }
 
@@ -71,7 +76,7 @@ export function signedIn<A extends unknown[], R>(run: (env: SignedInEnv, ...args
 export function guarded<A extends unknown[], R>(
   permission: PermissionKey,
   run: (env: SignedInEnv, ...args: A) => R,
-  reads: readonly string[] = [],
+  reads: readonly ReadTable[] = [],
 ): Operation<SignedInEnv, A, R> {
   return { guard: { kind: 'permission', permission }, reads, setsSession: false, run };
 }

@@ -1,6 +1,7 @@
 // Who is working and what that person may do: the session, the request
 // context of one operation, and the outlet restrictions of a user.
 import { queryList, queryOne } from './db/access';
+import type { RowOf } from './contract/tables';
 import type { AppDatabase } from './db/database';
 import { SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
 import { AppError, forbiddenError, unauthenticatedError } from './errors';
@@ -101,7 +102,7 @@ export function userLocationIds(db: AppDatabase, userId: string): string[] | und
 export function restrictedLocationIds(db: AppDatabase, userId: string): string[] | undefined {
   const ids = userLocationIds(db, userId);
   if (ids === undefined) return undefined;
-  const existing = queryList<{ id: string }>(db, 'SELECT id FROM locations WHERE deleted_at IS NULL');
+  const existing = queryList<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE deleted_at IS NULL');
   return existing.every((l) => ids.includes(l.id)) && ids.length > 0 ? undefined : ids;
 }
 
@@ -115,6 +116,6 @@ export function userMayAccessLocation(db: AppDatabase, userId: string, locationI
 export function ensureOutletAccess(db: AppDatabase, userId: string, locationId: string | null | undefined): void {
   if (userMayAccessLocation(db, userId, locationId)) return;
   const id = locationId ?? findDefaultLocationId(db);
-  const name = id === undefined ? undefined : queryOne<{ name: string | null }>(db, 'SELECT name FROM locations WHERE id = ?', [id])?.name;
+  const name = id === undefined ? undefined : queryOne<Pick<RowOf<'locations'>, 'name'>>(db, 'SELECT name FROM locations WHERE id = ?', [id])?.name;
   throw new AppError('OTHER_OUTLET', `Dokumen ini milik outlet ${name ?? 'lain'} — di luar akses Anda`);
 }

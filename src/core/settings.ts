@@ -1,6 +1,7 @@
 // The two key-value stores: business settings as JSON in `settings` (shared
 // keys sync), per-device facts as text in `mobile_meta` (never synced).
 import { execSql, queryOne } from './db/access';
+import type { RowOf } from './contract/tables';
 import type { AppDatabase } from './db/database';
 
 import { configSection } from './config';
@@ -13,7 +14,7 @@ export { isAnyJson, isBoolean, isJsonArray, isJsonObject, isNumber, isText, type
  * holds null. A value of another type than expected raises a TypeError.
  */
 export function settingGet<T>(db: AppDatabase, key: string, expected: (v: unknown) => v is T): T | undefined {
-  const row = queryOne<{ value_json: string }>(db, 'SELECT value_json FROM settings WHERE key = ?', [key]);
+  const row = queryOne<Pick<RowOf<'settings'>, 'value_json'>>(db, 'SELECT value_json FROM settings WHERE key = ?', [key]);
   if (!row) return undefined;
   const value: unknown = JSON.parse(row.value_json);
   if (value === null) return undefined;
@@ -97,7 +98,7 @@ export function syncDeviceCode(db: AppDatabase): string | undefined {
 
 /** Whether a module is switched on: no row means on, otherwise `enabled` must be 1. */
 export function isModuleEnabled(ctx: { db: AppDatabase }, moduleKey: string): boolean {
-  const row = queryOne<{ enabled: unknown }>(ctx.db, 'SELECT enabled FROM module_flags WHERE key = ?', [moduleKey]);
+  const row = queryOne<Pick<RowOf<'module_flags'>, 'enabled'>>(ctx.db, 'SELECT enabled FROM module_flags WHERE key = ?', [moduleKey]);
   return row === undefined || row.enabled === 1;
 }
 
@@ -135,7 +136,7 @@ export type TripMode = 'NONE' | 'DELIVERY' | 'PICKUP' | 'BOTH';
 export function tripServiceSettings(db: AppDatabase): { mode: TripMode; freeFeeMinTotal: number | undefined } {
   const key = configSection('tripService').setting;
   if (typeof key !== 'string') throw new TypeError('shared configuration: tripService.setting must be a text');
-  const row = queryOne<{ value_json: string }>(db, 'SELECT value_json FROM settings WHERE key = ?', [key]);
+  const row = queryOne<Pick<RowOf<'settings'>, 'value_json'>>(db, 'SELECT value_json FROM settings WHERE key = ?', [key]);
   let stored: unknown;
   try {
     stored = row ? parseJsonKeepingReals(row.value_json) : undefined;

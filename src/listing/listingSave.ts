@@ -2,7 +2,7 @@
 // on, the checks, the row update and its audit row; and the save at first run.
 import {
   decodeSystemRole, AppError, currentLocationId, forbiddenError, joinWithAmpersand, notFoundError, nowIso, queryList, queryOne, registerAppErrorClass,
-  runInTransaction, updateRows, userLocationIds, writeAudit, type RequestContext, type SqlRow, type SqlValue, type SystemRole,
+  runInTransaction, updateRows, userLocationIds, writeAudit, type RequestContext, type SqlRow, type SqlValue, type SystemRole, type RowOf,
 } from '../core';
 import { listingAuditAction } from './catalog';
 import { profileFromLocationRow, roundPointForAudit, toLocationColumns, type StoreListingProfile } from './profile';
@@ -104,7 +104,7 @@ export function saveStoreListing(ctx: RequestContext, locationId: string, profil
 
 /** The outlet a first-run listing is meant for: the only active store, else the current one when it is a store. */
 export function singleOrDefaultLocationId(ctx: RequestContext): string | null {
-  const stores = queryList<{ id: string }>(
+  const stores = queryList<Pick<RowOf<'locations'>, 'id'>>(
     ctx.db, "SELECT id FROM locations WHERE deleted_at IS NULL AND active = 1 AND type = 'STORE' ORDER BY created_at",
   ).map((s) => s.id);
   if (stores.length <= 1) return stores[0] ?? null;

@@ -1,6 +1,6 @@
 // The business profile: name, contact, receipt texts, tax, rounding, stock
 // rule and the cashier discount limit, saved in one operation.
-import { invalidError, nowIso, runInTransaction, updateRows, writeAudit, type RequestContext, type SqlRow } from '../core';
+import { invalidError, nowIso, runInTransaction, updateRows, writeAudit, type RequestContext, type SqlRow, type ValuesOf } from '../core';
 import { requireBusinessProfileRow } from './storeSetup';
 
 export interface BusinessProfileInput {
@@ -60,7 +60,7 @@ export function saveBusinessProfile(ctx: RequestContext, input: BusinessProfileI
     const profile: SqlRow = requireBusinessProfileRow(ctx.db) as SqlRow;
     const storedLabel = typeof profile.tax_label === 'string' ? profile.tax_label : null;
     const label = suggestTaxLabel(String(profile.business_type ?? ''), typeof profile.tax_rate_bps === 'number' ? profile.tax_rate_bps : 0, input.taxRateBps, storedLabel);
-    const patch: Record<string, unknown> = {
+    const patch: ValuesOf<'business_profile'> = {
       name: input.name.trim(),
       address: blankToNull(input.address),
       phone: blankToNull(input.phone),

@@ -3,7 +3,7 @@
 // store page by page, chooses its outlet and switches sync on.
 import {
   AppError, isAppError, isJsonArray, isJsonInteger, nowIso, queryOne, runInTransaction, validationError, writeAudit, type AppDatabase,
-  type JoinStage, type JsonValue,
+  type JoinStage, type JsonValue, type RowOf,
 } from '../core';
 import {
   applyPulledPage, saveSyncConfig, type SyncEngine, isBusinessReady, syncFlagSet, withForeignKeysOff, clearOutbox, clearRepullState,
@@ -49,8 +49,8 @@ function pageChanges(value: JsonValue | undefined): JsonValue[] {
 
 function firstLocationId(db: AppDatabase): string | null {
   return (
-    queryOne<{ id: string }>(db, 'SELECT id FROM locations WHERE is_default = 1 AND deleted_at IS NULL ORDER BY created_at LIMIT 1')?.id ??
-    queryOne<{ id: string }>(db, 'SELECT id FROM locations ORDER BY created_at LIMIT 1')?.id ??
+    queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE is_default = 1 AND deleted_at IS NULL ORDER BY created_at LIMIT 1')?.id ??
+    queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations ORDER BY created_at LIMIT 1')?.id ??
     null
   );
 }
@@ -91,7 +91,7 @@ export async function joinExistingStore(
     const cursor = await pullStore(sync, deviceId, progress);
     const pulledAt = nowIso();
 
-    const store = queryOne<{ name: string }>(db, 'SELECT name FROM business_profile ORDER BY created_at LIMIT 1');
+    const store = queryOne<Pick<RowOf<'business_profile'>, 'name'>>(db, 'SELECT name FROM business_profile ORDER BY created_at LIMIT 1');
     if (!store) throw new AppError('NO_STORE_DATA', 'Belum ada data toko di server; buat toko di perangkat utama dulu.');
 
     setStage('finishing');

@@ -3,7 +3,7 @@
 import { allPermissions, fixedRoleId, readRolePresets } from '../access';
 import {
   AppError, execSql, hasBusinessProfile, insertRow, invalidError, newId, nowIso, optionalConfigSection, queryList, queryOne, runInTransaction,
-  settingSet, updateRows, validationError, writeAudit, type AppDatabase, type JsonObject, type JsonValue,
+  settingSet, updateRows, validationError, writeAudit, type AppDatabase, type JsonObject, type JsonValue, type RowOf,
 } from '../core';
 import { pinPattern, usernamePattern, validatePhone } from '../access';
 import { hashPin } from '../platform/bcrypt';
@@ -146,9 +146,9 @@ export function buildPresetPlan(businessType: string, state: StoreState): Preset
 
 export function presetPlanForStore(db: AppDatabase, businessType: string): PresetPlan {
   const state: StoreState = {
-    unitCodes: queryList<{ code: string }>(db, 'SELECT code FROM units').map((r) => r.code),
-    categoryNames: queryList<{ name: string }>(db, 'SELECT name FROM categories').map((r) => r.name),
-    moduleFlags: Object.fromEntries(queryList<{ key: string; enabled: unknown }>(db, 'SELECT key, enabled FROM module_flags').map((r) => [r.key, r.enabled === 1])),
+    unitCodes: queryList<Pick<RowOf<'units'>, 'code'>>(db, 'SELECT code FROM units').map((r) => r.code),
+    categoryNames: queryList<Pick<RowOf<'categories'>, 'name'>>(db, 'SELECT name FROM categories').map((r) => r.name),
+    moduleFlags: Object.fromEntries(queryList<Pick<RowOf<'module_flags'>, 'key' | 'enabled'>>(db, 'SELECT key, enabled FROM module_flags').map((r) => [r.key, r.enabled === 1])),
     receiptFooter: maybeText(requireBusinessProfileRow(db).receipt_footer),
   };
   return buildPresetPlan(businessType, state);

@@ -1,6 +1,6 @@
 // The owner's acceptance of the terms of service and the privacy policy at
 // setup, and the heard-from question asked beside it.
-import { nowIso, optionalConfigSection, queryOne, writeAudit, type AppDatabase } from '../core';
+import { nowIso, optionalConfigSection, queryOne, writeAudit, type AppDatabase, type RowOf } from '../core';
 import { PRIVACY_URL, TERMS_SENTENCE, TERMS_URL, TERMS_VERSION } from '../support';
 
 
@@ -12,7 +12,7 @@ export interface TermsAcceptance {
 /** Records the acceptance in the audit log, on the business profile when one exists. */
 export function recordTermsAcceptance(db: AppDatabase, deviceName: string, userId: string): TermsAcceptance {
   const acceptedAt = nowIso();
-  const profileId = queryOne<{ id: string }>(db, 'SELECT id FROM business_profile LIMIT 1')?.id ?? null;
+  const profileId = queryOne<Pick<RowOf<'business_profile'>, 'id'>>(db, 'SELECT id FROM business_profile LIMIT 1')?.id ?? null;
   writeAudit(db, userId, 'ACCEPT_TERMS', 'business_profile', {
     entityId: profileId,
     at: acceptedAt,

@@ -2,7 +2,7 @@
 // sync rules: who wins, what merges, and where unknown columns go.
 import {
   execSql, formatIsoUtc, isJsonObject, nowIso, queryList, queryOne, runInTransaction, SqliteError,
-  type AppDatabase, type JsonObject, type SqlRow,
+  type AppDatabase, type JsonObject, type SqlRow, type RowOf,
 } from '../core';
 import { syncFlagSet } from './flags';
 import { withForeignKeysOff } from './foreignKeys';
@@ -145,7 +145,7 @@ export function writeMergedRow(db: AppDatabase, tableSpec: SyncTableSpec, id: st
  */
 function takesBusinessProfile(db: AppDatabase, profileId: unknown, incoming: Row): boolean {
   const pulledCreated = isoToMillis(incoming.created_at) ?? 0;
-  const others = queryList<{ created_at: unknown }>(db, 'SELECT id, created_at FROM business_profile WHERE id <> ?', [profileId]);
+  const others = queryList<Pick<RowOf<'business_profile'>, 'id' | 'created_at'>>(db, 'SELECT id, created_at FROM business_profile WHERE id <> ?', [profileId]);
   if (others.some((o) => (isoToMillis(o.created_at) ?? 0) <= pulledCreated)) return false;
   execSql(db, 'DELETE FROM business_profile WHERE id <> ?', [profileId]);
   return true;
@@ -191,7 +191,7 @@ function applyChange(db: AppDatabase, specs: Map<string, SyncTableSpec>, change:
 
   const local = loadLocalRow(db, tableSpec, keyValues);
   const own = ownDeviceId !== null && ownDeviceId === deviceId;
-  const pending = queryOne<{ op: string }>(
+  const pending = queryOne<Pick<RowOf<'sync_outbox'>, 'op'>>(
     db, 'SELECT op FROM sync_outbox WHERE table_name = ? AND row_id = ? ORDER BY id DESC LIMIT 1', [tableSpec.name, id],
   )?.op;
   // An own change only brings back a row this device no longer has and has nothing queued for.

@@ -1,8 +1,8 @@
 // The device's sync switches (table `sync_flags`), and whether the business is ready to use.
-import { execSql, hasBusinessProfile, queryOne, type AppDatabase } from '../core';
+import { execSql, hasBusinessProfile, queryOne, type AppDatabase, type RowOf } from '../core';
 
 export function syncFlagGet(db: AppDatabase, key: string): string | undefined {
-  return queryOne<{ value: string }>(db, 'SELECT value FROM sync_flags WHERE key = ?', [key])?.value;
+  return queryOne<Pick<RowOf<'sync_flags'>, 'value'>>(db, 'SELECT value FROM sync_flags WHERE key = ?', [key])?.value;
 }
 
 export function syncFlagSet(db: AppDatabase, key: string, value: string): void {

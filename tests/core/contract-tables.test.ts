@@ -3,8 +3,12 @@
 // foundation's contract.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, test } from 'vitest';
-import { decodeContractDocument, execSql, loadContract, metaGet, metaSet, openAppDatabase, parseContract, queryList, queryOne, type ContractTable } from '../../src/core';
+import { describe, expect, expectTypeOf, test } from 'vitest';
+import {
+  decodeContractDocument, execSql, insertRow, loadContract, metaGet, metaSet, open, openAppDatabase, parseContract, queryList, queryOne, updateRows,
+  type ContractTable, type RowOf, type TableName,
+} from '../../src/core';
+import { tableNames } from '../../src/core/contract/tables';
 import { openNodeConnection } from '../../src/platform/sqlite.node';
 import { openTestDatabase, tempDir } from '../helpers/engine';
 
@@ -89,5 +93,39 @@ describe('the app\'s contract', () => {
       const table = contract.table(name.replace(/^sync_|_a[diu]$/g, ''))!;
       expect(table.triggers, name).toContain(sql);
     }
+  });
+});
+
+describe('table names and row types from the definitions', () => {
+  test('the typed table names are the tables the app opens, in document order', () => {
+    expect(tableNames).toEqual(contract.tables.map((t) => t.name));
+    expectTypeOf<TableName>().not.toEqualTypeOf<string>();
+  });
+
+  test('a row keeps each column\'s value type, null only where the column is nullable', () => {
+    expectTypeOf<Pick<RowOf<'users'>, 'id' | 'pin_hash' | 'active' | 'deleted_at' | 'phone'>>().toEqualTypeOf<{
+      id: string; pin_hash: string; active: number; deleted_at: string | null; phone: string | null;
+    }>();
+    expectTypeOf<RowOf<'stock_levels'>['variant_id']>().toEqualTypeOf<string>();
+    expectTypeOf<RowOf<'sync_outbox'>['id']>().toEqualTypeOf<number>();
+  });
+
+  test('a misspelt table or column does not compile, and would fail at run time', () => {
+    const db = openTestDatabase();
+    // @ts-expect-error a table the contract does not have
+    expect(() => insertRow(db, 'user', { id: 'u1' })).toThrow(/no such table/);
+    // @ts-expect-error a column the table does not have
+    expect(() => insertRow(db, 'users', { id: 'u1', pin_hsh: 'x' })).toThrow(/no column named pin_hsh/);
+    // @ts-expect-error a column the table does not have
+    expect(() => updateRows(db, 'roles', { nme: 'Kasir' }, 'id = ?', ['r1'])).toThrow(/no such column/);
+    // @ts-expect-error a text column takes no number
+    updateRows(db, 'counters', { key: 1 }, 'key = ?', ['nobody']);
+    insertRow(db, 'counters', { key: 'INV', value: 3 });
+    updateRows(db, 'users', { active: false, phone: null }, 'id = ?', ['nobody']);
+    // @ts-expect-error a table the contract does not have
+    open(() => null, ['user']);
+    open(() => null, ['users', 'mobile_meta']);
+    // @ts-expect-error a column the table does not have
+    expectTypeOf<Pick<RowOf<'users'>, 'pin_hsh'>>().toBeObject();
   });
 });

@@ -1,11 +1,16 @@
 // Row queries, builders, the statement cache and nested transactions, on both drivers.
 import { describe, expect, test } from 'vitest';
 import {
-  AppDatabase, execSql, insertRow, loadContract, queryList, queryOne, runInTransaction, STATEMENT_CACHE_LIMIT, updateRows,
-  type SqlConnection, type SqlOpener,
+  AppDatabase, execSql, insertRow as insertContractRow, loadContract, queryList, queryOne, runInTransaction, STATEMENT_CACHE_LIMIT,
+  updateRows as updateContractRows, type SqlArgs, type SqlConnection, type SqlOpener, type TableName,
 } from '../../src/core';
 import { drivers } from '../helpers/drivers';
 import { onTestEnd } from '../helpers/engine';
+
+// These tests run the builders over scratch tables of their own, which the contract's table types do not know.
+const insertRow = (db: AppDatabase, table: string, values: Record<string, unknown>) => insertContractRow(db, table as TableName, values);
+const updateRows = (db: AppDatabase, table: string, values: Record<string, unknown>, where: string, whereArgs?: SqlArgs) =>
+  updateContractRows(db, table as TableName, values, where, whereArgs);
 
 /** A connection that counts prepares and records every script it runs. */
 function spied(open: SqlOpener) {

@@ -1,6 +1,6 @@
 // Pulled pages applied by the contract's sync rules.
 import { afterEach, describe, expect, test } from 'vitest';
-import { insertRow, loadContract, MobileContract, queryList, queryOne, setClockForTests, type AppDatabase, type SqlOpener } from '../../src/core';
+import { execSql, insertRow, loadContract, MobileContract, queryList, queryOne, setClockForTests, type AppDatabase, type SqlOpener } from '../../src/core';
 import { applyPulledPage, bumpedTime, isoToMillis, mergeRows } from '../../src/sync/apply';
 import { syncFlagGet, syncFlagSet } from '../../src/sync/flags';
 import { splitRowId, type SyncTableSpec } from '../../src/sync/tableSpecs';
@@ -128,7 +128,7 @@ describe('unknown columns', () => {
 
   test('a deletion of a row that is not here counts as applied and removes its extras', () => {
     const db = syncingDatabase();
-    insertRow(db, 'sync_row_extras', { table_name: 'locations', row_id: 'gone', data_json: '{"a":1}' });
+    execSql(db, 'INSERT INTO sync_row_extras (table_name, row_id, data_json) VALUES (?, ?, ?)', ['locations', 'gone', '{"a":1}']);
     expect(applyPulledPage(db, [deletion('locations', 'gone')], 'B')).toEqual({ applied: 1, skipped: 0, failed: 0 });
     expect(extras(db)).toEqual([]);
   });

@@ -1,6 +1,6 @@
 // The wipe of a phone's synced store data before it joins another store.
 import { expect, test } from 'vitest';
-import { insertRow, metaGet, metaSet, nowIso, queryList, queryOne, settingSet, type AppDatabase } from '../../src/core';
+import { execSql, insertRow, metaGet, metaSet, nowIso, queryList, queryOne, settingSet, type AppDatabase } from '../../src/core';
 import { wipeLocalStoreData } from '../../src/shell/joinStore';
 import { syncFlagGet, syncFlagSet } from '../../src/sync/flags';
 import { openTestDatabase } from '../helpers/engine';
@@ -17,7 +17,7 @@ test('empties the synced tables and the store settings, queues nothing, keeps wh
   insertRow(db, 'business_profile', { id: 'bp', name: 'Les Ceria', created_at: nowIso(), updated_at: nowIso() });
   for (const key of ['les', 'sync', 'permissions.known', 'serviceOrders.miscVariantId', 'printer.mobile', 'device']) settingSet(db, key, {}, nowIso());
   insertRow(db, 'counters', { key: 'INV', value: 3 });
-  insertRow(db, 'sync_row_extras', { table_name: 'users', row_id: 'u1', data_json: '{}' });
+  execSql(db, 'INSERT INTO sync_row_extras (table_name, row_id, data_json) VALUES (?, ?, ?)', ['users', 'u1', '{}']);
   metaSet(db, 'server_token', 'wrapped');
   expect(count(db, 'sync_outbox')).toBeGreaterThan(0);
 

@@ -2,18 +2,39 @@
 // contract document (DDL, indexes and the three sync triggers of each synced table).
 import type { ContractColumn, ContractDocument, ContractTable } from './contract';
 
-export class ColumnBuilder {
+/** A column's SQL type. */
+export type ColumnType = 'TEXT' | 'INTEGER';
+
+/** What a read of a column of each type gives (booleans are stored as 0/1). */
+interface ReadValueByType {
+  TEXT: string;
+  INTEGER: number;
+}
+
+/** What a write may pass for each type: the access layer binds a boolean as 1 or 0. */
+interface WriteValueByType {
+  TEXT: string;
+  INTEGER: number | boolean;
+}
+
+/**
+ * One column. Its name, SQL type and nullability are kept in the type, so a
+ * table's row type can be derived from its columns.
+ */
+export class ColumnBuilder<Name extends string = string, Type extends ColumnType = ColumnType, Nullable extends boolean = boolean> {
+  /** Type-level only: whether the column may hold null. */
+  declare private readonly nullable: Nullable;
   private isNotNull = false;
   private defaultExpr: string | null = null;
   private isPk = false;
   private isAutoincrement = false;
   private ref: { table: string; column: string } | null = null;
 
-  constructor(readonly name: string, readonly type: 'TEXT' | 'INTEGER') {}
+  constructor(readonly name: Name, readonly type: Type) {}
 
-  notNull(): this {
+  notNull(): ColumnBuilder<Name, Type, false> {
     this.isNotNull = true;
-    return this;
+    return this as ColumnBuilder<Name, Type, false>;
   }
 
   /** The SQL default expression as text: "0", "true", "'PENDING'". */
@@ -22,10 +43,10 @@ export class ColumnBuilder {
     return this;
   }
 
-  primaryKey(): this {
+  primaryKey(): ColumnBuilder<Name, Type, false> {
     this.isPk = true;
     this.isNotNull = true;
-    return this;
+    return this as ColumnBuilder<Name, Type, false>;
   }
 
   autoincrement(): this {
@@ -49,12 +70,12 @@ export class ColumnBuilder {
   }
 }
 
-export const text = (name: string) => new ColumnBuilder(name, 'TEXT');
-export const integer = (name: string) => new ColumnBuilder(name, 'INTEGER');
+export const text = <Name extends string>(name: Name) => new ColumnBuilder<Name, 'TEXT', true>(name, 'TEXT');
+export const integer = <Name extends string>(name: Name) => new ColumnBuilder<Name, 'INTEGER', true>(name, 'INTEGER');
 
 /** The four bookkeeping columns of a record, in this order: created, updated, soft-deleted, version. */
-export function recordColumns(): ColumnBuilder[] {
-  return [text('created_at').notNull(), text('updated_at').notNull(), text('deleted_at'), integer('version').notNull().default('1')];
+export function recordColumns() {
+  return [text('created_at').notNull(), text('updated_at').notNull(), text('deleted_at'), integer('version').notNull().default('1')] as const;
 }
 
 export interface IndexDefinition {
@@ -63,10 +84,10 @@ export interface IndexDefinition {
   unique?: boolean;
 }
 
-export interface TableDefinition {
-  name: string;
+export interface TableDefinition<Name extends string = string, Columns extends readonly ColumnBuilder[] = readonly ColumnBuilder[]> {
+  name: Name;
   synced: boolean;
-  columns: ColumnBuilder[];
+  columns: Columns;
   /** A primary key over several columns; a single one is marked on its column. */
   primaryKey?: string[];
   /** Sync key columns; defaults to the primary key. */
@@ -76,9 +97,25 @@ export interface TableDefinition {
   indexes?: IndexDefinition[];
 }
 
-export function table(definition: TableDefinition): TableDefinition {
+/** A table definition that keeps its name and columns in its type. */
+export function table<const Name extends string, const Columns extends readonly ColumnBuilder[]>(
+  definition: TableDefinition<Name, Columns>,
+): TableDefinition<Name, Columns> {
   return definition;
 }
+
+type ColumnValue<Column, ValueByType extends Record<ColumnType, unknown>> =
+  Column extends ColumnBuilder<string, infer Type, infer Nullable> ? ValueByType[Type] | (Nullable extends true ? null : never) : never;
+
+/** A table's row as reads see it: column name to value, null where the column is nullable. */
+export type RowOfTable<Definition extends TableDefinition> = {
+  [Column in Definition['columns'][number] as Column['name']]: ColumnValue<Column, ReadValueByType>;
+};
+
+/** Column values an insert or update of the table may pass: any of its columns, booleans for integers. */
+export type ValuesOfTable<Definition extends TableDefinition> = {
+  [Column in Definition['columns'][number] as Column['name']]?: ColumnValue<Column, WriteValueByType>;
+};
 
 const q = (name: string) => '`' + name + '`';
 const dq = (name: string) => '"' + name + '"';
@@ -150,7 +187,7 @@ export interface ContractSource {
   sharedSettingKeys: string[];
   /** Per app code, its table names; a table's own `synced` decides its list. */
   apps: Record<string, string[]>;
-  tables: TableDefinition[];
+  tables: readonly TableDefinition[];
 }
 
 /** The whole contract document from the definitions. */

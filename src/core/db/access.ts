@@ -1,5 +1,6 @@
 // Row queries, statements, insert/update builders and nested transactions.
 // Every call is synchronous: a transaction never spans an await.
+import type { TableName, ValuesOf } from '../contract/tables';
 import type { AppDatabase } from './database';
 import { writtenTables } from './database';
 import { checkSqlArgs, type SqlArg, type SqlResultSet, type SqlRow } from '../../platform/sqlite';
@@ -82,8 +83,9 @@ function bindable(sql: string, v: unknown, index: number): SqlArg {
 }
 
 /** INSERT of one row from a column-to-value map; a duplicate key raises SQLite's constraint error. */
-export function insertRow(db: AppDatabase, table: string, values: Readonly<Record<string, unknown>>): void {
-  const columns = Object.keys(values);
+export function insertRow<Table extends TableName>(db: AppDatabase, table: Table, values: ValuesOf<Table>): void {
+  const byColumn: Readonly<Record<string, unknown>> = values;
+  const columns = Object.keys(byColumn);
   const sql = builtSql(db, 'INSERT ' + table, columns, '', () => {
     let names = '';
     let marks = '';
@@ -95,19 +97,20 @@ export function insertRow(db: AppDatabase, table: string, values: Readonly<Recor
     return 'INSERT INTO "' + table + '" (' + names + ') VALUES (' + marks + ')';
   });
   const args = new Array<SqlArg>(columns.length);
-  for (let i = 0; i < columns.length; i++) args[i] = bindable(sql, values[columns[i]], i);
+  for (let i = 0; i < columns.length; i++) args[i] = bindable(sql, byColumn[columns[i]], i);
   runCached(db, sql, args);
 }
 
 /** UPDATE from a column-to-value map; the SET values bind first, then the WHERE clause's arguments. */
-export function updateRows(
+export function updateRows<Table extends TableName>(
   db: AppDatabase,
-  table: string,
-  values: Readonly<Record<string, unknown>>,
+  table: Table,
+  values: ValuesOf<Table>,
   where: string,
   whereArgs: SqlArgs = [],
 ): void {
-  const columns = Object.keys(values);
+  const byColumn: Readonly<Record<string, unknown>> = values;
+  const columns = Object.keys(byColumn);
   const sql = builtSql(db, 'UPDATE ' + table, columns, where, () => {
     let sets = '';
     for (let i = 0; i < columns.length; i++) sets += (i === 0 ? '' : ', ') + '"' + columns[i] + '" = ?';
@@ -115,7 +118,7 @@ export function updateRows(
   });
   checkSqlArgs(sql, whereArgs);
   const args: SqlArg[] = [];
-  for (let i = 0; i < columns.length; i++) args.push(bindable(sql, values[columns[i]], i));
+  for (let i = 0; i < columns.length; i++) args.push(bindable(sql, byColumn[columns[i]], i));
   for (const a of whereArgs) args.push(a);
   runCached(db, sql, args);
 }
