@@ -43,7 +43,7 @@ const LAYERS = [
 const escape = (folder) => folder.replace(/[/.]/g, (c) => `\\${c}`);
 const FOLDER = '(courses/[^/]+|[^/]+)';
 /** The files that pick platform implementations and put the app together. */
-const ENTRY_POINTS = ['^src/main\\.tsx$', '^src/screenComposition\\.tsx$', '^src/engine/worker\\.ts$', '^src/engine/composition\\.ts$'];
+const ENTRY_POINTS = ['^src/main\\.tsx$', '^src/screenComposition\\.tsx$', '^src/serviceWorker\\.ts$', '^src/engine/worker\\.ts$', '^src/engine/composition\\.ts$'];
 
 module.exports = {
   forbidden: [

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   // sqlite-wasm finds its .wasm file next to its module; pre-bundling would move it.
@@ -13,4 +14,48 @@ export default defineConfig({
       },
     },
   },
+  plugins: [
+    // The installable app: the web app manifest and the service worker of our
+    // own (src/serviceWorker.ts → serviceWorker.js), which precaches the whole
+    // build. `vite dev` has neither: registerSW is a no-op there.
+    // Name, tagline and colour are lesIdentity's (src/core/identity.ts); the
+    // offline journey checks that they agree.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'serviceWorker.ts',
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Tarvex Les',
+        short_name: 'Tarvex Les',
+        description: 'Bimbel, kursus, guru les privat, TPQ & sanggar',
+        lang: 'id',
+        dir: 'ltr',
+        display: 'standalone',
+        orientation: 'portrait',
+        // Relative to the manifest, which lies at the app's base.
+        start_url: './',
+        scope: './',
+        theme_color: '#4F5722',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'maskable-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      // The icons are among globPatterns already; the plugin adds the manifest itself.
+      includeManifestIcons: false,
+      injectManifest: {
+        // The entry, every chunk, the database and PIN workers, sqlite's wasm and
+        // its OPFS proxy, the fonts (woff2: every browser with service workers reads
+        // it, so the woff fallbacks stay out), index.html, the icons and static data.
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,json,png,svg,ico,webp}'],
+        // sqlite3.wasm and the entry chunk are near 1 MB each.
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        rollupFormat: 'iife',
+      },
+    }),
+  ],
 });

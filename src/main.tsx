@@ -1,8 +1,10 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import type { ScreenPlatform } from './core/screens';
 import { connectToWorker } from './engine/screens';
 import { webClipboard } from './platform/clipboard.web';
@@ -22,8 +24,29 @@ const webPlatform: ScreenPlatform = {
   lifecycle: pageLifecycle(),
 };
 
+/**
+ * Registers the service worker (src/serviceWorker.ts) and settles once it is
+ * registered or refused. A new build takes over as soon as it is installed and
+ * this page reloads into it. `vite dev` registers none: the plugin's registerSW
+ * does nothing there.
+ */
+function registerServiceWorker(): Promise<void> {
+  return new Promise((resolve) => {
+    registerSW({
+      immediate: true,
+      onRegisteredSW: () => resolve(),
+      onRegisterError: (error: unknown) => {
+        console.warn('Service worker tidak terpasang: ' + String(error));
+        resolve();
+      },
+    });
+    if (!('serviceWorker' in navigator) || import.meta.hot) resolve();
+  });
+}
+
 async function main() {
-  await initPush(webPush);
+  // The app does not wait for the service worker; push needs its registration.
+  const serviceWorker = registerServiceWorker();
   installScreenIdentity();
   installErrorHooks(window, screenComposition.recordError);
   const client = connectToWorker();
@@ -36,6 +59,8 @@ async function main() {
       <AppRoot client={client} platform={webPlatform} composition={screenComposition} />
     </StrictMode>,
   );
+  await serviceWorker;
+  await initPush(webPush);
 }
 
 void main();
