@@ -1,19 +1,11 @@
 // The on-screen keypad of a PIN: dots for the digits typed (never the digits
 // themselves), ten digit keys, delete and OK.
+import BackspaceIcon from '@mui/icons-material/Backspace';
+import CheckIcon from '@mui/icons-material/Check';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import { Box, Button } from '@mui/material';
-import { createSvgIcon } from '@mui/material/utils';
 import { useState, type ReactNode } from 'react';
 import { elementKey } from '../core/screens';
-
-const BackspaceIcon = createSvgIcon(
-  <path d="M22 3H7c-.69 0-1.23.35-1.59.88L0 12l5.41 8.11c.36.53.9.89 1.59.89h15c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-3 12.59L17.59 17 14 13.41 10.41 17 9 15.59 12.59 12 9 8.41 10.41 7 14 10.59 17.59 7 19 8.41 15.41 12z" />,
-  'Backspace',
-);
-const CheckIcon = createSvgIcon(<path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />, 'Check');
-const HourglassIcon = createSvgIcon(
-  <path d="M6 2v6h.01L6 8.01 10 12l-4 4 .01.01H6V22h12v-5.99h-.01L18 16l-4-4 4-3.99-.01-.01H18V2zm10 14.5V20H8v-3.5l4-4zm-4-5-4-4V4h8v3.5z" />,
-  'Hourglass',
-);
 
 export interface PinPadProps {
   /** Called with the digits on OK; the keypad waits for it. */
@@ -73,7 +65,7 @@ export function PinPad({ onSubmit, busy, keySize, minDigits = 4, maxDigits = 8 }
         {UPPER_DIGITS.map(digitKey)}
         {key('delete', <BackspaceIcon />, pressDelete, 'Hapus')}
         {digitKey('0')}
-        {key('ok', busy ? <HourglassIcon /> : <CheckIcon />, () => void submit(), 'OK')}
+        {key('ok', busy ? <HourglassEmptyIcon /> : <CheckIcon />, () => void submit(), 'OK')}
       </Box>
     </Box>
   );

@@ -1,11 +1,13 @@
 // The setup form's "show on the map" section: opt-in, category and types,
 // map point (typed, pasted or from GPS) and how the store serves customers.
+import MapIcon from '@mui/icons-material/Map';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import SearchIcon from '@mui/icons-material/Search';
 import {
   Box, Button, Card, CardContent, Checkbox, Chip, Drawer, FormControlLabel, List, ListItemButton, ListItemIcon, ListItemText, MenuItem, Radio,
   RadioGroup, TextField, Typography,
 } from '@mui/material';
 import { green } from '@mui/material/colors';
-import { createSvgIcon } from '@mui/material/utils';
 import { useState, type ReactNode } from 'react';
 import { keyedInputSlots } from '../core/screens';
 import { clampLines, elementKey, inputKey, usePlatform, useStillMounted, type FormIssue, type FormValidator } from '../core/screens';
@@ -16,19 +18,6 @@ import { geoPointText, type GeoPoint } from './profile';
 import {
   chooseListingGroup, gpsFixForPoint, LISTING_GROUP_FIELD_MESSAGE, mergePickedTypes, parsedMapPoint, type SetupListingState,
 } from './setupListing';
-
-const SearchIcon = createSvgIcon(
-  <path d="M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z" />,
-  'Search',
-);
-const MyLocationIcon = createSvgIcon(
-  <path d="M12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm8.94 3c-.46-4.17-3.77-7.48-7.94-7.94V1h-2v2.06C6.83 3.52 3.52 6.83 3.06 11H1v2h2.06c.46 4.17 3.77 7.48 7.94 7.94V23h2v-2.06c4.17-.46 7.48-3.77 7.94-7.94H23v-2h-2.06zM12 19c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7z" />,
-  'MyLocation',
-);
-const MapIcon = createSvgIcon(
-  <path d="m20.5 3-.16.03L15 5.1 9 3 3.36 4.9c-.21.07-.36.25-.36.48V20.5c0 .28.22.5.5.5l.16-.03L9 18.9l6 2.1 5.64-1.9c.21-.07.36-.25.36-.48V3.5c0-.28-.22-.5-.5-.5zM15 19l-6-2.11V5l6 2.11V19z" />,
-  'Map',
-);
 
 /** The section's field refusals for the setup form's validator. */
 export function setupListingFieldIssues(state: SetupListingState): FormIssue[] {

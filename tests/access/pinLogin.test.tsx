@@ -3,21 +3,15 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { queryOne, updateRows, type AppDatabase } from '../../src/core';
-import { nameInitial, pinEntryLayout } from '../../src/access/pinLayout';
-import { PinLoginScreen } from '../../src/access/PinLoginScreen';
+import { nameInitial, pinEntryLayout, PinLoginScreen } from '../../src/access/screens';
 import { readStaffLock } from '../../src/access';
-import { hashPin, runPinJob } from '../../src/platform/bcrypt';
+import { runPinJob } from '../../src/platform/bcrypt';
 import { pinHasherFrom, type PinHasher } from '../../src/platform/pinHasher';
-import { setupStore, type StoreSetupDraft } from '../../src/shell';
-import { createTestEngine } from '../helpers/engine';
+import { createTestEngine, setUpOwnedStore } from '../helpers/engine';
 import { renderScreen } from '../helpers/screens';
 import { addLocation, addUser } from '../helpers/seed';
 
 const PIN = '2468';
-const PIN_HASH = hashPin(PIN, 4);
-const DRAFT: StoreSetupDraft = {
-  name: 'Bimbel Cerdas', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null,
-};
 
 afterEach(cleanup);
 
@@ -29,7 +23,7 @@ const inThreadPinHasher = pinHasherFrom(async (job) => runPinJob(job), 4);
  * Dewi only at another branch, Eko is inactive and Fajar deleted.
  */
 function seedStaff(db: AppDatabase): void {
-  setupStore(db, DRAFT, { ownerName: 'Bu Ani', username: 'ani', pin: PIN, pinHash: PIN_HASH });
+  setUpOwnedStore(db, { owner: { pin: PIN } });
   const here = queryOne<{ id: string }>(db, 'SELECT id FROM locations WHERE is_default = 1')!.id;
   const cashier = queryOne<{ id: string }>(db, "SELECT id FROM roles WHERE system_role = 'CASHIER'")!.id;
   addLocation(db, 'timur', { name: 'Cabang Timur' });
@@ -146,7 +140,7 @@ describe('sign-in', () => {
     expect(dots().getAttribute('aria-label')).toBe('PIN terisi 0 digit');
     expect(dots().children).toHaveLength(4);
     expect(screen.getByRole('button', { name: 'Ganti' }).hasAttribute('disabled')).toBe(true);
-    expect(within(screen.getByTestId('pin-key-ok')).getByTestId('HourglassIcon')).toBeTruthy();
+    expect(within(screen.getByTestId('pin-key-ok')).getByTestId('HourglassEmptyIcon')).toBeTruthy();
     typePin('12');
     expect(dots().getAttribute('aria-label')).toBe('PIN terisi 0 digit');
 

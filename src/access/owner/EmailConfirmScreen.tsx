@@ -1,6 +1,8 @@
 // Waiting for the owner to open the confirmation link: checks on request and
 // silently whenever the app returns to the foreground, resends the link at
 // most once a minute, changes the address, or asks support for help.
+import ChatIcon from '@mui/icons-material/Chat';
+import MailIcon from '@mui/icons-material/Mail';
 import { Box, Button, CircularProgress, Divider, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { clockMillis } from '../../core/screens';
@@ -8,7 +10,6 @@ import { accountErrorText, elementKey, useEngine, useEngineQuery, usePlatform, w
 import { AppIdentity } from '../../core/screens';
 import type { OwnerAccountView } from '../ownerAccountOperations';
 import { ChangeEmailDialog } from './ChangeEmailDialog';
-import { ChatIcon, MailIcon } from './icons';
 import { OwnerPage, useOwnerScreen } from './OwnerPage';
 
 export const RESEND_PAUSE_MS = 60_000;

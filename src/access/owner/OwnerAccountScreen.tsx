@@ -1,5 +1,10 @@
 // "Akun pemilik": the owner account this phone is signed in to, and its
 // actions, each run through `runAccountAction`.
+import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
+import DevicesIcon from '@mui/icons-material/Devices';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MarkEmailUnreadIcon from '@mui/icons-material/MarkEmailUnread';
+import PasswordIcon from '@mui/icons-material/Password';
 import {
   Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Divider, List, ListItemButton,
   ListItemIcon, ListItemText, TextField, Typography,
@@ -8,7 +13,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { accountErrorText, elementKey, inputKey, useEngine, useEngineQuery, useNavigation } from '../../core/screens';
 import { ChangeEmailDialog } from './ChangeEmailDialog';
 import { EmailConfirmScreen } from './EmailConfirmScreen';
-import { AlternateEmailIcon, DevicesIcon, LogoutIcon, MarkEmailUnreadIcon, PasswordIcon } from './icons';
 import { OwnerPage, replaceScreen, useOwnerScreen, type OwnerScreen } from './OwnerPage';
 import { OwnerSignInScreen } from './OwnerSignInScreen';
 

@@ -1,11 +1,11 @@
 // Registering the owner account: name, mobile number, e-mail with the typo
 // check, password and the agreement, checked in order before any request.
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { Box, Button, Checkbox, CircularProgress, FormControlLabel, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { elementKey, inputKey, normalizePhone, phoneToLocal, useEngine, useEngineQuery, validationError } from '../../core/screens';
 import { useAppState } from '../../core/screens';
 import { emailTypoSuggestion, looksLikeEmail } from './emailTypo';
-import { InfoOutlinedIcon } from './icons';
 import { OwnerPage, replaceScreen, useOwnerScreen } from './OwnerPage';
 import { EXAMPLE_EMAIL, EXAMPLE_PHONE, finishOwnerSignIn, OwnerSignInScreen } from './OwnerSignInScreen';
 import { PasswordField } from './PasswordField';

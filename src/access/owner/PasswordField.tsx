@@ -1,8 +1,9 @@
 // The password field of every owner-account screen: drawn as dots while
 // obscured, with an eye button that shows or hides the text.
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 import { inputKey } from '../../core/screens';
-import { VisibilityIcon, VisibilityOffIcon } from './icons';
 
 export interface PasswordFieldProps {
   value: string;

@@ -1,11 +1,12 @@
 // "Aktivitas": what was done on the business's phones in a chosen period,
 // newest first, with important changes marked. It only reads.
+import HistoryIcon from '@mui/icons-material/History';
+import WarningRoundedIcon from '@mui/icons-material/WarningRounded';
 import {
   Box, Chip, CircularProgress, List, ListItem, ListItemIcon, ListItemText, MenuItem, Stack, TextField, Typography,
 } from '@mui/material';
 import { useState } from 'react';
 import { elementKey, errorText, useEngineQuery, WidthLimitedBody, PageAppBar } from '../../core/screens';
-import { HistoryIcon, WarningRoundedIcon } from './icons';
 
 const PERIODS = [
   { days: 1, label: 'Hari ini' },

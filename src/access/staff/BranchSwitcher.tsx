@@ -1,10 +1,11 @@
 // The tile with which an owner, an admin or an outlet manager makes this phone
 // work for another outlet for a while; the pick is listed in a bottom sheet.
+import CheckIcon from '@mui/icons-material/Check';
+import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Drawer, List, ListItemButton, ListItemIcon, ListItemText, ListSubheader } from '@mui/material';
 import { useState } from 'react';
 import { elementKey, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted } from '../../core/screens';
 import type { PlaceChoice } from '../branchSwitch';
-import { CheckIcon, StorefrontIcon } from './icons';
 
 export function BranchSwitcher({ onChanged }: { onChanged?: () => void }) {
   const api = useEngine();

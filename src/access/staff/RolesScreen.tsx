@@ -1,10 +1,13 @@
 // "Peran": every role with a short summary; a tap opens the role editor, and
 // the list is read again after a save.
+import AddIcon from '@mui/icons-material/Add';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import TuneIcon from '@mui/icons-material/Tune';
+import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import { Box, CircularProgress, Fab, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useState } from 'react';
 import { elementKey, errorText, useEngineQuery, useNavigation, useStillMounted, PageAppBar } from '../../core/screens';
 import type { RoleListEntry } from '../staffViews';
-import { AddIcon, ChevronRightIcon, TuneIcon, VerifiedUserOutlinedIcon } from './icons';
 import { RoleEditScreen } from './RoleEditScreen';
 
 /** The second line of a role's row. */

@@ -1,6 +1,10 @@
 // "Staf & PIN": the staff a manager may manage, the roles legend, and the
 // way into the staff editor (a right-hand pane on a wide screen, else a page),
 // the roles and the activity log.
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import HistoryIcon from '@mui/icons-material/History';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import {
   AppBar, Avatar, Box, Button, Chip, CircularProgress, Divider, Fab, IconButton, List, ListItem, ListItemAvatar, ListItemButton, ListItemText,
   ListSubheader, Toolbar, Tooltip, Typography, useMediaQuery,
@@ -9,7 +13,6 @@ import { useState, type ReactNode } from 'react';
 import { AppBarBackButton, elementKey, errorText, useEngineQuery, useNavigation, useStillMounted, WidthLimitedBody, PageAppBar } from '../../core/screens';
 import type { StaffListEntry } from '../staffViews';
 import { AuditLogScreen } from './AuditLogScreen';
-import { ChevronRightIcon, HistoryIcon, PersonAddIcon, VerifiedUserOutlinedIcon } from './icons';
 import { RolesScreen } from './RolesScreen';
 import { StaffEditorForm } from './StaffEditorForm';
 
@@ -107,13 +110,13 @@ export function StaffAccessScreen() {
             Staf &amp; PIN
           </Typography>
           <Tooltip title="Peran">
-            <IconButton color="inherit" onClick={() => void navigation.pushScreen(<RolesScreen />)} {...elementKey('staff-roles')}>
+            <IconButton color="inherit" aria-label="Peran" onClick={() => void navigation.pushScreen(<RolesScreen />)} {...elementKey('staff-roles')}>
               <VerifiedUserOutlinedIcon />
             </IconButton>
           </Tooltip>
           {view.state === 'ready' && view.value.canViewAudit && (
             <Tooltip title="Aktivitas">
-              <IconButton color="inherit" onClick={() => void navigation.pushScreen(<AuditLogScreen />)} {...elementKey('staff-activity')}>
+              <IconButton color="inherit" aria-label="Aktivitas" onClick={() => void navigation.pushScreen(<AuditLogScreen />)} {...elementKey('staff-activity')}>
                 <HistoryIcon />
               </IconButton>
             </Tooltip>

@@ -1,6 +1,7 @@
 // The staff editor: name, phone, username, role, PIN, outlet access, courier
 // flag and the active switch. Input errors are reported before anything is
 // hashed or written; the engine applies the user rules on save.
+import SaveIcon from '@mui/icons-material/Save';
 import {
   Box, Button, Checkbox, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, FormControlLabel, FormHelperText,
   MenuItem, Radio, RadioGroup, Switch, TextField, ToggleButton, ToggleButtonGroup, Typography,
@@ -13,7 +14,6 @@ import {
 import { AppIdentity } from '../../core/screens';
 import { pinPattern, usernamePattern, validatePhone } from '../staffRules';
 import type { OutletChoice, StaffEditorSetup } from '../staffViews';
-import { SaveIcon } from './icons';
 
 export type OutletMode = 'ALL' | 'SELECTED' | 'SINGLE';
 

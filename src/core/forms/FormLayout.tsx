@@ -1,15 +1,10 @@
 // Small layout pieces shared by forms and lists.
+import ErrorOutlineOutlinedIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, Stack, Typography, useTheme, type SxProps, type Theme } from '@mui/material';
 import { alpha, lighten } from '@mui/material/styles';
-import { createSvgIcon } from '@mui/material/utils';
 import type { ReactNode } from 'react';
 import { elementKey } from '../elementKeys';
 import { clampLines } from './FormTextField';
-
-const ErrorOutlineIcon = createSvgIcon(
-  <path d="M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8" />,
-  'ErrorOutline',
-);
 
 export function SectionHeader({ title, sectionKey }: { title: string; sectionKey?: string }) {
   return (
@@ -65,7 +60,7 @@ export function FieldErrorText({ message, sx }: { message: string | undefined; s
   return (
     <Box sx={sx}>
       <Box role="alert" sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', color: 'error.main' }}>
-        <ErrorOutlineIcon sx={{ fontSize: 20 }} />
+        <ErrorOutlineOutlinedIcon sx={{ fontSize: 20 }} />
         <Typography variant="body2" sx={{ color: 'inherit' }}>
           {message}
         </Typography>

@@ -2,6 +2,14 @@
 // selected tab's content, and the bottom navigation. The tabs' contents are
 // the screens of the course subsystems. Once per opened home, after its first
 // render, it runs the daily course jobs.
+import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
+import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import SyncIcon from '@mui/icons-material/Sync';
+import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
 import {
   AppBar, BottomNavigation, BottomNavigationAction, Box, Chip, CircularProgress, IconButton, Menu, MenuItem, Toolbar, Tooltip,
   Typography, useTheme, type Theme,
@@ -14,10 +22,6 @@ import { SlotScreen, type SlotName } from '../../core/screens';
 import { CourseSettingsScreen } from './CourseSettingsScreen';
 import { homeBarHeight, homeHeaderParts, homeMenuEntries, homeTabs, isTeacherRole, type HomeMenuValue, type HomeTabKey } from './homeRules';
 import type { HomeState } from './homeServices';
-import {
-  EventNoteOutlinedIcon, GroupsOutlinedIcon, MoreHorizIcon, MoreVertIcon, PaymentsOutlinedIcon, ReceiptLongOutlinedIcon, SyncIcon,
-  TodayOutlinedIcon,
-} from './icons';
 import { SlotPage } from './SlotPage';
 
 /** What decides the header, the tab labels and the teaching mode. */

@@ -1,16 +1,28 @@
 // "Pengaturan": the one place from which the owner and the staff reach every
 // setting of the business. Which rows show depends on the permissions, the
 // role and the teaching mode; each page it opens rebuilds it when it closes.
+import BackupIcon from '@mui/icons-material/Backup';
+import BadgeIcon from '@mui/icons-material/Badge';
+import BeachAccessIcon from '@mui/icons-material/BeachAccess';
+import DescriptionIcon from '@mui/icons-material/Description';
+import FlagIcon from '@mui/icons-material/Flag';
+import LinkIcon from '@mui/icons-material/Link';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import PrintIcon from '@mui/icons-material/Print';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import RuleIcon from '@mui/icons-material/Rule';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import SyncIcon from '@mui/icons-material/Sync';
+import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
+import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import { Box, CircularProgress, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { elementKey, errorText, useEngineQuery, useNavigation, PageAppBar } from '../../core/screens';
 import { StaffAccessScreen } from '../../access/screens';
 import { SlotScreen, type SlotName } from '../../core/screens';
 import { courseSettingsRows, type CourseSettingsRow, type CourseSettingsRowId } from './homeRules';
-import {
-  BackupIcon, BadgeIcon, BeachAccessIcon, DescriptionIcon, FlagIcon, LinkIcon, MenuBookIcon, PointOfSaleIcon, PrintIcon, ReceiptIcon,
-  RuleIcon, StorefrontIcon, SupportAgentIcon, SyncIcon, SystemUpdateIcon, TravelExploreIcon,
-} from './icons';
 import { SlotPage } from './SlotPage';
 
 /** What the rows read: the course settings (mode, kinds), the outlets. */

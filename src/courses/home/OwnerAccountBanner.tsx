@@ -1,11 +1,11 @@
 // The owner-account prompt card of the course dashboard: an owner whose
 // phone has no server account yet is invited to register it; "Nanti" hides
 // the card for a week.
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import { Box, Button, Card, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { elementKey, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted } from '../../core/screens';
 import { useAppState } from '../../core/screens';
-import { AccountCircleIcon } from './icons';
 import { SlotPage } from './SlotPage';
 
 export function OwnerAccountBanner() {
