@@ -1,8 +1,9 @@
 // Switching the outlet this phone works for: the places an owner, admin or
 // manager may manage from here, and the switch itself.
 import {
-  AppError, clearManagedOutlet, currentLocationId, defaultLocationIdOrNull, forbiddenError, hasSeveralStores, invalidError, loadLocation,
-  managedOutletId, queryList, queryOne, setManagedOutlet, userLocationIds, writeAudit, type AppDatabase, type RequestContext, type RowOf,
+  AppError, clearManagedOutlet, currentLocationId, defaultLocationIdOrNull, forbiddenError, hasSeveralStores, invalidError, listLocations,
+  loadLocation, managedOutletId, queryList, queryOne, setManagedOutlet, userLocationIds, writeAudit, type AppDatabase, type RequestContext,
+  type RowOf,
 } from '../core';
 
 /** An outlet the phone can work for, as the branch switcher lists it. */
@@ -47,10 +48,7 @@ export function branchSwitchAllowed(ctx: RequestContext): boolean {
 
 /** The active stores the user may switch this phone to. */
 export function switchableOutlets(ctx: RequestContext): string[] {
-  const ids = queryList<Pick<RowOf<'locations'>, 'id'>>(
-    ctx.db,
-    "SELECT id FROM locations WHERE active = 1 AND type = 'STORE' AND deleted_at IS NULL ORDER BY is_default DESC, created_at, id",
-  ).map((row) => row.id);
+  const ids = listLocations(ctx.db, { active: true, stores: true }).map((location) => location.id);
   const limited = userLocationIds(ctx.db, ctx.session.userId);
   return limited === undefined ? ids : ids.filter((id) => limited.includes(id));
 }

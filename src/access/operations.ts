@@ -40,12 +40,18 @@ export const accessOperations = {
     updateStaffUser(env.ctx, { ...change, pinHash });
   }),
 
-  /** Checks the current PIN and hashes the new one off the event loop, then saves in one transaction. */
+  /**
+   * Checks the current PIN, counting against the sign-in lock of the user's
+   * username, and hashes the new one off the event loop; then saves in one transaction.
+   */
   changeOwnPin: signedIn(async (env, currentPin: string, newPin: string): Promise<void> => {
     const { ctx } = env;
     const stored = queryOne<Pick<RowOf<'users'>, 'pin_hash'>>(ctx.db, 'SELECT pin_hash FROM users WHERE id = ?', [ctx.session.userId])?.pin_hash ?? '';
     const hasher = env.platform.pinHasher;
-    const [currentMatches, newPinHash] = await Promise.all([hasher.verify(currentPin, stored), pinPattern.test(newPin) ? hasher.hash(newPin) : Promise.resolve('')]);
+    const [currentMatches, newPinHash] = await Promise.all([
+      verifyUserPin(env, hasher, currentPin),
+      pinPattern.test(newPin) ? hasher.hash(newPin) : Promise.resolve(''),
+    ]);
     changeOwnPin(ctx, currentPin, newPin, newPinHash, (_pin, hash) => currentMatches && hash === stored);
   }),
 } satisfies OperationMap;

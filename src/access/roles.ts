@@ -152,6 +152,16 @@ function storedKeys(permissionsJson: unknown): string[] {
   return decodeStringList(permissionsJson) ?? [];
 }
 
+// What the stored permissions text holds, unfiltered: the decoded value, or the text itself when it is no JSON.
+function storedPermissionsAsStored(permissionsJson: unknown): unknown {
+  if (typeof permissionsJson !== 'string') return permissionsJson ?? null;
+  try {
+    return JSON.parse(permissionsJson);
+  } catch {
+    return permissionsJson;
+  }
+}
+
 function systemRoleOf(row: SqlRow): SystemRole | null {
   return decodeSystemRole(row.system_role);
 }
@@ -278,7 +288,7 @@ export function saveRole(ctx: RequestContext, roleId: string | null | undefined,
     if (position !== current) touchUsersOfRole(db, roleId, at);
     writeAudit(db, userId, 'UPDATE', 'roles', {
       entityId: roleId,
-      before: storedKeys(row.permissions_json),
+      before: storedPermissionsAsStored(row.permissions_json),
       after: permissions,
       note: position === current ? null : `${oldName} → ${name}`,
     });

@@ -2,8 +2,8 @@
 // outlet texts, the choices of the staff editor and the role editor, the
 // branch switcher, and the activity log.
 import {
-  AppIdentity, currentLocationId, fillTemplate, formatShortDateTime, isAppError, queryList, userLocationIds,
-  type AppDatabase, type RequestContext, type RowOf,
+  AppIdentity, currentLocationId, fillTemplate, formatShortDateTime, isAppError, listLocations, queryList, userLocationIds, type AppDatabase,
+  type RequestContext, type RowOf,
 } from '../core';
 import { auditActionLabel, auditEntityLabel, auditPeriod, isImportantAuditAction, queryAuditLog } from './auditLog';
 import { activeLocationCount, branchSwitchAllowed, listPlaceChoices, switchablePlaceChoices, type PlaceChoice } from './branchSwitch';
@@ -99,15 +99,12 @@ function locationCount(db: AppDatabase): number {
   return queryList(db, 'SELECT id FROM locations WHERE deleted_at IS NULL').length;
 }
 
-// Outlets that are not deleted, the default first; only those the user works in when limited.
+// Outlets that are not deleted, in the order of listLocations; only those the user works in when limited.
 function outletsOfUser(ctx: RequestContext, activeOnly: boolean): OutletChoice[] {
-  const rows = queryList<OutletChoice>(
-    ctx.db,
-    `SELECT id, name, code, active = 1 AS active FROM locations WHERE deleted_at IS NULL${activeOnly ? ' AND active = 1' : ''} ORDER BY is_default DESC, created_at, id`,
-  );
   const limited = userLocationIds(ctx.db, ctx.session.userId);
-  const outlets = rows.map((row) => ({ ...row, active: Boolean(row.active) }));
-  return limited === undefined ? outlets : outlets.filter((row) => limited.includes(row.id));
+  return listLocations(ctx.db, { active: activeOnly })
+    .filter((location) => limited === undefined || limited.includes(location.id))
+    .map(({ id, name, code, active }) => ({ id, name, code, active }));
 }
 /** None with fewer than 2 locations; "Semua outlet" for an owner or a user without a list; else the outlet names in stored order. */
 export function userOutletSummary(db: AppDatabase, user: UserRow): string | null {

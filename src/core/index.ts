@@ -22,7 +22,7 @@ export {
   userMayAccessLocation, ensureOutletAccess, type Session, type SessionScope, type LocationAccess,
 } from './session';
 export {
-  deviceLocationId, currentLocationId, defaultLocationIdOrNull, loadLocation, locationFromRow, defaultLocationOrNull, hasSeveralStores,
+  deviceLocationId, currentLocationId, defaultLocationIdOrNull, listLocations, loadLocation, locationFromRow, defaultLocationOrNull, hasSeveralStores,
   needsBranchChoice, businessName, ownerUserName, readSyncSettings, setManagedOutlet, clearManagedOutlet, managedOutletId, type Location,
 } from './locations';
 export { writeAudit, maskAuditContacts, maskPhone, type AuditDetails } from './audit';

@@ -1,5 +1,5 @@
 // Which outlet this phone works for, and whether it must still choose its branch.
-import { queryOne } from './db/access';
+import { queryList, queryOne } from './db/access';
 import type { RowOf } from './contract/tables';
 import type { AppDatabase } from './db/database';
 import { AppError, isAppError } from './errors';
@@ -92,6 +92,24 @@ export function locationFromRow(row: Record<string, unknown>): Location {
     active: row.active === 1,
     isDefault: row.is_default === 1,
   };
+}
+
+/**
+ * The locations that are not deleted (only active ones, only stores, when
+ * asked): the default first, then active before inactive, then by name in
+ * lower case.
+ */
+export function listLocations(db: AppDatabase, only: { active?: boolean; stores?: boolean } = {}): Location[] {
+  const where = ['deleted_at IS NULL', ...(only.active ? ['active = 1'] : []), ...(only.stores ? ["type = 'STORE'"] : [])];
+  const byName = (name: string) => name.toLowerCase();
+  return queryList(db, `SELECT * FROM locations WHERE ${where.join(' AND ')}`)
+    .map(locationFromRow)
+    .sort(
+      (a, b) =>
+        Number(b.isDefault) - Number(a.isDefault) ||
+        Number(b.active) - Number(a.active) ||
+        (byName(a.name) < byName(b.name) ? -1 : byName(a.name) > byName(b.name) ? 1 : 0),
+    );
 }
 
 /** The location by id, deleted rows included, or undefined. */

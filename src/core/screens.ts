@@ -17,7 +17,7 @@ export { moneyText, moneyFieldValue, formatMoneyInput, MONEY_MAX_DIGITS } from '
 export { formatRupiah } from './format/money';
 export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
 export { basisPointsToPercentText, percentTextToBasisPoints } from './forms/percent';
-export { NavigationProvider, useNavigation, useOpenRouteCount, useStillMounted, type Navigation } from './navigation/Navigation';
+export { NavigationProvider, useNavigation, useCloseGuard, useOpenRouteCount, useStillMounted, type Navigation, type CloseGuard } from './navigation/Navigation';
 export { AppBarBackButton, PageAppBar } from './navigation/BackButton';
 export { useOutsideLinks, type OutsideLinks } from './navigation/outsideLinks';
 export { AppStateProvider, useAppState, type AppStateValue, type AppStateLoad } from './AppState';

@@ -9,5 +9,11 @@ export interface DeviceFacts {
 }
 
 export interface DeviceInfoSource {
+  /** Rejects with DeviceInfoUnavailable when the platform has no device facts to give. */
   info(): Promise<DeviceFacts>;
+}
+
+/** The platform answered with its own error, or has nothing that answers: the facts are simply not there. */
+export class DeviceInfoUnavailable extends Error {
+  override name = 'DeviceInfoUnavailable';
 }

@@ -27,8 +27,8 @@ export function readReceiptWidth(value: unknown): number {
   return value === 58 || value === 80 ? value : 58;
 }
 
+/** What the profile screen shows; anyone signed in may read it, the save keeps its own check. */
 export function loadBusinessProfile(ctx: RequestContext): BusinessProfileView {
-  ctx.requirePermission('settings.manage');
   const row = requireBusinessProfileRow(ctx.db);
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return {

@@ -121,12 +121,15 @@ export async function joinExistingStore(
     setStage('done');
     return { storeName: store.name, received: sync.joinReceived };
   } catch (e) {
-    try {
-      wipeLocalStoreData(db);
-      syncFlagSet(db, 'joining', '0');
-    } finally {
-      setStage('error');
+    // The join's own failure is what the caller must see: a failing clean-up step does not replace it.
+    for (const cleanUp of [() => wipeLocalStoreData(db), () => syncFlagSet(db, 'joining', '0')]) {
+      try {
+        cleanUp();
+      } catch {
+        // the next step still runs
+      }
     }
+    setStage('error');
     if (isAppError(e)) throw e;
     throw new AppError('JOIN_FAILED', 'Gagal bergabung ke toko: ' + (e instanceof Error ? e.message : String(e)));
   }

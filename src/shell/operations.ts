@@ -2,7 +2,7 @@
 // first screen, and store creation, which signs the new owner in.
 import { loadCurrentUser } from '../access';
 import {
-  guarded, isAppError, needsBranchChoice, open, RequestContext, settingSession,
+  guarded, isAppError, needsBranchChoice, open, RequestContext, settingSession, signedIn,
   type OperationEnv, type OperationMap, type SessionInfo, type SessionSetter,
 } from '../core';
 import { courseModeOptions, setCourseMode } from '../courses/classes';
@@ -87,7 +87,7 @@ export const shellOperations = {
     return { categories: preset.categories, units: preset.units.map((u) => u.name), receiptFooter: preset.receiptFooter };
   }),
 
-  businessProfile: guarded('settings.manage', (env): BusinessProfileView => loadBusinessProfile(env.ctx), ['business_profile']),
+  businessProfile: signedIn((env): BusinessProfileView => loadBusinessProfile(env.ctx), ['business_profile', 'locations']),
 
   saveBusinessProfile: guarded('settings.manage', (env, input: BusinessProfileInput): void => saveBusinessProfile(env.ctx, input)),
 

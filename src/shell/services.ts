@@ -4,7 +4,7 @@ import {
   ApiClient, newId, nowIso, SERVER_BASE_URL, settingGet, settingSet, isAnyJson, isJsonObject,
   type AppDatabase, type AppServices, type DeviceIdentity, type HttpClient, type ServerClient,
 } from '../core';
-import type { DeviceInfoSource } from '../platform/device';
+import { DeviceInfoUnavailable, type DeviceInfoSource } from '../platform/device';
 import type { Keystore } from '../platform/keystore';
 
 /** What building the services needs from the platform. */
@@ -25,8 +25,9 @@ export async function readDeviceIdentity(db: AppDatabase, device: DeviceInfoSour
   let facts: { androidId?: string; model?: string } = {};
   try {
     facts = await device.info();
-  } catch {
-    facts = {};
+  } catch (e) {
+    // Without device facts the id comes from the settings; any other failure stops the start.
+    if (!(e instanceof DeviceInfoUnavailable)) throw e;
   }
   let deviceId = facts.androidId ?? '';
   if (deviceId === '') {

@@ -3,25 +3,16 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { AppError } from '../../src/core';
 import type { EngineEvent } from '../../src/core';
-import { createTestEngine, tempDir } from '../helpers/engine';
-
-const draft = { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null };
-
-async function rejection(p: Promise<unknown>) {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a refusal');
-}
+import { createTestEngine, openOwnedStore, tempDir } from '../helpers/engine';
+import { rejection } from '../helpers/failures';
+import { OWNER, OWNER_PIN, STORE_DRAFT } from '../helpers/store';
 
 describe('access through the bridge', () => {
   test('store setup signs the owner in; lock; a wrong PIN; the right PIN; a staff member and an own PIN change', async () => {
     const { api, client, engine } = await createTestEngine();
     const events: EngineEvent[] = [];
     client.subscribe((e) => events.push(e));
-    await api.shell.createStore(draft, { ownerName: 'Bu Ani', username: 'ani', pin: '1234' });
+    await api.shell.createStore(STORE_DRAFT, OWNER);
     expect(engine.session).toMatchObject({ name: 'Bu Ani', systemRole: 'OWNER' });
     expect((await api.shell.appState()).setupDone).toBe(true);
     await api.access.lock();
@@ -30,7 +21,7 @@ describe('access through the bridge', () => {
     const wrong = await rejection(api.access.signIn('ani', '9999'));
     expect(wrong).toBeInstanceOf(AppError);
     expect(wrong).toMatchObject({ code: 'LOGIN_FAILED', message: 'Username atau PIN salah' });
-    await api.access.signIn(' ANI ', '1234');
+    await api.access.signIn(' ANI ', OWNER_PIN);
     expect(engine.session?.permissions.size).toBe(43);
 
     const roles = await api.access.listRoles();
@@ -40,7 +31,7 @@ describe('access through the bridge', () => {
     expect((await api.access.listStaff()).map((s) => s.id)).toContain(budiId);
 
     expect(await rejection(api.access.changeOwnPin('0000', '4321'))).toMatchObject({ code: 'LOGIN_FAILED' });
-    await api.access.changeOwnPin('1234', '4321');
+    await api.access.changeOwnPin(OWNER_PIN, '4321');
     await api.access.lock();
     await api.access.signIn('ani', '4321');
     await api.access.lock();
@@ -53,9 +44,17 @@ describe('access through the bridge', () => {
     expect(events.some((e) => e.kind === 'setup' && e.done)).toBe(true);
   });
 
+  test('wrong current PINs at a PIN change count against the sign-in lock of the username', async () => {
+    const { api } = await openOwnedStore();
+    for (let i = 0; i < 5; i++) expect(await rejection(api.access.changeOwnPin('0000', '4321'))).toMatchObject({ code: 'LOGIN_FAILED' });
+    // Locked: even the right PIN is not checked, here and at the sign-in.
+    expect(await rejection(api.access.changeOwnPin(OWNER_PIN, '4321'))).toMatchObject({ code: 'LOGIN_FAILED' });
+    await api.access.lock();
+    expect(await rejection(api.access.signIn('ani', OWNER_PIN))).toMatchObject({ code: 'LOGIN_LOCKED' });
+  });
+
   test('without a signed-in user the staff operations are refused', async () => {
-    const { api } = await createTestEngine();
-    await api.shell.createStore(draft, { ownerName: 'Bu Ani', username: 'ani', pin: '1234' });
+    const { api } = await openOwnedStore();
     await api.access.lock();
     expect(await rejection(api.access.listRoles())).toMatchObject({ code: 'UNAUTHENTICATED' });
     expect(await rejection(api.access.reloadSession())).toMatchObject({ code: 'UNAUTHENTICATED' });
@@ -63,12 +62,11 @@ describe('access through the bridge', () => {
 
   test('a lock survives a restart of the app over the same file', async () => {
     const path = join(tempDir(), 'tarvex.db');
-    const first = await createTestEngine({ path });
-    await first.api.shell.createStore(draft, { ownerName: 'Bu Ani', username: 'ani', pin: '1234' });
+    const first = await openOwnedStore({ path });
     await first.api.access.lock();
     for (let i = 0; i < 5; i++) await rejection(first.api.access.signIn('ani', '0000'));
     first.engine.shutdown();
     const second = await createTestEngine({ path });
-    expect(await rejection(second.api.access.signIn('ani', '1234'))).toMatchObject({ code: 'LOGIN_LOCKED' });
+    expect(await rejection(second.api.access.signIn('ani', OWNER_PIN))).toMatchObject({ code: 'LOGIN_LOCKED' });
   });
 });

@@ -4,20 +4,18 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryOne, requireSession, setClockForTests, type AppDatabase } from '../../src/core';
 import {
   AUDIT_LOG_LIMIT, auditActionLabel, auditEntityLabel, auditPeriod, isImportantAuditAction, queryAuditLog,
-} from '../../src/access/auditLog';
+} from '../../src/access';
 import { hashPin } from '../../src/platform/bcrypt';
-import { createTestEngine } from '../helpers/engine';
+import { openOwnedStore } from '../helpers/engine';
 import { addLocation, addRole, addUser } from '../helpers/seed';
 
 const PIN = '2468';
-const DRAFT = { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null };
 const WIDE = { from: '2000-01-01T00:00:00.000Z', to: '2100-01-01T00:00:00.000Z' };
 
 afterEach(() => setClockForTests(null));
 
 async function openStore() {
-  const test = await createTestEngine();
-  await test.api.shell.createStore(DRAFT, { ownerName: 'Bu Ani', username: 'ani', pin: PIN });
+  const test = await openOwnedStore();
   const context = () => requireSession({ session: test.engine.session, services: test.services });
   return { ...test, context };
 }

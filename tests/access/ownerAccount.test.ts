@@ -2,19 +2,18 @@
 // the session kept wrapped in the device store, and the screens' operations.
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { OwnerAccountService, parseAuthAnswer, FORGOT_PASSWORD_SENT_TEXT } from '../../src/access/ownerAccount';
 import {
-  maskAccountPhone, OwnerAccount, ownerAccountSlot, OwnerSessionStore, OWNER_SESSION_ALIAS, OWNER_SESSION_KEY,
-} from '../../src/access/ownerSessionStore';
-import { ApiClient, ApiError, createHttpClient, type ServerClient } from '../../src/core/http';
-import { AppError } from '../../src/core/errors';
-import type { AppDatabase } from '../../src/core/db/database';
-import { saveServerToken } from '../../src/core/serverToken';
-import { metaGet, metaSet } from '../../src/core/settings';
+  FORGOT_PASSWORD_SENT_TEXT, maskAccountPhone, OwnerAccount, OwnerAccountService, ownerAccountSlot, OwnerSessionStore, OWNER_SESSION_ALIAS,
+  OWNER_SESSION_KEY, parseAuthAnswer,
+} from '../../src/access';
+import {
+  ApiClient, ApiError, AppError, createHttpClient, metaGet, metaSet, saveServerToken, type AppDatabase, type ServerClient,
+} from '../../src/core';
 import { createFakeKeystore } from '../../src/platform/keystore.fake';
 import { unwrapText, wrapText, type Keystore } from '../../src/platform/keystore';
 import { serveAccounts, FAKE_EXPIRES_AT, type FakeAccountServer } from '../helpers/fakeAccountServer';
-import { createTestEngine, openTestDatabase, tempDir } from '../helpers/engine';
+import { openOwnedStore, openTestDatabase, tempDir } from '../helpers/engine';
+import { rejection } from '../helpers/failures';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
 
 const AUTH = '/api/v1/accounts/auth/';
@@ -51,15 +50,6 @@ function keystoreOf(db: AppDatabase): Keystore {
 
 function sentBodies(path: string): unknown[] {
   return server.requests.filter((r) => r.path === AUTH + path).map((r) => JSON.parse(r.text));
-}
-
-async function failure(call: Promise<unknown>): Promise<unknown> {
-  return call.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
 }
 
 const ANI = { name: 'Bu Ani', phone: '+62 812-3456-7890', email: 'ani@contoh.id', password: 'rahasia123' };
@@ -126,7 +116,7 @@ describe('requests and answers', () => {
     expect(() => parseAuthAnswer(answer)).toThrow('jawaban server tanpa token');
     server.route('POST', AUTH + 'login', { json: answer });
     const db = openTestDatabase();
-    const e = await failure(serviceOver(db).login('ani@contoh.id', 'x'));
+    const e = await rejection(serviceOver(db).login('ani@contoh.id', 'x'));
     expect(e).toBeInstanceOf(Error);
     expect(e).not.toBeInstanceOf(AppError);
     expect((e as Error).message).toBe('jawaban server tanpa token');
@@ -215,7 +205,7 @@ describe('the signed-in owner', () => {
   test('a wrong password: the server refusal as it came, nothing stored', async () => {
     fake.addAccount({ ...ANI, emailConfirmed: true });
     const db = openTestDatabase();
-    const e = await failure(serviceOver(db).login(ANI.email, 'salah'));
+    const e = await rejection(serviceOver(db).login(ANI.email, 'salah'));
     expect(e).toBeInstanceOf(ApiError);
     expect(e).toMatchObject({ code: 'LOGIN_FAILED', message: 'No. HP/e-mail atau kata sandi salah.', status: 401 });
     expect(ownerAccountSlot(db).account).toBeNull();
@@ -225,14 +215,14 @@ describe('the signed-in owner', () => {
   test('an unconfirmed e-mail cannot sign in; the mobile number can', async () => {
     fake.addAccount({ ...ANI, emailConfirmed: false });
     const service = serviceOver(openTestDatabase());
-    expect(await failure(service.login(ANI.email, ANI.password))).toMatchObject({ code: 'EMAIL_NOT_CONFIRMED', message: 'E-mail belum dikonfirmasi. Masuk dengan no. HP.' });
+    expect(await rejection(service.login(ANI.email, ANI.password))).toMatchObject({ code: 'EMAIL_NOT_CONFIRMED', message: 'E-mail belum dikonfirmasi. Masuk dengan no. HP.' });
     expect(await service.login('0812 3456 7890', ANI.password)).toMatchObject({ email: ANI.email, emailConfirmed: false });
   });
 
   test('a refused password change keeps the session and the stored account', async () => {
     const { db, service, account } = await signedIn();
     const before = metaGet(db, OWNER_SESSION_KEY);
-    expect(await failure(service.changePassword('salah', 'lebihrahasia'))).toMatchObject({ code: 'WRONG_PASSWORD' });
+    expect(await rejection(service.changePassword('salah', 'lebihrahasia'))).toMatchObject({ code: 'WRONG_PASSWORD' });
     expect(ownerAccountSlot(db).account).toEqual(account);
     expect(metaGet(db, OWNER_SESSION_KEY)).toBe(before);
   });
@@ -240,8 +230,8 @@ describe('the signed-in owner', () => {
   test('server down: SERVER_UNREACHABLE, and a signed-in owner stays signed in', async () => {
     const { db, account } = await signedIn();
     const offline = serviceOver(db, { baseUrl: deadUrl });
-    expect(await failure(offline.login(ANI.email, ANI.password))).toMatchObject({ code: 'SERVER_UNREACHABLE' });
-    expect(await failure(offline.refreshProfile())).toMatchObject({ code: 'SERVER_UNREACHABLE' });
+    expect(await rejection(offline.login(ANI.email, ANI.password))).toMatchObject({ code: 'SERVER_UNREACHABLE' });
+    expect(await rejection(offline.refreshProfile())).toMatchObject({ code: 'SERVER_UNREACHABLE' });
     expect(ownerAccountSlot(db).account).toEqual(account);
     expect(await OwnerSessionStore.load(offline)).toEqual(account);
   });
@@ -257,12 +247,12 @@ describe('the signed-in owner', () => {
   test.each(sessionCalls)('an expired token in %s signs the owner out before the error arrives', async (_, call) => {
     const { db, service } = await signedIn();
     fake.expireSessions();
-    expect(await failure(call(service))).toMatchObject({ code: 'UNAUTHENTICATED', status: 401 });
+    expect(await rejection(call(service))).toMatchObject({ code: 'UNAUTHENTICATED', status: 401 });
     expectSignedOut(db);
   });
 
   test.each(sessionCalls)('%s without an account in memory: NO_ACCOUNT, no request', async (_, call) => {
-    expect(await failure(call(serviceOver(openTestDatabase())))).toMatchObject({ code: 'NO_ACCOUNT', message: 'Masuk ke Akun pemilik dulu.' });
+    expect(await rejection(call(serviceOver(openTestDatabase())))).toMatchObject({ code: 'NO_ACCOUNT', message: 'Masuk ke Akun pemilik dulu.' });
     expect(server.requests).toEqual([]);
   });
 
@@ -277,7 +267,7 @@ describe('the signed-in owner', () => {
     const { db, account } = await signedIn();
     await serviceOver(openTestDatabase()).login(ANI.email, ANI.password); // a second phone
     const stored = metaGet(db, OWNER_SESSION_KEY);
-    expect(await failure(serviceOver(db, { baseUrl: deadUrl }).logoutAll())).toMatchObject({ code: 'SERVER_UNREACHABLE' });
+    expect(await rejection(serviceOver(db, { baseUrl: deadUrl }).logoutAll())).toMatchObject({ code: 'SERVER_UNREACHABLE' });
     expect(ownerAccountSlot(db).account).toEqual(account);
     expect(metaGet(db, OWNER_SESSION_KEY)).toBe(stored);
 
@@ -373,13 +363,9 @@ describe('the stored session', () => {
 });
 
 describe('operations for the screens', () => {
-  const draft = { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null };
-
-  async function ownerEngine() {
+  function ownerEngine() {
     const toFake = (url: string, init: RequestInit) => fetch(server.url + new URL(url).pathname, init);
-    const made = await createTestEngine({ platform: { http: toFake } });
-    await made.api.shell.createStore(draft, { ownerName: 'Bu Ani', username: 'ani', pin: '1234' });
-    return made;
+    return openOwnedStore({ platform: { http: toFake } });
   }
 
   test('the signed-in owner gets the account without its token', async () => {
@@ -400,10 +386,10 @@ describe('operations for the screens', () => {
     const teacher = (await api.access.listRoles()).find((r) => r.systemRole === 'PETUGAS')!;
     await api.access.createStaffUser({ name: 'Pak Budi', username: 'budi', pin: '5678', roleId: teacher.id });
     await api.access.lock();
-    expect(await failure(api.ownerAccount.loadAccount())).toMatchObject({ code: 'UNAUTHENTICATED' });
+    expect(await rejection(api.ownerAccount.loadAccount())).toMatchObject({ code: 'UNAUTHENTICATED' });
     await api.access.signIn('budi', '5678');
     for (const refused of [api.ownerAccount.loadAccount(), api.ownerAccount.logout(), api.ownerAccount.forgotPassword(ANI.email)]) {
-      expect(await failure(refused)).toMatchObject({ code: 'FORBIDDEN' });
+      expect(await rejection(refused)).toMatchObject({ code: 'FORBIDDEN' });
     }
     expect(ownerAccountSlot(db).account).not.toBeNull();
     expect(metaGet(db, OWNER_SESSION_KEY)).not.toBe('');

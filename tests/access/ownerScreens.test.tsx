@@ -3,25 +3,21 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { EmailConfirmScreen } from '../../src/access/owner/EmailConfirmScreen';
 import { emailTypoSuggestion } from '../../src/access/owner/emailTypo';
-import { OwnerAccountCard } from '../../src/access/owner/OwnerAccountCard';
 import { registrationProblem } from '../../src/access/owner/OwnerRegisterScreen';
-import { accessSlots } from '../../src/access/screens';
-import { NavigationProvider, SlotScreen, useNavigation } from '../../src/core/screens';
+import { accessSlots, EmailConfirmScreen, OwnerAccountCard } from '../../src/access/screens';
+import { AppStateProvider, NavigationProvider, SlotScreen, useNavigation } from '../../src/core/screens';
 import { readStoredOwnerAccount } from '../../src/courses/home';
 import { createFakeLifecycle } from '../../src/platform/lifecycle.fake';
 import { createFakeLinks } from '../../src/platform/links.fake';
 import { AppIdentity, EngineHooks } from '../../src/core';
-import { AppStateProvider } from '../../src/core/screens';
 import { serveAccounts, type FakeAccountServer } from '../helpers/fakeAccountServer';
-import { createTestEngine } from '../helpers/engine';
+import { openOwnedStore } from '../helpers/engine';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
 import { renderScreen } from '../helpers/screens';
 
 
 const AUTH = '/api/v1/accounts/auth/';
-const DRAFT = { name: 'Les Ceria', address: null, phone: '0811-2222-3333', businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null };
 const ANI = { name: 'Bu Ani', phone: '+6281234567890', email: 'ani@contoh.id', password: 'rahasia123' };
 
 let server: FakeServer;
@@ -38,11 +34,9 @@ afterEach(async () => {
   await server.close();
 });
 
-/** A store whose owner Bu Ani is signed in with her PIN, its engine aimed at the fake server. */
-async function openStore() {
-  const test = await createTestEngine({ platform: { http: fetch }, baseUrl: server.url });
-  await test.api.shell.createStore(DRAFT, { ownerName: 'Bu Ani', username: 'ani', pin: '2468' });
-  return test;
+/** A store whose owner Bu Ani is signed in with her PIN, its engine aimed at the fake server; the store's phone fills the registration. */
+function openStore() {
+  return openOwnedStore({ platform: { http: fetch }, baseUrl: server.url, draft: { phone: '0811-2222-3333' } });
 }
 
 function signedInScreen(element: ReactElement) {

@@ -4,8 +4,9 @@ import { useEffect } from 'react';
 import { describe, expect, test } from 'vitest';
 import { usePinConfirmation } from '../../src/access/screens';
 import { NavigationProvider } from '../../src/core/screens';
-import { createTestEngine } from '../helpers/engine';
+import { openOwnedStore } from '../helpers/engine';
 import { renderScreen } from '../helpers/screens';
+import { OWNER_PIN } from '../helpers/store';
 
 function Probe({ onReady }: { onReady: (confirm: (prompt: string) => Promise<boolean>) => void }) {
   const confirm = usePinConfirmation();
@@ -14,11 +15,7 @@ function Probe({ onReady }: { onReady: (confirm: (prompt: string) => Promise<boo
 }
 
 async function setUp() {
-  const { client, api } = await createTestEngine();
-  await api.shell.createStore(
-    { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null },
-    { ownerName: 'Bu Ani', username: 'ani', pin: '1234' },
-  );
+  const { client } = await openOwnedStore();
   let confirm!: (prompt: string) => Promise<boolean>;
   renderScreen(
     <NavigationProvider>
@@ -40,7 +37,7 @@ describe('PIN confirmation', () => {
     act(() => void (answer = confirm()('PIN untuk membatalkan pembayaran')));
     expect(await screen.findByText('PIN untuk membatalkan pembayaran')).toBeTruthy();
     expect(screen.getByLabelText('PIN Anda')).toBeTruthy();
-    type(' 1234 ');
+    type(` ${OWNER_PIN} `);
     fireEvent.click(screen.getByTestId('bill-pin-ok'));
     expect(await act(() => answer!)).toBe(true);
 

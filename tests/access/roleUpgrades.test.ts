@@ -2,12 +2,9 @@
 import { describe, expect, test } from 'vitest';
 import { insertRow, metaGet, queryList, queryOne, sharedConfig, updateRows, type AppDatabase } from '../../src/core';
 import {
-  ensureManagerRole, runRoleUpgrades, upgradeContactPermission, upgradeKosPengelola, upgradeSupervisorCommissions,
-} from '../../src/access/roleUpgrades';
-import { readRolePresets } from '../../src/access/roles';
-import { setupStore } from '../../src/shell/storeSetup';
-import { hashPin } from '../../src/platform/bcrypt';
-import { onTestEnd, openTestDatabase } from '../helpers/engine';
+  ensureManagerRole, readRolePresets, runRoleUpgrades, upgradeContactPermission, upgradeKosPengelola, upgradeSupervisorCommissions,
+} from '../../src/access';
+import { onTestEnd, openTestDatabase, setUpOwnedStore } from '../helpers/engine';
 import { addRole } from '../helpers/seed';
 
 const T = '2026-01-01T00:00:00.000Z';
@@ -120,11 +117,7 @@ describe('an older store', () => {
 describe('a freshly created store', () => {
   test('the upgrades find nothing to add', () => {
     const db = openTestDatabase();
-    setupStore(
-      db,
-      { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null },
-      { ownerName: 'Ani', username: 'ani', pin: '1234', pinHash: hashPin('1234', 4) },
-    );
+    setUpOwnedStore(db);
     const before = roles(db);
     runRoleUpgrades(db);
     expect(roles(db)).toEqual(before);

@@ -1,13 +1,13 @@
 // Roles: positions, labels, reading roles, the grant rules and saving a role.
 import { describe, expect, test } from 'vitest';
-import { insertRow, queryList, queryOne, requireSession, type AppDatabase, type RequestContext } from '../../src/core';
-import type { SystemRole } from '../../src/core';
+import { execSql, insertRow, queryList, queryOne, requireSession, type AppDatabase, type RequestContext, type SystemRole } from '../../src/core';
 import {
   allPermissions, editablePositions, effectivePositionCode, findPosition, forbidIfRefused, isKnownPosition, listRoles, loadRoleEditRights,
   loadRoleGrant, otherRoleNames, permissionLabels, positionLabel, positionOrStaff, readRolePresets, roleChangeRefusal, roleLabel, saveRole,
   touchUsersOfRole, uniqueRoleName, type RoleEditRights, type RoleGrant,
-} from '../../src/access/roles';
+} from '../../src/access';
 import { openTestDatabase } from '../helpers/engine';
+import { failureOf } from '../helpers/failures';
 import { addUser } from '../helpers/seed';
 
 
@@ -34,16 +34,6 @@ function seedStore() {
   addUser(db, 'owner', 'r-owner');
   addUser(db, 'mgr', 'r-mgr', { location_ids_json: '["A"]' });
   return { db, owner: contextOf(db, 'owner', allPermissions()), manager: contextOf(db, 'mgr', MANAGER_KEYS) };
-}
-
-function failureOf(action: () => unknown): { code: string; message: string } | undefined {
-  try {
-    action();
-  } catch (e) {
-    const { code, message } = e as { code: string; message: string };
-    return { code, message };
-  }
-  return undefined;
 }
 
 function auditRows(db: AppDatabase) {
@@ -125,7 +115,7 @@ describe('reading roles', () => {
     addNamedRole(db, 'r-gone', 'Dihapus', null, [], { deleted_at: T });
     expect(loadRoleGrant(owner, 'r-odd')).toEqual({ systemRole: null, permissions: ['sales.view'] });
     expect(loadRoleGrant(owner, 'r-owner')).toEqual({ systemRole: 'OWNER', permissions: allPermissions() });
-    for (const id of ['r-gone', 'nope']) expect(failureOf(() => loadRoleGrant(owner, id))).toEqual({ code: 'NOT_FOUND', message: 'Role tidak ditemukan' });
+    for (const id of ['r-gone', 'nope']) expect(failureOf(() => loadRoleGrant(owner, id))).toMatchObject({ code: 'NOT_FOUND', message: 'Role tidak ditemukan' });
   });
 
   test('loadRoleEditRights: the main role, the session keys and the outlets', () => {
@@ -155,7 +145,7 @@ describe('roleChangeRefusal', () => {
   });
 
   test('forbidIfRefused throws FORBIDDEN with the text', () => {
-    expect(failureOf(() => forbidIfRefused('Tidak boleh'))).toEqual({ code: 'FORBIDDEN', message: 'Tidak boleh' });
+    expect(failureOf(() => forbidIfRefused('Tidak boleh'))).toMatchObject({ code: 'FORBIDDEN', message: 'Tidak boleh' });
     expect(() => forbidIfRefused(undefined)).not.toThrow();
   });
 });
@@ -201,7 +191,7 @@ describe('saveRole refusals', () => {
   ])('%s', (_, action, code, message) => {
     const store = seedWithExtraRoles();
     const before = queryList(store.db, 'SELECT * FROM roles ORDER BY id');
-    expect(failureOf(() => action(store))).toEqual({ code, message });
+    expect(failureOf(() => action(store))).toMatchObject({ code, message });
     expect(queryList(store.db, 'SELECT * FROM roles ORDER BY id')).toEqual(before);
     expect(auditRows(store.db)).toEqual([]);
   });
@@ -238,6 +228,18 @@ describe('saveRole', () => {
     expect(audit).toMatchObject({ action: 'UPDATE', entity_id: 'r-k', note: null });
     expect(JSON.parse(audit.before_json!)).toEqual(['sales.view', 'not.a.key']);
     expect(JSON.parse(audit.after_json)).toEqual(['sales.view']);
+  });
+
+  test.each([
+    ['a list with an item that is no key', '["sales.view",7,null]', ['sales.view', 7, null]],
+    ['an empty list', '[]', []],
+    ['text that is no JSON', 'sales.view', 'sales.view'],
+  ])('the audit keeps the stored keys as they are: %s', (_case, stored, before) => {
+    const { db, owner } = seedStore();
+    addNamedRole(db, 'r-k', 'Kasir pagi', null, [], { position: 'CASHIER' });
+    execSql(db, 'UPDATE roles SET permissions_json = ? WHERE id = ?', [stored, 'r-k']);
+    saveRole(owner, 'r-k', ['sales.view'], 'CASHIER');
+    expect(JSON.parse(auditRows(db)[0].before_json!)).toEqual(before);
   });
 
   test('a new position renames the role and moves the users who hold it, as main role or outlet role', () => {

@@ -6,9 +6,8 @@ import {
 } from '../../src/core';
 import {
   checkOutletAssignment, loadCurrentUser, parseLocationRoles, readStaffLock, resolveOutletRole, afterSignInHook,
-  StaffAuthService, verifyUserPin,
-} from '../../src/access/staffAuth';
-import { allPermissions } from '../../src/access/roles';
+  StaffAuthService, verifyUserPin, allPermissions,
+} from '../../src/access';
 import { hashPin, runPinJob } from '../../src/platform/bcrypt';
 import { pinHasherFrom, type PinHasher } from '../../src/platform/pinHasher';
 import { createTestEngine, openTestDatabase, tempDir, testPinHasher } from '../helpers/engine';

@@ -3,36 +3,21 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, managedOutletId, queryList, queryOne } from '../../src/core';
-import { NavigationProvider, useNavigation } from '../../src/core/navigation/Navigation';
-import { appComposition, connectInProcess, Engine } from '../../src/engine';
-import { allPermissions } from '../../src/access/roles';
-import { ChangePinScreen } from '../../src/access/staff/ChangePinScreen';
-import { RolesScreen } from '../../src/access/staff/RolesScreen';
-import { AuditLogScreen } from '../../src/access/staff/AuditLogScreen';
-import { BranchSwitcher } from '../../src/access/staff/BranchSwitcher';
-import { StaffAccessScreen } from '../../src/access/staff/StaffAccessScreen';
-import { StaffEditorForm } from '../../src/access/staff/StaffEditorForm';
-import { startBusinessServices } from '../../src/shell';
+import { NavigationProvider, useNavigation } from '../../src/core/screens';
+import { allPermissions } from '../../src/access';
+import { AuditLogScreen, BranchSwitcher, ChangePinScreen, RolesScreen, StaffAccessScreen, StaffEditorForm } from '../../src/access/screens';
 import { hashPin } from '../../src/platform/bcrypt';
-import { onTestEnd, testPlatform } from '../helpers/engine';
+import { onTestEnd, openOwnedStore } from '../helpers/engine';
 import { renderScreen } from '../helpers/screens';
 import { addLocation, addRole, addUser } from '../helpers/seed';
 
 
 const PIN = '2468';
-const DRAFT = { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null };
 
 afterEach(cleanup);
 
-/** A store whose owner Bu Ani is signed in, over an engine that offers the staff screens' operations. */
-async function openStore() {
-  const engine = new Engine(testPlatform(), appComposition);
-  const services = await startBusinessServices(engine, ':memory:');
-  const client = connectInProcess(engine);
-  onTestEnd(() => engine.shutdown());
-  await client.api.shell.createStore(DRAFT, { ownerName: 'Bu Ani', username: 'ani', pin: PIN });
-  return { engine, client, api: client.api, db: services.database };
-}
+/** A store whose owner Bu Ani is signed in, with the PIN that the other staff use too. */
+const openStore = () => openOwnedStore({ owner: { pin: PIN } });
 
 type Store = Awaited<ReturnType<typeof openStore>>;
 

@@ -4,13 +4,14 @@ import { describe, expect, test } from 'vitest';
 import {
   insertRow, queryList, queryOne, requireSession, settingSet, userLocationIds, type AppDatabase, type RequestContext,
 } from '../../src/core';
-import { allPermissions, readRolePresets, type RoleEditRights, type RoleGrant } from '../../src/access/roles';
 import {
-  changeOwnPin, createStaffUser, encodeOutletIds, ensureStaffPhoneUnique, listStaffUsers, outletsWithin, updateStaffUser,
-  userEditRefusal, type NewStaffUser, type OutletSet, type StaffUserChange, type StoredUserAccess,
-} from '../../src/access/users';
+  allPermissions, changeOwnPin, createStaffUser, encodeOutletIds, ensureStaffPhoneUnique, listStaffUsers, outletsWithin, readRolePresets,
+  updateStaffUser, userEditRefusal, type NewStaffUser, type OutletSet, type RoleEditRights, type RoleGrant, type StaffUserChange,
+  type StoredUserAccess,
+} from '../../src/access';
 import { hashPin as bcryptHash } from '../../src/platform/bcrypt';
 import { openTestDatabase } from '../helpers/engine';
+import { failureOf } from '../helpers/failures';
 import { addLocation, addRole, addUser } from '../helpers/seed';
 
 
@@ -52,16 +53,6 @@ function seedStore() {
 
 type Store = ReturnType<typeof seedStore>;
 
-function failureOf(action: () => unknown): { code: string; message: string } | undefined {
-  try {
-    action();
-  } catch (e) {
-    const { code, message } = e as { code: string; message: string };
-    return { code, message };
-  }
-  return undefined;
-}
-
 function userRow(db: AppDatabase, id: string) {
   return queryOne<Record<string, unknown>>(db, 'SELECT * FROM users WHERE id = ?', [id])!;
 }
@@ -100,7 +91,7 @@ describe('outlet lists', () => {
     expect(encodeOutletIds(db, ['A', 'A', 'B'])).toBe('["A","B"]');
     expect(encodeOutletIds(db, ['OLD'])).toBe('["OLD"]');
     expect(encodeOutletIds(db, [])).toBeNull();
-    expect(failureOf(() => encodeOutletIds(db, ['A', 'X']))).toEqual({ code: 'INVALID', message: 'Cabang tidak ditemukan' });
+    expect(failureOf(() => encodeOutletIds(db, ['A', 'X']))).toMatchObject({ code: 'INVALID', message: 'Cabang tidak ditemukan' });
   });
 });
 
@@ -168,7 +159,7 @@ describe('listStaffUsers', () => {
 
   test('needs users.manage', () => {
     const { db } = seedStore();
-    expect(failureOf(() => listStaffUsers(contextOf(db, 'kasir', ['sales.view'])))).toEqual({
+    expect(failureOf(() => listStaffUsers(contextOf(db, 'kasir', ['sales.view'])))).toMatchObject({
       code: 'FORBIDDEN', message: 'Anda tidak memiliki akses untuk tindakan ini',
     });
   });
@@ -241,7 +232,7 @@ describe('createStaffUser', () => {
     const store = seedStore();
     prepare?.(store);
     const before = queryList(store.db, 'SELECT * FROM users ORDER BY id');
-    expect(failureOf(() => action(store))).toEqual({ code, message });
+    expect(failureOf(() => action(store))).toMatchObject({ code, message });
     expect(queryList(store.db, 'SELECT * FROM users ORDER BY id')).toEqual(before);
     expect(userAudits(store.db)).toEqual([]);
   });
@@ -263,7 +254,7 @@ describe('ensureStaffPhoneUnique', () => {
     expect(() => ensureStaffPhoneUnique(db, '12345')).not.toThrow();
     expect(() => ensureStaffPhoneUnique(db, '0899-1111-2222')).not.toThrow();
     expect(() => ensureStaffPhoneUnique(db, '812 3456 789', 'kasir')).not.toThrow();
-    expect(failureOf(() => ensureStaffPhoneUnique(db, '812 3456 789'))).toEqual({ code: 'INVALID', message: 'No. HP sudah dipakai staf "Citra"' });
+    expect(failureOf(() => ensureStaffPhoneUnique(db, '812 3456 789'))).toMatchObject({ code: 'INVALID', message: 'No. HP sudah dipakai staf "Citra"' });
   });
 });
 
@@ -310,7 +301,7 @@ describe('updateStaffUser', () => {
     addUser(db, 'dup', 'r-kasir', { name: 'Dup', phone: '0812-3456-789', active: 0, location_ids_json: '["A"]' });
     expect(() => updateStaffUser(owner, changeOf(db, 'kasir', { phone: '0812 3456 789' }))).not.toThrow();
     expect(() => updateStaffUser(owner, changeOf(db, 'dup', { phone: '+62 812 3456 789' }))).not.toThrow();
-    expect(failureOf(() => updateStaffUser(owner, changeOf(db, 'dup', { active: true, phone: '0812 3456 789' })))).toEqual({
+    expect(failureOf(() => updateStaffUser(owner, changeOf(db, 'dup', { active: true, phone: '0812 3456 789' })))).toMatchObject({
       code: 'INVALID', message: 'No. HP sudah dipakai staf "Citra"',
     });
   });
@@ -326,7 +317,7 @@ describe('updateStaffUser', () => {
     // At this outlet the manager works with fewer keys than the main role grants.
     const manager = contextOf(db, 'mgr', ['users.manage']);
     expect(() => updateStaffUser(manager, changeOf(db, 'mgr', { name: 'Joko S' }))).not.toThrow();
-    expect(failureOf(() => updateStaffUser(manager, changeOf(db, 'mgr', { outletIds: ['A'], setOutlets: true })))).toEqual({
+    expect(failureOf(() => updateStaffUser(manager, changeOf(db, 'mgr', { outletIds: ['A'], setOutlets: true })))).toMatchObject({
       code: 'FORBIDDEN', message: 'Anda tidak bisa mengubah akun yang haknya lebih tinggi dari Anda',
     });
   });
@@ -356,7 +347,7 @@ describe('updateStaffUser', () => {
     const store = seedStore();
     prepare?.(store);
     const before = queryList(store.db, 'SELECT * FROM users ORDER BY id');
-    expect(failureOf(() => action(store))).toEqual({ code, message });
+    expect(failureOf(() => action(store))).toMatchObject({ code, message });
     expect(queryList(store.db, 'SELECT * FROM users ORDER BY id')).toEqual(before);
     expect(userAudits(store.db)).toEqual([]);
   });
@@ -371,7 +362,7 @@ describe('updateStaffUser', () => {
   test('while no active user holds the owner role every update fails, except one that makes the edited user an active owner', () => {
     const { db, admin, owner } = seedStore();
     db.connection.exec("UPDATE users SET active = 0 WHERE id = 'owner'");
-    expect(failureOf(() => updateStaffUser(admin, changeOf(db, 'kasir')))).toEqual({ code: 'INVALID', message: 'Harus ada minimal satu Pemilik yang aktif' });
+    expect(failureOf(() => updateStaffUser(admin, changeOf(db, 'kasir')))).toMatchObject({ code: 'INVALID', message: 'Harus ada minimal satu Pemilik yang aktif' });
     expect(() => updateStaffUser(owner, changeOf(db, 'kasir', { roleId: 'r-owner' }))).not.toThrow();
   });
 
@@ -385,7 +376,7 @@ describe('updateStaffUser', () => {
     db.connection.exec("UPDATE roles SET deleted_at = 'x' WHERE id = 'r-owner0'");
     addUser(db, 'owner3', 'r-owner');
     const owner3 = contextOf(db, 'owner3', allPermissions());
-    expect(failureOf(() => updateStaffUser(owner3, changeOf(db, 'owner3', { roleId: 'r-admin' })))).toEqual({
+    expect(failureOf(() => updateStaffUser(owner3, changeOf(db, 'owner3', { roleId: 'r-admin' })))).toMatchObject({
       code: 'INVALID', message: 'Harus ada minimal satu Pemilik yang aktif',
     });
   });
@@ -410,7 +401,7 @@ describe('changeOwnPin', () => {
     ['an unknown signed-in user', '2222', ({ db }) => contextOf(db, 'ghost', []), 'NOT_FOUND', 'Pengguna tidak ditemukan'],
   ])('refuses %s and keeps the hash', (_, newPin, contextFor, code, message) => {
     const store = seedStore();
-    expect(failureOf(() => changeOwnPin(contextFor(store), '1111', newPin, PIN_HASH, () => false))).toEqual({ code, message });
+    expect(failureOf(() => changeOwnPin(contextFor(store), '1111', newPin, PIN_HASH, () => false))).toMatchObject({ code, message });
     expect(userRow(store.db, 'mgr').pin_hash).toBe('x');
     expect(userAudits(store.db)).toEqual([]);
   });

@@ -1,12 +1,12 @@
 // The one-time offer of personal shifts after adding staff, and the owner's mode change.
 import { afterEach, describe, expect, test } from 'vitest';
 import {
-  execSql, insertRow, isAppError, queryList, queryOne, requireSession, setClockForTests, settingSet, type AppDatabase, type RequestContext,
+  execSql, insertRow, queryList, queryOne, requireSession, setClockForTests, settingSet, type AppDatabase, type RequestContext,
   type SystemRole,
 } from '../../src/core';
-import { changeCashMode, joinNamesWithDan } from '../../src/cash/cashModeChange';
-import { buildShiftOfferPrompt, markShiftOfferShown } from '../../src/cash/shiftOffer';
+import { buildShiftOfferPrompt, changeCashMode, joinNamesWithDan, markShiftOfferShown } from '../../src/cash';
 import { openTestDatabase } from '../helpers/engine';
+import { failureOf } from '../helpers/failures';
 import { addRole, addUser } from '../helpers/seed';
 
 const T = '2026-01-01T00:00:00.000Z';
@@ -93,16 +93,6 @@ describe('buildShiftOfferPrompt and markShiftOfferShown', () => {
   });
 });
 
-function failure(action: () => unknown): { code: string; message: string } {
-  try {
-    action();
-  } catch (e) {
-    if (isAppError(e)) return { code: e.code, message: e.message };
-    throw e;
-  }
-  throw new Error('no failure');
-}
-
 describe('changeCashMode', () => {
   test('NO_SHIFT to SHIFT stores the mode, the device instant and the audit row', () => {
     setClockForTests(NOW);
@@ -137,7 +127,7 @@ describe('changeCashMode', () => {
   ])('refused: %s', (_case, role, mode, expected) => {
     const db = business();
     settingSet(db, 'cash', { mode: 'NO_SHIFT' }, T);
-    expect(failure(() => changeCashMode(contextOf(db, 'owner', role), mode))).toEqual(expected);
+    expect(failureOf(() => changeCashMode(contextOf(db, 'owner', role), mode))).toMatchObject(expected);
     expect(auditRows(db)).toEqual([]);
   });
 
@@ -151,7 +141,7 @@ describe('changeCashMode', () => {
     addShift(db, 's3', 'sari', null);
     addShift(db, 's4', 'owner', 'Dibuka otomatis');
     const owner = contextOf(db, 'owner', 'OWNER');
-    const refusal = failure(() => changeCashMode(owner, 'NO_SHIFT'));
+    const refusal = failureOf(() => changeCashMode(owner, 'NO_SHIFT'));
     expect(refusal.code).toBe('CASH_MODE_BLOCKED');
     expect(refusal.message).toMatch(/^Belum bisa ganti ke Tanpa shift\. Masih ada shift terbuka: Sari; Budi; Sari\. Minta Sari dan Budi menutup shift/);
     expect(setting(db, 'cash')).toEqual({ mode: 'SHIFT' });
@@ -165,7 +155,7 @@ describe('changeCashMode', () => {
     const db = business();
     settingSet(db, 'cash', { mode: 'NO_SHIFT' }, T);
     addShift(db, 'd1', 'owner', 'Laci harian otomatis');
-    expect(failure(() => changeCashMode(contextOf(db, 'owner', 'OWNER'), 'SHIFT')).code).toBe('CASH_MODE_BLOCKED');
+    expect(failureOf(() => changeCashMode(contextOf(db, 'owner', 'OWNER'), 'SHIFT')).code).toBe('CASH_MODE_BLOCKED');
     expect(setting(db, 'cash')).toEqual({ mode: 'NO_SHIFT' });
   });
 

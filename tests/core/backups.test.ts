@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { backupsFolder, listBackupFiles } from '../../src/core/backups';
+import { backupsFolder, listBackupFiles } from '../../src/core';
 import { MemoryFileStore } from '../../src/platform/fileStore.fake';
 
 describe('backupsFolder', () => {

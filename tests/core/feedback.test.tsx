@@ -2,10 +2,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { AppError, errorWithCode } from '../../src/core/errors';
-import { accountErrorText, errorReporter, errorText, type ErrorHook } from '../../src/core/errorText';
-import { FeedbackProvider, SNACK_MIN_SHOWN_MS, useActionRunners, useFeedback, type ActionRunners } from '../../src/core/Feedback';
-import { PlatformProvider } from '../../src/core/PlatformContext';
+import {
+  accountErrorText, AppError, errorReporter, errorText, errorWithCode, FeedbackProvider, PlatformProvider, useActionRunners, useFeedback,
+  type ActionRunners, type ErrorHook,
+} from '../../src/core/screens';
+import { SNACK_MIN_SHOWN_MS } from '../../src/core/Feedback';
 import { createFakeClipboard } from '../../src/platform/clipboard.fake';
 
 afterEach(() => {

@@ -2,15 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FeedbackProvider } from '../../src/core/Feedback';
-import { useFormDialogs, type FormDialogs } from '../../src/core/forms/FormDialogs';
-import { FormTextField } from '../../src/core/forms/FormTextField';
-import { useFormValidator } from '../../src/core/forms/FormValidator';
-import { formatTimeDots, formSummaryText, requiredLabel, type FormIssue } from '../../src/core/forms/formText';
-import { MoneyField } from '../../src/core/forms/MoneyField';
-import { formatMoneyInput, moneyFieldValue, moneyText } from '../../src/core/forms/money';
-import { basisPointsToPercentText, percentTextToBasisPoints } from '../../src/core/forms/percent';
-import { NavigationProvider } from '../../src/core/navigation/Navigation';
+import {
+  basisPointsToPercentText, FeedbackProvider, formatMoneyInput, formatTimeDots, formSummaryText, FormTextField, MoneyField, moneyFieldValue,
+  moneyText, NavigationProvider, percentTextToBasisPoints, requiredLabel, useFormDialogs, useFormValidator, type FormDialogs, type FormIssue,
+} from '../../src/core/screens';
 
 const scrolled: { target: Element | Window; top: number }[] = [];
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AppError } from '../../src/core/errors';
-import { ApiClient, ApiError, createHttpClient, demoHttpClient, serverBaseUrl, type ServerClient } from '../../src/core/http';
-import { saveServerToken, SERVER_TOKEN_KEY, serverToken } from '../../src/core/serverToken';
-import { metaGet, metaSet } from '../../src/core/settings';
+import {
+  ApiClient, ApiError, createHttpClient, demoHttpClient, metaGet, metaSet, saveServerToken, serverBaseUrl, SERVER_TOKEN_KEY, serverToken,
+  type ServerClient,
+} from '../../src/core';
 import { fromWireError, toWireError } from '../../src/engine/protocol';
 import { createFakeKeystore } from '../../src/platform/keystore.fake';
 import { openTestDatabase } from '../helpers/engine';
+import { failureOf } from '../helpers/failures';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
 
 const ME = '/api/v1/accounts/auth/me';
@@ -21,15 +22,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
-
-async function failure(call: Promise<unknown>): Promise<AppError> {
-  const e = await call.then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-  expect(e).toBeInstanceOf(AppError);
-  return e as AppError;
-}
 
 describe('URL joining', () => {
   test.each(['', '/', '///'])('base URL ending in %j meets the path with one "/"', async (tail) => {
@@ -85,7 +77,7 @@ describe('callJson', () => {
   test('a refusal with the server code becomes an ApiError with code, message, status and body', async () => {
     const body = { code: 'UNAUTHENTICATED', message: 'Sesi berakhir', extra: [1] };
     server.route('GET', ME, { status: 401, json: body });
-    const e = await failure(api.callJson(server.url, 'GET', ME, { token: 't' }));
+    const e = await failureOf(api.callJson(server.url, 'GET', ME, { token: 't' }));
     expect(e).toBeInstanceOf(ApiError);
     expect(e).toMatchObject({ name: 'ApiError', code: 'UNAUTHENTICATED', message: 'Sesi berakhir', status: 401, body });
 
@@ -103,7 +95,7 @@ describe('callJson', () => {
     ['a code that is not text', 409, { json: { code: 7 } }, { code: 7 }],
   ])('a %s refusal gives HTTP_<status>', async (_, status, answer, body) => {
     server.route('POST', '/x', { status, ...answer });
-    const e = await failure(api.callJson(server.url, 'POST', '/x'));
+    const e = await failureOf(api.callJson(server.url, 'POST', '/x'));
     expect(e).toMatchObject({ code: `HTTP_${status}`, message: `Server menolak permintaan (HTTP ${status}).`, status, body });
   });
 
@@ -134,7 +126,7 @@ describe('an unreachable server', () => {
       await gate;
       return { json: { late: true } };
     });
-    const e = await failure(api.callJson(server.url, 'GET', '/slow', { timeout: 50 }));
+    const e = await failureOf(api.callJson(server.url, 'GET', '/slow', { timeout: 50 }));
     expect(e).toMatchObject(UNREACHABLE);
     answerNow();
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -144,20 +136,20 @@ describe('an unreachable server', () => {
   test('the default time-out applies to every way of sending', async () => {
     const quick = new ApiClient(createHttpClient(), 50);
     server.route('PUT', '/slow', { json: {}, delayMs: 1000 });
-    await expect(failure(quick.sendBytes(server.url, 'PUT', '/slow', undefined))).resolves.toMatchObject(UNREACHABLE);
-    await expect(failure(quick.request(server.url, 'PUT', '/slow', {}))).resolves.toMatchObject(UNREACHABLE);
+    await expect(failureOf(quick.sendBytes(server.url, 'PUT', '/slow', undefined))).resolves.toMatchObject(UNREACHABLE);
+    await expect(failureOf(quick.request(server.url, 'PUT', '/slow', {}))).resolves.toMatchObject(UNREACHABLE);
   });
 
   test('a body cut off mid-way gives SERVER_UNREACHABLE', async () => {
     server.route('GET', '/cut', { json: { rows: 'x'.repeat(5000) }, truncate: true });
-    await expect(failure(api.callJson(server.url, 'GET', '/cut'))).resolves.toMatchObject(UNREACHABLE);
-    await expect(failure(api.request(server.url, 'GET', '/cut', {}))).resolves.toMatchObject(UNREACHABLE);
+    await expect(failureOf(api.callJson(server.url, 'GET', '/cut'))).resolves.toMatchObject(UNREACHABLE);
+    await expect(failureOf(api.request(server.url, 'GET', '/cut', {}))).resolves.toMatchObject(UNREACHABLE);
   });
 
   test('a closed port gives SERVER_UNREACHABLE', async () => {
     const gone = await startFakeServer();
     await gone.close();
-    await expect(failure(api.callJson(gone.url, 'GET', ME))).resolves.toMatchObject(UNREACHABLE);
+    await expect(failureOf(api.callJson(gone.url, 'GET', ME))).resolves.toMatchObject(UNREACHABLE);
   });
 
   test('the demo client fails every call at once, whatever the time-out', async () => {
@@ -168,7 +160,7 @@ describe('an unreachable server', () => {
       demo.request(server.url, 'GET', '/r', {}),
     ];
     for (const call of calls) {
-      const e = await failure(call);
+      const e = await failureOf(call);
       expect(e).toMatchObject({ ...UNREACHABLE, detail: 'Data contoh tanpa internet' });
       expect(e).not.toBeInstanceOf(ApiError);
     }
@@ -199,7 +191,7 @@ describe('sendBytes', () => {
     [{ status: 500, body: '<html/>' }, 'HTTP_500', 'Server menolak permintaan (HTTP 500).'],
   ])('a refusal is a plain AppError (%#)', async (answer, code, message) => {
     server.route('PUT', '/p', answer);
-    const e = await failure(api.sendBytes(server.url, 'PUT', '/p', 'tok', { bytes: new Uint8Array([1]) }));
+    const e = await failureOf(api.sendBytes(server.url, 'PUT', '/p', 'tok', { bytes: new Uint8Array([1]) }));
     expect(e).not.toBeInstanceOf(ApiError);
     expect(e).toMatchObject({ code, message });
   });

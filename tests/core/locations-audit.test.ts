@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   AppError, currentLocationId, defaultLocationIdOrNull, defaultLocationOrNull, deviceLocationId, execSql, hasSeveralStores, needsBranchChoice,
-  ownerUserName, queryList, queryOne, setManagedOutlet, settingSet, writeAudit, maskPhone, runInTransaction, insertRow,
+  listLocations, ownerUserName, queryList, queryOne, setManagedOutlet, settingSet, writeAudit, maskPhone, runInTransaction, insertRow,
 } from '../../src/core';
 import { openTestDatabase } from '../helpers/engine';
 import { addLocation, addRole, addUser } from '../helpers/seed';
@@ -69,6 +69,22 @@ describe('the phone\'s location', () => {
     addUser(db, 'second', 'r', { name: 'Budi', created_at: '2026-02-01T00:00:00.000Z' });
     addUser(db, 'first', 'r', { name: 'Ani', created_at: '2026-01-01T00:00:00.000Z' });
     expect(ownerUserName(db)).toBe('Ani');
+  });
+});
+
+describe('listLocations', () => {
+  test('the default first, then active before inactive, then by name in lower case; deleted ones never; the flags narrow', () => {
+    const db = openTestDatabase();
+    addLocation(db, 'b', { name: 'bandung', type: 'STORE' });
+    addLocation(db, 'a', { name: 'Antapani', type: 'STORE', active: 0 });
+    addLocation(db, 'c', { name: 'Cimahi', type: 'STORE' });
+    addLocation(db, 'g', { name: 'Gudang', type: 'WAREHOUSE' });
+    addLocation(db, 'z', { name: 'Zamrud', type: 'STORE', is_default: 1 });
+    addLocation(db, 'x', { name: 'Aceh', type: 'STORE', deleted_at: '2026-01-01T00:00:00.000Z' });
+    const ids = (only?: { active?: boolean; stores?: boolean }) => listLocations(db, only).map((l) => l.id);
+    expect(ids()).toEqual(['z', 'b', 'c', 'g', 'a']);
+    expect(ids({ active: true })).toEqual(['z', 'b', 'c', 'g']);
+    expect(ids({ active: true, stores: true })).toEqual(['z', 'b', 'c']);
   });
 });
 

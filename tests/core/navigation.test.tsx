@@ -2,13 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { isAppError } from '../../src/core/errors';
-import type { ErrorHook } from '../../src/core/errorText';
-import { FeedbackProvider } from '../../src/core/Feedback';
-import { AppBarBackButton } from '../../src/core/navigation/BackButton';
-import { NavigationProvider, useCloseGuard, useNavigation, type Navigation } from '../../src/core/navigation/Navigation';
-import { useOutsideLinks, type OutsideLinks } from '../../src/core/navigation/outsideLinks';
-import { PlatformProvider } from '../../src/core/PlatformContext';
+import {
+  AppBarBackButton, FeedbackProvider, isAppError, NavigationProvider, PlatformProvider, useCloseGuard, useNavigation, useOutsideLinks,
+  type ErrorHook, type Navigation, type OutsideLinks,
+} from '../../src/core/screens';
 import { browserUrl } from '../../src/platform/links';
 import { createFakeLinks } from '../../src/platform/links.fake';
 import { webLinks } from '../../src/platform/links.web';

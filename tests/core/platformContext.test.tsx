@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, test } from 'vitest';
-import { PlatformProvider, usePlatform, type ScreenPlatform } from '../../src/core/PlatformContext';
+import { PlatformProvider, usePlatform, type ScreenPlatform } from '../../src/core/screens';
 import { createFakeLinks } from '../../src/platform/links.fake';
 
 function platformSeenInside(wrap: (children: ReactNode) => ReactNode): ScreenPlatform {

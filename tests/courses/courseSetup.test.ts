@@ -1,7 +1,7 @@
 // The course settings patch and the teaching-mode choice.
 import { describe, expect, test } from 'vitest';
 import { queryList, RequestContext, settingGet, settingSet, isAnyJson, type AppDatabase, type JsonObject } from '../../src/core';
-import { courseModeOptions, patchCourseSettings, setCourseMode } from '../../src/courses/classes/courseSetup';
+import { courseModeOptions, patchCourseSettings, setCourseMode } from '../../src/courses/classes';
 import { openTestDatabase } from '../helpers/engine';
 import { addRole, addUser } from '../helpers/seed';
 

@@ -11,14 +11,13 @@ import { dailyCourseJobsHook, ownerAccountReaderHook } from '../../src/courses/h
 import { CourseHomeScreen, CourseSettingsScreen, OwnerAccountBanner } from '../../src/courses/home/screens';
 import { hashPin } from '../../src/platform/bcrypt';
 import { shellSlots } from '../../src/shell/screens';
-import { createTestEngine } from '../helpers/engine';
+import { openOwnedStore } from '../helpers/engine';
 import { renderScreen, type ScreenTestOptions } from '../helpers/screens';
 import { addLocation, addRole, addUser } from '../helpers/seed';
 
 
 const PIN = '2468';
 const PIN_HASH = hashPin(PIN, 4);
-const DRAFT = { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null };
 
 afterEach(() => {
   cleanup();
@@ -29,8 +28,7 @@ type Who = 'owner' | 'teacher' | 'cashier';
 
 /** A store whose owner Bu Ani is signed in; then, for another person, that person signs in with a PIN. */
 async function openStore(who: Who = 'owner', mode?: string, hooks: readonly HookFill[] = []) {
-  const test = await createTestEngine({ hooks });
-  await test.api.shell.createStore(DRAFT, { ownerName: 'Bu Ani', username: 'ani', pin: PIN });
+  const test = await openOwnedStore({ hooks });
   if (mode !== undefined) settingSet(test.db, 'les', { mode }, nowIso());
   if (who !== 'owner') {
     const teacherRole = queryOne<{ id: string }>(test.db, "SELECT id FROM roles WHERE system_role = 'PETUGAS'")!.id;

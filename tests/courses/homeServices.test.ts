@@ -4,19 +4,13 @@ import { afterEach, describe, expect, test } from 'vitest';
 import {
   EngineHooks, fillHook, metaGet, metaSet, nowIso, RequestContext, saveServerToken, setClockForTests, settingSet, updateRows, type AppDatabase, type Session, type SystemRole,
 } from '../../src/core';
-import { isSoloTeacherMode, readTeachingModeSetting, teachingMode } from '../../src/courses/classes/courseSettings';
-import { courseWords } from '../../src/courses/classes/courseWords';
-import { dueDailyCourseJobs, runDailyCourseJob, type DailyCourseJobName, type DailyCourseJobs } from '../../src/courses/home';
+import { courseWords, isSoloTeacherMode, readTeachingModeSetting, teachingMode } from '../../src/courses/classes';
 import {
-  courseSettingsRows, homeBarHeight, homeHeaderParts, homeTabs, ownerPromptSnoozed, OWNER_PROMPT_UNTIL_KEY, type Viewer,
-} from '../../src/courses/home/homeRules';
-import { homeBusinessLine, loadOwnerPrompt, snoozeOwnerPrompt } from '../../src/courses/home/homeServices';
-import { ownerAccountReaderHook } from '../../src/courses/home';
-import { setupStore } from '../../src/shell';
-import { createTestEngine, openTestDatabase } from '../helpers/engine';
+  courseSettingsRows, dueDailyCourseJobs, homeBarHeight, homeBusinessLine, homeHeaderParts, homeTabs, loadOwnerPrompt, ownerAccountReaderHook,
+  ownerPromptSnoozed, OWNER_PROMPT_UNTIL_KEY, runDailyCourseJob, snoozeOwnerPrompt, type DailyCourseJobName, type DailyCourseJobs, type Viewer,
+} from '../../src/courses/home';
+import { createTestEngine, openTestDatabase, setUpOwnedStore } from '../helpers/engine';
 import { addLocation } from '../helpers/seed';
-
-const DRAFT = { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null };
 
 function session(systemRole: SystemRole | null, permissions: string[] = []): Session {
   return { userId: 'u1', name: 'Bu Ani', username: 'ani', systemRole, permissions: new Set(permissions) };
@@ -50,7 +44,7 @@ describe('teaching mode', () => {
 
 describe('header', () => {
   function storeWithBranches(db: AppDatabase, defaultName: string, more: number) {
-    setupStore(db, DRAFT, { ownerName: 'Bu Ani', username: 'ani', pin: '1234', pinHash: 'x' });
+    setUpOwnedStore(db);
     updateRows(db, 'locations', { name: defaultName }, 'is_default = 1');
     for (let i = 0; i < more; i++) addLocation(db, `cab${i}`, { name: `Cabang ${i}`, type: 'STORE' });
   }

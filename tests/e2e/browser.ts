@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { storeInputs, type StoreOverrides } from '../helpers/store';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -49,12 +50,10 @@ export function sharedBrowser(): () => Browser {
   };
 }
 
-/** A course store made through the test build's hook; it signs its owner in. */
-export async function seedStore(page: Page, owner = { ownerName: 'Bu Ani', username: 'ani', pin: '1234' }): Promise<void> {
-  await callEngine(page, 'shell.createStore', [
-    { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null },
-    owner,
-  ]);
+/** The test store (../helpers/store) made through the test build's hook; it signs its owner in. */
+export async function seedStore(page: Page, overrides: StoreOverrides = {}): Promise<void> {
+  const { draft, owner } = storeInputs(overrides);
+  await callEngine(page, 'shell.createStore', [draft, owner]);
 }
 
 /** Picks the person on the PIN sign-in and types the PIN on the keypad. */

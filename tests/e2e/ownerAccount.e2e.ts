@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { CONFIRM_EMAIL_PATH } from '../helpers/fakeAccountServer';
-import { callEngine, launchBrowser } from './browser';
+import { launchBrowser, seedStore } from './browser';
 
 let browser: Browser;
 
@@ -38,10 +38,7 @@ test('the owner registers, confirms the e-mail, signs out and signs in again', a
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await page.goto(inject('appUrl'));
   await shown(page, 'welcome-create');
-  await callEngine(page, 'shell.createStore', [
-    { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null },
-    { ownerName: OWNER.name, username: 'ani', pin: '1234' },
-  ]);
+  await seedStore(page, { owner: { ownerName: OWNER.name } });
   await shown(page, 'home-menu');
   await page.getByTestId('home-menu').click();
   await page.getByRole('menuitem', { name: 'Pengaturan' }).click();

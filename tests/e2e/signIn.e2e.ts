@@ -2,7 +2,7 @@
 // sign-in of a phone that holds a store.
 import { expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callEngine, sharedBrowser } from './browser';
+import { seedStore, sharedBrowser } from './browser';
 
 const browser = sharedBrowser();
 
@@ -26,10 +26,7 @@ test('a store on the phone: PIN sign-in, a wrong PIN, the right PIN, and a reloa
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await page.goto(inject('appUrl'));
   await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
-  await callEngine(page, 'shell.createStore', [
-    { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null },
-    { ownerName: 'Bu Ani', username: 'ani', pin: '123456' },
-  ]);
+  await seedStore(page, { owner: { pin: '123456' } });
   await page.reload();
   await expect.poll(() => page.getByText('Siapa yang bertugas?').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByText('Bu Ani').click();

@@ -8,6 +8,7 @@ import {
 import { connectInProcess, Engine } from '../../src/engine';
 import { EngineFault } from '../../src/engine/screens';
 import { createTestEngine, onTestEnd, tempDir, testPlatform } from '../helpers/engine';
+import { rejection } from '../helpers/failures';
 
 class QuotaError extends AppError {
   override name = 'QuotaError';
@@ -47,15 +48,6 @@ async function probeEngine(path = ':memory:') {
   engine.makeCurrent(await engine.openServices(path));
   onTestEnd(() => engine.shutdown());
   return { engine, client: connectInProcess(engine) };
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected the call to fail');
 }
 
 describe('engine bridge', () => {

@@ -9,11 +9,12 @@ import type { HookFill } from '../../src/core';
 import { createFakeDeviceInfo } from '../../src/platform/device.fake';
 import { MemoryFileStore } from '../../src/platform/fileStore.fake';
 import { createFakeKeystore } from '../../src/platform/keystore.fake';
-import { startBusinessServices } from '../../src/shell';
-import { runPinJob } from '../../src/platform/bcrypt';
+import { setupStore, startBusinessServices } from '../../src/shell';
+import { hashPin, runPinJob } from '../../src/platform/bcrypt';
 import { createNodePinHasher } from '../../src/platform/pinHasher.node';
 import { pinHasherFrom, type PinHasher } from '../../src/platform/pinHasher';
 import { openNodeConnection } from '../../src/platform/sqlite.node';
+import { storeInputs, type StoreOverrides } from './store';
 
 /**
  * PIN hashes of cost 4 in tests: the worker-thread path in Node; in jsdom,
@@ -52,19 +53,51 @@ export function testPlatform(overrides: Partial<EnginePlatform> = {}): EnginePla
   };
 }
 
+export interface TestEngineOptions {
+  path?: string;
+  platform?: Partial<EnginePlatform>;
+  baseUrl?: string;
+  hooks?: readonly HookFill[];
+}
+
 /**
  * A fresh engine over a fresh in-memory database (or a file), started as the
  * app starts, with its in-process client; `baseUrl` aims it at a fake server,
  * `hooks` fills hooks as the composition would.
  */
-export async function createTestEngine(
-  options: { path?: string; platform?: Partial<EnginePlatform>; baseUrl?: string; hooks?: readonly HookFill[] } = {},
-) {
+export async function createTestEngine(options: TestEngineOptions = {}) {
   const engine = new Engine(testPlatform(options.platform), { ...appComposition, hooks: [...appComposition.hooks, ...(options.hooks ?? [])] });
   const services = await startBusinessServices(engine, options.path ?? ':memory:', { baseUrl: options.baseUrl });
   const client = connectInProcess(engine);
   onTestEnd(() => engine.shutdown());
   return { engine, services, db: services.database, client, api: client.api };
+}
+
+/**
+ * A test engine holding the test store (./store), created through the engine
+ * as the setup form creates it, with its owner signed in; `draft` and `owner`
+ * change what the test needs (another PIN, phone or name).
+ */
+export async function openOwnedStore(options: TestEngineOptions & StoreOverrides = {}) {
+  const { draft, owner, ...engineOptions } = options;
+  const test = await createTestEngine(engineOptions);
+  const inputs = storeInputs({ draft, owner });
+  const ownerId = await test.api.shell.createStore(inputs.draft, inputs.owner);
+  return { ...test, ownerId };
+}
+
+/** One hash per PIN for the whole run: each costs milliseconds even at cost 4. */
+const pinHashes = new Map<string, string>();
+
+/**
+ * The test store set up straight on a database, nobody signed in, the owner's
+ * PIN hashed at the tests' cost; gives the owner's user id.
+ */
+export function setUpOwnedStore(db: AppDatabase, overrides: StoreOverrides = {}): string {
+  const { draft, owner } = storeInputs(overrides);
+  let pinHash = pinHashes.get(owner.pin);
+  if (pinHash === undefined) pinHashes.set(owner.pin, (pinHash = hashPin(owner.pin, 4)));
+  return setupStore(db, draft, { ...owner, pinHash });
 }
 
 /** A fresh database with the contract applied (in memory unless a path is given). */

@@ -3,16 +3,12 @@
 import { describe, expect, test } from 'vitest';
 import { execSql, queryList, queryOne, RequestContext } from '../../src/core';
 import { loadCurrentUser } from '../../src/access';
-import { isDirectoryExcluded, storeCategoryGroupByCode, storeCategoryGroups } from '../../src/listing/catalog';
-import { saveStoreListing, setupListingMessage, singleOrDefaultLocationId } from '../../src/listing/listingSave';
-import { parseMapPoint } from '../../src/listing/mapPoint';
-import { emptyListingProfile } from '../../src/listing/profile';
 import {
-  chooseListingGroup, initialSetupListingState, mergePickedTypes, setupListingRefusal, storeListingDraft, type SetupListingState,
-} from '../../src/listing/setupListing';
-import { validateListingProfile } from '../../src/listing/validation';
-import { setupStore } from '../../src/shell/storeSetup';
-import { openTestDatabase } from '../helpers/engine';
+  chooseListingGroup, emptyListingProfile, initialSetupListingState, isDirectoryExcluded, mergePickedTypes, parseMapPoint, saveStoreListing,
+  setupListingMessage, setupListingRefusal, singleOrDefaultLocationId, storeCategoryGroupByCode, storeCategoryGroups, storeListingDraft,
+  validateListingProfile, type SetupListingState,
+} from '../../src/listing';
+import { openTestDatabase, setUpOwnedStore } from '../helpers/engine';
 
 describe('parseMapPoint', () => {
   test.each([
@@ -140,11 +136,7 @@ describe('setup listing state', () => {
 
 function newStore() {
   const db = openTestDatabase();
-  const userId = setupStore(
-    db,
-    { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null },
-    { ownerName: 'Bu Ani', username: 'ani', pin: '1234', pinHash: '$2a$10$abcdefghijklmnopqrstuuuuuuuuuuuuuuuuuuuuuuuuuuuuuuuuu' },
-  );
+  const userId = setUpOwnedStore(db);
   const ctx = new RequestContext(db, loadCurrentUser(db, userId));
   const store = () => queryOne<Record<string, unknown>>(db, "SELECT * FROM locations WHERE type = 'STORE'")!;
   return { db, ctx, store };

@@ -7,6 +7,7 @@ import { AppRoot, PresetPreviewCard } from '../../src/shell/screens';
 import { presetPreviewLines, setupChoiceColumns, welcomeLayout } from '../../src/shell/welcomeLayout';
 import { createTestEngine } from '../helpers/engine';
 import { fakeScreenPlatform, renderScreen, testComposition } from '../helpers/screens';
+import { OWNER, STORE_DRAFT } from '../helpers/store';
 
 
 describe('first-screen choice', () => {
@@ -67,10 +68,7 @@ describe('AppRoot', () => {
     expect(await screen.findByText('Buat toko baru')).toBeTruthy();
     expect(screen.getByText('Gabung ke toko yang sudah ada')).toBeTruthy();
     expect(screen.getByText('Bimbel, kursus, guru les privat, TPQ & sanggar')).toBeTruthy();
-    await api.shell.createStore(
-      { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null },
-      { ownerName: 'Bu Ani', username: 'ani', pin: '1234' },
-    );
+    await api.shell.createStore(STORE_DRAFT, OWNER);
     expect((await screen.findByTestId('home-store')).textContent).toContain('Les Ceria');
     fireEvent.click(screen.getByTestId('home-menu'));
     fireEvent.click(await screen.findByText('Kunci (ganti pengguna)'));

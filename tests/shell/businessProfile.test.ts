@@ -1,19 +1,14 @@
 // The business profile save and its checks.
 import { describe, expect, test } from 'vitest';
 import { AppError, execSql, queryList, queryOne, RequestContext, type AppDatabase } from '../../src/core';
-import { loadBusinessProfile, saveBusinessProfile, setupStore, type BusinessProfileInput } from '../../src/shell';
+import { loadBusinessProfile, saveBusinessProfile, type BusinessProfileInput } from '../../src/shell';
 import { percentTextToBasisPoints } from '../../src/core/forms/percent';
-import { hashPin } from '../../src/platform/bcrypt';
-import { openTestDatabase } from '../helpers/engine';
+import { openTestDatabase, setUpOwnedStore } from '../helpers/engine';
 
 function store(businessType = 'LES') {
   const db = openTestDatabase();
-  const ownerId = setupStore(
-    db,
-    { name: 'Les Ceria', address: null, phone: null, businessType, taxRateBps: 0, taxInclusive: true, receiptFooter: null },
-    { ownerName: 'Ani', username: 'ani', pin: '1234', pinHash: hashPin('1234', 4) },
-  );
-  const ctx = new RequestContext(db, { userId: ownerId, name: 'Ani', username: 'ani', systemRole: 'OWNER', permissions: new Set(['settings.manage']) });
+  const ownerId = setUpOwnedStore(db, { draft: { businessType } });
+  const ctx = new RequestContext(db, { userId: ownerId, name: 'Bu Ani', username: 'ani', systemRole: 'OWNER', permissions: new Set(['settings.manage']) });
   return { db, ctx };
 }
 
@@ -27,7 +22,7 @@ function row(db: AppDatabase) {
 }
 
 describe('business profile', () => {
-  test('the stored values, blanks and texts as the Part says, with one audit row', () => {
+  test('the stored values, blanks and texts, with one audit row', () => {
     const { db, ctx } = store();
     expect(loadBusinessProfile(ctx)).toMatchObject({ taxRateBps: 0, receiptWidth: 58, maxCashierDiscountBps: 1000, allowNegativeStock: true });
     saveBusinessProfile(ctx, input(ctx, { name: '  Les Ceria 2 ', address: '   ', receiptHeader: '  Buka 08.00 ', taxRateBps: percentTextToBasisPoints('11,5'), maxCashierDiscountBps: percentTextToBasisPoints('') }));
@@ -70,9 +65,10 @@ describe('business profile', () => {
     expect(row(les.db).tax_label).toBe('PPN');
   });
 
-  test('without settings.manage the save is refused', () => {
+  test('without settings.manage the profile reads, but the save is refused', () => {
     const { db, ctx } = store();
     const staff = new RequestContext(db, { ...ctx.session, permissions: new Set() });
+    expect(loadBusinessProfile(staff).name).toBe(loadBusinessProfile(ctx).name);
     expect(() => saveBusinessProfile(staff, input(ctx))).toThrow(new AppError('FORBIDDEN', 'Anda tidak memiliki akses untuk tindakan ini'));
   });
 });

@@ -2,8 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createHttpClient } from '../../src/core';
-import { AppRoot } from '../../src/shell/AppRoot';
-import { joinStageText } from '../../src/shell/JoinStoreScreen';
+import { AppRoot, joinStageText } from '../../src/shell/screens';
 import { createTestEngine } from '../helpers/engine';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
 import { addStoreBasics, serveSyncStore, type FakeSyncOptions } from '../helpers/fakeSyncServer';

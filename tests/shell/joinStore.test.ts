@@ -1,15 +1,15 @@
 // A second phone joining a store that exists on the (fake) server.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
-  AppError, createHttpClient, insertRow, isAnyJson, metaGet, queryList, queryOne, setClockForTests, settingGet, SyncConfig, type AppDatabase,
+  createHttpClient, insertRow, isAnyJson, metaGet, queryList, queryOne, setClockForTests, settingGet, SyncConfig, type AppDatabase,
 } from '../../src/core';
 import type { EngineEvent } from '../../src/core';
 import { appComposition, Engine } from '../../src/engine';
 import { createFakeDeviceInfo } from '../../src/platform/device.fake';
-import type { JoinResult } from '../../src/shell/joinStore';
-import { syncEngineFor } from '../../src/sync/engine';
-import { isBusinessReady, syncFlagGet, syncFlagSet } from '../../src/sync/flags';
+import type { JoinResult } from '../../src/shell';
+import { isBusinessReady, syncEngineFor, syncFlagGet, syncFlagSet } from '../../src/sync';
 import { onTestEnd, testPlatform } from '../helpers/engine';
+import { failureOf } from '../helpers/failures';
 import { startFakeServer, type FakeAnswer, type FakeServer } from '../helpers/fakeServer';
 import { addStoreBasics, serveSyncStore, type FakeSyncStore } from '../helpers/fakeSyncServer';
 import { addLocation } from '../helpers/seed';
@@ -46,12 +46,6 @@ async function joiningPhone(baseUrl = server.url) {
     stages: () => events.flatMap((e) => (e.kind === 'joinStage' ? [`${e.stage} ${e.received}`] : [])),
     join: (code = 'H2') => engine.call('join.joinStore', [code]) as Promise<JoinResult>,
   };
-}
-
-async function failure(call: Promise<unknown>): Promise<AppError> {
-  const e = await call.then(() => undefined, (error: unknown) => error);
-  expect(e).toBeInstanceOf(AppError);
-  return e as AppError;
 }
 
 const count = (db: AppDatabase, table: string) => queryOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM "${table}"`)!.n;
@@ -152,7 +146,7 @@ describe('refusals before anything changes', () => {
   test('a phone with a store of its own', async () => {
     const phone = await joiningPhone();
     insertRow(phone.db, 'business_profile', { id: 'bp', name: 'Punya Sendiri', created_at: T0, updated_at: T0 });
-    const e = await failure(phone.join());
+    const e = await failureOf(phone.join());
     expect({ code: e.code, message: e.message }).toEqual({ code: 'ALREADY_SETUP', message: 'Aplikasi sudah dikonfigurasi' });
     expect(count(phone.db, 'business_profile')).toBe(1);
     expect(server.requests).toEqual([]);
@@ -160,7 +154,7 @@ describe('refusals before anything changes', () => {
 
   test.each(['H', 'H2345', 'H-2', ''])('the device code %j', async (code) => {
     const phone = await joiningPhone();
-    const e = await failure(phone.join(code));
+    const e = await failureOf(phone.join(code));
     expect({ code: e.code, message: e.message }).toEqual({ code: 'VALIDATION', message: 'Kode perangkat 2–4 huruf besar/angka, mis. H2' });
     expect(server.requests).toEqual([]);
   });
@@ -171,7 +165,7 @@ describe('a join that fails leaves a fresh phone', () => {
     const store = serveSyncStore(server);
     store.addRow('locations', { id: 'loc-1', name: 'Toko', created_at: T0, updated_at: T0 });
     const phone = await joiningPhone();
-    const e = await failure(phone.join());
+    const e = await failureOf(phone.join());
     expect({ code: e.code, message: e.message }).toEqual({
       code: 'NO_STORE_DATA', message: 'Belum ada data toko di server; buat toko di perangkat utama dulu.',
     });
@@ -209,11 +203,29 @@ describe('a join that fails leaves a fresh phone', () => {
       arrange(store);
     }
     const phone = await joiningPhone(baseUrl);
-    const e = await failure(phone.join());
+    const e = await failureOf(phone.join());
     expect({ code: e.code, message: e.message }).toEqual({ code, message });
     expectFreshPhone(phone.db);
     expect(phone.stages().at(-1)).toMatch(/^error /);
   });
+});
+
+test('when the clean-up after a failed join fails too, the join\'s own error is what the caller gets', async () => {
+  const store = storeWithBasics();
+  const phone = await joiningPhone();
+  const pulledFirst = store.changes.slice(0, 2).map((change) => change.table);
+  server.route('GET', PULL, (r) => {
+    if (r.path.includes('cursor=0&')) return { json: { changes: store.changes.slice(0, 2), nextCursor: 2, hasMore: true } };
+    // From now on the rows of the first page cannot be deleted: the clean-up's wipe fails.
+    for (const table of new Set(pulledFirst)) {
+      phone.db.connection.exec(`CREATE TRIGGER keep_${table} BEFORE DELETE ON ${table} BEGIN SELECT RAISE(ABORT, 'kept'); END`);
+    }
+    return { status: 500, body: '<html>error</html>' };
+  });
+  const e = await failureOf(phone.join());
+  expect({ code: e.code, message: e.message }).toEqual({ code: 'HTTP_500', message: 'Server menolak permintaan (HTTP 500).' });
+  expect(phone.stages().at(-1)).toMatch(/^error /);
+  expect(syncFlagGet(phone.db, 'joining')).toBe('0');
 });
 
 describe('the pull loop', () => {
@@ -224,7 +236,7 @@ describe('the pull loop', () => {
     const store = storeWithBasics();
     server.route('GET', PULL, () => ({ json: page(store) }));
     const phone = await joiningPhone();
-    const e = await failure(phone.join());
+    const e = await failureOf(phone.join());
     expect({ code: e.code, message: e.message }).toEqual({
       code: 'JOIN_FAILED', message: 'Gagal bergabung ke toko: server tidak memajukan posisi data (nextCursor)',
     });

@@ -2,18 +2,17 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { execSql, queryList, queryOne, settingGet, isAnyJson } from '../../src/core';
-import { NavigationProvider } from '../../src/core/navigation/Navigation';
+import { NavigationProvider } from '../../src/core/screens';
 import { createFakeLinks } from '../../src/platform/links.fake';
-import { SetupScreen } from '../../src/shell/SetupScreen';
+import { SetupScreen } from '../../src/shell/screens';
 import { createTestEngine } from '../helpers/engine';
 import { renderScreen } from '../helpers/screens';
+import { OWNER, STORE_DRAFT } from '../helpers/store';
 
 
 afterEach(() => cleanup());
 
 const TERMS_VERSION = 'syarat:2026-10-24;privasi:2026-10-25';
-const draft = { name: 'Les Ceria', address: null, phone: null, businessType: 'LES', taxRateBps: 0, taxInclusive: true, receiptFooter: null };
-const owner = { ownerName: 'Bu Ani', username: 'ani', pin: '1234' };
 
 async function openSetup() {
   const test = await createTestEngine();
@@ -161,7 +160,7 @@ describe('SetupScreen', () => {
 describe('shell.finishSetup', () => {
   test('a refused setup choice is reported and the finish goes on', async () => {
     const { api, engine } = await createTestEngine();
-    const finish = await api.shell.finishSetup(draft, owner, 'GROUP');
+    const finish = await api.shell.finishSetup(STORE_DRAFT, OWNER, 'GROUP');
     expect(finish.setupChoiceError).toEqual({ code: 'INVALID', message: 'Cara kelola tidak dikenal' });
     expect(finish.listingMessage).toBeNull();
     expect(engine.session?.userId).toBe(finish.userId);
@@ -172,10 +171,10 @@ describe('shell.finishSetup', () => {
     execSql(db, "CREATE TEMP TRIGGER no_terms BEFORE INSERT ON audit_logs WHEN NEW.action = 'ACCEPT_TERMS' BEGIN SELECT RAISE(ABORT, 'audit full'); END");
     const events: string[] = [];
     client.subscribe((event) => events.push(event.kind));
-    await expect(api.shell.finishSetup(draft, owner, 'INSTITUTION')).rejects.toThrow('audit full');
+    await expect(api.shell.finishSetup(STORE_DRAFT, OWNER, 'INSTITUTION')).rejects.toThrow('audit full');
     expect(engine.session?.username).toBe('ani');
     expect(events).toContain('setup');
     expect((await api.shell.appState()).setupDone).toBe(true);
-    await expect(api.shell.finishSetup(draft, owner, 'INSTITUTION')).rejects.toMatchObject({ code: 'ALREADY_SETUP', message: 'Aplikasi sudah dikonfigurasi' });
+    await expect(api.shell.finishSetup(STORE_DRAFT, OWNER, 'INSTITUTION')).rejects.toMatchObject({ code: 'ALREADY_SETUP', message: 'Aplikasi sudah dikonfigurasi' });
   });
 });

@@ -3,14 +3,8 @@ import { AppError, retryOnTokenExpired } from '../../src/core';
 import type { LifecycleState } from '../../src/platform/lifecycle';
 import { createFakeLifecycle, type FakeLifecycle } from '../../src/platform/lifecycle.fake';
 import { createWebLifecycle } from '../../src/platform/lifecycle.web';
-import {
-  contactsPushLogLines,
-  dailyReportLogLines,
-  isDayElapsed,
-  ShellTimers,
-  type ShellJobSet,
-  type ShellTimerOptions,
-} from '../../src/shell/shellTimers';
+import { isDayElapsed, type ShellJobSet } from '../../src/shell';
+import { contactsPushLogLines, dailyReportLogLines, ShellTimers, type ShellTimerOptions } from '../../src/shell/shellTimers';
 
 const START = Date.parse('2025-03-02T01:00:00.000Z');
 const HOUR = 60 * 60 * 1000;

@@ -1,6 +1,7 @@
 // Start-up of the engine: device identity, upgrades, and the photo purge.
 import { afterEach, describe, expect, test } from 'vitest';
 import { queryList, setClockForTests, settingGet, isJsonObject } from '../../src/core';
+import { DeviceInfoUnavailable } from '../../src/platform/device';
 import { createFakeDeviceInfo } from '../../src/platform/device.fake';
 import { dataDirectoryOf, newDeviceCode, purgeOldPhotos } from '../../src/shell';
 import { createTestEngine, tempDir, testFileStore } from '../helpers/engine';
@@ -25,6 +26,14 @@ describe('start-up', () => {
   test('a host id and model are taken as they are', async () => {
     const { services } = await createTestEngine({ platform: { device: createFakeDeviceInfo({ androidId: 'abc123', model: 'Pixel 7' }) } });
     expect(services.deviceIdentity).toMatchObject({ deviceId: 'abc123', model: 'Pixel 7' });
+  });
+
+  test('a platform without device facts falls back to the stored code; any other failure of the device facts stops the start', async () => {
+    const unavailable = { info: () => Promise.reject(new DeviceInfoUnavailable('no handler')) };
+    const { services } = await createTestEngine({ platform: { device: unavailable } });
+    expect(services.deviceIdentity).toMatchObject({ deviceId: expect.stringMatching(/^QD-/), model: 'Android' });
+    const broken = { info: () => Promise.reject(new TypeError('host answered garbage')) };
+    await expect(createTestEngine({ platform: { device: broken } })).rejects.toThrow('host answered garbage');
   });
 
   test('the default cash mode is set once the store exists', async () => {

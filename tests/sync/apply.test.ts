@@ -1,9 +1,7 @@
 // Pulled pages applied by the contract's sync rules.
 import { afterEach, describe, expect, test } from 'vitest';
 import { execSql, insertRow, loadContract, MobileContract, queryList, queryOne, setClockForTests, type AppDatabase, type SqlOpener } from '../../src/core';
-import { applyPulledPage, bumpedTime, isoToMillis, mergeRows } from '../../src/sync/apply';
-import { syncFlagGet, syncFlagSet } from '../../src/sync/flags';
-import { splitRowId, type SyncTableSpec } from '../../src/sync/tableSpecs';
+import { applyPulledPage, bumpedTime, isoToMillis, mergeRows, splitRowId, syncFlagGet, syncFlagSet, type SyncTableSpec } from '../../src/sync';
 import { drivers } from '../helpers/drivers';
 import { openTestDatabase } from '../helpers/engine';
 import { addLocation } from '../helpers/seed';

@@ -1,12 +1,11 @@
 // The sync engine's authenticated calls: the bearer token, its renewal, and
 // the texts of the protocol's errors.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ApiClient, AppError, createHttpClient, metaGet, SERVER_TOKEN_KEY, serverToken, type AppDatabase } from '../../src/core';
-import { saveSyncConfig } from '../../src/sync/config';
-import { SyncEngine } from '../../src/sync/engine';
-import { pullPath } from '../../src/sync/server';
+import { ApiClient, createHttpClient, metaGet, SERVER_TOKEN_KEY, serverToken, type AppDatabase } from '../../src/core';
+import { pullPath, saveSyncConfig, SyncEngine } from '../../src/sync';
 import { createFakeKeystore } from '../../src/platform/keystore.fake';
 import { openTestDatabase } from '../helpers/engine';
+import { failureOf } from '../helpers/failures';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
 import { serveSyncStore } from '../helpers/fakeSyncServer';
 
@@ -22,12 +21,6 @@ afterEach(async () => {
 
 function syncEngine(db: AppDatabase = openTestDatabase(), baseUrl = server.url): SyncEngine {
   return new SyncEngine(db, { baseUrl, api: new ApiClient(createHttpClient()), database: db, keystore: createFakeKeystore() }, '0.1.0');
-}
-
-async function failure(call: Promise<unknown>): Promise<AppError> {
-  const e = await call.then(() => undefined, (error: unknown) => error);
-  expect(e).toBeInstanceOf(AppError);
-  return e as AppError;
 }
 
 describe('registerDevice', () => {
@@ -69,9 +62,9 @@ describe('SyncEngine.request', () => {
     server.route('POST', '/api/v1/sync/register', { json: { deviceId: 'd', token: 't' } });
     server.route('GET', '/api/v1/sync/pull', { status: 401, json: { code: 'TOKEN_EXPIRED', message: 'Token kedaluwarsa' } });
     const sync = syncEngine();
-    expect((await failure(sync.request('GET', pullPath(0)))).code).toBe('TOKEN_EXPIRED');
+    expect((await failureOf(sync.request('GET', pullPath(0)))).code).toBe('TOKEN_EXPIRED');
     saveSyncConfig(sync.db, { deviceCode: 'H2' });
-    expect((await failure(sync.request('GET', pullPath(0)))).code).toBe('TOKEN_EXPIRED');
+    expect((await failureOf(sync.request('GET', pullPath(0)))).code).toBe('TOKEN_EXPIRED');
     expect(server.requests.map((r) => r.method)).toEqual(['GET', 'GET', 'POST', 'GET']);
   });
 
@@ -81,7 +74,7 @@ describe('SyncEngine.request', () => {
     ['TENANT_LOCKED', 'Usaha dikunci'],
   ])('a refusal %s gives its message', async (code, message) => {
     server.route('POST', '/api/v1/sync/register', { status: 409, json: { code, message: 'Usaha dikunci' } });
-    const e = await failure(syncEngine().registerDevice('H2', null, 'POS', null));
+    const e = await failureOf(syncEngine().registerDevice('H2', null, 'POS', null));
     expect({ code: e.code, message: e.message }).toEqual({ code, message });
   });
 
@@ -89,7 +82,7 @@ describe('SyncEngine.request', () => {
     const url = server.url;
     await server.close();
     server = await startFakeServer();
-    const e = await failure(syncEngine(openTestDatabase(), url).request('GET', pullPath(0)));
+    const e = await failureOf(syncEngine(openTestDatabase(), url).request('GET', pullPath(0)));
     expect({ code: e.code, message: e.message }).toEqual({
       code: 'SYNC_UNREACHABLE',
       message: 'Server sinkronisasi tidak dapat dihubungi. Data tetap tersimpan di perangkat dan akan dikirim saat online.',

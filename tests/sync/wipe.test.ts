@@ -1,8 +1,8 @@
 // The wipe of a phone's synced store data before it joins another store.
 import { expect, test } from 'vitest';
 import { execSql, insertRow, metaGet, metaSet, nowIso, queryList, queryOne, settingSet, type AppDatabase } from '../../src/core';
-import { wipeLocalStoreData } from '../../src/shell/joinStore';
-import { syncFlagGet, syncFlagSet } from '../../src/sync/flags';
+import { wipeLocalStoreData } from '../../src/shell';
+import { syncFlagGet, syncFlagSet } from '../../src/sync';
 import { openTestDatabase } from '../helpers/engine';
 import { addLocation, addRole, addUser } from '../helpers/seed';
 
