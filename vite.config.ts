@@ -1,5 +1,21 @@
-import { defineConfig } from 'vite';
+import { gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/** After a build, the gzipped sizes of the screens' entry script and of the database worker. */
+function reportScriptSizes(): Plugin {
+  return {
+    name: 'report-script-sizes',
+    apply: 'build',
+    writeBundle(_options, bundle) {
+      const kb = (code: string | Uint8Array) => (gzipSync(code).length / 1024).toFixed(1);
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && file.isEntry && /\bindex-/.test(file.fileName)) console.log(`entry script ${file.fileName}: ${kb(file.code)} kB gzipped`);
+        if (file.type === 'asset' && /\bworker-[\w-]+\.js$/.test(file.fileName)) console.log(`database worker ${file.fileName}: ${kb(file.source)} kB gzipped`);
+      }
+    },
+  };
+}
 
 export default defineConfig({
   // sqlite-wasm finds its .wasm file next to its module; pre-bundling would move it.
@@ -15,6 +31,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    reportScriptSizes(),
     // The installable app: the web app manifest and the service worker of our
     // own (src/serviceWorker.ts → serviceWorker.js), which precaches the whole
     // build. `vite dev` has neither: registerSW is a no-op there.

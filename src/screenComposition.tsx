@@ -1,8 +1,14 @@
 // The screen side of the app, put together: the slots each folder's screens
 // fill for another's, the jobs of the shell's timers, and where recorded
 // errors go. A subsystem with screens for other folders adds its slots here.
-import { accessSlots } from './access/screens';
+import { lazySlots } from './core/screens';
 import { shellSlots, type ScreenComposition } from './shell/screens';
+
+// Each subsystem's screens load on demand, with the first of its slots shown.
+const accessSlots = lazySlots(
+  ['staffAccess', 'branchSwitcher', 'changePin', 'ownerRegister', 'ownerEmailConfirm', 'ownerAccountCard'],
+  () => import('./access/screens').then((m) => m.accessSlots),
+);
 
 export const screenComposition: ScreenComposition = {
   slots: { ...accessSlots, ...shellSlots },

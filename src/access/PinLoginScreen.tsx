@@ -2,11 +2,11 @@
 // A successful sign-in reaches the root through the engine's session event,
 // and the root replaces this screen by the home.
 import {
-  AppBar, Avatar, Box, Button, Card, CardActionArea, CardHeader, CircularProgress, ListItem, ListItemAvatar, ListItemText, Stack, Toolbar,
-  Typography,
+  AppBar, Avatar, Box, Button, Card, CardActionArea, CardHeader, cardHeaderClasses, ListItem, ListItemAvatar, ListItemText, listItemTextClasses, Stack,
+  Toolbar, Typography,
 } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { elementKey, errorText, useActionRunners, useEngine, useEngineQuery, useFeedback, useStillMounted, type Loaded } from '../core/screens';
+import { clampLines, elementKey, Loaded, useActionRunners, useEngine, useEngineQuery, useFeedback, useStillMounted, type LoadState } from '../core/screens';
 import type { StaffEntry } from './staffAuth';
 import { nameInitial, pinEntryLayout } from './pinLayout';
 import { PinPad } from './PinPad';
@@ -65,34 +65,35 @@ export function PinLoginScreen() {
   );
 }
 
-function StaffPicker({ staff, onChoose }: { staff: Loaded<StaffEntry[]>; onChoose: (username: string) => void }) {
+function StaffPicker({ staff, onChoose }: { staff: LoadState<StaffEntry[]>; onChoose: (username: string) => void }) {
   return (
     <Box sx={{ flex: 1, maxWidth: 520, overflowY: 'auto', p: 2 }}>
       <Typography variant="h6" component="h1">
         Siapa yang bertugas?
       </Typography>
-      {staff.state === 'loading' && <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />}
-      {staff.state === 'failed' && (
-        <Typography color="error" sx={{ mt: 1.5 }}>
-          {errorText(staff.error)}
-        </Typography>
-      )}
-      {staff.state === 'ready' && (
-        <Stack spacing={1} sx={{ mt: 1.5 }}>
-          {staff.value.map((person) => (
-            <Card key={person.id} variant="outlined">
-              <CardActionArea onClick={() => onChoose(person.username)} {...elementKey(`staff-${person.username}`)}>
-                <CardHeader
-                  avatar={<Avatar sx={{ bgcolor: 'primary.main' }}>{nameInitial(person.name)}</Avatar>}
-                  title={person.name}
-                  subheader={person.username}
-                  slotProps={{ title: { variant: 'subtitle1' } }}
-                />
-              </CardActionArea>
-            </Card>
-          ))}
-        </Stack>
-      )}
+      <Loaded load={staff}>
+        {(value) => (
+          <Stack spacing={1} sx={{ mt: 1.5 }}>
+            {value.map((person) => (
+              <Card key={person.id} variant="outlined">
+                <CardActionArea onClick={() => onChoose(person.username)} {...elementKey(`staff-${person.username}`)}>
+                  <CardHeader
+                    avatar={<Avatar sx={{ bgcolor: 'primary.main' }}>{nameInitial(person.name)}</Avatar>}
+                    title={person.name}
+                    subheader={person.username}
+                    slotProps={{ title: { variant: 'subtitle1' } }}
+                    // A long name breaks anywhere and ends with "…" on its second line (over the header's own display: block).
+                    sx={{
+                      [`& .${cardHeaderClasses.content}`]: { minWidth: 0, overflowWrap: 'anywhere' },
+                      [`& .${cardHeaderClasses.title}`]: clampLines(2),
+                    }}
+                  />
+                </CardActionArea>
+              </Card>
+            ))}
+          </Stack>
+        )}
+      </Loaded>
     </Box>
   );
 }
@@ -123,7 +124,7 @@ function PinEntry({ person, busy, onSubmit, onChangePerson }: PinEntryProps) {
           <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto', display: 'flex', p: 2 }}>
             <Stack sx={{ m: 'auto', alignItems: 'center' }}>
               <Avatar sx={{ width: 64, height: 64, bgcolor: 'primary.main', typography: 'h5' }}>{initial}</Avatar>
-              <Typography variant="subtitle1" component="h1" sx={{ mt: 1.5, textAlign: 'center' }}>
+              <Typography variant="subtitle1" component="h1" sx={{ mt: 1.5, textAlign: 'center', overflowWrap: 'anywhere', ...clampLines(3) }}>
                 {person.name}
               </Typography>
               <Typography variant="body2" sx={{ mt: 0.5 }}>
@@ -143,8 +144,13 @@ function PinEntry({ person, busy, onSubmit, onChangePerson }: PinEntryProps) {
               <ListItemAvatar>
                 <Avatar sx={{ bgcolor: 'primary.main' }}>{initial}</Avatar>
               </ListItemAvatar>
-              <ListItemText primary={person.name} secondary="Masukkan PIN" slotProps={{ primary: { variant: 'subtitle1', component: 'h1' } }} />
-              {change}
+              <ListItemText
+                primary={person.name}
+                secondary="Masukkan PIN"
+                slotProps={{ primary: { variant: 'subtitle1', component: 'h1' } }}
+                sx={{ overflowWrap: 'anywhere', [`& .${listItemTextClasses.primary}`]: clampLines(2) }}
+              />
+              <Box sx={{ flexShrink: 0 }}>{change}</Box>
             </ListItem>
             <Box sx={{ width: '100%', maxWidth: 420 }}>{pad}</Box>
           </Box>

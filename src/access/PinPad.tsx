@@ -5,7 +5,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import { Box, Button } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { elementKey } from '../core/screens';
+import { elementKey, useSnackbarClearance } from '../core/screens';
 
 export interface PinPadProps {
   /** Called with the digits on OK; the keypad waits for it. */
@@ -49,10 +49,11 @@ export function PinPad({ onSubmit, busy, keySize, minDigits = 4, maxDigits = 8 }
       </Button>
     </Box>
   );
+  const snackbarClearance = useSnackbarClearance();
   const digitKey = (digit: string) => key(digit, digit, () => pressDigit(digit));
 
   return (
-    <Box>
+    <Box ref={snackbarClearance}>
       <Box role="img" aria-label={`PIN terisi ${digits.length} digit`} sx={{ display: 'flex', justifyContent: 'center' }}>
         {Array.from({ length: Math.max(4, digits.length) }, (_, i) => (
           <Box

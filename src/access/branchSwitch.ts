@@ -1,7 +1,7 @@
 // Switching the outlet this phone works for: the places an owner, admin or
 // manager may manage from here, and the switch itself.
 import {
-  AppError, clearManagedOutlet, currentLocationId, defaultLocationIdOrNull, forbiddenError, hasSeveralStores, invalidError, listLocations,
+  AppError, clearManagedOutlet, countActiveLocations, currentLocationId, defaultLocationIdOrNull, forbiddenError, hasSeveralStores, invalidError, listLocations,
   loadLocation, managedOutletId, queryList, queryOne, setManagedOutlet, userLocationIds, writeAudit, type AppDatabase, type RequestContext,
   type RowOf,
 } from '../core';
@@ -14,11 +14,6 @@ export interface PlaceChoice {
 }
 
 const SWITCH_ROLES = ['OWNER', 'ADMIN', 'MANAGER'];
-
-/** Locations that are active, not archived and not deleted. */
-export function activeLocationCount(db: AppDatabase): number {
-  return queryList(db, 'SELECT id FROM locations WHERE active = 1 AND archived_at IS NULL AND deleted_at IS NULL').length;
-}
 
 /** The active outlets, the default first; current is the outlet this phone works for now. */
 export function listPlaceChoices(db: AppDatabase): PlaceChoice[] {
@@ -43,7 +38,7 @@ export function canSwitchOutlet(ctx: RequestContext): boolean {
 }
 
 export function branchSwitchAllowed(ctx: RequestContext): boolean {
-  return activeLocationCount(ctx.db) >= 2 && canSwitchOutlet(ctx);
+  return countActiveLocations(ctx.db) >= 2 && canSwitchOutlet(ctx);
 }
 
 /** The active stores the user may switch this phone to. */

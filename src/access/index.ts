@@ -1,5 +1,5 @@
 // Users, staff and access.
-export { usernamePattern, pinPattern, validatePhone } from './staffRules';
+export { usernamePattern, pinPattern, PHONE_MAX_LENGTH, staffNameProblem, pinProblem, usernameProblem, phoneProblem, validatePhone } from './staffRules';
 export {
   readRolePresets, allPermissions, fixedRoleId, findPosition, positionOrStaff, isKnownPosition, editablePositions, positionLabel,
   effectivePositionCode, roleLabel, permissionLabels, listRoles, loadRoleGrant, loadRoleEditRights, exceedsRights, roleChangeRefusal,
@@ -38,7 +38,7 @@ export {
 } from './staffViews';
 export {
   listPlaceChoices, canSwitchOutlet, branchSwitchAllowed, switchableOutlets, switchablePlaceChoices, deviceOwnLocationId, switchDeviceOutlet,
-  activeLocationCount, type PlaceChoice,
+  type PlaceChoice,
 } from './branchSwitch';
 export {
   queryAuditLog, isImportantAuditAction, auditActionLabels, auditEntityLabels, auditActionLabel, auditEntityLabel, auditPeriod, AUDIT_LOG_LIMIT,

@@ -7,7 +7,7 @@ import { pinPattern } from './staffRules';
 import { changeOwnPin, createStaffUser, listStaffUsers, updateStaffUser, type NewStaffUser, type StaffUserChange, type UserRow } from './users';
 
 export const accessOperations = {
-  listStaff: open((env): StaffEntry[] => listStaffForPicker(env), ['users', 'roles', 'locations', 'settings']),
+  listStaff: open((env): StaffEntry[] => listStaffForPicker(env), ['users', 'roles', 'locations', 'settings', 'managedOutlet']),
 
   /** Signs the person in; the session reaches the screens through the session event. */
   signIn: settingSession('open', (env, username: string, pin: string): Promise<void> => signInWithPin(env, username, pin)),

@@ -17,7 +17,7 @@ export const accessSlots: ScreenSlots = {
   ownerAccountCard: OwnerAccountCard,
 };
 
-export { usernamePattern, pinPattern, validatePhone } from './staffRules';
+export { usernamePattern, pinPattern, PHONE_MAX_LENGTH, staffNameProblem, pinProblem, usernameProblem, phoneProblem, validatePhone } from './staffRules';
 export { PinLoginScreen } from './PinLoginScreen';
 export { PinPad, type PinPadProps } from './PinPad';
 export { pinEntryLayout, nameInitial, type PinEntryLayout } from './pinLayout';

@@ -14,9 +14,9 @@ export const staffScreenOperations = {
 
   staffListView: signedIn((env): StaffListView => staffListView(env.ctx), ['users', 'roles', 'locations']),
 
-  staffEditorSetup: signedIn((env, userId: string | null): StaffEditorSetup => staffEditorSetup(env.ctx, userId), ['users', 'roles', 'locations', 'settings']),
+  staffEditorSetup: signedIn((env, userId: string | null): StaffEditorSetup => staffEditorSetup(env.ctx, userId), ['users', 'roles', 'locations', 'settings', 'managedOutlet']),
 
-  branchSwitcherView: signedIn((env): BranchSwitcherView => branchSwitcherView(env.ctx), ['locations', 'users', 'roles', 'settings']),
+  branchSwitcherView: signedIn((env): BranchSwitcherView => branchSwitcherView(env.ctx), ['locations', 'users', 'roles', 'settings', 'managedOutlet']),
 
   switchDeviceOutlet: signedIn((env, targetId: string | null): void => switchDeviceOutlet(env.ctx, targetId)),
 

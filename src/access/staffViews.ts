@@ -2,11 +2,11 @@
 // outlet texts, the choices of the staff editor and the role editor, the
 // branch switcher, and the activity log.
 import {
-  AppIdentity, currentLocationId, fillTemplate, formatShortDateTime, isAppError, listLocations, queryList, userLocationIds, type AppDatabase,
+  AppIdentity, countActiveLocations, currentLocationId, fillTemplate, formatShortDateTime, isAppError, listLocations, queryList, userLocationIds, type AppDatabase,
   type RequestContext, type RowOf,
 } from '../core';
 import { auditActionLabel, auditEntityLabel, auditPeriod, isImportantAuditAction, queryAuditLog } from './auditLog';
-import { activeLocationCount, branchSwitchAllowed, listPlaceChoices, switchablePlaceChoices, type PlaceChoice } from './branchSwitch';
+import { branchSwitchAllowed, listPlaceChoices, switchablePlaceChoices, type PlaceChoice } from './branchSwitch';
 import {
   allPermissions, editablePositions, exceedsRights, listRoles, loadRoleEditRights, permissionLabels, positionLabel, roleLabel,
   type RoleEditRights, type RoleInfo,
@@ -188,7 +188,7 @@ export function staffEditorSetup(ctx: RequestContext, userId: string | null): St
 }
 
 export function branchSwitcherView(ctx: RequestContext): BranchSwitcherView {
-  if (activeLocationCount(ctx.db) <= 1) return { shown: false, allowed: false, title: '', subtitle: '', choices: [] };
+  if (countActiveLocations(ctx.db) <= 1) return { shown: false, allowed: false, title: '', subtitle: '', choices: [] };
   const current = listPlaceChoices(ctx.db).find((choice) => choice.current)?.name ?? '-';
   const allowed = branchSwitchAllowed(ctx);
   return {

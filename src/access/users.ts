@@ -6,7 +6,7 @@ import {
   queryList, queryOne, runInTransaction, updateRows, validationError, writeAudit, type AppDatabase, type RequestContext, type SystemRole, type RowOf,
 } from '../core';
 import { hashPin } from '../platform/bcrypt';
-import { pinPattern, usernamePattern, validatePhone } from './staffRules';
+import { pinProblem, staffNameProblem, usernameProblem, validatePhone } from './staffRules';
 import { exceedsRights, forbidIfRefused, loadRoleEditRights, loadRoleGrant, type RoleEditRights, type RoleGrant } from './roles';
 import { LOGIN_FAILED_TEXT } from './staffAuth';
 
@@ -42,13 +42,14 @@ export function defaultOutletsForRole(systemRole: SystemRole | null, currentOutl
 
 /** The trimmed name; refuses an empty one. */
 export function requireName(name: string): string {
-  const trimmed = name.trim();
-  if (trimmed === '') throw validationError('Nama wajib diisi');
-  return trimmed;
+  const problem = staffNameProblem(name);
+  if (problem !== undefined) throw validationError(problem);
+  return name.trim();
 }
 
 export function requireValidPin(pin: string): void {
-  if (!pinPattern.test(pin)) throw validationError('PIN harus 4–8 digit angka');
+  const problem = pinProblem(pin);
+  if (problem !== undefined) throw validationError(problem);
 }
 
 /** The outlet list as stored: without repeats, every id a location's; NULL when empty. */
@@ -159,7 +160,8 @@ export function createStaffUser(ctx: RequestContext, user: NewStaffUser): string
   ctx.requirePermission('users.manage');
   const name = requireName(user.name);
   const username = user.username.trim().toLowerCase();
-  if (!usernamePattern.test(username)) throw validationError('Username 3–32 karakter (huruf kecil, angka, . _ -)');
+  const usernameRefusal = usernameProblem(username);
+  if (usernameRefusal !== undefined) throw validationError(usernameRefusal);
   requireValidPin(user.pin);
   const phone = validatePhone(user.phone) ?? null;
   const db = ctx.db;

@@ -30,14 +30,10 @@ export type Loaded<T> = { state: 'loading' } | { state: 'ready'; value: T } | { 
 /**
  * Loads what a screen shows with one engine call, and loads it again when a
  * commit writes a table that the called operations read (each operation names
- * its tables) or the service container changes. `deps` are what `load` uses;
- * a change of `reloadKeys` loads again too (a page that closed).
+ * its tables, and the state that is no table) or the service container
+ * changes. `deps` are what `load` uses.
  */
-export function useEngineQuery<T>(
-  load: (api: EngineApi) => Promise<T>,
-  deps: readonly unknown[] = [],
-  reloadKeys: readonly unknown[] = [],
-): Loaded<T> {
+export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, deps: readonly unknown[] = []): Loaded<T> {
   const client = useEngineClient();
   const [loaded, setLoaded] = useState<Loaded<T>>({ state: 'loading' });
   const [generation, setGeneration] = useState(0);
@@ -57,9 +53,10 @@ export function useEngineQuery<T>(
     };
     const stop = client.subscribe((event) => {
       if (event.kind === 'container') setGeneration((g) => g + 1);
-      else if (event.kind === 'tables') {
-        if (!answered) for (const table of event.tables) writtenMeanwhile.add(table);
-        reloadIf(event.tables);
+      else if (event.kind === 'tables' || event.kind === 'topic') {
+        const changed = event.kind === 'tables' ? event.tables : [event.topic];
+        if (!answered) for (const name of changed) writtenMeanwhile.add(name);
+        reloadIf(changed);
       }
     });
     load(client.apiReporting((tables) => tables.forEach((table) => watched.add(table)))).then(
@@ -74,6 +71,6 @@ export function useEngineQuery<T>(
       stop();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `load` is new on every render; `deps` are what it uses
-  }, [client, generation, ...deps, ...reloadKeys]);
+  }, [client, generation, ...deps]);
   return loaded;
 }

@@ -173,7 +173,8 @@ export function FeedbackProvider({ children, errorHook }: { children: ReactNode;
         open={snack !== null}
         autoHideDuration={snack?.durationMs}
         onClose={(_e, reason) => reason !== 'clickaway' && snack && close(snack.id)}
-        sx={{ bottom: { xs: clearance + 8, sm: clearance + 24 } }}
+        // Above the highest marked obstacle; the toolkit's own place when there is none.
+        sx={clearance > 0 ? { bottom: clearance + 8 } : undefined}
       >
         {snack ? (
           <Alert

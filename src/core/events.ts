@@ -4,6 +4,9 @@ import type { SystemRole } from './configKeys';
 /** How far joining an existing store has come. */
 export type JoinStage = 'idle' | 'registering' | 'pulling' | 'finishing' | 'done' | 'error';
 
+/** State that is no table but changes what screens show: the outlet this phone manages for now. */
+export type ChangeTopic = 'managedOutlet';
+
 /** The signed-in staff member, as the screens see it. */
 export interface SessionInfo {
   userId: string;
@@ -16,6 +19,8 @@ export interface SessionInfo {
 export type EngineEvent =
   /** The tables one commit wrote. */
   | { kind: 'tables'; tables: string[] }
+  /** State that is no table changed. */
+  | { kind: 'topic'; topic: ChangeTopic }
   | { kind: 'session'; session: SessionInfo | null }
   | { kind: 'setup'; done: boolean }
   | { kind: 'branchChoice'; needed: boolean }

@@ -16,13 +16,13 @@ export {
   FORBIDDEN_TEXT, UNAUTHENTICATED_TEXT, type ErrorCode,
 } from './errors';
 export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, billingConfig, readKosConfig } from './config';
-export { parseJsonKeepingReals, isJsonInteger, JsonReal, jsonStringList, jsonMapList } from './json';
+export { parseJsonKeepingReals, isJsonInteger, JsonReal, jsonStringList, jsonMapList, parseJsonMap } from './json';
 export {
   requireSession, RequestContext, sessionHasPermission, decodeSystemRole, decodeUserLocationIds, userLocationAccess, userLocationIds, restrictedLocationIds,
   userMayAccessLocation, ensureOutletAccess, type Session, type SessionScope, type LocationAccess,
 } from './session';
 export {
-  deviceLocationId, currentLocationId, defaultLocationIdOrNull, listLocations, loadLocation, locationFromRow, defaultLocationOrNull, hasSeveralStores,
+  deviceLocationId, currentLocationId, defaultLocationIdOrNull, listLocations, countActiveLocations, loadLocation, locationFromRow, defaultLocationOrNull, hasSeveralStores,
   needsBranchChoice, businessName, ownerUserName, readSyncSettings, setManagedOutlet, clearManagedOutlet, managedOutletId, type Location,
 } from './locations';
 export { writeAudit, maskAuditContacts, maskPhone, type AuditDetails } from './audit';
@@ -36,8 +36,9 @@ export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } fr
 export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, type Rupiah } from './format/money';
 export {
   formatIsoDate, formatMonthYear, formatDateLong, formatLongDate, formatShortDateTime,
-  weekdayOf, epochDay, dateFromEpochDay, addDays, monthRange, monthLastDay, previousMonth,
+  weekdayOf, epochDay, dateFromEpochDay, addDays, monthRange, monthLastDay, previousMonth, isCalendarDate, daysBetween,
 } from './format/dates';
+export { formatDuration } from './format/durations';
 export { fillTemplate, fillTemplateText, joinWithAnd, joinWithAmpersand, squeezeSpaces } from './format/texts';
 export { wrapText, twoColumnLine, foldToAsciiBytes } from './format/receiptLayout';
 export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
@@ -49,5 +50,5 @@ export { SERVER_BASE_URL } from './serverUrl';
 export { saveServerToken, serverToken, SERVER_TOKEN_KEY, SERVER_TOKEN_ALIAS } from './serverToken';
 export { backupsFolder, listBackupFiles } from './backups';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
-export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage } from './events';
+export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic } from './events';
 export { ContainerState, containerStateKey, type AppServices, type DeviceIdentity, type ContainerStateKey } from './services';

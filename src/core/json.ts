@@ -18,6 +18,14 @@ export function jsonStringList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
+/** The JSON object a text holds, as a new map; {} for no text or an empty one. Bad JSON, or JSON that is no object, throws. */
+export function parseJsonMap(value: unknown): JsonObject {
+  if (typeof value !== 'string' || value === '') return {};
+  const decoded: unknown = JSON.parse(value);
+  if (!isJsonObject(decoded)) throw new TypeError('JSON text is not an object');
+  return { ...decoded };
+}
+
 /** Copies of the maps of a decoded JSON list; an item that is not a map fails; anything else gives []. */
 export function jsonMapList(value: unknown): Record<string, unknown>[] {
   if (!Array.isArray(value)) return [];

@@ -6,11 +6,15 @@ import { AppError, isAppError } from './errors';
 import { isAnyJson, isJsonObject, settingGet, SyncConfig, syncDeviceCode } from './settings';
 
 export function setManagedOutlet(db: AppDatabase, locationId: string): void {
+  if (db.managedOutletId === locationId) return;
   db.managedOutletId = locationId;
+  db.noteTopic('managedOutlet');
 }
 
 export function clearManagedOutlet(db: AppDatabase): void {
+  if (db.managedOutletId === undefined) return;
   db.managedOutletId = undefined;
+  db.noteTopic('managedOutlet');
 }
 
 export function managedOutletId(db: AppDatabase): string | undefined {
@@ -110,6 +114,13 @@ export function listLocations(db: AppDatabase, only: { active?: boolean; stores?
         Number(b.active) - Number(a.active) ||
         (byName(a.name) < byName(b.name) ? -1 : byName(a.name) > byName(b.name) ? 1 : 0),
     );
+}
+
+/** Locations that are active, not archived and not deleted; 0 when the contract has no `locations`. */
+export function countActiveLocations(db: AppDatabase): number {
+  if (!db.hasTable('locations')) return 0;
+  const row = queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM locations WHERE active = 1 AND archived_at IS NULL AND deleted_at IS NULL');
+  return row?.n ?? 0;
 }
 
 /** The location by id, deleted rows included, or undefined. */

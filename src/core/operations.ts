@@ -6,7 +6,7 @@ import type { Keystore } from '../platform/keystore';
 import type { PinHasher } from '../platform/pinHasher';
 import { PERMISSION_KEYS, type PermissionKey } from './configKeys';
 import type { TableName } from './contract/tables';
-import type { EngineEvent } from './events';
+import type { ChangeTopic, EngineEvent } from './events';
 import type { EngineHooks } from './hooks';
 import type { AppServices } from './services';
 import { requireSession, type RequestContext, type Session } from './session';
@@ -46,12 +46,12 @@ export type Guard =
   | { readonly kind: 'signedIn' }
   | { readonly kind: 'permission'; readonly permission: PermissionKey };
 
-/** A table an operation may read: one of the contract's or the device store. */
-export type ReadTable = TableName | typeof DEVICE_STORE_TABLE;
+/** What an operation's result depends on: tables (the device store's among them) and state that is no table. */
+export type ReadTable = TableName | typeof DEVICE_STORE_TABLE | ChangeTopic;
 
 export interface Operation<Env, Args extends unknown[], Result> {
   readonly guard: Guard;
-  /** The tables whose changes may change the result. */
+  /** The tables (and the state that is no table) whose changes may change the result. */
   readonly reads: readonly ReadTable[];
   /** True for the few operations that set or clear the session. */
   readonly setsSession: boolean;

@@ -1,5 +1,6 @@
 // Core's screen face: the engine and platform contexts, feedback and runners, element keys.
-export { EngineProvider, useEngine, useEngineClient, useEngineEvent, useEngineQuery, type Loaded } from './EngineContext';
+export { EngineProvider, useEngine, useEngineClient, useEngineEvent, useEngineQuery, type Loaded as LoadState } from './EngineContext';
+export { Loaded, type LoadedProps } from './Loaded';
 export { PlatformProvider, usePlatform, type ScreenPlatform } from './PlatformContext';
 export { FeedbackProvider, useFeedback, useActionRunners, useSnackbarClearance, TechnicalDetailDialog, type ActionRunners, type SupportReportAction } from './Feedback';
 export { errorText, accountErrorText, errorReporter, type ErrorHook } from './errorText';
@@ -8,10 +9,13 @@ export { elementKey, inputKey } from './elementKeys';
 export { AppError, isAppError, validationError, errorWithCode, type ErrorCode } from './errors';
 export { ApiError } from './http';
 export { FormValidator, useFormValidator } from './forms/FormValidator';
-export { FormTextField, clampLines, keyedInputSlots, type FormTextFieldProps, type InputMode, type Capitalization } from './forms/FormTextField';
+export {
+  FormTextField, FormSelectField, clampLines, keyedInputSlots, FORM_ROW_INSET, type FormTextFieldProps, type FormSelectFieldProps, type SelectOption,
+  type InputMode, type Capitalization,
+} from './forms/FormTextField';
 export { MoneyField, type MoneyFieldProps } from './forms/MoneyField';
 export { useFormDialogs, type FormDialogs } from './forms/FormDialogs';
-export { SectionHeader, EmptyState, StatusChip, FieldErrorText, WidthLimitedBody } from './forms/FormLayout';
+export { SectionHeader, EmptyState, StatusChip, FieldErrorText, FormRow, WidthLimitedBody } from './forms/FormLayout';
 export { requiredLabel, formSummaryText, formatTimeDots, type FormIssue } from './forms/formText';
 export { moneyText, moneyFieldValue, formatMoneyInput, MONEY_MAX_DIGITS } from './forms/money';
 export { formatRupiah } from './format/money';
@@ -22,7 +26,8 @@ export { AppBarBackButton, PageAppBar } from './navigation/BackButton';
 export { useOutsideLinks, type OutsideLinks } from './navigation/outsideLinks';
 export { AppStateProvider, useAppState, type AppStateValue, type AppStateLoad } from './AppState';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
-export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage } from './events';
+export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic } from './events';
 export { SlotsProvider, SlotScreen, type SlotName, type ScreenSlots } from './slots';
 export { now, nowIso, formatIsoUtc, pad2, clockMillis } from './clock';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
+export { lazyScreen, lazySlots, ScreenLoading } from './lazyScreens';

@@ -3,6 +3,7 @@
 // folder). Until then a slot shows a plain notice.
 import { Box, Typography } from '@mui/material';
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import { ScreenLoading } from './lazyScreens';
 
 export type SlotName =
   | 'forcedUpdate' | 'branchChoice' | 'home' | 'welcomeExtra' | 'publicProfileTile' | 'receiptInviteTile'
@@ -42,6 +43,13 @@ const INLINE_SLOTS = new Set<SlotName>([
 /** The screen of a slot, or the plain notice; inline slots stay empty until filled. */
 export function SlotScreen({ name }: { name: SlotName }) {
   const Screen = useContext(SlotsContext)[name];
-  if (Screen) return <Screen />;
-  return INLINE_SLOTS.has(name) ? null : <NotBuilt name={name} />;
+  const inline = INLINE_SLOTS.has(name);
+  if (Screen) {
+    return (
+      <ScreenLoading quiet={inline}>
+        <Screen />
+      </ScreenLoading>
+    );
+  }
+  return inline ? null : <NotBuilt name={name} />;
 }

@@ -59,12 +59,16 @@ export class Engine {
       throw e;
     }
     this.open.add(services);
-    this.commitHooks.set(
-      services,
-      database.onCommit((tables) => {
-        if (services === this.currentServices) this.emit({ kind: 'tables', tables });
-      }),
-    );
+    const stopCommits = database.onCommit((tables) => {
+      if (services === this.currentServices) this.emit({ kind: 'tables', tables });
+    });
+    const stopTopics = database.onTopic((topic) => {
+      if (services === this.currentServices) this.emit({ kind: 'topic', topic });
+    });
+    this.commitHooks.set(services, () => {
+      stopCommits();
+      stopTopics();
+    });
     return services;
   }
 

@@ -4,7 +4,7 @@ import MapIcon from '@mui/icons-material/Map';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import SearchIcon from '@mui/icons-material/Search';
 import {
-  Box, Button, Card, CardContent, Checkbox, Chip, Drawer, FormControlLabel, List, ListItemButton, ListItemIcon, ListItemText, MenuItem, Radio,
+  Box, Button, Card, CardContent, Checkbox, Chip, Drawer, FormControlLabel, List, ListItem, ListItemButton, ListItemIcon, ListItemText, MenuItem, Radio,
   RadioGroup, TextField, Typography,
 } from '@mui/material';
 import { green } from '@mui/material/colors';
@@ -69,7 +69,7 @@ export function SetupMapListingSection({ state, onChange, businessType, validato
           <GroupField state={state} validator={validator} onPick={(group) => onChange(chooseListingGroup(state, group, businessType))} />
           {state.group !== null && <TypeRow types={state.types} onPick={() => setPicking(true)} />}
           <PointField state={state} validator={validator} onChange={update} />
-          <Typography variant="subtitle2" sx={{ mt: 2 }}>
+          <Typography variant="subtitle2" component="h3" sx={{ mt: 2 }}>
             Cara melayani
           </Typography>
           <Box sx={{ mt: 0.5, display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
@@ -170,7 +170,7 @@ function PointField(props: {
   else if (readable && !fix) hint = <span style={{ color: green[800], fontWeight: 600 }}>✓ Titik terbaca</span>;
   return (
     <Box>
-      <Typography variant="subtitle2" sx={{ mt: 1.5 }}>
+      <Typography variant="subtitle2" component="h3" sx={{ mt: 1.5 }}>
         Titik lokasi
       </Typography>
       <Box ref={validator.fieldKey('mapPoint')} sx={{ mt: 0.5 }}>
@@ -279,12 +279,14 @@ function BusinessTypePicker(props: { title: string; filter: (code: string) => bo
         <TextField fullWidth size="small" label="Cari" value={query} onChange={(e) => setQuery(e.target.value)} sx={{ mt: 1 }} />
         <List dense>
           {types.map((t) => (
-            <ListItemButton key={t.code} onClick={() => toggle(t.code)} {...elementKey('map-type-option-' + t.code)}>
-              <ListItemIcon>
-                <Checkbox edge="start" checked={chosen.includes(t.code)} tabIndex={-1} disableRipple />
-              </ListItemIcon>
-              <ListItemText primary={t.label} />
-            </ListItemButton>
+            <ListItem key={t.code} disablePadding>
+              <ListItemButton onClick={() => toggle(t.code)} {...elementKey('map-type-option-' + t.code)}>
+                <ListItemIcon>
+                  <Checkbox edge="start" checked={chosen.includes(t.code)} tabIndex={-1} disableRipple />
+                </ListItemIcon>
+                <ListItemText primary={t.label} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
         <Button variant="contained" fullWidth onClick={() => props.onClose(chosen)} {...elementKey('map-type-done')}>

@@ -4,7 +4,8 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
 import {
-  AppIdentity, AppStateProvider, EngineProvider, FeedbackProvider, NavigationProvider, PlatformProvider, SlotScreen, SlotsProvider, useAppState,
+  AppIdentity, AppStateProvider, EngineProvider, FeedbackProvider, lazyScreen, NavigationProvider, PlatformProvider, ScreenLoading, SlotScreen, SlotsProvider,
+  useAppState,
   type ScreenPlatform, type ScreenSlots,
 } from '../core/screens';
 import type { EngineClient } from '../engine/screens';
@@ -15,8 +16,10 @@ import { chooseFirstScreen, type FirstScreenKind } from './firstScreen';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { appTheme } from './theme';
 import { WelcomeScreen } from './WelcomeScreen';
-import { PinLoginScreen } from '../access/screens';
-import { CourseHomeScreen } from '../courses/home/screens';
+
+// The first screens of the other subsystems load with their subsystem, when first shown.
+const PinLoginScreen = lazyScreen(() => import('../access/screens').then((m) => m.PinLoginScreen));
+const CourseHomeScreen = lazyScreen(() => import('../courses/home/screens').then((m) => m.CourseHomeScreen));
 
 function FirstScreen() {
   const state = useAppState();
@@ -25,7 +28,9 @@ function FirstScreen() {
   return (
     <NavigationProvider key={kind}>
       <ShellNavigationLink />
-      <FirstScreenOf kind={kind} />
+      <ScreenLoading>
+        <FirstScreenOf kind={kind} />
+      </ScreenLoading>
     </NavigationProvider>
   );
 }
@@ -46,7 +51,11 @@ function FirstScreenOf({ kind }: { kind: FirstScreenKind }) {
 }
 
 function PhoneColumn({ children }: { children: ReactNode }) {
-  return <Box sx={{ maxWidth: 600, mx: 'auto', minHeight: '100vh', bgcolor: 'background.paper' }}>{children}</Box>;
+  return (
+    <Box component="main" sx={{ maxWidth: 600, mx: 'auto', minHeight: '100vh', bgcolor: 'background.paper' }}>
+      {children}
+    </Box>
+  );
 }
 
 /** What the screen side of the app is made of: the filled slots, the shell's jobs and the error recorder. */

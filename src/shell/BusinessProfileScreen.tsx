@@ -1,14 +1,15 @@
 // "Profil toko & pajak": the owner changes what setup stored in the business profile.
-import { Box, Button, FormControlLabel, MenuItem, Stack, Switch, TextField, Typography, CircularProgress } from '@mui/material';
+import { Box, Button, FormControlLabel, Stack, Switch, Typography, CircularProgress } from '@mui/material';
 import { useState } from 'react';
 import {
-  basisPointsToPercentText, elementKey, FormTextField, percentTextToBasisPoints, useActionRunners, useEngine, useEngineQuery,
-  useNavigation, useStillMounted, PageAppBar } from '../core/screens';
+  basisPointsToPercentText, elementKey, FormRow, FormSelectField, FormTextField, percentTextToBasisPoints, useActionRunners, useEngine,
+  useEngineQuery, useFormValidator, useNavigation, useStillMounted, PageAppBar, type FormIssue, type SelectOption } from '../core/screens';
 import { AppIdentity } from '../core/screens';
 import type { BusinessProfileView } from './businessProfile';
+import { businessNameProblem, cashierDiscountLimitProblem, taxRateProblem } from './profileRules';
 import { SlotScreen } from '../core/screens';
 
-const ROUNDING = [
+const ROUNDING: readonly SelectOption<number>[] = [
   { value: 0, label: 'Tidak dibulatkan' },
   { value: 100, label: 'Rp100' },
   { value: 500, label: 'Rp500' },
@@ -43,7 +44,19 @@ function ProfileForm({ profile }: { profile: BusinessProfileView }) {
   const [allowNegativeStock, setAllowNegativeStock] = useState(profile.allowNegativeStock);
   const [roundingUnit, setRoundingUnit] = useState(profile.roundingUnit);
 
+  const validator = useFormValidator(() => {
+    const issues: FormIssue[] = [];
+    const refuse = (field: string, label: string, message: string | undefined) => {
+      if (message !== undefined) issues.push({ name: field, label, message });
+    };
+    refuse('name', AppIdentity.current.businessNameLabel, businessNameProblem(name));
+    refuse('tax', 'Pajak', taxRateProblem(percentTextToBasisPoints(taxText)));
+    refuse('maxDiscount', 'Batas diskon kasir', cashierDiscountLimitProblem(percentTextToBasisPoints(discountText)));
+    return issues;
+  });
+
   const save = async () => {
+    if (!validator.validate()) return;
     const saved = await runGuarded(async () => {
       await api.shell.saveBusinessProfile({
         name, address, phone, receiptHeader, receiptFooter, receiptWidth: profile.receiptWidth,
@@ -55,48 +68,56 @@ function ProfileForm({ profile }: { profile: BusinessProfileView }) {
     if (saved && mounted.current) navigation.pop();
   };
 
+  // Every row stands at the kit's inset, so fields, the select, the switches and the button line up.
   return (
-    <Stack spacing={2} sx={{ p: 2, maxWidth: 760 }}>
+    <Stack spacing={0.5} sx={{ py: 1.25, maxWidth: 760 }}>
       <SlotScreen name="publicProfileTile" />
-      <FormTextField label={AppIdentity.current.businessNameLabel} value={name} onChange={setName} elementKey="profile-name" capitalization="words" />
+      <FormTextField
+        label={AppIdentity.current.businessNameLabel} value={name} onChange={setName} elementKey="profile-name" name="name" validator={validator}
+        capitalization="words"
+      />
       <FormTextField label="Alamat" value={address} onChange={setAddress} elementKey="profile-address" lines={2} />
       <FormTextField label="No. HP / WhatsApp toko" value={phone} onChange={setPhone} elementKey="profile-phone" inputMode="tel" />
       <FormTextField label="Tulisan di atas nota" note="Misalnya jam buka, NPWP, atau kalimat sambutan" value={receiptHeader} onChange={setReceiptHeader} elementKey="profile-receipt-header" />
       <FormTextField label="Tulisan di bawah nota" value={receiptFooter} onChange={setReceiptFooter} elementKey="profile-receipt-footer" />
       <SlotScreen name="receiptInviteTile" />
-      <FormTextField label="Pajak (%)" hint="kosong = tanpa pajak" value={taxText} onChange={setTaxText} elementKey="profile-tax" inputMode="decimal" />
-      <FormControlLabel control={<Switch checked={taxInclusive} onChange={(e) => setTaxInclusive(e.target.checked)} />} label="Harga sudah termasuk pajak" />
-      <TextField select label="Pembulatan tunai" value={roundingUnit} onChange={(e) => setRoundingUnit(Number(e.target.value) || 0)}>
-        {ROUNDING.map((r) => (
-          <MenuItem key={r.value} value={r.value}>
-            {r.label}
-          </MenuItem>
-        ))}
-      </TextField>
-      <FormControlLabel
-        control={<Switch checked={allowNegativeStock} onChange={(e) => setAllowNegativeStock(e.target.checked)} />}
-        label={
-          <Box>
-            <Typography>Barang boleh dijual walau stok habis</Typography>
-            <Typography variant="body2" color="text.secondary">
-              Stok jadi minus dan bisa dikoreksi nanti. Matikan agar penjualan ditolak saat stok tidak cukup.
-            </Typography>
-          </Box>
-        }
+      <FormTextField
+        label="Pajak (%)" hint="kosong = tanpa pajak" value={taxText} onChange={setTaxText} elementKey="profile-tax" name="tax" validator={validator}
+        inputMode="decimal" suffix="%"
       />
+      <FormRow>
+        <FormControlLabel control={<Switch checked={taxInclusive} onChange={(e) => setTaxInclusive(e.target.checked)} />} label="Harga sudah termasuk pajak" />
+      </FormRow>
+      <FormSelectField label="Pembulatan tunai" value={roundingUnit} options={ROUNDING} onChange={setRoundingUnit} elementKey="profile-rounding" />
+      <FormRow>
+        <FormControlLabel
+          control={<Switch checked={allowNegativeStock} onChange={(e) => setAllowNegativeStock(e.target.checked)} />}
+          label={
+            <Box>
+              <Typography>Barang boleh dijual walau stok habis</Typography>
+              <Typography variant="body2" color="text.secondary">
+                Stok jadi minus dan bisa dikoreksi nanti. Matikan agar penjualan ditolak saat stok tidak cukup.
+              </Typography>
+            </Box>
+          }
+        />
+      </FormRow>
       <FormTextField
         label="Batas diskon kasir (%)"
         note="Di atas batas ini kasir butuh username & PIN supervisor"
         value={discountText}
         onChange={setDiscountText}
         elementKey="profile-max-discount"
+        name="maxDiscount"
+        validator={validator}
         inputMode="decimal"
+        suffix="%"
       />
-      <Box sx={{ pt: 1 }}>
-        <Button variant="contained" fullWidth onClick={() => void save()} {...elementKey('profile-save')}>
+      <FormRow>
+        <Button variant="contained" fullWidth sx={{ mt: 1 }} onClick={() => void save()} {...elementKey('profile-save')}>
           Simpan
         </Button>
-      </Box>
+      </FormRow>
     </Stack>
   );
 }

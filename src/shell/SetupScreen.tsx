@@ -5,18 +5,17 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import {
-  AppIdentity, elementKey, errorWithCode, FormTextField, normalizePhone, PageAppBar, requiredLabel, SectionHeader, useEngine, useEngineQuery,
+  AppIdentity, elementKey, errorWithCode, FormTextField, PageAppBar, requiredLabel, SectionHeader, useEngine, useEngineQuery,
   useFeedback, useFormValidator, useNavigation, useStillMounted, validationError, WidthLimitedBody, type FormIssue,
 } from '../core/screens';
 import {
   initialSetupListingState, isDirectoryExcluded, SetupMapListingSection, setupListingFieldIssues, setupListingRefusal, storeListingDraft,
 } from '../listing/screens';
 import { TermsAgreementTile } from '../support/screens';
-import { pinPattern, usernamePattern } from '../access/screens';
+import { phoneProblem, pinProblem, usernameProblem } from '../access/common';
 import { PresetPreviewCard, SetupChoiceTiles, type SetupChoiceOption } from './WelcomeScreen';
 
 const EXAMPLE_USERNAME = 'budi';
-const EXAMPLE_PHONE = '0812-3456-7890';
 
 export interface SetupFormValues {
   businessName: string;
@@ -28,18 +27,20 @@ export interface SetupFormValues {
 }
 
 /** The form's refusals, top to bottom; each field gives at most one. */
+/** How long the map listing's text stays after the setup. */
+const LISTING_TEXT_MS = 6000;
+
 export function setupFormIssues(values: SetupFormValues, businessNameLabel: string): FormIssue[] {
   const issues: FormIssue[] = [];
-  const refuse = (name: string, label: string, message: string) => issues.push({ name, label, message });
+  const refuse = (name: string, label: string, message: string | undefined) => {
+    if (message !== undefined) issues.push({ name, label, message });
+  };
   if (values.businessName.trim() === '') refuse('businessName', businessNameLabel, 'Wajib diisi');
   if (values.ownerName.trim() === '') refuse('ownerName', 'Nama pemilik', 'Wajib diisi');
-  if (!usernamePattern.test(values.username.trim().toLowerCase())) refuse('username', 'Username', 'Username 3–32 karakter (huruf kecil, angka, . _ -)');
-  if (!pinPattern.test(values.pin)) refuse('pin', 'PIN', 'PIN harus 4–8 digit angka');
+  refuse('username', 'Username', usernameProblem(values.username.trim().toLowerCase()));
+  refuse('pin', 'PIN', pinProblem(values.pin));
   if (values.pinRepeat !== values.pin) refuse('pinRepeat', 'Ulangi PIN', 'PIN tidak sama');
-  const phone = values.ownerPhone.trim();
-  if (phone !== '' && (phone.length > 30 || normalizePhone(phone) === undefined)) {
-    refuse('ownerPhone', 'No. HP pemilik', `No. HP tidak valid (contoh: ${EXAMPLE_PHONE})`);
-  }
+  refuse('ownerPhone', 'No. HP pemilik', phoneProblem(values.ownerPhone));
   return issues;
 }
 
@@ -89,8 +90,9 @@ export function SetupScreen() {
         setupChoice,
         storeListingDraft(listing),
       );
-      if (result.listingMessage) feedback.showSnack(result.listingMessage);
+      // The teaching mode's refusal first, then the listing's text, for its 6 seconds.
       if (result.setupChoiceError) feedback.showErrorDetails(errorWithCode(result.setupChoiceError.code, result.setupChoiceError.message));
+      if (result.listingMessage) feedback.showSnack(result.listingMessage, undefined, LISTING_TEXT_MS);
       if (mounted.current) navigation.pop();
     } catch (error) {
       // Once the store exists the root leaves this screen, so the error is shown without waiting for it.

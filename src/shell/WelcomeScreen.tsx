@@ -8,13 +8,12 @@ import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { Box, Button, Card, CardActionArea, CardContent, Stack, Typography } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { elementKey, useEngineQuery } from '../core/screens';
-import { useNavigation } from '../core/screens';
-import { AppIdentity } from '../core/screens';
-import { JoinStoreScreen } from './JoinStoreScreen';
-import { SlotScreen } from '../core/screens';
-import { SetupScreen } from './SetupScreen';
+import { AppIdentity, elementKey, lazyScreen, SlotScreen, useEngineQuery, useNavigation } from '../core/screens';
 import { presetPreviewLines, setupChoiceColumns, welcomeLayout } from './welcomeLayout';
+
+// The setup and join forms load when first opened.
+const SetupScreen = lazyScreen(() => import('./SetupScreen').then((m) => m.SetupScreen));
+const JoinStoreScreen = lazyScreen(() => import('./JoinStoreScreen').then((m) => m.JoinStoreScreen));
 
 /** The icon of a setup choice tile, by the icon code the app identity gives the choice. */
 const TILE_ICONS: Record<string, typeof PersonOutlinedIcon> = { person: PersonOutlinedIcon, groups: GroupsOutlinedIcon };
@@ -89,7 +88,9 @@ export function PresetPreviewCard({ presetKey }: { presetKey: string }) {
   return (
     <Card variant="outlined" data-testid="preset-preview">
       <CardContent>
-        <Typography variant="subtitle2">{AppIdentity.current.presetHeading}</Typography>
+        <Typography variant="subtitle2" component="h2">
+          {AppIdentity.current.presetHeading}
+        </Typography>
         <Box sx={{ mt: 0.5 }}>
           {presetPreviewLines(preview.value).map((line) => (
             <Typography key={line} variant="body2">
@@ -125,7 +126,10 @@ export function SetupChoiceTiles(props: { options: SetupChoiceOption[]; icons: R
                   <Icon sx={{ fontSize: 32 }} />
                 </Box>
                 <Box sx={{ flex: 1 }}>
-                  <Typography variant="subtitle1">{option.label}</Typography>
+                  {/* A label inside the tile's button, no heading. */}
+                  <Typography variant="subtitle1" component="div">
+                    {option.label}
+                  </Typography>
                   <Typography variant="body2" color="text.secondary">
                     {option.hint}
                   </Typography>

@@ -1,6 +1,7 @@
 // The business profile: name, contact, receipt texts, tax, rounding, stock
 // rule and the cashier discount limit, saved in one operation.
 import { invalidError, nowIso, runInTransaction, updateRows, writeAudit, type RequestContext, type SqlRow, type ValuesOf } from '../core';
+import { businessNameProblem, cashierDiscountLimitProblem, taxRateProblem } from './profileRules';
 import { requireBusinessProfileRow } from './storeSetup';
 
 export interface BusinessProfileInput {
@@ -51,11 +52,12 @@ const blankToNull = (text: string) => (text.trim() === '' ? null : text.trim());
 
 export function saveBusinessProfile(ctx: RequestContext, input: BusinessProfileInput): void {
   ctx.requirePermission('settings.manage');
-  if (input.name.trim() === '') throw invalidError('Nama usaha wajib diisi');
-  if (!(input.taxRateBps >= 0 && input.taxRateBps <= 10000)) throw invalidError('Tarif pajak tidak valid');
+  const fieldRefusal = businessNameProblem(input.name) ?? taxRateProblem(input.taxRateBps);
+  if (fieldRefusal !== undefined) throw invalidError(fieldRefusal);
   if (!(input.roundingUnit >= 0 && input.roundingUnit <= 1000)) throw invalidError('Pembulatan tidak valid');
   if (input.receiptWidth !== 58 && input.receiptWidth !== 80) throw invalidError('Lebar struk 58 atau 80 mm');
-  if (!(input.maxCashierDiscountBps >= 0 && input.maxCashierDiscountBps <= 10000)) throw invalidError('Batas diskon kasir tidak valid');
+  const discountRefusal = cashierDiscountLimitProblem(input.maxCashierDiscountBps);
+  if (discountRefusal !== undefined) throw invalidError(discountRefusal);
   runInTransaction(ctx.db, () => {
     const profile: SqlRow = requireBusinessProfileRow(ctx.db) as SqlRow;
     const storedLabel = typeof profile.tax_label === 'string' ? profile.tax_label : null;

@@ -9,6 +9,7 @@ export {
 export { shellOperations, appState, type AppStateInfo, type PresetPreview } from './operations';
 export { purgeOldPhotos, dataDirectoryOf } from './photoPurge';
 export { saveBusinessProfile, loadBusinessProfile, readReceiptWidth, suggestTaxLabel, type BusinessProfileInput, type BusinessProfileView } from './businessProfile';
+export { businessNameProblem, taxRateProblem, cashierDiscountLimitProblem } from './profileRules';
 export { joinExistingStore, wipeLocalStoreData, type JoinResult } from './joinStore';
 export { joinOperations, type JoinProgress } from './joinOperations';
 export { isDayElapsed, type ShellJobSet, type DailyReportResult, type ContactsPushResult, type UpdateAction } from './shellTimers';

@@ -5,7 +5,7 @@ import {
   AppError, execSql, hasBusinessProfile, insertRow, invalidError, newId, nowIso, optionalConfigSection, queryList, queryOne, runInTransaction,
   settingSet, updateRows, validationError, writeAudit, type AppDatabase, type JsonObject, type JsonValue, type RowOf,
 } from '../core';
-import { pinPattern, usernamePattern, validatePhone } from '../access';
+import { pinProblem, usernameProblem, validatePhone } from '../access';
 import { hashPin } from '../platform/bcrypt';
 
 export interface StoreSetupDraft {
@@ -194,8 +194,8 @@ export function setupStore(db: AppDatabase, draft: StoreSetupDraft, owner: Store
   const username = owner.username.trim().toLowerCase();
   if (name === '') throw validationError('Nama usaha wajib diisi');
   if (ownerName === '') throw validationError('Nama pemilik wajib diisi');
-  if (!usernamePattern.test(username)) throw validationError('Username 3–32 karakter (huruf kecil, angka, . _ -)');
-  if (!pinPattern.test(owner.pin)) throw validationError('PIN harus 4–8 digit angka');
+  const refusal = usernameProblem(username) ?? pinProblem(owner.pin);
+  if (refusal !== undefined) throw validationError(refusal);
   const phone = validatePhone(owner.phone);
   const pinHash = owner.pinHash ?? hashPin(owner.pin);
   const setup = optionalConfigSection('setup');

@@ -1,12 +1,13 @@
 // The check line with which the owner accepts the terms of service and the
 // privacy policy; the two names open their pages.
 import { Box, Checkbox, Link, Typography } from '@mui/material';
-import type { MouseEvent } from 'react';
+import { useId, type MouseEvent } from 'react';
 import { elementKey, inputKey, useOutsideLinks } from '../core/screens';
 import { PRIVACY_URL, TERMS_URL } from './terms';
 
 export function TermsAgreementTile({ accepted, onChange }: { accepted: boolean; onChange: (accepted: boolean) => void }) {
   const links = useOutsideLinks();
+  const textId = useId();
   const open = (url: string) => (event: MouseEvent) => {
     event.preventDefault();
     event.stopPropagation();
@@ -23,9 +24,10 @@ export function TermsAgreementTile({ accepted, onChange }: { accepted: boolean; 
         checked={accepted}
         onClick={(event) => event.stopPropagation()}
         onChange={(event) => onChange(event.target.checked)}
-        slotProps={{ input: inputKey('terms-accept-box').slotProps.htmlInput }}
+        // The sentence beside the box is its name.
+        slotProps={{ input: { ...inputKey('terms-accept-box').slotProps.htmlInput, 'aria-labelledby': textId } }}
       />
-      <Typography sx={{ flex: 1, pt: 1.5 }}>
+      <Typography id={textId} sx={{ flex: 1, pt: 1.5 }}>
         {'Saya sudah membaca dan menyetujui '}
         <Link component="button" type="button" onClick={open(TERMS_URL)} sx={linkSx}>
           Syarat Layanan

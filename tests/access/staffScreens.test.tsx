@@ -122,6 +122,12 @@ function type(label: string, value: string) {
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 }
 
+/** The text under a field: its help text, or its error after a save attempt. */
+function fieldMessage(fieldKey: string): string | undefined {
+  const describedBy = screen.getByTestId(fieldKey).getAttribute('aria-describedby');
+  return describedBy === null ? undefined : (document.getElementById(describedBy)?.textContent ?? undefined);
+}
+
 describe('staff editor', () => {
   test('the owner adds a teacher: the teacher role is offered first, and the saved user signs in with the PIN', async () => {
     const store = await openStore();
@@ -180,24 +186,85 @@ describe('staff editor', () => {
   });
 
   test.each([
-    ['a PIN of two digits', { pin: '12', repeat: '12' }, 'PIN harus 4–8 digit angka'],
-    ['a repeated PIN that differs', { pin: '1234', repeat: '1243' }, 'Ulangi PIN tidak sama'],
-    ['a username with capitals and blanks', { username: 'Pak Budi' }, 'Username 3–32 karakter (huruf kecil, angka, . _ -)'],
-    ['a phone that is not Indonesian', { phone: '12345' }, 'No. HP tidak valid (contoh: 0812-3456-7890)'],
-  ])('%s is refused before anything is written', async (_name, input, message) => {
+    ['a blank name', { name: '  ' }, 'staff-name', 'Nama wajib diisi'],
+    ['a PIN of two digits', { pin: '12', repeat: '12' }, 'staff-pin', 'PIN harus 4–8 digit angka'],
+    ['a repeated PIN that differs', { pin: '1234', repeat: '1243' }, 'staff-pin-repeat', 'Ulangi PIN tidak sama'],
+    ['a username with capitals and blanks', { username: 'Pak Budi' }, 'staff-username', 'Username 3–32 karakter (huruf kecil, angka, . _ -)'],
+    ['a phone that is not Indonesian', { phone: '12345' }, 'staff-phone', 'No. HP tidak valid (contoh: 0812-3456-7890)'],
+  ])('%s is refused under its field, with the summary, before anything is written', async (_name, input, fieldKey, message) => {
     const store = await openStore();
     const users = queryList(store.db, 'SELECT id FROM users').length;
     show(store, <NewStaffForm />);
     await screen.findByTestId('role-PETUGAS');
-    type('Nama', 'Pak Budi');
+    type('Nama', 'name' in input ? input.name : 'Pak Budi');
     type('Username', 'username' in input ? input.username : 'budi');
     type('PIN (4–8 angka)', 'pin' in input ? input.pin : '1357');
     type('Ulangi PIN', 'repeat' in input ? input.repeat : '1357');
     if ('phone' in input) fireEvent.change(screen.getByTestId('staff-phone'), { target: { value: input.phone } });
+    expect(fieldMessage(fieldKey)).not.toBe(message);
     fireEvent.click(screen.getByTestId('staff-save'));
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(fieldMessage(fieldKey)).toBe(message);
+    expect(await screen.findByText(message, { selector: '.MuiAlert-message' })).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId(fieldKey)));
     expect(queryList(store.db, 'SELECT id FROM users').length).toBe(users);
     expect(screen.queryByText('tersimpan')).toBeNull();
+  });
+
+  test('two faults: each under its field, the summary names both, the first on the screen gets the focus; mended, the user is saved', async () => {
+    const store = await openStore();
+    show(store, <NewStaffForm />);
+    await screen.findByTestId('role-PETUGAS');
+    type('Nama', 'Pak Budi');
+    type('Username', 'budi');
+    type('PIN (4–8 angka)', '135');
+    type('Ulangi PIN', '135');
+    fireEvent.change(screen.getByTestId('staff-phone'), { target: { value: 'abc' } });
+    fireEvent.click(screen.getByTestId('staff-save'));
+    expect(fieldMessage('staff-phone')).toBe('No. HP tidak valid (contoh: 0812-3456-7890)');
+    expect(fieldMessage('staff-pin')).toBe('PIN harus 4–8 digit angka');
+    expect(await screen.findByText('Lengkapi 2 isian: No. HP, PIN')).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('staff-phone')));
+    fireEvent.change(screen.getByTestId('staff-phone'), { target: { value: '0812-3456-7890' } });
+    expect(fieldMessage('staff-phone')).toBe('Untuk Akun Tarvex staf. Login tetap dengan PIN.');
+    type('PIN (4–8 angka)', '1357');
+    type('Ulangi PIN', '1357');
+    fireEvent.click(screen.getByTestId('staff-save'));
+    expect(await screen.findByText('tersimpan')).toBeTruthy();
+    expect(queryOne(store.db, "SELECT phone FROM users WHERE username = 'budi'")).toEqual({ phone: '0812-3456-7890' });
+  });
+
+  test('"Outlet terpilih" with no outlet ticked: the message under the outlets, nothing written; one ticked outlet is saved', async () => {
+    const store = await openStore();
+    addLocation(store.db, 'timur', { name: 'Cabang Timur', type: 'STORE' });
+    show(store, <NewStaffForm />);
+    fireEvent.click(await screen.findByTestId('role-CASHIER'));
+    type('Nama', 'Pak Joko');
+    type('Username', 'joko');
+    type('PIN (4–8 angka)', '1357');
+    type('Ulangi PIN', '1357');
+    fireEvent.click(within(screen.getByTestId('staff-access')).getByRole('button', { name: 'Outlet terpilih' }));
+    fireEvent.click(screen.getByTestId('staff-save'));
+    const outlets = screen.getByTestId('staff-access').parentElement!;
+    expect(within(outlets).getByRole('alert').textContent).toBe('Centang minimal satu outlet');
+    expect(await screen.findByText('Centang minimal satu outlet', { selector: '.MuiAlert-message' })).toBeTruthy();
+    expect(queryOne(store.db, "SELECT id FROM users WHERE username = 'joko'")).toBeUndefined();
+    fireEvent.click(screen.getByTestId('staff-branch-timur'));
+    expect(within(outlets).queryByRole('alert')).toBeNull();
+    fireEvent.click(screen.getByTestId('staff-save'));
+    expect(await screen.findByText('Pak Joko sudah ditambahkan')).toBeTruthy();
+    expect(queryOne(store.db, "SELECT location_ids_json FROM users WHERE username = 'joko'")).toEqual({ location_ids_json: '["timur"]' });
+  });
+
+  test('editing: the username is shown read-only and cannot be changed', async () => {
+    const store = await openStore();
+    addUser(store.db, 'rina', 'role-petugas', { name: 'Rina' });
+    const rina = queryOne<{ id: string }>(store.db, "SELECT id FROM users WHERE username = 'rina'")!.id;
+    show(store, <StaffEditorForm userId={rina} onSaved={() => {}} />);
+    const username = (await screen.findByTestId('staff-username')) as HTMLInputElement;
+    expect(username.readOnly).toBe(true);
+    fireEvent.change(username, { target: { value: 'rina2' } });
+    expect(username.value).toBe('rina');
+    expect(screen.getByText('Username tidak bisa diubah.')).toBeTruthy();
   });
 });
 

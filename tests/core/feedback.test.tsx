@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useEffect } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
-  accountErrorText, AppError, errorReporter, errorText, errorWithCode, FeedbackProvider, PlatformProvider, useActionRunners, useFeedback,
+  accountErrorText, AppError, errorReporter, errorText, errorWithCode, FeedbackProvider, PlatformProvider, useActionRunners, useFeedback, useSnackbarClearance,
   type ActionRunners, type ErrorHook,
 } from '../../src/core/screens';
 import { SNACK_MIN_SHOWN_MS } from '../../src/core/Feedback';
@@ -119,6 +119,34 @@ describe('snackbars in turn', () => {
     expect(screen.getByText('Profil peta disimpan')).toBeTruthy();
     act(() => void vi.advanceTimersByTime(2_000));
     expect(screen.queryByText('Profil peta disimpan')).toBeNull();
+  });
+
+  test('a snackbar stands above what is marked at the bottom of the screen', () => {
+    function BottomBar() {
+      const clearance = useSnackbarClearance();
+      const feedback = useFeedback();
+      return (
+        <div
+          ref={(element) => {
+            if (element) element.getBoundingClientRect = () => ({ top: window.innerHeight - 56, height: 56 }) as DOMRect;
+            clearance(element);
+          }}
+        >
+          <button onClick={() => feedback.showSnack('Tersimpan')}>Simpan</button>
+        </div>
+      );
+    }
+    const view = render(
+      <PlatformProvider platform={{ clipboard: createFakeClipboard() }}>
+        <FeedbackProvider>
+          <BottomBar />
+        </FeedbackProvider>
+      </PlatformProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    const snackbar = screen.getByText('Tersimpan').closest('.MuiSnackbar-root') as HTMLElement;
+    expect(getComputedStyle(snackbar).bottom).toBe('64px');
+    view.unmount();
   });
 
   test('"Detail teknis" and "Laporkan" act only while the screen that raised the error is shown', () => {

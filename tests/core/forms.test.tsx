@@ -3,8 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { useLayoutEffect, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  basisPointsToPercentText, FeedbackProvider, formatMoneyInput, formatTimeDots, formSummaryText, FormTextField, MoneyField, moneyFieldValue,
-  moneyText, NavigationProvider, percentTextToBasisPoints, requiredLabel, useFormDialogs, useFormValidator, type FormDialogs, type FormIssue,
+  basisPointsToPercentText, FeedbackProvider, formatMoneyInput, formatTimeDots, formSummaryText, FormRow, FormSelectField, FormTextField, MoneyField,
+  moneyFieldValue, moneyText, NavigationProvider, percentTextToBasisPoints, requiredLabel, useFormDialogs, useFormValidator, type FormDialogs,
+  type FormIssue, type SelectOption,
 } from '../../src/core/screens';
 
 const scrolled: { target: Element | Window; top: number }[] = [];
@@ -140,6 +141,115 @@ describe('FormTextField', () => {
     expect(screen.getByLabelText('Alamat')).toBe(screen.getByTestId('profile-address'));
     expect(screen.getByTestId('profile-address').tagName).toBe('TEXTAREA');
     expect(screen.getByTestId('profile-name').getAttribute('autocapitalize')).toBe('sentences');
+  });
+});
+
+describe('field kinds', () => {
+  const ROUNDING: SelectOption<number>[] = [
+    { value: 0, label: 'Tidak dibulatkan' },
+    { value: 500, label: 'Rp500' },
+  ];
+  const combobox = (key: string) => within(screen.getByTestId(key).closest('.MuiFormControl-root') as HTMLElement).getByRole('combobox');
+
+  test('a select shows its label and the chosen option, keeps its key on the native input, and gives the picked value as given', async () => {
+    const picked: number[] = [];
+    function Form() {
+      const [unit, setUnit] = useState(0);
+      return (
+        <FormSelectField
+          label="Pembulatan tunai" elementKey="f-rounding" value={unit} options={ROUNDING} note="Untuk pembayaran tunai"
+          onChange={(value) => {
+            setUnit(value);
+            picked.push(value);
+          }}
+        />
+      );
+    }
+    render(<Form />);
+    const native = screen.getByTestId('f-rounding') as HTMLInputElement;
+    expect(native.tagName).toBe('INPUT');
+    expect(native.value).toBe('0');
+    expect(combobox('f-rounding').textContent).toBe('Tidak dibulatkan');
+    expect(screen.getByRole('combobox', { name: /^Pembulatan tunai/ })).toBe(combobox('f-rounding'));
+    expect(screen.getByText('Untuk pembayaran tunai')).toBeTruthy();
+    fireEvent.mouseDown(combobox('f-rounding'));
+    fireEvent.click(await screen.findByRole('option', { name: 'Rp500' }));
+    expect(picked).toEqual([500]);
+    expect(native.value).toBe('500');
+    expect(combobox('f-rounding').textContent).toBe('Rp500');
+    // A change of the native input (as a journey may do) picks the option of that text.
+    fireEvent.change(native, { target: { value: '0' } });
+    expect(picked).toEqual([500, 0]);
+  });
+
+  test('a suffix shows after the text and a prefix before it; a read-only field cannot be typed into; a length limit and the auto-focus hold', () => {
+    const typed: string[] = [];
+    render(
+      <>
+        <FormTextField label="Batas diskon kasir (%)" elementKey="f-discount" value="10" onChange={(t) => typed.push(t)} suffix="%" inputMode="decimal" />
+        <FormTextField label="Biaya" elementKey="f-fee" value="" onChange={(t) => typed.push(t)} prefixIcon="Rp" autoFocus maxLength={8} />
+        <FormTextField label="Username" elementKey="f-username" value="ani" onChange={(t) => typed.push(t)} readOnly note="Username tidak bisa diubah." />
+      </>,
+    );
+    const adornment = (key: string, side: 'Start' | 'End') =>
+      screen.getByTestId(key).closest('.MuiInputBase-root')!.querySelector(`.MuiInputAdornment-position${side}`)?.textContent;
+    expect([adornment('f-discount', 'End'), adornment('f-discount', 'Start')]).toEqual(['%', undefined]);
+    expect([adornment('f-fee', 'Start'), adornment('f-fee', 'End')]).toEqual(['Rp', undefined]);
+    expect(document.activeElement).toBe(screen.getByTestId('f-fee'));
+    expect((screen.getByTestId('f-fee') as HTMLInputElement).maxLength).toBe(8);
+
+    const username = screen.getByTestId('f-username') as HTMLInputElement;
+    expect(username.readOnly).toBe(true);
+    expect((screen.getByTestId('f-discount') as HTMLInputElement).readOnly).toBe(false);
+    fireEvent.change(username, { target: { value: 'budi' } });
+    expect(username.value).toBe('ani');
+    fireEvent.change(screen.getByTestId('f-discount'), { target: { value: '12' } });
+    expect(typed).toEqual(['12']);
+  });
+
+  test('after the first save each kind shows its error under itself: text, select and a row of choices; the focus goes to the first', async () => {
+    function Form() {
+      const [unit, setUnit] = useState(0);
+      const [ticked, setTicked] = useState(false);
+      const validator = useFormValidator(() => {
+        const issues: FormIssue[] = [];
+        if (unit === 0) issues.push({ name: 'unit', label: 'Pembulatan', message: 'Pilih pembulatan' });
+        issues.push({ name: 'code', label: 'Kode', message: 'Kode wajib diisi' });
+        if (!ticked) issues.push({ name: 'outlets', label: 'Akses outlet', message: 'Centang minimal satu outlet' });
+        return issues;
+      });
+      return (
+        <div>
+          <FormSelectField label="Pembulatan" elementKey="f-unit" value={unit} options={ROUNDING} onChange={setUnit} name="unit" validator={validator} />
+          <FormTextField label="Kode" elementKey="f-code" value="" onChange={() => {}} name="code" validator={validator} />
+          <FormRow name="outlets" validator={validator}>
+            <label>
+              <input type="checkbox" checked={ticked} onChange={(e) => setTicked(e.target.checked)} data-testid="f-outlet" />
+              Cabang Timur
+            </label>
+          </FormRow>
+          <button onClick={() => validator.validate()}>Simpan</button>
+        </div>
+      );
+    }
+    inApp(<Form />);
+    expect(screen.queryByText('Pilih pembulatan')).toBeNull();
+    expect(screen.queryByText('Centang minimal satu outlet')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    const helper = (key: string) => document.getElementById(screen.getByTestId(key).getAttribute('aria-describedby') ?? '')?.textContent;
+    expect(helper('f-code')).toBe('Kode wajib diisi');
+    expect(within(screen.getByTestId('f-unit').closest('.MuiFormControl-root') as HTMLElement).getByText('Pilih pembulatan')).toBeTruthy();
+    const row = screen.getByTestId('f-outlet').closest('label')!.parentElement!;
+    expect(within(row).getByRole('alert').textContent).toBe('Centang minimal satu outlet');
+    expect(screen.getByText('Lengkapi 3 isian: Pembulatan, Kode, Akses outlet')).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(combobox('f-unit')));
+
+    fireEvent.mouseDown(combobox('f-unit'));
+    fireEvent.click(await screen.findByRole('option', { name: 'Rp500' }));
+    fireEvent.click(screen.getByTestId('f-outlet'));
+    expect(screen.queryByText('Pilih pembulatan')).toBeNull();
+    expect(within(row).queryByRole('alert')).toBeNull();
+    expect(helper('f-code')).toBe('Kode wajib diisi');
   });
 });
 

@@ -112,13 +112,12 @@ describe('header', () => {
 });
 
 describe('menu', () => {
-  test('the owner\'s entries; "Pengaturan" opens the settings and coming back rebuilds the home', async () => {
+  test('the owner\'s entries; "Pengaturan" opens the settings, and what changed meanwhile shows on coming back', async () => {
     const { db } = await openHome();
     expect(await menuTexts()).toEqual(['Pengaturan', 'Ganti PIN saya', 'Kunci (ganti pengguna)']);
     fireEvent.click(screen.getByText('Pengaturan'));
     expect(await screen.findByTestId('settings-list')).toBeTruthy();
-    // Written past the access layer, so no change event: only closing the page reloads the home.
-    db.connection.exec("UPDATE business_profile SET name = 'Les Ganti Nama'");
+    act(() => updateRows(db, 'business_profile', { name: 'Les Ganti Nama' }, '1 = 1'));
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(screen.queryByTestId('settings-list')).toBeNull());
     await waitFor(() => expect(screen.getByTestId('home-store').textContent).toBe('Les Ganti Nama'));
@@ -269,13 +268,12 @@ describe('settings hub', () => {
     expect(screen.getByTestId('settings-list')).toBeTruthy();
   });
 
-  test('closing a page it opened rebuilds the list', async () => {
+  test('a change written while a page it opened is shown is there when the page closes', async () => {
     const db = await openSettings('owner');
     expect(screen.getByTestId('settings-staff').textContent).toContain('Pengajar & staf');
     fireEvent.click(screen.getByTestId('settings-link'));
     expect(await screen.findByTestId('slot-guardianPortalStatus')).toBeTruthy();
-    // Written past the access layer, so no change event: only closing the page reloads the list.
-    db.connection.exec(`INSERT INTO settings(key, value_json, updated_at) VALUES('les', '{"mode":"SOLO"}', '${nowIso()}')`);
+    act(() => settingSet(db, 'les', { mode: 'SOLO' }, nowIso()));
     fireEvent.click(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
     await waitFor(() => expect(screen.getByTestId('settings-staff').textContent).toContain('Pengguna'));
   });

@@ -1,9 +1,16 @@
 // Headless Chromium for the journeys: Debian's chromium on PATH, or CHROMIUM_PATH.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { AxeBuilder } from '@axe-core/playwright';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { storeInputs, type StoreOverrides } from '../helpers/store';
+
+/** A small phone held upright: the narrowest screen the app is laid out for. */
+export const PHONE_VIEWPORT = { width: 360, height: 740 } as const;
+
+/** A context of the journeys' phone: 360×740, touch, the device's pixel ratio of a phone. */
+export const PHONE_CONTEXT: BrowserContextOptions = { viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -50,6 +57,17 @@ export function sharedBrowser(): () => Browser {
   };
 }
 
+/** A page of the app in a fresh browser context, its page errors collected, once the welcome screen shows. */
+export async function openApp(browser: Browser, options: BrowserContextOptions = {}) {
+  const context = await browser.newContext(options);
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await page.goto(inject('appUrl'));
+  await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
+  return { context, page, pageErrors };
+}
+
 /** The test store (../helpers/store) made through the test build's hook; it signs its owner in. */
 export async function seedStore(page: Page, overrides: StoreOverrides = {}): Promise<void> {
   const { draft, owner } = storeInputs(overrides);
@@ -62,4 +80,106 @@ export async function signInWithPin(page: Page, username: string, pin: string): 
   await page.getByTestId(`staff-${username}`).click();
   for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).click();
   await page.getByTestId('pin-key-ok').click();
+}
+
+/**
+ * Findings that are not ours to fix, each for one rule on the elements it
+ * names, with the reason. Empty while every finding can be fixed in the app.
+ */
+const KNOWN_OUTSIDE_FINDINGS: readonly { rule: string; target: string; reason: string }[] = [];
+
+/** Waits until no transition or animation that ends is running (a page sliding in, a ripple, a menu growing). */
+async function waitForStillScreen(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document.getAnimations().filter((animation) => {
+              const timing = animation.effect?.getComputedTiming();
+              return animation.playState === 'running' && timing !== undefined && timing.endTime !== Infinity;
+            }).length,
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(0);
+}
+
+/**
+ * What of the screen is wider than the window: the page itself, boxes that
+ * scroll sideways, text cut off without "…", elements past an edge. `width` is
+ * the viewport the context was given: a phone's browser zooms out to show a
+ * page wider than that, and its window then reports the wider width.
+ */
+function widthProblems(page: Page): Promise<string[]> {
+  const width = page.viewportSize()?.width;
+  if (width === undefined) throw new Error('the page has no fixed viewport');
+  return page.evaluate((viewportWidth) => {
+    const problems: string[] = [];
+    const describe = (element: Element) => {
+      const testId = element.closest('[data-testid]')?.getAttribute('data-testid');
+      const muiClass = [...element.classList].find((c) => c.startsWith('Mui'));
+      const text = (element.textContent ?? '').trim().slice(0, 40);
+      return `<${element.tagName.toLowerCase()}${muiClass ? '.' + muiClass : ''}>${testId ? ` in [data-testid=${testId}]` : ''} "${text}"`;
+    };
+    const root = document.documentElement;
+    if (window.innerWidth > viewportWidth) problems.push(`the window shows ${window.innerWidth} px: the browser zoomed out to fit a wider page`);
+    if (root.scrollWidth > window.innerWidth || root.scrollWidth > viewportWidth) problems.push(`the page is ${root.scrollWidth} px wide`);
+    if (document.body.scrollWidth > viewportWidth) problems.push(`the body is ${document.body.scrollWidth} px wide`);
+    for (const element of document.body.querySelectorAll('*')) {
+      // Pages under the top one and what a dialog hides behind it are not shown.
+      if (!(element instanceof HTMLElement || element instanceof SVGElement) || element.closest('[hidden], [aria-hidden="true"]')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(element);
+      // Hidden, or the see-through native input over a switch or a check box.
+      if (style.visibility === 'hidden' || style.opacity === '0') continue;
+      if (box.right > viewportWidth + 0.5) problems.push(`${describe(element)} reaches ${Math.round(box.right)} px`);
+      if (box.left < -0.5) problems.push(`${describe(element)} starts at ${Math.round(box.left)} px`);
+      // A field's own text scrolls inside it.
+      if (!(element instanceof HTMLElement) || element.matches('input, textarea')) continue;
+      if (element.clientWidth === 0 || element.scrollWidth <= element.clientWidth + 1) continue;
+      if (style.overflowX === 'auto' || style.overflowX === 'scroll') {
+        problems.push(`${describe(element)} scrolls sideways (${element.scrollWidth} px in ${element.clientWidth} px)`);
+      } else if (
+        style.textOverflow !== 'ellipsis' &&
+        [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '')
+      ) {
+        // Cut off where it stops, or running over what stands beside it.
+        problems.push(`${describe(element)}: its text runs out of its box (${element.scrollWidth} px in ${element.clientWidth} px)`);
+      }
+    }
+    return problems;
+  }, width);
+}
+
+/**
+ * Checks the screen shown now, once it stands still: axe finds no serious or
+ * critical violation, and nothing is wider than the window (the page, the
+ * body, a box scrolling sideways, a text cut off, an element past the edge).
+ * `name` tells in a failure which screen it was.
+ */
+export async function checkScreen(page: Page, name: string): Promise<void> {
+  await waitForStillScreen(page);
+  const results = await new AxeBuilder({ page })
+    // The app has no frames: axe runs in the page itself, without the blank page that its frame mode opens beside it.
+    .setLegacyMode(true)
+    .analyze();
+  const findings: string[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    const nodes = violation.nodes.filter(
+      (node) => !KNOWN_OUTSIDE_FINDINGS.some((known) => known.rule === violation.id && node.target.join(' ').includes(known.target)),
+    );
+    if (nodes.length === 0) continue;
+    const where = nodes.map((node) => {
+      const why = (node.failureSummary ?? '').split('\n').slice(1).join(' ').trim();
+      return `\n  ${node.target.join(' ')}: ${node.html.slice(0, 160)}${why ? `\n    ${why.slice(0, 300)}` : ''}`;
+    });
+    findings.push(`${violation.id} (${violation.impact}): ${violation.help}${where.join('')}`);
+  }
+  // The message lists every finding in full (a failure's diff shortens long values).
+  expect(findings, `axe on the screen "${name}":\n${findings.join('\n')}\n`).toEqual([]);
+  const tooWide = await widthProblems(page);
+  expect(tooWide, `width of the screen "${name}" at ${page.viewportSize()?.width} px:\n${tooWide.join('\n')}\n`).toEqual([]);
 }

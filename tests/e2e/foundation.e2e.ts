@@ -1,5 +1,5 @@
 import { expect, inject, test } from 'vitest';
-import { callEngine, sharedBrowser } from './browser';
+import { callEngine, checkScreen, sharedBrowser } from './browser';
 
 const browser = sharedBrowser();
 
@@ -11,6 +11,8 @@ test('the app opens its database on OPFS, applies the contract and keeps data ac
 
   await page.goto(inject('appUrl'));
   await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
+  // The default window of a computer: the phone column in its middle.
+  await checkScreen(page, 'welcome on a wide window');
   const info = await callEngine<{ app: string; contract: string; fileTables: number }>(page, 'core.databaseInfo');
   expect(info).toMatchObject({ app: 'les', contract: '0100_sync_triggers_les', fileTables: 84 });
 
@@ -20,6 +22,7 @@ test('the app opens its database on OPFS, applies the contract and keeps data ac
   ]);
   await page.reload();
   await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
+  await checkScreen(page, 'welcome after a reload');
   const rows = await callEngine<{ value_json: string }[]>(page, 'test.queryList', ['SELECT value_json FROM settings WHERE key = ?', ['e2e.marker']]);
   expect(rows).toEqual([{ value_json: '"tetap"' }]);
   expect(pageErrors).toEqual([]);

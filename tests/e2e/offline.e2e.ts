@@ -4,7 +4,7 @@ import { expect, inject, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { lesIdentity } from '../../src/core/identity';
 import { OWNER, STORE_DRAFT } from '../helpers/store';
-import { seedStore, sharedBrowser, signInWithPin } from './browser';
+import { checkScreen, openApp, seedStore, sharedBrowser, signInWithPin } from './browser';
 
 const browser = sharedBrowser();
 
@@ -36,14 +36,10 @@ async function networkReach(context: BrowserContext, page: Page): Promise<{ page
 }
 
 test('after one visit the app opens offline: the store is there and the owner signs in', async () => {
-  const context = await browser().newContext({ viewport: { width: 412, height: 860 } });
-  const page = await context.newPage();
-  const pageErrors: string[] = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  await page.goto(inject('appUrl'));
-  await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
+  const { context, page, pageErrors } = await openApp(browser(), { viewport: { width: 412, height: 860 } });
   await seedStore(page);
   await expect.poll(() => page.getByTestId('home-store').textContent(), { timeout: 20_000 }).toContain(STORE_DRAFT.name);
+  await checkScreen(page, 'course home');
 
   expect(await waitForServiceWorker(page)).toBe(new URL('serviceWorker.js', inject('appUrl')).href);
   const paths = await cachedPaths(page);
@@ -71,13 +67,17 @@ test('after one visit the app opens offline: the store is there and the owner si
   expect(response?.fromServiceWorker()).toBe(true);
   await expect.poll(() => page.getByText('Siapa yang bertugas?').isVisible(), { timeout: 20_000 }).toBe(true);
   await expect.poll(() => page.getByText(OWNER.ownerName).isVisible(), { timeout: 20_000 }).toBe(true);
+  await checkScreen(page, 'PIN sign-in, offline');
   await signInWithPin(page, OWNER.username, OWNER.pin);
   await expect.poll(() => page.getByTestId('home-store').textContent(), { timeout: 20_000 }).toContain(STORE_DRAFT.name);
+  await checkScreen(page, 'course home, offline');
 
   // A link into the app, opened with no network, still gets the app.
   const deepLink = await page.goto(new URL('?open=%7B%7D', inject('appUrl')).href);
   expect(deepLink?.fromServiceWorker()).toBe(true);
   await expect.poll(() => page.getByText('Siapa yang bertugas?').isVisible(), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => page.getByText(OWNER.ownerName).isVisible(), { timeout: 20_000 }).toBe(true);
+  await checkScreen(page, 'PIN sign-in from a link, offline');
   expect(pageErrors).toEqual([]);
   await context.close();
 });
@@ -101,6 +101,8 @@ test('the page links a manifest that names the app in its colours, with icons of
   const context = await browser().newContext();
   const page = await context.newPage();
   await page.goto(appUrl);
+  await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
+  await checkScreen(page, 'welcome');
   const head = await page.evaluate(() => ({
     manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href,
     themeColor: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content,

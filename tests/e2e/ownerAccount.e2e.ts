@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { CONFIRM_EMAIL_PATH } from '../helpers/fakeAccountServer';
-import { launchBrowser, seedStore } from './browser';
+import { checkScreen, launchBrowser, seedStore } from './browser';
 
 let browser: Browser;
 
@@ -40,10 +40,12 @@ test('the owner registers, confirms the e-mail, signs out and signs in again', a
   await shown(page, 'welcome-create');
   await seedStore(page, { owner: { ownerName: OWNER.name } });
   await shown(page, 'home-menu');
+  await checkScreen(page, 'course home');
   await page.getByTestId('home-menu').click();
   await page.getByRole('menuitem', { name: 'Pengaturan' }).click();
 
   await shown(page, 'owner-register');
+  await checkScreen(page, 'settings with the owner-account card');
   await page.getByTestId('owner-register').click();
   await shown(page, 'owner-reg-name');
   expect(await page.getByTestId('owner-reg-name').inputValue()).toBe(OWNER.name);
@@ -51,31 +53,40 @@ test('the owner registers, confirms the e-mail, signs out and signs in again', a
   await page.getByTestId('owner-reg-email').fill(OWNER.email);
   await page.getByTestId('owner-reg-password').fill(OWNER.password);
   await page.getByTestId('owner-reg-terms').check();
+  await checkScreen(page, 'owner registration, filled in');
   await page.getByTestId('owner-reg-submit').click();
 
   await shown(page, 'wait-email');
   expect(await page.getByTestId('wait-email').textContent()).toBe(OWNER.email);
+  await checkScreen(page, 'waiting for the e-mail confirmation');
   await openConfirmationLink(OWNER.email);
   await page.getByTestId('wait-check').click();
   await shown(page, 'owner-manage');
   await expect.poll(() => page.getByTestId('owner-account-card').textContent(), { timeout: 20_000 }).toContain('E-mail terkonfirmasi');
   expect(await page.getByTestId('owner-account-contact').textContent()).toContain(OWNER.email);
+  await checkScreen(page, 'settings with the confirmed account');
 
   await page.getByTestId('owner-manage').click();
   await shown(page, 'owner-logout');
+  await checkScreen(page, 'owner account');
   await page.getByTestId('owner-logout').click();
+  await shown(page, 'confirm-ok');
+  await checkScreen(page, 'sign-out confirmation');
   await page.getByTestId('confirm-ok').click();
   await shown(page, 'owner-sign-in');
+  await checkScreen(page, 'settings after signing out of the account');
 
   // A confirmed e-mail is a login too.
   await page.getByTestId('owner-sign-in').click();
   await shown(page, 'owner-login');
+  await checkScreen(page, 'owner sign-in');
   await page.getByTestId('owner-login').fill(OWNER.email);
   await page.getByTestId('owner-password').fill(OWNER.password);
   await page.getByTestId('owner-login-submit').click();
   await shown(page, 'owner-manage');
   await expect.poll(() => page.getByTestId('owner-account-card').textContent(), { timeout: 20_000 }).toContain('E-mail terkonfirmasi');
   expect(await page.getByTestId('owner-account-contact').textContent()).toContain(OWNER.email);
+  await checkScreen(page, 'settings after signing in to the account');
   expect(pageErrors).toEqual([]);
   await context.close();
 });

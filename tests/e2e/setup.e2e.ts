@@ -1,19 +1,16 @@
 // A new owner sets up a course store on a fresh phone and lands on the home,
 // signed in; a reload asks for the PIN.
-import { expect, inject, test } from 'vitest';
-import { sharedBrowser } from './browser';
+import { expect, test } from 'vitest';
+import { checkScreen, openApp, PHONE_CONTEXT, sharedBrowser } from './browser';
 
 const browser = sharedBrowser();
 
 test('a fresh profile: welcome, the setup form, "Buat toko", the course home; a reload shows the PIN sign-in', async () => {
-  const context = await browser().newContext();
-  const page = await context.newPage();
-  const pageErrors: string[] = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  await page.goto(inject('appUrl'));
-  await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
+  const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);
+  await checkScreen(page, 'welcome');
   await page.getByTestId('welcome-create').click();
   await expect.poll(() => page.getByText('Data usaha').isVisible(), { timeout: 20_000 }).toBe(true);
+  await checkScreen(page, 'setup form');
 
   await page.getByTestId('setup-name').fill('Les Ceria');
   await page.getByTestId('setup-address').fill('Jl. Kaliurang 5');
@@ -24,14 +21,17 @@ test('a fresh profile: welcome, the setup form, "Buat toko", the course home; a 
   await page.getByTestId('heard-from-TEMAN').click();
   expect(await page.getByTestId('create-store').isDisabled()).toBe(true);
   await page.getByTestId('terms-accept-box').check();
+  await checkScreen(page, 'setup form, filled in');
   await page.getByTestId('create-store').click();
 
   await expect.poll(() => page.getByTestId('home-menu').isVisible(), { timeout: 20_000 }).toBe(true);
   await expect.poll(() => page.getByTestId('home-store').textContent(), { timeout: 20_000 }).toContain('Les Ceria');
+  await checkScreen(page, 'course home');
 
   await page.reload();
   await expect.poll(() => page.getByText('Siapa yang bertugas?').isVisible(), { timeout: 20_000 }).toBe(true);
   await expect.poll(() => page.getByText('Bu Ani').isVisible(), { timeout: 20_000 }).toBe(true);
+  await checkScreen(page, 'PIN sign-in');
   expect(pageErrors).toEqual([]);
   await context.close();
 });

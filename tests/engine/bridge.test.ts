@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import {
-  AppError, execSql, guarded, insertRow, isAppError, open, queryList, registerAppErrorClass, runInTransaction, signedIn,
+  AppError, clearManagedOutlet, execSql, guarded, insertRow, isAppError, open, queryList, registerAppErrorClass, runInTransaction, setManagedOutlet, signedIn,
   type EngineEvent, type ErrorCode, type OperationMap, type Session,
 } from '../../src/core';
 import { connectInProcess, Engine } from '../../src/engine';
@@ -108,6 +108,19 @@ describe('engine bridge', () => {
     engine.setSession({ ...teacher, permissions: new Set(['users.manage']) });
     await expect(client.call('probe.manageUsers', [])).resolves.toBe('budi');
     expect(reads).toEqual([['users'], ['users']]);
+  });
+
+  test('a change of the managed outlet, which is no table, reaches the screens as a topic event once per change', async () => {
+    const { engine, client } = await probeEngine();
+    const events: EngineEvent[] = [];
+    client.subscribe((e) => events.push(e));
+    const db = engine.current.database;
+    setManagedOutlet(db, 'timur');
+    setManagedOutlet(db, 'timur');
+    clearManagedOutlet(db);
+    clearManagedOutlet(db);
+    await Promise.resolve();
+    expect(events).toEqual([{ kind: 'topic', topic: 'managedOutlet' }, { kind: 'topic', topic: 'managedOutlet' }]);
   });
 
   test('the event stream carries the tables of each commit', async () => {

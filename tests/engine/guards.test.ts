@@ -25,9 +25,9 @@ describe('operation guards', () => {
     expect(setters.sort()).toEqual([...SESSION_SETTERS].sort());
   });
 
-  test('the tables an operation reads are tables of the contract or the device store', () => {
+  test('what an operation reads are tables of the contract, the device store, or state that is no table', () => {
     const contract = loadContract();
-    const known = (table: string) => table === DEVICE_STORE_TABLE || contract.hasTable(table);
+    const known = (table: string) => table === DEVICE_STORE_TABLE || table === 'managedOutlet' || contract.hasTable(table);
     const unknown = operations.flatMap(([name, op]) => (isOperation(op) ? op.reads.filter((t) => !known(t)).map((t) => `${name}: ${t}`) : []));
     expect(unknown).toEqual([]);
   });

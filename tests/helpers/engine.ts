@@ -63,10 +63,12 @@ export interface TestEngineOptions {
 /**
  * A fresh engine over a fresh in-memory database (or a file), started as the
  * app starts, with its in-process client; `baseUrl` aims it at a fake server,
- * `hooks` fills hooks as the composition would.
+ * `hooks` fills hooks in place of the composition's fillings of the same hooks.
  */
 export async function createTestEngine(options: TestEngineOptions = {}) {
-  const engine = new Engine(testPlatform(options.platform), { ...appComposition, hooks: [...appComposition.hooks, ...(options.hooks ?? [])] });
+  const own = options.hooks ?? [];
+  const hooks = [...appComposition.hooks.filter((fill) => !own.some((o) => o.key === fill.key)), ...own];
+  const engine = new Engine(testPlatform(options.platform), { ...appComposition, hooks });
   const services = await startBusinessServices(engine, options.path ?? ':memory:', { baseUrl: options.baseUrl });
   const client = connectInProcess(engine);
   onTestEnd(() => engine.shutdown());

@@ -1,7 +1,9 @@
 // The business profile save and its checks.
 import { describe, expect, test } from 'vitest';
 import { AppError, execSql, queryList, queryOne, RequestContext, type AppDatabase } from '../../src/core';
-import { loadBusinessProfile, saveBusinessProfile, type BusinessProfileInput } from '../../src/shell';
+import {
+  businessNameProblem, cashierDiscountLimitProblem, loadBusinessProfile, saveBusinessProfile, taxRateProblem, type BusinessProfileInput,
+} from '../../src/shell';
 import { percentTextToBasisPoints } from '../../src/core/forms/percent';
 import { openTestDatabase, setUpOwnedStore } from '../helpers/engine';
 
@@ -63,6 +65,26 @@ describe('business profile', () => {
     const les = store();
     saveBusinessProfile(les.ctx, input(les.ctx, { taxRateBps: 1000 }));
     expect(row(les.db).tax_label).toBe('PPN');
+  });
+
+  test.each([
+    [0, undefined, undefined],
+    [10000, undefined, undefined],
+    [10001, 'Tarif pajak tidak valid', 'Batas diskon kasir tidak valid'],
+    [-1, 'Tarif pajak tidak valid', 'Batas diskon kasir tidak valid'],
+    [Number.NaN, 'Tarif pajak tidak valid', 'Batas diskon kasir tidak valid'],
+  ])('%d basis points: the tax rate gives %j, the discount limit %j', (basisPoints, taxMessage, discountMessage) => {
+    expect(taxRateProblem(basisPoints)).toBe(taxMessage);
+    expect(cashierDiscountLimitProblem(basisPoints)).toBe(discountMessage);
+  });
+
+  test.each([
+    ['Les Ceria', undefined],
+    [' x ', undefined],
+    ['', 'Nama usaha wajib diisi'],
+    [' \t ', 'Nama usaha wajib diisi'],
+  ])('the business name %j gives %j', (name, message) => {
+    expect(businessNameProblem(name)).toBe(message);
   });
 
   test('without settings.manage the profile reads, but the save is refused', () => {

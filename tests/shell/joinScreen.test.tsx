@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createHttpClient } from '../../src/core';
-import { AppRoot, joinStageText } from '../../src/shell/screens';
+import { joinStageText } from '../../src/shell/JoinStoreScreen';
+import { AppRoot } from '../../src/shell/screens';
 import { createTestEngine } from '../helpers/engine';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
 import { addStoreBasics, serveSyncStore, type FakeSyncOptions } from '../helpers/fakeSyncServer';
@@ -91,7 +92,7 @@ describe('joining from the welcome screen', () => {
 
     expect(await screen.findByText('Tergabung ke Les Cemara — masuk dengan akun toko')).toBeTruthy();
     expect(await screen.findByText('Siapa yang bertugas?')).toBeTruthy();
-    expect(screen.getByText('Bu Ani')).toBeTruthy();
+    expect(await screen.findByText('Bu Ani')).toBeTruthy();
     expect(store.registrations.map((r) => r.deviceCode)).toEqual(['H3', 'H3']);
   });
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { execSql, queryList, queryOne, settingGet, isAnyJson } from '../../src/core';
 import { NavigationProvider } from '../../src/core/screens';
 import { createFakeLinks } from '../../src/platform/links.fake';
-import { SetupScreen } from '../../src/shell/screens';
+import { SetupScreen } from '../../src/shell/SetupScreen';
 import { createTestEngine } from '../helpers/engine';
 import { renderScreen } from '../helpers/screens';
 import { OWNER, STORE_DRAFT } from '../helpers/store';
@@ -66,7 +66,7 @@ describe('SetupScreen', () => {
     ['a username too short', { 'setup-username': 'ab' }, ['Username 3–32 karakter (huruf kecil, angka, . _ -)']],
     ['a PIN with a space before it', { 'setup-pin': ' 1234', 'setup-pin-repeat': ' 1234' }, ['PIN harus 4–8 digit angka']],
     ['a repeat that differs', { 'setup-pin-repeat': '1235' }, ['PIN tidak sama']],
-    ['an owner phone of 31 characters', { 'setup-owner-phone': '0812' + '3'.repeat(27) }, ['No. HP tidak valid (contoh: 0812-3456-7890)']],
+    ['an owner phone of 31 characters', { 'setup-owner-phone': '0812' + '3'.repeat(27) }, ['No. HP terlalu panjang']],
     ['an owner phone that is not a phone', { 'setup-owner-phone': 'abc' }, ['No. HP tidak valid (contoh: 0812-3456-7890)']],
   ])('%s: refused after the first attempt, nothing written', async (_case, changes, messages) => {
     const { db } = await openSetup();

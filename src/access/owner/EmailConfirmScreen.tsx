@@ -3,11 +3,9 @@
 // most once a minute, changes the address, or asks support for help.
 import ChatIcon from '@mui/icons-material/Chat';
 import MailIcon from '@mui/icons-material/Mail';
-import { Box, Button, CircularProgress, Divider, Stack, Typography } from '@mui/material';
+import { Box, Button, Divider, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { clockMillis } from '../../core/screens';
-import { accountErrorText, elementKey, useEngine, useEngineQuery, usePlatform, whatsAppUrl } from '../../core/screens';
-import { AppIdentity } from '../../core/screens';
+import { accountErrorText, AppIdentity, clockMillis, elementKey, Loaded, useEngine, useEngineQuery, usePlatform, whatsAppUrl } from '../../core/screens';
 import type { OwnerAccountView } from '../ownerAccountOperations';
 import { ChangeEmailDialog } from './ChangeEmailDialog';
 import { OwnerPage, useOwnerScreen } from './OwnerPage';
@@ -34,8 +32,7 @@ export function EmailConfirmScreen() {
   const { links, lifecycle } = usePlatform();
   const screen = useOwnerScreen();
   const { mounted, navigation, feedback } = screen;
-  const [redraws, setRedraws] = useState(0);
-  const account = useEngineQuery((engine) => engine.ownerAccount.loadAccount(), [], [redraws]);
+  const account = useEngineQuery((engine) => engine.ownerAccount.loadAccount());
   const checkRunning = useRef(false);
   const [checking, setChecking] = useState(false);
   const [resendPauseEnd, setResendPauseEnd] = useState<number | null>(null);
@@ -96,14 +93,12 @@ export function EmailConfirmScreen() {
     startResendCooldown();
     if (!mounted.current) return;
     feedback.showSnack(sent ? 'Tautan baru sudah dikirim.' : 'E-mail belum terkirim, coba lagi nanti atau minta bantuan lewat WhatsApp.');
-    setRedraws((n) => n + 1);
   };
 
   const openChangeEmail = async () => {
     const changed = await navigation.showDialog<boolean>(<ChangeEmailDialog />);
     if (changed !== true || !mounted.current) return;
     startResendCooldown();
-    setRedraws((n) => n + 1);
   };
 
   const openMailApp = async () => {
@@ -128,43 +123,42 @@ export function EmailConfirmScreen() {
   const shown = account.state === 'ready' ? account.value : null;
   return (
     <OwnerPage title="Buka e-mail Anda" padding={shown === null ? 0 : 2}>
-      {account.state === 'loading' && <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 2 }} />}
-      {account.state === 'failed' && (
-        <Typography color="error" sx={{ p: 2 }}>
-          {accountErrorText(account.error)}
-        </Typography>
-      )}
-      {account.state === 'ready' && shown === null && <Typography sx={{ p: 2 }}>Masuk ke akun pemilik dulu.</Typography>}
-      {shown !== null && (
-        <Box>
-          <Typography>Kami kirim tautan ke</Typography>
-          <Typography variant="h6" sx={{ wordBreak: 'break-all' }} {...elementKey('wait-email')}>
-            {shown.email ?? '-'}
-          </Typography>
-          <Button fullWidth variant="contained" sx={{ mt: 2 }} startIcon={<MailIcon />} onClick={() => void openMailApp()} {...elementKey('wait-open-mail')}>
-            Buka Gmail
-          </Button>
-          <Button fullWidth variant="outlined" sx={{ mt: 1 }} disabled={checking} onClick={() => void checkConfirmed()} {...elementKey('wait-check')}>
-            {checking ? 'Memeriksa…' : 'Saya sudah membuka tautannya'}
-          </Button>
-          <Divider sx={{ my: 2 }} />
-          <Typography>Belum masuk? Cek folder Spam.</Typography>
-          <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', mt: 0.5 }}>
-            <Button variant="text" disabled={resendPauseEnd !== null} onClick={() => void resendLink()} {...elementKey('wait-resend')}>
-              {resendPauseEnd !== null ? 'Kirim ulang (1 menit)' : 'Kirim ulang'}
-            </Button>
-            <Button variant="text" onClick={() => void openChangeEmail()} {...elementKey('wait-change-email')}>
-              Ganti e-mail
-            </Button>
-          </Stack>
-          <Button variant="text" startIcon={<ChatIcon />} onClick={() => void askHelpOnWhatsApp(shown)} {...elementKey('wait-help')}>
-            Minta bantuan lewat WhatsApp
-          </Button>
-          <Typography variant="body2" sx={{ mt: 1 }}>
-            {AppIdentity.current.displayName} tetap bisa dipakai seperti biasa.
-          </Typography>
-        </Box>
-      )}
+      <Loaded load={account} failureText={accountErrorText}>
+        {(value) =>
+          value === null ? (
+            <Typography sx={{ p: 2 }}>Masuk ke akun pemilik dulu.</Typography>
+          ) : (
+            <Box>
+              <Typography>Kami kirim tautan ke</Typography>
+              <Typography variant="h6" component="p" sx={{ wordBreak: 'break-all' }} {...elementKey('wait-email')}>
+                {value.email ?? '-'}
+              </Typography>
+              <Button fullWidth variant="contained" sx={{ mt: 2 }} startIcon={<MailIcon />} onClick={() => void openMailApp()} {...elementKey('wait-open-mail')}>
+                Buka Gmail
+              </Button>
+              <Button fullWidth variant="outlined" sx={{ mt: 1 }} disabled={checking} onClick={() => void checkConfirmed()} {...elementKey('wait-check')}>
+                {checking ? 'Memeriksa…' : 'Saya sudah membuka tautannya'}
+              </Button>
+              <Divider sx={{ my: 2 }} />
+              <Typography>Belum masuk? Cek folder Spam.</Typography>
+              <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', mt: 0.5 }}>
+                <Button variant="text" disabled={resendPauseEnd !== null} onClick={() => void resendLink()} {...elementKey('wait-resend')}>
+                  {resendPauseEnd !== null ? 'Kirim ulang (1 menit)' : 'Kirim ulang'}
+                </Button>
+                <Button variant="text" onClick={() => void openChangeEmail()} {...elementKey('wait-change-email')}>
+                  Ganti e-mail
+                </Button>
+              </Stack>
+              <Button variant="text" startIcon={<ChatIcon />} onClick={() => void askHelpOnWhatsApp(value)} {...elementKey('wait-help')}>
+                Minta bantuan lewat WhatsApp
+              </Button>
+              <Typography variant="body2" sx={{ mt: 1 }}>
+                {AppIdentity.current.displayName} tetap bisa dipakai seperti biasa.
+              </Typography>
+            </Box>
+          )
+        }
+      </Loaded>
     </OwnerPage>
   );
 }

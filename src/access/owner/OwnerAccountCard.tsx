@@ -13,12 +13,14 @@ import { OwnerSignInScreen } from './OwnerSignInScreen';
 export function OwnerAccountCard() {
   const navigation = useNavigation();
   // Every page opened here redraws the card when it closes.
-  const account = useEngineQuery((api) => api.ownerAccount.loadAccount(), [], [navigation.refreshes]);
+  const account = useEngineQuery((api) => api.ownerAccount.loadAccount());
   const open = (page: ReactNode) => void navigation.pushPageAndRefresh(page);
 
   return (
     <Card elevation={2} sx={{ m: 1.5, mb: 0, p: 1.5 }} {...elementKey('owner-account-card')}>
-      <Typography variant="h6">Akun pemilik</Typography>
+      <Typography variant="h6" component="h2">
+        Akun pemilik
+      </Typography>
       <Box sx={{ height: 4 }} />
       {account.state === 'failed' && <Typography color="error">{accountErrorText(account.error)}</Typography>}
       {account.state === 'ready' && account.value === null && (

@@ -6,11 +6,11 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import MarkEmailUnreadIcon from '@mui/icons-material/MarkEmailUnread';
 import PasswordIcon from '@mui/icons-material/Password';
 import {
-  Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Divider, List, ListItemButton,
+  Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Divider, List, ListItem, ListItemButton,
   ListItemIcon, ListItemText, TextField, Typography,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { accountErrorText, elementKey, inputKey, useEngine, useEngineQuery, useNavigation } from '../../core/screens';
+import { accountErrorText, elementKey, inputKey, Loaded, useEngine, useEngineQuery, useNavigation } from '../../core/screens';
 import { ChangeEmailDialog } from './ChangeEmailDialog';
 import { EmailConfirmScreen } from './EmailConfirmScreen';
 import { OwnerPage, replaceScreen, useOwnerScreen, type OwnerScreen } from './OwnerPage';
@@ -45,25 +45,20 @@ export function OwnerAccountScreen() {
   const screen = useOwnerScreen();
   const { navigation, mounted } = screen;
   const [busy, setBusy] = useState(false);
-  const [redraws, setRedraws] = useState(0);
-  const account = useEngineQuery((engine) => engine.ownerAccount.loadAccount(), [], [redraws, navigation.refreshes]);
-  const redraw = () => {
-    if (mounted.current) setRedraws((n) => n + 1);
-  };
+  const account = useEngineQuery((engine) => engine.ownerAccount.loadAccount());
 
   // The server's view of the account, once at first show; the stored values stay when that fails.
   useEffect(() => {
     void (async () => {
       if ((await api.ownerAccount.loadAccount().catch(() => null)) === null) return;
       await api.ownerAccount.refreshProfile().catch(() => undefined);
-      if (mounted.current) setRedraws((n) => n + 1);
     })();
   }, [api, mounted]);
 
   const action = { ...screen, setBusy };
 
   const changeEmail = async () => {
-    if ((await navigation.showDialog<boolean>(<ChangeEmailDialog />)) === true) redraw();
+    await navigation.showDialog<boolean>(<ChangeEmailDialog />);
   };
 
   const changePassword = async () => {
@@ -96,53 +91,54 @@ export function OwnerAccountScreen() {
     if (confirmed && mounted.current) await runAccountAction(action, () => api.ownerAccount.logoutAll(), 'Semua perangkat sudah dikeluarkan.', true);
   };
 
-  const shown = account.state === 'ready' ? account.value : null;
   return (
     <OwnerPage title="Akun pemilik" maxWidth={640} padding={0}>
-      {account.state === 'loading' && <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 2 }} />}
-      {account.state === 'failed' && (
-        <Typography color="error" sx={{ p: 2 }}>
-          {accountErrorText(account.error)}
-        </Typography>
-      )}
-      {account.state === 'ready' && shown === null && (
-        <Box sx={{ p: 2 }}>
-          <Typography>Belum masuk ke akun pemilik di HP ini.</Typography>
-          <Button variant="contained" sx={{ mt: 1.5 }} onClick={() => replaceScreen(navigation, <OwnerSignInScreen />)}>
-            Masuk
-          </Button>
-        </Box>
-      )}
-      {shown !== null && (
-        <List sx={{ py: 1 }}>
-          <DetailRow label="Nama" value={shown.name} />
-          <DetailRow label="No. HP" value={shown.phoneMasked} />
-          <DetailRow label="E-mail" value={shown.email ?? '-'} />
-          <DetailRow label="Status e-mail" value={shown.emailConfirmed ? 'Terkonfirmasi' : 'Belum dikonfirmasi'} />
-          <Divider />
-          {!shown.emailConfirmed && (
-            <Entry icon={<MarkEmailUnreadIcon />} title="Konfirmasi e-mail" disabled={busy} onClick={() => void navigation.pushPageAndRefresh(<EmailConfirmScreen />)} />
-          )}
-          <Entry icon={<AlternateEmailIcon />} title="Ganti e-mail" disabled={busy} onClick={() => void changeEmail()} />
-          <Entry icon={<PasswordIcon />} title="Ganti kata sandi" disabled={busy} onClick={() => void changePassword()} />
-          <Entry icon={<LogoutIcon />} title="Keluar dari akun pemilik di HP ini" disabled={busy} onClick={() => void logout()} testId="owner-logout" />
-          <Entry
-            icon={<DevicesIcon />}
-            title="Keluar dari semua perangkat"
-            subtitle="Untuk HP atau komputer yang hilang. HP ini juga keluar."
-            disabled={busy}
-            onClick={() => void logoutAll()}
-            testId="owner-logout-all"
-          />
-        </List>
-      )}
+      <Loaded load={account} failureText={accountErrorText}>
+        {(value) =>
+          value === null ? (
+            <Box sx={{ p: 2 }}>
+              <Typography>Belum masuk ke akun pemilik di HP ini.</Typography>
+              <Button variant="contained" sx={{ mt: 1.5 }} onClick={() => replaceScreen(navigation, <OwnerSignInScreen />)}>
+                Masuk
+              </Button>
+            </Box>
+          ) : (
+            // The details and the actions are two lists, with the line between them.
+            <>
+              <List sx={{ pt: 1, pb: 0 }}>
+                <DetailRow label="Nama" value={value.name} />
+                <DetailRow label="No. HP" value={value.phoneMasked} />
+                <DetailRow label="E-mail" value={value.email ?? '-'} />
+                <DetailRow label="Status e-mail" value={value.emailConfirmed ? 'Terkonfirmasi' : 'Belum dikonfirmasi'} />
+              </List>
+              <Divider />
+              <List sx={{ pt: 0, pb: 1 }}>
+                {!value.emailConfirmed && (
+                  <Entry icon={<MarkEmailUnreadIcon />} title="Konfirmasi e-mail" disabled={busy} onClick={() => void navigation.pushPageAndRefresh(<EmailConfirmScreen />)} />
+                )}
+                <Entry icon={<AlternateEmailIcon />} title="Ganti e-mail" disabled={busy} onClick={() => void changeEmail()} />
+                <Entry icon={<PasswordIcon />} title="Ganti kata sandi" disabled={busy} onClick={() => void changePassword()} />
+                <Entry icon={<LogoutIcon />} title="Keluar dari akun pemilik di HP ini" disabled={busy} onClick={() => void logout()} testId="owner-logout" />
+                <Entry
+                  icon={<DevicesIcon />}
+                  title="Keluar dari semua perangkat"
+                  subtitle="Untuk HP atau komputer yang hilang. HP ini juga keluar."
+                  disabled={busy}
+                  onClick={() => void logoutAll()}
+                  testId="owner-logout-all"
+                />
+              </List>
+            </>
+          )
+        }
+      </Loaded>
     </OwnerPage>
   );
 }
 
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ display: 'flex', gap: 2, px: 2, py: 1 }}>
+    <Box component="li" sx={{ display: 'flex', gap: 2, px: 2, py: 1 }}>
       <Typography color="text.secondary" sx={{ width: 120, flexShrink: 0 }}>
         {label}
       </Typography>
@@ -153,10 +149,12 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 
 function Entry(props: { icon: ReactNode; title: string; subtitle?: string; disabled: boolean; onClick: () => void; testId?: string }) {
   return (
-    <ListItemButton disabled={props.disabled} onClick={props.onClick} {...(props.testId === undefined ? {} : elementKey(props.testId))}>
-      <ListItemIcon>{props.icon}</ListItemIcon>
-      <ListItemText primary={props.title} secondary={props.subtitle} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton disabled={props.disabled} onClick={props.onClick} {...(props.testId === undefined ? {} : elementKey(props.testId))}>
+        <ListItemIcon>{props.icon}</ListItemIcon>
+        <ListItemText primary={props.title} secondary={props.subtitle} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -2,11 +2,9 @@
 // newest first, with important changes marked. It only reads.
 import HistoryIcon from '@mui/icons-material/History';
 import WarningRoundedIcon from '@mui/icons-material/WarningRounded';
-import {
-  Box, Chip, CircularProgress, List, ListItem, ListItemIcon, ListItemText, MenuItem, Stack, TextField, Typography,
-} from '@mui/material';
+import { Box, Chip, List, ListItem, ListItemIcon, ListItemText, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { elementKey, errorText, useEngineQuery, WidthLimitedBody, PageAppBar } from '../../core/screens';
+import { elementKey, Loaded, PageAppBar, useEngineQuery, WidthLimitedBody } from '../../core/screens';
 
 const PERIODS = [
   { days: 1, label: 'Hari ini' },
@@ -40,76 +38,72 @@ export function AuditLogScreen() {
             {...elementKey('activity-logins')}
           />
         </Stack>
-        {view.state === 'loading' && <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />}
-        {view.state === 'failed' && (
-          <Typography color="error" sx={{ m: 2 }}>
-            {errorText(view.error)}
-          </Typography>
-        )}
-        {view.state === 'ready' && (
-          <Box sx={{ pb: 4 }}>
-            <Stack direction="row" spacing={1} sx={{ px: 2 }}>
-              <TextField
-                select
-                label="Staf"
-                value={userId ?? ''}
-                onChange={(e) => setUserId(e.target.value === '' ? null : e.target.value)}
-                sx={{ flex: 1, minWidth: 0 }}
-                slotProps={{ select: { displayEmpty: true } }}
-              >
-                <MenuItem value="">Semua staf</MenuItem>
-                {view.value.staff.map((s) => (
-                  <MenuItem key={s.id} value={s.id} sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                    {s.name}
-                  </MenuItem>
-                ))}
-              </TextField>
-              {view.value.outlets.length >= 2 && (
+        <Loaded load={view}>
+          {(value) => (
+            <Box sx={{ pb: 4 }}>
+              <Stack direction="row" spacing={1} sx={{ px: 2 }}>
                 <TextField
                   select
-                  label="Outlet"
-                  value={locationId ?? ''}
-                  onChange={(e) => setLocationId(e.target.value === '' ? null : e.target.value)}
+                  label="Staf"
+                  value={userId ?? ''}
+                  onChange={(e) => setUserId(e.target.value === '' ? null : e.target.value)}
                   sx={{ flex: 1, minWidth: 0 }}
                   slotProps={{ select: { displayEmpty: true } }}
                 >
-                  <MenuItem value="">Semua outlet</MenuItem>
-                  {view.value.outlets.map((o) => (
-                    <MenuItem key={o.id} value={o.id}>
-                      {o.name}
+                  <MenuItem value="">Semua staf</MenuItem>
+                  {value.staff.map((s) => (
+                    <MenuItem key={s.id} value={s.id} sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                      {s.name}
                     </MenuItem>
                   ))}
                 </TextField>
-              )}
-            </Stack>
-            <Typography variant="subtitle2" sx={{ px: 2, pt: 2 }}>
-              Riwayat ({view.value.entries.length})
-            </Typography>
-            {view.value.entries.length === 0 ? (
-              <Typography color="text.secondary" sx={{ textAlign: 'center', p: 3 }}>
-                Belum ada aktivitas
+                {value.outlets.length >= 2 && (
+                  <TextField
+                    select
+                    label="Outlet"
+                    value={locationId ?? ''}
+                    onChange={(e) => setLocationId(e.target.value === '' ? null : e.target.value)}
+                    sx={{ flex: 1, minWidth: 0 }}
+                    slotProps={{ select: { displayEmpty: true } }}
+                  >
+                    <MenuItem value="">Semua outlet</MenuItem>
+                    {value.outlets.map((o) => (
+                      <MenuItem key={o.id} value={o.id}>
+                        {o.name}
+                      </MenuItem>
+                    ))}
+                  </TextField>
+                )}
+              </Stack>
+              <Typography variant="subtitle2" sx={{ px: 2, pt: 2 }}>
+                Riwayat ({value.entries.length})
               </Typography>
-            ) : (
-              <List>
-                {view.value.entries.map((entry) => (
-                  <ListItem key={entry.id}>
-                    <ListItemIcon>
-                      {entry.important ? <WarningRoundedIcon color="error" /> : <HistoryIcon sx={{ color: 'text.secondary' }} />}
-                    </ListItemIcon>
-                    <ListItemText
-                      primary={entry.title}
-                      secondary={entry.details.join(' · ')}
-                      slotProps={{
-                        primary: { sx: { fontWeight: entry.important ? 600 : undefined } },
-                        secondary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
-                      }}
-                    />
-                  </ListItem>
-                ))}
-              </List>
-            )}
-          </Box>
-        )}
+              {value.entries.length === 0 ? (
+                <Typography color="text.secondary" sx={{ textAlign: 'center', p: 3 }}>
+                  Belum ada aktivitas
+                </Typography>
+              ) : (
+                <List>
+                  {value.entries.map((entry) => (
+                    <ListItem key={entry.id}>
+                      <ListItemIcon>
+                        {entry.important ? <WarningRoundedIcon color="error" /> : <HistoryIcon sx={{ color: 'text.secondary' }} />}
+                      </ListItemIcon>
+                      <ListItemText
+                        primary={entry.title}
+                        secondary={entry.details.join(' · ')}
+                        slotProps={{
+                          primary: { sx: { fontWeight: entry.important ? 600 : undefined } },
+                          secondary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
+                        }}
+                      />
+                    </ListItem>
+                  ))}
+                </List>
+              )}
+            </Box>
+          )}
+        </Loaded>
       </WidthLimitedBody>
     </Box>
   );

@@ -2,8 +2,7 @@
 // work for another outlet for a while; the pick is listed in a bottom sheet.
 import CheckIcon from '@mui/icons-material/Check';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { Drawer, List, ListItemButton, ListItemIcon, ListItemText, ListSubheader } from '@mui/material';
-import { useState } from 'react';
+import { Drawer, List, ListItem, ListItemButton, ListItemIcon, ListItemText, ListSubheader } from '@mui/material';
 import { elementKey, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted } from '../../core/screens';
 import type { PlaceChoice } from '../branchSwitch';
 
@@ -12,8 +11,7 @@ export function BranchSwitcher({ onChanged }: { onChanged?: () => void }) {
   const navigation = useNavigation();
   const mounted = useStillMounted();
   const { runUserAction } = useActionRunners();
-  const [picks, setPicks] = useState(0);
-  const view = useEngineQuery((a) => a.staff.branchSwitcherView(), [], [picks]);
+  const view = useEngineQuery((a) => a.staff.branchSwitcherView());
   if (view.state !== 'ready' || !view.value.shown) return null;
   const { allowed, title, subtitle, choices } = view.value;
 
@@ -21,9 +19,7 @@ export function BranchSwitcher({ onChanged }: { onChanged?: () => void }) {
     const id = await navigation.showDialog<string>(<BranchSheet choices={choices} />);
     if (id === undefined || !mounted.current) return;
     await runUserAction(() => api.staff.switchDeviceOutlet(id));
-    if (!mounted.current) return;
-    setPicks((n) => n + 1);
-    onChanged?.();
+    if (mounted.current) onChanged?.();
   };
 
   return (
@@ -42,14 +38,16 @@ function BranchSheet({ choices }: { choices: PlaceChoice[] }) {
     <Drawer anchor="bottom" open onClose={() => navigation.pop()}>
       <List subheader={<ListSubheader>Pilih tempat</ListSubheader>}>
         {choices.map((choice) => (
-          <ListItemButton key={choice.id} sx={{ minHeight: 52 }} onClick={() => navigation.pop(choice.id)} {...elementKey(`branch-${choice.id}`)}>
-            <ListItemText primary={choice.name} />
-            {choice.current && (
-              <ListItemIcon sx={{ minWidth: 0 }}>
-                <CheckIcon color="primary" />
-              </ListItemIcon>
-            )}
-          </ListItemButton>
+          <ListItem key={choice.id} disablePadding>
+            <ListItemButton sx={{ minHeight: 52 }} onClick={() => navigation.pop(choice.id)} {...elementKey(`branch-${choice.id}`)}>
+              <ListItemText primary={choice.name} />
+              {choice.current && (
+                <ListItemIcon sx={{ minWidth: 0 }}>
+                  <CheckIcon color="primary" />
+                </ListItemIcon>
+              )}
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Drawer>

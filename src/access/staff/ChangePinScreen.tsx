@@ -4,7 +4,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextF
 import { useState } from 'react';
 import { validationError } from '../../core/screens';
 import { useActionRunners, useEngine, useFeedback, useNavigation, useStillMounted } from '../../core/screens';
-import { pinPattern } from '../staffRules';
+import { pinProblem } from '../staffRules';
 
 export function ChangePinScreen() {
   const api = useEngine();
@@ -19,7 +19,7 @@ export function ChangePinScreen() {
 
   const saveOwnPinChange = async () => {
     const pin = newPin.trim();
-    const problem = !pinPattern.test(pin) ? 'PIN harus 4–8 digit angka' : pin !== repeatPin.trim() ? 'Ulangi PIN tidak sama' : undefined;
+    const problem = pinProblem(pin) ?? (pin !== repeatPin.trim() ? 'Ulangi PIN tidak sama' : undefined);
     if (problem !== undefined) {
       feedback.showErrorDetails(validationError(problem));
       return;

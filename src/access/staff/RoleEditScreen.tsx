@@ -1,13 +1,11 @@
 // The role editor: the position of a custom role, and the permission keys.
 // A manager who is not an owner may only give keys he holds himself; a key
 // already given that he lacks can be cleared but not set again.
-import {
-  AppBar, Box, Button, Checkbox, CircularProgress, List, ListItem, ListItemIcon, ListItemText, MenuItem, TextField,
-  Toolbar, Typography,
-} from '@mui/material';
+import { AppBar, Box, Button, Checkbox, List, ListItem, ListItemIcon, ListItemText, MenuItem, TextField, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
-import { validationError } from '../../core/screens';
-import { AppBarBackButton, elementKey, errorText, inputKey, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted } from '../../core/screens';
+import {
+  AppBarBackButton, elementKey, inputKey, Loaded, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted, validationError,
+} from '../../core/screens';
 import type { RoleEditRights } from '../roles';
 import type { RoleListEntry } from '../staffViews';
 
@@ -58,66 +56,62 @@ export function RoleEditScreen({ role }: { role: RoleListEntry | null }) {
           </Button>
         </Toolbar>
       </AppBar>
-      {setup.state === 'loading' && <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />}
-      {setup.state === 'failed' && (
-        <Typography color="error" sx={{ m: 3 }}>
-          {errorText(setup.error)}
-        </Typography>
-      )}
-      {setup.state === 'ready' && (
-        <Box sx={{ p: 2 }}>
-          {hasSystemRole ? (
-            <TextField
-              label="Jabatan"
-              value={role.positionLabel}
-              helperText="Jabatan peran bawaan tetap. Hak aksesnya bisa disesuaikan."
-              fullWidth
-              slotProps={{ input: { readOnly: true } }}
-            />
-          ) : (
-            <TextField
-              select
-              label="Jabatan"
-              value={position ?? ''}
-              onChange={(e) => setPosition(e.target.value)}
-              helperText="Nama peran mengikuti jabatan (mis. Kasir, Kasir (2)). Jabatan ini yang tampil di Akun Tarvex."
-              fullWidth
-              slotProps={{ select: { displayEmpty: true, renderValue: (v) => setup.value.positions.find((p) => p.code === v)?.label ?? 'Pilih jabatan' } }}
-              {...elementKey('role-position')}
-            >
-              {setup.value.positions.map((p) => (
-                <MenuItem key={p.code} value={p.code}>
-                  {p.label}
-                </MenuItem>
-              ))}
-            </TextField>
-          )}
-          <Box sx={{ height: 12 }} />
-          {setup.value.rights.systemRole !== 'OWNER' && (
-            <Typography color="text.secondary">Anda hanya bisa memberi hak yang Anda miliki sendiri.</Typography>
-          )}
-          <List>
-            {setup.value.permissions.map(({ key, label }) => {
-              const checked = selected.has(key);
-              const enabled = permissionEnabled(setup.value.rights, key, selected);
-              return (
-                <ListItem key={key} dense>
-                  <ListItemIcon>
-                    <Checkbox
-                      edge="start"
-                      checked={checked}
-                      disabled={!enabled}
-                      onChange={(e) => toggle(key, e.target.checked)}
-                      slotProps={{ input: { ...inputKey(`perm-${key}`).slotProps.htmlInput } }}
-                    />
-                  </ListItemIcon>
-                  <ListItemText primary={label} secondary={key} slotProps={{ secondary: { variant: 'caption' } }} />
-                </ListItem>
-              );
-            })}
-          </List>
-        </Box>
-      )}
+      <Loaded load={setup}>
+        {(value) => (
+          <Box sx={{ p: 2 }}>
+            {hasSystemRole ? (
+              <TextField
+                label="Jabatan"
+                value={role.positionLabel}
+                helperText="Jabatan peran bawaan tetap. Hak aksesnya bisa disesuaikan."
+                fullWidth
+                slotProps={{ input: { readOnly: true } }}
+              />
+            ) : (
+              <TextField
+                select
+                label="Jabatan"
+                value={position ?? ''}
+                onChange={(e) => setPosition(e.target.value)}
+                helperText="Nama peran mengikuti jabatan (mis. Kasir, Kasir (2)). Jabatan ini yang tampil di Akun Tarvex."
+                fullWidth
+                slotProps={{ select: { displayEmpty: true, renderValue: (v) => value.positions.find((p) => p.code === v)?.label ?? 'Pilih jabatan' } }}
+                {...elementKey('role-position')}
+              >
+                {value.positions.map((p) => (
+                  <MenuItem key={p.code} value={p.code}>
+                    {p.label}
+                  </MenuItem>
+                ))}
+              </TextField>
+            )}
+            <Box sx={{ height: 12 }} />
+            {value.rights.systemRole !== 'OWNER' && (
+              <Typography color="text.secondary">Anda hanya bisa memberi hak yang Anda miliki sendiri.</Typography>
+            )}
+            <List>
+              {value.permissions.map(({ key, label }) => {
+                const checked = selected.has(key);
+                const enabled = permissionEnabled(value.rights, key, selected);
+                return (
+                  <ListItem key={key} dense>
+                    <ListItemIcon>
+                      <Checkbox
+                        edge="start"
+                        checked={checked}
+                        disabled={!enabled}
+                        onChange={(e) => toggle(key, e.target.checked)}
+                        slotProps={{ input: { ...inputKey(`perm-${key}`).slotProps.htmlInput } }}
+                      />
+                    </ListItemIcon>
+                    <ListItemText primary={label} secondary={key} slotProps={{ secondary: { variant: 'caption' } }} />
+                  </ListItem>
+                );
+              })}
+            </List>
+          </Box>
+        )}
+      </Loaded>
     </Box>
   );
 }

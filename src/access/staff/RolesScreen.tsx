@@ -4,9 +4,8 @@ import AddIcon from '@mui/icons-material/Add';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import TuneIcon from '@mui/icons-material/Tune';
 import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
-import { Box, CircularProgress, Fab, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import { useState } from 'react';
-import { elementKey, errorText, useEngineQuery, useNavigation, useStillMounted, PageAppBar } from '../../core/screens';
+import { Box, Fab, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { elementKey, Loaded, PageAppBar, useEngineQuery, useNavigation, useSnackbarClearance } from '../../core/screens';
 import type { RoleListEntry } from '../staffViews';
 import { RoleEditScreen } from './RoleEditScreen';
 
@@ -19,48 +18,43 @@ export function roleSubtitle(role: RoleListEntry): string {
 
 export function RolesScreen() {
   const navigation = useNavigation();
-  const mounted = useStillMounted();
-  const [rebuilds, setRebuilds] = useState(0);
-  const roles = useEngineQuery((api) => api.staff.roleList(), [], [rebuilds]);
+  const roles = useEngineQuery((api) => api.staff.roleList());
+  const snackbarClearance = useSnackbarClearance();
 
   const openRoleEditor = async (role: RoleListEntry | null) => {
-    const saved = await navigation.pushScreen<boolean>(<RoleEditScreen role={role} />);
-    if (saved === true && mounted.current) setRebuilds((n) => n + 1);
+    await navigation.pushScreen<boolean>(<RoleEditScreen role={role} />);
   };
 
   return (
     <Box sx={{ pb: 12 }}>
       <PageAppBar title="Peran" />
-      {roles.state === 'loading' && <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />}
-      {roles.state === 'failed' && (
-        <Typography color="error" sx={{ m: 3 }}>
-          {errorText(roles.error)}
-        </Typography>
-      )}
-      {roles.state === 'ready' && (
-        <List>
-          {roles.value.map((role) => {
-            const icon = <ListItemIcon>{role.systemRole === null ? <TuneIcon /> : <VerifiedUserOutlinedIcon />}</ListItemIcon>;
-            const text = <ListItemText primary={role.label} secondary={roleSubtitle(role)} />;
-            if (role.systemRole === 'OWNER') {
+      <Loaded load={roles}>
+        {(value) => (
+          <List>
+            {value.map((role) => {
+              const icon = <ListItemIcon>{role.systemRole === null ? <TuneIcon /> : <VerifiedUserOutlinedIcon />}</ListItemIcon>;
+              const text = <ListItemText primary={role.label} secondary={roleSubtitle(role)} />;
+              if (role.systemRole === 'OWNER') {
+                return (
+                  <ListItem key={role.id} {...elementKey(`role-row-${role.name}`)}>
+                    {icon}
+                    {text}
+                  </ListItem>
+                );
+              }
               return (
-                <ListItem key={role.id} {...elementKey(`role-row-${role.name}`)}>
+                <ListItemButton key={role.id} onClick={() => void openRoleEditor(role)} {...elementKey(`role-row-${role.name}`)}>
                   {icon}
                   {text}
-                </ListItem>
+                  <ChevronRightIcon color="action" />
+                </ListItemButton>
               );
-            }
-            return (
-              <ListItemButton key={role.id} onClick={() => void openRoleEditor(role)} {...elementKey(`role-row-${role.name}`)}>
-                {icon}
-                {text}
-                <ChevronRightIcon color="action" />
-              </ListItemButton>
-            );
-          })}
-        </List>
-      )}
+            })}
+          </List>
+        )}
+      </Loaded>
       <Fab
+        ref={snackbarClearance}
         variant="extended"
         color="primary"
         sx={{ position: 'fixed', right: 16, bottom: 16 }}

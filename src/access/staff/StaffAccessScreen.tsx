@@ -6,11 +6,13 @@ import HistoryIcon from '@mui/icons-material/History';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import {
-  AppBar, Avatar, Box, Button, Chip, CircularProgress, Divider, Fab, IconButton, List, ListItem, ListItemAvatar, ListItemButton, ListItemText,
+  AppBar, Avatar, Box, Button, Chip, Divider, Fab, IconButton, List, ListItem, ListItemAvatar, ListItemButton, ListItemText, listItemTextClasses,
   ListSubheader, Toolbar, Tooltip, Typography, useMediaQuery,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { AppBarBackButton, elementKey, errorText, useEngineQuery, useNavigation, useStillMounted, WidthLimitedBody, PageAppBar } from '../../core/screens';
+import {
+  AppBarBackButton, clampLines, elementKey, Loaded, PageAppBar, useEngineQuery, useNavigation, useSnackbarClearance, WidthLimitedBody,
+} from '../../core/screens';
 import type { StaffListEntry } from '../staffViews';
 import { AuditLogScreen } from './AuditLogScreen';
 import { RolesScreen } from './RolesScreen';
@@ -26,13 +28,12 @@ export function staffRowDetails(user: StaffListEntry): string {
 
 export function StaffAccessScreen() {
   const navigation = useNavigation();
-  const mounted = useStillMounted();
   const wide = useMediaQuery('(min-width:840px)');
   const short = useMediaQuery('(max-height:499.98px)');
   // null: nobody selected; "": a new user.
   const [selected, setSelected] = useState<string | null>(null);
-  const [reloads, setReloads] = useState(0);
-  const view = useEngineQuery((api) => api.staff.staffListView(), [], [reloads]);
+  const view = useEngineQuery((api) => api.staff.staffListView());
+  const snackbarClearance = useSnackbarClearance();
   const listed = view.state === 'ready' && view.value.error === null;
 
   const openStaffEditor = async (userId: string | null) => {
@@ -40,62 +41,61 @@ export function StaffAccessScreen() {
       setSelected(userId ?? '');
       return;
     }
-    const saved = await navigation.pushScreen<boolean>(<StaffEditorPage userId={userId} />);
-    if (saved === true && mounted.current) setReloads((n) => n + 1);
+    await navigation.pushScreen<boolean>(<StaffEditorPage userId={userId} />);
   };
 
   const list = (
-    <Box sx={{ pb: 12 }} key={`staff-${reloads}`}>
+    <Box sx={{ pb: 12 }}>
       <Typography sx={{ p: 2 }}>Setiap staf masuk dengan nama &amp; PIN sendiri. Peran menentukan apa yang boleh dilakukan.</Typography>
-      {view.state === 'loading' && <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />}
-      {view.state === 'failed' && (
-        <Typography color="error" sx={{ px: 2 }}>
-          {errorText(view.error)}
-        </Typography>
-      )}
-      {view.state === 'ready' && (
-        <>
-          {view.value.error !== null && (
-            <Typography color="error" sx={{ px: 2 }}>
-              {view.value.error}
-            </Typography>
-          )}
-          <List>
-            {view.value.users.map((user) => {
-              const isSelf = user.id === view.value.signedInUserId;
-              return (
-                <ListItemButton
-                  key={user.id}
-                  sx={{ minHeight: 64 }}
-                  selected={wide && selected === user.id}
-                  onClick={() => void openStaffEditor(user.id)}
-                  {...elementKey(`staff-${user.username}`)}
-                >
-                  <ListItemAvatar>
-                    <Avatar>{(user.name.charAt(0) || '?').toUpperCase()}</Avatar>
-                  </ListItemAvatar>
-                  <ListItemText
-                    primary={user.name}
-                    secondary={staffRowDetails(user)}
-                    slotProps={{
-                      primary: { color: user.active ? undefined : 'text.secondary' },
-                      secondary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
-                    }}
-                  />
-                  {isSelf ? <Chip size="small" label="Anda" /> : <ChevronRightIcon color="action" />}
-                </ListItemButton>
-              );
-            })}
-          </List>
-          <List subheader={<ListSubheader>Peran</ListSubheader>}>
-            {view.value.roleLegend.map((role) => (
-              <ListItem key={role.id}>
-                <ListItemText primary={role.label} secondary={role.description} />
-              </ListItem>
-            ))}
-          </List>
-        </>
-      )}
+      <Loaded load={view}>
+        {(value) => (
+          <>
+            {value.error !== null && (
+              <Typography color="error" sx={{ px: 2 }}>
+                {value.error}
+              </Typography>
+            )}
+            <List>
+              {value.users.map((user) => {
+                const isSelf = user.id === value.signedInUserId;
+                return (
+                  <ListItem key={user.id} disablePadding>
+                    <ListItemButton
+                      sx={{ minHeight: 64 }}
+                      selected={wide && selected === user.id}
+                      onClick={() => void openStaffEditor(user.id)}
+                      {...elementKey(`staff-${user.username}`)}
+                    >
+                      <ListItemAvatar>
+                        <Avatar>{(user.name.charAt(0) || '?').toUpperCase()}</Avatar>
+                      </ListItemAvatar>
+                      <ListItemText
+                        primary={user.name}
+                        secondary={staffRowDetails(user)}
+                        slotProps={{ primary: { color: user.active ? undefined : 'text.secondary' } }}
+                        // A long name breaks anywhere and ends with "…" on its second line (over the list text's own display: block).
+                        sx={{
+                          overflowWrap: 'anywhere',
+                          [`& .${listItemTextClasses.primary}`]: clampLines(2),
+                          [`& .${listItemTextClasses.secondary}`]: clampLines(2),
+                        }}
+                      />
+                      {isSelf ? <Chip size="small" label="Anda" sx={{ flexShrink: 0 }} /> : <ChevronRightIcon color="action" />}
+                    </ListItemButton>
+                  </ListItem>
+                );
+              })}
+            </List>
+            <List subheader={<ListSubheader>Peran</ListSubheader>}>
+              {value.roleLegend.map((role) => (
+                <ListItem key={role.id}>
+                  <ListItemText primary={role.label} secondary={role.description} />
+                </ListItem>
+              ))}
+            </List>
+          </>
+        )}
+      </Loaded>
     </Box>
   );
 
@@ -132,12 +132,9 @@ export function StaffAccessScreen() {
         <StaffSplitLayout list={list} hint='Pilih staf di kiri, atau ketuk "Tambah staf".'>
           {selected !== null && (
             <StaffEditorForm
-              key={`form-${selected}-${reloads}`}
+              key={`form-${selected}`}
               userId={selected === '' ? null : selected}
-              onSaved={() => {
-                setReloads((n) => n + 1);
-                setSelected(null);
-              }}
+              onSaved={() => setSelected(null)}
             />
           )}
         </StaffSplitLayout>
@@ -145,7 +142,7 @@ export function StaffAccessScreen() {
         <WidthLimitedBody maxWidth={760}>{list}</WidthLimitedBody>
       )}
       {addFloating && (
-        <Fab variant="extended" color="primary" sx={{ position: 'fixed', right: 16, bottom: 16 }} onClick={() => void openStaffEditor(null)}>
+        <Fab ref={snackbarClearance} variant="extended" color="primary" sx={{ position: 'fixed', right: 16, bottom: 16 }} onClick={() => void openStaffEditor(null)}>
           <PersonAddIcon sx={{ mr: 1 }} />
           Tambah staf
         </Fab>

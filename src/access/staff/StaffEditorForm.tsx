@@ -1,18 +1,18 @@
 // The staff editor: name, phone, username, role, PIN, outlet access, courier
-// flag and the active switch. Input errors are reported before anything is
-// hashed or written; the engine applies the user rules on save.
+// flag and the active switch. Input errors show under their fields before
+// anything is hashed or written; the engine applies the user rules on save.
 import SaveIcon from '@mui/icons-material/Save';
 import {
   Box, Button, Checkbox, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, FormControlLabel, FormHelperText,
-  MenuItem, Radio, RadioGroup, Switch, TextField, ToggleButton, ToggleButtonGroup, Typography,
+  Radio, RadioGroup, Switch, ToggleButton, ToggleButtonGroup, Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { AppError, validationError } from '../../core/screens';
 import {
-  elementKey, errorText, formatRupiah, inputKey, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useStillMounted,
+  elementKey, errorText, formatRupiah, FormRow, FormSelectField, FormTextField, inputKey, useActionRunners, useEngine, useEngineQuery, useFeedback,
+  useFormValidator, useNavigation, useStillMounted, type FormIssue,
 } from '../../core/screens';
 import { AppIdentity } from '../../core/screens';
-import { pinPattern, usernamePattern, validatePhone } from '../staffRules';
+import { PHONE_MAX_LENGTH, phoneProblem, pinProblem, staffNameProblem, usernameProblem } from '../staffRules';
 import type { OutletChoice, StaffEditorSetup } from '../staffViews';
 
 export type OutletMode = 'ALL' | 'SELECTED' | 'SINGLE';
@@ -132,32 +132,34 @@ function StaffEditorFields({ setup, isNew, onSaved }: FieldsProps) {
     return single === null ? [] : [single];
   };
 
-  // The first input error, before anything is hashed.
-  const formError = (pinToSave: string): string | undefined => {
-    if (roleId === null) return 'Pilih peran';
-    const pinTyped = pinToSave !== '';
-    if ((isNew || pinTyped) && !pinPattern.test(pinToSave)) return 'PIN harus 4–8 digit angka';
-    if (!randomPin && (isNew || pinTyped) && pinToSave !== repeatPin.trim()) return 'Ulangi PIN tidak sama';
-    if (isNew && !usernamePattern.test(username.trim().toLowerCase())) return 'Username 3–32 karakter (huruf kecil, angka, . _ -)';
-    try {
-      validatePhone(phone);
-    } catch (e) {
-      if (e instanceof AppError) return e.message;
-      throw e;
+  // The input errors, top to bottom, checked before anything is hashed. A random PIN needs no check.
+  const validator = useFormValidator(() => {
+    const issues: FormIssue[] = [];
+    const refuse = (name: string, label: string, message: string | undefined) => {
+      if (message !== undefined) issues.push({ name, label, message });
+    };
+    refuse('name', 'Nama', staffNameProblem(name));
+    refuse('phone', 'No. HP', phoneProblem(phone));
+    if (isNew) refuse('username', 'Username', usernameProblem(username.trim().toLowerCase()));
+    if (roleId === null) refuse('role', 'Peran', 'Pilih peran');
+    const typedPin = pin.trim();
+    if (!randomPin && (isNew || typedPin !== '')) {
+      refuse('pin', 'PIN', pinProblem(typedPin));
+      if (typedPin !== repeatPin.trim()) refuse('repeatPin', 'Ulangi PIN', 'Ulangi PIN tidak sama');
     }
-    if (showsOutletAccess && mode === 'SELECTED' && ticked.size === 0) return 'Centang minimal satu outlet';
-    return undefined;
+    if (showsOutletAccess && mode === 'SELECTED' && ticked.size === 0) refuse('outlets', 'Akses outlet', 'Centang minimal satu outlet');
+    return issues;
+  });
+
+  // The first choice of a group gets the focus when a save fails on that group.
+  const focusTarget = (field: string) => (input: HTMLInputElement | null) => {
+    validator.focusNode(field).current = input;
   };
 
   const save = async () => {
     if (saving) return;
+    if (!validator.validate() || roleId === null) return;
     const pinToSave = randomPin ? randomSixDigitPin() : pin.trim();
-    const problem = formError(pinToSave);
-    if (problem !== undefined) {
-      feedback.showErrorDetails(validationError(problem));
-      return;
-    }
-    if (roleId === null) return;
     setSaving(true);
     const outletIds = showsOutletAccess ? outletIdsFromForm() : [];
     const successText = isNew ? `Staf ${name.trim()} ditambahkan` : 'Data staf disimpan';
@@ -211,45 +213,60 @@ function StaffEditorFields({ setup, isNew, onSaved }: FieldsProps) {
   };
 
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <TextField label="Nama" placeholder="Budi" value={name} onChange={(e) => setName(e.target.value)} slotProps={{ htmlInput: { autoCapitalize: 'words' } }} />
-      <TextField
+    <Box sx={{ py: 1.25, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <FormTextField label="Nama" hint="Budi" value={name} onChange={setName} elementKey="staff-name" name="name" validator={validator} capitalization="words" />
+      <FormTextField
         label="No. HP (opsional)"
-        helperText="Untuk Akun Tarvex staf. Login tetap dengan PIN."
-        placeholder="0812-3456-7890"
+        note="Untuk Akun Tarvex staf. Login tetap dengan PIN."
+        hint="0812-3456-7890"
         value={phone}
-        onChange={(e) => setPhone(e.target.value)}
-        slotProps={{ htmlInput: { ...inputKey('staff-phone').slotProps.htmlInput, inputMode: 'tel', maxLength: 30 } }}
+        onChange={setPhone}
+        elementKey="staff-phone"
+        name="phone"
+        validator={validator}
+        inputMode="tel"
+        capitalization="off"
+        maxLength={PHONE_MAX_LENGTH}
       />
-      <TextField
+      <FormTextField
         label="Username"
-        helperText={isNew ? 'Huruf kecil/angka, 3–32 karakter. Dipakai saat persetujuan supervisor.' : 'Username tidak bisa diubah.'}
+        note={isNew ? 'Huruf kecil/angka, 3–32 karakter. Dipakai saat persetujuan supervisor.' : 'Username tidak bisa diubah.'}
         value={username}
-        onChange={(e) => setUsername(e.target.value)}
-        slotProps={{ input: { readOnly: !isNew } }}
+        onChange={setUsername}
+        elementKey="staff-username"
+        name="username"
+        validator={validator}
+        capitalization="off"
+        readOnly={!isNew}
       />
-      <Typography variant="subtitle1" component="h2">
-        Peran
-      </Typography>
-      <RadioGroup value={roleId ?? ''} onChange={(e) => chooseRole(e.target.value)}>
-        {setup.offeredRoles.map((role) => (
-          <FormControlLabel
-            key={role.id}
-            value={role.id}
-            control={<Radio slotProps={{ input: { ...inputKey(`role-${role.systemRole ?? role.name}`).slotProps.htmlInput } }} />}
-            label={
-              <Box>
-                <Typography>{role.label}</Typography>
-                {role.systemRole !== null && Object.hasOwn(roleDescriptions, role.systemRole) && (
-                  <Typography variant="body2" color="text.secondary">
-                    {roleDescriptions[role.systemRole]}
-                  </Typography>
-                )}
-              </Box>
-            }
-          />
-        ))}
-      </RadioGroup>
+      <FormRow name="role" validator={validator}>
+        <Typography variant="subtitle1" component="h2">
+          Peran
+        </Typography>
+        <RadioGroup value={roleId ?? ''} onChange={(e) => chooseRole(e.target.value)}>
+          {setup.offeredRoles.map((role, index) => (
+            <FormControlLabel
+              key={role.id}
+              value={role.id}
+              control={
+                <Radio
+                  slotProps={{ input: { ...inputKey(`role-${role.systemRole ?? role.name}`).slotProps.htmlInput, ref: index === 0 ? focusTarget('role') : undefined } }}
+                />
+              }
+              label={
+                <Box>
+                  <Typography>{role.label}</Typography>
+                  {role.systemRole !== null && Object.hasOwn(roleDescriptions, role.systemRole) && (
+                    <Typography variant="body2" color="text.secondary">
+                      {roleDescriptions[role.systemRole]}
+                    </Typography>
+                  )}
+                </Box>
+              }
+            />
+          ))}
+        </RadioGroup>
+      </FormRow>
       {isNew && isTeacherRoleSelected && (
         <LabelledSwitch
           label="Tidak memakai HP"
@@ -261,75 +278,85 @@ function StaffEditorFields({ setup, isNew, onSaved }: FieldsProps) {
       )}
       {!randomPin && (
         <>
-          <TextField
+          <FormTextField
             label={isNew ? 'PIN (4–8 angka)' : 'PIN baru (kosongkan bila tidak diganti)'}
-            type="password"
             value={pin}
-            onChange={(e) => setPin(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 8 } }}
+            onChange={setPin}
+            elementKey="staff-pin"
+            name="pin"
+            validator={validator}
+            hidden
+            inputMode="numeric"
+            maxLength={8}
           />
-          <TextField
+          <FormTextField
             label="Ulangi PIN"
-            type="password"
             value={repeatPin}
-            onChange={(e) => setRepeatPin(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 8 } }}
+            onChange={setRepeatPin}
+            elementKey="staff-pin-repeat"
+            name="repeatPin"
+            validator={validator}
+            hidden
+            inputMode="numeric"
+            maxLength={8}
           />
         </>
       )}
       {showsOutletAccess && (
         <>
-          <Typography variant="subtitle1" component="h2">
-            Akses outlet
-          </Typography>
-          <ToggleButtonGroup
-            exclusive
-            value={mode}
-            onChange={(_e, value: OutletMode | null) => value !== null && setOutletChoice((now) => ({ ...now, mode: value }))}
-            {...elementKey('staff-access')}
-          >
-            {modes.map((m) => (
-              <ToggleButton key={m.mode} value={m.mode}>
-                {m.label}
-              </ToggleButton>
-            ))}
-          </ToggleButtonGroup>
-          <FormHelperText>{OUTLET_MODES.find((m) => m.mode === mode)?.description}</FormHelperText>
-          {mode === 'SELECTED' &&
-            setup.selectableOutlets.map((outlet) => (
-              <FormControlLabel
-                key={outlet.id}
-                label={outletLabel(outlet)}
-                control={
-                  <Checkbox
-                    checked={ticked.has(outlet.id)}
-                    onChange={(e) =>
-                      setTicked((now) => {
-                        const next = new Set(now);
-                        if (e.target.checked) next.add(outlet.id);
-                        else next.delete(outlet.id);
-                        return next;
-                      })
-                    }
-                    slotProps={{ input: { ...inputKey(`staff-branch-${outlet.code || outlet.id}`).slotProps.htmlInput } }}
-                  />
-                }
-              />
-            ))}
-          {mode === 'SINGLE' && (
-            <TextField
-              select
-              label="Outlet"
-              value={shownSingle}
-              onChange={(e) => setOutletChoice((now) => ({ ...now, single: e.target.value }))}
-              {...elementKey('staff-single')}
+          <FormRow name="outlets" validator={validator}>
+            <Typography variant="subtitle1" component="h2">
+              Akses outlet
+            </Typography>
+            <ToggleButtonGroup
+              exclusive
+              value={mode}
+              onChange={(_e, value: OutletMode | null) => value !== null && setOutletChoice((now) => ({ ...now, mode: value }))}
+              sx={{ mt: 1 }}
+              {...elementKey('staff-access')}
             >
-              {singleChoices.map((outlet) => (
-                <MenuItem key={outlet.id} value={outlet.id}>
-                  {outletLabel(outlet)}
-                </MenuItem>
+              {modes.map((m) => (
+                <ToggleButton key={m.mode} value={m.mode}>
+                  {m.label}
+                </ToggleButton>
               ))}
-            </TextField>
+            </ToggleButtonGroup>
+            <FormHelperText>{OUTLET_MODES.find((m) => m.mode === mode)?.description}</FormHelperText>
+            {mode === 'SELECTED' && (
+              <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+                {setup.selectableOutlets.map((outlet, index) => (
+                  <FormControlLabel
+                    key={outlet.id}
+                    label={outletLabel(outlet)}
+                    control={
+                      <Checkbox
+                        checked={ticked.has(outlet.id)}
+                        onChange={(e) =>
+                          setTicked((now) => {
+                            const next = new Set(now);
+                            if (e.target.checked) next.add(outlet.id);
+                            else next.delete(outlet.id);
+                            return next;
+                          })
+                        }
+                        slotProps={{
+                          input: { ...inputKey(`staff-branch-${outlet.code || outlet.id}`).slotProps.htmlInput, ref: index === 0 ? focusTarget('outlets') : undefined },
+                        }}
+                      />
+                    }
+                  />
+                ))}
+              </Box>
+            )}
+          </FormRow>
+          {mode === 'SINGLE' && (
+            <FormSelectField
+              label="Outlet"
+              value={shownSingle ?? ''}
+              options={singleChoices.map((outlet) => ({ value: outlet.id, label: outletLabel(outlet) }))}
+              onChange={(id) => setOutletChoice((now) => ({ ...now, single: id }))}
+              elementKey="staff-single"
+            />
           )}
         </>
       )}
@@ -350,17 +377,19 @@ function StaffEditorFields({ setup, isNew, onSaved }: FieldsProps) {
           testId="staff-active"
         />
       )}
-      <Button
-        variant="contained"
-        fullWidth
-        sx={{ minHeight: 48 }}
-        disabled={saving}
-        startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <SaveIcon />}
-        onClick={() => void save()}
-        {...elementKey('staff-save')}
-      >
-        {isNew ? 'Tambah staf' : 'Simpan'}
-      </Button>
+      <FormRow>
+        <Button
+          variant="contained"
+          fullWidth
+          sx={{ minHeight: 48 }}
+          disabled={saving}
+          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <SaveIcon />}
+          onClick={() => void save()}
+          {...elementKey('staff-save')}
+        >
+          {isNew ? 'Tambah staf' : 'Simpan'}
+        </Button>
+      </FormRow>
     </Box>
   );
 }
@@ -376,14 +405,14 @@ interface LabelledSwitchProps {
 
 function LabelledSwitch({ label, text, checked, onChange, testId, disabled = false }: LabelledSwitchProps) {
   return (
-    <Box>
+    <FormRow>
       <FormControlLabel
         label={label}
         disabled={disabled}
         control={<Switch checked={checked} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { ...inputKey(testId).slotProps.htmlInput } }} />}
       />
       <FormHelperText>{text}</FormHelperText>
-    </Box>
+    </FormRow>
   );
 }
 

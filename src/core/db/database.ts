@@ -1,6 +1,7 @@
 // The one database object: a connection, this app's contract, the transaction
 // depth and the prepared-statement cache. Row helpers live in access.ts.
 import type { MobileContract } from '../contract/contract';
+import type { ChangeTopic } from '../events';
 import { ContainerState } from '../services';
 import type { SqlConnection, SqlStatement } from '../../platform/sqlite';
 
@@ -42,6 +43,7 @@ export class AppDatabase {
   private written = new Set<string>();
   private readonly savepointSnapshots: Set<string>[] = [];
   private readonly commitListeners = new Set<CommitListener>();
+  private readonly topicListeners = new Set<(topic: ChangeTopic) => void>();
   private closed = false;
 
   constructor(connection: SqlConnection, contract: MobileContract) {
@@ -92,6 +94,17 @@ export class AppDatabase {
     return () => this.commitListeners.delete(listener);
   }
 
+  /** Listens to changes of state that is no table but belongs to this database (the managed outlet). */
+  onTopic(listener: (topic: ChangeTopic) => void): () => void {
+    this.topicListeners.add(listener);
+    return () => this.topicListeners.delete(listener);
+  }
+
+  /** @internal tells the topic listeners that the state changed. */
+  noteTopic(topic: ChangeTopic): void {
+    for (const listener of this.topicListeners) listener(topic);
+  }
+
   /** @internal records that a statement wrote these tables. */
   noteWritten(tables: readonly string[]): void {
     for (const t of tables) this.noteWrittenTable(t);
@@ -137,6 +150,7 @@ export class AppDatabase {
     this.cache.clear();
     this.mostRecentSql = null;
     this.commitListeners.clear();
+    this.topicListeners.clear();
     this.connection.close();
     this.closed = true;
   }

@@ -106,3 +106,18 @@ export function previousMonth(month: string): string {
   const { year, month: m } = parseMonth(month);
   return m === 1 ? `${String(year - 1).padStart(4, '0')}-12` : `${String(year).padStart(4, '0')}-${pad2(m - 1)}`;
 }
+
+/** True for a yyyy-MM-dd text naming a real calendar day ("2026-02-30" is none). */
+export function isCalendarDate(text: string): boolean {
+  try {
+    parseDate(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Day number of a minus that of b: negative when a is before b. */
+export function daysBetween(a: string, b: string): number {
+  return epochDay(a) - epochDay(b);
+}

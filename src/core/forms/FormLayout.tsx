@@ -4,7 +4,8 @@ import { Box, Stack, Typography, useTheme, type SxProps, type Theme } from '@mui
 import { alpha, lighten } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { elementKey } from '../elementKeys';
-import { clampLines } from './FormTextField';
+import { clampLines, FORM_ROW_INSET } from './FormTextField';
+import type { FormValidator } from './FormValidator';
 
 export function SectionHeader({ title, sectionKey }: { title: string; sectionKey?: string }) {
   return (
@@ -65,6 +66,22 @@ export function FieldErrorText({ message, sx }: { message: string | undefined; s
           {message}
         </Typography>
       </Box>
+    </Box>
+  );
+}
+
+/**
+ * A row of a form that is not a kit field (switches, a group of choices, a
+ * button, a tile), at the fields' inset. With `name` and `validator` it holds
+ * that field of the validator's rules: its error shows under the row after the
+ * first save attempt, and a failed save scrolls to it.
+ */
+export function FormRow({ children, name, validator }: { children: ReactNode; name?: string; validator?: FormValidator }) {
+  const bound = validator !== undefined && name !== undefined;
+  return (
+    <Box ref={bound ? validator.fieldKey(name) : undefined} sx={FORM_ROW_INSET}>
+      {children}
+      {bound && <FieldErrorText message={validator.errorFor(name)} sx={{ mt: 0.5 }} />}
     </Box>
   );
 }

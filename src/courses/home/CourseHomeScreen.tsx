@@ -11,14 +11,13 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
 import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
 import {
-  AppBar, BottomNavigation, BottomNavigationAction, Box, Chip, CircularProgress, IconButton, Menu, MenuItem, Toolbar, Tooltip,
-  Typography, useTheme, type Theme,
+  AppBar, BottomNavigation, BottomNavigationAction, Box, Chip, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography, useTheme, type Theme,
 } from '@mui/material';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  clampLines, elementKey, errorText, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useStillMounted, type SystemRole,
+  clampLines, elementKey, Loaded, SlotScreen, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useSnackbarClearance,
+  useStillMounted, type SlotName, type SystemRole,
 } from '../../core/screens';
-import { SlotScreen, type SlotName } from '../../core/screens';
 import { CourseSettingsScreen } from './CourseSettingsScreen';
 import { homeBarHeight, homeHeaderParts, homeMenuEntries, homeTabs, isTeacherRole, type HomeMenuValue, type HomeTabKey } from './homeRules';
 import type { HomeState } from './homeServices';
@@ -76,21 +75,16 @@ function useDailyCourseJobsOnce(): void {
 export function CourseHomeScreen() {
   const navigation = useNavigation();
   useDailyCourseJobsOnce();
-  const home = useEngineQuery((api) => api.home.homeState(), [], [navigation.refreshes]);
+  const home = useEngineQuery((api) => api.home.homeState());
   return (
     <HomeOpenPageContext.Provider value={navigation.pushPageAndRefresh}>
-      {home.state === 'ready' ? (
-        <HomeFrame home={home.value} />
-      ) : (
-        <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60vh' }}>
-          {home.state === 'loading' ? <CircularProgress aria-label="Memuat" /> : <Typography color="error">{errorText(home.error)}</Typography>}
-        </Box>
-      )}
+      <Loaded load={home}>{(value) => <HomeFrame home={value} />}</Loaded>
     </HomeOpenPageContext.Provider>
   );
 }
 
 function HomeFrame({ home }: { home: HomeState }) {
+  const snackbarClearance = useSnackbarClearance();
   const [selectedTab, setSelectedTab] = useState(0);
   const tabs = homeTabs({ systemRole: home.systemRole, permissions: home.permissions, solo: home.teachingMode === 'SOLO' }, home.studentsLabel);
   const selected = selectedTab < tabs.length ? selectedTab : 0;
@@ -102,7 +96,13 @@ function HomeFrame({ home }: { home: HomeState }) {
         <SlotScreen name={TAB_CONTENT[tabs[selected].key].slot} />
       </Box>
       {tabs.length >= 2 && (
-        <BottomNavigation showLabels value={selected} onChange={(_e, index: number) => setSelectedTab(index)} {...elementKey('home-nav')}>
+        <BottomNavigation
+          ref={snackbarClearance}
+          showLabels
+          value={selected}
+          onChange={(_e, index: number) => setSelectedTab(index)}
+          {...elementKey('home-nav')}
+        >
           {tabs.map((tab) => (
             <BottomNavigationAction key={tab.key} label={tab.label} icon={TAB_CONTENT[tab.key].icon} {...elementKey(tab.key)} />
           ))}
@@ -129,11 +129,11 @@ function HomeAppBar({ home }: { home: HomeState }) {
     <AppBar position="static" elevation={0}>
       <Toolbar sx={{ minHeight: { xs: height, sm: height }, gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 800, lineHeight: 1.1, ...clampLines(2) }} {...elementKey('home-store')}>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 800, lineHeight: 1.1, overflowWrap: 'anywhere', ...clampLines(2) }} {...elementKey('home-store')}>
             {store}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-            <Typography variant="body2" sx={{ flex: 3, minWidth: 0, ...clampLines(2) }}>
+            <Typography variant="body2" sx={{ flex: 3, minWidth: 0, overflowWrap: 'anywhere', ...clampLines(2) }}>
               Halo, {home.userName}
             </Typography>
             {location !== undefined && (

@@ -17,11 +17,9 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import SyncIcon from '@mui/icons-material/Sync';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
-import { Box, CircularProgress, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
-import { elementKey, errorText, useEngineQuery, useNavigation, PageAppBar } from '../../core/screens';
-import { StaffAccessScreen } from '../../access/screens';
-import { SlotScreen, type SlotName } from '../../core/screens';
+import { elementKey, Loaded, PageAppBar, SlotScreen, useEngineQuery, useNavigation, type SlotName } from '../../core/screens';
 import { courseSettingsRows, type CourseSettingsRow, type CourseSettingsRowId } from './homeRules';
 import { SlotPage } from './SlotPage';
 
@@ -49,7 +47,7 @@ const PAGE_ROWS: Record<PageRowId, { icon: ReactNode; page: SlotName | (() => Re
   guardianLink: { icon: <LinkIcon />, page: 'guardianPortalStatus' },
   directory: { icon: <TravelExploreIcon />, page: 'publicTopics' },
   texts: { icon: <DescriptionIcon />, page: 'guardianTexts' },
-  staff: { icon: <BadgeIcon />, page: () => <StaffAccessScreen /> },
+  staff: { icon: <BadgeIcon />, page: () => <SlotScreen name="staffAccess" /> },
   businessProfile: { icon: <StorefrontIcon />, page: () => <SlotScreen name="businessProfile" /> },
   cashMode: { icon: <PointOfSaleIcon />, page: 'cashMode' },
   sync: { icon: <SyncIcon />, page: 'syncSettings' },
@@ -61,44 +59,51 @@ const PAGE_ROWS: Record<PageRowId, { icon: ReactNode; page: SlotName | (() => Re
 
 export function CourseSettingsScreen() {
   const navigation = useNavigation();
-  const state = useEngineQuery((api) => api.home.courseSettingsState(), [], [navigation.refreshes]);
+  const state = useEngineQuery((api) => api.home.courseSettingsState());
   return (
     <Box>
       <PageAppBar title="Pengaturan" />
-      {state.state === 'loading' && <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />}
-      {state.state === 'failed' && (
-        <Typography color="error" sx={{ m: 3 }}>
-          {errorText(state.error)}
-        </Typography>
-      )}
-      {state.state === 'ready' && state.value.systemRole === 'OWNER' && (
-        <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 2 }}>
-          <SlotScreen name="ownerAccountCard" />
-        </Box>
-      )}
-      {state.state === 'ready' && (
-        <List sx={{ maxWidth: 720, mx: 'auto' }} {...elementKey('settings-list')}>
-          {courseSettingsRows(
-            { systemRole: state.value.systemRole, permissions: state.value.permissions, solo: state.value.teachingMode === 'SOLO' },
-            state.value.kindLabels,
-          ).map((row) => (
-            <SettingsRow key={row.id} row={row} openPage={navigation.pushPageAndRefresh} />
-          ))}
-        </List>
-      )}
+      <Loaded load={state}>
+        {(settings) => (
+          <>
+            {settings.systemRole === 'OWNER' && (
+              <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 2 }}>
+                <SlotScreen name="ownerAccountCard" />
+              </Box>
+            )}
+            <List sx={{ maxWidth: 720, mx: 'auto' }} {...elementKey('settings-list')}>
+              {courseSettingsRows(
+                { systemRole: settings.systemRole, permissions: settings.permissions, solo: settings.teachingMode === 'SOLO' },
+                settings.kindLabels,
+              ).map((row) => (
+                <SettingsRow key={row.id} row={row} openPage={navigation.pushPageAndRefresh} />
+              ))}
+            </List>
+          </>
+        )}
+      </Loaded>
     </Box>
   );
 }
 
 /** `openPage` opens a page and rebuilds the settings screen when it closes. */
 function SettingsRow({ row, openPage }: { row: CourseSettingsRow; openPage: (page: ReactNode) => Promise<void> }) {
-  if (row.kind === 'inline') return <SlotScreen name={INLINE_ROWS[row.id as InlineRowId]} />;
+  // Every row is an item of the list; a row whose subsystem draws nothing (yet) is no item.
+  if (row.kind === 'inline') {
+    return (
+      <ListItem disablePadding sx={{ display: 'block', '&:empty': { display: 'none' } }}>
+        <SlotScreen name={INLINE_ROWS[row.id as InlineRowId]} />
+      </ListItem>
+    );
+  }
   const { icon, page } = PAGE_ROWS[row.id as PageRowId];
   const open = () => void openPage(typeof page === 'string' ? <SlotPage name={page} title={row.title} /> : page());
   return (
-    <ListItemButton onClick={open} {...(row.key === undefined ? {} : elementKey(row.key))}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={row.title} secondary={row.subtitle} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={open} {...(row.key === undefined ? {} : elementKey(row.key))}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={row.title} secondary={row.subtitle} />
+      </ListItemButton>
+    </ListItem>
   );
 }

@@ -3,7 +3,6 @@
 // the card for a week.
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import { Box, Button, Card, Stack, Typography } from '@mui/material';
-import { useState } from 'react';
 import { elementKey, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted } from '../../core/screens';
 import { useAppState } from '../../core/screens';
 import { SlotPage } from './SlotPage';
@@ -14,8 +13,7 @@ export function OwnerAccountBanner() {
   const navigation = useNavigation();
   const { runUserAction } = useActionRunners();
   const mounted = useStillMounted();
-  const [rebuilds, setRebuilds] = useState(0);
-  const prompt = useEngineQuery((engine) => engine.home.ownerPrompt(), [], [rebuilds, navigation.refreshes]);
+  const prompt = useEngineQuery((engine) => engine.home.ownerPrompt());
   if (demo || prompt.state !== 'ready' || !prompt.value.show) return null;
   const account = prompt.value.account;
 
@@ -28,14 +26,13 @@ export function OwnerAccountBanner() {
 
   const later = async () => {
     await runUserAction(() => api.home.snoozeOwnerPrompt());
-    if (mounted.current) setRebuilds((n) => n + 1);
   };
 
   return (
     <Card elevation={2} sx={{ borderRadius: '12px 12px 0 0', p: 2 }} {...elementKey('home-owner-account')}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
         <AccountCircleIcon color="primary" />
-        <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
           Daftar Akun Tarvex pemilik
         </Typography>
       </Stack>
