@@ -4,7 +4,9 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execSql, insertRow, openAppDatabase, runInTransaction, type SqlOpener, type TableName } from '../src/core';
+import { execSql, insertRow, openAppDatabase, queryList, runInTransaction, type AppDatabase, type SqlOpener, type TableName } from '../src/core';
+import { generateCourseSessions } from '../src/courses/classes';
+import type { SqlArg } from '../src/platform/sqlite';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { openNodeConnection } from '../src/platform/sqlite.node.js';
 import { wasmConnection } from '../src/platform/sqlite.web';
@@ -62,9 +64,67 @@ function benchDriver(name: string, open: SqlOpener, fileDir: string | null) {
   console.log(`  ${ROWS} rows in one transaction: insertRow ${helper.toFixed(1)} ms, raw statement ${raw.toFixed(1)} ms, ratio ${(helper / raw).toFixed(2)}x`);
 }
 
+const CLASSES = 300;
+const SESSIONS_FROM = '2026-07-06';
+const STAMP = '2026-01-01T00:00:00.000Z';
+
+// 300 active classes, each with a Monday and a Thursday rule at 15:30.
+function seedClasses(db: AppDatabase): void {
+  runInTransaction(db, () => {
+    for (let c = 0; c < CLASSES; c++) {
+      const id = `class-${c}`;
+      insertRow(db, 'mbr_classes', { id, app: 'LES', kind: 'GROUP', name: `Kelas ${c}`, capacity: 10, duration_min: 90, created_at: STAMP, updated_at: STAMP });
+      for (const weekday of [1, 4]) {
+        insertRow(db, 'mbr_class_rules', {
+          id: `${id}-${weekday}`, class_id: id, weekday, start_time: '15:30', end_time: '17:00', effective_on: SESSIONS_FROM, at: STAMP,
+          created_at: STAMP, updated_at: STAMP,
+        });
+      }
+    }
+  });
+}
+
+// Session generation against a raw prepared exists-check + insert loop of the
+// same rows (ids and values made before the clock starts), in one transaction.
+function benchSessionGeneration(open: SqlOpener) {
+  const generateTimes: number[] = [];
+  const rerunTimes: number[] = [];
+  const rawTimes: number[] = [];
+  const rawRerunTimes: number[] = [];
+  let created = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const db = openAppDatabase(open, ':memory:');
+    seedClasses(db);
+    generateTimes.push(time(() => (created = generateCourseSessions(db, SESSIONS_FROM))));
+    rerunTimes.push(time(() => generateCourseSessions(db, SESSIONS_FROM)));
+    const rows = queryList<Record<string, SqlArg>>(
+      db,
+      'SELECT id, class_id, on_date, start_at, end_at, instructor_user_id, room_id, capacity, kind, status, created_at, updated_at FROM mbr_sessions ORDER BY on_date, start_at, class_id',
+    ).map((r) => [r.id, r.class_id, r.on_date, r.start_at, r.end_at, r.instructor_user_id, r.room_id, r.capacity, r.kind, r.status, r.created_at, r.updated_at]);
+    execSql(db, 'DELETE FROM mbr_sessions');
+    execSql(db, 'DELETE FROM sync_outbox');
+    const exists = db.connection.prepare('SELECT 1 FROM mbr_sessions WHERE id = ?');
+    const insert = db.connection.prepare(
+      'INSERT INTO mbr_sessions (id, class_id, on_date, start_at, end_at, instructor_user_id, room_id, capacity, kind, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const rawLoop = () => runInTransaction(db, () => {
+      for (const row of rows) if (exists.query([row[0]]).rows.length === 0) insert.run(row);
+    });
+    rawTimes.push(time(rawLoop));
+    rawRerunTimes.push(time(rawLoop));
+    exists.finalize();
+    insert.finalize();
+    db.close();
+  }
+  const [generate, rerun, raw, rawRerun] = [generateTimes, rerunTimes, rawTimes, rawRerunTimes].map(median);
+  console.log(`  generateCourseSessions, ${CLASSES} classes x 2 rules (${created} sessions): ${generate.toFixed(1)} ms, raw loop ${raw.toFixed(1)} ms, ratio ${(generate / raw).toFixed(2)}x`);
+  console.log(`  rerun (0 new): ${rerun.toFixed(1)} ms, raw loop ${rawRerun.toFixed(1)} ms, ratio ${(rerun / rawRerun).toFixed(2)}x`);
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
 try {
   benchDriver('better-sqlite3', openNodeConnection, dir);
+  benchSessionGeneration(openNodeConnection);
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);
 } finally {

@@ -4,8 +4,9 @@
 // its map.
 import { accessOperations, ownerAccountOperations, staffScreenOperations } from '../access';
 import { cashOperations } from '../cash';
-import { coreOperations, type HookFill } from '../core';
-import { homeOperations } from '../courses/home';
+import { coreOperations, fillHook, type HookFill } from '../core';
+import { classOperations, generateCourseSessions } from '../courses/classes';
+import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { joinOperations, shellOperations } from '../shell';
 import type { EngineComposition } from './engine';
 
@@ -17,12 +18,15 @@ export const engineOperations = {
   staff: staffScreenOperations,
   cash: cashOperations,
   home: homeOperations,
+  classes: classOperations,
   join: joinOperations,
 };
 
 export type EngineOperations = typeof engineOperations;
 
-/** Hooks filled against the layer order; none yet: each hook's unfilled behaviour holds. */
-export const engineHooks: readonly HookFill[] = [];
+/** Hooks filled against the layer order; an unfilled hook keeps its unfilled behaviour. */
+export const engineHooks: readonly HookFill[] = [
+  fillHook(dailyCourseJobsHook, { generateCourseSessions: (ctx) => generateCourseSessions(ctx.db) }),
+];
 
 export const appComposition: EngineComposition = { operations: engineOperations, hooks: engineHooks };

@@ -4,3 +4,24 @@ export {
   readProgramKinds, programKindByCode, programKindLabel, enabledProgramKinds, activeProgramKinds, courseWords, type CourseWords,
 } from './courseWords';
 export { patchCourseSettings, courseModeOptions, setCourseMode, type CourseModeOption } from './courseSetup';
+export { readLesPolicyConfig, readLesHoursConfig } from './courseSettings';
+export {
+  courseOptionLabel, payModeLabel, placeLabel, coursePayModeOptions, coursePlaceOptions, courseLevelOptions, parseHoursText, intFromDigits,
+  feeExampleText,
+} from './courseOptions';
+export { CoursePlan, CourseClass, type CourseClassRow, type CourseProgram } from './coursePlans';
+export {
+  classQuerySql, findCourseClass, requireCourseClass, listActiveClasses, classLocationFilter, newRecordLocationId, listPrograms, findProgram,
+} from './classQuery';
+export {
+  validateCoursePlan, coursePlanDraftMap, upsertCoursePlanRow, saveCourseClass, saveProgram, createRoom, listActiveRooms,
+  type CoursePlanDraft, type ValidCoursePlan, type CourseClassInput, type ProgramInput, type RoomChoice,
+} from './classSave';
+export {
+  holidaysOfYear, nationalHolidays, holidayFollowFlags, readHolidayRanges, holidayDates, readCateringSettings, cateringConfig, cateringSettingKey,
+  type HolidayCalendar, type HolidayRange, type HolidayDay,
+} from './holidays';
+export { isClockTime, endTimeFor, addScheduleRules, stopScheduleRule, classScheduleRules, classScheduleText, weekdayName } from './scheduleRules';
+export { generateCourseSessions, planSessionOccurrences, sessionKey, type ClassScheduleRule, type SessionOccurrence } from './sessionGeneration';
+export { setHolidayFollowFlags, addHolidayRange, removeHolidayRange, applyHolidaysToSessions } from './holidayServices';
+export { classOperations } from './operations';

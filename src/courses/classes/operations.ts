@@ -1,0 +1,35 @@
+// The class, schedule and holiday operations for the screens.
+import { guarded, signedIn, type OperationMap } from '../../core';
+import { listPrograms } from './classQuery';
+import { createRoom, listActiveRooms, saveCourseClass, saveProgram, type CourseClassInput, type ProgramInput, type RoomChoice } from './classSave';
+import type { CourseProgram } from './coursePlans';
+import { addHolidayRange, applyHolidaysToSessions, removeHolidayRange, setHolidayFollowFlags } from './holidayServices';
+import { holidayFollowFlags, readHolidayRanges, type HolidayRange } from './holidays';
+import { addScheduleRules, classScheduleRules, classScheduleText, stopScheduleRule } from './scheduleRules';
+import { generateCourseSessions, type ClassScheduleRule } from './sessionGeneration';
+
+export const classOperations = {
+  saveCourseClass: guarded('services.manage', (env, input: CourseClassInput): string => saveCourseClass(env.ctx, input)),
+  saveProgram: guarded('services.manage', (env, input: ProgramInput): string => saveProgram(env.ctx, input)),
+  createRoom: guarded('services.manage', (env, name: string, capacity?: number): string => createRoom(env.ctx, name, capacity)),
+  listActiveRooms: signedIn((env): RoomChoice[] => listActiveRooms(env.ctx.db), ['mbr_rooms']),
+  listPrograms: signedIn((env, activeOnly?: boolean): CourseProgram[] => listPrograms(env.ctx.db, activeOnly), ['les_programs']),
+
+  addScheduleRules: guarded(
+    'services.manage',
+    (env, classId: string, start: string, weekdays: number[], effectiveOn?: string | null): string[] =>
+      addScheduleRules(env.ctx, classId, start, weekdays, effectiveOn),
+  ),
+  stopScheduleRule: guarded('services.manage', (env, ruleId: string): void => stopScheduleRule(env.ctx, ruleId)),
+  classScheduleRules: signedIn((env, classId: string): ClassScheduleRule[] => classScheduleRules(env.ctx.db, classId), ['mbr_class_rules', 'settings']),
+  classScheduleText: signedIn((env, classId: string): string => classScheduleText(env.ctx.db, classId), ['mbr_class_rules', 'settings']),
+  generateCourseSessions: signedIn((env): number => generateCourseSessions(env.ctx.db)),
+
+  holidayRanges: signedIn((env): HolidayRange[] => readHolidayRanges(env.ctx.db), ['settings']),
+  holidayFollowFlags: signedIn((env) => holidayFollowFlags(env.ctx.db), ['settings']),
+  setHolidayFollowFlags: guarded('settings.manage', (env, followCuti: boolean, followNational: boolean): void =>
+    setHolidayFollowFlags(env.ctx, followCuti, followNational)),
+  addHolidayRange: guarded('settings.manage', (env, from: string, label: string, to: string): string => addHolidayRange(env.ctx, from, label, to)),
+  removeHolidayRange: guarded('settings.manage', (env, id: string): void => removeHolidayRange(env.ctx, id)),
+  applyHolidaysToSessions: guarded('settings.manage', (env): number => applyHolidaysToSessions(env.ctx)),
+} satisfies OperationMap;
