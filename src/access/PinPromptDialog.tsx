@@ -1,7 +1,7 @@
 // A modal dialog that asks for the signed-in person's PIN.
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
-import { elementKey, inputKey } from '../core/screens';
+import { elementKey, FormTextField } from '../core/screens';
 
 /** Closes with the typed PIN (trimmed) on "Lanjut", or with nothing on "Batal". */
 export function PinPromptDialog({ prompt, onClose }: { prompt: string; onClose: (pin: string | undefined) => void }) {
@@ -10,16 +10,10 @@ export function PinPromptDialog({ prompt, onClose }: { prompt: string; onClose: 
     <Dialog open onClose={() => onClose(undefined)}>
       <DialogTitle>{prompt}</DialogTitle>
       <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label="PIN Anda"
-          type="password"
-          value={pin}
-          onChange={(e) => setPin(e.target.value)}
-          slotProps={{ htmlInput: { ...inputKey('bill-pin').slotProps.htmlInput, inputMode: 'numeric' } }}
-        />
+        {/* The engine judges the PIN; the kit's row sits at the dialog's inset. */}
+        <Box sx={{ mx: -2, pt: 0.5 }}>
+          <FormTextField label="PIN Anda" value={pin} onChange={setPin} elementKey="bill-pin" hidden inputMode="numeric" autoFocus />
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(undefined)}>Batal</Button>

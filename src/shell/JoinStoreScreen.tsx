@@ -3,8 +3,10 @@
 import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
 import {
-  elementKey, FormTextField, useActionRunners, useEngine, useEngineEvent, useFeedback, useNavigation, useStillMounted, PageAppBar } from '../core/screens';
+  elementKey, FormTextField, useActionRunners, useEngine, useEngineEvent, useFeedback, useFormValidator, useNavigation, useStillMounted, PageAppBar,
+} from '../core/screens';
 import type { EngineEvent } from '../core/screens';
+import { deviceCodeProblem } from '../sync/common';
 import type { JoinProgress } from './joinOperations';
 
 const STAGE_TEXTS: Partial<Record<JoinProgress['stage'], string>> = {
@@ -35,7 +37,13 @@ export function JoinStoreScreen() {
   }, []);
   useEngineEvent(followJoin);
 
+  const validator = useFormValidator(() => {
+    const problem = deviceCodeProblem(deviceCode);
+    return problem === undefined ? [] : [{ name: 'deviceCode', label: 'Kode perangkat', message: problem }];
+  });
+
   const join = async () => {
+    if (busy || !validator.validate()) return;
     setBusy(true);
     const result = await runGuarded(() => api.join.joinStore(deviceCode));
     if (!mounted.current) return;
@@ -58,6 +66,8 @@ export function JoinStoreScreen() {
           value={deviceCode}
           onChange={setDeviceCode}
           elementKey="join-device-code"
+          name="deviceCode"
+          validator={validator}
           capitalization="characters"
         />
         {busy && (

@@ -2,12 +2,12 @@
 // its own store data, registers as a sync device, pulls every row of the
 // store page by page, chooses its outlet and switches sync on.
 import {
-  AppError, isAppError, isJsonArray, isJsonInteger, nowIso, queryOne, runInTransaction, validationError, writeAudit, type AppDatabase,
+  AppError, isAppError, isJsonArray, isJsonInteger, nowIso, queryOne, runInTransaction, writeAudit, type AppDatabase,
   type JoinStage, type JsonValue, type RowOf,
 } from '../core';
 import {
   applyPulledPage, saveSyncConfig, type SyncEngine, isBusinessReady, syncFlagSet, withForeignKeysOff, clearOutbox, clearRepullState,
-  deviceCodeFrom, noteRegisteredAppVersion, pullPath, wipeSyncedData,
+  validDeviceCode, noteRegisteredAppVersion, pullPath, wipeSyncedData,
 } from '../sync';
 
 export interface JoinResult {
@@ -67,8 +67,7 @@ export async function joinExistingStore(
 ): Promise<JoinResult> {
   const db = sync.db;
   if (isBusinessReady(db)) throw new AppError('ALREADY_SETUP', 'Aplikasi sudah dikonfigurasi');
-  const typedCode = deviceCodeFrom(deviceCodeText);
-  if (typedCode === undefined) throw validationError('Kode perangkat 2–4 huruf besar/angka, mis. H2');
+  const typedCode = validDeviceCode(deviceCodeText);
   const setStage = (stage: JoinStage) => {
     sync.joinStage = stage;
     progress();

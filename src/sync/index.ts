@@ -11,4 +11,5 @@ export { clearOutbox, clearRepullState } from './outbox';
 export { wipeSyncedData } from './wipe';
 export { withForeignKeysOff } from './foreignKeys';
 export { deviceCodePattern, deviceCodeFrom, noteRegisteredAppVersion } from './register';
+export { deviceCodeProblem, validDeviceCode } from './deviceCode';
 export { pullPath, SYNC_UNREACHABLE } from './server';

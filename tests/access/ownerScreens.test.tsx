@@ -1,6 +1,6 @@
 // The owner-account screens over a real engine and the fake account server:
 // the card, sign-in, registration, the confirmation screen and the account screen.
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { emailTypoSuggestion } from '../../src/access/owner/emailTypo';
@@ -24,6 +24,9 @@ let server: FakeServer;
 let fake: FakeAccountServer;
 
 beforeEach(async () => {
+  // jsdom lays nothing out: the scroll to the first field in error goes nowhere.
+  Element.prototype.scrollTo = () => {};
+  window.scrollTo = () => {};
   server = await startFakeServer();
   fake = serveAccounts(server);
 });
@@ -66,6 +69,15 @@ function type(key: string, text: string) {
   fireEvent.change(screen.getByTestId(key), { target: { value: text } });
 }
 
+/** The text under a field: its help text, or its error after a save attempt. */
+function fieldMessage(fieldKey: string): string | undefined {
+  const describedBy = screen.getByTestId(fieldKey).getAttribute('aria-describedby');
+  return describedBy === null ? undefined : (document.getElementById(describedBy)?.textContent ?? undefined);
+}
+
+/** The summary snackbar of a refused save. */
+const summary = (text: string) => screen.findByText(text, { selector: '.MuiAlert-message' });
+
 describe('emailTypoSuggestion', () => {
   test.each([
     ['  Budi@GMIAL.com ', 'budi@gmail.com'],
@@ -82,14 +94,45 @@ describe('emailTypoSuggestion', () => {
 });
 
 describe('sign-in', () => {
-  test('blanks in the login or an empty password: the message and no request', async () => {
+  test.each([
+    ['blanks in the login', '   ', 'rahasia123', 'owner-login'],
+    ['an empty password', '0812-3456-7890', '', 'owner-password'],
+  ])('%s: the message under the field with the summary, the focus on it, and no request', async (_name, login, password, fieldKey) => {
     await openCard();
     fireEvent.click(await screen.findByTestId('owner-sign-in'));
-    type('owner-login', '   ');
-    type('owner-password', 'rahasia123');
+    type('owner-login', login);
+    type('owner-password', password);
     fireEvent.click(screen.getByTestId('owner-login-submit'));
-    expect(await screen.findByText('Isi no. HP atau e-mail, lalu kata sandi.')).toBeTruthy();
+    expect(fieldMessage(fieldKey)).toBe('Isi no. HP atau e-mail, lalu kata sandi.');
+    expect(await summary('Isi no. HP atau e-mail, lalu kata sandi.')).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId(fieldKey)));
     expect(requestsTo('login')).toHaveLength(0);
+  });
+
+  test('both empty: both fields marked, the summary names both, the login gets the focus', async () => {
+    await openCard();
+    fireEvent.click(await screen.findByTestId('owner-sign-in'));
+    fireEvent.click(await screen.findByTestId('owner-login-submit'));
+    expect(fieldMessage('owner-login')).toBe('Isi no. HP atau e-mail, lalu kata sandi.');
+    expect(fieldMessage('owner-password')).toBe('Isi no. HP atau e-mail, lalu kata sandi.');
+    expect(await summary('Lengkapi 2 isian: No. HP atau e-mail, Kata sandi')).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('owner-login')));
+    expect(requestsTo('login')).toHaveLength(0);
+  });
+
+  test('the eye button shows the password in the clear, unchecked by the spell checker, and hides it again', async () => {
+    await openCard();
+    fireEvent.click(await screen.findByTestId('owner-sign-in'));
+    const field = (await screen.findByTestId('owner-password')) as HTMLInputElement;
+    type('owner-password', 'rahasia123');
+    expect(field.type).toBe('password');
+    fireEvent.click(screen.getByRole('button', { name: 'Lihat kata sandi' }));
+    expect(field).toMatchObject({ type: 'text', value: 'rahasia123' });
+    expect(field.getAttribute('spellcheck')).toBe('false');
+    expect(field.getAttribute('autocorrect')).toBe('off');
+    expect(field.getAttribute('autocapitalize')).toBe('off');
+    fireEvent.click(screen.getByRole('button', { name: 'Sembunyikan kata sandi' }));
+    expect(field.type).toBe('password');
   });
 
   test('a wrong password shows the server\'s text and keeps both fields', async () => {
@@ -175,30 +218,46 @@ describe('registration', () => {
     expect(registrationProblem(form)).toBe(problem);
   });
 
-  test('the form: refusals one at a time without a request, the typo offer, then the confirmation screen', async () => {
+  test('the form: each refusal under its field with the summary and without a request, the typo offer, then the confirmation screen', async () => {
     await openCard();
     fireEvent.click(await screen.findByTestId('owner-register'));
     // The owner's name and the business phone in the local form to start with.
     expect(((await screen.findByTestId('owner-reg-name')) as HTMLInputElement).value).toBe('Bu Ani');
     expect((screen.getByTestId('owner-reg-phone') as HTMLInputElement).value).toBe('081122223333');
-    const submit = async (text: string) => {
+    // The password's help follows what is typed until the first attempt.
+    type('owner-reg-password', '1234567');
+    expect(fieldMessage('owner-reg-password')).toBe('Minimal 8 huruf');
+    type('owner-reg-password', '12345678');
+    expect(fieldMessage('owner-reg-password')).toBe('✓ minimal 8 huruf');
+    type('owner-reg-password', '1234567');
+    /** Submits; the first field in error shows its message and gets the focus, the summary shows. */
+    const submit = async (fieldKey: string, message: string, summaryText: string) => {
       fireEvent.click(screen.getByTestId('owner-reg-submit'));
-      expect(await screen.findByText(text)).toBeTruthy();
+      expect(fieldMessage(fieldKey)).toBe(message);
+      expect(await summary(summaryText)).toBeTruthy();
+      await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId(fieldKey)));
     };
     type('owner-reg-name', 'A');
-    await submit('Isi nama pemilik.');
+    await submit('owner-reg-name', 'Isi nama pemilik.', 'Lengkapi 4 isian: Nama, E-mail, Kata sandi, Persetujuan');
+    expect(fieldMessage('owner-reg-email')).toBe('Alamat e-mail tidak valid.');
+    expect(fieldMessage('owner-reg-password')).toBe('Kata sandi minimal 8 huruf.');
+    expect(screen.getByText('Centang persetujuan syarat layanan dan kebijakan privasi.')).toBeTruthy();
+    expect(fieldMessage('owner-reg-phone')).toBeUndefined();
     type('owner-reg-name', 'Bu Ani');
-    await submit('Alamat e-mail tidak valid.');
+    expect(fieldMessage('owner-reg-name')).toBeUndefined();
     type('owner-reg-email', ' Ani@GMIAL.com ');
     fireEvent.click(screen.getByTestId('owner-reg-email-fix'));
     expect((screen.getByTestId('owner-reg-email') as HTMLInputElement).value).toBe('ani@gmail.com');
     expect(screen.queryByTestId('owner-reg-email-fix')).toBeNull();
-    type('owner-reg-password', '1234567');
-    expect(screen.getByText('Minimal 8 huruf')).toBeTruthy();
-    await submit('Kata sandi minimal 8 huruf.');
+    expect(fieldMessage('owner-reg-email')).toBe('Tautan konfirmasi dikirim ke e-mail ini.');
+    await submit('owner-reg-password', 'Kata sandi minimal 8 huruf.', 'Lengkapi 2 isian: Kata sandi, Persetujuan');
     type('owner-reg-password', '12345678');
-    expect(screen.getByText('✓ minimal 8 huruf')).toBeTruthy();
-    await submit('Centang persetujuan syarat layanan dan kebijakan privasi.');
+    fireEvent.click(screen.getByTestId('owner-reg-submit'));
+    expect(fieldMessage('owner-reg-password')).toBe('✓ minimal 8 huruf');
+    expect(await summary('Centang persetujuan syarat layanan dan kebijakan privasi.')).toBeTruthy();
+    const termsRow = screen.getByTestId('owner-reg-terms').closest('label')!.parentElement!;
+    expect(within(termsRow).getByRole('alert').textContent).toBe('Centang persetujuan syarat layanan dan kebijakan privasi.');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('owner-reg-terms')));
     expect(requestsTo('register')).toHaveLength(0);
 
     fireEvent.click(screen.getByTestId('owner-reg-terms'));

@@ -1,7 +1,7 @@
 // The role editor, the staff editor and the PIN change over a real engine.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { insertRow, managedOutletId, queryList, queryOne } from '../../src/core';
 import { NavigationProvider, useNavigation } from '../../src/core/screens';
 import { allPermissions } from '../../src/access';
@@ -14,6 +14,11 @@ import { addLocation, addRole, addUser } from '../helpers/seed';
 
 const PIN = '2468';
 
+// jsdom lays nothing out: the scroll to the first field in error goes nowhere.
+beforeEach(() => {
+  Element.prototype.scrollTo = () => {};
+  window.scrollTo = () => {};
+});
 afterEach(cleanup);
 
 /** A store whose owner Bu Ani is signed in, with the PIN that the other staff use too. */
@@ -51,16 +56,23 @@ describe('roles', () => {
     expect(screen.queryByTestId('role-save')).toBeNull();
   });
 
-  test('a new role without a position is refused and nothing is written', async () => {
+  test('a new role without a position is refused under the position with the summary and the focus, and nothing is written', async () => {
     const store = await openStore();
     const before = roleCount(store);
     show(store, <RolesScreen />);
     fireEvent.click(await screen.findByTestId('role-add'));
     await screen.findByTestId('perm-users.manage');
+    const positionField = screen.getByTestId('role-position');
+    const positionNote = () => positionField.querySelector('.MuiFormHelperText-root')?.textContent;
+    expect(positionNote()).not.toBe('Pilih jabatan dulu');
     fireEvent.click(screen.getByTestId('role-save'));
-    expect(await screen.findByText('Pilih jabatan dulu')).toBeTruthy();
+    expect(positionNote()).toBe('Pilih jabatan dulu');
+    expect(await screen.findByText('Pilih jabatan dulu', { selector: '.MuiAlert-message' })).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(within(positionField).getByRole('combobox')));
     expect(roleCount(store)).toBe(before);
     expect(screen.getByTestId('role-save')).toBeTruthy();
+    await chooseOption('role-position', 'Kurir');
+    expect(positionNote()).toBe('Nama peran mengikuti jabatan (mis. Kasir, Kasir (2)). Jabatan ini yang tampil di Akun Tarvex.');
   });
 
   test('the owner saves a new role: every box is enabled, and the list shows the role with its generated name', async () => {
@@ -290,13 +302,33 @@ describe('PIN change', () => {
   }
 
   test.each([
-    ['a new PIN of three digits', PIN, '135', '135', 'PIN harus 4–8 digit angka'],
-    ['a repeated PIN that differs', PIN, '1357', '1358', 'Ulangi PIN tidak sama'],
-    ['a wrong current PIN', '9999', '1357', '1357', 'Username atau PIN salah'],
-  ])('%s is refused, the dialog stays and the PIN is kept', async (_name, current, next, repeat, message) => {
+    ['a new PIN of three digits', PIN, '135', '135', 'change-pin-new', 'PIN harus 4–8 digit angka'],
+    ['a new PIN with a letter', PIN, '13a7', '13a7', 'change-pin-new', 'PIN harus 4–8 digit angka'],
+    ['a repeated PIN that differs', PIN, '1357', '1358', 'change-pin-repeat', 'Ulangi PIN tidak sama'],
+  ])('%s is refused under its field with the summary and the focus; the dialog stays and the PIN is kept', async (_name, current, next, repeat, fieldKey, message) => {
     const { hashBefore, storedHash } = await openDialog();
     fill(current, next, repeat);
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(fieldMessage(fieldKey)).toBe(message);
+    expect(await screen.findByText(message, { selector: '.MuiAlert-message' })).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId(fieldKey)));
+    expect(screen.getByText('Ganti PIN saya')).toBeTruthy();
+    expect(storedHash()).toBe(hashBefore);
+  });
+
+  test('a short new PIN and a differing repeat: both under their fields, the summary names both, the new PIN gets the focus', async () => {
+    await openDialog();
+    fill(PIN, '13', '1357');
+    expect(fieldMessage('change-pin-new')).toBe('PIN harus 4–8 digit angka');
+    expect(fieldMessage('change-pin-repeat')).toBe('Ulangi PIN tidak sama');
+    expect(await screen.findByText('Lengkapi 2 isian: PIN baru, Ulangi PIN baru')).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('change-pin-new')));
+  });
+
+  test('a wrong current PIN is refused by the engine: the dialog stays and the PIN is kept', async () => {
+    const { hashBefore, storedHash } = await openDialog();
+    fill('9999', '1357', '1357');
+    expect(await screen.findByText('Username atau PIN salah')).toBeTruthy();
+    expect(fieldMessage('change-pin-current')).toBeUndefined();
     expect(screen.getByText('Ganti PIN saya')).toBeTruthy();
     expect(storedHash()).toBe(hashBefore);
   });

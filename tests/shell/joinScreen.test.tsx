@@ -14,6 +14,9 @@ type HeldCall = Parameters<NonNullable<FakeSyncOptions['hold']>>[0];
 let server: FakeServer;
 
 beforeEach(async () => {
+  // jsdom lays nothing out: the scroll to the first field in error goes nowhere.
+  Element.prototype.scrollTo = () => {};
+  window.scrollTo = () => {};
   server = await startFakeServer();
 });
 
@@ -109,11 +112,26 @@ describe('joining from the welcome screen', () => {
     refuse();
     const phone = await openJoinScreen();
     phone.join(code);
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText(message, { selector: '.MuiAlert-message' })).toBeTruthy();
     await waitFor(() => expect(phone.button().disabled).toBe(false));
     expect(screen.queryByTestId('join-progress')).toBeNull();
     expect(screen.getByText('Gabung ke toko')).toBeTruthy();
     expect((await phone.api.shell.appState()).setupDone).toBe(false);
+  });
+
+  test.each(['H-2', 'H', 'ABCDE', '  '])('the code %j: the rule under the field with the summary and the focus, and no call to the server', async (code) => {
+    addStoreBasics(serveSyncStore(server), { name: 'Les Cemara' });
+    const phone = await openJoinScreen();
+    const note = () => document.getElementById(phone.field.getAttribute('aria-describedby') ?? '')?.textContent;
+    expect(note()).toBe('Unik per toko, mis. H2 (HP kedua)');
+    phone.join(code);
+    expect(note()).toBe('Kode perangkat 2–4 huruf besar/angka, mis. H2');
+    expect(await screen.findByText('Kode perangkat 2–4 huruf besar/angka, mis. H2', { selector: '.MuiAlert-message' })).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(phone.field));
+    expect(screen.queryByTestId('join-progress')).toBeNull();
+    expect(server.requests).toHaveLength(0);
+    fireEvent.change(phone.field, { target: { value: ' h3 ' } });
+    expect(note()).toBe('Unik per toko, mis. H2 (HP kedua)');
   });
 
   test('a server that is down: the unreachable message, and the owner may try again', async () => {

@@ -1,8 +1,8 @@
 // Changing the owner account's e-mail: the new address (with the typo check)
 // and the account password; the server judges both and sends a new link.
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
-import { elementKey, inputKey, useEngine } from '../../core/screens';
+import { elementKey, FormRow, FormTextField, useEngine } from '../../core/screens';
 import { emailTypoSuggestion } from './emailTypo';
 import { useOwnerScreen } from './OwnerPage';
 import { EXAMPLE_EMAIL } from './OwnerSignInScreen';
@@ -38,39 +38,43 @@ export function ChangeEmailDialog() {
     <Dialog open onClose={() => dialog.navigation.pop()} scroll="paper">
       <DialogTitle>Ganti e-mail</DialogTitle>
       <DialogContent>
-        <TextField
-          fullWidth
-          sx={{ mt: 1 }}
-          label="E-mail baru"
-          placeholder={EXAMPLE_EMAIL}
-          value={email}
-          onChange={(e) => {
-            setEmail(e.target.value);
-            setSuggestion(emailTypoSuggestion(e.target.value));
-          }}
-          slotProps={{ htmlInput: { ...inputKey('change-email').slotProps.htmlInput, inputMode: 'email', autoCapitalize: 'off' } }}
-        />
-        {suggestion !== undefined && (
-          <Button
-            variant="text"
-            onClick={() => {
-              setEmail(suggestion);
-              setSuggestion(undefined);
+        {/* The server judges both fields; the kit's rows sit at the dialog's inset. */}
+        <Box sx={{ mx: -2, pt: 0.5 }}>
+          <FormTextField
+            label="E-mail baru"
+            hint={EXAMPLE_EMAIL}
+            value={email}
+            onChange={(text) => {
+              setEmail(text);
+              setSuggestion(emailTypoSuggestion(text));
             }}
-            {...elementKey('change-email-fix')}
-          >
-            Maksud Anda {suggestion}?
-          </Button>
-        )}
-        <div style={{ height: 8 }} />
-        <PasswordField
-          elementKey="change-email-password"
-          label="Kata sandi akun"
-          value={password}
-          onChange={setPassword}
-          obscured={obscured}
-          onToggleObscured={() => setObscured((o) => !o)}
-        />
+            elementKey="change-email"
+            inputMode="email"
+            capitalization="off"
+          />
+          {suggestion !== undefined && (
+            <FormRow>
+              <Button
+                variant="text"
+                onClick={() => {
+                  setEmail(suggestion);
+                  setSuggestion(undefined);
+                }}
+                {...elementKey('change-email-fix')}
+              >
+                Maksud Anda {suggestion}?
+              </Button>
+            </FormRow>
+          )}
+          <PasswordField
+            elementKey="change-email-password"
+            label="Kata sandi akun"
+            value={password}
+            onChange={setPassword}
+            obscured={obscured}
+            onToggleObscured={() => setObscured((o) => !o)}
+          />
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => dialog.navigation.pop(false)}>Batal</Button>

@@ -7,10 +7,10 @@ import MarkEmailUnreadIcon from '@mui/icons-material/MarkEmailUnread';
 import PasswordIcon from '@mui/icons-material/Password';
 import {
   Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Divider, List, ListItem, ListItemButton,
-  ListItemIcon, ListItemText, TextField, Typography,
+  ListItemIcon, ListItemText, Typography,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { accountErrorText, elementKey, inputKey, Loaded, useEngine, useEngineQuery, useNavigation } from '../../core/screens';
+import { accountErrorText, elementKey, FormTextField, Loaded, useEngine, useEngineQuery, useNavigation } from '../../core/screens';
 import { ChangeEmailDialog } from './ChangeEmailDialog';
 import { EmailConfirmScreen } from './EmailConfirmScreen';
 import { OwnerPage, replaceScreen, useOwnerScreen, type OwnerScreen } from './OwnerPage';
@@ -195,25 +195,24 @@ function ChangePasswordDialog() {
     <Dialog open onClose={() => navigation.pop()} scroll="paper">
       <DialogTitle>Ganti kata sandi</DialogTitle>
       <DialogContent>
-        <TextField
-          fullWidth
-          sx={{ mt: 1 }}
-          type="password"
-          label="Kata sandi sekarang"
-          value={currentPassword}
-          onChange={(e) => setCurrentPassword(e.target.value)}
-          {...inputKey('owner-password-current')}
-        />
-        <TextField
-          fullWidth
-          sx={{ mt: 1 }}
-          type="password"
-          label="Kata sandi baru"
-          helperText="Minimal 8 huruf"
-          value={newPassword}
-          onChange={(e) => setNewPassword(e.target.value)}
-          {...inputKey('owner-password-new')}
-        />
+        {/* The server judges both texts; the kit's rows sit at the dialog's inset. */}
+        <Box sx={{ mx: -2, pt: 0.5 }}>
+          <FormTextField
+            label="Kata sandi sekarang"
+            value={currentPassword}
+            onChange={setCurrentPassword}
+            elementKey="owner-password-current"
+            hidden
+          />
+          <FormTextField
+            label="Kata sandi baru"
+            note="Minimal 8 huruf"
+            value={newPassword}
+            onChange={setNewPassword}
+            elementKey="owner-password-new"
+            hidden
+          />
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => navigation.pop(false)}>Batal</Button>

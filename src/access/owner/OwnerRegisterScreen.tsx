@@ -1,9 +1,11 @@
 // Registering the owner account: name, mobile number, e-mail with the typo
 // check, password and the agreement, checked in order before any request.
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import { Box, Button, Checkbox, CircularProgress, FormControlLabel, TextField, Typography } from '@mui/material';
+import { Box, Button, Checkbox, CircularProgress, FormControlLabel, Typography } from '@mui/material';
 import { useState } from 'react';
-import { elementKey, inputKey, normalizePhone, phoneToLocal, useEngine, useEngineQuery, validationError } from '../../core/screens';
+import {
+  elementKey, FormRow, FormTextField, inputKey, normalizePhone, phoneToLocal, useEngine, useEngineQuery, useFormValidator, type FormIssue,
+} from '../../core/screens';
 import { useAppState } from '../../core/screens';
 import { emailTypoSuggestion, looksLikeEmail } from './emailTypo';
 import { OwnerPage, replaceScreen, useOwnerScreen } from './OwnerPage';
@@ -20,14 +22,20 @@ export interface OwnerRegistrationForm {
   agreed: boolean;
 }
 
-/** The message of the first check the form fails, in the order the owner reads them; undefined when it passes. */
+/** Every check the form fails, each under its field, in the order the owner reads them. */
+export function registrationIssues(form: OwnerRegistrationForm): FormIssue[] {
+  const issues: FormIssue[] = [];
+  if (form.name.trim().length < 2) issues.push({ name: 'name', label: 'Nama', message: 'Isi nama pemilik.' });
+  if (normalizePhone(form.phone) === undefined) issues.push({ name: 'phone', label: 'No. HP', message: `No. HP tidak valid (contoh: ${EXAMPLE_PHONE}).` });
+  if (!looksLikeEmail(form.email.trim())) issues.push({ name: 'email', label: 'E-mail', message: 'Alamat e-mail tidak valid.' });
+  if (form.password.length < MIN_PASSWORD_LENGTH) issues.push({ name: 'password', label: 'Kata sandi', message: 'Kata sandi minimal 8 huruf.' });
+  if (!form.agreed) issues.push({ name: 'agreed', label: 'Persetujuan', message: 'Centang persetujuan syarat layanan dan kebijakan privasi.' });
+  return issues;
+}
+
+/** The message of the first check the form fails; undefined when it passes. */
 export function registrationProblem(form: OwnerRegistrationForm): string | undefined {
-  if (form.name.trim().length < 2) return 'Isi nama pemilik.';
-  if (normalizePhone(form.phone) === undefined) return `No. HP tidak valid (contoh: ${EXAMPLE_PHONE}).`;
-  if (!looksLikeEmail(form.email.trim())) return 'Alamat e-mail tidak valid.';
-  if (form.password.length < MIN_PASSWORD_LENGTH) return 'Kata sandi minimal 8 huruf.';
-  if (!form.agreed) return 'Centang persetujuan syarat layanan dan kebijakan privasi.';
-  return undefined;
+  return registrationIssues(form)[0]?.message;
 }
 
 export function OwnerRegisterScreen() {
@@ -37,9 +45,9 @@ export function OwnerRegisterScreen() {
     (api) => api.shell.businessProfile().then((profile) => profile.phone, () => null),
   );
   return (
-    <OwnerPage title="Daftar akun pemilik">
+    <OwnerPage title="Daftar akun pemilik" padding={0}>
       {businessPhone.state === 'loading' ? (
-        <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto' }} />
+        <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 2 }} />
       ) : (
         <RegisterForm
           initialName={session?.name ?? ''}
@@ -72,12 +80,10 @@ function RegisterForm({ initialName, initialPhone }: { initialName: string; init
     setSuggestion(emailTypoSuggestion(text));
   };
 
+  const validator = useFormValidator(() => registrationIssues({ name, phone, email, password, agreed }));
+
   const register = async () => {
-    const problem = registrationProblem({ name, phone, email, password, agreed });
-    if (problem !== undefined) {
-      screen.feedback.showErrorSnack(validationError(problem));
-      return;
-    }
+    if (!validator.validate()) return;
     setBusy(true);
     try {
       finishOwnerSignIn(screen, await api.ownerAccount.register({ acceptTerms: true, email, name, password, phone }));
@@ -88,48 +94,54 @@ function RegisterForm({ initialName, initialPhone }: { initialName: string; init
   };
 
   return (
-    <Box>
-      <TextField
-        fullWidth
+    <Box sx={{ py: 1.25 }}>
+      <FormTextField
         label="Nama"
-        placeholder="Budi Santoso"
+        hint="Budi Santoso"
         value={name}
-        onChange={(e) => setName(e.target.value)}
-        slotProps={{ htmlInput: { ...inputKey('owner-reg-name').slotProps.htmlInput, autoCapitalize: 'words' } }}
+        onChange={setName}
+        elementKey="owner-reg-name"
+        name="name"
+        validator={validator}
+        capitalization="words"
       />
-      <TextField
-        fullWidth
-        sx={{ mt: 1.5 }}
+      <FormTextField
         label="No. HP"
-        placeholder={EXAMPLE_PHONE}
+        hint={EXAMPLE_PHONE}
         value={phone}
-        onChange={(e) => setPhone(e.target.value)}
-        slotProps={{ htmlInput: { ...inputKey('owner-reg-phone').slotProps.htmlInput, inputMode: 'tel' } }}
+        onChange={setPhone}
+        elementKey="owner-reg-phone"
+        name="phone"
+        validator={validator}
+        inputMode="tel"
       />
-      <TextField
-        fullWidth
-        sx={{ mt: 1.5 }}
+      <FormTextField
         label="E-mail"
-        placeholder={EXAMPLE_EMAIL}
-        helperText="Tautan konfirmasi dikirim ke e-mail ini."
+        hint={EXAMPLE_EMAIL}
+        note="Tautan konfirmasi dikirim ke e-mail ini."
         value={email}
-        onChange={(e) => changeEmail(e.target.value)}
-        slotProps={{ htmlInput: { ...inputKey('owner-reg-email').slotProps.htmlInput, inputMode: 'email', autoCapitalize: 'off' } }}
+        onChange={changeEmail}
+        elementKey="owner-reg-email"
+        name="email"
+        validator={validator}
+        inputMode="email"
+        capitalization="off"
       />
       {suggestion !== undefined && (
-        <Button
-          variant="text"
-          startIcon={<InfoOutlinedIcon sx={{ fontSize: 18 }} />}
-          onClick={() => {
-            setEmail(suggestion);
-            setSuggestion(undefined);
-          }}
-          {...elementKey('owner-reg-email-fix')}
-        >
-          Maksud Anda {suggestion}?
-        </Button>
+        <FormRow>
+          <Button
+            variant="text"
+            startIcon={<InfoOutlinedIcon sx={{ fontSize: 18 }} />}
+            onClick={() => {
+              setEmail(suggestion);
+              setSuggestion(undefined);
+            }}
+            {...elementKey('owner-reg-email-fix')}
+          >
+            Maksud Anda {suggestion}?
+          </Button>
+        </FormRow>
       )}
-      <Box sx={{ height: 12 }} />
       <PasswordField
         elementKey="owner-reg-password"
         value={password}
@@ -137,26 +149,39 @@ function RegisterForm({ initialName, initialPhone }: { initialName: string; init
         obscured={obscured}
         onToggleObscured={() => setObscured((o) => !o)}
         helpText={password.length < MIN_PASSWORD_LENGTH ? 'Minimal 8 huruf' : '✓ minimal 8 huruf'}
+        name="password"
+        validator={validator}
       />
-      <FormControlLabel
-        sx={{ mt: 1, mx: 0, alignItems: 'center' }}
-        control={
-          <Checkbox
-            sx={{ p: 0, mr: 1 }}
-            checked={agreed}
-            onChange={(e) => setAgreed(e.target.checked === true)}
-            slotProps={{ input: { ...inputKey('owner-reg-terms').slotProps.htmlInput } }}
-          />
-        }
-        label="Saya setuju dengan syarat layanan dan kebijakan privasi Tarvex"
-      />
-      <Typography variant="body2">Akun ini milik pemilik toko. Staf tetap masuk dengan nama dan PIN masing-masing.</Typography>
-      <Button fullWidth variant="contained" sx={{ mt: 2 }} disabled={busy} onClick={() => void register()} {...elementKey('owner-reg-submit')}>
-        {busy ? 'Menghubungi server…' : 'Daftar'}
-      </Button>
-      <Button fullWidth variant="text" onClick={() => replaceScreen(screen.navigation, <OwnerSignInScreen />)}>
-        Sudah punya akun? Masuk
-      </Button>
+      <FormRow name="agreed" validator={validator}>
+        <FormControlLabel
+          sx={{ mx: 0, alignItems: 'center' }}
+          control={
+            <Checkbox
+              sx={{ p: 0, mr: 1 }}
+              checked={agreed}
+              onChange={(e) => setAgreed(e.target.checked === true)}
+              slotProps={{
+                input: {
+                  ...inputKey('owner-reg-terms').slotProps.htmlInput,
+                  ref: (input: HTMLInputElement | null) => {
+                    validator.focusNode('agreed').current = input;
+                  },
+                },
+              }}
+            />
+          }
+          label="Saya setuju dengan syarat layanan dan kebijakan privasi Tarvex"
+        />
+      </FormRow>
+      <FormRow>
+        <Typography variant="body2">Akun ini milik pemilik toko. Staf tetap masuk dengan nama dan PIN masing-masing.</Typography>
+        <Button fullWidth variant="contained" sx={{ mt: 2 }} disabled={busy} onClick={() => void register()} {...elementKey('owner-reg-submit')}>
+          {busy ? 'Menghubungi server…' : 'Daftar'}
+        </Button>
+        <Button fullWidth variant="text" onClick={() => replaceScreen(screen.navigation, <OwnerSignInScreen />)}>
+          Sudah punya akun? Masuk
+        </Button>
+      </FormRow>
     </Box>
   );
 }

@@ -1,8 +1,8 @@
 // Signing in to the owner account: login and password, the password reset
 // by e-mail, and what follows every successful sign-in or registration.
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useState } from 'react';
-import { elementKey, inputKey, useEngine, useNavigation, validationError } from '../../core/screens';
+import { elementKey, FormRow, FormTextField, useEngine, useFormValidator, useNavigation, type FormIssue } from '../../core/screens';
 import type { OwnerAccountView } from '../ownerAccountOperations';
 import { EmailConfirmScreen } from './EmailConfirmScreen';
 import { OwnerPage, replaceScreen, useOwnerScreen, type OwnerScreen } from './OwnerPage';
@@ -32,11 +32,17 @@ export function OwnerSignInScreen() {
   const [obscured, setObscured] = useState(true);
   const [busy, setBusy] = useState(false);
 
+  // Both fields must hold something; the server judges them.
+  const validator = useFormValidator(() => {
+    const issues: FormIssue[] = [];
+    const missing = 'Isi no. HP atau e-mail, lalu kata sandi.';
+    if (login.trim() === '') issues.push({ name: 'login', label: LOGIN_LABEL, message: missing });
+    if (password === '') issues.push({ name: 'password', label: 'Kata sandi', message: missing });
+    return issues;
+  });
+
   const signIn = async () => {
-    if (login.trim() === '' || password === '') {
-      screen.feedback.showErrorSnack(validationError('Isi no. HP atau e-mail, lalu kata sandi.'));
-      return;
-    }
+    if (!validator.validate()) return;
     setBusy(true);
     try {
       finishOwnerSignIn(screen, await api.ownerAccount.signIn(login, password));
@@ -59,35 +65,41 @@ export function OwnerSignInScreen() {
   };
 
   return (
-    <OwnerPage title="Masuk akun pemilik">
-      <TextField
-        fullWidth
-        label={LOGIN_LABEL}
-        placeholder={`${EXAMPLE_PHONE} atau ${EXAMPLE_EMAIL}`}
-        value={login}
-        onChange={(e) => setLogin(e.target.value)}
-        slotProps={{ htmlInput: { ...inputKey('owner-login').slotProps.htmlInput, inputMode: 'email', autoCapitalize: 'off' } }}
-      />
-      <Box sx={{ height: 12 }} />
-      <PasswordField
-        elementKey="owner-password"
-        value={password}
-        onChange={setPassword}
-        obscured={obscured}
-        onToggleObscured={() => setObscured((o) => !o)}
-      />
-      <Typography variant="body2" sx={{ mt: 0.5 }}>
-        E-mail bisa dipakai masuk sesudah dikonfirmasi.
-      </Typography>
-      <Button fullWidth variant="contained" sx={{ mt: 2 }} disabled={busy} onClick={() => void signIn()} {...elementKey('owner-login-submit')}>
-        {busy ? 'Menghubungi server…' : 'Masuk'}
-      </Button>
-      <Button fullWidth variant="text" disabled={busy} onClick={() => void resetPassword()}>
-        Lupa kata sandi?
-      </Button>
-      <Button fullWidth variant="text" onClick={() => replaceScreen(screen.navigation, <OwnerRegisterScreen />)}>
-        Belum punya akun? Daftar
-      </Button>
+    <OwnerPage title="Masuk akun pemilik" padding={0}>
+      <Box sx={{ py: 1.25 }}>
+        <FormTextField
+          label={LOGIN_LABEL}
+          hint={`${EXAMPLE_PHONE} atau ${EXAMPLE_EMAIL}`}
+          value={login}
+          onChange={setLogin}
+          elementKey="owner-login"
+          name="login"
+          validator={validator}
+          inputMode="email"
+          capitalization="off"
+        />
+        <PasswordField
+          elementKey="owner-password"
+          value={password}
+          onChange={setPassword}
+          obscured={obscured}
+          onToggleObscured={() => setObscured((o) => !o)}
+          name="password"
+          validator={validator}
+        />
+        <FormRow>
+          <Typography variant="body2">E-mail bisa dipakai masuk sesudah dikonfirmasi.</Typography>
+          <Button fullWidth variant="contained" sx={{ mt: 2 }} disabled={busy} onClick={() => void signIn()} {...elementKey('owner-login-submit')}>
+            {busy ? 'Menghubungi server…' : 'Masuk'}
+          </Button>
+          <Button fullWidth variant="text" disabled={busy} onClick={() => void resetPassword()}>
+            Lupa kata sandi?
+          </Button>
+          <Button fullWidth variant="text" onClick={() => replaceScreen(screen.navigation, <OwnerRegisterScreen />)}>
+            Belum punya akun? Daftar
+          </Button>
+        </FormRow>
+      </Box>
     </OwnerPage>
   );
 }
@@ -101,14 +113,10 @@ export function ForgotPasswordDialog({ initialLogin }: { initialLogin: string })
       <DialogTitle>Lupa kata sandi</DialogTitle>
       <DialogContent>
         <Typography>Tautan untuk membuat kata sandi baru dikirim ke e-mail yang sudah dikonfirmasi.</Typography>
-        <TextField
-          fullWidth
-          sx={{ mt: 1 }}
-          label={LOGIN_LABEL}
-          value={login}
-          onChange={(e) => setLogin(e.target.value)}
-          slotProps={{ htmlInput: { ...inputKey('forgot-login').slotProps.htmlInput, inputMode: 'email', autoCapitalize: 'off' } }}
-        />
+        {/* Blanks send nothing: the opener judges the answer. */}
+        <Box sx={{ mx: -2, pt: 0.5 }}>
+          <FormTextField label={LOGIN_LABEL} value={login} onChange={setLogin} elementKey="forgot-login" inputMode="email" capitalization="off" />
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => navigation.pop()}>Batal</Button>

@@ -1,9 +1,9 @@
-// The password field of every owner-account screen: drawn as dots while
-// obscured, with an eye button that shows or hides the text.
+// The password field of every owner-account screen: a kit field drawn as dots
+// while obscured, with an eye button at its end that shows or hides the text.
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
-import { inputKey } from '../../core/screens';
+import { IconButton, Tooltip } from '@mui/material';
+import { FormTextField, type FormValidator } from '../../core/screens';
 
 export interface PasswordFieldProps {
   value: string;
@@ -13,32 +13,34 @@ export interface PasswordFieldProps {
   elementKey: string;
   label?: string;
   helpText?: string;
+  /** The field's name in the validator's rules: its error shows in place of the help text, and a failed save focuses it. */
+  name?: string;
+  validator?: FormValidator;
 }
 
-export function PasswordField({ value, onChange, obscured, onToggleObscured, elementKey, label = 'Kata sandi', helpText }: PasswordFieldProps) {
+export function PasswordField({
+  value, onChange, obscured, onToggleObscured, elementKey, label = 'Kata sandi', helpText, name, validator,
+}: PasswordFieldProps) {
   const toggleText = obscured ? 'Lihat kata sandi' : 'Sembunyikan kata sandi';
   return (
-    <TextField
-      fullWidth
-      type={obscured ? 'password' : 'text'}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
+    <FormTextField
       label={label}
-      helperText={helpText}
-      slotProps={{
-        htmlInput: { ...inputKey(elementKey).slotProps.htmlInput, autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <Tooltip title={toggleText}>
-                <IconButton aria-label={toggleText} onClick={onToggleObscured} edge="end">
-                  {obscured ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                </IconButton>
-              </Tooltip>
-            </InputAdornment>
-          ),
-        },
-      }}
+      elementKey={elementKey}
+      value={value}
+      onChange={onChange}
+      note={helpText}
+      name={name}
+      validator={validator}
+      hidden={obscured}
+      capitalization="off"
+      spellCheck={false}
+      suffix={
+        <Tooltip title={toggleText}>
+          <IconButton aria-label={toggleText} onClick={onToggleObscured} edge="end">
+            {obscured ? <VisibilityIcon /> : <VisibilityOffIcon />}
+          </IconButton>
+        </Tooltip>
+      }
     />
   );
 }

@@ -1,15 +1,13 @@
 // "Ganti PIN saya": the signed-in user changes their own PIN. The engine checks
 // the current PIN and hashes the new one off its loop.
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack } from '@mui/material';
 import { useState } from 'react';
-import { validationError } from '../../core/screens';
-import { useActionRunners, useEngine, useFeedback, useNavigation, useStillMounted } from '../../core/screens';
+import { FormTextField, useActionRunners, useEngine, useFormValidator, useNavigation, useStillMounted, type FormIssue } from '../../core/screens';
 import { pinProblem } from '../staffRules';
 
 export function ChangePinScreen() {
   const api = useEngine();
   const navigation = useNavigation();
-  const feedback = useFeedback();
   const { runGuarded } = useActionRunners();
   const mounted = useStillMounted();
   const [currentPin, setCurrentPin] = useState('');
@@ -17,13 +15,19 @@ export function ChangePinScreen() {
   const [repeatPin, setRepeatPin] = useState('');
   const [saving, setSaving] = useState(false);
 
-  const saveOwnPinChange = async () => {
+  // The new PIN and its repeat are checked here; the engine judges the current PIN.
+  const validator = useFormValidator(() => {
+    const issues: FormIssue[] = [];
     const pin = newPin.trim();
-    const problem = pinProblem(pin) ?? (pin !== repeatPin.trim() ? 'Ulangi PIN tidak sama' : undefined);
-    if (problem !== undefined) {
-      feedback.showErrorDetails(validationError(problem));
-      return;
-    }
+    const problem = pinProblem(pin);
+    if (problem !== undefined) issues.push({ name: 'newPin', label: 'PIN baru', message: problem });
+    if (pin !== repeatPin.trim()) issues.push({ name: 'repeatPin', label: 'Ulangi PIN baru', message: 'Ulangi PIN tidak sama' });
+    return issues;
+  });
+
+  const saveOwnPinChange = async () => {
+    if (saving || !validator.validate()) return;
+    const pin = newPin.trim();
     setSaving(true);
     const changed = await runGuarded(async () => {
       await api.access.changeOwnPin(currentPin.trim(), pin);
@@ -34,17 +38,28 @@ export function ChangePinScreen() {
     if (changed === true) navigation.pop();
   };
 
-  const pinField = (label: string, value: string, onChange: (v: string) => void) => (
-    <TextField label={label} type="password" value={value} onChange={(e) => onChange(e.target.value)} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+  const pinField = (label: string, elementKey: string, name: string, value: string, onChange: (v: string) => void, autoFocus = false) => (
+    <FormTextField
+      label={label}
+      elementKey={elementKey}
+      name={name}
+      validator={validator}
+      value={value}
+      onChange={onChange}
+      hidden
+      inputMode="numeric"
+      maxLength={8}
+      autoFocus={autoFocus}
+    />
   );
   return (
     <Dialog open onClose={() => navigation.pop()}>
       <DialogTitle>Ganti PIN saya</DialogTitle>
       <DialogContent sx={{ width: 400, maxWidth: '100%' }}>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          {pinField('PIN sekarang', currentPin, setCurrentPin)}
-          {pinField('PIN baru (4–8 angka)', newPin, setNewPin)}
-          {pinField('Ulangi PIN baru', repeatPin, setRepeatPin)}
+        <Stack spacing={1} sx={{ pt: 1, mx: -2 }}>
+          {pinField('PIN sekarang', 'change-pin-current', 'currentPin', currentPin, setCurrentPin, true)}
+          {pinField('PIN baru (4–8 angka)', 'change-pin-new', 'newPin', newPin, setNewPin)}
+          {pinField('Ulangi PIN baru', 'change-pin-repeat', 'repeatPin', repeatPin, setRepeatPin)}
         </Stack>
       </DialogContent>
       <DialogActions>

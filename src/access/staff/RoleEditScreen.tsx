@@ -4,7 +4,7 @@
 import { AppBar, Box, Button, Checkbox, List, ListItem, ListItemIcon, ListItemText, MenuItem, TextField, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  AppBarBackButton, elementKey, inputKey, Loaded, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted, validationError,
+  AppBarBackButton, elementKey, inputKey, Loaded, useActionRunners, useEngine, useEngineQuery, useFormValidator, useNavigation, useStillMounted,
 } from '../../core/screens';
 import type { RoleEditRights } from '../roles';
 import type { RoleListEntry } from '../staffViews';
@@ -32,11 +32,14 @@ export function RoleEditScreen({ role }: { role: RoleListEntry | null }) {
       return next;
     });
 
+  const validator = useFormValidator(() => (position === null ? [{ name: 'position', label: 'Jabatan', message: 'Pilih jabatan dulu' }] : []));
+  const positionError = validator.errorFor('position');
+
   const save = async () => {
     if (setup.state !== 'ready') return;
+    if (!validator.validate() || position === null) return;
     const keys = setup.value.permissions.map((p) => p.key).filter((key) => selected.has(key));
     const saved = await runGuarded(async () => {
-      if (position === null) throw validationError('Pilih jabatan dulu');
       await api.access.saveRole(role?.id ?? null, keys, position);
       return true;
     }, 'Peran disimpan');
@@ -68,22 +71,26 @@ export function RoleEditScreen({ role }: { role: RoleListEntry | null }) {
                 slotProps={{ input: { readOnly: true } }}
               />
             ) : (
-              <TextField
-                select
-                label="Jabatan"
-                value={position ?? ''}
-                onChange={(e) => setPosition(e.target.value)}
-                helperText="Nama peran mengikuti jabatan (mis. Kasir, Kasir (2)). Jabatan ini yang tampil di Akun Tarvex."
-                fullWidth
-                slotProps={{ select: { displayEmpty: true, renderValue: (v) => value.positions.find((p) => p.code === v)?.label ?? 'Pilih jabatan' } }}
-                {...elementKey('role-position')}
-              >
-                {value.positions.map((p) => (
-                  <MenuItem key={p.code} value={p.code}>
-                    {p.label}
-                  </MenuItem>
-                ))}
-              </TextField>
+              <Box ref={validator.fieldKey('position')}>
+                <TextField
+                  select
+                  label="Jabatan"
+                  value={position ?? ''}
+                  onChange={(e) => setPosition(e.target.value)}
+                  error={positionError !== undefined}
+                  helperText={positionError ?? 'Nama peran mengikuti jabatan (mis. Kasir, Kasir (2)). Jabatan ini yang tampil di Akun Tarvex.'}
+                  inputRef={validator.focusNode('position')}
+                  fullWidth
+                  slotProps={{ select: { displayEmpty: true, renderValue: (v) => value.positions.find((p) => p.code === v)?.label ?? 'Pilih jabatan' } }}
+                  {...elementKey('role-position')}
+                >
+                  {value.positions.map((p) => (
+                    <MenuItem key={p.code} value={p.code}>
+                      {p.label}
+                    </MenuItem>
+                  ))}
+                </TextField>
+              </Box>
             )}
             <Box sx={{ height: 12 }} />
             {value.rights.systemRole !== 'OWNER' && (

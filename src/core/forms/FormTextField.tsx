@@ -69,14 +69,17 @@ export interface FormTextFieldProps extends FieldBase {
   readOnly?: boolean;
   /** At most this many characters can be typed. */
   maxLength?: number;
+  /** False: the text is neither corrected nor marked by the spell checker (passwords shown in the clear). */
+  spellCheck?: boolean;
 }
 
 export function FormTextField({
   value, onChange, label, elementKey, note, hint, name, validator, autoFocus, prefixIcon, suffix, inputMode, lines = 1,
-  capitalization = 'sentences', hidden = false, readOnly = false, maxLength,
+  capitalization = 'sentences', hidden = false, readOnly = false, maxLength, spellCheck,
 }: FormTextFieldProps) {
   const { error, rowRef, focusRef } = boundField({ name, validator });
-  const typing = hidden ? { inputMode, autoComplete: 'off' } : { inputMode, autoCapitalize: capitalization };
+  const checking = spellCheck === false ? { autoCorrect: 'off', spellCheck: false } : {};
+  const typing = hidden ? { inputMode, autoComplete: 'off', ...checking } : { inputMode, autoCapitalize: capitalization, ...checking };
   return (
     <Box ref={rowRef} sx={FORM_ROW_INSET}>
       <TextField

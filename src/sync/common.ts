@@ -1,0 +1,3 @@
+// Sync's shared face: what the engine and the screens both use, reaching
+// neither the database nor React (the device code rule).
+export { deviceCodeFrom, deviceCodePattern, deviceCodeProblem, validDeviceCode } from './deviceCode';
