@@ -4,7 +4,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execSql, insertRow, openAppDatabase, queryList, runInTransaction, type AppDatabase, type SqlOpener, type TableName } from '../src/core';
+import { execSql, insertRow, openAppDatabase, queryList, RequestContext, runInTransaction, type AppDatabase, type SqlOpener, type TableName } from '../src/core';
+import { autoMergeCustomersByPhone, createCustomer } from '../src/catalog';
 import { generateCourseSessions } from '../src/courses/classes';
 import type { SqlArg } from '../src/platform/sqlite';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
@@ -121,10 +122,67 @@ function benchSessionGeneration(open: SqlOpener) {
   console.log(`  rerun (0 new): ${rerun.toFixed(1)} ms, raw loop ${rawRerun.toFixed(1)} ms, ratio ${(rerun / rawRerun).toFixed(2)}x`);
 }
 
+const CUSTOMERS = 20_000;
+const DUPLICATE_PAIRS = 1_000;
+const CREATES = 50;
+
+// 20,000 customers with distinct phones; with pairs, the last ones repeat the phones of the first.
+function seedCustomers(db: AppDatabase, pairs: number): void {
+  const insert = db.connection.prepare('INSERT INTO customers (id, name, phone, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
+  runInTransaction(db, () => {
+    for (let i = 0; i < CUSTOMERS; i++) {
+      const phone = i >= CUSTOMERS - pairs ? i - (CUSTOMERS - pairs) : i;
+      const stamp = `2026-01-01T00:00:${String(i % 60).padStart(2, '0')}.000Z`;
+      insert.run([`cust-${String(i).padStart(6, '0')}`, `Pelanggan ${i}`, `0812${String(phone).padStart(8, '0')}`, stamp, stamp]);
+    }
+  });
+  insert.finalize();
+}
+
+// createCustomer (duplicate check, audit row, incremental merge) into 20,000 customers
+// against a raw insert of the same row; a full merge pass over 20,000 with 1,000
+// duplicate pairs against a raw select of the candidates.
+function benchCustomers(open: SqlOpener) {
+  const createTimes: number[] = [];
+  const rawInsertTimes: number[] = [];
+  const mergeTimes: number[] = [];
+  const rawSelectTimes: number[] = [];
+  const ctx = (db: AppDatabase) =>
+    new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage']) });
+  for (let round = 0; round < ROUNDS; round++) {
+    const db = openAppDatabase(open, ':memory:');
+    seedCustomers(db, 0);
+    autoMergeCustomersByPhone(db);
+    createTimes.push(time(() => {
+      for (let i = 0; i < CREATES; i++) createCustomer(ctx(db), `Baru ${i}`, { phone: `0857${String(round * CREATES + i).padStart(8, '0')}` });
+    }) / CREATES);
+    const insert = db.connection.prepare('INSERT INTO customers (id, name, phone, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
+    rawInsertTimes.push(time(() => {
+      for (let i = 0; i < CREATES; i++) runInTransaction(db, () => insert.run([`raw-${i}`, `Baru ${i}`, `0858${String(i).padStart(8, '0')}`, STAMP, STAMP]));
+    }) / CREATES);
+    insert.finalize();
+    db.close();
+
+    const merging = openAppDatabase(open, ':memory:');
+    seedCustomers(merging, DUPLICATE_PAIRS);
+    const select = merging.connection.prepare("SELECT * FROM customers WHERE deleted_at IS NULL AND merged_into IS NULL AND phone IS NOT NULL AND id <> 'customer-walk-in'");
+    rawSelectTimes.push(time(() => select.query([])));
+    select.finalize();
+    let merged = 0;
+    mergeTimes.push(time(() => (merged = autoMergeCustomersByPhone(merging, { full: true }).merged)));
+    if (merged !== DUPLICATE_PAIRS) throw new Error(`merged ${merged} of ${DUPLICATE_PAIRS}`);
+    merging.close();
+  }
+  const [create, rawInsert, merge, rawSelect] = [createTimes, rawInsertTimes, mergeTimes, rawSelectTimes].map(median);
+  console.log(`  createCustomer into ${CUSTOMERS} customers: ${create.toFixed(2)} ms each, raw insert ${rawInsert.toFixed(3)} ms, ratio ${(create / rawInsert).toFixed(0)}x`);
+  console.log(`  full merge pass, ${CUSTOMERS} customers, ${DUPLICATE_PAIRS} duplicate pairs: ${merge.toFixed(1)} ms, raw select of the candidates ${rawSelect.toFixed(1)} ms, ratio ${(merge / rawSelect).toFixed(2)}x`);
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
 try {
   benchDriver('better-sqlite3', openNodeConnection, dir);
   benchSessionGeneration(openNodeConnection);
+  benchCustomers(openNodeConnection);
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);
 } finally {

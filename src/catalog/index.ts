@@ -1,2 +1,24 @@
 // Catalog, customers and loyalty.
 export { LoyaltySettings, parseLoyaltyTier, parseBirthdayVoucher, type LoyaltyTier, type BirthdayVoucher } from './loyaltySettings';
+export { WALK_IN_CUSTOMER_ID, customerMergeRoot, customerMergeFamily, sumByCustomerIds } from './mergeFamily';
+export {
+  createCustomer, findCustomerByPhone, requireCustomer, LIVE_CREDIT_SQL, LIVE_POINTS_SQL, CUSTOMER_NAME_MAX, type CustomerSummary,
+} from './customers';
+export {
+  autoMergeCustomersByPhone, mergePhoneGroup, repointOpenWork, repointMergedChildren, repairMergeChains, purgeOldChainFixes,
+  CUSTOMER_MERGE_CURSOR_KEY, type CustomerMergeCounts,
+} from './customerMerge';
+export { customerCreditBalance, creditSumByRefTypes, usableCustomerCredit, addCustomerCredit, type CreditMovement } from './customerCredit';
+export {
+  isLoyaltyActive, addLoyaltyPoints, loyaltyPointsBalance, pickTierForSpend, yearSpendForTier, recalcCustomerTier, GIFT_CARD_SKU, type PointsMovement,
+} from './loyalty';
+export type { Promotion, QuoteRequest, QuoteRequestLine, QuoteAdjustment } from './quoteTypes';
+export {
+  loyaltyQuoteHook, memberTierDiscount, activeVariantIds, findTier, checkRewardLines, rewardUnavailableReason, rewardStockLeft, redeemedByReward,
+  redeemedByCustomer, isWithinPeriod, parseTierKeys, type RewardLineGroup,
+} from './rewards';
+export {
+  runCrmDaily, runDailyCrmPass, expireLoyaltyPoints, recalcAllTiers, grantBirthdayRewards, birthdayWindow, birthdayVoucherCode, issueBirthdayVoucher,
+  CRM_DAILY_SETTING, type BirthdayCounts,
+} from './crmDaily';
+export { customerOperations } from './operations';

@@ -11,6 +11,8 @@ export type ErrorCode =
   | 'LOGIN_FAILED' | 'LOGIN_LOCKED' | 'LOCATION_NOT_ALLOWED' | 'NO_ACCOUNT'
   // cash
   | 'SHIFT_OPEN' | 'CASH_MODE_BLOCKED'
+  // customer credit and loyalty
+  | 'INSUFFICIENT_CREDIT' | 'INSUFFICIENT_POINTS' | 'REWARD_UNAVAILABLE'
   // outside links
   | 'LINK'
   // the server, the network and sync

@@ -39,6 +39,7 @@ export {
   weekdayOf, epochDay, dateFromEpochDay, addDays, monthRange, monthLastDay, previousMonth, isCalendarDate, daysBetween,
 } from './format/dates';
 export { formatDuration } from './format/durations';
+export { formatQtyMilli } from './format/quantities';
 export { fillTemplate, fillTemplateText, joinWithAnd, joinWithAmpersand, squeezeSpaces } from './format/texts';
 export { wrapText, twoColumnLine, foldToAsciiBytes } from './format/receiptLayout';
 export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';

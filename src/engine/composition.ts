@@ -2,12 +2,14 @@
 // the screens, and what fills the hooks the lower folders declare. A new
 // subsystem adds its map here in one line; adding an operation is one entry in
 // its map.
-import { accessOperations, ownerAccountOperations, staffScreenOperations } from '../access';
+import { accessOperations, afterSignInHook, ownerAccountOperations, staffScreenOperations } from '../access';
 import { cashOperations } from '../cash';
+import { autoMergeCustomersByPhone, customerOperations, runCrmDaily } from '../catalog';
 import { coreOperations, fillHook, type HookFill } from '../core';
 import { classOperations, generateCourseSessions } from '../courses/classes';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { joinOperations, shellOperations } from '../shell';
+import { afterPullHooks } from '../sync';
 import type { EngineComposition } from './engine';
 
 export const engineOperations = {
@@ -17,6 +19,7 @@ export const engineOperations = {
   ownerAccount: ownerAccountOperations,
   staff: staffScreenOperations,
   cash: cashOperations,
+  customers: customerOperations,
   home: homeOperations,
   classes: classOperations,
   join: joinOperations,
@@ -27,6 +30,9 @@ export type EngineOperations = typeof engineOperations;
 /** Hooks filled against the layer order; an unfilled hook keeps its unfilled behaviour. */
 export const engineHooks: readonly HookFill[] = [
   fillHook(dailyCourseJobsHook, { generateCourseSessions: (ctx) => generateCourseSessions(ctx.db) }),
+  fillHook(afterSignInHook, (ctx) => runCrmDaily(ctx)),
+  // After a pull: the full merge when customers came in, else the incremental one.
+  fillHook(afterPullHooks, [(db, appliedTables) => autoMergeCustomersByPhone(db, { full: appliedTables.has('customers') })]),
 ];
 
 export const appComposition: EngineComposition = { operations: engineOperations, hooks: engineHooks };

@@ -2,6 +2,7 @@
 // one-time upgrades, the service container built over it, and the purge of
 // old local photos.
 import { runRoleUpgrades } from '../access';
+import { autoMergeCustomersByPhone } from '../catalog';
 import { ensureDefaultCashMode } from '../cash';
 import { AppIdentity, lesIdentity, type AppDatabase, type AppServices } from '../core';
 import type { FileStore } from '../platform/fileStore';
@@ -22,6 +23,11 @@ export async function startBusinessServices(engine: ServiceHost, databasePath: s
     prepare: (db) => {
       runRoleUpgrades(db);
       ensureDefaultCashMode(db);
+      try {
+        autoMergeCustomersByPhone(db, { full: true });
+      } catch {
+        // The next pass (after a pull or a new customer) repeats the merge.
+      }
     },
   });
   engine.makeCurrent(services);

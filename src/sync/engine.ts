@@ -1,12 +1,18 @@
 // The sync engine: one per service container. It makes the authenticated
 // calls of the sync protocol and holds the progress of a store join.
 import {
-  containerStateKey, saveServerToken, serverBaseUrl, serverToken, SyncConfig, retryOnTokenExpired,
-  type AppDatabase, type AppServices, type JoinStage, type JsonObject, type ServerClient,
+  containerStateKey, hookKey, saveServerToken, serverBaseUrl, serverToken, SyncConfig, retryOnTokenExpired,
+  type AppDatabase, type AppServices, type EngineHooks, type JoinStage, type JsonObject, type ServerClient,
 } from '../core';
 import { syncConfigText } from './config';
 import { isJoining } from './flags';
 import { REGISTER_PATH, SYNC_REQUEST_TIMEOUT_MS, syncRequestError } from './server';
+
+/** One after-pull hook: it gets the names of the tables whose pulled rows were applied. */
+export type AfterPullHook = (db: AppDatabase, appliedTables: ReadonlySet<string>) => unknown;
+
+/** The after-pull hooks, in order, that the sync cycle runs once a pull is applied and its state saved. */
+export const afterPullHooks = hookKey<readonly AfterPullHook[]>('afterPull', []);
 
 /** What the engine needs of the service container. */
 export type SyncEngineServices = Pick<AppServices, 'database' | 'serverClient' | 'deviceIdentity'>;
@@ -24,6 +30,17 @@ export class SyncEngine {
 
   get isJoining(): boolean {
     return isJoining(this.db);
+  }
+
+  /** Runs every after-pull hook in order; an error of one is ignored and the next one runs. */
+  async runAfterPullHooks(hooks: EngineHooks, appliedTables: ReadonlySet<string>): Promise<void> {
+    for (const hook of hooks.get(afterPullHooks)) {
+      try {
+        await hook(this.db, appliedTables);
+      } catch {
+        // A hook's failure never fails the sync cycle.
+      }
+    }
   }
 
   /**

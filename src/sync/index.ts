@@ -5,7 +5,7 @@ export {
   type ApplyCounts,
 } from './apply';
 export { syncTableSpecs, splitRowId, loadLocalRow, type SyncTableSpec } from './tableSpecs';
-export { SyncEngine, syncEngineFor, type SyncEngineServices } from './engine';
+export { SyncEngine, syncEngineFor, afterPullHooks, type AfterPullHook, type SyncEngineServices } from './engine';
 export { saveSyncConfig } from './config';
 export { clearOutbox, clearRepullState } from './outbox';
 export { wipeSyncedData } from './wipe';

@@ -1,0 +1,41 @@
+// Merge families: the root a merge chain ends at, the customers merged straight
+// into it, and sums over them.
+import { queryList, queryOne, type AppDatabase, type RowOf } from '../core';
+
+/** The walk-in customer: a fixed id, never merged. */
+export const WALK_IN_CUSTOMER_ID = 'customer-walk-in';
+
+/** Phone keys shorter than this never match. */
+export const MIN_PHONE_KEY_LENGTH = 6;
+
+const MAX_MERGE_LINKS = 5;
+
+/** The customer a merge chain ends at, up to 4 links away; a longer chain or a loop gives the customer itself. */
+export function customerMergeRoot(db: AppDatabase, customerId: string): string {
+  const seen = new Set([customerId]);
+  let current = customerId;
+  for (let lookup = 0; lookup < MAX_MERGE_LINKS; lookup++) {
+    const next = queryOne<Pick<RowOf<'customers'>, 'merged_into'>>(db, 'SELECT merged_into FROM customers WHERE id = ?', [current])?.merged_into;
+    if (next === undefined || next === null) return current;
+    if (seen.has(next)) return customerId;
+    seen.add(next);
+    current = next;
+  }
+  return customerId;
+}
+
+/** The root first, then the customers merged straight into it, oldest first. */
+export function customerMergeFamily(db: AppDatabase, customerId: string): string[] {
+  const root = customerMergeRoot(db, customerId);
+  const children = queryList<Pick<RowOf<'customers'>, 'id'>>(db, 'SELECT id FROM customers WHERE merged_into = ? ORDER BY created_at, id', [root]);
+  return [root, ...children.map((row) => row.id)];
+}
+
+/** The sum of a column over the rows of the given customers; table and column are the callers' constants. */
+export function sumByCustomerIds(db: AppDatabase, table: 'customer_credits' | 'loyalty_ledger', column: 'amount' | 'points', customerIds: readonly string[]): number {
+  if (customerIds.length === 0) return 0;
+  const marks = customerIds.map(() => '?').join(', ');
+  const row = queryOne<{ v: number | null }>(db, `SELECT coalesce(sum(${column}), 0) AS v FROM ${table} WHERE customer_id IN (${marks})`, customerIds);
+  return row?.v ?? 0;
+}
+

@@ -1,0 +1,2 @@
+// Import, export and backup.
+export { autoMergeCustomersQuietly } from './customerMerge';
