@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execSql, insertRow, openAppDatabase, queryList, RequestContext, runInTransaction, type AppDatabase, type SqlOpener, type TableName } from '../src/core';
 import { autoMergeCustomersByPhone, createCustomer } from '../src/catalog';
-import { generateCourseSessions } from '../src/courses/classes';
+import { generateCourseSessions, sessionClashesOnDate } from '../src/courses/classes';
 import type { SqlArg } from '../src/platform/sqlite';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { openNodeConnection } from '../src/platform/sqlite.node.js';
@@ -178,10 +178,59 @@ function benchCustomers(open: SqlOpener) {
   console.log(`  full merge pass, ${CUSTOMERS} customers, ${DUPLICATE_PAIRS} duplicate pairs: ${merge.toFixed(1)} ms, raw select of the candidates ${rawSelect.toFixed(1)} ms, ratio ${(merge / rawSelect).toFixed(2)}x`);
 }
 
+const WEEK_DAYS = 7;
+const SESSIONS_PER_DAY = 400;
+const ROOMS = 40;
+const TEACHERS = 60;
+
+// A week of 400 sessions a day over 40 rooms and 60 teachers, from 08:00 in
+// 30-minute steps of 60-minute lessons, so rooms and teachers clash often.
+function seedWeekOfSessions(db: AppDatabase): string[] {
+  const dates = Array.from({ length: WEEK_DAYS }, (_, d) => `2026-07-${String(6 + d).padStart(2, '0')}`);
+  runInTransaction(db, () => {
+    for (let c = 0; c < 50; c++) {
+      insertRow(db, 'mbr_classes', { id: `class-${c}`, app: 'LES', kind: 'GROUP', name: `Kelas ${c}`, created_at: STAMP, updated_at: STAMP });
+    }
+    for (const date of dates) {
+      for (let i = 0; i < SESSIONS_PER_DAY; i++) {
+        const start = 8 * 60 + (i % 24) * 30;
+        const at = (minutes: number) => `${date}T${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+        insertRow(db, 'mbr_sessions', {
+          id: `${date}-${i}`, class_id: `class-${i % 50}`, on_date: date, start_at: at(start), end_at: at(start + 60),
+          room_id: `room-${i % ROOMS}`, instructor_user_id: `teacher-${i % TEACHERS}`, created_at: STAMP, updated_at: STAMP,
+        });
+      }
+    }
+  });
+  return dates;
+}
+
+// The week view's clash pass (7 days of sessionClashesOnDate) against a raw
+// select of the same week's sessions.
+function benchWeekClashes(open: SqlOpener) {
+  const clashTimes: number[] = [];
+  const rawTimes: number[] = [];
+  let clashes = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const db = openAppDatabase(open, ':memory:');
+    const dates = seedWeekOfSessions(db);
+    clashTimes.push(time(() => (clashes = dates.reduce((sum, date) => sum + sessionClashesOnDate(db, date).length, 0))));
+    const select = db.connection.prepare('SELECT * FROM mbr_sessions WHERE deleted_at IS NULL AND on_date = ?');
+    rawTimes.push(time(() => {
+      for (const date of dates) select.query([date]);
+    }));
+    select.finalize();
+    db.close();
+  }
+  const [clash, raw] = [clashTimes, rawTimes].map(median);
+  console.log(`  week view clash pass, ${WEEK_DAYS} x ${SESSIONS_PER_DAY} sessions (${clashes} clashes): ${clash.toFixed(1)} ms, raw select ${raw.toFixed(1)} ms, ratio ${(clash / raw).toFixed(2)}x`);
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
 try {
   benchDriver('better-sqlite3', openNodeConnection, dir);
   benchSessionGeneration(openNodeConnection);
+  benchWeekClashes(openNodeConnection);
   benchCustomers(openNodeConnection);
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);

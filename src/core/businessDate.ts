@@ -25,3 +25,8 @@ export function businessDate(at: Date, offsetMinutes: number, dayStartHour = 0):
 export function businessToday(db: AppDatabase, at: Date = now()): string {
   return businessDate(at, businessTzOffsetMinutes(db), 0);
 }
+
+/** The business-local wall-clock time YYYY-MM-DDTHH:MM of an instant (default now). */
+export function businessNow(db: AppDatabase, at: Date = now()): string {
+  return new Date(at.getTime() + businessTzOffsetMinutes(db) * 60_000).toISOString().slice(0, 16);
+}

@@ -9,14 +9,14 @@ export type { TableName, RowOf, ValuesOf } from './contract/tables';
 export * from './settings';
 export { now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests } from './clock';
 export { newId, stableId, sha256Hex } from './ids';
-export { businessDate, businessToday, businessTzOffsetMinutes } from './businessDate';
+export { businessDate, businessToday, businessNow, businessTzOffsetMinutes } from './businessDate';
 export { bumpCounter, nextNumber } from './counters';
 export {
   AppError, notFoundError, invalidError, validationError, forbiddenError, unauthenticatedError, errorWithCode, isAppError, registerAppErrorClass,
   FORBIDDEN_TEXT, UNAUTHENTICATED_TEXT, type ErrorCode,
 } from './errors';
 export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, billingConfig, readKosConfig } from './config';
-export { parseJsonKeepingReals, isJsonInteger, JsonReal, jsonStringList, jsonMapList, parseJsonMap } from './json';
+export { parseJsonKeepingReals, isJsonInteger, JsonReal, jsonStringList, jsonMapList, parseJsonMap, parseJsonMapLenient } from './json';
 export {
   requireSession, RequestContext, sessionHasPermission, decodeSystemRole, decodeUserLocationIds, userLocationAccess, userLocationIds, restrictedLocationIds,
   userMayAccessLocation, ensureOutletAccess, type Session, type SessionScope, type LocationAccess,
@@ -36,7 +36,7 @@ export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } fr
 export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, type Rupiah } from './format/money';
 export {
   formatIsoDate, formatMonthYear, formatDateLong, formatLongDate, formatShortDateTime,
-  weekdayOf, epochDay, dateFromEpochDay, addDays, monthRange, monthLastDay, previousMonth, isCalendarDate, daysBetween,
+  weekdayOf, epochDay, dateFromEpochDay, addDays, monthRange, monthLastDay, previousMonth, isCalendarDate, daysBetween, minutesOfDay, epochMinutes,
 } from './format/dates';
 export { formatDuration } from './format/durations';
 export { formatQtyMilli } from './format/quantities';

@@ -26,6 +26,17 @@ export function parseJsonMap(value: unknown): JsonObject {
   return { ...decoded };
 }
 
+/** The JSON object a text starting with "{" holds, as a new map; {} for anything else, bad JSON included. */
+export function parseJsonMapLenient(value: unknown): JsonObject {
+  if (typeof value !== 'string' || !value.startsWith('{')) return {};
+  try {
+    const decoded: unknown = JSON.parse(value);
+    return isJsonObject(decoded) ? { ...decoded } : {};
+  } catch {
+    return {};
+  }
+}
+
 /** Copies of the maps of a decoded JSON list; an item that is not a map fails; anything else gives []. */
 export function jsonMapList(value: unknown): Record<string, unknown>[] {
   if (!Array.isArray(value)) return [];

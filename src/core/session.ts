@@ -44,6 +44,11 @@ export class RequestContext {
     if (!this.hasPermission(key)) throw forbiddenError();
   }
 
+  /** A teacher (system role PETUGAS) sees and runs only his own classes. */
+  get isTeacher(): boolean {
+    return this.session.systemRole === 'PETUGAS';
+  }
+
   /** Refuses money-taking on the owner's monitoring phone. */
   requireCashierDevice(): void {
     const sync = settingGet(this.db, 'sync', isAnyJson);

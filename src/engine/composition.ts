@@ -6,7 +6,9 @@ import { accessOperations, afterSignInHook, ownerAccountOperations, staffScreenO
 import { cashOperations } from '../cash';
 import { autoMergeCustomersByPhone, customerOperations, runCrmDaily } from '../catalog';
 import { coreOperations, fillHook, type HookFill } from '../core';
-import { classOperations, generateCourseSessions } from '../courses/classes';
+import { loadSessionRoster, saveAttendance } from '../courses/attendance';
+import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
+import { requireStudent } from '../courses/students';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { joinOperations, shellOperations } from '../shell';
 import { afterPullHooks } from '../sync';
@@ -30,6 +32,7 @@ export type EngineOperations = typeof engineOperations;
 /** Hooks filled against the layer order; an unfilled hook keeps its unfilled behaviour. */
 export const engineHooks: readonly HookFill[] = [
   fillHook(dailyCourseJobsHook, { generateCourseSessions: (ctx) => generateCourseSessions(ctx.db) }),
+  fillHook(sessionAttendanceHook, { requireStudent, loadSessionRoster, saveAttendance }),
   fillHook(afterSignInHook, (ctx) => runCrmDaily(ctx)),
   // After a pull: the full merge when customers came in, else the incremental one.
   fillHook(afterPullHooks, [(db, appliedTables) => autoMergeCustomersByPhone(db, { full: appliedTables.has('customers') })]),

@@ -121,3 +121,15 @@ export function isCalendarDate(text: string): boolean {
 export function daysBetween(a: string, b: string): number {
   return epochDay(a) - epochDay(b);
 }
+
+/** Minutes of a HH:MM clock time since midnight. */
+export function minutesOfDay(time: string): number {
+  const [hours, minutes] = time.split(':').map(Number);
+  return hours * 60 + minutes;
+}
+
+/** Minutes since 1970-01-01 00:00 of a wall-clock YYYY-MM-DDTHH:MM text. */
+export function epochMinutes(at: string): number {
+  const [date, time] = at.split('T');
+  return epochDay(date) * 1440 + minutesOfDay(time);
+}

@@ -150,3 +150,14 @@ export function holidayDates(db: AppDatabase, from: string, to: string): Set<str
   }
   return dates;
 }
+
+/** The label of the holiday on a date (the business's own ranges first, then the followed national days), or null. */
+export function holidayOn(db: AppDatabase, date: string): string | null {
+  for (const range of readHolidayRanges(db)) {
+    if (isCalendarDate(range.from) && isCalendarDate(range.to) && range.from <= date && date <= range.to) return range.label;
+  }
+  const { followNational, followCuti } = holidayFollowFlags(db);
+  const calendar = nationalHolidays(db, date, date);
+  const followed = (followNational && calendar.nationalDates.has(date)) || (followCuti && calendar.cutiDates.has(date));
+  return followed ? (calendar.names.get(date) ?? null) : null;
+}

@@ -18,10 +18,18 @@ export {
   type CoursePlanDraft, type ValidCoursePlan, type CourseClassInput, type ProgramInput, type RoomChoice,
 } from './classSave';
 export {
-  holidaysOfYear, nationalHolidays, holidayFollowFlags, readHolidayRanges, holidayDates, readCateringSettings, cateringConfig, cateringSettingKey,
+  holidaysOfYear, nationalHolidays, holidayFollowFlags, readHolidayRanges, holidayDates, readCateringSettings, cateringConfig, cateringSettingKey, holidayOn,
   type HolidayCalendar, type HolidayRange, type HolidayDay,
 } from './holidays';
 export { isClockTime, endTimeFor, addScheduleRules, stopScheduleRule, classScheduleRules, classScheduleText, weekdayName } from './scheduleRules';
 export { generateCourseSessions, planSessionOccurrences, sessionKey, type ClassScheduleRule, type SessionOccurrence } from './sessionGeneration';
 export { setHolidayFollowFlags, addHolidayRange, removeHolidayRange, applyHolidaysToSessions } from './holidayServices';
+export {
+  CourseSession, SessionSlot, sessionPlace, sessionPlaceText, sessionStatusLabel, queryCourseSessions, sessionsOnDate, findCourseSession, requireCourseSession, groupSessionClashes,
+  sessionClashesOnDate, sessionClashText, type CourseSessionRow, type SessionClash, type SessionClashKind,
+} from './sessions';
+export {
+  setSessionPlaceNote, changeSessionTeacher, moveSession, mapsSearchLink, excuseFromSession, closeSessions, sessionAttendanceHook,
+  type SessionAttendanceServices, type SessionRosterLine, type SessionStudent, type ExcuseOptions,
+} from './sessionActions';
 export { classOperations } from './operations';

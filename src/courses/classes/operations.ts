@@ -7,6 +7,10 @@ import { addHolidayRange, applyHolidaysToSessions, removeHolidayRange, setHolida
 import { holidayFollowFlags, readHolidayRanges, type HolidayRange } from './holidays';
 import { addScheduleRules, classScheduleRules, classScheduleText, stopScheduleRule } from './scheduleRules';
 import { generateCourseSessions, type ClassScheduleRule } from './sessionGeneration';
+import { changeSessionTeacher, closeSessions, excuseFromSession, moveSession, sessionAttendanceHook, setSessionPlaceNote, type ExcuseOptions } from './sessionActions';
+import { queryCourseSessions, sessionClashesOnDate, sessionClashText, type CourseSessionRow, type SessionClash } from './sessions';
+
+const SESSION_READS = ['mbr_sessions', 'mbr_classes', 'mbr_bookings', 'mbr_rooms', 'users'] as const;
 
 export const classOperations = {
   saveCourseClass: guarded('services.manage', (env, input: CourseClassInput): string => saveCourseClass(env.ctx, input)),
@@ -32,4 +36,23 @@ export const classOperations = {
   addHolidayRange: guarded('settings.manage', (env, from: string, label: string, to: string): string => addHolidayRange(env.ctx, from, label, to)),
   removeHolidayRange: guarded('settings.manage', (env, id: string): void => removeHolidayRange(env.ctx, id)),
   applyHolidaysToSessions: guarded('settings.manage', (env): number => applyHolidaysToSessions(env.ctx)),
+
+  queryCourseSessions: signedIn(
+    (env, from: string, to: string, only: { classId?: string | null; locationId?: string | null; teacherId?: string | null } = {}): CourseSessionRow[] =>
+      queryCourseSessions(env.ctx.db, from, to, only.classId, only.locationId, only.teacherId).map((session) => session.row),
+    [...SESSION_READS],
+  ),
+  sessionClashesOnDate: signedIn((env, date: string): SessionClash[] => sessionClashesOnDate(env.ctx.db, date), [...SESSION_READS]),
+  sessionClashText: signedIn((env, sessionId: string): string | null => sessionClashText(env.ctx.db, sessionId), [...SESSION_READS]),
+  setSessionPlaceNote: guarded('services.operate', (env, sessionId: string, note: string): void => setSessionPlaceNote(env.ctx, sessionId, note)),
+  changeSessionTeacher: guarded('services.manage', (env, sessionId: string, teacherId: string): void =>
+    changeSessionTeacher(env.ctx, sessionId, teacherId)),
+  moveSession: guarded('services.manage', (env, sessionId: string, date: string, start: string): void => moveSession(env.ctx, sessionId, date, start)),
+  excuseFromSession: guarded('services.operate', (env, sessionId: string, studentId: string, options?: ExcuseOptions): void =>
+    excuseFromSession(env.ctx, env.hooks.get(sessionAttendanceHook), sessionId, studentId, options)),
+  // The close's owner approval is given here, never by a screen.
+  closeSessions: signedIn((env, sessionIds: string[], reason: string): number =>
+    closeSessions(env.ctx, env.hooks.get(sessionAttendanceHook), sessionIds, reason)),
+  markTeacherAbsent: guarded('services.operate', (env, sessionId: string): string =>
+    env.hooks.get(sessionAttendanceHook).saveAttendance(env.ctx, sessionId, { action: 'TEACHER_ABSENT' }).summary),
 } satisfies OperationMap;

@@ -1,0 +1,206 @@
+// Sessions as read: the one session query every list goes through, the
+// record around its rows, and the clashes of one day (same room or same
+// teacher at overlapping times).
+import { epochMinutes, fillTemplate, notFoundError, queryList, type AppDatabase, type RowOf, type SqlArg } from '../../core';
+import { classLocationFilter } from './classQuery';
+import { placeLabel } from './courseOptions';
+
+/** One row of the session query: the session's columns and what it joins. */
+export type CourseSessionRow = RowOf<'mbr_sessions'> & {
+  class_name: string;
+  class_kind: string;
+  place: string | null;
+  online_url: string | null;
+  program_code: string | null;
+  class_booking_json: string | null;
+  teacher_name: string | null;
+  room_name: string | null;
+  marked: number;
+};
+
+const SESSION_QUERY = `SELECT s.*, k.name AS class_name, k.kind AS class_kind, k.place, k.online_url, k.program_code, k.booking_json AS class_booking_json,
+ u.name AS teacher_name, r.name AS room_name,
+ (SELECT count(*) FROM mbr_bookings b WHERE b.session_id = s.id AND b.deleted_at IS NULL AND b.status IN ('ATTENDED', 'EXCUSED', 'SICK', 'NO_SHOW')) AS marked
+ FROM mbr_sessions s JOIN mbr_classes k ON k.id = s.class_id
+ LEFT JOIN users u ON u.id = s.instructor_user_id
+ LEFT JOIN mbr_rooms r ON r.id = s.room_id
+ WHERE s.deleted_at IS NULL AND k.deleted_at IS NULL AND k.app = 'LES'`;
+
+function timeOf(at: string): string {
+  return at.split('T')[1];
+}
+
+/** A place code of a course row: `place`, "IN_STORE" when none. */
+export function sessionPlace(row: { place?: unknown }): string {
+  return typeof row.place === 'string' ? row.place : 'IN_STORE';
+}
+
+/** A session as the query gives it; every accessor reads the row. */
+export class CourseSession {
+  constructor(readonly row: CourseSessionRow) {}
+
+  static allocate(row: CourseSessionRow): CourseSession {
+    return new CourseSession(row);
+  }
+
+  get id(): string {
+    return this.row.id;
+  }
+  get status(): string {
+    return this.row.status;
+  }
+  get isPlanned(): boolean {
+    return this.row.status === 'PLANNED';
+  }
+  get kind(): string {
+    return this.row.kind;
+  }
+  get movedFrom(): string | null {
+    return this.row.moved_from ?? null;
+  }
+  get roomName(): string | null {
+    return this.row.room_name ?? null;
+  }
+  get startTime(): string {
+    return timeOf(this.row.start_at);
+  }
+  get endTime(): string {
+    return timeOf(this.row.end_at);
+  }
+  /** "15.00 sampai 16.30". */
+  get timeRangeText(): string {
+    return this.startTime.replace(':', '.') + ' sampai ' + this.endTime.replace(':', '.');
+  }
+}
+
+/** The room for a lesson at the institution, else the place's label. */
+export function sessionPlaceText(session: CourseSession): string {
+  const place = sessionPlace(session.row);
+  return place === 'IN_STORE' && session.row.room_name !== null ? session.row.room_name : placeLabel(place);
+}
+
+/** "Libur", "Tutup", "Dibatalkan", "Guru berhalangan", "Sudah diabsen" or "Belum diabsen". */
+export function sessionStatusLabel(session: CourseSession): string {
+  switch (session.status) {
+    case 'CANCELLED_HOLIDAY': return 'Libur';
+    case 'CANCELLED': return session.row.cancel_reason === 'CLOSED' ? 'Tutup' : 'Dibatalkan';
+    case 'INSTRUCTOR_ABSENT': return 'Guru berhalangan';
+    case 'DONE': return 'Sudah diabsen';
+    default: return 'Belum diabsen';
+  }
+}
+
+/** Sessions from `from` through `to` (both included), of a teacher, class and location when given, by start, class name, id. */
+export function queryCourseSessions(
+  db: AppDatabase, from: string, to: string, classId?: string | null, locationId?: string | null, teacherId?: string | null,
+): CourseSession[] {
+  let sql = SESSION_QUERY + ' AND s.on_date >= ? AND s.on_date <= ?';
+  const args: SqlArg[] = [from, to];
+  if (teacherId) {
+    sql += ' AND s.instructor_user_id = ?';
+    args.push(teacherId);
+  }
+  if (classId) {
+    sql += ' AND s.class_id = ?';
+    args.push(classId);
+  }
+  const location = classLocationFilter(locationId);
+  sql += location.condition + ' ORDER BY s.start_at, lower(k.name), s.id';
+  return queryList<CourseSessionRow>(db, sql, [...args, ...location.args]).map(CourseSession.allocate);
+}
+
+export function sessionsOnDate(db: AppDatabase, date: string, locationId?: string | null, teacherId?: string | null): CourseSession[] {
+  return queryCourseSessions(db, date, date, null, locationId, teacherId);
+}
+
+/** The live session of a live course class, or null. */
+export function findCourseSession(db: AppDatabase, sessionId: string): CourseSession | null {
+  const row = queryList<CourseSessionRow>(db, SESSION_QUERY + ' AND s.id = ?', [sessionId])[0];
+  return row ? new CourseSession(row) : null;
+}
+
+export function requireCourseSession(db: AppDatabase, sessionId: string): CourseSession {
+  const found = findCourseSession(db, sessionId);
+  if (!found) throw notFoundError('Pertemuan');
+  return found;
+}
+
+/** What the clash test needs of a session. */
+export class SessionSlot {
+  constructor(
+    readonly id: string, readonly startAt: string, readonly endAt: string, readonly roomId: string | null, readonly teacherId: string | null,
+  ) {}
+
+  static allocate(row: Pick<RowOf<'mbr_sessions'>, 'id' | 'start_at' | 'end_at' | 'room_id' | 'instructor_user_id'>): SessionSlot {
+    return new SessionSlot(row.id, row.start_at, row.end_at, row.room_id, row.instructor_user_id);
+  }
+}
+
+export type SessionClashKind = 'ROOM' | 'INSTRUCTOR';
+
+/** Sessions that share a room or a teacher at overlapping times. */
+export interface SessionClash {
+  ids: string[];
+  key: string;
+  kind: SessionClashKind;
+}
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * Rooms first, then teachers, keys ascending. Every overlapping pair of a
+ * group (strict: an end at 10:00 and a start at 10:00 do not overlap) puts
+ * both ids into that group's one clash.
+ */
+export function groupSessionClashes(slots: readonly SessionSlot[]): SessionClash[] {
+  const clashes: SessionClash[] = [];
+  for (const kind of ['ROOM', 'INSTRUCTOR'] as const) {
+    const groups = new Map<string, { id: string; start: number; end: number }[]>();
+    for (const slot of slots) {
+      const key = kind === 'ROOM' ? slot.roomId : slot.teacherId;
+      if (!key) continue;
+      const group = groups.get(key) ?? [];
+      group.push({ id: slot.id, start: epochMinutes(slot.startAt), end: epochMinutes(slot.endAt) });
+      groups.set(key, group);
+    }
+    for (const key of [...groups.keys()].sort(byText)) {
+      const group = groups.get(key)!.sort((a, b) => a.start - b.start || byText(a.id, b.id));
+      const ids = new Set<string>();
+      for (let i = 0; i < group.length; i++) {
+        for (let j = i + 1; j < group.length; j++) {
+          if (group[i].start < group[j].end && group[j].start < group[i].end) {
+            ids.add(group[i].id);
+            ids.add(group[j].id);
+          }
+        }
+      }
+      if (ids.size > 0) clashes.push({ ids: [...ids].sort(byText), key, kind });
+    }
+  }
+  return clashes;
+}
+
+/** The clashes of a day across every location and teacher; only planned and held sessions take part. */
+export function sessionClashesOnDate(db: AppDatabase, date: string): SessionClash[] {
+  return groupSessionClashes(
+    sessionsOnDate(db, date)
+      .filter((session) => session.status === 'PLANNED' || session.status === 'DONE')
+      .map((session) => SessionSlot.allocate(session.row)),
+  );
+}
+
+/** The warning of the first clash the session is in (rooms come first), or null. */
+export function sessionClashText(db: AppDatabase, sessionId: string): string | null {
+  const session = requireCourseSession(db, sessionId);
+  for (const clash of sessionClashesOnDate(db, session.row.on_date)) {
+    if (!clash.ids.includes(sessionId)) continue;
+    for (const otherId of clash.ids) {
+      if (otherId === sessionId) continue;
+      const other = findCourseSession(db, otherId);
+      if (!other) continue;
+      const place = clash.kind === 'ROOM' ? (other.row.room_name ?? 'Ruang') : (other.row.teacher_name ?? 'Pengajar');
+      return fillTemplate('clash', { kelas: other.row.class_name, tempat: place, jam: other.startTime.replace(':', '.') });
+    }
+  }
+  return null;
+}
