@@ -10,8 +10,10 @@ const accessSlots = lazySlots(
   () => import('./access/screens').then((m) => m.accessSlots),
 );
 
+const classSlots = lazySlots(['holidays'], () => import('./courses/classes/screens').then((m) => m.classSlots));
+
 export const screenComposition: ScreenComposition = {
-  slots: { ...accessSlots, ...shellSlots },
+  slots: { ...accessSlots, ...classSlots, ...shellSlots },
   // Filled as the sync, backup, listing, support and update subsystems are built.
   shellJobs: {},
   // The error log comes with the support subsystem.

@@ -1,10 +1,11 @@
 // The class, schedule and holiday operations for the screens.
-import { guarded, signedIn, type OperationMap } from '../../core';
+import { businessToday, guarded, signedIn, type OperationMap } from '../../core';
 import { listPrograms } from './classQuery';
 import { createRoom, listActiveRooms, saveCourseClass, saveProgram, type CourseClassInput, type ProgramInput, type RoomChoice } from './classSave';
 import type { CourseProgram } from './coursePlans';
 import { addHolidayRange, applyHolidaysToSessions, removeHolidayRange, setHolidayFollowFlags } from './holidayServices';
 import { holidayFollowFlags, readHolidayRanges, type HolidayRange } from './holidays';
+import { followHolidays, holidaysView, saveHolidayRange, type HolidaysView } from './holidaysView';
 import { addScheduleRules, classScheduleRules, classScheduleText, stopScheduleRule } from './scheduleRules';
 import { generateCourseSessions, type ClassScheduleRule } from './sessionGeneration';
 import { changeSessionTeacher, closeSessions, excuseFromSession, moveSession, sessionAttendanceHook, setSessionPlaceNote, type ExcuseOptions } from './sessionActions';
@@ -36,6 +37,11 @@ export const classOperations = {
   addHolidayRange: guarded('settings.manage', (env, from: string, label: string, to: string): string => addHolidayRange(env.ctx, from, label, to)),
   removeHolidayRange: guarded('settings.manage', (env, id: string): void => removeHolidayRange(env.ctx, id)),
   applyHolidaysToSessions: guarded('settings.manage', (env): number => applyHolidaysToSessions(env.ctx)),
+  businessToday: signedIn((env): string => businessToday(env.ctx.db), ['settings']),
+  holidaysView: signedIn((env): HolidaysView => holidaysView(env.ctx), ['settings']),
+  followHolidays: guarded('settings.manage', (env, followCuti: boolean, followNational: boolean): number =>
+    followHolidays(env.ctx, followCuti, followNational)),
+  saveHolidayRange: guarded('settings.manage', (env, from: string, label: string, to: string): number => saveHolidayRange(env.ctx, from, label, to)),
 
   queryCourseSessions: signedIn(
     (env, from: string, to: string, only: { classId?: string | null; locationId?: string | null; teacherId?: string | null } = {}): CourseSessionRow[] =>

@@ -4,6 +4,7 @@
 import { epochMinutes, fillTemplate, notFoundError, queryList, type AppDatabase, type RowOf, type SqlArg } from '../../core';
 import { classLocationFilter } from './classQuery';
 import { placeLabel } from './courseOptions';
+import { sessionStatusText } from './sessionStatus';
 
 /** One row of the session query: the session's columns and what it joins. */
 export type CourseSessionRow = RowOf<'mbr_sessions'> & {
@@ -81,13 +82,7 @@ export function sessionPlaceText(session: CourseSession): string {
 
 /** "Libur", "Tutup", "Dibatalkan", "Guru berhalangan", "Sudah diabsen" or "Belum diabsen". */
 export function sessionStatusLabel(session: CourseSession): string {
-  switch (session.status) {
-    case 'CANCELLED_HOLIDAY': return 'Libur';
-    case 'CANCELLED': return session.row.cancel_reason === 'CLOSED' ? 'Tutup' : 'Dibatalkan';
-    case 'INSTRUCTOR_ABSENT': return 'Guru berhalangan';
-    case 'DONE': return 'Sudah diabsen';
-    default: return 'Belum diabsen';
-  }
+  return sessionStatusText(session.status, session.row.cancel_reason);
 }
 
 /** Sessions from `from` through `to` (both included), of a teacher, class and location when given, by start, class name, id. */

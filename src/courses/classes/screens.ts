@@ -1,0 +1,14 @@
+// The class subsystem's screen face.
+import type { ScreenSlots } from '../../core/screens';
+import { HolidaysScreen } from './HolidaysScreen';
+
+/** The slots of other folders' screens that the class screens fill. */
+export const classSlots: ScreenSlots = {
+  holidays: HolidaysScreen,
+};
+
+export { SessionStatusBadge, type SessionStatusOf } from './SessionStatusBadge';
+export { ConfirmDialog, useConfirmDialog } from './ConfirmDialog';
+export { sessionStatusText } from './sessionStatus';
+export { HolidaysScreen, holidayRangeDates, holidaySavedText } from './HolidaysScreen';
+export { HolidayRangeScreen } from './HolidayRangeScreen';
