@@ -104,7 +104,7 @@ export function upsertCoursePlanRow(db: AppDatabase, knownPlanId: string | null 
 }
 
 /** What the class editor saves: the class, its main plan and its further plans. */
-export interface CourseClassInput {
+export interface CourseClassInput extends Omit<CoursePlanDraft, 'planId'> {
   classId?: string | null;
   name: string;
   kind?: string;
@@ -116,13 +116,6 @@ export interface CourseClassInput {
   place?: string;
   onlineUrl?: string | null;
   levelCode?: string | null;
-  payMode: string;
-  feeIdr: number;
-  rateIdr?: number | null;
-  sessions?: number | null;
-  minutes?: number | null;
-  validDays?: number | null;
-  installments?: number | null;
   otherPlans?: CoursePlanDraft[];
 }
 
