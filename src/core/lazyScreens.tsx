@@ -15,7 +15,7 @@ export function lazySlots(names: readonly SlotName[], load: () => Promise<Screen
     names.map((name) => [
       name,
       lazyScreen(async () => {
-        const screen = (await load())[name];
+        const screen = (await load())[name] as ComponentType<object> | undefined;
         if (!screen) throw new Error(`slot ${name} is not filled by its subsystem`);
         return screen;
       }),

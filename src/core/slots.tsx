@@ -15,9 +15,18 @@ export type SlotName =
   | 'guardianTexts' | 'staffAccess' | 'cashMode' | 'backup' | 'printerSettings' | 'help' | 'update'
   | 'teacherPhoneSwitch' | 'teacherAnnounceSwitch' | 'retentionNote' | 'simpleViewSwitch' | 'branchSwitcher'
   // screens of the shell that the course settings open
-  | 'businessProfile';
+  | 'businessProfile'
+  // the attendance of one session, opened from the session page
+  | 'sessionAttendance';
 
-export type ScreenSlots = Partial<Readonly<Record<SlotName, ComponentType>>>;
+/** What a slot's screen is opened with; a slot not listed takes nothing. */
+export interface SlotProps {
+  sessionAttendance: { sessionId: string };
+}
+
+export type SlotPropsOf<N extends SlotName> = N extends keyof SlotProps ? SlotProps[N] : object;
+
+export type ScreenSlots = { readonly [N in SlotName]?: ComponentType<SlotPropsOf<N>> };
 
 const SlotsContext = createContext<ScreenSlots>({});
 
@@ -41,13 +50,13 @@ const INLINE_SLOTS = new Set<SlotName>([
 ]);
 
 /** The screen of a slot, or the plain notice; inline slots stay empty until filled. */
-export function SlotScreen({ name }: { name: SlotName }) {
-  const Screen = useContext(SlotsContext)[name];
+export function SlotScreen<N extends SlotName>({ name, ...props }: { name: N } & SlotPropsOf<N>) {
+  const Screen = useContext(SlotsContext)[name] as ComponentType<object> | undefined;
   const inline = INLINE_SLOTS.has(name);
   if (Screen) {
     return (
       <ScreenLoading quiet={inline}>
-        <Screen />
+        <Screen {...props} />
       </ScreenLoading>
     );
   }

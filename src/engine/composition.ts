@@ -9,6 +9,7 @@ import { coreOperations, fillHook, type HookFill } from '../core';
 import { loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { requireStudent } from '../courses/students';
+import { teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { joinOperations, shellOperations } from '../shell';
 import { afterPullHooks } from '../sync';
@@ -24,6 +25,7 @@ export const engineOperations = {
   customers: customerOperations,
   home: homeOperations,
   classes: classOperations,
+  teachers: teacherOperations,
   join: joinOperations,
 };
 

@@ -2,6 +2,7 @@
 // and the national holidays of the next 60 days.
 import AddIcon from '@mui/icons-material/Add';
 import BeachAccessIcon from '@mui/icons-material/BeachAccess';
+import BlockIcon from '@mui/icons-material/Block';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EventIcon from '@mui/icons-material/Event';
 import FlagIcon from '@mui/icons-material/Flag';
@@ -12,6 +13,7 @@ import {
 } from '../../core/screens';
 import type { HolidayRange } from './holidays';
 import type { HolidaysView } from './holidaysView';
+import { CloseTodaySheet } from './CloseTodaySheet';
 import { HolidayRangeScreen } from './HolidayRangeScreen';
 
 /** A range's second line: one day, or "<from> sampai <to>". */
@@ -47,41 +49,55 @@ export function HolidaysScreen() {
   };
 
   const body = (value: HolidaysView) => (
-    <List {...elementKey('holidays-list')}>
-      <ListItem secondaryAction={
-        <Switch
-          checked={value.followNational}
-          onChange={(_e, on) => void follow(on, value.followCuti)}
-          slotProps={{ input: { ...inputKey('holidays-national').slotProps.htmlInput } }}
-        />
-      }>
-        <ListItemText primary="Ikut libur nasional" secondary="Pertemuan pada libur nasional tidak diadakan" />
-      </ListItem>
-      <ListItem secondaryAction={
-        <Switch checked={value.followCuti} onChange={(_e, on) => void follow(value.followNational, on)} slotProps={{ input: { ...inputKey('holidays-cuti').slotProps.htmlInput } }} />
-      }>
-        <ListItemText primary="Ikut cuti bersama" />
-      </ListItem>
+    <Box {...elementKey('holidays-list')}>
+      <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+        <Button
+          variant="outlined" fullWidth sx={{ height: 56 }} startIcon={<BlockIcon />} onClick={() => void navigation.pushScreen(<CloseTodaySheet />)}
+          {...elementKey('holidays-close-today')}
+        >
+          Tutup mendadak hari ini
+        </Button>
+      </Box>
+      <List disablePadding>
+        <ListItem secondaryAction={
+          <Switch
+            checked={value.followNational}
+            onChange={(_e, on) => void follow(on, value.followCuti)}
+            slotProps={{ input: { ...inputKey('holidays-national').slotProps.htmlInput, 'aria-label': 'Ikut libur nasional' } }}
+          />
+        }>
+          <ListItemText primary="Ikut libur nasional" secondary="Pertemuan pada libur nasional tidak diadakan" />
+        </ListItem>
+        <ListItem secondaryAction={
+          <Switch checked={value.followCuti} onChange={(_e, on) => void follow(value.followNational, on)} slotProps={{ input: { ...inputKey('holidays-cuti').slotProps.htmlInput, 'aria-label': 'Ikut cuti bersama' } }} />
+        }>
+          <ListItemText primary="Ikut cuti bersama" />
+        </ListItem>
+      </List>
       <SectionHeader title="Libur tempat les" />
       {value.ranges.length === 0 && (
         <Typography sx={{ px: 2, py: 1, color: 'text.secondary' }}>Belum ada. Tambahkan libur Lebaran, libur semester, atau guru cuti.</Typography>
       )}
-      {value.ranges.map((range) => (
-        <ListItem
-          key={range.id}
-          {...elementKey(`holiday-${range.id}`)}
-          secondaryAction={
-            <Tooltip title="Hapus libur">
-              <IconButton edge="end" aria-label="Hapus libur" onClick={() => void remove(range.id)} {...elementKey(`holiday-del-${range.id}`)}>
-                <DeleteOutlineIcon />
-              </IconButton>
-            </Tooltip>
-          }
-        >
-          <ListItemIcon><BeachAccessIcon /></ListItemIcon>
-          <ListItemText primary={range.label} secondary={holidayRangeDates(range)} />
-        </ListItem>
-      ))}
+      {value.ranges.length > 0 && (
+        <List disablePadding>
+          {value.ranges.map((range) => (
+            <ListItem
+              key={range.id}
+              {...elementKey(`holiday-${range.id}`)}
+              secondaryAction={
+                <Tooltip title="Hapus libur">
+                  <IconButton edge="end" aria-label="Hapus libur" onClick={() => void remove(range.id)} {...elementKey(`holiday-del-${range.id}`)}>
+                    <DeleteOutlineIcon />
+                  </IconButton>
+                </Tooltip>
+              }
+            >
+              <ListItemIcon><BeachAccessIcon /></ListItemIcon>
+              <ListItemText primary={range.label} secondary={holidayRangeDates(range)} />
+            </ListItem>
+          ))}
+        </List>
+      )}
       {value.canManage && (
         <Box sx={{ px: 2, py: 1 }}>
           <Button startIcon={<AddIcon />} onClick={() => void add()} {...elementKey('holidays-add')}>
@@ -91,13 +107,17 @@ export function HolidaysScreen() {
       )}
       <SectionHeader title="Libur nasional 60 hari ke depan" />
       {value.national.length === 0 && <Typography sx={{ px: 2, py: 1, color: 'text.secondary' }}>Tidak ada libur nasional.</Typography>}
-      {value.national.map((day) => (
-        <ListItem key={day.date}>
-          <ListItemIcon>{day.cuti ? <EventIcon /> : <FlagIcon />}</ListItemIcon>
-          <ListItemText primary={day.name} secondary={formatLongDate(day.date) + (day.cuti ? ', cuti bersama' : '')} />
-        </ListItem>
-      ))}
-    </List>
+      {value.national.length > 0 && (
+        <List disablePadding>
+          {value.national.map((day) => (
+            <ListItem key={day.date}>
+              <ListItemIcon>{day.cuti ? <EventIcon /> : <FlagIcon />}</ListItemIcon>
+              <ListItemText primary={day.name} secondary={formatLongDate(day.date) + (day.cuti ? ', cuti bersama' : '')} />
+            </ListItem>
+          ))}
+        </List>
+      )}
+    </Box>
   );
 
   return (

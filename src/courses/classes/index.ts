@@ -32,4 +32,8 @@ export {
   setSessionPlaceNote, changeSessionTeacher, moveSession, mapsSearchLink, excuseFromSession, closeSessions, sessionAttendanceHook,
   type SessionAttendanceServices, type SessionRosterLine, type SessionStudent, type ExcuseOptions,
 } from './sessionActions';
+export {
+  sessionDetail, weekSchedule, weekDayShortText, closeTodayView, closeTodaySessions, closedNoticeText,
+  type SessionDetail, type SessionRosterRow, type SessionListEntry, type WeekSchedule, type WeekDay, type CloseTodayView,
+} from './sessionViews';
 export { classOperations } from './operations';

@@ -9,9 +9,12 @@ import { followHolidays, holidaysView, saveHolidayRange, type HolidaysView } fro
 import { addScheduleRules, classScheduleRules, classScheduleText, stopScheduleRule } from './scheduleRules';
 import { generateCourseSessions, type ClassScheduleRule } from './sessionGeneration';
 import { changeSessionTeacher, closeSessions, excuseFromSession, moveSession, sessionAttendanceHook, setSessionPlaceNote, type ExcuseOptions } from './sessionActions';
+import { closeTodaySessions, closeTodayView, sessionDetail, weekSchedule, type CloseTodayView, type SessionDetail, type WeekSchedule } from './sessionViews';
 import { queryCourseSessions, sessionClashesOnDate, sessionClashText, type CourseSessionRow, type SessionClash } from './sessions';
 
 const SESSION_READS = ['mbr_sessions', 'mbr_classes', 'mbr_bookings', 'mbr_rooms', 'users'] as const;
+// The session page also shows the roster, the holiday and the business name.
+const SESSION_DETAIL_READS = [...SESSION_READS, 'les_students', 'mbr_subscriptions', 'settings', 'business_profile'] as const;
 
 export const classOperations = {
   saveCourseClass: guarded('services.manage', (env, input: CourseClassInput): string => saveCourseClass(env.ctx, input)),
@@ -59,6 +62,14 @@ export const classOperations = {
   // The close's owner approval is given here, never by a screen.
   closeSessions: signedIn((env, sessionIds: string[], reason: string): number =>
     closeSessions(env.ctx, env.hooks.get(sessionAttendanceHook), sessionIds, reason)),
+  sessionDetail: signedIn((env, sessionId: string): SessionDetail | null =>
+    sessionDetail(env.ctx, env.hooks.get(sessionAttendanceHook), sessionId), [...SESSION_DETAIL_READS]),
+  // Generates the weeks ahead first; a run that writes nothing fires no change, so the reload stops.
+  weekSchedule: signedIn((env, weekOffset: number, teacherFilter: string | null): WeekSchedule =>
+    weekSchedule(env.ctx, weekOffset, teacherFilter), [...SESSION_READS, 'mbr_class_rules', 'settings']),
+  closeTodayView: signedIn((env): CloseTodayView => closeTodayView(env.ctx), [...SESSION_READS, 'settings']),
+  closeTodaySessions: signedIn((env, sessionIds: string[], reason: string) =>
+    closeTodaySessions(env.ctx, env.hooks.get(sessionAttendanceHook), sessionIds, reason)),
   markTeacherAbsent: guarded('services.operate', (env, sessionId: string): string =>
     env.hooks.get(sessionAttendanceHook).saveAttendance(env.ctx, sessionId, { action: 'TEACHER_ABSENT' }).summary),
 } satisfies OperationMap;

@@ -12,3 +12,6 @@ export { ConfirmDialog, useConfirmDialog } from './ConfirmDialog';
 export { sessionStatusText } from './sessionStatus';
 export { HolidaysScreen, holidayRangeDates, holidaySavedText } from './HolidaysScreen';
 export { HolidayRangeScreen } from './HolidayRangeScreen';
+export { SessionDetailScreen } from './SessionDetailScreen';
+export { WeekScheduleScreen } from './WeekScheduleScreen';
+export { CloseTodaySheet } from './CloseTodaySheet';

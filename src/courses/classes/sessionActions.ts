@@ -76,6 +76,12 @@ export interface SessionRosterLine {
   student: SessionStudent;
   bookingId: string;
   subscriptionId: string | null;
+  /** The booking's status, "BOOKED" without a booking. */
+  status: string;
+  makeupOf: string | null;
+  trial: boolean;
+  /** The excuse line relative to today, null without one. */
+  excuseText(today: string): string | null;
 }
 
 /** The attendance services the session actions call; the engine composition provides them. */

@@ -1,18 +1,3 @@
 // Teachers and honour pay.
-import { queryList, type AppDatabase } from '../../core';
-
-/** A user a session or class may be given to. */
-export interface TeacherChoice {
-  id: string;
-  name: string;
-  systemRole: string | null;
-}
-
-/** Active, live owners, admins and teachers, by name. */
-export function listTeacherChoices(db: AppDatabase): TeacherChoice[] {
-  return queryList<{ id: string; name: string; system_role: string | null }>(
-    db,
-    `SELECT u.id, u.name, r.system_role FROM users u JOIN roles r ON r.id = u.role_id
-     WHERE u.deleted_at IS NULL AND u.active = 1 AND r.system_role IN ('OWNER', 'ADMIN', 'PETUGAS') ORDER BY lower(u.name), u.id`,
-  ).map((row) => ({ id: row.id, name: row.name, systemRole: row.system_role }));
-}
+export { listTeacherChoices, type TeacherChoice } from './teacherChoices';
+export { teacherOperations } from './operations';
