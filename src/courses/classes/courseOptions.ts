@@ -1,7 +1,7 @@
 // The course option lists of the configuration (pay modes, places, levels),
 // their labels, the plan defaults, and the number readers of the course forms.
-import { isJsonArray, isJsonObject, lesConfig, roundHalfAway, type JsonObject } from '../../core';
-import { configInteger, readLesHoursConfig, readLesPolicyConfig } from './courseSettings';
+import { isJsonArray, isJsonObject, lesConfig, roundHalfAway, type JsonObject } from '../../core/common';
+import { configInteger, readLesHoursConfig, readLesPolicyConfig } from './courseConfig';
 
 function configList(name: string): JsonObject[] {
   const list = lesConfig()[name];

@@ -4,7 +4,7 @@ export {
   readProgramKinds, programKindByCode, programKindLabel, enabledProgramKinds, activeProgramKinds, courseWords, type CourseWords,
 } from './courseWords';
 export { patchCourseSettings, courseModeOptions, setCourseMode, type CourseModeOption } from './courseSetup';
-export { readLesPolicyConfig, readLesHoursConfig } from './courseSettings';
+export { readLesPolicyConfig, readLesHoursConfig } from './courseConfig';
 export {
   courseOptionLabel, payModeLabel, placeLabel, coursePayModeOptions, coursePlaceOptions, courseLevelOptions, parseHoursText, intFromDigits,
   feeExampleText,

@@ -5,7 +5,7 @@ import {
   addDays, businessToday, dateFromEpochDay, epochDay, insertRow, nowIso, queryList, queryOne, runInTransaction, stableId, weekdayOf,
   type AppDatabase, type RowOf,
 } from '../../core';
-import { configInteger, readLesPolicyConfig } from './courseSettings';
+import { configInteger, readLesPolicyConfig } from './courseConfig';
 import { holidayDates } from './holidays';
 
 /** One weekly rule as read. */

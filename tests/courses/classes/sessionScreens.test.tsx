@@ -8,7 +8,7 @@ import { bookingIdFor } from '../../../src/courses/attendance';
 import { HolidaysScreen, SessionDetailScreen, WeekScheduleScreen } from '../../../src/courses/classes/screens';
 import { hashPin } from '../../../src/platform/bcrypt';
 import { openOwnedStore } from '../../helpers/engine';
-import { renderScreen } from '../../helpers/screens';
+import { fakeScreenPlatform, renderScreen } from '../../helpers/screens';
 import { addRole, addUser } from '../../helpers/seed';
 
 const T = '2026-01-01T00:00:00.000Z';
@@ -57,9 +57,10 @@ async function openStore(options: { place?: string; staffPermissions?: string[] 
 }
 
 async function showSession(test: Awaited<ReturnType<typeof openStore>>, sessionId: string, slots = {}) {
-  const view = renderScreen(signedInScreen(<SessionDetailScreen sessionId={sessionId} />), test.client, {}, { slots });
+  const platform = fakeScreenPlatform();
+  renderScreen(signedInScreen(<SessionDetailScreen sessionId={sessionId} />), test.client, platform, { slots });
   await screen.findByText('Atur pertemuan ini');
-  return view;
+  return { platform };
 }
 
 const ACTION_KEYS = ['session-excuse', 'session-move', 'session-teacher', 'session-place-note', 'session-map', 'session-teacher-absent', 'session-close', 'session-share'];
@@ -246,10 +247,11 @@ describe('week view', () => {
 
 describe('close today', () => {
   async function openCloseToday(test: Awaited<ReturnType<typeof openStore>>) {
-    const view = renderScreen(signedInScreen(<HolidaysScreen />), test.client);
+    const platform = fakeScreenPlatform();
+    renderScreen(signedInScreen(<HolidaysScreen />), test.client, platform);
     fireEvent.click(await screen.findByTestId('holidays-close-today'));
     await screen.findByTestId('close-list');
-    return view;
+    return { platform };
   }
 
   test('without planned sessions today it says so, and saving asks for sessions and a reason in that order', async () => {

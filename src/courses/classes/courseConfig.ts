@@ -1,0 +1,26 @@
+// Readers of the shipped course configuration (`les`); no database, so the
+// screens use them too.
+import { isJsonObject, lesConfig, type JsonObject, type JsonValue } from '../../core/common';
+
+function configMap(key: string): JsonObject {
+  const value = lesConfig()[key];
+  if (!isJsonObject(value)) throw new TypeError(`shared configuration: les.${key} must be an object`);
+  return structuredClone(value);
+}
+
+/** A copy of the configured course policy `les.policy` (the shipped defaults, never the stored overlay). */
+export function readLesPolicyConfig(): JsonObject {
+  return configMap('policy');
+}
+
+/** A copy of the configured hour settings `les.hours`. */
+export function readLesHoursConfig(): JsonObject {
+  return configMap('hours');
+}
+
+/** A whole number at a path of a map, or the fallback when it is no number. */
+export function configInteger(map: JsonObject, path: readonly string[], fallback: number): number {
+  let value: JsonValue | undefined = map;
+  for (const key of path) value = isJsonObject(value) ? value[key] : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
