@@ -17,11 +17,14 @@ export type SlotName =
   // screens of the shell that the course settings open
   | 'businessProfile'
   // the attendance of one session, opened from the session page
-  | 'sessionAttendance';
+  | 'sessionAttendance'
+  // a student's page, opened from the class page
+  | 'studentDetail';
 
 /** What a slot's screen is opened with; a slot not listed takes nothing. */
 export interface SlotProps {
   sessionAttendance: { sessionId: string };
+  studentDetail: { studentId: string };
 }
 
 export type SlotPropsOf<N extends SlotName> = N extends keyof SlotProps ? SlotProps[N] : object;

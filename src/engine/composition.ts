@@ -8,7 +8,7 @@ import { autoMergeCustomersByPhone, customerOperations, runCrmDaily } from '../c
 import { coreOperations, fillHook, type HookFill } from '../core';
 import { loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
-import { requireStudent } from '../courses/students';
+import { requireStudent, studentOperations } from '../courses/students';
 import { teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { joinOperations, shellOperations } from '../shell';
@@ -25,6 +25,7 @@ export const engineOperations = {
   customers: customerOperations,
   home: homeOperations,
   classes: classOperations,
+  students: studentOperations,
   teachers: teacherOperations,
   join: joinOperations,
 };

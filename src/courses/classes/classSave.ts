@@ -5,7 +5,7 @@ import {
 } from '../../core';
 import { newRecordLocationId } from './classQuery';
 import {
-  courseLevelOptions, coursePayModeOptions, coursePlaceOptions, defaultHourPackValidDays, defaultLevelsOf, defaultPackMinutes,
+  EXAMPLE_MEETING_LINK, courseLevelOptions, coursePayModeOptions, coursePlaceOptions, defaultHourPackValidDays, defaultLevelsOf, defaultPackMinutes,
   defaultPackSessions,
 } from './courseOptions';
 import { programKindByCode } from './courseWords';
@@ -118,8 +118,6 @@ export interface CourseClassInput extends Omit<CoursePlanDraft, 'planId'> {
   levelCode?: string | null;
   otherPlans?: CoursePlanDraft[];
 }
-
-const EXAMPLE_MEETING_LINK = 'https://meet.google.com/abc-defg-hij';
 
 /** Checks the class and every plan, then writes the class, its plan rows and its audit row in one transaction. */
 export function saveCourseClass(ctx: RequestContext, input: CourseClassInput): string {

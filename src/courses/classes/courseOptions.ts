@@ -17,6 +17,7 @@ export function courseOptionLabel(listName: string, code: string): string {
 
 export const payModeLabel = (code: string): string => courseOptionLabel('payModes', code);
 export const placeLabel = (code: string): string => courseOptionLabel('places', code);
+export const levelLabel = (code: string): string => courseOptionLabel('levels', code);
 
 const copies = (name: string): JsonObject[] => configList(name).map((entry) => structuredClone(entry));
 
@@ -74,4 +75,15 @@ const FEE_EXAMPLES: Readonly<Record<string, string>> = {
 /** The example fee of the form messages for a pay mode. */
 export function feeExampleText(payMode: string): string {
   return FEE_EXAMPLES[payMode] ?? '80000 per pertemuan';
+}
+
+/** The example meeting link of the online-class hints and messages. */
+export const EXAMPLE_MEETING_LINK = 'https://meet.google.com/abc-defg-hij';
+
+/** The example name of a private lesson: a subject and a pupil's first name. */
+export const EXAMPLE_PRIVATE_LESSON = 'Piano Rani';
+
+/** "10" for 600 minutes, "8,5" for 510. */
+export function minutesToHoursText(minutes: number): string {
+  return String(minutes / 60).replace('.', ',');
 }

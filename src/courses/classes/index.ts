@@ -6,10 +6,11 @@ export {
 export { patchCourseSettings, courseModeOptions, setCourseMode, type CourseModeOption } from './courseSetup';
 export { readLesPolicyConfig, readLesHoursConfig } from './courseConfig';
 export {
-  courseOptionLabel, payModeLabel, placeLabel, coursePayModeOptions, coursePlaceOptions, courseLevelOptions, parseHoursText, intFromDigits,
+  courseOptionLabel, payModeLabel, placeLabel, levelLabel, coursePayModeOptions, coursePlaceOptions, courseLevelOptions, parseHoursText, intFromDigits,
   feeExampleText,
 } from './courseOptions';
-export { CoursePlan, CourseClass, type CourseClassRow, type CourseProgram } from './coursePlans';
+export { CoursePlan } from './coursePlan';
+export { CourseClass, type CourseClassRow, type CourseProgram } from './coursePlans';
 export {
   classQuerySql, findCourseClass, requireCourseClass, listActiveClasses, classLocationFilter, newRecordLocationId, listPrograms, findProgram,
 } from './classQuery';
@@ -36,4 +37,6 @@ export {
   sessionDetail, weekSchedule, weekDayShortText, closeTodayView, closeTodaySessions, closedNoticeText,
   type SessionDetail, type SessionRosterRow, type SessionListEntry, type WeekSchedule, type WeekDay, type CloseTodayView,
 } from './sessionViews';
+export { classList, classDetail, type ClassList, type ClassCard, type ClassDetail, type ClassRuleRow, type ClassSessionRow } from './classViews';
+export { classFormView, saveClassForm, type ClassFormView, type ClassFormRecord, type ClassFormSave } from './classForm';
 export { classOperations } from './operations';

@@ -1,6 +1,8 @@
 // The class, schedule and holiday operations for the screens.
 import { businessToday, guarded, signedIn, type OperationMap } from '../../core';
 import { listPrograms } from './classQuery';
+import { classFormView, saveClassForm, type ClassFormSave, type ClassFormView } from './classForm';
+import { classDetail, classList, type ClassDetail, type ClassList } from './classViews';
 import { createRoom, listActiveRooms, saveCourseClass, saveProgram, type CourseClassInput, type ProgramInput, type RoomChoice } from './classSave';
 import type { CourseProgram } from './coursePlans';
 import { addHolidayRange, applyHolidaysToSessions, removeHolidayRange, setHolidayFollowFlags } from './holidayServices';
@@ -16,7 +18,15 @@ const SESSION_READS = ['mbr_sessions', 'mbr_classes', 'mbr_bookings', 'mbr_rooms
 // The session page also shows the roster, the holiday and the business name.
 const SESSION_DETAIL_READS = [...SESSION_READS, 'les_students', 'mbr_subscriptions', 'settings', 'business_profile'] as const;
 
+// A class's list line and page also show its schedule, sessions, program, room, teacher and enrolment.
+const CLASS_READS = [...SESSION_READS, 'mbr_class_rules', 'les_programs', 'mbr_subscriptions', 'les_students', 'settings', 'locations'] as const;
+
 export const classOperations = {
+  classList: signedIn((env): ClassList => classList(env.ctx), [...CLASS_READS]),
+  classDetail: signedIn((env, classId: string): ClassDetail | null => classDetail(env.ctx, classId), [...CLASS_READS]),
+
+  classFormView: signedIn((env, classId: string | null): ClassFormView => classFormView(env.ctx, classId), [...CLASS_READS]),
+  saveClassForm: guarded('services.manage', (env, save: ClassFormSave): string => saveClassForm(env.ctx, save)),
   saveCourseClass: guarded('services.manage', (env, input: CourseClassInput): string => saveCourseClass(env.ctx, input)),
   saveProgram: guarded('services.manage', (env, input: ProgramInput): string => saveProgram(env.ctx, input)),
   createRoom: guarded('services.manage', (env, name: string, capacity?: number): string => createRoom(env.ctx, name, capacity)),
