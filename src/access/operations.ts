@@ -2,7 +2,7 @@
 // background worker before any transaction opens.
 import { guarded, open, queryOne, settingSession, signedIn, type OperationMap, type RowOf } from '../core';
 import { listRoles, loadRoleEditRights, saveRole, type RoleInfo, type RoleEditRights } from './roles';
-import { listStaffForPicker, loadCurrentUser, signInWithPin, verifyUserPin, type StaffEntry } from './staffAuth';
+import { listStaffForPicker, loadCurrentUser, signInWithPin, verifyOwnerPin, verifyUserPin, type StaffEntry } from './staffAuth';
 import { pinPattern } from './staffRules';
 import { changeOwnPin, createStaffUser, listStaffUsers, updateStaffUser, type NewStaffUser, type StaffUserChange, type UserRow } from './users';
 
@@ -16,6 +16,8 @@ export const accessOperations = {
   lock: settingSession('open', (env): void => env.setSession(null)),
 
   verifyUserPin: signedIn((env, pin: string): Promise<boolean> => verifyUserPin(env, env.platform.pinHasher, pin)),
+  /** The signed-in owner's PIN, checked before an owner's approval is sent with it. */
+  verifyOwnerPin: signedIn((env, pin: string): Promise<boolean> => verifyOwnerPin(env.ctx.db, env.platform.pinHasher, env.session.username, pin)),
 
   /** Loads the signed-in user again (after the own record changed); the same user only. */
   reloadSession: settingSession('signedIn', (env): void => env.setSession(loadCurrentUser(env.ctx.db, env.session.userId))),

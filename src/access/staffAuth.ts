@@ -196,6 +196,26 @@ export async function verifyUserPin(scope: SessionScope, pinHasher: PinHasher, p
   return verified;
 }
 
+/**
+ * The owner's PIN for an owner's approval: true when an active owner with
+ * this username (ignoring case) has this PIN. It counts against the sign-in
+ * lock of the username: while locked it answers false without checking.
+ */
+export async function verifyOwnerPin(db: AppDatabase, pinHasher: PinHasher, username: string, pin: string): Promise<boolean> {
+  const key = normalizeUsername(username);
+  if (isLocked(db, key)) return false;
+  const hash = queryOne<Pick<RowOf<'users'>, 'pin_hash'>>(
+    db,
+    `SELECT u.pin_hash FROM users u JOIN roles r ON r.id = u.role_id
+     WHERE lower(u.username) = ? AND u.active = 1 AND u.deleted_at IS NULL AND r.system_role = 'OWNER'`,
+    [key],
+  )?.pin_hash;
+  const verified = typeof hash === 'string' && hash !== '' && (await pinHasher.verify(pin, hash));
+  if (verified) clearFailures(db, key);
+  else recordFailure(db, key);
+  return verified;
+}
+
 /** What runs after every successful PIN sign-in (the daily loyalty pass); its failures are ignored. */
 export const afterSignInHook = hookKey<(ctx: RequestContext) => unknown>('afterSignIn', () => undefined);
 

@@ -1,10 +1,13 @@
 // The course settings record `les`: one way to change it (a merged patch with
 // its audit row), and the teaching-mode choice built on it.
 import {
-  invalidError, isJsonObject, lesConfig, nowIso, queryList, runInTransaction, settingSet, updateRows, writeAudit, type JsonObject, type JsonValue,
-  type RequestContext,
+  businessToday, businessTzOffsetMinutes, fillTemplate, forbiddenError, invalidError, isJsonObject, lesConfig, nowIso, queryList, queryOne, runInTransaction, settingSet, updateRows,
+  writeAudit, type AppDatabase, type JsonObject, type JsonValue, type RequestContext,
 } from '../../core';
-import { readLesSettings, readTeachingModeSetting, type TeachingMode } from './courseSettings';
+import { listActiveClasses } from './classQuery';
+import { configInteger, readLesPolicyConfig } from './courseConfig';
+import { readLesSettings, readTeachingModeSetting, teachingMode, type TeachingMode } from './courseSettings';
+import { courseWords, enabledProgramKinds, readProgramKinds } from './courseWords';
 
 /** Merges the patch into `les` one level deep and audits the keys it names under the caller's action. */
 export function patchCourseSettings(ctx: RequestContext, patch: JsonObject, action: string): void {
@@ -53,4 +56,132 @@ export function setCourseMode(ctx: RequestContext, mode: string): string[] {
     patchCourseSettings(ctx, { mode: mode as TeachingMode }, 'LES_MODE');
     return deactivated;
   });
+}
+
+/** One item of the setup checklist. */
+export interface CourseSetupStep {
+  code: 'KINDS' | 'BASICS' | 'CLASS' | 'STUDENT' | 'PAY';
+  done: boolean;
+  label: string;
+}
+
+/** The five setup steps, always in this order. */
+export function courseSetupSteps(db: AppDatabase): CourseSetupStep[] {
+  const les = readLesSettings(db);
+  const count = (sql: string) => queryOne<{ n: number }>(db, sql)?.n ?? 0;
+  return [
+    { code: 'KINDS', done: enabledProgramKinds(db).length > 0, label: 'Jenis program' },
+    { code: 'BASICS', done: les.basicsDone === true, label: 'Zona waktu & tahun ajaran' },
+    {
+      code: 'CLASS', done: count("SELECT count(*) AS n FROM mbr_classes WHERE app = 'LES' AND deleted_at IS NULL AND status = 'ACTIVE'") >= 1,
+      label: 'Kelas pertama',
+    },
+    { code: 'STUDENT', done: count("SELECT count(*) AS n FROM les_students WHERE deleted_at IS NULL AND status <> 'LEAD'") >= 1, label: 'Murid pertama' },
+    { code: 'PAY', done: les.payDone === true, label: 'Rekening & QRIS' },
+  ];
+}
+
+const TIME_ZONES: readonly number[] = [420, 480, 540];
+
+/** The time zone (WIB, WITA or WIT) and the month the school year starts. */
+export function saveCourseBasics(ctx: RequestContext, schoolYearStartMonth: number, tzOffsetMin: number): void {
+  if (!TIME_ZONES.includes(tzOffsetMin)) throw invalidError('Zona waktu tidak dikenal');
+  if (!Number.isInteger(schoolYearStartMonth) || schoolYearStartMonth < 1 || schoolYearStartMonth > 12) {
+    throw invalidError('Bulan awal tahun ajaran tidak valid');
+  }
+  patchCourseSettings(ctx, { tzOffsetMin, schoolYearStartMonth, basicsDone: true }, 'LES_BASICS');
+}
+
+/** The kinds taught, stored in configuration order without repeats. */
+export function saveProgramKinds(ctx: RequestContext, codes: readonly string[]): void {
+  const configured = readProgramKinds().map((kind) => kind.code).filter((code): code is string => typeof code === 'string');
+  if (codes.some((code) => !configured.includes(code))) throw invalidError('Jenis program tidak dikenal');
+  const kinds = configured.filter((code) => codes.includes(code));
+  if (kinds.length === 0) throw invalidError('Pilih minimal satu jenis program');
+  patchCourseSettings(ctx, { kinds }, 'LES_KINDS');
+}
+
+/** Only the owner, and only with the owner's PIN checked, changes a stored account. */
+export function payChangeAllowed(who: { role: string | null; pinOk: boolean }): boolean {
+  return who.role === 'OWNER' && who.pinOk === true;
+}
+
+const ACCOUNT_NUMBER = /^[0-9 .-]{5,30}$/;
+
+/**
+ * The bank account and QRIS guardians pay to. `pinOk` says that the owner's
+ * PIN was checked in the engine; screens never set it themselves.
+ */
+export function saveCoursePaymentInfo(ctx: RequestContext, bank: string, holder: string, number: string, qris: boolean, pinOk = false): void {
+  ctx.requirePermission('settings.manage');
+  const trimmedNumber = number.trim();
+  if (trimmedNumber !== '' && !ACCOUNT_NUMBER.test(trimmedNumber)) throw invalidError('Nomor rekening tidak valid, contoh 0123456789');
+  const stored = readLesSettings(ctx.db).pay;
+  const next: JsonObject = { bank: bank.trim(), number: trimmedNumber, holder: holder.trim(), qris };
+  const storedMap = isJsonObject(stored) ? stored : null;
+  const accountStored = storedMap !== null && (typeof storedMap.number === 'string' ? storedMap.number : '').trim() !== '';
+  const changed = storedMap !== null && (['bank', 'number', 'holder', 'qris'] as const).some((key) => !Object.hasOwn(storedMap, key) || storedMap[key] !== next[key]);
+  const role = ctx.session.systemRole;
+  if (role !== 'OWNER') throw forbiddenError(fillTemplate('payOwnerOnly'));
+  const needsPin = accountStored && changed;
+  if (needsPin && !payChangeAllowed({ role, pinOk })) throw forbiddenError(fillTemplate('payOwnerOnly'));
+  const patch: JsonObject = { pay: next, payDone: true };
+  if (needsPin) {
+    patch.payChangedAt = nowIso();
+    patch.payChangedOn = businessToday(ctx.db);
+  }
+  patchCourseSettings(ctx, patch, 'LES_PAY_INFO');
+}
+
+/** The month the school year starts: the stored one, else the configured one (7). */
+export function readSchoolYearStartMonth(db: AppDatabase): number {
+  const stored = readLesSettings(db).schoolYearStartMonth;
+  if (typeof stored === 'number' && Number.isFinite(stored)) return Math.trunc(stored);
+  return configInteger(readLesPolicyConfig(), ['schoolYearStartMonth'], 7);
+}
+
+/** What the setup checklist shows and starts from. */
+export interface CourseSetupView {
+  steps: CourseSetupStep[];
+  modes: { code: string; label: string; hint: string }[];
+  kinds: { code: string; label: string; example: string }[];
+  mode: TeachingMode;
+  chosenKinds: string[];
+  tzOffsetMin: number;
+  schoolYearStartMonth: number;
+  pay: { bank: string; number: string; holder: string; qris: boolean };
+  accountStored: boolean;
+  isOwner: boolean;
+  personWord: string;
+  classNames: string[];
+}
+
+const textOf = (value: JsonValue | undefined) => (typeof value === 'string' ? value : '');
+
+export function courseSetupView(ctx: RequestContext): CourseSetupView {
+  const db = ctx.db;
+  const stored = readLesSettings(db).pay;
+  const pay = isJsonObject(stored) ? stored : {};
+  return {
+    steps: courseSetupSteps(db),
+    modes: courseModeOptions().map((mode) => ({ code: textOf(mode.code), label: textOf(mode.label), hint: textOf(mode.hint) })),
+    kinds: readProgramKinds().map((kind) => ({ code: textOf(kind.code), label: textOf(kind.label), example: textOf(kind.example) })),
+    mode: teachingMode(db),
+    chosenKinds: enabledProgramKinds(db),
+    tzOffsetMin: businessTzOffsetMinutes(db),
+    schoolYearStartMonth: readSchoolYearStartMonth(db),
+    pay: { bank: textOf(pay.bank), number: textOf(pay.number), holder: textOf(pay.holder), qris: pay.qris === true },
+    accountStored: textOf(pay.number).trim() !== '',
+    isOwner: ctx.session.systemRole === 'OWNER',
+    personWord: courseWords(db).personWord,
+    classNames: listActiveClasses(db).map((course) => course.row.name),
+  };
+}
+
+/** The mode, the kinds and the basics, three saves in this order; a failure keeps what the earlier ones stored. Gives the users deactivated. */
+export function saveCourseSetupKinds(ctx: RequestContext, mode: string, kinds: readonly string[], schoolYearStartMonth: number, tzOffsetMin: number): string[] {
+  const deactivated = readTeachingModeSetting(ctx.db) === mode ? [] : setCourseMode(ctx, mode);
+  saveProgramKinds(ctx, kinds);
+  saveCourseBasics(ctx, schoolYearStartMonth, tzOffsetMin);
+  return deactivated;
 }
