@@ -200,6 +200,24 @@ export function removeStoredComponents(db: AppDatabase, stored: readonly Variant
   }
 }
 
+/**
+ * After the variant rows are written: the dropped ones archived, then a
+ * package's components saved (its cost rolled up) or an item that is no
+ * package cleared of components.
+ */
+export function settleVariants(
+  db: AppDatabase,
+  userId: string,
+  step: { stored: readonly VariantRow[]; written: readonly string[]; lines: ReadonlyMap<string, ComponentQty[]>; composite: boolean; now: string },
+): void {
+  archiveDroppedVariants(db, userId, step.stored, new Set(step.written), step.now);
+  if (step.composite) {
+    for (const id of step.written) savePackageComponents(db, userId, id, step.lines.get(id) ?? []);
+  } else {
+    removeStoredComponents(db, step.stored, step.lines);
+  }
+}
+
 /** Whether the variant has any stock movement. */
 export function hasStockHistory(db: AppDatabase, variantId: string): boolean {
   return queryOne(db, 'SELECT id FROM stock_movements WHERE variant_id = ? LIMIT 1', [variantId]) !== undefined;

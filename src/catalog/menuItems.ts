@@ -5,9 +5,9 @@ import {
 } from '../core';
 import { ITEM_NAME_MAX, MAX_VARIANTS, VARIANT_NAME_MAX, type ItemDraft } from './itemDrafts';
 import {
-  archiveDroppedVariants, assertTypeChangeAllowed, assertVariantNames, assertVariantsMatch, auditPriceChange, insertItem, insertVariant,
-  isFractionalUnit, isWholeMilli, itemAuditForm, removeStoredComponents, requireCategory, requireLiveItem, requireUnit, savePackageComponents,
-  storedItemValues, updateItem, UPDATE_VARIANT_SQL, validateVariantComponents, type ItemValues, type VariantRow,
+  assertTypeChangeAllowed, assertVariantNames, assertVariantsMatch, auditPriceChange, insertItem, insertVariant,
+  isFractionalUnit, isWholeMilli, itemAuditForm, requireCategory, requireLiveItem, requireUnit,
+  settleVariants, storedItemValues, updateItem, UPDATE_VARIANT_SQL, validateVariantComponents, type ItemValues, type VariantRow,
 } from './itemRules';
 import { loadComponentLines } from './stock';
 
@@ -89,11 +89,6 @@ export function saveItemWithVariants(ctx: RequestContext, draft: ItemDraft, name
     written.push(row.id);
   });
 
-  archiveDroppedVariants(db, userId, storedVariants, new Set(written), now);
-  if (composite) {
-    for (const id of written) savePackageComponents(db, userId, id, lines.get(id) ?? []);
-  } else {
-    removeStoredComponents(db, storedVariants, lines);
-  }
+  settleVariants(db, userId, { stored: storedVariants, written, lines, composite, now });
   return itemId;
 }

@@ -7,10 +7,10 @@ import {
 } from '../core';
 import { CODE_MAX, ITEM_NAME_MAX, MAX_VARIANTS, VARIANT_NAME_MAX, type ProductDraft, type VariantDraft } from './itemDrafts';
 import {
-  archiveDroppedVariants, assertTypeChangeAllowed, assertVariantNames, assertVariantsMatch, auditPriceChange, bookOpeningStock, hasStockHistory,
-  insertItem, insertVariant, isFractionalUnit, isWholeMilli, itemAuditForm, removeStoredComponents, requireCategory, requireLiveItem, requireUnit,
-  savePackageComponents, storedItemValues, updateItem, UPDATE_VARIANT_SQL, validatePackageComponents, validateVariantComponents, type ItemValues,
-  type VariantRow,
+  assertTypeChangeAllowed, assertVariantNames, assertVariantsMatch, auditPriceChange, bookOpeningStock, hasStockHistory,
+  insertItem, insertVariant, isFractionalUnit, isWholeMilli, itemAuditForm, requireCategory, requireLiveItem, requireUnit,
+  savePackageComponents, storedItemValues, updateItem, UPDATE_VARIANT_SQL, validatePackageComponents, validateVariantComponents, settleVariants, type ItemRow,
+  type ItemValues, type VariantRow,
 } from './itemRules';
 import { isStockedGood, loadComponentLines } from './stock';
 
@@ -72,6 +72,30 @@ export function assertVariantCodesFree(db: AppDatabase, pairs: readonly { barcod
   if (unitHit) throw invalidError(unitBarcodeTaken(unitHit));
 }
 
+/** The item columns of a product draft; description and image stay as stored. */
+function productValues(draft: ProductDraft, name: string, stored: ItemRow | undefined): ItemValues {
+  return {
+    name,
+    description: stored?.description ?? null,
+    item_type: draft.itemType,
+    category_id: draft.categoryId,
+    unit_id: draft.unitId,
+    image_path: stored?.image_path ?? null,
+    taxable: draft.taxable,
+    min_stock_milli: draft.minStockMilli,
+    favorite: draft.favorite,
+  };
+}
+
+/** The draft's unit and category must exist; a piece unit takes only a whole minimum. Gives whether the unit is fractional. */
+function checkUnitAndCategory(db: AppDatabase, draft: ProductDraft): boolean {
+  const unit = requireUnit(db, draft.unitId);
+  requireCategory(db, draft.categoryId);
+  const fractional = isFractionalUnit(unit);
+  if (!fractional && !isWholeMilli(draft.minStockMilli)) throw invalidError('Stok minimum harus bilangan bulat untuk satuan ini');
+  return fractional;
+}
+
 /** Creates or updates a product; gives its id. */
 export function saveProduct(ctx: RequestContext, draft: ProductDraft): string {
   ctx.requirePermission('catalog.manage');
@@ -96,10 +120,7 @@ function saveSingleVariantProduct(ctx: RequestContext, draft: ProductDraft): str
     const db = ctx.db;
     const userId = ctx.session.userId;
     const now = nowIso();
-    const unit = requireUnit(db, draft.unitId);
-    requireCategory(db, draft.categoryId);
-    const fractional = isFractionalUnit(unit);
-    if (!fractional && !isWholeMilli(draft.minStockMilli)) throw invalidError('Stok minimum harus bilangan bulat untuk satuan ini');
+    const fractional = checkUnitAndCategory(db, draft);
     const composite = draft.itemType === 'COMPOSITE';
     const opening = draft.openingStockMilli;
     if (opening > 0) {
@@ -125,17 +146,7 @@ function saveSingleVariantProduct(ctx: RequestContext, draft: ProductDraft): str
       const unitHit = findVariantUnitBarcodes(db, [barcode]).find((row) => row.variant_id !== mainId);
       if (unitHit) throw invalidError(unitBarcodeTaken(unitHit));
     }
-    const values: ItemValues = {
-      name,
-      description: stored?.description ?? null,
-      item_type: draft.itemType,
-      category_id: draft.categoryId,
-      unit_id: draft.unitId,
-      image_path: stored?.image_path ?? null,
-      taxable: draft.taxable,
-      min_stock_milli: draft.minStockMilli,
-      favorite: draft.favorite,
-    };
+    const values = productValues(draft, name, stored);
     const locationId = ctx.defaultLocationId();
 
     if (!stored) {
@@ -221,11 +232,8 @@ function saveProductVariants(ctx: RequestContext, draft: ProductDraft, name: str
   const db = ctx.db;
   const userId = ctx.session.userId;
   const now = nowIso();
-  const unit = requireUnit(db, draft.unitId);
-  requireCategory(db, draft.categoryId);
-  const fractional = isFractionalUnit(unit);
+  const fractional = checkUnitAndCategory(db, draft);
   const stocked = isStockedGood(draft.itemType);
-  if (!fractional && !isWholeMilli(draft.minStockMilli)) throw invalidError('Stok minimum harus bilangan bulat untuk satuan ini');
   assertVariantNames(variants.map((v) => v.name));
   for (const v of variants) {
     if (v.openingStockMilli < 1) continue;
@@ -237,17 +245,7 @@ function saveProductVariants(ctx: RequestContext, draft: ProductDraft, name: str
   assertVariantsMatch(storedVariants, variants.map((v) => v.id));
   assertVariantCodesFree(db, variants.map((v) => ({ barcode: v.barcode, sku: v.sku })), storedVariants.map((v) => v.id));
 
-  const values: ItemValues = {
-    name,
-    description: stored?.description ?? null,
-    item_type: draft.itemType,
-    category_id: draft.categoryId,
-    unit_id: draft.unitId,
-    image_path: stored?.image_path ?? null,
-    taxable: draft.taxable,
-    min_stock_milli: draft.minStockMilli,
-    favorite: draft.favorite,
-  };
+  const values = productValues(draft, name, stored);
   const withDuration = (form: Record<string, unknown>, minutes: number | null) => (duration === null ? form : { ...form, durationMin: minutes });
   const after = withDuration(itemAuditForm(values), duration === 0 ? null : duration);
   const itemId = stored?.id ?? newId();
@@ -299,11 +297,6 @@ function saveProductVariants(ctx: RequestContext, draft: ProductDraft, name: str
     written.push(row.id);
   });
 
-  archiveDroppedVariants(db, userId, storedVariants, new Set(written), now);
-  if (composite) {
-    for (const id of written) savePackageComponents(db, userId, id, lines.get(id) ?? []);
-  } else {
-    removeStoredComponents(db, storedVariants, lines);
-  }
+  settleVariants(db, userId, { stored: storedVariants, written, lines, composite, now });
   return itemId;
 }
