@@ -21,4 +21,17 @@ export {
   runCrmDaily, runDailyCrmPass, expireLoyaltyPoints, recalcAllTiers, grantBirthdayRewards, birthdayWindow, birthdayVoucherCode, issueBirthdayVoucher,
   CRM_DAILY_SETTING, type BirthdayCounts,
 } from './crmDaily';
-export { customerOperations } from './operations';
+export { customerOperations, catalogOperations } from './operations';
+export {
+  postStockMovement, movingAverageCost, findStockLevel, loadComponentLines, rollUpVariantCost, rollUpParentsOf, isStockedGood, hasItemComponentsTable,
+  type StockMovement, type ComponentQty, type PostedStock,
+} from './stock';
+export { createUnit, createCategory } from './units';
+export type { ItemDraft, ItemVariantDraft, ProductDraft, VariantDraft } from './itemDrafts';
+export { validatePackageComponents, savePackageComponents, isUsedAsComponent } from './itemRules';
+export { itemDetail, listVariantUnits, packageBuildableStock, type ItemDetail, type ItemDetailVariant, type VariantUnitLine } from './itemDetail';
+export { saveItemDraft, saveItemWithVariants } from './menuItems';
+export { saveProduct, assertVariantCodesFree, findVariantUnitBarcodes, type VariantUnitBarcode } from './products';
+export {
+  saveVehicleService, saveLaundryService, unitIdByCode, VEHICLE_TYPES, LAUNDRY_ICONS, type LaundryServiceInput,
+} from './serviceItems';

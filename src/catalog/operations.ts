@@ -1,9 +1,15 @@
-// The customer, credit and loyalty operations for the screens.
+// The customer, credit, loyalty and catalog operations for the screens.
 import { guarded, runInTransaction, type OperationMap } from '../core';
 import { addCustomerCredit, customerCreditBalance, usableCustomerCredit, type CreditMovement } from './customerCredit';
 import { createCustomer, findCustomerByPhone, type CustomerSummary } from './customers';
 import { addLoyaltyPoints, loyaltyPointsBalance, recalcCustomerTier, type PointsMovement } from './loyalty';
+import { itemDetail, type ItemDetail } from './itemDetail';
+import type { ItemDraft, ProductDraft } from './itemDrafts';
 import type { LoyaltyTier } from './loyaltySettings';
+import { saveItemDraft } from './menuItems';
+import { saveProduct } from './products';
+import { saveLaundryService, saveVehicleService, type LaundryServiceInput } from './serviceItems';
+import { createCategory, createUnit } from './units';
 
 const CUSTOMER_READS = ['customers', 'customer_credits', 'loyalty_ledger'] as const;
 
@@ -32,4 +38,22 @@ export const customerOperations = {
   ),
   recalcCustomerTier: guarded('customers.manage', (env, customerId: string): LoyaltyTier | null =>
     runInTransaction(env.ctx.db, () => recalcCustomerTier(env.ctx, customerId) ?? null)),
+} satisfies OperationMap;
+
+const ITEM_READS = [
+  'items', 'item_variants', 'item_components', 'variant_units', 'units', 'stock_levels', 'stock_movements', 'locations', 'settings', 'managedOutlet',
+] as const;
+
+export const catalogOperations = {
+  createUnit: guarded('catalog.manage', (env, code: string, fractional: boolean, name: string): string => createUnit(env.ctx, code, fractional, name)),
+  createCategory: guarded('catalog.manage', (env, name: string): string => createCategory(env.ctx, name)),
+  saveItemDraft: guarded('catalog.manage', (env, draft: ItemDraft): string => saveItemDraft(env.ctx, draft)),
+  saveProduct: guarded('catalog.manage', (env, draft: ProductDraft): string => saveProduct(env.ctx, draft)),
+  saveVehicleService: guarded(
+    'catalog.manage',
+    (env, categoryId: string | null, durationMin: number | null, itemId: string | null, name: string, prices: Record<string, number>): string =>
+      saveVehicleService(env.ctx, categoryId, durationMin, itemId, name, prices),
+  ),
+  saveLaundryService: guarded('catalog.manage', (env, input: LaundryServiceInput): string => saveLaundryService(env.ctx, input)),
+  itemDetail: guarded('catalog.view', (env, itemId: string): ItemDetail => itemDetail(env.ctx, itemId), [...ITEM_READS]),
 } satisfies OperationMap;

@@ -5,7 +5,7 @@ import type { RowOf } from './contract/tables';
 import type { AppDatabase } from './db/database';
 import { SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
 import { AppError, forbiddenError, unauthenticatedError } from './errors';
-import { findDefaultLocationId } from './locations';
+import { currentLocationId, findDefaultLocationId } from './locations';
 import { decodeStringList, isAnyJson, isJsonObject, settingGet } from './settings';
 
 /** The signed-in staff member. */
@@ -42,6 +42,14 @@ export class RequestContext {
 
   requirePermission(key: PermissionKey): void {
     if (!this.hasPermission(key)) throw forbiddenError();
+  }
+
+  /**
+   * The location this device works for: its own when still active, else the
+   * live default, else the oldest live one; SETUP_REQUIRED without any.
+   */
+  defaultLocationId(): string {
+    return currentLocationId(this.db);
   }
 
   /** A teacher (system role PETUGAS) sees and runs only his own classes. */

@@ -4,7 +4,7 @@
 // its map.
 import { accessOperations, afterSignInHook, ownerAccountOperations, staffScreenOperations } from '../access';
 import { cashOperations } from '../cash';
-import { autoMergeCustomersByPhone, customerOperations, runCrmDaily } from '../catalog';
+import { autoMergeCustomersByPhone, catalogOperations, customerOperations, runCrmDaily } from '../catalog';
 import { coreOperations, fillHook, type HookFill } from '../core';
 import { loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
@@ -23,6 +23,7 @@ export const engineOperations = {
   staff: staffScreenOperations,
   cash: cashOperations,
   customers: customerOperations,
+  catalog: catalogOperations,
   home: homeOperations,
   classes: classOperations,
   students: studentOperations,

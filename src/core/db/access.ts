@@ -82,6 +82,11 @@ function bindable(sql: string, v: unknown, index: number): SqlArg {
   throw new TypeError(`unsupported SQL argument ${index + 1} for: ${sql}`);
 }
 
+/** One "?" per value, joined with ", ", for an `IN (…)` list; an empty text for an empty list. */
+export function sqlPlaceholders(values: readonly unknown[]): string {
+  return values.map(() => '?').join(', ');
+}
+
 /** INSERT of one row from a column-to-value map; a duplicate key raises SQLite's constraint error. */
 export function insertRow<Table extends TableName>(db: AppDatabase, table: Table, values: ValuesOf<Table>): void {
   const byColumn: Readonly<Record<string, unknown>> = values;

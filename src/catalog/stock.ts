@@ -1,0 +1,138 @@
+// Stock movements at moving average cost, and the cost of packages rolled up
+// from their components. Core's stock triggers only follow pulled movements,
+// so a local movement keeps `stock_levels` itself.
+import {
+  insertRow, newId, nowIso, queryList, queryOne, roundHalfAway, sqlPlaceholders, updateRows, type AppDatabase, type RowOf,
+} from '../core';
+
+/** One component of a package variant: quantity in thousandths per one package. */
+export interface ComponentQty {
+  componentVariantId: string;
+  qtyMilli: number;
+}
+
+/** What a caller asks to post; `qtyMilli` is signed, positive for stock coming in. */
+export interface StockMovement {
+  variantId: string;
+  locationId: string;
+  type: string;
+  qtyMilli: number;
+  unitCost?: number | null;
+  refType?: string | null;
+  refId?: string | null;
+  reason?: string | null;
+  userId?: string | null;
+  lotId?: string | null;
+  at?: string | null;
+}
+
+export interface PostedStock {
+  avgCost: number;
+  onHandMilli: number;
+}
+
+export function isStockedGood(itemType: string | null | undefined): boolean {
+  return itemType === 'STOCKED_GOOD';
+}
+
+export function hasItemComponentsTable(db: AppDatabase): boolean {
+  return queryOne(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'item_components'") !== undefined;
+}
+
+export function findStockLevel(db: AppDatabase, variantId: string, locationId: string): RowOf<'stock_levels'> | undefined {
+  return queryOne<RowOf<'stock_levels'>>(db, 'SELECT * FROM stock_levels WHERE variant_id = ? AND location_id = ?', [variantId, locationId]);
+}
+
+/** The average after taking `qty` in at `unitCost`; stock at or below zero is not blended in. */
+export function movingAverageCost(onHand: number, avgCost: number, qty: number, unitCost: number): number {
+  if (qty < 1) return avgCost;
+  if (onHand > 0) return roundHalfAway((onHand * avgCost + qty * unitCost) / (onHand + qty));
+  return unitCost;
+}
+
+/** Appends the movement, keeps the location's level and mirrors the average into the variant's cost. */
+export function postStockMovement(db: AppDatabase, movement: StockMovement): PostedStock {
+  const at = movement.at ?? nowIso();
+  const { variantId, locationId, qtyMilli } = movement;
+  const level = findStockLevel(db, variantId, locationId);
+  const onHand = level?.on_hand_milli ?? 0;
+  const variant = queryOne<Pick<RowOf<'item_variants'>, 'cost_price'>>(db, 'SELECT cost_price FROM item_variants WHERE id = ?', [variantId]);
+  let avg = level?.avg_cost ?? variant?.cost_price ?? 0;
+  const unitCost = movement.unitCost ?? null;
+  if (qtyMilli > 0 && unitCost !== null) avg = movingAverageCost(onHand, avg, qtyMilli, unitCost);
+  const balance = onHand + qtyMilli;
+  insertRow(db, 'stock_movements', {
+    id: newId(),
+    at,
+    variant_id: variantId,
+    location_id: locationId,
+    type: movement.type,
+    qty_milli: qtyMilli,
+    unit_cost: unitCost ?? avg,
+    balance_after_milli: balance,
+    ref_type: movement.refType ?? null,
+    ref_id: movement.refId ?? null,
+    reason: movement.reason ?? null,
+    user_id: movement.userId ?? null,
+    lot_id: movement.lotId ?? null,
+    created_at: nowIso(),
+  });
+  if (level) {
+    updateRows(db, 'stock_levels', { on_hand_milli: balance, avg_cost: avg, updated_at: at }, 'variant_id = ? AND location_id = ?', [variantId, locationId]);
+  } else {
+    insertRow(db, 'stock_levels', { variant_id: variantId, location_id: locationId, on_hand_milli: balance, avg_cost: avg, updated_at: at });
+  }
+  if (variant && variant.cost_price !== avg) {
+    updateRows(db, 'item_variants', { cost_price: avg, updated_at: at }, 'id = ?', [variantId]);
+    rollUpParentsOf(db, variantId);
+  }
+  return { avgCost: avg, onHandMilli: balance };
+}
+
+/** The live components of each parent in row order; parents without any are absent. */
+export function loadComponentLines(db: AppDatabase, parentVariantIds: readonly string[]): Map<string, ComponentQty[]> {
+  const lines = new Map<string, ComponentQty[]>();
+  if (parentVariantIds.length === 0 || !hasItemComponentsTable(db)) return lines;
+  const rows = queryList<Pick<RowOf<'item_components'>, 'parent_variant_id' | 'component_variant_id' | 'qty_milli'>>(
+    db,
+    'SELECT parent_variant_id, component_variant_id, qty_milli FROM item_components ' +
+      `WHERE parent_variant_id IN (${sqlPlaceholders(parentVariantIds)}) AND deleted_at IS NULL ORDER BY rowid`,
+    parentVariantIds,
+  );
+  for (const row of rows) {
+    let list = lines.get(row.parent_variant_id);
+    if (!list) lines.set(row.parent_variant_id, (list = []));
+    list.push({ componentVariantId: row.component_variant_id, qtyMilli: row.qty_milli });
+  }
+  return lines;
+}
+
+/** Sum of component cost × quantity / 1000, rounded half away from zero. */
+function compositeCost(db: AppDatabase, components: readonly ComponentQty[]): number {
+  if (components.length === 0) return 0;
+  const ids = [...new Set(components.map((c) => c.componentVariantId))];
+  const costs = new Map(
+    queryList<Pick<RowOf<'item_variants'>, 'id' | 'cost_price'>>(db, `SELECT id, cost_price FROM item_variants WHERE id IN (${sqlPlaceholders(ids)})`, ids)
+      .map((row) => [row.id, row.cost_price]),
+  );
+  let sum = 0;
+  for (const c of components) sum += ((costs.get(c.componentVariantId) ?? 0) * c.qtyMilli) / 1000;
+  return roundHalfAway(sum);
+}
+
+/** Stores and returns a package variant's cost from its live components (0 without any); `version` stays. */
+export function rollUpVariantCost(db: AppDatabase, variantId: string): number {
+  const cost = compositeCost(db, loadComponentLines(db, [variantId]).get(variantId) ?? []);
+  const row = queryOne<Pick<RowOf<'item_variants'>, 'cost_price'>>(db, 'SELECT cost_price FROM item_variants WHERE id = ?', [variantId]);
+  if (row && row.cost_price !== cost) updateRows(db, 'item_variants', { cost_price: cost, updated_at: nowIso() }, 'id = ?', [variantId]);
+  return cost;
+}
+
+/** Re-rolls every package that holds the variant as a live component; one level only. */
+export function rollUpParentsOf(db: AppDatabase, componentVariantId: string): void {
+  if (!hasItemComponentsTable(db)) return;
+  const rows = queryList<Pick<RowOf<'item_components'>, 'parent_variant_id'>>(
+    db, 'SELECT parent_variant_id FROM item_components WHERE component_variant_id = ? AND deleted_at IS NULL ORDER BY rowid', [componentVariantId],
+  );
+  for (const parent of new Set(rows.map((r) => r.parent_variant_id))) rollUpVariantCost(db, parent);
+}

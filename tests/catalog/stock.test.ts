@@ -1,0 +1,75 @@
+// Stock movements at moving average cost, and package costs rolled up from their components.
+import { describe, expect, test } from 'vitest';
+import { loadComponentLines, movingAverageCost, postStockMovement, rollUpVariantCost } from '../../src/catalog';
+import { queryList, queryOne, sqlPlaceholders } from '../../src/core';
+import { addComponent, addGood, catalogDatabase, setStock, SHOP } from './catalogFixtures';
+
+const T_DELETED = '2026-02-01T00:00:00.000Z';
+const level = (db: ReturnType<typeof catalogDatabase>, variantId: string) =>
+  queryOne(db, 'SELECT on_hand_milli, avg_cost FROM stock_levels WHERE variant_id = ? AND location_id = ?', [variantId, SHOP]);
+const cost = (db: ReturnType<typeof catalogDatabase>, variantId: string) =>
+  queryOne<{ cost_price: number }>(db, 'SELECT cost_price FROM item_variants WHERE id = ?', [variantId])!.cost_price;
+
+describe('postStockMovement', () => {
+  test.each([
+    ['an empty location takes the cost', null, 5000, 12000, 12000, 5000],
+    ['stock on hand blends', [2000, 10000], 1000, 13000, 11000, 3000],
+    ['negative stock is not blended', [-1000, 9000], 2000, 12000, 12000, 1000],
+    ['a sale keeps the average', [1000, 8000], -1500, 7000, 8000, -500],
+  ] as const)('%s', (_, start, qty, unitCost, avg, balance) => {
+    const db = catalogDatabase();
+    const v = addGood(db, 'a', 'STOCKED_GOOD', { cost_price: start?.[1] ?? 0 });
+    if (start) setStock(db, v, start[0], start[1]);
+    expect(postStockMovement(db, { variantId: v, locationId: SHOP, type: 'SALE', qtyMilli: qty, unitCost })).toEqual({ avgCost: avg, onHandMilli: balance });
+    expect(level(db, v)).toEqual({ on_hand_milli: balance, avg_cost: avg });
+    const row = queryOne(db, 'SELECT qty_milli, unit_cost, balance_after_milli FROM stock_movements WHERE variant_id = ?', [v]);
+    expect(row).toEqual({ qty_milli: qty, unit_cost: unitCost, balance_after_milli: balance });
+    expect(cost(db, v)).toBe(avg);
+  });
+
+  test('the first movement at a location starts from the variant cost; without a unit cost the movement records the average', () => {
+    const db = catalogDatabase();
+    const v = addGood(db, 'a', 'STOCKED_GOOD', { cost_price: 4500 });
+    postStockMovement(db, { variantId: v, locationId: SHOP, type: 'INITIAL', qtyMilli: 2000 });
+    expect(level(db, v)).toEqual({ on_hand_milli: 2000, avg_cost: 4500 });
+    expect(queryOne(db, 'SELECT unit_cost FROM stock_movements')).toEqual({ unit_cost: 4500 });
+  });
+
+  test('a changed average re-rolls the packages that hold the variant, one level only', () => {
+    const db = catalogDatabase();
+    const a = addGood(db, 'a', 'STOCKED_GOOD', { cost_price: 1000 });
+    const b = addGood(db, 'b', 'STOCKED_GOOD', { cost_price: 1500 });
+    const pack = addGood(db, 'pack', 'COMPOSITE', { cost_price: 2750 });
+    const outer = addGood(db, 'outer', 'COMPOSITE', { cost_price: 2750 });
+    addComponent(db, pack, a, 2000);
+    addComponent(db, pack, b, 500);
+    addComponent(db, outer, pack, 1000);
+    postStockMovement(db, { variantId: a, locationId: SHOP, type: 'INITIAL', qtyMilli: 1000, unitCost: 3000 });
+    expect([cost(db, a), cost(db, pack), cost(db, outer)]).toEqual([3000, 6750, 2750]);
+  });
+});
+
+describe('component costs', () => {
+  test('movingAverageCost rounds half away from zero and ignores a quantity under 1', () => {
+    expect(movingAverageCost(1000, 1000, 1000, 1001)).toBe(1001);
+    expect(movingAverageCost(1000, 1000, 0, 5000)).toBe(1000);
+  });
+
+  test('rollUpVariantCost sums live components and gives 0 without any; loadComponentLines skips deleted rows', () => {
+    const db = catalogDatabase();
+    const a = addGood(db, 'a', 'STOCKED_GOOD', { cost_price: 3000 });
+    const b = addGood(db, 'b', 'STOCKED_GOOD', { cost_price: 1500 });
+    const pack = addGood(db, 'pack', 'COMPOSITE', { cost_price: 99 });
+    const empty = addGood(db, 'empty', 'COMPOSITE', { cost_price: 99 });
+    addComponent(db, pack, a, 2000);
+    addComponent(db, pack, b, 500);
+    addComponent(db, pack, b, 9000, { deleted_at: T_DELETED });
+    expect(rollUpVariantCost(db, pack)).toBe(6750);
+    expect(rollUpVariantCost(db, empty)).toBe(0);
+    expect([cost(db, pack), cost(db, empty)]).toEqual([6750, 0]);
+    expect(queryList(db, "SELECT version FROM item_variants WHERE id IN ('pack-v', 'empty-v')")).toEqual([{ version: 1 }, { version: 1 }]);
+    expect(loadComponentLines(db, [pack, empty, a])).toEqual(new Map([[pack, [{ componentVariantId: a, qtyMilli: 2000 }, { componentVariantId: b, qtyMilli: 500 }]]]));
+    expect(loadComponentLines(db, []).size).toBe(0);
+    expect([sqlPlaceholders([]), sqlPlaceholders([1, 2, 3])]).toEqual(['', '?, ?, ?']);
+  });
+});
