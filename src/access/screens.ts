@@ -36,3 +36,4 @@ export { ChangePinScreen } from './staff/ChangePinScreen';
 export { AuditLogScreen } from './staff/AuditLogScreen';
 export { BranchSwitcher } from './staff/BranchSwitcher';
 export { usePinConfirmation } from './usePinConfirmation';
+export { useOwnerPinConfirmation } from './OwnerPinDialog';

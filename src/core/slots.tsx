@@ -18,8 +18,8 @@ export type SlotName =
   | 'businessProfile'
   // the attendance of one session, opened from the session page
   | 'sessionAttendance'
-  // a student's page, opened from the class page
-  | 'studentDetail';
+  // a student's page, opened from the class page; the registration of a new one
+  | 'studentDetail' | 'studentRegistration';
 
 /** What a slot's screen is opened with; a slot not listed takes nothing. */
 export interface SlotProps {

@@ -2,10 +2,11 @@
 // and the account password; the server judges both and sends a new link.
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
-import { elementKey, FormRow, FormTextField, useEngine } from '../../core/screens';
+import { elementKey, FormTextField, useEngine } from '../../core/screens';
 import { emailTypoSuggestion } from './emailTypo';
 import { useOwnerScreen } from './OwnerPage';
 import { EXAMPLE_EMAIL } from './OwnerSignInScreen';
+import { EmailSuggestionRow } from './EmailSuggestionRow';
 import { PasswordField } from './PasswordField';
 
 /** Answers true after a saved change, false when cancelled, nothing when dismissed. */
@@ -53,18 +54,13 @@ export function ChangeEmailDialog() {
             capitalization="off"
           />
           {suggestion !== undefined && (
-            <FormRow>
-              <Button
-                variant="text"
-                onClick={() => {
-                  setEmail(suggestion);
-                  setSuggestion(undefined);
-                }}
-                {...elementKey('change-email-fix')}
-              >
-                Maksud Anda {suggestion}?
-              </Button>
-            </FormRow>
+            <EmailSuggestionRow
+              suggestion={suggestion} rowKey="change-email-fix"
+              onAccept={(fixed) => {
+                setEmail(fixed);
+                setSuggestion(undefined);
+              }}
+            />
           )}
           <PasswordField
             elementKey="change-email-password"

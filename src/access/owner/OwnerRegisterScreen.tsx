@@ -1,6 +1,5 @@
 // Registering the owner account: name, mobile number, e-mail with the typo
 // check, password and the agreement, checked in order before any request.
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { Box, Button, Checkbox, CircularProgress, FormControlLabel, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
@@ -10,6 +9,7 @@ import { useAppState } from '../../core/screens';
 import { emailTypoSuggestion, looksLikeEmail } from './emailTypo';
 import { OwnerPage, replaceScreen, useOwnerScreen } from './OwnerPage';
 import { EXAMPLE_EMAIL, EXAMPLE_PHONE, finishOwnerSignIn, OwnerSignInScreen } from './OwnerSignInScreen';
+import { EmailSuggestionRow } from './EmailSuggestionRow';
 import { PasswordField } from './PasswordField';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -128,19 +128,13 @@ function RegisterForm({ initialName, initialPhone }: { initialName: string; init
         capitalization="off"
       />
       {suggestion !== undefined && (
-        <FormRow>
-          <Button
-            variant="text"
-            startIcon={<InfoOutlinedIcon sx={{ fontSize: 18 }} />}
-            onClick={() => {
-              setEmail(suggestion);
-              setSuggestion(undefined);
-            }}
-            {...elementKey('owner-reg-email-fix')}
-          >
-            Maksud Anda {suggestion}?
-          </Button>
-        </FormRow>
+        <EmailSuggestionRow
+          suggestion={suggestion} rowKey="owner-reg-email-fix"
+          onAccept={(fixed) => {
+            setEmail(fixed);
+            setSuggestion(undefined);
+          }}
+        />
       )}
       <PasswordField
         elementKey="owner-reg-password"

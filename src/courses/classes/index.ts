@@ -3,7 +3,10 @@ export { readLesSettings, readTeachingModeSetting, teachingMode, isSoloTeacherMo
 export {
   readProgramKinds, programKindByCode, programKindLabel, enabledProgramKinds, activeProgramKinds, courseWords, type CourseWords,
 } from './courseWords';
-export { patchCourseSettings, courseModeOptions, setCourseMode, type CourseModeOption } from './courseSetup';
+export {
+  patchCourseSettings, courseModeOptions, setCourseMode, courseSetupSteps, saveCourseBasics, saveProgramKinds, payChangeAllowed, saveCoursePaymentInfo,
+  readSchoolYearStartMonth, courseSetupView, saveCourseSetupKinds, type CourseModeOption, type CourseSetupStep, type CourseSetupView,
+} from './courseSetup';
 export { readLesPolicyConfig, readLesHoursConfig } from './courseConfig';
 export {
   courseOptionLabel, payModeLabel, placeLabel, levelLabel, coursePayModeOptions, coursePlaceOptions, courseLevelOptions, parseHoursText, intFromDigits,

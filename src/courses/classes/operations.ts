@@ -1,6 +1,8 @@
 // The class, schedule and holiday operations for the screens.
+import { verifyOwnerPin } from '../../access';
 import { businessToday, guarded, signedIn, type OperationMap } from '../../core';
 import { listPrograms } from './classQuery';
+import { courseSetupView, saveCoursePaymentInfo, saveCourseSetupKinds, type CourseSetupView } from './courseSetup';
 import { classFormView, saveClassForm, type ClassFormSave, type ClassFormView } from './classForm';
 import { classDetail, classList, type ClassDetail, type ClassList } from './classViews';
 import { createRoom, listActiveRooms, saveCourseClass, saveProgram, type CourseClassInput, type ProgramInput, type RoomChoice } from './classSave';
@@ -22,6 +24,14 @@ const SESSION_DETAIL_READS = [...SESSION_READS, 'les_students', 'mbr_subscriptio
 const CLASS_READS = [...SESSION_READS, 'mbr_class_rules', 'les_programs', 'mbr_subscriptions', 'les_students', 'settings', 'locations'] as const;
 
 export const classOperations = {
+  courseSetupView: signedIn((env): CourseSetupView => courseSetupView(env.ctx), [...CLASS_READS, 'users', 'roles']),
+  saveCourseSetupKinds: guarded('settings.manage', (env, mode: string, kinds: string[], schoolYearStartMonth: number, tzOffsetMin: number): string[] =>
+    saveCourseSetupKinds(env.ctx, mode, kinds, schoolYearStartMonth, tzOffsetMin)),
+  // A change of a stored account carries the owner's PIN, checked here before the save.
+  saveCoursePaymentInfo: guarded('settings.manage', async (env, bank: string, holder: string, number: string, qris: boolean, ownerPin: string | null) => {
+    const pinOk = ownerPin !== null && (await verifyOwnerPin(env.ctx.db, env.platform.pinHasher, env.session.username, ownerPin));
+    saveCoursePaymentInfo(env.ctx, bank, holder, number, qris, pinOk);
+  }),
   classList: signedIn((env): ClassList => classList(env.ctx), [...CLASS_READS]),
   classDetail: signedIn((env, classId: string): ClassDetail | null => classDetail(env.ctx, classId), [...CLASS_READS]),
 

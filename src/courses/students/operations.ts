@@ -20,4 +20,5 @@ export const studentOperations = {
       subtitle: [studentLevelText(student), student.status !== 'ACTIVE' ? studentStatusLabel(student.status) : '']
         .filter((part) => part !== '').join(', '),
     })), [...STUDENT_READS]),
+  countStudents: signedIn((env): number => searchStudents(env.ctx.db).length, [...STUDENT_READS]),
 } satisfies OperationMap;
