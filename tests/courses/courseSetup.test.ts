@@ -1,8 +1,12 @@
 // The course settings patch and the teaching-mode choice.
 import { describe, expect, test } from 'vitest';
-import { queryList, RequestContext, settingGet, settingSet, isAnyJson, type AppDatabase, type JsonObject } from '../../src/core';
-import { courseModeOptions, patchCourseSettings, setCourseMode } from '../../src/courses/classes';
-import { openTestDatabase } from '../helpers/engine';
+import { insertRow, queryList, RequestContext, setClockForTests, settingGet, settingSet, isAnyJson, type AppDatabase, type JsonObject } from '../../src/core';
+import {
+  courseModeOptions, courseSetupSteps, patchCourseSettings, payChangeAllowed, saveCourseBasics, saveCoursePaymentInfo, saveProgramKinds, setCourseMode,
+} from '../../src/courses/classes';
+import { openOwnedStore, openTestDatabase } from '../helpers/engine';
+import { failureOf } from '../helpers/failures';
+import { OWNER_PIN } from '../helpers/store';
 import { addRole, addUser } from '../helpers/seed';
 
 const T = '2026-01-01T00:00:00.000Z';
@@ -106,5 +110,69 @@ describe('setCourseMode', () => {
 
   test('the configured modes, in order', () => {
     expect(courseModeOptions().map((m) => m.code)).toEqual(['SOLO', 'INSTITUTION']);
+  });
+});
+
+describe('setup checklist and its saves', () => {
+  const adminOf = (db: AppDatabase) =>
+    new RequestContext(db, { userId: 'u-admin', name: 'Admin', username: 'admin', systemRole: 'ADMIN', permissions: new Set(['settings.manage']) });
+
+  test('the steps follow the stored flags and count active LES classes and students who are not leads', () => {
+    const db = openTestDatabase();
+    const done = () => courseSetupSteps(db).map((step) => `${step.code}:${step.done}`);
+    expect(done()).toEqual(['KINDS:false', 'BASICS:false', 'CLASS:false', 'STUDENT:false', 'PAY:false']);
+    settingSet(db, 'les', { kinds: ['MUSIC'], basicsDone: 'true', payDone: true }, T);
+    insertRow(db, 'mbr_classes', { id: 'gym', app: 'GYM', kind: 'GROUP', name: 'Senam', created_at: T, updated_at: T });
+    insertRow(db, 'mbr_classes', { id: 'old', app: 'LES', kind: 'GROUP', name: 'Lama', status: 'ARCHIVED', created_at: T, updated_at: T });
+    insertRow(db, 'les_students', { id: 'lead', member_id: 'm1', guardian_id: 'g1', nickname: 'Calon', status: 'LEAD', created_at: T, updated_at: T });
+    expect(done()).toEqual(['KINDS:true', 'BASICS:false', 'CLASS:false', 'STUDENT:false', 'PAY:true']);
+    insertRow(db, 'mbr_classes', { id: 'c1', app: 'LES', kind: 'GROUP', name: 'Renang', created_at: T, updated_at: T });
+    insertRow(db, 'les_students', { id: 'st', member_id: 'm2', guardian_id: 'g1', nickname: 'Ani', created_at: T, updated_at: T });
+    expect(done()).toEqual(['KINDS:true', 'BASICS:false', 'CLASS:true', 'STUDENT:true', 'PAY:true']);
+  });
+
+  test('basics check the zone before the month; kinds are stored in configured order without repeats', () => {
+    const db = openTestDatabase();
+    expect(failureOf(() => saveCourseBasics(contextOf(db), 13, 400)).message).toBe('Zona waktu tidak dikenal');
+    expect(failureOf(() => saveCourseBasics(contextOf(db), 13, 480)).message).toBe('Bulan awal tahun ajaran tidak valid');
+    saveCourseBasics(contextOf(db), 1, 480);
+    expect(les(db)).toEqual({ tzOffsetMin: 480, schoolYearStartMonth: 1, basicsDone: true });
+    expect(failureOf(() => saveProgramKinds(contextOf(db), ['ACADEMIC', 'KARATE'])).message).toBe('Jenis program tidak dikenal');
+    expect(failureOf(() => saveProgramKinds(contextOf(db), [])).message).toBe('Pilih minimal satu jenis program');
+    saveProgramKinds(contextOf(db), ['MUSIC', 'ACADEMIC', 'MUSIC']);
+    expect((les(db) as JsonObject).kinds).toEqual(['ACADEMIC', 'MUSIC']);
+  });
+
+  test('the account: its number pattern, the owner only, a PIN for changing a stored one, and the change stamps', () => {
+    setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
+    const db = openTestDatabase();
+    const save = (number: string, qris: boolean, pinOk?: boolean, ctx = contextOf(db)) => saveCoursePaymentInfo(ctx, ' BCA ', ' Siti ', number, qris, pinOk);
+    for (const bad of ['12 3', '0123abc89']) expect(failureOf(() => save(bad, false)).message).toBe('Nomor rekening tidak valid, contoh 0123456789');
+    expect(failureOf(() => save('2468-135.790', false, true, adminOf(db)))).toMatchObject({ code: 'FORBIDDEN', message: 'Rekening dan QRIS hanya bisa diganti pemilik dengan PIN.' });
+    expect(les(db)).toBeUndefined();
+    save('2468-135.790', false);
+    expect(les(db)).toEqual({ pay: { bank: 'BCA', number: '2468-135.790', holder: 'Siti', qris: false }, payDone: true });
+    save('2468-135.790', false);
+    expect(failureOf(() => save('2468-135.790', true)).code).toBe('FORBIDDEN');
+    save('2468-135.790', true, true);
+    expect(les(db)).toMatchObject({ pay: { qris: true }, payChangedAt: '2026-07-06T03:00:00.000Z', payChangedOn: '2026-07-06' });
+    expect(payChangeAllowed({ role: 'ADMIN', pinOk: true })).toBe(false);
+    setClockForTests(null);
+  });
+});
+
+describe('the account change through the engine', () => {
+  test('needs the owner\'s right PIN, which counts against the sign-in lock', async () => {
+    const test = await openOwnedStore();
+    const save = (ownerPin: string | null) => test.api.classes.saveCoursePaymentInfo('BCA', 'Siti', '0123456789', false, ownerPin);
+    await save(null);
+    const change = (ownerPin: string | null) => test.api.classes.saveCoursePaymentInfo('BRI', 'Siti', '0123456789', false, ownerPin);
+    expect((await failureOf(change(null))).code).toBe('FORBIDDEN');
+    expect((await failureOf(change('9999'))).code).toBe('FORBIDDEN');
+    expect(await test.api.access.verifyOwnerPin('9999')).toBe(false);
+    await change(OWNER_PIN);
+    expect((les(test.db) as JsonObject).pay).toMatchObject({ bank: 'BRI' });
+    for (let i = 0; i < 5; i++) await test.api.access.verifyOwnerPin('0000');
+    expect(await test.api.access.verifyOwnerPin(OWNER_PIN)).toBe(false);
   });
 });
