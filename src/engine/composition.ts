@@ -10,6 +10,7 @@ import { loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { requireStudent } from '../courses/students';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
+import { ioOperations } from '../io';
 import { joinOperations, shellOperations } from '../shell';
 import { afterPullHooks } from '../sync';
 import type { EngineComposition } from './engine';
@@ -25,6 +26,7 @@ export const engineOperations = {
   home: homeOperations,
   classes: classOperations,
   join: joinOperations,
+  io: ioOperations,
 };
 
 export type EngineOperations = typeof engineOperations;
