@@ -85,6 +85,18 @@ describe('cells', () => {
     expect(read[4].cells).toEqual(['late', 'again']);
   });
 
+  test('cells in the usual attribute order read as in any other order', () => {
+    const cells: [string, string, string][] = [
+      ['r="A1" s="1"', '', '<v>367</v>'], ['r="B1" s="2"', '', '<v>1.0</v>'], ['r="C1"', 't="s"', '<v>0</v>'], ['r="D1"', 't="inlineStr"', '<is><t>a &amp; b</t></is>'],
+      ['r="E1"', 't="str"', '<v>&lt;x&gt;</v>'], ['r="F1"', 't="b"', '<v>1</v>'], ['r="G1" s="1"', '', '<v></v>'], ['r="h1"', 't="inlineStr"', '<is><t></t></is>'],
+    ];
+    const usual = cells.map(([r, t, inner]) => `<c ${r}${t ? ' ' + t : ''}>${inner}</c>`).join('');
+    const reordered = cells.map(([r, t, inner]) => `<c ${t ? t + ' ' : ''}${r}>${inner}</c>`).join('');
+    const read = (row: string) => readXlsxRows(oneSheet(`<row r="1">${row}</row>`, { 'xl/styles.xml': STYLES, 'xl/sharedStrings.xml': '<sst><si><t>s0</t></si></sst>' }));
+    expect(read(usual)).toEqual(read(reordered));
+    expect(read(usual)[0].cells).toEqual(['1901-01-01', '1', 's0', 'a & b', '<x>', 'ya', '', '']);
+  });
+
   test('a deflated workbook from another writer reads the same as a stored one', () => {
     const parts = workbookParts({ parts: { 'xl/worksheets/sheet1.xml': sheetXml('<row><c t="inlineStr"><is><t>nama</t></is></c></row><row><c><v>5</v></c></row>') } });
     const deflated = zipSync(Object.fromEntries(Object.entries(parts).map(([name, text]) => [name, encode(text)])), { level: 6 });

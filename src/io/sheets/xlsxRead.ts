@@ -24,11 +24,14 @@ const NUMBER_FORMAT = /<(?:\w+:)?numFmt\b[^>]*>/g;
 const CELL_FORMATS = /<(?:\w+:)?cellXfs\b[^>]*>([\s\S]*?)<\/(?:\w+:)?cellXfs>/;
 const CELL_FORMAT = /<(?:\w+:)?xf\b[^>]*>/g;
 const ROW = /<(?:\w+:)?row\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?row>)/g;
+const ROW_NUMBER_ONLY = /^ r="(\d+)"$/;
 const CELL = /<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/g;
+const FAST_CELL = /<c r="([A-Za-z]+)\d*"(?: s="(\d+)")?(?: t="(\w+)")?>(?:<v>([^<]*)<\/v>|<is><t>([^<]*)<\/t><\/is>)<\/c>/y;
 const VALUE = /<(?:\w+:)?v(?:\s[^>]*)?>([\s\S]*?)<\/(?:\w+:)?v>/;
 const DATE_1904 = /date1904\s*=\s*"(?:1|true)"/;
 const WORKSHEET_PART = /^xl\/worksheets\/sheet\d+\.xml$/;
 const INTEGER = /^[+-]?\d+$/;
+const PLAIN_INTEGER = /^(?:0|-?[1-9]\d{0,14})$/;
 const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 const NAMED_ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
@@ -75,6 +78,7 @@ export function isDateFormatCode(code: string): boolean {
 
 /** The digits of a text that reads as a whole number below 10^15 in size ("3.0", "1.5E3"), else undefined. */
 export function wholeNumberDigits(text: string): string | undefined {
+  if (PLAIN_INTEGER.test(text)) return text;
   if (!NUMBER.test(text)) return undefined;
   const value = Number(text);
   return Number.isInteger(value) && Math.abs(value) < 1e15 ? String(value === 0 ? 0 : value) : undefined;
@@ -94,8 +98,9 @@ export function normalizeNumberText(text: string): string {
 /** A1-style column letters as a zero-based index: A is 0, AA is 26; no letters give -1. */
 function columnIndex(reference: string): number {
   let n = 0;
-  for (const c of reference.toUpperCase()) {
-    const code = c.charCodeAt(0);
+  for (let i = 0; i < reference.length; i++) {
+    let code = reference.charCodeAt(i);
+    if (code >= 97 && code <= 122) code -= 32;
     if (code < 65 || code > 90) break;
     n = n * 26 + (code - 64);
   }
@@ -159,25 +164,51 @@ export function readXlsxRows(bytes: Uint8Array): SheetRow[] {
   const rows: SheetRow[] = [];
   let rowNumber = 0;
   for (const rowMatch of sheet.matchAll(ROW)) {
-    rowNumber = integerOr(xmlAttributes(rowMatch[1]).get('r'), rowNumber + 1);
+    const plainNumber = ROW_NUMBER_ONLY.exec(rowMatch[1]);
+    rowNumber = plainNumber !== null ? parseInt(plainNumber[1], 10) : integerOr(xmlAttributes(rowMatch[1]).get('r'), rowNumber + 1);
     const cells: string[] = [];
     const numberColumns = new Set<number>();
     const dateColumns = new Set<number>();
     let column = -1;
-    for (const cellMatch of (rowMatch[2] ?? '').matchAll(CELL)) {
-      const attributes = xmlAttributes(cellMatch[1]);
-      const reference = attributes.get('r');
+    const rowText = rowMatch[2] ?? '';
+    let at = 0;
+    for (;;) {
+      // The usual cell (r, then s and t, a plain value or inline string) in one step; any other through the general pattern.
+      FAST_CELL.lastIndex = at;
+      const fast = FAST_CELL.exec(rowText);
+      let reference: string | undefined;
+      let style: string | undefined;
+      let type: string;
+      let value: string | undefined;
+      let inline: string | undefined;
+      let inner = '';
+      if (fast !== null) {
+        at = FAST_CELL.lastIndex;
+        reference = fast[1];
+        style = fast[2];
+        type = fast[3] ?? 'n';
+        value = fast[4];
+        inline = fast[5];
+      } else {
+        CELL.lastIndex = at;
+        const cell = CELL.exec(rowText);
+        if (cell === null) break;
+        at = CELL.lastIndex;
+        const attributes = xmlAttributes(cell[1]);
+        reference = attributes.get('r');
+        style = attributes.get('s');
+        type = attributes.get('t') ?? 'n';
+        inner = cell[2] ?? '';
+        value = type === 'inlineStr' ? undefined : VALUE.exec(inner)?.[1];
+      }
       column = reference === undefined ? column + 1 : columnIndex(reference);
       if (column < 0 || column > MAX_COLUMN_INDEX) continue;
-      const inner = cellMatch[2] ?? '';
-      const value = inner === '' ? undefined : VALUE.exec(inner)?.[1];
-      const type = attributes.get('t') ?? 'n';
       let text: string;
       let kind: 'number' | 'date' | undefined;
       if (type === 's') {
         text = value !== undefined && INTEGER.test(value.trim()) ? (shared[parseInt(value, 10)] ?? '') : '';
       } else if (type === 'inlineStr') {
-        text = xlsxPlainText(inner);
+        text = inline !== undefined ? decodeXmlEntities(inline) : fast !== null ? '' : xlsxPlainText(inner);
       } else if (type === 'str' || type === 'e') {
         text = decodeXmlEntities(value ?? '');
       } else if (type === 'b') {
@@ -186,7 +217,7 @@ export function readXlsxRows(bytes: Uint8Array): SheetRow[] {
         text = '';
       } else {
         const serial = Number(value);
-        if (dates.has(integerOr(attributes.get('s'), -1)) && value.trim() !== '' && Number.isFinite(serial)) {
+        if (dates.has(integerOr(style, -1)) && Number.isFinite(serial)) {
           text = excelSerialToYmd(serial, date1904);
           kind = 'date';
         } else {
