@@ -1,12 +1,15 @@
 // Database benchmarks: contract open on a new database, and insertRow against
-// a raw prepared statement of the same driver. Prints figures; asserts nothing.
+// a raw prepared statement of the same driver; the sheet reader against a bare
+// unzip. Prints figures; asserts nothing.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { unzipSync } from 'fflate';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execSql, insertRow, openAppDatabase, queryList, RequestContext, runInTransaction, type AppDatabase, type SqlOpener, type TableName } from '../src/core';
 import { autoMergeCustomersByPhone, createCustomer } from '../src/catalog';
 import { generateCourseSessions, sessionClashesOnDate } from '../src/courses/classes';
+import { readSheetFile, writeSimpleXlsx } from '../src/io';
 import type { SqlArg } from '../src/platform/sqlite';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { openNodeConnection } from '../src/platform/sqlite.node.js';
@@ -226,12 +229,38 @@ function benchWeekClashes(open: SqlOpener) {
   console.log(`  week view clash pass, ${WEEK_DAYS} x ${SESSIONS_PER_DAY} sessions (${clashes} clashes): ${clash.toFixed(1)} ms, raw select ${raw.toFixed(1)} ms, ratio ${(clash / raw).toFixed(2)}x`);
 }
 
+const SHEET_ROWS = 5_000;
+const SHEET_COLUMNS = 15;
+
+// A 5,000 x 15 workbook from writeSimpleXlsx read through readSheetFile, against
+// fflate's unzip of the same bytes and one TextDecoder pass over the sheet part.
+function benchSheetRead() {
+  const header = Array.from({ length: SHEET_COLUMNS }, (_, c) => `kolom_${c + 1}`);
+  const rows = Array.from({ length: SHEET_ROWS }, (_, r) =>
+    header.map((_, c) => (c % 5 === 4 ? 150_000 + r : c === 1 ? `08${String(1_200_000_000 + r)}` : `Murid ${r} kolom ${c + 1}`)),
+  );
+  const bytes = writeSimpleXlsx('Murid', [header, ...rows]);
+  const decoder = new TextDecoder();
+  const readTimes: number[] = [];
+  const rawTimes: number[] = [];
+  let dataRows = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    readTimes.push(time(() => (dataRows = readSheetFile(bytes, 'murid.xlsx').dataRows.length)));
+    rawTimes.push(time(() => decoder.decode(unzipSync(bytes)['xl/worksheets/sheet1.xml'])));
+  }
+  if (dataRows !== SHEET_ROWS) throw new Error(`read ${dataRows} of ${SHEET_ROWS} rows`);
+  const [read, raw] = [readTimes, rawTimes].map(median);
+  console.log(`sheets:`);
+  console.log(`  readSheetFile, ${SHEET_ROWS} x ${SHEET_COLUMNS} workbook (${(bytes.length / 1e6).toFixed(1)} MB): ${read.toFixed(1)} ms, unzip + decode ${raw.toFixed(1)} ms, ratio ${(read / raw).toFixed(2)}x`);
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
 try {
   benchDriver('better-sqlite3', openNodeConnection, dir);
   benchSessionGeneration(openNodeConnection);
   benchWeekClashes(openNodeConnection);
   benchCustomers(openNodeConnection);
+  benchSheetRead();
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);
 } finally {

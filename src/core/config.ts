@@ -41,6 +41,11 @@ export function lesDrafts(): JsonObject {
   return objectMember(lesConfig(), 'drafts', 'les.drafts');
 }
 
+/** The course app's student import: `les.import`. */
+export function lesImportConfig(): JsonObject {
+  return objectMember(lesConfig(), 'import', 'les.import');
+}
+
 /** The billing section. */
 export function billingConfig(): JsonObject {
   return configSection('billing');

@@ -11,6 +11,7 @@ import { classOperations, generateCourseSessions, sessionAttendanceHook } from '
 import { requireStudent, studentOperations } from '../courses/students';
 import { teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
+import { ioOperations } from '../io';
 import { joinOperations, shellOperations } from '../shell';
 import { afterPullHooks } from '../sync';
 import type { EngineComposition } from './engine';
@@ -29,6 +30,7 @@ export const engineOperations = {
   students: studentOperations,
   teachers: teacherOperations,
   join: joinOperations,
+  io: ioOperations,
 };
 
 export type EngineOperations = typeof engineOperations;

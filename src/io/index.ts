@@ -1,2 +1,32 @@
 // Import, export and backup.
 export { autoMergeCustomersQuietly } from './customerMerge';
+export { ioOperations, type SharedFile } from './operations';
+export {
+  readZipEntries, zipEntryText, writeZip, crc32, MAX_INFLATED_ENTRY_BYTES, MAX_INFLATED_FILE_BYTES, type ZipEntry, type ZipEntryMap,
+} from './sheets/zip';
+export { sheetCellText, excelSerialToYmd, type SheetRow, type ImportSheet, type SheetSourceKind } from './sheets/sheetRow';
+export { decodeCsvBytes, detectCsvSeparator, parseCsv, latin1Text } from './sheets/csv';
+export { readSheetFile, buildImportSheet, MAX_SHEET_DATA_ROWS } from './sheets/sheetFile';
+export {
+  readXlsxRows, xmlAttributes, decodeXmlEntities, xlsxPlainText, isDateFormatCode, normalizeNumberText, wholeNumberDigits, xlsxDateFormatIds,
+} from './sheets/xlsxRead';
+export { escapeXml, columnLetters, writeSimpleXlsx, xlsxSheetName } from './sheets/xlsxWrite';
+export {
+  studentImportColumns, importConsentHeaders, importMaxRows, importUndoHours, importMaxAmount, studentImportTemplateFile, studentImportTemplateRows,
+  importWordLists, payModeLabels, schoolLevelLabels, romanNumerals, importMessage, pasteConfig, pasteHonorifics, pasteMaxLines,
+  type StudentImportColumn,
+} from './studentImport/importConfig';
+export { normalizeWords, trimChars, hasLetter, isLetterChar, capitalizeWord, tidyNameCase } from './studentImport/importText';
+export {
+  parsePackLeft, parseRupiahAmount, parsePayMode, parseImportDate, parseSchoolGrade, schoolLevelOf, gradeNumber, localMobileNumber, parseGuardianPhone,
+  type ParseResult, type SchoolGradeResult,
+} from './studentImport/importReaders';
+export {
+  normalizeHeader, mapImportHeaders, studentImportCell, storeGuardiansByPhone, classesForImport, normalizeClassName, importClassByName,
+  importPlanForPayMode, importPayModeChoices, buildStudentImportTemplate,
+  type ImportHeaderMapping, type StoreGuardian, type ImportPlan, type ImportClass,
+} from './studentImport/importColumns';
+export {
+  parsePastedLine, findPhoneInText, buildPastedRow, PASTE_SKIP,
+  type PasteMode, type PasteReason, type PastedRow, type ParsedPasteLine, type PhoneSpan,
+} from './studentImport/pastedList';

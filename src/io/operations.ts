@@ -1,0 +1,18 @@
+// The import, export and backup operations for the screens.
+import { guarded, type OperationMap } from '../core';
+import { readSheetFile } from './sheets/sheetFile';
+import type { ImportSheet } from './sheets/sheetRow';
+import { buildStudentImportTemplate } from './studentImport/importColumns';
+import { studentImportTemplateFile } from './studentImport/importConfig';
+
+/** A file for the share sheet: its name and bytes. */
+export interface SharedFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+export const ioOperations = {
+  /** A picked file's bytes and name read into a sheet, here in the engine's worker. */
+  readSheetFile: guarded('customers.manage', (_env, bytes: Uint8Array, fileName: string): ImportSheet => readSheetFile(bytes, fileName)),
+  studentImportTemplate: guarded('customers.manage', (): SharedFile => ({ name: studentImportTemplateFile(), bytes: buildStudentImportTemplate() })),
+} satisfies OperationMap;
