@@ -15,3 +15,7 @@ export { HolidayRangeScreen } from './HolidayRangeScreen';
 export { SessionDetailScreen } from './SessionDetailScreen';
 export { WeekScheduleScreen } from './WeekScheduleScreen';
 export { CloseTodaySheet } from './CloseTodaySheet';
+export { WeekdayChips } from './WeekdayChips';
+export { LevelPicker } from './LevelPicker';
+export { BirthDateField } from './BirthDateField';
+export { QuranPageStepper, type QuranPageStepperProps } from './QuranPageStepper';
