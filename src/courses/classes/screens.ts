@@ -19,3 +19,6 @@ export { WeekdayChips } from './WeekdayChips';
 export { LevelPicker } from './LevelPicker';
 export { BirthDateField } from './BirthDateField';
 export { QuranPageStepper, type QuranPageStepperProps } from './QuranPageStepper';
+export { AddScheduleSheet, type NewScheduleRules } from './AddScheduleSheet';
+export { PlanPriceScreen } from './PlanPriceScreen';
+export { QuotaEditDialog, type QuotaEdit, type QuotaPlan } from './QuotaEditDialog';
