@@ -7,7 +7,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setClockForTests } from '../../../src/core';
 import { StatusChip } from '../../../src/core/screens';
 import { BirthDateField, LevelPicker, QuranPageStepper, WeekdayChips } from '../../../src/courses/classes/screens';
-import { renderPiece } from './renderPiece';
+import { renderPiece } from '../../helpers/pieces';
 
 afterEach(() => {
   cleanup();

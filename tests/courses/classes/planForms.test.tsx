@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { validateCoursePlan, type CoursePlanDraft } from '../../../src/courses/classes';
 import { AddScheduleSheet, PlanPriceScreen, QuotaEditDialog, type QuotaPlan } from '../../../src/courses/classes/screens';
 import { INITIAL_PLAN_PRICE_FIELDS, planPriceIssues, withPayMode } from '../../../src/courses/classes/planPriceForm';
-import { Opener, renderPiece } from './renderPiece';
+import { Opener, renderPiece } from '../../helpers/pieces';
 
 afterEach(cleanup);
 

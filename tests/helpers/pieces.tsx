@@ -3,8 +3,8 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { FeedbackProvider, NavigationProvider, useNavigation, type Navigation } from '../../../src/core/screens';
-import { appTheme } from '../../../src/shell/screens';
+import { FeedbackProvider, NavigationProvider, useNavigation, type Navigation } from '../../src/core/screens';
+import { appTheme } from '../../src/shell/screens';
 
 export function renderPiece(element: ReactElement, mode: 'light' | 'dark' = 'light') {
   return render(
