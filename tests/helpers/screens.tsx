@@ -31,8 +31,9 @@ export interface ScreenTestOptions {
 }
 
 
+/** A layer a test passes stands in for its fake; the platform given back keeps the fakes' types. */
 export function renderScreen(element: ReactElement, client: EngineClient, platform: Partial<ScreenPlatform> = {}, options: ScreenTestOptions = {}) {
-  const fakes = { ...fakeScreenPlatform(), ...platform };
+  const fakes: ReturnType<typeof fakeScreenPlatform> = { ...fakeScreenPlatform(), ...(platform as Partial<ReturnType<typeof fakeScreenPlatform>>) };
   const view = render(
     <EngineProvider client={client}>
       <PlatformProvider platform={fakes}>

@@ -4,7 +4,7 @@ import { Box, Stack, Typography, useTheme, type SxProps, type Theme } from '@mui
 import { alpha, lighten } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { elementKey } from '../elementKeys';
-import { clampLines, FORM_ROW_INSET } from './FormTextField';
+import { FORM_ROW_INSET } from './FormTextField';
 import type { FormValidator } from './FormValidator';
 
 export function SectionHeader({ title, sectionKey }: { title: string; sectionKey?: string }) {
@@ -36,19 +36,19 @@ export function EmptyState({ icon, message, actions }: { icon: ReactNode; messag
   );
 }
 
-/** An outlined chip with an icon in one colour (a CSS colour); the dark theme lightens it. */
+/** An outlined chip with an icon and a one-line label (cut with "…") in one colour (a CSS colour), which the dark theme mixes 45 % towards white. */
 export function StatusChip({ label, icon, color }: { label: string; icon: ReactNode; color: string }) {
   const theme = useTheme();
   const shown = theme.palette.mode === 'dark' ? lighten(color, 0.45) : color;
   return (
     <Box
       sx={{
-        display: 'inline-flex', alignItems: 'center', gap: 0.5, color: shown, border: 1, borderColor: alpha(shown, 0.6),
-        borderRadius: '8px', px: 1, py: '3px', '& .MuiSvgIcon-root': { fontSize: 16 },
+        display: 'inline-flex', alignItems: 'center', gap: 0.5, maxWidth: '100%', minWidth: 0, color: shown, border: 1,
+        borderColor: alpha(shown, 0.6), borderRadius: '8px', px: 1, py: '3px', '& .MuiSvgIcon-root': { fontSize: 16, flexShrink: 0 },
       }}
     >
       {icon}
-      <Typography variant="body2" component="span" sx={{ color: 'inherit', ...clampLines(2) }}>
+      <Typography variant="body2" component="span" noWrap sx={{ color: 'inherit', minWidth: 0 }}>
         {label}
       </Typography>
     </Box>

@@ -1,3 +1,4 @@
 // Teachers and honour pay.
 export { listTeacherChoices, type TeacherChoice } from './teacherChoices';
 export { teacherOperations } from './operations';
+export { HonorStatement, slipNumberText, type HonorPayout } from './honorStatement';

@@ -1,0 +1,39 @@
+// Seven weekday chips, Monday (1) to Sunday (7).
+import { Chip, Stack } from '@mui/material';
+import { elementKey } from '../../core/screens';
+
+const WEEKDAY_CHIP_LABELS = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'];
+
+/** Each toggle hands `onChange` a new set with the weekday added or removed; the given set stays as it was. */
+export function WeekdayChips({ selected, keyPrefix, onChange }: {
+  selected: ReadonlySet<number>;
+  keyPrefix: string;
+  onChange: (next: Set<number>) => void;
+}) {
+  const toggle = (day: number) => {
+    const next = new Set(selected);
+    if (next.has(day)) next.delete(day);
+    else next.add(day);
+    onChange(next);
+  };
+  return (
+    <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }}>
+      {WEEKDAY_CHIP_LABELS.map((label, index) => {
+        const day = index + 1;
+        const on = selected.has(day);
+        return (
+          <Chip
+            key={day}
+            label={label}
+            clickable
+            color={on ? 'primary' : 'default'}
+            variant={on ? 'filled' : 'outlined'}
+            aria-pressed={on}
+            onClick={() => toggle(day)}
+            {...elementKey(`${keyPrefix}-${day}`)}
+          />
+        );
+      })}
+    </Stack>
+  );
+}

@@ -1,0 +1,3 @@
+// The teachers subsystem's screen face.
+export { HonorTeacherCard } from './HonorTeacherCard';
+export { HonorStatement, slipNumberText, type HonorPayout } from './honorStatement';
