@@ -52,6 +52,11 @@ const INLINE_SLOTS = new Set<SlotName>([
   'teacherPhoneSwitch', 'teacherAnnounceSwitch', 'retentionNote', 'simpleViewSwitch', 'branchSwitcher',
 ]);
 
+/** Whether a subsystem fills the slot. */
+export function useSlotFilled(name: SlotName): boolean {
+  return useContext(SlotsContext)[name] !== undefined;
+}
+
 /** The screen of a slot, or the plain notice; inline slots stay empty until filled. */
 export function SlotScreen<N extends SlotName>({ name, ...props }: { name: N } & SlotPropsOf<N>) {
   const Screen = useContext(SlotsContext)[name] as ComponentType<object> | undefined;

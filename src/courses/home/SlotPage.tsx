@@ -1,10 +1,11 @@
-// A page whose body is a slot: the app bar with the back action and the
-// title, then the slot's screen (or its notice while it is not filled).
+// A page whose body is a slot. A filled slot's screen draws its own app bar;
+// the notice of a slot still to come gets one with the back action and the title.
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { AppBarBackButton } from '../../core/screens';
-import { SlotScreen, type SlotName } from '../../core/screens';
+import { AppBarBackButton, SlotScreen, useSlotFilled, type SlotName } from '../../core/screens';
 
 export function SlotPage({ name, title }: { name: SlotName; title?: string }) {
+  const filled = useSlotFilled(name);
+  if (filled) return <SlotScreen name={name} />;
   return (
     <Box>
       <AppBar position="static" elevation={0}>
