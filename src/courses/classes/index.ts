@@ -40,3 +40,5 @@ export {
 export { classList, classDetail, type ClassList, type ClassCard, type ClassDetail, type ClassRuleRow, type ClassSessionRow } from './classViews';
 export { classFormView, saveClassForm, type ClassFormView, type ClassFormRecord, type ClassFormSave } from './classForm';
 export { classOperations } from './operations';
+export { programsView, programsRowSubtitle, type ProgramsView, type ProgramListEntry, type RoomListEntry } from './programsView';
+export { programLevels } from './coursePlans';

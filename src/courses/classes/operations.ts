@@ -12,6 +12,7 @@ import { addScheduleRules, classScheduleRules, classScheduleText, stopScheduleRu
 import { generateCourseSessions, type ClassScheduleRule } from './sessionGeneration';
 import { changeSessionTeacher, closeSessions, excuseFromSession, moveSession, sessionAttendanceHook, setSessionPlaceNote, type ExcuseOptions } from './sessionActions';
 import { closeTodaySessions, closeTodayView, sessionDetail, weekSchedule, type CloseTodayView, type SessionDetail, type WeekSchedule } from './sessionViews';
+import { programsView, type ProgramsView } from './programsView';
 import { queryCourseSessions, sessionClashesOnDate, sessionClashText, type CourseSessionRow, type SessionClash } from './sessions';
 
 const SESSION_READS = ['mbr_sessions', 'mbr_classes', 'mbr_bookings', 'mbr_rooms', 'users'] as const;
@@ -82,4 +83,6 @@ export const classOperations = {
     closeTodaySessions(env.ctx, env.hooks.get(sessionAttendanceHook), sessionIds, reason)),
   markTeacherAbsent: guarded('services.operate', (env, sessionId: string): string =>
     env.hooks.get(sessionAttendanceHook).saveAttendance(env.ctx, sessionId, { action: 'TEACHER_ABSENT' }).summary),
+
+  programsView: signedIn((env): ProgramsView => programsView(env.ctx.db), ['les_programs', 'mbr_rooms', 'settings']),
 } satisfies OperationMap;

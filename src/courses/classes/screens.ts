@@ -1,10 +1,12 @@
 // The class subsystem's screen face.
 import type { ScreenSlots } from '../../core/screens';
 import { HolidaysScreen } from './HolidaysScreen';
+import { ProgramsScreen } from './ProgramsScreen';
 
 /** The slots of other folders' screens that the class screens fill. */
 export const classSlots: ScreenSlots = {
   holidays: HolidaysScreen,
+  programs: ProgramsScreen,
 };
 
 export { SessionStatusBadge, type SessionStatusOf } from './SessionStatusBadge';
@@ -15,3 +17,4 @@ export { HolidayRangeScreen } from './HolidayRangeScreen';
 export { SessionDetailScreen } from './SessionDetailScreen';
 export { WeekScheduleScreen } from './WeekScheduleScreen';
 export { CloseTodaySheet } from './CloseTodaySheet';
+export { ProgramsScreen, ProgramFormSheet, RoomFormSheet } from './ProgramsScreen';
