@@ -42,3 +42,9 @@ export { classFormView, saveClassForm, type ClassFormView, type ClassFormRecord,
 export { classOperations } from './operations';
 export { programsView, programsRowSubtitle, type ProgramsView, type ProgramListEntry, type RoomListEntry } from './programsView';
 export { programLevels } from './coursePlans';
+export {
+  publicTopicsConfig, publicTopicSubjects, publicTopicLevels, publicTopicSubjectsMax, publicTopicLevelsMax, publicSubjectsProblem, publicLevelsProblem,
+} from './topicsConfig';
+export {
+  publicDirectoryOf, savePublicTopics, suggestedStoreCategories, publicTopicsView, type PublicDirectoryEntry, type PublicTopicsView,
+} from './publicTopics';

@@ -2,11 +2,13 @@
 import type { ScreenSlots } from '../../core/screens';
 import { HolidaysScreen } from './HolidaysScreen';
 import { ProgramsScreen } from './ProgramsScreen';
+import { PublicTopicsScreen } from './PublicTopicsScreen';
 
 /** The slots of other folders' screens that the class screens fill. */
 export const classSlots: ScreenSlots = {
   holidays: HolidaysScreen,
   programs: ProgramsScreen,
+  publicTopics: PublicTopicsScreen,
 };
 
 export { SessionStatusBadge, type SessionStatusOf } from './SessionStatusBadge';
@@ -18,3 +20,4 @@ export { SessionDetailScreen } from './SessionDetailScreen';
 export { WeekScheduleScreen } from './WeekScheduleScreen';
 export { CloseTodaySheet } from './CloseTodaySheet';
 export { ProgramsScreen, ProgramFormSheet, RoomFormSheet } from './ProgramsScreen';
+export { PublicTopicsScreen } from './PublicTopicsScreen';
