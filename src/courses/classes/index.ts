@@ -48,3 +48,4 @@ export {
 export {
   publicDirectoryOf, savePublicTopics, suggestedStoreCategories, publicTopicsView, type PublicDirectoryEntry, type PublicTopicsView,
 } from './publicTopics';
+export { readSchoolYearStartMonth } from './courseSettings';
