@@ -27,6 +27,16 @@ function FormSheet({ title, children }: { title: string; children: ReactNode }) 
   );
 }
 
+function SaveButton({ buttonKey, onSave }: { buttonKey: string; onSave: () => Promise<void> }) {
+  return (
+    <Box sx={{ px: 2, pt: 1 }}>
+      <Button variant="contained" fullWidth sx={{ height: 48 }} onClick={() => void onSave()} {...elementKey(buttonKey)}>
+        Simpan
+      </Button>
+    </Box>
+  );
+}
+
 /** Adds a program, or edits one (name, kind, active); closes with true once saved. */
 export function ProgramFormSheet({ program, kindCodes, programKinds }: {
   program?: ProgramListEntry;
@@ -85,11 +95,7 @@ export function ProgramFormSheet({ program, kindCodes, programKinds }: {
           />
         </FormRow>
       )}
-      <Box sx={{ px: 2, pt: 1 }}>
-        <Button variant="contained" fullWidth sx={{ height: 48 }} onClick={() => void save()} {...elementKey('program-save')}>
-          Simpan
-        </Button>
-      </Box>
+      <SaveButton buttonKey="program-save" onSave={save} />
     </FormSheet>
   );
 }
@@ -126,11 +132,7 @@ export function RoomFormSheet() {
       <FormTextField
         label="Kursi (boleh kosong)" value={seats} onChange={setSeats} elementKey="room-cap" name="cap" inputMode="numeric" validator={validator}
       />
-      <Box sx={{ px: 2, pt: 1 }}>
-        <Button variant="contained" fullWidth sx={{ height: 48 }} onClick={() => void save()} {...elementKey('room-save')}>
-          Simpan
-        </Button>
-      </Box>
+      <SaveButton buttonKey="room-save" onSave={save} />
     </FormSheet>
   );
 }

@@ -1,30 +1,20 @@
 // The programs and rooms screen with its two sheets over a real engine, and
 // the settings hub's row that counts them.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FORBIDDEN_TEXT, insertRow, queryList, queryOne, settingSet, type AppDatabase } from '../../../src/core';
-import { AppStateProvider, NavigationProvider } from '../../../src/core/screens';
 import { ProgramsScreen } from '../../../src/courses/classes/screens';
 import { CourseSettingsScreen } from '../../../src/courses/home/screens';
 import { hashPin } from '../../../src/platform/bcrypt';
 import { screenComposition } from '../../../src/screenComposition';
 import { openOwnedStore } from '../../helpers/engine';
-import { renderScreen } from '../../helpers/screens';
+import { ignoreLayoutScrolls, renderScreen, signedInScreen } from '../../helpers/screens';
 import { addRole, addUser } from '../../helpers/seed';
 
 const T = '2026-01-01T00:00:00.000Z';
 
-// jsdom lays nothing out: the scroll to the first field in error goes nowhere.
-beforeEach(() => {
-  Element.prototype.scrollTo = () => {};
-  window.scrollTo = () => {};
-});
+beforeEach(ignoreLayoutScrolls);
 afterEach(cleanup);
-
-function signedInScreen(element: ReactElement) {
-  return <AppStateProvider>{(load) => (load.state === 'ready' ? <NavigationProvider>{element}</NavigationProvider> : null)}</AppStateProvider>;
-}
 
 function addProgram(db: AppDatabase, id: string, fields: Record<string, unknown>) {
   insertRow(db, 'les_programs', { id, kind: 'ACADEMIC', name: id, sort: 0, active: 1, created_at: T, updated_at: T, ...fields });

@@ -1,27 +1,19 @@
 // The public listing topics screen over a real engine.
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { queryOne, settingSet, type JsonObject } from '../../../src/core';
-import { AppStateProvider, NavigationProvider, useNavigation, type ScreenSlots } from '../../../src/core/screens';
+import { useNavigation, type ScreenSlots } from '../../../src/core/screens';
 import { publicTopicSubjects, readLesSettings } from '../../../src/courses/classes';
 import { PublicTopicsScreen } from '../../../src/courses/classes/screens';
 import { CourseSettingsScreen } from '../../../src/courses/home/screens';
 import { screenComposition } from '../../../src/screenComposition';
 import { openOwnedStore } from '../../helpers/engine';
-import { renderScreen } from '../../helpers/screens';
+import { ignoreLayoutScrolls, renderScreen, signedInScreen } from '../../helpers/screens';
 
 const T = '2026-01-01T00:00:00.000Z';
 
-beforeEach(() => {
-  Element.prototype.scrollTo = () => {};
-  window.scrollTo = () => {};
-});
+beforeEach(ignoreLayoutScrolls);
 afterEach(cleanup);
-
-function signedInScreen(element: ReactElement) {
-  return <AppStateProvider>{(load) => (load.state === 'ready' ? <NavigationProvider>{element}</NavigationProvider> : null)}</AppStateProvider>;
-}
 
 /** Opens the screen as a page over a button, so that its closing shows. */
 function Opener() {
