@@ -23,6 +23,7 @@ export type SlotName =
 
 /** What a slot's screen is opened with; a slot not listed takes nothing. */
 export interface SlotProps {
+  publicProfileTile: { locationId?: string; subtitle?: string };
   sessionAttendance: { sessionId: string };
   studentDetail: { studentId: string };
 }

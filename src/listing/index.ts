@@ -15,7 +15,7 @@ export {
 } from './profile';
 export { validateListingProfile, type ListingProblem } from './validation';
 export {
-  ListingValidationError, mapProfileEditRefusal, listingSwitchRefusal, saveStoreListing, saveSetupListing, setupListingMessage,
+  ListingValidationError, mapProfileEditRefusal, canEditMapProfile, listingSwitchRefusal, saveStoreListing, saveSetupListing, setupListingMessage,
   singleOrDefaultLocationId, columnValueDiffers, type ListingSaveResult,
 } from './listingSave';
 export {

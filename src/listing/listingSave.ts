@@ -54,6 +54,12 @@ export function mapProfileEditRefusal(ctx: RequestContext, locationId: string): 
   return null;
 }
 
+/** Whether the signed-in user may open the outlet's public map profile: a live store they may edit. */
+export function canEditMapProfile(ctx: RequestContext, locationId: string): boolean {
+  const row = queryOne<{ type: string }>(ctx.db, 'SELECT type FROM locations WHERE id = ? AND deleted_at IS NULL', [locationId]);
+  return row?.type === 'STORE' && mapProfileEditRefusal(ctx, locationId) === null;
+}
+
 /** Only an owner switches a listing on. */
 export function listingSwitchRefusal(newListed: boolean, systemRole: SystemRole | null, wasListed: boolean): string | null {
   return newListed && !wasListed && systemRole !== 'OWNER' ? 'Hanya Pemilik yang bisa menyalakan "Tampilkan di peta Tarvex"' : null;

@@ -2,6 +2,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { AppStateProvider, NavigationProvider } from '../../src/core/screens';
 import { EngineProvider, FeedbackProvider, PlatformProvider, SlotsProvider, type ErrorHook, type ScreenPlatform, type ScreenSlots } from '../../src/core/screens';
 import type { EngineClient } from '../../src/engine/screens';
 import { screenComposition } from '../../src/screenComposition';
@@ -52,4 +53,15 @@ export function renderScreen(element: ReactElement, client: EngineClient, platfo
 /** The app's screen composition with the test's slots and error recorder. */
 export function testComposition(options: { slots?: ScreenSlots; recordError?: ScreenComposition['recordError'] } = {}): ScreenComposition {
   return { ...screenComposition, slots: { ...screenComposition.slots, ...options.slots }, recordError: options.recordError ?? screenComposition.recordError };
+}
+
+/** The element under the app state and the navigator, drawn once the app state has loaded (a signed-in session in most tests). */
+export function signedInScreen(element: ReactElement) {
+  return <AppStateProvider>{(load) => (load.state === 'ready' ? <NavigationProvider>{element}</NavigationProvider> : null)}</AppStateProvider>;
+}
+
+/** jsdom lays nothing out: the scroll to the first field in error goes nowhere. Call before each test of a form. */
+export function ignoreLayoutScrolls(): void {
+  Element.prototype.scrollTo = () => {};
+  window.scrollTo = () => {};
 }

@@ -1,6 +1,6 @@
 // The read side of a class and its pay plans: `booking_json` decoded with its
 // defaults, the plans in order, and the lines the screens show.
-import { isJsonArray, isJsonObject, parseJsonMap, type JsonObject, type JsonValue, type RowOf } from '../../core';
+import { isJsonArray, isJsonObject, jsonStringList, parseJsonMap, type JsonObject, type JsonValue, type RowOf } from '../../core';
 import { CoursePlan, text, wholeNumber } from './coursePlan';
 import { defaultPackMinutes, defaultPackSessions, defaultPackValidDays, placeLabel } from './courseOptions';
 
@@ -101,3 +101,13 @@ export class CourseClass {
 
 /** A `les_programs` row. */
 export type CourseProgram = RowOf<'les_programs'>;
+
+/** The level names of a program (`levels_json`, a JSON list of texts); none when there is no readable list. */
+export function programLevels(program: Pick<CourseProgram, 'levels_json'>): string[] {
+  if (typeof program.levels_json !== 'string') return [];
+  try {
+    return jsonStringList(JSON.parse(program.levels_json));
+  } catch {
+    return [];
+  }
+}

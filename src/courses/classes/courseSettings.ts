@@ -1,5 +1,6 @@
 // Readers of the course settings record, the setting `les`.
 import { isAnyJson, isJsonObject, settingGet, type AppDatabase, type JsonObject } from '../../core';
+import { configInteger, readLesPolicyConfig } from './courseConfig';
 
 export type TeachingMode = 'SOLO' | 'INSTITUTION';
 
@@ -22,4 +23,11 @@ export function teachingMode(db: AppDatabase): TeachingMode {
 
 export function isSoloTeacherMode(db: AppDatabase): boolean {
   return teachingMode(db) === 'SOLO';
+}
+
+/** The month the school year starts: the stored `schoolYearStartMonth` cut to a whole number, else the configured one. */
+export function readSchoolYearStartMonth(db: AppDatabase): number {
+  const stored = readLesSettings(db).schoolYearStartMonth;
+  if (typeof stored === 'number' && Number.isFinite(stored)) return Math.trunc(stored);
+  return configInteger(readLesPolicyConfig(), ['schoolYearStartMonth'], 7);
 }

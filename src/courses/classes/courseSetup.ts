@@ -5,8 +5,7 @@ import {
   writeAudit, type AppDatabase, type JsonObject, type JsonValue, type RequestContext,
 } from '../../core';
 import { listActiveClasses } from './classQuery';
-import { configInteger, readLesPolicyConfig } from './courseConfig';
-import { readLesSettings, readTeachingModeSetting, teachingMode, type TeachingMode } from './courseSettings';
+import { readLesSettings, readSchoolYearStartMonth, readTeachingModeSetting, teachingMode, type TeachingMode } from './courseSettings';
 import { courseWords, enabledProgramKinds, readProgramKinds } from './courseWords';
 
 /** Merges the patch into `les` one level deep and audits the keys it names under the caller's action. */
@@ -131,13 +130,6 @@ export function saveCoursePaymentInfo(ctx: RequestContext, bank: string, holder:
     patch.payChangedOn = businessToday(ctx.db);
   }
   patchCourseSettings(ctx, patch, 'LES_PAY_INFO');
-}
-
-/** The month the school year starts: the stored one, else the configured one (7). */
-export function readSchoolYearStartMonth(db: AppDatabase): number {
-  const stored = readLesSettings(db).schoolYearStartMonth;
-  if (typeof stored === 'number' && Number.isFinite(stored)) return Math.trunc(stored);
-  return configInteger(readLesPolicyConfig(), ['schoolYearStartMonth'], 7);
 }
 
 /** What the setup checklist shows and starts from. */

@@ -5,7 +5,7 @@ export {
 } from './courseWords';
 export {
   patchCourseSettings, courseModeOptions, setCourseMode, courseSetupSteps, saveCourseBasics, saveProgramKinds, payChangeAllowed, saveCoursePaymentInfo,
-  readSchoolYearStartMonth, courseSetupView, saveCourseSetupKinds, type CourseModeOption, type CourseSetupStep, type CourseSetupView,
+  courseSetupView, saveCourseSetupKinds, type CourseModeOption, type CourseSetupStep, type CourseSetupView,
 } from './courseSetup';
 export { readLesPolicyConfig, readLesHoursConfig } from './courseConfig';
 export {
@@ -43,3 +43,12 @@ export {
 export { classList, classDetail, type ClassList, type ClassCard, type ClassDetail, type ClassRuleRow, type ClassSessionRow } from './classViews';
 export { classFormView, saveClassForm, type ClassFormView, type ClassFormRecord, type ClassFormSave } from './classForm';
 export { classOperations } from './operations';
+export { programsView, programsRowSubtitle, type ProgramsView, type ProgramListEntry, type RoomListEntry } from './programsView';
+export { programLevels } from './coursePlans';
+export {
+  publicTopicsConfig, publicTopicSubjects, publicTopicLevels, publicTopicSubjectsMax, publicTopicLevelsMax, publicSubjectsProblem, publicLevelsProblem,
+} from './topicsConfig';
+export {
+  publicDirectoryOf, savePublicTopics, suggestedStoreCategories, publicTopicsView, type PublicDirectoryEntry, type PublicTopicsView,
+} from './publicTopics';
+export { readSchoolYearStartMonth } from './courseSettings';

@@ -1,6 +1,6 @@
 // The class, schedule and holiday operations for the screens.
 import { verifyOwnerPin } from '../../access';
-import { businessToday, guarded, signedIn, type OperationMap } from '../../core';
+import { businessToday, currentLocationId, guarded, signedIn, type OperationMap } from '../../core';
 import { listPrograms } from './classQuery';
 import { courseSetupView, saveCoursePaymentInfo, saveCourseSetupKinds, type CourseSetupView } from './courseSetup';
 import { classFormView, saveClassForm, type ClassFormSave, type ClassFormView } from './classForm';
@@ -14,6 +14,8 @@ import { addScheduleRules, classScheduleRules, classScheduleText, stopScheduleRu
 import { generateCourseSessions, type ClassScheduleRule } from './sessionGeneration';
 import { changeSessionTeacher, closeSessions, excuseFromSession, moveSession, sessionAttendanceHook, setSessionPlaceNote, type ExcuseOptions } from './sessionActions';
 import { closeTodaySessions, closeTodayView, sessionDetail, weekSchedule, type CloseTodayView, type SessionDetail, type WeekSchedule } from './sessionViews';
+import { programsView, type ProgramsView } from './programsView';
+import { publicTopicsView, savePublicTopics, type PublicTopicsView } from './publicTopics';
 import { queryCourseSessions, sessionClashesOnDate, sessionClashText, type CourseSessionRow, type SessionClash } from './sessions';
 
 const SESSION_READS = ['mbr_sessions', 'mbr_classes', 'mbr_bookings', 'mbr_rooms', 'users'] as const;
@@ -92,4 +94,12 @@ export const classOperations = {
     closeTodaySessions(env.ctx, env.hooks.get(sessionAttendanceHook), sessionIds, reason)),
   markTeacherAbsent: guarded('services.operate', (env, sessionId: string): string =>
     env.hooks.get(sessionAttendanceHook).saveAttendance(env.ctx, sessionId, { action: 'TEACHER_ABSENT' }).summary),
+
+  programsView: signedIn((env): ProgramsView => programsView(env.ctx.db), ['les_programs', 'mbr_rooms', 'settings']),
+
+  publicTopicsView: signedIn((env): PublicTopicsView => publicTopicsView(env.ctx, currentLocationId(env.ctx.db)), [
+    'settings', 'locations', 'users', 'roles', 'managedOutlet',
+  ]),
+  savePublicTopics: guarded('settings.manage', (env, locationId: string, levels: string[], subjects: string[]): void =>
+    savePublicTopics(env.ctx, locationId, levels, subjects)),
 } satisfies OperationMap;

@@ -1,10 +1,14 @@
 // The class subsystem's screen face.
 import type { ScreenSlots } from '../../core/screens';
 import { HolidaysScreen } from './HolidaysScreen';
+import { ProgramsScreen } from './ProgramsScreen';
+import { PublicTopicsScreen } from './PublicTopicsScreen';
 
 /** The slots of other folders' screens that the class screens fill. */
 export const classSlots: ScreenSlots = {
   holidays: HolidaysScreen,
+  programs: ProgramsScreen,
+  publicTopics: PublicTopicsScreen,
 };
 
 export { SessionStatusBadge, type SessionStatusOf } from './SessionStatusBadge';
@@ -25,3 +29,5 @@ export { QuotaEditDialog, type QuotaEdit, type QuotaPlan } from './QuotaEditDial
 export { LauncherTile, launcherToneColors, type LauncherItem, type LauncherTone } from './LauncherTile';
 export { HomeStatCard, ReportStatTile, ReportBarRow } from './StatTiles';
 export { launcherColumns, homeStatCardWidth, reportBarFraction } from './homeLayout';
+export { ProgramsScreen, ProgramFormSheet, RoomFormSheet } from './ProgramsScreen';
+export { PublicTopicsScreen } from './PublicTopicsScreen';

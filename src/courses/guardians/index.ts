@@ -3,3 +3,6 @@ export {
   announcementStartDate, announcementDays, announcementWindow, announcementState,
   type AnnouncementDates, type AnnouncementWindow, type AnnouncementEndReason,
 } from './announcements';
+export {
+  findAnnouncement, announcementTemplate, announcementEditorFields, type Announcement, type AnnouncementEditorFields,
+} from './announcementEditor';

@@ -75,6 +75,7 @@ export function CourseSettingsScreen() {
               {courseSettingsRows(
                 { systemRole: settings.systemRole, permissions: settings.permissions, solo: settings.teachingMode === 'SOLO' },
                 settings.kindLabels,
+                settings.subtitles,
               ).map((row) => (
                 <SettingsRow key={row.id} row={row} openPage={navigation.pushPageAndRefresh} />
               ))}

@@ -88,8 +88,11 @@ export type CourseSettingsRow =
   | { id: CourseSettingsRowId; kind: 'page'; title: string; subtitle?: string; key?: string }
   | { id: CourseSettingsRowId; kind: 'inline' };
 
+/** Subtitles of page rows read from the database, by row. */
+export type RowSubtitles = Partial<Record<CourseSettingsRowId, string>>;
+
 /** The settings hub's rows for the viewer, in order; `kindLabels` are the labels of the active program kinds. */
-export function courseSettingsRows(viewer: Viewer, kindLabels: readonly string[]): CourseSettingsRow[] {
+export function courseSettingsRows(viewer: Viewer, kindLabels: readonly string[], subtitles: RowSubtitles = {}): CourseSettingsRow[] {
   const may = (permission: string) => viewer.permissions.includes(permission);
   const settings = may('settings.manage');
   const services = may('services.manage');
@@ -98,7 +101,7 @@ export function courseSettingsRows(viewer: Viewer, kindLabels: readonly string[]
       id: 'setup', kind: 'page', title: 'Cara kelola & jenis program', key: 'settings-ready',
       subtitle: [viewer.solo ? 'Guru sendiri' : 'Lembaga', ...kindLabels].join(', '),
     },
-    services && { id: 'programs', kind: 'page', title: 'Program & ruang', key: 'settings-programs' },
+    services && { id: 'programs', kind: 'page', title: 'Program & ruang', key: 'settings-programs', subtitle: subtitles.programs },
     settings && { id: 'makeupRules', kind: 'page', title: 'Izin & pertemuan pengganti', key: 'settings-makeup-rules' },
     services && {
       id: 'bills', kind: 'page', title: 'Tagihan & biaya', key: 'settings-bills',

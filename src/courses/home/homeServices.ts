@@ -4,8 +4,8 @@ import {
   businessName, clockMillis, defaultLocationOrNull, hasSeveralStores, metaGet, metaSet, serverToken, type AppDatabase, type OperationEnv,
   type RequestContext, type SystemRole,
 } from '../../core';
-import { activeProgramKinds, courseWords, programKindLabel, teachingMode, type TeachingMode } from '../classes';
-import { OWNER_PROMPT_UNTIL_KEY, ownerPromptSnoozed, ownerPromptSnoozeUntil } from './homeRules';
+import { activeProgramKinds, courseWords, programKindLabel, programsRowSubtitle, teachingMode, type TeachingMode } from '../classes';
+import { OWNER_PROMPT_UNTIL_KEY, ownerPromptSnoozed, ownerPromptSnoozeUntil, type RowSubtitles } from './homeRules';
 import { readStoredOwnerAccount, type StoredOwnerAccount } from './ownerAccount';
 
 /** The business name, with " · " and the default location's name when there are several stores. */
@@ -43,6 +43,8 @@ export interface CourseSettingsState {
   teachingMode: TeachingMode;
   /** The labels of the active program kinds. */
   kindLabels: string[];
+  /** The subtitles of the rows that show a summary read from the database. */
+  subtitles: RowSubtitles;
 }
 
 export function loadCourseSettingsState(ctx: RequestContext): CourseSettingsState {
@@ -51,6 +53,7 @@ export function loadCourseSettingsState(ctx: RequestContext): CourseSettingsStat
     permissions: [...ctx.session.permissions],
     teachingMode: teachingMode(ctx.db),
     kindLabels: activeProgramKinds(ctx.db).map(programKindLabel),
+    subtitles: { programs: programsRowSubtitle(ctx.db) },
   };
 }
 

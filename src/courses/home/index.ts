@@ -9,5 +9,5 @@ export {
 export {
   TEACHER_ROLE, isTeacherRole, homeTabs, homeMenuEntries, homeHeaderParts, homeBarHeight, OWNER_PROMPT_UNTIL_KEY, OWNER_PROMPT_SNOOZE_MS,
   ownerPromptSnoozed, ownerPromptSnoozeUntil, courseSettingsRows,
-  type Viewer, type HomeTabKey, type HomeTab, type HomeMenuValue, type CourseSettingsRowId, type CourseSettingsRow,
+  type Viewer, type RowSubtitles, type HomeTabKey, type HomeTab, type HomeMenuValue, type CourseSettingsRowId, type CourseSettingsRow,
 } from './homeRules';

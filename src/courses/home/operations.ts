@@ -9,7 +9,9 @@ import { readStoredOwnerAccount, type StoredOwnerAccount } from './ownerAccount'
 export const homeOperations = {
   homeState: signedIn((env): HomeState => loadHomeState(env.ctx), ['business_profile', 'locations', 'settings', 'managedOutlet']),
 
-  courseSettingsState: signedIn((env): CourseSettingsState => loadCourseSettingsState(env.ctx), ['settings', 'locations', 'managedOutlet']),
+  courseSettingsState: signedIn((env): CourseSettingsState => loadCourseSettingsState(env.ctx), [
+    'settings', 'locations', 'managedOutlet', 'les_programs', 'mbr_rooms',
+  ]),
 
   /** The daily jobs the home runs for this session, in order; the home runs each with `runDailyCourseJob`. */
   dueDailyCourseJobs: signedIn((env): DailyCourseJobName[] => dueDailyCourseJobs(env.hooks.get(dailyCourseJobsHook), env.session)),

@@ -1,0 +1,2 @@
+// Billing: the course's monthly-bill settings.
+export { readLesBillSettings, billingHourStep } from './lesBillSettings';
