@@ -25,3 +25,4 @@ export { QuotaEditDialog, type QuotaEdit, type QuotaPlan } from './QuotaEditDial
 export { LauncherTile, launcherToneColors, type LauncherItem, type LauncherTone } from './LauncherTile';
 export { HomeStatCard, ReportStatTile, ReportBarRow } from './StatTiles';
 export { launcherColumns, homeStatCardWidth, reportBarFraction } from './homeLayout';
+export { ReportCardView } from './ReportCardView';
