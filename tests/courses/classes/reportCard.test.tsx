@@ -56,7 +56,7 @@ test('each section in order with its lines; items keep the order of their lists'
   expect(screen.getByTestId('report-level-Iqro Sore').textContent).toBe('Iqro Sore: dari Jilid 2 menjadi Jilid 3');
 });
 
-test.each([
+test.each<{ name: string; extra: JsonObject; absent: string }>([
   { name: 'no older-material line for materialsMore 0', extra: { materialsMore: 0 }, absent: 'materi sebelumnya' },
   { name: 'no score section when scores is no map', extra: { scores: [80, 90] }, absent: 'Nilai' },
 ])('$name', ({ extra, absent }) => {
