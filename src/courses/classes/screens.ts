@@ -31,3 +31,4 @@ export { HomeStatCard, ReportStatTile, ReportBarRow } from './StatTiles';
 export { launcherColumns, homeStatCardWidth, reportBarFraction } from './homeLayout';
 export { ProgramsScreen, ProgramFormSheet, RoomFormSheet } from './ProgramsScreen';
 export { PublicTopicsScreen } from './PublicTopicsScreen';
+export { ReportCardView } from './ReportCardView';
