@@ -121,9 +121,15 @@ export function loadSessionRoster(db: AppDatabase, sessionId: string): Attendanc
   );
   const students = findStudentsByMembers(db, [...new Set([...enrolments.map((e) => e.member_id), ...bookings.keys()])]);
   const sources = new Map<string, RosterSource>();
+  // An enrolled lead is never listed, booked or not; a lead's trial booking without an enrolment is.
+  const enrolledLeads = new Set<string>();
   for (const enrolment of enrolments) {
     const student = students.get(enrolment.member_id);
-    if (!student || student.status === 'LEAD') continue;
+    if (!student) continue;
+    if (student.status === 'LEAD') {
+      enrolledLeads.add(enrolment.member_id);
+      continue;
+    }
     const booking = bookings.get(enrolment.member_id);
     if (!booking) {
       if (student.status === 'STOPPED' && (student.stopped_on ?? '') < date) continue;
@@ -143,7 +149,7 @@ export function loadSessionRoster(db: AppDatabase, sessionId: string): Attendanc
     ).map((sub) => [sub.id, subscriptionPayMode(sub.policy_json, sub.booking_json)]),
   );
   for (const [memberId, booking] of bookings) {
-    if (sources.has(memberId) || booking.status === 'CANCELLED') continue;
+    if (sources.has(memberId) || enrolledLeads.has(memberId) || booking.status === 'CANCELLED') continue;
     const student = students.get(memberId);
     if (!student) continue;
     const payMode = parseJsonMapLenient(booking.note).trial === true
