@@ -10,6 +10,8 @@ import { execSql, insertRow, openAppDatabase, queryList, RequestContext, runInTr
 import { autoMergeCustomersByPhone, createCustomer } from '../src/catalog';
 import { generateCourseSessions, sessionClashesOnDate } from '../src/courses/classes';
 import { readSheetFile, writeSimpleXlsx } from '../src/io';
+import { loadSessionRoster } from '../src/courses/attendance';
+import { searchStudents } from '../src/courses/students';
 import type { SqlArg } from '../src/platform/sqlite';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { openNodeConnection } from '../src/platform/sqlite.node.js';
@@ -254,6 +256,77 @@ function benchSheetRead() {
   console.log(`  readSheetFile, ${SHEET_ROWS} x ${SHEET_COLUMNS} workbook (${(bytes.length / 1e6).toFixed(1)} MB): ${read.toFixed(1)} ms, unzip + decode ${raw.toFixed(1)} ms, ratio ${(read / raw).toFixed(2)}x`);
 }
 
+const ROSTER_STUDENTS = 60;
+const SEARCH_STUDENTS = 2_000;
+
+// Course students with their guardian, customers and member; every tenth guardian shares one phone ending.
+function seedStudents(db: AppDatabase, count: number, classId: string | null): void {
+  runInTransaction(db, () => {
+    for (let i = 0; i < count; i++) {
+      const n = String(i).padStart(5, '0');
+      insertRow(db, 'customers', { id: `gc-${n}`, name: `Wali ${n}`, phone: `0812${i % 10 === 0 ? '0000' : n.slice(1)}${n.slice(1)}`, created_at: STAMP, updated_at: STAMP });
+      insertRow(db, 'les_guardians', { id: `g-${n}`, customer_id: `gc-${n}`, track_code: `trk-${n}`, created_at: STAMP, updated_at: STAMP });
+      insertRow(db, 'customers', { id: `sc-${n}`, name: `Murid ${n}`, created_at: STAMP, updated_at: STAMP });
+      insertRow(db, 'mbr_members', { id: `m-${n}`, app: 'LES', customer_id: `sc-${n}`, card_code: `card-${n}`, created_at: STAMP, updated_at: STAMP });
+      insertRow(db, 'les_students', { id: `st-${n}`, member_id: `m-${n}`, guardian_id: `g-${n}`, nickname: `Murid ${n}`, created_at: STAMP, updated_at: STAMP });
+      if (classId === null) continue;
+      insertRow(db, 'mbr_subscriptions', {
+        id: `sub-${n}`, app: 'LES', member_id: `m-${n}`, class_id: classId, start_on: '2026-07-01', end_on: '2026-08-14',
+        policy_json: '{"pay":{"payMode":"PACK","sessions":8}}', created_at: STAMP, updated_at: STAMP,
+      });
+      insertRow(db, 'mbr_quota_txns', {
+        id: `grant-${n}`, subscription_id: `sub-${n}`, member_id: `m-${n}`, kind: 'GRANT', qty: 8, expires_on: '2026-08-14', at: STAMP, created_at: STAMP, updated_at: STAMP,
+      });
+      insertRow(db, 'mbr_bookings', { id: `bk-${n}`, session_id: 'bench-session', member_id: `m-${n}`, status: 'ATTENDED', created_at: STAMP, updated_at: STAMP });
+    }
+  });
+}
+
+// The roster of a 60-student pack class (students, bookings, quota) against one raw join of the same rows.
+function benchRoster(open: SqlOpener) {
+  const rosterTimes: number[] = [];
+  const rawTimes: number[] = [];
+  let lines = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const db = openAppDatabase(open, ':memory:');
+    insertRow(db, 'mbr_classes', { id: 'bench-class', app: 'LES', kind: 'GROUP', name: 'Renang', booking_json: '{"payMode":"PACK"}', created_at: STAMP, updated_at: STAMP });
+    insertRow(db, 'mbr_sessions', {
+      id: 'bench-session', class_id: 'bench-class', on_date: '2026-07-06', start_at: '2026-07-06T15:00', end_at: '2026-07-06T16:00', created_at: STAMP, updated_at: STAMP,
+    });
+    seedStudents(db, ROSTER_STUDENTS, 'bench-class');
+    rosterTimes.push(time(() => (lines = loadSessionRoster(db, 'bench-session').length)));
+    const join = db.connection.prepare(`SELECT sub.id, sub.policy_json, s.*, m.customer_id, gc.name, gc.phone, b.status, b.note, q.qty
+      FROM mbr_subscriptions sub JOIN les_students s ON s.member_id = sub.member_id JOIN mbr_members m ON m.id = s.member_id
+      JOIN les_guardians g ON g.id = s.guardian_id JOIN customers gc ON gc.id = g.customer_id
+      LEFT JOIN mbr_bookings b ON b.member_id = sub.member_id AND b.session_id = ? LEFT JOIN mbr_quota_txns q ON q.subscription_id = sub.id
+      WHERE sub.class_id = ? AND sub.deleted_at IS NULL`);
+    rawTimes.push(time(() => join.query(['bench-session', 'bench-class'])));
+    join.finalize();
+    db.close();
+  }
+  const [roster, raw] = [rosterTimes, rawTimes].map(median);
+  console.log(`  loadSessionRoster, ${ROSTER_STUDENTS}-student pack class (${lines} lines): ${roster.toFixed(2)} ms, one raw join ${raw.toFixed(2)} ms, ratio ${(roster / raw).toFixed(2)}x`);
+}
+
+// searchStudents over 2,000 students with a 4-digit query against a raw LIKE select of the same join.
+function benchStudentSearch(open: SqlOpener) {
+  const searchTimes: number[] = [];
+  const rawTimes: number[] = [];
+  let found = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const db = openAppDatabase(open, ':memory:');
+    seedStudents(db, SEARCH_STUDENTS, null);
+    searchTimes.push(time(() => (found = searchStudents(db, { text: '0000' }).length)));
+    const select = db.connection.prepare(`SELECT s.*, gc.name, gc.phone FROM les_students s JOIN les_guardians g ON g.id = s.guardian_id
+      JOIN customers gc ON gc.id = g.customer_id WHERE s.deleted_at IS NULL AND (lower(s.nickname) LIKE ? OR gc.phone LIKE ?)`);
+    rawTimes.push(time(() => select.query(['%0000%', '%0000'])));
+    select.finalize();
+    db.close();
+  }
+  const [search, raw] = [searchTimes, rawTimes].map(median);
+  console.log(`  searchStudents, ${SEARCH_STUDENTS} students, 4-digit query (${found} found): ${search.toFixed(2)} ms, raw LIKE select ${raw.toFixed(2)} ms, ratio ${(search / raw).toFixed(2)}x`);
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
 try {
   benchDriver('better-sqlite3', openNodeConnection, dir);
@@ -261,6 +334,8 @@ try {
   benchWeekClashes(openNodeConnection);
   benchCustomers(openNodeConnection);
   benchSheetRead();
+  benchRoster(openNodeConnection);
+  benchStudentSearch(openNodeConnection);
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);
 } finally {

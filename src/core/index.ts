@@ -16,7 +16,7 @@ export {
   FORBIDDEN_TEXT, UNAUTHENTICATED_TEXT, type ErrorCode,
 } from './errors';
 export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, lesImportConfig, billingConfig, readKosConfig } from './config';
-export { parseJsonKeepingReals, isJsonInteger, JsonReal, jsonStringList, jsonMapList, parseJsonMap, parseJsonMapLenient } from './json';
+export { parseJsonKeepingReals, isJsonInteger, JsonReal, jsonStringList, jsonMapList, parseJsonMap, parseJsonMapLenient, intOr, isTrue } from './json';
 export {
   requireSession, RequestContext, sessionHasPermission, decodeSystemRole, decodeUserLocationIds, userLocationAccess, userLocationIds, restrictedLocationIds,
   userMayAccessLocation, ensureOutletAccess, type Session, type SessionScope, type LocationAccess,
@@ -39,6 +39,7 @@ export {
   weekdayOf, epochDay, dateFromEpochDay, addDays, monthRange, monthLastDay, previousMonth, isCalendarDate, daysBetween, minutesOfDay, epochMinutes,
 } from './format/dates';
 export { formatDuration } from './format/durations';
+export { formatTimeDots } from './forms/formText';
 export { formatQtyMilli } from './format/quantities';
 export { fillTemplate, fillTemplateText, joinWithAnd, joinWithAmpersand, squeezeSpaces } from './format/texts';
 export { wrapText, twoColumnLine, foldToAsciiBytes } from './format/receiptLayout';

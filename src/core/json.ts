@@ -46,6 +46,16 @@ export function jsonMapList(value: unknown): Record<string, unknown>[] {
   });
 }
 
+/** The integer part of a number (toward zero); the fallback for anything else, a numeric text included. */
+export function intOr(value: unknown, fallback = 0): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
+/** True only for the boolean true. */
+export function isTrue(value: unknown): boolean {
+  return value === true;
+}
+
 export class JsonReal {
   constructor(readonly value: number) {}
 }

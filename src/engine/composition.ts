@@ -6,7 +6,7 @@ import { accessOperations, afterSignInHook, ownerAccountOperations, staffScreenO
 import { cashOperations } from '../cash';
 import { autoMergeCustomersByPhone, catalogOperations, customerOperations, runCrmDaily } from '../catalog';
 import { coreOperations, fillHook, type HookFill } from '../core';
-import { loadSessionRoster, saveAttendance } from '../courses/attendance';
+import { attendanceOperations, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { requireStudent, studentOperations } from '../courses/students';
 import { teacherOperations } from '../courses/teachers';
@@ -28,6 +28,7 @@ export const engineOperations = {
   home: homeOperations,
   classes: classOperations,
   students: studentOperations,
+  attendance: attendanceOperations,
   teachers: teacherOperations,
   join: joinOperations,
   io: ioOperations,

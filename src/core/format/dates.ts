@@ -122,10 +122,11 @@ export function daysBetween(a: string, b: string): number {
   return epochDay(a) - epochDay(b);
 }
 
-/** Minutes of a HH:MM clock time since midnight. */
+/** Minutes of a HH:MM clock time since midnight; a part that is no whole number fails. */
 export function minutesOfDay(time: string): number {
-  const [hours, minutes] = time.split(':').map(Number);
-  return hours * 60 + minutes;
+  const [hours, minutes] = time.split(':');
+  if (!/^\d+$/.test(hours) || !/^\d+$/.test(minutes ?? '')) throw new SyntaxError(`not a clock time: ${time}`);
+  return Number(hours) * 60 + Number(minutes);
 }
 
 /** Minutes since 1970-01-01 00:00 of a wall-clock YYYY-MM-DDTHH:MM text. */

@@ -1,10 +1,13 @@
 // The roster of a session: the enrolled students in force on its date and
-// the bookings of anyone else (make-up and trial lessons), by nickname.
+// the bookings of anyone else (make-up and trial lessons), by nickname, each
+// with its booking, excuse, pay mode and pack quota.
 import {
-  formatLongDate, addDays, parseJsonMap, parseJsonMapLenient, queryList, queryOne, stableId, type AppDatabase, type JsonObject, type RowOf,
+  businessToday, daysBetween, formatLongDate, formatTimeDots, intOr, parseJsonMap, parseJsonMapLenient, queryList, stableId,
+  type AppDatabase, type JsonObject, type RowOf,
 } from '../../core';
-import { requireCourseSession } from '../classes';
-import { findStudentByMember, type CourseStudent } from '../students';
+import { isPackPayMode, requireCourseSession } from '../classes';
+import { findStudentsByMembers, type CourseStudent } from '../students';
+import { bookingQuotaRowsOf, loadQuotaEntriesOf, quotaCountedOf, quotaTotals, quotaUsedOf, type QuotaEntry } from './quota';
 
 /** The id of a member's booking in a session, on every device the same. */
 export function bookingIdFor(sessionId: string, memberId: string): string {
@@ -21,28 +24,72 @@ export function subscriptionPayMode(policyJson: unknown, bookingJson: unknown): 
   return typeof classMode === 'string' ? classMode : 'SPP';
 }
 
+/** The facts of one roster line. */
+export interface AttendanceEntryFields {
+  student: CourseStudent;
+  bookingId: string;
+  subscriptionId: string | null;
+  /** A pay mode code, or "TRIAL". */
+  payMode: string;
+  /** The booking's status; "BOOKED" without a booking row. */
+  status: string;
+  excusedAt: string | null;
+  fromLink: boolean;
+  /** The booking's quota use stands. */
+  counted: boolean;
+  /** Sessions (minutes for HOUR_PACK) left in the pack; null when the line draws on none. */
+  quotaLeft: number | null;
+  makeupOf: string | null;
+  trial: boolean;
+  minutes: number | null;
+  overMin: number;
+  quotaUsed: number;
+}
+
 /** One line of a session's roster. */
-export class AttendanceEntry {
-  constructor(
-    readonly student: CourseStudent,
-    readonly bookingId: string,
-    readonly subscriptionId: string | null,
-    readonly payMode: string,
-    readonly status: string,
-    readonly excusedAt: string | null,
-    readonly fromLink: boolean,
-    readonly makeupOf: string | null,
-    readonly trial: boolean,
-    readonly minutes: number | null,
-    readonly overMin: number,
-  ) {}
+export class AttendanceEntry implements AttendanceEntryFields {
+  readonly student!: CourseStudent;
+  readonly bookingId!: string;
+  readonly subscriptionId!: string | null;
+  readonly payMode!: string;
+  readonly status!: string;
+  readonly excusedAt!: string | null;
+  readonly fromLink!: boolean;
+  readonly counted!: boolean;
+  readonly quotaLeft!: number | null;
+  readonly makeupOf!: string | null;
+  readonly trial!: boolean;
+  readonly minutes!: number | null;
+  readonly overMin!: number;
+  readonly quotaUsed!: number;
+
+  constructor(fields: AttendanceEntryFields) {
+    Object.assign(this, fields);
+  }
+
+  get hasExcuseTime(): boolean {
+    return (this.status === 'EXCUSED' || this.status === 'SICK') && this.excusedAt !== null;
+  }
+
+  get isHourly(): boolean {
+    return this.payMode === 'HOURLY' || this.payMode === 'HOUR_PACK';
+  }
 
   /** "Izin dari wali 19.30 kemarin", "Sakit dicatat 07.10 hari ini"; null without an excuse time. */
   excuseText(today: string): string | null {
-    if (this.excusedAt === null || (this.status !== 'EXCUSED' && this.status !== 'SICK')) return null;
-    const [date, time] = this.excusedAt.split('T');
-    const day = date === today ? 'hari ini' : date === addDays(today, -1) ? 'kemarin' : formatLongDate(date);
-    return [this.status === 'SICK' ? 'Sakit' : 'Izin', this.fromLink ? 'dari wali' : 'dicatat', (time ?? '').replaceAll(':', '.'), day].join(' ');
+    if (!this.hasExcuseTime) return null;
+    const excusedAt = this.excusedAt as string;
+    const day = excusedAt.slice(0, 10);
+    const dayWord = day === today ? 'hari ini' : daysBetween(today, day) === 1 ? 'kemarin' : formatLongDate(day);
+    return [this.status === 'SICK' ? 'Sakit' : 'Izin', this.fromLink ? 'dari wali' : 'dicatat', formatTimeDots(excusedAt), dayWord].join(' ');
+  }
+
+  /** The form the save's planning step takes. */
+  toJson(): JsonObject {
+    return {
+      memberId: this.student.member_id, bookingId: this.bookingId, payMode: this.payMode, status: this.status, excusedAt: this.excusedAt,
+      counted: this.counted, quotaLeft: this.quotaLeft ?? 0, isMakeup: this.makeupOf !== null,
+    };
   }
 }
 
@@ -50,20 +97,17 @@ function wholeOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
-function buildAttendanceEntry(
-  sessionId: string, student: CourseStudent, subscriptionId: string | null, payMode: string, booking: RowOf<'mbr_bookings'> | undefined,
-): AttendanceEntry {
-  const note = parseJsonMapLenient(booking?.note);
-  return new AttendanceEntry(
-    student, bookingIdFor(sessionId, student.member_id), subscriptionId, payMode, booking?.status ?? 'BOOKED',
-    typeof note.excusedAt === 'string' ? note.excusedAt : null, note.fromLink === true,
-    typeof note.makeupOf === 'string' ? note.makeupOf : null, note.trial === true, wholeOrNull(note.minutes), wholeOrNull(note.overMin) ?? 0,
-  );
+interface RosterSource {
+  student: CourseStudent;
+  subscriptionId: string | null;
+  payMode: string;
+  booking: RowOf<'mbr_bookings'> | undefined;
 }
 
 export function loadSessionRoster(db: AppDatabase, sessionId: string): AttendanceEntry[] {
   const session = requireCourseSession(db, sessionId);
   const date = session.row.on_date;
+  const today = businessToday(db);
   const bookings = new Map<string, RowOf<'mbr_bookings'>>();
   for (const booking of queryList<RowOf<'mbr_bookings'>>(db, 'SELECT * FROM mbr_bookings WHERE session_id = ? AND deleted_at IS NULL', [sessionId])) {
     bookings.set(booking.member_id, booking);
@@ -75,32 +119,65 @@ export function loadSessionRoster(db: AppDatabase, sessionId: string): Attendanc
        AND (sub.start_on IS NULL OR sub.start_on <= ?) AND (sub.end_on IS NULL OR sub.end_on >= ?)`,
     [session.row.class_id, date, date],
   );
-  const lines = new Map<string, AttendanceEntry>();
+  const students = findStudentsByMembers(db, [...new Set([...enrolments.map((e) => e.member_id), ...bookings.keys()])]);
+  const sources = new Map<string, RosterSource>();
+  // An enrolled lead is never listed, booked or not; a lead's trial booking without an enrolment is.
+  const enrolledLeads = new Set<string>();
   for (const enrolment of enrolments) {
-    const student = findStudentByMember(db, enrolment.member_id);
-    if (!student || student.status === 'LEAD') continue;
+    const student = students.get(enrolment.member_id);
+    if (!student) continue;
+    if (student.status === 'LEAD') {
+      enrolledLeads.add(enrolment.member_id);
+      continue;
+    }
     const booking = bookings.get(enrolment.member_id);
     if (!booking) {
       if (student.status === 'STOPPED' && (student.stopped_on ?? '') < date) continue;
       if (student.status === 'PAUSED' && (student.paused_until ?? '') > date) continue;
     }
-    lines.set(enrolment.member_id, buildAttendanceEntry(sessionId, student, enrolment.id, subscriptionPayMode(enrolment.policy_json, enrolment.booking_json), booking));
+    const payMode = subscriptionPayMode(enrolment.policy_json, enrolment.booking_json);
+    sources.set(enrolment.member_id, { student, subscriptionId: enrolment.id, payMode, booking });
   }
+  const guestSubscriptions = [...bookings.values()]
+    .filter((booking) => !sources.has(booking.member_id) && booking.subscription_id !== null)
+    .map((booking) => booking.subscription_id as string);
+  const guestModes = new Map(
+    queryList<{ id: string; policy_json: string | null; booking_json: string | null }>(
+      db,
+      'SELECT sub.id, sub.policy_json, k.booking_json FROM mbr_subscriptions sub LEFT JOIN mbr_classes k ON k.id = sub.class_id WHERE sub.id IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(guestSubscriptions)],
+    ).map((sub) => [sub.id, subscriptionPayMode(sub.policy_json, sub.booking_json)]),
+  );
   for (const [memberId, booking] of bookings) {
-    if (lines.has(memberId) || booking.status === 'CANCELLED') continue;
-    const student = findStudentByMember(db, memberId);
+    if (sources.has(memberId) || enrolledLeads.has(memberId) || booking.status === 'CANCELLED') continue;
+    const student = students.get(memberId);
     if (!student) continue;
-    let payMode = 'SPP';
-    if (booking.subscription_id) {
-      const sub = queryOne<{ policy_json: string | null; booking_json: string | null }>(
-        db, 'SELECT sub.policy_json, k.booking_json FROM mbr_subscriptions sub LEFT JOIN mbr_classes k ON k.id = sub.class_id WHERE sub.id = ?',
-        [booking.subscription_id],
-      );
-      if (sub) payMode = subscriptionPayMode(sub.policy_json, sub.booking_json);
-    }
-    if (parseJsonMapLenient(booking.note).trial === true) payMode = 'TRIAL';
-    lines.set(memberId, buildAttendanceEntry(sessionId, student, booking.subscription_id, payMode, booking));
+    const payMode = parseJsonMapLenient(booking.note).trial === true
+      ? 'TRIAL'
+      : (booking.subscription_id ? guestModes.get(booking.subscription_id) : undefined) ?? 'SPP';
+    sources.set(memberId, { student, subscriptionId: booking.subscription_id, payMode, booking });
   }
+
+  // A past session is judged by the quota as it stood on its day, a later one by the quota of today.
+  const quotaDate = date < today ? date : today;
+  const packSubscriptions = [...sources.values()].filter((s) => isPackPayMode(s.payMode) && s.subscriptionId !== null).map((s) => s.subscriptionId as string);
+  const quotas = loadQuotaEntriesOf(db, [...new Set(packSubscriptions)]);
+  const bookingIds = new Map([...sources.keys()].map((memberId) => [memberId, bookingIdFor(sessionId, memberId)]));
+  const bookingQuota = bookingQuotaRowsOf(db, [...bookingIds.values()]);
+  const lines = [...sources.entries()].map(([memberId, source]) => {
+    const bookingId = bookingIds.get(memberId) as string;
+    const note = parseJsonMapLenient(source.booking?.note);
+    const quotaRows = bookingQuota.get(bookingId) ?? [];
+    const entries: QuotaEntry[] | undefined = source.subscriptionId !== null && isPackPayMode(source.payMode)
+      ? (quotas.get(source.subscriptionId) ?? [])
+      : undefined;
+    return new AttendanceEntry({
+      student: source.student, bookingId, subscriptionId: source.subscriptionId, payMode: source.payMode, status: source.booking?.status ?? 'BOOKED',
+      excusedAt: typeof note.excusedAt === 'string' ? note.excusedAt : null, fromLink: note.fromLink === true, counted: quotaCountedOf(quotaRows),
+      quotaLeft: entries ? quotaTotals(entries, quotaDate).left : null, makeupOf: typeof note.makeupOf === 'string' ? note.makeupOf : null,
+      trial: note.trial === true, minutes: wholeOrNull(note.minutes), overMin: intOr(note.overMin), quotaUsed: quotaUsedOf(quotaRows),
+    });
+  });
   const key = (entry: AttendanceEntry) => entry.student.nickname.toLowerCase();
-  return [...lines.values()].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+  return lines.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 }

@@ -44,6 +44,21 @@ export class CoursePlan {
     return wholeNumber(this.data, 'installments');
   }
 
+  /** Billed month by month: SPP, DROP_IN, HOURLY, HOUR_PACK, and a PROGRAM paid in 2 or more installments. */
+  get isMonthlyBilled(): boolean {
+    switch (this.payMode) {
+      case 'SPP':
+      case 'DROP_IN':
+      case 'HOURLY':
+      case 'HOUR_PACK':
+        return true;
+      case 'PROGRAM':
+        return (this.installments ?? 0) >= 2;
+      default:
+        return false;
+    }
+  }
+
   /** The plan as stored: defaults filled in, `rateIdr` and `installments` only when stored. */
   toJson(): JsonObject {
     const json: JsonObject = { planId: this.planId ?? null, payMode: this.payMode, feeIdr: this.feeIdr };

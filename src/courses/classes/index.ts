@@ -13,6 +13,7 @@ export {
   feeExampleText,
 } from './courseOptions';
 export { CoursePlan } from './coursePlan';
+export { coursePolicy, coursePolicyFrom, policyInt, isPackPayMode } from './coursePolicy';
 export { CourseClass, type CourseClassRow, type CourseProgram } from './coursePlans';
 export {
   classQuerySql, findCourseClass, requireCourseClass, listActiveClasses, classLocationFilter, newRecordLocationId, listPrograms, findProgram,

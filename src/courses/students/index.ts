@@ -1,4 +1,15 @@
 // Course students, guardians and enrolment.
-export { findStudentByMember, requireStudent, type CourseStudent } from './studentRecords';
-export { searchStudents, studentLevelText, studentStatusLabel, type CourseStudentRecord, type StudentSearch } from './studentSearch';
+export {
+  findStudent, requireStudent, findStudentByMember, findStudentsByMembers, listGuardianStudents, findGuardian, requireGuardian, findGuardianByPhone,
+  listMemberEnrolments, teacherMaySeePhones, canSeeGuardianPhone, visibleGuardianPhone, isSelfPayer, STUDENT_QUERY,
+  type CourseStudent, type CourseGuardian, type Enrolment,
+} from './studentRecords';
+export { searchStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
+export {
+  checkTextLength, newMemberCardCode, newTrackCode, createStudentWithGuardian, type NewStudentInput, type NewStudentResult,
+} from './addStudent';
+export { SAMPLE_GUARDIAN_NAME, SAMPLE_STUDENT_NAME, SAMPLE_CHILD_NAME, SAMPLE_PHONE } from './studentSamples';
+export {
+  enrolStudent, findClassPlan, enrolmentBillingHook, type EnrolmentBillingLink, type EnrolmentOptions, type EnrolmentSale,
+} from './enrolment';
 export { studentOperations, type ClassStudentRow } from './operations';

@@ -1,6 +1,13 @@
-// The student operations for the screens.
-import { signedIn, type OperationMap } from '../../core';
-import { searchStudents, studentLevelText, studentStatusLabel } from './studentSearch';
+// The student operations for the screens. Guardian phones reach a screen
+// only when the signed-in user may see them.
+import { guarded, signedIn, type OperationMap, type RequestContext } from '../../core';
+import { createStudentWithGuardian, type NewStudentInput, type NewStudentResult } from './addStudent';
+import { enrolmentBillingHook, enrolStudent, type EnrolmentOptions } from './enrolment';
+import {
+  canSeeGuardianPhone, findGuardian, findGuardianByPhone, findStudent, listGuardianStudents, listMemberEnrolments, visibleGuardianPhone,
+  type CourseGuardian, type CourseStudent, type Enrolment,
+} from './studentRecords';
+import { searchStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
 
 /** A student of a class as its page lists it. */
 export interface ClassStudentRow {
@@ -10,7 +17,12 @@ export interface ClassStudentRow {
   subtitle: string;
 }
 
-const STUDENT_READS = ['les_students', 'mbr_members', 'les_guardians', 'customers', 'mbr_subscriptions'] as const;
+const STUDENT_READS = ['les_students', 'mbr_members', 'les_guardians', 'customers', 'mbr_subscriptions', 'settings'] as const;
+const ENROLMENT_READS = ['mbr_subscriptions', 'mbr_classes', 'settings'] as const;
+
+const shownStudent = (ctx: RequestContext, student: CourseStudent): CourseStudent => ({ ...student, guardian_phone: visibleGuardianPhone(ctx, student) });
+const shownGuardian = (ctx: RequestContext, guardian: CourseGuardian | undefined): CourseGuardian | null =>
+  guardian ? { ...guardian, phone: canSeeGuardianPhone(ctx) ? guardian.phone : null } : null;
 
 export const studentOperations = {
   classStudents: signedIn((env, classId: string): ClassStudentRow[] =>
@@ -21,4 +33,20 @@ export const studentOperations = {
         .filter((part) => part !== '').join(', '),
     })), [...STUDENT_READS]),
   countStudents: signedIn((env): number => searchStudents(env.ctx.db).length, [...STUDENT_READS]),
+  searchStudents: signedIn((env, search: StudentSearch = {}): CourseStudent[] =>
+    searchStudents(env.ctx.db, search).map((student) => shownStudent(env.ctx, student)), [...STUDENT_READS, 'mbr_classes']),
+  findStudent: signedIn((env, studentId: string): CourseStudent | null => {
+    const student = findStudent(env.ctx.db, studentId);
+    return student ? shownStudent(env.ctx, student) : null;
+  }, [...STUDENT_READS]),
+  listGuardianStudents: signedIn((env, guardianId: string): CourseStudent[] =>
+    listGuardianStudents(env.ctx.db, guardianId).map((student) => shownStudent(env.ctx, student)), [...STUDENT_READS]),
+  findGuardian: signedIn((env, guardianId: string) => shownGuardian(env.ctx, findGuardian(env.ctx.db, guardianId)), ['les_guardians', 'customers', 'settings']),
+  findGuardianByPhone: signedIn((env, phone: string) => shownGuardian(env.ctx, findGuardianByPhone(env.ctx.db, phone)), ['les_guardians', 'customers', 'settings']),
+  listMemberEnrolments: signedIn((env, memberId: string, options: { includeEnded?: boolean } = {}): Enrolment[] =>
+    listMemberEnrolments(env.ctx.db, memberId, options), [...ENROLMENT_READS]),
+  canSeeGuardianPhone: signedIn((env): boolean => canSeeGuardianPhone(env.ctx), ['settings']),
+  createStudentWithGuardian: guarded('customers.manage', (env, input: NewStudentInput): NewStudentResult => createStudentWithGuardian(env.ctx, input)),
+  enrolStudent: guarded('customers.manage', (env, studentId: string, classId: string, options: EnrolmentOptions = {}): string =>
+    enrolStudent(env.ctx, env.hooks.get(enrolmentBillingHook), studentId, classId, options)),
 } satisfies OperationMap;

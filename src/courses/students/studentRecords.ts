@@ -1,16 +1,99 @@
-// The student records and their lookups.
-import { notFoundError, queryOne, type AppDatabase, type RowOf } from '../../core';
+// The student, guardian and enrolment records and their lookups. Every
+// student lookup reads the one student query; nothing here checks a right.
+import {
+  businessToday, notFoundError, phoneToLocal, queryList, queryOne, type AppDatabase, type RequestContext, type RowOf, type SqlArg,
+} from '../../core';
+import { readLesSettings } from '../classes';
 
-/** A student as stored. */
-export type CourseStudent = RowOf<'les_students'>;
+/** A student with its member's customer and the guardian's name and phone. */
+export type CourseStudent = RowOf<'les_students'> & { customer_id: string; guardian_name: string; guardian_phone: string | null };
 
-/** The live student of a member, or undefined. */
-export function findStudentByMember(db: AppDatabase, memberId: string): CourseStudent | undefined {
-  return queryOne<CourseStudent>(db, 'SELECT * FROM les_students WHERE member_id = ? AND deleted_at IS NULL', [memberId]);
+/** A guardian with the name, phone and address of its customer. */
+export type CourseGuardian = RowOf<'les_guardians'> & { name: string; phone: string | null; address: string | null };
+
+/** An enrolment with its class's name and booking. */
+export type Enrolment = RowOf<'mbr_subscriptions'> & { class_name: string; class_booking_json: string | null };
+
+// The member, guardian and guardian customer only have to exist: their own deleted_at is not tested.
+export const STUDENT_QUERY = `SELECT s.*, m.customer_id, gc.name AS guardian_name, gc.phone AS guardian_phone FROM les_students s
+ JOIN mbr_members m ON m.id = s.member_id JOIN les_guardians g ON g.id = s.guardian_id JOIN customers gc ON gc.id = g.customer_id
+ WHERE s.deleted_at IS NULL`;
+
+const GUARDIAN_QUERY = `SELECT g.*, c.name, c.phone, c.address FROM les_guardians g JOIN customers c ON c.id = g.customer_id
+ WHERE g.deleted_at IS NULL`;
+
+export function findStudent(db: AppDatabase, studentId: string): CourseStudent | undefined {
+  return queryOne<CourseStudent>(db, STUDENT_QUERY + ' AND s.id = ?', [studentId]);
 }
 
 export function requireStudent(db: AppDatabase, studentId: string): CourseStudent {
-  const found = queryOne<CourseStudent>(db, 'SELECT * FROM les_students WHERE id = ? AND deleted_at IS NULL', [studentId]);
+  const found = findStudent(db, studentId);
   if (!found) throw notFoundError('Murid');
   return found;
+}
+
+/** The live student of a member, or undefined. */
+export function findStudentByMember(db: AppDatabase, memberId: string): CourseStudent | undefined {
+  return queryOne<CourseStudent>(db, STUDENT_QUERY + ' AND s.member_id = ?', [memberId]);
+}
+
+/** The live students of several members, by member id. */
+export function findStudentsByMembers(db: AppDatabase, memberIds: readonly string[]): Map<string, CourseStudent> {
+  if (memberIds.length === 0) return new Map();
+  const rows = queryList<CourseStudent>(db, STUDENT_QUERY + ' AND s.member_id IN (SELECT value FROM json_each(?))', [JSON.stringify(memberIds)]);
+  return new Map(rows.map((student) => [student.member_id, student]));
+}
+
+/** A guardian's students in sibling order, then by creation and id. */
+export function listGuardianStudents(db: AppDatabase, guardianId: string): CourseStudent[] {
+  return queryList<CourseStudent>(db, STUDENT_QUERY + ' AND s.guardian_id = ? ORDER BY s.sibling_order, s.created_at, s.id', [guardianId]);
+}
+
+export function findGuardian(db: AppDatabase, guardianId: string): CourseGuardian | undefined {
+  return queryOne<CourseGuardian>(db, GUARDIAN_QUERY + ' AND g.id = ?', [guardianId]);
+}
+
+export function requireGuardian(db: AppDatabase, guardianId: string): CourseGuardian {
+  const found = findGuardian(db, guardianId);
+  if (!found) throw notFoundError('Wali');
+  return found;
+}
+
+/** The guardian whose customer's phone is the local form of the typed number, or exactly the typed text; none below 9 digits. */
+export function findGuardianByPhone(db: AppDatabase, phone: string | null | undefined): CourseGuardian | undefined {
+  const local = phoneToLocal(phone);
+  if (local.length < 9) return undefined;
+  return queryOne<CourseGuardian>(db, GUARDIAN_QUERY + ' AND (c.phone = ? OR c.phone = ?) LIMIT 1', [local, (phone ?? '').trim()]);
+}
+
+/** A member's course enrolments that are not cancelled, by class name; ended ones only when asked. */
+export function listMemberEnrolments(db: AppDatabase, memberId: string, options: { includeEnded?: boolean } = {}): Enrolment[] {
+  let sql = `SELECT s.*, k.name AS class_name, k.booking_json AS class_booking_json FROM mbr_subscriptions s JOIN mbr_classes k ON k.id = s.class_id
+ WHERE s.deleted_at IS NULL AND s.app = 'LES' AND s.status <> 'CANCELLED' AND s.member_id = ?`;
+  const args: SqlArg[] = [memberId];
+  if (options.includeEnded !== true) {
+    sql += ' AND (s.end_on IS NULL OR s.end_on >= ?)';
+    args.push(businessToday(db));
+  }
+  return queryList<Enrolment>(db, sql + ' ORDER BY lower(k.name), s.id', args);
+}
+
+/** The course setting "teacherSeesPhone" is exactly true. */
+export function teacherMaySeePhones(db: AppDatabase): boolean {
+  return readLesSettings(db).teacherSeesPhone === true;
+}
+
+/** Teachers see guardian phones only when the business allows it; every other role does. */
+export function canSeeGuardianPhone(ctx: RequestContext): boolean {
+  return ctx.isTeacher ? teacherMaySeePhones(ctx.db) : true;
+}
+
+/** The student's guardian phone when the signed-in user may see it, else null. */
+export function visibleGuardianPhone(ctx: RequestContext, student: CourseStudent): string | null {
+  return canSeeGuardianPhone(ctx) ? student.guardian_phone : null;
+}
+
+export function isSelfPayer(student: Pick<CourseStudent, 'self_payer'>): boolean {
+  const flag: unknown = student.self_payer;
+  return flag === 1 || flag === true;
 }

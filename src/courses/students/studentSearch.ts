@@ -1,15 +1,7 @@
-// The student query with its member and guardian, the student search, and
-// the school text and status label of a student.
+// The student search, and the school text and status label of a student.
 import { queryList, type AppDatabase, type SqlArg } from '../../core';
 import { courseOptionLabel, levelLabel } from '../classes';
-import type { CourseStudent } from './studentRecords';
-
-/** A student with its member's customer and the guardian's name and phone. */
-export type CourseStudentRecord = CourseStudent & { customer_id: string; guardian_name: string; guardian_phone: string | null };
-
-const STUDENT_QUERY = `SELECT s.*, m.customer_id, gc.name AS guardian_name, gc.phone AS guardian_phone FROM les_students s
- JOIN mbr_members m ON m.id = s.member_id JOIN les_guardians g ON g.id = s.guardian_id JOIN customers gc ON gc.id = g.customer_id
- WHERE s.deleted_at IS NULL`;
+import { STUDENT_QUERY, type CourseStudent } from './studentRecords';
 
 const ENROLLED_IN = `EXISTS (SELECT 1 FROM mbr_subscriptions sub WHERE sub.member_id = s.member_id AND sub.deleted_at IS NULL AND sub.app = 'LES'
  AND sub.status <> 'CANCELLED' AND `;
@@ -25,7 +17,7 @@ export interface StudentSearch {
 }
 
 /** Matching students by nickname, ignoring case, then id. A text searches names, and with 4 digits or more the end of the guardian's phone. */
-export function searchStudents(db: AppDatabase, search: StudentSearch = {}): CourseStudentRecord[] {
+export function searchStudents(db: AppDatabase, search: StudentSearch = {}): CourseStudent[] {
   const conditions: string[] = [];
   const args: SqlArg[] = [];
   if (search.status) {
@@ -54,15 +46,17 @@ export function searchStudents(db: AppDatabase, search: StudentSearch = {}): Cou
     conditions.push(ENROLLED_IN + 'sub.class_id IN (SELECT k.id FROM mbr_classes k WHERE k.instructor_user_id = ?))');
     args.push(search.teacherId);
   }
-  return queryList<CourseStudentRecord>(db, STUDENT_QUERY + ' AND ' + conditions.join(' AND ') + ' ORDER BY lower(s.nickname), s.id', args);
+  return queryList<CourseStudent>(db, STUDENT_QUERY + ' AND ' + conditions.join(' AND ') + ' ORDER BY lower(s.nickname), s.id', args);
 }
 
-/** "Kelas 5 SD": the school grade and the level, the level left out for adults; either alone; empty without both. */
+const ADULT_LEVEL_LABEL = 'Umum / dewasa';
+
+/** "Kelas 5 SD": the school grade and the level's label; the grade alone beside "Umum / dewasa"; either alone; empty without both. */
 export function studentLevelText(student: Pick<CourseStudent, 'school_grade' | 'level_code'>): string {
-  const grade = (student.school_grade ?? '').trim();
-  const label = student.level_code ? levelLabel(student.level_code) : '';
-  const level = label === 'Umum / dewasa' ? '' : label;
-  return [grade, level].filter((part) => part !== '').join(' ');
+  const grade = student.school_grade ?? '';
+  const level = student.level_code ? levelLabel(student.level_code) : '';
+  if (grade === '') return level;
+  return level !== '' && level !== ADULT_LEVEL_LABEL ? grade + ' ' + level : grade;
 }
 
 /** "Calon", "Aktif", "Cuti", "Berhenti". */

@@ -3,6 +3,7 @@ import { afterEach, expect, test } from 'vitest';
 import { queryList, setClockForTests } from '../../../src/core';
 import { openOwnedStore } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
+import { addGuardian, addStudentRow } from '../../helpers/seed';
 
 afterEach(() => setClockForTests(null));
 
@@ -59,8 +60,9 @@ test('sessions through api.classes: query, clashes, move, teacher, place note, e
   const [moved] = await api.classes.queryCourseSessions('2026-07-07', '2026-07-07', { teacherId: ownerId });
   expect([moved.start_at, moved.end_at, moved.moved_from, moved.place_note]).toEqual(['2026-07-07T17:00', '2026-07-07T18:00', '2026-07-07T15:00', 'Jl. Mawar 3']);
 
-  db.connection.exec(`INSERT INTO les_students (id, member_id, guardian_id, nickname, created_at, updated_at) VALUES ('st1', 'm1', 'g1', 'Ani', 'x', 'x');
-    INSERT INTO mbr_subscriptions (id, app, member_id, class_id, created_at, updated_at) VALUES ('sub1', 'LES', 'm1', '${classId}', 'x', 'x')`);
+  addGuardian(db);
+  addStudentRow(db, 'st1', 'Ani');
+  db.connection.exec(`INSERT INTO mbr_subscriptions (id, app, member_id, class_id, created_at, updated_at) VALUES ('sub1', 'LES', 'm-st1', '${classId}', 'x', 'x')`);
   await api.classes.excuseFromSession(first.id, 'st1', { sick: true });
   expect(queryList(db, 'SELECT status FROM mbr_bookings')).toEqual([{ status: 'SICK' }]);
   expect(await api.classes.markTeacherAbsent(second.id)).toBe('Guru berhalangan. 0 murid mendapat pertemuan pengganti.');

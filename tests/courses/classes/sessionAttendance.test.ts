@@ -10,7 +10,7 @@ import { requireStudent } from '../../../src/courses/students';
 import { listTeacherChoices } from '../../../src/courses/teachers';
 import { openTestDatabase } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
-import { addRole, addUser } from '../../helpers/seed';
+import { addGuardian, addRole, addStudentRow, addUser } from '../../helpers/seed';
 
 const T = '2026-01-01T00:00:00.000Z';
 const DAY = '2026-07-06';
@@ -22,7 +22,7 @@ function contextOf(db: AppDatabase, userId = 'u-owner', systemRole: SystemRole =
 }
 
 function addStudent(db: AppDatabase, id: string, nickname: string, fields: Record<string, unknown> = {}, enrol = true): void {
-  insertRow(db, 'les_students', { id, member_id: 'm-' + id, guardian_id: 'g1', nickname, created_at: T, updated_at: T, ...fields });
+  addStudentRow(db, id, nickname, fields);
   if (enrol) insertRow(db, 'mbr_subscriptions', { id: 'sub-' + id, app: 'LES', member_id: 'm-' + id, class_id: 'c1', start_on: '2026-07-01', created_at: T, updated_at: T });
 }
 
@@ -34,6 +34,7 @@ function setUp(): AppDatabase {
   // Monday 2026-07-06, 10:05 in Jakarta.
   setClockForTests(Date.parse('2026-07-06T03:05:00Z'));
   const db = openTestDatabase();
+  addGuardian(db);
   addRole(db, 'r-t', 'PETUGAS');
   addRole(db, 'r-c', 'CASHIER');
   addUser(db, 't1', 'r-t', { name: 'Pak Budi' });
@@ -116,7 +117,10 @@ describe('attendance pieces', () => {
     ['ATTENDED', '2026-07-06T07:10', false, null],
   ])('excuseText of %s at %s', (status, excusedAt, fromLink, text) => {
     const student = { nickname: 'Ani', member_id: 'm', id: 's' } as never;
-    const entry = new AttendanceEntry(student, 'b', null, 'SPP', status, excusedAt, fromLink, null, false, null, 0);
+    const entry = new AttendanceEntry({
+      student, bookingId: 'b', subscriptionId: null, payMode: 'SPP', status, excusedAt, fromLink, counted: false, quotaLeft: null, makeupOf: null,
+      trial: false, minutes: null, overMin: 0, quotaUsed: 0,
+    });
     expect(entry.excuseText(DAY)).toBe(text);
   });
 });

@@ -9,7 +9,7 @@ import { HolidaysScreen, SessionDetailScreen, WeekScheduleScreen } from '../../.
 import { hashPin } from '../../../src/platform/bcrypt';
 import { openOwnedStore } from '../../helpers/engine';
 import { fakeScreenPlatform, renderScreen } from '../../helpers/screens';
-import { addRole, addUser } from '../../helpers/seed';
+import { addGuardian, addRole, addStudentRow, addUser } from '../../helpers/seed';
 
 const T = '2026-01-01T00:00:00.000Z';
 const DAY = '2026-07-06';
@@ -44,8 +44,9 @@ async function openStore(options: { place?: string; staffPermissions?: string[] 
   addUser(db, 't1', 'r-t', { name: 'Pak Budi' });
   addUser(db, 't2', 'r-t', { name: 'Bu Citra' });
   insertRow(db, 'mbr_classes', { id: 'c1', app: 'LES', kind: 'GROUP', name: 'Renang', place: options.place ?? null, created_at: T, updated_at: T });
+  addGuardian(db);
   for (const [id, nickname] of [['st-a', 'Ani'], ['st-b', 'Bayu']]) {
-    insertRow(db, 'les_students', { id, member_id: 'm-' + id, guardian_id: 'g1', nickname, created_at: T, updated_at: T });
+    addStudentRow(db, id, nickname);
     insertRow(db, 'mbr_subscriptions', { id: 'sub-' + id, app: 'LES', member_id: 'm-' + id, class_id: 'c1', start_on: '2026-07-01', created_at: T, updated_at: T });
   }
   if (options.staffPermissions !== undefined) {

@@ -8,7 +8,7 @@ import {
 import { requireStudent } from '../../../src/courses/students';
 import { openTestDatabase } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
-import { addRole, addUser } from '../../helpers/seed';
+import { addGuardian, addRole, addStudentRow, addUser } from '../../helpers/seed';
 
 const T = '2026-01-01T00:00:00.000Z';
 const DAY = '2026-07-06';
@@ -29,7 +29,7 @@ function addSession(db: AppDatabase, id: string, fields: Record<string, unknown>
 }
 
 function addStudent(db: AppDatabase, id: string, nickname: string, enrol = true): void {
-  insertRow(db, 'les_students', { id, member_id: 'm-' + id, guardian_id: 'g1', nickname, created_at: T, updated_at: T });
+  addStudentRow(db, id, nickname);
   if (enrol) insertRow(db, 'mbr_subscriptions', { id: 'sub-' + id, app: 'LES', member_id: 'm-' + id, class_id: 'c1', start_on: '2026-07-01', created_at: T, updated_at: T });
 }
 
@@ -37,6 +37,7 @@ function addStudent(db: AppDatabase, id: string, nickname: string, enrol = true)
 function setUp(): AppDatabase {
   setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
   const db = openTestDatabase();
+  addGuardian(db);
   insertRow(db, 'business_profile', { id: 'bp', name: 'Les Cemara', created_at: T, updated_at: T });
   addRole(db, 'r-t', 'PETUGAS');
   addUser(db, 't1', 'r-t', { name: 'Pak Budi' });

@@ -1,12 +1,13 @@
 // The first values of the fee and tuition editors, the bill settings they
 // read, and the school-year month of the course setup.
 import { describe, expect, test } from 'vitest';
-import { execSql, insertRow, RequestContext, settingSet, type AppDatabase, type JsonObject } from '../../../src/core';
+import { execSql, RequestContext, settingSet, type AppDatabase, type JsonObject } from '../../../src/core';
 import { billingHourStep, readLesBillSettings } from '../../../src/billing';
 import { readSchoolYearStartMonth } from '../../../src/courses/classes';
 import { feeKindFields, lesBillSettingsFields, listLesFees, matchesGivenPlan, preselectedSaleOption, tuitionReliefFields } from '../../../src/courses/fees';
 import { openTestDatabase } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
+import { addGuardian, addStudentRow } from '../../helpers/seed';
 
 const T = '2026-01-01T00:00:00.000Z';
 
@@ -28,14 +29,16 @@ describe('tuition relief sheet', () => {
     ['FREE shows no value', { kind: 'FREE', value: 10000 }, { kind: 'FREE', valueText: '', until: null, reason: '' }],
   ])('%s', (_name, relief, expected) => {
     const db = openTestDatabase();
-    insertRow(db, 'les_students', { id: 's1', member_id: 'm1', guardian_id: 'g1', nickname: 'Rani', relief_json: JSON.stringify(relief), created_at: T, updated_at: T });
+    addGuardian(db);
+    addStudentRow(db, 's1', 'Rani', { relief_json: JSON.stringify(relief) });
     expect(tuitionReliefFields(contextOf(db), 's1')).toEqual(expected);
   });
 
   test('a student without relief fills nothing; a deleted one is not found', () => {
     const db = openTestDatabase();
-    insertRow(db, 'les_students', { id: 's1', member_id: 'm1', guardian_id: 'g1', nickname: 'Rani', created_at: T, updated_at: T });
-    insertRow(db, 'les_students', { id: 'gone', member_id: 'm2', guardian_id: 'g1', nickname: 'Budi', relief_json: '{"kind":"FREE"}', deleted_at: T, created_at: T, updated_at: T });
+    addGuardian(db);
+    addStudentRow(db, 's1', 'Rani');
+    addStudentRow(db, 'gone', 'Budi', { relief_json: '{"kind":"FREE"}', deleted_at: T });
     expect(tuitionReliefFields(contextOf(db), 's1')).toBeNull();
     expect(failureOf(() => tuitionReliefFields(contextOf(db), 'gone'))).toMatchObject({ code: 'NOT_FOUND', message: 'Murid tidak ditemukan' });
   });

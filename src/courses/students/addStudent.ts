@@ -1,0 +1,141 @@
+// Adding a student: the guardian is found by phone or made, then the
+// student's customer, member and student rows are written in one transaction.
+import {
+  businessToday, configSection, insertRow, invalidError, isJsonObject, newId, nowIso, phoneToLocal, queryOne, runInTransaction, writeAudit,
+  type AppDatabase, type RequestContext,
+} from '../../core';
+import { createCustomer } from '../../catalog';
+import { courseLevelOptions } from '../classes';
+import { findGuardianByPhone } from './studentRecords';
+import { SAMPLE_CHILD_NAME, SAMPLE_GUARDIAN_NAME, SAMPLE_PHONE, SAMPLE_STUDENT_NAME } from './studentSamples';
+
+/** The trimmed text, refused above its limit with "<label> paling panjang <limit> huruf". */
+export function checkTextLength(value: string | null | undefined, label: string, limit = 80): string {
+  const text = (value ?? '').trim();
+  if (text.length > limit) throw invalidError(`${label} paling panjang ${limit} huruf`);
+  return text;
+}
+
+/** A whole number below n, from the secure random source, without bias. */
+function uniformBelow(n: number): number {
+  const cut = 256 - (256 % n);
+  const byte = new Uint8Array(1);
+  for (;;) {
+    crypto.getRandomValues(byte);
+    if (byte[0] < cut) return byte[0] % n;
+  }
+}
+
+/** A member card code: `member.defaults.cardCodeLength` characters drawn from `cardAlphabet`. */
+export function newMemberCardCode(): string {
+  const defaults = configSection('member').defaults;
+  if (!isJsonObject(defaults) || typeof defaults.cardCodeLength !== 'number' || typeof defaults.cardAlphabet !== 'string') {
+    throw new TypeError('shared configuration: member.defaults needs cardCodeLength and cardAlphabet');
+  }
+  const alphabet = defaults.cardAlphabet;
+  return Array.from({ length: defaults.cardCodeLength }, () => alphabet[uniformBelow(alphabet.length)]).join('');
+}
+
+/** A guardian's portal link code: 12 random bytes as 24 lower-case hex digits. */
+export function newTrackCode(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export interface NewStudentInput {
+  guardianName: string;
+  phone: string;
+  levelCode?: string | null;
+  nickname?: string | null;
+  schoolGrade?: string | null;
+  fullName?: string | null;
+  schoolName?: string | null;
+  birthOn?: string | null;
+  selfPayer?: boolean;
+  note?: string | null;
+  address?: string | null;
+  asLead?: boolean;
+}
+
+export interface NewStudentResult {
+  guardianReused: boolean;
+  guardianId: string;
+  memberId: string;
+  studentId: string;
+}
+
+const nullIfEmpty = (text: string): string | null => (text === '' ? null : text);
+
+function customerIdByPhone(db: AppDatabase, local: string, typed: string): string | undefined {
+  return queryOne<{ id: string }>(
+    db, 'SELECT id FROM customers WHERE deleted_at IS NULL AND phone IS NOT NULL AND (phone = ? OR phone = ?) LIMIT 1', [local, typed],
+  )?.id;
+}
+
+/** Creates a student with the guardian found by phone, or a new one; nothing is written when any check fails. */
+export function createStudentWithGuardian(ctx: RequestContext, input: NewStudentInput): NewStudentResult {
+  ctx.requirePermission('customers.manage');
+  const selfPayer = input.selfPayer === true;
+  const guardianName = checkTextLength(input.guardianName, 'Nama wali', 80);
+  if (guardianName === '') {
+    throw invalidError(selfPayer ? `Isi nama murid, contoh ${SAMPLE_STUDENT_NAME}` : `Isi nama wali, contoh ${SAMPLE_GUARDIAN_NAME}`);
+  }
+  const local = phoneToLocal(input.phone);
+  if (local.length < 9 || local.length > 15) throw invalidError(`Nomor HP wali tidak valid, contoh ${SAMPLE_PHONE}`);
+  const typedNickname = (input.nickname ?? '').trim();
+  const nickname = !selfPayer || typedNickname !== '' ? checkTextLength(input.nickname, 'Nama panggilan', 80) : guardianName.split(/\s+/)[0];
+  if (nickname === '') throw invalidError(`Isi nama panggilan anak, contoh ${SAMPLE_CHILD_NAME}`);
+  const levelCode = input.levelCode ?? null;
+  if (levelCode !== null && !courseLevelOptions().some((level) => level.code === levelCode)) throw invalidError('Jenjang tidak dikenal');
+  const birthOn = nullIfEmpty(input.birthOn ?? '');
+  if (birthOn !== null && !/^\d{4}-\d{2}-\d{2}$/.test(birthOn)) throw invalidError('Tanggal lahir tidak valid');
+  const status = input.asLead === true ? 'LEAD' : 'ACTIVE';
+
+  return runInTransaction(ctx.db, () => {
+    const db = ctx.db;
+    const now = nowIso();
+    const today = businessToday(db);
+    const found = findGuardianByPhone(db, local);
+    let guardianId: string;
+    let guardianCustomerId: string;
+    if (found) {
+      if (selfPayer) throw invalidError(`Nomor HP ini sudah dipakai wali ${found.name}. Pakai nomor HP murid sendiri.`);
+      guardianId = found.id;
+      guardianCustomerId = found.customer_id;
+    } else {
+      guardianCustomerId = customerIdByPhone(db, local, input.phone.trim())
+        ?? createCustomer(ctx, guardianName, { phone: local, address: input.address ?? null });
+      guardianId = newId();
+      insertRow(db, 'les_guardians', {
+        id: guardianId, customer_id: guardianCustomerId, track_code: newTrackCode(), link_rotated_at: null, wa_greeting: null, notes_internal: null,
+        promo_consent_id: null, created_at: now, updated_at: now,
+      });
+      writeAudit(db, ctx.session.userId, 'CREATE', 'les_guardians', { entityId: guardianId, after: { name: guardianName } });
+    }
+    const studentCustomerId = selfPayer ? guardianCustomerId : createCustomer(ctx, nickname);
+    const memberId = newId();
+    insertRow(db, 'mbr_members', {
+      id: memberId, app: 'LES', customer_id: studentCustomerId, payer_customer_id: selfPayer ? null : guardianCustomerId, number: null,
+      card_code: newMemberCardCode(), card_rotated_at: null, track_code: null, link_rotated_at: null, photo_id: null, gender: null, birth_on: birthOn,
+      segment: null, emergency_json: null, guardian_consent_id: null, health_flag: 0, blocked_until: null, blocked_reason: null, joined_on: today,
+      home_location_id: null, note: null, free_tier_pick: 0, created_at: now, updated_at: now,
+    });
+    const highest = queryOne<{ n: number | null }>(
+      db, 'SELECT max(sibling_order) AS n FROM les_students WHERE guardian_id = ? AND deleted_at IS NULL', [guardianId],
+    )?.n ?? 0;
+    // These limits are checked after the rows above were written; a failure rolls them all back.
+    const fullName = nullIfEmpty(checkTextLength(input.fullName, 'Nama lengkap', 120));
+    const schoolGrade = nullIfEmpty(checkTextLength(input.schoolGrade, 'Kelas sekolah', 30));
+    const schoolName = nullIfEmpty(checkTextLength(input.schoolName, 'Sekolah', 120));
+    const note = nullIfEmpty(checkTextLength(input.note, 'Catatan', 500));
+    const studentId = newId();
+    insertRow(db, 'les_students', {
+      id: studentId, member_id: memberId, guardian_id: guardianId, nickname, full_name: fullName, level_code: levelCode, school_grade: schoolGrade,
+      school_name: schoolName, birth_on: birthOn, status, paused_until: null, stopped_on: null, stop_reason: null, consent_id: null,
+      self_payer: selfPayer, sibling_order: highest + 1, relief_json: null, notes_internal: note, joined_on: today, purge_on: null, tidied_at: null,
+      created_at: now, updated_at: now,
+    });
+    writeAudit(db, ctx.session.userId, 'CREATE', 'les_students', { entityId: studentId, after: { nickname, status } });
+    return { guardianReused: found !== undefined, guardianId, memberId, studentId };
+  });
+}
