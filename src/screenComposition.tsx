@@ -10,7 +10,7 @@ const accessSlots = lazySlots(
   () => import('./access/screens').then((m) => m.accessSlots),
 );
 
-const classSlots = lazySlots(['holidays', 'programs', 'publicTopics'], () => import('./courses/classes/screens').then((m) => m.classSlots));
+const classSlots = lazySlots(['holidays', 'programs', 'publicTopics', 'courseSetup', 'classList'], () => import('./courses/classes/screens').then((m) => m.classSlots));
 
 export const screenComposition: ScreenComposition = {
   slots: { ...accessSlots, ...classSlots, ...shellSlots },

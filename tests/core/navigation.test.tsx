@@ -78,6 +78,26 @@ describe("the browser's Back", () => {
     expect(shown('home')).not.toBeNull();
   });
 
+  test('a dialog opened while the last one is still leaving history keeps its own entry', async () => {
+    mountApp();
+    act(() => void handles.home.pushScreen(<Page name="settings" />));
+    let first!: Promise<unknown>;
+    act(() => void (first = handles.settings.showDialog(<Page name="date" />)));
+    // The first dialog closes and the second opens at once, before the browser has gone back.
+    act(() => {
+      handles.date.pop('2026-07-08');
+      void handles.settings.showDialog(<Page name="time" />);
+    });
+    await expect(first).resolves.toBe('2026-07-08');
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    await browserBack();
+    expect(shown('time')).toBeNull();
+    expect(shown('settings')).not.toBeNull();
+    await browserBack();
+    expect(shown('settings')).toBeNull();
+    expect(shown('home')).not.toBeNull();
+  });
+
   test('a page that asks before closing asks on either Back, and stays when the answer is no', async () => {
     mountApp();
     let answer = false;

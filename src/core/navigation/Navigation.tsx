@@ -55,6 +55,13 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<readonly Route[]>([]);
   // History entries this navigator will remove itself with history.back(), whose popstate is no Back.
   const ownBacks = useRef(0);
+  // Entries of routes opened while such a back was still on its way: pushed once it has landed, so the
+  // browser's pending back cannot take the new route's entry.
+  const waitingPushes = useRef(0);
+  const pushEntry = () => {
+    if (ownBacks.current > 0) waitingPushes.current += 1;
+    else window.history.pushState({ [ROUTE_ENTRY]: true }, '');
+  };
   const navigator = useMemo<Navigator>(() => {
     let nextId = 1;
     const remove = (route: Route, result: unknown) => {
@@ -70,13 +77,18 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       open: (kind, content) =>
         new Promise((finish) => {
           routes.current = [...routes.current, { id: nextId++, kind, content, finish }];
-          window.history.pushState({ [ROUTE_ENTRY]: true }, '');
+          pushEntry();
           setShown(routes.current);
         }),
       close(routeId, result) {
         const route = routes.current.find((r) => r.id === routeId);
         if (!route) return;
         remove(route, result);
+        // A route whose entry was never pushed takes none away.
+        if (waitingPushes.current > 0) {
+          waitingPushes.current -= 1;
+          return;
+        }
         ownBacks.current += 1;
         window.history.back();
       },
@@ -95,7 +107,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
         const mayClose = guard ? await guard() : true;
         if (!routes.current.includes(top)) return;
         if (mayClose) remove(top, undefined);
-        else window.history.pushState({ [ROUTE_ENTRY]: true }, '');
+        else pushEntry();
       },
     };
     return self;
@@ -105,6 +117,9 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     const onPopState = (event: PopStateEvent) => {
       if (ownBacks.current > 0) {
         ownBacks.current -= 1;
+        if (ownBacks.current === 0) {
+          for (; waitingPushes.current > 0; waitingPushes.current -= 1) window.history.pushState({ [ROUTE_ENTRY]: true }, '');
+        }
         return;
       }
       if (navigator.routes.length > 0) void navigator.historyBack();

@@ -1,11 +1,15 @@
 // One chip of a single-choice row.
 import { Chip } from '@mui/material';
+import type { ReactElement } from 'react';
 import { elementKey } from '../../core/screens';
 
-export function ChoiceChip({ label, selected, chipKey, onClick }: { label: string; selected: boolean; chipKey: string; onClick: () => void }) {
+export function ChoiceChip({ label, selected, chipKey, onClick, icon }: {
+  label: string; selected: boolean; chipKey: string; onClick: () => void; icon?: ReactElement;
+}) {
   return (
     <Chip
       label={label}
+      icon={icon}
       clickable
       role="radio"
       aria-checked={selected}

@@ -3,7 +3,7 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Box, Button, Chip, List, ListItemButton, Stack, Typography } from '@mui/material';
+import { Box, Button, Chip, List, ListItem, ListItemButton, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
   clampLines, elementKey, Loaded, PageAppBar, SectionHeader, StatusChip, useEngineQuery, useNavigation, WidthLimitedBody,
@@ -40,17 +40,19 @@ function DayGroup({ day, onOpen }: { day: WeekDay; onOpen: (sessionId: string) =
       {day.sessions.length > 0 && (
         <List disablePadding>
           {day.sessions.map((session) => (
-            <ListItemButton key={session.id} onClick={() => onOpen(session.id)} sx={{ alignItems: 'flex-start' }} {...elementKey(`week-session-${session.id}`)}>
-              <Typography sx={{ width: 52, flexShrink: 0, fontWeight: 700, pt: 0.25 }}>{session.startText}</Typography>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={clampLines(1)}>{session.className}</Typography>
-                <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', alignItems: 'center', pt: 0.5 }}>
-                  <Typography variant="body2" color="text.secondary">{session.placeLine}</Typography>
-                  <SessionStatusBadge session={{ status: session.status, cancel_reason: session.cancelReason }} />
-                  {session.clash && <StatusChip label="Bentrok" icon={<WarningAmberIcon />} color="#B91C1C" />}
-                </Stack>
-              </Box>
-            </ListItemButton>
+            <ListItem key={session.id} disablePadding>
+              <ListItemButton onClick={() => onOpen(session.id)} sx={{ alignItems: 'flex-start' }} {...elementKey(`week-session-${session.id}`)}>
+                <Typography sx={{ width: 52, flexShrink: 0, fontWeight: 700, pt: 0.25 }}>{session.startText}</Typography>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={clampLines(1)}>{session.className}</Typography>
+                  <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', alignItems: 'center', pt: 0.5 }}>
+                    <Typography variant="body2" color="text.secondary">{session.placeLine}</Typography>
+                    <SessionStatusBadge session={{ status: session.status, cancel_reason: session.cancelReason }} />
+                    {session.clash && <StatusChip label="Bentrok" icon={<WarningAmberIcon />} color="#B91C1C" />}
+                  </Stack>
+                </Box>
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}

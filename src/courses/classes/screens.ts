@@ -1,5 +1,7 @@
 // The class subsystem's screen face.
 import type { ScreenSlots } from '../../core/screens';
+import { ClassesTab } from './ClassListScreen';
+import { CourseSetupScreen } from './CourseSetupScreen';
 import { HolidaysScreen } from './HolidaysScreen';
 import { ProgramsScreen } from './ProgramsScreen';
 import { PublicTopicsScreen } from './PublicTopicsScreen';
@@ -9,6 +11,8 @@ export const classSlots: ScreenSlots = {
   holidays: HolidaysScreen,
   programs: ProgramsScreen,
   publicTopics: PublicTopicsScreen,
+  courseSetup: CourseSetupScreen,
+  classList: ClassesTab,
 };
 
 export { SessionStatusBadge, type SessionStatusOf } from './SessionStatusBadge';
@@ -32,3 +36,7 @@ export { launcherColumns, homeStatCardWidth, reportBarFraction } from './homeLay
 export { ProgramsScreen, ProgramFormSheet, RoomFormSheet } from './ProgramsScreen';
 export { PublicTopicsScreen } from './PublicTopicsScreen';
 export { ReportCardView } from './ReportCardView';
+export { ClassListScreen, ClassesTab } from './ClassListScreen';
+export { ClassDetailScreen } from './ClassDetailScreen';
+export { CourseClassForm, initialClassForm, classFormIssues, classFormSave } from './CourseClassForm';
+export { CourseSetupScreen } from './CourseSetupScreen';
