@@ -1,11 +1,35 @@
 // Cash drawer and shifts.
 export {
-  ensureDefaultCashMode, readCashSettings, saveCashSettings, hasPersonalShifts, isCashModeName, CASH_SETTING_KEY,
-  type CashModeName,
+  ensureDefaultCashMode, readCashSettings, saveCashSettings, hasPersonalShifts, isCashModeName, cashMode, cashDayStartHour, isDailyDrawer,
+  cashAuditActions, CASH_SETTING_KEY, DAILY_DRAWER_NOTE,
+  type CashModeName, type ShiftRow,
 } from './cashMode';
+export { toDeviceLocal, cashBusinessDay, formatClockTime, clockTimeOnDevice, drawerDay, todayCashBusinessDay } from './cashDay';
 export {
-  cashMode, changeCashMode, checkCashModeChange, listOpenPersonalShifts, joinNamesWithDan, readCashDeviceSettings, patchCashDeviceSettings,
-  type CashModeChangeResult, type CashModeChangeCode, type OpenPersonalShift,
+  findOpenPersonalShift, listOpenDailyDrawers, findOpenDailyDrawer, findOpenShiftOrDrawer, requireCashShift, ensureDailyDrawer, decideDailyDrawer,
+  dailyDrawerDecisionToJson, dailyDrawerIdAndNumber, locationNumberCode, autoCloseDailyDrawer, SHIFT_REQUIRED_TEXT,
+  type DailyDrawerDecision, type DailyDrawerInputs, type DrawerEntry, type DrawerToOpen,
+} from './dailyDrawer';
+export {
+  postAccountTransaction, resolvePaymentAccountId, drawerAccountFor, ensureDrawerAccount, drawerAccountId, PAYMENT_ACCOUNTS_SETTING_KEY,
+  type AccountTransactionInput,
+} from './accounts';
+export {
+  summarizeShift, expectedCash, dailyDrawerChain, chainDrawerBalances,
+  type ShiftSummary, type PaymentMethodLine, type RefundMethodLine, type DrawerChainBalance, type DrawerChain, type ChainEntry,
+} from './shiftSummary';
+export {
+  computeCountDiff, countResultToJson, insertCashMovement, countDailyDrawer, closeShiftRow, closeShiftAsOwner, drawerDayView, todayDrawerDay,
+  listPastDrawerDays, previousDrawerCash,
+  type CountResult, type CountKind, type DrawerDayView,
+} from './drawerCount';
+export {
+  changeCashMode, checkCashModeChange, decideCashModeChange, cashModeChangeResultToJson, listOpenPersonalShifts, joinNamesWithDan, formatOpenedSince,
+  readCashDeviceSettings, patchCashDeviceSettings,
+  type CashModeChangeResult, type CashModeChangeCode, type CashModeChangeInputs, type OpenShiftEntry,
 } from './cashModeChange';
+export {
+  kosSettingKey, iuranSettingKey, readKosSettings, readIuranSettings, patchKosSettings, patchIuranSettings, setKosAutoCash, setIuranAutoCash,
+} from './verticalCash';
 export { buildShiftOfferPrompt, markShiftOfferShown, type ShiftOfferPrompt } from './shiftOffer';
 export { cashOperations } from './operations';

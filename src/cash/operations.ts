@@ -1,8 +1,24 @@
 // The cash operations for the screens: the shift offer after adding a member
-// of staff, and the owner's change of the cash mode.
-import { signedIn, type OperationMap } from '../core';
-import { changeCashMode, type CashModeChangeResult } from './cashModeChange';
+// of staff, the drawer days and their count, the owner's close of a shift and
+// the owner's change of the cash mode.
+import { guarded, invalidError, signedIn, type OperationMap, type ReadTable } from '../core';
+import { todayCashBusinessDay } from './cashDay';
+import { changeCashMode, checkCashModeChange, listOpenPersonalShifts, type CashModeChangeResult, type OpenShiftEntry } from './cashModeChange';
+import { isCashModeName, type CashModeName, type ShiftRow } from './cashMode';
+import {
+  closeShiftAsOwner, countDailyDrawer, listPastDrawerDays, previousDrawerCash, todayDrawerDay, type CountResult, type DrawerDayView,
+} from './drawerCount';
 import { buildShiftOfferPrompt, markShiftOfferShown, type ShiftOfferPrompt } from './shiftOffer';
+
+// What a drawer's figures are computed from.
+const DRAWER_READS: readonly ReadTable[] = [
+  'shifts', 'sales', 'payments', 'cash_movements', 'refunds', 'receivable_payments', 'cash_accounts', 'audit_logs', 'locations', 'settings',
+];
+
+function modeName(mode: string): CashModeName {
+  if (!isCashModeName(mode)) throw invalidError('Cara mencatat uang tidak dikenal');
+  return mode;
+}
 
 export const cashOperations = {
   /** The shift offer after adding a staff member; only an owner is offered it. */
@@ -13,5 +29,22 @@ export const cashOperations = {
 
   markShiftOfferShown: signedIn((env): void => markShiftOfferShown(env.ctx)),
 
+  checkCashModeChange: signedIn((env, mode: string): CashModeChangeResult => checkCashModeChange(env.ctx, modeName(mode)), [...DRAWER_READS, 'users']),
+
   changeCashMode: signedIn((env, mode: string): CashModeChangeResult => changeCashMode(env.ctx, mode)),
+
+  listOpenPersonalShifts: signedIn((env): OpenShiftEntry[] => listOpenPersonalShifts(env.ctx), [...DRAWER_READS, 'users']),
+
+  todayCashBusinessDay: signedIn((env): string => todayCashBusinessDay(env.ctx.db), ['settings']),
+
+  todayDrawerDay: signedIn((env): DrawerDayView | null => todayDrawerDay(env.ctx), DRAWER_READS),
+
+  listPastDrawerDays: signedIn((env, n: number): DrawerDayView[] => listPastDrawerDays(env.ctx, n), DRAWER_READS),
+
+  previousDrawerCash: signedIn((env): number => previousDrawerCash(env.ctx), DRAWER_READS),
+
+  countDailyDrawer: guarded('shift.manage', (env, counted: number, note: string | null): CountResult => countDailyDrawer(env.ctx, counted, note)),
+
+  /** Only the owner; the operation refuses everyone else itself. */
+  closeShiftAsOwner: signedIn((env, shiftId: string, counted: number, note: string | null): ShiftRow => closeShiftAsOwner(env.ctx, shiftId, counted, note)),
 } satisfies OperationMap;

@@ -1,8 +1,7 @@
 // The one-time offer to switch to personal shifts once a business in NO_SHIFT
 // mode gets its first member of staff who takes money.
 import { businessName, decodeStringList, nowIso, queryList, runInTransaction, writeAudit, type AppDatabase, type RequestContext } from '../core';
-import { CASH_SETTING_KEY, readCashSettings, saveCashSettings } from './cashMode';
-import { cashMode } from './cashModeChange';
+import { CASH_SETTING_KEY, cashAuditActions, cashMode, readCashSettings, saveCashSettings } from './cashMode';
 
 export interface ShiftOfferPrompt {
   /** The question of the offer dialog. */
@@ -66,6 +65,6 @@ export function buildShiftOfferPrompt(ctx: RequestContext, savedUserId: string):
 export function markShiftOfferShown(ctx: RequestContext): void {
   runInTransaction(ctx.db, () => {
     saveCashSettings(ctx.db, { mode: cashMode(ctx.db), staffOfferAt: nowIso() });
-    writeAudit(ctx.db, ctx.session.userId, 'CASH_STAFF_OFFER', 'settings', { entityId: CASH_SETTING_KEY });
+    writeAudit(ctx.db, ctx.session.userId, cashAuditActions.staffOffer, 'settings', { entityId: CASH_SETTING_KEY });
   });
 }

@@ -1,6 +1,7 @@
 // The one clock of the app: every reading of "now" goes through it, so tests
 // can pin it.
 let readClock: () => number = () => Date.now();
+let pinnedZoneOffset: number | null = null;
 
 /** Milliseconds since 1970 from the clock. */
 export function clockMillis(): number {
@@ -12,11 +13,22 @@ export function now(): Date {
   return new Date(readClock());
 }
 
-/** Pins the clock (milliseconds, or a function giving them); null restores the device clock. Tests only. */
-export function setClockForTests(clock: number | (() => number) | null): void {
+/**
+ * Pins the clock (milliseconds, or a function giving them) and, when given,
+ * the device's offset from UTC in minutes; null restores the device clock and
+ * zone. Tests only.
+ */
+export function setClockForTests(clock: number | (() => number) | null, zoneOffsetMinutes?: number): void {
   if (clock === null) readClock = () => Date.now();
   else if (typeof clock === 'number') readClock = () => clock;
   else readClock = clock;
+  pinnedZoneOffset = clock === null ? null : (zoneOffsetMinutes ?? null);
+}
+
+/** The device's offset from UTC in whole minutes at the clock's current instant (east positive). */
+export function deviceUtcOffsetMinutes(): number {
+  if (pinnedZoneOffset !== null) return pinnedZoneOffset;
+  return 0 - Math.round(new Date(readClock()).getTimezoneOffset());
 }
 
 /** An integer's decimal text with a leading zero to at least two digits. */

@@ -10,7 +10,7 @@ export type ErrorCode =
   // sign-in and the owner account
   | 'LOGIN_FAILED' | 'LOGIN_LOCKED' | 'LOCATION_NOT_ALLOWED' | 'NO_ACCOUNT'
   // cash
-  | 'SHIFT_OPEN' | 'CASH_MODE_BLOCKED'
+  | 'SHIFT_OPEN' | 'CASH_MODE_BLOCKED' | 'SHIFT_REQUIRED' | 'NO_OPEN_SHIFT'
   // customer credit and loyalty
   | 'INSUFFICIENT_CREDIT' | 'INSUFFICIENT_POINTS' | 'REWARD_UNAVAILABLE'
   // outside links

@@ -7,7 +7,7 @@ export { openAppDatabase, applyContract, applyContractChanges, markNewlySyncedTa
 export { loadContract, parseContract, decodeContractDocument, MobileContract, contractTableColumns, type ContractTable, type ContractColumn, type ContractDocument } from './contract/contract';
 export type { TableName, RowOf, ValuesOf } from './contract/tables';
 export * from './settings';
-export { now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests } from './clock';
+export { now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests, deviceUtcOffsetMinutes } from './clock';
 export { newId, stableId, sha256Hex } from './ids';
 export { businessDate, businessToday, businessNow, businessTzOffsetMinutes } from './businessDate';
 export { bumpCounter, nextNumber } from './counters';
@@ -22,7 +22,7 @@ export {
   userMayAccessLocation, ensureOutletAccess, type Session, type SessionScope, type LocationAccess,
 } from './session';
 export {
-  deviceLocationId, currentLocationId, defaultLocationIdOrNull, listLocations, countActiveLocations, loadLocation, locationFromRow, defaultLocationOrNull, hasSeveralStores,
+  deviceLocationId, currentLocationId, defaultLocationIdOrNull, findDefaultLocationId, listLocations, countActiveLocations, loadLocation, locationFromRow, defaultLocationOrNull, hasSeveralStores,
   needsBranchChoice, businessName, ownerUserName, readSyncSettings, setManagedOutlet, clearManagedOutlet, managedOutletId, type Location,
 } from './locations';
 export { writeAudit, maskAuditContacts, maskPhone, type AuditDetails } from './audit';
@@ -35,7 +35,7 @@ export { EngineHooks, hookKey, fillHook, type HookKey, type HookFill } from './h
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
 export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, type Rupiah } from './format/money';
 export {
-  formatIsoDate, formatMonthYear, formatDateLong, formatLongDate, formatShortDateTime,
+  formatIsoDate, formatMonthYear, formatDateLong, formatLongDate, formatShortDateTime, shortMonthName,
   weekdayOf, epochDay, dateFromEpochDay, addDays, monthRange, monthLastDay, previousMonth, isCalendarDate, daysBetween, minutesOfDay, epochMinutes,
 } from './format/dates';
 export { formatDuration } from './format/durations';

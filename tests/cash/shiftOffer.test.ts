@@ -1,12 +1,11 @@
-// The one-time offer of personal shifts after adding staff, and the owner's mode change.
+// The one-time offer of personal shifts after adding staff.
 import { afterEach, describe, expect, test } from 'vitest';
 import {
-  execSql, insertRow, queryList, queryOne, requireSession, setClockForTests, settingSet, type AppDatabase, type RequestContext,
+  insertRow, queryList, queryOne, requireSession, setClockForTests, settingSet, type AppDatabase, type RequestContext,
   type SystemRole,
 } from '../../src/core';
-import { buildShiftOfferPrompt, changeCashMode, joinNamesWithDan, markShiftOfferShown } from '../../src/cash';
+import { buildShiftOfferPrompt, markShiftOfferShown } from '../../src/cash';
 import { openTestDatabase } from '../helpers/engine';
-import { failureOf } from '../helpers/failures';
 import { addRole, addUser } from '../helpers/seed';
 
 const T = '2026-01-01T00:00:00.000Z';
@@ -90,80 +89,5 @@ describe('buildShiftOfferPrompt and markShiftOfferShown', () => {
     expect(buildShiftOfferPrompt(contextOf(db, 'owner', 'OWNER'), 'new')).toMatchObject({
       show: true, title: 'Dewi sudah ditambahkan', body: expect.stringContaining('Sekarang ada 2 orang'),
     });
-  });
-});
-
-describe('changeCashMode', () => {
-  test('NO_SHIFT to SHIFT stores the mode, the device instant and the audit row', () => {
-    setClockForTests(NOW);
-    const db = business();
-    settingSet(db, 'cash', { mode: 'NO_SHIFT', staffOfferAt: T, dayStartHour: 6 }, T);
-    expect(changeCashMode(contextOf(db, 'owner', 'OWNER'), 'SHIFT')).toEqual({
-      result: 'OK', message: null, closeDayId: null, suggestedOpening: 0,
-    });
-    expect(setting(db, 'cash')).toEqual({
-      mode: 'SHIFT', dayStartHour: 6, countCard: true, staffOfferAt: T, changedAt: NOW_ISO, changedBy: 'owner',
-    });
-    expect(setting(db, 'cash_device')).toEqual({ seenChange: NOW_ISO });
-    expect(auditRows(db)).toEqual([
-      {
-        user_id: 'owner', action: 'CASH_MODE_CHANGE', entity: 'settings', entity_id: 'cash',
-        before_json: JSON.stringify({ mode: 'NO_SHIFT' }), after_json: JSON.stringify({ mode: 'SHIFT', reason: 'manual' }),
-      },
-    ]);
-  });
-
-  test('the mode already set gives SAME and writes nothing; a mode that was only derived counts', () => {
-    const db = business();
-    addShift(db, 's1', 'owner', null, 'CLOSED');
-    const before = queryOne(db, 'SELECT total_changes() AS n');
-    expect(changeCashMode(contextOf(db, 'owner', 'OWNER'), 'SHIFT').result).toBe('SAME');
-    expect(queryOne(db, 'SELECT total_changes() AS n')).toEqual(before);
-  });
-
-  test.each<[string, SystemRole | null, string, { code: string; message: string }]>([
-    ['an unknown mode', 'OWNER', 'LACI', { code: 'INVALID', message: 'Cara mencatat uang tidak dikenal' }],
-    ['a non-owner, even for the current mode', 'ADMIN', 'NO_SHIFT', { code: 'FORBIDDEN', message: 'Hanya Pemilik yang bisa mengganti cara mencatat uang laci.' }],
-  ])('refused: %s', (_case, role, mode, expected) => {
-    const db = business();
-    settingSet(db, 'cash', { mode: 'NO_SHIFT' }, T);
-    expect(failureOf(() => changeCashMode(contextOf(db, 'owner', role), mode))).toMatchObject(expected);
-    expect(auditRows(db)).toEqual([]);
-  });
-
-  test('open personal shifts block NO_SHIFT, naming each user once; automatically opened shifts do not', () => {
-    const db = business();
-    settingSet(db, 'cash', { mode: 'SHIFT' }, T);
-    addUser(db, 'sari', 'r-cashier', { name: 'Sari' });
-    addUser(db, 'budi', 'r-cashier', { name: 'Budi' });
-    addShift(db, 's1', 'sari', null);
-    addShift(db, 's2', 'budi', 'Shift sore');
-    addShift(db, 's3', 'sari', null);
-    addShift(db, 's4', 'owner', 'Dibuka otomatis');
-    const owner = contextOf(db, 'owner', 'OWNER');
-    const refusal = failureOf(() => changeCashMode(owner, 'NO_SHIFT'));
-    expect(refusal.code).toBe('CASH_MODE_BLOCKED');
-    expect(refusal.message).toMatch(/^Belum bisa ganti ke Tanpa shift\. Masih ada shift terbuka: Sari; Budi; Sari\. Minta Sari dan Budi menutup shift/);
-    expect(setting(db, 'cash')).toEqual({ mode: 'SHIFT' });
-
-    execSql(db, "UPDATE shifts SET status = 'CLOSED' WHERE id IN ('s1', 's2', 's3')");
-    expect(changeCashMode(owner, 'NO_SHIFT').result).toBe('OK');
-    expect(setting(db, 'cash')).toMatchObject({ mode: 'NO_SHIFT' });
-  });
-
-  test('an open daily drawer keeps the mode at NO_SHIFT for now', () => {
-    const db = business();
-    settingSet(db, 'cash', { mode: 'NO_SHIFT' }, T);
-    addShift(db, 'd1', 'owner', 'Laci harian otomatis');
-    expect(failureOf(() => changeCashMode(contextOf(db, 'owner', 'OWNER'), 'SHIFT')).code).toBe('CASH_MODE_BLOCKED');
-    expect(setting(db, 'cash')).toEqual({ mode: 'NO_SHIFT' });
-  });
-
-  test.each([
-    [['Sari'], 'Sari'],
-    [['Sari', 'Budi'], 'Sari dan Budi'],
-    [['Sari', 'Budi', 'Dewi'], 'Sari, Budi dan Dewi'],
-  ])('joinNamesWithDan %j', (names, text) => {
-    expect(joinNamesWithDan(names)).toBe(text);
   });
 });

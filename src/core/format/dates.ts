@@ -10,6 +10,13 @@ const WEEKDAY_NAMES = ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Mi
 
 const DAY_MS = 86_400_000;
 
+/** "Jan" … "Des" of a month 1 to 12. */
+export function shortMonthName(month: number): string {
+  const name = SHORT_MONTH_NAMES[month - 1];
+  if (name === undefined) throw new RangeError(`not a month: ${month}`);
+  return name;
+}
+
 function monthName(month: number, text: string): string {
   const name = MONTH_NAMES[month - 1];
   if (name === undefined) throw new SyntaxError(`not a month: ${text}`);

@@ -1,0 +1,202 @@
+// The figures of one shift or daily drawer, and the chain in which every daily
+// drawer of a location opens with the closing cash of the one before.
+import { currentLocationId, findDefaultLocationId, queryList, type AppDatabase, type RequestContext } from '../core';
+import { drawerDay, drawerNumberParts } from './cashDay';
+import { DAILY_DRAWER_CONDITION, isDailyDrawer, type ShiftRow } from './cashMode';
+
+export interface PaymentMethodLine {
+  method: string;
+  amount: number;
+  count: number;
+}
+
+export interface RefundMethodLine {
+  method: string;
+  count: number;
+  total: number;
+}
+
+export interface ShiftSummary {
+  openingCash: number;
+  cashSales: number;
+  cashIn: number;
+  cashOut: number;
+  receivableCash: number;
+  paymentsByMethod: PaymentMethodLine[];
+  salesCount: number;
+  salesTotal: number;
+  discountTotal: number;
+  dueTotal: number;
+  voidCount: number;
+  voidTotal: number;
+  cashRefunds: number;
+  refundCount: number;
+  refundTotal: number;
+  refundsByMethod: RefundMethodLine[];
+}
+
+/** What the drawer should hold. */
+export function expectedCash(summary: ShiftSummary): number {
+  return summary.openingCash + summary.cashSales + summary.receivableCash + summary.cashIn - summary.cashOut - summary.cashRefunds;
+}
+
+export interface DrawerChainBalance {
+  receivableCash: number;
+  closingCash: number;
+  openingCash: number;
+}
+
+/** The daily drawers of a location by shift id, each with its place in the chain. */
+export type DrawerChain = ReadonlyMap<string, DrawerChainBalance>;
+
+const num = (value: unknown): number => (typeof value === 'number' ? value : 0);
+
+/** The summary of a row of `shifts`; a chain of the row's location may be passed in when the caller already has it. */
+export function summarizeShift(ctx: RequestContext, row: ShiftRow, chain?: DrawerChain): ShiftSummary {
+  const { db } = ctx;
+  const id = row.id;
+  const byStatus = new Map(
+    queryList<{ status: string; n: number; total: number; discount: number; change: number; due: number }>(
+      db,
+      'SELECT status, count(*) AS n, coalesce(sum(grand_total),0) AS total, coalesce(sum(discount_total),0) AS discount, coalesce(sum(change_amount),0) AS change, coalesce(sum(due_amount),0) AS due FROM sales WHERE shift_id = ? GROUP BY status',
+      [id],
+    ).map((group) => [group.status, group]),
+  );
+  const completed = byStatus.get('COMPLETED');
+  const voided = byStatus.get('VOIDED');
+  const change = num(completed?.change);
+
+  const paymentsByMethod = queryList<{ method: string; amount: number; n: number }>(
+    db,
+    "SELECT p.method, coalesce(sum(p.amount),0) AS amount, count(DISTINCT p.sale_id) AS n FROM payments p JOIN sales s ON s.id = p.sale_id WHERE s.shift_id = ? AND s.status = 'COMPLETED' GROUP BY p.method",
+    [id],
+  )
+    .map((line) => ({ method: line.method, amount: num(line.amount) - (line.method === 'CASH' ? change : 0), count: line.n }))
+    .sort((a, b) => b.amount - a.amount);
+
+  const movements = new Map(
+    queryList<{ type: string; total: number }>(db, 'SELECT type, coalesce(sum(amount),0) AS total FROM cash_movements WHERE shift_id = ? GROUP BY type', [id]).map(
+      (group) => [group.type, num(group.total)],
+    ),
+  );
+
+  let balance: DrawerChainBalance | undefined;
+  if (isDailyDrawer(row)) balance = (chain ?? dailyDrawerChain(ctx, row.location_id ?? currentLocationId(db))).get(id);
+
+  const refunds = queryList<{ method: string; n: number; total: number; paid_out: number }>(
+    db,
+    'SELECT method, count(*) AS n, coalesce(sum(total),0) AS total, coalesce(sum(total - receivable_credit),0) AS paid_out FROM refunds WHERE shift_id = ? GROUP BY method',
+    [id],
+  );
+
+  return {
+    openingCash: balance?.openingCash ?? num(row.opening_cash),
+    cashSales: paymentsByMethod.find((line) => line.method === 'CASH')?.amount ?? 0,
+    cashIn: movements.get('IN') ?? 0,
+    cashOut: movements.get('OUT') ?? 0,
+    receivableCash: balance?.receivableCash ?? personalShiftReceivableCash(db, row),
+    paymentsByMethod,
+    salesCount: completed?.n ?? 0,
+    salesTotal: num(completed?.total),
+    discountTotal: num(completed?.discount),
+    dueTotal: num(completed?.due),
+    voidCount: voided?.n ?? 0,
+    voidTotal: num(voided?.total),
+    cashRefunds: num(refunds.find((group) => group.method === 'CASH')?.paid_out),
+    refundCount: refunds.reduce((sum, group) => sum + group.n, 0),
+    refundTotal: refunds.reduce((sum, group) => sum + num(group.total), 0),
+    refundsByMethod: refunds.map((group) => ({ method: group.method, count: group.n, total: num(group.total) })).sort((a, b) => b.total - a.total),
+  };
+}
+
+/** Receivable payments into a drawer account by the shift's user within the shift's time span. */
+function personalShiftReceivableCash(db: AppDatabase, row: ShiftRow): number {
+  const closed = row.closed_at !== null && row.closed_at !== undefined;
+  const sql =
+    "SELECT coalesce(sum(rp.amount),0) AS total FROM receivable_payments rp JOIN cash_accounts a ON a.id = rp.account_id WHERE rp.user_id = ? AND a.type = 'CASH_DRAWER' AND rp.at >= ? " +
+    (closed ? 'AND rp.at <= ?' : '');
+  const args = closed ? [row.user_id, row.opened_at, row.closed_at] : [row.user_id, row.opened_at];
+  return num(queryList<{ total: number }>(db, sql, args)[0]?.total);
+}
+
+/** One daily drawer in the fold of the chain. */
+export interface ChainEntry {
+  id: string;
+  /** The first drawer's stored opening cash; not read for later ones. */
+  openingCash: number;
+  netCash: number;
+  receivableCash: number;
+  cashIn: number;
+  cashOut: number;
+  cashRefunds: number;
+}
+
+/** Each drawer closes at its opening plus its movements; the next one opens at that closing. */
+export function chainDrawerBalances(entries: readonly ChainEntry[], firstOpeningCash: number): Map<string, DrawerChainBalance> {
+  const result = new Map<string, DrawerChainBalance>();
+  let opening = firstOpeningCash;
+  for (const entry of entries) {
+    const closingCash = opening + entry.netCash + entry.receivableCash + entry.cashIn - entry.cashOut - entry.cashRefunds;
+    result.set(entry.id, { receivableCash: entry.receivableCash, closingCash, openingCash: opening });
+    opening = closingCash;
+  }
+  return result;
+}
+
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The chain of every daily drawer of a location, any status. */
+export function dailyDrawerChain(ctx: RequestContext, locationId: string): Map<string, DrawerChainBalance> {
+  const { db } = ctx;
+  const drawers = queryList<ShiftRow>(db, `SELECT * FROM shifts WHERE ${DAILY_DRAWER_CONDITION} AND location_id = ?`, [locationId])
+    .map((row) => ({ row, day: drawerDay(db, row), suffix: drawerNumberParts(row.number)?.suffix ?? 1 }))
+    .sort((a, b) => compareText(a.day, b.day) || a.suffix - b.suffix || compareText(a.row.id, b.row.id));
+  if (drawers.length === 0) return new Map();
+
+  const inDrawers = `shift_id IN (SELECT id FROM shifts WHERE ${DAILY_DRAWER_CONDITION} AND location_id = ?)`;
+  const sums = (sql: string) =>
+    new Map(queryList<{ id: string; v: number | null }>(db, sql, [locationId]).map((r) => [r.id, num(r.v)]));
+  const cashPaid = sums(
+    `SELECT s.shift_id AS id, coalesce(sum(p.amount),0) AS v FROM payments p JOIN sales s ON s.id = p.sale_id WHERE s.${inDrawers} AND s.status = 'COMPLETED' AND p.method = 'CASH' GROUP BY s.shift_id`,
+  );
+  const change = sums(`SELECT shift_id AS id, coalesce(sum(change_amount),0) AS v FROM sales WHERE ${inDrawers} AND status = 'COMPLETED' GROUP BY shift_id`);
+  const cashIn = sums(`SELECT shift_id AS id, coalesce(sum(amount),0) AS v FROM cash_movements WHERE ${inDrawers} AND type = 'IN' GROUP BY shift_id`);
+  const cashOut = sums(`SELECT shift_id AS id, coalesce(sum(amount),0) AS v FROM cash_movements WHERE ${inDrawers} AND type = 'OUT' GROUP BY shift_id`);
+  const refunds = sums(
+    `SELECT shift_id AS id, coalesce(sum(total - receivable_credit),0) AS v FROM refunds WHERE ${inDrawers} AND method = 'CASH' GROUP BY shift_id`,
+  );
+
+  const earliestOpening = drawers.reduce<string | null>((min, d) => (d.row.opened_at !== null && (min === null || d.row.opened_at < min) ? d.row.opened_at : min), null);
+  const payments = queryList<{ at: string | null; amount: number | null }>(
+    db,
+    "SELECT rp.at, rp.amount FROM receivable_payments rp JOIN cash_accounts a ON a.id = rp.account_id WHERE a.type = 'CASH_DRAWER' AND coalesce(a.location_id, ?) = ? AND rp.at >= ? ORDER BY rp.at",
+    [findDefaultLocationId(db) ?? null, locationId, earliestOpening],
+  );
+  const receivable = new Map<string, number>();
+  for (const payment of payments) {
+    const at = payment.at ?? '';
+    const index = drawers.findIndex(({ row }, i) => {
+      const next = drawers[i + 1];
+      return (
+        row.opened_at !== null && at >= row.opened_at &&
+        (row.closed_at === null || at <= row.closed_at) &&
+        (next === undefined || next.row.opened_at === null || at < next.row.opened_at)
+      );
+    });
+    if (index >= 0) {
+      const drawerId = drawers[index].row.id;
+      receivable.set(drawerId, (receivable.get(drawerId) ?? 0) + num(payment.amount));
+    }
+  }
+
+  const entries = drawers.map(({ row }): ChainEntry => ({
+    id: row.id,
+    openingCash: num(row.opening_cash),
+    netCash: cashPaid.has(row.id) ? (cashPaid.get(row.id) ?? 0) - (change.get(row.id) ?? 0) : 0,
+    receivableCash: receivable.get(row.id) ?? 0,
+    cashIn: cashIn.get(row.id) ?? 0,
+    cashOut: cashOut.get(row.id) ?? 0,
+    cashRefunds: refunds.get(row.id) ?? 0,
+  }));
+  return chainDrawerBalances(entries, entries[0].openingCash);
+}
