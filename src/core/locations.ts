@@ -150,6 +150,13 @@ export function needsBranchChoice(db: AppDatabase): boolean {
   return hasSeveralStores(db);
 }
 
+/** The first business profile row by created_at; SETUP_REQUIRED without one. */
+export function requireBusinessProfileRow(db: AppDatabase): RowOf<'business_profile'> {
+  const row = queryOne<RowOf<'business_profile'>>(db, 'SELECT * FROM business_profile ORDER BY created_at LIMIT 1');
+  if (!row) throw new AppError('SETUP_REQUIRED', 'Profil usaha belum diatur');
+  return row;
+}
+
 export function businessName(db: AppDatabase): string {
   const row = queryOne<Pick<RowOf<'business_profile'>, 'name'>>(db, 'SELECT name FROM business_profile LIMIT 1');
   return row?.name ?? '';
