@@ -47,7 +47,7 @@ export function deviceLocationId(db: AppDatabase): string | undefined {
 export function currentLocationId(db: AppDatabase): string {
   const id =
     deviceLocationId(db) ??
-    queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE is_default = 1 AND deleted_at IS NULL LIMIT 1')?.id ??
+    queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE is_default = ? AND deleted_at IS NULL LIMIT 1', [1])?.id ??
     queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE deleted_at IS NULL ORDER BY created_at LIMIT 1')?.id;
   if (id === undefined) throw new AppError('SETUP_REQUIRED', 'Lokasi toko belum diatur');
   return id;
@@ -152,7 +152,8 @@ export function needsBranchChoice(db: AppDatabase): boolean {
 
 /** The first business profile row by created_at; SETUP_REQUIRED without one. */
 export function requireBusinessProfileRow(db: AppDatabase): RowOf<'business_profile'> {
-  const row = queryOne<RowOf<'business_profile'>>(db, 'SELECT * FROM business_profile ORDER BY created_at LIMIT 1');
+  // Bound, so the statement stays prepared.
+  const row = queryOne<RowOf<'business_profile'>>(db, 'SELECT * FROM business_profile ORDER BY created_at LIMIT ?', [1]);
   if (!row) throw new AppError('SETUP_REQUIRED', 'Profil usaha belum diatur');
   return row;
 }

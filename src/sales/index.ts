@@ -3,7 +3,7 @@ export type { Promotion, QuoteCart, QuoteItem, QuoteAdjustment } from '../catalo
 export { formatQtyMilli } from '../core';
 export { lineAmount, roundToUnit, allocateByWeight } from './amounts';
 export {
-  priceLine, bestTierPrice, loadVariantUnits, loadModifierOptions, loadStaffLevelPrices, modifierOptionJson, priceTierFromRow, staffPriceKey,
+  priceLine, bestTierPrice, loadVariantUnits, loadModifierOptions, loadStaffLevelPrices, modifierOptionJson, tiersByVariant, staffPriceKey,
   type PriceTier, type ModifierOption, type LinePrice, type LineCartData, type QuoteVariantRow, type SaleUnitRow, type StaffPriceRequest,
   type StaffLevelPrice,
 } from './linePrice';

@@ -40,7 +40,8 @@ export interface ModifierOption {
 export interface LineCartData {
   variants: ReadonlyMap<string, QuoteVariantRow>;
   locationPrices: ReadonlyMap<string, number>;
-  tiers: readonly PriceTier[];
+  /** The cart's tiers by variant, each list in the order read. */
+  tiers: ReadonlyMap<string, readonly PriceTier[]>;
   customerGroup: string | null;
   options: ReadonlyMap<string, ModifierOption>;
   units: ReadonlyMap<string, SaleUnitRow>;
@@ -61,8 +62,15 @@ export interface LinePrice {
   unitRow: SaleUnitRow | null;
 }
 
-export function priceTierFromRow(row: RowOf<'price_tiers'>): PriceTier {
-  return { variantId: row.variant_id, customerGroup: row.customer_group, minQtyMilli: row.min_qty_milli, price: row.price };
+/** The tiers by variant, in the order read. */
+export function tiersByVariant(rows: readonly RowOf<'price_tiers'>[]): Map<string, PriceTier[]> {
+  const tiers = new Map<string, PriceTier[]>();
+  for (const row of rows) {
+    let list = tiers.get(row.variant_id);
+    if (!list) tiers.set(row.variant_id, (list = []));
+    list.push({ variantId: row.variant_id, customerGroup: row.customer_group, minQtyMilli: row.min_qty_milli, price: row.price });
+  }
+  return tiers;
 }
 
 /** The lowest tier of the variant for the group (or for everyone) that the quantity reaches; never above the base. */
@@ -94,7 +102,7 @@ export function priceLine(item: QuoteItem, data: LineCartData): LinePrice {
   }
   const baseQtyMilli = unitRow ? lineAmount(item.qtyMilli, unitRow.factor_milli) : item.qtyMilli;
   const basePrice = data.locationPrices.get(item.variantId) ?? variant.sell_price;
-  const tierPrice = bestTierPrice(basePrice, item.variantId, baseQtyMilli, data.customerGroup, data.tiers);
+  const tierPrice = bestTierPrice(basePrice, item.variantId, baseQtyMilli, data.customerGroup, data.tiers.get(item.variantId) ?? []);
   let listPrice = basePrice;
   let unitPrice = tierPrice;
   if (unitRow) {

@@ -7,7 +7,7 @@ import {
 } from '../core';
 import { lineAmount, roundToUnit } from './amounts';
 import {
-  loadModifierOptions, loadStaffLevelPrices, loadVariantUnits, priceLine, priceTierFromRow, type LinePrice, type ModifierOption, type QuoteVariantRow,
+  loadModifierOptions, loadStaffLevelPrices, loadVariantUnits, priceLine, tiersByVariant, type LinePrice, type ModifierOption, type QuoteVariantRow,
   type SaleUnitRow,
 } from './linePrice';
 import { allocatePromotions, loadActivePromotions, type PromoLine } from './promotions';
@@ -222,9 +222,9 @@ export function quoteCart(ctx: RequestContext, hooks: SaleHookRegistry, cart: Qu
   const customer = cart.customerId === null
     ? undefined
     : queryOne<Pick<RowOf<'customers'>, 'customer_group'>>(ctx.db, 'SELECT * FROM customers WHERE id = ?', [cart.customerId]);
-  const tiers = variantIds.length === 0
+  const tiers = tiersByVariant(variantIds.length === 0
     ? []
-    : queryList<RowOf<'price_tiers'>>(ctx.db, `SELECT * FROM price_tiers WHERE variant_id IN (${inList}) AND deleted_at IS NULL`, variantIds).map(priceTierFromRow);
+    : queryList<RowOf<'price_tiers'>>(ctx.db, `SELECT * FROM price_tiers WHERE variant_id IN (${inList}) AND deleted_at IS NULL`, variantIds));
 
   const saleHooks = hooks.saleKindHooks();
   const hookPrices = new Map<string, number>();

@@ -75,7 +75,8 @@ export function parsePromotionRow(row: RowOf<'promotions'>): Promotion {
 
 /** The active stored promotions for this outlet in stored order; SETUP_REQUIRED without any location. */
 export function loadActivePromotions(ctx: RequestContext, locationId: string = currentLocationId(ctx.db)): Promotion[] {
-  const rows = queryList<RowOf<'promotions'>>(ctx.db, 'SELECT * FROM promotions WHERE active = 1 AND deleted_at IS NULL ORDER BY rowid');
+  // Bound, so the statement stays prepared between quotes.
+  const rows = queryList<RowOf<'promotions'>>(ctx.db, 'SELECT * FROM promotions WHERE active = ? AND deleted_at IS NULL ORDER BY rowid', [1]);
   return rows
     .filter((row) => {
       const outlets = parseLocationIds(row.location_ids_json);

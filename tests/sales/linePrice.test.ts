@@ -10,6 +10,7 @@ const item = (fields: Partial<QuoteItem> = {}): QuoteItem => ({ lineKey: 'a', va
 const tier = (minQtyMilli: number, price: number, customerGroup: string | null = null, variantId = 'v'): PriceTier => ({
   variantId, customerGroup, minQtyMilli, price,
 });
+const tiersOfV = (...list: PriceTier[]) => new Map([['v', list]]);
 const option = (optionId: string, priceDelta: number): ModifierOption => ({
   optionId, groupName: 'Topping', name: optionId, priceDelta, componentVariantId: null, componentQtyMilli: 0,
 });
@@ -39,20 +40,20 @@ describe('base price, tiers and sale units', () => {
   test.each<[string, Partial<QuoteItem>, Partial<LineCartData>, { baseQtyMilli: number; listPrice: number; unitPrice: number }]>([
     ['the sell price', {}, {}, { baseQtyMilli: 1000, listPrice: 5000, unitPrice: 5000 }],
     ['the outlet price replaces it', {}, { locationPrices: new Map([['v', 4000]]) }, { baseQtyMilli: 1000, listPrice: 4000, unitPrice: 4000 }],
-    ['a tier above the outlet price changes nothing', { qtyMilli: 12000 }, { locationPrices: new Map([['v', 4000]]), tiers: [tier(12000, 4500)] },
+    ['a tier above the outlet price changes nothing', { qtyMilli: 12000 }, { locationPrices: new Map([['v', 4000]]), tiers: tiersOfV(tier(12000, 4500)) },
       { baseQtyMilli: 12000, listPrice: 4000, unitPrice: 4000 }],
-    ['12 units get the 12-unit tier', { qtyMilli: 12000 }, { tiers: [tier(6000, 4800), tier(12000, 4500)] }, { baseQtyMilli: 12000, listPrice: 5000, unitPrice: 4500 }],
-    ['8 units get the 6-unit tier', { qtyMilli: 8000 }, { tiers: [tier(12000, 4500), tier(6000, 4800)] }, { baseQtyMilli: 8000, listPrice: 5000, unitPrice: 4800 }],
-    ['5 units the base price', { qtyMilli: 5000 }, { tiers: [tier(6000, 4800), tier(12000, 4500)] }, { baseQtyMilli: 5000, listPrice: 5000, unitPrice: 5000 }],
-    ['a box of 12 without a price takes the tier', { unitId: 'box' }, { tiers: [tier(12000, 4500)], units: box() },
+    ['12 units get the 12-unit tier', { qtyMilli: 12000 }, { tiers: tiersOfV(tier(6000, 4800), tier(12000, 4500)) }, { baseQtyMilli: 12000, listPrice: 5000, unitPrice: 4500 }],
+    ['8 units get the 6-unit tier', { qtyMilli: 8000 }, { tiers: tiersOfV(tier(12000, 4500), tier(6000, 4800)) }, { baseQtyMilli: 8000, listPrice: 5000, unitPrice: 4800 }],
+    ['5 units the base price', { qtyMilli: 5000 }, { tiers: tiersOfV(tier(6000, 4800), tier(12000, 4500)) }, { baseQtyMilli: 5000, listPrice: 5000, unitPrice: 5000 }],
+    ['a box of 12 without a price takes the tier', { unitId: 'box' }, { tiers: tiersOfV(tier(12000, 4500)), units: box() },
       { baseQtyMilli: 12000, listPrice: 60000, unitPrice: 54000 }],
-    ['a box priced 50000 beats the tier in the box', { unitId: 'box' }, { tiers: [tier(12000, 4500)], units: box({ sell_price: 50000 }) },
+    ['a box priced 50000 beats the tier in the box', { unitId: 'box' }, { tiers: tiersOfV(tier(12000, 4500)), units: box({ sell_price: 50000 }) },
       { baseQtyMilli: 12000, listPrice: 50000, unitPrice: 50000 }],
-    ['a box priced 58000 loses to the tier in the box', { unitId: 'box' }, { tiers: [tier(12000, 4500)], units: box({ sell_price: 58000 }) },
+    ['a box priced 58000 loses to the tier in the box', { unitId: 'box' }, { tiers: tiersOfV(tier(12000, 4500)), units: box({ sell_price: 58000 }) },
       { baseQtyMilli: 12000, listPrice: 58000, unitPrice: 54000 }],
     ['a box without a tier keeps its own price', { unitId: 'box' }, { units: box({ sell_price: 62000 }) },
       { baseQtyMilli: 12000, listPrice: 62000, unitPrice: 62000 }],
-    ['2 boxes are 24 base units', { unitId: 'box', qtyMilli: 2000 }, { tiers: [tier(24000, 4000)], units: box() },
+    ['2 boxes are 24 base units', { unitId: 'box', qtyMilli: 2000 }, { tiers: tiersOfV(tier(24000, 4000)), units: box() },
       { baseQtyMilli: 24000, listPrice: 60000, unitPrice: 48000 }],
   ])('%s', (_, fields, data, expected) => {
     const priced = priceLine(item(fields), lineData(data));
@@ -78,7 +79,7 @@ describe('overrides, modifiers and hook prices', () => {
     ['modifiers add their deltas', { modifierOptionIds: ['keju', 'saus'] }, { options }, 6500],
     ['a fixed modifier total wins over the options', { modifierOptionIds: ['keju'] }, { options, modifierTotals: new Map([['a', 200]]) }, 5200],
     ['an override replaces the tier and unit price, modifiers still added', { unitId: 'box', modifierOptionIds: ['saus'] },
-      { options, tiers: [tier(12000, 4500)], units: box(), unitPrices: new Map([['a', 3000]]) }, 3500],
+      { options, tiers: tiersOfV(tier(12000, 4500)), units: box(), unitPrices: new Map([['a', 3000]]) }, 3500],
     ['a hook price replaces everything', { modifierOptionIds: ['keju'] }, { options, unitPrices: new Map([['a', 3000]]), hookPrices: new Map([['a', 0]]) }, 0],
   ])('%s', (_, fields, data, unitPrice) => {
     const priced = priceLine(item(fields), lineData(data));

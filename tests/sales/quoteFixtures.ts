@@ -66,7 +66,7 @@ export function saleUnitRow(id: string, variantId: string, factorMilli: number, 
 /** Cart data of one variant "v" at 5000, with what a case changes. */
 export function lineData(fields: Partial<LineCartData> = {}): LineCartData {
   return {
-    variants: new Map([['v', variantRow('v', 5000)]]), locationPrices: new Map(), tiers: [], customerGroup: null, options: new Map(), units: new Map(),
+    variants: new Map([['v', variantRow('v', 5000)]]), locationPrices: new Map(), tiers: new Map(), customerGroup: null, options: new Map(), units: new Map(),
     unitPrices: new Map(), modifierTotals: new Map(), hookPrices: new Map(), ...fields,
   };
 }
