@@ -15,6 +15,7 @@ import { generateCourseSessions, sessionClashesOnDate } from '../src/courses/cla
 import { readSheetFile, writeSimpleXlsx } from '../src/io';
 import { loadSessionRoster } from '../src/courses/attendance';
 import { searchStudents } from '../src/courses/students';
+import { priceCart, SaleHookRegistry, type CheckoutItem } from '../src/sales';
 import type { SqlArg } from '../src/platform/sqlite';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { openNodeConnection } from '../src/platform/sqlite.node.js';
@@ -444,6 +445,74 @@ function benchDrawerSummaries(open: SqlOpener) {
   console.log(`  listPastDrawerDays(${PAST_DAYS}): ${pastDays.toFixed(2)} ms, raw SELECTs ${rawPast.toFixed(2)} ms, ratio ${(pastDays / rawPast).toFixed(2)}x`);
 }
 
+const CART_LINES = 50;
+const PROMOTIONS = 20;
+const QUOTES = 500;
+
+// A shop with 50 variants, each with two tiers and an outlet price, and 20 promotions
+// of every kind and scope; gives the 50-line cart.
+function seedQuoteShop(db: AppDatabase): CheckoutItem[] {
+  const stamps = { created_at: STAMP, updated_at: STAMP };
+  runInTransaction(db, () => {
+    insertRow(db, 'business_profile', { id: 'bp', name: 'Toko', tax_rate_bps: 1100, tax_inclusive: 1, rounding_unit: 100, ...stamps });
+    insertRow(db, 'locations', { id: 'loc', name: 'Toko', is_default: 1, ...stamps });
+    insertRow(db, 'units', { id: 'u-pcs', name: 'PCS', code: 'pcs', ...stamps });
+    for (let i = 0; i < CART_LINES; i++) {
+      insertRow(db, 'items', { id: `i-${i}`, name: `Barang ${i}`, item_type: 'STOCKED_GOOD', unit_id: 'u-pcs', category_id: `cat-${i % 5}`, ...stamps });
+      insertRow(db, 'item_variants', { id: `v-${i}`, item_id: `i-${i}`, name: '', sell_price: 10_000 + i * 100, is_default: 1, ...stamps });
+      insertRow(db, 'price_tiers', { id: `t-${i}-a`, variant_id: `v-${i}`, min_qty_milli: 3000, price: 9500 + i * 100 });
+      insertRow(db, 'price_tiers', { id: `t-${i}-b`, variant_id: `v-${i}`, min_qty_milli: 6000, price: 9000 + i * 100, customer_group: 'GROSIR' });
+      insertRow(db, 'location_prices', { id: `lp-${i}`, variant_id: `v-${i}`, location_id: 'loc', price: 9800 + i * 100 });
+    }
+    const types = ['PERCENT_OFF', 'AMOUNT_OFF', 'BUY_X_GET_Y'];
+    for (let p = 0; p < PROMOTIONS; p++) {
+      insertRow(db, 'promotions', {
+        id: `p-${p}`, name: `Promo ${p}`, type: types[p % 3], value: p % 3 === 1 ? 200 : 500 + p * 10, buy_qty: 2, get_qty: 1,
+        scope: ['ALL', 'CATEGORY', 'VARIANT'][p % 3], target_ids_json: JSON.stringify(p % 3 === 1 ? [`cat-${p % 5}`] : [`v-${p}`, `v-${p + 20}`]),
+        days_of_week_json: p % 4 === 0 ? '[1,2,3,4,5]' : null, time_from: p % 5 === 0 ? '08:00' : null, time_to: p % 5 === 0 ? '21:00' : null,
+        location_ids_json: p % 6 === 0 ? '["loc"]' : null,
+      });
+    }
+  });
+  return Array.from({ length: CART_LINES }, (_, i) => ({ lineKey: `l${i}`, variantId: `v-${i}`, qtyMilli: 1000 + (i % 8) * 1000 }));
+}
+
+// priceCart of the cart against the raw SELECTs it needs (profile, location, the
+// three IN lists of the cart's variants, the promotions), both `QUOTES` times.
+function benchPriceCart(open: SqlOpener) {
+  const quoteTimes: number[] = [];
+  const rawTimes: number[] = [];
+  const hooks = SaleHookRegistry.builtIn().register({ key: 'les_sale' });
+  const at = new Date('2026-06-12T03:00:00Z');
+  for (let round = 0; round < ROUNDS; round++) {
+    const db = openAppDatabase(open, ':memory:');
+    const items = seedQuoteShop(db);
+    const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['sales.checkout']) });
+    quoteTimes.push(time(() => {
+      for (let q = 0; q < QUOTES; q++) priceCart(ctx, hooks, items, null, new Set(), at);
+    }) / QUOTES);
+    const ids = items.map((item) => item.variantId);
+    const marks = ids.map(() => '?').join(', ');
+    const statements = [
+      ['SELECT * FROM business_profile ORDER BY created_at LIMIT ?', [1]],
+      ['SELECT value_json FROM settings WHERE key = ?', ['sync']],
+      ['SELECT value_json FROM settings WHERE key = ?', ['device.location']],
+      ['SELECT id FROM locations WHERE is_default = ? AND deleted_at IS NULL LIMIT 1', [1]],
+      [`SELECT v.*, i.id AS i_id, i.name AS item_name, i.item_type, i.taxable, i.category_id, u.code AS unit_code FROM item_variants v JOIN items i ON i.id = v.item_id LEFT JOIN units u ON u.id = i.unit_id WHERE v.id IN (${marks})`, ids],
+      [`SELECT * FROM price_tiers WHERE variant_id IN (${marks}) AND deleted_at IS NULL`, ids],
+      [`SELECT variant_id, price FROM location_prices WHERE variant_id IN (${marks}) AND location_id = ? AND deleted_at IS NULL`, [...ids, 'loc']],
+      ['SELECT * FROM promotions WHERE active = ? AND deleted_at IS NULL ORDER BY rowid', [1]],
+    ].map(([sql, args]) => ({ statement: db.connection.prepare(sql as string), args: args as SqlArg[] }));
+    rawTimes.push(time(() => {
+      for (let q = 0; q < QUOTES; q++) for (const { statement, args } of statements) statement.query(args);
+    }) / QUOTES);
+    for (const { statement } of statements) statement.finalize();
+    db.close();
+  }
+  const [quote, raw] = [quoteTimes, rawTimes].map(median);
+  console.log(`  priceCart, ${CART_LINES} lines, ${PROMOTIONS} promotions: ${quote.toFixed(3)} ms, raw selects ${raw.toFixed(3)} ms, ratio ${(quote / raw).toFixed(2)}x`);
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
 try {
   benchDriver('better-sqlite3', openNodeConnection, dir);
@@ -454,6 +523,7 @@ try {
   benchRoster(openNodeConnection);
   benchStudentSearch(openNodeConnection);
   benchDrawerSummaries(openNodeConnection);
+  benchPriceCart(openNodeConnection);
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);
 } finally {

@@ -12,7 +12,7 @@ export { customerCreditBalance, creditSumByRefTypes, usableCustomerCredit, addCu
 export {
   isLoyaltyActive, addLoyaltyPoints, loyaltyPointsBalance, pickTierForSpend, yearSpendForTier, recalcCustomerTier, GIFT_CARD_SKU, type PointsMovement,
 } from './loyalty';
-export type { Promotion, QuoteRequest, QuoteRequestLine, QuoteAdjustment } from './quoteTypes';
+export type { Promotion, QuoteCart, QuoteItem, QuoteAdjustment } from './quoteTypes';
 export {
   loyaltyQuoteHook, memberTierDiscount, activeVariantIds, findTier, checkRewardLines, rewardUnavailableReason, rewardStockLeft, redeemedByReward,
   redeemedByCustomer, isWithinPeriod, parseTierKeys, type RewardLineGroup,

@@ -4,39 +4,48 @@
 export interface Promotion {
   id: string;
   name: string;
+  /** "PERCENT_OFF", "AMOUNT_OFF" or "BUY_X_GET_Y"; any other type takes nothing off. */
   type: string;
+  /** "ALL", "CATEGORY", or anything else for the listed variants. */
   scope: string;
+  /** Category ids for "CATEGORY", variant ids otherwise. */
   targetIds: string[];
-  /** Basis points for PERCENT_OFF. */
+  /** Basis points for PERCENT_OFF, rupiah per base unit for AMOUNT_OFF. */
   value: number;
   buyQty: number | null;
   getQty: number | null;
+  /** Least base quantity of one line, thousandths. */
   minQtyMilli: number | null;
+  usageLimit: number | null;
+  usageCount: number;
   code: string | null;
   startsAt: string | null;
   endsAt: string | null;
   active: boolean;
-  usageLimit: number | null;
-  usageCount: number;
+  /** 0 = Sunday … 6 = Saturday; null or empty for every day. */
   daysOfWeek: number[] | null;
-  timeStart: string | null;
-  timeEnd: string | null;
+  /** Clock times H:MM or HH:MM. */
+  timeFrom: string | null;
+  timeTo: string | null;
 }
 
-export interface QuoteRequestLine {
+/** One line of the cart the quote prices. */
+export interface QuoteItem {
   /** Unique in the cart; fee lines begin with "fee:". */
-  key: string;
+  lineKey: string;
   variantId: string;
+  /** In the sale unit, thousandths. */
   qtyMilli: number;
-  modifiers?: readonly string[];
-  description?: string | null;
-  unitPriceOverride?: number | null;
+  modifierOptionIds?: readonly string[];
+  /** `variant_units.id` of the sale unit; none for the base unit. */
+  unitId?: string | null;
+  note?: string | null;
   /** The loyalty reward the line takes for points, when it is a reward line. */
   rewardId?: string | null;
 }
 
-export interface QuoteRequest {
-  lines: readonly QuoteRequestLine[];
+export interface QuoteCart {
+  items: readonly QuoteItem[];
   customerId: string | null;
 }
 

@@ -4,7 +4,7 @@ import { AppError, formatQtyMilli, invalidError, notFoundError, queryList, query
 import { requireCustomer } from './customers';
 import { isLoyaltyActive, loyaltyPointsBalance } from './loyalty';
 import { LoyaltySettings, type LoyaltyTier } from './loyaltySettings';
-import type { Promotion, QuoteAdjustment, QuoteRequest } from './quoteTypes';
+import type { Promotion, QuoteAdjustment, QuoteCart } from './quoteTypes';
 
 type RewardRow = RowOf<'loyalty_rewards'> & SqlRow;
 type CustomerRow = RowOf<'customers'> & SqlRow;
@@ -19,8 +19,8 @@ export interface RewardLineGroup {
 const marks = (values: readonly unknown[]) => values.map(() => '?').join(', ');
 
 /** The quote hook: reward lines at 0 with their note, and the member discount. */
-export function loyaltyQuoteHook(ctx: RequestContext, request: QuoteRequest, at: Date): QuoteAdjustment {
-  const groups = checkRewardLines(ctx, request, at);
+export function loyaltyQuoteHook(ctx: RequestContext, cart: QuoteCart, at: Date): QuoteAdjustment {
+  const groups = checkRewardLines(ctx, cart, at);
   const adjustment: QuoteAdjustment = { prices: {}, notes: {}, promotions: [] };
   for (const group of groups.values()) {
     for (const key of group.lineKeys) {
@@ -28,7 +28,7 @@ export function loyaltyQuoteHook(ctx: RequestContext, request: QuoteRequest, at:
       adjustment.notes[key] = 'Hadiah tukar poin: ' + group.reward.name;
     }
   }
-  const discount = memberTierDiscount(ctx, request);
+  const discount = memberTierDiscount(ctx, cart);
   if (discount) adjustment.promotions.push(discount);
   return adjustment;
 }
@@ -48,29 +48,29 @@ export function activeVariantIds(ctx: RequestContext, variantIds: Iterable<strin
 }
 
 /** The discount of the stored tier of the customer named in the cart, on its non-fee lines of unarchived items. */
-export function memberTierDiscount(ctx: RequestContext, request: QuoteRequest): Promotion | undefined {
-  if (request.customerId === null || !isLoyaltyActive(ctx)) return undefined;
-  const customer = queryOne<Pick<CustomerRow, 'tier' | 'deleted_at'>>(ctx.db, 'SELECT tier, deleted_at FROM customers WHERE id = ?', [request.customerId]);
+export function memberTierDiscount(ctx: RequestContext, cart: QuoteCart): Promotion | undefined {
+  if (cart.customerId === null || !isLoyaltyActive(ctx)) return undefined;
+  const customer = queryOne<Pick<CustomerRow, 'tier' | 'deleted_at'>>(ctx.db, 'SELECT tier, deleted_at FROM customers WHERE id = ?', [cart.customerId]);
   if (!customer || customer.tier === null || customer.deleted_at !== null) return undefined;
   const tier = findTier(LoyaltySettings.load(ctx), customer.tier);
   if (!tier || tier.discountBps <= 0) return undefined;
-  const targetIds = [...activeVariantIds(ctx, request.lines.filter((line) => !line.key.startsWith('fee:')).map((line) => line.variantId))];
+  const targetIds = [...activeVariantIds(ctx, cart.items.filter((item) => !item.lineKey.startsWith('fee:')).map((item) => item.variantId))];
   if (targetIds.length === 0) return undefined;
   return {
     id: 'tier:' + tier.key, name: 'Diskon member ' + tier.name, type: 'PERCENT_OFF', scope: 'VARIANT', targetIds, value: tier.discountBps,
     buyQty: null, getQty: null, minQtyMilli: null, code: null, startsAt: null, endsAt: null, active: true, usageLimit: null, usageCount: 0,
-    daysOfWeek: null, timeStart: null, timeEnd: null,
+    daysOfWeek: null, timeFrom: null, timeTo: null,
   };
 }
 
 /** The reward lines grouped per reward, in cart order; refuses what cannot be redeemed. Empty without reward lines. */
-export function checkRewardLines(ctx: RequestContext, request: QuoteRequest, at: Date): Map<string, RewardLineGroup> {
+export function checkRewardLines(ctx: RequestContext, cart: QuoteCart, at: Date): Map<string, RewardLineGroup> {
   const groups = new Map<string, RewardLineGroup>();
-  const lines = request.lines.filter((line) => typeof line.rewardId === 'string' && line.rewardId !== '');
+  const lines = cart.items.filter((item) => typeof item.rewardId === 'string' && item.rewardId !== '');
   if (lines.length === 0) return groups;
   if (!isLoyaltyActive(ctx)) throw invalidError('Program poin tidak aktif — hapus baris hadiah dari keranjang');
-  if (request.customerId === null) throw invalidError('Pilih member untuk menukar hadiah');
-  const customer = requireCustomer(ctx, request.customerId);
+  if (cart.customerId === null) throw invalidError('Pilih member untuk menukar hadiah');
+  const customer = requireCustomer(ctx, cart.customerId);
   for (const line of lines) {
     const rewardId = line.rewardId as string;
     const reward = queryOne<RewardRow>(ctx.db, 'SELECT * FROM loyalty_rewards WHERE id = ?', [rewardId]);
@@ -81,7 +81,7 @@ export function checkRewardLines(ctx: RequestContext, request: QuoteRequest, at:
     if (per <= 0) throw invalidError(`Jumlah hadiah "${reward.name}" tidak diatur`);
     if (line.qtyMilli % per !== 0) throw invalidError(`Jumlah hadiah "${reward.name}" harus kelipatan ${formatQtyMilli(per)}`);
     const group = groups.get(rewardId) ?? { lineKeys: [], reward, units: 0 };
-    group.lineKeys.push(line.key);
+    group.lineKeys.push(line.lineKey);
     group.units += line.qtyMilli / per;
     groups.set(rewardId, group);
   }

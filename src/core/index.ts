@@ -23,7 +23,7 @@ export {
 } from './session';
 export {
   deviceLocationId, currentLocationId, defaultLocationIdOrNull, findDefaultLocationId, listLocations, countActiveLocations, loadLocation, locationFromRow, defaultLocationOrNull, hasSeveralStores,
-  needsBranchChoice, businessName, ownerUserName, readSyncSettings, setManagedOutlet, clearManagedOutlet, managedOutletId, type Location,
+  needsBranchChoice, businessName, requireBusinessProfileRow, ownerUserName, readSyncSettings, setManagedOutlet, clearManagedOutlet, managedOutletId, type Location,
 } from './locations';
 export { writeAudit, maskAuditContacts, maskPhone, type AuditDetails } from './audit';
 export { coreOperations, type DatabaseInfo } from './coreOperations';
@@ -33,7 +33,7 @@ export {
 } from './operations';
 export { EngineHooks, hookKey, fillHook, type HookKey, type HookFill } from './hooks';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
-export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, type Rupiah } from './format/money';
+export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, applyBps, type Rupiah } from './format/money';
 export {
   formatIsoDate, formatMonthYear, formatDateLong, formatLongDate, formatShortDateTime, shortMonthName,
   weekdayOf, epochDay, dateFromEpochDay, addDays, monthRange, monthLastDay, previousMonth, isCalendarDate, daysBetween, minutesOfDay, epochMinutes,

@@ -47,7 +47,7 @@ export function deviceLocationId(db: AppDatabase): string | undefined {
 export function currentLocationId(db: AppDatabase): string {
   const id =
     deviceLocationId(db) ??
-    queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE is_default = 1 AND deleted_at IS NULL LIMIT 1')?.id ??
+    queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE is_default = ? AND deleted_at IS NULL LIMIT 1', [1])?.id ??
     queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE deleted_at IS NULL ORDER BY created_at LIMIT 1')?.id;
   if (id === undefined) throw new AppError('SETUP_REQUIRED', 'Lokasi toko belum diatur');
   return id;
@@ -148,6 +148,14 @@ export function needsBranchChoice(db: AppDatabase): boolean {
   if (!SyncConfig.enabled(config)) return false;
   if (config.branchChosen === true) return false;
   return hasSeveralStores(db);
+}
+
+/** The first business profile row by created_at; SETUP_REQUIRED without one. */
+export function requireBusinessProfileRow(db: AppDatabase): RowOf<'business_profile'> {
+  // Bound, so the statement stays prepared.
+  const row = queryOne<RowOf<'business_profile'>>(db, 'SELECT * FROM business_profile ORDER BY created_at LIMIT ?', [1]);
+  if (!row) throw new AppError('SETUP_REQUIRED', 'Profil usaha belum diatur');
+  return row;
 }
 
 export function businessName(db: AppDatabase): string {

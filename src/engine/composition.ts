@@ -9,6 +9,7 @@ import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { requireStudent, studentOperations } from '../courses/students';
+import { SaleHookRegistry, saleHookRegistry, salesOperations } from '../sales';
 import { teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { ioOperations } from '../io';
@@ -25,6 +26,7 @@ export const engineOperations = {
   cash: cashOperations,
   customers: customerOperations,
   catalog: catalogOperations,
+  sales: salesOperations,
   home: homeOperations,
   classes: classOperations,
   students: studentOperations,
@@ -41,6 +43,8 @@ export const engineHooks: readonly HookFill[] = [
   fillHook(dailyCourseJobsHook, { generateCourseSessions: (ctx) => generateCourseSessions(ctx.db) }),
   fillHook(sessionAttendanceHook, { requireStudent, loadSessionRoster, saveAttendance }),
   fillHook(afterSignInHook, (ctx) => runCrmDaily(ctx)),
+  // The course app's own sale hook; it defines no operation, so every call site passes over it.
+  fillHook(saleHookRegistry, SaleHookRegistry.builtIn().register({ key: 'les_sale' })),
   // After a pull: the full merge when customers came in, else the incremental one.
   fillHook(afterPullHooks, [(db, appliedTables) => autoMergeCustomersByPhone(db, { full: appliedTables.has('customers') })]),
 ];

@@ -1,4 +1,20 @@
 // Sales and checkout.
-export type { Promotion, QuoteRequest, QuoteRequestLine, QuoteAdjustment } from '../catalog';
+export type { Promotion, QuoteCart, QuoteItem, QuoteAdjustment } from '../catalog';
 export { formatQtyMilli } from '../core';
-export { priceQuoteHooks, type PriceQuoteHook } from './priceQuote';
+export { lineAmount, roundToUnit, allocateByWeight } from './amounts';
+export {
+  priceLine, bestTierPrice, loadVariantUnits, loadModifierOptions, loadStaffLevelPrices, modifierOptionJson, tiersByVariant, staffPriceKey,
+  type PriceTier, type ModifierOption, type LinePrice, type LineCartData, type QuoteVariantRow, type SaleUnitRow, type StaffPriceRequest,
+  type StaffLevelPrice,
+} from './linePrice';
+export {
+  loadActivePromotions, parsePromotionRow, promotionApplies, promotionTimeWindowOpen, parseClockMinutes, parsePromotionInstant, promotionMatchesLine,
+  promotionDiscount, allocatePromotions, parseDaysOfWeek, parseTargetIds, parseLocationIds, type PromoLine, type PromoAllocation,
+} from './promotions';
+export {
+  priceCart, quoteCart, quoteInput, computeQuoteTotals, quoteLineJson, quoteTotalsJson,
+  type CheckoutItem, type QuoteOptions, type TaxSetting, type PricedLine, type QuoteLine, type QuoteTotals, type HookLineView, type PromoDiscount,
+  type CartLine, type CartQuote,
+} from './priceQuote';
+export { SaleHookRegistry, saleHookRegistry, type SaleKindHook, type HookDiscount } from './saleHooks';
+export { salesOperations } from './operations';

@@ -1,8 +1,7 @@
 // The business profile: name, contact, receipt texts, tax, rounding, stock
 // rule and the cashier discount limit, saved in one operation.
-import { invalidError, nowIso, runInTransaction, updateRows, writeAudit, type RequestContext, type SqlRow, type ValuesOf } from '../core';
+import { invalidError, nowIso, requireBusinessProfileRow, runInTransaction, updateRows, writeAudit, type RequestContext, type SqlRow, type ValuesOf } from '../core';
 import { businessNameProblem, cashierDiscountLimitProblem, taxRateProblem } from './profileRules';
-import { requireBusinessProfileRow } from './storeSetup';
 
 export interface BusinessProfileInput {
   name: string;

@@ -2,7 +2,7 @@
 export { createAppServices, closeAppServices, newDeviceCode, readDeviceIdentity, type ServicesPlatform } from './services';
 export { startBusinessServices } from './startUp';
 export {
-  setupStore, storeSetupDraftToJson, presetByBusinessType, presetPlanForStore, buildPresetPlan, applyPresetPlan, requireBusinessProfileRow,
+  setupStore, storeSetupDraftToJson, presetByBusinessType, presetPlanForStore, buildPresetPlan, applyPresetPlan,
   toggleableModules, tripServiceSettingKey, laundryPaymentSettingKey, BusinessPreset,
   type StoreSetupDraft, type StoreSetupOwner, type PresetUnit, type StoreState, type PresetPlan,
 } from './storeSetup';

@@ -2,8 +2,8 @@
 // then the business-type preset adds what suits the trade.
 import { allPermissions, fixedRoleId, readRolePresets } from '../access';
 import {
-  AppError, execSql, hasBusinessProfile, insertRow, invalidError, newId, nowIso, optionalConfigSection, queryList, queryOne, runInTransaction,
-  settingSet, updateRows, validationError, writeAudit, type AppDatabase, type JsonObject, type JsonValue, type RowOf,
+  AppError, execSql, hasBusinessProfile, insertRow, invalidError, newId, nowIso, optionalConfigSection, queryList, runInTransaction,
+  requireBusinessProfileRow, settingSet, updateRows, validationError, writeAudit, type AppDatabase, type JsonObject, type JsonValue, type RowOf,
 } from '../core';
 import { pinProblem, usernameProblem, validatePhone } from '../access';
 import { hashPin } from '../platform/bcrypt';
@@ -107,12 +107,6 @@ export function laundryPaymentSettingKey(): string {
   return String(optionalConfigSection('laundryPayment').setting ?? '');
 }
 
-/** The first business profile row by created_at. */
-export function requireBusinessProfileRow(db: AppDatabase): Record<string, unknown> {
-  const row = queryOne(db, 'SELECT * FROM business_profile ORDER BY created_at LIMIT 1');
-  if (!row) throw new AppError('SETUP_REQUIRED', 'Profil usaha belum diatur');
-  return row;
-}
 
 const folded = (s: string) => s.trim().toLowerCase();
 

@@ -1,8 +1,8 @@
 // The loyalty quote hook: member tier discount and reward-line checks.
 import { afterEach, describe, expect, test } from 'vitest';
-import { checkRewardLines, isWithinPeriod, loyaltyQuoteHook, memberTierDiscount, parseTierKeys, type QuoteRequest } from '../../src/catalog';
+import { checkRewardLines, isWithinPeriod, loyaltyQuoteHook, memberTierDiscount, parseTierKeys, type QuoteCart } from '../../src/catalog';
 import { execSql, insertRow, setClockForTests, type AppDatabase } from '../../src/core';
-import { priceQuoteHooks } from '../../src/sales';
+import { SaleHookRegistry } from '../../src/sales';
 import { openTestDatabase } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
 import { addCustomer, addPoints, contextOf, setLoyalty, T0 } from './customerFixtures';
@@ -37,19 +37,20 @@ function store(loyaltyOn = true): AppDatabase {
   return db;
 }
 
-const rewardLine = (key: string, qtyMilli: number, rewardId = 'r1', variantId = 'v-gift') => ({ key, variantId, qtyMilli, rewardId });
+const rewardLine = (key: string, qtyMilli: number, rewardId = 'r1', variantId = 'v-gift') => ({ lineKey: key, variantId, qtyMilli, rewardId });
 
 describe('the member discount', () => {
   test('a GOLD member gets 5% on the non-fee lines of unarchived items, through the quote hooks', () => {
     const db = store();
-    const request: QuoteRequest = {
+    const request: QuoteCart = {
       customerId: 'm',
-      lines: [
-        { key: 'l1', variantId: 'v-shirt', qtyMilli: 1000 }, { key: 'fee:daftar', variantId: 'v-gift', qtyMilli: 1000 },
-        { key: 'l2', variantId: 'v-old', qtyMilli: 1000 },
+      items: [
+        { lineKey: 'l1', variantId: 'v-shirt', qtyMilli: 1000 }, { lineKey: 'fee:daftar', variantId: 'v-gift', qtyMilli: 1000 },
+        { lineKey: 'l2', variantId: 'v-old', qtyMilli: 1000 },
       ],
     };
-    expect(priceQuoteHooks.map((hook) => hook(contextOf(db), request, AT))).toEqual([{
+    const hooks = SaleHookRegistry.builtIn().saleKindHooks().filter((hook) => hook.quoteAdjustment);
+    expect(hooks.map((hook) => hook.quoteAdjustment?.(contextOf(db), request, AT))).toEqual([{
       prices: {}, notes: {},
       promotions: [expect.objectContaining({
         id: 'tier:GOLD', name: 'Diskon member Gold', type: 'PERCENT_OFF', scope: 'VARIANT', targetIds: ['v-shirt'], value: 500, active: true, usageCount: 0,
@@ -57,29 +58,29 @@ describe('the member discount', () => {
     }]);
   });
 
-  test.each<[string, (db: AppDatabase) => void, QuoteRequest['lines']]>([
-    ['fee lines only', () => undefined, [{ key: 'fee:spp', variantId: 'v-shirt', qtyMilli: 1000 }]],
-    ['a deleted customer', (db) => execSql(db, "UPDATE customers SET deleted_at = 'x' WHERE id = 'm'"), [{ key: 'l1', variantId: 'v-shirt', qtyMilli: 1000 }]],
-    ['a tier without discount', (db) => execSql(db, "UPDATE customers SET tier = 'SILVER' WHERE id = 'm'"), [{ key: 'l1', variantId: 'v-shirt', qtyMilli: 1000 }]],
-    ['loyalty switched off', (db) => setLoyalty(db, { enabled: false, tiers: [GOLD] }), [{ key: 'l1', variantId: 'v-shirt', qtyMilli: 1000 }]],
+  test.each<[string, (db: AppDatabase) => void, QuoteCart['items']]>([
+    ['fee lines only', () => undefined, [{ lineKey: 'fee:spp', variantId: 'v-shirt', qtyMilli: 1000 }]],
+    ['a deleted customer', (db) => execSql(db, "UPDATE customers SET deleted_at = 'x' WHERE id = 'm'"), [{ lineKey: 'l1', variantId: 'v-shirt', qtyMilli: 1000 }]],
+    ['a tier without discount', (db) => execSql(db, "UPDATE customers SET tier = 'SILVER' WHERE id = 'm'"), [{ lineKey: 'l1', variantId: 'v-shirt', qtyMilli: 1000 }]],
+    ['loyalty switched off', (db) => setLoyalty(db, { enabled: false, tiers: [GOLD] }), [{ lineKey: 'l1', variantId: 'v-shirt', qtyMilli: 1000 }]],
   ])('none for %s', (_, change, lines) => {
     const db = store();
     change(db);
-    expect(memberTierDiscount(contextOf(db), { customerId: 'm', lines })).toBeUndefined();
+    expect(memberTierDiscount(contextOf(db), { customerId: 'm', items: lines })).toBeUndefined();
   });
 });
 
 describe('reward lines', () => {
   test('a cart without reward lines checks nothing, even with loyalty off', () => {
     const db = store(false);
-    expect(checkRewardLines(contextOf(db), { customerId: null, lines: [{ key: 'l1', variantId: 'v-shirt', qtyMilli: 1000 }] }, AT).size).toBe(0);
+    expect(checkRewardLines(contextOf(db), { customerId: null, items: [{ lineKey: 'l1', variantId: 'v-shirt', qtyMilli: 1000 }] }, AT).size).toBe(0);
   });
 
   test('two lines of one reward form one group of 3 units, priced 0 with the note', () => {
     const db = store();
     addReward(db, 'r1', { points_cost: 10 });
     addPoints(db, 'm', 30);
-    const request = { customerId: 'm', lines: [rewardLine('a', 1000), { key: 'l1', variantId: 'v-shirt', qtyMilli: 1000 }, rewardLine('b', 2000)] };
+    const request = { customerId: 'm', items: [rewardLine('a', 1000), { lineKey: 'l1', variantId: 'v-shirt', qtyMilli: 1000 }, rewardLine('b', 2000)] };
     const groups = checkRewardLines(contextOf(db), request, AT);
     expect([...groups.values()].map((g) => [g.lineKeys, g.units])).toEqual([[['a', 'b'], 3]]);
     const adjustment = loyaltyQuoteHook(contextOf(db), request, AT);
@@ -91,7 +92,7 @@ describe('reward lines', () => {
     addReward(db, 'r1', { points_cost: 50 });
     addReward(db, 'r2', { points_cost: 40 });
     addPoints(db, 'm', 80);
-    const refusal = failureOf(() => checkRewardLines(contextOf(db), { customerId: 'm', lines: [rewardLine('a', 1000), rewardLine('b', 1000, 'r2')] }, AT));
+    const refusal = failureOf(() => checkRewardLines(contextOf(db), { customerId: 'm', items: [rewardLine('a', 1000), rewardLine('b', 1000, 'r2')] }, AT));
     expect([refusal.code, refusal.message]).toEqual(['INSUFFICIENT_POINTS', 'Hadiah r2: Poin tidak cukup (butuh 90, sisa 80)']);
   });
 
@@ -115,7 +116,7 @@ describe('reward lines', () => {
     addReward(db, 'r1', { points_cost: 1 });
     addPoints(db, 'm', 100);
     change(db);
-    const refusal = failureOf(() => checkRewardLines(contextOf(db), { customerId: 'm', lines: [rewardLine('a', qtyMilli)] }, AT));
+    const refusal = failureOf(() => checkRewardLines(contextOf(db), { customerId: 'm', items: [rewardLine('a', qtyMilli)] }, AT));
     expect([refusal.code, refusal.message]).toEqual([code, message]);
   });
 
@@ -123,9 +124,9 @@ describe('reward lines', () => {
     const db = store();
     addReward(db, 'r1', { tier_keys_json: '["GOLD","PLATINUM"]' });
     execSql(db, "UPDATE customers SET tier = NULL WHERE id = 'm'");
-    expect(failureOf(() => checkRewardLines(contextOf(db), { customerId: 'm', lines: [rewardLine('a', 1000)] }, AT)).message)
+    expect(failureOf(() => checkRewardLines(contextOf(db), { customerId: 'm', items: [rewardLine('a', 1000)] }, AT)).message)
       .toBe('Hadiah r1: Hadiah khusus tier GOLD, PLATINUM');
-    expect(failureOf(() => checkRewardLines(contextOf(db), { customerId: null, lines: [rewardLine('a', 1000)] }, AT)).message)
+    expect(failureOf(() => checkRewardLines(contextOf(db), { customerId: null, items: [rewardLine('a', 1000)] }, AT)).message)
       .toBe('Pilih member untuk menukar hadiah');
   });
 });

@@ -39,3 +39,8 @@ export function roundHalfUp(value: number): number {
 export function roundHalfAway(value: number): number {
   return value >= 0 ? roundHalfUp(value) : withoutNegativeZero(-roundHalfUp(-value));
 }
+
+/** The part of an amount given in basis points (10000 = 100 %), halves away from zero. */
+export function applyBps(amount: number, bps: number): number {
+  return roundHalfAway((amount * bps) / 10000);
+}

@@ -1,0 +1,28 @@
+// The quote through the engine bridge, as the checkout screens will call it.
+import { expect, test } from 'vitest';
+import { insertRow, queryOne } from '../../src/core';
+import { saleHookRegistry } from '../../src/sales';
+import { createTestEngine, openOwnedStore } from '../helpers/engine';
+import { failureOf } from '../helpers/failures';
+
+const T0 = '2026-01-01T00:00:00.000Z';
+
+test('the owner prices a cart of the store; the engine runs the course app hook last; nobody signed in is refused', async () => {
+  const { api, db, engine } = await openOwnedStore();
+  insertRow(db, 'items', { id: 'i-modul', name: 'Modul Matematika', item_type: 'STOCKED_GOOD', taxable: 1, created_at: T0, updated_at: T0 });
+  insertRow(db, 'item_variants', { id: 'v-modul', item_id: 'i-modul', name: 'Kelas 5', sell_price: 45000, created_at: T0, updated_at: T0 });
+  const location = queryOne<{ id: string }>(db, 'SELECT id FROM locations LIMIT 1')!.id;
+  insertRow(db, 'location_prices', { id: 'lp', variant_id: 'v-modul', location_id: location, price: 40000 });
+  insertRow(db, 'promotions', { id: 'p', name: 'Diskon modul', type: 'AMOUNT_OFF', value: 2500, scope: 'VARIANT', target_ids_json: '["v-modul"]' });
+
+  const quote = await api.sales.priceCart([{ lineKey: 'm', variantId: 'v-modul', qtyMilli: 2000, note: 'Budi' }], null);
+  expect(quote.lines.map((l) => [l.name, l.unitPrice, l.autoDiscount, l.promotionName, l.note])).toEqual([['Modul Matematika - Kelas 5', 40000, 5000, 'Diskon modul', 'Budi']]);
+  expect([quote.subtotal, quote.discountTotal, quote.grandTotal, quote.promotionIds]).toEqual([80000, 5000, 75000, ['p']]);
+  const noDiscount = await api.sales.priceCart([{ lineKey: 'm', variantId: 'v-modul', qtyMilli: 1000 }], null, ['m']);
+  expect(noDiscount.grandTotal).toBe(40000);
+
+  expect(engine.hooks.get(saleHookRegistry).saleKindHooks().map((hook) => hook.key).slice(-2)).toEqual(['pet-lots', 'les_sale']);
+
+  const { api: nobody } = await createTestEngine();
+  expect((await failureOf(nobody.sales.priceCart([], null))).code).toBe('UNAUTHENTICATED');
+}, 15000);
