@@ -11,7 +11,7 @@ export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
 export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic } from './events';
 export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, billingConfig, readKosConfig } from './config';
 export { isAnyJson, isJsonObject, isJsonArray, isJsonInteger, parseJsonKeepingReals, JsonReal, type JsonObject, type JsonValue } from './json';
-export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, type Rupiah } from './format/money';
+export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, applyBps, type Rupiah } from './format/money';
 export { formatDuration } from './format/durations';
 export type { TableName } from './contract/tables';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';

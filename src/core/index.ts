@@ -33,7 +33,7 @@ export {
 } from './operations';
 export { EngineHooks, hookKey, fillHook, type HookKey, type HookFill } from './hooks';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
-export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, type Rupiah } from './format/money';
+export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, applyBps, type Rupiah } from './format/money';
 export {
   formatIsoDate, formatMonthYear, formatDateLong, formatLongDate, formatShortDateTime,
   weekdayOf, epochDay, dateFromEpochDay, addDays, monthRange, monthLastDay, previousMonth, isCalendarDate, daysBetween, minutesOfDay, epochMinutes,

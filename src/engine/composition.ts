@@ -3,6 +3,7 @@
 // subsystem adds its map here in one line; adding an operation is one entry in
 // its map.
 import { accessOperations, afterSignInHook, ownerAccountOperations, staffScreenOperations } from '../access';
+import { billingOperations } from '../billing';
 import { cashOperations } from '../cash';
 import { autoMergeCustomersByPhone, catalogOperations, customerOperations, runCrmDaily } from '../catalog';
 import { coreOperations, fillHook, type HookFill } from '../core';
@@ -29,6 +30,7 @@ export const engineOperations = {
   students: studentOperations,
   teachers: teacherOperations,
   join: joinOperations,
+  billing: billingOperations,
 };
 
 export type EngineOperations = typeof engineOperations;

@@ -39,3 +39,8 @@ export function roundHalfUp(value: number): number {
 export function roundHalfAway(value: number): number {
   return value >= 0 ? roundHalfUp(value) : withoutNegativeZero(-roundHalfUp(-value));
 }
+
+/** amount × bps / 10000, halves away from zero: applyBps(1001, 5000) = 501. */
+export function applyBps(amount: number, bps: number): number {
+  return roundHalfAway((amount * bps) / 10000);
+}
