@@ -94,7 +94,18 @@ describe('planInvoices: rent', () => {
     ]);
   });
 
-  test('a longer period bills its price when the count comes round; a partial period does not count', () => {
+  test('a partial first period does not advance the period count', () => {
+    // Only a rule other than the two known ones cuts fixed-day periods with a longer period.
+    const terms = { rent: { monthly_idr: 0, period_months: 2, period_price_idr: 6_000_000 }, due: { day: 25 } };
+    const { invoices } = plan('2024-01-28', terms, '2024-04-25');
+    expect(invoices.map((i) => [i.periodFrom, i.lines.map((l) => [l.label, l.amountIdr])])).toEqual([
+      ['2024-01-28', [['Sewa kamar', 0]]],
+      ['2024-02-25', [['Sewa 2 bulan', 6_000_000]]],
+      ['2024-04-25', [['Sewa 2 bulan', 6_000_000]]],
+    ]);
+  });
+
+  test('a longer period bills its price when the count comes round', () => {
     const quarterly = followStart({ monthly_idr: 0, period_months: 3, period_price_idr: 9_000_000 });
     const { invoices } = plan('2024-01-31', quarterly, '2024-08-31');
     expect(invoices.map((i) => [i.periodFrom, i.lines.map((l) => [l.label, l.amountIdr, l.detail])])).toEqual([
