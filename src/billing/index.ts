@@ -3,7 +3,7 @@
 export {
   INVOICE_STATUSES, requireInvoice, listInvoiceLines, listInvoicePayments, toLineAmounts, billPaymentEntries, parseJsonObject,
   type InvoiceStatus, type BillInvoiceRow, type BillInvoiceLineRow, type BillPaymentRow, type BillScheduleRow, type InvoiceLineDraft, type LineAmount,
-  type BillPaymentEntry, type BillScheduleHead, type PlannedLine, type SchedulePlan,
+  type BillPaymentEntry, type BillScheduleHead, type PlannedLine, type PlannedLineValues, type SchedulePlan,
 } from './engine/records';
 export {
   allocOrderByKind, allocateInvoicePayments, doublePaymentPairs, recomputeInvoiceTotals,

@@ -2,7 +2,7 @@
 // terms and the lines its billing app plans. Pure: reads no database.
 import { addDays, applyBps, daysBetween, isJsonObject, notFoundError, roundHalfAway, stableId, type JsonObject, type JsonValue } from '../../core';
 import { dateInMonth, daysInMonth, isoDateText, monthIndex, parseIsoDate, type CalendarDate } from './calendar';
-import type { BillScheduleHead, PlannedLine } from './records';
+import type { BillScheduleHead, PlannedLine, PlannedLineValues } from './records';
 import { termsInForce, type DatedTerms } from './terms';
 
 /** One period of a schedule; it ends the day before `nextStart`. */
@@ -15,17 +15,9 @@ export interface BillingPeriod {
   partial: boolean;
 }
 
-export interface PlannedInvoiceLine {
-  kind: string;
-  code: string;
-  label: string;
-  qtyMilli: number;
-  unitPriceIdr: number;
-  fixedIdr: number;
+export interface PlannedInvoiceLine extends PlannedLineValues {
   amountIdr: number;
-  detail: JsonObject | null;
-  refType: string | null;
-  refId: string | null;
+  /** Set once the line's place in its invoice is known. */
   id: string;
 }
 

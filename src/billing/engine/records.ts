@@ -44,9 +44,8 @@ export interface BillScheduleHead {
   endOn: string | null;
 }
 
-/** One line a billing app plans for one period. */
-export interface PlannedLine {
-  period: string;
+/** What a planned line holds, before and after the planner placed it on an invoice. */
+export interface PlannedLineValues {
   kind: string;
   code: string;
   label: string;
@@ -56,6 +55,11 @@ export interface PlannedLine {
   refType: string | null;
   refId: string | null;
   detail: JsonObject | null;
+}
+
+/** One line a billing app plans for one period. */
+export interface PlannedLine extends PlannedLineValues {
+  period: string;
 }
 
 /** What a billing app's plan builder gives the engine. */
