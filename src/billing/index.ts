@@ -1,2 +1,23 @@
-// Billing: the course's monthly-bill settings.
-export { readLesBillSettings, billingHourStep } from './lesBillSettings';
+// Billing: the bill engine (schedules and terms, invoices and their lines,
+// payments and their allocation, the invoice planner) and its billing apps.
+export {
+  INVOICE_STATUSES, requireInvoice, listInvoiceLines, listInvoicePayments, toLineAmounts, billPaymentEntries, parseJsonObject,
+  type InvoiceStatus, type BillInvoiceRow, type BillInvoiceLineRow, type BillPaymentRow, type BillScheduleRow, type InvoiceLineDraft, type LineAmount,
+  type BillPaymentEntry, type BillScheduleHead, type PlannedLine, type PlannedLineValues, type SchedulePlan,
+} from './engine/records';
+export {
+  allocOrderByKind, allocateInvoicePayments, doublePaymentPairs, recomputeInvoiceTotals,
+  type AllocationPart, type PaymentAllocation, type InvoiceAllocation,
+} from './engine/allocation';
+export {
+  requireBillSchedule, loadScheduleTerms, termsInForce, validateBillTerms, insertScheduleTerms, type DatedTerms,
+} from './engine/terms';
+export { parseIsoDate, isoDateText, daysInMonth, dateInMonth, monthIndex, type CalendarDate } from './engine/calendar';
+export {
+  planInvoices, billingPeriods, fixedDayPeriods, planPeriodLines, feeDueInPeriod, reliefAmount, rentLabel, billInvoiceId, billLineId,
+  type BillingPeriod, type PlannedInvoiceLine, type PlannedInvoice, type PlannedInvoices,
+} from './engine/planner';
+export { addBillingApp, findBillingApp, requireBillingPermission, resetBillingAppsForTests, type BillingApp } from './courses/registry';
+export { lesNumberBase, defaultLesBillTerms, createLesBillSchedule } from './courses/lesSchedules';
+export { billingHourStep } from './lesBillSettings';
+export { billingOperations } from './operations';

@@ -16,7 +16,9 @@ export type ErrorCode =
   // outside links
   | 'LINK'
   // the server, the network and sync
-  | 'SERVER_UNREACHABLE' | 'OFFLINE' | 'TOKEN_EXPIRED' | 'SYNC_UNREACHABLE';
+  | 'SERVER_UNREACHABLE' | 'OFFLINE' | 'TOKEN_EXPIRED' | 'SYNC_UNREACHABLE'
+  // billing
+  | 'BILLING_APP';
 
 export const FORBIDDEN_TEXT = 'Anda tidak memiliki akses untuk tindakan ini';
 export const UNAUTHENTICATED_TEXT = 'Silakan login terlebih dahulu';

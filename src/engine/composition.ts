@@ -3,6 +3,7 @@
 // subsystem adds its map here in one line; adding an operation is one entry in
 // its map.
 import { accessOperations, afterSignInHook, ownerAccountOperations, staffScreenOperations } from '../access';
+import { billingOperations } from '../billing';
 import { cashOperations } from '../cash';
 import { autoMergeCustomersByPhone, catalogOperations, customerOperations, runCrmDaily } from '../catalog';
 import { coreOperations, fillHook, type HookFill } from '../core';
@@ -34,6 +35,7 @@ export const engineOperations = {
   teachers: teacherOperations,
   join: joinOperations,
   io: ioOperations,
+  billing: billingOperations,
 };
 
 export type EngineOperations = typeof engineOperations;

@@ -40,7 +40,7 @@ export function roundHalfAway(value: number): number {
   return value >= 0 ? roundHalfUp(value) : withoutNegativeZero(-roundHalfUp(-value));
 }
 
-/** The part of an amount given in basis points (10000 = 100 %), halves away from zero. */
+/** amount × bps / 10000, halves away from zero: applyBps(1001, 5000) = 501. */
 export function applyBps(amount: number, bps: number): number {
   return roundHalfAway((amount * bps) / 10000);
 }

@@ -18,6 +18,11 @@ export function readLesHoursConfig(): JsonObject {
   return configMap('hours');
 }
 
+/** A copy of the configured course billing numbers `les.billing` (due and draft day, number prefix ...). */
+export function readLesBillingConfig(): JsonObject {
+  return configMap('billing');
+}
+
 /** A whole number at a path of a map, or the fallback when it is no number. */
 export function configInteger(map: JsonObject, path: readonly string[], fallback: number): number {
   let value: JsonValue | undefined = map;

@@ -1,6 +1,6 @@
 // Readers of the course settings record, the setting `les`.
-import { isAnyJson, isJsonObject, settingGet, type AppDatabase, type JsonObject } from '../../core';
-import { configInteger, readLesPolicyConfig } from './courseConfig';
+import { isAnyJson, isJsonObject, settingGet, type AppDatabase, type JsonObject, type JsonValue } from '../../core';
+import { configInteger, readLesBillingConfig, readLesHoursConfig, readLesPolicyConfig } from './courseConfig';
 
 export type TeachingMode = 'SOLO' | 'INSTITUTION';
 
@@ -30,4 +30,33 @@ export function readSchoolYearStartMonth(db: AppDatabase): number {
   const stored = readLesSettings(db).schoolYearStartMonth;
   if (typeof stored === 'number' && Number.isFinite(stored)) return Math.trunc(stored);
   return configInteger(readLesPolicyConfig(), ['schoolYearStartMonth'], 7);
+}
+
+/** The stored transfer account (`pay`: bank, number, holder, qris) when it is an object. */
+export function readLesPayInfo(db: AppDatabase): JsonObject | undefined {
+  const pay = readLesSettings(db).pay;
+  return isJsonObject(pay) ? pay : undefined;
+}
+
+/**
+ * The monthly-bill settings in effect: the configured defaults overlaid key by
+ * key with the stored `bill` map; stored keys without a default pass through.
+ */
+export function readLesBillSettings(db: AppDatabase): JsonObject {
+  const billing = readLesBillingConfig();
+  const policy = readLesPolicyConfig();
+  const prepay = policy.prepay;
+  const orZero = (value: JsonValue | undefined): JsonValue => value ?? 0;
+  const settings: JsonObject = {
+    dueDay: billing.dueDay,
+    draftDay: billing.draftDay,
+    siblingBps: orZero(policy.siblingBps),
+    prepayDiscountBps: orZero(isJsonObject(prepay) ? prepay.discountBps : undefined),
+    hourStep: readLesHoursConfig().defaultStep,
+    greeting: 'Assalamualaikum',
+    fees: [],
+  };
+  const stored = readLesSettings(db).bill;
+  if (isJsonObject(stored)) Object.assign(settings, stored);
+  return settings;
 }

@@ -5,7 +5,7 @@ import {
   writeAudit, type AppDatabase, type JsonObject, type JsonValue, type RequestContext,
 } from '../../core';
 import { listActiveClasses } from './classQuery';
-import { readLesSettings, readSchoolYearStartMonth, readTeachingModeSetting, teachingMode, type TeachingMode } from './courseSettings';
+import { readLesPayInfo, readLesSettings, readSchoolYearStartMonth, readTeachingModeSetting, teachingMode, type TeachingMode } from './courseSettings';
 import { courseWords, enabledProgramKinds, readProgramKinds } from './courseWords';
 
 /** Merges the patch into `les` one level deep and audits the keys it names under the caller's action. */
@@ -115,9 +115,8 @@ export function saveCoursePaymentInfo(ctx: RequestContext, bank: string, holder:
   ctx.requirePermission('settings.manage');
   const trimmedNumber = number.trim();
   if (trimmedNumber !== '' && !ACCOUNT_NUMBER.test(trimmedNumber)) throw invalidError('Nomor rekening tidak valid, contoh 0123456789');
-  const stored = readLesSettings(ctx.db).pay;
   const next: JsonObject = { bank: bank.trim(), number: trimmedNumber, holder: holder.trim(), qris };
-  const storedMap = isJsonObject(stored) ? stored : null;
+  const storedMap = readLesPayInfo(ctx.db) ?? null;
   const accountStored = storedMap !== null && (typeof storedMap.number === 'string' ? storedMap.number : '').trim() !== '';
   const changed = storedMap !== null && (['bank', 'number', 'holder', 'qris'] as const).some((key) => !Object.hasOwn(storedMap, key) || storedMap[key] !== next[key]);
   const role = ctx.session.systemRole;
@@ -152,8 +151,7 @@ const textOf = (value: JsonValue | undefined) => (typeof value === 'string' ? va
 
 export function courseSetupView(ctx: RequestContext): CourseSetupView {
   const db = ctx.db;
-  const stored = readLesSettings(db).pay;
-  const pay = isJsonObject(stored) ? stored : {};
+  const pay = readLesPayInfo(db) ?? {};
   return {
     steps: courseSetupSteps(db),
     modes: courseModeOptions().map((mode) => ({ code: textOf(mode.code), label: textOf(mode.label), hint: textOf(mode.hint) })),

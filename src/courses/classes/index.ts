@@ -8,6 +8,8 @@ export {
   courseSetupView, saveCourseSetupKinds, type CourseModeOption, type CourseSetupStep, type CourseSetupView,
 } from './courseSetup';
 export { readLesPolicyConfig, readLesHoursConfig } from './courseConfig';
+export { readLesPayInfo, readLesBillSettings } from './courseSettings';
+export { readLesBillingConfig } from './courseConfig';
 export {
   courseOptionLabel, payModeLabel, placeLabel, levelLabel, coursePayModeOptions, coursePlaceOptions, courseLevelOptions, parseHoursText, intFromDigits,
   feeExampleText,

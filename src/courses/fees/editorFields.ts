@@ -2,8 +2,9 @@
 // a student's relief, the monthly-bill settings, a fee kind, and the plan the
 // course cashier preselects.
 import { isJsonArray, isJsonObject, parseJsonMap, type AppDatabase, type JsonObject, type RequestContext } from '../../core';
-import { billingHourStep, readLesBillSettings } from '../../billing';
+import { billingHourStep } from '../../billing';
 import { requireStudent, type CourseStudent } from '../students';
+import { readLesBillSettings } from '../classes';
 
 /** A basis-point value as whole percent, the remainder dropped (1250 → "12"); not a number counts 0. */
 function wholePercentText(basisPoints: unknown): string {

@@ -1,0 +1,270 @@
+// The invoice planner: cuts a schedule into dated, numbered invoices from its
+// terms and the lines its billing app plans. Pure: reads no database.
+import { addDays, applyBps, daysBetween, isJsonObject, notFoundError, roundHalfAway, stableId, type JsonObject, type JsonValue } from '../../core';
+import { dateInMonth, daysInMonth, isoDateText, monthIndex, parseIsoDate, type CalendarDate } from './calendar';
+import type { BillScheduleHead, PlannedLine, PlannedLineValues } from './records';
+import { termsInForce, type DatedTerms } from './terms';
+
+/** One period of a schedule; it ends the day before `nextStart`. */
+export interface BillingPeriod {
+  start: string;
+  nextStart: string;
+  /** The schedule's start, on the first fixed-day period of a schedule that starts before that month's fixed day. */
+  moveIn: string | null;
+  /** The first fixed-day period of a schedule that starts after that month's fixed day. */
+  partial: boolean;
+}
+
+export interface PlannedInvoiceLine extends PlannedLineValues {
+  amountIdr: number;
+  /** Set once the line's place in its invoice is known. */
+  id: string;
+}
+
+export interface PlannedInvoice {
+  period: string;
+  id: string;
+  number: string;
+  periodFrom: string;
+  periodTo: string;
+  dueOn: string;
+  draftOn: string;
+  graceDays: number;
+  lines: PlannedInvoiceLine[];
+  lateRule: JsonObject;
+}
+
+export interface PlannedInvoices {
+  invoices: PlannedInvoice[];
+  errorCode: 'FIXED_DAY_MULTI' | null;
+}
+
+/** The stable id of a schedule's invoice for a period (yyyy-MM) or a bill code. */
+export function billInvoiceId(scheduleId: string, key: string): string {
+  return stableId(`bill-inv|${scheduleId}|${key}`);
+}
+
+/** The stable id of the n-th line of a code on an invoice. */
+export function billLineId(invoiceId: string, code: string, n: number): string {
+  return stableId(`bill-line|${invoiceId}|${code}|${n}`);
+}
+
+// Readers of terms values that take them as they come: a value of another type counts as absent.
+const mapAt = (map: JsonObject, key: string): JsonObject => (isJsonObject(map[key]) ? (map[key] as JsonObject) : {});
+const listAt = (map: JsonObject, key: string): JsonValue[] => (Array.isArray(map[key]) ? (map[key] as JsonValue[]) : []);
+const textAt = (map: JsonObject, key: string): string | undefined => (typeof map[key] === 'string' ? (map[key] as string) : undefined);
+const present = (value: JsonValue | undefined): value is JsonValue => value !== undefined && value !== null;
+function intAt(map: JsonObject, key: string, fallback: number): number {
+  const value = map[key];
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
+/** The periods of a schedule that starts on the fixed day, before it (move-in) or after it (a partial first period). */
+export function* fixedDayPeriods(start: CalendarDate, day: number): Generator<BillingPeriod> {
+  const startText = isoDateText(start);
+  let first = parseIsoDate(dateInMonth(start.year, start.month, day));
+  let moveIn: string | null = null;
+  if (startText < isoDateText(first)) moveIn = startText;
+  else if (startText > isoDateText(first)) {
+    const nextStart = dateInMonth(start.year, start.month + 1, day);
+    yield { start: startText, nextStart, moveIn: null, partial: true };
+    first = parseIsoDate(nextStart);
+  }
+  for (let n = 0; ; n++) {
+    yield {
+      start: dateInMonth(first.year, first.month + n, day),
+      nextStart: dateInMonth(first.year, first.month + n + 1, day),
+      moveIn: n === 0 ? moveIn : null,
+      partial: false,
+    };
+  }
+}
+
+/** The endless periods of a schedule from its start under its due rule. */
+export function* billingPeriods(start: CalendarDate, rule: string, day: number): Generator<BillingPeriod> {
+  if (rule !== 'FOLLOW_START') {
+    yield* fixedDayPeriods(start, day);
+    return;
+  }
+  for (let n = 0; ; n++) {
+    yield {
+      start: dateInMonth(start.year, start.month + n, start.day),
+      nextStart: dateInMonth(start.year, start.month + n + 1, start.day),
+      moveIn: null,
+      partial: false,
+    };
+  }
+}
+
+export function rentLabel(months: number, days: number | null): string {
+  if (days !== null) return `Sewa kamar (${days} hari)`;
+  return months < 2 ? 'Sewa kamar' : `Sewa ${months} bulan`;
+}
+
+/** Whether a fee falls due in a period (yyyy-MM), its cycle counted from `from` or from the schedule's first period. */
+export function feeDueInPeriod(fee: JsonObject, period: string, firstPeriod: string): boolean {
+  const cycle = fee.cycle;
+  if (!isJsonObject(cycle)) return true;
+  const from = textAt(cycle, 'from');
+  if (from !== undefined && period < from) return false;
+  const months = listAt(cycle, 'months');
+  if (months.length > 0) return months.includes(Number(period.slice(5, 7)));
+  const step = Math.max(intAt(cycle, 'every_months', 1), 1);
+  const distance = monthIndex(period) - monthIndex(from ?? firstPeriod);
+  return distance >= 0 && distance % step === 0;
+}
+
+/** What a relief takes off a fee line's amount. */
+export function reliefAmount(relief: JsonObject, base: number): number {
+  switch (relief.mode) {
+    case 'FREE':
+      return base;
+    case 'AMOUNT':
+      return Math.min(base, intAt(relief, 'amount_idr', 0));
+    case 'PERCENT':
+      return applyBps(base, Math.min(intAt(relief, 'bps', 0), 10000));
+    default:
+      return 0;
+  }
+}
+
+type UnplacedLine = Omit<PlannedInvoiceLine, 'id'>;
+
+function flatLine(kind: string, code: string, label: string, amountIdr: number, detail: JsonObject | null = null): UnplacedLine {
+  return { kind, code, label, qtyMilli: 1000, unitPriceIdr: amountIdr, fixedIdr: 0, amountIdr, detail, refType: null, refId: null };
+}
+
+const lowerFirst = (text: string): string => text.slice(0, 1).toLowerCase() + text.slice(1);
+
+/** Fees on their cycles, add-ons, the reliefs of the fees, then the app's lines of the period. */
+export function planPeriodLines(
+  terms: JsonObject, firstPeriod: string, occupants: number, period: string, appLines: readonly PlannedLine[],
+): UnplacedLine[] {
+  const lines: UnplacedLine[] = [];
+  const feeLines: { code: string; line: UnplacedLine }[] = [];
+  for (const fee of listAt(terms, 'fees')) {
+    if (!isJsonObject(fee) || !feeDueInPeriod(fee, period, firstPeriod)) continue;
+    const per = fee.per;
+    const units = per === undefined || per === 'UNIT' ? 1 : per === 'PERSON' ? occupants : intAt(fee, 'qty', 1);
+    if (units <= 0) continue;
+    const code = textAt(fee, 'code') ?? '';
+    const unitPrice = intAt(fee, 'amount_idr', 0);
+    const line: UnplacedLine = {
+      ...flatLine('FEE', `FEE:${code}`, textAt(fee, 'label') ?? code, units * unitPrice), qtyMilli: units * 1000, unitPriceIdr: unitPrice,
+    };
+    lines.push(line);
+    feeLines.push({ code, line });
+  }
+  for (const addon of listAt(terms, 'addons')) {
+    if (!isJsonObject(addon)) continue;
+    const code = textAt(addon, 'code') ?? '';
+    lines.push(flatLine('ADDON', `ADDON:${code}`, textAt(addon, 'label') ?? code, intAt(addon, 'amount_idr', 0)));
+  }
+  const reliefs = listAt(terms, 'relief').filter(isJsonObject);
+  for (const { code, line } of feeLines) {
+    const relief = reliefs.find((entry) => entry.code === code);
+    if (!relief) continue;
+    const from = textAt(relief, 'from');
+    const until = textAt(relief, 'until');
+    if ((from !== undefined && period < from) || (until !== undefined && period > until)) continue;
+    const amount = reliefAmount(relief, line.amountIdr);
+    if (amount <= 0) continue;
+    const detail: JsonObject = { relief: relief.mode ?? null };
+    if (present(relief.reason_id)) detail.reasonId = relief.reason_id;
+    lines.push(flatLine('DISCOUNT', `RELIEF:${code}`, 'Keringanan ' + lowerFirst(line.label), -amount, detail));
+  }
+  for (const app of appLines) {
+    if (app.period !== period) continue;
+    lines.push({ ...flatLine(app.kind, app.code, app.label, app.unitPriceIdr, app.detail), refType: app.refType, refId: app.refId });
+  }
+  return lines;
+}
+
+/** yyMM of a month key, after the base cleaned to upper-case letters and digits: L-1a and 2025-01 give L1A-2501. */
+function invoiceNumber(numberBase: string, monthKey: string): string {
+  return numberBase.replace(/[^A-Za-z0-9]/g, '').toUpperCase() + '-' + monthKey.slice(2, 4) + monthKey.slice(5, 7);
+}
+
+function rentLines(
+  period: BillingPeriod, from: string, last: string, end: string, terms: JsonObject, months: number, count: number,
+): UnplacedLine[] {
+  const rent = mapAt(terms, 'rent');
+  const monthly = intAt(rent, 'monthly_idr', 0);
+  const periodPrice = intAt(rent, 'period_price_idr', 0);
+  if (monthly === 0 && periodPrice === 0) return [];
+  const prorateIn = rent.prorate_in === true;
+  const byDays = (days: number, monthOf: string) => roundHalfAway((monthly * days) / daysInMonth(Number(monthOf.slice(0, 4)), Number(monthOf.slice(5, 7))));
+  const dayLine = (days: number, monthOf: string, prorate: boolean) =>
+    flatLine('RENT', 'RENT', rentLabel(1, prorate ? days : null), prorate ? byDays(days, monthOf) : monthly, { days, prorate });
+  if (period.partial) return [dayLine(daysBetween(last, from) + 1, from, prorateIn)];
+  const lines: UnplacedLine[] = [];
+  if (period.moveIn !== null) lines.push(dayLine(daysBetween(period.start, period.moveIn), period.moveIn, prorateIn));
+  if (months > 1) {
+    if (count % months === 0) lines.push(flatLine('RENT', 'RENT', rentLabel(months, null), periodPrice, { months }));
+  } else if (last < end && rent.prorate_out === true) {
+    lines.push(dayLine(daysBetween(last, period.start) + 1, period.start, true));
+  } else {
+    lines.push(flatLine('RENT', 'RENT', 'Sewa kamar', monthly));
+  }
+  return lines;
+}
+
+/**
+ * The invoices a schedule's terms call for, period by period from its start up
+ * to the horizon date (a period starting on it included) or its end date.
+ * The due rule, the fixed day and the period length are those in force at the
+ * start; the rest comes from the terms in force at each period's start.
+ */
+export function planInvoices(head: BillScheduleHead, rows: readonly DatedTerms[], horizon: string, appLines: readonly PlannedLine[]): PlannedInvoices {
+  if (rows.length === 0) throw notFoundError('Ketentuan tagihan');
+  // A start moved before every terms row plans with the first row recorded.
+  const termsOn = (date: string): JsonObject => termsInForce(rows, date) ?? rows[0].terms;
+  const stop = head.endOn === null ? null : isoDateText(parseIsoDate(head.endOn));
+  const horizonDate = isoDateText(parseIsoDate(horizon));
+  const startTerms = termsOn(head.startOn);
+  const due = mapAt(startTerms, 'due');
+  const rule = textAt(due, 'rule') ?? '';
+  const months = Math.max(intAt(mapAt(startTerms, 'rent'), 'period_months', 1), 1);
+  const fixedDay = intAt(due, 'day', 1);
+  if (rule === 'FIXED_DAY' && months > 1) return { invoices: [], errorCode: 'FIXED_DAY_MULTI' };
+
+  const invoices: PlannedInvoice[] = [];
+  let count = 0;
+  let firstPeriod: string | null = null;
+  for (const period of billingPeriods(parseIsoDate(head.startOn), rule, fixedDay)) {
+    const from = period.moveIn ?? period.start;
+    if (from > horizonDate || (stop !== null && from > stop)) break;
+    const end = addDays(period.nextStart, -1);
+    const last = stop !== null && stop < end ? stop : end;
+    const monthKey = from.slice(0, 7);
+    firstPeriod ??= monthKey;
+    const terms = termsOn(from);
+    const unplaced = [
+      ...rentLines(period, from, last, end, terms, months, count),
+      ...planPeriodLines(terms, firstPeriod, intAt(terms, 'occupants', 1), monthKey, appLines),
+    ];
+    if (!period.partial) count += 1;
+    if (unplaced.length === 0) continue;
+    const id = billInvoiceId(head.scheduleId, monthKey);
+    const seen = new Map<string, number>();
+    const lines = unplaced.map((line): PlannedInvoiceLine => {
+      const n = (seen.get(line.code) ?? 0) + 1;
+      seen.set(line.code, n);
+      return { ...line, id: billLineId(id, line.code, n) };
+    });
+    const late = terms.late;
+    invoices.push({
+      period: monthKey,
+      id,
+      number: invoiceNumber(head.numberBase, monthKey),
+      periodFrom: from,
+      periodTo: last,
+      dueOn: from,
+      draftOn: addDays(from, -intAt(mapAt(terms, 'due'), 'draft_days_before', 5)),
+      graceDays: intAt(terms, 'grace_days', 3),
+      lines,
+      lateRule: isJsonObject(late) ? structuredClone(late) : { mode: 'OFF' },
+    });
+  }
+  return { invoices, errorCode: null };
+}
