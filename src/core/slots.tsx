@@ -13,7 +13,7 @@ export type SlotName =
   // the course settings hub: its pages, and the rows drawn in place
   | 'courseSetup' | 'programs' | 'makeupRules' | 'lesBillSettings' | 'holidays' | 'guardianPortalStatus' | 'publicTopics'
   | 'guardianTexts' | 'staffAccess' | 'cashMode' | 'backup' | 'printerSettings' | 'help' | 'update'
-  | 'teacherPhoneSwitch' | 'teacherAnnounceSwitch' | 'retentionNote' | 'simpleViewSwitch' | 'branchSwitcher'
+  | 'retentionNote' | 'branchSwitcher'
   // screens of the shell that the course settings open
   | 'businessProfile'
   // the attendance of one session, opened from the session page
@@ -50,7 +50,7 @@ function NotBuilt({ name }: { name: SlotName }) {
 // Slots that stand inside another screen stay empty until filled.
 const INLINE_SLOTS = new Set<SlotName>([
   'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon', 'ownerAccountCard',
-  'teacherPhoneSwitch', 'teacherAnnounceSwitch', 'retentionNote', 'simpleViewSwitch', 'branchSwitcher',
+  'retentionNote', 'branchSwitcher',
 ]);
 
 /** Whether a subsystem fills the slot. */

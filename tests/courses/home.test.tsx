@@ -4,9 +4,10 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import {
-  fillHook, metaGet, nowIso, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase, type HookFill,
+  fillHook, metaGet, nowIso, queryList, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase, type HookFill,
 } from '../../src/core';
 import { AppStateProvider, NavigationProvider } from '../../src/core/screens';
+import { readLesSettings } from '../../src/courses/classes';
 import { dailyCourseJobsHook, ownerAccountReaderHook } from '../../src/courses/home';
 import { CourseHomeScreen, CourseSettingsScreen, OwnerAccountBanner } from '../../src/courses/home/screens';
 import { hashPin } from '../../src/platform/bcrypt';
@@ -243,16 +244,32 @@ describe('settings hub', () => {
     Array.from(screen.getByTestId('settings-list').querySelectorAll('.MuiListItemText-primary')).map((el) => el.textContent);
 
   test('the owner in SOLO mode: every row but the announce switch, the staff row as "Pengguna"', async () => {
-    await openSettings('owner', 'SOLO', { slots: { teacherPhoneSwitch: () => <p>teacherPhoneSwitch</p>, teacherAnnounceSwitch: () => <p>teacherAnnounceSwitch</p> } });
+    await openSettings('owner', 'SOLO');
     expect(rowTitles()).toEqual([
       'Cara kelola & jenis program', 'Program & ruang', 'Izin & pertemuan pengganti', 'Tagihan & biaya', 'Libur & tutup mendadak',
-      'Tautan wali', 'Profil di Cari toko', 'Teks persetujuan wali & aturan izin', 'Pengguna', 'Profil usaha & kuitansi', 'Uang laci',
+      'Pengajar boleh melihat nomor wali', 'Tampilan sederhana', 'Tautan wali', 'Profil di Cari toko', 'Teks persetujuan wali & aturan izin', 'Pengguna', 'Profil usaha & kuitansi', 'Uang laci',
       'Sinkronisasi', 'Cadangan', 'Printer', 'Bantuan', 'Pembaruan aplikasi',
     ]);
     expect(screen.getByTestId('settings-ready').textContent).toContain('Guru sendiri');
-    expect(screen.getByText('teacherPhoneSwitch')).toBeTruthy();
-    expect(screen.queryByText('teacherAnnounceSwitch')).toBeNull();
+    expect(screen.queryByTestId('settings-teacher-announce')).toBeNull();
     expect(screen.getByTestId('settings-cash-mode')).toBeTruthy();
+    expect(screen.getByTestId('settings-makeup-rules').textContent).toContain('Izin paling lambat 12 jam, jatah 2 kali per bulan, berlaku 30 hari');
+    expect(screen.getByTestId('settings-link').textContent).toContain('Jadwal, kehadiran, tagihan, dan catatan untuk wali');
+  });
+
+  test('a switch patches its one setting with its action and shows the stored value', async () => {
+    const db = await openSettings('owner');
+    const phone = screen.getByTestId('settings-teacher-phone') as HTMLInputElement;
+    expect(phone.checked).toBe(false);
+    expect(screen.getByText('Nomor wali disembunyikan dari pengajar. Pemilik bisa mengubahnya di Pengaturan.')).toBeTruthy();
+    fireEvent.click(phone);
+    await waitFor(() => expect((screen.getByTestId('settings-teacher-phone') as HTMLInputElement).checked).toBe(true));
+    fireEvent.click(screen.getByTestId('settings-teacher-announce'));
+    await waitFor(() => expect((screen.getByTestId('settings-teacher-announce') as HTMLInputElement).checked).toBe(true));
+    expect(readLesSettings(db)).toMatchObject({ teacherSeesPhone: true, teacherAnnounce: true });
+    expect(queryList(db, "SELECT action FROM audit_logs WHERE action LIKE 'LES_TEACHER_%' ORDER BY rowid")).toEqual([
+      { action: 'LES_TEACHER_PHONE' }, { action: 'LES_TEACHER_ANNOUNCE' },
+    ]);
   });
 
   test('a teacher sees only the rows for everyone; a row opens its page and the list comes back', async () => {

@@ -6,3 +6,4 @@ export {
 export {
   findAnnouncement, announcementTemplate, announcementEditorFields, type Announcement, type AnnouncementEditorFields,
 } from './announcementEditor';
+export { teacherMayAnnounce, countPendingLinkRequests } from './guardianSettings';

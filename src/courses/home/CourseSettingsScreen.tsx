@@ -3,11 +3,13 @@
 // role and the teaching mode; each page it opens rebuilds it when it closes.
 import BackupIcon from '@mui/icons-material/Backup';
 import BadgeIcon from '@mui/icons-material/Badge';
+import CampaignIcon from '@mui/icons-material/Campaign';
 import BeachAccessIcon from '@mui/icons-material/BeachAccess';
 import DescriptionIcon from '@mui/icons-material/Description';
 import FlagIcon from '@mui/icons-material/Flag';
 import LinkIcon from '@mui/icons-material/Link';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
+import PhonelinkLockIcon from '@mui/icons-material/PhonelinkLock';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import PrintIcon from '@mui/icons-material/Print';
 import ReceiptIcon from '@mui/icons-material/Receipt';
@@ -16,25 +18,33 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import SyncIcon from '@mui/icons-material/Sync';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
+import TextIncreaseIcon from '@mui/icons-material/TextIncrease';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
-import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Switch } from '@mui/material';
 import type { ReactNode } from 'react';
-import { elementKey, Loaded, PageAppBar, SlotScreen, useEngineQuery, useNavigation, type SlotName } from '../../core/screens';
+import {
+  elementKey, inputKey, Loaded, PageAppBar, SlotScreen, useActionRunners, useEngine, useEngineQuery, useNavigation, type SlotName,
+} from '../../core/screens';
 import { courseSettingsRows, type CourseSettingsRow, type CourseSettingsRowId } from './homeRules';
 import { SlotPage } from './SlotPage';
 
 /** What the rows read: the course settings (mode, kinds), the outlets. */
 
-type PageRowId = Exclude<CourseSettingsRowId, InlineRowId>;
-type InlineRowId = 'teacherPhone' | 'teacherAnnounce' | 'retention' | 'simpleView' | 'branchSwitcher';
+type SwitchRowId = 'teacherPhone' | 'teacherAnnounce' | 'simpleView';
+type PageRowId = Exclude<CourseSettingsRowId, InlineRowId | SwitchRowId>;
+type InlineRowId = 'retention' | 'branchSwitcher';
 
 /** The rows their own subsystems draw in place. */
 const INLINE_ROWS: Record<InlineRowId, SlotName> = {
-  teacherPhone: 'teacherPhoneSwitch',
-  teacherAnnounce: 'teacherAnnounceSwitch',
   retention: 'retentionNote',
-  simpleView: 'simpleViewSwitch',
   branchSwitcher: 'branchSwitcher',
+};
+
+/** The icons of the switch rows: a locked phone, a megaphone, larger text. */
+const SWITCH_ICONS: Record<SwitchRowId, ReactNode> = {
+  teacherPhone: <PhonelinkLockIcon />,
+  teacherAnnounce: <CampaignIcon />,
+  simpleView: <TextIncreaseIcon />,
 };
 
 /** The icon of each page row and the page it opens: a built screen, or the slot of one still to come. */
@@ -77,7 +87,7 @@ export function CourseSettingsScreen() {
                 settings.kindLabels,
                 settings.subtitles,
               ).map((row) => (
-                <SettingsRow key={row.id} row={row} openPage={navigation.pushPageAndRefresh} />
+                <SettingsRow key={row.id} row={row} openPage={navigation.pushPageAndRefresh} switches={settings.switches} />
               ))}
             </List>
           </>
@@ -88,7 +98,10 @@ export function CourseSettingsScreen() {
 }
 
 /** `openPage` opens a page and rebuilds the settings screen when it closes. */
-function SettingsRow({ row, openPage }: { row: CourseSettingsRow; openPage: (page: ReactNode) => Promise<void> }) {
+function SettingsRow({ row, openPage, switches }: {
+  row: CourseSettingsRow; openPage: (page: ReactNode) => Promise<void>; switches: Record<SwitchRowId, boolean>;
+}) {
+  if (row.kind === 'switch') return <SwitchRow row={row} on={switches[row.id]} />;
   // Every row is an item of the list; a row whose subsystem draws nothing (yet) is no item.
   if (row.kind === 'inline') {
     return (
@@ -105,6 +118,25 @@ function SettingsRow({ row, openPage }: { row: CourseSettingsRow; openPage: (pag
         <ListItemIcon>{icon}</ListItemIcon>
         <ListItemText primary={row.title} secondary={row.subtitle} />
       </ListItemButton>
+    </ListItem>
+  );
+}
+
+/** A switch that patches one course setting at once; the stored value shows again after the patch, refused or not. */
+function SwitchRow({ row, on }: { row: Extract<CourseSettingsRow, { kind: 'switch' }>; on: boolean }) {
+  const api = useEngine();
+  const { runUserAction } = useActionRunners();
+  return (
+    <ListItem
+      secondaryAction={
+        <Switch
+          checked={on} onChange={(_e, value) => void runUserAction(() => api.home.setCourseSwitch(row.id, value))}
+          slotProps={{ input: { ...inputKey(row.key).slotProps.htmlInput, 'aria-label': row.title } }}
+        />
+      }
+    >
+      <ListItemIcon>{SWITCH_ICONS[row.id]}</ListItemIcon>
+      <ListItemText primary={row.title} secondary={row.subtitle} />
     </ListItem>
   );
 }

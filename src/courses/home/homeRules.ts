@@ -86,6 +86,7 @@ export type CourseSettingsRowId =
  */
 export type CourseSettingsRow =
   | { id: CourseSettingsRowId; kind: 'page'; title: string; subtitle?: string; key?: string }
+  | { id: 'teacherPhone' | 'teacherAnnounce' | 'simpleView'; kind: 'switch'; title: string; subtitle?: string; key: string }
   | { id: CourseSettingsRowId; kind: 'inline' };
 
 /** Subtitles of page rows read from the database, by row. */
@@ -102,18 +103,22 @@ export function courseSettingsRows(viewer: Viewer, kindLabels: readonly string[]
       subtitle: [viewer.solo ? 'Guru sendiri' : 'Lembaga', ...kindLabels].join(', '),
     },
     services && { id: 'programs', kind: 'page', title: 'Program & ruang', key: 'settings-programs', subtitle: subtitles.programs },
-    settings && { id: 'makeupRules', kind: 'page', title: 'Izin & pertemuan pengganti', key: 'settings-makeup-rules' },
+    settings && { id: 'makeupRules', kind: 'page', title: 'Izin & pertemuan pengganti', key: 'settings-makeup-rules', subtitle: subtitles.makeupRules },
     services && {
       id: 'bills', kind: 'page', title: 'Tagihan & biaya', key: 'settings-bills',
       subtitle: 'Jatuh tempo, potongan saudara, pembulatan per jam, daftar biaya',
     },
     { id: 'holidays', kind: 'page', title: 'Libur & tutup mendadak', key: 'settings-holidays' },
-    settings && { id: 'teacherPhone', kind: 'inline' },
-    settings && !viewer.solo && { id: 'teacherAnnounce', kind: 'inline' },
+    settings && { id: 'teacherPhone', kind: 'switch', title: 'Pengajar boleh melihat nomor wali', key: 'settings-teacher-phone', subtitle: subtitles.teacherPhone },
+    settings && !viewer.solo && {
+      id: 'teacherAnnounce', kind: 'switch', title: 'Pengajar boleh membuat pengumuman', key: 'settings-teacher-announce', subtitle: 'Hanya untuk kelasnya sendiri',
+    },
     settings && { id: 'retention', kind: 'inline' },
-    settings && { id: 'simpleView', kind: 'inline' },
+    settings && {
+      id: 'simpleView', kind: 'switch', title: 'Tampilan sederhana', key: 'settings-simple', subtitle: 'Tombol absen besar dan kata pendek, cocok untuk TPQ',
+    },
     { id: 'branchSwitcher', kind: 'inline' },
-    { id: 'guardianLink', kind: 'page', title: 'Tautan wali', key: 'settings-link' },
+    { id: 'guardianLink', kind: 'page', title: 'Tautan wali', key: 'settings-link', subtitle: subtitles.guardianLink },
     settings && { id: 'directory', kind: 'page', title: 'Profil di Cari toko', key: 'settings-directory', subtitle: 'Mapel, jenjang, dan cara mengajar' },
     { id: 'texts', kind: 'page', title: 'Teks persetujuan wali & aturan izin', key: 'settings-texts', subtitle: 'Teks yang dibaca wali' },
     may('users.manage') && {

@@ -1,10 +1,15 @@
 // What the course home and the settings hub show, and the owner-account
 // prompt's snooze.
 import {
-  businessName, clockMillis, defaultLocationOrNull, hasSeveralStores, metaGet, metaSet, serverToken, type AppDatabase, type OperationEnv,
-  type RequestContext, type SystemRole,
+  businessName, clockMillis, defaultLocationOrNull, fillTemplate, hasSeveralStores, invalidError, metaGet, metaSet, serverToken, type AppDatabase,
+  type OperationEnv, type RequestContext, type SystemRole,
 } from '../../core';
-import { activeProgramKinds, courseWords, programKindLabel, programsRowSubtitle, teachingMode, type TeachingMode } from '../classes';
+import { isSimpleView } from '../attendance';
+import {
+  activeProgramKinds, coursePolicy, courseWords, patchCourseSettings, policyInt, programKindLabel, programsRowSubtitle, teachingMode, type TeachingMode,
+} from '../classes';
+import { countPendingLinkRequests, teacherMayAnnounce } from '../guardians';
+import { teacherMaySeePhones } from '../students';
 import { OWNER_PROMPT_UNTIL_KEY, ownerPromptSnoozed, ownerPromptSnoozeUntil, type RowSubtitles } from './homeRules';
 import { readStoredOwnerAccount, type StoredOwnerAccount } from './ownerAccount';
 
@@ -15,6 +20,9 @@ export function homeBusinessLine(db: AppDatabase): string {
   const location = defaultLocationOrNull(db);
   return location ? `${name} · ${location.name}` : name;
 }
+
+/** The hub's switches. */
+export type CourseSwitch = 'teacherPhone' | 'teacherAnnounce' | 'simpleView';
 
 export interface HomeState {
   businessLine: string;
@@ -45,6 +53,8 @@ export interface CourseSettingsState {
   kindLabels: string[];
   /** The subtitles of the rows that show a summary read from the database. */
   subtitles: RowSubtitles;
+  /** The stored values of the hub's three switches. */
+  switches: Record<CourseSwitch, boolean>;
 }
 
 export function loadCourseSettingsState(ctx: RequestContext): CourseSettingsState {
@@ -53,7 +63,13 @@ export function loadCourseSettingsState(ctx: RequestContext): CourseSettingsStat
     permissions: [...ctx.session.permissions],
     teachingMode: teachingMode(ctx.db),
     kindLabels: activeProgramKinds(ctx.db).map(programKindLabel),
-    subtitles: { programs: programsRowSubtitle(ctx.db) },
+    subtitles: {
+      programs: programsRowSubtitle(ctx.db),
+      makeupRules: makeupRulesSubtitle(ctx.db),
+      guardianLink: guardianLinkSubtitle(countPendingLinkRequests(ctx.db)),
+      teacherPhone: fillTemplate('guardianPhoneHidden'),
+    },
+    switches: { teacherPhone: teacherMaySeePhones(ctx.db), teacherAnnounce: teacherMayAnnounce(ctx.db), simpleView: isSimpleView(ctx.db) },
   };
 }
 
@@ -74,4 +90,27 @@ export async function loadOwnerPrompt(ctx: RequestContext, env: Pick<OperationEn
 /** Hides the card for seven days from now. */
 export function snoozeOwnerPrompt(db: AppDatabase): void {
   metaSet(db, OWNER_PROMPT_UNTIL_KEY, ownerPromptSnoozeUntil(clockMillis()));
+}
+
+/** "Izin paling lambat 12 jam, jatah 2 kali per bulan, berlaku 30 hari". */
+export function makeupRulesSubtitle(db: AppDatabase): string {
+  const policy = coursePolicy(db);
+  return `Izin paling lambat ${policyInt(policy, 'excuseMinHours')} jam, jatah ${policyInt(policy, 'makeupPerMonth')} kali per bulan, berlaku ${policyInt(policy, 'makeupValidDays')} hari`;
+}
+
+export function guardianLinkSubtitle(pending: number): string {
+  return pending !== 0 ? `${pending} permintaan menunggu` : 'Jadwal, kehadiran, tagihan, dan catatan untuk wali';
+}
+
+const SWITCHES: Record<CourseSwitch, { key: string; action: string }> = {
+  teacherPhone: { key: 'teacherSeesPhone', action: 'LES_TEACHER_PHONE' },
+  teacherAnnounce: { key: 'teacherAnnounce', action: 'LES_TEACHER_ANNOUNCE' },
+  simpleView: { key: 'simpleView', action: 'LES_SIMPLE_VIEW' },
+};
+
+/** Turns one of the hub's switches: a patch of its one key under its own action. */
+export function setCourseSwitch(ctx: RequestContext, name: CourseSwitch, on: boolean): void {
+  const target = SWITCHES[name];
+  if (!target) throw invalidError('Pengaturan tidak dikenal');
+  patchCourseSettings(ctx, { [target.key]: on === true }, target.action);
 }

@@ -1,8 +1,9 @@
 // The course home's operations for the screens.
-import { signedIn, type OperationMap } from '../../core';
+import { guarded, signedIn, type OperationMap } from '../../core';
 import { dailyCourseJobsHook, dueDailyCourseJobs, runDailyCourseJob, type DailyCourseJobName } from './dailyJobs';
 import {
-  loadCourseSettingsState, loadHomeState, loadOwnerPrompt, snoozeOwnerPrompt, type CourseSettingsState, type HomeState, type OwnerPrompt,
+  loadCourseSettingsState, loadHomeState, loadOwnerPrompt, setCourseSwitch, snoozeOwnerPrompt, type CourseSettingsState, type CourseSwitch, type HomeState,
+  type OwnerPrompt,
 } from './homeServices';
 import { readStoredOwnerAccount, type StoredOwnerAccount } from './ownerAccount';
 
@@ -23,4 +24,6 @@ export const homeOperations = {
   storedOwnerAccount: signedIn(async (env): Promise<StoredOwnerAccount | null> => (await readStoredOwnerAccount(env)) ?? null, ['mobile_meta']),
 
   snoozeOwnerPrompt: signedIn((env): void => snoozeOwnerPrompt(env.ctx.db)),
+
+  setCourseSwitch: guarded('settings.manage', (env, name: CourseSwitch, on: boolean): void => setCourseSwitch(env.ctx, name, on)),
 } satisfies OperationMap;
