@@ -1,7 +1,7 @@
 // The setup checklist screen over a real engine.
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { queryList, settingSet } from '../../../src/core';
+import { queryList, settingSet, type JsonObject } from '../../../src/core';
 import { readLesSettings } from '../../../src/courses/classes';
 import { CourseSetupScreen } from '../../../src/courses/classes/screens';
 import { hashPin } from '../../../src/platform/bcrypt';
@@ -13,7 +13,7 @@ import { OWNER_PIN } from '../../helpers/store';
 const T = '2026-01-01T00:00:00.000Z';
 afterEach(cleanup);
 
-async function openSetup(les: Record<string, unknown> = {}) {
+async function openSetup(les: JsonObject = {}) {
   const test = await openOwnedStore();
   settingSet(test.db, 'les', les, T);
   renderScreen(signedInScreen(<CourseSetupScreen />), test.client);
