@@ -2,7 +2,8 @@
 import { describe, expect, test } from 'vitest';
 import { insertRow, queryList, RequestContext, setClockForTests, settingGet, settingSet, isAnyJson, type AppDatabase, type JsonObject } from '../../src/core';
 import {
-  courseModeOptions, courseSetupSteps, patchCourseSettings, payChangeAllowed, saveCourseBasics, saveCoursePaymentInfo, saveProgramKinds, setCourseMode,
+  courseModeOptions, courseSetupSteps, patchCourseSettings, payChangeAllowed, saveCourseBasics, saveCoursePaymentInfo, saveCourseSetupKinds, saveProgramKinds,
+  setCourseMode,
 } from '../../src/courses/classes';
 import { openOwnedStore, openTestDatabase } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
@@ -174,5 +175,16 @@ describe('the account change through the engine', () => {
     expect((les(test.db) as JsonObject).pay).toMatchObject({ bank: 'BRI' });
     for (let i = 0; i < 5; i++) await test.api.access.verifyOwnerPin('0000');
     expect(await test.api.access.verifyOwnerPin(OWNER_PIN)).toBe(false);
+  });
+});
+
+describe('the setup screen\'s first save', () => {
+  test('mode, kinds and basics are three saves in that order; a refused one keeps what the earlier ones stored', () => {
+    const db = openTestDatabase();
+    settingSet(db, 'les', { mode: 'INSTITUTION' }, T);
+    expect(failureOf(() => saveCourseSetupKinds(contextOf(db), 'SOLO', ['KARATE'], 7, 420)).message).toBe('Jenis program tidak dikenal');
+    expect(les(db)).toEqual({ mode: 'SOLO' });
+    expect(saveCourseSetupKinds(contextOf(db), 'SOLO', ['MUSIC'], 7, 420)).toEqual([]);
+    expect(les(db)).toMatchObject({ mode: 'SOLO', kinds: ['MUSIC'], basicsDone: true });
   });
 });
