@@ -18,7 +18,7 @@ import type { ClassFormRecord, ClassFormSave, ClassFormView } from './classForm'
 import type { CoursePlanDraft } from './classSave';
 import { CoursePlan } from './coursePlan';
 import {
-  courseLevelOptions, coursePayModeOptions, coursePlaceOptions, EXAMPLE_MEETING_LINK, EXAMPLE_PRIVATE_LESSON, feeExampleText, intFromDigits,
+  courseLevelOptions, coursePayModeOptions, coursePlaceOptions, EXAMPLE_MEETING_LINK, EXAMPLE_PRIVATE_LESSON, feeExampleText, feeHelpText, intFromDigits,
   minutesToHoursText, parseHoursText,
 } from './courseOptions';
 import { PlanPriceScreen } from './PlanPriceScreen';
@@ -124,15 +124,6 @@ export function classFormSave(form: FormState, classId: string | null, isPrivate
     schedule: classId === null ? { start: form.start, weekdays: [...form.weekdays].sort((a, b) => a - b) } : null,
   };
 }
-
-const FEE_HELP: Readonly<Record<string, string>> = {
-  SPP: 'per bulan, mis. 300000',
-  DROP_IN: 'per pertemuan, mis. 80000',
-  HOURLY: 'per jam, mis. 100000. Les 90 menit = 1,5 jam.',
-  HOUR_PACK: 'harga paket jam, mis. 900000',
-  PACK: 'harga paket, mis. 640000',
-  PROGRAM: 'harga paket, mis. 640000',
-};
 
 function ChipRow({ children }: { children: ReactNode }) {
   return <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>{children}</Stack>;
@@ -297,7 +288,7 @@ export function CourseClassForm({ classId, isPrivate: isPrivateGiven }: { classI
             <Typography variant="body2" color="text.secondary" sx={{ pt: 1 }}>{text(payOption.hint)}</Typography>
           )}
         </FormRow>
-        {field('fee', 'Tarif (Rp) (wajib)', 'class-fee', form.fee, (fee) => change({ fee }), { note: FEE_HELP[form.payMode], inputMode: 'numeric' })}
+        {field('fee', 'Tarif (Rp) (wajib)', 'class-fee', form.fee, (fee) => change({ fee }), { note: feeHelpText(form.payMode), inputMode: 'numeric' })}
         {isPackMode(form.payMode) && (
           <>
             {field('sessions', 'Jumlah pertemuan (wajib)', 'class-sessions', form.sessions, (sessions) => change({ sessions }), { inputMode: 'numeric' })}

@@ -6,17 +6,8 @@ import {
   elementKey, FormRow, FormTextField, PageAppBar, requiredLabel, useFormValidator, useNavigation, WidthLimitedBody,
 } from '../../core/screens';
 import { ChoiceChip } from './ChoiceChip';
-import { coursePayModeOptions } from './courseOptions';
+import { coursePayModeOptions, feeHelpText } from './courseOptions';
 import { countsSessions, hasValidDays, INITIAL_PLAN_PRICE_FIELDS, planPriceDraft, planPriceIssues, withPayMode, type PlanPriceFields } from './planPriceForm';
-
-const FEE_NOTES: Readonly<Record<string, string>> = {
-  SPP: 'per bulan, mis. 300000',
-  DROP_IN: 'per pertemuan, mis. 80000',
-  HOURLY: 'per jam, mis. 100000. Les 90 menit = 1,5 jam.',
-  HOUR_PACK: 'harga paket jam, mis. 900000',
-  PACK: 'harga paket, mis. 640000',
-  PROGRAM: 'harga paket, mis. 640000',
-};
 
 const INSTALLMENT_COUNTS = [1, 2, 3, 4, 5, 6];
 
@@ -64,7 +55,7 @@ export function PlanPriceScreen() {
                 {hint}
               </Typography>
             )}
-            {numberField('fee', requiredLabel('Tarif (Rp)'), { note: FEE_NOTES[payMode] })}
+            {numberField('fee', requiredLabel('Tarif (Rp)'), { note: feeHelpText(payMode) })}
             {countsSessions(payMode) && numberField('sessions', requiredLabel('Jumlah pertemuan'))}
             {payMode === 'HOUR_PACK' && numberField('hours', requiredLabel('Jumlah jam'), { note: 'mis. 10 atau 8,5 jam', decimals: true })}
             {payMode === 'HOUR_PACK' && numberField('rate', 'Tarif per jam di luar paket (opsional)', { hint: '100000' })}

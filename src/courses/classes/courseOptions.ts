@@ -77,6 +77,20 @@ export function feeExampleText(payMode: string): string {
   return FEE_EXAMPLES[payMode] ?? '80000 per pertemuan';
 }
 
+const FEE_HELP: Readonly<Record<string, string>> = {
+  SPP: 'per bulan, mis. 300000',
+  DROP_IN: 'per pertemuan, mis. 80000',
+  HOURLY: 'per jam, mis. 100000. Les 90 menit = 1,5 jam.',
+  HOUR_PACK: 'harga paket jam, mis. 900000',
+  PACK: 'harga paket, mis. 640000',
+  PROGRAM: 'harga paket, mis. 640000',
+};
+
+/** The help line under a plan's fee field for a pay mode. */
+export function feeHelpText(payMode: string): string | undefined {
+  return FEE_HELP[payMode];
+}
+
 /** The example meeting link of the online-class hints and messages. */
 export const EXAMPLE_MEETING_LINK = 'https://meet.google.com/abc-defg-hij';
 

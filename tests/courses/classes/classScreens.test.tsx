@@ -1,13 +1,11 @@
 // The class list, the class page and the class editor over a real engine.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryList, queryOne, setClockForTests, type AppDatabase, type JsonObject } from '../../../src/core';
-import { AppStateProvider, NavigationProvider } from '../../../src/core/screens';
 import { ClassDetailScreen, ClassListScreen, CourseClassForm } from '../../../src/courses/classes/screens';
 import { hashPin } from '../../../src/platform/bcrypt';
 import { openOwnedStore } from '../../helpers/engine';
-import { fakeScreenPlatform, renderScreen } from '../../helpers/screens';
+import { fakeScreenPlatform, renderScreen, signedInScreen } from '../../helpers/screens';
 import { addRole, addUser } from '../../helpers/seed';
 
 const T = '2026-01-01T00:00:00.000Z';
@@ -17,9 +15,6 @@ afterEach(() => {
   setClockForTests(null);
 });
 
-function signedInScreen(element: ReactElement) {
-  return <AppStateProvider>{(load) => (load.state === 'ready' ? <NavigationProvider>{element}</NavigationProvider> : null)}</AppStateProvider>;
-}
 
 /** Monday 6 July 2026 in Jakarta; the owner signed in, a teacher Bu Sari, a program and a room. */
 async function openStore() {

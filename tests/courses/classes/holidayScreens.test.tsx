@@ -1,17 +1,17 @@
 // The holidays screen and the holiday range form over a real engine, the
 // session status badge and the confirmation dialog.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { FORBIDDEN_TEXT, formatLongDate, insertRow, queryOne, setClockForTests, settingSet, type AppDatabase, type JsonObject } from '../../../src/core';
-import { AppStateProvider, NavigationProvider } from '../../../src/core/screens';
+import { NavigationProvider } from '../../../src/core/screens';
 import { readLesSettings } from '../../../src/courses/classes';
 import { HolidaysScreen, SessionStatusBadge, useConfirmDialog } from '../../../src/courses/classes/screens';
 import { CourseSettingsScreen } from '../../../src/courses/home/screens';
 import { hashPin } from '../../../src/platform/bcrypt';
 import { screenComposition } from '../../../src/screenComposition';
 import { openOwnedStore } from '../../helpers/engine';
-import { renderScreen } from '../../helpers/screens';
+import { renderScreen, signedInScreen } from '../../helpers/screens';
 import { addRole, addUser } from '../../helpers/seed';
 
 const T = '2026-01-01T00:00:00.000Z';
@@ -21,9 +21,6 @@ afterEach(() => {
   setClockForTests(null);
 });
 
-function signedInScreen(element: ReactElement) {
-  return <AppStateProvider>{(load) => (load.state === 'ready' ? <NavigationProvider>{element}</NavigationProvider> : null)}</AppStateProvider>;
-}
 
 function addSession(db: AppDatabase, id: string, onDate: string) {
   insertRow(db, 'mbr_sessions', { id, class_id: 'c1', on_date: onDate, start_at: onDate + 'T15:30', end_at: onDate + 'T17:00', created_at: T, updated_at: T });

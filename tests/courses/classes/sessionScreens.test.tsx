@@ -1,14 +1,12 @@
 // The session page, the week view and the close-today page over a real engine.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryOne, setClockForTests, type AppDatabase } from '../../../src/core';
-import { AppStateProvider, NavigationProvider } from '../../../src/core/screens';
 import { bookingIdFor } from '../../../src/courses/attendance';
 import { HolidaysScreen, SessionDetailScreen, WeekScheduleScreen } from '../../../src/courses/classes/screens';
 import { hashPin } from '../../../src/platform/bcrypt';
 import { openOwnedStore } from '../../helpers/engine';
-import { fakeScreenPlatform, renderScreen } from '../../helpers/screens';
+import { fakeScreenPlatform, renderScreen, signedInScreen } from '../../helpers/screens';
 import { addGuardian, addRole, addStudentRow, addUser } from '../../helpers/seed';
 
 const T = '2026-01-01T00:00:00.000Z';
@@ -19,9 +17,6 @@ afterEach(() => {
   setClockForTests(null);
 });
 
-function signedInScreen(element: ReactElement) {
-  return <AppStateProvider>{(load) => (load.state === 'ready' ? <NavigationProvider>{element}</NavigationProvider> : null)}</AppStateProvider>;
-}
 
 function addSession(db: AppDatabase, id: string, fields: Record<string, unknown> = {}) {
   const date = (fields.on_date as string | undefined) ?? DAY;
