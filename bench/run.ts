@@ -15,7 +15,7 @@ import { generateCourseSessions, sessionClashesOnDate } from '../src/courses/cla
 import { readSheetFile, writeSimpleXlsx } from '../src/io';
 import { loadSessionRoster } from '../src/courses/attendance';
 import { searchStudents } from '../src/courses/students';
-import { priceCart, SaleHookRegistry, type CheckoutItem } from '../src/sales';
+import { checkoutWithPermission, priceCart, SaleHookRegistry, type CheckoutItem } from '../src/sales';
 import type { SqlArg } from '../src/platform/sqlite';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { openNodeConnection } from '../src/platform/sqlite.node.js';
@@ -513,6 +513,79 @@ function benchPriceCart(open: SqlOpener) {
   console.log(`  priceCart, ${CART_LINES} lines, ${PROMOTIONS} promotions: ${quote.toFixed(3)} ms, raw selects ${raw.toFixed(3)} ms, ratio ${(quote / raw).toFixed(2)}x`);
 }
 
+const CHECKOUTS = 50;
+
+// A shop of 50 stocked goods with stock on hand, an open shift and a bank account.
+function seedCheckoutShop(db: AppDatabase): CheckoutItem[] {
+  const stamps = { created_at: STAMP, updated_at: STAMP };
+  runInTransaction(db, () => {
+    insertRow(db, 'business_profile', { id: 'bp', name: 'Toko', ...stamps });
+    insertRow(db, 'locations', { id: 'loc', name: 'Toko', is_default: 1, ...stamps });
+    insertRow(db, 'cash_accounts', { id: 'bank', name: 'Bank', type: 'BANK', is_default: 1, ...stamps });
+    insertRow(db, 'cash_accounts', { id: 'drawer', name: 'Laci', type: 'CASH_DRAWER', location_id: 'loc', ...stamps });
+    insertRow(db, 'settings', { key: 'cash', value_json: '{"mode":"SHIFT"}', updated_at: STAMP });
+    insertRow(db, 'shifts', { id: 'sh', number: 'SFT-1', user_id: 'bench', location_id: 'loc', status: 'OPEN', opened_at: STAMP, opening_cash: 0, ...stamps });
+    for (let i = 0; i < CART_LINES; i++) {
+      insertRow(db, 'items', { id: `i-${i}`, name: `Barang ${i}`, item_type: 'STOCKED_GOOD', ...stamps });
+      insertRow(db, 'item_variants', { id: `v-${i}`, item_id: `i-${i}`, name: '', sell_price: 10_000 + i * 100, cost_price: 7000, is_default: 1, ...stamps });
+      insertRow(db, 'stock_levels', { variant_id: `v-${i}`, location_id: 'loc', on_hand_milli: 1_000_000, avg_cost: 7000, updated_at: STAMP });
+    }
+  });
+  return Array.from({ length: CART_LINES }, (_, i) => ({ lineKey: `l${i}`, variantId: `v-${i}`, qtyMilli: 1000 + (i % 3) * 1000 }));
+}
+
+// One checkout of the cart (quote, sale, 50 lines, 50 movements and levels, two
+// payments and postings, audit) against raw inserts of the same rows, each `CHECKOUTS` times.
+function benchCheckout(open: SqlOpener) {
+  const checkoutTimes: number[] = [];
+  const rawTimes: number[] = [];
+  const hooks = SaleHookRegistry.builtIn().register({ key: 'les_sale' });
+  for (let round = 0; round < ROUNDS; round++) {
+    const db = openAppDatabase(open, ':memory:');
+    const items = seedCheckoutShop(db);
+    const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['sales.checkout']) });
+    const total = priceCart(ctx, hooks, items, null).grandTotal;
+    const payments = [{ method: 'TRANSFER', amount: 500_000 }, { method: 'CASH', amount: total - 500_000 }];
+    checkoutTimes.push(time(() => {
+      for (let c = 0; c < CHECKOUTS; c++) checkoutWithPermission(ctx, hooks, { idempotencyKey: `b-${round}-${c}`, items, payments });
+    }) / CHECKOUTS);
+
+    const insert = (table: string, columns: string[]) =>
+      db.connection.prepare(`INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+    const sale = insert('sales', ['id', 'number', 'at', 'shift_id', 'user_id', 'location_id', 'grand_total', 'paid_total', 'idempotency_key', 'created_at', 'updated_at']);
+    const saleItem = insert('sale_items', ['id', 'sale_id', 'variant_id', 'item_type', 'name_snapshot', 'qty_milli', 'unit_price', 'net', 'total', 'cost_snapshot']);
+    const movement = insert('stock_movements', ['id', 'at', 'variant_id', 'location_id', 'type', 'qty_milli', 'unit_cost', 'balance_after_milli', 'ref_type', 'ref_id', 'created_at']);
+    const level = db.connection.prepare('UPDATE stock_levels SET on_hand_milli = on_hand_milli - ?, updated_at = ? WHERE variant_id = ? AND location_id = ?');
+    const payment = insert('payments', ['id', 'sale_id', 'at', 'method', 'amount', 'shift_id', 'created_at']);
+    const posting = insert('account_transactions', ['id', 'account_id', 'at', 'direction', 'amount', 'category', 'ref_type', 'ref_id', 'created_at']);
+    const audit = insert('audit_logs', ['id', 'at', 'user_id', 'action', 'entity', 'entity_id', 'after_json']);
+    const counter = db.connection.prepare('INSERT INTO counters(key, value) VALUES(?, 1) ON CONFLICT(key) DO UPDATE SET value = value + 1');
+    rawTimes.push(time(() => {
+      for (let c = 0; c < CHECKOUTS; c++) {
+        runInTransaction(db, () => {
+          const id = `raw-${round}-${c}`;
+          counter.run(['RAW']);
+          sale.run([id, id, STAMP, 'sh', 'bench', 'loc', total, total, id, STAMP, STAMP]);
+          items.forEach((item, i) => {
+            saleItem.run([`${id}-${i}`, id, item.variantId, 'STOCKED_GOOD', `Barang ${i}`, item.qtyMilli, 10_000, 10_000, 10_000, 7000]);
+            movement.run([`${id}-m${i}`, STAMP, item.variantId, 'loc', 'SALE', -item.qtyMilli, 7000, 0, 'sale', id, STAMP]);
+            level.run([item.qtyMilli, STAMP, item.variantId, 'loc']);
+          });
+          payments.forEach((p, i) => {
+            payment.run([`${id}-p${i}`, id, STAMP, p.method, p.amount, 'sh', STAMP]);
+            posting.run([`${id}-a${i}`, i === 0 ? 'bank' : 'drawer', STAMP, 'IN', p.amount, 'SALE', 'sale', id, STAMP]);
+          });
+          audit.run([`${id}-au`, STAMP, 'bench', 'CREATE', 'sales', id, '{}']);
+        });
+      }
+    }) / CHECKOUTS);
+    for (const statement of [sale, saleItem, movement, level, payment, posting, audit, counter]) statement.finalize();
+    db.close();
+  }
+  const [checkout, raw] = [checkoutTimes, rawTimes].map(median);
+  console.log(`  checkout, ${CART_LINES} stocked lines, 2 payments: ${checkout.toFixed(3)} ms, raw inserts ${raw.toFixed(3)} ms, ratio ${(checkout / raw).toFixed(2)}x`);
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
 try {
   benchDriver('better-sqlite3', openNodeConnection, dir);
@@ -524,6 +597,7 @@ try {
   benchStudentSearch(openNodeConnection);
   benchDrawerSummaries(openNodeConnection);
   benchPriceCart(openNodeConnection);
+  benchCheckout(openNodeConnection);
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);
 } finally {

@@ -24,7 +24,8 @@ export {
 export { customerOperations, catalogOperations } from './operations';
 export {
   postStockMovement, movingAverageCost, findStockLevel, loadComponentLines, rollUpVariantCost, rollUpParentsOf, isStockedGood, hasItemComponentsTable,
-  type StockMovement, type ComponentQty, type PostedStock,
+  loadComponentCosts, compositeUnitCost, collectStockDeductions, checkStockAvailable, stockLabel,
+  type StockMovement, type ComponentQty, type PostedStock, type ComponentCost, type StockDeduction, type StockLine,
 } from './stock';
 export { createUnit, createCategory } from './units';
 export type { ItemDraft, ItemVariantDraft, ProductDraft, VariantDraft } from './itemDrafts';

@@ -2,7 +2,7 @@
 // from their components. Core's stock triggers only follow pulled movements,
 // so a local movement keeps `stock_levels` itself.
 import {
-  insertRow, newId, nowIso, queryList, queryOne, roundHalfAway, sqlPlaceholders, updateRows, type AppDatabase, type RowOf,
+  AppError, formatQtyMilli, insertRow, newId, nowIso, queryList, queryOne, roundHalfAway, sqlPlaceholders, updateRows, type AppDatabase, type RowOf,
 } from '../core';
 
 /** One component of a package variant: quantity in thousandths per one package. */
@@ -107,22 +107,39 @@ export function loadComponentLines(db: AppDatabase, parentVariantIds: readonly s
   return lines;
 }
 
-/** Sum of component cost × quantity / 1000, rounded half away from zero. */
-function compositeCost(db: AppDatabase, components: readonly ComponentQty[]): number {
-  if (components.length === 0) return 0;
-  const ids = [...new Set(components.map((c) => c.componentVariantId))];
-  const costs = new Map(
-    queryList<Pick<RowOf<'item_variants'>, 'id' | 'cost_price'>>(db, `SELECT id, cost_price FROM item_variants WHERE id IN (${sqlPlaceholders(ids)})`, ids)
-      .map((row) => [row.id, row.cost_price]),
-  );
+/** One component of a package with its current cost; the form a sale line keeps. */
+export interface ComponentCost {
+  variantId: string;
+  qtyMilli: number;
+  unitCost: number;
+}
+
+/** Each parent's components with their variants' current `cost_price` (0 when the variant is missing), in row order. */
+export function loadComponentCosts(db: AppDatabase, parentVariantIds: readonly string[]): Map<string, ComponentCost[]> {
+  const lines = loadComponentLines(db, parentVariantIds);
+  const ids = [...new Set([...lines.values()].flatMap((list) => list.map((c) => c.componentVariantId)))];
+  const costs = new Map<string, number>();
+  if (ids.length > 0) {
+    const rows = queryList<Pick<RowOf<'item_variants'>, 'id' | 'cost_price'>>(db, `SELECT id, cost_price FROM item_variants WHERE id IN (${sqlPlaceholders(ids)})`, ids);
+    for (const row of rows) costs.set(row.id, row.cost_price);
+  }
+  const result = new Map<string, ComponentCost[]>();
+  for (const [parent, list] of lines) {
+    result.set(parent, list.map((c) => ({ variantId: c.componentVariantId, qtyMilli: c.qtyMilli, unitCost: costs.get(c.componentVariantId) ?? 0 })));
+  }
+  return result;
+}
+
+/** Sum of component cost × quantity / 1000, rounded half away from zero; 0 without components. */
+export function compositeUnitCost(components: readonly ComponentCost[]): number {
   let sum = 0;
-  for (const c of components) sum += ((costs.get(c.componentVariantId) ?? 0) * c.qtyMilli) / 1000;
+  for (const c of components) sum += (c.unitCost * c.qtyMilli) / 1000;
   return roundHalfAway(sum);
 }
 
 /** Stores and returns a package variant's cost from its live components (0 without any); `version` stays. */
 export function rollUpVariantCost(db: AppDatabase, variantId: string): number {
-  const cost = compositeCost(db, loadComponentLines(db, [variantId]).get(variantId) ?? []);
+  const cost = compositeUnitCost(loadComponentCosts(db, [variantId]).get(variantId) ?? []);
   const row = queryOne<Pick<RowOf<'item_variants'>, 'cost_price'>>(db, 'SELECT cost_price FROM item_variants WHERE id = ?', [variantId]);
   if (row && row.cost_price !== cost) updateRows(db, 'item_variants', { cost_price: cost, updated_at: nowIso() }, 'id = ?', [variantId]);
   return cost;
@@ -135,4 +152,57 @@ export function rollUpParentsOf(db: AppDatabase, componentVariantId: string): vo
     db, 'SELECT parent_variant_id FROM item_components WHERE component_variant_id = ? AND deleted_at IS NULL ORDER BY rowid', [componentVariantId],
   );
   for (const parent of new Set(rows.map((r) => r.parent_variant_id))) rollUpVariantCost(db, parent);
+}
+
+/** Stock a sold line takes, in thousandths of the base unit. */
+export interface StockDeduction {
+  variantId: string;
+  qtyMilli: number;
+  unitCost: number;
+  note?: string | null;
+  name?: string | null;
+}
+
+/** What of a sold line the stock deductions read. */
+export interface StockLine {
+  variantId: string;
+  itemType: string;
+  baseQtyMilli: number;
+  costPrice: number;
+  name: string;
+}
+
+/** The line itself when it is a stocked good; package components are added by the checkout. */
+export function collectStockDeductions(line: StockLine): StockDeduction[] {
+  if (!isStockedGood(line.itemType)) return [];
+  return [{ variantId: line.variantId, qtyMilli: line.baseQtyMilli, unitCost: line.costPrice, note: null, name: line.name }];
+}
+
+/** A variant's name in stock messages: the item's, with the variant's of a non-default variant. */
+export function stockLabel(db: AppDatabase, variantId: string): string {
+  const row = queryOne<{ item: string; variant: string | null; is_default: number | null }>(
+    db,
+    'SELECT i.name AS item, v.name AS variant, v.is_default FROM item_variants v JOIN items i ON i.id = v.item_id WHERE v.id = ?',
+    [variantId],
+  );
+  if (!row) return variantId;
+  return row.variant !== null && row.variant !== '' && row.is_default !== 1 ? `${row.item} - ${row.variant}` : row.item;
+}
+
+/** Refuses the deductions when any variant has less on hand at the location than they take together. */
+export function checkStockAvailable(db: AppDatabase, deductions: readonly StockDeduction[], locationId: string, allowNegative: boolean): void {
+  if (allowNegative) return;
+  const needed = new Map<string, { qty: number; name: string | null }>();
+  for (const d of deductions) {
+    const entry = needed.get(d.variantId) ?? { qty: 0, name: null };
+    entry.qty += d.qtyMilli;
+    if (entry.name === null && d.name !== undefined && d.name !== null && d.name !== '') entry.name = d.name;
+    needed.set(d.variantId, entry);
+  }
+  const short: string[] = [];
+  for (const [variantId, { qty, name }] of needed) {
+    const onHand = findStockLevel(db, variantId, locationId)?.on_hand_milli ?? 0;
+    if (onHand < qty) short.push(`${name ?? stockLabel(db, variantId)} (sisa ${formatQtyMilli(onHand)})`);
+  }
+  if (short.length > 0) throw new AppError('INSUFFICIENT_STOCK', 'Stok tidak cukup: ' + short.join(', '));
 }

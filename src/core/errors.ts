@@ -13,6 +13,8 @@ export type ErrorCode =
   | 'SHIFT_OPEN' | 'CASH_MODE_BLOCKED' | 'SHIFT_REQUIRED' | 'NO_OPEN_SHIFT'
   // customer credit and loyalty
   | 'INSUFFICIENT_CREDIT' | 'INSUFFICIENT_POINTS' | 'REWARD_UNAVAILABLE'
+  // sales
+  | 'INSUFFICIENT_STOCK' | 'PAYMENT_INSUFFICIENT' | 'APPROVAL_REQUIRED' | 'VOUCHER_INVALID'
   // outside links
   | 'LINK'
   // the server, the network and sync

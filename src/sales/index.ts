@@ -17,4 +17,16 @@ export {
   type CartLine, type CartQuote,
 } from './priceQuote';
 export { SaleHookRegistry, saleHookRegistry, type SaleKindHook, type HookDiscount } from './saleHooks';
+export {
+  checkoutWithPermission, runCheckout, computeTender, tenderResultJson, checkDiscountLimit, paymentVerificationFields, createSaleReceivable, checkoutPostStock,
+  type CheckoutRequest, type CheckoutResult, type PaymentLine, type TenderResult, type PaymentVerification,
+} from './checkout';
+export {
+  earnSalePoints, multiplierText, findCartVoucher, voucherInvalidReason, voucherDiscountAmount, checkCartVoucher, voucherQuoteDiscount, recordRewardRedemption,
+  postRewardsAndVoucher, sumLoyaltyPoints, reverseLoyaltyOnRefund, returnRewardOnRefund, type VoucherCart,
+} from './loyaltySteps';
+export {
+  refundSale, planRefund, creditReceivableForRefund, refreshSalePaymentFromReceivable,
+  type RefundRequest, type RefundRequestLine, type RefundLine, type RefundPlan, type RefundResult,
+} from './refunds';
 export { salesOperations } from './operations';

@@ -3,6 +3,9 @@
 // order; an operation a hook does not define is passed over.
 import { loyaltyQuoteHook, type QuoteAdjustment, type QuoteCart } from '../catalog';
 import { hookKey, type RequestContext, type RowOf } from '../core';
+import {
+  checkCartVoucher, earnSalePoints, postRewardsAndVoucher, returnRewardOnRefund, reverseLoyaltyOnRefund, voucherQuoteDiscount,
+} from './loyaltySteps';
 import type { CartLine, CartQuote, HookLineView } from './priceQuote';
 
 /** What a hook's quote discount gives: amounts by line key, and its label. */
@@ -28,8 +31,15 @@ export interface SaleKindHook {
 }
 
 const BUILT_IN_HOOKS: readonly SaleKindHook[] = [
-  { key: 'crm.loyalty' },
-  { key: 'crm.rewards', quoteAdjustment: loyaltyQuoteHook },
+  { key: 'crm.loyalty', afterSale: earnSalePoints, afterRefundItem: reverseLoyaltyOnRefund },
+  {
+    key: 'crm.rewards',
+    quoteAdjustment: loyaltyQuoteHook,
+    quoteDiscount: voucherQuoteDiscount,
+    checkCart: (ctx, cart, quote) => checkCartVoucher(ctx, cart, quote),
+    afterSale: postRewardsAndVoucher,
+    afterRefundItem: returnRewardOnRefund,
+  },
   { key: 'fnb.modifier-ingredients' },
   { key: 'service-orders' },
   { key: 'care-packages' },

@@ -1,8 +1,11 @@
 // Stock movements at moving average cost, and package costs rolled up from their components.
 import { describe, expect, test } from 'vitest';
-import { loadComponentLines, movingAverageCost, postStockMovement, rollUpVariantCost } from '../../src/catalog';
+import {
+  checkStockAvailable, compositeUnitCost, loadComponentCosts, loadComponentLines, movingAverageCost, postStockMovement, rollUpVariantCost,
+} from '../../src/catalog';
 import { queryList, queryOne, sqlPlaceholders } from '../../src/core';
-import { addComponent, addGood, catalogDatabase, setStock, SHOP } from './catalogFixtures';
+import { failureOf } from '../helpers/failures';
+import { addComponent, addGood, addVariant, catalogDatabase, setStock, SHOP } from './catalogFixtures';
 
 const T_DELETED = '2026-02-01T00:00:00.000Z';
 const level = (db: ReturnType<typeof catalogDatabase>, variantId: string) =>
@@ -71,5 +74,28 @@ describe('component costs', () => {
     expect(loadComponentLines(db, [pack, empty, a])).toEqual(new Map([[pack, [{ componentVariantId: a, qtyMilli: 2000 }, { componentVariantId: b, qtyMilli: 500 }]]]));
     expect(loadComponentLines(db, []).size).toBe(0);
     expect([sqlPlaceholders([]), sqlPlaceholders([1, 2, 3])]).toEqual(['', '?, ?, ?']);
+  });
+});
+
+describe('stock check', () => {
+  test('component costs read the current cost (0 for a missing variant) and sum to the package cost', () => {
+    const db = catalogDatabase();
+    const a = addGood(db, 'a', 'STOCKED_GOOD', { cost_price: 3000 });
+    const pack = addGood(db, 'pack', 'COMPOSITE');
+    addComponent(db, pack, a, 2000);
+    addComponent(db, pack, 'gone-v', 500);
+    const costs = loadComponentCosts(db, [pack]).get(pack)!;
+    expect(costs).toEqual([{ variantId: a, qtyMilli: 2000, unitCost: 3000 }, { variantId: 'gone-v', qtyMilli: 500, unitCost: 0 }]);
+    expect(compositeUnitCost([...costs, { variantId: 'b', qtyMilli: 500, unitCost: 1500 }])).toBe(6750);
+  });
+
+  test('short variants are named by the line, else by item and variant, with what is left', () => {
+    const db = catalogDatabase();
+    const a = addGood(db, 'a', 'STOCKED_GOOD', {}, { name: 'Buku' });
+    addVariant(db, 'a-big', 'a', { name: 'Besar', is_default: 0 });
+    setStock(db, a, -1500);
+    const deductions = [{ variantId: a, qtyMilli: 1, unitCost: 0 }, { variantId: 'a-big', qtyMilli: 1000, unitCost: 0 }, { variantId: 'x', qtyMilli: 1, unitCost: 0 }];
+    expect(failureOf(() => checkStockAvailable(db, deductions, SHOP, false)).message).toBe('Stok tidak cukup: Buku (sisa -1.5), Buku - Besar (sisa 0), x (sisa 0)');
+    expect(() => checkStockAvailable(db, deductions, SHOP, true)).not.toThrow();
   });
 });

@@ -26,3 +26,24 @@ test('the owner prices a cart of the store; the engine runs the course app hook 
   const { api: nobody } = await createTestEngine();
   expect((await failureOf(nobody.sales.priceCart([], null))).code).toBe('UNAUTHENTICATED');
 }, 15000);
+
+test('a checkout and its refund through the bridge; the refund is approved by the signed-in user whatever the request says', async () => {
+  const { api, db, ownerId } = await openOwnedStore();
+  insertRow(db, 'items', { id: 'i-buku', name: 'Buku Tulis', item_type: 'SERVICE', created_at: T0, updated_at: T0 });
+  insertRow(db, 'item_variants', { id: 'v-buku', item_id: 'i-buku', name: '', sell_price: 85000, created_at: T0, updated_at: T0 });
+  const sale = await api.sales.checkout({
+    idempotencyKey: 'les-kasir|t1', items: [{ lineKey: 'f0', variantId: 'v-buku', qtyMilli: 1000 }], note: 'Biaya les',
+    payments: [{ method: 'TRANSFER', amount: 50000 }, { method: 'CASH', amount: 50000 }],
+  });
+  expect(sale).toMatchObject({ dueAmount: 0, replayed: false });
+  const lineId = queryOne<{ id: string }>(db, 'SELECT id FROM sale_items WHERE sale_id = ?', [sale.saleId])!.id;
+  const request = {
+    idempotencyKey: 'bill-void|p1', lines: [{ saleItemId: lineId, qtyMilli: 1000, restock: false }], method: 'TRANSFER', reason: 'Pembayaran batal',
+    saleId: sale.saleId, approvedBy: 'someone-else',
+  };
+  const result = await api.sales.refundSale(request);
+  expect(result).toMatchObject({ total: 85000, receivableCredit: 0 });
+  expect(queryOne(db, 'SELECT approved_by, user_id FROM refunds')).toEqual({ approved_by: ownerId, user_id: ownerId });
+  expect(queryOne(db, "SELECT after_json FROM audit_logs WHERE action = 'REFUND'")).toBeDefined();
+  expect(await api.sales.checkout({ idempotencyKey: 'les-kasir|t1', items: [], payments: [] })).toEqual({ ...sale, replayed: true });
+}, 15000);

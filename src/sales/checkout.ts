@@ -1,0 +1,278 @@
+// The checkout: a priced cart turned into one completed sale with its lines,
+// payments, stock movements, account postings, store credit, receivable and
+// audit row, in one transaction, idempotent by the caller's key.
+import { postAccountTransaction, requireCashShift, resolvePaymentAccountId } from '../cash';
+import {
+  addCustomerCredit, checkStockAvailable, collectStockDeductions, customerCreditBalance, loadComponentCosts, postStockMovement,
+  rollUpVariantCost, type ComponentCost, type StockDeduction,
+} from '../catalog';
+import {
+  AppError, containerStateKey, currentLocationId, execSql, formatIsoUtc, forbiddenError, groupThousands, insertRow, invalidError, isAnyJson, isJsonObject,
+  isModuleEnabled, newId, nextNumber, notFoundError, now as clockNow, nowIso, queryOne, requireBusinessProfileRow, roundHalfAway, runInTransaction,
+  settingGet, writeAudit, type AppDatabase, type RequestContext, type RowOf,
+} from '../core';
+import { lineAmount } from './amounts';
+import { modifierOptionJson } from './linePrice';
+import { priceCart, quoteInput, type CartQuote, type CheckoutItem } from './priceQuote';
+import type { SaleHookRegistry } from './saleHooks';
+
+export interface PaymentLine {
+  method: string;
+  amount: number;
+}
+
+/** What a checkout is asked to sell; the options default to no receivable, the finance module and moving stock. */
+export interface CheckoutRequest {
+  customerId?: string | null;
+  idempotencyKey: string;
+  items: readonly CheckoutItem[];
+  note?: string | null;
+  payments: readonly PaymentLine[];
+  allowDue?: boolean;
+  receivableModule?: string;
+  postStock?: boolean;
+}
+
+export interface CheckoutResult {
+  saleId: string;
+  number: string;
+  /** What the customer still owes on this sale. */
+  dueAmount: number;
+  replayed: boolean;
+}
+
+export interface TenderResult {
+  tendered: number;
+  applied: number;
+  change: number;
+  due: number;
+}
+
+export function tenderResultJson(tender: TenderResult): Record<string, number> {
+  return { tendered: tender.tendered, applied: tender.applied, change: tender.change, due: tender.due };
+}
+
+/** Change comes only out of cash; what stays unpaid is due. */
+export function computeTender(total: number, payments: readonly PaymentLine[]): TenderResult {
+  const tendered = payments.reduce((sum, p) => sum + p.amount, 0);
+  const nonCash = payments.reduce((sum, p) => sum + (p.method === 'CASH' ? 0 : p.amount), 0);
+  const cash = tendered - nonCash;
+  const over = Math.max(0, tendered - total);
+  const change = Math.min(over, cash);
+  const applied = tendered - change;
+  return { tendered, applied, change, due: Math.max(0, total - applied) };
+}
+
+/** Whether the quote holds a manual discount, and whether any exceeds the cashier's limit in basis points. */
+export function checkDiscountLimit(quote: CartQuote, maxBps: number): { exceedsLimit: boolean; hasManualDiscount: boolean } {
+  let exceedsLimit = false;
+  let hasManualDiscount = false;
+  let shares = 0;
+  let remaining = 0;
+  for (const line of quote.lines) {
+    const { gross, lineDiscount, cartDiscountShare } = line.quoteLine;
+    const auto = Math.min(line.autoDiscount, gross);
+    const manual = lineDiscount - auto;
+    if (manual > 0) {
+      hasManualDiscount = true;
+      if (manual * 10000 > maxBps * (gross - auto)) exceedsLimit = true;
+    }
+    shares += cartDiscountShare;
+    remaining += gross - lineDiscount;
+  }
+  if (shares > 0) {
+    hasManualDiscount = true;
+    if (shares * 10000 > maxBps * remaining) exceedsLimit = true;
+  }
+  return { exceedsLimit, hasManualDiscount };
+}
+
+export interface PaymentVerification {
+  verification_status: string | null;
+  verified_by: string | null;
+  verified_at: string | null;
+  verify_note: string | null;
+}
+
+const UNVERIFIED_METHODS = new Set(['CASH', 'STORE_CREDIT', 'GIFT_CARD']);
+const UNPOSTED_METHODS = new Set(['STORE_CREDIT', 'GIFT_CARD']);
+
+/** Non-cash payments wait for verification unless the setting `payments` turns it off. */
+export function paymentVerificationFields(ctx: RequestContext, method: string, at: string): PaymentVerification {
+  if (UNVERIFIED_METHODS.has(method)) return { verification_status: null, verified_by: null, verified_at: null, verify_note: null };
+  const setting = settingGet(ctx.db, 'payments', isAnyJson);
+  if (isJsonObject(setting) && setting.requireVerification === false) {
+    return { verification_status: 'VERIFIED', verified_by: ctx.session.userId, verified_at: at, verify_note: 'Dikonfirmasi kasir saat transaksi' };
+  }
+  return { verification_status: 'PENDING', verified_by: null, verified_at: null, verify_note: null };
+}
+
+/** Writes the open receivable "AR-…" of a sale; gives its id. */
+export function createSaleReceivable(ctx: RequestContext, amount: number, at: string, customerId: string, note: string, saleId: string): string {
+  const id = newId();
+  const number = nextNumber(ctx.db, 'AR');
+  const time = nowIso();
+  insertRow(ctx.db, 'receivables', {
+    id, number, customer_id: customerId, sale_id: saleId, at, due_date: null, amount, paid_amount: 0, status: 'OPEN', note, created_at: time, updated_at: time,
+  });
+  return id;
+}
+
+const postStockKey = containerStateKey<{ value: boolean }>('checkoutPostStock');
+
+/** The `postStock` of the checkout that is running (true when none runs); the sale steps of the verticals read it. */
+export function checkoutPostStock(db: AppDatabase): boolean {
+  return db.state.get(postStockKey, () => ({ value: true })).value;
+}
+
+/** The checkout for a user holding "sales.checkout"; nested in a caller's transaction it runs as a savepoint. */
+export function checkoutWithPermission(ctx: RequestContext, hooks: SaleHookRegistry, request: CheckoutRequest): CheckoutResult {
+  ctx.requirePermission('sales.checkout');
+  const slot = ctx.db.state.get(postStockKey, () => ({ value: true }));
+  const previous = slot.value;
+  slot.value = request.postStock ?? true;
+  try {
+    return runCheckout(ctx, hooks, request);
+  } finally {
+    slot.value = previous;
+  }
+}
+
+type SaleKeyRow = Pick<RowOf<'sales'>, 'id' | 'number' | 'due_amount'>;
+
+/** The checkout's steps in their order, so the first failing step gives the error; everything rolls back on one. */
+export function runCheckout(ctx: RequestContext, hooks: SaleHookRegistry, request: CheckoutRequest): CheckoutResult {
+  const { db } = ctx;
+  const customerId = request.customerId ?? null;
+  const postStock = request.postStock ?? true;
+  return runInTransaction(db, (): CheckoutResult => {
+    const stored = queryOne<SaleKeyRow>(db, 'SELECT * FROM sales WHERE idempotency_key = ?', [request.idempotencyKey]);
+    if (stored) return { saleId: stored.id, number: stored.number, dueAmount: stored.due_amount, replayed: true };
+
+    const shift = requireCashShift(ctx);
+    const profile = requireBusinessProfileRow(db);
+    const locationId = currentLocationId(db);
+    const now = clockNow();
+    const at = formatIsoUtc(now);
+    if (customerId !== null) {
+      const customer = queryOne<Pick<RowOf<'customers'>, 'deleted_at'>>(db, 'SELECT deleted_at FROM customers WHERE id = ?', [customerId]);
+      if (!customer || customer.deleted_at !== null) throw notFoundError('Pelanggan');
+    }
+    const { cart } = quoteInput(request.items, customerId);
+    const quote = priceCart(ctx, hooks, request.items, customerId, new Set(), now);
+    for (const hook of hooks.saleKindHooks()) hook.checkCart?.(ctx, cart, quote, locationId);
+
+    const limit = checkDiscountLimit(quote, profile.max_cashier_discount_bps);
+    if (limit.hasManualDiscount && !ctx.hasPermission('sales.discount')) throw forbiddenError('Anda tidak memiliki hak memberi diskon manual');
+    if (limit.exceedsLimit && !ctx.hasPermission('sales.discount.unlimited')) {
+      throw new AppError('APPROVAL_REQUIRED', 'Diskon melebihi batas kasir — butuh persetujuan supervisor (lakukan di desktop)');
+    }
+
+    const payments = request.payments.filter((p) => p.amount >= 1);
+    const nonCash = payments.reduce((sum, p) => sum + (p.method === 'CASH' ? 0 : p.amount), 0);
+    if (quote.grandTotal < nonCash) throw invalidError('Pembayaran non-tunai tidak boleh melebihi total belanja');
+    const credit = payments.reduce((sum, p) => sum + (p.method === 'STORE_CREDIT' ? p.amount : 0), 0);
+    if (credit > 0) {
+      if (customerId === null) throw invalidError('Pilih pelanggan untuk membayar dengan saldo pelanggan');
+      const balance = customerCreditBalance(ctx, customerId);
+      if (balance < credit) throw new AppError('INSUFFICIENT_CREDIT', `Saldo pelanggan tidak cukup (sisa Rp ${groupThousands(balance)})`);
+    }
+    const tender = computeTender(quote.grandTotal, payments);
+    if (tender.due > 0) {
+      if (!request.allowDue) throw new AppError('PAYMENT_INSUFFICIENT', 'Pembayaran kurang ' + groupThousands(tender.due));
+      if (customerId === null) throw invalidError('Pilih pelanggan untuk transaksi bayar nanti / sebagian');
+      if (!isModuleEnabled(ctx, request.receivableModule ?? 'finance')) throw invalidError('Modul keuangan (piutang) tidak aktif');
+    }
+
+    // Packages get their cost from their components before any line cost is read.
+    const compositeIds = [...new Set(quote.lines.filter((line) => line.itemType === 'COMPOSITE').map((line) => line.variantId))];
+    const components = loadComponentCosts(db, compositeIds);
+    const rolledCost = new Map(compositeIds.map((id) => [id, rollUpVariantCost(db, id)]));
+
+    const deductions = new Map<string, StockDeduction[]>();
+    if (postStock) {
+      for (const line of quote.lines) {
+        const list = collectStockDeductions(line);
+        if (line.itemType === 'COMPOSITE') {
+          for (const c of components.get(line.variantId) ?? []) {
+            list.push({
+              variantId: c.variantId, qtyMilli: roundHalfAway((line.baseQtyMilli * c.qtyMilli) / 1000), unitCost: c.unitCost, note: 'Paket: ' + line.name,
+            });
+          }
+        }
+        deductions.set(line.lineKey, list);
+      }
+    }
+    checkStockAvailable(db, [...deductions.values()].flat(), locationId, profile.allow_negative_stock === 1);
+
+    const saleId = newId();
+    // A package's unit cost is the one just rolled up, not the quote's earlier read.
+    const unitCosts = quote.lines.map((line) => (line.itemType === 'COMPOSITE' ? rolledCost.get(line.variantId)! : line.costPrice));
+    const costTotal = quote.lines.reduce((sum, line, i) => sum + lineAmount(unitCosts[i], line.baseQtyMilli), 0);
+    const number = nextNumber(db, profile.invoice_prefix, now, 'INV');
+    const paymentStatus = tender.due === 0 ? 'PAID' : tender.applied < 1 ? 'UNPAID' : 'PARTIAL';
+
+    insertRow(db, 'sales', {
+      id: saleId, number, at, shift_id: shift.id, user_id: ctx.session.userId, customer_id: customerId, location_id: locationId, status: 'COMPLETED',
+      payment_status: paymentStatus, subtotal: quote.subtotal, discount_total: quote.discountTotal, tax_total: quote.taxTotal,
+      rounding_adjustment: quote.roundingAdjustment, grand_total: quote.grandTotal, tax_inclusive: quote.taxInclusive, cart_discount_type: null,
+      cart_discount_value: null, coupon_code: null, paid_total: tender.applied, change_amount: tender.change, due_amount: tender.due, refunded_total: 0,
+      cost_total: costTotal, note: request.note ?? null, idempotency_key: request.idempotencyKey, created_at: at, updated_at: at,
+    });
+
+    const saleHooks = hooks.saleKindHooks();
+    quote.lines.forEach((line, i) => {
+      const saleItemId = newId();
+      const q = line.quoteLine;
+      const parts: ComponentCost[] | undefined = line.itemType === 'COMPOSITE' ? (components.get(line.variantId) ?? []) : undefined;
+      insertRow(db, 'sale_items', {
+        id: saleItemId, sale_id: saleId, variant_id: line.variantId, item_type: line.itemType, name_snapshot: line.name, sku: line.sku,
+        qty_milli: line.baseQtyMilli, base_price: line.listPrice, unit_price: line.unitPrice, line_discount: q.lineDiscount,
+        cart_discount_share: q.cartDiscountShare, net: q.net, tax: q.tax, total: q.total, cost_snapshot: unitCosts[i], promotion_id: line.promotionId,
+        note: line.note, staff_user_id: line.staffUserId, refunded_qty_milli: 0,
+        components_json: parts === undefined ? null : JSON.stringify(parts.map((c) => ({ variantId: c.variantId, qtyMilli: c.qtyMilli, unitCost: c.unitCost }))),
+        modifiers_json: line.modifiers.length > 0 ? JSON.stringify(line.modifiers.map(modifierOptionJson)) : null, serials_json: null,
+        uom_code: line.unitCode, uom_factor_milli: line.unitFactorMilli,
+      });
+      for (const d of deductions.get(line.lineKey) ?? []) {
+        if (d.qtyMilli === 0) continue;
+        postStockMovement(db, {
+          variantId: d.variantId, locationId, type: 'SALE', qtyMilli: -d.qtyMilli, unitCost: d.unitCost, refType: 'sale', refId: saleId,
+          reason: d.note ?? null, userId: ctx.session.userId, at,
+        });
+      }
+      for (const hook of saleHooks) hook.afterItem?.(ctx, now, line, locationId, saleId, saleItemId, number);
+    });
+
+    let changeLeft = tender.change;
+    for (const payment of payments) {
+      insertRow(db, 'payments', {
+        id: newId(), sale_id: saleId, at, method: payment.method, amount: payment.amount, reference: null, shift_id: shift.id, created_at: at,
+        ...paymentVerificationFields(ctx, payment.method, at),
+      });
+      let booked = payment.amount;
+      if (payment.method === 'CASH' && changeLeft > 0) {
+        const taken = Math.min(changeLeft, booked);
+        changeLeft -= taken;
+        booked -= taken;
+      }
+      if (!UNPOSTED_METHODS.has(payment.method) && booked > 0) {
+        postAccountTransaction(db, {
+          accountId: resolvePaymentAccountId(db, payment.method), amount: booked, at, category: 'SALE', direction: 'IN',
+          note: `${number} (${payment.method})`, refId: saleId, refType: 'sale', userId: ctx.session.userId,
+        });
+      }
+    }
+    if (credit > 0) addCustomerCredit(ctx, -credit, customerId!, 'PAYMENT', 'Pembayaran ' + number, { refType: 'sale', refId: saleId, at });
+    if (tender.due > 0) createSaleReceivable(ctx, tender.due, at, customerId!, 'Penjualan ' + number, saleId);
+    // A usage count pulled as NULL still counts up.
+    for (const id of quote.promotionIds) execSql(db, 'UPDATE promotions SET usage_count = coalesce(usage_count, 0) + 1 WHERE id = ?', [id]);
+    for (const hook of hooks.saleKindHooks()) hook.afterSale?.(ctx, now, customerId, cart, quote, saleId, number);
+
+    writeAudit(db, ctx.session.userId, 'CREATE', 'sales', {
+      entityId: saleId,
+      after: { number, grandTotal: quote.grandTotal, paid: tender.applied, change: tender.change, due: tender.due, discountTotal: quote.discountTotal },
+    });
+    return { saleId, number, dueAmount: tender.due, replayed: false };
+  });
+}
