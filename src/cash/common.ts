@@ -35,3 +35,37 @@ export const paymentMethodLabels: Readonly<Record<string, string>> = {
 export function paymentMethodLabel(code: string): string {
   return Object.prototype.hasOwnProperty.call(paymentMethodLabels, code) ? paymentMethodLabels[code] : code;
 }
+
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "5 Mei 2026, 14.05" of an instant in the phone's local time. */
+export function formatDayMonthYearTime(iso: string): string {
+  const at = new Date(iso);
+  return `${at.getDate()} ${SHORT_MONTHS[at.getMonth()]} ${at.getFullYear()}, ${two(at.getHours())}.${two(at.getMinutes())}`;
+}
+
+/** "Rabu 1 Apr 2026" of a YYYY-MM-DD date. */
+export function formatDrawerDayTitle(day: string): string {
+  const at = new Date(`${day}T00:00:00.000Z`);
+  return `${WEEKDAYS[at.getUTCDay()]} ${at.getUTCDate()} ${SHORT_MONTHS[at.getUTCMonth()]} ${at.getUTCFullYear()}`;
+}
+
+/** "jam 04.00" of an hour. */
+export function dayStartHourText(hour: number): string {
+  return `jam ${two(hour)}.00`;
+}
+
+/** The money that came into and went out of a daily drawer, its count differences taken out. */
+export function drawerMoney(view: {
+  summary: { openingCash: number; cashSales: number; receivableCash: number; cashIn: number; cashOut: number; cashRefunds: number };
+  countIn: number;
+  countOut: number;
+}): { moneyIn: number; moneyOut: number; expectedBeforeCounts: number } {
+  const { summary } = view;
+  const moneyIn = summary.cashSales + summary.receivableCash + summary.cashIn - view.countIn;
+  const moneyOut = summary.cashOut + summary.cashRefunds - view.countOut;
+  return { moneyIn, moneyOut, expectedBeforeCounts: summary.openingCash + moneyIn - moneyOut };
+}

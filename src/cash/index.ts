@@ -41,3 +41,5 @@ export {
 export { buildShiftRecap } from './shiftRecap';
 export { cashTexts, paymentMethodLabels, paymentMethodLabel } from './common';
 export type { RecapOutput } from './operations';
+export { cashModeView, cashModeChangePrompt, drawerScreenView, type CashModeView, type CashModeChangePrompt, type DrawerScreenView } from './cashViews';
+export { formatDayMonthYearTime, formatDrawerDayTitle, dayStartHourText, drawerMoney } from './common';

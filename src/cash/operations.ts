@@ -14,6 +14,7 @@ import { answerFirstCashQuestion, cashCountCardEnabled, listNonCashDeposits, sav
 import { buildShiftRecap } from './shiftRecap';
 import { closeOwnShift, findOpenShiftView, mayTakePayments, openShift, recordCashMove, suggestedOpeningCash, type OpenShiftView } from './shiftWork';
 import { cashMode } from './cashMode';
+import { cashModeChangePrompt, cashModeView, drawerScreenView, type CashModeChangePrompt, type CashModeView, type DrawerScreenView } from './cashViews';
 
 /** A recap ready to print or share. */
 export interface RecapOutput {
@@ -59,6 +60,14 @@ export const cashOperations = {
 
   /** Only the owner; the operation refuses everyone else itself. */
   closeShiftAsOwner: signedIn((env, shiftId: string, counted: number, note: string | null): ShiftRow => closeShiftAsOwner(env.ctx, shiftId, counted, note)),
+
+  cashModeView: signedIn((env): CashModeView => cashModeView(env.ctx), [...DRAWER_READS, 'users', 'roles', 'business_profile']),
+
+  cashModeChangePrompt: signedIn((env, mode: string): CashModeChangePrompt => cashModeChangePrompt(env.ctx, modeName(mode)), [...DRAWER_READS, 'users', 'business_profile']),
+
+  drawerScreenView: signedIn((env): DrawerScreenView => drawerScreenView(env.ctx), [...DRAWER_READS, 'account_transactions', 'customer_credits']),
+
+  requireCashierDevice: signedIn((env): void => env.ctx.requireCashierDevice(), ['settings']),
 
   mayTakePayments: signedIn((env): boolean => mayTakePayments(env.ctx), ['shifts', 'settings']),
 
