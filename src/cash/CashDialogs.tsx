@@ -5,7 +5,7 @@ import { green } from '@mui/material/colors';
 import { useState } from 'react';
 import { elementKey, formatRupiah, inputKey, MoneyField, useActionRunners, useAppState, useEngine, useNavigation, useStillMounted } from '../core/screens';
 import type { CountResult } from './drawerCount';
-import { cashTexts } from './common';
+import { cashTexts, countDiffSentence } from './common';
 
 /** Green (shade 700) for no difference, else the error colour. */
 export function useCountDiffColor(): (diff: number) => string {
@@ -13,11 +13,23 @@ export function useCountDiffColor(): (diff: number) => string {
   return (diff) => (diff === 0 ? green[700] : theme.palette.error.main);
 }
 
-/** The sentence of a count's difference, as the engine records it. */
-export function countDiffText(expected: number, counted: number, name: string): string {
-  if (counted === expected) return 'Pas. Uang di laci sama dengan catatan.';
-  const diff = counted - expected;
-  return `${diff < 0 ? 'Kurang' : 'Lebih'} ${formatRupiah(Math.abs(diff))}. Selisih dicatat atas nama ${name}.`;
+/** The counted amount and note of a count dialog, and its save: the dialog closes with a value, and stays open on an error. */
+function useCountForm<T>(save: (counted: number, note: string) => Promise<T>) {
+  const { pop } = useNavigation();
+  const { runGuarded } = useActionRunners();
+  const mounted = useStillMounted();
+  const [text, setText] = useState('');
+  const [counted, setCounted] = useState(0);
+  const [note, setNote] = useState('');
+  const submit = async () => {
+    const value = await runGuarded(() => save(counted, note));
+    if (value !== undefined && value !== null && mounted.current) pop(value);
+  };
+  const onAmount = (t: string, amount: number) => {
+    setText(t);
+    setCounted(amount);
+  };
+  return { text, counted, note, setNote, onAmount, submit, cancel: () => pop() };
 }
 
 export interface CashCountDialogProps<T> {
@@ -30,36 +42,27 @@ export interface CashCountDialogProps<T> {
 }
 
 export function CashCountDialog<T>({ title, intro, expected, saveLabel, name, save }: CashCountDialogProps<T>) {
-  const { pop } = useNavigation();
-  const { runGuarded } = useActionRunners();
-  const mounted = useStillMounted();
   const diffColor = useCountDiffColor();
-  const [text, setText] = useState('');
-  const [counted, setCounted] = useState(0);
-  const [note, setNote] = useState('');
-  const run = async () => {
-    const value = await runGuarded(() => save(counted, note));
-    if (value !== undefined && value !== null && mounted.current) pop(value);
-  };
+  const { text, counted, note, setNote, onAmount, submit, cancel } = useCountForm(save);
   return (
-    <Dialog open onClose={() => pop()} fullWidth>
+    <Dialog open onClose={cancel} fullWidth>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
           {intro !== undefined && <DialogContentText>{intro}</DialogContentText>}
           <Typography sx={{ fontWeight: 600 }} {...elementKey('count-expected')}>Uang di laci seharusnya: {formatRupiah(expected)}</Typography>
-          <MoneyField elementKey="count-amount" label="Uang yang ada sekarang" value={text} autoFocus onChange={(t, amount) => { setText(t); setCounted(amount); }} />
+          <MoneyField elementKey="count-amount" label="Uang yang ada sekarang" value={text} autoFocus onChange={onAmount} />
           {text !== '' && (
             <Typography sx={{ fontWeight: 600, color: diffColor(counted - expected) }} {...elementKey('count-diff')}>
-              {countDiffText(expected, counted, name)}
+              {countDiffSentence(expected, counted, name)}
             </Typography>
           )}
           <TextField label="Catatan (opsional)" placeholder="mis. kembalian salah ke pelanggan" value={note} onChange={(e) => setNote(e.target.value)} {...inputKey('count-note')} />
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => pop()}>Batal</Button>
-        <Button variant="contained" disabled={text === ''} onClick={() => void run()} {...elementKey('count-save')}>{saveLabel}</Button>
+        <Button onClick={cancel}>Batal</Button>
+        <Button variant="contained" disabled={text === ''} onClick={() => void submit()} {...elementKey('count-save')}>{saveLabel}</Button>
       </DialogActions>
     </Dialog>
   );
@@ -116,25 +119,16 @@ export function CashMoveDialog({ type }: { type: 'IN' | 'OUT' }) {
 
 export function CloseShiftDialog({ expected }: { expected: number }) {
   const api = useEngine();
-  const { pop } = useNavigation();
-  const { runGuarded } = useActionRunners();
-  const mounted = useStillMounted();
   const diffColor = useCountDiffColor();
-  const [text, setText] = useState('');
-  const [counted, setCounted] = useState(0);
-  const [note, setNote] = useState('');
+  const { text, counted, note, setNote, onAmount, submit, cancel } = useCountForm((value, noteText) => api.cash.closeOwnShift(value, noteText));
   const diff = counted - expected;
-  const close = async () => {
-    const row = await runGuarded(() => api.cash.closeOwnShift(counted, note));
-    if (row !== undefined && mounted.current) pop(row);
-  };
   return (
-    <Dialog open onClose={() => pop()} fullWidth>
+    <Dialog open onClose={cancel} fullWidth>
       <DialogTitle>Tutup shift</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
           <Typography sx={{ fontWeight: 600 }}>Uang di laci seharusnya: {formatRupiah(expected)}</Typography>
-          <MoneyField elementKey="shift-close-counted" label="Uang dihitung" value={text} autoFocus onChange={(t, value) => { setText(t); setCounted(value); }} />
+          <MoneyField elementKey="shift-close-counted" label="Uang dihitung" value={text} autoFocus onChange={onAmount} />
           {text !== '' && (
             <Typography sx={{ fontWeight: 700, color: diffColor(diff) }} {...elementKey('shift-close-diff')}>
               {diff === 0 ? 'Pas, tidak ada selisih' : `Selisih ${diff < 0 ? 'kurang' : 'lebih'} ${formatRupiah(Math.abs(diff))}`}
@@ -144,8 +138,8 @@ export function CloseShiftDialog({ expected }: { expected: number }) {
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => pop()}>Batal</Button>
-        <Button variant="contained" disabled={text === ''} onClick={() => void close()} {...elementKey('shift-close-save')}>Tutup shift</Button>
+        <Button onClick={cancel}>Batal</Button>
+        <Button variant="contained" disabled={text === ''} onClick={() => void submit()} {...elementKey('shift-close-save')}>Tutup shift</Button>
       </DialogActions>
     </Dialog>
   );

@@ -1,4 +1,5 @@
 // The cash texts and labels that the engine and the screens share.
+import { formatRupiah } from '../core/common';
 
 export const cashTexts = {
   settingTitle: 'Cara mencatat uang laci',
@@ -68,4 +69,11 @@ export function drawerMoney(view: {
   const moneyIn = summary.cashSales + summary.receivableCash + summary.cashIn - view.countIn;
   const moneyOut = summary.cashOut + summary.cashRefunds - view.countOut;
   return { moneyIn, moneyOut, expectedBeforeCounts: summary.openingCash + moneyIn - moneyOut };
+}
+
+/** The sentence of a count: "Pas. …", or "Kurang"/"Lebih", the amount and whose name the difference is recorded in. */
+export function countDiffSentence(expected: number, counted: number, name: string): string {
+  if (counted === expected) return 'Pas. Uang di laci sama dengan catatan.';
+  const diff = counted - expected;
+  return `${diff < 0 ? 'Kurang' : 'Lebih'} ${formatRupiah(Math.abs(diff))}. Selisih dicatat atas nama ${name}.`;
 }

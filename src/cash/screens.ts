@@ -12,7 +12,7 @@ export const cashSlots: ScreenSlots = {
 export { CashModeScreen } from './CashModeScreen';
 export { ShiftScreen } from './ShiftScreen';
 export { CashDrawerScreen, DrawerDayTile } from './CashDrawerScreen';
-export { CashMoveDialog, CloseShiftDialog, CashCountDialog, ShiftRequiredDialog, useDrawerCountDialog, useCountDiffColor, countDiffText } from './CashDialogs';
+export { CashMoveDialog, CloseShiftDialog, CashCountDialog, ShiftRequiredDialog, useDrawerCountDialog, useCountDiffColor } from './CashDialogs';
 export { useConfirmShiftForPayment } from './paymentGate';
 export { useRecapOutput } from './recapOutput';
-export { cashTexts, paymentMethodLabels, paymentMethodLabel, formatDayMonthYearTime } from './common';
+export { cashTexts, paymentMethodLabels, paymentMethodLabel, formatDayMonthYearTime, countDiffSentence } from './common';
