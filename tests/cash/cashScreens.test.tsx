@@ -11,7 +11,7 @@ import { openOwnedStore } from '../helpers/engine';
 import { OWNER, OWNER_PIN } from '../helpers/store';
 import { renderScreen, signedInScreen } from '../helpers/screens';
 import { addRole, addUser } from '../helpers/seed';
-import { localInstant, WIB } from './cashFixtures';
+import { addDrawer, addSale, localInstant, WIB } from './cashFixtures';
 
 const PIN = '2468';
 
@@ -164,6 +164,27 @@ describe('CashDrawerScreen', () => {
   });
 });
 
+describe('CashDrawerScreen, other days and non-cash takings', () => {
+  test('today\'s transfer is listed as non-cash; an earlier day\'s tile shares that drawer\'s recap', async () => {
+    const { client, db, api } = await openStore('NO_SHIFT');
+    const locationId = queryOne<{ id: string }>(db, 'SELECT id FROM locations WHERE is_default = 1')!.id;
+    addDrawer(db, 'kemarin', locationId, '2026-03-31', { opening_cash: 10_000, status: 'CLOSED', closed_at: '2026-03-31T14:00:00.000Z' });
+    await api.cash.countDailyDrawer(10_000, null);
+    const today = (await api.cash.todayDrawerDay())!;
+    addSale(db, today.row.id, { total: 30_000, payments: [['TRANSFER', 30_000]] });
+    const { platform } = renderScreen(signedInScreen(<CashDrawerScreen />), client);
+    expect(await screen.findByText('Non-tunai hari ini')).toBeTruthy();
+    expect(screen.getByText('Transfer').nextSibling!.textContent).toBe('Rp30.000');
+    const tile = screen.getByTestId('cash-day-LACI-20260331');
+    expect(tile.textContent).toContain('Selasa 31 Mar 2026');
+    expect(tile.textContent).toContain('Sisa kemarin Rp10.000 · masuk Rp0 · keluar Rp0');
+    expect(tile.textContent).toContain('Tidak dihitung');
+    fireEvent.click(tile);
+    await waitFor(() => expect(platform.share.subjects).toEqual(['Rekap laci harian']));
+    expect(platform.share.shared[0]).toContain('REKAP LACI HARIAN');
+  });
+});
+
 describe('CashModeScreen', () => {
   const disabled = (key: string) => screen.getByTestId(key).getAttribute('aria-disabled') === 'true' || (screen.getByTestId(key) as HTMLInputElement).disabled;
 
@@ -197,6 +218,22 @@ describe('CashModeScreen', () => {
     fireEvent.click(screen.getByTestId('count-save'));
     expect(await screen.findByText('Shift Sari ditutup')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId(`cash-open-shift-${shift.id}`)).toBeNull());
+  });
+
+  test('the change back to NO_SHIFT is blocked by an open shift; the dialog leads to closing it', async () => {
+    const { client, db, api } = await openStore('SHIFT');
+    addRole(db, 'r-kasir', 'CASHIER', ['sales.checkout', 'shift.manage']);
+    addUser(db, 'sari', 'r-kasir', { name: 'Sari', pin_hash: hashPin(PIN, 4) });
+    await api.access.signIn('sari', PIN);
+    await api.cash.openShift(0);
+    await api.access.signIn(OWNER.username, OWNER_PIN);
+    renderScreen(signedInScreen(<CashModeScreen />), client);
+    fireEvent.click(within(await screen.findByTestId('cash-mode-NO_SHIFT')).getByRole('button'));
+    expect(await screen.findByText('Belum bisa ganti')).toBeTruthy();
+    expect(screen.getByTestId('cash-mode-close-shift').textContent).toBe('Tutup shift Sari');
+    fireEvent.click(screen.getByTestId('cash-mode-close-shift'));
+    await waitFor(() => expect(screen.getByText('Tutup shift Sari', { selector: 'h2' })).toBeTruthy());
+    expect(await api.cash.cashMode()).toBe('SHIFT');
   });
 
   test('the owner in NO_SHIFT: the day-start dialog offers 13 hours with 04.00 as the default and saves the choice', async () => {
