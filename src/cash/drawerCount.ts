@@ -1,11 +1,12 @@
 // Counting the daily drawer, closing a shift (also by the owner), and the
 // drawer days around today.
 import {
-  AppError, currentLocationId, forbiddenError, formatRupiah, insertRow, invalidError, newId, nowIso, queryList, queryOne, runInTransaction, updateRows,
+  AppError, currentLocationId, forbiddenError, insertRow, invalidError, newId, nowIso, queryList, queryOne, runInTransaction, updateRows,
   writeAudit, type RequestContext,
 } from '../core';
 import { drawerAccountFor, postAccountTransaction } from './accounts';
 import { drawerDay, todayCashBusinessDay } from './cashDay';
+import { countDiffSentence } from './common';
 import { cashAuditActions, cashMode, DAILY_DRAWER_CONDITION, isDailyDrawer, type ShiftRow } from './cashMode';
 import { ensureDailyDrawer, findOpenDailyDrawer, lastCountAt } from './dailyDrawer';
 import { dailyDrawerChain, expectedCash, summarizeShift, type DrawerChain, type ShiftSummary } from './shiftSummary';
@@ -39,13 +40,8 @@ const NEGATIVE_COUNT = 'Uang dihitung tidak boleh negatif';
 /** The difference of a count and its sentence, recorded in `name`. */
 export function computeCountDiff(expected: number, counted: number, name: string): CountResult {
   if (counted < 0) throw invalidError(NEGATIVE_COUNT);
-  if (counted === expected) return { diff: 0, kind: 'PAS', text: 'Pas. Uang di laci sama dengan catatan.' };
   const diff = counted - expected;
-  return {
-    diff,
-    kind: diff < 0 ? 'KURANG' : 'LEBIH',
-    text: `${diff < 0 ? 'Kurang' : 'Lebih'} ${formatRupiah(Math.abs(diff))}. Selisih dicatat atas nama ${name}.`,
-  };
+  return { diff, kind: diff === 0 ? 'PAS' : diff < 0 ? 'KURANG' : 'LEBIH', text: countDiffSentence(expected, counted, name) };
 }
 
 /** Writes one cash movement of the session user; gives its id. */

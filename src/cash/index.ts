@@ -33,3 +33,13 @@ export {
 } from './verticalCash';
 export { buildShiftOfferPrompt, markShiftOfferShown, type ShiftOfferPrompt } from './shiftOffer';
 export { cashOperations } from './operations';
+export { mayTakePayments, openShift, recordCashMove, closeOwnShift, suggestedOpeningCash, findOpenShiftView, type CashMoveType, type OpenShiftView } from './shiftWork';
+export {
+  saveCashOptions, cashCountCardEnabled, shouldAskFirstCash, setFirstDrawerOpeningCash, answerFirstCashQuestion, listNonCashDeposits, cashDayWindow,
+  type CashOptions, type NonCashDeposit,
+} from './cashOptions';
+export { buildShiftRecap } from './shiftRecap';
+export { cashTexts, paymentMethodLabels, paymentMethodLabel } from './common';
+export type { RecapOutput } from './operations';
+export { cashModeView, cashModeChangePrompt, drawerScreenView, type CashModeView, type CashModeChangePrompt, type DrawerScreenView } from './cashViews';
+export { formatDayMonthYearTime, formatDrawerDayTitle, dayStartHourText, drawerMoney } from './common';

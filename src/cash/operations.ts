@@ -9,6 +9,19 @@ import {
   closeShiftAsOwner, countDailyDrawer, listPastDrawerDays, previousDrawerCash, todayDrawerDay, type CountResult, type DrawerDayView,
 } from './drawerCount';
 import { buildShiftOfferPrompt, markShiftOfferShown, type ShiftOfferPrompt } from './shiftOffer';
+import { printerChoice, receiptLinesToText, type PrinterChoice, type ReceiptLine } from '../printing';
+import { answerFirstCashQuestion, cashCountCardEnabled, listNonCashDeposits, saveCashOptions, shouldAskFirstCash, type NonCashDeposit } from './cashOptions';
+import { buildShiftRecap } from './shiftRecap';
+import { closeOwnShift, findOpenShiftView, mayTakePayments, openShift, recordCashMove, suggestedOpeningCash, type OpenShiftView } from './shiftWork';
+import { cashMode } from './cashMode';
+import { cashModeChangePrompt, cashModeView, drawerScreenView, type CashModeChangePrompt, type CashModeView, type DrawerScreenView } from './cashViews';
+
+/** A recap ready to print or share. */
+export interface RecapOutput {
+  lines: ReceiptLine[];
+  text: string;
+  printer: PrinterChoice;
+}
 
 // What a drawer's figures are computed from.
 const DRAWER_READS: readonly ReadTable[] = [
@@ -47,4 +60,45 @@ export const cashOperations = {
 
   /** Only the owner; the operation refuses everyone else itself. */
   closeShiftAsOwner: signedIn((env, shiftId: string, counted: number, note: string | null): ShiftRow => closeShiftAsOwner(env.ctx, shiftId, counted, note)),
+
+  cashModeView: signedIn((env): CashModeView => cashModeView(env.ctx), [...DRAWER_READS, 'users', 'roles', 'business_profile']),
+
+  cashModeChangePrompt: signedIn((env, mode: string): CashModeChangePrompt => cashModeChangePrompt(env.ctx, modeName(mode)), [...DRAWER_READS, 'users', 'business_profile']),
+
+  drawerScreenView: signedIn((env): DrawerScreenView => drawerScreenView(env.ctx), [...DRAWER_READS, 'account_transactions', 'customer_credits']),
+
+  requireCashierDevice: signedIn((env): void => env.ctx.requireCashierDevice(), ['settings']),
+
+  mayTakePayments: signedIn((env): boolean => mayTakePayments(env.ctx), ['shifts', 'settings']),
+
+  cashMode: signedIn((env): CashModeName => cashMode(env.ctx.db), ['shifts', 'settings']),
+
+  /** The session user's open personal shift with its figures, or none; also the mode and the suggested opening. */
+  shiftScreen: signedIn((env): OpenShiftView => findOpenShiftView(env.ctx), [...DRAWER_READS, 'users']),
+
+  openShift: guarded('shift.manage', (env, openingCash: number): ShiftRow => openShift(env.ctx, openingCash)),
+
+  recordCashMove: guarded('shift.manage', (env, amount: number, reason: string, type: 'IN' | 'OUT'): string => recordCashMove(env.ctx, amount, reason, type)),
+
+  closeOwnShift: guarded('shift.manage', (env, counted: number, note: string | null): ShiftRow => closeOwnShift(env.ctx, counted, note)),
+
+  suggestedOpeningCash: signedIn((env): number | null => suggestedOpeningCash(env.ctx), DRAWER_READS),
+
+  /** Owner only; the operation refuses everyone else itself. */
+  saveCashOptions: signedIn((env, options: { dayStartHour?: number; countCard?: boolean }): void => saveCashOptions(env.ctx, options)),
+
+  cashCountCardEnabled: signedIn((env): boolean => cashCountCardEnabled(env.ctx), ['settings']),
+
+  shouldAskFirstCash: signedIn((env): boolean => shouldAskFirstCash(env.ctx), DRAWER_READS),
+
+  answerFirstCashQuestion: signedIn((env, amount: number | null): void => answerFirstCashQuestion(env.ctx, amount)),
+
+  listNonCashDeposits: signedIn((env): NonCashDeposit[] => listNonCashDeposits(env.ctx), ['account_transactions', 'cash_accounts', 'customer_credits', 'settings', 'locations']),
+
+  /** The recap at the chosen printer's width, as lines and as text. */
+  shiftRecap: signedIn((env, shiftId: string): RecapOutput => {
+    const printer = printerChoice(env.ctx.db);
+    const lines = buildShiftRecap(env.ctx, shiftId, printer.charsPerLine);
+    return { lines, text: receiptLinesToText(lines, printer.charsPerLine), printer };
+  }, [...DRAWER_READS, 'users', 'business_profile']),
 } satisfies OperationMap;

@@ -24,6 +24,8 @@ interface Snack {
 interface FeedbackApi {
   /** Shows the text for 4 seconds (or `durationMs`), after any snackbar shown before it. */
   showSnack(text: string, key?: string, durationMs?: number): void;
+  /** Shows the text with one action button, for 4 seconds (or `durationMs`). */
+  showActionSnack(text: string, action: { label: string; run: () => void }, key?: string, durationMs?: number): void;
   /** Hides the snackbar being shown. */
   hideSnack(): void;
   showErrorSnack(error: unknown): void;
@@ -125,6 +127,7 @@ export function FeedbackProvider({ children, errorHook }: { children: ReactNode;
         supportReport.current = action;
       },
       showSnack: (text, key, durationMs = 4000) => show({ text, error: false, durationMs, key }),
+      showActionSnack: (text, action, key, durationMs = 4000) => show({ text, error: false, durationMs, key, action }),
       hideSnack: () => setQueue((waiting) => waiting.slice(1)),
       showErrorSnack: (error) => show({ text: accountErrorText(error), error: true, durationMs: 4000 }),
       showErrorDetails: (error, stack, isShown = () => true) => {

@@ -10,7 +10,9 @@ export type ErrorCode =
   // sign-in and the owner account
   | 'LOGIN_FAILED' | 'LOGIN_LOCKED' | 'LOCATION_NOT_ALLOWED' | 'NO_ACCOUNT'
   // cash
-  | 'SHIFT_OPEN' | 'CASH_MODE_BLOCKED' | 'SHIFT_REQUIRED' | 'NO_OPEN_SHIFT'
+  | 'SHIFT_OPEN' | 'CASH_MODE_BLOCKED' | 'SHIFT_REQUIRED' | 'NO_OPEN_SHIFT' | 'SHIFT_ALREADY_OPEN'
+  // printing
+  | 'NO_PRINTER'
   // customer credit and loyalty
   | 'INSUFFICIENT_CREDIT' | 'INSUFFICIENT_POINTS' | 'REWARD_UNAVAILABLE'
   // sales

@@ -6,7 +6,7 @@ export { FeedbackProvider, useFeedback, useActionRunners, useSnackbarClearance, 
 export { errorText, accountErrorText, errorReporter, type ErrorHook } from './errorText';
 export { elementKey, inputKey } from './elementKeys';
 // Errors arrive from the engine as themselves only when their classes are loaded here too.
-export { AppError, isAppError, validationError, errorWithCode, type ErrorCode } from './errors';
+export { AppError, isAppError, validationError, forbiddenError, errorWithCode, type ErrorCode } from './errors';
 export { ApiError } from './http';
 export { FormValidator, useFormValidator } from './forms/FormValidator';
 export {
@@ -19,7 +19,7 @@ export { SectionHeader, EmptyState, StatusChip, FieldErrorText, FormRow, WidthLi
 export { requiredLabel, formSummaryText, formatTimeDots, type FormIssue } from './forms/formText';
 export { moneyText, moneyFieldValue, formatMoneyInput, MONEY_MAX_DIGITS } from './forms/money';
 export { formatRupiah } from './format/money';
-export { formatLongDate, addDays, formatIsoDate, isCalendarDate } from './format/dates';
+export { formatLongDate, formatShortDateTime, addDays, formatIsoDate, isCalendarDate } from './format/dates';
 export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
 export { basisPointsToPercentText, percentTextToBasisPoints } from './forms/percent';
 export { NavigationProvider, useNavigation, useCloseGuard, useOpenRouteCount, useStillMounted, type Navigation, type CloseGuard } from './navigation/Navigation';

@@ -5,7 +5,7 @@ import type { RowOf } from './contract/tables';
 import type { AppDatabase } from './db/database';
 import { SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
 import { AppError, forbiddenError, unauthenticatedError } from './errors';
-import { currentLocationId, findDefaultLocationId } from './locations';
+import { currentLocationId, findDefaultLocationId, requireBusinessProfileRow } from './locations';
 import { decodeStringList, isAnyJson, isJsonObject, settingGet } from './settings';
 
 /** The signed-in staff member. */
@@ -55,6 +55,11 @@ export class RequestContext {
   /** A teacher (system role PETUGAS) sees and runs only his own classes. */
   get isTeacher(): boolean {
     return this.session.systemRole === 'PETUGAS';
+  }
+
+  /** The first business profile; SETUP_REQUIRED without one. */
+  requireBusinessProfile(): RowOf<'business_profile'> {
+    return requireBusinessProfileRow(this.db);
   }
 
   /** Refuses money-taking on the owner's monitoring phone. */

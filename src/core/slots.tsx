@@ -19,7 +19,9 @@ export type SlotName =
   // the attendance of one session, opened from the session page
   | 'sessionAttendance'
   // a student's page, opened from the class page; the registration of a new one
-  | 'studentDetail' | 'studentRegistration';
+  | 'studentDetail' | 'studentRegistration'
+  // the shift screen (today's drawer in NO_SHIFT mode), opened from the home's menu
+  | 'shiftScreen';
 
 /** What a slot's screen is opened with; a slot not listed takes nothing. */
 export interface SlotProps {

@@ -5,6 +5,7 @@
 import { accessOperations, afterSignInHook, ownerAccountOperations, staffScreenOperations } from '../access';
 import { billingOperations } from '../billing';
 import { cashOperations } from '../cash';
+import { printingOperations } from '../printing';
 import { autoMergeCustomersByPhone, catalogOperations, customerOperations, runCrmDaily } from '../catalog';
 import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, loadSessionRoster, saveAttendance } from '../courses/attendance';
@@ -25,6 +26,7 @@ export const engineOperations = {
   ownerAccount: ownerAccountOperations,
   staff: staffScreenOperations,
   cash: cashOperations,
+  printing: printingOperations,
   customers: customerOperations,
   catalog: catalogOperations,
   sales: salesOperations,

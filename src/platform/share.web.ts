@@ -11,11 +11,11 @@ function downloadText(text: string, fileName: string): void {
 }
 
 export const webShare: Share = {
-  async shareText(text) {
+  async shareText(text, subject) {
     requireTextToShare(text);
     if (typeof navigator.share === 'function') {
       try {
-        await navigator.share({ text });
+        await navigator.share(subject === undefined ? { text } : { title: subject, text });
         return;
       } catch (error) {
         // The user closed the sheet; any other refusal (no fresh tap, no target) falls back to the download.
@@ -23,5 +23,9 @@ export const webShare: Share = {
       }
     }
     downloadText(text, 'pesan.txt');
+  },
+  needsFreshTap() {
+    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+    return typeof navigator.share === 'function' && activation !== undefined && !activation.isActive;
   },
 };

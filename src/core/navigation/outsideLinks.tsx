@@ -14,6 +14,12 @@ export interface OutsideLinks {
    * an error for the caller's runner.
    */
   openWhatsAppChat(phone: string | null | undefined, message: string): Promise<void>;
+  /**
+   * Offers a text with its subject to the share sheet. When the sheet needs a
+   * fresh tap (the last one went by while the caller waited), a "Bagikan"
+   * action shares it on the next tap.
+   */
+  shareText(text: string, subject: string): Promise<void>;
   /** Opens the link in another app; "Aplikasi tidak bisa dibuka" when that is refused. */
   openExternalUrl(link: string): Promise<void>;
   /** Opens the link text in another app; when it is not a link or is refused, explains it with the error "LINK". */
@@ -35,6 +41,15 @@ export function useOutsideLinks(): OutsideLinks {
         const trimmed = phone?.trim() ?? '';
         if (trimmed === '') await share.shareText(message);
         else await openOrTell(whatsAppUrl(trimmed, message), 'WhatsApp tidak bisa dibuka');
+      },
+      async shareText(text, subject) {
+        if (share.needsFreshTap?.() === true) {
+          if (!mounted.current) return;
+          const run = () => void share.shareText(text, subject).catch((error: unknown) => feedback.showErrorDetails(error));
+          feedback.showActionSnack(`${subject} siap dibagikan`, { label: 'Bagikan', run }, 'share-again', 10_000);
+          return;
+        }
+        await share.shareText(text, subject);
       },
       openExternalUrl: (link) => openOrTell(link, 'Aplikasi tidak bisa dibuka'),
       async openLinkOrExplain(linkText) {

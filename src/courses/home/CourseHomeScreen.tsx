@@ -177,6 +177,7 @@ function HomeMenu({ systemRole }: { systemRole: SystemRole | null }) {
   const choose = (value: HomeMenuValue) => {
     setAnchor(null);
     if (value === 'settings') void openPage(<CourseSettingsScreen />);
+    else if (value === 'cash') void openPage(<SlotScreen name="shiftScreen" />);
     else if (value === 'pin') void navigation.showDialog(<SlotScreen name="changePin" />);
     else void runUserAction(() => api.access.lock());
   };
@@ -190,7 +191,7 @@ function HomeMenu({ systemRole }: { systemRole: SystemRole | null }) {
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {homeMenuEntries(systemRole).map((entry) => (
-          <MenuItem key={entry.value} onClick={() => choose(entry.value)}>
+          <MenuItem key={entry.value} onClick={() => choose(entry.value)} {...elementKey(`home-menu-${entry.value}`)}>
             {entry.text}
           </MenuItem>
         ))}

@@ -1,0 +1,79 @@
+// The cash texts and labels that the engine and the screens share.
+import { formatRupiah } from '../core/common';
+
+export const cashTexts = {
+  settingTitle: 'Cara mencatat uang laci',
+  noShift: 'Tanpa shift',
+  noShiftTag: 'Paling mudah',
+  shift: 'Dengan shift',
+  noShiftHint: 'Cocok bila Anda jaga toko sendiri. Langsung terima uang tanpa buka shift. Uang laci tetap tercatat per hari.',
+  shiftHint: 'Cocok bila kasir bergantian. Tiap kasir buka shift dengan modal awal dan menghitung uang saat tutup.',
+  tile: 'Uang laci',
+  inDrawer: 'Uang di laci',
+  count: 'Hitung uang laci',
+  yesterday: 'Sisa kemarin',
+  recap: 'Rekap laci harian',
+  kindShift: 'Shift',
+  kindDay: 'Laci harian',
+  onlyOwner: 'Hanya Pemilik yang bisa mengganti cara mencatat uang laci.',
+  footer: 'Hanya Pemilik yang bisa mengganti. Riwayat lama tidak dihapus.',
+  firstCash: 'Ada uang kembalian di laci sekarang? Ini menjadi uang awal laci.',
+} as const;
+
+export const paymentMethodLabels: Readonly<Record<string, string>> = {
+  CASH: 'Tunai',
+  TRANSFER: 'Transfer',
+  CARD: 'Kartu / EDC',
+  QRIS_STATIC: 'QRIS (statis)',
+  EWALLET: 'E-wallet',
+  STORE_CREDIT: 'Saldo pelanggan',
+  OTHER: 'Lainnya',
+  QRIS_DYNAMIC: 'QRIS dinamis',
+  GIFT_CARD: 'Gift card',
+};
+
+/** The label of a payment-method code; an unknown code as it is. */
+export function paymentMethodLabel(code: string): string {
+  return Object.prototype.hasOwnProperty.call(paymentMethodLabels, code) ? paymentMethodLabels[code] : code;
+}
+
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "5 Mei 2026, 14.05" of an instant in the phone's local time. */
+export function formatDayMonthYearTime(iso: string): string {
+  const at = new Date(iso);
+  return `${at.getDate()} ${SHORT_MONTHS[at.getMonth()]} ${at.getFullYear()}, ${two(at.getHours())}.${two(at.getMinutes())}`;
+}
+
+/** "Rabu 1 Apr 2026" of a YYYY-MM-DD date. */
+export function formatDrawerDayTitle(day: string): string {
+  const at = new Date(`${day}T00:00:00.000Z`);
+  return `${WEEKDAYS[at.getUTCDay()]} ${at.getUTCDate()} ${SHORT_MONTHS[at.getUTCMonth()]} ${at.getUTCFullYear()}`;
+}
+
+/** "jam 04.00" of an hour. */
+export function dayStartHourText(hour: number): string {
+  return `jam ${two(hour)}.00`;
+}
+
+/** The money that came into and went out of a daily drawer, its count differences taken out. */
+export function drawerMoney(view: {
+  summary: { openingCash: number; cashSales: number; receivableCash: number; cashIn: number; cashOut: number; cashRefunds: number };
+  countIn: number;
+  countOut: number;
+}): { moneyIn: number; moneyOut: number; expectedBeforeCounts: number } {
+  const { summary } = view;
+  const moneyIn = summary.cashSales + summary.receivableCash + summary.cashIn - view.countIn;
+  const moneyOut = summary.cashOut + summary.cashRefunds - view.countOut;
+  return { moneyIn, moneyOut, expectedBeforeCounts: summary.openingCash + moneyIn - moneyOut };
+}
+
+/** The sentence of a count: "Pas. …", or "Kurang"/"Lebih", the amount and whose name the difference is recorded in. */
+export function countDiffSentence(expected: number, counted: number, name: string): string {
+  if (counted === expected) return 'Pas. Uang di laci sama dengan catatan.';
+  const diff = counted - expected;
+  return `${diff < 0 ? 'Kurang' : 'Lebih'} ${formatRupiah(Math.abs(diff))}. Selisih dicatat atas nama ${name}.`;
+}

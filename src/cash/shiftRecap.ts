@@ -1,0 +1,93 @@
+// The paper recap of one shift or daily drawer.
+import { groupThousands, notFoundError, queryList, queryOne, twoColumnLine, wrapText, type RequestContext } from '../core';
+import { centeredLines, formatReceiptDateTime, receiptLine, receiptRule, type ReceiptLine } from '../printing';
+import { isDailyDrawer, type ShiftRow } from './cashMode';
+import { paymentMethodLabel } from './common';
+import { expectedCash, summarizeShift } from './shiftSummary';
+
+interface MovementRow {
+  type: string;
+  amount: number;
+  reason: string | null;
+}
+
+/** The recap's lines at the printer's width. */
+export function buildShiftRecap(ctx: RequestContext, shiftId: string, width: number): ReceiptLine[] {
+  const row = queryOne<ShiftRow & { user_name: string | null }>(
+    ctx.db,
+    'SELECT s.*, u.name AS user_name FROM shifts s LEFT JOIN users u ON u.id = s.user_id WHERE s.id = ?',
+    [shiftId],
+  );
+  if (row === undefined) throw notFoundError('Shift');
+  const summary = summarizeShift(ctx, row);
+  const daily = isDailyDrawer(row);
+  const movements = queryList<MovementRow>(ctx.db, 'SELECT * FROM cash_movements WHERE shift_id = ? ORDER BY at, rowid', [shiftId]);
+  const pending = queryOne<{ n: number; amount: number }>(
+    ctx.db,
+    `SELECT count(DISTINCT p.sale_id) AS n, coalesce(sum(p.amount),0) AS amount FROM payments p JOIN sales x ON x.id = p.sale_id
+     WHERE x.shift_id = ? AND x.status = 'COMPLETED' AND p.verification_status = 'PENDING'`,
+    [shiftId],
+  ) ?? { n: 0, amount: 0 };
+  const name = ctx.requireBusinessProfile().name ?? '';
+  const expected = !daily && row.expected_cash !== null ? row.expected_cash : expectedCash(summary);
+  const counted = daily ? null : row.counted_cash;
+
+  const pair = (label: string, value: string, bold = false) => receiptLine(twoColumnLine(label, value, width), bold);
+  const amount = (value: number) => groupThousands(value);
+  const lines: ReceiptLine[] = [
+    ...centeredLines(name, width, true),
+    ...centeredLines(daily ? 'REKAP LACI HARIAN' : 'REKAP SHIFT', width, true, true),
+    receiptRule(width),
+    pair('No', row.number ?? '-'),
+    pair(daily ? 'Dibuka oleh' : 'Kasir', row.user_name ?? '-'),
+    pair('Buka', row.opened_at ? formatReceiptDateTime(row.opened_at) : '-'),
+    pair('Tutup', row.closed_at ? formatReceiptDateTime(row.closed_at) : 'masih buka'),
+    receiptRule(width),
+    pair('Jumlah transaksi', String(summary.salesCount)),
+    pair('Total penjualan', amount(summary.salesTotal)),
+  ];
+  if (summary.discountTotal > 0) lines.push(pair('Total diskon', amount(summary.discountTotal)));
+  if (summary.dueTotal > 0) lines.push(pair('Belum dibayar', amount(summary.dueTotal)));
+  lines.push(
+    pair(`Void (${summary.voidCount})`, amount(summary.voidTotal)),
+    pair(`Refund (${summary.refundCount})`, amount(summary.refundTotal)),
+    receiptRule(width),
+    receiptLine('Per metode bayar', true),
+  );
+  if (summary.paymentsByMethod.length === 0) lines.push(receiptLine('  -'));
+  for (const method of summary.paymentsByMethod) lines.push(pair(`  ${paymentMethodLabel(method.method)}`, amount(method.amount)));
+  if (summary.refundsByMethod.length > 0) {
+    lines.push(receiptLine('Refund per metode', true));
+    for (const method of summary.refundsByMethod) {
+      lines.push(pair(`  ${paymentMethodLabel(method.method)} (${method.count})`, `-${amount(method.total)}`));
+    }
+  }
+  if (pending.n > 0) lines.push(receiptLine('Belum terverifikasi', true), pair(`  Perlu cek (${pending.n})`, amount(pending.amount)));
+  lines.push(
+    receiptRule(width),
+    receiptLine('Kas laci', true),
+    pair(daily ? '  Sisa kemarin' : '  Modal awal', amount(summary.openingCash)),
+    pair('  Penjualan tunai', amount(summary.cashSales)),
+  );
+  if (summary.receivableCash !== 0) lines.push(pair('  Pelunasan piutang', amount(summary.receivableCash)));
+  lines.push(
+    pair('  Kas masuk', amount(summary.cashIn)),
+    pair('  Kas keluar', `-${amount(summary.cashOut)}`),
+    pair('  Refund tunai', `-${amount(summary.cashRefunds)}`),
+    pair('Seharusnya', amount(expected), true),
+  );
+  if (counted !== null) {
+    const diff = row.cash_diff ?? counted - expected;
+    lines.push(
+      pair('Dihitung', amount(counted), true),
+      pair(diff === 0 ? 'Selisih' : diff < 0 ? 'Selisih (kurang)' : 'Selisih (lebih)', amount(diff), true),
+    );
+  }
+  if (movements.length > 0) {
+    lines.push(receiptRule(width), receiptLine('Kas masuk/keluar', true));
+    for (const move of movements) lines.push(pair(`  ${move.type === 'IN' ? '+' : '-'} ${move.reason ?? ''}`, amount(move.amount)));
+  }
+  if (row.note) for (const text of wrapText(`Catatan: ${row.note}`, width)) lines.push(receiptLine(text));
+  lines.push(receiptLine(''), pair('Kasir', 'Supervisor'), receiptLine(''), receiptLine(''), pair('(________)', '(________)'));
+  return lines;
+}
