@@ -1,7 +1,10 @@
 // The attendance operations for the screens.
-import { businessToday, guarded, type OperationMap } from '../../core';
+import { verifyOwnerPin } from '../../access';
+import { businessToday, forbiddenError, guarded, type OperationMap } from '../../core';
 import { studentLevelText, visibleGuardianPhone } from '../students';
 import { loadSessionRoster, type AttendanceEntryFields } from './roster';
+import { saveAttendance, type AttendanceMark, type AttendanceSaveResult } from './saveAttendance';
+import type { AttendanceAction } from './plan';
 
 /** A roster line as the screens get it: its facts with the texts worked out for today. */
 export interface RosterLine extends AttendanceEntryFields {
@@ -9,6 +12,16 @@ export interface RosterLine extends AttendanceEntryFields {
   excuseText: string | null;
   hasExcuseTime: boolean;
   isHourly: boolean;
+}
+
+/** What a screen sends to save attendance; a locked day needs the owner's username and PIN. */
+export interface AttendanceSaveRequest {
+  action?: AttendanceAction;
+  marks?: Record<string, AttendanceMark>;
+  allPresent?: boolean;
+  actualMinutes?: Record<string, number | null>;
+  reason?: string | null;
+  ownerApproval?: { username: string; pin: string } | null;
 }
 
 const ROSTER_READS = [
@@ -28,4 +41,15 @@ export const attendanceOperations = {
       isHourly: entry.isHourly,
     }));
   }, [...ROSTER_READS]),
+  // The owner's approval is checked here, before the save's transaction; a wrong one saves nothing.
+  saveAttendance: guarded('services.operate', async (env, sessionId: string, request: AttendanceSaveRequest = {}): Promise<AttendanceSaveResult> => {
+    const approval = request.ownerApproval ?? null;
+    if (approval !== null && !(await verifyOwnerPin(env.ctx.db, env.platform.pinHasher, String(approval.username), String(approval.pin)))) {
+      throw forbiddenError('Username atau PIN pemilik salah');
+    }
+    return saveAttendance(env.ctx, sessionId, {
+      action: request.action, marks: request.marks, allPresent: request.allPresent, actualMinutes: request.actualMinutes, reason: request.reason,
+      ownerApproved: approval !== null,
+    });
+  }),
 } satisfies OperationMap;
