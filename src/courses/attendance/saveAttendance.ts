@@ -4,8 +4,7 @@ import {
   businessNow, businessToday, epochMinutes, errorWithCode, insertRow, intOr, invalidError, nowIso, parseJsonMapLenient, queryOne, runInTransaction,
   updateRows, writeAudit, type JsonObject, type RequestContext, type RowOf,
 } from '../../core';
-import { billingHourStep } from '../../billing';
-import { coursePolicy, requireCourseSession, type CourseSession } from '../classes';
+import { billingHourStep, coursePolicy, requireCourseSession, type CourseSession } from '../classes';
 import { checkLessonMinutes, isHonourLocked } from './lessonChecks';
 import { decideMakeupGrant, findGrantToVoid, insertMakeupEntry, loadMakeupEntries } from './makeups';
 import { outcomeCountsQuota, planAttendance, type AttendanceAction, type AttendancePlan, type PlanRow } from './plan';
