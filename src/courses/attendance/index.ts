@@ -19,6 +19,11 @@ export {
 export { pickQuotaGrant, grantLeftAt, roundToStep, billableMinutes } from './quota';
 export { applyHourPackUse } from './quotaWrites';
 export {
+  courseProgressConfig, progressMessage, progressNoteId, findProgressNote, classLevels, classProgramKind, sessionMaterial, lastProgressLevel,
+  currentProgressLevel, juzOfPage, progressLevelText, stepProgressLevel, cleanProgressText, upsertProgressFields, saveLevelFromAttendance,
+  applyMaterialToAttendees, type ProgressNote, type LevelPair, type LevelStep, type CurrentLevel,
+} from './progress';
+export {
   findCourseSession, requireCourseSession, sessionStatusLabel, holidayOn, courseOptionLabel, levelLabel, coursePolicy, coursePolicyFrom, policyInt, isPackPayMode,
 } from '../classes';
 export { studentLevelText } from '../students';

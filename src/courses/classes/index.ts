@@ -12,7 +12,7 @@ export { readLesPayInfo, readLesBillSettings, billingHourStep } from './courseSe
 export { readLesBillingConfig } from './courseConfig';
 export {
   courseOptionLabel, payModeLabel, placeLabel, levelLabel, coursePayModeOptions, coursePlaceOptions, courseLevelOptions, parseHoursText, intFromDigits,
-  feeExampleText,
+  feeExampleText, defaultLevelsOf,
 } from './courseOptions';
 export { CoursePlan } from './coursePlan';
 export { coursePolicy, coursePolicyFrom, policyInt, isPackPayMode } from './coursePolicy';
