@@ -73,8 +73,8 @@ describe('progress notes', () => {
     addRole(db, 'r-t', 'PETUGAS');
     addUser(db, 't1', 'r-t');
     insertRow(db, 'les_programs', { id: 'p1', kind: 'QURAN', name: 'Tahsin', levels_json: JSON.stringify(QURAN), created_at: T, updated_at: T });
-    for (const [id, program] of [['c1', 'p1'], ['c2', 'p1'], ['c3', null]]) {
-      insertRow(db, 'mbr_classes', { id, app: 'LES', kind: 'GROUP', name: 'Kelas ' + id, program_code: program ?? undefined, created_at: T, updated_at: T });
+    for (const [id, program] of [['c1', 'p1'], ['c2', 'p1'], ['c3', null]] as const) {
+      insertRow(db, 'mbr_classes', { id, app: 'LES', kind: 'GROUP', name: 'Kelas ' + id, program_code: program, created_at: T, updated_at: T });
     }
     for (const [id, classId, date] of [['s-old', 'c2', '2026-06-29'], ['s1', 'c1', '2026-07-06'], ['s3', 'c3', '2026-07-01']]) {
       insertRow(db, 'mbr_sessions', { id, class_id: classId, on_date: date, start_at: `${date}T15:00`, end_at: `${date}T16:00`, instructor_user_id: 't1', created_at: T, updated_at: T });
