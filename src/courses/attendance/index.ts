@@ -19,10 +19,10 @@ export {
 export { pickQuotaGrant, grantLeftAt, roundToStep, billableMinutes } from './quota';
 export { applyHourPackUse } from './quotaWrites';
 export {
-  courseProgressConfig, progressMessage, progressNoteId, findProgressNote, classLevels, classProgramKind, sessionMaterial, lastProgressLevel,
-  currentProgressLevel, juzOfPage, progressLevelText, stepProgressLevel, cleanProgressText, upsertProgressFields, saveLevelFromAttendance,
-  applyMaterialToAttendees, type ProgressNote, type LevelPair, type LevelStep, type CurrentLevel,
+  progressNoteId, findProgressNote, classLevels, classProgramKind, sessionMaterial, lastProgressLevel, currentProgressLevel, cleanProgressText,
+  upsertProgressFields, saveLevelFromAttendance, applyMaterialToAttendees, type ProgressNote, type LevelPair, type CurrentLevel,
 } from './progress';
+export { courseProgressConfig, progressMessage, juzOfPage, progressLevelText, stepProgressLevel, type LevelStep } from './levelSteps';
 export {
   findCourseSession, requireCourseSession, sessionStatusLabel, holidayOn, courseOptionLabel, levelLabel, coursePolicy, coursePolicyFrom, policyInt, isPackPayMode,
 } from '../classes';

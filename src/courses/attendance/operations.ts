@@ -5,6 +5,8 @@ import { studentLevelText, visibleGuardianPhone } from '../students';
 import { loadSessionRoster, type AttendanceEntryFields } from './roster';
 import { saveAttendance, type AttendanceMark, type AttendanceSaveResult } from './saveAttendance';
 import type { AttendanceAction } from './plan';
+import { attendanceScreenView, type AttendanceScreenView } from './attendanceView';
+import { applyMaterialToAttendees, saveLevelFromAttendance, sessionMaterial } from './progress';
 
 /** A roster line as the screens get it: its facts with the texts worked out for today. */
 export interface RosterLine extends AttendanceEntryFields {
@@ -41,6 +43,14 @@ export const attendanceOperations = {
       isHourly: entry.isHourly,
     }));
   }, [...ROSTER_READS]),
+  attendanceScreen: guarded('services.operate', (env, sessionId: string): AttendanceScreenView => attendanceScreenView(env.ctx, sessionId), [
+    ...ROSTER_READS, 'les_progress', 'les_programs',
+  ]),
+  sessionMaterial: guarded('services.operate', (env, sessionId: string) => sessionMaterial(env.ctx.db, sessionId), ['les_progress']),
+  saveLevelFromAttendance: guarded('services.operate', (env, sessionId: string, studentId: string, level: string | null, page: number | null): string =>
+    saveLevelFromAttendance(env.ctx, sessionId, studentId, level, page)),
+  applyMaterialToAttendees: guarded('services.operate', (env, sessionId: string, homework: string | null, material: string | null): number =>
+    applyMaterialToAttendees(env.ctx, sessionId, homework, material)),
   // The owner's approval is checked here, before the save's transaction; a wrong one saves nothing.
   saveAttendance: guarded('services.operate', async (env, sessionId: string, request: AttendanceSaveRequest = {}): Promise<AttendanceSaveResult> => {
     const approval = request.ownerApproval ?? null;
