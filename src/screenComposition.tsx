@@ -12,8 +12,10 @@ const accessSlots = lazySlots(
 
 const classSlots = lazySlots(['holidays', 'programs', 'publicTopics', 'courseSetup', 'classList'], () => import('./courses/classes/screens').then((m) => m.classSlots));
 
+const attendanceSlots = lazySlots(['sessionAttendance'], () => import('./courses/attendance/screens').then((m) => m.attendanceSlots));
+
 export const screenComposition: ScreenComposition = {
-  slots: { ...accessSlots, ...classSlots, ...shellSlots },
+  slots: { ...accessSlots, ...classSlots, ...attendanceSlots, ...shellSlots },
   // Filled as the sync, backup, listing, support and update subsystems are built.
   shellJobs: {},
   // The error log comes with the support subsystem.
