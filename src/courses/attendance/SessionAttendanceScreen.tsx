@@ -397,7 +397,7 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
           <Typography variant="body2" sx={{ color: markColor(theme, '#1D4ED8') }} {...elementKey('att-excuse-' + row.memberId)}>{row.excuseText}</Typography>
         )}
         <Typography
-          variant="body2" sx={{ fontWeight: 700, color: mark ? markColor(theme, mark.color) : theme.palette.text.disabled }}
+          variant="body2" sx={{ fontWeight: 700, color: mark ? markColor(theme, mark.color) : theme.palette.text.secondary }}
           {...elementKey('att-label-' + row.memberId)}
         >
           {mark ? mark.label : 'Belum diabsen'}
