@@ -77,7 +77,7 @@ export function saveAttendance(ctx: RequestContext, sessionId: string, options: 
   const result: AttendanceSaveResult = { makeupGranted: [], makeupRefused: [], outOfPack: [], summary: plan.summary };
   const writing: PlanWriting = {
     ctx, session, plan, options, action, result, now: nowIso(), at: businessNow(ctx.db), excuseHours: intOr(policy.excuseMinHours, 12), step,
-    scheduledMin: scheduled.ok ? scheduled.minutes : null, policy,
+    scheduledMin: scheduled.ok ? scheduled.minutes : null, policy, quotaDate: minDate(session.row.on_date, businessToday(ctx.db)),
   };
   runInTransaction(ctx.db, () => applyAttendancePlan(writing, lines));
   return { ...result, outOfPack: [...new Set(result.outOfPack)] };
@@ -96,8 +96,11 @@ interface PlanWriting {
   step: number;
   scheduledMin: number | null;
   policy: JsonObject;
+  /** The day the quota is judged on: the session's when it is past, else today. */
+  quotaDate: string;
 }
 
+const minDate = (a: string, b: string) => (a < b ? a : b);
 const isExcuse = (status: string) => status === 'EXCUSED' || status === 'SICK';
 const noteJson = (note: JsonObject): string | null => (Object.keys(note).length > 0 ? JSON.stringify(note) : null);
 
@@ -154,8 +157,7 @@ function applyAttendancePlan(w: PlanWriting, lines: ReadonlyMap<string, Attendan
 function applyQuota(w: PlanWriting, row: PlanRow, line: AttendanceEntry, note: JsonObject): void {
   if (line.subscriptionId === null) return;
   const quotaLine = { subscriptionId: line.subscriptionId, memberId: row.memberId, bookingId: row.bookingId };
-  const today = businessToday(w.ctx.db);
-  const date = w.session.row.on_date < today ? w.session.row.on_date : today;
+  const date = w.quotaDate;
   if (line.payMode === 'HOUR_PACK') {
     const billed = w.action === 'SAVE' && outcomeCountsQuota(row.code)
       ? billableMinutes({ code: row.code, billable: true, scheduledMin: w.scheduledMin, actualMin: note.minutes, step: w.step }).billed
