@@ -144,6 +144,17 @@ describe('saveAttendance', () => {
     expect(quotaRows(db, 'a')).toEqual([]);
     expect(bookingOf(db, 'a')?.counts_quota).toBe(0);
   });
+  test('a make-up booking the teacher cancels earns its credit in the class of the credit it was booked with', () => {
+    const db = setUp('SPP');
+    insertRow(db, 'mbr_classes', { id: 'c0', app: 'LES', kind: 'GROUP', name: 'Musik', created_at: T, updated_at: T });
+    addStudentRow(db, 'g', 'Gita');
+    insertRow(db, 'les_makeups', { id: stableId('les-mk|old'), student_id: 'g', class_id: 'c0', kind: 'GRANT', qty: 1, ref_key: 'les-mk|old', at: T, created_at: T, updated_at: T });
+    insertRow(db, 'mbr_bookings', {
+      id: bk('g'), session_id: 's1', member_id: 'm-g', status: 'BOOKED', note: JSON.stringify({ makeupOf: 'les-mk|old' }), created_at: T, updated_at: T,
+    });
+    expect(save(db, { action: 'TEACHER_ABSENT' }).makeupGranted).toEqual(['Ani', 'Budi', 'Gita']);
+    expect(queryList(db, "SELECT class_id FROM les_makeups WHERE student_id = 'g' ORDER BY rowid")).toEqual([{ class_id: 'c0' }, { class_id: 'c0' }]);
+  });
 });
 
 describe('hour packs', () => {
