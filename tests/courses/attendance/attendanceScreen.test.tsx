@@ -157,6 +157,19 @@ describe('attendance page', () => {
     expect(queryOne(test.db, 'SELECT id FROM les_progress WHERE id = ?', [progressNoteId('s1', 'm-a')])).toBeUndefined();
   });
 
+  test('a level write that fails after the save is shown, and the result still follows with the attendance stored', async () => {
+    const test = await openPage({ kind: 'QURAN', students: [['a', 'Ani']], simple: true });
+    fireEvent.click(await screen.findByTestId('att-m-a-level-next'));
+    await waitFor(() => expect(screen.getByTestId('att-m-a-level-text').textContent).toBe('Iqro 1 hal. 1'));
+    execSql(test.db, 'UPDATE les_programs SET levels_json = ?', [JSON.stringify(['Jilid A'])]);
+    fireEvent.click(screen.getByTestId('att-m-a-ATTENDED'));
+    fireEvent.click(screen.getByTestId('att-save'));
+    expect(await screen.findByText(/Tingkat Iqro 1 tidak ada di daftar tingkat program ini\./)).toBeTruthy();
+    expect((await screen.findByTestId('att-result-summary')).textContent).toBe('1 hadir.');
+    expect(booking(test.db, 'a')?.status).toBe('ATTENDED');
+    expect(queryList(test.db, 'SELECT id FROM les_progress')).toEqual([]);
+  });
+
   test('a saved level after a SAVE; an empty roster and a holiday offer no save', async () => {
     const test = await openPage({ kind: 'QURAN', students: [['a', 'Ani']], simple: true });
     fireEvent.click(await screen.findByTestId('att-m-a-level-next'));
