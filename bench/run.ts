@@ -13,7 +13,7 @@ import { autoMergeCustomersByPhone, createCustomer } from '../src/catalog';
 import { listPastDrawerDays, summarizeShift, todayDrawerDay } from '../src/cash';
 import { generateCourseSessions, sessionClashesOnDate } from '../src/courses/classes';
 import { readSheetFile, writeSimpleXlsx } from '../src/io';
-import { loadSessionRoster } from '../src/courses/attendance';
+import { loadSessionRoster, saveAttendance } from '../src/courses/attendance';
 import { searchStudents } from '../src/courses/students';
 import { checkoutWithPermission, priceCart, SaleHookRegistry, type CheckoutItem } from '../src/sales';
 import type { SqlArg } from '../src/platform/sqlite';
@@ -312,6 +312,49 @@ function benchRoster(open: SqlOpener) {
   console.log(`  loadSessionRoster, ${ROSTER_STUDENTS}-student pack class (${lines} lines): ${roster.toFixed(2)} ms, one raw join ${raw.toFixed(2)} ms, ratio ${(roster / raw).toFixed(2)}x`);
 }
 
+// The first SAVE of a 60-student pack session, everyone present (bookings, quota uses, the session, the audit row),
+// against the same rows written through raw prepared statements in one transaction.
+function benchAttendanceSave(open: SqlOpener) {
+  const saveTimes: number[] = [];
+  const rawTimes: number[] = [];
+  setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      const db = openAppDatabase(open, ':memory:');
+      insertRow(db, 'mbr_classes', { id: 'bench-class', app: 'LES', kind: 'GROUP', name: 'Renang', booking_json: '{"payMode":"PACK"}', created_at: STAMP, updated_at: STAMP });
+      for (const id of ['bench-session', 'bench-save']) {
+        insertRow(db, 'mbr_sessions', {
+          id, class_id: 'bench-class', on_date: '2026-07-06', start_at: '2026-07-06T15:00', end_at: '2026-07-06T16:00', created_at: STAMP, updated_at: STAMP,
+        });
+      }
+      seedStudents(db, ROSTER_STUDENTS, 'bench-class');
+      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['services.operate']) });
+      saveTimes.push(time(() => saveAttendance(ctx, 'bench-save', { allPresent: true })));
+      const booking = db.connection.prepare(`INSERT INTO mbr_bookings (id, session_id, member_id, subscription_id, status, source, counts_quota, makeup_eligible, at, by_user,
+        created_at, updated_at) VALUES (?, ?, ?, ?, 'ATTENDED', 'DESK', 1, 0, ?, ?, ?, ?)`);
+      const use = db.connection.prepare(`INSERT INTO mbr_quota_txns (id, subscription_id, member_id, kind, qty, grant_id, period_key, ref_type, ref_id, user_id, at,
+        created_at, updated_at) VALUES (?, ?, ?, 'USE', -1, ?, 'TOTAL', 'booking', ?, ?, ?, ?, ?)`);
+      const session = db.connection.prepare("UPDATE mbr_sessions SET status = 'DONE', closed_at = ?, updated_at = ?, version = version + 1 WHERE id = ?");
+      const audit = db.connection.prepare("INSERT INTO audit_logs (id, at, user_id, action, entity, entity_id, after_json) VALUES (?, ?, ?, 'LES_ATTENDANCE', 'mbr_sessions', ?, ?)");
+      rawTimes.push(time(() => runInTransaction(db, () => {
+        for (let i = 0; i < ROSTER_STUDENTS; i++) {
+          const n = String(i).padStart(5, '0');
+          booking.run([`raw-bk-${n}`, 'bench-session', `m-${n}`, `sub-${n}`, '2026-07-06T10:00', 'bench', STAMP, STAMP]);
+          use.run([`raw-use-${n}`, `sub-${n}`, `m-${n}`, `grant-${n}`, `raw-bk-${n}`, 'bench', STAMP, STAMP, STAMP]);
+        }
+        session.run([STAMP, STAMP, 'bench-session']);
+        audit.run(['raw-audit', STAMP, 'bench', 'bench-session', '{"summary":"60 hadir."}']);
+      })));
+      for (const statement of [booking, use, session, audit]) statement.finalize();
+      db.close();
+    }
+  } finally {
+    setClockForTests(null);
+  }
+  const [save, raw] = [saveTimes, rawTimes].map(median);
+  console.log(`  saveAttendance, first SAVE of a ${ROSTER_STUDENTS}-student pack session: ${save.toFixed(2)} ms, raw statements ${raw.toFixed(2)} ms, ratio ${(save / raw).toFixed(2)}x`);
+}
+
 // searchStudents over 2,000 students with a 4-digit query against a raw LIKE select of the same join.
 function benchStudentSearch(open: SqlOpener) {
   const searchTimes: number[] = [];
@@ -594,6 +637,7 @@ try {
   benchCustomers(openNodeConnection);
   benchSheetRead();
   benchRoster(openNodeConnection);
+  benchAttendanceSave(openNodeConnection);
   benchStudentSearch(openNodeConnection);
   benchDrawerSummaries(openNodeConnection);
   benchPriceCart(openNodeConnection);

@@ -13,9 +13,10 @@ const accessSlots = lazySlots(
 const classSlots = lazySlots(['holidays', 'programs', 'publicTopics', 'courseSetup', 'classList'], () => import('./courses/classes/screens').then((m) => m.classSlots));
 
 const cashSlots = lazySlots(['cashMode', 'shiftScreen'], () => import('./cash/screens').then((m) => m.cashSlots));
+const attendanceSlots = lazySlots(['sessionAttendance'], () => import('./courses/attendance/screens').then((m) => m.attendanceSlots));
 
 export const screenComposition: ScreenComposition = {
-  slots: { ...accessSlots, ...classSlots, ...cashSlots, ...shellSlots },
+  slots: { ...accessSlots, ...classSlots, ...attendanceSlots, ...cashSlots, ...shellSlots },
   // Filled as the sync, backup, listing, support and update subsystems are built.
   shellJobs: {},
   // The error log comes with the support subsystem.

@@ -18,6 +18,8 @@ export type SlotName =
   | 'businessProfile'
   // the attendance of one session, opened from the session page
   | 'sessionAttendance'
+  // a student's progress note of one session, opened from the attendance page
+  | 'progressNote'
   // a student's page, opened from the class page; the registration of a new one
   | 'studentDetail' | 'studentRegistration'
   // the shift screen (today's drawer in NO_SHIFT mode), opened from the home's menu
@@ -27,6 +29,7 @@ export type SlotName =
 export interface SlotProps {
   publicProfileTile: { locationId?: string; subtitle?: string };
   sessionAttendance: { sessionId: string };
+  progressNote: { sessionId: string; studentId: string };
   studentDetail: { studentId: string };
 }
 

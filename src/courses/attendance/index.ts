@@ -8,8 +8,21 @@ export {
   type QuotaEntry,
 } from './quota';
 export { isSimpleView } from './simpleView';
-export { attendanceOperations, type RosterLine } from './operations';
-export { saveAttendance, type AttendanceAction, type AttendanceOptions, type AttendanceSaveResult } from './saveAttendance';
+export { attendanceOperations, type RosterLine, type AttendanceSaveRequest } from './operations';
+export { saveAttendance, type AttendanceAction, type AttendanceMark, type AttendanceOptions, type AttendanceSaveResult } from './saveAttendance';
+export { planAttendance, type AttendancePlan, type PlanRow, type PlanInput } from './plan';
+export { checkLessonMinutes, lessonMinutesMessage, isHonourLocked, lockedMessage, requireOwnCourseSession, type LessonMinutesCheck } from './lessonChecks';
+export {
+  loadMakeupEntries, uniqueEntryMaps, voidedGrantIds, grantsOfBooking, findGrantToVoid, decideMakeupGrant, insertMakeupEntry, makeupMessage,
+  type MakeupEntry, type MakeupGrantDecision,
+} from './makeups';
+export { pickQuotaGrant, grantLeftAt, roundToStep, billableMinutes } from './quota';
+export { applyHourPackUse } from './quotaWrites';
+export {
+  progressNoteId, findProgressNote, classLevels, classProgramKind, sessionMaterial, lastProgressLevel, currentProgressLevel, cleanProgressText,
+  upsertProgressFields, saveLevelFromAttendance, applyMaterialToAttendees, type ProgressNote, type LevelPair, type CurrentLevel,
+} from './progress';
+export { courseProgressConfig, progressMessage, juzOfPage, progressLevelText, stepProgressLevel, type LevelStep } from './levelSteps';
 export {
   findCourseSession, requireCourseSession, sessionStatusLabel, holidayOn, courseOptionLabel, levelLabel, coursePolicy, coursePolicyFrom, policyInt, isPackPayMode,
 } from '../classes';

@@ -1,7 +1,12 @@
 // The attendance operations for the screens.
-import { businessToday, guarded, type OperationMap } from '../../core';
+import { verifyOwnerPin } from '../../access';
+import { businessToday, forbiddenError, guarded, type OperationMap } from '../../core';
 import { studentLevelText, visibleGuardianPhone } from '../students';
 import { loadSessionRoster, type AttendanceEntryFields } from './roster';
+import { saveAttendance, type AttendanceMark, type AttendanceSaveResult } from './saveAttendance';
+import type { AttendanceAction } from './plan';
+import { attendanceScreenView, type AttendanceScreenView } from './attendanceView';
+import { applyMaterialToAttendees, saveLevelFromAttendance, sessionMaterial } from './progress';
 
 /** A roster line as the screens get it: its facts with the texts worked out for today. */
 export interface RosterLine extends AttendanceEntryFields {
@@ -9,6 +14,16 @@ export interface RosterLine extends AttendanceEntryFields {
   excuseText: string | null;
   hasExcuseTime: boolean;
   isHourly: boolean;
+}
+
+/** What a screen sends to save attendance; a locked day needs the owner's username and PIN. */
+export interface AttendanceSaveRequest {
+  action?: AttendanceAction;
+  marks?: Record<string, AttendanceMark>;
+  allPresent?: boolean;
+  actualMinutes?: Record<string, number | null>;
+  reason?: string | null;
+  ownerApproval?: { username: string; pin: string } | null;
 }
 
 const ROSTER_READS = [
@@ -28,4 +43,23 @@ export const attendanceOperations = {
       isHourly: entry.isHourly,
     }));
   }, [...ROSTER_READS]),
+  attendanceScreen: guarded('services.operate', (env, sessionId: string): AttendanceScreenView => attendanceScreenView(env.ctx, sessionId), [
+    ...ROSTER_READS, 'les_progress', 'les_programs',
+  ]),
+  sessionMaterial: guarded('services.operate', (env, sessionId: string) => sessionMaterial(env.ctx.db, sessionId), ['les_progress']),
+  saveLevelFromAttendance: guarded('services.operate', (env, sessionId: string, studentId: string, level: string | null, page: number | null): string =>
+    saveLevelFromAttendance(env.ctx, sessionId, studentId, level, page)),
+  applyMaterialToAttendees: guarded('services.operate', (env, sessionId: string, homework: string | null, material: string | null): number =>
+    applyMaterialToAttendees(env.ctx, sessionId, homework, material)),
+  // The owner's approval is checked here, before the save's transaction; a wrong one saves nothing.
+  saveAttendance: guarded('services.operate', async (env, sessionId: string, request: AttendanceSaveRequest = {}): Promise<AttendanceSaveResult> => {
+    const approval = request.ownerApproval ?? null;
+    if (approval !== null && !(await verifyOwnerPin(env.ctx.db, env.platform.pinHasher, String(approval.username), String(approval.pin)))) {
+      throw forbiddenError('Username atau PIN pemilik salah');
+    }
+    return saveAttendance(env.ctx, sessionId, {
+      action: request.action, marks: request.marks, allPresent: request.allPresent, actualMinutes: request.actualMinutes, reason: request.reason,
+      ownerApproved: approval !== null,
+    });
+  }),
 } satisfies OperationMap;

@@ -124,3 +124,38 @@ export function countBookingQuotaRows(db: AppDatabase, bookingId: string, kind: 
 export function isBookingCounted(db: AppDatabase, bookingId: string): boolean {
   return quotaCountedOf(rowsOfBooking(db, bookingId));
 }
+
+/** The grant to draw from on the date: a live one with something left, the soonest expiry first (none last), then by id. */
+export function pickQuotaGrant(entries: readonly QuotaEntry[], date: string): string | null {
+  const unique = uniqueQuotaEntries(entries);
+  const open = unique.filter(
+    (e) => e.kind === 'GRANT' && (e.expiresOn === null || e.expiresOn.slice(0, 10) >= date) && grantRemaining(unique, e) > 0,
+  );
+  const expiry = (e: QuotaEntry) => (e.expiresOn ?? '9999-12-31').slice(0, 10);
+  open.sort((a, b) => (expiry(a) < expiry(b) ? -1 : expiry(a) > expiry(b) ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  return open[0]?.id ?? null;
+}
+
+/** What is left of a grant on the date: 0 when unknown or expired. */
+export function grantLeftAt(entries: readonly QuotaEntry[], grantId: string, date: string): number {
+  const grant = entries.find((e) => e.id === grantId);
+  if (!grant || (grant.expiresOn !== null && grant.expiresOn.slice(0, 10) < date)) return 0;
+  return grantRemaining(uniqueQuotaEntries(entries), grant);
+}
+
+/** The nearest multiple of the step (15, else 30), an exact half going up; below one minute nothing. */
+export function roundToStep(minutes: number, step?: number | null): number {
+  const unit = step === 15 || step === 30 ? step : 30;
+  if (minutes < 1) return 0;
+  return Math.trunc((2 * minutes + unit) / (2 * unit)) * unit;
+}
+
+/** The minutes of a lesson and what is billed of them: the actual length for a present student, else the scheduled one. */
+export function billableMinutes(input: {
+  billable: unknown; code: string; actualMin?: unknown; scheduledMin?: unknown; step?: unknown;
+}): { minutes: number; billed: number } {
+  if (input.billable !== true) return { minutes: 0, billed: 0 };
+  const value = input.code === 'PRESENT' && typeof input.actualMin === 'number' ? input.actualMin : input.scheduledMin;
+  const minutes = Math.max(0, intOr(value));
+  return { minutes, billed: roundToStep(minutes, typeof input.step === 'number' ? Math.trunc(input.step) : null) };
+}

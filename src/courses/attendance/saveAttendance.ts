@@ -1,75 +1,209 @@
-// Saving a session's attendance. For now the two actions that put every
-// student back to booked and end the session: a close at short notice and
-// an absent teacher.
+// Saving a session's attendance in one transaction: the bookings, the
+// session, the pack quota and the make-up credits, and one audit row.
 import {
-  businessNow, insertRow, invalidError, nowIso, parseJsonMapLenient, queryOne, runInTransaction, updateRows, writeAudit,
-  type RequestContext, type RowOf,
+  businessNow, businessToday, epochMinutes, errorWithCode, insertRow, intOr, invalidError, nowIso, parseJsonMapLenient, queryOne, runInTransaction,
+  updateRows, writeAudit, type JsonObject, type RequestContext, type RowOf,
 } from '../../core';
-import { requireCourseSession } from '../classes';
-import { loadSessionRoster } from './roster';
+import { billingHourStep, coursePolicy, requireCourseSession, type CourseSession } from '../classes';
+import { checkLessonMinutes, isHonourLocked } from './lessonChecks';
+import { decideMakeupGrant, findGrantToVoid, insertMakeupEntry, loadMakeupEntries } from './makeups';
+import { outcomeCountsQuota, planAttendance, type AttendanceAction, type AttendancePlan, type PlanRow } from './plan';
+import { billableMinutes } from './quota';
+import { applyHourPackUse, insertSessionReversal, insertSessionUse } from './quotaWrites';
+import { loadSessionRoster, type AttendanceEntry } from './roster';
 
-export type AttendanceAction = 'CLOSE' | 'TEACHER_ABSENT';
+export type { AttendanceAction };
+
+export interface AttendanceMark {
+  status: 'ATTENDED' | 'EXCUSED' | 'SICK' | 'NO_SHOW';
+  onTime?: boolean | null;
+}
 
 export interface AttendanceOptions {
-  action: AttendanceAction;
+  action?: AttendanceAction;
+  marks?: Readonly<Record<string, AttendanceMark>>;
+  allPresent?: boolean;
+  /** Actual minutes by member id; null clears them. */
+  actualMinutes?: Readonly<Record<string, number | null>>;
   reason?: string | null;
-  /** The owner's approval of a locked day, given inside the engine only. */
+  /** The owner's approval of a locked day, checked by the caller inside the engine. */
   ownerApproved?: boolean;
 }
 
 export interface AttendanceSaveResult {
-  granted: string[];
-  lowPacks: string[];
+  makeupGranted: string[];
+  makeupRefused: string[];
   outOfPack: string[];
   summary: string;
 }
 
-const ACTIONS: Record<AttendanceAction, { status: string; audit: string; summary: string }> = {
-  CLOSE: { status: 'CANCELLED', audit: 'LES_SESSION_CLOSED', summary: 'Tutup mendadak. ' },
-  TEACHER_ABSENT: { status: 'INSTRUCTOR_ABSENT', audit: 'LES_TEACHER_ABSENT', summary: 'Guru berhalangan. ' },
-};
+const AUDIT_ACTIONS: Record<AttendanceAction, string> = { SAVE: 'LES_ATTENDANCE', CLOSE: 'LES_SESSION_CLOSED', TEACHER_ABSENT: 'LES_TEACHER_ABSENT' };
 
-export function saveAttendance(ctx: RequestContext, sessionId: string, options: AttendanceOptions): AttendanceSaveResult {
+/** A business-local time moved back by minutes, in the same form. */
+function minutesBefore(at: string, minutes: number): string {
+  const total = epochMinutes(at) - minutes;
+  const day = Math.floor(total / 1440);
+  const rest = total - day * 1440;
+  const date = new Date(day * 86_400_000).toISOString().slice(0, 10);
+  return `${date}T${String(Math.floor(rest / 60)).padStart(2, '0')}:${String(rest % 60).padStart(2, '0')}`;
+}
+
+export function saveAttendance(ctx: RequestContext, sessionId: string, options: AttendanceOptions = {}): AttendanceSaveResult {
   ctx.requirePermission('services.operate');
-  const action = ACTIONS[options.action];
   const session = requireCourseSession(ctx.db, sessionId);
+  const action: AttendanceAction = options.action ?? 'SAVE';
+  const times = { startAt: session.row.start_at, endAt: session.row.end_at };
+  const scheduled = checkLessonMinutes(times);
+  for (const minutes of Object.values(options.actualMinutes ?? {})) {
+    if (minutes === null || minutes === undefined) continue;
+    const check = checkLessonMinutes({ ...times, actualMin: minutes });
+    if (!check.ok) throw invalidError(check.message as string);
+  }
+  const step = billingHourStep(ctx.db);
   if (ctx.isTeacher && session.row.instructor_user_id !== ctx.session.userId) throw invalidError('Pertemuan ini diajar pengajar lain');
+  if (session.status === 'CANCELLED_HOLIDAY' && action === 'SAVE') throw invalidError('Hari ini libur. Pindahkan pertemuan dulu bila tetap ada les.');
   const roster = loadSessionRoster(ctx.db, sessionId);
-  const summary = action.summary + roster.length + ' murid mendapat pertemuan pengganti.';
-  const reason = options.reason ?? null;
-  runInTransaction(ctx.db, () => {
-    const now = nowIso();
-    const at = businessNow(ctx.db);
-    for (const line of roster) {
-      const existing = queryOne<RowOf<'mbr_bookings'>>(ctx.db, 'SELECT * FROM mbr_bookings WHERE id = ?', [line.bookingId]);
-      const note = parseJsonMapLenient(existing?.note);
-      if (existing && (existing.status === 'EXCUSED' || existing.status === 'SICK') && note.fromLink !== true) {
+  const policy = coursePolicy(ctx.db);
+  const plan = planAttendance({
+    session: { id: sessionId, status: session.status, reason: session.row.cancel_reason, startAt: session.row.start_at },
+    action, allPresent: options.allPresent === true,
+    marks: Object.entries(options.marks ?? {}).map(([memberId, mark]) => ({ memberId, status: mark.status, onTime: mark.onTime ?? null })),
+    roster: roster.map((line) => line.toJson()),
+    locked: isHonourLocked(ctx.db, session.row.instructor_user_id, session.row.on_date),
+    policy,
+  });
+  if (plan.needsPin && options.ownerApproved !== true) throw errorWithCode('NEED_PIN', plan.message as string);
+  const lines = new Map(roster.map((line) => [line.student.member_id, line]));
+  const result: AttendanceSaveResult = { makeupGranted: [], makeupRefused: [], outOfPack: [], summary: plan.summary };
+  const writing: PlanWriting = {
+    ctx, session, plan, options, action, result, now: nowIso(), at: businessNow(ctx.db), excuseHours: intOr(policy.excuseMinHours, 12), step,
+    scheduledMin: scheduled.ok ? scheduled.minutes : null, policy, quotaDate: minDate(session.row.on_date, businessToday(ctx.db)),
+  };
+  runInTransaction(ctx.db, () => applyAttendancePlan(writing, lines));
+  return { ...result, outOfPack: [...new Set(result.outOfPack)] };
+}
+
+interface PlanWriting {
+  ctx: RequestContext;
+  session: CourseSession;
+  plan: AttendancePlan;
+  options: AttendanceOptions;
+  action: AttendanceAction;
+  result: AttendanceSaveResult;
+  now: string;
+  at: string;
+  excuseHours: number;
+  step: number;
+  scheduledMin: number | null;
+  policy: JsonObject;
+  /** The day the quota is judged on: the session's when it is past, else today. */
+  quotaDate: string;
+}
+
+const minDate = (a: string, b: string) => (a < b ? a : b);
+const isExcuse = (status: string) => status === 'EXCUSED' || status === 'SICK';
+const noteJson = (note: JsonObject): string | null => (Object.keys(note).length > 0 ? JSON.stringify(note) : null);
+
+function applyAttendancePlan(w: PlanWriting, lines: ReadonlyMap<string, AttendanceEntry>): void {
+  const { ctx, session, now } = w;
+  for (const row of w.plan.rows) {
+    const line = lines.get(row.memberId) as AttendanceEntry;
+    const existing = queryOne<RowOf<'mbr_bookings'>>(ctx.db, 'SELECT * FROM mbr_bookings WHERE id = ?', [row.bookingId]);
+    const note = parseJsonMapLenient(existing?.note);
+    if (w.options.actualMinutes && Object.hasOwn(w.options.actualMinutes, row.memberId)) {
+      const minutes = w.options.actualMinutes[row.memberId];
+      if (minutes === null || minutes === undefined) delete note.minutes;
+      else note.minutes = minutes;
+    }
+    if (isExcuse(row.status)) {
+      if (row.onTime === true && typeof note.excusedAt !== 'string') {
+        note.excusedAt = minutesBefore(session.row.start_at, w.excuseHours * 60);
+        note.told = true;
+      } else if (row.onTime === false && note.told === true) {
         delete note.excusedAt;
         delete note.told;
       }
-      const values = {
-        session_id: sessionId, member_id: line.student.member_id, subscription_id: line.subscriptionId, status: 'BOOKED', wait_rank: null,
-        source: existing?.source ?? 'DESK', checkin_id: null, counts_quota: false, makeup_eligible: true,
-        note: Object.keys(note).length > 0 ? JSON.stringify(note) : null, at, by_user: ctx.session.userId, updated_at: now,
-      };
-      if (existing) {
-        // A soft-deleted booking comes back: its line is on the roster again.
-        updateRows(ctx.db, 'mbr_bookings', { ...values, deleted_at: null, version: existing.version + 1 }, 'id = ?', [line.bookingId]);
-      } else {
-        insertRow(ctx.db, 'mbr_bookings', { id: line.bookingId, ...values, created_at: now });
-      }
+    } else if (existing && existing.status !== row.status && isExcuse(existing.status) && note.fromLink !== true) {
+      delete note.excusedAt;
+      delete note.told;
     }
-    updateRows(
-      ctx.db, 'mbr_sessions',
-      {
-        status: action.status, cancel_reason: options.action === 'CLOSE' ? 'CLOSED' : reason, closed_at: null, updated_at: now,
-        version: session.row.version + 1,
-      },
-      'id = ?', [sessionId],
-    );
-    writeAudit(ctx.db, ctx.session.userId, action.audit, 'mbr_sessions', {
-      entityId: sessionId, after: reason === null ? { summary } : { summary, reason },
-    });
+    const values = {
+      session_id: session.id, member_id: row.memberId, subscription_id: line.subscriptionId, status: row.status, wait_rank: null,
+      source: existing?.source ?? 'DESK', checkin_id: null, counts_quota: !row.outOfPack && outcomeCountsQuota(row.code),
+      makeup_eligible: row.makeup !== 'NONE', note: noteJson(note), at: w.at, by_user: ctx.session.userId, updated_at: now,
+    };
+    if (existing) {
+      // A soft-deleted booking comes back: its line is on the roster again.
+      updateRows(ctx.db, 'mbr_bookings', { ...values, deleted_at: null, version: existing.version + 1 }, 'id = ?', [row.bookingId]);
+    } else {
+      insertRow(ctx.db, 'mbr_bookings', { id: row.bookingId, ...values, created_at: now });
+    }
+    applyQuota(w, row, line, note);
+    if (row.outOfPack && line.payMode !== 'HOUR_PACK') w.result.outOfPack.push(line.student.nickname);
+    applyMakeup(w, row, line);
+  }
+  const sessionReason = w.plan.sessionReason ?? (w.action === 'SAVE' ? null : (w.options.reason ?? null));
+  updateRows(
+    ctx.db, 'mbr_sessions',
+    { status: w.plan.sessionStatus, cancel_reason: sessionReason, closed_at: w.action === 'SAVE' ? now : null, updated_at: now, version: session.row.version + 1 },
+    'id = ?', [session.id],
+  );
+  const after: JsonObject = { summary: w.plan.summary };
+  if (w.options.reason !== undefined && w.options.reason !== null) after.reason = w.options.reason;
+  if (w.plan.correction) after.correction = true;
+  writeAudit(ctx.db, ctx.session.userId, AUDIT_ACTIONS[w.action], 'mbr_sessions', { entityId: session.id, after });
+}
+
+function applyQuota(w: PlanWriting, row: PlanRow, line: AttendanceEntry, note: JsonObject): void {
+  if (line.subscriptionId === null) return;
+  const quotaLine = { subscriptionId: line.subscriptionId, memberId: row.memberId, bookingId: row.bookingId };
+  const date = w.quotaDate;
+  if (line.payMode === 'HOUR_PACK') {
+    const billed = w.action === 'SAVE' && outcomeCountsQuota(row.code)
+      ? billableMinutes({ code: row.code, billable: true, scheduledMin: w.scheduledMin, actualMin: note.minutes, step: w.step }).billed
+      : 0;
+    applyHourPackUse(w.ctx, quotaLine, billed, note, w.now, date);
+    if (intOr(note.overMin) > 0) w.result.outOfPack.push(line.student.nickname);
+    updateRows(w.ctx.db, 'mbr_bookings', { note: noteJson(note), counts_quota: billed > 0, updated_at: w.now }, 'id = ?', [row.bookingId]);
+  } else if (row.quota === 'USE') {
+    if (!insertSessionUse(w.ctx, quotaLine, date, w.now)) w.result.outOfPack.push(line.student.nickname);
+  } else if (row.quota === 'REVERSAL') {
+    insertSessionReversal(w.ctx, quotaLine, w.now);
+  }
+}
+
+function applyMakeup(w: PlanWriting, row: PlanRow, line: AttendanceEntry): void {
+  const { ctx } = w;
+  const student = line.student;
+  const ledgerClass = line.makeupOf === null
+    ? w.session.row.class_id
+    : (queryOne<{ class_id: string | null }>(ctx.db, 'SELECT class_id FROM les_makeups WHERE ref_key = ? AND deleted_at IS NULL', [line.makeupOf])?.class_id
+      ?? w.session.row.class_id);
+  const entries = loadMakeupEntries(ctx.db, student.id, ledgerClass);
+  if (row.makeup === 'NONE') {
+    const undo = findGrantToVoid(entries, row.bookingId);
+    if (undo.undo) {
+      insertMakeupEntry(ctx, {
+        studentId: student.id, classId: ledgerClass, refKey: undo.id, kind: 'ADJUST', qty: -1, reason: 'UNDO', grantId: undo.grantId, sourceBookingId: row.bookingId,
+      });
+    }
+    return;
+  }
+  const reason = row.code === 'TEACHER_ABSENT' || row.code === 'CLOSED' ? row.code : row.code.startsWith('SICK') ? 'SICK' : 'EXCUSED';
+  const packEndOn = line.subscriptionId === null
+    ? null
+    : (queryOne<{ end_on: string | null }>(ctx.db, 'SELECT end_on FROM mbr_subscriptions WHERE id = ?', [line.subscriptionId])?.end_on ?? null);
+  const decision = decideMakeupGrant({
+    reason, makeup: row.makeup, bookingId: row.bookingId, sessionDate: w.session.row.on_date, payMode: line.payMode, subscriptionId: line.subscriptionId,
+    packEndOn, txns: entries, policy: w.policy,
   });
-  return { granted: [], lowPacks: [], outOfPack: [], summary };
+  if (decision.grant) {
+    insertMakeupEntry(ctx, {
+      studentId: student.id, classId: ledgerClass, refKey: decision.id as string, kind: 'GRANT', qty: 1, reason, expiresOn: decision.expiresOn,
+      periodKey: decision.periodKey, sourceBookingId: row.bookingId,
+    });
+    w.result.makeupGranted.push(student.nickname);
+  } else if (decision.code !== 'ALREADY' && decision.code !== 'NONE') {
+    w.result.makeupRefused.push(student.nickname + ': ' + decision.message);
+  }
 }

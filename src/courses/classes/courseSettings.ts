@@ -60,3 +60,8 @@ export function readLesBillSettings(db: AppDatabase): JsonObject {
   if (isJsonObject(stored)) Object.assign(settings, stored);
   return settings;
 }
+
+/** Minutes a billed hour rounds to: 15 when the settings say 15, else 30. */
+export function billingHourStep(db: AppDatabase): 15 | 30 {
+  return readLesBillSettings(db).hourStep === 15 ? 15 : 30;
+}

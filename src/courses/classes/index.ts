@@ -8,11 +8,11 @@ export {
   courseSetupView, saveCourseSetupKinds, type CourseModeOption, type CourseSetupStep, type CourseSetupView,
 } from './courseSetup';
 export { readLesPolicyConfig, readLesHoursConfig } from './courseConfig';
-export { readLesPayInfo, readLesBillSettings } from './courseSettings';
+export { readLesPayInfo, readLesBillSettings, billingHourStep } from './courseSettings';
 export { readLesBillingConfig } from './courseConfig';
 export {
   courseOptionLabel, payModeLabel, placeLabel, levelLabel, coursePayModeOptions, coursePlaceOptions, courseLevelOptions, parseHoursText, intFromDigits,
-  feeExampleText,
+  feeExampleText, defaultLevelsOf,
 } from './courseOptions';
 export { CoursePlan } from './coursePlan';
 export { coursePolicy, coursePolicyFrom, policyInt, isPackPayMode } from './coursePolicy';

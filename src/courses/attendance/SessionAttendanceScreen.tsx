@@ -1,0 +1,524 @@
+// Taking the attendance of one session: a mark per student, lesson minutes,
+// the level reached, the material of the day, and the save.
+import BeachAccessIcon from '@mui/icons-material/BeachAccess';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import EventBusyIcon from '@mui/icons-material/EventBusy';
+import GroupsIcon from '@mui/icons-material/Groups';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import PersonOffIcon from '@mui/icons-material/PersonOff';
+import SickIcon from '@mui/icons-material/Sick';
+import StickyNote2Icon from '@mui/icons-material/StickyNote2';
+import TimerIcon from '@mui/icons-material/Timer';
+import {
+  Box, Button, Card, CardContent, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer, IconButton, Stack, TextField, Tooltip,
+  Typography, useTheme, type Theme,
+} from '@mui/material';
+import { useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  clampLines, elementKey, isAppError, keyedInputSlots, Loaded, PageAppBar, SectionHeader, SlotScreen, useActionRunners, useEngine,
+  useEngineQuery, useFeedback, useNavigation, useStillMounted,
+} from '../../core/screens';
+import { formatDuration, lesConfig } from '../../core/common';
+import { QuranPageStepper } from '../classes/screens';
+import type { AttendanceScreenView, AttendanceRowView } from './attendanceView';
+import { progressLevelText, stepProgressLevel } from './levelSteps';
+import type { AttendanceAction } from './plan';
+import type { AttendanceMark, AttendanceSaveResult } from './saveAttendance';
+
+type MarkStatus = AttendanceMark['status'];
+
+interface ScreenMark {
+  status: MarkStatus;
+  label: string;
+  letter: string;
+  icon: ComponentType<{ sx?: object; fontSize?: 'small' | 'medium' | 'large' }>;
+  color: string;
+}
+
+const MARKS: readonly ScreenMark[] = [
+  { status: 'ATTENDED', label: 'Hadir', letter: 'H', icon: CheckCircleIcon, color: '#15803D' },
+  { status: 'EXCUSED', label: 'Izin', letter: 'I', icon: EventBusyIcon, color: '#1D4ED8' },
+  { status: 'SICK', label: 'Sakit', letter: 'S', icon: SickIcon, color: '#7E22CE' },
+  { status: 'NO_SHOW', label: 'Alpa', letter: 'A', icon: CancelIcon, color: '#B91C1C' },
+];
+
+/** The screen's mark of a status; none for BOOKED and the like. */
+export function attendanceMarkOf(status: string): ScreenMark | undefined {
+  return MARKS.find((mark) => mark.status === status);
+}
+
+const WRONG_OWNER = 'Username atau PIN pemilik salah';
+const isExcuse = (status: string) => status === 'EXCUSED' || status === 'SICK';
+
+/** In dark mode a mark's colour is blended 45 % toward white. */
+function markColor(theme: Theme, color: string): string {
+  if (theme.palette.mode !== 'dark') return color;
+  const channel = (i: number) => Math.round(parseInt(color.slice(i, i + 2), 16) * 0.55 + 255 * 0.45).toString(16).padStart(2, '0');
+  return '#' + channel(1) + channel(3) + channel(5);
+}
+
+/** The status a row shows: its mark here, else Hadir after "Semua hadir" (a timed excuse stays), else the stored one. */
+function rowStatus(row: AttendanceRowView, marks: Readonly<Record<string, AttendanceMark>>, allPresent: boolean): string {
+  const mark = marks[row.memberId];
+  if (mark) return mark.status;
+  if (allPresent) return row.hasExcuseTime ? row.status : 'ATTENDED';
+  return row.status;
+}
+
+function OnTimeSheet({ nickname, status, excuseHours }: { nickname: string; status: MarkStatus; excuseHours: number }) {
+  const { pop } = useNavigation();
+  return (
+    <Drawer anchor="bottom" open onClose={() => pop()}>
+      <Stack spacing={1.5} sx={{ p: 2 }}>
+        <Typography sx={{ fontWeight: 700 }}>{`${nickname} ${status === 'SICK' ? 'sakit' : 'izin'}. Dikabari kapan?`}</Typography>
+        <Typography variant="body2">{`Kabar paling lambat ${excuseHours} jam sebelum les mendapat pertemuan pengganti.`}</Typography>
+        <Button variant="contained" disableElevation onClick={() => pop(true)} {...elementKey('att-ontime-yes')}>
+          {`${excuseHours} jam atau lebih sebelum les`}
+        </Button>
+        <Button variant="outlined" onClick={() => pop(false)} {...elementKey('att-ontime-no')}>
+          Mendadak
+        </Button>
+      </Stack>
+    </Drawer>
+  );
+}
+
+function OtherMarkSheet() {
+  const { pop } = useNavigation();
+  const theme = useTheme();
+  return (
+    <Drawer anchor="bottom" open onClose={() => pop()}>
+      <Stack spacing={1.5} sx={{ p: 2 }}>
+        {MARKS.slice(1).map((mark) => {
+          const color = markColor(theme, mark.color);
+          const Icon = mark.icon;
+          return (
+            <Button
+              key={mark.status} variant="outlined" onClick={() => pop(mark.status)} startIcon={<Icon sx={{ fontSize: 28 }} />}
+              sx={{ minHeight: 60, fontSize: 18, color, borderColor: color }} {...elementKey('att-simple-' + mark.status)}
+            >
+              {mark.label}
+            </Button>
+          );
+        })}
+      </Stack>
+    </Drawer>
+  );
+}
+
+function MinutesDialog({ nickname }: { nickname: string }) {
+  const { pop } = useNavigation();
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  return (
+    <Dialog open onClose={() => pop()}>
+      <DialogTitle>{'Lama les ' + nickname}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus fullWidth margin="dense" label="Menit (wajib)" placeholder="105" value={text} error={error !== undefined} helperText={error}
+          onChange={(e) => {
+            setText(e.target.value);
+            setError(undefined);
+          }}
+          slotProps={keyedInputSlots('att-minutes-field', { inputMode: 'numeric' })}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => pop()}>Batal</Button>
+        <Button
+          variant="contained"
+          onClick={() => (text.trim() === '' ? setError('Isi lama les dalam menit, contoh 105') : pop(text))}
+          {...elementKey('att-minutes-ok')}
+        >
+          Simpan
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The owner's username and PIN as typed, or nothing. */
+function OwnerPinDialog({ message }: { message: string }) {
+  const { pop } = useNavigation();
+  const [username, setUsername] = useState('');
+  const [pin, setPin] = useState('');
+  const [errors, setErrors] = useState<{ username?: string; pin?: string }>({});
+  const confirm = () => {
+    const next = {
+      username: username.trim() === '' ? 'Isi username pemilik, contoh pemilik' : undefined,
+      pin: pin.trim() === '' ? 'Isi PIN pemilik, 4 sampai 6 angka' : undefined,
+    };
+    if (next.username !== undefined || next.pin !== undefined) setErrors(next);
+    else pop({ pin, username });
+  };
+  return (
+    <Dialog open onClose={() => pop()} {...elementKey('att-pin-dialog')}>
+      <DialogTitle>Perlu PIN pemilik</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{message}</DialogContentText>
+        <TextField
+          fullWidth margin="dense" label="Username pemilik (wajib)" value={username} error={errors.username !== undefined} helperText={errors.username}
+          onChange={(e) => setUsername(e.target.value)} slotProps={keyedInputSlots('att-pin-user', { autoComplete: 'off' })}
+        />
+        <TextField
+          fullWidth margin="dense" type="password" label="PIN (wajib)" value={pin} error={errors.pin !== undefined} helperText={errors.pin}
+          onChange={(e) => setPin(e.target.value)} slotProps={keyedInputSlots('att-pin', { inputMode: 'numeric', autoComplete: 'off' })}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => pop()}>Batal</Button>
+        <Button variant="contained" onClick={confirm} {...elementKey('att-pin-ok')}>
+          Lanjutkan
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function TeacherAbsentDialog() {
+  const { pop } = useNavigation();
+  return (
+    <Dialog open onClose={() => pop()}>
+      <DialogTitle>Guru berhalangan?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Pertemuan ini tidak dihitung dan semua murid mendapat pertemuan pengganti.</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => pop()}>Batal</Button>
+        <Button variant="contained" onClick={() => pop(true)} {...elementKey('att-teacher-absent-yes')}>
+          Ya, guru berhalangan
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function ResultDialog({ result, outOfPackText }: { result: AttendanceSaveResult; outOfPackText: string }) {
+  const { pop } = useNavigation();
+  return (
+    <Dialog open onClose={() => pop()} {...elementKey('att-result')}>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CheckCircleIcon sx={{ color: '#15803D' }} />
+        Absen tersimpan
+      </DialogTitle>
+      <DialogContent>
+        <Stack spacing={1}>
+          <Typography {...elementKey('att-result-summary')}>{result.summary}</Typography>
+          {result.makeupGranted.length > 0 && (
+            <Typography {...elementKey('att-result-makeups')}>{'Jatah pengganti: ' + result.makeupGranted.join(', ')}</Typography>
+          )}
+          {result.makeupRefused.map((text) => (
+            <Typography key={text}>{text}</Typography>
+          ))}
+          {result.outOfPack.length > 0 && (
+            <Typography {...elementKey('att-result-outofpack')}>{outOfPackText + ': ' + result.outOfPack.join(', ')}</Typography>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={() => pop()} {...elementKey('att-result-ok')}>
+          Selesai
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+interface MarkButtonProps {
+  row: AttendanceRowView;
+  mark: ScreenMark;
+  selected: boolean;
+  large: boolean;
+  onMark: () => void;
+}
+
+function MarkButton({ row, mark, selected, large, onMark }: MarkButtonProps) {
+  const theme = useTheme();
+  const color = markColor(theme, mark.color);
+  const size = large ? 60 : 48;
+  const Icon = mark.icon;
+  const text = large ? mark.label : mark.letter;
+  return (
+    <Button
+      variant={selected ? 'contained' : 'outlined'}
+      disableElevation
+      aria-label={`${row.nickname} ${mark.label}`}
+      aria-pressed={selected}
+      onClick={onMark}
+      startIcon={selected ? <Icon fontSize="small" /> : undefined}
+      sx={{
+        minWidth: size, minHeight: size, px: large ? 2 : 1, fontWeight: 700, fontSize: large ? 18 : undefined,
+        ...(selected
+          ? { bgcolor: color, color: theme.palette.mode === 'dark' ? '#000' : '#fff', '&:hover': { bgcolor: color } }
+          : { color, borderColor: color + '80', '&:hover': { borderColor: color } }),
+      }}
+      {...elementKey(`att-${row.memberId}-${mark.status}`)}
+    >
+      {text}
+    </Button>
+  );
+}
+
+interface LevelEntry {
+  level: string | null;
+  page: number | null;
+}
+
+function AttendanceBody({ sessionId, view }: { sessionId: string; view: AttendanceScreenView }) {
+  const api = useEngine();
+  const navigation = useNavigation();
+  const feedback = useFeedback();
+  const { runUserAction } = useActionRunners();
+  const mounted = useStillMounted();
+  const theme = useTheme();
+  const [allPresent, setAllPresent] = useState(false);
+  const [marks, setMarks] = useState<Record<string, AttendanceMark>>({});
+  const [minutes, setMinutes] = useState<Record<string, number>>({});
+  const [pending, setPending] = useState<Map<string, LevelEntry>>(new Map());
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  // Filled once from storage; later loads never overwrite what was typed.
+  const [material, setMaterial] = useState(view.material);
+  const [homework, setHomework] = useState(view.homework);
+  const simple = view.simple;
+  const hasRows = view.rows.length > 0;
+  const outOfPackText = String(lesConfig().outOfPack ?? 'Di luar paket');
+
+  const setMark = async (row: AttendanceRowView, status: MarkStatus) => {
+    let onTime: boolean | null = null;
+    if (isExcuse(status) && !row.hasExcuseTime) {
+      const answer = await navigation.showDialog<boolean>(<OnTimeSheet nickname={row.nickname} status={status} excuseHours={view.excuseHours} />);
+      if (answer === undefined || !mounted.current) return;
+      onTime = answer;
+    }
+    setMarks((current) => ({ ...current, [row.memberId]: { status, onTime } }));
+  };
+
+  const chooseOtherMark = async (row: AttendanceRowView) => {
+    const status = await navigation.showDialog<MarkStatus>(<OtherMarkSheet />);
+    if (status !== undefined && mounted.current) await setMark(row, status);
+  };
+
+  const editMinutes = async (row: AttendanceRowView) => {
+    const text = await navigation.showDialog<string>(<MinutesDialog nickname={row.nickname} />);
+    if (text === undefined || !mounted.current) return;
+    const digits = text.replace(/\D/g, '');
+    if (digits === '' || Number(digits) > 720) return feedback.showSnack('Isi lama les 0 sampai 720 menit, contoh 105');
+    setMinutes((current) => ({ ...current, [row.memberId]: Number(digits) }));
+  };
+
+  const openProgressNote = async (row: AttendanceRowView) => {
+    await navigation.pushScreen(<SlotScreen name="progressNote" sessionId={sessionId} studentId={row.studentId} />);
+    if (!mounted.current) return;
+    setPending((current) => {
+      const next = new Map(current);
+      next.delete(row.studentId);
+      return next;
+    });
+  };
+
+  const levelOf = (row: AttendanceRowView): LevelEntry => pending.get(row.studentId) ?? { level: row.level, page: row.page };
+
+  const moveLevel = (row: AttendanceRowView, action: 'NEXT' | 'PAGE_UP') => {
+    const current = levelOf(row);
+    const step = stepProgressLevel({ kind: view.kind, levels: view.levels, level: current.level, page: current.page, action });
+    if (!step.ok) return feedback.showSnack(step.message ?? '');
+    setPending((map) => new Map(map).set(row.studentId, { level: step.level, page: step.page }));
+  };
+
+  const saveProgressChanges = async (materialChanged: boolean) => {
+    for (const [studentId, entry] of pending) await api.attendance.saveLevelFromAttendance(sessionId, studentId, entry.level, entry.page);
+    if (materialChanged) await api.attendance.applyMaterialToAttendees(sessionId, homework, material);
+  };
+
+  const submit = async (action: AttendanceAction = 'SAVE') => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    const request = { action, marks: { ...marks }, actualMinutes: { ...minutes }, allPresent };
+    let result: AttendanceSaveResult | undefined;
+    try {
+      result = await api.attendance.saveAttendance(sessionId, request);
+    } catch (error) {
+      if (isAppError(error) && error.code === 'NEED_PIN') {
+        const answer = await navigation.showDialog<{ pin: string; username: string }>(<OwnerPinDialog message={error.message} />);
+        if (answer !== undefined && mounted.current) result = await retryWithOwner(request, answer);
+      } else if (isAppError(error)) {
+        if (mounted.current) feedback.showErrorDetails(error, error.stack);
+      } else {
+        busyRef.current = false;
+        setBusy(false);
+        throw error;
+      }
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+    if (result === undefined || !mounted.current) return;
+    if (action === 'SAVE') {
+      const stored = await api.attendance.sessionMaterial(sessionId);
+      const changed = material.trim() !== (stored.material ?? '') || homework.trim() !== (stored.homework ?? '');
+      await runUserAction(() => saveProgressChanges(changed));
+      if (!mounted.current) return;
+    }
+    await navigation.showDialog(<ResultDialog result={result} outOfPackText={outOfPackText} />);
+    if (mounted.current) navigation.pop(true);
+  };
+
+  const retryWithOwner = async (request: object, owner: { pin: string; username: string }): Promise<AttendanceSaveResult | undefined> => {
+    try {
+      return await api.attendance.saveAttendance(sessionId, { ...request, ownerApproval: { username: owner.username, pin: owner.pin } });
+    } catch (error) {
+      if (!isAppError(error)) throw error;
+      if (!mounted.current) return undefined;
+      if (error.code === 'FORBIDDEN' && error.message === WRONG_OWNER) feedback.showSnack(WRONG_OWNER);
+      else feedback.showErrorDetails(error, error.stack);
+      return undefined;
+    }
+  };
+
+  const markTeacherAbsent = async () => {
+    if (await navigation.showDialog<boolean>(<TeacherAbsentDialog />)) await submit('TEACHER_ABSENT');
+  };
+
+  const buildRow = (row: AttendanceRowView) => {
+    const status = rowStatus(row, marks, allPresent);
+    const mark = attendanceMarkOf(status);
+    const shownMinutes = Object.hasOwn(minutes, row.memberId) ? minutes[row.memberId] : row.minutes;
+    const level = simple && view.kind === 'QURAN' && view.levels.length > 0 ? levelOf(row) : null;
+    const nameBlock = (
+      <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
+        <Typography variant={simple ? 'h6' : 'body1'} sx={{ fontWeight: 700, ...clampLines(2) }}>{row.nickname}</Typography>
+        {row.tags !== '' && <Typography variant="body2" color="text.secondary" sx={clampLines(4)}>{row.tags}</Typography>}
+        {row.excuseText !== null && (
+          <Typography variant="body2" sx={{ color: markColor(theme, '#1D4ED8') }} {...elementKey('att-excuse-' + row.memberId)}>{row.excuseText}</Typography>
+        )}
+        <Typography
+          variant="body2" sx={{ fontWeight: 700, color: mark ? markColor(theme, mark.color) : theme.palette.text.secondary }}
+          {...elementKey('att-label-' + row.memberId)}
+        >
+          {mark ? mark.label : 'Belum diabsen'}
+        </Typography>
+        {row.isHourly && (
+          <Button size="small" startIcon={<TimerIcon />} onClick={() => void editMinutes(row)} {...elementKey(`att-${row.memberId}-minutes`)}>
+            {shownMinutes === null ? 'Lama sesuai jadwal' : 'Lama ' + formatDuration(shownMinutes)}
+          </Button>
+        )}
+      </Box>
+    );
+    return (
+      <Card key={row.memberId} variant="outlined" sx={{ mx: 2, mt: 1 }} {...elementKey('att-row-' + row.memberId)}>
+        <CardContent>
+          {simple ? (
+            <Stack spacing={1.5}>
+              {nameBlock}
+              {level !== null && (
+                <QuranPageStepper
+                  large keyPrefix={`att-${row.memberId}-level`} highlighted={pending.has(row.studentId)} upLabel="Naik"
+                  text={progressLevelText({ kind: view.kind, level: level.level, page: level.page })}
+                  onPageUp={() => moveLevel(row, 'PAGE_UP')} onNext={() => moveLevel(row, 'NEXT')}
+                />
+              )}
+              <Stack direction="row" spacing={1}>
+                <MarkButton row={row} mark={MARKS[0]} selected={status === 'ATTENDED'} large onMark={() => void setMark(row, 'ATTENDED')} />
+                <Button
+                  variant="outlined" startIcon={<PersonOffIcon />} sx={{ minHeight: 60, flex: 1, fontSize: 18 }}
+                  onClick={() => void chooseOtherMark(row)} {...elementKey(`att-${row.memberId}-NOT`)}
+                >
+                  {status === 'ATTENDED' || !mark ? 'Tidak' : mark.label}
+                </Button>
+              </Stack>
+            </Stack>
+          ) : (
+            <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap', alignItems: 'center' }}>
+              {nameBlock}
+              <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
+                {MARKS.map((m) => (
+                  <MarkButton key={m.status} row={row} mark={m} selected={status === m.status} large={false} onMark={() => void setMark(row, m.status)} />
+                ))}
+                <Tooltip title={'Catatan ' + row.nickname}>
+                  <IconButton aria-label={'Catatan ' + row.nickname} onClick={() => void openProgressNote(row)} {...elementKey(`att-${row.memberId}-note`)}>
+                    {row.hasNote ? <StickyNote2Icon /> : <EditNoteIcon />}
+                  </IconButton>
+                </Tooltip>
+              </Stack>
+            </Stack>
+          )}
+        </CardContent>
+      </Card>
+    );
+  };
+
+  const notice = (icon: ReactNode, text: string, key?: string) => (
+    <Box sx={{ mx: 2, mt: 2, p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }} {...(key ? elementKey(key) : {})}>
+      {icon}
+      <Typography>{text}</Typography>
+    </Box>
+  );
+
+  if (view.holidayText !== null) return notice(<BeachAccessIcon color="action" />, view.holidayText, 'att-holiday');
+  return (
+    <>
+      <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }} {...elementKey('att-list')}>
+        {view.stateCard !== null && notice(<InfoOutlinedIcon color="info" />, view.stateCard)}
+        <Box sx={{ mx: 2, mt: 2 }}>
+          <Button
+            fullWidth variant="contained" disableElevation disabled={!hasRows} startIcon={<DoneAllIcon sx={{ fontSize: simple ? 30 : 24 }} />}
+            sx={{ minHeight: simple ? 72 : 60, fontSize: simple ? 20 : 17, fontWeight: 700 }}
+            onClick={() => {
+              setAllPresent(true);
+              setMarks({});
+            }}
+            {...elementKey('att-all')}
+          >
+            Semua hadir
+          </Button>
+        </Box>
+        {!hasRows && notice(<GroupsIcon color="action" />, `Belum ada ${view.personWord} di kelas ini. Daftarkan ${view.personWord} dulu dari halaman kelas.`)}
+        {view.rows.map(buildRow)}
+        {!simple && hasRows && (
+          <>
+            <SectionHeader title="Materi hari ini" />
+            <Stack spacing={1.5} sx={{ px: 2 }}>
+              <TextField label="Materi" placeholder="Pecahan campuran" value={material} onChange={(e) => setMaterial(e.target.value)} slotProps={keyedInputSlots('att-material', {})} />
+              <TextField label="PR" placeholder="Hal. 45" value={homework} onChange={(e) => setHomework(e.target.value)} slotProps={keyedInputSlots('att-homework', {})} />
+              <Typography variant="body2" color="text.secondary">{`Materi & PR dicatat untuk ${view.personWord} yang hadir.`}</Typography>
+            </Stack>
+          </>
+        )}
+        {hasRows && (
+          <Box sx={{ mx: 2, mt: 2 }}>
+            <Button fullWidth variant="outlined" disabled={busy} onClick={() => void markTeacherAbsent()} {...elementKey('att-teacher-absent')}>
+              Guru berhalangan
+            </Button>
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
+        <Button
+          fullWidth variant="contained" disableElevation disabled={busy || !hasRows} sx={{ minHeight: simple ? 64 : 56, fontWeight: 700 }}
+          onClick={() => void submit('SAVE')} {...elementKey('att-save')}
+        >
+          Simpan absen
+        </Button>
+      </Box>
+    </>
+  );
+}
+
+export function SessionAttendanceScreen({ sessionId }: { sessionId: string }) {
+  const view = useEngineQuery((api) => api.attendance.attendanceScreen(sessionId), [sessionId]);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <PageAppBar title={<Box component="span" sx={clampLines(2)}>{view.state === 'ready' ? view.value.title : ''}</Box>} />
+      <Loaded load={view}>
+        {(value) => value.found
+          ? <AttendanceBody sessionId={sessionId} view={value} />
+          : <Typography sx={{ textAlign: 'center', mt: 4 }}>Pertemuan tidak ditemukan</Typography>}
+      </Loaded>
+    </Box>
+  );
+}

@@ -1,0 +1,79 @@
+// The quota rows attendance writes: a USE when a lesson counts, a REVERSAL
+// when it no longer does; ids numbered per booking so a repeat finds them.
+import { insertRow, queryList, stableId, type JsonObject, type RequestContext } from '../../core';
+import { countBookingQuotaRows, grantLeftAt, loadQuotaEntries, pickQuotaGrant, quotaUsedByBooking } from './quota';
+
+export interface QuotaLine {
+  subscriptionId: string;
+  memberId: string;
+  bookingId: string;
+}
+
+function insertQuotaRow(ctx: RequestContext, line: QuotaLine, kind: 'USE' | 'REVERSAL', qty: number, grantId: string | null, now: string): void {
+  const n = countBookingQuotaRows(ctx.db, line.bookingId, kind) + 1;
+  insertRow(ctx.db, 'mbr_quota_txns', {
+    id: stableId((kind === 'USE' ? 'les-use|' : 'les-rev|') + line.bookingId + '|' + n), subscription_id: line.subscriptionId, member_id: line.memberId,
+    kind, qty, grant_id: grantId, period_key: 'TOTAL', expires_on: null, ref_type: 'booking', ref_id: line.bookingId,
+    reason: kind === 'REVERSAL' ? 'Absen diubah' : null, user_id: ctx.session.userId, device_code: null, at: now, created_at: now, updated_at: now,
+  });
+}
+
+interface DrawRow {
+  id: string;
+  grant_id: string | null;
+  qty: number;
+  at: string;
+}
+
+const drawRows = (ctx: RequestContext, bookingId: string) => queryList<DrawRow>(
+  ctx.db,
+  `SELECT id, grant_id, qty, at FROM mbr_quota_txns WHERE ref_type = 'booking' AND ref_id = ? AND deleted_at IS NULL AND kind IN ('USE', 'REVERSAL')
+   ORDER BY at DESC, id`,
+  [bookingId],
+);
+
+/** Draws one session from the grant due on the date; false when no grant has any left. */
+export function insertSessionUse(ctx: RequestContext, line: QuotaLine, date: string, now: string): boolean {
+  const grant = pickQuotaGrant(loadQuotaEntries(ctx.db, line.subscriptionId), date);
+  if (grant === null) return false;
+  insertQuotaRow(ctx, line, 'USE', -1, grant, now);
+  return true;
+}
+
+/** Gives one session back to the grant of the booking's latest use. */
+export function insertSessionReversal(ctx: RequestContext, line: QuotaLine, now: string): void {
+  const latestUse = queryList<{ grant_id: string | null }>(
+    ctx.db,
+    `SELECT grant_id FROM mbr_quota_txns WHERE ref_type = 'booking' AND ref_id = ? AND deleted_at IS NULL AND kind = 'USE' ORDER BY at DESC, id LIMIT 1`,
+    [line.bookingId],
+  )[0];
+  insertQuotaRow(ctx, line, 'REVERSAL', 1, latestUse?.grant_id ?? null, now);
+}
+
+/**
+ * Brings the minutes an hour-pack booking holds to the billed minutes: gives
+ * back what it held, grant by grant, then draws again grant by grant. What
+ * no grant covers goes to the note's `overMin`.
+ */
+export function applyHourPackUse(ctx: RequestContext, line: QuotaLine, billed: number, note: JsonObject, now: string, date: string): void {
+  const used = quotaUsedByBooking(ctx.db, line.bookingId);
+  const over = typeof note.overMin === 'number' ? Math.trunc(note.overMin) : 0;
+  if (billed === used + over) return;
+  if (used > 0) {
+    const held = new Map<string | null, number>();
+    for (const row of drawRows(ctx, line.bookingId)) held.set(row.grant_id, (held.get(row.grant_id) ?? 0) - row.qty);
+    for (const [grantId, minutes] of held) if (minutes > 0) insertQuotaRow(ctx, line, 'REVERSAL', minutes, grantId, now);
+  }
+  let rest = billed;
+  while (rest > 0) {
+    const entries = loadQuotaEntries(ctx.db, line.subscriptionId);
+    const grant = pickQuotaGrant(entries, date);
+    if (grant === null) break;
+    const take = Math.min(grantLeftAt(entries, grant, date), rest);
+    if (take < 1) break;
+    insertQuotaRow(ctx, line, 'USE', -take, grant, now);
+    rest -= take;
+  }
+  if (rest < 1) delete note.overMin;
+  else note.overMin = rest;
+}
