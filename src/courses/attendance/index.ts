@@ -5,7 +5,7 @@ export {
 export { attendanceOutcome, isExcuseOnTime, type AttendanceOutcome, type MakeupRule } from './outcomes';
 export {
   quotaEntryFromMap, loadQuotaEntries, uniqueQuotaEntries, grantRemaining, quotaTotals, quotaUsedByBooking, countBookingQuotaRows, isBookingCounted,
-  type QuotaEntry,
+  checkLessonMinutes, billableMinutes, type QuotaEntry, type LessonMinutesCheck,
 } from './quota';
 export { isSimpleView } from './simpleView';
 export { attendanceOperations, type RosterLine } from './operations';

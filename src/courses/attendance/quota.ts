@@ -1,6 +1,7 @@
 // The quota ledger of an enrolment (mbr_quota_txns): grants, uses,
 // reversals and adjustments, and what a booking holds of it.
-import { intOr, queryList, type AppDatabase } from '../../core';
+import { epochMinutes, intOr, queryList, type AppDatabase } from '../../core';
+import { readLesHoursConfig } from '../classes';
 
 export interface QuotaEntry {
   id: string;
@@ -123,4 +124,32 @@ export function countBookingQuotaRows(db: AppDatabase, bookingId: string, kind: 
 
 export function isBookingCounted(db: AppDatabase, bookingId: string): boolean {
   return quotaCountedOf(rowsOfBooking(db, bookingId));
+}
+
+export type LessonMinutesCheck = { ok: true; minutes: number } | { ok: false; code: 'OVERNIGHT' | 'BAD_TIME' | 'TOO_LONG' };
+
+/** A lesson's length from its start and end (YYYY-MM-DDTHH:MM): on one date, ending after it starts, no longer than the configured maximum. */
+export function checkLessonMinutes(startAt: string, endAt: string, _taughtMinutes?: number | null): LessonMinutesCheck {
+  const maxMinutes = intOr(readLesHoursConfig().maxMinutes, 1440);
+  if (startAt.slice(0, 10) !== endAt.slice(0, 10)) return { ok: false, code: 'OVERNIGHT' };
+  let minutes: number;
+  try {
+    minutes = epochMinutes(endAt.slice(0, 16)) - epochMinutes(startAt.slice(0, 16));
+  } catch {
+    return { ok: false, code: 'BAD_TIME' };
+  }
+  if (!(minutes > 0)) return { ok: false, code: 'BAD_TIME' };
+  if (minutes > maxMinutes) return { ok: false, code: 'TOO_LONG' };
+  return { ok: true, minutes };
+}
+
+/** The minutes of a lesson and the minutes billed for it, rounded to the step (15, else 30) with halves up; nothing when not charged. */
+export function billableMinutes(
+  code: string, charged: boolean, scheduledMinutes: number, taughtMinutes: number | null | undefined, step: number,
+): { minutes: number; billedMinutes: number } {
+  if (!charged) return { minutes: 0, billedMinutes: 0 };
+  const taught = code === 'PRESENT' && typeof taughtMinutes === 'number' && Number.isFinite(taughtMinutes) ? taughtMinutes : null;
+  const minutes = Math.max(0, Math.trunc(taught ?? scheduledMinutes));
+  const unit = step === 15 ? 15 : 30;
+  return { minutes, billedMinutes: minutes < 1 ? 0 : Math.floor(minutes / unit + 0.5) * unit };
 }
