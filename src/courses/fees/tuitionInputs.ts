@@ -82,17 +82,38 @@ function lessonRecord(db: AppDatabase, enrolmentId: string, payMode: string, les
   return record;
 }
 
-/** One guardian's students, enrolments and last month's lessons for billing month `month`. */
-export function collectTuitionInputs(db: AppDatabase, guardianId: string, month: string): TuitionInput {
-  const students = listGuardianStudents(db, guardianId).filter((student) => student.status !== 'LEAD');
+/** What every month of a guardian reads alike: the lesson rules, the policy part of the input and today. */
+export interface TuitionSettings {
+  rules: LessonRules;
+  policy: TuitionInput['policy'];
+  today: string;
+}
+
+export function readTuitionSettings(db: AppDatabase): TuitionSettings {
   const policy = coursePolicy(db);
-  const rules: LessonRules = {
-    excuseMinHours: typeof policy.excuseMinHours === 'number' ? policy.excuseMinHours : 12,
-    chargeLateExcuse: policy.chargeLateExcuse !== false,
-    step: billingHourStep(db),
+  const siblingBps = readLesBillSettings(db).siblingBps;
+  return {
+    rules: {
+      excuseMinHours: typeof policy.excuseMinHours === 'number' ? policy.excuseMinHours : 12,
+      chargeLateExcuse: policy.chargeLateExcuse !== false,
+      step: billingHourStep(db),
+    },
+    policy: {
+      sppWord: courseWords(db).feeWord,
+      siblingBps: typeof siblingBps === 'number' ? Math.trunc(siblingBps) : 0,
+      holidayRanges: readHolidayRanges(db)
+        .filter((range) => range.sppMode === 'PERCENT' || range.sppMode === 'FREE')
+        .map((range) => ({ label: range.label, months: [holidayRangeMonth(range)], mode: range.sppMode, valueBps: range.valueBps })),
+    },
+    today: businessToday(db),
   };
+}
+
+/** One guardian's students, enrolments and last month's lessons for billing month `month`. */
+export function collectTuitionInputs(db: AppDatabase, guardianId: string, month: string, settings: TuitionSettings = readTuitionSettings(db)): TuitionInput {
+  const students = listGuardianStudents(db, guardianId).filter((student) => student.status !== 'LEAD');
+  const { rules, today } = settings;
   const lessonMonth = previousMonth(month);
-  const today = businessToday(db);
   const enrollments: TuitionEnrollment[] = [];
   const attendance: Record<string, TuitionAttendance> = {};
   for (const student of students) {
@@ -120,16 +141,9 @@ export function collectTuitionInputs(db: AppDatabase, guardianId: string, month:
       if (plan.payMode !== 'SPP') attendance[enrolment.id] = lessonRecord(db, enrolment.id, plan.payMode, lessonMonth, rules);
     }
   }
-  const siblingBps = readLesBillSettings(db).siblingBps;
   return {
     month,
-    policy: {
-      sppWord: courseWords(db).feeWord,
-      siblingBps: typeof siblingBps === 'number' ? Math.trunc(siblingBps) : 0,
-      holidayRanges: readHolidayRanges(db)
-        .filter((range) => range.sppMode === 'PERCENT' || range.sppMode === 'FREE')
-        .map((range) => ({ label: range.label, months: [holidayRangeMonth(range)], mode: range.sppMode, valueBps: range.valueBps })),
-    },
+    policy: { ...settings.policy, holidayRanges: settings.policy.holidayRanges.map((range) => ({ ...range, months: [...range.months] })) },
     students: students.map((student) => ({
       id: student.id,
       nickname: student.nickname ?? '',
@@ -164,10 +178,11 @@ function plannedLine(period: string, line: TuitionLine): PlannedLine {
 export function buildLesInvoicePlan(db: AppDatabase, schedule: BillScheduleRow, horizon: string): SchedulePlan {
   const guardianId = schedule.ref_id ?? '';
   const startMonth = schedule.start_on.slice(0, 7);
-  const lastMonthNow = previousMonth(businessToday(db).slice(0, 7));
+  const settings = readTuitionSettings(db);
+  const lastMonthNow = previousMonth(settings.today.slice(0, 7));
   const lines: PlannedLine[] = [];
   for (let month = startMonth > lastMonthNow ? startMonth : lastMonthNow; month <= horizon.slice(0, 7); month = nextMonth(month)) {
-    for (const line of computeMonthlyTuition(collectTuitionInputs(db, guardianId, month)).lines) lines.push(plannedLine(month, line));
+    for (const line of computeMonthlyTuition(collectTuitionInputs(db, guardianId, month, settings)).lines) lines.push(plannedLine(month, line));
   }
   return {
     head: { scheduleId: schedule.id, numberBase: schedule.number_base ?? 'L', startOn: schedule.start_on, endOn: schedule.end_on },
