@@ -14,7 +14,7 @@ import { listPastDrawerDays, summarizeShift, todayDrawerDay } from '../src/cash'
 import { generateCourseSessions, sessionClashesOnDate } from '../src/courses/classes';
 import { readSheetFile, writeSimpleXlsx } from '../src/io';
 import { loadSessionRoster } from '../src/courses/attendance';
-import { searchStudents } from '../src/courses/students';
+import { searchStudents, STUDENT_QUERY } from '../src/courses/students';
 import { priceCart, SaleHookRegistry, type CheckoutItem } from '../src/sales';
 import { ensureGuardianBillSchedule, lesBillScheduleId } from '../src/billing';
 import { registerLesBillingApp, runLesBillSchedules } from '../src/courses/fees';
@@ -555,8 +555,9 @@ function seedBilling(db: AppDatabase): string[] {
 }
 
 // The daily bill run, first run and re-run, against raw prepared statements that
-// read the same students, enrolments and lessons month by month and write (or,
-// on a re-run, read back) the same invoices and lines in one transaction.
+// read the same students (with the same query), enrolments and lessons month by
+// month, look each invoice up and write (or, on a re-run, read back) the same
+// invoices and lines in one transaction.
 function benchDailyBillRun(open: SqlOpener) {
   const times = { first: [] as number[], rerun: [] as number[], rawFirst: [] as number[], rawRerun: [] as number[] };
   let written = 0;
@@ -582,7 +583,7 @@ function benchDailyBillRun(open: SqlOpener) {
         guardians: prepare("SELECT DISTINCT st.guardian_id, MIN(s.start_on) AS start_on FROM mbr_subscriptions s JOIN les_students st ON st.member_id = s.member_id WHERE s.app = 'LES' AND s.deleted_at IS NULL AND s.status <> 'CANCELLED' AND st.deleted_at IS NULL AND st.status <> 'LEAD' GROUP BY st.guardian_id"),
         schedule: prepare('SELECT * FROM bill_schedules WHERE id = ?'),
         terms: prepare('SELECT effective_on, terms_json FROM bill_schedule_terms WHERE schedule_id = ? AND deleted_at IS NULL ORDER BY at, rowid'),
-        students: prepare('SELECT * FROM les_students WHERE guardian_id = ? AND deleted_at IS NULL ORDER BY sibling_order, created_at, id'),
+        students: prepare(STUDENT_QUERY + ' AND s.guardian_id = ? ORDER BY s.sibling_order, s.created_at, s.id'),
         enrolments: prepare("SELECT s.*, k.name AS class_name, k.booking_json AS class_booking_json FROM mbr_subscriptions s JOIN mbr_classes k ON k.id = s.class_id WHERE s.deleted_at IS NULL AND s.app = 'LES' AND s.status <> 'CANCELLED' AND s.member_id = ? ORDER BY lower(k.name), s.id"),
         lessons: prepare('SELECT b.status, b.note, m.on_date, m.start_at, m.end_at, m.status AS session_status FROM mbr_bookings b JOIN mbr_sessions m ON m.id = b.session_id WHERE b.subscription_id = ? AND b.deleted_at IS NULL AND m.deleted_at IS NULL AND m.on_date >= ? AND m.on_date <= ? ORDER BY m.start_at, b.id'),
         invoice: prepare('SELECT * FROM bill_invoices WHERE id = ?'),
@@ -610,12 +611,12 @@ function benchDailyBillRun(open: SqlOpener) {
           }
           for (const invoice of invoicesOf.get(scheduleId) ?? []) {
             const own = linesOf.get(invoice.id as string) ?? [];
+            reads.invoice.query([invoice.id as string]);
+            reads.invoiceLines.query([invoice.id as string]);
             if (write) {
               insertInvoice.run(invoiceColumns.map((c) => invoice[c]));
               for (const line of own) insertLine.run(lineColumns.map((c) => line[c]));
             } else {
-              reads.invoice.query([invoice.id as string]);
-              reads.invoiceLines.query([invoice.id as string]);
               for (const line of own) reads.line.query([line.id as string]);
             }
           }
