@@ -309,13 +309,32 @@ describe('installments', () => {
   });
 });
 
+describe('linkEnrollmentToBilling', () => {
+  test.each([
+    ['an SPP enrolment: the schedule from its month', { pay: { payMode: 'SPP', feeIdr: 150000 } }, '2026-04-10', 0],
+    ['a program in one sum never reaches the installments', { pay: { payMode: 'PROGRAM', feeIdr: 900000, installments: 1 } }, '2026-04-10', 0],
+    ['a program in 3 installments: issued, the schedule from the current month', { pay: { payMode: 'PROGRAM', feeIdr: 900000, installments: 3 } }, '2026-03-10', 3],
+  ])('%s', (_name, policy, startOn, invoices) => {
+    setClockForTests(Date.parse('2026-03-15T03:00:00Z'));
+    const db = openTestDatabase();
+    addGuardian(db);
+    addStudentRow(db, 's1', 'Ani');
+    addClass(db, 'k', { payMode: 'SPP', feeIdr: 150000 });
+    addEnrolment(db, 'sub-1', 's1', 'k', { start_on: '2026-04-02', policy_json: JSON.stringify(policy) });
+    registerLesBillingApp()(contextOf(db), 'sub-1', 'g1');
+    expect(queryList(db, 'SELECT start_on FROM bill_schedules')).toEqual([{ start_on: startOn }]);
+    expect(queryList(db, "SELECT id FROM bill_invoices WHERE status = 'ISSUED'")).toHaveLength(invoices);
+  });
+});
+
 describe('ensureGuardianBillSchedule', () => {
   test('reactivates a deleted schedule, moves the start earlier only without live invoices, counts the version', () => {
     const { db, ctx, scheduleId } = mayGuardian();
     const read = () => queryOne(db, 'SELECT start_on, status, deleted_at, end_on, version FROM bill_schedules WHERE id = ?', [scheduleId]);
     expect(ensureGuardianBillSchedule(ctx, 'g1', '2024-04')).toBe(scheduleId);
     expect(read()).toEqual({ start_on: '2024-04-10', status: 'ACTIVE', deleted_at: null, end_on: null, version: 2 });
-    generateScheduleInvoices(ctx, scheduleId, '2024-05-01');
+    // The start now lies before the only terms row: planned with that row (April has no tuition line).
+    expect(generateScheduleInvoices(ctx, scheduleId, '2024-05-01')).toEqual([billInvoiceId(scheduleId, '2024-05')]);
     updateRows(db, 'bill_schedules', { status: 'ENDED', deleted_at: T, end_on: '2024-06-30' }, 'id = ?', [scheduleId]);
     ensureGuardianBillSchedule(ctx, 'g1', '2024-03');
     expect(read()).toEqual({ start_on: '2024-04-10', status: 'ACTIVE', deleted_at: null, end_on: null, version: 3 });
