@@ -12,7 +12,7 @@ export {
 export {
   requireBillSchedule, loadScheduleTerms, termsInForce, validateBillTerms, insertScheduleTerms, type DatedTerms,
 } from './engine/terms';
-export { parseIsoDate, isoDateText, daysInMonth, dateInMonth, monthIndex, type CalendarDate } from './engine/calendar';
+export { parseIsoDate, isoDateText, daysInMonth, dateInMonth, monthIndex, nextMonth, type CalendarDate } from './engine/calendar';
 export {
   planInvoices, billingPeriods, fixedDayPeriods, planPeriodLines, feeDueInPeriod, reliefAmount, rentLabel, billInvoiceId, billLineId,
   type BillingPeriod, type PlannedInvoiceLine, type PlannedInvoice, type PlannedInvoices,
@@ -20,4 +20,12 @@ export {
 export { addBillingApp, findBillingApp, requireBillingPermission, resetBillingAppsForTests, type BillingApp } from './courses/registry';
 export { lesNumberBase, defaultLesBillTerms, createLesBillSchedule } from './courses/lesSchedules';
 export { billingHourStep } from './lesBillSettings';
+export {
+  generateScheduleInvoices, upsertInvoiceByCode, writePlannedInvoice, mergeInvoiceLines, duePlannedPeriods, planCodedInvoice, isBillCode,
+  codedInvoiceNumber, billingHorizonDate, plannedLinesTotal, lineWaitsForMeter, type ExistingLine, type LineMergeResult,
+} from './engine/generation';
+export {
+  lesBillScheduleId, ensureGuardianBillSchedule, splitInstallments, createInstallmentPlan, linkEnrollmentToBilling,
+  type InstallmentPart, type InstallmentSplit,
+} from './courses/lesBilling';
 export { billingOperations } from './operations';

@@ -1,8 +1,12 @@
 // The billing operations for the screens.
-import { signedIn, type JsonObject, type OperationMap } from '../core';
+import { businessToday, guarded, signedIn, type JsonObject, type OperationMap } from '../core';
 import { readLesBillSettings } from '../courses/classes';
+import { generateScheduleInvoices } from './engine/generation';
 
 export const billingOperations = {
   /** The monthly-bill settings in effect: the defaults overlaid with the stored ones. */
   billSettings: signedIn((env): JsonObject => readLesBillSettings(env.ctx.db), ['settings']),
+  /** Writes the schedule's due invoices as of the given date (today when none); the ids written. */
+  generateScheduleInvoices: guarded('services.operate', (env, scheduleId: string, asOf?: string | null): string[] =>
+    generateScheduleInvoices(env.ctx, scheduleId, asOf ?? businessToday(env.ctx.db)), ['bill_schedules', 'bill_invoices', 'bill_invoice_lines']),
 } satisfies OperationMap;

@@ -10,7 +10,8 @@ import { autoMergeCustomersByPhone, catalogOperations, customerOperations, runCr
 import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
-import { requireStudent, studentOperations } from '../courses/students';
+import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
+import { registerLesBillingApp, runLesBillSchedules } from '../courses/fees';
 import { SaleHookRegistry, saleHookRegistry, salesOperations } from '../sales';
 import { teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
@@ -44,8 +45,10 @@ export type EngineOperations = typeof engineOperations;
 
 /** Hooks filled against the layer order; an unfilled hook keeps its unfilled behaviour. */
 export const engineHooks: readonly HookFill[] = [
-  fillHook(dailyCourseJobsHook, { generateCourseSessions: (ctx) => generateCourseSessions(ctx.db) }),
+  fillHook(dailyCourseJobsHook, { generateCourseSessions: (ctx) => generateCourseSessions(ctx.db), runLesBillSchedules }),
   fillHook(sessionAttendanceHook, { requireStudent, loadSessionRoster, saveAttendance }),
+  // Start-up registers the courses billing app; the enrolment then links to the guardian's schedule.
+  fillHook(enrolmentBillingHook, registerLesBillingApp()),
   fillHook(afterSignInHook, (ctx) => runCrmDaily(ctx)),
   // The course app's own sale hook; it defines no operation, so every call site passes over it.
   fillHook(saleHookRegistry, SaleHookRegistry.builtIn().register({ key: 'les_sale' })),

@@ -49,3 +49,10 @@ export function dateInMonth(year: number, month: number, day: number): string {
 export function monthIndex(text: string): number {
   return Number(text.slice(0, 4)) * 12 + Number(text.slice(5, 7)) - 1;
 }
+
+/** The month after a YYYY-MM month (only its first seven characters are read); December goes to January of the next year. */
+export function nextMonth(month: string): string {
+  const year = Number(month.slice(0, 4));
+  const m = Number(month.slice(5, 7));
+  return m === 12 ? `${String(year + 1).padStart(4, '0')}-01` : `${String(year).padStart(4, '0')}-${String(m + 1).padStart(2, '0')}`;
+}

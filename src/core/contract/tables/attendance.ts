@@ -51,6 +51,7 @@ export const mbrBookings = table({
     text('by_user'),
     ...recordColumns(),
   ],
+  indexes: [{ name: 'mbr_bookings_subscription_idx', columns: ['subscription_id'] }],
 });
 
 // Append-only; the id is the stable id of `ref_key`.

@@ -127,6 +127,7 @@ export const mbrSubscriptions = table({
     text('closed_at'),
     ...recordColumns(),
   ],
+  indexes: [{ name: 'mbr_subscriptions_member_idx', columns: ['member_id'] }],
 });
 
 // Kept for rows of the other membership apps; this app reads and writes none of its columns.

@@ -1,0 +1,68 @@
+// The courses billing app and its daily run: a schedule for every guardian
+// with a monthly-billed enrolment, then every invoice that has become due.
+import { AppError, businessToday, queryList, queryOne, type RequestContext } from '../../core';
+import {
+  addBillingApp, ensureGuardianBillSchedule, findBillingApp, generateScheduleInvoices, lesBillScheduleId, linkEnrollmentToBilling, type BillingApp,
+} from '../../billing';
+import type { EnrolmentBillingLink } from '../students';
+import { listGuardianStudents, listMemberEnrolments } from '../students';
+import { buildLesInvoicePlan, enrolmentPayPlan } from './tuitionInputs';
+
+const lesBillingApp: BillingApp = {
+  code: 'LES',
+  settingsKey: 'les',
+  planBuilder: buildLesInvoicePlan,
+  lineLabel: (_db, _schedule, kind) => (kind === 'FEE' ? 'Biaya les' : undefined),
+  permission: 'customers.manage',
+};
+
+function appRegistered(): boolean {
+  try {
+    findBillingApp('LES');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Adds the courses app to the billing registry unless it is there; the enrolment's link to billing. */
+export function registerLesBillingApp(): EnrolmentBillingLink {
+  if (!appRegistered()) addBillingApp(lesBillingApp);
+  return linkToBilling;
+}
+
+const linkToBilling: EnrolmentBillingLink = (ctx, subscriptionId, guardianId) => {
+  registerLesBillingApp();
+  linkEnrollmentToBilling(ctx, subscriptionId, guardianId);
+};
+
+const GUARDIANS_TO_BILL = `SELECT DISTINCT st.guardian_id, MIN(s.start_on) AS start_on FROM mbr_subscriptions s JOIN les_students st ON st.member_id = s.member_id
+        WHERE s.app = 'LES' AND s.deleted_at IS NULL AND s.status <> 'CANCELLED' AND st.deleted_at IS NULL AND st.status <> 'LEAD' GROUP BY st.guardian_id`;
+
+function hasMonthlyBilledEnrolment(ctx: RequestContext, guardianId: string): boolean {
+  return listGuardianStudents(ctx.db, guardianId).some((student) =>
+    listMemberEnrolments(ctx.db, student.member_id, { includeEnded: true }).some((enrolment) => enrolmentPayPlan(enrolment).isMonthlyBilled));
+}
+
+/** Makes the missing guardian schedules (with "customers.manage") and generates every due invoice; the ids written. */
+export function runLesBillSchedules(ctx: RequestContext): string[] {
+  if (!ctx.hasPermission('services.operate')) return [];
+  registerLesBillingApp();
+  const today = businessToday(ctx.db);
+  if (ctx.hasPermission('customers.manage')) {
+    for (const row of queryList<{ guardian_id: string; start_on: string | null }>(ctx.db, GUARDIANS_TO_BILL)) {
+      // A schedule once made, even deleted, is never revived or moved here.
+      if (queryOne(ctx.db, 'SELECT 1 AS x FROM bill_schedules WHERE id = ?', [lesBillScheduleId(row.guardian_id)])) continue;
+      if (hasMonthlyBilledEnrolment(ctx, row.guardian_id)) ensureGuardianBillSchedule(ctx, row.guardian_id, (row.start_on ?? today).slice(0, 7));
+    }
+  }
+  const ids: string[] = [];
+  for (const { id } of queryList<{ id: string }>(ctx.db, "SELECT id FROM bill_schedules WHERE app = ? AND status = 'ACTIVE' AND deleted_at IS NULL", ['LES'])) {
+    try {
+      ids.push(...generateScheduleInvoices(ctx, id, today));
+    } catch (error) {
+      if (!(error instanceof AppError)) throw error;
+    }
+  }
+  return ids;
+}

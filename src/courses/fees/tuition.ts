@@ -1,0 +1,164 @@
+// One guardian's monthly tuition: monthly fees with holiday reliefs, lessons
+// paid per visit, per hour or beyond an hour pack, the sibling discount and
+// each student's relief. Pure: reads no table.
+import { formatDuration, formatRupiah, isJsonObject, lesConfig, type JsonObject } from '../../core';
+
+export interface TuitionHolidayRange {
+  label: string;
+  months: string[];
+  mode: string;
+  valueBps: number;
+}
+
+export interface TuitionStudent {
+  id: string;
+  nickname: string;
+  siblingOrder: number;
+  relief?: JsonObject | null;
+}
+
+export interface TuitionEnrollment {
+  id: string;
+  studentId: string;
+  classId: string;
+  className: string;
+  payMode: string;
+  feeIdr: number;
+  rateIdr?: number | null;
+  startMonth: string;
+  stopMonth?: string | null;
+  pausedMonths: string[];
+}
+
+export interface LessonMinutes {
+  date: string;
+  minutes: number;
+}
+
+export interface TuitionAttendance {
+  billable: number;
+  dates: string[];
+  hours: LessonMinutes[];
+  overflow: LessonMinutes[];
+}
+
+export interface TuitionInput {
+  month: string;
+  policy: { sppWord?: unknown; siblingBps?: unknown; holidayRanges: TuitionHolidayRange[] };
+  students: TuitionStudent[];
+  enrollments: TuitionEnrollment[];
+  attendance: Record<string, TuitionAttendance | undefined>;
+}
+
+export interface TuitionLine {
+  code: string;
+  enrollmentId: string | null;
+  studentId: string;
+  label: string;
+  amount: number;
+  qty: number | null;
+  dates: string[] | null;
+}
+
+export interface MonthlyTuition {
+  lines: TuitionLine[];
+  total: number;
+}
+
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+
+const whole = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
+
+/** amount × bps / 10000, halves up: the floor of the quotient plus one half. */
+const shareUp = (amount: number, bps: number): number => Math.floor((amount * bps) / 10000 + 0.5);
+
+function hourLabel(word: string, enrollment: TuitionEnrollment, nickname: string, entry: LessonMinutes, rate: number): string {
+  const day = Number(entry.date.slice(8, 10));
+  const month = SHORT_MONTHS[Number(entry.date.slice(5, 7)) - 1] ?? '';
+  return `${word} ${enrollment.className} (${nickname}) ${day} ${month}: ${formatDuration(entry.minutes)} x ${formatRupiah(rate)}`;
+}
+
+function enrollmentLines(input: TuitionInput, student: TuitionStudent, enrollment: TuitionEnrollment, ranges: TuitionHolidayRange[]): TuitionLine[] {
+  const { month } = input;
+  const fee = whole(enrollment.feeIdr);
+  const record = input.attendance[enrollment.id];
+  const line = (code: string, label: string, amount: number, qty: number | null = null, dates: string[] | null = null): TuitionLine => ({
+    code, enrollmentId: enrollment.id, studentId: student.id, label, amount, qty, dates,
+  });
+  const lines: TuitionLine[] = [];
+  switch (enrollment.payMode) {
+    case 'SPP': {
+      const stop = typeof enrollment.stopMonth === 'string' ? enrollment.stopMonth : null;
+      if (enrollment.startMonth > month || (stop !== null && stop < month) || enrollment.pausedMonths.includes(month)) break;
+      const sppWord = typeof input.policy.sppWord === 'string' ? input.policy.sppWord : 'SPP';
+      lines.push(line('SPP', `${sppWord} ${enrollment.className} (${student.nickname})`, fee));
+      // The reliefs of one fee together never exceed it.
+      let left = fee;
+      for (const range of ranges) {
+        const wanted = range.mode === 'FREE' ? fee : shareUp(fee, whole(range.valueBps));
+        const relief = Math.min(wanted, Math.max(left, 0));
+        if (relief === 0) continue;
+        left -= relief;
+        lines.push(line('HOLIDAY', `Potongan ${range.label} (${student.nickname})`, -relief));
+      }
+      break;
+    }
+    case 'DROP_IN': {
+      const count = whole(record?.billable);
+      if (count > 0) {
+        lines.push(line('FEE:hadir', `Per datang ${enrollment.className} (${student.nickname}): ${count} x ${formatRupiah(fee)}`, fee * count, count, [...(record?.dates ?? [])]));
+      }
+      break;
+    }
+    case 'HOURLY':
+    case 'HOUR_PACK': {
+      const hourly = enrollment.payMode === 'HOURLY';
+      const rate = typeof enrollment.rateIdr === 'number' ? Math.trunc(enrollment.rateIdr) : hourly ? fee : 0;
+      const word = hourly ? 'Per jam' : String(lesConfig().outOfPack ?? 'Di luar paket');
+      for (const entry of (hourly ? record?.hours : record?.overflow) ?? []) {
+        const minutes = whole(entry.minutes);
+        const charge = minutes > 0 && rate > 0 ? Math.floor((2 * rate * minutes + 60) / 120) : 0;
+        if (minutes > 0 && charge > 0) {
+          lines.push(line(hourly ? 'FEE:jam' : 'FEE:luar', hourLabel(word, enrollment, student.nickname, { date: entry.date, minutes }, rate), charge, minutes, [entry.date]));
+        }
+      }
+      break;
+    }
+    default:
+      break;
+  }
+  return lines;
+}
+
+/** What one guardian owes for one month, line by line. */
+export function computeMonthlyTuition(input: TuitionInput): MonthlyTuition {
+  const ranges = input.policy.holidayRanges.filter((range) => range.months.includes(input.month));
+  const siblingBps = whole(input.policy.siblingBps);
+  const students = [...input.students].sort((a, b) => whole(a.siblingOrder) - whole(b.siblingOrder) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const lines: TuitionLine[] = [];
+  let billed = 0;
+  for (const student of students) {
+    const own = input.enrollments.filter((e) => e.studentId === student.id).flatMap((e) => enrollmentLines(input, student, e, ranges));
+    if (own.length === 0) continue;
+    billed += 1;
+    const sum = own.reduce((total, line) => total + line.amount, 0);
+    let rest = sum;
+    const studentLine = (code: string, label: string, amount: number): TuitionLine => ({
+      code, enrollmentId: null, studentId: student.id, label, amount, qty: null, dates: null,
+    });
+    if (billed >= 2 && siblingBps > 0 && sum > 0) {
+      const discount = shareUp(sum, siblingBps);
+      own.push(studentLine('SIBLING', `Potongan saudara (${student.nickname})`, -discount));
+      rest = sum - discount;
+    }
+    const relief = student.relief;
+    if (isJsonObject(relief) && (typeof relief.until !== 'string' || relief.until >= input.month) && rest > 0) {
+      const value = whole(relief.value);
+      const amount = relief.kind === 'FREE' ? rest : relief.kind === 'AMOUNT' ? Math.min(value, rest) : shareUp(rest, value);
+      if (amount !== 0) own.push(studentLine('RELIEF', `Keringanan (${student.nickname})`, -amount));
+    }
+    lines.push(...own);
+  }
+  const total = lines.reduce((sum, line) => sum + line.amount, 0);
+  return { lines, total: Math.max(total, 0) };
+}

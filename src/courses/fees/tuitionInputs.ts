@@ -1,0 +1,192 @@
+// A guardian's month read from the database for the tuition, and the
+// guardian's invoice plan built month by month from it.
+import {
+  businessToday, isJsonObject, monthLastDay, parseJsonMap, previousMonth, queryList, type AppDatabase, type JsonObject,
+} from '../../core';
+import { billingHourStep, nextMonth, type BillScheduleRow, type PlannedLine, type SchedulePlan } from '../../billing';
+import { attendanceOutcome, billableMinutes, checkLessonMinutes, isExcuseOnTime } from '../attendance';
+import { CoursePlan, courseWords, coursePolicy, readHolidayRanges, readLesBillSettings, type HolidayRange } from '../classes';
+import { listGuardianStudents, listMemberEnrolments, type Enrolment } from '../students';
+import { readStudentRelief } from './editorFields';
+import { computeMonthlyTuition, type TuitionAttendance, type TuitionEnrollment, type TuitionInput, type TuitionLine } from './tuition';
+
+/** The enrolment's own pay plan ("pay" of its policy), else one made from its class's booking settings. */
+export function enrolmentPayPlan(enrolment: Pick<Enrolment, 'policy_json' | 'class_booking_json'>): CoursePlan {
+  const pay = parseJsonMap(enrolment.policy_json).pay;
+  if (isJsonObject(pay)) return new CoursePlan(pay);
+  const booking = parseJsonMap(enrolment.class_booking_json);
+  const plan: JsonObject = { payMode: booking.payMode ?? 'SPP', feeIdr: booking.feeIdr ?? 0 };
+  if (booking.rateIdr !== undefined) plan.rateIdr = booking.rateIdr;
+  if (booking.packSessions !== undefined) plan.sessions = booking.packSessions;
+  return new CoursePlan(plan);
+}
+
+/** The one month a holiday range relieves: the month with most of its days, the earlier on a tie. */
+export function holidayRangeMonth(range: Pick<HolidayRange, 'from' | 'to'>): string {
+  let best = range.from.slice(0, 7);
+  let bestDays = 0;
+  for (let month = range.from.slice(0, 7); month <= range.to.slice(0, 7); month = nextMonth(month)) {
+    const first = month === range.from.slice(0, 7) ? Number(range.from.slice(8, 10)) : 1;
+    const last = Number((month === range.to.slice(0, 7) ? range.to : monthLastDay(month)).slice(8, 10));
+    if (last - first + 1 > bestDays) {
+      best = month;
+      bestDays = last - first + 1;
+    }
+  }
+  return best;
+}
+
+interface LessonRow {
+  status: string;
+  note: string | null;
+  on_date: string;
+  start_at: string;
+  end_at: string;
+  session_status: string;
+}
+
+const LESSON_QUERY = `SELECT b.status, b.note, m.on_date, m.start_at, m.end_at, m.status AS session_status
+ FROM mbr_bookings b JOIN mbr_sessions m ON m.id = b.session_id
+ WHERE b.subscription_id = ? AND b.deleted_at IS NULL AND m.deleted_at IS NULL AND m.on_date >= ? AND m.on_date <= ?
+ ORDER BY m.start_at, b.id`;
+
+const noteMap = (note: string | null): JsonObject => (typeof note === 'string' && note.startsWith('{') ? parseJsonMap(note) : {});
+
+interface LessonRules {
+  excuseMinHours: number;
+  chargeLateExcuse: boolean;
+  step: number;
+}
+
+function lessonRecord(db: AppDatabase, enrolmentId: string, payMode: string, lessonMonth: string, rules: LessonRules): TuitionAttendance {
+  const record: TuitionAttendance = { billable: 0, dates: [], hours: [], overflow: [] };
+  for (const row of queryList<LessonRow>(db, LESSON_QUERY, [enrolmentId, `${lessonMonth}-01`, monthLastDay(lessonMonth)])) {
+    const note = noteMap(row.note);
+    const excusedAt = typeof note.excusedAt === 'string' ? note.excusedAt : null;
+    const onTime = isExcuseOnTime(excusedAt, row.start_at, rules.excuseMinHours);
+    const hasMakeup = note.makeupOf !== undefined && note.makeupOf !== null;
+    const outcome = attendanceOutcome(rules.chargeLateExcuse, hasMakeup, onTime, row.session_status, row.status);
+    if (payMode === 'DROP_IN' && outcome.billable) {
+      record.dates.push(row.on_date);
+      record.billable += 1;
+    } else if (payMode === 'HOURLY') {
+      const check = checkLessonMinutes({ startAt: row.start_at, endAt: row.end_at });
+      const billed = billableMinutes({
+        billable: outcome.billable, code: outcome.code, scheduledMin: check.ok ? check.minutes : 0, actualMin: note.minutes, step: rules.step,
+      }).billed;
+      if (billed > 0) record.hours.push({ date: row.on_date, minutes: billed });
+    } else if (payMode === 'HOUR_PACK') {
+      const over = typeof note.overMin === 'number' ? Math.trunc(note.overMin) : 0;
+      if (over > 0 && outcome.countsQuota) record.overflow.push({ date: row.on_date, minutes: over });
+    }
+  }
+  return record;
+}
+
+/** What every month of a guardian reads alike: the lesson rules, the policy part of the input and today. */
+export interface TuitionSettings {
+  rules: LessonRules;
+  policy: TuitionInput['policy'];
+  today: string;
+}
+
+export function readTuitionSettings(db: AppDatabase): TuitionSettings {
+  const policy = coursePolicy(db);
+  const siblingBps = readLesBillSettings(db).siblingBps;
+  return {
+    rules: {
+      excuseMinHours: typeof policy.excuseMinHours === 'number' ? policy.excuseMinHours : 12,
+      chargeLateExcuse: policy.chargeLateExcuse !== false,
+      step: billingHourStep(db),
+    },
+    policy: {
+      sppWord: courseWords(db).feeWord,
+      siblingBps: typeof siblingBps === 'number' ? Math.trunc(siblingBps) : 0,
+      holidayRanges: readHolidayRanges(db)
+        .filter((range) => range.sppMode === 'PERCENT' || range.sppMode === 'FREE')
+        .map((range) => ({ label: range.label, months: [holidayRangeMonth(range)], mode: range.sppMode, valueBps: range.valueBps })),
+    },
+    today: businessToday(db),
+  };
+}
+
+/** One guardian's students, enrolments and last month's lessons for billing month `month`. */
+export function collectTuitionInputs(db: AppDatabase, guardianId: string, month: string, settings: TuitionSettings = readTuitionSettings(db)): TuitionInput {
+  const students = listGuardianStudents(db, guardianId).filter((student) => student.status !== 'LEAD');
+  const { rules, today } = settings;
+  const lessonMonth = previousMonth(month);
+  const enrollments: TuitionEnrollment[] = [];
+  const attendance: Record<string, TuitionAttendance> = {};
+  for (const student of students) {
+    for (const enrolment of listMemberEnrolments(db, student.member_id, { includeEnded: true })) {
+      const plan = enrolmentPayPlan(enrolment);
+      if (plan.payMode === 'PACK' || plan.payMode === 'PROGRAM') continue;
+      let stopMonth = enrolment.end_on === null ? null : enrolment.end_on.slice(0, 7);
+      if (student.status === 'STOPPED' && typeof student.stopped_on === 'string' && student.stopped_on !== '') {
+        const stopped = student.stopped_on.slice(0, 7);
+        if (stopMonth === null || stopped < stopMonth) stopMonth = stopped;
+      }
+      const paused = student.status === 'PAUSED' && (student.paused_until ?? '') >= monthLastDay(month);
+      enrollments.push({
+        id: enrolment.id,
+        studentId: student.id,
+        classId: enrolment.class_id ?? '',
+        className: enrolment.class_name,
+        payMode: plan.payMode,
+        feeIdr: plan.feeIdr,
+        rateIdr: plan.rateIdr ?? null,
+        startMonth: (enrolment.start_on ?? today).slice(0, 7),
+        stopMonth,
+        pausedMonths: paused ? [month] : [],
+      });
+      if (plan.payMode !== 'SPP') attendance[enrolment.id] = lessonRecord(db, enrolment.id, plan.payMode, lessonMonth, rules);
+    }
+  }
+  return {
+    month,
+    policy: { ...settings.policy, holidayRanges: settings.policy.holidayRanges.map((range) => ({ ...range, months: [...range.months] })) },
+    students: students.map((student) => ({
+      id: student.id,
+      nickname: student.nickname ?? '',
+      siblingOrder: typeof student.sibling_order === 'number' ? student.sibling_order : 1,
+      relief: readStudentRelief(student) ?? null,
+    })),
+    enrollments,
+    attendance,
+  };
+}
+
+function plannedLine(period: string, line: TuitionLine): PlannedLine {
+  const refId = line.enrollmentId ?? line.studentId;
+  const detail: JsonObject = { les: line.code, studentId: line.studentId };
+  if (line.qty !== null) detail.qty = line.qty;
+  if (line.dates !== null) detail.dates = [...line.dates];
+  return {
+    period,
+    kind: line.amount < 0 ? 'DISCOUNT' : 'FEE',
+    code: `${line.code}|${refId}`,
+    label: line.label,
+    qtyMilli: 1000,
+    unitPriceIdr: line.amount,
+    fixedIdr: 0,
+    refType: line.enrollmentId !== null ? 'les_enrollment' : 'les_student',
+    refId,
+    detail,
+  };
+}
+
+/** The guardian's tuition lines from last month (or the schedule's start) to the horizon's month. */
+export function buildLesInvoicePlan(db: AppDatabase, schedule: BillScheduleRow, horizon: string): SchedulePlan {
+  const guardianId = schedule.ref_id ?? '';
+  const startMonth = schedule.start_on.slice(0, 7);
+  const settings = readTuitionSettings(db);
+  const lastMonthNow = previousMonth(settings.today.slice(0, 7));
+  const lines: PlannedLine[] = [];
+  for (let month = startMonth > lastMonthNow ? startMonth : lastMonthNow; month <= horizon.slice(0, 7); month = nextMonth(month)) {
+    for (const line of computeMonthlyTuition(collectTuitionInputs(db, guardianId, month, settings)).lines) lines.push(plannedLine(month, line));
+  }
+  return {
+    head: { scheduleId: schedule.id, numberBase: schedule.number_base ?? 'L', startOn: schedule.start_on, endOn: schedule.end_on },
+    lines,
+  };
+}
