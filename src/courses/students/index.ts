@@ -12,4 +12,12 @@ export { SAMPLE_GUARDIAN_NAME, SAMPLE_STUDENT_NAME, SAMPLE_CHILD_NAME, SAMPLE_PH
 export {
   enrolStudent, findClassPlan, enrolmentBillingHook, type EnrolmentBillingLink, type EnrolmentOptions, type EnrolmentSale,
 } from './enrolment';
-export { studentOperations, type ClassStudentRow } from './operations';
+export { studentOperations, type ClassStudentRow, type ConsentView } from './operations';
+export {
+  consentKindOf, consentLabel, renderConsentText, businessProfileName, studentConsentText, listStudentConsents, decideConsentState, readConsentState,
+  recordConsent, revokeConsent, type ConsentKind, type ConsentWay, type ConsentCode, type ConsentState, type ConsentRow,
+} from './consent';
+export {
+  stopReasonOptions, updateStudentStatus, pauseStudent, purgeDateFrom, stopStudent, resumeStudent, unenrolFromClass, type StopReasonOption,
+} from './studentStatus';
+export { updateStudentProfile, type StudentProfileInput } from './studentProfile';
