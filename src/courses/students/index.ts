@@ -21,3 +21,8 @@ export {
   stopReasonOptions, updateStudentStatus, pauseStudent, purgeDateFrom, stopStudent, resumeStudent, unenrolFromClass, type StopReasonOption,
 } from './studentStatus';
 export { updateStudentProfile, type StudentProfileInput } from './studentProfile';
+export { saveGuardian, type GuardianInput } from './guardianEdit';
+export {
+  listStudentsWithoutConsent, studentList, studentMonthAttendance, studentDetail, enrolChoices, guardianDetail, type StudentFilter, type StudentList,
+  type StudentListRow, type StudentDetail, type StudentEnrolmentCard, type EnrolChoice, type GuardianDetail,
+} from './studentViews';

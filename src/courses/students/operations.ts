@@ -9,7 +9,12 @@ import {
   visibleGuardianPhone,
   type CourseGuardian, type CourseStudent, type Enrolment,
 } from './studentRecords';
+import { saveGuardian, type GuardianInput } from './guardianEdit';
 import { updateStudentProfile, type StudentProfileInput } from './studentProfile';
+import {
+  enrolChoices, guardianDetail, studentDetail, studentList, type EnrolChoice, type GuardianDetail, type StudentDetail, type StudentFilter,
+  type StudentList,
+} from './studentViews';
 import { searchStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
 import { pauseStudent, resumeStudent, stopReasonOptions, stopStudent, unenrolFromClass, type StopReasonOption } from './studentStatus';
 
@@ -75,6 +80,13 @@ export const studentOperations = {
   revokeConsent: guarded('customers.manage', (env, studentId: string): void => revokeConsent(env.ctx, studentId)),
   updateStudentProfile: guarded('customers.manage', (env, studentId: string, input: StudentProfileInput): void =>
     updateStudentProfile(env.ctx, studentId, input)),
+  studentList: signedIn((env, filter: StudentFilter, text: string, consentFirst: boolean): StudentList =>
+    studentList(env.ctx, filter, text, consentFirst), [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile']),
+  studentDetail: signedIn((env, studentId: string): StudentDetail | null => studentDetail(env.ctx, studentId),
+    [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile', 'mbr_bookings', 'mbr_sessions']),
+  enrolChoices: signedIn((env): EnrolChoice[] => enrolChoices(env.ctx), [...ENROLMENT_READS]),
+  guardianDetail: signedIn((env, guardianId: string): GuardianDetail | null => guardianDetail(env.ctx, guardianId), [...STUDENT_READS]),
+  saveGuardian: guarded('customers.manage', (env, guardianId: string, input: GuardianInput): void => saveGuardian(env.ctx, guardianId, input)),
   stopReasonOptions: signedIn((): StopReasonOption[] => stopReasonOptions()),
   pauseStudent: guarded('customers.manage', (env, studentId: string, untilOn: string): void => pauseStudent(env.ctx, studentId, untilOn)),
   stopStudent: guarded('customers.manage', (env, studentId: string, reasonCode: string): void => stopStudent(env.ctx, studentId, reasonCode)),

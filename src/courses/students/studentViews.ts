@@ -1,0 +1,171 @@
+// What the students list, a student's page and a guardian's page show, each
+// read in one engine call. A teacher's view never carries a hidden phone.
+import { businessToday, formatLongDate, queryList, type AppDatabase, type RequestContext } from '../../core';
+import { classScheduleText, courseWords, findCourseClass, listActiveClasses } from '../classes';
+import { readConsentState } from './consent';
+import {
+  canSeeGuardianPhone, findGuardian, findStudent, listGuardianStudents, listMemberEnrolments, type CourseStudent,
+} from './studentRecords';
+import { searchStudents, studentLevelText, studentStatusLabel } from './studentSearch';
+
+export type StudentFilter = 'ACTIVE' | 'PAUSED' | 'STOPPED' | 'CONSENT';
+
+/** The active students, in search order, whose consent is not ok. */
+export function listStudentsWithoutConsent(db: AppDatabase): CourseStudent[] {
+  return searchStudents(db, { status: 'ACTIVE' }).filter((student) => !readConsentState(db, student).ok);
+}
+
+export interface StudentListRow {
+  id: string;
+  nickname: string;
+  /** The level text and "Wali <name>", joined by ", ". */
+  subtitle: string;
+  status: string;
+  statusLabel: string;
+}
+
+export interface StudentList {
+  personWord: string;
+  canManage: boolean;
+  /** Every student but leads, of the teacher's classes for a teacher. */
+  total: number;
+  rows: StudentListRow[];
+  chips: { code: StudentFilter; label: string }[];
+}
+
+export function studentList(ctx: RequestContext, filter: StudentFilter, text: string, consentFirst: boolean): StudentList {
+  const db = ctx.db;
+  const teacher = ctx.isTeacher;
+  const teacherId = teacher ? ctx.session.userId : null;
+  let students: CourseStudent[];
+  if (filter === 'CONSENT') {
+    const lacking = new Set(listStudentsWithoutConsent(db).map((student) => student.id));
+    students = searchStudents(db, { text, status: 'ACTIVE', teacherId }).filter((student) => lacking.has(student.id));
+  } else {
+    students = searchStudents(db, { text, status: filter, teacherId });
+  }
+  const chips: StudentList['chips'] = [{ code: 'ACTIVE', label: 'Aktif' }, { code: 'PAUSED', label: 'Cuti' }, { code: 'STOPPED', label: 'Berhenti' }];
+  if (consentFirst || filter === 'CONSENT') chips.push({ code: 'CONSENT', label: 'Belum setuju' });
+  return {
+    personWord: courseWords(db).personWord,
+    canManage: ctx.hasPermission('customers.manage') && !teacher,
+    total: searchStudents(db, { teacherId }).length,
+    rows: students.map((student) => ({
+      id: student.id, nickname: student.nickname, status: student.status, statusLabel: studentStatusLabel(student.status),
+      subtitle: [studentLevelText(student), 'Wali ' + student.guardian_name].filter((part) => part !== '').join(', '),
+    })),
+    chips,
+  };
+}
+
+/** Bookings of this month's DONE sessions of the member, by status. */
+export function studentMonthAttendance(db: AppDatabase, memberId: string, today: string): Record<'ATTENDED' | 'EXCUSED' | 'SICK' | 'NO_SHOW', number> {
+  const counts = { ATTENDED: 0, EXCUSED: 0, SICK: 0, NO_SHOW: 0 };
+  const rows = queryList<{ status: string; n: number }>(
+    db,
+    `SELECT b.status, count(*) AS n FROM mbr_bookings b JOIN mbr_sessions s ON s.id = b.session_id
+      WHERE b.member_id = ? AND b.deleted_at IS NULL AND s.deleted_at IS NULL AND s.status = 'DONE' AND substr(s.on_date, 1, 7) = ? GROUP BY b.status`,
+    [memberId, today.slice(0, 7)],
+  );
+  for (const row of rows) if (Object.hasOwn(counts, row.status)) counts[row.status as keyof typeof counts] = row.n;
+  return counts;
+}
+
+export interface StudentEnrolmentCard {
+  id: string;
+  classId: string;
+  className: string;
+  scheduleText: string;
+  /** The plan's price, or the pack's end. */
+  detailText: string;
+}
+
+export interface StudentDetail {
+  id: string;
+  nickname: string;
+  fullName: string | null;
+  levelText: string;
+  status: string;
+  statusLabel: string;
+  pausedUntil: string | null;
+  isTeacher: boolean;
+  canManage: boolean;
+  consent: { ok: boolean; label: string };
+  guardian: { id: string; name: string; phone: string | null };
+  siblings: { id: string; nickname: string; statusLabel: string }[];
+  enrolments: StudentEnrolmentCard[];
+  attendance: Record<'ATTENDED' | 'EXCUSED' | 'SICK' | 'NO_SHOW', number>;
+  /** Internal notes; none for a teacher. */
+  notes: string | null;
+}
+
+export function studentDetail(ctx: RequestContext, studentId: string): StudentDetail | null {
+  const db = ctx.db;
+  const student = findStudent(db, studentId);
+  if (!student) return null;
+  const teacher = ctx.isTeacher;
+  const today = businessToday(db);
+  const consent = readConsentState(db, student);
+  return {
+    id: student.id, nickname: student.nickname, fullName: student.full_name, levelText: studentLevelText(student), status: student.status,
+    statusLabel: studentStatusLabel(student.status), pausedUntil: student.paused_until, isTeacher: teacher,
+    canManage: ctx.hasPermission('customers.manage') && !teacher,
+    consent: { ok: consent.ok, label: consent.label },
+    guardian: { id: student.guardian_id, name: student.guardian_name, phone: canSeeGuardianPhone(ctx) ? student.guardian_phone : null },
+    siblings: listGuardianStudents(db, student.guardian_id).filter((other) => other.id !== student.id)
+      .map((other) => ({ id: other.id, nickname: other.nickname, statusLabel: studentStatusLabel(other.status) })),
+    enrolments: listMemberEnrolments(db, student.member_id).map((enrolment) => {
+      const plan = enrolment.class_id ? findCourseClass(db, enrolment.class_id)?.plans[0] : undefined;
+      return {
+        id: enrolment.id, classId: enrolment.class_id ?? '', className: enrolment.class_name,
+        scheduleText: enrolment.class_id ? classScheduleText(db, enrolment.class_id) : '',
+        detailText: enrolment.end_on ? 'Berlaku s/d ' + formatLongDate(enrolment.end_on) : plan?.priceText ?? '',
+      };
+    }),
+    attendance: studentMonthAttendance(db, student.member_id, today),
+    notes: teacher ? null : student.notes_internal,
+  };
+}
+
+export interface EnrolChoice {
+  id: string;
+  name: string;
+  line: string;
+  plans: { planId: string | null; payMode: string; priceText: string }[];
+}
+
+/** The active classes a student can be enrolled in, with their plans. */
+export function enrolChoices(ctx: RequestContext): EnrolChoice[] {
+  const db = ctx.db;
+  return listActiveClasses(db).map((course) => ({
+    id: course.id, name: course.row.name,
+    line: [classScheduleText(db, course.id), course.plans.map((plan) => plan.priceText).join(' atau '), course.enrolmentText].join(', '),
+    plans: course.plans.map((plan) => ({ planId: plan.planId ?? null, payMode: plan.payMode, priceText: plan.priceText })),
+  }));
+}
+
+export interface GuardianDetail {
+  id: string;
+  name: string;
+  /** None when hidden from this user or not stored. */
+  phone: string | null;
+  address: string | null;
+  greeting: string | null;
+  mayEdit: boolean;
+  children: { id: string; nickname: string; subtitle: string }[];
+}
+
+export function guardianDetail(ctx: RequestContext, guardianId: string): GuardianDetail | null {
+  const db = ctx.db;
+  const guardian = findGuardian(db, guardianId);
+  if (!guardian) return null;
+  const phone = canSeeGuardianPhone(ctx) && guardian.phone ? guardian.phone : null;
+  return {
+    id: guardian.id, name: guardian.name, phone, address: phone !== null && guardian.address ? guardian.address : null,
+    greeting: guardian.wa_greeting, mayEdit: ctx.hasPermission('customers.manage') && !ctx.isTeacher,
+    children: listGuardianStudents(db, guardianId).map((child) => ({
+      id: child.id, nickname: child.nickname,
+      subtitle: [studentLevelText(child), studentStatusLabel(child.status)].filter((part) => part !== '').join(', '),
+    })),
+  };
+}
