@@ -12,8 +12,10 @@ const accessSlots = lazySlots(
 
 const classSlots = lazySlots(['holidays', 'programs', 'publicTopics', 'courseSetup', 'classList'], () => import('./courses/classes/screens').then((m) => m.classSlots));
 
+const studentSlots = lazySlots(['students', 'studentDetail'], () => import('./courses/students/screens').then((m) => m.studentSlots));
+
 export const screenComposition: ScreenComposition = {
-  slots: { ...accessSlots, ...classSlots, ...shellSlots },
+  slots: { ...accessSlots, ...classSlots, ...studentSlots, ...shellSlots },
   // Filled as the sync, backup, listing, support and update subsystems are built.
   shellJobs: {},
   // The error log comes with the support subsystem.

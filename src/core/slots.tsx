@@ -19,13 +19,19 @@ export type SlotName =
   // the attendance of one session, opened from the session page
   | 'sessionAttendance'
   // a student's page, opened from the class page; the registration of a new one
-  | 'studentDetail' | 'studentRegistration';
+  | 'studentDetail' | 'studentRegistration'
+  // the students list's paste and import pages
+  | 'studentPaste' | 'studentImport'
+  // pieces of a student's page that other folders provide
+  | 'guardianLinkCard' | 'courseCashier';
 
 /** What a slot's screen is opened with; a slot not listed takes nothing. */
 export interface SlotProps {
   publicProfileTile: { locationId?: string; subtitle?: string };
   sessionAttendance: { sessionId: string };
   studentDetail: { studentId: string };
+  guardianLinkCard: { guardianId: string };
+  courseCashier: { studentId: string; classId?: string; planId?: string | null };
 }
 
 export type SlotPropsOf<N extends SlotName> = N extends keyof SlotProps ? SlotProps[N] : object;
@@ -50,7 +56,7 @@ function NotBuilt({ name }: { name: SlotName }) {
 // Slots that stand inside another screen stay empty until filled.
 const INLINE_SLOTS = new Set<SlotName>([
   'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon', 'ownerAccountCard',
-  'retentionNote', 'branchSwitcher',
+  'retentionNote', 'branchSwitcher', 'guardianLinkCard',
 ]);
 
 /** Whether a subsystem fills the slot. */

@@ -18,11 +18,12 @@ export {
   recordConsent, revokeConsent, type ConsentKind, type ConsentWay, type ConsentCode, type ConsentState, type ConsentRow,
 } from './consent';
 export {
-  stopReasonOptions, updateStudentStatus, pauseStudent, purgeDateFrom, stopStudent, resumeStudent, unenrolFromClass, type StopReasonOption,
+  updateStudentStatus, pauseStudent, purgeDateFrom, stopStudent, resumeStudent, unenrolFromClass,
 } from './studentStatus';
+export { stopReasonOptions, type StopReasonOption } from './studentOptions';
 export { updateStudentProfile, type StudentProfileInput } from './studentProfile';
 export { saveGuardian, type GuardianInput } from './guardianEdit';
 export {
   listStudentsWithoutConsent, studentList, studentMonthAttendance, studentDetail, enrolChoices, guardianDetail, type StudentFilter, type StudentList,
-  type StudentListRow, type StudentDetail, type StudentEnrolmentCard, type EnrolChoice, type GuardianDetail,
+  type StudentListRow, type StudentDetail, type StudentEnrolmentCard, type EnrolChoice, type EnrolPlanChoice, type GuardianDetail,
 } from './studentViews';

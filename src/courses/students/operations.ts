@@ -1,6 +1,6 @@
 // The student operations for the screens. Guardian phones reach a screen
 // only when the signed-in user may see them.
-import { guarded, signedIn, type OperationMap, type RequestContext } from '../../core';
+import { businessToday, guarded, signedIn, type OperationMap, type RequestContext } from '../../core';
 import { createStudentWithGuardian, type NewStudentInput, type NewStudentResult } from './addStudent';
 import { readConsentState, recordConsent, revokeConsent, studentConsentText, type ConsentState } from './consent';
 import { enrolmentBillingHook, enrolStudent, type EnrolmentOptions } from './enrolment';
@@ -16,7 +16,8 @@ import {
   type StudentList,
 } from './studentViews';
 import { searchStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
-import { pauseStudent, resumeStudent, stopReasonOptions, stopStudent, unenrolFromClass, type StopReasonOption } from './studentStatus';
+import { stopReasonOptions, type StopReasonOption } from './studentOptions';
+import { pauseStudent, resumeStudent, stopStudent, unenrolFromClass } from './studentStatus';
 
 /** What the consent screen shows of a student. */
 export interface ConsentView {
@@ -26,6 +27,7 @@ export interface ConsentView {
   selfPayer: boolean;
   state: ConsentState;
   text: string;
+  today: string;
 }
 
 /** A student of a class as its page lists it. */
@@ -72,7 +74,7 @@ export const studentOperations = {
     const student = requireStudent(env.ctx.db, studentId);
     return {
       studentId, nickname: student.nickname, guardianName: student.guardian_name, selfPayer: isSelfPayer(student),
-      state: readConsentState(env.ctx.db, student), text: studentConsentText(env.ctx.db, student),
+      state: readConsentState(env.ctx.db, student), text: studentConsentText(env.ctx.db, student), today: businessToday(env.ctx.db),
     };
   }, [...STUDENT_READS, 'customer_consents', 'business_profile']),
   recordConsent: guarded('customers.manage', (env, studentId: string, way: string, options: { waDate?: string | null } = {}): string =>

@@ -1,23 +1,12 @@
 // Student status changes: leave until a date, stop with a reason, resume,
 // and leaving one class. Enrolments end by their end date, never by status.
 import {
-  addDays, businessToday, execSql, intOr, invalidError, isJsonArray, isJsonObject, lesConfig, notFoundError, nowIso, queryOne, runInTransaction, updateRows,
+  addDays, businessToday, execSql, intOr, invalidError, notFoundError, nowIso, queryOne, runInTransaction, updateRows,
   writeAudit, type JsonObject, type RequestContext, type RowOf, type ValuesOf,
 } from '../../core';
 import { readLesPolicyConfig } from '../classes';
 import { requireStudent, type CourseStudent } from './studentRecords';
-
-export interface StopReasonOption {
-  code: string;
-  label: string;
-}
-
-/** The configured stop reasons, in their order. */
-export function stopReasonOptions(): StopReasonOption[] {
-  const list = lesConfig().stopReasons;
-  if (!isJsonArray(list)) throw new TypeError('shared configuration: les.stopReasons must be a list');
-  return list.filter(isJsonObject).map((entry) => ({ code: String(entry.code), label: String(entry.label) }));
-}
+import { stopReasonOptions } from './studentOptions';
 
 type StatusChanges = Pick<ValuesOf<'les_students'>, 'status' | 'paused_until' | 'stopped_on' | 'stop_reason' | 'purge_on'> & JsonObject;
 

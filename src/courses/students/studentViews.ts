@@ -1,10 +1,10 @@
 // What the students list, a student's page and a guardian's page show, each
 // read in one engine call. A teacher's view never carries a hidden phone.
-import { businessToday, formatLongDate, queryList, type AppDatabase, type RequestContext } from '../../core';
-import { classScheduleText, courseWords, findCourseClass, listActiveClasses } from '../classes';
-import { readConsentState } from './consent';
+import { businessToday, fillTemplate, formatLongDate, queryList, type AppDatabase, type RequestContext } from '../../core';
+import { classScheduleText, coursePayModeOptions, courseWords, findCourseClass, isPackPayMode, listActiveClasses } from '../classes';
+import { businessProfileName, readConsentState } from './consent';
 import {
-  canSeeGuardianPhone, findGuardian, findStudent, listGuardianStudents, listMemberEnrolments, type CourseStudent,
+  canSeeGuardianPhone, findGuardian, findStudent, isSelfPayer, listGuardianStudents, listMemberEnrolments, type CourseStudent,
 } from './studentRecords';
 import { searchStudents, studentLevelText, studentStatusLabel } from './studentSearch';
 
@@ -83,16 +83,24 @@ export interface StudentEnrolmentCard {
 export interface StudentDetail {
   id: string;
   nickname: string;
-  fullName: string | null;
-  levelText: string;
+  /** The full name when set, else the nickname. */
+  name: string;
+  /** The level text and the school, joined by ", ". */
+  schoolLine: string;
+  selfPayer: boolean;
   status: string;
   statusLabel: string;
   pausedUntil: string | null;
   isTeacher: boolean;
   canManage: boolean;
+  canCheckout: boolean;
+  today: string;
   consent: { ok: boolean; label: string };
   guardian: { id: string; name: string; phone: string | null };
-  siblings: { id: string; nickname: string; statusLabel: string }[];
+  /** The consent reminder and the WhatsApp text that asks for a consent. */
+  consentMissingText: string;
+  consentWaText: string;
+  siblings: { id: string; nickname: string; levelText: string }[];
   enrolments: StudentEnrolmentCard[];
   attendance: Record<'ATTENDED' | 'EXCUSED' | 'SICK' | 'NO_SHOW', number>;
   /** Internal notes; none for a teacher. */
@@ -107,13 +115,17 @@ export function studentDetail(ctx: RequestContext, studentId: string): StudentDe
   const today = businessToday(db);
   const consent = readConsentState(db, student);
   return {
-    id: student.id, nickname: student.nickname, fullName: student.full_name, levelText: studentLevelText(student), status: student.status,
+    id: student.id, nickname: student.nickname, name: student.full_name ?? student.nickname, selfPayer: isSelfPayer(student),
+    schoolLine: [studentLevelText(student), student.school_name ?? ''].filter((part) => part !== '').join(', '), status: student.status,
     statusLabel: studentStatusLabel(student.status), pausedUntil: student.paused_until, isTeacher: teacher,
-    canManage: ctx.hasPermission('customers.manage') && !teacher,
+    canManage: ctx.hasPermission('customers.manage') && !teacher, canCheckout: ctx.hasPermission('sales.checkout'), today,
     consent: { ok: consent.ok, label: consent.label },
     guardian: { id: student.guardian_id, name: student.guardian_name, phone: canSeeGuardianPhone(ctx) ? student.guardian_phone : null },
+    consentMissingText: fillTemplate('consentMissing', { anak: student.nickname }),
+    // No portal link exists on this phone yet, so the text points at the course itself.
+    consentWaText: fillTemplate('waConsent', { wali: student.guardian_name, anak: student.nickname, tempat: businessProfileName(db), tautan: 'tempat les' }),
     siblings: listGuardianStudents(db, student.guardian_id).filter((other) => other.id !== student.id)
-      .map((other) => ({ id: other.id, nickname: other.nickname, statusLabel: studentStatusLabel(other.status) })),
+      .map((other) => ({ id: other.id, nickname: other.nickname, levelText: studentLevelText(other) })),
     enrolments: listMemberEnrolments(db, student.member_id).map((enrolment) => {
       const plan = enrolment.class_id ? findCourseClass(db, enrolment.class_id)?.plans[0] : undefined;
       return {
@@ -127,11 +139,24 @@ export function studentDetail(ctx: RequestContext, studentId: string): StudentDe
   };
 }
 
+export interface EnrolPlanChoice {
+  planId: string | null;
+  payMode: string;
+  priceText: string;
+  /** The pay mode's hint. */
+  hint: string;
+  /** Whether enrolling asks how the pack was paid: a prepaid pack not paid in instalments. */
+  asksPayment: boolean;
+  minutes: number;
+  sessions: number;
+  validDays: number;
+}
+
 export interface EnrolChoice {
   id: string;
   name: string;
   line: string;
-  plans: { planId: string | null; payMode: string; priceText: string }[];
+  plans: EnrolPlanChoice[];
 }
 
 /** The active classes a student can be enrolled in, with their plans. */
@@ -140,7 +165,12 @@ export function enrolChoices(ctx: RequestContext): EnrolChoice[] {
   return listActiveClasses(db).map((course) => ({
     id: course.id, name: course.row.name,
     line: [classScheduleText(db, course.id), course.plans.map((plan) => plan.priceText).join(' atau '), course.enrolmentText].join(', '),
-    plans: course.plans.map((plan) => ({ planId: plan.planId ?? null, payMode: plan.payMode, priceText: plan.priceText })),
+    plans: course.plans.map((plan) => ({
+      planId: plan.planId ?? null, payMode: plan.payMode, priceText: plan.priceText,
+      hint: String(coursePayModeOptions().find((option) => option.code === plan.payMode)?.hint ?? ''),
+      asksPayment: isPackPayMode(plan.payMode) && !(plan.payMode === 'PROGRAM' && (plan.installments ?? 1) > 1),
+      minutes: plan.minutes, sessions: plan.sessions, validDays: plan.validDays,
+    })),
   }));
 }
 

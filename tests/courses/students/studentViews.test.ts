@@ -61,7 +61,8 @@ describe('a student\'s page', () => {
     updateRows(db, 'les_students', { status: 'STOPPED', notes_internal: 'alergi' }, 'id = ?', [bima.studentId]);
     expect(studentDetail(ctx, rani.studentId)).toMatchObject({
       consent: { ok: false, label: 'Belum ada persetujuan wali' }, guardian: { name: 'Ibu Sari', phone: '081234567890' },
-      siblings: [{ id: bima.studentId, nickname: 'Bima', statusLabel: 'Berhenti' }], canManage: true, enrolments: [],
+      siblings: [{ id: bima.studentId, nickname: 'Bima', levelText: '' }], canManage: true, enrolments: [], name: 'Rani', schoolLine: 'Kelas 3 SD',
+      consentWaText: 'Ibu Sari, kami mencatat nama panggilan dan kelas Rani untuk jadwal, absen, dan rapor. Data hanya dipakai . Mohon baca dan setujui di tempat les.',
     });
     const teacherView = studentDetail(contextOf(db, 'PETUGAS', ['customers.manage'], 't1'), bima.studentId);
     expect(teacherView).toMatchObject({ isTeacher: true, canManage: false, notes: null, guardian: { phone: null } });
