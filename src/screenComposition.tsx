@@ -12,7 +12,7 @@ const accessSlots = lazySlots(
 
 const classSlots = lazySlots(['holidays', 'programs', 'publicTopics', 'courseSetup', 'classList'], () => import('./courses/classes/screens').then((m) => m.classSlots));
 
-const studentSlots = lazySlots(['students', 'studentDetail'], () => import('./courses/students/screens').then((m) => m.studentSlots));
+const studentSlots = lazySlots(['students', 'studentDetail', 'studentRegistration'], () => import('./courses/students/screens').then((m) => m.studentSlots));
 
 export const screenComposition: ScreenComposition = {
   slots: { ...accessSlots, ...classSlots, ...studentSlots, ...shellSlots },

@@ -7,11 +7,12 @@ import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { Box, Button, Card, CardActionArea, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import {
-  elementKey, FormTextField, Loaded, PageAppBar, phoneToLocal, SectionHeader, SlotScreen, useActionRunners, useEngine, useEngineQuery,
+  elementKey, FormTextField, Loaded, PageAppBar, phoneToLocal, SectionHeader, useActionRunners, useEngine, useEngineQuery,
   useFormValidator, useNavigation, useOutsideLinks, useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import type { GuardianDetail } from './studentViews';
 import { StudentDetailScreen } from './StudentDetailScreen';
+import { StudentRegistrationScreen } from './StudentRegistrationScreen';
 
 export function GuardianDetailScreen({ guardianId }: { guardianId: string }) {
   const page = useEngineQuery((engine) => engine.students.guardianDetail(guardianId), [guardianId]);
@@ -58,7 +59,7 @@ export function GuardianDetailScreen({ guardianId }: { guardianId: string }) {
         {guardian.mayEdit && (
           <Box sx={{ px: 2, pt: 1 }}>
             <Button
-              startIcon={<PersonAddIcon />} onClick={() => open(<SlotScreen name="studentRegistration" />)} {...elementKey('guardian-add-child')}
+              startIcon={<PersonAddIcon />} onClick={() => open(<StudentRegistrationScreen guardianId={guardian.id} />)} {...elementKey('guardian-add-child')}
             >
               Tambah anak
             </Button>

@@ -14,6 +14,7 @@ import {
 import { ChoiceChip } from '../classes/screens';
 import type { StudentFilter, StudentList } from './studentViews';
 import { StudentDetailScreen } from './StudentDetailScreen';
+import { StudentRegistrationScreen } from './StudentRegistrationScreen';
 
 const SLATE = '#475569';
 const EMPTY_TEXT = 'Belum ada murid. Tambah murid satu per satu sekarang. Tempel daftar dari grup WA dan impor Excel menyusul.';
@@ -24,7 +25,7 @@ export function StudentsScreen({ embedded = false, consentFirst = false }: { emb
   const list = useEngineQuery((engine) => engine.students.studentList(filter, text, consentFirst), [filter, text, consentFirst]);
   const navigation = useNavigation();
   const open = (screen: ReactNode) => void navigation.pushScreenAndRefresh(screen);
-  const register = () => open(<SlotScreen name="studentRegistration" />);
+  const register = () => open(<StudentRegistrationScreen />);
 
   const body = (value: StudentList) => (
     <Box sx={{ pb: 12 }} {...elementKey('students-list')}>

@@ -25,5 +25,6 @@ export { updateStudentProfile, type StudentProfileInput } from './studentProfile
 export { saveGuardian, type GuardianInput } from './guardianEdit';
 export {
   listStudentsWithoutConsent, studentList, studentMonthAttendance, studentDetail, enrolChoices, guardianDetail, type StudentFilter, type StudentList,
-  type StudentListRow, type StudentDetail, type StudentEnrolmentCard, type EnrolChoice, type EnrolPlanChoice, type GuardianDetail,
+  type StudentListRow, type StudentDetail, type StudentEnrolmentCard, type EnrolChoice, type EnrolPlanChoice, type GuardianDetail, registrationView,
+  type RegistrationView, type RegistrationClass,
 } from './studentViews';

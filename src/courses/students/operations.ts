@@ -12,7 +12,7 @@ import {
 import { saveGuardian, type GuardianInput } from './guardianEdit';
 import { updateStudentProfile, type StudentProfileInput } from './studentProfile';
 import {
-  enrolChoices, guardianDetail, studentDetail, studentList, type EnrolChoice, type GuardianDetail, type StudentDetail, type StudentFilter,
+  enrolChoices, guardianDetail, registrationView, studentDetail, studentList, type EnrolChoice, type RegistrationView, type GuardianDetail, type StudentDetail, type StudentFilter,
   type StudentList,
 } from './studentViews';
 import { searchStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
@@ -86,6 +86,8 @@ export const studentOperations = {
     studentList(env.ctx, filter, text, consentFirst), [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile']),
   studentDetail: signedIn((env, studentId: string): StudentDetail | null => studentDetail(env.ctx, studentId),
     [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile', 'mbr_bookings', 'mbr_sessions']),
+  registrationView: signedIn((env, input: { guardianId: string | null; phone: string; selfPayer: boolean; name: string; nickname: string }): RegistrationView =>
+    registrationView(env.ctx, input), [...STUDENT_READS, 'mbr_classes', 'business_profile']),
   enrolChoices: signedIn((env): EnrolChoice[] => enrolChoices(env.ctx), [...ENROLMENT_READS]),
   guardianDetail: signedIn((env, guardianId: string): GuardianDetail | null => guardianDetail(env.ctx, guardianId), [...STUDENT_READS]),
   saveGuardian: guarded('customers.manage', (env, guardianId: string, input: GuardianInput): void => saveGuardian(env.ctx, guardianId, input)),

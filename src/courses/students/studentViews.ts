@@ -1,10 +1,12 @@
 // What the students list, a student's page and a guardian's page show, each
 // read in one engine call. A teacher's view never carries a hidden phone.
-import { businessToday, fillTemplate, formatLongDate, queryList, type AppDatabase, type RequestContext } from '../../core';
-import { classScheduleText, coursePayModeOptions, courseWords, findCourseClass, isPackPayMode, listActiveClasses } from '../classes';
-import { businessProfileName, readConsentState } from './consent';
+import { businessToday, fillTemplate, formatDuration, formatLongDate, queryList, type AppDatabase, type RequestContext } from '../../core';
 import {
-  canSeeGuardianPhone, findGuardian, findStudent, isSelfPayer, listGuardianStudents, listMemberEnrolments, type CourseStudent,
+  classScheduleText, coursePayModeOptions, courseWords, findCourseClass, isPackPayMode, listActiveClasses, payModeLabel,
+} from '../classes';
+import { businessProfileName, consentKindOf, readConsentState, renderConsentText } from './consent';
+import {
+  canSeeGuardianPhone, findGuardian, findGuardianByPhone, findStudent, isSelfPayer, listGuardianStudents, listMemberEnrolments, type CourseStudent,
 } from './studentRecords';
 import { searchStudents, studentLevelText, studentStatusLabel } from './studentSearch';
 
@@ -197,5 +199,54 @@ export function guardianDetail(ctx: RequestContext, guardianId: string): Guardia
       id: child.id, nickname: child.nickname,
       subtitle: [studentLevelText(child), studentStatusLabel(child.status)].filter((part) => part !== '').join(', '),
     })),
+  };
+}
+
+export interface RegistrationClass {
+  id: string;
+  /** "<name>, <pay mode label>". */
+  label: string;
+  /** The pack left the form fills in on choosing it. */
+  packLeftText: string;
+  isPack: boolean;
+  isHourPack: boolean;
+}
+
+export interface RegistrationView {
+  personWord: string;
+  /** The guardian the form was opened with, when found. */
+  openedGuardian: { id: string; name: string; phone: string } | null;
+  /** The guardian whose phone is the typed one; none for a self-payer. */
+  found: { id: string; name: string; children: string } | null;
+  classes: RegistrationClass[];
+  consentText: string;
+  today: string;
+}
+
+/** What the registration form shows for the typed phone and names. */
+export function registrationView(
+  ctx: RequestContext, input: { guardianId: string | null; phone: string; selfPayer: boolean; name: string; nickname: string },
+): RegistrationView {
+  const db = ctx.db;
+  const opened = input.guardianId ? findGuardian(db, input.guardianId) : undefined;
+  const found = input.selfPayer ? undefined : findGuardianByPhone(db, input.phone);
+  const first = input.name.trim().split(/\s+/)[0] ?? '';
+  const child = input.selfPayer ? (first === '' ? 'saya' : first) : (input.nickname.trim() === '' ? 'anak saya' : input.nickname.trim());
+  return {
+    personWord: courseWords(db).personWord,
+    openedGuardian: opened ? { id: opened.id, name: opened.name, phone: opened.phone ?? '' } : null,
+    found: found ? { id: found.id, name: found.name, children: listGuardianStudents(db, found.id).map((student) => student.nickname).join(', ') } : null,
+    classes: listActiveClasses(db).map((course) => {
+      const plan = course.plans[0];
+      const isPack = plan !== undefined && isPackPayMode(plan.payMode) && !(plan.payMode === 'PROGRAM' && (plan.installments ?? 1) > 1);
+      const hourPack = course.payMode === 'HOUR_PACK';
+      return {
+        id: course.id, label: course.row.name + ', ' + payModeLabel(course.payMode),
+        packLeftText: hourPack ? formatDuration(course.packMinutes).replace(' jam', '') : String(course.packSessions),
+        isPack, isHourPack: isPack && hourPack,
+      };
+    }),
+    consentText: renderConsentText(consentKindOf(input.selfPayer), child, businessProfileName(db)),
+    today: businessToday(db),
   };
 }
