@@ -162,7 +162,7 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
     return (
       <Box sx={{ pb: 4 }} {...elementKey('reg-list')}>
         <FormControlLabel
-          sx={{ px: 2, py: 1 }}
+          sx={{ mx: 0, px: 1, py: 1 }}
           control={<Switch checked={selfPayer} disabled={linked !== null} onChange={(event) => setSelfPayer(event.target.checked)} {...elementKey('reg-self')} />}
           label={<Box><Typography>Murid membayar sendiri</Typography><Typography variant="body2" color="text.secondary">Untuk murid dewasa tanpa wali</Typography></Box>}
         />
