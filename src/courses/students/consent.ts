@@ -88,6 +88,24 @@ export function decideConsentState(input: { selfPayer: boolean; consents: readon
   return state(outdated ? 'OUTDATED' : 'OK', last.id, outdated);
 }
 
+/** The consent states of many students, read with one query; by student id. */
+export function readConsentStates(db: AppDatabase, students: readonly CourseStudent[]): Map<string, ConsentState> {
+  const rows = queryList<ConsentRow & { customerId: string }>(
+    db,
+    `SELECT customer_id AS customerId, id, kind, at, text_hash AS textHash, CASE WHEN granted = 0 THEN at END AS revokedAt FROM customer_consents
+      WHERE customer_id IN (SELECT value FROM json_each(?)) AND kind IN ('LES_GUARDIAN', 'LES_SELF') AND deleted_at IS NULL ORDER BY at, id`,
+    [JSON.stringify(students.map((student) => student.customer_id))],
+  );
+  const byCustomer = new Map<string, ConsentRow[]>();
+  for (const { customerId, ...row } of rows) byCustomer.set(customerId, [...(byCustomer.get(customerId) ?? []), row]);
+  const business = businessProfileName(db);
+  return new Map(students.map((student) => {
+    const selfPayer = isSelfPayer(student);
+    const textHash = sha256Hex(renderConsentText(consentKindOf(selfPayer), student.nickname, business));
+    return [student.id, decideConsentState({ selfPayer, consents: byCustomer.get(student.customer_id) ?? [], textHash })];
+  }));
+}
+
 export function readConsentState(db: AppDatabase, student: CourseStudent): ConsentState {
   return decideConsentState({
     selfPayer: isSelfPayer(student), consents: listStudentConsents(db, student), textHash: sha256Hex(studentConsentText(db, student)),

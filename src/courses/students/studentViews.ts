@@ -4,17 +4,19 @@ import { businessToday, fillTemplate, formatDuration, formatLongDate, queryList,
 import {
   classScheduleText, coursePayModeOptions, courseWords, findCourseClass, isPackPayMode, listActiveClasses, payModeLabel,
 } from '../classes';
-import { businessProfileName, consentKindOf, readConsentState, renderConsentText } from './consent';
+import { businessProfileName, consentKindOf, readConsentState, readConsentStates, renderConsentText } from './consent';
 import {
   canSeeGuardianPhone, findGuardian, findGuardianByPhone, findStudent, isSelfPayer, listGuardianStudents, listMemberEnrolments, type CourseStudent,
 } from './studentRecords';
-import { searchStudents, studentLevelText, studentStatusLabel } from './studentSearch';
+import { countStudents, searchStudents, studentLevelText, studentStatusLabel } from './studentSearch';
 
 export type StudentFilter = 'ACTIVE' | 'PAUSED' | 'STOPPED' | 'CONSENT';
 
 /** The active students, in search order, whose consent is not ok. */
 export function listStudentsWithoutConsent(db: AppDatabase): CourseStudent[] {
-  return searchStudents(db, { status: 'ACTIVE' }).filter((student) => !readConsentState(db, student).ok);
+  const students = searchStudents(db, { status: 'ACTIVE' });
+  const states = readConsentStates(db, students);
+  return students.filter((student) => states.get(student.id)?.ok !== true);
 }
 
 export interface StudentListRow {
@@ -51,7 +53,7 @@ export function studentList(ctx: RequestContext, filter: StudentFilter, text: st
   return {
     personWord: courseWords(db).personWord,
     canManage: ctx.hasPermission('customers.manage') && !teacher,
-    total: searchStudents(db, { teacherId }).length,
+    total: countStudents(db, { teacherId }),
     rows: students.map((student) => ({
       id: student.id, nickname: student.nickname, status: student.status, statusLabel: studentStatusLabel(student.status),
       subtitle: [studentLevelText(student), 'Wali ' + student.guardian_name].filter((part) => part !== '').join(', '),
