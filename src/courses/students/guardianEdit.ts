@@ -1,7 +1,7 @@
 // Changing a guardian: the customer's name, phone and address, and the
 // guardian's WhatsApp greeting.
 import { invalidError, nowIso, phoneToLocal, runInTransaction, updateRows, writeAudit, type RequestContext } from '../../core';
-import { checkTextLength } from './addStudent';
+import { checkTextLength, trimmedOrNull } from './addStudent';
 import { findGuardianByPhone, requireGuardian } from './studentRecords';
 import { SAMPLE_GUARDIAN_NAME, SAMPLE_PHONE } from './studentSamples';
 
@@ -11,11 +11,6 @@ export interface GuardianInput {
   address?: string | null;
   greeting?: string | null;
 }
-
-const trimmedOrNull = (value: string | null | undefined): string | null => {
-  const text = (value ?? '').trim();
-  return text === '' ? null : text;
-};
 
 export function saveGuardian(ctx: RequestContext, guardianId: string, input: GuardianInput): void {
   ctx.requirePermission('customers.manage');

@@ -2,7 +2,7 @@
 // name, except for a student who pays for themselves.
 import { invalidError, nowIso, runInTransaction, updateRows, writeAudit, type RequestContext } from '../../core';
 import { courseLevelOptions } from '../classes';
-import { checkTextLength } from './addStudent';
+import { checkTextLength, trimmedOrNull } from './addStudent';
 import { isSelfPayer, requireStudent } from './studentRecords';
 import { SAMPLE_CHILD_NAME } from './studentSamples';
 
@@ -15,11 +15,6 @@ export interface StudentProfileInput {
   birthOn?: string | null;
   notes?: string | null;
 }
-
-const trimmedOrNull = (value: string | null | undefined): string | null => {
-  const text = (value ?? '').trim();
-  return text === '' ? null : text;
-};
 
 export function updateStudentProfile(ctx: RequestContext, studentId: string, input: StudentProfileInput): void {
   ctx.requirePermission('customers.manage');
