@@ -23,7 +23,7 @@ export type SlotName =
   // the students list's paste and import pages
   | 'studentPaste' | 'studentImport'
   // pieces of a student's page that other folders provide
-  | 'guardianLinkCard' | 'courseCashier';
+  | 'guardianLinkCard' | 'courseCashier' | 'studentHistory';
 
 /** What a slot's screen is opened with; a slot not listed takes nothing. */
 export interface SlotProps {
@@ -31,6 +31,7 @@ export interface SlotProps {
   sessionAttendance: { sessionId: string };
   studentDetail: { studentId: string };
   guardianLinkCard: { guardianId: string };
+  studentHistory: { studentId: string };
   courseCashier: { studentId: string; classId?: string; planId?: string | null };
 }
 
@@ -56,7 +57,7 @@ function NotBuilt({ name }: { name: SlotName }) {
 // Slots that stand inside another screen stay empty until filled.
 const INLINE_SLOTS = new Set<SlotName>([
   'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon', 'ownerAccountCard',
-  'retentionNote', 'branchSwitcher', 'guardianLinkCard',
+  'retentionNote', 'branchSwitcher', 'guardianLinkCard', 'studentHistory',
 ]);
 
 /** Whether a subsystem fills the slot. */

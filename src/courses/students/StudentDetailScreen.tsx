@@ -233,7 +233,8 @@ export function StudentDetailScreen({ studentId }: { studentId: string }) {
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600 }}>{enrolment.className}</Typography>
                 <Typography variant="body2">{enrolment.scheduleText}</Typography>
-                {enrolment.detailText !== '' && <Typography variant="body2" color="text.secondary">{enrolment.detailText}</Typography>}
+                <Typography variant="body2" color="text.secondary">{enrolment.priceText}</Typography>
+                {enrolment.packEndText !== '' && <Typography variant="body2" color="text.secondary">{enrolment.packEndText}</Typography>}
               </Box>
               {student.canManage && (
                 <Tooltip title="Keluar dari kelas">
@@ -261,6 +262,8 @@ export function StudentDetailScreen({ studentId }: { studentId: string }) {
             </Box>
           ))}
         </Stack>
+        <SectionHeader title="Kemajuan" />
+        <SlotScreen name="studentHistory" studentId={student.id} />
         {!student.isTeacher && student.notes !== null && student.notes !== '' && (
           <>
             <SectionHeader title="Catatan internal" />

@@ -24,7 +24,7 @@ export { stopReasonOptions, type StopReasonOption } from './studentOptions';
 export { updateStudentProfile, type StudentProfileInput } from './studentProfile';
 export { saveGuardian, type GuardianInput } from './guardianEdit';
 export {
-  listStudentsWithoutConsent, studentList, studentMonthAttendance, studentDetail, enrolChoices, guardianDetail, type StudentFilter, type StudentList,
+  listStudentsWithoutConsent, enrolmentPayPolicy, studentList, studentMonthAttendance, studentDetail, enrolChoices, guardianDetail, type StudentFilter, type StudentList,
   type StudentListRow, type StudentDetail, type StudentEnrolmentCard, type EnrolChoice, type EnrolPlanChoice, type GuardianDetail, registrationView,
   type RegistrationView, type RegistrationClass,
 } from './studentViews';

@@ -1,12 +1,15 @@
 // What the students list, a student's page and a guardian's page show, each
 // read in one engine call. A teacher's view never carries a hidden phone.
-import { businessToday, fillTemplate, formatDuration, formatLongDate, queryList, type AppDatabase, type RequestContext } from '../../core';
 import {
-  classScheduleText, coursePayModeOptions, courseWords, findCourseClass, isPackPayMode, listActiveClasses, payModeLabel,
+  businessToday, fillTemplate, formatDuration, formatLongDate, isJsonObject, parseJsonMapLenient, queryList, type AppDatabase, type JsonObject,
+  type RequestContext,
+} from '../../core';
+import {
+  classScheduleText, CoursePlan, coursePayModeOptions, courseWords, isPackPayMode, listActiveClasses, payModeLabel,
 } from '../classes';
 import { businessProfileName, consentKindOf, readConsentState, readConsentStates, renderConsentText } from './consent';
 import {
-  canSeeGuardianPhone, findGuardian, findGuardianByPhone, findStudent, isSelfPayer, listGuardianStudents, listMemberEnrolments, type CourseStudent,
+  canSeeGuardianPhone, findGuardian, findGuardianByPhone, findStudent, isSelfPayer, listGuardianStudents, listMemberEnrolments, type CourseStudent, type Enrolment,
 } from './studentRecords';
 import { countStudents, searchStudents, studentLevelText, studentStatusLabel } from './studentSearch';
 
@@ -75,13 +78,25 @@ export function studentMonthAttendance(db: AppDatabase, memberId: string, today:
   return counts;
 }
 
+/** The enrolment's own pay plan: the "pay" map of its policy, else the class's booking. */
+export function enrolmentPayPolicy(enrolment: Pick<Enrolment, 'policy_json' | 'class_booking_json'>): JsonObject {
+  const pay = parseJsonMapLenient(enrolment.policy_json).pay;
+  if (isJsonObject(pay)) return pay;
+  const booking = parseJsonMapLenient(enrolment.class_booking_json);
+  const policy: JsonObject = { payMode: typeof booking.payMode === 'string' ? booking.payMode : 'SPP', feeIdr: booking.feeIdr ?? 0 };
+  if (booking.rateIdr !== undefined) policy.rateIdr = booking.rateIdr;
+  if (booking.packSessions !== undefined) policy.sessions = booking.packSessions;
+  return policy;
+}
+
 export interface StudentEnrolmentCard {
   id: string;
   classId: string;
   className: string;
   scheduleText: string;
-  /** The plan's price, or the pack's end. */
-  detailText: string;
+  priceText: string;
+  /** A pack's last day; empty for other plans. */
+  packEndText: string;
 }
 
 export interface StudentDetail {
@@ -131,11 +146,12 @@ export function studentDetail(ctx: RequestContext, studentId: string): StudentDe
     siblings: listGuardianStudents(db, student.guardian_id).filter((other) => other.id !== student.id)
       .map((other) => ({ id: other.id, nickname: other.nickname, levelText: studentLevelText(other) })),
     enrolments: listMemberEnrolments(db, student.member_id).map((enrolment) => {
-      const plan = enrolment.class_id ? findCourseClass(db, enrolment.class_id)?.plans[0] : undefined;
+      const plan = new CoursePlan(enrolmentPayPolicy(enrolment));
       return {
         id: enrolment.id, classId: enrolment.class_id ?? '', className: enrolment.class_name,
         scheduleText: enrolment.class_id ? classScheduleText(db, enrolment.class_id) : '',
-        detailText: enrolment.end_on ? 'Berlaku s/d ' + formatLongDate(enrolment.end_on) : plan?.priceText ?? '',
+        priceText: plan.priceText,
+        packEndText: enrolment.end_on && isPackPayMode(plan.payMode) ? 'Berlaku s/d ' + formatLongDate(enrolment.end_on) : '',
       };
     }),
     attendance: studentMonthAttendance(db, student.member_id, today),

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryOne, RequestContext, setClockForTests, settingSet, updateRows, type AppDatabase, type SystemRole } from '../../../src/core';
 import {
-  createStudentWithGuardian, guardianDetail, recordConsent, saveGuardian, studentDetail, studentList, studentMonthAttendance,
+  createStudentWithGuardian, enrolmentPayPolicy, guardianDetail, recordConsent, saveGuardian, studentDetail, studentList, studentMonthAttendance,
 } from '../../../src/courses/students';
 import { openTestDatabase } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
@@ -69,6 +69,21 @@ describe('a student\'s page', () => {
     settingSet(db, 'les', { teacherSeesPhone: true }, '2026-07-06T03:00:00.000Z');
     expect(studentDetail(contextOf(db, 'PETUGAS', [], 't1'), bima.studentId)?.guardian.phone).toBe('081234567890');
     expect(studentDetail(ctx, 'nobody')).toBeNull();
+  });
+
+  test('an enrolment card prices its own plan; a pack shows its last day; without a plan the class\'s booking', () => {
+    const { db, ctx, rani } = setUp();
+    insertRow(db, 'mbr_subscriptions', {
+      id: 'e2', app: 'LES', member_id: rani.memberId, class_id: 'k1', status: 'ACTIVE', end_on: '2026-08-01', created_at: 'x', updated_at: 'x',
+      policy_json: '{"pay":{"payMode":"PACK","feeIdr":400000,"sessions":8}}',
+    });
+    const [card] = studentDetail(ctx, rani.studentId)!.enrolments;
+    expect(card).toMatchObject({ className: 'Renang', scheduleText: 'Belum ada jadwal' });
+    expect(card.priceText).toContain('Rp400.000');
+    expect(card.packEndText).toMatch(/^Berlaku s\/d .*Agustus/);
+    expect(enrolmentPayPolicy({ policy_json: null, class_booking_json: '{"payMode":"HOURLY","rateIdr":50000}' }))
+      .toEqual({ payMode: 'HOURLY', feeIdr: 0, rateIdr: 50000 });
+    expect(enrolmentPayPolicy({ policy_json: '{}', class_booking_json: null })).toEqual({ payMode: 'SPP', feeIdr: 0 });
   });
 
   test('the month attendance counts bookings of DONE sessions of this month only', () => {
