@@ -43,7 +43,8 @@ function packSessions(text: string): number | undefined {
 
 function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
   guardianId: string | null;
-  payer: Payer;
+  /** None on opening: the guardian the form was opened with, when found, else a new one. */
+  payer: Payer | null;
   waDate: string | null;
   setWaDate: (date: string) => void;
   onSaved: (next: { keepGuardian: Payer | null }) => void;
@@ -54,10 +55,11 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
   const dialogs = useFormDialogs();
   const { runUserAction } = useActionRunners();
   const mounted = useStillMounted();
-  const [name, setName] = useState(payer.name);
-  const [phone, setPhone] = useState(payer.phone);
-  const [address, setAddress] = useState(payer.address);
-  const [linked, setLinked] = useState(payer.linked);
+  const [name, setName] = useState(payer?.name ?? '');
+  const [phone, setPhone] = useState(payer?.phone ?? '');
+  const [address, setAddress] = useState(payer?.address ?? '');
+  const [linked, setLinked] = useState(payer?.linked ?? null);
+  const [opening, setOpening] = useState(payer === null && guardianId !== null);
   const [selfPayer, setSelfPayer] = useState(false);
   const [nickname, setNickname] = useState('');
   const [schoolGrade, setSchoolGrade] = useState('');
@@ -75,6 +77,15 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
     (engine) => engine.students.registrationView({ guardianId, phone, selfPayer, name, nickname }), [guardianId, phone, selfPayer, name, nickname],
   );
   const value = view.state === 'ready' ? view.value : null;
+  if (opening && value !== null) {
+    setOpening(false);
+    const guardian = value.openedGuardian;
+    if (guardian !== null) {
+      setName(guardian.name);
+      setPhone(guardian.phone);
+      setLinked({ id: guardian.id, name: guardian.name });
+    }
+  }
   const chosen: RegistrationClass | undefined = value?.classes.find((course) => course.id === classId);
   const isPack = chosen?.isPack === true;
   const isHourPack = chosen?.isHourPack === true;
@@ -288,15 +299,9 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
 }
 
 export function StudentRegistrationScreen({ guardianId = null }: { guardianId?: string | null }) {
-  const opened = useEngineQuery((engine) => engine.students.registrationView({ guardianId, phone: '', selfPayer: false, name: '', nickname: '' }), [guardianId]);
   const [round, setRound] = useState(0);
   const [payer, setPayer] = useState<Payer | null>(null);
   const [waDate, setWaDate] = useState<string | null>(null);
-  if (payer === null && opened.state === 'ready') {
-    const guardian = opened.value.openedGuardian;
-    setPayer(guardian ? { name: guardian.name, phone: guardian.phone, address: '', linked: { id: guardian.id, name: guardian.name } } : { name: '', phone: '', address: '', linked: null });
-  }
-  if (payer === null) return <PageAppBar title="" />;
   return (
     <RegistrationForm
       key={round} guardianId={guardianId} payer={payer} waDate={waDate} setWaDate={setWaDate}

@@ -71,6 +71,17 @@ describe('registration', () => {
     expect(valueOf('reg-guardian-name')).toBe('Ibu Sari');
   });
 
+  test('opened from a guardian: the guardian linked, never "Simpan & tambah murid lain"', async () => {
+    const test = await openStore();
+    const rani = await test.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+    renderScreen(signedInScreen(<StudentRegistrationScreen guardianId={rani.guardianId} />), test.client);
+    expect(await screen.findByRole('heading', { name: 'Tambah anak' })).toBeTruthy();
+    expect(valueOf('reg-guardian-name')).toBe('Ibu Sari');
+    expect(valueOf('reg-guardian-phone')).toBe('081234567890');
+    expect(screen.getByText('Wali sudah terdaftar. Nama dan HP mengikuti data wali.')).toBeTruthy();
+    expect(screen.queryByTestId('reg-save-next')).toBeNull();
+  });
+
   test('a pack class asks for the sessions left and refuses 201', async () => {
     const test = await openStore();
     const classId = await test.api.classes.saveCourseClass({
