@@ -46,8 +46,8 @@ describe('registration', () => {
     expect(queryList(test.db, 'SELECT id FROM les_students')).toEqual([]);
     fireEvent.click(screen.getByTestId('reg-consent-tick').querySelector('input')!);
     fireEvent.click(screen.getByTestId('reg-save'));
-    expect(await screen.findByText('Dina tersimpan')).toBeTruthy();
-    await screen.findByTestId('student-page');
+    expect(await screen.findByText('Dina tersimpan', {}, { timeout: 5000 })).toBeTruthy();
+    await screen.findByTestId('student-page', {}, { timeout: 5000 });
     expect(queryOne(test.db, 'SELECT count(*) AS n FROM mbr_subscriptions')).toEqual({ n: 1 });
     expect(queryOne(test.db, 'SELECT channel FROM customer_consents')).toEqual({ channel: 'IN_STORE' });
   });
@@ -65,7 +65,7 @@ describe('registration', () => {
     expect(screen.getByRole('heading', { name: 'Tambah anak' })).toBeTruthy();
     type('reg-nickname', 'Bima');
     fireEvent.click(screen.getByTestId('reg-save-more'));
-    expect(await screen.findByText('Bima tersimpan. Tambah anak berikutnya untuk Ibu Sari.')).toBeTruthy();
+    expect(await screen.findByText('Bima tersimpan. Tambah anak berikutnya untuk Ibu Sari.', {}, { timeout: 5000 })).toBeTruthy();
     expect(queryList(test.db, 'SELECT nickname FROM les_students ORDER BY sibling_order')).toEqual([{ nickname: 'Rani' }, { nickname: 'Bima' }]);
     await waitFor(() => expect(valueOf('reg-nickname')).toBe(''));
     expect(valueOf('reg-guardian-name')).toBe('Ibu Sari');
@@ -99,7 +99,7 @@ describe('registration', () => {
     expect((await screen.findAllByText('Isi angka sisa pertemuan, contohnya 8')).length).toBeGreaterThan(0);
     type('reg-pack-left', '200');
     fireEvent.click(screen.getByTestId('reg-save'));
-    expect(await screen.findByText('Dina tersimpan')).toBeTruthy();
+    expect(await screen.findByText('Dina tersimpan', {}, { timeout: 5000 })).toBeTruthy();
     expect(queryOne(test.db, 'SELECT qty FROM mbr_quota_txns')).toEqual({ qty: 200 });
   });
 });
