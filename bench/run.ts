@@ -14,7 +14,7 @@ import { listPastDrawerDays, summarizeShift, todayDrawerDay } from '../src/cash'
 import { generateCourseSessions, sessionClashesOnDate } from '../src/courses/classes';
 import { readSheetFile, writeSimpleXlsx } from '../src/io';
 import { loadSessionRoster, saveAttendance } from '../src/courses/attendance';
-import { searchStudents, STUDENT_QUERY } from '../src/courses/students';
+import { searchStudents, studentList, STUDENT_QUERY } from '../src/courses/students';
 import { checkoutWithPermission, priceCart, SaleHookRegistry, type CheckoutItem } from '../src/sales';
 import { ensureGuardianBillSchedule, lesBillScheduleId } from '../src/billing';
 import { registerLesBillingApp, runLesBillSchedules } from '../src/courses/fees';
@@ -374,6 +374,38 @@ function benchStudentSearch(open: SqlOpener) {
   }
   const [search, raw] = [searchTimes, rawTimes].map(median);
   console.log(`  searchStudents, ${SEARCH_STUDENTS} students, 4-digit query (${found} found): ${search.toFixed(2)} ms, raw LIKE select ${raw.toFixed(2)} ms, ratio ${(search / raw).toFixed(2)}x`);
+}
+
+// The students list of 2,000 students with the ACTIVE and the CONSENT filter (half of them with a consent row)
+// against a raw select of the same rows.
+function benchStudentList(open: SqlOpener) {
+  const times = { ACTIVE: [] as number[], CONSENT: [] as number[] };
+  const rawTimes: number[] = [];
+  const shown = { ACTIVE: 0, CONSENT: 0 };
+  for (let round = 0; round < ROUNDS; round++) {
+    const db = openAppDatabase(open, ':memory:');
+    seedStudents(db, SEARCH_STUDENTS, null);
+    runInTransaction(db, () => {
+      for (let i = 0; i < SEARCH_STUDENTS; i += 2) {
+        const n = String(i).padStart(5, '0');
+        insertRow(db, 'customer_consents', {
+          id: `cc-${n}`, customer_id: `sc-${n}`, kind: 'LES_GUARDIAN', granted: 1, text_hash: 'x', at: STAMP, created_at: STAMP, updated_at: STAMP,
+        });
+      }
+    });
+    const ctx = new RequestContext(db, { userId: 'u1', name: 'Pemilik', username: 'owner', systemRole: 'OWNER', permissions: new Set(['customers.manage']) });
+    for (const filter of ['ACTIVE', 'CONSENT'] as const) times[filter].push(time(() => (shown[filter] = studentList(ctx, filter, '', false).rows.length)));
+    const select = db.connection.prepare(`SELECT s.*, m.customer_id, gc.name, gc.phone FROM les_students s JOIN mbr_members m ON m.id = s.member_id
+      JOIN les_guardians g ON g.id = s.guardian_id JOIN customers gc ON gc.id = g.customer_id WHERE s.deleted_at IS NULL AND s.status = 'ACTIVE'`);
+    rawTimes.push(time(() => select.query([])));
+    select.finalize();
+    db.close();
+  }
+  const raw = median(rawTimes);
+  for (const filter of ['ACTIVE', 'CONSENT'] as const) {
+    const list = median(times[filter]);
+    console.log(`  studentList ${filter}, ${SEARCH_STUDENTS} students (${shown[filter]} shown): ${list.toFixed(2)} ms, raw select ${raw.toFixed(2)} ms, ratio ${(list / raw).toFixed(2)}x`);
+  }
 }
 
 const DRAWER_DAYS = 365;
@@ -760,6 +792,7 @@ try {
   benchRoster(openNodeConnection);
   benchAttendanceSave(openNodeConnection);
   benchStudentSearch(openNodeConnection);
+  benchStudentList(openNodeConnection);
   benchDrawerSummaries(openNodeConnection);
   benchPriceCart(openNodeConnection);
   benchCheckout(openNodeConnection);

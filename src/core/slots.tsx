@@ -23,7 +23,11 @@ export type SlotName =
   // a student's page, opened from the class page; the registration of a new one
   | 'studentDetail' | 'studentRegistration'
   // the shift screen (today's drawer in NO_SHIFT mode), opened from the home's menu
-  | 'shiftScreen';
+  | 'shiftScreen'
+  // the students list's paste and import pages
+  | 'studentPaste' | 'studentImport'
+  // pieces of a student's page that other folders provide
+  | 'guardianLinkCard' | 'courseCashier' | 'studentHistory';
 
 /** What a slot's screen is opened with; a slot not listed takes nothing. */
 export interface SlotProps {
@@ -31,6 +35,9 @@ export interface SlotProps {
   sessionAttendance: { sessionId: string };
   progressNote: { sessionId: string; studentId: string };
   studentDetail: { studentId: string };
+  guardianLinkCard: { guardianId: string };
+  studentHistory: { studentId: string };
+  courseCashier: { studentId: string; classId?: string; planId?: string | null };
 }
 
 export type SlotPropsOf<N extends SlotName> = N extends keyof SlotProps ? SlotProps[N] : object;
@@ -55,7 +62,7 @@ function NotBuilt({ name }: { name: SlotName }) {
 // Slots that stand inside another screen stay empty until filled.
 const INLINE_SLOTS = new Set<SlotName>([
   'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon', 'ownerAccountCard',
-  'retentionNote', 'branchSwitcher',
+  'retentionNote', 'branchSwitcher', 'guardianLinkCard', 'studentHistory',
 ]);
 
 /** Whether a subsystem fills the slot. */

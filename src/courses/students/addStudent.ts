@@ -66,6 +66,9 @@ export interface NewStudentResult {
 
 const nullIfEmpty = (text: string): string | null => (text === '' ? null : text);
 
+/** The trimmed text, or null when nothing is left. */
+export const trimmedOrNull = (value: string | null | undefined): string | null => nullIfEmpty((value ?? '').trim());
+
 function customerIdByPhone(db: AppDatabase, local: string, typed: string): string | undefined {
   return queryOne<{ id: string }>(
     db, 'SELECT id FROM customers WHERE deleted_at IS NULL AND phone IS NOT NULL AND (phone = ? OR phone = ?) LIMIT 1', [local, typed],

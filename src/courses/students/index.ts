@@ -4,7 +4,7 @@ export {
   listMemberEnrolments, teacherMaySeePhones, canSeeGuardianPhone, visibleGuardianPhone, isSelfPayer, STUDENT_QUERY,
   type CourseStudent, type CourseGuardian, type Enrolment,
 } from './studentRecords';
-export { searchStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
+export { searchStudents, countStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
 export {
   checkTextLength, newMemberCardCode, newTrackCode, createStudentWithGuardian, type NewStudentInput, type NewStudentResult,
 } from './addStudent';
@@ -12,4 +12,19 @@ export { SAMPLE_GUARDIAN_NAME, SAMPLE_STUDENT_NAME, SAMPLE_CHILD_NAME, SAMPLE_PH
 export {
   enrolStudent, findClassPlan, enrolmentBillingHook, type EnrolmentBillingLink, type EnrolmentOptions, type EnrolmentSale,
 } from './enrolment';
-export { studentOperations, type ClassStudentRow } from './operations';
+export { studentOperations, type ClassStudentRow, type ConsentView } from './operations';
+export {
+  consentKindOf, consentLabel, renderConsentText, businessProfileName, studentConsentText, listStudentConsents, decideConsentState, readConsentState, readConsentStates,
+  recordConsent, revokeConsent, type ConsentKind, type ConsentWay, type ConsentCode, type ConsentState, type ConsentRow,
+} from './consent';
+export {
+  updateStudentStatus, pauseStudent, purgeDateFrom, stopStudent, resumeStudent, unenrolFromClass,
+} from './studentStatus';
+export { stopReasonOptions, type StopReasonOption } from './studentOptions';
+export { updateStudentProfile, type StudentProfileInput } from './studentProfile';
+export { saveGuardian, type GuardianInput } from './guardianEdit';
+export {
+  listStudentsWithoutConsent, enrolmentPayPolicy, studentList, studentMonthAttendance, studentDetail, enrolChoices, guardianDetail, type StudentFilter, type StudentList,
+  type StudentListRow, type StudentDetail, type StudentEnrolmentCard, type EnrolChoice, type EnrolPlanChoice, type GuardianDetail, registrationView,
+  type RegistrationView, type RegistrationClass,
+} from './studentViews';

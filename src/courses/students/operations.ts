@@ -1,13 +1,34 @@
 // The student operations for the screens. Guardian phones reach a screen
 // only when the signed-in user may see them.
-import { guarded, signedIn, type OperationMap, type RequestContext } from '../../core';
+import { businessToday, guarded, signedIn, type OperationMap, type RequestContext } from '../../core';
 import { createStudentWithGuardian, type NewStudentInput, type NewStudentResult } from './addStudent';
+import { readConsentState, recordConsent, revokeConsent, studentConsentText, type ConsentState } from './consent';
 import { enrolmentBillingHook, enrolStudent, type EnrolmentOptions } from './enrolment';
 import {
-  canSeeGuardianPhone, findGuardian, findGuardianByPhone, findStudent, listGuardianStudents, listMemberEnrolments, visibleGuardianPhone,
+  canSeeGuardianPhone, findGuardian, findGuardianByPhone, findStudent, isSelfPayer, listGuardianStudents, listMemberEnrolments, requireStudent,
+  visibleGuardianPhone,
   type CourseGuardian, type CourseStudent, type Enrolment,
 } from './studentRecords';
+import { saveGuardian, type GuardianInput } from './guardianEdit';
+import { updateStudentProfile, type StudentProfileInput } from './studentProfile';
+import {
+  enrolChoices, guardianDetail, registrationView, studentDetail, studentList, type EnrolChoice, type RegistrationView, type GuardianDetail, type StudentDetail, type StudentFilter,
+  type StudentList,
+} from './studentViews';
 import { searchStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
+import { stopReasonOptions, type StopReasonOption } from './studentOptions';
+import { pauseStudent, resumeStudent, stopStudent, unenrolFromClass } from './studentStatus';
+
+/** What the consent screen shows of a student. */
+export interface ConsentView {
+  studentId: string;
+  nickname: string;
+  guardianName: string;
+  selfPayer: boolean;
+  state: ConsentState;
+  text: string;
+  today: string;
+}
 
 /** A student of a class as its page lists it. */
 export interface ClassStudentRow {
@@ -49,4 +70,30 @@ export const studentOperations = {
   createStudentWithGuardian: guarded('customers.manage', (env, input: NewStudentInput): NewStudentResult => createStudentWithGuardian(env.ctx, input)),
   enrolStudent: guarded('customers.manage', (env, studentId: string, classId: string, options: EnrolmentOptions = {}): string =>
     enrolStudent(env.ctx, env.hooks.get(enrolmentBillingHook), studentId, classId, options)),
+  consentView: signedIn((env, studentId: string): ConsentView => {
+    const student = requireStudent(env.ctx.db, studentId);
+    return {
+      studentId, nickname: student.nickname, guardianName: student.guardian_name, selfPayer: isSelfPayer(student),
+      state: readConsentState(env.ctx.db, student), text: studentConsentText(env.ctx.db, student), today: businessToday(env.ctx.db),
+    };
+  }, [...STUDENT_READS, 'customer_consents', 'business_profile']),
+  recordConsent: guarded('customers.manage', (env, studentId: string, way: string, options: { waDate?: string | null } = {}): string =>
+    recordConsent(env.ctx, studentId, way, options)),
+  revokeConsent: guarded('customers.manage', (env, studentId: string): void => revokeConsent(env.ctx, studentId)),
+  updateStudentProfile: guarded('customers.manage', (env, studentId: string, input: StudentProfileInput): void =>
+    updateStudentProfile(env.ctx, studentId, input)),
+  studentList: signedIn((env, filter: StudentFilter, text: string, consentFirst: boolean): StudentList =>
+    studentList(env.ctx, filter, text, consentFirst), [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile']),
+  studentDetail: signedIn((env, studentId: string): StudentDetail | null => studentDetail(env.ctx, studentId),
+    [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile', 'mbr_bookings', 'mbr_sessions']),
+  registrationView: signedIn((env, input: { guardianId: string | null; phone: string; selfPayer: boolean; name: string; nickname: string }): RegistrationView =>
+    registrationView(env.ctx, input), [...STUDENT_READS, 'mbr_classes', 'business_profile']),
+  enrolChoices: signedIn((env): EnrolChoice[] => enrolChoices(env.ctx), [...ENROLMENT_READS]),
+  guardianDetail: signedIn((env, guardianId: string): GuardianDetail | null => guardianDetail(env.ctx, guardianId), [...STUDENT_READS]),
+  saveGuardian: guarded('customers.manage', (env, guardianId: string, input: GuardianInput): void => saveGuardian(env.ctx, guardianId, input)),
+  stopReasonOptions: signedIn((): StopReasonOption[] => stopReasonOptions()),
+  pauseStudent: guarded('customers.manage', (env, studentId: string, untilOn: string): void => pauseStudent(env.ctx, studentId, untilOn)),
+  stopStudent: guarded('customers.manage', (env, studentId: string, reasonCode: string): void => stopStudent(env.ctx, studentId, reasonCode)),
+  resumeStudent: guarded('customers.manage', (env, studentId: string): void => resumeStudent(env.ctx, studentId)),
+  unenrolFromClass: guarded('customers.manage', (env, enrolmentId: string): void => unenrolFromClass(env.ctx, enrolmentId)),
 } satisfies OperationMap;

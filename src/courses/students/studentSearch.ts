@@ -1,5 +1,5 @@
 // The student search, and the school text and status label of a student.
-import { queryList, type AppDatabase, type SqlArg } from '../../core';
+import { queryList, queryOne, type AppDatabase, type SqlArg } from '../../core';
 import { courseOptionLabel, levelLabel } from '../classes';
 import { STUDENT_QUERY, type CourseStudent } from './studentRecords';
 
@@ -18,6 +18,17 @@ export interface StudentSearch {
 
 /** Matching students by nickname, ignoring case, then id. A text searches names, and with 4 digits or more the end of the guardian's phone. */
 export function searchStudents(db: AppDatabase, search: StudentSearch = {}): CourseStudent[] {
+  const { where, args } = searchConditions(search);
+  return queryList<CourseStudent>(db, STUDENT_QUERY + where + ' ORDER BY lower(s.nickname), s.id', args);
+}
+
+/** How many students `searchStudents` gives for the same search. */
+export function countStudents(db: AppDatabase, search: StudentSearch = {}): number {
+  const { where, args } = searchConditions(search);
+  return queryOne<{ n: number }>(db, `SELECT count(*) AS n FROM (${STUDENT_QUERY + where})`, args)?.n ?? 0;
+}
+
+function searchConditions(search: StudentSearch): { where: string; args: SqlArg[] } {
   const conditions: string[] = [];
   const args: SqlArg[] = [];
   if (search.status) {
@@ -46,7 +57,7 @@ export function searchStudents(db: AppDatabase, search: StudentSearch = {}): Cou
     conditions.push(ENROLLED_IN + 'sub.class_id IN (SELECT k.id FROM mbr_classes k WHERE k.instructor_user_id = ?))');
     args.push(search.teacherId);
   }
-  return queryList<CourseStudent>(db, STUDENT_QUERY + ' AND ' + conditions.join(' AND ') + ' ORDER BY lower(s.nickname), s.id', args);
+  return { where: ' AND ' + conditions.join(' AND '), args };
 }
 
 const ADULT_LEVEL_LABEL = 'Umum / dewasa';

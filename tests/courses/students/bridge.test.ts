@@ -46,3 +46,28 @@ test('add, look up and enrol students, then read the roster; a teacher sees no g
   expect((await api.attendance.sessionRoster(sessionId)).map((line) => line.student.guardian_phone)).toEqual([null, null]);
   expect((await failureOf(api.students.enrolStudent(rani.studentId, classId))).code).toBe('FORBIDDEN');
 });
+
+test('status, consent, profile and guardian changes through the bridge; a teacher may read but not change, and never sees a hidden phone', async () => {
+  setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
+  const { api, db } = await openOwnedStore();
+  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+  await api.students.recordConsent(rani.studentId, 'IN_STORE');
+  expect((await api.students.consentView(rani.studentId)).state.code).toBe('OK');
+  await api.students.pauseStudent(rani.studentId, '2026-08-01');
+  expect((await api.students.studentList('PAUSED', '', false)).rows.map((row) => row.nickname)).toEqual(['Rani']);
+  await api.students.updateStudentProfile(rani.studentId, { nickname: 'Rara' });
+  await api.students.saveGuardian(rani.guardianId, { name: 'Ibu Sari', phone: '081234567890', greeting: 'Selamat sore' });
+  expect((await failureOf(api.students.pauseStudent(rani.studentId, '2027-07-08'))).message).toBe('Cuti paling lama 1 tahun');
+
+  addRole(db, 'r-t', 'PETUGAS', ['services.operate']);
+  addUser(db, 't1', 'r-t', { name: 'Pak Budi', pin_hash: hashPin('1357', 4) });
+  await api.access.signIn('t1', '1357');
+  expect((await api.students.studentDetail(rani.studentId))?.guardian.phone).toBeNull();
+  expect((await api.students.guardianDetail(rani.guardianId))?.phone).toBeNull();
+  for (const call of [
+    api.students.resumeStudent(rani.studentId), api.students.revokeConsent(rani.studentId), api.students.stopStudent(rani.studentId, 'COST'),
+    api.students.updateStudentProfile(rani.studentId, { nickname: 'X' }), api.students.saveGuardian(rani.guardianId, { name: 'X', phone: '081234567890' }),
+  ]) {
+    expect((await failureOf(call)).code).toBe('FORBIDDEN');
+  }
+});

@@ -1,0 +1,98 @@
+// The students list: search, status chips, one card per student, and adding.
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import GroupsIcon from '@mui/icons-material/Groups';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import SearchIcon from '@mui/icons-material/Search';
+import {
+  Avatar, Box, Button, Card, CardActionArea, Fab, InputAdornment, Stack, TextField, Typography,
+} from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import {
+  clampLines, elementKey, EmptyState, Loaded, PageAppBar, SlotScreen, StatusChip, useEngineQuery, useNavigation, WidthLimitedBody,
+} from '../../core/screens';
+import { ChoiceChip } from '../classes/screens';
+import type { StudentFilter, StudentList } from './studentViews';
+import { StudentDetailScreen } from './StudentDetailScreen';
+import { StudentRegistrationScreen } from './StudentRegistrationScreen';
+
+const SLATE = '#475569';
+const EMPTY_TEXT = 'Belum ada murid. Tambah murid satu per satu sekarang. Tempel daftar dari grup WA dan impor Excel menyusul.';
+
+export function StudentsScreen({ embedded = false, consentFirst = false }: { embedded?: boolean; consentFirst?: boolean }) {
+  const [filter, setFilter] = useState<StudentFilter>(consentFirst ? 'CONSENT' : 'ACTIVE');
+  const [text, setText] = useState('');
+  const list = useEngineQuery((engine) => engine.students.studentList(filter, text, consentFirst), [filter, text, consentFirst]);
+  const navigation = useNavigation();
+  const open = (screen: ReactNode) => void navigation.pushScreenAndRefresh(screen);
+  const register = () => open(<StudentRegistrationScreen />);
+
+  const body = (value: StudentList) => (
+    <Box sx={{ pb: 12 }} {...elementKey('students-list')}>
+      <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', px: 2, pb: 1 }} role="radiogroup">
+        {value.chips.map((chip) => (
+          <ChoiceChip key={chip.code} label={chip.label} selected={chip.code === filter} chipKey={`students-filter-${chip.code}`} onClick={() => setFilter(chip.code)} />
+        ))}
+      </Stack>
+      {value.total === 0 && (
+        <EmptyState
+          icon={<GroupsIcon />} message={EMPTY_TEXT}
+          actions={value.canManage ? (
+            <>
+              <Button variant="contained" onClick={() => open(<SlotScreen name="studentPaste" />)} {...elementKey('students-empty-paste')}>Tempel daftar</Button>
+              <Button variant="outlined" onClick={() => open(<SlotScreen name="studentImport" />)} {...elementKey('students-empty-import')}>Impor</Button>
+              <Button variant="outlined" onClick={register} {...elementKey('students-empty-add')}>Tambah satu</Button>
+            </>
+          ) : undefined}
+        />
+      )}
+      {value.total > 0 && value.rows.length === 0 && (
+        <Typography sx={{ textAlign: 'center', mt: 4, px: 2 }}>Tidak ada murid dengan nama atau nomor itu.</Typography>
+      )}
+      {value.rows.map((row) => (
+        <Card key={row.id} variant="outlined" sx={{ mx: 2, mb: 1 }}>
+          <CardActionArea onClick={() => open(<StudentDetailScreen studentId={row.id} />)} {...elementKey(`student-row-${row.id}`)}>
+            <Stack direction="row" spacing={2} sx={{ p: 1.5, alignItems: 'center' }}>
+              <Avatar>{row.nickname.charAt(0).toUpperCase() || '?'}</Avatar>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap>{row.nickname}</Typography>
+                <Typography variant="body2" color="text.secondary" sx={clampLines(2)}>{row.subtitle}</Typography>
+              </Box>
+              {row.status === 'ACTIVE' ? <ChevronRightIcon /> : <StatusChip label={row.statusLabel} icon={<InfoOutlinedIcon />} color={SLATE} />}
+            </Stack>
+          </CardActionArea>
+        </Card>
+      ))}
+      {value.canManage && (
+        <Fab variant="extended" color="primary" onClick={register} sx={{ position: 'fixed', right: 16, bottom: embedded ? 88 : 16 }} {...elementKey('students-add')}>
+          <PersonAddIcon sx={{ mr: 1 }} />
+          {'+ ' + value.personWord}
+        </Fab>
+      )}
+    </Box>
+  );
+
+  const content = (
+    <>
+      <Box sx={{ p: 2 }}>
+        <TextField
+          fullWidth value={text} onChange={(event) => setText(event.target.value)} label="Cari nama, nama wali, atau 4 angka HP wali"
+          slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> }, htmlInput: elementKey('students-search') }}
+        />
+      </Box>
+      <Loaded load={list}>{body}</Loaded>
+    </>
+  );
+  if (embedded) return content;
+  return (
+    <>
+      <PageAppBar title={list.state === 'ready' ? list.value.personWord : 'Murid'} />
+      <WidthLimitedBody maxWidth={720}>{content}</WidthLimitedBody>
+    </>
+  );
+}
+
+/** The list as the course home's students tab shows it. */
+export function StudentsTab() {
+  return <StudentsScreen embedded />;
+}
