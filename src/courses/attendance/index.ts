@@ -20,7 +20,7 @@ export { pickQuotaGrant, grantLeftAt, roundToStep, billableMinutes } from './quo
 export { applyHourPackUse } from './quotaWrites';
 export {
   progressNoteId, findProgressNote, classLevels, classProgramKind, sessionMaterial, lastProgressLevel, currentProgressLevel, cleanProgressText,
-  upsertProgressFields, saveLevelFromAttendance, applyMaterialToAttendees, type ProgressNote, type LevelPair, type CurrentLevel,
+  upsertProgressFields, saveLevelFromAttendance, applyMaterialToAttendees, saveProgressNote, type ProgressNoteInput, type ProgressNote, type LevelPair, type CurrentLevel,
 } from './progress';
 export { courseProgressConfig, progressMessage, juzOfPage, progressLevelText, stepProgressLevel, type LevelStep } from './levelSteps';
 export {
@@ -28,3 +28,4 @@ export {
 } from '../classes';
 export { studentLevelText } from '../students';
 export { formatDuration, daysBetween, minutesOfDay, epochMinutes, parseJsonMap, jsonMapList, intOr, isTrue } from '../../core';
+export { parseProgressScore, knownSurahs, surahIndex, mergeMemorized, scrubContactData, memorizedOf, type ScoreParse, type KnownSurah } from './noteTexts';

@@ -7,7 +7,8 @@ import {
 } from '../../core';
 import { defaultLevelsOf, findCourseClass, findProgram, programLevels, requireCourseSession, type CourseSession } from '../classes';
 import { findStudent, findStudentByMember, requireStudent, type CourseStudent } from '../students';
-import { progressMessage } from './levelSteps';
+import { courseProgressConfig, progressMessage } from './levelSteps';
+import { mergeMemorized, parseProgressScore, scrubContactData } from './noteTexts';
 import { requireOwnCourseSession } from './lessonChecks';
 import { bookingIdFor } from './roster';
 
@@ -164,5 +165,52 @@ export function applyMaterialToAttendees(ctx: RequestContext, sessionId: string,
       }
     }
     return count;
+  });
+}
+
+/** What a teacher writes on a student's note; every field is optional and an empty one clears. */
+export interface ProgressNoteInput {
+  material?: string | null;
+  noteParent?: string | null;
+  homework?: string | null;
+  noteInternal?: string | null;
+  score?: string | number | null;
+  memorized?: unknown[] | null;
+  level?: string | null;
+  page?: number | null;
+}
+
+const OTHER_LEVEL_PAGES = 999;
+
+/** Checks and stores a student's progress note of a session; all refusals come before any write. Gives the note id. */
+export function saveProgressNote(ctx: RequestContext, sessionId: string, studentId: string, input: ProgressNoteInput = {}): string {
+  const session = requireOwnCourseSession(ctx, sessionId);
+  const student = requireStudent(ctx.db, studentId);
+  const config = courseProgressConfig();
+  const noteMax = Math.trunc(Number(config.noteMax));
+  const material = cleanProgressText(input.material, 'Materi', 200);
+  const homework = cleanProgressText(input.homework, 'PR', 200);
+  const noteParent = cleanProgressText(input.noteParent, 'Catatan untuk wali', noteMax);
+  const noteInternal = cleanProgressText(input.noteInternal, 'Catatan internal', noteMax);
+  const score = parseProgressScore(input.score ?? null);
+  if (!score.ok) throw invalidError(score.message ?? progressMessage('BAD_SCORE'));
+  const levelText = typeof input.level === 'string' ? input.level.trim() : '';
+  const level = levelText === '' ? null : levelText;
+  let page: number | null = null;
+  if (level !== null) {
+    const levels = classLevels(ctx.db, session.row.class_id);
+    if (levels.length > 0 && !levels.includes(level)) throw invalidError(fillTemplateText(progressMessage('UNKNOWN_LEVEL'), { level }));
+    if (classProgramKind(ctx.db, session.row.class_id) === 'QURAN' && input.page !== undefined && input.page !== null) {
+      const max = level === String(config.quranLevel) ? Number(config.quranPages) : OTHER_LEVEL_PAGES;
+      if (!Number.isInteger(input.page) || input.page < 1 || input.page > max) {
+        throw invalidError(fillTemplateText(progressMessage('BAD_PAGE'), { max: String(max) }));
+      }
+      page = input.page;
+    }
+  }
+  const memorized = Array.isArray(input.memorized) ? mergeMemorized({ have: input.memorized }).list : [];
+  return upsertProgressFields(ctx, session, student, {
+    material, homework, note_parent: noteParent === null ? null : scrubContactData(noteParent), note_internal: noteInternal,
+    level_to: level, page_to: page, memorized_json: memorized.length > 0 ? JSON.stringify(memorized) : null, score: score.value ?? null, scores_json: null,
   });
 }
