@@ -32,7 +32,7 @@ export { parseProgressScore, knownSurahs, surahIndex, mergeMemorized, scrubConta
 export { listLeads, planLeadFollowUps, purgeLeads, resumePausedStudents, type LesLead, type LeadFacts, type LeadFollowUpPlan } from './leadFollowUps';
 export { syncTeacherWorkSchedules, teacherWorkWeek, WORK_SCHEDULE_NOTE, type WorkHours } from './workSchedules';
 export {
-  addYearsToDate, shortStudentName, loadRetentionInput, planRetention, applyRetention, runDailyRetention, retentionDueCount,
+  addYearsToDate, shortStudentName, loadRetentionInput, planRetention, applyRetention, runDailyRetention, retentionDueCount, retentionNoteText,
   type RetentionInput, type RetentionPlan,
 } from './retention';
 export { courseUpkeepJobs } from './upkeepJobs';

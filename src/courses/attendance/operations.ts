@@ -6,6 +6,7 @@ import { loadSessionRoster, type AttendanceEntryFields } from './roster';
 import { saveAttendance, type AttendanceMark, type AttendanceSaveResult } from './saveAttendance';
 import type { AttendanceAction } from './plan';
 import { attendanceScreenView, type AttendanceScreenView } from './attendanceView';
+import { retentionNoteText } from './retention';
 import { applyMaterialToAttendees, saveLevelFromAttendance, saveProgressNote, sessionMaterial, type ProgressNoteInput } from './progress';
 
 /** A roster line as the screens get it: its facts with the texts worked out for today. */
@@ -51,6 +52,7 @@ export const attendanceOperations = {
     saveLevelFromAttendance(env.ctx, sessionId, studentId, level, page)),
   applyMaterialToAttendees: guarded('services.operate', (env, sessionId: string, homework: string | null, material: string | null): number =>
     applyMaterialToAttendees(env.ctx, sessionId, homework, material)),
+  retentionNote: guarded('settings.manage', (env): string => retentionNoteText(env.ctx.db), ['les_students', 'les_leads', 'les_link_requests', 'settings']),
   saveProgressNote: guarded('services.operate', (env, sessionId: string, studentId: string, input: ProgressNoteInput = {}): string =>
     saveProgressNote(env.ctx, sessionId, studentId, input)),
   // The owner's approval is checked here, before the save's transaction; a wrong one saves nothing.

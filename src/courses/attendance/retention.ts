@@ -1,7 +1,7 @@
 // Once per business day and device: students stopped long ago are tidied,
 // ended leads anonymised and files of decided transfer proofs cleared.
 import {
-  businessToday, epochDay, execSql, isJsonObject, lesConfig, nowIso, queryList, queryOne, runInTransaction, settingGet, settingSet, squeezeSpaces,
+  businessToday, epochDay, execSql, isJsonObject, lesConfig, lesDrafts, nowIso, queryList, queryOne, runInTransaction, settingGet, settingSet, squeezeSpaces,
   updateRows, writeAudit, isText, type AppDatabase, type JsonObject,
 } from '../../core';
 import { purgeLeads } from './leadFollowUps';
@@ -132,6 +132,11 @@ export function planRetention(input: RetentionInput): RetentionPlan {
 export function retentionDueCount(db: AppDatabase): number {
   const plan = planRetention(loadRetentionInput(db));
   return plan.tidy.length + plan.purgeLeads.length + plan.purgeProofs.length;
+}
+
+/** The settings hub's retention line: the rule and how many records are past their time. */
+export function retentionNoteText(db: AppDatabase): string {
+  return String(lesDrafts().retentionNote) + ' Lewat masa simpan: ' + retentionDueCount(db) + '.';
 }
 
 export function applyRetention(db: AppDatabase, userId: string | null, plan: RetentionPlan, today: string): void {

@@ -1,10 +1,12 @@
 // The attendance subsystem's screen face.
 import type { ScreenSlots } from '../../core/screens';
+import { RetentionNote } from './RetentionNote';
 import { SessionAttendanceScreen } from './SessionAttendanceScreen';
 
 /** The slots of other folders' screens that the attendance screens fill. */
 export const attendanceSlots: ScreenSlots = {
   sessionAttendance: SessionAttendanceScreen,
+  retentionNote: RetentionNote,
 };
 
 export { SessionAttendanceScreen, attendanceMarkOf } from './SessionAttendanceScreen';

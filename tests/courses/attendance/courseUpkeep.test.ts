@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { execSql, insertRow, queryList, queryOne, settingSet, setClockForTests, stableId, type AppDatabase } from '../../../src/core';
 import {
-  addYearsToDate, planLeadFollowUps, planRetention, purgeLeads, resumePausedStudents, retentionDueCount, runDailyRetention, shortStudentName,
+  addYearsToDate, planLeadFollowUps, planRetention, purgeLeads, resumePausedStudents, retentionDueCount, retentionNoteText, runDailyRetention, shortStudentName,
   syncTeacherWorkSchedules, type RetentionInput,
 } from '../../../src/courses/attendance';
 import { openTestDatabase } from '../../helpers/engine';
@@ -168,6 +168,7 @@ describe('retention', () => {
   test('a run tidies, purges and clears once per day, with its audit rows and the day marker', () => {
     const db = retentionFixture();
     expect(retentionDueCount(db)).toBe(3);
+    expect(retentionNoteText(db)).toMatch(/^Murid yang berhenti lebih dari 2 tahun dirapikan otomatis: .* Lewat masa simpan: 3\.$/);
     runDailyRetention(db, 'u1');
     expect(queryOne(db, 'SELECT nickname, full_name, school_name, notes_internal, tidied_at IS NOT NULL AS tidied, version FROM les_students WHERE id = ?', ['old']))
       .toEqual({ nickname: 'Dika P.', full_name: null, school_name: null, notes_internal: null, tidied: 1, version: 2 });
