@@ -13,7 +13,7 @@ import { autoMergeCustomersByPhone, createCustomer } from '../src/catalog';
 import { listPastDrawerDays, summarizeShift, todayDrawerDay } from '../src/cash';
 import { generateCourseSessions, sessionClashesOnDate } from '../src/courses/classes';
 import { readSheetFile, writeSimpleXlsx } from '../src/io';
-import { loadSessionRoster, saveAttendance } from '../src/courses/attendance';
+import { loadSessionRoster, runDailyRetention, saveAttendance } from '../src/courses/attendance';
 import { searchStudents, studentList, STUDENT_QUERY } from '../src/courses/students';
 import { checkoutWithPermission, priceCart, SaleHookRegistry, type CheckoutItem } from '../src/sales';
 import { ensureGuardianBillSchedule, lesBillScheduleId } from '../src/billing';
@@ -782,6 +782,66 @@ function benchDailyBillRun(open: SqlOpener) {
   console.log(`  runLesBillSchedules, ${BILL_GUARDIANS} guardians, ${2 * BILL_GUARDIANS} students, ${written} invoices: first run ${first.toFixed(0)} ms, raw ${rawFirst.toFixed(0)} ms, ratio ${(first / rawFirst).toFixed(2)}x; re-run ${rerun.toFixed(0)} ms, raw ${rawRerun.toFixed(0)} ms, ratio ${(rerun / rawRerun).toFixed(2)}x`);
 }
 
+const RETENTION_STUDENTS = 5_000;
+const RETENTION_DUE = 50;
+
+// 5,000 students, 50 of them stopped three years ago; the retention run against
+// raw SELECTs and UPDATEs of the same rows, each in one transaction.
+function benchRetention(open: SqlOpener) {
+  const seed = (db: AppDatabase) => runInTransaction(db, () => {
+    insertRow(db, 'customers', { id: 'gc', name: 'Wali', phone: '0812', created_at: STAMP, updated_at: STAMP });
+    insertRow(db, 'les_guardians', { id: 'g', customer_id: 'gc', track_code: 'trk', created_at: STAMP, updated_at: STAMP });
+    for (let i = 0; i < RETENTION_STUDENTS; i++) {
+      const id = `st-${String(i).padStart(5, '0')}`;
+      const stopped = i % (RETENTION_STUDENTS / RETENTION_DUE) === 0;
+      insertRow(db, 'mbr_members', { id: 'm-' + id, app: 'LES', customer_id: 'gc', card_code: 'card-' + id, created_at: STAMP, updated_at: STAMP });
+      insertRow(db, 'les_students', {
+        id, member_id: 'm-' + id, guardian_id: 'g', nickname: 'Murid ' + i, full_name: 'Murid Nomor ' + i, status: stopped ? 'STOPPED' : 'ACTIVE',
+        stopped_on: stopped ? '2023-01-01' : null, created_at: STAMP, updated_at: STAMP,
+      });
+    }
+  });
+  const ours: number[] = [];
+  const raw: number[] = [];
+  setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      const db = openAppDatabase(open, ':memory:');
+      seed(db);
+      ours.push(time(() => runDailyRetention(db, 'u1')));
+      db.close();
+      const rawDb = openAppDatabase(open, ':memory:');
+      seed(rawDb);
+      const c = rawDb.connection;
+      const all = c.prepare('SELECT id, guardian_id, status, stopped_on, nickname, full_name, tidied_at FROM les_students WHERE deleted_at IS NULL ORDER BY id');
+      const one = c.prepare('SELECT * FROM les_students WHERE id = ?');
+      const updateStudent = c.prepare('UPDATE les_students SET nickname = ?, full_name = NULL, school_name = NULL, birth_on = NULL, notes_internal = NULL, relief_json = NULL, tidied_at = ?, updated_at = ?, version = ? WHERE id = ?');
+      const member = c.prepare('SELECT customer_id, payer_customer_id FROM mbr_members WHERE id = ?');
+      const updateMember = c.prepare('UPDATE mbr_members SET birth_on = NULL, note = NULL, updated_at = ?, version = version + 1 WHERE id = ?');
+      const progress = c.prepare('UPDATE les_progress SET deleted_at = ?, updated_at = ?, version = version + 1 WHERE student_id = ? AND deleted_at IS NULL');
+      const reports = c.prepare('UPDATE les_reports SET deleted_at = ?, updated_at = ?, version = version + 1 WHERE student_id = ? AND deleted_at IS NULL');
+      raw.push(time(() => runInTransaction(rawDb, () => {
+        const rows = all.query([]).rows.filter((r) => r[2] === 'STOPPED');
+        for (const r of rows) {
+          const id = String(r[0]);
+          one.query([id]);
+          updateStudent.run(['Murid P.', STAMP, STAMP, 2, id]);
+          member.query(['m-' + id]);
+          updateMember.run([STAMP, 'm-' + id]);
+          progress.run([STAMP, STAMP, id]);
+          reports.run([STAMP, STAMP, id]);
+        }
+      })));
+      for (const statement of [all, one, updateStudent, member, updateMember, progress, reports]) statement.finalize();
+      rawDb.close();
+    }
+  } finally {
+    setClockForTests(null);
+  }
+  const [o, r] = [median(ours), median(raw)];
+  console.log(`  runDailyRetention, ${RETENTION_STUDENTS} students, ${RETENTION_DUE} due: ${o.toFixed(1)} ms, raw ${r.toFixed(1)} ms, ratio ${(o / r).toFixed(2)}x`);
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
 try {
   benchDriver('better-sqlite3', openNodeConnection, dir);
@@ -797,6 +857,7 @@ try {
   benchPriceCart(openNodeConnection);
   benchCheckout(openNodeConnection);
   benchDailyBillRun(openNodeConnection);
+  benchRetention(openNodeConnection);
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);
 } finally {

@@ -103,7 +103,8 @@ const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 export function planRetention(input: RetentionInput): RetentionPlan {
   const rules = retentionRules();
   const today = input.today;
-  const daysSince = (date: string): number => epochDay(today) - epochDay(date);
+  const todayNumber = epochDay(today);
+  const daysSince = (date: string): number => todayNumber - epochDay(date);
   const students = [...input.students].sort((a, b) => byText(a.id, b.id));
   const tidy = students
     .filter((s) => s.status === 'STOPPED' && !s.tidiedAt && typeof s.stoppedOn === 'string' && addYearsToDate(s.stoppedOn, rules.tidyYears) <= today)
@@ -117,7 +118,11 @@ export function planRetention(input: RetentionInput): RetentionPlan {
     .map((p) => p.id)
     .sort(byText);
   const byGuardian = new Map<string, RetentionInput['students']>();
-  for (const s of students) byGuardian.set(s.guardianId, [...(byGuardian.get(s.guardianId) ?? []), s]);
+  for (const s of students) {
+    const own = byGuardian.get(s.guardianId);
+    if (own) own.push(s);
+    else byGuardian.set(s.guardianId, [s]);
+  }
   const deadLinks: string[] = [];
   for (const guardianId of [...byGuardian.keys()].sort(byText)) {
     const own = byGuardian.get(guardianId) ?? [];
