@@ -1,7 +1,7 @@
 // The texts of a progress note: the score parser, the memorised surah list
 // and the scrubber of contact data in the guardian's note. No database: the
 // note sheet uses them too.
-import { isJsonObject } from '../../core/common';
+import { isJsonObject, type JsonObject } from '../../core/common';
 import { courseProgressConfig, progressMessage } from './levelSteps';
 
 export interface ScoreParse {
@@ -87,4 +87,27 @@ export function memorizedOf(note: { memorized_json?: unknown }): string[] {
   }
   if (!Array.isArray(parsed)) return [];
   return parsed.map((item) => (typeof item === 'string' ? item : typeof item === 'object' ? JSON.stringify(item) : String(item)));
+}
+
+function kindEntry(kind: string | null): JsonObject | undefined {
+  const kinds = courseProgressConfig().kinds;
+  if (!isJsonObject(kinds)) return undefined;
+  const entry = kinds[kind ?? 'ACADEMIC'];
+  return isJsonObject(entry) ? entry : undefined;
+}
+
+/** What the note form asks for a program kind (ACADEMIC without a kind). */
+export function progressFieldsFor(kind: string | null): string[] {
+  const fields = kindEntry(kind)?.fields;
+  return Array.isArray(fields) ? fields.filter((f): f is string => typeof f === 'string') : [];
+}
+
+export function progressLevelWord(kind: string | null): string {
+  const word = kindEntry(kind)?.levelWord;
+  return typeof word === 'string' ? word : 'Tingkat';
+}
+
+/** The longest note to the guardian and internal note. */
+export function courseNoteMax(): number {
+  return Math.trunc(Number(courseProgressConfig().noteMax));
 }

@@ -7,6 +7,7 @@ import { saveAttendance, type AttendanceMark, type AttendanceSaveResult } from '
 import type { AttendanceAction } from './plan';
 import { attendanceScreenView, type AttendanceScreenView } from './attendanceView';
 import { retentionNoteText } from './retention';
+import { progressNoteForm, type ProgressNoteForm } from './noteForm';
 import { applyMaterialToAttendees, saveLevelFromAttendance, saveProgressNote, sessionMaterial, type ProgressNoteInput } from './progress';
 
 /** A roster line as the screens get it: its facts with the texts worked out for today. */
@@ -53,6 +54,9 @@ export const attendanceOperations = {
   applyMaterialToAttendees: guarded('services.operate', (env, sessionId: string, homework: string | null, material: string | null): number =>
     applyMaterialToAttendees(env.ctx, sessionId, homework, material)),
   retentionNote: guarded('settings.manage', (env): string => retentionNoteText(env.ctx.db), ['les_students', 'les_leads', 'les_link_requests', 'settings']),
+  progressNoteForm: guarded('services.operate', (env, sessionId: string, studentId: string): ProgressNoteForm => progressNoteForm(env.ctx.db, sessionId, studentId), [
+    ...ROSTER_READS, 'les_progress', 'les_programs',
+  ]),
   saveProgressNote: guarded('services.operate', (env, sessionId: string, studentId: string, input: ProgressNoteInput = {}): string =>
     saveProgressNote(env.ctx, sessionId, studentId, input)),
   // The owner's approval is checked here, before the save's transaction; a wrong one saves nothing.

@@ -8,7 +8,7 @@ import {
 import { defaultLevelsOf, findCourseClass, findProgram, programLevels, requireCourseSession, type CourseSession } from '../classes';
 import { findStudent, findStudentByMember, requireStudent, type CourseStudent } from '../students';
 import { courseProgressConfig, progressMessage } from './levelSteps';
-import { mergeMemorized, parseProgressScore, scrubContactData } from './noteTexts';
+import { courseNoteMax, mergeMemorized, parseProgressScore, scrubContactData } from './noteTexts';
 import { requireOwnCourseSession } from './lessonChecks';
 import { bookingIdFor } from './roster';
 
@@ -187,7 +187,7 @@ export function saveProgressNote(ctx: RequestContext, sessionId: string, student
   const session = requireOwnCourseSession(ctx, sessionId);
   const student = requireStudent(ctx.db, studentId);
   const config = courseProgressConfig();
-  const noteMax = Math.trunc(Number(config.noteMax));
+  const noteMax = courseNoteMax();
   const material = cleanProgressText(input.material, 'Materi', 200);
   const homework = cleanProgressText(input.homework, 'PR', 200);
   const noteParent = cleanProgressText(input.noteParent, 'Catatan untuk wali', noteMax);

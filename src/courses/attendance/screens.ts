@@ -1,5 +1,6 @@
 // The attendance subsystem's screen face.
 import type { ScreenSlots } from '../../core/screens';
+import { ProgressNoteSheet } from './ProgressNoteSheet';
 import { RetentionNote } from './RetentionNote';
 import { SessionAttendanceScreen } from './SessionAttendanceScreen';
 
@@ -7,6 +8,7 @@ import { SessionAttendanceScreen } from './SessionAttendanceScreen';
 export const attendanceSlots: ScreenSlots = {
   sessionAttendance: SessionAttendanceScreen,
   retentionNote: RetentionNote,
+  progressNote: ProgressNoteSheet,
 };
 
 export { SessionAttendanceScreen, attendanceMarkOf } from './SessionAttendanceScreen';
