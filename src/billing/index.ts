@@ -29,3 +29,7 @@ export {
   type InstallmentPart, type InstallmentSplit,
 } from './courses/lesBilling';
 export { billingOperations } from './operations';
+export {
+  parseLateFeeRule, waivedLateFeeTotal, lateFeeFor, type LateFeeRule, type LateFee, type LateFeePayment,
+} from './engine/lateFees';
+export { splitPaymentOverBills, billSaleMethod, type BillToPay, type BillPlanEntry } from './engine/paymentPlan';
