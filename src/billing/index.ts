@@ -33,3 +33,7 @@ export {
   parseLateFeeRule, waivedLateFeeTotal, lateFeeFor, type LateFeeRule, type LateFee, type LateFeePayment,
 } from './engine/lateFees';
 export { splitPaymentOverBills, billSaleMethod, type BillToPay, type BillPlanEntry } from './engine/paymentPlan';
+export {
+  lineKindLabel, billServiceSku, computeInvoiceLateFee, applyLateFee, ensureServiceVariant, invoiceIdOfPayment, postBillPayment, payLesInvoices,
+  type BillPaymentResult,
+} from './engine/payments';
