@@ -37,3 +37,6 @@ export {
   lineKindLabel, billServiceSku, computeInvoiceLateFee, applyLateFee, ensureServiceVariant, invoiceIdOfPayment, postBillPayment, payLesInvoices,
   type BillPaymentResult,
 } from './engine/payments';
+export {
+  paymentAllocJson, voidedPaymentIds, suspectedDoublePayments, checkBillPaymentVoid, voidBillPayment, keepBothPayments, checkLateFeeWaiver, waiveLateFee,
+} from './engine/voids';

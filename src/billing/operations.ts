@@ -4,6 +4,13 @@ import { readLesBillSettings } from '../courses/classes';
 import { generateScheduleInvoices } from './engine/generation';
 import { payLesInvoices, type BillPaymentResult } from './engine/payments';
 import { saleHookRegistry } from '../sales';
+import { verifyUserPin } from '../access';
+import { forbiddenError } from '../core';
+import {
+  checkBillPaymentVoid, checkLateFeeWaiver, keepBothPayments, suspectedDoublePayments, voidBillPayment, waiveLateFee,
+} from './engine/voids';
+
+const BILL_PAYMENT_TABLES = ['bill_invoices', 'bill_invoice_lines', 'bill_payments', 'sales', 'customer_credits'] as const;
 
 export const billingOperations = {
   /** The monthly-bill settings in effect: the defaults overlaid with the stored ones. */
@@ -14,5 +21,22 @@ export const billingOperations = {
   /** Pays one guardian's open invoices, oldest first; a repeated key returns the first call's payments. */
   payLesInvoices: signedIn((env, invoiceIds: string[], amount: number, key: string, method: string): BillPaymentResult[] =>
     payLesInvoices(env.ctx, env.hooks.get(saleHookRegistry), invoiceIds, amount, key, method),
-  ['bill_invoices', 'bill_invoice_lines', 'bill_payments', 'sales', 'customer_credits']),
+  BILL_PAYMENT_TABLES),
+  /** Voids a payment after the typed PIN checks out; the correction's id. */
+  voidBillPayment: signedIn(async (env, paymentId: string, reason: string, pin: string): Promise<string> => {
+    checkBillPaymentVoid(env.ctx, paymentId, reason);
+    if (!(await verifyUserPin(env, env.platform.pinHasher, pin))) throw forbiddenError('PIN salah');
+    return voidBillPayment(env.ctx, env.hooks.get(saleHookRegistry), paymentId, reason);
+  }, BILL_PAYMENT_TABLES),
+  /** Records a late-fee waiver after the typed PIN checks out. */
+  waiveLateFee: signedIn(async (env, invoiceId: string, amount: number, reason: string, pin: string): Promise<void> => {
+    checkLateFeeWaiver(env.ctx, invoiceId, amount, reason);
+    if (!(await verifyUserPin(env, env.platform.pinHasher, pin))) throw forbiddenError('PIN salah');
+    waiveLateFee(env.ctx, invoiceId, amount, reason);
+  }, ['bill_invoices']),
+  /** Pairs of equal payments within a day that still need an answer. */
+  suspectedDoublePayments: guarded('services.operate', (env, invoiceId: string): [string, string][] =>
+    suspectedDoublePayments(env.ctx.db, invoiceId), ['bill_payments']),
+  /** Keeps a payment as a real second payment. */
+  keepBothPayments: signedIn((env, paymentId: string): void => keepBothPayments(env.ctx, paymentId), ['bill_payments']),
 } satisfies OperationMap;

@@ -1,50 +1,12 @@
 // Paying a guardian's open invoices through the bridge: the split, the sales,
 // the excess to credit, the late fee at posting, repeats and refusals.
 import { afterEach, describe, expect, test } from 'vitest';
-import { insertRow, queryList, queryOne, setClockForTests, settingSet, type AppDatabase } from '../../src/core';
+import { queryList, queryOne, setClockForTests, settingSet, type AppDatabase } from '../../src/core';
 import { billLineId } from '../../src/billing';
-import { openOwnedStore } from '../helpers/engine';
+import { T0, addInvoice, twoInvoices } from './billFixtures';
 import { failureOf } from '../helpers/failures';
 
 afterEach(() => setClockForTests(null));
-
-const T0 = '2025-01-01T00:00:00.000Z';
-
-interface InvoiceFixture {
-  id: string;
-  customer?: string;
-  due: string;
-  number: string;
-  fee: number;
-  status?: string;
-  late?: object;
-}
-
-function addInvoice(db: AppDatabase, f: InvoiceFixture): void {
-  const customer = f.customer ?? 'wali-1';
-  if (!queryOne(db, 'SELECT id FROM customers WHERE id = ?', [customer])) {
-    insertRow(db, 'customers', { id: customer, name: `Wali ${customer}`, created_at: T0, updated_at: T0 });
-    insertRow(db, 'bill_schedules', {
-      id: `s-${customer}`, app: 'LES', ref_type: 'les_guardian', ref_id: customer, customer_id: customer, start_on: '2025-01-10', status: 'ACTIVE', created_at: T0, updated_at: T0,
-    });
-  }
-  insertRow(db, 'bill_invoices', {
-    id: f.id, schedule_id: `s-${customer}`, app: 'LES', customer_id: customer, period: f.due.slice(0, 7), period_from: f.due, period_to: f.due,
-    number: f.number, due_on: f.due, status: f.status ?? 'ISSUED', subtotal_idr: f.fee, late_rule_json: f.late ? JSON.stringify(f.late) : null,
-    created_at: T0, updated_at: T0,
-  });
-  insertRow(db, 'bill_invoice_lines', {
-    id: `${f.id}-fee`, invoice_id: f.id, kind: 'FEE', code: 'SPP', label: 'SPP', amount_idr: f.fee, sort: 0, created_at: T0, updated_at: T0,
-  });
-}
-
-async function twoInvoices(extra: Partial<InvoiceFixture> = {}) {
-  setClockForTests(Date.parse('2025-02-12T03:00:00.000Z'));
-  const store = await openOwnedStore();
-  addInvoice(store.db, { id: 'jan', due: '2025-01-10', number: 'L-2501', fee: 100_000, ...extra });
-  addInvoice(store.db, { id: 'feb', due: '2025-02-10', number: 'L-2502', fee: 80_000 });
-  return store;
-}
 
 const invoiceState = (db: AppDatabase) => queryList(db, 'SELECT id, status, paid_idr, late_fee_idr FROM bill_invoices ORDER BY due_on');
 const credits = (db: AppDatabase) => queryList(db, 'SELECT amount, kind, note FROM customer_credits');
@@ -105,6 +67,17 @@ describe('payLesInvoices', () => {
       id: billLineId('jan', 'LATE_FEE', 1), amount_idr: 5_000, sort: 900, detail_json: '{"days":5,"startsOn":"2025-02-08","frozenOn":"2025-02-12"}',
     });
     expect(invoiceState(db)[0]).toEqual({ id: 'jan', status: 'PART', paid_idr: 100_000, late_fee_idr: 5_000 });
+  });
+
+  test('the posting day is the business date: 06:30 WIB on the 11th is one late day', async () => {
+    const { api, db } = await twoInvoices({ late: { mode: 'PER_DAY', amount_idr: 1_000 } });
+    setClockForTests(Date.parse('2025-01-10T23:30:00.000Z'));
+    await api.billing.payLesInvoices(['jan'], 100_000, 'b1', 'TRANSFER');
+    expect(invoiceState(db)[0]).toMatchObject({ status: 'PART', late_fee_idr: 1_000 });
+    // The fee stays frozen at the day the base was paid, that business day counted.
+    setClockForTests(Date.parse('2025-01-20T03:00:00.000Z'));
+    await api.billing.payLesInvoices(['jan'], 1_000, 'b2', 'TRANSFER');
+    expect(invoiceState(db)[0]).toMatchObject({ status: 'PAID', late_fee_idr: 1_000 });
   });
 
   test('a second equal payment within a day is flagged', async () => {

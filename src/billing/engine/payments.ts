@@ -35,7 +35,8 @@ export function lineKindLabel(kind: string): string {
   return typeof entry?.label === 'string' ? entry.label : kind;
 }
 
-function receiptPrefix(): string {
+/** The prefix of bill receipt numbers. */
+export function receiptPrefix(): string {
   const receipt = billingConfig().receipt;
   return isJsonObject(receipt) && typeof receipt.prefix === 'string' ? receipt.prefix : 'KWT';
 }
