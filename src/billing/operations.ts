@@ -6,11 +6,14 @@ import { payLesInvoices, type BillPaymentResult } from './engine/payments';
 import { saleHookRegistry } from '../sales';
 import { verifyUserPin } from '../access';
 import { forbiddenError } from '../core';
+import { billPeriods, listOpenLesInvoices, listPeriodInvoices, markInvoiceSent, type InvoiceView } from './engine/invoiceViews';
 import {
   checkBillPaymentVoid, checkLateFeeWaiver, keepBothPayments, suspectedDoublePayments, voidBillPayment, waiveLateFee,
 } from './engine/voids';
 
 const BILL_PAYMENT_TABLES = ['bill_invoices', 'bill_invoice_lines', 'bill_payments', 'sales', 'customer_credits'] as const;
+
+const INVOICE_VIEW_TABLES = ['bill_invoices', 'bill_invoice_lines', 'bill_schedules', 'customers', 'les_students'] as const;
 
 export const billingOperations = {
   /** The monthly-bill settings in effect: the defaults overlaid with the stored ones. */
@@ -39,4 +42,12 @@ export const billingOperations = {
     suspectedDoublePayments(env.ctx.db, invoiceId), ['bill_payments']),
   /** Keeps a payment as a real second payment. */
   keepBothPayments: signedIn((env, paymentId: string): void => keepBothPayments(env.ctx, paymentId), ['bill_payments']),
+  /** The issued, not fully paid courses invoices by due date, payer and number. */
+  listOpenLesInvoices: signedIn((env): InvoiceView[] => listOpenLesInvoices(env.ctx), INVOICE_VIEW_TABLES),
+  /** The courses invoices of a period by payer and number. */
+  listPeriodInvoices: signedIn((env, period: string): InvoiceView[] => listPeriodInvoices(env.ctx, period), INVOICE_VIEW_TABLES),
+  /** This month and the months with bills, newest first. */
+  billPeriods: signedIn((env): string[] => billPeriods(env.ctx.db), ['bill_invoices']),
+  /** Records that the bill text went out. */
+  markInvoiceSent: signedIn((env, invoiceId: string): void => markInvoiceSent(env.ctx, invoiceId), ['bill_invoices']),
 } satisfies OperationMap;

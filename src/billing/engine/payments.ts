@@ -9,6 +9,7 @@ import {
 import { checkoutWithPermission, type CheckoutItem, type SaleHookRegistry } from '../../sales';
 import { findBillingApp, requireBillingPermission } from '../courses/registry';
 import { allocateInvoicePayments, recomputeInvoiceTotals } from './allocation';
+import { findInvoiceView, isOpenInvoice, lineKindLabel } from './invoiceViews';
 import { lateFeeFor, parseLateFeeRule, waivedLateFeeTotal, type LateFee } from './lateFees';
 import { billSaleMethod, splitPaymentOverBills } from './paymentPlan';
 import { billLineId } from './planner';
@@ -27,13 +28,6 @@ export interface BillPaymentResult {
 }
 
 const LES_METHODS = ['CASH', 'TRANSFER', 'QRIS', 'SALDO'];
-
-/** The configured label of a line kind; the kind itself when none is configured. */
-export function lineKindLabel(kind: string): string {
-  const kinds = billingConfig().lineKinds;
-  const entry = Array.isArray(kinds) ? kinds.filter(isJsonObject).find((k) => k.code === kind) : undefined;
-  return typeof entry?.label === 'string' ? entry.label : kind;
-}
 
 /** The prefix of bill receipt numbers. */
 export function receiptPrefix(): string {
@@ -190,8 +184,6 @@ export function postBillPayment(
   });
 }
 
-type OpenInvoice = Pick<BillInvoiceRow, 'id' | 'due_on' | 'number' | 'status' | 'subtotal_idr' | 'paid_idr' | 'customer_id'>;
-
 /** One amount over a guardian's open invoices, oldest first, in one transaction. */
 export function payLesInvoices(
   ctx: RequestContext, hooks: SaleHookRegistry, invoiceIds: readonly string[], amount: number, key: string, method: string,
@@ -212,17 +204,16 @@ export function payLesInvoices(
   if (paidBefore.length > 0) {
     return paidBefore.map((row) => postBillPayment(ctx, hooks, row.invoice_id, 1, prefix + row.invoice_id, method, today));
   }
-  const views: OpenInvoice[] = [...new Set(invoiceIds)].map((id) => {
-    const row = queryOne<OpenInvoice>(db, `SELECT id, due_on, number, status, subtotal_idr, paid_idr, customer_id FROM bill_invoices
-      WHERE id = ? AND app = 'LES' AND deleted_at IS NULL`, [id]);
-    if (!row) throw notFoundError('Tagihan');
-    return row;
+  const views = [...new Set(invoiceIds)].map((id) => {
+    const view = findInvoiceView(ctx, id);
+    if (!view) throw notFoundError('Tagihan');
+    return view;
   });
   if (views.length === 0) throw invalidError('Pilih tagihan yang dibayar');
-  if (new Set(views.map((v) => v.customer_id)).size > 1) throw invalidError('Pilih tagihan dari satu wali');
-  if (views.some((v) => v.status !== 'ISSUED' && v.status !== 'PART')) throw invalidError('Tagihan ini sudah lunas atau belum terbit');
+  if (new Set(views.map((v) => v.guardianId)).size > 1) throw invalidError('Pilih tagihan dari satu wali');
+  if (!views.every(isOpenInvoice)) throw invalidError('Tagihan ini sudah lunas atau belum terbit');
   const plan = splitPaymentOverBills(
-    views.map((v) => ({ dueOn: v.due_on, invoiceId: v.id, openIdr: v.subtotal_idr - v.paid_idr, number: v.number })), amount,
+    views.map(({ row }) => ({ dueOn: row.due_on, invoiceId: row.id, openIdr: row.subtotal_idr - row.paid_idr, number: row.number })), amount,
   );
   return runInTransaction(db, () => plan.map((entry) => {
     if (method === 'CASH') requireCashShift(ctx, 'Buka shift dulu untuk menerima uang tunai', 'SHIFT_REQUIRED');
