@@ -34,7 +34,7 @@ export {
 } from './engine/lateFees';
 export { splitPaymentOverBills, billSaleMethod, type BillToPay, type BillPlanEntry } from './engine/paymentPlan';
 export {
-  billServiceSku, computeInvoiceLateFee, applyLateFee, ensureServiceVariant, invoiceIdOfPayment, postBillPayment, payLesInvoices,
+  billServiceSku, listBillPaymentMethods, computeInvoiceLateFee, applyLateFee, ensureServiceVariant, invoiceIdOfPayment, postBillPayment, payLesInvoices,
   type BillPaymentResult,
 } from './engine/payments';
 export {

@@ -2,7 +2,7 @@
 import { businessToday, guarded, signedIn, type JsonObject, type OperationMap } from '../core';
 import { readLesBillSettings } from '../courses/classes';
 import { generateScheduleInvoices } from './engine/generation';
-import { payLesInvoices, type BillPaymentResult } from './engine/payments';
+import { listBillPaymentMethods, payLesInvoices, type BillPaymentResult } from './engine/payments';
 import { saleHookRegistry } from '../sales';
 import { verifyUserPin } from '../access';
 import { forbiddenError } from '../core';
@@ -21,6 +21,8 @@ export const billingOperations = {
   /** Writes the schedule's due invoices as of the given date (today when none); the ids written. */
   generateScheduleInvoices: guarded('services.operate', (env, scheduleId: string, asOf?: string | null): string[] =>
     generateScheduleInvoices(env.ctx, scheduleId, asOf ?? businessToday(env.ctx.db)), ['bill_schedules', 'bill_invoices', 'bill_invoice_lines']),
+  /** The bill payment methods on offer. */
+  listBillPaymentMethods: signedIn((env): string[] => listBillPaymentMethods(env.ctx.db), ['settings']),
   /** Pays one guardian's open invoices, oldest first; a repeated key returns the first call's payments. */
   payLesInvoices: signedIn((env, invoiceIds: string[], amount: number, key: string, method: string): BillPaymentResult[] =>
     payLesInvoices(env.ctx, env.hooks.get(saleHookRegistry), invoiceIds, amount, key, method),

@@ -80,6 +80,13 @@ describe('payLesInvoices', () => {
     expect(invoiceState(db)[0]).toMatchObject({ status: 'PAID', late_fee_idr: 1_000 });
   });
 
+  test('QRIS is offered only when the payment info turns it on', async () => {
+    const { api, db } = await twoInvoices();
+    expect(await api.billing.listBillPaymentMethods()).toEqual(['CASH', 'TRANSFER', 'SALDO']);
+    settingSet(db, 'les', { pay: { qris: true } }, T0);
+    expect(await api.billing.listBillPaymentMethods()).toEqual(['CASH', 'TRANSFER', 'QRIS', 'SALDO']);
+  });
+
   test('a second equal payment within a day is flagged', async () => {
     const { api } = await twoInvoices();
     await api.billing.payLesInvoices(['jan'], 10_000, 'd1', 'TRANSFER');
