@@ -16,7 +16,7 @@ import { readSheetFile, writeSimpleXlsx } from '../src/io';
 import { loadSessionRoster, runDailyRetention, saveAttendance } from '../src/courses/attendance';
 import { searchStudents, studentList, STUDENT_QUERY } from '../src/courses/students';
 import { checkoutWithPermission, priceCart, SaleHookRegistry, type CheckoutItem } from '../src/sales';
-import { ensureGuardianBillSchedule, lesBillScheduleId } from '../src/billing';
+import { ensureGuardianBillSchedule, lesBillScheduleId, listOpenLesInvoices, listPeriodInvoices } from '../src/billing';
 import { registerLesBillingApp, runLesBillSchedules } from '../src/courses/fees';
 import type { SqlArg } from '../src/platform/sqlite';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
@@ -842,6 +842,49 @@ function benchRetention(open: SqlOpener) {
   console.log(`  runDailyRetention, ${RETENTION_STUDENTS} students, ${RETENTION_DUE} due: ${o.toFixed(1)} ms, raw ${r.toFixed(1)} ms, ratio ${(o / r).toFixed(2)}x`);
 }
 
+const VIEW_GUARDIANS = 1_000;
+const VIEW_MONTHS = 60;
+
+/** Invoice views over five years of monthly invoices (three lines each) against bare SELECTs of the same rows. */
+function benchInvoiceViews(open: SqlOpener) {
+  const db = openAppDatabase(open, ':memory:');
+  const T = '2026-01-01T00:00:00.000Z';
+  runInTransaction(db, () => {
+    for (let g = 0; g < VIEW_GUARDIANS; g++) {
+      insertRow(db, 'customers', { id: `c${g}`, name: `Wali ${g}`, phone: '0812', created_at: T, updated_at: T });
+      insertRow(db, 'bill_schedules', { id: `s${g}`, app: 'LES', ref_type: 'les_guardian', ref_id: `g${g}`, customer_id: `c${g}`, start_on: '2021-01-10', status: 'ACTIVE', created_at: T, updated_at: T });
+      for (let m = 0; m < VIEW_MONTHS; m++) {
+        const period = `${2021 + Math.floor(m / 12)}-${String((m % 12) + 1).padStart(2, '0')}`;
+        const id = `i${g}-${m}`;
+        insertRow(db, 'bill_invoices', {
+          id, schedule_id: `s${g}`, app: 'LES', customer_id: `c${g}`, period, period_from: `${period}-10`, period_to: `${period}-28`, number: `L${g}-${period}`,
+          due_on: `${period}-10`, status: m === VIEW_MONTHS - 1 ? 'ISSUED' : 'PAID', subtotal_idr: 300_000, created_at: T, updated_at: T,
+        });
+        for (let l = 0; l < 3; l++) {
+          insertRow(db, 'bill_invoice_lines', { id: `${id}-${l}`, invoice_id: id, kind: 'FEE', label: 'SPP', amount_idr: 100_000, sort: l, source: 'AUTO', detail_json: `{"studentId":"st${g}-${l}"}`, created_at: T, updated_at: T });
+        }
+      }
+    }
+  });
+  const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['services.operate', 'customers.contact']) });
+  const joined = `SELECT i.*, s.ref_id AS g_id, c.name AS c_name, c.phone AS c_phone FROM bill_invoices i JOIN bill_schedules s ON s.id = i.schedule_id
+    JOIN customers c ON c.id = i.customer_id WHERE i.app = 'LES' AND i.deleted_at IS NULL AND `;
+  const raw = (condition: string, args: SqlArg[]) => {
+    const rows = queryList<{ id: string }>(db, joined + condition, args);
+    queryList(db, 'SELECT * FROM bill_invoice_lines WHERE invoice_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL ORDER BY sort, rowid', [JSON.stringify(rows.map((r) => r.id))]);
+  };
+  const period = '2025-12';
+  const figures = {
+    open: Array.from({ length: ROUNDS }, () => time(() => listOpenLesInvoices(ctx))),
+    rawOpen: Array.from({ length: ROUNDS }, () => time(() => raw("i.status IN ('ISSUED', 'PART')", []))),
+    period: Array.from({ length: ROUNDS }, () => time(() => listPeriodInvoices(ctx, period))),
+    rawPeriod: Array.from({ length: ROUNDS }, () => time(() => raw('i.period = ?', [period]))),
+  };
+  db.close();
+  const [openMs, rawOpenMs, periodMs, rawPeriodMs] = [figures.open, figures.rawOpen, figures.period, figures.rawPeriod].map(median);
+  console.log(`  invoice views, ${VIEW_GUARDIANS} guardians x ${VIEW_MONTHS} months x 3 lines: listOpenLesInvoices ${openMs.toFixed(1)} ms, raw ${rawOpenMs.toFixed(1)} ms, ratio ${(openMs / rawOpenMs).toFixed(2)}x; listPeriodInvoices ${periodMs.toFixed(1)} ms, raw ${rawPeriodMs.toFixed(1)} ms, ratio ${(periodMs / rawPeriodMs).toFixed(2)}x`);
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
 try {
   benchDriver('better-sqlite3', openNodeConnection, dir);
@@ -858,6 +901,7 @@ try {
   benchCheckout(openNodeConnection);
   benchDailyBillRun(openNodeConnection);
   benchRetention(openNodeConnection);
+  benchInvoiceViews(openNodeConnection);
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);
 } finally {

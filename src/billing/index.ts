@@ -29,3 +29,19 @@ export {
   type InstallmentPart, type InstallmentSplit,
 } from './courses/lesBilling';
 export { billingOperations } from './operations';
+export {
+  parseLateFeeRule, waivedLateFeeTotal, lateFeeFor, type LateFeeRule, type LateFee, type LateFeePayment,
+} from './engine/lateFees';
+export { splitPaymentOverBills, billSaleMethod, type BillToPay, type BillPlanEntry } from './engine/paymentPlan';
+export {
+  billServiceSku, listBillPaymentMethods, computeInvoiceLateFee, applyLateFee, ensureServiceVariant, invoiceIdOfPayment, postBillPayment, payLesInvoices,
+  type BillPaymentResult,
+} from './engine/payments';
+export {
+  paymentAllocJson, voidedPaymentIds, suspectedDoublePayments, checkBillPaymentVoid, voidBillPayment, keepBothPayments, checkLateFeeWaiver, waiveLateFee,
+} from './engine/voids';
+export {
+  lineKindLabel, isOpenInvoice, isMonthlyInvoice, payerTitle, editedDevices, editedOnTwoPhones, invoiceChecks, isPrepaidInvoice, invoiceDisplayStatus, findInvoiceView,
+  listOpenLesInvoices, listPeriodInvoices, billRowOf, isAwaitingPayment, isBeforeIssue, isIssuedBill, billPeriods, markInvoiceSent,
+  type InvoiceView, type InvoiceViewRow, type InvoiceFinding, type BillRow,
+} from './engine/invoiceViews';

@@ -1,5 +1,5 @@
 // Pages pushed and popped, and the links that leave the app.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
@@ -132,9 +132,9 @@ describe("the browser's Back", () => {
     const onPop = (event: PopStateEvent) => popped.push(event.state);
     window.addEventListener('popstate', onPop);
     await browserBack();
-    window.removeEventListener('popstate', onPop);
     // The step landed on the other stale entry, which was passed over at once by a second step.
-    expect(popped.length).toBeGreaterThanOrEqual(2);
+    await waitFor(() => expect(popped.length).toBeGreaterThanOrEqual(2));
+    window.removeEventListener('popstate', onPop);
     expect(popped[0]).toEqual({ tarvexRoute: true });
     expect(shown('home')).not.toBeNull();
   });

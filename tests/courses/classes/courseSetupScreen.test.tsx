@@ -1,5 +1,5 @@
 // The setup checklist screen over a real engine.
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { queryList, settingSet, type JsonObject } from '../../../src/core';
 import { readLesSettings } from '../../../src/courses/classes';
@@ -27,10 +27,10 @@ describe('course setup screen', () => {
   test('saving without a kind asks for one and keeps the error line until one is ticked', async () => {
     await openSetup({ kinds: [] });
     fireEvent.click(screen.getByTestId('setup-basics-save'));
-    expect(await screen.findAllByText('Pilih minimal satu jenis program, contoh Les akademik & bimbel')).toHaveLength(2);
-    // The snackbar may still show it; the line under the chips goes.
+    const list = within(screen.getByTestId('setup-list'));
+    expect(await list.findByText('Pilih minimal satu jenis program, contoh Les akademik & bimbel')).toBeTruthy();
     fireEvent.click(screen.getByTestId('setup-kind-MUSIC'));
-    await waitFor(() => expect(screen.queryAllByText('Pilih minimal satu jenis program, contoh Les akademik & bimbel').length).toBeLessThan(2));
+    await waitFor(() => expect(list.queryByText('Pilih minimal satu jenis program, contoh Les akademik & bimbel')).toBeNull());
   });
 
   test('switching an institution to one teacher names the staff deactivated; saving again only says "Tersimpan"', async () => {

@@ -1,0 +1,209 @@
+// Courses invoices as the screens and payments read them: payer, phone (when
+// allowed), students billed, a display status and the findings to check.
+import {
+  billingConfig, businessToday, isJsonObject, nowIso, queryList, syncDeviceCode, updateRows, type AppDatabase, type JsonObject, type RequestContext,
+} from '../../core';
+import { formatShortDate } from '../billLooks';
+import { requireBillingPermission } from '../courses/registry';
+import { parseJsonObject, requireInvoice, type BillInvoiceLineRow, type BillInvoiceRow } from './records';
+
+export interface InvoiceFinding {
+  code: string;
+  text: string;
+}
+
+export type InvoiceViewRow = BillInvoiceRow & { g_id: string; c_name: string | null; c_phone: string | null };
+
+export interface InvoiceView {
+  row: InvoiceViewRow;
+  guardianId: string;
+  customerName: string;
+  displayStatus: string;
+  customerPhone: string | null;
+  checks: InvoiceFinding[];
+  studentNames: string[];
+  /** The business date of `sent_at`, or null when not sent. */
+  sentOn: string | null;
+}
+
+export interface BillRow {
+  id: string;
+  number: string;
+  title: string;
+  period: string;
+  status: string;
+  dueOn: string;
+  note: string | null;
+  payerId: string;
+  checkTexts: string[];
+  checkCodes: string[];
+  subtotalIdr: number;
+  paidIdr: number;
+  rev: number;
+  phone: string | null;
+  sentText: string | null;
+}
+
+/** The configured label of a line kind; the kind itself when none is configured. */
+export function lineKindLabel(kind: string): string {
+  const kinds = billingConfig().lineKinds;
+  const entry = Array.isArray(kinds) ? kinds.filter(isJsonObject).find((k) => k.code === kind) : undefined;
+  return typeof entry?.label === 'string' ? entry.label : kind;
+}
+
+const EDITABLE = new Set(['DRAFT', 'WAITING_METER', 'READY']);
+const MONTH = /^\d{4}-\d{2}$/;
+
+export const isOpenInvoice = (view: InvoiceView): boolean => view.row.status === 'ISSUED' || view.row.status === 'PART';
+export const isMonthlyInvoice = (view: InvoiceView): boolean => MONTH.test(view.row.period);
+
+export function payerTitle(view: InvoiceView): string {
+  return view.studentNames.length > 0 ? `${view.customerName} · ${view.studentNames.join(', ')}` : view.customerName;
+}
+
+/** The non-empty device codes that edited the invoice. */
+export function editedDevices(row: Pick<BillInvoiceRow, 'edited_devices_json'>): string[] {
+  const list: unknown = JSON.parse(row.edited_devices_json ?? '[]');
+  return Array.isArray(list) ? list.filter((code): code is string => typeof code === 'string' && code !== '') : [];
+}
+
+export const editedOnTwoPhones = (row: Pick<BillInvoiceRow, 'edited_devices_json'>): boolean => editedDevices(row).length >= 2;
+
+function detailOf(line: Pick<BillInvoiceLineRow, 'detail_json'>): JsonObject {
+  return parseJsonObject(line.detail_json);
+}
+
+/** The findings to check before issuing, from the given live lines. */
+function checksOf(row: BillInvoiceRow, lines: readonly BillInvoiceLineRow[]): InvoiceFinding[] {
+  const isReady = row.status === 'READY';
+  const findings: InvoiceFinding[] = [];
+  for (const line of lines) {
+    const detail = detailOf(line);
+    if (detail.waiting === true) findings.push({ code: typeof detail.reason === 'string' && detail.reason !== '' ? detail.reason : 'MISSING', text: line.label });
+    const n = detail.spikeX10;
+    if (!isReady && typeof n === 'number' && Number.isInteger(n)) {
+      const rest = n % 10;
+      findings.push({ code: 'SPIKE', text: `${lineKindLabel(line.kind)} naik ${Math.trunc(n / 10)}${rest !== 0 ? `,${Math.abs(rest)}` : ''}×, cek lagi?` });
+    }
+  }
+  if (!isReady && editedOnTwoPhones(row)) findings.push({ code: 'TWO_PHONES', text: 'Diubah di 2 HP (lihat riwayat)' });
+  return findings;
+}
+
+function liveLinesOf(db: AppDatabase, invoiceIds: readonly string[]): Map<string, BillInvoiceLineRow[]> {
+  const byInvoice = new Map<string, BillInvoiceLineRow[]>();
+  const rows = queryList<BillInvoiceLineRow>(db, `SELECT * FROM bill_invoice_lines
+    WHERE invoice_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL ORDER BY sort, rowid`, [JSON.stringify(invoiceIds)]);
+  for (const line of rows) {
+    const list = byInvoice.get(line.invoice_id);
+    if (list) list.push(line);
+    else byInvoice.set(line.invoice_id, [line]);
+  }
+  return byInvoice;
+}
+
+export function invoiceChecks(db: AppDatabase, row: BillInvoiceRow): InvoiceFinding[] {
+  return checksOf(row, liveLinesOf(db, [row.id]).get(row.id) ?? []);
+}
+
+function prepaidOf(lines: readonly BillInvoiceLineRow[]): boolean {
+  const auto = lines.filter((line) => line.source === 'AUTO');
+  return auto.length > 0 && auto.every((line) => detailOf(line).prepaid === true);
+}
+
+export function isPrepaidInvoice(db: AppDatabase, invoiceId: string): boolean {
+  return prepaidOf(liveLinesOf(db, [invoiceId]).get(invoiceId) ?? []);
+}
+
+function displayStatusOf(row: BillInvoiceRow, findings: readonly InvoiceFinding[], lines: readonly BillInvoiceLineRow[]): string {
+  if (EDITABLE.has(row.status)) return findings.length === 0 ? 'READY' : 'CHECK';
+  if (row.status === 'ISSUED') return row.sent_at ? 'SENT' : 'ISSUED';
+  if (row.status === 'PAID') return prepaidOf(lines) ? 'PREPAID' : 'PAID';
+  return row.status;
+}
+
+export function invoiceDisplayStatus(db: AppDatabase, row: BillInvoiceRow, findings: readonly InvoiceFinding[]): string {
+  return displayStatusOf(row, findings, liveLinesOf(db, [row.id]).get(row.id) ?? []);
+}
+
+/** Courses invoice views of a fixed condition; lines and students are read once per call. */
+function queryInvoiceViews(ctx: RequestContext, condition: string, args: readonly unknown[]): InvoiceView[] {
+  const { db } = ctx;
+  const canContact = ctx.hasPermission('customers.contact');
+  const rows = queryList<InvoiceViewRow>(db, `SELECT i.*, s.ref_id AS g_id, c.name AS c_name, c.phone AS c_phone FROM bill_invoices i
+    JOIN bill_schedules s ON s.id = i.schedule_id JOIN customers c ON c.id = i.customer_id
+    WHERE i.app = 'LES' AND i.deleted_at IS NULL AND ${condition}`, [...args]);
+  const lines = liveLinesOf(db, rows.map((row) => row.id));
+  const studentIds = new Set<string>();
+  for (const list of lines.values()) {
+    for (const line of list) {
+      const id = detailOf(line).studentId;
+      if (typeof id === 'string') studentIds.add(id);
+    }
+  }
+  const nicknames = new Map(queryList<{ id: string; nickname: string }>(db, `SELECT s.id, s.nickname FROM les_students s
+    JOIN mbr_members m ON m.id = s.member_id JOIN les_guardians g ON g.id = s.guardian_id JOIN customers gc ON gc.id = g.customer_id
+    WHERE s.deleted_at IS NULL AND s.id IN (SELECT value FROM json_each(?))`, [JSON.stringify([...studentIds])]).map((s) => [s.id, s.nickname]));
+  return rows.map((row): InvoiceView => {
+    const own = lines.get(row.id) ?? [];
+    const checks = EDITABLE.has(row.status) ? checksOf(row, own) : [];
+    const names: string[] = [];
+    for (const line of own) {
+      const id = detailOf(line).studentId;
+      const name = typeof id === 'string' ? nicknames.get(id) : undefined;
+      if (name !== undefined && !names.includes(name)) names.push(name);
+    }
+    return {
+      row, guardianId: row.g_id, customerName: row.c_name ?? '', displayStatus: displayStatusOf(row, checks, own),
+      customerPhone: canContact ? row.c_phone : null, checks, studentNames: names,
+      sentOn: row.sent_at ? businessToday(db, new Date(row.sent_at)) : null,
+    };
+  });
+}
+
+export function findInvoiceView(ctx: RequestContext, invoiceId: string): InvoiceView | undefined {
+  return queryInvoiceViews(ctx, 'i.id = ?', [invoiceId])[0];
+}
+
+const lower = (view: InvoiceView) => view.customerName.toLowerCase();
+const text = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const byPayerThenNumber = (a: InvoiceView, b: InvoiceView) => text(lower(a), lower(b)) || text(a.row.number, b.row.number);
+
+export function listOpenLesInvoices(ctx: RequestContext): InvoiceView[] {
+  ctx.requirePermission('services.operate');
+  return queryInvoiceViews(ctx, "i.status IN ('ISSUED', 'PART')", []).sort((a, b) => text(a.row.due_on, b.row.due_on) || byPayerThenNumber(a, b));
+}
+
+export function listPeriodInvoices(ctx: RequestContext, period: string): InvoiceView[] {
+  ctx.requirePermission('services.operate');
+  return queryInvoiceViews(ctx, 'i.period = ?', [period]).sort(byPayerThenNumber);
+}
+
+export function billRowOf(view: InvoiceView): BillRow {
+  const { row } = view;
+  return {
+    id: row.id, number: row.number, title: payerTitle(view), period: row.period, status: view.displayStatus, dueOn: row.due_on,
+    note: MONTH.test(row.period) ? null : row.note, payerId: view.guardianId, checkTexts: view.checks.map((c) => c.text),
+    checkCodes: view.checks.map((c) => c.code), subtotalIdr: row.subtotal_idr, paidIdr: row.paid_idr, rev: row.rev ?? 0, phone: view.customerPhone,
+    sentText: view.sentOn !== null ? `Sudah dikirim ${formatShortDate(view.sentOn)}` : null,
+  };
+}
+
+export const isAwaitingPayment = (row: Pick<BillRow, 'status'>): boolean => ['ISSUED', 'SENT', 'PART'].includes(row.status);
+export const isBeforeIssue = (row: Pick<BillRow, 'status'>): boolean => ['READY', 'WAITING', 'CHECK'].includes(row.status);
+export const isIssuedBill = (row: Pick<BillRow, 'status'>): boolean => !isBeforeIssue(row);
+
+/** This month and every month with courses bills, newest first. */
+export function billPeriods(db: AppDatabase): string[] {
+  const periods = new Set([businessToday(db).slice(0, 7)]);
+  for (const row of queryList<{ period: string }>(db, "SELECT DISTINCT period FROM bill_invoices WHERE app = 'LES' AND deleted_at IS NULL")) periods.add(row.period);
+  return [...periods].filter((p) => MONTH.test(p)).sort().reverse();
+}
+
+export function markInvoiceSent(ctx: RequestContext, invoiceId: string): void {
+  const invoice = requireInvoice(ctx.db, invoiceId);
+  requireBillingPermission(ctx, invoice.app, 'services.operate');
+  const now = nowIso();
+  updateRows(ctx.db, 'bill_invoices', { sent_at: now, sent_by_device: syncDeviceCode(ctx.db) ?? '', updated_at: now }, 'id = ?', [invoiceId]);
+}
+

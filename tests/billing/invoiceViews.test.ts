@@ -1,0 +1,98 @@
+// Courses invoice views: display status and findings, names, phones, orders,
+// bill rows, the months with bills and the sent mark.
+import { afterEach, describe, expect, test } from 'vitest';
+import { insertRow, queryOne, setClockForTests, updateRows, type AppDatabase } from '../../src/core';
+import { billRowOf, isAwaitingPayment, isIssuedBill, isMonthlyInvoice, type InvoiceView } from '../../src/billing';
+import { T0, addInvoice, twoInvoices } from './billFixtures';
+
+afterEach(() => setClockForTests(null));
+
+function addLine(db: AppDatabase, invoiceId: string, id: string, detail: object | null, extra: object = {}): void {
+  insertRow(db, 'bill_invoice_lines', {
+    id, invoice_id: invoiceId, kind: 'ELECTRICITY', label: 'Listrik kamar', amount_idr: 1_000, sort: 1, source: 'AUTO',
+    detail_json: detail ? JSON.stringify(detail) : null, created_at: T0, updated_at: T0, ...extra,
+  });
+}
+
+describe('display status and findings', () => {
+  test.each([
+    { name: 'a clean draft is READY', status: 'DRAFT', details: [], devices: null, shown: 'READY', codes: [] },
+    { name: 'a waiting line gives its reason', status: 'DRAFT', details: [{ waiting: true, reason: 'METER' }], devices: null, shown: 'CHECK', codes: ['METER'] },
+    { name: 'a waiting line without reason is MISSING', status: 'WAITING_METER', details: [{ waiting: true }], devices: null, shown: 'CHECK', codes: ['MISSING'] },
+    { name: 'no SPIKE once READY', status: 'READY', details: [{ spikeX10: 40 }], devices: '["A","B"]', shown: 'READY', codes: [] },
+    { name: 'two phones need two non-empty codes', status: 'DRAFT', details: [], devices: '["A","","B"]', shown: 'CHECK', codes: ['TWO_PHONES'] },
+    { name: 'one phone is no finding', status: 'DRAFT', details: [], devices: '["A",""]', shown: 'READY', codes: [] },
+    { name: 'a sent invoice', status: 'ISSUED', details: [], devices: null, sent: '2025-02-11T23:30:00.000Z', shown: 'SENT', codes: [] },
+    { name: 'paid with every AUTO line prepaid', status: 'PAID', details: [{ prepaid: true }], devices: null, shown: 'PREPAID', codes: [] },
+    { name: 'PART stays PART', status: 'PART', details: [{ waiting: true }], devices: null, shown: 'PART', codes: [] },
+  ])('$name', async ({ status, details, devices, sent, shown, codes }) => {
+    const { api, db } = await twoInvoices();
+    updateRows(db, 'bill_invoices', { status, edited_devices_json: devices, sent_at: sent ?? null, period: '2025-01' }, 'id = ?', ['jan']);
+    updateRows(db, 'bill_invoice_lines', { source: 'MANUAL' }, 'invoice_id = ?', ['jan']);
+    details.forEach((detail, i) => addLine(db, 'jan', `l${i}`, detail));
+    const [view] = await api.billing.listPeriodInvoices('2025-01');
+    expect([view.displayStatus, view.checks.map((c) => c.code)]).toEqual([shown, codes]);
+  });
+
+  test('a spike reads as a factor with one decimal', async () => {
+    const { api, db } = await twoInvoices({ status: 'DRAFT' });
+    addLine(db, 'jan', 'l25', { spikeX10: 25 });
+    addLine(db, 'jan', 'l30', { spikeX10: 30 });
+    const [view] = await api.billing.listPeriodInvoices('2025-01');
+    expect(view.checks.map((c) => c.text)).toEqual(['Listrik naik 2,5×, cek lagi?', 'Listrik naik 3×, cek lagi?']);
+  });
+});
+
+describe('lists and rows', () => {
+  test('open invoices by due date, then payer in lower case, then number; phones only with the right', async () => {
+    const { api, db } = await twoInvoices();
+    addInvoice(db, { id: 'b', customer: 'wali-b', due: '2025-01-10', number: 'L-0001', fee: 10_000 });
+    updateRows(db, 'customers', { name: 'ani', phone: '0811' }, 'id = ?', ['wali-b']);
+    updateRows(db, 'customers', { name: 'Budi' }, 'id = ?', ['wali-1']);
+    const open = await api.billing.listOpenLesInvoices();
+    expect(open.map((v: InvoiceView) => v.row.id)).toEqual(['b', 'jan', 'feb']);
+    expect(open[0].customerPhone).toBe('0811');
+  });
+
+  test('student names once each, in line order; the row text and status groups', async () => {
+    const { api, db } = await twoInvoices();
+    const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+    const dodi = await api.students.createStudentWithGuardian({ guardianName: 'Pak Dedi', phone: '081234567891', nickname: 'Dodi' });
+    const ids = [rani.studentId, 'gone', dodi.studentId, rani.studentId];
+    ids.forEach((studentId, i) => addLine(db, 'jan', `s${i}`, { studentId }));
+    updateRows(db, 'bill_invoices', { sent_at: '2025-02-11T23:30:00.000Z', status: 'VOID' }, 'id = ?', ['jan']);
+    const view = (await api.billing.listPeriodInvoices('2025-01'))[0];
+    expect(view.studentNames).toEqual(['Rani', 'Dodi']);
+    const row = billRowOf(view);
+    expect(row.title).toBe('Wali wali-1 · Rani, Dodi');
+    // 06:30 WIB on the 12th.
+    expect(row.sentText).toBe('Sudah dikirim 12 Feb 2025');
+    expect([isIssuedBill(row), isAwaitingPayment(row)]).toEqual([true, false]);
+  });
+
+  test('monthly periods', () => {
+    const view = (period: string) => ({ row: { period } }) as unknown as InvoiceView;
+    expect(['2025-03', '2025-3', '2025-03-01', 'Cicilan 1'].map((p) => isMonthlyInvoice(view(p)))).toEqual([true, false, false, false]);
+  });
+
+  test('bill months: this month alone, or with a prepaid month first; bill codes never', async () => {
+    setClockForTests(Date.parse('2025-02-12T03:00:00.000Z'));
+    const { api, db } = await twoInvoices();
+    expect(await api.billing.billPeriods()).toEqual(['2025-02', '2025-01']);
+    addInvoice(db, { id: 'apr', due: '2025-04-10', number: 'L-2504', fee: 1 });
+    addInvoice(db, { id: 'code', due: '2025-05-10', number: 'L-X', fee: 1 });
+    updateRows(db, 'bill_invoices', { period: 'F:202505' }, 'id = ?', ['code']);
+    expect(await api.billing.billPeriods()).toEqual(['2025-04', '2025-02', '2025-01']);
+  });
+
+  test('marking sent writes the sent time, the device and updated_at only', async () => {
+    const { api, db } = await twoInvoices();
+    const before = queryOne<Record<string, unknown>>(db, 'SELECT * FROM bill_invoices WHERE id = ?', ['jan']);
+    await api.billing.markInvoiceSent('jan');
+    const after = queryOne<Record<string, unknown>>(db, 'SELECT * FROM bill_invoices WHERE id = ?', ['jan']) ?? {};
+    const changed = Object.keys(after).filter((k) => after[k] !== before?.[k]).sort();
+    expect(changed.filter((k) => !['sent_at', 'sent_by_device', 'updated_at'].includes(k))).toEqual([]);
+    expect(changed).toContain('sent_at');
+    expect(after.sent_by_device).toBe('');
+  });
+});
