@@ -16,6 +16,9 @@ export {
   loadMakeupEntries, uniqueEntryMaps, voidedGrantIds, grantsOfBooking, findGrantToVoid, decideMakeupGrant, insertMakeupEntry, makeupMessage,
   type MakeupEntry, type MakeupGrantDecision,
 } from './makeups';
+export {
+  makeupBalance, studentMakeupBalance, claimMakeupUse, expireMakeupCredits, type MakeupBalance, type MakeupClaim, type MakeupGrantLeft, type MakeupExpiry,
+} from './makeupLedger';
 export { pickQuotaGrant, grantLeftAt, roundToStep, billableMinutes } from './quota';
 export { applyHourPackUse } from './quotaWrites';
 export {

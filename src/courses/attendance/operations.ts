@@ -6,6 +6,7 @@ import { loadSessionRoster, type AttendanceEntryFields } from './roster';
 import { saveAttendance, type AttendanceMark, type AttendanceSaveResult } from './saveAttendance';
 import type { AttendanceAction } from './plan';
 import { attendanceScreenView, type AttendanceScreenView } from './attendanceView';
+import { studentMakeupBalance, type MakeupBalance } from './makeupLedger';
 import { applyMaterialToAttendees, saveLevelFromAttendance, sessionMaterial } from './progress';
 
 /** A roster line as the screens get it: its facts with the texts worked out for today. */
@@ -62,4 +63,6 @@ export const attendanceOperations = {
       ownerApproved: approval !== null,
     });
   }),
+  makeupBalance: guarded('services.operate', (env, studentId: string, classId: string | null): MakeupBalance =>
+    studentMakeupBalance(env.ctx.db, studentId, classId), ['les_makeups', 'settings']),
 } satisfies OperationMap;
