@@ -19,6 +19,7 @@ export {
 export {
   makeupBalance, studentMakeupBalance, claimMakeupUse, expireMakeupCredits, type MakeupBalance, type MakeupClaim, type MakeupGrantLeft, type MakeupExpiry,
 } from './makeupLedger';
+export { makeupRules, makeupRulesText, saveMakeupRules, makeupRulesIssues, type MakeupRules, type MakeupRuleIssue } from './makeupRules';
 export { pickQuotaGrant, grantLeftAt, roundToStep, billableMinutes } from './quota';
 export { applyHourPackUse } from './quotaWrites';
 export {

@@ -1,11 +1,12 @@
 // The attendance operations for the screens.
 import { verifyOwnerPin } from '../../access';
-import { businessToday, forbiddenError, guarded, type OperationMap } from '../../core';
+import { businessToday, forbiddenError, guarded, signedIn, type OperationMap } from '../../core';
 import { studentLevelText, visibleGuardianPhone } from '../students';
 import { loadSessionRoster, type AttendanceEntryFields } from './roster';
 import { saveAttendance, type AttendanceMark, type AttendanceSaveResult } from './saveAttendance';
 import type { AttendanceAction } from './plan';
 import { attendanceScreenView, type AttendanceScreenView } from './attendanceView';
+import { makeupRules, makeupRulesText, saveMakeupRules, type MakeupRules } from './makeupRules';
 import { studentMakeupBalance, type MakeupBalance } from './makeupLedger';
 import { applyMaterialToAttendees, saveLevelFromAttendance, sessionMaterial } from './progress';
 
@@ -65,4 +66,7 @@ export const attendanceOperations = {
   }),
   makeupBalance: guarded('services.operate', (env, studentId: string, classId: string | null): MakeupBalance =>
     studentMakeupBalance(env.ctx.db, studentId, classId), ['les_makeups', 'settings']),
+  makeupRulesView: signedIn((env): { rules: MakeupRules; text: string } => ({ rules: makeupRules(env.ctx.db), text: makeupRulesText(env.ctx.db) }), ['settings']),
+  // The settings right is checked by the settings patch.
+  saveMakeupRules: signedIn((env, rules: MakeupRules): void => saveMakeupRules(env.ctx, rules)),
 } satisfies OperationMap;
