@@ -19,7 +19,8 @@ export {
 export {
   makeupBalance, studentMakeupBalance, claimMakeupUse, expireMakeupCredits, type MakeupBalance, type MakeupClaim, type MakeupGrantLeft, type MakeupExpiry,
 } from './makeupLedger';
-export { makeupRules, makeupRulesText, saveMakeupRules, makeupRulesIssues, type MakeupRules, type MakeupRuleIssue } from './makeupRules';
+export { makeupRules, makeupRulesText, saveMakeupRules, type MakeupRules } from './makeupRules';
+export { makeupRulesIssues, type MakeupRuleIssue } from './makeupRulesForm';
 export { pickQuotaGrant, grantLeftAt, roundToStep, billableMinutes } from './quota';
 export { applyHourPackUse } from './quotaWrites';
 export {

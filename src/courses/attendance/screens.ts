@@ -1,10 +1,13 @@
 // The attendance subsystem's screen face.
 import type { ScreenSlots } from '../../core/screens';
 import { SessionAttendanceScreen } from './SessionAttendanceScreen';
+import { MakeupRulesScreen } from './MakeupRulesScreen';
 
 /** The slots of other folders' screens that the attendance screens fill. */
 export const attendanceSlots: ScreenSlots = {
   sessionAttendance: SessionAttendanceScreen,
+  makeupRules: MakeupRulesScreen,
 };
 
 export { SessionAttendanceScreen, attendanceMarkOf } from './SessionAttendanceScreen';
+export { MakeupRulesScreen } from './MakeupRulesScreen';
