@@ -7,6 +7,7 @@ import { saveAttendance, type AttendanceMark, type AttendanceSaveResult } from '
 import type { AttendanceAction } from './plan';
 import { attendanceScreenView, type AttendanceScreenView } from './attendanceView';
 import { makeupRules, makeupRulesText, saveMakeupRules, type MakeupRules } from './makeupRules';
+import { addManualMakeupCredit, listOwedMakeups, type OwedMakeup } from './owedMakeups';
 import { studentMakeupBalance, type MakeupBalance } from './makeupLedger';
 import { applyMaterialToAttendees, saveLevelFromAttendance, sessionMaterial } from './progress';
 
@@ -69,4 +70,9 @@ export const attendanceOperations = {
   makeupRulesView: signedIn((env): { rules: MakeupRules; text: string } => ({ rules: makeupRules(env.ctx.db), text: makeupRulesText(env.ctx.db) }), ['settings']),
   // The settings right is checked by the settings patch.
   saveMakeupRules: signedIn((env, rules: MakeupRules): void => saveMakeupRules(env.ctx, rules)),
+  owedMakeups: guarded('services.operate', (env): OwedMakeup[] =>
+    listOwedMakeups(env.ctx.db, env.ctx.isTeacher ? env.ctx.session.userId : null).map((line) => ({
+      ...line, student: { ...line.student, guardian_phone: visibleGuardianPhone(env.ctx, line.student) },
+    })), ['les_makeups', 'mbr_classes', 'les_students', 'mbr_members', 'les_guardians', 'customers', 'settings']),
+  addManualMakeupCredit: signedIn((env, studentId: string, classId: string, reason: string): void => addManualMakeupCredit(env.ctx, studentId, classId, reason)),
 } satisfies OperationMap;
