@@ -13,7 +13,7 @@ const accessSlots = lazySlots(
 const classSlots = lazySlots(['holidays', 'programs', 'publicTopics', 'courseSetup', 'classList'], () => import('./courses/classes/screens').then((m) => m.classSlots));
 
 const cashSlots = lazySlots(['cashMode', 'shiftScreen'], () => import('./cash/screens').then((m) => m.cashSlots));
-const attendanceSlots = lazySlots(['sessionAttendance', 'makeupRules'], () => import('./courses/attendance/screens').then((m) => m.attendanceSlots));
+const attendanceSlots = lazySlots(['sessionAttendance', 'makeupRules', 'makeupList'], () => import('./courses/attendance/screens').then((m) => m.attendanceSlots));
 const studentSlots = lazySlots(['students', 'studentDetail', 'studentRegistration'], () => import('./courses/students/screens').then((m) => m.studentSlots));
 
 export const screenComposition: ScreenComposition = {

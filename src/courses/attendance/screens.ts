@@ -2,12 +2,15 @@
 import type { ScreenSlots } from '../../core/screens';
 import { SessionAttendanceScreen } from './SessionAttendanceScreen';
 import { MakeupRulesScreen } from './MakeupRulesScreen';
+import { MakeupListScreen } from './MakeupListScreen';
 
 /** The slots of other folders' screens that the attendance screens fill. */
 export const attendanceSlots: ScreenSlots = {
   sessionAttendance: SessionAttendanceScreen,
   makeupRules: MakeupRulesScreen,
+  makeupList: MakeupListScreen,
 };
 
 export { SessionAttendanceScreen, attendanceMarkOf } from './SessionAttendanceScreen';
 export { MakeupRulesScreen } from './MakeupRulesScreen';
+export { MakeupListScreen } from './MakeupListScreen';
