@@ -19,32 +19,34 @@ const pairKey = (studentId: unknown, classId: unknown) => JSON.stringify([studen
 
 /** Students with credits left per class (a teacher's own classes only), the soonest expiry first. */
 export function listOwedMakeups(db: AppDatabase, teacherUserId: string | null): OwedMakeup[] {
-  const pairs = queryList<{ student_id: string; class_id: string; class_name: string }>(
-    db,
-    `SELECT DISTINCT mk.student_id, mk.class_id, c.name AS class_name FROM les_makeups mk JOIN mbr_classes c ON c.id = mk.class_id
-     WHERE mk.deleted_at IS NULL AND mk.kind = 'GRANT' AND (? IS NULL OR c.instructor_user_id = ?) ORDER BY c.name`,
-    [teacherUserId, teacherUserId],
-  );
-  if (pairs.length === 0) return [];
-  // All rows and students in two reads; the pairs pick theirs.
+  // One read of the ledger with the class of each row; the pairs are those holding a grant.
   const entries = new Map<string, MakeupEntry[]>();
+  const pairs = new Map<string, { studentId: string; classId: string; className: string }>();
   for (const row of queryList<Record<string, unknown>>(
-    db, 'SELECT student_id, class_id, ref_key, kind, qty, grant_id, expires_on, reason, period_key FROM les_makeups WHERE deleted_at IS NULL ORDER BY at, id', [],
+    db,
+    `SELECT mk.student_id, mk.class_id, mk.ref_key, mk.kind, mk.qty, mk.grant_id, mk.expires_on, mk.reason, mk.period_key, c.name AS class_name,
+      c.instructor_user_id FROM les_makeups mk JOIN mbr_classes c ON c.id = mk.class_id WHERE mk.deleted_at IS NULL ORDER BY mk.at, mk.id`,
+    [],
   )) {
     const key = pairKey(row.student_id, row.class_id);
     const list = entries.get(key) ?? [];
     list.push(makeupEntryOf(row));
     entries.set(key, list);
+    if (row.kind === 'GRANT' && !pairs.has(key) && (teacherUserId === null || row.instructor_user_id === teacherUserId)) {
+      pairs.set(key, { studentId: String(row.student_id), classId: String(row.class_id), className: String(row.class_name) });
+    }
   }
+  if (pairs.size === 0) return [];
   const students = new Map(queryList<CourseStudent>(db, STUDENT_QUERY, []).map((s) => [s.id, s]));
   const today = businessToday(db);
   const owed: OwedMakeup[] = [];
-  for (const pair of pairs) {
-    const student = students.get(pair.student_id);
+  const byClassName = [...pairs.entries()].sort(([, a], [, b]) => (a.className < b.className ? -1 : a.className > b.className ? 1 : 0));
+  for (const [key, pair] of byClassName) {
+    const student = students.get(pair.studentId);
     if (!student || student.status === 'STOPPED') continue;
-    const balance = makeupBalance(entries.get(pairKey(pair.student_id, pair.class_id)) ?? [], today);
+    const balance = makeupBalance(entries.get(key) ?? [], today);
     if (balance.left === 0) continue;
-    owed.push({ classId: pair.class_id, className: pair.class_name, nextExpiresOn: balance.nextExpiresOn, left: balance.left, student });
+    owed.push({ classId: pair.classId, className: pair.className, nextExpiresOn: balance.nextExpiresOn, left: balance.left, student });
   }
   const expiry = (line: OwedMakeup) => line.nextExpiresOn ?? '9999';
   return owed.sort((a, b) => (expiry(a) < expiry(b) ? -1 : expiry(a) > expiry(b) ? 1 : 0));
