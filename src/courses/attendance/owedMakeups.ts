@@ -15,7 +15,7 @@ export interface OwedMakeup {
   student: CourseStudent;
 }
 
-const pairKey = (studentId: unknown, classId: unknown) => JSON.stringify([studentId, classId]);
+const pairKey = (studentId: unknown, classId: unknown) => String(studentId) + '\u0000' + String(classId);
 
 /** Students with credits left per class (a teacher's own classes only), the soonest expiry first. */
 export function listOwedMakeups(db: AppDatabase, teacherUserId: string | null): OwedMakeup[] {
