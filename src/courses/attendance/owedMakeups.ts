@@ -19,21 +19,23 @@ const pairKey = (studentId: unknown, classId: unknown) => String(studentId) + '\
 
 /** Students with credits left per class (a teacher's own classes only), the soonest expiry first. */
 export function listOwedMakeups(db: AppDatabase, teacherUserId: string | null): OwedMakeup[] {
-  // One read of the ledger with the class of each row; the pairs are those holding a grant.
+  // One read of the ledger and one of the classes; the pairs are those holding a grant in a known class.
+  const classes = new Map(
+    queryList<{ id: string; name: string; instructor_user_id: string | null }>(db, 'SELECT id, name, instructor_user_id FROM mbr_classes', [])
+      .map((c) => [c.id, c]),
+  );
   const entries = new Map<string, MakeupEntry[]>();
   const pairs = new Map<string, { studentId: string; classId: string; className: string }>();
   for (const row of queryList<Record<string, unknown>>(
-    db,
-    `SELECT mk.student_id, mk.class_id, mk.ref_key, mk.kind, mk.qty, mk.grant_id, mk.expires_on, mk.reason, mk.period_key, c.name AS class_name,
-      c.instructor_user_id FROM les_makeups mk JOIN mbr_classes c ON c.id = mk.class_id WHERE mk.deleted_at IS NULL ORDER BY mk.at, mk.id`,
-    [],
+    db, 'SELECT student_id, class_id, ref_key, kind, qty, grant_id, expires_on, reason, period_key FROM les_makeups WHERE deleted_at IS NULL ORDER BY at, id', [],
   )) {
     const key = pairKey(row.student_id, row.class_id);
     const list = entries.get(key) ?? [];
     list.push(makeupEntryOf(row));
     entries.set(key, list);
-    if (row.kind === 'GRANT' && !pairs.has(key) && (teacherUserId === null || row.instructor_user_id === teacherUserId)) {
-      pairs.set(key, { studentId: String(row.student_id), classId: String(row.class_id), className: String(row.class_name) });
+    const klass = classes.get(row.class_id as string);
+    if (row.kind === 'GRANT' && klass && !pairs.has(key) && (teacherUserId === null || klass.instructor_user_id === teacherUserId)) {
+      pairs.set(key, { studentId: String(row.student_id), classId: klass.id, className: klass.name });
     }
   }
   if (pairs.size === 0) return [];
