@@ -13,7 +13,7 @@ import { autoMergeCustomersByPhone, createCustomer } from '../src/catalog';
 import { listPastDrawerDays, summarizeShift, todayDrawerDay } from '../src/cash';
 import { generateCourseSessions, sessionClashesOnDate } from '../src/courses/classes';
 import { readSheetFile, writeSimpleXlsx } from '../src/io';
-import { loadSessionRoster, runDailyRetention, saveAttendance } from '../src/courses/attendance';
+import { listOwedMakeups, loadSessionRoster, runDailyRetention, saveAttendance } from '../src/courses/attendance';
 import { searchStudents, studentList, STUDENT_QUERY } from '../src/courses/students';
 import { checkoutWithPermission, priceCart, SaleHookRegistry, type CheckoutItem } from '../src/sales';
 import { ensureGuardianBillSchedule, lesBillScheduleId, listOpenLesInvoices, listPeriodInvoices } from '../src/billing';
@@ -885,6 +885,45 @@ function benchInvoiceViews(open: SqlOpener) {
   console.log(`  invoice views, ${VIEW_GUARDIANS} guardians x ${VIEW_MONTHS} months x 3 lines: listOpenLesInvoices ${openMs.toFixed(1)} ms, raw ${rawOpenMs.toFixed(1)} ms, ratio ${(openMs / rawOpenMs).toFixed(2)}x; listPeriodInvoices ${periodMs.toFixed(1)} ms, raw ${rawPeriodMs.toFixed(1)} ms, ratio ${(periodMs / rawPeriodMs).toFixed(2)}x`);
 }
 
+const OWED_STUDENTS = 500;
+
+// 500 students, each with a grant, a use of it and a second grant in one class, against the raw select of those rows.
+function benchOwedMakeups(open: SqlOpener) {
+  const times: number[] = [];
+  const rawTimes: number[] = [];
+  let shown = 0;
+  setClockForTests(Date.parse('2026-07-20T03:00:00Z'));
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      const db = openAppDatabase(open, ':memory:');
+      seedStudents(db, OWED_STUDENTS, null);
+      runInTransaction(db, () => {
+        insertRow(db, 'mbr_classes', { id: 'owed-class', app: 'LES', kind: 'GROUP', name: 'Renang', created_at: STAMP, updated_at: STAMP });
+        for (let i = 0; i < OWED_STUDENTS; i++) {
+          const n = String(i).padStart(5, '0');
+          const row = (key: string, kind: string, grantId: string | null, expiresOn: string | null) => insertRow(db, 'les_makeups', {
+            id: `mk-${key}-${n}`, student_id: `st-${n}`, class_id: 'owed-class', kind, qty: 1, ref_key: `les-${key}|${n}`, grant_id: grantId, reason: 'EXCUSED',
+            expires_on: expiresOn, at: STAMP, created_at: STAMP, updated_at: STAMP,
+          });
+          row('mk', 'GRANT', null, '2026-08-01');
+          row('mku', 'USE', `les-mk|${n}`, null);
+          row('mk2', 'GRANT', null, `2026-08-${String(1 + (i % 28)).padStart(2, '0')}`);
+        }
+      });
+      times.push(time(() => (shown = listOwedMakeups(db, null).length)));
+      const select = db.connection.prepare('SELECT * FROM les_makeups WHERE deleted_at IS NULL ORDER BY at, id');
+      rawTimes.push(time(() => select.query([])));
+      select.finalize();
+      db.close();
+    }
+  } finally {
+    setClockForTests(null);
+  }
+  const list = median(times);
+  const raw = median(rawTimes);
+  console.log(`  listOwedMakeups, ${OWED_STUDENTS} students, ${3 * OWED_STUDENTS} entries (${shown} shown): ${list.toFixed(2)} ms, raw select ${raw.toFixed(2)} ms, ratio ${(list / raw).toFixed(2)}x`);
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
 try {
   benchDriver('better-sqlite3', openNodeConnection, dir);
@@ -902,6 +941,7 @@ try {
   benchDailyBillRun(openNodeConnection);
   benchRetention(openNodeConnection);
   benchInvoiceViews(openNodeConnection);
+  benchOwedMakeups(openNodeConnection);
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);
 } finally {

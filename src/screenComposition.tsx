@@ -13,7 +13,9 @@ const accessSlots = lazySlots(
 const classSlots = lazySlots(['holidays', 'programs', 'publicTopics', 'courseSetup', 'classList'], () => import('./courses/classes/screens').then((m) => m.classSlots));
 
 const cashSlots = lazySlots(['cashMode', 'shiftScreen'], () => import('./cash/screens').then((m) => m.cashSlots));
-const attendanceSlots = lazySlots(['sessionAttendance', 'progressNote', 'retentionNote'], () => import('./courses/attendance/screens').then((m) => m.attendanceSlots));
+const attendanceSlots = lazySlots(
+  ['sessionAttendance', 'progressNote', 'retentionNote', 'makeupRules', 'makeupList'], () => import('./courses/attendance/screens').then((m) => m.attendanceSlots),
+);
 const studentSlots = lazySlots(['students', 'studentDetail', 'studentRegistration'], () => import('./courses/students/screens').then((m) => m.studentSlots));
 
 export const screenComposition: ScreenComposition = {

@@ -18,6 +18,8 @@ export type SlotName =
   | 'businessProfile'
   // the attendance of one session, opened from the session page
   | 'sessionAttendance'
+  // the owed make-up list, on the course home's menu
+  | 'makeupList'
   // a student's progress note of one session, opened from the attendance page
   | 'progressNote'
   // a student's page, opened from the class page; the registration of a new one

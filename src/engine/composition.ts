@@ -8,7 +8,7 @@ import { cashOperations } from '../cash';
 import { printingOperations } from '../printing';
 import { autoMergeCustomersByPhone, catalogOperations, customerOperations, runCrmDaily } from '../catalog';
 import { coreOperations, fillHook, type HookFill } from '../core';
-import { attendanceOperations, courseUpkeepJobs, loadSessionRoster, saveAttendance } from '../courses/attendance';
+import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
 import { registerLesBillingApp, runLesBillSchedules } from '../courses/fees';
@@ -45,7 +45,9 @@ export type EngineOperations = typeof engineOperations;
 
 /** Hooks filled against the layer order; an unfilled hook keeps its unfilled behaviour. */
 export const engineHooks: readonly HookFill[] = [
-  fillHook(dailyCourseJobsHook, { generateCourseSessions: (ctx) => generateCourseSessions(ctx.db), ...courseUpkeepJobs, runLesBillSchedules }),
+  fillHook(dailyCourseJobsHook, {
+    generateCourseSessions: (ctx) => generateCourseSessions(ctx.db), ...courseUpkeepJobs, runLesBillSchedules, expireMakeupCredits,
+  }),
   fillHook(sessionAttendanceHook, { requireStudent, loadSessionRoster, saveAttendance }),
   // Start-up registers the courses billing app; the enrolment then links to the guardian's schedule.
   fillHook(enrolmentBillingHook, registerLesBillingApp()),

@@ -13,9 +13,15 @@ export { saveAttendance, type AttendanceAction, type AttendanceMark, type Attend
 export { planAttendance, type AttendancePlan, type PlanRow, type PlanInput } from './plan';
 export { checkLessonMinutes, lessonMinutesMessage, isHonourLocked, lockedMessage, requireOwnCourseSession, type LessonMinutesCheck } from './lessonChecks';
 export {
-  loadMakeupEntries, uniqueEntryMaps, voidedGrantIds, grantsOfBooking, findGrantToVoid, decideMakeupGrant, insertMakeupEntry, makeupMessage,
+  loadMakeupEntries, makeupEntryOf, uniqueEntryMaps, voidedGrantIds, grantsOfBooking, findGrantToVoid, decideMakeupGrant, insertMakeupEntry, makeupMessage,
   type MakeupEntry, type MakeupGrantDecision,
 } from './makeups';
+export {
+  makeupBalance, studentMakeupBalance, claimMakeupUse, expireMakeupCredits, type MakeupBalance, type MakeupClaim, type MakeupGrantLeft, type MakeupExpiry,
+} from './makeupLedger';
+export { listOwedMakeups, addManualMakeupCredit, type OwedMakeup } from './owedMakeups';
+export { makeupRules, makeupRulesText, saveMakeupRules, type MakeupRules } from './makeupRules';
+export { makeupRulesIssues, type MakeupRuleIssue } from './makeupRulesForm';
 export { pickQuotaGrant, grantLeftAt, roundToStep, billableMinutes } from './quota';
 export { applyHourPackUse } from './quotaWrites';
 export {

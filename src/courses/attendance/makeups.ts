@@ -37,10 +37,15 @@ export function loadMakeupEntries(db: AppDatabase, studentId: string, classId: s
     db,
     'SELECT ref_key, kind, qty, grant_id, expires_on, reason, period_key FROM les_makeups WHERE deleted_at IS NULL AND student_id = ? AND class_id IS ? ORDER BY at, id',
     [studentId, classId],
-  ).map((row) => ({
+  ).map(makeupEntryOf);
+}
+
+/** A ledger row (ref_key, kind, qty, grant_id, expires_on, reason, period_key) as an entry. */
+export function makeupEntryOf(row: Record<string, unknown>): MakeupEntry {
+  return {
     id: String(row.ref_key), kind: String(row.kind), qty: intOr(row.qty), grantId: (row.grant_id as string | null) ?? null,
     expiresOn: (row.expires_on as string | null) ?? null, reason: (row.reason as string | null) ?? null, periodKey: (row.period_key as string | null) ?? null,
-  }));
+  };
 }
 
 /** The entries without repeated ids, the first of each kept; anything but a list reads as none. */

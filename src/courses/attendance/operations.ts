@@ -1,6 +1,6 @@
 // The attendance operations for the screens.
 import { verifyOwnerPin } from '../../access';
-import { businessToday, forbiddenError, guarded, type OperationMap } from '../../core';
+import { businessToday, forbiddenError, guarded, signedIn, type OperationMap } from '../../core';
 import { studentLevelText, visibleGuardianPhone } from '../students';
 import { loadSessionRoster, type AttendanceEntryFields } from './roster';
 import { saveAttendance, type AttendanceMark, type AttendanceSaveResult } from './saveAttendance';
@@ -9,6 +9,9 @@ import { attendanceScreenView, type AttendanceScreenView } from './attendanceVie
 import { retentionNoteText } from './retention';
 import { progressNoteForm, type ProgressNoteForm } from './noteForm';
 import { applyMaterialToAttendees, saveLevelFromAttendance, saveProgressNote, sessionMaterial, type ProgressNoteInput } from './progress';
+import { makeupRules, makeupRulesText, saveMakeupRules, type MakeupRules } from './makeupRules';
+import { addManualMakeupCredit, listOwedMakeups, type OwedMakeup } from './owedMakeups';
+import { studentMakeupBalance, type MakeupBalance } from './makeupLedger';
 
 /** A roster line as the screens get it: its facts with the texts worked out for today. */
 export interface RosterLine extends AttendanceEntryFields {
@@ -70,4 +73,14 @@ export const attendanceOperations = {
       ownerApproved: approval !== null,
     });
   }),
+  makeupBalance: guarded('services.operate', (env, studentId: string, classId: string | null): MakeupBalance =>
+    studentMakeupBalance(env.ctx.db, studentId, classId), ['les_makeups', 'settings']),
+  makeupRulesView: signedIn((env): { rules: MakeupRules; text: string } => ({ rules: makeupRules(env.ctx.db), text: makeupRulesText(env.ctx.db) }), ['settings']),
+  // The settings right is checked by the settings patch.
+  saveMakeupRules: signedIn((env, rules: MakeupRules): void => saveMakeupRules(env.ctx, rules)),
+  owedMakeups: guarded('services.operate', (env): OwedMakeup[] =>
+    listOwedMakeups(env.ctx.db, env.ctx.isTeacher ? env.ctx.session.userId : null).map((line) => ({
+      ...line, student: { ...line.student, guardian_phone: visibleGuardianPhone(env.ctx, line.student) },
+    })), ['les_makeups', 'mbr_classes', 'les_students', 'mbr_members', 'les_guardians', 'customers', 'settings']),
+  addManualMakeupCredit: signedIn((env, studentId: string, classId: string, reason: string): void => addManualMakeupCredit(env.ctx, studentId, classId, reason)),
 } satisfies OperationMap;
