@@ -30,3 +30,8 @@ export {
   parsePastedLine, findPhoneInText, buildPastedRow, PASTE_SKIP,
   type PasteMode, type PasteReason, type PastedRow, type ParsedPasteLine, type PhoneSpan,
 } from './studentImport/pastedList';
+export {
+  planStudentImportRows, previewStudentImport, studentImportInput, previewNewCount, previewCanSave,
+  type StudentImportRow, type StudentImportInput, type StudentImportInputRow, type StudentImportPlan, type StudentImportPreview,
+  type StudentImportSummary, type StudentImportAction, type StudentImportGuardian,
+} from './studentImport/importPreview';

@@ -4,6 +4,7 @@ import { readSheetFile } from './sheets/sheetFile';
 import type { ImportSheet } from './sheets/sheetRow';
 import { buildStudentImportTemplate } from './studentImport/importColumns';
 import { studentImportTemplateFile } from './studentImport/importConfig';
+import { previewStudentImport, type StudentImportPreview } from './studentImport/importPreview';
 
 /** A file for the share sheet: its name and bytes. */
 export interface SharedFile {
@@ -15,4 +16,5 @@ export const ioOperations = {
   /** A picked file's bytes and name read into a sheet, here in the engine's worker. */
   readSheetFile: guarded('customers.manage', (_env, bytes: Uint8Array, fileName: string): ImportSheet => readSheetFile(bytes, fileName)),
   studentImportTemplate: guarded('customers.manage', (): SharedFile => ({ name: studentImportTemplateFile(), bytes: buildStudentImportTemplate() })),
+  previewStudentImport: guarded('customers.manage', ({ ctx }, sheet: ImportSheet): StudentImportPreview => previewStudentImport(ctx, sheet)),
 } satisfies OperationMap;
