@@ -35,3 +35,7 @@ export {
   type StudentImportRow, type StudentImportInput, type StudentImportInputRow, type StudentImportPlan, type StudentImportPreview,
   type StudentImportSummary, type StudentImportAction, type StudentImportGuardian,
 } from './studentImport/importPreview';
+export {
+  saveImportedStudents, commitStudentImport, openingArrearsCode,
+  type StudentImportResult, type StudentImportUndoRecord, type StudentImportSource, type ImportedStudentRow,
+} from './studentImport/importCommit';

@@ -4,6 +4,8 @@ import { readSheetFile } from './sheets/sheetFile';
 import type { ImportSheet } from './sheets/sheetRow';
 import { buildStudentImportTemplate } from './studentImport/importColumns';
 import { studentImportTemplateFile } from './studentImport/importConfig';
+import { enrolmentBillingHook } from '../courses/students';
+import { commitStudentImport, type StudentImportResult } from './studentImport/importCommit';
 import { previewStudentImport, type StudentImportPreview } from './studentImport/importPreview';
 
 /** A file for the share sheet: its name and bytes. */
@@ -17,4 +19,6 @@ export const ioOperations = {
   readSheetFile: guarded('customers.manage', (_env, bytes: Uint8Array, fileName: string): ImportSheet => readSheetFile(bytes, fileName)),
   studentImportTemplate: guarded('customers.manage', (): SharedFile => ({ name: studentImportTemplateFile(), bytes: buildStudentImportTemplate() })),
   previewStudentImport: guarded('customers.manage', ({ ctx }, sheet: ImportSheet): StudentImportPreview => previewStudentImport(ctx, sheet)),
+  commitStudentImport: guarded('customers.manage', ({ ctx, hooks }, sheet: ImportSheet): StudentImportResult =>
+    commitStudentImport(ctx, hooks.get(enrolmentBillingHook), sheet)),
 } satisfies OperationMap;
