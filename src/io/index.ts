@@ -39,3 +39,7 @@ export {
   saveImportedStudents, commitStudentImport, openingArrearsCode,
   type StudentImportResult, type StudentImportUndoRecord, type StudentImportSource, type ImportedStudentRow,
 } from './studentImport/importCommit';
+export {
+  readImportUndoRecord, countImportTouches, decideImportUndo, checkImportUndo, lastStudentImport, softDeleteByIds, removeImportedRecords, undoStudentImport,
+  type ImportUndoCheck, type ImportUndoCode, type ImportUndoRecordRead, type LastStudentImport,
+} from './studentImport/importUndo';

@@ -1,11 +1,12 @@
 // The import, export and backup operations for the screens.
-import { guarded, type OperationMap } from '../core';
+import { guarded, signedIn, type OperationMap } from '../core';
 import { readSheetFile } from './sheets/sheetFile';
 import type { ImportSheet } from './sheets/sheetRow';
 import { buildStudentImportTemplate } from './studentImport/importColumns';
 import { studentImportTemplateFile } from './studentImport/importConfig';
 import { enrolmentBillingHook } from '../courses/students';
 import { commitStudentImport, type StudentImportResult } from './studentImport/importCommit';
+import { checkImportUndo, lastStudentImport, undoStudentImport, type ImportUndoCheck, type LastStudentImport } from './studentImport/importUndo';
 import { previewStudentImport, type StudentImportPreview } from './studentImport/importPreview';
 
 /** A file for the share sheet: its name and bytes. */
@@ -21,4 +22,7 @@ export const ioOperations = {
   previewStudentImport: guarded('customers.manage', ({ ctx }, sheet: ImportSheet): StudentImportPreview => previewStudentImport(ctx, sheet)),
   commitStudentImport: guarded('customers.manage', ({ ctx, hooks }, sheet: ImportSheet): StudentImportResult =>
     commitStudentImport(ctx, hooks.get(enrolmentBillingHook), sheet)),
+  checkImportUndo: signedIn(({ ctx }, importId: string): ImportUndoCheck => checkImportUndo(ctx, importId)),
+  lastStudentImport: signedIn(({ ctx }): LastStudentImport | null => lastStudentImport(ctx)),
+  undoStudentImport: guarded('customers.manage', ({ ctx }, importId: string): number => undoStudentImport(ctx, importId)),
 } satisfies OperationMap;
