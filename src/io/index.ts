@@ -43,3 +43,4 @@ export {
   readImportUndoRecord, countImportTouches, decideImportUndo, checkImportUndo, lastStudentImport, softDeleteByIds, removeImportedRecords, undoStudentImport,
   type ImportUndoCheck, type ImportUndoCode, type ImportUndoRecordRead, type LastStudentImport,
 } from './studentImport/importUndo';
+export { planStudentPaste, previewStudentPaste, importStudentPaste, type PastePreview } from './studentImport/pasteImport';

@@ -7,6 +7,8 @@ import { studentImportTemplateFile } from './studentImport/importConfig';
 import { enrolmentBillingHook } from '../courses/students';
 import { commitStudentImport, type StudentImportResult } from './studentImport/importCommit';
 import { checkImportUndo, lastStudentImport, undoStudentImport, type ImportUndoCheck, type LastStudentImport } from './studentImport/importUndo';
+import { importStudentPaste, previewStudentPaste, type PastePreview } from './studentImport/pasteImport';
+import type { PasteMode } from './studentImport/pastedList';
 import { previewStudentImport, type StudentImportPreview } from './studentImport/importPreview';
 
 /** A file for the share sheet: its name and bytes. */
@@ -25,4 +27,7 @@ export const ioOperations = {
   checkImportUndo: signedIn(({ ctx }, importId: string): ImportUndoCheck => checkImportUndo(ctx, importId)),
   lastStudentImport: signedIn(({ ctx }): LastStudentImport | null => lastStudentImport(ctx)),
   undoStudentImport: guarded('customers.manage', ({ ctx }, importId: string): number => undoStudentImport(ctx, importId)),
+  previewStudentPaste: guarded('customers.manage', ({ ctx }, text: string, mode: PasteMode): PastePreview => previewStudentPaste(ctx, text, mode)),
+  importStudentPaste: guarded('customers.manage', ({ ctx, hooks }, text: string, mode: PasteMode): StudentImportResult =>
+    importStudentPaste(ctx, hooks.get(enrolmentBillingHook), text, mode)),
 } satisfies OperationMap;
