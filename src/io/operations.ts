@@ -1,15 +1,31 @@
 // The import, export and backup operations for the screens.
-import { guarded, signedIn, type OperationMap } from '../core';
+import { fillTemplate, guarded, isJsonObject, open, signedIn, type OperationMap } from '../core';
 import { readSheetFile } from './sheets/sheetFile';
 import type { ImportSheet } from './sheets/sheetRow';
 import { buildStudentImportTemplate } from './studentImport/importColumns';
-import { studentImportTemplateFile } from './studentImport/importConfig';
+import { importUndoHours, pasteConfig, studentImportTemplateFile } from './studentImport/importConfig';
 import { enrolmentBillingHook } from '../courses/students';
 import { commitStudentImport, type StudentImportResult } from './studentImport/importCommit';
 import { checkImportUndo, lastStudentImport, undoStudentImport, type ImportUndoCheck, type LastStudentImport } from './studentImport/importUndo';
 import { importStudentPaste, previewStudentPaste, type PastePreview } from './studentImport/pasteImport';
 import type { PasteMode } from './studentImport/pastedList';
 import { previewStudentImport, type StudentImportPreview } from './studentImport/importPreview';
+
+/** The texts of the card after an import; the undo note only while the undo may run. */
+export interface ImportUndoCardView {
+  readonly text: string;
+  readonly consentNote: string;
+  readonly undoNote: string | null;
+}
+
+/** The paste form's configured texts. */
+export interface PasteFormTexts {
+  readonly intro: string;
+  readonly modeNote: string;
+  /** One notice per made-up guardian name given. */
+  readonly notices: string[];
+  readonly reasons: Record<string, string>;
+}
 
 /** A file for the share sheet: its name and bytes. */
 export interface SharedFile {
@@ -30,4 +46,19 @@ export const ioOperations = {
   previewStudentPaste: guarded('customers.manage', ({ ctx }, text: string, mode: PasteMode): PastePreview => previewStudentPaste(ctx, text, mode)),
   importStudentPaste: guarded('customers.manage', ({ ctx, hooks }, text: string, mode: PasteMode): StudentImportResult =>
     importStudentPaste(ctx, hooks.get(enrolmentBillingHook), text, mode)),
+  importUndoCard: signedIn(({ ctx }, importId: string, students: number, guardiansNew: number): ImportUndoCardView => ({
+    text: fillTemplate('importDone', { n: students, wali: guardiansNew }),
+    consentNote: fillTemplate('importConsentNote'),
+    undoNote: checkImportUndo(ctx, importId).ok ? fillTemplate('importUndoNote', { jam: importUndoHours() }) : null,
+  })),
+  importUndoneText: open((_env, n: number): string => fillTemplate('importUndone', { n })),
+  pasteFormTexts: open((_env, selfPayer: boolean, defaultGuardians: readonly string[]): PasteFormTexts => {
+    const reasons = pasteConfig().reasons;
+    return {
+      intro: fillTemplate('pasteIntro'),
+      modeNote: fillTemplate(selfPayer ? 'pasteSelfNote' : 'importSiblings'),
+      notices: defaultGuardians.map((wali) => fillTemplate('pasteDefaultGuardian', { wali })),
+      reasons: isJsonObject(reasons) ? Object.fromEntries(Object.entries(reasons).filter((entry): entry is [string, string] => typeof entry[1] === 'string')) : {},
+    };
+  }),
 } satisfies OperationMap;

@@ -1,0 +1,11 @@
+// The io subsystem's screen face.
+import type { ScreenSlots } from '../core/screens';
+import { StudentPasteScreen } from './screens/StudentPasteScreen';
+
+/** The slots of other folders' screens that the io screens fill. */
+export const ioSlots: ScreenSlots = {
+  studentPaste: StudentPasteScreen,
+};
+
+export { StudentPasteScreen, ImportRowTile } from './screens/StudentPasteScreen';
+export { ImportUndoCard, useConfirmImportUndo } from './screens/ImportUndoCard';
