@@ -3,7 +3,7 @@ import { fillTemplate, guarded, isJsonObject, open, signedIn, type OperationMap 
 import { readSheetFile } from './sheets/sheetFile';
 import type { ImportSheet } from './sheets/sheetRow';
 import { buildStudentImportTemplate } from './studentImport/importColumns';
-import { importUndoHours, pasteConfig, studentImportTemplateFile } from './studentImport/importConfig';
+import { importUndoHours, pasteConfig, payModeLabels, studentImportTemplateFile } from './studentImport/importConfig';
 import { enrolmentBillingHook } from '../courses/students';
 import { commitStudentImport, type StudentImportResult } from './studentImport/importCommit';
 import { checkImportUndo, lastStudentImport, undoStudentImport, type ImportUndoCheck, type LastStudentImport } from './studentImport/importUndo';
@@ -25,6 +25,14 @@ export interface PasteFormTexts {
   /** One notice per made-up guardian name given. */
   readonly notices: string[];
   readonly reasons: Record<string, string>;
+}
+
+/** The import screen's configured texts. */
+export interface ImportScreenTexts {
+  readonly intro: string;
+  readonly guides: string[];
+  readonly consentNote: string;
+  readonly payLabels: Record<string, string>;
 }
 
 /** A file for the share sheet: its name and bytes. */
@@ -61,4 +69,10 @@ export const ioOperations = {
       reasons: isJsonObject(reasons) ? Object.fromEntries(Object.entries(reasons).filter((entry): entry is [string, string] => typeof entry[1] === 'string')) : {},
     };
   }),
+  importScreenTexts: open((): ImportScreenTexts => ({
+    intro: fillTemplate('importIntro'),
+    guides: ['importSiblings', 'importOpeningNote', 'importConsentNote'].map((key) => fillTemplate(key)),
+    consentNote: fillTemplate('importConsentNote'),
+    payLabels: Object.fromEntries(payModeLabels()),
+  })),
 } satisfies OperationMap;
