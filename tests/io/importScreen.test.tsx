@@ -23,7 +23,7 @@ test('a two-row workbook: summary, row tiles, a consent column, save and the don
     ['Ani', 'Bu Sari', '081211110000', 'ya'],
     ['Budi', '', '081311110000', ''],
   ]);
-  const file = new File([bytes], 'murid.xlsx');
+  const file = new File([], 'murid.xlsx');
   Object.defineProperty(file, 'arrayBuffer', { value: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) });
   fireEvent.change(screen.getByTestId('import-file'), { target: { files: [file] } });
   expect((await screen.findByTestId('import-summary')).textContent).toBe('murid.xlsxBaru 2 · Dilewati 0 · Perlu diperbaiki 0');
