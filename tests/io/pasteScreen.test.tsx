@@ -26,8 +26,8 @@ test('read, save three students with two siblings, then undo from the card', asy
   fireEvent.click(screen.getByTestId('paste-read'));
   await waitFor(() => expect(screen.getByTestId('paste-summary')).toBeTruthy(), { timeout: 4000 });
   expect(screen.getByTestId('paste-summary').textContent).toBe('3 siap disimpan · 0 perlu diperbaiki2 wali, 1 saudara, 1 baris judul dilewati');
-  expect(screen.getByText('Nama wali belum ada di daftar, jadi disimpan sebagai Wali Ani. Nama ini bisa diubah di halaman wali.')).toBeTruthy();
-  expect(screen.getByText('Saudara, wali Wali Ani')).toBeTruthy();
+  expect(await screen.findByText('Nama wali belum ada di daftar, jadi disimpan sebagai Wali Ani. Nama ini bisa diubah di halaman wali.')).toBeTruthy();
+  expect(await screen.findByText('Saudara, wali Wali Ani')).toBeTruthy();
   fireEvent.click(screen.getByTestId('paste-save'));
   expect((await screen.findByTestId('import-done-text')).textContent).toBe('3 murid tersimpan, 2 wali baru. Persetujuan wali untuk murid ini belum ada.');
 
