@@ -30,3 +30,17 @@ export {
   parsePastedLine, findPhoneInText, buildPastedRow, PASTE_SKIP,
   type PasteMode, type PasteReason, type PastedRow, type ParsedPasteLine, type PhoneSpan,
 } from './studentImport/pastedList';
+export {
+  planStudentImportRows, previewStudentImport, studentImportInput, previewNewCount, previewCanSave,
+  type StudentImportRow, type StudentImportInput, type StudentImportInputRow, type StudentImportPlan, type StudentImportPreview,
+  type StudentImportSummary, type StudentImportAction, type StudentImportGuardian,
+} from './studentImport/importPreview';
+export {
+  saveImportedStudents, commitStudentImport, openingArrearsCode,
+  type StudentImportResult, type StudentImportUndoRecord, type StudentImportSource, type ImportedStudentRow,
+} from './studentImport/importCommit';
+export {
+  readImportUndoRecord, countImportTouches, decideImportUndo, checkImportUndo, lastStudentImport, softDeleteByIds, removeImportedRecords, undoStudentImport,
+  type ImportUndoCheck, type ImportUndoCode, type ImportUndoRecordRead, type LastStudentImport,
+} from './studentImport/importUndo';
+export { planStudentPaste, previewStudentPaste, importStudentPaste, type PastePreview } from './studentImport/pasteImport';

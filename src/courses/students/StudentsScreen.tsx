@@ -2,10 +2,11 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import GroupsIcon from '@mui/icons-material/Groups';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import SearchIcon from '@mui/icons-material/Search';
 import {
-  Avatar, Box, Button, Card, CardActionArea, Fab, InputAdornment, Stack, TextField, Typography,
+  Avatar, Box, Button, Card, CardActionArea, Fab, IconButton, InputAdornment, Menu, MenuItem, Stack, TextField, Tooltip, Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import {
@@ -26,6 +27,12 @@ export function StudentsScreen({ embedded = false, consentFirst = false }: { emb
   const navigation = useNavigation();
   const open = (screen: ReactNode) => void navigation.pushScreenAndRefresh(screen);
   const register = () => open(<StudentRegistrationScreen />);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const openFromMenu = (screen: ReactNode) => {
+    setMenuAnchor(null);
+    open(screen);
+  };
+  const canManage = list.state === 'ready' && list.value.canManage;
 
   const body = (value: StudentList) => (
     <Box sx={{ pb: 12 }} {...elementKey('students-list')}>
@@ -74,12 +81,25 @@ export function StudentsScreen({ embedded = false, consentFirst = false }: { emb
 
   const content = (
     <>
-      <Box sx={{ p: 2 }}>
+      <Stack direction="row" spacing={1} sx={{ p: 2, alignItems: 'center' }}>
         <TextField
           fullWidth value={text} onChange={(event) => setText(event.target.value)} label="Cari nama, nama wali, atau 4 angka HP wali"
           slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> }, htmlInput: elementKey('students-search') }}
         />
-      </Box>
+        {canManage && (
+          <>
+            <Tooltip title="Tambah banyak murid">
+              <IconButton aria-label="Tambah banyak murid" onClick={(event) => setMenuAnchor(event.currentTarget)} {...elementKey('students-more')}>
+                <MoreVertIcon />
+              </IconButton>
+            </Tooltip>
+            <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+              <MenuItem onClick={() => openFromMenu(<SlotScreen name="studentPaste" />)} {...elementKey('students-paste')}>Tempel dari grup WA</MenuItem>
+              <MenuItem onClick={() => openFromMenu(<SlotScreen name="studentImport" />)} {...elementKey('students-import')}>Impor dari Excel</MenuItem>
+            </Menu>
+          </>
+        )}
+      </Stack>
       <Loaded load={list}>{body}</Loaded>
     </>
   );

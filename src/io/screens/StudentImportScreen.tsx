@@ -1,0 +1,127 @@
+// The import screen: pick the filled template, read the plan of every row, save it, and take it back from the card.
+import CheckIcon from '@mui/icons-material/Check';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import SaveIcon from '@mui/icons-material/Save';
+import UploadIcon from '@mui/icons-material/Upload';
+import { Box, Button, Stack, Typography } from '@mui/material';
+import { useRef, useState, type ChangeEvent } from 'react';
+import {
+  elementKey, Loaded, PageAppBar, useActionRunners, useEngine, useEngineQuery, useStillMounted, WidthLimitedBody,
+} from '../../core/screens';
+import type { ImportSheet } from '../sheets/sheetRow';
+import type { StudentImportResult } from '../studentImport/importCommit';
+import type { StudentImportPreview, StudentImportRow } from '../studentImport/importPreview';
+import { ImportUndoCard } from './ImportUndoCard';
+import { ImportRowTile } from './StudentPasteScreen';
+
+const ACTION_LABELS: Record<string, string> = { NEW: 'Baru', SKIP: 'Dilewati', ERROR: 'Perlu diperbaiki' };
+
+function rowLines(row: StudentImportRow, payLabels: Record<string, string>): string[] {
+  const lines = [...row.errors];
+  if (row.action === 'NEW') {
+    if (row.guardianName !== null && !row.selfPayer) lines.push(`Wali ${row.guardianName}`);
+    if (row.className !== null && row.payMode !== null) lines.push(`${row.className}, ${payLabels[row.payMode] ?? row.payMode}`);
+  }
+  return [...lines, ...row.notes];
+}
+
+const canSave = (preview: StudentImportPreview): boolean => preview.missing.length === 0 && (preview.summary.new ?? 0) >= 1;
+
+function InfoEntry({ text, entryKey }: { text: string; entryKey?: string }) {
+  return (
+    <Stack direction="row" spacing={1} sx={{ px: 2, py: 0.5 }} {...(entryKey ? elementKey(entryKey) : {})}>
+      <InfoOutlinedIcon color="info" />
+      <Typography variant="body2">{text}</Typography>
+    </Stack>
+  );
+}
+
+export function StudentImportScreen() {
+  const api = useEngine();
+  const { runUserAction, runGuarded } = useActionRunners();
+  const mounted = useStillMounted();
+  const texts = useEngineQuery((engine) => engine.io.importScreenTexts(), []);
+  const picker = useRef<HTMLInputElement>(null);
+  const [sheet, setSheet] = useState<ImportSheet | null>(null);
+  const [preview, setPreview] = useState<StudentImportPreview | null>(null);
+  const [fileName, setFileName] = useState<string | null>(null);
+  const [lastResult, setLastResult] = useState<StudentImportResult | null>(null);
+
+  const picked = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (!file) return;
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const read = await runGuarded(() => api.io.readSheetFile(bytes, file.name));
+    if (read === undefined || !mounted.current) return;
+    const planned = await runUserAction(() => api.io.previewStudentImport(read));
+    if (planned === undefined || !mounted.current) return;
+    setSheet(read);
+    setPreview(planned);
+    setFileName(file.name);
+    setLastResult(null);
+  };
+  const runImport = async () => {
+    if (sheet === null) return;
+    const result = await runUserAction(() => api.io.commitStudentImport(sheet));
+    if (result === undefined || !mounted.current) return;
+    setLastResult(result);
+    setPreview(null);
+  };
+
+  return (
+    <>
+      <PageAppBar title="Impor dari Excel" />
+      <WidthLimitedBody maxWidth={720}>
+        <Loaded load={texts}>
+          {(configured) => (
+            <Box sx={{ pb: 4 }} {...elementKey('import-list')}>
+              <Typography sx={{ px: 2, pt: 2 }} {...elementKey('import-guide-0')}>{configured.intro}</Typography>
+              <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', px: 2, py: 1 }}>
+                <Button variant="outlined" startIcon={<UploadIcon />} onClick={() => picker.current?.click()} {...elementKey('import-pick')}>Pilih file</Button>
+                <input ref={picker} type="file" hidden onChange={(event) => void picked(event)} {...elementKey('import-file')} />
+              </Stack>
+              {configured.guides.map((guide, index) => (
+                <Stack key={guide} direction="row" spacing={1} sx={{ px: 2, py: 0.5 }} {...elementKey(`import-guide-${index + 1}`)}>
+                  <CheckIcon color="success" />
+                  <Typography variant="body2">{guide}</Typography>
+                </Stack>
+              ))}
+              {lastResult !== null && <ImportUndoCard result={lastResult} onUndone={() => setLastResult(null)} />}
+              {preview !== null && (
+                <>
+                  <Box sx={{ px: 2, py: 2 }} {...elementKey('import-summary')}>
+                    <Typography variant="h6">{fileName ?? 'File'}</Typography>
+                    <Typography color="text.secondary">
+                      {preview.missing.length === 0
+                        ? `Baru ${preview.summary.new ?? 0} · Dilewati ${preview.summary.skip ?? 0} · Perlu diperbaiki ${preview.summary.error ?? 0}`
+                        : `Kolom wajib belum ada: ${preview.missing.join(', ')}. Pakai templat dari aplikasi.`}
+                    </Typography>
+                  </Box>
+                  {preview.consent.length > 0 && (
+                    <InfoEntry entryKey="import-consent-col" text={`Kolom ${preview.consent.join(', ')} tidak dipakai. ${configured.consentNote}`} />
+                  )}
+                  {preview.ignored.length > 0 && <InfoEntry text={`Kolom tidak dipakai: ${preview.ignored.join(', ')}`} />}
+                  {preview.rows.map((row) => (
+                    <ImportRowTile
+                      key={row.line} tileKey={`import-row-${row.line}`} action={row.action}
+                      title={`Baris ${row.line} · ${ACTION_LABELS[row.action]}` + (row.nickname !== null ? ` · ${row.nickname}` : '')}
+                      lines={rowLines(row, configured.payLabels)}
+                    />
+                  ))}
+                  {canSave(preview) && (
+                    <Box sx={{ px: 2, pt: 1 }}>
+                      <Button fullWidth variant="contained" sx={{ height: 52 }} startIcon={<SaveIcon />} onClick={() => void runImport()} {...elementKey('import-save')}>
+                        {`Simpan ${preview.summary.new ?? 0} murid`}
+                      </Button>
+                    </Box>
+                  )}
+                </>
+              )}
+            </Box>
+          )}
+        </Loaded>
+      </WidthLimitedBody>
+    </>
+  );
+}

@@ -1,0 +1,40 @@
+// The paste form: read a list, save it, and take it back from the card.
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import { queryOne, setClockForTests } from '../../src/core';
+import { StudentPasteScreen } from '../../src/io/screens';
+import { openOwnedStore } from '../helpers/engine';
+import { ignoreLayoutScrolls, renderScreen, signedInScreen } from '../helpers/screens';
+
+afterEach(() => {
+  cleanup();
+  setClockForTests(null);
+});
+
+const type = (key: string, text: string) => fireEvent.change(screen.getByTestId(key).querySelector('input, textarea') ?? screen.getByTestId(key), { target: { value: text } });
+
+test('read, save three students with two siblings, then undo from the card', async () => {
+  ignoreLayoutScrolls();
+  setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
+  const store = await openOwnedStore();
+  renderScreen(signedInScreen(<StudentPasteScreen />), store.client);
+  await screen.findByTestId('paste-list');
+  fireEvent.click(screen.getByTestId('paste-read'));
+  expect(await screen.findByText('Tempel daftar nama, contohnya 1. Anisa - 0812 3456 7890')).toBeTruthy();
+
+  type('paste-text', '=====\n1. Ani - 0813 1111 2222\n2. Budi - 0813 1111 2222\n3. Cici - Bu Wati 0813 3333 4444');
+  fireEvent.click(screen.getByTestId('paste-read'));
+  await waitFor(() => expect(screen.getByTestId('paste-summary')).toBeTruthy(), { timeout: 4000 });
+  expect(screen.getByTestId('paste-summary').textContent).toBe('3 siap disimpan · 0 perlu diperbaiki2 wali, 1 saudara, 1 baris judul dilewati');
+  expect(await screen.findByText('Nama wali belum ada di daftar, jadi disimpan sebagai Wali Ani. Nama ini bisa diubah di halaman wali.')).toBeTruthy();
+  expect(await screen.findByText('Saudara, wali Wali Ani')).toBeTruthy();
+  fireEvent.click(screen.getByTestId('paste-save'));
+  expect((await screen.findByTestId('import-done-text')).textContent).toBe('3 murid tersimpan, 2 wali baru. Persetujuan wali untuk murid ini belum ada.');
+
+  fireEvent.click(await screen.findByTestId('import-undo'));
+  expect(await screen.findByText('Batalkan impor?')).toBeTruthy();
+  fireEvent.click(screen.getByTestId('import-undo-ok'));
+  expect(await screen.findByText('Impor dibatalkan. 3 murid dihapus dari daftar.')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByTestId('import-done')).toBeNull());
+  expect(queryOne(store.db, 'SELECT count(*) AS n FROM les_students WHERE deleted_at IS NULL')).toEqual({ n: 0 });
+});
