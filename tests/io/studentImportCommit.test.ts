@@ -1,11 +1,12 @@
 // Saving a student import: one transaction, the undo record of what it created, custom fees and opening arrears.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { insertRow, queryList, queryOne, RequestContext, setClockForTests, sha256Hex, type AppDatabase } from '../../src/core';
+import { insertRow, queryList, queryOne, setClockForTests, sha256Hex, type AppDatabase } from '../../src/core';
 import { lesBillScheduleId, resetBillingAppsForTests } from '../../src/billing';
 import { registerLesBillingApp } from '../../src/courses/fees';
-import { buildImportSheet, commitStudentImport, openingArrearsCode, type SheetRow, type StudentImportUndoRecord } from '../../src/io';
+import { buildImportSheet, commitStudentImport, openingArrearsCode, type StudentImportUndoRecord } from '../../src/io';
 import { openTestDatabase } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
+import { importContextOf, importSheetOf } from './importFixtures';
 
 const T = '2026-01-01T00:00:00.000Z';
 const HEADERS = ['nama_panggilan', 'nama_wali', 'hp_wali', 'kelas_les', 'cara_bayar', 'tarif', 'tunggakan_awal'];
@@ -19,10 +20,8 @@ afterEach(() => {
   setClockForTests(null);
 });
 
-const contextOf = (db: AppDatabase, permissions = ['customers.manage', 'services.operate']) =>
-  new RequestContext(db, { userId: 'u1', name: 'Staf', username: 'u1', systemRole: 'OWNER', permissions: new Set(permissions) });
-const sheetOf = (...rows: string[][]) =>
-  buildImportSheet([HEADERS, ...rows].map((cells, i): SheetRow => ({ number: i + 1, cells, numberColumns: new Set(), dateColumns: new Set() })), 'csv');
+const contextOf = importContextOf;
+const sheetOf = (...rows: string[][]) => importSheetOf(HEADERS, ...rows);
 
 function setUp() {
   const db = openTestDatabase();

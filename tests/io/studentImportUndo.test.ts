@@ -5,11 +5,12 @@ import { lesBillScheduleId, resetBillingAppsForTests } from '../../src/billing';
 import { createStudentWithGuardian } from '../../src/courses/students';
 import { registerLesBillingApp } from '../../src/courses/fees';
 import {
-  buildImportSheet, checkImportUndo, commitStudentImport, lastStudentImport, softDeleteByIds, undoStudentImport, type SheetRow,
+  checkImportUndo, commitStudentImport, lastStudentImport, softDeleteByIds, undoStudentImport,
   type StudentImportUndoRecord,
 } from '../../src/io';
 import { openTestDatabase } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
+import { importContextOf, importSheetOf } from './importFixtures';
 
 const T = '2026-01-01T00:00:00.000Z';
 const IMPORT_AT = Date.parse('2026-01-05T03:00:00Z');
@@ -24,10 +25,8 @@ afterEach(() => {
   setClockForTests(null);
 });
 
-const contextOf = (db: AppDatabase, permissions = ['customers.manage', 'services.operate']) =>
-  new RequestContext(db, { userId: 'u1', name: 'Staf', username: 'u1', systemRole: 'OWNER', permissions: new Set(permissions) });
-const sheetOf = (...rows: string[][]) =>
-  buildImportSheet([HEADERS, ...rows].map((cells, i): SheetRow => ({ number: i + 1, cells, numberColumns: new Set(), dateColumns: new Set() })), 'csv');
+const contextOf = importContextOf;
+const sheetOf = (...rows: string[][]) => importSheetOf(HEADERS, ...rows);
 
 /** An old guardian with a bill, and an import: a child under that guardian and two siblings under a new one, with arrears. */
 function setUp() {
