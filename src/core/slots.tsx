@@ -29,7 +29,9 @@ export type SlotName =
   // the students list's paste and import pages
   | 'studentPaste' | 'studentImport'
   // pieces of a student's page that other folders provide
-  | 'guardianLinkCard' | 'courseCashier' | 'studentHistory';
+  | 'guardianLinkCard' | 'courseCashier' | 'studentHistory' | 'tuitionRelief' | 'extraFee'
+  // the money panel's shortcuts above the bill list
+  | 'infakEntry' | 'transferProofs';
 
 /** What a slot's screen is opened with; a slot not listed takes nothing. */
 export interface SlotProps {
@@ -39,7 +41,9 @@ export interface SlotProps {
   studentDetail: { studentId: string };
   guardianLinkCard: { guardianId: string };
   studentHistory: { studentId: string };
-  courseCashier: { studentId: string; classId?: string; planId?: string | null };
+  courseCashier: { studentId?: string; classId?: string; planId?: string | null };
+  tuitionRelief: { studentId: string };
+  extraFee: { studentId: string };
 }
 
 export type SlotPropsOf<N extends SlotName> = N extends keyof SlotProps ? SlotProps[N] : object;
