@@ -25,7 +25,7 @@ export function AppStateProvider({ children }: { children: (load: AppStateLoad) 
     let live = true;
     const reload = () =>
       client.api.shell.appState().then(
-        (s) => live && setLoad({ state: 'ready', value: { ...s, updateBlocked: false, demo: false } }),
+        (s) => live && setLoad({ state: 'ready', value: { ...s, updateBlocked: false } }),
         (error: Error) => live && setLoad({ state: 'failed', error }),
       );
     const patch = (change: Partial<AppStateValue>) =>

@@ -28,8 +28,8 @@ export {
 export { writeAudit, maskAuditContacts, maskPhone, type AuditDetails } from './audit';
 export { coreOperations, type DatabaseInfo } from './coreOperations';
 export {
-  open, signedIn, guarded, settingSession, isOperation, guardedEnv,
-  type OperationEnv, type SignedInEnv, type SessionSetter, type OperationPlatform, type Guard, type Operation, type AnyOperation, type OperationMap, type ReadTable,
+  open, signedIn, guarded, settingSession, switchingServices, isOperation, guardedEnv,
+  type ContainerOptions, type ServiceSwitch, type ServiceSwitchEnv, type OperationEnv, type SignedInEnv, type SessionSetter, type OperationPlatform, type Guard, type Operation, type AnyOperation, type OperationMap, type ReadTable,
 } from './operations';
 export { EngineHooks, hookKey, fillHook, type HookKey, type HookFill } from './hooks';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';

@@ -4,11 +4,13 @@
 import type { FileStore } from '../platform/fileStore';
 import type { Keystore } from '../platform/keystore';
 import type { PinHasher } from '../platform/pinHasher';
+import type { DatabaseFolders } from '../platform/sqlite';
 import { PERMISSION_KEYS, type PermissionKey } from './configKeys';
 import type { TableName } from './contract/tables';
 import type { ChangeTopic, EngineEvent } from './events';
 import type { EngineHooks } from './hooks';
-import type { AppServices } from './services';
+import type { HttpClient } from './http';
+import type { AppServices, DeviceIdentity } from './services';
 import { requireSession, type RequestContext, type Session } from './session';
 import type { DEVICE_STORE_TABLE } from './settings';
 
@@ -41,6 +43,26 @@ export interface SessionSetter {
   setSession(session: Session | null): void;
 }
 
+/** How a further container is built: another HTTP client, server address, time-out or device identity (the sample's). */
+export interface ContainerOptions {
+  http?: HttpClient;
+  baseUrl?: string;
+  defaultTimeoutMs?: number;
+  deviceIdentity?: DeviceIdentity;
+}
+
+/** Only the sample mode's entry and exit get this: the engine's containers and the folders of their databases. */
+export interface ServiceSwitch {
+  openServices(databasePath: string, options: ContainerOptions): Promise<AppServices>;
+  makeCurrent(services: AppServices): void;
+  closeServices(services: AppServices): void;
+  readonly databaseFolders: DatabaseFolders;
+}
+
+export interface ServiceSwitchEnv extends OperationEnv, SessionSetter {
+  readonly serviceSwitch: ServiceSwitch;
+}
+
 export type Guard =
   | { readonly kind: 'open' }
   | { readonly kind: 'signedIn' }
@@ -55,6 +77,8 @@ export interface Operation<Env, Args extends unknown[], Result> {
   readonly reads: readonly ReadTable[];
   /** True for the few operations that set or clear the session. */
   readonly setsSession: boolean;
+  /** True for the sample mode's entry and exit, which change the current container. */
+  readonly switchesServices?: boolean;
   readonly run: (env: Env, ...args: Args) => Result;
 }
 
@@ -95,6 +119,11 @@ export function settingSession<A extends unknown[], R>(
   run: (env: never, ...args: A) => R,
 ): Operation<never, A, R> {
   return { guard: { kind: guard }, reads: [], setsSession: true, run };
+}
+
+/** An operation that makes another container current and signs its user in or out; open to everyone. */
+export function switchingServices<A extends unknown[], R>(run: (env: ServiceSwitchEnv, ...args: A) => R): Operation<ServiceSwitchEnv, A, R> {
+  return { guard: { kind: 'open' }, reads: [], setsSession: true, switchesServices: true, run };
 }
 
 export function isOperation(value: unknown): value is AnyOperation {

@@ -16,7 +16,7 @@ import { SaleHookRegistry, saleHookRegistry, salesOperations } from '../sales';
 import { teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { ioOperations } from '../io';
-import { joinOperations, shellOperations } from '../shell';
+import { joinOperations, sampleOperations, shellOperations } from '../shell';
 import { afterPullHooks } from '../sync';
 import type { EngineComposition } from './engine';
 
@@ -39,6 +39,7 @@ export const engineOperations = {
   join: joinOperations,
   io: ioOperations,
   billing: billingOperations,
+  sample: sampleOperations,
 };
 
 export type EngineOperations = typeof engineOperations;

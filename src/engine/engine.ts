@@ -2,11 +2,12 @@
 // container, runs the screens' calls by name behind their guards, and streams
 // what changed.
 import {
-  clearManagedOutlet, EngineHooks, guardedEnv, openAppDatabase, type AnyOperation, type AppDatabase, type AppServices, type EngineEvent,
-  type EngineEventListener, type HookFill, type OperationEnv, type OperationMap, type Session, type SqlOpener,
+  clearManagedOutlet, EngineHooks, guardedEnv, openAppDatabase, type AnyOperation, type AppDatabase, type AppServices, type ContainerOptions, type EngineEvent,
+  type EngineEventListener, type HookFill, type OperationEnv, type OperationMap, type ServiceSwitch, type Session, type SqlOpener,
 } from '../core';
 import type { FileStore } from '../platform/fileStore';
 import type { PinHasher } from '../platform/pinHasher';
+import type { DatabaseFolders } from '../platform/sqlite';
 import { closeAppServices, createAppServices, type ServicesPlatform } from '../shell';
 
 export interface EnginePlatform extends ServicesPlatform {
@@ -16,15 +17,14 @@ export interface EnginePlatform extends ServicesPlatform {
   pinHasher: PinHasher;
   /** The app's files (photos, backups, exports). */
   files: FileStore;
+  /** The folders of database files (the sample database's). */
+  databaseFolders: DatabaseFolders;
 }
 
-export interface OpenServicesOptions {
+/** Another HTTP client, base URL, time-out or device identity (the sample's), and what runs before the services are built. */
+export interface OpenServicesOptions extends ContainerOptions {
   /** Runs on the opened database before the services are built (the one-time upgrades at start-up). */
   prepare?: (db: AppDatabase) => void;
-  /** Another HTTP client, base URL and default time-out (the demo mode's). */
-  http?: ServicesPlatform['http'];
-  baseUrl?: string;
-  defaultTimeoutMs?: number;
 }
 
 /** What the composition hands the engine: every subsystem's operations and the hooks it fills. */
@@ -41,10 +41,18 @@ export class Engine {
   private readonly commitHooks = new Map<AppServices, () => void>();
   private readonly groups: Readonly<Record<string, OperationMap>>;
   readonly hooks: EngineHooks;
+  /** What the sample mode's entry and exit get of the engine. */
+  readonly serviceSwitch: ServiceSwitch;
 
   constructor(readonly platform: EnginePlatform, composition: EngineComposition) {
     this.groups = composition.operations;
     this.hooks = new EngineHooks(composition.hooks);
+    this.serviceSwitch = {
+      openServices: (path, options) => this.openServices(path, options),
+      makeCurrent: (services) => this.makeCurrent(services),
+      closeServices: (services) => this.closeServices(services),
+      databaseFolders: platform.databaseFolders,
+    };
   }
 
   /** Opens a service container over a database file; it is not current until made so. */
@@ -149,6 +157,7 @@ export class Engine {
     };
     const env = guardedEnv(operation, base);
     if (operation.setsSession) Object.assign(env, { setSession: (session: Session | null) => this.setSession(session) });
+    if (operation.switchesServices === true) Object.assign(env, { serviceSwitch: this.serviceSwitch });
     return (operation.run as (env: unknown, ...a: readonly unknown[]) => unknown)(env, ...args);
   }
 

@@ -4,7 +4,7 @@ import { createWebDeviceInfo } from '../platform/device.web';
 import { OpfsFileStore } from '../platform/fileStore.web';
 import { createWebKeystore } from '../platform/keystore.web';
 import { createWebPinHasher } from '../platform/pinHasher.web';
-import { createOpfsOpener } from '../platform/sqlite.web';
+import { createOpfsDatabaseFolders, createOpfsOpener } from '../platform/sqlite.web';
 import { startBusinessServices } from '../shell';
 import { appComposition } from './composition';
 import { Engine } from './engine';
@@ -22,6 +22,7 @@ async function start(): Promise<Engine> {
       http: createHttpClient(),
       keystore: createWebKeystore(),
       device: createWebDeviceInfo(self.navigator.userAgent),
+      databaseFolders: await createOpfsDatabaseFolders(),
     },
     import.meta.env.MODE === 'e2e' ? { ...appComposition, operations: { ...appComposition.operations, test: testOperations } } : appComposition,
   );

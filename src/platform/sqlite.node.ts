@@ -1,6 +1,8 @@
 // better-sqlite3 behind the driver interface: tests and Node tools only.
+import { existsSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
 import Database from 'better-sqlite3';
-import { SqliteError, type SqlArg, type SqlConnection, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
+import { SqliteError, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
 
 type NativeStatement = Database.Statement<unknown[], unknown>;
 
@@ -113,4 +115,13 @@ export const openNodeConnection: SqlOpener = (path) => {
   } catch (e) {
     throw translate(e, '');
   }
+};
+
+/** Database folders are plain folders of the file system. */
+export const nodeDatabaseFolders: DatabaseFolders = {
+  exists: async (folder) => existsSync(folder),
+  make: async (folder) => {
+    await mkdir(folder, { recursive: true });
+  },
+  remove: (folder) => rm(folder, { recursive: true, force: true }),
 };

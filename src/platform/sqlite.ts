@@ -89,3 +89,15 @@ export function checkSqlArgs(sql: string, args: readonly unknown[]): asserts arg
     throw new TypeError(`unsupported SQL argument ${i + 1} (${kind}) for: ${sql}`);
   }
 }
+
+/**
+ * The folders that hold database files, such as the sample database's: whether
+ * one is there, making one before a database opens in it, and removing it with
+ * every database file in it once its connections are closed.
+ */
+export interface DatabaseFolders {
+  exists(folder: string): Promise<boolean>;
+  make(folder: string): Promise<void>;
+  /** Nothing happens when the folder is absent. */
+  remove(folder: string): Promise<void>;
+}

@@ -4,7 +4,7 @@
 // The browser's database files live on the OPFS SAH-pool VFS, in the database
 // worker; no shared memory is needed, so no special page headers.
 import sqlite3InitModule, { type Database as WasmDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type SqlArg, type SqlConnection, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
+import { SqliteError, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
@@ -270,10 +270,20 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   throw lastError;
 }
 
+let poolOnce: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
+
+/** The wasm module and its OPFS pool, installed once per worker. */
+function loadPool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
+  poolOnce ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    return { sqlite3, pool: await installPool(sqlite3) };
+  })();
+  return poolOnce;
+}
+
 /** An opener for database files in the OPFS pool (":memory:" stays in memory). */
 export async function createOpfsOpener(): Promise<SqlOpener> {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await installPool(sqlite3);
+  const { sqlite3, pool } = await loadPool();
   return (path) => {
     try {
       const db = path === ':memory:' ? new sqlite3.oo1.DB(':memory:') : new pool.OpfsSAHPoolDb(path);
@@ -281,5 +291,23 @@ export async function createOpfsOpener(): Promise<SqlOpener> {
     } catch (e) {
       throw translate(sqlite3, e, path);
     }
+  };
+}
+
+// A database and its journal take a pool file each; a second database needs two more.
+const FILES_PER_DATABASE = 2;
+
+/** The pool has no folders: a folder is the prefix of its files' names. */
+export async function createOpfsDatabaseFolders(): Promise<DatabaseFolders> {
+  const { pool } = await loadPool();
+  const filesIn = (folder: string) => pool.getFileNames().filter((name) => name.startsWith(folder + '/'));
+  return {
+    exists: async (folder) => filesIn(folder).length > 0,
+    make: async () => {
+      await pool.reserveMinimumCapacity(pool.getFileCount() + FILES_PER_DATABASE * 2);
+    },
+    remove: async (folder) => {
+      for (const name of filesIn(folder)) pool.unlink(name);
+    },
   };
 }

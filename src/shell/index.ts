@@ -18,3 +18,13 @@ export {
   type TermsAcceptance, type HeardFromOption, type HeardFromSection,
 } from './termsAcceptance';
 export type { StoreOwnerInput, SetupFinish } from './operations';
+export { sampleOperations } from './sample/sampleOperations';
+export { sampleSeedingHook, type SampleSeedingSteps, type SampleSeedingStep, type SampleLead, type SampleInfak } from './sample/seedingRegistry';
+export {
+  enterSample, leaveSample, resumeLeftSample, isSampleServices, sampleDatabasePath, sampleFolderOf, setUpSampleStore, SAMPLE_FOLDER, SAMPLE_DEVICE,
+  SAMPLE_SERVER_URL, type SampleHost,
+} from './sample/sampleMode';
+export { SAMPLE_LOGINS, type SampleLogin, type SampleLogins } from './sample/sampleLogins';
+export { seedDemoInstitution } from './sample/seedCourseCentre';
+export { seedDemoQuranSchool } from './sample/seedQuranSchool';
+export { findRoleIdBySystemRole, isPlannedSession, type SampleSeed } from './sample/seedCommon';

@@ -11,12 +11,15 @@ import type { StoreListingProfile } from '../listing';
 import { isBusinessReady } from '../sync';
 import { loadBusinessProfile, saveBusinessProfile, type BusinessProfileInput, type BusinessProfileView } from './businessProfile';
 import { presetByBusinessType, setupStore, type StoreSetupDraft } from './storeSetup';
+import { isSampleServices } from './sample/sampleMode';
 import { heardFromSection, recordTermsAcceptance, type HeardFromSection } from './termsAcceptance';
 
 export interface AppStateInfo {
   setupDone: boolean;
   needsBranchChoice: boolean;
   session: SessionInfo | null;
+  /** A sample business is shown in place of the business's own data. */
+  demo: boolean;
 }
 
 export interface PresetPreview {
@@ -74,6 +77,7 @@ export function appState(env: OperationEnv): AppStateInfo {
     setupDone,
     needsBranchChoice: setupDone && needsBranchChoice(db),
     session: session && { ...session, permissions: [...session.permissions] },
+    demo: isSampleServices(env.services),
   };
 }
 

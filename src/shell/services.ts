@@ -43,9 +43,9 @@ export async function createAppServices(
   database: AppDatabase,
   databasePath: string,
   platform: ServicesPlatform,
-  options: { baseUrl?: string; defaultTimeoutMs?: number } = {},
+  options: { baseUrl?: string; defaultTimeoutMs?: number; deviceIdentity?: DeviceIdentity } = {},
 ): Promise<AppServices> {
-  const deviceIdentity = await readDeviceIdentity(database, platform.device);
+  const deviceIdentity = options.deviceIdentity ?? (await readDeviceIdentity(database, platform.device));
   const serverClient: ServerClient = {
     baseUrl: options.baseUrl ?? SERVER_BASE_URL,
     api: new ApiClient(platform.http, options.defaultTimeoutMs ?? 10_000),

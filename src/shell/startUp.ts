@@ -4,18 +4,26 @@
 import { runRoleUpgrades } from '../access';
 import { autoMergeCustomersByPhone } from '../catalog';
 import { ensureDefaultCashMode } from '../cash';
-import { AppIdentity, lesIdentity, type AppDatabase, type AppServices } from '../core';
+import { AppIdentity, lesIdentity, type AppDatabase, type AppServices, type EngineHooks, type ServiceSwitch, type Session } from '../core';
 import type { FileStore } from '../platform/fileStore';
+import type { PinHasher } from '../platform/pinHasher';
 import { dataDirectoryOf, purgeOldPhotos } from './photoPurge';
+import { resumeLeftSample } from './sample/sampleMode';
 
 /** What start-up needs of the engine. */
 export interface ServiceHost {
-  readonly platform: { readonly files: FileStore };
+  readonly platform: { readonly files: FileStore; readonly pinHasher: PinHasher };
+  readonly hooks: EngineHooks;
+  readonly serviceSwitch: ServiceSwitch;
   openServices(databasePath: string, options: { baseUrl?: string; prepare?: (db: AppDatabase) => void }): Promise<AppServices>;
   makeCurrent(services: AppServices): void;
+  setSession(session: Session | null): void;
 }
 
-/** Opens the business database, upgrades it once, builds its services and makes them current. */
+/**
+ * Opens the business database, upgrades it once, builds its services and
+ * makes them current; a sample left open opens again over them.
+ */
 export async function startBusinessServices(engine: ServiceHost, databasePath: string, options: { baseUrl?: string } = {}): Promise<AppServices> {
   AppIdentity.use(lesIdentity);
   const services = await engine.openServices(databasePath, {
@@ -36,5 +44,9 @@ export async function startBusinessServices(engine: ServiceHost, databasePath: s
   } catch {
     // A file-system error here never stops the start.
   }
+  await resumeLeftSample(
+    { serviceSwitch: engine.serviceSwitch, setSession: (session) => engine.setSession(session), pinHasher: engine.platform.pinHasher, hooks: engine.hooks },
+    services,
+  );
   return services;
 }

@@ -7,8 +7,8 @@ import { testOperations } from '../../src/engine/testOperations';
 const groups: Record<string, Record<string, unknown>> = { ...engineOperations, test: testOperations };
 const operations = Object.entries(groups).flatMap(([group, ops]) => Object.entries(ops).map(([name, op]) => [`${group}.${name}`, op] as const));
 
-/** The operations that may sign a user in or out: the PIN sign-in, the end of setup, a reload of the same user, locking. */
-const SESSION_SETTERS = ['access.signIn', 'access.lock', 'access.reloadSession', 'shell.createStore', 'shell.finishSetup'];
+/** The operations that may sign a user in or out: the PIN sign-in, the end of setup, a reload of the same user, locking, the sample's entry and exit. */
+const SESSION_SETTERS = ['access.signIn', 'access.lock', 'access.reloadSession', 'shell.createStore', 'shell.finishSetup', 'sample.enter', 'sample.leave'];
 
 describe('operation guards', () => {
   test('every operation declares a guard (open, signed in, or a permission key of the configuration) and its reads', () => {

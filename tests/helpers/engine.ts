@@ -13,7 +13,7 @@ import { setupStore, startBusinessServices } from '../../src/shell';
 import { hashPin, runPinJob } from '../../src/platform/bcrypt';
 import { createNodePinHasher } from '../../src/platform/pinHasher.node';
 import { pinHasherFrom, type PinHasher } from '../../src/platform/pinHasher';
-import { openNodeConnection } from '../../src/platform/sqlite.node';
+import { nodeDatabaseFolders, openNodeConnection } from '../../src/platform/sqlite.node';
 import { storeInputs, type StoreOverrides } from './store';
 
 /**
@@ -49,6 +49,7 @@ export function testPlatform(overrides: Partial<EnginePlatform> = {}): EnginePla
     http: () => Promise.reject(new Error('no network in tests')),
     keystore: createFakeKeystore(),
     device: createFakeDeviceInfo(),
+    databaseFolders: nodeDatabaseFolders,
     ...overrides,
   };
 }
