@@ -24,9 +24,9 @@ const CourseHomeScreen = lazyScreen(() => import('../courses/home/screens').then
 function FirstScreen() {
   const state = useAppState();
   const kind = chooseFirstScreen({ blocked: state.updateBlocked, setupDone: state.setupDone, needsBranch: state.needsBranchChoice, signedIn: state.session !== null });
-  // A new first screen starts with no pages over it.
+  // A new first screen, or the same over a sample or back, starts with no pages over it.
   return (
-    <NavigationProvider key={kind}>
+    <NavigationProvider key={`${kind}:${state.demo}`}>
       <ShellNavigationLink />
       <ScreenLoading>
         <FirstScreenOf kind={kind} />

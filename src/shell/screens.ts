@@ -13,5 +13,7 @@ export { AppRoot, type ScreenComposition } from './AppRoot';
 /** The slots of other folders' screens that the shell's screens fill, each loaded when first shown. */
 export const shellSlots: ScreenSlots = {
   businessProfile: lazyScreen(() => import('./BusinessProfileScreen').then((m) => m.BusinessProfileScreen)),
+  welcomeExtra: lazyScreen(() => import('./sample/SampleDataPicker').then((m) => m.SampleDataPicker)),
+  demoRibbon: lazyScreen(() => import('./sample/SampleDataRibbon').then((m) => m.SampleDataRibbon)),
 };
 // The setup, join and profile screens load on demand: open them through the welcome screen and the slots.

@@ -1,0 +1,45 @@
+// The sample button and sheet on the welcome screen, and the ribbon on the home.
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { AppRoot } from '../../src/shell/screens';
+import { createTestEngine } from '../helpers/engine';
+import { fakeScreenPlatform, testComposition } from '../helpers/screens';
+
+afterEach(cleanup);
+
+describe('sample data screens', () => {
+  test('the sheet offers both samples; a chosen one opens on the home with its ribbon, and "Keluar & hapus contoh" returns to the welcome screen', async () => {
+    const { client, engine, db } = await createTestEngine();
+    render(<AppRoot client={client} platform={fakeScreenPlatform()} composition={testComposition()} />);
+    const open = await screen.findByTestId('les-sample-open');
+    expect(open.textContent).toBe('Coba dengan data contoh');
+
+    fireEvent.click(open);
+    expect(await screen.findByText('Pilih data contoh')).toBeTruthy();
+    expect(screen.getByTestId('les-sample-bimbel').textContent).toBe(
+      'Bimbel Cerdas Mandiri SlemanData contoh Bimbel Cerdas Mandiri Sleman. Lihat isinya, lalu hapus dengan satu ketukan.',
+    );
+    fireEvent.click(screen.getByTestId('les-sample-tpq'));
+
+    const ribbon = await screen.findByTestId('les-sample-ribbon', {}, { timeout: 10_000 });
+    expect(ribbon.textContent).toContain('Data contoh. Tidak tersimpan ke usaha Anda.');
+    await waitFor(() => expect(ribbon.textContent).toContain('contoh PIN 6093'));
+    expect((await screen.findByTestId('home-store')).textContent).toContain('TPQ Al-Hidayah Condongcatur');
+
+    fireEvent.click(screen.getByTestId('les-sample-exit'));
+    expect(await screen.findByTestId('welcome-screen')).toBeTruthy();
+    expect(screen.queryByTestId('les-sample-ribbon')).toBeNull();
+    expect(engine.current.database).toBe(db);
+  });
+
+  test('a sheet closed without a choice leaves the button idle and the app as it was', async () => {
+    const { client, engine, db } = await createTestEngine();
+    render(<AppRoot client={client} platform={fakeScreenPlatform()} composition={testComposition()} />);
+    fireEvent.click(await screen.findByTestId('les-sample-open'));
+    await screen.findByText('Pilih data contoh');
+    fireEvent.keyDown(screen.getByText('Pilih data contoh'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByText('Pilih data contoh')).toBeNull());
+    expect(screen.getByTestId('les-sample-open').textContent).toBe('Coba dengan data contoh');
+    expect(engine.current.database).toBe(db);
+  });
+});
