@@ -58,9 +58,9 @@ export function SampleDataPicker() {
 export function SampleDataSheet() {
   const navigation = useNavigation();
   return (
-    <Drawer anchor="bottom" open onClose={() => navigation.pop()}>
-      <Stack spacing={1.5} sx={{ p: 2, pb: 3 }}>
-        <Typography variant="h6" component="h2">
+    <Drawer anchor="bottom" open onClose={() => navigation.pop()} slotProps={{ paper: { 'aria-labelledby': 'sample-sheet-title' } }}>
+      <Stack spacing={1.5} sx={{ p: 2, pb: 3, width: '100%', maxWidth: 720, mx: 'auto', boxSizing: 'border-box' }}>
+        <Typography variant="h6" component="h2" id="sample-sheet-title">
           Pilih data contoh
         </Typography>
         {SAMPLE_CHOICES.map((choice) => (

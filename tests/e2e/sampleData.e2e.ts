@@ -1,0 +1,43 @@
+// Sample data: from the welcome screen into the Quran-school sample and out
+// again; a reload inside the sample reopens it, one after leaving stays out.
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { checkScreen, openApp, PHONE_CONTEXT, sharedBrowser } from './browser';
+
+const browser = sharedBrowser();
+
+async function visible(page: Page, testId: string) {
+  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 30_000 }).toBe(true);
+}
+
+test('"Coba dengan data contoh", the TPQ with its ribbon and five children, a reload inside it, and "Keluar & hapus contoh"', async () => {
+  const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);
+  await visible(page, 'les-sample-open');
+  expect(await page.getByTestId('les-sample-open').textContent()).toBe('Coba dengan data contoh');
+  await page.getByTestId('les-sample-open').click();
+  await visible(page, 'les-sample-tpq');
+  await checkScreen(page, 'sample sheet');
+  await page.getByTestId('les-sample-tpq').click();
+
+  await visible(page, 'les-sample-ribbon');
+  expect(await page.getByTestId('les-sample-ribbon').textContent()).toContain('Data contoh. Tidak tersimpan ke usaha Anda.');
+  await expect.poll(() => page.getByTestId('home-store').textContent(), { timeout: 20_000 }).toContain('TPQ Al-Hidayah Condongcatur');
+  await checkScreen(page, 'home with the sample ribbon');
+  await page.getByTestId('nav-students').click();
+  await visible(page, 'students-list');
+  await expect.poll(() => page.locator('[data-testid^="student-row-"]').count(), { timeout: 20_000 }).toBe(5);
+
+  await page.reload();
+  await visible(page, 'les-sample-ribbon');
+  await expect.poll(() => page.getByTestId('home-store').textContent(), { timeout: 20_000 }).toContain('TPQ Al-Hidayah Condongcatur');
+
+  await page.getByTestId('les-sample-exit').click();
+  await visible(page, 'welcome-screen');
+  expect(await page.getByTestId('les-sample-ribbon').count()).toBe(0);
+  await page.reload();
+  await visible(page, 'welcome-screen');
+  await visible(page, 'les-sample-open');
+  expect(await page.getByTestId('home-store').count()).toBe(0);
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});
