@@ -1,6 +1,6 @@
 // The sample mode through the engine bridge: entering, leaving, reopening,
 // and a failed build that leaves nothing behind.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, test } from 'vitest';
 import { demoHttpClient, execSql, fillHook, queryList, queryOne, setClockForTests, type EngineEvent } from '../../src/core';
 import { SAMPLE_DEVICE, SAMPLE_LOGINS, sampleSeedingHook } from '../../src/shell';
@@ -52,10 +52,8 @@ describe('sample mode', () => {
     const users = queryList<{ username: string; pin_hash: string }>(engine.current.database, 'SELECT username, pin_hash FROM users ORDER BY created_at');
     const logins = [SAMPLE_LOGINS.owner, SAMPLE_LOGINS.admin, ...SAMPLE_LOGINS.teachers];
     expect(users.map((u) => u.username)).toEqual(logins.map((l) => l.username));
-    for (const [i, login] of logins.entries()) {
-      expect(users[i].pin_hash).not.toContain(login.pin);
-      expect(await testPinHasher.verify(login.pin, users[i].pin_hash)).toBe(true);
-    }
+    expect(users.every((user, i) => !user.pin_hash.includes(logins[i].pin))).toBe(true);
+    expect(await Promise.all(logins.map((login, i) => testPinHasher.verify(login.pin, users[i].pin_hash)))).toEqual(logins.map(() => true));
     expect(await api.sample.loginLine()).toBe('Masuk: contoh PIN 6093 (pemilik) · rina 4718 (admin) · bayu 8052 (pengajar) · laras 5760 (pengajar)');
     expect(queryList(db, 'SELECT id FROM users')).toEqual([]);
   });
@@ -104,6 +102,16 @@ describe('sample mode', () => {
     expect(queryOne(reopened.database, 'SELECT (SELECT count(*) FROM les_students) AS students, (SELECT count(*) FROM les_progress) AS notes')).toEqual(before);
     expect(queryList(reopened.database, "SELECT name FROM mbr_rooms WHERE name = 'Aula'")).toHaveLength(1);
     expect(await second.api.shell.appState()).toMatchObject({ demo: true, session: { username: 'contoh' } });
+  });
+
+  test('a left sample that cannot be opened is removed at start, and the app starts on its own data', async () => {
+    const dir = tempDir();
+    mkdirSync(`${dir}/les-contoh`);
+    writeFileSync(`${dir}/les-contoh/tarvex.db`, 'not a database, but long enough to be read as one by SQLite at all');
+    const { engine, db, api } = await createTestEngine({ path: `${dir}/tarvex.db` });
+    expect(engine.current.database).toBe(db);
+    expect(existsSync(`${dir}/les-contoh`)).toBe(false);
+    expect(await api.shell.appState()).toMatchObject({ demo: false, session: null });
   });
 
   test('a seeding that fails leaves no folder, the business container current and nobody signed in', async () => {

@@ -23,11 +23,12 @@ export const SAMPLE_LOGINS: SampleLogins = {
   ],
 };
 
-/** The ribbon's line of sign-ins: who signs in with which PIN. */
-export function sampleLoginText(isQuranSchool: boolean): string {
+/** The ribbon's line of sign-ins: who signs in with which PIN, for the usernames the sample holds. */
+export function sampleLoginText(usernames: ReadonlySet<string>): string {
   const { owner, admin, teachers } = SAMPLE_LOGINS;
-  const staff = isQuranSchool
-    ? [`${teachers[0].username} ${teachers[0].pin} (pengajar)`]
-    : [`${admin.username} ${admin.pin} (admin)`, ...teachers.map((t) => `${t.username} ${t.pin} (pengajar)`)];
-  return `Masuk: ${owner.username} PIN ${owner.pin} (pemilik) · ` + staff.join(' · ');
+  const entries: [SampleLogin, string][] = [[owner, 'pemilik'], [admin, 'admin'], ...teachers.map((t): [SampleLogin, string] => [t, 'pengajar'])];
+  return 'Masuk: ' + entries
+    .filter(([login]) => usernames.has(login.username))
+    .map(([login, role], i) => (i === 0 ? `${login.username} PIN ${login.pin} (${role})` : `${login.username} ${login.pin} (${role})`))
+    .join(' · ');
 }

@@ -6,7 +6,7 @@
 // in, closes the sample database and deletes its folder.
 import { loadCurrentUser } from '../../access';
 import {
-  containerStateKey, DATABASE_FILE, demoHttpClient, hasBusinessProfile, queryOne, RequestContext, runInTransaction,
+  containerStateKey, DATABASE_FILE, demoHttpClient, hasBusinessProfile, queryList, queryOne, RequestContext, runInTransaction,
   type AppDatabase, type AppServices, type DeviceIdentity, type EngineHooks, type ServiceSwitch, type Session,
 } from '../../core';
 import type { PinHasher } from '../../platform/pinHasher';
@@ -145,6 +145,6 @@ export async function resumeLeftSample(host: SampleHost, business: AppServices):
 /** The ribbon's line of sample sign-ins, or none outside a sample. */
 export function sampleLoginLine(services: AppServices): string | null {
   if (!isSampleServices(services)) return null;
-  const name = queryOne<{ name: string }>(services.database, 'SELECT name FROM business_profile LIMIT 1')?.name;
-  return sampleLoginText(name === SAMPLE_STORES.QURAN_SCHOOL.name);
+  const usernames = queryList<{ username: string }>(services.database, 'SELECT username FROM users WHERE deleted_at IS NULL AND active = 1');
+  return sampleLoginText(new Set(usernames.map((user) => user.username)));
 }

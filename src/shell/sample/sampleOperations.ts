@@ -15,5 +15,5 @@ export const sampleOperations = {
   enter: switchingServices((env, isQuranSchool: boolean): Promise<void> => enterSample(hostOf(env), env.services, isQuranSchool === true)),
   /** Back to the business's own data; the sample is deleted. */
   leave: switchingServices((env): Promise<void> => leaveSample(hostOf(env), env.services)),
-  loginLine: open((env): string | null => sampleLoginLine(env.services), ['business_profile']),
+  loginLine: open((env): string | null => sampleLoginLine(env.services), ['users']),
 } satisfies OperationMap;
