@@ -27,9 +27,9 @@ export interface SampleInfak {
 }
 
 export interface SampleSeedingSteps {
-  /** Saves a lead; gives its student id. */
+  /** Saves a lead; gives its id. */
   saveLead?: (ctx: RequestContext, lead: SampleLead) => string;
-  bookTrialLesson?: (ctx: RequestContext, leadStudentId: string, sessionId: string) => void;
+  bookTrialLesson?: (ctx: RequestContext, leadId: string, sessionId: string) => void;
   saveLesBillSettings?: (ctx: RequestContext, settings: { siblingDiscountBps: number }) => void;
   saveLesFee?: (ctx: RequestContext, code: string, name: string, amountIdr: number) => void;
   recordInfak?: (ctx: RequestContext, gift: SampleInfak) => void;
