@@ -23,6 +23,8 @@ describe('operation guards', () => {
   test('only the sign-in paths set the session', () => {
     const setters = operations.filter(([, op]) => isOperation(op) && op.setsSession).map(([name]) => name);
     expect(setters.sort()).toEqual([...SESSION_SETTERS].sort());
+    const switching = operations.filter(([, op]) => isOperation(op) && op.switchesServices === true).map(([name]) => name);
+    expect(switching.sort()).toEqual(['sample.enter', 'sample.leave']);
   });
 
   test('what an operation reads are tables of the contract, the device store, or state that is no table', () => {
