@@ -14,7 +14,7 @@ afterEach(() => {
 
 const setLes = (db: AppDatabase, value: object) => settingSet(db, 'les', value, T0);
 
-function addLine(db: AppDatabase, invoiceId: string, id: string, label: string, amount: number, detail: object | null = null): void {
+function addLine(db: AppDatabase, invoiceId: string, id: string, label: string, amount: number, detail: { studentId: string } | null = null): void {
   insertRow(db, 'bill_invoice_lines', {
     id, invoice_id: invoiceId, kind: amount < 0 ? 'DISCOUNT' : 'FEE', label, amount_idr: amount, sort: 5, source: 'AUTO',
     detail_json: detail ? JSON.stringify(detail) : null, created_at: T0, updated_at: T0,
