@@ -1,7 +1,7 @@
 // What the guardian receives: the WhatsApp bill text and the payment receipt
 // in its text, print and PDF forms.
 import { afterEach, describe, expect, test } from 'vitest';
-import { insertRow, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase } from '../../src/core';
+import { insertRow, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase, type JsonObject } from '../../src/core';
 import { applyGreeting, invoicePeriodLabel, payToText, setReceiptExtraLineProvider } from '../../src/billing';
 import { T0, twoInvoices } from './billFixtures';
 import { openTestDatabase } from '../helpers/engine';
@@ -12,7 +12,7 @@ afterEach(() => {
   setReceiptExtraLineProvider(null);
 });
 
-const setLes = (db: AppDatabase, value: object) => settingSet(db, 'les', value, T0);
+const setLes = (db: AppDatabase, value: JsonObject) => settingSet(db, 'les', value, T0);
 
 function addLine(db: AppDatabase, invoiceId: string, id: string, label: string, amount: number, detail: { studentId: string } | null = null): void {
   insertRow(db, 'bill_invoice_lines', {
