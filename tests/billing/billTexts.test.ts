@@ -2,7 +2,7 @@
 // in its text, print and PDF forms.
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase, type JsonObject } from '../../src/core';
-import { applyGreeting, invoicePeriodLabel, payToText, setReceiptExtraLineProvider } from '../../src/billing';
+import { applyGreeting, billPaymentReceiptPrintLines, invoicePeriodLabel, payToText, setReceiptExtraLineProvider } from '../../src/billing';
 import { T0, twoInvoices } from './billFixtures';
 import { openTestDatabase } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
@@ -128,6 +128,15 @@ describe('the receipt', () => {
     });
     const text = (await api.billing.receiptText('neg')).split('\n');
     expect(text.filter((line) => line.includes('-'))).toEqual(expect.arrayContaining(['SPP: Rp-100.000', 'Jumlah Rp-100.000 (Transfer)']));
+  });
+
+  test('printed on 48 columns from 80 mm paper, else on 32', async () => {
+    const { db, feb } = await paidWithExcess();
+    const ruleWidth = () => billPaymentReceiptPrintLines(db, feb.paymentId).find((line) => line.text.startsWith('-'))?.text.length;
+    settingSet(db, 'printer.mobile', { mac: 'AA', widthMm: 80 }, T0);
+    expect(ruleWidth()).toBe(48);
+    settingSet(db, 'printer.mobile', { mac: 'AA', widthMm: 58 }, T0);
+    expect(ruleWidth()).toBe(32);
   });
 
   test('the PDF copy is the receipt text as lines, named by the number', async () => {
