@@ -1,7 +1,7 @@
 // Paying months ahead (quote, issue, pay in one go) and today's reminders.
 import { afterEach, describe, expect, test } from 'vitest';
-import { fillHook, queryList, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase } from '../../src/core';
-import { billInvoiceId, computePrepay, lesBillScheduleId, monthTuitionHook } from '../../src/billing';
+import { fillHook, queryList, queryOne, RequestContext, setClockForTests, settingSet, updateRows, type AppDatabase } from '../../src/core';
+import { billInvoiceId, computePrepay, issuePrepayMonths, lesBillScheduleId, monthTuitionHook } from '../../src/billing';
 import { T0, addInvoice } from './billFixtures';
 import { openOwnedStore } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
@@ -56,6 +56,8 @@ describe('the quote', () => {
 describe('issuing and paying ahead', () => {
   test('checks the right before the month count; issues marked prepaid with the discount on the first month', async () => {
     const { api, db, guardianId, month } = await enrolledGuardian();
+    const cashier = new RequestContext(db, { userId: 'u-kasir', name: 'Kasir', username: 'kasir', systemRole: 'CASHIER', permissions: new Set(['services.operate']) });
+    expect(failureOf(() => issuePrepayMonths(cashier, guardianId, 13)).code).toBe('FORBIDDEN');
     await expect(failureOf(api.billing.payWithPrepay(guardianId, [], 13, 1, 'TRANSFER', 'k0'))).resolves.toMatchObject({ message: 'Bayar di muka 1 sampai 12 bulan' });
     const results = await api.billing.payWithPrepay(guardianId, [], 3, 427_500, 'TRANSFER', 'k1');
     expect(results.map((r) => r.invoiceStatus)).toEqual(['PAID', 'PAID', 'PAID']);
