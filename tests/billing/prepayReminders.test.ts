@@ -1,7 +1,7 @@
 // Paying months ahead (quote, issue, pay in one go) and today's reminders.
 import { afterEach, describe, expect, test } from 'vitest';
 import { fillHook, queryList, queryOne, RequestContext, setClockForTests, settingSet, updateRows, type AppDatabase } from '../../src/core';
-import { billInvoiceId, computePrepay, issuePrepayMonths, lesBillScheduleId, monthTuitionHook } from '../../src/billing';
+import { billInvoiceId, computePrepay, issuePrepayMonths, lesBillScheduleId, markReminded, monthTuitionHook } from '../../src/billing';
 import { T0, addInvoice } from './billFixtures';
 import { openOwnedStore } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
@@ -130,5 +130,7 @@ describe('reminders', () => {
       .toEqual({ at: '2025-03-13T00:00:00.000Z', entity: 'bill_invoices', entity_id: 'mar' });
     at(16);
     expect(await api.billing.dueReminders()).toHaveLength(1);
+    const teacher = new RequestContext(db, { userId: 'u-guru', name: 'Guru', username: 'guru', systemRole: 'PETUGAS', permissions: new Set() });
+    expect(failureOf(() => markReminded(teacher, 'mar')).code).toBe('FORBIDDEN');
   });
 });
