@@ -1,4 +1,4 @@
-// The billing screens' face: the shared texts and looks, the rows, dialogs and flows.
+// The billing screens' face: the shared texts and looks, the billing kit's screen side, the rows, dialogs and flows.
 export {
   formatShortDate, billPaymentMethods, paymentMethodLabel, billStatusLook,
   type BillPaymentMethod, type BillLookScheme, type BillStatusLook,
@@ -10,3 +10,12 @@ export {
   TextPromptDialog, promptReason, BillAdjustSheet, showBillAdjustSheet, promptPin, type BillAdjustment,
 } from './screens/BillDialogs';
 export { useBillFlowScope, confirmVoidBillPayment, askLateFeeWaiver, type BillFlowScope, type VoidablePayment } from './screens/billFlows';
+export { useBillingScreenKit, useSendBillPaymentReceipt, type BillingScreenKit, type ReceiptAction } from './billingScreenKit';
+export {
+  BILL_STATUS_LABELS, BILLING_KIT_MISSING, billStatusLabel, autoBillNoteText, lesBillingKitValues, type BillingKitValues,
+} from './kitTexts';
+export type { BillRow } from './engine/invoiceViews';
+export type { ReminderRow } from './courses/reminders';
+export type { PrepayQuote } from './courses/prepay';
+export type { BillPaymentResult } from './engine/payments';
+export type { ReceiptPdf } from './courses/billTexts';
