@@ -9,7 +9,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import {
-  elementKey, formatMonthYear, formatRupiah, Loaded, MoneyField, moneyFieldValue, moneyText, newId, PageAppBar, useActionRunners, useEngine,
+  elementKey, formatMonthYear, inputKey, formatRupiah, Loaded, MoneyField, moneyFieldValue, moneyText, newId, PageAppBar, useActionRunners, useEngine,
   useEngineQuery, useFeedback, useNavigation, useStillMounted, WidthLimitedBody, type LoadState,
 } from '../../core/screens';
 import { ChoiceChip } from '../../courses/classes/screens';
@@ -221,16 +221,23 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
     <Box sx={{ pb: 12 }} {...elementKey('pay-form')}>
       {mine.length === 0 && <CenteredNote text="Semua tagihan sudah lunas. Bisa bayar di muka di bawah." />}
       <List>
-        {mine.map((row) => (
-          <ListItem key={row.id} disablePadding>
-            <ListItemButton disabled={saving} onClick={() => toggle(row.id)} {...elementKey(`pay-bill-${row.number}`)}>
+        {mine.map((row) => {
+          const title = `${row.title} · ${row.note ?? formatMonthYear(row.period)}`;
+          return (
+            <ListItem key={row.id}>
               <ListItemIcon>
-                <Checkbox edge="start" checked={selected.has(row.id)} tabIndex={-1} disableRipple />
+                <Checkbox
+                  edge="start"
+                  checked={selected.has(row.id)}
+                  disabled={saving}
+                  onChange={() => toggle(row.id)}
+                  slotProps={{ input: { 'aria-label': title, ...inputKey(`pay-bill-${row.number}`).slotProps.htmlInput } }}
+                />
               </ListItemIcon>
-              <ListItemText primary={`${row.title} · ${row.note ?? formatMonthYear(row.period)}`} secondary={`Sisa ${formatRupiah(restOf(row))}`} />
-            </ListItemButton>
-          </ListItem>
-        ))}
+              <ListItemText primary={title} secondary={`Sisa ${formatRupiah(restOf(row))}`} />
+            </ListItem>
+          );
+        })}
       </List>
       <SectionTitle text="Bayar di muka" />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pointerEvents: saving ? 'none' : undefined }}>
