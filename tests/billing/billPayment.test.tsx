@@ -3,8 +3,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { queryList, setClockForTests } from '../../src/core';
-import { NavigationProvider, useNavigation } from '../../src/core/screens';
-import { BillPaymentScreen } from '../../src/billing/screens';
+import { moneyText, NavigationProvider, useNavigation } from '../../src/core/screens';
+import { BillPaymentScreen, prepayNote } from '../../src/billing/screens';
+import { openOwnedStore } from '../helpers/engine';
 import { renderScreen, signedInScreen } from '../helpers/screens';
 import { addInvoice, twoInvoices } from './billFixtures';
 
@@ -102,4 +103,33 @@ describe('BillPaymentScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('pay-form')).toBeNull());
     expect(payments(store)).toEqual([]);
   });
+});
+
+test('months ahead: choosing 3 adds the quote\'s total with its note, choosing 3 again takes it off', async () => {
+  setClockForTests(Date.parse('2026-07-01T03:00:00Z'));
+  const store = await openOwnedStore();
+  const { api } = store;
+  const classId = await api.classes.saveCourseClass({
+    name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
+  });
+  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+  await api.students.enrolStudent(rani.studentId, classId);
+  await api.home.runDailyCourseJob('runLesBillSchedules');
+  const [july] = queryList<{ id: string }>(store.db, 'SELECT id FROM bill_invoices');
+  await api.billing.issueInvoice(july.id);
+  const quote = await api.billing.prepayQuote(rani.guardianId, 3);
+  await openPayment(store as unknown as Store, july.id);
+  await waitFor(() => expect(amount()).toBe('150.000'));
+  fireEvent.click(screen.getByTestId('pay-prepay-3'));
+  await waitFor(() => expect(amount()).toBe(moneyText(150_000 + quote.total)));
+  expect(screen.getByTestId('pay-prepay-note').textContent).toBe(prepayNote(3, quote));
+  expect(screen.getByTestId('pay-prepay-note').textContent).toContain(' sampai ');
+  fireEvent.click(screen.getByTestId('pay-prepay-3'));
+  await waitFor(() => expect(amount()).toBe('150.000'));
+  expect(screen.queryByTestId('pay-prepay-note')).toBeNull();
+});
+
+test('the quote note of one month has no " sampai "', () => {
+  expect(prepayNote(1, { months: ['2026-08'], total: 150_000 })).toBe('1 bulan (Agustus 2026) Rp150.000, harga bulan ini.');
+  expect(prepayNote(3, { months: [], total: 0 })).toBe('Tidak ada bulan yang bisa dibayar di muka.');
 });

@@ -5,7 +5,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import {
-  Alert, Box, Button, Checkbox, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Snackbar, Typography,
+  Alert, Box, Button, Checkbox, CircularProgress, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Snackbar, Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -187,6 +187,9 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
   };
 
   if (result !== null) return <PaymentResult results={result} kit={kit} onClose={() => navigation.pop()} />;
+
+  // Bound to one bill: its payer is being made current.
+  if (payerId === null && invoiceId !== undefined) return <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />;
 
   if (payerId === null) {
     return (
