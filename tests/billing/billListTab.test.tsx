@@ -2,7 +2,10 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { setClockForTests, updateRows } from '../../src/core';
-import { BillListTab } from '../../src/billing/screens';
+import { allPermissions } from '../../src/access';
+import { BillListTab, billingSlots } from '../../src/billing/screens';
+import { hashPin } from '../../src/platform/bcrypt';
+import { addRole, addUser } from '../helpers/seed';
 import { renderScreen, signedInScreen } from '../helpers/screens';
 import { addInvoice, twoInvoices } from './billFixtures';
 
@@ -55,4 +58,27 @@ describe('BillListTab', () => {
     );
     expect(screen.getAllByText('Rp0')).toHaveLength(2);
   });
+});
+
+test('the money panel above the list opens the cash desk slot and the unpaid bills', async () => {
+  const store = await twoInvoices();
+  renderScreen(signedInScreen(<BillListTab />), store.client, {}, {
+    slots: { ...billingSlots, courseCashier: () => <p>kasir les</p> },
+  });
+  fireEvent.click(await screen.findByTestId('money-cashier'));
+  expect(await screen.findByText('kasir les')).toBeTruthy();
+  cleanup();
+  renderScreen(signedInScreen(<BillListTab />), store.client, {}, { slots: billingSlots });
+  fireEvent.click(await screen.findByTestId('money-unpaid'));
+  expect(await screen.findByTestId('unpaid-list')).toBeTruthy();
+});
+
+test('without "services.operate" the refusal stands in place of the list', async () => {
+  const store = await twoInvoices();
+  addRole(store.db, 'tamu', 'CASHIER', allPermissions().filter((key) => key !== 'services.operate'));
+  addUser(store.db, 'dewi', 'tamu', { pin_hash: hashPin('2468', 4) });
+  await store.api.access.signIn('dewi', '2468');
+  renderScreen(signedInScreen(<BillListTab />), store.client);
+  expect(await screen.findByText(/Anda tidak memiliki akses untuk tindakan ini/)).toBeTruthy();
+  expect(screen.queryByTestId('bills-filter-ALL')).toBeNull();
 });
