@@ -143,4 +143,26 @@ describe('acting on the bill', () => {
     ]);
     expect((await screen.findByTestId('bill-total')).textContent).toContain('Rp90.000');
   });
+
+  test('two equal payments within a day: the warning with both answers; "Benar dua kali" keeps them and the warning goes', async () => {
+    const store = await twoInvoices();
+    await store.api.billing.payLesInvoices(['jan'], 20_000, 'd1', 'TRANSFER');
+    const [second] = await store.api.billing.payLesInvoices(['jan'], 20_000, 'd2', 'TRANSFER');
+    await show(store);
+    expect(screen.getByTestId('bill-duplicate').textContent).toContain('Mungkin dicatat dua kali: dua pembayaran sama besar dalam 24 jam.');
+    expect([has('bill-dup-keep'), has('bill-dup-void')]).toEqual([true, true]);
+    fireEvent.click(screen.getByTestId('bill-dup-keep'));
+    expect(await screen.findByText('Dua pembayaran dibiarkan')).toBeTruthy();
+    await waitFor(() => expect(has('bill-duplicate')).toBe(false));
+    expect(queryOne<{ alloc_json: string }>(store.db, 'SELECT alloc_json FROM bill_payments WHERE id = ?', [second.paymentId])?.alloc_json).toContain('"keptTwice":true');
+  });
+
+  test('"Sudah dicek" clears a bill edited on two phones', async () => {
+    const store = await twoInvoices({ status: 'DRAFT' });
+    updateRows(store.db, 'bill_invoices', { edited_devices_json: '["A","B"]' }, 'id = ?', ['jan']);
+    await show(store);
+    fireEvent.click(screen.getByTestId('bill-checked'));
+    expect(await screen.findByText('Tagihan sudah dicek')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('bill-state').textContent).toBe('Siap kirim'));
+  });
 });
