@@ -78,7 +78,11 @@ describe('BillPaymentScreen', () => {
     expect(screen.queryByTestId('pay-other-payer')).toBeNull();
     fireEvent.click(screen.getByTestId('pay-method-TRANSFER'));
     fireEvent.click(screen.getByTestId('pay-save'));
-    fireEvent.click(await screen.findByTestId('pay-undo'));
+    await screen.findByTestId('pay-undo');
+    expect(screen.getByTestId('pay-save').textContent).toBe('Menyimpan…');
+    expect(screen.getByTestId('pay-method-CASH').className).toContain('Mui-disabled');
+    expect((screen.getByTestId('pay-bill-L-2502') as HTMLInputElement).disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('pay-undo'));
     expect(await screen.findByText('Dibatalkan, belum ada yang disimpan')).toBeTruthy();
     expect(payments(store)).toEqual([]);
 

@@ -243,9 +243,9 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
         })}
       </List>
       <SectionTitle text="Bayar di muka" />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pointerEvents: saving ? 'none' : undefined }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2 }}>
         {kit.prepayMonthChoices.map((n) => (
-          <ChoiceChip key={n} label={`${n} bulan`} selected={months === n} chipKey={`pay-prepay-${n}`} onClick={() => void chooseMonths(n)} />
+          <ChoiceChip key={n} label={`${n} bulan`} selected={months === n} chipKey={`pay-prepay-${n}`} onClick={() => void chooseMonths(n)} disabled={saving} />
         ))}
       </Box>
       {months > 0 && quoteValue !== null && (
@@ -258,9 +258,9 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
         <MoneyField elementKey="pay-amount" label="Jumlah diterima" note="Boleh sebagian. Lebih dari tagihan jadi saldo." value={amount} onChange={(text) => setAmount(text)} />
       </Box>
       <SectionTitle text="Cara bayar" />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pointerEvents: saving ? 'none' : undefined }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2 }}>
         {offered.map((code) => (
-          <ChoiceChip key={code} label={paymentMethodLabel(code)} selected={method === code} chipKey={`pay-method-${code}`} onClick={() => setMethod(code)} />
+          <ChoiceChip key={code} label={paymentMethodLabel(code)} selected={method === code} chipKey={`pay-method-${code}`} onClick={() => setMethod(code)} disabled={saving} />
         ))}
       </Box>
       {offered.length === 1 && offered[0] === 'CASH' && (
