@@ -61,7 +61,7 @@ const verticalTables = [
     synced: false,
     columns: [
       text('id').primaryKey(), text('order_id').notNull(), text('variant_id').notNull(), integer('qty_milli').notNull(), text('uom_id'), text('note'),
-      text('modifiers_json').default("'[]'"), text('status'), text('sale_id'), ...recordColumns(),
+      text('modifiers_json').default("'[]'"), text('status').notNull().default("'NEW'"), text('sale_id'), ...recordColumns(),
     ],
   }),
   table({
