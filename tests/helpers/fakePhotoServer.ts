@@ -51,26 +51,22 @@ export function servePaymentPhotos(server: FakeServer, sync: FakeSyncStore): Fak
   const photoId = (request: FakeRequest) => request.path.split('?')[0].slice(PHOTO_PREFIX.length);
   const authorized = (request: FakeRequest) => request.headers.authorization === `Bearer ${sync.tokens.at(-1)}`;
 
-  server.routePrefix('PUT', PHOTO_PREFIX, (request) => {
-    const id = photoId(request);
-    store.calls.push('PUT ' + id);
-    if (!authorized(request)) return refusal('UNAUTHENTICATED');
-    const refused = refusals.get(id);
-    if (refused) return refusal(refused);
+  // Every call is recorded, then checked for the token and the proof's refusal.
+  const handle = (method: 'PUT' | 'DELETE', act: (id: string, request: FakeRequest) => FakeAnswer) =>
+    server.routePrefix(method, PHOTO_PREFIX, (request) => {
+      const id = photoId(request);
+      store.calls.push(`${method} ${id}`);
+      if (!authorized(request)) return refusal('UNAUTHENTICATED');
+      const refused = refusals.get(id);
+      return refused ? refusal(refused) : act(id, request);
+    });
+
+  handle('PUT', (id, request) => {
     if (store.photos.size >= store.quota) return refusal('PHOTO_QUOTA_FULL');
     store.photos.set(id, { bytes: request.body, contentType: request.headers['content-type'] });
     return { json: { id, uploadedAt: store.uploadedAt } };
   });
-
-  server.routePrefix('DELETE', PHOTO_PREFIX, (request) => {
-    const id = photoId(request);
-    store.calls.push('DELETE ' + id);
-    if (!authorized(request)) return refusal('UNAUTHENTICATED');
-    const refused = refusals.get(id);
-    if (refused) return refusal(refused);
-    if (!store.photos.delete(id)) return refusal('PHOTO_NOT_FOUND');
-    return { json: { deleted: true } };
-  });
+  handle('DELETE', (id) => (store.photos.delete(id) ? { json: { deleted: true } } : refusal('PHOTO_NOT_FOUND')));
 
   return store;
 }
