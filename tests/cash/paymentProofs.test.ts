@@ -126,7 +126,11 @@ describe('uploadProofPhotos', () => {
     const d = await device();
     await addProof(d, 'p1');
     await addProof(d, 'p2', { created_at: '2026-04-05T00:00:00.000Z' }, PNG);
+    const sent = vi.spyOn(d.sync.server.api, 'sendBytes');
     expect(await uploadProofPhotos(d.sync, d.photos)).toEqual({ failed: 0, removed: 0, uploaded: 2 });
+    expect(sent.mock.calls.map(([, method, path, , options]) => [method, path, options?.timeout])).toEqual([
+      ['PUT', '/api/v1/photos/payment/p1', 60_000], ['PUT', '/api/v1/photos/payment/p2', 60_000],
+    ]);
     expect(photoStore.photos.get('p1')).toEqual({ bytes: JPEG, contentType: 'image/jpeg' });
     expect(photoStore.photos.get('p2')?.contentType).toBe('image/png');
     expect(proof(d, 'p1')).toMatchObject({ uploaded_at: photoStore.uploadedAt, updated_at: NOW, version: 2 });
