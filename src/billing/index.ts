@@ -42,6 +42,7 @@ export {
 } from './engine/voids';
 export {
   lineKindLabel, isOpenInvoice, isMonthlyInvoice, payerTitle, editedDevices, editedOnTwoPhones, invoiceChecks, isPrepaidInvoice, invoiceDisplayStatus, findInvoiceView,
-  listOpenLesInvoices, listPeriodInvoices, billRowOf, isAwaitingPayment, isBeforeIssue, isIssuedBill, billPeriods, markInvoiceSent,
+  listOpenLesInvoices, listGuardianInvoices, listPeriodInvoices, billRowOf, isAwaitingPayment, isBeforeIssue, isIssuedBill, billPeriods, markInvoiceSent,
   type InvoiceView, type InvoiceViewRow, type InvoiceFinding, type BillRow,
 } from './engine/invoiceViews';
+export { invoicePeriodLabel } from './billLooks';

@@ -1,5 +1,5 @@
 // The billing screens' face: the shared texts and looks.
 export {
-  formatShortDate, billPaymentMethods, paymentMethodLabel, billStatusLook,
+  formatShortDate, invoicePeriodLabel, billPaymentMethods, paymentMethodLabel, billStatusLook,
   type BillPaymentMethod, type BillLookScheme, type BillStatusLook,
 } from './billLooks';

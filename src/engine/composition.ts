@@ -11,7 +11,8 @@ import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
-import { registerLesBillingApp, runLesBillSchedules } from '../courses/fees';
+import { feeOperations, registerLesBillingApp, runLesBillSchedules } from '../courses/fees';
+import { guardianOperations } from '../courses/guardians';
 import { SaleHookRegistry, saleHookRegistry, salesOperations } from '../sales';
 import { teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
@@ -39,6 +40,8 @@ export const engineOperations = {
   join: joinOperations,
   io: ioOperations,
   billing: billingOperations,
+  fees: feeOperations,
+  guardians: guardianOperations,
 };
 
 export type EngineOperations = typeof engineOperations;
