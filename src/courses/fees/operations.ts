@@ -1,6 +1,6 @@
 // The course fee operations for the screens: the monthly-bill settings and
 // the fee catalogue, a student's relief, and the review of transfer proofs.
-import { businessToday, formatMonthYear, queryOne, signedIn, type OperationMap, type RowOf, type SignedInEnv } from '../../core';
+import { businessToday, fillTemplate, formatMonthYear, queryOne, signedIn, type OperationMap, type RowOf, type SignedInEnv } from '../../core';
 import { invoicePeriodLabel, listGuardianInvoices, type BillPaymentResult } from '../../billing';
 import { saleHookRegistry } from '../../sales';
 import { courseWords } from '../classes';
@@ -17,6 +17,7 @@ export interface LesBillSettingsView {
   fields: LesBillSettingsFields;
   fees: LesFee[];
   feeWord: string;
+  prepayNote: string;
 }
 
 export interface TuitionReliefView {
@@ -71,7 +72,7 @@ function transferProofReview(env: SignedInEnv, requestId: string): TransferProof
 
 export const feeOperations = {
   lesBillSettingsView: signedIn((env): LesBillSettingsView => ({
-    fields: lesBillSettingsFields(env.ctx), fees: listLesFees(env.ctx.db), feeWord: courseWords(env.ctx.db).feeWord,
+    fields: lesBillSettingsFields(env.ctx), fees: listLesFees(env.ctx.db), feeWord: courseWords(env.ctx.db).feeWord, prepayNote: fillTemplate('prepayNote'),
   }), SETTINGS_READS),
   // The values are checked before the settings right.
   saveLesBillSettings: signedIn((env, input: LesBillSettingsInput): void => saveLesBillSettings(env.ctx, input)),
