@@ -1,6 +1,6 @@
 // The small texts and looks the bill screens share: short dates, payment
 // method labels and the colour and icon of a bill status.
-import { billingConfig, formatMonthYear, isJsonObject, type JsonValue } from '../core/common';
+import { billingConfig, isJsonObject, type JsonValue } from '../core/common';
 
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
 
@@ -10,12 +10,6 @@ export function formatShortDate(text: string | null | undefined): string {
   const month = SHORT_MONTHS[Number(text.slice(5, 7)) - 1];
   if (month === undefined) return '-';
   return `${Number(text.slice(8, 10))} ${month} ${text.slice(0, 4)}`;
-}
-
-/** A month invoice's month and year ("Maret 2025"); else its note, or its period when it has none. */
-export function invoicePeriodLabel(invoice: { period: string; note: string | null }): string {
-  if (/^\d{4}-\d{2}$/.test(invoice.period)) return formatMonthYear(invoice.period);
-  return invoice.note ?? invoice.period;
 }
 
 export interface BillPaymentMethod {

@@ -5,9 +5,9 @@ import {
   fillTemplate, forbiddenError, formatRupiah, invalidError, isJsonObject, lesConfig, notFoundError, nowIso, parseJsonMapLenient, queryOne,
   runInTransaction, updateRows, writeAudit, type AppError, type JsonObject, type JsonValue, type RequestContext, type RowOf,
 } from '../../core';
-import { listGuardianInvoices, payLesInvoices, type BillPaymentResult, type InvoiceView } from '../../billing';
+import { listGuardianInvoices, payLesInvoices, readBusinessName, type BillPaymentResult, type InvoiceView } from '../../billing';
 import type { SaleHookRegistry } from '../../sales';
-import { businessProfileName, requireGuardian } from '../students';
+import { requireGuardian } from '../students';
 
 /** One undecided transfer proof of the guardian portal. */
 export interface TransferProofRequest {
@@ -156,7 +156,7 @@ export function rejectTransferProof(ctx: RequestContext, requestId: string, reas
     writeAudit(ctx.db, ctx.session.userId, 'LES_PROOF_REJECT', 'les_link_requests', { entityId: requestId, note: trimmed });
   });
   return fillTemplate('proofRejectedWa', {
-    wali: guardian.name, jumlah: formatRupiah(claimedAmount(payload)), tempat: businessProfileName(ctx.db), alasan: trimmed,
+    wali: guardian.name, jumlah: formatRupiah(claimedAmount(payload)), tempat: readBusinessName(ctx.db), alasan: trimmed,
   });
 }
 
