@@ -14,4 +14,5 @@ export {
   type TransferProofRequest, type TransferProofInput, type TransferProofDecision, type ProofInvoice, type ProofCode,
 } from './transferProofs';
 export { fetchGuardianLinkFile } from './proofFiles';
+export { addExtraFee } from './extraFees';
 export { feeOperations, type LesBillSettingsView, type TuitionReliefView, type ExtraFeeView, type ProofBill, type TransferProofReview } from './operations';

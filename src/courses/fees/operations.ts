@@ -9,6 +9,7 @@ import { saveLesBillSettings, saveLesFee, removeLesFee, type LesBillSettingsInpu
 import {
   feeKindFields, lesBillSettingsFields, listLesFees, tuitionReliefFields, type FeeKindFields, type LesBillSettingsFields, type LesFee, type TuitionReliefFields,
 } from './editorFields';
+import { addExtraFee } from './extraFees';
 import { fetchGuardianLinkFile } from './proofFiles';
 import { reliefMonthChoices, saveStudentRelief } from './studentRelief';
 import { acceptTransferProof, proofStartChoice, rejectTransferProof, transferProofOf, type TransferProofRequest } from './transferProofs';
@@ -91,6 +92,7 @@ export const feeOperations = {
       nickname: student.nickname, guardianName: student.guardian_name, monthText: formatMonthYear(businessToday(env.ctx.db)), fees: listLesFees(env.ctx.db),
     };
   }, ['les_students', 'les_guardians', 'customers', 'settings']),
+  addExtraFee: signedIn((env, studentId: string, price: number, name: string): string => addExtraFee(env.ctx, studentId, price, name)),
 
   transferProofReview: signedIn((env, requestId: string): TransferProofReview | null => transferProofReview(env, requestId), PROOF_READS),
   acceptTransferProof: signedIn((env, requestId: string, acceptedIdr: number, bankChecked: boolean, chosen: string[]): BillPaymentResult[] =>
