@@ -11,7 +11,7 @@ export { lesFeeKinds, feeCode, type LesFeeKind } from './feeKinds';
 export { saveStudentRelief, reliefMonthChoices } from './studentRelief';
 export {
   proofMessage, decideTransferProof, writeProofDecision, acceptTransferProof, rejectTransferProof, proofStartChoice, transferProofOf, isDecidedProof,
-  type TransferProofRequest, type TransferProofInput, type TransferProofDecision, type ProofInvoice, type ProofCode,
+  type TransferProofRequest, type TransferProofEntry, type TransferProofInput, type TransferProofDecision, type ProofInvoice, type ProofCode,
 } from './transferProofs';
 export { fetchGuardianLinkFile } from './proofFiles';
 export { addExtraFee } from './extraFees';

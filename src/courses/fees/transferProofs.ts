@@ -21,6 +21,9 @@ export interface TransferProofRequest {
   fileIds: string[];
 }
 
+/** A waiting proof with the business date it came in, as the list shows it. */
+export type TransferProofEntry = TransferProofRequest & { onDate: string };
+
 export type ProofCode = 'ALREADY' | 'NOT_ALLOWED' | 'NO_BILL' | 'NOT_CHECKED' | 'NO_AMOUNT' | 'PAID';
 
 /** The configured text of a proof code. */

@@ -90,7 +90,7 @@ describe('accepting a proof', () => {
     addProof(db, 'p1', { amountIdr: 200_000.7, invoiceIds: ['jan', 'feb'], note: 'Transfer BCA', filesRemovedAt: 'x' }, { file_ids_json: '["f1","f2"]' });
     expect(await api.guardians.listTransferProofRequests()).toEqual([{
       id: 'p1', at: '2025-02-11T01:00:00.000Z', guardianId: 'g1', guardianName: 'Wali g1', amountIdr: 200_000, invoiceIds: ['jan', 'feb'],
-      note: 'Transfer BCA', fileIds: ['f1', 'f2'],
+      note: 'Transfer BCA', fileIds: ['f1', 'f2'], onDate: '2025-02-11',
     }]);
     const results = await api.fees.acceptTransferProof('p1', 250_000, true, ['feb', 'jan']);
     expect(results.map((r) => [r.appliedIdr, r.excessIdr, r.invoiceStatus])).toEqual([[100_000, 0, 'PAID'], [80_000, 70_000, 'PAID']]);
