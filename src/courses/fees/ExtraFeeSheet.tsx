@@ -1,18 +1,18 @@
 // "Biaya <nickname>": a one-off fee on the guardian's bill of this month.
-import { Box, Chip, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  elementKey, formatRupiah, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useFormValidator,
+  formatRupiah, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useFormValidator,
   useNavigation, useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
-import { readAmountField } from './amountField';
-import { ChipGroupSection, FormSubmitButton } from './FormPieces';
+import { ChoiceChip, intFromDigits } from '../classes/screens';
+import { ChipGroupSection, FormSubmitButton } from './MoneyFormParts';
 import type { ExtraFeeView } from './operations';
 
 export function extraFeeIssues(name: string, price: string): FormIssue[] {
   const issues: FormIssue[] = [];
   if (name.trim() === '') issues.push({ name: 'label', label: 'Nama biaya', message: 'Isi nama biaya, contoh Modul semester' });
-  const amount = readAmountField(price);
+  const amount = intFromDigits(price);
   if (amount === undefined || amount < 1) issues.push({ name: 'amount', label: 'Harga', message: 'Isi harga, contoh 75000' });
   return issues;
 }
@@ -28,7 +28,7 @@ function FeeForm({ studentId, view }: { studentId: string; view: ExtraFeeView })
 
   const save = async () => {
     if (!validator.validate()) return;
-    const lineId = await runUserAction(() => api.fees.addExtraFee(studentId, readAmountField(price) ?? 0, name), `${name.trim()} masuk tagihan bulan ini`);
+    const lineId = await runUserAction(() => api.fees.addExtraFee(studentId, intFromDigits(price) ?? 0, name), `${name.trim()} masuk tagihan bulan ini`);
     if (lineId !== undefined && mounted.current) pop(true);
   };
 
@@ -38,13 +38,13 @@ function FeeForm({ studentId, view }: { studentId: string; view: ExtraFeeView })
       {view.fees.length > 0 && (
         <ChipGroupSection title="Pilih dari daftar biaya">
           {view.fees.map((fee) => (
-            <Chip
-              key={fee.code} label={`${fee.label} ${formatRupiah(fee.amountIdr)}`} clickable variant="outlined"
+            <ChoiceChip
+              key={fee.code} label={`${fee.label} ${formatRupiah(fee.amountIdr)}`} chipKey={`fee-pick-${fee.code}`}
+              selected={name === fee.label && price === String(fee.amountIdr)}
               onClick={() => {
                 setName(fee.label);
                 setPrice(String(fee.amountIdr));
               }}
-              {...elementKey(`fee-pick-${fee.code}`)}
             />
           ))}
         </ChipGroupSection>
@@ -53,7 +53,7 @@ function FeeForm({ studentId, view }: { studentId: string; view: ExtraFeeView })
       <FormTextField
         label={requiredLabel('Harga')} elementKey="fee-amount" name="amount" validator={validator} value={price} hint="75000" inputMode="numeric" onChange={setPrice}
       />
-      <FormSubmitButton label="Tambahkan ke tagihan" buttonKey="fee-save" onClick={() => void save()} />
+      <FormSubmitButton label="Tambahkan ke tagihan" buttonKey="fee-save" onPress={() => void save()} />
     </Box>
   );
 }

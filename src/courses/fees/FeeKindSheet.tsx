@@ -6,16 +6,15 @@ import {
   elementKey, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useFormValidator, useNavigation,
   useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
-import { ChoiceChip } from '../classes/screens';
-import { readAmountField } from './amountField';
+import { ChoiceChip, intFromDigits } from '../classes/screens';
 import type { FeeKindFields } from './editorFields';
 import { feeCode, lesFeeKinds } from './feeKinds';
-import { ChipGroupSection, FormSubmitButton } from './FormPieces';
+import { ChipGroupSection, FormSubmitButton } from './MoneyFormParts';
 
 export function feeKindIssues(name: string, price: string): FormIssue[] {
   const issues: FormIssue[] = [];
   if (name.trim() === '') issues.push({ name: 'label', label: 'Nama biaya', message: 'Isi nama biaya, contoh Biaya daftar' });
-  const amount = readAmountField(price);
+  const amount = intFromDigits(price);
   if (amount === undefined || amount < 1) issues.push({ name: 'amount', label: 'Harga', message: 'Isi harga, contoh 150000' });
   return issues;
 }
@@ -38,7 +37,7 @@ function FeeForm({ openedCode, fields }: { openedCode: string | null; fields: Fe
   const save = async () => {
     if (!validator.validate()) return;
     const saved = await runUserAction(async () => {
-      await api.fees.saveLesFee(readAmountField(price) ?? 0, feeCode(kind, name), name);
+      await api.fees.saveLesFee(intFromDigits(price) ?? 0, feeCode(kind, name), name);
       return true;
     }, 'Biaya tersimpan');
     if (saved === true && mounted.current) pop(true);
@@ -60,7 +59,7 @@ function FeeForm({ openedCode, fields }: { openedCode: string | null; fields: Fe
         label={requiredLabel('Harga')} elementKey="fee-form-amount" name="amount" validator={validator} value={price} hint="150000" inputMode="numeric"
         onChange={setPrice}
       />
-      <FormSubmitButton label="Simpan" buttonKey="fee-form-save" onClick={() => void save()} />
+      <FormSubmitButton label="Simpan" buttonKey="fee-form-save" onPress={() => void save()} />
     </Box>
   );
 }

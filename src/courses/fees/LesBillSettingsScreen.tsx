@@ -7,10 +7,9 @@ import {
   elementKey, formatRupiah, FormTextField, Loaded, PageAppBar, requiredLabel, SectionHeader, useActionRunners, useEngine, useEngineQuery,
   useFormValidator, useNavigation, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
-import { ChoiceChip } from '../classes/screens';
-import { readAmountField } from './amountField';
+import { ChoiceChip, intFromDigits } from '../classes/screens';
 import { FeeKindSheet } from './FeeKindSheet';
-import { ChipGroupSection, FormSubmitButton } from './FormPieces';
+import { ChipGroupSection, FormSubmitButton } from './MoneyFormParts';
 import type { LesBillSettingsView } from './operations';
 
 interface SettingsForm {
@@ -24,9 +23,9 @@ interface SettingsForm {
 /** The settings form's checks, in order. */
 export function lesBillSettingsIssues(form: SettingsForm): FormIssue[] {
   const issues: FormIssue[] = [];
-  const due = readAmountField(form.due);
-  const sib = readAmountField(form.sib);
-  const pre = readAmountField(form.pre);
+  const due = intFromDigits(form.due);
+  const sib = intFromDigits(form.sib);
+  const pre = intFromDigits(form.pre);
   if (due === undefined || due < 1 || due > 28) issues.push({ name: 'due', label: 'Jatuh tempo', message: 'Isi tanggal 1 sampai 28, contoh 10' });
   if (sib === undefined || sib > 100) issues.push({ name: 'sib', label: 'Potongan saudara', message: 'Isi persen 0 sampai 100, contoh 10' });
   if (pre === undefined || pre > 50) issues.push({ name: 'pre', label: 'Diskon bayar di muka', message: 'Isi persen 0 sampai 50, contoh 5' });
@@ -52,8 +51,8 @@ function SettingsBody({ view }: { view: LesBillSettingsView }) {
   const save = async () => {
     if (!validator.validate()) return;
     await runUserAction(() => api.fees.saveLesBillSettings({
-      siblingBps: (readAmountField(form.sib) ?? 0) * 100, dueDay: readAmountField(form.due) ?? null, greeting: form.greet, hourStep: form.step,
-      prepayDiscountBps: (readAmountField(form.pre) ?? 0) * 100,
+      siblingBps: (intFromDigits(form.sib) ?? 0) * 100, dueDay: intFromDigits(form.due) ?? null, greeting: form.greet, hourStep: form.step,
+      prepayDiscountBps: (intFromDigits(form.pre) ?? 0) * 100,
     }), 'Tersimpan');
   };
   const field = (name: 'due' | 'sib' | 'pre', label: string, key: string, hint: string, note: string) => (
@@ -79,7 +78,7 @@ function SettingsBody({ view }: { view: LesBillSettingsView }) {
         label="Salam pembuka WA" elementKey="bill-greeting" name="greet" validator={validator} value={form.greet} hint="Selamat sore"
         onChange={(greet) => change({ greet })}
       />
-      <FormSubmitButton label="Simpan" buttonKey="bill-settings-save" onClick={() => void save()} />
+      <FormSubmitButton label="Simpan" buttonKey="bill-settings-save" onPress={() => void save()} />
       <SectionHeader title="Daftar biaya" />
       {view.fees.map((fee) => (
         <ListItemButton key={fee.code} onClick={() => void navigation.pushScreen(<FeeKindSheet feeCode={fee.code} />)} {...elementKey(`bill-fee-${fee.code}`)}>

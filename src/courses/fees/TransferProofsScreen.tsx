@@ -20,8 +20,8 @@ import {
 } from '../../core/screens';
 import { fillTemplateText, lesDrafts } from '../../core/common';
 import { formatShortDate } from '../../billing/screens';
-import { readAmountField } from './amountField';
-import { FormSubmitButton } from './FormPieces';
+import { intFromDigits } from '../classes/screens';
+import { FormSubmitButton } from './MoneyFormParts';
 import type { TransferProofReview } from './operations';
 import type { TransferProofEntry, TransferProofRequest } from './transferProofs';
 
@@ -31,7 +31,7 @@ const draftText = (key: string): string => fillTemplateText(String(lesDrafts()[k
 export function transferCheckIssues(chosen: readonly string[], amountText: string, bankChecked: boolean): FormIssue[] {
   const issues: FormIssue[] = [];
   if (chosen.length === 0) issues.push({ name: 'bills', label: 'Tagihan', message: 'Pilih tagihan yang dibayar' });
-  const amount = readAmountField(amountText);
+  const amount = intFromDigits(amountText);
   if (amount === undefined || amount < 1) issues.push({ name: 'amount', label: 'Jumlah masuk', message: 'Isi jumlah yang masuk di rekening, contoh 630000' });
   if (!bankChecked) issues.push({ name: 'checked', label: 'Cek mutasi', message: 'Cek mutasi rekening dulu, lalu centang Sudah cek mutasi' });
   return issues;
@@ -73,7 +73,7 @@ function CheckForm({ proof, review }: { proof: TransferProofRequest; review: Tra
   const toggle = (id: string) => setChosen((current) => (current.includes(id) ? current.filter((other) => other !== id) : [...current, id]));
   const accept = async () => {
     if (!validator.validate()) return;
-    const amount = readAmountField(amountText) ?? 0;
+    const amount = intFromDigits(amountText) ?? 0;
     const results = await runUserAction(() => api.fees.acceptTransferProof(proof.id, amount, bankChecked, chosen), `Pembayaran ${formatRupiah(amount)} tercatat`);
     if (results !== undefined && mounted.current) navigation.pop(true);
   };
@@ -149,7 +149,7 @@ function CheckForm({ proof, review }: { proof: TransferProofRequest; review: Tra
           <ListItemText primary={requiredLabel('Sudah cek mutasi rekening')} />
         </ListItemButton>
       </FormRow>
-      <FormSubmitButton label="Setujui" buttonKey="proof-accept" icon={<CheckIcon />} onClick={() => void accept()} />
+      <FormSubmitButton label="Setujui" buttonKey="proof-accept" icon={<CheckIcon />} onPress={() => void accept()} />
       <Box sx={{ px: 2, pt: 1 }}>
         <Button fullWidth variant="outlined" startIcon={<CloseIcon />} sx={{ height: 48 }} onClick={() => void reject()} {...elementKey('proof-reject')}>
           Tolak

@@ -6,9 +6,8 @@ import {
   useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import { formatMonthYear } from '../../core/common';
-import { ChoiceChip } from '../classes/screens';
-import { readAmountField } from './amountField';
-import { ChipGroupSection, FormSubmitButton } from './FormPieces';
+import { ChoiceChip, intFromDigits } from '../classes/screens';
+import { ChipGroupSection, FormSubmitButton } from './MoneyFormParts';
 import type { TuitionReliefView } from './operations';
 
 type ReliefKind = 'FREE' | 'AMOUNT' | 'PERCENT';
@@ -18,7 +17,7 @@ const KINDS: { code: ReliefKind | null; label: string }[] = [
 ];
 
 export function tuitionReliefIssues(kind: string | null, valueText: string): FormIssue[] {
-  const value = readAmountField(valueText);
+  const value = intFromDigits(valueText);
   if (kind === 'AMOUNT' && (value === undefined || value < 1)) return [{ name: 'value', label: 'Potongan', message: 'Isi potongan rupiah, contoh 100000' }];
   if (kind === 'PERCENT' && (value === undefined || value < 1 || value > 100)) return [{ name: 'value', label: 'Persen', message: 'Isi persen 1 sampai 100, contoh 50' }];
   return [];
@@ -41,7 +40,7 @@ function ReliefForm({ studentId, view }: { studentId: string; view: TuitionRelie
 
   const save = async () => {
     if (!validator.validate()) return;
-    const value = readAmountField(valueText) ?? 0;
+    const value = intFromDigits(valueText) ?? 0;
     const saved = await runUserAction(async () => {
       await api.fees.saveStudentRelief(studentId, kind, reason, until === NO_END ? null : until, kind === 'PERCENT' ? value * 100 : value);
       return true;
@@ -77,7 +76,7 @@ function ReliefForm({ studentId, view }: { studentId: string; view: TuitionRelie
           <FormTextField label="Alasan (hanya untuk tempat les)" elementKey="relief-reason" value={reason} hint="Keluarga sedang kesulitan" onChange={setReason} />
         </>
       )}
-      <FormSubmitButton label="Simpan" buttonKey="relief-save" onClick={() => void save()} />
+      <FormSubmitButton label="Simpan" buttonKey="relief-save" onPress={() => void save()} />
     </Box>
   );
 }

@@ -18,5 +18,4 @@ export { FeeKindSheet, feeKindIssues } from './FeeKindSheet';
 export { TuitionReliefSheet, tuitionReliefIssues } from './TuitionReliefSheet';
 export { ExtraFeeSheet, extraFeeIssues } from './ExtraFeeSheet';
 export { TransferProofsScreen, TransferCheckSheet, transferCheckIssues } from './TransferProofsScreen';
-export { readAmountField } from './amountField';
-export { ChipGroupSection, FormSubmitButton } from './FormPieces';
+export { ChipGroupSection, FormSubmitButton } from './MoneyFormParts';
