@@ -5,7 +5,9 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { insertRow, isJsonObject, queryList, queryOne, setClockForTests, settingGet, settingSet, type AppDatabase } from '../../../src/core';
 import { useNavigation } from '../../../src/core/screens';
-import { ExtraFeeSheet, LesBillSettingsScreen, TransferProofsScreen, TuitionReliefSheet } from '../../../src/courses/fees/screens';
+import {
+  ExtraFeeSheet, lesBillSettingsIssues, LesBillSettingsScreen, transferCheckIssues, TransferProofsScreen, TuitionReliefSheet,
+} from '../../../src/courses/fees/screens';
 import { openOwnedStore } from '../../helpers/engine';
 import { ignoreLayoutScrolls, renderScreen, signedInScreen } from '../../helpers/screens';
 import { addGuardian, addStudentRow } from '../../helpers/seed';
@@ -33,6 +35,25 @@ async function open(page: ReactNode, prepare: (db: AppDatabase) => void = () => 
 
 const type = (key: string, text: string) => fireEvent.change(screen.getByTestId(key), { target: { value: text } });
 const billOf = (db: AppDatabase) => (settingGet(db, 'les', isJsonObject) ?? {}).bill;
+
+describe('the form rules', () => {
+  const valid = { due: '10', sib: '10', pre: '5', greet: 'Selamat sore', step: 30 as const };
+  test.each<[string, Partial<typeof valid>, string[]]>([
+    ['all valid', {}, []],
+    ['no digits anywhere', { due: 'x', sib: '', pre: '-' }, ['due', 'sib', 'pre']],
+    ['the limits passed', { due: '29', sib: '101', pre: '51', greet: 'x'.repeat(41) }, ['due', 'sib', 'pre', 'greet']],
+    ['the edges kept', { due: '28', sib: '100', pre: '50', greet: ` ${'x'.repeat(40)} ` }, []],
+    ['a due day of 0', { due: '0' }, ['due']],
+  ])('settings: %s', (_name, change, fields) => {
+    expect(lesBillSettingsIssues({ ...valid, ...change }).map((issue) => issue.name)).toEqual(fields);
+  });
+
+  test('the review: bills, amount, bank check in that order; only the digits of the amount count', () => {
+    expect(transferCheckIssues([], '', false).map((issue) => issue.name)).toEqual(['bills', 'amount', 'checked']);
+    expect(transferCheckIssues(['a'], 'Rp 0', true).map((issue) => issue.name)).toEqual(['amount']);
+    expect(transferCheckIssues(['a'], 'Rp 630.000', true)).toEqual([]);
+  });
+});
 
 describe('Tagihan & biaya', () => {
   test('opens whole percents, refuses a due day of 29, saves the typed values and adds a fee from its kind', async () => {
