@@ -10,11 +10,12 @@ import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import {
-  Box, Button, Card, CardContent, Checkbox, Dialog, DialogActions, DialogContent, IconButton, ListItemButton, ListItemIcon, ListItemText, Stack, Typography,
+  Box, Button, Card, CardContent, Checkbox, Dialog, DialogActions, DialogContent, FormControlLabel, IconButton, ListItemButton, ListItemIcon, ListItemText, Stack,
+  Typography,
 } from '@mui/material';
 import { useState } from 'react';
 import {
-  EmptyState, FieldErrorText, FormRow, FormTextField, Loaded, PageAppBar, SectionHeader, elementKey, formatRupiah, isAppError, requiredLabel,
+  EmptyState, FieldErrorText, FormRow, FormTextField, Loaded, PageAppBar, SectionHeader, elementKey, formatRupiah, inputKey, isAppError, requiredLabel,
   useActionRunners, useEngine, useEngineQuery, useFeedback, useFormDialogs, useFormValidator, useNavigation, useOutsideLinks, useStillMounted,
   WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
@@ -129,12 +130,11 @@ function CheckForm({ proof, review }: { proof: TransferProofRequest; review: Tra
       </Box>
       {review.bills.length === 0 && <Typography color="text.secondary" sx={{ px: 2 }}>Tidak ada tagihan yang belum lunas.</Typography>}
       {review.bills.map((bill) => (
-        <ListItemButton key={bill.id} onClick={() => toggle(bill.id)} {...elementKey(`proof-bill-${bill.id}`)}>
-          <ListItemIcon>
-            <Checkbox edge="start" checked={chosen.includes(bill.id)} tabIndex={-1} disableRipple />
-          </ListItemIcon>
-          <ListItemText primary={bill.title} secondary={`Sisa ${formatRupiah(bill.leftIdr)}`} />
-        </ListItemButton>
+        <FormControlLabel
+          key={bill.id} sx={{ display: 'flex', mx: 0, px: 1, py: 0.5 }}
+          control={<Checkbox checked={chosen.includes(bill.id)} onChange={() => toggle(bill.id)} slotProps={{ input: inputKey(`proof-bill-${bill.id}`).slotProps.htmlInput }} />}
+          label={<ListItemText primary={bill.title} secondary={`Sisa ${formatRupiah(bill.leftIdr)}`} />}
+        />
       ))}
       <FieldErrorText message={validator.errorFor('bills')} sx={{ px: 2 }} />
       <FormTextField
@@ -142,12 +142,10 @@ function CheckForm({ proof, review }: { proof: TransferProofRequest; review: Tra
         hint={String(proof.amountIdr)} inputMode="numeric" note="Ketik dari mutasi rekening, bukan dari gambar bukti." onChange={setAmountText}
       />
       <FormRow name="checked" validator={validator}>
-        <ListItemButton sx={{ px: 0 }} onClick={() => setBankChecked((current) => !current)} {...elementKey('proof-checked')}>
-          <ListItemIcon>
-            <Checkbox edge="start" checked={bankChecked} tabIndex={-1} disableRipple />
-          </ListItemIcon>
-          <ListItemText primary={requiredLabel('Sudah cek mutasi rekening')} />
-        </ListItemButton>
+        <FormControlLabel
+          sx={{ mx: 0 }} label={requiredLabel('Sudah cek mutasi rekening')}
+          control={<Checkbox checked={bankChecked} onChange={(e) => setBankChecked(e.target.checked)} slotProps={{ input: inputKey('proof-checked').slotProps.htmlInput }} />}
+        />
       </FormRow>
       <FormSubmitButton label="Setujui" buttonKey="proof-accept" icon={<CheckIcon />} onPress={() => void accept()} />
       <Box sx={{ px: 2, pt: 1 }}>
