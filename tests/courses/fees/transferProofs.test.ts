@@ -7,7 +7,8 @@ import { acceptTransferProof, decideTransferProof, rejectTransferProof, type Tra
 import { RequestContext } from '../../../src/core';
 import { openOwnedStore } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
-import { addGuardian } from '../../helpers/seed';
+import { addGuardian, addRole, addUser } from '../../helpers/seed';
+import { hashPin } from '../../../src/platform/bcrypt';
 
 const T0 = '2025-01-01T00:00:00.000Z';
 
@@ -206,5 +207,14 @@ describe('the review of one proof', () => {
     expect(review?.chosen).toEqual(['feb', 'jan']);
     expect(review?.guardianPhone).toBe('081200000001');
     expect(await api.fees.transferProofReview('nope')).toBeNull();
+  });
+
+  test('a staff member without "customers.contact" gets no phone, so the text goes to the share sheet', async () => {
+    const { api, db } = await proofStore();
+    addProof(db, 'p10', {});
+    addRole(db, 'r-kasir', 'CASHIER', ['sales.checkout', 'services.operate']);
+    addUser(db, 'k1', 'r-kasir', { pin_hash: hashPin('2468', 4) });
+    await api.access.signIn('k1', '2468');
+    expect((await api.fees.transferProofReview('p10'))?.guardianPhone).toBeNull();
   });
 });
