@@ -54,3 +54,4 @@ export { backupsFolder, listBackupFiles } from './backups';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
 export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic } from './events';
 export { ContainerState, containerStateKey, type AppServices, type DeviceIdentity, type ContainerStateKey } from './services';
+export { checkPinHash } from './pinCheck';
