@@ -19,14 +19,12 @@ import {
   useActionRunners, useEngine, useEngineQuery, useFeedback, useFormDialogs, useFormValidator, useNavigation, useOutsideLinks, useStillMounted,
   WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
-import { fillTemplateText, lesDrafts } from '../../core/common';
+import { fillTemplate } from '../../core/common';
 import { formatShortDate } from '../../billing/screens';
 import { intFromDigits } from '../classes/screens';
 import { FormSubmitButton } from './MoneyFormParts';
 import type { TransferProofReview } from './operations';
 import type { TransferProofEntry, TransferProofRequest } from './transferProofs';
-
-const draftText = (key: string): string => fillTemplateText(String(lesDrafts()[key] ?? ''));
 
 /** The review's checks, in order. */
 export function transferCheckIssues(chosen: readonly string[], amountText: string, bankChecked: boolean): FormIssue[] {
@@ -109,7 +107,7 @@ function CheckForm({ proof, review }: { proof: TransferProofRequest; review: Tra
       <Card variant="outlined" sx={{ mx: 2, mt: 2 }} {...elementKey('proof-warning')}>
         <CardContent sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
           <WarningAmberOutlinedIcon color="warning" />
-          <Typography variant="body2">{draftText('proofCheck')}</Typography>
+          <Typography variant="body2">{fillTemplate('proofCheck')}</Typography>
         </CardContent>
       </Card>
       <Box sx={{ px: 2, pt: 2 }}>
@@ -175,7 +173,7 @@ export function TransferProofsScreen() {
   const list = useEngineQuery((engine) => engine.guardians.listTransferProofRequests());
   const navigation = useNavigation();
   const body = (proofs: TransferProofEntry[]) => {
-    if (proofs.length === 0) return <EmptyState icon={<ReceiptLongOutlinedIcon />} message={draftText('emptyProofs')} />;
+    if (proofs.length === 0) return <EmptyState icon={<ReceiptLongOutlinedIcon />} message={fillTemplate('emptyProofs')} />;
     return proofs.map((proof) => (
       <ListItemButton key={proof.id} onClick={() => void navigation.pushScreen(<TransferCheckSheet proof={proof} />)} {...elementKey(`proof-${proof.id}`)}>
         <ListItemIcon><ReceiptLongOutlinedIcon /></ListItemIcon>
