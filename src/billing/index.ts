@@ -42,7 +42,7 @@ export {
 } from './engine/voids';
 export {
   lineKindLabel, isOpenInvoice, isMonthlyInvoice, payerTitle, editedDevices, editedOnTwoPhones, invoiceChecks, isPrepaidInvoice, invoiceDisplayStatus, findInvoiceView, getInvoiceView,
-  listOpenLesInvoices, listPeriodInvoices, billRowOf, isAwaitingPayment, isBeforeIssue, isIssuedBill, billPeriods, markInvoiceSent,
+  listOpenLesInvoices, listGuardianInvoices, guardianUnpaidTotal, listPeriodInvoices, billRowOf, isAwaitingPayment, isBeforeIssue, isIssuedBill, billPeriods, markInvoiceSent,
   type InvoiceView, type InvoiceViewRow, type InvoiceFinding, type BillRow,
 } from './engine/invoiceViews';
 export { issueInvoice, addInvoiceLine, removeInvoiceLine, markInvoiceChecked, markInvoiceEdited } from './engine/invoiceActions';

@@ -16,7 +16,7 @@ export type ErrorCode =
   // customer credit and loyalty
   | 'INSUFFICIENT_CREDIT' | 'INSUFFICIENT_POINTS' | 'REWARD_UNAVAILABLE'
   // sales
-  | 'INSUFFICIENT_STOCK' | 'PAYMENT_INSUFFICIENT' | 'APPROVAL_REQUIRED' | 'VOUCHER_INVALID'
+  | 'INSUFFICIENT_STOCK' | 'PAYMENT_INSUFFICIENT' | 'APPROVAL_REQUIRED' | 'VOUCHER_INVALID' | 'CUSTOMER_REQUIRED'
   // outside links
   | 'LINK'
   // the server, the network and sync

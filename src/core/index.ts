@@ -51,6 +51,7 @@ export {
 export { SERVER_BASE_URL } from './serverUrl';
 export { saveServerToken, serverToken, SERVER_TOKEN_KEY, SERVER_TOKEN_ALIAS } from './serverToken';
 export { backupsFolder, listBackupFiles } from './backups';
+export { photosFolder } from './photos';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
 export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic } from './events';
 export { ContainerState, containerStateKey, type AppServices, type DeviceIdentity, type ContainerStateKey } from './services';

@@ -181,6 +181,16 @@ export function listOpenLesInvoices(ctx: RequestContext): InvoiceView[] {
   return queryInvoiceViews(ctx, "i.status IN ('ISSUED', 'PART')", []).sort((a, b) => text(a.row.due_on, b.row.due_on) || byPayerThenNumber(a, b));
 }
 
+/** Every courses invoice of the guardian's schedules, latest due date first, then the higher number. */
+export function listGuardianInvoices(ctx: RequestContext, guardianId: string): InvoiceView[] {
+  return queryInvoiceViews(ctx, 's.ref_id = ?', [guardianId]).sort((a, b) => text(b.row.due_on, a.row.due_on) || text(b.row.number, a.row.number));
+}
+
+/** What the guardian's issued, not fully paid invoices still owe. */
+export function guardianUnpaidTotal(ctx: RequestContext, guardianId: string): number {
+  return listGuardianInvoices(ctx, guardianId).filter(isOpenInvoice).reduce((sum, view) => sum + view.row.subtotal_idr - view.row.paid_idr, 0);
+}
+
 export function listPeriodInvoices(ctx: RequestContext, period: string): InvoiceView[] {
   ctx.requirePermission('services.operate');
   return queryInvoiceViews(ctx, 'i.period = ?', [period]).sort(byPayerThenNumber);
