@@ -11,13 +11,13 @@ import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { enrolmentBillingHook, guardianUnpaidHook, requireStudent, studentOperations } from '../courses/students';
-import { collectTuitionInputs, computeMonthlyTuition, feeOperations, registerLesBillingApp, runLesBillSchedules } from '../courses/fees';
+import { collectTuitionInputs, computeMonthlyTuition, feeOperations, registerLesBillingApp, runLesBillSchedules, saveLesBillSettings, saveLesFee } from '../courses/fees';
 import { guardianOperations } from '../courses/guardians';
 import { SaleHookRegistry, saleHookRegistry, salesOperations } from '../sales';
 import { teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { ioOperations } from '../io';
-import { joinOperations, sampleOperations, shellOperations } from '../shell';
+import { joinOperations, sampleOperations, sampleSeedingHook, shellOperations } from '../shell';
 import { afterPullHooks } from '../sync';
 import type { EngineComposition } from './engine';
 
@@ -59,6 +59,11 @@ export const engineHooks: readonly HookFill[] = [
   fillHook(enrolmentBillingHook, registerLesBillingApp()),
   fillHook(guardianUnpaidHook, guardianUnpaidTotal),
   fillHook(afterSignInHook, (ctx) => runCrmDaily(ctx)),
+  // The sample's steps of the subsystems built so far; the others stay empty.
+  fillHook(sampleSeedingHook, {
+    saveLesBillSettings: (ctx, settings) => saveLesBillSettings(ctx, { siblingBps: settings.siblingDiscountBps }),
+    saveLesFee: (ctx, code, name, amountIdr) => saveLesFee(ctx, amountIdr, code, name),
+  }),
   // The course app's own sale hook; it defines no operation, so every call site passes over it.
   fillHook(saleHookRegistry, SaleHookRegistry.builtIn().register({ key: 'les_sale' })),
   // After a pull: the full merge when customers came in, else the incremental one.

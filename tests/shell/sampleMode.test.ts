@@ -3,6 +3,8 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, test } from 'vitest';
 import { demoHttpClient, execSql, fillHook, queryList, queryOne, setClockForTests, type EngineEvent } from '../../src/core';
+import { readLesBillSettings } from '../../src/courses/classes';
+import { listLesFees } from '../../src/courses/fees';
 import { SAMPLE_DEVICE, SAMPLE_LOGINS, sampleSeedingHook } from '../../src/shell';
 import { createTestEngine, tempDir, testPinHasher } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
@@ -56,6 +58,11 @@ describe('sample mode', () => {
     expect(await Promise.all(logins.map((login, i) => testPinHasher.verify(login.pin, users[i].pin_hash)))).toEqual(logins.map(() => true));
     expect(await api.sample.loginLine()).toBe('Masuk: contoh PIN 6093 (pemilik) · rina 4718 (admin) · bayu 8052 (pengajar) · laras 5760 (pengajar)');
     expect(queryList(db, 'SELECT id FROM users')).toEqual([]);
+    // The bill settings and fees, through the fee subsystem's own saves.
+    expect(readLesBillSettings(engine.current.database).siblingBps).toBe(1000);
+    expect(listLesFees(engine.current.database).map((fee) => [fee.code, fee.label, fee.amountIdr])).toEqual([
+      ['DAFTAR', 'Biaya daftar', 150_000], ['MODUL', 'Modul semester', 75_000],
+    ]);
   });
 
   test('leaving puts the business container back with nobody signed in and deletes the folder; the next entry seeds the other sample', async () => {
