@@ -11,7 +11,7 @@ import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
-import { registerLesBillingApp, runLesBillSchedules } from '../courses/fees';
+import { cashierOperations, registerLesBillingApp, runLesBillSchedules } from '../courses/fees';
 import { SaleHookRegistry, saleHookRegistry, salesOperations } from '../sales';
 import { teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
@@ -39,6 +39,7 @@ export const engineOperations = {
   join: joinOperations,
   io: ioOperations,
   billing: billingOperations,
+  cashier: cashierOperations,
 };
 
 export type EngineOperations = typeof engineOperations;

@@ -6,3 +6,15 @@ export {
 export { computeMonthlyTuition, type TuitionInput, type TuitionLine, type MonthlyTuition } from './tuition';
 export { collectTuitionInputs, buildLesInvoicePlan, holidayRangeMonth, enrolmentPayPlan } from './tuitionInputs';
 export { registerLesBillingApp, runLesBillSchedules } from './lesBillRun';
+export {
+  computePackSale, joinFeeApplies, joinFeeDue, subscriptionQuotaLeft, quotaLeftText, formatValidUntil, JOIN_FEE_CODE,
+  type PackSaleInput, type PackSaleQuote, type JoinFeeFacts,
+} from './packSale';
+export {
+  ensureNamedServiceVariant, feeCheckoutItem, sellCourseFees, sellCoursePack, packItemName,
+  type CashierFeeLine, type CashierSaleResult, type CourseFeeSale, type CoursePackSale, type CashierServices,
+} from './cashierSale';
+export { infakConfig, recordInfak, infakMonthStats, INFAK_SKU, type InfakConfig, type InfakGift, type InfakMonthStats } from './infak';
+export {
+  cashierOperations, cashierPackOptions, type CashierPackOption, type CashierStudent, type CashierView, type InfakView,
+} from './cashierOperations';
