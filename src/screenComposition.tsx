@@ -17,10 +17,11 @@ const attendanceSlots = lazySlots(
   ['sessionAttendance', 'progressNote', 'retentionNote', 'makeupRules', 'makeupList'], () => import('./courses/attendance/screens').then((m) => m.attendanceSlots),
 );
 const studentSlots = lazySlots(['students', 'studentDetail', 'studentRegistration'], () => import('./courses/students/screens').then((m) => m.studentSlots));
+const feeSlots = lazySlots(['courseCashier', 'infakEntry'], () => import('./courses/fees/screens').then((m) => m.feeSlots));
 const ioSlots = lazySlots(['studentPaste', 'studentImport'], () => import('./io/screens').then((m) => m.ioSlots));
 
 export const screenComposition: ScreenComposition = {
-  slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...shellSlots },
+  slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...feeSlots, ...shellSlots },
   // Filled as the sync, backup, listing, support and update subsystems are built.
   shellJobs: {},
   // The error log comes with the support subsystem.

@@ -3,14 +3,14 @@
 import {
   businessTzOffsetMinutes, formatIsoUtc, invalidError, isJsonObject, lesConfig, queryOne, type AppDatabase, type RequestContext,
 } from '../../core';
-import { nextMonth } from '../../billing';
+import { billSaleMethod, nextMonth } from '../../billing';
 import { requireGuardian } from '../students';
 import { checkoutWithPermission, type SaleHookRegistry } from '../../sales';
 import { ensureNamedServiceVariant, type CashierSaleResult } from './cashierSale';
 
 export const INFAK_SKU = 'LES-INFAK';
 
-const INFAK_METHODS: Readonly<Record<string, string>> = { CASH: 'CASH', TRANSFER: 'TRANSFER', QRIS: 'QRIS_STATIC' };
+const INFAK_METHODS = ['CASH', 'TRANSFER', 'QRIS'];
 
 export interface InfakConfig {
   code: string;
@@ -38,8 +38,7 @@ export interface InfakGift {
 export function recordInfak(ctx: RequestContext, hooks: SaleHookRegistry, gift: InfakGift): CashierSaleResult {
   ctx.requirePermission('sales.checkout');
   if (!Number.isInteger(gift.amount) || gift.amount < 1) throw invalidError('Isi jumlah infak, contoh 20000');
-  const saleMethod = Object.hasOwn(INFAK_METHODS, gift.method) ? INFAK_METHODS[gift.method] : undefined;
-  if (saleMethod === undefined) throw invalidError('Metode pembayaran tidak dikenal');
+  if (!INFAK_METHODS.includes(gift.method)) throw invalidError('Metode pembayaran tidak dikenal');
   const guardian = gift.guardianId ? requireGuardian(ctx.db, gift.guardianId) : undefined;
   const { label, anonymous } = infakConfig();
   const note = gift.note.trim();
@@ -48,7 +47,7 @@ export function recordInfak(ctx: RequestContext, hooks: SaleHookRegistry, gift: 
     idempotencyKey: gift.idempotencyKey,
     items: [{ lineKey: 'infak', variantId: ensureNamedServiceVariant(ctx, INFAK_SKU, label), qtyMilli: 1000, unitPrice: gift.amount, note: note === '' ? null : note }],
     note: `${label} ${guardian?.name ?? anonymous}`,
-    payments: [{ method: saleMethod, amount: gift.amount }],
+    payments: [{ method: billSaleMethod(gift.method), amount: gift.amount }],
   });
   return { checkout, subscriptionId: null, endOn: null, shortfall: 0 };
 }
