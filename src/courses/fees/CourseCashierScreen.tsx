@@ -2,9 +2,13 @@
 // pack and fees, takes all or part of the money and records one sale; the
 // rest is noted in the debt book under the guardian's name.
 import CheckIcon from '@mui/icons-material/Check';
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import PersonIcon from '@mui/icons-material/Person';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import {
-  Box, Button, Checkbox, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Radio, Typography,
+  Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography,
 } from '@mui/material';
 import { useState } from 'react';
 import { fillTemplate, newId } from '../../core/common';
@@ -174,18 +178,20 @@ function CashierForm({ view, onStudent, given }: {
       {view.packOptions.length === 0 ? (
         <Typography color="text.secondary" sx={{ px: 2 }}>Belum ada kelas dengan paket. Tambah cara bayar paket di formulir kelas.</Typography>
       ) : (
-        view.packOptions.map((option) => {
-          const chosen = samePack(pack, option);
-          return (
-            <ListItemButton
-              key={`${option.classId}|${option.plan.planId ?? ''}`} selected={chosen} onClick={() => setPack(chosen ? null : option)}
-              {...elementKey('cashier-pack-' + (option.plan.planId ?? ''))}
-            >
-              <ListItemIcon><Radio edge="start" checked={chosen} tabIndex={-1} disableRipple /></ListItemIcon>
-              <ListItemText primary={option.label} secondary={`Berlaku ${option.plan.validDays} hari`} />
-            </ListItemButton>
-          );
-        })
+        <Box role="radiogroup" aria-label="Paket">
+          {view.packOptions.map((option) => {
+            const chosen = samePack(pack, option);
+            return (
+              <ListItemButton
+                key={`${option.classId}|${option.plan.planId ?? ''}`} selected={chosen} onClick={() => setPack(chosen ? null : option)}
+                role="radio" aria-checked={chosen} {...elementKey('cashier-pack-' + (option.plan.planId ?? ''))}
+              >
+                <ListItemIcon sx={{ color: chosen ? 'primary.main' : undefined }}>{chosen ? <RadioButtonCheckedIcon /> : <RadioButtonUncheckedIcon />}</ListItemIcon>
+                <ListItemText primary={option.label} secondary={`Berlaku ${option.plan.validDays} hari`} />
+              </ListItemButton>
+            );
+          })}
+        </Box>
       )}
 
       <Box ref={validator.fieldKey('items')}>
@@ -194,8 +200,12 @@ function CashierForm({ view, onStudent, given }: {
           <Typography color="text.secondary" sx={{ px: 2 }}>Daftar biaya (biaya daftar, modul, kostum) diatur di Pengaturan, Tagihan & biaya.</Typography>
         ) : (
           view.fees.map((fee) => (
-            <ListItemButton key={fee.code} onClick={() => toggleFee(fee.code)} {...elementKey('cashier-fee-' + fee.code)}>
-              <ListItemIcon><Checkbox edge="start" checked={chosenFees.has(fee.code)} tabIndex={-1} disableRipple /></ListItemIcon>
+            <ListItemButton
+              key={fee.code} onClick={() => toggleFee(fee.code)} role="checkbox" aria-checked={chosenFees.has(fee.code)} {...elementKey('cashier-fee-' + fee.code)}
+            >
+              <ListItemIcon sx={{ color: chosenFees.has(fee.code) ? 'primary.main' : undefined }}>
+                {chosenFees.has(fee.code) ? <CheckBoxIcon /> : <CheckBoxOutlineBlankIcon />}
+              </ListItemIcon>
               <ListItemText primary={fee.label} secondary={formatRupiah(fee.amountIdr)} />
             </ListItemButton>
           ))

@@ -1,0 +1,60 @@
+// The course cash desk: the owner enrols a student who never had a
+// subscription in a pack to be paid now; the cashier opens with the pack
+// chosen and the join fee ticked, takes part of the money, and the done
+// dialog names the receipt, the quota and the debt.
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser } from './browser';
+
+const browser = sharedBrowser();
+
+async function visible(page: Page, testId: string) {
+  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
+}
+
+test('a pack with the join fee, part paid: the receipt, the quota and the debt line', async () => {
+  const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);
+  await seedStore(page);
+  const now = new Date().toISOString();
+  await callEngine(page, 'test.execSql', [
+    'INSERT INTO settings(key, value_json, updated_at) VALUES(?, ?, ?)',
+    ['les', JSON.stringify({ bill: { fees: [{ code: 'DAFTAR', label: 'Biaya daftar', amountIdr: 100000 }] } }), now],
+  ]);
+  const classId = await callEngine<string>(page, 'classes.saveCourseClass', [{
+    name: 'Matematika', capacity: 10, durationMin: 60, feeIdr: 640000, payMode: 'PACK', sessions: 8, validDays: 45, programId: null, teacherId: null,
+  }]);
+  const ani = await callEngine<{ studentId: string }>(page, 'students.createStudentWithGuardian', [
+    { guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Ani' },
+  ]);
+
+  await visible(page, 'nav-students');
+  await page.getByTestId('nav-students').click();
+  await visible(page, `student-row-${ani.studentId}`);
+  await page.getByTestId(`student-row-${ani.studentId}`).click();
+  await visible(page, 'student-enroll');
+  await page.getByTestId('student-enroll').click();
+  await page.getByTestId(`enroll-class-${classId}`).click();
+  await page.getByTestId('enroll-pay-now').click();
+
+  await visible(page, 'cashier-list');
+  await expect.poll(() => page.getByTestId('cashier-total').textContent(), { timeout: 20_000 }).toBe('Total Rp740.000');
+  await checkScreen(page, 'course cashier');
+  await page.getByTestId('cashier-paid').fill('500000');
+  await expect.poll(() => page.getByTestId('cashier-save').textContent()).toBe('Terima Rp500.000');
+  await page.getByTestId('cashier-save').click();
+
+  await visible(page, 'cashier-done');
+  const dialog = page.getByTestId('cashier-done');
+  await expect.poll(() => dialog.getByText('Pembayaran tercatat').isVisible(), { timeout: 20_000 }).toBe(true);
+  const [sale] = await callEngine<{ number: string }[]>(page, 'test.queryList', ['SELECT number FROM sales']);
+  const text = await dialog.textContent();
+  expect(text).toContain(`Tersimpan, struk ${sale.number}.`);
+  expect(text).toMatch(/Sisa 8 dari 8 pertemuan, berlaku s\/d \d{1,2} \w{3}\./);
+  expect(text).toContain('Kurang Rp240.000 dicatat di Buku Utang atas nama Ibu Sari.');
+  await checkScreen(page, 'cashier done');
+  await page.getByTestId('cashier-done-close').click();
+  await visible(page, 'student-page');
+  await expect.poll(() => page.getByTestId('student-page').getByText('Matematika').first().isVisible(), { timeout: 20_000 }).toBe(true);
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});
