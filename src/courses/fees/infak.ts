@@ -37,7 +37,7 @@ export interface InfakGift {
 /** Records one donation; a named giver is the guardian's customer. */
 export function recordInfak(ctx: RequestContext, hooks: SaleHookRegistry, gift: InfakGift): CashierSaleResult {
   ctx.requirePermission('sales.checkout');
-  if (!Number.isInteger(gift.amount) || gift.amount < 1) throw invalidError('Isi jumlah infak, contoh 20000');
+  if (gift.amount < 1) throw invalidError('Isi jumlah infak, contoh 20000');
   if (!INFAK_METHODS.includes(gift.method)) throw invalidError('Metode pembayaran tidak dikenal');
   const guardian = gift.guardianId ? requireGuardian(ctx.db, gift.guardianId) : undefined;
   const { label, anonymous } = infakConfig();
