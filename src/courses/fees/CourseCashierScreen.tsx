@@ -19,8 +19,8 @@ import {
 import { paymentMethodLabel } from '../../billing/screens';
 import { ChoiceChip } from '../classes/screens';
 import { cashierFeeLines, cashierFormRules, cashierSaleMethod, cashierTotalDue, readAmountField } from './cashierForm';
+import { preselectedSaleOption } from './cashierOptions';
 import type { CashierPackOption, CashierStudent, CashierView } from './cashierOperations';
-import { preselectedSaleOption } from './editorFields';
 import { ChipGroupSection, FormSubmitButton } from './MoneyFormParts';
 
 const JOIN_FEE = 'DAFTAR';

@@ -7,7 +7,8 @@ import {
 } from '../students';
 import { saleHookRegistry } from '../../sales';
 import { sellCourseFees, sellCoursePack, type CashierSaleResult, type CourseFeeSale, type CoursePackSale } from './cashierSale';
-import { listLesFees, type CashierSaleOption, type LesFee } from './editorFields';
+import type { CashierSaleOption } from './cashierOptions';
+import { listLesFees, type LesFee } from './editorFields';
 import { infakConfig, infakMonthStats, recordInfak, type InfakGift, type InfakMonthStats } from './infak';
 import { formatValidUntil, joinFeeDue, quotaLeftText } from './packSale';
 
