@@ -12,13 +12,11 @@ async function visible(page: Page, testId: string) {
   await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
 }
 
-test('a pack with the join fee, part paid: the receipt, the quota and the debt line', async () => {
-  const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);
-  await seedStore(page);
-  const now = new Date().toISOString();
+/** The fee catalogue's join fee, Matematika with a pack of 8 for 640,000 valid 45 days, and Ani who never had a subscription. */
+async function seedCourse(page: Page) {
   await callEngine(page, 'test.execSql', [
     'INSERT INTO settings(key, value_json, updated_at) VALUES(?, ?, ?)',
-    ['les', JSON.stringify({ bill: { fees: [{ code: 'DAFTAR', label: 'Biaya daftar', amountIdr: 100000 }] } }), now],
+    ['les', JSON.stringify({ bill: { fees: [{ code: 'DAFTAR', label: 'Biaya daftar', amountIdr: 100000 }] } }), new Date().toISOString()],
   ]);
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [{
     name: 'Matematika', capacity: 10, durationMin: 60, feeIdr: 640000, payMode: 'PACK', sessions: 8, validDays: 45, programId: null, teacherId: null,
@@ -26,6 +24,13 @@ test('a pack with the join fee, part paid: the receipt, the quota and the debt l
   const ani = await callEngine<{ studentId: string }>(page, 'students.createStudentWithGuardian', [
     { guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Ani' },
   ]);
+  return { classId, ani };
+}
+
+test('from the student page: a pack with the join fee, part paid; the receipt, the quota and the debt line', async () => {
+  const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);
+  await seedStore(page);
+  const { classId, ani } = await seedCourse(page);
 
   await visible(page, 'nav-students');
   await page.getByTestId('nav-students').click();
