@@ -78,11 +78,12 @@ describe('the cashier screen', () => {
     expect(decodeURIComponent(view.platform.links.opened[0])).toContain(`Terima kasih Ibu Sari, pembayaran Rp500.000 sudah kami terima. Kuitansi: ${number}.`);
   });
 
-  test('nothing to sell: both hints show and saving names the items rule; a typed other fee sells as LAIN by transfer', async () => {
+  test('nothing to sell: both hints show and saving names the items rule; a typed other fee sells as LAIN, QRIS as QRIS_STATIC', async () => {
     const store = await openStore([]);
     await store.api.classes.saveCourseClass({
       classId: store.classId, name: 'Matematika', capacity: 10, durationMin: 60, payMode: 'SPP', feeIdr: 300_000, programId: null, teacherId: null,
     });
+    settingSet(store.db, 'les', { bill: { fees: [] }, pay: { qris: true } }, '2025-01-10T03:00:00.000Z');
     renderScreen(signedInScreen(<CourseCashierScreen />), store.client);
     expect(await screen.findByText('Belum ada kelas dengan paket. Tambah cara bayar paket di formulir kelas.')).toBeTruthy();
     expect(screen.getByText('Daftar biaya (biaya daftar, modul, kostum) diatur di Pengaturan, Tagihan & biaya.')).toBeTruthy();
@@ -91,12 +92,13 @@ describe('the cashier screen', () => {
     fireEvent.change(input('cashier-other-label'), { target: { value: 'Seragam' } });
     fireEvent.change(input('cashier-other-amount'), { target: { value: '40000' } });
     expect(screen.getByTestId('cashier-total').textContent).toBe('Total Rp40.000');
-    fireEvent.click(screen.getByTestId('cashier-method-TRANSFER'));
+    expect(screen.queryByTestId('cashier-method-SALDO')).toBeNull();
+    fireEvent.click(screen.getByTestId('cashier-method-QRIS'));
     fireEvent.click(screen.getByTestId('cashier-save'));
     await screen.findByTestId('cashier-done');
     expect(screen.queryByTestId('cashier-wa')).toBeNull();
     expect(queryOne(store.db, 'SELECT s.note, p.method, si.sku, si.name_snapshot FROM sales s JOIN payments p ON p.sale_id = s.id JOIN sale_items si ON si.sale_id = s.id'))
-      .toEqual({ note: 'Biaya les', method: 'TRANSFER', sku: 'LES-FEE:LAIN', name_snapshot: 'Seragam' });
+      .toEqual({ note: 'Biaya les', method: 'QRIS_STATIC', sku: 'LES-FEE:LAIN', name_snapshot: 'Seragam' });
   });
 
   test('picking a student: the sheet lists active students, the join fee ticks itself, a fee shortfall without a student is stopped', async () => {
