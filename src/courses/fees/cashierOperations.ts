@@ -3,7 +3,7 @@ import { businessToday, signedIn, type OperationMap, type RequestContext } from 
 import { listBillPaymentMethods } from '../../billing';
 import { isPackPayMode, listActiveClasses } from '../classes';
 import {
-  enrolmentBillingHook, listMemberEnrolments, requireStudent, searchStudents, visibleGuardianPhone, SAMPLE_CHILD_NAME,
+  enrolmentBillingHook, listMemberEnrolments, requireStudent, searchStudents, visibleGuardianPhone, SAMPLE_CHILD_NAME, type CourseStudent,
 } from '../students';
 import { saleHookRegistry } from '../../sales';
 import { sellCourseFees, sellCoursePack, type CashierSaleResult, type CourseFeeSale, type CoursePackSale } from './cashierSale';
@@ -52,15 +52,17 @@ export function cashierPackOptions(ctx: RequestContext, studentId: string | null
   return [...options.filter((option) => mine.has(option.classId)), ...options.filter((option) => !mine.has(option.classId))];
 }
 
+const cashierStudent = (ctx: RequestContext, student: CourseStudent): CashierStudent => ({
+  id: student.id, nickname: student.nickname, guardianName: student.guardian_name, guardianPhone: visibleGuardianPhone(ctx, student),
+});
+
 function cashierView(ctx: RequestContext, studentId: string | null): CashierView {
   const student = studentId === null ? undefined : requireStudent(ctx.db, studentId);
   return {
     packOptions: cashierPackOptions(ctx, studentId),
     fees: listLesFees(ctx.db),
     methods: listBillPaymentMethods(ctx.db).filter((method) => method !== 'SALDO'),
-    student: student
-      ? { id: student.id, nickname: student.nickname, guardianName: student.guardian_name, guardianPhone: visibleGuardianPhone(ctx, student) }
-      : null,
+    student: student ? cashierStudent(ctx, student) : null,
     joinFeeDue: student ? joinFeeDue(ctx.db, student.id) : false,
     exampleNickname: SAMPLE_CHILD_NAME,
   };
@@ -100,9 +102,7 @@ export const cashierOperations = {
     [...STUDENT_TABLES, 'mbr_classes', 'mbr_plans', 'settings', 'audit_logs']),
   /** The active students the cashier picks from, by nickname. */
   cashierStudents: signedIn((env): CashierStudent[] =>
-    searchStudents(env.ctx.db, { status: 'ACTIVE' }).map((student) => ({
-      id: student.id, nickname: student.nickname, guardianName: student.guardian_name, guardianPhone: visibleGuardianPhone(env.ctx, student),
-    })), [...STUDENT_TABLES]),
+    searchStudents(env.ctx.db, { status: 'ACTIVE' }).map((student) => cashierStudent(env.ctx, student)), [...STUDENT_TABLES, 'settings']),
   /** Fees alone. */
   sellCourseFees: signedIn((env, sale: CourseFeeSale): CashierSaleResult => sellCourseFees(env.ctx, env.hooks.get(saleHookRegistry), sale), [...SALE_TABLES]),
   /** A pack, with or without fees. */
