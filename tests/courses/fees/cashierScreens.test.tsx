@@ -114,6 +114,22 @@ describe('the cashier screen', () => {
     expect(screen.getByTestId('cashier-total').textContent).toBe('Total Rp175.000');
     expect(queryOne(store.db, 'SELECT COUNT(*) AS n FROM sales')).toEqual({ n: 0 });
   });
+
+  test('a sale refused for want of a shift stays on the form; after the shift opens the retry sells once', async () => {
+    const store = await openStore();
+    await store.api.cash.changeCashMode('SHIFT');
+    renderScreen(signedInScreen(<CourseCashierScreen />), store.client);
+    fireEvent.click(await screen.findByTestId('cashier-fee-BUKU'));
+    fireEvent.click(screen.getByTestId('cashier-save'));
+    expect(await screen.findByText('Buka shift terlebih dahulu sebelum melakukan transaksi')).toBeTruthy();
+    expect(queryOne(store.db, 'SELECT COUNT(*) AS n FROM sales')).toEqual({ n: 0 });
+    await store.api.cash.openShift(0);
+    fireEvent.click(screen.getByTestId('cashier-save'));
+    await screen.findByTestId('cashier-done');
+    expect(queryList(store.db, 'SELECT idempotency_key, grand_total FROM sales')).toEqual([
+      { idempotency_key: expect.stringMatching(/^les-kasir\|/) as unknown, grand_total: 75_000 },
+    ]);
+  });
 });
 
 describe('the infak screen', () => {
