@@ -31,7 +31,9 @@ export type SlotName =
   // pieces of a student's page that other folders provide
   | 'guardianLinkCard' | 'courseCashier' | 'studentHistory' | 'tuitionRelief' | 'extraFee'
   // the money panel's shortcuts above the bill list
-  | 'infakEntry' | 'transferProofs';
+  | 'infakEntry' | 'transferProofs'
+  // the panel at the top of the bill list
+  | 'billListHeader';
 
 /** What a slot's screen is opened with; a slot not listed takes nothing. */
 export interface SlotProps {
@@ -68,7 +70,7 @@ function NotBuilt({ name }: { name: SlotName }) {
 // Slots that stand inside another screen stay empty until filled.
 const INLINE_SLOTS = new Set<SlotName>([
   'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon', 'ownerAccountCard',
-  'retentionNote', 'branchSwitcher', 'guardianLinkCard', 'studentHistory',
+  'retentionNote', 'branchSwitcher', 'guardianLinkCard', 'studentHistory', 'billListHeader',
 ]);
 
 /** Whether a subsystem fills the slot. */

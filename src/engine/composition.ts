@@ -3,7 +3,7 @@
 // subsystem adds its map here in one line; adding an operation is one entry in
 // its map.
 import { accessOperations, afterSignInHook, ownerAccountOperations, staffScreenOperations } from '../access';
-import { billingOperations } from '../billing';
+import { billingOperations, monthTuitionHook, useBillingKit } from '../billing';
 import { cashOperations } from '../cash';
 import { printingOperations } from '../printing';
 import { autoMergeCustomersByPhone, catalogOperations, customerOperations, runCrmDaily } from '../catalog';
@@ -11,7 +11,7 @@ import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
-import { cashierOperations, registerLesBillingApp, runLesBillSchedules } from '../courses/fees';
+import { cashierOperations, collectTuitionInputs, computeMonthlyTuition, registerLesBillingApp, runLesBillSchedules } from '../courses/fees';
 import { SaleHookRegistry, saleHookRegistry, salesOperations } from '../sales';
 import { teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
@@ -48,7 +48,9 @@ export type EngineOperations = typeof engineOperations;
 export const engineHooks: readonly HookFill[] = [
   fillHook(dailyCourseJobsHook, {
     generateCourseSessions: (ctx) => generateCourseSessions(ctx.db), ...courseUpkeepJobs, runLesBillSchedules, expireMakeupCredits,
+    useBillingKit: (ctx) => useBillingKit(ctx.db),
   }),
+  fillHook(monthTuitionHook, (db, guardianId, month) => computeMonthlyTuition(collectTuitionInputs(db, guardianId, month)).total),
   fillHook(sessionAttendanceHook, { requireStudent, loadSessionRoster, saveAttendance }),
   // Start-up registers the courses billing app; the enrolment then links to the guardian's schedule.
   fillHook(enrolmentBillingHook, registerLesBillingApp()),

@@ -1,7 +1,7 @@
 // Courses invoices as the screens and payments read them: payer, phone (when
 // allowed), students billed, a display status and the findings to check.
 import {
-  billingConfig, businessToday, isJsonObject, nowIso, queryList, syncDeviceCode, updateRows, type AppDatabase, type JsonObject, type RequestContext,
+  billingConfig, businessToday, isJsonObject, notFoundError, nowIso, queryList, syncDeviceCode, updateRows, type AppDatabase, type JsonObject, type RequestContext,
 } from '../../core';
 import { formatShortDate } from '../billLooks';
 import { requireBillingPermission } from '../courses/registry';
@@ -163,6 +163,13 @@ function queryInvoiceViews(ctx: RequestContext, condition: string, args: readonl
 
 export function findInvoiceView(ctx: RequestContext, invoiceId: string): InvoiceView | undefined {
   return queryInvoiceViews(ctx, 'i.id = ?', [invoiceId])[0];
+}
+
+/** The view of a live courses invoice, or NOT_FOUND "Tagihan tidak ditemukan". */
+export function getInvoiceView(ctx: RequestContext, invoiceId: string): InvoiceView {
+  const view = findInvoiceView(ctx, invoiceId);
+  if (!view) throw notFoundError('Tagihan');
+  return view;
 }
 
 const lower = (view: InvoiceView) => view.customerName.toLowerCase();

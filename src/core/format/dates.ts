@@ -17,6 +17,11 @@ export function shortMonthName(month: number): string {
   return name;
 }
 
+/** "Januari" … "Desember" of a month 1 to 12. */
+export function fullMonthName(month: number): string {
+  return monthName(month, String(month));
+}
+
 function monthName(month: number, text: string): string {
   const name = MONTH_NAMES[month - 1];
   if (name === undefined) throw new SyntaxError(`not a month: ${text}`);
