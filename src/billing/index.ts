@@ -59,3 +59,7 @@ export { useBillingKit, requireBillingKit, resetBillingKitForTests } from './cou
 export {
   BILL_STATUS_LABELS, BILLING_KIT_MISSING, billStatusLabel, autoBillNoteText, lesBillingKitValues, type BillingKitValues,
 } from './kitTexts';
+export {
+  billMonth, billRowsOf, billDetail, issueReadyBills,
+  type BillMonth, type BillDetail, type BillLineEntry, type BillPaymentEntryView,
+} from './engine/billScreenViews';

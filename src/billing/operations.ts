@@ -2,7 +2,7 @@
 import { businessToday, guarded, signedIn, type JsonObject, type OperationMap, type ReadTable, type SignedInEnv } from '../core';
 import { readLesBillSettings } from '../courses/classes';
 import { generateScheduleInvoices } from './engine/generation';
-import { listBillPaymentMethods, payLesInvoices, type BillPaymentResult } from './engine/payments';
+import { invoiceIdOfPayment, listBillPaymentMethods, payLesInvoices, type BillPaymentResult } from './engine/payments';
 import { saleHookRegistry } from '../sales';
 import { verifyUserPin } from '../access';
 import { forbiddenError } from '../core';
@@ -18,6 +18,7 @@ import { monthTuitionHook, payWithPrepay, quotePrepay, type PrepayQuote } from '
 import { listDueReminders, markReminded, reminderRowOf, type ReminderRow } from './courses/reminders';
 import type { BillingKitValues } from './kitTexts';
 import type { PaymentReceipt } from '../printing';
+import { billDetail, billMonth, billRowsOf, issueReadyBills, type BillDetail, type BillMonth } from './engine/billScreenViews';
 import {
   checkBillPaymentVoid, checkLateFeeWaiver, keepBothPayments, suspectedDoublePayments, voidBillPayment, waiveLateFee,
 } from './engine/voids';
@@ -115,4 +116,17 @@ export const billingOperations = {
   printBillPaymentReceipt: signedIn((env, paymentId: string): void => printBillPaymentReceipt(env.ctx.db, paymentId)),
   /** The file name, subject and text lines of the receipt's PDF copy. */
   billPaymentReceiptPdf: signedIn((env, paymentId: string): ReceiptPdf => billPaymentReceiptPdf(env.ctx.db, paymentId), RECEIPT_TABLES),
+
+  // What the bill screens read in one call, and the month's batch issue.
+  /** A month's bill rows and the months on offer (the newest month when none is given). */
+  billMonth: kitMember((env, period: string | null): BillMonth => billMonth(env.ctx, period), INVOICE_VIEW_TABLES),
+  /** One bill with its lines, payments, voided payments and suspected doubles. */
+  billDetail: kitMember((env, invoiceId: string): BillDetail => billDetail(env.ctx, invoiceId), [...INVOICE_VIEW_TABLES, 'bill_payments']),
+  /** The rows of the given bills, in that order. */
+  billRowsOf: kitMember((env, invoiceIds: string[]): BillRow[] => billRowsOf(env.ctx, invoiceIds), INVOICE_VIEW_TABLES),
+  /** The row of the bill a payment was made on. */
+  billRowOfPayment: kitMember((env, paymentId: string): BillRow => billRowOf(getInvoiceView(env.ctx, invoiceIdOfPayment(env.ctx.db, paymentId))),
+    [...INVOICE_VIEW_TABLES, 'bill_payments']),
+  /** Issues the given bills that are still issuable, all or none; the ids issued. */
+  issueReadyBills: kitMember((env, invoiceIds: string[]): string[] => issueReadyBills(env.ctx, invoiceIds), INVOICE_EDIT_TABLES),
 } satisfies OperationMap;

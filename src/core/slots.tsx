@@ -18,8 +18,8 @@ export type SlotName =
   | 'businessProfile'
   // the attendance of one session, opened from the session page
   | 'sessionAttendance'
-  // the owed make-up list, on the course home's menu
-  | 'makeupList'
+  // the owed make-up list, on the course home's menu; one student's make-up in one class
+  | 'makeupList' | 'makeupArrange'
   // a student's progress note of one session, opened from the attendance page
   | 'progressNote'
   // a student's page, opened from the class page; the registration of a new one
@@ -40,6 +40,7 @@ export interface SlotProps {
   publicProfileTile: { locationId?: string; subtitle?: string };
   sessionAttendance: { sessionId: string };
   progressNote: { sessionId: string; studentId: string };
+  makeupArrange: { studentId: string; classId: string };
   studentDetail: { studentId: string };
   guardianLinkCard: { guardianId: string };
   studentHistory: { studentId: string };

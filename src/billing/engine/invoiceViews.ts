@@ -3,7 +3,7 @@
 import {
   billingConfig, businessToday, isJsonObject, notFoundError, nowIso, queryList, syncDeviceCode, updateRows, type AppDatabase, type JsonObject, type RequestContext,
 } from '../../core';
-import { formatShortDate } from '../billLooks';
+import { formatShortDate, isAwaitingPayment, isBeforeIssue, isIssuedBill } from '../billLooks';
 import { requireBillingPermission } from '../courses/registry';
 import { parseJsonObject, requireInvoice, type BillInvoiceLineRow, type BillInvoiceRow } from './records';
 
@@ -196,9 +196,7 @@ export function billRowOf(view: InvoiceView): BillRow {
   };
 }
 
-export const isAwaitingPayment = (row: Pick<BillRow, 'status'>): boolean => ['ISSUED', 'SENT', 'PART'].includes(row.status);
-export const isBeforeIssue = (row: Pick<BillRow, 'status'>): boolean => ['READY', 'WAITING', 'CHECK'].includes(row.status);
-export const isIssuedBill = (row: Pick<BillRow, 'status'>): boolean => !isBeforeIssue(row);
+export { isAwaitingPayment, isBeforeIssue, isIssuedBill };
 
 /** This month and every month with courses bills, newest first. */
 export function billPeriods(db: AppDatabase): string[] {

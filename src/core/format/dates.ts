@@ -147,6 +147,11 @@ export function minutesOfDay(time: string): number {
   return Number(hours) * 60 + Number(minutes);
 }
 
+/** HH:MM of minutes since midnight (0 to 1439). */
+export function clockText(minutes: number): string {
+  return pad2(Math.floor(minutes / 60)) + ':' + pad2(minutes % 60);
+}
+
 /** Minutes since 1970-01-01 00:00 of a wall-clock YYYY-MM-DDTHH:MM text. */
 export function epochMinutes(at: string): number {
   const [date, time] = at.split('T');
