@@ -14,7 +14,7 @@ const classSlots = lazySlots(['holidays', 'programs', 'publicTopics', 'courseSet
 
 const cashSlots = lazySlots(['cashMode', 'shiftScreen'], () => import('./cash/screens').then((m) => m.cashSlots));
 const attendanceSlots = lazySlots(
-  ['sessionAttendance', 'progressNote', 'retentionNote', 'makeupRules', 'makeupList', 'makeupArrange'], () => import('./courses/attendance/screens').then((m) => m.attendanceSlots),
+  ['sessionAttendance', 'progressNote', 'retentionNote', 'makeupRules', 'makeupList', 'makeupArrange', 'studentMakeups'], () => import('./courses/attendance/screens').then((m) => m.attendanceSlots),
 );
 const studentSlots = lazySlots(['students', 'studentDetail', 'studentRegistration'], () => import('./courses/students/screens').then((m) => m.studentSlots));
 const billingSlots = lazySlots(['billList', 'billListHeader'], () => import('./billing/screens').then((m) => m.billingSlots));

@@ -30,6 +30,7 @@ export type SlotName =
   | 'studentPaste' | 'studentImport'
   // pieces of a student's page that other folders provide
   | 'guardianLinkCard' | 'courseCashier' | 'studentHistory' | 'tuitionRelief' | 'extraFee'
+  | 'studentMakeups'
   // the money panel's shortcuts above the bill list
   | 'infakEntry' | 'transferProofs'
   // the panel at the top of the bill list
@@ -46,6 +47,7 @@ export interface SlotProps {
   studentHistory: { studentId: string };
   courseCashier: { studentId?: string; classId?: string; planId?: string | null };
   tuitionRelief: { studentId: string };
+  studentMakeups: { studentId: string };
   extraFee: { studentId: string };
 }
 
@@ -71,7 +73,7 @@ function NotBuilt({ name }: { name: SlotName }) {
 // Slots that stand inside another screen stay empty until filled.
 const INLINE_SLOTS = new Set<SlotName>([
   'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon', 'ownerAccountCard',
-  'retentionNote', 'branchSwitcher', 'guardianLinkCard', 'studentHistory', 'billListHeader',
+  'retentionNote', 'branchSwitcher', 'guardianLinkCard', 'studentHistory', 'studentMakeups', 'billListHeader',
 ]);
 
 /** Whether a subsystem fills the slot. */

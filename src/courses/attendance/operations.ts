@@ -15,6 +15,7 @@ import { studentMakeupBalance, type MakeupBalance } from './makeupLedger';
 import { arrangeMakeup } from './makeupArrange';
 import { makeupArrangeView, type MakeupArrangeView } from './makeupArrangeView';
 import type { MakeupOption } from './makeupOptions';
+import { studentMakeupCards, type StudentMakeupCard } from './studentMakeups';
 
 /** A roster line as the screens get it: its facts with the texts worked out for today. */
 export interface RosterLine extends AttendanceEntryFields {
@@ -89,6 +90,9 @@ export const attendanceOperations = {
   makeupArrangeView: guarded('services.operate', (env, studentId: string, classId: string): MakeupArrangeView => makeupArrangeView(env.ctx, studentId, classId), [
     'les_makeups', 'les_students', 'mbr_members', 'les_guardians', 'customers', 'mbr_classes', 'les_programs', 'mbr_rooms', 'users', 'mbr_sessions', 'mbr_bookings',
     'mbr_subscriptions', 'mbr_class_rules', 'settings',
+  ]),
+  studentMakeups: signedIn((env, studentId: string): StudentMakeupCard[] => studentMakeupCards(env.ctx.db, studentId), [
+    'les_makeups', 'les_students', 'mbr_subscriptions', 'mbr_classes', 'settings',
   ]),
   arrangeMakeup: guarded('services.operate', (env, studentId: string, classId: string, option: MakeupOption): string =>
     arrangeMakeup(env.ctx, studentId, classId, option)),

@@ -6,6 +6,7 @@ import { SessionAttendanceScreen } from './SessionAttendanceScreen';
 import { MakeupRulesScreen } from './MakeupRulesScreen';
 import { MakeupListScreen } from './MakeupListScreen';
 import { MakeupArrangeScreen } from './MakeupArrangeScreen';
+import { StudentMakeupCards } from './StudentMakeupCards';
 
 /** The slots of other folders' screens that the attendance screens fill. */
 export const attendanceSlots: ScreenSlots = {
@@ -15,6 +16,7 @@ export const attendanceSlots: ScreenSlots = {
   makeupRules: MakeupRulesScreen,
   makeupList: MakeupListScreen,
   makeupArrange: MakeupArrangeScreen,
+  studentMakeups: StudentMakeupCards,
 };
 
 export { SessionAttendanceScreen, attendanceMarkOf } from './SessionAttendanceScreen';

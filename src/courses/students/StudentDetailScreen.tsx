@@ -264,6 +264,7 @@ export function StudentDetailScreen({ studentId }: { studentId: string }) {
         </Stack>
         <SectionHeader title="Kemajuan" />
         <SlotScreen name="studentHistory" studentId={student.id} />
+        <SlotScreen name="studentMakeups" studentId={student.id} />
         {!student.isTeacher && student.notes !== null && student.notes !== '' && (
           <>
             <SectionHeader title="Catatan internal" />
