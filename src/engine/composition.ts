@@ -11,7 +11,7 @@ import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { enrolmentBillingHook, guardianUnpaidHook, requireStudent, studentOperations } from '../courses/students';
-import { collectTuitionInputs, computeMonthlyTuition, feeOperations, registerLesBillingApp, runLesBillSchedules } from '../courses/fees';
+import { collectTuitionInputs, computeMonthlyTuition, feeOperations, cashierOperations, registerLesBillingApp, runLesBillSchedules } from '../courses/fees';
 import { guardianOperations } from '../courses/guardians';
 import { SaleHookRegistry, saleHookRegistry, salesOperations } from '../sales';
 import { teacherOperations } from '../courses/teachers';
@@ -42,6 +42,7 @@ export const engineOperations = {
   billing: billingOperations,
   fees: feeOperations,
   guardians: guardianOperations,
+  cashier: cashierOperations,
 };
 
 export type EngineOperations = typeof engineOperations;
