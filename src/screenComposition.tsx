@@ -17,7 +17,7 @@ const attendanceSlots = lazySlots(
   ['sessionAttendance', 'progressNote', 'retentionNote', 'makeupRules', 'makeupList', 'makeupArrange', 'studentMakeups'], () => import('./courses/attendance/screens').then((m) => m.attendanceSlots),
 );
 const studentSlots = lazySlots(['students', 'studentDetail', 'studentRegistration'], () => import('./courses/students/screens').then((m) => m.studentSlots));
-const feeSlots = lazySlots(['lesBillSettings', 'transferProofs', 'tuitionRelief', 'extraFee'], () => import('./courses/fees/screens').then((m) => m.feeSlots));
+const feeSlots = lazySlots(['courseCashier', 'infakEntry', 'lesBillSettings', 'transferProofs', 'tuitionRelief', 'extraFee'], () => import('./courses/fees/screens').then((m) => m.feeSlots));
 const billingSlots = lazySlots(['billList', 'billListHeader'], () => import('./billing/screens').then((m) => m.billingSlots));
 const ioSlots = lazySlots(['studentPaste', 'studentImport'], () => import('./io/screens').then((m) => m.ioSlots));
 

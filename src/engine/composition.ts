@@ -11,7 +11,9 @@ import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { enrolmentBillingHook, guardianUnpaidHook, requireStudent, studentOperations } from '../courses/students';
-import { collectTuitionInputs, computeMonthlyTuition, feeOperations, registerLesBillingApp, runLesBillSchedules, saveLesBillSettings, saveLesFee } from '../courses/fees';
+import {
+  collectTuitionInputs, computeMonthlyTuition, feeOperations, cashierOperations, recordInfak, registerLesBillingApp, runLesBillSchedules, saveLesBillSettings, saveLesFee,
+} from '../courses/fees';
 import { guardianOperations } from '../courses/guardians';
 import { SaleHookRegistry, saleHookRegistry, salesOperations } from '../sales';
 import { teacherOperations } from '../courses/teachers';
@@ -42,10 +44,14 @@ export const engineOperations = {
   billing: billingOperations,
   fees: feeOperations,
   guardians: guardianOperations,
+  cashier: cashierOperations,
   sample: sampleOperations,
 };
 
 export type EngineOperations = typeof engineOperations;
+
+// The course app's own sale hook; it defines no operation, so every call site passes over it.
+const courseSaleHooks = SaleHookRegistry.builtIn().register({ key: 'les_sale' });
 
 /** Hooks filled against the layer order; an unfilled hook keeps its unfilled behaviour. */
 export const engineHooks: readonly HookFill[] = [
@@ -63,9 +69,11 @@ export const engineHooks: readonly HookFill[] = [
   fillHook(sampleSeedingHook, {
     saveLesBillSettings: (ctx, settings) => saveLesBillSettings(ctx, { siblingBps: settings.siblingDiscountBps }),
     saveLesFee: (ctx, code, name, amountIdr) => saveLesFee(ctx, amountIdr, code, name),
+    recordInfak: (ctx, gift) => {
+      recordInfak(ctx, courseSaleHooks, { amount: gift.amountIdr, idempotencyKey: gift.key, method: gift.method, note: gift.note });
+    },
   }),
-  // The course app's own sale hook; it defines no operation, so every call site passes over it.
-  fillHook(saleHookRegistry, SaleHookRegistry.builtIn().register({ key: 'les_sale' })),
+  fillHook(saleHookRegistry, courseSaleHooks),
   // After a pull: the full merge when customers came in, else the incremental one.
   fillHook(afterPullHooks, [(db, appliedTables) => autoMergeCustomersByPhone(db, { full: appliedTables.has('customers') })]),
 ];

@@ -65,6 +65,19 @@ describe('sample mode', () => {
     ]);
   });
 
+  test('the Quran school\'s Friday infak goes through the course cash desk, one sale per Friday', async () => {
+    // D = Wednesday 11 February 2026: Fridays 30 January and 6 February.
+    setClockForTests(Date.parse('2026-02-11T03:00:00Z'));
+    const { api, engine } = await fileEngine();
+    await api.sample.enter(true);
+    const infak = queryList(
+      engine.current.database,
+      `SELECT s.idempotency_key AS key, si.net FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN item_variants v ON v.id = si.variant_id
+       WHERE v.sku = 'LES-INFAK' ORDER BY s.idempotency_key`,
+    );
+    expect(infak).toEqual([{ key: 'tpq-infak-2026-01-30', net: 25_000 }, { key: 'tpq-infak-2026-02-06', net: 25_000 }]);
+  });
+
   test('leaving puts the business container back with nobody signed in and deletes the folder; the next entry seeds the other sample', async () => {
     const { api, engine, db, dir } = await fileEngine();
     await api.sample.enter(false);

@@ -55,6 +55,12 @@ export function formatIsoDate(at: Date): string {
   return String(at.getFullYear()).padStart(4, '0') + '-' + pad2(at.getMonth() + 1) + '-' + pad2(at.getDate());
 }
 
+/** "23 Feb" of 2025-02-23: the day without a leading zero and the short month name. */
+export function formatShortDayMonth(date: string): string {
+  const { month, day } = parseDate(date);
+  return `${day} ${SHORT_MONTH_NAMES[month - 1]}`;
+}
+
 /** "Maret 2025" of a text that starts with yyyy-MM. */
 export function formatMonthYear(text: string): string {
   return monthName(Number(text.slice(5, 7)), text) + ' ' + text.slice(0, 4);

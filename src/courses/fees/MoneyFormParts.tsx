@@ -1,17 +1,13 @@
 // Pieces the course money forms share: the full-width submit button at the
 // foot of a form, and a labelled group of choice chips.
-import { Box, Button, Stack, Typography } from '@mui/material';
+import { Box, Stack, Typography } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
-import { elementKey, FORM_ROW_INSET } from '../../core/screens';
+import { FORM_ROW_INSET } from '../../core/screens';
+import { wideActionButton } from '../../billing/screens';
 
+/** The filled submit button at a form's foot, the icon (when given) before the label. */
 export function FormSubmitButton({ buttonKey, label, onPress, icon }: { buttonKey: string; label: string; onPress: () => void; icon?: ReactElement }) {
-  return (
-    <Box sx={{ px: 2, pt: 2, pb: 3 }}>
-      <Button variant="contained" fullWidth size="large" startIcon={icon} sx={{ minHeight: 48 }} onClick={onPress} {...elementKey(buttonKey)}>
-        {label}
-      </Button>
-    </Box>
-  );
+  return <Box sx={{ pt: 1, pb: 3 }}>{wideActionButton(label, onPress, buttonKey, icon ?? null)}</Box>;
 }
 
 export function ChipGroupSection({ title, children }: { title: string; children: ReactNode }) {

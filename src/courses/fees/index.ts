@@ -1,8 +1,9 @@
 // Course fees and tuition: the first values of their editors.
 export {
-  readStudentRelief, tuitionReliefFields, lesBillSettingsFields, listLesFees, feeKindFields, matchesGivenPlan, preselectedSaleOption,
-  type TuitionReliefFields, type LesBillSettingsFields, type LesFee, type FeeKindFields, type CashierSaleOption,
+  readStudentRelief, tuitionReliefFields, lesBillSettingsFields, listLesFees, feeKindFields,
+  type TuitionReliefFields, type LesBillSettingsFields, type LesFee, type FeeKindFields,
 } from './editorFields';
+export { matchesGivenPlan, preselectedSaleOption, type CashierSaleOption } from './cashierOptions';
 export { computeMonthlyTuition, type TuitionInput, type TuitionLine, type MonthlyTuition } from './tuition';
 export { collectTuitionInputs, buildLesInvoicePlan, holidayRangeMonth, enrolmentPayPlan } from './tuitionInputs';
 export { registerLesBillingApp, runLesBillSchedules } from './lesBillRun';
@@ -16,3 +17,15 @@ export {
 export { fetchGuardianLinkFile } from './proofFiles';
 export { addExtraFee } from './extraFees';
 export { feeOperations, type LesBillSettingsView, type TuitionReliefView, type ExtraFeeView, type ProofBill, type TransferProofReview } from './operations';
+export {
+  computePackSale, joinFeeApplies, joinFeeDue, subscriptionQuotaLeft, quotaLeftText, formatValidUntil, JOIN_FEE_CODE,
+  type PackSaleInput, type PackSaleQuote, type JoinFeeFacts,
+} from './packSale';
+export {
+  ensureNamedServiceVariant, feeCheckoutItem, sellCourseFees, sellCoursePack, packItemName,
+  type CashierFeeLine, type CashierSaleResult, type CourseFeeSale, type CoursePackSale, type CashierServices,
+} from './cashierSale';
+export { infakConfig, recordInfak, infakMonthStats, INFAK_SKU, type InfakConfig, type InfakGift, type InfakMonthStats } from './infak';
+export {
+  cashierOperations, cashierPackOptions, type CashierPackOption, type CashierStudent, type CashierView, type InfakView,
+} from './cashierOperations';

@@ -1,0 +1,116 @@
+// The course cashier's and the infak entry's operations for the screens.
+import { businessToday, signedIn, type OperationMap, type RequestContext } from '../../core';
+import { listBillPaymentMethods } from '../../billing';
+import { isPackPayMode, listActiveClasses } from '../classes';
+import {
+  enrolmentBillingHook, listMemberEnrolments, requireStudent, searchStudents, visibleGuardianPhone, SAMPLE_CHILD_NAME, type CourseStudent,
+} from '../students';
+import { saleHookRegistry } from '../../sales';
+import { sellCourseFees, sellCoursePack, type CashierSaleResult, type CourseFeeSale, type CoursePackSale } from './cashierSale';
+import type { CashierSaleOption } from './cashierOptions';
+import { listLesFees, type LesFee } from './editorFields';
+import { infakConfig, infakMonthStats, recordInfak, type InfakGift, type InfakMonthStats } from './infak';
+import { formatValidUntil, joinFeeDue, quotaLeftText } from './packSale';
+
+/** A pack the cashier offers: a plan of a class. */
+export interface CashierPackOption extends CashierSaleOption {
+  plan: { planId: string | null; payMode: string; feeIdr: number; validDays: number };
+}
+
+export interface CashierStudent {
+  id: string;
+  nickname: string;
+  guardianName: string;
+  guardianPhone: string | null;
+}
+
+export interface CashierView {
+  packOptions: CashierPackOption[];
+  fees: LesFee[];
+  /** Payment method codes, SALDO left out. */
+  methods: string[];
+  student: CashierStudent | null;
+  joinFeeDue: boolean;
+  /** The nickname the student rule shows after "contoh". */
+  exampleNickname: string;
+}
+
+/** The pack plans of the active classes; with a student, the classes the student is in come first. */
+export function cashierPackOptions(ctx: RequestContext, studentId: string | null): CashierPackOption[] {
+  const options: CashierPackOption[] = [];
+  for (const course of listActiveClasses(ctx.db)) {
+    for (const plan of course.plans) {
+      if (!isPackPayMode(plan.payMode) || (plan.payMode === 'PROGRAM' && (plan.installments ?? 1) > 1)) continue;
+      options.push({
+        classId: course.id, label: `${course.row.name}: ${plan.priceText}`,
+        plan: { planId: plan.planId ?? null, payMode: plan.payMode, feeIdr: plan.feeIdr, validDays: plan.validDays },
+      });
+    }
+  }
+  if (studentId === null) return options;
+  const mine = new Set(listMemberEnrolments(ctx.db, requireStudent(ctx.db, studentId).member_id).map((enrolment) => enrolment.class_id));
+  return [...options.filter((option) => mine.has(option.classId)), ...options.filter((option) => !mine.has(option.classId))];
+}
+
+const cashierStudent = (ctx: RequestContext, student: CourseStudent): CashierStudent => ({
+  id: student.id, nickname: student.nickname, guardianName: student.guardian_name, guardianPhone: visibleGuardianPhone(ctx, student),
+});
+
+function cashierView(ctx: RequestContext, studentId: string | null): CashierView {
+  const student = studentId === null ? undefined : requireStudent(ctx.db, studentId);
+  return {
+    packOptions: cashierPackOptions(ctx, studentId),
+    fees: listLesFees(ctx.db),
+    methods: listBillPaymentMethods(ctx.db).filter((method) => method !== 'SALDO'),
+    student: student ? cashierStudent(ctx, student) : null,
+    joinFeeDue: student ? joinFeeDue(ctx.db, student.id) : false,
+    exampleNickname: SAMPLE_CHILD_NAME,
+  };
+}
+
+/** "Sisa 8 dari 8 pertemuan, berlaku s/d 23 Feb." of the subscription among the student's current enrolments; null when not among them. */
+function cashierQuotaLine(ctx: RequestContext, studentId: string, subscriptionId: string, endOn: string | null): string | null {
+  const enrolment = listMemberEnrolments(ctx.db, requireStudent(ctx.db, studentId).member_id).find((entry) => entry.id === subscriptionId);
+  return enrolment ? `${quotaLeftText(ctx.db, enrolment) ?? ''}, ${formatValidUntil(endOn)}.` : null;
+}
+
+export interface InfakView {
+  month: InfakMonthStats;
+  /** The givers to choose: each guardian of the active students once, in the order of the student list. */
+  guardians: { id: string; name: string }[];
+  anonymous: string;
+}
+
+function infakView(ctx: RequestContext): InfakView {
+  const guardians = new Map<string, string>();
+  for (const student of searchStudents(ctx.db, { status: 'ACTIVE' })) {
+    if (!guardians.has(student.guardian_id)) guardians.set(student.guardian_id, student.guardian_name);
+  }
+  return {
+    month: infakMonthStats(ctx.db, businessToday(ctx.db).slice(0, 7)),
+    guardians: [...guardians].map(([id, name]) => ({ id, name })),
+    anonymous: infakConfig().anonymous,
+  };
+}
+
+const STUDENT_TABLES = ['les_students', 'les_guardians', 'customers', 'mbr_subscriptions'] as const;
+const SALE_TABLES = ['sales', 'sale_items', 'mbr_subscriptions', 'mbr_quota_txns'] as const;
+
+export const cashierOperations = {
+  /** What the cashier offers, for the student when one is chosen. */
+  cashierView: signedIn((env, studentId: string | null): CashierView => cashierView(env.ctx, studentId),
+    [...STUDENT_TABLES, 'mbr_classes', 'mbr_plans', 'settings', 'audit_logs']),
+  /** The active students the cashier picks from, by nickname. */
+  cashierStudents: signedIn((env): CashierStudent[] =>
+    searchStudents(env.ctx.db, { status: 'ACTIVE' }).map((student) => cashierStudent(env.ctx, student)), [...STUDENT_TABLES, 'settings']),
+  /** Fees alone. */
+  sellCourseFees: signedIn((env, sale: CourseFeeSale): CashierSaleResult => sellCourseFees(env.ctx, env.hooks.get(saleHookRegistry), sale), [...SALE_TABLES]),
+  /** A pack, with or without fees. */
+  sellCoursePack: signedIn((env, sale: CoursePackSale): CashierSaleResult =>
+    sellCoursePack(env.ctx, { hooks: env.hooks.get(saleHookRegistry), linkBilling: env.hooks.get(enrolmentBillingHook) }, sale), [...SALE_TABLES]),
+  cashierQuotaLine: signedIn((env, studentId: string, subscriptionId: string, endOn: string | null): string | null =>
+    cashierQuotaLine(env.ctx, studentId, subscriptionId, endOn), [...SALE_TABLES, 'mbr_classes', 'mbr_plans']),
+  /** This month's donations and the givers to choose. */
+  infakView: signedIn((env): InfakView => infakView(env.ctx), [...STUDENT_TABLES, 'sales', 'sale_items', 'settings']),
+  recordInfak: signedIn((env, gift: InfakGift): CashierSaleResult => recordInfak(env.ctx, env.hooks.get(saleHookRegistry), gift), ['sales', 'sale_items']),
+} satisfies OperationMap;
