@@ -10,5 +10,6 @@ export const ioSlots: ScreenSlots = {
 };
 
 export { StudentImportScreen } from './screens/StudentImportScreen';
-export { StudentPasteScreen, ImportRowTile } from './screens/StudentPasteScreen';
+export { StudentPasteScreen } from './screens/StudentPasteScreen';
+export { ImportRowTile } from './screens/ImportRowTile';
 export { ImportUndoCard, useConfirmImportUndo } from './screens/ImportUndoCard';

@@ -1,5 +1,5 @@
 // The import screen: a picked workbook planned, saved, and the card after it.
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { setClockForTests } from '../../src/core';
 import { writeSimpleXlsx } from '../../src/io';
@@ -35,4 +35,39 @@ test('a two-row workbook: summary, row tiles, a consent column, save and the don
   expect((await screen.findByTestId('import-done-text')).textContent).toBe('2 murid tersimpan, 2 wali baru. Persetujuan wali untuk murid ini belum ada.');
   expect(screen.queryByTestId('import-save')).toBeNull();
   expect(await screen.findByTestId('import-undo')).toBeTruthy();
+});
+
+test('the template is written to the import folder and shared as a workbook; the column guide opens in place', async () => {
+  ignoreLayoutScrolls();
+  const store = await openOwnedStore();
+  const { platform } = renderScreen(signedInScreen(<StudentImportScreen />), store.client);
+  await screen.findByTestId('import-list');
+  expect(screen.queryByText('hp_wali (wajib)')).toBeNull();
+  fireEvent.click(screen.getByText('Isi tiap kolom'));
+  expect((await screen.findByTestId('import-column-hp_wali')).textContent).toBe('hp_wali (wajib)Nomor HP, ketik sebagai teks. HP yang sama = saudara di bawah satu wali');
+  expect(screen.getByTestId('import-column-sekolah').textContent).toBe('sekolahTeks, maks. 120 huruf');
+
+  fireEvent.click(screen.getByTestId('import-template'));
+  await waitFor(() => expect(platform.share.files).toHaveLength(1));
+  const [shared] = platform.share.files;
+  expect([shared.name, shared.type, platform.share.subjects[0]]).toEqual([
+    'Templat murid Tarvex Les.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'Templat murid Tarvex Les',
+  ]);
+  expect(Array.from((await store.engine.platform.files.read('/impor/Templat murid Tarvex Les.xlsx')) ?? [])).toEqual(Array.from(shared.bytes));
+});
+
+test('rows to skip or fix show their icons and no save button', async () => {
+  ignoreLayoutScrolls();
+  setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
+  const store = await openOwnedStore();
+  renderScreen(signedInScreen(<StudentImportScreen />), store.client);
+  await screen.findByTestId('import-list');
+  const bytes = new TextEncoder().encode('nama_panggilan;hp_wali\nAni;081211110000\nAni;081211110000\nBudi;12\n');
+  const file = new File([], 'murid.csv');
+  Object.defineProperty(file, 'arrayBuffer', { value: async () => bytes.buffer });
+  fireEvent.change(screen.getByTestId('import-file'), { target: { files: [file] } });
+  expect((await screen.findByTestId('import-summary')).textContent).toBe('murid.csvBaru 1 · Dilewati 1 · Perlu diperbaiki 1');
+  expect(screen.getByTestId('import-row-3').querySelector('[data-testid="row-icon-skip"]')).not.toBeNull();
+  expect(screen.getByTestId('import-row-4').querySelector('[data-testid="row-icon-error"]')).not.toBeNull();
+  expect(screen.getByTestId('import-row-2').querySelector('[data-testid="row-icon-new"]')).not.toBeNull();
 });
