@@ -17,7 +17,7 @@ const attendanceSlots = lazySlots(
   ['sessionAttendance', 'progressNote', 'retentionNote', 'makeupRules', 'makeupList'], () => import('./courses/attendance/screens').then((m) => m.attendanceSlots),
 );
 const studentSlots = lazySlots(['students', 'studentDetail', 'studentRegistration'], () => import('./courses/students/screens').then((m) => m.studentSlots));
-const ioSlots = lazySlots(['studentPaste', 'studentImport'], () => import('./io/screens').then((m) => m.ioSlots));
+const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport'], () => import('./io/screens').then((m) => m.ioSlots));
 
 export const screenComposition: ScreenComposition = {
   slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...shellSlots },
