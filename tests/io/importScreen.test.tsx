@@ -1,5 +1,5 @@
 // The import screen: a picked workbook planned, saved, and the card after it.
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { setClockForTests } from '../../src/core';
 import { writeSimpleXlsx } from '../../src/io';
@@ -54,6 +54,15 @@ test('the template is written to the import folder and shared as a workbook; the
     'Templat murid Tarvex Les.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'Templat murid Tarvex Les',
   ]);
   expect(Array.from((await store.engine.platform.files.read('/impor/Templat murid Tarvex Les.xlsx')) ?? [])).toEqual(Array.from(shared.bytes));
+
+  // The wait for the engine used up the tap: the file goes out on the next one.
+  platform.share.freshTapNeeded = true;
+  fireEvent.click(screen.getByTestId('import-template'));
+  const again = await screen.findByTestId('share-again');
+  expect(again.textContent).toContain('Templat murid Tarvex Les siap dibagikan');
+  expect(platform.share.files).toHaveLength(1);
+  fireEvent.click(within(again).getByText('Bagikan'));
+  await waitFor(() => expect(platform.share.files).toHaveLength(2));
 });
 
 test('rows to skip or fix show their icons and no save button', async () => {
