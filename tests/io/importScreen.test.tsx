@@ -12,6 +12,13 @@ afterEach(() => {
   setClockForTests(null);
 });
 
+/** Hands the screen's file input a picked file; jsdom's File reads its bytes through this reader. */
+function pickFile(name: string, bytes: Uint8Array) {
+  const file = new File([], name);
+  Object.defineProperty(file, 'arrayBuffer', { value: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) });
+  fireEvent.change(screen.getByTestId('import-file'), { target: { files: [file] } });
+}
+
 test('a two-row workbook: summary, row tiles, a consent column, save and the done card', async () => {
   ignoreLayoutScrolls();
   setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
@@ -23,9 +30,7 @@ test('a two-row workbook: summary, row tiles, a consent column, save and the don
     ['Ani', 'Bu Sari', '081211110000', 'ya'],
     ['Budi', '', '081311110000', ''],
   ]);
-  const file = new File([], 'murid.xlsx');
-  Object.defineProperty(file, 'arrayBuffer', { value: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) });
-  fireEvent.change(screen.getByTestId('import-file'), { target: { files: [file] } });
+  pickFile('murid.xlsx', bytes);
   expect((await screen.findByTestId('import-summary')).textContent).toBe('murid.xlsxBaru 2 · Dilewati 0 · Perlu diperbaiki 0');
   expect(screen.getByTestId('import-consent-col').textContent).toContain('Kolom persetujuan tidak dipakai. Persetujuan wali tidak ikut diimpor.');
   expect(screen.getByTestId('import-row-2').textContent).toContain('Baris 2 · Baru · Ani');
@@ -72,9 +77,7 @@ test('rows to skip or fix show their icons and no save button', async () => {
   renderScreen(signedInScreen(<StudentImportScreen />), store.client);
   await screen.findByTestId('import-list');
   const bytes = new TextEncoder().encode('nama_panggilan;hp_wali\nAni;081211110000\nAni;081211110000\nBudi;12\n');
-  const file = new File([], 'murid.csv');
-  Object.defineProperty(file, 'arrayBuffer', { value: async () => bytes.buffer });
-  fireEvent.change(screen.getByTestId('import-file'), { target: { files: [file] } });
+  pickFile('murid.csv', bytes);
   expect((await screen.findByTestId('import-summary')).textContent).toBe('murid.csvBaru 1 · Dilewati 1 · Perlu diperbaiki 1');
   expect(screen.getByTestId('import-row-3').querySelector('[data-testid="row-icon-skip"]')).not.toBeNull();
   expect(screen.getByTestId('import-row-4').querySelector('[data-testid="row-icon-error"]')).not.toBeNull();
