@@ -5,6 +5,7 @@ import type { ImportSheet } from './sheets/sheetRow';
 import type { ShareableFile } from '../platform/share';
 import { saveStudentImportTemplate, studentImportColumnGuide, XLSX_MEDIA_TYPE, type ImportColumnGuide } from './studentImport/importColumns';
 import { importUndoHours, pasteConfig, payModeLabels, studentImportTemplateFile } from './studentImport/importConfig';
+import { payModeLabel } from '../courses/classes';
 import { enrolmentBillingHook } from '../courses/students';
 import { commitStudentImport, type StudentImportResult } from './studentImport/importCommit';
 import { checkImportUndo, lastStudentImport, undoStudentImport, type ImportUndoCheck, type LastStudentImport } from './studentImport/importUndo';
@@ -83,7 +84,7 @@ export const ioOperations = {
     intro: fillTemplate('importIntro'),
     guides: ['importSiblings', 'importOpeningNote', 'importConsentNote'].map((key) => fillTemplate(key)),
     consentNote: fillTemplate('importConsentNote'),
-    payLabels: Object.fromEntries(payModeLabels()),
+    payLabels: Object.fromEntries([...payModeLabels().keys()].map((code) => [code, payModeLabel(code)])),
     columns: studentImportColumnGuide(),
   })),
 } satisfies OperationMap;
