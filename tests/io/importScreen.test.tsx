@@ -40,6 +40,12 @@ test('a two-row workbook: summary, row tiles, a consent column, save and the don
   expect((await screen.findByTestId('import-done-text')).textContent).toBe('2 murid tersimpan, 2 wali baru. Persetujuan wali untuk murid ini belum ada.');
   expect(screen.queryByTestId('import-save')).toBeNull();
   expect(await screen.findByTestId('import-undo')).toBeTruthy();
+
+  // The same file again: both students are known now, and the new preview takes the card's place.
+  pickFile('murid.xlsx', bytes);
+  await waitFor(() => expect(screen.queryByTestId('import-done')).toBeNull());
+  expect(screen.getByTestId('import-summary').textContent).toBe('murid.xlsxBaru 0 · Dilewati 2 · Perlu diperbaiki 0');
+  expect(screen.queryByTestId('import-save')).toBeNull();
 });
 
 test('the template is written to the import folder and shared as a workbook; the column guide opens in place', async () => {
