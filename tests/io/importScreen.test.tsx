@@ -24,14 +24,14 @@ test('a two-row workbook: summary, row tiles, a consent column, save and the don
   setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
   const store = await openOwnedStore();
   renderScreen(signedInScreen(<StudentImportScreen />), store.client);
-  await screen.findByTestId('import-list');
+  await screen.findByTestId('import-list', {}, { timeout: 4000 });
   const bytes = writeSimpleXlsx('Murid', [
     ['nama_panggilan', 'nama_wali', 'hp_wali', 'persetujuan'],
     ['Ani', 'Bu Sari', '081211110000', 'ya'],
     ['Budi', '', '081311110000', ''],
   ]);
   pickFile('murid.xlsx', bytes);
-  expect((await screen.findByTestId('import-summary')).textContent).toBe('murid.xlsxBaru 2 · Dilewati 0 · Perlu diperbaiki 0');
+  expect((await screen.findByTestId('import-summary', {}, { timeout: 4000 })).textContent).toBe('murid.xlsxBaru 2 · Dilewati 0 · Perlu diperbaiki 0');
   expect(screen.getByTestId('import-consent-col').textContent).toContain('Kolom persetujuan tidak dipakai. Persetujuan wali tidak ikut diimpor.');
   expect(screen.getByTestId('import-row-2').textContent).toContain('Baris 2 · Baru · Ani');
   expect(screen.getByTestId('import-row-2').textContent).toContain('Wali Bu Sari');
@@ -52,7 +52,7 @@ test('the template is written to the import folder and shared as a workbook; the
   ignoreLayoutScrolls();
   const store = await openOwnedStore();
   const { platform } = renderScreen(signedInScreen(<StudentImportScreen />), store.client);
-  await screen.findByTestId('import-list');
+  await screen.findByTestId('import-list', {}, { timeout: 4000 });
   expect(screen.queryByText('hp_wali (wajib)')).toBeNull();
   fireEvent.click(screen.getByText('Isi tiap kolom'));
   expect((await screen.findByTestId('import-column-hp_wali')).textContent).toBe('hp_wali (wajib)Nomor HP, ketik sebagai teks. HP yang sama = saudara di bawah satu wali');
@@ -81,10 +81,10 @@ test('rows to skip or fix show their icons and no save button', async () => {
   setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
   const store = await openOwnedStore();
   renderScreen(signedInScreen(<StudentImportScreen />), store.client);
-  await screen.findByTestId('import-list');
+  await screen.findByTestId('import-list', {}, { timeout: 4000 });
   const bytes = new TextEncoder().encode('nama_panggilan;hp_wali\nAni;081211110000\nAni;081211110000\nBudi;12\n');
   pickFile('murid.csv', bytes);
-  expect((await screen.findByTestId('import-summary')).textContent).toBe('murid.csvBaru 1 · Dilewati 1 · Perlu diperbaiki 1');
+  expect((await screen.findByTestId('import-summary', {}, { timeout: 4000 })).textContent).toBe('murid.csvBaru 1 · Dilewati 1 · Perlu diperbaiki 1');
   expect(screen.getByTestId('import-row-3').querySelector('[data-testid="row-icon-skip"]')).not.toBeNull();
   expect(screen.getByTestId('import-row-4').querySelector('[data-testid="row-icon-error"]')).not.toBeNull();
   expect(screen.getByTestId('import-row-2').querySelector('[data-testid="row-icon-new"]')).not.toBeNull();

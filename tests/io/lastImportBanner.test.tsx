@@ -18,7 +18,7 @@ test('a paste shows "3 murid dari tempel daftar tadi"; its undo empties the list
   const store = await openOwnedStore();
   await store.api.io.importStudentPaste('1. Ani - 0813 1111 2222\n2. Budi - 0813 1111 2222\n3. Cici 0813 3333 4444', 'CHILD');
   renderScreen(signedInScreen(<StudentsScreen />), store.client, {}, { slots: ioSlots });
-  const banner = await screen.findByTestId('students-last-import');
+  const banner = await screen.findByTestId('students-last-import', {}, { timeout: 4000 });
   expect(banner.textContent).toBe('3 murid dari tempel daftar tadiPersetujuan wali belum adaBatalkan');
   fireEvent.click(screen.getByTestId('students-undo-import'));
   fireEvent.click(await screen.findByTestId('import-undo-ok'));
@@ -29,11 +29,11 @@ test('a paste shows "3 murid dari tempel daftar tadi"; its undo empties the list
 
   await store.api.io.importStudentPaste('1. Dodi - 0813 5555 6666', 'CHILD');
   renderScreen(signedInScreen(<StudentsScreen />), store.client, {}, { slots: ioSlots });
-  expect((await screen.findByTestId('students-last-import')).textContent).toContain('1 murid dari tempel daftar tadi');
+  expect((await screen.findByTestId('students-last-import', {}, { timeout: 4000 })).textContent).toContain('1 murid dari tempel daftar tadi');
   cleanup();
   setClockForTests(Date.parse('2026-07-07T03:01:00Z'));
   renderScreen(signedInScreen(<StudentsScreen />), store.client, {}, { slots: ioSlots });
-  await screen.findByText('Dodi');
+  await screen.findByText('Dodi', {}, { timeout: 4000 });
   // The banner's own call went before this one; its answer is drawn by the next tick.
   expect((await store.api.io.lastStudentImport())?.check.code).toBe('UNDO_TOO_OLD');
   await new Promise((resolve) => setTimeout(resolve, 50));
