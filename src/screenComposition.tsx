@@ -14,13 +14,15 @@ const classSlots = lazySlots(['holidays', 'programs', 'publicTopics', 'courseSet
 
 const cashSlots = lazySlots(['cashMode', 'shiftScreen'], () => import('./cash/screens').then((m) => m.cashSlots));
 const attendanceSlots = lazySlots(
-  ['sessionAttendance', 'progressNote', 'retentionNote', 'makeupRules', 'makeupList'], () => import('./courses/attendance/screens').then((m) => m.attendanceSlots),
+  ['sessionAttendance', 'progressNote', 'retentionNote', 'makeupRules', 'makeupList', 'makeupArrange', 'studentMakeups'], () => import('./courses/attendance/screens').then((m) => m.attendanceSlots),
 );
 const studentSlots = lazySlots(['students', 'studentDetail', 'studentRegistration'], () => import('./courses/students/screens').then((m) => m.studentSlots));
+const feeSlots = lazySlots(['lesBillSettings', 'transferProofs', 'tuitionRelief', 'extraFee'], () => import('./courses/fees/screens').then((m) => m.feeSlots));
+const billingSlots = lazySlots(['billList', 'billListHeader'], () => import('./billing/screens').then((m) => m.billingSlots));
 const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport'], () => import('./io/screens').then((m) => m.ioSlots));
 
 export const screenComposition: ScreenComposition = {
-  slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...shellSlots },
+  slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...billingSlots, ...feeSlots, ...shellSlots },
   // Filled as the sync, backup, listing, support and update subsystems are built.
   shellJobs: {},
   // The error log comes with the support subsystem.

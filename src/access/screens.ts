@@ -36,4 +36,5 @@ export { ChangePinScreen } from './staff/ChangePinScreen';
 export { AuditLogScreen } from './staff/AuditLogScreen';
 export { BranchSwitcher } from './staff/BranchSwitcher';
 export { usePinConfirmation } from './usePinConfirmation';
+export { PinPromptDialog } from './PinPromptDialog';
 export { useOwnerPinConfirmation } from './OwnerPinDialog';

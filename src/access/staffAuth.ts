@@ -2,7 +2,7 @@
 // username, the branch assignment, the role that applies at this branch, and
 // the PIN confirmation of the signed-in user.
 import {
-  AppError, clearManagedOutlet, clockMillis, defaultLocationIdOrNull, hookKey, isJsonObject, metaGet, metaSet, notFoundError, nowIso,
+  AppError, checkPinHash, clearManagedOutlet, clockMillis, defaultLocationIdOrNull, hookKey, isJsonObject, metaGet, metaSet, notFoundError, nowIso,
   queryList, queryOne, requireSession, RequestContext, runInTransaction, updateRows, userLocationIds, writeAudit,
   type AppDatabase, type OperationEnv, type Session, type SessionScope, type SessionSetter, type SqlRow, type RowOf,
 } from '../core';
@@ -158,7 +158,7 @@ export class StaffAuthService {
   /** Checks the PIN off the event loop, then records the sign-in and gives the session. */
   async signIn(username: string, pin: string): Promise<Session> {
     const { key, user } = this.lookUp(username);
-    const correct = user !== undefined && (await this.pinHasher.verify(pin, String(user.pin_hash)));
+    const correct = user !== undefined && (await checkPinHash(this.pinHasher, pin, String(user.pin_hash)));
     if (!user || !correct) {
       recordFailure(this.db, key);
       throw new AppError('LOGIN_FAILED', LOGIN_FAILED_TEXT);
@@ -190,7 +190,7 @@ export async function verifyUserPin(scope: SessionScope, pinHasher: PinHasher, p
   const key = normalizeUsername(ctx.session.username);
   if (isLocked(ctx.db, key)) return false;
   const hash = queryOne<Pick<RowOf<'users'>, 'pin_hash'>>(ctx.db, 'SELECT pin_hash FROM users WHERE id = ?', [ctx.session.userId])?.pin_hash;
-  const verified = typeof hash === 'string' && hash !== '' && (await pinHasher.verify(pin, hash));
+  const verified = await checkPinHash(pinHasher, pin, hash);
   if (verified) clearFailures(ctx.db, key);
   else recordFailure(ctx.db, key);
   return verified;
@@ -210,7 +210,7 @@ export async function verifyOwnerPin(db: AppDatabase, pinHasher: PinHasher, user
      WHERE lower(u.username) = ? AND u.active = 1 AND u.deleted_at IS NULL AND r.system_role = 'OWNER'`,
     [key],
   )?.pin_hash;
-  const verified = typeof hash === 'string' && hash !== '' && (await pinHasher.verify(pin, hash));
+  const verified = await checkPinHash(pinHasher, pin, hash);
   if (verified) clearFailures(db, key);
   else recordFailure(db, key);
   return verified;

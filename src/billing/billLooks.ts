@@ -67,3 +67,8 @@ export function billStatusLook(scheme: BillLookScheme, status: string): BillStat
   const color = look.tone === 'primary' ? scheme.primary : scheme.dark ? look.tone.dark : look.tone.light;
   return { color, icon: look.icon };
 }
+
+/** The status groups of a bill row's display status. */
+export const isAwaitingPayment = (row: { status: string }): boolean => ['ISSUED', 'SENT', 'PART'].includes(row.status);
+export const isBeforeIssue = (row: { status: string }): boolean => ['READY', 'WAITING', 'CHECK'].includes(row.status);
+export const isIssuedBill = (row: { status: string }): boolean => !isBeforeIssue(row);

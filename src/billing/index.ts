@@ -35,13 +35,31 @@ export {
 export { splitPaymentOverBills, billSaleMethod, type BillToPay, type BillPlanEntry } from './engine/paymentPlan';
 export {
   billServiceSku, listBillPaymentMethods, computeInvoiceLateFee, applyLateFee, ensureServiceVariant, invoiceIdOfPayment, postBillPayment, payLesInvoices,
-  type BillPaymentResult,
+  invoicesPaidUnderKey, type BillPaymentResult,
 } from './engine/payments';
 export {
   paymentAllocJson, voidedPaymentIds, suspectedDoublePayments, checkBillPaymentVoid, voidBillPayment, keepBothPayments, checkLateFeeWaiver, waiveLateFee,
 } from './engine/voids';
 export {
-  lineKindLabel, isOpenInvoice, isMonthlyInvoice, payerTitle, editedDevices, editedOnTwoPhones, invoiceChecks, isPrepaidInvoice, invoiceDisplayStatus, findInvoiceView,
-  listOpenLesInvoices, listPeriodInvoices, billRowOf, isAwaitingPayment, isBeforeIssue, isIssuedBill, billPeriods, markInvoiceSent,
+  lineKindLabel, isOpenInvoice, isMonthlyInvoice, payerTitle, editedDevices, editedOnTwoPhones, invoiceChecks, isPrepaidInvoice, invoiceDisplayStatus, findInvoiceView, getInvoiceView,
+  listOpenLesInvoices, listGuardianInvoices, guardianUnpaidTotal, listPeriodInvoices, billRowOf, isAwaitingPayment, isBeforeIssue, isIssuedBill, billPeriods, markInvoiceSent,
   type InvoiceView, type InvoiceViewRow, type InvoiceFinding, type BillRow,
 } from './engine/invoiceViews';
+export { issueInvoice, addInvoiceLine, removeInvoiceLine, markInvoiceChecked, markInvoiceEdited } from './engine/invoiceActions';
+export {
+  invoicePeriodLabel, readBusinessName, readBillingSettings, setReceiptExtraLineProvider, buildPaymentReceipt, billPaymentReceipt, billPaymentReceiptText,
+  billPaymentReceiptPrintLines, printBillPaymentReceipt, billPaymentReceiptPdf, billPaymentWhatsAppText, applyGreeting, billLinesText, payToText,
+  billTemplateValues, billWhatsAppText, type ReceiptExtraLineProvider, type ReceiptPdf,
+} from './courses/billTexts';
+export {
+  computePrepay, quotePrepay, issuePrepayMonths, payWithPrepay, monthTuitionHook, type PrepayQuote, type PrepayAmounts, type MonthTuition,
+} from './courses/prepay';
+export { reminderText, listDueReminders, reminderRowOf, markReminded, type DueReminder, type ReminderRow } from './courses/reminders';
+export { useBillingKit, requireBillingKit, resetBillingKitForTests } from './courses/billingKit';
+export {
+  BILL_STATUS_LABELS, BILLING_KIT_MISSING, billStatusLabel, autoBillNoteText, lesBillingKitValues, type BillingKitValues,
+} from './kitTexts';
+export {
+  billMonth, billRowsOf, billDetail, issueReadyBills,
+  type BillMonth, type BillDetail, type BillLineEntry, type BillPaymentEntryView,
+} from './engine/billScreenViews';

@@ -1,12 +1,24 @@
 // The billing operations for the screens.
-import { businessToday, guarded, signedIn, type JsonObject, type OperationMap } from '../core';
+import { businessToday, guarded, signedIn, type JsonObject, type OperationMap, type ReadTable, type SignedInEnv } from '../core';
 import { readLesBillSettings } from '../courses/classes';
 import { generateScheduleInvoices } from './engine/generation';
-import { listBillPaymentMethods, payLesInvoices, type BillPaymentResult } from './engine/payments';
+import { invoiceIdOfPayment, listBillPaymentMethods, payLesInvoices, type BillPaymentResult } from './engine/payments';
 import { saleHookRegistry } from '../sales';
 import { verifyUserPin } from '../access';
 import { forbiddenError } from '../core';
-import { billPeriods, listOpenLesInvoices, listPeriodInvoices, markInvoiceSent, type InvoiceView } from './engine/invoiceViews';
+import {
+  billPeriods, billRowOf, getInvoiceView, listOpenLesInvoices, listPeriodInvoices, markInvoiceSent, type BillRow, type InvoiceView,
+} from './engine/invoiceViews';
+import { addInvoiceLine, issueInvoice, markInvoiceChecked, removeInvoiceLine } from './engine/invoiceActions';
+import {
+  billPaymentReceipt, billPaymentReceiptPdf, billPaymentWhatsAppText, billWhatsAppText, printBillPaymentReceipt, type ReceiptPdf,
+} from './courses/billTexts';
+import { requireBillingKit } from './courses/billingKit';
+import { monthTuitionHook, payWithPrepay, quotePrepay, type PrepayQuote } from './courses/prepay';
+import { listDueReminders, markReminded, reminderRowOf, type ReminderRow } from './courses/reminders';
+import type { BillingKitValues } from './kitTexts';
+import type { PaymentReceipt } from '../printing';
+import { billDetail, billMonth, billRowsOf, issueReadyBills, type BillDetail, type BillMonth } from './engine/billScreenViews';
 import {
   checkBillPaymentVoid, checkLateFeeWaiver, keepBothPayments, suspectedDoublePayments, voidBillPayment, waiveLateFee,
 } from './engine/voids';
@@ -14,6 +26,20 @@ import {
 const BILL_PAYMENT_TABLES = ['bill_invoices', 'bill_invoice_lines', 'bill_payments', 'sales', 'customer_credits'] as const;
 
 const INVOICE_VIEW_TABLES = ['bill_invoices', 'bill_invoice_lines', 'bill_schedules', 'customers', 'les_students'] as const;
+
+const RECEIPT_TABLES = ['bill_payments', 'bill_invoices', 'bill_invoice_lines', 'customers', 'users', 'business_profile', 'settings'] as const;
+
+const TEXT_TABLES = [...INVOICE_VIEW_TABLES, 'business_profile', 'settings'] as const;
+
+const INVOICE_EDIT_TABLES = ['bill_invoices', 'bill_invoice_lines'] as const;
+
+/** A member of the billing kit: refused with a state error until the kit is installed. */
+function kitMember<A extends unknown[], R>(run: (env: SignedInEnv, ...args: A) => R, reads: readonly ReadTable[]) {
+  return signedIn((env: SignedInEnv, ...args: A): R => {
+    requireBillingKit();
+    return run(env, ...args);
+  }, reads);
+}
 
 export const billingOperations = {
   /** The monthly-bill settings in effect: the defaults overlaid with the stored ones. */
@@ -52,4 +78,55 @@ export const billingOperations = {
   billPeriods: signedIn((env): string[] => billPeriods(env.ctx.db), ['bill_invoices']),
   /** Records that the bill text went out. */
   markInvoiceSent: signedIn((env, invoiceId: string): void => markInvoiceSent(env.ctx, invoiceId), ['bill_invoices']),
+
+  // The invoice actions of the bill screen.
+  /** DRAFT or READY to ISSUED (PART or PAID when payments already cover it). */
+  issueInvoice: signedIn((env, invoiceId: string): void => issueInvoice(env.ctx, invoiceId), INVOICE_EDIT_TABLES),
+  /** Adds a line by hand (negative for DISCOUNT and CORRECTION); the new line's id. */
+  addInvoiceLine: signedIn((env, invoiceId: string, amount: number, code: string, kind: string, label: string, note?: string | null): string =>
+    addInvoiceLine(env.ctx, invoiceId, amount, code, kind, label, note), INVOICE_EDIT_TABLES),
+  /** Removes a line added by hand. */
+  removeInvoiceLine: signedIn((env, lineId: string, reason: string): void => removeInvoiceLine(env.ctx, lineId, reason), INVOICE_EDIT_TABLES),
+  /** Marks an unissued invoice checked: READY, the editing phones forgotten. */
+  markInvoiceChecked: signedIn((env, invoiceId: string): void => markInvoiceChecked(env.ctx, invoiceId), INVOICE_EDIT_TABLES),
+
+  // The billing kit: its values, then its operations by their kit names.
+  /** The installed kit's values. */
+  kit: signedIn((): BillingKitValues => requireBillingKit(), ['settings']),
+  billsOfPeriod: kitMember((env, period: string): BillRow[] => listPeriodInvoices(env.ctx, period).map(billRowOf), INVOICE_VIEW_TABLES),
+  billRow: kitMember((env, invoiceId: string): BillRow => billRowOf(getInvoiceView(env.ctx, invoiceId)), INVOICE_VIEW_TABLES),
+  openBills: kitMember((env): BillRow[] => listOpenLesInvoices(env.ctx).map(billRowOf), INVOICE_VIEW_TABLES),
+  periods: kitMember((env): string[] => billPeriods(env.ctx.db), ['bill_invoices']),
+  billText: kitMember((env, invoiceId: string): string => billWhatsAppText(env.ctx, invoiceId), TEXT_TABLES),
+  receiptText: kitMember((env, paymentId: string): string => billPaymentWhatsAppText(env.ctx, paymentId), [...RECEIPT_TABLES, 'bill_schedules']),
+  receipt: kitMember((env, paymentId: string): PaymentReceipt => billPaymentReceipt(env.ctx.db, paymentId), RECEIPT_TABLES),
+  paymentMethods: kitMember((env): string[] => listBillPaymentMethods(env.ctx.db), ['settings']),
+  pay: kitMember((env, invoiceIds: string[], amount: number, method: string, key: string): BillPaymentResult[] =>
+    payLesInvoices(env.ctx, env.hooks.get(saleHookRegistry), invoiceIds, amount, key, method), BILL_PAYMENT_TABLES),
+  dueReminders: kitMember((env): ReminderRow[] => listDueReminders(env.ctx).map(reminderRowOf), [...TEXT_TABLES, 'audit_logs']),
+  markReminded: kitMember((env, row: ReminderRow): void => markReminded(env.ctx, row.invoiceId), ['audit_logs']),
+  today: kitMember((env, at?: string | null): string => businessToday(env.ctx.db, at ? new Date(at) : undefined), ['settings']),
+  prepayQuote: kitMember((env, payerId: string, months: number): PrepayQuote =>
+    quotePrepay(env.ctx, env.hooks.get(monthTuitionHook), payerId, months), [...INVOICE_VIEW_TABLES, 'settings', 'mbr_subscriptions', 'mbr_bookings']),
+  payWithPrepay: kitMember((env, payerId: string, invoiceIds: string[], months: number, amount: number, method: string, key: string): BillPaymentResult[] =>
+    payWithPrepay(env.ctx, env.hooks.get(saleHookRegistry), payerId, invoiceIds, months, amount, method, key), [...BILL_PAYMENT_TABLES, 'bill_schedules']),
+
+  // Sending a receipt: printed, or as a PDF copy.
+  /** Prints the payment's receipt on this phone's printer. */
+  printBillPaymentReceipt: signedIn((env, paymentId: string): void => printBillPaymentReceipt(env.ctx.db, paymentId)),
+  /** The file name, subject and text lines of the receipt's PDF copy. */
+  billPaymentReceiptPdf: signedIn((env, paymentId: string): ReceiptPdf => billPaymentReceiptPdf(env.ctx.db, paymentId), RECEIPT_TABLES),
+
+  // What the bill screens read in one call, and the month's batch issue.
+  /** A month's bill rows and the months on offer (the newest month when none is given). */
+  billMonth: kitMember((env, period: string | null): BillMonth => billMonth(env.ctx, period), INVOICE_VIEW_TABLES),
+  /** One bill with its lines, payments, voided payments and suspected doubles. */
+  billDetail: kitMember((env, invoiceId: string): BillDetail => billDetail(env.ctx, invoiceId), [...INVOICE_VIEW_TABLES, 'bill_payments']),
+  /** The rows of the given bills, in that order. */
+  billRowsOf: kitMember((env, invoiceIds: string[]): BillRow[] => billRowsOf(env.ctx, invoiceIds), INVOICE_VIEW_TABLES),
+  /** The row of the bill a payment was made on. */
+  billRowOfPayment: kitMember((env, paymentId: string): BillRow => billRowOf(getInvoiceView(env.ctx, invoiceIdOfPayment(env.ctx.db, paymentId))),
+    [...INVOICE_VIEW_TABLES, 'bill_payments']),
+  /** Issues the given bills that are still issuable, all or none; the ids issued. */
+  issueReadyBills: kitMember((env, invoiceIds: string[]): string[] => issueReadyBills(env.ctx, invoiceIds), INVOICE_EDIT_TABLES),
 } satisfies OperationMap;

@@ -43,3 +43,8 @@ export { cashTexts, paymentMethodLabels, paymentMethodLabel } from './common';
 export type { RecapOutput } from './operations';
 export { cashModeView, cashModeChangePrompt, drawerScreenView, type CashModeView, type CashModeChangePrompt, type DrawerScreenView } from './cashViews';
 export { formatDayMonthYearTime, formatDrawerDayTitle, dayStartHourText, drawerMoney } from './common';
+export {
+  purgeDeletedProofPhotos, listProofUploadCandidates, canUploadPaymentProofs, uploadProofPhotos, proofPhotosAfterPull, proofPhotoPath, proofPhotoContentType,
+  hasPaymentProofsTable, isSafeProofId, PROOF_UPLOAD_SKIP_KEY, PROOF_PHOTO_PATH, PROOF_PHOTO_TIMEOUT_MS, PROOF_RUN_LIMIT,
+  type ProofPhotoFiles, type ProofUploadCounts,
+} from './paymentProofs';

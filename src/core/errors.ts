@@ -12,11 +12,11 @@ export type ErrorCode =
   // cash
   | 'SHIFT_OPEN' | 'CASH_MODE_BLOCKED' | 'SHIFT_REQUIRED' | 'NO_OPEN_SHIFT' | 'SHIFT_ALREADY_OPEN'
   // printing
-  | 'NO_PRINTER'
+  | 'NO_PRINTER' | 'NO_PDF'
   // customer credit and loyalty
   | 'INSUFFICIENT_CREDIT' | 'INSUFFICIENT_POINTS' | 'REWARD_UNAVAILABLE'
   // sales
-  | 'INSUFFICIENT_STOCK' | 'PAYMENT_INSUFFICIENT' | 'APPROVAL_REQUIRED' | 'VOUCHER_INVALID'
+  | 'INSUFFICIENT_STOCK' | 'PAYMENT_INSUFFICIENT' | 'APPROVAL_REQUIRED' | 'VOUCHER_INVALID' | 'CUSTOMER_REQUIRED'
   // outside links
   | 'LINK'
   // the server, the network and sync

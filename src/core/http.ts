@@ -163,6 +163,17 @@ export class ApiClient {
     throw errorWithCode(code, message);
   }
 
+  /** Downloads bytes (a picture); a 2xx answer as its body and content type ("image/jpeg" when none), any other status as an AppError. */
+  async getBytes(baseUrl: string, path: string, token: string | undefined): Promise<{ bytes: Uint8Array; contentType: string }> {
+    const headers: Record<string, string> = { accept: 'image/*, application/json' };
+    if (token !== undefined) headers.authorization = 'Bearer ' + token;
+    const answer = await this.exchange(joinUrl(baseUrl, path), { method: 'GET', headers });
+    if (isSuccess(answer.status)) return { bytes: answer.bytes, contentType: answer.headers['content-type'] ?? 'image/jpeg' };
+    const decoded = decodeJson(answer.bytes);
+    const { code, message } = refusal(answer.status, isJsonObject(decoded) ? decoded : {});
+    throw errorWithCode(code, message);
+  }
+
   /** Any request; every answer comes back whatever its status, only an unreachable server throws. */
   async request(baseUrl: string, method: string, path: string, headers: Record<string, string>, options: RequestOptions = {}): Promise<ApiResponse> {
     const sent = new Headers({ accept: 'application/json' });

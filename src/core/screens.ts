@@ -19,7 +19,7 @@ export { SectionHeader, EmptyState, StatusChip, FieldErrorText, FormRow, WidthLi
 export { requiredLabel, formSummaryText, formatTimeDots, type FormIssue } from './forms/formText';
 export { moneyText, moneyFieldValue, formatMoneyInput, MONEY_MAX_DIGITS } from './forms/money';
 export { formatRupiah } from './format/money';
-export { formatLongDate, formatShortDateTime, addDays, formatIsoDate, isCalendarDate } from './format/dates';
+export { formatLongDate, formatShortDateTime, formatMonthYear, addDays, formatIsoDate, isCalendarDate } from './format/dates';
 export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
 export { basisPointsToPercentText, percentTextToBasisPoints } from './forms/percent';
 export { NavigationProvider, useNavigation, useCloseGuard, useOpenRouteCount, useStillMounted, type Navigation, type CloseGuard } from './navigation/Navigation';
@@ -32,3 +32,4 @@ export { SlotsProvider, SlotScreen, useSlotFilled, type SlotName, type ScreenSlo
 export { now, nowIso, formatIsoUtc, pad2, clockMillis } from './clock';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
 export { lazyScreen, lazySlots, ScreenLoading } from './lazyScreens';
+export { newId } from './ids';

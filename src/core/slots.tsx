@@ -18,8 +18,8 @@ export type SlotName =
   | 'businessProfile'
   // the attendance of one session, opened from the session page
   | 'sessionAttendance'
-  // the owed make-up list, on the course home's menu
-  | 'makeupList'
+  // the owed make-up list, on the course home's menu; one student's make-up in one class
+  | 'makeupList' | 'makeupArrange'
   // a student's progress note of one session, opened from the attendance page
   | 'progressNote'
   // a student's page, opened from the class page; the registration of a new one
@@ -30,19 +30,24 @@ export type SlotName =
   | 'studentPaste' | 'studentImport' | 'studentsLastImport'
   // pieces of a student's page that other folders provide
   | 'guardianLinkCard' | 'courseCashier' | 'studentHistory' | 'tuitionRelief' | 'extraFee'
+  | 'studentMakeups'
   // the money panel's shortcuts above the bill list
-  | 'infakEntry' | 'transferProofs';
+  | 'infakEntry' | 'transferProofs'
+  // the panel at the top of the bill list
+  | 'billListHeader';
 
 /** What a slot's screen is opened with; a slot not listed takes nothing. */
 export interface SlotProps {
   publicProfileTile: { locationId?: string; subtitle?: string };
   sessionAttendance: { sessionId: string };
   progressNote: { sessionId: string; studentId: string };
+  makeupArrange: { studentId: string; classId: string };
   studentDetail: { studentId: string };
   guardianLinkCard: { guardianId: string };
   studentHistory: { studentId: string };
   courseCashier: { studentId?: string; classId?: string; planId?: string | null };
   tuitionRelief: { studentId: string };
+  studentMakeups: { studentId: string };
   extraFee: { studentId: string };
 }
 
@@ -68,7 +73,7 @@ function NotBuilt({ name }: { name: SlotName }) {
 // Slots that stand inside another screen stay empty until filled.
 const INLINE_SLOTS = new Set<SlotName>([
   'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon', 'ownerAccountCard',
-  'retentionNote', 'branchSwitcher', 'guardianLinkCard', 'studentHistory', 'studentsLastImport',
+  'retentionNote', 'branchSwitcher', 'guardianLinkCard', 'studentHistory', 'studentMakeups', 'billListHeader', 'studentsLastImport',
 ]);
 
 /** Whether a subsystem fills the slot. */

@@ -3,15 +3,16 @@
 // subsystem adds its map here in one line; adding an operation is one entry in
 // its map.
 import { accessOperations, afterSignInHook, ownerAccountOperations, staffScreenOperations } from '../access';
-import { billingOperations } from '../billing';
+import { billingOperations, guardianUnpaidTotal, monthTuitionHook, useBillingKit } from '../billing';
 import { cashOperations } from '../cash';
 import { printingOperations } from '../printing';
 import { autoMergeCustomersByPhone, catalogOperations, customerOperations, runCrmDaily } from '../catalog';
 import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
-import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
-import { registerLesBillingApp, runLesBillSchedules } from '../courses/fees';
+import { enrolmentBillingHook, guardianUnpaidHook, requireStudent, studentOperations } from '../courses/students';
+import { collectTuitionInputs, computeMonthlyTuition, feeOperations, registerLesBillingApp, runLesBillSchedules } from '../courses/fees';
+import { guardianOperations } from '../courses/guardians';
 import { SaleHookRegistry, saleHookRegistry, salesOperations } from '../sales';
 import { teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
@@ -39,6 +40,8 @@ export const engineOperations = {
   join: joinOperations,
   io: ioOperations,
   billing: billingOperations,
+  fees: feeOperations,
+  guardians: guardianOperations,
 };
 
 export type EngineOperations = typeof engineOperations;
@@ -47,10 +50,13 @@ export type EngineOperations = typeof engineOperations;
 export const engineHooks: readonly HookFill[] = [
   fillHook(dailyCourseJobsHook, {
     generateCourseSessions: (ctx) => generateCourseSessions(ctx.db), ...courseUpkeepJobs, runLesBillSchedules, expireMakeupCredits,
+    useBillingKit: (ctx) => useBillingKit(ctx.db),
   }),
+  fillHook(monthTuitionHook, (db, guardianId, month) => computeMonthlyTuition(collectTuitionInputs(db, guardianId, month)).total),
   fillHook(sessionAttendanceHook, { requireStudent, loadSessionRoster, saveAttendance }),
   // Start-up registers the courses billing app; the enrolment then links to the guardian's schedule.
   fillHook(enrolmentBillingHook, registerLesBillingApp()),
+  fillHook(guardianUnpaidHook, guardianUnpaidTotal),
   fillHook(afterSignInHook, (ctx) => runCrmDaily(ctx)),
   // The course app's own sale hook; it defines no operation, so every call site passes over it.
   fillHook(saleHookRegistry, SaleHookRegistry.builtIn().register({ key: 'les_sale' })),

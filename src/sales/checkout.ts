@@ -7,11 +7,12 @@ import {
   rollUpVariantCost, type ComponentCost, type StockDeduction,
 } from '../catalog';
 import {
-  AppError, containerStateKey, currentLocationId, execSql, formatIsoUtc, forbiddenError, groupThousands, insertRow, invalidError, isAnyJson, isJsonObject,
+  AppError, currentLocationId, execSql, formatIsoUtc, forbiddenError, groupThousands, insertRow, invalidError, isAnyJson, isJsonObject,
   isModuleEnabled, newId, nextNumber, notFoundError, now as clockNow, nowIso, queryOne, requireBusinessProfileRow, roundHalfAway, runInTransaction,
-  settingGet, writeAudit, type AppDatabase, type RequestContext, type RowOf,
+  settingGet, writeAudit, type RequestContext, type RowOf,
 } from '../core';
 import { lineAmount } from './amounts';
+import { runningCheckout } from './checkoutState';
 import { modifierOptionJson } from './linePrice';
 import { priceCart, quoteInput, type CartQuote, type CheckoutItem } from './priceQuote';
 import type { SaleHookRegistry } from './saleHooks';
@@ -118,23 +119,17 @@ export function createSaleReceivable(ctx: RequestContext, amount: number, at: st
   return id;
 }
 
-const postStockKey = containerStateKey<{ value: boolean }>('checkoutPostStock');
-
-/** The `postStock` of the checkout that is running (true when none runs); the sale steps of the verticals read it. */
-export function checkoutPostStock(db: AppDatabase): boolean {
-  return db.state.get(postStockKey, () => ({ value: true })).value;
-}
-
 /** The checkout for a user holding "sales.checkout"; nested in a caller's transaction it runs as a savepoint. */
 export function checkoutWithPermission(ctx: RequestContext, hooks: SaleHookRegistry, request: CheckoutRequest): CheckoutResult {
   ctx.requirePermission('sales.checkout');
-  const slot = ctx.db.state.get(postStockKey, () => ({ value: true }));
-  const previous = slot.value;
-  slot.value = request.postStock ?? true;
+  const running = runningCheckout(ctx.db);
+  const previous = { ...running };
+  running.postStock = request.postStock ?? true;
+  running.hooks = hooks;
   try {
     return runCheckout(ctx, hooks, request);
   } finally {
-    slot.value = previous;
+    Object.assign(running, previous);
   }
 }
 

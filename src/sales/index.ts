@@ -18,7 +18,7 @@ export {
 } from './priceQuote';
 export { SaleHookRegistry, saleHookRegistry, type SaleKindHook, type HookDiscount } from './saleHooks';
 export {
-  checkoutWithPermission, runCheckout, computeTender, tenderResultJson, checkDiscountLimit, paymentVerificationFields, createSaleReceivable, checkoutPostStock,
+  checkoutWithPermission, runCheckout, computeTender, tenderResultJson, checkDiscountLimit, paymentVerificationFields, createSaleReceivable,
   type CheckoutRequest, type CheckoutResult, type PaymentLine, type TenderResult, type PaymentVerification,
 } from './checkout';
 export {
@@ -30,3 +30,19 @@ export {
   type RefundRequest, type RefundRequestLine, type RefundLine, type RefundPlan, type RefundResult,
 } from './refunds';
 export { salesOperations } from './operations';
+export { checkoutPostStock, runningCheckout } from './checkoutState';
+export {
+  modifierComponentUses, checkModifierIngredients, postModifierIngredients, addMaterialCost, serviceMaterialsInUse, postServiceMaterials, lotTrackingActive,
+  tracksLots, allocateFromLots, allocateSaleLots, type ComponentUse, type LotAllocation,
+} from './verticalSteps';
+export { packageSaleVariantIds, loadSessionPackages, checkPackageCustomer, grantPackageSessions, type SessionPackageRow } from './sessionPackages';
+export {
+  buildFnbBill, readFnbSettings, fnbSettingsJson, saveFnbServiceChargeVariant, ensureServiceChargeVariant, parseStoredModifiers, modifierOptionFromJson,
+  requireFnbOrder, unpaidFnbItems, SERVICE_CHARGE_KEY, SERVICE_CHARGE_ITEM_NAME,
+  type FnbSettings, type FnbBill, type FnbOrderRow, type FnbOrderItemRow,
+} from './fnbBill';
+export {
+  recordSaleOnQrOrderBills, findQrOrdersForFnbItems, mapFnbItemsToOnlineItems, receiptForLineKeys, receiptDiscountLabels, openPartReceipt,
+  billLinesForReceipt, receiptSummary, mergeBillLines, sumBillTotals, splitVoidedReceipts, writeQrOrderBill, decodeJsonMap,
+  type OnlineOrderRow, type PartReceipt, type PartLine, type DiscountLabel,
+} from './qrTableBills';

@@ -6,7 +6,11 @@ import { hookKey, type RequestContext, type RowOf } from '../core';
 import {
   checkCartVoucher, earnSalePoints, postRewardsAndVoucher, returnRewardOnRefund, reverseLoyaltyOnRefund, voucherQuoteDiscount,
 } from './loyaltySteps';
+import { runningCheckout } from './checkoutState';
 import type { CartLine, CartQuote, HookLineView } from './priceQuote';
+import { recordSaleOnQrOrderBills } from './qrTableBills';
+import { checkPackageCustomer, grantPackageSessions } from './sessionPackages';
+import { allocateSaleLots, checkModifierIngredients, postModifierIngredients, postServiceMaterials } from './verticalSteps';
 
 /** What a hook's quote discount gives: amounts by line key, and its label. */
 export interface HookDiscount {
@@ -40,12 +44,22 @@ const BUILT_IN_HOOKS: readonly SaleKindHook[] = [
     afterSale: postRewardsAndVoucher,
     afterRefundItem: returnRewardOnRefund,
   },
-  { key: 'fnb.modifier-ingredients' },
+  {
+    key: 'fnb.modifier-ingredients',
+    checkCart: (ctx, _cart, quote, locationId) => checkModifierIngredients(ctx, quote, locationId),
+    afterItem: (ctx, now, line, locationId, saleId, saleItemId) => postModifierIngredients(ctx, now, line, locationId, saleId, saleItemId),
+  },
   { key: 'service-orders' },
-  { key: 'care-packages' },
-  { key: 'webstore.qrRounds' },
-  { key: 'salon' },
-  { key: 'pet-lots' },
+  { key: 'care-packages', checkCart: (ctx, cart, quote) => checkPackageCustomer(ctx, cart, quote), afterSale: grantPackageSessions },
+  {
+    key: 'webstore.qrRounds',
+    afterSale: (ctx, _now, _customerId, _cart, quote, saleId, saleNumber) => {
+      if (!ctx.db.hasTable('online_orders')) return;
+      recordSaleOnQrOrderBills(ctx, runningCheckout(ctx.db).hooks ?? SaleHookRegistry.builtIn(), quote, saleId, saleNumber);
+    },
+  },
+  { key: 'salon', afterItem: postServiceMaterials },
+  { key: 'pet-lots', afterItem: (ctx, now, line, locationId, _saleId, saleItemId) => allocateSaleLots(ctx, now, line, locationId, saleItemId) },
 ];
 
 /** Hooks by key in registration order; registering gives a new registry. */

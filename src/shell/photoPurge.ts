@@ -1,5 +1,5 @@
 // Local photos older than 180 days are deleted at start-up.
-import { clockMillis } from '../core';
+import { clockMillis, photosFolder } from '../core';
 import { childPath, type FileStore } from '../platform/fileStore';
 
 const KEEP_MS = 180 * 24 * 60 * 60 * 1000;
@@ -12,7 +12,7 @@ export function dataDirectoryOf(databasePath: string): string {
 
 /** Deletes the files directly in "<data directory>/photos" last written before the limit; gives how many. */
 export async function purgeOldPhotos(files: FileStore, dataDirectory: string): Promise<number> {
-  const folder = dataDirectory === '/' ? '/photos' : childPath(dataDirectory, 'photos');
+  const folder = photosFolder(dataDirectory);
   const entries = await files.list(folder);
   if (!entries) return 0;
   const limit = clockMillis() - KEEP_MS;

@@ -4,14 +4,19 @@ import {
   ApiClient, newId, nowIso, SERVER_BASE_URL, settingGet, settingSet, isAnyJson, isJsonObject,
   type AppDatabase, type AppServices, type DeviceIdentity, type HttpClient, type ServerClient,
 } from '../core';
+import { proofPhotosAfterPull, purgeDeletedProofPhotos } from '../cash';
 import { DeviceInfoUnavailable, type DeviceInfoSource } from '../platform/device';
+import type { FileStore } from '../platform/fileStore';
 import type { Keystore } from '../platform/keystore';
+import { syncEngineFor } from '../sync';
+import { dataDirectoryOf } from './photoPurge';
 
 /** What building the services needs from the platform. */
 export interface ServicesPlatform {
   http: HttpClient;
   keystore: Keystore;
   device: DeviceInfoSource;
+  files: FileStore;
 }
 
 /** "QD-" and four groups of four upper-case hex digits from a new id's variant, counter and random digits. */
@@ -52,7 +57,13 @@ export async function createAppServices(
     database,
     keystore: platform.keystore,
   };
-  return { database, deviceIdentity, serverClient, databasePath };
+  const services: AppServices = { database, deviceIdentity, serverClient, databasePath };
+  // Payment-proof photos follow their records: once now, and after every pull.
+  const photos = { files: platform.files, dataDirectory: dataDirectoryOf(databasePath) };
+  const sync = syncEngineFor(services);
+  sync.addAfterPullHook(proofPhotosAfterPull(sync, photos));
+  await purgeDeletedProofPhotos(database, photos);
+  return services;
 }
 
 /** Disposes what the subsystems kept for the container, then closes its database. */

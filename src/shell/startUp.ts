@@ -2,6 +2,7 @@
 // one-time upgrades, the service container built over it, and the purge of
 // old local photos.
 import { runRoleUpgrades } from '../access';
+import { useBillingKit } from '../billing';
 import { autoMergeCustomersByPhone } from '../catalog';
 import { ensureDefaultCashMode } from '../cash';
 import { AppIdentity, lesIdentity, type AppDatabase, type AppServices } from '../core';
@@ -18,6 +19,7 @@ export interface ServiceHost {
 /** Opens the business database, upgrades it once, builds its services and makes them current. */
 export async function startBusinessServices(engine: ServiceHost, databasePath: string, options: { baseUrl?: string } = {}): Promise<AppServices> {
   AppIdentity.use(lesIdentity);
+  useBillingKit();
   const services = await engine.openServices(databasePath, {
     baseUrl: options.baseUrl,
     prepare: (db) => {

@@ -2,7 +2,7 @@
 // calls of the sync protocol and holds the progress of a store join.
 import {
   containerStateKey, hookKey, saveServerToken, serverBaseUrl, serverToken, SyncConfig, retryOnTokenExpired,
-  type AppDatabase, type AppServices, type EngineHooks, type JoinStage, type JsonObject, type ServerClient,
+  type AppDatabase, type AppError, type AppServices, type EngineHooks, type JoinStage, type JsonObject, type SendBytesOptions, type ServerClient,
 } from '../core';
 import { syncConfigText } from './config';
 import { isJoining } from './flags';
@@ -21,6 +21,7 @@ export class SyncEngine {
   joinStage: JoinStage = 'idle';
   /** Changes of the pages the running join has applied so far. */
   joinReceived = 0;
+  private readonly ownAfterPullHooks: AfterPullHook[] = [];
 
   constructor(
     readonly db: AppDatabase,
@@ -34,7 +35,7 @@ export class SyncEngine {
 
   /** Runs every after-pull hook in order; an error of one is ignored and the next one runs. */
   async runAfterPullHooks(hooks: EngineHooks, appliedTables: ReadonlySet<string>): Promise<void> {
-    for (const hook of hooks.get(afterPullHooks)) {
+    for (const hook of [...hooks.get(afterPullHooks), ...this.ownAfterPullHooks]) {
       try {
         await hook(this.db, appliedTables);
       } catch {
@@ -49,12 +50,23 @@ export class SyncEngine {
    * call is repeated once with the new token.
    */
   async request(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<JsonObject> {
+    return retryOnTokenExpired(() => this.send(method, path, body), (expired) => this.renewOrThrow(expired));
+  }
+
+  /**
+   * Raw bytes (or none) with the device's token, renewed once on TOKEN_EXPIRED
+   * like `request`; a refusal is the server's AppError as it came.
+   */
+  async sendBytes(method: 'PUT' | 'DELETE', path: string, options: SendBytesOptions = {}): Promise<JsonObject> {
     return retryOnTokenExpired(
-      () => this.send(method, path, body),
-      async (expired) => {
-        if (!(await this.renewToken())) throw expired;
-      },
+      async () => this.server.api.sendBytes(serverBaseUrl(this.server), method, path, await serverToken(this.server), options),
+      (expired) => this.renewOrThrow(expired),
     );
+  }
+
+  /** Registers a hook of this container that runs after the composition's after-pull hooks. */
+  addAfterPullHook(hook: AfterPullHook): void {
+    this.ownAfterPullHooks.push(hook);
   }
 
   /** Registers the device and keeps the token the answer carries; the answer without it. */
@@ -65,6 +77,10 @@ export class SyncEngine {
     });
     if (typeof token === 'string' && token !== '') await saveServerToken(this.server, token);
     return answer;
+  }
+
+  private async renewOrThrow(expired: AppError): Promise<void> {
+    if (!(await this.renewToken())) throw expired;
   }
 
   private async renewToken(): Promise<boolean> {

@@ -3,6 +3,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryOne, setClockForTests, updateRows, type AppDatabase } from '../../src/core';
 import { billRowOf, isAwaitingPayment, isIssuedBill, isMonthlyInvoice, type InvoiceView } from '../../src/billing';
+import { allPermissions } from '../../src/access';
+import { hashPin } from '../../src/platform/bcrypt';
+import { addRole, addUser } from '../helpers/seed';
 import { T0, addInvoice, twoInvoices } from './billFixtures';
 
 afterEach(() => setClockForTests(null));
@@ -52,6 +55,16 @@ describe('lists and rows', () => {
     const open = await api.billing.listOpenLesInvoices();
     expect(open.map((v: InvoiceView) => v.row.id)).toEqual(['b', 'jan', 'feb']);
     expect(open[0].customerPhone).toBe('0811');
+  });
+
+  test('a cashier without "customers.contact" sees the bills without phones', async () => {
+    const { api, db } = await twoInvoices();
+    updateRows(db, 'customers', { phone: '0811' }, 'id = ?', ['wali-1']);
+    addRole(db, 'kasir', 'CASHIER', allPermissions().filter((key) => key !== 'customers.contact'));
+    addUser(db, 'dewi', 'kasir', { pin_hash: hashPin('2468', 4) });
+    await api.access.signIn('dewi', '2468');
+    const views = [...await api.billing.listOpenLesInvoices(), ...await api.billing.listPeriodInvoices('2025-01')];
+    expect(views.map((v) => [v.row.id, v.customerPhone])).toEqual([['jan', null], ['feb', null], ['jan', null]]);
   });
 
   test('student names once each, in line order; the row text and status groups', async () => {

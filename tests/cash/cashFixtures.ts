@@ -1,7 +1,7 @@
 // A store with its outlet and staff for the cash tests, and builders of the
 // rows that drawers are summed from.
 import {
-  insertRow, newId, queryList, queryOne, RequestContext, settingSet, type AppDatabase, type SystemRole,
+  insertRow, newId, queryList, queryOne, RequestContext, settingSet, type AppDatabase, type MobileContract, type SystemRole,
 } from '../../src/core';
 import type { ShiftRow } from '../../src/cash';
 import { openTestDatabase, setUpOwnedStore } from '../helpers/engine';
@@ -26,9 +26,9 @@ export interface CashStore {
   cashier: RequestContext;
 }
 
-/** The test store on a database, with a cashier "Sari" who may take money and manage her shift. */
-export function cashStore(mode?: 'SHIFT' | 'NO_SHIFT'): CashStore {
-  const db = openTestDatabase();
+/** The test store on a database (of another contract when given), with a cashier "Sari" who may take money and manage her shift. */
+export function cashStore(mode?: 'SHIFT' | 'NO_SHIFT', contract?: MobileContract): CashStore {
+  const db = openTestDatabase(':memory:', contract);
   const ownerId = setUpOwnedStore(db);
   addRole(db, 'r-cashier', 'CASHIER', ['sales.checkout', 'shift.manage']);
   addUser(db, 'sari', 'r-cashier', { name: 'Sari' });

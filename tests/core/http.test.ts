@@ -118,6 +118,26 @@ describe('callJson', () => {
   });
 });
 
+describe('getBytes', () => {
+  test('a GET with the two headers; the body and its content type, "image/jpeg" when none is sent', async () => {
+    server.route('GET', '/pic', { body: new Uint8Array([1, 2, 3]), headers: { 'content-type': 'image/png' } });
+    server.route('GET', '/raw', { body: new Uint8Array([9]) });
+    await expect(api.getBytes(server.url + '//', '/pic', 'tok')).resolves.toEqual({ bytes: new Uint8Array([1, 2, 3]), contentType: 'image/png' });
+    expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/pic', headers: { accept: 'image/*, application/json', authorization: 'Bearer tok' } });
+    expect((await api.getBytes(server.url, '/raw', 'tok')).contentType).toBe('image/jpeg');
+  });
+
+  test.each([
+    ['404 with the server\'s code and message', { status: 404, json: { code: 'FILE_GONE', message: 'Berkas sudah dihapus' } }, 'FILE_GONE', 'Berkas sudah dihapus'],
+    ['500 with an empty body', { status: 500 }, 'HTTP_500', 'Server menolak permintaan (HTTP 500).'],
+    ['403 with a list', { status: 403, json: [1] }, 'HTTP_403', 'Server menolak permintaan (HTTP 403).'],
+    ['400 with an empty code', { status: 400, body: '{"code":"","message":"x"}' }, 'HTTP_400', 'x'],
+  ])('%s', async (_name, answer, code, message) => {
+    server.route('GET', '/pic', answer);
+    await expect(failureOf(api.getBytes(server.url, '/pic', 'tok'))).resolves.toMatchObject({ code, message });
+  });
+});
+
 describe('an unreachable server', () => {
   test('a late answer still gives SERVER_UNREACHABLE, without an unhandled rejection', async () => {
     let answerNow!: () => void;
@@ -138,6 +158,8 @@ describe('an unreachable server', () => {
     server.route('PUT', '/slow', { json: {}, delayMs: 1000 });
     await expect(failureOf(quick.sendBytes(server.url, 'PUT', '/slow', undefined))).resolves.toMatchObject(UNREACHABLE);
     await expect(failureOf(quick.request(server.url, 'PUT', '/slow', {}))).resolves.toMatchObject(UNREACHABLE);
+    server.route('GET', '/slow', { json: {}, delayMs: 1000 });
+    await expect(failureOf(quick.getBytes(server.url, '/slow', 't'))).resolves.toMatchObject(UNREACHABLE);
   });
 
   test('a body cut off mid-way gives SERVER_UNREACHABLE', async () => {

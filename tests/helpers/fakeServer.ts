@@ -36,6 +36,8 @@ export interface FakeServer {
   requests: FakeRequest[];
   /** Answers `method` on `path` (matched without the query); replaces an earlier route. */
   route(method: string, path: string, handler: FakeHandler | FakeAnswer): void;
+  /** Answers `method` on every path under `prefix` that has no route of its own. */
+  routePrefix(method: string, prefix: string, handler: FakeHandler): void;
   close(): Promise<void>;
 }
 
@@ -63,6 +65,7 @@ function answerBody(answer: FakeAnswer): { bytes: Buffer | undefined; contentTyp
 
 export async function startFakeServer(): Promise<FakeServer> {
   const routes = new Map<string, FakeHandler>();
+  const prefixRoutes: { method: string; prefix: string; handler: FakeHandler }[] = [];
   const requests: FakeRequest[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -102,7 +105,8 @@ export async function startFakeServer(): Promise<FakeServer> {
     const body = await readBody(req);
     const request: FakeRequest = { method, path, headers: req.headers, body, text: Buffer.from(body).toString('utf8') };
     requests.push(request);
-    const handler = routes.get(`${method} ${path.split('?')[0]}`);
+    const bare = path.split('?')[0];
+    const handler = routes.get(`${method} ${bare}`) ?? prefixRoutes.find((r) => r.method === method && bare.startsWith(r.prefix))?.handler;
     let answer: FakeAnswer;
     try {
       answer = handler
@@ -124,6 +128,9 @@ export async function startFakeServer(): Promise<FakeServer> {
     requests,
     route(method, path, handler) {
       routes.set(`${method.toUpperCase()} ${path}`, typeof handler === 'function' ? handler : () => handler);
+    },
+    routePrefix(method, prefix, handler) {
+      prefixRoutes.push({ method: method.toUpperCase(), prefix, handler });
     },
     close() {
       for (const timer of timers) clearTimeout(timer);

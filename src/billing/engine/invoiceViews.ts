@@ -1,9 +1,9 @@
 // Courses invoices as the screens and payments read them: payer, phone (when
 // allowed), students billed, a display status and the findings to check.
 import {
-  billingConfig, businessToday, isJsonObject, nowIso, queryList, syncDeviceCode, updateRows, type AppDatabase, type JsonObject, type RequestContext,
+  billingConfig, businessToday, isJsonObject, notFoundError, nowIso, queryList, syncDeviceCode, updateRows, type AppDatabase, type JsonObject, type RequestContext,
 } from '../../core';
-import { formatShortDate } from '../billLooks';
+import { formatShortDate, isAwaitingPayment, isBeforeIssue, isIssuedBill } from '../billLooks';
 import { requireBillingPermission } from '../courses/registry';
 import { parseJsonObject, requireInvoice, type BillInvoiceLineRow, type BillInvoiceRow } from './records';
 
@@ -165,6 +165,13 @@ export function findInvoiceView(ctx: RequestContext, invoiceId: string): Invoice
   return queryInvoiceViews(ctx, 'i.id = ?', [invoiceId])[0];
 }
 
+/** The view of a live courses invoice, or NOT_FOUND "Tagihan tidak ditemukan". */
+export function getInvoiceView(ctx: RequestContext, invoiceId: string): InvoiceView {
+  const view = findInvoiceView(ctx, invoiceId);
+  if (!view) throw notFoundError('Tagihan');
+  return view;
+}
+
 const lower = (view: InvoiceView) => view.customerName.toLowerCase();
 const text = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const byPayerThenNumber = (a: InvoiceView, b: InvoiceView) => text(lower(a), lower(b)) || text(a.row.number, b.row.number);
@@ -172,6 +179,16 @@ const byPayerThenNumber = (a: InvoiceView, b: InvoiceView) => text(lower(a), low
 export function listOpenLesInvoices(ctx: RequestContext): InvoiceView[] {
   ctx.requirePermission('services.operate');
   return queryInvoiceViews(ctx, "i.status IN ('ISSUED', 'PART')", []).sort((a, b) => text(a.row.due_on, b.row.due_on) || byPayerThenNumber(a, b));
+}
+
+/** Every courses invoice of the guardian's schedules, latest due date first, then the higher number. */
+export function listGuardianInvoices(ctx: RequestContext, guardianId: string): InvoiceView[] {
+  return queryInvoiceViews(ctx, 's.ref_id = ?', [guardianId]).sort((a, b) => text(b.row.due_on, a.row.due_on) || text(b.row.number, a.row.number));
+}
+
+/** What the guardian's issued, not fully paid invoices still owe. */
+export function guardianUnpaidTotal(ctx: RequestContext, guardianId: string): number {
+  return listGuardianInvoices(ctx, guardianId).filter(isOpenInvoice).reduce((sum, view) => sum + view.row.subtotal_idr - view.row.paid_idr, 0);
 }
 
 export function listPeriodInvoices(ctx: RequestContext, period: string): InvoiceView[] {
@@ -189,9 +206,7 @@ export function billRowOf(view: InvoiceView): BillRow {
   };
 }
 
-export const isAwaitingPayment = (row: Pick<BillRow, 'status'>): boolean => ['ISSUED', 'SENT', 'PART'].includes(row.status);
-export const isBeforeIssue = (row: Pick<BillRow, 'status'>): boolean => ['READY', 'WAITING', 'CHECK'].includes(row.status);
-export const isIssuedBill = (row: Pick<BillRow, 'status'>): boolean => !isBeforeIssue(row);
+export { isAwaitingPayment, isBeforeIssue, isIssuedBill };
 
 /** This month and every month with courses bills, newest first. */
 export function billPeriods(db: AppDatabase): string[] {

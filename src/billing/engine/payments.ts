@@ -10,7 +10,7 @@ import { readLesPayInfo } from '../../courses/classes';
 import { checkoutWithPermission, type CheckoutItem, type SaleHookRegistry } from '../../sales';
 import { findBillingApp, requireBillingPermission } from '../courses/registry';
 import { allocateInvoicePayments, recomputeInvoiceTotals } from './allocation';
-import { findInvoiceView, isOpenInvoice, lineKindLabel } from './invoiceViews';
+import { getInvoiceView, isOpenInvoice, lineKindLabel } from './invoiceViews';
 import { lateFeeFor, parseLateFeeRule, waivedLateFeeTotal, type LateFee } from './lateFees';
 import { billSaleMethod, splitPaymentOverBills } from './paymentPlan';
 import { billLineId } from './planner';
@@ -190,6 +190,17 @@ export function postBillPayment(
   });
 }
 
+/** The invoices that a call of `payLesInvoices` with this key already paid, in the order paid. */
+export function invoicesPaidUnderKey(db: AppDatabase, key: string): string[] {
+  const prefix = `${key}|`;
+  return queryList<{ invoice_id: string }>(db, `SELECT DISTINCT invoice_id FROM (
+      SELECT p.invoice_id, p.rowid AS r FROM bill_payments p JOIN sales s ON s.id = p.sale_id
+        WHERE substr(s.idempotency_key, 1, length(?)) = ?
+      UNION ALL
+      SELECT a.entity_id, a.rowid FROM audit_logs a WHERE a.action = 'BILL_PAY' AND substr(a.note, 1, length(?)) = ?
+    ) ORDER BY r`, [prefix, prefix, prefix, prefix]).map((row) => row.invoice_id);
+}
+
 /** One amount over a guardian's open invoices, oldest first, in one transaction. */
 export function payLesInvoices(
   ctx: RequestContext, hooks: SaleHookRegistry, invoiceIds: readonly string[], amount: number, key: string, method: string,
@@ -201,20 +212,11 @@ export function payLesInvoices(
   if (!Number.isInteger(amount) || amount < 1) throw invalidError('Nominal harus lebih dari 0');
   const today = businessToday(db);
   const prefix = `${key}|`;
-  const paidBefore = queryList<{ invoice_id: string }>(db, `SELECT DISTINCT invoice_id FROM (
-      SELECT p.invoice_id, p.rowid AS r FROM bill_payments p JOIN sales s ON s.id = p.sale_id
-        WHERE substr(s.idempotency_key, 1, length(?)) = ?
-      UNION ALL
-      SELECT a.entity_id, a.rowid FROM audit_logs a WHERE a.action = 'BILL_PAY' AND substr(a.note, 1, length(?)) = ?
-    ) ORDER BY r`, [prefix, prefix, prefix, prefix]);
+  const paidBefore = invoicesPaidUnderKey(db, key);
   if (paidBefore.length > 0) {
-    return paidBefore.map((row) => postBillPayment(ctx, hooks, row.invoice_id, 1, prefix + row.invoice_id, method, today));
+    return paidBefore.map((invoiceId) => postBillPayment(ctx, hooks, invoiceId, 1, prefix + invoiceId, method, today));
   }
-  const views = [...new Set(invoiceIds)].map((id) => {
-    const view = findInvoiceView(ctx, id);
-    if (!view) throw notFoundError('Tagihan');
-    return view;
-  });
+  const views = [...new Set(invoiceIds)].map((id) => getInvoiceView(ctx, id));
   if (views.length === 0) throw invalidError('Pilih tagihan yang dibayar');
   if (new Set(views.map((v) => v.guardianId)).size > 1) throw invalidError('Pilih tagihan dari satu wali');
   if (!views.every(isOpenInvoice)) throw invalidError('Tagihan ini sudah lunas atau belum terbit');

@@ -17,6 +17,11 @@ export function shortMonthName(month: number): string {
   return name;
 }
 
+/** "Januari" … "Desember" of a month 1 to 12. */
+export function fullMonthName(month: number): string {
+  return monthName(month, String(month));
+}
+
 function monthName(month: number, text: string): string {
   const name = MONTH_NAMES[month - 1];
   if (name === undefined) throw new SyntaxError(`not a month: ${text}`);
@@ -134,6 +139,11 @@ export function minutesOfDay(time: string): number {
   const [hours, minutes] = time.split(':');
   if (!/^\d+$/.test(hours) || !/^\d+$/.test(minutes ?? '')) throw new SyntaxError(`not a clock time: ${time}`);
   return Number(hours) * 60 + Number(minutes);
+}
+
+/** HH:MM of minutes since midnight (0 to 1439). */
+export function clockText(minutes: number): string {
+  return pad2(Math.floor(minutes / 60)) + ':' + pad2(minutes % 60);
 }
 
 /** Minutes since 1970-01-01 00:00 of a wall-clock YYYY-MM-DDTHH:MM text. */

@@ -1,13 +1,15 @@
 // "Pertemuan pengganti": the students still owed make-up lessons, per class.
 import EventRepeatIcon from '@mui/icons-material/EventRepeat';
-import { Box, Card, CardContent, List, ListItem, ListItemText, Typography } from '@mui/material';
-import { elementKey, EmptyState, formatLongDate, Loaded, PageAppBar, useEngineQuery, WidthLimitedBody } from '../../core/screens';
+import { Box, Card, CardContent, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { elementKey, EmptyState, formatLongDate, Loaded, PageAppBar, useEngineQuery, useNavigation, WidthLimitedBody } from '../../core/screens';
+import { MakeupArrangeScreen } from './MakeupArrangeScreen';
 import type { OwedMakeup } from './owedMakeups';
 
 const subtitleOf = (line: OwedMakeup) =>
   'Sisa ' + line.left + (line.nextExpiresOn === null ? '' : ', dipakai paling lambat ' + formatLongDate(line.nextExpiresOn));
 
 export function MakeupListScreen() {
+  const navigation = useNavigation();
   const rules = useEngineQuery((engine) => engine.attendance.makeupRulesView());
   const owed = useEngineQuery((engine) => engine.attendance.owedMakeups());
   return (
@@ -32,8 +34,13 @@ export function MakeupListScreen() {
             ) : (
               <List {...elementKey('makeups-list')}>
                 {lines.map((line) => (
-                  <ListItem key={line.student.id + '|' + line.classId} {...elementKey(`makeup-${line.student.id}-${line.classId}`)}>
-                    <ListItemText primary={`${line.student.nickname}, ${line.className}`} secondary={subtitleOf(line)} />
+                  <ListItem key={line.student.id + '|' + line.classId} disablePadding>
+                    <ListItemButton
+                      onClick={() => void navigation.pushScreen(<MakeupArrangeScreen studentId={line.student.id} classId={line.classId} />)}
+                      {...elementKey(`makeup-${line.student.id}-${line.classId}`)}
+                    >
+                      <ListItemText primary={`${line.student.nickname}, ${line.className}`} secondary={subtitleOf(line)} />
+                    </ListItemButton>
                   </ListItem>
                 ))}
               </List>

@@ -20,6 +20,12 @@ export {
   makeupBalance, studentMakeupBalance, claimMakeupUse, expireMakeupCredits, type MakeupBalance, type MakeupClaim, type MakeupGrantLeft, type MakeupExpiry,
 } from './makeupLedger';
 export { listOwedMakeups, addManualMakeupCredit, type OwedMakeup } from './owedMakeups';
+export {
+  planMakeupOptions, loadMakeupOptions, sessionBookedCount, makeupSessionId, makeupOptionLabel,
+  type MakeupOption, type MakeupOptionKind, type MakeupPlanInput, type MakeupPlanSession, type MakeupPlanSlot,
+} from './makeupOptions';
+export { arrangeMakeup } from './makeupArrange';
+export { makeupArrangeView, type MakeupArrangeView, type MakeupChoice } from './makeupArrangeView';
 export { makeupRules, makeupRulesText, saveMakeupRules, type MakeupRules } from './makeupRules';
 export { makeupRulesIssues, type MakeupRuleIssue } from './makeupRulesForm';
 export { pickQuotaGrant, grantLeftAt, roundToStep, billableMinutes } from './quota';

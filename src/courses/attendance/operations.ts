@@ -12,6 +12,10 @@ import { applyMaterialToAttendees, saveLevelFromAttendance, saveProgressNote, se
 import { makeupRules, makeupRulesText, saveMakeupRules, type MakeupRules } from './makeupRules';
 import { addManualMakeupCredit, listOwedMakeups, type OwedMakeup } from './owedMakeups';
 import { studentMakeupBalance, type MakeupBalance } from './makeupLedger';
+import { arrangeMakeup } from './makeupArrange';
+import { makeupArrangeView, type MakeupArrangeView } from './makeupArrangeView';
+import type { MakeupOption } from './makeupOptions';
+import { studentMakeupCards, type StudentMakeupCard } from './studentMakeups';
 
 /** A roster line as the screens get it: its facts with the texts worked out for today. */
 export interface RosterLine extends AttendanceEntryFields {
@@ -83,4 +87,13 @@ export const attendanceOperations = {
       ...line, student: { ...line.student, guardian_phone: visibleGuardianPhone(env.ctx, line.student) },
     })), ['les_makeups', 'mbr_classes', 'les_students', 'mbr_members', 'les_guardians', 'customers', 'settings']),
   addManualMakeupCredit: signedIn((env, studentId: string, classId: string, reason: string): void => addManualMakeupCredit(env.ctx, studentId, classId, reason)),
+  makeupArrangeView: guarded('services.operate', (env, studentId: string, classId: string): MakeupArrangeView => makeupArrangeView(env.ctx, studentId, classId), [
+    'les_makeups', 'les_students', 'mbr_members', 'les_guardians', 'customers', 'mbr_classes', 'les_programs', 'mbr_rooms', 'users', 'mbr_sessions', 'mbr_bookings',
+    'mbr_subscriptions', 'mbr_class_rules', 'settings',
+  ]),
+  studentMakeups: signedIn((env, studentId: string): StudentMakeupCard[] => studentMakeupCards(env.ctx.db, studentId), [
+    'les_makeups', 'les_students', 'mbr_subscriptions', 'mbr_classes', 'settings',
+  ]),
+  arrangeMakeup: guarded('services.operate', (env, studentId: string, classId: string, option: MakeupOption): string =>
+    arrangeMakeup(env.ctx, studentId, classId, option)),
 } satisfies OperationMap;

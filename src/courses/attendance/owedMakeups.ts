@@ -3,7 +3,7 @@ import {
   addDays, businessToday, invalidError, newId, queryList, runInTransaction, writeAudit, type AppDatabase, type RequestContext,
 } from '../../core';
 import { coursePolicy, policyInt } from '../classes';
-import { requireStudent, STUDENT_QUERY, type CourseStudent } from '../students';
+import { requireStudent, STUDENT_BRIEF_QUERY, type StudentBrief } from '../students';
 import { makeupBalance } from './makeupLedger';
 import { insertMakeupEntry, makeupEntryOf, type MakeupEntry } from './makeups';
 
@@ -12,7 +12,7 @@ export interface OwedMakeup {
   className: string;
   nextExpiresOn: string | null;
   left: number;
-  student: CourseStudent;
+  student: StudentBrief;
 }
 
 const pairKey = (studentId: unknown, classId: unknown) => String(studentId) + '\u0000' + String(classId);
@@ -27,7 +27,7 @@ export function listOwedMakeups(db: AppDatabase, teacherUserId: string | null): 
   const entries = new Map<string, MakeupEntry[]>();
   const pairs = new Map<string, { studentId: string; classId: string; className: string }>();
   for (const row of queryList<Record<string, unknown>>(
-    db, 'SELECT student_id, class_id, ref_key, kind, qty, grant_id, expires_on, reason, period_key FROM les_makeups WHERE deleted_at IS NULL ORDER BY at, id', [],
+    db, 'SELECT student_id, class_id, ref_key, kind, qty, grant_id, expires_on FROM les_makeups WHERE deleted_at IS NULL ORDER BY at, id', [],
   )) {
     const key = pairKey(row.student_id, row.class_id);
     const list = entries.get(key) ?? [];
@@ -39,7 +39,7 @@ export function listOwedMakeups(db: AppDatabase, teacherUserId: string | null): 
     }
   }
   if (pairs.size === 0) return [];
-  const students = new Map(queryList<CourseStudent>(db, STUDENT_QUERY, []).map((s) => [s.id, s]));
+  const students = new Map(queryList<StudentBrief>(db, STUDENT_BRIEF_QUERY, []).map((s) => [s.id, s]));
   const today = businessToday(db);
   const owed: OwedMakeup[] = [];
   const byClassName = [...pairs.entries()].sort(([, a], [, b]) => (a.className < b.className ? -1 : a.className > b.className ? 1 : 0));

@@ -1,7 +1,7 @@
 // Saving a session's attendance in one transaction: the bookings, the
 // session, the pack quota and the make-up credits, and one audit row.
 import {
-  businessNow, businessToday, epochMinutes, errorWithCode, insertRow, intOr, invalidError, nowIso, parseJsonMapLenient, queryOne, runInTransaction,
+  businessNow, businessToday, clockText, epochMinutes, errorWithCode, insertRow, intOr, invalidError, nowIso, parseJsonMapLenient, queryOne, runInTransaction,
   updateRows, writeAudit, type JsonObject, type RequestContext, type RowOf,
 } from '../../core';
 import { billingHourStep, coursePolicy, requireCourseSession, type CourseSession } from '../classes';
@@ -45,7 +45,7 @@ function minutesBefore(at: string, minutes: number): string {
   const day = Math.floor(total / 1440);
   const rest = total - day * 1440;
   const date = new Date(day * 86_400_000).toISOString().slice(0, 10);
-  return `${date}T${String(Math.floor(rest / 60)).padStart(2, '0')}:${String(rest % 60).padStart(2, '0')}`;
+  return `${date}T${clockText(rest)}`;
 }
 
 export function saveAttendance(ctx: RequestContext, sessionId: string, options: AttendanceOptions = {}): AttendanceSaveResult {

@@ -5,6 +5,8 @@ import { RetentionNote } from './RetentionNote';
 import { SessionAttendanceScreen } from './SessionAttendanceScreen';
 import { MakeupRulesScreen } from './MakeupRulesScreen';
 import { MakeupListScreen } from './MakeupListScreen';
+import { MakeupArrangeScreen } from './MakeupArrangeScreen';
+import { StudentMakeupCards } from './StudentMakeupCards';
 
 /** The slots of other folders' screens that the attendance screens fill. */
 export const attendanceSlots: ScreenSlots = {
@@ -13,8 +15,11 @@ export const attendanceSlots: ScreenSlots = {
   progressNote: ProgressNoteSheet,
   makeupRules: MakeupRulesScreen,
   makeupList: MakeupListScreen,
+  makeupArrange: MakeupArrangeScreen,
+  studentMakeups: StudentMakeupCards,
 };
 
 export { SessionAttendanceScreen, attendanceMarkOf } from './SessionAttendanceScreen';
 export { MakeupRulesScreen } from './MakeupRulesScreen';
 export { MakeupListScreen } from './MakeupListScreen';
+export { MakeupArrangeScreen } from './MakeupArrangeScreen';

@@ -3,8 +3,8 @@ import { Chip } from '@mui/material';
 import type { ReactElement } from 'react';
 import { elementKey } from '../../core/screens';
 
-export function ChoiceChip({ label, selected, chipKey, onClick, icon }: {
-  label: string; selected: boolean; chipKey: string; onClick: () => void; icon?: ReactElement;
+export function ChoiceChip({ label, selected, chipKey, onClick, icon, disabled = false }: {
+  label: string; selected: boolean; chipKey: string; onClick: () => void; icon?: ReactElement; disabled?: boolean;
 }) {
   return (
     <Chip
@@ -16,6 +16,7 @@ export function ChoiceChip({ label, selected, chipKey, onClick, icon }: {
       color={selected ? 'primary' : 'default'}
       variant={selected ? 'filled' : 'outlined'}
       onClick={onClick}
+      disabled={disabled}
       {...elementKey(chipKey)}
     />
   );

@@ -51,6 +51,13 @@ export class CourseClass {
   get payMode(): string {
     return text(this.booking, 'payMode') ?? 'SPP';
   }
+  /** The level code of the booking settings, or null. */
+  get levelCode(): string | null {
+    return text(this.booking, 'levelCode') ?? null;
+  }
+  get roomId(): string | null {
+    return this.row.room_id;
+  }
   get feeIdr(): number {
     return wholeNumber(this.booking, 'feeIdr') ?? 0;
   }

@@ -1,7 +1,7 @@
 // The weekly schedule rules of a class: adding rules for several weekdays,
 // stopping one from today on, and the schedule as one line of text.
 import {
-  addDays, businessToday, execSql, insertRow, invalidError, newId, notFoundError, nowIso, queryList, queryOne, runInTransaction, weekdayOf,
+  addDays, businessToday, clockText, execSql, insertRow, invalidError, newId, notFoundError, nowIso, queryList, queryOne, runInTransaction, weekdayOf,
   writeAudit, type AppDatabase, type RequestContext, type RowOf,
 } from '../../core';
 import { requireCourseClass } from './classQuery';
@@ -23,7 +23,7 @@ export function isClockTime(text: string): boolean {
 export function endTimeFor(start: string, minutes: number): string {
   const [hours, mins] = start.split(':').map(Number);
   const total = Math.min(1439, hours * 60 + mins + minutes);
-  return String(Math.floor(total / 60)).padStart(2, '0') + ':' + String(total % 60).padStart(2, '0');
+  return clockText(total);
 }
 
 /** One rule per distinct weekday, ascending, with the sessions they make; the new ids in weekday order. */

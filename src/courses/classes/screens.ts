@@ -18,7 +18,7 @@ export const classSlots: ScreenSlots = {
 export { SessionStatusBadge, type SessionStatusOf } from './SessionStatusBadge';
 export { ConfirmDialog, useConfirmDialog } from './ConfirmDialog';
 export { ChoiceChip } from './ChoiceChip';
-export { parseHoursText, courseLevelOptions } from './courseOptions';
+export { parseHoursText, courseLevelOptions, intFromDigits } from './courseOptions';
 export { sessionStatusText } from './sessionStatus';
 export { HolidaysScreen, holidayRangeDates, holidaySavedText } from './HolidaysScreen';
 export { HolidayRangeScreen } from './HolidayRangeScreen';

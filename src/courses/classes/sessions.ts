@@ -1,7 +1,7 @@
 // Sessions as read: the one session query every list goes through, the
 // record around its rows, and the clashes of one day (same room or same
 // teacher at overlapping times).
-import { epochMinutes, fillTemplate, notFoundError, queryList, type AppDatabase, type RowOf, type SqlArg } from '../../core';
+import { epochMinutes, fillTemplate, notFoundError, parseJsonMap, queryList, type AppDatabase, type JsonObject, type RowOf, type SqlArg } from '../../core';
 import { classLocationFilter } from './classQuery';
 import { placeLabel } from './courseOptions';
 import { sessionStatusText } from './sessionStatus';
@@ -61,6 +61,10 @@ export class CourseSession {
   }
   get roomName(): string | null {
     return this.row.room_name ?? null;
+  }
+  /** The class's booking settings. */
+  get classBookingSettings(): JsonObject {
+    return parseJsonMap(this.row.class_booking_json);
   }
   get startTime(): string {
     return timeOf(this.row.start_at);

@@ -1,9 +1,9 @@
 // The first values of the fee and tuition editors, read from what is stored:
 // a student's relief, the monthly-bill settings, a fee kind, and the plan the
 // course cashier preselects.
-import { isJsonArray, isJsonObject, parseJsonMap, type AppDatabase, type JsonObject, type RequestContext } from '../../core';
+import { isJsonArray, isJsonObject, type AppDatabase, type RequestContext } from '../../core';
 import { billingHourStep } from '../../billing';
-import { requireStudent, type CourseStudent } from '../students';
+import { readStudentRelief, requireStudent } from '../students';
 import { readLesBillSettings } from '../classes';
 
 /** A basis-point value as whole percent, the remainder dropped (1250 → "12"); not a number counts 0. */
@@ -11,10 +11,7 @@ function wholePercentText(basisPoints: unknown): string {
   return String(typeof basisPoints === 'number' ? Math.trunc(basisPoints / 100) : 0);
 }
 
-/** The student's `relief_json` decoded (`kind`, `value`, `until`, `reason`), or undefined without a relief text. */
-export function readStudentRelief(student: Pick<CourseStudent, 'relief_json'>): JsonObject | undefined {
-  return typeof student.relief_json === 'string' && student.relief_json !== '' ? parseJsonMap(student.relief_json) : undefined;
-}
+export { readStudentRelief };
 
 export interface TuitionReliefFields {
   kind: string | null;

@@ -7,3 +7,5 @@ export {
   findAnnouncement, announcementTemplate, announcementEditorFields, type Announcement, type AnnouncementEditorFields,
 } from './announcementEditor';
 export { teacherMayAnnounce, countPendingLinkRequests } from './guardianSettings';
+export { listTransferProofRequests } from './transferProofRequests';
+export { guardianOperations } from './operations';

@@ -264,6 +264,35 @@ export function StudentDetailScreen({ studentId }: { studentId: string }) {
         </Stack>
         <SectionHeader title="Kemajuan" />
         <SlotScreen name="studentHistory" studentId={student.id} />
+        <SlotScreen name="studentMakeups" studentId={student.id} />
+        {student.money !== null && (
+          <>
+            <SectionHeader title="Uang" />
+            <Card variant="outlined" sx={{ mx: 2 }} {...elementKey('student-money')}>
+              <CardContent>
+                <Typography {...elementKey('student-unpaid')}>{student.money.unpaidText}</Typography>
+                <Typography variant="body2" color="text.secondary">{student.money.reliefText}</Typography>
+                <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', pt: 1 }}>
+                  {student.money.canSell && (
+                    <Button variant="outlined" onClick={() => open(<SlotScreen name="courseCashier" studentId={student.id} />)} {...elementKey('student-sell')}>
+                      Kasir
+                    </Button>
+                  )}
+                  {student.money.canCharge && (
+                    <>
+                      <Button variant="outlined" onClick={() => open(<SlotScreen name="extraFee" studentId={student.id} />)} {...elementKey('student-fee')}>
+                        Biaya ke tagihan
+                      </Button>
+                      <Button variant="outlined" onClick={() => open(<SlotScreen name="tuitionRelief" studentId={student.id} />)} {...elementKey('student-relief-edit')}>
+                        Keringanan
+                      </Button>
+                    </>
+                  )}
+                </Stack>
+              </CardContent>
+            </Card>
+          </>
+        )}
         {!student.isTeacher && student.notes !== null && student.notes !== '' && (
           <>
             <SectionHeader title="Catatan internal" />

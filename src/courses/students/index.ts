@@ -1,8 +1,8 @@
 // Course students, guardians and enrolment.
 export {
   findStudent, requireStudent, findStudentByMember, findStudentsByMembers, listGuardianStudents, findGuardian, requireGuardian, findGuardianByPhone,
-  listMemberEnrolments, teacherMaySeePhones, canSeeGuardianPhone, visibleGuardianPhone, isSelfPayer, STUDENT_QUERY,
-  type CourseStudent, type CourseGuardian, type Enrolment,
+  listMemberEnrolments, teacherMaySeePhones, canSeeGuardianPhone, visibleGuardianPhone, isSelfPayer, STUDENT_QUERY, STUDENT_BRIEF_QUERY,
+  type CourseStudent, type StudentBrief, type CourseGuardian, type Enrolment,
 } from './studentRecords';
 export { searchStudents, countStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
 export {
@@ -28,3 +28,4 @@ export {
   type StudentListRow, type StudentDetail, type StudentEnrolmentCard, type EnrolChoice, type EnrolPlanChoice, type GuardianDetail, registrationView,
   type RegistrationView, type RegistrationClass,
 } from './studentViews';
+export { guardianUnpaidHook, readStudentRelief, studentReliefText } from './studentMoney';

@@ -15,9 +15,17 @@ export type CourseGuardian = RowOf<'les_guardians'> & { name: string; phone: str
 export type Enrolment = RowOf<'mbr_subscriptions'> & { class_name: string; class_booking_json: string | null };
 
 // The member, guardian and guardian customer only have to exist: their own deleted_at is not tested.
-export const STUDENT_QUERY = `SELECT s.*, m.customer_id, gc.name AS guardian_name, gc.phone AS guardian_phone FROM les_students s
+const STUDENT_FROM = ` FROM les_students s
  JOIN mbr_members m ON m.id = s.member_id JOIN les_guardians g ON g.id = s.guardian_id JOIN customers gc ON gc.id = g.customer_id
  WHERE s.deleted_at IS NULL`;
+
+export const STUDENT_QUERY = 'SELECT s.*, m.customer_id, gc.name AS guardian_name, gc.phone AS guardian_phone' + STUDENT_FROM;
+
+/** What a list over many students reads of each: who it is, its status and the guardian's name and phone. */
+export type StudentBrief = Pick<CourseStudent, 'id' | 'member_id' | 'nickname' | 'status' | 'customer_id' | 'guardian_name' | 'guardian_phone'>;
+
+/** The student query with only the fields of `StudentBrief`. */
+export const STUDENT_BRIEF_QUERY = 'SELECT s.id, s.member_id, s.nickname, s.status, m.customer_id, gc.name AS guardian_name, gc.phone AS guardian_phone' + STUDENT_FROM;
 
 const GUARDIAN_QUERY = `SELECT g.*, c.name, c.phone, c.address FROM les_guardians g JOIN customers c ON c.id = g.customer_id
  WHERE g.deleted_at IS NULL`;
@@ -89,7 +97,7 @@ export function canSeeGuardianPhone(ctx: RequestContext): boolean {
 }
 
 /** The student's guardian phone when the signed-in user may see it, else null. */
-export function visibleGuardianPhone(ctx: RequestContext, student: CourseStudent): string | null {
+export function visibleGuardianPhone(ctx: RequestContext, student: Pick<CourseStudent, 'guardian_phone'>): string | null {
   return canSeeGuardianPhone(ctx) ? student.guardian_phone : null;
 }
 

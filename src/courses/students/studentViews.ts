@@ -1,7 +1,7 @@
 // What the students list, a student's page and a guardian's page show, each
 // read in one engine call. A teacher's view never carries a hidden phone.
 import {
-  businessToday, fillTemplate, formatDuration, formatLongDate, isJsonObject, parseJsonMapLenient, queryList, type AppDatabase, type JsonObject,
+  businessToday, fillTemplate, formatDuration, formatRupiah, formatLongDate, isJsonObject, parseJsonMapLenient, queryList, type AppDatabase, type JsonObject,
   type RequestContext,
 } from '../../core';
 import {
@@ -12,6 +12,7 @@ import {
   canSeeGuardianPhone, findGuardian, findGuardianByPhone, findStudent, isSelfPayer, listGuardianStudents, listMemberEnrolments, type CourseStudent, type Enrolment,
 } from './studentRecords';
 import { countStudents, searchStudents, studentLevelText, studentStatusLabel } from './studentSearch';
+import { studentReliefText } from './studentMoney';
 
 export type StudentFilter = 'ACTIVE' | 'PAUSED' | 'STOPPED' | 'CONSENT';
 
@@ -124,9 +125,20 @@ export interface StudentDetail {
   attendance: Record<'ATTENDED' | 'EXCUSED' | 'SICK' | 'NO_SHOW', number>;
   /** Internal notes; none for a teacher. */
   notes: string | null;
+  /** The money card; none for a teacher or without "services.operate". */
+  money: StudentMoney | null;
 }
 
-export function studentDetail(ctx: RequestContext, studentId: string): StudentDetail | null {
+export interface StudentMoney {
+  unpaidText: string;
+  reliefText: string;
+  canSell: boolean;
+  canCharge: boolean;
+}
+
+export function studentDetail(
+  ctx: RequestContext, studentId: string, guardianUnpaid: (ctx: RequestContext, guardianId: string) => number = () => 0,
+): StudentDetail | null {
   const db = ctx.db;
   const student = findStudent(db, studentId);
   if (!student) return null;
@@ -156,6 +168,10 @@ export function studentDetail(ctx: RequestContext, studentId: string): StudentDe
     }),
     attendance: studentMonthAttendance(db, student.member_id, today),
     notes: teacher ? null : student.notes_internal,
+    money: teacher || !ctx.hasPermission('services.operate') ? null : {
+      unpaidText: 'Belum bayar wali ' + formatRupiah(guardianUnpaid(ctx, student.guardian_id)), reliefText: studentReliefText(student) ?? 'Tanpa keringanan',
+      canSell: ctx.hasPermission('sales.checkout'), canCharge: ctx.hasPermission('customers.manage'),
+    },
   };
 }
 

@@ -38,11 +38,14 @@ async function openList(withCredit: boolean) {
 }
 
 describe('MakeupListScreen', () => {
-  test('one card per owed pair with what is left and the last day, under the rules text', async () => {
+  test('one card per owed pair with what is left and the last day, under the rules text; a card opens its arrange screen', async () => {
     await openList(true);
     const card = await screen.findByTestId('makeup-a-c1');
     expect(card.textContent).toBe('Ani, RenangSisa 1, dipakai paling lambat Sabtu 25 Juli');
     expect(screen.getByText(/Izin paling lambat 12 jam sebelum les dimulai/)).toBeTruthy();
+    fireEvent.click(card);
+    expect(await screen.findByText('Pengganti Ani')).toBeTruthy();
+    expect((await screen.findByTestId('makeup-left')).textContent).toBe('RenangJatah pengganti 1, paling lambat Sabtu 25 Juli');
   });
 
   test('nobody owed shows the empty state', async () => {

@@ -68,6 +68,23 @@ describe('a student\'s page', () => {
     expect(queryOne(store.db, 'SELECT status FROM les_students')).toEqual({ status: 'ACTIVE' });
   });
 
+  test('the money card: what the guardian owes, the relief, and the pages its buttons open; none for a teacher', async () => {
+    const store = await openStore();
+    const slots = { tuitionRelief: ({ studentId }: { studentId: string }) => <p>{`keringanan ${studentId}`}</p> };
+    renderScreen(signedInScreen(<StudentDetailScreen studentId={store.rani.studentId} />), store.client, {}, { slots });
+    expect((await screen.findByTestId('student-unpaid')).textContent).toBe('Belum bayar wali Rp0');
+    expect(within(screen.getByTestId('student-money')).getByText('Tanpa keringanan')).toBeTruthy();
+    expect(screen.getByTestId('student-sell')).toBeTruthy();
+    expect(screen.getByTestId('student-fee')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('student-relief-edit'));
+    expect(await screen.findByText(`keringanan ${store.rani.studentId}`)).toBeTruthy();
+    cleanup();
+    addRole(store.db, 'r-t', 'PETUGAS', ['customers.manage', 'services.operate']);
+    addUser(store.db, 't1', 'r-t', { name: 'Pak Budi', pin_hash: hashPin('1357', 4) });
+    await store.api.access.signIn('t1', '1357');
+    expect((await store.api.students.studentDetail(store.rani.studentId))?.money).toBeNull();
+  });
+
   test('a missing student', async () => {
     const store = await openStore();
     renderScreen(signedInScreen(<StudentDetailScreen studentId="nobody" />), store.client);

@@ -1,0 +1,91 @@
+// What the bill screens read in one call each (a month's rows with the months
+// on offer, one bill with its lines and payments, rows by id) and the batch
+// issue of the month's ready bills.
+import { queryOne, runInTransaction, notFoundError, type RequestContext } from '../../core';
+import { issueInvoice } from './invoiceActions';
+import { billPeriods, billRowOf, getInvoiceView, invoiceChecks, listPeriodInvoices, type BillRow } from './invoiceViews';
+import { listInvoiceLines, listInvoicePayments, type BillInvoiceRow } from './records';
+import { suspectedDoublePayments, voidedPaymentIds } from './voids';
+
+export interface BillMonth {
+  /** This month and the months with bills, newest first. */
+  periods: string[];
+  /** The month shown: the one asked for, or the newest. */
+  period: string;
+  rows: BillRow[];
+}
+
+export interface BillLineEntry {
+  id: string;
+  label: string;
+  amountIdr: number;
+  source: string;
+}
+
+export interface BillPaymentEntryView {
+  id: string;
+  number: string;
+  method: string;
+  amountIdr: number;
+  at: string;
+  reason: string | null;
+}
+
+export interface BillDetail {
+  row: BillRow;
+  number: string;
+  periodFrom: string;
+  periodTo: string;
+  /** The stored status. */
+  status: string;
+  lateFeeIdr: number;
+  lines: BillLineEntry[];
+  payments: BillPaymentEntryView[];
+  voidedIds: string[];
+  doubles: [string, string][];
+}
+
+export function billMonth(ctx: RequestContext, period: string | null): BillMonth {
+  const rows = (shown: string) => listPeriodInvoices(ctx, shown).map(billRowOf);
+  if (period !== null) return { periods: billPeriods(ctx.db), period, rows: rows(period) };
+  const periods = billPeriods(ctx.db);
+  return { periods, period: periods[0], rows: rows(periods[0]) };
+}
+
+/** The rows of the given invoices in the given order. */
+export function billRowsOf(ctx: RequestContext, invoiceIds: readonly string[]): BillRow[] {
+  ctx.requirePermission('services.operate');
+  return invoiceIds.map((id) => billRowOf(getInvoiceView(ctx, id)));
+}
+
+export function billDetail(ctx: RequestContext, invoiceId: string): BillDetail {
+  ctx.requirePermission('services.operate');
+  const view = getInvoiceView(ctx, invoiceId);
+  const { db } = ctx;
+  const invoice = view.row;
+  return {
+    row: billRowOf(view), number: invoice.number, periodFrom: invoice.period_from, periodTo: invoice.period_to, status: invoice.status,
+    lateFeeIdr: invoice.late_fee_idr ?? 0,
+    lines: listInvoiceLines(db, invoiceId).map((line) => ({ id: line.id, label: line.label, amountIdr: line.amount_idr, source: line.source })),
+    payments: listInvoicePayments(db, invoiceId).map((p) => ({ id: p.id, number: p.number, method: p.method, amountIdr: p.amount_idr, at: p.at, reason: p.reason })),
+    voidedIds: [...voidedPaymentIds(db, invoiceId)],
+    doubles: suspectedDoublePayments(db, invoiceId),
+  };
+}
+
+const ISSUABLE: ReadonlySet<string> = new Set(['DRAFT', 'WAITING_METER', 'READY']);
+
+/** Issues the bills that are still issuable, in one transaction; the ids issued. A missing bill or a refusal issues none. */
+export function issueReadyBills(ctx: RequestContext, invoiceIds: readonly string[]): string[] {
+  return runInTransaction(ctx.db, () => {
+    const issued: string[] = [];
+    for (const id of invoiceIds) {
+      const invoice = queryOne<BillInvoiceRow>(ctx.db, 'SELECT * FROM bill_invoices WHERE id = ? AND deleted_at IS NULL', [id]);
+      if (!invoice) throw notFoundError('Tagihan');
+      if (!ISSUABLE.has(invoice.status) || invoiceChecks(ctx.db, invoice).length > 0) continue;
+      issueInvoice(ctx, id);
+      issued.push(id);
+    }
+    return issued;
+  });
+}
