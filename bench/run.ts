@@ -12,7 +12,7 @@ import {
 import { autoMergeCustomersByPhone, createCustomer } from '../src/catalog';
 import { listPastDrawerDays, summarizeShift, todayDrawerDay } from '../src/cash';
 import { generateCourseSessions, sessionClashesOnDate } from '../src/courses/classes';
-import { readSheetFile, writeSimpleXlsx } from '../src/io';
+import { buildImportSheet, commitStudentImport, previewStudentImport, readSheetFile, writeSimpleXlsx, type ImportSheet } from '../src/io';
 import { listOwedMakeups, loadSessionRoster, runDailyRetention, saveAttendance } from '../src/courses/attendance';
 import { searchStudents, studentList, STUDENT_QUERY } from '../src/courses/students';
 import { checkoutWithPermission, priceCart, SaleHookRegistry, type CheckoutItem } from '../src/sales';
@@ -924,6 +924,83 @@ function benchOwedMakeups(open: SqlOpener) {
   console.log(`  listOwedMakeups, ${OWED_STUDENTS} students, ${3 * OWED_STUDENTS} entries (${shown} shown): ${list.toFixed(2)} ms, raw select ${raw.toFixed(2)} ms, ratio ${(list / raw).toFixed(2)}x`);
 }
 
+const IMPORT_ROWS = 1000;
+const IMPORT_GUARDIANS = 700;
+const IMPORT_CLASSES = 5;
+const IMPORT_ROUNDS = 5;
+
+/** 1,000 rows under 700 guardian phones (300 siblings) in 5 classes, some with their own fee or opening arrears. */
+function importBenchSheet(): ImportSheet {
+  const header = ['nama_panggilan', 'nama_lengkap', 'kelas_sekolah', 'nama_wali', 'hp_wali', 'kelas_les', 'cara_bayar', 'tarif', 'tunggakan_awal'];
+  const rows = Array.from({ length: IMPORT_ROWS }, (_, i) => {
+    const g = i % IMPORT_GUARDIANS;
+    const c = i % IMPORT_CLASSES;
+    return [
+      `Murid ${i}`, `Murid ${i} Santoso`, `${1 + (i % 6)} SD`, `Ibu Wali ${g}`, `08123${String(g).padStart(7, '0')}`, `Kelas ${c}`,
+      c % 2 === 0 ? 'SPP bulanan' : 'Paket pertemuan', i % 10 === 0 ? '275000' : '', i % 7 === 0 ? '150000' : '',
+    ];
+  });
+  return buildImportSheet([header, ...rows].map((cells, i) => ({ number: i + 1, cells, numberColumns: new Set<number>(), dateColumns: new Set<number>() })), 'csv');
+}
+
+function seedImportClasses(db: AppDatabase): void {
+  runInTransaction(db, () => {
+    for (let c = 0; c < IMPORT_CLASSES; c++) {
+      const booking = c % 2 === 0
+        ? { planId: `p-${c}`, payMode: 'SPP', feeIdr: 300_000 }
+        : { planId: `p-${c}`, payMode: 'PACK', feeIdr: 640_000, packSessions: 8, packValidDays: 30 };
+      insertRow(db, 'mbr_classes', { id: `ic-${c}`, app: 'LES', kind: 'GROUP', name: `Kelas ${c}`, booking_json: JSON.stringify(booking), created_at: STAMP, updated_at: STAMP });
+    }
+  });
+}
+
+const tableRowCounts = (db: AppDatabase): Map<string, number> => new Map(
+  queryList<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .map(({ name }) => [name, queryList<{ n: number }>(db, `SELECT max(rowid) AS n FROM "${name}"`)[0].n ?? 0]),
+);
+
+// The preview and the save of a 1,000-row sheet, against raw prepared inserts of the rows the save wrote, in one transaction.
+function benchStudentImport(open: SqlOpener) {
+  const sheet = importBenchSheet();
+  const times = { preview: [] as number[], commit: [] as number[], raw: [] as number[] };
+  let written = 0;
+  let students = 0;
+  setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
+  const link = registerLesBillingApp();
+  try {
+    for (let round = 0; round < IMPORT_ROUNDS + WARMUP; round++) {
+      const db = openAppDatabase(open, ':memory:');
+      seedImportClasses(db);
+      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) });
+      times.preview.push(time(() => previewStudentImport(ctx, sheet)));
+      const before = tableRowCounts(db);
+      times.commit.push(time(() => (students = commitStudentImport(ctx, link, sheet).students)));
+      // The rows the save wrote, table by table, taken out again and put back by bare prepared inserts.
+      const added: [string, Record<string, SqlArg>[]][] = [];
+      for (const [table, last] of before) {
+        const rows = queryList<Record<string, SqlArg>>(db, `SELECT * FROM "${table}" WHERE rowid > ? ORDER BY rowid`, [last]);
+        if (rows.length === 0) continue;
+        added.push([table, rows]);
+        execSql(db, `DELETE FROM "${table}" WHERE rowid > ?`, [last]);
+      }
+      written = added.reduce((sum, [, rows]) => sum + rows.length, 0);
+      const inserts = added.map(([table, rows]) => {
+        const columns = Object.keys(rows[0]);
+        return { rows, columns, statement: db.connection.prepare(`INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`) };
+      });
+      times.raw.push(time(() => runInTransaction(db, () => {
+        for (const { rows, columns, statement } of inserts) for (const row of rows) statement.run(columns.map((c) => row[c]));
+      })));
+      for (const { statement } of inserts) statement.finalize();
+      db.close();
+    }
+  } finally {
+    setClockForTests(null);
+  }
+  const [preview, commit, raw] = [times.preview, times.commit, times.raw].map(median);
+  console.log(`  student import, ${IMPORT_ROWS} rows, ${IMPORT_GUARDIANS} guardians, ${IMPORT_CLASSES} classes (${students} saved, ${written} rows written): previewStudentImport ${preview.toFixed(1)} ms, commitStudentImport ${commit.toFixed(1)} ms, raw inserts ${raw.toFixed(1)} ms, ratio ${(commit / raw).toFixed(2)}x (target 10x)`);
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
 try {
   benchDriver('better-sqlite3', openNodeConnection, dir);
@@ -942,6 +1019,7 @@ try {
   benchRetention(openNodeConnection);
   benchInvoiceViews(openNodeConnection);
   benchOwedMakeups(openNodeConnection);
+  benchStudentImport(openNodeConnection);
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);
 } finally {

@@ -47,12 +47,6 @@ export const billingOperations = {
   /** Writes the schedule's due invoices as of the given date (today when none); the ids written. */
   generateScheduleInvoices: guarded('services.operate', (env, scheduleId: string, asOf?: string | null): string[] =>
     generateScheduleInvoices(env.ctx, scheduleId, asOf ?? businessToday(env.ctx.db)), ['bill_schedules', 'bill_invoices', 'bill_invoice_lines']),
-  /** The bill payment methods on offer. */
-  listBillPaymentMethods: signedIn((env): string[] => listBillPaymentMethods(env.ctx.db), ['settings']),
-  /** Pays one guardian's open invoices, oldest first; a repeated key returns the first call's payments. */
-  payLesInvoices: signedIn((env, invoiceIds: string[], amount: number, key: string, method: string): BillPaymentResult[] =>
-    payLesInvoices(env.ctx, env.hooks.get(saleHookRegistry), invoiceIds, amount, key, method),
-  BILL_PAYMENT_TABLES),
   /** Voids a payment after the typed PIN checks out; the correction's id. */
   voidBillPayment: signedIn(async (env, paymentId: string, reason: string, pin: string): Promise<string> => {
     checkBillPaymentVoid(env.ctx, paymentId, reason);
@@ -74,8 +68,6 @@ export const billingOperations = {
   listOpenLesInvoices: signedIn((env): InvoiceView[] => listOpenLesInvoices(env.ctx), INVOICE_VIEW_TABLES),
   /** The courses invoices of a period by payer and number. */
   listPeriodInvoices: signedIn((env, period: string): InvoiceView[] => listPeriodInvoices(env.ctx, period), INVOICE_VIEW_TABLES),
-  /** This month and the months with bills, newest first. */
-  billPeriods: signedIn((env): string[] => billPeriods(env.ctx.db), ['bill_invoices']),
   /** Records that the bill text went out. */
   markInvoiceSent: signedIn((env, invoiceId: string): void => markInvoiceSent(env.ctx, invoiceId), ['bill_invoices']),
 
@@ -96,11 +88,14 @@ export const billingOperations = {
   billsOfPeriod: kitMember((env, period: string): BillRow[] => listPeriodInvoices(env.ctx, period).map(billRowOf), INVOICE_VIEW_TABLES),
   billRow: kitMember((env, invoiceId: string): BillRow => billRowOf(getInvoiceView(env.ctx, invoiceId)), INVOICE_VIEW_TABLES),
   openBills: kitMember((env): BillRow[] => listOpenLesInvoices(env.ctx).map(billRowOf), INVOICE_VIEW_TABLES),
+  /** This month and the months with bills, newest first. */
   periods: kitMember((env): string[] => billPeriods(env.ctx.db), ['bill_invoices']),
   billText: kitMember((env, invoiceId: string): string => billWhatsAppText(env.ctx, invoiceId), TEXT_TABLES),
   receiptText: kitMember((env, paymentId: string): string => billPaymentWhatsAppText(env.ctx, paymentId), [...RECEIPT_TABLES, 'bill_schedules']),
   receipt: kitMember((env, paymentId: string): PaymentReceipt => billPaymentReceipt(env.ctx.db, paymentId), RECEIPT_TABLES),
+  /** The bill payment methods on offer. */
   paymentMethods: kitMember((env): string[] => listBillPaymentMethods(env.ctx.db), ['settings']),
+  /** Pays one guardian's open invoices, oldest first; a repeated key returns the first call's payments. */
   pay: kitMember((env, invoiceIds: string[], amount: number, method: string, key: string): BillPaymentResult[] =>
     payLesInvoices(env.ctx, env.hooks.get(saleHookRegistry), invoiceIds, amount, key, method), BILL_PAYMENT_TABLES),
   dueReminders: kitMember((env): ReminderRow[] => listDueReminders(env.ctx).map(reminderRowOf), [...TEXT_TABLES, 'audit_logs']),

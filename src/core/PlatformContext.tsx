@@ -22,7 +22,7 @@ function missingLayer(layer: keyof ScreenPlatform): never {
 const noPlatform: ScreenPlatform = {
   clipboard: { writeText: () => missingLayer('clipboard') },
   links: { openUrl: () => missingLayer('links') },
-  share: { shareText: () => missingLayer('share') },
+  share: { shareText: () => missingLayer('share'), shareFile: () => missingLayer('share') },
   location: {
     permission: () => missingLayer('location'),
     currentPosition: () => missingLayer('location'),

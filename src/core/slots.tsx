@@ -26,8 +26,8 @@ export type SlotName =
   | 'studentDetail' | 'studentRegistration'
   // the shift screen (today's drawer in NO_SHIFT mode), opened from the home's menu
   | 'shiftScreen'
-  // the students list's paste and import pages
-  | 'studentPaste' | 'studentImport'
+  // the students list's paste and import pages, and its banner of the last import
+  | 'studentPaste' | 'studentImport' | 'studentsLastImport'
   // pieces of a student's page that other folders provide
   | 'guardianLinkCard' | 'courseCashier' | 'studentHistory' | 'tuitionRelief' | 'extraFee'
   | 'studentMakeups'
@@ -73,7 +73,7 @@ function NotBuilt({ name }: { name: SlotName }) {
 // Slots that stand inside another screen stay empty until filled.
 const INLINE_SLOTS = new Set<SlotName>([
   'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon', 'ownerAccountCard',
-  'retentionNote', 'branchSwitcher', 'guardianLinkCard', 'studentHistory', 'studentMakeups', 'billListHeader',
+  'retentionNote', 'branchSwitcher', 'guardianLinkCard', 'studentHistory', 'studentMakeups', 'billListHeader', 'studentsLastImport',
 ]);
 
 /** Whether a subsystem fills the slot. */

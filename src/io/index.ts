@@ -1,6 +1,6 @@
 // Import, export and backup.
 export { autoMergeCustomersQuietly } from './customerMerge';
-export { ioOperations, type SharedFile } from './operations';
+export { ioOperations, type SavedTemplate } from './operations';
 export {
   readZipEntries, zipEntryText, writeZip, crc32, MAX_INFLATED_ENTRY_BYTES, MAX_INFLATED_FILE_BYTES, type ZipEntry, type ZipEntryMap,
 } from './sheets/zip';
@@ -23,8 +23,8 @@ export {
 } from './studentImport/importReaders';
 export {
   normalizeHeader, mapImportHeaders, studentImportCell, storeGuardiansByPhone, classesForImport, normalizeClassName, importClassByName,
-  importPlanForPayMode, importPayModeChoices, buildStudentImportTemplate,
-  type ImportHeaderMapping, type StoreGuardian, type ImportPlan, type ImportClass,
+  importPlanForPayMode, importPayModeChoices, buildStudentImportTemplate, saveStudentImportTemplate, studentImportColumnGuide, XLSX_MEDIA_TYPE, IMPORT_FOLDER,
+  type ImportColumnGuide, type ImportHeaderMapping, type StoreGuardian, type ImportPlan, type ImportClass,
 } from './studentImport/importColumns';
 export {
   parsePastedLine, findPhoneInText, buildPastedRow, PASTE_SKIP,

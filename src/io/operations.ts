@@ -2,8 +2,10 @@
 import { fillTemplate, guarded, isJsonObject, open, signedIn, type OperationMap } from '../core';
 import { readSheetFile } from './sheets/sheetFile';
 import type { ImportSheet } from './sheets/sheetRow';
-import { buildStudentImportTemplate } from './studentImport/importColumns';
+import type { ShareableFile } from '../platform/share';
+import { saveStudentImportTemplate, studentImportColumnGuide, XLSX_MEDIA_TYPE, type ImportColumnGuide } from './studentImport/importColumns';
 import { importUndoHours, pasteConfig, payModeLabels, studentImportTemplateFile } from './studentImport/importConfig';
+import { payModeLabel } from '../courses/classes';
 import { enrolmentBillingHook } from '../courses/students';
 import { commitStudentImport, type StudentImportResult } from './studentImport/importCommit';
 import { checkImportUndo, lastStudentImport, undoStudentImport, type ImportUndoCheck, type LastStudentImport } from './studentImport/importUndo';
@@ -21,9 +23,10 @@ export interface ImportUndoCardView {
 /** The paste form's configured texts. */
 export interface PasteFormTexts {
   readonly intro: string;
-  readonly modeNote: string;
-  /** One notice per made-up guardian name given. */
-  readonly notices: string[];
+  readonly selfNote: string;
+  readonly childNote: string;
+  /** The notice of a made-up guardian name, its {wali} still to fill. */
+  readonly defaultGuardianNotice: string;
   readonly reasons: Record<string, string>;
 }
 
@@ -33,23 +36,30 @@ export interface ImportScreenTexts {
   readonly guides: string[];
   readonly consentNote: string;
   readonly payLabels: Record<string, string>;
+  readonly columns: ImportColumnGuide[];
 }
 
-/** A file for the share sheet: its name and bytes. */
-export interface SharedFile {
-  readonly name: string;
-  readonly bytes: Uint8Array;
+/** The template written to the file store, and the file for the share sheet. */
+export interface SavedTemplate {
+  readonly path: string;
+  readonly file: ShareableFile;
 }
+
+/** What the undo check reads: the audit rows, and what counts as a touch. */
+const UNDO_CHECK_READS = ['audit_logs', 'mbr_bookings', 'mbr_subscriptions', 'bill_payments', 'bill_invoices', 'les_students'] as const;
 
 export const ioOperations = {
   /** A picked file's bytes and name read into a sheet, here in the engine's worker. */
   readSheetFile: guarded('customers.manage', (_env, bytes: Uint8Array, fileName: string): ImportSheet => readSheetFile(bytes, fileName)),
-  studentImportTemplate: guarded('customers.manage', (): SharedFile => ({ name: studentImportTemplateFile(), bytes: buildStudentImportTemplate() })),
+  saveStudentImportTemplate: guarded('customers.manage', async ({ platform }): Promise<SavedTemplate> => {
+    const { path, bytes } = await saveStudentImportTemplate(platform.files);
+    return { path, file: { name: studentImportTemplateFile(), bytes, type: XLSX_MEDIA_TYPE } };
+  }),
   previewStudentImport: guarded('customers.manage', ({ ctx }, sheet: ImportSheet): StudentImportPreview => previewStudentImport(ctx, sheet)),
   commitStudentImport: guarded('customers.manage', ({ ctx, hooks }, sheet: ImportSheet): StudentImportResult =>
     commitStudentImport(ctx, hooks.get(enrolmentBillingHook), sheet)),
-  checkImportUndo: signedIn(({ ctx }, importId: string): ImportUndoCheck => checkImportUndo(ctx, importId)),
-  lastStudentImport: signedIn(({ ctx }): LastStudentImport | null => lastStudentImport(ctx)),
+  checkImportUndo: signedIn(({ ctx }, importId: string): ImportUndoCheck => checkImportUndo(ctx, importId), UNDO_CHECK_READS),
+  lastStudentImport: signedIn(({ ctx }): LastStudentImport | null => lastStudentImport(ctx), UNDO_CHECK_READS),
   undoStudentImport: guarded('customers.manage', ({ ctx }, importId: string): number => undoStudentImport(ctx, importId)),
   previewStudentPaste: guarded('customers.manage', ({ ctx }, text: string, mode: PasteMode): PastePreview => previewStudentPaste(ctx, text, mode)),
   importStudentPaste: guarded('customers.manage', ({ ctx, hooks }, text: string, mode: PasteMode): StudentImportResult =>
@@ -58,14 +68,15 @@ export const ioOperations = {
     text: fillTemplate('importDone', { n: students, wali: guardiansNew }),
     consentNote: fillTemplate('importConsentNote'),
     undoNote: checkImportUndo(ctx, importId).ok ? fillTemplate('importUndoNote', { jam: importUndoHours() }) : null,
-  })),
+  }), UNDO_CHECK_READS),
   importUndoneText: open((_env, n: number): string => fillTemplate('importUndone', { n })),
-  pasteFormTexts: open((_env, selfPayer: boolean, defaultGuardians: readonly string[]): PasteFormTexts => {
+  pasteFormTexts: open((): PasteFormTexts => {
     const reasons = pasteConfig().reasons;
     return {
       intro: fillTemplate('pasteIntro'),
-      modeNote: fillTemplate(selfPayer ? 'pasteSelfNote' : 'importSiblings'),
-      notices: defaultGuardians.map((wali) => fillTemplate('pasteDefaultGuardian', { wali })),
+      selfNote: fillTemplate('pasteSelfNote'),
+      childNote: fillTemplate('importSiblings'),
+      defaultGuardianNotice: fillTemplate('pasteDefaultGuardian'),
       reasons: isJsonObject(reasons) ? Object.fromEntries(Object.entries(reasons).filter((entry): entry is [string, string] => typeof entry[1] === 'string')) : {},
     };
   }),
@@ -73,6 +84,7 @@ export const ioOperations = {
     intro: fillTemplate('importIntro'),
     guides: ['importSiblings', 'importOpeningNote', 'importConsentNote'].map((key) => fillTemplate(key)),
     consentNote: fillTemplate('importConsentNote'),
-    payLabels: Object.fromEntries(payModeLabels()),
+    payLabels: Object.fromEntries([...payModeLabels().keys()].map((code) => [code, payModeLabel(code)])),
+    columns: studentImportColumnGuide(),
   })),
 } satisfies OperationMap;

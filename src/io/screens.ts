@@ -1,5 +1,6 @@
 // The io subsystem's screen face.
 import type { ScreenSlots } from '../core/screens';
+import { LastImportBanner } from './screens/LastImportBanner';
 import { StudentImportScreen } from './screens/StudentImportScreen';
 import { StudentPasteScreen } from './screens/StudentPasteScreen';
 
@@ -7,8 +8,11 @@ import { StudentPasteScreen } from './screens/StudentPasteScreen';
 export const ioSlots: ScreenSlots = {
   studentPaste: StudentPasteScreen,
   studentImport: StudentImportScreen,
+  studentsLastImport: LastImportBanner,
 };
 
 export { StudentImportScreen } from './screens/StudentImportScreen';
-export { StudentPasteScreen, ImportRowTile } from './screens/StudentPasteScreen';
-export { ImportUndoCard, useConfirmImportUndo } from './screens/ImportUndoCard';
+export { StudentPasteScreen } from './screens/StudentPasteScreen';
+export { ImportRowTile } from './screens/ImportRowTile';
+export { ImportUndoCard, useConfirmImportUndo, useImportUndo } from './screens/ImportUndoCard';
+export { LastImportBanner } from './screens/LastImportBanner';

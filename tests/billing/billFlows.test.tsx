@@ -33,7 +33,7 @@ async function start(store: Awaited<ReturnType<typeof twoInvoices>>, run: (scope
 describe('confirmVoidBillPayment', () => {
   test('reason, PIN, void; the message names the amount', async () => {
     const store = await twoInvoices();
-    const [paid] = await store.api.billing.payLesInvoices(['feb'], 80_000, 'f1', 'TRANSFER');
+    const [paid] = await store.api.billing.pay(['feb'], 80_000, 'TRANSFER', 'f1');
     const results = await start(store, (scope) => confirmVoidBillPayment(scope, { id: paid.paymentId, number: paid.number, amount_idr: 80_000 }));
     expect(await screen.findByText(`Batalkan pembayaran ${paid.number}?`)).toBeTruthy();
     expect(screen.getByText('Pembayaran tidak dihapus. Dicatat koreksi minus Rp80.000 dan uangnya dikembalikan lewat retur.')).toBeTruthy();
@@ -49,7 +49,7 @@ describe('confirmVoidBillPayment', () => {
 
   test('a short reason ends the flow before the PIN; a wrong PIN is refused and nothing is written', async () => {
     const store = await twoInvoices();
-    const [paid] = await store.api.billing.payLesInvoices(['feb'], 80_000, 'f2', 'TRANSFER');
+    const [paid] = await store.api.billing.pay(['feb'], 80_000, 'TRANSFER', 'f2');
     const payment = { id: paid.paymentId, number: paid.number, amount_idr: 80_000 };
     const short = await start(store, (scope) => confirmVoidBillPayment(scope, payment));
     type('bill-ask-text', ' ab ');

@@ -73,8 +73,8 @@ describe('what the bill screen shows', () => {
   test('a voided payment is struck through without receipts, the correction has none; a user without "settings.manage" sees no voids or waiver', async () => {
     const store = await twoInvoices();
     updateRows(store.db, 'customers', { phone: '081234567890' }, 'id = ?', ['wali-1']);
-    const [kept] = await store.api.billing.payLesInvoices(['jan'], 30_000, 'k1', 'TRANSFER');
-    const [voided] = await store.api.billing.payLesInvoices(['jan'], 20_000, 'k2', 'TRANSFER');
+    const [kept] = await store.api.billing.pay(['jan'], 30_000, 'TRANSFER', 'k1');
+    const [voided] = await store.api.billing.pay(['jan'], 20_000, 'TRANSFER', 'k2');
     await store.api.billing.voidBillPayment(voided.paymentId, 'salah catat', OWNER_PIN);
     updateRows(store.db, 'bill_invoices', { late_fee_idr: 5_000 }, 'id = ?', ['jan']);
     await show(store);
@@ -146,8 +146,8 @@ describe('acting on the bill', () => {
 
   test('two equal payments within a day: the warning with both answers; "Benar dua kali" keeps them and the warning goes', async () => {
     const store = await twoInvoices();
-    await store.api.billing.payLesInvoices(['jan'], 20_000, 'd1', 'TRANSFER');
-    const [second] = await store.api.billing.payLesInvoices(['jan'], 20_000, 'd2', 'TRANSFER');
+    await store.api.billing.pay(['jan'], 20_000, 'TRANSFER', 'd1');
+    const [second] = await store.api.billing.pay(['jan'], 20_000, 'TRANSFER', 'd2');
     await show(store);
     expect(screen.getByTestId('bill-duplicate').textContent).toContain('Mungkin dicatat dua kali: dua pembayaran sama besar dalam 24 jam.');
     expect([has('bill-dup-keep'), has('bill-dup-void')]).toEqual([true, true]);

@@ -71,7 +71,7 @@ describe('the receipt', () => {
   /** One payment of 250,000 on January's 100,000: 70,000 excess after February, the receiver a confirmer. */
   async function paidWithExcess() {
     const store = await twoInvoices();
-    const [jan, feb] = await store.api.billing.payLesInvoices(['jan', 'feb'], 250_000, 'r1', 'TRANSFER');
+    const [jan, feb] = await store.api.billing.pay(['jan', 'feb'], 250_000, 'TRANSFER', 'r1');
     return { ...store, jan, feb };
   }
 
@@ -115,7 +115,7 @@ describe('the receipt', () => {
   ])('stamp duty for $amount with the threshold $stored', async ({ amount, stored, note }) => {
     const { api, db } = await twoInvoices({ fee: 9_000_000 });
     if (stored !== undefined) settingSet(db, 'billing', { stampDutyThresholdIdr: stored }, T0);
-    const [paid] = await api.billing.payLesInvoices(['jan'], amount, 's', 'TRANSFER');
+    const [paid] = await api.billing.pay(['jan'], amount, 'TRANSFER', 's');
     expect((await api.billing.receipt(paid.paymentId)).stampDutyNote)
       .toBe(note ? 'Untuk nilai di atas Rp5 juta, tempelkan meterai Rp10.000 pada kuitansi cetak.' : null);
   });

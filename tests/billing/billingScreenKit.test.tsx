@@ -33,7 +33,7 @@ function ReceiptButtons({ paymentId, phone }: { paymentId: string; phone: string
 
 async function paidJanuary() {
   const store = await twoInvoices();
-  const [paid] = await store.api.billing.payLesInvoices(['jan'], 100_000, 'k', 'TRANSFER');
+  const [paid] = await store.api.billing.pay(['jan'], 100_000, 'TRANSFER', 'k');
   updateRows(store.db, 'customers', { phone: '081234567890' }, 'id = ?', ['wali-1']);
   return { ...store, paid };
 }

@@ -98,7 +98,7 @@ describe('adding and removing lines', () => {
 describe('issuing and checking', () => {
   test('issuing moves on at once to PAID when payments already cover the invoice', async () => {
     const { api, db } = await twoInvoices();
-    await api.billing.payLesInvoices(['jan'], 100_000, 'p1', 'TRANSFER');
+    await api.billing.pay(['jan'], 100_000, 'TRANSFER', 'p1');
     // The invoice went back to draft after payment, as a sync from another phone may leave it.
     setStatus(db, 'DRAFT');
     await api.billing.issueInvoice('jan');

@@ -91,11 +91,11 @@ describe('lists and rows', () => {
   test('bill months: this month alone, or with a prepaid month first; bill codes never', async () => {
     setClockForTests(Date.parse('2025-02-12T03:00:00.000Z'));
     const { api, db } = await twoInvoices();
-    expect(await api.billing.billPeriods()).toEqual(['2025-02', '2025-01']);
+    expect(await api.billing.periods()).toEqual(['2025-02', '2025-01']);
     addInvoice(db, { id: 'apr', due: '2025-04-10', number: 'L-2504', fee: 1 });
     addInvoice(db, { id: 'code', due: '2025-05-10', number: 'L-X', fee: 1 });
     updateRows(db, 'bill_invoices', { period: 'F:202505' }, 'id = ?', ['code']);
-    expect(await api.billing.billPeriods()).toEqual(['2025-04', '2025-02', '2025-01']);
+    expect(await api.billing.periods()).toEqual(['2025-04', '2025-02', '2025-01']);
   });
 
   test('marking sent writes the sent time, the device and updated_at only', async () => {

@@ -14,7 +14,7 @@ const credits = (db: AppDatabase) => queryList(db, 'SELECT amount, kind, note FR
 describe('payLesInvoices', () => {
   test('oldest first: January paid up, February part-paid, one sale each, no credit', async () => {
     const { api, db } = await twoInvoices();
-    const results = await api.billing.payLesInvoices(['feb', 'jan'], 150_000, 'k1', 'TRANSFER');
+    const results = await api.billing.pay(['feb', 'jan'], 150_000, 'TRANSFER', 'k1');
     expect(results.map((r) => [r.appliedIdr, r.excessIdr, r.invoiceStatus, r.possibleDouble])).toEqual([[100_000, 0, 'PAID', false], [50_000, 0, 'PART', false]]);
     expect(results[0].number).toMatch(/^KWT-\d{8}-\d{4}$/);
     expect(invoiceState(db)).toEqual([
@@ -27,7 +27,7 @@ describe('payLesInvoices', () => {
 
   test('the excess of the last invoice goes to the payer\'s credit; the sale holds the applied part; the row reads back', async () => {
     const { api, db } = await twoInvoices();
-    const results = await api.billing.payLesInvoices(['jan', 'feb'], 250_000, 'k2', 'CASH');
+    const results = await api.billing.pay(['jan', 'feb'], 250_000, 'CASH', 'k2');
     expect(results[1]).toMatchObject({ appliedIdr: 80_000, excessIdr: 70_000, invoiceStatus: 'PAID' });
     expect(credits(db)).toEqual([{ amount: 70_000, kind: 'TOPUP', note: 'Kelebihan bayar L-2502, periksa' }]);
     const row = queryOne<{ amount_idr: number; method: string; alloc_json: string; sale_id: string }>(
@@ -42,18 +42,18 @@ describe('payLesInvoices', () => {
 
   test('a repeated key writes nothing and returns the first payments; a key with "_" replays no other key', async () => {
     const { api, db } = await twoInvoices();
-    const first = await api.billing.payLesInvoices(['jan', 'feb'], 250_000, 'axb', 'TRANSFER');
-    const again = await api.billing.payLesInvoices(['jan', 'feb'], 999, 'axb', 'TRANSFER');
+    const first = await api.billing.pay(['jan', 'feb'], 250_000, 'TRANSFER', 'axb');
+    const again = await api.billing.pay(['jan', 'feb'], 999, 'TRANSFER', 'axb');
     expect(again).toEqual(first.map((r) => ({ ...r, possibleDouble: false })));
     expect(queryOne(db, 'SELECT COUNT(*) AS n FROM bill_payments')).toEqual({ n: 2 });
-    await expect(failureOf(api.billing.payLesInvoices(['jan'], 1_000, 'a_b', 'TRANSFER'))).resolves.toMatchObject({ message: 'Tagihan ini sudah lunas atau belum terbit' });
+    await expect(failureOf(api.billing.pay(['jan'], 1_000, 'TRANSFER', 'a_b'))).resolves.toMatchObject({ message: 'Tagihan ini sudah lunas atau belum terbit' });
   });
 
   test('a payment that is all excess has no sale, and its repeat still finds it', async () => {
     const { api, db } = await twoInvoices({ fee: 0 });
-    const first = await api.billing.payLesInvoices(['jan'], 30_000, 'k3', 'TRANSFER');
+    const first = await api.billing.pay(['jan'], 30_000, 'TRANSFER', 'k3');
     expect(first).toMatchObject([{ appliedIdr: 0, excessIdr: 30_000 }]);
-    expect(await api.billing.payLesInvoices(['jan'], 30_000, 'k3', 'TRANSFER')).toEqual(first);
+    expect(await api.billing.pay(['jan'], 30_000, 'TRANSFER', 'k3')).toEqual(first);
     expect(queryOne(db, 'SELECT COUNT(*) AS n FROM customer_credits')).toEqual({ n: 1 });
     expect(queryOne(db, 'SELECT COUNT(*) AS n FROM sales')).toEqual({ n: 0 });
   });
@@ -61,7 +61,7 @@ describe('payLesInvoices', () => {
   test('a late fee added at posting stays unpaid on the earlier invoice; the rest goes on', async () => {
     const { api, db } = await twoInvoices({ late: { mode: 'PER_DAY', amount_idr: 1_000 }, due: '2025-02-07' });
     // Business date 2025-02-12: five days after the due date.
-    const results = await api.billing.payLesInvoices(['jan', 'feb'], 150_000, 'k4', 'TRANSFER');
+    const results = await api.billing.pay(['jan', 'feb'], 150_000, 'TRANSFER', 'k4');
     expect(results.map((r) => [r.appliedIdr, r.invoiceStatus])).toEqual([[100_000, 'PART'], [50_000, 'PART']]);
     expect(queryOne(db, 'SELECT id, amount_idr, sort, detail_json FROM bill_invoice_lines WHERE kind = ?', ['LATE_FEE'])).toEqual({
       id: billLineId('jan', 'LATE_FEE', 1), amount_idr: 5_000, sort: 900, detail_json: '{"days":5,"startsOn":"2025-02-08","frozenOn":"2025-02-12"}',
@@ -72,25 +72,25 @@ describe('payLesInvoices', () => {
   test('the posting day is the business date: 06:30 WIB on the 11th is one late day', async () => {
     const { api, db } = await twoInvoices({ late: { mode: 'PER_DAY', amount_idr: 1_000 } });
     setClockForTests(Date.parse('2025-01-10T23:30:00.000Z'));
-    await api.billing.payLesInvoices(['jan'], 100_000, 'b1', 'TRANSFER');
+    await api.billing.pay(['jan'], 100_000, 'TRANSFER', 'b1');
     expect(invoiceState(db)[0]).toMatchObject({ status: 'PART', late_fee_idr: 1_000 });
     // The fee stays frozen at the day the base was paid, that business day counted.
     setClockForTests(Date.parse('2025-01-20T03:00:00.000Z'));
-    await api.billing.payLesInvoices(['jan'], 1_000, 'b2', 'TRANSFER');
+    await api.billing.pay(['jan'], 1_000, 'TRANSFER', 'b2');
     expect(invoiceState(db)[0]).toMatchObject({ status: 'PAID', late_fee_idr: 1_000 });
   });
 
   test('QRIS is offered only when the payment info turns it on', async () => {
     const { api, db } = await twoInvoices();
-    expect(await api.billing.listBillPaymentMethods()).toEqual(['CASH', 'TRANSFER', 'SALDO']);
+    expect(await api.billing.paymentMethods()).toEqual(['CASH', 'TRANSFER', 'SALDO']);
     settingSet(db, 'les', { pay: { qris: true } }, T0);
-    expect(await api.billing.listBillPaymentMethods()).toEqual(['CASH', 'TRANSFER', 'QRIS', 'SALDO']);
+    expect(await api.billing.paymentMethods()).toEqual(['CASH', 'TRANSFER', 'QRIS', 'SALDO']);
   });
 
   test('a second equal payment within a day is flagged', async () => {
     const { api } = await twoInvoices();
-    await api.billing.payLesInvoices(['jan'], 10_000, 'd1', 'TRANSFER');
-    expect((await api.billing.payLesInvoices(['jan'], 10_000, 'd2', 'TRANSFER'))[0].possibleDouble).toBe(true);
+    await api.billing.pay(['jan'], 10_000, 'TRANSFER', 'd1');
+    expect((await api.billing.pay(['jan'], 10_000, 'TRANSFER', 'd2'))[0].possibleDouble).toBe(true);
   });
 
   test('refusals come in order and write nothing', async () => {
@@ -108,7 +108,7 @@ describe('payLesInvoices', () => {
       [['jan'], 1_000, 'SALDO', 'Saldo bebas penghuni tidak cukup'],
     ];
     for (const [ids, amount, method, message] of cases) {
-      await expect(failureOf(api.billing.payLesInvoices(ids, amount, 'r', method))).resolves.toMatchObject({ message });
+      await expect(failureOf(api.billing.pay(ids, amount, method, 'r'))).resolves.toMatchObject({ message });
     }
     expect(queryOne(db, 'SELECT COUNT(*) AS n FROM bill_payments')).toEqual({ n: 0 });
   });
@@ -116,9 +116,9 @@ describe('payLesInvoices', () => {
   test('in shift mode without a shift: CASH gets the bill message, TRANSFER the checkout\'s; nothing is posted', async () => {
     const { api, db } = await twoInvoices();
     settingSet(db, 'cash', { mode: 'SHIFT' }, T0);
-    await expect(failureOf(api.billing.payLesInvoices(['jan', 'feb'], 150_000, 's1', 'CASH')))
+    await expect(failureOf(api.billing.pay(['jan', 'feb'], 150_000, 'CASH', 's1')))
       .resolves.toMatchObject({ code: 'SHIFT_REQUIRED', message: 'Buka shift dulu untuk menerima uang tunai' });
-    await expect(failureOf(api.billing.payLesInvoices(['jan', 'feb'], 150_000, 's2', 'TRANSFER')))
+    await expect(failureOf(api.billing.pay(['jan', 'feb'], 150_000, 'TRANSFER', 's2')))
       .resolves.toMatchObject({ code: 'SHIFT_REQUIRED', message: 'Buka shift terlebih dahulu sebelum melakukan transaksi' });
     expect(queryOne(db, 'SELECT COUNT(*) AS n FROM bill_payments')).toEqual({ n: 0 });
     expect(queryOne(db, 'SELECT COUNT(*) AS n FROM sales')).toEqual({ n: 0 });

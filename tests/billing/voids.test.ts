@@ -13,7 +13,7 @@ const count = (db: Parameters<typeof queryOne>[0], table: string) => queryOne<{ 
 describe('voidBillPayment', () => {
   test('voiding a payment with excess: credit adjusted, sale refunded, correction row, invoice open again', async () => {
     const { api, db } = await twoInvoices();
-    const [paid] = await api.billing.payLesInvoices(['feb'], 150_000, 'v1', 'QRIS');
+    const [paid] = await api.billing.pay(['feb'], 150_000, 'QRIS', 'v1');
     const correctionId = await api.billing.voidBillPayment(paid.paymentId, '  salah catat  ', OWNER_PIN);
     expect(queryList(db, 'SELECT amount, kind, note FROM customer_credits ORDER BY rowid')).toEqual([
       { amount: 70_000, kind: 'TOPUP', note: 'Kelebihan bayar L-2502, periksa' },
@@ -33,14 +33,14 @@ describe('voidBillPayment', () => {
 
   test('refusals in order; a wrong PIN comes after them and writes nothing', async () => {
     const { api, db } = await twoInvoices();
-    const [paid] = await api.billing.payLesInvoices(['feb'], 150_000, 'v2', 'TRANSFER');
+    const [paid] = await api.billing.pay(['feb'], 150_000, 'TRANSFER', 'v2');
     insertRow(db, 'customer_credits', { id: 'spent', customer_id: 'wali-1', at: T0, amount: -50_000, kind: 'USE', created_at: T0 });
     await expect(failureOf(api.billing.voidBillPayment('nope', 'salah', OWNER_PIN))).resolves.toMatchObject({ code: 'NOT_FOUND' });
     await expect(failureOf(api.billing.voidBillPayment(paid.paymentId, 'ab', '0000'))).resolves.toMatchObject({ message: 'Alasan wajib diisi' });
     await expect(failureOf(api.billing.voidBillPayment(paid.paymentId, 'salah', OWNER_PIN))).resolves.toMatchObject({
       message: 'Kelebihan bayar Rp70.000 sudah terpakai dari saldo. Batalkan dulu pemakaiannya.',
     });
-    const [other] = await api.billing.payLesInvoices(['jan'], 10_000, 'v3', 'TRANSFER');
+    const [other] = await api.billing.pay(['jan'], 10_000, 'TRANSFER', 'v3');
     await expect(failureOf(api.billing.voidBillPayment(other.paymentId, 'salah', '0000'))).resolves.toMatchObject({ code: 'FORBIDDEN', message: 'PIN salah' });
     await expect(failureOf(api.billing.voidBillPayment(other.paymentId, 'salah', ''))).resolves.toMatchObject({ code: 'FORBIDDEN', message: 'PIN salah' });
     const correction = await api.billing.voidBillPayment(other.paymentId, 'salah', OWNER_PIN);
@@ -52,14 +52,14 @@ describe('voidBillPayment', () => {
   test('a SALDO payment is refunded to the credit', async () => {
     const { api, db } = await twoInvoices();
     insertRow(db, 'customer_credits', { id: 'top', customer_id: 'wali-1', at: T0, amount: 40_000, kind: 'TOPUP', created_at: T0 });
-    const [saldo] = await api.billing.payLesInvoices(['jan'], 40_000, 'v4', 'SALDO');
+    const [saldo] = await api.billing.pay(['jan'], 40_000, 'SALDO', 'v4');
     await api.billing.voidBillPayment(saldo.paymentId, 'salah', OWNER_PIN);
     expect(queryList(db, 'SELECT method, total FROM refunds')).toEqual([{ method: 'STORE_CREDIT', total: 40_000 }]);
   });
 
   test('a payment that was all excess is voided without a refund', async () => {
     const { api, db } = await twoInvoices({ fee: 0 });
-    const [excess] = await api.billing.payLesInvoices(['jan'], 30_000, 'v5', 'CASH');
+    const [excess] = await api.billing.pay(['jan'], 30_000, 'CASH', 'v5');
     await api.billing.voidBillPayment(excess.paymentId, 'salah', OWNER_PIN);
     expect(count(db, 'refunds')).toBe(0);
     expect(queryList(db, 'SELECT amount FROM customer_credits ORDER BY rowid')).toEqual([{ amount: 30_000 }, { amount: -30_000 }]);
@@ -70,7 +70,7 @@ describe('double payments', () => {
   test('equal payments within a day pair until one is kept twice or voided', async () => {
     const { api } = await twoInvoices();
     const ids: string[] = [];
-    for (const key of ['d1', 'd2', 'd3']) ids.push((await api.billing.payLesInvoices(['jan'], 10_000, key, 'TRANSFER'))[0].paymentId);
+    for (const key of ['d1', 'd2', 'd3']) ids.push((await api.billing.pay(['jan'], 10_000, 'TRANSFER', key))[0].paymentId);
     expect(await api.billing.suspectedDoublePayments('jan')).toEqual([[ids[0], ids[1]], [ids[0], ids[2]], [ids[1], ids[2]]]);
     await api.billing.keepBothPayments(ids[1]);
     expect(await api.billing.suspectedDoublePayments('jan')).toEqual([[ids[0], ids[2]]]);
@@ -82,14 +82,14 @@ describe('double payments', () => {
 describe('waiveLateFee', () => {
   test('a waiver is recorded with the PIN and lowers the fee at the next payment only', async () => {
     const { api, db } = await twoInvoices({ late: { mode: 'ONCE', amount_idr: 20_000 } });
-    await api.billing.payLesInvoices(['jan'], 10_000, 'w1', 'TRANSFER');
+    await api.billing.pay(['jan'], 10_000, 'TRANSFER', 'w1');
     await expect(failureOf(api.billing.waiveLateFee('jan', 0, 'sakit', OWNER_PIN))).resolves.toMatchObject({ message: 'Nominal tidak valid' });
     await expect(failureOf(api.billing.waiveLateFee('jan', 5_000, '  ', OWNER_PIN))).resolves.toMatchObject({ message: 'Alasan wajib diisi' });
     await expect(failureOf(api.billing.waiveLateFee('jan', 5_000, 'sakit', '9999'))).resolves.toMatchObject({ message: 'PIN salah' });
     await api.billing.waiveLateFee('jan', 5_000, ' sakit ', OWNER_PIN);
     expect(queryOne(db, 'SELECT late_fee_idr FROM bill_invoices WHERE id = ?', ['jan'])).toEqual({ late_fee_idr: 20_000 });
     expect(JSON.parse(queryOne<{ j: string }>(db, 'SELECT late_fee_waived_json AS j FROM bill_invoices WHERE id = ?', ['jan'])?.j ?? '')).toMatchObject([{ amount: 5_000, reason: 'sakit' }]);
-    await api.billing.payLesInvoices(['jan'], 10_000, 'w2', 'TRANSFER');
+    await api.billing.pay(['jan'], 10_000, 'TRANSFER', 'w2');
     expect(queryOne(db, 'SELECT late_fee_idr FROM bill_invoices WHERE id = ?', ['jan'])).toEqual({ late_fee_idr: 15_000 });
     expect(queryOne(db, `SELECT note FROM audit_logs WHERE action = 'BILL_LATE_WAIVE'`)).toEqual({ note: 'sakit' });
   });

@@ -320,4 +320,29 @@ describe('web platform', () => {
     expect(share.mock.calls).toEqual([[{ text: 'a' }], [{ text: 'b' }], [{ text: 'c' }]]);
     await expect(webShare.shareText('')).rejects.toThrow(TypeError);
   });
+
+  test('Web Share takes a file where it can share files; else the file is downloaded under its name', async () => {
+    const downloads: string[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:templat');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      downloads.push(this.download);
+    });
+    const share = vi.fn<(data: ShareData) => Promise<void>>().mockResolvedValue(undefined);
+    const canShare = vi.fn<(data?: ShareData) => boolean>().mockReturnValueOnce(true).mockReturnValueOnce(false);
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+    Object.defineProperty(navigator, 'canShare', { value: canShare, configurable: true });
+    const file = { name: 'Templat murid.xlsx', bytes: new Uint8Array([80, 75]), type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' };
+    await webShare.shareFile(file, 'Templat murid');
+    expect(share).toHaveBeenCalledTimes(1);
+    const sent = share.mock.calls[0][0];
+    expect([sent.title, sent.files?.[0].name, sent.files?.[0].type]).toEqual(['Templat murid', 'Templat murid.xlsx', file.type]);
+    expect(downloads).toEqual([]);
+    await webShare.shareFile(file, 'Templat murid');
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(downloads).toEqual(['Templat murid.xlsx']);
+    delete (navigator as { share?: unknown }).share;
+    delete (navigator as { canShare?: unknown }).canShare;
+    await expect(webShare.shareFile({ ...file, bytes: new Uint8Array() })).rejects.toThrow(TypeError);
+  });
 });

@@ -19,6 +19,7 @@ const uses: [string, (platform: ScreenPlatform) => unknown][] = [
   ['clipboard.writeText', (p) => p.clipboard.writeText('a')],
   ['links.openUrl', (p) => p.links.openUrl('https://contoh.id')],
   ['share.shareText', (p) => p.share.shareText('a')],
+  ['share.shareFile', (p) => p.share.shareFile({ name: 'a.xlsx', bytes: new Uint8Array([1]), type: 'application/octet-stream' })],
   ['location.currentPosition', (p) => p.location.currentPosition()],
   ['location.permission', (p) => p.location.permission()],
   ['location.openLocationSettings', (p) => p.location.openLocationSettings()],

@@ -5,7 +5,7 @@ import { createTestEngine, openOwnedStore } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
 
 test('a picked file is read in the engine and its sheet comes back whole; refusals arrive as themselves', async () => {
-  const { api } = await openOwnedStore();
+  const { api, engine } = await openOwnedStore();
   const bytes = writeSimpleXlsx('Murid', [['nama_panggilan', 'hp_wali', 'tarif'], ['Ani', '081234567890', 300000]]);
   const sheet = await api.io.readSheetFile(bytes, 'murid.xlsx');
   expect(sheet.headers).toEqual(['nama_panggilan', 'hp_wali', 'tarif']);
@@ -15,9 +15,15 @@ test('a picked file is read in the engine and its sheet comes back whole; refusa
   const refusal = await failureOf(api.io.readSheetFile(new TextEncoder().encode('x'), 'murid.xls'));
   expect([refusal.code, refusal.message]).toEqual(['VALIDATION', 'File .xls (Excel lama) belum bisa dibaca. Buka di Excel / Google Sheets lalu simpan sebagai .xlsx atau .csv']);
 
-  const template = await api.io.studentImportTemplate();
-  expect(template.name).toBe('Templat murid Tarvex Les.xlsx');
-  expect((await api.io.readSheetFile(template.bytes, template.name)).dataRows).toHaveLength(3);
+  // The template goes to the import folder, a second download replacing the first.
+  const path = '/impor/Templat murid Tarvex Les.xlsx';
+  await engine.platform.files.write(path, new Uint8Array([1, 2, 3]));
+  const saved = await api.io.saveStudentImportTemplate();
+  expect([saved.path, saved.file.name, saved.file.type]).toEqual([path, 'Templat murid Tarvex Les.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet']);
+  expect(await engine.platform.files.read(path)).toEqual(saved.file.bytes);
+  await api.io.saveStudentImportTemplate();
+  expect((await engine.platform.files.list('/impor'))?.map((entry) => entry.name)).toEqual(['Templat murid Tarvex Les.xlsx']);
+  expect((await api.io.readSheetFile(saved.file.bytes, saved.file.name)).dataRows).toHaveLength(3);
 });
 
 test('reading a sheet needs a signed-in user', async () => {

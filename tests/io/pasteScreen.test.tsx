@@ -27,7 +27,8 @@ test('read, save three students with two siblings, then undo from the card', asy
   await waitFor(() => expect(screen.getByTestId('paste-summary')).toBeTruthy(), { timeout: 4000 });
   expect(screen.getByTestId('paste-summary').textContent).toBe('3 siap disimpan · 0 perlu diperbaiki2 wali, 1 saudara, 1 baris judul dilewati');
   expect(await screen.findByText('Nama wali belum ada di daftar, jadi disimpan sebagai Wali Ani. Nama ini bisa diubah di halaman wali.')).toBeTruthy();
-  expect(await screen.findByText('Saudara, wali Wali Ani')).toBeTruthy();
+  expect(screen.getByTestId('paste-row-3-1').textContent).toBe('Baris 3 · Budi081311112222. Saudara, wali Wali Ani');
+  expect(screen.getByTestId('paste-row-3-1').querySelector('[data-testid="row-icon-new"]')).not.toBeNull();
   fireEvent.click(screen.getByTestId('paste-save'));
   expect((await screen.findByTestId('import-done-text')).textContent).toBe('3 murid tersimpan, 2 wali baru. Persetujuan wali untuk murid ini belum ada.');
 

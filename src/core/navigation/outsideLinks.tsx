@@ -1,5 +1,6 @@
 // Leaving the app: WhatsApp chats, links opened in another app, the share sheet.
 import { useMemo } from 'react';
+import type { ShareableFile } from '../../platform/share';
 import { usePlatform } from '../PlatformContext';
 import { AppError } from '../errors';
 import { useFeedback } from '../Feedback';
@@ -20,6 +21,8 @@ export interface OutsideLinks {
    * action shares it on the next tap.
    */
   shareText(text: string, subject: string): Promise<void>;
+  /** Offers a file with its subject to the share sheet, with the same "Bagikan" action when the sheet needs a fresh tap. */
+  shareFile(file: ShareableFile, subject: string): Promise<void>;
   /** Opens the link in another app; "Aplikasi tidak bisa dibuka" when that is refused. */
   openExternalUrl(link: string): Promise<void>;
   /** Opens the link text in another app; when it is not a link or is refused, explains it with the error "LINK". */
@@ -36,21 +39,23 @@ export function useOutsideLinks(): OutsideLinks {
       const opened = await links.openUrl(url);
       if (!opened && mounted.current) feedback.showSnack(refusedText);
     };
+    const offer = async (send: () => Promise<void>, subject: string) => {
+      if (share.needsFreshTap?.() === true) {
+        if (!mounted.current) return;
+        const run = () => void send().catch((error: unknown) => feedback.showErrorDetails(error));
+        feedback.showActionSnack(`${subject} siap dibagikan`, { label: 'Bagikan', run }, 'share-again', 10_000);
+        return;
+      }
+      await send();
+    };
     return {
       async openWhatsAppChat(phone, message) {
         const trimmed = phone?.trim() ?? '';
         if (trimmed === '') await share.shareText(message);
         else await openOrTell(whatsAppUrl(trimmed, message), 'WhatsApp tidak bisa dibuka');
       },
-      async shareText(text, subject) {
-        if (share.needsFreshTap?.() === true) {
-          if (!mounted.current) return;
-          const run = () => void share.shareText(text, subject).catch((error: unknown) => feedback.showErrorDetails(error));
-          feedback.showActionSnack(`${subject} siap dibagikan`, { label: 'Bagikan', run }, 'share-again', 10_000);
-          return;
-        }
-        await share.shareText(text, subject);
-      },
+      shareText: (text, subject) => offer(() => share.shareText(text, subject), subject),
+      shareFile: (file, subject) => offer(() => share.shareFile(file, subject), subject),
       openExternalUrl: (link) => openOrTell(link, 'Aplikasi tidak bisa dibuka'),
       async openLinkOrExplain(linkText) {
         let opened: boolean;

@@ -36,6 +36,7 @@ export function StudentsScreen({ embedded = false, consentFirst = false }: { emb
 
   const body = (value: StudentList) => (
     <Box sx={{ pb: 12 }} {...elementKey('students-list')}>
+      {value.canManage && <SlotScreen name="studentsLastImport" />}
       <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', px: 2, pb: 1 }} role="radiogroup">
         {value.chips.map((chip) => (
           <ChoiceChip key={chip.code} label={chip.label} selected={chip.code === filter} chipKey={`students-filter-${chip.code}`} onClick={() => setFilter(chip.code)} />

@@ -29,21 +29,29 @@ export function useConfirmImportUndo(): (n: number) => Promise<boolean> {
   return async (n) => (await showDialog<boolean>(<UndoConfirmDialog n={n} />)) === true;
 }
 
-export function ImportUndoCard({ result, onUndone }: { result: StudentImportResult; onUndone: () => void }) {
+/** Asks, takes the import back and tells how many students went; true when it was undone while the screen is shown. */
+export function useImportUndo(): (importId: string, students: number) => Promise<boolean> {
   const api = useEngine();
   const { runUserAction } = useActionRunners();
   const feedback = useFeedback();
   const mounted = useStillMounted();
   const confirm = useConfirmImportUndo();
+  return async (importId, students) => {
+    if (!(await confirm(students)) || !mounted.current) return false;
+    const removed = await runUserAction(() => api.io.undoStudentImport(importId));
+    if (removed === undefined || !mounted.current) return false;
+    feedback.showSnack(await api.io.importUndoneText(removed));
+    return true;
+  };
+}
+
+export function ImportUndoCard({ result, onUndone }: { result: StudentImportResult; onUndone: () => void }) {
+  const undoImport = useImportUndo();
   const view = useEngineQuery(
     (engine) => engine.io.importUndoCard(result.importId, result.students, result.guardiansNew), [result.importId, result.students, result.guardiansNew],
   );
   const undo = async () => {
-    if (!(await confirm(result.students)) || !mounted.current) return;
-    const removed = await runUserAction(() => api.io.undoStudentImport(result.importId));
-    if (removed === undefined || !mounted.current) return;
-    feedback.showSnack(await api.io.importUndoneText(removed));
-    onUndone();
+    if (await undoImport(result.importId, result.students)) onUndone();
   };
   return (
     <Card variant="outlined" sx={{ mx: 2, my: 1 }} {...elementKey('import-done')}>

@@ -1,18 +1,21 @@
 // The import screen: pick the filled template, read the plan of every row, save it, and take it back from the card.
 import CheckIcon from '@mui/icons-material/Check';
+import DownloadIcon from '@mui/icons-material/Download';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SaveIcon from '@mui/icons-material/Save';
 import UploadIcon from '@mui/icons-material/Upload';
-import { Box, Button, Stack, Typography } from '@mui/material';
+import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Stack, Typography } from '@mui/material';
 import { useRef, useState, type ChangeEvent } from 'react';
 import {
-  elementKey, Loaded, PageAppBar, useActionRunners, useEngine, useEngineQuery, useStillMounted, WidthLimitedBody,
+  elementKey, Loaded, PageAppBar, useActionRunners, useEngine, useEngineQuery, useOutsideLinks, useStillMounted, WidthLimitedBody,
 } from '../../core/screens';
+import type { ImportColumnGuide } from '../studentImport/importColumns';
 import type { ImportSheet } from '../sheets/sheetRow';
 import type { StudentImportResult } from '../studentImport/importCommit';
 import type { StudentImportPreview, StudentImportRow } from '../studentImport/importPreview';
 import { ImportUndoCard } from './ImportUndoCard';
-import { ImportRowTile } from './StudentPasteScreen';
+import { ImportRowTile } from './ImportRowTile';
 
 const ACTION_LABELS: Record<string, string> = { NEW: 'Baru', SKIP: 'Dilewati', ERROR: 'Perlu diperbaiki' };
 
@@ -36,11 +39,29 @@ function InfoEntry({ text, entryKey }: { text: string; entryKey?: string }) {
   );
 }
 
+function ColumnGuide({ columns, open, onToggle }: { columns: readonly ImportColumnGuide[]; open: boolean; onToggle: (open: boolean) => void }) {
+  return (
+    <Accordion disableGutters elevation={0} expanded={open} onChange={(_event, expanded) => onToggle(expanded)} slotProps={{ transition: { unmountOnExit: true } }} sx={{ mx: 1 }} {...elementKey('import-columns')}>
+      <AccordionSummary expandIcon={<ExpandMoreIcon />}><Typography>Isi tiap kolom</Typography></AccordionSummary>
+      <AccordionDetails sx={{ px: 1, pt: 0 }}>
+        {columns.map((column) => (
+          <Box key={column.key} sx={{ py: 0.5 }} {...elementKey(`import-column-${column.key}`)}>
+            <Typography>{column.key + (column.required ? ' (wajib)' : '')}</Typography>
+            <Typography variant="body2" color="text.secondary">{column.format + (column.note !== '' ? `. ${column.note}` : '')}</Typography>
+          </Box>
+        ))}
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
 export function StudentImportScreen() {
   const api = useEngine();
   const { runUserAction, runGuarded } = useActionRunners();
   const mounted = useStillMounted();
+  const links = useOutsideLinks();
   const texts = useEngineQuery((engine) => engine.io.importScreenTexts(), []);
+  const [columnsOpen, setColumnsOpen] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
   const [sheet, setSheet] = useState<ImportSheet | null>(null);
   const [preview, setPreview] = useState<StudentImportPreview | null>(null);
@@ -61,6 +82,11 @@ export function StudentImportScreen() {
     setFileName(file.name);
     setLastResult(null);
   };
+  const downloadTemplate = async () => {
+    const saved = await runGuarded(() => api.io.saveStudentImportTemplate());
+    if (saved === undefined || !mounted.current) return;
+    await runGuarded(() => links.shareFile(saved.file, saved.file.name.replace(/\.xlsx$/, '')));
+  };
   const runImport = async () => {
     if (sheet === null) return;
     const result = await runUserAction(() => api.io.commitStudentImport(sheet));
@@ -78,6 +104,7 @@ export function StudentImportScreen() {
             <Box sx={{ pb: 4 }} {...elementKey('import-list')}>
               <Typography sx={{ px: 2, pt: 2 }} {...elementKey('import-guide-0')}>{configured.intro}</Typography>
               <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', px: 2, py: 1 }}>
+                <Button variant="outlined" startIcon={<DownloadIcon />} onClick={() => void downloadTemplate()} {...elementKey('import-template')}>Unduh templat</Button>
                 <Button variant="outlined" startIcon={<UploadIcon />} onClick={() => picker.current?.click()} {...elementKey('import-pick')}>Pilih file</Button>
                 <input ref={picker} type="file" hidden onChange={(event) => void picked(event)} {...elementKey('import-file')} />
               </Stack>
@@ -87,6 +114,7 @@ export function StudentImportScreen() {
                   <Typography variant="body2">{guide}</Typography>
                 </Stack>
               ))}
+              <ColumnGuide columns={configured.columns} open={columnsOpen} onToggle={setColumnsOpen} />
               {lastResult !== null && <ImportUndoCard result={lastResult} onUndone={() => setLastResult(null)} />}
               {preview !== null && (
                 <>

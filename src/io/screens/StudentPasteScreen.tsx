@@ -2,31 +2,20 @@
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SaveIcon from '@mui/icons-material/Save';
-import { Box, Button, Card, CardContent, FormControlLabel, Stack, Switch, Typography } from '@mui/material';
+import { Box, Button, FormControlLabel, Stack, Switch, Typography } from '@mui/material';
 import { useMemo, useState } from 'react';
+import { fillTemplateText } from '../../core/common';
 import {
   elementKey, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useStillMounted, WidthLimitedBody,
 } from '../../core/screens';
 import type { PastePreview } from '../studentImport/pasteImport';
 import type { StudentImportResult } from '../studentImport/importCommit';
 import type { PastedRow } from '../studentImport/pastedList';
+import { ImportRowTile } from './ImportRowTile';
 import { ImportUndoCard } from './ImportUndoCard';
 
 const EXAMPLE = '1. Anisa - 0812 3456 7890';
 const HINT = '1. Anisa - 0812 3456 7890\n2. Bima (kelas 4) 0813 2222 3333';
-
-/** One planned row: its title and lines, marked new or to be fixed. */
-export function ImportRowTile({ tileKey, action, title, lines }: { tileKey: string; action: 'NEW' | 'ERROR' | 'SKIP'; title: string; lines: string[] }) {
-  const color = action === 'NEW' ? 'success.main' : action === 'ERROR' ? 'error.main' : 'text.secondary';
-  return (
-    <Card variant="outlined" sx={{ mx: 2, mb: 1, borderLeft: 4, borderLeftColor: color }} {...elementKey(tileKey)}>
-      <CardContent sx={{ py: 1, '&:last-child': { pb: 1 } }}>
-        <Typography>{title}</Typography>
-        {lines.map((line, index) => <Typography key={index} variant="body2" color={action === 'ERROR' ? 'error' : 'text.secondary'}>{line}</Typography>)}
-      </CardContent>
-    </Card>
-  );
-}
 
 function rowLines(row: PastedRow, selfPayer: boolean, reasons: Record<string, string>): string[] {
   if (row.reasons.length > 0) return row.reasons.map((reason) => reasons[reason] ?? reason);
@@ -51,7 +40,7 @@ export function StudentPasteScreen() {
   const [preview, setPreview] = useState<PastePreview | null>(null);
   const [lastResult, setLastResult] = useState<StudentImportResult | null>(null);
   const guardianNames = useMemo(() => defaultGuardians(preview), [preview]);
-  const texts = useEngineQuery((engine) => engine.io.pasteFormTexts(selfPayer, guardianNames), [selfPayer, guardianNames]);
+  const texts = useEngineQuery((engine) => engine.io.pasteFormTexts(), []);
   const mode = selfPayer ? 'SELF' : 'CHILD';
   const empty = text.trim() === '';
 
@@ -84,7 +73,7 @@ export function StudentPasteScreen() {
           {(configured) => (
             <Box sx={{ pb: 4 }} {...elementKey('paste-list')}>
               <Typography sx={{ px: 2, pt: 2 }} {...elementKey('paste-intro')}>{configured.intro}</Typography>
-              <Typography variant="body2" color="text.secondary" sx={{ px: 2, py: 1 }}>{configured.modeNote}</Typography>
+              <Typography variant="body2" color="text.secondary" sx={{ px: 2, py: 1 }}>{selfPayer ? configured.selfNote : configured.childNote}</Typography>
               <FormControlLabel
                 sx={{ mx: 0, px: 1 }} label="Murid dewasa membayar sendiri"
                 control={<Switch checked={selfPayer} onChange={(event) => setSelfPayer(event.target.checked)} {...elementKey('paste-self')} />}
@@ -108,10 +97,10 @@ export function StudentPasteScreen() {
                         + (preview.skipped.length > 0 ? `, ${preview.skipped.length} baris judul dilewati` : '')}
                     </Typography>
                   </Box>
-                  {configured.notices.map((notice) => (
-                    <Stack key={notice} direction="row" spacing={1} sx={{ px: 2, pb: 1 }}>
+                  {guardianNames.map((wali) => (
+                    <Stack key={wali} direction="row" spacing={1} sx={{ px: 2, pb: 1 }}>
                       <InfoOutlinedIcon color="info" />
-                      <Typography variant="body2">{notice}</Typography>
+                      <Typography variant="body2">{fillTemplateText(configured.defaultGuardianNotice, { wali })}</Typography>
                     </Stack>
                   ))}
                   {preview.rows.map((row) => (

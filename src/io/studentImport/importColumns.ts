@@ -3,10 +3,11 @@
 // phone and classes with their plans, and the template workbook.
 import { phoneToLocal, queryList, type RequestContext } from '../../core';
 import { listActiveClasses } from '../../courses/classes';
+import { childPath, type FileStore } from '../../platform/fileStore';
 import { excelSerialToYmd, sheetCellText, type SheetRow } from '../sheets/sheetRow';
 import { wholeNumberDigits } from '../sheets/xlsxRead';
 import { writeSimpleXlsx } from '../sheets/xlsxWrite';
-import { importConsentHeaders, payModeLabels, studentImportColumns, studentImportTemplateRows } from './importConfig';
+import { importConsentHeaders, payModeLabels, studentImportColumns, studentImportTemplateFile, studentImportTemplateRows } from './importConfig';
 import { trimChars } from './importText';
 
 /** A header in the form of the column keys and aliases: 'HP Wali (WA) *' is hp_wali. */
@@ -147,4 +148,29 @@ export function importPayModeChoices(importClass: ImportClass): string {
 /** The template workbook: sheet "Murid", the column keys in bold, then the sample rows as text. */
 export function buildStudentImportTemplate(): Uint8Array {
   return writeSimpleXlsx('Murid', [studentImportColumns().map((column) => column.key), ...studentImportTemplateRows()]);
+}
+
+export const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** The folder of import templates in the file store. */
+export const IMPORT_FOLDER = '/impor';
+
+/** Writes the template workbook into the import folder, replacing an older one; gives its path and bytes. */
+export async function saveStudentImportTemplate(files: FileStore): Promise<{ path: string; bytes: Uint8Array }> {
+  const path = childPath(IMPORT_FOLDER, studentImportTemplateFile());
+  const bytes = buildStudentImportTemplate();
+  await files.write(path, bytes);
+  return { path, bytes };
+}
+
+/** One template column as the import screen's guide lists it. */
+export interface ImportColumnGuide {
+  readonly key: string;
+  readonly format: string;
+  readonly note: string;
+  readonly required: boolean;
+}
+
+export function studentImportColumnGuide(): ImportColumnGuide[] {
+  return studentImportColumns().map(({ key, format, note, required }) => ({ key, format, note, required }));
 }

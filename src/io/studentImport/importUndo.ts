@@ -113,7 +113,7 @@ export function checkImportUndo(ctx: RequestContext, importId: string): ImportUn
 /** The newest import of the business, unless it is undone. */
 export function lastStudentImport(ctx: RequestContext): LastStudentImport | null {
   const row = queryOne<{ entity_id: string; at: string; after_json: string | null }>(
-    ctx.db, "SELECT entity_id, at, after_json FROM audit_logs WHERE action = 'LES_IMPORT' ORDER BY at DESC LIMIT 1",
+    ctx.db, "SELECT entity_id, at, after_json FROM audit_logs WHERE action = 'LES_IMPORT' ORDER BY at DESC, id DESC LIMIT 1",
   );
   if (!row || isUndone(ctx.db, row.entity_id)) return null;
   const record = parseRecord(row.at, row.after_json);
