@@ -6,6 +6,7 @@ import PlayCircleOutlinedIcon from '@mui/icons-material/PlayCircleOutlined';
 import { Button, Card, CardActionArea, CardContent, Drawer, Stack, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { fillTemplateText, lesDrafts } from '../../core/common';
+import { samplePlaceTitle } from './samplePlaces';
 import { elementKey, useActionRunners, useEngine, useNavigation, useStillMounted } from '../../core/screens';
 
 interface SampleChoice {
@@ -17,8 +18,8 @@ interface SampleChoice {
 }
 
 const SAMPLE_CHOICES: readonly SampleChoice[] = [
-  { key: 'les-sample-bimbel', isQuranSchool: false, title: 'Bimbel Cerdas Mandiri Sleman', draft: 'sampleIntro', icon: <CalculateOutlinedIcon color="primary" /> },
-  { key: 'les-sample-tpq', isQuranSchool: true, title: 'TPQ Al-Hidayah Condongcatur', draft: 'sampleTpqIntro', icon: <AutoStoriesOutlinedIcon color="primary" /> },
+  { key: 'les-sample-bimbel', isQuranSchool: false, title: samplePlaceTitle(false), draft: 'sampleIntro', icon: <CalculateOutlinedIcon color="primary" /> },
+  { key: 'les-sample-tpq', isQuranSchool: true, title: samplePlaceTitle(true), draft: 'sampleTpqIntro', icon: <AutoStoriesOutlinedIcon color="primary" /> },
 ];
 
 function draftText(key: string): string {

@@ -1,6 +1,7 @@
 // What the two sample businesses are made of: their stores and the people in
 // them. Invented names, phones and addresses, the same on every phone.
 import type { StoreSetupDraft } from '../storeSetup';
+import { samplePlaceTitle } from './samplePlaces';
 
 export type SampleKind = 'COURSE_CENTRE' | 'QURAN_SCHOOL';
 
@@ -9,8 +10,8 @@ const storeDraft = (name: string, address: string): StoreSetupDraft => ({
 });
 
 export const SAMPLE_STORES: Readonly<Record<SampleKind, StoreSetupDraft>> = {
-  COURSE_CENTRE: storeDraft('Bimbel Cerdas Mandiri Sleman', 'Jl. Kaliurang Km 7 No. 12, Sleman'),
-  QURAN_SCHOOL: storeDraft('TPQ Al-Hidayah Condongcatur', 'Jl. Anggajaya II No. 5, Condongcatur, Depok, Sleman'),
+  COURSE_CENTRE: storeDraft(samplePlaceTitle(false), 'Jl. Kaliurang Km 7 No. 12, Sleman'),
+  QURAN_SCHOOL: storeDraft(samplePlaceTitle(true), 'Jl. Anggajaya II No. 5, Condongcatur, Depok, Sleman'),
 };
 
 export const sampleKindOf = (isQuranSchool: boolean): SampleKind => (isQuranSchool ? 'QURAN_SCHOOL' : 'COURSE_CENTRE');
