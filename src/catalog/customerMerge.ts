@@ -6,7 +6,7 @@ import {
   type AppDatabase, type RowOf, type SqlRow, type ValuesOf,
 } from '../core';
 import { syncFlagGet, syncFlagSet } from '../sync';
-import { customerMergeRoot, MIN_PHONE_KEY_LENGTH, WALK_IN_CUSTOMER_ID } from './mergeFamily';
+import { customerMergeRoot, MIN_PHONE_KEY_LENGTH, phoneKeyFilter, WALK_IN_CUSTOMER_ID } from './mergeFamily';
 
 export interface CustomerMergeCounts {
   fixed: number;
@@ -17,6 +17,7 @@ export const CUSTOMER_MERGE_CURSOR_KEY = 'customer_auto_merge_cursor';
 
 const CANDIDATE = `deleted_at IS NULL AND merged_into IS NULL AND phone IS NOT NULL AND id <> '${WALK_IN_CUSTOMER_ID}'`;
 const CHAIN_FIX_PURGE_DAYS = 90;
+const FILTERED_KEYS_MAX = 100;
 
 type CustomerRow = RowOf<'customers'> & SqlRow;
 interface Cursor {
@@ -63,7 +64,9 @@ export function autoMergeCustomersByPhone(db: AppDatabase, options: { full?: boo
     if (everyKey || (keys !== undefined && keys.size > 0)) {
       // Grouped on id and phone; whole rows are read only for the groups that merge.
       const groups = new Map<string, string[]>();
-      for (const row of queryList<Pick<CustomerRow, 'id' | 'phone'>>(db, `SELECT id, phone FROM customers WHERE ${CANDIDATE}`)) {
+      // A few changed keys are looked up by phone; the rows read are still checked key by key below.
+      const filter = keys !== undefined && keys.size <= FILTERED_KEYS_MAX ? phoneKeyFilter(keys) : { sql: '1', args: [] };
+      for (const row of queryList<Pick<CustomerRow, 'id' | 'phone'>>(db, `SELECT id, phone FROM customers WHERE ${CANDIDATE} AND ${filter.sql}`, filter.args)) {
         const key = phoneKey(row.phone);
         if (key.length < MIN_PHONE_KEY_LENGTH || (keys !== undefined && !keys.has(key))) continue;
         const group = groups.get(key);
