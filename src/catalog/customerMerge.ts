@@ -73,11 +73,12 @@ export function autoMergeCustomersByPhone(db: AppDatabase, options: { full?: boo
         if (group) group.push(row.id);
         else groups.set(key, [row.id]);
       }
-      // Customers of this pass merge only into survivors, which no later group merges: the targets read once hold for the pass.
-      const targets = new Set(queryList<{ id: string }>(db, 'SELECT DISTINCT merged_into AS id FROM customers WHERE merged_into IS NOT NULL').map((r) => r.id));
+      // Customers of this pass merge only into survivors, which no later group merges: the targets read once, before the first merge, hold for the pass.
+      let targets: Set<string> | undefined;
       for (const key of [...groups.keys()].sort()) {
         const ids = groups.get(key)!;
         if (ids.length < 2) continue;
+        targets ??= new Set(queryList<{ id: string }>(db, 'SELECT DISTINCT merged_into AS id FROM customers WHERE merged_into IS NOT NULL').map((r) => r.id));
         const group = queryList<CustomerRow>(db, `SELECT * FROM customers WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
         group.sort((a, b) => compareText(a.created_at, b.created_at) || compareText(a.id, b.id));
         merged += mergePhoneGroup(db, group, targets);
