@@ -6,7 +6,7 @@ import {
   type AppDatabase, type RowOf, type SqlRow, type ValuesOf,
 } from '../core';
 import { syncFlagGet, syncFlagSet } from '../sync';
-import { customerMergeRoot, MIN_PHONE_KEY_LENGTH, WALK_IN_CUSTOMER_ID } from './mergeFamily';
+import { customerMergeRoot, MIN_PHONE_KEY_LENGTH, phoneKeyFilter, WALK_IN_CUSTOMER_ID } from './mergeFamily';
 
 export interface CustomerMergeCounts {
   fixed: number;
@@ -17,6 +17,7 @@ export const CUSTOMER_MERGE_CURSOR_KEY = 'customer_auto_merge_cursor';
 
 const CANDIDATE = `deleted_at IS NULL AND merged_into IS NULL AND phone IS NOT NULL AND id <> '${WALK_IN_CUSTOMER_ID}'`;
 const CHAIN_FIX_PURGE_DAYS = 90;
+const FILTERED_KEYS_MAX = 100;
 
 type CustomerRow = RowOf<'customers'> & SqlRow;
 interface Cursor {
@@ -63,18 +64,21 @@ export function autoMergeCustomersByPhone(db: AppDatabase, options: { full?: boo
     if (everyKey || (keys !== undefined && keys.size > 0)) {
       // Grouped on id and phone; whole rows are read only for the groups that merge.
       const groups = new Map<string, string[]>();
-      for (const row of queryList<Pick<CustomerRow, 'id' | 'phone'>>(db, `SELECT id, phone FROM customers WHERE ${CANDIDATE}`)) {
+      // A few changed keys are looked up by phone; the rows read are still checked key by key below.
+      const filter = keys !== undefined && keys.size <= FILTERED_KEYS_MAX ? phoneKeyFilter(keys) : { sql: '1', args: [] };
+      for (const row of queryList<Pick<CustomerRow, 'id' | 'phone'>>(db, `SELECT id, phone FROM customers WHERE ${CANDIDATE} AND ${filter.sql}`, filter.args)) {
         const key = phoneKey(row.phone);
         if (key.length < MIN_PHONE_KEY_LENGTH || (keys !== undefined && !keys.has(key))) continue;
         const group = groups.get(key);
         if (group) group.push(row.id);
         else groups.set(key, [row.id]);
       }
-      // Customers of this pass merge only into survivors, which no later group merges: the targets read once hold for the pass.
-      const targets = new Set(queryList<{ id: string }>(db, 'SELECT DISTINCT merged_into AS id FROM customers WHERE merged_into IS NOT NULL').map((r) => r.id));
+      // Customers of this pass merge only into survivors, which no later group merges: the targets read once, before the first merge, hold for the pass.
+      let targets: Set<string> | undefined;
       for (const key of [...groups.keys()].sort()) {
         const ids = groups.get(key)!;
         if (ids.length < 2) continue;
+        targets ??= new Set(queryList<{ id: string }>(db, 'SELECT DISTINCT merged_into AS id FROM customers WHERE merged_into IS NOT NULL').map((r) => r.id));
         const group = queryList<CustomerRow>(db, `SELECT * FROM customers WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
         group.sort((a, b) => compareText(a.created_at, b.created_at) || compareText(a.id, b.id));
         merged += mergePhoneGroup(db, group, targets);

@@ -5,7 +5,7 @@ import {
   writeAudit, type RequestContext, type RowOf, type SqlRow,
 } from '../core';
 import { autoMergeCustomersByPhone } from './customerMerge';
-import { MIN_PHONE_KEY_LENGTH } from './mergeFamily';
+import { MIN_PHONE_KEY_LENGTH, phoneKeyFilter } from './mergeFamily';
 
 export const CUSTOMER_NAME_MAX = 120;
 
@@ -70,8 +70,11 @@ export function findCustomerByPhone(ctx: RequestContext, phone: string | null | 
   const key = phoneToLocal(phone);
   if (key.length < MIN_PHONE_KEY_LENGTH) return undefined;
   // Stored phones take any form, so they are compared here; the balances are read for the match only.
+  const filter = phoneKeyFilter([key]);
   const candidates = queryList<Pick<SummaryRow, 'id' | 'phone'>>(
-    ctx.db, 'SELECT c.id, c.phone FROM customers c WHERE c.deleted_at IS NULL AND c.merged_into IS NULL AND c.phone IS NOT NULL ORDER BY c.created_at, c.id',
+    ctx.db,
+    `SELECT c.id, c.phone FROM customers c WHERE c.deleted_at IS NULL AND c.merged_into IS NULL AND c.phone IS NOT NULL AND ${filter.sql} ORDER BY c.created_at, c.id`,
+    filter.args,
   );
   const match = candidates.find((row) => phoneToLocal(row.phone) === key);
   if (!match) return undefined;

@@ -39,3 +39,20 @@ export function sumByCustomerIds(db: AppDatabase, table: 'customer_credits' | 'l
   return row?.v ?? 0;
 }
 
+
+/**
+ * A WHERE part over the column `phone` that keeps every row whose phone can have one of the local keys:
+ * phones of digits only that are one of the keys' digit forms, and every phone with other characters.
+ * The rows read still need the exact check with `phoneToLocal`.
+ */
+export function phoneKeyFilter(keys: Iterable<string>): { sql: string; args: string[] } {
+  const digits = new Set<string>();
+  for (const key of keys) {
+    digits.add(key);
+    if (key.startsWith('0')) {
+      digits.add('62' + key.slice(1));
+      digits.add(key.slice(1));
+    }
+  }
+  return { sql: `(phone IN (${[...digits].map(() => '?').join(', ')}) OR phone GLOB '*[^0-9]*')`, args: [...digits] };
+}

@@ -43,12 +43,18 @@ export function deviceLocationId(db: AppDatabase): string | undefined {
   return undefined;
 }
 
-/** The location to book on: this phone's, else the default, else the oldest. */
-export function currentLocationId(db: AppDatabase): string {
-  const id =
+// This phone's location, else the default, else the oldest; undefined when there is none.
+function bookingLocationId(db: AppDatabase): string | undefined {
+  return (
     deviceLocationId(db) ??
     queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE is_default = ? AND deleted_at IS NULL LIMIT 1', [1])?.id ??
-    queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE deleted_at IS NULL ORDER BY created_at LIMIT 1')?.id;
+    queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE deleted_at IS NULL ORDER BY created_at LIMIT 1')?.id
+  );
+}
+
+/** The location to book on: this phone's, else the default, else the oldest. */
+export function currentLocationId(db: AppDatabase): string {
+  const id = bookingLocationId(db);
   if (id === undefined) throw new AppError('SETUP_REQUIRED', 'Lokasi toko belum diatur');
   return id;
 }
@@ -56,7 +62,7 @@ export function currentLocationId(db: AppDatabase): string {
 /** currentLocationId, or undefined when it fails with an AppError. */
 export function defaultLocationIdOrNull(db: AppDatabase): string | undefined {
   try {
-    return currentLocationId(db);
+    return bookingLocationId(db);
   } catch (e) {
     if (isAppError(e)) return undefined;
     throw e;
@@ -177,7 +183,8 @@ export function ownerUserName(db: AppDatabase): string | undefined {
 export function readSyncSettings(db: AppDatabase): { deviceCode: string | undefined; locationId: string | undefined } {
   let locationId: string | undefined;
   try {
-    locationId = currentLocationId(db);
+    // No location gives none here, without building the setup error.
+    locationId = bookingLocationId(db);
   } catch {
     locationId = undefined;
   }

@@ -147,6 +147,18 @@ describe('the cursor', () => {
     expect(autoMergeCustomersByPhone(db, { extraIds: ['b'] }).merged).toBe(1);
   });
 
+  test.each([['6281234567890'], ['81234567890'], ['+62 (812) 3456*7890'], ['0812.3456.7890']])(
+    'an incremental run finds a new customer\'s phone stored as %j among the older ones', (stored) => {
+      const db = openTestDatabase();
+      addCustomer(db, 'old', { phone: stored, created_at: '2026-01-01T00:00:00.000Z', updated_at: '2026-01-01T00:00:00.000Z' });
+      addCustomer(db, 'other', { phone: '089999999999', created_at: '2026-01-01T00:00:00.000Z', updated_at: '2026-01-01T00:00:00.000Z' });
+      autoMergeCustomersByPhone(db);
+      addCustomer(db, 'new', { phone: PHONE, created_at: '2026-02-01T00:00:00.000Z', updated_at: '2026-02-01T00:00:00.000Z' });
+      expect(autoMergeCustomersByPhone(db).merged).toBe(1);
+      expect(customerMergeFamily(db, 'new')).toEqual(['old', 'new']);
+    },
+  );
+
   test('a cursor equal to the maxima is not written again', () => {
     const db = openTestDatabase();
     addCustomer(db, 'a', { phone: PHONE });

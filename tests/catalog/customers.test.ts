@@ -41,6 +41,9 @@ describe('createCustomer', () => {
     ['+62 812-3456-7890', '081234567890'],
     ['+62 812-3456-7890', '81234567890'],
     ['62812 3456 7890', '0812-3456-7890'],
+    ['081234567890', '6281234567890'],
+    ['0812 3456 7890', '0812/3456_7890'],
+    ['12-345-678', '12345678'],
   ])('refuses %j when %j is stored, naming the oldest live unmerged holder', (typed, stored) => {
     const db = openTestDatabase();
     addCustomer(db, 'newer', { name: 'Budi Baru', phone: stored, created_at: '2026-02-01T00:00:00.000Z' });
