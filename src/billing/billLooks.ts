@@ -1,15 +1,13 @@
 // The small texts and looks the bill screens share: short dates, payment
 // method labels and the colour and icon of a bill status.
-import { billingConfig, isJsonObject, type JsonValue } from '../core/common';
-
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+import { billingConfig, isJsonObject, shortMonthName, type JsonValue } from '../core/common';
 
 /** "17 Agu 2025" of a date (or the date part of an instant, as written); "-" for nothing or a short text. */
 export function formatShortDate(text: string | null | undefined): string {
   if (!text || text.length < 10) return '-';
-  const month = SHORT_MONTHS[Number(text.slice(5, 7)) - 1];
-  if (month === undefined) return '-';
-  return `${Number(text.slice(8, 10))} ${month} ${text.slice(0, 4)}`;
+  const month = Number(text.slice(5, 7));
+  if (!Number.isInteger(month) || month < 1 || month > 12) return '-';
+  return `${Number(text.slice(8, 10))} ${shortMonthName(month)} ${text.slice(0, 4)}`;
 }
 
 export interface BillPaymentMethod {

@@ -1,5 +1,5 @@
 // The cash texts and labels that the engine and the screens share.
-import { formatRupiah } from '../core/common';
+import { formatRupiah, shortMonthName } from '../core/common';
 
 export const cashTexts = {
   settingTitle: 'Cara mencatat uang laci',
@@ -37,7 +37,6 @@ export function paymentMethodLabel(code: string): string {
   return Object.prototype.hasOwnProperty.call(paymentMethodLabels, code) ? paymentMethodLabels[code] : code;
 }
 
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
 const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -45,13 +44,13 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** "5 Mei 2026, 14.05" of an instant in the phone's local time. */
 export function formatDayMonthYearTime(iso: string): string {
   const at = new Date(iso);
-  return `${at.getDate()} ${SHORT_MONTHS[at.getMonth()]} ${at.getFullYear()}, ${two(at.getHours())}.${two(at.getMinutes())}`;
+  return `${at.getDate()} ${shortMonthName(at.getMonth() + 1)} ${at.getFullYear()}, ${two(at.getHours())}.${two(at.getMinutes())}`;
 }
 
 /** "Rabu 1 Apr 2026" of a YYYY-MM-DD date. */
 export function formatDrawerDayTitle(day: string): string {
   const at = new Date(`${day}T00:00:00.000Z`);
-  return `${WEEKDAYS[at.getUTCDay()]} ${at.getUTCDate()} ${SHORT_MONTHS[at.getUTCMonth()]} ${at.getUTCFullYear()}`;
+  return `${WEEKDAYS[at.getUTCDay()]} ${at.getUTCDate()} ${shortMonthName(at.getUTCMonth() + 1)} ${at.getUTCFullYear()}`;
 }
 
 /** "jam 04.00" of an hour. */

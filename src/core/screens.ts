@@ -19,7 +19,7 @@ export { SectionHeader, EmptyState, StatusChip, FieldErrorText, FormRow, WidthLi
 export { requiredLabel, formSummaryText, formatTimeDots, type FormIssue } from './forms/formText';
 export { moneyText, moneyFieldValue, formatMoneyInput, MONEY_MAX_DIGITS } from './forms/money';
 export { formatRupiah } from './format/money';
-export { formatLongDate, formatShortDateTime, formatMonthYear, addDays, formatIsoDate, isCalendarDate } from './format/dates';
+export { formatLongDate, formatShortDateTime, formatMonthYear, fullMonthName, addDays, formatIsoDate, isCalendarDate } from './format/dates';
 export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
 export { basisPointsToPercentText, percentTextToBasisPoints } from './forms/percent';
 export { NavigationProvider, useNavigation, useCloseGuard, useOpenRouteCount, useStillMounted, type Navigation, type CloseGuard } from './navigation/Navigation';

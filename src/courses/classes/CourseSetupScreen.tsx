@@ -11,14 +11,14 @@ import {
 import { useState, type ReactNode } from 'react';
 import { useOwnerPinConfirmation } from '../../access/screens';
 import {
-  elementKey, FieldErrorText, FormSelectField, FormTextField, inputKey, Loaded, PageAppBar, SlotScreen, useActionRunners, useEngine, useEngineQuery, useFeedback,
+  elementKey, FieldErrorText, FormSelectField, FormTextField, fullMonthName, inputKey, Loaded, PageAppBar, SlotScreen, useActionRunners, useEngine, useEngineQuery, useFeedback,
   useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import type { CourseSetupStep, CourseSetupView } from './courseSetup';
 import { CourseClassForm } from './CourseClassForm';
 import { ProgramKindIcon } from './ProgramKindIcon';
 
-const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
+const MONTHS = Array.from({ length: 12 }, (_, index) => fullMonthName(index + 1));
 const ZONES = [{ label: 'WIB', minutes: 420 }, { label: 'WITA', minutes: 480 }, { label: 'WIT', minutes: 540 }];
 const KINDS_MISSING = 'Pilih minimal satu jenis program, contoh Les akademik & bimbel';
 

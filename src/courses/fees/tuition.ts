@@ -1,7 +1,7 @@
 // One guardian's monthly tuition: monthly fees with holiday reliefs, lessons
 // paid per visit, per hour or beyond an hour pack, the sibling discount and
 // each student's relief. Pure: reads no table.
-import { formatDuration, formatRupiah, isJsonObject, lesConfig, type JsonObject } from '../../core';
+import { formatDuration, formatRupiah, isJsonObject, lesConfig, shortMonthName, type JsonObject } from '../../core';
 
 export interface TuitionHolidayRange {
   label: string;
@@ -65,8 +65,6 @@ export interface MonthlyTuition {
   total: number;
 }
 
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
-
 const whole = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
 
 /** amount × bps / 10000, halves up: the floor of the quotient plus one half. */
@@ -74,7 +72,8 @@ const shareUp = (amount: number, bps: number): number => Math.floor((amount * bp
 
 function hourLabel(word: string, enrollment: TuitionEnrollment, nickname: string, entry: LessonMinutes, rate: number): string {
   const day = Number(entry.date.slice(8, 10));
-  const month = SHORT_MONTHS[Number(entry.date.slice(5, 7)) - 1] ?? '';
+  const monthNumber = Number(entry.date.slice(5, 7));
+  const month = monthNumber >= 1 && monthNumber <= 12 ? shortMonthName(monthNumber) : '';
   return `${word} ${enrollment.className} (${nickname}) ${day} ${month}: ${formatDuration(entry.minutes)} x ${formatRupiah(rate)}`;
 }
 
