@@ -6,7 +6,7 @@ import {
 } from '../core';
 import { syncFlagSet } from './flags';
 import { withForeignKeysOff } from './foreignKeys';
-import { keyCondition, loadLocalRow, splitRowId, syncTableSpecs, type SyncTableSpec } from './tableSpecs';
+import { keyCondition, loadLocalRow, localRowsById, splitRowId, syncTableSpecs, type SyncTableSpec } from './tableSpecs';
 
 export interface ApplyCounts {
   applied: number;
@@ -168,7 +168,81 @@ function localRowWins(tableSpec: SyncTableSpec, local: SqlRow | undefined, own: 
   return pulledDevice <= (ownDeviceId ?? '');
 }
 
-function applyChange(db: AppDatabase, specs: Map<string, SyncTableSpec>, change: unknown, ownDeviceId: string | null): Outcome {
+/** The key values of a change: the incoming row's when it holds every key column, else the id's parts. */
+function changeKeyValues(tableSpec: SyncTableSpec, id: string, incoming: Row | undefined): unknown[] {
+  return incoming && tableSpec.keyColumns.every((c) => incoming[c] !== undefined && incoming[c] !== null)
+    ? tableSpec.keyColumns.map((c) => incoming[c])
+    : splitRowId(tableSpec, id);
+}
+
+function incomingRow(change: JsonObject): Row | undefined {
+  return change.op === 'UPSERT' && isJsonObject(change.data) ? (change.data as Row) : undefined;
+}
+
+const PENDING_SQL = 'SELECT row_id, op FROM sync_outbox WHERE table_name = ? AND row_id IN (SELECT value FROM json_each(?)) ORDER BY id';
+
+/**
+ * What a page reads before it writes, per table in one statement each: the
+ * local rows (tables with one key column) and the newest outbox entry of every
+ * row. Each read value is handed out once; a row the page meets again is read
+ * afresh, since the page may have written it meanwhile.
+ */
+class PageReads {
+  private readonly rows = new Map<string, Map<string, SqlRow | null>>();
+  private readonly pending = new Map<string, Map<string, string | null>>();
+
+  constructor(private readonly db: AppDatabase, specs: Map<string, SyncTableSpec>, changes: readonly unknown[]) {
+    const keysByTable = new Map<SyncTableSpec, { keys: Set<string>; ids: Set<string> }>();
+    for (const change of changes) {
+      if (!isJsonObject(change) || typeof change.table !== 'string' || typeof change.id !== 'string') continue;
+      const tableSpec = specs.get(change.table);
+      if (!tableSpec) continue;
+      let wanted = keysByTable.get(tableSpec);
+      if (!wanted) keysByTable.set(tableSpec, (wanted = { keys: new Set(), ids: new Set() }));
+      wanted.ids.add(change.id);
+      const [key] = changeKeyValues(tableSpec, change.id, incomingRow(change));
+      if (tableSpec.keyColumns.length === 1 && typeof key === 'string') wanted.keys.add(key);
+    }
+    for (const [tableSpec, { keys, ids }] of keysByTable) {
+      // Taking a pulled profile deletes the other profiles, so those are always read afresh.
+      if (keys.size > 0 && tableSpec.name !== 'business_profile') {
+        const found = localRowsById(db, tableSpec, [...keys]);
+        this.rows.set(tableSpec.name, new Map([...keys].map((k) => [k, found.get(k) ?? null])));
+      }
+      const newest = new Map<string, string | null>([...ids].map((id) => [id, null]));
+      for (const entry of queryList<Pick<RowOf<'sync_outbox'>, 'row_id' | 'op'>>(db, PENDING_SQL, [tableSpec.name, JSON.stringify([...ids])])) {
+        newest.set(entry.row_id, entry.op);
+      }
+      this.pending.set(tableSpec.name, newest);
+    }
+  }
+
+  localRow(tableSpec: SyncTableSpec, keyValues: readonly unknown[]): SqlRow | undefined {
+    const read = this.rows.get(tableSpec.name);
+    const key = keyValues.length === 1 ? keyValues[0] : undefined;
+    if (read && typeof key === 'string' && read.has(key)) {
+      const row = read.get(key)!;
+      read.delete(key);
+      return row ?? undefined;
+    }
+    return loadLocalRow(this.db, tableSpec, keyValues);
+  }
+
+  /** The op of the row's newest outbox entry. */
+  pendingOp(table: string, id: string): string | undefined {
+    const read = this.pending.get(table);
+    if (read?.has(id)) {
+      const op = read.get(id)!;
+      read.delete(id);
+      return op ?? undefined;
+    }
+    return queryOne<Pick<RowOf<'sync_outbox'>, 'op'>>(
+      this.db, 'SELECT op FROM sync_outbox WHERE table_name = ? AND row_id = ? ORDER BY id DESC LIMIT 1', [table, id],
+    )?.op;
+  }
+}
+
+function applyChange(db: AppDatabase, specs: Map<string, SyncTableSpec>, reads: PageReads, change: unknown, ownDeviceId: string | null): Outcome {
   if (!isJsonObject(change)) throw new MalformedChangeError('data tarikan tidak valid: perubahan bukan objek');
   const tableSpec = typeof change.table === 'string' ? specs.get(change.table) : undefined;
   if (!tableSpec) return 'skipped';
@@ -177,23 +251,18 @@ function applyChange(db: AppDatabase, specs: Map<string, SyncTableSpec>, change:
     throw new MalformedChangeError(`data tarikan tidak valid: "id" dan "op" pada ${tableSpec.name} harus teks`);
   }
   const deviceId = typeof change.deviceId === 'string' ? change.deviceId : null;
-  const incoming = op === 'UPSERT' && isJsonObject(change.data) ? (change.data as Row) : undefined;
+  const incoming = incomingRow(change);
 
-  const keyValues: unknown[] =
-    incoming && tableSpec.keyColumns.every((c) => incoming[c] !== undefined && incoming[c] !== null)
-      ? tableSpec.keyColumns.map((c) => incoming[c])
-      : splitRowId(tableSpec, id);
+  const keyValues = changeKeyValues(tableSpec, id, incoming);
   if (keyValues.length !== tableSpec.keyColumns.length) return 'skipped';
   if (tableSpec.filterColumn !== null) {
     const value = keyValues[tableSpec.keyColumns.indexOf(tableSpec.filterColumn)];
     if (!tableSpec.filterValues.includes(String(value))) return 'skipped';
   }
 
-  const local = loadLocalRow(db, tableSpec, keyValues);
+  const local = reads.localRow(tableSpec, keyValues);
   const own = ownDeviceId !== null && ownDeviceId === deviceId;
-  const pending = queryOne<Pick<RowOf<'sync_outbox'>, 'op'>>(
-    db, 'SELECT op FROM sync_outbox WHERE table_name = ? AND row_id = ? ORDER BY id DESC LIMIT 1', [tableSpec.name, id],
-  )?.op;
+  const pending = reads.pendingOp(tableSpec.name, id);
   // An own change only brings back a row this device no longer has and has nothing queued for.
   if (own && (local || pending !== undefined)) return 'skipped';
   // A local deletion still waiting to be pushed wins.
@@ -225,8 +294,9 @@ function applyChange(db: AppDatabase, specs: Map<string, SyncTableSpec>, change:
 export function applyPulledChanges(db: AppDatabase, changes: readonly unknown[], ownDeviceId: string | null): ApplyCounts {
   const counts: ApplyCounts = { applied: 0, skipped: 0, failed: 0 };
   const specs = syncTableSpecs(db.contract);
+  const reads = new PageReads(db, specs, changes);
   syncFlagSet(db, 'applying', '1');
-  for (const change of changes) counts[applyChange(db, specs, change, ownDeviceId)]++;
+  for (const change of changes) counts[applyChange(db, specs, reads, change, ownDeviceId)]++;
   syncFlagSet(db, 'applying', '0');
   return counts;
 }
