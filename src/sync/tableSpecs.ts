@@ -69,13 +69,15 @@ export function loadLocalRow(db: AppDatabase, tableSpec: SyncTableSpec, keyValue
 
 /**
  * The local rows of many row ids, by row id. A table with one key column is
- * read in one statement; a row id that does not fit the key counts as missing.
+ * read in one statement (of the given columns, the key among them; every
+ * column when not given); a row id that does not fit the key counts as missing.
  */
-export function localRowsById(db: AppDatabase, tableSpec: SyncTableSpec, rowIds: readonly string[]): Map<string, SqlRow> {
+export function localRowsById(db: AppDatabase, tableSpec: SyncTableSpec, rowIds: readonly string[], columns?: readonly string[]): Map<string, SqlRow> {
   const found = new Map<string, SqlRow>();
   if (tableSpec.keyColumns.length === 1) {
     const key = tableSpec.keyColumns[0];
-    const rows = queryList(db, `SELECT * FROM "${tableSpec.name}" WHERE "${key}" IN (SELECT value FROM json_each(?))`, [JSON.stringify(rowIds)]);
+    const selected = columns ? columns.map((c) => `"${c}"`).join(', ') : '*';
+    const rows = queryList(db, `SELECT ${selected} FROM "${tableSpec.name}" WHERE "${key}" IN (SELECT value FROM json_each(?))`, [JSON.stringify(rowIds)]);
     for (const row of rows) found.set(String(row[key]), row);
     return found;
   }
