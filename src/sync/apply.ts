@@ -252,7 +252,7 @@ class PageReads {
       }
       this.pending.set(tableSpec.name, newest);
       const stored = new Map<string, boolean>([...ids].map((id) => [id, false]));
-      for (const entry of queryList<Pick<RowOf<'sync_row_extras'>, 'row_id'>>(db, EXTRAS_SQL, [tableSpec.name, JSON.stringify([...ids])])) {
+      for (const entry of queryList<{ row_id: string }>(db, EXTRAS_SQL, [tableSpec.name, JSON.stringify([...ids])])) {
         stored.set(entry.row_id, true);
       }
       this.extras.set(tableSpec.name, stored);
