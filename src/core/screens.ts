@@ -33,3 +33,7 @@ export { now, nowIso, formatIsoUtc, pad2, clockMillis } from './clock';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
 export { lazyScreen, lazySlots, ScreenLoading } from './lazyScreens';
 export { newId } from './ids';
+export { ChoiceChip } from './kit/ChoiceChip';
+export {
+  LabelValueRow, CenteredNote, SectionTitle, wideActionButton, SUMMARY_INSETS, SECTION_INSETS, type Insets, type LabelValueRowProps,
+} from './kit/ScreenPieces';

@@ -3,7 +3,8 @@
 // subsystem adds its map here in one line; adding an operation is one entry in
 // its map.
 import { accessOperations, afterSignInHook, ownerAccountOperations, staffScreenOperations } from '../access';
-import { billingOperations, guardianUnpaidTotal, monthTuitionHook, useBillingKit } from '../billing';
+import { billingOperations, monthTuitionHook, useBillingKit } from '../courses/fees';
+import { guardianUnpaidTotal } from '../billing';
 import { cashOperations } from '../cash';
 import { printingOperations } from '../printing';
 import { autoMergeCustomersByPhone, catalogOperations, customerOperations, runCrmDaily } from '../catalog';

@@ -4,10 +4,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { insertRow, queryList, RequestContext, setClockForTests, settingSet, type AppDatabase, type JsonObject } from '../../src/core';
-import {
-  addBillingApp, createLesBillSchedule, defaultLesBillTerms, findBillingApp, lesNumberBase, loadScheduleTerms, requireBillingPermission,
-  requireBillSchedule, resetBillingAppsForTests, termsInForce, validateBillTerms, type BillingApp,
-} from '../../src/billing';
+import { addBillingApp, findBillingApp, loadScheduleTerms, requireBillingPermission, requireBillSchedule, resetBillingAppsForTests, termsInForce, validateBillTerms, type BillingApp } from '../../src/billing';
+import { createLesBillSchedule, defaultLesBillTerms, lesNumberBase } from '../../src/courses/fees';
 import { openTestDatabase } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
 

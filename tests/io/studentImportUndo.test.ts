@@ -1,7 +1,8 @@
 // Taking a student import back: the refusals, what is removed and what stays, the newest import.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { insertRow, queryList, queryOne, RequestContext, setClockForTests, type AppDatabase } from '../../src/core';
-import { lesBillScheduleId, resetBillingAppsForTests } from '../../src/billing';
+import { lesBillScheduleId } from '../../src/courses/fees';
+import { resetBillingAppsForTests } from '../../src/billing';
 import { createStudentWithGuardian } from '../../src/courses/students';
 import { registerLesBillingApp } from '../../src/courses/fees';
 import {

@@ -2,7 +2,7 @@
 // column `app` of schedules and invoices. The registry is filled at start-up
 // and only grows; the engine checks an app is there before it acts.
 import { AppError, type AppDatabase, type PermissionKey, type RequestContext } from '../../core';
-import type { BillScheduleRow, SchedulePlan } from '../engine/records';
+import type { BillScheduleRow, SchedulePlan } from './records';
 
 export interface BillingApp {
   code: string;

@@ -5,7 +5,7 @@ import {
   addDays, insertRow, invalidError, isJsonObject, nowIso, previousMonth, queryList, queryOne, runInTransaction, updateRows, type JsonObject, type RequestContext,
   type ValuesOf,
 } from '../../core';
-import { findBillingApp, requireBillingPermission } from '../courses/registry';
+import { findBillingApp, requireBillingPermission } from './billingApps';
 import { recomputeInvoiceTotals } from './allocation';
 import { billInvoiceId, billLineId, planInvoices, type PlannedInvoice, type PlannedInvoiceLine, type PlannedInvoices } from './planner';
 import { listInvoiceLines, type BillInvoiceLineRow, type BillInvoiceRow, type BillScheduleRow, type InvoiceLineDraft } from './records';

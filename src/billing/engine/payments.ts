@@ -8,7 +8,7 @@ import {
 } from '../../core';
 import { readLesPayInfo } from '../../courses/classes';
 import { checkoutWithPermission, type CheckoutItem, type SaleHookRegistry } from '../../sales';
-import { findBillingApp, requireBillingPermission } from '../courses/registry';
+import { findBillingApp, requireBillingPermission } from './billingApps';
 import { allocateInvoicePayments, recomputeInvoiceTotals } from './allocation';
 import { getInvoiceView, isOpenInvoice, lineKindLabel } from './invoiceViews';
 import { lateFeeFor, parseLateFeeRule, waivedLateFeeTotal, type LateFee } from './lateFees';

@@ -7,7 +7,7 @@ import {
   syncDeviceCode, updateRows, writeAudit, type AppDatabase, type JsonObject, type RequestContext,
 } from '../../core';
 import { refundSale, type SaleHookRegistry } from '../../sales';
-import { findBillingApp, requireBillingPermission } from '../courses/registry';
+import { findBillingApp, requireBillingPermission } from './billingApps';
 import { doublePaymentPairs, recomputeInvoiceTotals } from './allocation';
 import { receiptPrefix } from './payments';
 import { billPaymentEntries, listInvoicePayments, parseJsonObject, requireInvoice, type BillInvoiceRow, type BillPaymentRow } from './records';

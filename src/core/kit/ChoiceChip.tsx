@@ -1,7 +1,7 @@
 // One chip of a single-choice row.
 import { Chip } from '@mui/material';
 import type { ReactElement } from 'react';
-import { elementKey } from '../../core/screens';
+import { elementKey } from '../elementKeys';
 
 export function ChoiceChip({ label, selected, chipKey, onClick, icon, disabled = false }: {
   label: string; selected: boolean; chipKey: string; onClick: () => void; icon?: ReactElement; disabled?: boolean;

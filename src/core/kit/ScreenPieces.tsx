@@ -2,7 +2,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { elementKey } from '../../core/screens';
+import { elementKey } from '../elementKeys';
 
 /** Insets in theme spacing units (8 px). */
 export interface Insets {

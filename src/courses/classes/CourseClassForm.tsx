@@ -22,7 +22,7 @@ import {
   minutesToHoursText, parseHoursText,
 } from './courseOptions';
 import { PlanPriceScreen } from './PlanPriceScreen';
-import { ChoiceChip } from './ChoiceChip';
+import { ChoiceChip } from '../../core/screens';
 import { ProgramKindIcon } from './ProgramKindIcon';
 import { WeekdayChips } from './WeekdayChips';
 

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import {
   elementKey, FormRow, FormTextField, PageAppBar, requiredLabel, useFormValidator, useNavigation, WidthLimitedBody,
 } from '../../core/screens';
-import { ChoiceChip } from './ChoiceChip';
+import { ChoiceChip } from '../../core/screens';
 import { coursePayModeOptions, feeHelpText } from './courseOptions';
 import { countsSessions, hasValidDays, INITIAL_PLAN_PRICE_FIELDS, planPriceDraft, planPriceIssues, withPayMode, type PlanPriceFields } from './planPriceForm';
 

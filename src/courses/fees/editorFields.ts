@@ -2,7 +2,7 @@
 // a student's relief, the monthly-bill settings, a fee kind, and the plan the
 // course cashier preselects.
 import { isJsonArray, isJsonObject, type AppDatabase, type RequestContext } from '../../core';
-import { billingHourStep } from '../../billing';
+import { billingHourStep } from '../classes';
 import { readStudentRelief, requireStudent } from '../students';
 import { readLesBillSettings } from '../classes';
 

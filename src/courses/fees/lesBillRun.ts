@@ -1,9 +1,8 @@
 // The courses billing app and its daily run: a schedule for every guardian
 // with a monthly-billed enrolment, then every invoice that has become due.
 import { AppError, businessToday, queryList, queryOne, type RequestContext } from '../../core';
-import {
-  addBillingApp, ensureGuardianBillSchedule, findBillingApp, generateScheduleInvoices, lesBillScheduleId, linkEnrollmentToBilling, type BillingApp,
-} from '../../billing';
+import { addBillingApp, findBillingApp, generateScheduleInvoices, type BillingApp } from '../../billing';
+import { ensureGuardianBillSchedule, lesBillScheduleId, linkEnrollmentToBilling } from './bills/lesBilling';
 import type { EnrolmentBillingLink } from '../students';
 import { listGuardianStudents, listMemberEnrolments } from '../students';
 import { buildLesInvoicePlan, enrolmentPayPlan } from './tuitionInputs';

@@ -2,8 +2,8 @@
 // and the PIN prompt, each shown over the top page and closing with its answer.
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useState } from 'react';
-import { elementKey, FormTextField, MoneyField, moneyFieldValue, moneyText, useNavigation, type Navigation } from '../../core/screens';
-import { PinPromptDialog } from '../../access/screens';
+import { elementKey, FormTextField, MoneyField, moneyFieldValue, moneyText, useNavigation, type Navigation } from '../../../core/screens';
+import { PinPromptDialog } from '../../../access/screens';
 
 /** Asks for a text; closes with it untrimmed on the confirm button, or with nothing on "Batal". */
 export function TextPromptDialog({ title, fieldLabel, confirmLabel, message }: { title: string; fieldLabel: string; confirmLabel: string; message?: string }) {

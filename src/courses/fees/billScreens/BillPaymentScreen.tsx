@@ -11,15 +11,15 @@ import { useEffect, useRef, useState } from 'react';
 import {
   elementKey, formatMonthYear, inputKey, formatRupiah, Loaded, MoneyField, moneyFieldValue, moneyText, newId, PageAppBar, useActionRunners, useEngine,
   useEngineQuery, useFeedback, useNavigation, useStillMounted, WidthLimitedBody, type LoadState,
-} from '../../core/screens';
-import { ChoiceChip } from '../../courses/classes/screens';
-import { paymentMethodLabel } from '../billLooks';
-import { useBillingScreenKit } from '../billingScreenKit';
-import type { PrepayQuote } from '../courses/prepay';
-import type { BillRow } from '../engine/invoiceViews';
-import type { BillPaymentResult } from '../engine/payments';
-import { billStatusLabel, type BillingKitValues } from '../kitTexts';
-import { CenteredNote, SectionTitle, wideActionButton } from './BillPieces';
+} from '../../../core/screens';
+import { ChoiceChip } from '../../../core/screens';
+import { paymentMethodLabel } from '../../../billing/screens';
+import { useBillingScreenKit } from './billingScreenKit';
+import type { PrepayQuote } from '../bills/prepay';
+import type { BillRow } from '../../../billing/screens';
+import type { BillPaymentResult } from '../../../billing/screens';
+import { billStatusLabel, type BillingKitValues } from '../bills/kitTexts';
+import { CenteredNote, SectionTitle, wideActionButton } from '../../../core/screens';
 import { ReceiptButtons } from './ReceiptButtons';
 import { useKitValues } from './useKitValues';
 

@@ -11,14 +11,14 @@ import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, Card, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import {
   elementKey, formatRupiah, formatShortDateTime, Loaded, PageAppBar, useAppState, useEngineQuery, WidthLimitedBody,
-} from '../../core/screens';
-import { formatShortDate, isAwaitingPayment, isBeforeIssue, isIssuedBill, paymentMethodLabel } from '../billLooks';
-import { useBillingScreenKit } from '../billingScreenKit';
-import type { BillDetail, BillPaymentEntryView } from '../engine/billScreenViews';
+} from '../../../core/screens';
+import { formatShortDate, isAwaitingPayment, isBeforeIssue, isIssuedBill, paymentMethodLabel } from '../../../billing/screens';
+import { useBillingScreenKit } from './billingScreenKit';
+import type { BillDetail, BillPaymentEntryView } from '../../../billing/screens';
 
-import { billStatusLabel, type BillingKitValues } from '../kitTexts';
+import { billStatusLabel, type BillingKitValues } from '../bills/kitTexts';
 import { promptReason, showBillAdjustSheet } from './BillDialogs';
-import { LabelValueRow, SectionTitle, wideActionButton } from './BillPieces';
+import { LabelValueRow, SectionTitle, wideActionButton } from '../../../core/screens';
 import { askLateFeeWaiver, confirmVoidBillPayment, useBillFlowScope } from './billFlows';
 import { BillPaymentScreen } from './BillPaymentScreen';
 import { BillStatusIcon, useStatusLook } from './billStatus';

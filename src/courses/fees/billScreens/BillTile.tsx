@@ -1,10 +1,10 @@
 // The card of one bill on the month list and the reminders screen.
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
-import { elementKey, formatMonthYear, formatRupiah } from '../../core/screens';
-import { formatShortDate, isAwaitingPayment } from '../billLooks';
-import type { BillRow } from '../engine/invoiceViews';
-import { billStatusLabel } from '../kitTexts';
+import { elementKey, formatMonthYear, formatRupiah } from '../../../core/screens';
+import { formatShortDate, isAwaitingPayment } from '../../../billing/screens';
+import type { BillRow } from '../../../billing/screens';
+import { billStatusLabel } from '../bills/kitTexts';
 import { BillStatusIcon, useStatusLook } from './billStatus';
 
 export interface BillTileData {

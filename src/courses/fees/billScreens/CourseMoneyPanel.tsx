@@ -6,7 +6,7 @@ import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptOutlined';
 import VolunteerActivismOutlinedIcon from '@mui/icons-material/VolunteerActivismOutlined';
 import { Box, Button } from '@mui/material';
 import type { ReactNode } from 'react';
-import { elementKey, SlotScreen, useNavigation } from '../../core/screens';
+import { elementKey, SlotScreen, useNavigation } from '../../../core/screens';
 import { BillRemindersScreen } from './BillRemindersScreen';
 
 export function CourseMoneyPanel() {

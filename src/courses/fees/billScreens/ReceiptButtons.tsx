@@ -3,8 +3,8 @@ import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { Box, Button } from '@mui/material';
-import { elementKey, useActionRunners, useEngineQuery } from '../../core/screens';
-import { useSendBillPaymentReceipt } from '../billingScreenKit';
+import { elementKey, useActionRunners, useEngineQuery } from '../../../core/screens';
+import { useSendBillPaymentReceipt } from './billingScreenKit';
 
 export function ReceiptButtons({ paymentId, phone }: { paymentId: string; phone: string | null }) {
   const send = useSendBillPaymentReceipt();

@@ -1,7 +1,7 @@
 // The void and late-fee waiver flows of the bill screen: a reason (or the
 // waiver sheet), then the user's PIN, then the engine, which checks the PIN.
-import { formatRupiah, useActionRunners, useEngine, useNavigation, useStillMounted, type ActionRunners, type Navigation } from '../../core/screens';
-import type { EngineApi } from '../../engine/screens';
+import { formatRupiah, useActionRunners, useEngine, useNavigation, useStillMounted, type ActionRunners, type Navigation } from '../../../core/screens';
+import type { EngineApi } from '../../../engine/screens';
 import { promptPin, promptReason, showBillAdjustSheet } from './BillDialogs';
 import { useMemo, type RefObject } from 'react';
 

@@ -10,7 +10,7 @@ import TimelapseIcon from '@mui/icons-material/Timelapse';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { useTheme, type SvgIconProps } from '@mui/material';
 import type { ComponentType } from 'react';
-import { billStatusLook, type BillStatusLook } from '../billLooks';
+import { billStatusLook, type BillStatusLook } from '../../../billing/screens';
 
 const ICONS: Record<string, ComponentType<SvgIconProps>> = {
   task_alt: TaskAltIcon,

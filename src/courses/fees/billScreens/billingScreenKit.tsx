@@ -1,9 +1,9 @@
 // The screen side of the billing kit: the panel above the bill list, leaving
 // the app for WhatsApp or a PDF, and the cash gate; and sending a receipt.
 import { useCallback, useMemo, type ReactElement } from 'react';
-import { useConfirmShiftForPayment } from '../cash/screens';
-import { SlotScreen, useActionRunners, useEngine, useOutsideLinks } from '../core/screens';
-import { printedNotice, useSharePdfFile } from '../printing/screens';
+import { useConfirmShiftForPayment } from '../../../cash/screens';
+import { SlotScreen, useActionRunners, useEngine, useOutsideLinks } from '../../../core/screens';
+import { printedNotice, useSharePdfFile } from '../../../printing/screens';
 
 export interface BillingScreenKit {
   /** The panel at the top of the bill list. */

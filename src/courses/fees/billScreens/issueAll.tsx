@@ -2,8 +2,8 @@
 // the bills that were issued.
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useCallback, type ReactNode } from 'react';
-import { elementKey, useActionRunners, useEngine, useNavigation, useStillMounted } from '../../core/screens';
-import type { BillRow } from '../engine/invoiceViews';
+import { elementKey, useActionRunners, useEngine, useNavigation, useStillMounted } from '../../../core/screens';
+import type { BillRow } from '../../../billing/screens';
 import { BillSendQueueScreen } from './BillSendQueueScreen';
 
 function IssueAllDialog({ count, note }: { count: number; note: string }) {

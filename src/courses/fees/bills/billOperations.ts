@@ -1,27 +1,23 @@
 // The billing operations for the screens.
-import { businessToday, guarded, signedIn, type JsonObject, type OperationMap, type ReadTable, type SignedInEnv } from '../core';
-import { readLesBillSettings } from '../courses/classes';
-import { generateScheduleInvoices } from './engine/generation';
-import { invoiceIdOfPayment, listBillPaymentMethods, payLesInvoices, type BillPaymentResult } from './engine/payments';
-import { saleHookRegistry } from '../sales';
-import { verifyUserPin } from '../access';
-import { forbiddenError } from '../core';
-import {
-  billPeriods, billRowOf, getInvoiceView, listOpenLesInvoices, listPeriodInvoices, markInvoiceSent, type BillRow, type InvoiceView,
-} from './engine/invoiceViews';
-import { addInvoiceLine, issueInvoice, markInvoiceChecked, removeInvoiceLine } from './engine/invoiceActions';
+import { businessToday, guarded, signedIn, type JsonObject, type OperationMap, type ReadTable, type SignedInEnv } from '../../../core';
+import { readLesBillSettings } from '../../classes';
+import { generateScheduleInvoices } from '../../../billing';
+import { invoiceIdOfPayment, listBillPaymentMethods, payLesInvoices, type BillPaymentResult } from '../../../billing';
+import { saleHookRegistry } from '../../../sales';
+import { verifyUserPin } from '../../../access';
+import { forbiddenError } from '../../../core';
+import { billPeriods, billRowOf, getInvoiceView, listOpenLesInvoices, listPeriodInvoices, markInvoiceSent, type BillRow, type InvoiceView } from '../../../billing';
+import { addInvoiceLine, issueInvoice, markInvoiceChecked, removeInvoiceLine } from '../../../billing';
 import {
   billPaymentReceipt, billPaymentReceiptPdf, billPaymentWhatsAppText, billWhatsAppText, printBillPaymentReceipt, type ReceiptPdf,
-} from './courses/billTexts';
-import { requireBillingKit } from './courses/billingKit';
-import { monthTuitionHook, payWithPrepay, quotePrepay, type PrepayQuote } from './courses/prepay';
-import { listDueReminders, markReminded, reminderRowOf, type ReminderRow } from './courses/reminders';
+} from './billTexts';
+import { requireBillingKit } from './billingKit';
+import { monthTuitionHook, payWithPrepay, quotePrepay, type PrepayQuote } from './prepay';
+import { listDueReminders, markReminded, reminderRowOf, type ReminderRow } from './reminders';
 import type { BillingKitValues } from './kitTexts';
-import type { PaymentReceipt } from '../printing';
-import { billDetail, billMonth, billRowsOf, issueReadyBills, type BillDetail, type BillMonth } from './engine/billScreenViews';
-import {
-  checkBillPaymentVoid, checkLateFeeWaiver, keepBothPayments, suspectedDoublePayments, voidBillPayment, waiveLateFee,
-} from './engine/voids';
+import type { PaymentReceipt } from '../../../printing';
+import { billDetail, billMonth, billRowsOf, issueReadyBills, type BillDetail, type BillMonth } from '../../../billing';
+import { checkBillPaymentVoid, checkLateFeeWaiver, keepBothPayments, suspectedDoublePayments, voidBillPayment, waiveLateFee } from '../../../billing';
 
 const BILL_PAYMENT_TABLES = ['bill_invoices', 'bill_invoice_lines', 'bill_payments', 'sales', 'customer_credits'] as const;
 

@@ -3,15 +3,15 @@
 import {
   billingConfig, businessName, businessTzOffsetMinutes, fillTemplate, formatDateLong, formatMonthYear, formatRupiah, fullMonthName, isJsonObject, joinWithAnd,
   notFoundError, queryOne, settingGet, isAnyJson, type AppDatabase, type JsonObject, type RequestContext,
-} from '../../core';
-import { readLesBillSettings, readLesPayInfo } from '../../courses/classes';
+} from '../../../core';
+import { readLesBillSettings, readLesPayInfo } from '../../classes';
 import {
   appendInviteLines, appendReceiptInviteLines, charsPerLine, paymentReceiptLines, paymentReceiptText, printLines, readPrinterSettings, type PaymentReceipt,
   type ReceiptAllocationLine, type ReceiptLine,
-} from '../../printing';
-import { paymentMethodLabel } from '../billLooks';
-import { getInvoiceView, lineKindLabel, type InvoiceView } from '../engine/invoiceViews';
-import { listInvoiceLines, parseJsonObject, requireInvoice, type BillInvoiceRow, type BillPaymentRow } from '../engine/records';
+} from '../../../printing';
+import { paymentMethodLabel } from '../../../billing';
+import { getInvoiceView, lineKindLabel, type InvoiceView } from '../../../billing';
+import { listInvoiceLines, parseJsonObject, requireInvoice, type BillInvoiceRow, type BillPaymentRow } from '../../../billing';
 
 const MONTH = /^\d{4}-\d{2}$/;
 const GREETING = 'Assalamualaikum ';

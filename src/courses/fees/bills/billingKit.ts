@@ -1,9 +1,9 @@
 // The billing kit: the one record through which the bill screens reach the
 // courses app. Installed at start-up without a database and again by the
 // home's daily jobs with it; the engine holds one for the whole process.
-import { intOr, type AppDatabase } from '../../core';
-import { courseWords, readLesBillSettings } from '../../courses/classes';
-import { autoBillNoteText, BILLING_KIT_MISSING, lesBillingKitValues, type BillingKitValues } from '../kitTexts';
+import { intOr, type AppDatabase } from '../../../core';
+import { courseWords, readLesBillSettings } from '../../classes';
+import { autoBillNoteText, BILLING_KIT_MISSING, lesBillingKitValues, type BillingKitValues } from './kitTexts';
 
 let installed: BillingKitValues | null = null;
 

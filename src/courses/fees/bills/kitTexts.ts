@@ -1,6 +1,6 @@
 // The billing kit's values for the courses app: what the bill screens show
 // and offer. Shared by the engine (which installs the kit) and the screens.
-import type { PermissionKey } from '../core/common';
+import type { PermissionKey } from '../../../core/common';
 
 /** The kit's values; the operations are the billing map's and the screen side's. */
 export interface BillingKitValues {

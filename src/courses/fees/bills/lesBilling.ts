@@ -4,13 +4,13 @@
 import {
   businessToday, intOr, invalidError, isJsonObject, notFoundError, nowIso, pad2, queryOne, runInTransaction, sha256Hex, stableId, updateRows,
   writeAudit, type JsonObject, type JsonValue, type RequestContext,
-} from '../../core';
-import { readLesBillSettings, requireCourseClass } from '../../courses/classes';
-import { findStudentByMember, requireGuardian } from '../../courses/students';
-import { recomputeInvoiceTotals } from '../engine/allocation';
-import { nextMonth } from '../engine/calendar';
-import { upsertInvoiceByCode } from '../engine/generation';
-import { parseJsonObject, type BillScheduleRow } from '../engine/records';
+} from '../../../core';
+import { readLesBillSettings, requireCourseClass } from '../../classes';
+import { findStudentByMember, requireGuardian } from '../../students';
+import { recomputeInvoiceTotals } from '../../../billing';
+import { nextMonth } from '../../../billing';
+import { upsertInvoiceByCode } from '../../../billing';
+import { parseJsonObject, type BillScheduleRow } from '../../../billing';
 import { createLesBillSchedule, defaultLesBillTerms, lesNumberBase } from './lesSchedules';
 
 /** The one schedule of a guardian: the same id on every phone. */

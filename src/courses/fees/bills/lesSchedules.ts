@@ -1,9 +1,9 @@
 // The courses bill schedule of a guardian: its number base, its first terms
 // and its creation.
-import { insertRow, nowIso, runInTransaction, sha256Hex, writeAudit, type AppDatabase, type JsonObject, type JsonValue, type RequestContext } from '../../core';
-import { readLesBillingConfig, readLesBillSettings } from '../../courses/classes';
-import { insertScheduleTerms, validateBillTerms } from '../engine/terms';
-import { requireBillingPermission } from './registry';
+import { insertRow, nowIso, runInTransaction, sha256Hex, writeAudit, type AppDatabase, type JsonObject, type JsonValue, type RequestContext } from '../../../core';
+import { readLesBillingConfig, readLesBillSettings } from '../../classes';
+import { insertScheduleTerms, validateBillTerms } from '../../../billing';
+import { requireBillingPermission } from '../../../billing';
 
 /** The configured prefix and the first 5 hex digits of the guardian id's SHA-256, upper case: the same on every phone. */
 export function lesNumberBase(guardianId: string): string {

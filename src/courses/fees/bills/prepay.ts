@@ -2,16 +2,16 @@
 // prepaid mark and discount, and paying them with the chosen open bills.
 import {
   businessToday, hookKey, intOr, invalidError, nowIso, pad2, queryOne, runInTransaction, updateRows, writeAudit, type AppDatabase, type RequestContext,
-} from '../../core';
-import { readLesBillSettings } from '../../courses/classes';
-import type { SaleHookRegistry } from '../../sales';
-import { recomputeInvoiceTotals } from '../engine/allocation';
-import { nextMonth } from '../engine/calendar';
-import { generateScheduleInvoices } from '../engine/generation';
-import { addInvoiceLine } from '../engine/invoiceActions';
-import { invoicesPaidUnderKey, payLesInvoices, type BillPaymentResult } from '../engine/payments';
-import { billInvoiceId } from '../engine/planner';
-import { listInvoiceLines, parseJsonObject, type BillInvoiceRow } from '../engine/records';
+} from '../../../core';
+import { readLesBillSettings } from '../../classes';
+import type { SaleHookRegistry } from '../../../sales';
+import { recomputeInvoiceTotals } from '../../../billing';
+import { nextMonth } from '../../../billing';
+import { generateScheduleInvoices } from '../../../billing';
+import { addInvoiceLine } from '../../../billing';
+import { invoicesPaidUnderKey, payLesInvoices, type BillPaymentResult } from '../../../billing';
+import { billInvoiceId } from '../../../billing';
+import { listInvoiceLines, parseJsonObject, type BillInvoiceRow } from '../../../billing';
 import { ensureGuardianBillSchedule, lesBillScheduleId } from './lesBilling';
 
 export interface PrepayQuote {

@@ -1,7 +1,7 @@
 // Today's reminders: open bills three days before, on and three days after
 // their due date, once a day each, with the text to send.
-import { businessToday, epochDay, fillTemplate, formatRupiah, queryOne, writeAudit, type RequestContext } from '../../core';
-import { getInvoiceView, listOpenLesInvoices, payerTitle, type InvoiceView } from '../engine/invoiceViews';
+import { businessToday, epochDay, fillTemplate, formatRupiah, queryOne, writeAudit, type RequestContext } from '../../../core';
+import { getInvoiceView, listOpenLesInvoices, payerTitle, type InvoiceView } from '../../../billing';
 import { billTemplateValues, invoicePeriodLabel } from './billTexts';
 
 const REMINDER_DAYS: ReadonlySet<number> = new Set([-3, 0, 3]);

@@ -2,8 +2,9 @@
 // prompt's minimum, and the label-value row's weights.
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { LabelValueRow, promptReason, showBillAdjustSheet } from '../../src/billing/screens';
-import { Opener, renderPiece } from '../helpers/pieces';
+import { LabelValueRow } from '../../../../src/core/screens';
+import { promptReason, showBillAdjustSheet } from '../../../../src/courses/fees/screens';
+import { Opener, renderPiece } from '../../../helpers/pieces';
 
 afterEach(cleanup);
 

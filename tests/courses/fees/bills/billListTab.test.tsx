@@ -1,13 +1,13 @@
 // The month's bill list over a real engine: totals, chips, the monthly steps.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { setClockForTests, updateRows } from '../../src/core';
-import { allPermissions } from '../../src/access';
-import { BillListTab, billingSlots } from '../../src/billing/screens';
-import { hashPin } from '../../src/platform/bcrypt';
-import { addRole, addUser } from '../helpers/seed';
-import { renderScreen, signedInScreen } from '../helpers/screens';
-import { addInvoice, twoInvoices } from './billFixtures';
+import { setClockForTests, updateRows } from '../../../../src/core';
+import { allPermissions } from '../../../../src/access';
+import { BillListTab, billingSlots } from '../../../../src/courses/fees/screens';
+import { hashPin } from '../../../../src/platform/bcrypt';
+import { addRole, addUser } from '../../../helpers/seed';
+import { renderScreen, signedInScreen } from '../../../helpers/screens';
+import { addInvoice, twoInvoices } from '../../../billing/billFixtures';
 
 afterEach(() => {
   cleanup();

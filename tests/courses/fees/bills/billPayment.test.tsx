@@ -2,12 +2,12 @@
 // suggestion, the ten-second undo bar (fake timers) and the result view.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { queryList, setClockForTests } from '../../src/core';
-import { moneyText, NavigationProvider, useNavigation } from '../../src/core/screens';
-import { BillPaymentScreen, prepayNote } from '../../src/billing/screens';
-import { openOwnedStore } from '../helpers/engine';
-import { renderScreen, signedInScreen } from '../helpers/screens';
-import { addInvoice, twoInvoices } from './billFixtures';
+import { queryList, setClockForTests } from '../../../../src/core';
+import { moneyText, NavigationProvider, useNavigation } from '../../../../src/core/screens';
+import { BillPaymentScreen, prepayNote } from '../../../../src/courses/fees/screens';
+import { openOwnedStore } from '../../../helpers/engine';
+import { renderScreen, signedInScreen } from '../../../helpers/screens';
+import { addInvoice, twoInvoices } from '../../../billing/billFixtures';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,11 +1,11 @@
 // Reminders and unpaid bills by ageing, over a real engine.
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { queryList, setClockForTests, updateRows } from '../../src/core';
-import { BillRemindersScreen, daysOverdue } from '../../src/billing/screens';
-import { openOwnedStore } from '../helpers/engine';
-import { renderScreen, signedInScreen } from '../helpers/screens';
-import { addInvoice } from './billFixtures';
+import { queryList, setClockForTests, updateRows } from '../../../../src/core';
+import { BillRemindersScreen, daysOverdue } from '../../../../src/courses/fees/screens';
+import { openOwnedStore } from '../../../helpers/engine';
+import { renderScreen, signedInScreen } from '../../../helpers/screens';
+import { addInvoice } from '../../../billing/billFixtures';
 
 afterEach(() => {
   cleanup();

@@ -2,14 +2,14 @@
 // sending flow, line removal and the payments with their voids.
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { insertRow, queryList, queryOne, setClockForTests, updateRows } from '../../src/core';
-import { allPermissions } from '../../src/access';
-import { BillScreen } from '../../src/billing/screens';
-import { hashPin } from '../../src/platform/bcrypt';
-import { renderScreen, signedInScreen } from '../helpers/screens';
-import { addRole, addUser } from '../helpers/seed';
-import { OWNER_PIN } from '../helpers/store';
-import { T0, twoInvoices } from './billFixtures';
+import { insertRow, queryList, queryOne, setClockForTests, updateRows } from '../../../../src/core';
+import { allPermissions } from '../../../../src/access';
+import { BillScreen } from '../../../../src/courses/fees/screens';
+import { hashPin } from '../../../../src/platform/bcrypt';
+import { renderScreen, signedInScreen } from '../../../helpers/screens';
+import { addRole, addUser } from '../../../helpers/seed';
+import { OWNER_PIN } from '../../../helpers/store';
+import { T0, twoInvoices } from '../../../billing/billFixtures';
 
 afterEach(() => {
   cleanup();

@@ -1,11 +1,11 @@
 // Issuing the month's ready bills and the WhatsApp send queue, over a real engine.
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { queryList, setClockForTests, updateRows } from '../../src/core';
-import { BillListTab, BillSendQueueScreen } from '../../src/billing/screens';
-import { failureOf } from '../helpers/failures';
-import { renderScreen, signedInScreen } from '../helpers/screens';
-import { addInvoice, twoInvoices } from './billFixtures';
+import { queryList, setClockForTests, updateRows } from '../../../../src/core';
+import { BillListTab, BillSendQueueScreen } from '../../../../src/courses/fees/screens';
+import { failureOf } from '../../../helpers/failures';
+import { renderScreen, signedInScreen } from '../../../helpers/screens';
+import { addInvoice, twoInvoices } from '../../../billing/billFixtures';
 
 afterEach(() => {
   cleanup();

@@ -1,11 +1,11 @@
 // What the guardian receives: the WhatsApp bill text and the payment receipt
 // in its text, print and PDF forms.
 import { afterEach, describe, expect, test } from 'vitest';
-import { insertRow, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase, type JsonObject } from '../../src/core';
-import { applyGreeting, billPaymentReceiptPrintLines, invoicePeriodLabel, payToText, setReceiptExtraLineProvider } from '../../src/billing';
-import { T0, twoInvoices } from './billFixtures';
-import { openTestDatabase } from '../helpers/engine';
-import { failureOf } from '../helpers/failures';
+import { insertRow, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase, type JsonObject } from '../../../../src/core';
+import { applyGreeting, billPaymentReceiptPrintLines, invoicePeriodLabel, payToText, setReceiptExtraLineProvider } from '../../../../src/courses/fees';
+import { T0, twoInvoices } from '../../../billing/billFixtures';
+import { openTestDatabase } from '../../../helpers/engine';
+import { failureOf } from '../../../helpers/failures';
 
 afterEach(() => {
   setClockForTests(null);

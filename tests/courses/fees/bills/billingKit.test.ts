@@ -1,10 +1,10 @@
 // The billing kit: installed at start-up, again by the home's daily jobs with
 // the business's draft day and fee word, refused before it is installed.
 import { afterEach, expect, test } from 'vitest';
-import { settingSet } from '../../src/core';
-import { BILLING_KIT_MISSING, resetBillingKitForTests, useBillingKit } from '../../src/billing';
-import { openOwnedStore } from '../helpers/engine';
-import { rejection } from '../helpers/failures';
+import { settingSet } from '../../../../src/core';
+import { BILLING_KIT_MISSING, resetBillingKitForTests, useBillingKit } from '../../../../src/courses/fees';
+import { openOwnedStore } from '../../../helpers/engine';
+import { rejection } from '../../../helpers/failures';
 
 afterEach(() => useBillingKit());
 

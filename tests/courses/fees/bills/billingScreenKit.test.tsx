@@ -3,11 +3,11 @@
 import { Button } from '@mui/material';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { setClockForTests, settingSet, updateRows } from '../../src/core';
-import { useBillingScreenKit, useSendBillPaymentReceipt, type ReceiptAction } from '../../src/billing/screens';
-import { useActionRunners } from '../../src/core/screens';
-import { renderScreen, signedInScreen } from '../helpers/screens';
-import { T0, twoInvoices } from './billFixtures';
+import { setClockForTests, settingSet, updateRows } from '../../../../src/core';
+import { useBillingScreenKit, useSendBillPaymentReceipt, type ReceiptAction } from '../../../../src/courses/fees/screens';
+import { useActionRunners } from '../../../../src/core/screens';
+import { renderScreen, signedInScreen } from '../../../helpers/screens';
+import { T0, twoInvoices } from '../../../billing/billFixtures';
 
 afterEach(() => {
   cleanup();

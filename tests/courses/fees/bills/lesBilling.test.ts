@@ -1,15 +1,13 @@
 // A guardian's monthly bill: the month read from the database, the plan, the
 // invoices written from it, coded invoices, installments and the daily run.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { insertRow, queryList, queryOne, RequestContext, setClockForTests, settingSet, updateRows, type AppDatabase } from '../../src/core';
-import {
-  billingHorizonDate, billInvoiceId, billLineId, codedInvoiceNumber, createInstallmentPlan, ensureGuardianBillSchedule, generateScheduleInvoices,
-  lesBillScheduleId, nextMonth, recomputeInvoiceTotals, resetBillingAppsForTests, splitInstallments, upsertInvoiceByCode, type InvoiceLineDraft,
-} from '../../src/billing';
-import { buildLesInvoicePlan, collectTuitionInputs, holidayRangeMonth, registerLesBillingApp, runLesBillSchedules } from '../../src/courses/fees';
-import { openTestDatabase } from '../helpers/engine';
-import { failureOf } from '../helpers/failures';
-import { addGuardian, addStudentRow } from '../helpers/seed';
+import { insertRow, queryList, queryOne, RequestContext, setClockForTests, settingSet, updateRows, type AppDatabase } from '../../../../src/core';
+import { billingHorizonDate, billInvoiceId, billLineId, codedInvoiceNumber, generateScheduleInvoices, nextMonth, recomputeInvoiceTotals, resetBillingAppsForTests, upsertInvoiceByCode, type InvoiceLineDraft } from '../../../../src/billing';
+import { createInstallmentPlan, ensureGuardianBillSchedule, lesBillScheduleId, splitInstallments } from '../../../../src/courses/fees';
+import { buildLesInvoicePlan, collectTuitionInputs, holidayRangeMonth, registerLesBillingApp, runLesBillSchedules } from '../../../../src/courses/fees';
+import { openTestDatabase } from '../../../helpers/engine';
+import { failureOf } from '../../../helpers/failures';
+import { addGuardian, addStudentRow } from '../../../helpers/seed';
 
 const T = '2024-01-01T00:00:00.000Z';
 const ALL = ['customers.manage', 'services.operate'];

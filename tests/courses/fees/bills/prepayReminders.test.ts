@@ -1,10 +1,11 @@
 // Paying months ahead (quote, issue, pay in one go) and today's reminders.
 import { afterEach, describe, expect, test } from 'vitest';
-import { fillHook, queryList, queryOne, RequestContext, setClockForTests, settingSet, updateRows, type AppDatabase } from '../../src/core';
-import { billInvoiceId, computePrepay, issuePrepayMonths, lesBillScheduleId, markReminded, monthTuitionHook } from '../../src/billing';
-import { T0, addInvoice } from './billFixtures';
-import { openOwnedStore } from '../helpers/engine';
-import { failureOf } from '../helpers/failures';
+import { fillHook, queryList, queryOne, RequestContext, setClockForTests, settingSet, updateRows, type AppDatabase } from '../../../../src/core';
+import { billInvoiceId } from '../../../../src/billing';
+import { computePrepay, issuePrepayMonths, lesBillScheduleId, markReminded, monthTuitionHook } from '../../../../src/courses/fees';
+import { T0, addInvoice } from '../../../billing/billFixtures';
+import { openOwnedStore } from '../../../helpers/engine';
+import { failureOf } from '../../../helpers/failures';
 
 afterEach(() => setClockForTests(null));
 
