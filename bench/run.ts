@@ -16,9 +16,8 @@ import { buildImportSheet, commitStudentImport, previewStudentImport, readSheetF
 import { listOwedMakeups, loadSessionRoster, runDailyRetention, saveAttendance } from '../src/courses/attendance';
 import { searchStudents, studentList, STUDENT_QUERY } from '../src/courses/students';
 import { checkoutWithPermission, priceCart, SaleHookRegistry, type CheckoutItem } from '../src/sales';
-import { ensureGuardianBillSchedule, lesBillScheduleId } from '../src/courses/fees';
+import { ensureGuardianBillSchedule, lesBillScheduleId, registerLesBillingApp, runLesBillSchedules } from '../src/courses/fees';
 import { listOpenLesInvoices, listPeriodInvoices } from '../src/billing';
-import { registerLesBillingApp, runLesBillSchedules } from '../src/courses/fees';
 import type { SqlArg } from '../src/platform/sqlite';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { openNodeConnection } from '../src/platform/sqlite.node.js';

@@ -28,7 +28,7 @@ export {
 } from './engine/lateFees';
 export { splitPaymentOverBills, billSaleMethod, type BillToPay, type BillPlanEntry } from './engine/paymentPlan';
 export {
-  billServiceSku, listBillPaymentMethods, computeInvoiceLateFee, applyLateFee, ensureServiceVariant, invoiceIdOfPayment, postBillPayment, payLesInvoices,
+  billServiceSku, computeInvoiceLateFee, applyLateFee, ensureServiceVariant, invoiceIdOfPayment, postBillPayment, payLesInvoices,
   invoicesPaidUnderKey, type BillPaymentResult,
 } from './engine/payments';
 export {

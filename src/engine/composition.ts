@@ -3,7 +3,10 @@
 // subsystem adds its map here in one line; adding an operation is one entry in
 // its map.
 import { accessOperations, afterSignInHook, ownerAccountOperations, staffScreenOperations } from '../access';
-import { billingOperations, monthTuitionHook, useBillingKit } from '../courses/fees';
+import {
+  billingOperations, monthTuitionHook, useBillingKit, collectTuitionInputs, computeMonthlyTuition, feeOperations, cashierOperations, recordInfak,
+  registerLesBillingApp, runLesBillSchedules, saveLesBillSettings, saveLesFee,
+} from '../courses/fees';
 import { guardianUnpaidTotal } from '../billing';
 import { cashOperations } from '../cash';
 import { printingOperations } from '../printing';
@@ -12,9 +15,6 @@ import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { enrolmentBillingHook, guardianUnpaidHook, requireStudent, studentOperations } from '../courses/students';
-import {
-  collectTuitionInputs, computeMonthlyTuition, feeOperations, cashierOperations, recordInfak, registerLesBillingApp, runLesBillSchedules, saveLesBillSettings, saveLesFee,
-} from '../courses/fees';
 import { guardianOperations } from '../courses/guardians';
 import { SaleHookRegistry, saleHookRegistry, salesOperations } from '../sales';
 import { teacherOperations } from '../courses/teachers';

@@ -1,9 +1,8 @@
 // Saving a student import: one transaction, the undo record of what it created, custom fees and opening arrears.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { insertRow, queryList, queryOne, setClockForTests, sha256Hex, type AppDatabase } from '../../src/core';
-import { lesBillScheduleId } from '../../src/courses/fees';
+import { lesBillScheduleId, registerLesBillingApp } from '../../src/courses/fees';
 import { resetBillingAppsForTests } from '../../src/billing';
-import { registerLesBillingApp } from '../../src/courses/fees';
 import { buildImportSheet, commitStudentImport, openingArrearsCode, type StudentImportUndoRecord } from '../../src/io';
 import { openTestDatabase } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';

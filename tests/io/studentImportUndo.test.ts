@@ -1,10 +1,9 @@
 // Taking a student import back: the refusals, what is removed and what stays, the newest import.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { insertRow, queryList, queryOne, RequestContext, setClockForTests, type AppDatabase } from '../../src/core';
-import { lesBillScheduleId } from '../../src/courses/fees';
+import { lesBillScheduleId, registerLesBillingApp } from '../../src/courses/fees';
 import { resetBillingAppsForTests } from '../../src/billing';
 import { createStudentWithGuardian } from '../../src/courses/students';
-import { registerLesBillingApp } from '../../src/courses/fees';
 import {
   checkImportUndo, commitStudentImport, lastStudentImport, softDeleteByIds, undoStudentImport,
   type StudentImportUndoRecord,

@@ -6,7 +6,6 @@ import {
   AppError, billingConfig, businessToday, forbiddenError, insertRow, invalidError, isJsonObject, newId, nextNumber, notFoundError, nowIso, queryList, queryOne,
   runInTransaction, syncDeviceCode, updateRows, writeAudit, type AppDatabase, type RequestContext,
 } from '../../core';
-import { readLesPayInfo } from '../../courses/classes';
 import { checkoutWithPermission, type CheckoutItem, type SaleHookRegistry } from '../../sales';
 import { findBillingApp, requireBillingPermission } from './billingApps';
 import { allocateInvoicePayments, recomputeInvoiceTotals } from './allocation';
@@ -29,11 +28,6 @@ export interface BillPaymentResult {
 }
 
 const LES_METHODS = ['CASH', 'TRANSFER', 'QRIS', 'SALDO'];
-
-/** The methods the payment entry offers: QRIS only when the stored payment info turns it on. */
-export function listBillPaymentMethods(db: AppDatabase): string[] {
-  return ['CASH', 'TRANSFER', ...(readLesPayInfo(db)?.qris === true ? ['QRIS'] : []), 'SALDO'];
-}
 
 /** The prefix of bill receipt numbers. */
 export function receiptPrefix(): string {

@@ -31,7 +31,7 @@ export {
 } from './cashierOperations';
 export { lesNumberBase, defaultLesBillTerms, createLesBillSchedule } from './bills/lesSchedules';
 export {
-  lesBillScheduleId, ensureGuardianBillSchedule, splitInstallments, createInstallmentPlan, linkEnrollmentToBilling,
+  lesBillScheduleId, listBillPaymentMethods, ensureGuardianBillSchedule, splitInstallments, createInstallmentPlan, linkEnrollmentToBilling,
   type InstallmentPart, type InstallmentSplit,
 } from './bills/lesBilling';
 export { billingOperations } from './bills/billOperations';

@@ -3,8 +3,7 @@
 import { AppError, businessToday, queryList, queryOne, type RequestContext } from '../../core';
 import { addBillingApp, findBillingApp, generateScheduleInvoices, type BillingApp } from '../../billing';
 import { ensureGuardianBillSchedule, lesBillScheduleId, linkEnrollmentToBilling } from './bills/lesBilling';
-import type { EnrolmentBillingLink } from '../students';
-import { listGuardianStudents, listMemberEnrolments } from '../students';
+import { type EnrolmentBillingLink, listGuardianStudents, listMemberEnrolments } from '../students';
 import { buildLesInvoicePlan, enrolmentPayPlan } from './tuitionInputs';
 
 const lesBillingApp: BillingApp = {

@@ -7,12 +7,12 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import { Box, Button, Card, Typography } from '@mui/material';
 import { useState } from 'react';
-import { elementKey, FormSelectField, formatMonthYear, formatRupiah, Loaded, useAppState, useEngineQuery, useNavigation } from '../../../core/screens';
-import { ChoiceChip } from '../../../core/screens';
-import type { BillMonth } from '../../../billing/screens';
-import type { BillRow } from '../../../billing/screens';
+import {
+  elementKey, FormSelectField, formatMonthYear, formatRupiah, Loaded, useAppState, useEngineQuery, useNavigation, ChoiceChip, CenteredNote,
+  LabelValueRow, wideActionButton,
+} from '../../../core/screens';
+import type { BillMonth, BillRow } from '../../../billing/screens';
 import type { BillingKitValues } from '../bills/kitTexts';
-import { CenteredNote, LabelValueRow, wideActionButton } from '../../../core/screens';
 import { BillPaymentScreen } from './BillPaymentScreen';
 import { BillRemindersScreen } from './BillRemindersScreen';
 import { BillScreen } from './BillScreen';

@@ -10,16 +10,13 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import {
   elementKey, formatMonthYear, inputKey, formatRupiah, Loaded, MoneyField, moneyFieldValue, moneyText, newId, PageAppBar, useActionRunners, useEngine,
-  useEngineQuery, useFeedback, useNavigation, useStillMounted, WidthLimitedBody, type LoadState,
+  useEngineQuery, useFeedback, useNavigation, useStillMounted, WidthLimitedBody, type LoadState, ChoiceChip, CenteredNote, SectionTitle,
+  wideActionButton,
 } from '../../../core/screens';
-import { ChoiceChip } from '../../../core/screens';
-import { paymentMethodLabel } from '../../../billing/screens';
+import { paymentMethodLabel, type BillRow, type BillPaymentResult } from '../../../billing/screens';
 import { useBillingScreenKit } from './billingScreenKit';
 import type { PrepayQuote } from '../bills/prepay';
-import type { BillRow } from '../../../billing/screens';
-import type { BillPaymentResult } from '../../../billing/screens';
 import { billStatusLabel, type BillingKitValues } from '../bills/kitTexts';
-import { CenteredNote, SectionTitle, wideActionButton } from '../../../core/screens';
 import { ReceiptButtons } from './ReceiptButtons';
 import { useKitValues } from './useKitValues';
 

@@ -5,11 +5,11 @@ import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined
 import { Box, IconButton, List, ListItem, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
 import {
   elementKey, formatRupiah, Loaded, PageAppBar, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted, WidthLimitedBody,
+  CenteredNote, SectionTitle, wideActionButton,
 } from '../../../core/screens';
 import { useBillingScreenKit } from './billingScreenKit';
 import type { ReminderRow } from '../bills/reminders';
 import type { BillRow } from '../../../billing/screens';
-import { CenteredNote, SectionTitle, wideActionButton } from '../../../core/screens';
 import { BillScreen } from './BillScreen';
 import { BillTile, billTileOf } from './BillTile';
 import { useKitValues } from './useKitValues';

@@ -10,15 +10,16 @@ import SendIcon from '@mui/icons-material/Send';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, Card, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import {
-  elementKey, formatRupiah, formatShortDateTime, Loaded, PageAppBar, useAppState, useEngineQuery, WidthLimitedBody,
+  elementKey, formatRupiah, formatShortDateTime, Loaded, PageAppBar, useAppState, useEngineQuery, WidthLimitedBody, LabelValueRow, SectionTitle,
+  wideActionButton,
 } from '../../../core/screens';
-import { formatShortDate, isAwaitingPayment, isBeforeIssue, isIssuedBill, paymentMethodLabel } from '../../../billing/screens';
+import {
+  formatShortDate, isAwaitingPayment, isBeforeIssue, isIssuedBill, paymentMethodLabel, type BillDetail, type BillPaymentEntryView,
+} from '../../../billing/screens';
 import { useBillingScreenKit } from './billingScreenKit';
-import type { BillDetail, BillPaymentEntryView } from '../../../billing/screens';
 
 import { billStatusLabel, type BillingKitValues } from '../bills/kitTexts';
 import { promptReason, showBillAdjustSheet } from './BillDialogs';
-import { LabelValueRow, SectionTitle, wideActionButton } from '../../../core/screens';
 import { askLateFeeWaiver, confirmVoidBillPayment, useBillFlowScope } from './billFlows';
 import { BillPaymentScreen } from './BillPaymentScreen';
 import { BillStatusIcon, useStatusLook } from './billStatus';

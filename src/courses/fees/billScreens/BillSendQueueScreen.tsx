@@ -6,10 +6,11 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, Card, CardContent, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useState } from 'react';
-import { elementKey, formatRupiah, Loaded, PageAppBar, useEngine, useEngineQuery, useStillMounted, WidthLimitedBody } from '../../../core/screens';
+import {
+  elementKey, formatRupiah, Loaded, PageAppBar, useEngine, useEngineQuery, useStillMounted, WidthLimitedBody, wideActionButton,
+} from '../../../core/screens';
 import { useBillingScreenKit } from './billingScreenKit';
 import type { BillRow } from '../../../billing/screens';
-import { wideActionButton } from '../../../core/screens';
 
 export function BillSendQueueScreen({ invoiceIds }: { invoiceIds: readonly string[] }) {
   const api = useEngine();

@@ -2,8 +2,7 @@
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { elementKey, formatMonthYear, formatRupiah } from '../../../core/screens';
-import { formatShortDate, isAwaitingPayment } from '../../../billing/screens';
-import type { BillRow } from '../../../billing/screens';
+import { formatShortDate, isAwaitingPayment, type BillRow } from '../../../billing/screens';
 import { billStatusLabel } from '../bills/kitTexts';
 import { BillStatusIcon, useStatusLook } from './billStatus';
 

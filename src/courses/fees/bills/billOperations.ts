@@ -1,13 +1,17 @@
 // The billing operations for the screens.
-import { businessToday, guarded, signedIn, type JsonObject, type OperationMap, type ReadTable, type SignedInEnv } from '../../../core';
+import {
+  businessToday, guarded, signedIn, type JsonObject, type OperationMap, type ReadTable, type SignedInEnv, forbiddenError,
+} from '../../../core';
 import { readLesBillSettings } from '../../classes';
-import { generateScheduleInvoices } from '../../../billing';
-import { invoiceIdOfPayment, listBillPaymentMethods, payLesInvoices, type BillPaymentResult } from '../../../billing';
+import {
+  generateScheduleInvoices, invoiceIdOfPayment, payLesInvoices, type BillPaymentResult, billPeriods, billRowOf, getInvoiceView, listOpenLesInvoices,
+  listPeriodInvoices, markInvoiceSent, type BillRow, type InvoiceView, addInvoiceLine, issueInvoice, markInvoiceChecked, removeInvoiceLine,
+  billDetail, billMonth, billRowsOf, issueReadyBills, type BillDetail, type BillMonth, checkBillPaymentVoid, checkLateFeeWaiver, keepBothPayments,
+  suspectedDoublePayments, voidBillPayment, waiveLateFee,
+} from '../../../billing';
 import { saleHookRegistry } from '../../../sales';
 import { verifyUserPin } from '../../../access';
-import { forbiddenError } from '../../../core';
-import { billPeriods, billRowOf, getInvoiceView, listOpenLesInvoices, listPeriodInvoices, markInvoiceSent, type BillRow, type InvoiceView } from '../../../billing';
-import { addInvoiceLine, issueInvoice, markInvoiceChecked, removeInvoiceLine } from '../../../billing';
+import { listBillPaymentMethods } from './lesBilling';
 import {
   billPaymentReceipt, billPaymentReceiptPdf, billPaymentWhatsAppText, billWhatsAppText, printBillPaymentReceipt, type ReceiptPdf,
 } from './billTexts';
@@ -16,8 +20,6 @@ import { monthTuitionHook, payWithPrepay, quotePrepay, type PrepayQuote } from '
 import { listDueReminders, markReminded, reminderRowOf, type ReminderRow } from './reminders';
 import type { BillingKitValues } from './kitTexts';
 import type { PaymentReceipt } from '../../../printing';
-import { billDetail, billMonth, billRowsOf, issueReadyBills, type BillDetail, type BillMonth } from '../../../billing';
-import { checkBillPaymentVoid, checkLateFeeWaiver, keepBothPayments, suspectedDoublePayments, voidBillPayment, waiveLateFee } from '../../../billing';
 
 const BILL_PAYMENT_TABLES = ['bill_invoices', 'bill_invoice_lines', 'bill_payments', 'sales', 'customer_credits'] as const;
 

@@ -9,9 +9,10 @@ import {
   appendInviteLines, appendReceiptInviteLines, charsPerLine, paymentReceiptLines, paymentReceiptText, printLines, readPrinterSettings, type PaymentReceipt,
   type ReceiptAllocationLine, type ReceiptLine,
 } from '../../../printing';
-import { paymentMethodLabel } from '../../../billing';
-import { getInvoiceView, lineKindLabel, type InvoiceView } from '../../../billing';
-import { listInvoiceLines, parseJsonObject, requireInvoice, type BillInvoiceRow, type BillPaymentRow } from '../../../billing';
+import {
+  paymentMethodLabel, getInvoiceView, lineKindLabel, type InvoiceView, listInvoiceLines, parseJsonObject, requireInvoice, type BillInvoiceRow,
+  type BillPaymentRow,
+} from '../../../billing';
 
 const MONTH = /^\d{4}-\d{2}$/;
 const GREETING = 'Assalamualaikum ';

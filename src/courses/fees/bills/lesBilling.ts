@@ -3,14 +3,11 @@
 // of a program.
 import {
   businessToday, intOr, invalidError, isJsonObject, notFoundError, nowIso, pad2, queryOne, runInTransaction, sha256Hex, stableId, updateRows,
-  writeAudit, type JsonObject, type JsonValue, type RequestContext,
+  writeAudit, type AppDatabase, type JsonObject, type JsonValue, type RequestContext,
 } from '../../../core';
-import { readLesBillSettings, requireCourseClass } from '../../classes';
+import { readLesBillSettings, readLesPayInfo, requireCourseClass } from '../../classes';
 import { findStudentByMember, requireGuardian } from '../../students';
-import { recomputeInvoiceTotals } from '../../../billing';
-import { nextMonth } from '../../../billing';
-import { upsertInvoiceByCode } from '../../../billing';
-import { parseJsonObject, type BillScheduleRow } from '../../../billing';
+import { recomputeInvoiceTotals, nextMonth, upsertInvoiceByCode, parseJsonObject, type BillScheduleRow } from '../../../billing';
 import { createLesBillSchedule, defaultLesBillTerms, lesNumberBase } from './lesSchedules';
 
 /** The one schedule of a guardian: the same id on every phone. */
@@ -124,4 +121,9 @@ export function linkEnrollmentToBilling(ctx: RequestContext, subscriptionId: str
   ensureGuardianBillSchedule(ctx, guardianId, (row?.start_on ?? businessToday(ctx.db)).slice(0, 7));
   const pay = programPay(row?.policy_json);
   if (pay && pay.payMode === 'PROGRAM' && intOr(pay.installments, 1) > 1) createInstallmentPlan(ctx, subscriptionId);
+}
+
+/** The methods the payment entry offers: QRIS only when the stored payment info turns it on. */
+export function listBillPaymentMethods(db: AppDatabase): string[] {
+  return ['CASH', 'TRANSFER', ...(readLesPayInfo(db)?.qris === true ? ['QRIS'] : []), 'SALDO'];
 }

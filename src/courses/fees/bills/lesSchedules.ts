@@ -2,8 +2,7 @@
 // and its creation.
 import { insertRow, nowIso, runInTransaction, sha256Hex, writeAudit, type AppDatabase, type JsonObject, type JsonValue, type RequestContext } from '../../../core';
 import { readLesBillingConfig, readLesBillSettings } from '../../classes';
-import { insertScheduleTerms, validateBillTerms } from '../../../billing';
-import { requireBillingPermission } from '../../../billing';
+import { insertScheduleTerms, validateBillTerms, requireBillingPermission } from '../../../billing';
 
 /** The configured prefix and the first 5 hex digits of the guardian id's SHA-256, upper case: the same on every phone. */
 export function lesNumberBase(guardianId: string): string {

@@ -5,13 +5,10 @@ import {
 } from '../../../core';
 import { readLesBillSettings } from '../../classes';
 import type { SaleHookRegistry } from '../../../sales';
-import { recomputeInvoiceTotals } from '../../../billing';
-import { nextMonth } from '../../../billing';
-import { generateScheduleInvoices } from '../../../billing';
-import { addInvoiceLine } from '../../../billing';
-import { invoicesPaidUnderKey, payLesInvoices, type BillPaymentResult } from '../../../billing';
-import { billInvoiceId } from '../../../billing';
-import { listInvoiceLines, parseJsonObject, type BillInvoiceRow } from '../../../billing';
+import {
+  recomputeInvoiceTotals, nextMonth, generateScheduleInvoices, addInvoiceLine, invoicesPaidUnderKey, payLesInvoices, type BillPaymentResult,
+  billInvoiceId, listInvoiceLines, parseJsonObject, type BillInvoiceRow,
+} from '../../../billing';
 import { ensureGuardianBillSchedule, lesBillScheduleId } from './lesBilling';
 
 export interface PrepayQuote {

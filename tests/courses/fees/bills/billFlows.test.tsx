@@ -2,9 +2,8 @@
 // which the engine checks; a wrong PIN shows "PIN salah" and writes nothing.
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { queryList, queryOne, setClockForTests } from '../../../../src/core';
+import { queryList, queryOne, setClockForTests, checkPinHash } from '../../../../src/core';
 import { askLateFeeWaiver, confirmVoidBillPayment, useBillFlowScope, type BillFlowScope } from '../../../../src/courses/fees/screens';
-import { checkPinHash } from '../../../../src/core';
 import { hashPin } from '../../../../src/platform/bcrypt';
 import { testPinHasher } from '../../../helpers/engine';
 import { renderScreen, signedInScreen } from '../../../helpers/screens';

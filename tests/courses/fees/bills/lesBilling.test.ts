@@ -3,8 +3,10 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { insertRow, queryList, queryOne, RequestContext, setClockForTests, settingSet, updateRows, type AppDatabase } from '../../../../src/core';
 import { billingHorizonDate, billInvoiceId, billLineId, codedInvoiceNumber, generateScheduleInvoices, nextMonth, recomputeInvoiceTotals, resetBillingAppsForTests, upsertInvoiceByCode, type InvoiceLineDraft } from '../../../../src/billing';
-import { createInstallmentPlan, ensureGuardianBillSchedule, lesBillScheduleId, splitInstallments } from '../../../../src/courses/fees';
-import { buildLesInvoicePlan, collectTuitionInputs, holidayRangeMonth, registerLesBillingApp, runLesBillSchedules } from '../../../../src/courses/fees';
+import {
+  createInstallmentPlan, ensureGuardianBillSchedule, lesBillScheduleId, splitInstallments, buildLesInvoicePlan, collectTuitionInputs,
+  holidayRangeMonth, registerLesBillingApp, runLesBillSchedules,
+} from '../../../../src/courses/fees';
 import { openTestDatabase } from '../../../helpers/engine';
 import { failureOf } from '../../../helpers/failures';
 import { addGuardian, addStudentRow } from '../../../helpers/seed';
