@@ -19,15 +19,17 @@ const SUBSYSTEMS = [
   'catalog',
   'cash',
   'sales',
+  'billing',
+  // The course band: every course folder stands above every subsystem that knows no course.
   'courses/classes',
   'courses/students',
   'courses/attendance',
-  'billing',
   'courses/fees',
   'courses/teachers',
   'courses/guardians',
-  'io',
   'courses/home',
+  // The student import builds on the course band.
+  'io',
 ];
 
 /** Every folder, lowest first, with the folders it may import. */

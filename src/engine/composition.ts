@@ -4,17 +4,16 @@
 // its map.
 import { accessOperations, afterSignInHook, ownerAccountOperations, staffScreenOperations } from '../access';
 import {
-  billingOperations, monthTuitionHook, useBillingKit, collectTuitionInputs, computeMonthlyTuition, feeOperations, cashierOperations, recordInfak,
+  billingOperations, useBillingKit, feeOperations, cashierOperations, recordInfak,
   registerLesBillingApp, runLesBillSchedules, saveLesBillSettings, saveLesFee,
 } from '../courses/fees';
-import { guardianUnpaidTotal } from '../billing';
 import { cashOperations } from '../cash';
 import { printingOperations } from '../printing';
 import { autoMergeCustomersByPhone, catalogOperations, customerOperations, runCrmDaily } from '../catalog';
 import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
-import { enrolmentBillingHook, guardianUnpaidHook, requireStudent, studentOperations } from '../courses/students';
+import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
 import { guardianOperations } from '../courses/guardians';
 import { SaleHookRegistry, saleHookRegistry, salesOperations } from '../sales';
 import { teacherOperations } from '../courses/teachers';
@@ -60,11 +59,9 @@ export const engineHooks: readonly HookFill[] = [
     generateCourseSessions: (ctx) => generateCourseSessions(ctx.db), ...courseUpkeepJobs, runLesBillSchedules, expireMakeupCredits,
     useBillingKit: (ctx) => useBillingKit(ctx.db),
   }),
-  fillHook(monthTuitionHook, (db, guardianId, month) => computeMonthlyTuition(collectTuitionInputs(db, guardianId, month)).total),
   fillHook(sessionAttendanceHook, { requireStudent, loadSessionRoster, saveAttendance }),
   // Start-up registers the courses billing app; the enrolment then links to the guardian's schedule.
   fillHook(enrolmentBillingHook, registerLesBillingApp()),
-  fillHook(guardianUnpaidHook, guardianUnpaidTotal),
   fillHook(afterSignInHook, (ctx) => runCrmDaily(ctx)),
   // The sample's steps of the subsystems built so far; the others stay empty.
   fillHook(sampleSeedingHook, {

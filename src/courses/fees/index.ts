@@ -41,7 +41,7 @@ export {
   billTemplateValues, billWhatsAppText, type ReceiptExtraLineProvider, type ReceiptPdf,
 } from './bills/billTexts';
 export {
-  computePrepay, quotePrepay, issuePrepayMonths, payWithPrepay, monthTuitionHook, type PrepayQuote, type PrepayAmounts, type MonthTuition,
+  computePrepay, quotePrepay, issuePrepayMonths, payWithPrepay, lesMonthTuition, type PrepayQuote, type PrepayAmounts, type MonthTuition,
 } from './bills/prepay';
 export { reminderText, listDueReminders, reminderRowOf, markReminded, type DueReminder, type ReminderRow } from './bills/reminders';
 export { useBillingKit, requireBillingKit, resetBillingKitForTests } from './bills/billingKit';

@@ -16,7 +16,7 @@ import {
   billPaymentReceipt, billPaymentReceiptPdf, billPaymentWhatsAppText, billWhatsAppText, printBillPaymentReceipt, type ReceiptPdf,
 } from './billTexts';
 import { requireBillingKit } from './billingKit';
-import { monthTuitionHook, payWithPrepay, quotePrepay, type PrepayQuote } from './prepay';
+import { lesMonthTuition, payWithPrepay, quotePrepay, type PrepayQuote } from './prepay';
 import { listDueReminders, markReminded, reminderRowOf, type ReminderRow } from './reminders';
 import type { BillingKitValues } from './kitTexts';
 import type { PaymentReceipt } from '../../../printing';
@@ -100,7 +100,7 @@ export const billingOperations = {
   markReminded: kitMember((env, row: ReminderRow): void => markReminded(env.ctx, row.invoiceId), ['audit_logs']),
   today: kitMember((env, at?: string | null): string => businessToday(env.ctx.db, at ? new Date(at) : undefined), ['settings']),
   prepayQuote: kitMember((env, payerId: string, months: number): PrepayQuote =>
-    quotePrepay(env.ctx, env.hooks.get(monthTuitionHook), payerId, months), [...INVOICE_VIEW_TABLES, 'settings', 'mbr_subscriptions', 'mbr_bookings']),
+    quotePrepay(env.ctx, lesMonthTuition, payerId, months), [...INVOICE_VIEW_TABLES, 'settings', 'mbr_subscriptions', 'mbr_bookings']),
   payWithPrepay: kitMember((env, payerId: string, invoiceIds: string[], months: number, amount: number, method: string, key: string): BillPaymentResult[] =>
     payWithPrepay(env.ctx, env.hooks.get(saleHookRegistry), payerId, invoiceIds, months, amount, method, key), [...BILL_PAYMENT_TABLES, 'bill_schedules']),
 

@@ -1,7 +1,7 @@
 // Paying coming months ahead: the quote, issuing the months with their
 // prepaid mark and discount, and paying them with the chosen open bills.
 import {
-  businessToday, hookKey, intOr, invalidError, nowIso, pad2, queryOne, runInTransaction, updateRows, writeAudit, type AppDatabase, type RequestContext,
+  businessToday, intOr, invalidError, nowIso, pad2, queryOne, runInTransaction, updateRows, writeAudit, type AppDatabase, type RequestContext,
 } from '../../../core';
 import { readLesBillSettings } from '../../classes';
 import type { SaleHookRegistry } from '../../../sales';
@@ -9,6 +9,8 @@ import {
   recomputeInvoiceTotals, nextMonth, generateScheduleInvoices, addInvoiceLine, invoicesPaidUnderKey, payLesInvoices, type BillPaymentResult,
   billInvoiceId, listInvoiceLines, parseJsonObject, type BillInvoiceRow,
 } from '../../../billing';
+import { computeMonthlyTuition } from '../tuition';
+import { collectTuitionInputs } from '../tuitionInputs';
 import { ensureGuardianBillSchedule, lesBillScheduleId } from './lesBilling';
 
 export interface PrepayQuote {
@@ -24,11 +26,11 @@ export interface PrepayAmounts {
   total: number;
 }
 
-/** A guardian's computed tuition of one billing month, from the course fees. */
+/** A guardian's computed tuition of one billing month. */
 export type MonthTuition = (db: AppDatabase, guardianId: string, month: string) => number;
 
-/** The course fees fill this; unfilled, no month has tuition to pay ahead. */
-export const monthTuitionHook = hookKey<MonthTuition>('monthTuition', () => 0);
+/** The tuition the course fees compute for the month. */
+export const lesMonthTuition: MonthTuition = (db, guardianId, month) => computeMonthlyTuition(collectTuitionInputs(db, guardianId, month)).total;
 
 /** The discount from two months on, in basis points with halves up. */
 export function computePrepay(gross: number, months: number, bps: number): PrepayAmounts {

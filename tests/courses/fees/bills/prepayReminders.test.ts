@@ -1,8 +1,8 @@
 // Paying months ahead (quote, issue, pay in one go) and today's reminders.
 import { afterEach, describe, expect, test } from 'vitest';
-import { fillHook, queryList, queryOne, RequestContext, setClockForTests, settingSet, updateRows, type AppDatabase } from '../../../../src/core';
+import { queryList, queryOne, RequestContext, setClockForTests, settingSet, updateRows, type AppDatabase } from '../../../../src/core';
 import { billInvoiceId } from '../../../../src/billing';
-import { computePrepay, issuePrepayMonths, lesBillScheduleId, markReminded, monthTuitionHook } from '../../../../src/courses/fees';
+import { computePrepay, issuePrepayMonths, lesBillScheduleId, markReminded, quotePrepay, type MonthTuition } from '../../../../src/courses/fees';
 import { T0, addInvoice } from '../../../billing/billFixtures';
 import { openOwnedStore } from '../../../helpers/engine';
 import { failureOf } from '../../../helpers/failures';
@@ -47,10 +47,12 @@ describe('the quote', () => {
   test('stops at a month without tuition and scans at most 24 months', async () => {
     const amounts: Record<string, number> = { '2026-07': 100, '2026-08': 200, '2026-09': 0, '2026-10': 400 };
     setClockForTests(Date.parse('2026-07-01T03:00:00Z'));
-    const { api } = await openOwnedStore({ hooks: [fillHook(monthTuitionHook, (_db, _g, m) => amounts[m] ?? 1)] });
-    expect(await api.billing.prepayQuote('nobody', 5)).toEqual({ months: ['2026-07', '2026-08'], total: 300 });
+    const { db } = await openOwnedStore();
+    const tuition: MonthTuition = (_db, _g, m) => amounts[m] ?? 1;
+    const owner = new RequestContext(db, { userId: 'u-owner', name: 'Pemilik', username: 'pemilik', systemRole: 'OWNER', permissions: new Set(['services.operate']) });
+    expect(quotePrepay(owner, tuition, 'nobody', 5)).toEqual({ months: ['2026-07', '2026-08'], total: 300 });
     amounts['2026-09'] = 1;
-    expect((await api.billing.prepayQuote('nobody', 30)).months).toHaveLength(24);
+    expect(quotePrepay(owner, tuition, 'nobody', 30).months).toHaveLength(24);
   });
 });
 
