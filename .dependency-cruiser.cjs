@@ -98,6 +98,13 @@ module.exports = {
       to: { path: '^src/platform/.*\\.(web|node)\\.tsx?$' },
     },
     {
+      name: 'no-circular',
+      comment: 'No import circle between files, type-only imports included: what two files share moves to a file of its own.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
       name: 'no-bare-icons-package',
       comment: 'Icons are imported by path (@mui/icons-material/Name): the bare package costs seconds per test file.',
       severity: 'error',

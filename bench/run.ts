@@ -15,7 +15,7 @@ import { generateCourseSessions, sessionClashesOnDate } from '../src/courses/cla
 import { buildImportSheet, commitStudentImport, previewStudentImport, readSheetFile, writeSimpleXlsx, type ImportSheet } from '../src/io';
 import { listOwedMakeups, loadSessionRoster, runDailyRetention, saveAttendance } from '../src/courses/attendance';
 import { searchStudents, studentList, STUDENT_QUERY } from '../src/courses/students';
-import { checkoutWithPermission, priceCart, SaleHookRegistry, type CheckoutItem } from '../src/sales';
+import { checkoutWithPermission, priceCart, builtInSaleHooks, type CheckoutItem } from '../src/sales';
 import { ensureGuardianBillSchedule, lesBillScheduleId, registerLesBillingApp, runLesBillSchedules } from '../src/courses/fees';
 import { listOpenLesInvoices, listPeriodInvoices } from '../src/billing';
 import type { SqlArg } from '../src/platform/sqlite';
@@ -559,7 +559,7 @@ function seedQuoteShop(db: AppDatabase): CheckoutItem[] {
 function benchPriceCart(open: SqlOpener) {
   const quoteTimes: number[] = [];
   const rawTimes: number[] = [];
-  const hooks = SaleHookRegistry.builtIn().register({ key: 'les_sale' });
+  const hooks = builtInSaleHooks().register({ key: 'les_sale' });
   const at = new Date('2026-06-12T03:00:00Z');
   for (let round = 0; round < ROUNDS; round++) {
     const db = openAppDatabase(open, ':memory:');
@@ -616,7 +616,7 @@ function seedCheckoutShop(db: AppDatabase): CheckoutItem[] {
 function benchCheckout(open: SqlOpener) {
   const checkoutTimes: number[] = [];
   const rawTimes: number[] = [];
-  const hooks = SaleHookRegistry.builtIn().register({ key: 'les_sale' });
+  const hooks = builtInSaleHooks().register({ key: 'les_sale' });
   for (let round = 0; round < ROUNDS; round++) {
     const db = openAppDatabase(open, ':memory:');
     const items = seedCheckoutShop(db);

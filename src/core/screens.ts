@@ -31,7 +31,8 @@ export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTo
 export { SlotsProvider, SlotScreen, useSlotFilled, type SlotName, type ScreenSlots } from './slots';
 export { now, nowIso, formatIsoUtc, pad2, clockMillis } from './clock';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
-export { lazyScreen, lazySlots, ScreenLoading } from './lazyScreens';
+export { lazyScreen, lazySlots } from './lazyScreens';
+export { ScreenLoading } from './kit/ScreenLoading';
 export { newId } from './ids';
 export { ChoiceChip } from './kit/ChoiceChip';
 export {

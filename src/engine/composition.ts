@@ -15,7 +15,7 @@ import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessio
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
 import { guardianOperations } from '../courses/guardians';
-import { SaleHookRegistry, saleHookRegistry, salesOperations } from '../sales';
+import { builtInSaleHooks, saleHookRegistry, salesOperations } from '../sales';
 import { teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { ioOperations } from '../io';
@@ -51,7 +51,7 @@ export const engineOperations = {
 export type EngineOperations = typeof engineOperations;
 
 // The course app's own sale hook; it defines no operation, so every call site passes over it.
-const courseSaleHooks = SaleHookRegistry.builtIn().register({ key: 'les_sale' });
+const courseSaleHooks = builtInSaleHooks().register({ key: 'les_sale' });
 
 /** Hooks filled against the layer order; an unfilled hook keeps its unfilled behaviour. */
 export const engineHooks: readonly HookFill[] = [

@@ -4,8 +4,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '
 import { useState } from 'react';
 import { elementKey, FormTextField, useEngine } from '../../core/screens';
 import { emailTypoSuggestion } from './emailTypo';
-import { useOwnerScreen } from './OwnerPage';
-import { EXAMPLE_EMAIL } from './OwnerSignInScreen';
+import { EXAMPLE_EMAIL, useOwnerScreen } from './OwnerPage';
 import { EmailSuggestionRow } from './EmailSuggestionRow';
 import { PasswordField } from './PasswordField';
 

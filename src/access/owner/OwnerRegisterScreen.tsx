@@ -7,8 +7,8 @@ import {
 } from '../../core/screens';
 import { useAppState } from '../../core/screens';
 import { emailTypoSuggestion, looksLikeEmail } from './emailTypo';
-import { OwnerPage, replaceScreen, useOwnerScreen } from './OwnerPage';
-import { EXAMPLE_EMAIL, EXAMPLE_PHONE, finishOwnerSignIn, OwnerSignInScreen } from './OwnerSignInScreen';
+import { EXAMPLE_EMAIL, EXAMPLE_PHONE, OwnerPage, replaceScreen, useOwnerScreen } from './OwnerPage';
+import { finishOwnerSignIn, OwnerSignInScreen } from './OwnerSignInScreen';
 import { EmailSuggestionRow } from './EmailSuggestionRow';
 import { PasswordField } from './PasswordField';
 
