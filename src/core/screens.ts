@@ -15,6 +15,9 @@ export {
 } from './forms/FormTextField';
 export { MoneyField, type MoneyFieldProps } from './forms/MoneyField';
 export { useFormDialogs, type FormDialogs } from './forms/FormDialogs';
+export { FormSubmitRow, type FormSubmitRowProps } from './forms/FormSubmitRow';
+export { PasswordField, type PasswordFieldProps } from './forms/PasswordField';
+export { EmailSuggestionRow } from './forms/EmailSuggestionRow';
 export { SectionHeader, EmptyState, StatusChip, FieldErrorText, FormRow, WidthLimitedBody } from './forms/FormLayout';
 export { requiredLabel, formSummaryText, formatTimeDots, type FormIssue } from './forms/formText';
 export { moneyText, moneyFieldValue, formatMoneyInput, MONEY_MAX_DIGITS } from './forms/money';

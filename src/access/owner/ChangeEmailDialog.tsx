@@ -2,11 +2,9 @@
 // and the account password; the server judges both and sends a new link.
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
-import { elementKey, FormTextField, useEngine } from '../../core/screens';
+import { elementKey, EmailSuggestionRow, FormTextField, PasswordField, useEngine } from '../../core/screens';
 import { emailTypoSuggestion } from './emailTypo';
 import { EXAMPLE_EMAIL, useOwnerScreen } from './OwnerPage';
-import { EmailSuggestionRow } from './EmailSuggestionRow';
-import { PasswordField } from './PasswordField';
 
 /** Answers true after a saved change, false when cancelled, nothing when dismissed. */
 export function ChangeEmailDialog() {

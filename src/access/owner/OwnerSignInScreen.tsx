@@ -3,11 +3,12 @@
 // registration opens through its slot, as it leads back here.
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useState } from 'react';
-import { elementKey, FormRow, FormTextField, SlotScreen, useEngine, useFormValidator, useNavigation, type FormIssue } from '../../core/screens';
+import {
+  FormSubmitRow, FormTextField, PasswordField, SlotScreen, useEngine, useFormValidator, useNavigation, type FormIssue,
+} from '../../core/screens';
 import type { OwnerAccountView } from '../ownerAccountOperations';
 import { EmailConfirmScreen } from './EmailConfirmScreen';
 import { EXAMPLE_EMAIL, EXAMPLE_PHONE, OwnerPage, replaceScreen, useOwnerScreen, type OwnerScreen } from './OwnerPage';
-import { PasswordField } from './PasswordField';
 
 export const LOGIN_LABEL = 'No. HP atau e-mail';
 
@@ -85,18 +86,20 @@ export function OwnerSignInScreen() {
           name="password"
           validator={validator}
         />
-        <FormRow>
-          <Typography variant="body2">E-mail bisa dipakai masuk sesudah dikonfirmasi.</Typography>
-          <Button fullWidth variant="contained" sx={{ mt: 2 }} disabled={busy} onClick={() => void signIn()} {...elementKey('owner-login-submit')}>
-            {busy ? 'Menghubungi server…' : 'Masuk'}
-          </Button>
+        <FormSubmitRow
+          note="E-mail bisa dipakai masuk sesudah dikonfirmasi."
+          label={busy ? 'Menghubungi server…' : 'Masuk'}
+          busy={busy}
+          onSubmit={() => void signIn()}
+          buttonKey="owner-login-submit"
+        >
           <Button fullWidth variant="text" disabled={busy} onClick={() => void resetPassword()}>
             Lupa kata sandi?
           </Button>
           <Button fullWidth variant="text" onClick={() => replaceScreen(screen.navigation, <SlotScreen name="ownerRegister" />)}>
             Belum punya akun? Daftar
           </Button>
-        </FormRow>
+        </FormSubmitRow>
       </Box>
     </OwnerPage>
   );

@@ -1,7 +1,8 @@
 // "Maksud Anda …?": the fix of a mistyped e-mail domain, taken with one tap.
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { Button } from '@mui/material';
-import { elementKey, FormRow } from '../../core/screens';
+import { elementKey } from '../elementKeys';
+import { FormRow } from './FormLayout';
 
 export function EmailSuggestionRow({ suggestion, onAccept, rowKey }: { suggestion: string; onAccept: (email: string) => void; rowKey: string }) {
   return (

@@ -1,9 +1,10 @@
-// The password field of every owner-account screen: a kit field drawn as dots
-// while obscured, with an eye button at its end that shows or hides the text.
+// A password field: a kit field drawn as dots while obscured, with an eye
+// button at its end that shows or hides the text.
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { IconButton, Tooltip } from '@mui/material';
-import { FormTextField, type FormValidator } from '../../core/screens';
+import { FormTextField } from './FormTextField';
+import type { FormValidator } from './FormValidator';
 
 export interface PasswordFieldProps {
   value: string;

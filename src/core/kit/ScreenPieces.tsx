@@ -1,4 +1,4 @@
-// The rows, notes, headings and buttons every bill screen is built from.
+// Screen pieces the subsystems share: label-value rows, centred notes, section titles and the wide action button.
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
