@@ -46,6 +46,7 @@ export function readBillingSettings(db: AppDatabase): JsonObject {
 /** The one line of text a receipt may end with (the app's invite line); none until one is installed. */
 export type ReceiptExtraLineProvider = (db: AppDatabase) => string | null;
 
+// A function over whichever database is passed in; it holds nothing of one.
 let receiptExtraLineProvider: ReceiptExtraLineProvider | null = null;
 
 /** Installs (or, with null, removes) the provider of the receipts' extra line. */

@@ -5,6 +5,7 @@ import { intOr, type AppDatabase } from '../../../core';
 import { courseWords, readLesBillSettings } from '../../classes';
 import { autoBillNoteText, BILLING_KIT_MISSING, lesBillingKitValues, type BillingKitValues } from './kitTexts';
 
+// The kit's texts, rebuilt from the current database by each install; nothing is read from the database it was built from.
 let installed: BillingKitValues | null = null;
 
 /** Builds the courses kit (with the business's draft day and fee word when given the database) and installs it. */
