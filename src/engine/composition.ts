@@ -2,10 +2,11 @@
 // the screens, and what fills the hooks the lower folders declare. A new
 // subsystem adds its map here in one line; adding an operation is one entry in
 // its map.
+import { BillingApps, billingAppsHook } from '../billing';
 import { accessOperations, afterSignInHook, ownerAccountOperations, staffScreenOperations } from '../access';
 import {
   billingOperations, useBillingKit, feeOperations, cashierOperations, recordInfak,
-  registerLesBillingApp, runLesBillSchedules, saveLesBillSettings, saveLesFee,
+  lesBillingApp, linkEnrollmentToBilling, runLesBillSchedules, saveLesBillSettings, saveLesFee,
 } from '../courses/fees';
 import { cashOperations } from '../cash';
 import { printingOperations } from '../printing';
@@ -60,8 +61,9 @@ export const engineHooks: readonly HookFill[] = [
     useBillingKit: (ctx) => useBillingKit(ctx.db),
   }),
   fillHook(sessionAttendanceHook, { requireStudent, loadSessionRoster, saveAttendance }),
-  // Start-up registers the courses billing app; the enrolment then links to the guardian's schedule.
-  fillHook(enrolmentBillingHook, registerLesBillingApp()),
+  // The courses billing app; an enrolment links to the guardian's schedule.
+  fillHook(billingAppsHook, BillingApps.of([lesBillingApp])),
+  fillHook(enrolmentBillingHook, linkEnrollmentToBilling),
   fillHook(afterSignInHook, (ctx) => runCrmDaily(ctx)),
   // The sample's steps of the subsystems built so far; the others stay empty.
   fillHook(sampleSeedingHook, {

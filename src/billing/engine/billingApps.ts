@@ -1,7 +1,7 @@
 // The billing apps: each kind of bill is an app whose code stands in the
-// column `app` of schedules and invoices. The registry is filled at start-up
-// and only grows; the engine checks an app is there before it acts.
-import { AppError, type AppDatabase, type PermissionKey, type RequestContext } from '../../core';
+// column `app` of schedules and invoices. The registry lives in the engine's
+// hooks, filled by the composition; the engine checks an app is there before it acts.
+import { AppError, hookKey, type AppDatabase, type PermissionKey, type RequestContext } from '../../core';
 import type { BillScheduleRow, SchedulePlan } from './records';
 
 export interface BillingApp {
@@ -16,28 +16,37 @@ export interface BillingApp {
   permission: PermissionKey;
 }
 
-const billingApps = new Map<string, BillingApp>();
+/** The apps by code; adding gives a new registry. */
+export class BillingApps {
+  private constructor(private readonly apps: ReadonlyMap<string, BillingApp>) {}
 
-/** Registers the app under its code, in place of an earlier one of the same code. */
-export function addBillingApp(app: BillingApp): BillingApp {
-  billingApps.set(app.code, app);
-  return app;
+  static of(apps: readonly BillingApp[]): BillingApps {
+    return new BillingApps(new Map(apps.map((app) => [app.code, app])));
+  }
+
+  /** A registry with the app under its code, in place of an earlier one of the same code. */
+  with(app: BillingApp): BillingApps {
+    return new BillingApps(new Map([...this.apps, [app.code, app]]));
+  }
+
+  /** The registered app, or BILLING_APP "Aplikasi tagihan <code> belum terpasang". */
+  find(code: string): BillingApp {
+    const app = this.apps.get(code);
+    if (!app) throw new AppError('BILLING_APP', `Aplikasi tagihan ${code} belum terpasang`);
+    return app;
+  }
 }
 
-/** The registered app, or BILLING_APP "Aplikasi tagihan <code> belum terpasang". */
-export function findBillingApp(code: string): BillingApp {
-  const app = billingApps.get(code);
-  if (!app) throw new AppError('BILLING_APP', `Aplikasi tagihan ${code} belum terpasang`);
-  return app;
+/** The apps the composition registers; unfilled, none. */
+export const billingAppsHook = hookKey<BillingApps>('billingApps', BillingApps.of([]));
+
+/** The app of the code among the context's registered apps. */
+export function findBillingApp(ctx: RequestContext, code: string): BillingApp {
+  return ctx.hooks.get(billingAppsHook).find(code);
 }
 
 /** The app must be registered and the user must hold the permission. */
 export function requireBillingPermission(ctx: RequestContext, appCode: string, permission: PermissionKey): void {
-  findBillingApp(appCode);
+  findBillingApp(ctx, appCode);
   ctx.requirePermission(permission);
-}
-
-/** Empties the registry, so each test registers the apps it needs. */
-export function resetBillingAppsForTests(): void {
-  billingApps.clear();
 }

@@ -152,7 +152,7 @@ function emptiedPeriodInvoices(ctx: RequestContext, scheduleId: string, planned:
 /** Writes every planned invoice of the schedule whose draft date has come; the ids written, in period order. */
 export function generateScheduleInvoices(ctx: RequestContext, scheduleId: string, asOf: string): string[] {
   const schedule = requireBillSchedule(ctx.db, scheduleId);
-  const app = findBillingApp(schedule.app);
+  const app = findBillingApp(ctx, schedule.app);
   requireBillingPermission(ctx, 'LES', 'services.operate');
   if (schedule.status !== 'ACTIVE') return [];
   const horizon = billingHorizonDate(asOf);

@@ -112,7 +112,7 @@ export function postBillPayment(
 ): BillPaymentResult {
   const { db } = ctx;
   const invoice = requireInvoice(db, invoiceId);
-  const app = findBillingApp(invoice.app);
+  const app = findBillingApp(ctx, invoice.app);
   requireBillingPermission(ctx, 'LES', 'sales.checkout');
   const earlier = paymentOfKey(db, invoiceId, key);
   if (earlier) {

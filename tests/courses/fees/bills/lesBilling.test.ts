@@ -1,13 +1,13 @@
 // A guardian's monthly bill: the month read from the database, the plan, the
 // invoices written from it, coded invoices, installments and the daily run.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryList, queryOne, RequestContext, setClockForTests, settingSet, updateRows, type AppDatabase } from '../../../../src/core';
-import { billingHorizonDate, billInvoiceId, billLineId, codedInvoiceNumber, generateScheduleInvoices, nextMonth, recomputeInvoiceTotals, resetBillingAppsForTests, upsertInvoiceByCode, type InvoiceLineDraft } from '../../../../src/billing';
+import { billingHorizonDate, billInvoiceId, billLineId, codedInvoiceNumber, generateScheduleInvoices, nextMonth, recomputeInvoiceTotals, upsertInvoiceByCode, type InvoiceLineDraft } from '../../../../src/billing';
 import {
   createInstallmentPlan, ensureGuardianBillSchedule, lesBillScheduleId, splitInstallments, buildLesInvoicePlan, collectTuitionInputs,
-  holidayRangeMonth, registerLesBillingApp, runLesBillSchedules,
+  holidayRangeMonth, linkEnrollmentToBilling, runLesBillSchedules,
 } from '../../../../src/courses/fees';
-import { openTestDatabase } from '../../../helpers/engine';
+import { appHooks, openTestDatabase } from '../../../helpers/engine';
 import { failureOf } from '../../../helpers/failures';
 import { addGuardian, addStudentRow } from '../../../helpers/seed';
 
@@ -15,7 +15,7 @@ const T = '2024-01-01T00:00:00.000Z';
 const ALL = ['customers.manage', 'services.operate'];
 
 function contextOf(db: AppDatabase, permissions: string[] = ALL): RequestContext {
-  return new RequestContext(db, { userId: 'u1', name: 'Staf', username: 'u1', systemRole: 'ADMIN', permissions: new Set(permissions) });
+  return new RequestContext(db, { userId: 'u1', name: 'Staf', username: 'u1', systemRole: 'ADMIN', permissions: new Set(permissions) }, appHooks);
 }
 
 function addClass(db: AppDatabase, id: string, booking: object): void {
@@ -40,12 +40,7 @@ function addLesson(db: AppDatabase, classId: string, subscriptionId: string, dat
   });
 }
 
-beforeEach(() => {
-  resetBillingAppsForTests();
-  registerLesBillingApp();
-});
 afterEach(() => {
-  resetBillingAppsForTests();
   setClockForTests(null);
 });
 
@@ -222,8 +217,8 @@ describe('generateScheduleInvoices', () => {
     expect(failureOf(() => generateScheduleInvoices(contextOf(db, ['customers.manage']), scheduleId, '2024-05-01'))).toMatchObject({ code: 'FORBIDDEN' });
     updateRows(db, 'bill_schedules', { status: 'ENDED' }, 'id = ?', [scheduleId]);
     expect(generateScheduleInvoices(ctx, scheduleId, '2024-05-01')).toEqual([]);
-    resetBillingAppsForTests();
-    expect(failureOf(() => generateScheduleInvoices(ctx, scheduleId, '2024-05-01'))).toMatchObject({ code: 'BILLING_APP' });
+    const noApps = new RequestContext(db, ctx.session);
+    expect(failureOf(() => generateScheduleInvoices(noApps, scheduleId, '2024-05-01'))).toMatchObject({ code: 'BILLING_APP' });
   });
 });
 
@@ -321,7 +316,7 @@ describe('linkEnrollmentToBilling', () => {
     addStudentRow(db, 's1', 'Ani');
     addClass(db, 'k', { payMode: 'SPP', feeIdr: 150000 });
     addEnrolment(db, 'sub-1', 's1', 'k', { start_on: '2026-04-02', policy_json: JSON.stringify(policy) });
-    registerLesBillingApp()(contextOf(db), 'sub-1', 'g1');
+    linkEnrollmentToBilling(contextOf(db), 'sub-1', 'g1');
     expect(queryList(db, 'SELECT start_on FROM bill_schedules')).toEqual([{ start_on: startOn }]);
     expect(queryList(db, "SELECT id FROM bill_invoices WHERE status = 'ISSUED'")).toHaveLength(invoices);
   });
