@@ -2,3 +2,13 @@
 export { listTeacherChoices, type TeacherChoice } from './teacherChoices';
 export { teacherOperations } from './operations';
 export { HonorStatement, slipNumberText, type HonorPayout } from './honorStatement';
+export {
+  PAY_RULE_KINDS, PAY_RULE_SCOPES, PAY_RULE_KIND_LABELS, PAY_RULE_SCOPE_LABELS, payRuleFromRow, comparePayRules, pickPayRule, payRuleSummary, isPayRuleInForce,
+  type PayRule, type PayRuleKind, type PayRuleScope,
+} from './payRules';
+export { requireHonorOwner, listPayRules, rulesInForce, payRuleScopeText, saveTeacherPayRule, type PayRuleInput } from './payRuleRecords';
+export {
+  computeHonorLines, diffHonorLines, honorCorrectionLines, monthEndDate, type HonorLine, type HonorSession, type HonorLinesInput, type HonorLinesResult,
+  type HonorCorrectionLine,
+} from './honorLines';
+export { honorPeriodText, monthPeriodRanges } from './honorTexts';
