@@ -5,6 +5,7 @@ export {
 export { attendanceOutcome, isExcuseOnTime, type AttendanceOutcome, type MakeupRule } from './outcomes';
 export {
   quotaEntryFromMap, loadQuotaEntries, uniqueQuotaEntries, grantRemaining, quotaTotals, quotaUsedByBooking, countBookingQuotaRows, isBookingCounted,
+  bookingQuotaRowsOf, quotaUsedOf,
   type QuotaEntry,
 } from './quota';
 export { isSimpleView } from './simpleView';

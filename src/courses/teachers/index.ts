@@ -12,3 +12,4 @@ export {
   type HonorCorrectionLine,
 } from './honorLines';
 export { honorPeriodText, monthPeriodRanges } from './honorTexts';
+export { classIncomeForPeriod, packBookingValue, packBookingValues, packBookingPosition } from './classIncome';
