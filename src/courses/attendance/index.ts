@@ -12,7 +12,7 @@ export { isSimpleView } from './simpleView';
 export { attendanceOperations, type RosterLine, type AttendanceSaveRequest } from './operations';
 export { saveAttendance, type AttendanceAction, type AttendanceMark, type AttendanceOptions, type AttendanceSaveResult } from './saveAttendance';
 export { planAttendance, type AttendancePlan, type PlanRow, type PlanInput } from './plan';
-export { checkLessonMinutes, lessonMinutesMessage, isHonourLocked, lockedMessage, requireOwnCourseSession, type LessonMinutesCheck } from './lessonChecks';
+export { checkLessonMinutes, lessonMinutesMessage, isHonourLocked, LIVE_HONOR_SLIP, lockedMessage, requireOwnCourseSession, type LessonMinutesCheck } from './lessonChecks';
 export {
   loadMakeupEntries, makeupEntryOf, uniqueEntryMaps, voidedGrantIds, grantsOfBooking, findGrantToVoid, decideMakeupGrant, insertMakeupEntry, makeupMessage,
   type MakeupEntry, type MakeupGrantDecision,

@@ -10,30 +10,38 @@ const json = (ids: Iterable<string>) => JSON.stringify([...new Set(ids)]);
 
 /** Class id → rupiah paid for it from `from` through `to` (business dates), the classes in the order first met. */
 export function classIncomeForPeriod(db: AppDatabase, from: string, to: string): Map<string, number> {
+  return classIncomeOfPeriods(db, [[from, to]])[0];
+}
+
+/** The class income of each period, from one read of the payments, their invoice lines and enrolments. */
+export function classIncomeOfPeriods(db: AppDatabase, periods: readonly (readonly [from: string, to: string])[]): Map<string, number>[] {
   const offset = businessTzOffsetMinutes(db);
   const payments = queryList<RowOf<'bill_payments'>>(
     db, "SELECT p.* FROM bill_payments p JOIN bill_invoices i ON i.id = p.invoice_id WHERE p.deleted_at IS NULL AND i.app = 'LES'",
   );
   // A void keeps the payment and adds a negative correction naming it: both stay out.
   const voided = new Set<string>();
+  const corrections = new Set<string>();
   for (const payment of payments) {
     const voids = paymentAllocJson(payment).voids;
-    if (typeof voids === 'string') voided.add(voids);
+    if (typeof voids === 'string') {
+      voided.add(voids);
+      corrections.add(payment.id);
+    }
   }
-  const counted = payments.filter((p) => {
-    if (voided.has(p.id) || typeof paymentAllocJson(p).voids === 'string') return false;
-    const day = businessDate(new Date(p.at), offset);
-    return from <= day && day <= to;
-  });
-  const result = new Map<string, number>();
-  if (counted.length === 0) return result;
+  const inSomePeriod = (day: string) => periods.some(([from, to]) => from <= day && day <= to);
+  const counted = payments
+    .filter((p) => !voided.has(p.id) && !corrections.has(p.id))
+    .map((payment) => ({ payment, day: businessDate(new Date(payment.at), offset) }))
+    .filter(({ day }) => inSomePeriod(day));
+  if (counted.length === 0) return periods.map(() => new Map());
 
   const linesByInvoice = new Map<string, { amount_idr: number; ref_type: string | null; ref_id: string | null }[]>();
   for (const line of queryList<{ invoice_id: string; amount_idr: number; ref_type: string | null; ref_id: string | null }>(
     db,
     `SELECT invoice_id, amount_idr, ref_type, ref_id FROM bill_invoice_lines
      WHERE invoice_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL AND amount_idr > 0 ORDER BY rowid`,
-    [json(counted.map((p) => p.invoice_id))],
+    [json(counted.map((c) => c.payment.invoice_id))],
   )) {
     const list = linesByInvoice.get(line.invoice_id) ?? [];
     list.push(line);
@@ -45,22 +53,26 @@ export function classIncomeForPeriod(db: AppDatabase, from: string, to: string):
       .map((row) => [row.id, row.class_id]),
   );
 
-  for (const payment of counted) {
-    const lines = linesByInvoice.get(payment.invoice_id) ?? [];
-    const e = lines.reduce((sum, l) => sum + l.amount_idr, 0);
-    if (e <= 0) continue;
-    const classSum = new Map<string, number>();
-    for (const line of lines) {
-      if (line.ref_type !== 'les_enrollment' || !line.ref_id) continue;
-      const classId = classOf.get(line.ref_id);
-      if (!classId) continue;
-      classSum.set(classId, (classSum.get(classId) ?? 0) + line.amount_idr);
+  return periods.map(([from, to]) => {
+    const result = new Map<string, number>();
+    for (const { payment, day } of counted) {
+      if (day < from || day > to) continue;
+      const lines = linesByInvoice.get(payment.invoice_id) ?? [];
+      const e = lines.reduce((sum, l) => sum + l.amount_idr, 0);
+      if (e <= 0) continue;
+      const classSum = new Map<string, number>();
+      for (const line of lines) {
+        if (line.ref_type !== 'les_enrollment' || !line.ref_id) continue;
+        const classId = classOf.get(line.ref_id);
+        if (!classId) continue;
+        classSum.set(classId, (classSum.get(classId) ?? 0) + line.amount_idr);
+      }
+      for (const [classId, sum] of classSum) {
+        result.set(classId, (result.get(classId) ?? 0) + Math.trunc((2 * payment.amount_idr * sum + e) / (2 * e)));
+      }
     }
-    for (const [classId, sum] of classSum) {
-      result.set(classId, (result.get(classId) ?? 0) + Math.trunc((2 * payment.amount_idr * sum + e) / (2 * e)));
-    }
-  }
-  return result;
+    return result;
+  });
 }
 
 type PackBooking = Pick<RowOf<'mbr_bookings'>, 'id' | 'subscription_id' | 'counts_quota'>;

@@ -1,7 +1,8 @@
 // Teachers and honour pay.
 export { listTeacherChoices, type TeacherChoice } from './teacherChoices';
 export { teacherOperations } from './operations';
-export { HonorStatement, slipNumberText, type HonorPayout } from './honorStatement';
+export { HonorStatement, type EmptySession, type HonorCorrection } from './honorStatement';
+export { HonorSlip, slipNumberText } from './honorSlip';
 export {
   PAY_RULE_KINDS, PAY_RULE_SCOPES, PAY_RULE_KIND_LABELS, PAY_RULE_SCOPE_LABELS, payRuleFromRow, comparePayRules, pickPayRule, payRuleSummary, isPayRuleInForce,
   type PayRule, type PayRuleKind, type PayRuleScope,
@@ -12,4 +13,8 @@ export {
   type HonorCorrectionLine,
 } from './honorLines';
 export { honorPeriodText, monthPeriodRanges } from './honorTexts';
-export { classIncomeForPeriod, packBookingValue, packBookingValues, packBookingPosition } from './classIncome';
+export { classIncomeForPeriod, classIncomeOfPeriods, packBookingValue, packBookingValues, packBookingPosition } from './classIncome';
+export { findHonorSlip, findPaidHonorSlip, listHonorSlips, overlappingHonorSlips, type HonorSlipListOptions } from './honorSlips';
+export {
+  computeTeacherHonor, recomputeHonorLines, loadHonorSessions, bookingHonorCode, bookingNoteJson, carriedHonorCorrections, userNameOrDash, type HonorRequest,
+} from './honorCompute';
