@@ -1,8 +1,9 @@
 // Paid honour slips as every reader sees them: the slip joined with its
 // payout, its cash account and its teacher.
-import { queryList, queryOne, type AppDatabase, type SqlArg } from '../../core';
+import { queryList, queryOne, type AppDatabase, type RequestContext, type SqlArg } from '../../core';
 import { LIVE_HONOR_SLIP } from '../attendance';
 import { HonorSlip } from './honorSlip';
+import { requireHonorOwner } from './payRuleRecords';
 
 const SLIP_QUERY =
   'SELECT s.*, p.number, p.amount, p.paid_at, p.voided_at, p.void_reason, p.account_id, a.name AS account_name, u.name AS teacher_name\n' +
@@ -41,4 +42,15 @@ export function listHonorSlips(db: AppDatabase, teacherId: string | null, option
   if (options.includeVoided !== true) sql += ' AND s.deleted_at IS NULL AND p.voided_at IS NULL';
   sql += ' ORDER BY s.period_from DESC, p.paid_at DESC LIMIT ?';
   return queryList<HonorSlip>(db, sql, [...args, options.limit ?? 100]);
+}
+
+export interface HonorSlipListRequest extends HonorSlipListOptions {
+  /** null: every teacher's slips. */
+  teacherId: string | null;
+}
+
+/** The slip list as a user may see it: the owner any teacher's or everyone's, anyone else only their own. */
+export function listHonorSlipsFor(ctx: RequestContext, request: HonorSlipListRequest): HonorSlip[] {
+  if (request.teacherId !== ctx.session.userId) requireHonorOwner(ctx);
+  return listHonorSlips(ctx.db, request.teacherId, { includeVoided: request.includeVoided, limit: request.limit });
 }

@@ -14,7 +14,10 @@ export {
 } from './honorLines';
 export { honorPeriodText, monthPeriodRanges } from './honorTexts';
 export { classIncomeForPeriod, classIncomeOfPeriods, packBookingValue, packBookingValues, packBookingPosition } from './classIncome';
-export { findHonorSlip, findPaidHonorSlip, listHonorSlips, overlappingHonorSlips, type HonorSlipListOptions } from './honorSlips';
+export {
+  findHonorSlip, findPaidHonorSlip, listHonorSlips, listHonorSlipsFor, overlappingHonorSlips, type HonorSlipListOptions, type HonorSlipListRequest,
+} from './honorSlips';
 export {
   computeTeacherHonor, recomputeHonorLines, loadHonorSessions, bookingHonorCode, bookingNoteJson, carriedHonorCorrections, userNameOrDash, type HonorRequest,
 } from './honorCompute';
+export { payRuleFormView, seedDemoTeacherPay, type PayRuleFormView, type PayRuleHistoryRow } from './payRuleForm';

@@ -7,7 +7,7 @@ import {
 import { findCourseClass, findProgram } from '../classes';
 import { isPayRuleInForce, isPayRuleKind, isPayRuleScope, payRuleFromRow, type PayRule, type PayRuleRow } from './payRules';
 
-export const HONOR_OWNER_TEXT = 'Honor pengajar hanya bisa diatur dan dibayar pemilik.';
+const HONOR_OWNER_TEXT = 'Honor pengajar hanya bisa diatur dan dibayar pemilik.';
 
 /** Pay rules, the honour overview, payouts and voids are the owner's alone. */
 export function requireHonorOwner(ctx: RequestContext): void {
