@@ -21,3 +21,4 @@ export {
   computeTeacherHonor, recomputeHonorLines, loadHonorSessions, bookingHonorCode, bookingNoteJson, carriedHonorCorrections, userNameOrDash, type HonorRequest,
 } from './honorCompute';
 export { payRuleFormView, seedDemoTeacherPay, type PayRuleFormView, type PayRuleHistoryRow } from './payRuleForm';
+export { honorLineText, earningsLineText } from './lineTexts';

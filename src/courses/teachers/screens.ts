@@ -9,3 +9,4 @@ export {
   PAY_RULE_KINDS, PAY_RULE_SCOPES, PAY_RULE_KIND_LABELS, PAY_RULE_SCOPE_LABELS, payRuleSummary, type PayRule, type PayRuleKind, type PayRuleScope,
 } from './payRules';
 export { honorPeriodText, honorLineWords, earningsLineWords, monthPeriodRanges } from './honorTexts';
+export { PayRuleForm, honorActionButton, payRuleFormIssues } from './PayRuleForm';
