@@ -5,7 +5,9 @@ import {
   type StoreCategoryGroup, type StoreCategoryListKey,
 } from './catalog';
 import { inIndonesiaBounds, isLatLngRangeE6, usesIndonesiaBounds } from './mapPoint';
-import { isBlankText, REGION_LEVELS, regionCodePatterns, type RegionLevel, type RegionRef, type StoreListingProfile } from './profile';
+import {
+  isBlankText, isRegionCode, phoneToE164, REGION_LEVELS, regionCodePatterns, type RegionLevel, type RegionRef, type StoreListingProfile,
+} from './profile';
 
 export interface ListingProblem {
   field: string;
@@ -15,6 +17,16 @@ export interface ListingProblem {
 
 const objectIdPattern = /^[0-9a-f]{24}$/;
 const countryCodePattern = /^[A-Z]{2}$/;
+const indonesianPostalPattern = /^\d{5}$/;
+const foreignPostalPattern = /^[A-Za-z0-9][A-Za-z0-9 -]{0,8}[A-Za-z0-9]$/;
+const socialHandlePattern = /^@?[A-Za-z0-9._]{1,30}$/;
+const websitePattern = /^https?:\/\/[^\s/]+\.[^\s]+$/i;
+const timezonePattern = /^(?:UTC|[A-Za-z]+(?:\/[A-Za-z0-9_+-]+){1,2})$/;
+const ymdPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+const EDUCATION_GROUP = 'belajar';
+const WHATSAPP_MESSAGE = 'No. WhatsApp tidak valid (contoh: 081234567890, atau dengan kode negara +60123456789)';
+const SOCIAL_HANDLES = [['instagram', 'Instagram'], ['tiktok', 'TikTok']] as const;
 
 const LEVEL_NAMES: Record<RegionLevel, { indonesia: string; abroad: string }> = {
   region: { indonesia: 'provinsi', abroad: 'provinsi/negara bagian' },
@@ -23,9 +35,46 @@ const LEVEL_NAMES: Record<RegionLevel, { indonesia: string; abroad: string }> = 
   subarea: { indonesia: 'kelurahan/desa', abroad: 'sub-area' },
 };
 
-export const textLength = (text: string) => [...text].length;
-export const isWholeNumber = (value: number) => Number.isFinite(value) && Number.isInteger(value);
+/** The number of Unicode code points. */
+export function textLength(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // A high surrogate followed by a low one is one code point.
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    count++;
+  }
+  return count;
+}
+
+export const isWholeNumber = (value: number) => Number.isInteger(value);
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** A real calendar date written YYYY-MM-DD. */
+export function isValidYmd(text: string): boolean {
+  const match = ymdPattern.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return day <= (month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]);
+}
+
 const present = (text: string | null) => text !== null && text !== '';
+
+/** The limits of the catalog, read once: the configuration does not change while the app runs. */
+let limits: Record<'extraTypesMax' | 'serviceAreasMax' | 'serviceRadiusMaxM' | 'locationAccuracyMaxM' | 'websiteMax', number> | undefined;
+const listingLimits = () => (limits ??= {
+  extraTypesMax: storeCategoryLimit('extraTypesMax'),
+  serviceAreasMax: storeCategoryLimit('serviceAreasMax'),
+  serviceRadiusMaxM: storeCategoryLimit('serviceRadiusMaxM'),
+  locationAccuracyMaxM: storeCategoryLimit('locationAccuracyMaxM'),
+  websiteMax: storeCategoryLimit('websiteMax'),
+});
 
 /** Every problem of the profile, in rule order; never throws. */
 export function validateListingProfile(profile: StoreListingProfile, locationType: string | null): ListingProblem[] {
@@ -33,6 +82,7 @@ export function validateListingProfile(profile: StoreListingProfile, locationTyp
   const add = (field: string, code: string, message: string) => problems.push({ field, code, message });
   const listed = profile.listed;
   const indonesia = usesIndonesiaBounds(profile.countryCode);
+  const max = listingLimits();
 
   if (listed && locationType === 'WAREHOUSE') add('listed', 'WAREHOUSE', 'Outlet gudang tidak bisa ditampilkan di peta');
   let group: StoreCategoryGroup | undefined;
@@ -45,8 +95,7 @@ export function validateListingProfile(profile: StoreListingProfile, locationTyp
   if (profile.types.length === 0 && listed) add('types', 'REQUIRED', 'Pilih minimal satu jenis usaha');
   const typesMet = new Set<string>();
   checkTypes('types', profile.types, group, typesMet, add);
-  const extraMax = storeCategoryLimit('extraTypesMax');
-  if (profile.extraTypes.length > extraMax) add('extraTypes', 'TOO_MANY', `"Juga melayani" maksimal ${extraMax} jenis`);
+  if (profile.extraTypes.length > max.extraTypesMax) add('extraTypes', 'TOO_MANY', `"Juga melayani" maksimal ${max.extraTypesMax} jenis`);
   checkTypes('extraTypes', profile.extraTypes, group, typesMet, add);
 
   checkLength('categorySuggestion', profile.categorySuggestion, 'categorySuggestionMax', 'Usulan kategori', add);
@@ -56,16 +105,23 @@ export function validateListingProfile(profile: StoreListingProfile, locationTyp
   checkCodeList('serviceModes', profile.serviceModes, 'Cara melayani tidak dikenal: ', add);
   if (profile.serviceModes.length === 0 && listed) add('serviceModes', 'REQUIRED', 'Pilih minimal satu cara melayani');
   checkCodeList('classFormats', profile.classFormats, 'Format kelas tidak dikenal: ', add);
-  const hasEducationType = [...profile.types, ...profile.extraTypes].some((code) => storeCategoryByCode(code)?.group === 'belajar');
-  if (profile.classFormats.length > 0 && !hasEducationType) {
+  if (profile.classFormats.length > 0 && !hasEducationType(profile)) {
     add('classFormats', 'NOT_EDUCATION', 'Privat / kelompok hanya untuk kategori Pendidikan');
   }
+
+  const radius = profile.serviceRadiusM;
+  if (radius !== null && !(isWholeNumber(radius) && radius >= 1 && radius <= max.serviceRadiusMaxM)) {
+    add('serviceRadiusM', 'INVALID', `Jarak layanan 1 m – ${Math.floor(max.serviceRadiusMaxM / 1000)} km`);
+  }
+  if (profile.serviceAreas.length > max.serviceAreasMax) add('serviceAreas', 'TOO_MANY', `Area layanan maksimal ${max.serviceAreasMax}`);
+  checkServiceAreas(profile.serviceAreas, indonesia, add);
 
   if (present(profile.countryCode) && !countryCodePattern.test(profile.countryCode!)) {
     add('countryCode', 'INVALID', 'Kode negara tidak valid: ' + profile.countryCode);
   }
   if (!present(profile.countryCode) && listed) add('countryCode', 'REQUIRED', 'Pilih negara');
   checkRegions(profile, indonesia, add);
+  checkPostalCode(profile.postalCode, indonesia, add);
 
   checkLength('landmark', profile.landmark, 'landmarkMax', 'Patokan', add);
   checkPoint(profile, indonesia, add);
@@ -73,19 +129,33 @@ export function validateListingProfile(profile: StoreListingProfile, locationTyp
     add('locationSource', 'UNKNOWN', 'Asal titik tidak dikenal: ' + profile.locationSource);
   }
   const accuracy = profile.locationAccuracyM;
-  if (accuracy !== null && !(isWholeNumber(accuracy) && accuracy >= 0 && accuracy <= storeCategoryLimit('locationAccuracyMaxM'))) {
+  if (accuracy !== null && !(isWholeNumber(accuracy) && accuracy >= 0 && accuracy <= max.locationAccuracyMaxM)) {
     add('locationAccuracyM', 'INVALID', 'Akurasi GPS tidak valid');
   }
+  if (!isBlankText(profile.whatsapp) && phoneToE164(profile.whatsapp) === null) add('whatsapp', 'INVALID', WHATSAPP_MESSAGE);
+  checkSocial(profile.social, max.websiteMax, add);
   checkCodeList('amenities', profile.amenities, 'Fasilitas tidak dikenal: ', add);
+  if (present(profile.tempClosedUntil) && !isValidYmd(profile.tempClosedUntil!)) {
+    add('tempClosedUntil', 'INVALID', 'Tanggal tutup sementara tidak valid');
+  }
   checkLength('tempClosedNote', profile.tempClosedNote, 'tempClosedNoteMax', 'Catatan tutup sementara', add);
+  if (!isBlankText(profile.timezone) && !timezonePattern.test(profile.timezone!.trim())) add('timezone', 'INVALID', 'Zona waktu tidak valid');
   return problems;
 }
 
 type AddProblem = (field: string, code: string, message: string) => void;
 
 function checkLength(field: string, text: string | null, limit: string, what: string, add: AddProblem): void {
+  if (!present(text)) return;
   const max = storeCategoryLimit(limit);
-  if (present(text) && textLength(text!.trim()) > max) add(field, 'TOO_LONG', `${what} maksimal ${max} huruf`);
+  const trimmed = text!.trim();
+  // A text of at most max code units has at most max code points.
+  if (trimmed.length > max && textLength(trimmed) > max) add(field, 'TOO_LONG', `${what} maksimal ${max} huruf`);
+}
+
+function hasEducationType(profile: StoreListingProfile): boolean {
+  const education = (code: string) => storeCategoryByCode(code)?.group === EDUCATION_GROUP;
+  return profile.types.some(education) || profile.extraTypes.some(education);
 }
 
 function checkTypes(field: 'types' | 'extraTypes', codes: readonly string[], group: StoreCategoryGroup | undefined, met: Set<string>, add: AddProblem): void {
@@ -103,12 +173,47 @@ function checkTypes(field: 'types' | 'extraTypes', codes: readonly string[], gro
 }
 
 function checkCodeList(key: StoreCategoryListKey, codes: readonly string[], unknownText: string, add: AddProblem): void {
+  if (codes.length === 0) return;
   const labels = storeCategoryLabels(key);
   const met = new Set<string>();
   for (const code of codes) {
     if (!labels.has(code)) add(key, 'UNKNOWN', unknownText + code);
     else if (met.has(code)) add(key, 'DUPLICATE', labels.get(code) + ' dipilih dua kali');
     met.add(code);
+  }
+}
+
+/** Region codes in Indonesia, ids of the region search abroad; an invalid entry is not remembered. */
+function checkServiceAreas(areas: readonly string[], indonesia: boolean, add: AddProblem): void {
+  const met = new Set<string>();
+  for (const entry of areas) {
+    if (!(indonesia ? isRegionCode(entry) : objectIdPattern.test(entry))) add('serviceAreas', 'INVALID', 'Kode wilayah tidak valid: ' + entry);
+    else if (met.has(entry)) add('serviceAreas', 'DUPLICATE', `Area ${entry} dipilih dua kali`);
+    else met.add(entry);
+  }
+}
+
+function checkPostalCode(postalCode: string | null, indonesia: boolean, add: AddProblem): void {
+  if (postalCode === null) return;
+  const trimmed = postalCode.trim();
+  if (indonesia) {
+    if (postalCode !== '' && !indonesianPostalPattern.test(trimmed)) add('postalCode', 'INVALID', 'Kode pos harus 5 angka');
+  } else if (trimmed !== '' && !foreignPostalPattern.test(trimmed)) {
+    add('postalCode', 'INVALID', 'Kode pos 2–10 huruf/angka');
+  }
+}
+
+function checkSocial(social: Readonly<Record<string, string | null>> | null, websiteMax: number, add: AddProblem): void {
+  if (social === null) return;
+  for (const [key, name] of SOCIAL_HANDLES) {
+    const handle = social[key];
+    if (!isBlankText(handle) && !socialHandlePattern.test(handle!.trim())) add('social', 'INVALID', `Akun ${name} tidak valid`);
+  }
+  const website = social.website;
+  if (isBlankText(website)) return;
+  const trimmed = website!.trim();
+  if (textLength(trimmed) > websiteMax || !websitePattern.test(trimmed)) {
+    add('social', 'INVALID', 'Alamat website harus diawali http:// atau https://');
   }
 }
 
