@@ -22,6 +22,7 @@ import type { SqlArg } from '../src/platform/sqlite';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { openNodeConnection } from '../src/platform/sqlite.node.js';
 import { wasmConnection } from '../src/platform/sqlite.web';
+import { benchListingValidation } from './listing';
 
 const ROWS = 10_000;
 const ROUNDS = 9;
@@ -1020,6 +1021,7 @@ try {
   benchInvoiceViews(openNodeConnection);
   benchOwedMakeups(openNodeConnection);
   benchStudentImport(openNodeConnection);
+  benchListingValidation();
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);
 } finally {

@@ -66,201 +66,206 @@ export function isValidYmd(text: string): boolean {
 
 const present = (text: string | null) => text !== null && text !== '';
 
-/** The limits of the catalog, read once: the configuration does not change while the app runs. */
-let limits: Record<'extraTypesMax' | 'serviceAreasMax' | 'serviceRadiusMaxM' | 'locationAccuracyMaxM' | 'websiteMax', number> | undefined;
-const listingLimits = () => (limits ??= {
-  extraTypesMax: storeCategoryLimit('extraTypesMax'),
-  serviceAreasMax: storeCategoryLimit('serviceAreasMax'),
-  serviceRadiusMaxM: storeCategoryLimit('serviceRadiusMaxM'),
-  locationAccuracyMaxM: storeCategoryLimit('locationAccuracyMaxM'),
-  websiteMax: storeCategoryLimit('websiteMax'),
+const LIMIT_NAMES = [
+  'nameMax', 'descriptionMax', 'landmarkMax', 'categorySuggestionMax', 'tempClosedNoteMax', 'extraTypesMax', 'serviceAreasMax',
+  'serviceRadiusMaxM', 'locationAccuracyMaxM', 'websiteMax',
+] as const;
+type LimitName = (typeof LIMIT_NAMES)[number];
+
+/** The limits and location sources of the catalog, read once: the configuration does not change while the app runs. */
+let rules: { limits: Record<LimitName, number>; locationSources: ReadonlySet<string> } | undefined;
+const listingRules = () => (rules ??= {
+  limits: Object.fromEntries(LIMIT_NAMES.map((name) => [name, storeCategoryLimit(name)])) as Record<LimitName, number>,
+  locationSources: new Set(listingLocationSources()),
 });
 
 /** Every problem of the profile, in rule order; never throws. */
 export function validateListingProfile(profile: StoreListingProfile, locationType: string | null): ListingProblem[] {
-  const problems: ListingProblem[] = [];
-  const add = (field: string, code: string, message: string) => problems.push({ field, code, message });
+  const out: ListingProblem[] = [];
   const listed = profile.listed;
   const indonesia = usesIndonesiaBounds(profile.countryCode);
-  const max = listingLimits();
+  const { limits: max, locationSources } = listingRules();
 
-  if (listed && locationType === 'WAREHOUSE') add('listed', 'WAREHOUSE', 'Outlet gudang tidak bisa ditampilkan di peta');
+  if (listed && locationType === 'WAREHOUSE') add(out, 'listed', 'WAREHOUSE', 'Outlet gudang tidak bisa ditampilkan di peta');
   let group: StoreCategoryGroup | undefined;
   if (present(profile.group)) {
     group = storeCategoryGroupByCode(profile.group);
-    if (!group) add('group', 'UNKNOWN', 'Kategori tidak dikenal: ' + profile.group);
+    if (!group) add(out, 'group', 'UNKNOWN', 'Kategori tidak dikenal: ' + profile.group);
   } else if (listed) {
-    add('group', 'REQUIRED', 'Pilih kategori usaha');
+    add(out, 'group', 'REQUIRED', 'Pilih kategori usaha');
   }
-  if (profile.types.length === 0 && listed) add('types', 'REQUIRED', 'Pilih minimal satu jenis usaha');
+  if (profile.types.length === 0 && listed) add(out, 'types', 'REQUIRED', 'Pilih minimal satu jenis usaha');
   const typesMet = new Set<string>();
-  checkTypes('types', profile.types, group, typesMet, add);
-  if (profile.extraTypes.length > max.extraTypesMax) add('extraTypes', 'TOO_MANY', `"Juga melayani" maksimal ${max.extraTypesMax} jenis`);
-  checkTypes('extraTypes', profile.extraTypes, group, typesMet, add);
+  checkTypes('types', profile.types, group, typesMet, out);
+  if (profile.extraTypes.length > max.extraTypesMax) add(out, 'extraTypes', 'TOO_MANY', `"Juga melayani" maksimal ${max.extraTypesMax} jenis`);
+  checkTypes('extraTypes', profile.extraTypes, group, typesMet, out);
 
-  checkLength('categorySuggestion', profile.categorySuggestion, 'categorySuggestionMax', 'Usulan kategori', add);
-  checkLength('name', profile.name, 'nameMax', 'Nama tampil', add);
-  checkLength('description', profile.description, 'descriptionMax', 'Deskripsi', add);
+  checkLength('categorySuggestion', profile.categorySuggestion, max.categorySuggestionMax, 'Usulan kategori', out);
+  checkLength('name', profile.name, max.nameMax, 'Nama tampil', out);
+  checkLength('description', profile.description, max.descriptionMax, 'Deskripsi', out);
 
-  checkCodeList('serviceModes', profile.serviceModes, 'Cara melayani tidak dikenal: ', add);
-  if (profile.serviceModes.length === 0 && listed) add('serviceModes', 'REQUIRED', 'Pilih minimal satu cara melayani');
-  checkCodeList('classFormats', profile.classFormats, 'Format kelas tidak dikenal: ', add);
+  checkCodeList('serviceModes', profile.serviceModes, 'Cara melayani tidak dikenal: ', out);
+  if (profile.serviceModes.length === 0 && listed) add(out, 'serviceModes', 'REQUIRED', 'Pilih minimal satu cara melayani');
+  checkCodeList('classFormats', profile.classFormats, 'Format kelas tidak dikenal: ', out);
   if (profile.classFormats.length > 0 && !hasEducationType(profile)) {
-    add('classFormats', 'NOT_EDUCATION', 'Privat / kelompok hanya untuk kategori Pendidikan');
+    add(out, 'classFormats', 'NOT_EDUCATION', 'Privat / kelompok hanya untuk kategori Pendidikan');
   }
 
   const radius = profile.serviceRadiusM;
   if (radius !== null && !(isWholeNumber(radius) && radius >= 1 && radius <= max.serviceRadiusMaxM)) {
-    add('serviceRadiusM', 'INVALID', `Jarak layanan 1 m – ${Math.floor(max.serviceRadiusMaxM / 1000)} km`);
+    add(out, 'serviceRadiusM', 'INVALID', `Jarak layanan 1 m – ${Math.floor(max.serviceRadiusMaxM / 1000)} km`);
   }
-  if (profile.serviceAreas.length > max.serviceAreasMax) add('serviceAreas', 'TOO_MANY', `Area layanan maksimal ${max.serviceAreasMax}`);
-  checkServiceAreas(profile.serviceAreas, indonesia, add);
+  if (profile.serviceAreas.length > max.serviceAreasMax) add(out, 'serviceAreas', 'TOO_MANY', `Area layanan maksimal ${max.serviceAreasMax}`);
+  checkServiceAreas(profile.serviceAreas, indonesia, out);
 
   if (present(profile.countryCode) && !countryCodePattern.test(profile.countryCode!)) {
-    add('countryCode', 'INVALID', 'Kode negara tidak valid: ' + profile.countryCode);
+    add(out, 'countryCode', 'INVALID', 'Kode negara tidak valid: ' + profile.countryCode);
   }
-  if (!present(profile.countryCode) && listed) add('countryCode', 'REQUIRED', 'Pilih negara');
-  checkRegions(profile, indonesia, add);
-  checkPostalCode(profile.postalCode, indonesia, add);
+  if (!present(profile.countryCode) && listed) add(out, 'countryCode', 'REQUIRED', 'Pilih negara');
+  checkRegions(profile, indonesia, out);
+  checkPostalCode(profile.postalCode, indonesia, out);
 
-  checkLength('landmark', profile.landmark, 'landmarkMax', 'Patokan', add);
-  checkPoint(profile, indonesia, add);
-  if (profile.locationSource !== null && !listingLocationSources().includes(profile.locationSource)) {
-    add('locationSource', 'UNKNOWN', 'Asal titik tidak dikenal: ' + profile.locationSource);
+  checkLength('landmark', profile.landmark, max.landmarkMax, 'Patokan', out);
+  checkPoint(profile, indonesia, out);
+  if (profile.locationSource !== null && !locationSources.has(profile.locationSource)) {
+    add(out, 'locationSource', 'UNKNOWN', 'Asal titik tidak dikenal: ' + profile.locationSource);
   }
   const accuracy = profile.locationAccuracyM;
   if (accuracy !== null && !(isWholeNumber(accuracy) && accuracy >= 0 && accuracy <= max.locationAccuracyMaxM)) {
-    add('locationAccuracyM', 'INVALID', 'Akurasi GPS tidak valid');
+    add(out, 'locationAccuracyM', 'INVALID', 'Akurasi GPS tidak valid');
   }
-  if (!isBlankText(profile.whatsapp) && phoneToE164(profile.whatsapp) === null) add('whatsapp', 'INVALID', WHATSAPP_MESSAGE);
-  checkSocial(profile.social, max.websiteMax, add);
-  checkCodeList('amenities', profile.amenities, 'Fasilitas tidak dikenal: ', add);
+  if (!isBlankText(profile.whatsapp) && phoneToE164(profile.whatsapp) === null) add(out, 'whatsapp', 'INVALID', WHATSAPP_MESSAGE);
+  checkSocial(profile.social, max.websiteMax, out);
+  checkCodeList('amenities', profile.amenities, 'Fasilitas tidak dikenal: ', out);
   if (present(profile.tempClosedUntil) && !isValidYmd(profile.tempClosedUntil!)) {
-    add('tempClosedUntil', 'INVALID', 'Tanggal tutup sementara tidak valid');
+    add(out, 'tempClosedUntil', 'INVALID', 'Tanggal tutup sementara tidak valid');
   }
-  checkLength('tempClosedNote', profile.tempClosedNote, 'tempClosedNoteMax', 'Catatan tutup sementara', add);
-  if (!isBlankText(profile.timezone) && !timezonePattern.test(profile.timezone!.trim())) add('timezone', 'INVALID', 'Zona waktu tidak valid');
-  return problems;
+  checkLength('tempClosedNote', profile.tempClosedNote, max.tempClosedNoteMax, 'Catatan tutup sementara', out);
+  if (!isBlankText(profile.timezone) && !timezonePattern.test(profile.timezone!.trim())) add(out, 'timezone', 'INVALID', 'Zona waktu tidak valid');
+  return out;
 }
 
-type AddProblem = (field: string, code: string, message: string) => void;
+function add(out: ListingProblem[], field: string, code: string, message: string): void {
+  out.push({ field, code, message });
+}
 
-function checkLength(field: string, text: string | null, limit: string, what: string, add: AddProblem): void {
+function checkLength(field: string, text: string | null, max: number, what: string, out: ListingProblem[]): void {
   if (!present(text)) return;
-  const max = storeCategoryLimit(limit);
   const trimmed = text!.trim();
   // A text of at most max code units has at most max code points.
-  if (trimmed.length > max && textLength(trimmed) > max) add(field, 'TOO_LONG', `${what} maksimal ${max} huruf`);
+  if (trimmed.length > max && textLength(trimmed) > max) add(out, field, 'TOO_LONG', `${what} maksimal ${max} huruf`);
 }
+
+const isEducationType = (code: string) => storeCategoryByCode(code)?.group === EDUCATION_GROUP;
 
 function hasEducationType(profile: StoreListingProfile): boolean {
-  const education = (code: string) => storeCategoryByCode(code)?.group === EDUCATION_GROUP;
-  return profile.types.some(education) || profile.extraTypes.some(education);
+  return profile.types.some(isEducationType) || profile.extraTypes.some(isEducationType);
 }
 
-function checkTypes(field: 'types' | 'extraTypes', codes: readonly string[], group: StoreCategoryGroup | undefined, met: Set<string>, add: AddProblem): void {
+function checkTypes(field: 'types' | 'extraTypes', codes: readonly string[], group: StoreCategoryGroup | undefined, met: Set<string>, out: ListingProblem[]): void {
   for (const code of codes) {
     const type = storeCategoryByCode(code);
-    if (!type) add(field, 'UNKNOWN', 'Jenis usaha tidak dikenal: ' + code);
-    else if (met.has(code)) add(field, 'DUPLICATE', type.label + ' dipilih dua kali');
+    if (!type) add(out, field, 'UNKNOWN', 'Jenis usaha tidak dikenal: ' + code);
+    else if (met.has(code)) add(out, field, 'DUPLICATE', type.label + ' dipilih dua kali');
     else if (field === 'types' && group && type.group !== group.code) {
-      add(field, 'NOT_IN_GROUP', `${type.label} bukan bagian dari ${group.label} — pilih di "Juga melayani"`);
+      add(out, field, 'NOT_IN_GROUP', `${type.label} bukan bagian dari ${group.label} — pilih di "Juga melayani"`);
     } else if (field === 'extraTypes' && group && type.group === group.code) {
-      add(field, 'SAME_GROUP', `${type.label} termasuk ${group.label} — pilih di jenis usaha utama`);
+      add(out, field, 'SAME_GROUP', `${type.label} termasuk ${group.label} — pilih di jenis usaha utama`);
     }
     met.add(code);
   }
 }
 
-function checkCodeList(key: StoreCategoryListKey, codes: readonly string[], unknownText: string, add: AddProblem): void {
+function checkCodeList(key: StoreCategoryListKey, codes: readonly string[], unknownText: string, out: ListingProblem[]): void {
   if (codes.length === 0) return;
   const labels = storeCategoryLabels(key);
   const met = new Set<string>();
   for (const code of codes) {
-    if (!labels.has(code)) add(key, 'UNKNOWN', unknownText + code);
-    else if (met.has(code)) add(key, 'DUPLICATE', labels.get(code) + ' dipilih dua kali');
+    if (!labels.has(code)) add(out, key, 'UNKNOWN', unknownText + code);
+    else if (met.has(code)) add(out, key, 'DUPLICATE', labels.get(code) + ' dipilih dua kali');
     met.add(code);
   }
 }
 
 /** Region codes in Indonesia, ids of the region search abroad; an invalid entry is not remembered. */
-function checkServiceAreas(areas: readonly string[], indonesia: boolean, add: AddProblem): void {
+function checkServiceAreas(areas: readonly string[], indonesia: boolean, out: ListingProblem[]): void {
   const met = new Set<string>();
   for (const entry of areas) {
-    if (!(indonesia ? isRegionCode(entry) : objectIdPattern.test(entry))) add('serviceAreas', 'INVALID', 'Kode wilayah tidak valid: ' + entry);
-    else if (met.has(entry)) add('serviceAreas', 'DUPLICATE', `Area ${entry} dipilih dua kali`);
+    if (!(indonesia ? isRegionCode(entry) : objectIdPattern.test(entry))) add(out, 'serviceAreas', 'INVALID', 'Kode wilayah tidak valid: ' + entry);
+    else if (met.has(entry)) add(out, 'serviceAreas', 'DUPLICATE', `Area ${entry} dipilih dua kali`);
     else met.add(entry);
   }
 }
 
-function checkPostalCode(postalCode: string | null, indonesia: boolean, add: AddProblem): void {
+function checkPostalCode(postalCode: string | null, indonesia: boolean, out: ListingProblem[]): void {
   if (postalCode === null) return;
   const trimmed = postalCode.trim();
   if (indonesia) {
-    if (postalCode !== '' && !indonesianPostalPattern.test(trimmed)) add('postalCode', 'INVALID', 'Kode pos harus 5 angka');
+    if (postalCode !== '' && !indonesianPostalPattern.test(trimmed)) add(out, 'postalCode', 'INVALID', 'Kode pos harus 5 angka');
   } else if (trimmed !== '' && !foreignPostalPattern.test(trimmed)) {
-    add('postalCode', 'INVALID', 'Kode pos 2–10 huruf/angka');
+    add(out, 'postalCode', 'INVALID', 'Kode pos 2–10 huruf/angka');
   }
 }
 
-function checkSocial(social: Readonly<Record<string, string | null>> | null, websiteMax: number, add: AddProblem): void {
+function checkSocial(social: Readonly<Record<string, string | null>> | null, websiteMax: number, out: ListingProblem[]): void {
   if (social === null) return;
   for (const [key, name] of SOCIAL_HANDLES) {
     const handle = social[key];
-    if (!isBlankText(handle) && !socialHandlePattern.test(handle!.trim())) add('social', 'INVALID', `Akun ${name} tidak valid`);
+    if (!isBlankText(handle) && !socialHandlePattern.test(handle!.trim())) add(out, 'social', 'INVALID', `Akun ${name} tidak valid`);
   }
   const website = social.website;
   if (isBlankText(website)) return;
   const trimmed = website!.trim();
   if (textLength(trimmed) > websiteMax || !websitePattern.test(trimmed)) {
-    add('social', 'INVALID', 'Alamat website harus diawali http:// atau https://');
+    add(out, 'social', 'INVALID', 'Alamat website harus diawali http:// atau https://');
   }
 }
 
-function checkRegions(profile: StoreListingProfile, indonesia: boolean, add: AddProblem): void {
-  const requiredLevels: RegionLevel[] = indonesia ? ['region', 'city', 'area'] : ['region', 'city'];
-  const nameOf = (level: RegionLevel) => (indonesia ? LEVEL_NAMES[level].indonesia : LEVEL_NAMES[level].abroad);
+const levelName = (level: RegionLevel, indonesia: boolean) => (indonesia ? LEVEL_NAMES[level].indonesia : LEVEL_NAMES[level].abroad);
+
+function checkRegions(profile: StoreListingProfile, indonesia: boolean, out: ListingProblem[]): void {
   let parent: RegionRef | null = null;
-  REGION_LEVELS.forEach((level, i) => {
+  for (let i = 0; i < REGION_LEVELS.length; i++) {
+    const level = REGION_LEVELS[i];
     const ref = profile[level];
-    const name = nameOf(level);
-    const above = nameOf(REGION_LEVELS[Math.max(0, i - 1)]);
+    const name = levelName(level, indonesia);
     const missing = ref === null || (isBlankText(ref.code) && (indonesia || isBlankText(ref.id)));
     if (missing) {
-      if (profile.listed && requiredLevels.includes(level)) add(level, 'REQUIRED', 'Pilih ' + name);
+      // The village level is optional, and abroad the area too.
+      if (profile.listed && (level === 'region' || level === 'city' || (indonesia && level === 'area'))) add(out, level, 'REQUIRED', 'Pilih ' + name);
       parent = null;
-      return;
+      continue;
     }
-    const notInParent = () => add(level, 'PARENT_MISMATCH', `${ref.name || ref.code || ref.id} tidak berada di ${above} yang dipilih`);
+    const notInParent = `${ref.name || ref.code || ref.id} tidak berada di ${levelName(REGION_LEVELS[Math.max(0, i - 1)], indonesia)} yang dipilih`;
     if (indonesia) {
-      if (!regionCodePatterns[level].test(ref.code)) add(level, 'INVALID', `Kode ${name} tidak valid: ${ref.code}`);
-      else if (i > 0 && (parent === null || !ref.code.startsWith((parent as RegionRef).code + '.'))) notInParent();
-      else if (ref.id !== null && !objectIdPattern.test(ref.id)) add(level, 'INVALID', `Id ${name} tidak valid`);
-      else if (isBlankText(ref.name)) add(level, 'REQUIRED', `Nama ${name} kosong`);
+      if (!regionCodePatterns[level].test(ref.code)) add(out, level, 'INVALID', `Kode ${name} tidak valid: ${ref.code}`);
+      else if (i > 0 && (parent === null || !ref.code.startsWith(parent.code + '.'))) add(out, level, 'PARENT_MISMATCH', notInParent);
+      else if (ref.id !== null && !objectIdPattern.test(ref.id)) add(out, level, 'INVALID', `Id ${name} tidak valid`);
+      else if (isBlankText(ref.name)) add(out, level, 'REQUIRED', `Nama ${name} kosong`);
     } else if (i > 0 && parent === null) {
-      notInParent();
+      add(out, level, 'PARENT_MISMATCH', notInParent);
     } else if (ref.id === null || isBlankText(ref.id) || !objectIdPattern.test(ref.id)) {
-      add(level, 'INVALID', `Pilih ${name} dari daftar wilayah`);
+      add(out, level, 'INVALID', `Pilih ${name} dari daftar wilayah`);
     } else if (isBlankText(ref.name)) {
-      add(level, 'REQUIRED', `Nama ${name} kosong`);
+      add(out, level, 'REQUIRED', `Nama ${name} kosong`);
     }
     parent = ref;
-  });
+  }
 }
 
-function checkPoint(profile: StoreListingProfile, indonesia: boolean, add: AddProblem): void {
+function checkPoint(profile: StoreListingProfile, indonesia: boolean, out: ListingProblem[]): void {
   const { latitudeE6: lat, longitudeE6: lng } = profile;
   if ((lat === null) !== (lng === null)) {
-    add('location', 'HALF_POINT', 'Isi lintang dan bujur sekaligus');
+    add(out, 'location', 'HALF_POINT', 'Isi lintang dan bujur sekaligus');
   } else if (lat !== null && lng !== null) {
     if (!isWholeNumber(lat) || !isWholeNumber(lng) || !isLatLngRangeE6(lat, lng)) {
-      add('location', 'OUT_OF_RANGE', 'Titik lokasi tidak masuk akal (lintang −90…90, bujur −180…180)');
+      add(out, 'location', 'OUT_OF_RANGE', 'Titik lokasi tidak masuk akal (lintang −90…90, bujur −180…180)');
     } else if (indonesia && !inIndonesiaBounds(lat, lng)) {
-      add('location', 'OUTSIDE_INDONESIA', 'Titik lokasi di luar Indonesia — periksa lagi lintang & bujurnya');
+      add(out, 'location', 'OUTSIDE_INDONESIA', 'Titik lokasi di luar Indonesia — periksa lagi lintang & bujurnya');
     }
   } else {
     const onlineOnly = profile.serviceModes.length > 0 && profile.serviceModes.every((m) => m === 'ONLINE');
-    if (profile.listed && !onlineOnly) add('location', 'REQUIRED', 'Isi titik lokasi outlet');
+    if (profile.listed && !onlineOnly) add(out, 'location', 'REQUIRED', 'Isi titik lokasi outlet');
   }
 }
 
