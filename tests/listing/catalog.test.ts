@@ -51,6 +51,8 @@ describe('the shipped catalog', () => {
     expect(storeCategoryByCode('kinclong.laundry-kiloan')?.keywords).toContain('londri');
     expect(storeCategoryByCode('bugar.gym-fitness')?.keywords).toEqual(['gym', 'fitness', 'tempat fitnes', 'angkat beban']);
     expect(storeCategoryByCode('lainnya.lainnya')?.keywords).toEqual([]);
+    const others = storeCategoryGroups().flatMap((g) => g.types).filter((t) => t.code !== 'lainnya.lainnya');
+    expect(others.filter((t) => t.keywords.length < 2 || t.keywords.length > 10 || t.keywords.some((k) => k !== k.toLowerCase()))).toEqual([]);
   });
 
   test.each([

@@ -1,5 +1,6 @@
 // The listing record: its map form, the columns it writes and the readers of the row.
 import { describe, expect, test } from 'vitest';
+import { sharedConfig, type JsonObject } from '../../src/core';
 import {
   emptyListingProfile, formGpsFix, listingTimezone, parseFormMapPoint, phoneToE164, profileFromLocationRow, readFlagColumn, readIntColumn,
   RegionRef, roundE6ToDecimals, roundPointForAudit, StoreListingProfile, toLocationColumns,
@@ -61,6 +62,12 @@ describe('toLocationColumns', () => {
     ['12345', '12345'],
   ])('WhatsApp %j is written as %s', (whatsapp, column) => {
     expect(toLocationColumns({ ...emptyListingProfile(), whatsapp }).whatsapp).toBe(column);
+  });
+
+  test('the columns are those the configuration lists, in its order, with the point and the listing stamps', () => {
+    const columns = Object.keys(toLocationColumns(full)).filter((c) => c !== 'latitude_e6' && c !== 'longitude_e6');
+    columns.splice(columns.indexOf('temp_closed_note') + 1, 0, 'public_listed_at', 'public_listed_by');
+    expect(columns).toEqual((sharedConfig().storeCategories as JsonObject).columns);
   });
 
   test('a region without code or id clears its three columns, and an Indonesian listing then has no time zone', () => {
