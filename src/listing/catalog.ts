@@ -83,6 +83,7 @@ export function buildStoreCategoryGroups(config: JsonObject): readonly StoreCate
   }));
 }
 
+// Built from the embedded configuration, the same for every database; never changed once built.
 let mergedGroups: readonly StoreCategoryGroup[] | undefined;
 
 /** The merged catalog of the shared configuration, built once and frozen. */
@@ -91,6 +92,7 @@ export function storeCategoryGroups(): readonly StoreCategoryGroup[] {
   return mergedGroups;
 }
 
+// Indexes over the catalog above, built at the first look-up.
 let groupIndex: Map<string, StoreCategoryGroup> | undefined;
 let typeIndex: Map<string, StoreCategory> | undefined;
 
@@ -117,6 +119,7 @@ export function storeCategoryLabel(code: string): string {
 
 export type StoreCategoryListKey = 'serviceModes' | 'classFormats' | 'amenities';
 
+// The configuration's code lists, the same for every database.
 const codeLists = new Map<StoreCategoryListKey, ReadonlyMap<string, string>>();
 
 /** Code → label of one of the catalog's code lists, in list order. */
