@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import { execSql, insertRow } from '../../../src/core';
 import {
-  computeTeacherHonor, findHonorSlip, findPaidHonorSlip, HonorSlip, listHonorSlips, recomputeHonorLines, listPayRules, type HonorRequest,
+  computeTeacherHonor, earningsLineText, findHonorSlip, honorLineText, findPaidHonorSlip, HonorSlip, listHonorSlips, recomputeHonorLines, listPayRules, type HonorRequest,
 } from '../../../src/courses/teachers';
 import { failureOf } from '../../helpers/failures';
 import { addInvoice, addPayment, addRule, addSession, addSlip, contextOf, honorWorld, T } from './honorFixture';
@@ -157,4 +157,15 @@ describe('corrections', () => {
     expect(computeTeacherHonor(contextOf(db), APRIL).corrections).toEqual([]);
     expect(computeTeacherHonor(contextOf(db), { ...MARCH, periodFrom: '2025-03-16' }).lines).toEqual([]);
   });
+});
+
+test('line texts read the class name: "-" for a class not found, none without a class', () => {
+  const db = honorWorld();
+  const line = { code: 'PERCENT', sessionId: null, classId: 'c1', ruleId: 'r', onDate: null, qty: 1, rate: 6000, amount: 1, base: 1250000 };
+  expect(honorLineText(db, line)).toBe('Tahsin A: 60% dari Rp1.250.000');
+  expect(earningsLineText(db, line)).toBe('Tahsin A: bagian honor dari uang masuk kelas');
+  expect(earningsLineText(db, { ...line, classId: 'gone' })).toBe(': bagian honor dari uang masuk kelas');
+  const fixed = { ...line, code: 'FIXED', onDate: '2025-03-31', base: null };
+  expect([honorLineText(db, fixed), honorLineText(db, { ...fixed, classId: 'gone' }), honorLineText(db, { ...fixed, classId: null })])
+    .toEqual(['Honor tetap Maret 2025 (Tahsin A)', 'Honor tetap Maret 2025 (-)', 'Honor tetap Maret 2025']);
 });
