@@ -24,6 +24,7 @@ import type { SqlArg } from '../src/platform/sqlite';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { openNodeConnection } from '../src/platform/sqlite.node.js';
 import { wasmConnection } from '../src/platform/sqlite.web';
+import { benchHonorStatement } from './honor';
 import { benchListingValidation } from './listing';
 import { benchSync } from './sync';
 
@@ -1026,6 +1027,7 @@ try {
   benchOwedMakeups(openNodeConnection);
   benchStudentImport(openNodeConnection);
   benchSync(openNodeConnection);
+  benchHonorStatement(openNodeConnection, BENCH_HOOKS);
   benchListingValidation();
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);
