@@ -216,6 +216,24 @@ describe('generateScheduleInvoices', () => {
     expect(liveLines(db, may).map((l) => l.code)).toEqual(['SPP|e1', null]);
   });
 
+  test('a past as-of date leaves drafts of months before the plan alone', () => {
+    setClockForTests(Date.parse('2024-03-01T03:00:00Z'));
+    const db = openTestDatabase();
+    addGuardian(db);
+    addStudentRow(db, 's1', 'Ani');
+    addClass(db, 'spp', { payMode: 'SPP', feeIdr: 150000 });
+    addEnrolment(db, 'e1', 's1', 'spp', { start_on: '2024-03-01' });
+    const ctx = contextOf(db);
+    const scheduleId = ensureGuardianBillSchedule(ctx, 'g1', '2024-03');
+    const march = billInvoiceId(scheduleId, '2024-03');
+    expect(generateScheduleInvoices(ctx, scheduleId, '2024-03-01')).toEqual([march]);
+    // In June the plan starts in May; a run as of 1 March must not strip the March draft.
+    setClockForTests(Date.parse('2024-06-15T03:00:00Z'));
+    generateScheduleInvoices(ctx, scheduleId, '2024-03-01');
+    expect(liveLines(db, march)).toEqual([{ code: 'SPP|e1', source: 'AUTO', amount_idr: 150000 }]);
+    expect(queryOne(db, 'SELECT status, subtotal_idr FROM bill_invoices WHERE id = ?', [march])).toEqual({ status: 'DRAFT', subtotal_idr: 150000 });
+  });
+
   test('refusals: a missing schedule, an app not installed, no right; an inactive schedule writes nothing', () => {
     const { db, ctx, scheduleId } = mayGuardian();
     expect(failureOf(() => generateScheduleInvoices(ctx, 'nope', '2024-05-01'))).toMatchObject({ code: 'NOT_FOUND', message: 'Jadwal tagihan tidak ditemukan' });
