@@ -167,7 +167,7 @@ export function postBillPayment(
       }
       saleId = checkoutWithPermission(ctx, hooks, {
         customerId: payer, idempotencyKey: key, items, note: `Tagihan ${invoice.number} (${invoice.period})`,
-        payments: [{ method: saleMethod, amount: applied }], postStock: false,
+        payments: [{ method: saleMethod, amount: applied }], postStock: false, noDiscountKeys: items.map((item) => item.lineKey),
       }).saleId;
     }
     if (excess > 0) {
