@@ -5,6 +5,7 @@ import { execSql, insertRow, queryList, queryOne, setClockForTests, settingSet, 
 import { billLineId } from '../../src/billing';
 import { T0, addInvoice, twoInvoices } from './billFixtures';
 import { failureOf } from '../helpers/failures';
+import { OWNER_PIN } from '../helpers/store';
 
 afterEach(() => setClockForTests(null));
 
@@ -125,8 +126,8 @@ describe('payLesInvoices', () => {
   });
 });
 
-/** What the accounts received from the sales of bill payments, by account type and method of the sale. */
-const booked = (db: AppDatabase) => queryList(db, `SELECT a.type, t.direction, t.category, t.amount FROM account_transactions t
+/** What the accounts received, in order: account type, direction, category and amount. */
+const booked = (db: AppDatabase) => queryList<{ type: string; direction: string; category: string; amount: number }>(db, `SELECT a.type, t.direction, t.category, t.amount FROM account_transactions t
   JOIN cash_accounts a ON a.id = t.account_id ORDER BY t.rowid`);
 
 describe('money that adds up', () => {
@@ -149,5 +150,16 @@ describe('money that adds up', () => {
       { type: 'CASH_DRAWER', direction: 'IN', category: 'SALE', amount: 100_400 },
       { type: 'CASH_DRAWER', direction: 'IN', category: 'SALE', amount: 79_500 },
     ]);
+  });
+
+  test('cash above the bills: 70000 on credit and all 250000 in the drawer, which counts even; a void takes the excess out again', async () => {
+    const { api, db } = await twoInvoices();
+    const [, feb] = await api.billing.pay(['jan', 'feb'], 250_000, 'CASH', 'c1');
+    expect(credits(db).map((c) => c.amount)).toEqual([70_000]);
+    expect((await api.cash.drawerScreenView()).today?.cashInDrawer).toBe(250_000);
+    expect(booked(db).reduce((sum, t) => sum + t.amount, 0)).toBe(250_000);
+    expect(await api.cash.countDailyDrawer(250_000, null)).toMatchObject({ kind: 'PAS', diff: 0 });
+    await api.billing.voidBillPayment(feb.paymentId, 'salah catat', OWNER_PIN);
+    expect((await api.cash.drawerScreenView()).today?.cashInDrawer).toBe(100_000);
   });
 });
