@@ -1,7 +1,7 @@
 // The honour operations through the engine bridge, and the sample's pay rules.
 import { afterEach, expect, test } from 'vitest';
 import { insertRow, queryList, setClockForTests } from '../../../src/core';
-import { listHonorSlipsFor, seedDemoTeacherPay } from '../../../src/courses/teachers';
+import { listHonorSlipsFor, payRuleFormView, seedDemoTeacherPay } from '../../../src/courses/teachers';
 import { openOwnedStore } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
 import { addRole, addUser } from '../../helpers/seed';
@@ -45,8 +45,9 @@ test('seedDemoTeacherPay saves the two sample teachers\' rules from 90 days back
   ]);
 });
 
-test('the all-teachers slip list and another teacher\'s slips are the owner\'s alone', () => {
+test('the all-teachers slip list, another teacher\'s slips and the rule editor are the owner\'s alone', () => {
   const db = honorWorld();
+  expect(failureOf(() => payRuleFormView(contextOf(db, 't1', 'PETUGAS'), 't1')).code).toBe('FORBIDDEN');
   addSlip(db, 'sl1', '2025-03-01', '2025-03-31', []);
   for (const teacherId of [null, 't1']) {
     const refusal = failureOf(() => listHonorSlipsFor(contextOf(db, 't2', 'PETUGAS'), { teacherId }));
