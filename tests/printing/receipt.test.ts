@@ -1,5 +1,5 @@
 // Receipt lines as text, the receipt's date and time, and the printer setting.
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { execSql, setClockForTests, settingSet, updateRows } from '../../src/core';
 import {
   centeredLines, charsPerLine, formatReceiptDateTime, printedNotice, printerChoice, printLines, readPrinterSettings, receiptHeaderInfo, receiptLinesToText,
@@ -9,7 +9,10 @@ import { failureOf } from '../helpers/failures';
 import { openTestDatabase, setUpOwnedStore } from '../helpers/engine';
 import { addLocation } from '../helpers/seed';
 
-afterEach(() => setClockForTests(null));
+afterEach(() => {
+  setClockForTests(null);
+  vi.restoreAllMocks();
+});
 
 test('centred lines get half the spare room in front, right lines all of it, left lines none; a too long centred line none', () => {
   const lines = [
@@ -56,6 +59,17 @@ test('the date and time in the device zone, two digits each; 23:30 UTC is the ne
   expect(formatReceiptDateTime('2026-03-31T17:05:00.000Z')).toBe('01/04/2026 00:05');
   expect(formatReceiptDateTime('2026-12-31T23:30:00.000Z')).toBe('01/01/2027 06:30');
   expect(() => formatReceiptDateTime('kemarin')).toThrow(SyntaxError);
+});
+
+test('a phone zone with summer time takes the offset the instant had, not today\'s', () => {
+  // UTC+1 in winter, UTC+2 from April to October; today is in winter.
+  vi.spyOn(Date.prototype, 'getTimezoneOffset').mockImplementation(function (this: Date) {
+    const month = this.getUTCMonth();
+    return month >= 3 && month <= 9 ? -120 : -60;
+  });
+  setClockForTests(Date.parse('2026-01-15T12:00:00.000Z'));
+  expect(formatReceiptDateTime('2026-07-01T10:00:00.000Z')).toBe('01/07/2026 12:00');
+  expect(formatReceiptDateTime('2026-01-01T10:00:00.000Z')).toBe('01/01/2026 11:00');
 });
 
 test('the receipt header: the business alone, with one store even for a named location; no profile gives an empty name', () => {
