@@ -66,34 +66,34 @@ function fieldTables(): { exp: Uint8Array; log: Uint8Array } {
   return { exp: gfExp, log: gfLog };
 }
 
-function gfMultiply(a: number, b: number): number {
-  if (a === 0 || b === 0) return 0;
+/** The generator's coefficients after the leading 1, highest degree first, as logarithms. */
+function generatorLogs(degree: number): Uint8Array {
   const { exp, log } = fieldTables();
-  return exp[log[a] + log[b]];
-}
-
-/** The generator's coefficients after the leading 1, highest degree first. */
-function generatorPolynomial(degree: number): Uint8Array {
-  const { exp } = fieldTables();
+  const multiply = (a: number, b: number) => (a === 0 || b === 0 ? 0 : exp[log[a] + log[b]]);
   let poly = new Uint8Array([1]);
   for (let i = 0; i < degree; i++) {
     const next = new Uint8Array(poly.length + 1);
     for (let j = 0; j < poly.length; j++) {
       next[j] ^= poly[j];
-      next[j + 1] ^= gfMultiply(poly[j], exp[i]);
+      next[j + 1] ^= multiply(poly[j], exp[i]);
     }
     poly = next;
   }
-  return poly.subarray(1);
+  // Every coefficient of a product of (x − α^i) is non-zero.
+  return poly.subarray(1).map((coefficient) => log[coefficient]);
 }
 
-function errorCorrection(data: Uint8Array, generator: Uint8Array): Uint8Array {
-  const rem = new Uint8Array(generator.length);
+/** The remainder of the block times x^e divided by the generator: its correction codewords. */
+function errorCorrection(data: Uint8Array, generatorLog: Uint8Array): Uint8Array {
+  const { exp, log } = fieldTables();
+  const rem = new Uint8Array(generatorLog.length);
   for (const byte of data) {
     const factor = byte ^ rem[0];
     rem.copyWithin(0, 1);
     rem[rem.length - 1] = 0;
-    for (let j = 0; j < generator.length; j++) rem[j] ^= gfMultiply(generator[j], factor);
+    if (factor === 0) continue;
+    const factorLog = log[factor];
+    for (let j = 0; j < generatorLog.length; j++) rem[j] ^= exp[generatorLog[j] + factorLog];
   }
   return rem;
 }
@@ -119,7 +119,7 @@ function dataStream(bytes: Uint8Array, version: number): Uint8Array {
 
 /** Data codewords cut into blocks, each with its correction codewords, interleaved. */
 function interleavedCodewords(data: Uint8Array, spec: VersionSpec): Uint8Array {
-  const generator = generatorPolynomial(spec.ec);
+  const generator = generatorLogs(spec.ec);
   const blocks: Uint8Array[] = [];
   let offset = 0;
   for (const [count, length] of [[spec.blocks1, spec.data1], [spec.blocks2, spec.data2]]) {
@@ -149,6 +149,8 @@ const MASKS: readonly ((i: number, j: number) => boolean)[] = [
 class QrBuilder {
   readonly modules: Uint8Array;
   readonly isFunction: Uint8Array;
+  /** The modules before any mask, kept once so that each mask is one pass. */
+  private unmasked: Uint8Array | null = null;
 
   constructor(readonly size: number) {
     this.modules = new Uint8Array(size * size);
@@ -240,14 +242,14 @@ class QrBuilder {
     }
   }
 
-  /** Inverts the data modules where the mask holds; applying it twice undoes it. */
-  toggleMask(mask: number): void {
+  /** The data modules as placed, inverted where the mask holds; function modules stay. */
+  applyMask(mask: number): void {
+    const base = (this.unmasked ??= this.modules.slice());
     const condition = MASKS[mask];
     const size = this.size;
-    for (let row = 0; row < size; row++) {
-      for (let col = 0; col < size; col++) {
-        const at = row * size + col;
-        if (!this.isFunction[at] && condition(row, col)) this.modules[at] ^= 1;
+    for (let row = 0, at = 0; row < size; row++) {
+      for (let col = 0; col < size; col++, at++) {
+        if (!this.isFunction[at]) this.modules[at] = condition(row, col) ? base[at] ^ 1 : base[at];
       }
     }
   }
@@ -318,16 +320,15 @@ export function encodeQr(text: string): QrMatrix {
   let best = 0;
   let bestScore = Infinity;
   for (let mask = 0; mask < MASKS.length; mask++) {
-    builder.toggleMask(mask);
+    builder.applyMask(mask);
     builder.drawFormatBits(mask);
     const score = builder.penalty();
     if (score < bestScore) {
       best = mask;
       bestScore = score;
     }
-    builder.toggleMask(mask);
   }
-  builder.toggleMask(best);
+  builder.applyMask(best);
   builder.drawFormatBits(best);
   return builder.toMatrix();
 }
