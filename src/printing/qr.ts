@@ -79,7 +79,7 @@ function generatorLogs(degree: number): Uint8Array {
     }
     poly = next;
   }
-  // Every coefficient of a product of (x − α^i) is non-zero.
+  // For the degrees used here every coefficient is non-zero, so each has a logarithm.
   return poly.subarray(1).map((coefficient) => log[coefficient]);
 }
 
