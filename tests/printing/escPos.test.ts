@@ -31,6 +31,8 @@ describe('encodeEscPos', () => {
       [...INIT, 27, 97, 2, 27, 69, 1, 29, 33, 1, 65, 10, 27, 69, 0, 29, 33, 0, ...CLOSE]],
     ['bold, a QR, bold: one 27 69 1, the QR neither resets nor repeats it', [line('A', { bold: true }), qr('x'.repeat(30), 'left'), line('B', { bold: true })],
       [...INIT, 27, 97, 0, 27, 69, 1, 65, 10, ...QR_NATIVE_HEAD(5, 33), ...ascii('x'.repeat(30)), ...QR_PRINT, 66, 10, 27, 69, 0, ...CLOSE]],
+    ['big, a barcode, big: one 29 33 1, the barcode leaves it', [line('A', { big: true, align: 'center' }), barcode('X1'), line('B', { big: true, align: 'center' })],
+      [...INIT, 27, 97, 1, 29, 33, 1, 65, 10, 29, 104, 60, 29, 119, 2, 29, 72, 2, 29, 107, 73, 4, 123, 66, 88, 49, 10, 66, 10, 29, 33, 0, ...CLOSE]],
     ['accents fold and anything else prints as "?"', [line('Café –')], [...INIT, 27, 97, 0, ...ascii('Cafe ?'), 10, ...CLOSE]],
     ['a QR over 213 bytes leaves only its alignment', [qr('x'.repeat(214))], [...INIT, 27, 97, 1, ...CLOSE]],
     ['a barcode: height, width, text below, CODE128 set B', [barcode('LDR-20261017-0001')],
