@@ -43,7 +43,7 @@ export { formatDuration } from './format/durations';
 export { formatTimeDots } from './forms/formText';
 export { formatQtyMilli } from './format/quantities';
 export { fillTemplate, fillTemplateText, joinWithAnd, joinWithAmpersand, squeezeSpaces } from './format/texts';
-export { wrapText, twoColumnLine, foldToAsciiBytes } from './format/receiptLayout';
+export { wrapText, twoColumnLine, foldToAsciiBytes, foldToAsciiText, latin1Bytes } from './format/receiptLayout';
 export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
 export {
   ApiClient, ApiError, createHttpClient, demoHttpClient, retryOnTokenExpired, DEMO_OFFLINE_TEXT, SERVER_UNREACHABLE, serverBaseUrl, trimTrailingSlashes,
