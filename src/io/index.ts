@@ -10,7 +10,8 @@ export { readSheetFile, buildImportSheet, MAX_SHEET_DATA_ROWS } from './sheets/s
 export {
   readXlsxRows, xmlAttributes, decodeXmlEntities, xlsxPlainText, isDateFormatCode, normalizeNumberText, wholeNumberDigits, xlsxDateFormatIds,
 } from './sheets/xlsxRead';
-export { escapeXml, columnLetters, writeSimpleXlsx, xlsxSheetName } from './sheets/xlsxWrite';
+export { escapeXml, columnLetters, writeSimpleXlsx, writeStyledXlsx, xlsxSheetName, type XlsxSheet } from './sheets/xlsxWrite';
+export { toCsv, toTemplateCsv } from './sheets/csvWrite';
 export {
   studentImportColumns, importConsentHeaders, importMaxRows, importUndoHours, importMaxAmount, studentImportTemplateFile, studentImportTemplateRows,
   importWordLists, payModeLabels, schoolLevelLabels, romanNumerals, importMessage, pasteConfig, pasteHonorifics, pasteMaxLines,
