@@ -1,7 +1,9 @@
 // JSON values, their type guards and readers of decoded lists, and a decoder
 // that keeps apart what JSON.parse merges: a number written with a fraction or
 // an exponent ("5000.0") stays a JsonReal, so readers that require integers can
-// refuse it.
+// refuse it; in its number-text mode every number keeps its text, so "2.0"
+// stays a real and an integer beyond 2^53 stays exact. `canonicalJson` writes
+// a value with sorted keys for hashing.
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -60,10 +62,24 @@ export class JsonReal {
   constructor(readonly value: number) {}
 }
 
+/** A number as written in the JSON text (number-text mode). */
+export class JsonNumberText {
+  constructor(readonly text: string) {}
+
+  /** Written without a fraction or an exponent. */
+  get isInteger(): boolean {
+    return /^-?\d+$/.test(this.text);
+  }
+
+  get value(): number {
+    return Number(this.text);
+  }
+}
+
 class JsonReader {
   private i = 0;
 
-  constructor(private readonly text: string) {}
+  constructor(private readonly text: string, private readonly keepNumberText: boolean) {}
 
   read(): unknown {
     const value = this.value();
@@ -143,18 +159,83 @@ class JsonReader {
     return JSON.parse(this.text.slice(start, this.i)) as string;
   }
 
-  private number(): number | JsonReal {
+  private number(): number | JsonReal | JsonNumberText {
     const m = /^-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(this.text.slice(this.i, this.i + 400));
     if (!m) this.fail();
     this.i += m[0].length;
+    if (this.keepNumberText) return new JsonNumberText(m[0]);
     const n = Number(m[0]);
     return m[1] !== undefined || m[2] !== undefined ? new JsonReal(n) : n;
   }
 }
 
-/** Decodes JSON text; numbers with a fraction or exponent come back as JsonReal. */
-export function parseJsonKeepingReals(text: string): unknown {
-  return new JsonReader(text).read();
+/**
+ * Decodes JSON text; numbers with a fraction or exponent come back as
+ * JsonReal, or, with `numberText`, every number as its JsonNumberText.
+ */
+export function parseJsonKeepingReals(text: string, options: { numberText?: boolean } = {}): unknown {
+  return new JsonReader(text, options.numberText === true).read();
+}
+
+/** A real as ECMAScript writes it, with ".0" after a whole value below 10^21. */
+function realText(n: number): string {
+  if (!Number.isFinite(n)) throw new TypeError('JSON has no ' + String(n));
+  const text = String(n);
+  return Number.isInteger(n) && Math.abs(n) < 1e21 ? text + '.0' : text;
+}
+
+function canonicalString(text: string): string {
+  let out = '"';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) out += '\\"';
+    else if (c === 0x5c) out += '\\\\';
+    else if (c === 0x08) out += '\\b';
+    else if (c === 0x09) out += '\\t';
+    else if (c === 0x0a) out += '\\n';
+    else if (c === 0x0c) out += '\\f';
+    else if (c === 0x0d) out += '\\r';
+    else if (c < 0x20 || isLoneSurrogate(text, i)) out += '\\u' + c.toString(16).padStart(4, '0');
+    else out += text[i];
+  }
+  return out + '"';
+}
+
+function isLoneSurrogate(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  if (c >= 0xd800 && c <= 0xdbff) {
+    const next = text.charCodeAt(i + 1);
+    return !(next >= 0xdc00 && next <= 0xdfff);
+  }
+  if (c >= 0xdc00 && c <= 0xdfff) {
+    const before = text.charCodeAt(i - 1);
+    return !(before >= 0xd800 && before <= 0xdbff);
+  }
+  return false;
+}
+
+/**
+ * Compact JSON with every object's members sorted by key (UTF-16 code units):
+ * integers in plain decimal, reals in the shortest text that reads back the
+ * same with ".0" after a whole value, strings escaping only what must be.
+ * Takes plain values, bigints, and the reader's JsonReal and JsonNumberText.
+ */
+export function canonicalJson(value: unknown): string {
+  if (value === null) return 'null';
+  if (value === true) return 'true';
+  if (value === false) return 'false';
+  if (typeof value === 'string') return canonicalString(value);
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value).toString() : realText(value);
+  if (value instanceof JsonReal) return realText(value.value);
+  if (value instanceof JsonNumberText) return value.isInteger ? BigInt(value.text).toString() : realText(value.value);
+  if (Array.isArray(value)) return '[' + value.map(canonicalJson).join(',') + ']';
+  if (typeof value === 'object') {
+    const keys = Object.keys(value).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const record = value as Record<string, unknown>;
+    return '{' + keys.map((key) => canonicalString(key) + ':' + canonicalJson(record[key])).join(',') + '}';
+  }
+  throw new TypeError('not a JSON value: ' + typeof value);
 }
 
 /** True for a number written as an integer. */

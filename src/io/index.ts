@@ -45,3 +45,4 @@ export {
   type ImportUndoCheck, type ImportUndoCode, type ImportUndoRecordRead, type LastStudentImport,
 } from './studentImport/importUndo';
 export { planStudentPaste, previewStudentPaste, importStudentPaste, type PastePreview } from './studentImport/pasteImport';
+export { verifyMoveFile, moveFileHash, moveDebtBookData, MOVE_FILE_FORMAT, NOT_POS_TEXT, type MoveFileVerdict, type MoveFileCode } from './move/moveFile';
