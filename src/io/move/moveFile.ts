@@ -1,7 +1,7 @@
 // The debt-book move file: checked for its format, its hash and its schema,
 // then refused, since this app takes no debt book over.
 import {
-  AppError, canonicalJson, configSection, isJsonObject, sha256Hex, JsonNumberText, parseJsonKeepingReals, runInTransaction, type RequestContext,
+  AppError, canonicalJson, configSection, forbiddenError, isJsonObject, sha256Hex, JsonNumberText, parseJsonKeepingReals, runInTransaction, type RequestContext,
 } from '../../core';
 
 export const MOVE_FILE_FORMAT = 'tarvex-utang-move';
@@ -62,7 +62,7 @@ function decodeMoveFile(bytes: Uint8Array): unknown {
 /** The owner's move of a debt book: the file's verdict, or NOT_POS for a sound file; nothing is written. */
 export function moveDebtBookData(ctx: RequestContext, bytes: Uint8Array): never {
   ctx.requirePermission('finance.manage');
-  if (ctx.session.systemRole !== 'OWNER') throw new AppError('FORBIDDEN', OWNER_ONLY_TEXT);
+  if (ctx.session.systemRole !== 'OWNER') throw forbiddenError(OWNER_ONLY_TEXT);
   return runInTransaction(ctx.db, () => {
     const verdict = verifyMoveFile(decodeMoveFile(bytes));
     if (!verdict.ok) throw new AppError(verdict.code as Exclude<MoveFileCode, 'OK'>, verdict.message ?? verdict.code);
