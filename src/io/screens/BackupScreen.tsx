@@ -141,10 +141,12 @@ export function BackupScreen() {
                 <>
                   <SectionHeader title="Ekspor semua data" />
                   <List disablePadding>
-                    <ListItemButton onClick={() => void exportAllData()} {...elementKey('export-all')}>
-                      <ListItemIcon><TableChartOutlinedIcon /></ListItemIcon>
-                      <ListItemText primary="Ekspor ke Excel (.zip)" secondary={EXPORT_SUBTITLE} />
-                    </ListItemButton>
+                    <ListItem disablePadding>
+                      <ListItemButton onClick={() => void exportAllData()} {...elementKey('export-all')}>
+                        <ListItemIcon><TableChartOutlinedIcon /></ListItemIcon>
+                        <ListItemText primary="Ekspor ke Excel (.zip)" secondary={EXPORT_SUBTITLE} />
+                      </ListItemButton>
+                    </ListItem>
                   </List>
                 </>
               )}
