@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { queryOne, setClockForTests, type EngineEvent } from '../../src/core';
 import { backupDatabase, checkStoredBackup, finishInterruptedRestore, pendingRestoreMark, restoreBackup, workingCopyPath, type BackupPlatform } from '../../src/io';
 import type { DatabaseFiles } from '../../src/platform/sqlite';
+import { createFakeDeviceInfo } from '../../src/platform/device.fake';
 import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../../src/platform/sqlite.node';
 import { failureOf, rejection } from '../helpers/failures';
 import { createTestEngine, onTestEnd, tempDir } from '../helpers/engine';
@@ -74,7 +75,7 @@ async function restoringStore() {
 describe('restore', () => {
   test('a backup of another phone with 2,000 students: checked, confirmed, swapped in with every row; the old data kept twice; the app ends', async () => {
     pinClock(AT);
-    const other = await storeOnDisk({ draft: { name: 'Les Pintar & Co.' }, platform: { device: { info: async () => ({ deviceId: 'hp-lain', model: 'HP lain' }) } } });
+    const other = await storeOnDisk({ draft: { name: 'Les Pintar & Co.' }, platform: { device: createFakeDeviceInfo({ androidId: 'hp-lain', model: 'HP lain' }) } });
     seedStudents(other.db, 2000);
     const otherBackup = await backupDatabase(platformOver(), other.db, other.path);
 
