@@ -43,8 +43,9 @@ const quoteName = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 
 const CUSTOMER_COLUMNS = `c.code, c.name, c.phone, c.email, c.address, c.notes, c.customer_group, c.credit_limit, %POINTS% AS points,
   c.tier, c.member_no, c.birth_date, c.created_at`;
-const CUSTOMER_LEDGER_POINTS = `(SELECT COALESCE(SUM(l.points), 0) FROM loyalty_ledger l WHERE l.customer_id = c.id)
-  + (SELECT COALESCE(SUM(l.points), 0) FROM loyalty_ledger l JOIN customers m ON m.id = l.customer_id WHERE m.merged_into = c.id)`;
+// The ledger's points summed once per customer and the customers merged into it, then joined.
+const FAMILY_POINTS = `LEFT JOIN (SELECT COALESCE(m.merged_into, m.id) AS root, SUM(l.points) AS points
+  FROM loyalty_ledger l JOIN customers m ON m.id = l.customer_id GROUP BY COALESCE(m.merged_into, m.id)) p ON p.root = c.id`;
 
 /** The report workbooks, in the order of the archive. */
 export const EXPORT_REPORTS: readonly ExportReport[] = [
@@ -52,7 +53,7 @@ export const EXPORT_REPORTS: readonly ExportReport[] = [
     file: 'pelanggan.xlsx',
     title: 'Pelanggan',
     queries: [
-      `SELECT ${CUSTOMER_COLUMNS.replace('%POINTS%', CUSTOMER_LEDGER_POINTS)} FROM customers c WHERE c.deleted_at IS NULL AND c.merged_into IS NULL ORDER BY c.name`,
+      `SELECT ${CUSTOMER_COLUMNS.replace('%POINTS%', 'COALESCE(p.points, 0)')} FROM customers c ${FAMILY_POINTS} WHERE c.deleted_at IS NULL AND c.merged_into IS NULL ORDER BY c.name`,
       `SELECT ${CUSTOMER_COLUMNS.replace('%POINTS%', 'c.points')} FROM customers c WHERE c.deleted_at IS NULL AND c.merged_into IS NULL ORDER BY c.name`,
       `SELECT ${CUSTOMER_COLUMNS.replace('%POINTS%', 'c.points')} FROM customers c WHERE c.deleted_at IS NULL ORDER BY c.name`,
     ],
@@ -272,8 +273,12 @@ export function buildDataExport(db: AppDatabase, at: Date, businessName: string 
       .filter((name) => PLAIN_NAME.test(name) && !SENSITIVE_COLUMN.test(name));
     if (columns.length === 0) continue;
     const { rows } = selectCached(db, `SELECT ${columns.map(quoteName).join(', ')} FROM ${quoteName(table)}`);
+    // The driver's rows are fresh arrays: each value is formatted in its place.
     const lines: unknown[][] = [columns];
-    for (const row of rows) lines.push(row.map((value) => formatExportCell(value)));
+    for (const row of rows) {
+      for (let c = 0; c < row.length; c++) (row as unknown[])[c] = formatExportCell(row[c]);
+      lines.push(row);
+    }
     copies.push({ name: `lengkap/${table}.csv`, data: utf8.encode('\uFEFF' + toCsv(lines)) });
     rowCount += rows.length;
   }

@@ -1,12 +1,23 @@
 // CSV text: the export's files (comma) and the import templates (semicolon, with a byte-order mark).
 
-function csvText(rows: readonly (readonly unknown[])[], separator: string): string {
-  const quoted = new RegExp(`["${separator}\r\n]`);
-  const field = (value: unknown) => {
-    const text = value === null || value === undefined ? '' : String(value);
-    return quoted.test(text) ? '"' + text.replace(/"/g, '""') + '"' : text;
-  };
-  return rows.map((row) => row.map(field).join(separator) + '\r\n').join('');
+const NEEDS_QUOTES: Readonly<Record<string, RegExp>> = { ',': /[",\r\n]/, ';': /[";\r\n]/ };
+
+function csvText(rows: readonly (readonly unknown[])[], separator: ',' | ';'): string {
+  const quoted = NEEDS_QUOTES[separator];
+  let out = '';
+  for (const row of rows) {
+    for (let c = 0; c < row.length; c++) {
+      const value = row[c];
+      if (c > 0) out += separator;
+      if (typeof value === 'number') out += String(value);
+      else if (value !== null && value !== undefined) {
+        const text = String(value);
+        out += quoted.test(text) ? '"' + text.replace(/"/g, '""') + '"' : text;
+      }
+    }
+    out += '\r\n';
+  }
+  return out;
 }
 
 /** Comma separated, every row ended by CR LF, no byte-order mark. */

@@ -5,7 +5,10 @@ import { writeZip } from './zip';
 const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** A text for XML: characters XML cannot hold dropped, then & < > and " escaped; the apostrophe stays. */
+const NEEDS_ESCAPE = /[&<>"\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
+
 export function escapeXml(text: string): string {
+  if (!NEEDS_ESCAPE.test(text)) return text;
   return text.replace(NOT_XML, '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
@@ -87,12 +90,13 @@ function sheetXml(sheet: XlsxSheet, styled: boolean): string {
     }
   }
   parts.push('<sheetData>');
+  const letters: string[] = [];
   sheet.rows.forEach((row, r) => {
     const number = r + 1;
     parts.push(`<row r="${number}">`);
     row.forEach((value, c) => {
       const style = number === 1 ? ' s="1"' : styled && textColumns.has(c) ? ' s="2"' : '';
-      parts.push(cellXml(columnLetters(c + 1) + number, style, value, styled));
+      parts.push(cellXml((letters[c] ??= columnLetters(c + 1)) + number, style, value, styled));
     });
     parts.push('</row>');
   });
