@@ -316,6 +316,7 @@ export async function createOpfsDatabaseFolders(): Promise<DatabaseFolders> {
 }
 
 const SQLITE_HEADER = 'SQLite format 3\0';
+const STAGED_PREFIX = '/.dibaca-';
 
 /** Refuses bytes that the pool would not take as a database, as SQLite reports such a file. */
 function requireDatabaseBytes(bytes: Uint8Array): void {
@@ -337,6 +338,8 @@ export async function createOpfsDatabaseFiles(files: FileStore): Promise<Databas
     if (bytes === undefined) throw new SqliteError('unable to open database file', 'SQLITE_CANTOPEN', '');
     await importBytes(path, bytes);
   };
+  // Copies staged for a check that a closed worker left behind.
+  for (const name of pool.getFileNames()) if (name.startsWith(STAGED_PREFIX)) pool.unlink(name);
   let staged = 0;
   return {
     exists: async (path) => has(path),
@@ -353,7 +356,7 @@ export async function createOpfsDatabaseFiles(files: FileStore): Promise<Databas
     },
     copyFromStore: fromStore,
     openable: async (storePath) => {
-      const path = `/.dibaca-${++staged}.sqlite`;
+      const path = `${STAGED_PREFIX}${++staged}.sqlite`;
       await fromStore(storePath, path);
       return { path, release: async () => void pool.unlink(path) };
     },
