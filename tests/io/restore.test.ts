@@ -194,6 +194,10 @@ describe('restore', () => {
 
   test('restoring and sharing need backup.manage; a listed name is all a restore takes from the list', async () => {
     const store = await restoringStore();
+    for (const name of ['../tarvex.db', 'tarvex.db', '.restore.sqlite']) {
+      expect((await failureOf(store.api.io.shareBackupFile(name))).code).toBe('VALIDATION');
+      expect((await failureOf(store.api.io.checkRestoreFile({ backup: name }))).code).toBe('VALIDATION');
+    }
     await store.api.access.lock();
     expect((await failureOf(store.api.io.restoreBackup({ backup: 'tarvex-20260305-090700.sqlite' }))).code).toBe('UNAUTHENTICATED');
     expect((await failureOf(store.api.io.shareBackupFile('tarvex-20260305-090700.sqlite'))).code).toBe('UNAUTHENTICATED');
