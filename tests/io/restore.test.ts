@@ -24,20 +24,20 @@ const platformOver = (databaseFiles: DatabaseFiles = nodeDatabaseFiles): BackupP
   files: rootStore(), databaseFiles, databaseFolders: nodeDatabaseFolders, openDatabase: openNodeConnection,
 });
 
-/** A copy of a fresh backup of the store, changed by `edit` through its own connection. */
-async function alteredBackup(edit: (db: Database.Database) => void): Promise<string> {
-  const { db, path, dir } = await storeOnDisk();
-  const made = await backupDatabase(platformOver(), db, path);
-  const copy = join(dir, 'ubah.sqlite');
-  copyFileSync(made, copy);
-  const raw = new Database(copy);
-  edit(raw);
-  raw.close();
-  return copy;
-}
-
 describe('checkBackupFile', () => {
   test('refuses in order: damage, no contract, another app, a newer contract, no database; passes a sound backup', async () => {
+    const store = await storeOnDisk();
+    const made = await backupDatabase(platformOver(), store.db, store.path);
+    let copies = 0;
+    /** A copy of the backup, changed by `edit` through its own connection. */
+    const alteredBackup = async (edit: (db: Database.Database) => void) => {
+      const copy = join(store.dir, `ubah-${++copies}.sqlite`);
+      copyFileSync(made, copy);
+      const raw = new Database(copy);
+      edit(raw);
+      raw.close();
+      return copy;
+    };
     const dir = tempDir();
     const text = join(dir, 'catatan.sqlite');
     writeFileSync(text, 'ini bukan database, hanya teks biasa yang cukup panjang');
