@@ -25,6 +25,7 @@ import type { SqlArg } from '../src/platform/sqlite';
 import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../src/platform/sqlite.node.js';
 import { NodeFileStore } from '../src/platform/fileStore.node.js';
 import { wasmConnection } from '../src/platform/sqlite.web';
+import { benchSync } from './sync';
 
 /** The hooks the app's composition fills, for the contexts the benchmarks make. */
 const BENCH_HOOKS = new EngineHooks(engineHooks);
@@ -1064,6 +1065,7 @@ try {
   benchInvoiceViews(openNodeConnection);
   benchOwedMakeups(openNodeConnection);
   benchStudentImport(openNodeConnection);
+  benchSync(openNodeConnection);
   await benchBackupAndExport(dir);
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);

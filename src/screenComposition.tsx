@@ -23,8 +23,11 @@ const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport'
 
 export const screenComposition: ScreenComposition = {
   slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...billingSlots, ...feeSlots, ...shellSlots },
-  // Filled as the sync, listing, support and update subsystems are built.
+  // Filled as the listing, support and update subsystems are built.
   shellJobs: {
+    syncTick: async ({ client }) => {
+      await client.api.sync.syncNow();
+    },
     runAutoBackup: ({ client }) => client.api.io.runAutoBackup(),
   },
   // The error log comes with the support subsystem.
