@@ -25,6 +25,7 @@ import type { SqlArg } from '../src/platform/sqlite';
 import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../src/platform/sqlite.node.js';
 import { NodeFileStore } from '../src/platform/fileStore.node.js';
 import { wasmConnection } from '../src/platform/sqlite.web';
+import { benchListingValidation } from './listing';
 import { benchSync } from './sync';
 
 /** The hooks the app's composition fills, for the contexts the benchmarks make. */
@@ -1066,6 +1067,7 @@ try {
   benchOwedMakeups(openNodeConnection);
   benchStudentImport(openNodeConnection);
   benchSync(openNodeConnection);
+  benchListingValidation();
   await benchBackupAndExport(dir);
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);
