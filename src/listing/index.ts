@@ -36,3 +36,9 @@ export {
   suggestListingProfile, defaultListingProfile, categoryHintFromCodes, lodgingCategoryHint, rentalCategoryHint, petCategoryHint, careCategoryHint,
   type ListingCategoryHint,
 } from './suggestion';
+export { GeoClient, GeoOfflineError, GEO_OFFLINE_TEXT, geoClientProvider } from './geoClient';
+export { loadRegionData, REGION_BACKGROUND_DECODE_BYTES } from './regionLoad';
+export {
+  RegionData, RegionPlace, RegionPick, GeoPlace, geoItems, searchRegions, foldRegionKey, stripAccents, isSearchableRegionQuery,
+  type RegionLevel,
+} from './regions';
