@@ -25,6 +25,7 @@ import type { SqlArg } from '../src/platform/sqlite';
 import { openNodeConnection } from '../src/platform/sqlite.node.js';
 import { wasmConnection } from '../src/platform/sqlite.web';
 import { benchListingValidation } from './listing';
+import { benchRegions } from './regions';
 import { benchSync } from './sync';
 
 /** The hooks the app's composition fills, for the contexts the benchmarks make. */
@@ -1027,6 +1028,7 @@ try {
   benchStudentImport(openNodeConnection);
   benchSync(openNodeConnection);
   benchListingValidation();
+  benchRegions();
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);
 } finally {

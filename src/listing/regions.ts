@@ -23,7 +23,7 @@ export interface RegionData {
   readonly cities: readonly RegionPlace[];
   readonly areas: readonly RegionPlace[];
   readonly placesByCode: ReadonlyMap<string, RegionPlace>;
-  /** Every place in search order (regions, cities, areas) with its keys and sort key, folded once at load. */
+  /** Every place in search order (regions, cities, areas) with its keys, folded once at load. */
   readonly index: RegionIndex;
 }
 
@@ -33,7 +33,6 @@ interface RegionIndex {
   /** Keys of place i are keys[keyStart[i]] up to keys[keyStart[i + 1]]. */
   readonly keys: readonly string[];
   readonly keyStart: Uint32Array;
-  readonly sortNames: readonly string[];
 }
 
 // ---- folding ----------------------------------------------------------------
@@ -45,6 +44,7 @@ const ACCENTS: Readonly<Record<string, string>> = {
 const PLAIN_OF = new Map<string, string>(Object.entries(ACCENTS).flatMap(([plain, accented]) => [...accented].map((a) => [a, plain] as const)));
 const ASCII_ONLY = /^[\x00-\x7f]*$/;
 const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{N}]/gu;
+const NOT_ASCII_LETTER_OR_DIGIT = /[^a-z0-9]+/g;
 
 /** Drops combining marks U+0300–U+036F and replaces the accented letters of the table by their plain letter. */
 export function stripAccents(text: string): string {
@@ -60,7 +60,8 @@ export function stripAccents(text: string): string {
 
 /** Lower-cased, accents stripped, every character that is not a letter or a digit removed. */
 export function foldRegionKey(text: string | null | undefined): string {
-  return stripAccents((text ?? '').toLowerCase()).replace(NOT_LETTER_OR_DIGIT, '');
+  const lower = (text ?? '').toLowerCase();
+  return ASCII_ONLY.test(lower) ? lower.replace(NOT_ASCII_LETTER_OR_DIGIT, '') : stripAccents(lower).replace(NOT_LETTER_OR_DIGIT, '');
 }
 
 /** Queries that fold to fewer or more code units than this give no hits, offline or online. */
@@ -73,8 +74,12 @@ export function isSearchableRegionQuery(folded: string): boolean {
 const ASSET = 'regions-id.json';
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+function fail(what: string, expected: string): never {
+  throw new TypeError(`${ASSET}: ${what} must be ${expected}`);
+}
+
 function requireText(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new TypeError(`${ASSET}: ${what} must be a text`);
+  if (typeof value !== 'string') fail(what, 'a text');
   return value;
 }
 
@@ -89,21 +94,33 @@ interface PlaceDraft {
   parentCity: RegionPlace | null;
 }
 
-function readEntry(entry: unknown, level: RegionLevel, at: string): PlaceDraft {
-  if (!Array.isArray(entry) || entry.length < 3) throw new TypeError(`${ASSET}: ${at} must be a list of at least 3 items`);
-  const id = requireText(entry[0], `${at}[0]`);
-  const code = requireText(entry[1], `${at}[1]`);
-  const name = requireText(entry[2], `${at}[2]`);
-  const label = entry.length > 3 && entry[3] !== null ? requireText(entry[3], `${at}[3]`) : null;
-  const aliases = entry.length > 4 ? entry[4] : [];
-  if (!Array.isArray(aliases)) throw new TypeError(`${ASSET}: ${at}[4] must be a list of texts`);
+function entryText(entry: unknown[], at: number, member: string, index: number): string {
+  const value = entry[at];
+  if (typeof value !== 'string') fail(`${member}[${index}][${at}]`, 'a text');
+  return value;
+}
+
+function readEntry(entry: unknown, level: RegionLevel, member: string, index: number): PlaceDraft {
+  if (!Array.isArray(entry) || entry.length < 3) fail(`${member}[${index}]`, 'a list of at least 3 items');
+  const id = entryText(entry, 0, member, index);
+  const code = entryText(entry, 1, member, index);
+  const name = entryText(entry, 2, member, index);
+  const label = entry.length > 3 && entry[3] !== null ? entryText(entry, 3, member, index) : null;
   const keys: string[] = [];
-  const addKey = (key: string) => {
-    if (key !== '' && !keys.includes(key)) keys.push(key);
-  };
-  addKey(foldRegionKey(name));
-  if (label !== null) addKey(foldRegionKey(label));
-  for (const alias of aliases) addKey(requireText(alias, `${at}[4]`));
+  const folded = foldRegionKey(name);
+  if (folded !== '') keys.push(folded);
+  if (label !== null) {
+    const key = foldRegionKey(label);
+    if (key !== '' && key !== folded) keys.push(key);
+  }
+  if (entry.length > 4) {
+    const aliases: unknown = entry[4];
+    if (!Array.isArray(aliases)) fail(`${member}[${index}][4]`, 'a list of texts');
+    for (const alias of aliases) {
+      if (typeof alias !== 'string') fail(`${member}[${index}][4]`, 'a list of texts');
+      if (alias !== '' && !keys.includes(alias)) keys.push(alias);
+    }
+  }
   return { level, id, code, name, label, searchKeys: Object.freeze(keys), parentRegion: null, parentCity: null };
 }
 
@@ -111,15 +128,14 @@ function buildIndex(places: readonly RegionPlace[]): RegionIndex {
   const levels = new Uint8Array(places.length);
   const keyStart = new Uint32Array(places.length + 1);
   const keys: string[] = [];
-  const sortNames: string[] = [];
-  places.forEach((place, i) => {
+  for (let i = 0; i < places.length; i++) {
+    const place = places[i];
     levels[i] = LEVELS.indexOf(place.level);
     keyStart[i] = keys.length;
-    keys.push(...place.searchKeys);
-    sortNames.push(stripAccents(place.name.toLowerCase()));
-  });
+    for (const key of place.searchKeys) keys.push(key);
+  }
   keyStart[places.length] = keys.length;
-  return { places, levels, keys, keyStart, sortNames };
+  return { places, levels, keys, keyStart };
 }
 
 export const RegionData = {
@@ -143,7 +159,7 @@ export const RegionData = {
       const member = LEVEL_MEMBERS[level];
       const list = value[member];
       if (!Array.isArray(list)) throw new TypeError(`${ASSET}: "${member}" must be a list`);
-      return list.map((entry, i) => readEntry(entry, level, `${member}[${i}]`));
+      return list.map((entry, i) => readEntry(entry, level, member, i));
     });
     const byCode = new Map<string, PlaceDraft>();
     for (const list of drafts) for (const draft of list) byCode.set(draft.code, draft);
@@ -178,8 +194,8 @@ function compareHits(index: RegionIndex, a: Hit, b: Hit): number {
   const pa = index.places[a.i];
   const pb = index.places[b.i];
   if (pa.name.length !== pb.name.length) return pa.name.length - pb.name.length;
-  const na = index.sortNames[a.i];
-  const nb = index.sortNames[b.i];
+  const na = stripAccents(pa.name.toLowerCase());
+  const nb = stripAccents(pb.name.toLowerCase());
   if (na !== nb) return na < nb ? -1 : 1;
   return pa.code < pb.code ? -1 : pa.code > pb.code ? 1 : 0;
 }
