@@ -24,6 +24,7 @@ import type { SqlArg } from '../src/platform/sqlite';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { openNodeConnection } from '../src/platform/sqlite.node.js';
 import { wasmConnection } from '../src/platform/sqlite.web';
+import { benchHonorStatement } from './honor';
 import { benchListingValidation } from './listing';
 import { benchRegions } from './regions';
 import { benchSync } from './sync';
@@ -1027,6 +1028,7 @@ try {
   benchOwedMakeups(openNodeConnection);
   benchStudentImport(openNodeConnection);
   benchSync(openNodeConnection);
+  benchHonorStatement(openNodeConnection, BENCH_HOOKS);
   benchListingValidation();
   benchRegions();
   const sqlite3 = await sqlite3InitModule();
