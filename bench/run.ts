@@ -28,6 +28,7 @@ import { NodeFileStore } from '../src/platform/fileStore.node.js';
 import { wasmConnection } from '../src/platform/sqlite.web';
 import { benchHonorStatement } from './honor';
 import { benchListingValidation } from './listing';
+import { benchRegions } from './regions';
 import { benchSync } from './sync';
 
 /** The hooks the app's composition fills, for the contexts the benchmarks make. */
@@ -1104,6 +1105,7 @@ try {
   benchHonorStatement(openNodeConnection, BENCH_HOOKS);
   benchListingValidation();
   await benchBackupAndExport(dir);
+  benchRegions();
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);
 } finally {
