@@ -6,7 +6,7 @@ import { accessOperations, afterSignInHook, ownerAccountOperations, staffScreenO
 import { billingOperations, guardianUnpaidTotal, monthTuitionHook, useBillingKit } from '../billing';
 import { cashOperations } from '../cash';
 import { printingOperations } from '../printing';
-import { autoMergeCustomersByPhone, catalogOperations, customerOperations, runCrmDaily } from '../catalog';
+import { autoMergeCustomersByPhone, runCrmDaily } from '../catalog';
 import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
@@ -15,7 +15,7 @@ import {
   collectTuitionInputs, computeMonthlyTuition, feeOperations, cashierOperations, recordInfak, registerLesBillingApp, runLesBillSchedules, saveLesBillSettings, saveLesFee,
 } from '../courses/fees';
 import { guardianOperations } from '../courses/guardians';
-import { SaleHookRegistry, saleHookRegistry, salesOperations } from '../sales';
+import { SaleHookRegistry, saleHookRegistry } from '../sales';
 import { teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { ioOperations } from '../io';
@@ -31,9 +31,6 @@ export const engineOperations = {
   staff: staffScreenOperations,
   cash: cashOperations,
   printing: printingOperations,
-  customers: customerOperations,
-  catalog: catalogOperations,
-  sales: salesOperations,
   home: homeOperations,
   classes: classOperations,
   students: studentOperations,

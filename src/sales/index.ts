@@ -29,7 +29,6 @@ export {
   refundSale, planRefund, creditReceivableForRefund, refreshSalePaymentFromReceivable,
   type RefundRequest, type RefundRequestLine, type RefundLine, type RefundPlan, type RefundResult,
 } from './refunds';
-export { salesOperations } from './operations';
 export { checkoutPostStock, runningCheckout } from './checkoutState';
 export {
   modifierComponentUses, checkModifierIngredients, postModifierIngredients, addMaterialCost, serviceMaterialsInUse, postServiceMaterials, lotTrackingActive,
