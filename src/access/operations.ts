@@ -35,14 +35,14 @@ export const accessOperations = {
   listStaff: open([], (env): StaffEntry[] => listStaffForPicker(env), ['users', 'roles', 'locations', 'settings', 'managedOutlet']),
 
   /** Signs the person in; the session reaches the screens through the session event. */
-  signIn: settingSession('open', [arg.line('Username', 64), arg.pin()], (env, username: string, pin: string): Promise<void> => signInWithPin(env, username, pin)),
+  signIn: settingSession('open', [arg.line('Username', 64), arg.typedPin()], (env, username: string, pin: string): Promise<void> => signInWithPin(env, username, pin)),
 
   /** Locks the phone: nobody is signed in; no audit row. */
   lock: settingSession('open', [], (env): void => env.setSession(null)),
 
-  verifyUserPin: signedIn([arg.pin()], (env, pin: string): Promise<boolean> => verifyUserPin(env, env.platform.pinHasher, pin)),
+  verifyUserPin: signedIn([arg.typedPin()], (env, pin: string): Promise<boolean> => verifyUserPin(env, env.platform.pinHasher, pin)),
   /** The signed-in owner's PIN, checked before an owner's approval is sent with it. */
-  verifyOwnerPin: signedIn([arg.pin()], (env, pin: string): Promise<boolean> => verifyOwnerPin(env.ctx.db, env.platform.pinHasher, env.session.username, pin)),
+  verifyOwnerPin: signedIn([arg.typedPin()], (env, pin: string): Promise<boolean> => verifyOwnerPin(env.ctx.db, env.platform.pinHasher, env.session.username, pin)),
 
   /** Loads the signed-in user again (after the own record changed); the same user only. */
   reloadSession: settingSession('signedIn', [], (env): void => env.setSession(loadCurrentUser(env.ctx.db, env.session.userId))),
@@ -67,7 +67,7 @@ export const accessOperations = {
    * Checks the current PIN, counting against the sign-in lock of the user's
    * username, and hashes the new one off the event loop; then saves in one transaction.
    */
-  changeOwnPin: signedIn([arg.pin(), arg.code('PIN baru', 16)], async (env, currentPin: string, newPin: string): Promise<void> => {
+  changeOwnPin: signedIn([arg.typedPin(), arg.code('PIN baru', 16)], async (env, currentPin: string, newPin: string): Promise<void> => {
     const { ctx } = env;
     const stored = queryOne<Pick<RowOf<'users'>, 'pin_hash'>>(ctx.db, 'SELECT pin_hash FROM users WHERE id = ?', [ctx.session.userId])?.pin_hash ?? '';
     const hasher = env.platform.pinHasher;

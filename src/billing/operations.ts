@@ -40,13 +40,13 @@ function kitMember<const S extends ArgSchemas, R>(args: S, run: (env: SignedInEn
 
 export const billingOperations = {
   /** Voids a payment after the typed PIN checks out; the correction's id. */
-  voidBillPayment: signedIn([arg.id('Pembayaran'), arg.line('Alasan'), arg.pin()], async (env, paymentId: string, reason: string, pin: string): Promise<string> => {
+  voidBillPayment: signedIn([arg.id('Pembayaran'), arg.line('Alasan'), arg.typedPin()], async (env, paymentId: string, reason: string, pin: string): Promise<string> => {
     checkBillPaymentVoid(env.ctx, paymentId, reason);
     if (!(await verifyUserPin(env, env.platform.pinHasher, pin))) throw forbiddenError('PIN salah');
     return voidBillPayment(env.ctx, env.hooks.get(saleHookRegistry), paymentId, reason);
   }, BILL_PAYMENT_TABLES),
   /** Records a late-fee waiver after the typed PIN checks out. */
-  waiveLateFee: signedIn([arg.id('Tagihan'), arg.rupiah(), arg.line('Alasan'), arg.pin(), arg.id('Kunci')], async (env, invoiceId: string, amount: number, reason: string, pin: string, key: string): Promise<void> => {
+  waiveLateFee: signedIn([arg.id('Tagihan'), arg.rupiah(), arg.line('Alasan'), arg.typedPin(), arg.id('Kunci')], async (env, invoiceId: string, amount: number, reason: string, pin: string, key: string): Promise<void> => {
     checkLateFeeWaiver(env.ctx, invoiceId, amount, reason);
     if (!(await verifyUserPin(env, env.platform.pinHasher, pin))) throw forbiddenError('PIN salah');
     waiveLateFee(env.ctx, invoiceId, amount, reason, key);

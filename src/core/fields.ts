@@ -45,7 +45,6 @@ const invalid = (label: string) => `${label} tidak valid`;
 // Line breaks and tabs become blanks; C0/C1 controls and the bidirectional
 // embeddings, overrides and isolates go.
 const LINE_BREAKS = /\r\n|[\r\n\t\u2028\u2029\u0085]/g;
-// eslint-disable-next-line no-control-regex
 const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
 
 /** A text for one line: no line break, control or bidirectional override character. */
@@ -102,6 +101,11 @@ export function pin(message = PIN_TEXT) {
   return v.pipe(v.string(message), v.regex(PIN_PATTERN, message));
 }
 
+/** A PIN as typed, which the operation checks itself (a wrong or missing one is its own refusal): a short text. */
+export function typedPin(label = 'PIN', message = invalid(label)) {
+  return v.pipe(v.string(message), v.maxLength(16, message));
+}
+
 /** A single-line text people type and others read: cleaned, at most `max` characters. */
 export function line(label: string, max = LINE_MAX, message = invalid(label)) {
   return v.pipe(v.string(message), v.maxLength(max, message), v.transform(cleanLine));
@@ -143,7 +147,7 @@ export function list<S extends ArgSchema>(item: S, label = 'Daftar', max = LIST_
 
 /** Bytes of a file of at most `maxBytes`. */
 export function bytes(label: string, maxBytes: number, message = invalid(label)) {
-  return v.pipe(v.instance(Uint8Array, message), v.check((value) => value.byteLength <= maxBytes, message));
+  return v.pipe(v.custom<Uint8Array>((value) => value instanceof Uint8Array, message), v.check((value) => value.byteLength <= maxBytes, message));
 }
 
 /** A set of column numbers (a sheet row's number and date columns). */

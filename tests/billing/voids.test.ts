@@ -2,6 +2,7 @@
 // typed PIN), and the pairs of payments that look recorded twice.
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryList, queryOne, setClockForTests } from '../../src/core';
+import { suspectedDoublePayments } from '../../src/billing';
 import { OWNER_PIN } from '../helpers/store';
 import { failureOf } from '../helpers/failures';
 import { T0, twoInvoices } from './billFixtures';
@@ -68,14 +69,14 @@ describe('voidBillPayment', () => {
 
 describe('double payments', () => {
   test('equal payments within a day pair until one is kept twice or voided', async () => {
-    const { api } = await twoInvoices();
+    const { api, db } = await twoInvoices();
     const ids: string[] = [];
     for (const key of ['d1', 'd2', 'd3']) ids.push((await api.billing.pay(['jan'], 10_000, 'TRANSFER', key))[0].paymentId);
-    expect(await api.billing.suspectedDoublePayments('jan')).toEqual([[ids[0], ids[1]], [ids[0], ids[2]], [ids[1], ids[2]]]);
+    expect(suspectedDoublePayments(db, 'jan')).toEqual([[ids[0], ids[1]], [ids[0], ids[2]], [ids[1], ids[2]]]);
     await api.billing.keepBothPayments(ids[1]);
-    expect(await api.billing.suspectedDoublePayments('jan')).toEqual([[ids[0], ids[2]]]);
+    expect(suspectedDoublePayments(db, 'jan')).toEqual([[ids[0], ids[2]]]);
     await api.billing.voidBillPayment(ids[2], 'dobel', OWNER_PIN);
-    expect(await api.billing.suspectedDoublePayments('jan')).toEqual([]);
+    expect(suspectedDoublePayments(db, 'jan')).toEqual([]);
   });
 });
 
@@ -83,14 +84,24 @@ describe('waiveLateFee', () => {
   test('a waiver is recorded with the PIN and lowers the fee at the next payment only', async () => {
     const { api, db } = await twoInvoices({ late: { mode: 'ONCE', amount_idr: 20_000 } });
     await api.billing.pay(['jan'], 10_000, 'TRANSFER', 'w1');
-    await expect(failureOf(api.billing.waiveLateFee('jan', 0, 'sakit', OWNER_PIN))).resolves.toMatchObject({ message: 'Nominal tidak valid' });
-    await expect(failureOf(api.billing.waiveLateFee('jan', 5_000, '  ', OWNER_PIN))).resolves.toMatchObject({ message: 'Alasan wajib diisi' });
-    await expect(failureOf(api.billing.waiveLateFee('jan', 5_000, 'sakit', '9999'))).resolves.toMatchObject({ message: 'PIN salah' });
-    await api.billing.waiveLateFee('jan', 5_000, ' sakit ', OWNER_PIN);
+    await expect(failureOf(api.billing.waiveLateFee('jan', 0, 'sakit', OWNER_PIN, 'k1'))).resolves.toMatchObject({ message: 'Nominal tidak valid' });
+    await expect(failureOf(api.billing.waiveLateFee('jan', 5_000, '  ', OWNER_PIN, 'k1'))).resolves.toMatchObject({ message: 'Alasan wajib diisi' });
+    await expect(failureOf(api.billing.waiveLateFee('jan', 5_000, 'sakit', '9999', 'k1'))).resolves.toMatchObject({ message: 'PIN salah' });
+    await api.billing.waiveLateFee('jan', 5_000, ' sakit ', OWNER_PIN, 'k1');
     expect(queryOne(db, 'SELECT late_fee_idr FROM bill_invoices WHERE id = ?', ['jan'])).toEqual({ late_fee_idr: 20_000 });
     expect(JSON.parse(queryOne<{ j: string }>(db, 'SELECT late_fee_waived_json AS j FROM bill_invoices WHERE id = ?', ['jan'])?.j ?? '')).toMatchObject([{ amount: 5_000, reason: 'sakit' }]);
     await api.billing.pay(['jan'], 10_000, 'TRANSFER', 'w2');
     expect(queryOne(db, 'SELECT late_fee_idr FROM bill_invoices WHERE id = ?', ['jan'])).toEqual({ late_fee_idr: 15_000 });
     expect(queryOne(db, `SELECT note FROM audit_logs WHERE action = 'BILL_LATE_WAIVE'`)).toEqual({ note: 'sakit' });
+  });
+
+  test('a waiver sent twice under one key is recorded once; another key is another waiver', async () => {
+    const { api, db } = await twoInvoices({ late: { mode: 'ONCE', amount_idr: 20_000 } });
+    await api.billing.pay(['jan'], 10_000, 'TRANSFER', 'w1');
+    await Promise.all([api.billing.waiveLateFee('jan', 5_000, 'sakit', OWNER_PIN, 'k1'), api.billing.waiveLateFee('jan', 5_000, 'sakit', OWNER_PIN, 'k1')]);
+    await api.billing.waiveLateFee('jan', 2_000, 'lagi', OWNER_PIN, 'k2');
+    const waivers = JSON.parse(queryOne<{ j: string }>(db, 'SELECT late_fee_waived_json AS j FROM bill_invoices WHERE id = ?', ['jan'])?.j ?? '');
+    expect(waivers.map((w: { amount: number }) => w.amount)).toEqual([5_000, 2_000]);
+    expect(queryList(db, `SELECT note FROM audit_logs WHERE action = 'BILL_LATE_WAIVE' ORDER BY rowid`)).toEqual([{ note: 'sakit' }, { note: 'lagi' }]);
   });
 });

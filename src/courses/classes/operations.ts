@@ -27,7 +27,7 @@ export const classOperations = {
   saveCourseSetupKinds: guarded('settings.manage', [arg.code('Mode'), arg.list(arg.code('Jenis kelas'), 'Jenis kelas', 50), arg.whole('Bulan awal tahun ajaran', 1, 12, 'Bulan awal tahun ajaran tidak valid'), arg.whole('Zona waktu', -720, 840, 'Zona waktu tidak valid')], (env, mode: string, kinds: string[], schoolYearStartMonth: number, tzOffsetMin: number): string[] =>
     saveCourseSetupKinds(env.ctx, mode, kinds, schoolYearStartMonth, tzOffsetMin)),
   // A change of a stored account carries the owner's PIN, checked here before the save.
-  saveCoursePaymentInfo: guarded('settings.manage', [arg.line('Bank', 120), arg.line('Nama pemilik rekening', 120), arg.line('Nomor rekening', 60), arg.flag(), arg.nullable(arg.pin())], async (env, bank: string, holder: string, number: string, qris: boolean, ownerPin: string | null) => {
+  saveCoursePaymentInfo: guarded('settings.manage', [arg.line('Bank', 120), arg.line('Nama pemilik rekening', 120), arg.line('Nomor rekening', 60), arg.flag(), arg.nullable(arg.typedPin())], async (env, bank: string, holder: string, number: string, qris: boolean, ownerPin: string | null) => {
     const pinOk = ownerPin !== null && (await verifyOwnerPin(env.ctx.db, env.platform.pinHasher, env.session.username, ownerPin));
     saveCoursePaymentInfo(env.ctx, bank, holder, number, qris, pinOk);
   }),
