@@ -82,9 +82,9 @@ export const billingOperations = {
   dueReminders: kitMember([], (env): ReminderRow[] => listDueReminders(env.ctx).map(reminderRowOf), [...TEXT_TABLES, 'audit_logs']),
   markReminded: kitMember([arg.record({ invoiceId: arg.id('Tagihan') })], (env, row: Pick<ReminderRow, 'invoiceId'>): void => markReminded(env.ctx, row.invoiceId), ['audit_logs']),
   today: kitMember([arg.nullish(arg.instant())], (env, at?: string | null): string => businessToday(env.ctx.db, at ? new Date(at) : undefined), ['settings']),
-  prepayQuote: kitMember([arg.id('Wali'), arg.whole('Jumlah bulan', 1, 24)], (env, payerId: string, months: number): PrepayQuote =>
+  prepayQuote: kitMember([arg.id('Wali'), arg.whole('Jumlah bulan', 0, 1200)], (env, payerId: string, months: number): PrepayQuote =>
     quotePrepay(env.ctx, env.hooks.get(monthTuitionHook), payerId, months), [...INVOICE_VIEW_TABLES, 'settings', 'mbr_subscriptions', 'mbr_bookings']),
-  payWithPrepay: kitMember([arg.id('Wali'), arg.list(arg.id('Tagihan'), 'Tagihan', 200), arg.whole('Jumlah bulan', 0, 24), arg.rupiah(), arg.code('Metode pembayaran'), arg.id('Kunci')], (env, payerId: string, invoiceIds: string[], months: number, amount: number, method: string, key: string): BillPaymentResult[] =>
+  payWithPrepay: kitMember([arg.id('Wali'), arg.list(arg.id('Tagihan'), 'Tagihan', 200), arg.whole('Jumlah bulan', 0, 1200), arg.rupiah(), arg.code('Metode pembayaran'), arg.id('Kunci')], (env, payerId: string, invoiceIds: string[], months: number, amount: number, method: string, key: string): BillPaymentResult[] =>
     payWithPrepay(env.ctx, env.hooks.get(saleHookRegistry), payerId, invoiceIds, months, amount, method, key), [...BILL_PAYMENT_TABLES, 'bill_schedules']),
 
   // Sending a receipt: printed, or as a PDF copy.

@@ -147,7 +147,7 @@ export function list<S extends ArgSchema>(item: S, label = 'Daftar', max = LIST_
 
 /** Bytes of a file of at most `maxBytes`. */
 export function bytes(label: string, maxBytes: number, message = invalid(label)) {
-  return v.pipe(v.custom<Uint8Array>((value) => value instanceof Uint8Array, message), v.check((value) => value.byteLength <= maxBytes, message));
+  return v.pipe(v.custom<Uint8Array>((value) => Object.prototype.toString.call(value) === '[object Uint8Array]', message), v.check((value) => (value as Uint8Array).byteLength <= maxBytes, message));
 }
 
 /** A set of column numbers (a sheet row's number and date columns). */
