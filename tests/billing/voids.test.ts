@@ -3,6 +3,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryList, queryOne, setClockForTests } from '../../src/core';
 import { suspectedDoublePayments } from '../../src/billing';
+import { BILL_SALE_REFUND_TEXT, refundSale, saleHookRegistry } from '../../src/sales';
+import { signedInContext } from '../helpers/engine';
 import { OWNER_PIN } from '../helpers/store';
 import { failureOf } from '../helpers/failures';
 import { T0, twoInvoices } from './billFixtures';
@@ -64,6 +66,24 @@ describe('voidBillPayment', () => {
     await api.billing.voidBillPayment(excess.paymentId, 'salah', OWNER_PIN);
     expect(count(db, 'refunds')).toBe(0);
     expect(queryList(db, 'SELECT amount FROM customer_credits ORDER BY rowid')).toEqual([{ amount: 30_000 }, { amount: -30_000 }]);
+  });
+});
+
+describe('the sale behind a bill payment', () => {
+  test('is refunded only by the void of the payment: a refund of its own is refused and the void still works', async () => {
+    const { api, db, engine } = await twoInvoices();
+    const [paid] = await api.billing.pay(['jan'], 10_000, 'CASH', 'r1');
+    const saleId = queryOne<{ sale_id: string }>(db, 'SELECT sale_id FROM bill_payments WHERE id = ?', [paid.paymentId])!.sale_id;
+    const line = queryOne<{ id: string; qty_milli: number }>(db, 'SELECT id, qty_milli FROM sale_items WHERE sale_id = ?', [saleId])!;
+    const ctx = signedInContext(engine);
+    const refusal = failureOf(() => refundSale(ctx, engine.hooks.get(saleHookRegistry), {
+      approvedBy: ctx.session.userId, idempotencyKey: 'refund-own-1', method: 'CASH', reason: 'uang kembali', saleId,
+      lines: [{ saleItemId: line.id, qtyMilli: line.qty_milli, restock: false }],
+    }));
+    expect([refusal.code, refusal.message]).toEqual(['INVALID', BILL_SALE_REFUND_TEXT]);
+    expect(queryList(db, 'SELECT id FROM refunds')).toEqual([]);
+    await api.billing.voidBillPayment(paid.paymentId, 'salah catat', OWNER_PIN);
+    expect(queryList(db, 'SELECT sale_id FROM refunds')).toEqual([{ sale_id: saleId }]);
   });
 });
 
