@@ -155,9 +155,14 @@ export function numberSet(label: string, max = LIST_MAX, message = invalid(label
   return v.pipe(v.set(v.number(message), message), v.maxSize(max, message));
 }
 
-/** An object of the given fields; fields it does not name are dropped. */
+/** An object of the given fields; fields it does not name are dropped. A missing field is refused with that field's own text. */
 export function record<E extends v.ObjectEntries>(entries: E, label = 'Data', message = invalid(label)) {
-  return v.object(entries, message);
+  return v.object(entries, (issue) => {
+    const key = issue.path?.[0]?.key;
+    if (typeof key !== 'string' || !Object.hasOwn(entries, key)) return message;
+    const own = v.safeParse(entries[key], undefined);
+    return own.success ? message : own.issues[0].message;
+  });
 }
 
 /** The most characters (as JSON) a form's data holds. */

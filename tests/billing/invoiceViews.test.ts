@@ -65,7 +65,7 @@ describe('lists and rows', () => {
     addUser(db, 'dewi', 'kasir', { pin_hash: hashPin('2468', 4) });
     await api.access.signIn('dewi', '2468');
     const views = [...listOpenLesInvoices(signedInContext(engine)), ...listPeriodInvoices(signedInContext(engine), '2025-01')];
-    expect(views.map((v) => [v.row.id, v.customerPhone])).toEqual([['jan', null], ['feb', null], ['jan', null]]);
+    expect(views.map((v) => [v.row.id, v.customerPhone, v.row.c_phone])).toEqual([['jan', null, null], ['feb', null, null], ['jan', null, null]]);
   });
 
   test('student names once each, in line order; the row text and status groups', async () => {
