@@ -3,8 +3,18 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { isOperation } from '../../src/core';
+import { isOperation, queryOne } from '../../src/core';
 import { engineOperations } from '../../src/engine';
+import type { EngineApi } from '../../src/engine/screens';
+import { openOwnedStore } from '../helpers/engine';
+import { rejection } from '../helpers/failures';
+
+/** Calls an operation by its name with arguments its type would not allow, as a probe would. */
+function engineCall(api: EngineApi, op: string, args: unknown[]): Promise<unknown> {
+  const [group, name] = op.split('.');
+  const ops = api[group as keyof EngineApi] as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+  return ops[name](...args);
+}
 
 const operations = Object.entries(engineOperations).flatMap(([group, ops]) =>
   Object.entries(ops as Record<string, unknown>).map(([name, op]) => [group, name, op] as const));
@@ -41,5 +51,33 @@ describe('the engine doors', () => {
         return !called && !Object.hasOwn(UNCALLED_ON_PURPOSE, full);
       });
     expect(uncalled).toEqual([]);
+  });
+});
+
+describe('bad inputs to the money operations', () => {
+  test('are refused with the field named, and nothing is written', async () => {
+    const { api, db } = await openOwnedStore();
+    const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+    const count = () => queryOne<{ n: number }>(db, 'SELECT (SELECT COUNT(*) FROM shifts) + (SELECT COUNT(*) FROM cash_movements) + (SELECT COUNT(*) FROM sales) + (SELECT COUNT(*) FROM audit_logs) AS n')!.n;
+    const before = count();
+    const call = (op: string, args: unknown[]) => rejection(engineCall(api, op, args));
+    const cases: [string, unknown[], string][] = [
+      ['cash.openShift', [0.5], 'Modal awal tidak valid'],
+      ['cash.openShift', [2 ** 53], 'Modal awal tidak valid'],
+      ['cash.recordCashMove', [1000.5, 'Kembalian', 'IN'], 'Nominal tidak valid'],
+      ['cash.recordCashMove', [1000, 'Kembalian', 'SIDEWAYS'], 'Jenis tidak valid'],
+      ['cash.countDailyDrawer', [Infinity, null], 'Uang dihitung tidak valid'],
+      ['cash.answerFirstCashQuestion', ['50000'], 'Uang di laci tidak valid'],
+      ['fees.saveStudentRelief', [rani.studentId, 'AMOUNT', 'Yatim', null, '50000'], 'Keringanan tidak valid'],
+      ['fees.saveStudentRelief', [rani.studentId, 'AMOUNT', 'Yatim', '2026-13', 50_000], 'Bulan akhir keringanan tidak valid'],
+      ['fees.addExtraFee', [rani.studentId, -75_000, 'Modul'], 'Harga biaya tidak valid, contoh 75000'],
+      ['cashier.recordInfak', [{ idempotencyKey: 'k', method: 'CASH', note: '' }], 'Isi jumlah infak, contoh 20000'],
+      ['billing.pay', [['x'], 1e300, 'CASH', 'k'], 'Nominal tidak valid'],
+      ['billing.billMonth', ['2026-1'], 'Bulan tidak valid'],
+      ['classes.moveSession', ['s', '2026-02-30', '10:00'], 'Tanggal tidak valid'],
+      ['students.pauseStudent', [rani.studentId, '2026-02-30'], 'Tanggal cuti tidak valid'],
+    ];
+    for (const [op, args, message] of cases) expect(await call(op, args), `${op} ${JSON.stringify(args)}`).toMatchObject({ code: 'INVALID', message });
+    expect(count()).toBe(before);
   });
 });
