@@ -9,11 +9,11 @@ import { changeOwnPin, createStaffUser, updateStaffUser, type NewStaffUser, type
 const outletIdsArg = arg.list(arg.id('Outlet'), 'Outlet', 200);
 
 const newStaffUserArg = arg.record({
-  name: arg.line('Nama', 120),
-  username: arg.line('Username', 64),
+  name: arg.line('Nama'),
+  username: arg.line('Username', 100),
   pin: arg.code('PIN', 16),
   roleId: arg.id('Jabatan'),
-  phone: arg.optional(arg.nullable(arg.line('Nomor HP', 40))),
+  phone: arg.optional(arg.nullable(arg.line('Nomor HP', 100))),
   outletIds: arg.optional(outletIdsArg),
   courier: arg.optional(arg.flag()),
   allOutlets: arg.optional(arg.flag()),
@@ -21,11 +21,11 @@ const newStaffUserArg = arg.record({
 
 const staffUserChangeArg = arg.record({
   userId: arg.id('Pengguna'),
-  name: arg.line('Nama', 120),
+  name: arg.line('Nama'),
   roleId: arg.id('Jabatan'),
   active: arg.flag(),
   newPin: arg.optional(arg.nullable(arg.code('PIN', 16))),
-  phone: arg.optional(arg.nullable(arg.line('Nomor HP', 40))),
+  phone: arg.optional(arg.nullable(arg.line('Nomor HP', 100))),
   courier: arg.optional(arg.flag()),
   outletIds: arg.optional(arg.nullable(outletIdsArg)),
   setOutlets: arg.optional(arg.flag()),
@@ -35,7 +35,7 @@ export const accessOperations = {
   listStaff: open([], (env): StaffEntry[] => listStaffForPicker(env), ['users', 'roles', 'locations', 'settings', 'managedOutlet']),
 
   /** Signs the person in; the session reaches the screens through the session event. */
-  signIn: settingSession('open', [arg.line('Username', 64), arg.typedPin()], (env, username: string, pin: string): Promise<void> => signInWithPin(env, username, pin)),
+  signIn: settingSession('open', [arg.line('Username', 100), arg.typedPin()], (env, username: string, pin: string): Promise<void> => signInWithPin(env, username, pin)),
 
   /** Locks the phone: nobody is signed in; no audit row. */
   lock: settingSession('open', [], (env): void => env.setSession(null)),
@@ -49,7 +49,7 @@ export const accessOperations = {
 
   listRoles: signedIn([], (env): RoleInfo[] => listRoles(env.ctx), ['roles']),
 
-  saveRole: guarded('users.manage', [arg.nullable(arg.id('Jabatan')), arg.list(arg.code('Hak akses'), 'Hak akses', 200), arg.line('Nama jabatan', 120)], (env, roleId: string | null, permissions: string[], position: string): string =>
+  saveRole: guarded('users.manage', [arg.nullable(arg.id('Jabatan')), arg.list(arg.code('Hak akses'), 'Hak akses', 200), arg.line('Nama jabatan')], (env, roleId: string | null, permissions: string[], position: string): string =>
     saveRole(env.ctx, roleId, permissions, position),
   ),
 

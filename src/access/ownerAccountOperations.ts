@@ -31,7 +31,7 @@ export const ownerAccountOperations = {
     ownerAccountView(await serviceForOwner(env).login(login, password)),
   ),
 
-  register: signedIn([arg.record({ acceptTerms: arg.flag(), email: arg.line('E-mail', 254), name: arg.line('Nama', 120), password: arg.secret('Kata sandi'), phone: arg.line('No. HP', 40) })], async (env, registration: OwnerRegistration): Promise<OwnerAccountView> =>
+  register: signedIn([arg.record({ acceptTerms: arg.flag(), email: arg.line('E-mail', 254), name: arg.line('Nama'), password: arg.secret('Kata sandi'), phone: arg.line('No. HP', 100) })], async (env, registration: OwnerRegistration): Promise<OwnerAccountView> =>
     ownerAccountView(await serviceForOwner(env).register(registration)),
   ),
 

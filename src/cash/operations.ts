@@ -47,10 +47,10 @@ export const cashOperations = {
 
   previousDrawerCash: signedIn([], (env): number => previousDrawerCash(env.ctx), DRAWER_READS),
 
-  countDailyDrawer: guarded('shift.manage', [arg.rupiah('Uang dihitung'), arg.nullable(arg.note('Catatan', 500))], (env, counted: number, note: string | null): CountResult => countDailyDrawer(env.ctx, counted, note)),
+  countDailyDrawer: guarded('shift.manage', [arg.rupiah('Uang dihitung'), arg.nullable(arg.note('Catatan'))], (env, counted: number, note: string | null): CountResult => countDailyDrawer(env.ctx, counted, note)),
 
   /** Only the owner; the operation refuses everyone else itself. */
-  closeShiftAsOwner: signedIn([arg.id('Shift'), arg.rupiah('Uang dihitung'), arg.nullable(arg.note('Catatan', 500))], (env, shiftId: string, counted: number, note: string | null): ShiftRow => closeShiftAsOwner(env.ctx, shiftId, counted, note)),
+  closeShiftAsOwner: signedIn([arg.id('Shift'), arg.rupiah('Uang dihitung'), arg.nullable(arg.note('Catatan'))], (env, shiftId: string, counted: number, note: string | null): ShiftRow => closeShiftAsOwner(env.ctx, shiftId, counted, note)),
 
   cashModeView: signedIn([], (env): CashModeView => cashModeView(env.ctx), [...DRAWER_READS, 'users', 'roles', 'business_profile']),
 
@@ -71,7 +71,7 @@ export const cashOperations = {
 
   recordCashMove: guarded('shift.manage', [arg.rupiah('Nominal'), arg.line('Alasan'), arg.oneOf('Jenis', ['IN', 'OUT'])], (env, amount: number, reason: string, type: 'IN' | 'OUT'): string => recordCashMove(env.ctx, amount, reason, type)),
 
-  closeOwnShift: guarded('shift.manage', [arg.rupiah('Uang dihitung'), arg.nullable(arg.note('Catatan', 500))], (env, counted: number, note: string | null): ShiftRow => closeOwnShift(env.ctx, counted, note)),
+  closeOwnShift: guarded('shift.manage', [arg.rupiah('Uang dihitung'), arg.nullable(arg.note('Catatan'))], (env, counted: number, note: string | null): ShiftRow => closeOwnShift(env.ctx, counted, note)),
 
   /** Owner only; the operation refuses everyone else itself. */
   saveCashOptions: signedIn([arg.record({ dayStartHour: arg.optional(arg.whole('Jam mulai hari', 0, 23)), countCard: arg.optional(arg.flag()) })], (env, options: { dayStartHour?: number; countCard?: boolean }): void => saveCashOptions(env.ctx, options)),

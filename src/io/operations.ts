@@ -72,7 +72,7 @@ const pasteModeArg = arg.oneOf('Jenis daftar', ['CHILD', 'SELF']);
 
 export const ioOperations = {
   /** A picked file's bytes and name read into a sheet, here in the engine's worker. */
-  readSheetFile: guarded('customers.manage', [arg.bytes('File', MAX_INFLATED_FILE_BYTES, TOO_LARGE_FILE_TEXT), arg.line('Nama file', 255)], (_env, bytes: Uint8Array, fileName: string): ImportSheet => readSheetFile(bytes, fileName)),
+  readSheetFile: guarded('customers.manage', [arg.bytes('File', MAX_INFLATED_FILE_BYTES, TOO_LARGE_FILE_TEXT), arg.line('Nama file')], (_env, bytes: Uint8Array, fileName: string): ImportSheet => readSheetFile(bytes, fileName)),
   saveStudentImportTemplate: guarded('customers.manage', [], async ({ platform }): Promise<SavedTemplate> => {
     const { path, bytes } = await saveStudentImportTemplate(platform.files);
     return { path, file: { name: studentImportTemplateFile(), bytes, type: XLSX_MEDIA_TYPE } };

@@ -46,7 +46,7 @@ export interface SetupFinish {
 const storeDraftArg = arg.record({
   name: arg.line('Nama usaha'),
   address: arg.nullable(arg.line('Alamat')),
-  phone: arg.nullable(arg.line('Nomor HP', 40)),
+  phone: arg.nullable(arg.line('Nomor HP', 100)),
   businessType: arg.code('Jenis usaha'),
   taxRateBps: arg.whole('Tarif pajak'),
   taxInclusive: arg.flag(),
@@ -55,9 +55,9 @@ const storeDraftArg = arg.record({
 
 const storeOwnerArg = arg.record({
   ownerName: arg.line('Nama pemilik'),
-  username: arg.line('Username', 64),
+  username: arg.line('Username', 100),
   pin: arg.pin(),
-  phone: arg.optional(arg.nullable(arg.line('Nomor HP', 40))),
+  phone: arg.optional(arg.nullable(arg.line('Nomor HP', 100))),
 });
 
 /** Hashes the PIN on a background worker, then creates the store in one transaction; gives the owner's user id. */

@@ -27,9 +27,7 @@ function sourceFiles(dir: string): string[] {
 }
 
 /** Bridge operations that no screen, job or journey calls, each with its reason. */
-const UNCALLED_ON_PURPOSE: Record<string, string> = {
-  'join.joinProgress': 'the join screen follows the joinStage event; this is its reload after a restart',
-};
+const UNCALLED_ON_PURPOSE: Record<string, string> = {};
 
 describe('the engine doors', () => {
   test('every bridge operation declares one schema per argument', () => {

@@ -27,7 +27,7 @@ export const classOperations = {
   saveCourseSetupKinds: guarded('settings.manage', [arg.code('Mode'), arg.list(arg.code('Jenis kelas'), 'Jenis kelas', 50), arg.whole('Bulan awal tahun ajaran', 1, 12, 'Bulan awal tahun ajaran tidak valid'), arg.whole('Zona waktu', -720, 840, 'Zona waktu tidak valid')], (env, mode: string, kinds: string[], schoolYearStartMonth: number, tzOffsetMin: number): string[] =>
     saveCourseSetupKinds(env.ctx, mode, kinds, schoolYearStartMonth, tzOffsetMin)),
   // A change of a stored account carries the owner's PIN, checked here before the save.
-  saveCoursePaymentInfo: guarded('settings.manage', [arg.line('Bank', 120), arg.line('Nama pemilik rekening', 120), arg.line('Nomor rekening', 60), arg.flag(), arg.nullable(arg.typedPin())], async (env, bank: string, holder: string, number: string, qris: boolean, ownerPin: string | null) => {
+  saveCoursePaymentInfo: guarded('settings.manage', [arg.line('Bank'), arg.line('Nama pemilik rekening'), arg.line('Nomor rekening', 100), arg.flag(), arg.nullable(arg.typedPin())], async (env, bank: string, holder: string, number: string, qris: boolean, ownerPin: string | null) => {
     const pinOk = ownerPin !== null && (await verifyOwnerPin(env.ctx.db, env.platform.pinHasher, env.session.username, ownerPin));
     saveCoursePaymentInfo(env.ctx, bank, holder, number, qris, pinOk);
   }),
@@ -38,7 +38,7 @@ export const classOperations = {
   saveClassForm: guarded('services.manage', [arg.data<ClassFormSave>('Data kelas')], (env, save: ClassFormSave): string => saveClassForm(env.ctx, save)),
   saveCourseClass: guarded('services.manage', [arg.data<CourseClassInput>('Data kelas')], (env, input: CourseClassInput): string => saveCourseClass(env.ctx, input)),
   saveProgram: guarded('services.manage', [arg.data<ProgramInput>('Data program')], (env, input: ProgramInput): string => saveProgram(env.ctx, input)),
-  createRoom: guarded('services.manage', [arg.line('Nama ruang', 120), arg.optional(arg.whole('Kapasitas', 0, 10_000))], (env, name: string, capacity?: number): string => createRoom(env.ctx, name, capacity)),
+  createRoom: guarded('services.manage', [arg.line('Nama ruang'), arg.optional(arg.whole('Kapasitas', 0, 10_000))], (env, name: string, capacity?: number): string => createRoom(env.ctx, name, capacity)),
 
   addScheduleRules: guarded(
     'services.manage',
@@ -55,7 +55,7 @@ export const classOperations = {
   holidaysView: signedIn([], (env): HolidaysView => holidaysView(env.ctx), ['settings']),
   followHolidays: guarded('settings.manage', [arg.flag(), arg.flag()], (env, followCuti: boolean, followNational: boolean): number =>
     followHolidays(env.ctx, followCuti, followNational)),
-  saveHolidayRange: guarded('settings.manage', [arg.date('Tanggal libur', 'Tanggal libur tidak valid'), arg.line('Nama libur', 120), arg.date('Tanggal libur', 'Tanggal libur tidak valid')], (env, from: string, label: string, to: string): number => saveHolidayRange(env.ctx, from, label, to)),
+  saveHolidayRange: guarded('settings.manage', [arg.date('Tanggal libur', 'Tanggal libur tidak valid'), arg.line('Nama libur'), arg.date('Tanggal libur', 'Tanggal libur tidak valid')], (env, from: string, label: string, to: string): number => saveHolidayRange(env.ctx, from, label, to)),
 
   queryCourseSessions: signedIn(
     [arg.date(), arg.date(), arg.optional(arg.record({ classId: arg.nullish(arg.id('Kelas')), locationId: arg.nullish(arg.id('Outlet')), teacherId: arg.nullish(arg.id('Pengajar')) }), {})], (env, from: string, to: string, only): CourseSessionRow[] =>

@@ -98,7 +98,7 @@ const SALE_TABLES = ['sales', 'sale_items', 'mbr_subscriptions', 'mbr_quota_txns
 
 const feeSaleEntries = {
   allowShortfall: arg.flag(),
-  feeLines: arg.list(arg.record({ amountIdr: arg.rupiah('Harga biaya'), code: arg.code('Kode biaya'), label: arg.line('Nama biaya', 120), quantity: arg.whole('Jumlah', 1, 1000) }), 'Biaya', 100),
+  feeLines: arg.list(arg.record({ amountIdr: arg.rupiah('Harga biaya'), code: arg.code('Kode biaya'), label: arg.line('Nama biaya'), quantity: arg.whole('Jumlah', 1, 1000) }), 'Biaya', 100),
   idempotencyKey: arg.id('Kunci'),
   payments: arg.list(arg.record({ method: arg.code('Metode pembayaran'), amount: arg.rupiah('Nominal bayar') }), 'Pembayaran', 20),
 };

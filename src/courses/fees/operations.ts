@@ -78,7 +78,7 @@ export const feeOperations = {
   // The values are checked before the settings right.
   saveLesBillSettings: signedIn([arg.record({ siblingBps: arg.whole('Diskon saudara', 0, 10_000), dueDay: arg.nullish(arg.whole('Tanggal jatuh tempo', 1, 31)), greeting: arg.nullish(arg.line('Sapaan')), hourStep: arg.nullish(arg.whole('Kelipatan jam', 0, 1440)), prepayDiscountBps: arg.nullish(arg.whole('Diskon bayar di muka', 0, 10_000)) })], (env, input: LesBillSettingsInput): void => saveLesBillSettings(env.ctx, input)),
   feeKindFields: signedIn([arg.nullable(arg.code('Kode biaya'))], (env, code: string | null): FeeKindFields | null => feeKindFields(env.ctx, code), ['settings']),
-  saveLesFee: signedIn([arg.rupiah('Harga biaya', { message: 'Harga biaya tidak valid, contoh 75000' }), arg.code('Kode biaya'), arg.line('Nama biaya', 120)], (env, amountIdr: number, code: string, label: string): void => saveLesFee(env.ctx, amountIdr, code, label)),
+  saveLesFee: signedIn([arg.rupiah('Harga biaya', { message: 'Harga biaya tidak valid, contoh 75000' }), arg.code('Kode biaya'), arg.line('Nama biaya')], (env, amountIdr: number, code: string, label: string): void => saveLesFee(env.ctx, amountIdr, code, label)),
   removeLesFee: signedIn([arg.code('Kode biaya')], (env, code: string): void => removeLesFee(env.ctx, code)),
 
   tuitionReliefView: signedIn([arg.id('Siswa')], (env, studentId: string): TuitionReliefView => ({
@@ -92,7 +92,7 @@ export const feeOperations = {
       nickname: student.nickname, guardianName: student.guardian_name, monthText: formatMonthYear(businessToday(env.ctx.db)), fees: listLesFees(env.ctx.db),
     };
   }, ['les_students', 'les_guardians', 'customers', 'settings']),
-  addExtraFee: signedIn([arg.id('Siswa'), arg.rupiah('Harga biaya', { message: 'Harga biaya tidak valid, contoh 75000' }), arg.line('Nama biaya', 120)], (env, studentId: string, price: number, name: string): string => addExtraFee(env.ctx, studentId, price, name)),
+  addExtraFee: signedIn([arg.id('Siswa'), arg.rupiah('Harga biaya', { message: 'Harga biaya tidak valid, contoh 75000' }), arg.line('Nama biaya')], (env, studentId: string, price: number, name: string): string => addExtraFee(env.ctx, studentId, price, name)),
 
   transferProofReview: signedIn([arg.id('Bukti transfer')], (env, requestId: string): TransferProofReview | null => transferProofReview(env, requestId), PROOF_READS),
   acceptTransferProof: signedIn([arg.id('Bukti transfer'), arg.rupiah('Nominal diterima'), arg.flag(), arg.list(arg.id('Tagihan'), 'Tagihan', 200)], (env, requestId: string, acceptedIdr: number, bankChecked: boolean, chosen: string[]): BillPaymentResult[] =>

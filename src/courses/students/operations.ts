@@ -49,13 +49,13 @@ const optionalText = (label: string) => arg.nullish(arg.line(label));
 
 const newStudentArg = arg.record({
   guardianName: arg.line('Nama wali'),
-  phone: arg.line('Nomor HP wali', 40),
+  phone: arg.line('Nomor HP wali', 100),
   levelCode: arg.nullish(arg.code('Jenjang')),
   nickname: optionalText('Nama panggilan'),
   schoolGrade: optionalText('Kelas sekolah'),
   fullName: optionalText('Nama lengkap'),
   schoolName: optionalText('Nama sekolah'),
-  birthOn: arg.nullish(arg.line('Tanggal lahir', 20)),
+  birthOn: arg.nullish(arg.line('Tanggal lahir', 100)),
   selfPayer: arg.optional(arg.flag()),
   note: arg.nullish(arg.note('Catatan')),
   address: optionalText('Alamat'),
@@ -68,7 +68,7 @@ const studentProfileArg = arg.record({
   levelCode: arg.nullish(arg.code('Jenjang')),
   schoolGrade: optionalText('Kelas sekolah'),
   schoolName: optionalText('Nama sekolah'),
-  birthOn: arg.nullish(arg.line('Tanggal lahir', 20)),
+  birthOn: arg.nullish(arg.line('Tanggal lahir', 100)),
   notes: arg.nullish(arg.note('Catatan')),
 });
 
@@ -109,15 +109,15 @@ export const studentOperations = {
   revokeConsent: guarded('customers.manage', [arg.id('Siswa')], (env, studentId: string): void => revokeConsent(env.ctx, studentId)),
   updateStudentProfile: guarded('customers.manage', [arg.id('Siswa'), studentProfileArg], (env, studentId: string, input: StudentProfileInput): void =>
     updateStudentProfile(env.ctx, studentId, input)),
-  studentList: signedIn([arg.oneOf('Saring', ['ACTIVE', 'PAUSED', 'STOPPED', 'CONSENT']), arg.line('Cari', 200), arg.flag()], (env, filter: StudentFilter, text: string, consentFirst: boolean): StudentList =>
+  studentList: signedIn([arg.oneOf('Saring', ['ACTIVE', 'PAUSED', 'STOPPED', 'CONSENT']), arg.line('Cari'), arg.flag()], (env, filter: StudentFilter, text: string, consentFirst: boolean): StudentList =>
     studentList(env.ctx, filter, text, consentFirst), [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile']),
   studentDetail: signedIn([arg.id('Siswa')], (env, studentId: string): StudentDetail | null => studentDetail(env.ctx, studentId, env.hooks.get(guardianUnpaidHook)),
     [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile', 'mbr_bookings', 'mbr_sessions', 'bill_invoices', 'bill_schedules']),
-  registrationView: signedIn([arg.record({ guardianId: arg.nullable(arg.id('Wali')), phone: arg.line('Nomor HP', 40), selfPayer: arg.flag(), name: arg.line('Nama'), nickname: arg.line('Nama panggilan') })], (env, input: { guardianId: string | null; phone: string; selfPayer: boolean; name: string; nickname: string }): RegistrationView =>
+  registrationView: signedIn([arg.record({ guardianId: arg.nullable(arg.id('Wali')), phone: arg.line('Nomor HP', 100), selfPayer: arg.flag(), name: arg.line('Nama'), nickname: arg.line('Nama panggilan') })], (env, input: { guardianId: string | null; phone: string; selfPayer: boolean; name: string; nickname: string }): RegistrationView =>
     registrationView(env.ctx, input), [...STUDENT_READS, 'mbr_classes', 'business_profile']),
   enrolChoices: signedIn([], (env): EnrolChoice[] => enrolChoices(env.ctx), [...ENROLMENT_READS]),
   guardianDetail: signedIn([arg.id('Wali')], (env, guardianId: string): GuardianDetail | null => guardianDetail(env.ctx, guardianId), [...STUDENT_READS]),
-  saveGuardian: guarded('customers.manage', [arg.id('Wali'), arg.record({ name: arg.line('Nama wali'), phone: arg.line('Nomor HP wali', 40), address: arg.nullish(arg.line('Alamat')), greeting: arg.nullish(arg.line('Sapaan', 40)) })], (env, guardianId: string, input: GuardianInput): void => saveGuardian(env.ctx, guardianId, input)),
+  saveGuardian: guarded('customers.manage', [arg.id('Wali'), arg.record({ name: arg.line('Nama wali'), phone: arg.line('Nomor HP wali', 100), address: arg.nullish(arg.line('Alamat')), greeting: arg.nullish(arg.line('Sapaan')) })], (env, guardianId: string, input: GuardianInput): void => saveGuardian(env.ctx, guardianId, input)),
   pauseStudent: guarded('customers.manage', [arg.id('Siswa'), arg.date('Tanggal cuti', 'Tanggal cuti tidak valid')], (env, studentId: string, untilOn: string): void => pauseStudent(env.ctx, studentId, untilOn)),
   stopStudent: guarded('customers.manage', [arg.id('Siswa'), arg.code('Alasan berhenti')], (env, studentId: string, reasonCode: string): void => stopStudent(env.ctx, studentId, reasonCode)),
   resumeStudent: guarded('customers.manage', [arg.id('Siswa')], (env, studentId: string): void => resumeStudent(env.ctx, studentId)),
