@@ -51,16 +51,18 @@ const UNDO_CHECK_READS = ['audit_logs', 'mbr_bookings', 'mbr_subscriptions', 'bi
 
 const TOO_LARGE_FILE_TEXT = 'File terlalu besar untuk dibaca';
 
+// A workbook's own limits: 16,384 columns, 32,767 characters in a cell.
+const SHEET_COLUMNS = 16_384;
 const sheetRowArg = arg.record({
   number: arg.whole('Baris'),
-  cells: arg.list(arg.note('Isi sel', 10_000), 'Baris', 500),
-  numberColumns: arg.numberSet('Kolom angka', 500),
-  dateColumns: arg.numberSet('Kolom tanggal', 500),
+  cells: arg.list(arg.note('Isi sel', 32_767), 'Baris', SHEET_COLUMNS),
+  numberColumns: arg.numberSet('Kolom angka', SHEET_COLUMNS),
+  dateColumns: arg.numberSet('Kolom tanggal', SHEET_COLUMNS),
 });
 
 /** A sheet as `readSheetFile` gave it, sent back for the preview and the import. */
 const importSheetArg = arg.record({
-  headers: arg.list(arg.line('Judul kolom'), 'Judul kolom', 500),
+  headers: arg.list(arg.line('Judul kolom', 32_767), 'Judul kolom', SHEET_COLUMNS),
   dataRows: arg.list(sheetRowArg, 'Baris', MAX_SHEET_DATA_ROWS),
   sourceKind: arg.oneOf('Jenis file', ['xlsx', 'csv']),
   headerRowNumber: arg.whole('Baris judul'),

@@ -53,6 +53,21 @@ const storeDraftArg = arg.record({
   receiptFooter: arg.nullable(arg.note('Catatan struk')),
 });
 
+// The service checks each field's range with its own text; the kinds only hold the types.
+const businessProfileArg = arg.record({
+  name: arg.line('Nama usaha'),
+  address: arg.note('Alamat'),
+  phone: arg.line('Nomor HP', 100),
+  receiptHeader: arg.note('Kepala struk'),
+  receiptFooter: arg.note('Catatan struk'),
+  receiptWidth: arg.whole('Lebar struk', 0, 1000, 'Lebar struk 58 atau 80 mm'),
+  taxRateBps: arg.whole('Tarif pajak', 0, Number.MAX_SAFE_INTEGER, 'Tarif pajak tidak valid'),
+  taxInclusive: arg.flag(),
+  roundingUnit: arg.whole('Pembulatan', 0, Number.MAX_SAFE_INTEGER, 'Pembulatan tidak valid'),
+  allowNegativeStock: arg.flag(),
+  maxCashierDiscountBps: arg.whole('Batas diskon kasir', 0, Number.MAX_SAFE_INTEGER, 'Batas diskon kasir tidak valid'),
+}, 'Profil usaha');
+
 const storeOwnerArg = arg.record({
   ownerName: arg.line('Nama pemilik'),
   username: arg.line('Username', 100),
@@ -110,7 +125,7 @@ export const shellOperations = {
 
   businessProfile: signedIn([], (env): BusinessProfileView => loadBusinessProfile(env.ctx), ['business_profile', 'locations']),
 
-  saveBusinessProfile: guarded('settings.manage', [arg.data<BusinessProfileInput>('Profil usaha', { noteKeys: ['address', 'receiptHeader', 'receiptFooter'] })], (env, input: BusinessProfileInput): void => saveBusinessProfile(env.ctx, input)),
+  saveBusinessProfile: guarded('settings.manage', [businessProfileArg], (env, input: BusinessProfileInput): void => saveBusinessProfile(env.ctx, input)),
 
   /** Creates the store (the PIN hashed on a background worker first) and signs its owner in. */
   createStore: settingSession('open', [storeDraftArg, storeOwnerArg], async (env, draft: StoreSetupDraft, owner: StoreOwnerInput): Promise<string> => {
