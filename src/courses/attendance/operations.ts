@@ -39,6 +39,24 @@ const ROSTER_READS = [
   'mbr_quota_txns', 'settings',
 ] as const;
 
+const makeupRulesArg = arg.record({
+  excuseMinHours: arg.whole('Batas jam izin'),
+  makeupPerMonth: arg.whole('Pengganti per bulan'),
+  makeupPerPack: arg.whole('Pengganti per paket'),
+  makeupValidDays: arg.whole('Masa berlaku pengganti'),
+  chargeLateExcuse: arg.flag(),
+}, 'Aturan pengganti');
+
+const makeupOptionArg = arg.record({
+  kind: arg.oneOf('Pilihan pengganti', ['CLASS', 'SLOT', 'END_OF_PACK']),
+  sessionId: arg.nullable(arg.id('Sesi')),
+  classId: arg.nullable(arg.id('Kelas')),
+  startAt: arg.nullable(arg.code('Waktu mulai', 40)),
+  endAt: arg.nullable(arg.code('Waktu selesai', 40)),
+  free: arg.nullable(arg.whole('Sisa tempat')),
+  teacherId: arg.nullable(arg.id('Pengajar')),
+}, 'Pilihan pengganti');
+
 export const attendanceOperations = {
   attendanceScreen: guarded('services.operate', [arg.id('Sesi')], (env, sessionId: string): AttendanceScreenView => attendanceScreenView(env.ctx, sessionId), [
     ...ROSTER_READS, 'les_progress', 'les_programs',
@@ -67,7 +85,7 @@ export const attendanceOperations = {
   }),
   makeupRulesView: signedIn([], (env): { rules: MakeupRules; text: string } => ({ rules: makeupRules(env.ctx.db), text: makeupRulesText(env.ctx.db) }), ['settings']),
   // The settings right is checked by the settings patch.
-  saveMakeupRules: signedIn([arg.data<MakeupRules>('Aturan pengganti')], (env, rules: MakeupRules): void => saveMakeupRules(env.ctx, rules)),
+  saveMakeupRules: signedIn([makeupRulesArg], (env, rules: MakeupRules): void => saveMakeupRules(env.ctx, rules)),
   owedMakeups: guarded('services.operate', [], (env): OwedMakeup[] =>
     listOwedMakeups(env.ctx.db, env.ctx.isTeacher ? env.ctx.session.userId : null).map((line) => ({
       ...line, student: { ...line.student, guardian_phone: visibleGuardianPhone(env.ctx, line.student) },
@@ -80,6 +98,6 @@ export const attendanceOperations = {
   studentMakeups: signedIn([arg.id('Siswa')], (env, studentId: string): StudentMakeupCard[] => studentMakeupCards(env.ctx.db, studentId), [
     'les_makeups', 'les_students', 'mbr_subscriptions', 'mbr_classes', 'settings',
   ]),
-  arrangeMakeup: guarded('services.operate', [arg.id('Siswa'), arg.id('Kelas'), arg.data<MakeupOption>('Pilihan pengganti')], (env, studentId: string, classId: string, option: MakeupOption): string =>
+  arrangeMakeup: guarded('services.operate', [arg.id('Siswa'), arg.id('Kelas'), makeupOptionArg], (env, studentId: string, classId: string, option: MakeupOption): string =>
     arrangeMakeup(env.ctx, studentId, classId, option)),
 } satisfies OperationMap;

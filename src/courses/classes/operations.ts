@@ -37,7 +37,7 @@ export const classOperations = {
   classFormView: signedIn([arg.nullable(arg.id('Kelas'))], (env, classId: string | null): ClassFormView => classFormView(env.ctx, classId), [...CLASS_READS]),
   saveClassForm: guarded('services.manage', [arg.data<ClassFormSave>('Data kelas')], (env, save: ClassFormSave): string => saveClassForm(env.ctx, save)),
   saveCourseClass: guarded('services.manage', [arg.data<CourseClassInput>('Data kelas')], (env, input: CourseClassInput): string => saveCourseClass(env.ctx, input)),
-  saveProgram: guarded('services.manage', [arg.data<ProgramInput>('Data program')], (env, input: ProgramInput): string => saveProgram(env.ctx, input)),
+  saveProgram: guarded('services.manage', [arg.record({ programId: arg.nullish(arg.id('Program')), kind: arg.code('Jenis program'), name: arg.line('Nama program'), topicCode: arg.nullish(arg.code('Topik')), active: arg.optional(arg.flag()) }, 'Data program')], (env, input: ProgramInput): string => saveProgram(env.ctx, input)),
   createRoom: guarded('services.manage', [arg.line('Nama ruang'), arg.optional(arg.whole('Kapasitas', 0, 10_000))], (env, name: string, capacity?: number): string => createRoom(env.ctx, name, capacity)),
 
   addScheduleRules: guarded(
