@@ -7,22 +7,26 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  execSql, insertRow, openAppDatabase, queryList, RequestContext, runInTransaction, setClockForTests, type AppDatabase, type SqlOpener, type TableName,
+  EngineHooks, execSql, insertRow, openAppDatabase, queryList, RequestContext, runInTransaction, setClockForTests, type AppDatabase, type SqlOpener,
+  type TableName,
 } from '../src/core';
+import { engineHooks } from '../src/engine/composition';
 import { autoMergeCustomersByPhone, createCustomer } from '../src/catalog';
 import { listPastDrawerDays, summarizeShift, todayDrawerDay } from '../src/cash';
 import { generateCourseSessions, sessionClashesOnDate } from '../src/courses/classes';
 import { buildImportSheet, commitStudentImport, previewStudentImport, readSheetFile, writeSimpleXlsx, type ImportSheet } from '../src/io';
 import { listOwedMakeups, loadSessionRoster, runDailyRetention, saveAttendance } from '../src/courses/attendance';
 import { searchStudents, studentList, STUDENT_QUERY } from '../src/courses/students';
-import { checkoutWithPermission, priceCart, SaleHookRegistry, type CheckoutItem } from '../src/sales';
-import { ensureGuardianBillSchedule, lesBillScheduleId, listOpenLesInvoices, listPeriodInvoices } from '../src/billing';
-import { registerLesBillingApp, runLesBillSchedules } from '../src/courses/fees';
+import { checkoutWithPermission, priceCart, builtInSaleHooks, type CheckoutItem } from '../src/sales';
+import { ensureGuardianBillSchedule, lesBillScheduleId, linkEnrollmentToBilling, runLesBillSchedules } from '../src/courses/fees';
+import { listOpenLesInvoices, listPeriodInvoices } from '../src/billing';
 import type { SqlArg } from '../src/platform/sqlite';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { openNodeConnection } from '../src/platform/sqlite.node.js';
 import { wasmConnection } from '../src/platform/sqlite.web';
 
+/** The hooks the app's composition fills, for the contexts the benchmarks make. */
+const BENCH_HOOKS = new EngineHooks(engineHooks);
 const ROWS = 10_000;
 const ROUNDS = 9;
 const WARMUP = 2;
@@ -159,7 +163,7 @@ function benchCustomers(open: SqlOpener) {
   const mergeTimes: number[] = [];
   const rawSelectTimes: number[] = [];
   const ctx = (db: AppDatabase) =>
-    new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage']) });
+    new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage']) }, BENCH_HOOKS);
   for (let round = 0; round < ROUNDS; round++) {
     const db = openAppDatabase(open, ':memory:');
     seedCustomers(db, 0);
@@ -330,7 +334,7 @@ function benchAttendanceSave(open: SqlOpener) {
         });
       }
       seedStudents(db, ROSTER_STUDENTS, 'bench-class');
-      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['services.operate']) });
+      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['services.operate']) }, BENCH_HOOKS);
       saveTimes.push(time(() => saveAttendance(ctx, 'bench-save', { allPresent: true })));
       const booking = db.connection.prepare(`INSERT INTO mbr_bookings (id, session_id, member_id, subscription_id, status, source, counts_quota, makeup_eligible, at, by_user,
         created_at, updated_at) VALUES (?, ?, ?, ?, 'ATTENDED', 'DESK', 1, 0, ?, ?, ?, ?)`);
@@ -393,7 +397,7 @@ function benchStudentList(open: SqlOpener) {
         });
       }
     });
-    const ctx = new RequestContext(db, { userId: 'u1', name: 'Pemilik', username: 'owner', systemRole: 'OWNER', permissions: new Set(['customers.manage']) });
+    const ctx = new RequestContext(db, { userId: 'u1', name: 'Pemilik', username: 'owner', systemRole: 'OWNER', permissions: new Set(['customers.manage']) }, BENCH_HOOKS);
     for (const filter of ['ACTIVE', 'CONSENT'] as const) times[filter].push(time(() => (shown[filter] = studentList(ctx, filter, '', false).rows.length)));
     const select = db.connection.prepare(`SELECT s.*, m.customer_id, gc.name, gc.phone FROM les_students s JOIN mbr_members m ON m.id = s.member_id
       JOIN les_guardians g ON g.id = s.guardian_id JOIN customers gc ON gc.id = g.customer_id WHERE s.deleted_at IS NULL AND s.status = 'ACTIVE'`);
@@ -479,7 +483,7 @@ function benchDrawerSummaries(open: SqlOpener) {
     for (let round = 0; round < ROUNDS; round++) {
       const db = openAppDatabase(open, ':memory:');
       seedDrawerYear(db);
-      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['shift.manage']) });
+      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['shift.manage']) }, BENCH_HOOKS);
       const today = todayDrawerDay(ctx)!.row;
       summaryTimes.push(time(() => summarizeShift(ctx, today)));
       pastTimes.push(time(() => {
@@ -559,12 +563,12 @@ function seedQuoteShop(db: AppDatabase): CheckoutItem[] {
 function benchPriceCart(open: SqlOpener) {
   const quoteTimes: number[] = [];
   const rawTimes: number[] = [];
-  const hooks = SaleHookRegistry.builtIn().register({ key: 'les_sale' });
+  const hooks = builtInSaleHooks().register({ key: 'les_sale' });
   const at = new Date('2026-06-12T03:00:00Z');
   for (let round = 0; round < ROUNDS; round++) {
     const db = openAppDatabase(open, ':memory:');
     const items = seedQuoteShop(db);
-    const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['sales.checkout']) });
+    const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['sales.checkout']) }, BENCH_HOOKS);
     quoteTimes.push(time(() => {
       for (let q = 0; q < QUOTES; q++) priceCart(ctx, hooks, items, null, new Set(), at);
     }) / QUOTES);
@@ -616,11 +620,11 @@ function seedCheckoutShop(db: AppDatabase): CheckoutItem[] {
 function benchCheckout(open: SqlOpener) {
   const checkoutTimes: number[] = [];
   const rawTimes: number[] = [];
-  const hooks = SaleHookRegistry.builtIn().register({ key: 'les_sale' });
+  const hooks = builtInSaleHooks().register({ key: 'les_sale' });
   for (let round = 0; round < ROUNDS; round++) {
     const db = openAppDatabase(open, ':memory:');
     const items = seedCheckoutShop(db);
-    const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['sales.checkout']) });
+    const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['sales.checkout']) }, BENCH_HOOKS);
     const total = priceCart(ctx, hooks, items, null).grandTotal;
     const payments = [{ method: 'TRANSFER', amount: 500_000 }, { method: 'CASH', amount: total - 500_000 }];
     checkoutTimes.push(time(() => {
@@ -671,7 +675,7 @@ const BILL_TODAY = '2026-07-01T03:00:00Z';
 // visit with four attended lessons in June; every guardian's schedule from 10 June.
 function seedBilling(db: AppDatabase): string[] {
   const stamps = { created_at: STAMP, updated_at: STAMP };
-  const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) });
+  const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) }, BENCH_HOOKS);
   runInTransaction(db, () => {
     for (let c = 0; c < 50; c++) {
       const booking = c % 2 === 0 ? { payMode: 'SPP', feeIdr: 150_000 } : { payMode: 'DROP_IN', feeIdr: 50_000 };
@@ -710,12 +714,11 @@ function benchDailyBillRun(open: SqlOpener) {
   const times = { first: [] as number[], rerun: [] as number[], rawFirst: [] as number[], rawRerun: [] as number[] };
   let written = 0;
   setClockForTests(Date.parse(BILL_TODAY));
-  registerLesBillingApp();
   try {
     for (let round = 0; round < BILL_ROUNDS; round++) {
       const db = openAppDatabase(open, ':memory:');
       const schedules = seedBilling(db);
-      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) });
+      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) }, BENCH_HOOKS);
       times.first.push(time(() => (written = runLesBillSchedules(ctx).length)));
       times.rerun.push(time(() => runLesBillSchedules(ctx)));
       const invoices = queryList<Record<string, SqlArg>>(db, 'SELECT * FROM bill_invoices ORDER BY rowid');
@@ -866,7 +869,7 @@ function benchInvoiceViews(open: SqlOpener) {
       }
     }
   });
-  const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['services.operate', 'customers.contact']) });
+  const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['services.operate', 'customers.contact']) }, BENCH_HOOKS);
   const joined = `SELECT i.*, s.ref_id AS g_id, c.name AS c_name, c.phone AS c_phone FROM bill_invoices i JOIN bill_schedules s ON s.id = i.schedule_id
     JOIN customers c ON c.id = i.customer_id WHERE i.app = 'LES' AND i.deleted_at IS NULL AND `;
   const raw = (condition: string, args: SqlArg[]) => {
@@ -966,12 +969,12 @@ function benchStudentImport(open: SqlOpener) {
   let written = 0;
   let students = 0;
   setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
-  const link = registerLesBillingApp();
+  const link = linkEnrollmentToBilling;
   try {
     for (let round = 0; round < IMPORT_ROUNDS + WARMUP; round++) {
       const db = openAppDatabase(open, ':memory:');
       seedImportClasses(db);
-      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) });
+      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) }, BENCH_HOOKS);
       times.preview.push(time(() => previewStudentImport(ctx, sheet)));
       const before = tableRowCounts(db);
       times.commit.push(time(() => (students = commitStudentImport(ctx, link, sheet).students)));

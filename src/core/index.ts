@@ -56,5 +56,6 @@ export { backupsFolder, listBackupFiles } from './backups';
 export { photosFolder } from './photos';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
 export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic } from './events';
-export { ContainerState, containerStateKey, type AppServices, type DeviceIdentity, type ContainerStateKey } from './services';
+export { type AppServices, type DeviceIdentity } from './services';
+export { ContainerState, containerStateKey, type ContainerStateKey } from './containerState';
 export { checkPinHash } from './pinCheck';

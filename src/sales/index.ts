@@ -16,7 +16,8 @@ export {
   type CheckoutItem, type QuoteOptions, type TaxSetting, type PricedLine, type QuoteLine, type QuoteTotals, type HookLineView, type PromoDiscount,
   type CartLine, type CartQuote,
 } from './priceQuote';
-export { SaleHookRegistry, saleHookRegistry, type SaleKindHook, type HookDiscount } from './saleHooks';
+export { SaleHookRegistry, type SaleKindHook, type HookDiscount } from './saleHooks';
+export { builtInSaleHooks, saleHookRegistry } from './builtInSaleHooks';
 export {
   checkoutWithPermission, runCheckout, computeTender, tenderResultJson, checkDiscountLimit, paymentVerificationFields, createSaleReceivable,
   type CheckoutRequest, type CheckoutResult, type PaymentLine, type TenderResult, type PaymentVerification,

@@ -2,7 +2,8 @@
 // the schedule, the home's daily run writes the due invoice.
 import { afterEach, expect, test } from 'vitest';
 import { businessToday, queryList, setClockForTests } from '../../src/core';
-import { billInvoiceId, generateScheduleInvoices, lesBillScheduleId } from '../../src/billing';
+import { billInvoiceId, generateScheduleInvoices } from '../../src/billing';
+import { lesBillScheduleId } from '../../src/courses/fees';
 import { openOwnedStore, signedInContext } from '../helpers/engine';
 
 afterEach(() => setClockForTests(null));

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { checkRewardLines, isWithinPeriod, loyaltyQuoteHook, memberTierDiscount, parseTierKeys, type QuoteCart } from '../../src/catalog';
 import { execSql, insertRow, setClockForTests, type AppDatabase } from '../../src/core';
-import { SaleHookRegistry } from '../../src/sales';
+import { builtInSaleHooks } from '../../src/sales';
 import { openTestDatabase } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
 import { addCustomer, addPoints, contextOf, setLoyalty, T0 } from './customerFixtures';
@@ -49,7 +49,7 @@ describe('the member discount', () => {
         { lineKey: 'l2', variantId: 'v-old', qtyMilli: 1000 },
       ],
     };
-    const hooks = SaleHookRegistry.builtIn().saleKindHooks().filter((hook) => hook.quoteAdjustment);
+    const hooks = builtInSaleHooks().saleKindHooks().filter((hook) => hook.quoteAdjustment);
     expect(hooks.map((hook) => hook.quoteAdjustment?.(contextOf(db), request, AT))).toEqual([{
       prices: {}, notes: {},
       promotions: [expect.objectContaining({

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { AppDatabase, clockMillis, loadContract, openAppDatabase, RequestContext, type MobileContract, type SqlOpener } from '../../src/core';
 import { appComposition, connectInProcess, Engine, type EnginePlatform } from '../../src/engine';
-import type { HookFill } from '../../src/core';
+import { EngineHooks, type HookFill } from '../../src/core';
 import { createFakeDeviceInfo } from '../../src/platform/device.fake';
 import { MemoryFileStore } from '../../src/platform/fileStore.fake';
 import { createFakeKeystore } from '../../src/platform/keystore.fake';
@@ -92,7 +92,7 @@ export async function openOwnedStore(options: TestEngineOptions & StoreOverrides
 /** The request context of the user signed in to the engine, for calling services the bridge does not offer. */
 export function signedInContext(engine: Engine): RequestContext {
   if (!engine.session) throw new Error('nobody is signed in');
-  return new RequestContext(engine.current.database, engine.session);
+  return new RequestContext(engine.current.database, engine.session, engine.hooks);
 }
 
 /** One hash per PIN for the whole run: each costs milliseconds even at cost 4. */
@@ -122,3 +122,6 @@ export function tempDir(): string {
   onTestEnd(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
+
+/** The hooks the app's composition fills, for a context a test makes itself. */
+export const appHooks = new EngineHooks(appComposition.hooks);

@@ -5,7 +5,7 @@ import {
   addDays, insertRow, invalidError, isJsonObject, nowIso, previousMonth, queryList, queryOne, runInTransaction, updateRows, type JsonObject, type RequestContext,
   type ValuesOf,
 } from '../../core';
-import { findBillingApp, requireBillingPermission } from '../courses/registry';
+import { findBillingApp, requireBillingPermission } from './billingApps';
 import { recomputeInvoiceTotals } from './allocation';
 import { billInvoiceId, billLineId, planInvoices, type PlannedInvoice, type PlannedInvoiceLine, type PlannedInvoices } from './planner';
 import { listInvoiceLines, type BillInvoiceLineRow, type BillInvoiceRow, type BillScheduleRow, type InvoiceLineDraft } from './records';
@@ -152,7 +152,7 @@ function emptiedPeriodInvoices(ctx: RequestContext, scheduleId: string, planned:
 /** Writes every planned invoice of the schedule whose draft date has come; the ids written, in period order. */
 export function generateScheduleInvoices(ctx: RequestContext, scheduleId: string, asOf: string): string[] {
   const schedule = requireBillSchedule(ctx.db, scheduleId);
-  const app = findBillingApp(schedule.app);
+  const app = findBillingApp(ctx, schedule.app);
   requireBillingPermission(ctx, 'LES', 'services.operate');
   if (schedule.status !== 'ACTIVE') return [];
   const horizon = billingHorizonDate(asOf);

@@ -6,9 +6,8 @@ import {
   AppError, billingConfig, businessToday, forbiddenError, insertRow, invalidError, isJsonObject, newId, nextNumber, notFoundError, nowIso, queryList, queryOne,
   runInTransaction, syncDeviceCode, updateRows, writeAudit, type AppDatabase, type RequestContext,
 } from '../../core';
-import { readLesPayInfo } from '../../courses/classes';
 import { checkoutWithPermission, type CheckoutItem, type SaleHookRegistry } from '../../sales';
-import { findBillingApp, requireBillingPermission } from '../courses/registry';
+import { findBillingApp, requireBillingPermission } from './billingApps';
 import { allocateInvoicePayments, recomputeInvoiceTotals } from './allocation';
 import { getInvoiceView, isOpenInvoice, lineKindLabel } from './invoiceViews';
 import { lateFeeFor, parseLateFeeRule, waivedLateFeeTotal, type LateFee } from './lateFees';
@@ -29,11 +28,6 @@ export interface BillPaymentResult {
 }
 
 const LES_METHODS = ['CASH', 'TRANSFER', 'QRIS', 'SALDO'];
-
-/** The methods the payment entry offers: QRIS only when the stored payment info turns it on. */
-export function listBillPaymentMethods(db: AppDatabase): string[] {
-  return ['CASH', 'TRANSFER', ...(readLesPayInfo(db)?.qris === true ? ['QRIS'] : []), 'SALDO'];
-}
 
 /** The prefix of bill receipt numbers. */
 export function receiptPrefix(): string {
@@ -118,7 +112,7 @@ export function postBillPayment(
 ): BillPaymentResult {
   const { db } = ctx;
   const invoice = requireInvoice(db, invoiceId);
-  const app = findBillingApp(invoice.app);
+  const app = findBillingApp(ctx, invoice.app);
   requireBillingPermission(ctx, 'LES', 'sales.checkout');
   const earlier = paymentOfKey(db, invoiceId, key);
   if (earlier) {

@@ -7,7 +7,7 @@ import {
   syncDeviceCode, updateRows, writeAudit, type AppDatabase, type JsonObject, type RequestContext,
 } from '../../core';
 import { refundSale, type SaleHookRegistry } from '../../sales';
-import { findBillingApp, requireBillingPermission } from '../courses/registry';
+import { findBillingApp, requireBillingPermission } from './billingApps';
 import { doublePaymentPairs, recomputeInvoiceTotals } from './allocation';
 import { receiptPrefix } from './payments';
 import { billPaymentEntries, listInvoicePayments, parseJsonObject, requireInvoice, type BillInvoiceRow, type BillPaymentRow } from './records';
@@ -53,7 +53,7 @@ interface VoidPlan {
 export function checkBillPaymentVoid(ctx: RequestContext, paymentId: string, reason: string): VoidPlan {
   const payment = requireLivePayment(ctx.db, paymentId);
   const invoice = requireInvoice(ctx.db, payment.invoice_id);
-  findBillingApp(invoice.app);
+  findBillingApp(ctx, invoice.app);
   requireBillingPermission(ctx, 'LES', 'settings.manage');
   const trimmed = reason.trim();
   if (trimmed.length < 3) throw invalidError('Alasan wajib diisi');
@@ -109,7 +109,7 @@ export function voidBillPayment(ctx: RequestContext, hooks: SaleHookRegistry, pa
 export function keepBothPayments(ctx: RequestContext, paymentId: string): void {
   const payment = requireLivePayment(ctx.db, paymentId);
   const invoice = requireInvoice(ctx.db, payment.invoice_id);
-  findBillingApp(invoice.app);
+  findBillingApp(ctx, invoice.app);
   requireBillingPermission(ctx, invoice.app, 'customers.manage');
   runInTransaction(ctx.db, () => {
     const now = nowIso();

@@ -3,10 +3,11 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { Box, Button } from '@mui/material';
 import { useState } from 'react';
 import {
+  ChoiceChip,
   elementKey, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useFormValidator, useNavigation,
   useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
-import { ChoiceChip, intFromDigits } from '../classes/screens';
+import { intFromDigits } from '../classes/screens';
 import type { FeeKindFields } from './editorFields';
 import { feeCode, lesFeeKinds } from './feeKinds';
 import { ChipGroupSection, FormSubmitButton } from './MoneyFormParts';

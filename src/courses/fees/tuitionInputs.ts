@@ -3,9 +3,9 @@
 import {
   businessToday, isJsonObject, monthLastDay, parseJsonMap, previousMonth, queryList, type AppDatabase, type JsonObject,
 } from '../../core';
-import { billingHourStep, nextMonth, type BillScheduleRow, type PlannedLine, type SchedulePlan } from '../../billing';
+import { nextMonth, type BillScheduleRow, type PlannedLine, type SchedulePlan } from '../../billing';
 import { attendanceOutcome, billableMinutes, checkLessonMinutes, isExcuseOnTime } from '../attendance';
-import { CoursePlan, courseWords, coursePolicy, readHolidayRanges, readLesBillSettings, type HolidayRange } from '../classes';
+import { billingHourStep, CoursePlan, courseWords, coursePolicy, readHolidayRanges, readLesBillSettings, type HolidayRange } from '../classes';
 import { listGuardianStudents, listMemberEnrolments, type Enrolment } from '../students';
 import { readStudentRelief } from './editorFields';
 import { computeMonthlyTuition, type TuitionAttendance, type TuitionEnrollment, type TuitionInput, type TuitionLine } from './tuition';

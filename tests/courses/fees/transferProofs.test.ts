@@ -2,7 +2,7 @@
 // payment that leaves it waiting, and the rejection's texts.
 import { afterEach, describe, expect, test } from 'vitest';
 import { fillHook, insertRow, invalidError, queryList, queryOne, setClockForTests, type AppDatabase } from '../../../src/core';
-import { SaleHookRegistry, saleHookRegistry } from '../../../src/sales';
+import { builtInSaleHooks, saleHookRegistry } from '../../../src/sales';
 import { acceptTransferProof, decideTransferProof, rejectTransferProof, type TransferProofInput } from '../../../src/courses/fees';
 import { RequestContext } from '../../../src/core';
 import { openOwnedStore } from '../../helpers/engine';
@@ -125,7 +125,7 @@ describe('accepting a proof', () => {
   });
 
   test('a refused payment leaves the proof waiting, with no decision and no audit row', async () => {
-    const refusing = SaleHookRegistry.builtIn().register({ key: 'refuse', afterSale: () => { throw invalidError('Penjualan ditolak'); } });
+    const refusing = builtInSaleHooks().register({ key: 'refuse', afterSale: () => { throw invalidError('Penjualan ditolak'); } });
     const { api, db } = await proofStore({ hooks: [fillHook(saleHookRegistry, refusing)] });
     addProof(db, 'p4', { amountIdr: 80_000, invoiceIds: ['feb'] });
     await expect(failureOf(api.fees.acceptTransferProof('p4', 80_000, true, ['feb']))).resolves.toMatchObject({ message: 'Penjualan ditolak' });
@@ -175,7 +175,7 @@ describe('rejecting a proof', () => {
     expect(failureOf(() => rejectTransferProof(teacher, 'nope', 'Belum masuk'))).toMatchObject({ code: 'FORBIDDEN', message: 'Bukti transfer dicek pemilik atau admin.' });
     addProof(db, 'done', { decision: 'REJECTED' });
     addProof(db, 'open', {});
-    const hooks = SaleHookRegistry.builtIn();
+    const hooks = builtInSaleHooks();
     expect(failureOf(() => acceptTransferProof(teacher, hooks, 'done', 1, true, ['feb']))).toMatchObject({ code: 'FORBIDDEN', message: 'Bukti ini sudah diputuskan di HP lain.' });
     expect(failureOf(() => acceptTransferProof(teacher, hooks, 'open', 1, true, ['feb']))).toMatchObject({ code: 'FORBIDDEN', message: 'Bukti transfer dicek pemilik atau admin.' });
   });
