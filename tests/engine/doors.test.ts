@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { isOperation, queryOne } from '../../src/core';
+import { isOperation, queryOne, signedIn } from '../../src/core';
 import { engineOperations } from '../../src/engine';
 import type { EngineApi } from '../../src/engine/screens';
 import { openOwnedStore } from '../helpers/engine';
@@ -77,5 +77,24 @@ describe('bad inputs to the money operations', () => {
     ];
     for (const [op, args, message] of cases) expect(await call(op, args), `${op} ${JSON.stringify(args)}`).toMatchObject({ code: 'INVALID', message });
     expect(count()).toBe(before);
+  });
+});
+
+describe('the client types come from the schemas', () => {
+  test('what a schema refuses does not compile at a call site, and an operation without schemas does not compile', () => {
+    // Never run: the checks are the compiler's.
+    const callSites = (api: EngineApi) => {
+      // @ts-expect-error an amount as text
+      void api.cash.openShift('50000');
+      // @ts-expect-error a relief amount as text
+      void api.fees.saveStudentRelief('s', 'AMOUNT', 'Yatim', null, '50000');
+      // @ts-expect-error a kind of cash move the schema does not list
+      void api.cash.recordCashMove(1000, 'Kembalian', 'SIDEWAYS');
+      // A trailing optional argument may be left out.
+      void api.classes.queryCourseSessions('2026-03-01', '2026-03-31');
+      // @ts-expect-error the schemas come first
+      signedIn((env) => env.session.username);
+    };
+    expect(typeof callSites).toBe('function');
   });
 });
