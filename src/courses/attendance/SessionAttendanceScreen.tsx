@@ -283,6 +283,7 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
   // Filled once from storage; later loads never overwrite what was typed.
   const [material, setMaterial] = useState(view.material);
   const [homework, setHomework] = useState(view.homework);
+  const [shownTexts] = useState({ material: view.material, homework: view.homework });
   const simple = view.simple;
   const hasRows = view.rows.length > 0;
   const outOfPackText = String(lesConfig().outOfPack ?? 'Di luar paket');
@@ -329,9 +330,12 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
     setPending((map) => new Map(map).set(row.studentId, { level: step.level, page: step.page }));
   };
 
-  const saveProgressChanges = async (materialChanged: boolean) => {
+  const saveProgressChanges = async () => {
     for (const [studentId, entry] of pending) await api.attendance.saveLevelFromAttendance(sessionId, studentId, entry.level, entry.page);
-    if (materialChanged) await api.attendance.applyMaterialToAttendees(sessionId, homework, material);
+    // Only a class-wide text typed here reaches the notes; an untouched one leaves each student's own text.
+    const typedMaterial = material.trim() !== shownTexts.material.trim() ? material : undefined;
+    const typedHomework = homework.trim() !== shownTexts.homework.trim() ? homework : undefined;
+    if (typedMaterial !== undefined || typedHomework !== undefined) await api.attendance.applyMaterialToAttendees(sessionId, typedHomework, typedMaterial);
   };
 
   const submit = async (action: AttendanceAction = 'SAVE') => {
@@ -359,9 +363,7 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
     }
     if (result === undefined || !mounted.current) return;
     if (action === 'SAVE') {
-      const stored = await api.attendance.sessionMaterial(sessionId);
-      const changed = material.trim() !== (stored.material ?? '') || homework.trim() !== (stored.homework ?? '');
-      await runUserAction(() => saveProgressChanges(changed));
+      await runUserAction(saveProgressChanges);
       if (!mounted.current) return;
     }
     await navigation.showDialog(<ResultDialog result={result} outOfPackText={outOfPackText} />);

@@ -58,7 +58,7 @@ export const attendanceOperations = {
   sessionMaterial: guarded('services.operate', (env, sessionId: string) => sessionMaterial(env.ctx.db, sessionId), ['les_progress']),
   saveLevelFromAttendance: guarded('services.operate', (env, sessionId: string, studentId: string, level: string | null, page: number | null): string =>
     saveLevelFromAttendance(env.ctx, sessionId, studentId, level, page)),
-  applyMaterialToAttendees: guarded('services.operate', (env, sessionId: string, homework: string | null, material: string | null): number =>
+  applyMaterialToAttendees: guarded('services.operate', (env, sessionId: string, homework: string | null | undefined, material: string | null | undefined): number =>
     applyMaterialToAttendees(env.ctx, sessionId, homework, material)),
   retentionNote: guarded('settings.manage', (env): string => retentionNoteText(env.ctx.db), ['les_students', 'les_leads', 'les_link_requests', 'settings']),
   progressNoteForm: guarded('services.operate', (env, sessionId: string, studentId: string): ProgressNoteForm => progressNoteForm(env.ctx.db, sessionId, studentId), [
