@@ -234,14 +234,14 @@ describe('outside links', () => {
     ['+62 812 3456 7890', 'https://wa.me/6281234567890?text=Halo%20Bu%20Sari%2C%20tagihan%20%26%20jadwal%3F'],
   ])('a chat with %s opens the international number with the text encoded', async (phone, url) => {
     const { outside, links, share } = mountLinks();
-    await act(() => outside.openWhatsAppChat(phone, 'Halo Bu Sari, tagihan & jadwal?'));
+    await expect(act(() => outside.openWhatsAppChat(phone, 'Halo Bu Sari, tagihan & jadwal?'))).resolves.toBe(true);
     expect(links.opened).toEqual([url]);
     expect(share.shared).toEqual([]);
   });
 
   test('without a phone (none or only spaces) the text goes to the share sheet, which refuses an empty text', async () => {
     const { outside, links, share } = mountLinks();
-    await outside.openWhatsAppChat('   ', 'Kelas besok libur');
+    await expect(outside.openWhatsAppChat('   ', 'Kelas besok libur')).resolves.toBe(true);
     await outside.openWhatsAppChat(null, 'Kelas lusa masuk');
     expect(share.shared).toEqual(['Kelas besok libur', 'Kelas lusa masuk']);
     expect(links.opened).toEqual([]);
@@ -251,13 +251,13 @@ describe('outside links', () => {
   test('a refused chat or link shows its snackbar, unless the screen has gone away', async () => {
     const { outside, links, view } = mountLinks();
     links.refuse = true;
-    await act(() => outside.openWhatsAppChat('081234567890', 'Halo'));
+    await expect(act(() => outside.openWhatsAppChat('081234567890', 'Halo'))).resolves.toBe(false);
     expect(screen.getByText('WhatsApp tidak bisa dibuka')).toBeTruthy();
     await act(() => outside.openExternalUrl('https://meet.example.id/kelas'));
     expect(await screen.findByText('Aplikasi tidak bisa dibuka', {}, { timeout: 3000 })).toBeTruthy();
     expect(links.opened).toEqual(['https://wa.me/6281234567890?text=Halo', 'https://meet.example.id/kelas']);
     view.unmount();
-    await expect(outside.openWhatsAppChat('081234567890', 'Halo')).resolves.toBeUndefined();
+    await expect(outside.openWhatsAppChat('081234567890', 'Halo')).resolves.toBe(false);
     expect(screen.queryByText('WhatsApp tidak bisa dibuka')).toBeNull();
   });
 
