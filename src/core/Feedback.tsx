@@ -28,6 +28,8 @@ interface FeedbackApi {
   showActionSnack(text: string, action: { label: string; run: () => void }, key?: string, durationMs?: number): void;
   /** Hides the snackbar being shown. */
   hideSnack(): void;
+  /** Hides and drops from the queue every snackbar with that element key. */
+  hideSnacksWithKey(key: string): void;
   showErrorSnack(error: unknown): void;
   /** `isShown` tells whether the screen that raised the error is still shown; its actions act only then. */
   showErrorDetails(error: unknown, stack?: string, isShown?: () => boolean): void;
@@ -129,6 +131,7 @@ export function FeedbackProvider({ children, errorHook }: { children: ReactNode;
       showSnack: (text, key, durationMs = 4000) => show({ text, error: false, durationMs, key }),
       showActionSnack: (text, action, key, durationMs = 4000) => show({ text, error: false, durationMs, key, action }),
       hideSnack: () => setQueue((waiting) => waiting.slice(1)),
+      hideSnacksWithKey: (key) => setQueue((waiting) => (waiting.some((w) => w.key === key) ? waiting.filter((w) => w.key !== key) : waiting)),
       showErrorSnack: (error) => show({ text: accountErrorText(error), error: true, durationMs: 4000 }),
       showErrorDetails: (error, stack, isShown = () => true) => {
         reportError(error, stack);

@@ -20,7 +20,7 @@ export { PasswordField, type PasswordFieldProps } from './forms/PasswordField';
 export { EmailSuggestionRow } from './forms/EmailSuggestionRow';
 export { SectionHeader, EmptyState, StatusChip, FieldErrorText, FormRow, WidthLimitedBody } from './forms/FormLayout';
 export { requiredLabel, formSummaryText, formatTimeDots, type FormIssue } from './forms/formText';
-export { moneyText, moneyFieldValue, formatMoneyInput, MONEY_MAX_DIGITS } from './forms/money';
+export { moneyText, moneyFieldValue, formatMoneyInput, MONEY_MAX_DIGITS, hasMinusSign, MONEY_MINUS_TEXT } from './forms/money';
 export { formatRupiah } from './format/money';
 export { formatLongDate, formatShortDateTime, formatMonthYear, fullMonthName, addDays, formatIsoDate, isCalendarDate } from './format/dates';
 export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';

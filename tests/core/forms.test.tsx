@@ -300,6 +300,18 @@ describe('FormValidator', () => {
     expect(screen.queryByText('No. HP tidak valid', { selector: 'p' })).toBeNull();
   });
 
+  test('the summary of a failed save is replaced by the next one and goes away once the fields are fixed, before any new tap', async () => {
+    inApp(<ContactForm />);
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    fireEvent.change(screen.getByTestId('f-name'), { target: { value: 'Sari' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    // No wait behind the stale summary: the new one shows at once.
+    expect(screen.getByText('No. HP tidak valid', { selector: '.MuiAlert-message' })).toBeTruthy();
+    expect(screen.queryByText('Lengkapi 2 isian: Nama, No. HP')).toBeNull();
+    fireEvent.change(screen.getByTestId('f-phone'), { target: { value: '081234567890' } });
+    await waitFor(() => expect(screen.queryByText('No. HP tidak valid', { selector: '.MuiAlert-message' })).toBeNull());
+  });
+
   test('a field far down a lazily built list: the list walks down from the top in steps of 80% until the field is built', async () => {
     const ROW = 50;
     const VIEW = 200;
