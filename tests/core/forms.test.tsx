@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { useLayoutEffect, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  basisPointsToPercentText, FeedbackProvider, formatMoneyInput, formatTimeDots, formSummaryText, FormRow, FormSelectField, FormTextField, MoneyField,
+  basisPointsToPercentText, FeedbackProvider, formatMoneyInput, formatTimeDots, formSummaryText, FormRow, FormSelectField, FormSubmitRow, FormTextField, MoneyField,
   moneyFieldValue, moneyText, NavigationProvider, percentTextToBasisPoints, requiredLabel, useFormDialogs, useFormValidator, type FormDialogs,
   type FormIssue, type SelectOption,
 } from '../../src/core/screens';
@@ -251,6 +251,21 @@ describe('field kinds', () => {
     expect(within(row).queryByRole('alert')).toBeNull();
     expect(helper('f-code')).toBe('Kode wajib diisi');
   });
+});
+
+test('a submit runs once at a time: its button is disabled until the answer, then taps work again', async () => {
+  let answer!: () => void;
+  let runs = 0;
+  inApp(<FormSubmitRow label="Simpan" buttonKey="f-save" onSubmit={() => { runs++; return new Promise<void>((done) => (answer = done)); }} />);
+  const button = screen.getByTestId('f-save') as HTMLButtonElement;
+  fireEvent.click(button);
+  fireEvent.click(button);
+  expect(runs).toBe(1);
+  await waitFor(() => expect(button.disabled).toBe(true));
+  await act(async () => answer());
+  expect(button.disabled).toBe(false);
+  fireEvent.click(button);
+  expect(runs).toBe(2);
 });
 
 describe('FormValidator', () => {

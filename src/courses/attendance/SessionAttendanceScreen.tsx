@@ -16,10 +16,10 @@ import {
   Box, Button, Card, CardContent, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer, IconButton, Stack, TextField, Tooltip,
   Typography, useTheme, type Theme,
 } from '@mui/material';
-import { useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import {
   clampLines, elementKey, isAppError, keyedInputSlots, Loaded, PageAppBar, SectionHeader, SlotScreen, useActionRunners, useEngine,
-  useEngineQuery, useFeedback, useNavigation, useStillMounted,
+  useEngineQuery, useFeedback, useNavigation, useStillMounted, useSubmitOnce,
 } from '../../core/screens';
 import { formatDuration, lesConfig } from '../../core/common';
 import { QuranPageStepper } from '../classes/screens';
@@ -278,8 +278,8 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
   const [marks, setMarks] = useState<Record<string, AttendanceMark>>({});
   const [minutes, setMinutes] = useState<Record<string, number>>({});
   const [pending, setPending] = useState<Map<string, LevelEntry>>(new Map());
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const saving = useSubmitOnce();
+  const busy = saving.busy;
   // Filled once from storage; later loads never overwrite what was typed.
   const [material, setMaterial] = useState(view.material);
   const [homework, setHomework] = useState(view.homework);
@@ -338,10 +338,8 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
     if (typedMaterial !== undefined || typedHomework !== undefined) await api.attendance.applyMaterialToAttendees(sessionId, typedHomework, typedMaterial);
   };
 
+  // Runs through `saving`, so a second tap waits out the save, its result and the close.
   const submit = async (action: AttendanceAction = 'SAVE') => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
     const request = { action, marks: { ...marks }, actualMinutes: { ...minutes }, allPresent };
     let result: AttendanceSaveResult | undefined;
     try {
@@ -353,13 +351,8 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
       } else if (isAppError(error)) {
         if (mounted.current) feedback.showErrorDetails(error, error.stack);
       } else {
-        busyRef.current = false;
-        setBusy(false);
         throw error;
       }
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
     }
     if (result === undefined || !mounted.current) return;
     if (action === 'SAVE') {
@@ -493,7 +486,7 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
         )}
         {hasRows && (
           <Box sx={{ mx: 2, mt: 2 }}>
-            <Button fullWidth variant="outlined" disabled={busy} onClick={() => void markTeacherAbsent()} {...elementKey('att-teacher-absent')}>
+            <Button fullWidth variant="outlined" disabled={busy} onClick={() => void saving.run(markTeacherAbsent)} {...elementKey('att-teacher-absent')}>
               Guru berhalangan
             </Button>
           </Box>
@@ -502,7 +495,7 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
       <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
         <Button
           fullWidth variant="contained" disableElevation disabled={busy || !hasRows} sx={{ minHeight: simple ? 64 : 56, fontWeight: 700 }}
-          onClick={() => void submit('SAVE')} {...elementKey('att-save')}
+          onClick={() => void saving.run(() => submit('SAVE'))} {...elementKey('att-save')}
         >
           Simpan absen
         </Button>

@@ -120,7 +120,7 @@ export function StudentDetailScreen({ studentId }: { studentId: string }) {
     const classes = await api.students.enrolChoices();
     if (!mounted.current) return;
     if (classes.length === 0) {
-      feedback.showSnack('Belum ada kelas. Buat kelas dulu di menu Kelas.');
+      feedback.showSnack(student.noClassText);
       return;
     }
     const chosen = await pick<EnrolChoice>('Pilih kelas', classes.map((course) => ({

@@ -101,8 +101,13 @@ describe('attendance page', () => {
     });
     fireEvent.click(screen.getByTestId('att-all'));
     fireEvent.change(within(screen.getByTestId('att-material').closest('.MuiTextField-root') as HTMLElement).getByRole('textbox'), { target: { value: 'Pecahan' } });
+    // A double tap saves once and shows one result.
     fireEvent.click(screen.getByTestId('att-save'));
-    fireEvent.click(await screen.findByTestId('att-result-ok'));
+    fireEvent.click(screen.getByTestId('att-save'));
+    await screen.findByTestId('att-result');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(screen.getAllByTestId('att-result')).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('att-result-ok'));
     await waitFor(() => expect(closedWith).toBe(true));
     expect(queryOne(test.db, 'SELECT material, homework FROM les_progress WHERE id = ?', [progressNoteId('s1', 'm-a')])).toEqual({ material: 'Pecahan', homework: 'LKS hal. 12' });
   });
