@@ -23,8 +23,12 @@ const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport'
 
 export const screenComposition: ScreenComposition = {
   slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...billingSlots, ...feeSlots, ...shellSlots },
-  // Filled as the sync, backup, listing, support and update subsystems are built.
-  shellJobs: {},
+  // Filled as the backup, listing, support and update subsystems are built.
+  shellJobs: {
+    syncTick: async ({ client }) => {
+      await client.api.sync.syncNow();
+    },
+  },
   // The error log comes with the support subsystem.
   recordError: () => undefined,
 };

@@ -53,7 +53,7 @@ export { saveServerToken, serverToken, SERVER_TOKEN_KEY, SERVER_TOKEN_ALIAS } fr
 export { backupsFolder, listBackupFiles } from './backups';
 export { photosFolder } from './photos';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
-export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic } from './events';
+export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic, SyncStatus } from './events';
 export { type AppServices, type DeviceIdentity } from './services';
 export { ContainerState, containerStateKey, type ContainerStateKey } from './containerState';
 export { checkPinHash } from './pinCheck';

@@ -13,7 +13,7 @@ import { printingOperations } from '../printing';
 import { autoMergeCustomersByPhone, catalogOperations, customerOperations, runCrmDaily } from '../catalog';
 import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
-import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
+import { classOperations, ensureCourseSessions, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
 import { guardianOperations } from '../courses/guardians';
 import { builtInSaleHooks, saleHookRegistry, salesOperations } from '../sales';
@@ -21,7 +21,7 @@ import { teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { ioOperations } from '../io';
 import { joinOperations, sampleOperations, sampleSeedingHook, shellOperations } from '../shell';
-import { afterPullHooks } from '../sync';
+import { afterPullHooks, beforeSyncHooks, syncOperations } from '../sync';
 import type { EngineComposition } from './engine';
 
 export const engineOperations = {
@@ -47,6 +47,7 @@ export const engineOperations = {
   guardians: guardianOperations,
   cashier: cashierOperations,
   sample: sampleOperations,
+  sync: syncOperations,
 };
 
 export type EngineOperations = typeof engineOperations;
@@ -76,6 +77,7 @@ export const engineHooks: readonly HookFill[] = [
   fillHook(saleHookRegistry, courseSaleHooks),
   // After a pull: the full merge when customers came in, else the incremental one.
   fillHook(afterPullHooks, [(db, appliedTables) => autoMergeCustomersByPhone(db, { full: appliedTables.has('customers') })]),
+  fillHook(beforeSyncHooks, [ensureCourseSessions]),
 ];
 
 export const appComposition: EngineComposition = { operations: engineOperations, hooks: engineHooks };
