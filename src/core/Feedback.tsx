@@ -107,13 +107,19 @@ export function FeedbackProvider({ children, errorHook }: { children: ReactNode;
   const supportReport = useRef<SupportReportAction | null>(null);
   const obstacleElements = useRef(new Set<HTMLElement>());
   const [clearance, setClearance] = useState(0);
+  // Counts obstacles coming and going, so a snackbar shown over one screen moves when the next one's tab bar arrives.
+  const [obstacleChanges, setObstacleChanges] = useState(0);
   const snack = queue[0] ?? null;
 
   const obstacles = useMemo<BottomObstacles>(
     () => ({
       add(element) {
         obstacleElements.current.add(element);
-        return () => obstacleElements.current.delete(element);
+        setObstacleChanges((n) => n + 1);
+        return () => {
+          obstacleElements.current.delete(element);
+          setObstacleChanges((n) => n + 1);
+        };
       },
     }),
     [],
@@ -156,7 +162,7 @@ export function FeedbackProvider({ children, errorHook }: { children: ReactNode;
     measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
-  }, [snack]);
+  }, [snack, obstacleChanges]);
 
   const close = useCallback((id: number) => setQueue((waiting) => (waiting[0]?.id === id ? waiting.slice(1) : waiting)), []);
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
-  AppBarBackButton, FeedbackProvider, isAppError, NavigationProvider, PlatformProvider, useCloseGuard, useNavigation, useOutsideLinks,
+  AppBarBackButton, FeedbackProvider, isAppError, NavigationProvider, PlatformProvider, useCloseGuard, useDiscardGuard, useNavigation, useOutsideLinks,
   type ErrorHook, type Navigation, type OutsideLinks,
 } from '../../src/core/screens';
 import { browserUrl } from '../../src/platform/links';
@@ -88,6 +88,29 @@ describe("the browser's Back", () => {
     act(() => void handles.home.showDialog(<Page name="date" />));
     act(() => handles.date.pop());
     expect(screen.queryByTestId('closing-page-shield')).toBeNull();
+  });
+
+  test('a form with typed changes asks "Buang perubahan?" before Back drops them; untouched it closes at once', async () => {
+    mountApp();
+    function Form() {
+      const [typed, setTyped] = useState('');
+      useDiscardGuard(typed !== '');
+      return <Page name="form"><input aria-label="nama" value={typed} onChange={(e) => setTyped(e.target.value)} /></Page>;
+    }
+    act(() => void handles.home.pushScreen(<Form />));
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await waitFor(() => expect(shown('form')).toBeNull());
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    act(() => void handles.home.pushScreen(<Form />));
+    fireEvent.change(screen.getByLabelText('nama'), { target: { value: 'Sari' } });
+    await browserBack();
+    expect(await screen.findByText('Buang perubahan?')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('discard-stay'));
+    await waitFor(() => expect(screen.queryByText('Buang perubahan?')).toBeNull());
+    expect((screen.getByLabelText('nama') as HTMLInputElement).value).toBe('Sari');
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    fireEvent.click(await screen.findByTestId('discard-yes'));
+    await waitFor(() => expect(shown('form')).toBeNull());
   });
 
   test('a dialog opened while the last one is still leaving history keeps its own entry', async () => {

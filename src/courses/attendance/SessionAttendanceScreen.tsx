@@ -19,7 +19,7 @@ import {
 import { useState, type ComponentType, type ReactNode } from 'react';
 import {
   clampLines, elementKey, isAppError, keyedInputSlots, Loaded, PageAppBar, SectionHeader, SlotScreen, useActionRunners, useEngine,
-  useEngineQuery, useFeedback, useNavigation, useStillMounted, useSubmitOnce,
+  useEngineQuery, useFeedback, useNavigation, useDiscardGuard, useStillMounted, useSubmitOnce,
 } from '../../core/screens';
 import { formatDuration, lesConfig } from '../../core/common';
 import { QuranPageStepper } from '../classes/screens';
@@ -284,6 +284,10 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
   const [material, setMaterial] = useState(view.material);
   const [homework, setHomework] = useState(view.homework);
   const [shownTexts] = useState({ material: view.material, homework: view.homework });
+  useDiscardGuard(
+    allPresent || Object.keys(marks).length > 0 || Object.keys(minutes).length > 0 || pending.size > 0
+      || material !== shownTexts.material || homework !== shownTexts.homework,
+  );
   const simple = view.simple;
   const hasRows = view.rows.length > 0;
   const outOfPackText = String(lesConfig().outOfPack ?? 'Di luar paket');

@@ -11,7 +11,7 @@ import { useState } from 'react';
 import {
   ChoiceChip,
   elementKey, FieldErrorText, formatLongDate, FormSelectField, FormTextField, Loaded, PageAppBar, phoneToLocal, SectionHeader, useActionRunners,
-  useEngine, useEngineQuery, useFeedback, useFormDialogs, useFormValidator, useNavigation, useStillMounted, useSubmitOnce, WidthLimitedBody, type FormIssue,
+  useEngine, useEngineQuery, useFeedback, useFormDialogs, useFormValidator, useNavigation, useDiscardGuard, useStillMounted, useSubmitOnce, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import { BirthDateField, courseLevelOptions, LevelPicker, parseHoursText } from '../classes/screens';
 import { StudentDetailScreen } from './StudentDetailScreen';
@@ -74,6 +74,9 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
   const [consent, setConsent] = useState<ConsentChoice>('NONE');
   const [ticked, setTicked] = useState(false);
   const [phoneChanged, setPhoneChanged] = useState(false);
+  const typed = [nickname, schoolGrade, fullName, schoolName, notes, packLeft, classId].some((text) => text.trim() !== '')
+    || name !== (payer?.name ?? '') || phone !== (payer?.phone ?? '') || address !== (payer?.address ?? '') || birthOn !== null || consent !== 'NONE';
+  useDiscardGuard(typed);
   const view = useEngineQuery(
     (engine) => engine.students.registrationView({ guardianId, phone, selfPayer, name, nickname }), [guardianId, phone, selfPayer, name, nickname],
   );
