@@ -5,6 +5,7 @@ export { PlatformProvider, usePlatform, type ScreenPlatform } from './PlatformCo
 export { FeedbackProvider, useFeedback, useActionRunners, useSnackbarClearance, TechnicalDetailDialog, type ActionRunners, type SupportReportAction } from './Feedback';
 export { errorText, accountErrorText, errorReporter, type ErrorHook } from './errorText';
 export { elementKey, inputKey } from './elementKeys';
+export { nameInitial } from './format/names';
 // Errors arrive from the engine as themselves only when their classes are loaded here too.
 export { AppError, isAppError, validationError, forbiddenError, errorWithCode, type ErrorCode } from './errors';
 export { ApiError } from './http';
