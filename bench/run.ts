@@ -24,6 +24,7 @@ import type { SqlArg } from '../src/platform/sqlite';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { openNodeConnection } from '../src/platform/sqlite.node.js';
 import { wasmConnection } from '../src/platform/sqlite.web';
+import { benchListingValidation } from './listing';
 import { benchSync } from './sync';
 
 /** The hooks the app's composition fills, for the contexts the benchmarks make. */
@@ -1025,6 +1026,7 @@ try {
   benchOwedMakeups(openNodeConnection);
   benchStudentImport(openNodeConnection);
   benchSync(openNodeConnection);
+  benchListingValidation();
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);
 } finally {
