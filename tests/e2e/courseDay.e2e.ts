@@ -86,7 +86,7 @@ test('a course day at phone width: class, three students, attendance with a note
 
   // Bills: a month prepaid ahead does not hide this month's bill.
   await callEngine(page, 'home.runDailyCourseJob', ['runLesBillSchedules']);
-  const [year, month] = today.split('-').map(Number);
+  const year = Number(today.slice(0, 4));
   await callEngine(page, 'test.execSql', [
     `INSERT INTO bill_invoices (id, schedule_id, app, customer_id, period, period_from, period_to, number, due_on, status, subtotal_idr, paid_idr, created_at, updated_at)
      SELECT 'prepaid-ahead', schedule_id, app, customer_id, ?, ?, ?, 'L-AHEAD', ?, 'PAID', subtotal_idr, subtotal_idr, created_at, updated_at
