@@ -14,7 +14,7 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import PersonSearchOutlinedIcon from '@mui/icons-material/PersonSearchOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import WorkspacePremiumOutlinedIcon from '@mui/icons-material/WorkspacePremiumOutlined';
-import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
 import { elementKey, type SlotName } from '../../core/screens';
 import { CourseSettingsScreen } from './CourseSettingsScreen';
@@ -48,10 +48,12 @@ export function CourseMoreTab({ home, openPage }: { home: HomeState; openPage: (
         const { icon, page } = ENTRIES[entry.id];
         const open = () => void openPage(typeof page === 'string' ? <SlotPage name={page} title={entry.title} /> : page());
         return (
-          <ListItemButton key={entry.id} onClick={open} {...elementKey(entry.key)}>
-            <ListItemIcon>{icon}</ListItemIcon>
-            <ListItemText primary={entry.title} secondary={entry.subtitle} />
-          </ListItemButton>
+          <ListItem key={entry.id} disablePadding>
+            <ListItemButton onClick={open} {...elementKey(entry.key)}>
+              <ListItemIcon>{icon}</ListItemIcon>
+              <ListItemText primary={entry.title} secondary={entry.subtitle} />
+            </ListItemButton>
+          </ListItem>
         );
       })}
     </List>
