@@ -18,4 +18,7 @@ export { hasMinusSign, MONEY_MINUS_TEXT } from './forms/money';
 export { fillTemplate, fillTemplateText } from './format/texts';
 export type { TableName } from './contract/tables';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
-export { formatMonthYear, shortMonthName, fullMonthName } from './format/dates';
+export {
+  formatMonthYear, shortMonthName, fullMonthName, formatDateLong, formatShortDayMonth, formatLongDate, epochDay, dateFromEpochDay, addDays, monthLastDay,
+  previousMonth, daysBetween,
+} from './format/dates';

@@ -30,7 +30,7 @@ export function quoteTotalsJson(totals: QuoteTotals): Record<string, unknown> {
   };
 }
 
-/** Line figures with tax, and the cart total rounded once to the unit. */
+/** Line figures with tax, and the cart total rounded once to the unit; a cart of only no-discount lines keeps its exact total. */
 export function computeQuoteTotals(pricedLines: readonly PricedLine[], roundingUnit: number, tax: TaxSetting): QuoteTotals {
   const lines = pricedLines.map((line): QuoteLine => {
     const gross = lineAmount(line.unitPrice, line.qtyMilli);
@@ -45,7 +45,8 @@ export function computeQuoteTotals(pricedLines: readonly PricedLine[], roundingU
   });
   const sum = (pick: (line: QuoteLine) => number) => lines.reduce((total, line) => total + pick(line), 0);
   const exact = sum((line) => line.total);
-  const grandTotal = roundToUnit(exact, roundingUnit);
+  const exactOnly = pricedLines.length > 0 && pricedLines.every((line) => line.noDiscount);
+  const grandTotal = exactOnly ? exact : roundToUnit(exact, roundingUnit);
   return {
     lines,
     subtotal: sum((line) => line.gross),

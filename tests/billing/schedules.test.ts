@@ -17,7 +17,9 @@ const T = '2025-01-05T02:00:00.000Z';
 function standInApp(code: string, permission: BillingApp['permission'] = 'customers.manage'): BillingApp {
   return {
     code, settingsKey: 'les', permission,
-    planBuilder: (_db, schedule) => ({ head: { scheduleId: schedule.id, numberBase: 'L', startOn: schedule.start_on, endOn: null }, lines: [] }),
+    planBuilder: (_db, schedule) => ({
+      head: { scheduleId: schedule.id, numberBase: 'L', startOn: schedule.start_on, endOn: null }, lines: [], firstMonth: schedule.start_on.slice(0, 7),
+    }),
     lineLabel: () => undefined,
   };
 }

@@ -139,6 +139,7 @@ describe('periods and tier keys', () => {
     ['2026-06-09T17:00:00.000Z', null, '2026-06-10', true],
     ['2026-06-10T12:00:00.000Z', '2026-06-10T11:00:00Z', null, false],
     ['2026-06-10T12:00:00.000Z', 'kapan-kapan', 'bukan tanggal', true],
+    ['2026-06-10T12:00:00.000Z', '2026-06-10 18:59:59', '2026-06-10 19:00', false],
     ['2026-06-10T12:00:00.000Z', '', '', true],
   ])('%s with end %j and start %j is inside: %s', (at, ends, starts, inside) => {
     expect(isWithinPeriod(new Date(at), ends, starts)).toBe(inside);

@@ -160,9 +160,11 @@ export function generateScheduleInvoices(ctx: RequestContext, scheduleId: string
   const planned = planInvoices(plan.head, loadScheduleTerms(ctx.db, scheduleId), horizon, plan.lines);
   if (planned.errorCode === 'FIXED_DAY_MULTI') throw invalidError('Kontrak lebih dari 1 bulan selalu jatuh tempo ikut tanggal masuk');
   const due = duePlannedPeriods(planned, asOf);
+  // Drafts are emptied only in months the plan covers: a past as-of date leaves older drafts alone.
+  const lastMonth = previousMonth(asOf.slice(0, 7));
   const invoices = [
     ...planned.invoices.filter((invoice) => due.has(invoice.period)),
-    ...emptiedPeriodInvoices(ctx, scheduleId, planned, previousMonth(asOf.slice(0, 7)), horizon),
+    ...emptiedPeriodInvoices(ctx, scheduleId, planned, plan.firstMonth > lastMonth ? plan.firstMonth : lastMonth, horizon),
   ].sort((a, b) => (a.period < b.period ? -1 : a.period > b.period ? 1 : 0));
   return runInTransaction(ctx.db, () => invoices.filter((invoice) => writePlannedInvoice(ctx, schedule, invoice)).map((invoice) => invoice.id));
 }

@@ -2,6 +2,7 @@
 // the excess taken off the payer's credit), waivers of late fees, and the
 // payments that look recorded twice.
 import { addCustomerCredit, usableCustomerCredit } from '../../catalog';
+import { reverseCreditReceipt } from '../../cash';
 import {
   insertRow, invalidError, newId, nextNumber, notFoundError, nowIso, queryList, queryOne, rupiahText, runInTransaction,
   syncDeviceCode, updateRows, writeAudit, type AppDatabase, type JsonObject, type RequestContext,
@@ -9,7 +10,8 @@ import {
 import { refundSale, type SaleHookRegistry } from '../../sales';
 import { findBillingApp, requireBillingPermission } from './billingApps';
 import { doublePaymentPairs, recomputeInvoiceTotals } from './allocation';
-import { receiptPrefix } from './payments';
+import { billSaleMethod } from './paymentPlan';
+import { excessReceipt, receiptPrefix } from './payments';
 import { billPaymentEntries, listInvoicePayments, parseJsonObject, requireInvoice, type BillInvoiceRow, type BillPaymentRow } from './records';
 
 /** A payment row's `alloc_json` as a map; {} when null. */
@@ -90,6 +92,9 @@ export function voidBillPayment(ctx: RequestContext, hooks: SaleHookRegistry, pa
         lines: items.filter((i) => i.qty_milli - i.refunded_qty_milli > 0).map((i) => ({ saleItemId: i.id, qtyMilli: i.qty_milli - i.refunded_qty_milli, restock: false })),
         reason: `Batal bayar ${payment.number}: ${trimmed}`, saleId: payment.sale_id,
       });
+    }
+    if (excess > 0) {
+      reverseCreditReceipt(ctx, excessReceipt(invoice.id, payment.number, excess, billSaleMethod(payment.method), now), `Batal kelebihan bayar ${payment.number}`);
     }
     const id = newId();
     insertRow(db, 'bill_payments', {

@@ -89,7 +89,8 @@ function SettingsBody({ view }: { view: LesBillSettingsView }) {
       ))}
       <Box sx={{ px: 2, pt: 1 }}>
         <Button
-          fullWidth variant="outlined" startIcon={<AddIcon />} sx={{ height: 48 }} onClick={() => void navigation.pushScreen(<FeeKindSheet feeCode={null} />)}
+          fullWidth variant="outlined" startIcon={<AddIcon />} sx={{ height: 48 }}
+          onClick={() => void navigation.pushScreen(<FeeKindSheet feeCode={null} storedCodes={view.fees.map((fee) => fee.code)} />)}
           {...elementKey('bill-fee-add')}
         >
           Tambah biaya

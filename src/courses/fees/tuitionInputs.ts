@@ -181,12 +181,14 @@ export function buildLesInvoicePlan(db: AppDatabase, schedule: BillScheduleRow, 
   const startMonth = schedule.start_on.slice(0, 7);
   const settings = readTuitionSettings(db);
   const lastMonthNow = previousMonth(settings.today.slice(0, 7));
+  const firstMonth = startMonth > lastMonthNow ? startMonth : lastMonthNow;
   const lines: PlannedLine[] = [];
-  for (let month = startMonth > lastMonthNow ? startMonth : lastMonthNow; month <= horizon.slice(0, 7); month = nextMonth(month)) {
+  for (let month = firstMonth; month <= horizon.slice(0, 7); month = nextMonth(month)) {
     for (const line of computeMonthlyTuition(collectTuitionInputs(db, guardianId, month, settings)).lines) lines.push(plannedLine(month, line));
   }
   return {
     head: { scheduleId: schedule.id, numberBase: schedule.number_base ?? 'L', startOn: schedule.start_on, endOn: schedule.end_on },
     lines,
+    firstMonth,
   };
 }

@@ -106,6 +106,17 @@ describe('accepting a proof', () => {
     await expect(failureOf(api.fees.acceptTransferProof('p1', 1, true, ['feb']))).resolves.toMatchObject({ code: 'FORBIDDEN', message: 'Bukti ini sudah diputuskan di HP lain.' });
   });
 
+  test('an amount above what is owed reaches the bank account whole, the excess as a non-cash deposit', async () => {
+    const { api, db } = await proofStore();
+    addProof(db, 'px', { amountIdr: 250_000, invoiceIds: ['jan', 'feb'] });
+    await api.fees.acceptTransferProof('px', 250_000, true, ['jan', 'feb']);
+    expect(queryList(db, `SELECT t.category, t.amount FROM account_transactions t JOIN cash_accounts a ON a.id = t.account_id
+      WHERE a.type = 'BANK' AND t.direction = 'IN' ORDER BY t.rowid`)).toEqual([
+      { category: 'SALE', amount: 100_000 }, { category: 'SALE', amount: 80_000 }, { category: 'OTHER_IN', amount: 70_000 },
+    ]);
+    expect(await api.cash.listNonCashDeposits()).toMatchObject([{ amount: 70_000, count: 1 }]);
+  });
+
   test('the payload keeps only the invoices paid, and a claim the guardian did not give is not audited', async () => {
     const { api, db } = await proofStore();
     addBill(db, 'g1', 'paid', '2024-12-10', 10_000, 'PAID');

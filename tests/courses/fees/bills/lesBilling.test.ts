@@ -145,18 +145,21 @@ describe('buildLesInvoicePlan', () => {
   });
 });
 
-/** Guardian g1 with Ani on an SPP class of 150000 from 10 May 2024; today 1 May 2024. */
-function mayGuardian() {
-  setClockForTests(Date.parse('2024-05-01T03:00:00Z'));
+/** Guardian g1 with Ani on an SPP class of 150000 from `startOn`, her schedule from that month; today `today`. */
+function sppGuardian(today: string, startOn: string) {
+  setClockForTests(Date.parse(`${today}T03:00:00Z`));
   const db = openTestDatabase();
   addGuardian(db);
   addStudentRow(db, 's1', 'Ani');
   addClass(db, 'spp', { payMode: 'SPP', feeIdr: 150000 });
-  addEnrolment(db, 'e1', 's1', 'spp', { start_on: '2024-05-10' });
+  addEnrolment(db, 'e1', 's1', 'spp', { start_on: startOn });
   const ctx = contextOf(db);
-  const scheduleId = ensureGuardianBillSchedule(ctx, 'g1', '2024-05');
+  const scheduleId = ensureGuardianBillSchedule(ctx, 'g1', startOn.slice(0, 7));
   return { db, ctx, scheduleId };
 }
+
+/** From 10 May 2024; today 1 May 2024. */
+const mayGuardian = () => sppGuardian('2024-05-01', '2024-05-10');
 
 const liveLines = (db: AppDatabase, invoiceId: string) =>
   queryList<{ code: string; source: string; amount_idr: number }>(db, 'SELECT code, source, amount_idr FROM bill_invoice_lines WHERE invoice_id = ? AND deleted_at IS NULL ORDER BY sort, rowid', [invoiceId]);
@@ -209,6 +212,17 @@ describe('generateScheduleInvoices', () => {
     expect(generateScheduleInvoices(ctx, scheduleId, '2024-05-01')).toEqual([may]);
     expect(queryOne(db, 'SELECT status, deleted_at FROM bill_invoices WHERE id = ?', [may])).toEqual({ status: 'DRAFT', deleted_at: null });
     expect(liveLines(db, may).map((l) => l.code)).toEqual(['SPP|e1', null]);
+  });
+
+  test('a past as-of date leaves drafts of months before the plan alone', () => {
+    const { db, ctx, scheduleId } = sppGuardian('2024-03-01', '2024-03-01');
+    const march = billInvoiceId(scheduleId, '2024-03');
+    expect(generateScheduleInvoices(ctx, scheduleId, '2024-03-01')).toEqual([march]);
+    // In June the plan starts in May; a run as of 1 March must not strip the March draft.
+    setClockForTests(Date.parse('2024-06-15T03:00:00Z'));
+    generateScheduleInvoices(ctx, scheduleId, '2024-03-01');
+    expect(liveLines(db, march)).toEqual([{ code: 'SPP|e1', source: 'AUTO', amount_idr: 150000 }]);
+    expect(queryOne(db, 'SELECT status, subtotal_idr FROM bill_invoices WHERE id = ?', [march])).toEqual({ status: 'DRAFT', subtotal_idr: 150000 });
   });
 
   test('refusals: a missing schedule, an app not installed, no right; an inactive schedule writes nothing', () => {
