@@ -18,6 +18,7 @@ import {
   clampLines, elementKey, Loaded, SlotScreen, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useSnackbarClearance,
   useStillMounted, type SlotName, type SystemRole,
 } from '../../core/screens';
+import { CourseMoreTab } from './CourseMoreTab';
 import { CourseSettingsScreen } from './CourseSettingsScreen';
 import { homeBarHeight, homeHeaderParts, homeMenuEntries, homeTabs, isTeacherRole, type HomeMenuValue, type HomeTabKey } from './homeRules';
 import type { HomeState } from './homeServices';
@@ -25,13 +26,13 @@ import { SlotPage } from './SlotPage';
 
 /** What decides the header, the tab labels and the teaching mode. */
 
-const TAB_CONTENT: Record<HomeTabKey, { icon: ReactNode; slot: SlotName }> = {
+const TAB_CONTENT: Record<HomeTabKey, { icon: ReactNode; slot: SlotName | null }> = {
   'nav-today': { icon: <TodayOutlinedIcon />, slot: 'courseToday' },
   'nav-students': { icon: <GroupsOutlinedIcon />, slot: 'students' },
   'nav-classes': { icon: <EventNoteOutlinedIcon />, slot: 'classList' },
   'nav-earnings': { icon: <PaymentsOutlinedIcon />, slot: 'myEarnings' },
   'nav-bills': { icon: <ReceiptLongOutlinedIcon />, slot: 'billList' },
-  'nav-more': { icon: <MoreHorizIcon />, slot: 'courseMore' },
+  'nav-more': { icon: <MoreHorizIcon />, slot: null },
 };
 
 const HomeOpenPageContext = createContext<((page: ReactNode) => Promise<void>) | null>(null);
@@ -88,12 +89,14 @@ function HomeFrame({ home }: { home: HomeState }) {
   const [selectedTab, setSelectedTab] = useState(0);
   const tabs = homeTabs({ systemRole: home.systemRole, permissions: home.permissions, solo: home.teachingMode === 'SOLO' }, home.studentsLabel);
   const selected = selectedTab < tabs.length ? selectedTab : 0;
+  const { slot } = TAB_CONTENT[tabs[selected].key];
+  const openPage = useHomeOpenPage();
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <HomeAppBar home={home} />
       <SlotScreen name="demoRibbon" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', width: '100%', maxWidth: 1100, mx: 'auto' }}>
-        <SlotScreen name={TAB_CONTENT[tabs[selected].key].slot} />
+        {slot === null ? <CourseMoreTab home={home} openPage={openPage} /> : <SlotScreen name={slot} />}
       </Box>
       {tabs.length >= 2 && (
         <BottomNavigation
