@@ -34,7 +34,10 @@ export type SlotName =
   // the money panel's shortcuts above the bill list
   | 'infakEntry' | 'transferProofs'
   // the panel at the top of the bill list
-  | 'billListHeader';
+  | 'billListHeader'
+  // screens the course home's "Hari ini" and "Lainnya" open
+  | 'leads' | 'announcements' | 'courseReports' | 'linkRequestInbox' | 'honorOverview' | 'teachers' | 'reportCards' | 'certificates'
+  | 'substituteNeeded' | 'weekSchedule';
 
 /** What a slot's screen is opened with; a slot not listed takes nothing. */
 export interface SlotProps {

@@ -6,6 +6,7 @@ import {
   type OwnerPrompt,
 } from './homeServices';
 import { readStoredOwnerAccount, type StoredOwnerAccount } from './ownerAccount';
+import { loadLowPacksView, type LowPacksView } from './lowPacksView';
 import { loadTodayView, type TodayView } from './todayView';
 
 // Every table the today tab reads, so that it reloads on any of them.
@@ -19,6 +20,11 @@ export const homeOperations = {
   homeState: signedIn((env): HomeState => loadHomeState(env.ctx), ['business_profile', 'locations', 'settings', 'managedOutlet']),
 
   todayView: signedIn((env): TodayView => loadTodayView(env.ctx), [...TODAY_READS]),
+
+  lowPacksView: signedIn((env): LowPacksView => loadLowPacksView(env.ctx), [
+    'settings', 'business_profile', 'mbr_classes', 'mbr_sessions', 'mbr_subscriptions', 'mbr_plans', 'mbr_quota_txns', 'les_students', 'les_guardians',
+    'customers', 'mbr_members',
+  ]),
 
   courseSettingsState: signedIn((env): CourseSettingsState => loadCourseSettingsState(env.ctx), [
     'settings', 'locations', 'managedOutlet', 'les_programs', 'mbr_rooms',

@@ -4,7 +4,7 @@
 import { addDays, businessToday, fillTemplate, formatLongDate, queryOne, roundHalfAway, type RequestContext } from '../../core';
 import { listOwedMakeups, loadSessionRoster } from '../attendance';
 import {
-  courseSetupSteps, courseWords, isSoloTeacherMode, newRecordLocationId, queryCourseSessions, sessionClashesOnDate, sessionPlace, sessionPlaceText,
+  courseSetupSteps, courseWords, isSoloTeacherMode, mapsSearchLink, newRecordLocationId, queryCourseSessions, sessionClashesOnDate, sessionPlace, sessionPlaceText,
   sessionsOnDate, type CourseSession,
 } from '../classes';
 import { countPendingLinkRequests } from '../guardians';
@@ -51,8 +51,8 @@ export interface SessionCardView {
   /** Class name, place and the roster count with the person word. */
   line: string;
   teacherName: string | null;
-  /** The place note of a home visit, for the directions link. */
-  mapQuery: string | null;
+  /** The maps search of a home visit's place note. */
+  mapsUrl: string | null;
   /** The online class link as typed; the screen opens only http and https links. */
   onlineUrl: string | null;
   canMark: boolean;
@@ -90,7 +90,7 @@ export function sessionCardView(ctx: RequestContext, session: CourseSession, per
     id: session.id, status: session.status, cancelReason: row.cancel_reason ?? null, timeRangeText: session.timeRangeText,
     line: `${row.class_name}, ${sessionPlaceText(session)}, ${count} ${personWord.toLowerCase()}`,
     teacherName: row.teacher_name || null,
-    mapQuery: place === 'ON_SITE' && note !== '' ? note : null,
+    mapsUrl: place === 'ON_SITE' && note !== '' ? mapsSearchLink(note) : null,
     onlineUrl: place === 'ONLINE' && url !== '' ? url : null,
     canMark: CLASS_COUNTED.has(session.status),
   };

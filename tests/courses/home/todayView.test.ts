@@ -2,6 +2,7 @@
 // and quick actions a user gets.
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, RequestContext, setClockForTests, type AppDatabase } from '../../../src/core';
+import { lowPackSubtitle } from '../../../src/courses/home/lowPacksView';
 import { loadTodayView, weekPresentText } from '../../../src/courses/home/todayView';
 import { openTestDatabase } from '../../helpers/engine';
 import { addGuardian, addStudentRow } from '../../helpers/seed';
@@ -82,8 +83,8 @@ describe('loadTodayView', () => {
     expect(view.emptyTodayText).toBeNull();
     expect(view.sessions).toMatchObject([
       { id: 's-hol', canMark: false, line: 'Renang, Di tempat les, 0 murid' },
-      { id: 's-on', canMark: true, onlineUrl: 'https://meet.example/x', mapQuery: null, timeRangeText: '18.00 sampai 19.00' },
-      { id: 's-visit', canMark: true, status: 'DONE', mapQuery: 'Jl. Mawar 3', onlineUrl: null, teacherName: null },
+      { id: 's-on', canMark: true, onlineUrl: 'https://meet.example/x', mapsUrl: null, timeRangeText: '18.00 sampai 19.00' },
+      { id: 's-visit', canMark: true, status: 'DONE', mapsUrl: 'https://www.google.com/maps/search/?api=1&query=Jl.%20Mawar%203', onlineUrl: null, teacherName: null },
     ]);
   });
 
@@ -130,5 +131,17 @@ describe('loadTodayView', () => {
     expect(view.figures[2].target).toBeNull();
     expect(view.quickActions).toBeNull();
     expect(view.emptyStudents).toBeNull();
+  });
+});
+
+describe('lowPackSubtitle', () => {
+  test.each<[string, { left: number; nextMin: number | null; endOn: string | null }, boolean, string]>([
+    ['an hour pack', { left: 90, nextMin: 120, endOn: '2026-03-05' }, true, 'Paket jam hampir habis: sisa 1,5 jam, les berikutnya 2 jam. Berlaku s/d 5/3.'],
+    ['an hour pack without a next lesson or end', { left: 30, nextMin: null, endOn: null }, true, 'Paket jam hampir habis: sisa 0,5 jam, les berikutnya belum dijadwalkan.'],
+    ['a session pack', { left: 2, nextMin: null, endOn: '2026-03-05' }, false, 'Sisa 2, berlaku s/d 5/3'],
+    ['a session pack at the year end', { left: 1, nextMin: null, endOn: '2026-12-31' }, false, 'Sisa 1, berlaku s/d 31/12'],
+    ['a session pack without an end', { left: 0, nextMin: null, endOn: null }, false, 'Sisa 0'],
+  ])('%s', (_name, pack, hourPack, text) => {
+    expect(lowPackSubtitle(pack, hourPack)).toBe(text);
   });
 });
