@@ -178,7 +178,6 @@ function HomeMenu({ systemRole }: { systemRole: SystemRole | null }) {
     setAnchor(null);
     if (value === 'settings') void openPage(<CourseSettingsScreen />);
     else if (value === 'cash') void openPage(<SlotScreen name="shiftScreen" />);
-    else if (value === 'makeups') void openPage(<SlotScreen name="makeupList" />);
     else if (value === 'pin') void navigation.showDialog(<SlotScreen name="changePin" />);
     else void runUserAction(() => api.access.lock());
   };

@@ -7,6 +7,7 @@ import {
 } from './homeServices';
 import { readStoredOwnerAccount, type StoredOwnerAccount } from './ownerAccount';
 import { loadLowPacksView, type LowPacksView } from './lowPacksView';
+import { loadMoreEntries, type MoreEntry } from './moreView';
 import { loadTodayView, type TodayView } from './todayView';
 
 // Every table the today tab reads, so that it reloads on any of them.
@@ -25,6 +26,8 @@ export const homeOperations = {
     'settings', 'business_profile', 'mbr_classes', 'mbr_sessions', 'mbr_subscriptions', 'mbr_plans', 'mbr_quota_txns', 'les_students', 'les_guardians',
     'customers', 'mbr_members',
   ]),
+
+  moreEntries: signedIn((env): MoreEntry[] => loadMoreEntries(env.ctx), ['settings', 'les_link_requests']),
 
   courseSettingsState: signedIn((env): CourseSettingsState => loadCourseSettingsState(env.ctx), [
     'settings', 'locations', 'managedOutlet', 'les_programs', 'mbr_rooms',

@@ -1,11 +1,13 @@
 // The course home's screen face.
 import type { ScreenSlots } from '../../core/screens';
 import { WeekScheduleScreen } from '../classes/screens';
+import { CourseMoreTab } from './CourseMoreTab';
 import { CourseTodayTab } from './CourseTodayTab';
 
 /** The slots the course home fills: its tabs and the pages its entries open. */
 export const homeSlots: ScreenSlots = {
   courseToday: CourseTodayTab,
+  courseMore: CourseMoreTab,
   weekSchedule: WeekScheduleScreen,
 };
 
@@ -17,3 +19,4 @@ export { AttentionTile } from './AttentionTile';
 export { SessionCard } from './SessionCard';
 export { CourseTodayTab, todayTargetPage } from './CourseTodayTab';
 export { LowPacksScreen } from './LowPacksScreen';
+export { CourseMoreTab } from './CourseMoreTab';
