@@ -8,5 +8,5 @@ export {
 } from './announcementEditor';
 export { teacherMayAnnounce, countPendingLinkRequests } from './guardianSettings';
 export { canPostAnnouncement, listAnnouncements } from './announcementList';
-export { listTransferProofRequests } from './transferProofRequests';
+export { listTransferProofRequests } from '../fees';
 export { guardianOperations } from './operations';

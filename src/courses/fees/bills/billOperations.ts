@@ -17,6 +17,7 @@ import {
 } from './billTexts';
 import { requireBillingKit } from './billingKit';
 import { lesMonthTuition, payWithPrepay, quotePrepay, type PrepayQuote } from './prepay';
+import { moneyPanelView, type MoneyPanelView } from './moneyPanel';
 import { listDueReminders, markReminded, reminderRowOf, type ReminderRow } from './reminders';
 import type { BillingKitValues } from './kitTexts';
 import type { PaymentReceipt } from '../../../printing';
@@ -63,6 +64,11 @@ export const billingOperations = {
   /** Keeps a payment as a real second payment. */
   keepBothPayments: signedIn((env, paymentId: string): void => keepBothPayments(env.ctx, paymentId), ['bill_payments']),
   /** The issued, not fully paid courses invoices by due date, payer and number. */
+  /** The money panel above the bill list: the account-change notice and its tiles' counts. */
+  moneyPanel: signedIn((env): MoneyPanelView => moneyPanelView(env.ctx), [
+    ...INVOICE_VIEW_TABLES, 'settings', 'business_profile', 'les_programs', 'mbr_classes', 'les_link_requests', 'les_guardians',
+  ]),
+
   listOpenLesInvoices: signedIn((env): InvoiceView[] => listOpenLesInvoices(env.ctx), INVOICE_VIEW_TABLES),
   /** The courses invoices of a period by payer and number. */
   listPeriodInvoices: signedIn((env, period: string): InvoiceView[] => listPeriodInvoices(env.ctx, period), INVOICE_VIEW_TABLES),
