@@ -20,10 +20,12 @@ import { searchStudents, studentList, STUDENT_QUERY } from '../src/courses/stude
 import { checkoutWithPermission, priceCart, builtInSaleHooks, type CheckoutItem } from '../src/sales';
 import { ensureGuardianBillSchedule, lesBillScheduleId, linkEnrollmentToBilling, runLesBillSchedules } from '../src/courses/fees';
 import { listOpenLesInvoices, listPeriodInvoices } from '../src/billing';
+import { encodeEscPos, encodeQr, type ReceiptLine } from '../src/printing';
 import type { SqlArg } from '../src/platform/sqlite';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { openNodeConnection } from '../src/platform/sqlite.node.js';
 import { wasmConnection } from '../src/platform/sqlite.web';
+import { benchHonorStatement } from './honor';
 import { benchListingValidation } from './listing';
 import { benchSync } from './sync';
 
@@ -266,6 +268,37 @@ function benchSheetRead() {
   const [read, raw] = [readTimes, rawTimes].map(median);
   console.log(`sheets:`);
   console.log(`  readSheetFile, ${SHEET_ROWS} x ${SHEET_COLUMNS} workbook (${(bytes.length / 1e6).toFixed(1)} MB): ${read.toFixed(1)} ms, unzip + decode ${raw.toFixed(1)} ms, ratio ${(read / raw).toFixed(2)}x`);
+}
+
+const PRINT_ROUNDS = 60;
+const QR_TEXT = 'https://contoh.id/kuitansi/'.padEnd(213, 'x');
+
+// The QR encoder on the largest text (all eight masks scored) and a 60-line receipt with an image QR at 80 mm,
+// each against a bare loop writing as many bytes as the call gives back.
+function benchPrinting() {
+  const receipt: ReceiptLine[] = Array.from({ length: 59 }, (_, i) => ({
+    text: `Baris ${i + 1} Café – ${'x'.repeat(20)} ${i * 1000}`, align: i % 3 === 0 ? 'center' : 'left', bold: i % 7 === 0, big: i === 0,
+  }));
+  receipt.push({ text: '', align: 'center', bold: false, big: false, kind: 'qr', data: QR_TEXT });
+  const sink = { value: 0 };
+  const rawFill = (count: number) => {
+    const bytes = new Uint8Array(count);
+    for (let i = 0; i < count; i++) bytes[i] = (i * 31) & 0xff;
+    sink.value ^= bytes[count - 1];
+  };
+  const times = { qr: [] as number[], qrRaw: [] as number[], escPos: [] as number[], escPosRaw: [] as number[] };
+  let modules = 0;
+  let jobBytes = 0;
+  for (let round = 0; round < PRINT_ROUNDS + WARMUP; round++) {
+    times.qr.push(time(() => (modules = encodeQr(QR_TEXT).length ** 2)));
+    times.qrRaw.push(time(() => rawFill(modules)));
+    times.escPos.push(time(() => (jobBytes = encodeEscPos(receipt, 'image', 80).length)));
+    times.escPosRaw.push(time(() => rawFill(jobBytes)));
+  }
+  const [qr, qrRaw, escPos, escPosRaw] = [times.qr, times.qrRaw, times.escPos, times.escPosRaw].map(median);
+  console.log('printing:');
+  console.log(`  encodeQr, 213 bytes (${modules} modules, 8 masks): ${qr.toFixed(2)} ms, raw fill of ${modules} bytes ${qrRaw.toFixed(3)} ms (target under 5 ms)`);
+  console.log(`  encodeEscPos, 60 lines with an image QR at 80 mm (${jobBytes} bytes): ${escPos.toFixed(2)} ms, raw fill ${escPosRaw.toFixed(3)} ms (target under 10 ms)`);
 }
 
 const ROSTER_STUDENTS = 60;
@@ -1013,6 +1046,7 @@ try {
   benchWeekClashes(openNodeConnection);
   benchCustomers(openNodeConnection);
   benchSheetRead();
+  benchPrinting();
   benchRoster(openNodeConnection);
   benchAttendanceSave(openNodeConnection);
   benchStudentSearch(openNodeConnection);
@@ -1026,6 +1060,7 @@ try {
   benchOwedMakeups(openNodeConnection);
   benchStudentImport(openNodeConnection);
   benchSync(openNodeConnection);
+  benchHonorStatement(openNodeConnection, BENCH_HOOKS);
   benchListingValidation();
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);

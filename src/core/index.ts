@@ -16,7 +16,7 @@ export {
   FORBIDDEN_TEXT, UNAUTHENTICATED_TEXT, type ErrorCode,
 } from './errors';
 export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, lesImportConfig, billingConfig, readKosConfig } from './config';
-export { parseJsonKeepingReals, isJsonInteger, JsonReal, jsonStringList, jsonMapList, parseJsonMap, parseJsonMapLenient, intOr, isTrue } from './json';
+export { canonicalJson, parseJsonKeepingReals, isJsonInteger, JsonReal, jsonStringList, jsonMapList, parseJsonMap, parseJsonMapLenient, intOr, isTrue } from './json';
 export {
   requireSession, RequestContext, sessionHasPermission, decodeSystemRole, decodeUserLocationIds, userLocationAccess, userLocationIds, restrictedLocationIds,
   userMayAccessLocation, ensureOutletAccess, type Session, type SessionScope, type LocationAccess,
@@ -43,7 +43,7 @@ export { formatDuration } from './format/durations';
 export { formatTimeDots } from './forms/formText';
 export { formatQtyMilli } from './format/quantities';
 export { fillTemplate, fillTemplateText, joinWithAnd, joinWithAmpersand, squeezeSpaces } from './format/texts';
-export { wrapText, twoColumnLine, foldToAsciiBytes } from './format/receiptLayout';
+export { wrapText, twoColumnLine, foldToAsciiBytes, foldToAsciiText, latin1Bytes } from './format/receiptLayout';
 export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
 export {
   ApiClient, ApiError, createHttpClient, demoHttpClient, retryOnTokenExpired, DEMO_OFFLINE_TEXT, SERVER_UNREACHABLE, serverBaseUrl, trimTrailingSlashes,

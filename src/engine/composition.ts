@@ -17,10 +17,10 @@ import { classOperations, ensureCourseSessions, generateCourseSessions, sessionA
 import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
 import { guardianOperations } from '../courses/guardians';
 import { builtInSaleHooks, saleHookRegistry, salesOperations } from '../sales';
-import { teacherOperations } from '../courses/teachers';
+import { seedDemoTeacherPay, teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { ioOperations } from '../io';
-import { joinOperations, sampleOperations, sampleSeedingHook, shellOperations } from '../shell';
+import { joinOperations, SAMPLE_LOGINS, sampleOperations, sampleSeedingHook, shellOperations } from '../shell';
 import { afterPullHooks, beforeSyncHooks, syncOperations } from '../sync';
 import type { EngineComposition } from './engine';
 
@@ -73,6 +73,7 @@ export const engineHooks: readonly HookFill[] = [
     recordInfak: (ctx, gift) => {
       recordInfak(ctx, courseSaleHooks, { amount: gift.amountIdr, idempotencyKey: gift.key, method: gift.method, note: gift.note });
     },
+    seedDemoTeacherPay: (ctx) => seedDemoTeacherPay(ctx, [SAMPLE_LOGINS.teachers[0].username, SAMPLE_LOGINS.teachers[1].username]),
   }),
   fillHook(saleHookRegistry, courseSaleHooks),
   // After a pull: the full merge when customers came in, else the incremental one.

@@ -31,6 +31,7 @@ export {
   type RefundRequest, type RefundRequestLine, type RefundLine, type RefundPlan, type RefundResult,
 } from './refunds';
 export { salesOperations } from './operations';
+export { saleReceiptLines, taxLabel, receiptQtyText, discountLabel, modifierNames } from './saleReceipt';
 export { checkoutPostStock, runningCheckout } from './checkoutState';
 export {
   modifierComponentUses, checkModifierIngredients, postModifierIngredients, addMaterialCost, serviceMaterialsInUse, postServiceMaterials, lotTrackingActive,
