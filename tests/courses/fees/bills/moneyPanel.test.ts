@@ -1,7 +1,7 @@
 // The money panel above the bill list: the account-change notice window and
 // the counts of its tiles.
 import { afterEach, describe, expect, test } from 'vitest';
-import { insertRow, nowIso, setClockForTests, settingGet, settingSet, updateRows, isAnyJson, type AppDatabase } from '../../../../src/core';
+import { insertRow, nowIso, setClockForTests, settingGet, settingSet, updateRows, isAnyJson, type AppDatabase, type JsonObject } from '../../../../src/core';
 import { payChangedWindow } from '../../../../src/courses/fees';
 import { openOwnedStore } from '../../../helpers/engine';
 import { addInvoice, T0 } from '../../../billing/billFixtures';
@@ -29,7 +29,7 @@ describe('payChangedWindow', () => {
 
 function setLes(db: AppDatabase, patch: Record<string, unknown>): void {
   const les = settingGet(db, 'les', isAnyJson);
-  settingSet(db, 'les', { ...(les as object | undefined), ...patch }, nowIso());
+  settingSet(db, 'les', { ...(les as JsonObject | undefined), ...patch } as JsonObject, nowIso());
 }
 
 describe('moneyPanel', () => {
