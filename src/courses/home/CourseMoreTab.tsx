@@ -14,7 +14,7 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import PersonSearchOutlinedIcon from '@mui/icons-material/PersonSearchOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import WorkspacePremiumOutlinedIcon from '@mui/icons-material/WorkspacePremiumOutlined';
-import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
 import { elementKey, Loaded, useEngineQuery } from '../../core/screens';
 import { ClassListScreen } from '../classes/screens';
@@ -48,10 +48,12 @@ export function CourseMoreTab() {
       {(list) => (
         <List {...elementKey('more-list')}>
           {list.map((entry) => (
-            <ListItemButton key={entry.key} onClick={() => void openPage(ENTRIES[entry.key].page())} {...elementKey(entry.key)}>
-              <ListItemIcon>{ENTRIES[entry.key].icon}</ListItemIcon>
-              <ListItemText primary={entry.title} secondary={entry.subtitle} />
-            </ListItemButton>
+            <ListItem key={entry.key} disablePadding>
+              <ListItemButton onClick={() => void openPage(ENTRIES[entry.key].page())} {...elementKey(entry.key)}>
+                <ListItemIcon>{ENTRIES[entry.key].icon}</ListItemIcon>
+                <ListItemText primary={entry.title} secondary={entry.subtitle} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}

@@ -89,6 +89,9 @@ const GRID_COLUMNS = {
   '@container (min-width: 720px)': { gridTemplateColumns: `repeat(${launcherColumns(720)}, minmax(0, 1fr))` },
 } as const;
 
+/** Two figures a row while half the width, less the gap, holds 160 px; at most 240 px each. */
+const FIGURE_WIDTH = { width: '100%', '@container (min-width: 328px)': { width: 'min(240px, calc(50% - 4px))' } } as const;
+
 export function CourseTodayTab() {
   const view = useEngineQuery((api) => api.home.todayView());
   return <Loaded load={view}>{(value) => <TodayList view={value} />}</Loaded>;
@@ -125,7 +128,7 @@ function TodayList({ view }: { view: TodayView }) {
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pt: 1 }}>
         {view.figures.map((figure) => (
-          <Box key={figure.id} sx={{ width: '100%', '@container (min-width: 360px)': { width: 'min(240px, calc(50% - 4px))' } }}>
+          <Box key={figure.id} sx={FIGURE_WIDTH}>
             <HomeStatCard
               id={figure.id} icon={FIGURE_ICONS[figure.id]} label={figure.label} value={figure.value}
               action={figure.target === null ? undefined : open(figure.target)}
