@@ -89,8 +89,8 @@ const GRID_COLUMNS = {
   '@container (min-width: 720px)': { gridTemplateColumns: `repeat(${launcherColumns(720)}, minmax(0, 1fr))` },
 } as const;
 
-/** Two figures a row while half the width, less the gap, holds 160 px; at most 240 px each. */
-const FIGURE_WIDTH = { width: '100%', '@container (min-width: 328px)': { width: 'min(240px, calc(50% - 4px))' } } as const;
+/** Two figures a row, at most 240 px each, from 360 px of width: below that the value crowds out the label. */
+const FIGURE_WIDTH = { width: '100%', '@container (min-width: 360px)': { width: 'min(240px, calc(50% - 4px))' } } as const;
 
 export function CourseTodayTab() {
   const view = useEngineQuery((api) => api.home.todayView());
@@ -126,7 +126,8 @@ function TodayList({ view }: { view: TodayView }) {
       <Typography sx={{ px: 2, pt: 2, fontWeight: 600 }} {...elementKey('home-date')}>
         {view.dateText}
       </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pt: 1 }}>
+      <Box sx={{ px: 2, pt: 1, containerType: 'inline-size' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {view.figures.map((figure) => (
           <Box key={figure.id} sx={FIGURE_WIDTH}>
             <HomeStatCard
@@ -135,6 +136,7 @@ function TodayList({ view }: { view: TodayView }) {
             />
           </Box>
         ))}
+        </Box>
       </Box>
       {view.attention.length > 0 && (
         <>
