@@ -3,18 +3,18 @@
 // unzip. Prints figures; asserts nothing.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { unzipSync } from 'fflate';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  EngineHooks, execSql, insertRow, openAppDatabase, queryList, RequestContext, runInTransaction, setClockForTests, type AppDatabase, type SqlOpener,
-  type TableName,
+  AppIdentity, EngineHooks, execSql, insertRow, lesIdentity, openAppDatabase, queryList, RequestContext, runInTransaction, setClockForTests, type AppDatabase,
+  type SqlOpener, type TableName,
 } from '../src/core';
 import { engineHooks } from '../src/engine/composition';
 import { autoMergeCustomersByPhone, createCustomer } from '../src/catalog';
 import { listPastDrawerDays, summarizeShift, todayDrawerDay } from '../src/cash';
 import { generateCourseSessions, sessionClashesOnDate } from '../src/courses/classes';
-import { buildImportSheet, commitStudentImport, previewStudentImport, readSheetFile, writeSimpleXlsx, type ImportSheet } from '../src/io';
+import { backupDatabase, buildDataExport, buildImportSheet, commitStudentImport, previewStudentImport, readSheetFile, writeSimpleXlsx, type BackupPlatform, type ImportSheet } from '../src/io';
 import { listOwedMakeups, loadSessionRoster, runDailyRetention, saveAttendance } from '../src/courses/attendance';
 import { searchStudents, studentList, STUDENT_QUERY } from '../src/courses/students';
 import { checkoutWithPermission, priceCart, builtInSaleHooks, type CheckoutItem } from '../src/sales';
@@ -23,10 +23,12 @@ import { listOpenLesInvoices, listPeriodInvoices } from '../src/billing';
 import { encodeEscPos, encodeQr, type ReceiptLine } from '../src/printing';
 import type { SqlArg } from '../src/platform/sqlite';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
-import { openNodeConnection } from '../src/platform/sqlite.node.js';
+import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../src/platform/sqlite.node.js';
+import { NodeFileStore } from '../src/platform/fileStore.node.js';
 import { wasmConnection } from '../src/platform/sqlite.web';
 import { benchHonorStatement } from './honor';
 import { benchListingValidation } from './listing';
+import { benchRegions } from './regions';
 import { benchSync } from './sync';
 
 /** The hooks the app's composition fills, for the contexts the benchmarks make. */
@@ -1039,6 +1041,46 @@ function benchStudentImport(open: SqlOpener) {
   console.log(`  student import, ${IMPORT_ROWS} rows, ${IMPORT_GUARDIANS} guardians, ${IMPORT_CLASSES} classes (${students} saved, ${written} rows written): previewStudentImport ${preview.toFixed(1)} ms, commitStudentImport ${commit.toFixed(1)} ms, raw inserts ${raw.toFixed(1)} ms, ratio ${(commit / raw).toFixed(2)}x (target 10x)`);
 }
 
+// A backup of the 2,000-student store (VACUUM INTO and one read-only check)
+// against a raw copy of its file; the export of all data against a raw
+// SELECT * of every table. Each round is its own second, so no name repeats.
+async function benchBackupAndExport(fileDir: string) {
+  AppIdentity.use(lesIdentity);
+  const path = join(fileDir, 'backup-bench', 'tarvex.db');
+  await nodeDatabaseFolders.make(join(fileDir, 'backup-bench'));
+  const db = openAppDatabase(openNodeConnection, path);
+  seedStudents(db, SEARCH_STUDENTS, null);
+  execSql(db, 'PRAGMA wal_checkpoint(TRUNCATE)');
+  const platform: BackupPlatform = { files: new NodeFileStore('/'), openDatabase: openNodeConnection, databaseFiles: nodeDatabaseFiles, databaseFolders: nodeDatabaseFolders };
+  const times = { backup: [] as number[], copy: [] as number[], exported: [] as number[], select: [] as number[] };
+  const tables = queryList<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").map((t) => t.name);
+  let clock = Date.UTC(2026, 2, 5, 2, 0, 0);
+  setClockForTests(() => clock);
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      clock += 1000;
+      const start = performance.now();
+      await backupDatabase(platform, db, path);
+      times.backup.push(performance.now() - start);
+      times.copy.push(time(() => copyFileSync(path, join(fileDir, 'backup-bench', `raw-${round}.db`))));
+      times.exported.push(time(() => buildDataExport(db, new Date(clock), 'Les Bench')));
+      times.select.push(time(() => {
+        for (const table of tables) {
+          const statement = db.connection.prepare(`SELECT * FROM "${table}"`);
+          statement.query([]);
+          statement.finalize();
+        }
+      }));
+    }
+  } finally {
+    setClockForTests(null);
+    db.close();
+  }
+  const [backup, copy, exported, select] = [times.backup, times.copy, times.exported, times.select].map(median);
+  console.log(`  backupDatabase, ${SEARCH_STUDENTS} students: ${backup.toFixed(1)} ms, raw file copy ${copy.toFixed(1)} ms, ratio ${(backup / copy).toFixed(2)}x (target 3x)`);
+  console.log(`  buildDataExport, ${SEARCH_STUDENTS} students, ${tables.length} tables: ${exported.toFixed(1)} ms, raw SELECT * of every table ${select.toFixed(1)} ms, ratio ${(exported / select).toFixed(2)}x (target 4x)`);
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
 try {
   benchDriver('better-sqlite3', openNodeConnection, dir);
@@ -1062,6 +1104,8 @@ try {
   benchSync(openNodeConnection);
   benchHonorStatement(openNodeConnection, BENCH_HOOKS);
   benchListingValidation();
+  await benchBackupAndExport(dir);
+  benchRegions();
   const sqlite3 = await sqlite3InitModule();
   benchDriver('sqlite-wasm (in memory)', () => wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:')), null);
 } finally {

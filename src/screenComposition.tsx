@@ -20,15 +20,16 @@ const studentSlots = lazySlots(['students', 'studentDetail', 'studentRegistratio
 const feeSlots = lazySlots(['courseCashier', 'infakEntry', 'lesBillSettings', 'transferProofs', 'tuitionRelief', 'extraFee'], () => import('./courses/fees/screens').then((m) => m.feeSlots));
 const billingSlots = lazySlots(['billList', 'billListHeader'], () => import('./courses/fees/screens').then((m) => m.billingSlots));
 const homeSlots = lazySlots(['courseToday', 'courseMore', 'weekSchedule'], () => import('./courses/home/screens').then((m) => m.homeSlots));
-const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport'], () => import('./io/screens').then((m) => m.ioSlots));
+const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport', 'backup'], () => import('./io/screens').then((m) => m.ioSlots));
 
 export const screenComposition: ScreenComposition = {
   slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...homeSlots, ...billingSlots, ...feeSlots, ...shellSlots },
-  // Filled as the backup, listing, support and update subsystems are built.
+  // Filled as the listing, support and update subsystems are built.
   shellJobs: {
     syncTick: async ({ client }) => {
       await client.api.sync.syncNow();
     },
+    runAutoBackup: ({ client }) => client.api.io.runAutoBackup(),
   },
   // The error log comes with the support subsystem.
   recordError: () => undefined,

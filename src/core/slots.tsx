@@ -37,7 +37,9 @@ export type SlotName =
   | 'billListHeader'
   // screens the course home's "Hari ini" and "Lainnya" open
   | 'leads' | 'announcements' | 'courseReports' | 'linkRequestInbox' | 'honorOverview' | 'teachers' | 'reportCards' | 'certificates'
-  | 'substituteNeeded' | 'weekSchedule';
+  | 'substituteNeeded' | 'weekSchedule'
+  // the import entry on the backup screen
+  | 'importEntry';
 
 /** What a slot's screen is opened with; a slot not listed takes nothing. */
 export interface SlotProps {
@@ -77,7 +79,7 @@ function NotBuilt({ name }: { name: SlotName }) {
 // Slots that stand inside another screen stay empty until filled.
 const INLINE_SLOTS = new Set<SlotName>([
   'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon', 'ownerAccountCard',
-  'retentionNote', 'branchSwitcher', 'guardianLinkCard', 'studentHistory', 'studentMakeups', 'billListHeader', 'studentsLastImport',
+  'retentionNote', 'branchSwitcher', 'guardianLinkCard', 'studentHistory', 'studentMakeups', 'billListHeader', 'studentsLastImport', 'importEntry',
 ]);
 
 /** Whether a subsystem fills the slot. */
