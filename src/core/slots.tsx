@@ -38,6 +38,9 @@ export type SlotName =
   | 'infakEntry' | 'transferProofs'
   // the panel at the top of the bill list
   | 'billListHeader'
+  // screens the course home's "Hari ini" and "Lainnya" open
+  | 'leads' | 'announcements' | 'courseReports' | 'linkRequestInbox' | 'honorOverview' | 'teachers' | 'reportCards' | 'certificates'
+  | 'substituteNeeded' | 'weekSchedule'
   // the import entry on the backup screen
   | 'importEntry';
 

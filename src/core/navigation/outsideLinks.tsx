@@ -26,8 +26,15 @@ export interface OutsideLinks {
   shareFile(file: ShareableFile, subject: string): Promise<void>;
   /** Opens the link in another app; "Aplikasi tidak bisa dibuka" when that is refused. */
   openExternalUrl(link: string): Promise<void>;
+  /** Opens an http or https address in another app; any other text shows "Aplikasi tidak bisa dibuka" and opens nothing. */
+  openWebAddress(link: string): Promise<void>;
   /** Opens the link text in another app; when it is not a link or is refused, explains it with the error "LINK". */
   openLinkOrExplain(linkText: string): Promise<void>;
+}
+
+/** A link typed by someone: only an address starting with "http://" or "https://" goes to another app. */
+export function isWebAddress(link: string): boolean {
+  return link.startsWith('http://') || link.startsWith('https://');
 }
 
 /** Failures show only while the calling screen is still mounted. */
@@ -61,6 +68,10 @@ export function useOutsideLinks(): OutsideLinks {
       shareFile: (file, subject) => offer(() => share.shareFile(file, subject), subject),
       async openExternalUrl(link) {
         await openOrTell(link, 'Aplikasi tidak bisa dibuka');
+      },
+      async openWebAddress(link) {
+        if (isWebAddress(link)) await openOrTell(link, 'Aplikasi tidak bisa dibuka');
+        else if (mounted.current) feedback.showSnack('Aplikasi tidak bisa dibuka');
       },
       async openLinkOrExplain(linkText) {
         let opened: boolean;

@@ -1,5 +1,5 @@
-// "Lainnya": the menu of the course app's further screens. Each entry opens
-// its page over the home, which is built again when the page closes.
+// The "Lainnya" tab: one menu leading to the course app's further screens.
+// Each entry opens its screen over the home, which rebuilds the tab afterwards.
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import BeachAccessOutlinedIcon from '@mui/icons-material/BeachAccessOutlined';
 import CalendarViewWeekOutlinedIcon from '@mui/icons-material/CalendarViewWeekOutlined';
@@ -16,46 +16,48 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import WorkspacePremiumOutlinedIcon from '@mui/icons-material/WorkspacePremiumOutlined';
 import { List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
-import { elementKey, type SlotName } from '../../core/screens';
+import { elementKey, Loaded, useEngineQuery } from '../../core/screens';
+import { ClassListScreen } from '../classes/screens';
+import { useHomeOpenPage } from './homeOpenPage';
 import { CourseSettingsScreen } from './CourseSettingsScreen';
-import { courseMoreEntries, type CourseMoreEntryId } from './homeRules';
-import type { HomeState } from './homeServices';
+import type { MoreEntryKey } from './moreView';
 import { SlotPage } from './SlotPage';
 
-/** Each entry's icon and the page it opens: a built screen, or the slot of one (a notice until it is built). */
-const ENTRIES: Record<CourseMoreEntryId, { icon: ReactNode; page: SlotName | (() => ReactNode) }> = {
-  leads: { icon: <PersonSearchOutlinedIcon />, page: 'leads' },
-  makeups: { icon: <EventRepeatOutlinedIcon />, page: 'makeupList' },
-  week: { icon: <CalendarViewWeekOutlinedIcon />, page: 'weekSchedule' },
-  classes: { icon: <EventNoteOutlinedIcon />, page: 'classListPage' },
-  holidays: { icon: <BeachAccessOutlinedIcon />, page: 'holidays' },
-  setup: { icon: <FlagOutlinedIcon />, page: 'courseSetup' },
-  announce: { icon: <CampaignOutlinedIcon />, page: 'announcements' },
-  reports: { icon: <InsightsOutlinedIcon />, page: 'courseReports' },
-  linkInbox: { icon: <InboxOutlinedIcon />, page: 'linkInbox' },
-  honor: { icon: <PaymentsOutlinedIcon />, page: 'honorOverview' },
-  teachers: { icon: <BadgeOutlinedIcon />, page: 'teachers' },
-  reportCards: { icon: <DescriptionOutlinedIcon />, page: 'reportCards' },
-  certs: { icon: <WorkspacePremiumOutlinedIcon />, page: 'certificates' },
-  settings: { icon: <SettingsOutlinedIcon />, page: () => <CourseSettingsScreen /> },
+const ENTRIES: Record<MoreEntryKey, { icon: ReactNode; page: () => ReactNode }> = {
+  'more-leads': { icon: <PersonSearchOutlinedIcon />, page: () => <SlotPage name="leads" title="Calon murid" /> },
+  'more-makeups': { icon: <EventRepeatOutlinedIcon />, page: () => <SlotPage name="makeupList" title="Pertemuan pengganti" /> },
+  'more-week': { icon: <CalendarViewWeekOutlinedIcon />, page: () => <SlotPage name="weekSchedule" title="Jadwal minggu ini" /> },
+  'more-classes': { icon: <EventNoteOutlinedIcon />, page: () => <ClassListScreen /> },
+  'more-holidays': { icon: <BeachAccessOutlinedIcon />, page: () => <SlotPage name="holidays" title="Libur & tutup mendadak" /> },
+  'more-setup': { icon: <FlagOutlinedIcon />, page: () => <SlotPage name="courseSetup" title="Siap mengajar" /> },
+  'more-announce': { icon: <CampaignOutlinedIcon />, page: () => <SlotPage name="announcements" title="Pengumuman" /> },
+  'more-reports': { icon: <InsightsOutlinedIcon />, page: () => <SlotPage name="courseReports" title="Laporan" /> },
+  'more-link-inbox': { icon: <InboxOutlinedIcon />, page: () => <SlotPage name="linkRequestInbox" title="Permintaan dari tautan" /> },
+  'more-honor': { icon: <PaymentsOutlinedIcon />, page: () => <SlotPage name="honorOverview" title="Honor pengajar" /> },
+  'more-teachers': { icon: <BadgeOutlinedIcon />, page: () => <SlotPage name="teachers" title="Pengajar & jadwal kerja" /> },
+  'more-report-cards': { icon: <DescriptionOutlinedIcon />, page: () => <SlotPage name="reportCards" title="Rapor" /> },
+  'more-certs': { icon: <WorkspacePremiumOutlinedIcon />, page: () => <SlotPage name="certificates" title="Sertifikat" /> },
+  'more-settings': { icon: <SettingsOutlinedIcon />, page: () => <CourseSettingsScreen /> },
 };
 
-export function CourseMoreTab({ home, openPage }: { home: HomeState; openPage: (page: ReactNode) => Promise<void> }) {
-  const viewer = { systemRole: home.systemRole, permissions: home.permissions, solo: home.teachingMode === 'SOLO' };
+export function CourseMoreTab() {
+  const openPage = useHomeOpenPage();
+  const entries = useEngineQuery((api) => api.home.moreEntries());
   return (
-    <List sx={{ pb: 12 }} {...elementKey('more-list')}>
-      {courseMoreEntries(viewer, home.pendingLinkRequests).map((entry) => {
-        const { icon, page } = ENTRIES[entry.id];
-        const open = () => void openPage(typeof page === 'string' ? <SlotPage name={page} title={entry.title} /> : page());
-        return (
-          <ListItem key={entry.id} disablePadding>
-            <ListItemButton onClick={open} {...elementKey(entry.key)}>
-              <ListItemIcon>{icon}</ListItemIcon>
-              <ListItemText primary={entry.title} secondary={entry.subtitle} />
-            </ListItemButton>
-          </ListItem>
-        );
-      })}
-    </List>
+    <Loaded load={entries}>
+      {(list) => (
+        <List {...elementKey('more-list')}>
+          {list.map((entry) => (
+            <ListItem key={entry.key} disablePadding>
+              <ListItemButton onClick={() => void openPage(ENTRIES[entry.key].page())} {...elementKey(entry.key)}>
+                <ListItemIcon>{ENTRIES[entry.key].icon}</ListItemIcon>
+                <ListItemText primary={entry.title} secondary={entry.subtitle} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      )}
+    </Loaded>
   );
 }
+

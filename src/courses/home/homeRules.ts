@@ -36,12 +36,11 @@ export function homeTabs(viewer: Viewer, studentsLabel: string): HomeTab[] {
   return tabs;
 }
 
-export type HomeMenuValue = 'settings' | 'cash' | 'makeups' | 'pin' | 'lock';
+export type HomeMenuValue = 'settings' | 'cash' | 'pin' | 'lock';
 
 export function homeMenuEntries(systemRole: SystemRole | null): { value: HomeMenuValue; text: string }[] {
   return [
     ...(isTeacherRole(systemRole) ? [] : [{ value: 'settings' as const, text: 'Pengaturan' }, { value: 'cash' as const, text: 'Uang laci' }]),
-    { value: 'makeups', text: 'Pertemuan pengganti' },
     { value: 'pin', text: 'Ganti PIN saya' },
     { value: 'lock', text: 'Kunci (ganti pengguna)' },
   ];

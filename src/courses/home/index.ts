@@ -11,3 +11,9 @@ export {
   ownerPromptSnoozed, ownerPromptSnoozeUntil, courseSettingsRows,
   type Viewer, type RowSubtitles, type HomeTabKey, type HomeTab, type HomeMenuValue, type CourseSettingsRowId, type CourseSettingsRow,
 } from './homeRules';
+export {
+  emptyAttendanceCounts, withTotalAndRate, attendanceRateBps, attendanceCountOf, monthDateRange, monthAttendanceRows, buildAttendanceRecap,
+  compareRecapRowsByName, monthAttendanceRecap, weekAttendanceRate, listImportantAnnouncements, leadFollowUpsDue, checkHourPackLow,
+  nextSessionMinutes, listLowPacks, listUnmarkedSessions,
+  type AttendanceCounts, type CountsWithRate, type AttendanceRow, type AttendanceRecapRow, type AttendanceRecap, type LowPack, type PackLowReason,
+} from './figures';
