@@ -20,6 +20,8 @@ test('a course day at phone width: class, three students, attendance with a note
   const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);
   await seedStore(page);
   await callEngine(page, 'classes.setHolidayFollowFlags', [false, false]);
+  // Infak is offered only while Quran is taught.
+  await callEngine(page, 'classes.saveCourseSetupKinds', ['INSTITUTION', ['ACADEMIC', 'QURAN'], 7, 420]);
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
     { name: 'Matematika 5A', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId: null },
   ]);
