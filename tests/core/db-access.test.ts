@@ -22,6 +22,7 @@ function spied(open: SqlOpener) {
       prepared.push(sql);
       return conn.prepare(sql);
     },
+    defineFunction: (name, fn) => conn.defineFunction(name, fn),
     exec: (script) => {
       scripts.push(script);
       conn.exec(script);
