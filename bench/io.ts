@@ -37,7 +37,7 @@ const IMPORT_CLASSES = 5;
 const IMPORT_ROUNDS = 5;
 
 /** 1,000 rows under 700 guardian phones (300 siblings) in 5 classes, some with their own fee or opening arrears. */
-function importBenchSheet(): ImportSheet {
+export function importBenchSheet(): ImportSheet {
   const header = ['nama_panggilan', 'nama_lengkap', 'kelas_sekolah', 'nama_wali', 'hp_wali', 'kelas_les', 'cara_bayar', 'tarif', 'tunggakan_awal'];
   const rows = Array.from({ length: IMPORT_ROWS }, (_, i) => {
     const g = i % IMPORT_GUARDIANS;
@@ -50,7 +50,7 @@ function importBenchSheet(): ImportSheet {
   return buildImportSheet([header, ...rows].map((cells, i) => ({ number: i + 1, cells, numberColumns: new Set<number>(), dateColumns: new Set<number>() })), 'csv');
 }
 
-function seedImportClasses(db: AppDatabase): void {
+export function seedImportClasses(db: AppDatabase): void {
   runInTransaction(db, () => {
     for (let c = 0; c < IMPORT_CLASSES; c++) {
       const booking = c % 2 === 0

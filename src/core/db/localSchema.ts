@@ -19,6 +19,8 @@ const LOCAL_INDEXES: { name: string; table: string; on: string }[] = [
   // The merge pass's cursor and its chain repair.
   { name: 'customers_updated_at_idx', table: 'customers', on: 'updated_at' },
   { name: CUSTOMERS_MERGED_INTO_INDEX, table: 'customers', on: 'merged_into' },
+  // A class's enrolled count and its roster.
+  { name: 'mbr_subscriptions_class_idx', table: 'mbr_subscriptions', on: 'class_id' },
 ];
 
 export function registerSqlFunctions(connection: SqlConnection): void {

@@ -5,7 +5,7 @@ import {
   addDays, businessToday, dateFromEpochDay, epochDay, insertRow, nowIso, queryList, queryOne, runInTransaction, stableId, weekdayOf,
   type AppDatabase, type RowOf,
 } from '../../core';
-import { configInteger, readLesPolicyConfig } from './courseConfig';
+import { lesConfigInteger } from './courseConfig';
 import { holidayDates } from './holidays';
 
 /** One weekly rule as read. */
@@ -47,7 +47,7 @@ export function sessionKey(classId: string, date: string, start: string): string
 
 /** Weeks of sessions kept ahead (`les.policy.sessionsAheadWeeks`). */
 export function sessionsAheadWeeks(): number {
-  return configInteger(readLesPolicyConfig(), ['sessionsAheadWeeks'], 8);
+  return lesConfigInteger('policy', ['sessionsAheadWeeks'], 8);
 }
 
 /** The meetings of the rules from `from` through `to`, by date, start, then class. Pure. */
