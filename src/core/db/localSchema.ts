@@ -21,6 +21,12 @@ const LOCAL_INDEXES: { name: string; table: string; on: string }[] = [
   { name: CUSTOMERS_MERGED_INTO_INDEX, table: 'customers', on: 'merged_into' },
   // A class's enrolled count and its roster.
   { name: 'mbr_subscriptions_class_idx', table: 'mbr_subscriptions', on: 'class_id' },
+  // A day's sessions, a session's bookings and marks, an enrolment's quota, a customer's consents.
+  { name: 'mbr_sessions_date_idx', table: 'mbr_sessions', on: 'on_date' },
+  { name: 'mbr_bookings_session_idx', table: 'mbr_bookings', on: 'session_id, member_id' },
+  { name: 'mbr_quota_txns_subscription_idx', table: 'mbr_quota_txns', on: 'subscription_id' },
+  { name: 'mbr_quota_txns_ref_idx', table: 'mbr_quota_txns', on: 'ref_id' },
+  { name: 'customer_consents_customer_idx', table: 'customer_consents', on: 'customer_id' },
 ];
 
 export function registerSqlFunctions(connection: SqlConnection): void {

@@ -1,7 +1,7 @@
 // Saving a session's attendance in one transaction: the bookings, the
 // session, the pack quota and the make-up credits, and one audit row.
 import {
-  businessNow, businessToday, clockText, epochMinutes, errorWithCode, insertRow, intOr, invalidError, nowIso, parseJsonMapLenient, queryOne, runInTransaction,
+  businessNow, businessToday, clockText, epochMinutes, errorWithCode, insertRow, intOr, invalidError, nowIso, parseJsonMapLenient, queryList, queryOne, runInTransaction,
   updateRows, writeAudit, type JsonObject, type RequestContext, type RowOf,
 } from '../../core';
 import { billingHourStep, coursePolicy, requireCourseSession, type CourseSession } from '../classes';
@@ -106,9 +106,13 @@ const noteJson = (note: JsonObject): string | null => (Object.keys(note).length 
 
 function applyAttendancePlan(w: PlanWriting, lines: ReadonlyMap<string, AttendanceEntry>): void {
   const { ctx, session, now } = w;
+  // Every row has a booking of its own, so the plan's bookings are read together before any is written.
+  const stored = new Map(queryList<RowOf<'mbr_bookings'>>(
+    ctx.db, 'SELECT * FROM mbr_bookings WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(w.plan.rows.map((row) => row.bookingId))],
+  ).map((booking) => [booking.id, booking]));
   for (const row of w.plan.rows) {
     const line = lines.get(row.memberId) as AttendanceEntry;
-    const existing = queryOne<RowOf<'mbr_bookings'>>(ctx.db, 'SELECT * FROM mbr_bookings WHERE id = ?', [row.bookingId]);
+    const existing = stored.get(row.bookingId);
     const note = parseJsonMapLenient(existing?.note);
     if (w.options.actualMinutes && Object.hasOwn(w.options.actualMinutes, row.memberId)) {
       const minutes = w.options.actualMinutes[row.memberId];
