@@ -16,6 +16,7 @@ export {
 export { MoneyField, type MoneyFieldProps } from './forms/MoneyField';
 export { useFormDialogs, type FormDialogs } from './forms/FormDialogs';
 export { SectionHeader, EmptyState, StatusChip, FieldErrorText, FormRow, WidthLimitedBody } from './forms/FormLayout';
+export { useGrowingRows } from './forms/growingList';
 export { requiredLabel, formSummaryText, formatTimeDots, type FormIssue } from './forms/formText';
 export { moneyText, moneyFieldValue, formatMoneyInput, MONEY_MAX_DIGITS } from './forms/money';
 export { formatRupiah } from './format/money';
