@@ -23,8 +23,8 @@ function seedClasses(db: AppDatabase): void {
   });
 }
 
-// Session generation against a raw prepared exists-check + insert loop of the
-// same rows (ids and values made before the clock starts), in one transaction.
+// Session generation against the same rows by hand (ids and values made before the
+// clock starts): the range's sessions read at once, the missing ones inserted, in one transaction.
 function benchSessionGeneration({ open }: Driver): Figure[] {
   const generateTimes: number[] = [];
   const rerunTimes: number[] = [];
@@ -42,16 +42,17 @@ function benchSessionGeneration({ open }: Driver): Figure[] {
     ).map((r) => [r.id, r.class_id, r.on_date, r.start_at, r.end_at, r.instructor_user_id, r.room_id, r.capacity, r.kind, r.status, r.created_at, r.updated_at]);
     execSql(db, 'DELETE FROM mbr_sessions');
     execSql(db, 'DELETE FROM sync_outbox');
-    const exists = db.connection.prepare('SELECT 1 FROM mbr_sessions WHERE id = ?');
+    const existing = db.connection.prepare('SELECT id FROM mbr_sessions WHERE on_date >= ? AND on_date <= ?');
     const insert = db.connection.prepare(
       'INSERT INTO mbr_sessions (id, class_id, on_date, start_at, end_at, instructor_user_id, room_id, capacity, kind, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const rawLoop = () => runInTransaction(db, () => {
-      for (const row of rows) if (exists.query([row[0]]).rows.length === 0) insert.run(row);
+      const have = new Set<unknown>(existing.query([rows[0][2], rows[rows.length - 1][2]]).rows.map((r) => r[0]));
+      for (const row of rows) if (!have.has(row[0])) insert.run(row);
     });
     rawTimes.push(time(rawLoop));
     rawRerunTimes.push(time(rawLoop));
-    exists.finalize();
+    existing.finalize();
     insert.finalize();
     db.close();
   }

@@ -95,9 +95,11 @@ export function generateCourseSessions(db: AppDatabase, from?: string): number {
   return runInTransaction(db, () => {
     const now = nowIso();
     let created = 0;
+    // The sessions already in the range are read at once; an id not among them may still exist on another day (moved), so it is looked up.
+    const inRange = new Set(queryList<{ id: string }>(db, 'SELECT id FROM mbr_sessions WHERE on_date >= ? AND on_date <= ?', [first, last]).map((row) => row.id));
     for (const occurrence of occurrences) {
       const id = stableId(occurrence.key);
-      if (queryOne(db, 'SELECT 1 AS found FROM mbr_sessions WHERE id = ?', [id])) continue;
+      if (inRange.has(id) || queryOne(db, 'SELECT 1 AS found FROM mbr_sessions WHERE id = ?', [id])) continue;
       const owner = classes.get(occurrence.classId);
       insertRow(db, 'mbr_sessions', {
         id, class_id: occurrence.classId, on_date: occurrence.date,
