@@ -19,15 +19,17 @@ const SUBSYSTEMS = [
   'catalog',
   'cash',
   'sales',
+  'billing',
+  // The course band: every course folder stands above every subsystem that knows no course.
   'courses/classes',
   'courses/students',
   'courses/attendance',
-  'billing',
   'courses/fees',
   'courses/teachers',
   'courses/guardians',
-  'io',
   'courses/home',
+  // The student import builds on the course band.
+  'io',
 ];
 
 /** Every folder, lowest first, with the folders it may import. */
@@ -94,6 +96,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/', pathNot: [...ENTRY_POINTS, '^src/platform/'] },
       to: { path: '^src/platform/.*\\.(web|node)\\.tsx?$' },
+    },
+    {
+      name: 'no-circular',
+      comment: 'No import circle between files, type-only imports included: what two files share moves to a file of its own.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
     },
     {
       name: 'no-bare-icons-package',

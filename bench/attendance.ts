@@ -1,7 +1,7 @@
 // Attendance: the roster, the first save of a session, the retention run and the owed make-ups.
 import { insertRow, openAppDatabase, RequestContext, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
 import { listOwedMakeups, loadSessionRoster, runDailyRetention, saveAttendance } from '../src/courses/attendance';
-import { median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
+import { BENCH_HOOKS, median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
 import { seedStudents } from './students';
 
 const ROSTER_STUDENTS = 60;
@@ -48,7 +48,7 @@ function benchAttendanceSave({ open }: Driver): Figure[] {
         });
       }
       seedStudents(db, ROSTER_STUDENTS, 'bench-class');
-      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['services.operate']) });
+      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['services.operate']) }, BENCH_HOOKS);
       saveTimes.push(time(() => saveAttendance(ctx, 'bench-save', { allPresent: true })));
       const booking = db.connection.prepare(`INSERT INTO mbr_bookings (id, session_id, member_id, subscription_id, status, source, counts_quota, makeup_eligible, at, by_user,
         created_at, updated_at) VALUES (?, ?, ?, ?, 'ATTENDED', 'DESK', 1, 0, ?, ?, ?, ?)`);

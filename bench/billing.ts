@@ -1,10 +1,10 @@
 // Bills: the daily bill run of the course billing app and the invoice views.
 import { execSql, insertRow, openAppDatabase, queryList, RequestContext, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
-import { ensureGuardianBillSchedule, lesBillScheduleId, listOpenLesInvoices, listPeriodInvoices } from '../src/billing';
-import { registerLesBillingApp, runLesBillSchedules } from '../src/courses/fees';
+import { listOpenLesInvoices, listPeriodInvoices } from '../src/billing';
+import { ensureGuardianBillSchedule, lesBillScheduleId, runLesBillSchedules } from '../src/courses/fees';
 import { STUDENT_QUERY } from '../src/courses/students';
 import type { SqlArg } from '../src/platform/sqlite';
-import { median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
+import { BENCH_HOOKS, median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
 
 const BILL_GUARDIANS = 1_000;
 const BILL_ROUNDS = 3;
@@ -14,7 +14,7 @@ const BILL_TODAY = '2026-07-01T03:00:00Z';
 // visit with four attended lessons in June; every guardian's schedule from 10 June.
 function seedBilling(db: AppDatabase): string[] {
   const stamps = { created_at: STAMP, updated_at: STAMP };
-  const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) });
+  const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) }, BENCH_HOOKS);
   runInTransaction(db, () => {
     for (let c = 0; c < 50; c++) {
       const booking = c % 2 === 0 ? { payMode: 'SPP', feeIdr: 150_000 } : { payMode: 'DROP_IN', feeIdr: 50_000 };
@@ -53,12 +53,11 @@ function benchDailyBillRun({ open }: Driver): Figure[] {
   const times = { first: [] as number[], rerun: [] as number[], rawFirst: [] as number[], rawRerun: [] as number[] };
   let written = 0;
   setClockForTests(Date.parse(BILL_TODAY));
-  registerLesBillingApp();
   try {
     for (let round = 0; round < BILL_ROUNDS; round++) {
       const db = openAppDatabase(open, ':memory:');
       const schedules = seedBilling(db);
-      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) });
+      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) }, BENCH_HOOKS);
       times.first.push(time(() => (written = runLesBillSchedules(ctx).length)));
       times.rerun.push(time(() => runLesBillSchedules(ctx)));
       const invoices = queryList<Record<string, SqlArg>>(db, 'SELECT * FROM bill_invoices ORDER BY rowid');
@@ -154,7 +153,7 @@ function benchInvoiceViews({ open }: Driver): Figure[] {
       }
     }
   });
-  const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['services.operate', 'customers.contact']) });
+  const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['services.operate', 'customers.contact']) }, BENCH_HOOKS);
   const joined = `SELECT i.*, s.ref_id AS g_id, c.name AS c_name, c.phone AS c_phone FROM bill_invoices i JOIN bill_schedules s ON s.id = i.schedule_id
     JOIN customers c ON c.id = i.customer_id WHERE i.app = 'LES' AND i.deleted_at IS NULL AND `;
   const raw = (condition: string, args: SqlArg[]) => {

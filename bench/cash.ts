@@ -1,7 +1,7 @@
 // The cash drawer: today's summary and the past drawer days.
 import { insertRow, openAppDatabase, RequestContext, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
 import { listPastDrawerDays, summarizeShift, todayDrawerDay } from '../src/cash';
-import { median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
+import { BENCH_HOOKS, median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
 
 const DRAWER_DAYS = 365;
 const SALES_PER_DAY = 20;
@@ -74,7 +74,7 @@ function benchDrawerSummaries({ open }: Driver): Figure[] {
     for (let round = 0; round < ROUNDS; round++) {
       const db = openAppDatabase(open, ':memory:');
       seedDrawerYear(db);
-      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['shift.manage']) });
+      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['shift.manage']) }, BENCH_HOOKS);
       const today = todayDrawerDay(ctx)!.row;
       summaryTimes.push(time(() => summarizeShift(ctx, today)));
       pastTimes.push(time(() => {

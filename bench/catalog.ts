@@ -1,7 +1,7 @@
 // Customers: creating one among many (the phone lookup) and the full merge pass.
 import { openAppDatabase, PHONE_KEY_SQL, RequestContext, runInTransaction, type AppDatabase } from '../src/core';
 import { autoMergeCustomersByPhone, createCustomer } from '../src/catalog';
-import { median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
+import { BENCH_HOOKS, median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
 
 const CUSTOMERS = 20_000;
 const DUPLICATE_PAIRS = 1_000;
@@ -30,7 +30,7 @@ function benchCustomers({ open }: Driver): Figure[] {
   const mergeTimes: number[] = [];
   const rawSelectTimes: number[] = [];
   const ctx = (db: AppDatabase) =>
-    new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage']) });
+    new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage']) }, BENCH_HOOKS);
   for (let round = 0; round < ROUNDS; round++) {
     const db = openAppDatabase(open, ':memory:');
     seedCustomers(db, 0);

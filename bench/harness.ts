@@ -1,9 +1,13 @@
 // What every benchmark shares: the drivers, the timing and the figures it reports.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlOpener } from '../src/core';
+import { EngineHooks, type SqlOpener } from '../src/core';
+import { engineHooks } from '../src/engine/composition';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { openNodeConnection } from '../src/platform/sqlite.node.js';
 import { wasmConnection } from '../src/platform/sqlite.web';
+
+/** The hooks the app's composition fills, for the contexts the benchmarks make. */
+export const BENCH_HOOKS = new EngineHooks(engineHooks);
 
 export const ROUNDS = 9;
 export const WARMUP = 2;

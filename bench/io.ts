@@ -1,10 +1,10 @@
 // Sheets and the student import: reading a large workbook, previewing and saving an import.
 import { unzipSync } from 'fflate';
 import { execSql, insertRow, openAppDatabase, queryList, RequestContext, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
-import { registerLesBillingApp } from '../src/courses/fees';
+import { linkEnrollmentToBilling } from '../src/courses/fees';
 import { buildImportSheet, commitStudentImport, previewStudentImport, readSheetFile, writeSimpleXlsx, type ImportSheet } from '../src/io';
 import type { SqlArg } from '../src/platform/sqlite';
-import { median, ROUNDS, STAMP, time, WARMUP, type Bench, type Driver, type Figure } from './harness';
+import { BENCH_HOOKS, median, ROUNDS, STAMP, time, WARMUP, type Bench, type Driver, type Figure } from './harness';
 
 const SHEET_ROWS = 5_000;
 const SHEET_COLUMNS = 15;
@@ -73,12 +73,12 @@ function benchStudentImport({ open }: Driver): Figure[] {
   let written = 0;
   let students = 0;
   setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
-  const link = registerLesBillingApp();
+  const link = linkEnrollmentToBilling;
   try {
     for (let round = 0; round < IMPORT_ROUNDS + WARMUP; round++) {
       const db = openAppDatabase(open, ':memory:');
       seedImportClasses(db);
-      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) });
+      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) }, BENCH_HOOKS);
       times.preview.push(time(() => previewStudentImport(ctx, sheet)));
       const before = tableRowCounts(db);
       times.commit.push(time(() => (students = commitStudentImport(ctx, link, sheet).students)));

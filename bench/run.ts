@@ -10,14 +10,20 @@ import { cashBenches } from './cash';
 import { catalogBenches } from './catalog';
 import { classBenches } from './classes';
 import { coreBenches } from './core';
-import { benchDrivers, formatFigure, goalMet, ratioOf, type Bench, type Figure } from './harness';
+import { BENCH_HOOKS, benchDrivers, formatFigure, goalMet, ratioOf, type Bench, type Figure } from './harness';
+import { benchHonorStatement } from './honor';
 import { ioBenches } from './io';
+import { benchListingValidation } from './listing';
+import { printingBenches } from './printing';
 import { salesBenches } from './sales';
 import { studentBenches } from './students';
+import { benchSync } from './sync';
+// tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
+import { openNodeConnection } from '../src/platform/sqlite.node.js';
 
 const subjects: [string, Bench[]][] = [
   ['core', coreBenches], ['classes', classBenches], ['catalog', catalogBenches], ['io', ioBenches], ['students', studentBenches],
-  ['attendance', attendanceBenches], ['cash', cashBenches], ['sales', salesBenches], ['billing', billingBenches],
+  ['attendance', attendanceBenches], ['cash', cashBenches], ['sales', salesBenches], ['billing', billingBenches], ['printing', printingBenches],
 ];
 
 // Only the subjects named on the command line, when any are.
@@ -46,6 +52,12 @@ try {
         }
       }
     }
+  }
+  // Benches that print their own figures, on better-sqlite3.
+  if (chosen.length === 0 || chosen.includes('other')) {
+    benchSync(openNodeConnection);
+    benchHonorStatement(openNodeConnection, BENCH_HOOKS);
+    benchListingValidation();
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

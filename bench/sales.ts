@@ -1,9 +1,9 @@
 // Sales: pricing a cart and a whole checkout.
 import { insertRow, openAppDatabase, RequestContext, runInTransaction } from '../src/core';
 import type { AppDatabase } from '../src/core';
-import { checkoutWithPermission, priceCart, SaleHookRegistry, type CheckoutItem } from '../src/sales';
+import { checkoutWithPermission, priceCart, builtInSaleHooks, type CheckoutItem } from '../src/sales';
 import type { SqlArg } from '../src/platform/sqlite';
-import { median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
+import { BENCH_HOOKS, median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
 
 const CART_LINES = 50;
 const PROMOTIONS = 20;
@@ -42,12 +42,12 @@ function seedQuoteShop(db: AppDatabase): CheckoutItem[] {
 function benchPriceCart({ open }: Driver): Figure[] {
   const quoteTimes: number[] = [];
   const rawTimes: number[] = [];
-  const hooks = SaleHookRegistry.builtIn().register({ key: 'les_sale' });
+  const hooks = builtInSaleHooks().register({ key: 'les_sale' });
   const at = new Date('2026-06-12T03:00:00Z');
   for (let round = 0; round < ROUNDS; round++) {
     const db = openAppDatabase(open, ':memory:');
     const items = seedQuoteShop(db);
-    const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['sales.checkout']) });
+    const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['sales.checkout']) }, BENCH_HOOKS);
     quoteTimes.push(time(() => {
       for (let q = 0; q < QUOTES; q++) priceCart(ctx, hooks, items, null, new Set(), at);
     }) / QUOTES);
@@ -99,11 +99,11 @@ function seedCheckoutShop(db: AppDatabase): CheckoutItem[] {
 function benchCheckout({ open }: Driver): Figure[] {
   const checkoutTimes: number[] = [];
   const rawTimes: number[] = [];
-  const hooks = SaleHookRegistry.builtIn().register({ key: 'les_sale' });
+  const hooks = builtInSaleHooks().register({ key: 'les_sale' });
   for (let round = 0; round < ROUNDS; round++) {
     const db = openAppDatabase(open, ':memory:');
     const items = seedCheckoutShop(db);
-    const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['sales.checkout']) });
+    const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['sales.checkout']) }, BENCH_HOOKS);
     const total = priceCart(ctx, hooks, items, null).grandTotal;
     const payments = [{ method: 'TRANSFER', amount: 500_000 }, { method: 'CASH', amount: total - 500_000 }];
     checkoutTimes.push(time(() => {

@@ -1,7 +1,7 @@
 // Students: the shared seed, the search and the students list.
 import { insertRow, runInTransaction, openAppDatabase, RequestContext, type AppDatabase } from '../src/core';
 import { searchStudents, studentList } from '../src/courses/students';
-import { median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
+import { BENCH_HOOKS, median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
 
 const SEARCH_STUDENTS = 2_000;
 
@@ -65,7 +65,7 @@ function benchStudentList({ open }: Driver): Figure[] {
         });
       }
     });
-    const ctx = new RequestContext(db, { userId: 'u1', name: 'Pemilik', username: 'owner', systemRole: 'OWNER', permissions: new Set(['customers.manage']) });
+    const ctx = new RequestContext(db, { userId: 'u1', name: 'Pemilik', username: 'owner', systemRole: 'OWNER', permissions: new Set(['customers.manage']) }, BENCH_HOOKS);
     for (const filter of ['ACTIVE', 'CONSENT'] as const) times[filter].push(time(() => (shown[filter] = studentList(ctx, filter, '', false).rows.length)));
     const select = db.connection.prepare(`SELECT s.*, m.customer_id, gc.name, gc.phone FROM les_students s JOIN mbr_members m ON m.id = s.member_id
       JOIN les_guardians g ON g.id = s.guardian_id JOIN customers gc ON gc.id = g.customer_id WHERE s.deleted_at IS NULL AND s.status = 'ACTIVE'`);

@@ -240,5 +240,5 @@ export function listStaffForPicker(env: OperationEnv): StaffEntry[] {
 export async function signInWithPin(env: OperationEnv & SessionSetter, username: string, pin: string): Promise<void> {
   const session = await staffAuthOf(env).signIn(username, pin);
   env.setSession(session);
-  await runAfterSignIn(env, new RequestContext(env.services.database, session));
+  await runAfterSignIn(env, new RequestContext(env.services.database, session, env.hooks));
 }

@@ -1,5 +1,6 @@
 // Billing: the bill engine (schedules and terms, invoices and their lines,
-// payments and their allocation, the invoice planner) and its billing apps.
+// payments and their allocation, the invoice planner) and the registry of the
+// billing apps that use it.
 export {
   INVOICE_STATUSES, requireInvoice, listInvoiceLines, listInvoicePayments, toLineAmounts, billPaymentEntries, parseJsonObject,
   type InvoiceStatus, type BillInvoiceRow, type BillInvoiceLineRow, type BillPaymentRow, type BillScheduleRow, type InvoiceLineDraft, type LineAmount,
@@ -17,24 +18,17 @@ export {
   planInvoices, billingPeriods, fixedDayPeriods, planPeriodLines, feeDueInPeriod, reliefAmount, rentLabel, billInvoiceId, billLineId,
   type BillingPeriod, type PlannedInvoiceLine, type PlannedInvoice, type PlannedInvoices,
 } from './engine/planner';
-export { addBillingApp, findBillingApp, requireBillingPermission, resetBillingAppsForTests, type BillingApp } from './courses/registry';
-export { lesNumberBase, defaultLesBillTerms, createLesBillSchedule } from './courses/lesSchedules';
-export { billingHourStep } from './lesBillSettings';
+export { BillingApps, billingAppsHook, findBillingApp, requireBillingPermission, type BillingApp } from './engine/billingApps';
 export {
   generateScheduleInvoices, upsertInvoiceByCode, writePlannedInvoice, mergeInvoiceLines, duePlannedPeriods, planCodedInvoice, isBillCode,
   codedInvoiceNumber, billingHorizonDate, plannedLinesTotal, lineWaitsForMeter, type ExistingLine, type LineMergeResult,
 } from './engine/generation';
 export {
-  lesBillScheduleId, ensureGuardianBillSchedule, splitInstallments, createInstallmentPlan, linkEnrollmentToBilling,
-  type InstallmentPart, type InstallmentSplit,
-} from './courses/lesBilling';
-export { billingOperations } from './operations';
-export {
   parseLateFeeRule, waivedLateFeeTotal, lateFeeFor, type LateFeeRule, type LateFee, type LateFeePayment,
 } from './engine/lateFees';
 export { splitPaymentOverBills, billSaleMethod, type BillToPay, type BillPlanEntry } from './engine/paymentPlan';
 export {
-  billServiceSku, listBillPaymentMethods, computeInvoiceLateFee, applyLateFee, ensureServiceVariant, invoiceIdOfPayment, postBillPayment, payLesInvoices,
+  billServiceSku, computeInvoiceLateFee, applyLateFee, ensureServiceVariant, invoiceIdOfPayment, postBillPayment, payLesInvoices,
   invoicesPaidUnderKey, type BillPaymentResult,
 } from './engine/payments';
 export {
@@ -47,18 +41,9 @@ export {
 } from './engine/invoiceViews';
 export { issueInvoice, addInvoiceLine, removeInvoiceLine, markInvoiceChecked, markInvoiceEdited } from './engine/invoiceActions';
 export {
-  invoicePeriodLabel, readBusinessName, readBillingSettings, setReceiptExtraLineProvider, buildPaymentReceipt, billPaymentReceipt, billPaymentReceiptText,
-  billPaymentReceiptPrintLines, printBillPaymentReceipt, billPaymentReceiptPdf, billPaymentWhatsAppText, applyGreeting, billLinesText, payToText,
-  billTemplateValues, billWhatsAppText, type ReceiptExtraLineProvider, type ReceiptPdf,
-} from './courses/billTexts';
-export {
-  computePrepay, quotePrepay, issuePrepayMonths, payWithPrepay, monthTuitionHook, type PrepayQuote, type PrepayAmounts, type MonthTuition,
-} from './courses/prepay';
-export { reminderText, listDueReminders, reminderRowOf, markReminded, type DueReminder, type ReminderRow } from './courses/reminders';
-export { useBillingKit, requireBillingKit, resetBillingKitForTests } from './courses/billingKit';
-export {
-  BILL_STATUS_LABELS, BILLING_KIT_MISSING, billStatusLabel, autoBillNoteText, lesBillingKitValues, type BillingKitValues,
-} from './kitTexts';
+  formatShortDate, billPaymentMethods, paymentMethodLabel, billStatusLook,
+  type BillPaymentMethod, type BillLookScheme, type BillStatusLook,
+} from './billLooks';
 export {
   billMonth, billRowsOf, billDetail, issueReadyBills,
   type BillMonth, type BillDetail, type BillLineEntry, type BillPaymentEntryView,

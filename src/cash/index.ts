@@ -32,6 +32,7 @@ export {
   kosSettingKey, iuranSettingKey, readKosSettings, readIuranSettings, patchKosSettings, patchIuranSettings, setKosAutoCash, setIuranAutoCash,
 } from './verticalCash';
 export { buildShiftOfferPrompt, markShiftOfferShown, type ShiftOfferPrompt } from './shiftOffer';
+export { postCreditReceipt, reverseCreditReceipt, type CreditReceipt } from './creditReceipts';
 export { cashOperations } from './operations';
 export { mayTakePayments, openShift, recordCashMove, closeOwnShift, suggestedOpeningCash, findOpenShiftView, type CashMoveType, type OpenShiftView } from './shiftWork';
 export {

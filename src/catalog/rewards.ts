@@ -1,6 +1,8 @@
 // The loyalty hook of the price quote: the member discount of the customer's
 // tier, and the checks of reward lines (free products taken for points).
-import { AppError, formatQtyMilli, invalidError, notFoundError, queryList, queryOne, type RequestContext, type RowOf, type SqlRow } from '../core';
+import {
+  AppError, formatQtyMilli, invalidError, notFoundError, parseInstantMillis, queryList, queryOne, type RequestContext, type RowOf, type SqlRow,
+} from '../core';
 import { requireCustomer } from './customers';
 import { isLoyaltyActive, loyaltyPointsBalance } from './loyalty';
 import { LoyaltySettings, type LoyaltyTier } from './loyaltySettings';
@@ -147,8 +149,7 @@ function periodBound(text: string | null | undefined, end: boolean): number | un
     const [y, m, d] = [Number(date[1]), Number(date[2]) - 1, Number(date[3])];
     return (end ? new Date(y, m, d, 23, 59, 59, 999) : new Date(y, m, d)).getTime();
   }
-  const millis = Date.parse(text);
-  return Number.isNaN(millis) ? undefined : millis;
+  return parseInstantMillis(text);
 }
 
 /** Whether the instant lies in the period; a date-only end lasts to 23:59:59.999 local time. */

@@ -22,7 +22,8 @@ const AUDIT_INSERT =
 export function writeAudit(db: AppDatabase, userId: string | null | undefined, action: string, entity: string, details: AuditDetails = {}): void {
   const { deviceCode, locationId } = readSyncSettings(db);
   const masks = entity === 'customers' || entity === 'users';
-  const json = (value: unknown) => (value === undefined ? null : JSON.stringify(masks ? maskAuditContacts(value) : value));
+  // No value, given as null or left out, is SQL NULL rather than the text "null".
+  const json = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(masks ? maskAuditContacts(value) : value));
   execSql(db, AUDIT_INSERT, [
     details.id ?? newId(),
     details.at ?? nowIso(),

@@ -25,10 +25,10 @@ export function setClockForTests(clock: number | (() => number) | null, zoneOffs
   pinnedZoneOffset = clock === null ? null : (zoneOffsetMinutes ?? null);
 }
 
-/** The device's offset from UTC in whole minutes at the clock's current instant (east positive). */
-export function deviceUtcOffsetMinutes(): number {
+/** The device's offset from UTC in whole minutes (east positive) at an instant, the clock's current one by default. */
+export function deviceUtcOffsetMinutes(at: Date = new Date(readClock())): number {
   if (pinnedZoneOffset !== null) return pinnedZoneOffset;
-  return 0 - Math.round(new Date(readClock()).getTimezoneOffset());
+  return 0 - Math.round(at.getTimezoneOffset());
 }
 
 /** An integer's decimal text with a leading zero to at least two digits. */

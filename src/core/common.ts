@@ -17,4 +17,7 @@ export { formatDuration } from './format/durations';
 export { fillTemplate, fillTemplateText } from './format/texts';
 export type { TableName } from './contract/tables';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
-export { formatMonthYear, shortMonthName, fullMonthName } from './format/dates';
+export {
+  formatMonthYear, shortMonthName, fullMonthName, formatDateLong, formatShortDayMonth, formatLongDate, epochDay, dateFromEpochDay, addDays, monthLastDay,
+  previousMonth, daysBetween,
+} from './format/dates';

@@ -1,5 +1,6 @@
 // The one stream through which the engine tells the screens what changed.
 import type { SystemRole } from './configKeys';
+import type { JsonObject } from './json';
 
 /** How far joining an existing store has come. */
 export type JoinStage = 'idle' | 'registering' | 'pulling' | 'finishing' | 'done' | 'error';
@@ -16,6 +17,14 @@ export interface SessionInfo {
   permissions: string[];
 }
 
+/** What the screens show of sync: the device's sync configuration, whether a cycle runs, and the rows waiting to be pushed. */
+export interface SyncStatus {
+  /** The setting "sync" with its defaults. */
+  config: JsonObject;
+  running: boolean;
+  pending: number;
+}
+
 export type EngineEvent =
   /** The tables one commit wrote. */
   | { kind: 'tables'; tables: string[] }
@@ -24,7 +33,8 @@ export type EngineEvent =
   | { kind: 'session'; session: SessionInfo | null }
   | { kind: 'setup'; done: boolean }
   | { kind: 'branchChoice'; needed: boolean }
-  | { kind: 'syncStatus'; status: string; lastError: string | null }
+  /** A sync cycle started (running) or ended. */
+  | { kind: 'syncStatus'; status: SyncStatus }
   /** A store join moved on: its stage and the pulled changes so far. */
   | { kind: 'joinStage'; stage: JoinStage; received: number }
   /** Another service container became current (the demo database, or back). */

@@ -17,7 +17,7 @@ export {
   FORBIDDEN_TEXT, UNAUTHENTICATED_TEXT, type ErrorCode,
 } from './errors';
 export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, lesImportConfig, billingConfig, readKosConfig } from './config';
-export { parseJsonKeepingReals, isJsonInteger, JsonReal, jsonStringList, jsonMapList, parseJsonMap, parseJsonMapLenient, intOr, isTrue } from './json';
+export { canonicalJson, parseJsonKeepingReals, isJsonInteger, JsonReal, jsonStringList, jsonMapList, parseJsonMap, parseJsonMapLenient, intOr, isTrue } from './json';
 export {
   requireSession, RequestContext, sessionHasPermission, decodeSystemRole, decodeUserLocationIds, userLocationAccess, userLocationIds, restrictedLocationIds,
   userMayAccessLocation, ensureOutletAccess, type Session, type SessionScope, type LocationAccess,
@@ -38,12 +38,13 @@ export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, a
 export {
   formatIsoDate, formatMonthYear, formatDateLong, formatLongDate, formatShortDateTime, shortMonthName, fullMonthName, formatShortDayMonth,
   weekdayOf, epochDay, dateFromEpochDay, addDays, monthRange, monthLastDay, previousMonth, isCalendarDate, daysBetween, minutesOfDay, clockText, epochMinutes,
+  parseInstantMillis,
 } from './format/dates';
 export { formatDuration } from './format/durations';
 export { formatTimeDots } from './forms/formText';
 export { formatQtyMilli } from './format/quantities';
 export { fillTemplate, fillTemplateText, joinWithAnd, joinWithAmpersand, squeezeSpaces } from './format/texts';
-export { wrapText, twoColumnLine, foldToAsciiBytes } from './format/receiptLayout';
+export { wrapText, twoColumnLine, foldToAsciiBytes, foldToAsciiText, latin1Bytes } from './format/receiptLayout';
 export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
 export {
   ApiClient, ApiError, createHttpClient, demoHttpClient, retryOnTokenExpired, DEMO_OFFLINE_TEXT, SERVER_UNREACHABLE, serverBaseUrl, trimTrailingSlashes,
@@ -54,6 +55,7 @@ export { saveServerToken, serverToken, SERVER_TOKEN_KEY, SERVER_TOKEN_ALIAS } fr
 export { backupsFolder, listBackupFiles } from './backups';
 export { photosFolder } from './photos';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
-export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic } from './events';
-export { ContainerState, containerStateKey, type AppServices, type DeviceIdentity, type ContainerStateKey } from './services';
+export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic, SyncStatus } from './events';
+export { type AppServices, type DeviceIdentity } from './services';
+export { ContainerState, containerStateKey, type ContainerStateKey } from './containerState';
 export { checkPinHash } from './pinCheck';

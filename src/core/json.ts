@@ -161,3 +161,36 @@ export function parseJsonKeepingReals(text: string): unknown {
 export function isJsonInteger(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v);
 }
+
+function canonicalNumber(n: number, real: boolean): string {
+  if (!Number.isFinite(n)) throw new TypeError(`canonical JSON: ${n} is not a finite number`);
+  if (Number.isInteger(n)) return BigInt(n).toString() + (real ? '.0' : '');
+  return JSON.stringify(n);
+}
+
+function canonicalMembers(entries: [unknown, unknown][]): string {
+  for (const [key] of entries) if (typeof key !== 'string') throw new TypeError('canonical JSON: a map key is not text');
+  const members = (entries as [string, unknown][]).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return '{' + members.map(([key, value]) => JSON.stringify(key) + ':' + canonicalJson(value)).join(',') + '}';
+}
+
+/**
+ * The canonical JSON text of a value, the base of every fingerprint: members
+ * sorted by key (UTF-16 code units), no blanks, integers in plain decimal, a
+ * JsonReal that is whole keeps ".0". A key that is not text, a number that is
+ * not finite and a value JSON has no form for are errors.
+ */
+export function canonicalJson(value: unknown): string {
+  if (value === null || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number') return canonicalNumber(value, false);
+  if (typeof value === 'bigint') return value.toString();
+  if (value instanceof JsonReal) return canonicalNumber(value.value, true);
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (Array.isArray(value)) return '[' + value.map(canonicalJson).join(',') + ']';
+  if (value instanceof Map) return canonicalMembers([...(value as Map<unknown, unknown>).entries()]);
+  const prototype: unknown = typeof value === 'object' ? Object.getPrototypeOf(value) : undefined;
+  if (prototype === Object.prototype || prototype === null) {
+    return canonicalMembers(Object.entries(value as object));
+  }
+  throw new TypeError(`canonical JSON: no form for ${typeof value}`);
+}

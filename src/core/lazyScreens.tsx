@@ -1,7 +1,6 @@
 // Screens loaded on demand, per subsystem: the first screen brings only what
 // it needs, and a subsystem's screens arrive with the first one shown.
-import { CircularProgress } from '@mui/material';
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { ScreenSlots, SlotName } from './slots';
 
 /** A component that loads its module the first time it is drawn. */
@@ -20,12 +19,5 @@ export function lazySlots(names: readonly SlotName[], load: () => Promise<Screen
         return screen;
       }),
     ]),
-  );
-}
-
-/** Shows a spinner while a screen below it loads. */
-export function ScreenLoading({ children, quiet = false }: { children: ReactNode; quiet?: boolean }) {
-  return (
-    <Suspense fallback={quiet ? null : <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />}>{children}</Suspense>
   );
 }

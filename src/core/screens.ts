@@ -15,6 +15,9 @@ export {
 } from './forms/FormTextField';
 export { MoneyField, type MoneyFieldProps } from './forms/MoneyField';
 export { useFormDialogs, type FormDialogs } from './forms/FormDialogs';
+export { FormSubmitRow, type FormSubmitRowProps } from './forms/FormSubmitRow';
+export { PasswordField, type PasswordFieldProps } from './forms/PasswordField';
+export { EmailSuggestionRow } from './forms/EmailSuggestionRow';
 export { SectionHeader, EmptyState, StatusChip, FieldErrorText, FormRow, WidthLimitedBody } from './forms/FormLayout';
 export { useGrowingRows } from './forms/growingList';
 export { requiredLabel, formSummaryText, formatTimeDots, type FormIssue } from './forms/formText';
@@ -32,5 +35,10 @@ export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTo
 export { SlotsProvider, SlotScreen, useSlotFilled, type SlotName, type ScreenSlots } from './slots';
 export { now, nowIso, formatIsoUtc, pad2, clockMillis } from './clock';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
-export { lazyScreen, lazySlots, ScreenLoading } from './lazyScreens';
+export { lazyScreen, lazySlots } from './lazyScreens';
+export { ScreenLoading } from './kit/ScreenLoading';
 export { newId } from './ids';
+export { ChoiceChip } from './kit/ChoiceChip';
+export {
+  LabelValueRow, CenteredNote, SectionTitle, wideActionButton, SUMMARY_INSETS, SECTION_INSETS, type Insets, type LabelValueRowProps,
+} from './kit/ScreenPieces';

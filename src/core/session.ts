@@ -7,6 +7,7 @@ import { SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys'
 import { AppError, forbiddenError, unauthenticatedError } from './errors';
 import { currentLocationId, findDefaultLocationId, requireBusinessProfileRow } from './locations';
 import { decodeStringList, isAnyJson, isJsonObject, settingGet } from './settings';
+import { EngineHooks } from './hooks';
 
 /** The signed-in staff member. */
 export interface Session {
@@ -31,10 +32,14 @@ export function sessionHasPermission(session: Session, key: PermissionKey): bool
 export interface SessionScope {
   readonly services: { readonly database: AppDatabase };
   readonly session: Session | null;
+  readonly hooks?: EngineHooks;
 }
 
+const NO_HOOKS = new EngineHooks();
+
 export class RequestContext {
-  constructor(readonly db: AppDatabase, readonly session: Session) {}
+  /** `hooks`: what the composition filled; a context made outside the engine has none filled. */
+  constructor(readonly db: AppDatabase, readonly session: Session, readonly hooks: EngineHooks = NO_HOOKS) {}
 
   hasPermission(key: PermissionKey): boolean {
     return sessionHasPermission(this.session, key);
@@ -78,7 +83,7 @@ export class RequestContext {
 export function requireSession(scope: SessionScope): RequestContext {
   const session = scope.session;
   if (!session) throw unauthenticatedError();
-  return new RequestContext(scope.services.database, session);
+  return new RequestContext(scope.services.database, session, scope.hooks);
 }
 
 /**

@@ -3,7 +3,7 @@
 // folder). Until then a slot shows a plain notice.
 import { Box, Typography } from '@mui/material';
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
-import { ScreenLoading } from './lazyScreens';
+import { ScreenLoading } from './kit/ScreenLoading';
 
 export type SlotName =
   | 'forcedUpdate' | 'branchChoice' | 'home' | 'welcomeExtra' | 'publicProfileTile' | 'receiptInviteTile'
@@ -43,6 +43,7 @@ export interface SlotProps {
   progressNote: { sessionId: string; studentId: string };
   makeupArrange: { studentId: string; classId: string };
   studentDetail: { studentId: string };
+  studentRegistration: { guardianId?: string | null };
   guardianLinkCard: { guardianId: string };
   studentHistory: { studentId: string };
   courseCashier: { studentId?: string; classId?: string; planId?: string | null };

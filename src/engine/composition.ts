@@ -2,25 +2,26 @@
 // the screens, and what fills the hooks the lower folders declare. A new
 // subsystem adds its map here in one line; adding an operation is one entry in
 // its map.
+import { BillingApps, billingAppsHook } from '../billing';
 import { accessOperations, afterSignInHook, ownerAccountOperations, staffScreenOperations } from '../access';
-import { billingOperations, guardianUnpaidTotal, monthTuitionHook, useBillingKit } from '../billing';
+import {
+  billingOperations, useBillingKit, feeOperations, cashierOperations, recordInfak,
+  lesBillingApp, linkEnrollmentToBilling, runLesBillSchedules, saveLesBillSettings, saveLesFee,
+} from '../courses/fees';
 import { cashOperations } from '../cash';
 import { printingOperations } from '../printing';
 import { autoMergeCustomersByPhone, catalogOperations, customerOperations, runCrmDaily } from '../catalog';
 import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
-import { classOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
-import { enrolmentBillingHook, guardianUnpaidHook, requireStudent, studentOperations } from '../courses/students';
-import {
-  collectTuitionInputs, computeMonthlyTuition, feeOperations, cashierOperations, recordInfak, registerLesBillingApp, runLesBillSchedules, saveLesBillSettings, saveLesFee,
-} from '../courses/fees';
+import { classOperations, ensureCourseSessions, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
+import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
 import { guardianOperations } from '../courses/guardians';
-import { SaleHookRegistry, saleHookRegistry, salesOperations } from '../sales';
-import { teacherOperations } from '../courses/teachers';
+import { builtInSaleHooks, saleHookRegistry, salesOperations } from '../sales';
+import { seedDemoTeacherPay, teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { ioOperations } from '../io';
-import { joinOperations, sampleOperations, sampleSeedingHook, shellOperations } from '../shell';
-import { afterPullHooks } from '../sync';
+import { joinOperations, SAMPLE_LOGINS, sampleOperations, sampleSeedingHook, shellOperations } from '../shell';
+import { afterPullHooks, beforeSyncHooks, syncOperations } from '../sync';
 import type { EngineComposition } from './engine';
 
 export const engineOperations = {
@@ -46,12 +47,13 @@ export const engineOperations = {
   guardians: guardianOperations,
   cashier: cashierOperations,
   sample: sampleOperations,
+  sync: syncOperations,
 };
 
 export type EngineOperations = typeof engineOperations;
 
 // The course app's own sale hook; it defines no operation, so every call site passes over it.
-const courseSaleHooks = SaleHookRegistry.builtIn().register({ key: 'les_sale' });
+const courseSaleHooks = builtInSaleHooks().register({ key: 'les_sale' });
 
 /** Hooks filled against the layer order; an unfilled hook keeps its unfilled behaviour. */
 export const engineHooks: readonly HookFill[] = [
@@ -59,11 +61,10 @@ export const engineHooks: readonly HookFill[] = [
     generateCourseSessions: (ctx) => generateCourseSessions(ctx.db), ...courseUpkeepJobs, runLesBillSchedules, expireMakeupCredits,
     useBillingKit: (ctx) => useBillingKit(ctx.db),
   }),
-  fillHook(monthTuitionHook, (db, guardianId, month) => computeMonthlyTuition(collectTuitionInputs(db, guardianId, month)).total),
   fillHook(sessionAttendanceHook, { requireStudent, loadSessionRoster, saveAttendance }),
-  // Start-up registers the courses billing app; the enrolment then links to the guardian's schedule.
-  fillHook(enrolmentBillingHook, registerLesBillingApp()),
-  fillHook(guardianUnpaidHook, guardianUnpaidTotal),
+  // The courses billing app; an enrolment links to the guardian's schedule.
+  fillHook(billingAppsHook, BillingApps.of([lesBillingApp])),
+  fillHook(enrolmentBillingHook, linkEnrollmentToBilling),
   fillHook(afterSignInHook, (ctx) => runCrmDaily(ctx)),
   // The sample's steps of the subsystems built so far; the others stay empty.
   fillHook(sampleSeedingHook, {
@@ -72,10 +73,12 @@ export const engineHooks: readonly HookFill[] = [
     recordInfak: (ctx, gift) => {
       recordInfak(ctx, courseSaleHooks, { amount: gift.amountIdr, idempotencyKey: gift.key, method: gift.method, note: gift.note });
     },
+    seedDemoTeacherPay: (ctx) => seedDemoTeacherPay(ctx, [SAMPLE_LOGINS.teachers[0].username, SAMPLE_LOGINS.teachers[1].username]),
   }),
   fillHook(saleHookRegistry, courseSaleHooks),
   // After a pull: the full merge when customers came in, else the incremental one.
   fillHook(afterPullHooks, [(db, appliedTables) => autoMergeCustomersByPhone(db, { full: appliedTables.has('customers') })]),
+  fillHook(beforeSyncHooks, [ensureCourseSessions]),
 ];
 
 export const appComposition: EngineComposition = { operations: engineOperations, hooks: engineHooks };

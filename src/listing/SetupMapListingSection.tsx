@@ -14,9 +14,9 @@ import { clampLines, elementKey, inputKey, usePlatform, useStillMounted, type Fo
 import {
   isGoodGpsAccuracy, storeCategoryGroupOf, storeCategoryGroups, storeCategoryLabel, storeCategoryLabels,
 } from './catalog';
-import { geoPointText, type GeoPoint } from './profile';
+import { formGpsFix, geoPointText, type GeoPoint } from './profile';
 import {
-  chooseListingGroup, gpsFixForPoint, LISTING_GROUP_FIELD_MESSAGE, mergePickedTypes, parsedMapPoint, type SetupListingState,
+  chooseListingGroup, LISTING_GROUP_FIELD_MESSAGE, mergePickedTypes, parsedMapPoint, type SetupListingState,
 } from './setupListing';
 
 /** The section's field refusals for the setup form's validator. */
@@ -162,7 +162,7 @@ function PointField(props: {
   const { state, validator, onChange } = props;
   const { links } = usePlatform();
   const point = parsedMapPoint(state);
-  const fix = gpsFixForPoint(state);
+  const fix = formGpsFix(state);
   const readable = point?.ok ? point : null;
   const error = validator.errorFor('mapPoint') ?? (point && !point.ok ? point.message : undefined);
   let hint: ReactNode = null;

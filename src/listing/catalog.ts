@@ -1,12 +1,14 @@
 // The store category catalog of the public listing: groups, business types,
 // the code lists and limits, all read from the shared configuration.
-import { configSection, optionalConfigSection, type JsonObject, type JsonValue } from '../core/common';
+import { configSection, sharedConfig, type JsonObject, type JsonValue } from '../core/common';
 
 export interface StoreCategory {
   readonly code: string;
   readonly group: string;
   readonly label: string;
   readonly keywords: readonly string[];
+  /** The type's configured object, as it stands in the configuration. */
+  readonly entry: Readonly<JsonObject>;
 }
 
 export interface StoreCategoryGroup {
@@ -14,12 +16,21 @@ export interface StoreCategoryGroup {
   readonly label: string;
   readonly order: number;
   readonly types: readonly StoreCategory[];
+  /** The group's configured object with "order" set to its place in the catalog and its merged "types". */
+  readonly entry: Readonly<JsonObject>;
 }
 
 const section = () => configSection('storeCategories');
 
 function objectList(value: JsonValue | undefined): JsonObject[] {
   return Array.isArray(value) ? value.filter((v): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v)) : [];
+}
+
+/** A frozen deep copy, so no reader of the catalog can change it or the configuration. */
+function frozenCopy<T extends JsonValue>(value: T): T {
+  if (typeof value !== 'object' || value === null) return value;
+  const copy = Array.isArray(value) ? value.map(frozenCopy) : Object.fromEntries(Object.entries(value).map(([k, v]) => [k, frozenCopy(v)]));
+  return Object.freeze(copy) as T;
 }
 
 function labelOf(entry: JsonObject): string {
@@ -29,38 +40,59 @@ function labelOf(entry: JsonObject): string {
 
 function categoryOf(type: JsonObject): StoreCategory {
   const keywords = Array.isArray(type.keywords) ? type.keywords.map(String) : [];
-  return { code: String(type.code), group: String(type.group), label: labelOf(type), keywords };
+  return Object.freeze({ code: String(type.code), group: String(type.group), label: labelOf(type), keywords: Object.freeze(keywords), entry: type });
 }
 
 /** Extension sections whose types join the groups of the main section, in this order. */
 const TYPE_EXTENSIONS = ['storeCategoriesExtra', 'storeCategoriesLodging', 'storeCategoriesLes'];
 const LAST_GROUP = 'lainnya';
 
-let mergedGroups: StoreCategoryGroup[] | undefined;
+const optionalSection = (config: JsonObject, name: string): JsonObject => {
+  const value = config[name];
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+};
 
-/** The merged catalog: the main groups with their extension types, the gym groups, and "lainnya" last. */
-export function storeCategoryGroups(): readonly StoreCategoryGroup[] {
-  if (mergedGroups) return mergedGroups;
-  const extensionTypes = TYPE_EXTENSIONS.flatMap((name) => objectList(optionalConfigSection(name).types));
-  const withExtensions = (group: JsonObject): JsonObject[] => [
-    ...objectList(group.types),
-    ...extensionTypes.filter((t) => t.group === group.code),
-  ];
-  const main = objectList(section().groups);
+/**
+ * Merges the catalog from a configuration document: the main groups with the
+ * extension types of their code, the gym groups, "lainnya" last, renumbered
+ * from 1. Reads the document without changing it.
+ */
+export function buildStoreCategoryGroups(config: JsonObject): readonly StoreCategoryGroup[] {
+  const main = config.storeCategories;
+  if (typeof main !== 'object' || main === null || Array.isArray(main)) throw new TypeError('shared configuration: storeCategories must be an object');
+  const extensionTypes = TYPE_EXTENSIONS.flatMap((name) => objectList(optionalSection(config, name).types));
+  const withExtensions = (group: JsonObject): JsonObject => ({
+    ...group,
+    types: [...objectList(group.types), ...extensionTypes.filter((t) => t.group === group.code)],
+  });
+  const mainGroups = objectList(main.groups).map(withExtensions);
   const ordered = [
-    ...main.filter((g) => g.code !== LAST_GROUP),
-    ...objectList(optionalConfigSection('storeCategoriesGym').groups),
-    ...main.filter((g) => g.code === LAST_GROUP),
+    ...mainGroups.filter((g) => g.code !== LAST_GROUP),
+    ...objectList(optionalSection(config, 'storeCategoriesGym').groups),
+    ...mainGroups.filter((g) => g.code === LAST_GROUP),
   ];
-  mergedGroups = ordered.map((group, i) => ({
-    code: String(group.code),
-    label: labelOf(group),
-    order: i + 1,
-    types: withExtensions(group).map(categoryOf),
+  return Object.freeze(ordered.map((group, i) => {
+    const entry = frozenCopy<JsonObject>({ ...group, order: i + 1 });
+    return Object.freeze({
+      code: String(entry.code),
+      label: labelOf(entry),
+      order: i + 1,
+      types: Object.freeze(objectList(entry.types).map(categoryOf)),
+      entry,
+    });
   }));
+}
+
+// Built from the embedded configuration, the same for every database; never changed once built.
+let mergedGroups: readonly StoreCategoryGroup[] | undefined;
+
+/** The merged catalog of the shared configuration, built once and frozen. */
+export function storeCategoryGroups(): readonly StoreCategoryGroup[] {
+  mergedGroups ??= buildStoreCategoryGroups(sharedConfig());
   return mergedGroups;
 }
 
+// Indexes over the catalog above, built at the first look-up.
 let groupIndex: Map<string, StoreCategoryGroup> | undefined;
 let typeIndex: Map<string, StoreCategory> | undefined;
 
@@ -87,9 +119,14 @@ export function storeCategoryLabel(code: string): string {
 
 export type StoreCategoryListKey = 'serviceModes' | 'classFormats' | 'amenities';
 
+// The configuration's code lists, the same for every database.
+const codeLists = new Map<StoreCategoryListKey, ReadonlyMap<string, string>>();
+
 /** Code → label of one of the catalog's code lists, in list order. */
-export function storeCategoryLabels(key: StoreCategoryListKey): Map<string, string> {
-  return new Map(objectList(section()[key]).map((e) => [String(e.code), String(e.label)]));
+export function storeCategoryLabels(key: StoreCategoryListKey): ReadonlyMap<string, string> {
+  let labels = codeLists.get(key);
+  if (!labels) codeLists.set(key, (labels = new Map(objectList(section()[key]).map((e) => [String(e.code), String(e.label)]))));
+  return labels;
 }
 
 export function storeCategoryCodes(key: StoreCategoryListKey): string[] {

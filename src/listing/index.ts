@@ -2,23 +2,28 @@
 export {
   storeCategoryGroups, storeCategoryGroupByCode, storeCategoryByCode, storeCategoryGroupOf, storeCategoryLabel, storeCategoryLabels,
   storeCategoryCodes, storeCategoryLimit, listingLocationSources, listingAuditAction, listingAuditPointDecimals, gpsGoodAccuracyLimit,
-  isGoodGpsAccuracy, defaultStoreCategoryFor, isDirectoryExcluded, type StoreCategory, type StoreCategoryGroup,
+  isGoodGpsAccuracy, defaultStoreCategoryFor, isDirectoryExcluded, buildStoreCategoryGroups, type StoreCategory, type StoreCategoryGroup,
 } from './catalog';
 export {
   parseMapPoint, usesIndonesiaBounds, decodeMapLinkText, decimalTextToE6, degreesToE6, isLatLngRangeE6, inIndonesiaBounds,
   type MapPointResult,
 } from './mapPoint';
 export {
-  emptyListingProfile, geoPointText, e6ToDecimalText, toLocationColumns, profileFromLocationRow, roundPointForAudit, roundE6ToDecimals,
-  phoneToE164, listingTimezone, timezoneOfRegionCode, isRegionCode, trimmedOrNull, isBlankText,
-  type StoreListingProfile, type RegionRef, type GeoPoint,
+  StoreListingProfile, RegionRef, emptyListingProfile, geoPointText, e6ToDecimalText, toLocationColumns, profileFromLocationRow, roundPointForAudit,
+  roundE6ToDecimals, phoneToE164, listingTimezone, timezoneOfRegionCode, isRegionCode, regionCodePatterns, trimmedOrNull, isBlankText, jsonListOrNull,
+  readFlagColumn, readIntColumn, readTextColumn, readRegionColumns, formGpsFix, formCountryIsIndonesia, parseFormMapPoint,
+  type GeoPoint, type ListingPointForm,
 } from './profile';
-export { validateListingProfile, type ListingProblem } from './validation';
+export { validateListingProfile, isValidYmd, isWholeNumber, textLength, type ListingProblem } from './validation';
 export {
-  ListingValidationError, mapProfileEditRefusal, canEditMapProfile, listingSwitchRefusal, saveStoreListing, saveSetupListing, setupListingMessage,
-  singleOrDefaultLocationId, columnValueDiffers, type ListingSaveResult,
+  ListingValidationError, mapProfileEditRefusal, canEditMapProfile, listingSwitchRefusal, saveStoreListing, acknowledgeListingConsent, saveSetupListing,
+  setupListingMessage, singleOrDefaultLocationId, columnValueDiffers, type ListingSaveResult, type ListingSaveOptions,
 } from './listingSave';
 export {
-  initialSetupListingState, gpsFixForPoint, parsedMapPoint, chooseListingGroup, mergePickedTypes, setupListingRefusal, storeListingDraft,
+  initialSetupListingState, parsedMapPoint, chooseListingGroup, mergePickedTypes, setupListingRefusal, storeListingDraft,
   type SetupListingState, type RegionChoice,
 } from './setupListing';
+export {
+  parseOpeningHours, todayOpeningStatus, clockTextMinutes, openingTimePattern, DAY_KEYS, type DayKey, type DayHours, type OpeningHours, type TodayHours,
+} from './openingHours';
+export { listingDisplayName, listingRegionLine, type ListingContext } from './listingSummary';

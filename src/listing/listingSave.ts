@@ -5,7 +5,7 @@ import {
   runInTransaction, updateRows, userLocationIds, writeAudit, type RequestContext, type SqlRow, type SqlValue, type SystemRole, type RowOf,
 } from '../core';
 import { listingAuditAction } from './catalog';
-import { profileFromLocationRow, roundPointForAudit, toLocationColumns, type StoreListingProfile } from './profile';
+import { profileFromLocationRow, roundPointForAudit, StoreListingProfile, toLocationColumns } from './profile';
 import { validateListingProfile, type ListingProblem } from './validation';
 
 export class ListingValidationError extends AppError {
@@ -77,8 +77,16 @@ export function columnValueDiffers(a: SqlValue | boolean | undefined, b: SqlValu
   return String(a) !== String(b);
 }
 
+export interface ListingSaveOptions {
+  /** The outlet's address to save with the listing; read only with `updateAddress`. */
+  address?: string | null;
+  updateAddress?: boolean;
+}
+
+const ADDRESS_MAX = 300;
+
 /** Writes the profile into the outlet's row with one audit row; gives whether anything changed. */
-export function saveStoreListing(ctx: RequestContext, locationId: string, profile: StoreListingProfile): boolean {
+export function saveStoreListing(ctx: RequestContext, locationId: string, profile: StoreListingProfile, options: ListingSaveOptions = {}): boolean {
   const refusal = mapProfileEditRefusal(ctx, locationId);
   if (refusal) throw forbiddenError(refusal);
   return runInTransaction(ctx.db, () => {
@@ -89,8 +97,13 @@ export function saveStoreListing(ctx: RequestContext, locationId: string, profil
     if (switchRefusal) throw forbiddenError(switchRefusal);
     const problems = validateListingProfile(profile, typeof row.type === 'string' ? row.type : null);
     if (problems.length > 0) throw new ListingValidationError(problems);
+    const address = options.updateAddress ? (options.address?.trim() ?? null) : undefined;
+    if (address && address.length > ADDRESS_MAX) {
+      throw new ListingValidationError([{ field: 'address', code: 'TOO_LONG', message: `Alamat maksimal ${ADDRESS_MAX} huruf` }]);
+    }
 
     const values: Record<string, SqlValue> = toLocationColumns(profile);
+    if (address !== undefined) values.address = address || null;
     const now = nowIso();
     if (profile.listed && !wasListed) {
       Object.assign(values, { public_listed_at: now, public_listed_by: ctx.session.userId, public_consent_version: CONSENT_VERSION });
@@ -100,10 +113,28 @@ export function saveStoreListing(ctx: RequestContext, locationId: string, profil
     if (!Object.keys(values).some((column) => columnValueDiffers(values[column], row[column]))) return false;
     updateRows(ctx.db, 'locations', { ...values, updated_at: now, version: (row.version as number) + 1 }, 'id = ?', [locationId]);
     const after = profileFromLocationRow({ ...row, ...values });
+    const image = (listing: StoreListingProfile, addressValue: SqlValue | undefined) => {
+      const map = StoreListingProfile.toMap(roundPointForAudit(listing));
+      return address === undefined ? map : { ...map, address: addressValue ?? null };
+    };
     const note = profile.listed && !wasListed ? 'Tampil di peta dinyalakan' : !profile.listed && wasListed ? 'Tampil di peta dimatikan' : null;
     writeAudit(ctx.db, ctx.session.userId, listingAuditAction(), 'locations', {
-      entityId: locationId, before: roundPointForAudit(before), after: roundPointForAudit(after), note,
+      entityId: locationId, before: image(before, row.address), after: image(after, values.address), note,
     });
+    return true;
+  });
+}
+
+/** The owner confirms the public data of a listed outlet under the current consent version; true when the row changed. */
+export function acknowledgeListingConsent(ctx: RequestContext, locationId: string): boolean {
+  const refusal = mapProfileEditRefusal(ctx, locationId);
+  if (refusal) throw forbiddenError(refusal);
+  if (sessionSystemRole(ctx) !== 'OWNER') throw forbiddenError('Hanya Pemilik yang bisa mengonfirmasi data yang tampil di peta');
+  return runInTransaction(ctx.db, () => {
+    const row = requireLocationRow(ctx, locationId);
+    const version = typeof row.public_consent_version === 'number' ? row.public_consent_version : 1;
+    if (row.public_listed !== 1 || version > 1) return false;
+    updateRows(ctx.db, 'locations', { public_consent_version: CONSENT_VERSION, updated_at: nowIso(), version: (row.version as number) + 1 }, 'id = ?', [locationId]);
     return true;
   });
 }

@@ -51,12 +51,12 @@ export function decimalTextToE6(text: string): number | undefined {
   const decimals = (match[3] ?? '').padEnd(7, '0');
   let value = Number(match[2]) * 1_000_000 + Number(decimals.slice(0, 6));
   if (decimals[6] >= '5') value += 1;
-  return match[1] === '-' ? -value : value;
+  return match[1] === '-' && value !== 0 ? -value : value;
 }
 
 export function degreesToE6(degrees: number): number {
   const magnitude = Math.round(Math.abs(degrees) * 1_000_000);
-  return degrees < 0 ? -magnitude : magnitude;
+  return degrees < 0 && magnitude !== 0 ? -magnitude : magnitude;
 }
 
 export function isLatLngRangeE6(latE6: number, lngE6: number): boolean {

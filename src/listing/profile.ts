@@ -1,9 +1,9 @@
 // The public listing of one outlet as a plain record, its mapping to the
 // listing columns of `locations`, and the small point helpers around it.
-import type { SqlRow } from '../core';
+import type { JsonObject, JsonValue, SqlRow } from '../core';
 import { normalizePhone } from '../core/common';
 import { listingAuditPointDecimals } from './catalog';
-import { usesIndonesiaBounds } from './mapPoint';
+import { parseMapPoint, usesIndonesiaBounds, type MapPointResult } from './mapPoint';
 
 /** One chosen level of the outlet's region. */
 export interface RegionRef {
@@ -57,6 +57,64 @@ export function emptyListingProfile(): StoreListingProfile {
   };
 }
 
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const numberOrNull = (value: unknown): number | null => (typeof value === 'number' ? value : null);
+const textList = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
+const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The map form of a region level: {"id", "code", "name"}. */
+export const RegionRef = {
+  fromMap(value: unknown): RegionRef | null {
+    if (!isMap(value)) return null;
+    return { id: textOrNull(value.id), code: textOrNull(value.code) ?? '', name: textOrNull(value.name) ?? '' };
+  },
+  toMap(ref: RegionRef): JsonObject {
+    return { id: ref.id, code: ref.code, name: ref.name };
+  },
+};
+
+const regionMap = (ref: RegionRef | null): JsonObject | null => (ref === null ? null : RegionRef.toMap(ref));
+
+/** The map form of a profile, as the audit images and the screens carry it. */
+export const StoreListingProfile = {
+  toMap(profile: StoreListingProfile): JsonObject {
+    return {
+      listed: profile.listed, group: profile.group, types: [...profile.types], extraTypes: [...profile.extraTypes],
+      categorySuggestion: profile.categorySuggestion, name: profile.name, description: profile.description, hideExact: profile.hideExact,
+      serviceModes: [...profile.serviceModes], classFormats: [...profile.classFormats], serviceRadiusM: profile.serviceRadiusM,
+      serviceAreas: [...profile.serviceAreas], countryCode: profile.countryCode,
+      region: regionMap(profile.region), city: regionMap(profile.city), area: regionMap(profile.area), subarea: regionMap(profile.subarea),
+      postalCode: profile.postalCode, landmark: profile.landmark, latitudeE6: profile.latitudeE6, longitudeE6: profile.longitudeE6,
+      locationSource: profile.locationSource, locationAccuracyM: profile.locationAccuracyM, whatsapp: profile.whatsapp,
+      social: profile.social === null ? null : { ...profile.social }, amenities: [...profile.amenities],
+      tempClosedUntil: profile.tempClosedUntil, tempClosedNote: profile.tempClosedNote, timezone: profile.timezone,
+    };
+  },
+
+  /** Flags are set only by a true boolean, lists only by lists; a value of the wrong kind reads as none. */
+  fromMap(map: Record<string, unknown>): StoreListingProfile {
+    const social = isMap(map.social)
+      ? Object.fromEntries(Object.entries(map.social).map(([key, value]) => [key, textOrNull(value)]))
+      : null;
+    return {
+      listed: map.listed === true, group: textOrNull(map.group), types: textList(map.types), extraTypes: textList(map.extraTypes),
+      categorySuggestion: textOrNull(map.categorySuggestion), name: textOrNull(map.name), description: textOrNull(map.description),
+      hideExact: map.hideExact === true, serviceModes: textList(map.serviceModes), classFormats: textList(map.classFormats),
+      serviceRadiusM: numberOrNull(map.serviceRadiusM), serviceAreas: textList(map.serviceAreas), countryCode: textOrNull(map.countryCode),
+      region: RegionRef.fromMap(map.region), city: RegionRef.fromMap(map.city), area: RegionRef.fromMap(map.area), subarea: RegionRef.fromMap(map.subarea),
+      postalCode: textOrNull(map.postalCode), landmark: textOrNull(map.landmark),
+      latitudeE6: numberOrNull(map.latitudeE6), longitudeE6: numberOrNull(map.longitudeE6),
+      locationSource: textOrNull(map.locationSource), locationAccuracyM: numberOrNull(map.locationAccuracyM), whatsapp: textOrNull(map.whatsapp),
+      social, amenities: textList(map.amenities), tempClosedUntil: textOrNull(map.tempClosedUntil), tempClosedNote: textOrNull(map.tempClosedNote),
+      timezone: textOrNull(map.timezone),
+    };
+  },
+
+  withPoint(profile: StoreListingProfile, latitudeE6: number, longitudeE6: number): StoreListingProfile {
+    return { ...profile, latitudeE6, longitudeE6 };
+  },
+};
+
 /** A point taken by GPS, in micro-degrees, with its accuracy in metres. */
 export interface GeoPoint {
   latitudeE6: number;
@@ -73,6 +131,27 @@ export function geoPointText(point: Pick<GeoPoint, 'latitudeE6' | 'longitudeE6'>
   return `${e6ToDecimalText(point.latitudeE6, 6)}, ${e6ToDecimalText(point.longitudeE6, 6)}`;
 }
 
+/** What the map-point field of a listing form holds: its text, the last GPS fix and the form's country. */
+export interface ListingPointForm {
+  pointText: string;
+  gpsFix: GeoPoint | null;
+  countryCode: string | null;
+}
+
+/** The last GPS fix, while the field still shows exactly its text. */
+export function formGpsFix(form: Pick<ListingPointForm, 'pointText' | 'gpsFix'>): GeoPoint | null {
+  return form.gpsFix && form.pointText === geoPointText(form.gpsFix) ? form.gpsFix : null;
+}
+
+export function formCountryIsIndonesia(form: Pick<ListingPointForm, 'countryCode'>): boolean {
+  return usesIndonesiaBounds(form.countryCode);
+}
+
+/** The point the field reads as, or null while it is blank. */
+export function parseFormMapPoint(form: Pick<ListingPointForm, 'pointText' | 'countryCode'>): MapPointResult | null {
+  return form.pointText.trim() === '' ? null : parseMapPoint(form.pointText, form.countryCode);
+}
+
 export function trimmedOrNull(text: string | null | undefined): string | null {
   const trimmed = text?.trim();
   return trimmed ? trimmed : null;
@@ -82,7 +161,7 @@ export function isBlankText(text: string | null | undefined): boolean {
   return trimmedOrNull(text) === null;
 }
 
-function jsonListOrNull(list: readonly string[]): string | null {
+export function jsonListOrNull(list: readonly string[]): string | null {
   return list.length === 0 ? null : JSON.stringify(list);
 }
 
@@ -201,7 +280,7 @@ function readListColumn(row: SqlRow, column: string): string[] {
   if (text === null) return [];
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.map(String) : [];
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
   } catch {
     return [];
   }
@@ -210,13 +289,19 @@ function readListColumn(row: SqlRow, column: string): string[] {
 function readSocialColumn(row: SqlRow): Record<string, string | null> | null {
   const text = readTextColumn(row, 'social_json');
   if (text === null) return null;
+  let value: JsonValue;
   try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, typeof v === 'string' ? v : null]));
+    value = JSON.parse(text) as JsonValue;
   } catch {
     return null;
   }
+  if (!isMap(value)) return null;
+  const social: Record<string, string> = {};
+  for (const key of SOCIAL_KEYS) {
+    const entry = value[key];
+    if (typeof entry === 'string' && entry !== '') social[key] = entry;
+  }
+  return Object.keys(social).length === 0 ? null : social;
 }
 
 export function profileFromLocationRow(row: SqlRow): StoreListingProfile {

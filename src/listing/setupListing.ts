@@ -2,8 +2,8 @@
 // reads, the checks before "Buat toko" and the listing draft it turns into.
 import { roundHalfUp } from '../core/common';
 import { defaultStoreCategoryFor, isDirectoryExcluded, storeCategoryCodes } from './catalog';
-import { parseMapPoint, type MapPointResult } from './mapPoint';
-import { emptyListingProfile, geoPointText, type GeoPoint, type RegionRef, type StoreListingProfile } from './profile';
+import type { MapPointResult } from './mapPoint';
+import { emptyListingProfile, formGpsFix, parseFormMapPoint, type GeoPoint, type RegionRef, type StoreListingProfile } from './profile';
 
 /** A place picked in the region search: its levels and the text shown for it. */
 export interface RegionChoice {
@@ -40,12 +40,8 @@ export function initialSetupListingState(businessType: string): SetupListingStat
   };
 }
 
-export function gpsFixForPoint(state: SetupListingState): GeoPoint | null {
-  return state.gpsFix && state.pointText === geoPointText(state.gpsFix) ? state.gpsFix : null;
-}
-
 export function parsedMapPoint(state: SetupListingState): MapPointResult | null {
-  return state.pointText.trim() === '' ? null : parseMapPoint(state.pointText, SETUP_COUNTRY);
+  return parseFormMapPoint({ pointText: state.pointText, countryCode: SETUP_COUNTRY });
 }
 
 /** Another group resets the types to the business type's proposal when it belongs there. */
@@ -78,7 +74,7 @@ export function storeListingDraft(state: SetupListingState): StoreListingProfile
   if (!state.optIn) return null;
   const point = parsedMapPoint(state);
   const readable = point?.ok ? point : null;
-  const fix = gpsFixForPoint(state);
+  const fix = formGpsFix(state);
   const source = readable ? (fix ? 'GPS' : readable.source) : null;
   return {
     ...emptyListingProfile(),

@@ -1,12 +1,31 @@
 // Printing's shared face: what the engine and the screens both use.
 
-/** One receipt line. */
-export interface ReceiptLine {
+interface ReceiptLineBase {
   text: string;
   align: 'left' | 'center' | 'right';
   bold: boolean;
   big: boolean;
 }
+
+/** A line of text. */
+export interface ReceiptTextLine extends ReceiptLineBase {
+  kind?: undefined;
+}
+
+/** A QR code carrying `data`, placed by `align`; its `text` is not printed. */
+export interface ReceiptQrLine extends ReceiptLineBase {
+  kind: 'qr';
+  data: string;
+}
+
+/** A CODE128 barcode of ASCII `data`; the printer prints the digits under it, the text layout shows `text`. */
+export interface ReceiptBarcodeLine extends ReceiptLineBase {
+  kind: 'barcode';
+  data: string;
+}
+
+/** One receipt line, independent of the output. */
+export type ReceiptLine = ReceiptTextLine | ReceiptQrLine | ReceiptBarcodeLine;
 
 /** What the screens know of the chosen printer. */
 export interface PrinterChoice {

@@ -32,6 +32,8 @@ export interface CheckoutRequest {
   allowDue?: boolean;
   receivableModule?: string;
   postStock?: boolean;
+  /** Lines that settle a given amount: no promotion, no hook discount, and a cart of only such lines is not rounded. */
+  noDiscountKeys?: readonly string[];
 }
 
 export interface CheckoutResult {
@@ -154,7 +156,7 @@ export function runCheckout(ctx: RequestContext, hooks: SaleHookRegistry, reques
       if (!customer || customer.deleted_at !== null) throw notFoundError('Pelanggan');
     }
     const { cart } = quoteInput(request.items, customerId);
-    const quote = priceCart(ctx, hooks, request.items, customerId, new Set(), now);
+    const quote = priceCart(ctx, hooks, request.items, customerId, new Set(request.noDiscountKeys ?? []), now);
     for (const hook of hooks.saleKindHooks()) hook.checkCart?.(ctx, cart, quote, locationId);
 
     const limit = checkDiscountLimit(quote, profile.max_cashier_discount_bps);

@@ -16,7 +16,8 @@ export {
   type CheckoutItem, type QuoteOptions, type TaxSetting, type PricedLine, type QuoteLine, type QuoteTotals, type HookLineView, type PromoDiscount,
   type CartLine, type CartQuote,
 } from './priceQuote';
-export { SaleHookRegistry, saleHookRegistry, type SaleKindHook, type HookDiscount } from './saleHooks';
+export { SaleHookRegistry, type SaleKindHook, type HookDiscount } from './saleHooks';
+export { builtInSaleHooks, saleHookRegistry } from './builtInSaleHooks';
 export {
   checkoutWithPermission, runCheckout, computeTender, tenderResultJson, checkDiscountLimit, paymentVerificationFields, createSaleReceivable,
   type CheckoutRequest, type CheckoutResult, type PaymentLine, type TenderResult, type PaymentVerification,
@@ -30,6 +31,7 @@ export {
   type RefundRequest, type RefundRequestLine, type RefundLine, type RefundPlan, type RefundResult,
 } from './refunds';
 export { salesOperations } from './operations';
+export { saleReceiptLines, taxLabel, receiptQtyText, discountLabel, modifierNames } from './saleReceipt';
 export { checkoutPostStock, runningCheckout } from './checkoutState';
 export {
   modifierComponentUses, checkModifierIngredients, postModifierIngredients, addMaterialCost, serviceMaterialsInUse, postServiceMaterials, lotTrackingActive,

@@ -6,8 +6,8 @@ import {
   type QuoteCart,
 } from '../catalog';
 import {
-  AppError, execSql, formatIsoUtc, groupThousands, insertRow, isModuleEnabled, newId, nextNumber, now as clockNow, queryOne, roundHalfAway, sqlPlaceholders,
-  updateRows, type AppDatabase, type RequestContext, type RowOf,
+  AppError, execSql, formatIsoUtc, groupThousands, insertRow, isModuleEnabled, newId, nextNumber, now as clockNow, parseInstantMillis, queryOne, roundHalfAway,
+  sqlPlaceholders, updateRows, type AppDatabase, type RequestContext, type RowOf,
 } from '../core';
 import { allocateByWeight } from './amounts';
 import type { CartQuote, HookLineView } from './priceQuote';
@@ -54,20 +54,14 @@ export function findCartVoucher(ctx: RequestContext, cart: VoucherCart): Voucher
   return undefined;
 }
 
-const instant = (text: string | null | undefined): number | undefined => {
-  if (text === null || text === undefined || text === '') return undefined;
-  const millis = Date.parse(text);
-  return Number.isNaN(millis) ? undefined : millis;
-};
-
 /** Why the voucher cannot be used at `now`, or undefined when it can. */
 export function voucherInvalidReason(voucher: Pick<VoucherRow, 'code' | 'status' | 'valid_from' | 'expires_at'>, now: Date): string | undefined {
   const code = voucher.code;
   if (voucher.status === 'USED') return `Voucher ${code} sudah dipakai`;
   if (voucher.status !== 'ACTIVE') return `Voucher ${code} tidak berlaku (dibatalkan)`;
-  const from = instant(voucher.valid_from);
+  const from = parseInstantMillis(voucher.valid_from);
   if (from !== undefined && now.getTime() < from) return `Voucher ${code} belum berlaku`;
-  const expires = instant(voucher.expires_at);
+  const expires = parseInstantMillis(voucher.expires_at);
   if (expires !== undefined && now.getTime() > expires) return `Voucher ${code} sudah kedaluwarsa`;
   return undefined;
 }

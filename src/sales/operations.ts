@@ -4,7 +4,7 @@ import { guarded, type OperationMap } from '../core';
 import { checkoutWithPermission, type CheckoutRequest, type CheckoutResult } from './checkout';
 import { priceCart, type CartQuote, type CheckoutItem } from './priceQuote';
 import { refundSale, type RefundRequest, type RefundResult } from './refunds';
-import { saleHookRegistry } from './saleHooks';
+import { saleHookRegistry } from './builtInSaleHooks';
 
 const QUOTE_READS = [
   'business_profile', 'items', 'item_variants', 'units', 'variant_units', 'customers', 'price_tiers', 'location_prices', 'promotions', 'locations',

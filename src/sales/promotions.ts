@@ -1,7 +1,7 @@
 // Automatic promotions: which stored ones apply at this outlet, whether one is
 // open at an instant, what it takes off a line, and the best one per line.
 import type { Promotion } from '../catalog';
-import { applyBps, currentLocationId, queryList, type RequestContext, type RowOf } from '../core';
+import { applyBps, currentLocationId, parseInstantMillis, queryList, type RequestContext, type RowOf } from '../core';
 import { lineAmount } from './amounts';
 
 /** A cart line as promotions see it: price and quantity in the base unit. */
@@ -85,16 +85,10 @@ export function loadActivePromotions(ctx: RequestContext, locationId: string = c
     .map(parsePromotionRow);
 }
 
-const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
 /** A bare date is 00:00 UTC of that day; unreadable text gives none. */
 export function parsePromotionInstant(text: string | null | undefined): Date | null {
-  if (text === null || text === undefined) return null;
-  const iso = DATE_ONLY.test(text) ? text + 'T00:00:00Z' : text;
-  if (!ISO_INSTANT.test(iso)) return null;
-  const millis = Date.parse(iso);
-  return Number.isNaN(millis) ? null : new Date(millis);
+  const millis = parseInstantMillis(text);
+  return millis === undefined ? null : new Date(millis);
 }
 
 const CLOCK = /^(\d{1,2}):(\d{2})$/;

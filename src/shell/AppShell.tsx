@@ -31,7 +31,7 @@ export function AppShell({ children, jobs }: { children: ReactNode; jobs: ShellJ
     () =>
       client.subscribe((event) => {
         if (event.kind === 'container') setContainerGeneration((g) => g + 1);
-        else if (event.kind === 'syncStatus' && event.status !== 'RUNNING') timers.current?.syncFinished();
+        else if (event.kind === 'syncStatus' && !event.status.running) timers.current?.syncFinished();
       }),
     [client],
   );

@@ -1,8 +1,8 @@
 // "Profil toko & pajak": the owner changes what setup stored in the business profile.
-import { Box, Button, FormControlLabel, Stack, Switch, Typography, CircularProgress } from '@mui/material';
+import { Box, FormControlLabel, Stack, Switch, Typography, CircularProgress } from '@mui/material';
 import { useState } from 'react';
 import {
-  basisPointsToPercentText, elementKey, FormRow, FormSelectField, FormTextField, percentTextToBasisPoints, useActionRunners, useEngine,
+  basisPointsToPercentText, FormRow, FormSelectField, FormSubmitRow, FormTextField, percentTextToBasisPoints, useActionRunners, useEngine,
   useEngineQuery, useFormValidator, useNavigation, useStillMounted, PageAppBar, type FormIssue, type SelectOption } from '../core/screens';
 import { AppIdentity } from '../core/screens';
 import type { BusinessProfileView } from './businessProfile';
@@ -113,11 +113,7 @@ function ProfileForm({ profile }: { profile: BusinessProfileView }) {
         inputMode="decimal"
         suffix="%"
       />
-      <FormRow>
-        <Button variant="contained" fullWidth sx={{ mt: 1 }} onClick={() => void save()} {...elementKey('profile-save')}>
-          Simpan
-        </Button>
-      </FormRow>
+      <FormSubmitRow label="Simpan" onSubmit={() => void save()} buttonKey="profile-save" />
     </Stack>
   );
 }

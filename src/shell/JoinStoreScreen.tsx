@@ -1,9 +1,9 @@
 // "Gabung ke toko": this phone joins a store that already exists on the
 // server under a device code, and shows how far the join is.
-import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import { Box, LinearProgress, Stack, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
 import {
-  elementKey, FormTextField, useActionRunners, useEngine, useEngineEvent, useFeedback, useFormValidator, useNavigation, useStillMounted, PageAppBar,
+  FormSubmitRow, FormTextField, useActionRunners, useEngine, useEngineEvent, useFeedback, useFormValidator, useNavigation, useStillMounted, PageAppBar,
 } from '../core/screens';
 import type { EngineEvent } from '../core/screens';
 import { deviceCodeProblem } from '../sync/common';
@@ -78,11 +78,7 @@ export function JoinStoreScreen() {
             </Typography>
           </Box>
         )}
-        <Box sx={{ px: 2, pt: 1 }}>
-          <Button variant="contained" fullWidth disabled={busy} onClick={() => void join()} {...elementKey('join-submit')}>
-            Gabung & unduh data
-          </Button>
-        </Box>
+        <FormSubmitRow label="Gabung & unduh data" busy={busy} onSubmit={() => void join()} buttonKey="join-submit" />
       </Stack>
     </Box>
   );

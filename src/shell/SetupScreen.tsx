@@ -13,7 +13,7 @@ import {
 } from '../listing/screens';
 import { TermsAgreementTile } from '../support/screens';
 import { phoneProblem, pinProblem, usernameProblem } from '../access/common';
-import { PresetPreviewCard, SetupChoiceTiles, type SetupChoiceOption } from './WelcomeScreen';
+import { PresetPreviewCard, SetupChoiceTiles, type SetupChoiceOption } from './setupChoices';
 
 const EXAMPLE_USERNAME = 'budi';
 

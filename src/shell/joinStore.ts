@@ -2,12 +2,11 @@
 // its own store data, registers as a sync device, pulls every row of the
 // store page by page, chooses its outlet and switches sync on.
 import {
-  AppError, isAppError, isJsonArray, isJsonInteger, nowIso, queryOne, runInTransaction, writeAudit, type AppDatabase,
-  type JoinStage, type JsonValue, type RowOf,
+  AppError, isAppError, nowIso, queryOne, runInTransaction, writeAudit, type AppDatabase, type JoinStage, type RowOf,
 } from '../core';
 import {
   applyPulledPage, saveSyncConfig, type SyncEngine, isBusinessReady, syncFlagSet, withForeignKeysOff, clearOutbox, clearRepullState,
-  validDeviceCode, noteRegisteredAppVersion, pullPath, wipeSyncedData,
+  validDeviceCode, noteRegisteredAppVersion, pullPages, pullPath, wipeSyncedData,
 } from '../sync';
 
 export interface JoinResult {
@@ -26,25 +25,19 @@ export function wipeLocalStoreData(db: AppDatabase): void {
 
 /** Pages of the store's changes, applied as they come; the cursor reached. */
 async function pullStore(sync: SyncEngine, deviceId: string, progress: JoinProgressListener): Promise<number> {
-  let cursor = 0;
-  for (;;) {
-    const page = await sync.request('GET', pullPath(cursor));
-    const changes = pageChanges(page.changes);
-    applyPulledPage(sync.db, changes, deviceId);
-    sync.joinReceived += changes.length;
-    const advanced = isJsonInteger(page.nextCursor) && page.nextCursor > cursor;
-    if (advanced) cursor = page.nextCursor as number;
-    progress();
-    if (page.hasMore !== true || changes.length === 0) return cursor;
-    // A server that keeps saying "more" from the same place would be pulled forever.
-    if (!advanced) throw new Error('server tidak memajukan posisi data (nextCursor)');
-  }
-}
-
-function pageChanges(value: JsonValue | undefined): JsonValue[] {
-  if (value === undefined || value === null) return [];
-  if (!isJsonArray(value)) throw new Error('halaman data dari server tidak valid: "changes" bukan daftar');
-  return value;
+  const { cursor } = await pullPages({
+    cursor: 0,
+    maxPages: Infinity,
+    fetch: (from) => sync.request('GET', pullPath(from)),
+    page: (page, step) => {
+      applyPulledPage(sync.db, page.changes, deviceId);
+      sync.joinReceived += page.changes.length;
+      progress();
+      // A server that keeps saying "more" from the same place would be pulled forever.
+      if (!step.last && !step.advanced) throw new Error('server tidak memajukan posisi data (nextCursor)');
+    },
+  });
+  return cursor;
 }
 
 function firstLocationId(db: AppDatabase): string | null {

@@ -60,7 +60,7 @@ function signInNewOwner(env: OperationEnv & SessionSetter, userId: string): void
 function saveSetupChoice(env: OperationEnv, userId: string, code: string): SetupFinish['setupChoiceError'] {
   const db = env.services.database;
   try {
-    setCourseMode(new RequestContext(db, loadCurrentUser(db, userId)), code);
+    setCourseMode(new RequestContext(db, loadCurrentUser(db, userId), env.hooks), code);
     return null;
   } catch (error) {
     if (!isAppError(error)) throw error;
@@ -123,7 +123,7 @@ export const shellOperations = {
     try {
       recordTermsAcceptance(db, env.services.deviceIdentity.model, userId);
       const setupChoiceError = saveSetupChoice(env, userId, setupChoice);
-      const listingMessage = setupListingMessage(new RequestContext(db, loadCurrentUser(db, userId)), listing);
+      const listingMessage = setupListingMessage(new RequestContext(db, loadCurrentUser(db, userId), env.hooks), listing);
       finish = { userId, setupChoiceError, listingMessage };
     } finally {
       signInNewOwner(env, userId);

@@ -1,7 +1,8 @@
 // The shell's screen face.
 import { lazyScreen, type ScreenSlots } from '../core/screens';
 
-export { WelcomeScreen, PresetPreviewCard, SetupChoiceTiles, type SetupChoiceOption } from './WelcomeScreen';
+export { WelcomeScreen } from './WelcomeScreen';
+export { PresetPreviewCard, SetupChoiceTiles, type SetupChoiceOption } from './setupChoices';
 export { StartupErrorScreen } from './StartupErrorScreen';
 export { initPush, installErrorHooks, installScreenIdentity, errorSourceOf, screenErrorHook, type ErrorRecorder } from './startScreens';
 export { appTheme } from './theme';

@@ -2,7 +2,7 @@
 // one-time upgrades, the service container built over it, and the purge of
 // old local photos.
 import { runRoleUpgrades } from '../access';
-import { useBillingKit } from '../billing';
+import { useBillingKit } from '../courses/fees';
 import { autoMergeCustomersByPhone } from '../catalog';
 import { ensureDefaultCashMode } from '../cash';
 import { AppIdentity, lesIdentity, type AppDatabase, type AppServices, type EngineHooks, type ServiceSwitch, type Session } from '../core';

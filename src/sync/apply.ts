@@ -6,7 +6,7 @@ import {
 } from '../core';
 import { syncFlagSet } from './flags';
 import { withForeignKeysOff } from './foreignKeys';
-import { keyCondition, loadLocalRow, splitRowId, syncTableSpecs, type SyncTableSpec } from './tableSpecs';
+import { keyCondition, loadLocalRow, localRowsById, splitRowId, syncTableSpecs, type SyncTableSpec } from './tableSpecs';
 
 export interface ApplyCounts {
   applied: number;
@@ -25,6 +25,11 @@ const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d
 /** Whole milliseconds since 1970 of an ISO-8601 time (a fraction of a millisecond dropped), or undefined. */
 export function isoToMillis(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined;
+  // The form this app and the server write, "2026-01-02T03:04:05.678Z", read without the pattern.
+  if (value.length === 24 && value[10] === 'T' && value[19] === '.' && value[23] === 'Z' && !(value[11] === '2' && value[12] === '4')) {
+    const millis = Date.parse(value);
+    if (!Number.isNaN(millis)) return millis;
+  }
   const m = ISO_TIME.exec(value.trim());
   if (!m) return undefined;
   const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
@@ -83,7 +88,22 @@ export function mergeRows(tableSpec: SyncTableSpec, local: Row, incoming: Row, l
   return same ? undefined : merged;
 }
 
+// The statement texts of the last column lists per table: a page's rows mostly share one.
+const upsertTexts = new WeakMap<SyncTableSpec, Map<string, string>>();
+
 function upsertSql(tableSpec: SyncTableSpec, columns: string[]): string {
+  let texts = upsertTexts.get(tableSpec);
+  if (!texts) upsertTexts.set(tableSpec, (texts = new Map()));
+  const listed = columns.join('\u0000');
+  let sql = texts.get(listed);
+  if (sql === undefined) {
+    if (texts.size >= 20) texts.clear();
+    texts.set(listed, (sql = buildUpsertSql(tableSpec, columns)));
+  }
+  return sql;
+}
+
+function buildUpsertSql(tableSpec: SyncTableSpec, columns: string[]): string {
   const keys = tableSpec.keyColumns.map((c) => `"${c}"`).join(', ');
   const updates = columns.filter((c) => !tableSpec.keyColumns.includes(c)).map((c) => `"${c}" = excluded."${c}"`);
   return (
@@ -116,13 +136,17 @@ function deleteExtras(db: AppDatabase, table: string, id: string): void {
   execSql(db, 'DELETE FROM sync_row_extras WHERE table_name = ? AND row_id = ?', [table, id]);
 }
 
-/** A plain upsert in its own savepoint; false when a constraint refused it (the row stays as it was). */
-export function writePulledRow(db: AppDatabase, tableSpec: SyncTableSpec, id: string, incoming: Row): boolean {
+/**
+ * A plain upsert in its own savepoint; false when a constraint refused it (the
+ * row stays as it was). `mayHaveExtras` false: the caller knows the row has no
+ * stored extras to remove.
+ */
+export function writePulledRow(db: AppDatabase, tableSpec: SyncTableSpec, id: string, incoming: Row, mayHaveExtras = true): boolean {
   try {
     runInTransaction(db, () => {
       const extras = upsertRow(db, tableSpec, incoming);
-      if (Object.keys(extras).length === 0) deleteExtras(db, tableSpec.name, id);
-      else saveExtras(db, tableSpec.name, id, extras);
+      if (Object.keys(extras).length > 0) saveExtras(db, tableSpec.name, id, extras);
+      else if (mayHaveExtras) deleteExtras(db, tableSpec.name, id);
     });
     return true;
   } catch (e) {
@@ -168,7 +192,108 @@ function localRowWins(tableSpec: SyncTableSpec, local: SqlRow | undefined, own: 
   return pulledDevice <= (ownDeviceId ?? '');
 }
 
-function applyChange(db: AppDatabase, specs: Map<string, SyncTableSpec>, change: unknown, ownDeviceId: string | null): Outcome {
+/** The key values of a change: the incoming row's when it holds every key column, else the id's parts. */
+function changeKeyValues(tableSpec: SyncTableSpec, id: string, incoming: Row | undefined): unknown[] {
+  return incoming && tableSpec.keyColumns.every((c) => incoming[c] !== undefined && incoming[c] !== null)
+    ? tableSpec.keyColumns.map((c) => incoming[c])
+    : splitRowId(tableSpec, id);
+}
+
+function incomingRow(change: JsonObject): Row | undefined {
+  return change.op === 'UPSERT' && isJsonObject(change.data) ? (change.data as Row) : undefined;
+}
+
+/**
+ * The local columns the rules read: without merge rules only the key and the
+ * update time decide; with them the whole row takes part.
+ */
+function decidingColumns(tableSpec: SyncTableSpec): string[] | undefined {
+  if (tableSpec.terminal || tableSpec.sticky.length > 0) return undefined;
+  return tableSpec.columns.has('updated_at') ? [...tableSpec.keyColumns, 'updated_at'] : [...tableSpec.keyColumns];
+}
+
+const EXTRAS_SQL = 'SELECT row_id FROM sync_row_extras WHERE table_name = ? AND row_id IN (SELECT value FROM json_each(?))';
+
+const PENDING_SQL = 'SELECT row_id, op FROM sync_outbox WHERE table_name = ? AND row_id IN (SELECT value FROM json_each(?)) ORDER BY id';
+
+/**
+ * What a page reads before it writes, per table in one statement each: the
+ * local rows (tables with one key column), the newest outbox entry of every
+ * row and which rows have stored extras. A local row read here holds only the
+ * columns its table's rules read. Each value is handed out once; a row the page
+ * meets again is read afresh, since the page may have written it meanwhile.
+ */
+class PageReads {
+  private readonly rows = new Map<string, Map<string, SqlRow | null>>();
+  private readonly pending = new Map<string, Map<string, string | null>>();
+  private readonly extras = new Map<string, Map<string, boolean>>();
+
+  constructor(private readonly db: AppDatabase, specs: Map<string, SyncTableSpec>, changes: readonly unknown[]) {
+    const keysByTable = new Map<SyncTableSpec, { keys: Set<string>; ids: Set<string> }>();
+    for (const change of changes) {
+      if (!isJsonObject(change) || typeof change.table !== 'string' || typeof change.id !== 'string') continue;
+      const tableSpec = specs.get(change.table);
+      if (!tableSpec) continue;
+      let wanted = keysByTable.get(tableSpec);
+      if (!wanted) keysByTable.set(tableSpec, (wanted = { keys: new Set(), ids: new Set() }));
+      wanted.ids.add(change.id);
+      const [key] = changeKeyValues(tableSpec, change.id, incomingRow(change));
+      if (tableSpec.keyColumns.length === 1 && typeof key === 'string') wanted.keys.add(key);
+    }
+    for (const [tableSpec, { keys, ids }] of keysByTable) {
+      // Taking a pulled profile deletes the other profiles, so those are always read afresh.
+      if (keys.size > 0 && tableSpec.name !== 'business_profile') {
+        const found = localRowsById(db, tableSpec, [...keys], decidingColumns(tableSpec));
+        this.rows.set(tableSpec.name, new Map([...keys].map((k) => [k, found.get(k) ?? null])));
+      }
+      const newest = new Map<string, string | null>([...ids].map((id) => [id, null]));
+      for (const entry of queryList<Pick<RowOf<'sync_outbox'>, 'row_id' | 'op'>>(db, PENDING_SQL, [tableSpec.name, JSON.stringify([...ids])])) {
+        newest.set(entry.row_id, entry.op);
+      }
+      this.pending.set(tableSpec.name, newest);
+      const stored = new Map<string, boolean>([...ids].map((id) => [id, false]));
+      for (const entry of queryList<{ row_id: string }>(db, EXTRAS_SQL, [tableSpec.name, JSON.stringify([...ids])])) {
+        stored.set(entry.row_id, true);
+      }
+      this.extras.set(tableSpec.name, stored);
+    }
+  }
+
+  /** False only when the page read that the row has no stored extras and has not met it since. */
+  mayHaveExtras(table: string, id: string): boolean {
+    const read = this.extras.get(table);
+    if (!read?.has(id)) return true;
+    const stored = read.get(id)!;
+    read.delete(id);
+    return stored;
+  }
+
+  localRow(tableSpec: SyncTableSpec, keyValues: readonly unknown[]): SqlRow | undefined {
+    const read = this.rows.get(tableSpec.name);
+    const key = keyValues.length === 1 ? keyValues[0] : undefined;
+    if (read && typeof key === 'string' && read.has(key)) {
+      const row = read.get(key)!;
+      read.delete(key);
+      return row ?? undefined;
+    }
+    return loadLocalRow(this.db, tableSpec, keyValues);
+  }
+
+  /** The op of the row's newest outbox entry. */
+  pendingOp(table: string, id: string): string | undefined {
+    const read = this.pending.get(table);
+    if (read?.has(id)) {
+      const op = read.get(id)!;
+      read.delete(id);
+      return op ?? undefined;
+    }
+    return queryOne<Pick<RowOf<'sync_outbox'>, 'op'>>(
+      this.db, 'SELECT op FROM sync_outbox WHERE table_name = ? AND row_id = ? ORDER BY id DESC LIMIT 1', [table, id],
+    )?.op;
+  }
+}
+
+function applyChange(db: AppDatabase, specs: Map<string, SyncTableSpec>, reads: PageReads, change: unknown, ownDeviceId: string | null): Outcome {
   if (!isJsonObject(change)) throw new MalformedChangeError('data tarikan tidak valid: perubahan bukan objek');
   const tableSpec = typeof change.table === 'string' ? specs.get(change.table) : undefined;
   if (!tableSpec) return 'skipped';
@@ -177,23 +302,19 @@ function applyChange(db: AppDatabase, specs: Map<string, SyncTableSpec>, change:
     throw new MalformedChangeError(`data tarikan tidak valid: "id" dan "op" pada ${tableSpec.name} harus teks`);
   }
   const deviceId = typeof change.deviceId === 'string' ? change.deviceId : null;
-  const incoming = op === 'UPSERT' && isJsonObject(change.data) ? (change.data as Row) : undefined;
+  const incoming = incomingRow(change);
 
-  const keyValues: unknown[] =
-    incoming && tableSpec.keyColumns.every((c) => incoming[c] !== undefined && incoming[c] !== null)
-      ? tableSpec.keyColumns.map((c) => incoming[c])
-      : splitRowId(tableSpec, id);
+  const keyValues = changeKeyValues(tableSpec, id, incoming);
   if (keyValues.length !== tableSpec.keyColumns.length) return 'skipped';
   if (tableSpec.filterColumn !== null) {
     const value = keyValues[tableSpec.keyColumns.indexOf(tableSpec.filterColumn)];
     if (!tableSpec.filterValues.includes(String(value))) return 'skipped';
   }
 
-  const local = loadLocalRow(db, tableSpec, keyValues);
+  const local = reads.localRow(tableSpec, keyValues);
   const own = ownDeviceId !== null && ownDeviceId === deviceId;
-  const pending = queryOne<Pick<RowOf<'sync_outbox'>, 'op'>>(
-    db, 'SELECT op FROM sync_outbox WHERE table_name = ? AND row_id = ? ORDER BY id DESC LIMIT 1', [tableSpec.name, id],
-  )?.op;
+  const pending = reads.pendingOp(tableSpec.name, id);
+  const mayHaveExtras = reads.mayHaveExtras(tableSpec.name, id);
   // An own change only brings back a row this device no longer has and has nothing queued for.
   if (own && (local || pending !== undefined)) return 'skipped';
   // A local deletion still waiting to be pushed wins.
@@ -218,15 +339,16 @@ function applyChange(db: AppDatabase, specs: Map<string, SyncTableSpec>, change:
     return 'applied';
   }
   if (tableSpec.name === 'business_profile' && !takesBusinessProfile(db, keyValues[0], incoming)) return 'skipped';
-  return writePulledRow(db, tableSpec, id, incoming) ? 'applied' : 'failed';
+  return writePulledRow(db, tableSpec, id, incoming, mayHaveExtras) ? 'applied' : 'failed';
 }
 
 /** The page's body: inside the caller's transaction, with the flag "applying" set so no outbox rows are made. */
 export function applyPulledChanges(db: AppDatabase, changes: readonly unknown[], ownDeviceId: string | null): ApplyCounts {
   const counts: ApplyCounts = { applied: 0, skipped: 0, failed: 0 };
   const specs = syncTableSpecs(db.contract);
+  const reads = new PageReads(db, specs, changes);
   syncFlagSet(db, 'applying', '1');
-  for (const change of changes) counts[applyChange(db, specs, change, ownDeviceId)]++;
+  for (const change of changes) counts[applyChange(db, specs, reads, change, ownDeviceId)]++;
   syncFlagSet(db, 'applying', '0');
   return counts;
 }

@@ -1,18 +1,14 @@
 // The sync engine: one per service container. It makes the authenticated
-// calls of the sync protocol and holds the progress of a store join.
+// calls of the sync protocol, holds the cycle in flight and the progress of a
+// store join.
 import {
-  containerStateKey, hookKey, saveServerToken, serverBaseUrl, serverToken, SyncConfig, retryOnTokenExpired,
+  containerStateKey, saveServerToken, serverBaseUrl, serverToken, SyncConfig, retryOnTokenExpired,
   type AppDatabase, type AppError, type AppServices, type EngineHooks, type JoinStage, type JsonObject, type SendBytesOptions, type ServerClient,
 } from '../core';
 import { syncConfigText } from './config';
 import { isJoining } from './flags';
+import { afterPullHooks, courseAfterPullHooks, type AfterPullHook } from './hooks';
 import { REGISTER_PATH, SYNC_REQUEST_TIMEOUT_MS, syncRequestError } from './server';
-
-/** One after-pull hook: it gets the names of the tables whose pulled rows were applied. */
-export type AfterPullHook = (db: AppDatabase, appliedTables: ReadonlySet<string>) => unknown;
-
-/** The after-pull hooks, in order, that the sync cycle runs once a pull is applied and its state saved. */
-export const afterPullHooks = hookKey<readonly AfterPullHook[]>('afterPull', []);
 
 /** What the engine needs of the service container. */
 export type SyncEngineServices = Pick<AppServices, 'database' | 'serverClient' | 'deviceIdentity'>;
@@ -21,6 +17,12 @@ export class SyncEngine {
   joinStage: JoinStage = 'idle';
   /** Changes of the pages the running join has applied so far. */
   joinReceived = 0;
+  /** The running sync cycle; set and cleared only by `syncOnce`. */
+  inFlightCycle: Promise<void> | null = null;
+  /** Changes the last cycle pushed plus the other devices' changes it pulled; 0 after a failed cycle. */
+  lastCycleChanges = 0;
+  /** When the link base was last fetched (clock milliseconds). */
+  lastLinkBaseFetch: number | null = null;
   private readonly ownAfterPullHooks: AfterPullHook[] = [];
 
   constructor(
@@ -33,9 +35,12 @@ export class SyncEngine {
     return isJoining(this.db);
   }
 
-  /** Runs every after-pull hook in order; an error of one is ignored and the next one runs. */
+  /**
+   * Runs every after-pull hook in order: the composition's, the container's
+   * own, then the course module's. An error of one is ignored and the next one runs.
+   */
   async runAfterPullHooks(hooks: EngineHooks, appliedTables: ReadonlySet<string>): Promise<void> {
-    for (const hook of [...hooks.get(afterPullHooks), ...this.ownAfterPullHooks]) {
+    for (const hook of [...hooks.get(afterPullHooks), ...this.ownAfterPullHooks, ...hooks.get(courseAfterPullHooks)]) {
       try {
         await hook(this.db, appliedTables);
       } catch {
@@ -80,10 +85,14 @@ export class SyncEngine {
   }
 
   private async renewOrThrow(expired: AppError): Promise<void> {
-    if (!(await this.renewToken())) throw expired;
+    if (!(await this.registerAgain())) throw expired;
   }
 
-  private async renewToken(): Promise<boolean> {
+  /**
+   * Registers again with the stored code, name (the code when none), role and
+   * outlet, ignoring the answer; false when no code is stored.
+   */
+  async registerAgain(): Promise<boolean> {
     const config = SyncConfig.load(this.db);
     const code = syncConfigText(config, 'deviceCode');
     if (code === null) return false;

@@ -4,12 +4,24 @@ export {
   applyPulledPage, applyPulledChanges, isoToMillis, bumpedTime, comparableValue, isTerminalRow, mergeRows, writePulledRow, writeMergedRow,
   type ApplyCounts,
 } from './apply';
-export { syncTableSpecs, splitRowId, loadLocalRow, type SyncTableSpec } from './tableSpecs';
-export { SyncEngine, syncEngineFor, afterPullHooks, type AfterPullHook, type SyncEngineServices } from './engine';
+export { syncTableSpecs, splitRowId, loadLocalRow, localRowsById, type SyncTableSpec } from './tableSpecs';
+export { SyncEngine, syncEngineFor, type SyncEngineServices } from './engine';
+export {
+  afterPullHooks, beforeSyncHooks, courseAfterPullHooks, pushRowHook, type AfterPullHook, type BeforeSyncHook, type PushRowTransform,
+} from './hooks';
 export { saveSyncConfig } from './config';
-export { clearOutbox, clearRepullState } from './outbox';
+export {
+  buildPushBatch, deleteSentOutbox, reseedOutbox, countPendingSyncRows, clearOutbox, clearRepullState, PUSH_BATCH_LIMIT,
+  type SyncChange, type PushBatch, type PushedGroup,
+} from './outbox';
+export { pushBatch, pushPhase } from './push';
+export { pullPages, pullPhase, rePullNewTables, repullTables, readPulledPage, type PulledPage, type PullLoop, type PageStep } from './pull';
+export { syncOnce, runSyncCycle, syncErrorRecord, type CycleEnv } from './cycle';
+export { withDeviceRegistration, ensureRegisteredAppVersion, fetchLinkBase, storeLinkBase } from './serverCalls';
+export { SyncStatus } from './status';
+export { syncOperations } from './operations';
 export { wipeSyncedData } from './wipe';
 export { withForeignKeysOff } from './foreignKeys';
 export { deviceCodePattern, deviceCodeFrom, noteRegisteredAppVersion } from './register';
 export { deviceCodeProblem, validDeviceCode } from './deviceCode';
-export { pullPath, SYNC_UNREACHABLE } from './server';
+export { pullPath, rePullPath, SYNC_UNREACHABLE } from './server';

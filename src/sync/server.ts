@@ -33,3 +33,15 @@ export function syncRequestError(error: unknown): unknown {
   if (message === undefined) return error;
   return error instanceof ApiError ? new ApiError(error.code, message, error.status, error.body) : errorWithCode(error.code, message);
 }
+
+export const PUSH_PATH = '/api/v1/sync/push';
+
+/** The pull of the named tables only, from the re-pull cursor, without the own mark. */
+export function rePullPath(cursor: number, tables: readonly string[]): string {
+  return `${pullPath(cursor)}&tables=${encodeURIComponent(tables.join(','))}`;
+}
+
+/** The public base of customer and guardian links, asked without a token. */
+export const LINK_CONFIG_PATH = '/api/store/track/v1/config';
+export const LINK_CONFIG_TIMEOUT_MS = 6_000;
+export const LINK_BASE_SETTING = 'serviceOrders.track';

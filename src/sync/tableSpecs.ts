@@ -1,6 +1,6 @@
 // The sync rules of each synced table, read from the data contract, and the
 // row keys that name a synced row across devices.
-import { queryOne, type AppDatabase, type ContractTable, type MobileContract, type SqlRow } from '../core';
+import { queryList, queryOne, type AppDatabase, type ContractTable, type MobileContract, type SqlRow } from '../core';
 
 export interface SyncTableSpec {
   name: string;
@@ -65,4 +65,25 @@ export function keyCondition(tableSpec: SyncTableSpec): string {
 export function loadLocalRow(db: AppDatabase, tableSpec: SyncTableSpec, keyValues: readonly unknown[]): SqlRow | undefined {
   if (keyValues.length !== tableSpec.keyColumns.length) return undefined;
   return queryOne(db, `SELECT * FROM "${tableSpec.name}" WHERE ${keyCondition(tableSpec)}`, keyValues);
+}
+
+/**
+ * The local rows of many row ids, by row id. A table with one key column is
+ * read in one statement (of the given columns, the key among them; every
+ * column when not given); a row id that does not fit the key counts as missing.
+ */
+export function localRowsById(db: AppDatabase, tableSpec: SyncTableSpec, rowIds: readonly string[], columns?: readonly string[]): Map<string, SqlRow> {
+  const found = new Map<string, SqlRow>();
+  if (tableSpec.keyColumns.length === 1) {
+    const key = tableSpec.keyColumns[0];
+    const selected = columns ? columns.map((c) => `"${c}"`).join(', ') : '*';
+    const rows = queryList(db, `SELECT ${selected} FROM "${tableSpec.name}" WHERE "${key}" IN (SELECT value FROM json_each(?))`, [JSON.stringify(rowIds)]);
+    for (const row of rows) found.set(String(row[key]), row);
+    return found;
+  }
+  for (const rowId of rowIds) {
+    const row = loadLocalRow(db, tableSpec, splitRowId(tableSpec, rowId));
+    if (row) found.set(rowId, row);
+  }
+  return found;
 }

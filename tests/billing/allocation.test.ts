@@ -2,9 +2,7 @@
 // and the pairing of possible double payments.
 import { afterEach, describe, expect, test } from 'vitest';
 import { execSql, insertRow, queryList, queryOne, setClockForTests, type AppDatabase } from '../../src/core';
-import {
-  allocateInvoicePayments, doublePaymentPairs, parseJsonObject, recomputeInvoiceTotals, requireInvoice, type BillPaymentEntry, type LineAmount,
-} from '../../src/billing';
+import { allocateInvoicePayments, doublePaymentPairs, parseJsonObject, recomputeInvoiceTotals, requireInvoice, type BillPaymentEntry, type LineAmount } from '../../src/billing';
 import { openTestDatabase } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
 

@@ -2,7 +2,8 @@
 // the schedule, the home's daily run writes the due invoice.
 import { afterEach, expect, test } from 'vitest';
 import { queryList, setClockForTests } from '../../src/core';
-import { billInvoiceId, lesBillScheduleId } from '../../src/billing';
+import { billInvoiceId } from '../../src/billing';
+import { lesBillScheduleId } from '../../src/courses/fees';
 import { openOwnedStore } from '../helpers/engine';
 
 afterEach(() => setClockForTests(null));

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { queryList, queryOne, RequestContext, setClockForTests, settingSet, updateRows, type AppDatabase } from '../../src/core';
 import { addInvoiceLine } from '../../src/billing';
 import { T0, twoInvoices } from './billFixtures';
+import { appHooks } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
 
 afterEach(() => setClockForTests(null));
@@ -59,7 +60,7 @@ describe('refusals', () => {
     const { api, db } = await twoInvoices();
     updateRows(db, 'bill_invoices', { app: 'KOS' }, 'id = ?', ['feb']);
     expect((await failureOf(api.billing.issueInvoice('feb'))).code).toBe('BILLING_APP');
-    const cashier = new RequestContext(db, { userId: 'u-kasir', name: 'Kasir', username: 'kasir', systemRole: 'CASHIER', permissions: new Set(['services.operate']) });
+    const cashier = new RequestContext(db, { userId: 'u-kasir', name: 'Kasir', username: 'kasir', systemRole: 'CASHIER', permissions: new Set(['services.operate']) }, appHooks);
     expect(failureOf(() => addInvoiceLine(cashier, 'jan', 1_000, 'FEE:manual', 'FEE', 'Buku')).code).toBe('FORBIDDEN');
   });
 });

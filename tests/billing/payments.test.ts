@@ -1,10 +1,11 @@
 // Paying a guardian's open invoices through the bridge: the split, the sales,
 // the excess to credit, the late fee at posting, repeats and refusals.
 import { afterEach, describe, expect, test } from 'vitest';
-import { queryList, queryOne, setClockForTests, settingSet, type AppDatabase } from '../../src/core';
+import { execSql, insertRow, queryList, queryOne, setClockForTests, settingSet, type AppDatabase } from '../../src/core';
 import { billLineId } from '../../src/billing';
 import { T0, addInvoice, twoInvoices } from './billFixtures';
 import { failureOf } from '../helpers/failures';
+import { OWNER_PIN } from '../helpers/store';
 
 afterEach(() => setClockForTests(null));
 
@@ -122,5 +123,43 @@ describe('payLesInvoices', () => {
       .resolves.toMatchObject({ code: 'SHIFT_REQUIRED', message: 'Buka shift terlebih dahulu sebelum melakukan transaksi' });
     expect(queryOne(db, 'SELECT COUNT(*) AS n FROM bill_payments')).toEqual({ n: 0 });
     expect(queryOne(db, 'SELECT COUNT(*) AS n FROM sales')).toEqual({ n: 0 });
+  });
+});
+
+/** What the accounts received, in order: account type, direction, category and amount. */
+const booked = (db: AppDatabase) => queryList<{ type: string; direction: string; category: string; amount: number }>(db, `SELECT a.type, t.direction, t.category, t.amount FROM account_transactions t
+  JOIN cash_accounts a ON a.id = t.account_id ORDER BY t.rowid`);
+
+describe('money that adds up', () => {
+  test('with cash rounding of 1000 and a promotion on everything, bills are paid at exactly their amount', async () => {
+    const { api, db } = await twoInvoices({ fee: 100_400 });
+    addInvoice(db, { id: 'mar', due: '2025-03-10', number: 'L-2503', fee: 100_400 });
+    execSql(db, 'UPDATE business_profile SET rounding_unit = 1000');
+    insertRow(db, 'promotions', { id: 'all', name: 'Diskon semua', type: 'PERCENT_OFF', scope: 'ALL', value: 1000 });
+    await api.billing.pay(['jan'], 100_400, 'TRANSFER', 'x1');
+    await api.billing.pay(['mar'], 100_400, 'CASH', 'x2');
+    await api.billing.pay(['feb'], 79_500, 'CASH', 'x3');
+    expect(invoiceState(db).map((i) => [i.id, i.status, i.paid_idr])).toEqual([['jan', 'PAID', 100_400], ['feb', 'PART', 79_500], ['mar', 'PAID', 100_400]]);
+    expect(queryList(db, 'SELECT grand_total, discount_total, rounding_adjustment, paid_total, change_amount, promotion_id FROM sales s JOIN sale_items i ON i.sale_id = s.id ORDER BY s.rowid'))
+      .toEqual([100_400, 100_400, 79_500].map((total) => ({
+        grand_total: total, discount_total: 0, rounding_adjustment: 0, paid_total: total, change_amount: 0, promotion_id: null,
+      })));
+    expect(queryList(db, 'SELECT amount_idr FROM bill_payments ORDER BY rowid')).toEqual([{ amount_idr: 100_400 }, { amount_idr: 100_400 }, { amount_idr: 79_500 }]);
+    expect(booked(db)).toEqual([
+      { type: 'BANK', direction: 'IN', category: 'SALE', amount: 100_400 },
+      { type: 'CASH_DRAWER', direction: 'IN', category: 'SALE', amount: 100_400 },
+      { type: 'CASH_DRAWER', direction: 'IN', category: 'SALE', amount: 79_500 },
+    ]);
+  });
+
+  test('cash above the bills: 70000 on credit and all 250000 in the drawer, which counts even; a void takes the excess out again', async () => {
+    const { api, db } = await twoInvoices();
+    const [, feb] = await api.billing.pay(['jan', 'feb'], 250_000, 'CASH', 'c1');
+    expect(credits(db).map((c) => c.amount)).toEqual([70_000]);
+    expect((await api.cash.drawerScreenView()).today?.cashInDrawer).toBe(250_000);
+    expect(booked(db).reduce((sum, t) => sum + t.amount, 0)).toBe(250_000);
+    expect(await api.cash.countDailyDrawer(250_000, null)).toMatchObject({ kind: 'PAS', diff: 0 });
+    await api.billing.voidBillPayment(feb.paymentId, 'salah catat', OWNER_PIN);
+    expect((await api.cash.drawerScreenView()).today?.cashInDrawer).toBe(100_000);
   });
 });

@@ -2,10 +2,7 @@
 // reliefs, app lines, ids and numbers; and its calendar helpers.
 import { describe, expect, test } from 'vitest';
 import { applyBps, stableId, type JsonObject } from '../../src/core';
-import {
-  billingPeriods, dateInMonth, daysInMonth, feeDueInPeriod, monthIndex, parseIsoDate, planInvoices, planPeriodLines, reliefAmount,
-  type BillScheduleHead, type DatedTerms, type PlannedInvoice, type PlannedLine,
-} from '../../src/billing';
+import { billingPeriods, dateInMonth, daysInMonth, feeDueInPeriod, monthIndex, parseIsoDate, planInvoices, planPeriodLines, reliefAmount, type BillScheduleHead, type DatedTerms, type PlannedInvoice, type PlannedLine } from '../../src/billing';
 
 const head = (startOn: string, endOn: string | null = null, numberBase = 'L1A2B3'): BillScheduleHead => ({ scheduleId: 'sch-1', numberBase, startOn, endOn });
 const rows = (...list: [string, JsonObject][]): DatedTerms[] => list.map(([effectiveOn, terms]) => ({ effectiveOn, terms }));

@@ -3,35 +3,37 @@
 // of billing apps it is checked against.
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { insertRow, queryList, RequestContext, setClockForTests, settingSet, type AppDatabase, type JsonObject } from '../../src/core';
+import { EngineHooks, fillHook, insertRow, queryList, RequestContext, setClockForTests, settingSet, type AppDatabase, type JsonObject } from '../../src/core';
 import {
-  addBillingApp, createLesBillSchedule, defaultLesBillTerms, findBillingApp, lesNumberBase, loadScheduleTerms, requireBillingPermission,
-  requireBillSchedule, resetBillingAppsForTests, termsInForce, validateBillTerms, type BillingApp,
+  BillingApps, billingAppsHook, loadScheduleTerms, requireBillingPermission, requireBillSchedule, termsInForce, validateBillTerms, type BillingApp,
 } from '../../src/billing';
+import { createLesBillSchedule, defaultLesBillTerms, lesNumberBase } from '../../src/courses/fees';
 import { openTestDatabase } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
 
 const T = '2025-01-05T02:00:00.000Z';
 
-/** A stand-in for the courses app until it registers itself. */
+/** A stand-in for the courses app. */
 function standInApp(code: string, permission: BillingApp['permission'] = 'customers.manage'): BillingApp {
   return {
     code, settingsKey: 'les', permission,
-    planBuilder: (_db, schedule) => ({ head: { scheduleId: schedule.id, numberBase: 'L', startOn: schedule.start_on, endOn: null }, lines: [] }),
+    planBuilder: (_db, schedule) => ({
+      head: { scheduleId: schedule.id, numberBase: 'L', startOn: schedule.start_on, endOn: null }, lines: [], firstMonth: schedule.start_on.slice(0, 7),
+    }),
     lineLabel: () => undefined,
   };
 }
 
-function contextOf(db: AppDatabase, permissions: string[] = ['customers.manage']): RequestContext {
-  return new RequestContext(db, { userId: 'u-admin', name: 'Admin', username: 'admin', systemRole: 'ADMIN', permissions: new Set(permissions) });
+/** A context whose engine has the given billing apps registered (the stand-in by default). */
+function contextOf(db: AppDatabase, permissions: string[] = ['customers.manage'], apps: BillingApp[] = [standInApp('LES')]): RequestContext {
+  const hooks = new EngineHooks([fillHook(billingAppsHook, BillingApps.of(apps))]);
+  return new RequestContext(db, { userId: 'u-admin', name: 'Admin', username: 'admin', systemRole: 'ADMIN', permissions: new Set(permissions) }, hooks);
 }
 
 beforeEach(() => {
-  resetBillingAppsForTests();
   setClockForTests(Date.parse(T));
 });
 afterEach(() => {
-  resetBillingAppsForTests();
   setClockForTests(null);
 });
 
@@ -106,17 +108,17 @@ describe('terms in force', () => {
 
 describe('billing app registry', () => {
   test('adding twice under one code keeps the later; an unknown code is refused', () => {
-    const first = addBillingApp(standInApp('LES'));
-    const second = addBillingApp(standInApp('LES', 'settings.manage'));
-    expect(first).not.toBe(second);
-    expect(findBillingApp('LES')).toBe(second);
-    expect(failureOf(() => findBillingApp('KOS'))).toMatchObject({ code: 'BILLING_APP', message: 'Aplikasi tagihan KOS belum terpasang' });
+    const first = standInApp('LES');
+    const second = standInApp('LES', 'settings.manage');
+    const apps = BillingApps.of([first]).with(second);
+    expect(apps.find('LES')).toBe(second);
+    expect(BillingApps.of([first]).find('LES')).toBe(first);
+    expect(failureOf(() => apps.find('KOS'))).toMatchObject({ code: 'BILLING_APP', message: 'Aplikasi tagihan KOS belum terpasang' });
   });
 
   test('the permission check looks for the app first, then the permission', () => {
     const db = openTestDatabase();
-    expect(failureOf(() => requireBillingPermission(contextOf(db, []), 'LES', 'customers.manage'))).toMatchObject({ code: 'BILLING_APP' });
-    addBillingApp(standInApp('LES'));
+    expect(failureOf(() => requireBillingPermission(contextOf(db, [], []), 'LES', 'customers.manage'))).toMatchObject({ code: 'BILLING_APP' });
     expect(failureOf(() => requireBillingPermission(contextOf(db, []), 'LES', 'customers.manage'))).toMatchObject({ code: 'FORBIDDEN' });
     expect(() => requireBillingPermission(contextOf(db), 'LES', 'customers.manage')).not.toThrow();
   });
@@ -129,7 +131,6 @@ describe('the courses schedule', () => {
 
   test('is written active with its first terms on its start and one audit row', () => {
     const db = openTestDatabase();
-    addBillingApp(standInApp('LES'));
     settingSet(db, 'sync', { enabled: true, deviceCode: 'HP-01' }, T);
     const first = defaultLesBillTerms(db);
     expect(createLesBillSchedule(contextOf(db), 'cust-1', 'sch-1', 'L1A2B3', 'guardian-1', '2025-01-05', first)).toBe('sch-1');
@@ -153,7 +154,6 @@ describe('the courses schedule', () => {
 
   test('without sync the terms row has no device code', () => {
     const db = openTestDatabase();
-    addBillingApp(standInApp('LES'));
     createLesBillSchedule(contextOf(db), 'cust-1', 'sch-1', 'L1', 'g-1', '2025-01-05', defaultLesBillTerms(db));
     expect(terms(db)).toMatchObject([{ device_code: null }]);
   });
@@ -164,15 +164,13 @@ describe('the courses schedule', () => {
     ['invalid terms', true, ['customers.manage'], () => ({ rent: { monthly_idr: 0 }, due: { rule: 'X' } }), 'INVALID'],
   ])('%s: refused, nothing written', (_name, registered, permissions, termsOf, code) => {
     const db = openTestDatabase();
-    if (registered) addBillingApp(standInApp('LES'));
-    const refusal = failureOf(() => createLesBillSchedule(contextOf(db, permissions), 'c', 's', 'L1', 'g', '2025-01-05', termsOf(db)));
+    const refusal = failureOf(() => createLesBillSchedule(contextOf(db, permissions, registered ? [standInApp('LES')] : []), 'c', 's', 'L1', 'g', '2025-01-05', termsOf(db)));
     expect(refusal.code).toBe(code);
     expect([schedules(db), terms(db), audits(db)]).toEqual([[], [], []]);
   });
 
   test('a failure inside the transaction rolls back the schedule, its terms and the audit', () => {
     const db = openTestDatabase();
-    addBillingApp(standInApp('LES'));
     createLesBillSchedule(contextOf(db), 'c', 's', 'L1', 'g', '2025-01-05', defaultLesBillTerms(db));
     expect(() => createLesBillSchedule(contextOf(db), 'c', 's', 'L1', 'g', '2025-01-05', defaultLesBillTerms(db))).toThrow(/UNIQUE/);
     expect([schedules(db).length, terms(db).length, audits(db).length]).toEqual([1, 1, 1]);

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { checkRewardLines, isWithinPeriod, loyaltyQuoteHook, memberTierDiscount, parseTierKeys, type QuoteCart } from '../../src/catalog';
 import { execSql, insertRow, setClockForTests, type AppDatabase } from '../../src/core';
-import { SaleHookRegistry } from '../../src/sales';
+import { builtInSaleHooks } from '../../src/sales';
 import { openTestDatabase } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
 import { addCustomer, addPoints, contextOf, setLoyalty, T0 } from './customerFixtures';
@@ -49,7 +49,7 @@ describe('the member discount', () => {
         { lineKey: 'l2', variantId: 'v-old', qtyMilli: 1000 },
       ],
     };
-    const hooks = SaleHookRegistry.builtIn().saleKindHooks().filter((hook) => hook.quoteAdjustment);
+    const hooks = builtInSaleHooks().saleKindHooks().filter((hook) => hook.quoteAdjustment);
     expect(hooks.map((hook) => hook.quoteAdjustment?.(contextOf(db), request, AT))).toEqual([{
       prices: {}, notes: {},
       promotions: [expect.objectContaining({
@@ -139,6 +139,7 @@ describe('periods and tier keys', () => {
     ['2026-06-09T17:00:00.000Z', null, '2026-06-10', true],
     ['2026-06-10T12:00:00.000Z', '2026-06-10T11:00:00Z', null, false],
     ['2026-06-10T12:00:00.000Z', 'kapan-kapan', 'bukan tanggal', true],
+    ['2026-06-10T12:00:00.000Z', '2026-06-10 18:59:59', '2026-06-10 19:00', false],
     ['2026-06-10T12:00:00.000Z', '', '', true],
   ])('%s with end %j and start %j is inside: %s', (at, ends, starts, inside) => {
     expect(isWithinPeriod(new Date(at), ends, starts)).toBe(inside);

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import {
   addDays, dateFromEpochDay, epochDay, fillTemplate, fillTemplateText, foldToAsciiBytes, formatDateLong, formatIsoDate, formatLongDate,
   formatMonthYear, formatRupiah, formatShortDateTime, groupThousands, joinWithAmpersand, joinWithAnd, monthLastDay, monthRange,
-  normalizePhone, phoneToLocal, previousMonth, roundHalfAway, roundHalfUp, rupiahText, squeezeSpaces, twoColumnLine, weekdayOf,
+  foldToAsciiText, latin1Bytes, normalizePhone, phoneToLocal, previousMonth, roundHalfAway, roundHalfUp, rupiahText, squeezeSpaces, twoColumnLine, weekdayOf,
   whatsAppUrl, wrapText,
 } from '../../src/core';
 
@@ -206,6 +206,14 @@ describe('receipt layout', () => {
       codes('AAAAAAaaaaaaEEEEeeeeIIIIiiiiOOOOOoooooUUUUuuuuNnCc'),
     );
     expect(foldToAsciiBytes('Øß')).toEqual([63, 63]);
+    expect(foldToAsciiText('Café – 😀')).toBe('Cafe ? ?');
+  });
+
+  test('latin1Bytes writes U+00xx as byte xx, by hand, and anything above as "?"', () => {
+    // TextEncoder/windows-1252 would give other bytes for these.
+    expect(Array.from(latin1Bytes('%\u00e2\u00e3\u00cf\u00d3\u0080\u009f\u00ff'))).toEqual([37, 0xe2, 0xe3, 0xcf, 0xd3, 0x80, 0x9f, 0xff]);
+    expect(Array.from(latin1Bytes('€Ā'))).toEqual([63, 63]);
+    expect(latin1Bytes('')).toHaveLength(0);
   });
 });
 

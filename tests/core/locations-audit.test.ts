@@ -114,6 +114,15 @@ describe('writeAudit', () => {
     ]);
   });
 
+  test('a before or after of null is stored as NULL, not as the text "null"', () => {
+    const db = openTestDatabase();
+    writeAudit(db, 'u1', 'LES_IMPORT', 'les_students', { id: 'a', before: null, after: { rows: 1 } });
+    writeAudit(db, 'u1', 'DELETE', 'customers', { id: 'b', before: { name: 'Ani' }, after: null });
+    expect(queryList(db, 'SELECT before_json, after_json FROM audit_logs ORDER BY id')).toEqual([
+      { before_json: null, after_json: '{"rows":1}' }, { before_json: '{"name":"Ani"}', after_json: null },
+    ]);
+  });
+
   test('the row rolls back with the change it records', () => {
     const db = openTestDatabase();
     expect(() => runInTransaction(db, () => {

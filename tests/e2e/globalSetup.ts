@@ -27,7 +27,8 @@ let fakeServer: FakeServer | undefined;
 
 export async function setup(project: TestProject) {
   fakeServer = await startFakeServer();
-  addStoreBasics(serveSyncStore(fakeServer), { name: SERVED_STORE.name, pinHash: hashPin(SERVED_STORE.ownerPin, 4) });
+  // Every joining phone gets an id of its own, so phones of one journey tell their changes apart.
+  addStoreBasics(serveSyncStore(fakeServer, { deviceIdFor: (code) => `dev-${code}` }), { name: SERVED_STORE.name, pinHash: hashPin(SERVED_STORE.ownerPin, 4) });
   serveConfirmEmail(fakeServer, serveAccounts(fakeServer));
   await build({
     root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true },

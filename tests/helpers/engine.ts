@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { AppDatabase, clockMillis, loadContract, openAppDatabase, type MobileContract, type SqlOpener } from '../../src/core';
 import { appComposition, connectInProcess, Engine, type EnginePlatform } from '../../src/engine';
-import type { HookFill } from '../../src/core';
+import { EngineHooks, type HookFill } from '../../src/core';
 import { createFakeDeviceInfo } from '../../src/platform/device.fake';
 import { MemoryFileStore } from '../../src/platform/fileStore.fake';
 import { createFakeKeystore } from '../../src/platform/keystore.fake';
@@ -116,3 +116,6 @@ export function tempDir(): string {
   onTestEnd(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
+
+/** The hooks the app's composition fills, for a context a test makes itself. */
+export const appHooks = new EngineHooks(appComposition.hooks);

@@ -1,18 +1,15 @@
 // The pasted list's plan against the store and itself, its limits, and its save as an undoable import.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { queryOne, RequestContext, type AppDatabase } from '../../src/core';
-import { resetBillingAppsForTests } from '../../src/billing';
-import { registerLesBillingApp } from '../../src/courses/fees';
+import { linkEnrollmentToBilling } from '../../src/courses/fees';
 import { importStudentPaste, planStudentPaste, previewStudentPaste, undoStudentImport, type StoreGuardian } from '../../src/io';
-import { openTestDatabase } from '../helpers/engine';
+import { appHooks, openTestDatabase } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
 
 const STORE: StoreGuardian = { id: 'g-1', phone: '081200000001', name: 'Ibu Sari', children: ['Rina Putri'] };
 const pick = (rows: ReturnType<typeof planStudentPaste>['rows']) =>
   rows.map((r) => [r.line, r.name, r.guardianName, r.guardianFrom, r.sibling, r.reasons]);
 
-beforeEach(() => resetBillingAppsForTests());
-afterEach(() => resetBillingAppsForTests());
 
 describe('planStudentPaste', () => {
   test('CHILD: made-up, read and store guardians, siblings, EXISTS and TWICE; flagged rows are never compared', () => {
@@ -58,7 +55,7 @@ describe('planStudentPaste', () => {
 
 describe('previewStudentPaste and importStudentPaste', () => {
   const contextOf = (db: AppDatabase, permissions = ['customers.manage']) =>
-    new RequestContext(db, { userId: 'u1', name: 'Staf', username: 'u1', systemRole: 'OWNER', permissions: new Set(permissions) });
+    new RequestContext(db, { userId: 'u1', name: 'Staf', username: 'u1', systemRole: 'OWNER', permissions: new Set(permissions) }, appHooks);
 
   test('500 lines pass; a final line break makes 501', () => {
     const ctx = contextOf(openTestDatabase());
@@ -71,7 +68,7 @@ describe('previewStudentPaste and importStudentPaste', () => {
   test('saves the ready rows as an undoable paste; reading again flags them EXISTS', () => {
     const db = openTestDatabase();
     const ctx = contextOf(db);
-    const link = registerLesBillingApp();
+    const link = linkEnrollmentToBilling;
     const text = '1. Ani - 0813 1111 2222\n2. Budi - 0813 1111 2222\n3. Cici - Bu Wati 0813 3333 4444';
     const result = importStudentPaste(ctx, link, text, 'CHILD');
     expect(result).toMatchObject({ students: 3, guardiansNew: 2, enrolments: 0, openingIdr: 0 });

@@ -1,8 +1,7 @@
 // Saving a student import: one transaction, the undo record of what it created, custom fees and opening arrears.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { insertRow, queryList, queryOne, setClockForTests, sha256Hex, type AppDatabase } from '../../src/core';
-import { lesBillScheduleId, resetBillingAppsForTests } from '../../src/billing';
-import { registerLesBillingApp } from '../../src/courses/fees';
+import { lesBillScheduleId, linkEnrollmentToBilling } from '../../src/courses/fees';
 import { buildImportSheet, commitStudentImport, openingArrearsCode, type StudentImportUndoRecord } from '../../src/io';
 import { openTestDatabase } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
@@ -12,11 +11,9 @@ const T = '2026-01-01T00:00:00.000Z';
 const HEADERS = ['nama_panggilan', 'nama_wali', 'hp_wali', 'kelas_les', 'cara_bayar', 'tarif', 'tunggakan_awal'];
 
 beforeEach(() => {
-  resetBillingAppsForTests();
   setClockForTests(Date.parse('2026-01-05T03:00:00Z'));
 });
 afterEach(() => {
-  resetBillingAppsForTests();
   setClockForTests(null);
 });
 
@@ -29,7 +26,7 @@ function setUp() {
   insertRow(db, 'mbr_classes', { id: 'spp', app: 'LES', kind: 'GROUP', name: 'Kelas SPP', booking_json: booking('p-spp', 'SPP', 300000), created_at: T, updated_at: T });
   insertRow(db, 'mbr_classes', { id: 'pack', app: 'LES', kind: 'GROUP', name: 'Kelas Paket', booking_json: booking('p-pack', 'PACK', 640000), created_at: T, updated_at: T });
   insertRow(db, 'customers', { id: 'c-old', name: 'Bu Lama', phone: '081299990000', created_at: T, updated_at: T });
-  return { db, link: registerLesBillingApp() };
+  return { db, link: linkEnrollmentToBilling };
 }
 
 const undoRecord = (db: AppDatabase, importId: string): StudentImportUndoRecord =>

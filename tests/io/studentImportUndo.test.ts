@@ -1,9 +1,8 @@
 // Taking a student import back: the refusals, what is removed and what stays, the newest import.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { insertRow, queryList, queryOne, RequestContext, setClockForTests, type AppDatabase } from '../../src/core';
-import { lesBillScheduleId, resetBillingAppsForTests } from '../../src/billing';
+import { lesBillScheduleId, linkEnrollmentToBilling } from '../../src/courses/fees';
 import { createStudentWithGuardian } from '../../src/courses/students';
-import { registerLesBillingApp } from '../../src/courses/fees';
 import {
   checkImportUndo, commitStudentImport, lastStudentImport, softDeleteByIds, undoStudentImport,
   type StudentImportUndoRecord,
@@ -17,11 +16,9 @@ const IMPORT_AT = Date.parse('2026-01-05T03:00:00Z');
 const HEADERS = ['nama_panggilan', 'nama_wali', 'hp_wali', 'kelas_les', 'tunggakan_awal'];
 
 beforeEach(() => {
-  resetBillingAppsForTests();
   setClockForTests(IMPORT_AT);
 });
 afterEach(() => {
-  resetBillingAppsForTests();
   setClockForTests(null);
 });
 
@@ -32,7 +29,7 @@ const sheetOf = (...rows: string[][]) => importSheetOf(HEADERS, ...rows);
 function setUp() {
   const db = openTestDatabase();
   const ctx = contextOf(db);
-  const link = registerLesBillingApp();
+  const link = linkEnrollmentToBilling;
   insertRow(db, 'mbr_classes', {
     id: 'spp', app: 'LES', kind: 'GROUP', name: 'Kelas SPP', booking_json: JSON.stringify({ planId: 'p-spp', payMode: 'SPP', feeIdr: 300000 }), created_at: T, updated_at: T,
   });

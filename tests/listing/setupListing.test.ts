@@ -1,57 +1,14 @@
-// The listing pieces of the first-run setup: the map-point reading, the
-// listing checks, the setup draft and its save for the store's outlet.
+// The listing pieces of the first-run setup: the listing checks, the setup
+// draft and its save for the store's outlet.
 import { describe, expect, test } from 'vitest';
 import { execSql, queryList, queryOne, RequestContext } from '../../src/core';
 import { loadCurrentUser } from '../../src/access';
 import {
-  chooseListingGroup, emptyListingProfile, initialSetupListingState, isDirectoryExcluded, mergePickedTypes, parseMapPoint, saveStoreListing,
+  chooseListingGroup, emptyListingProfile, initialSetupListingState, isDirectoryExcluded, mergePickedTypes, saveStoreListing,
   setupListingMessage, setupListingRefusal, singleOrDefaultLocationId, storeCategoryGroupByCode, storeCategoryGroups, storeListingDraft,
   validateListingProfile, type SetupListingState,
 } from '../../src/listing';
 import { openTestDatabase, setUpOwnedStore } from '../helpers/engine';
-
-describe('parseMapPoint', () => {
-  test.each([
-    ['-6.914744, 107.609810', 'ID', -6914744, 107609810, 'MANUAL'],
-    ['-6,914744; 107,609810', 'ID', -6914744, 107609810, 'MANUAL'],
-    ['-6.9147445 107.6098104', 'ID', -6914745, 107609810, 'MANUAL'],
-    ['6°54′53.1″S 107°36′35.3″E', 'ID', -6914750, 107609806, 'MANUAL'],
-    ['6°54\'53.1"s 107°36\'35.3"e', 'ID', -6914750, 107609806, 'MANUAL'],
-    ['geo:0,0?q=-6.9,107.6', 'ID', -6900000, 107600000, 'LINK'],
-    ['https://www.google.com/maps/place/X/@-6.91,107.61,17z/data=!3d-6.9147!4d107.6098', 'ID', -6914700, 107609800, 'LINK'],
-    ['https://maps.google.com/?q=-6.9%2C107.6', 'ID', -6900000, 107600000, 'LINK'],
-    ['6.9, 107.6', 'MY', 6900000, 107600000, 'MANUAL'],
-    ['-11, 95', 'ID', -11000000, 95000000, 'MANUAL'],
-    ['6, 141', 'ID', 6000000, 141000000, 'MANUAL'],
-  ])('%s (%s) is a point', (text, country, lat, lng, source) => {
-    expect(parseMapPoint(text, country)).toEqual({ ok: true, latitudeE6: lat, longitudeE6: lng, source });
-  });
-
-  test.each([
-    ['   ', 'ID', 'EMPTY'],
-    ['https://maps.app.goo.gl/abc -6.9, 107.6', 'ID', 'SHORT_LINK'],
-    ['107.609810, -6.914744', 'ID', 'SWAPPED'],
-    ['6.9, 107.6', null, 'OUTSIDE_INDONESIA'],
-    ['6.9, 107.6', '', 'OUTSIDE_INDONESIA'],
-    ['95, 200', 'ID', 'OUT_OF_RANGE'],
-    ['107.6, -6.9', 'MY', 'OUT_OF_RANGE'],
-    ['0, 0', 'ID', 'INVALID'],
-    ['0.0,0', 'ID', 'INVALID'],
-    ['1234.5, 107.6', 'ID', 'INVALID'],
-    ['https://example.com/toko', 'ID', 'NO_POINT'],
-    ['toko saya', 'ID', 'INVALID'],
-  ])('%s (%s) is refused with %s', (text, country, code) => {
-    const result = parseMapPoint(text, country);
-    expect(result.ok).toBe(false);
-    if (!result.ok) expect(result.error).toBe(code);
-  });
-
-  test('a refusal carries its configured message', () => {
-    expect(parseMapPoint('', 'ID')).toEqual({
-      ok: false, error: 'EMPTY', message: 'Tempel tautan Google Maps atau ketik "lintang, bujur", mis. -6.914744, 107.609810',
-    });
-  });
-});
 
 describe('catalog for the course app', () => {
   test('the course type joins "belajar"; "lainnya" is last; IURAN and UTANG are excluded', () => {

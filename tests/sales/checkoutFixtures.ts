@@ -2,7 +2,7 @@
 // customers, and a checkout call with a fresh key unless the case gives one.
 import { addCustomerCredit } from '../../src/catalog';
 import { insertRow, newId, queryList, queryOne, settingSet, type AppDatabase, type MobileContract, type RequestContext } from '../../src/core';
-import { checkoutWithPermission, SaleHookRegistry, type CheckoutItem, type CheckoutRequest, type CheckoutResult } from '../../src/sales';
+import { checkoutWithPermission, builtInSaleHooks, type CheckoutItem, type CheckoutRequest, type CheckoutResult } from '../../src/sales';
 import { addGood } from '../catalog/catalogFixtures';
 import { cashStore, contextOf } from '../cash/cashFixtures';
 
@@ -10,7 +10,7 @@ export const T0 = '2026-01-01T00:00:00.000Z';
 
 export function sellingStore(mode: 'SHIFT' | 'NO_SHIFT' = 'NO_SHIFT', contract?: MobileContract) {
   const store = cashStore(mode, contract);
-  return { ...store, hooks: SaleHookRegistry.builtIn() };
+  return { ...store, hooks: builtInSaleHooks() };
 }
 
 export type SellingStore = ReturnType<typeof sellingStore>;

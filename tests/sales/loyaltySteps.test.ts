@@ -59,6 +59,7 @@ describe('vouchers', () => {
     ['ACTIVE', T0, '2026-02-28T00:00:00.000Z', 'Voucher V1 sudah kedaluwarsa'],
     ['ACTIVE', T0, '2026-03-02T00:00:00.000Z', undefined],
     ['ACTIVE', 'kapan-kapan', null, undefined],
+    ['ACTIVE', T0, '2026-02-28 23:59:59', 'Voucher V1 sudah kedaluwarsa'],
   ])('voucherInvalidReason: %s from %s to %s', (status, validFrom, expiresAt, reason) => {
     expect(voucherInvalidReason({ code: 'V1', status, valid_from: validFrom, expires_at: expiresAt }, new Date('2026-03-01T00:00:00.000Z'))).toBe(reason);
   });

@@ -1,7 +1,7 @@
 // The whole quote on real rows: step order and its errors, the reads per cart, promotions, hook discounts and the sale hook registry.
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { execSql, insertRow, invalidError, setClockForTests, type AppDatabase } from '../../src/core';
-import { priceCart, quoteCart, quoteInput, SaleHookRegistry, type CheckoutItem, type SaleKindHook } from '../../src/sales';
+import { priceCart, quoteCart, quoteInput, builtInSaleHooks, SaleHookRegistry, type CheckoutItem, type SaleKindHook } from '../../src/sales';
 import { failureOf } from '../helpers/failures';
 import { addCustomer, setLoyalty } from '../catalog/customerFixtures';
 import {
@@ -11,7 +11,7 @@ import {
 afterEach(() => setClockForTests(null));
 
 const NOW = new Date('2026-06-12T03:00:00Z');
-const BUILT_IN = SaleHookRegistry.builtIn();
+const BUILT_IN = builtInSaleHooks();
 const line = (lineKey: string, variantId: string, qtyMilli = 1000, fields: Partial<CheckoutItem> = {}): CheckoutItem => ({
   lineKey, variantId, qtyMilli, ...fields,
 });

@@ -2,8 +2,8 @@
 import { describe, expect, test } from 'vitest';
 import { execSql, insertRow } from '../../src/core';
 import {
-  allocatePromotions, loadActivePromotions, parseDaysOfWeek, parseLocationIds, parseTargetIds, promotionApplies, promotionDiscount, promotionTimeWindowOpen,
-  type PromoLine,
+  allocatePromotions, loadActivePromotions, parseDaysOfWeek, parseLocationIds, parsePromotionInstant, parseTargetIds, promotionApplies, promotionDiscount,
+  promotionTimeWindowOpen, type PromoLine,
 } from '../../src/sales';
 import { openTestDatabase } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
@@ -73,6 +73,12 @@ describe('whether a promotion is open', () => {
     ['an empty code', { code: '' }, true],
   ])('%s: %s', (_, fields, open) => {
     expect(promotionApplies(promotion(fields), now)).toBe(open);
+  });
+
+  test('an end written with a blank before the time is the same instant, and the promotion stops after it', () => {
+    expect(parsePromotionInstant('2025-01-31 23:59:59')).toEqual(parsePromotionInstant('2025-01-31T23:59:59'));
+    const ending = promotion({ endsAt: '2025-01-31 23:59:59' });
+    expect([promotionApplies(ending, at('2025-01-31T23:59:59')), promotionApplies(ending, at('2025-02-01T00:00:01'))]).toEqual([true, false]);
   });
 
   test('a bare end date: still open at 06:59 local, closed after 07:00', () => {

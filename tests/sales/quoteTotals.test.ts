@@ -59,6 +59,13 @@ describe('rounding the cart once', () => {
     });
     expect([totals.lines.map((l) => l.total), totals.grandTotal]).toEqual([[1049, 1049], 2100]);
   });
+
+  test('a cart of only no-discount lines keeps its exact total; one other line rounds it again', () => {
+    const exact = [line({ unitPrice: 1049, taxable: false, noDiscount: true }), line({ lineKey: 'b', unitPrice: 1000, taxable: false, noDiscount: true })];
+    const totals = (lines: PricedLine[]) => computeQuoteTotals(lines, 100, { rateBps: 0, inclusive: true });
+    expect([totals(exact).grandTotal, totals(exact).roundingAdjustment]).toEqual([2049, 0]);
+    expect(totals([...exact, line({ lineKey: 'c', unitPrice: 1000, taxable: false })]).grandTotal).toBe(3000);
+  });
 });
 
 describe('amounts', () => {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { QuoteCart } from '../../src/catalog';
 import { execSql, queryList, queryOne, setClockForTests, settingSet, type AppDatabase } from '../../src/core';
 import {
-  addMaterialCost, allocateFromLots, grantPackageSessions, modifierComponentUses, priceCart, SaleHookRegistry, type CheckoutRequest, type ModifierOption,
+  addMaterialCost, allocateFromLots, grantPackageSessions, modifierComponentUses, priceCart, builtInSaleHooks, type CheckoutRequest, type ModifierOption,
 } from '../../src/sales';
 import { addGood, setStock } from '../catalog/catalogFixtures';
 import { failureOf } from '../helpers/failures';
@@ -244,7 +244,7 @@ describe('in this app', () => {
     const items = [line(service), line(stocked)];
     const quote = priceCart(s.owner, s.hooks, items, null);
     const cart: QuoteCart = { items: items.map((i) => ({ ...i, modifierOptionIds: [], unitId: null, note: null })), customerId: null };
-    const verticals = SaleHookRegistry.builtIn().saleKindHooks().filter((h) => !h.key.startsWith('crm.'));
+    const verticals = builtInSaleHooks().saleKindHooks().filter((h) => !h.key.startsWith('crm.'));
     const prepare = vi.spyOn(s.db.connection, 'prepare');
     const cached = vi.spyOn(s.db, 'cachedEntry');
     for (const hook of verticals) {

@@ -124,6 +124,23 @@ describe('unknown columns', () => {
     expect(extras(db)).toEqual([]);
   });
 
+  test('a row met twice in one page is decided on what the page wrote before', () => {
+    const db = syncingDatabase();
+    const counts = applyPulledPage(db, [
+      upsert('locations', { id: 'l1', name: 'Cabang', desk_colour: 'merah', created_at: T0, updated_at: T1 }),
+      upsert('locations', { id: 'l1', name: 'Cabang Baru', created_at: T0, updated_at: T2 }),
+      upsert('locations', { id: 'l1', name: 'Cabang Lama', created_at: T0, updated_at: T0 }),
+      upsert('sales', sale('s1', 'VOIDED', T1)),
+      upsert('sales', sale('s1', 'COMPLETED', T2)),
+    ], 'B');
+    expect(counts).toEqual({ applied: 4, skipped: 1, failed: 0 });
+    expect(row(db, 'locations', 'l1')).toMatchObject({ name: 'Cabang Baru', updated_at: T2 });
+    expect(extras(db)).toEqual([]);
+    // The second version met the VOIDED sale the page had just written.
+    expect(row(db, 'sales', 's1')).toMatchObject({ status: 'VOIDED', updated_at: '2026-03-01T12:00:00.001Z' });
+    expect(outbox(db)).toEqual([{ table_name: 'sales', row_id: 's1', op: 'UPSERT' }]);
+  });
+
   test('a deletion of a row that is not here counts as applied and removes its extras', () => {
     const db = syncingDatabase();
     execSql(db, 'INSERT INTO sync_row_extras (table_name, row_id, data_json) VALUES (?, ?, ?)', ['locations', 'gone', '{"a":1}']);

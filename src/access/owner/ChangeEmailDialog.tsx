@@ -2,12 +2,9 @@
 // and the account password; the server judges both and sends a new link.
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
-import { elementKey, FormTextField, useEngine } from '../../core/screens';
+import { elementKey, EmailSuggestionRow, FormTextField, PasswordField, useEngine } from '../../core/screens';
 import { emailTypoSuggestion } from './emailTypo';
-import { useOwnerScreen } from './OwnerPage';
-import { EXAMPLE_EMAIL } from './OwnerSignInScreen';
-import { EmailSuggestionRow } from './EmailSuggestionRow';
-import { PasswordField } from './PasswordField';
+import { EXAMPLE_EMAIL, useOwnerScreen } from './OwnerPage';
 
 /** Answers true after a saved change, false when cancelled, nothing when dismissed. */
 export function ChangeEmailDialog() {

@@ -1,8 +1,12 @@
 // What the owner-account screens share: the page frame, the screen's handle
-// for steps after an await, and replacing a screen by another.
+// for steps after an await, replacing a screen by another, and the example
+// phone and e-mail of the forms.
 import { Box } from '@mui/material';
 import type { ReactNode, RefObject } from 'react';
 import { useFeedback, useNavigation, useStillMounted, type Navigation, PageAppBar } from '../../core/screens';
+
+export const EXAMPLE_PHONE = '0812-3456-7890';
+export const EXAMPLE_EMAIL = 'nama@contoh.com';
 
 /** A screen as its later steps see it: whether it is still shown, its navigation and its messages. */
 export interface OwnerScreen {

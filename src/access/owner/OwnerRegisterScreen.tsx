@@ -1,16 +1,14 @@
 // Registering the owner account: name, mobile number, e-mail with the typo
 // check, password and the agreement, checked in order before any request.
-import { Box, Button, Checkbox, CircularProgress, FormControlLabel, Typography } from '@mui/material';
+import { Box, Button, Checkbox, CircularProgress, FormControlLabel } from '@mui/material';
 import { useState } from 'react';
 import {
-  elementKey, FormRow, FormTextField, inputKey, normalizePhone, phoneToLocal, useEngine, useEngineQuery, useFormValidator, type FormIssue,
+  EmailSuggestionRow, FormRow, FormSubmitRow, FormTextField, inputKey, normalizePhone, PasswordField, phoneToLocal, useAppState, useEngine,
+  useEngineQuery, useFormValidator, type FormIssue,
 } from '../../core/screens';
-import { useAppState } from '../../core/screens';
 import { emailTypoSuggestion, looksLikeEmail } from './emailTypo';
-import { OwnerPage, replaceScreen, useOwnerScreen } from './OwnerPage';
-import { EXAMPLE_EMAIL, EXAMPLE_PHONE, finishOwnerSignIn, OwnerSignInScreen } from './OwnerSignInScreen';
-import { EmailSuggestionRow } from './EmailSuggestionRow';
-import { PasswordField } from './PasswordField';
+import { EXAMPLE_EMAIL, EXAMPLE_PHONE, OwnerPage, replaceScreen, useOwnerScreen } from './OwnerPage';
+import { finishOwnerSignIn, OwnerSignInScreen } from './OwnerSignInScreen';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -167,15 +165,17 @@ function RegisterForm({ initialName, initialPhone }: { initialName: string; init
           label="Saya setuju dengan syarat layanan dan kebijakan privasi Tarvex"
         />
       </FormRow>
-      <FormRow>
-        <Typography variant="body2">Akun ini milik pemilik toko. Staf tetap masuk dengan nama dan PIN masing-masing.</Typography>
-        <Button fullWidth variant="contained" sx={{ mt: 2 }} disabled={busy} onClick={() => void register()} {...elementKey('owner-reg-submit')}>
-          {busy ? 'Menghubungi server…' : 'Daftar'}
-        </Button>
+      <FormSubmitRow
+        note="Akun ini milik pemilik toko. Staf tetap masuk dengan nama dan PIN masing-masing."
+        label={busy ? 'Menghubungi server…' : 'Daftar'}
+        busy={busy}
+        onSubmit={() => void register()}
+        buttonKey="owner-reg-submit"
+      >
         <Button fullWidth variant="text" onClick={() => replaceScreen(screen.navigation, <OwnerSignInScreen />)}>
           Sudah punya akun? Masuk
         </Button>
-      </FormRow>
+      </FormSubmitRow>
     </Box>
   );
 }

@@ -1,17 +1,16 @@
 // Signing in to the owner account: login and password, the password reset
-// by e-mail, and what follows every successful sign-in or registration.
+// by e-mail, and what follows every successful sign-in or registration. The
+// registration opens through its slot, as it leads back here.
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useState } from 'react';
-import { elementKey, FormRow, FormTextField, useEngine, useFormValidator, useNavigation, type FormIssue } from '../../core/screens';
+import {
+  FormSubmitRow, FormTextField, PasswordField, SlotScreen, useEngine, useFormValidator, useNavigation, type FormIssue,
+} from '../../core/screens';
 import type { OwnerAccountView } from '../ownerAccountOperations';
 import { EmailConfirmScreen } from './EmailConfirmScreen';
-import { OwnerPage, replaceScreen, useOwnerScreen, type OwnerScreen } from './OwnerPage';
-import { OwnerRegisterScreen } from './OwnerRegisterScreen';
-import { PasswordField } from './PasswordField';
+import { EXAMPLE_EMAIL, EXAMPLE_PHONE, OwnerPage, replaceScreen, useOwnerScreen, type OwnerScreen } from './OwnerPage';
 
 export const LOGIN_LABEL = 'No. HP atau e-mail';
-export const EXAMPLE_PHONE = '0812-3456-7890';
-export const EXAMPLE_EMAIL = 'nama@contoh.com';
 
 /** After a sign-in or registration: back to the opener when the e-mail is confirmed, else on to the confirmation screen. */
 export function finishOwnerSignIn(screen: OwnerScreen, account: OwnerAccountView): void {
@@ -87,18 +86,20 @@ export function OwnerSignInScreen() {
           name="password"
           validator={validator}
         />
-        <FormRow>
-          <Typography variant="body2">E-mail bisa dipakai masuk sesudah dikonfirmasi.</Typography>
-          <Button fullWidth variant="contained" sx={{ mt: 2 }} disabled={busy} onClick={() => void signIn()} {...elementKey('owner-login-submit')}>
-            {busy ? 'Menghubungi server…' : 'Masuk'}
-          </Button>
+        <FormSubmitRow
+          note="E-mail bisa dipakai masuk sesudah dikonfirmasi."
+          label={busy ? 'Menghubungi server…' : 'Masuk'}
+          busy={busy}
+          onSubmit={() => void signIn()}
+          buttonKey="owner-login-submit"
+        >
           <Button fullWidth variant="text" disabled={busy} onClick={() => void resetPassword()}>
             Lupa kata sandi?
           </Button>
-          <Button fullWidth variant="text" onClick={() => replaceScreen(screen.navigation, <OwnerRegisterScreen />)}>
+          <Button fullWidth variant="text" onClick={() => replaceScreen(screen.navigation, <SlotScreen name="ownerRegister" />)}>
             Belum punya akun? Daftar
           </Button>
-        </FormRow>
+        </FormSubmitRow>
       </Box>
     </OwnerPage>
   );

@@ -8,7 +8,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import {
-  elementKey, errorText, formatRupiah, FormRow, FormSelectField, FormTextField, inputKey, useActionRunners, useEngine, useEngineQuery, useFeedback,
+  elementKey, errorText, formatRupiah, FormRow, FormSelectField, FormSubmitRow, FormTextField, inputKey, useActionRunners, useEngine, useEngineQuery, useFeedback,
   useFormValidator, useNavigation, useStillMounted, type FormIssue,
 } from '../../core/screens';
 import { AppIdentity } from '../../core/screens';
@@ -377,19 +377,13 @@ function StaffEditorFields({ setup, isNew, onSaved }: FieldsProps) {
           testId="staff-active"
         />
       )}
-      <FormRow>
-        <Button
-          variant="contained"
-          fullWidth
-          sx={{ minHeight: 48 }}
-          disabled={saving}
-          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <SaveIcon />}
-          onClick={() => void save()}
-          {...elementKey('staff-save')}
-        >
-          {isNew ? 'Tambah staf' : 'Simpan'}
-        </Button>
-      </FormRow>
+      <FormSubmitRow
+        label={isNew ? 'Tambah staf' : 'Simpan'}
+        busy={saving}
+        icon={saving ? <CircularProgress size={18} color="inherit" /> : <SaveIcon />}
+        onSubmit={() => void save()}
+        buttonKey="staff-save"
+      />
     </Box>
   );
 }

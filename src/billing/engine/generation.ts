@@ -5,7 +5,7 @@ import {
   addDays, insertRow, invalidError, isJsonObject, nowIso, previousMonth, queryList, queryOne, runInTransaction, updateRows, type JsonObject, type RequestContext,
   type ValuesOf,
 } from '../../core';
-import { findBillingApp, requireBillingPermission } from '../courses/registry';
+import { findBillingApp, requireBillingPermission } from './billingApps';
 import { recomputeInvoiceTotals } from './allocation';
 import { billInvoiceId, billLineId, planInvoices, type PlannedInvoice, type PlannedInvoiceLine, type PlannedInvoices } from './planner';
 import { listInvoiceLines, type BillInvoiceLineRow, type BillInvoiceRow, type BillScheduleRow, type InvoiceLineDraft } from './records';
@@ -152,7 +152,7 @@ function emptiedPeriodInvoices(ctx: RequestContext, scheduleId: string, planned:
 /** Writes every planned invoice of the schedule whose draft date has come; the ids written, in period order. */
 export function generateScheduleInvoices(ctx: RequestContext, scheduleId: string, asOf: string): string[] {
   const schedule = requireBillSchedule(ctx.db, scheduleId);
-  const app = findBillingApp(schedule.app);
+  const app = findBillingApp(ctx, schedule.app);
   requireBillingPermission(ctx, 'LES', 'services.operate');
   if (schedule.status !== 'ACTIVE') return [];
   const horizon = billingHorizonDate(asOf);
@@ -160,9 +160,11 @@ export function generateScheduleInvoices(ctx: RequestContext, scheduleId: string
   const planned = planInvoices(plan.head, loadScheduleTerms(ctx.db, scheduleId), horizon, plan.lines);
   if (planned.errorCode === 'FIXED_DAY_MULTI') throw invalidError('Kontrak lebih dari 1 bulan selalu jatuh tempo ikut tanggal masuk');
   const due = duePlannedPeriods(planned, asOf);
+  // Drafts are emptied only in months the plan covers: a past as-of date leaves older drafts alone.
+  const lastMonth = previousMonth(asOf.slice(0, 7));
   const invoices = [
     ...planned.invoices.filter((invoice) => due.has(invoice.period)),
-    ...emptiedPeriodInvoices(ctx, scheduleId, planned, previousMonth(asOf.slice(0, 7)), horizon),
+    ...emptiedPeriodInvoices(ctx, scheduleId, planned, plan.firstMonth > lastMonth ? plan.firstMonth : lastMonth, horizon),
   ].sort((a, b) => (a.period < b.period ? -1 : a.period > b.period ? 1 : 0));
   return runInTransaction(ctx.db, () => invoices.filter((invoice) => writePlannedInvoice(ctx, schedule, invoice)).map((invoice) => invoice.id));
 }

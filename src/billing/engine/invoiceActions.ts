@@ -4,7 +4,7 @@ import {
   billingConfig, insertRow, invalidError, isJsonObject, newId, notFoundError, nowIso, queryOne, runInTransaction, syncDeviceCode, updateRows, writeAudit,
   type RequestContext,
 } from '../../core';
-import { requireBillingPermission } from '../courses/registry';
+import { requireBillingPermission } from './billingApps';
 import { recomputeInvoiceTotals } from './allocation';
 import { editedDevices } from './invoiceViews';
 import { requireInvoice, type BillInvoiceLineRow, type BillInvoiceRow } from './records';

@@ -4,7 +4,7 @@ import {
   billingConfig, businessToday, isJsonObject, notFoundError, nowIso, queryList, syncDeviceCode, updateRows, type AppDatabase, type JsonObject, type RequestContext,
 } from '../../core';
 import { formatShortDate, isAwaitingPayment, isBeforeIssue, isIssuedBill } from '../billLooks';
-import { requireBillingPermission } from '../courses/registry';
+import { requireBillingPermission } from './billingApps';
 import { parseJsonObject, requireInvoice, type BillInvoiceLineRow, type BillInvoiceRow } from './records';
 
 export interface InvoiceFinding {

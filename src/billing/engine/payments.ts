@@ -1,14 +1,14 @@
 // Posting money on invoices: the late fee brought up to date, the payment row
-// with its allocation, the sale of the applied part and the excess to credit.
+// with its allocation, the sale of the applied part and the excess to credit,
+// booked on the payment's account beside the sale.
 import { addCustomerCredit, usableCustomerCredit } from '../../catalog';
-import { requireCashShift } from '../../cash';
+import { postCreditReceipt, requireCashShift, type CreditReceipt } from '../../cash';
 import {
   AppError, billingConfig, businessToday, forbiddenError, insertRow, invalidError, isJsonObject, newId, nextNumber, notFoundError, nowIso, queryList, queryOne,
   runInTransaction, syncDeviceCode, updateRows, writeAudit, type AppDatabase, type RequestContext,
 } from '../../core';
-import { readLesPayInfo } from '../../courses/classes';
 import { checkoutWithPermission, type CheckoutItem, type SaleHookRegistry } from '../../sales';
-import { findBillingApp, requireBillingPermission } from '../courses/registry';
+import { findBillingApp, requireBillingPermission } from './billingApps';
 import { allocateInvoicePayments, recomputeInvoiceTotals } from './allocation';
 import { getInvoiceView, isOpenInvoice, lineKindLabel } from './invoiceViews';
 import { lateFeeFor, parseLateFeeRule, waivedLateFeeTotal, type LateFee } from './lateFees';
@@ -29,11 +29,6 @@ export interface BillPaymentResult {
 }
 
 const LES_METHODS = ['CASH', 'TRANSFER', 'QRIS', 'SALDO'];
-
-/** The methods the payment entry offers: QRIS only when the stored payment info turns it on. */
-export function listBillPaymentMethods(db: AppDatabase): string[] {
-  return ['CASH', 'TRANSFER', ...(readLesPayInfo(db)?.qris === true ? ['QRIS'] : []), 'SALDO'];
-}
 
 /** The prefix of bill receipt numbers. */
 export function receiptPrefix(): string {
@@ -99,6 +94,11 @@ export function invoiceIdOfPayment(db: AppDatabase, paymentId: string): string {
   return row.invoice_id;
 }
 
+/** The excess of a payment as money taken onto the payer's credit. */
+export function excessReceipt(invoiceId: string, paymentNumber: string, excess: number, saleMethod: string, at: string): CreditReceipt {
+  return { amount: excess, method: saleMethod, at, note: `Kelebihan bayar ${paymentNumber}`, refType: 'bill_invoice', refId: invoiceId };
+}
+
 /** The earlier payment of a per-invoice key: through its sale, or its audit row when it had no sale. */
 function paymentOfKey(db: AppDatabase, invoiceId: string, key: string): BillPaymentRow | undefined {
   return queryOne<BillPaymentRow>(db, `SELECT p.* FROM bill_payments p JOIN sales s ON s.id = p.sale_id
@@ -118,7 +118,7 @@ export function postBillPayment(
 ): BillPaymentResult {
   const { db } = ctx;
   const invoice = requireInvoice(db, invoiceId);
-  const app = findBillingApp(invoice.app);
+  const app = findBillingApp(ctx, invoice.app);
   requireBillingPermission(ctx, 'LES', 'sales.checkout');
   const earlier = paymentOfKey(db, invoiceId, key);
   if (earlier) {
@@ -167,7 +167,7 @@ export function postBillPayment(
       }
       saleId = checkoutWithPermission(ctx, hooks, {
         customerId: payer, idempotencyKey: key, items, note: `Tagihan ${invoice.number} (${invoice.period})`,
-        payments: [{ method: saleMethod, amount: applied }], postStock: false,
+        payments: [{ method: saleMethod, amount: applied }], postStock: false, noDiscountKeys: items.map((item) => item.lineKey),
       }).saleId;
     }
     if (excess > 0) {
@@ -181,6 +181,8 @@ export function postBillPayment(
       confirmed_by: ctx.session.userId, reason: null, user_id: ctx.session.userId, device_code: syncDeviceCode(db) ?? null,
       at: now, created_at: now, updated_at: now,
     });
+    // The sale holds the applied part; the excess reaches the same account as a credit receipt.
+    postCreditReceipt(ctx, excessReceipt(invoiceId, number, excess, saleMethod, now));
     recomputeInvoiceTotals(db, invoiceId);
     const possibleDouble = allocation.duplicatePairs.some(([a, b]) => a === paymentId || b === paymentId);
     writeAudit(db, ctx.session.userId, 'BILL_PAY', 'bill_invoices', {

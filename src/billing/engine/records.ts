@@ -66,6 +66,8 @@ export interface PlannedLine extends PlannedLineValues {
 export interface SchedulePlan {
   head: BillScheduleHead;
   lines: PlannedLine[];
+  /** The first month (YYYY-MM) the lines cover; earlier months lie outside the plan. */
+  firstMonth: string;
 }
 
 /** The live invoice, or NOT_FOUND "Tagihan tidak ditemukan". */

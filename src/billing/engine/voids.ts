@@ -2,14 +2,16 @@
 // the excess taken off the payer's credit), waivers of late fees, and the
 // payments that look recorded twice.
 import { addCustomerCredit, usableCustomerCredit } from '../../catalog';
+import { reverseCreditReceipt } from '../../cash';
 import {
   insertRow, invalidError, newId, nextNumber, notFoundError, nowIso, queryList, queryOne, rupiahText, runInTransaction,
   syncDeviceCode, updateRows, writeAudit, type AppDatabase, type JsonObject, type RequestContext,
 } from '../../core';
 import { refundSale, type SaleHookRegistry } from '../../sales';
-import { findBillingApp, requireBillingPermission } from '../courses/registry';
+import { findBillingApp, requireBillingPermission } from './billingApps';
 import { doublePaymentPairs, recomputeInvoiceTotals } from './allocation';
-import { receiptPrefix } from './payments';
+import { billSaleMethod } from './paymentPlan';
+import { excessReceipt, receiptPrefix } from './payments';
 import { billPaymentEntries, listInvoicePayments, parseJsonObject, requireInvoice, type BillInvoiceRow, type BillPaymentRow } from './records';
 
 /** A payment row's `alloc_json` as a map; {} when null. */
@@ -53,7 +55,7 @@ interface VoidPlan {
 export function checkBillPaymentVoid(ctx: RequestContext, paymentId: string, reason: string): VoidPlan {
   const payment = requireLivePayment(ctx.db, paymentId);
   const invoice = requireInvoice(ctx.db, payment.invoice_id);
-  findBillingApp(invoice.app);
+  findBillingApp(ctx, invoice.app);
   requireBillingPermission(ctx, 'LES', 'settings.manage');
   const trimmed = reason.trim();
   if (trimmed.length < 3) throw invalidError('Alasan wajib diisi');
@@ -91,6 +93,9 @@ export function voidBillPayment(ctx: RequestContext, hooks: SaleHookRegistry, pa
         reason: `Batal bayar ${payment.number}: ${trimmed}`, saleId: payment.sale_id,
       });
     }
+    if (excess > 0) {
+      reverseCreditReceipt(ctx, excessReceipt(invoice.id, payment.number, excess, billSaleMethod(payment.method), now), `Batal kelebihan bayar ${payment.number}`);
+    }
     const id = newId();
     insertRow(db, 'bill_payments', {
       id, invoice_id: invoice.id, number: nextNumber(db, receiptPrefix()), amount_idr: -payment.amount_idr, method: payment.method, sale_id: null,
@@ -109,7 +114,7 @@ export function voidBillPayment(ctx: RequestContext, hooks: SaleHookRegistry, pa
 export function keepBothPayments(ctx: RequestContext, paymentId: string): void {
   const payment = requireLivePayment(ctx.db, paymentId);
   const invoice = requireInvoice(ctx.db, payment.invoice_id);
-  findBillingApp(invoice.app);
+  findBillingApp(ctx, invoice.app);
   requireBillingPermission(ctx, invoice.app, 'customers.manage');
   runInTransaction(ctx.db, () => {
     const now = nowIso();

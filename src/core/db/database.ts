@@ -2,7 +2,7 @@
 // depth and the prepared-statement cache. Row helpers live in access.ts.
 import type { MobileContract } from '../contract/contract';
 import type { ChangeTopic } from '../events';
-import { ContainerState } from '../services';
+import { ContainerState } from '../containerState';
 import type { SqlConnection, SqlStatement } from '../../platform/sqlite';
 
 /** At most this many prepared statements stay cached, least recently used leaving first. */

@@ -78,10 +78,23 @@ export function formatLongDate(date: string): string {
   return `${WEEKDAY_NAMES[weekdayOf(date) - 1]} ${day} ${monthName(month, date)}`;
 }
 
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+const DATE_TIME_TEXT = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * The milliseconds of a stored instant: ISO-8601 with "T" or a blank before the
+ * time (both the same instant; no zone is local time), or a bare date at 00:00
+ * UTC. Any other text gives none.
+ */
+export function parseInstantMillis(text: string | null | undefined): number | undefined {
+  if (typeof text !== 'string' || !(DATE_TEXT.test(text) || DATE_TIME_TEXT.test(text))) return undefined;
+  const millis = Date.parse(text.replace(' ', 'T'));
+  return Number.isNaN(millis) ? undefined : millis;
+}
+
 /** "7 Mar 14:05": the local day, short month name and time of an ISO-8601 instant. */
 export function formatShortDateTime(iso: string): string {
-  const isIsoInstant = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/.test(iso);
-  const at = new Date(isIsoInstant ? iso : Number.NaN);
+  const at = new Date(DATE_TIME_TEXT.test(iso) ? iso.replace(' ', 'T') : Number.NaN);
   if (Number.isNaN(at.getTime())) throw new SyntaxError(`not an ISO instant: ${iso}`);
   return `${at.getDate()} ${SHORT_MONTH_NAMES[at.getMonth()]} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
 }

@@ -63,3 +63,20 @@ export function foldToAsciiBytes(text: string): number[] {
   }
   return bytes;
 }
+
+/** `foldToAsciiBytes` as a text: one printable ASCII character per code point. */
+export function foldToAsciiText(text: string): string {
+  let out = '';
+  for (const code of foldToAsciiBytes(text)) out += String.fromCharCode(code);
+  return out;
+}
+
+/** The Latin-1 bytes of a text, one per UTF-16 unit (U+00xx is byte xx); anything above U+00FF becomes "?". */
+export function latin1Bytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    bytes[i] = code > 0xff ? QUESTION_MARK : code;
+  }
+  return bytes;
+}

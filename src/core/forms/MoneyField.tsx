@@ -11,10 +11,12 @@ export interface MoneyFieldProps {
   onChange: (text: string, amount: number) => void;
   label: string;
   note?: string;
+  /** The placeholder inside the empty field. */
+  hint?: string;
   autoFocus?: boolean;
 }
 
-export function MoneyField({ elementKey, value, onChange, label, note, autoFocus }: MoneyFieldProps) {
+export function MoneyField({ elementKey, value, onChange, label, note, hint, autoFocus }: MoneyFieldProps) {
   return (
     <TextField
       fullWidth
@@ -25,6 +27,7 @@ export function MoneyField({ elementKey, value, onChange, label, note, autoFocus
       }}
       label={label}
       helperText={note}
+      placeholder={hint}
       autoFocus={autoFocus}
       slotProps={{
         ...keyedInputSlots(elementKey, { inputMode: 'numeric', autoCapitalize: 'off' }, 'Rp'),

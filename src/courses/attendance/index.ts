@@ -5,13 +5,14 @@ export {
 export { attendanceOutcome, isExcuseOnTime, type AttendanceOutcome, type MakeupRule } from './outcomes';
 export {
   quotaEntryFromMap, loadQuotaEntries, uniqueQuotaEntries, grantRemaining, quotaTotals, quotaUsedByBooking, countBookingQuotaRows, isBookingCounted,
+  bookingQuotaRowsOf, quotaUsedOf,
   type QuotaEntry,
 } from './quota';
 export { isSimpleView } from './simpleView';
 export { attendanceOperations, type RosterLine, type AttendanceSaveRequest } from './operations';
 export { saveAttendance, type AttendanceAction, type AttendanceMark, type AttendanceOptions, type AttendanceSaveResult } from './saveAttendance';
 export { planAttendance, type AttendancePlan, type PlanRow, type PlanInput } from './plan';
-export { checkLessonMinutes, lessonMinutesMessage, isHonourLocked, lockedMessage, requireOwnCourseSession, type LessonMinutesCheck } from './lessonChecks';
+export { checkLessonMinutes, lessonMinutesMessage, isHonourLocked, LIVE_HONOR_SLIP, lockedMessage, requireOwnCourseSession, type LessonMinutesCheck } from './lessonChecks';
 export {
   loadMakeupEntries, makeupEntryOf, uniqueEntryMaps, voidedGrantIds, grantsOfBooking, findGrantToVoid, decideMakeupGrant, insertMakeupEntry, makeupMessage,
   type MakeupEntry, type MakeupGrantDecision,

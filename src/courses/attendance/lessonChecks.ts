@@ -40,13 +40,16 @@ export function lockedMessage(): string {
   return text;
 }
 
+/** A slip (alias s) joined with its payout (alias p) is live: not deleted, its payout missing or not voided. */
+export const LIVE_HONOR_SLIP = 's.deleted_at IS NULL AND (p.id IS NULL OR p.voided_at IS NULL)';
+
 /** A live honour slip of the teacher covers the date: its payout is missing or not voided. */
 export function isHonourLocked(db: AppDatabase, teacherUserId: string | null | undefined, date: string): boolean {
   if (!teacherUserId) return false;
   return queryOne(
     db,
     `SELECT 1 AS hit FROM les_honor_slips s LEFT JOIN commission_payouts p ON p.id = s.payout_id
-     WHERE s.deleted_at IS NULL AND s.user_id = ? AND s.period_from <= ? AND s.period_to >= ? AND p.voided_at IS NULL LIMIT 1`,
+     WHERE ${LIVE_HONOR_SLIP} AND s.user_id = ? AND s.period_from <= ? AND s.period_to >= ? LIMIT 1`,
     [teacherUserId, date, date],
   ) !== undefined;
 }

@@ -9,7 +9,7 @@ import { requireStudent, type CourseStudent } from '../students';
 import { claimMakeupUse, type MakeupClaim } from './makeupLedger';
 import { makeupSessionId, type MakeupOption } from './makeupOptions';
 import { insertMakeupEntry, loadMakeupEntries, type MakeupEntry } from './makeups';
-import { bookingIdFor } from './roster';
+import { bookingIdFor, subscriptionPayMode } from './roster';
 
 type Subscription = RowOf<'mbr_subscriptions'>;
 
@@ -26,17 +26,18 @@ function claimOrRefuse(entries: MakeupEntry[], today: string, useKey: string): M
   return claim as MakeupClaim & { id: string };
 }
 
-/** One more lesson on the latest pack, its end a week later; gives the time text. */
+/** One more lesson on the latest pack (an hour pack counts it in the class's minutes), its end a week later; gives the time text. */
 function addLessonAtPackEnd(ctx: RequestContext, course: CourseClass, student: CourseStudent, entries: MakeupEntry[], now: string, today: string): string {
   const pack = latestPack(ctx, course, student);
   if (!pack) throw invalidError(`${student.nickname} tidak punya paket di ${course.row.name}`);
   const claim = claimOrRefuse(entries, today, 'end|' + pack.id + '|' + entries.length);
   insertMakeupEntry(ctx, { studentId: student.id, classId: course.id, refKey: claim.id, kind: 'USE', qty: 1, reason: 'END_OF_PACK', grantId: claim.grantId });
+  const lesson = subscriptionPayMode(pack.policy_json, course.row.booking_json) === 'HOUR_PACK' ? (course.durationMin ?? 60) : 1;
   const firstGrant = queryOne<{ id: string }>(
     ctx.db, "SELECT id FROM mbr_quota_txns WHERE subscription_id = ? AND kind = 'GRANT' AND deleted_at IS NULL ORDER BY at LIMIT 1", [pack.id],
   );
   insertRow(ctx.db, 'mbr_quota_txns', {
-    id: stableId('les-pack-mk|' + claim.id), subscription_id: pack.id, member_id: student.member_id, kind: 'ADJUST', qty: 1, grant_id: firstGrant?.id ?? null,
+    id: stableId('les-pack-mk|' + claim.id), subscription_id: pack.id, member_id: student.member_id, kind: 'ADJUST', qty: lesson, grant_id: firstGrant?.id ?? null,
     period_key: 'TOTAL', expires_on: null, ref_type: 'manual', ref_id: claim.id, reason: 'Pertemuan pengganti di akhir paket', user_id: ctx.session.userId,
     device_code: null, at: now, created_at: now, updated_at: now,
   });

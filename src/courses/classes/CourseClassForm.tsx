@@ -11,8 +11,8 @@ import {
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import {
-  elementKey, formatTimeDots, FormRow, FormTextField, Loaded, PageAppBar, requiredLabel, SectionHeader, useActionRunners, useEngine,
-  useEngineQuery, useFormDialogs, useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue,
+  elementKey, formatTimeDots, FormRow, FormTextField, Loaded, PageAppBar, requiredLabel, SectionHeader, useActionRunners, useEngine, useEngineQuery,
+  useFormDialogs, useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, ChoiceChip,
 } from '../../core/screens';
 import type { ClassFormRecord, ClassFormSave, ClassFormView } from './classForm';
 import type { CoursePlanDraft } from './classSave';
@@ -22,7 +22,6 @@ import {
   minutesToHoursText, parseHoursText,
 } from './courseOptions';
 import { PlanPriceScreen } from './PlanPriceScreen';
-import { ChoiceChip } from './ChoiceChip';
 import { ProgramKindIcon } from './ProgramKindIcon';
 import { WeekdayChips } from './WeekdayChips';
 

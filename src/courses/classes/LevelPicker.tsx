@@ -1,6 +1,6 @@
 // "Jenjang": the school level of a student, one of the configured levels or none.
 import { Stack, Typography } from '@mui/material';
-import { ChoiceChip } from './ChoiceChip';
+import { ChoiceChip } from '../../core/screens';
 import { courseLevelOptions } from './courseOptions';
 
 /** Tapping the chosen level again gives null. */

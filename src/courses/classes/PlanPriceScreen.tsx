@@ -3,9 +3,8 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  elementKey, FormRow, FormTextField, PageAppBar, requiredLabel, useFormValidator, useNavigation, WidthLimitedBody,
+  elementKey, FormRow, FormTextField, PageAppBar, requiredLabel, useFormValidator, useNavigation, WidthLimitedBody, ChoiceChip,
 } from '../../core/screens';
-import { ChoiceChip } from './ChoiceChip';
 import { coursePayModeOptions, feeHelpText } from './courseOptions';
 import { countsSessions, hasValidDays, INITIAL_PLAN_PRICE_FIELDS, planPriceDraft, planPriceIssues, withPayMode, type PlanPriceFields } from './planPriceForm';
 

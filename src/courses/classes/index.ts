@@ -29,7 +29,7 @@ export {
   type HolidayCalendar, type HolidayRange, type HolidayDay,
 } from './holidays';
 export { isClockTime, endTimeFor, addScheduleRules, stopScheduleRule, classScheduleRules, classScheduleText, weekdayName } from './scheduleRules';
-export { generateCourseSessions, planSessionOccurrences, sessionKey, type ClassScheduleRule, type SessionOccurrence } from './sessionGeneration';
+export { generateCourseSessions, ensureCourseSessions, planSessionOccurrences, sessionKey, type ClassScheduleRule, type SessionOccurrence } from './sessionGeneration';
 export { setHolidayFollowFlags, addHolidayRange, removeHolidayRange, applyHolidaysToSessions } from './holidayServices';
 export {
   CourseSession, SessionSlot, sessionPlace, sessionPlaceText, sessionStatusLabel, queryCourseSessions, sessionsOnDate, findCourseSession, requireCourseSession, groupSessionClashes,

@@ -17,7 +17,6 @@ export const classSlots: ScreenSlots = {
 
 export { SessionStatusBadge, type SessionStatusOf } from './SessionStatusBadge';
 export { ConfirmDialog, useConfirmDialog } from './ConfirmDialog';
-export { ChoiceChip } from './ChoiceChip';
 export { parseHoursText, courseLevelOptions, intFromDigits } from './courseOptions';
 export { sessionStatusText } from './sessionStatus';
 export { HolidaysScreen, holidayRangeDates, holidaySavedText } from './HolidaysScreen';

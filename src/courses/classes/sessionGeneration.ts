@@ -113,3 +113,13 @@ export function generateCourseSessions(db: AppDatabase, from?: string): number {
     return created;
   });
 }
+
+/** Sessions generated ahead before a sync cycle, where the contract holds the course tables; a failure is swallowed. */
+export function ensureCourseSessions(db: AppDatabase): void {
+  if (!db.hasTable('les_guardians')) return;
+  try {
+    generateCourseSessions(db);
+  } catch {
+    // The next cycle generates again.
+  }
+}

@@ -13,11 +13,11 @@ import {
 import { useState } from 'react';
 import { fillTemplate, newId } from '../../core/common';
 import {
+  ChoiceChip,
   elementKey, FieldErrorText, formatRupiah, FormTextField, Loaded, PageAppBar, SectionHeader, useActionRunners, useEngine, useEngineQuery,
   useFormValidator, useNavigation, useOutsideLinks, useStillMounted, WidthLimitedBody,
 } from '../../core/screens';
 import { paymentMethodLabel } from '../../billing/screens';
-import { ChoiceChip } from '../classes/screens';
 import { cashierFeeLines, cashierFormRules, cashierSaleMethod, cashierTotalDue, readAmountField } from './cashierForm';
 import { preselectedSaleOption } from './cashierOptions';
 import type { CashierPackOption, CashierStudent, CashierView } from './cashierOperations';

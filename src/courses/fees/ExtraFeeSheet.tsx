@@ -2,10 +2,11 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
+  ChoiceChip,
   formatRupiah, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useFormValidator,
   useNavigation, useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
-import { ChoiceChip, intFromDigits } from '../classes/screens';
+import { intFromDigits } from '../classes/screens';
 import { ChipGroupSection, FormSubmitButton } from './MoneyFormParts';
 import type { ExtraFeeView } from './operations';
 

@@ -3,10 +3,11 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { Box, Button } from '@mui/material';
 import { useState } from 'react';
 import {
+  ChoiceChip,
   elementKey, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useFormValidator, useNavigation,
   useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
-import { ChoiceChip, intFromDigits } from '../classes/screens';
+import { intFromDigits } from '../classes/screens';
 import type { FeeKindFields } from './editorFields';
 import { feeCode, lesFeeKinds } from './feeKinds';
 import { ChipGroupSection, FormSubmitButton } from './MoneyFormParts';
@@ -19,7 +20,7 @@ export function feeKindIssues(name: string, price: string): FormIssue[] {
   return issues;
 }
 
-function FeeForm({ openedCode, fields }: { openedCode: string | null; fields: FeeKindFields | null }) {
+function FeeForm({ openedCode, fields, storedCodes }: { openedCode: string | null; fields: FeeKindFields | null; storedCodes: readonly string[] }) {
   const api = useEngine();
   const { pop } = useNavigation();
   const mounted = useStillMounted();
@@ -37,7 +38,7 @@ function FeeForm({ openedCode, fields }: { openedCode: string | null; fields: Fe
   const save = async () => {
     if (!validator.validate()) return;
     const saved = await runUserAction(async () => {
-      await api.fees.saveLesFee(intFromDigits(price) ?? 0, feeCode(kind, name), name);
+      await api.fees.saveLesFee(intFromDigits(price) ?? 0, feeCode(kind, name, storedCodes), name);
       return true;
     }, 'Biaya tersimpan');
     if (saved === true && mounted.current) pop(true);
@@ -64,8 +65,8 @@ function FeeForm({ openedCode, fields }: { openedCode: string | null; fields: Fe
   );
 }
 
-/** Opened with a fee code for a listed fee, or null for a new one. */
-export function FeeKindSheet({ feeCode: openedCode }: { feeCode: string | null }) {
+/** Opened with a fee code for a listed fee, or null for a new one; a new fee's code avoids the stored codes. */
+export function FeeKindSheet({ feeCode: openedCode, storedCodes = [] }: { feeCode: string | null; storedCodes?: readonly string[] }) {
   const api = useEngine();
   const { pop } = useNavigation();
   const mounted = useStillMounted();
@@ -90,7 +91,7 @@ export function FeeKindSheet({ feeCode: openedCode }: { feeCode: string | null }
       </PageAppBar>
       <WidthLimitedBody maxWidth={720}>
         {/* The fields are taken once, when the editor opens. */}
-        <Loaded load={load}>{(value) => <FeeForm openedCode={openedCode} fields={value} />}</Loaded>
+        <Loaded load={load}>{(value) => <FeeForm openedCode={openedCode} fields={value} storedCodes={storedCodes} />}</Loaded>
       </WidthLimitedBody>
     </Box>
   );

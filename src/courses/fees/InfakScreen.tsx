@@ -4,11 +4,11 @@ import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { fillTemplate, newId } from '../../core/common';
 import {
+  ChoiceChip,
   elementKey, formatRupiah, FormSelectField, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery,
   useFormValidator, useNavigation, useStillMounted, WidthLimitedBody,
 } from '../../core/screens';
 import { paymentMethodLabel } from '../../billing/screens';
-import { ChoiceChip } from '../classes/screens';
 import { infakFormRules, readAmountField } from './cashierForm';
 import type { InfakView } from './cashierOperations';
 import { ChipGroupSection, FormSubmitButton } from './MoneyFormParts';

@@ -4,10 +4,11 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { Box, Button, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
+  ChoiceChip,
   elementKey, formatRupiah, FormTextField, Loaded, PageAppBar, requiredLabel, SectionHeader, useActionRunners, useEngine, useEngineQuery,
   useFormValidator, useNavigation, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
-import { ChoiceChip, intFromDigits } from '../classes/screens';
+import { intFromDigits } from '../classes/screens';
 import { FeeKindSheet } from './FeeKindSheet';
 import { ChipGroupSection, FormSubmitButton } from './MoneyFormParts';
 import type { LesBillSettingsView } from './operations';
@@ -88,7 +89,8 @@ function SettingsBody({ view }: { view: LesBillSettingsView }) {
       ))}
       <Box sx={{ px: 2, pt: 1 }}>
         <Button
-          fullWidth variant="outlined" startIcon={<AddIcon />} sx={{ height: 48 }} onClick={() => void navigation.pushScreen(<FeeKindSheet feeCode={null} />)}
+          fullWidth variant="outlined" startIcon={<AddIcon />} sx={{ height: 48 }}
+          onClick={() => void navigation.pushScreen(<FeeKindSheet feeCode={null} storedCodes={view.fees.map((fee) => fee.code)} />)}
           {...elementKey('bill-fee-add')}
         >
           Tambah biaya

@@ -2,8 +2,7 @@
 // foot of a form, and a labelled group of choice chips.
 import { Box, Stack, Typography } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
-import { FORM_ROW_INSET } from '../../core/screens';
-import { wideActionButton } from '../../billing/screens';
+import { FORM_ROW_INSET, wideActionButton } from '../../core/screens';
 
 /** The filled submit button at a form's foot, the icon (when given) before the label. */
 export function FormSubmitButton({ buttonKey, label, onPress, icon }: { buttonKey: string; label: string; onPress: () => void; icon?: ReactElement }) {

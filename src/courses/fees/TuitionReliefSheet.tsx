@@ -2,11 +2,12 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
+  ChoiceChip,
   FormSelectField, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useFormValidator, useNavigation,
   useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import { formatMonthYear } from '../../core/common';
-import { ChoiceChip, intFromDigits } from '../classes/screens';
+import { intFromDigits } from '../classes/screens';
 import { ChipGroupSection, FormSubmitButton } from './MoneyFormParts';
 import type { TuitionReliefView } from './operations';
 

@@ -1,6 +1,6 @@
 // The course cashier's and the infak entry's operations for the screens.
 import { businessToday, signedIn, type OperationMap, type RequestContext } from '../../core';
-import { listBillPaymentMethods } from '../../billing';
+import { listBillPaymentMethods } from './bills/lesBilling';
 import { isPackPayMode, listActiveClasses } from '../classes';
 import {
   enrolmentBillingHook, listMemberEnrolments, requireStudent, searchStudents, visibleGuardianPhone, SAMPLE_CHILD_NAME, type CourseStudent,

@@ -69,6 +69,9 @@ export function feeCheckoutItem(ctx: RequestContext, lineKey: string, line: Cash
 const feeItems = (ctx: RequestContext, lines: readonly CashierFeeLine[], description: string | null): CheckoutItem[] =>
   lines.map((line, index) => feeCheckoutItem(ctx, 'f' + String(index), line, description));
 
+/** Fees are sold at their amount: no promotion on their lines. */
+const feeKeys = (items: readonly CheckoutItem[]): string[] => items.map((item) => item.lineKey);
+
 const hasJoinFee = (lines: readonly CashierFeeLine[]): boolean => lines.some((line) => line.code === JOIN_FEE_CODE);
 
 function writeJoinFeeAudit(ctx: RequestContext, studentId: string, saleId: string): void {
@@ -83,8 +86,9 @@ export function sellCourseFees(ctx: RequestContext, hooks: SaleHookRegistry, sal
   const guardian = student ? requireGuardian(ctx.db, student.guardian_id) : undefined;
   if (sale.allowShortfall && !guardian) throw invalidError('Pilih murid dulu supaya kekurangannya tercatat atas nama wali');
   return runInTransaction(ctx.db, () => {
+    const items = feeItems(ctx, sale.feeLines, student?.nickname ?? null);
     const checkout = checkoutWithPermission(ctx, hooks, {
-      customerId: guardian?.customer_id ?? null, idempotencyKey: sale.idempotencyKey, items: feeItems(ctx, sale.feeLines, student?.nickname ?? null),
+      customerId: guardian?.customer_id ?? null, idempotencyKey: sale.idempotencyKey, items, noDiscountKeys: feeKeys(items),
       note: student ? 'Biaya les ' + student.nickname : 'Biaya les', payments: sale.payments, allowDue: sale.allowShortfall, receivableModule: 'utang',
     });
     if (!checkout.replayed && student && hasJoinFee(sale.feeLines)) writeJoinFeeAudit(ctx, student.id, checkout.saleId);
@@ -142,8 +146,9 @@ export function sellCoursePack(ctx: RequestContext, services: CashierServices, s
       lineKey: 'pack', variantId: ensureNamedServiceVariant(ctx, 'LES-PLAN:' + (planId ?? ''), packItemName(plan, className)), qtyMilli: 1000,
       unitPrice: plan.feeIdr, note: student.nickname,
     };
+    const fees = feeItems(ctx, sale.feeLines, student.nickname);
     const checkout = checkoutWithPermission(ctx, services.hooks, {
-      customerId: guardian.customer_id, idempotencyKey: sale.idempotencyKey, items: [packItem, ...feeItems(ctx, sale.feeLines, student.nickname)],
+      customerId: guardian.customer_id, idempotencyKey: sale.idempotencyKey, items: [packItem, ...fees], noDiscountKeys: feeKeys(fees),
       note: 'Les ' + student.nickname, payments: sale.payments, allowDue: sale.allowShortfall, receivableModule: 'utang',
     });
     if (checkout.replayed) {

@@ -2,9 +2,8 @@
 // a student's relief, the monthly-bill settings, a fee kind, and the plan the
 // course cashier preselects.
 import { isJsonArray, isJsonObject, type AppDatabase, type RequestContext } from '../../core';
-import { billingHourStep } from '../../billing';
+import { billingHourStep, readLesBillSettings } from '../classes';
 import { readStudentRelief, requireStudent } from '../students';
-import { readLesBillSettings } from '../classes';
 
 /** A basis-point value as whole percent, the remainder dropped (1250 → "12"); not a number counts 0. */
 function wholePercentText(basisPoints: unknown): string {

@@ -3,9 +3,8 @@
 import {
   businessToday, formatMonthYear, intOr, invalidError, pad2, queryOne, runInTransaction, updateRows, type RequestContext,
 } from '../../core';
-import {
-  addInvoiceLine, billInvoiceId, ensureGuardianBillSchedule, generateScheduleInvoices, listInvoiceLines, upsertInvoiceByCode,
-} from '../../billing';
+import { addInvoiceLine, billInvoiceId, generateScheduleInvoices, listInvoiceLines, upsertInvoiceByCode } from '../../billing';
+import { ensureGuardianBillSchedule } from './bills/lesBilling';
 import { readLesBillSettings } from '../classes';
 import { requireStudent } from '../students';
 

@@ -1,4 +1,4 @@
-// Course fees and tuition: the first values of their editors.
+// Course fees and tuition, and the courses billing app: its schedules, bill texts, prepayment, reminders and kit.
 export {
   readStudentRelief, tuitionReliefFields, lesBillSettingsFields, listLesFees, feeKindFields,
   type TuitionReliefFields, type LesBillSettingsFields, type LesFee, type FeeKindFields,
@@ -6,7 +6,7 @@ export {
 export { matchesGivenPlan, preselectedSaleOption, type CashierSaleOption } from './cashierOptions';
 export { computeMonthlyTuition, type TuitionInput, type TuitionLine, type MonthlyTuition } from './tuition';
 export { collectTuitionInputs, buildLesInvoicePlan, holidayRangeMonth, enrolmentPayPlan } from './tuitionInputs';
-export { registerLesBillingApp, runLesBillSchedules } from './lesBillRun';
+export { lesBillingApp, runLesBillSchedules } from './lesBillRun';
 export { saveLesBillSettings, saveLesFee, removeLesFee, type LesBillSettingsInput } from './billSettings';
 export { lesFeeKinds, feeCode, type LesFeeKind } from './feeKinds';
 export { saveStudentRelief, reliefMonthChoices } from './studentRelief';
@@ -29,3 +29,22 @@ export { infakConfig, recordInfak, infakMonthStats, INFAK_SKU, type InfakConfig,
 export {
   cashierOperations, cashierPackOptions, type CashierPackOption, type CashierStudent, type CashierView, type InfakView,
 } from './cashierOperations';
+export { lesNumberBase, defaultLesBillTerms, createLesBillSchedule } from './bills/lesSchedules';
+export {
+  lesBillScheduleId, listBillPaymentMethods, ensureGuardianBillSchedule, splitInstallments, createInstallmentPlan, linkEnrollmentToBilling,
+  type InstallmentPart, type InstallmentSplit,
+} from './bills/lesBilling';
+export { billingOperations } from './bills/billOperations';
+export {
+  invoicePeriodLabel, readBusinessName, readBillingSettings, setReceiptExtraLineProvider, buildPaymentReceipt, billPaymentReceipt, billPaymentReceiptText,
+  billPaymentReceiptPrintLines, printBillPaymentReceipt, billPaymentReceiptPdf, billPaymentWhatsAppText, applyGreeting, billLinesText, payToText,
+  billTemplateValues, billWhatsAppText, type ReceiptExtraLineProvider, type ReceiptPdf,
+} from './bills/billTexts';
+export {
+  computePrepay, quotePrepay, issuePrepayMonths, payWithPrepay, lesMonthTuition, type PrepayQuote, type PrepayAmounts, type MonthTuition,
+} from './bills/prepay';
+export { reminderText, listDueReminders, reminderRowOf, markReminded, type DueReminder, type ReminderRow } from './bills/reminders';
+export { useBillingKit, requireBillingKit, resetBillingKitForTests } from './bills/billingKit';
+export {
+  BILL_STATUS_LABELS, BILLING_KIT_MISSING, billStatusLabel, autoBillNoteText, lesBillingKitValues, type BillingKitValues,
+} from './bills/kitTexts';

@@ -48,6 +48,7 @@ export function recordInfak(ctx: RequestContext, hooks: SaleHookRegistry, gift: 
     items: [{ lineKey: 'infak', variantId: ensureNamedServiceVariant(ctx, INFAK_SKU, label), qtyMilli: 1000, unitPrice: gift.amount, note: note === '' ? null : note }],
     note: `${label} ${guardian?.name ?? anonymous}`,
     payments: [{ method: billSaleMethod(gift.method), amount: gift.amount }],
+    noDiscountKeys: ['infak'],
   });
   return { checkout, subscriptionId: null, endOn: null, shortfall: 0 };
 }

@@ -1,39 +1,18 @@
 // The courses billing app and its daily run: a schedule for every guardian
 // with a monthly-billed enrolment, then every invoice that has become due.
 import { AppError, businessToday, queryList, queryOne, type RequestContext } from '../../core';
-import {
-  addBillingApp, ensureGuardianBillSchedule, findBillingApp, generateScheduleInvoices, lesBillScheduleId, linkEnrollmentToBilling, type BillingApp,
-} from '../../billing';
-import type { EnrolmentBillingLink } from '../students';
+import { generateScheduleInvoices, type BillingApp } from '../../billing';
+import { ensureGuardianBillSchedule, lesBillScheduleId } from './bills/lesBilling';
 import { listGuardianStudents, listMemberEnrolments } from '../students';
 import { buildLesInvoicePlan, enrolmentPayPlan } from './tuitionInputs';
 
-const lesBillingApp: BillingApp = {
+/** The courses billing app, which the composition registers. */
+export const lesBillingApp: BillingApp = {
   code: 'LES',
   settingsKey: 'les',
   planBuilder: buildLesInvoicePlan,
   lineLabel: (_db, _schedule, kind) => (kind === 'FEE' ? 'Biaya les' : undefined),
   permission: 'customers.manage',
-};
-
-function appRegistered(): boolean {
-  try {
-    findBillingApp('LES');
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Adds the courses app to the billing registry unless it is there; the enrolment's link to billing. */
-export function registerLesBillingApp(): EnrolmentBillingLink {
-  if (!appRegistered()) addBillingApp(lesBillingApp);
-  return linkToBilling;
-}
-
-const linkToBilling: EnrolmentBillingLink = (ctx, subscriptionId, guardianId) => {
-  registerLesBillingApp();
-  linkEnrollmentToBilling(ctx, subscriptionId, guardianId);
 };
 
 const GUARDIANS_TO_BILL = `SELECT DISTINCT st.guardian_id, MIN(s.start_on) AS start_on FROM mbr_subscriptions s JOIN les_students st ON st.member_id = s.member_id
@@ -47,7 +26,6 @@ function hasMonthlyBilledEnrolment(ctx: RequestContext, guardianId: string): boo
 /** Makes the missing guardian schedules (with "customers.manage") and generates every due invoice; the ids written. */
 export function runLesBillSchedules(ctx: RequestContext): string[] {
   if (!ctx.hasPermission('services.operate')) return [];
-  registerLesBillingApp();
   const today = businessToday(ctx.db);
   if (ctx.hasPermission('customers.manage')) {
     for (const row of queryList<{ guardian_id: string; start_on: string | null }>(ctx.db, GUARDIANS_TO_BILL)) {

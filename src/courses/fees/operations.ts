@@ -1,7 +1,8 @@
 // The course fee operations for the screens: the monthly-bill settings and
 // the fee catalogue, a student's relief, and the review of transfer proofs.
 import { businessToday, fillTemplate, formatMonthYear, queryOne, signedIn, type OperationMap, type RowOf, type SignedInEnv } from '../../core';
-import { invoicePeriodLabel, listGuardianInvoices, type BillPaymentResult } from '../../billing';
+import { invoicePeriodLabel } from './bills/billTexts';
+import { listGuardianInvoices, type BillPaymentResult } from '../../billing';
 import { saleHookRegistry } from '../../sales';
 import { courseWords } from '../classes';
 import { findGuardian, requireStudent } from '../students';

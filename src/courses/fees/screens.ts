@@ -1,4 +1,4 @@
-// The course fee screens' face.
+// The course fee screens' face, with the courses billing app's screens.
 import type { ScreenSlots } from '../../core/screens';
 import { CourseCashierScreen } from './CourseCashierScreen';
 import { ExtraFeeSheet } from './ExtraFeeSheet';
@@ -6,6 +6,8 @@ import { InfakScreen } from './InfakScreen';
 import { LesBillSettingsScreen } from './LesBillSettingsScreen';
 import { TransferProofsScreen } from './TransferProofsScreen';
 import { TuitionReliefSheet } from './TuitionReliefSheet';
+import { BillListTab } from './billScreens/BillListTab';
+import { CourseMoneyPanel } from './billScreens/CourseMoneyPanel';
 
 /** The slots of other folders' screens that the fee screens fill. */
 export const feeSlots: ScreenSlots = {
@@ -26,3 +28,29 @@ export { ExtraFeeSheet, extraFeeIssues } from './ExtraFeeSheet';
 export { TransferProofsScreen, TransferCheckSheet, transferCheckIssues } from './TransferProofsScreen';
 export { ChipGroupSection, FormSubmitButton } from './MoneyFormParts';
 export { readAmountField } from './cashierForm';
+
+/** The slots of other folders' screens that the bill screens fill. */
+export const billingSlots: ScreenSlots = {
+  billList: BillListTab,
+  billListHeader: CourseMoneyPanel,
+};
+
+export {
+  TextPromptDialog, promptReason, BillAdjustSheet, showBillAdjustSheet, promptPin, type BillAdjustment,
+} from './billScreens/BillDialogs';
+export { useBillFlowScope, confirmVoidBillPayment, askLateFeeWaiver, type BillFlowScope, type VoidablePayment } from './billScreens/billFlows';
+export { useBillingScreenKit, useSendBillPaymentReceipt, type BillingScreenKit, type ReceiptAction } from './billScreens/billingScreenKit';
+export {
+  BILL_STATUS_LABELS, BILLING_KIT_MISSING, billStatusLabel, autoBillNoteText, lesBillingKitValues, type BillingKitValues,
+} from './bills/kitTexts';
+export type { ReminderRow } from './bills/reminders';
+export type { PrepayQuote } from './bills/prepay';
+export type { ReceiptPdf } from './bills/billTexts';
+export { BillListTab, billMonthFigures } from './billScreens/BillListTab';
+export { BillScreen, BillLineRow } from './billScreens/BillScreen';
+export { BillPaymentScreen, payerBills, payerEntries, prepayNote } from './billScreens/BillPaymentScreen';
+export { BillRemindersScreen, AGEING_BUCKETS, daysOverdue, ageingGroups } from './billScreens/BillRemindersScreen';
+export { BillSendQueueScreen } from './billScreens/BillSendQueueScreen';
+export { BillTile, billTileOf, billPeriodLabel, type BillTileData } from './billScreens/BillTile';
+export { CourseMoneyPanel } from './billScreens/CourseMoneyPanel';
+export { ReceiptButtons } from './billScreens/ReceiptButtons';

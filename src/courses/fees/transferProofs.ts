@@ -5,7 +5,8 @@ import {
   fillTemplate, forbiddenError, formatRupiah, invalidError, isJsonObject, lesConfig, notFoundError, nowIso, parseJsonMapLenient, queryOne,
   runInTransaction, updateRows, writeAudit, type AppError, type JsonObject, type JsonValue, type RequestContext, type RowOf,
 } from '../../core';
-import { listGuardianInvoices, payLesInvoices, readBusinessName, type BillPaymentResult, type InvoiceView } from '../../billing';
+import { listGuardianInvoices, payLesInvoices, type BillPaymentResult, type InvoiceView } from '../../billing';
+import { readBusinessName } from './bills/billTexts';
 import type { SaleHookRegistry } from '../../sales';
 import { requireGuardian } from '../students';
 

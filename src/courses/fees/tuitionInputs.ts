@@ -3,9 +3,9 @@
 import {
   businessToday, isJsonObject, monthLastDay, parseJsonMap, previousMonth, queryList, type AppDatabase, type JsonObject,
 } from '../../core';
-import { billingHourStep, nextMonth, type BillScheduleRow, type PlannedLine, type SchedulePlan } from '../../billing';
+import { nextMonth, type BillScheduleRow, type PlannedLine, type SchedulePlan } from '../../billing';
 import { attendanceOutcome, billableMinutes, checkLessonMinutes, isExcuseOnTime } from '../attendance';
-import { CoursePlan, courseWords, coursePolicy, readHolidayRanges, readLesBillSettings, type HolidayRange } from '../classes';
+import { billingHourStep, CoursePlan, courseWords, coursePolicy, readHolidayRanges, readLesBillSettings, type HolidayRange } from '../classes';
 import { listGuardianStudents, listMemberEnrolments, type Enrolment } from '../students';
 import { readStudentRelief } from './editorFields';
 import { computeMonthlyTuition, type TuitionAttendance, type TuitionEnrollment, type TuitionInput, type TuitionLine } from './tuition';
@@ -181,12 +181,14 @@ export function buildLesInvoicePlan(db: AppDatabase, schedule: BillScheduleRow, 
   const startMonth = schedule.start_on.slice(0, 7);
   const settings = readTuitionSettings(db);
   const lastMonthNow = previousMonth(settings.today.slice(0, 7));
+  const firstMonth = startMonth > lastMonthNow ? startMonth : lastMonthNow;
   const lines: PlannedLine[] = [];
-  for (let month = startMonth > lastMonthNow ? startMonth : lastMonthNow; month <= horizon.slice(0, 7); month = nextMonth(month)) {
+  for (let month = firstMonth; month <= horizon.slice(0, 7); month = nextMonth(month)) {
     for (const line of computeMonthlyTuition(collectTuitionInputs(db, guardianId, month, settings)).lines) lines.push(plannedLine(month, line));
   }
   return {
     head: { scheduleId: schedule.id, numberBase: schedule.number_base ?? 'L', startOn: schedule.start_on, endOn: schedule.end_on },
     lines,
+    firstMonth,
   };
 }

@@ -2,10 +2,10 @@
 import { Box, Button, Card, CardContent, Checkbox, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, FormControlLabel, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
+  ChoiceChip,
   elementKey, FieldErrorText, formatLongDate, Loaded, PageAppBar, useActionRunners, useEngine, useEngineQuery, useFormDialogs, useFormValidator,
   useNavigation, useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
-import { ChoiceChip } from '../classes/screens';
 import { ConsentBadge } from './ConsentBadge';
 import type { ConsentView } from './operations';
 

@@ -1,4 +1,5 @@
 // A guardian's page (phone, address, WhatsApp, children) and its edit form.
+// A child's page and the registration open through their slots, as both lead back here.
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
@@ -7,12 +8,10 @@ import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { Box, Button, Card, CardActionArea, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import {
-  elementKey, FormTextField, Loaded, PageAppBar, phoneToLocal, SectionHeader, useActionRunners, useEngine, useEngineQuery,
+  elementKey, FormTextField, Loaded, PageAppBar, phoneToLocal, SectionHeader, SlotScreen, useActionRunners, useEngine, useEngineQuery,
   useFormValidator, useNavigation, useOutsideLinks, useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import type { GuardianDetail } from './studentViews';
-import { StudentDetailScreen } from './StudentDetailScreen';
-import { StudentRegistrationScreen } from './StudentRegistrationScreen';
 
 export function GuardianDetailScreen({ guardianId }: { guardianId: string }) {
   const page = useEngineQuery((engine) => engine.students.guardianDetail(guardianId), [guardianId]);
@@ -45,7 +44,7 @@ export function GuardianDetailScreen({ guardianId }: { guardianId: string }) {
         <SectionHeader title="Anak" />
         {guardian.children.map((child) => (
           <Card key={child.id} variant="outlined" sx={{ mx: 2, mb: 1 }}>
-            <CardActionArea onClick={() => open(<StudentDetailScreen studentId={child.id} />)} {...elementKey(`guardian-child-${child.id}`)}>
+            <CardActionArea onClick={() => open(<SlotScreen name="studentDetail" studentId={child.id} />)} {...elementKey(`guardian-child-${child.id}`)}>
               <Stack direction="row" sx={{ p: 1.5, alignItems: 'center' }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography>{child.nickname}</Typography>
@@ -59,7 +58,7 @@ export function GuardianDetailScreen({ guardianId }: { guardianId: string }) {
         {guardian.mayEdit && (
           <Box sx={{ px: 2, pt: 1 }}>
             <Button
-              startIcon={<PersonAddIcon />} onClick={() => open(<StudentRegistrationScreen guardianId={guardian.id} />)} {...elementKey('guardian-add-child')}
+              startIcon={<PersonAddIcon />} onClick={() => open(<SlotScreen name="studentRegistration" guardianId={guardian.id} />)} {...elementKey('guardian-add-child')}
             >
               Tambah anak
             </Button>

@@ -9,10 +9,11 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import {
+  ChoiceChip,
   elementKey, FieldErrorText, formatLongDate, FormSelectField, FormTextField, Loaded, PageAppBar, phoneToLocal, SectionHeader, useActionRunners,
   useEngine, useEngineQuery, useFeedback, useFormDialogs, useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
-import { BirthDateField, ChoiceChip, courseLevelOptions, LevelPicker, parseHoursText } from '../classes/screens';
+import { BirthDateField, courseLevelOptions, LevelPicker, parseHoursText } from '../classes/screens';
 import { StudentDetailScreen } from './StudentDetailScreen';
 import type { RegistrationClass, RegistrationView } from './studentViews';
 

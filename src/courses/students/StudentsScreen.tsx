@@ -10,9 +10,9 @@ import {
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import {
+  ChoiceChip,
   clampLines, elementKey, EmptyState, Loaded, PageAppBar, SlotScreen, StatusChip, useEngineQuery, useGrowingRows, useNavigation, WidthLimitedBody,
 } from '../../core/screens';
-import { ChoiceChip } from '../classes/screens';
 import type { StudentFilter, StudentList } from './studentViews';
 import { StudentDetailScreen } from './StudentDetailScreen';
 import { StudentRegistrationScreen } from './StudentRegistrationScreen';

@@ -28,4 +28,4 @@ export {
   type StudentListRow, type StudentDetail, type StudentEnrolmentCard, type EnrolChoice, type EnrolPlanChoice, type GuardianDetail, registrationView,
   type RegistrationView, type RegistrationClass,
 } from './studentViews';
-export { guardianUnpaidHook, readStudentRelief, studentReliefText } from './studentMoney';
+export { readStudentRelief, studentReliefText } from './studentMoney';

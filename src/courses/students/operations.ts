@@ -10,7 +10,6 @@ import {
   type CourseGuardian, type CourseStudent, type Enrolment,
 } from './studentRecords';
 import { saveGuardian, type GuardianInput } from './guardianEdit';
-import { guardianUnpaidHook } from './studentMoney';
 import { updateStudentProfile, type StudentProfileInput } from './studentProfile';
 import {
   enrolChoices, guardianDetail, registrationView, studentDetail, studentList, type EnrolChoice, type RegistrationView, type GuardianDetail, type StudentDetail, type StudentFilter,
@@ -85,7 +84,7 @@ export const studentOperations = {
     updateStudentProfile(env.ctx, studentId, input)),
   studentList: signedIn((env, filter: StudentFilter, text: string, consentFirst: boolean): StudentList =>
     studentList(env.ctx, filter, text, consentFirst), [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile']),
-  studentDetail: signedIn((env, studentId: string): StudentDetail | null => studentDetail(env.ctx, studentId, env.hooks.get(guardianUnpaidHook)),
+  studentDetail: signedIn((env, studentId: string): StudentDetail | null => studentDetail(env.ctx, studentId),
     [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile', 'mbr_bookings', 'mbr_sessions', 'bill_invoices', 'bill_schedules']),
   registrationView: signedIn((env, input: { guardianId: string | null; phone: string; selfPayer: boolean; name: string; nickname: string }): RegistrationView =>
     registrationView(env.ctx, input), [...STUDENT_READS, 'mbr_classes', 'business_profile']),

@@ -1,10 +1,6 @@
-// A student's money line on the student page: what the guardian still owes
-// (from billing, through a hook) and the student's relief.
-import { formatMonthYear, formatRupiah, hookKey, parseJsonMap, type JsonObject, type RequestContext } from '../../core';
+// The student's relief and its line on the student page.
+import { formatMonthYear, formatRupiah, parseJsonMap, type JsonObject } from '../../core';
 import type { CourseStudent } from './studentRecords';
-
-/** What the guardian's issued invoices still owe; billing fills it. */
-export const guardianUnpaidHook = hookKey<(ctx: RequestContext, guardianId: string) => number>('guardianUnpaid', () => 0);
 
 /** The student's `relief_json` decoded (`kind`, `value`, `until`, `reason`), or undefined without a relief text. */
 export function readStudentRelief(student: Pick<CourseStudent, 'relief_json'>): JsonObject | undefined {

@@ -13,6 +13,7 @@ import {
 } from './studentRecords';
 import { countStudents, searchStudents, studentLevelText, studentStatusLabel } from './studentSearch';
 import { studentReliefText } from './studentMoney';
+import { guardianUnpaidTotal } from '../../billing';
 
 export type StudentFilter = 'ACTIVE' | 'PAUSED' | 'STOPPED' | 'CONSENT';
 
@@ -138,9 +139,7 @@ export interface StudentMoney {
   canCharge: boolean;
 }
 
-export function studentDetail(
-  ctx: RequestContext, studentId: string, guardianUnpaid: (ctx: RequestContext, guardianId: string) => number = () => 0,
-): StudentDetail | null {
+export function studentDetail(ctx: RequestContext, studentId: string): StudentDetail | null {
   const db = ctx.db;
   const student = findStudent(db, studentId);
   if (!student) return null;
@@ -171,7 +170,7 @@ export function studentDetail(
     attendance: studentMonthAttendance(db, student.member_id, today),
     notes: teacher ? null : student.notes_internal,
     money: teacher || !ctx.hasPermission('services.operate') ? null : {
-      unpaidText: 'Belum bayar wali ' + formatRupiah(guardianUnpaid(ctx, student.guardian_id)), reliefText: studentReliefText(student) ?? 'Tanpa keringanan',
+      unpaidText: 'Belum bayar wali ' + formatRupiah(guardianUnpaidTotal(ctx, student.guardian_id)), reliefText: studentReliefText(student) ?? 'Tanpa keringanan',
       canSell: ctx.hasPermission('sales.checkout'), canCharge: ctx.hasPermission('customers.manage'),
     },
   };

@@ -2,11 +2,12 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, Card, CardActionArea, Stack, Typography } from '@mui/material';
 import { elementKey, formatRupiah } from '../../core/screens';
-import { HonorStatement, slipNumberText } from './honorStatement';
+import { slipNumberText } from './honorSlip';
+import { HonorStatement } from './honorStatement';
 
 /** The status of the statement and its colour, tested in this order: paid, nothing to pay, ready, no rules. */
 function honorStatus(statement: HonorStatement): { text: string; color: string } {
-  if (statement.payout !== null) return { text: 'Sudah dibayar, ' + slipNumberText(statement.payout), color: 'primary.main' };
+  if (statement.paidSlip !== null) return { text: 'Sudah dibayar, ' + slipNumberText(statement.paidSlip), color: 'primary.main' };
   const due = statement.total + HonorStatement.correctionsTotal(statement);
   if (statement.hasRules && due < 1) return { text: 'Tanpa honor', color: 'text.secondary' };
   if (statement.hasRules) return { text: 'Siap dibayar', color: '#92400E' };
@@ -16,9 +17,9 @@ function honorStatus(statement: HonorStatement): { text: string; color: string }
 export function HonorTeacherCard({ statement, action }: { statement: HonorStatement; action: () => void }) {
   const status = honorStatus(statement);
   const corrections = HonorStatement.correctionsTotal(statement);
-  const paid = statement.payout !== null;
-  const amount = paid ? (statement.payout?.amount ?? 0) : statement.total + corrections;
-  const empty = statement.sessionsWithoutPresent.length;
+  const paid = statement.paidSlip !== null;
+  const amount = paid ? (statement.paidSlip?.amount ?? 0) : statement.total + corrections;
+  const empty = statement.emptySessions.length;
   return (
     <Card variant="outlined" {...elementKey(`honor-teacher-${statement.teacherId}`)}>
       <CardActionArea onClick={action}>
@@ -32,7 +33,7 @@ export function HonorTeacherCard({ statement, action }: { statement: HonorStatem
             <Typography variant="body2" sx={{ color: status.color }}>
               {status.text}
             </Typography>
-            {!paid && statement.carriedCorrections.length > 0 && (
+            {!paid && statement.corrections.length > 0 && (
               <Typography variant="body2">{'Termasuk koreksi ' + formatRupiah(corrections)}</Typography>
             )}
             {empty > 0 && (

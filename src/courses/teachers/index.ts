@@ -1,4 +1,24 @@
 // Teachers and honour pay.
 export { listTeacherChoices, type TeacherChoice } from './teacherChoices';
 export { teacherOperations } from './operations';
-export { HonorStatement, slipNumberText, type HonorPayout } from './honorStatement';
+export { HonorStatement, type EmptySession, type HonorCorrection } from './honorStatement';
+export { HonorSlip, slipNumberText } from './honorSlip';
+export {
+  PAY_RULE_KINDS, PAY_RULE_SCOPES, PAY_RULE_KIND_LABELS, PAY_RULE_SCOPE_LABELS, payRuleFromRow, comparePayRules, pickPayRule, payRuleSummary, isPayRuleInForce,
+  type PayRule, type PayRuleKind, type PayRuleScope,
+} from './payRules';
+export { requireHonorOwner, listPayRules, rulesInForce, payRuleScopeText, saveTeacherPayRule, type PayRuleInput } from './payRuleRecords';
+export {
+  computeHonorLines, diffHonorLines, honorCorrectionLines, monthEndDate, type HonorLine, type HonorSession, type HonorLinesInput, type HonorLinesResult,
+  type HonorCorrectionLine,
+} from './honorLines';
+export { honorPeriodText, monthPeriodRanges } from './honorTexts';
+export { classIncomeForPeriod, classIncomeOfPeriods, packBookingValue, packBookingValues, packBookingPosition } from './classIncome';
+export {
+  findHonorSlip, findPaidHonorSlip, listHonorSlips, listHonorSlipsFor, overlappingHonorSlips, type HonorSlipListOptions, type HonorSlipListRequest,
+} from './honorSlips';
+export {
+  computeTeacherHonor, recomputeHonorLines, loadHonorSessions, bookingHonorCode, bookingNoteJson, carriedHonorCorrections, userNameOrDash, type HonorRequest,
+} from './honorCompute';
+export { payRuleFormView, seedDemoTeacherPay, type PayRuleFormView, type PayRuleHistoryRow } from './payRuleForm';
+export { honorLineText, earningsLineText } from './lineTexts';

@@ -5,7 +5,8 @@ import {
   businessToday, invalidError, isJsonObject, newId, notFoundError, nowIso, parseJsonMap, queryOne, runInTransaction, sha256Hex, updateRows,
   writeAudit, type RequestContext,
 } from '../../core';
-import { ensureGuardianBillSchedule, lesBillScheduleId, recomputeInvoiceTotals, upsertInvoiceByCode, type InvoiceLineDraft } from '../../billing';
+import { ensureGuardianBillSchedule, lesBillScheduleId } from '../../courses/fees';
+import { recomputeInvoiceTotals, upsertInvoiceByCode, type InvoiceLineDraft } from '../../billing';
 import { CourseClass, requireCourseClass } from '../../courses/classes';
 import { createStudentWithGuardian, enrolStudent, findGuardian, type EnrolmentBillingLink } from '../../courses/students';
 import type { ImportSheet } from '../sheets/sheetRow';

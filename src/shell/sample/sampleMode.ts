@@ -82,7 +82,7 @@ export async function setUpSampleStore(host: Pick<SampleHost, 'pinHasher' | 'hoo
   const { owner } = SAMPLE_LOGINS;
   runInTransaction(db, () => {
     const ownerId = setupStore(db, SAMPLE_STORES[kind], { ownerName: owner.name, username: owner.username, pin: owner.pin, pinHash: pinHashes.get(owner.pin) });
-    const seed = { ctx: new RequestContext(db, loadCurrentUser(db, ownerId)), hooks: host.hooks, pinHashes };
+    const seed = { ctx: new RequestContext(db, loadCurrentUser(db, ownerId), host.hooks), hooks: host.hooks, pinHashes };
     if (kind === 'QURAN_SCHOOL') seedDemoQuranSchool(seed);
     else seedDemoInstitution(seed);
   });

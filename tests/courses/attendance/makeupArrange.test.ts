@@ -132,6 +132,14 @@ describe('arrangeMakeup', () => {
     expect(studentMakeupBalance(db, 'a', 'c1').left).toBe(0);
   });
 
+  test('on an hour pack the lesson added is the class\'s session length in minutes', () => {
+    const db = setUp();
+    execSql(db, 'UPDATE mbr_classes SET duration_min = 90, booking_json = ? WHERE id = ?', [JSON.stringify({ payMode: 'HOUR_PACK' }), 'c1']);
+    addPack(db);
+    arrangeMakeup(contextOf(db), 'a', 'c1', END);
+    expect(queryList(db, "SELECT qty FROM mbr_quota_txns WHERE kind = 'ADJUST'")).toEqual([{ qty: 90 }]);
+  });
+
   test('a pack without an end keeps its dates', () => {
     const db = setUp();
     addPack(db, null);

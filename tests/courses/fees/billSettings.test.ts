@@ -110,13 +110,19 @@ describe('the fee catalogue', () => {
     ['a name in capitals, runs of other characters as "_"', null, ' Modul Semester 1 ', 'MODUL_SEMESTER_1'],
     ['leading and trailing "_" stripped', null, '--Try out!!', 'TRY_OUT'],
     ['cut to 20', null, 'abcdefghij0123456789XYZ', 'ABCDEFGHIJ0123456789'],
-  ])('feeCode: %s', (_name, kind, name, code) => {
-    expect(feeCode(kind, name)).toBe(code);
+    ['a stored code from the name gets "_2"', null, 'Modul', 'MODUL_2', ['MODUL']],
+    ['and "_3" when "_2" is stored too', null, 'Modul', 'MODUL_3', ['MODUL', 'MODUL_2']],
+    ['the suffix stays within 20', null, 'abcdefghij0123456789XYZ', 'ABCDEFGHIJ01234567_2', ['ABCDEFGHIJ0123456789']],
+    ['a chosen kind keeps its code', 'DAFTAR', 'Biaya daftar', 'DAFTAR', ['DAFTAR']],
+  ])('feeCode: %s', (_name, kind, name, code, stored: string[] = []) => {
+    expect(feeCode(kind, name, stored)).toBe(code);
   });
 
-  test('feeCode of a name that leaves one character: "BIAYA_" and four of a new id', () => {
-    expect(feeCode(null, 'é')).toMatch(/^BIAYA_[0-9A-F]{4}$/);
-    expect(feeCode(null, 'x')).toMatch(/^BIAYA_[0-9A-F]{4}$/);
+  test('feeCode of a name that leaves one character: "BIAYA_" and four of a new id, never a stored code', () => {
+    expect(feeCode(null, 'é', [])).toMatch(/^BIAYA_[0-9A-F]{4}$/);
+    expect(feeCode(null, 'x', [])).toMatch(/^BIAYA_[0-9A-F]{4}$/);
+    const first = feeCode(null, 'شهرية', []);
+    expect(feeCode(null, 'رسوم', [first])).toBe(first + '_2');
   });
 
   test('the configured fee kinds, DAFTAR the only one-off', () => {

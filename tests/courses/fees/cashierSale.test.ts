@@ -2,7 +2,7 @@
 // the sale, the enrolment or its extension, the quota grant, the audit rows,
 // the debt book, replays and refusals.
 import { afterEach, describe, expect, test } from 'vitest';
-import { execSql, queryList, queryOne, setClockForTests, settingSet, stableId, type AppDatabase } from '../../../src/core';
+import { execSql, insertRow, queryList, queryOne, setClockForTests, settingSet, stableId, type AppDatabase } from '../../../src/core';
 import type { CashierFeeLine } from '../../../src/courses/fees';
 import { openOwnedStore } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
@@ -202,6 +202,25 @@ describe('sellCourseFees', () => {
     expect(counts(db)).toEqual(before);
     expect(audits(db)).toEqual([{ action: 'LES_JOIN_FEE', entity: 'les_students', entity_id: ani.studentId, after: { sale: first.checkout.saleId }, after_json: undefined }]);
     expect((await api.cashier.cashierView(ani.studentId)).joinFeeDue).toBe(false);
+  });
+
+  test('with cash rounding and a promotion on everything, fees and the join fee sell at their amount; a pack keeps both', async () => {
+    const { api, db, ani, classId, planOf } = await setUp();
+    execSql(db, 'UPDATE business_profile SET rounding_unit = 1000');
+    insertRow(db, 'promotions', { id: 'all', name: 'Diskon semua', type: 'PERCENT_OFF', scope: 'ALL', value: 1000 });
+    const daftar = { ...DAFTAR, amountIdr: 100_500 };
+    await fees(api, { feeLines: [daftar, BUKU], payments: [{ method: 'TRANSFER', amount: 175_500 }], studentId: ani.studentId });
+    // The pack: 640,000 less 10 % is 576,000; with the join fee 676,500, rounded to 677,000.
+    await api.cashier.sellCoursePack({
+      allowShortfall: false, classId, feeLines: [daftar], idempotencyKey: 'les-kasir|p', payments: [{ method: 'CASH', amount: 677_000 }],
+      planId: planOf('PACK'), studentId: ani.studentId,
+    });
+    expect(queryList(db, 'SELECT grand_total, rounding_adjustment FROM sales ORDER BY rowid')).toEqual([
+      { grand_total: 175_500, rounding_adjustment: 0 }, { grand_total: 677_000, rounding_adjustment: 500 },
+    ]);
+    expect(queryList(db, 'SELECT sku, line_discount, promotion_id FROM sale_items ORDER BY rowid').map((row) => Object.values(row))).toEqual([
+      ['LES-FEE:DAFTAR', 0, null], ['LES-FEE:BUKU', 0, null], [`LES-PLAN:${planOf('PACK')}`, 64_000, 'all'], ['LES-FEE:DAFTAR', 0, null],
+    ]);
   });
 
   test('refusals: no fee line; a shortfall without a student before any write', async () => {

@@ -2,8 +2,7 @@
 // read, and the school-year month of the course setup.
 import { describe, expect, test } from 'vitest';
 import { execSql, RequestContext, settingSet, type AppDatabase, type JsonObject } from '../../../src/core';
-import { billingHourStep } from '../../../src/billing';
-import { readLesBillSettings, readSchoolYearStartMonth } from '../../../src/courses/classes';
+import { billingHourStep, readLesBillSettings, readSchoolYearStartMonth } from '../../../src/courses/classes';
 import { feeKindFields, lesBillSettingsFields, listLesFees, matchesGivenPlan, preselectedSaleOption, tuitionReliefFields } from '../../../src/courses/fees';
 import { openTestDatabase } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';

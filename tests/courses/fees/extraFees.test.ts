@@ -1,7 +1,8 @@
 // Extra fees: onto this month's invoice, else onto the month's fee invoice, two fees two lines.
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryList, queryOne, setClockForTests, updateRows, type AppDatabase } from '../../../src/core';
-import { billInvoiceId, lesBillScheduleId } from '../../../src/billing';
+import { billInvoiceId } from '../../../src/billing';
+import { lesBillScheduleId } from '../../../src/courses/fees';
 import { openOwnedStore } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
 import { addGuardian, addStudentRow } from '../../helpers/seed';

@@ -101,6 +101,19 @@ describe('Tagihan & biaya', () => {
     fireEvent.click(await screen.findByTestId('fee-delete'));
     await waitFor(() => expect(billOf(db)).toMatchObject({ fees: [] }));
   });
+
+  test('two new fees named without Latin letters are two fees', async () => {
+    const { db } = await open(<LesBillSettingsScreen />);
+    for (const [name, price] of [['شهرية', '50000'], ['رسوم', '20000']]) {
+      fireEvent.click(await screen.findByTestId('bill-fee-add'));
+      await screen.findByTestId('fee-form-label');
+      type('fee-form-label', name);
+      type('fee-form-amount', price);
+      fireEvent.click(screen.getByTestId('fee-form-save'));
+      await waitFor(() => expect(screen.queryByTestId('fee-form-label')).toBeNull());
+    }
+    await waitFor(() => expect((billOf(db) as { fees: { label: string }[] }).fees.map((fee) => fee.label)).toEqual(['شهرية', 'رسوم']));
+  });
 });
 
 describe('Keringanan', () => {

@@ -1,7 +1,7 @@
 // Donations through the engine bridge: the sale, its note and line, the
 // methods, and the month's count and sum by the business month.
 import { afterEach, describe, expect, test } from 'vitest';
-import { execSql, queryList, queryOne, setClockForTests } from '../../../src/core';
+import { execSql, insertRow, queryList, queryOne, setClockForTests } from '../../../src/core';
 import { openOwnedStore } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
 
@@ -38,6 +38,15 @@ describe('recordInfak', () => {
     expect(queryOne(db, 'SELECT customer_id, note FROM sales')).toEqual({ customer_id: customer, note: 'Infak Ibu Sari' });
     expect(queryOne(db, 'SELECT note FROM sale_items')).toEqual({ note: 'Infak Jumat' });
     expect(queryOne(db, 'SELECT method FROM payments')).toEqual({ method: 'QRIS_STATIC' });
+  });
+
+  test('with cash rounding of 1000 and a promotion on everything, a 20500 gift by transfer is taken whole', async () => {
+    const { db, gift } = await setUp();
+    execSql(db, 'UPDATE business_profile SET rounding_unit = 1000');
+    insertRow(db, 'promotions', { id: 'all', name: 'Diskon semua', type: 'PERCENT_OFF', scope: 'ALL', value: 1000 });
+    await gift('r', { amount: 20_500, method: 'TRANSFER' });
+    expect(queryOne(db, 'SELECT grand_total, discount_total, rounding_adjustment FROM sales')).toEqual({ grand_total: 20_500, discount_total: 0, rounding_adjustment: 0 });
+    expect(queryList(db, 'SELECT direction, amount FROM account_transactions')).toEqual([{ direction: 'IN', amount: 20_500 }]);
   });
 
   test.each<[string, Record<string, unknown>, string]>([

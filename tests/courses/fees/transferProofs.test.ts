@@ -2,7 +2,7 @@
 // payment that leaves it waiting, and the rejection's texts.
 import { afterEach, describe, expect, test } from 'vitest';
 import { fillHook, insertRow, invalidError, queryList, queryOne, setClockForTests, type AppDatabase } from '../../../src/core';
-import { SaleHookRegistry, saleHookRegistry } from '../../../src/sales';
+import { builtInSaleHooks, saleHookRegistry } from '../../../src/sales';
 import { acceptTransferProof, decideTransferProof, rejectTransferProof, type TransferProofInput } from '../../../src/courses/fees';
 import { RequestContext } from '../../../src/core';
 import { openOwnedStore } from '../../helpers/engine';
@@ -106,6 +106,17 @@ describe('accepting a proof', () => {
     await expect(failureOf(api.fees.acceptTransferProof('p1', 1, true, ['feb']))).resolves.toMatchObject({ code: 'FORBIDDEN', message: 'Bukti ini sudah diputuskan di HP lain.' });
   });
 
+  test('an amount above what is owed reaches the bank account whole, the excess as a non-cash deposit', async () => {
+    const { api, db } = await proofStore();
+    addProof(db, 'px', { amountIdr: 250_000, invoiceIds: ['jan', 'feb'] });
+    await api.fees.acceptTransferProof('px', 250_000, true, ['jan', 'feb']);
+    expect(queryList(db, `SELECT t.category, t.amount FROM account_transactions t JOIN cash_accounts a ON a.id = t.account_id
+      WHERE a.type = 'BANK' AND t.direction = 'IN' ORDER BY t.rowid`)).toEqual([
+      { category: 'SALE', amount: 100_000 }, { category: 'SALE', amount: 80_000 }, { category: 'OTHER_IN', amount: 70_000 },
+    ]);
+    expect(await api.cash.listNonCashDeposits()).toMatchObject([{ amount: 70_000, count: 1 }]);
+  });
+
   test('the payload keeps only the invoices paid, and a claim the guardian did not give is not audited', async () => {
     const { api, db } = await proofStore();
     addBill(db, 'g1', 'paid', '2024-12-10', 10_000, 'PAID');
@@ -125,7 +136,7 @@ describe('accepting a proof', () => {
   });
 
   test('a refused payment leaves the proof waiting, with no decision and no audit row', async () => {
-    const refusing = SaleHookRegistry.builtIn().register({ key: 'refuse', afterSale: () => { throw invalidError('Penjualan ditolak'); } });
+    const refusing = builtInSaleHooks().register({ key: 'refuse', afterSale: () => { throw invalidError('Penjualan ditolak'); } });
     const { api, db } = await proofStore({ hooks: [fillHook(saleHookRegistry, refusing)] });
     addProof(db, 'p4', { amountIdr: 80_000, invoiceIds: ['feb'] });
     await expect(failureOf(api.fees.acceptTransferProof('p4', 80_000, true, ['feb']))).resolves.toMatchObject({ message: 'Penjualan ditolak' });
@@ -175,7 +186,7 @@ describe('rejecting a proof', () => {
     expect(failureOf(() => rejectTransferProof(teacher, 'nope', 'Belum masuk'))).toMatchObject({ code: 'FORBIDDEN', message: 'Bukti transfer dicek pemilik atau admin.' });
     addProof(db, 'done', { decision: 'REJECTED' });
     addProof(db, 'open', {});
-    const hooks = SaleHookRegistry.builtIn();
+    const hooks = builtInSaleHooks();
     expect(failureOf(() => acceptTransferProof(teacher, hooks, 'done', 1, true, ['feb']))).toMatchObject({ code: 'FORBIDDEN', message: 'Bukti ini sudah diputuskan di HP lain.' });
     expect(failureOf(() => acceptTransferProof(teacher, hooks, 'open', 1, true, ['feb']))).toMatchObject({ code: 'FORBIDDEN', message: 'Bukti transfer dicek pemilik atau admin.' });
   });

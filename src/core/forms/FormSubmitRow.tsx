@@ -1,0 +1,29 @@
+// The submit row at a form's foot: a note above it when given, the full-width
+// filled button, and the form's text buttons below it.
+import { Button, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { elementKey } from '../elementKeys';
+import { FormRow } from './FormLayout';
+
+export interface FormSubmitRowProps {
+  label: string;
+  onSubmit: () => void;
+  buttonKey: string;
+  /** While the form works: the button is disabled. */
+  busy?: boolean;
+  icon?: ReactNode;
+  note?: string;
+  children?: ReactNode;
+}
+
+export function FormSubmitRow({ label, onSubmit, buttonKey, busy = false, icon, note, children }: FormSubmitRowProps) {
+  return (
+    <FormRow>
+      {note !== undefined && <Typography variant="body2">{note}</Typography>}
+      <Button fullWidth variant="contained" sx={{ mt: note === undefined ? 1 : 2, minHeight: 48 }} disabled={busy} startIcon={icon} onClick={onSubmit} {...elementKey(buttonKey)}>
+        {label}
+      </Button>
+      {children}
+    </FormRow>
+  );
+}

@@ -1,0 +1,105 @@
+// The bill screens' dialogs: a reason prompt, the charge/discount/waiver sheet
+// and the PIN prompt, each shown over the top page and closing with its answer.
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useState } from 'react';
+import { elementKey, FormTextField, MoneyField, moneyFieldValue, moneyText, useNavigation, type Navigation } from '../../../core/screens';
+import { PinPromptDialog } from '../../../access/screens';
+
+/** Asks for a text; closes with it untrimmed on the confirm button, or with nothing on "Batal". */
+export function TextPromptDialog({ title, fieldLabel, confirmLabel, message }: { title: string; fieldLabel: string; confirmLabel: string; message?: string }) {
+  const { pop } = useNavigation();
+  const [text, setText] = useState('');
+  return (
+    <Dialog open onClose={() => pop()} fullWidth>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        {message !== undefined && <Typography sx={{ mb: 1 }}>{message}</Typography>}
+        <Box sx={{ mx: -2, pt: 0.5 }}>
+          <FormTextField label={fieldLabel} value={text} onChange={setText} elementKey="bill-ask-text" autoFocus />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => pop()}>Batal</Button>
+        <Button variant="contained" onClick={() => pop(text)} {...elementKey('bill-ask-ok')}>
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The trimmed reason, or nothing when cancelled or shorter than `minLength` (an empty reason counts with 0). */
+export async function promptReason(
+  navigation: Navigation, title: string, confirmLabel: string, options: { message?: string; minLength?: number } = {},
+): Promise<string | undefined> {
+  const text = await navigation.showDialog<string>(
+    <TextPromptDialog title={title} fieldLabel="Alasan" confirmLabel={confirmLabel} message={options.message} />,
+  );
+  if (text === undefined) return undefined;
+  const trimmed = text.trim();
+  return trimmed.length < (options.minLength ?? 3) ? undefined : trimmed;
+}
+
+export interface BillAdjustment {
+  amountIdr: number;
+  text: string;
+}
+
+function adjustTexts(discount: boolean, hasMax: boolean) {
+  if (hasMax) return { title: 'Hapus / kurangi denda', hint: 'mis. penghuni sakit' };
+  return discount ? { title: 'Potongan', hint: 'mis. kipas rusak 5 hari' } : { title: 'Tambah baris', hint: 'mis. kunci hilang' };
+}
+
+/** A charge line, a discount or a late-fee reduction: its text and amount, checked, or nothing. */
+export function BillAdjustSheet({ discount, maxAmountIdr }: { discount: boolean; maxAmountIdr?: number }) {
+  const { pop } = useNavigation();
+  const [text, setText] = useState('');
+  const [amount, setAmount] = useState(() => moneyText(maxAmountIdr));
+  const [error, setError] = useState<string | undefined>();
+  const { title, hint } = adjustTexts(discount, maxAmountIdr !== undefined);
+  const save = () => {
+    const label = text.trim();
+    const value = moneyFieldValue(amount);
+    const valid = label.length >= (discount ? 3 : 1) && value > 0 && (maxAmountIdr === undefined || value <= maxAmountIdr);
+    if (valid) pop({ amountIdr: value, text: label } satisfies BillAdjustment);
+    else setError(discount ? 'Isi alasan dan nominal' : 'Isi nama baris dan nominal');
+  };
+  return (
+    <Dialog open onClose={() => pop()} fullWidth>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ mx: -2, pt: 0.5 }}>
+          <FormTextField label={discount ? 'Alasan' : 'Nama baris'} hint={hint} value={text} onChange={setText} elementKey="line-label" autoFocus />
+        </Box>
+        <Box sx={{ pt: 1 }}>
+          <MoneyField label="Nominal" value={amount} onChange={(typed) => setAmount(typed)} elementKey="line-amount" />
+        </Box>
+        {error !== undefined && (
+          <Typography color="error" sx={{ pt: 1 }}>
+            {error}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => pop()}>Batal</Button>
+        <Button variant="contained" onClick={save} {...elementKey('line-ok')}>
+          Simpan
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function showBillAdjustSheet(navigation: Navigation, discount: boolean, maxAmountIdr?: number): Promise<BillAdjustment | undefined> {
+  return navigation.showDialog<BillAdjustment>(<BillAdjustSheet discount={discount} maxAmountIdr={maxAmountIdr} />);
+}
+
+function PinPromptRoute({ title }: { title: string }) {
+  const { pop } = useNavigation();
+  return <PinPromptDialog prompt={title} onClose={(pin) => pop(pin)} />;
+}
+
+/** The typed PIN (trimmed), or nothing when cancelled; the engine judges it. */
+export function promptPin(navigation: Navigation, title: string): Promise<string | undefined> {
+  return navigation.showDialog<string>(<PinPromptRoute title={title} />);
+}

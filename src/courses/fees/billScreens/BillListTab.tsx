@@ -1,0 +1,140 @@
+// "Tagihan": the bills of one month with their totals, the status filter, the
+// monthly steps (issue the ready ones, send the issued ones, take a payment,
+// follow up the unpaid) and one card per bill.
+import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
+import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import SendIcon from '@mui/icons-material/Send';
+import { Box, Button, Card, Typography } from '@mui/material';
+import { useState } from 'react';
+import {
+  elementKey, FormSelectField, formatMonthYear, formatRupiah, Loaded, useAppState, useEngineQuery, useNavigation, ChoiceChip, CenteredNote,
+  LabelValueRow, wideActionButton,
+} from '../../../core/screens';
+import type { BillMonth, BillRow } from '../../../billing/screens';
+import type { BillingKitValues } from '../bills/kitTexts';
+import { BillPaymentScreen } from './BillPaymentScreen';
+import { BillRemindersScreen } from './BillRemindersScreen';
+import { BillScreen } from './BillScreen';
+import { BillSendQueueScreen } from './BillSendQueueScreen';
+import { BillTile, billTileOf } from './BillTile';
+import { useBillingScreenKit } from './billingScreenKit';
+import { useIssueAll } from './issueAll';
+import { useKitValues } from './useKitValues';
+
+/** The month's figures: counts per status, billed without VOID, paid with it. */
+export function billMonthFigures(rows: readonly BillRow[]) {
+  const counts = new Map<string, number>();
+  for (const row of rows) counts.set(row.status, (counts.get(row.status) ?? 0) + 1);
+  return {
+    counts,
+    billed: rows.filter((row) => row.status !== 'VOID').reduce((sum, row) => sum + row.subtotalIdr, 0),
+    paid: rows.reduce((sum, row) => sum + row.paidIdr, 0),
+    ready: rows.filter((row) => row.status === 'READY'),
+    issued: rows.filter((row) => row.status === 'ISSUED'),
+  };
+}
+
+export function BillListTab() {
+  const [period, setPeriod] = useState<string | null>(null);
+  const [filter, setFilter] = useState('ALL');
+  const month = useEngineQuery((api) => api.billing.billMonth(period), [period]);
+  const kit = useKitValues();
+  const { header: Header } = useBillingScreenKit();
+  return (
+    <Box sx={{ pb: 12 }} {...elementKey('bills-month')}>
+      <Header />
+      <Loaded load={kit}>
+        {(values) => (
+          <Loaded load={month}>
+            {(loaded) => (
+              <BillMonthView
+                kit={values}
+                month={loaded}
+                filter={filter}
+                setFilter={setFilter}
+                choosePeriod={(chosen) => {
+                  setPeriod(chosen);
+                  setFilter('ALL');
+                }}
+              />
+            )}
+          </Loaded>
+        )}
+      </Loaded>
+    </Box>
+  );
+}
+
+function BillMonthView({ kit: values, month, filter, setFilter, choosePeriod }: {
+  kit: BillingKitValues; month: BillMonth; filter: string; setFilter: (filter: string) => void; choosePeriod: (period: string) => void;
+}) {
+  const { pushPageAndRefresh: open } = useNavigation();
+  const permissions = useAppState().session?.permissions ?? [];
+  const issueAll = useIssueAll();
+  const { periods, period: shown, rows } = month;
+  const figures = billMonthFigures(rows);
+  const visible = filter === 'ALL' ? rows : rows.filter((row) => row.status === filter);
+  const chip = (status: string, label: string, count: number) => (
+    <ChoiceChip
+      key={status}
+      label={`${label} (${count})`}
+      selected={filter === status}
+      chipKey={`bills-filter-${status}`}
+      onClick={() => setFilter(status === 'ALL' || filter === status ? 'ALL' : status)}
+    />
+  );
+  return (
+    <>
+      <Box sx={{ pt: 1 }}>
+        <FormSelectField
+          label="Bulan"
+          elementKey="bills-period"
+          value={shown}
+          options={periods.map((p) => ({ value: p, label: `Tagihan ${formatMonthYear(p)}` }))}
+          onChange={choosePeriod}
+        />
+      </Box>
+      <Card variant="outlined" sx={{ mx: 2, mt: 1 }}>
+        <LabelValueRow label="Ditagih bulan ini" value={formatRupiah(figures.billed)} bold />
+        <LabelValueRow label="Sudah dibayar" value={formatRupiah(figures.paid)} />
+      </Card>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pt: 1.5 }}>
+        {chip('ALL', 'Semua', rows.length)}
+        {Object.entries(values.statusLabels).map(([status, label]) => {
+          const count = figures.counts.get(status) ?? 0;
+          return count > 0 ? chip(status, label, count) : null;
+        })}
+      </Box>
+      {permissions.includes(values.managePermission) && figures.ready.length > 0 &&
+        wideActionButton(`Terbitkan semua yang siap (${figures.ready.length})`, () => void issueAll(figures.ready, values.sendNote, open), 'bills-issue-all', <SendIcon />)}
+      {figures.issued.length > 0 &&
+        wideActionButton(
+          `Kirim WA tagihan (${figures.issued.length})`, () => void open(<BillSendQueueScreen invoiceIds={figures.issued.map((row) => row.id)} />),
+          'bills-queue', <ChatOutlinedIcon />, true,
+        )}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pt: 1 }}>
+        {permissions.includes('sales.checkout') && (
+          <Button startIcon={<PaymentsOutlinedIcon />} onClick={() => void open(<BillPaymentScreen />)} {...elementKey('bills-receive')}>
+            Terima pembayaran
+          </Button>
+        )}
+        <Button startIcon={<NotificationsOutlinedIcon />} onClick={() => void open(<BillRemindersScreen />)} {...elementKey('bills-unpaid')}>
+          Belum bayar & pengingat
+        </Button>
+      </Box>
+      {rows.length === 0 && (
+        <CenteredNote text={`Belum ada tagihan ${formatMonthYear(shown)}. ${values.autoBillNote}`} noteKey="bills-empty" />
+      )}
+      {visible.map((row) => {
+        const tile = billTileOf(row, values.statusLabels);
+        return <BillTile key={row.id} tile={tile} onTap={() => void open(<BillScreen invoiceId={row.id} />)} />;
+      })}
+      {visible.length > 0 && (
+        <Typography variant="caption" color="text.secondary" sx={{ display: 'block', px: 2, pt: 1 }}>
+          {visible.length} tagihan
+        </Typography>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,310 @@
+// "Terima pembayaran": one payer's money against their open bills, with
+// months paid ahead, behind a ten-second undo bar; then the receipts.
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
+import {
+  Alert, Box, Button, Checkbox, CircularProgress, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Snackbar, Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import {
+  elementKey, formatMonthYear, inputKey, formatRupiah, Loaded, MoneyField, moneyFieldValue, moneyText, newId, PageAppBar, useActionRunners, useEngine,
+  useEngineQuery, useFeedback, useNavigation, useStillMounted, WidthLimitedBody, type LoadState, ChoiceChip, CenteredNote, SectionTitle,
+  wideActionButton,
+} from '../../../core/screens';
+import { paymentMethodLabel, type BillRow, type BillPaymentResult } from '../../../billing/screens';
+import { useBillingScreenKit } from './billingScreenKit';
+import type { PrepayQuote } from '../bills/prepay';
+import { billStatusLabel, type BillingKitValues } from '../bills/kitTexts';
+import { ReceiptButtons } from './ReceiptButtons';
+import { useKitValues } from './useKitValues';
+
+const restOf = (row: BillRow) => row.subtotalIdr - row.paidIdr;
+
+/** The payer's rows among the open bills, in that list's order. */
+export function payerBills(openBills: readonly BillRow[], payerId: string): BillRow[] {
+  return openBills.filter((row) => row.payerId === payerId);
+}
+
+/** The quote note under the month chips. */
+export function prepayNote(months: number, quote: PrepayQuote): string {
+  if (quote.months.length === 0) return 'Tidak ada bulan yang bisa dibayar di muka.';
+  const last = quote.months.length >= 2 ? ` sampai ${formatMonthYear(quote.months[quote.months.length - 1])}` : '';
+  return `${months} bulan (${formatMonthYear(quote.months[0])}${last}) ${formatRupiah(quote.total)}, harga bulan ini.`;
+}
+
+interface PayerEntry {
+  first: BillRow;
+  count: number;
+  rest: number;
+}
+
+/** One entry per payer at their first (oldest) bill. */
+export function payerEntries(openBills: readonly BillRow[]): PayerEntry[] {
+  const byPayer = new Map<string, PayerEntry>();
+  for (const row of openBills) {
+    const entry = byPayer.get(row.payerId);
+    if (entry) {
+      entry.count += 1;
+      entry.rest += restOf(row);
+    } else byPayer.set(row.payerId, { first: row, count: 1, rest: restOf(row) });
+  }
+  return [...byPayer.values()];
+}
+
+/** The undo bar: resolves true when "Urungkan" was pressed, false when it ran out or was swiped away. */
+function useUndoBar() {
+  const [bar, setBar] = useState<{ text: string; done: (undone: boolean) => void } | null>(null);
+  const ask = (text: string) => new Promise<boolean>((resolve) => setBar({ text, done: resolve }));
+  const close = (undone: boolean) => {
+    bar?.done(undone);
+    setBar(null);
+  };
+  const element = (
+    <Snackbar open={bar !== null} autoHideDuration={10_000} onClose={(_e, reason) => reason !== 'clickaway' && close(false)}>
+      <Alert
+        variant="filled"
+        severity="info"
+        icon={false}
+        sx={{ width: '100%' }}
+        {...elementKey('pay-undo-bar')}
+        action={
+          <Button color="inherit" size="small" onClick={() => close(true)} {...elementKey('pay-undo')}>
+            Urungkan
+          </Button>
+        }
+      >
+        {bar?.text}
+      </Alert>
+    </Snackbar>
+  );
+  return { ask, element, pending: bar };
+}
+
+export function BillPaymentScreen({ invoiceId }: { invoiceId?: string }) {
+  const kit = useKitValues();
+  return (
+    <Box>
+      <PageAppBar title="Terima pembayaran" />
+      <WidthLimitedBody maxWidth={720}>
+        <Loaded load={kit}>{(values) => <PaymentBody kit={values} invoiceId={invoiceId} />}</Loaded>
+      </WidthLimitedBody>
+    </Box>
+  );
+}
+
+function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: string }) {
+  const api = useEngine();
+  const screenKit = useBillingScreenKit();
+  const navigation = useNavigation();
+  const feedback = useFeedback();
+  const { runGuarded } = useActionRunners();
+  const mounted = useStillMounted();
+  const [payerId, setPayerId] = useState<string | null>(null);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [amount, setAmount] = useState('');
+  const [method, setMethod] = useState('CASH');
+  const [months, setMonths] = useState(0);
+  const [saving, setSaving] = useState(false);
+  const [result, setResult] = useState<BillPaymentResult[] | null>(null);
+  const [idempotencyId] = useState(newId);
+  const undoBar = useUndoBar();
+  const bills = useEngineQuery((engine) => engine.billing.openBills());
+  const methods = useEngineQuery((engine) => engine.billing.paymentMethods());
+  const quote: LoadState<PrepayQuote | null> = useEngineQuery(
+    (engine) => (payerId !== null && months > 0 ? engine.billing.prepayQuote(payerId, months) : Promise.resolve(null)), [payerId, months],
+  );
+  const quoteTotal = quote.state === 'ready' && quote.value !== null ? quote.value.total : 0;
+
+  const open = bills.state === 'ready' ? bills.value : [];
+  const mine = payerId === null ? [] : payerBills(open, payerId);
+  const selectedRest = (ids: ReadonlySet<string>) => mine.filter((row) => ids.has(row.id)).reduce((sum, row) => sum + restOf(row), 0);
+
+  const selectPayer = async (payer: string, only?: string) => {
+    const rows = payerBills((await api.billing.openBills()), payer);
+    if (!mounted.current) return;
+    const chosen = new Set(only !== undefined ? [only] : rows.map((row) => row.id));
+    setPayerId(payer);
+    setMonths(0);
+    setSelected(chosen);
+    setAmount(moneyText(rows.filter((row) => chosen.has(row.id)).reduce((sum, row) => sum + restOf(row), 0)));
+    const offered = await api.billing.paymentMethods();
+    if (mounted.current && !offered.includes(method)) setMethod(offered[0] ?? 'CASH');
+  };
+
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current || invoiceId === undefined) return;
+    opened.current = true;
+    void (async () => {
+      const row = await runGuarded(() => api.billing.billRow(invoiceId));
+      if (row && mounted.current) await selectPayer(row.payerId, invoiceId);
+    })();
+  });
+
+  const toggle = (id: string) => {
+    const next = new Set(selected);
+    if (next.has(id)) next.delete(id);
+    else next.add(id);
+    setSelected(next);
+    setAmount(moneyText(selectedRest(next) + quoteTotal));
+  };
+  const chooseMonths = async (n: number) => {
+    const chosen = months === n ? 0 : n;
+    setMonths(chosen);
+    const total = chosen > 0 && payerId !== null ? (await api.billing.prepayQuote(payerId, chosen)).total : 0;
+    if (mounted.current) setAmount(moneyText(selectedRest(selected) + total));
+  };
+
+  const save = async () => {
+    const value = moneyFieldValue(amount);
+    const ids = mine.filter((row) => selected.has(row.id)).map((row) => row.id);
+    if (value <= 0 || (ids.length === 0 && months === 0)) {
+      feedback.showSnack('Pilih tagihan dan isi jumlah');
+      return;
+    }
+    if (!(await screenKit.confirmShift()) || !mounted.current) return;
+    setSaving(true);
+    feedback.hideSnack();
+    const undone = await undoBar.ask(`Menyimpan ${formatRupiah(value)}…`);
+    if (!mounted.current) return;
+    if (undone) {
+      setSaving(false);
+      feedback.showSnack('Dibatalkan, belum ada yang disimpan');
+      return;
+    }
+    const payer = payerId!;
+    const posted = await runGuarded(() => months > 0
+      ? api.billing.payWithPrepay(payer, ids, months, value, method, idempotencyId)
+      : api.billing.pay(ids, value, method, idempotencyId));
+    if (!mounted.current) return;
+    setSaving(false);
+    if (posted !== undefined) setResult(posted);
+  };
+
+  if (result !== null) return <PaymentResult results={result} kit={kit} onClose={() => navigation.pop()} />;
+
+  // Bound to one bill: its payer is being made current.
+  if (payerId === null && invoiceId !== undefined) return <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />;
+
+  if (payerId === null) {
+    return (
+      <>
+        <Loaded load={bills}>
+          {(rows) => (
+            <>
+              <Typography sx={{ px: 2, pt: 2 }}>Pilih yang membayar (yang telat paling atas).</Typography>
+              {rows.length === 0 && <CenteredNote text="Semua tagihan yang terbit sudah lunas." />}
+              <List {...elementKey('pay-rooms')}>
+                {payerEntries(rows).map(({ first, count, rest }) => (
+                  <ListItemButton key={first.payerId} onClick={() => void selectPayer(first.payerId)} {...elementKey(`pay-room-${first.number}`)}>
+                    <ListItemIcon>
+                      <ReceiptLongOutlinedIcon />
+                    </ListItemIcon>
+                    <ListItemText primary={first.title} secondary={`${count} tagihan · ${formatRupiah(rest)}`} />
+                    <ChevronRightIcon />
+                  </ListItemButton>
+                ))}
+              </List>
+            </>
+          )}
+        </Loaded>
+        {undoBar.element}
+      </>
+    );
+  }
+
+  const offered = methods.state === 'ready' ? methods.value : [];
+  const quoteValue = quote.state === 'ready' ? quote.value : null;
+  return (
+    <Box sx={{ pb: 12 }} {...elementKey('pay-form')}>
+      {mine.length === 0 && <CenteredNote text="Semua tagihan sudah lunas. Bisa bayar di muka di bawah." />}
+      <List>
+        {mine.map((row) => {
+          const title = `${row.title} · ${row.note ?? formatMonthYear(row.period)}`;
+          return (
+            <ListItem key={row.id}>
+              <ListItemIcon>
+                <Checkbox
+                  edge="start"
+                  checked={selected.has(row.id)}
+                  disabled={saving}
+                  onChange={() => toggle(row.id)}
+                  slotProps={{ input: { 'aria-label': title, ...inputKey(`pay-bill-${row.number}`).slotProps.htmlInput } }}
+                />
+              </ListItemIcon>
+              <ListItemText primary={title} secondary={`Sisa ${formatRupiah(restOf(row))}`} />
+            </ListItem>
+          );
+        })}
+      </List>
+      <SectionTitle text="Bayar di muka" />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2 }}>
+        {kit.prepayMonthChoices.map((n) => (
+          <ChoiceChip key={n} label={`${n} bulan`} selected={months === n} chipKey={`pay-prepay-${n}`} onClick={() => void chooseMonths(n)} disabled={saving} />
+        ))}
+      </Box>
+      {months > 0 && quoteValue !== null && (
+        <Typography variant="body2" sx={{ px: 2, pt: 1 }} {...elementKey('pay-prepay-note')}>
+          {prepayNote(months, quoteValue)}
+        </Typography>
+      )}
+      <Typography sx={{ px: 2, pt: 2 }}>{`Dipilih: ${formatRupiah(selectedRest(selected) + (months > 0 ? quoteTotal : 0))}`}</Typography>
+      <Box sx={{ px: 2, pt: 1 }}>
+        <MoneyField elementKey="pay-amount" label="Jumlah diterima" note="Boleh sebagian. Lebih dari tagihan jadi saldo." value={amount} onChange={(text) => setAmount(text)} />
+      </Box>
+      <SectionTitle text="Cara bayar" />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2 }}>
+        {offered.map((code) => (
+          <ChoiceChip key={code} label={paymentMethodLabel(code)} selected={method === code} chipKey={`pay-method-${code}`} onClick={() => setMethod(code)} disabled={saving} />
+        ))}
+      </Box>
+      {offered.length === 1 && offered[0] === 'CASH' && (
+        <Typography variant="body2" color="text.secondary" sx={{ px: 2, pt: 1 }}>
+          {kit.cashNote}
+        </Typography>
+      )}
+      {wideActionButton(saving ? 'Menyimpan…' : 'Simpan & kirim kuitansi', !saving && (mine.length > 0 || months > 0) ? () => void save() : undefined, 'pay-save', <SaveOutlinedIcon />)}
+      {invoiceId === undefined && (
+        <Box sx={{ px: 2, pt: 1 }}>
+          <Button disabled={saving} onClick={() => setPayerId(null)} {...elementKey('pay-other-payer')}>
+            {`Pilih ${kit.payerWord.toLowerCase()} lain`}
+          </Button>
+        </Box>
+      )}
+      {undoBar.element}
+    </Box>
+  );
+}
+
+function PaymentResult({ results, kit, onClose }: { results: readonly BillPaymentResult[]; kit: BillingKitValues; onClose: () => void }) {
+  const firstId = results[0]?.paymentId;
+  const payerRow = useEngineQuery((api) => (firstId !== undefined ? api.billing.billRowOfPayment(firstId) : Promise.resolve(null)), [firstId]);
+  const phone = payerRow.state === 'ready' ? (payerRow.value?.phone ?? null) : null;
+  const excess = results.reduce((sum, r) => sum + r.excessIdr, 0);
+  return (
+    <Box sx={{ pb: 12 }} {...elementKey('pay-done')}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2 }}>
+        <CheckCircleIcon color="success" />
+        <Typography variant="subtitle1">Pembayaran tersimpan</Typography>
+      </Box>
+      {results.map((r) => (
+        <Box key={r.paymentId} sx={{ px: 2, pt: 1 }}>
+          <Typography>{r.number}</Typography>
+          <Typography variant="body2" color="text.secondary">
+            {`${billStatusLabel(kit.statusLabels, r.invoiceStatus)} · ${formatRupiah(r.appliedIdr)}`}
+          </Typography>
+          <ReceiptButtons paymentId={r.paymentId} phone={phone} />
+        </Box>
+      ))}
+      {excess > 0 && <Typography sx={{ px: 2, pt: 1 }}>{`Kelebihan ${formatRupiah(excess)} jadi saldo ${kit.payerWord.toLowerCase()}.`}</Typography>}
+      {results.some((r) => r.possibleDouble) && (
+        <Typography color="error" sx={{ px: 2, pt: 1 }}>
+          Mungkin dicatat dua kali: ada pembayaran sama besar dalam 24 jam. Cek di rincian tagihan.
+        </Typography>
+      )}
+      {wideActionButton('Selesai', onClose, 'pay-close')}
+    </Box>
+  );
+}

@@ -1,0 +1,202 @@
+// What a guardian receives: the WhatsApp bill text and the receipt of a
+// payment, with the period, business and pay-to texts they are made of.
+import {
+  billingConfig, businessName, businessTzOffsetMinutes, fillTemplate, formatDateLong, formatMonthYear, formatRupiah, fullMonthName, isJsonObject, joinWithAnd,
+  notFoundError, queryOne, settingGet, isAnyJson, type AppDatabase, type JsonObject, type RequestContext,
+} from '../../../core';
+import { readLesBillSettings, readLesPayInfo } from '../../classes';
+import {
+  appendInviteLines, appendReceiptInviteLines, charsPerLine, paymentReceiptLines, paymentReceiptText, printLines, readPrinterSettings, type PaymentReceipt,
+  type ReceiptAllocationLine, type ReceiptLine,
+} from '../../../printing';
+import {
+  paymentMethodLabel, getInvoiceView, lineKindLabel, type InvoiceView, listInvoiceLines, parseJsonObject, requireInvoice, type BillInvoiceRow,
+  type BillPaymentRow,
+} from '../../../billing';
+
+const MONTH = /^\d{4}-\d{2}$/;
+const GREETING = 'Assalamualaikum ';
+
+/** "Maret 2025" of a monthly invoice; else its note, else its period. */
+export function invoicePeriodLabel(invoice: Pick<BillInvoiceRow, 'period' | 'note'>): string {
+  if (MONTH.test(invoice.period)) return formatMonthYear(invoice.period);
+  return invoice.note ?? invoice.period;
+}
+
+/** The month name alone of a monthly invoice ("Maret"); else its period label. */
+function billMonthWord(invoice: Pick<BillInvoiceRow, 'period' | 'note'>): string {
+  return MONTH.test(invoice.period) ? fullMonthName(Number(invoice.period.slice(5, 7))) : invoicePeriodLabel(invoice);
+}
+
+/** The name of the business, "" when it has no profile yet. */
+export function readBusinessName(db: AppDatabase): string {
+  return businessName(db);
+}
+
+/** The billing defaults overlaid key by key with the stored billing settings. */
+export function readBillingSettings(db: AppDatabase): JsonObject {
+  const config = billingConfig();
+  const settings: JsonObject = isJsonObject(config.defaultSettings) ? { ...config.defaultSettings } : {};
+  const key = typeof config.setting === 'string' ? config.setting : 'billing';
+  const stored = settingGet(db, key, isAnyJson);
+  if (isJsonObject(stored)) Object.assign(settings, stored);
+  return settings;
+}
+
+/** The one line of text a receipt may end with (the app's invite line); none until one is installed. */
+export type ReceiptExtraLineProvider = (db: AppDatabase) => string | null;
+
+// A function over whichever database is passed in; it holds nothing of one.
+let receiptExtraLineProvider: ReceiptExtraLineProvider | null = null;
+
+/** Installs (or, with null, removes) the provider of the receipts' extra line. */
+export function setReceiptExtraLineProvider(provider: ReceiptExtraLineProvider | null): void {
+  receiptExtraLineProvider = provider;
+}
+
+/** The payment row, removed or not. */
+function requirePayment(db: AppDatabase, paymentId: string): BillPaymentRow {
+  const payment = queryOne<BillPaymentRow>(db, 'SELECT * FROM bill_payments WHERE id = ?', [paymentId]);
+  if (!payment) throw notFoundError('Pembayaran');
+  return payment;
+}
+
+const nameOf = (db: AppDatabase, table: 'customers' | 'users', id: string | null): string =>
+  id === null ? '' : (queryOne<{ name: string | null }>(db, `SELECT name FROM ${table} WHERE id = ?`, [id])?.name ?? '');
+
+function stampDutyNote(db: AppDatabase, amount: number): string | null {
+  const receipt = billingConfig().receipt;
+  const config = isJsonObject(receipt) ? receipt : {};
+  const stored = readBillingSettings(db).stampDutyThresholdIdr;
+  const threshold = typeof stored === 'number' ? stored : Number(config.stampDutyThresholdIdr ?? 5_000_000);
+  return amount > threshold && typeof config.stampDutyNote === 'string' ? config.stampDutyNote : null;
+}
+
+/** The receipt of a payment with the period as stored and no extra line. */
+export function buildPaymentReceipt(db: AppDatabase, paymentId: string): PaymentReceipt {
+  const payment = requirePayment(db, paymentId);
+  const invoice = requireInvoice(db, payment.invoice_id);
+  const labels = new Map(listInvoiceLines(db, invoice.id).map((line) => [line.id, line.label]));
+  const alloc = parseJsonObject(payment.alloc_json);
+  const parts = Array.isArray(alloc.parts) ? alloc.parts.filter(isJsonObject) : [];
+  const lines: ReceiptAllocationLine[] = parts.map((part) => ({
+    amount: Number(part.amount ?? 0),
+    label: (typeof part.line === 'string' ? labels.get(part.line) : undefined) ?? lineKindLabel(String(part.kind ?? '')),
+  }));
+  const excess = Number(alloc.excess ?? 0);
+  if (excess > 0) lines.push({ amount: excess, label: 'Kelebihan bayar (jadi saldo)' });
+  return {
+    number: payment.number,
+    issuerName: readBusinessName(db),
+    payer: nameOf(db, 'customers', invoice.customer_id),
+    invoiceNumber: invoice.number,
+    period: invoice.period,
+    paidAt: payment.at,
+    method: paymentMethodLabel(payment.method),
+    receiver: nameOf(db, 'users', payment.confirmed_by ?? payment.user_id),
+    amount: payment.amount_idr,
+    remaining: invoice.subtotal_idr - invoice.paid_idr,
+    lines,
+    stampDutyNote: stampDutyNote(db, payment.amount_idr),
+    extraLine: null,
+  };
+}
+
+/** The finished receipt: the period labelled and the extra line of the installed provider. */
+export function billPaymentReceipt(db: AppDatabase, paymentId: string): PaymentReceipt {
+  const receipt = buildPaymentReceipt(db, paymentId);
+  const invoice = requireInvoice(db, requirePayment(db, paymentId).invoice_id);
+  return {
+    ...receipt, issuerName: readBusinessName(db), period: invoicePeriodLabel(invoice), extraLine: receiptExtraLineProvider?.(db) ?? null,
+  };
+}
+
+/** The plain text of a payment's receipt. */
+export function billPaymentReceiptText(db: AppDatabase, paymentId: string): string {
+  return paymentReceiptText(billPaymentReceipt(db, paymentId), businessTzOffsetMinutes(db));
+}
+
+/** The receipt laid out for this phone's printer, with the invite lines. */
+export function billPaymentReceiptPrintLines(db: AppDatabase, paymentId: string): ReceiptLine[] {
+  const width = charsPerLine(readPrinterSettings(db));
+  return appendReceiptInviteLines(db, paymentReceiptLines(billPaymentReceipt(db, paymentId), width, businessTzOffsetMinutes(db)), width);
+}
+
+/** Prints the receipt on the chosen printer. */
+export function printBillPaymentReceipt(db: AppDatabase, paymentId: string): void {
+  printLines(db, billPaymentReceiptPrintLines(db, paymentId));
+}
+
+/** What a PDF copy of a receipt is made of. */
+export interface ReceiptPdf {
+  fileName: string;
+  subject: string;
+  lines: string[];
+}
+
+/** The receipt's text lines with the invite lines, as "kuitansi-<number>". */
+export function billPaymentReceiptPdf(db: AppDatabase, paymentId: string): ReceiptPdf {
+  const receipt = billPaymentReceipt(db, paymentId);
+  const lines = appendInviteLines(db, paymentReceiptText(receipt, businessTzOffsetMinutes(db)).split('\n'));
+  return { fileName: `kuitansi-${receipt.number}`, subject: `Kuitansi ${receipt.number}`, lines };
+}
+
+/** The thanks of "waReceipt", a blank line, and the receipt text. */
+export function billPaymentWhatsAppText(ctx: RequestContext, paymentId: string): string {
+  const payment = requirePayment(ctx.db, paymentId);
+  const view = getInvoiceView(ctx, payment.invoice_id);
+  const thanks = fillTemplate('waReceipt', { wali: view.customerName, jumlah: formatRupiah(payment.amount_idr), tautan: 'di bawah' });
+  return thanks + '\n\n' + billPaymentReceiptText(ctx.db, paymentId);
+}
+
+/** The greeting of the monthly-bill settings in place of the template's "Assalamualaikum". */
+export function applyGreeting(db: AppDatabase, message: string): string {
+  const stored = readLesBillSettings(db).greeting;
+  const greeting = typeof stored === 'string' ? stored.trim() : 'Assalamualaikum';
+  if (!message.startsWith(GREETING)) return message;
+  const rest = message.slice(GREETING.length);
+  return greeting === '' ? rest : `${greeting} ${rest}`;
+}
+
+/** "- <label> <amount>" per live line that has an amount. */
+export function billLinesText(db: AppDatabase, invoiceId: string): string {
+  return listInvoiceLines(db, invoiceId)
+    .filter((line) => line.amount_idr !== 0)
+    .map((line) => `- ${line.label} ${formatRupiah(line.amount_idr)}`)
+    .join('\n');
+}
+
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** Where to pay, from the stored transfer account; "" without an account number. */
+export function payToText(db: AppDatabase): string {
+  const info = readLesPayInfo(db);
+  if (!info) return '';
+  const number = textOf(info.number).trim();
+  if (number === '') return '';
+  return `Transfer ke ${textOf(info.bank)} ${number} a.n. ${textOf(info.holder)}${info.qris === true ? ' atau QRIS' : ''}.`;
+}
+
+/** The values the bill and reminder templates share; "jumlah" is the amount still open. */
+export function billTemplateValues(ctx: RequestContext, view: InvoiceView): Record<string, string> {
+  const { row } = view;
+  return {
+    wali: view.customerName,
+    tempat: readBusinessName(ctx.db),
+    bulan: billMonthWord(row),
+    anak: joinWithAnd(view.studentNames),
+    jumlah: formatRupiah(row.subtotal_idr - row.paid_idr),
+    tanggal: formatDateLong(row.due_on),
+  };
+}
+
+/** The WhatsApp text of a bill: the greeting message, its lines and where to pay, one blank line apart. */
+export function billWhatsAppText(ctx: RequestContext, invoiceId: string): string {
+  const view = getInvoiceView(ctx, invoiceId);
+  const { row } = view;
+  const open = row.subtotal_idr - row.paid_idr;
+  const first = applyGreeting(ctx.db, fillTemplate('waBill', {
+    ...billTemplateValues(ctx, view), jumlah: formatRupiah(open >= 1 ? open : row.subtotal_idr), tautan: 'rincian di bawah',
+  }));
+  return [first, billLinesText(ctx.db, invoiceId), payToText(ctx.db)].filter((block) => block !== '').join('\n\n');
+}

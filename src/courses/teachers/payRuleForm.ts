@@ -1,0 +1,43 @@
+// What the pay-rule editor loads in one call, and the sample's pay rules.
+import { addDays, businessToday, queryList, type RequestContext } from '../../core';
+import { listActiveClasses, listPrograms } from '../classes';
+import { userNameOrDash } from './honorCompute';
+import { listPayRules, payRuleScopeText, requireHonorOwner, saveTeacherPayRule } from './payRuleRecords';
+import { payRuleSummary, type PayRule } from './payRules';
+
+export interface PayRuleHistoryRow {
+  rule: PayRule;
+  summary: string;
+  scopeText: string;
+}
+
+export interface PayRuleFormView {
+  teacherName: string;
+  today: string;
+  /** Newest first. */
+  history: PayRuleHistoryRow[];
+  classes: { id: string; name: string }[];
+  programs: { id: string; name: string }[];
+}
+
+export function payRuleFormView(ctx: RequestContext, teacherId: string): PayRuleFormView {
+  requireHonorOwner(ctx);
+  const { db } = ctx;
+  return {
+    teacherName: userNameOrDash(db, teacherId),
+    today: businessToday(db),
+    history: listPayRules(db, teacherId).reverse().map((rule) => ({ rule, summary: payRuleSummary(rule), scopeText: payRuleScopeText(db, rule) })),
+    classes: listActiveClasses(db).map((k) => ({ id: k.id, name: k.row.name })),
+    programs: listPrograms(db).map((p) => ({ id: p.id, name: p.name })),
+  };
+}
+
+/** The sample's rules: the first teacher per session, the second per present student, from 90 days ago. */
+export function seedDemoTeacherPay(ctx: RequestContext, usernames: readonly [string, string]): void {
+  const from = addDays(businessToday(ctx.db), -90);
+  const idOf = (username: string) => queryList<{ id: string }>(ctx.db, 'SELECT id FROM users WHERE username = ? AND deleted_at IS NULL', [username])[0]?.id;
+  const first = idOf(usernames[0]);
+  const second = idOf(usernames[1]);
+  if (first) saveTeacherPayRule(ctx, { teacherId: first, kind: 'PER_SESSION', amount: 50000, effectiveOn: from });
+  if (second) saveTeacherPayRule(ctx, { teacherId: second, kind: 'PER_PRESENT_STUDENT', amount: 10000, effectiveOn: from });
+}

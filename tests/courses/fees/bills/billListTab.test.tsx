@@ -1,0 +1,84 @@
+// The month's bill list over a real engine: totals, chips, the monthly steps.
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { setClockForTests, updateRows } from '../../../../src/core';
+import { allPermissions } from '../../../../src/access';
+import { BillListTab, billingSlots } from '../../../../src/courses/fees/screens';
+import { hashPin } from '../../../../src/platform/bcrypt';
+import { addRole, addUser } from '../../../helpers/seed';
+import { renderScreen, signedInScreen } from '../../../helpers/screens';
+import { addInvoice, twoInvoices } from '../../../billing/billFixtures';
+
+afterEach(() => {
+  cleanup();
+  setClockForTests(null);
+});
+
+async function openList(store: Awaited<ReturnType<typeof twoInvoices>>) {
+  const view = renderScreen(signedInScreen(<BillListTab />), store.client);
+  await screen.findByTestId('bills-filter-ALL');
+  return view;
+}
+
+const chips = () => [...document.querySelectorAll('[data-testid^="bills-filter-"]')].map((chip) => chip.textContent);
+
+describe('BillListTab', () => {
+  test('February: billed leaves VOID out, paid keeps it; chips in label order; the selected chip again gives all', async () => {
+    const store = await twoInvoices();
+    const { db } = store;
+    addInvoice(db, { id: 'r1', customer: 'wali-2', due: '2025-02-10', number: 'L-2503', fee: 50_000, status: 'READY' });
+    addInvoice(db, { id: 'v1', customer: 'wali-3', due: '2025-02-10', number: 'L-2504', fee: 30_000, status: 'VOID' });
+    updateRows(db, 'bill_invoices', { paid_idr: 10_000 }, 'id = ?', ['v1']);
+    updateRows(db, 'bill_invoices', { status: 'PART', paid_idr: 20_000 }, 'id = ?', ['feb']);
+    await openList(store);
+    expect(within(screen.getByTestId('bills-month')).getByText('Rp130.000')).toBeTruthy();
+    expect(screen.getByText('Rp30.000', { selector: 'p' })).toBeTruthy();
+    expect(chips()).toEqual(['Semua (3)', 'Siap kirim (1)', 'Sebagian (1)', 'Dibatalkan (1)']);
+    expect(screen.getByTestId('bill-L-2502').textContent).toContain('Sisa Rp60.000');
+    expect(screen.getByTestId('bill-L-2503').textContent).not.toContain('Sisa');
+
+    fireEvent.click(screen.getByTestId('bills-filter-READY'));
+    await waitFor(() => expect(screen.queryByTestId('bill-L-2502')).toBeNull());
+    expect(screen.getByText('1 tagihan')).toBeTruthy();
+    expect(screen.getByTestId('bills-issue-all').textContent).toBe('Terbitkan semua yang siap (1)');
+    fireEvent.click(screen.getByTestId('bills-filter-READY'));
+    expect(await screen.findByText('3 tagihan')).toBeTruthy();
+  });
+
+  test('a month without bills: only "Semua (0)", no issue or queue button, the note on automatic bills', async () => {
+    setClockForTests(Date.parse('2025-02-12T03:00:00.000Z'));
+    const store = await twoInvoices();
+    updateRows(store.db, 'bill_invoices', { deleted_at: '2025-02-01T00:00:00.000Z' }, '1 = 1', []);
+    await openList(store);
+    expect(chips()).toEqual(['Semua (0)']);
+    expect(screen.queryByTestId('bills-issue-all')).toBeNull();
+    expect(screen.queryByTestId('bills-queue')).toBeNull();
+    expect(screen.getByTestId('bills-empty').textContent).toBe(
+      'Belum ada tagihan Februari 2025. Tagihan bulan ini dibuat otomatis tanggal 1 untuk murid dengan SPP bulanan, per datang, atau per jam.',
+    );
+    expect(screen.getAllByText('Rp0')).toHaveLength(2);
+  });
+});
+
+test('the money panel above the list opens the cash desk slot and the unpaid bills', async () => {
+  const store = await twoInvoices();
+  renderScreen(signedInScreen(<BillListTab />), store.client, {}, {
+    slots: { ...billingSlots, courseCashier: () => <p>kasir les</p> },
+  });
+  fireEvent.click(await screen.findByTestId('money-cashier'));
+  expect(await screen.findByText('kasir les')).toBeTruthy();
+  cleanup();
+  renderScreen(signedInScreen(<BillListTab />), store.client, {}, { slots: billingSlots });
+  fireEvent.click(await screen.findByTestId('money-unpaid'));
+  expect(await screen.findByTestId('unpaid-list')).toBeTruthy();
+});
+
+test('without "services.operate" the refusal stands in place of the list', async () => {
+  const store = await twoInvoices();
+  addRole(store.db, 'tamu', 'CASHIER', allPermissions().filter((key) => key !== 'services.operate'));
+  addUser(store.db, 'dewi', 'tamu', { pin_hash: hashPin('2468', 4) });
+  await store.api.access.signIn('dewi', '2468');
+  renderScreen(signedInScreen(<BillListTab />), store.client);
+  expect(await screen.findByText(/Anda tidak memiliki akses untuk tindakan ini/)).toBeTruthy();
+  expect(screen.queryByTestId('bills-filter-ALL')).toBeNull();
+});

@@ -1,0 +1,139 @@
+// Payment entry over a real engine: payers by their oldest bill, the
+// suggestion, the ten-second undo bar (fake timers) and the result view.
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { queryList, setClockForTests } from '../../../../src/core';
+import { moneyText, NavigationProvider, useNavigation } from '../../../../src/core/screens';
+import { BillPaymentScreen, prepayNote } from '../../../../src/courses/fees/screens';
+import { openOwnedStore } from '../../../helpers/engine';
+import { renderScreen, signedInScreen } from '../../../helpers/screens';
+import { addInvoice, twoInvoices } from '../../../billing/billFixtures';
+
+afterEach(() => {
+  vi.useRealTimers();
+  cleanup();
+  setClockForTests(null);
+});
+
+type Store = Awaited<ReturnType<typeof twoInvoices>>;
+
+function Launcher({ invoiceId }: { invoiceId?: string }) {
+  const navigation = useNavigation();
+  return <button onClick={() => void navigation.pushScreen(<BillPaymentScreen invoiceId={invoiceId} />)}>bayar</button>;
+}
+
+async function openPayment(store: Store, invoiceId?: string) {
+  const view = renderScreen(signedInScreen(<NavigationProvider><Launcher invoiceId={invoiceId} /></NavigationProvider>), store.client);
+  fireEvent.click(await screen.findByText('bayar'));
+  return view;
+}
+
+const amount = () => (screen.getByTestId('pay-amount') as HTMLInputElement).value;
+const payments = (store: Store) => queryList(store.db, 'SELECT invoice_id, amount_idr FROM bill_payments ORDER BY rowid');
+
+/** Saves and lets the undo bar run its ten seconds. */
+async function saveAndWait() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  fireEvent.click(screen.getByTestId('pay-save'));
+  await screen.findByTestId('pay-undo-bar');
+  await act(async () => {
+    vi.advanceTimersByTime(10_000);
+  });
+  vi.useRealTimers();
+}
+
+describe('BillPaymentScreen', () => {
+  test('the overdue payer first; picking ticks all bills and suggests their rests; unticking lowers it', async () => {
+    const store = await twoInvoices();
+    addInvoice(store.db, { id: 'next', customer: 'wali-2', due: '2025-02-19', number: 'L-2599', fee: 40_000 });
+    await store.api.billing.pay(['jan'], 50_000, 'TRANSFER', 'before');
+    await openPayment(store);
+    const rows = await screen.findAllByTestId(/^pay-room-/);
+    expect(rows.map((row) => row.textContent)).toEqual(['Wali wali-12 tagihan · Rp130.000', 'Wali wali-21 tagihan · Rp40.000']);
+    fireEvent.click(rows[0]);
+    await waitFor(() => expect(amount()).toBe('130.000'));
+    fireEvent.click(screen.getByTestId('pay-bill-L-2501'));
+    expect(amount()).toBe('80.000');
+    expect(screen.getByText('Dipilih: Rp80.000')).toBeTruthy();
+  });
+
+  test('more than the bills: posted after the undo bar ran out, the excess named as the guardian\'s balance', async () => {
+    const store = await twoInvoices();
+    await openPayment(store);
+    fireEvent.click(await screen.findByTestId('pay-room-L-2501'));
+    await waitFor(() => expect(amount()).toBe('180.000'));
+    fireEvent.change(screen.getByTestId('pay-amount'), { target: { value: '200000' } });
+    fireEvent.click(screen.getByTestId('pay-method-TRANSFER'));
+    await saveAndWait();
+    expect(await screen.findByText('Pembayaran tersimpan')).toBeTruthy();
+    expect(screen.getByText('Kelebihan Rp20.000 jadi saldo wali.')).toBeTruthy();
+    expect(payments(store)).toEqual([{ invoice_id: 'jan', amount_idr: 100_000 }, { invoice_id: 'feb', amount_idr: 100_000 }]);
+    expect(screen.getAllByText('Kuitansi WA')).toHaveLength(2);
+  });
+
+  test('"Urungkan" saves nothing; nothing picked asks for bills and an amount', async () => {
+    const store = await twoInvoices();
+    await openPayment(store, 'feb');
+    await waitFor(() => expect(amount()).toBe('80.000'));
+    expect(screen.queryByTestId('pay-other-payer')).toBeNull();
+    fireEvent.click(screen.getByTestId('pay-method-TRANSFER'));
+    fireEvent.click(screen.getByTestId('pay-save'));
+    await screen.findByTestId('pay-undo');
+    expect(screen.getByTestId('pay-save').textContent).toBe('Menyimpan…');
+    expect(screen.getByTestId('pay-method-CASH').className).toContain('Mui-disabled');
+    expect((screen.getByTestId('pay-bill-L-2502') as HTMLInputElement).disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('pay-undo'));
+    expect(await screen.findByText('Dibatalkan, belum ada yang disimpan')).toBeTruthy();
+    expect(payments(store)).toEqual([]);
+
+    fireEvent.click(screen.getByTestId('pay-bill-L-2502'));
+    fireEvent.click(screen.getByTestId('pay-save'));
+    expect(await screen.findByText('Pilih tagihan dan isi jumlah')).toBeTruthy();
+  });
+
+  test('leaving while the undo bar shows saves nothing', async () => {
+    const store = await twoInvoices();
+    await openPayment(store, 'jan');
+    await waitFor(() => expect(amount()).toBe('100.000'));
+    fireEvent.click(screen.getByTestId('pay-method-TRANSFER'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    fireEvent.click(screen.getByTestId('pay-save'));
+    await screen.findByTestId('pay-undo-bar');
+    fireEvent.click(screen.getByRole('button', { name: /kembali/i }));
+    await act(async () => {
+      vi.advanceTimersByTime(10_000);
+    });
+    vi.useRealTimers();
+    await waitFor(() => expect(screen.queryByTestId('pay-form')).toBeNull());
+    expect(payments(store)).toEqual([]);
+  });
+});
+
+test('months ahead: choosing 3 adds the quote\'s total with its note, choosing 3 again takes it off', async () => {
+  setClockForTests(Date.parse('2026-07-01T03:00:00Z'));
+  const store = await openOwnedStore();
+  const { api } = store;
+  const classId = await api.classes.saveCourseClass({
+    name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
+  });
+  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+  await api.students.enrolStudent(rani.studentId, classId);
+  await api.home.runDailyCourseJob('runLesBillSchedules');
+  const [july] = queryList<{ id: string }>(store.db, 'SELECT id FROM bill_invoices');
+  await api.billing.issueInvoice(july.id);
+  const quote = await api.billing.prepayQuote(rani.guardianId, 3);
+  await openPayment(store as unknown as Store, july.id);
+  await waitFor(() => expect(amount()).toBe('150.000'));
+  fireEvent.click(screen.getByTestId('pay-prepay-3'));
+  await waitFor(() => expect(amount()).toBe(moneyText(150_000 + quote.total)));
+  expect(screen.getByTestId('pay-prepay-note').textContent).toBe(prepayNote(3, quote));
+  expect(screen.getByTestId('pay-prepay-note').textContent).toContain(' sampai ');
+  fireEvent.click(screen.getByTestId('pay-prepay-3'));
+  await waitFor(() => expect(amount()).toBe('150.000'));
+  expect(screen.queryByTestId('pay-prepay-note')).toBeNull();
+});
+
+test('the quote note of one month has no " sampai "', () => {
+  expect(prepayNote(1, { months: ['2026-08'], total: 150_000 })).toBe('1 bulan (Agustus 2026) Rp150.000, harga bulan ini.');
+  expect(prepayNote(3, { months: [], total: 0 })).toBe('Tidak ada bulan yang bisa dibayar di muka.');
+});

@@ -1,0 +1,147 @@
+// What the guardian receives: the WhatsApp bill text and the payment receipt
+// in its text, print and PDF forms.
+import { afterEach, describe, expect, test } from 'vitest';
+import { insertRow, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase, type JsonObject } from '../../../../src/core';
+import { applyGreeting, billPaymentReceiptPrintLines, invoicePeriodLabel, payToText, setReceiptExtraLineProvider } from '../../../../src/courses/fees';
+import { T0, twoInvoices } from '../../../billing/billFixtures';
+import { openTestDatabase } from '../../../helpers/engine';
+import { failureOf } from '../../../helpers/failures';
+
+afterEach(() => {
+  setClockForTests(null);
+  setReceiptExtraLineProvider(null);
+});
+
+const setLes = (db: AppDatabase, value: JsonObject) => settingSet(db, 'les', value, T0);
+
+function addLine(db: AppDatabase, invoiceId: string, id: string, label: string, amount: number, detail: { studentId: string } | null = null): void {
+  insertRow(db, 'bill_invoice_lines', {
+    id, invoice_id: invoiceId, kind: amount < 0 ? 'DISCOUNT' : 'FEE', label, amount_idr: amount, sort: 5, source: 'AUTO',
+    detail_json: detail ? JSON.stringify(detail) : null, created_at: T0, updated_at: T0,
+  });
+}
+
+describe('the bill text', () => {
+  test('greeting, lines without the zero ones, and where to pay, one blank line apart', async () => {
+    const { api, db } = await twoInvoices();
+    const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+    const dodi = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567891', nickname: 'Dodi' });
+    updateRows(db, 'bill_invoice_lines', { label: 'SPP Renang (Rani)', detail_json: JSON.stringify({ studentId: rani.studentId }) }, 'id = ?', ['jan-fee']);
+    addLine(db, 'jan', 'dodi', 'SPP Renang (Dodi)', 50_000, { studentId: dodi.studentId });
+    addLine(db, 'jan', 'zero', 'Libur', 0);
+    addLine(db, 'jan', 'disc', 'Diskon saudara', -10_000);
+    updateRows(db, 'bill_invoices', { subtotal_idr: 140_000, paid_idr: 40_000, status: 'PART' }, 'id = ?', ['jan']);
+    setLes(db, { pay: { bank: 'BSI', number: '7123456789', holder: 'Les Ceria', qris: true }, bill: { greeting: '  Selamat pagi  ' } });
+    expect(await api.billing.billText('jan')).toBe([
+      'Selamat pagi Wali wali-1, tagihan Les Ceria bulan Januari untuk Rani dan Dodi Rp100.000, jatuh tempo 10 Januari 2025. Rincian dan cara bayar: rincian di bawah. Terima kasih.',
+      '- SPP Renang (Rani) Rp100.000\n- SPP Renang (Dodi) Rp50.000\n- Diskon saudara -Rp10.000',
+      'Transfer ke BSI 7123456789 a.n. Les Ceria atau QRIS.',
+    ].join('\n\n'));
+  });
+
+  test('a paid invoice names its subtotal; a coded period its note; no lines and no account leave the greeting alone', async () => {
+    const { api, db } = await twoInvoices();
+    updateRows(db, 'bill_invoices', { status: 'PAID', paid_idr: 100_000, period: 'P:abc-1', note: 'Cicilan 1 dari 3 Tahfidz' }, 'id = ?', ['jan']);
+    updateRows(db, 'bill_invoice_lines', { amount_idr: 0 }, 'id = ?', ['jan-fee']);
+    setLes(db, { pay: { bank: 'BSI', number: '   ', holder: 'X' }, bill: { greeting: '' } });
+    expect(await api.billing.billText('jan')).toBe(
+      'Wali wali-1, tagihan Les Ceria bulan Cicilan 1 dari 3 Tahfidz untuk  Rp100.000, jatuh tempo 10 Januari 2025. Rincian dan cara bayar: rincian di bawah. Terima kasih.',
+    );
+    await expect(failureOf(api.billing.billText('nope'))).resolves.toMatchObject({ code: 'NOT_FOUND', message: 'Tagihan tidak ditemukan' });
+  });
+
+  test('the greeting replaces only an opening "Assalamualaikum "; the pay sentence needs a number', () => {
+    const db = openTestDatabase();
+    expect(applyGreeting(db, 'Assalamualaikum Bu Sari')).toBe('Assalamualaikum Bu Sari');
+    setLes(db, { bill: { greeting: 'Halo' }, pay: { bank: 'BRI', number: '123-45', holder: 'Ani', qris: false } });
+    expect([applyGreeting(db, 'Assalamualaikum Bu Sari'), applyGreeting(db, 'Assalamualaikum, Bu'), payToText(db)])
+      .toEqual(['Halo Bu Sari', 'Assalamualaikum, Bu', 'Transfer ke BRI 123-45 a.n. Ani.']);
+    setLes(db, {});
+    expect(payToText(db)).toBe('');
+  });
+
+  test('period labels', () => {
+    expect([
+      invoicePeriodLabel({ period: '2025-03', note: 'x' }), invoicePeriodLabel({ period: 'P:k-1', note: 'Cicilan 1' }), invoicePeriodLabel({ period: 'P:k-1', note: null }),
+    ]).toEqual(['Maret 2025', 'Cicilan 1', 'P:k-1']);
+  });
+});
+
+describe('the receipt', () => {
+  /** One payment of 250,000 on January's 100,000: 70,000 excess after February, the receiver a confirmer. */
+  async function paidWithExcess() {
+    const store = await twoInvoices();
+    const [jan, feb] = await store.api.billing.pay(['jan', 'feb'], 250_000, 'TRANSFER', 'r1');
+    return { ...store, jan, feb };
+  }
+
+  test('the WhatsApp text: the thanks, a blank line and the receipt, dated by the business date', async () => {
+    const { api, db, feb } = await paidWithExcess();
+    // 05:00 WIB on 13 February is still the 12th in UTC.
+    updateRows(db, 'bill_payments', { at: '2025-02-12T22:00:00.000Z' }, 'id = ?', [feb.paymentId]);
+    setReceiptExtraLineProvider(() => 'Pesan lewat aplikasi Les Ceria');
+    expect(await api.billing.receiptText(feb.paymentId)).toBe([
+      'Terima kasih Wali wali-1, pembayaran Rp150.000 sudah kami terima. Kuitansi: di bawah.',
+      '',
+      'Les Ceria',
+      `KUITANSI ${feb.number}`,
+      'Tanggal 2025-02-13',
+      'Diterima dari Wali wali-1',
+      'Tagihan L-2502 (periode Februari 2025)',
+      'SPP: Rp80.000',
+      'Kelebihan bayar (jadi saldo): Rp70.000',
+      'Jumlah Rp150.000 (Transfer)',
+      'Sisa tagihan Rp0',
+      'Penerima Bu Ani',
+      'Pesan lewat aplikasi Les Ceria',
+    ].join('\n'));
+  });
+
+  test('a gone line takes its kind label; the receiver is who confirmed, else who recorded; the remaining as stored now', async () => {
+    const { api, db, jan } = await paidWithExcess();
+    updateRows(db, 'bill_invoice_lines', { deleted_at: T0 }, 'id = ?', ['jan-fee']);
+    insertRow(db, 'users', { id: 'u-2', name: 'Pak Budi', username: 'budi', pin_hash: 'x', role_id: queryOne<{ role_id: string }>(db, 'SELECT role_id FROM users LIMIT 1')?.role_id, created_at: T0, updated_at: T0 });
+    updateRows(db, 'bill_payments', { confirmed_by: null, user_id: 'u-2' }, 'id = ?', [jan.paymentId]);
+    updateRows(db, 'bill_invoices', { paid_idr: 60_000 }, 'id = ?', ['jan']);
+    const receipt = await api.billing.receipt(jan.paymentId);
+    expect(receipt).toMatchObject({ lines: [{ amount: 100_000, label: 'Biaya lain' }], receiver: 'Pak Budi', remaining: 40_000, period: 'Januari 2025', extraLine: null });
+    await expect(failureOf(api.billing.receipt('nope'))).resolves.toMatchObject({ message: 'Pembayaran tidak ditemukan' });
+  });
+
+  test.each([
+    { amount: 5_000_000, stored: undefined, note: false },
+    { amount: 5_000_001, stored: undefined, note: true },
+    { amount: 1_000_001, stored: 1_000_000, note: true },
+  ])('stamp duty for $amount with the threshold $stored', async ({ amount, stored, note }) => {
+    const { api, db } = await twoInvoices({ fee: 9_000_000 });
+    if (stored !== undefined) settingSet(db, 'billing', { stampDutyThresholdIdr: stored }, T0);
+    const [paid] = await api.billing.pay(['jan'], amount, 'TRANSFER', 's');
+    expect((await api.billing.receipt(paid.paymentId)).stampDutyNote)
+      .toBe(note ? 'Untuk nilai di atas Rp5 juta, tempelkan meterai Rp10.000 pada kuitansi cetak.' : null);
+  });
+
+  test('a voided payment\'s correction shows its negative amount', async () => {
+    const { api, db, jan } = await paidWithExcess();
+    insertRow(db, 'bill_payments', {
+      id: 'neg', invoice_id: 'jan', number: 'KWT-X', amount_idr: -100_000, method: 'TRANSFER', alloc_json: '{"parts":[{"line":"jan-fee","kind":"FEE","amount":-100000}],"excess":0}',
+      user_id: queryOne<{ user_id: string }>(db, 'SELECT user_id FROM bill_payments WHERE id = ?', [jan.paymentId])?.user_id, at: T0, created_at: T0, updated_at: T0,
+    });
+    const text = (await api.billing.receiptText('neg')).split('\n');
+    expect(text.filter((line) => line.includes('-'))).toEqual(expect.arrayContaining(['SPP: Rp-100.000', 'Jumlah Rp-100.000 (Transfer)']));
+  });
+
+  test('printed on 48 columns from 80 mm paper, else on 32', async () => {
+    const { db, feb } = await paidWithExcess();
+    const ruleWidth = () => billPaymentReceiptPrintLines(db, feb.paymentId).find((line) => line.text.startsWith('-'))?.text.length;
+    settingSet(db, 'printer.mobile', { mac: 'AA', widthMm: 80 }, T0);
+    expect(ruleWidth()).toBe(48);
+    settingSet(db, 'printer.mobile', { mac: 'AA', widthMm: 58 }, T0);
+    expect(ruleWidth()).toBe(32);
+  });
+
+  test('the PDF copy is the receipt text as lines, named by the number', async () => {
+    const { api, feb } = await paidWithExcess();
+    const pdf = await api.billing.billPaymentReceiptPdf(feb.paymentId);
+    expect([pdf.fileName, pdf.subject, pdf.lines[1], pdf.lines.length]).toEqual([`kuitansi-${feb.number}`, `Kuitansi ${feb.number}`, `KUITANSI ${feb.number}`, 10]);
+  });
+});

@@ -1,0 +1,149 @@
+// The two PDF writers, read back through their cross-reference tables.
+import { describe, expect, test } from 'vitest';
+import {
+  buildCanvasPdf, buildPdf, drawRightText, formatPdfNumber, paymentReceiptText, pdfTextWidth, PdfCanvas, toPdfText, wrapPdfText, type PaymentReceipt,
+} from '../../src/printing';
+import { pageObjectNumbers, readPdfFile, textRuns } from '../helpers/pdfReader';
+
+const pageContents = (bytes: Uint8Array) => {
+  const file = readPdfFile(bytes);
+  return pageObjectNumbers(file).map((page) => {
+    const contents = /\/Contents (\d+) 0 R/.exec(file.objects.get(page)!.body)![1];
+    return { page: file.objects.get(page)!, content: file.objects.get(Number(contents))! };
+  });
+};
+
+describe('buildPdf', () => {
+  test('the file: header bytes, fonts, content then page, xref entries of 20 bytes, /Size and startxref', () => {
+    const bytes = buildPdf('Kuitansi', ['baris satu']);
+    expect(Array.from(bytes.subarray(0, 15))).toEqual([...Array.from('%PDF-1.4\n%', (c) => c.charCodeAt(0)), 0xe2, 0xe3, 0xcf, 0xd3, 10]);
+    const file = readPdfFile(bytes);
+    expect(file.size).toBe(7);
+    expect(file.objects.get(1)).toMatchObject({ offset: 15, body: '<< /Type /Catalog /Pages 2 0 R >>' });
+    expect(file.objects.get(2)!.body).toBe('<< /Type /Pages /Kids [6 0 R] /Count 1 >>');
+    expect(file.objects.get(3)!.body).toBe('<< /Type /Font /Subtype /Type1 /BaseFont /Courier /Encoding /WinAnsiEncoding >>');
+    expect(file.objects.get(4)!.body).toBe('<< /Type /Font /Subtype /Type1 /BaseFont /Courier-Bold /Encoding /WinAnsiEncoding >>');
+    const content = 'BT /F2 11 Tf 36 801.89 Td (Kuitansi) Tj ET\nBT /F1 9 Tf 36 779.89 Td (baris satu) Tj ET\n';
+    expect(file.objects.get(5)!.body).toBe(`<< /Length ${content.length} >>\nstream\n${content}endstream`);
+    expect(file.objects.get(6)!.body).toBe(
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595.28 841.89] /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents 5 0 R >>',
+    );
+    // The reader found "xref" at startxref and every object at its entry's offset.
+    expect(file.xrefOffset).toBe(file.objects.get(6)!.offset + `6 0 obj\n${file.objects.get(6)!.body}\nendobj\n`.length);
+  });
+
+  test('no lines: one page with the heading alone and no page suffix', () => {
+    const [only, ...more] = pageContents(buildPdf('Kosong', []));
+    expect(more).toEqual([]);
+    expect(only.content.stream).toBe('BT /F2 11 Tf 36 801.89 Td (Kosong) Tj ET\n');
+  });
+
+  test('76 lines a page, y from 779.89 down by 10.2; 77 lines make a second page and both headings carry (n/2)', () => {
+    const lines = Array.from({ length: 77 }, (_, i) => `baris ${i + 1}`);
+    expect(pageContents(buildPdf('T', lines.slice(0, 76)))).toHaveLength(1);
+    const pages = pageContents(buildPdf('Laporan (Maret)', lines)).map(({ content }) => textRuns(content.stream!));
+    expect(pages.map((runs) => runs.length)).toEqual([77, 2]);
+    expect(pages.map((runs) => runs[0])).toEqual([
+      { font: 'F2', size: 11, x: 36, y: 801.89, text: 'Laporan (Maret) (1/2)' },
+      { font: 'F2', size: 11, x: 36, y: 801.89, text: 'Laporan (Maret) (2/2)' },
+    ]);
+    const first = pages[0].slice(1);
+    expect(first.map((run) => run.y).slice(0, 3)).toEqual([779.89, 769.69, 759.49]);
+    expect(first[75]).toMatchObject({ y: 14.89, text: 'baris 76' });
+    expect(pages[1][1]).toMatchObject({ y: 779.89, text: 'baris 77' });
+    expect(pageContents(buildPdf('T', lines))[0].content.stream).toContain(' 14.89 Td (baris 76)');
+  });
+
+  test('a line is cut to 96 characters before folding; folding and escaping in that order; the title is never cut', () => {
+    const title = 'J'.repeat(120);
+    const long = 'é' + 'x'.repeat(95) + 'Z';
+    const [{ content }] = pageContents(buildPdf(title, [long, 'Café ç\t😀€ a\\b (c)']));
+    const runs = textRuns(content.stream!);
+    expect(runs.map((run) => run.text)).toEqual([title, 'e' + 'x'.repeat(95), 'Cafe c??? a\\b (c)']);
+    expect(content.stream).toContain('(Cafe c??? a\\\\b \\(c\\)) Tj ET');
+  });
+
+  test('the payment receipt as a PDF copy is dated by the business date', () => {
+    const receipt: PaymentReceipt = {
+      number: 'KWT-1', issuerName: 'Les Ceria', payer: 'Ibu Sari', invoiceNumber: 'L-1', period: 'Maret 2025', paidAt: '2025-03-01T22:00:00.000Z',
+      method: 'Tunai', receiver: 'Bu Ani', amount: 150_000, remaining: 0, lines: [], stampDutyNote: null, extraLine: null,
+    };
+    const [{ content }] = pageContents(buildPdf('Kuitansi KWT-1', paymentReceiptText(receipt, 420).split('\n')));
+    expect(textRuns(content.stream!).map((run) => run.text)).toContain('Tanggal 2025-03-02');
+  });
+});
+
+describe('the canvas writer', () => {
+  test.each([[48, '48'], [10.5, '10.5'], [0.341, '0.34'], [595.28, '595.28'], [0, '0'], [600, '600'], [0.005, '0.01'], [-2.5, '-2.5']])(
+    'formatPdfNumber(%d) is %s', (value, text) => expect(formatPdfNumber(value)).toBe(text),
+  );
+
+  test.each([
+    ['a → b', 'a  ke  b'],
+    ['Budi · Kelas A·B', 'Budi, Kelas A,B'],
+    ['Senin – Jumat—Sabtu', 'Senin ,  Jumat, Sabtu'],
+    ['‘a’ “b”', '\'a\' "b"'],
+    ['30°', '30 derajat'],
+    ['tunggu…', 'tunggu...'],
+    ['Çé 😀', 'Ce ?'],
+  ])('toPdfText(%j) is %j', (text, printed) => expect(toPdfText(text)).toBe(printed));
+
+  test('text widths from the Helvetica metrics, measured after normalising', () => {
+    expect(pdfTextWidth('', 12)).toBe(0);
+    expect(pdfTextWidth("Wi'", 10)).toBeCloseTo(((944 + 222 + 191) * 10) / 1000);
+    expect(pdfTextWidth("Wi'`", 10, true)).toBeCloseTo(((944 + 278 + 238 + 333) * 10) / 1000);
+    expect(pdfTextWidth('😀', 10)).toBe(pdfTextWidth('?', 10));
+    expect(pdfTextWidth('é', 10)).toBe(pdfTextWidth('e', 10));
+    expect(pdfTextWidth(' ~', 1000)).toBe(278 + 584);
+  });
+
+  test('wrapping never breaks a word and measures in regular Helvetica', () => {
+    // "aaa" is 1.668 at size 1, "aaa aaa" 3.614.
+    expect(wrapPdfText('aaa aaa aaa', 1, 3.614)).toEqual(['aaa aaa', 'aaa']);
+    expect(wrapPdfText('aaa aaa', 1, 3.6)).toEqual(['aaa', 'aaa']);
+    expect(wrapPdfText('Supercalifragilistik kecil', 10, 20)).toEqual(['Supercalifragilistik', 'kecil']);
+    expect(wrapPdfText('', 10, 100)).toEqual(['']);
+    expect(wrapPdfText('  satu   dua \n\nempat ', 10, 500)).toEqual(['satu dua', '', 'empat']);
+  });
+
+  test('the drawing operators, fonts F1–F3 with bold before italic, centred and right text placed by their widths', () => {
+    const page = new PdfCanvas();
+    page.text('Rapor (Maret) → April', 48, 700.5, 12);
+    page.text('Tebal', 10, 20, 10, { bold: true, italic: true, colour: [1, 0, 0.5] });
+    page.text('Miring', 10, 20, 10, { italic: true });
+    page.centeredText('AB', 100, 50, 10, { bold: true });
+    drawRightText(page, 'AB', 100, 40, 10);
+    page.hLine([0.5, 0.5, 0.5], 36, 559.28, 600, 0.75);
+    page.fillRect([0, 0, 0], 1, 2, 3, 4);
+    page.strokeRect([0, 0, 1], 1, 2, 3, 4, 1.5);
+    const abBold = pdfTextWidth('AB', 10, true);
+    const ab = pdfTextWidth('AB', 10);
+    expect(page.content).toBe([
+      'BT /F1 12 Tf 0.13 0.14 0.12 rg 48 700.5 Td (Rapor \\(Maret\\)  ke  April) Tj ET',
+      'BT /F2 10 Tf 1 0 0.5 rg 10 20 Td (Tebal) Tj ET',
+      'BT /F3 10 Tf 0.13 0.14 0.12 rg 10 20 Td (Miring) Tj ET',
+      `BT /F2 10 Tf 0.13 0.14 0.12 rg ${formatPdfNumber(100 - abBold / 2)} 50 Td (AB) Tj ET`,
+      `BT /F1 10 Tf 0.13 0.14 0.12 rg ${formatPdfNumber(100 - ab)} 40 Td (AB) Tj ET`,
+      'q 0.5 0.5 0.5 RG 0.75 w 36 600 m 559.28 600 l S Q',
+      'q 0 0 0 rg 1 2 3 4 re f Q',
+      'q 0 0 1 RG 1.5 w 1 2 3 4 re S Q',
+      '',
+    ].join('\n'));
+  });
+
+  test('the file: Helvetica fonts, each page before its content, an empty page of length 0, the landscape media box', () => {
+    const drawn = new PdfCanvas();
+    drawn.text('Sertifikat', 100, 500, 24, { bold: true });
+    const bytes = buildCanvasPdf([drawn, new PdfCanvas()], 841.89, 595.28);
+    const file = readPdfFile(bytes);
+    expect([3, 4, 5].map((n) => /\/BaseFont \/(\S+)/.exec(file.objects.get(n)!.body)![1])).toEqual(['Helvetica', 'Helvetica-Bold', 'Helvetica-Oblique']);
+    expect(pageObjectNumbers(file)).toEqual([6, 8]);
+    expect(file.objects.get(6)!.body).toBe(
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 841.89 595.28] /Resources << /Font << /F1 3 0 R /F2 4 0 R /F3 5 0 R >> >> /Contents 7 0 R >>',
+    );
+    expect(file.objects.get(7)!.body).toBe(`<< /Length ${drawn.content.length} >>\nstream\n${drawn.content}\nendstream`);
+    expect(file.objects.get(9)!.body).toBe('<< /Length 0 >>\nstream\n\nendstream');
+    expect(textRuns(file.objects.get(7)!.stream!)).toEqual([{ font: 'F2', size: 24, x: 100, y: 500, text: 'Sertifikat' }]);
+    expect(readPdfFile(buildCanvasPdf([new PdfCanvas()], 600, 841.89)).objects.get(6)!.body).toContain('/MediaBox [0 0 600 841.89]');
+  });
+});
