@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { attendanceBenches } from './attendance';
+import { benchBackupAndExport } from './backups';
 import { billingBenches } from './billing';
 import { cashBenches } from './cash';
 import { catalogBenches } from './catalog';
@@ -15,6 +16,7 @@ import { benchHonorStatement } from './honor';
 import { ioBenches } from './io';
 import { benchListingValidation } from './listing';
 import { printingBenches } from './printing';
+import { benchRegions } from './regions';
 import { salesBenches } from './sales';
 import { studentBenches } from './students';
 import { benchSync } from './sync';
@@ -58,6 +60,8 @@ try {
     benchSync(openNodeConnection);
     benchHonorStatement(openNodeConnection, BENCH_HOOKS);
     benchListingValidation();
+    await benchBackupAndExport(dir);
+    benchRegions();
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

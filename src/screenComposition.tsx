@@ -19,15 +19,16 @@ const attendanceSlots = lazySlots(
 const studentSlots = lazySlots(['students', 'studentDetail', 'studentRegistration'], () => import('./courses/students/screens').then((m) => m.studentSlots));
 const feeSlots = lazySlots(['courseCashier', 'infakEntry', 'lesBillSettings', 'transferProofs', 'tuitionRelief', 'extraFee'], () => import('./courses/fees/screens').then((m) => m.feeSlots));
 const billingSlots = lazySlots(['billList', 'billListHeader'], () => import('./courses/fees/screens').then((m) => m.billingSlots));
-const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport'], () => import('./io/screens').then((m) => m.ioSlots));
+const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport', 'backup'], () => import('./io/screens').then((m) => m.ioSlots));
 
 export const screenComposition: ScreenComposition = {
   slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...billingSlots, ...feeSlots, ...shellSlots },
-  // Filled as the backup, listing, support and update subsystems are built.
+  // Filled as the listing, support and update subsystems are built.
   shellJobs: {
     syncTick: async ({ client }) => {
       await client.api.sync.syncNow();
     },
+    runAutoBackup: ({ client }) => client.api.io.runAutoBackup(),
   },
   // The error log comes with the support subsystem.
   recordError: () => undefined,

@@ -22,7 +22,9 @@ export type ErrorCode =
   // the server, the network and sync
   | 'SERVER_UNREACHABLE' | 'OFFLINE' | 'TOKEN_EXPIRED' | 'SYNC_UNREACHABLE'
   // billing
-  | 'BILLING_APP';
+  | 'BILLING_APP'
+  // backups, restores and the debt-book move file
+  | 'BACKUP_FAILED' | 'RESTORE_INVALID' | 'HASH_BAD' | 'SCHEMA_NEWER' | 'NOT_POS';
 
 export const FORBIDDEN_TEXT = 'Anda tidak memiliki akses untuk tindakan ini';
 export const UNAUTHENTICATED_TEXT = 'Silakan login terlebih dahulu';

@@ -38,6 +38,8 @@ export type EngineEvent =
   /** A store join moved on: its stage and the pulled changes so far. */
   | { kind: 'joinStage'; stage: JoinStage; received: number }
   /** Another service container became current (the demo database, or back). */
-  | { kind: 'container'; databasePath: string };
+  | { kind: 'container'; databasePath: string }
+  /** The engine has ended (after a restore) and its worker goes; `message` is a failure to show, if any. */
+  | { kind: 'appClosed'; message: string | null };
 
 export type EngineEventListener = (event: EngineEvent) => void;

@@ -1,7 +1,9 @@
 // JSON values, their type guards and readers of decoded lists, and a decoder
 // that keeps apart what JSON.parse merges: a number written with a fraction or
 // an exponent ("5000.0") stays a JsonReal, so readers that require integers can
-// refuse it.
+// refuse it; in its number-text mode every number keeps its text, so "2.0"
+// stays a real and an integer beyond 2^53 stays exact. `canonicalJson` writes
+// a value with sorted keys for hashing.
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -60,10 +62,24 @@ export class JsonReal {
   constructor(readonly value: number) {}
 }
 
+/** A number as written in the JSON text (number-text mode). */
+export class JsonNumberText {
+  constructor(readonly text: string) {}
+
+  /** Written without a fraction or an exponent. */
+  get isInteger(): boolean {
+    return /^-?\d+$/.test(this.text);
+  }
+
+  get value(): number {
+    return Number(this.text);
+  }
+}
+
 class JsonReader {
   private i = 0;
 
-  constructor(private readonly text: string) {}
+  constructor(private readonly text: string, private readonly keepNumberText: boolean) {}
 
   read(): unknown {
     const value = this.value();
@@ -143,18 +159,22 @@ class JsonReader {
     return JSON.parse(this.text.slice(start, this.i)) as string;
   }
 
-  private number(): number | JsonReal {
+  private number(): number | JsonReal | JsonNumberText {
     const m = /^-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(this.text.slice(this.i, this.i + 400));
     if (!m) this.fail();
     this.i += m[0].length;
+    if (this.keepNumberText) return new JsonNumberText(m[0]);
     const n = Number(m[0]);
     return m[1] !== undefined || m[2] !== undefined ? new JsonReal(n) : n;
   }
 }
 
-/** Decodes JSON text; numbers with a fraction or exponent come back as JsonReal. */
-export function parseJsonKeepingReals(text: string): unknown {
-  return new JsonReader(text).read();
+/**
+ * Decodes JSON text; numbers with a fraction or exponent come back as
+ * JsonReal, or, with `numberText`, every number as its JsonNumberText.
+ */
+export function parseJsonKeepingReals(text: string, options: { numberText?: boolean } = {}): unknown {
+  return new JsonReader(text, options.numberText === true).read();
 }
 
 /** True for a number written as an integer. */
@@ -164,8 +184,9 @@ export function isJsonInteger(v: unknown): v is number {
 
 function canonicalNumber(n: number, real: boolean): string {
   if (!Number.isFinite(n)) throw new TypeError(`canonical JSON: ${n} is not a finite number`);
-  if (Number.isInteger(n)) return BigInt(n).toString() + (real ? '.0' : '');
-  return JSON.stringify(n);
+  if (!real && Number.isInteger(n)) return BigInt(n).toString();
+  // A whole real keeps ".0" where ECMAScript writes it in plain decimal.
+  return Number.isInteger(n) && Math.abs(n) < 1e21 ? String(n) + '.0' : String(n);
 }
 
 function canonicalMembers(entries: [unknown, unknown][]): string {
@@ -185,6 +206,7 @@ export function canonicalJson(value: unknown): string {
   if (typeof value === 'number') return canonicalNumber(value, false);
   if (typeof value === 'bigint') return value.toString();
   if (value instanceof JsonReal) return canonicalNumber(value.value, true);
+  if (value instanceof JsonNumberText) return value.isInteger ? BigInt(value.text).toString() : canonicalNumber(value.value, true);
   if (typeof value === 'string') return JSON.stringify(value);
   if (Array.isArray(value)) return '[' + value.map(canonicalJson).join(',') + ']';
   if (value instanceof Map) return canonicalMembers([...(value as Map<unknown, unknown>).entries()]);

@@ -4,7 +4,7 @@
 import type { FileStore } from '../platform/fileStore';
 import type { Keystore } from '../platform/keystore';
 import type { PinHasher } from '../platform/pinHasher';
-import type { DatabaseFolders } from '../platform/sqlite';
+import type { DatabaseFiles, DatabaseFolders, SqlOpener } from '../platform/sqlite';
 import { PERMISSION_KEYS, type PermissionKey } from './configKeys';
 import type { TableName } from './contract/tables';
 import type { ChangeTopic, EngineEvent } from './events';
@@ -19,6 +19,10 @@ export interface OperationPlatform {
   readonly pinHasher: PinHasher;
   readonly keystore: Keystore;
   readonly files: FileStore;
+  /** Second connections, to a backup copy or a file to restore. */
+  readonly openDatabase: SqlOpener;
+  readonly databaseFiles: DatabaseFiles;
+  readonly databaseFolders: DatabaseFolders;
 }
 
 /** What every operation gets: the current container, the platform, the session and the event stream. */
@@ -51,11 +55,15 @@ export interface ContainerOptions {
   deviceIdentity?: DeviceIdentity;
 }
 
-/** Only the sample mode's entry and exit get this: the engine's containers and the folders of their databases. */
+/** Only the sample mode's entry and exit and the restore get this: the engine's containers and the folders of their databases. */
 export interface ServiceSwitch {
   openServices(databasePath: string, options: ContainerOptions): Promise<AppServices>;
   makeCurrent(services: AppServices): void;
   closeServices(services: AppServices): void;
+  /** Closes every container, the current one too, and signs out; no call runs after. */
+  closeAll(): void;
+  /** Lets go of every file handle, tells the screens the app has closed, and ends the process. */
+  endApp(message: string | null): Promise<void>;
   readonly databaseFolders: DatabaseFolders;
 }
 

@@ -130,10 +130,37 @@ export function fileStamp(at: Date): string {
 export const BACKUP_FILE_PATTERN = /^tarvex-\d{8}-\d{6}(-[a-z0-9-]+)?\.sqlite$/;
 
 export type TripMode = 'NONE' | 'DELIVERY' | 'PICKUP' | 'BOTH';
+const TRIP_MODES: readonly TripMode[] = ['NONE', 'DELIVERY', 'PICKUP', 'BOTH'];
+
+/** Whether the business delivers to and picks up from customers. */
+export interface DeliveryOptions {
+  mode: TripMode;
+  freeFeeMinTotal: number | undefined;
+}
+
+export const DeliveryOptions = {
+  /** Anything that is not an object reads as {}; an unknown mode gives BOTH, a fee minimum must be a whole number of at least 1. */
+  fromJson(value: unknown): DeliveryOptions {
+    const map = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    const mode = TRIP_MODES.includes(map.mode as TripMode) ? (map.mode as TripMode) : 'BOTH';
+    const fee = map.freeFeeMinTotal;
+    return { mode, freeFeeMinTotal: isJsonInteger(fee) && fee >= 1 ? fee : undefined };
+  },
+  toJson(options: DeliveryOptions): JsonObject {
+    return { mode: options.mode, freeFeeMinTotal: options.freeFeeMinTotal ?? null };
+  },
+  delivers: (options: DeliveryOptions): boolean => options.mode === 'DELIVERY' || options.mode === 'BOTH',
+  picksUp: (options: DeliveryOptions): boolean => options.mode === 'PICKUP' || options.mode === 'BOTH',
+};
+
+/** The trip-service section of the configuration; its "setting" names the setting holding the delivery options. */
+export function tripServiceConfig(): JsonObject {
+  return configSection('tripService');
+}
 
 /** The trip-service settings; bad or missing stored data gives mode BOTH and no free-fee minimum. */
-export function tripServiceSettings(db: AppDatabase): { mode: TripMode; freeFeeMinTotal: number | undefined } {
-  const key = configSection('tripService').setting;
+export function tripServiceSettings(db: AppDatabase): DeliveryOptions {
+  const key = tripServiceConfig().setting;
   if (typeof key !== 'string') throw new TypeError('shared configuration: tripService.setting must be a text');
   const row = queryOne<Pick<RowOf<'settings'>, 'value_json'>>(db, 'SELECT value_json FROM settings WHERE key = ?', [key]);
   let stored: unknown;
@@ -142,9 +169,5 @@ export function tripServiceSettings(db: AppDatabase): { mode: TripMode; freeFeeM
   } catch {
     stored = undefined;
   }
-  const map = typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
-  const modes: TripMode[] = ['NONE', 'DELIVERY', 'PICKUP', 'BOTH'];
-  const mode = modes.includes(map.mode as TripMode) ? (map.mode as TripMode) : 'BOTH';
-  const fee = map.freeFeeMinTotal;
-  return { mode, freeFeeMinTotal: isJsonInteger(fee) && fee >= 1 ? fee : undefined };
+  return DeliveryOptions.fromJson(stored);
 }

@@ -34,7 +34,9 @@ export type SlotName =
   // the money panel's shortcuts above the bill list
   | 'infakEntry' | 'transferProofs'
   // the panel at the top of the bill list
-  | 'billListHeader';
+  | 'billListHeader'
+  // the import entry on the backup screen
+  | 'importEntry';
 
 /** What a slot's screen is opened with; a slot not listed takes nothing. */
 export interface SlotProps {
@@ -74,7 +76,7 @@ function NotBuilt({ name }: { name: SlotName }) {
 // Slots that stand inside another screen stay empty until filled.
 const INLINE_SLOTS = new Set<SlotName>([
   'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon', 'ownerAccountCard',
-  'retentionNote', 'branchSwitcher', 'guardianLinkCard', 'studentHistory', 'studentMakeups', 'billListHeader', 'studentsLastImport',
+  'retentionNote', 'branchSwitcher', 'guardianLinkCard', 'studentHistory', 'studentMakeups', 'billListHeader', 'studentsLastImport', 'importEntry',
 ]);
 
 /** Whether a subsystem fills the slot. */

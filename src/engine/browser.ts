@@ -1,10 +1,16 @@
 // Starts the database worker and connects the screens to it.
 import { EngineClient } from './client';
+import type { EngineMessage } from './protocol';
 
 export function connectToWorker(): EngineClient {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
   const client = new EngineClient({ send: (request) => worker.postMessage(request) });
-  worker.onmessage = (event: MessageEvent) => client.receive(event.data);
+  worker.onmessage = (event: MessageEvent) => {
+    client.receive(event.data);
+    // After a restore the engine has let go of its files; the worker ends here.
+    const message = event.data as EngineMessage;
+    if (message.type === 'event' && message.event.kind === 'appClosed') worker.terminate();
+  };
   worker.onerror = (event: ErrorEvent) => client.failPending(new Error(event.message || 'database worker failed'));
   return client;
 }

@@ -7,7 +7,7 @@ import {
 } from '../core';
 import type { FileStore } from '../platform/fileStore';
 import type { PinHasher } from '../platform/pinHasher';
-import type { DatabaseFolders } from '../platform/sqlite';
+import type { DatabaseFiles, DatabaseFolders } from '../platform/sqlite';
 import { closeAppServices, createAppServices, type ServicesPlatform } from '../shell';
 
 export interface EnginePlatform extends ServicesPlatform {
@@ -19,6 +19,10 @@ export interface EnginePlatform extends ServicesPlatform {
   files: FileStore;
   /** The folders of database files (the sample database's). */
   databaseFolders: DatabaseFolders;
+  /** Database files crossing to and from the file store (backups, restores). */
+  databaseFiles: DatabaseFiles;
+  /** Ends the engine's process (the database worker) once the screens were told. */
+  endProcess(): void;
 }
 
 /** Another HTTP client, base URL, time-out or device identity (the sample's), and what runs before the services are built. */
@@ -51,6 +55,16 @@ export class Engine {
       openServices: (path, options) => this.openServices(path, options),
       makeCurrent: (services) => this.makeCurrent(services),
       closeServices: (services) => this.closeServices(services),
+      closeAll: () => {
+        this.signedIn = null;
+        this.shutdown();
+      },
+      endApp: async (message) => {
+        this.shutdown();
+        await platform.databaseFiles.releaseAll();
+        this.emit({ kind: 'appClosed', message });
+        platform.endProcess();
+      },
       databaseFolders: platform.databaseFolders,
     };
   }

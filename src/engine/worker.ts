@@ -4,7 +4,7 @@ import { createWebDeviceInfo } from '../platform/device.web';
 import { OpfsFileStore } from '../platform/fileStore.web';
 import { createWebKeystore } from '../platform/keystore.web';
 import { createWebPinHasher } from '../platform/pinHasher.web';
-import { createOpfsDatabaseFolders, createOpfsOpener } from '../platform/sqlite.web';
+import { createOpfsDatabaseFiles, createOpfsDatabaseFolders, createOpfsOpener } from '../platform/sqlite.web';
 import { startBusinessServices } from '../shell';
 import { appComposition } from './composition';
 import { Engine } from './engine';
@@ -14,15 +14,19 @@ import { testOperations } from './testOperations';
 declare const self: DedicatedWorkerGlobalScope;
 
 async function start(): Promise<Engine> {
+  const files = new OpfsFileStore('files');
   const engine = new Engine(
     {
       openDatabase: await createOpfsOpener(),
       pinHasher: createWebPinHasher(),
-      files: new OpfsFileStore('files'),
+      files,
       http: createHttpClient(),
       keystore: createWebKeystore(),
       device: createWebDeviceInfo(self.navigator.userAgent),
       databaseFolders: await createOpfsDatabaseFolders(),
+      databaseFiles: await createOpfsDatabaseFiles(files),
+      // The page terminates the worker on the closing event; closing here as well frees it at once.
+      endProcess: () => setTimeout(() => self.close(), 0),
     },
     import.meta.env.MODE === 'e2e' ? { ...appComposition, operations: { ...appComposition.operations, test: testOperations } } : appComposition,
   );

@@ -10,7 +10,8 @@ export { readSheetFile, buildImportSheet, MAX_SHEET_DATA_ROWS } from './sheets/s
 export {
   readXlsxRows, xmlAttributes, decodeXmlEntities, xlsxPlainText, isDateFormatCode, normalizeNumberText, wholeNumberDigits, xlsxDateFormatIds,
 } from './sheets/xlsxRead';
-export { escapeXml, columnLetters, writeSimpleXlsx, xlsxSheetName } from './sheets/xlsxWrite';
+export { escapeXml, columnLetters, writeSimpleXlsx, writeStyledXlsx, xlsxSheetName, type XlsxSheet } from './sheets/xlsxWrite';
+export { toCsv, toTemplateCsv } from './sheets/csvWrite';
 export {
   studentImportColumns, importConsentHeaders, importMaxRows, importUndoHours, importMaxAmount, studentImportTemplateFile, studentImportTemplateRows,
   importWordLists, payModeLabels, schoolLevelLabels, romanNumerals, importMessage, pasteConfig, pasteHonorifics, pasteMaxLines,
@@ -44,3 +45,20 @@ export {
   type ImportUndoCheck, type ImportUndoCode, type ImportUndoRecordRead, type LastStudentImport,
 } from './studentImport/importUndo';
 export { planStudentPaste, previewStudentPaste, importStudentPaste, type PastePreview } from './studentImport/pasteImport';
+export { verifyMoveFile, moveFileHash, moveDebtBookData, MOVE_FILE_FORMAT, NOT_POS_TEXT, type MoveFileVerdict, type MoveFileCode } from './move/moveFile';
+export { checkBackupFile, checkStoredBackup, NEWER_BACKUP_TEXT, type BackupCheck } from './backup/backupCheck';
+export {
+  backupDatabase, runAutoBackup, backupBeforeUpdate, trimBackups, backupFileName, hasBackupsFolder, DAILY_KEEP, LONG_KEEP, LAST_BACKUP_KEY,
+  type BackupPlatform, type BackupTag,
+} from './backup/backup';
+export {
+  restoreBackup, replaceDatabaseFile, checkRestoreSource, finishInterruptedRestore, workingCopyPath, pendingRestoreMark, beforeRestorePath, backupPath,
+  RESTORE_INVALID_PREFIX, type RestoreSource, type RestoreHost,
+} from './backup/restore';
+export {
+  buildDataExport, exportAllData, formatExportCell, exportFileName, exportSlug, exportReadme, runReportQuery, EXPORT_REPORTS, EXPORT_FOLDER, ZIP_MEDIA_TYPE,
+  type DataExport, type ExportCellKind, type ExportReport, type ReportCount,
+} from './backup/dataExport';
+export {
+  updateBlocksAppHook, restoreConfirmText, SQLITE_MEDIA_TYPE, type BackupScreenView, type BackupFileView, type RestoreChoice,
+} from './backup/backupOperations';

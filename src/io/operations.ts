@@ -12,6 +12,7 @@ import { checkImportUndo, lastStudentImport, undoStudentImport, type ImportUndoC
 import { importStudentPaste, previewStudentPaste, type PastePreview } from './studentImport/pasteImport';
 import type { PasteMode } from './studentImport/pastedList';
 import { previewStudentImport, type StudentImportPreview } from './studentImport/importPreview';
+import { backupOperations } from './backup/backupOperations';
 
 /** The texts of the card after an import; the undo note only while the undo may run. */
 export interface ImportUndoCardView {
@@ -49,6 +50,7 @@ export interface SavedTemplate {
 const UNDO_CHECK_READS = ['audit_logs', 'mbr_bookings', 'mbr_subscriptions', 'bill_payments', 'bill_invoices', 'les_students'] as const;
 
 export const ioOperations = {
+  ...backupOperations,
   /** A picked file's bytes and name read into a sheet, here in the engine's worker. */
   readSheetFile: guarded('customers.manage', (_env, bytes: Uint8Array, fileName: string): ImportSheet => readSheetFile(bytes, fileName)),
   saveStudentImportTemplate: guarded('customers.manage', async ({ platform }): Promise<SavedTemplate> => {

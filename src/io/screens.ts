@@ -1,5 +1,6 @@
 // The io subsystem's screen face.
 import type { ScreenSlots } from '../core/screens';
+import { BackupScreen } from './screens/BackupScreen';
 import { LastImportBanner } from './screens/LastImportBanner';
 import { StudentImportScreen } from './screens/StudentImportScreen';
 import { StudentPasteScreen } from './screens/StudentPasteScreen';
@@ -9,6 +10,7 @@ export const ioSlots: ScreenSlots = {
   studentPaste: StudentPasteScreen,
   studentImport: StudentImportScreen,
   studentsLastImport: LastImportBanner,
+  backup: BackupScreen,
 };
 
 export { StudentImportScreen } from './screens/StudentImportScreen';
@@ -16,3 +18,4 @@ export { StudentPasteScreen } from './screens/StudentPasteScreen';
 export { ImportRowTile } from './screens/ImportRowTile';
 export { ImportUndoCard, useConfirmImportUndo, useImportUndo } from './screens/ImportUndoCard';
 export { LastImportBanner } from './screens/LastImportBanner';
+export { BackupScreen, backupSizeText } from './screens/BackupScreen';

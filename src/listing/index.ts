@@ -27,3 +27,18 @@ export {
   parseOpeningHours, todayOpeningStatus, clockTextMinutes, openingTimePattern, DAY_KEYS, type DayKey, type DayHours, type OpeningHours, type TodayHours,
 } from './openingHours';
 export { listingDisplayName, listingRegionLine, type ListingContext } from './listingSummary';
+export {
+  normalizePetSettings, normalizeCareSettings, petSettings, careSettings, lodgingModes, rentalSegments, enabledLodgingModes, enabledRentalSegments,
+  petServiceTypes, careServiceTypes, PET_SERVICE_TYPES, CARE_SERVICE_TYPES,
+  type PetSettings, type CareSettings, type LodgingMode, type RentalSegment, type PetServiceType, type CareServiceType, type VerticalCategory,
+} from './verticalSettings';
+export {
+  suggestListingProfile, defaultListingProfile, categoryHintFromCodes, lodgingCategoryHint, rentalCategoryHint, petCategoryHint, careCategoryHint,
+  type ListingCategoryHint,
+} from './suggestion';
+export { GeoClient, GeoOfflineError, GEO_OFFLINE_TEXT, geoClientProvider } from './geoClient';
+export { loadRegionData, REGION_BACKGROUND_DECODE_BYTES } from './regionLoad';
+export {
+  RegionData, RegionPlace, RegionPick, GeoPlace, geoItems, searchRegions, foldRegionKey, stripAccents, isSearchableRegionQuery,
+  type RegionLevel,
+} from './regions';

@@ -1,8 +1,9 @@
 // better-sqlite3 behind the driver interface: tests and Node tools only.
 import { existsSync } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { SqliteError, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlFunction, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
+import { SqliteError, type DatabaseFiles, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlFunction, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
 
 type NativeStatement = Database.Statement<unknown[], unknown>;
 
@@ -112,10 +113,10 @@ class NodeConnection implements SqlConnection {
   }
 }
 
-/** Opens a file (created when missing) or ":memory:" with better-sqlite3. */
-export const openNodeConnection: SqlOpener = (path) => {
+/** Opens a file (created when missing, unless read-only) or ":memory:" with better-sqlite3. */
+export const openNodeConnection: SqlOpener = (path, options = {}) => {
   try {
-    return new NodeConnection(new Database(path));
+    return new NodeConnection(options.readOnly === true ? new Database(path, { readonly: true, fileMustExist: true }) : new Database(path));
   } catch (e) {
     throw translate(e, '');
   }
@@ -128,4 +129,26 @@ export const nodeDatabaseFolders: DatabaseFolders = {
     await mkdir(folder, { recursive: true });
   },
   remove: (folder) => rm(folder, { recursive: true, force: true }),
+};
+
+async function copyInto(from: string, to: string): Promise<void> {
+  if (from === to) return;
+  await mkdir(dirname(to), { recursive: true });
+  await copyFile(from, to);
+}
+
+/** Database files and the file store are the same files (a store rooted at "/"). */
+export const nodeDatabaseFiles: DatabaseFiles = {
+  exists: async (path) => existsSync(path),
+  read: async (path) => (existsSync(path) ? new Uint8Array(await readFile(path)) : undefined),
+  remove: (path) => rm(path, { force: true }),
+  moveToStore: async (path, storePath) => {
+    if (path === storePath) return;
+    await mkdir(dirname(storePath), { recursive: true });
+    await rename(path, storePath);
+  },
+  copyToStore: copyInto,
+  copyFromStore: copyInto,
+  openable: async (storePath) => ({ path: storePath, release: async () => undefined }),
+  releaseAll: async () => undefined,
 };

@@ -35,8 +35,13 @@ export interface SqlConnection {
   close(): void;
 }
 
+export interface SqlOpenOptions {
+  /** Reads only: nothing the connection runs changes the file. */
+  readonly readOnly?: boolean;
+}
+
 /** Opens a connection to a database file; ":memory:" opens one in memory. */
-export type SqlOpener = (path: string) => SqlConnection;
+export type SqlOpener = (path: string, options?: SqlOpenOptions) => SqlConnection;
 
 // Primary result codes, so both drivers report an error the same way.
 const PRIMARY_CODES: Record<string, number> = {
@@ -60,9 +65,12 @@ export class SqliteError extends Error {
   readonly code: string;
   readonly resultCode: number;
   readonly sql: string;
+  /** SQLite's own text ("file is not a database"). */
+  readonly sqliteMessage: string;
 
   constructor(message: string, code: string, sql: string) {
     super(sql ? `${message} (${code}) in: ${sql}` : `${message} (${code})`);
+    this.sqliteMessage = message;
     this.code = code;
     this.resultCode = primaryCodeOf(code);
     this.sql = sql;
@@ -105,4 +113,30 @@ export interface DatabaseFolders {
   make(folder: string): Promise<void>;
   /** Nothing happens when the folder is absent. */
   remove(folder: string): Promise<void>;
+}
+
+/**
+ * Database files as the file store sees them. SQLite opens a database by its
+ * path; backups and other copies are kept in the file store under the same
+ * path. In Node both are the same folders of the file system (the engine's
+ * file store is rooted at "/"); in the browser the databases live in the OPFS
+ * SAH pool, so a file crosses between the two as bytes.
+ */
+export interface DatabaseFiles {
+  /** Whether a database file is at the path. */
+  exists(path: string): Promise<boolean>;
+  /** The bytes of a closed database file; nothing when it is absent. */
+  read(path: string): Promise<Uint8Array | undefined>;
+  /** Removes the database file; nothing happens when it is absent. */
+  remove(path: string): Promise<void>;
+  /** Hands a closed database file to the file store at the store path; it is no database file after. */
+  moveToStore(path: string, storePath: string): Promise<void>;
+  /** Copies a closed database file into the file store. */
+  copyToStore(path: string, storePath: string): Promise<void>;
+  /** Puts a copy of a stored file at the database path; bytes that are no database may be refused as SQLITE_NOTADB. */
+  copyFromStore(storePath: string, path: string): Promise<void>;
+  /** A database path at which SQLite reads the stored file (the file itself, or a copy), and its release. */
+  openable(storePath: string): Promise<{ readonly path: string; release(): Promise<void> }>;
+  /** Lets go of every file handle; the process ends next. */
+  releaseAll(): Promise<void>;
 }

@@ -3,8 +3,9 @@
 // bind([...]) path and the capi wrappers are several times slower.
 // The browser's database files live on the OPFS SAH-pool VFS, in the database
 // worker; no shared memory is needed, so no special page headers.
+import type { FileStore } from './fileStore';
 import sqlite3InitModule, { type Database as WasmDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlFunction, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
+import { SqliteError, type DatabaseFiles, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlFunction, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
@@ -288,9 +289,11 @@ function loadPool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
 /** An opener for database files in the OPFS pool (":memory:" stays in memory). */
 export async function createOpfsOpener(): Promise<SqlOpener> {
   const { sqlite3, pool } = await loadPool();
-  return (path) => {
+  return (path, options = {}) => {
     try {
       const db = path === ':memory:' ? new sqlite3.oo1.DB(':memory:') : new pool.OpfsSAHPoolDb(path);
+      // The pool opens files read-write; a reading connection is held to queries.
+      if (options.readOnly === true) db.exec('PRAGMA query_only = 1');
       return wasmConnection(sqlite3, db);
     } catch (e) {
       throw translate(sqlite3, e, path);
@@ -312,6 +315,57 @@ export async function createOpfsDatabaseFolders(): Promise<DatabaseFolders> {
     },
     remove: async (folder) => {
       for (const name of filesIn(folder)) pool.unlink(name);
+    },
+  };
+}
+
+const SQLITE_HEADER = 'SQLite format 3\0';
+const STAGED_PREFIX = '/.dibaca-';
+
+/** Refuses bytes that the pool would not take as a database, as SQLite reports such a file. */
+function requireDatabaseBytes(bytes: Uint8Array): void {
+  const headed = bytes.length >= 512 && bytes.length % 512 === 0 && [...SQLITE_HEADER].every((c, i) => bytes[i] === c.charCodeAt(0));
+  if (!headed) throw new SqliteError('file is not a database', 'SQLITE_NOTADB', '');
+}
+
+/** Database files in the pool, crossing to and from the file store as bytes. */
+export async function createOpfsDatabaseFiles(files: FileStore): Promise<DatabaseFiles> {
+  const { pool } = await loadPool();
+  const has = (path: string) => pool.getFileNames().includes(path);
+  const importBytes = async (path: string, bytes: Uint8Array) => {
+    requireDatabaseBytes(bytes);
+    if (!has(path)) await pool.reserveMinimumCapacity(pool.getFileCount() + FILES_PER_DATABASE * 2);
+    await pool.importDb(path, bytes);
+  };
+  const fromStore = async (storePath: string, path: string) => {
+    const bytes = await files.read(storePath);
+    if (bytes === undefined) throw new SqliteError('unable to open database file', 'SQLITE_CANTOPEN', '');
+    await importBytes(path, bytes);
+  };
+  // Copies staged for a check that a closed worker left behind.
+  for (const name of pool.getFileNames()) if (name.startsWith(STAGED_PREFIX)) pool.unlink(name);
+  let staged = 0;
+  return {
+    exists: async (path) => has(path),
+    read: async (path) => (has(path) ? pool.exportFile(path) : undefined),
+    remove: async (path) => {
+      pool.unlink(path);
+    },
+    moveToStore: async (path, storePath) => {
+      await files.write(storePath, pool.exportFile(path));
+      pool.unlink(path);
+    },
+    copyToStore: async (path, storePath) => {
+      await files.write(storePath, pool.exportFile(path));
+    },
+    copyFromStore: fromStore,
+    openable: async (storePath) => {
+      const path = `${STAGED_PREFIX}${++staged}.sqlite`;
+      await fromStore(storePath, path);
+      return { path, release: async () => void pool.unlink(path) };
+    },
+    releaseAll: async () => {
+      pool.pauseVfs();
     },
   };
 }

@@ -10,6 +10,7 @@ import {
 } from '../core/screens';
 import type { EngineClient } from '../engine/screens';
 import { AppShell, ShellNavigationLink } from './AppShell';
+import { ClosedAppGate } from './ClosedAppScreen';
 import type { ShellJobs } from './shellJobs';
 import { screenErrorHook, type ErrorRecorder } from './startScreens';
 import { chooseFirstScreen, type FirstScreenKind } from './firstScreen';
@@ -76,23 +77,25 @@ export function AppRoot({ client, platform, composition }: { client: EngineClien
           <CssBaseline />
           <FeedbackProvider errorHook={errorHook}>
             <PhoneColumn>
-              <AppStateProvider>
-                {(load) =>
-                  load.state === 'loading' ? (
-                    <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60vh' }}>
-                      <CircularProgress aria-label="Memuat" />
-                    </Box>
-                  ) : load.state === 'failed' ? (
-                    <StartupErrorScreen error={load.error} />
-                  ) : (
-                    <SlotsProvider slots={composition.slots}>
-                      <AppShell jobs={composition.shellJobs}>
-                        <FirstScreen />
-                      </AppShell>
-                    </SlotsProvider>
-                  )
-                }
-              </AppStateProvider>
+              <ClosedAppGate>
+                <AppStateProvider>
+                  {(load) =>
+                    load.state === 'loading' ? (
+                      <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60vh' }}>
+                        <CircularProgress aria-label="Memuat" />
+                      </Box>
+                    ) : load.state === 'failed' ? (
+                      <StartupErrorScreen error={load.error} />
+                    ) : (
+                      <SlotsProvider slots={composition.slots}>
+                        <AppShell jobs={composition.shellJobs}>
+                          <FirstScreen />
+                        </AppShell>
+                      </SlotsProvider>
+                    )
+                  }
+                </AppStateProvider>
+              </ClosedAppGate>
             </PhoneColumn>
           </FeedbackProvider>
         </ThemeProvider>

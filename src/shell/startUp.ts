@@ -6,14 +6,22 @@ import { useBillingKit } from '../courses/fees';
 import { autoMergeCustomersByPhone } from '../catalog';
 import { ensureDefaultCashMode } from '../cash';
 import { AppIdentity, lesIdentity, type AppDatabase, type AppServices, type EngineHooks, type ServiceSwitch, type Session } from '../core';
+import { finishInterruptedRestore } from '../io';
 import type { FileStore } from '../platform/fileStore';
 import type { PinHasher } from '../platform/pinHasher';
+import type { DatabaseFiles, DatabaseFolders, SqlOpener } from '../platform/sqlite';
 import { dataDirectoryOf, purgeOldPhotos } from './photoPurge';
 import { resumeLeftSample } from './sample/sampleMode';
 
 /** What start-up needs of the engine. */
 export interface ServiceHost {
-  readonly platform: { readonly files: FileStore; readonly pinHasher: PinHasher };
+  readonly platform: {
+    readonly files: FileStore;
+    readonly pinHasher: PinHasher;
+    readonly openDatabase: SqlOpener;
+    readonly databaseFiles: DatabaseFiles;
+    readonly databaseFolders: DatabaseFolders;
+  };
   readonly hooks: EngineHooks;
   readonly serviceSwitch: ServiceSwitch;
   openServices(databasePath: string, options: { baseUrl?: string; prepare?: (db: AppDatabase) => void }): Promise<AppServices>;
@@ -22,12 +30,14 @@ export interface ServiceHost {
 }
 
 /**
- * Opens the business database, upgrades it once, builds its services and
- * makes them current; a sample left open opens again over them.
+ * Finishes or undoes a restore that a reload cut short, opens the business
+ * database, upgrades it once, builds its services and makes them current; a
+ * sample left open opens again over them.
  */
 export async function startBusinessServices(engine: ServiceHost, databasePath: string, options: { baseUrl?: string } = {}): Promise<AppServices> {
   AppIdentity.use(lesIdentity);
   useBillingKit();
+  await finishInterruptedRestore(engine.platform, databasePath);
   const services = await engine.openServices(databasePath, {
     baseUrl: options.baseUrl,
     prepare: (db) => {

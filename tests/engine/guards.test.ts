@@ -7,8 +7,8 @@ import { testOperations } from '../../src/engine/testOperations';
 const groups: Record<string, Record<string, unknown>> = { ...engineOperations, test: testOperations };
 const operations = Object.entries(groups).flatMap(([group, ops]) => Object.entries(ops).map(([name, op]) => [`${group}.${name}`, op] as const));
 
-/** The operations that may sign a user in or out: the PIN sign-in, the end of setup, a reload of the same user, locking, the sample's entry and exit. */
-const SESSION_SETTERS = ['access.signIn', 'access.lock', 'access.reloadSession', 'shell.createStore', 'shell.finishSetup', 'sample.enter', 'sample.leave'];
+/** The operations that may sign a user in or out: the PIN sign-in, the end of setup, a reload of the same user, locking, the sample's entry and exit, the restore. */
+const SESSION_SETTERS = ['access.signIn', 'access.lock', 'access.reloadSession', 'shell.createStore', 'shell.finishSetup', 'sample.enter', 'sample.leave', 'io.restoreBackup'];
 
 describe('operation guards', () => {
   test('every operation declares a guard (open, signed in, or a permission key of the configuration) and its reads', () => {
@@ -24,7 +24,7 @@ describe('operation guards', () => {
     const setters = operations.filter(([, op]) => isOperation(op) && op.setsSession).map(([name]) => name);
     expect(setters.sort()).toEqual([...SESSION_SETTERS].sort());
     const switching = operations.filter(([, op]) => isOperation(op) && op.switchesServices === true).map(([name]) => name);
-    expect(switching.sort()).toEqual(['sample.enter', 'sample.leave']);
+    expect(switching.sort()).toEqual(['io.restoreBackup', 'sample.enter', 'sample.leave']);
   });
 
   test('what an operation reads are tables of the contract, the device store, or state that is no table', () => {

@@ -13,7 +13,7 @@ import { setupStore, startBusinessServices } from '../../src/shell';
 import { hashPin, runPinJob } from '../../src/platform/bcrypt';
 import { createNodePinHasher } from '../../src/platform/pinHasher.node';
 import { pinHasherFrom, type PinHasher } from '../../src/platform/pinHasher';
-import { nodeDatabaseFolders, openNodeConnection } from '../../src/platform/sqlite.node';
+import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../../src/platform/sqlite.node';
 import { storeInputs, type StoreOverrides } from './store';
 
 /**
@@ -50,6 +50,8 @@ export function testPlatform(overrides: Partial<EnginePlatform> = {}): EnginePla
     keystore: createFakeKeystore(),
     device: createFakeDeviceInfo(),
     databaseFolders: nodeDatabaseFolders,
+    databaseFiles: nodeDatabaseFiles,
+    endProcess: () => undefined,
     ...overrides,
   };
 }

@@ -1,7 +1,7 @@
 // The ZIP and workbook writers, and what they write read back.
 import { unzipSync } from 'fflate';
 import { describe, expect, test } from 'vitest';
-import { columnLetters, crc32, escapeXml, readSheetFile, readZipEntries, writeSimpleXlsx, writeZip, zipEntryText } from '../../src/io';
+import { columnLetters, crc32, escapeXml, readSheetFile, readZipEntries, toCsv, toTemplateCsv, writeSimpleXlsx, writeStyledXlsx, writeZip, zipEntryText } from '../../src/io';
 import { encode } from './workbookFixtures';
 
 const partsOf = (bytes: Uint8Array) => {
@@ -74,5 +74,52 @@ describe('writeSimpleXlsx', () => {
     expect(sheet.headers).toEqual(rows[0]);
     expect(sheet.dataRows.map((row) => row.cells)).toEqual(rows.slice(1).map((row) => row.map(String)));
     expect(sheet.dataRows.map((row) => [row.number, [...row.numberColumns], [...row.dateColumns]])).toEqual([[2, [2], []], [3, [2], []], [4, [2], []]]);
+  });
+});
+
+describe('writeStyledXlsx', () => {
+  test('sheets in order with their parts, a frozen header, column widths past the list at 18, styles 1 and 2', () => {
+    const bytes = writeStyledXlsx([
+      { name: 'Pelanggan & "Grup"', rows: [['Kode', 'Nama', 'Telepon', 'Catatan'], ['C1', 'Ani', '0812', 5], []], textColumns: new Set([2]), widths: [10, 24] },
+      { name: 'Kosong', rows: [] },
+    ]);
+    const parts = partsOf(bytes);
+    expect(Object.keys(parts)).toEqual([
+      '[Content_Types].xml', '_rels/.rels', 'xl/workbook.xml', 'xl/_rels/workbook.xml.rels', 'xl/styles.xml', 'xl/worksheets/sheet1.xml', 'xl/worksheets/sheet2.xml',
+    ]);
+    expect(parts['[Content_Types].xml']).toMatch(/sheet1\.xml.*sheet2\.xml.*styles\.xml/);
+    expect(parts['xl/workbook.xml']).toContain('<sheet name="Pelanggan &amp; &quot;Grup&quot;" sheetId="1" r:id="rId1"/><sheet name="Kosong" sheetId="2" r:id="rId2"/>');
+    expect(parts['xl/_rels/workbook.xml.rels']).toContain('Id="rId3" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"');
+    expect(parts['xl/styles.xml']).toContain('<cellXfs count="3">');
+    expect(parts['xl/styles.xml']).toContain('<xf numFmtId="49" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>');
+
+    const first = parts['xl/worksheets/sheet1.xml'];
+    expect(first).toContain('<sheetViews><sheetView workbookViewId="0"><pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews><cols>');
+    expect(first.match(/<col [^>]*\/>/g)).toEqual([
+      '<col min="1" max="1" width="10" customWidth="1"/>',
+      '<col min="2" max="2" width="24" customWidth="1"/>',
+      '<col min="3" max="3" width="18" customWidth="1" style="2"/>',
+      '<col min="4" max="4" width="18" customWidth="1"/>',
+    ]);
+    expect(first).toContain('<c r="C1" s="1" t="inlineStr"><is><t xml:space="preserve">Telepon</t></is></c>');
+    expect(first).toContain('<c r="B2" t="inlineStr"><is><t xml:space="preserve">Ani</t></is></c><c r="C2" s="2" t="inlineStr"><is><t xml:space="preserve">0812</t></is></c><c r="D2"><v>5</v></c>');
+    expect(first).toContain('<row r="3"></row>');
+    expect(parts['xl/worksheets/sheet2.xml']).not.toContain('<cols>');
+  });
+
+  test('texts with a line break or leading blanks read back as written', () => {
+    const sheet = readSheetFile(writeStyledXlsx([{ name: 'Data', rows: [['catatan', 'kode'], ['  dua\nbaris', '007'], ['x\u000by', 12]], textColumns: new Set([1]) }]), 'a.xlsx');
+    expect(sheet.dataRows.map((row) => row.cells)).toEqual([['  dua\nbaris', '007'], ['xy', '12']]);
+  });
+});
+
+describe('CSV writers', () => {
+  test('comma CSV quotes a field holding a quote, comma or line break, and ends every row with CR LF', () => {
+    expect(toCsv([['a', 'b,c'], ['kata "kutip"', 2, null], ['baris\nbaru', 'x;y']])).toBe('a,"b,c"\r\n"kata ""kutip""",2,\r\n"baris\nbaru",x;y\r\n');
+    expect(toCsv([])).toBe('');
+  });
+
+  test('template CSV uses ";" with a byte-order mark and quotes ";" but not ","', () => {
+    expect(toTemplateCsv([['nama', 'hp'], ['a;b', 'c,d']])).toBe('\uFEFFnama;hp\r\n"a;b";c,d\r\n');
   });
 });

@@ -1,0 +1,115 @@
+// Dated copies of the database in the backups folder beside it: made with
+// VACUUM INTO, stripped of the owner-account session, checked before they are
+// kept, and trimmed to the newest ones.
+import {
+  AppError, backupsFolder, execSql, fileStamp, hasBusinessProfile, listBackupFiles, metaGet, metaSet, now, nowIso, type AppDatabase, type SqlOpener,
+} from '../../core';
+import { childPath, type FileStore } from '../../platform/fileStore';
+import type { DatabaseFiles, DatabaseFolders } from '../../platform/sqlite';
+import { checkBackupFile } from './backupCheck';
+
+/** What a backup needs of the platform. */
+export interface BackupPlatform {
+  readonly files: FileStore;
+  readonly openDatabase: SqlOpener;
+  readonly databaseFiles: DatabaseFiles;
+  readonly databaseFolders: DatabaseFolders;
+}
+
+export const DAILY_KEEP = 14;
+export const LONG_KEEP = 30;
+export const LAST_BACKUP_KEY = 'lastBackupAt';
+const OWNER_SESSION_KEY = 'owner_session';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Tables emptied in every copy; none for this app. */
+const STRIPPED_TABLES: readonly string[] = [];
+
+export type BackupTag = 'auto' | 'sebelum-pembaruan' | 'sebelum-pulihkan';
+
+export function backupFileName(at: Date, tag?: BackupTag): string {
+  return `tarvex-${fileStamp(at)}${tag === undefined ? '' : '-' + tag}.sqlite`;
+}
+
+/** Whether the database lives in a file, so it has a backups folder. */
+export function hasBackupsFolder(databasePath: string): boolean {
+  return databasePath !== ':memory:';
+}
+
+/** Empties what no copy may carry, over a connection of its own; compacts only when something was removed. */
+function stripCopy(openDatabase: SqlOpener, path: string): void {
+  const connection = openDatabase(path);
+  try {
+    for (const table of STRIPPED_TABLES) connection.exec(`DELETE FROM "${table.replace(/"/g, '""')}"`);
+    const remove = connection.prepare('DELETE FROM mobile_meta WHERE key = ?');
+    try {
+      remove.run([OWNER_SESSION_KEY]);
+    } finally {
+      remove.finalize();
+    }
+    connection.exec('VACUUM');
+  } finally {
+    connection.close();
+  }
+}
+
+/** Deletes every backup after the newest `keep`, whatever their tags. */
+export async function trimBackups(files: FileStore, folder: string, keep: number): Promise<void> {
+  const names = await listBackupFiles(files, folder);
+  for (const name of names.slice(keep)) await files.remove(childPath(folder, name));
+}
+
+/**
+ * Makes, checks and keeps one copy of the database; gives the copy's store
+ * path. A copy that fails the check is deleted and refused with BACKUP_FAILED.
+ */
+export async function backupDatabase(
+  platform: BackupPlatform, db: AppDatabase, databasePath: string, options: { keep?: number; tag?: BackupTag } = {},
+): Promise<string> {
+  if (!hasBackupsFolder(databasePath)) throw new Error('a database in memory has no backups folder');
+  const folder = backupsFolder(databasePath);
+  const path = childPath(folder, backupFileName(now(), options.tag));
+  await platform.databaseFolders.make(folder);
+  await platform.files.remove(path);
+  await platform.databaseFiles.remove(path);
+  execSql(db, 'VACUUM INTO ?', [path]);
+  try {
+    const ownerSession = metaGet(db, OWNER_SESSION_KEY);
+    if (STRIPPED_TABLES.length > 0 || (ownerSession !== undefined && ownerSession !== '')) stripCopy(platform.openDatabase, path);
+    const check = checkBackupFile(platform.openDatabase, path);
+    if (!check.ok) throw new AppError('BACKUP_FAILED', 'File backup rusak: ' + check.message);
+    await platform.databaseFiles.moveToStore(path, path);
+  } catch (e) {
+    await platform.databaseFiles.remove(path);
+    throw e;
+  }
+  await trimBackups(platform.files, folder, options.keep ?? DAILY_KEEP);
+  metaSet(db, LAST_BACKUP_KEY, nowIso());
+  return path;
+}
+
+/** The daily backup: once 24 hours have passed since the last one (an unreadable instant counts as never). */
+export async function runAutoBackup(platform: BackupPlatform, db: AppDatabase, databasePath: string, log: (line: string) => void): Promise<void> {
+  try {
+    if (!hasBackupsFolder(databasePath) || !hasBusinessProfile(db)) return;
+    const last = Date.parse(metaGet(db, LAST_BACKUP_KEY) ?? '');
+    if (Number.isFinite(last) && now().getTime() - last < DAY_MS) return;
+    await backupDatabase(platform, db, databasePath, { tag: 'auto' });
+  } catch (e) {
+    log('[backup] gagal: ' + errorLine(e));
+  }
+}
+
+/** The copy made right before an update installs; a failure is logged and the update goes on. */
+export async function backupBeforeUpdate(platform: BackupPlatform, db: AppDatabase, databasePath: string, log: (line: string) => void): Promise<void> {
+  try {
+    if (!hasBackupsFolder(databasePath) || !hasBusinessProfile(db)) return;
+    await backupDatabase(platform, db, databasePath, { tag: 'sebelum-pembaruan', keep: LONG_KEEP });
+  } catch (e) {
+    log('[update] backup gagal: ' + errorLine(e));
+  }
+}
+
+function errorLine(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -1,0 +1,64 @@
+// Backups in the browser: the owner makes one, exports all data as a ZIP
+// (read back here), adds a customer, and restores the backup: the app closes,
+// opens again, and the customer added after the backup is gone.
+import { readFileSync } from 'node:fs';
+import { unzipSync } from 'fflate';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { readSheetFile, readZipEntries } from '../../src/io';
+import { OWNER } from '../helpers/store';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin } from './browser';
+
+const browser = sharedBrowser();
+
+async function visible(page: Page, testId: string) {
+  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
+}
+
+const T = '2026-03-01T00:00:00.000Z';
+const addCustomer = (page: Page, id: string, name: string) =>
+  callEngine(page, 'test.execSql', ['INSERT INTO customers (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)', [id, name, T, T]]);
+const customerNames = async (page: Page) =>
+  (await callEngine<{ name: string }[]>(page, 'test.queryList', ["SELECT name FROM customers WHERE id LIKE 'jc-%' ORDER BY name"])).map((row) => row.name);
+
+test('back up, export all data, then restore the backup over a later change', async () => {
+  const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);
+  await seedStore(page);
+  await addCustomer(page, 'jc-1', 'Ani Wali');
+  await addCustomer(page, 'jc-2', 'Budi Wali');
+  await visible(page, 'home-menu');
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId('home-menu-settings').click();
+  await page.getByText('Cadangan').click();
+  await visible(page, 'backup-now');
+  await checkScreen(page, 'backup screen');
+
+  await page.getByTestId('backup-now').click();
+  await expect.poll(() => page.getByText('Backup dibuat').isVisible(), { timeout: 20_000 }).toBe(true);
+  const manual = page.locator('[data-testid^="backup-file-tarvex-"]').filter({ hasNotText: '-auto' });
+  await expect.poll(() => manual.count(), { timeout: 20_000 }).toBe(1);
+  const name = (await manual.first().getAttribute('data-testid'))!.slice('backup-file-'.length);
+
+  const download = page.waitForEvent('download');
+  await page.getByTestId('export-all').click();
+  const saved = await (await download).path();
+  const zip = new Uint8Array(readFileSync(saved));
+  expect(Object.keys(unzipSync(zip))[0]).toBe('BACA-SAYA.txt');
+  const customers = readSheetFile(readZipEntries(zip).get('pelanggan.xlsx')!, 'pelanggan.xlsx');
+  expect(customers.dataRows.map((row) => row.cells[1])).toEqual(expect.arrayContaining(['Ani Wali', 'Budi Wali']));
+
+  await addCustomer(page, 'jc-3', 'Cici Baru');
+  await page.getByTestId(`backup-menu-${name}`).click();
+  await page.getByTestId('backup-restore').click();
+  await visible(page, 'restore-confirm-text');
+  await page.getByTestId('restore-confirm').click();
+  await visible(page, 'app-closed');
+  await checkScreen(page, 'closed app');
+
+  await page.getByTestId('app-reopen').click();
+  await signInWithPin(page, OWNER.username, OWNER.pin);
+  await visible(page, 'home-menu');
+  expect(await customerNames(page)).toEqual(['Ani Wali', 'Budi Wali']);
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,141 @@
+// Backups: the copy, its check before it is kept, the retention over all tags, the daily job.
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, test, vi } from 'vitest';
+import Database from 'better-sqlite3';
+import { metaGet, metaSet, setClockForTests, type SqlOpener } from '../../src/core';
+import { backupBeforeUpdate, backupDatabase, checkBackupFile, runAutoBackup, type BackupPlatform } from '../../src/io';
+import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../../src/platform/sqlite.node';
+import { failureOf } from '../helpers/failures';
+import { onTestEnd } from '../helpers/engine';
+import { filesIn, rootStore, storeOnDisk } from './backupFixtures';
+
+const AT = Date.UTC(2026, 2, 5, 2, 7, 0); // 09:07:00 in Jakarta
+
+function pinClock(ms: number): void {
+  setClockForTests(ms);
+  onTestEnd(() => setClockForTests(null));
+}
+
+/** The backup platform over the real files, with the connections a backup opens counted by kind. */
+function countingPlatform(opener: SqlOpener = openNodeConnection) {
+  const opened = { readWrite: 0, readOnly: 0 };
+  const platform: BackupPlatform = {
+    files: rootStore(),
+    databaseFiles: nodeDatabaseFiles,
+    databaseFolders: nodeDatabaseFolders,
+    openDatabase: (path, options) => {
+      opened[options?.readOnly === true ? 'readOnly' : 'readWrite']++;
+      return opener(path, options);
+    },
+  };
+  return { platform, opened };
+}
+
+describe('backupDatabase', () => {
+  test('a checked copy named by the local time; a second in the same second replaces it; lastBackupAt set', async () => {
+    pinClock(AT);
+    const { db, path, folder } = await storeOnDisk();
+    const { platform, opened } = countingPlatform();
+    const made = await backupDatabase(platform, db, path);
+    expect(made).toBe(join(folder, 'tarvex-20260305-090700.sqlite'));
+    await backupDatabase(platform, db, path);
+    expect(filesIn(folder)).toEqual(['tarvex-20260305-090700.sqlite']);
+    expect(metaGet(db, 'lastBackupAt')).toBe('2026-03-05T02:07:00.000Z');
+    expect(opened).toEqual({ readWrite: 0, readOnly: 2 });
+    expect(checkBackupFile(openNodeConnection, made)).toEqual({ ok: true, message: '', businessName: 'Les Ceria', recordCount: 0, salesCount: 0 });
+  });
+
+  test.each([
+    ['a stored owner session is dropped from the copy, with one more connection to strip it', 'wrapped-session', 1, undefined],
+    ['an empty one leaves the copy as VACUUM INTO wrote it', '', 0, ''],
+  ])('%s', async (_name, session, readWrites, inCopy) => {
+    pinClock(AT);
+    const { db, path } = await storeOnDisk();
+    metaSet(db, 'owner_session', session);
+    const { platform, opened } = countingPlatform();
+    const made = await backupDatabase(platform, db, path, { tag: 'auto' });
+    expect(made.endsWith('tarvex-20260305-090700-auto.sqlite')).toBe(true);
+    expect(opened.readWrite).toBe(readWrites);
+    const copy = new Database(made, { readonly: true });
+    expect((copy.prepare("SELECT value FROM mobile_meta WHERE key = 'owner_session'").pluck().get() as string | undefined)).toBe(inCopy);
+    copy.close();
+    expect(metaGet(db, 'owner_session')).toBe(session);
+  });
+
+  test('a copy that fails its check is deleted and refused; older backups and lastBackupAt stay', async () => {
+    pinClock(AT);
+    const { db, path, folder } = await storeOnDisk();
+    await backupDatabase(countingPlatform().platform, db, path, { tag: 'auto' });
+    pinClock(AT + 60_000);
+    const damaged: SqlOpener = (file, options) => {
+      const connection = openNodeConnection(file, options);
+      return {
+        ...connection,
+        close: () => connection.close(),
+        exec: (script) => connection.exec(script),
+        prepare: (sql) => (sql === 'PRAGMA integrity_check' ? connection.prepare("SELECT '*** in database main ***' || char(10) || 'Page 7: btreeInitPage() returns error code 11'") : connection.prepare(sql)),
+      };
+    };
+    const refusal = await failureOf(backupDatabase(countingPlatform(damaged).platform, db, path));
+    expect([refusal.code, refusal.message]).toEqual(['BACKUP_FAILED', 'File backup rusak: *** in database main ***\nPage 7: btreeInitPage() returns error code 11']);
+    expect(filesIn(folder)).toEqual(['tarvex-20260305-090700-auto.sqlite']);
+    expect(metaGet(db, 'lastBackupAt')).toBe('2026-03-05T02:07:00.000Z');
+  });
+
+  test('retention counts every tag: 14 stay after a daily backup, 30 after one before an update, and the next daily trims back to 14', async () => {
+    pinClock(AT);
+    const { db, path, folder } = await storeOnDisk();
+    const { platform } = countingPlatform();
+    const old = (year: number, count: number) => {
+      for (let i = 0; i < count; i++) writeFileSync(join(folder, `tarvex-${year}01${String(i + 1).padStart(2, '0')}-000000${i % 2 === 0 ? '-auto' : ''}.sqlite`), 'x');
+    };
+    const backups = () => filesIn(folder).filter((name) => name.startsWith('tarvex-'));
+    await nodeDatabaseFolders.make(folder);
+    writeFileSync(join(folder, 'catatan.txt'), 'bukan backup');
+    old(2025, 14);
+    await backupDatabase(platform, db, path, { tag: 'auto' });
+    expect(backups()).toHaveLength(14);
+    expect(existsSync(join(folder, 'tarvex-20250101-000000-auto.sqlite'))).toBe(false);
+
+    for (const name of backups()) rmSync(join(folder, name));
+    old(2024, 20);
+    pinClock(AT + 1000);
+    await backupDatabase(platform, db, path, { tag: 'sebelum-pembaruan', keep: 30 });
+    expect(backups()).toHaveLength(21);
+    pinClock(AT + 2000);
+    await backupDatabase(platform, db, path);
+    expect(backups()).toHaveLength(14);
+    expect(backups().slice(-2)).toEqual(['tarvex-20260305-090701-sebelum-pembaruan.sqlite', 'tarvex-20260305-090702.sqlite']);
+    expect(filesIn(folder)).toContain('catatan.txt');
+  });
+});
+
+describe('runAutoBackup and backupBeforeUpdate', () => {
+  test.each([
+    ['23 hours after the last one: nothing', '2026-03-04T03:07:00.000Z', []],
+    ['24 hours after: a backup tagged auto', '2026-03-04T02:07:00.000Z', ['tarvex-20260305-090700-auto.sqlite']],
+    ['an unreadable instant counts as never', 'kemarin', ['tarvex-20260305-090700-auto.sqlite']],
+  ])('%s', async (_name, last, files) => {
+    pinClock(AT);
+    const { db, path, folder } = await storeOnDisk();
+    metaSet(db, 'lastBackupAt', last);
+    const log = vi.fn();
+    await runAutoBackup(countingPlatform().platform, db, path, log);
+    expect(filesIn(folder)).toEqual(files);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  test('failures are logged only, and the next run tries again', async () => {
+    pinClock(AT);
+    const { db, path, folder } = await storeOnDisk();
+    const broken = { ...countingPlatform().platform, databaseFolders: { ...nodeDatabaseFolders, make: () => Promise.reject(new Error('disk penuh')) } };
+    const log = vi.fn();
+    await runAutoBackup(broken, db, path, log);
+    await backupBeforeUpdate(broken, db, path, log);
+    expect(log.mock.calls).toEqual([['[backup] gagal: disk penuh'], ['[update] backup gagal: disk penuh']]);
+    expect(metaGet(db, 'lastBackupAt')).toBeUndefined();
+    await backupBeforeUpdate(countingPlatform().platform, db, path, log);
+    expect(filesIn(folder)).toEqual(['tarvex-20260305-090700-sebelum-pembaruan.sqlite']);
+  });
+});

@@ -1,0 +1,59 @@
+// Stores on real files for backup, restore and export tests: the engine's
+// file store is rooted at "/", so database paths and store paths name the same files.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { insertRow, runInTransaction, sha256Hex, type AppDatabase } from '../../src/core';
+import type { EnginePlatform } from '../../src/engine';
+import { NodeFileStore } from '../../src/platform/fileStore.node';
+import { openOwnedStore, tempDir } from '../helpers/engine';
+import type { StoreOverrides } from '../helpers/store';
+
+export const rootStore = () => new NodeFileStore('/');
+
+/** The owned test store in a temporary folder, its owner signed in. */
+export async function storeOnDisk(options: { platform?: Partial<EnginePlatform>; dir?: string } & StoreOverrides = {}) {
+  const dir = options.dir ?? tempDir();
+  const path = join(dir, 'tarvex.db');
+  const test = await openOwnedStore({ ...options, path, platform: { files: rootStore(), ...options.platform } });
+  return { ...test, dir, path, folder: join(dir, 'backups') };
+}
+
+/** Course students, each with a guardian and their customers. */
+export function seedStudents(db: AppDatabase, count: number): void {
+  const at = '2026-03-01T00:00:00.000Z';
+  runInTransaction(db, () => {
+    for (let i = 0; i < count; i++) {
+      const n = String(i).padStart(5, '0');
+      insertRow(db, 'customers', { id: `gc-${n}`, name: `Wali ${n}`, phone: `0812${n}${n}`, created_at: at, updated_at: at });
+      insertRow(db, 'les_guardians', { id: `g-${n}`, customer_id: `gc-${n}`, track_code: `trk-${n}`, created_at: at, updated_at: at });
+      insertRow(db, 'customers', { id: `sc-${n}`, name: `Murid ${n}`, created_at: at, updated_at: at });
+      insertRow(db, 'mbr_members', { id: `m-${n}`, app: 'LES', customer_id: `sc-${n}`, card_code: `card-${n}`, created_at: at, updated_at: at });
+      insertRow(db, 'les_students', { id: `st-${n}`, member_id: `m-${n}`, guardian_id: `g-${n}`, nickname: `Murid ${n}`, created_at: at, updated_at: at });
+    }
+  });
+}
+
+/** Each table's row count and a checksum of its rows, read straight from the file. */
+export function tableChecksums(file: string): Record<string, string> {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+    return Object.fromEntries(tables.map((table) => {
+      const rows = (db.prepare(`SELECT * FROM "${table}"`).raw().all() as unknown[][]).map((row) => JSON.stringify(row, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))).sort();
+      return [table, `${rows.length}:${sha256Hex(rows.join('\n'))}`];
+    }));
+  } finally {
+    db.close();
+  }
+}
+
+export const filesIn = (folder: string): string[] => {
+  try {
+    return readdirSync(folder).sort();
+  } catch {
+    return [];
+  }
+};
+
+export const bytesOf = (file: string) => new Uint8Array(readFileSync(file));

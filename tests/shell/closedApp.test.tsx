@@ -1,0 +1,25 @@
+// After a restore the engine ends: the app shows the closed-app screen in place of everything, and its button opens the app again.
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { ClosedAppGate, ClosedAppScreen } from '../../src/shell/ClosedAppScreen';
+import { createTestEngine } from '../helpers/engine';
+import { renderScreen } from '../helpers/screens';
+
+afterEach(cleanup);
+
+test('the closing event replaces the screens; a failure shows its message; the button reopens', async () => {
+  const { engine, client } = await createTestEngine();
+  renderScreen(<ClosedAppGate><p>Beranda</p></ClosedAppGate>, client);
+  expect(screen.getByText('Beranda')).toBeTruthy();
+  act(() => engine.emit({ kind: 'appClosed', message: 'disk penuh' }));
+  const closed = await screen.findByTestId('app-closed');
+  expect(screen.queryByText('Beranda')).toBeNull();
+  expect(closed.textContent).toBe('Aplikasi ditutupdisk penuhData sebelumnya dikembalikan. Buka lagi aplikasi untuk melanjutkan.Buka lagi');
+  cleanup();
+
+  const reopen = vi.fn();
+  renderScreen(<ClosedAppScreen message={null} onReopen={reopen} />, client);
+  expect(screen.getByText('Data backup sudah dipasang. Buka lagi aplikasi untuk memakainya.')).toBeTruthy();
+  fireEvent.click(screen.getByTestId('app-reopen'));
+  expect(reopen).toHaveBeenCalledTimes(1);
+});
