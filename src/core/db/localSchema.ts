@@ -29,6 +29,7 @@ const LOCAL_INDEXES: { name: string; table: string; on: string }[] = [
   { name: 'customer_consents_customer_idx', table: 'customer_consents', on: 'customer_id' },
 ];
 
+/** Our SQL functions on a connection; one opened outside openAppDatabase (a backup's check or copy) needs them for the local indexes. */
 export function registerSqlFunctions(connection: SqlConnection): void {
   connection.defineFunction(PHONE_KEY_FUNCTION, (value) => (value === null ? null : phoneToLocal(String(value))));
 }
