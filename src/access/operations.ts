@@ -1,43 +1,64 @@
 // The access operations for the screens. PINs are hashed and checked on a
 // background worker before any transaction opens.
-import { guarded, open, queryOne, settingSession, signedIn, type OperationMap, type RowOf } from '../core';
-import { listRoles, loadRoleEditRights, saveRole, type RoleInfo, type RoleEditRights } from './roles';
+import { arg, guarded, open, queryOne, settingSession, signedIn, type OperationMap, type RowOf } from '../core';
+import { listRoles, saveRole, type RoleInfo } from './roles';
 import { listStaffForPicker, loadCurrentUser, signInWithPin, verifyOwnerPin, verifyUserPin, type StaffEntry } from './staffAuth';
 import { pinPattern } from './staffRules';
-import { changeOwnPin, createStaffUser, listStaffUsers, updateStaffUser, type NewStaffUser, type StaffUserChange, type UserRow } from './users';
+import { changeOwnPin, createStaffUser, updateStaffUser, type NewStaffUser, type StaffUserChange } from './users';
+
+const outletIdsArg = arg.list(arg.id('Outlet'), 'Outlet', 200);
+
+const newStaffUserArg = arg.record({
+  name: arg.line('Nama'),
+  username: arg.line('Username', 100),
+  pin: arg.code('PIN', 16),
+  roleId: arg.id('Jabatan'),
+  phone: arg.optional(arg.nullable(arg.line('Nomor HP', 100))),
+  outletIds: arg.optional(outletIdsArg),
+  courier: arg.optional(arg.flag()),
+  allOutlets: arg.optional(arg.flag()),
+});
+
+const staffUserChangeArg = arg.record({
+  userId: arg.id('Pengguna'),
+  name: arg.line('Nama'),
+  roleId: arg.id('Jabatan'),
+  active: arg.flag(),
+  newPin: arg.optional(arg.nullable(arg.code('PIN', 16))),
+  phone: arg.optional(arg.nullable(arg.line('Nomor HP', 100))),
+  courier: arg.optional(arg.flag()),
+  outletIds: arg.optional(arg.nullable(outletIdsArg)),
+  setOutlets: arg.optional(arg.flag()),
+});
 
 export const accessOperations = {
-  listStaff: open((env): StaffEntry[] => listStaffForPicker(env), ['users', 'roles', 'locations', 'settings', 'managedOutlet']),
+  listStaff: open([], (env): StaffEntry[] => listStaffForPicker(env), ['users', 'roles', 'locations', 'settings', 'managedOutlet']),
 
   /** Signs the person in; the session reaches the screens through the session event. */
-  signIn: settingSession('open', (env, username: string, pin: string): Promise<void> => signInWithPin(env, username, pin)),
+  signIn: settingSession('open', [arg.line('Username', 100), arg.typedPin()], (env, username: string, pin: string): Promise<void> => signInWithPin(env, username, pin)),
 
   /** Locks the phone: nobody is signed in; no audit row. */
-  lock: settingSession('open', (env): void => env.setSession(null)),
+  lock: settingSession('open', [], (env): void => env.setSession(null)),
 
-  verifyUserPin: signedIn((env, pin: string): Promise<boolean> => verifyUserPin(env, env.platform.pinHasher, pin)),
+  verifyUserPin: signedIn([arg.typedPin()], (env, pin: string): Promise<boolean> => verifyUserPin(env, env.platform.pinHasher, pin)),
   /** The signed-in owner's PIN, checked before an owner's approval is sent with it. */
-  verifyOwnerPin: signedIn((env, pin: string): Promise<boolean> => verifyOwnerPin(env.ctx.db, env.platform.pinHasher, env.session.username, pin)),
+  verifyOwnerPin: signedIn([arg.typedPin()], (env, pin: string): Promise<boolean> => verifyOwnerPin(env.ctx.db, env.platform.pinHasher, env.session.username, pin)),
 
   /** Loads the signed-in user again (after the own record changed); the same user only. */
-  reloadSession: settingSession('signedIn', (env): void => env.setSession(loadCurrentUser(env.ctx.db, env.session.userId))),
+  reloadSession: settingSession('signedIn', [], (env): void => env.setSession(loadCurrentUser(env.ctx.db, env.session.userId))),
 
-  listRoles: signedIn((env): RoleInfo[] => listRoles(env.ctx), ['roles']),
+  listRoles: signedIn([], (env): RoleInfo[] => listRoles(env.ctx), ['roles']),
 
-  roleEditRights: signedIn((env): RoleEditRights => loadRoleEditRights(env.ctx), ['roles', 'users']),
-
-  saveRole: guarded('users.manage', (env, roleId: string | null, permissions: string[], position: string): string =>
+  saveRole: guarded('users.manage', [arg.nullable(arg.id('Jabatan')), arg.list(arg.code('Hak akses'), 'Hak akses', 200), arg.line('Nama jabatan')], (env, roleId: string | null, permissions: string[], position: string): string =>
     saveRole(env.ctx, roleId, permissions, position),
   ),
 
-  listStaffUsers: guarded('users.manage', (env): UserRow[] => listStaffUsers(env.ctx), ['users', 'roles']),
-
-  createStaffUser: guarded('users.manage', async (env, user: Omit<NewStaffUser, 'pinHash'>): Promise<string> => {
+  createStaffUser: guarded('users.manage', [newStaffUserArg], async (env, user: Omit<NewStaffUser, 'pinHash'>): Promise<string> => {
     const pinHash = pinPattern.test(user.pin) ? await env.platform.pinHasher.hash(user.pin) : undefined;
     return createStaffUser(env.ctx, { ...user, pinHash });
   }),
 
-  updateStaffUser: guarded('users.manage', async (env, change: Omit<StaffUserChange, 'pinHash'>): Promise<void> => {
+  updateStaffUser: guarded('users.manage', [staffUserChangeArg], async (env, change: Omit<StaffUserChange, 'pinHash'>): Promise<void> => {
     const pinHash = change.newPin && pinPattern.test(change.newPin) ? await env.platform.pinHasher.hash(change.newPin) : undefined;
     updateStaffUser(env.ctx, { ...change, pinHash });
   }),
@@ -46,7 +67,7 @@ export const accessOperations = {
    * Checks the current PIN, counting against the sign-in lock of the user's
    * username, and hashes the new one off the event loop; then saves in one transaction.
    */
-  changeOwnPin: signedIn(async (env, currentPin: string, newPin: string): Promise<void> => {
+  changeOwnPin: signedIn([arg.typedPin(), arg.code('PIN baru', 16)], async (env, currentPin: string, newPin: string): Promise<void> => {
     const { ctx } = env;
     const stored = queryOne<Pick<RowOf<'users'>, 'pin_hash'>>(ctx.db, 'SELECT pin_hash FROM users WHERE id = ?', [ctx.session.userId])?.pin_hash ?? '';
     const hasher = env.platform.pinHasher;

@@ -1,6 +1,6 @@
 // The owner-account operations for the screens; only a signed-in owner may use
 // them. The account's token stays in the engine: the screens get the rest.
-import { forbiddenError, signedIn, type OperationMap, type SignedInEnv } from '../core';
+import { arg, forbiddenError, signedIn, type OperationMap, type SignedInEnv } from '../core';
 import { OwnerAccountService, type OwnerRegistration } from './ownerAccount';
 import { OwnerSessionStore, type OwnerAccount } from './ownerSessionStore';
 
@@ -22,35 +22,35 @@ function serviceForOwner(env: SignedInEnv): OwnerAccountService {
 
 export const ownerAccountOperations = {
   /** The stored account, read once per database; null when the owner is not signed in here. */
-  loadAccount: signedIn(async (env): Promise<OwnerAccountView | null> => {
+  loadAccount: signedIn([], async (env): Promise<OwnerAccountView | null> => {
     const account = await OwnerSessionStore.load(serviceForOwner(env));
     return account === null ? null : ownerAccountView(account);
   }, ['mobile_meta']),
 
-  signIn: signedIn(async (env, login: string, password: string): Promise<OwnerAccountView> =>
+  signIn: signedIn([arg.line('E-mail atau No. HP', 254), arg.secret('Kata sandi')], async (env, login: string, password: string): Promise<OwnerAccountView> =>
     ownerAccountView(await serviceForOwner(env).login(login, password)),
   ),
 
-  register: signedIn(async (env, registration: OwnerRegistration): Promise<OwnerAccountView> =>
+  register: signedIn([arg.record({ acceptTerms: arg.flag(), email: arg.line('E-mail', 254), name: arg.line('Nama'), password: arg.secret('Kata sandi'), phone: arg.line('No. HP', 100) })], async (env, registration: OwnerRegistration): Promise<OwnerAccountView> =>
     ownerAccountView(await serviceForOwner(env).register(registration)),
   ),
 
   /** The text to show. */
-  forgotPassword: signedIn((env, login: string): Promise<string> => serviceForOwner(env).forgotPassword(login)),
+  forgotPassword: signedIn([arg.line('E-mail atau No. HP', 254)], (env, login: string): Promise<string> => serviceForOwner(env).forgotPassword(login)),
 
   /** Whether the server sent the link to the new address. */
-  changeEmail: signedIn((env, email: string, password: string): Promise<boolean> => serviceForOwner(env).changeEmail(email, password)),
+  changeEmail: signedIn([arg.line('E-mail', 254), arg.secret('Kata sandi')], (env, email: string, password: string): Promise<boolean> => serviceForOwner(env).changeEmail(email, password)),
 
-  changePassword: signedIn((env, currentPassword: string, newPassword: string): Promise<void> =>
+  changePassword: signedIn([arg.secret('Kata sandi'), arg.secret('Kata sandi baru')], (env, currentPassword: string, newPassword: string): Promise<void> =>
     serviceForOwner(env).changePassword(currentPassword, newPassword),
   ),
 
-  refreshProfile: signedIn(async (env): Promise<OwnerAccountView> => ownerAccountView(await serviceForOwner(env).refreshProfile())),
+  refreshProfile: signedIn([], async (env): Promise<OwnerAccountView> => ownerAccountView(await serviceForOwner(env).refreshProfile())),
 
   /** Whether the server sent the confirmation mail. */
-  resendConfirmation: signedIn((env): Promise<boolean> => serviceForOwner(env).resendConfirmation()),
+  resendConfirmation: signedIn([], (env): Promise<boolean> => serviceForOwner(env).resendConfirmation()),
 
-  logout: signedIn((env): Promise<void> => serviceForOwner(env).logout()),
+  logout: signedIn([], (env): Promise<void> => serviceForOwner(env).logout()),
 
-  logoutAll: signedIn((env): Promise<void> => serviceForOwner(env).logoutAll()),
+  logoutAll: signedIn([], (env): Promise<void> => serviceForOwner(env).logoutAll()),
 } satisfies OperationMap;

@@ -1,5 +1,5 @@
 // The staff, role, branch and activity screens' operations.
-import { signedIn, guarded, type OperationMap } from '../core';
+import { arg, signedIn, guarded, type OperationMap } from '../core';
 import { switchDeviceOutlet } from './branchSwitch';
 import { listRoles } from './roles';
 import {
@@ -8,17 +8,17 @@ import {
 } from './staffViews';
 
 export const staffScreenOperations = {
-  roleList: signedIn((env): RoleListEntry[] => listRoles(env.ctx).map(roleListEntry), ['roles']),
+  roleList: signedIn([], (env): RoleListEntry[] => listRoles(env.ctx).map(roleListEntry), ['roles']),
 
-  roleEditorSetup: signedIn((env): RoleEditorSetup => roleEditorSetup(env.ctx), ['roles', 'users']),
+  roleEditorSetup: signedIn([], (env): RoleEditorSetup => roleEditorSetup(env.ctx), ['roles', 'users']),
 
-  staffListView: signedIn((env): StaffListView => staffListView(env.ctx), ['users', 'roles', 'locations']),
+  staffListView: signedIn([], (env): StaffListView => staffListView(env.ctx), ['users', 'roles', 'locations']),
 
-  staffEditorSetup: signedIn((env, userId: string | null): StaffEditorSetup => staffEditorSetup(env.ctx, userId), ['users', 'roles', 'locations', 'settings', 'managedOutlet']),
+  staffEditorSetup: signedIn([arg.nullable(arg.id('Pengguna'))], (env, userId: string | null): StaffEditorSetup => staffEditorSetup(env.ctx, userId), ['users', 'roles', 'locations', 'settings', 'managedOutlet']),
 
-  branchSwitcherView: signedIn((env): BranchSwitcherView => branchSwitcherView(env.ctx), ['locations', 'users', 'roles', 'settings', 'managedOutlet']),
+  branchSwitcherView: signedIn([], (env): BranchSwitcherView => branchSwitcherView(env.ctx), ['locations', 'users', 'roles', 'settings', 'managedOutlet']),
 
-  switchDeviceOutlet: signedIn((env, targetId: string | null): void => switchDeviceOutlet(env.ctx, targetId)),
+  switchDeviceOutlet: signedIn([arg.nullable(arg.id('Outlet'))], (env, targetId: string | null): void => switchDeviceOutlet(env.ctx, targetId)),
 
-  auditLogView: guarded('audit.view', (env, query: AuditLogQuery): AuditLogView => auditLogView(env.ctx, query), ['audit_logs', 'users', 'locations']),
+  auditLogView: guarded('audit.view', [arg.record({ days: arg.whole('Rentang hari', 1, 366), userId: arg.nullable(arg.id('Pengguna')), locationId: arg.nullable(arg.id('Outlet')), signInsOnly: arg.flag() })], (env, query: AuditLogQuery): AuditLogView => auditLogView(env.ctx, query), ['audit_logs', 'users', 'locations']),
 } satisfies OperationMap;

@@ -1,10 +1,10 @@
 // The field rules of a staff member, one copy each: store creation and the
 // user services throw their messages, the forms show them under their fields.
 // Each rule gives its message, or nothing when the value passes.
-import { normalizePhone, validationError } from '../core/common';
+import { normalizePhone, PIN_PATTERN, PIN_TEXT, validationError } from '../core/common';
 
 export const usernamePattern = /^[a-z0-9._-]{3,32}$/;
-export const pinPattern = /^\d{4,8}$/;
+export const pinPattern = PIN_PATTERN;
 
 /** The longest phone text kept, as typed. */
 export const PHONE_MAX_LENGTH = 30;
@@ -16,7 +16,7 @@ export function staffNameProblem(name: string): string | undefined {
 
 /** The PIN exactly as given: 4 to 8 ASCII digits, no blanks. */
 export function pinProblem(pin: string): string | undefined {
-  return pinPattern.test(pin) ? undefined : 'PIN harus 4–8 digit angka';
+  return pinPattern.test(pin) ? undefined : PIN_TEXT;
 }
 
 /** The username as it is stored: callers trim and lower-case what was typed first. */

@@ -21,7 +21,6 @@ export {
   runCrmDaily, runDailyCrmPass, expireLoyaltyPoints, recalcAllTiers, grantBirthdayRewards, birthdayWindow, birthdayVoucherCode, issueBirthdayVoucher,
   CRM_DAILY_SETTING, type BirthdayCounts,
 } from './crmDaily';
-export { customerOperations, catalogOperations } from './operations';
 export {
   postStockMovement, movingAverageCost, findStockLevel, loadComponentLines, rollUpVariantCost, rollUpParentsOf, isStockedGood, hasItemComponentsTable,
   loadComponentCosts, compositeUnitCost, collectStockDeductions, checkStockAvailable, stockLabel,

@@ -134,7 +134,8 @@ export function FeedbackProvider({ children, errorHook }: { children: ReactNode;
         reportError(error, stack);
         const text = errorText(error);
         const detailText = isAppError(error) ? error.detail : undefined;
-        const report = isAppError(error) ? null : supportReport.current;
+        // An engine fault arrives as the generic refusal; it may still be reported.
+        const report = isAppError(error) && error.code !== 'INTERNAL' ? null : supportReport.current;
         let action: Snack['action'];
         // The actions act only while the screen that raised the error is still shown.
         if (detailText !== undefined) {

@@ -1,8 +1,8 @@
 // Core's shared face: what the engine and the screens both use, reaching
 // neither the database nor React. index.ts and screens.ts export it too.
 export {
-  AppError, notFoundError, invalidError, validationError, forbiddenError, unauthenticatedError, errorWithCode, isAppError, registerAppErrorClass,
-  appErrorClassOf, FORBIDDEN_TEXT, UNAUTHENTICATED_TEXT, type ErrorCode,
+  AppError, notFoundError, invalidError, validationError, forbiddenError, unauthenticatedError, internalError, errorWithCode, isAppError, registerAppErrorClass,
+  appErrorClassOf, FORBIDDEN_TEXT, UNAUTHENTICATED_TEXT, INTERNAL_ERROR_TEXT, type ErrorCode,
 } from './errors';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
 export { SERVER_BASE_URL } from './serverUrl';
@@ -10,6 +10,7 @@ export { now, nowIso, formatIsoUtc, pad2, clockMillis } from './clock';
 export { newId } from './ids';
 export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
 export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic } from './events';
+export { PIN_PATTERN, PIN_TEXT, type ArgSchemas, type ArgsInput } from './fields';
 export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, billingConfig, readKosConfig } from './config';
 export { isAnyJson, isJsonObject, isJsonArray, isJsonInteger, parseJsonKeepingReals, JsonReal, intOr, isTrue, type JsonObject, type JsonValue } from './json';
 export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, applyBps, type Rupiah } from './format/money';

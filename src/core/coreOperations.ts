@@ -13,7 +13,7 @@ export interface DatabaseInfo {
 
 export const coreOperations = {
   /** What the database holds: its app, contract marker and tables. */
-  databaseInfo: open(({ services }): DatabaseInfo => {
+  databaseInfo: open([], ({ services }): DatabaseInfo => {
     const db = services.database;
     const fileTables = queryOne<{ n: number }>(db, "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")!;
     const journal = queryOne<{ journal_mode: string }>(db, 'PRAGMA journal_mode')!;

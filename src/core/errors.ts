@@ -24,10 +24,13 @@ export type ErrorCode =
   // billing
   | 'BILLING_APP'
   // backups, restores and the debt-book move file
-  | 'BACKUP_FAILED' | 'RESTORE_INVALID' | 'HASH_BAD' | 'SCHEMA_NEWER' | 'NOT_POS';
+  | 'BACKUP_FAILED' | 'RESTORE_INVALID' | 'HASH_BAD' | 'SCHEMA_NEWER' | 'NOT_POS'
+  // a fault inside the engine, answered without its details
+  | 'INTERNAL';
 
 export const FORBIDDEN_TEXT = 'Anda tidak memiliki akses untuk tindakan ini';
 export const UNAUTHENTICATED_TEXT = 'Silakan login terlebih dahulu';
+export const INTERNAL_ERROR_TEXT = 'Terjadi kesalahan. Coba lagi.';
 
 export class AppError extends Error {
   override name = 'AppError';
@@ -69,6 +72,11 @@ export function forbiddenError(message: string = FORBIDDEN_TEXT): AppError {
 /** "UNAUTHENTICATED": nobody is signed in. */
 export function unauthenticatedError(): AppError {
   return new AppError('UNAUTHENTICATED', UNAUTHENTICATED_TEXT);
+}
+
+/** "INTERNAL": what a screen gets in place of an error that is no AppError; the error itself goes to the error log. */
+export function internalError(): AppError {
+  return new AppError('INTERNAL', INTERNAL_ERROR_TEXT);
 }
 
 /** An error with a code that another side gave: the server's, or one that came back from the engine as plain data. */

@@ -13,8 +13,8 @@ export { newId, secureRandomBytes, stableId, sha256Hex } from './ids';
 export { businessDate, businessToday, businessNow, businessTzOffsetMinutes } from './businessDate';
 export { bumpCounter, nextNumber } from './counters';
 export {
-  AppError, notFoundError, invalidError, validationError, forbiddenError, unauthenticatedError, errorWithCode, isAppError, registerAppErrorClass,
-  FORBIDDEN_TEXT, UNAUTHENTICATED_TEXT, type ErrorCode,
+  AppError, notFoundError, invalidError, validationError, forbiddenError, unauthenticatedError, internalError, errorWithCode, isAppError, registerAppErrorClass,
+  FORBIDDEN_TEXT, UNAUTHENTICATED_TEXT, INTERNAL_ERROR_TEXT, type ErrorCode,
 } from './errors';
 export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, lesImportConfig, billingConfig, readKosConfig } from './config';
 export { parseJsonKeepingReals, canonicalJson, isJsonInteger, JsonReal, JsonNumberText, jsonStringList, jsonMapList, parseJsonMap, parseJsonMapLenient, intOr, isTrue } from './json';
@@ -29,9 +29,11 @@ export {
 export { writeAudit, maskAuditContacts, maskPhone, type AuditDetails } from './audit';
 export { coreOperations, type DatabaseInfo } from './coreOperations';
 export {
-  open, signedIn, guarded, settingSession, switchingServices, isOperation, guardedEnv,
+  open, signedIn, guarded, settingSession, switchingServices, isOperation, guardedEnv, checkedArgs, errorLogHook, refusalOf,
   type ContainerOptions, type ServiceSwitch, type ServiceSwitchEnv, type OperationEnv, type SignedInEnv, type SessionSetter, type OperationPlatform, type Guard, type Operation, type AnyOperation, type OperationMap, type ReadTable,
 } from './operations';
+export * as arg from './fields';
+export { cleanLine, cleanNote, type ArgSchemas, type ArgsInput, type ArgsOutput } from './fields';
 export { EngineHooks, hookKey, fillHook, type HookKey, type HookFill } from './hooks';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
 export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, applyBps, type Rupiah } from './format/money';

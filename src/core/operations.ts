@@ -8,11 +8,14 @@ import type { DatabaseFiles, DatabaseFolders, SqlOpener } from '../platform/sqli
 import { PERMISSION_KEYS, type PermissionKey } from './configKeys';
 import type { TableName } from './contract/tables';
 import type { ChangeTopic, EngineEvent } from './events';
-import type { EngineHooks } from './hooks';
+import { hookKey, type EngineHooks } from './hooks';
+import { internalError, invalidError, isAppError, type AppError } from './errors';
+import { parseArgs } from './fields';
 import type { HttpClient } from './http';
 import type { AppServices, DeviceIdentity } from './services';
 import { requireSession, type RequestContext, type Session } from './session';
 import type { DEVICE_STORE_TABLE } from './settings';
+import type { ArgSchemas, ArgsOutput } from './fields';
 
 /** The platform layers an operation may use. */
 export interface OperationPlatform {
@@ -79,8 +82,10 @@ export type Guard =
 /** What an operation's result depends on: tables (the device store's among them) and state that is no table. */
 export type ReadTable = TableName | typeof DEVICE_STORE_TABLE | ChangeTopic;
 
-export interface Operation<Env, Args extends unknown[], Result> {
+export interface Operation<Env, Args extends unknown[], Result, Schemas extends ArgSchemas = ArgSchemas> {
   readonly guard: Guard;
+  /** One schema per argument; the engine checks them after the guard and before the run. */
+  readonly args: Schemas;
   /** The tables (and the state that is no table) whose changes may change the result. */
   readonly reads: readonly ReadTable[];
   /** True for the few operations that set or clear the session. */
@@ -94,44 +99,50 @@ export interface Operation<Env, Args extends unknown[], Result> {
 export type AnyOperation = Operation<any, any[], unknown>;
 export type OperationMap = Record<string, AnyOperation>;
 
+type Run<Env, S extends ArgSchemas, R> = (env: Env, ...args: ArgsOutput<S>) => R;
+
 /** Open to everyone, signed in or not (the app state, the sign-in screen's staff list). */
-export function open<A extends unknown[], R>(run: (env: OperationEnv, ...args: A) => R, reads: readonly ReadTable[] = []): Operation<OperationEnv, A, R> {
-  return { guard: { kind: 'open' }, reads, setsSession: false, run };
+export function open<const S extends ArgSchemas, R>(args: S, run: Run<OperationEnv, S, R>, reads: readonly ReadTable[] = []): Operation<OperationEnv, ArgsOutput<S>, R, S> {
+  return { guard: { kind: 'open' }, args, reads, setsSession: false, run };
 }
 
 /** For any signed-in user; the operation checks finer rights itself. */
-export function signedIn<A extends unknown[], R>(run: (env: SignedInEnv, ...args: A) => R, reads: readonly ReadTable[] = []): Operation<SignedInEnv, A, R> {
-  return { guard: { kind: 'signedIn' }, reads, setsSession: false, run };
+export function signedIn<const S extends ArgSchemas, R>(args: S, run: Run<SignedInEnv, S, R>, reads: readonly ReadTable[] = []): Operation<SignedInEnv, ArgsOutput<S>, R, S> {
+  return { guard: { kind: 'signedIn' }, args, reads, setsSession: false, run };
 }
 
 /** For a signed-in user who holds the permission. */
-export function guarded<A extends unknown[], R>(
+export function guarded<const S extends ArgSchemas, R>(
   permission: PermissionKey,
-  run: (env: SignedInEnv, ...args: A) => R,
+  args: S,
+  run: Run<SignedInEnv, S, R>,
   reads: readonly ReadTable[] = [],
-): Operation<SignedInEnv, A, R> {
-  return { guard: { kind: 'permission', permission }, reads, setsSession: false, run };
+): Operation<SignedInEnv, ArgsOutput<S>, R, S> {
+  return { guard: { kind: 'permission', permission }, args, reads, setsSession: false, run };
 }
 
 /** An operation that signs a user in or out; its guard is open or signed in. */
-export function settingSession<A extends unknown[], R>(
+export function settingSession<const S extends ArgSchemas, R>(
   guard: 'open',
-  run: (env: OperationEnv & SessionSetter, ...args: A) => R,
-): Operation<OperationEnv & SessionSetter, A, R>;
-export function settingSession<A extends unknown[], R>(
+  args: S,
+  run: Run<OperationEnv & SessionSetter, S, R>,
+): Operation<OperationEnv & SessionSetter, ArgsOutput<S>, R, S>;
+export function settingSession<const S extends ArgSchemas, R>(
   guard: 'signedIn',
-  run: (env: SignedInEnv & SessionSetter, ...args: A) => R,
-): Operation<SignedInEnv & SessionSetter, A, R>;
-export function settingSession<A extends unknown[], R>(
+  args: S,
+  run: Run<SignedInEnv & SessionSetter, S, R>,
+): Operation<SignedInEnv & SessionSetter, ArgsOutput<S>, R, S>;
+export function settingSession<const S extends ArgSchemas, R>(
   guard: 'open' | 'signedIn',
-  run: (env: never, ...args: A) => R,
-): Operation<never, A, R> {
-  return { guard: { kind: guard }, reads: [], setsSession: true, run };
+  args: S,
+  run: Run<never, S, R>,
+): Operation<never, ArgsOutput<S>, R, S> {
+  return { guard: { kind: guard }, args, reads: [], setsSession: true, run };
 }
 
 /** An operation that makes another container current and signs its user in or out; open to everyone. */
-export function switchingServices<A extends unknown[], R>(run: (env: ServiceSwitchEnv, ...args: A) => R): Operation<ServiceSwitchEnv, A, R> {
-  return { guard: { kind: 'open' }, reads: [], setsSession: true, switchesServices: true, run };
+export function switchingServices<const S extends ArgSchemas, R>(args: S, run: Run<ServiceSwitchEnv, S, R>): Operation<ServiceSwitchEnv, ArgsOutput<S>, R, S> {
+  return { guard: { kind: 'open' }, args, reads: [], setsSession: true, switchesServices: true, run };
 }
 
 export function isOperation(value: unknown): value is AnyOperation {
@@ -141,7 +152,7 @@ export function isOperation(value: unknown): value is AnyOperation {
   const guardOk =
     guard !== undefined &&
     (guard.kind === 'open' || guard.kind === 'signedIn' || (guard.kind === 'permission' && (PERMISSION_KEYS as readonly string[]).includes(guard.permission)));
-  return guardOk && Array.isArray(op.reads) && typeof op.run === 'function' && typeof op.setsSession === 'boolean';
+  return guardOk && Array.isArray(op.args) && Array.isArray(op.reads) && typeof op.run === 'function' && typeof op.setsSession === 'boolean';
 }
 
 /** Checks the operation's guard and gives the environment it runs in; refuses as the request context does. */
@@ -153,3 +164,29 @@ export function guardedEnv(operation: AnyOperation, env: OperationEnv): Operatio
   return { ...env, session: ctx.session, ctx } satisfies SignedInEnv;
 }
 
+
+/** Checks the arguments against the operation's schemas: the checked (and cleaned) arguments, or INVALID naming the field. */
+export function checkedArgs(operation: AnyOperation, args: readonly unknown[]): unknown[] {
+  const result = parseArgs(operation.args, args);
+  if (!result.ok) throw invalidError(result.message);
+  return result.args;
+}
+
+function logInDevelopment(error: unknown): void {
+  const env = typeof import.meta.env === 'undefined' ? undefined : import.meta.env;
+  if (env?.DEV === true && env.MODE !== 'test') console.error(error);
+}
+
+/** Where the engine keeps the errors it answers as a generic refusal; until the error log is built, the console in development. */
+export const errorLogHook = hookKey<(error: unknown) => void>('errorLog', logInDevelopment);
+
+/** What a screen gets for an error of an operation: an AppError as it is; anything else as the generic refusal, the error kept for the log. */
+export function refusalOf(error: unknown, log: (error: unknown) => void): AppError {
+  if (isAppError(error)) return error;
+  try {
+    log(error);
+  } catch {
+    // the log's own failure is dropped
+  }
+  return internalError();
+}

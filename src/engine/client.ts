@@ -1,10 +1,12 @@
 // The screens' side of the bridge: call an engine operation by name with plain
 // arguments, get plain data back, and listen to the event stream.
 import type { EngineEvent, EngineEventListener } from '../core/common';
+import type { ArgSchemas, ArgsInput } from '../core/common';
 import type { EngineOperations } from './composition';
 import { fromWireError, type EngineMessage, type EngineRequest } from './protocol';
 
-type ClientCall<Op> = Op extends { run: (env: never, ...args: infer A) => infer R } ? (...args: A) => Promise<Awaited<R>> : never;
+// The argument types come from the operation's schemas, so a screen cannot send what the engine refuses.
+type ClientCall<Op> = Op extends { args: infer S extends ArgSchemas; run: (env: never, ...args: never[]) => infer R } ? (...args: ArgsInput<S>) => Promise<Awaited<R>> : never;
 
 /** The engine's operations as the screens call them: `api.core.databaseInfo()`. */
 export type EngineApi = {

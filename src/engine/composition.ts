@@ -10,13 +10,13 @@ import {
 } from '../courses/fees';
 import { cashOperations } from '../cash';
 import { printingOperations } from '../printing';
-import { autoMergeCustomersByPhone, catalogOperations, customerOperations, runCrmDaily } from '../catalog';
+import { autoMergeCustomersByPhone, runCrmDaily } from '../catalog';
 import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, ensureCourseSessions, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
 import { guardianOperations } from '../courses/guardians';
-import { builtInSaleHooks, saleHookRegistry, salesOperations } from '../sales';
+import { builtInSaleHooks, saleHookRegistry } from '../sales';
 import { seedDemoTeacherPay, teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { ioOperations } from '../io';
@@ -32,9 +32,6 @@ export const engineOperations = {
   staff: staffScreenOperations,
   cash: cashOperations,
   printing: printingOperations,
-  customers: customerOperations,
-  catalog: catalogOperations,
-  sales: salesOperations,
   home: homeOperations,
   classes: classOperations,
   students: studentOperations,

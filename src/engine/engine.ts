@@ -2,7 +2,7 @@
 // container, runs the screens' calls by name behind their guards, and streams
 // what changed.
 import {
-  clearManagedOutlet, EngineHooks, guardedEnv, openAppDatabase, type AnyOperation, type AppDatabase, type AppServices, type ContainerOptions, type EngineEvent,
+  checkedArgs, clearManagedOutlet, EngineHooks, errorLogHook, guardedEnv, refusalOf, openAppDatabase, type AnyOperation, type AppDatabase, type AppServices, type ContainerOptions, type EngineEvent,
   type EngineEventListener, type HookFill, type OperationEnv, type OperationMap, type ServiceSwitch, type Session, type SqlOpener,
 } from '../core';
 import type { FileStore } from '../platform/fileStore';
@@ -154,8 +154,25 @@ export class Engine {
     return group && Object.hasOwn(group, opName) ? group[opName] : undefined;
   }
 
-  /** Runs an operation by its name over the current container, behind its guard. */
+  /**
+   * Runs an operation by its name over the current container: its guard,
+   * then its argument schemas, then the run. An error that is no AppError
+   * goes to the error log and is answered as the generic refusal.
+   */
   async call(name: string, args: readonly unknown[]): Promise<unknown> {
+    try {
+      return await this.run(name, args);
+    } catch (error) {
+      throw this.refusal(error);
+    }
+  }
+
+  /** An error as a screen may see it (see `call`). */
+  refusal(error: unknown): Error {
+    return refusalOf(error, this.hooks.get(errorLogHook));
+  }
+
+  private run(name: string, args: readonly unknown[]): unknown {
     const operation = this.operation(name);
     if (!operation) throw new Error(`unknown engine operation: ${name}`);
     const currentSession = () => this.signedIn;
@@ -170,9 +187,10 @@ export class Engine {
       emit: (event) => this.emit(event),
     };
     const env = guardedEnv(operation, base);
+    const checked = checkedArgs(operation, args);
     if (operation.setsSession) Object.assign(env, { setSession: (session: Session | null) => this.setSession(session) });
     if (operation.switchesServices === true) Object.assign(env, { serviceSwitch: this.serviceSwitch });
-    return (operation.run as (env: unknown, ...a: readonly unknown[]) => unknown)(env, ...args);
+    return (operation.run as (env: unknown, ...a: readonly unknown[]) => unknown)(env, ...checked);
   }
 
   subscribe(listener: EngineEventListener): () => void {

@@ -13,8 +13,9 @@ export function createEngineHost(engine: Promise<Engine>, post: (message: Engine
   return async (request) => {
     let message: EngineMessage;
     let reads: readonly string[] = [];
+    let running: Engine | undefined;
     try {
-      const running = await engine;
+      running = await engine;
       reads = running.operation(request.op)?.reads ?? [];
       const value = await running.call(request.op, request.args);
       message = { type: 'reply', id: request.id, ok: true, value, reads };
@@ -25,7 +26,7 @@ export function createEngineHost(engine: Promise<Engine>, post: (message: Engine
       post(message);
     } catch (error) {
       // A value the bridge cannot carry (a function, a class instance with methods) fails the call.
-      post({ type: 'reply', id: request.id, ok: false, error: toWireError(error), reads });
+      post({ type: 'reply', id: request.id, ok: false, error: toWireError(running ? running.refusal(error) : error), reads });
     }
   };
 }

@@ -6,7 +6,7 @@ export {
 } from './sheets/zip';
 export { sheetCellText, excelSerialToYmd, type SheetRow, type ImportSheet, type SheetSourceKind } from './sheets/sheetRow';
 export { decodeCsvBytes, detectCsvSeparator, parseCsv, latin1Text } from './sheets/csv';
-export { readSheetFile, buildImportSheet, MAX_SHEET_DATA_ROWS } from './sheets/sheetFile';
+export { readSheetFile, buildImportSheet, MAX_SHEET_DATA_ROWS, MAX_CSV_BYTES, CSV_TOO_LARGE_TEXT } from './sheets/sheetFile';
 export {
   readXlsxRows, xmlAttributes, decodeXmlEntities, xlsxPlainText, isDateFormatCode, normalizeNumberText, wholeNumberDigits, xlsxDateFormatIds,
 } from './sheets/xlsxRead';
@@ -29,7 +29,7 @@ export {
 } from './studentImport/importColumns';
 export {
   parsePastedLine, findPhoneInText, buildPastedRow, PASTE_SKIP,
-  type PasteMode, type PasteReason, type PastedRow, type ParsedPasteLine, type PhoneSpan,
+  PASTE_MAX_CHARS, PASTE_TOO_LONG_TEXT, type PasteMode, type PasteReason, type PastedRow, type ParsedPasteLine, type PhoneSpan,
 } from './studentImport/pastedList';
 export {
   planStudentImportRows, previewStudentImport, studentImportInput, previewNewCount, previewCanSave,

@@ -1,6 +1,7 @@
 // The import, export and backup operations for the screens.
-import { fillTemplate, guarded, isJsonObject, open, signedIn, type OperationMap } from '../core';
-import { readSheetFile } from './sheets/sheetFile';
+import { arg, fillTemplate, guarded, isJsonObject, open, signedIn, type OperationMap } from '../core';
+import { MAX_SHEET_DATA_ROWS, readSheetFile } from './sheets/sheetFile';
+import { MAX_INFLATED_FILE_BYTES } from './sheets/zip';
 import type { ImportSheet } from './sheets/sheetRow';
 import type { ShareableFile } from '../platform/share';
 import { saveStudentImportTemplate, studentImportColumnGuide, XLSX_MEDIA_TYPE, type ImportColumnGuide } from './studentImport/importColumns';
@@ -8,9 +9,9 @@ import { importUndoHours, pasteConfig, payModeLabels, studentImportTemplateFile 
 import { payModeLabel } from '../courses/classes';
 import { enrolmentBillingHook } from '../courses/students';
 import { commitStudentImport, type StudentImportResult } from './studentImport/importCommit';
-import { checkImportUndo, lastStudentImport, undoStudentImport, type ImportUndoCheck, type LastStudentImport } from './studentImport/importUndo';
+import { checkImportUndo, lastStudentImport, undoStudentImport, type LastStudentImport } from './studentImport/importUndo';
 import { importStudentPaste, previewStudentPaste, type PastePreview } from './studentImport/pasteImport';
-import type { PasteMode } from './studentImport/pastedList';
+import { PASTE_MAX_CHARS, PASTE_TOO_LONG_TEXT, type PasteMode } from './studentImport/pastedList';
 import { previewStudentImport, type StudentImportPreview } from './studentImport/importPreview';
 import { backupOperations } from './backup/backupOperations';
 
@@ -49,30 +50,52 @@ export interface SavedTemplate {
 /** What the undo check reads: the audit rows, and what counts as a touch. */
 const UNDO_CHECK_READS = ['audit_logs', 'mbr_bookings', 'mbr_subscriptions', 'bill_payments', 'bill_invoices', 'les_students'] as const;
 
+const TOO_LARGE_FILE_TEXT = 'File terlalu besar untuk dibaca';
+
+// A workbook's own limits: 16,384 columns, 32,767 characters in a cell.
+const SHEET_COLUMNS = 16_384;
+const sheetRowArg = arg.record({
+  number: arg.whole('Baris'),
+  cells: arg.list(arg.note('Isi sel', 32_767), 'Baris', SHEET_COLUMNS),
+  numberColumns: arg.numberSet('Kolom angka', SHEET_COLUMNS),
+  dateColumns: arg.numberSet('Kolom tanggal', SHEET_COLUMNS),
+});
+
+/** A sheet as `readSheetFile` gave it, sent back for the preview and the import. */
+const importSheetArg = arg.record({
+  headers: arg.list(arg.line('Judul kolom', 32_767), 'Judul kolom', SHEET_COLUMNS),
+  dataRows: arg.list(sheetRowArg, 'Baris', MAX_SHEET_DATA_ROWS),
+  sourceKind: arg.oneOf('Jenis file', ['xlsx', 'csv']),
+  headerRowNumber: arg.whole('Baris judul'),
+  allRows: arg.list(sheetRowArg, 'Baris', MAX_SHEET_DATA_ROWS + 1),
+}, 'File impor');
+
+const pasteTextArg = arg.note('Teks tempelan', PASTE_MAX_CHARS, PASTE_TOO_LONG_TEXT);
+const pasteModeArg = arg.oneOf('Jenis daftar', ['CHILD', 'SELF']);
+
 export const ioOperations = {
   ...backupOperations,
   /** A picked file's bytes and name read into a sheet, here in the engine's worker. */
-  readSheetFile: guarded('customers.manage', (_env, bytes: Uint8Array, fileName: string): ImportSheet => readSheetFile(bytes, fileName)),
-  saveStudentImportTemplate: guarded('customers.manage', async ({ platform }): Promise<SavedTemplate> => {
+  readSheetFile: guarded('customers.manage', [arg.bytes('File', MAX_INFLATED_FILE_BYTES, TOO_LARGE_FILE_TEXT), arg.line('Nama file')], (_env, bytes: Uint8Array, fileName: string): ImportSheet => readSheetFile(bytes, fileName)),
+  saveStudentImportTemplate: guarded('customers.manage', [], async ({ platform }): Promise<SavedTemplate> => {
     const { path, bytes } = await saveStudentImportTemplate(platform.files);
     return { path, file: { name: studentImportTemplateFile(), bytes, type: XLSX_MEDIA_TYPE } };
   }),
-  previewStudentImport: guarded('customers.manage', ({ ctx }, sheet: ImportSheet): StudentImportPreview => previewStudentImport(ctx, sheet)),
-  commitStudentImport: guarded('customers.manage', ({ ctx, hooks }, sheet: ImportSheet): StudentImportResult =>
+  previewStudentImport: guarded('customers.manage', [importSheetArg], ({ ctx }, sheet: ImportSheet): StudentImportPreview => previewStudentImport(ctx, sheet)),
+  commitStudentImport: guarded('customers.manage', [importSheetArg], ({ ctx, hooks }, sheet: ImportSheet): StudentImportResult =>
     commitStudentImport(ctx, hooks.get(enrolmentBillingHook), sheet)),
-  checkImportUndo: signedIn(({ ctx }, importId: string): ImportUndoCheck => checkImportUndo(ctx, importId), UNDO_CHECK_READS),
-  lastStudentImport: signedIn(({ ctx }): LastStudentImport | null => lastStudentImport(ctx), UNDO_CHECK_READS),
-  undoStudentImport: guarded('customers.manage', ({ ctx }, importId: string): number => undoStudentImport(ctx, importId)),
-  previewStudentPaste: guarded('customers.manage', ({ ctx }, text: string, mode: PasteMode): PastePreview => previewStudentPaste(ctx, text, mode)),
-  importStudentPaste: guarded('customers.manage', ({ ctx, hooks }, text: string, mode: PasteMode): StudentImportResult =>
+  lastStudentImport: signedIn([], ({ ctx }): LastStudentImport | null => lastStudentImport(ctx), UNDO_CHECK_READS),
+  undoStudentImport: guarded('customers.manage', [arg.id('Impor')], ({ ctx }, importId: string): number => undoStudentImport(ctx, importId)),
+  previewStudentPaste: guarded('customers.manage', [pasteTextArg, pasteModeArg], ({ ctx }, text: string, mode: PasteMode): PastePreview => previewStudentPaste(ctx, text, mode)),
+  importStudentPaste: guarded('customers.manage', [pasteTextArg, pasteModeArg], ({ ctx, hooks }, text: string, mode: PasteMode): StudentImportResult =>
     importStudentPaste(ctx, hooks.get(enrolmentBillingHook), text, mode)),
-  importUndoCard: signedIn(({ ctx }, importId: string, students: number, guardiansNew: number): ImportUndoCardView => ({
+  importUndoCard: signedIn([arg.id('Impor'), arg.whole('Jumlah siswa'), arg.whole('Jumlah wali')], ({ ctx }, importId: string, students: number, guardiansNew: number): ImportUndoCardView => ({
     text: fillTemplate('importDone', { n: students, wali: guardiansNew }),
     consentNote: fillTemplate('importConsentNote'),
     undoNote: checkImportUndo(ctx, importId).ok ? fillTemplate('importUndoNote', { jam: importUndoHours() }) : null,
   }), UNDO_CHECK_READS),
-  importUndoneText: open((_env, n: number): string => fillTemplate('importUndone', { n })),
-  pasteFormTexts: open((): PasteFormTexts => {
+  importUndoneText: open([arg.whole('Jumlah')], (_env, n: number): string => fillTemplate('importUndone', { n })),
+  pasteFormTexts: open([], (): PasteFormTexts => {
     const reasons = pasteConfig().reasons;
     return {
       intro: fillTemplate('pasteIntro'),
@@ -82,7 +105,7 @@ export const ioOperations = {
       reasons: isJsonObject(reasons) ? Object.fromEntries(Object.entries(reasons).filter((entry): entry is [string, string] => typeof entry[1] === 'string')) : {},
     };
   }),
-  importScreenTexts: open((): ImportScreenTexts => ({
+  importScreenTexts: open([], (): ImportScreenTexts => ({
     intro: fillTemplate('importIntro'),
     guides: ['importSiblings', 'importOpeningNote', 'importConsentNote'].map((key) => fillTemplate(key)),
     consentNote: fillTemplate('importConsentNote'),

@@ -27,10 +27,9 @@ export {
   postRewardsAndVoucher, sumLoyaltyPoints, reverseLoyaltyOnRefund, returnRewardOnRefund, type VoucherCart,
 } from './loyaltySteps';
 export {
-  refundSale, planRefund, creditReceivableForRefund, refreshSalePaymentFromReceivable,
+  refundSale, BILL_SALE_REFUND_TEXT, planRefund, creditReceivableForRefund, refreshSalePaymentFromReceivable,
   type RefundRequest, type RefundRequestLine, type RefundLine, type RefundPlan, type RefundResult,
 } from './refunds';
-export { salesOperations } from './operations';
 export { saleReceiptLines, taxLabel, receiptQtyText, discountLabel, modifierNames } from './saleReceipt';
 export { checkoutPostStock, runningCheckout } from './checkoutState';
 export {

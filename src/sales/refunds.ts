@@ -27,7 +27,11 @@ export interface RefundRequest {
   method: string;
   reason: string;
   saleId: string;
+  /** Set only by the void of a bill payment: the one way to refund a sale that settles a bill. */
+  billPaymentVoid?: boolean;
 }
+
+export const BILL_SALE_REFUND_TEXT = 'Penjualan ini pembayaran tagihan: batalkan pembayarannya dari tagihan';
 
 export interface RefundLine {
   row: SaleItemRow;
@@ -127,6 +131,10 @@ export function refundSale(ctx: RequestContext, hooks: SaleHookRegistry, request
   const { db } = ctx;
 
   return runInTransaction(db, (): RefundResult => {
+    // The money of a bill payment goes back only with the void that marks the bill unpaid again.
+    if (request.billPaymentVoid !== true && queryOne(db, 'SELECT 1 AS x FROM bill_payments WHERE sale_id = ? LIMIT 1', [request.saleId])) {
+      throw invalidError(BILL_SALE_REFUND_TEXT);
+    }
     const earlier = queryOne<RowOf<'refunds'>>(db, 'SELECT * FROM refunds WHERE idempotency_key = ?', [key]);
     if (earlier) {
       if (earlier.sale_id !== request.saleId) throw invalidError('Kunci retur sudah dipakai untuk transaksi lain');

@@ -1,6 +1,6 @@
-// The join screen's operations: start joining a store, and read how far it is.
-// Each step of a running join also reaches the screens as a "joinStage" event.
-import { needsBranchChoice, open, type JoinStage, type OperationEnv, type OperationMap } from '../core';
+// The join screen's operation: join a store. Each step of a running join
+// reaches the screen as a "joinStage" event.
+import { arg, needsBranchChoice, open, type JoinStage, type OperationEnv, type OperationMap } from '../core';
 import { isBusinessReady, syncEngineFor } from '../sync';
 import { joinExistingStore, type JoinResult } from './joinStore';
 
@@ -15,10 +15,8 @@ function joinProgress(env: OperationEnv): JoinProgress {
 }
 
 export const joinOperations = {
-  joinProgress: open(joinProgress),
-
   /** Joins the store on the server under the typed device code, named by this phone's model. */
-  joinStore: open(async (env, deviceCode: string): Promise<JoinResult> => {
+  joinStore: open([arg.code('Kode perangkat')], async (env, deviceCode: string): Promise<JoinResult> => {
     const { services } = env;
     const result = await joinExistingStore(syncEngineFor(services), deviceCode, services.deviceIdentity.model, () =>
       env.emit({ kind: 'joinStage', ...joinProgress(env) }),

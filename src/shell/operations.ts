@@ -2,7 +2,7 @@
 // first screen, and store creation, which signs the new owner in.
 import { loadCurrentUser } from '../access';
 import {
-  guarded, isAppError, needsBranchChoice, open, RequestContext, settingSession, signedIn,
+  arg, guarded, isAppError, needsBranchChoice, open, RequestContext, settingSession, signedIn,
   type OperationEnv, type OperationMap, type SessionInfo, type SessionSetter,
 } from '../core';
 import { courseModeOptions, setCourseMode } from '../courses/classes';
@@ -43,6 +43,38 @@ export interface SetupFinish {
   listingMessage: string | null;
 }
 
+const storeDraftArg = arg.record({
+  name: arg.line('Nama usaha'),
+  address: arg.nullable(arg.line('Alamat')),
+  phone: arg.nullable(arg.line('Nomor HP', 100)),
+  businessType: arg.code('Jenis usaha'),
+  taxRateBps: arg.whole('Tarif pajak'),
+  taxInclusive: arg.flag(),
+  receiptFooter: arg.nullable(arg.note('Catatan struk')),
+});
+
+// The service checks each field's range with its own text; the kinds only hold the types.
+const businessProfileArg = arg.record({
+  name: arg.line('Nama usaha'),
+  address: arg.note('Alamat'),
+  phone: arg.line('Nomor HP', 100),
+  receiptHeader: arg.note('Kepala struk'),
+  receiptFooter: arg.note('Catatan struk'),
+  receiptWidth: arg.whole('Lebar struk', 0, 1000, 'Lebar struk 58 atau 80 mm'),
+  taxRateBps: arg.whole('Tarif pajak', 0, Number.MAX_SAFE_INTEGER, 'Tarif pajak tidak valid'),
+  taxInclusive: arg.flag(),
+  roundingUnit: arg.whole('Pembulatan', 0, Number.MAX_SAFE_INTEGER, 'Pembulatan tidak valid'),
+  allowNegativeStock: arg.flag(),
+  maxCashierDiscountBps: arg.whole('Batas diskon kasir', 0, Number.MAX_SAFE_INTEGER, 'Batas diskon kasir tidak valid'),
+}, 'Profil usaha');
+
+const storeOwnerArg = arg.record({
+  ownerName: arg.line('Nama pemilik'),
+  username: arg.line('Username', 100),
+  pin: arg.pin(),
+  phone: arg.optional(arg.nullable(arg.line('Nomor HP', 100))),
+});
+
 /** Hashes the PIN on a background worker, then creates the store in one transaction; gives the owner's user id. */
 async function createOwnedStore(env: OperationEnv, draft: StoreSetupDraft, owner: StoreOwnerInput): Promise<string> {
   const pinHash = await env.platform.pinHasher.hash(owner.pin);
@@ -82,40 +114,40 @@ export function appState(env: OperationEnv): AppStateInfo {
 }
 
 export const shellOperations = {
-  appState: open(appState),
+  appState: open([], appState),
 
   /** What the preset of a business type prepares, or null when it has none. */
-  presetPreview: open((_env, businessType: string): PresetPreview | null => {
+  presetPreview: open([arg.code('Jenis usaha')], (_env, businessType: string): PresetPreview | null => {
     const preset = presetByBusinessType(businessType);
     if (!preset) return null;
     return { categories: preset.categories, units: preset.units.map((u) => u.name), receiptFooter: preset.receiptFooter };
   }),
 
-  businessProfile: signedIn((env): BusinessProfileView => loadBusinessProfile(env.ctx), ['business_profile', 'locations']),
+  businessProfile: signedIn([], (env): BusinessProfileView => loadBusinessProfile(env.ctx), ['business_profile', 'locations']),
 
-  saveBusinessProfile: guarded('settings.manage', (env, input: BusinessProfileInput): void => saveBusinessProfile(env.ctx, input)),
+  saveBusinessProfile: guarded('settings.manage', [businessProfileArg], (env, input: BusinessProfileInput): void => saveBusinessProfile(env.ctx, input)),
 
   /** Creates the store (the PIN hashed on a background worker first) and signs its owner in. */
-  createStore: settingSession('open', async (env, draft: StoreSetupDraft, owner: StoreOwnerInput): Promise<string> => {
+  createStore: settingSession('open', [storeDraftArg, storeOwnerArg], async (env, draft: StoreSetupDraft, owner: StoreOwnerInput): Promise<string> => {
     const userId = await createOwnedStore(env, draft, owner);
     signInNewOwner(env, userId);
     return userId;
   }),
 
   /** The teaching modes the setup form offers. */
-  setupChoiceOptions: open((): { code: string; label: string; hint: string }[] =>
+  setupChoiceOptions: open([], (): { code: string; label: string; hint: string }[] =>
     courseModeOptions().map((m) => ({ code: String(m.code ?? ''), label: String(m.label ?? ''), hint: String(m.hint ?? '') })),
   ),
 
-  heardFromSection: open((): HeardFromSection => heardFromSection()),
+  heardFromSection: open([], (): HeardFromSection => heardFromSection()),
 
   /**
    * The setup form's save: creates the store, records the terms acceptance and
    * saves the setup choice and the map listing (none for "Nanti saja"). Once the store exists the owner is signed in even
    * when a later step fails; that step's error is thrown afterwards.
    */
-  finishSetup: settingSession('open', async (
-    env, draft: StoreSetupDraft, owner: StoreOwnerInput, setupChoice: string, listing: StoreListingProfile | null = null,
+  finishSetup: settingSession('open', [storeDraftArg, storeOwnerArg, arg.code('Pilihan'), arg.optional(arg.nullable(arg.data<StoreListingProfile>('Profil listing', { noteKeys: ['description'] })), null)], async (
+    env, draft: StoreSetupDraft, owner: StoreOwnerInput, setupChoice: string, listing: StoreListingProfile | null,
   ): Promise<SetupFinish> => {
     const userId = await createOwnedStore(env, draft, owner);
     const db = env.services.database;

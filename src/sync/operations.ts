@@ -7,7 +7,7 @@ import { SyncStatus } from './status';
 
 export const syncOperations = {
   /** One sync cycle (or the one in flight), then the status; no cycle while a store join runs. */
-  syncNow: open(async (env): Promise<SyncStatus> => {
+  syncNow: open([], async (env): Promise<SyncStatus> => {
     const sync = syncEngineFor(env.services);
     return isJoining(sync.db) ? SyncStatus.load(sync) : syncOnce(sync, env);
   }, ['settings', 'sync_outbox']),

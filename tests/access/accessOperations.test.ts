@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { AppError } from '../../src/core';
 import type { EngineEvent } from '../../src/core';
-import { createTestEngine, openOwnedStore, tempDir } from '../helpers/engine';
-import { rejection } from '../helpers/failures';
+import { listStaffUsers } from '../../src/access';
+import { createTestEngine, openOwnedStore, signedInContext, tempDir } from '../helpers/engine';
+import { failureOf, rejection } from '../helpers/failures';
 import { OWNER, OWNER_PIN, STORE_DRAFT } from '../helpers/store';
 
 describe('access through the bridge', () => {
@@ -27,7 +28,7 @@ describe('access through the bridge', () => {
     const roles = await api.access.listRoles();
     const teacher = roles.find((r) => r.systemRole === 'PETUGAS')!;
     const budiId = await api.access.createStaffUser({ name: 'Pak Budi', username: 'budi', pin: '5678', roleId: teacher.id });
-    expect((await api.access.listStaffUsers()).map((u) => u.username)).toEqual(expect.arrayContaining(['ani', 'budi']));
+    expect(listStaffUsers(signedInContext(engine)).map((u) => u.username)).toEqual(expect.arrayContaining(['ani', 'budi']));
     expect((await api.access.listStaff()).map((s) => s.id)).toContain(budiId);
 
     expect(await rejection(api.access.changeOwnPin('0000', '4321'))).toMatchObject({ code: 'LOGIN_FAILED' });
@@ -37,7 +38,7 @@ describe('access through the bridge', () => {
     await api.access.lock();
     await api.access.signIn('budi', '5678');
     expect(engine.session).toMatchObject({ name: 'Pak Budi', systemRole: 'PETUGAS' });
-    expect(await rejection(api.access.listStaffUsers())).toMatchObject({ code: 'FORBIDDEN' });
+    expect(failureOf(() => listStaffUsers(signedInContext(engine)))).toMatchObject({ code: 'FORBIDDEN' });
 
     const sessions = events.filter((e) => e.kind === 'session').map((e) => (e.kind === 'session' ? e.session?.name ?? null : null));
     expect(sessions).toEqual(['Bu Ani', null, 'Bu Ani', null, 'Bu Ani', null, 'Pak Budi']);

@@ -1,16 +1,16 @@
 // The guardian's monthly bill through the engine bridge: the enrolment makes
 // the schedule, the home's daily run writes the due invoice.
 import { afterEach, expect, test } from 'vitest';
-import { queryList, setClockForTests } from '../../src/core';
-import { billInvoiceId } from '../../src/billing';
+import { businessToday, queryList, setClockForTests } from '../../src/core';
+import { billInvoiceId, generateScheduleInvoices } from '../../src/billing';
 import { lesBillScheduleId } from '../../src/courses/fees';
-import { openOwnedStore } from '../helpers/engine';
+import { openOwnedStore, signedInContext } from '../helpers/engine';
 
 afterEach(() => setClockForTests(null));
 
 test('an SPP enrolment makes the schedule; the daily run and the billing operation write the month that is due', async () => {
   setClockForTests(Date.parse('2026-07-01T03:00:00Z'));
-  const { api, db } = await openOwnedStore();
+  const { api, db, engine } = await openOwnedStore();
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
@@ -24,5 +24,5 @@ test('an SPP enrolment makes the schedule; the daily run and the billing operati
   const july = billInvoiceId(scheduleId, '2026-07');
   expect(queryList(db, 'SELECT id, status, subtotal_idr FROM bill_invoices')).toEqual([{ id: july, status: 'DRAFT', subtotal_idr: 150000 }]);
   expect(queryList(db, 'SELECT label FROM bill_invoice_lines WHERE deleted_at IS NULL')).toEqual([{ label: 'SPP Renang (Rani)' }]);
-  expect(await api.billing.generateScheduleInvoices(scheduleId)).toEqual([july]);
+  expect(generateScheduleInvoices(signedInContext(engine), scheduleId, businessToday(db))).toEqual([july]);
 });

@@ -2,7 +2,8 @@
 // bill rows, the months with bills and the sent mark.
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryOne, setClockForTests, updateRows, type AppDatabase } from '../../src/core';
-import { billRowOf, isAwaitingPayment, isIssuedBill, isMonthlyInvoice, type InvoiceView } from '../../src/billing';
+import { billPeriods, billRowOf, isAwaitingPayment, isIssuedBill, isMonthlyInvoice, listOpenLesInvoices, listPeriodInvoices, type InvoiceView } from '../../src/billing';
+import { signedInContext } from '../helpers/engine';
 import { allPermissions } from '../../src/access';
 import { hashPin } from '../../src/platform/bcrypt';
 import { addRole, addUser } from '../helpers/seed';
@@ -29,52 +30,52 @@ describe('display status and findings', () => {
     { name: 'paid with every AUTO line prepaid', status: 'PAID', details: [{ prepaid: true }], devices: null, shown: 'PREPAID', codes: [] },
     { name: 'PART stays PART', status: 'PART', details: [{ waiting: true }], devices: null, shown: 'PART', codes: [] },
   ])('$name', async ({ status, details, devices, sent, shown, codes }) => {
-    const { api, db } = await twoInvoices();
+    const { db, engine } = await twoInvoices();
     updateRows(db, 'bill_invoices', { status, edited_devices_json: devices, sent_at: sent ?? null, period: '2025-01' }, 'id = ?', ['jan']);
     updateRows(db, 'bill_invoice_lines', { source: 'MANUAL' }, 'invoice_id = ?', ['jan']);
     details.forEach((detail, i) => addLine(db, 'jan', `l${i}`, detail));
-    const [view] = await api.billing.listPeriodInvoices('2025-01');
+    const [view] = listPeriodInvoices(signedInContext(engine), '2025-01');
     expect([view.displayStatus, view.checks.map((c) => c.code)]).toEqual([shown, codes]);
   });
 
   test('a spike reads as a factor with one decimal', async () => {
-    const { api, db } = await twoInvoices({ status: 'DRAFT' });
+    const { db, engine } = await twoInvoices({ status: 'DRAFT' });
     addLine(db, 'jan', 'l25', { spikeX10: 25 });
     addLine(db, 'jan', 'l30', { spikeX10: 30 });
-    const [view] = await api.billing.listPeriodInvoices('2025-01');
+    const [view] = listPeriodInvoices(signedInContext(engine), '2025-01');
     expect(view.checks.map((c) => c.text)).toEqual(['Listrik naik 2,5×, cek lagi?', 'Listrik naik 3×, cek lagi?']);
   });
 });
 
 describe('lists and rows', () => {
   test('open invoices by due date, then payer in lower case, then number; phones only with the right', async () => {
-    const { api, db } = await twoInvoices();
+    const { db, engine } = await twoInvoices();
     addInvoice(db, { id: 'b', customer: 'wali-b', due: '2025-01-10', number: 'L-0001', fee: 10_000 });
     updateRows(db, 'customers', { name: 'ani', phone: '0811' }, 'id = ?', ['wali-b']);
     updateRows(db, 'customers', { name: 'Budi' }, 'id = ?', ['wali-1']);
-    const open = await api.billing.listOpenLesInvoices();
+    const open = listOpenLesInvoices(signedInContext(engine));
     expect(open.map((v: InvoiceView) => v.row.id)).toEqual(['b', 'jan', 'feb']);
     expect(open[0].customerPhone).toBe('0811');
   });
 
   test('a cashier without "customers.contact" sees the bills without phones', async () => {
-    const { api, db } = await twoInvoices();
+    const { api, db, engine } = await twoInvoices();
     updateRows(db, 'customers', { phone: '0811' }, 'id = ?', ['wali-1']);
     addRole(db, 'kasir', 'CASHIER', allPermissions().filter((key) => key !== 'customers.contact'));
     addUser(db, 'dewi', 'kasir', { pin_hash: hashPin('2468', 4) });
     await api.access.signIn('dewi', '2468');
-    const views = [...await api.billing.listOpenLesInvoices(), ...await api.billing.listPeriodInvoices('2025-01')];
-    expect(views.map((v) => [v.row.id, v.customerPhone])).toEqual([['jan', null], ['feb', null], ['jan', null]]);
+    const views = [...listOpenLesInvoices(signedInContext(engine)), ...listPeriodInvoices(signedInContext(engine), '2025-01')];
+    expect(views.map((v) => [v.row.id, v.customerPhone, v.row.c_phone])).toEqual([['jan', null, null], ['feb', null, null], ['jan', null, null]]);
   });
 
   test('student names once each, in line order; the row text and status groups', async () => {
-    const { api, db } = await twoInvoices();
+    const { api, db, engine } = await twoInvoices();
     const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
     const dodi = await api.students.createStudentWithGuardian({ guardianName: 'Pak Dedi', phone: '081234567891', nickname: 'Dodi' });
     const ids = [rani.studentId, 'gone', dodi.studentId, rani.studentId];
     ids.forEach((studentId, i) => addLine(db, 'jan', `s${i}`, { studentId }));
     updateRows(db, 'bill_invoices', { sent_at: '2025-02-11T23:30:00.000Z', status: 'VOID' }, 'id = ?', ['jan']);
-    const view = (await api.billing.listPeriodInvoices('2025-01'))[0];
+    const view = (listPeriodInvoices(signedInContext(engine), '2025-01'))[0];
     expect(view.studentNames).toEqual(['Rani', 'Dodi']);
     const row = billRowOf(view);
     expect(row.title).toBe('Wali wali-1 · Rani, Dodi');
@@ -90,12 +91,12 @@ describe('lists and rows', () => {
 
   test('bill months: this month alone, or with a prepaid month first; bill codes never', async () => {
     setClockForTests(Date.parse('2025-02-12T03:00:00.000Z'));
-    const { api, db } = await twoInvoices();
-    expect(await api.billing.periods()).toEqual(['2025-02', '2025-01']);
+    const { db } = await twoInvoices();
+    expect(billPeriods(db)).toEqual(['2025-02', '2025-01']);
     addInvoice(db, { id: 'apr', due: '2025-04-10', number: 'L-2504', fee: 1 });
     addInvoice(db, { id: 'code', due: '2025-05-10', number: 'L-X', fee: 1 });
     updateRows(db, 'bill_invoices', { period: 'F:202505' }, 'id = ?', ['code']);
-    expect(await api.billing.periods()).toEqual(['2025-04', '2025-02', '2025-01']);
+    expect(billPeriods(db)).toEqual(['2025-04', '2025-02', '2025-01']);
   });
 
   test('marking sent writes the sent time, the device and updated_at only', async () => {

@@ -4,8 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { billingConfig, jsonMapList, settingSet } from '../../src/core';
 import { allocOrderByKind } from '../../src/billing';
 import { readLesBillingConfig, readLesBillSettings, readLesHoursConfig, readLesPayInfo } from '../../src/courses/classes';
-import { createTestEngine, openOwnedStore, openTestDatabase } from '../helpers/engine';
-import { failureOf } from '../helpers/failures';
+import { openOwnedStore, openTestDatabase } from '../helpers/engine';
 
 const T = '2025-01-01T00:00:00.000Z';
 const DEFAULTS = { dueDay: 10, draftDay: 1, siblingBps: 0, prepayDiscountBps: 0, hourStep: 30, greeting: 'Assalamualaikum', fees: [] };
@@ -42,14 +41,11 @@ test('the configured line kinds carry every kind the engine allocates, with the 
   ]);
 });
 
-describe('api.billing', () => {
-  test('billSettings gives the settings in effect to a signed-in user, and nobody else', async () => {
-    const { api, db } = await openOwnedStore();
-    expect(await api.billing.billSettings()).toEqual(DEFAULTS);
+describe('the settings in effect', () => {
+  test('the defaults overlaid with the stored ones', async () => {
+    const { db } = await openOwnedStore();
+    expect(readLesBillSettings(db)).toEqual(DEFAULTS);
     settingSet(db, 'les', { bill: { draftDay: 5, fees: [{ code: 'BUKU', label: 'Buku', amountIdr: 25_000 }] } }, T);
-    expect(await api.billing.billSettings()).toEqual({ ...DEFAULTS, draftDay: 5, fees: [{ code: 'BUKU', label: 'Buku', amountIdr: 25_000 }] });
-
-    const fresh = await createTestEngine();
-    expect(await failureOf(fresh.api.billing.billSettings())).toMatchObject({ code: 'UNAUTHENTICATED' });
+    expect(readLesBillSettings(db)).toEqual({ ...DEFAULTS, draftDay: 5, fees: [{ code: 'BUKU', label: 'Buku', amountIdr: 25_000 }] });
   });
 });

@@ -2,6 +2,9 @@
 // typed PIN), and the pairs of payments that look recorded twice.
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryList, queryOne, setClockForTests } from '../../src/core';
+import { suspectedDoublePayments } from '../../src/billing';
+import { BILL_SALE_REFUND_TEXT, refundSale, saleHookRegistry } from '../../src/sales';
+import { signedInContext } from '../helpers/engine';
 import { OWNER_PIN } from '../helpers/store';
 import { failureOf } from '../helpers/failures';
 import { T0, twoInvoices } from './billFixtures';
@@ -66,16 +69,34 @@ describe('voidBillPayment', () => {
   });
 });
 
+describe('the sale behind a bill payment', () => {
+  test('is refunded only by the void of the payment: a refund of its own is refused and the void still works', async () => {
+    const { api, db, engine } = await twoInvoices();
+    const [paid] = await api.billing.pay(['jan'], 10_000, 'CASH', 'r1');
+    const saleId = queryOne<{ sale_id: string }>(db, 'SELECT sale_id FROM bill_payments WHERE id = ?', [paid.paymentId])!.sale_id;
+    const line = queryOne<{ id: string; qty_milli: number }>(db, 'SELECT id, qty_milli FROM sale_items WHERE sale_id = ?', [saleId])!;
+    const ctx = signedInContext(engine);
+    const refusal = failureOf(() => refundSale(ctx, engine.hooks.get(saleHookRegistry), {
+      approvedBy: ctx.session.userId, idempotencyKey: 'refund-own-1', method: 'CASH', reason: 'uang kembali', saleId,
+      lines: [{ saleItemId: line.id, qtyMilli: line.qty_milli, restock: false }],
+    }));
+    expect([refusal.code, refusal.message]).toEqual(['INVALID', BILL_SALE_REFUND_TEXT]);
+    expect(queryList(db, 'SELECT id FROM refunds')).toEqual([]);
+    await api.billing.voidBillPayment(paid.paymentId, 'salah catat', OWNER_PIN);
+    expect(queryList(db, 'SELECT sale_id FROM refunds')).toEqual([{ sale_id: saleId }]);
+  });
+});
+
 describe('double payments', () => {
   test('equal payments within a day pair until one is kept twice or voided', async () => {
-    const { api } = await twoInvoices();
+    const { api, db } = await twoInvoices();
     const ids: string[] = [];
     for (const key of ['d1', 'd2', 'd3']) ids.push((await api.billing.pay(['jan'], 10_000, 'TRANSFER', key))[0].paymentId);
-    expect(await api.billing.suspectedDoublePayments('jan')).toEqual([[ids[0], ids[1]], [ids[0], ids[2]], [ids[1], ids[2]]]);
+    expect(suspectedDoublePayments(db, 'jan')).toEqual([[ids[0], ids[1]], [ids[0], ids[2]], [ids[1], ids[2]]]);
     await api.billing.keepBothPayments(ids[1]);
-    expect(await api.billing.suspectedDoublePayments('jan')).toEqual([[ids[0], ids[2]]]);
+    expect(suspectedDoublePayments(db, 'jan')).toEqual([[ids[0], ids[2]]]);
     await api.billing.voidBillPayment(ids[2], 'dobel', OWNER_PIN);
-    expect(await api.billing.suspectedDoublePayments('jan')).toEqual([]);
+    expect(suspectedDoublePayments(db, 'jan')).toEqual([]);
   });
 });
 
@@ -83,14 +104,24 @@ describe('waiveLateFee', () => {
   test('a waiver is recorded with the PIN and lowers the fee at the next payment only', async () => {
     const { api, db } = await twoInvoices({ late: { mode: 'ONCE', amount_idr: 20_000 } });
     await api.billing.pay(['jan'], 10_000, 'TRANSFER', 'w1');
-    await expect(failureOf(api.billing.waiveLateFee('jan', 0, 'sakit', OWNER_PIN))).resolves.toMatchObject({ message: 'Nominal tidak valid' });
-    await expect(failureOf(api.billing.waiveLateFee('jan', 5_000, '  ', OWNER_PIN))).resolves.toMatchObject({ message: 'Alasan wajib diisi' });
-    await expect(failureOf(api.billing.waiveLateFee('jan', 5_000, 'sakit', '9999'))).resolves.toMatchObject({ message: 'PIN salah' });
-    await api.billing.waiveLateFee('jan', 5_000, ' sakit ', OWNER_PIN);
+    await expect(failureOf(api.billing.waiveLateFee('jan', 0, 'sakit', OWNER_PIN, 'k1'))).resolves.toMatchObject({ message: 'Nominal tidak valid' });
+    await expect(failureOf(api.billing.waiveLateFee('jan', 5_000, '  ', OWNER_PIN, 'k1'))).resolves.toMatchObject({ message: 'Alasan wajib diisi' });
+    await expect(failureOf(api.billing.waiveLateFee('jan', 5_000, 'sakit', '9999', 'k1'))).resolves.toMatchObject({ message: 'PIN salah' });
+    await api.billing.waiveLateFee('jan', 5_000, ' sakit ', OWNER_PIN, 'k1');
     expect(queryOne(db, 'SELECT late_fee_idr FROM bill_invoices WHERE id = ?', ['jan'])).toEqual({ late_fee_idr: 20_000 });
     expect(JSON.parse(queryOne<{ j: string }>(db, 'SELECT late_fee_waived_json AS j FROM bill_invoices WHERE id = ?', ['jan'])?.j ?? '')).toMatchObject([{ amount: 5_000, reason: 'sakit' }]);
     await api.billing.pay(['jan'], 10_000, 'TRANSFER', 'w2');
     expect(queryOne(db, 'SELECT late_fee_idr FROM bill_invoices WHERE id = ?', ['jan'])).toEqual({ late_fee_idr: 15_000 });
     expect(queryOne(db, `SELECT note FROM audit_logs WHERE action = 'BILL_LATE_WAIVE'`)).toEqual({ note: 'sakit' });
+  });
+
+  test('a waiver sent twice under one key is recorded once; another key is another waiver', async () => {
+    const { api, db } = await twoInvoices({ late: { mode: 'ONCE', amount_idr: 20_000 } });
+    await api.billing.pay(['jan'], 10_000, 'TRANSFER', 'w1');
+    await Promise.all([api.billing.waiveLateFee('jan', 5_000, 'sakit', OWNER_PIN, 'k1'), api.billing.waiveLateFee('jan', 5_000, 'sakit', OWNER_PIN, 'k1')]);
+    await api.billing.waiveLateFee('jan', 2_000, 'lagi', OWNER_PIN, 'k2');
+    const waivers = JSON.parse(queryOne<{ j: string }>(db, 'SELECT late_fee_waived_json AS j FROM bill_invoices WHERE id = ?', ['jan'])?.j ?? '');
+    expect(waivers.map((w: { amount: number }) => w.amount)).toEqual([5_000, 2_000]);
+    expect(queryList(db, `SELECT note FROM audit_logs WHERE action = 'BILL_LATE_WAIVE' ORDER BY rowid`)).toEqual([{ note: 'sakit' }, { note: 'lagi' }]);
   });
 });

@@ -1,11 +1,13 @@
 // Customers, credit and points through the engine bridge, and the hooks the composition fills.
 import { afterEach, expect, test } from 'vitest';
-import { CUSTOMER_MERGE_CURSOR_KEY } from '../../src/catalog';
-import { EngineHooks, fillHook, isAnyJson, metaGet, metaSet, queryList, queryOne, setClockForTests, settingGet } from '../../src/core';
+import {
+  addCustomerCredit, addLoyaltyPoints, createCustomer, CUSTOMER_MERGE_CURSOR_KEY, findCustomerByPhone, loyaltyPointsBalance, recalcCustomerTier, usableCustomerCredit,
+} from '../../src/catalog';
+import { EngineHooks, fillHook, isAnyJson, metaGet, metaSet, queryList, queryOne, runInTransaction, setClockForTests, settingGet } from '../../src/core';
 import { appComposition } from '../../src/engine/composition';
 import { autoMergeCustomersQuietly } from '../../src/io';
 import { afterPullHooks, syncEngineFor } from '../../src/sync';
-import { createTestEngine, openOwnedStore, openTestDatabase } from '../helpers/engine';
+import { createTestEngine, openOwnedStore, openTestDatabase, signedInContext } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
 import { OWNER, OWNER_PIN } from '../helpers/store';
 import { addCustomer, setLoyalty } from './customerFixtures';
@@ -14,22 +16,23 @@ afterEach(() => setClockForTests(null));
 
 const PHONE = '081234567890';
 
-test('a customer with credit and points through api.customers', async () => {
+test('a customer with credit and points, as the engine\'s own callers use them', async () => {
   setClockForTests(Date.parse('2026-06-10T03:00:00Z'));
-  const { api, db } = await openOwnedStore();
-  const id = await api.customers.createCustomer('Ibu Rina', '0812-3456-7890', 'Jl. Melati 3');
-  const refusal = await failureOf(api.customers.createCustomer('Rina lagi', '+62 812 3456 7890'));
+  const { db, engine } = await openOwnedStore();
+  const ctx = signedInContext(engine);
+  const id = createCustomer(ctx, 'Ibu Rina', { phone: '0812-3456-7890', address: 'Jl. Melati 3' });
+  const refusal = failureOf(() => createCustomer(ctx, 'Rina lagi', { phone: '+62 812 3456 7890' }));
   expect([refusal.code, refusal.message]).toEqual(['INVALID', 'Nomor telepon sudah dipakai pelanggan "Ibu Rina"']);
-  expect((await api.customers.findCustomerByPhone(PHONE))?.id).toBe(id);
+  expect(findCustomerByPhone(ctx, PHONE)?.id).toBe(id);
 
-  expect(await api.customers.addCustomerCredit(25000, id, 'TOPUP', 'Titip uang')).toBe(25000);
-  const short = await failureOf(api.customers.addCustomerCredit(-25001, id, 'PAYMENT', null));
+  expect(runInTransaction(db, () => addCustomerCredit(ctx, 25000, id, 'TOPUP', 'Titip uang'))).toBe(25000);
+  const short = failureOf(() => runInTransaction(db, () => addCustomerCredit(ctx, -25001, id, 'PAYMENT', null)));
   expect([short.code, short.message]).toEqual(['INSUFFICIENT_CREDIT', 'Saldo pelanggan tidak cukup (sisa Rp 25.000)']);
-  expect(await api.customers.usableCustomerCredit(id)).toBe(25000);
+  expect(usableCustomerCredit(ctx, id)).toBe(25000);
 
-  expect(await api.customers.addLoyaltyPoints(id, 'EARN', 'Belanja', 40, 'sale')).toBe(40);
-  expect(await api.customers.loyaltyPointsBalance(id)).toBe(40);
-  expect((await api.customers.recalcCustomerTier(id))?.key).toBe('SILVER');
+  expect(runInTransaction(db, () => addLoyaltyPoints(ctx, id, 'EARN', 'Belanja', 40, 'sale', ctx.session.userId))).toBe(40);
+  expect(loyaltyPointsBalance(ctx, id)).toBe(40);
+  expect(runInTransaction(db, () => recalcCustomerTier(ctx, id))?.key).toBe('SILVER');
   expect(queryOne(db, 'SELECT points, tier FROM customers WHERE id = ?', [id])).toEqual({ points: 40, tier: 'SILVER' });
 });
 

@@ -123,8 +123,8 @@ describe('table names and row types from the definitions', () => {
     insertRow(db, 'counters', { key: 'INV', value: 3 });
     updateRows(db, 'users', { active: false, phone: null }, 'id = ?', ['nobody']);
     // @ts-expect-error a table the contract does not have
-    open(() => null, ['user']);
-    open(() => null, ['users', 'mobile_meta']);
+    open([], () => null, ['user']);
+    open([], () => null, ['users', 'mobile_meta']);
     // @ts-expect-error a column the table does not have
     expectTypeOf<Pick<RowOf<'users'>, 'pin_hsh'>>().toBeObject();
   });

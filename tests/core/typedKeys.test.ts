@@ -18,12 +18,12 @@ describe('typed keys', () => {
 
   test('misspellings do not compile', () => {
     // @ts-expect-error a permission key the configuration does not have
-    guarded('user.manage', () => undefined);
+    guarded('user.manage', [], () => undefined);
     // @ts-expect-error an error code the app does not raise
     expect(new AppError('NOT_FUOND', 'x').code).toBe('NOT_FUOND');
     const session: Session = { userId: 'u', name: 'U', username: 'u', systemRole: 'OWNER', permissions: new Set() };
     // @ts-expect-error a system role the configuration does not have
     expect(session.systemRole === 'OWNR').toBe(false);
-    expect(open(() => 1).guard).toEqual({ kind: 'open' });
+    expect(open([], () => 1).guard).toEqual({ kind: 'open' });
   });
 });

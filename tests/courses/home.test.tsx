@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import {
-  fillHook, metaGet, nowIso, queryList, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase, type HookFill,
+  errorLogHook, fillHook, metaGet, nowIso, queryList, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase, type HookFill,
 } from '../../src/core';
 import { AppStateProvider, NavigationProvider } from '../../src/core/screens';
 import { readLesSettings } from '../../src/courses/classes';
@@ -157,10 +157,12 @@ describe('daily course jobs', () => {
         throw new Error('leads broke');
       },
     });
-    await openHome('owner', undefined, { hooks: [jobs], errorHook: (error) => reported.push(error) });
+    const logged: unknown[] = [];
+    await openHome('owner', undefined, { hooks: [jobs, fillHook(errorLogHook, (error) => void logged.push(error))], errorHook: (error) => reported.push(error) });
     await waitFor(() => expect(ran).toEqual(['sessions', 'leads', 'bills']));
     expect(reported).toHaveLength(1);
-    expect(String(reported[0])).toContain('leads broke');
+    expect(reported[0]).toMatchObject({ code: 'INTERNAL' });
+    expect(String(logged[0])).toContain('leads broke');
 
     fireEvent.click(screen.getByTestId('home-sync'));
     fireEvent.click(await screen.findByRole('button', { name: 'Kembali' }));

@@ -1,12 +1,12 @@
 // The bridge between screens and engine: calls, errors, events, containers.
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import * as v from 'valibot';
 import {
-  AppError, clearManagedOutlet, execSql, guarded, insertRow, isAppError, open, queryList, registerAppErrorClass, runInTransaction, setManagedOutlet, signedIn,
-  type EngineEvent, type ErrorCode, type OperationMap, type Session,
+  AppError, arg, clearManagedOutlet, errorLogHook, execSql, fillHook, guarded, INTERNAL_ERROR_TEXT, insertRow, isAppError, open, queryList, registerAppErrorClass,
+  runInTransaction, setManagedOutlet, signedIn, type EngineEvent, type ErrorCode, type OperationMap, type Session,
 } from '../../src/core';
 import { connectInProcess, Engine } from '../../src/engine';
-import { EngineFault } from '../../src/engine/screens';
 import { createTestEngine, onTestEnd, tempDir, testPlatform } from '../helpers/engine';
 import { rejection } from '../helpers/failures';
 
@@ -20,17 +20,17 @@ class QuotaError extends AppError {
 registerAppErrorClass('QuotaError', QuotaError);
 
 const probe = {
-  refuse: open(function refuse(): never {
+  refuse: open([], function refuse(): never {
     throw new QuotaError(429, { left: 0 });
   }),
-  failInSqlite: open(function failInSqlite({ services }): void {
+  failInSqlite: open([], function failInSqlite({ services }): void {
     execSql(services.database, 'INSERT INTO settings (key) VALUES (?)', ['no value']);
   }),
-  failPlainly: open(function failPlainly(): never {
+  failPlainly: open([], function failPlainly(): never {
     throw new TypeError('bad input');
   }),
-  giveFunction: open(() => ({ run: () => 1 })),
-  writeTwoTables: open(async ({ services }, id: string) => {
+  giveFunction: open([], () => ({ run: () => 1 })),
+  writeTwoTables: open([arg.id()], async ({ services }, id: string) => {
     await Promise.resolve();
     runInTransaction(services.database, () => {
       insertRow(services.database, 'units', { id, name: 'Pcs', code: 'pcs', created_at: 'x', updated_at: 'x' });
@@ -38,16 +38,20 @@ const probe = {
     });
     return services.databasePath;
   }),
-  echo: open((_env, value: unknown) => value),
-  whoAmI: signedIn((env) => env.ctx.session.username, ['users']),
-  manageUsers: guarded('users.manage', (env) => env.session.username),
+  echo: open([v.unknown()], (_env, value: unknown) => value),
+  whoAmI: signedIn([], (env) => env.ctx.session.username, ['users']),
+  manageUsers: guarded('users.manage', [], (env) => env.session.username),
+  saveUnit: guarded('users.manage', [arg.id('Satuan'), arg.rupiah('Harga')], ({ services }, id: string, price: number) => {
+    insertRow(services.database, 'units', { id, name: `Rp${price}`, code: id, created_at: 'x', updated_at: 'x' });
+  }),
 } satisfies OperationMap;
 
 async function probeEngine(path = ':memory:') {
-  const engine = new Engine(testPlatform(), { operations: { probe }, hooks: [] });
+  const logged: unknown[] = [];
+  const engine = new Engine(testPlatform(), { operations: { probe }, hooks: [fillHook(errorLogHook, (error) => void logged.push(error))] });
   engine.makeCurrent(await engine.openServices(path));
   onTestEnd(() => engine.shutdown());
-  return { engine, client: connectInProcess(engine) };
+  return { engine, client: connectInProcess(engine), logged };
 }
 
 describe('engine bridge', () => {
@@ -69,32 +73,40 @@ describe('engine bridge', () => {
     expect(e.stack).toContain('refuse');
   });
 
-  test('an SQLite error and a plain exception arrive as faults, not AppErrors, with name, message, stack and code', async () => {
-    const { client } = await probeEngine();
-    const sqlite = (await rejection(client.call('probe.failInSqlite', []))) as EngineFault;
-    expect(sqlite).toBeInstanceOf(EngineFault);
-    expect(isAppError(sqlite)).toBe(false);
-    expect(sqlite.name).toBe('SqliteError');
-    expect(sqlite.sqliteCode).toBe('SQLITE_CONSTRAINT_NOTNULL');
-    expect(sqlite.resultCode).toBe(19);
-    expect(sqlite.message).toContain('NOT NULL constraint failed');
-    expect(sqlite.stack).toContain('failInSqlite');
-    const plain = (await rejection(client.call('probe.failPlainly', []))) as EngineFault;
-    expect([plain.name, plain.message, plain.sqliteCode]).toEqual(['TypeError', 'bad input', undefined]);
+  test('an SQLite error, a plain exception and an unknown operation reach the screen as the one generic refusal; the error log keeps them', async () => {
+    const { client, logged } = await probeEngine();
+    for (const op of ['probe.failInSqlite', 'probe.failPlainly', 'core.nothing', 'constructor', 'core.toString']) {
+      const refusal = await rejection(client.call(op, []));
+      expect(isAppError(refusal), op).toBe(true);
+      expect(refusal, op).toMatchObject({ code: 'INTERNAL', message: INTERNAL_ERROR_TEXT, detail: undefined });
+      expect(JSON.stringify(refusal)).not.toMatch(/NOT NULL|bad input|unknown engine/);
+    }
+    expect(logged.map((error) => [(error as Error).name, (error as Error).message.slice(0, 26)])).toEqual([
+      ['SqliteError', 'NOT NULL constraint failed'], ['TypeError', 'bad input'], ['Error', 'unknown engine operation: '],
+      ['Error', 'unknown engine operation: '], ['Error', 'unknown engine operation: '],
+    ]);
+    expect((logged[0] as { code: string }).code).toBe('SQLITE_CONSTRAINT_NOTNULL');
+  });
+
+  test('arguments are checked against their schemas after the guard: a refusal names the field and writes nothing', async () => {
+    const { engine, client } = await probeEngine();
+    await expect(client.call('probe.saveUnit', ['u1', 'x'])).rejects.toMatchObject({ code: 'UNAUTHENTICATED' });
+    engine.setSession({ userId: 'u1', name: 'Bu Ani', username: 'ani', systemRole: 'OWNER', permissions: new Set(['users.manage']) });
+    for (const args of [['u1', '5000'], ['u1', 0.5], ['u1', 2 ** 53], ['u1', -1], ['u1', Infinity], ['u1'], ['u1', 1, 'extra']]) {
+      await expect(client.call('probe.saveUnit', args), JSON.stringify(args)).rejects.toMatchObject({ code: 'INVALID' });
+    }
+    await expect(client.call('probe.saveUnit', ['', 1])).rejects.toMatchObject({ code: 'INVALID', message: 'Satuan tidak valid' });
+    await expect(client.call('probe.saveUnit', ['u1', '5000'])).rejects.toMatchObject({ code: 'INVALID', message: 'Harga tidak valid' });
+    expect(queryList(engine.current.database, 'SELECT id FROM units')).toEqual([]);
+    await client.call('probe.saveUnit', ['u1', 5000]);
+    expect(queryList(engine.current.database, 'SELECT name FROM units')).toEqual([{ name: 'Rp5000' }]);
   });
 
   test('a value the browser could not carry fails the call, in both directions', async () => {
     const { client } = await probeEngine();
-    expect(await rejection(client.call('probe.giveFunction', []))).toMatchObject({ name: 'DataCloneError' });
+    expect(await rejection(client.call('probe.giveFunction', []))).toMatchObject({ code: 'INTERNAL' });
     await expect(client.call('probe.echo', [() => 1])).rejects.toThrow();
     expect(await client.call('probe.echo', [{ when: new Date(0), bytes: new Uint8Array([1]) }])).toEqual({ when: new Date(0), bytes: new Uint8Array([1]) });
-  });
-
-  test('an unknown operation fails', async () => {
-    const { client } = await probeEngine();
-    await expect(client.call('core.nothing', [])).rejects.toThrow('unknown engine operation: core.nothing');
-    await expect(client.call('constructor', [])).rejects.toThrow('unknown engine operation');
-    await expect(client.call('core.toString', [])).rejects.toThrow('unknown engine operation');
   });
 
   test('the engine holds each call to its guard, and the reply names the tables the operation reads', async () => {

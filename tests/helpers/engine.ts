@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
-import { AppDatabase, clockMillis, loadContract, openAppDatabase, type MobileContract, type SqlOpener } from '../../src/core';
+import { AppDatabase, clockMillis, loadContract, openAppDatabase, RequestContext, type MobileContract, type SqlOpener } from '../../src/core';
 import { appComposition, connectInProcess, Engine, type EnginePlatform } from '../../src/engine';
 import { EngineHooks, type HookFill } from '../../src/core';
 import { createFakeDeviceInfo } from '../../src/platform/device.fake';
@@ -89,6 +89,12 @@ export async function openOwnedStore(options: TestEngineOptions & StoreOverrides
   const inputs = storeInputs({ draft, owner });
   const ownerId = await test.api.shell.createStore(inputs.draft, inputs.owner);
   return { ...test, ownerId };
+}
+
+/** The request context of the user signed in to the engine, for calling services the bridge does not offer. */
+export function signedInContext(engine: Engine): RequestContext {
+  if (!engine.session) throw new Error('nobody is signed in');
+  return new RequestContext(engine.current.database, engine.session, engine.hooks);
 }
 
 /** One hash per PIN for the whole run: each costs milliseconds even at cost 4. */

@@ -1,6 +1,7 @@
 // The sheet reader and the student template through the engine bridge, where every value is cloned.
 import { expect, test } from 'vitest';
-import { writeSimpleXlsx } from '../../src/io';
+import { queryList } from '../../src/core';
+import { CSV_TOO_LARGE_TEXT, MAX_CSV_BYTES, PASTE_MAX_CHARS, PASTE_TOO_LONG_TEXT, writeSimpleXlsx } from '../../src/io';
 import { createTestEngine, openOwnedStore } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
 
@@ -29,4 +30,14 @@ test('a picked file is read in the engine and its sheet comes back whole; refusa
 test('reading a sheet needs a signed-in user', async () => {
   const { api } = await createTestEngine();
   expect((await failureOf(api.io.readSheetFile(new Uint8Array([1]), 'a.csv'))).code).toBe('UNAUTHENTICATED');
+});
+
+test('a CSV above a workbook sheet\'s cap and a paste above what a person pastes are refused, nothing imported', async () => {
+  const { api, db } = await openOwnedStore();
+  const csv = new Uint8Array(MAX_CSV_BYTES + 1).fill(0x61);
+  expect(await failureOf(api.io.readSheetFile(csv, 'murid.csv'))).toMatchObject({ code: 'VALIDATION', message: CSV_TOO_LARGE_TEXT });
+  const text = 'Ani 081234567890\n' + 'a'.repeat(PASTE_MAX_CHARS);
+  expect(await failureOf(api.io.previewStudentPaste(text, 'CHILD'))).toMatchObject({ code: 'INVALID', message: PASTE_TOO_LONG_TEXT });
+  expect(await failureOf(api.io.importStudentPaste(text, 'CHILD'))).toMatchObject({ code: 'INVALID', message: PASTE_TOO_LONG_TEXT });
+  expect(queryList(db, 'SELECT id FROM les_students')).toEqual([]);
 });

@@ -97,7 +97,7 @@ describe('restore', () => {
     expect(store.endProcess).toHaveBeenCalledTimes(1);
     expect(store.events.at(-1)).toEqual({ kind: 'appClosed', message: null });
     expect(store.db.isClosed).toBe(true);
-    expect(String(await rejection(store.api.io.backupScreen()))).toContain('no current service container');
+    expect(String(await rejection(store.api.io.backupScreen()))).toContain('INTERNAL');
 
     const reopened = await createTestEngine({ path: store.path, platform: { files: rootStore() } });
     expect(queryOne(reopened.db, 'SELECT count(*) AS n FROM les_students')).toEqual({ n: 2000 });

@@ -109,7 +109,8 @@ describe('joining', () => {
     expect(phone.events.filter((e) => e.kind === 'setup' || e.kind === 'branchChoice')).toEqual([
       { kind: 'setup', done: true }, { kind: 'branchChoice', needed: false },
     ]);
-    await expect(phone.engine.call('join.joinProgress', [])).resolves.toEqual({ stage: 'done', received: 6 });
+    const sync = syncEngineFor(phone.engine.current);
+    expect([sync.joinStage, sync.joinReceived]).toEqual(['done', 6]);
   });
 
   test.each([

@@ -2,7 +2,7 @@
 // and a failed build that leaves nothing behind.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, test } from 'vitest';
-import { demoHttpClient, execSql, fillHook, queryList, queryOne, setClockForTests, type EngineEvent } from '../../src/core';
+import { demoHttpClient, errorLogHook, execSql, fillHook, queryList, queryOne, setClockForTests, type EngineEvent } from '../../src/core';
 import { readLesBillSettings } from '../../src/courses/classes';
 import { listLesFees } from '../../src/courses/fees';
 import { SAMPLE_DEVICE, SAMPLE_LOGINS, sampleSeedingHook } from '../../src/shell';
@@ -140,8 +140,10 @@ describe('sample mode', () => {
         throw new Error('announcements broke');
       },
     });
-    const { api, engine, db, dir } = await fileEngine({ hooks: [failing] });
-    await expect(api.sample.enter(false)).rejects.toThrow('announcements broke');
+    const logged: unknown[] = [];
+    const { api, engine, db, dir } = await fileEngine({ hooks: [failing, fillHook(errorLogHook, (error) => void logged.push(error))] });
+    await expect(api.sample.enter(false)).rejects.toMatchObject({ code: 'INTERNAL' });
+    expect(String(logged[0])).toContain('announcements broke');
     expect(engine.current.database).toBe(db);
     expect(engine.session).toBeNull();
     expect(existsSync(`${dir}/les-contoh`)).toBe(false);

@@ -151,7 +151,7 @@ describe('SetupScreen', () => {
     fireEvent.click(screen.getByTestId('terms-accept'));
     fireEvent.click(screen.getByTestId('create-store'));
     expect(screen.getByTestId('create-store').textContent).toBe('Menyimpan…');
-    expect((await screen.findByRole('alert')).textContent).toContain('audit full');
+    expect((await screen.findByRole('alert')).textContent).toContain('Terjadi kesalahan. Coba lagi.');
     expect(engine.session?.username).toBe('ani.s');
     await waitFor(() => expect(screen.getByTestId('create-store').textContent).toBe('Buat toko'));
   });
@@ -171,7 +171,7 @@ describe('shell.finishSetup', () => {
     execSql(db, "CREATE TEMP TRIGGER no_terms BEFORE INSERT ON audit_logs WHEN NEW.action = 'ACCEPT_TERMS' BEGIN SELECT RAISE(ABORT, 'audit full'); END");
     const events: string[] = [];
     client.subscribe((event) => events.push(event.kind));
-    await expect(api.shell.finishSetup(STORE_DRAFT, OWNER, 'INSTITUTION')).rejects.toThrow('audit full');
+    await expect(api.shell.finishSetup(STORE_DRAFT, OWNER, 'INSTITUTION')).rejects.toMatchObject({ code: 'INTERNAL', message: 'Terjadi kesalahan. Coba lagi.' });
     expect(engine.session?.username).toBe('ani');
     expect(events).toContain('setup');
     expect((await api.shell.appState()).setupDone).toBe(true);

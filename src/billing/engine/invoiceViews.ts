@@ -154,7 +154,8 @@ function queryInvoiceViews(ctx: RequestContext, condition: string, args: readonl
       if (name !== undefined && !names.includes(name)) names.push(name);
     }
     return {
-      row, guardianId: row.g_id, customerName: row.c_name ?? '', displayStatus: displayStatusOf(row, checks, own),
+      // The row keeps the phone column only for a user who may see contacts.
+      row: canContact ? row : { ...row, c_phone: null }, guardianId: row.g_id, customerName: row.c_name ?? '', displayStatus: displayStatusOf(row, checks, own),
       customerPhone: canContact ? row.c_phone : null, checks, studentNames: names,
       sentOn: row.sent_at ? businessToday(db, new Date(row.sent_at)) : null,
     };

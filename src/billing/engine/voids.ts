@@ -4,7 +4,7 @@
 import { addCustomerCredit, usableCustomerCredit } from '../../catalog';
 import { reverseCreditReceipt } from '../../cash';
 import {
-  insertRow, invalidError, newId, nextNumber, notFoundError, nowIso, queryList, queryOne, rupiahText, runInTransaction,
+  insertRow, invalidError, isJsonObject, newId, nextNumber, notFoundError, nowIso, queryList, queryOne, rupiahText, runInTransaction,
   syncDeviceCode, updateRows, writeAudit, type AppDatabase, type JsonObject, type RequestContext,
 } from '../../core';
 import { refundSale, type SaleHookRegistry } from '../../sales';
@@ -90,7 +90,7 @@ export function voidBillPayment(ctx: RequestContext, hooks: SaleHookRegistry, pa
       refundSale(ctx, hooks, {
         approvedBy: ctx.session.userId, idempotencyKey: `bill-void|${payment.id}`, method: refundMethod(payment.method),
         lines: items.filter((i) => i.qty_milli - i.refunded_qty_milli > 0).map((i) => ({ saleItemId: i.id, qtyMilli: i.qty_milli - i.refunded_qty_milli, restock: false })),
-        reason: `Batal bayar ${payment.number}: ${trimmed}`, saleId: payment.sale_id,
+        reason: `Batal bayar ${payment.number}: ${trimmed}`, saleId: payment.sale_id, billPaymentVoid: true,
       });
     }
     if (excess > 0) {
@@ -133,15 +133,18 @@ export function checkLateFeeWaiver(ctx: RequestContext, invoiceId: string, amoun
   return { invoice, reason: trimmed };
 }
 
-/** Records a waiver on the invoice; the fee line follows at the next payment. */
-export function waiveLateFee(ctx: RequestContext, invoiceId: string, amount: number, reason: string): void {
-  const { invoice, reason: trimmed } = checkLateFeeWaiver(ctx, invoiceId, amount, reason);
+/** Records a waiver on the invoice; the fee line follows at the next payment. A waiver of a key already recorded is not recorded again. */
+export function waiveLateFee(ctx: RequestContext, invoiceId: string, amount: number, reason: string, key: string): void {
+  const { reason: trimmed } = checkLateFeeWaiver(ctx, invoiceId, amount, reason);
   runInTransaction(ctx.db, () => {
+    // Read again inside the transaction: another waiver may have come in meanwhile.
+    const invoice = requireInvoice(ctx.db, invoiceId);
     const now = nowIso();
     let waivers: unknown = [];
     if (invoice.late_fee_waived_json !== null) waivers = JSON.parse(invoice.late_fee_waived_json);
     const list = Array.isArray(waivers) ? waivers : [];
-    list.push({ amount, reason: trimmed, by: ctx.session.userId, at: now });
+    if (list.some((waiver: unknown) => isJsonObject(waiver) && waiver.key === key)) return;
+    list.push({ amount, reason: trimmed, by: ctx.session.userId, at: now, key });
     updateRows(ctx.db, 'bill_invoices', { late_fee_waived_json: JSON.stringify(list), updated_at: now }, 'id = ?', [invoice.id]);
     writeAudit(ctx.db, ctx.session.userId, 'BILL_LATE_WAIVE', 'bill_invoices', { entityId: invoice.id, after: { amount }, note: trimmed, at: now });
   });

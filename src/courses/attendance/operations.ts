@@ -1,8 +1,8 @@
 // The attendance operations for the screens.
 import { verifyOwnerPin } from '../../access';
-import { businessToday, forbiddenError, guarded, signedIn, type OperationMap } from '../../core';
-import { studentLevelText, visibleGuardianPhone } from '../students';
-import { loadSessionRoster, type AttendanceEntryFields } from './roster';
+import { arg, forbiddenError, guarded, signedIn, type OperationMap } from '../../core';
+import { visibleGuardianPhone } from '../students';
+import { type AttendanceEntryFields } from './roster';
 import { saveAttendance, type AttendanceMark, type AttendanceSaveResult } from './saveAttendance';
 import type { AttendanceAction } from './plan';
 import { attendanceScreenView, type AttendanceScreenView } from './attendanceView';
@@ -11,7 +11,6 @@ import { progressNoteForm, type ProgressNoteForm } from './noteForm';
 import { applyMaterialToAttendees, saveLevelFromAttendance, saveProgressNote, sessionMaterial, type ProgressNoteInput } from './progress';
 import { makeupRules, makeupRulesText, saveMakeupRules, type MakeupRules } from './makeupRules';
 import { addManualMakeupCredit, listOwedMakeups, type OwedMakeup } from './owedMakeups';
-import { studentMakeupBalance, type MakeupBalance } from './makeupLedger';
 import { arrangeMakeup } from './makeupArrange';
 import { makeupArrangeView, type MakeupArrangeView } from './makeupArrangeView';
 import type { MakeupOption } from './makeupOptions';
@@ -40,34 +39,41 @@ const ROSTER_READS = [
   'mbr_quota_txns', 'settings',
 ] as const;
 
+const makeupRulesArg = arg.record({
+  excuseMinHours: arg.whole('Batas jam izin'),
+  makeupPerMonth: arg.whole('Pengganti per bulan'),
+  makeupPerPack: arg.whole('Pengganti per paket'),
+  makeupValidDays: arg.whole('Masa berlaku pengganti'),
+  chargeLateExcuse: arg.flag(),
+}, 'Aturan pengganti');
+
+const makeupOptionArg = arg.record({
+  kind: arg.oneOf('Pilihan pengganti', ['CLASS', 'SLOT', 'END_OF_PACK']),
+  sessionId: arg.nullable(arg.id('Sesi')),
+  classId: arg.nullable(arg.id('Kelas')),
+  startAt: arg.nullable(arg.code('Waktu mulai', 40)),
+  endAt: arg.nullable(arg.code('Waktu selesai', 40)),
+  free: arg.nullable(arg.whole('Sisa tempat')),
+  teacherId: arg.nullable(arg.id('Pengajar')),
+}, 'Pilihan pengganti');
+
 export const attendanceOperations = {
-  sessionRoster: guarded('services.operate', (env, sessionId: string): RosterLine[] => {
-    const today = businessToday(env.ctx.db);
-    return loadSessionRoster(env.ctx.db, sessionId).map((entry) => ({
-      ...entry,
-      student: { ...entry.student, guardian_phone: visibleGuardianPhone(env.ctx, entry.student) },
-      levelText: studentLevelText(entry.student),
-      excuseText: entry.excuseText(today),
-      hasExcuseTime: entry.hasExcuseTime,
-      isHourly: entry.isHourly,
-    }));
-  }, [...ROSTER_READS]),
-  attendanceScreen: guarded('services.operate', (env, sessionId: string): AttendanceScreenView => attendanceScreenView(env.ctx, sessionId), [
+  attendanceScreen: guarded('services.operate', [arg.id('Sesi')], (env, sessionId: string): AttendanceScreenView => attendanceScreenView(env.ctx, sessionId), [
     ...ROSTER_READS, 'les_progress', 'les_programs',
   ]),
-  sessionMaterial: guarded('services.operate', (env, sessionId: string) => sessionMaterial(env.ctx.db, sessionId), ['les_progress']),
-  saveLevelFromAttendance: guarded('services.operate', (env, sessionId: string, studentId: string, level: string | null, page: number | null): string =>
+  sessionMaterial: guarded('services.operate', [arg.id('Sesi')], (env, sessionId: string) => sessionMaterial(env.ctx.db, sessionId), ['les_progress']),
+  saveLevelFromAttendance: guarded('services.operate', [arg.id('Sesi'), arg.id('Siswa'), arg.nullable(arg.code('Jenjang')), arg.nullable(arg.whole('Halaman', 0, 100_000))], (env, sessionId: string, studentId: string, level: string | null, page: number | null): string =>
     saveLevelFromAttendance(env.ctx, sessionId, studentId, level, page)),
-  applyMaterialToAttendees: guarded('services.operate', (env, sessionId: string, homework: string | null, material: string | null): number =>
+  applyMaterialToAttendees: guarded('services.operate', [arg.id('Sesi'), arg.nullable(arg.note('PR')), arg.nullable(arg.note('Materi'))], (env, sessionId: string, homework: string | null, material: string | null): number =>
     applyMaterialToAttendees(env.ctx, sessionId, homework, material)),
-  retentionNote: guarded('settings.manage', (env): string => retentionNoteText(env.ctx.db), ['les_students', 'les_leads', 'les_link_requests', 'settings']),
-  progressNoteForm: guarded('services.operate', (env, sessionId: string, studentId: string): ProgressNoteForm => progressNoteForm(env.ctx.db, sessionId, studentId), [
+  retentionNote: guarded('settings.manage', [], (env): string => retentionNoteText(env.ctx.db), ['les_students', 'les_leads', 'les_link_requests', 'settings']),
+  progressNoteForm: guarded('services.operate', [arg.id('Sesi'), arg.id('Siswa')], (env, sessionId: string, studentId: string): ProgressNoteForm => progressNoteForm(env.ctx.db, sessionId, studentId), [
     ...ROSTER_READS, 'les_progress', 'les_programs',
   ]),
-  saveProgressNote: guarded('services.operate', (env, sessionId: string, studentId: string, input: ProgressNoteInput = {}): string =>
+  saveProgressNote: guarded('services.operate', [arg.id('Sesi'), arg.id('Siswa'), arg.optional(arg.data<ProgressNoteInput>('Catatan perkembangan', { noteKeys: ['material', 'noteParent', 'homework', 'noteInternal'] }), {})], (env, sessionId: string, studentId: string, input: ProgressNoteInput): string =>
     saveProgressNote(env.ctx, sessionId, studentId, input)),
   // The owner's approval is checked here, before the save's transaction; a wrong one saves nothing.
-  saveAttendance: guarded('services.operate', async (env, sessionId: string, request: AttendanceSaveRequest = {}): Promise<AttendanceSaveResult> => {
+  saveAttendance: guarded('services.operate', [arg.id('Sesi'), arg.optional(arg.data<AttendanceSaveRequest>('Absensi'), {})], async (env, sessionId: string, request: AttendanceSaveRequest): Promise<AttendanceSaveResult> => {
     const approval = request.ownerApproval ?? null;
     if (approval !== null && !(await verifyOwnerPin(env.ctx.db, env.platform.pinHasher, String(approval.username), String(approval.pin)))) {
       throw forbiddenError('Username atau PIN pemilik salah');
@@ -77,23 +83,21 @@ export const attendanceOperations = {
       ownerApproved: approval !== null,
     });
   }),
-  makeupBalance: guarded('services.operate', (env, studentId: string, classId: string | null): MakeupBalance =>
-    studentMakeupBalance(env.ctx.db, studentId, classId), ['les_makeups', 'settings']),
-  makeupRulesView: signedIn((env): { rules: MakeupRules; text: string } => ({ rules: makeupRules(env.ctx.db), text: makeupRulesText(env.ctx.db) }), ['settings']),
+  makeupRulesView: signedIn([], (env): { rules: MakeupRules; text: string } => ({ rules: makeupRules(env.ctx.db), text: makeupRulesText(env.ctx.db) }), ['settings']),
   // The settings right is checked by the settings patch.
-  saveMakeupRules: signedIn((env, rules: MakeupRules): void => saveMakeupRules(env.ctx, rules)),
-  owedMakeups: guarded('services.operate', (env): OwedMakeup[] =>
+  saveMakeupRules: signedIn([makeupRulesArg], (env, rules: MakeupRules): void => saveMakeupRules(env.ctx, rules)),
+  owedMakeups: guarded('services.operate', [], (env): OwedMakeup[] =>
     listOwedMakeups(env.ctx.db, env.ctx.isTeacher ? env.ctx.session.userId : null).map((line) => ({
       ...line, student: { ...line.student, guardian_phone: visibleGuardianPhone(env.ctx, line.student) },
     })), ['les_makeups', 'mbr_classes', 'les_students', 'mbr_members', 'les_guardians', 'customers', 'settings']),
-  addManualMakeupCredit: signedIn((env, studentId: string, classId: string, reason: string): void => addManualMakeupCredit(env.ctx, studentId, classId, reason)),
-  makeupArrangeView: guarded('services.operate', (env, studentId: string, classId: string): MakeupArrangeView => makeupArrangeView(env.ctx, studentId, classId), [
+  addManualMakeupCredit: signedIn([arg.id('Siswa'), arg.id('Kelas'), arg.line('Alasan')], (env, studentId: string, classId: string, reason: string): void => addManualMakeupCredit(env.ctx, studentId, classId, reason)),
+  makeupArrangeView: guarded('services.operate', [arg.id('Siswa'), arg.id('Kelas')], (env, studentId: string, classId: string): MakeupArrangeView => makeupArrangeView(env.ctx, studentId, classId), [
     'les_makeups', 'les_students', 'mbr_members', 'les_guardians', 'customers', 'mbr_classes', 'les_programs', 'mbr_rooms', 'users', 'mbr_sessions', 'mbr_bookings',
     'mbr_subscriptions', 'mbr_class_rules', 'settings',
   ]),
-  studentMakeups: signedIn((env, studentId: string): StudentMakeupCard[] => studentMakeupCards(env.ctx.db, studentId), [
+  studentMakeups: signedIn([arg.id('Siswa')], (env, studentId: string): StudentMakeupCard[] => studentMakeupCards(env.ctx.db, studentId), [
     'les_makeups', 'les_students', 'mbr_subscriptions', 'mbr_classes', 'settings',
   ]),
-  arrangeMakeup: guarded('services.operate', (env, studentId: string, classId: string, option: MakeupOption): string =>
+  arrangeMakeup: guarded('services.operate', [arg.id('Siswa'), arg.id('Kelas'), makeupOptionArg], (env, studentId: string, classId: string, option: MakeupOption): string =>
     arrangeMakeup(env.ctx, studentId, classId, option)),
 } satisfies OperationMap;

@@ -1,5 +1,5 @@
 // The course cashier's and the infak entry's operations for the screens.
-import { businessToday, signedIn, type OperationMap, type RequestContext } from '../../core';
+import { arg, businessToday, signedIn, type OperationMap, type RequestContext } from '../../core';
 import { listBillPaymentMethods } from './bills/lesBilling';
 import { isPackPayMode, listActiveClasses } from '../classes';
 import {
@@ -96,21 +96,31 @@ function infakView(ctx: RequestContext): InfakView {
 const STUDENT_TABLES = ['les_students', 'les_guardians', 'customers', 'mbr_subscriptions'] as const;
 const SALE_TABLES = ['sales', 'sale_items', 'mbr_subscriptions', 'mbr_quota_txns'] as const;
 
+const feeSaleEntries = {
+  allowShortfall: arg.flag(),
+  feeLines: arg.list(arg.record({ amountIdr: arg.rupiah('Harga biaya'), code: arg.code('Kode biaya'), label: arg.line('Nama biaya'), quantity: arg.whole('Jumlah', 1, 1000) }), 'Biaya', 100),
+  idempotencyKey: arg.id('Kunci'),
+  payments: arg.list(arg.record({ method: arg.code('Metode pembayaran'), amount: arg.rupiah('Nominal bayar') }), 'Pembayaran', 20),
+};
+
+const courseFeeSaleArg = arg.record({ ...feeSaleEntries, studentId: arg.nullish(arg.id('Siswa')) });
+const coursePackSaleArg = arg.record({ ...feeSaleEntries, classId: arg.id('Kelas'), planId: arg.nullable(arg.id('Paket')), studentId: arg.id('Siswa') });
+
 export const cashierOperations = {
   /** What the cashier offers, for the student when one is chosen. */
-  cashierView: signedIn((env, studentId: string | null): CashierView => cashierView(env.ctx, studentId),
+  cashierView: signedIn([arg.nullable(arg.id('Siswa'))], (env, studentId: string | null): CashierView => cashierView(env.ctx, studentId),
     [...STUDENT_TABLES, 'mbr_classes', 'mbr_plans', 'settings', 'audit_logs']),
   /** The active students the cashier picks from, by nickname. */
-  cashierStudents: signedIn((env): CashierStudent[] =>
+  cashierStudents: signedIn([], (env): CashierStudent[] =>
     searchStudents(env.ctx.db, { status: 'ACTIVE' }).map((student) => cashierStudent(env.ctx, student)), [...STUDENT_TABLES, 'settings']),
   /** Fees alone. */
-  sellCourseFees: signedIn((env, sale: CourseFeeSale): CashierSaleResult => sellCourseFees(env.ctx, env.hooks.get(saleHookRegistry), sale), [...SALE_TABLES]),
+  sellCourseFees: signedIn([courseFeeSaleArg], (env, sale: CourseFeeSale): CashierSaleResult => sellCourseFees(env.ctx, env.hooks.get(saleHookRegistry), sale), [...SALE_TABLES]),
   /** A pack, with or without fees. */
-  sellCoursePack: signedIn((env, sale: CoursePackSale): CashierSaleResult =>
+  sellCoursePack: signedIn([coursePackSaleArg], (env, sale: CoursePackSale): CashierSaleResult =>
     sellCoursePack(env.ctx, { hooks: env.hooks.get(saleHookRegistry), linkBilling: env.hooks.get(enrolmentBillingHook) }, sale), [...SALE_TABLES]),
-  cashierQuotaLine: signedIn((env, studentId: string, subscriptionId: string, endOn: string | null): string | null =>
+  cashierQuotaLine: signedIn([arg.id('Siswa'), arg.id('Paket'), arg.nullable(arg.date('Tanggal berlaku'))], (env, studentId: string, subscriptionId: string, endOn: string | null): string | null =>
     cashierQuotaLine(env.ctx, studentId, subscriptionId, endOn), [...SALE_TABLES, 'mbr_classes', 'mbr_plans']),
   /** This month's donations and the givers to choose. */
-  infakView: signedIn((env): InfakView => infakView(env.ctx), [...STUDENT_TABLES, 'sales', 'sale_items', 'settings']),
-  recordInfak: signedIn((env, gift: InfakGift): CashierSaleResult => recordInfak(env.ctx, env.hooks.get(saleHookRegistry), gift), ['sales', 'sale_items']),
+  infakView: signedIn([], (env): InfakView => infakView(env.ctx), [...STUDENT_TABLES, 'sales', 'sale_items', 'settings']),
+  recordInfak: signedIn([arg.record({ amount: arg.rupiah('Jumlah infak', { message: 'Isi jumlah infak, contoh 20000' }), idempotencyKey: arg.id('Kunci'), method: arg.code('Metode pembayaran'), note: arg.line('Catatan'), guardianId: arg.nullish(arg.id('Wali')) })], (env, gift: InfakGift): CashierSaleResult => recordInfak(env.ctx, env.hooks.get(saleHookRegistry), gift), ['sales', 'sale_items']),
 } satisfies OperationMap;

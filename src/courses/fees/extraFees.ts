@@ -27,9 +27,10 @@ export function addExtraFee(ctx: RequestContext, studentId: string, price: numbe
   if (!Number.isInteger(price) || price < 1) throw invalidError('Isi harga biaya, contoh 75000');
   const month = businessToday(ctx.db).slice(0, 7);
   const label = `${name.trim()} (${student.nickname})`;
-  const scheduleId = ensureGuardianBillSchedule(ctx, student.guardian_id);
   const settings = readLesBillSettings(ctx.db);
+  // The guardian's schedule is made in the same transaction, so a refused fee leaves none behind.
   return runInTransaction(ctx.db, () => {
+    const scheduleId = ensureGuardianBillSchedule(ctx, student.guardian_id);
     const monthId = billInvoiceId(scheduleId, month);
     if (!liveInvoice(ctx, monthId)) generateScheduleInvoices(ctx, scheduleId, `${month}-${pad2(intOr(settings.draftDay, 1))}`);
     if (liveInvoice(ctx, monthId)) return addFeeLine(ctx, monthId, price, label, student.id);

@@ -1,7 +1,7 @@
 // Donations (infak): one sale of the service item "LES-INFAK", paid in full,
 // kept apart from the bills; and the count and sum of a business month.
 import {
-  businessTzOffsetMinutes, formatIsoUtc, invalidError, isJsonObject, lesConfig, queryOne, type AppDatabase, type RequestContext,
+  businessTzOffsetMinutes, formatIsoUtc, invalidError, isJsonObject, lesConfig, queryOne, runInTransaction, type AppDatabase, type RequestContext,
 } from '../../core';
 import { billSaleMethod, nextMonth } from '../../billing';
 import { requireGuardian } from '../students';
@@ -37,19 +37,20 @@ export interface InfakGift {
 /** Records one donation; a named giver is the guardian's customer. */
 export function recordInfak(ctx: RequestContext, hooks: SaleHookRegistry, gift: InfakGift): CashierSaleResult {
   ctx.requirePermission('sales.checkout');
-  if (gift.amount < 1) throw invalidError('Isi jumlah infak, contoh 20000');
+  if (!Number.isSafeInteger(gift.amount) || gift.amount < 1) throw invalidError('Isi jumlah infak, contoh 20000');
   if (!INFAK_METHODS.includes(gift.method)) throw invalidError('Metode pembayaran tidak dikenal');
   const guardian = gift.guardianId ? requireGuardian(ctx.db, gift.guardianId) : undefined;
   const { label, anonymous } = infakConfig();
   const note = gift.note.trim();
-  const checkout = checkoutWithPermission(ctx, hooks, {
+  // The donation's service item is made in the sale's transaction, so a refused sale leaves none behind.
+  const checkout = runInTransaction(ctx.db, () => checkoutWithPermission(ctx, hooks, {
     customerId: guardian?.customer_id ?? null,
     idempotencyKey: gift.idempotencyKey,
     items: [{ lineKey: 'infak', variantId: ensureNamedServiceVariant(ctx, INFAK_SKU, label), qtyMilli: 1000, unitPrice: gift.amount, note: note === '' ? null : note }],
     note: `${label} ${guardian?.name ?? anonymous}`,
     payments: [{ method: billSaleMethod(gift.method), amount: gift.amount }],
     noDiscountKeys: ['infak'],
-  });
+  }));
   return { checkout, subscriptionId: null, endOn: null, shortfall: 0 };
 }
 

@@ -1,6 +1,6 @@
 // The course fee operations for the screens: the monthly-bill settings and
 // the fee catalogue, a student's relief, and the review of transfer proofs.
-import { businessToday, fillTemplate, formatMonthYear, queryOne, signedIn, type OperationMap, type RowOf, type SignedInEnv } from '../../core';
+import { arg, businessToday, fillTemplate, formatMonthYear, queryOne, signedIn, type OperationMap, type RowOf, type SignedInEnv } from '../../core';
 import { invoicePeriodLabel } from './bills/billTexts';
 import { listGuardianInvoices, type BillPaymentResult } from '../../billing';
 import { saleHookRegistry } from '../../sales';
@@ -73,32 +73,32 @@ function transferProofReview(env: SignedInEnv, requestId: string): TransferProof
 }
 
 export const feeOperations = {
-  lesBillSettingsView: signedIn((env): LesBillSettingsView => ({
+  lesBillSettingsView: signedIn([], (env): LesBillSettingsView => ({
     fields: lesBillSettingsFields(env.ctx), fees: listLesFees(env.ctx.db), feeWord: courseWords(env.ctx.db).feeWord, prepayNote: fillTemplate('prepayNote'),
   }), SETTINGS_READS),
   // The values are checked before the settings right.
-  saveLesBillSettings: signedIn((env, input: LesBillSettingsInput): void => saveLesBillSettings(env.ctx, input)),
-  feeKindFields: signedIn((env, code: string | null): FeeKindFields | null => feeKindFields(env.ctx, code), ['settings']),
-  saveLesFee: signedIn((env, amountIdr: number, code: string, label: string): void => saveLesFee(env.ctx, amountIdr, code, label)),
-  removeLesFee: signedIn((env, code: string): void => removeLesFee(env.ctx, code)),
+  saveLesBillSettings: signedIn([arg.record({ siblingBps: arg.whole('Diskon saudara', 0, 10_000), dueDay: arg.nullish(arg.whole('Tanggal jatuh tempo', 1, 31)), greeting: arg.nullish(arg.line('Sapaan')), hourStep: arg.nullish(arg.whole('Kelipatan jam', 0, 1440)), prepayDiscountBps: arg.nullish(arg.whole('Diskon bayar di muka', 0, 10_000)) })], (env, input: LesBillSettingsInput): void => saveLesBillSettings(env.ctx, input)),
+  feeKindFields: signedIn([arg.nullable(arg.code('Kode biaya'))], (env, code: string | null): FeeKindFields | null => feeKindFields(env.ctx, code), ['settings']),
+  saveLesFee: signedIn([arg.rupiah('Harga biaya', { message: 'Harga biaya tidak valid, contoh 75000' }), arg.code('Kode biaya'), arg.line('Nama biaya')], (env, amountIdr: number, code: string, label: string): void => saveLesFee(env.ctx, amountIdr, code, label)),
+  removeLesFee: signedIn([arg.code('Kode biaya')], (env, code: string): void => removeLesFee(env.ctx, code)),
 
-  tuitionReliefView: signedIn((env, studentId: string): TuitionReliefView => ({
+  tuitionReliefView: signedIn([arg.id('Siswa')], (env, studentId: string): TuitionReliefView => ({
     nickname: requireStudent(env.ctx.db, studentId).nickname, fields: tuitionReliefFields(env.ctx, studentId), months: reliefMonthChoices(env.ctx),
   }), ['les_students', 'settings']),
-  saveStudentRelief: signedIn((env, studentId: string, kind: string | null, reason: string, until: string | null, value: number): void =>
+  saveStudentRelief: signedIn([arg.id('Siswa'), arg.nullable(arg.code('Jenis keringanan')), arg.line('Alasan'), arg.nullable(arg.month('Bulan akhir keringanan', 'Bulan akhir keringanan tidak valid')), arg.whole('Keringanan', 0, Number.MAX_SAFE_INTEGER, 'Keringanan tidak valid')], (env, studentId: string, kind: string | null, reason: string, until: string | null, value: number): void =>
     saveStudentRelief(env.ctx, studentId, kind, reason, until, value)),
-  extraFeeView: signedIn((env, studentId: string): ExtraFeeView => {
+  extraFeeView: signedIn([arg.id('Siswa')], (env, studentId: string): ExtraFeeView => {
     const student = requireStudent(env.ctx.db, studentId);
     return {
       nickname: student.nickname, guardianName: student.guardian_name, monthText: formatMonthYear(businessToday(env.ctx.db)), fees: listLesFees(env.ctx.db),
     };
   }, ['les_students', 'les_guardians', 'customers', 'settings']),
-  addExtraFee: signedIn((env, studentId: string, price: number, name: string): string => addExtraFee(env.ctx, studentId, price, name)),
+  addExtraFee: signedIn([arg.id('Siswa'), arg.rupiah('Harga biaya', { message: 'Harga biaya tidak valid, contoh 75000' }), arg.line('Nama biaya')], (env, studentId: string, price: number, name: string): string => addExtraFee(env.ctx, studentId, price, name)),
 
-  transferProofReview: signedIn((env, requestId: string): TransferProofReview | null => transferProofReview(env, requestId), PROOF_READS),
-  acceptTransferProof: signedIn((env, requestId: string, acceptedIdr: number, bankChecked: boolean, chosen: string[]): BillPaymentResult[] =>
+  transferProofReview: signedIn([arg.id('Bukti transfer')], (env, requestId: string): TransferProofReview | null => transferProofReview(env, requestId), PROOF_READS),
+  acceptTransferProof: signedIn([arg.id('Bukti transfer'), arg.rupiah('Nominal diterima'), arg.flag(), arg.list(arg.id('Tagihan'), 'Tagihan', 200)], (env, requestId: string, acceptedIdr: number, bankChecked: boolean, chosen: string[]): BillPaymentResult[] =>
     acceptTransferProof(env.ctx, env.hooks.get(saleHookRegistry), requestId, acceptedIdr, bankChecked, chosen), PAY_WRITES),
-  rejectTransferProof: signedIn((env, requestId: string, reason: string): string => rejectTransferProof(env.ctx, requestId, reason), PROOF_READS),
+  rejectTransferProof: signedIn([arg.id('Bukti transfer'), arg.line('Alasan')], (env, requestId: string, reason: string): string => rejectTransferProof(env.ctx, requestId, reason), PROOF_READS),
   /** One picture of a proof, fetched from the server. */
-  guardianLinkFile: signedIn((env, fileId: string): Promise<Uint8Array> => fetchGuardianLinkFile(env.services.serverClient, fileId)),
+  guardianLinkFile: signedIn([arg.id('Gambar bukti')], (env, fileId: string): Promise<Uint8Array> => fetchGuardianLinkFile(env.services.serverClient, fileId)),
 } satisfies OperationMap;

@@ -22,7 +22,8 @@ export function homeBusinessLine(db: AppDatabase): string {
 }
 
 /** The hub's switches. */
-export type CourseSwitch = 'teacherPhone' | 'teacherAnnounce' | 'simpleView';
+export const COURSE_SWITCHES = ['teacherPhone', 'teacherAnnounce', 'simpleView'] as const;
+export type CourseSwitch = (typeof COURSE_SWITCHES)[number];
 
 export interface HomeState {
   businessLine: string;

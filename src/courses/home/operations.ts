@@ -1,29 +1,29 @@
 // The course home's operations for the screens.
-import { guarded, signedIn, type OperationMap } from '../../core';
+import { arg, guarded, signedIn, type OperationMap } from '../../core';
 import { dailyCourseJobsHook, dueDailyCourseJobs, runDailyCourseJob, type DailyCourseJobName } from './dailyJobs';
 import {
-  loadCourseSettingsState, loadHomeState, loadOwnerPrompt, setCourseSwitch, snoozeOwnerPrompt, type CourseSettingsState, type CourseSwitch, type HomeState,
+  loadCourseSettingsState, loadHomeState, loadOwnerPrompt, setCourseSwitch, snoozeOwnerPrompt, type CourseSettingsState, COURSE_SWITCHES, type CourseSwitch, type HomeState,
   type OwnerPrompt,
 } from './homeServices';
 import { readStoredOwnerAccount, type StoredOwnerAccount } from './ownerAccount';
 
 export const homeOperations = {
-  homeState: signedIn((env): HomeState => loadHomeState(env.ctx), ['business_profile', 'locations', 'settings', 'managedOutlet']),
+  homeState: signedIn([], (env): HomeState => loadHomeState(env.ctx), ['business_profile', 'locations', 'settings', 'managedOutlet']),
 
-  courseSettingsState: signedIn((env): CourseSettingsState => loadCourseSettingsState(env.ctx), [
+  courseSettingsState: signedIn([], (env): CourseSettingsState => loadCourseSettingsState(env.ctx), [
     'settings', 'locations', 'managedOutlet', 'les_programs', 'mbr_rooms',
   ]),
 
   /** The daily jobs the home runs for this session, in order; the home runs each with `runDailyCourseJob`. */
-  dueDailyCourseJobs: signedIn((env): DailyCourseJobName[] => dueDailyCourseJobs(env.hooks.get(dailyCourseJobsHook), env.session)),
+  dueDailyCourseJobs: signedIn([], (env): DailyCourseJobName[] => dueDailyCourseJobs(env.hooks.get(dailyCourseJobsHook), env.session)),
 
-  runDailyCourseJob: signedIn((env, name: string): Promise<void> => runDailyCourseJob(env.hooks.get(dailyCourseJobsHook), env.ctx, name)),
+  runDailyCourseJob: signedIn([arg.code('Tugas harian')], (env, name: string): Promise<void> => runDailyCourseJob(env.hooks.get(dailyCourseJobsHook), env.ctx, name)),
 
-  ownerPrompt: signedIn((env): Promise<OwnerPrompt> => loadOwnerPrompt(env.ctx, env), ['mobile_meta']),
+  ownerPrompt: signedIn([], (env): Promise<OwnerPrompt> => loadOwnerPrompt(env.ctx, env), ['mobile_meta']),
 
-  storedOwnerAccount: signedIn(async (env): Promise<StoredOwnerAccount | null> => (await readStoredOwnerAccount(env)) ?? null, ['mobile_meta']),
+  storedOwnerAccount: signedIn([], async (env): Promise<StoredOwnerAccount | null> => (await readStoredOwnerAccount(env)) ?? null, ['mobile_meta']),
 
-  snoozeOwnerPrompt: signedIn((env): void => snoozeOwnerPrompt(env.ctx.db)),
+  snoozeOwnerPrompt: signedIn([], (env): void => snoozeOwnerPrompt(env.ctx.db)),
 
-  setCourseSwitch: guarded('settings.manage', (env, name: CourseSwitch, on: boolean): void => setCourseSwitch(env.ctx, name, on)),
+  setCourseSwitch: guarded('settings.manage', [arg.oneOf('Pengaturan', COURSE_SWITCHES), arg.flag()], (env, name: CourseSwitch, on: boolean): void => setCourseSwitch(env.ctx, name, on)),
 } satisfies OperationMap;

@@ -269,7 +269,8 @@ export function registrationView(
   const child = input.selfPayer ? (first === '' ? 'saya' : first) : (input.nickname.trim() === '' ? 'anak saya' : input.nickname.trim());
   return {
     personWord: courseWords(db).personWord,
-    openedGuardian: opened ? { id: opened.id, name: opened.name, phone: opened.phone ?? '' } : null,
+    // The stored phone only for a user who may see contacts; the form then asks for it.
+    openedGuardian: opened ? { id: opened.id, name: opened.name, phone: canSeeGuardianPhone(ctx) ? opened.phone ?? '' : '' } : null,
     found: found ? { id: found.id, name: found.name, children: listGuardianStudents(db, found.id).map((student) => student.nickname).join(', ') } : null,
     classes: listActiveClasses(db).map((course) => {
       const plan = course.plans[0];

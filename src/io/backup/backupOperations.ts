@@ -1,13 +1,14 @@
 // The backup screen's operations: the list, a backup now, sharing a backup,
 // the check and the restore, and the export of all data.
 import {
-  AppIdentity, backupsFolder, DEVICE_STORE_TABLE, guarded, hookKey, listBackupFiles, metaGet, now, open, requireSession, sessionHasPermission, switchingServices,
+  AppIdentity, arg, backupsFolder, DEVICE_STORE_TABLE, guarded, hookKey, listBackupFiles, metaGet, now, open, requireSession, sessionHasPermission, switchingServices,
   type OperationEnv, type PermissionKey, type OperationMap, type Session,
 } from '../../core';
 import type { ShareableFile } from '../../platform/share';
 import { backupDatabase, hasBackupsFolder, LAST_BACKUP_KEY, runAutoBackup, type BackupPlatform } from './backup';
 import type { BackupCheck } from './backupCheck';
 import { exportAllData, ZIP_MEDIA_TYPE } from './dataExport';
+import { MAX_INFLATED_FILE_BYTES } from '../sheets/zip';
 import { backupPath, checkRestoreSource, restoreBackup, type RestoreSource } from './restore';
 
 /** Whether a forced update blocks the app: sharing a backup is then open to whoever reaches the screen. */
@@ -36,6 +37,11 @@ export interface RestoreChoice {
   readonly confirmText: string;
 }
 
+const restoreSourceArg = arg.union(
+  [arg.record({ backup: arg.line('Backup', 255) }), arg.record({ picked: arg.bytes('File', MAX_INFLATED_FILE_BYTES) })],
+  'File tidak terbaca',
+);
+
 const holds = (session: Session | null, key: PermissionKey) => session !== null && sessionHasPermission(session, key);
 
 const platformOf = (env: OperationEnv): BackupPlatform => env.platform;
@@ -51,7 +57,7 @@ export function restoreConfirmText(check: BackupCheck): string {
 }
 
 export const backupOperations = {
-  backupScreen: open(async (env): Promise<BackupScreenView> => {
+  backupScreen: open([], async (env): Promise<BackupScreenView> => {
     const { databasePath, database } = env.services;
     const folder = backupsFolder(databasePath);
     const names = hasBackupsFolder(databasePath) ? await listBackupFiles(env.platform.files, folder) : [];
@@ -65,33 +71,33 @@ export const backupOperations = {
     };
   }, [DEVICE_STORE_TABLE]),
   /** "Backup sekarang": open to whoever reaches the screen, the forced-update screen too. */
-  backupNow: open(async (env): Promise<string> => {
+  backupNow: open([], async (env): Promise<string> => {
     const path = await backupDatabase(platformOf(env), env.services.database, env.services.databasePath);
     return path.slice(path.lastIndexOf('/') + 1);
   }),
-  shareBackupFile: open(async (env, name: string): Promise<ShareableFile> => {
+  shareBackupFile: open([arg.line('Backup', 255)], async (env, name: string): Promise<ShareableFile> => {
     if (!env.hooks.get(updateBlocksAppHook)()) requireManage(env);
     const bytes = await env.platform.files.read(backupPath(env.services.databasePath, name));
     if (bytes === undefined) throw new Error('backup file is gone: ' + name);
     return { name, bytes, type: SQLITE_MEDIA_TYPE };
   }),
-  checkRestoreFile: guarded('backup.manage', async (env, source: RestoreSource): Promise<RestoreChoice> => {
+  checkRestoreFile: guarded('backup.manage', [restoreSourceArg], async (env, source: RestoreSource): Promise<RestoreChoice> => {
     const check = await checkRestoreSource(platformOf(env), env.services.databasePath, source);
     return { check, confirmText: check.ok ? restoreConfirmText(check) : '' };
   }),
   /** The confirmed restore: it swaps the database and ends the app. */
-  restoreBackup: switchingServices(async (env, source: RestoreSource): Promise<void> => {
+  restoreBackup: switchingServices([restoreSourceArg], async (env, source: RestoreSource): Promise<void> => {
     requireManage(env);
     await restoreBackup(
       { platform: platformOf(env), database: env.services.database, databasePath: env.services.databasePath, serviceSwitch: env.serviceSwitch },
       source,
     );
   }),
-  exportAllData: guarded('backup.manage', async (env): Promise<ShareableFile> => {
+  exportAllData: guarded('backup.manage', [], async (env): Promise<ShareableFile> => {
     const { name, bytes } = await exportAllData(env.platform.files, env.services.database, env.session.userId, now());
     return { name, bytes, type: ZIP_MEDIA_TYPE };
   }),
   /** The shell's hourly job: a backup once a day. */
-  runAutoBackup: open((env): Promise<void> =>
+  runAutoBackup: open([], (env): Promise<void> =>
     runAutoBackup(platformOf(env), env.services.database, env.services.databasePath, (line) => console.debug(line))),
 } satisfies OperationMap;

@@ -4,8 +4,13 @@ import { groupThousands, validationError } from '../../core';
 import { decodeCsvBytes, parseCsv } from './csv';
 import type { ImportSheet, SheetRow, SheetSourceKind } from './sheetRow';
 import { readXlsxRows } from './xlsxRead';
+import { MAX_INFLATED_ENTRY_BYTES } from './zip';
 
 export const MAX_SHEET_DATA_ROWS = 5000;
+
+/** A CSV file is read up to the size a workbook's sheet may inflate to. */
+export const MAX_CSV_BYTES = MAX_INFLATED_ENTRY_BYTES;
+export const CSV_TOO_LARGE_TEXT = 'File .csv terlalu besar untuk dibaca';
 
 function isBlankRow(row: SheetRow): boolean {
   return row.cells.every((cell) => cell.trim() === '');
@@ -35,6 +40,9 @@ export function readSheetFile(bytes: Uint8Array, fileName: string): ImportSheet 
   }
   if (looksLikeZip) return buildImportSheet(readXlsxRows(bytes), 'xlsx');
   if (extension === 'xlsx') throw validationError('File .xlsx rusak atau bukan file Excel');
-  if (extension === 'csv' || extension === 'txt') return buildImportSheet(parseCsv(decodeCsvBytes(bytes)), 'csv');
+  if (extension === 'csv' || extension === 'txt') {
+    if (bytes.length > MAX_CSV_BYTES) throw validationError(CSV_TOO_LARGE_TEXT);
+    return buildImportSheet(parseCsv(decodeCsvBytes(bytes)), 'csv');
+  }
   throw validationError('Pilih file .xlsx atau .csv');
 }

@@ -9,6 +9,10 @@ import { hasLetter, isLetterChar, tidyNameCase, trimChars } from './importText';
 /** "CHILD": each name a child under a guardian; "SELF": each line an adult who pays himself. */
 export type PasteMode = 'CHILD' | 'SELF';
 
+/** The most a pasted list holds: far more than a chat group's list, far less than a file. */
+export const PASTE_MAX_CHARS = 200_000;
+export const PASTE_TOO_LONG_TEXT = 'Teks terlalu panjang untuk ditempel. Bagi menjadi beberapa bagian, atau impor dari file';
+
 /** What a heading or a line without letters and phone gives: counted as skipped. */
 export const PASTE_SKIP = 'SKIP';
 

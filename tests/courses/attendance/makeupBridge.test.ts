@@ -1,6 +1,7 @@
 // The make-up operations through the engine bridge, and the expiry among the home's daily jobs.
 import { afterEach, expect, test } from 'vitest';
 import { insertRow, queryList, setClockForTests } from '../../../src/core';
+import { studentMakeupBalance } from '../../../src/courses/attendance';
 import { openOwnedStore } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
 import { addGuardian, addStudentRow } from '../../helpers/seed';
@@ -19,7 +20,7 @@ test('a manual credit, the owed list, the balance, the rules and the daily expir
   });
   expect((await failureOf(api.attendance.addManualMakeupCredit('a', 'c1', ' '))).message).toBe('Isi alasan, contoh Izin terlambat karena hujan');
   await api.attendance.addManualMakeupCredit('a', 'c1', 'Izin hujan');
-  expect(await api.attendance.makeupBalance('a', 'c1')).toMatchObject({ left: 1, nextExpiresOn: '2026-08-19', toExpire: [{ grantId: 'les-mk|b1', qty: 1 }] });
+  expect(studentMakeupBalance(db, 'a', 'c1')).toMatchObject({ left: 1, nextExpiresOn: '2026-08-19', toExpire: [{ grantId: 'les-mk|b1', qty: 1 }] });
   expect((await api.attendance.owedMakeups()).map((line) => [line.student.nickname, line.className, line.left])).toEqual([['Ani', 'Renang', 1]]);
 
   expect(await api.home.dueDailyCourseJobs()).toContain('expireMakeupCredits');

@@ -1,7 +1,10 @@
 // The class, schedule and holiday operations through the engine bridge.
 import { afterEach, expect, test } from 'vitest';
 import { queryList, setClockForTests } from '../../../src/core';
-import { openOwnedStore } from '../../helpers/engine';
+import {
+  addHolidayRange, applyHolidaysToSessions, classScheduleText, listActiveRooms, readHolidayRanges, sessionClashesOnDate, sessionClashText,
+} from '../../../src/courses/classes';
+import { openOwnedStore, signedInContext } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
 import { addGuardian, addStudentRow } from '../../helpers/seed';
 
@@ -9,25 +12,25 @@ afterEach(() => setClockForTests(null));
 
 test('a class with its schedule, a holiday range and the daily job through api.classes and api.home', async () => {
   setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
-  const { api, db } = await openOwnedStore();
+  const { api, db, engine } = await openOwnedStore();
   const programId = await api.classes.saveProgram({ kind: 'ACADEMIC', name: 'Matematika SD' });
   const roomId = await api.classes.createRoom('Ruang 1', 12);
-  expect(await api.classes.listActiveRooms()).toEqual([{ id: roomId, name: 'Ruang 1', capacity: 12 }]);
+  expect(listActiveRooms(db)).toEqual([{ id: roomId, name: 'Ruang 1', capacity: 12 }]);
   const classId = await api.classes.saveCourseClass({
     name: 'Matematika 5A', capacity: 10, durationMin: 90, feeIdr: 150000, payMode: 'SPP', programId, teacherId: null, roomId,
   });
   const ruleIds = await api.classes.addScheduleRules(classId, '15:30', [1, 4]);
   expect(ruleIds).toHaveLength(2);
-  expect(await api.classes.classScheduleText(classId)).toBe('Senin & Kamis 15.30');
+  expect(classScheduleText(db, classId)).toBe('Senin & Kamis 15.30');
 
-  const refusal = await failureOf(api.classes.addHolidayRange('2026-07-01', 'Libur', '2026-09-02'));
+  const refusal = failureOf(() => addHolidayRange(signedInContext(engine), '2026-07-01', 'Libur', '2026-09-02'));
   expect(refusal.message).toBe('Rentang libur paling lama 2 bulan');
-  const rangeId = await api.classes.addHolidayRange('2026-07-09', 'Libur sekolah', '2026-07-13');
-  expect((await api.classes.holidayRanges()).map((range) => range.id)).toEqual([rangeId]);
-  expect(await api.classes.applyHolidaysToSessions()).toBe(2);
+  const rangeId = addHolidayRange(signedInContext(engine), '2026-07-09', 'Libur sekolah', '2026-07-13');
+  expect(readHolidayRanges(db).map((range) => range.id)).toEqual([rangeId]);
+  expect(applyHolidaysToSessions(signedInContext(engine))).toBe(2);
 
   await api.classes.stopScheduleRule(ruleIds[0]);
-  expect(await api.classes.classScheduleText(classId)).toBe('Kamis 15.30');
+  expect(classScheduleText(db, classId)).toBe('Kamis 15.30');
   db.connection.exec('DELETE FROM mbr_sessions');
   expect(await api.home.dueDailyCourseJobs()).toContain('generateCourseSessions');
   await api.home.runDailyCourseJob('generateCourseSessions');
@@ -48,12 +51,12 @@ test('sessions through api.classes: query, clashes, move, teacher, place note, e
   await api.classes.addScheduleRules(otherId, '15:30', [2]);
   const [first, second] = await api.classes.queryCourseSessions('2026-07-07', '2026-07-07');
   expect([first.class_name, second.class_name, first.room_name]).toEqual(['Renang', 'Musik', 'Ruang 1']);
-  expect(await api.classes.sessionClashesOnDate('2026-07-07')).toEqual([{ ids: [first.id, second.id].sort(), key: roomId, kind: 'ROOM' }]);
-  expect(await api.classes.sessionClashText(first.id)).toBe('Musik sudah memakai Ruang 1 pukul 15.30. Pilih ruang atau jam lain, atau simpan tetap.');
+  expect(sessionClashesOnDate(db, '2026-07-07')).toEqual([{ ids: [first.id, second.id].sort(), key: roomId, kind: 'ROOM' }]);
+  expect(sessionClashText(db, first.id)).toBe('Musik sudah memakai Ruang 1 pukul 15.30. Pilih ruang atau jam lain, atau simpan tetap.');
 
   expect((await failureOf(api.classes.moveSession(first.id, '2026-02-30', '10:00'))).message).toBe('Tanggal tidak valid');
   await api.classes.moveSession(first.id, '2026-07-07', '17:00');
-  expect(await api.classes.sessionClashText(first.id)).toBeNull();
+  expect(sessionClashText(db, first.id)).toBeNull();
   await api.classes.setSessionPlaceNote(first.id, '  Jl. Mawar 3 ');
   const ownerId = queryList<{ id: string }>(db, "SELECT u.id FROM users u JOIN roles r ON r.id = u.role_id WHERE r.system_role = 'OWNER'")[0].id;
   await api.classes.changeSessionTeacher(first.id, ownerId);

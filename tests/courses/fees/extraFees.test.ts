@@ -1,6 +1,6 @@
 // Extra fees: onto this month's invoice, else onto the month's fee invoice, two fees two lines.
 import { afterEach, describe, expect, test } from 'vitest';
-import { insertRow, queryList, queryOne, setClockForTests, updateRows, type AppDatabase } from '../../../src/core';
+import { execSql, insertRow, queryList, queryOne, setClockForTests, updateRows, type AppDatabase } from '../../../src/core';
 import { billInvoiceId } from '../../../src/billing';
 import { lesBillScheduleId } from '../../../src/courses/fees';
 import { openOwnedStore } from '../../helpers/engine';
@@ -41,6 +41,15 @@ describe('addExtraFee', () => {
       { code: 'LES:EXTRA', kind: 'FEE', label: 'Tiket kolam (Nia)', amount_idr: 20_000, qty_milli: 1000, detail_json: '{"studentId":"s1"}' },
     ]);
     expect(queryOne(db, 'SELECT subtotal_idr FROM bill_invoices WHERE id = ?', [feeInvoiceId])).toEqual({ subtotal_idr: 95_000 });
+  });
+
+  test('a fee that fails leaves no schedule, terms or audit row behind', async () => {
+    const { api, db } = await feeStore();
+    const count = (table: string) => queryOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table}`)!.n;
+    const before = ['bill_schedules', 'bill_schedule_terms', 'audit_logs'].map(count);
+    execSql(db, "CREATE TEMP TRIGGER no_lines BEFORE INSERT ON bill_invoice_lines BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await expect(api.fees.addExtraFee('s1', 75_000, 'Modul')).rejects.toMatchObject({ code: 'INTERNAL' });
+    expect(['bill_schedules', 'bill_schedule_terms', 'audit_logs'].map(count)).toEqual(before);
   });
 
   test('an issued fee invoice takes no further fee', async () => {

@@ -17,6 +17,17 @@ async function setUp() {
 }
 
 describe('recordInfak', () => {
+  test('a gift without an amount is refused; a gift whose sale fails leaves no service item', async () => {
+    const { db, gift } = await setUp();
+    for (const amount of [undefined, 0, 0.5, '20000', 2 ** 53]) {
+      await expect(gift('x', { amount }), String(amount)).rejects.toMatchObject({ code: 'INVALID', message: 'Isi jumlah infak, contoh 20000' });
+    }
+    execSql(db, "CREATE TEMP TRIGGER no_sales BEFORE INSERT ON sales BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await expect(gift('y')).rejects.toMatchObject({ code: 'INTERNAL' });
+    expect(queryList(db, "SELECT id FROM item_variants WHERE sku = 'LES-INFAK'")).toEqual([]);
+    expect(queryList(db, 'SELECT id FROM sales')).toEqual([]);
+  });
+
   test('an anonymous gift in cash: no customer, "Infak Hamba Allah", one line without description, paid in full', async () => {
     const { db, gift } = await setUp();
     const result = await gift('a', { note: '   ' });

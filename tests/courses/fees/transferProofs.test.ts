@@ -5,7 +5,8 @@ import { fillHook, insertRow, invalidError, queryList, queryOne, setClockForTest
 import { builtInSaleHooks, saleHookRegistry } from '../../../src/sales';
 import { acceptTransferProof, decideTransferProof, rejectTransferProof, type TransferProofInput } from '../../../src/courses/fees';
 import { RequestContext } from '../../../src/core';
-import { openOwnedStore } from '../../helpers/engine';
+import { listNonCashDeposits } from '../../../src/cash';
+import { openOwnedStore, signedInContext } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
 import { addGuardian, addRole, addUser } from '../../helpers/seed';
 import { hashPin } from '../../../src/platform/bcrypt';
@@ -107,14 +108,14 @@ describe('accepting a proof', () => {
   });
 
   test('an amount above what is owed reaches the bank account whole, the excess as a non-cash deposit', async () => {
-    const { api, db } = await proofStore();
+    const { api, db, engine } = await proofStore();
     addProof(db, 'px', { amountIdr: 250_000, invoiceIds: ['jan', 'feb'] });
     await api.fees.acceptTransferProof('px', 250_000, true, ['jan', 'feb']);
     expect(queryList(db, `SELECT t.category, t.amount FROM account_transactions t JOIN cash_accounts a ON a.id = t.account_id
       WHERE a.type = 'BANK' AND t.direction = 'IN' ORDER BY t.rowid`)).toEqual([
       { category: 'SALE', amount: 100_000 }, { category: 'SALE', amount: 80_000 }, { category: 'OTHER_IN', amount: 70_000 },
     ]);
-    expect(await api.cash.listNonCashDeposits()).toMatchObject([{ amount: 70_000, count: 1 }]);
+    expect(listNonCashDeposits(signedInContext(engine))).toMatchObject([{ amount: 70_000, count: 1 }]);
   });
 
   test('the payload keeps only the invoices paid, and a claim the guardian did not give is not audited', async () => {

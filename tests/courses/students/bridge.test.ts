@@ -1,9 +1,12 @@
 // Students, enrolment and the session roster through the engine bridge.
 import { afterEach, expect, test } from 'vitest';
 import { fillHook, queryOne, setClockForTests } from '../../../src/core';
-import { enrolmentBillingHook } from '../../../src/courses/students';
+import { loadSessionRoster } from '../../../src/courses/attendance';
+import {
+  canSeeGuardianPhone, enrolmentBillingHook, findGuardianByPhone, listGuardianStudents, listMemberEnrolments, searchStudents, studentLevelText, visibleGuardianPhone,
+} from '../../../src/courses/students';
 import { hashPin } from '../../../src/platform/bcrypt';
-import { openOwnedStore } from '../../helpers/engine';
+import { openOwnedStore, signedInContext } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
 import { addRole, addUser } from '../../helpers/seed';
 
@@ -12,7 +15,7 @@ afterEach(() => setClockForTests(null));
 test('add, look up and enrol students, then read the roster; a teacher sees no guardian phone unless allowed', async () => {
   setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
   const linked: string[] = [];
-  const { api, db } = await openOwnedStore({ hooks: [fillHook(enrolmentBillingHook, (_ctx, enrolmentId) => void linked.push(enrolmentId))] });
+  const { api, db, engine } = await openOwnedStore({ hooks: [fillHook(enrolmentBillingHook, (_ctx, enrolmentId) => void linked.push(enrolmentId))] });
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
@@ -27,23 +30,25 @@ test('add, look up and enrol students, then read the roster; a teacher sees no g
   await api.students.enrolStudent(bima.studentId, classId, { startOn: '2026-07-06' });
   expect(linked).toEqual([enrolmentId, expect.any(String)]);
   expect((await failureOf(api.students.enrolStudent(rani.studentId, classId))).message).toBe('Rani sudah terdaftar di Renang');
-  expect((await api.students.listMemberEnrolments(rani.memberId)).map((e) => e.class_name)).toEqual(['Renang']);
-  expect((await api.students.listGuardianStudents(rani.guardianId)).map((s) => s.nickname)).toEqual(['Rani', 'bima']);
-  expect((await api.students.findGuardianByPhone('0812-3456-7890'))?.id).toBe(rani.guardianId);
-  expect((await api.students.searchStudents({ text: '7890' })).map((s) => s.nickname)).toEqual(['bima', 'Rani']);
+  expect(listMemberEnrolments(db, rani.memberId).map((e) => e.class_name)).toEqual(['Renang']);
+  expect(listGuardianStudents(db, rani.guardianId).map((s) => s.nickname)).toEqual(['Rani', 'bima']);
+  expect(findGuardianByPhone(db, '0812-3456-7890')?.id).toBe(rani.guardianId);
+  expect(searchStudents(db, { text: '7890' }).map((s) => s.nickname)).toEqual(['bima', 'Rani']);
 
   const sessionId = queryOne<{ id: string }>(db, "SELECT id FROM mbr_sessions WHERE on_date = '2026-07-06'")!.id;
-  const roster = await api.attendance.sessionRoster(sessionId);
-  expect(roster.map((line) => [line.student.nickname, line.payMode, line.status, line.levelText, line.quotaLeft, line.student.guardian_phone])).toEqual([
-    ['bima', 'SPP', 'BOOKED', '', null, '081234567890'], ['Rani', 'SPP', 'BOOKED', 'Kelas 3 SD', null, '081234567890'],
+  const roster = loadSessionRoster(db, sessionId);
+  const phones = () => roster.map((line) => visibleGuardianPhone(signedInContext(engine), line.student));
+  expect(roster.map((line) => [line.student.nickname, line.payMode, line.status, studentLevelText(line.student), line.quotaLeft])).toEqual([
+    ['bima', 'SPP', 'BOOKED', '', null], ['Rani', 'SPP', 'BOOKED', 'Kelas 3 SD', null],
   ]);
+  expect(phones()).toEqual(['081234567890', '081234567890']);
 
   addRole(db, 'r-t', 'PETUGAS', ['services.operate']);
   addUser(db, 't1', 'r-t', { name: 'Pak Budi', pin_hash: hashPin('1357', 4) });
   await api.access.signIn('t1', '1357');
-  expect(await api.students.canSeeGuardianPhone()).toBe(false);
+  expect(canSeeGuardianPhone(signedInContext(engine))).toBe(false);
   expect((await api.students.findStudent(rani.studentId))?.guardian_phone).toBeNull();
-  expect((await api.attendance.sessionRoster(sessionId)).map((line) => line.student.guardian_phone)).toEqual([null, null]);
+  expect(phones()).toEqual([null, null]);
   expect((await failureOf(api.students.enrolStudent(rani.studentId, classId))).code).toBe('FORBIDDEN');
 });
 

@@ -1,8 +1,8 @@
-// The honour operations through the engine bridge, and the sample's pay rules.
+// The pay-rule operations through the engine bridge, the statement beside them, and the sample's pay rules.
 import { afterEach, expect, test } from 'vitest';
 import { insertRow, queryList, setClockForTests } from '../../../src/core';
-import { listHonorSlipsFor, payRuleFormView, seedDemoTeacherPay } from '../../../src/courses/teachers';
-import { openOwnedStore } from '../../helpers/engine';
+import { computeTeacherHonor, listHonorSlipsFor, payRuleFormView, seedDemoTeacherPay } from '../../../src/courses/teachers';
+import { openOwnedStore, signedInContext } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
 import { addRole, addUser } from '../../helpers/seed';
 import { addSlip, contextOf, honorWorld, T } from './honorFixture';
@@ -11,7 +11,7 @@ afterEach(() => setClockForTests(null));
 
 test('the owner saves rules, reads the editor\'s history newest first, and computes a statement', async () => {
   setClockForTests(Date.parse('2025-03-10T03:00:00Z'));
-  const { api, db } = await openOwnedStore();
+  const { api, db, engine } = await openOwnedStore();
   addRole(db, 'r-t', 'PETUGAS');
   addUser(db, 't1', 'r-t', { name: 'Bu Sari' });
   insertRow(db, 'mbr_sessions', {
@@ -29,9 +29,9 @@ test('the owner saves rules, reads the editor\'s history newest first, and compu
     ['12,50% dari uang masuk kelas', 'Kelas Tahsin A', null],
     ['Rp40.000 per pertemuan', 'Semua kelas', null],
   ]);
-  const statement = await api.teachers.computeTeacherHonor({ teacherId: 't1', periodFrom: '2025-03-01', periodTo: '2025-03-31' });
+  const statement = computeTeacherHonor(signedInContext(engine), { teacherId: 't1', periodFrom: '2025-03-01', periodTo: '2025-03-31' });
   expect(statement.lines).toEqual([{ code: 'PERCENT', sessionId: null, classId: 'c1', ruleId: view.history[0].rule.id, onDate: null, qty: 1, rate: 1250, amount: 0, base: 0 }]);
-  expect(await api.teachers.listHonorSlips({ teacherId: null })).toEqual([]);
+  expect(listHonorSlipsFor(signedInContext(engine), { teacherId: null })).toEqual([]);
 });
 
 test('seedDemoTeacherPay saves the two sample teachers\' rules from 90 days back, passing over one not found', () => {

@@ -1,6 +1,6 @@
 // The void and late-fee waiver flows of the bill screen: a reason (or the
 // waiver sheet), then the user's PIN, then the engine, which checks the PIN.
-import { formatRupiah, useActionRunners, useEngine, useNavigation, useStillMounted, type ActionRunners, type Navigation } from '../../../core/screens';
+import { formatRupiah, newId, useActionRunners, useEngine, useNavigation, useStillMounted, type ActionRunners, type Navigation } from '../../../core/screens';
 import type { EngineApi } from '../../../engine/screens';
 import { promptPin, promptReason, showBillAdjustSheet } from './BillDialogs';
 import { useMemo, type RefObject } from 'react';
@@ -45,5 +45,7 @@ export async function askLateFeeWaiver(scope: BillFlowScope, invoiceId: string, 
   if (entry === undefined || !scope.mounted.current) return;
   const pin = await promptPin(scope.navigation, 'PIN untuk menghapus denda');
   if (pin === undefined || !scope.mounted.current) return;
-  await scope.runners.runGuarded(() => scope.api.billing.waiveLateFee(invoiceId, entry.amountIdr, entry.text, pin), 'Denda dikurangi');
+  // One key per waiver asked for: sent twice, it is recorded once.
+  const key = newId();
+  await scope.runners.runGuarded(() => scope.api.billing.waiveLateFee(invoiceId, entry.amountIdr, entry.text, pin, key), 'Denda dikurangi');
 }

@@ -2,7 +2,7 @@
 // in its text, print and PDF forms.
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase, type JsonObject } from '../../../../src/core';
-import { applyGreeting, billPaymentReceiptPrintLines, invoicePeriodLabel, payToText, setReceiptExtraLineProvider } from '../../../../src/courses/fees';
+import { applyGreeting, billPaymentReceipt, billPaymentReceiptPrintLines, invoicePeriodLabel, payToText, setReceiptExtraLineProvider } from '../../../../src/courses/fees';
 import { T0, twoInvoices } from '../../../billing/billFixtures';
 import { openTestDatabase } from '../../../helpers/engine';
 import { failureOf } from '../../../helpers/failures';
@@ -98,14 +98,14 @@ describe('the receipt', () => {
   });
 
   test('a gone line takes its kind label; the receiver is who confirmed, else who recorded; the remaining as stored now', async () => {
-    const { api, db, jan } = await paidWithExcess();
+    const { db, jan } = await paidWithExcess();
     updateRows(db, 'bill_invoice_lines', { deleted_at: T0 }, 'id = ?', ['jan-fee']);
     insertRow(db, 'users', { id: 'u-2', name: 'Pak Budi', username: 'budi', pin_hash: 'x', role_id: queryOne<{ role_id: string }>(db, 'SELECT role_id FROM users LIMIT 1')?.role_id, created_at: T0, updated_at: T0 });
     updateRows(db, 'bill_payments', { confirmed_by: null, user_id: 'u-2' }, 'id = ?', [jan.paymentId]);
     updateRows(db, 'bill_invoices', { paid_idr: 60_000 }, 'id = ?', ['jan']);
-    const receipt = await api.billing.receipt(jan.paymentId);
+    const receipt = billPaymentReceipt(db, jan.paymentId);
     expect(receipt).toMatchObject({ lines: [{ amount: 100_000, label: 'Biaya lain' }], receiver: 'Pak Budi', remaining: 40_000, period: 'Januari 2025', extraLine: null });
-    await expect(failureOf(api.billing.receipt('nope'))).resolves.toMatchObject({ message: 'Pembayaran tidak ditemukan' });
+    expect(failureOf(() => billPaymentReceipt(db, 'nope'))).toMatchObject({ message: 'Pembayaran tidak ditemukan' });
   });
 
   test.each([
@@ -116,7 +116,7 @@ describe('the receipt', () => {
     const { api, db } = await twoInvoices({ fee: 9_000_000 });
     if (stored !== undefined) settingSet(db, 'billing', { stampDutyThresholdIdr: stored }, T0);
     const [paid] = await api.billing.pay(['jan'], amount, 'TRANSFER', 's');
-    expect((await api.billing.receipt(paid.paymentId)).stampDutyNote)
+    expect(billPaymentReceipt(db, paid.paymentId).stampDutyNote)
       .toBe(note ? 'Untuk nilai di atas Rp5 juta, tempelkan meterai Rp10.000 pada kuitansi cetak.' : null);
   });
 

@@ -1,8 +1,8 @@
 // The billing kit: installed at start-up, again by the home's daily jobs with
 // the business's draft day and fee word, refused before it is installed.
 import { afterEach, expect, test } from 'vitest';
-import { settingSet } from '../../../../src/core';
-import { BILLING_KIT_MISSING, resetBillingKitForTests, useBillingKit } from '../../../../src/courses/fees';
+import { INTERNAL_ERROR_TEXT, settingSet } from '../../../../src/core';
+import { resetBillingKitForTests, useBillingKit } from '../../../../src/courses/fees';
 import { openOwnedStore } from '../../../helpers/engine';
 import { rejection } from '../../../helpers/failures';
 
@@ -33,7 +33,7 @@ test('start-up installs the kit without a database; the daily job installs it wi
 test('before it is installed the kit and its members are refused with a state error', async () => {
   const { api } = await openOwnedStore();
   resetBillingKitForTests();
-  for (const call of [api.billing.kit(), api.billing.periods(), api.billing.openBills()]) {
-    expect(await rejection(call)).toMatchObject({ message: BILLING_KIT_MISSING });
+  for (const call of [api.billing.kit(), api.billing.billMonth(null), api.billing.openBills()]) {
+    expect(await rejection(call)).toMatchObject({ code: 'INTERNAL', message: INTERNAL_ERROR_TEXT });
   }
 });

@@ -1,10 +1,10 @@
 // Paying months ahead (quote, issue, pay in one go) and today's reminders.
 import { afterEach, describe, expect, test } from 'vitest';
 import { queryList, queryOne, RequestContext, setClockForTests, settingSet, updateRows, type AppDatabase } from '../../../../src/core';
-import { billInvoiceId } from '../../../../src/billing';
+import { billInvoiceId, billRowOf, listPeriodInvoices } from '../../../../src/billing';
 import { computePrepay, issuePrepayMonths, lesBillScheduleId, markReminded, quotePrepay, type MonthTuition } from '../../../../src/courses/fees';
 import { T0, addInvoice } from '../../../billing/billFixtures';
-import { openOwnedStore } from '../../../helpers/engine';
+import { openOwnedStore, signedInContext } from '../../../helpers/engine';
 import { failureOf } from '../../../helpers/failures';
 
 afterEach(() => setClockForTests(null));
@@ -58,7 +58,7 @@ describe('the quote', () => {
 
 describe('issuing and paying ahead', () => {
   test('checks the right before the month count; issues marked prepaid with the discount on the first month', async () => {
-    const { api, db, guardianId, month } = await enrolledGuardian();
+    const { api, db, engine, guardianId, month } = await enrolledGuardian();
     const cashier = new RequestContext(db, { userId: 'u-kasir', name: 'Kasir', username: 'kasir', systemRole: 'CASHIER', permissions: new Set(['services.operate']) });
     expect(failureOf(() => issuePrepayMonths(cashier, guardianId, 13)).code).toBe('FORBIDDEN');
     await expect(failureOf(api.billing.payWithPrepay(guardianId, [], 13, 1, 'TRANSFER', 'k0'))).resolves.toMatchObject({ message: 'Bayar di muka 1 sampai 12 bulan' });
@@ -72,7 +72,7 @@ describe('issuing and paying ahead', () => {
     expect(queryList(db, "SELECT DISTINCT json_extract(detail_json, '$.prepaid') AS prepaid FROM bill_invoice_lines WHERE source = 'AUTO'")).toEqual([{ prepaid: 1 }]);
     expect(queryOne(db, "SELECT entity_id, after_json FROM audit_logs WHERE action = 'LES_PREPAY'"))
       .toEqual({ entity_id: lesBillScheduleId(guardianId), after_json: '{"months":3,"gross":450000,"discount":22500}' });
-    expect((await api.billing.billsOfPeriod('2026-08')).map((row) => row.status)).toEqual(['PREPAID']);
+    expect(listPeriodInvoices(signedInContext(engine), '2026-08').map((view) => billRowOf(view).status)).toEqual(['PREPAID']);
   });
 
   test('a refused payment leaves no month issued and no discount; the retry under the same key issues once', async () => {

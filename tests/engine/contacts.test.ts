@@ -1,0 +1,93 @@
+// Guardians' phones and e-mails leave the engine only for a user who may see
+// contacts: every read operation, called as a teacher who holds every other
+// right, answers without them.
+import { afterEach, expect, test } from 'vitest';
+import { allPermissions } from '../../src/access';
+import { isAppError, isOperation, queryOne, setClockForTests, updateRows } from '../../src/core';
+import { engineOperations } from '../../src/engine';
+import { hashPin } from '../../src/platform/bcrypt';
+import { openOwnedStore } from '../helpers/engine';
+import { addRole, addUser } from '../helpers/seed';
+
+afterEach(() => setClockForTests(null));
+
+const PHONE = '081234567890';
+const EMAIL = 'sari.wali@contoh.id';
+
+// Operations that write: their own tests cover what they answer.
+const WRITES = new Set([
+  'billing.addInvoiceLine', 'billing.issueInvoice', 'billing.issueReadyBills', 'billing.keepBothPayments', 'billing.markInvoiceChecked',
+  'billing.markInvoiceSent', 'billing.markReminded', 'billing.pay', 'billing.payWithPrepay', 'billing.removeInvoiceLine', 'billing.voidBillPayment',
+  'billing.waiveLateFee', 'cashier.recordInfak', 'cashier.sellCourseFees', 'cashier.sellCoursePack', 'fees.acceptTransferProof', 'fees.rejectTransferProof',
+  'teachers.saveTeacherPayRule',
+]);
+
+async function storeWithGuardian() {
+  setClockForTests(Date.parse('2026-03-02T03:00:00Z'));
+  const store = await openOwnedStore();
+  const { api, db } = store;
+  const classId = await api.classes.saveCourseClass({
+    name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
+  });
+  await api.classes.addScheduleRules(classId, '15:00', [1, 3]);
+  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: PHONE, nickname: 'Rani' });
+  await api.students.enrolStudent(rani.studentId, classId);
+  const guardian = queryOne<{ customer_id: string }>(db, 'SELECT customer_id FROM les_guardians WHERE id = ?', [rani.guardianId])!;
+  updateRows(db, 'customers', { email: EMAIL }, 'id = ?', [guardian.customer_id]);
+  await api.home.runDailyCourseJob('runLesBillSchedules');
+  const invoiceId = queryOne<{ id: string }>(db, 'SELECT id FROM bill_invoices LIMIT 1')!.id;
+  await api.billing.issueInvoice(invoiceId);
+  const [paid] = await api.billing.pay([invoiceId], 50_000, 'CASH', 'kontak-1');
+  const sessionId = queryOne<{ id: string }>(db, 'SELECT id FROM mbr_sessions ORDER BY on_date LIMIT 1')!.id;
+  return { ...store, classId, studentId: rani.studentId, guardianId: rani.guardianId, invoiceId, paymentId: paid.paymentId, sessionId };
+}
+
+test('no read operation gives a teacher a guardian\'s phone or e-mail', async () => {
+  const store = await storeWithGuardian();
+  const { api, db, classId, studentId, guardianId, invoiceId, paymentId, sessionId } = store;
+  // The arguments of each read that takes any; a new read without an entry fails below.
+  const sample: Record<string, unknown[]> = {
+    'attendance.attendanceScreen': [sessionId], 'attendance.makeupArrangeView': [studentId, classId], 'attendance.progressNoteForm': [sessionId, studentId],
+    'attendance.sessionMaterial': [sessionId], 'attendance.studentMakeups': [studentId],
+    'billing.billDetail': [invoiceId], 'billing.billMonth': [null], 'billing.billPaymentReceiptPdf': [paymentId], 'billing.billRow': [invoiceId],
+    'billing.billRowOfPayment': [paymentId], 'billing.billRowsOf': [[invoiceId]], 'billing.billText': [invoiceId], 'billing.prepayQuote': [guardianId, 2],
+    'billing.receiptText': [paymentId], 'billing.today': [null],
+    'cash.cashModeChangePrompt': ['SHIFT'], 'cash.shiftOfferAfterAddingStaff': ['t1'], 'cash.shiftRecap': ['none'],
+    'cashier.cashierQuotaLine': [studentId, 'none', null], 'cashier.cashierView': [studentId],
+    'classes.classDetail': [classId], 'classes.classFormView': [classId], 'classes.queryCourseSessions': ['2026-03-01', '2026-03-31'],
+    'classes.sessionDetail': [sessionId], 'classes.weekSchedule': [0, null],
+    'fees.extraFeeView': [studentId], 'fees.feeKindFields': [null], 'fees.transferProofReview': ['none'], 'fees.tuitionReliefView': [studentId],
+    'io.importUndoCard': ['none', 1, 1],
+    'staff.auditLogView': [{ days: 30, userId: null, locationId: null, signInsOnly: false }], 'staff.staffEditorSetup': [null],
+    'students.classStudents': [classId], 'students.consentView': [studentId], 'students.findGuardian': [guardianId], 'students.findStudent': [studentId],
+    'students.guardianDetail': [guardianId], 'students.registrationView': [{ guardianId, phone: PHONE, selfPayer: false, name: 'Rani', nickname: 'Rani' }],
+    'students.studentDetail': [studentId], 'students.studentList': ['ACTIVE', '', false],
+    'teachers.payRuleForm': ['t1'],
+  };
+
+  addRole(db, 'r-guru', 'PETUGAS', allPermissions().filter((key) => key !== 'customers.contact'));
+  addUser(db, 't1', 'r-guru', { name: 'Pak Guru', pin_hash: hashPin('1357', 4) });
+  await api.access.lock();
+  await api.access.signIn('t1', '1357');
+
+  const reads = Object.entries(engineOperations).flatMap(([group, ops]) => Object.entries(ops as Record<string, unknown>)
+    .filter(([name, op]) => isOperation(op) && op.reads.length > 0 && !WRITES.has(`${group}.${name}`))
+    .map(([name, op]) => [`${group}.${name}`, op] as const));
+  const unsampled = reads.filter(([name, op]) => isOperation(op) && op.args.length > 0 && !Object.hasOwn(sample, name)).map(([name]) => name);
+  expect(unsampled).toEqual([]);
+
+  const leaks: string[] = [];
+  const call = store.client.call.bind(store.client);
+  for (const [name] of reads) {
+    let answer: unknown;
+    try {
+      answer = await call(name, sample[name] ?? []);
+    } catch (error) {
+      if (!isAppError(error)) throw error;
+      continue;
+    }
+    const text = JSON.stringify(answer, (_key, value: unknown) => (value instanceof Set ? [...value] : value instanceof Uint8Array ? null : value)) ?? '';
+    if (text.includes('1234567890') || text.includes(EMAIL)) leaks.push(name);
+  }
+  expect(leaks).toEqual([]);
+}, 30_000);
