@@ -10,7 +10,7 @@ const accessSlots = lazySlots(
   () => import('./access/screens').then((m) => m.accessSlots),
 );
 
-const classSlots = lazySlots(['holidays', 'programs', 'publicTopics', 'courseSetup', 'classList'], () => import('./courses/classes/screens').then((m) => m.classSlots));
+const classSlots = lazySlots(['holidays', 'programs', 'publicTopics', 'courseSetup', 'classList', 'classListPage', 'weekSchedule'], () => import('./courses/classes/screens').then((m) => m.classSlots));
 
 const cashSlots = lazySlots(['cashMode', 'shiftScreen'], () => import('./cash/screens').then((m) => m.cashSlots));
 const attendanceSlots = lazySlots(
@@ -19,10 +19,11 @@ const attendanceSlots = lazySlots(
 const studentSlots = lazySlots(['students', 'studentDetail', 'studentRegistration'], () => import('./courses/students/screens').then((m) => m.studentSlots));
 const feeSlots = lazySlots(['courseCashier', 'infakEntry', 'lesBillSettings', 'transferProofs', 'tuitionRelief', 'extraFee'], () => import('./courses/fees/screens').then((m) => m.feeSlots));
 const billingSlots = lazySlots(['billList', 'billListHeader'], () => import('./courses/fees/screens').then((m) => m.billingSlots));
+const homeSlots = lazySlots(['courseToday', 'weekSchedule'], () => import('./courses/home/screens').then((m) => m.homeSlots));
 const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport', 'backup'], () => import('./io/screens').then((m) => m.ioSlots));
 
 export const screenComposition: ScreenComposition = {
-  slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...billingSlots, ...feeSlots, ...shellSlots },
+  slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...homeSlots, ...billingSlots, ...feeSlots, ...shellSlots },
   // Filled as the listing, support and update subsystems are built.
   shellJobs: {
     syncTick: async ({ client }) => {

@@ -6,9 +6,9 @@ import {
   Toolbar, Typography,
 } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { clampLines, elementKey, Loaded, useActionRunners, useEngine, useEngineQuery, useFeedback, useStillMounted, type LoadState } from '../core/screens';
+import { clampLines, elementKey, Loaded, nameInitial, useActionRunners, useEngine, useEngineQuery, useFeedback, useStillMounted, type LoadState } from '../core/screens';
 import type { StaffEntry } from './staffAuth';
-import { nameInitial, pinEntryLayout } from './pinLayout';
+import { pinEntryLayout } from './pinLayout';
 import { PinPad } from './PinPad';
 
 /** What decides who is listed: the users, their roles, the branches and this phone's branch setting. */

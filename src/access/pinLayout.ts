@@ -23,10 +23,3 @@ export function pinEntryLayout(width: number, height: number): PinEntryLayout {
   return { compact, keySize: Math.min(TALL_KEY_SIZE, Math.max(COMPACT_KEY_MIN, fitted)) };
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The first character of a name as a reader sees it, in upper case; empty for an empty name. */
-export function nameInitial(name: string): string {
-  const first = graphemes.segment(name)[Symbol.iterator]().next();
-  return first.done ? '' : first.value.segment.toUpperCase();
-}

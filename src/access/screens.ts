@@ -20,7 +20,7 @@ export const accessSlots: ScreenSlots = {
 export { usernamePattern, pinPattern, PHONE_MAX_LENGTH, staffNameProblem, pinProblem, usernameProblem, phoneProblem, validatePhone } from './staffRules';
 export { PinLoginScreen } from './PinLoginScreen';
 export { PinPad, type PinPadProps } from './PinPad';
-export { pinEntryLayout, nameInitial, type PinEntryLayout } from './pinLayout';
+export { pinEntryLayout, type PinEntryLayout } from './pinLayout';
 export { OwnerAccountCard } from './owner/OwnerAccountCard';
 export { OwnerSignInScreen, ForgotPasswordDialog, finishOwnerSignIn } from './owner/OwnerSignInScreen';
 export { OwnerRegisterScreen } from './owner/OwnerRegisterScreen';

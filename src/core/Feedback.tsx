@@ -28,6 +28,8 @@ interface FeedbackApi {
   showActionSnack(text: string, action: { label: string; run: () => void }, key?: string, durationMs?: number): void;
   /** Hides the snackbar being shown. */
   hideSnack(): void;
+  /** Hides and drops from the queue every snackbar with that element key. */
+  hideSnacksWithKey(key: string): void;
   showErrorSnack(error: unknown): void;
   /** `isShown` tells whether the screen that raised the error is still shown; its actions act only then. */
   showErrorDetails(error: unknown, stack?: string, isShown?: () => boolean): void;
@@ -105,13 +107,19 @@ export function FeedbackProvider({ children, errorHook }: { children: ReactNode;
   const supportReport = useRef<SupportReportAction | null>(null);
   const obstacleElements = useRef(new Set<HTMLElement>());
   const [clearance, setClearance] = useState(0);
+  // Counts obstacles coming and going, so a snackbar shown over one screen moves when the next one's tab bar arrives.
+  const [obstacleChanges, setObstacleChanges] = useState(0);
   const snack = queue[0] ?? null;
 
   const obstacles = useMemo<BottomObstacles>(
     () => ({
       add(element) {
         obstacleElements.current.add(element);
-        return () => obstacleElements.current.delete(element);
+        setObstacleChanges((n) => n + 1);
+        return () => {
+          obstacleElements.current.delete(element);
+          setObstacleChanges((n) => n + 1);
+        };
       },
     }),
     [],
@@ -129,6 +137,7 @@ export function FeedbackProvider({ children, errorHook }: { children: ReactNode;
       showSnack: (text, key, durationMs = 4000) => show({ text, error: false, durationMs, key }),
       showActionSnack: (text, action, key, durationMs = 4000) => show({ text, error: false, durationMs, key, action }),
       hideSnack: () => setQueue((waiting) => waiting.slice(1)),
+      hideSnacksWithKey: (key) => setQueue((waiting) => (waiting.some((w) => w.key === key) ? waiting.filter((w) => w.key !== key) : waiting)),
       showErrorSnack: (error) => show({ text: accountErrorText(error), error: true, durationMs: 4000 }),
       showErrorDetails: (error, stack, isShown = () => true) => {
         reportError(error, stack);
@@ -154,7 +163,7 @@ export function FeedbackProvider({ children, errorHook }: { children: ReactNode;
     measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
-  }, [snack]);
+  }, [snack, obstacleChanges]);
 
   const close = useCallback((id: number) => setQueue((waiting) => (waiting[0]?.id === id ? waiting.slice(1) : waiting)), []);
 

@@ -15,6 +15,7 @@ export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDraft
 export { isAnyJson, isJsonObject, isJsonArray, isJsonInteger, parseJsonKeepingReals, JsonReal, intOr, isTrue, type JsonObject, type JsonValue } from './json';
 export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, applyBps, type Rupiah } from './format/money';
 export { formatDuration } from './format/durations';
+export { hasMinusSign, MONEY_MINUS_TEXT } from './forms/money';
 export { fillTemplate, fillTemplateText } from './format/texts';
 export type { TableName } from './contract/tables';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';

@@ -5,6 +5,7 @@ export { PlatformProvider, usePlatform, type ScreenPlatform } from './PlatformCo
 export { FeedbackProvider, useFeedback, useActionRunners, useSnackbarClearance, TechnicalDetailDialog, type ActionRunners, type SupportReportAction } from './Feedback';
 export { errorText, accountErrorText, errorReporter, type ErrorHook } from './errorText';
 export { elementKey, inputKey } from './elementKeys';
+export { nameInitial } from './format/names';
 // Errors arrive from the engine as themselves only when their classes are loaded here too.
 export { AppError, isAppError, validationError, forbiddenError, errorWithCode, type ErrorCode } from './errors';
 export { ApiError } from './http';
@@ -16,12 +17,14 @@ export {
 export { MoneyField, type MoneyFieldProps } from './forms/MoneyField';
 export { useFormDialogs, type FormDialogs } from './forms/FormDialogs';
 export { FormSubmitRow, type FormSubmitRowProps } from './forms/FormSubmitRow';
+export { useSubmitOnce, type SubmitOnce } from './forms/useSubmitOnce';
+export { useDiscardGuard } from './forms/DiscardGuard';
 export { PasswordField, type PasswordFieldProps } from './forms/PasswordField';
 export { EmailSuggestionRow } from './forms/EmailSuggestionRow';
 export { SectionHeader, EmptyState, StatusChip, FieldErrorText, FormRow, WidthLimitedBody } from './forms/FormLayout';
 export { useGrowingRows } from './forms/growingList';
 export { requiredLabel, formSummaryText, formatTimeDots, type FormIssue } from './forms/formText';
-export { moneyText, moneyFieldValue, formatMoneyInput, MONEY_MAX_DIGITS } from './forms/money';
+export { moneyText, moneyFieldValue, formatMoneyInput, MONEY_MAX_DIGITS, hasMinusSign, MONEY_MINUS_TEXT } from './forms/money';
 export { formatRupiah } from './format/money';
 export { formatLongDate, formatShortDateTime, formatMonthYear, fullMonthName, addDays, formatIsoDate, isCalendarDate } from './format/dates';
 export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';

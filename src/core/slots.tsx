@@ -8,7 +8,10 @@ import { ScreenLoading } from './kit/ScreenLoading';
 export type SlotName =
   | 'forcedUpdate' | 'branchChoice' | 'home' | 'welcomeExtra' | 'publicProfileTile' | 'receiptInviteTile'
   // the course home: its tabs, the demo ribbon, its pages and dialog
-  | 'courseToday' | 'students' | 'classList' | 'myEarnings' | 'billList' | 'courseMore' | 'demoRibbon'
+  | 'courseToday' | 'students' | 'classList' | 'myEarnings' | 'billList' | 'demoRibbon'
+  // the pages of the home's "Lainnya" menu
+  | 'leads' | 'weekSchedule' | 'classListPage' | 'announcements' | 'courseReports' | 'linkInbox' | 'honorOverview' | 'teachers'
+  | 'reportCards' | 'certificates'
   | 'syncSettings' | 'changePin' | 'ownerRegister' | 'ownerEmailConfirm' | 'ownerAccountCard'
   // the course settings hub: its pages, and the rows drawn in place
   | 'courseSetup' | 'programs' | 'makeupRules' | 'lesBillSettings' | 'holidays' | 'guardianPortalStatus' | 'publicTopics'
@@ -35,6 +38,9 @@ export type SlotName =
   | 'infakEntry' | 'transferProofs'
   // the panel at the top of the bill list
   | 'billListHeader'
+  // screens the course home's "Hari ini" and "Lainnya" open
+  | 'leads' | 'announcements' | 'courseReports' | 'linkRequestInbox' | 'honorOverview' | 'teachers' | 'reportCards' | 'certificates'
+  | 'substituteNeeded' | 'weekSchedule'
   // the import entry on the backup screen
   | 'importEntry';
 

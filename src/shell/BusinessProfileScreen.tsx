@@ -113,7 +113,7 @@ function ProfileForm({ profile }: { profile: BusinessProfileView }) {
         inputMode="decimal"
         suffix="%"
       />
-      <FormSubmitRow label="Simpan" onSubmit={() => void save()} buttonKey="profile-save" />
+      <FormSubmitRow label="Simpan" onSubmit={save} buttonKey="profile-save" />
     </Stack>
   );
 }

@@ -78,7 +78,7 @@ export function JoinStoreScreen() {
             </Typography>
           </Box>
         )}
-        <FormSubmitRow label="Gabung & unduh data" busy={busy} onSubmit={() => void join()} buttonKey="join-submit" />
+        <FormSubmitRow label="Gabung & unduh data" busy={busy} onSubmit={join} buttonKey="join-submit" />
       </Stack>
     </Box>
   );

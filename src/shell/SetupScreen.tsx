@@ -6,7 +6,7 @@ import {
 import { useState } from 'react';
 import {
   AppIdentity, elementKey, errorWithCode, FormTextField, PageAppBar, requiredLabel, SectionHeader, useEngine, useEngineQuery,
-  useFeedback, useFormValidator, useNavigation, useStillMounted, validationError, WidthLimitedBody, type FormIssue,
+  useDiscardGuard, useFeedback, useFormValidator, useNavigation, useStillMounted, validationError, WidthLimitedBody, type FormIssue,
 } from '../core/screens';
 import {
   initialSetupListingState, isDirectoryExcluded, SetupMapListingSection, setupListingFieldIssues, setupListingRefusal, storeListingDraft,
@@ -65,6 +65,7 @@ export function SetupScreen() {
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [listing, setListing] = useState(() => initialSetupListingState(identity.businessTypeCode));
   const [saving, setSaving] = useState(false);
+  useDiscardGuard([businessName, address, storePhone, ownerName, username, pin, pinRepeat, ownerPhone].some((text) => text !== ''));
   const validator = useFormValidator(() => {
     const issues = setupFormIssues({ businessName, ownerName, username, pin, pinRepeat, ownerPhone }, identity.businessNameLabel);
     // The map section sits between the business data and the owner account.

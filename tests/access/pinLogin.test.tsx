@@ -3,7 +3,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { queryOne, updateRows, type AppDatabase } from '../../src/core';
-import { nameInitial, pinEntryLayout, PinLoginScreen } from '../../src/access/screens';
+import { pinEntryLayout, PinLoginScreen } from '../../src/access/screens';
+import { nameInitial } from '../../src/core/screens';
 import { readStaffLock } from '../../src/access';
 import { runPinJob } from '../../src/platform/bcrypt';
 import { pinHasherFrom, type PinHasher } from '../../src/platform/pinHasher';
@@ -62,7 +63,7 @@ describe('picker', () => {
     expect(screen.getByRole('heading', { name: 'Siapa yang bertugas?' })).toBeTruthy();
     const cards = screen.getAllByTestId(/^staff-/);
     expect(cards.map((card) => card.dataset.testid)).toEqual(['staff-ani', 'staff-budi', 'staff-citra']);
-    expect(within(cards[0]).getByText('B')).toBeTruthy();
+    expect(within(cards[0]).getByText('A')).toBeTruthy();
     expect(within(cards[0]).getByText('Bu Ani')).toBeTruthy();
     expect(within(cards[0]).getByText('ani')).toBeTruthy();
     expect(within(cards[2]).getByText('C')).toBeTruthy();
@@ -182,6 +183,10 @@ describe('layout of the PIN entry', () => {
     ['e\u0301va', 'E\u0301'],
     ['👩‍🏫 Guru', '👩‍🏫'],
     ['', ''],
+    ['Ibu Sari', 'S'],
+    ['Bpk. Joko Widodo', 'J'],
+    ['pak  bu Rina', 'R'],
+    ['Ibu', 'I'],
   ])('initial of %j is %j', (name, initial) => {
     expect(nameInitial(name)).toBe(initial);
   });

@@ -149,6 +149,35 @@ describe('snackbars in turn', () => {
     view.unmount();
   });
 
+  test('a snackbar shown over a screen without a bottom bar moves up when the next screen brings one', () => {
+    function BottomBar() {
+      const clearance = useSnackbarClearance();
+      return (
+        <nav
+          ref={(element) => {
+            if (element) element.getBoundingClientRect = () => ({ top: window.innerHeight - 56, height: 56 }) as DOMRect;
+            clearance(element);
+          }}
+        />
+      );
+    }
+    function Setup({ done }: { done: boolean }) {
+      const feedback = useFeedback();
+      useEffect(() => feedback.showSnack('Profil peta disimpan', undefined, 6000), [feedback]);
+      return done ? <BottomBar /> : <p>setup</p>;
+    }
+    const tree = (done: boolean) => (
+      <PlatformProvider platform={{ clipboard: createFakeClipboard() }}>
+        <FeedbackProvider><Setup done={done} /></FeedbackProvider>
+      </PlatformProvider>
+    );
+    const view = render(tree(false));
+    view.rerender(tree(true));
+    const snackbar = screen.getByText('Profil peta disimpan').closest('.MuiSnackbar-root') as HTMLElement;
+    expect(getComputedStyle(snackbar).bottom).toBe('64px');
+    view.unmount();
+  });
+
   test('"Detail teknis" and "Laporkan" act only while the screen that raised the error is shown', () => {
     const reported: string[] = [];
     function Raiser() {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { useLayoutEffect, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  basisPointsToPercentText, FeedbackProvider, formatMoneyInput, formatTimeDots, formSummaryText, FormRow, FormSelectField, FormTextField, MoneyField,
+  basisPointsToPercentText, FeedbackProvider, formatMoneyInput, formatTimeDots, formSummaryText, FormRow, FormSelectField, FormSubmitRow, FormTextField, MoneyField,
   moneyFieldValue, moneyText, NavigationProvider, percentTextToBasisPoints, requiredLabel, useFormDialogs, useFormValidator, type FormDialogs,
   type FormIssue, type SelectOption,
 } from '../../src/core/screens';
@@ -253,6 +253,21 @@ describe('field kinds', () => {
   });
 });
 
+test('a submit runs once at a time: its button is disabled until the answer, then taps work again', async () => {
+  let answer!: () => void;
+  let runs = 0;
+  inApp(<FormSubmitRow label="Simpan" buttonKey="f-save" onSubmit={() => { runs++; return new Promise<void>((done) => (answer = done)); }} />);
+  const button = screen.getByTestId('f-save') as HTMLButtonElement;
+  fireEvent.click(button);
+  fireEvent.click(button);
+  expect(runs).toBe(1);
+  await waitFor(() => expect(button.disabled).toBe(true));
+  await act(async () => answer());
+  expect(button.disabled).toBe(false);
+  fireEvent.click(button);
+  expect(runs).toBe(2);
+});
+
 describe('FormValidator', () => {
   function ContactForm() {
     const [name, setName] = useState('');
@@ -298,6 +313,18 @@ describe('FormValidator', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
     expect(screen.getByTestId('saved').textContent).toBe('1');
     expect(screen.queryByText('No. HP tidak valid', { selector: 'p' })).toBeNull();
+  });
+
+  test('the summary of a failed save is replaced by the next one and goes away once the fields are fixed, before any new tap', async () => {
+    inApp(<ContactForm />);
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    fireEvent.change(screen.getByTestId('f-name'), { target: { value: 'Sari' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    // No wait behind the stale summary: the new one shows at once.
+    expect(screen.getByText('No. HP tidak valid', { selector: '.MuiAlert-message' })).toBeTruthy();
+    expect(screen.queryByText('Lengkapi 2 isian: Nama, No. HP')).toBeNull();
+    fireEvent.change(screen.getByTestId('f-phone'), { target: { value: '081234567890' } });
+    await waitFor(() => expect(screen.queryByText('No. HP tidak valid', { selector: '.MuiAlert-message' })).toBeNull());
   });
 
   test('a field far down a lazily built list: the list walks down from the top in steps of 80% until the field is built', async () => {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
-  AppBarBackButton, FeedbackProvider, isAppError, NavigationProvider, PlatformProvider, useCloseGuard, useNavigation, useOutsideLinks,
+  AppBarBackButton, FeedbackProvider, isAppError, NavigationProvider, PlatformProvider, useCloseGuard, useDiscardGuard, useNavigation, useOutsideLinks,
   type ErrorHook, type Navigation, type OutsideLinks,
 } from '../../src/core/screens';
 import { browserUrl } from '../../src/platform/links';
@@ -76,6 +76,41 @@ describe("the browser's Back", () => {
     act(() => void handles.home.pushScreen(<Page name="settings" />));
     await browserBack();
     expect(shown('home')).not.toBeNull();
+  });
+
+  test('a page that closes covers the screen for a moment, so a second tap meant for it does not reach the page behind', async () => {
+    mountApp();
+    act(() => void handles.home.pushScreen(<Page name="infak" />));
+    act(() => handles.infak.pop(true));
+    expect(screen.getByTestId('closing-page-shield')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('closing-page-shield')).toBeNull());
+    // A dialog that closes leaves no cover.
+    act(() => void handles.home.showDialog(<Page name="date" />));
+    act(() => handles.date.pop());
+    expect(screen.queryByTestId('closing-page-shield')).toBeNull();
+  });
+
+  test('a form with typed changes asks "Buang perubahan?" before Back drops them; untouched it closes at once', async () => {
+    mountApp();
+    function Form() {
+      const [typed, setTyped] = useState('');
+      useDiscardGuard(typed !== '');
+      return <Page name="form"><input aria-label="nama" value={typed} onChange={(e) => setTyped(e.target.value)} /></Page>;
+    }
+    act(() => void handles.home.pushScreen(<Form />));
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await waitFor(() => expect(shown('form')).toBeNull());
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    act(() => void handles.home.pushScreen(<Form />));
+    fireEvent.change(screen.getByLabelText('nama'), { target: { value: 'Sari' } });
+    await browserBack();
+    expect(await screen.findByText('Buang perubahan?')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('discard-stay'));
+    await waitFor(() => expect(screen.queryByText('Buang perubahan?')).toBeNull());
+    expect((screen.getByLabelText('nama') as HTMLInputElement).value).toBe('Sari');
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    fireEvent.click(await screen.findByTestId('discard-yes'));
+    await waitFor(() => expect(shown('form')).toBeNull());
   });
 
   test('a dialog opened while the last one is still leaving history keeps its own entry', async () => {
@@ -234,14 +269,14 @@ describe('outside links', () => {
     ['+62 812 3456 7890', 'https://wa.me/6281234567890?text=Halo%20Bu%20Sari%2C%20tagihan%20%26%20jadwal%3F'],
   ])('a chat with %s opens the international number with the text encoded', async (phone, url) => {
     const { outside, links, share } = mountLinks();
-    await act(() => outside.openWhatsAppChat(phone, 'Halo Bu Sari, tagihan & jadwal?'));
+    await expect(act(() => outside.openWhatsAppChat(phone, 'Halo Bu Sari, tagihan & jadwal?'))).resolves.toBe(true);
     expect(links.opened).toEqual([url]);
     expect(share.shared).toEqual([]);
   });
 
   test('without a phone (none or only spaces) the text goes to the share sheet, which refuses an empty text', async () => {
     const { outside, links, share } = mountLinks();
-    await outside.openWhatsAppChat('   ', 'Kelas besok libur');
+    await expect(outside.openWhatsAppChat('   ', 'Kelas besok libur')).resolves.toBe(true);
     await outside.openWhatsAppChat(null, 'Kelas lusa masuk');
     expect(share.shared).toEqual(['Kelas besok libur', 'Kelas lusa masuk']);
     expect(links.opened).toEqual([]);
@@ -251,13 +286,13 @@ describe('outside links', () => {
   test('a refused chat or link shows its snackbar, unless the screen has gone away', async () => {
     const { outside, links, view } = mountLinks();
     links.refuse = true;
-    await act(() => outside.openWhatsAppChat('081234567890', 'Halo'));
+    await expect(act(() => outside.openWhatsAppChat('081234567890', 'Halo'))).resolves.toBe(false);
     expect(screen.getByText('WhatsApp tidak bisa dibuka')).toBeTruthy();
     await act(() => outside.openExternalUrl('https://meet.example.id/kelas'));
     expect(await screen.findByText('Aplikasi tidak bisa dibuka', {}, { timeout: 3000 })).toBeTruthy();
     expect(links.opened).toEqual(['https://wa.me/6281234567890?text=Halo', 'https://meet.example.id/kelas']);
     view.unmount();
-    await expect(outside.openWhatsAppChat('081234567890', 'Halo')).resolves.toBeUndefined();
+    await expect(outside.openWhatsAppChat('081234567890', 'Halo')).resolves.toBe(false);
     expect(screen.queryByText('WhatsApp tidak bisa dibuka')).toBeNull();
   });
 

@@ -90,7 +90,7 @@ describe('tabs', () => {
   test('a teacher: no sync button and no "Pengaturan" in the menu', async () => {
     await openHome('teacher');
     expect(screen.queryByTestId('home-sync')).toBeNull();
-    expect(await menuTexts()).toEqual(['Pertemuan pengganti', 'Ganti PIN saya', 'Kunci (ganti pengguna)']);
+    expect(await menuTexts()).toEqual(['Ganti PIN saya', 'Kunci (ganti pengguna)']);
   });
 });
 
@@ -115,7 +115,7 @@ describe('header', () => {
 describe('menu', () => {
   test('the owner\'s entries; "Pengaturan" opens the settings, and what changed meanwhile shows on coming back', async () => {
     const { db } = await openHome();
-    expect(await menuTexts()).toEqual(['Pengaturan', 'Uang laci', 'Pertemuan pengganti', 'Ganti PIN saya', 'Kunci (ganti pengguna)']);
+    expect(await menuTexts()).toEqual(['Pengaturan', 'Uang laci', 'Ganti PIN saya', 'Kunci (ganti pengguna)']);
     fireEvent.click(screen.getByText('Pengaturan'));
     expect(await screen.findByTestId('settings-list')).toBeTruthy();
     act(() => updateRows(db, 'business_profile', { name: 'Les Ganti Nama' }, '1 = 1'));

@@ -71,6 +71,9 @@ test('from the money panel: a pack for a picked student, part paid; then an anon
   const planId = await callEngine<{ packOptions: { classId: string; plan: { planId: string } }[] }>(page, 'cashier.cashierView', [null])
     .then((view) => view.packOptions.find((option) => option.classId === classId)!.plan.planId);
 
+  // Infak is offered only while Quran is taught.
+  await callEngine(page, 'classes.saveCourseSetupKinds', ['INSTITUTION', ['ACADEMIC', 'QURAN'], 7, 420]);
+
   await visible(page, 'nav-bills');
   await page.getByTestId('nav-bills').click();
   await visible(page, 'money-cashier');

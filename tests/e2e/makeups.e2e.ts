@@ -52,18 +52,18 @@ test('the owner sets the excuse limit to 24 hours, opens the owed make-ups and a
   expect(view.rules.excuseMinHours).toBe(24);
 
   await page.getByRole('button', { name: 'Kembali' }).click();
-  await expect.poll(() => page.getByTestId('home-menu').isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByTestId('home-menu').click();
-  await page.getByRole('menuitem', { name: 'Pertemuan pengganti' }).click();
+  await expect.poll(() => page.getByTestId('nav-more').isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByTestId('nav-more').click();
+  await page.getByTestId('more-makeups').click();
   await expect.poll(() => page.getByTestId('makeups-empty').isVisible(), { timeout: 20_000 }).toBe(true);
   expect(await page.getByText('Izin paling lambat 24 jam', { exact: false }).isVisible()).toBe(true);
   await checkScreen(page, 'owed make-ups');
 
   await page.getByRole('button', { name: 'Kembali' }).click();
   await seedOwedLesson(page);
-  await expect.poll(() => page.getByTestId('home-menu').isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByTestId('home-menu').click();
-  await page.getByRole('menuitem', { name: 'Pertemuan pengganti' }).click();
+  await expect.poll(() => page.getByTestId('nav-more').isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByTestId('nav-more').click();
+  await page.getByTestId('more-makeups').click();
   await expect.poll(() => page.getByTestId('makeup-st-j-c-a').isVisible(), { timeout: 20_000 }).toBe(true);
   expect(await page.getByTestId('makeup-st-j-c-a').textContent()).toContain('Dewi, Renang A');
   await page.getByTestId('makeup-st-j-c-a').click();

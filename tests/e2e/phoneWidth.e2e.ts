@@ -70,7 +70,11 @@ test('at 360 px the welcome, the setup, the home, the settings, the staff and th
   await shown(page, 'setup-name');
   await page.getByTestId('setup-name').fill(LONG_BUSINESS);
   await checkScreen(page, 'setup form');
+  // What was typed is dropped only once the owner agrees.
   await page.getByRole('button', { name: 'Kembali' }).click();
+  await shown(page, 'discard-yes');
+  await checkScreen(page, 'discard question');
+  await page.getByTestId('discard-yes').click();
   await shown(page, 'welcome-create');
 
   await seedStore(page, { draft: { name: LONG_BUSINESS } });

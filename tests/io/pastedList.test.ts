@@ -65,6 +65,20 @@ describe('parsePastedLine', () => {
     expect(rowsOf('Murid Satu 0813 5790 2468:').map((r) => r.name)).toEqual(['Murid Satu']);
   });
 
+  test('a chat\'s message prefix is dropped before the line is read; a prefix with only a heading is no student', () => {
+    const cases: [string, string | null][] = [
+      ['[27/12/26 09.14] Ibu Sari: Murid Satu 0813 5790 2468', 'Murid Satu'],
+      ['[27/12/2026, 09:14:05] Ibu Sari: 1. Murid Satu - 0813 5790 2468', 'Murid Satu'],
+      ['[1/2/26 9.05 PM] Pak Budi: Murid Satu 0813 5790 2468', 'Murid Satu'],
+    ];
+    for (const [line, name] of cases) expect([line, rowsOf(line).map(brief)]).toEqual([line, [row({ name })]]);
+    for (const line of ['[27/12/26 09.14] Ibu Sari:', '[27/12/26 09.14] Ibu Sari: Daftar murid baru kelas 5:']) {
+      expect([line, parsePastedLine(line, 1, 'CHILD')]).toEqual([line, PASTE_SKIP]);
+    }
+    // Brackets that are no chat prefix stay part of the line.
+    expect(rowsOf('[Kelas 5] Murid Satu 0813 5790 2468').map((r) => r.name)).toEqual(['Kelas 5 Murid Satu']);
+  });
+
   test('a row carries its line and part, the parser constants, and the reasons in order', () => {
     const long = `Murid${'x'.repeat(80)}1`;
     const [first, second] = rowsOf(`${long} & Murid Dua - Ibu ${'y'.repeat(80)} - ${'catatan '.repeat(70)}`);

@@ -169,7 +169,7 @@ function RegisterForm({ initialName, initialPhone }: { initialName: string; init
         note="Akun ini milik pemilik toko. Staf tetap masuk dengan nama dan PIN masing-masing."
         label={busy ? 'Menghubungi server…' : 'Daftar'}
         busy={busy}
-        onSubmit={() => void register()}
+        onSubmit={register}
         buttonKey="owner-reg-submit"
       >
         <Button fullWidth variant="text" onClick={() => replaceScreen(screen.navigation, <OwnerSignInScreen />)}>

@@ -90,7 +90,7 @@ export function OwnerSignInScreen() {
           note="E-mail bisa dipakai masuk sesudah dikonfirmasi."
           label={busy ? 'Menghubungi server…' : 'Masuk'}
           busy={busy}
-          onSubmit={() => void signIn()}
+          onSubmit={signIn}
           buttonKey="owner-login-submit"
         >
           <Button fullWidth variant="text" disabled={busy} onClick={() => void resetPassword()}>

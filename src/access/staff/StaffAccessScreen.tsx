@@ -12,6 +12,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import {
   AppBarBackButton, clampLines, elementKey, Loaded, PageAppBar, useEngineQuery, useNavigation, useSnackbarClearance, WidthLimitedBody,
+  nameInitial,
 } from '../../core/screens';
 import type { StaffListEntry } from '../staffViews';
 import { AuditLogScreen } from './AuditLogScreen';
@@ -67,7 +68,7 @@ export function StaffAccessScreen() {
                       {...elementKey(`staff-${user.username}`)}
                     >
                       <ListItemAvatar>
-                        <Avatar>{(user.name.charAt(0) || '?').toUpperCase()}</Avatar>
+                        <Avatar>{nameInitial(user.name) || '?'}</Avatar>
                       </ListItemAvatar>
                       <ListItemText
                         primary={user.name}

@@ -381,7 +381,7 @@ function StaffEditorFields({ setup, isNew, onSaved }: FieldsProps) {
         label={isNew ? 'Tambah staf' : 'Simpan'}
         busy={saving}
         icon={saving ? <CircularProgress size={18} color="inherit" /> : <SaveIcon />}
-        onSubmit={() => void save()}
+        onSubmit={save}
         buttonKey="staff-save"
       />
     </Box>

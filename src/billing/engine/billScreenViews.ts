@@ -1,7 +1,7 @@
 // What the bill screens read in one call each (a month's rows with the months
 // on offer, one bill with its lines and payments, rows by id) and the batch
 // issue of the month's ready bills.
-import { queryOne, runInTransaction, notFoundError, type RequestContext } from '../../core';
+import { businessToday, queryOne, runInTransaction, notFoundError, type RequestContext } from '../../core';
 import { issueInvoice } from './invoiceActions';
 import { billPeriods, billRowOf, getInvoiceView, invoiceChecks, listPeriodInvoices, type BillRow } from './invoiceViews';
 import { listInvoiceLines, listInvoicePayments, type BillInvoiceRow } from './records';
@@ -10,7 +10,7 @@ import { suspectedDoublePayments, voidedPaymentIds } from './voids';
 export interface BillMonth {
   /** This month and the months with bills, newest first. */
   periods: string[];
-  /** The month shown: the one asked for, or the newest. */
+  /** The month shown: the one asked for, else this month when it has bills, else the newest. */
   period: string;
   rows: BillRow[];
 }
@@ -49,6 +49,10 @@ export function billMonth(ctx: RequestContext, period: string | null): BillMonth
   const rows = (shown: string) => listPeriodInvoices(ctx, shown).map(billRowOf);
   if (period !== null) return { periods: billPeriods(ctx.db), period, rows: rows(period) };
   const periods = billPeriods(ctx.db);
+  // A prepaid later month must not hide this month's open bills.
+  const thisMonth = businessToday(ctx.db).slice(0, 7);
+  const current = rows(thisMonth);
+  if (current.length > 0) return { periods, period: thisMonth, rows: current };
   return { periods, period: periods[0], rows: rows(periods[0]) };
 }
 

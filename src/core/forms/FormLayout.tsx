@@ -20,8 +20,7 @@ export function SectionHeader({ title, sectionKey }: { title: string; sectionKey
   );
 }
 
-/** What a list shows when it has nothing: an icon, the message and the actions that help. */
-/** `actions` are the buttons, side by side (none may be given). */
+/** What a list shows when it has nothing: the icon, the centred message and the buttons that help, side by side and wrapping (none may be given). */
 export function EmptyState({ icon, message, actions }: { icon: ReactNode; message: string; actions?: ReactNode }) {
   return (
     <Stack sx={{ alignItems: 'center', pl: 3, pt: 4, pr: 3, pb: 3 }}>

@@ -4,10 +4,12 @@ import { Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { elementKey } from '../elementKeys';
 import { FormRow } from './FormLayout';
+import { useSubmitOnce } from './useSubmitOnce';
 
 export interface FormSubmitRowProps {
   label: string;
-  onSubmit: () => void;
+  /** Runs once at a time: the button is disabled until what it gives has settled. */
+  onSubmit: () => unknown;
   buttonKey: string;
   /** While the form works: the button is disabled. */
   busy?: boolean;
@@ -17,10 +19,12 @@ export interface FormSubmitRowProps {
 }
 
 export function FormSubmitRow({ label, onSubmit, buttonKey, busy = false, icon, note, children }: FormSubmitRowProps) {
+  const submit = useSubmitOnce();
   return (
     <FormRow>
       {note !== undefined && <Typography variant="body2">{note}</Typography>}
-      <Button fullWidth variant="contained" sx={{ mt: note === undefined ? 1 : 2, minHeight: 48 }} disabled={busy} startIcon={icon} onClick={onSubmit} {...elementKey(buttonKey)}>
+      <Button fullWidth variant="contained" sx={{ mt: note === undefined ? 1 : 2, minHeight: 48 }} disabled={busy || submit.busy} startIcon={icon}
+        onClick={() => void submit.run(onSubmit)} {...elementKey(buttonKey)}>
         {label}
       </Button>
       {children}

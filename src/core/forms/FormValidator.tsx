@@ -1,6 +1,6 @@
 // Checks a form on save: field errors show only after the first save attempt,
 // and a failed attempt leads the user to the first field in error.
-import { useReducer, useState, type RefCallback, type RefObject } from 'react';
+import { useEffect, useReducer, useState, type RefCallback, type RefObject } from 'react';
 import { useFeedback } from '../Feedback';
 import { formSummaryText, type FormIssue } from './formText';
 
@@ -37,12 +37,21 @@ interface FormState {
   readonly focusNodes: Map<string, RefObject<HTMLInputElement | HTMLTextAreaElement | null>>;
   /** Draws the form again (its errors appear after the first attempt). */
   readonly redraw: () => void;
-  /** Shows the summary of a failed attempt. */
-  readonly showSnack?: (text: string, key?: string) => void;
+  /** Whether the summary of a failed attempt may still be up. */
+  summaryShown: boolean;
+  readonly feedback?: SummarySnacks;
 }
 
-export function newFormState(redraw: () => void, showSnack?: (text: string, key?: string) => void): FormState {
-  return { submitted: false, fields: new Map(), focusNodes: new Map(), redraw, showSnack };
+/** Where a form shows, and takes away, the summary of a failed attempt. */
+export interface SummarySnacks {
+  showSnack(text: string, key?: string): void;
+  hideSnacksWithKey(key: string): void;
+}
+
+const SUMMARY_KEY = 'form-summary';
+
+export function newFormState(redraw: () => void, feedback?: SummarySnacks): FormState {
+  return { submitted: false, fields: new Map(), focusNodes: new Map(), redraw, summaryShown: false, feedback };
 }
 
 /** One draw's view of a form: its kept state with the rules of this draw. */
@@ -95,13 +104,30 @@ export class FormValidator {
       this.state.submitted = true;
       this.state.redraw();
     }
-    if (issues.length === 0) return true;
+    if (issues.length === 0) {
+      this.dropSummary();
+      return true;
+    }
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     const first = issues[0];
     const area = this.findScrollArea();
     void nextFrame().then(() => this.scrollToField(first.name, area));
-    this.state.showSnack?.(formSummaryText(issues), 'form-summary');
+    // A new summary replaces the last one rather than queue behind it.
+    this.state.feedback?.hideSnacksWithKey(SUMMARY_KEY);
+    this.state.feedback?.showSnack(formSummaryText(issues), SUMMARY_KEY);
+    this.state.summaryShown = true;
     return false;
+  }
+
+  /** Takes the summary away once the fields it named are fixed. */
+  dropSummaryWhenFixed(): void {
+    if (this.state.summaryShown && this.rules().length === 0) this.dropSummary();
+  }
+
+  private dropSummary(): void {
+    if (!this.state.summaryShown) return;
+    this.state.summaryShown = false;
+    this.state.feedback?.hideSnacksWithKey(SUMMARY_KEY);
   }
 
   private mountedField(name: string): HTMLElement | undefined {
@@ -140,7 +166,9 @@ export class FormValidator {
 /** The form's validator: its state is made once with the screen; `rules` may read the screen's current values. */
 export function useFormValidator(rules: () => readonly FormIssue[]): FormValidator {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const { showSnack } = useFeedback();
-  const [state] = useState(() => newFormState(redraw, showSnack));
-  return new FormValidator(rules, state);
+  const feedback = useFeedback();
+  const [state] = useState(() => newFormState(redraw, feedback));
+  const validator = new FormValidator(rules, state);
+  useEffect(() => validator.dropSummaryWhenFixed());
+  return validator;
 }

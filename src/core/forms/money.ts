@@ -3,6 +3,13 @@ import { groupThousands } from '../format/money';
 
 export const MONEY_MAX_DIGITS = 12;
 
+export const MONEY_MINUS_TEXT = 'Nominal tidak boleh minus';
+
+/** Whether a typed amount carries a minus sign ("-50000"): a money field refuses it rather than drop the sign. */
+export function hasMinusSign(text: string): boolean {
+  return /[-\u2212]/.test(text);
+}
+
 /** The field text of an amount: its "." grouping, or empty for none or 0. */
 export function moneyText(amount?: number | null): string {
   return amount === undefined || amount === null || amount === 0 ? '' : groupThousands(amount);

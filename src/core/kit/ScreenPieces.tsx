@@ -1,6 +1,6 @@
 // Screen pieces the subsystems share: label-value rows, centred notes, section titles and the wide action button.
 import CheckIcon from '@mui/icons-material/Check';
-import { Box, Button, Typography } from '@mui/material';
+import { alpha, Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { elementKey } from '../elementKeys';
 
@@ -78,7 +78,8 @@ export function wideActionButton(label: string, action: (() => void) | undefined
         startIcon={icon}
         disabled={action === undefined}
         onClick={action}
-        sx={{ minHeight: 52, ...(tonal ? { bgcolor: 'action.selected', borderColor: 'transparent' } : {}) }}
+        // The tonal form keeps the primary colour, so it does not read as disabled.
+        sx={{ minHeight: 52, ...(tonal ? { bgcolor: (theme) => alpha(theme.palette.primary.main, 0.12), borderColor: 'primary.main' } : {}) }}
         {...elementKey(key)}
       >
         {label}

@@ -36,6 +36,9 @@ const OpenRoutesContext = createContext(0);
 /** The route a component is shown in; null for the root screen. */
 const RouteContext = createContext<number | null>(null);
 
+/** How long after a page closes taps meant for it are swallowed, so a second tap does not land on the page behind. */
+export const CLOSING_PAGE_SHIELD_MS = 400;
+
 /** The mark of the browser history entries that stand for open pages and dialogs. */
 const ROUTE_ENTRY = 'tarvexRoute';
 
@@ -53,6 +56,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const routes = useRef<Route[]>([]);
   const guards = useRef(new Map<number, CloseGuard>());
   const [shown, setShown] = useState<readonly Route[]>([]);
+  const [shields, setShields] = useState(0);
   // History entries this navigator will remove itself with history.back(), whose popstate is no Back.
   const ownBacks = useRef(0);
   // Entries of routes opened while such a back was still on its way: pushed once it has landed, so the
@@ -68,6 +72,10 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       routes.current = routes.current.filter((r) => r !== route);
       guards.current.delete(route.id);
       setShown(routes.current);
+      if (route.kind === 'page') {
+        setShields((n) => n + 1);
+        setTimeout(() => setShields((n) => n - 1), CLOSING_PAGE_SHIELD_MS);
+      }
       route.finish(result);
     };
     const self: Navigator = {
@@ -142,6 +150,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
             {route.kind === 'page' ? <div hidden={index < topPage}>{route.content}</div> : route.content}
           </RouteContext.Provider>
         ))}
+        {shields > 0 && <div data-testid="closing-page-shield" style={{ position: 'fixed', inset: 0, zIndex: 1500 }} />}
       </OpenRoutesContext.Provider>
     </NavigatorContext.Provider>
   );

@@ -12,9 +12,10 @@ export interface OutsideLinks {
    * With a phone that is not blank, opens a WhatsApp chat to it with the
    * message ("WhatsApp tidak bisa dibuka" when that is refused); otherwise
    * offers the message to the share sheet, which refuses an empty text with
-   * an error for the caller's runner.
+   * an error for the caller's runner. Gives whether the chat (or the sheet)
+   * opened, so only an opened chat counts as sent.
    */
-  openWhatsAppChat(phone: string | null | undefined, message: string): Promise<void>;
+  openWhatsAppChat(phone: string | null | undefined, message: string): Promise<boolean>;
   /**
    * Offers a text with its subject to the share sheet. When the sheet needs a
    * fresh tap (the last one went by while the caller waited), a "Bagikan"
@@ -25,8 +26,15 @@ export interface OutsideLinks {
   shareFile(file: ShareableFile, subject: string): Promise<void>;
   /** Opens the link in another app; "Aplikasi tidak bisa dibuka" when that is refused. */
   openExternalUrl(link: string): Promise<void>;
+  /** Opens an http or https address in another app; any other text shows "Aplikasi tidak bisa dibuka" and opens nothing. */
+  openWebAddress(link: string): Promise<void>;
   /** Opens the link text in another app; when it is not a link or is refused, explains it with the error "LINK". */
   openLinkOrExplain(linkText: string): Promise<void>;
+}
+
+/** A link typed by someone: only an address starting with "http://" or "https://" goes to another app. */
+export function isWebAddress(link: string): boolean {
+  return link.startsWith('http://') || link.startsWith('https://');
 }
 
 /** Failures show only while the calling screen is still mounted. */
@@ -35,9 +43,10 @@ export function useOutsideLinks(): OutsideLinks {
   const feedback = useFeedback();
   const mounted = useStillMounted();
   return useMemo<OutsideLinks>(() => {
-    const openOrTell = async (url: string, refusedText: string) => {
+    const openOrTell = async (url: string, refusedText: string): Promise<boolean> => {
       const opened = await links.openUrl(url);
       if (!opened && mounted.current) feedback.showSnack(refusedText);
+      return opened;
     };
     const offer = async (send: () => Promise<void>, subject: string) => {
       if (share.needsFreshTap?.() === true) {
@@ -51,12 +60,19 @@ export function useOutsideLinks(): OutsideLinks {
     return {
       async openWhatsAppChat(phone, message) {
         const trimmed = phone?.trim() ?? '';
-        if (trimmed === '') await share.shareText(message);
-        else await openOrTell(whatsAppUrl(trimmed, message), 'WhatsApp tidak bisa dibuka');
+        if (trimmed !== '') return openOrTell(whatsAppUrl(trimmed, message), 'WhatsApp tidak bisa dibuka');
+        await share.shareText(message);
+        return true;
       },
       shareText: (text, subject) => offer(() => share.shareText(text, subject), subject),
       shareFile: (file, subject) => offer(() => share.shareFile(file, subject), subject),
-      openExternalUrl: (link) => openOrTell(link, 'Aplikasi tidak bisa dibuka'),
+      async openExternalUrl(link) {
+        await openOrTell(link, 'Aplikasi tidak bisa dibuka');
+      },
+      async openWebAddress(link) {
+        if (isWebAddress(link)) await openOrTell(link, 'Aplikasi tidak bisa dibuka');
+        else if (mounted.current) feedback.showSnack('Aplikasi tidak bisa dibuka');
+      },
       async openLinkOrExplain(linkText) {
         let opened: boolean;
         try {

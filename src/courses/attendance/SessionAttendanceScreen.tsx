@@ -16,10 +16,10 @@ import {
   Box, Button, Card, CardContent, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer, IconButton, Stack, TextField, Tooltip,
   Typography, useTheme, type Theme,
 } from '@mui/material';
-import { useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import {
   clampLines, elementKey, isAppError, keyedInputSlots, Loaded, PageAppBar, SectionHeader, SlotScreen, useActionRunners, useEngine,
-  useEngineQuery, useFeedback, useNavigation, useStillMounted,
+  useEngineQuery, useFeedback, useNavigation, useDiscardGuard, useStillMounted, useSubmitOnce,
 } from '../../core/screens';
 import { formatDuration, lesConfig } from '../../core/common';
 import { QuranPageStepper } from '../classes/screens';
@@ -278,11 +278,16 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
   const [marks, setMarks] = useState<Record<string, AttendanceMark>>({});
   const [minutes, setMinutes] = useState<Record<string, number>>({});
   const [pending, setPending] = useState<Map<string, LevelEntry>>(new Map());
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const saving = useSubmitOnce();
+  const busy = saving.busy;
   // Filled once from storage; later loads never overwrite what was typed.
   const [material, setMaterial] = useState(view.material);
   const [homework, setHomework] = useState(view.homework);
+  const [shownTexts] = useState({ material: view.material, homework: view.homework });
+  useDiscardGuard(
+    allPresent || Object.keys(marks).length > 0 || Object.keys(minutes).length > 0 || pending.size > 0
+      || material !== shownTexts.material || homework !== shownTexts.homework,
+  );
   const simple = view.simple;
   const hasRows = view.rows.length > 0;
   const outOfPackText = String(lesConfig().outOfPack ?? 'Di luar paket');
@@ -329,15 +334,16 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
     setPending((map) => new Map(map).set(row.studentId, { level: step.level, page: step.page }));
   };
 
-  const saveProgressChanges = async (materialChanged: boolean) => {
+  const saveProgressChanges = async () => {
     for (const [studentId, entry] of pending) await api.attendance.saveLevelFromAttendance(sessionId, studentId, entry.level, entry.page);
-    if (materialChanged) await api.attendance.applyMaterialToAttendees(sessionId, homework, material);
+    // Only a class-wide text typed here reaches the notes; an untouched one leaves each student's own text.
+    const typedMaterial = material.trim() !== shownTexts.material.trim() ? material : undefined;
+    const typedHomework = homework.trim() !== shownTexts.homework.trim() ? homework : undefined;
+    if (typedMaterial !== undefined || typedHomework !== undefined) await api.attendance.applyMaterialToAttendees(sessionId, typedHomework, typedMaterial);
   };
 
+  // Runs through `saving`, so a second tap waits out the save, its result and the close.
   const submit = async (action: AttendanceAction = 'SAVE') => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
     const request = { action, marks: { ...marks }, actualMinutes: { ...minutes }, allPresent };
     let result: AttendanceSaveResult | undefined;
     try {
@@ -349,19 +355,12 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
       } else if (isAppError(error)) {
         if (mounted.current) feedback.showErrorDetails(error, error.stack);
       } else {
-        busyRef.current = false;
-        setBusy(false);
         throw error;
       }
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
     }
     if (result === undefined || !mounted.current) return;
     if (action === 'SAVE') {
-      const stored = await api.attendance.sessionMaterial(sessionId);
-      const changed = material.trim() !== (stored.material ?? '') || homework.trim() !== (stored.homework ?? '');
-      await runUserAction(() => saveProgressChanges(changed));
+      await runUserAction(saveProgressChanges);
       if (!mounted.current) return;
     }
     await navigation.showDialog(<ResultDialog result={result} outOfPackText={outOfPackText} />);
@@ -491,7 +490,7 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
         )}
         {hasRows && (
           <Box sx={{ mx: 2, mt: 2 }}>
-            <Button fullWidth variant="outlined" disabled={busy} onClick={() => void markTeacherAbsent()} {...elementKey('att-teacher-absent')}>
+            <Button fullWidth variant="outlined" disabled={busy} onClick={() => void saving.run(markTeacherAbsent)} {...elementKey('att-teacher-absent')}>
               Guru berhalangan
             </Button>
           </Box>
@@ -500,7 +499,7 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
       <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
         <Button
           fullWidth variant="contained" disableElevation disabled={busy || !hasRows} sx={{ minHeight: simple ? 64 : 56, fontWeight: 700 }}
-          onClick={() => void submit('SAVE')} {...elementKey('att-save')}
+          onClick={() => void saving.run(() => submit('SAVE'))} {...elementKey('att-save')}
         >
           Simpan absen
         </Button>

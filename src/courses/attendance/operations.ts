@@ -8,7 +8,7 @@ import type { AttendanceAction } from './plan';
 import { attendanceScreenView, type AttendanceScreenView } from './attendanceView';
 import { retentionNoteText } from './retention';
 import { progressNoteForm, type ProgressNoteForm } from './noteForm';
-import { applyMaterialToAttendees, saveLevelFromAttendance, saveProgressNote, sessionMaterial, type ProgressNoteInput } from './progress';
+import { applyMaterialToAttendees, saveLevelFromAttendance, saveProgressNote, type ProgressNoteInput } from './progress';
 import { makeupRules, makeupRulesText, saveMakeupRules, type MakeupRules } from './makeupRules';
 import { addManualMakeupCredit, listOwedMakeups, type OwedMakeup } from './owedMakeups';
 import { arrangeMakeup } from './makeupArrange';
@@ -61,10 +61,9 @@ export const attendanceOperations = {
   attendanceScreen: guarded('services.operate', [arg.id('Sesi')], (env, sessionId: string): AttendanceScreenView => attendanceScreenView(env.ctx, sessionId), [
     ...ROSTER_READS, 'les_progress', 'les_programs',
   ]),
-  sessionMaterial: guarded('services.operate', [arg.id('Sesi')], (env, sessionId: string) => sessionMaterial(env.ctx.db, sessionId), ['les_progress']),
   saveLevelFromAttendance: guarded('services.operate', [arg.id('Sesi'), arg.id('Siswa'), arg.nullable(arg.code('Jenjang')), arg.nullable(arg.whole('Halaman', 0, 100_000))], (env, sessionId: string, studentId: string, level: string | null, page: number | null): string =>
     saveLevelFromAttendance(env.ctx, sessionId, studentId, level, page)),
-  applyMaterialToAttendees: guarded('services.operate', [arg.id('Sesi'), arg.nullable(arg.note('PR')), arg.nullable(arg.note('Materi'))], (env, sessionId: string, homework: string | null, material: string | null): number =>
+  applyMaterialToAttendees: guarded('services.operate', [arg.id('Sesi'), arg.nullish(arg.note('PR')), arg.nullish(arg.note('Materi'))], (env, sessionId: string, homework: string | null | undefined, material: string | null | undefined): number =>
     applyMaterialToAttendees(env.ctx, sessionId, homework, material)),
   retentionNote: guarded('settings.manage', [], (env): string => retentionNoteText(env.ctx.db), ['les_students', 'les_leads', 'les_link_requests', 'settings']),
   progressNoteForm: guarded('services.operate', [arg.id('Sesi'), arg.id('Siswa')], (env, sessionId: string, studentId: string): ProgressNoteForm => progressNoteForm(env.ctx.db, sessionId, studentId), [

@@ -155,11 +155,17 @@ export function saveLevelFromAttendance(ctx: RequestContext, sessionId: string, 
   return upsertProgressFields(ctx, session, student, { level_to: level, page_to: level !== null ? page : null });
 }
 
-/** The material and homework of the lesson on the note of every student who attended; gives how many notes were written. */
-export function applyMaterialToAttendees(ctx: RequestContext, sessionId: string, homework: string | null, material: string | null): number {
+/**
+ * The material and homework of the lesson on the note of every student who attended; gives how many notes were written.
+ * A text left out (undefined) is not written, so a student's own text stays.
+ */
+export function applyMaterialToAttendees(ctx: RequestContext, sessionId: string, homework: string | null | undefined, material: string | null | undefined): number {
   const session = requireOwnCourseSession(ctx, sessionId);
-  const cleanMaterial = cleanProgressText(material, 'Materi', 200);
-  const cleanHomework = cleanProgressText(homework, 'PR', 200);
+  const fields: JsonObject = {};
+  if (material !== undefined) fields.material = cleanProgressText(material, 'Materi', 200);
+  if (homework !== undefined) fields.homework = cleanProgressText(homework, 'PR', 200);
+  if (Object.keys(fields).length === 0) return 0;
+  const anyText = Object.values(fields).some((value) => value !== null);
   return runInTransaction(ctx.db, () => {
     let count = 0;
     const members = queryList<{ member_id: string }>(
@@ -168,8 +174,8 @@ export function applyMaterialToAttendees(ctx: RequestContext, sessionId: string,
     for (const { member_id: memberId } of members) {
       const student = findStudentByMember(ctx.db, memberId);
       if (!student) continue;
-      if (cleanMaterial !== null || cleanHomework !== null || findProgressNote(ctx.db, sessionId, student.id)) {
-        upsertProgressFields(ctx, session, student, { material: cleanMaterial, homework: cleanHomework });
+      if (anyText || findProgressNote(ctx.db, sessionId, student.id)) {
+        upsertProgressFields(ctx, session, student, fields);
         count++;
       }
     }

@@ -18,7 +18,7 @@ import type { ClassFormRecord, ClassFormSave, ClassFormView } from './classForm'
 import type { CoursePlanDraft } from './classSave';
 import { CoursePlan } from './coursePlan';
 import {
-  courseLevelOptions, coursePayModeOptions, coursePlaceOptions, EXAMPLE_MEETING_LINK, EXAMPLE_PRIVATE_LESSON, feeExampleText, feeHelpText, intFromDigits,
+  courseLevelOptions, coursePayModeOptions, coursePlaceOptions, EXAMPLE_MEETING_LINK, EXAMPLE_PRIVATE_LESSON, feeExampleText, feeHelpText, intFromDigits, tariffProblem,
   minutesToHoursText, parseHoursText,
 } from './courseOptions';
 import { PlanPriceScreen } from './PlanPriceScreen';
@@ -92,10 +92,13 @@ export function classFormIssues(form: FormState, isPrivate: boolean, isNew: bool
   if (isPrivate && !within(capacity, 1, 3)) add('capacity', 'Jumlah murid', 'Les privat untuk 1 sampai 3 murid, contoh 1');
   if (!isPrivate && (capacity === undefined || capacity > 500)) add('capacity', 'Kapasitas', 'Isi angka 0 sampai 500, contoh 12 (0 = tanpa batas)');
   if (!within(intFromDigits(form.duration), 15, 480)) add('duration', 'Lama pertemuan', 'Isi 15 sampai 480 menit, contoh 90');
-  if ((intFromDigits(form.fee) ?? 0) < 1) add('fee', 'Tarif', 'Isi tarif, contoh ' + feeExampleText(form.payMode));
+  const fee = tariffProblem(form.fee, 'Tarif', 'Isi tarif, contoh ' + feeExampleText(form.payMode));
+  if (fee !== undefined) add('fee', 'Tarif', fee);
   if (form.payMode === 'HOUR_PACK') {
     if (parseHoursText(form.hours) === undefined) add('hours', 'Jumlah jam', 'Isi 0,5 sampai 200 jam, kelipatan 15 menit, contoh 10 atau 8,5');
     if (!within(intFromDigits(form.validDays), 7, 730)) add('valid', 'Masa berlaku', 'Isi 7 sampai 730 hari, contoh 60');
+    const rate = tariffProblem(form.rate, 'Tarif per jam', null);
+    if (rate !== undefined) add('rate', 'Tarif per jam', rate);
   }
   if (isPackMode(form.payMode)) {
     if (!within(intFromDigits(form.sessions), 1, 200)) add('sessions', 'Jumlah pertemuan', 'Isi 1 sampai 200, contoh 8');
@@ -305,7 +308,8 @@ export function CourseClassForm({ classId, isPrivate: isPrivateGiven }: { classI
               note: 'mis. 60 hari untuk 10 jam', inputMode: 'numeric',
             })}
             <FormTextField
-              label="Tarif per jam di luar paket (opsional)" elementKey="class-rate" value={form.rate} onChange={(rate) => change({ rate })} hint="100000"
+              label="Tarif per jam di luar paket (opsional)" elementKey="class-rate" name="rate" validator={validator} value={form.rate} onChange={(rate) => change({ rate })}
+              hint="100000"
               note="Bila les lebih lama dari sisa paket, lebihnya ditagih dengan tarif ini. Kosong = tidak ditagih." inputMode="numeric"
             />
           </>

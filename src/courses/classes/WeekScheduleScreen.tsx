@@ -4,7 +4,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, Button, Chip, List, ListItem, ListItemButton, Stack, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   clampLines, elementKey, Loaded, PageAppBar, SectionHeader, StatusChip, useEngineQuery, useNavigation, WidthLimitedBody,
 } from '../../core/screens';
@@ -28,9 +28,12 @@ function TeacherChips({ filter, onFilter }: { filter: string | null; onFilter: (
   );
 }
 
-function DayGroup({ day, onOpen }: { day: WeekDay; onOpen: (sessionId: string) => void }) {
+function DayGroup({ day, first, onOpen }: { day: WeekDay; first: boolean; onOpen: (sessionId: string) => void }) {
+  // The week opens at today (on a Sunday the last day of the list); on a Monday the list already starts there.
+  const scrollToToday = useCallback((element: HTMLDivElement | null) => element?.scrollIntoView?.({ block: 'start' }), []);
   return (
     <>
+      {day.isToday && !first && <div ref={scrollToToday} {...elementKey('week-today')} />}
       <SectionHeader title={day.title} sectionKey={`week-day-${day.date}`} />
       {day.sessions.length === 0 && (
         <Typography variant="body2" color="text.secondary" sx={{ px: 2, pb: 1 }}>
@@ -88,7 +91,7 @@ export function WeekScheduleScreen() {
         </Box>
       )}
       {!value.isTeacher && <TeacherChips filter={teacherFilter} onFilter={setTeacherFilter} />}
-      {value.days.map((day) => <DayGroup key={day.date} day={day} onOpen={open} />)}
+      {value.days.map((day, index) => <DayGroup key={day.date} day={day} first={index === 0} onOpen={open} />)}
     </Box>
   );
 

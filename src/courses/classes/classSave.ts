@@ -6,7 +6,7 @@ import {
 import { newRecordLocationId } from './classQuery';
 import {
   EXAMPLE_MEETING_LINK, courseLevelOptions, coursePayModeOptions, coursePlaceOptions, defaultHourPackValidDays, defaultLevelsOf, defaultPackMinutes,
-  defaultPackSessions,
+  defaultPackSessions, MAX_COURSE_FEE,
 } from './courseOptions';
 import { programKindByCode } from './courseWords';
 
@@ -32,7 +32,6 @@ export interface ValidCoursePlan extends CoursePlanDraft {
 
 const given = (value: number | null | undefined): value is number => value !== null && value !== undefined;
 const within = (value: number, low: number, high: number) => Number.isInteger(value) && value >= low && value <= high;
-const MAX_FEE = 100_000_000;
 
 function payModeOption(payMode: string): JsonObject | undefined {
   return coursePayModeOptions().find((option) => option.code === payMode);
@@ -43,8 +42,8 @@ export function validateCoursePlan(draft: CoursePlanDraft): ValidCoursePlan {
   const option = payModeOption(draft.payMode);
   if (!option) throw invalidError('Cara bayar tidak dikenal');
   const payMode = String(option.code);
-  if (!within(draft.feeIdr, 0, MAX_FEE)) throw invalidError('Tarif tidak valid');
-  if (given(draft.rateIdr) && !within(draft.rateIdr, 0, MAX_FEE)) throw invalidError('Tarif per jam tidak valid');
+  if (!within(draft.feeIdr, 0, MAX_COURSE_FEE)) throw invalidError('Tarif tidak valid');
+  if (given(draft.rateIdr) && !within(draft.rateIdr, 0, MAX_COURSE_FEE)) throw invalidError('Tarif per jam tidak valid');
   const sessions = draft.sessions ?? defaultPackSessions();
   if ((payMode === 'PACK' || payMode === 'PROGRAM') && !within(sessions, 1, 200)) throw invalidError('Jumlah pertemuan paket 1 sampai 200');
   const minutes = draft.minutes ?? defaultPackMinutes();

@@ -1,6 +1,6 @@
 // The course option lists of the configuration (pay modes, places, levels),
 // their labels, the plan defaults, and the number readers of the course forms.
-import { isJsonArray, isJsonObject, lesConfig, roundHalfAway, type JsonObject } from '../../core/common';
+import { formatRupiah, hasMinusSign, isJsonArray, isJsonObject, lesConfig, MONEY_MINUS_TEXT, roundHalfAway, type JsonObject } from '../../core/common';
 import { lesConfigInteger } from './courseConfig';
 
 function configList(name: string): JsonObject[] {
@@ -62,6 +62,21 @@ export function intFromDigits(text: string): number | undefined {
   if (digits === '') return undefined;
   if (BigInt(digits) > BigInt(Number.MAX_SAFE_INTEGER)) return undefined;
   return Number(digits);
+}
+
+/** The largest tariff a class plan takes. */
+export const MAX_COURSE_FEE = 100_000_000;
+
+/**
+ * What is wrong with a typed tariff: a minus sign, more than the largest
+ * tariff, or (with `emptyMessage`) no tariff; undefined when it is fine.
+ */
+export function tariffProblem(text: string, label: string, emptyMessage: string | null): string | undefined {
+  if (hasMinusSign(text)) return MONEY_MINUS_TEXT;
+  const value = intFromDigits(text);
+  if (/[0-9]/.test(text) && (value === undefined || value > MAX_COURSE_FEE)) return `${label} terlalu besar, paling besar ${formatRupiah(MAX_COURSE_FEE)}`;
+  if (emptyMessage !== null && (value ?? 0) < 1) return emptyMessage;
+  return undefined;
 }
 
 const FEE_EXAMPLES: Readonly<Record<string, string>> = {

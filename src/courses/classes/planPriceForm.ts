@@ -1,7 +1,7 @@
 // The fields of the extra pay-plan form, their rules and the draft they make.
 import type { FormIssue } from '../../core/screens';
 import type { CoursePlanDraft } from './classSave';
-import { feeExampleText, intFromDigits, parseHoursText } from './courseOptions';
+import { feeExampleText, intFromDigits, parseHoursText, tariffProblem } from './courseOptions';
 
 export interface PlanPriceFields {
   payMode: string;
@@ -31,8 +31,8 @@ const inRange = (value: number | undefined, low: number, high: number) => value 
 export function planPriceIssues(fields: PlanPriceFields): FormIssue[] {
   const { payMode } = fields;
   const issues: FormIssue[] = [];
-  const fee = intFromDigits(fields.fee);
-  if (fee === undefined || fee < 1) issues.push({ name: 'fee', label: 'Tarif', message: 'Isi tarif, contoh ' + feeExampleText(payMode) });
+  const fee = tariffProblem(fields.fee, 'Tarif', 'Isi tarif, contoh ' + feeExampleText(payMode));
+  if (fee !== undefined) issues.push({ name: 'fee', label: 'Tarif', message: fee });
   if (countsSessions(payMode) && !inRange(intFromDigits(fields.sessions), 1, 200)) {
     issues.push({ name: 'sessions', label: 'Jumlah pertemuan', message: 'Isi 1 sampai 200, contoh 8' });
   }
@@ -42,6 +42,8 @@ export function planPriceIssues(fields: PlanPriceFields): FormIssue[] {
   if (hasValidDays(payMode) && !inRange(intFromDigits(fields.valid), 7, 730)) {
     issues.push({ name: 'valid', label: 'Masa berlaku', message: 'Isi 7 sampai 730 hari, contoh 60' });
   }
+  const rate = payMode === 'HOUR_PACK' ? tariffProblem(fields.rate, 'Tarif per jam', null) : undefined;
+  if (rate !== undefined) issues.push({ name: 'rate', label: 'Tarif per jam', message: rate });
   return issues;
 }
 

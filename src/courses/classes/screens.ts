@@ -1,10 +1,11 @@
 // The class subsystem's screen face.
 import type { ScreenSlots } from '../../core/screens';
-import { ClassesTab } from './ClassListScreen';
+import { ClassesTab, ClassListScreen } from './ClassListScreen';
 import { CourseSetupScreen } from './CourseSetupScreen';
 import { HolidaysScreen } from './HolidaysScreen';
 import { ProgramsScreen } from './ProgramsScreen';
 import { PublicTopicsScreen } from './PublicTopicsScreen';
+import { WeekScheduleScreen } from './WeekScheduleScreen';
 
 /** The slots of other folders' screens that the class screens fill. */
 export const classSlots: ScreenSlots = {
@@ -13,6 +14,8 @@ export const classSlots: ScreenSlots = {
   publicTopics: PublicTopicsScreen,
   courseSetup: CourseSetupScreen,
   classList: ClassesTab,
+  classListPage: ClassListScreen,
+  weekSchedule: WeekScheduleScreen,
 };
 
 export { SessionStatusBadge, type SessionStatusOf } from './SessionStatusBadge';

@@ -136,6 +136,7 @@ export interface WeekDay {
   date: string;
   /** The long date, with " (hari ini)" for today. */
   title: string;
+  isToday: boolean;
   sessions: (SessionListEntry & { clash: boolean })[];
 }
 
@@ -166,6 +167,7 @@ export function weekSchedule(ctx: RequestContext, weekOffset: number, teacherFil
     days.push({
       date,
       title: formatLongDate(date) + (date === today ? ' (hari ini)' : ''),
+      isToday: date === today,
       sessions: sessions.filter((session) => session.row.on_date === date).map((session) => ({ ...listEntry(session), clash: clashing.has(session.id) })),
     });
   }

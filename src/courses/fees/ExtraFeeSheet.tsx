@@ -54,7 +54,7 @@ function FeeForm({ studentId, view }: { studentId: string; view: ExtraFeeView })
       <FormTextField
         label={requiredLabel('Harga')} elementKey="fee-amount" name="amount" validator={validator} value={price} hint="75000" inputMode="numeric" onChange={setPrice}
       />
-      <FormSubmitButton label="Tambahkan ke tagihan" buttonKey="fee-save" onPress={() => void save()} />
+      <FormSubmitButton label="Tambahkan ke tagihan" buttonKey="fee-save" onPress={save} />
     </Box>
   );
 }

@@ -72,7 +72,7 @@ function InfakForm({ view }: { view: InfakView }) {
         ))}
       </ChipGroupSection>
       <FormTextField label="Catatan (opsional)" elementKey="infak-note" hint="Infak Jumat" value={note} onChange={setNote} />
-      <FormSubmitButton buttonKey="infak-save" label="Simpan infak" onPress={() => void save()} />
+      <FormSubmitButton buttonKey="infak-save" label="Simpan infak" onPress={save} />
     </Box>
   );
 }

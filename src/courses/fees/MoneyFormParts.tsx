@@ -2,11 +2,12 @@
 // foot of a form, and a labelled group of choice chips.
 import { Box, Stack, Typography } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
-import { FORM_ROW_INSET, wideActionButton } from '../../core/screens';
+import { FORM_ROW_INSET, useSubmitOnce, wideActionButton } from '../../core/screens';
 
-/** The filled submit button at a form's foot, the icon (when given) before the label. */
-export function FormSubmitButton({ buttonKey, label, onPress, icon }: { buttonKey: string; label: string; onPress: () => void; icon?: ReactElement }) {
-  return <Box sx={{ pt: 1, pb: 3 }}>{wideActionButton(label, onPress, buttonKey, icon ?? null)}</Box>;
+/** The filled submit button at a form's foot, the icon (when given) before the label; disabled while what it gives settles. */
+export function FormSubmitButton({ buttonKey, label, onPress, icon }: { buttonKey: string; label: string; onPress: () => unknown; icon?: ReactElement }) {
+  const submit = useSubmitOnce();
+  return <Box sx={{ pt: 1, pb: 3 }}>{wideActionButton(label, submit.busy ? undefined : () => void submit.run(onPress), buttonKey, icon ?? null)}</Box>;
 }
 
 export function ChipGroupSection({ title, children }: { title: string; children: ReactNode }) {

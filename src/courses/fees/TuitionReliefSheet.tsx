@@ -77,7 +77,7 @@ function ReliefForm({ studentId, view }: { studentId: string; view: TuitionRelie
           <FormTextField label="Alasan (hanya untuk tempat les)" elementKey="relief-reason" value={reason} hint="Keluarga sedang kesulitan" onChange={setReason} />
         </>
       )}
-      <FormSubmitButton label="Simpan" buttonKey="relief-save" onPress={() => void save()} />
+      <FormSubmitButton label="Simpan" buttonKey="relief-save" onPress={save} />
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 // The course money forms' amounts and the cashier form's rules; no database,
 // so the screens use them.
-import type { FormIssue } from '../../core/screens';
+import { hasMinusSign, MONEY_MINUS_TEXT, type FormIssue } from '../../core/screens';
 import { billPaymentMethods } from '../../billing/screens';
 import { intFromDigits } from '../classes/screens';
 import type { CashierFeeLine } from './cashierSale';
@@ -59,6 +59,7 @@ export function cashierFormRules(form: CashierFormValues): FormIssue[] {
 
 /** The infak form's one rule. */
 export function infakFormRules(amountText: string): FormIssue[] {
+  if (hasMinusSign(amountText)) return [{ name: 'amount', label: 'Jumlah infak', message: MONEY_MINUS_TEXT }];
   const amount = readAmountField(amountText);
   return amount === undefined || amount < 1 ? [{ name: 'amount', label: 'Jumlah infak', message: 'Isi jumlah infak, contoh 20000' }] : [];
 }

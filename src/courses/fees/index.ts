@@ -12,6 +12,7 @@ export { lesFeeKinds, feeCode, type LesFeeKind } from './feeKinds';
 export { saveStudentRelief, reliefMonthChoices } from './studentRelief';
 export {
   proofMessage, decideTransferProof, writeProofDecision, acceptTransferProof, rejectTransferProof, proofStartChoice, transferProofOf, isDecidedProof,
+  listTransferProofRequests,
   type TransferProofRequest, type TransferProofEntry, type TransferProofInput, type TransferProofDecision, type ProofInvoice, type ProofCode,
 } from './transferProofs';
 export { fetchGuardianLinkFile } from './proofFiles';
@@ -35,6 +36,7 @@ export {
   type InstallmentPart, type InstallmentSplit,
 } from './bills/lesBilling';
 export { billingOperations } from './bills/billOperations';
+export { payChangedWindow, payChangedNotice, moneyPanelView, type MoneyPanelView } from './bills/moneyPanel';
 export {
   invoicePeriodLabel, readBusinessName, readBillingSettings, setReceiptExtraLineProvider, buildPaymentReceipt, billPaymentReceipt, billPaymentReceiptText,
   billPaymentReceiptPrintLines, printBillPaymentReceipt, billPaymentReceiptPdf, billPaymentWhatsAppText, applyGreeting, billLinesText, payToText,

@@ -2,8 +2,8 @@
 // accepted, the accept (a payment) and the reject (a WhatsApp text), and the
 // decision merged into the request's payload.
 import {
-  fillTemplate, forbiddenError, formatRupiah, invalidError, isJsonObject, lesConfig, notFoundError, nowIso, parseJsonMapLenient, queryOne,
-  runInTransaction, updateRows, writeAudit, type AppError, type JsonObject, type JsonValue, type RequestContext, type RowOf,
+  fillTemplate, forbiddenError, formatRupiah, invalidError, isJsonObject, lesConfig, notFoundError, nowIso, parseJsonMapLenient, queryList, queryOne,
+  runInTransaction, updateRows, writeAudit, type AppDatabase, type AppError, type JsonObject, type JsonValue, type RequestContext, type RowOf,
 } from '../../core';
 import { listGuardianInvoices, payLesInvoices, type BillPaymentResult, type InvoiceView } from '../../billing';
 import { readBusinessName } from './bills/billTexts';
@@ -184,4 +184,12 @@ export function transferProofOf(row: LinkRequestRow, guardianName: string | null
 /** Whether the proof's payload holds a decision. */
 export function isDecidedProof(row: Pick<LinkRequestRow, 'payload_json'>): boolean {
   return isDecided(proofPayload(row));
+}
+
+/** The guardians' transfer proofs that wait for a decision, oldest first. */
+export function listTransferProofRequests(db: AppDatabase): TransferProofRequest[] {
+  const rows = queryList<RowOf<'les_link_requests'> & { guardian_name: string | null }>(db, `SELECT r.*, c.name AS guardian_name FROM les_link_requests r
+    LEFT JOIN les_guardians g ON g.id = r.guardian_id LEFT JOIN customers c ON c.id = g.customer_id
+    WHERE r.kind = 'BUKTI' AND r.deleted_at IS NULL ORDER BY r.at, r.id`);
+  return rows.filter((row) => !isDecidedProof(row)).map((row) => transferProofOf(row, row.guardian_name));
 }

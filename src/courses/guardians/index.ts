@@ -7,5 +7,6 @@ export {
   findAnnouncement, announcementTemplate, announcementEditorFields, type Announcement, type AnnouncementEditorFields,
 } from './announcementEditor';
 export { teacherMayAnnounce, countPendingLinkRequests } from './guardianSettings';
-export { listTransferProofRequests } from './transferProofRequests';
+export { canPostAnnouncement, listAnnouncements } from './announcementList';
+export { listTransferProofRequests } from '../fees';
 export { guardianOperations } from './operations';

@@ -1,7 +1,6 @@
 // The guardian communication operations for the screens.
 import { businessToday, signedIn, type OperationMap } from '../../core';
-import type { TransferProofEntry } from '../fees';
-import { listTransferProofRequests } from './transferProofRequests';
+import { listTransferProofRequests, type TransferProofEntry } from '../fees';
 
 export const guardianOperations = {
   /** The transfer proofs that wait for a decision, oldest first. */

@@ -13,11 +13,13 @@ import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
 import {
   AppBar, BottomNavigation, BottomNavigationAction, Box, Chip, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography, useTheme, type Theme,
 } from '@mui/material';
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   clampLines, elementKey, Loaded, SlotScreen, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useSnackbarClearance,
   useStillMounted, type SlotName, type SystemRole,
 } from '../../core/screens';
+import { CourseMoreTab } from './CourseMoreTab';
+import { HomeOpenPageContext, useHomeOpenPage } from './homeOpenPage';
 import { CourseSettingsScreen } from './CourseSettingsScreen';
 import { homeBarHeight, homeHeaderParts, homeMenuEntries, homeTabs, isTeacherRole, type HomeMenuValue, type HomeTabKey } from './homeRules';
 import type { HomeState } from './homeServices';
@@ -25,23 +27,15 @@ import { SlotPage } from './SlotPage';
 
 /** What decides the header, the tab labels and the teaching mode. */
 
-const TAB_CONTENT: Record<HomeTabKey, { icon: ReactNode; slot: SlotName }> = {
+const TAB_CONTENT: Record<HomeTabKey, { icon: ReactNode; slot: SlotName | null }> = {
   'nav-today': { icon: <TodayOutlinedIcon />, slot: 'courseToday' },
   'nav-students': { icon: <GroupsOutlinedIcon />, slot: 'students' },
   'nav-classes': { icon: <EventNoteOutlinedIcon />, slot: 'classList' },
   'nav-earnings': { icon: <PaymentsOutlinedIcon />, slot: 'myEarnings' },
   'nav-bills': { icon: <ReceiptLongOutlinedIcon />, slot: 'billList' },
-  'nav-more': { icon: <MoreHorizIcon />, slot: 'courseMore' },
+  'nav-more': { icon: <MoreHorizIcon />, slot: null },
 };
 
-const HomeOpenPageContext = createContext<((page: ReactNode) => Promise<void>) | null>(null);
-
-/** Opens a page over the home and rebuilds the home when it closes (for the home's parts and its tabs' contents). */
-export function useHomeOpenPage(): (page: ReactNode) => Promise<void> {
-  const open = useContext(HomeOpenPageContext);
-  if (!open) throw new Error('useHomeOpenPage outside CourseHomeScreen');
-  return open;
-}
 
 /** Runs the jobs due for the session one after another, once for this home; a failing job goes to the error log. */
 function useDailyCourseJobsOnce(): void {
@@ -88,12 +82,13 @@ function HomeFrame({ home }: { home: HomeState }) {
   const [selectedTab, setSelectedTab] = useState(0);
   const tabs = homeTabs({ systemRole: home.systemRole, permissions: home.permissions, solo: home.teachingMode === 'SOLO' }, home.studentsLabel);
   const selected = selectedTab < tabs.length ? selectedTab : 0;
+  const { slot } = TAB_CONTENT[tabs[selected].key];
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <HomeAppBar home={home} />
       <SlotScreen name="demoRibbon" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', width: '100%', maxWidth: 1100, mx: 'auto' }}>
-        <SlotScreen name={TAB_CONTENT[tabs[selected].key].slot} />
+        {slot === null ? <CourseMoreTab /> : <SlotScreen name={slot} />}
       </Box>
       {tabs.length >= 2 && (
         <BottomNavigation
@@ -178,7 +173,6 @@ function HomeMenu({ systemRole }: { systemRole: SystemRole | null }) {
     setAnchor(null);
     if (value === 'settings') void openPage(<CourseSettingsScreen />);
     else if (value === 'cash') void openPage(<SlotScreen name="shiftScreen" />);
-    else if (value === 'makeups') void openPage(<SlotScreen name="makeupList" />);
     else if (value === 'pin') void navigation.showDialog(<SlotScreen name="changePin" />);
     else void runUserAction(() => api.access.lock());
   };

@@ -33,6 +33,8 @@ export interface HomeState {
   userName: string;
   systemRole: SystemRole | null;
   permissions: string[];
+  /** The guardian link requests still waiting; 0 without "customers.manage". */
+  pendingLinkRequests: number;
 }
 
 export function loadHomeState(ctx: RequestContext): HomeState {
@@ -43,6 +45,7 @@ export function loadHomeState(ctx: RequestContext): HomeState {
     userName: ctx.session.name,
     systemRole: ctx.session.systemRole,
     permissions: [...ctx.session.permissions],
+    pendingLinkRequests: ctx.hasPermission('customers.manage') ? countPendingLinkRequests(ctx.db) : 0,
   };
 }
 

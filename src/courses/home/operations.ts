@@ -6,9 +6,28 @@ import {
   type OwnerPrompt,
 } from './homeServices';
 import { readStoredOwnerAccount, type StoredOwnerAccount } from './ownerAccount';
+import { loadLowPacksView, type LowPacksView } from './lowPacksView';
+import { loadMoreEntries, type MoreEntry } from './moreView';
+import { loadTodayView, type TodayView } from './todayView';
+
+// Every table the today tab reads, so that it reloads on any of them.
+const TODAY_READS = [
+  'settings', 'locations', 'managedOutlet', 'les_programs', 'mbr_classes', 'mbr_sessions', 'mbr_bookings', 'mbr_subscriptions', 'mbr_plans',
+  'mbr_quota_txns', 'les_students', 'les_guardians', 'customers', 'les_leads', 'les_announcements', 'customer_consents', 'users', 'mbr_rooms',
+  'les_makeups', 'mbr_members', 'business_profile',
+] as const;
 
 export const homeOperations = {
   homeState: signedIn([], (env): HomeState => loadHomeState(env.ctx), ['business_profile', 'locations', 'settings', 'managedOutlet']),
+
+  todayView: signedIn([], (env): TodayView => loadTodayView(env.ctx), [...TODAY_READS]),
+
+  lowPacksView: signedIn([], (env): LowPacksView => loadLowPacksView(env.ctx), [
+    'settings', 'business_profile', 'mbr_classes', 'mbr_sessions', 'mbr_subscriptions', 'mbr_plans', 'mbr_quota_txns', 'les_students', 'les_guardians',
+    'customers', 'mbr_members',
+  ]),
+
+  moreEntries: signedIn([], (env): MoreEntry[] => loadMoreEntries(env.ctx), ['settings', 'les_link_requests']),
 
   courseSettingsState: signedIn([], (env): CourseSettingsState => loadCourseSettingsState(env.ctx), [
     'settings', 'locations', 'managedOutlet', 'les_programs', 'mbr_rooms',

@@ -15,7 +15,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import {
   elementKey, formatLongDate, Loaded, PageAppBar, SectionHeader, SlotScreen, StatusChip, useActionRunners, useEngine, useEngineQuery, useFeedback,
-  useFormDialogs, useNavigation, useOutsideLinks, useStillMounted, WidthLimitedBody, addDays,
+  useFormDialogs, useNavigation, useOutsideLinks, useSlotFilled, useStillMounted, WidthLimitedBody, addDays,
 } from '../../core/screens';
 import { QuotaEditDialog, type QuotaEdit } from '../classes/screens';
 import { ConsentBadge } from './ConsentBadge';
@@ -78,6 +78,7 @@ export function StudentDetailScreen({ studentId }: { studentId: string }) {
   const feedback = useFeedback();
   const dialogs = useFormDialogs();
   const links = useOutsideLinks();
+  const historyFilled = useSlotFilled('studentHistory');
   const mounted = useStillMounted();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const open = (screen: ReactNode) => void navigation.pushScreenAndRefresh(screen);
@@ -120,7 +121,7 @@ export function StudentDetailScreen({ studentId }: { studentId: string }) {
     const classes = await api.students.enrolChoices();
     if (!mounted.current) return;
     if (classes.length === 0) {
-      feedback.showSnack('Belum ada kelas. Buat kelas dulu di menu Kelas.');
+      feedback.showSnack(student.noClassText);
       return;
     }
     const chosen = await pick<EnrolChoice>('Pilih kelas', classes.map((course) => ({
@@ -262,8 +263,9 @@ export function StudentDetailScreen({ studentId }: { studentId: string }) {
             </Box>
           ))}
         </Stack>
-        <SectionHeader title="Kemajuan" />
-        <SlotScreen name="studentHistory" studentId={student.id} />
+        {/* The heading waits for its history buttons; until they are built there is nothing under it. */}
+        {historyFilled && <SectionHeader title="Kemajuan" />}
+        {historyFilled && <SlotScreen name="studentHistory" studentId={student.id} />}
         <SlotScreen name="studentMakeups" studentId={student.id} />
         {student.money !== null && (
           <>

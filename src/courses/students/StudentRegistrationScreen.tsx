@@ -11,7 +11,7 @@ import { useState } from 'react';
 import {
   ChoiceChip,
   elementKey, FieldErrorText, formatLongDate, FormSelectField, FormTextField, Loaded, PageAppBar, phoneToLocal, SectionHeader, useActionRunners,
-  useEngine, useEngineQuery, useFeedback, useFormDialogs, useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue,
+  useEngine, useEngineQuery, useFeedback, useFormDialogs, useFormValidator, useNavigation, useDiscardGuard, useStillMounted, useSubmitOnce, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import { BirthDateField, courseLevelOptions, LevelPicker, parseHoursText } from '../classes/screens';
 import { StudentDetailScreen } from './StudentDetailScreen';
@@ -74,6 +74,9 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
   const [consent, setConsent] = useState<ConsentChoice>('NONE');
   const [ticked, setTicked] = useState(false);
   const [phoneChanged, setPhoneChanged] = useState(false);
+  const typed = [nickname, schoolGrade, fullName, schoolName, notes, packLeft, classId].some((text) => text.trim() !== '')
+    || name !== (payer?.name ?? '') || phone !== (payer?.phone ?? '') || address !== (payer?.address ?? '') || birthOn !== null || consent !== 'NONE';
+  useDiscardGuard(typed);
   const view = useEngineQuery(
     (engine) => engine.students.registrationView({ guardianId, phone, selfPayer, name, nickname }), [guardianId, phone, selfPayer, name, nickname],
   );
@@ -129,6 +132,7 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
     if (course) setPackLeft(course.packLeftText);
   };
 
+  const submit = useSubmitOnce();
   const save = async (addAnother: boolean, next: boolean, today: string) => {
     if (!validator.validate()) return;
     const result = await runUserAction(async () => {
@@ -276,12 +280,20 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
           </Button>
         )}
         <Stack spacing={1} sx={{ px: 2, pt: 2 }}>
-          <Button fullWidth variant="contained" sx={{ height: 52 }} onClick={() => void save(false, false, today)} {...elementKey('reg-save')}>Simpan</Button>
+          <Button
+            fullWidth variant="contained" sx={{ height: 52 }} disabled={submit.busy} onClick={() => void submit.run(() => save(false, false, today))} {...elementKey('reg-save')}
+          >
+            Simpan
+          </Button>
           {!selfPayer && (
-            <Button fullWidth variant="outlined" onClick={() => void save(true, false, today)} {...elementKey('reg-save-more')}>Simpan & tambah anak lagi</Button>
+            <Button fullWidth variant="outlined" disabled={submit.busy} onClick={() => void submit.run(() => save(true, false, today))} {...elementKey('reg-save-more')}>
+              Simpan & tambah anak lagi
+            </Button>
           )}
           {linked === null && guardianId === null && (
-            <Button fullWidth variant="outlined" onClick={() => void save(true, true, today)} {...elementKey('reg-save-next')}>Simpan & tambah murid lain</Button>
+            <Button fullWidth variant="outlined" disabled={submit.busy} onClick={() => void submit.run(() => save(true, true, today))} {...elementKey('reg-save-next')}>
+              Simpan & tambah murid lain
+            </Button>
           )}
         </Stack>
       </Box>

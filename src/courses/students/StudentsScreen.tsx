@@ -12,6 +12,7 @@ import { useState, type ReactNode } from 'react';
 import {
   ChoiceChip,
   clampLines, elementKey, EmptyState, Loaded, PageAppBar, SlotScreen, StatusChip, useEngineQuery, useGrowingRows, useNavigation, WidthLimitedBody,
+  nameInitial,
 } from '../../core/screens';
 import type { StudentFilter, StudentList } from './studentViews';
 import { StudentDetailScreen } from './StudentDetailScreen';
@@ -63,7 +64,7 @@ export function StudentsScreen({ embedded = false, consentFirst = false }: { emb
         <Card key={row.id} variant="outlined" sx={{ mx: 2, mb: 1 }}>
           <CardActionArea onClick={() => open(<StudentDetailScreen studentId={row.id} />)} {...elementKey(`student-row-${row.id}`)}>
             <Stack direction="row" spacing={2} sx={{ p: 1.5, alignItems: 'center' }}>
-              <Avatar>{row.nickname.charAt(0).toUpperCase() || '?'}</Avatar>
+              <Avatar>{nameInitial(row.nickname) || '?'}</Avatar>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography noWrap>{row.nickname}</Typography>
                 <Typography variant="body2" color="text.secondary" sx={clampLines(2)}>{row.subtitle}</Typography>

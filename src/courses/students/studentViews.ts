@@ -5,7 +5,7 @@ import {
   type RequestContext,
 } from '../../core';
 import {
-  classScheduleText, CoursePlan, coursePayModeOptions, courseWords, isPackPayMode, listActiveClasses, payModeLabel,
+  classScheduleText, CoursePlan, coursePayModeOptions, courseWords, isPackPayMode, listActiveClasses, payModeLabel, isSoloTeacherMode,
 } from '../classes';
 import { businessProfileName, consentKindOf, readConsentState, readConsentStates, renderConsentText } from './consent';
 import {
@@ -130,6 +130,8 @@ export interface StudentDetail {
   notes: string | null;
   /** The money card; none for a teacher or without "services.operate". */
   money: StudentMoney | null;
+  /** What "Daftarkan ke kelas" says with no class yet: where this teaching mode makes one. */
+  noClassText: string;
 }
 
 export interface StudentMoney {
@@ -152,6 +154,7 @@ export function studentDetail(ctx: RequestContext, studentId: string): StudentDe
     statusLabel: studentStatusLabel(student.status), pausedUntil: student.paused_until, isTeacher: teacher,
     canManage: ctx.hasPermission('customers.manage') && !teacher, canCheckout: ctx.hasPermission('sales.checkout'), today,
     consent: { ok: consent.ok, label: consent.label },
+    noClassText: isSoloTeacherMode(db) ? 'Belum ada kelas. Buat kelas dulu di Lainnya, menu Kelas & jadwal.' : 'Belum ada kelas. Buat kelas dulu di menu Kelas.',
     guardian: { id: student.guardian_id, name: student.guardian_name, phone: canSeeGuardianPhone(ctx) ? student.guardian_phone : null },
     consentMissingText: fillTemplate('consentMissing', { anak: student.nickname }),
     // No portal link exists on this phone yet, so the text points at the course itself.

@@ -22,3 +22,4 @@ export {
 } from './honorCompute';
 export { payRuleFormView, seedDemoTeacherPay, type PayRuleFormView, type PayRuleHistoryRow } from './payRuleForm';
 export { honorLineText, earningsLineText } from './lineTexts';
+export { listSessionsNeedingSubstitute } from './substitutes';

@@ -62,6 +62,8 @@ export interface PhoneSpan {
 
 const EDGE = " ,.;:-/&|'";
 const KEPT = "&.,'()-/+:;|";
+// A chat's own message prefix: "[27/12/26 09.14] Ibu Sari: ".
+const CHAT_PREFIX = /^\[\d{1,2}[./-]\d{1,2}[./-]\d{2,4},?\s+\d{1,2}[.:]\d{2}(?:[.:]\d{2})?(?:\s*[AaPp]\.?[Mm]\.?)?\]\s*[^:]{1,80}?:(?:\s+|$)/;
 const NUMBERING = /^\d{1,3}[.)](\s+|(?=[^\d\s]))/;
 const BULLET = /^[-•*·]\s+/;
 // A word character for the patterns' word edges, Unicode-aware: `\b` knows only ASCII letters.
@@ -147,6 +149,11 @@ function firstWordIsHonorific(text: string, honorifics: readonly string[]): bool
 export function parsePastedLine(lineText: string, lineNumber: number, mode: PasteMode): PastedRow[] | typeof PASTE_SKIP | null {
   let text = lineText.replace(/\t/g, ' ').replace(/[–—]/g, '-').trim();
   if (text === '') return null;
+  const chatPrefix = CHAT_PREFIX.exec(text);
+  if (chatPrefix) {
+    text = text.slice(chatPrefix[0].length).trim();
+    if (text === '') return PASTE_SKIP;
+  }
   const numbering = NUMBERING.exec(text);
   if (numbering) text = text.slice(numbering[0].length);
   else text = text.replace(BULLET, '');

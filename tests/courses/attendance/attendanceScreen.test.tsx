@@ -93,6 +93,25 @@ describe('attendance page', () => {
     expect(queryList(test.db, 'SELECT id FROM les_progress')).toEqual([]);
   });
 
+  test('a PR written in a student\'s note survives a save with only the class material typed', async () => {
+    const test = await openPage({ students: [['a', 'Ani']] });
+    // Written on the note page while this page stayed open with an empty PR field.
+    insertRow(test.db, 'les_progress', {
+      id: progressNoteId('s1', 'm-a'), student_id: 'a', session_id: 's1', booking_id: bookingIdFor('s1', 'm-a'), homework: 'LKS hal. 12', created_at: T, updated_at: T,
+    });
+    fireEvent.click(screen.getByTestId('att-all'));
+    fireEvent.change(within(screen.getByTestId('att-material').closest('.MuiTextField-root') as HTMLElement).getByRole('textbox'), { target: { value: 'Pecahan' } });
+    // A double tap saves once and shows one result.
+    fireEvent.click(screen.getByTestId('att-save'));
+    fireEvent.click(screen.getByTestId('att-save'));
+    await screen.findByTestId('att-result');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(screen.getAllByTestId('att-result')).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('att-result-ok'));
+    await waitFor(() => expect(closedWith).toBe(true));
+    expect(queryOne(test.db, 'SELECT material, homework FROM les_progress WHERE id = ?', [progressNoteId('s1', 'm-a')])).toEqual({ material: 'Pecahan', homework: 'LKS hal. 12' });
+  });
+
   test('minutes keep digits only; empty and over 720 are refused', async () => {
     await openPage({ payMode: 'HOURLY', students: [['a', 'Ani']] });
     const type = async (text: string) => {

@@ -127,4 +127,14 @@ describe('progress notes', () => {
     expect(note(db, 's1', 'a')).toMatchObject({ material: null, homework: null });
     expect(queryList(db, 'SELECT id FROM les_progress')).toHaveLength(1);
   });
+
+  test('a class-wide text left out keeps each student\'s own text', () => {
+    const { db, ctx } = setUp();
+    insertRow(db, 'mbr_bookings', { id: bookingIdFor('s1', 'm-a'), session_id: 's1', member_id: 'm-a', status: 'ATTENDED', created_at: T, updated_at: T });
+    applyMaterialToAttendees(ctx, 's1', 'LKS hal. 12', undefined);
+    expect(applyMaterialToAttendees(ctx, 's1', undefined, 'Pecahan')).toBe(1);
+    expect(note(db, 's1', 'a')).toMatchObject({ material: 'Pecahan', homework: 'LKS hal. 12' });
+    expect(applyMaterialToAttendees(ctx, 's1', undefined, undefined)).toBe(0);
+    expect(note(db, 's1', 'a')).toMatchObject({ material: 'Pecahan', homework: 'LKS hal. 12' });
+  });
 });

@@ -60,6 +60,8 @@ describe('course setup screen', () => {
     expect(await screen.findByText('Rekening tersimpan')).toBeTruthy();
     expect(screen.queryByTestId('owner-pin-dialog')).toBeNull();
 
+    // The save button is free again once the first save has answered.
+    await waitFor(() => expect((screen.getByTestId('setup-pay-save') as HTMLButtonElement).disabled).toBe(false));
     fireEvent.click(screen.getByTestId('setup-pay-save'));
     await screen.findByTestId('owner-pin-dialog');
     type('owner-pin', '9999');

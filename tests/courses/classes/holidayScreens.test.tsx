@@ -127,7 +127,7 @@ describe('holidays screen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await pickDate('holiday-to', '2026-07-10');
     fireEvent.click(screen.getByTestId('holiday-save'));
-    expect(await screen.findByText('Tanggal terakhir tidak boleh sebelum tanggal mulai')).toBeTruthy();
+    expect((await screen.findAllByText('Tanggal terakhir tidak boleh sebelum tanggal mulai')).length).toBeGreaterThan(0);
     expect(screen.getByTestId('holiday-save')).toBeTruthy();
   });
 

@@ -144,10 +144,21 @@ describe('extra pay-plan form', () => {
     // Fields another mode shows are not checked.
     { mode: 'SPP', fields: { hours: 'x', valid: '1', sessions: '' }, failing: [] },
     { mode: 'DROP_IN', fields: { fee: '' }, failing: ['fee'] },
+    { mode: 'HOUR_PACK', fields: { rate: '-100000' }, failing: ['rate'] },
   ])('$mode with $fields fails on $failing', ({ mode, fields, failing }) => {
     const issues = planPriceIssues({ ...withPayMode(INITIAL_PLAN_PRICE_FIELDS, mode), fee: '100000', ...fields });
     expect(issues.map((issue) => issue.name)).toEqual(failing);
   });
+});
+
+test.each([
+  ['-50000', 'Nominal tidak boleh minus'],
+  ['Rp -50.000', 'Nominal tidak boleh minus'],
+  ['123456789012345678', 'Tarif terlalu besar, paling besar Rp100.000.000'],
+  ['100000001', 'Tarif terlalu besar, paling besar Rp100.000.000'],
+  ['', 'Isi tarif, contoh 300000 untuk SPP per bulan'],
+])('a tariff typed %j is refused with %j', (fee, message) => {
+  expect(planPriceIssues({ ...withPayMode(INITIAL_PLAN_PRICE_FIELDS, 'SPP'), fee })).toEqual([{ name: 'fee', label: 'Tarif', message }]);
 });
 
 describe('prepaid-pack dialog', () => {

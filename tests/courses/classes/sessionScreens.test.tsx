@@ -211,6 +211,22 @@ describe('week view', () => {
     expect(screen.queryByTestId('week-now')).toBeNull();
   });
 
+  test('on a Sunday the week opens scrolled to today, the last day; on a Monday it stays at the top', async () => {
+    const test = await openStore();
+    const scrolledTo: string[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolledTo.push((this.nextElementSibling as HTMLElement | null)?.dataset.testid ?? '');
+    };
+    renderScreen(signedInScreen(<WeekScheduleScreen />), test.client);
+    await screen.findByTestId('week-range');
+    expect(scrolledTo).toEqual([]);
+    cleanup();
+    setClockForTests(Date.parse('2026-07-12T03:00:00Z'));
+    renderScreen(signedInScreen(<WeekScheduleScreen />), test.client);
+    expect((await screen.findByTestId('week-day-2026-07-12')).textContent).toBe('Minggu 12 Juli (hari ini)');
+    expect(scrolledTo).toEqual(['week-day-2026-07-12']);
+  });
+
   test('clash badges, the teacher filter, and a tap opening the session', async () => {
     const test = await openStore();
     insertRow(test.db, 'mbr_rooms', { id: 'room-1', name: 'Kolam', created_at: T, updated_at: T });

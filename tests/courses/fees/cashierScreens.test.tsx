@@ -141,6 +141,10 @@ describe('the infak screen', () => {
     fireEvent.click(screen.getByTestId('infak-save'));
     expect((await screen.findAllByText('Isi jumlah infak, contoh 20000')).length).toBeGreaterThan(0);
     expect(['CASH', 'TRANSFER', 'QRIS'].map((code) => screen.getByTestId('infak-method-' + code).textContent)).toEqual(['Tunai', 'Transfer', 'QRIS']);
+    fireEvent.change(input('infak-amount'), { target: { value: '-50000' } });
+    fireEvent.click(screen.getByTestId('infak-save'));
+    expect((await screen.findAllByText('Nominal tidak boleh minus')).length).toBeGreaterThan(0);
+    expect(queryOne(store.db, 'SELECT count(*) AS n FROM sales')).toEqual({ n: 0 });
     fireEvent.change(input('infak-amount'), { target: { value: '20000' } });
     fireEvent.click(screen.getByTestId('infak-save'));
     expect(await screen.findByText('Infak Rp20.000 tercatat')).toBeTruthy();

@@ -52,6 +52,19 @@ describe('registration', () => {
     expect(queryOne(test.db, 'SELECT channel FROM customer_consents')).toEqual({ channel: 'IN_STORE' });
   });
 
+  test('a double tap on "Simpan" registers the student once', async () => {
+    const test = await openStore();
+    renderScreen(signedInScreen(<StudentRegistrationScreen />), test.client);
+    await screen.findByTestId('reg-list');
+    type('reg-guardian-phone', '081299990000');
+    type('reg-guardian-name', 'Ibu Wati');
+    type('reg-nickname', 'Dina');
+    fireEvent.click(screen.getByTestId('reg-save'));
+    fireEvent.click(screen.getByTestId('reg-save'));
+    await screen.findByTestId('student-page', {}, { timeout: 5000 });
+    expect(queryList(test.db, 'SELECT nickname FROM les_students')).toEqual([{ nickname: 'Dina' }]);
+  });
+
   test('the guardian found by phone; save and add another child keeps the guardian', async () => {
     const test = await openStore();
     await test.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });

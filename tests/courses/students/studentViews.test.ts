@@ -71,6 +71,13 @@ describe('a student\'s page', () => {
     expect(studentDetail(ctx, 'nobody')).toBeNull();
   });
 
+  test('with no class yet the page points to where this teaching mode makes one', () => {
+    const { db, ctx, rani } = setUp();
+    expect(studentDetail(ctx, rani.studentId)?.noClassText).toBe('Belum ada kelas. Buat kelas dulu di menu Kelas.');
+    settingSet(db, 'les', { mode: 'SOLO' }, '2026-07-06T03:00:00.000Z');
+    expect(studentDetail(ctx, rani.studentId)?.noClassText).toBe('Belum ada kelas. Buat kelas dulu di Lainnya, menu Kelas & jadwal.');
+  });
+
   test('an enrolment card prices its own plan; a pack shows its last day; without a plan the class\'s booking', () => {
     const { db, ctx, rani } = setUp();
     insertRow(db, 'mbr_subscriptions', {

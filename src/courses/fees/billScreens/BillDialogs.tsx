@@ -2,25 +2,33 @@
 // and the PIN prompt, each shown over the top page and closing with its answer.
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useState } from 'react';
-import { elementKey, FormTextField, MoneyField, moneyFieldValue, moneyText, useNavigation, type Navigation } from '../../../core/screens';
+import { elementKey, FormTextField, MoneyField, moneyFieldValue, moneyText, useFormValidator, useNavigation, type Navigation } from '../../../core/screens';
 import { PinPromptDialog } from '../../../access/screens';
 
-/** Asks for a text; closes with it untrimmed on the confirm button, or with nothing on "Batal". */
-export function TextPromptDialog({ title, fieldLabel, confirmLabel, message }: { title: string; fieldLabel: string; confirmLabel: string; message?: string }) {
+const SHORT_REASON_TEXT = 'Alasan wajib diisi, minimal 3 huruf';
+
+/**
+ * Asks for a text; closes with it untrimmed on the confirm button, or with nothing on "Batal".
+ * With `minLength` a shorter text is refused under the field and the dialog stays.
+ */
+export function TextPromptDialog({ title, fieldLabel, confirmLabel, message, minLength = 0 }: {
+  title: string; fieldLabel: string; confirmLabel: string; message?: string; minLength?: number;
+}) {
   const { pop } = useNavigation();
   const [text, setText] = useState('');
+  const validator = useFormValidator(() => (text.trim().length < minLength ? [{ name: 'text', label: fieldLabel, message: SHORT_REASON_TEXT }] : []));
   return (
     <Dialog open onClose={() => pop()} fullWidth>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         {message !== undefined && <Typography sx={{ mb: 1 }}>{message}</Typography>}
         <Box sx={{ mx: -2, pt: 0.5 }}>
-          <FormTextField label={fieldLabel} value={text} onChange={setText} elementKey="bill-ask-text" autoFocus />
+          <FormTextField label={fieldLabel} value={text} onChange={setText} elementKey="bill-ask-text" name="text" validator={validator} autoFocus />
         </Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => pop()}>Batal</Button>
-        <Button variant="contained" onClick={() => pop(text)} {...elementKey('bill-ask-ok')}>
+        <Button variant="contained" onClick={() => validator.validate() && pop(text)} {...elementKey('bill-ask-ok')}>
           {confirmLabel}
         </Button>
       </DialogActions>
@@ -28,16 +36,14 @@ export function TextPromptDialog({ title, fieldLabel, confirmLabel, message }: {
   );
 }
 
-/** The trimmed reason, or nothing when cancelled or shorter than `minLength` (an empty reason counts with 0). */
+/** The trimmed reason, or nothing when cancelled; one shorter than `minLength` (3 unless given) is refused in the dialog. */
 export async function promptReason(
   navigation: Navigation, title: string, confirmLabel: string, options: { message?: string; minLength?: number } = {},
 ): Promise<string | undefined> {
   const text = await navigation.showDialog<string>(
-    <TextPromptDialog title={title} fieldLabel="Alasan" confirmLabel={confirmLabel} message={options.message} />,
+    <TextPromptDialog title={title} fieldLabel="Alasan" confirmLabel={confirmLabel} message={options.message} minLength={options.minLength ?? 3} />,
   );
-  if (text === undefined) return undefined;
-  const trimmed = text.trim();
-  return trimmed.length < (options.minLength ?? 3) ? undefined : trimmed;
+  return text?.trim();
 }
 
 export interface BillAdjustment {

@@ -8,8 +8,8 @@ import { printedNotice, useSharePdfFile } from '../../../printing/screens';
 export interface BillingScreenKit {
   /** The panel at the top of the bill list. */
   header: () => ReactElement;
-  /** Opens the WhatsApp chat (the share sheet without a phone); true once handed over. */
-  openWhatsApp: (phone: string | null | undefined, text: string) => Promise<true>;
+  /** Opens the WhatsApp chat (the share sheet without a phone); true only when it opened. */
+  openWhatsApp: (phone: string | null | undefined, text: string) => Promise<boolean>;
   sharePdf: (fileName: string, title: string, lines: readonly string[]) => Promise<void>;
   /** Whether money may be taken now; in shift mode without a shift it leads to opening one. */
   confirmShift: () => Promise<boolean>;
@@ -23,10 +23,7 @@ export function useBillingScreenKit(): BillingScreenKit {
   const confirmShift = useConfirmShiftForPayment();
   return useMemo<BillingScreenKit>(() => ({
     header: BillListHeader,
-    async openWhatsApp(phone, text) {
-      await links.openWhatsAppChat(phone, text);
-      return true;
-    },
+    openWhatsApp: (phone, text) => links.openWhatsAppChat(phone, text),
     sharePdf,
     confirmShift,
   }), [links, sharePdf, confirmShift]);

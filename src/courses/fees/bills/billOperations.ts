@@ -16,6 +16,7 @@ import {
 } from './billTexts';
 import { requireBillingKit } from './billingKit';
 import { lesMonthTuition, payWithPrepay, quotePrepay, type PrepayQuote } from './prepay';
+import { moneyPanelView, type MoneyPanelView } from './moneyPanel';
 import { listDueReminders, markReminded, reminderRowOf, type ReminderRow } from './reminders';
 import type { BillingKitValues } from './kitTexts';
 
@@ -52,6 +53,10 @@ export const billingOperations = {
   }, ['bill_invoices']),
   /** Keeps a payment as a real second payment. */
   keepBothPayments: signedIn([arg.id('Pembayaran')], (env, paymentId: string): void => keepBothPayments(env.ctx, paymentId), ['bill_payments']),
+  /** The money panel above the bill list: the account-change notice and its tiles' counts. */
+  moneyPanel: signedIn([], (env): MoneyPanelView => moneyPanelView(env.ctx), [
+    ...INVOICE_VIEW_TABLES, 'settings', 'business_profile', 'les_programs', 'mbr_classes', 'les_link_requests', 'les_guardians',
+  ]),
   /** Records that the bill text went out. */
   markInvoiceSent: signedIn([arg.id('Tagihan')], (env, invoiceId: string): void => markInvoiceSent(env.ctx, invoiceId), ['bill_invoices']),
 

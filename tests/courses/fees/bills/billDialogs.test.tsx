@@ -5,6 +5,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { LabelValueRow } from '../../../../src/core/screens';
 import { promptReason, showBillAdjustSheet } from '../../../../src/courses/fees/screens';
 import { Opener, renderPiece } from '../../../helpers/pieces';
+import { ignoreLayoutScrolls } from '../../../helpers/screens';
 
 afterEach(cleanup);
 
@@ -82,8 +83,21 @@ describe('promptReason', () => {
     return results[0];
   }
 
+  test('a reason under the minimum is refused under the field and the dialog stays', async () => {
+    ignoreLayoutScrolls();
+    const results: unknown[] = [];
+    renderPiece(<Opener open={(navigation) => promptReason(navigation, 'Batalkan?', 'Batalkan')} results={results} />);
+    fireEvent.click(screen.getByText('Buka'));
+    type('bill-ask-text', ' ab ');
+    fireEvent.click(await screen.findByTestId('bill-ask-ok'));
+    expect((await screen.findAllByText('Alasan wajib diisi, minimal 3 huruf')).length).toBeGreaterThan(0);
+    expect(results).toEqual([]);
+    type('bill-ask-text', 'abc');
+    fireEvent.click(screen.getByTestId('bill-ask-ok'));
+    await waitFor(() => expect(results).toEqual(['abc']));
+  });
+
   test.each([
-    { minLength: undefined, typed: 'ab', gives: undefined },
     { minLength: undefined, typed: '  abc  ', gives: 'abc' },
     { minLength: 0, typed: '', gives: '' },
     { minLength: 0, typed: null, gives: undefined },

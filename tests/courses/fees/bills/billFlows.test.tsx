@@ -6,7 +6,7 @@ import { queryList, queryOne, setClockForTests, checkPinHash } from '../../../..
 import { askLateFeeWaiver, confirmVoidBillPayment, useBillFlowScope, type BillFlowScope } from '../../../../src/courses/fees/screens';
 import { hashPin } from '../../../../src/platform/bcrypt';
 import { testPinHasher } from '../../../helpers/engine';
-import { renderScreen, signedInScreen } from '../../../helpers/screens';
+import { ignoreLayoutScrolls, renderScreen, signedInScreen } from '../../../helpers/screens';
 import { OWNER_PIN } from '../../../helpers/store';
 import { twoInvoices } from '../../../billing/billFixtures';
 
@@ -46,15 +46,18 @@ describe('confirmVoidBillPayment', () => {
     expect(queryOne(store.db, 'SELECT status FROM bill_invoices WHERE id = ?', ['feb'])).toEqual({ status: 'ISSUED' });
   });
 
-  test('a short reason ends the flow before the PIN; a wrong PIN is refused and nothing is written', async () => {
+  test('a short reason is refused before the PIN; a wrong PIN is refused and nothing is written', async () => {
+    ignoreLayoutScrolls();
     const store = await twoInvoices();
     const [paid] = await store.api.billing.pay(['feb'], 80_000, 'TRANSFER', 'f2');
     const payment = { id: paid.paymentId, number: paid.number, amount_idr: 80_000 };
     const short = await start(store, (scope) => confirmVoidBillPayment(scope, payment));
     type('bill-ask-text', ' ab ');
     fireEvent.click(await screen.findByTestId('bill-ask-ok'));
-    await waitFor(() => expect(short).toEqual([false]));
+    expect((await screen.findAllByText('Alasan wajib diisi, minimal 3 huruf')).length).toBeGreaterThan(0);
     expect(screen.queryByTestId('bill-pin')).toBeNull();
+    fireEvent.click(screen.getByText('Batal'));
+    await waitFor(() => expect(short).toEqual([false]));
 
     cleanup();
     const wrong = await start(store, (scope) => confirmVoidBillPayment(scope, payment));

@@ -45,6 +45,18 @@ describe('BillListTab', () => {
     expect(await screen.findByText('3 tagihan')).toBeTruthy();
   });
 
+  test('a prepaid later month: the tab opens on this month\'s bills; without bills this month it opens on the newest', async () => {
+    const store = await twoInvoices();
+    addInvoice(store.db, { id: 'mar', due: '2026-03-10', number: 'L-2603', fee: 80_000, status: 'PAID' });
+    await openList(store);
+    expect(screen.getByTestId('bill-L-2502')).toBeTruthy();
+    expect(screen.queryByTestId('bill-L-2603')).toBeNull();
+    cleanup();
+    updateRows(store.db, 'bill_invoices', { deleted_at: '2025-02-01T00:00:00.000Z' }, 'id = ?', ['feb']);
+    await openList(store);
+    expect(screen.getByTestId('bill-L-2603')).toBeTruthy();
+  });
+
   test('a month without bills: only "Semua (0)", no issue or queue button, the note on automatic bills', async () => {
     setClockForTests(Date.parse('2025-02-12T03:00:00.000Z'));
     const store = await twoInvoices();

@@ -107,6 +107,18 @@ describe('acting on the bill', () => {
     expect(has('bill-pay')).toBe(true);
   });
 
+  test('a chat that does not open leaves the bill unsent and says so', async () => {
+    const store = await twoInvoices({ status: 'DRAFT' });
+    updateRows(store.db, 'customers', { phone: '081234567890' }, 'id = ?', ['wali-1']);
+    const { platform } = await show(store);
+    platform.links.refuse = true;
+    fireEvent.click(screen.getByTestId('bill-issue'));
+    expect(await screen.findByText('WhatsApp tidak bisa dibuka')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('bill-send').textContent).toBe('Kirim WA tagihan'));
+    expect(has('bill-sent')).toBe(false);
+    expect(queryOne(store.db, 'SELECT status, sent_at FROM bill_invoices WHERE id = ?', ['jan'])).toEqual({ status: 'ISSUED', sent_at: null });
+  });
+
   test('a WAITING_METER bill cannot be issued: the refusal shows and WhatsApp stays shut', async () => {
     const store = await twoInvoices({ status: 'WAITING_METER' });
     const { platform } = await show(store);

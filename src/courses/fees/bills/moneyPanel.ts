@@ -1,0 +1,48 @@
+// What the money panel above the bill list shows: the notice after the
+// course's bank account changed, and the counts of its shortcut tiles.
+import {
+  addDays, businessToday, daysBetween, fillTemplate, formatDateLong, intOr, isCalendarDate, isJsonObject, lesConfig, type AppDatabase, type RequestContext,
+} from '../../../core';
+import { listOpenLesInvoices } from '../../../billing';
+import { activeProgramKinds, readLesSettings } from '../../classes';
+import { listTransferProofRequests } from '../transferProofs';
+import { readBusinessName } from './billTexts';
+
+/** Whether the account-change notice shows on `today`: from the change through `days` − 1 days after it (the configured days, else 60). */
+export function payChangedWindow(input: { changedOn: unknown; today: string; days?: unknown }): { show: boolean; until: string | null } {
+  if (typeof input.changedOn !== 'string' || !isCalendarDate(input.changedOn)) return { show: false, until: null };
+  const billing = lesConfig().billing;
+  const days = typeof input.days === 'number' ? Math.trunc(input.days) : intOr(isJsonObject(billing) ? billing.payChangedDays : undefined, 60);
+  const until = addDays(input.changedOn, days - 1);
+  return { show: daysBetween(input.today, input.changedOn) >= 0 && daysBetween(until, input.today) >= 0, until };
+}
+
+/** The notice after the course's bank account or QRIS changed, while its window lasts; null otherwise. */
+export function payChangedNotice(db: AppDatabase): string | null {
+  const changedOn = readLesSettings(db).payChangedOn;
+  if (!payChangedWindow({ changedOn, today: businessToday(db) }).show) return null;
+  return fillTemplate('payChanged', { tanggal: formatDateLong(changedOn as string), tempat: readBusinessName(db) || 'tempat les' });
+}
+
+export interface MoneyPanelView {
+  notice: string | null;
+  cashier: boolean;
+  infak: boolean;
+  /** Transfer proofs waiting for a check. */
+  proofs: number;
+  /** What the open bills still owe (late fees not counted); null when there is no open bill or the user may not see them. */
+  unpaidIdr: number | null;
+}
+
+export function moneyPanelView(ctx: RequestContext): MoneyPanelView {
+  const db = ctx.db;
+  const cashier = ctx.hasPermission('sales.checkout');
+  const open = ctx.hasPermission('services.operate') ? listOpenLesInvoices(ctx) : [];
+  return {
+    notice: payChangedNotice(db),
+    cashier,
+    infak: cashier && activeProgramKinds(db).includes('QURAN'),
+    proofs: cashier ? listTransferProofRequests(db).length : 0,
+    unpaidIdr: open.length === 0 ? null : open.reduce((sum, view) => sum + view.row.subtotal_idr - view.row.paid_idr, 0),
+  };
+}
