@@ -2,7 +2,7 @@
 // repointed at their root. Every id written here is derived from the customers
 // involved, so devices that merge the same pair converge.
 import {
-  clockMillis, execSql, formatIsoUtc, metaGet, metaSet, nowIso, phoneToLocal, queryList, queryOne, readSyncSettings, runInTransaction, stableId, updateRows, writeAudit,
+  clockMillis, CUSTOMERS_MERGED_INTO_INDEX, execSql, formatIsoUtc, metaGet, metaSet, nowIso, phoneToLocal, queryList, queryOne, readSyncSettings, runInTransaction, stableId, updateRows, writeAudit,
   type AppDatabase, type RowOf, type SqlRow, type ValuesOf,
 } from '../core';
 import { syncFlagGet, syncFlagSet } from '../sync';
@@ -16,6 +16,8 @@ export interface CustomerMergeCounts {
 export const CUSTOMER_MERGE_CURSOR_KEY = 'customer_auto_merge_cursor';
 
 const CANDIDATE = `deleted_at IS NULL AND merged_into IS NULL AND phone IS NOT NULL AND id <> '${WALK_IN_CUSTOMER_ID}'`;
+// The same test with its columns kept from choosing an index: nearly every customer passes it.
+const CANDIDATE_UNINDEXED = `+deleted_at IS NULL AND +merged_into IS NULL AND +phone IS NOT NULL AND id <> '${WALK_IN_CUSTOMER_ID}'`;
 const CHAIN_FIX_PURGE_DAYS = 90;
 const FILTERED_KEYS_MAX = 100;
 
@@ -52,9 +54,10 @@ export function autoMergeCustomersByPhone(db: AppDatabase, options: { full?: boo
     let keys: Set<string> | undefined;
     if (!everyKey) {
       const extra = extraIds.length > 0 ? ` OR id IN (${extraIds.map(() => '?').join(', ')})` : '';
+      // The changed rows come through the indexes on updated_at, rowid and id, not a walk of every unmerged one.
       const phones = queryList<Pick<CustomerRow, 'phone'>>(
         db,
-        `SELECT phone FROM customers WHERE ${CANDIDATE} AND (updated_at > ? OR rowid > ?${extra})`,
+        `SELECT phone FROM customers WHERE ${CANDIDATE_UNINDEXED} AND (updated_at > ? OR rowid > ?${extra})`,
         [cursor.at, cursor.rowid, ...extraIds],
       );
       keys = new Set(phones.map((row) => phoneKey(row.phone)).filter((key) => key.length >= MIN_PHONE_KEY_LENGTH));
@@ -85,8 +88,10 @@ export function autoMergeCustomersByPhone(db: AppDatabase, options: { full?: boo
       }
     }
     const fixed = repairMergeChains(db);
-    const last = queryOne<{ at: string | null; rowid: number | null }>(db, 'SELECT max(updated_at) AS at, max(rowid) AS rowid FROM customers');
-    const next: Cursor = { at: last?.at ?? '', rowid: last?.rowid ?? 0 };
+    // Two reads, so that each maximum comes from its index.
+    const at = queryOne<{ at: string | null }>(db, 'SELECT max(updated_at) AS at FROM customers')?.at;
+    const rowid = queryOne<{ rowid: number | null }>(db, 'SELECT max(rowid) AS rowid FROM customers')?.rowid;
+    const next: Cursor = { at: at ?? '', rowid: rowid ?? 0 };
     if (cursor === undefined || cursor.at !== next.at || cursor.rowid !== next.rowid) {
       metaSet(db, CUSTOMER_MERGE_CURSOR_KEY, JSON.stringify(next));
     }
@@ -256,7 +261,8 @@ export function repointMergedChildren(db: AppDatabase, mergedId: string, rootId:
 export function repairMergeChains(db: AppDatabase): number {
   const rows = queryList<{ id: string; via: string; version: number | null }>(
     db,
-    'SELECT c.id AS id, c.merged_into AS via, c.version AS version FROM customers c JOIN customers p ON p.id = c.merged_into ' +
+    // From the few merged parents to their children, both through the merged_into index.
+    `SELECT c.id AS id, c.merged_into AS via, c.version AS version FROM customers p INDEXED BY ${CUSTOMERS_MERGED_INTO_INDEX} CROSS JOIN customers c ON c.merged_into = p.id ` +
       'WHERE p.merged_into IS NOT NULL ORDER BY c.created_at, c.id',
   );
   if (rows.length === 0) return 0;

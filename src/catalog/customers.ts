@@ -1,11 +1,11 @@
 // Customer records and merge families: a merged customer keeps its row and
 // points at its survivor through `merged_into`; balances sum over the family.
 import {
-  insertRow, invalidError, maskPhone, newId, notFoundError, nowIso, phoneToLocal, queryList, queryOne, runInTransaction, validationError,
+  insertRow, invalidError, maskPhone, newId, notFoundError, nowIso, PHONE_KEY_SQL, phoneToLocal, queryOne, runInTransaction, validationError,
   writeAudit, type RequestContext, type RowOf, type SqlRow,
 } from '../core';
 import { autoMergeCustomersByPhone } from './customerMerge';
-import { MIN_PHONE_KEY_LENGTH, phoneKeyFilter } from './mergeFamily';
+import { MIN_PHONE_KEY_LENGTH } from './mergeFamily';
 
 export const CUSTOMER_NAME_MAX = 120;
 
@@ -69,14 +69,12 @@ function summaryOf(ctx: RequestContext, row: SummaryRow): CustomerSummary {
 export function findCustomerByPhone(ctx: RequestContext, phone: string | null | undefined): CustomerSummary | undefined {
   const key = phoneToLocal(phone);
   if (key.length < MIN_PHONE_KEY_LENGTH) return undefined;
-  // Stored phones take any form, so they are compared here; the balances are read for the match only.
-  const filter = phoneKeyFilter([key]);
-  const candidates = queryList<Pick<SummaryRow, 'id' | 'phone'>>(
+  // Stored phones take any form: the index holds each one's local form. The balances are read for the match only.
+  const match = queryOne<Pick<SummaryRow, 'id'>>(
     ctx.db,
-    `SELECT c.id, c.phone FROM customers c WHERE c.deleted_at IS NULL AND c.merged_into IS NULL AND c.phone IS NOT NULL AND ${filter.sql} ORDER BY c.created_at, c.id`,
-    filter.args,
+    `SELECT c.id FROM customers c WHERE ${PHONE_KEY_SQL} = ? AND c.deleted_at IS NULL AND c.merged_into IS NULL AND c.phone IS NOT NULL ORDER BY c.created_at, c.id LIMIT 1`,
+    [key],
   );
-  const match = candidates.find((row) => phoneToLocal(row.phone) === key);
   if (!match) return undefined;
   const points = ctx.db.hasTable('loyalty_ledger') ? `, ${LIVE_POINTS_SQL} AS points_live` : '';
   const found = queryOne<SummaryRow>(ctx.db, `SELECT c.*, ${LIVE_CREDIT_SQL} AS credit${points} FROM customers c WHERE c.id = ?`, [match.id]);

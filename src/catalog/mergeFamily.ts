@@ -1,6 +1,6 @@
 // Merge families: the root a merge chain ends at, the customers merged straight
 // into it, and sums over them.
-import { queryList, queryOne, type AppDatabase, type RowOf } from '../core';
+import { PHONE_KEY_SQL, queryList, queryOne, sqlPlaceholders, type AppDatabase, type RowOf } from '../core';
 
 /** The walk-in customer: a fixed id, never merged. */
 export const WALK_IN_CUSTOMER_ID = 'customer-walk-in';
@@ -40,19 +40,8 @@ export function sumByCustomerIds(db: AppDatabase, table: 'customer_credits' | 'l
 }
 
 
-/**
- * A WHERE part over the column `phone` that keeps every row whose phone can have one of the local keys:
- * phones of digits only that are one of the keys' digit forms, and every phone with other characters.
- * The rows read still need the exact check with `phoneToLocal`.
- */
+/** A WHERE part over the column `phone` that keeps the rows whose phone has one of the local keys, through the phone-key index. */
 export function phoneKeyFilter(keys: Iterable<string>): { sql: string; args: string[] } {
-  const digits = new Set<string>();
-  for (const key of keys) {
-    digits.add(key);
-    if (key.startsWith('0')) {
-      digits.add('62' + key.slice(1));
-      digits.add(key.slice(1));
-    }
-  }
-  return { sql: `(phone IN (${[...digits].map(() => '?').join(', ')}) OR phone GLOB '*[^0-9]*')`, args: [...digits] };
+  const args = [...keys];
+  return { sql: `${PHONE_KEY_SQL} IN (${sqlPlaceholders(args)})`, args };
 }

@@ -10,7 +10,32 @@ const TWO_21 = 2 ** 21;
 
 let lastMillis = -1;
 let counter = 0;
-const randomWords = new Uint32Array(2);
+// Random bytes are drawn from the system generator a block at a time, each used once:
+// one call per id or per code character costs more than the id.
+const randomPool = new Uint8Array(4096);
+let poolNext = randomPool.length;
+
+/** Bytes from the secure random source. */
+export function secureRandomBytes(count: number): Uint8Array {
+  if (count > randomPool.length) return crypto.getRandomValues(new Uint8Array(count));
+  if (poolNext + count > randomPool.length) {
+    crypto.getRandomValues(randomPool);
+    poolNext = 0;
+  }
+  const bytes = randomPool.slice(poolNext, poolNext + count);
+  poolNext += count;
+  return bytes;
+}
+
+function randomWord(): number {
+  if (poolNext + 4 > randomPool.length) {
+    crypto.getRandomValues(randomPool);
+    poolNext = 0;
+  }
+  const at = poolNext;
+  poolNext += 4;
+  return (randomPool[at] * 0x1000000 + (randomPool[at + 1] << 16) + (randomPool[at + 2] << 8) + randomPool[at + 3]) >>> 0;
+}
 
 function hex(value: number, digits: number): string {
   return value.toString(16).padStart(digits, '0');
@@ -23,11 +48,9 @@ function hex(value: number, digits: number): string {
  */
 export function newId(): string {
   let m = Math.floor(clockMillis());
-  crypto.getRandomValues(randomWords);
   if (m > lastMillis) {
     lastMillis = m;
-    counter = (randomWords[0] >>> 12) * TWO_21 + (randomWords[1] >>> 11);
-    crypto.getRandomValues(randomWords);
+    counter = (randomWord() >>> 12) * TWO_21 + (randomWord() >>> 11);
   } else {
     m = lastMillis;
     counter += 1;
@@ -43,7 +66,7 @@ export function newId(): string {
   const variantHex = hex(variantWord, 8);
   return (
     time.slice(0, 8) + '-' + time.slice(8) + '-7' + hex(high, 3) + '-' +
-    variantHex.slice(0, 4) + '-' + variantHex.slice(4) + hex(randomWords[0], 8)
+    variantHex.slice(0, 4) + '-' + variantHex.slice(4) + hex(randomWord(), 8)
   );
 }
 

@@ -181,12 +181,18 @@ export function ownerUserName(db: AppDatabase): string | undefined {
 
 /** The device code and the location that audit rows carry. */
 export function readSyncSettings(db: AppDatabase): { deviceCode: string | undefined; locationId: string | undefined } {
-  let locationId: string | undefined;
-  try {
-    // No location gives none here, without building the setup error.
-    locationId = bookingLocationId(db);
-  } catch {
-    locationId = undefined;
-  }
-  return { deviceCode: syncDeviceCode(db), locationId };
+  const read = db.readOnce('syncSettings', SYNC_SETTINGS_TABLES, () => {
+    let locationId: string | undefined;
+    try {
+      // No location gives none here, without building the setup error.
+      locationId = bookingLocationId(db);
+    } catch {
+      locationId = undefined;
+    }
+    return { deviceCode: syncDeviceCode(db), locationId };
+  });
+  return { ...read };
 }
+
+// What the audit's device code and location are read from (the managed outlet is a topic, which forgets them too).
+const SYNC_SETTINGS_TABLES = ['settings', 'locations'];

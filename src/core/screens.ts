@@ -22,6 +22,7 @@ export { useDiscardGuard } from './forms/DiscardGuard';
 export { PasswordField, type PasswordFieldProps } from './forms/PasswordField';
 export { EmailSuggestionRow } from './forms/EmailSuggestionRow';
 export { SectionHeader, EmptyState, StatusChip, FieldErrorText, FormRow, WidthLimitedBody } from './forms/FormLayout';
+export { useGrowingRows } from './forms/growingList';
 export { requiredLabel, formSummaryText, formatTimeDots, type FormIssue } from './forms/formText';
 export { moneyText, moneyFieldValue, formatMoneyInput, MONEY_MAX_DIGITS, hasMinusSign, MONEY_MINUS_TEXT } from './forms/money';
 export { formatRupiah } from './format/money';

@@ -9,14 +9,17 @@ import { isAnyJson, isJsonInteger, isJsonObject, parseJsonKeepingReals, type Jso
 
 export { isAnyJson, isBoolean, isJsonArray, isJsonObject, isNumber, isText, type JsonObject, type JsonValue } from './json';
 
+const SETTINGS_TABLES = ['settings'];
+
 /**
  * The stored value decoded from JSON, or undefined when the key is absent or
  * holds null. A value of another type than expected raises a TypeError.
  */
 export function settingGet<T>(db: AppDatabase, key: string, expected: (v: unknown) => v is T): T | undefined {
-  const row = queryOne<Pick<RowOf<'settings'>, 'value_json'>>(db, 'SELECT value_json FROM settings WHERE key = ?', [key]);
-  if (!row) return undefined;
-  const value: unknown = JSON.parse(row.value_json);
+  const text = db.readOnce('setting:' + key, SETTINGS_TABLES, () =>
+    queryOne<Pick<RowOf<'settings'>, 'value_json'>>(db, 'SELECT value_json FROM settings WHERE key = ?', [key])?.value_json);
+  if (text === undefined) return undefined;
+  const value: unknown = JSON.parse(text);
   if (value === null) return undefined;
   if (!expected(value)) throw new TypeError(`setting ${key} has an unexpected type`);
   return value;
@@ -31,30 +34,26 @@ export function settingSet(db: AppDatabase, key: string, value: JsonValue, updat
   );
 }
 
-// The device store runs its two statements one-off on the connection.
-function oneOff<T>(db: AppDatabase, sql: string, args: string[], read: boolean): T | undefined {
-  const statement = db.connection.prepare(sql);
-  try {
-    if (!read) {
-      statement.run(args);
-      return undefined;
-    }
-    const result = statement.query(args);
-    return result.rows.length > 0 ? (result.rows[0][0] as T) : undefined;
-  } finally {
-    statement.finalize();
+// The device store's two statements, cached like every other; a write is reported even when it changes nothing.
+function deviceStore<T>(db: AppDatabase, sql: string, args: string[], read: boolean): T | undefined {
+  const statement = db.prepareCached(sql);
+  if (!read) {
+    statement.run(args);
+    return undefined;
   }
+  const result = statement.query(args);
+  return result.rows.length > 0 ? (result.rows[0][0] as T) : undefined;
 }
 
 export function metaGet(db: AppDatabase, key: string): string | undefined {
-  return oneOff<string>(db, 'SELECT value FROM mobile_meta WHERE key = ?', [key], true);
+  return deviceStore<string>(db, 'SELECT value FROM mobile_meta WHERE key = ?', [key], true);
 }
 
 /** The device store's table: written like any other, so its writes reach the screens as commit events. */
 export const DEVICE_STORE_TABLE = 'mobile_meta';
 
 export function metaSet(db: AppDatabase, key: string, value: string): void {
-  oneOff(db, 'INSERT INTO mobile_meta(key, value) VALUES(?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value], false);
+  deviceStore(db, 'INSERT INTO mobile_meta(key, value) VALUES(?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value], false);
   db.noteWrittenTable(DEVICE_STORE_TABLE);
 }
 

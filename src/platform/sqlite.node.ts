@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { SqliteError, type DatabaseFiles, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
+import { SqliteError, type DatabaseFiles, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlFunction, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
 
 type NativeStatement = Database.Statement<unknown[], unknown>;
 
@@ -94,6 +94,10 @@ class NodeConnection implements SqlConnection {
     } catch (e) {
       throw translate(e, sql);
     }
+  }
+
+  defineFunction(name: string, fn: SqlFunction): void {
+    this.db.function(name, { deterministic: true, safeIntegers: true }, (value: unknown) => toNativeArg(fn(fromNativeValue(value)) as SqlArg));
   }
 
   exec(script: string): void {

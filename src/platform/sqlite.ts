@@ -23,8 +23,13 @@ export interface SqlStatement {
   finalize(): void;
 }
 
+/** A deterministic SQL function of one argument: it may stand in an index's expression. */
+export type SqlFunction = (value: SqlValue) => SqlValue;
+
 export interface SqlConnection {
   prepare(sql: string): SqlStatement;
+  /** Registers a deterministic, side-effect-free function of one argument on this connection. */
+  defineFunction(name: string, fn: SqlFunction): void;
   /** Runs a script of one or more statements separated by semicolons. */
   exec(script: string): void;
   close(): void;

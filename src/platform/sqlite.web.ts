@@ -5,7 +5,7 @@
 // worker; no shared memory is needed, so no special page headers.
 import type { FileStore } from './fileStore';
 import sqlite3InitModule, { type Database as WasmDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type DatabaseFiles, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
+import { SqliteError, type DatabaseFiles, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlFunction, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
@@ -234,6 +234,10 @@ class WasmConnection implements SqlConnection {
     } finally {
       wasm.pstack.restore(stack);
     }
+  }
+
+  defineFunction(name: string, fn: SqlFunction): void {
+    this.db.createFunction({ name, arity: 1, deterministic: true, innocuous: true, xFunc: (_ctx: number, ...values: unknown[]) => fn(values[0] as SqlValue) as never });
   }
 
   exec(script: string): void {

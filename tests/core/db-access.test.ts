@@ -22,6 +22,7 @@ function spied(open: SqlOpener) {
       prepared.push(sql);
       return conn.prepare(sql);
     },
+    defineFunction: (name, fn) => conn.defineFunction(name, fn),
     exec: (script) => {
       scripts.push(script);
       conn.exec(script);
@@ -80,16 +81,18 @@ describe.each(drivers)('access layer on $name', ({ open }) => {
     expect(queryList(db, 'SELECT n FROM t')).toEqual([{ n: 5 }, { n: 5 }]);
   });
 
-  test('statements with arguments are prepared once; without arguments every time and never cached', () => {
+  test('each select text is prepared once, with arguments or without', () => {
     const { db, prepared } = fresh();
     const sql = 'SELECT id FROM t WHERE n = ?';
     queryList(db, sql, [1]);
     queryList(db, sql, [2]);
     expect(prepared.filter((s) => s === sql)).toHaveLength(1);
-    queryList(db, 'SELECT 1');
-    queryList(db, 'SELECT 1');
-    expect(prepared.filter((s) => s === 'SELECT 1')).toHaveLength(2);
-    expect(db.cachedStatementCount).toBe(1);
+    execSql(db, 'INSERT INTO t (id, n) VALUES (?, ?)', ['a', 1]);
+    expect(queryList(db, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 1 }]);
+    execSql(db, 'INSERT INTO t (id, n) VALUES (?, ?)', ['b', 2]);
+    expect(queryList(db, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }]);
+    expect(prepared.filter((s) => s === 'SELECT count(*) AS n FROM t')).toHaveLength(1);
+    expect(db.cachedStatementCount).toBe(3);
   });
 
   test('the cache holds 300 statements and evicts the least recently used, not the oldest prepared', () => {
@@ -132,6 +135,37 @@ describe.each(drivers)('access layer on $name', ({ open }) => {
     expect(value).toBe('done');
     expect(db.transactionDepth).toBe(0);
     expect(scripts).toEqual(['BEGIN IMMEDIATE', 'SAVEPOINT sp1', 'SAVEPOINT sp2', 'RELEASE sp2', 'RELEASE sp1', 'COMMIT']);
+  });
+
+  test('a value read once holds within a transaction until its table is written or a level rolls back', () => {
+    const { db } = fresh();
+    insertRow(db, 't', { id: 'a', n: 1 });
+    const reads: number[] = [];
+    const readN = () => db.readOnce('n', ['t'], () => {
+      const n = queryOne<{ n: number }>(db, 'SELECT n FROM t WHERE id = ?', ['a'])!.n;
+      reads.push(n);
+      return n;
+    });
+    readN();
+    readN();
+    expect(reads).toEqual([1, 1]); // outside a transaction: read every time
+    reads.length = 0;
+    runInTransaction(db, () => {
+      expect([readN(), readN()]).toEqual([1, 1]);
+      execSql(db, 'UPDATE t SET n = ? WHERE id = ?', [2, 'a']);
+      expect(readN()).toBe(2);
+      expect(() => runInTransaction(db, () => {
+        execSql(db, 'INSERT INTO t (id, n) VALUES (?, ?)', ['b', 9]);
+        db.readOnce('n', ['other'], () => 0);
+        throw new Error('rolled back');
+      })).toThrow('rolled back');
+      expect(readN()).toBe(2);
+      execSql(db, 'UPDATE t SET note = ? WHERE id = ?', ['x', 'zzz']); // changes no row, still forgets
+      expect(readN()).toBe(2);
+    });
+    expect(reads).toEqual([1, 2, 2, 2]);
+    runInTransaction(db, () => readN());
+    expect(reads).toEqual([1, 2, 2, 2, 2]); // a new transaction reads again
   });
 
   test('an inner failure caught by the outer action undoes only the inner work', () => {

@@ -73,7 +73,7 @@ describe('openAppDatabase', () => {
     const scripts: string[] = [];
     const db = openAppDatabase((p) => {
       const conn = openNodeConnection(p);
-      return { ...conn, prepare: (s) => conn.prepare(s), exec: (s) => (scripts.push(s), conn.exec(s)), close: () => conn.close() } satisfies SqlConnection;
+      return { ...conn, prepare: (s) => conn.prepare(s), defineFunction: (name, fn) => conn.defineFunction(name, fn), exec: (s) => (scripts.push(s), conn.exec(s)), close: () => conn.close() } satisfies SqlConnection;
     }, path);
     onTestEnd(() => db.close());
     expect(scripts.some((s) => s.startsWith('CREATE TABLE `') || s.startsWith('DROP TRIGGER') || s.startsWith('BEGIN'))).toBe(false);

@@ -74,6 +74,7 @@ describe('backupDatabase', () => {
         ...connection,
         close: () => connection.close(),
         exec: (script) => connection.exec(script),
+        defineFunction: (name, fn) => connection.defineFunction(name, fn),
         prepare: (sql) => (sql === 'PRAGMA integrity_check' ? connection.prepare("SELECT '*** in database main ***' || char(10) || 'Page 7: btreeInitPage() returns error code 11'") : connection.prepare(sql)),
       };
     };

@@ -73,6 +73,21 @@ describe('commitStudentImport', () => {
     ]);
   });
 
+  test('a class the import fills to its last seat takes every row; the seats are counted as the rows enrol', () => {
+    const { db, link } = setUp();
+    db.connection.prepare("UPDATE mbr_classes SET capacity = 3 WHERE id = 'pack'").run([]);
+    const result = commitStudentImport(contextOf(db), link, sheetOf(
+      ['Ani', 'Bu Sari', '081211110000', 'Kelas Paket', '', '', ''],
+      ['Budi', 'Bu Rina', '081211110001', 'Kelas Paket', '', '', ''],
+      ['Cici', 'Bu Tari', '081211110002', 'Kelas Paket', '', '', ''],
+      ['Dodi', 'Bu Wati', '081211110003', 'Kelas SPP', '', '', ''],
+    ));
+    expect([result.students, result.enrolments]).toEqual([4, 4]);
+    expect(queryList(db, "SELECT class_id, count(*) AS n FROM mbr_subscriptions GROUP BY class_id ORDER BY class_id")).toEqual([
+      { class_id: 'pack', n: 3 }, { class_id: 'spp', n: 1 },
+    ]);
+  });
+
   test('refusals leave nothing saved', () => {
     const { db, link } = setUp();
     const cases: [string[][], string[], string][] = [

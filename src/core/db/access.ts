@@ -13,17 +13,9 @@ function rowFrom(columns: readonly string[], values: readonly unknown[]): SqlRow
   return row;
 }
 
-/** The shared select path: one-off statement without arguments, cached with them. */
+/** The shared select path: one cached statement per text, with or without arguments. */
 export function selectCached(db: AppDatabase, sql: string, args: SqlArgs = []): SqlResultSet {
   checkSqlArgs(sql, args);
-  if (args.length === 0) {
-    const statement = db.connection.prepare(sql);
-    try {
-      return statement.query(args);
-    } finally {
-      statement.finalize();
-    }
-  }
   return db.prepareCached(sql).query(args);
 }
 
@@ -58,6 +50,7 @@ export function execSql(db: AppDatabase, sql: string, args: SqlArgs = []): void 
 
 function runCached(db: AppDatabase, sql: string, args: readonly SqlArg[]): void {
   const entry = db.cachedEntry(sql);
+  if (entry.writes !== null) db.forgetReadsOf(entry.writes);
   const changes = entry.statement.run(args);
   if (entry.writes !== null && changes > 0) db.noteWrittenTable(entry.writes);
 }

@@ -42,6 +42,8 @@ export class AppDatabase {
   // Tables written since the outermost transaction began, one snapshot per open savepoint.
   private written = new Set<string>();
   private readonly savepointSnapshots: Set<string>[] = [];
+  // Values read once in the open transaction, with the tables they were read from.
+  private readonly onceValues = new Map<string, { value: unknown; tables: readonly string[] }>();
   private readonly commitListeners = new Set<CommitListener>();
   private readonly topicListeners = new Set<(topic: ChangeTopic) => void>();
   private closed = false;
@@ -88,6 +90,26 @@ export class AppDatabase {
     return entry;
   }
 
+  /**
+   * A value read once per transaction: inside one, the first read is kept until
+   * a statement writes one of its tables, a level rolls back or the transaction
+   * ends; outside any, it is read every time. The value must not be changed.
+   */
+  readOnce<T>(key: string, tables: readonly string[], read: () => T): T {
+    if (this.transactionDepth === 0) return read();
+    const hit = this.onceValues.get(key);
+    if (hit) return hit.value as T;
+    const value = read();
+    this.onceValues.set(key, { value, tables });
+    return value;
+  }
+
+  /** @internal a statement writes the table: what was read once from it is read again. */
+  forgetReadsOf(table: string): void {
+    if (this.onceValues.size === 0) return;
+    for (const [key, entry] of this.onceValues) if (entry.tables.includes(table)) this.onceValues.delete(key);
+  }
+
   /** Listens for the tables each commit wrote (a statement outside a transaction commits itself). */
   onCommit(listener: CommitListener): () => void {
     this.commitListeners.add(listener);
@@ -102,6 +124,7 @@ export class AppDatabase {
 
   /** @internal tells the topic listeners that the state changed. */
   noteTopic(topic: ChangeTopic): void {
+    this.onceValues.clear();
     for (const listener of this.topicListeners) listener(topic);
   }
 
@@ -112,6 +135,7 @@ export class AppDatabase {
 
   /** @internal records that a statement wrote a table. */
   noteWrittenTable(table: string): void {
+    this.forgetReadsOf(table);
     this.written.add(table);
     if (this.transactionDepth === 0) this.flushCommit();
   }
@@ -123,6 +147,7 @@ export class AppDatabase {
 
   /** @internal a level ended: committed (true) or rolled back (false). */
   endLevel(depth: number, committed: boolean): void {
+    if (depth === 0 || !committed) this.onceValues.clear();
     if (depth > 0) {
       const snapshot = this.savepointSnapshots.pop();
       if (!committed && snapshot) this.written = snapshot;
@@ -148,6 +173,7 @@ export class AppDatabase {
     if (this.closed) return;
     for (const entry of this.cache.values()) entry.statement.finalize();
     this.cache.clear();
+    this.onceValues.clear();
     this.mostRecentSql = null;
     this.commitListeners.clear();
     this.topicListeners.clear();

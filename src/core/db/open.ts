@@ -6,6 +6,7 @@ import { execSql, queryList, queryOne, runInTransaction } from './access';
 import { AppDatabase } from './database';
 import type { SqlOpener } from '../../platform/sqlite';
 import { metaGet, metaSet } from '../settings';
+import { installLocalIndexes, registerSqlFunctions } from './localSchema';
 
 /** The business database's file name in the app-support directory. */
 export const DATABASE_FILE = 'tarvex.db';
@@ -22,12 +23,20 @@ export class SchemaError extends Error {
  * pragmas, applies the contract and installs the stock triggers.
  */
 export function openAppDatabase(open: SqlOpener, path: string, contract: MobileContract = loadContract()): AppDatabase {
-  const db = new AppDatabase(open(path), contract);
+  const connection = open(path);
+  try {
+    registerSqlFunctions(connection);
+  } catch (e) {
+    connection.close();
+    throw e;
+  }
+  const db = new AppDatabase(connection, contract);
   try {
     // journal_mode answers the mode in force; the browser's VFS may keep another one.
     for (const pragma of PRAGMAS) queryList(db, pragma);
     applyContract(db);
     installStockTriggers(db);
+    installLocalIndexes(db);
   } catch (e) {
     db.close();
     throw e;

@@ -2,7 +2,7 @@
 import { businessToday, formatDuration, formatTimeDots, intOr, lesConfig, type RequestContext } from '../../core';
 import { courseWords, coursePolicy, findCourseClass, findCourseSession, holidayOn, sessionStatusLabel, weekDayShortText } from '../classes';
 import { studentLevelText } from '../students';
-import { classLevels, classProgramKind, currentProgressLevel, findProgressNote, sessionMaterial } from './progress';
+import { classLevels, classProgramKind, currentProgressLevel, sessionMaterial, sessionProgressNoteMembers } from './progress';
 import { loadSessionRoster, type AttendanceEntry } from './roster';
 import { isSimpleView } from './simpleView';
 
@@ -77,12 +77,14 @@ export function attendanceScreenView(ctx: RequestContext, sessionId: string): At
   const kind = classProgramKind(db, session.row.class_id);
   const levels = classLevels(db, session.row.class_id);
   const stored = sessionMaterial(db, sessionId);
-  const rows = loadSessionRoster(db, sessionId).map((line): AttendanceRowView => {
+  const roster = loadSessionRoster(db, sessionId);
+  const withNote = sessionProgressNoteMembers(db, sessionId, roster.map((line) => line.student.member_id));
+  const rows = roster.map((line): AttendanceRowView => {
     const current = kind === 'QURAN' && levels.length > 0 ? currentProgressLevel(db, sessionId, line.student.id) : null;
     return {
       memberId: line.student.member_id, studentId: line.student.id, nickname: line.student.nickname, tags: tagsOf(line), excuseText: line.excuseText(today),
       status: line.status, hasExcuseTime: line.hasExcuseTime, isHourly: line.isHourly, minutes: line.minutes,
-      hasNote: findProgressNote(db, sessionId, line.student.id) !== undefined, level: current?.level ?? null, page: current?.page ?? null,
+      hasNote: withNote.has(line.student.member_id), level: current?.level ?? null, page: current?.page ?? null,
     };
   });
   const stateCard = session.status === 'INSTRUCTOR_ABSENT' || session.status === 'CANCELLED'

@@ -40,6 +40,19 @@ export function loadMakeupEntries(db: AppDatabase, studentId: string, classId: s
   ).map(makeupEntryOf);
 }
 
+/** The ledgers of several students in one class, read in one query; by student id. */
+export function loadMakeupEntriesOf(db: AppDatabase, studentIds: readonly string[], classId: string | null): Map<string, MakeupEntry[]> {
+  const byStudent = new Map<string, MakeupEntry[]>(studentIds.map((id) => [id, []]));
+  const rows = queryList<Record<string, unknown>>(
+    db,
+    `SELECT student_id, ref_key, kind, qty, grant_id, expires_on, reason, period_key FROM les_makeups
+     WHERE deleted_at IS NULL AND student_id IN (SELECT value FROM json_each(?)) AND class_id IS ? ORDER BY at, id`,
+    [JSON.stringify(studentIds), classId],
+  );
+  for (const row of rows) byStudent.get(row.student_id as string)?.push(makeupEntryOf(row));
+  return byStudent;
+}
+
 /** A ledger row (ref_key, kind, qty, grant_id, expires_on, reason, period_key) as an entry. */
 export function makeupEntryOf(row: Record<string, unknown>): MakeupEntry {
   return {

@@ -76,7 +76,7 @@ export function quotaTotals(entries: readonly QuotaEntry[], date: string): { gra
   return { granted, left };
 }
 
-interface BookingQuotaRow {
+export interface BookingQuotaRow {
   ref_id: string;
   kind: string;
   qty: number;

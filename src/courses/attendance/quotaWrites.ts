@@ -1,7 +1,7 @@
 // The quota rows attendance writes: a USE when a lesson counts, a REVERSAL
 // when it no longer does; ids numbered per booking so a repeat finds them.
 import { insertRow, queryList, stableId, type JsonObject, type RequestContext } from '../../core';
-import { countBookingQuotaRows, grantLeftAt, loadQuotaEntries, pickQuotaGrant, quotaUsedByBooking } from './quota';
+import { countBookingQuotaRows, grantLeftAt, loadQuotaEntries, pickQuotaGrant, quotaUsedByBooking, type BookingQuotaRow, type QuotaEntry } from './quota';
 
 export interface QuotaLine {
   subscriptionId: string;
@@ -9,8 +9,16 @@ export interface QuotaLine {
   bookingId: string;
 }
 
-function insertQuotaRow(ctx: RequestContext, line: QuotaLine, kind: 'USE' | 'REVERSAL', qty: number, grantId: string | null, now: string): void {
-  const n = countBookingQuotaRows(ctx.db, line.bookingId, kind) + 1;
+/** What a caller read of one line's quota before writing it: its enrolment's entries and its booking's rows. */
+export interface QuotaLineRead {
+  entries: readonly QuotaEntry[];
+  bookingRows: readonly BookingQuotaRow[];
+}
+
+function insertQuotaRow(
+  ctx: RequestContext, line: QuotaLine, kind: 'USE' | 'REVERSAL', qty: number, grantId: string | null, now: string, read?: QuotaLineRead,
+): void {
+  const n = (read ? read.bookingRows.filter((row) => row.kind === kind).length : countBookingQuotaRows(ctx.db, line.bookingId, kind)) + 1;
   insertRow(ctx.db, 'mbr_quota_txns', {
     id: stableId((kind === 'USE' ? 'les-use|' : 'les-rev|') + line.bookingId + '|' + n), subscription_id: line.subscriptionId, member_id: line.memberId,
     kind, qty, grant_id: grantId, period_key: 'TOTAL', expires_on: null, ref_type: 'booking', ref_id: line.bookingId,
@@ -33,10 +41,10 @@ const drawRows = (ctx: RequestContext, bookingId: string) => queryList<DrawRow>(
 );
 
 /** Draws one session from the grant due on the date; false when no grant has any left. */
-export function insertSessionUse(ctx: RequestContext, line: QuotaLine, date: string, now: string): boolean {
-  const grant = pickQuotaGrant(loadQuotaEntries(ctx.db, line.subscriptionId), date);
+export function insertSessionUse(ctx: RequestContext, line: QuotaLine, date: string, now: string, read?: QuotaLineRead): boolean {
+  const grant = pickQuotaGrant(read ? [...read.entries] : loadQuotaEntries(ctx.db, line.subscriptionId), date);
   if (grant === null) return false;
-  insertQuotaRow(ctx, line, 'USE', -1, grant, now);
+  insertQuotaRow(ctx, line, 'USE', -1, grant, now, read);
   return true;
 }
 

@@ -1,15 +1,15 @@
 // Saving a session's attendance in one transaction: the bookings, the
 // session, the pack quota and the make-up credits, and one audit row.
 import {
-  businessNow, businessToday, clockText, epochMinutes, errorWithCode, insertRow, intOr, invalidError, nowIso, parseJsonMapLenient, queryOne, runInTransaction,
+  businessNow, businessToday, clockText, epochMinutes, errorWithCode, insertRow, intOr, invalidError, nowIso, parseJsonMapLenient, queryList, queryOne, runInTransaction,
   updateRows, writeAudit, type JsonObject, type RequestContext, type RowOf,
 } from '../../core';
 import { billingHourStep, coursePolicy, requireCourseSession, type CourseSession } from '../classes';
 import { checkLessonMinutes, isHonourLocked } from './lessonChecks';
-import { decideMakeupGrant, findGrantToVoid, insertMakeupEntry, loadMakeupEntries } from './makeups';
+import { decideMakeupGrant, findGrantToVoid, insertMakeupEntry, loadMakeupEntries, loadMakeupEntriesOf, type MakeupEntry } from './makeups';
 import { outcomeCountsQuota, planAttendance, type AttendanceAction, type AttendancePlan, type PlanRow } from './plan';
-import { billableMinutes } from './quota';
-import { applyHourPackUse, insertSessionReversal, insertSessionUse } from './quotaWrites';
+import { billableMinutes, bookingQuotaRowsOf, loadQuotaEntriesOf } from './quota';
+import { applyHourPackUse, insertSessionReversal, insertSessionUse, type QuotaLineRead } from './quotaWrites';
 import { loadSessionRoster, type AttendanceEntry } from './roster';
 
 export type { AttendanceAction };
@@ -106,9 +106,14 @@ const noteJson = (note: JsonObject): string | null => (Object.keys(note).length 
 
 function applyAttendancePlan(w: PlanWriting, lines: ReadonlyMap<string, AttendanceEntry>): void {
   const { ctx, session, now } = w;
+  // Every row has a booking of its own, so the plan's bookings are read together before any is written.
+  const stored = new Map(queryList<RowOf<'mbr_bookings'>>(
+    ctx.db, 'SELECT * FROM mbr_bookings WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(w.plan.rows.map((row) => row.bookingId))],
+  ).map((booking) => [booking.id, booking]));
+  const reads = readBeforeWriting(w, lines);
   for (const row of w.plan.rows) {
     const line = lines.get(row.memberId) as AttendanceEntry;
-    const existing = queryOne<RowOf<'mbr_bookings'>>(ctx.db, 'SELECT * FROM mbr_bookings WHERE id = ?', [row.bookingId]);
+    const existing = stored.get(row.bookingId);
     const note = parseJsonMapLenient(existing?.note);
     if (w.options.actualMinutes && Object.hasOwn(w.options.actualMinutes, row.memberId)) {
       const minutes = w.options.actualMinutes[row.memberId];
@@ -138,9 +143,9 @@ function applyAttendancePlan(w: PlanWriting, lines: ReadonlyMap<string, Attendan
     } else {
       insertRow(ctx.db, 'mbr_bookings', { id: row.bookingId, ...values, created_at: now });
     }
-    applyQuota(w, row, line, note);
+    applyQuota(w, row, line, note, reads.quota.get(row.memberId));
     if (row.outOfPack && line.payMode !== 'HOUR_PACK') w.result.outOfPack.push(line.student.nickname);
-    applyMakeup(w, row, line);
+    applyMakeup(w, row, line, reads.makeups.get(line.student.id));
   }
   const sessionReason = w.plan.sessionReason ?? (w.action === 'SAVE' ? null : (w.options.reason ?? null));
   updateRows(
@@ -154,7 +159,32 @@ function applyAttendancePlan(w: PlanWriting, lines: ReadonlyMap<string, Attendan
   writeAudit(ctx.db, ctx.session.userId, AUDIT_ACTIONS[w.action], 'mbr_sessions', { entityId: session.id, after });
 }
 
-function applyQuota(w: PlanWriting, row: PlanRow, line: AttendanceEntry, note: JsonObject): void {
+/**
+ * The quota and make-up ledgers the plan's rows draw on, read together. A row writes only its own
+ * enrolment's and student's ledger; one shared by two rows is left to be read row by row.
+ */
+function readBeforeWriting(w: PlanWriting, lines: ReadonlyMap<string, AttendanceEntry>) {
+  const db = w.ctx.db;
+  const lineOf = (row: PlanRow) => lines.get(row.memberId) as AttendanceEntry;
+  const once = <T,>(keys: T[]) => {
+    const seen = new Map<T, number>();
+    for (const key of keys) seen.set(key, (seen.get(key) ?? 0) + 1);
+    return keys.filter((key) => seen.get(key) === 1);
+  };
+  const sessionUses = w.plan.rows.filter((row) => row.quota === 'USE' && lineOf(row).payMode !== 'HOUR_PACK' && lineOf(row).subscriptionId !== null);
+  const subscriptions = new Set(once(w.plan.rows.map((row) => lineOf(row).subscriptionId).filter((id): id is string => id !== null)));
+  const readable = sessionUses.filter((row) => subscriptions.has(lineOf(row).subscriptionId as string));
+  const entries = loadQuotaEntriesOf(db, readable.map((row) => lineOf(row).subscriptionId as string));
+  const bookingRows = bookingQuotaRowsOf(db, readable.map((row) => row.bookingId));
+  const quota = new Map<string, QuotaLineRead>(readable.map((row) => [
+    row.memberId, { entries: entries.get(lineOf(row).subscriptionId as string) ?? [], bookingRows: bookingRows.get(row.bookingId) ?? [] },
+  ]));
+  const ownClass = once(w.plan.rows.map((row) => lineOf(row)).filter((line) => line.makeupOf === null).map((line) => line.student.id));
+  const makeups = loadMakeupEntriesOf(db, ownClass, w.session.row.class_id);
+  return { quota, makeups };
+}
+
+function applyQuota(w: PlanWriting, row: PlanRow, line: AttendanceEntry, note: JsonObject, read: QuotaLineRead | undefined): void {
   if (line.subscriptionId === null) return;
   const quotaLine = { subscriptionId: line.subscriptionId, memberId: row.memberId, bookingId: row.bookingId };
   const date = w.quotaDate;
@@ -166,20 +196,20 @@ function applyQuota(w: PlanWriting, row: PlanRow, line: AttendanceEntry, note: J
     if (intOr(note.overMin) > 0) w.result.outOfPack.push(line.student.nickname);
     updateRows(w.ctx.db, 'mbr_bookings', { note: noteJson(note), counts_quota: billed > 0, updated_at: w.now }, 'id = ?', [row.bookingId]);
   } else if (row.quota === 'USE') {
-    if (!insertSessionUse(w.ctx, quotaLine, date, w.now)) w.result.outOfPack.push(line.student.nickname);
+    if (!insertSessionUse(w.ctx, quotaLine, date, w.now, read)) w.result.outOfPack.push(line.student.nickname);
   } else if (row.quota === 'REVERSAL') {
     insertSessionReversal(w.ctx, quotaLine, w.now);
   }
 }
 
-function applyMakeup(w: PlanWriting, row: PlanRow, line: AttendanceEntry): void {
+function applyMakeup(w: PlanWriting, row: PlanRow, line: AttendanceEntry, read: MakeupEntry[] | undefined): void {
   const { ctx } = w;
   const student = line.student;
   const ledgerClass = line.makeupOf === null
     ? w.session.row.class_id
     : (queryOne<{ class_id: string | null }>(ctx.db, 'SELECT class_id FROM les_makeups WHERE ref_key = ? AND deleted_at IS NULL', [line.makeupOf])?.class_id
       ?? w.session.row.class_id);
-  const entries = loadMakeupEntries(ctx.db, student.id, ledgerClass);
+  const entries = line.makeupOf === null && read !== undefined ? read : loadMakeupEntries(ctx.db, student.id, ledgerClass);
   if (row.makeup === 'NONE') {
     const undo = findGrantToVoid(entries, row.bookingId);
     if (undo.undo) {

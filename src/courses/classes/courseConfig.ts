@@ -2,10 +2,27 @@
 // screens use them too.
 import { isJsonObject, lesConfig, type JsonObject, type JsonValue } from '../../core/common';
 
-function configMap(key: string): JsonObject {
+// The configured map itself, for readers that copy nothing out of it but numbers and texts.
+function configView(key: string): JsonObject {
   const value = lesConfig()[key];
   if (!isJsonObject(value)) throw new TypeError(`shared configuration: les.${key} must be an object`);
-  return structuredClone(value);
+  return value;
+}
+
+function configMap(key: string): JsonObject {
+  return structuredClone(configView(key));
+}
+
+/** A whole number at a path of `les.policy`, `les.hours` or `les.billing`, or the fallback; nothing is copied. */
+export function lesConfigInteger(section: 'policy' | 'hours' | 'billing', path: readonly string[], fallback: number): number {
+  return configInteger(configView(section), path, fallback);
+}
+
+/** A copy of one value of `les.policy`, `les.hours` or `les.billing`; the rest of the map is not copied. */
+export function lesConfigValue(section: 'policy' | 'hours' | 'billing', path: readonly string[]): JsonValue | undefined {
+  let value: JsonValue | undefined = configView(section);
+  for (const key of path) value = isJsonObject(value) ? value[key] : undefined;
+  return value === undefined || typeof value !== 'object' || value === null ? value : structuredClone(value);
 }
 
 /** A copy of the configured course policy `les.policy` (the shipped defaults, never the stored overlay). */

@@ -1,7 +1,7 @@
 // The course option lists of the configuration (pay modes, places, levels),
 // their labels, the plan defaults, and the number readers of the course forms.
 import { formatRupiah, hasMinusSign, isJsonArray, isJsonObject, lesConfig, MONEY_MINUS_TEXT, roundHalfAway, type JsonObject } from '../../core/common';
-import { configInteger, readLesHoursConfig, readLesPolicyConfig } from './courseConfig';
+import { lesConfigInteger } from './courseConfig';
 
 function configList(name: string): JsonObject[] {
   const list = lesConfig()[name];
@@ -36,13 +36,13 @@ export function defaultLevelsOf(kind: string): string[] {
 }
 
 /** Meetings in a pack when none is given (`les.policy.pack.sessions`). */
-export const defaultPackSessions = (): number => configInteger(readLesPolicyConfig(), ['pack', 'sessions'], 8);
+export const defaultPackSessions = (): number => lesConfigInteger('policy', ['pack', 'sessions'], 8);
 /** Days a pack stays valid when none is given (`les.policy.pack.validDays`). */
-export const defaultPackValidDays = (): number => configInteger(readLesPolicyConfig(), ['pack', 'validDays'], 45);
+export const defaultPackValidDays = (): number => lesConfigInteger('policy', ['pack', 'validDays'], 45);
 /** Minutes in an hour pack when none is given (`les.hours.pack.hours` × 60). */
-export const defaultPackMinutes = (): number => configInteger(readLesHoursConfig(), ['pack', 'hours'], 10) * 60;
+export const defaultPackMinutes = (): number => lesConfigInteger('hours', ['pack', 'hours'], 10) * 60;
 /** Days an hour pack stays valid when none is given (`les.hours.pack.validDays`). */
-export const defaultHourPackValidDays = (): number => configInteger(readLesHoursConfig(), ['pack', 'validDays'], 60);
+export const defaultHourPackValidDays = (): number => lesConfigInteger('hours', ['pack', 'validDays'], 60);
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 

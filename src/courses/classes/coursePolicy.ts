@@ -2,7 +2,7 @@
 // `les.policy` map laid over them key by key. Classes, enrolment and
 // attendance all read it.
 import { intOr, isJsonObject, type AppDatabase, type JsonObject } from '../../core';
-import { readLesPolicyConfig } from './courseConfig';
+import { lesConfigValue, readLesPolicyConfig } from './courseConfig';
 import { readLesSettings } from './courseSettings';
 
 /** The configured policy with a given map laid over it; a stored key replaces the default whole, nested maps too. */
@@ -18,7 +18,7 @@ export function coursePolicy(db: AppDatabase): JsonObject {
 
 /** A whole number of the policy: any number, cut; else the configured default. */
 export function policyInt(policy: JsonObject, key: string): number {
-  return intOr(policy[key], intOr(readLesPolicyConfig()[key]));
+  return intOr(policy[key], intOr(lesConfigValue('policy', [key])));
 }
 
 /** The pay modes that draw on a prepaid quota: sessions for PACK and PROGRAM, minutes for HOUR_PACK. */

@@ -1,6 +1,6 @@
 // Readers of the course settings record, the setting `les`.
 import { isAnyJson, isJsonObject, settingGet, type AppDatabase, type JsonObject, type JsonValue } from '../../core';
-import { configInteger, readLesBillingConfig, readLesHoursConfig, readLesPolicyConfig } from './courseConfig';
+import { lesConfigInteger, lesConfigValue } from './courseConfig';
 
 export type TeachingMode = 'SOLO' | 'INSTITUTION';
 
@@ -29,7 +29,7 @@ export function isSoloTeacherMode(db: AppDatabase): boolean {
 export function readSchoolYearStartMonth(db: AppDatabase): number {
   const stored = readLesSettings(db).schoolYearStartMonth;
   if (typeof stored === 'number' && Number.isFinite(stored)) return Math.trunc(stored);
-  return configInteger(readLesPolicyConfig(), ['schoolYearStartMonth'], 7);
+  return lesConfigInteger('policy', ['schoolYearStartMonth'], 7);
 }
 
 /** The stored transfer account (`pay`: bank, number, holder, qris) when it is an object. */
@@ -43,16 +43,13 @@ export function readLesPayInfo(db: AppDatabase): JsonObject | undefined {
  * key with the stored `bill` map; stored keys without a default pass through.
  */
 export function readLesBillSettings(db: AppDatabase): JsonObject {
-  const billing = readLesBillingConfig();
-  const policy = readLesPolicyConfig();
-  const prepay = policy.prepay;
   const orZero = (value: JsonValue | undefined): JsonValue => value ?? 0;
   const settings: JsonObject = {
-    dueDay: billing.dueDay,
-    draftDay: billing.draftDay,
-    siblingBps: orZero(policy.siblingBps),
-    prepayDiscountBps: orZero(isJsonObject(prepay) ? prepay.discountBps : undefined),
-    hourStep: readLesHoursConfig().defaultStep,
+    dueDay: lesConfigValue('billing', ['dueDay']) as JsonValue,
+    draftDay: lesConfigValue('billing', ['draftDay']) as JsonValue,
+    siblingBps: orZero(lesConfigValue('policy', ['siblingBps'])),
+    prepayDiscountBps: orZero(lesConfigValue('policy', ['prepay', 'discountBps'])),
+    hourStep: lesConfigValue('hours', ['defaultStep']) as JsonValue,
     greeting: 'Assalamualaikum',
     fees: [],
   };

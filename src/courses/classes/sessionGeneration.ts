@@ -5,7 +5,7 @@ import {
   addDays, businessToday, dateFromEpochDay, epochDay, insertRow, nowIso, queryList, queryOne, runInTransaction, stableId, weekdayOf,
   type AppDatabase, type RowOf,
 } from '../../core';
-import { configInteger, readLesPolicyConfig } from './courseConfig';
+import { lesConfigInteger } from './courseConfig';
 import { holidayDates } from './holidays';
 
 /** One weekly rule as read. */
@@ -47,7 +47,7 @@ export function sessionKey(classId: string, date: string, start: string): string
 
 /** Weeks of sessions kept ahead (`les.policy.sessionsAheadWeeks`). */
 export function sessionsAheadWeeks(): number {
-  return configInteger(readLesPolicyConfig(), ['sessionsAheadWeeks'], 8);
+  return lesConfigInteger('policy', ['sessionsAheadWeeks'], 8);
 }
 
 /** The meetings of the rules from `from` through `to`, by date, start, then class. Pure. */
@@ -95,9 +95,11 @@ export function generateCourseSessions(db: AppDatabase, from?: string): number {
   return runInTransaction(db, () => {
     const now = nowIso();
     let created = 0;
+    // The sessions already in the range are read at once; an id not among them may still exist on another day (moved), so it is looked up.
+    const inRange = new Set(queryList<{ id: string }>(db, 'SELECT id FROM mbr_sessions WHERE on_date >= ? AND on_date <= ?', [first, last]).map((row) => row.id));
     for (const occurrence of occurrences) {
       const id = stableId(occurrence.key);
-      if (queryOne(db, 'SELECT 1 AS found FROM mbr_sessions WHERE id = ?', [id])) continue;
+      if (inRange.has(id) || queryOne(db, 'SELECT 1 AS found FROM mbr_sessions WHERE id = ?', [id])) continue;
       const owner = classes.get(occurrence.classId);
       insertRow(db, 'mbr_sessions', {
         id, class_id: occurrence.classId, on_date: occurrence.date,

@@ -181,11 +181,14 @@ export function groupSessionClashes(slots: readonly SessionSlot[]): SessionClash
 
 /** The clashes of a day across every location and teacher; only planned and held sessions take part. */
 export function sessionClashesOnDate(db: AppDatabase, date: string): SessionClash[] {
-  return groupSessionClashes(
-    sessionsOnDate(db, date)
-      .filter((session) => session.status === 'PLANNED' || session.status === 'DONE')
-      .map((session) => SessionSlot.allocate(session.row)),
+  // The day's live sessions of live classes, as the day list has them, with only what the clash test reads.
+  const slots = queryList<Pick<RowOf<'mbr_sessions'>, 'id' | 'start_at' | 'end_at' | 'room_id' | 'instructor_user_id'>>(
+    db,
+    `SELECT s.id, s.start_at, s.end_at, s.room_id, s.instructor_user_id FROM mbr_sessions s JOIN mbr_classes k ON k.id = s.class_id
+     WHERE s.deleted_at IS NULL AND k.deleted_at IS NULL AND k.app = 'LES' AND s.on_date = ? AND s.status IN ('PLANNED', 'DONE')`,
+    [date],
   );
+  return groupSessionClashes(slots.map(SessionSlot.allocate));
 }
 
 /** The warning of the first clash the session is in (rooms come first), or null. */

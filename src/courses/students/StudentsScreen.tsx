@@ -11,7 +11,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import {
   ChoiceChip,
-  clampLines, elementKey, EmptyState, Loaded, PageAppBar, SlotScreen, StatusChip, useEngineQuery, useNavigation, WidthLimitedBody,
+  clampLines, elementKey, EmptyState, Loaded, PageAppBar, SlotScreen, StatusChip, useEngineQuery, useGrowingRows, useNavigation, WidthLimitedBody,
   nameInitial,
 } from '../../core/screens';
 import type { StudentFilter, StudentList } from './studentViews';
@@ -34,6 +34,8 @@ export function StudentsScreen({ embedded = false, consentFirst = false }: { emb
     open(screen);
   };
   const canManage = list.state === 'ready' && list.value.canManage;
+
+  const growing = useGrowingRows(list.state === 'ready' ? list.value.rows.length : 0);
 
   const body = (value: StudentList) => (
     <Box sx={{ pb: 12 }} {...elementKey('students-list')}>
@@ -58,7 +60,7 @@ export function StudentsScreen({ embedded = false, consentFirst = false }: { emb
       {value.total > 0 && value.rows.length === 0 && (
         <Typography sx={{ textAlign: 'center', mt: 4, px: 2 }}>Tidak ada murid dengan nama atau nomor itu.</Typography>
       )}
-      {value.rows.map((row) => (
+      {value.rows.slice(0, growing.shown).map((row) => (
         <Card key={row.id} variant="outlined" sx={{ mx: 2, mb: 1 }}>
           <CardActionArea onClick={() => open(<StudentDetailScreen studentId={row.id} />)} {...elementKey(`student-row-${row.id}`)}>
             <Stack direction="row" spacing={2} sx={{ p: 1.5, alignItems: 'center' }}>
@@ -72,6 +74,7 @@ export function StudentsScreen({ embedded = false, consentFirst = false }: { emb
           </CardActionArea>
         </Card>
       ))}
+      {growing.more}
       {value.canManage && (
         <Fab variant="extended" color="primary" onClick={register} sx={{ position: 'fixed', right: 16, bottom: embedded ? 88 : 16 }} {...elementKey('students-add')}>
           <PersonAddIcon sx={{ mr: 1 }} />

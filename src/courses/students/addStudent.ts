@@ -1,7 +1,7 @@
 // Adding a student: the guardian is found by phone or made, then the
 // student's customer, member and student rows are written in one transaction.
 import {
-  businessToday, configSection, insertRow, invalidError, isJsonObject, newId, nowIso, phoneToLocal, queryOne, runInTransaction, writeAudit,
+  businessToday, configSection, insertRow, invalidError, isJsonObject, newId, nowIso, phoneToLocal, queryOne, runInTransaction, secureRandomBytes, writeAudit,
   type AppDatabase, type RequestContext,
 } from '../../core';
 import { createCustomer } from '../../catalog';
@@ -19,10 +19,9 @@ export function checkTextLength(value: string | null | undefined, label: string,
 /** A whole number below n, from the secure random source, without bias. */
 function uniformBelow(n: number): number {
   const cut = 256 - (256 % n);
-  const byte = new Uint8Array(1);
   for (;;) {
-    crypto.getRandomValues(byte);
-    if (byte[0] < cut) return byte[0] % n;
+    const byte = secureRandomBytes(1)[0];
+    if (byte < cut) return byte % n;
   }
 }
 
@@ -38,7 +37,7 @@ export function newMemberCardCode(): string {
 
 /** A guardian's portal link code: 12 random bytes as 24 lower-case hex digits. */
 export function newTrackCode(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  const bytes = secureRandomBytes(12);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 

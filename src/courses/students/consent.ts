@@ -97,12 +97,18 @@ export function readConsentStates(db: AppDatabase, students: readonly CourseStud
     [JSON.stringify(students.map((student) => student.customer_id))],
   );
   const byCustomer = new Map<string, ConsentRow[]>();
-  for (const { customerId, ...row } of rows) byCustomer.set(customerId, [...(byCustomer.get(customerId) ?? []), row]);
+  for (const { customerId, ...row } of rows) {
+    const list = byCustomer.get(customerId);
+    if (list) list.push(row);
+    else byCustomer.set(customerId, [row]);
+  }
   const business = businessProfileName(db);
   return new Map(students.map((student) => {
     const selfPayer = isSelfPayer(student);
-    const textHash = sha256Hex(renderConsentText(consentKindOf(selfPayer), student.nickname, business));
-    return [student.id, decideConsentState({ selfPayer, consents: byCustomer.get(student.customer_id) ?? [], textHash })];
+    const consents = byCustomer.get(student.customer_id) ?? [];
+    // Without a consent row the text does not matter, so it is not hashed.
+    const textHash = consents.length > 0 ? sha256Hex(renderConsentText(consentKindOf(selfPayer), student.nickname, business)) : null;
+    return [student.id, decideConsentState({ selfPayer, consents, textHash })];
   }));
 }
 

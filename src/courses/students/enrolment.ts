@@ -41,11 +41,13 @@ export function findClassPlan(courseClass: CourseClass, planId?: string | null):
 /** Enrols the student in the class; gives the enrolment id. */
 export function enrolStudent(
   ctx: RequestContext, linkBilling: EnrolmentBillingLink, studentId: string, classId: string, options: EnrolmentOptions = {},
+  /** The class as its caller read it in the same transaction, with its enrolled count kept up to date. */
+  readClass?: CourseClass,
 ): string {
   ctx.requirePermission('customers.manage');
   const db = ctx.db;
   const student = requireStudent(db, studentId);
-  const courseClass = requireCourseClass(db, classId);
+  const courseClass = readClass ?? requireCourseClass(db, classId);
   const className = courseClass.row.name;
   const plan = findClassPlan(courseClass, options.planId);
   if (!plan) throw invalidError(`Cara bayar ini tidak ada di kelas ${className}`);

@@ -48,8 +48,10 @@ export function studentList(ctx: RequestContext, filter: StudentFilter, text: st
   const teacherId = teacher ? ctx.session.userId : null;
   let students: CourseStudent[];
   if (filter === 'CONSENT') {
-    const lacking = new Set(listStudentsWithoutConsent(db).map((student) => student.id));
-    students = searchStudents(db, { text, status: 'ACTIVE', teacherId }).filter((student) => lacking.has(student.id));
+    // A student's consent state is its own: the shown active students are checked, not every one.
+    const shown = searchStudents(db, { text, status: 'ACTIVE', teacherId });
+    const states = readConsentStates(db, shown);
+    students = shown.filter((student) => states.get(student.id)?.ok !== true);
   } else {
     students = searchStudents(db, { text, status: filter, teacherId });
   }

@@ -2,7 +2,7 @@
 // VACUUM INTO, stripped of the owner-account session, checked before they are
 // kept, and trimmed to the newest ones.
 import {
-  AppError, backupsFolder, execSql, fileStamp, hasBusinessProfile, listBackupFiles, metaGet, metaSet, now, nowIso, type AppDatabase, type SqlOpener,
+  AppError, backupsFolder, execSql, fileStamp, hasBusinessProfile, listBackupFiles, metaGet, metaSet, now, nowIso, registerSqlFunctions, type AppDatabase, type SqlOpener,
 } from '../../core';
 import { childPath, type FileStore } from '../../platform/fileStore';
 import type { DatabaseFiles, DatabaseFolders } from '../../platform/sqlite';
@@ -40,6 +40,7 @@ export function hasBackupsFolder(databasePath: string): boolean {
 function stripCopy(openDatabase: SqlOpener, path: string): void {
   const connection = openDatabase(path);
   try {
+    registerSqlFunctions(connection);
     for (const table of STRIPPED_TABLES) connection.exec(`DELETE FROM "${table.replace(/"/g, '""')}"`);
     const remove = connection.prepare('DELETE FROM mobile_meta WHERE key = ?');
     try {

@@ -1,6 +1,6 @@
 // Whether a database file can be restored into this app: sound, ours, and of
 // a contract this version knows. A bad or foreign file is a verdict, never an error.
-import { AppIdentity, loadContract, SqliteError, type SqlConnection, type SqlOpener, type SqlValue } from '../../core';
+import { AppIdentity, loadContract, registerSqlFunctions, SqliteError, type SqlConnection, type SqlOpener, type SqlValue } from '../../core';
 import type { DatabaseFiles } from '../../platform/sqlite';
 
 export interface BackupCheck {
@@ -64,6 +64,7 @@ export function checkBackupFile(openDatabase: SqlOpener, path: string): BackupCh
   let connection: SqlConnection | undefined;
   try {
     connection = openDatabase(path, { readOnly: true });
+    registerSqlFunctions(connection);
     return checkOpen(connection);
   } catch (e) {
     if (e instanceof SqliteError) return failed(e.sqliteMessage);

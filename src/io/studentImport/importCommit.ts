@@ -7,6 +7,7 @@ import {
 } from '../../core';
 import { ensureGuardianBillSchedule, lesBillScheduleId } from '../../courses/fees';
 import { recomputeInvoiceTotals, upsertInvoiceByCode, type InvoiceLineDraft } from '../../billing';
+import { CourseClass, requireCourseClass } from '../../courses/classes';
 import { createStudentWithGuardian, enrolStudent, findGuardian, type EnrolmentBillingLink } from '../../courses/students';
 import type { ImportSheet } from '../sheets/sheetRow';
 import { previewStudentImport } from './importPreview';
@@ -83,6 +84,8 @@ export function saveImportedStudents(
     source, students: [], members: [], customers: [], guardians: [], subscriptions: [], invoices: [], schedules: [], touched: [], openingIdr: 0,
   };
   const hadSchedule = new Map<string, boolean>();
+  // Each class is read once; every enrolment of the import is of an active new student from today on, so it adds one to the count.
+  const classes = new Map<string, CourseClass>();
   const openingLines = new Map<string, InvoiceLineDraft[]>();
   let enrolments = 0;
 
@@ -110,9 +113,11 @@ export function saveImportedStudents(
     const classId = textOf(row.classId);
     const planId = textOf(row.planId);
     if (classId !== null && planId !== null) {
+      const courseClass = classes.get(classId) ?? requireCourseClass(ctx.db, classId);
       const subscriptionId = enrolStudent(ctx, linkBilling, created.studentId, classId, {
         planId, packLeft: numberOf(row.packLeft), packEndOn: textOf(row.packEndOn),
-      });
+      }, courseClass);
+      classes.set(classId, new CourseClass({ ...courseClass.row, enrolled: (courseClass.row.enrolled ?? 0) + 1 }));
       record.subscriptions.push(subscriptionId);
       enrolments += 1;
       applyCustomFee(ctx, subscriptionId, numberOf(row.feeIdr), now);

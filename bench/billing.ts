@@ -1,0 +1,180 @@
+// Bills: the daily bill run of the course billing app and the invoice views.
+import { execSql, insertRow, openAppDatabase, queryList, RequestContext, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
+import { listOpenLesInvoices, listPeriodInvoices } from '../src/billing';
+import { ensureGuardianBillSchedule, lesBillScheduleId, runLesBillSchedules } from '../src/courses/fees';
+import { STUDENT_QUERY } from '../src/courses/students';
+import type { SqlArg } from '../src/platform/sqlite';
+import { BENCH_HOOKS, median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
+
+const BILL_GUARDIANS = 1_000;
+const BILL_ROUNDS = 3;
+const BILL_TODAY = '2026-07-01T03:00:00Z';
+
+// 1,000 guardians with two students each: one on a monthly fee, one paying per
+// visit with four attended lessons in June; every guardian's schedule from 10 June.
+function seedBilling(db: AppDatabase): string[] {
+  const stamps = { created_at: STAMP, updated_at: STAMP };
+  const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) }, BENCH_HOOKS);
+  runInTransaction(db, () => {
+    for (let c = 0; c < 50; c++) {
+      const booking = c % 2 === 0 ? { payMode: 'SPP', feeIdr: 150_000 } : { payMode: 'DROP_IN', feeIdr: 50_000 };
+      insertRow(db, 'mbr_classes', { id: `bc-${c}`, app: 'LES', kind: 'GROUP', name: `Kelas ${c}`, booking_json: JSON.stringify(booking), ...stamps });
+      if (c % 2 === 1) {
+        for (const day of ['03', '10', '17', '24']) {
+          insertRow(db, 'mbr_sessions', { id: `bs-${c}-${day}`, class_id: `bc-${c}`, on_date: `2026-06-${day}`, start_at: `2026-06-${day}T15:00`, end_at: `2026-06-${day}T16:00`, status: 'DONE', ...stamps });
+        }
+      }
+    }
+    for (let g = 0; g < BILL_GUARDIANS; g++) {
+      insertRow(db, 'customers', { id: `bgc-${g}`, name: `Wali ${g}`, phone: `0812${String(g).padStart(8, '0')}`, ...stamps });
+      insertRow(db, 'les_guardians', { id: `bg-${g}`, customer_id: `bgc-${g}`, track_code: `trk-${g}`, ...stamps });
+      for (let k = 0; k < 2; k++) {
+        const student = `bst-${g}-${k}`;
+        const classNo = 2 * ((g + k) % 25) + k;
+        insertRow(db, 'mbr_members', { id: `bm-${g}-${k}`, app: 'LES', customer_id: `bgc-${g}`, card_code: `card-${g}-${k}`, ...stamps });
+        insertRow(db, 'les_students', { id: student, member_id: `bm-${g}-${k}`, guardian_id: `bg-${g}`, nickname: `Anak ${k}`, sibling_order: k + 1, ...stamps });
+        insertRow(db, 'mbr_subscriptions', { id: `bsub-${g}-${k}`, app: 'LES', member_id: `bm-${g}-${k}`, class_id: `bc-${classNo}`, status: 'ACTIVE', start_on: '2026-06-01', ...stamps });
+        if (k === 1) {
+          for (const day of ['03', '10', '17', '24']) {
+            insertRow(db, 'mbr_bookings', { id: `bb-${g}-${day}`, session_id: `bs-${classNo}-${day}`, member_id: `bm-${g}-${k}`, subscription_id: `bsub-${g}-${k}`, status: 'ATTENDED', ...stamps });
+          }
+        }
+      }
+    }
+  });
+  return Array.from({ length: BILL_GUARDIANS }, (_, g) => ensureGuardianBillSchedule(ctx, `bg-${g}`, '2026-06'));
+}
+
+// The daily bill run, first run and re-run, against raw prepared statements that
+// read the same students (with the same query), enrolments and lessons month by
+// month, look each invoice up and write (or, on a re-run, read back) the same
+// invoices and lines in one transaction.
+function benchDailyBillRun({ open }: Driver): Figure[] {
+  const times = { first: [] as number[], rerun: [] as number[], rawFirst: [] as number[], rawRerun: [] as number[] };
+  let written = 0;
+  setClockForTests(Date.parse(BILL_TODAY));
+  try {
+    for (let round = 0; round < BILL_ROUNDS; round++) {
+      const db = openAppDatabase(open, ':memory:');
+      const schedules = seedBilling(db);
+      const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) }, BENCH_HOOKS);
+      times.first.push(time(() => (written = runLesBillSchedules(ctx).length)));
+      times.rerun.push(time(() => runLesBillSchedules(ctx)));
+      const invoices = queryList<Record<string, SqlArg>>(db, 'SELECT * FROM bill_invoices ORDER BY rowid');
+      const lines = queryList<Record<string, SqlArg>>(db, 'SELECT * FROM bill_invoice_lines ORDER BY rowid');
+      execSql(db, 'DELETE FROM bill_invoice_lines');
+      execSql(db, 'DELETE FROM bill_invoices');
+      const linesOf = new Map<string, Record<string, SqlArg>[]>();
+      for (const line of lines) linesOf.set(line.invoice_id as string, [...(linesOf.get(line.invoice_id as string) ?? []), line]);
+      const invoicesOf = new Map<string, Record<string, SqlArg>[]>();
+      for (const invoice of invoices) invoicesOf.set(invoice.schedule_id as string, [...(invoicesOf.get(invoice.schedule_id as string) ?? []), invoice]);
+      const prepare = (sql: string) => db.connection.prepare(sql);
+      const reads = {
+        guardians: prepare("SELECT DISTINCT st.guardian_id, MIN(s.start_on) AS start_on FROM mbr_subscriptions s JOIN les_students st ON st.member_id = s.member_id WHERE s.app = 'LES' AND s.deleted_at IS NULL AND s.status <> 'CANCELLED' AND st.deleted_at IS NULL AND st.status <> 'LEAD' GROUP BY st.guardian_id"),
+        schedule: prepare('SELECT * FROM bill_schedules WHERE id = ?'),
+        terms: prepare('SELECT effective_on, terms_json FROM bill_schedule_terms WHERE schedule_id = ? AND deleted_at IS NULL ORDER BY at, rowid'),
+        students: prepare(STUDENT_QUERY + ' AND s.guardian_id = ? ORDER BY s.sibling_order, s.created_at, s.id'),
+        enrolments: prepare("SELECT s.*, k.name AS class_name, k.booking_json AS class_booking_json FROM mbr_subscriptions s JOIN mbr_classes k ON k.id = s.class_id WHERE s.deleted_at IS NULL AND s.app = 'LES' AND s.status <> 'CANCELLED' AND s.member_id = ? ORDER BY lower(k.name), s.id"),
+        lessons: prepare('SELECT b.status, b.note, m.on_date, m.start_at, m.end_at, m.status AS session_status FROM mbr_bookings b JOIN mbr_sessions m ON m.id = b.session_id WHERE b.subscription_id = ? AND b.deleted_at IS NULL AND m.deleted_at IS NULL AND m.on_date >= ? AND m.on_date <= ? ORDER BY m.start_at, b.id'),
+        invoice: prepare('SELECT * FROM bill_invoices WHERE id = ?'),
+        invoiceLines: prepare('SELECT * FROM bill_invoice_lines WHERE invoice_id = ? AND deleted_at IS NULL ORDER BY sort, rowid'),
+        line: prepare('SELECT * FROM bill_invoice_lines WHERE id = ?'),
+      };
+      const invoiceColumns = Object.keys(invoices[0]);
+      const lineColumns = Object.keys(lines[0]);
+      const insertInvoice = prepare(`INSERT INTO bill_invoices (${invoiceColumns.join(', ')}) VALUES (${invoiceColumns.map(() => '?').join(', ')})`);
+      const insertLine = prepare(`INSERT INTO bill_invoice_lines (${lineColumns.join(', ')}) VALUES (${lineColumns.map(() => '?').join(', ')})`);
+      const months: [string, string, string][] = [['2026-06', '2026-05-01', '2026-05-31'], ['2026-07', '2026-06-01', '2026-06-30'], ['2026-08', '2026-07-01', '2026-07-31'], ['2026-09', '2026-08-01', '2026-08-31']];
+      const mapsOf = (result: { columns: string[]; rows: SqlArg[][] }) =>
+        result.rows.map((values) => Object.fromEntries(result.columns.map((column, i) => [column, values[i]])) as Record<string, SqlArg>);
+      const rawRun = (write: boolean) => runInTransaction(db, () => {
+        for (const row of mapsOf(reads.guardians.query([]))) reads.schedule.query([lesBillScheduleId(String(row.guardian_id))]);
+        for (const scheduleId of schedules) {
+          const schedule = mapsOf(reads.schedule.query([scheduleId]))[0];
+          reads.terms.query([scheduleId]);
+          for (const [, from, to] of months) {
+            for (const student of mapsOf(reads.students.query([String(schedule.ref_id)]))) {
+              for (const enrolment of mapsOf(reads.enrolments.query([String(student.member_id)]))) {
+                if (!String(enrolment.class_booking_json).includes('"SPP"')) reads.lessons.query([String(enrolment.id), from, to]);
+              }
+            }
+          }
+          for (const invoice of invoicesOf.get(scheduleId) ?? []) {
+            const own = linesOf.get(invoice.id as string) ?? [];
+            reads.invoice.query([invoice.id as string]);
+            reads.invoiceLines.query([invoice.id as string]);
+            if (write) {
+              insertInvoice.run(invoiceColumns.map((c) => invoice[c]));
+              for (const line of own) insertLine.run(lineColumns.map((c) => line[c]));
+            } else {
+              for (const line of own) reads.line.query([line.id as string]);
+            }
+          }
+        }
+      });
+      times.rawFirst.push(time(() => rawRun(true)));
+      times.rawRerun.push(time(() => rawRun(false)));
+      for (const statement of [...Object.values(reads), insertInvoice, insertLine]) statement.finalize();
+      db.close();
+    }
+  } finally {
+    setClockForTests(null);
+  }
+  const [first, rerun, rawFirst, rawRerun] = [times.first, times.rerun, times.rawFirst, times.rawRerun].map((values) => values.slice(1).sort((a, b) => a - b)[0]);
+  const size = `${BILL_GUARDIANS} guardians, ${2 * BILL_GUARDIANS} students, ${written} invoices`;
+  return [
+    { label: `runLesBillSchedules first run, ${size}`, ms: first, rawLabel: 'raw', raw: rawFirst, goal: 1.3, digits: 0 },
+    { label: `runLesBillSchedules re-run, ${size}`, ms: rerun, rawLabel: 'raw', raw: rawRerun, goal: 1.3, digits: 0 },
+  ];
+}
+
+
+const VIEW_GUARDIANS = 1_000;
+const VIEW_MONTHS = 60;
+
+/** Invoice views over five years of monthly invoices (three lines each) against bare SELECTs of the same rows. */
+function benchInvoiceViews({ open }: Driver): Figure[] {
+  const db = openAppDatabase(open, ':memory:');
+  const T = '2026-01-01T00:00:00.000Z';
+  runInTransaction(db, () => {
+    for (let g = 0; g < VIEW_GUARDIANS; g++) {
+      insertRow(db, 'customers', { id: `c${g}`, name: `Wali ${g}`, phone: '0812', created_at: T, updated_at: T });
+      insertRow(db, 'bill_schedules', { id: `s${g}`, app: 'LES', ref_type: 'les_guardian', ref_id: `g${g}`, customer_id: `c${g}`, start_on: '2021-01-10', status: 'ACTIVE', created_at: T, updated_at: T });
+      for (let m = 0; m < VIEW_MONTHS; m++) {
+        const period = `${2021 + Math.floor(m / 12)}-${String((m % 12) + 1).padStart(2, '0')}`;
+        const id = `i${g}-${m}`;
+        insertRow(db, 'bill_invoices', {
+          id, schedule_id: `s${g}`, app: 'LES', customer_id: `c${g}`, period, period_from: `${period}-10`, period_to: `${period}-28`, number: `L${g}-${period}`,
+          due_on: `${period}-10`, status: m === VIEW_MONTHS - 1 ? 'ISSUED' : 'PAID', subtotal_idr: 300_000, created_at: T, updated_at: T,
+        });
+        for (let l = 0; l < 3; l++) {
+          insertRow(db, 'bill_invoice_lines', { id: `${id}-${l}`, invoice_id: id, kind: 'FEE', label: 'SPP', amount_idr: 100_000, sort: l, source: 'AUTO', detail_json: `{"studentId":"st${g}-${l}"}`, created_at: T, updated_at: T });
+        }
+      }
+    }
+  });
+  const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['services.operate', 'customers.contact']) }, BENCH_HOOKS);
+  const joined = `SELECT i.*, s.ref_id AS g_id, c.name AS c_name, c.phone AS c_phone FROM bill_invoices i JOIN bill_schedules s ON s.id = i.schedule_id
+    JOIN customers c ON c.id = i.customer_id WHERE i.app = 'LES' AND i.deleted_at IS NULL AND `;
+  const raw = (condition: string, args: SqlArg[]) => {
+    const rows = queryList<{ id: string }>(db, joined + condition, args);
+    queryList(db, 'SELECT * FROM bill_invoice_lines WHERE invoice_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL ORDER BY sort, rowid', [JSON.stringify(rows.map((r) => r.id))]);
+  };
+  const period = '2025-12';
+  const figures = {
+    open: Array.from({ length: ROUNDS }, () => time(() => listOpenLesInvoices(ctx))),
+    rawOpen: Array.from({ length: ROUNDS }, () => time(() => raw("i.status IN ('ISSUED', 'PART')", []))),
+    period: Array.from({ length: ROUNDS }, () => time(() => listPeriodInvoices(ctx, period))),
+    rawPeriod: Array.from({ length: ROUNDS }, () => time(() => raw('i.period = ?', [period]))),
+  };
+  db.close();
+  const [openMs, rawOpenMs, periodMs, rawPeriodMs] = [figures.open, figures.rawOpen, figures.period, figures.rawPeriod].map(median);
+  const size = `${VIEW_GUARDIANS} guardians x ${VIEW_MONTHS} months x 3 lines`;
+  return [
+    { label: `listOpenLesInvoices, ${size}`, ms: openMs, rawLabel: 'raw', raw: rawOpenMs, digits: 1 },
+    { label: `listPeriodInvoices, ${size}`, ms: periodMs, rawLabel: 'raw', raw: rawPeriodMs, digits: 1 },
+  ];
+}
+
+
+export const billingBenches: Bench[] = [{ run: benchDailyBillRun }, { run: benchInvoiceViews }];

@@ -1,0 +1,27 @@
+// A long list shows its first rows at once and more as its end scrolls into view.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+
+const FIRST_ROWS = 60;
+const MORE_ROWS = 120;
+
+/**
+ * How many of `total` rows to draw, and the marker to place after them: when the
+ * marker comes near the view, more rows are drawn. Without IntersectionObserver
+ * every row is drawn at once.
+ */
+export function useGrowingRows(total: number): { shown: number; more: ReactNode } {
+  const [shown, setShown] = useState(FIRST_ROWS);
+  const marker = useRef<HTMLDivElement | null>(null);
+  const canWatch = typeof IntersectionObserver !== 'undefined';
+  const rest = canWatch && shown < total;
+  useEffect(() => {
+    const element = marker.current;
+    if (!rest || element === null) return undefined;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) setShown((count) => count + MORE_ROWS);
+    }, { rootMargin: '600px 0px' });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [rest, shown]);
+  return { shown: canWatch ? Math.min(shown, total) : total, more: rest ? <div ref={marker} aria-hidden /> : null };
+}

@@ -1,0 +1,75 @@
+// A large course centre (2,000 students, a 60-student class) seeded through the
+// engine: the student list, the Tagihan tab and the attendance screen each show
+// their content after the tap. The times are printed as figures; only a
+// generous ceiling is asserted, so a busy machine does not fail the journey.
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { callEngine, openApp, PHONE_CONTEXT, seedStore, sharedBrowser } from './browser';
+
+const browser = sharedBrowser();
+const STUDENTS = 2_000;
+const CLASS_SIZE = 60;
+const CEILING_MS = 5_000;
+
+async function visible(page: Page, testId: string) {
+  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
+}
+
+/** Milliseconds from the tap on `tap` until `shown` is visible. */
+async function tapToContent(page: Page, tap: string, shown: string): Promise<number> {
+  const start = Date.now();
+  await page.getByTestId(tap).click();
+  await page.locator(shown).first().waitFor({ state: 'visible', timeout: 20_000 });
+  return Date.now() - start;
+}
+
+// Guardians, their students, customers and members in a few statements, all through the engine.
+async function seedStudents(page: Page, classId: string, today: string): Promise<void> {
+  const stamp = today + 'T00:00:00.000Z';
+  const numbers = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${STUDENTS})`;
+  const statements = [
+    `${numbers} INSERT INTO customers (id, name, phone, created_at, updated_at) SELECT 'gc-' || i, 'Wali ' || i, '0813' || printf('%08d', i), ?, ? FROM n`,
+    `${numbers} INSERT INTO customers (id, name, created_at, updated_at) SELECT 'sc-' || i, 'Murid ' || i, ?, ? FROM n`,
+    `${numbers} INSERT INTO les_guardians (id, customer_id, track_code, created_at, updated_at) SELECT 'g-' || i, 'gc-' || i, 'trk-' || i, ?, ? FROM n`,
+    `${numbers} INSERT INTO mbr_members (id, app, customer_id, payer_customer_id, card_code, created_at, updated_at) SELECT 'm-' || i, 'LES', 'sc-' || i, 'gc-' || i, 'card-' || i, ?, ? FROM n`,
+    `${numbers} INSERT INTO les_students (id, member_id, guardian_id, nickname, status, sibling_order, created_at, updated_at) SELECT 'st-' || i, 'm-' || i, 'g-' || i, 'Murid ' || printf('%04d', i), 'ACTIVE', 1, ?, ? FROM n`,
+  ];
+  for (const sql of statements) await callEngine(page, 'test.execSql', [sql, [stamp, stamp]]);
+  await callEngine(page, 'test.execSql', [
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${CLASS_SIZE})
+     INSERT INTO mbr_subscriptions (id, app, member_id, class_id, status, start_on, policy_json, created_at, updated_at)
+     SELECT 'sub-' || i, 'LES', 'm-' || i, ?, 'ACTIVE', ?, '{"pay":{"payMode":"PACK","sessions":8}}', ?, ? FROM n`,
+    [classId, today, stamp, stamp],
+  ]);
+}
+
+test('with 2,000 students: the student list, the Tagihan tab and a 60-student attendance screen each show their content after the tap', async () => {
+  const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);
+  await seedStore(page);
+  await callEngine(page, 'classes.setHolidayFollowFlags', [false, false]);
+  const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
+    { name: 'Renang Besar', capacity: 0, durationMin: 60, programId: null, teacherId: null, payMode: 'PACK', feeIdr: 400000, sessions: 8, validDays: 45 },
+  ]);
+  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7]]);
+  await callEngine(page, 'classes.generateCourseSessions');
+  const today = await callEngine<string>(page, 'classes.businessToday');
+  await seedStudents(page, classId, today);
+  const [session] = await callEngine<{ id: string }[]>(page, 'classes.queryCourseSessions', [today, today]);
+
+  await visible(page, 'nav-students');
+  const studentList = await tapToContent(page, 'nav-students', '[data-testid^="student-row-"]');
+  const bills = await tapToContent(page, 'nav-bills', '[data-testid="bills-receive"]');
+
+  await page.getByTestId('nav-classes').click();
+  await page.getByText('Renang Besar').first().click();
+  await visible(page, `class-session-${session.id}`);
+  await page.getByTestId(`class-session-${session.id}`).click();
+  await visible(page, 'session-absen');
+  const attendance = await tapToContent(page, 'session-absen', `[data-testid="att-label-m-${CLASS_SIZE}"]`);
+  expect(await page.locator('[data-testid^="att-label-"]').count()).toBe(CLASS_SIZE);
+
+  console.log(`tap to content with ${STUDENTS} students: student list ${studentList} ms, Tagihan ${bills} ms, attendance of ${CLASS_SIZE} ${attendance} ms (aim: 500 ms each)`);
+  for (const ms of [studentList, bills, attendance]) expect(ms).toBeLessThan(CEILING_MS);
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});
