@@ -40,7 +40,7 @@ const VERSIONS: readonly VersionSpec[] = [
   { ec: 26, blocks1: 4, data1: 43, blocks2: 1, data2: 44, align: [6, 28, 50] },
 ];
 
-const dataCodewords = (spec: VersionSpec): number => spec.blocks1 * spec.data1 + spec.blocks2 * spec.data2;
+const dataCodewords = (blockLayout: VersionSpec): number => blockLayout.blocks1 * blockLayout.data1 + blockLayout.blocks2 * blockLayout.data2;
 const countBits = (version: number): number => (version <= 9 ? 8 : 16);
 const byteCapacity = (version: number): number => Math.floor((dataCodewords(VERSIONS[version - 1]) * 8 - 4 - countBits(version)) / 8);
 
@@ -118,19 +118,19 @@ function dataStream(bytes: Uint8Array, version: number): Uint8Array {
 }
 
 /** Data codewords cut into blocks, each with its correction codewords, interleaved. */
-function interleavedCodewords(data: Uint8Array, spec: VersionSpec): Uint8Array {
-  const generator = generatorLogs(spec.ec);
+function interleavedCodewords(data: Uint8Array, blockLayout: VersionSpec): Uint8Array {
+  const generator = generatorLogs(blockLayout.ec);
   const blocks: Uint8Array[] = [];
   let offset = 0;
-  for (const [count, length] of [[spec.blocks1, spec.data1], [spec.blocks2, spec.data2]]) {
+  for (const [count, length] of [[blockLayout.blocks1, blockLayout.data1], [blockLayout.blocks2, blockLayout.data2]]) {
     for (let b = 0; b < count; b++, offset += length) blocks.push(data.subarray(offset, offset + length));
   }
   const corrections = blocks.map((block) => errorCorrection(block, generator));
-  const out = new Uint8Array(data.length + blocks.length * spec.ec);
+  const out = new Uint8Array(data.length + blocks.length * blockLayout.ec);
   let k = 0;
-  const longest = Math.max(spec.data1, spec.data2);
+  const longest = Math.max(blockLayout.data1, blockLayout.data2);
   for (let i = 0; i < longest; i++) for (const block of blocks) if (i < block.length) out[k++] = block[i];
-  for (let i = 0; i < spec.ec; i++) for (const ec of corrections) out[k++] = ec[i];
+  for (let i = 0; i < blockLayout.ec; i++) for (const ec of corrections) out[k++] = ec[i];
   return out;
 }
 
