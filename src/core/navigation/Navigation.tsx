@@ -57,6 +57,15 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const guards = useRef(new Map<number, CloseGuard>());
   const [shown, setShown] = useState<readonly Route[]>([]);
   const [shields, setShields] = useState(0);
+  // The closing pages' shields still up: dropped with the navigator.
+  const shieldTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = shieldTimers.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
   // History entries this navigator will remove itself with history.back(), whose popstate is no Back.
   const ownBacks = useRef(0);
   // Entries of routes opened while such a back was still on its way: pushed once it has landed, so the
@@ -74,7 +83,11 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       setShown(routes.current);
       if (route.kind === 'page') {
         setShields((n) => n + 1);
-        setTimeout(() => setShields((n) => n - 1), CLOSING_PAGE_SHIELD_MS);
+        const timer = setTimeout(() => {
+          shieldTimers.current.delete(timer);
+          setShields((n) => n - 1);
+        }, CLOSING_PAGE_SHIELD_MS);
+        shieldTimers.current.add(timer);
       }
       route.finish(result);
     };
