@@ -1,6 +1,7 @@
 // A small course world for the teacher tests: an owner, an admin, teachers
 // active, inactive and deleted, one class, and helpers for sessions and leave.
 // The clock stands on Monday 2 March 2026, 10:00 in Jakarta.
+import { allPermissions } from '../../../src/access';
 import { insertRow, RequestContext, setClockForTests, type AppDatabase, type PermissionKey, type SystemRole } from '../../../src/core';
 import { openTestDatabase } from '../../helpers/engine';
 import { addRole, addUser } from '../../helpers/seed';
@@ -42,7 +43,7 @@ export function addTimeOff(db: AppDatabase, id: string, user: string, from: stri
   insertRow(db, 'staff_time_off', { id, user_id: user, from_at: from, to_at: to, kind: 'LEAVE', status: 'APPROVED', created_at: T, updated_at: T, ...fields });
 }
 
-/** A signed-in context; the owner holds every right whatever the list says. */
-export function contextOf(db: AppDatabase, userId = 'o1', systemRole: SystemRole = 'OWNER', permissions: PermissionKey[] = []): RequestContext {
+/** A signed-in context; by default the owner with every right. */
+export function contextOf(db: AppDatabase, userId = 'o1', systemRole: SystemRole = 'OWNER', permissions: readonly PermissionKey[] = allPermissions()): RequestContext {
   return new RequestContext(db, { userId, name: 'X', username: userId, systemRole, permissions: new Set(permissions) });
 }
