@@ -44,6 +44,6 @@ export function addTimeOff(db: AppDatabase, id: string, user: string, from: stri
 }
 
 /** A signed-in context; by default the owner with every right. */
-export function contextOf(db: AppDatabase, userId = 'o1', systemRole: SystemRole = 'OWNER', permissions: readonly PermissionKey[] = allPermissions()): RequestContext {
+export function contextOf(db: AppDatabase, userId = 'o1', systemRole: SystemRole = 'OWNER', permissions: readonly PermissionKey[] = allPermissions() as PermissionKey[]): RequestContext {
   return new RequestContext(db, { userId, name: 'X', username: userId, systemRole, permissions: new Set(permissions) });
 }
