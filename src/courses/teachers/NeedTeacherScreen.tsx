@@ -13,10 +13,10 @@ export function NeedTeacherSheet({ currentId }: { currentId: string | null }) {
   const { pop } = useNavigation();
   const choices = useEngineQuery((engine) => engine.teachers.listTeacherChoices());
   return (
-    <Drawer anchor="bottom" open onClose={() => pop()}>
+    <Drawer anchor="bottom" open onClose={() => pop()} slotProps={{ paper: { 'aria-labelledby': 'need-sheet-title' } }}>
       <Loaded load={choices}>
         {(teachers) => (
-          <List subheader={<ListSubheader>Pilih pengajar pengganti</ListSubheader>}>
+          <List subheader={<ListSubheader id="need-sheet-title">Pilih pengajar pengganti</ListSubheader>}>
             {teachers.filter((teacher) => teacher.id !== currentId).map((teacher) => (
               <ListItem key={teacher.id} disablePadding>
                 <ListItemButton sx={{ minHeight: 52 }} onClick={() => pop(teacher.id)} {...elementKey('need-teacher-' + teacher.id)}>
