@@ -52,12 +52,14 @@ function benchSubstitutes({ open }: Driver): Figure[] {
       const db = openAppDatabase(open, ':memory:');
       seedWindow(db);
       searchTimes.push(time(() => (needs = listSessionsNeedingSubstitute(db).length)));
-      const sessions = db.connection.prepare(`SELECT s.*, k.name AS class_name, u.name AS teacher_name, r.name AS room_name,
+      // The columns the session query of the classes reads.
+      const sessions = db.connection.prepare(`SELECT s.*, k.name AS class_name, k.kind AS class_kind, k.place, k.online_url, k.program_code,
+        k.booking_json AS class_booking_json, u.name AS teacher_name, r.name AS room_name,
         (SELECT count(*) FROM mbr_bookings b WHERE b.session_id = s.id AND b.deleted_at IS NULL AND b.status IN ('ATTENDED', 'EXCUSED', 'SICK', 'NO_SHOW')) AS marked
         FROM mbr_sessions s JOIN mbr_classes k ON k.id = s.class_id LEFT JOIN users u ON u.id = s.instructor_user_id LEFT JOIN mbr_rooms r ON r.id = s.room_id
         WHERE s.deleted_at IS NULL AND k.deleted_at IS NULL AND k.app = 'LES' AND s.on_date >= ? AND s.on_date <= ? ORDER BY s.start_at, lower(k.name), s.id`);
       const users = db.connection.prepare('SELECT id FROM users WHERE active = 0 OR deleted_at IS NOT NULL');
-      const timeOff = db.connection.prepare(`SELECT id, user_id, from_at, to_at, note FROM staff_time_off
+      const timeOff = db.connection.prepare(`SELECT id, user_id, substr(from_at, 1, 10) AS from_date, substr(to_at, 1, 10) AS to_date, note FROM staff_time_off
         WHERE deleted_at IS NULL AND status = 'APPROVED' AND substr(to_at, 1, 10) >= ? ORDER BY from_at, id`);
       rawTimes.push(time(() => {
         sessions.query([TODAY, dayAfter(28)]);
