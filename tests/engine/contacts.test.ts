@@ -19,7 +19,7 @@ const WRITES = new Set([
   'billing.addInvoiceLine', 'billing.issueInvoice', 'billing.issueReadyBills', 'billing.keepBothPayments', 'billing.markInvoiceChecked',
   'billing.markInvoiceSent', 'billing.markReminded', 'billing.pay', 'billing.payWithPrepay', 'billing.removeInvoiceLine', 'billing.voidBillPayment',
   'billing.waiveLateFee', 'cashier.recordInfak', 'cashier.sellCourseFees', 'cashier.sellCoursePack', 'fees.acceptTransferProof', 'fees.rejectTransferProof',
-  'teachers.saveTeacherPayRule',
+  'teachers.saveTeacherPayRule', 'teachers.saveTeacherTimeOff', 'teachers.deleteTeacherTimeOff', 'teachers.setTeacherActive', 'teachers.saveTeacherWorkWeek',
 ]);
 
 async function storeWithGuardian() {
@@ -62,7 +62,7 @@ test('no read operation gives a teacher a guardian\'s phone or e-mail', async ()
     'students.classStudents': [classId], 'students.consentView': [studentId], 'students.findGuardian': [guardianId], 'students.findStudent': [studentId],
     'students.guardianDetail': [guardianId], 'students.registrationView': [{ guardianId, phone: PHONE, selfPayer: false, name: 'Rani', nickname: 'Rani' }],
     'students.studentDetail': [studentId], 'students.studentList': ['ACTIVE', '', false],
-    'teachers.payRuleForm': ['t1'],
+    'teachers.payRuleForm': ['t1'], 'teachers.teacherDetail': ['t1'], 'teachers.workWeekForm': ['t1'],
   };
 
   addRole(db, 'r-guru', 'PETUGAS', allPermissions().filter((key) => key !== 'customers.contact'));
