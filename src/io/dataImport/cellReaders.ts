@@ -2,7 +2,7 @@
 // whole numbers, dates, phones and e-mail addresses as owners type them. A bad
 // cell throws ImportCellError with its one Indonesian message; the row reader
 // turns that into an error of the row. Patterns are compiled once, here.
-import { formatIsoDate, groupThousands, normalizePhone, now, roundHalfAway } from '../../core';
+import { clockMillis, formatIsoDate, groupThousands, normalizePhone, roundHalfAway } from '../../core';
 import { daysInMonth } from '../../billing';
 import { excelSerialToYmd } from '../sheets/sheetRow';
 
@@ -16,7 +16,7 @@ export class ImportCellError extends Error {
 
 /** The column's name in messages: tanggal_lahir reads "tanggal lahir". */
 export function importColumnLabel(key: string): string {
-  return key.replace(/_/g, ' ');
+  return key.includes('_') ? key.replace(UNDERSCORES, ' ') : key;
 }
 
 /** "Rp15.000"; a negative amount keeps its minus after "Rp". */
@@ -28,11 +28,13 @@ export function ymdText(year: number, month: number, day: number): string {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
+const UNDERSCORES = /_/g;
 const LINE_BREAKS = /\s*[\r\n]+\s*/g;
 const NO_BREAK_SPACE = /\u00a0/g;
 const DIGITS = /^\d+$/;
 const CURRENCY = /^[Rr][Pp]\.?\s*/;
 const BLANKS = /\s+/g;
+const HAS_BLANK = /\s/;
 const SCIENTIFIC = /^\d+([.,]\d+)?[eE][+-]?\d+$/;
 const NUMBER_CHARS = /^[0-9.,]+$/;
 const HAS_DIGIT = /\d/;
@@ -62,29 +64,34 @@ export function parseTextCell(text: string, label: string, maxLength: number, on
   return t;
 }
 
+function notRight(label: string, cleaned: string): never {
+  throw new ImportCellError(`${label} bukan angka yang benar: "${cleaned}"`);
+}
+
+/** The first group holds 1 to 3 characters, every later one exactly 3. */
+function thousandGroupsOk(part: string, separator: string): boolean {
+  const groups = part.split(separator);
+  if (groups[0].length < 1 || groups[0].length > 3) return false;
+  for (let i = 1; i < groups.length; i++) if (groups[i].length !== 3) return false;
+  return true;
+}
+
 /** The text after its separators are read: thousands removed, the decimal one as ".". */
 function resolveSeparators(t: string, label: string, cleaned: string, strictComma: boolean): string {
   const dot = t.lastIndexOf('.');
   const comma = t.lastIndexOf(',');
   if (dot < 0 && comma < 0) return t;
-  const notRight = (): never => {
-    throw new ImportCellError(`${label} bukan angka yang benar: "${cleaned}"`);
-  };
-  const groupsOk = (part: string, separator: string): boolean => {
-    const groups = part.split(separator);
-    return groups[0].length >= 1 && groups[0].length <= 3 && groups.every((g, i) => i === 0 || g.length === 3);
-  };
   if (dot >= 0 && comma >= 0) {
     const [decimal, thousands] = dot > comma ? ['.', ','] : [',', '.'];
     const at = Math.max(dot, comma);
     const whole = t.slice(0, at);
-    if (whole.includes(decimal) || !groupsOk(whole, thousands)) notRight();
+    if (whole.includes(decimal) || !thousandGroupsOk(whole, thousands)) notRight(label, cleaned);
     return whole.split(thousands).join('') + '.' + t.slice(at + 1);
   }
   const separator = dot >= 0 ? '.' : ',';
   const at = dot >= 0 ? dot : comma;
   if (t.indexOf(separator) !== at) {
-    if (!groupsOk(t, separator)) notRight();
+    if (!thousandGroupsOk(t, separator)) notRight(label, cleaned);
     return t.split(separator).join('');
   }
   const before = t.slice(0, at);
@@ -100,6 +107,11 @@ function resolveSeparators(t: string, label: string, cleaned: string, strictComm
 
 /** Thousandths of a plain "-12.3456" text, the fourth decimal rounding half up. */
 function plainThousandths(t: string, label: string, cleaned: string): number {
+  if (DIGITS.test(t)) {
+    const whole = t.length > MAX_WHOLE_DIGITS ? t.replace(LEADING_ZEROS, '') : t;
+    if (whole.length > MAX_WHOLE_DIGITS) throw new ImportCellError(`${label} terlalu besar: "${cleaned}"`);
+    return Number(whole) * 1000;
+  }
   const m = PLAIN_NUMBER.exec(t);
   if (m === null || (m[2] === '' && (m[3] ?? '') === '')) throw new ImportCellError(`${label} bukan angka: "${cleaned}"`);
   const whole = m[2].replace(LEADING_ZEROS, '');
@@ -112,11 +124,13 @@ function plainThousandths(t: string, label: string, cleaned: string): number {
 
 /** A signed number in thousandths; "1.500.000", "2.345,67", "Rp 15.000", "(25.000)" all read. */
 export function parseDecimalCell(text: string, label: string, numberCell: boolean, strictComma = false): number {
-  const cleaned = text.trim().replace(NO_BREAK_SPACE, ' ');
-  if (numberCell) return plainThousandths(cleaned, label, cleaned);
-  // The common cell first: plain digits.
-  if (DIGITS.test(cleaned)) return plainThousandths(cleaned, label, cleaned);
-  let t = cleaned.replace(CURRENCY, '');
+  let cleaned = text.trim();
+  if (cleaned.includes('\u00a0')) cleaned = cleaned.replace(NO_BREAK_SPACE, ' ');
+  // Plain digits and number cells read at once.
+  if (numberCell || DIGITS.test(cleaned)) return plainThousandths(cleaned, label, cleaned);
+  let t = cleaned;
+  const first = t.charCodeAt(0);
+  if (first === 0x52 || first === 0x72) t = t.replace(CURRENCY, '');
   let negative = false;
   if (t.startsWith('-')) {
     negative = true;
@@ -125,7 +139,7 @@ export function parseDecimalCell(text: string, label: string, numberCell: boolea
     negative = true;
     t = t.slice(1, -1).trim();
   }
-  t = t.replace(BLANKS, '');
+  if (HAS_BLANK.test(t)) t = t.replace(BLANKS, '');
   if ((t.includes('e') || t.includes('E')) && SCIENTIFIC.test(t)) {
     throw new ImportCellError(`${label} "${cleaned}" ditulis Excel dalam format ilmiah (E+). Ubah kolom ke format Angka / Teks lalu ketik ulang`);
   }
@@ -183,7 +197,7 @@ export function parseDateCell(text: string, label: string, numberCell: boolean, 
   } else {
     throw new ImportCellError(`${label} bukan tanggal: "${t}"${DATE_HINT}`);
   }
-  if (year < minYear || year > LAST_YEAR || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
+  if (year < minYear || year > LAST_YEAR || month < 1 || month > 12 || day < 1 || (day > 28 && day > daysInMonth(year, month))) {
     throw new ImportCellError(`${label} tidak ada di kalender: "${t}"`);
   }
   return ymdText(year, month, day);
@@ -192,10 +206,23 @@ export function parseDateCell(text: string, label: string, numberCell: boolean, 
 const BIRTH_DATE_LABEL = 'tanggal lahir';
 const BIRTH_MIN_YEAR = 1900;
 
+/** Today's local date, and the instants between which it holds; a sheet's rows ask for it thousands of times. */
+let today = { text: '', from: 0, until: 0 };
+
+function localToday(): string {
+  const at = clockMillis();
+  if (at < today.from || at >= today.until) {
+    const date = new Date(at);
+    const from = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+    today = { text: formatIsoDate(date), from, until: new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime() };
+  }
+  return today.text;
+}
+
 /** A birth date from 1900 up to today on the device's clock. */
 export function parseBirthDateCell(text: string, numberCell: boolean): string {
   const ymd = parseDateCell(text, BIRTH_DATE_LABEL, numberCell, BIRTH_MIN_YEAR);
-  if (ymd > formatIsoDate(now())) throw new ImportCellError(`tanggal lahir tidak boleh di masa depan: "${text.trim()}"`);
+  if (ymd > localToday()) throw new ImportCellError(`tanggal lahir tidak boleh di masa depan: "${text.trim()}"`);
   return ymd;
 }
 
@@ -205,7 +232,7 @@ const MIN_PHONE_DIGITS = 9;
 /** An Indonesian mobile number in its +62 form. */
 export function parsePhoneCell(text: string): string {
   const t = text.trim();
-  if (SCIENTIFIC_PHONE.test(t)) {
+  if ((t.includes('e') || t.includes('E')) && SCIENTIFIC_PHONE.test(t)) {
     throw new ImportCellError(`nomor HP rusak oleh Excel ("${t}" — angka terpotong). Ubah kolom telepon ke format Teks lalu ketik ulang nomornya`);
   }
   const phone = normalizePhone(t);
