@@ -15,6 +15,10 @@ test('one normal form for both imports\' headers', () => {
   const cases: [string, string][] = [
     ['Nama Panggilan *', 'nama_panggilan'],
     ['HP Wali (WA)', 'hp_wali'],
+    ['Tanggal-Lahir', 'tanggal_lahir'],
+    ['  tgl lahir ', 'tgl_lahir'],
+    ['Persetujuan Wali', 'persetujuan_wali'],
+    ['Kelas', 'kelas'],
     ['Nama Produk*', 'nama_produk'],
     ['Harga Jual (Rp)', 'harga_jual'],
     ['No. HP', 'no_hp'],
@@ -28,6 +32,7 @@ test('one normal form for both imports\' headers', () => {
     ['(Rp)', ''],
     [' . - / _ * ', ''],
     ['___', ''],
+    ['*', ''],
     ['', ''],
   ];
   expect(cases.map(([header]) => [header, normalizeHeader(header)])).toEqual(cases);

@@ -57,44 +57,21 @@ export class ImportRowReader {
     try {
       return parse(text);
     } catch (error) {
-      return this.refused(error);
+      if (!(error instanceof ImportCellError)) throw error;
+      this.result.errors.push(error.message);
+      return null;
     }
   }
 
   readText(key: string, maxLength: number, oneLine = true): string | null {
-    const text = this.cellText(key);
-    if (text === '') return null;
-    try {
-      return parseTextCell(text, importColumnLabel(key), maxLength, oneLine);
-    } catch (error) {
-      return this.refused(error);
-    }
+    return this.readCell(key, (text) => parseTextCell(text, importColumnLabel(key), maxLength, oneLine));
   }
 
   readMoney(key: string): number | null {
-    const text = this.cellText(key);
-    if (text === '') return null;
-    try {
-      return parseMoneyCell(text, importColumnLabel(key), this.isNumberCell(key));
-    } catch (error) {
-      return this.refused(error);
-    }
+    return this.readCell(key, (text) => parseMoneyCell(text, importColumnLabel(key), this.isNumberCell(key)));
   }
 
   readDate(key: string): string | null {
-    const text = this.cellText(key);
-    if (text === '') return null;
-    try {
-      return parseDateCell(text, importColumnLabel(key), this.isNumberCell(key));
-    } catch (error) {
-      return this.refused(error);
-    }
-  }
-
-  /** A cell's refusal becomes the row's error; any other error passes. */
-  private refused(error: unknown): null {
-    if (!(error instanceof ImportCellError)) throw error;
-    this.result.errors.push(error.message);
-    return null;
+    return this.readCell(key, (text) => parseDateCell(text, importColumnLabel(key), this.isNumberCell(key)));
   }
 }
