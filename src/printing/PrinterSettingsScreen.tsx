@@ -60,7 +60,7 @@ export function PrinterSettingsScreen() {
   const [scanning, setScanning] = useState(false);
   const [devices, setDevices] = useState<PairedDevice[] | null>(null);
   const { service, replaceService } = printer;
-  const load = useEngineQuery((engine) => engine.printing.printerSettings(), [service]);
+  const load = useEngineQuery((engine) => engine.printing.printerSettings());
 
   const save = async (change: SettingsChange) => {
     const saved = await runUserAction(async () => {

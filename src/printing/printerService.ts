@@ -1,6 +1,6 @@
 // What every screen prints through: the engine gives the job for the chosen
 // printer ("NO_PRINTER" before any Bluetooth call), the manager sends it.
-import type { PrintJob, ReceiptLine } from './common';
+import type { PrintJob, ReceiptLine } from './receiptTypes';
 import type { PrinterManager } from './printerManager';
 
 /** Where the jobs come from: the engine's printing operations. */

@@ -5,7 +5,6 @@ import {
   centeredLines, charsPerLine, formatReceiptDateTime, printedNotice, printerChoice, readPrinterSettings, receiptHeaderInfo, receiptLinesToText,
   receiptRule, type ReceiptLine,
 } from '../../src/printing';
-import { failureOf } from '../helpers/failures';
 import { openTestDatabase, setUpOwnedStore } from '../helpers/engine';
 import { addLocation } from '../helpers/seed';
 
