@@ -90,7 +90,9 @@ export async function writeInChunks(
   while (written < bytes.length) {
     const end = Math.min(written + size, bytes.length);
     try {
-      await send(bytes.subarray(written, end));
+      // A sink that takes a piece at once is not awaited.
+      const taken = send(bytes.subarray(written, end));
+      if (taken !== undefined) await taken;
     } catch (error) {
       return { written, error: error instanceof Error ? error.message : String(error) };
     }
