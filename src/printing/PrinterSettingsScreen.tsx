@@ -7,7 +7,7 @@ import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import PrintIcon from '@mui/icons-material/Print';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import {
-  Box, Button, Card, CardContent, List, ListItemButton, ListItemIcon, ListItemText, Stack, ToggleButton, ToggleButtonGroup, Typography,
+  Box, Button, Card, CardContent, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Stack, ToggleButton, ToggleButtonGroup, Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import {
@@ -41,11 +41,13 @@ function DeviceGroup({ title, icon, devices, chosenMac, choose }: {
       <SectionHeader title={title} />
       <List disablePadding>
         {devices.map((device) => (
-          <ListItemButton key={device.mac} onClick={() => choose(device)} {...elementKey(`printer-device-${device.mac}`)}>
-            <ListItemIcon>{icon}</ListItemIcon>
-            <ListItemText primary={device.name} secondary={device.mac} />
-            {device.mac === chosenMac && <CheckIcon color="primary" aria-label="Dipilih" />}
-          </ListItemButton>
+          <ListItem key={device.mac} disablePadding>
+            <ListItemButton onClick={() => choose(device)} {...elementKey(`printer-device-${device.mac}`)}>
+              <ListItemIcon>{icon}</ListItemIcon>
+              <ListItemText primary={device.name} secondary={device.mac} />
+              {device.mac === chosenMac && <CheckIcon color="primary" aria-label="Dipilih" />}
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </>
