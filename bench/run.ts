@@ -40,7 +40,7 @@ try {
     const drivers = benchDrivers(dir);
     for (const bench of benches.filter((b) => b.noDatabase)) {
       console.log(`${subject}, no database:`);
-      for (const figure of bench.run(drivers[0])) {
+      for (const figure of await bench.run(drivers[0])) {
         console.log('  ' + formatFigure(figure));
         if (figure.goal !== undefined) goals.push({ driver: 'no database', figure });
       }
@@ -50,7 +50,7 @@ try {
       if (withDatabase.length === 0) continue;
       console.log(`${subject}, ${driver.name}:`);
       for (const bench of withDatabase) {
-        for (const figure of bench.run(driver)) {
+        for (const figure of await bench.run(driver)) {
           console.log('  ' + formatFigure(figure));
           if (figure.goal !== undefined) goals.push({ driver: driver.name, figure });
         }

@@ -24,3 +24,4 @@ export {
   previousMonth, daysBetween, weekdayName,
 } from './format/dates';
 export { formatTimeDots } from './forms/formText';
+export { wrapText, twoColumnLine, foldToAsciiBytes, foldToAsciiText, latin1Bytes } from './format/receiptLayout';
