@@ -4,7 +4,14 @@ import { Button, Dialog, DialogActions, DialogContent, DialogContentText, Dialog
 import { useCallback } from 'react';
 import { elementKey, useNavigation } from '../../core/screens';
 
-export function ConfirmDialog({ title, message }: { title: string; message: string }) {
+export interface ConfirmTexts {
+  /** "Ya, lanjutkan" unless given. */
+  confirmText?: string;
+  /** "confirm-yes" unless given. */
+  confirmKey?: string;
+}
+
+export function ConfirmDialog({ title, message, confirmText = 'Ya, lanjutkan', confirmKey = 'confirm-yes' }: { title: string; message: string } & ConfirmTexts) {
   const { pop } = useNavigation();
   return (
     <Dialog open onClose={() => pop()}>
@@ -14,8 +21,8 @@ export function ConfirmDialog({ title, message }: { title: string; message: stri
       </DialogContent>
       <DialogActions>
         <Button onClick={() => pop(false)}>Batal</Button>
-        <Button variant="contained" onClick={() => pop(true)} {...elementKey('confirm-yes')}>
-          Ya, lanjutkan
+        <Button variant="contained" onClick={() => pop(true)} {...elementKey(confirmKey)}>
+          {confirmText}
         </Button>
       </DialogActions>
     </Dialog>
@@ -23,7 +30,7 @@ export function ConfirmDialog({ title, message }: { title: string; message: stri
 }
 
 /** Asks with the dialog; callers go on only on true. */
-export function useConfirmDialog(): (title: string, message: string) => Promise<boolean | undefined> {
+export function useConfirmDialog(): (title: string, message: string, texts?: ConfirmTexts) => Promise<boolean | undefined> {
   const { showDialog } = useNavigation();
-  return useCallback((title, message) => showDialog<boolean>(<ConfirmDialog title={title} message={message} />), [showDialog]);
+  return useCallback((title, message, texts = {}) => showDialog<boolean>(<ConfirmDialog title={title} message={message} {...texts} />), [showDialog]);
 }

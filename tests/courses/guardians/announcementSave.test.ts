@@ -16,7 +16,7 @@ afterEach(() => setClockForTests(null));
 const OFF_TEXT = 'Pengumuman dibuat pemilik atau admin. Pemilik bisa mengizinkan pengajar di Pengaturan.';
 const OWN_TEXT = 'Pengajar hanya bisa membuat pengumuman untuk kelasnya sendiri.';
 
-function course(teacherAnnounce?: unknown): AppDatabase {
+function course(teacherAnnounce?: boolean | string): AppDatabase {
   setClockForTests(Date.parse('2026-03-02T03:00:00Z'));
   const db = openTestDatabase();
   settingSet(db, 'les', teacherAnnounce === undefined ? {} : { teacherAnnounce }, nowIso());
@@ -75,7 +75,7 @@ describe('saveAnnouncement checks', () => {
 
 describe('announcement rights', () => {
   // [who, teacherAnnounce, target, target id, the refusal or null]
-  test.each<[string, Who, unknown, string, string | null, string | null]>([
+  test.each<[string, Who, boolean | string | undefined, string, string | null, string | null]>([
     ['an owner, all guardians', 'owner', undefined, 'ALL', null, null],
     ['an admin without customers.manage', 'admin', true, 'ALL', null, 'Anda tidak memiliki akses untuk tindakan ini'],
     ['a teacher, switch missing', 'teacher', undefined, 'CLASS', 'c-own', OFF_TEXT],
