@@ -3,13 +3,25 @@
 import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
-import { Box, Card, CardContent, LinearProgress, Typography } from '@mui/material';
+import { Box, Card, CardContent, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
   elementKey, EmptyState, Loaded, PageAppBar, useActionRunners, useEngineQuery, useOutsideLinks, useStillMounted, wideActionButton, WidthLimitedBody,
 } from '../../core/screens';
 import { AnnouncementGone } from './AnnouncementGone';
 import type { AnnouncementRecipient } from './announcementViews';
+
+// A bar that grows in width: a bar shifted out to the left would stand past the screen's edge.
+function SentBar({ percent }: { percent: number }) {
+  return (
+    <Box
+      role="progressbar" aria-label="Terkirim" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}
+      sx={{ mt: 1, height: 4, borderRadius: 2, overflow: 'hidden', bgcolor: 'action.selected' }}
+    >
+      <Box sx={{ height: '100%', width: `${percent}%`, bgcolor: 'primary.main', transition: 'width 0.2s' }} />
+    </Box>
+  );
+}
 
 function Sending({ recipients }: { recipients: AnnouncementRecipient[] }) {
   const links = useOutsideLinks();
@@ -29,7 +41,7 @@ function Sending({ recipients }: { recipients: AnnouncementRecipient[] }) {
     <Box sx={{ pb: 4 }} {...elementKey('ann-send')}>
       <Box sx={{ px: 2, pt: 2 }}>
         <Typography {...elementKey('ann-send-pos')}>{`${index + 1} dari ${recipients.length}`}</Typography>
-        <LinearProgress variant="determinate" value={(sentCount / recipients.length) * 100} sx={{ mt: 1 }} aria-label="Terkirim" />
+        <SentBar percent={Math.round((sentCount / recipients.length) * 100)} />
         <Typography variant="h6" component="p" sx={{ mt: 2 }}>{current.name}</Typography>
       </Box>
       <Card variant="outlined" sx={{ mx: 2, mt: 1 }}>

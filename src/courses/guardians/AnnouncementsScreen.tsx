@@ -15,8 +15,8 @@ import { AnnouncementEditor } from './AnnouncementEditor';
 import { announcementLevelChip } from './announcementLevelChip';
 import type { AnnouncementCard, AnnouncementListView } from './announcementViews';
 
-/** Opens a new announcement's editor; a saved one opens on its own page. */
-export function useNewAnnouncement(): () => Promise<void> {
+/** Opens a new announcement's editor; a saved one opens on its own page. Held by the list screen, which outlives its empty state. */
+function useNewAnnouncement(): () => Promise<void> {
   const navigation = useNavigation();
   const mounted = useStillMounted();
   return async () => {
@@ -46,8 +46,7 @@ function AnnouncementCardView({ card }: { card: AnnouncementCard }) {
   );
 }
 
-function AnnouncementList({ view, active }: { view: AnnouncementListView; active: boolean }) {
-  const openNew = useNewAnnouncement();
+function AnnouncementList({ view, active, openNew }: { view: AnnouncementListView; active: boolean; openNew: () => Promise<void> }) {
   if (view.cards.length === 0) {
     return (
       <EmptyState
@@ -81,7 +80,7 @@ export function AnnouncementsScreen() {
             <ToggleButton value={false}><HistoryIcon sx={{ mr: 1 }} />Selesai</ToggleButton>
           </ToggleButtonGroup>
         </Box>
-        <Loaded load={view}>{(value) => <AnnouncementList view={value} active={active} />}</Loaded>
+        <Loaded load={view}>{(value) => <AnnouncementList view={value} active={active} openNew={openNew} />}</Loaded>
       </WidthLimitedBody>
       {view.state === 'ready' && view.value.canPost && (
         <Fab ref={snackbarClearance} variant="extended" color="primary" sx={{ position: 'fixed', right: 16, bottom: 16 }} onClick={() => void openNew()} {...elementKey('ann-new')}>

@@ -15,8 +15,12 @@ import { LeadForm } from './LeadForm';
 import type { LeadStatus } from './leads';
 import type { LeadRow, LeadsView } from './leadViews';
 
-/** Opens a lead's page; an enrolled lead's page gives way to its student's page. */
-export function useOpenLead(): (leadId: string) => Promise<void> {
+/**
+ * Opens a lead's page; an enrolled lead's page gives way to its student's page.
+ * Held by the list screen, not by a card: the card of a lead that changed its
+ * status is gone once the list is read again.
+ */
+function useOpenLead(): (leadId: string) => Promise<void> {
   const navigation = useNavigation();
   const mounted = useStillMounted();
   return async (leadId) => {
@@ -25,8 +29,7 @@ export function useOpenLead(): (leadId: string) => Promise<void> {
   };
 }
 
-function LeadCard({ row }: { row: LeadRow }) {
-  const openLead = useOpenLead();
+function LeadCard({ row, openLead }: { row: LeadRow; openLead: (leadId: string) => Promise<void> }) {
   const links = useOutsideLinks();
   return (
     <Card variant="outlined" sx={{ mx: 2, mb: 1.5, display: 'flex', alignItems: 'center' }}>
@@ -45,7 +48,7 @@ function LeadCard({ row }: { row: LeadRow }) {
   );
 }
 
-function LeadList({ view, status }: { view: LeadsView; status: LeadStatus }) {
+function LeadList({ view, status, openLead }: { view: LeadsView; status: LeadStatus; openLead: (leadId: string) => Promise<void> }) {
   if (view.rows.length === 0) {
     const label = view.chips.find((chip) => chip.status === status)?.label ?? status;
     return (
@@ -55,12 +58,13 @@ function LeadList({ view, status }: { view: LeadsView; status: LeadStatus }) {
       />
     );
   }
-  return <Box sx={{ pb: 12 }} {...elementKey('leads-list')}>{view.rows.map((row) => <LeadCard key={row.id} row={row} />)}</Box>;
+  return <Box sx={{ pb: 12 }} {...elementKey('leads-list')}>{view.rows.map((row) => <LeadCard key={row.id} row={row} openLead={openLead} />)}</Box>;
 }
 
 export function LeadsScreen() {
   const [status, setStatus] = useState<LeadStatus>('NEW');
   const navigation = useNavigation();
+  const openLead = useOpenLead();
   const snackbarClearance = useSnackbarClearance();
   const view = useEngineQuery((api) => api.guardians.leadsView(status), [status]);
   return (
@@ -78,7 +82,7 @@ export function LeadsScreen() {
                   />
                 ))}
               </Stack>
-              <LeadList view={value} status={status} />
+              <LeadList view={value} status={status} openLead={openLead} />
             </>
           )}
         </Loaded>

@@ -4,22 +4,25 @@ import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import {
   Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer, List, ListItemButton, ListItemText, Typography,
 } from '@mui/material';
-import { useCallback } from 'react';
+import { useCallback, useId } from 'react';
 import { elementKey, useNavigation, useOutsideLinks } from '../../core/screens';
 import type { SheetOption } from './leadViews';
 
 function OptionSheet({ title, options }: { title: string; options: readonly SheetOption[] }) {
   const { pop } = useNavigation();
+  const titleId = useId();
   return (
     <Drawer
       anchor="bottom" open onClose={() => pop()}
-      slotProps={{ paper: { sx: { maxHeight: '75vh', pb: 'env(safe-area-inset-bottom)', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      slotProps={{
+        paper: { 'aria-labelledby': titleId, sx: { maxHeight: '75vh', pb: 'env(safe-area-inset-bottom)', borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+      }}
     >
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, px: 2, pt: 2, pb: 1 }}>{title}</Typography>
+      <Typography variant="subtitle1" component="h2" id={titleId} sx={{ fontWeight: 700, px: 2, pt: 2, pb: 1 }}>{title}</Typography>
       {options.length === 0 ? (
         <Typography color="text.secondary" sx={{ px: 2, pb: 3 }}>Belum ada pilihan.</Typography>
       ) : (
-        <List sx={{ overflowY: 'auto' }}>
+        <List component="div" sx={{ overflowY: 'auto' }}>
           {options.map((option) => (
             <ListItemButton key={option.key} sx={{ minHeight: 56 }} onClick={() => pop(option.value)} {...elementKey(option.key)}>
               <ListItemText primary={option.title} secondary={option.subtitle} />

@@ -145,6 +145,19 @@ describe('LeadDetailScreen', () => {
     expect((await screen.findByTestId('lead-trial-info')).textContent).toBe('Kelas percobaan: Matematika 5A, Kamis 5 Maret pukul 15.00');
   });
 
+  test('enrolling from the list: the class sheet, then the student\'s page in place of the lead\'s', async () => {
+    const test = await courseWithLead();
+    await open(test);
+    fireEvent.click(await screen.findByTestId('lead-row-' + test.id));
+    fireEvent.click(await screen.findByTestId('lead-enroll'));
+    const classes = await screen.findAllByTestId(/^enroll-lead-class-/);
+    expect(classes.map((option) => option.textContent?.startsWith('Matematika 5A'))).toEqual([true]);
+    fireEvent.click(classes[0]);
+    expect(await screen.findByText('Rani terdaftar')).toBeTruthy();
+    expect((await screen.findByTestId('student-page')).textContent).toContain('Rani');
+    expect(queryOne<{ status: string }>(test.db, 'SELECT status FROM les_leads')!.status).toBe('ENROLLED');
+  });
+
   test('with no planned session the sheet says so; a LOST lead offers only "Buka lagi"; an ENROLLED one only its student', async () => {
     const test = await store();
     const { api, db } = test;
