@@ -100,7 +100,8 @@ describe('AnnouncementSendScreen', () => {
     expect(screen.getByText('ani')).toBeTruthy();
     platform.links.refuse = true;
     fireEvent.click(screen.getByTestId('ann-send-wa'));
-    // A chat that did not open still counts as sent.
+    // A chat that did not open is told, and still counts as sent.
+    expect(await screen.findByText('WhatsApp tidak bisa dibuka')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('ann-send-wa').textContent).toBe('Kirim lagi'));
     expect(platform.links.opened[0]).toBe('https://wa.me/6281200000002?text=' + encodeURIComponent('ani,\nLes Ceria\nLibur'));
     platform.links.refuse = false;
