@@ -20,7 +20,7 @@ const studentSlots = lazySlots(['students', 'studentDetail', 'studentRegistratio
 const feeSlots = lazySlots(['courseCashier', 'infakEntry', 'lesBillSettings', 'transferProofs', 'tuitionRelief', 'extraFee'], () => import('./courses/fees/screens').then((m) => m.feeSlots));
 const billingSlots = lazySlots(['billList', 'billListHeader'], () => import('./courses/fees/screens').then((m) => m.billingSlots));
 const homeSlots = lazySlots(['courseToday', 'weekSchedule'], () => import('./courses/home/screens').then((m) => m.homeSlots));
-const guardianSlots = lazySlots(['leads', 'announcements'], () => import('./courses/guardians/screens').then((m) => m.guardianSlots));
+const guardianSlots = lazySlots(['leads', 'announcements', 'announcementDetail'], () => import('./courses/guardians/screens').then((m) => m.guardianSlots));
 const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport', 'backup'], () => import('./io/screens').then((m) => m.ioSlots));
 
 export const screenComposition: ScreenComposition = {

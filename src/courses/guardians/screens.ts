@@ -1,12 +1,14 @@
 // The guardian communication screens: announcements and leads.
 import type { ScreenSlots } from '../../core/screens';
+import { AnnouncementDetailScreen } from './AnnouncementDetailScreen';
 import { AnnouncementsScreen } from './AnnouncementsScreen';
 import { LeadsScreen } from './LeadsScreen';
 
-/** The course home's "Lainnya" pages these screens fill. */
+/** The course home's pages these screens fill. */
 export const guardianSlots: ScreenSlots = {
   leads: LeadsScreen,
   announcements: AnnouncementsScreen,
+  announcementDetail: AnnouncementDetailScreen,
 };
 
 export { AnnouncementsScreen } from './AnnouncementsScreen';
