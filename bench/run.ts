@@ -11,6 +11,7 @@ import { cashBenches } from './cash';
 import { catalogBenches } from './catalog';
 import { classBenches } from './classes';
 import { coreBenches } from './core';
+import { guardianBenches } from './guardians';
 import { BENCH_HOOKS, benchDrivers, formatFigure, goalMet, ratioOf, type Bench, type Figure } from './harness';
 import { benchHonorStatement } from './honor';
 import { ioBenches } from './io';
@@ -27,7 +28,7 @@ import { openNodeConnection } from '../src/platform/sqlite.node.js';
 const subjects: [string, Bench[]][] = [
   ['core', coreBenches], ['classes', classBenches], ['catalog', catalogBenches], ['io', ioBenches], ['students', studentBenches],
   ['attendance', attendanceBenches], ['cash', cashBenches], ['sales', salesBenches], ['billing', billingBenches], ['printing', printingBenches],
-  ['teachers', teacherBenches],
+  ['teachers', teacherBenches], ['guardians', guardianBenches],
 ];
 
 // Only the subjects named on the command line, when any are.

@@ -47,7 +47,7 @@ export { formatTimeDots } from './forms/formText';
 export { formatQtyMilli } from './format/quantities';
 export { fillTemplate, fillTemplateText, joinWithAnd, joinWithAmpersand, squeezeSpaces } from './format/texts';
 export { wrapText, twoColumnLine, foldToAsciiBytes, foldToAsciiText, latin1Bytes } from './format/receiptLayout';
-export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
+export { normalizePhone, phoneToLocal, phoneToInternational, whatsAppUrl } from './format/phones';
 export {
   ApiClient, ApiError, createHttpClient, demoHttpClient, retryOnTokenExpired, DEMO_OFFLINE_TEXT, SERVER_UNREACHABLE, serverBaseUrl, trimTrailingSlashes,
   type HttpClient, type ApiResponse, type CallJsonOptions, type SendBytesOptions, type RequestOptions, type ServerClient,

@@ -27,7 +27,7 @@ export { requiredLabel, formSummaryText, formatTimeDots, type FormIssue } from '
 export { moneyText, moneyFieldValue, formatMoneyInput, MONEY_MAX_DIGITS, hasMinusSign, MONEY_MINUS_TEXT } from './forms/money';
 export { formatRupiah } from './format/money';
 export { formatLongDate, formatShortDateTime, formatMonthYear, fullMonthName, addDays, formatIsoDate, isCalendarDate, weekdayName } from './format/dates';
-export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
+export { normalizePhone, phoneToLocal, phoneToInternational, whatsAppUrl } from './format/phones';
 export { basisPointsToPercentText, percentTextToBasisPoints } from './forms/percent';
 export { NavigationProvider, useNavigation, useCloseGuard, useOpenRouteCount, useStillMounted, type Navigation, type CloseGuard } from './navigation/Navigation';
 export { AppBarBackButton, PageAppBar } from './navigation/BackButton';

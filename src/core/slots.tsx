@@ -42,7 +42,9 @@ export type SlotName =
   | 'leads' | 'announcements' | 'courseReports' | 'linkRequestInbox' | 'honorOverview' | 'teachers' | 'reportCards' | 'certificates'
   | 'substituteNeeded' | 'weekSchedule'
   // the import entry on the backup screen
-  | 'importEntry';
+  | 'importEntry'
+  // one announcement, opened from an important one on the course home
+  | 'announcementDetail';
 
 /** What a slot's screen is opened with; a slot not listed takes nothing. */
 export interface SlotProps {
@@ -58,6 +60,7 @@ export interface SlotProps {
   tuitionRelief: { studentId: string };
   studentMakeups: { studentId: string };
   extraFee: { studentId: string };
+  announcementDetail: { announcementId: string };
 }
 
 export type SlotPropsOf<N extends SlotName> = N extends keyof SlotProps ? SlotProps[N] : object;

@@ -15,7 +15,7 @@ import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, ensureCourseSessions, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
-import { guardianOperations } from '../courses/guardians';
+import { bookTrialLesson, guardianOperations, saveLead, seedDemoAnnouncements } from '../courses/guardians';
 import { builtInSaleHooks, saleHookRegistry, saleReceiptLines } from '../sales';
 import { seedDemoTeacherPay, teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
@@ -71,6 +71,14 @@ export const engineHooks: readonly HookFill[] = [
       recordInfak(ctx, courseSaleHooks, { amount: gift.amountIdr, idempotencyKey: gift.key, method: gift.method, note: gift.note });
     },
     seedDemoTeacherPay: (ctx) => seedDemoTeacherPay(ctx, [SAMPLE_LOGINS.teachers[0].username, SAMPLE_LOGINS.teachers[1].username]),
+    saveLead: (ctx, lead) => saveLead(ctx, {
+      nickname: lead.nickname, followUpOn: lead.followUpOn, guardianName: lead.guardianName, levelCode: lead.levelCode, phone: lead.phone,
+      programKind: lead.programKind, schoolGrade: lead.schoolGrade, source: lead.source, wantedDays: lead.wantedWeekdays ?? [], note: lead.note ?? null,
+    }),
+    bookTrialLesson: (ctx, leadId, sessionId) => {
+      bookTrialLesson(ctx, leadId, sessionId);
+    },
+    seedDemoAnnouncements,
   }),
   fillHook(saleHookRegistry, courseSaleHooks),
   fillHook(saleReceiptLinesHook, saleReceiptLines),

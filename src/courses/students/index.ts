@@ -1,6 +1,6 @@
 // Course students, guardians and enrolment.
 export {
-  findStudent, requireStudent, findStudentByMember, findStudentsByMembers, listGuardianStudents, findGuardian, requireGuardian, findGuardianByPhone,
+  findStudent, requireStudent, findStudentByMember, findStudentsByMembers, listGuardianStudents, findGuardian, findGuardians, requireGuardian, findGuardianByPhone,
   listMemberEnrolments, teacherMaySeePhones, canSeeGuardianPhone, visibleGuardianPhone, isSelfPayer, STUDENT_QUERY, STUDENT_BRIEF_QUERY,
   type CourseStudent, type StudentBrief, type CourseGuardian, type Enrolment,
 } from './studentRecords';

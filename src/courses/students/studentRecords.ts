@@ -61,6 +61,12 @@ export function findGuardian(db: AppDatabase, guardianId: string): CourseGuardia
   return queryOne<CourseGuardian>(db, GUARDIAN_QUERY + ' AND g.id = ?', [guardianId]);
 }
 
+/** The live guardians among the ids, in no particular order. */
+export function findGuardians(db: AppDatabase, guardianIds: readonly string[]): CourseGuardian[] {
+  if (guardianIds.length === 0) return [];
+  return queryList<CourseGuardian>(db, GUARDIAN_QUERY + ' AND g.id IN (SELECT value FROM json_each(?))', [JSON.stringify(guardianIds)]);
+}
+
 export function requireGuardian(db: AppDatabase, guardianId: string): CourseGuardian {
   const found = findGuardian(db, guardianId);
   if (!found) throw notFoundError('Wali');
