@@ -29,7 +29,7 @@ export { formatRupiah } from './format/money';
 export { formatLongDate, formatShortDateTime, formatMonthYear, fullMonthName, addDays, formatIsoDate, isCalendarDate } from './format/dates';
 export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
 export { basisPointsToPercentText, percentTextToBasisPoints } from './forms/percent';
-export { NavigationProvider, useNavigation, useCloseGuard, useOpenRouteCount, useStillMounted, type Navigation, type CloseGuard } from './navigation/Navigation';
+export { NavigationProvider, useNavigation, useCloseGuard, useOpenRouteCount, useRootBack, useStillMounted, type Navigation, type CloseGuard } from './navigation/Navigation';
 export { AppBarBackButton, PageAppBar } from './navigation/BackButton';
 export { useOutsideLinks, type OutsideLinks } from './navigation/outsideLinks';
 export { AppStateProvider, useAppState, type AppStateValue, type AppStateLoad } from './AppState';
