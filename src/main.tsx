@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import type { ScreenPlatform } from './core/screens';
 import { connectToWorker } from './engine/screens';
+import { webAppInstance } from './platform/appInstance.web';
 import { webClipboard } from './platform/clipboard.web';
 import { pageLifecycle } from './platform/lifecycle.web';
 import { webLinks } from './platform/links.web';
@@ -22,6 +23,7 @@ const webPlatform: ScreenPlatform = {
   share: webShare,
   location: webLocation,
   lifecycle: pageLifecycle(),
+  appInstance: webAppInstance(),
 };
 
 /**

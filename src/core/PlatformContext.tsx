@@ -1,6 +1,7 @@
 // The platform layers that screens use. The entry point gives the browser's;
 // tests give fakes. A layer nobody gave fails loudly when used.
 import { createContext, useContext, type ReactNode } from 'react';
+import type { AppInstance } from '../platform/appInstance';
 import type { Clipboard } from '../platform/clipboard';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Links } from '../platform/links';
@@ -13,6 +14,8 @@ export interface ScreenPlatform {
   share: Share;
   location: LocationService;
   lifecycle: AppLifecycle;
+  /** The one tab that holds the app's database. */
+  appInstance: AppInstance;
 }
 
 function missingLayer(layer: keyof ScreenPlatform): never {
@@ -29,6 +32,7 @@ const noPlatform: ScreenPlatform = {
     openLocationSettings: () => missingLayer('location'),
   },
   lifecycle: { subscribe: () => missingLayer('lifecycle') },
+  appInstance: { hold: () => missingLayer('appInstance'), takeOver: () => missingLayer('appInstance') },
 };
 
 const PlatformContext = createContext<ScreenPlatform>(noPlatform);

@@ -7,6 +7,7 @@ import { EngineProvider, FeedbackProvider, PlatformProvider, SlotsProvider, type
 import type { EngineClient } from '../../src/engine/screens';
 import { screenComposition } from '../../src/screenComposition';
 import type { ScreenComposition } from '../../src/shell/screens';
+import { createFakeAppInstance } from '../../src/platform/appInstance.fake';
 import { createFakeClipboard } from '../../src/platform/clipboard.fake';
 import { createFakeLifecycle } from '../../src/platform/lifecycle.fake';
 import { createFakeLinks } from '../../src/platform/links.fake';
@@ -22,6 +23,7 @@ export function fakeScreenPlatform() {
     share: createFakeShare(),
     location: createFakeLocation(),
     lifecycle: createFakeLifecycle(),
+    appInstance: createFakeAppInstance(),
   } satisfies ScreenPlatform;
 }
 
