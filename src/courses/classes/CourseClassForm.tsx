@@ -22,6 +22,7 @@ import {
   minutesToHoursText, parseHoursText,
 } from './courseOptions';
 import { PlanPriceScreen } from './PlanPriceScreen';
+import { CLASS_NAME_MAX, PROGRAM_NAME_MAX } from './programRules';
 import { ProgramKindIcon } from './ProgramKindIcon';
 import { WeekdayChips } from './WeekdayChips';
 
@@ -187,7 +188,7 @@ export function CourseClassForm({ classId, isPrivate: isPrivateGiven }: { classI
     return (
       <Box sx={{ pb: 4 }} {...elementKey('class-form')}>
         {field('name', requiredLabel(isPrivate ? 'Nama les' : 'Nama kelas'), 'class-name', form.name, (name) => change({ name }), {
-          hint: isPrivate ? 'mis. ' + EXAMPLE_PRIVATE_LESSON : 'mis. Matematika 5A', capitalization: 'words',
+          hint: isPrivate ? 'mis. ' + EXAMPLE_PRIVATE_LESSON : 'mis. Matematika 5A', capitalization: 'words', maxLength: CLASS_NAME_MAX,
         })}
         <SectionHeader title="Program (wajib)" />
         <FormRow name="program" validator={validator}>
@@ -204,7 +205,7 @@ export function CourseClassForm({ classId, isPrivate: isPrivateGiven }: { classI
         {form.newProgramMode && (
           <>
             {field('newProgram', 'Nama program (wajib)', 'class-program-name', form.newProgramName, (newProgramName) => change({ newProgramName }), {
-              hint: 'mis. Matematika SD',
+              hint: 'mis. Matematika SD', maxLength: PROGRAM_NAME_MAX,
             })}
             <FormRow>
               <ChipRow>

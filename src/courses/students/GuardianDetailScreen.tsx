@@ -12,6 +12,7 @@ import {
   useFormValidator, useNavigation, useOutsideLinks, useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import type { GuardianDetail } from './studentViews';
+import { STUDENT_TEXT_MAX } from './studentLimits';
 
 export function GuardianDetailScreen({ guardianId }: { guardianId: string }) {
   const page = useEngineQuery((engine) => engine.students.guardianDetail(guardianId), [guardianId]);
@@ -116,7 +117,10 @@ export function GuardianFormScreen({ guardian }: { guardian: GuardianDetail }) {
       <PageAppBar title="Ubah wali" />
       <WidthLimitedBody maxWidth={720}>
         <Box sx={{ pb: 4 }}>
-          <FormTextField label="Nama wali (wajib)" elementKey="guardian-name" name="name" validator={validator} capitalization="words" value={name} onChange={setName} />
+          <FormTextField
+            label="Nama wali (wajib)" elementKey="guardian-name" name="name" validator={validator} capitalization="words" value={name} onChange={setName}
+            maxLength={STUDENT_TEXT_MAX.guardianName}
+          />
           <FormTextField label="HP wali (wajib)" elementKey="guardian-phone" name="phone" validator={validator} inputMode="tel" value={phone} onChange={setPhone} />
           <FormTextField
             label="Alamat (opsional)" elementKey="guardian-address" lines={4} note="Hanya untuk les ke rumah. Tidak pernah tampil di tautan wali." value={address}

@@ -6,6 +6,7 @@ import {
   WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import { BirthDateField, LevelPicker } from '../classes/screens';
+import { STUDENT_TEXT_MAX } from './studentLimits';
 
 interface ProfileFields {
   nickname: string;
@@ -38,7 +39,7 @@ function ProfileFormBody({ studentId, initial }: { studentId: string; initial: P
     <Box sx={{ pb: 4 }}>
       <FormTextField
         label="Nama panggilan (wajib)" elementKey="edit-nickname" name="nick" validator={validator} capitalization="words" value={fields.nickname}
-        onChange={(nickname) => set({ nickname })}
+        onChange={(nickname) => set({ nickname })} maxLength={STUDENT_TEXT_MAX.nickname}
       />
       <FormTextField
         label="Nama lengkap (opsional, untuk sertifikat)" elementKey="edit-full" capitalization="words" value={fields.fullName}
