@@ -5,8 +5,8 @@ import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, Card, CardContent, Chip, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  clampLines, elementKey, FormTextField, Loaded, PageAppBar, SectionHeader, useActionRunners, useEngine, useEngineQuery, useFormValidator, useNavigation,
-  useStillMounted, type FormIssue,
+  clampLines, elementKey, fieldsChanged, FormTextField, Loaded, PageAppBar, SectionHeader, useActionRunners, useDiscardGuard, useEngine, useEngineQuery,
+  useFormValidator, useNavigation, useStillMounted, type FormIssue,
 } from '../../core/screens';
 import { lesDrafts } from '../../core/common';
 import { QuranPageStepper } from '../classes/screens';
@@ -36,6 +36,10 @@ function NoteForm({ sessionId, studentId, form }: { sessionId: string; studentId
   const [page, setPage] = useState<number | null>(form.page);
   const [memorized, setMemorized] = useState<string[]>(form.memorized);
   const [levelMessage, setLevelMessage] = useState<string | null>(null);
+  useDiscardGuard(memInput.trim() !== '' || fieldsChanged(
+    { material: form.material, homework: form.homework, score: form.score, parent: form.noteParent, internal: form.noteInternal, level: form.level, page: form.page, memorized: form.memorized },
+    { material, homework, score, parent, internal, level, page, memorized },
+  ));
   const [saving, setSaving] = useState(false);
   const { kind, fields, levels } = form;
   const quran = kind === 'QURAN';

@@ -11,8 +11,8 @@ import {
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import {
-  elementKey, formatTimeDots, FormRow, FormTextField, Loaded, PageAppBar, requiredLabel, SectionHeader, useActionRunners, useEngine, useEngineQuery,
-  useFormDialogs, useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, ChoiceChip,
+  elementKey, fieldsChanged, formatTimeDots, FormRow, FormTextField, Loaded, PageAppBar, requiredLabel, SectionHeader, useActionRunners, useDiscardGuard,
+  useEngine, useEngineQuery, useFormDialogs, useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, ChoiceChip,
 } from '../../core/screens';
 import type { ClassFormRecord, ClassFormSave, ClassFormView } from './classForm';
 import type { CoursePlanDraft } from './classSave';
@@ -145,10 +145,16 @@ export function CourseClassForm({ classId, isPrivate: isPrivateGiven }: { classI
   const mounted = useStillMounted();
   const { runUserAction } = useActionRunners();
   const [form, setForm] = useState<FormState | null>(null);
+  const [opened, setOpened] = useState<FormState | null>(null);
   const record = page.state === 'ready' ? page.value.view.record : null;
   const isPrivate = record !== null ? record.isPrivate : isPrivateGiven;
   const isNew = classId === null;
-  if (form === null && page.state === 'ready') setForm(initialClassForm(page.value.view, record, isPrivate));
+  if (form === null && page.state === 'ready') {
+    const first = initialClassForm(page.value.view, record, isPrivate);
+    setForm(first);
+    setOpened(first);
+  }
+  useDiscardGuard(form !== null && opened !== null && fieldsChanged(opened, form));
   const validator = useFormValidator(() => (form === null ? [] : classFormIssues(form, isPrivate, isNew)));
   const change = (patch: Partial<FormState>) => setForm((current) => (current === null ? current : { ...current, ...patch }));
 

@@ -2,8 +2,8 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  elementKey, FormTextField, PageAppBar, useActionRunners, useEngine, useEngineQuery, useFormValidator, useNavigation, useStillMounted,
-  WidthLimitedBody, type FormIssue,
+  elementKey, fieldsChanged, FormTextField, PageAppBar, useActionRunners, useDiscardGuard, useEngine, useEngineQuery, useFormValidator, useNavigation,
+  useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import { BirthDateField, LevelPicker } from '../classes/screens';
 import { STUDENT_TEXT_MAX } from './studentLimits';
@@ -25,6 +25,7 @@ function ProfileFormBody({ studentId, initial }: { studentId: string; initial: P
   const mounted = useStillMounted();
   const [fields, setFields] = useState(initial);
   const set = (change: Partial<ProfileFields>) => setFields((old) => ({ ...old, ...change }));
+  useDiscardGuard(fieldsChanged(initial, fields));
   const validator = useFormValidator((): FormIssue[] =>
     fields.nickname.trim() === '' ? [{ name: 'nick', label: 'Nama panggilan', message: 'Isi nama panggilan, contohnya Raka' }] : []);
   const save = async () => {
