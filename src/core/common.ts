@@ -21,5 +21,6 @@ export type { TableName } from './contract/tables';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
 export {
   formatMonthYear, shortMonthName, fullMonthName, formatDateLong, formatShortDayMonth, formatLongDate, epochDay, dateFromEpochDay, addDays, monthLastDay,
-  previousMonth, daysBetween,
+  previousMonth, daysBetween, weekdayName,
 } from './format/dates';
+export { formatTimeDots } from './forms/formText';
