@@ -9,6 +9,7 @@ import type { ScreenPlatform } from './core/screens';
 import { connectToWorker } from './engine/screens';
 import { createRecordingBluetooth } from './platform/bluetooth.e2e';
 import { createWebBluetooth } from './platform/bluetooth.web';
+import { webAppInstance } from './platform/appInstance.web';
 import { webClipboard } from './platform/clipboard.web';
 import { pageLifecycle } from './platform/lifecycle.web';
 import { webLinks } from './platform/links.web';
@@ -28,6 +29,7 @@ const webPlatform: ScreenPlatform = {
   location: webLocation,
   lifecycle: pageLifecycle(),
   bluetooth: recordingBluetooth ?? createWebBluetooth(),
+  appInstance: webAppInstance(),
 };
 
 /**

@@ -6,6 +6,7 @@ import {
 } from '../../core';
 import { createCustomer } from '../../catalog';
 import { courseLevelOptions } from '../classes';
+import { STUDENT_TEXT_MAX } from './studentLimits';
 import { findGuardianByPhone } from './studentRecords';
 import { SAMPLE_CHILD_NAME, SAMPLE_GUARDIAN_NAME, SAMPLE_PHONE, SAMPLE_STUDENT_NAME } from './studentSamples';
 
@@ -78,14 +79,14 @@ function customerIdByPhone(db: AppDatabase, local: string, typed: string): strin
 export function createStudentWithGuardian(ctx: RequestContext, input: NewStudentInput): NewStudentResult {
   ctx.requirePermission('customers.manage');
   const selfPayer = input.selfPayer === true;
-  const guardianName = checkTextLength(input.guardianName, 'Nama wali', 80);
+  const guardianName = checkTextLength(input.guardianName, 'Nama wali', STUDENT_TEXT_MAX.guardianName);
   if (guardianName === '') {
     throw invalidError(selfPayer ? `Isi nama murid, contoh ${SAMPLE_STUDENT_NAME}` : `Isi nama wali, contoh ${SAMPLE_GUARDIAN_NAME}`);
   }
   const local = phoneToLocal(input.phone);
   if (local.length < 9 || local.length > 15) throw invalidError(`Nomor HP wali tidak valid, contoh ${SAMPLE_PHONE}`);
   const typedNickname = (input.nickname ?? '').trim();
-  const nickname = !selfPayer || typedNickname !== '' ? checkTextLength(input.nickname, 'Nama panggilan', 80) : guardianName.split(/\s+/)[0];
+  const nickname = !selfPayer || typedNickname !== '' ? checkTextLength(input.nickname, 'Nama panggilan', STUDENT_TEXT_MAX.nickname) : guardianName.split(/\s+/)[0];
   if (nickname === '') throw invalidError(`Isi nama panggilan anak, contoh ${SAMPLE_CHILD_NAME}`);
   const levelCode = input.levelCode ?? null;
   if (levelCode !== null && !courseLevelOptions().some((level) => level.code === levelCode)) throw invalidError('Jenjang tidak dikenal');
@@ -126,10 +127,10 @@ export function createStudentWithGuardian(ctx: RequestContext, input: NewStudent
       db, 'SELECT max(sibling_order) AS n FROM les_students WHERE guardian_id = ? AND deleted_at IS NULL', [guardianId],
     )?.n ?? 0;
     // These limits are checked after the rows above were written; a failure rolls them all back.
-    const fullName = nullIfEmpty(checkTextLength(input.fullName, 'Nama lengkap', 120));
-    const schoolGrade = nullIfEmpty(checkTextLength(input.schoolGrade, 'Kelas sekolah', 30));
-    const schoolName = nullIfEmpty(checkTextLength(input.schoolName, 'Sekolah', 120));
-    const note = nullIfEmpty(checkTextLength(input.note, 'Catatan', 500));
+    const fullName = nullIfEmpty(checkTextLength(input.fullName, 'Nama lengkap', STUDENT_TEXT_MAX.fullName));
+    const schoolGrade = nullIfEmpty(checkTextLength(input.schoolGrade, 'Kelas sekolah', STUDENT_TEXT_MAX.schoolGrade));
+    const schoolName = nullIfEmpty(checkTextLength(input.schoolName, 'Sekolah', STUDENT_TEXT_MAX.schoolName));
+    const note = nullIfEmpty(checkTextLength(input.note, 'Catatan', STUDENT_TEXT_MAX.note));
     const studentId = newId();
     insertRow(db, 'les_students', {
       id: studentId, member_id: memberId, guardian_id: guardianId, nickname, full_name: fullName, level_code: levelCode, school_grade: schoolGrade,
