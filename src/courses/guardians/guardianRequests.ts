@@ -119,6 +119,38 @@ export function processedLinkIds(db: AppDatabase, candidates?: readonly string[]
 /** The course attendance pieces an excuse needs. */
 const attendance: SessionAttendanceServices = { requireStudent, loadSessionRoster, saveAttendance };
 
+/**
+ * The same pieces for one run of many excuses: each session's roster is read
+ * once, with the lines of the run's students only, and each student once. An
+ * excuse changes a booking's status only, and it reads the booking itself, so
+ * the lines and students stay good for the run.
+ */
+function runAttendance(excuses: readonly LinkExcuseAction[], memberOf: ReadonlyMap<string, string>): SessionAttendanceServices {
+  const membersBySession = new Map<string, string[]>();
+  for (const excuse of excuses) {
+    const memberId = memberOf.get(excuse.studentId);
+    if (memberId === undefined) continue;
+    const members = membersBySession.get(excuse.sessionId) ?? [];
+    members.push(memberId);
+    membersBySession.set(excuse.sessionId, members);
+  }
+  const rosters = new Map<string, ReturnType<typeof loadSessionRoster>>();
+  const students = new Map<string, ReturnType<typeof requireStudent>>();
+  return {
+    ...attendance,
+    requireStudent(db, studentId) {
+      let student = students.get(studentId);
+      if (student === undefined) students.set(studentId, (student = requireStudent(db, studentId)));
+      return student;
+    },
+    loadSessionRoster(db, sessionId) {
+      let roster = rosters.get(sessionId);
+      if (roster === undefined) rosters.set(sessionId, (roster = loadSessionRoster(db, sessionId, membersBySession.get(sessionId) ?? [])));
+      return roster;
+    },
+  };
+}
+
 const MARKED = "('ATTENDED', 'NO_SHOW', 'EXCUSED', 'SICK')";
 
 /** A request's time in business time; a time that does not parse reads as now. */
@@ -128,10 +160,12 @@ function businessTimeOf(db: AppDatabase, at: string): string {
 }
 
 /** Excuses the student from a planned session that has not started and is not marked; otherwise marks the request for staff. */
-export function applyLinkExcuse(ctx: RequestContext, action: LinkExcuseAction, request: LinkRequest): JsonObject | null {
+export function applyLinkExcuse(
+  ctx: RequestContext, action: LinkExcuseAction, request: LinkRequest, services: SessionAttendanceServices = attendance,
+): JsonObject | null {
   const db = ctx.db;
   const session = queryOne<{ status: string; start_at: string | null }>(db, 'SELECT status, start_at FROM mbr_sessions WHERE id = ?', [action.sessionId]);
-  const student = requireStudent(db, action.studentId);
+  const student = services.requireStudent(db, action.studentId);
   const marked = queryOne(
     db, `SELECT 1 FROM mbr_bookings WHERE session_id = ? AND member_id = ? AND deleted_at IS NULL AND status IN ${MARKED}`,
     [action.sessionId, student.member_id],
@@ -139,7 +173,7 @@ export function applyLinkExcuse(ctx: RequestContext, action: LinkExcuseAction, r
   const started = !session || !(typeof session.start_at === 'string' && session.start_at > businessNow(db));
   if (session?.status === 'PLANNED' && !marked && !started) {
     const sick = action.status === 'SICK';
-    excuseFromSession(ctx, attendance, action.sessionId, action.studentId, { excusedAt: businessTimeOf(db, action.excusedAt), fromLink: true, sick });
+    excuseFromSession(ctx, services, action.sessionId, action.studentId, { excusedAt: businessTimeOf(db, action.excusedAt), fromLink: true, sick });
     writeAudit(db, null, 'LES_LINK_EXCUSE', 'mbr_bookings', { entityId: action.id, after: { student: student.nickname, sick }, note: fillTemplate('izinFromLink') });
     return { decision: 'DONE' };
   }
@@ -198,21 +232,26 @@ export function applyDueLeavePauses(ctx: RequestContext): number {
   return count;
 }
 
-/** Each named guardian that is live, with the ids of its live students. */
-function guardianStudentMap(db: AppDatabase, guardianIds: Iterable<string>): Map<string, string[]> {
-  const rows = queryList<{ guardianId: string; studentId: string | null }>(
+/** Each named guardian that is live, with the ids of its live students; and the member of each of those students. */
+function guardianStudentMap(db: AppDatabase, guardianIds: Iterable<string>): { students: Map<string, string[]>; memberOf: Map<string, string> } {
+  const rows = queryList<{ guardianId: string; studentId: string | null; memberId: string | null }>(
     db,
-    `SELECT g.id AS guardianId, s.id AS studentId FROM les_guardians g LEFT JOIN les_students s ON s.guardian_id = g.id AND s.deleted_at IS NULL
+    `SELECT g.id AS guardianId, s.id AS studentId, s.member_id AS memberId
+      FROM les_guardians g LEFT JOIN les_students s ON s.guardian_id = g.id AND s.deleted_at IS NULL
       WHERE g.deleted_at IS NULL AND g.id IN (SELECT value FROM json_each(?))`,
     [jsonList(guardianIds)],
   );
-  const map = new Map<string, string[]>();
+  const students = new Map<string, string[]>();
+  const memberOf = new Map<string, string>();
   for (const row of rows) {
-    const students = map.get(row.guardianId) ?? [];
-    if (row.studentId !== null) students.push(row.studentId);
-    map.set(row.guardianId, students);
+    const list = students.get(row.guardianId) ?? [];
+    if (row.studentId !== null) {
+      list.push(row.studentId);
+      if (row.memberId !== null) memberOf.set(row.studentId, row.memberId);
+    }
+    students.set(row.guardianId, list);
   }
-  return map;
+  return { students, memberOf };
 }
 
 /** The named sessions that exist and are not deleted. */
@@ -258,16 +297,17 @@ export function processGuardianRequests(db: AppDatabase): number {
       const sessionId = request.kind === 'IZIN' ? linkRequestPayload(request).sessionId : undefined;
       if (typeof sessionId === 'string') sessionIds.push(sessionId);
     }
+    const guardians = guardianStudentMap(db, requests.map((request) => request.guardian_id));
     const { actions, outcomes } = classifyLinkRequests(
-      requests, guardianStudentMap(db, requests.map((request) => request.guardian_id)), liveSessionIds(db, sessionIds),
-      processedLinkIds(db, requests.map((request) => linkFixedId(request.id))),
+      requests, guardians.students, liveSessionIds(db, sessionIds), processedLinkIds(db, requests.map((request) => linkFixedId(request.id))),
     );
+    const services = runAttendance(actions.filter((action) => action.kind === 'EXCUSE'), guardians.memberOf);
     for (const action of actions) {
       const request = byId.get(action.requestId);
       if (!request) continue;
       try {
         runInTransaction(db, () => {
-          const decision = action.kind === 'EXCUSE' ? applyLinkExcuse(ctx, action, request) : applyLinkConsent(ctx, action);
+          const decision = action.kind === 'EXCUSE' ? applyLinkExcuse(ctx, action, request, services) : applyLinkConsent(ctx, action);
           if (decision) decideLinkRequest(db, request, decision);
         });
         applied++;

@@ -72,9 +72,7 @@ export function listLinkRequests(db: AppDatabase): LinkRequest[] {
 }
 
 // Undecided: the payload is no valid JSON, or its decision is missing, null or "".
-const UNDECIDED_SQL = `CASE WHEN json_valid(payload_json) THEN
-  coalesce(json_type(payload_json, '$.decision'), 'null') = 'null' OR json_extract(payload_json, '$.decision') IS ''
-  ELSE 1 END`;
+const UNDECIDED_SQL = "CASE WHEN json_valid(payload_json) THEN coalesce(json_extract(payload_json, '$.decision'), '') = '' ELSE 1 END";
 
 /** The live requests without a decision, oldest first; decided payloads are not read. */
 export function listUndecidedLinkRequests(db: AppDatabase): LinkRequest[] {

@@ -99,8 +99,12 @@ describe('the request inbox', () => {
     addRequest(db, guardianId, 'r-proof', 'BUKTI', 'not json');
     addRequest(db, guardianId, 'r-decided', 'PINDAH', { decision: 'REJECTED' });
     addRequest(db, guardianId, 'r-empty-decision', 'CUTI', { decision: '' }, '2026-07-05T10:00:00.000Z');
-    expect(pendingGuardianRequests(db).map((request) => request.id)).toEqual(['r-delete', 'r-late', 'r-leave', 'r-move', 'r-empty-decision']);
-    expect(countPendingLinkRequests(db)).toBe(5);
+    addRequest(db, guardianId, 'r-null-decision', 'CUTI', { decision: null }, '2026-07-05T11:00:00.000Z');
+    addRequest(db, guardianId, 'r-false-decision', 'CUTI', { decision: false });
+    expect(pendingGuardianRequests(db).map((request) => request.id)).toEqual([
+      'r-delete', 'r-late', 'r-leave', 'r-move', 'r-empty-decision', 'r-null-decision',
+    ]);
+    expect(countPendingLinkRequests(db)).toBe(6);
   });
 
   test.each<[string, string, Record<string, unknown>, string]>([
