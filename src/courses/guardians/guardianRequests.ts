@@ -4,13 +4,13 @@
 // same fixed id for what it records, so a request applied on another phone
 // counts as already processed once that record arrives.
 import {
-  businessNow, businessToday, fillTemplate, formatLongDate, insertRow, isAppError, nowIso, queryList, queryOne, runInTransaction, sha256Hex, squeezeSpaces,
+  businessNow, businessToday, fillTemplate, formatLongDate, insertRow, isAppError, notFoundError, nowIso, queryList, queryOne, runInTransaction, sha256Hex, squeezeSpaces,
   updateRows, writeAudit, type AppDatabase, type JsonObject, type RequestContext,
 } from '../../core';
 import { ownerContext } from '../../access';
-import { excuseFromSession, type SessionAttendanceServices } from '../classes';
+import { excuseFromSession, findCourseSession, type CourseSession, type SessionAttendanceServices } from '../classes';
 import { loadSessionRoster, saveAttendance } from '../attendance';
-import { consentKindOf, findStudent, isSelfPayer, pauseStudent, requireStudent, studentConsentText } from '../students';
+import { consentKindOf, findStudent, findStudentsByMembers, isSelfPayer, pauseStudent, requireStudent, studentConsentText } from '../students';
 import { decideLinkRequest, mergeLinkRequestPayload } from '../fees';
 import {
   linkFixedId, linkInboxKinds, linkNameMax, linkRequestKinds, linkRequestPayload, listUndecidedLinkRequests, listWaitingLeaves, payloadDecision,
@@ -116,37 +116,48 @@ export function processedLinkIds(db: AppDatabase, candidates?: readonly string[]
   return [...new Set([...consents, ...marks].map((row) => row.id))];
 }
 
-/** The course attendance pieces an excuse needs. */
-const attendance: SessionAttendanceServices = { requireStudent, loadSessionRoster, saveAttendance };
+/** What an excuse reads besides its own rows: the course attendance pieces and the session. */
+export interface LinkExcuseReads {
+  attendance: SessionAttendanceServices;
+  session(db: AppDatabase, sessionId: string): CourseSession | null;
+}
+
+const singleExcuse: LinkExcuseReads = { attendance: { requireStudent, loadSessionRoster, saveAttendance }, session: findCourseSession };
 
 /**
- * The same pieces for one run of many excuses: each session's roster is read
- * once, with the lines of the run's students only, and each student once. An
- * excuse changes a booking's status only, and it reads the booking itself, so
- * the lines and students stay good for the run.
+ * The same reads for one run of many excuses: the run's students are read at
+ * once, and each session and its roster once, with the lines of those students
+ * only. An excuse changes a booking's status only, and it reads the booking
+ * itself, so the sessions, lines and students stay good for the run.
  */
-function runAttendance(excuses: readonly LinkExcuseAction[], memberOf: ReadonlyMap<string, string>): SessionAttendanceServices {
+function runReads(db: AppDatabase, excuses: readonly LinkExcuseAction[], memberOf: ReadonlyMap<string, string>): LinkExcuseReads {
   const membersBySession = new Map<string, string[]>();
+  const memberIds = new Set<string>();
   for (const excuse of excuses) {
     const memberId = memberOf.get(excuse.studentId);
     if (memberId === undefined) continue;
+    memberIds.add(memberId);
     const members = membersBySession.get(excuse.sessionId) ?? [];
     members.push(memberId);
     membersBySession.set(excuse.sessionId, members);
   }
+  const students = new Map([...findStudentsByMembers(db, [...memberIds]).values()].map((student) => [student.id, student]));
   const rosters = new Map<string, ReturnType<typeof loadSessionRoster>>();
-  const students = new Map<string, ReturnType<typeof requireStudent>>();
+  const sessions = new Map<string, CourseSession | null>();
   return {
-    ...attendance,
-    requireStudent(db, studentId) {
-      let student = students.get(studentId);
-      if (student === undefined) students.set(studentId, (student = requireStudent(db, studentId)));
-      return student;
+    attendance: {
+      ...singleExcuse.attendance,
+      requireStudent: (database, studentId) => students.get(studentId) ?? requireStudent(database, studentId),
+      loadSessionRoster(database, sessionId) {
+        let roster = rosters.get(sessionId);
+        if (roster === undefined) rosters.set(sessionId, (roster = loadSessionRoster(database, sessionId, membersBySession.get(sessionId) ?? [])));
+        return roster;
+      },
     },
-    loadSessionRoster(db, sessionId) {
-      let roster = rosters.get(sessionId);
-      if (roster === undefined) rosters.set(sessionId, (roster = loadSessionRoster(db, sessionId, membersBySession.get(sessionId) ?? [])));
-      return roster;
+    session(database, sessionId) {
+      let session = sessions.get(sessionId);
+      if (session === undefined) sessions.set(sessionId, (session = findCourseSession(database, sessionId)));
+      return session;
     },
   };
 }
@@ -161,19 +172,24 @@ function businessTimeOf(db: AppDatabase, at: string): string {
 
 /** Excuses the student from a planned session that has not started and is not marked; otherwise marks the request for staff. */
 export function applyLinkExcuse(
-  ctx: RequestContext, action: LinkExcuseAction, request: LinkRequest, services: SessionAttendanceServices = attendance,
+  ctx: RequestContext, action: LinkExcuseAction, request: LinkRequest, reads: LinkExcuseReads = singleExcuse,
 ): JsonObject | null {
   const db = ctx.db;
-  const session = queryOne<{ status: string; start_at: string | null }>(db, 'SELECT status, start_at FROM mbr_sessions WHERE id = ?', [action.sessionId]);
-  const student = services.requireStudent(db, action.studentId);
+  const session = reads.session(db, action.sessionId);
+  // A session row outside the course sessions (its class gone) cannot take the excuse.
+  if (session === null && queryOne(db, 'SELECT 1 FROM mbr_sessions WHERE id = ?', [action.sessionId]) !== undefined) throw notFoundError('Pertemuan');
+  const student = reads.attendance.requireStudent(db, action.studentId);
   const marked = queryOne(
     db, `SELECT 1 FROM mbr_bookings WHERE session_id = ? AND member_id = ? AND deleted_at IS NULL AND status IN ${MARKED}`,
     [action.sessionId, student.member_id],
   ) !== undefined;
-  const started = !session || !(typeof session.start_at === 'string' && session.start_at > businessNow(db));
-  if (session?.status === 'PLANNED' && !marked && !started) {
+  const startAt = session?.row.start_at;
+  const started = !(typeof startAt === 'string' && startAt > businessNow(db));
+  if (session?.isPlanned === true && !marked && !started) {
     const sick = action.status === 'SICK';
-    excuseFromSession(ctx, services, action.sessionId, action.studentId, { excusedAt: businessTimeOf(db, action.excusedAt), fromLink: true, sick });
+    excuseFromSession(ctx, reads.attendance, action.sessionId, action.studentId, {
+      excusedAt: businessTimeOf(db, action.excusedAt), fromLink: true, sick, session,
+    });
     writeAudit(db, null, 'LES_LINK_EXCUSE', 'mbr_bookings', { entityId: action.id, after: { student: student.nickname, sick }, note: fillTemplate('izinFromLink') });
     return { decision: 'DONE' };
   }
@@ -301,13 +317,13 @@ export function processGuardianRequests(db: AppDatabase): number {
     const { actions, outcomes } = classifyLinkRequests(
       requests, guardians.students, liveSessionIds(db, sessionIds), processedLinkIds(db, requests.map((request) => linkFixedId(request.id))),
     );
-    const services = runAttendance(actions.filter((action) => action.kind === 'EXCUSE'), guardians.memberOf);
+    const reads = runReads(db, actions.filter((action) => action.kind === 'EXCUSE'), guardians.memberOf);
     for (const action of actions) {
       const request = byId.get(action.requestId);
       if (!request) continue;
       try {
         runInTransaction(db, () => {
-          const decision = action.kind === 'EXCUSE' ? applyLinkExcuse(ctx, action, request, services) : applyLinkConsent(ctx, action);
+          const decision = action.kind === 'EXCUSE' ? applyLinkExcuse(ctx, action, request, reads) : applyLinkConsent(ctx, action);
           if (decision) decideLinkRequest(db, request, decision);
         });
         applied++;

@@ -162,7 +162,10 @@ describe('processGuardianRequests', () => {
     const db = setUp();
     insertRow(db, 'mbr_classes', { id: 'c2', app: 'LES', kind: 'GROUP', name: 'Catur', booking_json: '{"payMode":"PACK"}', created_at: T, updated_at: T });
     insertRow(db, 'mbr_sessions', { id: 's-other', class_id: 'c2', on_date: TOMORROW, start_at: `${TOMORROW}T15:00`, end_at: `${TOMORROW}T16:00`, created_at: T, updated_at: T });
+    insertRow(db, 'mbr_classes', { id: 'c-gone', app: 'LES', kind: 'GROUP', name: 'Lama', created_at: T, updated_at: T, deleted_at: T });
+    insertRow(db, 'mbr_sessions', { id: 's-orphan', class_id: 'c-gone', on_date: TOMORROW, start_at: `${TOMORROW}T15:00`, end_at: `${TOMORROW}T16:00`, created_at: T, updated_at: T });
     addRequest(db, 'r-gone', 'IZIN', { studentId: 'st-a', sessionId: 's-gone' });
+    addRequest(db, 'r-orphan', 'IZIN', { studentId: 'st-a', sessionId: 's-orphan' });
     addRequest(db, 'r-foreign', 'PINDAH', { studentId: 'st-o', wantOn: TOMORROW });
     addRequest(db, 'r-bad', 'SETUJU_DATA', 'not json');
     addRequest(db, 'r-roster', 'IZIN', { studentId: 'st-a', sessionId: 's-other' });
@@ -173,6 +176,7 @@ describe('processGuardianRequests', () => {
     processGuardianRequests(db);
     const decided = (id: string) => { const { decision, reason } = payloadOf(db, id); return [decision, reason]; };
     expect(decided('r-gone')).toEqual(['REJECTED', 'Pertemuan tidak ditemukan']);
+    expect(decided('r-orphan')).toEqual(['REJECTED', 'Pertemuan tidak ditemukan']);
     expect(decided('r-foreign')).toEqual(['REJECTED', 'Murid tidak ditemukan']);
     expect(decided('r-bad')).toEqual(['REJECTED', 'Murid tidak ditemukan']);
     expect(decided('r-roster')).toEqual(['REJECTED', 'Ani tidak terdaftar di pertemuan ini']);
