@@ -39,6 +39,23 @@ export function parseJsonMapLenient(value: unknown): JsonObject {
   }
 }
 
+/** A map as it is; the JSON object a text holds, as a new map; {} for anything else, bad JSON included. */
+export function toJsonMap(value: unknown): JsonObject {
+  if (isJsonObject(value)) return value;
+  if (typeof value !== 'string') return {};
+  const decoded = tryDecodeJson(value);
+  return isJsonObject(decoded) ? { ...decoded } : {};
+}
+
+/** The decoded value of a JSON text; null for a text that is not JSON. */
+export function tryDecodeJson(text: string): JsonValue | null {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return null;
+  }
+}
+
 /** Copies of the maps of a decoded JSON list; an item that is not a map fails; anything else gives []. */
 export function jsonMapList(value: unknown): Record<string, unknown>[] {
   if (!Array.isArray(value)) return [];

@@ -15,13 +15,13 @@ import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, ensureCourseSessions, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
-import { bookTrialLesson, guardianOperations, saveLead, seedDemoAnnouncements } from '../courses/guardians';
+import { addPublicDirectoryFields, bookTrialLesson, guardianOperations, processGuardianRequests, saveLead, seedDemoAnnouncements } from '../courses/guardians';
 import { builtInSaleHooks, saleHookRegistry, saleReceiptLines } from '../sales';
 import { seedDemoTeacherPay, teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { ioOperations } from '../io';
 import { joinOperations, SAMPLE_LOGINS, sampleOperations, sampleSeedingHook, shellOperations } from '../shell';
-import { afterPullHooks, beforeSyncHooks, syncOperations } from '../sync';
+import { afterPullHooks, beforeSyncHooks, courseAfterPullHooks, pushRowHook, syncOperations } from '../sync';
 import type { EngineComposition } from './engine';
 
 export const engineOperations = {
@@ -85,6 +85,9 @@ export const engineHooks: readonly HookFill[] = [
   // After a pull: the full merge when customers came in, else the incremental one.
   fillHook(afterPullHooks, [(db, appliedTables) => autoMergeCustomersByPhone(db, { full: appliedTables.has('customers') })]),
   fillHook(beforeSyncHooks, [ensureCourseSessions]),
+  // Guardian requests that came with the pull; pushed locations carry their public topics.
+  fillHook(courseAfterPullHooks, [(db) => processGuardianRequests(db)]),
+  fillHook(pushRowHook, addPublicDirectoryFields),
 ];
 
 export const appComposition: EngineComposition = { operations: engineOperations, hooks: engineHooks };

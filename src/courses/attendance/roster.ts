@@ -104,20 +104,28 @@ interface RosterSource {
   booking: RowOf<'mbr_bookings'> | undefined;
 }
 
-export function loadSessionRoster(db: AppDatabase, sessionId: string): AttendanceEntry[] {
+/**
+ * The session's roster; with `onlyMembers`, the lines of those members alone,
+ * each as it stands in the whole roster.
+ */
+export function loadSessionRoster(db: AppDatabase, sessionId: string, onlyMembers?: readonly string[]): AttendanceEntry[] {
   const session = requireCourseSession(db, sessionId);
   const date = session.row.on_date;
   const today = businessToday(db);
+  const members = onlyMembers === undefined ? '' : ' AND member_id IN (SELECT value FROM json_each(?))';
+  const memberArgs = onlyMembers === undefined ? [] : [JSON.stringify(onlyMembers)];
   const bookings = new Map<string, RowOf<'mbr_bookings'>>();
-  for (const booking of queryList<RowOf<'mbr_bookings'>>(db, 'SELECT * FROM mbr_bookings WHERE session_id = ? AND deleted_at IS NULL', [sessionId])) {
+  for (const booking of queryList<RowOf<'mbr_bookings'>>(
+    db, 'SELECT * FROM mbr_bookings WHERE session_id = ? AND deleted_at IS NULL' + members, [sessionId, ...memberArgs],
+  )) {
     bookings.set(booking.member_id, booking);
   }
   const enrolments = queryList<{ id: string; member_id: string; policy_json: string | null; booking_json: string | null }>(
     db,
     `SELECT sub.id, sub.member_id, sub.policy_json, k.booking_json FROM mbr_subscriptions sub JOIN mbr_classes k ON k.id = sub.class_id
      WHERE sub.deleted_at IS NULL AND sub.app = 'LES' AND sub.status <> 'CANCELLED' AND sub.class_id = ?
-       AND (sub.start_on IS NULL OR sub.start_on <= ?) AND (sub.end_on IS NULL OR sub.end_on >= ?)`,
-    [session.row.class_id, date, date],
+       AND (sub.start_on IS NULL OR sub.start_on <= ?) AND (sub.end_on IS NULL OR sub.end_on >= ?)${members.replace('member_id', 'sub.member_id')}`,
+    [session.row.class_id, date, date, ...memberArgs],
   );
   const students = findStudentsByMembers(db, [...new Set([...enrolments.map((e) => e.member_id), ...bookings.keys()])]);
   const sources = new Map<string, RosterSource>();

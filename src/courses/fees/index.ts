@@ -16,6 +16,7 @@ export {
   type TransferProofRequest, type TransferProofEntry, type TransferProofInput, type TransferProofDecision, type ProofInvoice, type ProofCode,
 } from './transferProofs';
 export { fetchGuardianLinkFile } from './proofFiles';
+export { mergeLinkRequestPayload, decideLinkRequest, type LinkRequestRef } from './linkRequestPayload';
 export { addExtraFee } from './extraFees';
 export { feeOperations, type LesBillSettingsView, type TuitionReliefView, type ExtraFeeView, type ProofBill, type TransferProofReview } from './operations';
 export {

@@ -1,4 +1,4 @@
-// Guardian communication: announcements and leads.
+// Guardian communication: announcements, leads, the portal's hooks, guardian requests and links.
 export {
   announcementStartDate, announcementDays, announcementWindow, announcementStatus, announcementState, isAnnouncementActive,
   type AnnouncementDates, type AnnouncementWindow, type AnnouncementEndReason,
@@ -20,5 +20,21 @@ export {
   requireLead, saveLead, setLeadStatus, reopenLead, loseLead, enrolLead, bookTrialLesson, followUpHint, leadWhatsAppText, canMoveLead, leadDisplayName,
   leadWantedDays, leadStatusLabel, leadSourceLabel, leadSourceOptions, leadLostReasonOptions, LEAD_STATUSES, type LeadInput, type LeadStatus, type LesLead,
 } from './leads';
-export { listTransferProofRequests } from '../fees';
-export { guardianOperations } from './operations';
+export { listTransferProofRequests, mergeLinkRequestPayload, decideLinkRequest } from '../fees';
+export { linkBaseUrl, guardianLinkUrl } from '../students';
+export { addPublicDirectoryFields, teacherFirstName } from './portalHooks';
+export { courseProgressConfig } from '../attendance';
+export { hasReportConsent } from './reportConsent';
+export {
+  listLinkRequests, listUndecidedLinkRequests, linkKindLabel, linkFixedId, linkRequestPayload, linkRequestDecision, linkRequestStudent, type LinkRequest,
+} from './linkRequests';
+export {
+  processGuardianRequests, applyDueLeavePauses, classifyLinkRequests, processedLinkIds, applyLinkExcuse, applyLinkConsent,
+  type LinkOutcome, type LinkAction, type LinkExcuseAction, type LinkConsentAction, type LinkClassification,
+} from './guardianRequests';
+export { guardianLinkWaText, rotateGuardianLink, mayRotateGuardianLink } from './guardianLinks';
+export {
+  pendingGuardianRequests, describeLinkRequest, loadOpenLinkRequest, rejectLinkRequest, completeLinkRequest, guardianPhoneForRequest,
+  linkRejectWaText, linkDoneWaText, linkRequestSentText,
+} from './requestInbox';
+export { guardianOperations, type GuardianLinkCardView, type LinkRequestCard, type LinkRequestInboxView, type LinkDecisionReply } from './operations';

@@ -18,11 +18,12 @@ export {
   recordConsent, revokeConsent, type ConsentKind, type ConsentWay, type ConsentCode, type ConsentState, type ConsentRow,
 } from './consent';
 export {
-  updateStudentStatus, pauseStudent, purgeDateFrom, stopStudent, resumeStudent, unenrolFromClass,
+  updateStudentStatus, pauseStudent, pauseEndProblem, purgeDateFrom, stopStudent, resumeStudent, unenrolFromClass,
 } from './studentStatus';
 export { stopReasonOptions, type StopReasonOption } from './studentOptions';
 export { updateStudentProfile, type StudentProfileInput } from './studentProfile';
 export { saveGuardian, type GuardianInput } from './guardianEdit';
+export { linkBaseUrl, guardianLinkUrl, portalBaseOfServer, SERVER_ADDRESS_SETTING } from './guardianLink';
 export {
   listStudentsWithoutConsent, enrolmentPayPolicy, studentList, studentMonthAttendance, studentDetail, enrolChoices, guardianDetail, type StudentFilter, type StudentList,
   type StudentListRow, type StudentDetail, type StudentEnrolmentCard, type EnrolChoice, type EnrolPlanChoice, type GuardianDetail, registrationView,

@@ -8,6 +8,7 @@ import {
   classScheduleText, CoursePlan, coursePayModeOptions, courseWords, isPackPayMode, listActiveClasses, payModeLabel, isSoloTeacherMode,
 } from '../classes';
 import { businessProfileName, consentKindOf, readConsentState, readConsentStates, renderConsentText } from './consent';
+import { guardianLinkUrl } from './guardianLink';
 import {
   canSeeGuardianPhone, findGuardian, findGuardianByPhone, findStudent, isSelfPayer, listGuardianStudents, listMemberEnrolments, type CourseStudent, type Enrolment,
 } from './studentRecords';
@@ -157,8 +158,10 @@ export function studentDetail(ctx: RequestContext, studentId: string): StudentDe
     noClassText: isSoloTeacherMode(db) ? 'Belum ada kelas. Buat kelas dulu di Lainnya, menu Kelas & jadwal.' : 'Belum ada kelas. Buat kelas dulu di menu Kelas.',
     guardian: { id: student.guardian_id, name: student.guardian_name, phone: canSeeGuardianPhone(ctx) ? student.guardian_phone : null },
     consentMissingText: fillTemplate('consentMissing', { anak: student.nickname }),
-    // No portal link exists on this phone yet, so the text points at the course itself.
-    consentWaText: fillTemplate('waConsent', { wali: student.guardian_name, anak: student.nickname, tempat: businessProfileName(db), tautan: 'tempat les' }),
+    // Without a portal address yet, the text points at the course itself.
+    consentWaText: fillTemplate('waConsent', {
+      wali: student.guardian_name, anak: student.nickname, tempat: businessProfileName(db), tautan: guardianLinkUrl(db, student.guardian_id) ?? 'tempat les',
+    }),
     siblings: listGuardianStudents(db, student.guardian_id).filter((other) => other.id !== student.id)
       .map((other) => ({ id: other.id, nickname: other.nickname, levelText: studentLevelText(other) })),
     enrolments: listMemberEnrolments(db, student.member_id).map((enrolment) => {

@@ -84,6 +84,23 @@ describe('loadSessionRoster', () => {
     });
   });
 
+  test('the lines of chosen members are their lines of the whole roster', () => {
+    const db = setUp();
+    student(db, 'c', 'Cc');
+    student(db, 'b', 'bb', {}, null);
+    student(db, 'l', 'Lead', { status: 'LEAD' });
+    student(db, 'p', 'Paused', { status: 'PAUSED', paused_until: '2026-07-07' });
+    insertRow(db, 'mbr_subscriptions', { id: 'sub-b2', app: 'LES', member_id: 'm-b', class_id: 'c2', start_on: '2026-06-01', created_at: T, updated_at: T });
+    book(db, 'b', 'BOOKED', { subscription_id: 'sub-b2', note: '{"makeupOf":"mk-1"}' });
+    book(db, 'l', 'ATTENDED');
+    book(db, 'c', 'EXCUSED', { note: '{"excusedAt":"2026-07-05T19:30"}' });
+    const chosen = ['m-b', 'm-c', 'm-l', 'm-p', 'm-none'];
+    const whole = loadSessionRoster(db, 's1').filter((line) => chosen.includes(line.student.member_id));
+    expect(loadSessionRoster(db, 's1', chosen)).toEqual(whole);
+    expect(whole.map((line) => line.student.id)).toEqual(['b', 'c']);
+    expect(loadSessionRoster(db, 's1', [])).toEqual([]);
+  });
+
   test('quota left on a past session as it stood that day, on a later session as it stands today; the booking\'s use and whether it stands', () => {
     const db = setUp();
     student(db, 'a', 'Ani');
