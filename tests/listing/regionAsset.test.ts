@@ -1,11 +1,16 @@
 // The shipped region file: generated from idn-area-data, valid, with ids by
 // the shared rule; the fake server's geo service gives the same ids.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { REGION_ASSET, regionAssetText } from '../../scripts/generate-regions';
 import { ApiClient, createHttpClient } from '../../src/core';
-import { GeoClient, RegionData, RegionPick, regionIdOf, searchRegions, type RegionPlace } from '../../src/listing';
+import { parseCsv } from '../../src/io';
+import { GeoClient, loadRegionData, RegionData, RegionPick, regionIdOf, searchRegions, type RegionPlace } from '../../src/listing';
 import { regionCodePatterns } from '../../src/listing/profile';
+import { createNodeRegionAsset } from '../../src/platform/regionAsset.node';
+import { openTestDatabase } from '../helpers/engine';
 import { serveGeo } from '../helpers/fakeGeoServer';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
 
@@ -49,6 +54,27 @@ describe('the region file', () => {
     expect(RegionPick.fromPlace(sumur)).toMatchObject({
       region: { code: '32', name: 'Jawa Barat' }, city: { code: '32.73', name: 'Kota Bandung' }, label: 'Sumur Bandung, Kota Bandung, Jawa Barat',
     });
+  });
+});
+
+describe('the region file as the app loads it', () => {
+  /** [code, official name, parent code] of every row of a table of the source package. */
+  function sourceRows(table: string, parentColumn: string | null): string[][] {
+    const dir = join(dirname(createRequire(import.meta.url).resolve('idn-area-data/package.json')), 'data');
+    const [header, ...rows] = parseCsv(readFileSync(join(dir, `${table}.csv`), 'utf8')).map((row) => row.cells.map((cell) => cell.trim()));
+    const at = (column: string) => header.indexOf(column);
+    return rows
+      .filter((cells) => cells.some((cell) => cell !== ''))
+      .map((cells) => [cells[at('code')], cells[at('name')], parentColumn === null ? '' : cells[at(parentColumn)]])
+      .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  }
+  const shown = (place: RegionPlace) => [place.code, place.label ?? place.name, (place.parentCity ?? place.parentRegion)?.code ?? ''];
+
+  test('holds every province, regency and district of idn-area-data under its code, official name and parent', async () => {
+    const loaded = await loadRegionData(openTestDatabase(), createNodeRegionAsset());
+    expect(loaded.regions.map(shown)).toEqual(sourceRows('provinces', null));
+    expect(loaded.cities.map(shown)).toEqual(sourceRows('regencies', 'province_code'));
+    expect(loaded.areas.map(shown)).toEqual(sourceRows('districts', 'regency_code'));
   });
 });
 
