@@ -80,7 +80,7 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
     if (detail === null) return <Typography sx={{ textAlign: 'center', mt: 6 }}>Kelas tidak ditemukan</Typography>;
     return (
       <Box sx={{ pb: 4 }}>
-        <SummaryCard detail={detail} onOpenLink={(url) => void links.openExternalUrl(url)} />
+        <SummaryCard detail={detail} onOpenLink={(url) => void links.openWebAddress(url)} />
         <SectionHeader title="Jadwal mingguan" />
         {detail.rules.length === 0 && <Typography {...SMALL} sx={{ px: 2 }}>Belum ada jadwal. Tambahkan hari dan jam les.</Typography>}
         {detail.rules.length > 0 && (

@@ -1,7 +1,7 @@
 // The class list, the class page and the class editor over a real engine.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { insertRow, queryList, queryOne, setClockForTests, type AppDatabase, type JsonObject } from '../../../src/core';
+import { execSql, insertRow, queryList, queryOne, setClockForTests, type AppDatabase, type JsonObject } from '../../../src/core';
 import { ClassDetailScreen, ClassListScreen, CourseClassForm } from '../../../src/courses/classes/screens';
 import { hashPin } from '../../../src/platform/bcrypt';
 import { openOwnedStore } from '../../helpers/engine';
@@ -101,13 +101,20 @@ describe('class page', () => {
     expect(await screen.findByText('Jadwal dihentikan')).toBeTruthy();
   });
 
-  test('an online class with a link opens it; a missing class says so', async () => {
+  test('an online class opens its http(s) link and refuses another scheme; a missing class says so', async () => {
     const test = await openStore();
     const id = await addClass(test, { place: 'ONLINE', onlineUrl: 'https://meet.example.id/abc' });
     const platform = fakeScreenPlatform();
     renderScreen(signedInScreen(<ClassDetailScreen classId={id} />), test.client, platform);
     fireEvent.click(await screen.findByRole('button', { name: 'Buka kelas online' }));
     await waitFor(() => expect(platform.links.opened).toEqual(['https://meet.example.id/abc']));
+    cleanup();
+    // A link of another scheme, as another phone may have synced it, opens nothing.
+    execSql(test.db, "UPDATE mbr_classes SET online_url = 'intent://open#Intent;end' WHERE id = ?", [id]);
+    renderScreen(signedInScreen(<ClassDetailScreen classId={id} />), test.client, platform);
+    fireEvent.click(await screen.findByRole('button', { name: 'Buka kelas online' }));
+    expect(await screen.findByText('Aplikasi tidak bisa dibuka')).toBeTruthy();
+    expect(platform.links.opened).toEqual(['https://meet.example.id/abc']);
     cleanup();
     renderScreen(signedInScreen(<ClassDetailScreen classId="gone" />), test.client);
     expect(await screen.findByText('Kelas tidak ditemukan')).toBeTruthy();
