@@ -25,6 +25,12 @@ export function time(run: () => void): number {
   return performance.now() - start;
 }
 
+export async function timeAsync(run: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
 /** One path against its raw baseline: the same rows read or written by hand-written SQL. */
 export interface Figure {
   label: string;
@@ -46,7 +52,7 @@ export interface Driver {
 }
 
 export interface Bench {
-  run(driver: Driver): Figure[];
+  run(driver: Driver): Figure[] | Promise<Figure[]>;
   /** Runs once, outside any database. */
   noDatabase?: boolean;
 }

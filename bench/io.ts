@@ -2,7 +2,10 @@
 import { unzipSync } from 'fflate';
 import { execSql, insertRow, openAppDatabase, queryList, RequestContext, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
 import { linkEnrollmentToBilling } from '../src/courses/fees';
-import { buildImportSheet, commitStudentImport, previewStudentImport, readSheetFile, writeSimpleXlsx, type ImportSheet } from '../src/io';
+import {
+  applyPairing, autoPairing, buildColumnIndex, buildImportSheet, commitStudentImport, ImportRowReader, newImportRowResult, parseBirthDateCell, parseEmailCell,
+  parsePhoneCell, parseWholeNumberCell, prepareImportMatch, previewStudentImport, readSheetFile, writeSimpleXlsx, type ImportSheet,
+} from '../src/io';
 import type { SqlArg } from '../src/platform/sqlite';
 import { BENCH_HOOKS, median, ROUNDS, STAMP, time, WARMUP, type Bench, type Driver, type Figure } from './harness';
 
@@ -113,4 +116,71 @@ function benchStudentImport({ open }: Driver): Figure[] {
 }
 
 
-export const ioBenches: Bench[] = [{ run: benchSheetRead, noDatabase: true }, { run: benchStudentImport }];
+const CUSTOMER_ROWS = 5_000;
+
+/** 5,000 customers in the twelve template columns, under the headers owners write, their cells as owners type them. */
+function customerSheet(): ImportSheet {
+  const header = ['Nama', 'No HP', 'E-mail', 'Alamat', 'Catatan', 'Tgl Lahir', 'Grup', 'Limit Kredit', 'Poin', 'Saldo Deposit', 'Saldo Piutang', 'Jatuh Tempo'];
+  const rows = Array.from({ length: CUSTOMER_ROWS }, (_, i) => [
+    `Pelanggan ${i} Santoso`, `0812-${String(3000 + (i % 7000)).padStart(4, '0')}-${String(i).padStart(4, '0')}`, `pelanggan${i}@example.com`,
+    `Jl. Melati ${i}, Bandung`, i % 3 === 0 ? 'Suka pewangi lavender' : '', `${1 + (i % 28)}/${1 + (i % 12)}/19${60 + (i % 40)}`, i % 2 === 0 ? 'GROSIR' : 'UMUM',
+    i % 2 === 0 ? '500.000' : '1500000', String(i % 500), i % 4 === 0 ? 'Rp 50.000' : '0', i % 5 === 0 ? '75.000' : '', `${1 + (i % 28)}/12/2026`,
+  ]);
+  return buildImportSheet([header, ...rows].map((cells, i) => ({ number: i + 1, cells, numberColumns: new Set<number>(), dateColumns: new Set<number>() })), 'csv');
+}
+
+// The header search, the pairing and every cell of a 5,000 x 12 customer sheet through its reader, against a
+// plain loop over the same cell texts with Number() and one pattern.
+function benchCustomerCells({ open }: Driver): Figure[] {
+  const db = openAppDatabase(open, ':memory:');
+  const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['purchasing.view']) });
+  const sheet = customerSheet();
+  const plainPattern = /^[\d.,/-]+$/;
+  const readTimes: number[] = [];
+  const rawTimes: number[] = [];
+  let errors = 0;
+  let sink = 0;
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      readTimes.push(time(() => {
+        const match = prepareImportMatch(ctx, 'customers', sheet);
+        const mapped = applyPairing(match, autoPairing(match));
+        const index = buildColumnIndex(mapped, match.columns, []);
+        errors = 0;
+        for (const row of mapped.dataRows) {
+          const result = newImportRowResult(row.number);
+          const reader = new ImportRowReader(row, index, result);
+          reader.readText('nama', 120);
+          reader.readCell('telepon', parsePhoneCell);
+          reader.readCell('email', parseEmailCell);
+          reader.readText('alamat', 500);
+          reader.readText('catatan', 2000);
+          reader.readCell('tanggal_lahir', (text) => parseBirthDateCell(text, reader.isNumberCell('tanggal_lahir')));
+          reader.readText('grup', 40);
+          reader.readMoney('limit_kredit');
+          reader.readCell('poin', (text) => parseWholeNumberCell(text, 'poin', reader.isNumberCell('poin'), 1_000_000_000));
+          reader.readMoney('saldo_deposit');
+          reader.readMoney('saldo_piutang');
+          reader.readDate('jatuh_tempo');
+          errors += result.errors.length;
+        }
+      }));
+      rawTimes.push(time(() => {
+        for (const row of sheet.dataRows) {
+          for (const cell of row.cells) {
+            const text = cell.trim();
+            if (plainPattern.test(text)) sink += Number(text) || 0;
+            else sink += text.length;
+          }
+        }
+      }));
+    }
+  } finally {
+    db.close();
+  }
+  if (errors !== 0 || sink === 0) throw new Error(`${errors} cells refused`);
+  const [read, raw] = [readTimes, rawTimes].map(median);
+  return [{ label: `pairing and cell readers, ${CUSTOMER_ROWS} x 12 customer sheet`, ms: read, rawLabel: 'Number() and a pattern per cell', raw, goal: 6, digits: 1 }];
+}
+
+export const ioBenches: Bench[] = [{ run: benchSheetRead, noDatabase: true }, { run: benchCustomerCells, noDatabase: true }, { run: benchStudentImport }];

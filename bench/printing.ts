@@ -1,6 +1,8 @@
 // Printing: the QR encoder and an ESC/POS receipt job.
+import { createFakeBluetooth } from '../src/platform/bluetooth.fake';
 import { encodeEscPos, encodeQr, type ReceiptLine } from '../src/printing';
-import { median, time, WARMUP, type Bench, type Figure } from './harness';
+import { PrinterManager } from '../src/printing/common';
+import { median, time, timeAsync, WARMUP, type Bench, type Figure } from './harness';
 
 const PRINT_ROUNDS = 60;
 const QR_TEXT = 'https://contoh.id/kuitansi/'.padEnd(213, 'x');
@@ -34,4 +36,31 @@ function benchPrinting(): Figure[] {
   ];
 }
 
-export const printingBenches: Bench[] = [{ run: benchPrinting, noDatabase: true }];
+const HANDOFFS = 200;
+
+// The same receipt's job handed to the printer link over the fake channel (the checks, the open link
+// reused, the write in 256-byte pieces), against a plain copy of the job's bytes.
+async function benchHandoff(): Promise<Figure[]> {
+  const receipt: ReceiptLine[] = Array.from({ length: 59 }, (_, i) => ({ text: `Baris ${i + 1} ${'x'.repeat(20)}`, align: 'left', bold: false, big: false }));
+  receipt.push({ text: '', align: 'center', bold: false, big: false, kind: 'qr', data: QR_TEXT });
+  const job = encodeEscPos(receipt, 'image', 80);
+  const sink = { value: 0 };
+  const times = { handoff: [] as number[], copy: [] as number[] };
+  for (let round = 0; round < PRINT_ROUNDS + WARMUP; round++) {
+    const fake = createFakeBluetooth();
+    const manager = new PrinterManager(fake);
+    times.handoff.push(await timeAsync(async () => {
+      for (let i = 0; i < HANDOFFS; i++) await manager.printWithRetry('AA:BB', job);
+    }));
+    sink.value ^= fake.pieces.length;
+    times.copy.push(time(() => {
+      for (let i = 0; i < HANDOFFS; i++) sink.value ^= job.slice()[i];
+    }));
+  }
+  return [{
+    label: `a ${job.length}-byte job with an image QR through the printer link and the fake channel, ${HANDOFFS} times`,
+    ms: median(times.handoff), rawLabel: 'a copy of the job', raw: median(times.copy), goal: 3, digits: 3,
+  }];
+}
+
+export const printingBenches: Bench[] = [{ run: benchPrinting, noDatabase: true }, { run: benchHandoff, noDatabase: true }];

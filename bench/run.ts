@@ -20,6 +20,7 @@ import { printingBenches } from './printing';
 import { benchRegions } from './regions';
 import { salesBenches } from './sales';
 import { studentBenches } from './students';
+import { teacherBenches } from './teachers';
 import { benchSync } from './sync';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { openNodeConnection } from '../src/platform/sqlite.node.js';
@@ -27,7 +28,7 @@ import { openNodeConnection } from '../src/platform/sqlite.node.js';
 const subjects: [string, Bench[]][] = [
   ['core', coreBenches], ['classes', classBenches], ['catalog', catalogBenches], ['io', ioBenches], ['students', studentBenches],
   ['attendance', attendanceBenches], ['cash', cashBenches], ['sales', salesBenches], ['billing', billingBenches], ['printing', printingBenches],
-  ['home', homeBenches],
+  ['home', homeBenches], ['teachers', teacherBenches],
 ];
 
 // Only the subjects named on the command line, when any are.
@@ -40,7 +41,7 @@ try {
     const drivers = benchDrivers(dir);
     for (const bench of benches.filter((b) => b.noDatabase)) {
       console.log(`${subject}, no database:`);
-      for (const figure of bench.run(drivers[0])) {
+      for (const figure of await bench.run(drivers[0])) {
         console.log('  ' + formatFigure(figure));
         if (figure.goal !== undefined) goals.push({ driver: 'no database', figure });
       }
@@ -50,7 +51,7 @@ try {
       if (withDatabase.length === 0) continue;
       console.log(`${subject}, ${driver.name}:`);
       for (const bench of withDatabase) {
-        for (const figure of bench.run(driver)) {
+        for (const figure of await bench.run(driver)) {
           console.log('  ' + formatFigure(figure));
           if (figure.goal !== undefined) goals.push({ driver: driver.name, figure });
         }

@@ -7,6 +7,8 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import type { ScreenPlatform } from './core/screens';
 import { connectToWorker } from './engine/screens';
+import { createRecordingBluetooth } from './platform/bluetooth.e2e';
+import { createWebBluetooth } from './platform/bluetooth.web';
 import { webClipboard } from './platform/clipboard.web';
 import { pageLifecycle } from './platform/lifecycle.web';
 import { webLinks } from './platform/links.web';
@@ -16,12 +18,16 @@ import { webShare } from './platform/share.web';
 import { screenComposition } from './screenComposition';
 import { AppRoot, initPush, installErrorHooks, installScreenIdentity } from './shell/screens';
 
+// Test builds print to a recording layer that journeys read back.
+const recordingBluetooth = import.meta.env.MODE === 'e2e' ? createRecordingBluetooth() : null;
+
 const webPlatform: ScreenPlatform = {
   clipboard: webClipboard,
   links: webLinks,
   share: webShare,
   location: webLocation,
   lifecycle: pageLifecycle(),
+  bluetooth: recordingBluetooth ?? createWebBluetooth(),
 };
 
 /**
@@ -53,6 +59,7 @@ async function main() {
   if (import.meta.env.MODE === 'e2e') {
     // Test builds only: journeys call the engine through this to seed and read data.
     (window as unknown as { __tarvexEngine: typeof client }).__tarvexEngine = client;
+    (window as unknown as { __tarvexBluetooth: typeof recordingBluetooth }).__tarvexBluetooth = recordingBluetooth;
   }
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -1,6 +1,7 @@
 // The platform layers that screens use. The entry point gives the browser's;
 // tests give fakes. A layer nobody gave fails loudly when used.
 import { createContext, useContext, type ReactNode } from 'react';
+import type { BluetoothLayer } from '../platform/bluetooth';
 import type { Clipboard } from '../platform/clipboard';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Links } from '../platform/links';
@@ -13,6 +14,7 @@ export interface ScreenPlatform {
   share: Share;
   location: LocationService;
   lifecycle: AppLifecycle;
+  bluetooth: BluetoothLayer;
 }
 
 function missingLayer(layer: keyof ScreenPlatform): never {
@@ -29,6 +31,17 @@ const noPlatform: ScreenPlatform = {
     openLocationSettings: () => missingLayer('location'),
   },
   lifecycle: { subscribe: () => missingLayer('lifecycle') },
+  bluetooth: {
+    channel: {
+      enabled: () => missingLayer('bluetooth'),
+      paired: () => missingLayer('bluetooth'),
+      isConnected: () => missingLayer('bluetooth'),
+      disconnect: () => missingLayer('bluetooth'),
+      connect: () => missingLayer('bluetooth'),
+      write: () => missingLayer('bluetooth'),
+    },
+    requestPermissions: () => missingLayer('bluetooth'),
+  },
 };
 
 const PlatformContext = createContext<ScreenPlatform>(noPlatform);

@@ -21,5 +21,7 @@ export type { TableName } from './contract/tables';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
 export {
   formatMonthYear, shortMonthName, fullMonthName, formatDateLong, formatShortDayMonth, formatLongDate, epochDay, dateFromEpochDay, addDays, monthLastDay,
-  previousMonth, daysBetween,
+  previousMonth, daysBetween, weekdayName,
 } from './format/dates';
+export { formatTimeDots } from './forms/formText';
+export { wrapText, twoColumnLine, foldToAsciiBytes, foldToAsciiText, latin1Bytes } from './format/receiptLayout';

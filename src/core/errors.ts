@@ -12,7 +12,7 @@ export type ErrorCode =
   // cash
   | 'SHIFT_OPEN' | 'CASH_MODE_BLOCKED' | 'SHIFT_REQUIRED' | 'NO_OPEN_SHIFT' | 'SHIFT_ALREADY_OPEN'
   // printing
-  | 'NO_PRINTER' | 'NO_PDF'
+  | 'NO_PRINTER' | 'BT_PERMISSION' | 'BT_OFF' | 'PRINTER_OFFLINE' | 'PRINT_FAILED'
   // customer credit and loyalty
   | 'INSUFFICIENT_CREDIT' | 'INSUFFICIENT_POINTS' | 'REWARD_UNAVAILABLE'
   // sales

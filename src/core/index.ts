@@ -40,7 +40,7 @@ export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, a
 export {
   formatIsoDate, formatMonthYear, formatDateLong, formatLongDate, formatShortDateTime, shortMonthName, fullMonthName, formatShortDayMonth,
   weekdayOf, epochDay, dateFromEpochDay, addDays, monthRange, monthLastDay, previousMonth, isCalendarDate, daysBetween, minutesOfDay, clockText, epochMinutes,
-  parseInstantMillis,
+  parseInstantMillis, weekdayName,
 } from './format/dates';
 export { formatDuration } from './format/durations';
 export { formatTimeDots } from './forms/formText';

@@ -26,7 +26,7 @@ export { useGrowingRows } from './forms/growingList';
 export { requiredLabel, formSummaryText, formatTimeDots, type FormIssue } from './forms/formText';
 export { moneyText, moneyFieldValue, formatMoneyInput, MONEY_MAX_DIGITS, hasMinusSign, MONEY_MINUS_TEXT } from './forms/money';
 export { formatRupiah } from './format/money';
-export { formatLongDate, formatShortDateTime, formatMonthYear, fullMonthName, addDays, formatIsoDate, isCalendarDate } from './format/dates';
+export { formatLongDate, formatShortDateTime, formatMonthYear, fullMonthName, addDays, formatIsoDate, isCalendarDate, weekdayName } from './format/dates';
 export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
 export { basisPointsToPercentText, percentTextToBasisPoints } from './forms/percent';
 export { NavigationProvider, useNavigation, useCloseGuard, useOpenRouteCount, useStillMounted, type Navigation, type CloseGuard } from './navigation/Navigation';

@@ -9,14 +9,14 @@ import {
   lesBillingApp, linkEnrollmentToBilling, runLesBillSchedules, saveLesBillSettings, saveLesFee,
 } from '../courses/fees';
 import { cashOperations } from '../cash';
-import { printingOperations } from '../printing';
+import { printingOperations, saleReceiptLinesHook } from '../printing';
 import { autoMergeCustomersByPhone, runCrmDaily } from '../catalog';
 import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, ensureCourseSessions, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
 import { guardianOperations } from '../courses/guardians';
-import { builtInSaleHooks, saleHookRegistry } from '../sales';
+import { builtInSaleHooks, saleHookRegistry, saleReceiptLines } from '../sales';
 import { seedDemoTeacherPay, teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { ioOperations } from '../io';
@@ -73,6 +73,7 @@ export const engineHooks: readonly HookFill[] = [
     seedDemoTeacherPay: (ctx) => seedDemoTeacherPay(ctx, [SAMPLE_LOGINS.teachers[0].username, SAMPLE_LOGINS.teachers[1].username]),
   }),
   fillHook(saleHookRegistry, courseSaleHooks),
+  fillHook(saleReceiptLinesHook, saleReceiptLines),
   // After a pull: the full merge when customers came in, else the incremental one.
   fillHook(afterPullHooks, [(db, appliedTables) => autoMergeCustomersByPhone(db, { full: appliedTables.has('customers') })]),
   fillHook(beforeSyncHooks, [ensureCourseSessions]),

@@ -1,6 +1,6 @@
 // Import, export and backup.
 export { autoMergeCustomersQuietly } from './customerMerge';
-export { ioOperations, type SavedTemplate } from './operations';
+export { ioOperations, type SavedTemplate, type PreparedImportFile } from './operations';
 export {
   readZipEntries, zipEntryText, writeZip, crc32, MAX_INFLATED_ENTRY_BYTES, MAX_INFLATED_FILE_BYTES, type ZipEntry, type ZipEntryMap,
 } from './sheets/zip';
@@ -12,6 +12,23 @@ export {
 } from './sheets/xlsxRead';
 export { escapeXml, columnLetters, writeSimpleXlsx, writeStyledXlsx, xlsxSheetName, type XlsxSheet } from './sheets/xlsxWrite';
 export { toCsv, toTemplateCsv } from './sheets/csvWrite';
+export { normalizeHeader } from './sheets/headers';
+export {
+  IMPORT_KINDS, RECEIVABLE_IMPORT_TITLE, COST_HEADER_NAMES, packageQuotaImportColumns, importKindLabel, importKindPermission, importAuditEntity,
+  importErrorRowsFileName, importTemplateFileName, customerImportColumns, productImportColumns, importColumnsFor, receivableImportColumns, extraPairingNames,
+  importColumnTitle, hiddenImportHeaders, importTemplateRows, type ImportKind, type ImportColumn,
+} from './dataImport/importKinds';
+export {
+  matchImportColumns, findHeaderRow, withHeaderRow, prepareImportMatch, rowsAboveHeader, headerRowNote, autoPairing, needsReview, pairingProblems, applyPairing,
+  pairingSignature, rememberPairing, rememberPairingOf, loadRememberedPairing,
+  type ImportMatchLevel, type ImportColumnMatch, type ImportSheetMatch, type ImportPairing, type HeaderRowSearch,
+} from './dataImport/pairing';
+export {
+  ImportCellError, importColumnLabel, importRupiahText, ymdText, parseTextCell, parseDecimalCell, parseMoneyCell, parseQuantityCell, parseWholeNumberCell,
+  parseDateCell, parseBirthDateCell, parsePhoneCell, parseEmailCell,
+} from './dataImport/cellReaders';
+export { ImportRowReader, newImportRowResult, importRowOk, type ImportAction, type ImportRowResult, type ImportColumnIndex } from './dataImport/importRow';
+export { Importer, buildColumnIndex, COST_HIDDEN_NOTES, HEADER_ONLY_TEXT, type ImportDryRun, type HiddenHeaderNotes } from './dataImport/importer';
 export {
   studentImportColumns, importConsentHeaders, importMaxRows, importUndoHours, importMaxAmount, studentImportTemplateFile, studentImportTemplateRows,
   importWordLists, payModeLabels, schoolLevelLabels, romanNumerals, importMessage, pasteConfig, pasteHonorifics, pasteMaxLines,
@@ -23,7 +40,7 @@ export {
   type ParseResult, type SchoolGradeResult,
 } from './studentImport/importReaders';
 export {
-  normalizeHeader, mapImportHeaders, studentImportCell, storeGuardiansByPhone, classesForImport, normalizeClassName, importClassByName,
+  mapImportHeaders, studentImportCell, storeGuardiansByPhone, classesForImport, normalizeClassName, importClassByName,
   importPlanForPayMode, importPayModeChoices, buildStudentImportTemplate, saveStudentImportTemplate, studentImportColumnGuide, XLSX_MEDIA_TYPE, IMPORT_FOLDER,
   type ImportColumnGuide, type ImportHeaderMapping, type StoreGuardian, type ImportPlan, type ImportClass,
 } from './studentImport/importColumns';

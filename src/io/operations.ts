@@ -1,5 +1,5 @@
 // The import, export and backup operations for the screens.
-import { arg, fillTemplate, guarded, isJsonObject, open, signedIn, type OperationMap } from '../core';
+import { arg, DEVICE_STORE_TABLE, fillTemplate, guarded, isJsonObject, open, signedIn, type OperationMap } from '../core';
 import { MAX_SHEET_DATA_ROWS, readSheetFile } from './sheets/sheetFile';
 import { MAX_INFLATED_FILE_BYTES } from './sheets/zip';
 import type { ImportSheet } from './sheets/sheetRow';
@@ -14,6 +14,8 @@ import { importStudentPaste, previewStudentPaste, type PastePreview } from './st
 import { PASTE_MAX_CHARS, PASTE_TOO_LONG_TEXT, type PasteMode } from './studentImport/pastedList';
 import { previewStudentImport, type StudentImportPreview } from './studentImport/importPreview';
 import { backupOperations } from './backup/backupOperations';
+import { IMPORT_KINDS, importKindPermission, receivableImportColumns, type ImportKind } from './dataImport/importKinds';
+import { autoPairing, loadRememberedPairing, needsReview, prepareImportMatch, rememberPairingOf, type ImportSheetMatch } from './dataImport/pairing';
 
 /** The texts of the card after an import; the undo note only while the undo may run. */
 export interface ImportUndoCardView {
@@ -39,6 +41,15 @@ export interface ImportScreenTexts {
   readonly consentNote: string;
   readonly payLabels: Record<string, string>;
   readonly columns: ImportColumnGuide[];
+}
+
+/** A picked file ready for the mapping or the preview. */
+export interface PreparedImportFile {
+  readonly match: ImportSheetMatch;
+  /** The pairing confirmed before for the same header layout, when it still fits. */
+  readonly rememberedPairing: (string | null)[] | null;
+  readonly autoPairing: (string | null)[];
+  readonly needsReview: boolean;
 }
 
 /** The template written to the file store, and the file for the share sheet. */
@@ -70,6 +81,9 @@ const importSheetArg = arg.record({
   allRows: arg.list(sheetRowArg, 'Baris', MAX_SHEET_DATA_ROWS + 1),
 }, 'File impor');
 
+const importKindArg = arg.oneOf('Jenis impor', IMPORT_KINDS);
+const pairingArg = arg.list(arg.nullable(arg.code('Kolom')), 'Pasangan kolom', SHEET_COLUMNS);
+
 const pasteTextArg = arg.note('Teks tempelan', PASTE_MAX_CHARS, PASTE_TOO_LONG_TEXT);
 const pasteModeArg = arg.oneOf('Jenis daftar', ['CHILD', 'SELF']);
 
@@ -77,6 +91,25 @@ export const ioOperations = {
   ...backupOperations,
   /** A picked file's bytes and name read into a sheet, here in the engine's worker. */
   readSheetFile: guarded('customers.manage', [arg.bytes('File', MAX_INFLATED_FILE_BYTES, TOO_LARGE_FILE_TEXT), arg.line('Nama file')], (_env, bytes: Uint8Array, fileName: string): ImportSheet => readSheetFile(bytes, fileName)),
+  /** A picked file read, its header row found and its columns paired for the kind; the receivable import pairs its own four columns. */
+  prepareImportFile: signedIn(
+    [arg.bytes('File', MAX_INFLATED_FILE_BYTES, TOO_LARGE_FILE_TEXT), arg.line('Nama file'), importKindArg, arg.flag('Saldo piutang')],
+    ({ ctx }, bytes: Uint8Array, fileName: string, kind: ImportKind, receivables: boolean): PreparedImportFile => {
+      ctx.requirePermission(importKindPermission(kind));
+      const sheet = readSheetFile(bytes, fileName);
+      const match = prepareImportMatch(ctx, kind, sheet, receivables && kind === 'customers' ? receivableImportColumns(ctx) : undefined);
+      return { match, rememberedPairing: loadRememberedPairing(ctx.db, match), autoPairing: autoPairing(match), needsReview: needsReview(match) };
+    },
+    [DEVICE_STORE_TABLE],
+  ),
+  /** The pairing the user confirmed, kept for the next file with the same headers. */
+  rememberImportPairing: signedIn(
+    [importKindArg, arg.list(arg.code('Judul kolom', 32_767), 'Judul kolom', SHEET_COLUMNS), pairingArg],
+    ({ ctx }, kind: ImportKind, headers: string[], pairing: (string | null)[]): void => {
+      ctx.requirePermission(importKindPermission(kind));
+      rememberPairingOf(ctx.db, kind, headers, pairing);
+    },
+  ),
   saveStudentImportTemplate: guarded('customers.manage', [], async ({ platform }): Promise<SavedTemplate> => {
     const { path, bytes } = await saveStudentImportTemplate(platform.files);
     return { path, file: { name: studentImportTemplateFile(), bytes, type: XLSX_MEDIA_TYPE } };

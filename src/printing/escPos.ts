@@ -1,10 +1,9 @@
 // Receipt lines as an ESC/POS print job for a 58 or 80 mm thermal printer.
 import { foldToAsciiBytes, foldToAsciiText, latin1Bytes } from '../core';
-import type { ReceiptBarcodeLine, ReceiptLine, ReceiptQrLine } from './common';
+import type { QrMode, ReceiptBarcodeLine, ReceiptLine, ReceiptQrLine } from './common';
 import { encodeQr, QR_MAX_BYTES, QrDataTooLongError, type QrMatrix } from './qr';
 
-/** `native`: the printer draws QR codes itself; `image`: they are sent as raster images. */
-export type QrMode = 'native' | 'image';
+export type { QrMode };
 
 const ESC = 27;
 const GS = 29;

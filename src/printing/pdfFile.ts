@@ -1,6 +1,6 @@
 // The file structure both PDF writers share: header, numbered objects, the
 // cross-reference table and the trailer, all in Latin-1.
-import { latin1Bytes } from '../core';
+import { latin1Bytes } from '../core/common';
 
 const HEADER = '%PDF-1.4\n%\u00e2\u00e3\u00cf\u00d3\n';
 

@@ -1,5 +1,5 @@
 // A Courier text PDF: a title and fixed-width lines on A4 pages.
-import { foldToAsciiText } from '../core';
+import { foldToAsciiText } from '../core/common';
 import { escapePdfString, fontObject, pageTree, pdfStream, serializePdf } from './pdfFile';
 
 const LINES_PER_PAGE = 76;

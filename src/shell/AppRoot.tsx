@@ -9,6 +9,7 @@ import {
   type ScreenPlatform, type ScreenSlots,
 } from '../core/screens';
 import type { EngineClient } from '../engine/screens';
+import { PrinterProvider } from '../printing/screens';
 import { AppShell, ShellNavigationLink } from './AppShell';
 import { ClosedAppGate } from './ClosedAppScreen';
 import type { ShellJobs } from './shellJobs';
@@ -76,27 +77,29 @@ export function AppRoot({ client, platform, composition }: { client: EngineClien
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <FeedbackProvider errorHook={errorHook}>
-            <PhoneColumn>
-              <ClosedAppGate>
-                <AppStateProvider>
-                  {(load) =>
-                    load.state === 'loading' ? (
-                      <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60vh' }}>
-                        <CircularProgress aria-label="Memuat" />
-                      </Box>
-                    ) : load.state === 'failed' ? (
-                      <StartupErrorScreen error={load.error} />
-                    ) : (
-                      <SlotsProvider slots={composition.slots}>
-                        <AppShell jobs={composition.shellJobs}>
-                          <FirstScreen />
-                        </AppShell>
-                      </SlotsProvider>
-                    )
-                  }
-                </AppStateProvider>
-              </ClosedAppGate>
-            </PhoneColumn>
+            <PrinterProvider>
+              <PhoneColumn>
+                <ClosedAppGate>
+                  <AppStateProvider>
+                    {(load) =>
+                      load.state === 'loading' ? (
+                        <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60vh' }}>
+                          <CircularProgress aria-label="Memuat" />
+                        </Box>
+                      ) : load.state === 'failed' ? (
+                        <StartupErrorScreen error={load.error} />
+                      ) : (
+                        <SlotsProvider slots={composition.slots}>
+                          <AppShell jobs={composition.shellJobs}>
+                            <FirstScreen />
+                          </AppShell>
+                        </SlotsProvider>
+                      )
+                    }
+                  </AppStateProvider>
+                </ClosedAppGate>
+              </PhoneColumn>
+            </PrinterProvider>
           </FeedbackProvider>
         </ThemeProvider>
       </PlatformProvider>

@@ -3,7 +3,7 @@
 // finds it part-paid and among the unpaid bills.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser } from './browser';
+import { checkScreen, openApp, PHONE_CONTEXT, seedBilledStudent, seedStore, sharedBrowser } from './browser';
 
 const browser = sharedBrowser();
 
@@ -16,12 +16,7 @@ const billTile = (page: Page) => page.getByTestId('bills-month').locator('.MuiCa
 test('the owner issues, sends and takes part of the month\'s bill', async () => {
   const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);
   await seedStore(page);
-  const classId = await callEngine<string>(page, 'classes.saveCourseClass', [{
-    name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
-  }]);
-  const rani = await callEngine<{ studentId: string }>(page, 'students.createStudentWithGuardian', [{ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }]);
-  await callEngine(page, 'students.enrolStudent', [rani.studentId, classId]);
-  await callEngine(page, 'home.runDailyCourseJob', ['runLesBillSchedules']);
+  await seedBilledStudent(page);
 
   await visible(page, 'nav-bills');
   await page.getByTestId('nav-bills').click();

@@ -74,6 +74,16 @@ export async function seedStore(page: Page, overrides: StoreOverrides = {}): Pro
   await callEngine(page, 'shell.createStore', [draft, owner]);
 }
 
+/** Rani (guardian Ibu Sari) enrolled in the class "Renang" of Rp150.000 a month, with the month's bill made. */
+export async function seedBilledStudent(page: Page): Promise<void> {
+  const classId = await callEngine<string>(page, 'classes.saveCourseClass', [{
+    name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
+  }]);
+  const rani = await callEngine<{ studentId: string }>(page, 'students.createStudentWithGuardian', [{ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }]);
+  await callEngine(page, 'students.enrolStudent', [rani.studentId, classId]);
+  await callEngine(page, 'home.runDailyCourseJob', ['runLesBillSchedules']);
+}
+
 /** Picks the person on the PIN sign-in and types the PIN on the keypad. */
 export async function signInWithPin(page: Page, username: string, pin: string): Promise<void> {
   await expect.poll(() => page.getByTestId(`staff-${username}`).isVisible(), { timeout: 20_000 }).toBe(true);

@@ -19,7 +19,7 @@ const WRITES = new Set([
   'billing.addInvoiceLine', 'billing.issueInvoice', 'billing.issueReadyBills', 'billing.keepBothPayments', 'billing.markInvoiceChecked',
   'billing.markInvoiceSent', 'billing.markReminded', 'billing.pay', 'billing.payWithPrepay', 'billing.removeInvoiceLine', 'billing.voidBillPayment',
   'billing.waiveLateFee', 'cashier.recordInfak', 'cashier.sellCourseFees', 'cashier.sellCoursePack', 'fees.acceptTransferProof', 'fees.rejectTransferProof',
-  'teachers.saveTeacherPayRule',
+  'teachers.saveTeacherPayRule', 'teachers.saveTeacherTimeOff', 'teachers.deleteTeacherTimeOff', 'teachers.setTeacherActive', 'teachers.saveTeacherWorkWeek', 'io.rememberImportPairing',
 ]);
 
 async function storeWithGuardian() {
@@ -49,7 +49,7 @@ test('no read operation gives a teacher a guardian\'s phone or e-mail', async ()
   const sample: Record<string, unknown[]> = {
     'attendance.attendanceScreen': [sessionId], 'attendance.makeupArrangeView': [studentId, classId], 'attendance.progressNoteForm': [sessionId, studentId],
     'attendance.studentMakeups': [studentId],
-    'billing.billDetail': [invoiceId], 'billing.billMonth': [null], 'billing.billPaymentReceiptPdf': [paymentId], 'billing.billRow': [invoiceId],
+    'billing.billDetail': [invoiceId], 'billing.billMonth': [null], 'billing.billPaymentReceiptPdf': [paymentId], 'billing.billPaymentReceiptPrintLines': [paymentId], 'billing.billRow': [invoiceId],
     'billing.billRowOfPayment': [paymentId], 'billing.billRowsOf': [[invoiceId]], 'billing.billText': [invoiceId], 'billing.prepayQuote': [guardianId, 2],
     'billing.receiptText': [paymentId], 'billing.today': [null],
     'cash.cashModeChangePrompt': ['SHIFT'], 'cash.shiftOfferAfterAddingStaff': ['t1'], 'cash.shiftRecap': ['none'],
@@ -57,12 +57,12 @@ test('no read operation gives a teacher a guardian\'s phone or e-mail', async ()
     'classes.classDetail': [classId], 'classes.classFormView': [classId], 'classes.queryCourseSessions': ['2026-03-01', '2026-03-31'],
     'classes.sessionDetail': [sessionId], 'classes.weekSchedule': [0, null],
     'fees.extraFeeView': [studentId], 'fees.feeKindFields': [null], 'fees.transferProofReview': ['none'], 'fees.tuitionReliefView': [studentId],
-    'io.importUndoCard': ['none', 1, 1],
+    'io.importUndoCard': ['none', 1, 1], 'io.prepareImportFile': [new TextEncoder().encode('nama;telepon\r\nRani;0812\r\n'), 'wali.csv', 'customers', false],
     'staff.auditLogView': [{ days: 30, userId: null, locationId: null, signInsOnly: false }], 'staff.staffEditorSetup': [null],
     'students.classStudents': [classId], 'students.consentView': [studentId], 'students.findGuardian': [guardianId], 'students.findStudent': [studentId],
     'students.guardianDetail': [guardianId], 'students.registrationView': [{ guardianId, phone: PHONE, selfPayer: false, name: 'Rani', nickname: 'Rani' }],
     'students.studentDetail': [studentId], 'students.studentList': ['ACTIVE', '', false],
-    'teachers.payRuleForm': ['t1'],
+    'teachers.payRuleForm': ['t1'], 'teachers.teacherDetail': ['t1'], 'teachers.workWeekForm': ['t1'],
   };
 
   addRole(db, 'r-guru', 'PETUGAS', allPermissions().filter((key) => key !== 'customers.contact'));

@@ -27,7 +27,10 @@ function sourceFiles(dir: string): string[] {
 }
 
 /** Bridge operations that no screen, job or journey calls, each with its reason. */
-const UNCALLED_ON_PURPOSE: Record<string, string> = {};
+const UNCALLED_ON_PURPOSE: Record<string, string> = {
+  'io.prepareImportFile': 'the data import run; its screens are not built yet',
+  'io.rememberImportPairing': 'the data import run; its screens are not built yet',
+};
 
 describe('the engine doors', () => {
   test('every bridge operation declares one schema per argument', () => {

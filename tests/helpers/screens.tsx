@@ -7,12 +7,14 @@ import { EngineProvider, FeedbackProvider, PlatformProvider, SlotsProvider, type
 import type { EngineClient } from '../../src/engine/screens';
 import { screenComposition } from '../../src/screenComposition';
 import type { ScreenComposition } from '../../src/shell/screens';
+import { createFakeBluetooth } from '../../src/platform/bluetooth.fake';
 import { createFakeClipboard } from '../../src/platform/clipboard.fake';
 import { createFakeLifecycle } from '../../src/platform/lifecycle.fake';
 import { createFakeLinks } from '../../src/platform/links.fake';
 import { createFakeLocation } from '../../src/platform/location.fake';
 import { createFakeShare } from '../../src/platform/share.fake';
 import { appTheme } from '../../src/shell/screens';
+import { PrinterProvider } from '../../src/printing/screens';
 
 /** Fakes for every platform layer a screen uses. */
 export function fakeScreenPlatform() {
@@ -22,6 +24,7 @@ export function fakeScreenPlatform() {
     share: createFakeShare(),
     location: createFakeLocation(),
     lifecycle: createFakeLifecycle(),
+    bluetooth: createFakeBluetooth(),
   } satisfies ScreenPlatform;
 }
 
@@ -41,7 +44,9 @@ export function renderScreen(element: ReactElement, client: EngineClient, platfo
         <ThemeProvider theme={appTheme('#4F5722', 'light')}>
           <CssBaseline />
           <FeedbackProvider errorHook={options.errorHook}>
-            <SlotsProvider slots={options.slots ?? {}}>{element}</SlotsProvider>
+            <PrinterProvider>
+              <SlotsProvider slots={options.slots ?? {}}>{element}</SlotsProvider>
+            </PrinterProvider>
           </FeedbackProvider>
         </ThemeProvider>
       </PlatformProvider>

@@ -17,25 +17,23 @@ const contextOf = (db: AppDatabase) =>
   new RequestContext(db, { userId: 'u-owner', name: 'Bu Ani', username: 'ani', systemRole: 'OWNER', permissions: new Set(['customers.manage']) });
 
 describe('headers', () => {
-  test('normalised and matched: the first column in template order wins, the left header wins, consent columns apart', () => {
-    const cases: [string, string, string][] = [
-      ['Nama Panggilan *', 'nama_panggilan', 'nama_panggilan'],
-      ['HP Wali (WA)', 'hp_wali', 'hp_wali'],
-      ['No. HP', 'no_hp', 'hp_wali'],
-      ['Tanggal-Lahir', 'tanggal_lahir', 'tanggal_lahir'],
-      ['  tgl lahir ', 'tgl_lahir', 'tanggal_lahir'],
-      ['nama__lengkap', 'nama_lengkap', 'nama_lengkap'],
-      ['Kelas/Les', 'kelas_les', 'kelas_les'],
-      ['(opsional) catatan', 'catatan', 'catatan'],
-      ['Kelas', 'kelas', 'kelas_sekolah'],
-      ['Program', 'program', 'kelas_les'],
-      ['SPP', 'spp', 'tarif'],
-      ['Bayar', 'bayar', 'cara_bayar'],
-      ['_Sisa.Paket_', 'sisa_paket', 'sisa_paket'],
+  test('matched: the first column in template order wins, the left header wins, consent columns apart', () => {
+    const cases: [string, string][] = [
+      ['Nama Panggilan *', 'nama_panggilan'],
+      ['HP Wali (WA)', 'hp_wali'],
+      ['No. HP', 'hp_wali'],
+      ['Tanggal-Lahir', 'tanggal_lahir'],
+      ['  tgl lahir ', 'tanggal_lahir'],
+      ['nama__lengkap', 'nama_lengkap'],
+      ['Kelas/Les', 'kelas_les'],
+      ['(opsional) catatan', 'catatan'],
+      ['Kelas', 'kelas_sekolah'],
+      ['Program', 'kelas_les'],
+      ['SPP', 'tarif'],
+      ['Bayar', 'cara_bayar'],
+      ['_Sisa.Paket_', 'sisa_paket'],
     ];
-    for (const [header, normalized, key] of cases) {
-      expect([header, normalizeHeader(header), mapImportHeaders([header]).map]).toEqual([header, normalized, { [key]: 0 }]);
-    }
+    expect(cases.map(([header]) => [header, Object.keys(mapImportHeaders([header]).map)[0]])).toEqual(cases);
 
     const mapping = mapImportHeaders(['Nama', 'Alamat', '*', '', '(WA)', 'Persetujuan Wali', 'Nama Panggilan', 'izin data', 'hp', 'Kelas', 'Kelas Les']);
     expect(mapping).toEqual({

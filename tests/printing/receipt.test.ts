@@ -2,10 +2,9 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { execSql, setClockForTests, settingSet, updateRows } from '../../src/core';
 import {
-  centeredLines, charsPerLine, formatReceiptDateTime, printedNotice, printerChoice, printLines, readPrinterSettings, receiptHeaderInfo, receiptLinesToText,
+  centeredLines, charsPerLine, formatReceiptDateTime, printedNotice, printerChoice, readPrinterSettings, receiptHeaderInfo, receiptLinesToText,
   receiptRule, type ReceiptLine,
 } from '../../src/printing';
-import { failureOf } from '../helpers/failures';
 import { openTestDatabase, setUpOwnedStore } from '../helpers/engine';
 import { addLocation } from '../helpers/seed';
 
@@ -100,14 +99,13 @@ test('with two active stores a branch header: its name after the business, its n
   expect(receiptHeaderInfo(db, 'b2')).toMatchObject({ name: 'Les Ceria', locationName: null });
 });
 
-test('the printer setting: 58 mm and no printer by default; 32 columns below 80 mm, else 48; printing refuses without the channel', () => {
+test('the printer choice: 58 mm and no printer by default; 32 columns below 80 mm, else 48', () => {
   const db = openTestDatabase();
-  expect(readPrinterSettings(db)).toMatchObject({ mac: '', widthMm: 58 });
+  expect(readPrinterSettings(db)).toMatchObject({ mac: null, widthMm: 58 });
   expect(printerChoice(db)).toEqual({ name: '', hasPrinter: false, charsPerLine: 32 });
   expect([charsPerLine({ widthMm: 79 }), charsPerLine({ widthMm: 80 })]).toEqual([32, 48]);
   settingSet(db, 'printer.mobile', { mac: 'AA:BB', name: 'RPP02', widthMm: 80 }, '2026-01-01T00:00:00.000Z');
   const choice = printerChoice(db);
   expect(choice).toEqual({ name: 'RPP02', hasPrinter: true, charsPerLine: 48 });
   expect([printedNotice(choice, 'Rekap shift'), printedNotice({ ...choice, hasPrinter: false }, 'Rekap shift')]).toEqual(['Rekap shift tercetak di RPP02', undefined]);
-  expect(failureOf(() => printLines(db, []))).toMatchObject({ code: 'NO_PRINTER', message: 'Printer belum diatur. Buka Pengaturan → Printer.' });
 });

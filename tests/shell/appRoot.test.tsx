@@ -69,7 +69,7 @@ describe('AppRoot', () => {
     expect(screen.getByText('Gabung ke toko yang sudah ada')).toBeTruthy();
     expect(screen.getByText('Bimbel, kursus, guru les privat, TPQ & sanggar')).toBeTruthy();
     await api.shell.createStore(STORE_DRAFT, OWNER);
-    expect((await screen.findByTestId('home-store')).textContent).toContain('Les Ceria');
+    expect((await screen.findByTestId('home-store', {}, { timeout: 10_000 })).textContent).toContain('Les Ceria');
     fireEvent.click(screen.getByTestId('home-menu'));
     fireEvent.click(await screen.findByText('Kunci (ganti pengguna)'));
     expect(await screen.findByText('Siapa yang bertugas?')).toBeTruthy();

@@ -10,6 +10,11 @@ const WEEKDAY_NAMES = ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Mi
 
 const DAY_MS = 86_400_000;
 
+/** 1 "Senin" … 7 "Minggu"; another number as itself. */
+export function weekdayName(weekday: number): string {
+  return WEEKDAY_NAMES[weekday - 1] ?? String(weekday);
+}
+
 /** "Jan" … "Des" of a month 1 to 12. */
 export function shortMonthName(month: number): string {
   const name = SHORT_MONTH_NAMES[month - 1];

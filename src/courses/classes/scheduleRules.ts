@@ -1,18 +1,13 @@
 // The weekly schedule rules of a class: adding rules for several weekdays,
 // stopping one from today on, and the schedule as one line of text.
 import {
-  addDays, businessToday, clockText, execSql, insertRow, invalidError, newId, notFoundError, nowIso, queryList, queryOne, runInTransaction, weekdayOf,
+  addDays, businessToday, clockText, execSql, insertRow, invalidError, newId, notFoundError, nowIso, queryList, queryOne, runInTransaction, weekdayName, weekdayOf,
   writeAudit, type AppDatabase, type RequestContext, type RowOf,
 } from '../../core';
 import { requireCourseClass } from './classQuery';
 import { generateCourseSessions, scheduleRuleFromRow, type ClassScheduleRule } from './sessionGeneration';
 
-const WEEKDAY_NAMES = ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu'];
-
-/** 1 "Senin" … 7 "Minggu". */
-export function weekdayName(weekday: number): string {
-  return WEEKDAY_NAMES[weekday - 1] ?? String(weekday);
-}
+export { weekdayName };
 
 /** HH:MM on a 24-hour clock, two digits each ("7:30" and "24:00" fail). */
 export function isClockTime(text: string): boolean {

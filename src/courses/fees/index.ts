@@ -38,9 +38,9 @@ export {
 export { billingOperations } from './bills/billOperations';
 export { payChangedWindow, payChangedNotice, moneyPanelView, type MoneyPanelView } from './bills/moneyPanel';
 export {
-  invoicePeriodLabel, readBusinessName, readBillingSettings, setReceiptExtraLineProvider, buildPaymentReceipt, billPaymentReceipt, billPaymentReceiptText,
-  billPaymentReceiptPrintLines, printBillPaymentReceipt, billPaymentReceiptPdf, billPaymentWhatsAppText, applyGreeting, billLinesText, payToText,
-  billTemplateValues, billWhatsAppText, type ReceiptExtraLineProvider, type ReceiptPdf,
+  invoicePeriodLabel, readBusinessName, readBillingSettings, buildPaymentReceipt, billPaymentReceipt, billPaymentReceiptText,
+  billPaymentReceiptPrintLines, billPaymentReceiptPdf, billPaymentWhatsAppText, applyGreeting, billLinesText, payToText,
+  billTemplateValues, billWhatsAppText, type ReceiptPdf,
 } from './bills/billTexts';
 export {
   computePrepay, quotePrepay, issuePrepayMonths, payWithPrepay, lesMonthTuition, type PrepayQuote, type PrepayAmounts, type MonthTuition,

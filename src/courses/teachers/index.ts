@@ -22,4 +22,9 @@ export {
 } from './honorCompute';
 export { payRuleFormView, seedDemoTeacherPay, type PayRuleFormView, type PayRuleHistoryRow } from './payRuleForm';
 export { honorLineText, earningsLineText } from './lineTexts';
-export { listSessionsNeedingSubstitute } from './substitutes';
+export { listSessionsNeedingSubstitute, timeOffReason, type SubstituteNeed } from './substitutes';
+export { listLesTeachers, listApprovedTimeOff, type LesTeacher, type TimeOffEntry } from './teacherQueries';
+export { saveTeacherTimeOff, deleteTeacherTimeOff, timeOffSummary } from './timeOff';
+export { setTeacherActive } from './teacherActive';
+export { saveTeacherWorkWeek } from './workWeek';
+export { teacherWeekSummary } from './teacherTexts';

@@ -1,11 +1,42 @@
 // The teacher operations for the screens.
-import { arg, signedIn, type OperationMap } from '../../core';
+import { arg, guarded, signedIn, type OperationMap } from '../../core';
+import type { WorkHours } from '../attendance';
 import { payRuleFormView } from './payRuleForm';
 import { saveTeacherPayRule, type PayRuleInput } from './payRuleRecords';
+import { setTeacherActive } from './teacherActive';
 import { listTeacherChoices, type TeacherChoice } from './teacherChoices';
+import {
+  payRuleTeachers, substituteNeedRows, teacherDetail, teachersView, workWeekForm, type SubstituteNeedRow, type TeacherDetailView, type TeachersView,
+} from './teacherViews';
+import { deleteTeacherTimeOff, saveTeacherTimeOff } from './timeOff';
+import { saveTeacherWorkWeek } from './workWeek';
+
+// The substitute search reads the sessions with their class, room and teacher, the users and the time off.
+const NEED_READS = ['mbr_sessions', 'mbr_classes', 'mbr_bookings', 'mbr_rooms', 'users', 'staff_time_off', 'settings'] as const;
+const TEACHER_READS = [...NEED_READS, 'roles'] as const;
+
+const WORK_HOURS = arg.record({
+  weekday: arg.whole('Hari kerja', 1, 7, 'Hari kerja tidak dikenal'),
+  start: arg.code('Jam kerja', 8, 'Jam kerja tidak valid, contoh 14.00 sampai 20.00'),
+  end: arg.code('Jam kerja', 8, 'Jam kerja tidak valid, contoh 14.00 sampai 20.00'),
+}, 'Jam kerja');
+const TIME_OFF_DAY = arg.code('Tanggal cuti', 10, 'Tanggal cuti tidak valid');
 
 export const teacherOperations = {
   listTeacherChoices: signedIn([], (env): TeacherChoice[] => listTeacherChoices(env.ctx.db), ['users', 'roles']),
   payRuleForm: signedIn([arg.id('Pengajar')], (env, teacherId: string) => payRuleFormView(env.ctx, teacherId), ['les_pay_rules', 'users', 'mbr_classes', 'les_programs']),
   saveTeacherPayRule: signedIn([arg.data<PayRuleInput>('Aturan honor')], (env, input: PayRuleInput) => saveTeacherPayRule(env.ctx, input), ['les_pay_rules']),
+
+  teachersView: signedIn([], (env): TeachersView => teachersView(env.ctx), [...TEACHER_READS]),
+  teacherDetail: signedIn([arg.id('Pengajar')], (env, userId: string): TeacherDetailView | null => teacherDetail(env.ctx, userId), [...TEACHER_READS, 'les_pay_rules', 'les_programs']),
+  substituteNeeds: signedIn([], (env): SubstituteNeedRow[] => substituteNeedRows(env.ctx), [...NEED_READS]),
+  payRuleTeachers: signedIn([], (env) => payRuleTeachers(env.ctx), ['users', 'roles', 'mbr_classes']),
+  workWeekForm: signedIn([arg.id('Pengajar')], (env, userId: string): WorkHours[] => workWeekForm(env.ctx, userId), ['settings']),
+
+  saveTeacherTimeOff: guarded('services.manage', [arg.id('Pengajar'), TIME_OFF_DAY, arg.note('Catatan', 500), TIME_OFF_DAY], (env, userId: string, from: string, note: string, to: string) =>
+    saveTeacherTimeOff(env.ctx, userId, from, note, to)),
+  deleteTeacherTimeOff: guarded('services.manage', [arg.id('Cuti')], (env, entryId: string): void => deleteTeacherTimeOff(env.ctx, entryId)),
+  setTeacherActive: guarded('users.manage', [arg.id('Pengajar'), arg.flag()], (env, userId: string, active: boolean): string => setTeacherActive(env.ctx, userId, active)),
+  saveTeacherWorkWeek: guarded('services.manage', [arg.id('Pengajar'), arg.list(WORK_HOURS, 'Jadwal kerja', 7)], (env, userId: string, entries: WorkHours[]): void =>
+    saveTeacherWorkWeek(env.ctx, userId, entries)),
 } satisfies OperationMap;

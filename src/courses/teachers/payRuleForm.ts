@@ -1,9 +1,10 @@
-// What the pay-rule editor loads in one call, and the sample's pay rules.
+// What the pay-rule editor loads in one call, and the sample teachers' pay rules and work weeks.
 import { addDays, businessToday, queryList, type RequestContext } from '../../core';
 import { listActiveClasses, listPrograms } from '../classes';
 import { userNameOrDash } from './honorCompute';
 import { listPayRules, payRuleScopeText, requireHonorOwner, saveTeacherPayRule } from './payRuleRecords';
 import { payRuleSummary, type PayRule } from './payRules';
+import { saveTeacherWorkWeek } from './workWeek';
 
 export interface PayRuleHistoryRow {
   rule: PayRule;
@@ -32,12 +33,24 @@ export function payRuleFormView(ctx: RequestContext, teacherId: string): PayRule
   };
 }
 
-/** The sample's rules: the first teacher per session, the second per present student, from 90 days ago. */
+/**
+ * The sample's rules and work weeks: the first teacher paid per session and
+ * working Monday and Wednesday afternoons, the second paid per present student
+ * and working Tuesday, Thursday and Saturday; rules from 90 days ago.
+ */
 export function seedDemoTeacherPay(ctx: RequestContext, usernames: readonly [string, string]): void {
   const from = addDays(businessToday(ctx.db), -90);
   const idOf = (username: string) => queryList<{ id: string }>(ctx.db, 'SELECT id FROM users WHERE username = ? AND deleted_at IS NULL', [username])[0]?.id;
   const first = idOf(usernames[0]);
   const second = idOf(usernames[1]);
-  if (first) saveTeacherPayRule(ctx, { teacherId: first, kind: 'PER_SESSION', amount: 50000, effectiveOn: from });
-  if (second) saveTeacherPayRule(ctx, { teacherId: second, kind: 'PER_PRESENT_STUDENT', amount: 10000, effectiveOn: from });
+  if (first) {
+    saveTeacherPayRule(ctx, { teacherId: first, kind: 'PER_SESSION', amount: 50000, effectiveOn: from });
+    saveTeacherWorkWeek(ctx, first, [{ weekday: 1, start: '14:00', end: '18:00' }, { weekday: 3, start: '14:00', end: '18:00' }]);
+  }
+  if (second) {
+    saveTeacherPayRule(ctx, { teacherId: second, kind: 'PER_PRESENT_STUDENT', amount: 10000, effectiveOn: from });
+    saveTeacherWorkWeek(ctx, second, [
+      { weekday: 2, start: '15:00', end: '20:00' }, { weekday: 4, start: '15:00', end: '20:00' }, { weekday: 6, start: '09:00', end: '15:00' },
+    ]);
+  }
 }

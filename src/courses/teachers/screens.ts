@@ -1,4 +1,14 @@
 // The teachers subsystem's screen face.
+import type { ScreenSlots } from '../../core/screens';
+import { NeedTeacherScreen } from './NeedTeacherScreen';
+import { TeachersScreen } from './TeachersScreen';
+
+/** The slots of other folders' screens that the teacher screens fill. */
+export const teacherSlots: ScreenSlots = {
+  teachers: TeachersScreen,
+  substituteNeeded: NeedTeacherScreen,
+};
+
 export { HonorTeacherCard } from './HonorTeacherCard';
 export { HonorStatement, type EmptySession, type HonorCorrection } from './honorStatement';
 export { HonorSlip, slipNumberText } from './honorSlip';
@@ -10,3 +20,11 @@ export {
 } from './payRules';
 export { honorPeriodText, honorLineWords, earningsLineWords, monthPeriodRanges } from './honorTexts';
 export { PayRuleForm, honorActionButton, payRuleFormIssues } from './PayRuleForm';
+export { PayRuleTeacherPicker } from './PayRuleTeacherPicker';
+export { TeachersScreen } from './TeachersScreen';
+export { TeacherDetailScreen } from './TeacherDetailScreen';
+export { NeedTeacherScreen, NeedTeacherSheet } from './NeedTeacherScreen';
+export { TimeOffSheet, timeOffFormIssues } from './TimeOffSheet';
+export { WorkScheduleScreen, workWeekIssues } from './WorkScheduleScreen';
+export { teacherWeekSummary } from './teacherTexts';
+export type { TeachersView, TeacherDetailView, SubstituteNeedRow, TeacherListRow } from './teacherViews';

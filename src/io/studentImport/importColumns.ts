@@ -4,17 +4,13 @@
 import { phoneToLocal, queryList, type RequestContext } from '../../core';
 import { listActiveClasses } from '../../courses/classes';
 import { childPath, type FileStore } from '../../platform/fileStore';
+import { normalizeHeader } from '../sheets/headers';
 import { excelSerialToYmd, sheetCellText, type SheetRow } from '../sheets/sheetRow';
 import { wholeNumberDigits } from '../sheets/xlsxRead';
 import { writeSimpleXlsx } from '../sheets/xlsxWrite';
 import { importConsentHeaders, payModeLabels, studentImportColumns, studentImportTemplateFile, studentImportTemplateRows } from './importConfig';
-import { trimChars } from './importText';
 
-/** A header in the form of the column keys and aliases: 'HP Wali (WA) *' is hp_wali. */
-export function normalizeHeader(text: string): string {
-  const bare = text.toLowerCase().replace(/\([^)]*\)/g, '').replace(/\*/g, '').trim();
-  return trimChars(bare.replace(/[\s\-./]+/g, '_').replace(/_+/g, '_'), '_');
-}
+export { normalizeHeader };
 
 export interface ImportHeaderMapping {
   /** Column key to the index of the file column that feeds it. */

@@ -1,6 +1,7 @@
 // The cell readers of the student import: pack balances, money, pay modes,
 // dates, school grades and guardian phones as staff type them. None throws for
 // bad input: each gives its value or a message code for `importMessage`.
+import { daysInMonth } from '../../billing';
 import { squeezeSpaces } from '../../core';
 import { importMaxAmount, importWordLists, payModeLabels, romanNumerals, schoolLevelLabels } from './importConfig';
 import { normalizeWords } from './importText';
@@ -90,11 +91,6 @@ export function parsePayMode(text: string): string | null {
   if (/^paket \d+ ?(x|kali|pertemuan|sesi)$/.test(t)) return 'PACK';
   if (/^paket \d+ ?jam$/.test(t)) return 'HOUR_PACK';
   return null;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
 function monthOfWord(word: string): number | undefined {

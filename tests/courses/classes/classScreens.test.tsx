@@ -101,7 +101,7 @@ describe('class page', () => {
     expect(await screen.findByText('Jadwal dihentikan')).toBeTruthy();
   });
 
-  test('an online class opens its http(s) link and refuses another scheme; a missing class says so', async () => {
+  test('an online class opens its web link only; a missing class says so', async () => {
     const test = await openStore();
     const id = await addClass(test, { place: 'ONLINE', onlineUrl: 'https://meet.example.id/abc' });
     const platform = fakeScreenPlatform();
@@ -109,7 +109,7 @@ describe('class page', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Buka kelas online' }));
     await waitFor(() => expect(platform.links.opened).toEqual(['https://meet.example.id/abc']));
     cleanup();
-    // A link of another scheme, as another phone may have synced it, opens nothing.
+    // A link from another phone's sync is not checked by this form: a non-web scheme opens nothing.
     execSql(test.db, "UPDATE mbr_classes SET online_url = 'intent://open#Intent;end' WHERE id = ?", [id]);
     renderScreen(signedInScreen(<ClassDetailScreen classId={id} />), test.client, platform);
     fireEvent.click(await screen.findByRole('button', { name: 'Buka kelas online' }));

@@ -1,6 +1,9 @@
-// The pay-rule operations through the engine bridge, the statement beside them, and the sample's pay rules.
+// The pay-rule operations through the engine bridge, the statement beside them, and the sample's pay rules and weeks.
 import { afterEach, expect, test } from 'vitest';
-import { insertRow, queryList, setClockForTests } from '../../../src/core';
+import { allPermissions } from '../../../src/access';
+import { insertRow, queryList, RequestContext, setClockForTests } from '../../../src/core';
+import { teacherWorkWeek } from '../../../src/courses/attendance';
+import { readLesSettings } from '../../../src/courses/classes';
 import { computeTeacherHonor, listHonorSlipsFor, payRuleFormView, seedDemoTeacherPay } from '../../../src/courses/teachers';
 import { openOwnedStore, signedInContext } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
@@ -34,15 +37,18 @@ test('the owner saves rules, reads the editor\'s history newest first, and compu
   expect(listHonorSlipsFor(signedInContext(engine), { teacherId: null })).toEqual([]);
 });
 
-test('seedDemoTeacherPay saves the two sample teachers\' rules from 90 days back, passing over one not found', () => {
+test('seedDemoTeacherPay saves the two sample teachers\' rules from 90 days back and their weeks, passing over one not found', () => {
   setClockForTests(Date.parse('2025-04-01T03:00:00Z'));
   const db = honorWorld();
-  seedDemoTeacherPay(contextOf(db), ['t1', 'nobody']);
-  seedDemoTeacherPay(contextOf(db), ['gone', 't2']);
+  const owner = new RequestContext(db, { userId: 'o1', name: 'Bu Ani', username: 'o1', systemRole: 'OWNER', permissions: new Set(allPermissions()) });
+  seedDemoTeacherPay(owner, ['t1', 'nobody']);
+  seedDemoTeacherPay(owner, ['gone', 't2']);
   expect(queryList(db, 'SELECT user_id, kind, amount, effective_on, scope FROM les_pay_rules ORDER BY user_id')).toEqual([
     { user_id: 't1', kind: 'PER_SESSION', amount: 50000, effective_on: '2025-01-01', scope: 'ALL' },
     { user_id: 't2', kind: 'PER_PRESENT_STUDENT', amount: 10000, effective_on: '2025-01-01', scope: 'ALL' },
   ]);
+  expect([teacherWorkWeek(db, 't1').map((e) => e.weekday), teacherWorkWeek(db, 't2').map((e) => e.weekday)]).toEqual([[1, 3], [2, 4, 6]]);
+  expect(Object.keys(readLesSettings(db).workWeek as object).sort()).toEqual(['t1', 't2']);
 });
 
 test('the all-teachers slip list, another teacher\'s slips and the rule editor are the owner\'s alone', () => {

@@ -19,7 +19,8 @@ export function ReceiptButtons({ paymentId, phone }: { paymentId: string; phone:
       <Button
         size="small"
         startIcon={hasPrinter ? <PrintOutlinedIcon /> : <PictureAsPdfOutlinedIcon />}
-        onClick={() => void runGuarded(() => send(paymentId, { phone, action: hasPrinter ? 'PRINT' : 'PDF' }))}
+        // Printed when a printer is chosen at the press, else shared as a PDF.
+        onClick={() => void runGuarded(() => send(paymentId, { phone, action: 'PRINT' }))}
         {...elementKey(`receipt-print-${paymentId}`)}
       >
         {hasPrinter ? 'Cetak' : 'PDF'}

@@ -3,7 +3,7 @@
 import { useCallback, useMemo, type ReactElement } from 'react';
 import { useConfirmShiftForPayment } from '../../../cash/screens';
 import { SlotScreen, useActionRunners, useEngine, useOutsideLinks } from '../../../core/screens';
-import { printedNotice, useSharePdfFile } from '../../../printing/screens';
+import { printedNotice, usePrinter, useSharePdfFile } from '../../../printing/screens';
 
 export interface BillingScreenKit {
   /** The panel at the top of the bill list. */
@@ -36,6 +36,7 @@ export function useSendBillPaymentReceipt(): (paymentId: string, options?: { pho
   const api = useEngine();
   const kit = useBillingScreenKit();
   const { runGuarded } = useActionRunners();
+  const { service } = usePrinter();
   return useCallback(async (paymentId, options = {}) => {
     await api.billing.kit();
     const action = options.action ?? 'WA';
@@ -45,10 +46,10 @@ export function useSendBillPaymentReceipt(): (paymentId: string, options?: { pho
     }
     const printer = await api.printing.printerChoice();
     if (action === 'PRINT' && printer.hasPrinter) {
-      await runGuarded(() => api.billing.printBillPaymentReceipt(paymentId), printedNotice(printer, 'Kuitansi'));
+      await runGuarded(async () => service.printLines(await api.billing.billPaymentReceiptPrintLines(paymentId)), printedNotice(printer, 'Kuitansi'));
       return;
     }
     const pdf = await api.billing.billPaymentReceiptPdf(paymentId);
     await kit.sharePdf(pdf.fileName, pdf.subject, pdf.lines);
-  }, [api, kit, runGuarded]);
+  }, [api, kit, runGuarded, service]);
 }

@@ -12,13 +12,14 @@ import { saleHookRegistry } from '../../../sales';
 import { verifyUserPin } from '../../../access';
 import { listBillPaymentMethods } from './lesBilling';
 import {
-  billPaymentReceiptPdf, billPaymentWhatsAppText, billWhatsAppText, printBillPaymentReceipt, type ReceiptPdf,
+  billPaymentReceiptPdf, billPaymentReceiptPrintLines, billPaymentWhatsAppText, billWhatsAppText, type ReceiptPdf,
 } from './billTexts';
 import { requireBillingKit } from './billingKit';
 import { lesMonthTuition, payWithPrepay, quotePrepay, type PrepayQuote } from './prepay';
 import { moneyPanelView, type MoneyPanelView } from './moneyPanel';
 import { listDueReminders, markReminded, reminderRowOf, type ReminderRow } from './reminders';
 import type { BillingKitValues } from './kitTexts';
+import type { ReceiptLine } from '../../../printing';
 
 const BILL_PAYMENT_TABLES = ['bill_invoices', 'bill_invoice_lines', 'bill_payments', 'sales', 'customer_credits'] as const;
 
@@ -92,8 +93,8 @@ export const billingOperations = {
     payWithPrepay(env.ctx, env.hooks.get(saleHookRegistry), payerId, invoiceIds, months, amount, method, key), [...BILL_PAYMENT_TABLES, 'bill_schedules']),
 
   // Sending a receipt: printed, or as a PDF copy.
-  /** Prints the payment's receipt on this phone's printer. */
-  printBillPaymentReceipt: signedIn([arg.id('Pembayaran')], (env, paymentId: string): void => printBillPaymentReceipt(env.ctx.db, paymentId)),
+  /** The payment's receipt laid out for this phone's printer, with the invite lines. */
+  billPaymentReceiptPrintLines: signedIn([arg.id('Pembayaran')], (env, paymentId: string): ReceiptLine[] => billPaymentReceiptPrintLines(env.ctx.db, paymentId), RECEIPT_TABLES),
   /** The file name, subject and text lines of the receipt's PDF copy. */
   billPaymentReceiptPdf: signedIn([arg.id('Pembayaran')], (env, paymentId: string): ReceiptPdf => billPaymentReceiptPdf(env.ctx.db, paymentId), RECEIPT_TABLES),
 

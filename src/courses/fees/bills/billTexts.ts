@@ -6,7 +6,7 @@ import {
 } from '../../../core';
 import { readLesBillSettings, readLesPayInfo } from '../../classes';
 import {
-  appendInviteLines, appendReceiptInviteLines, charsPerLine, paymentReceiptLines, paymentReceiptText, printLines, readPrinterSettings, type PaymentReceipt,
+  appendInviteLines, appendReceiptInviteLines, charsPerLine, courseInviteLine, paymentReceiptLines, paymentReceiptText, readPrinterSettings, type PaymentReceipt,
   type ReceiptAllocationLine, type ReceiptLine,
 } from '../../../printing';
 import {
@@ -41,17 +41,6 @@ export function readBillingSettings(db: AppDatabase): JsonObject {
   const stored = settingGet(db, key, isAnyJson);
   if (isJsonObject(stored)) Object.assign(settings, stored);
   return settings;
-}
-
-/** The one line of text a receipt may end with (the app's invite line); none until one is installed. */
-export type ReceiptExtraLineProvider = (db: AppDatabase) => string | null;
-
-// A function over whichever database is passed in; it holds nothing of one.
-let receiptExtraLineProvider: ReceiptExtraLineProvider | null = null;
-
-/** Installs (or, with null, removes) the provider of the receipts' extra line. */
-export function setReceiptExtraLineProvider(provider: ReceiptExtraLineProvider | null): void {
-  receiptExtraLineProvider = provider;
 }
 
 /** The payment row, removed or not. */
@@ -102,12 +91,12 @@ export function buildPaymentReceipt(db: AppDatabase, paymentId: string): Payment
   };
 }
 
-/** The finished receipt: the period labelled and the extra line of the installed provider. */
+/** The finished receipt: the period labelled and the invite line while it is shown. */
 export function billPaymentReceipt(db: AppDatabase, paymentId: string): PaymentReceipt {
   const receipt = buildPaymentReceipt(db, paymentId);
   const invoice = requireInvoice(db, requirePayment(db, paymentId).invoice_id);
   return {
-    ...receipt, issuerName: readBusinessName(db), period: invoicePeriodLabel(invoice), extraLine: receiptExtraLineProvider?.(db) ?? null,
+    ...receipt, issuerName: readBusinessName(db), period: invoicePeriodLabel(invoice), extraLine: courseInviteLine(db),
   };
 }
 
@@ -120,11 +109,6 @@ export function billPaymentReceiptText(db: AppDatabase, paymentId: string): stri
 export function billPaymentReceiptPrintLines(db: AppDatabase, paymentId: string): ReceiptLine[] {
   const width = charsPerLine(readPrinterSettings(db));
   return appendReceiptInviteLines(db, paymentReceiptLines(billPaymentReceipt(db, paymentId), width, businessTzOffsetMinutes(db)), width);
-}
-
-/** Prints the receipt on the chosen printer. */
-export function printBillPaymentReceipt(db: AppDatabase, paymentId: string): void {
-  printLines(db, billPaymentReceiptPrintLines(db, paymentId));
 }
 
 /** What a PDF copy of a receipt is made of. */

@@ -2,14 +2,13 @@
 // in its text, print and PDF forms.
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase, type JsonObject } from '../../../../src/core';
-import { applyGreeting, billPaymentReceipt, billPaymentReceiptPrintLines, invoicePeriodLabel, payToText, setReceiptExtraLineProvider } from '../../../../src/courses/fees';
+import { applyGreeting, billPaymentReceipt, billPaymentReceiptPrintLines, invoicePeriodLabel, payToText } from '../../../../src/courses/fees';
 import { T0, twoInvoices } from '../../../billing/billFixtures';
 import { openTestDatabase } from '../../../helpers/engine';
 import { failureOf } from '../../../helpers/failures';
 
 afterEach(() => {
   setClockForTests(null);
-  setReceiptExtraLineProvider(null);
 });
 
 const setLes = (db: AppDatabase, value: JsonObject) => settingSet(db, 'les', value, T0);
@@ -79,7 +78,6 @@ describe('the receipt', () => {
     const { api, db, feb } = await paidWithExcess();
     // 05:00 WIB on 13 February is still the 12th in UTC.
     updateRows(db, 'bill_payments', { at: '2025-02-12T22:00:00.000Z' }, 'id = ?', [feb.paymentId]);
-    setReceiptExtraLineProvider(() => 'Pesan lewat aplikasi Les Ceria');
     expect(await api.billing.receiptText(feb.paymentId)).toBe([
       'Terima kasih Wali wali-1, pembayaran Rp150.000 sudah kami terima. Kuitansi: di bawah.',
       '',
@@ -93,7 +91,7 @@ describe('the receipt', () => {
       'Jumlah Rp150.000 (Transfer)',
       'Sisa tagihan Rp0',
       'Penerima Bu Ani',
-      'Pesan lewat aplikasi Les Ceria',
+      'Usahamu juga bisa pakai Tarvex, gratis: tarvex.id/les',
     ].join('\n'));
   });
 
@@ -104,7 +102,7 @@ describe('the receipt', () => {
     updateRows(db, 'bill_payments', { confirmed_by: null, user_id: 'u-2' }, 'id = ?', [jan.paymentId]);
     updateRows(db, 'bill_invoices', { paid_idr: 60_000 }, 'id = ?', ['jan']);
     const receipt = billPaymentReceipt(db, jan.paymentId);
-    expect(receipt).toMatchObject({ lines: [{ amount: 100_000, label: 'Biaya lain' }], receiver: 'Pak Budi', remaining: 40_000, period: 'Januari 2025', extraLine: null });
+    expect(receipt).toMatchObject({ lines: [{ amount: 100_000, label: 'Biaya lain' }], receiver: 'Pak Budi', remaining: 40_000, period: 'Januari 2025' });
     expect(failureOf(() => billPaymentReceipt(db, 'nope'))).toMatchObject({ message: 'Pembayaran tidak ditemukan' });
   });
 
@@ -139,9 +137,18 @@ describe('the receipt', () => {
     expect(ruleWidth()).toBe(32);
   });
 
-  test('the PDF copy is the receipt text as lines, named by the number', async () => {
+  test('the PDF copy is the receipt text as lines, named by the number, with the invite after an empty line', async () => {
     const { api, feb } = await paidWithExcess();
     const pdf = await api.billing.billPaymentReceiptPdf(feb.paymentId);
-    expect([pdf.fileName, pdf.subject, pdf.lines[1], pdf.lines.length]).toEqual([`kuitansi-${feb.number}`, `Kuitansi ${feb.number}`, `KUITANSI ${feb.number}`, 10]);
+    expect([pdf.fileName, pdf.subject, pdf.lines[1]]).toEqual([`kuitansi-${feb.number}`, `Kuitansi ${feb.number}`, `KUITANSI ${feb.number}`]);
+    // The receipt's own extra line and the appended invite: the sentence stands twice.
+    expect(pdf.lines.slice(-3)).toEqual(['Usahamu juga bisa pakai Tarvex, gratis: tarvex.id/les', '', 'Usahamu juga bisa pakai Tarvex, gratis: tarvex.id/les']);
+  });
+
+  test('with the invite switched off the receipt has no extra line and the PDF copy no invite', async () => {
+    const { api, db, feb } = await paidWithExcess();
+    settingSet(db, 'invite', { show: false }, T0);
+    expect(billPaymentReceipt(db, feb.paymentId).extraLine).toBeNull();
+    expect((await api.billing.billPaymentReceiptPdf(feb.paymentId)).lines.at(-1)).toBe('Penerima Bu Ani');
   });
 });

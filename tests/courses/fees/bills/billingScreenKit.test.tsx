@@ -31,6 +31,8 @@ function ReceiptButtons({ paymentId, phone }: { paymentId: string; phone: string
   );
 }
 
+const latin1 = (bytes: Uint8Array) => String.fromCharCode(...bytes);
+
 async function paidJanuary() {
   const store = await twoInvoices();
   const [paid] = await store.api.billing.pay(['jan'], 100_000, 'TRANSFER', 'k');
@@ -49,16 +51,28 @@ test('WA opens the chat with the thanks and the receipt; PRINT without a printer
   const url = new URL(platform.links.opened[0]);
   expect(url.pathname).toContain('6281234567890');
   expect(url.searchParams.get('text')).toMatch(/^Terima kasih Wali wali-1, pembayaran Rp100\.000 sudah kami terima\. Kuitansi: di bawah\.\n\nLes Ceria\nKUITANSI /);
-  for (const action of ['PRINT', 'PDF']) {
-    fireEvent.click(screen.getByTestId(`send-${action}`));
-    expect(await screen.findByText('PDF belum bisa dibuat di versi ini.')).toBeTruthy();
-  }
+  for (const action of ['PRINT', 'PDF']) fireEvent.click(screen.getByTestId(`send-${action}`));
+  await waitFor(() => expect(platform.share.files).toHaveLength(2));
+  const number = paid.number;
+  expect(platform.share.files.map((file) => [file.name, file.type])).toEqual([[`kuitansi-${number}.pdf`, 'application/pdf'], [`kuitansi-${number}.pdf`, 'application/pdf']]);
+  expect(platform.share.subjects.slice(-2)).toEqual([`Kuitansi ${number}`, `Kuitansi ${number}`]);
+  expect(latin1(platform.share.files[0].bytes)).toContain(`(KUITANSI ${number}) Tj`);
+  expect(platform.bluetooth.calls).toEqual([]);
 });
 
-test('PRINT with a printer prints, and a printer failure shows', async () => {
+test('PRINT with a printer prints the receipt over the link, and a printer failure shows', async () => {
   const { client, db, paid } = await paidJanuary();
   settingSet(db, 'printer.mobile', { mac: 'AA:BB', name: 'RPP02', widthMm: 80 }, T0);
-  renderScreen(signedInScreen(<ReceiptButtons paymentId={paid.paymentId} phone={null} />), client);
+  const { platform } = renderScreen(signedInScreen(<ReceiptButtons paymentId={paid.paymentId} phone={null} />), client);
   fireEvent.click(await screen.findByTestId('send-PRINT'));
-  expect(await screen.findByText('Printer belum diatur. Buka Pengaturan → Printer.')).toBeTruthy();
+  expect(await screen.findByText('Kuitansi tercetak di RPP02')).toBeTruthy();
+  expect(platform.bluetooth.written).toHaveLength(1);
+  const job = latin1(platform.bluetooth.written[0]);
+  expect(job).toContain(`KUITANSI`);
+  expect(job).toContain(paid.number);
+  expect(job).toContain('gratis: tarvex.id/les');
+  platform.bluetooth.bluetoothOn = false;
+  fireEvent.click(screen.getByTestId('send-PRINT'));
+  expect(await screen.findByText('Bluetooth HP mati. Nyalakan Bluetooth lalu coba lagi.')).toBeTruthy();
+  expect(platform.bluetooth.written).toHaveLength(1);
 });

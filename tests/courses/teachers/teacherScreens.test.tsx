@@ -1,0 +1,86 @@
+// The teacher screens over a real engine: the substitute sheet's choices and
+// the hand-over, a ticked work day, and the question before deactivating.
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import { queryOne, setClockForTests } from '../../../src/core';
+import { readLesSettings } from '../../../src/courses/classes';
+import { NeedTeacherScreen, TeacherDetailScreen, WorkScheduleScreen } from '../../../src/courses/teachers/screens';
+import { openOwnedStore } from '../../helpers/engine';
+import { renderScreen, signedInScreen } from '../../helpers/screens';
+import { addRole, addUser } from '../../helpers/seed';
+import { addClass, addSession, addTimeOff } from './teacherFixture';
+
+afterEach(() => {
+  cleanup();
+  setClockForTests(null);
+});
+
+async function teacherStore() {
+  setClockForTests(Date.parse('2026-03-02T03:00:00Z'));
+  const store = await openOwnedStore();
+  const { db } = store;
+  addRole(db, 'r-a', 'ADMIN');
+  addRole(db, 'r-t', 'PETUGAS');
+  addUser(db, 'a1', 'r-a', { name: 'Mas Admin' });
+  addUser(db, 't1', 'r-t', { name: 'Bu Sari' });
+  addUser(db, 't2', 'r-t', { name: 'Pak Budi' });
+  addUser(db, 't3', 'r-t', { name: 'Bu Cici', active: 0 });
+  addClass(db, 'c1', 'Tahsin A');
+  return store;
+}
+
+test('the sheet offers active teachers but the current one; a new teacher who is away keeps the row with the new reason', async () => {
+  const { client, db, ownerId } = await teacherStore();
+  addTimeOff(db, 'l1', 't1', '2026-03-03', '2026-03-07');
+  addTimeOff(db, 'l2', 't2', '2026-03-04', '2026-03-04');
+  addSession(db, 's1', '2026-03-04', 't1');
+  renderScreen(signedInScreen(<NeedTeacherScreen />), client);
+  const row = await screen.findByTestId('need-s1');
+  expect(row.textContent).toContain('Tahsin A, Rabu 4 Maret 15.00');
+  expect(row.textContent).toContain('Bu Sari: Cuti 3 Mar sampai 7 Mar');
+
+  fireEvent.click(within(row).getByText('Ganti'));
+  await screen.findByTestId('need-teacher-t2');
+  const offered = screen.getAllByTestId(/^need-teacher-/).map((item) => item.getAttribute('data-testid'));
+  expect(offered).toEqual([`need-teacher-${ownerId}`, 'need-teacher-a1', 'need-teacher-t2']);
+  fireEvent.click(screen.getByTestId('need-teacher-t2'));
+  await screen.findByText('Pengajar pertemuan ini diganti');
+  await waitFor(() => expect(screen.getByTestId('need-s1').textContent).toContain('Pak Budi: Cuti 4 Mar sampai 4 Mar'));
+  expect(queryOne(db, 'SELECT instructor_user_id FROM mbr_sessions WHERE id = ?', ['s1'])).toEqual({ instructor_user_id: 't2' });
+
+  fireEvent.click(within(screen.getByTestId('need-s1')).getByText('Ganti'));
+  await screen.findByTestId('need-teacher-t1');
+  expect(screen.queryByTestId('need-teacher-t2')).toBeNull();
+  fireEvent.click(screen.getByTestId('need-teacher-a1'));
+  await screen.findByText('Semua pertemuan sudah punya pengajar.');
+});
+
+test('ticking Monday gives 14.00 until 18.00, saved as 14:00 and 18:00', async () => {
+  const { client, db } = await teacherStore();
+  renderScreen(signedInScreen(<WorkScheduleScreen userId="t1" />), client);
+  fireEvent.click(await screen.findByTestId('week-day-1'));
+  expect(screen.getByTestId('week-start-1').textContent).toBe('Mulai 14.00');
+  expect(screen.getByTestId('week-end-1').textContent).toBe('Selesai 18.00');
+  fireEvent.click(screen.getByTestId('week-save'));
+  await screen.findByText('Jadwal kerja tersimpan');
+  expect(readLesSettings(db).workWeek).toEqual({ t1: [{ weekday: 1, start: '14:00', end: '18:00' }] });
+});
+
+test('deactivating asks first and "Batal" changes nothing; reactivating asks nothing', async () => {
+  const { client, db } = await teacherStore();
+  renderScreen(signedInScreen(<TeacherDetailScreen userId="t1" />), client);
+  fireEvent.click(await screen.findByTestId('teacher-active'));
+  expect(await screen.findByText('Nonaktifkan Bu Sari?')).toBeTruthy();
+  fireEvent.click(screen.getByText('Batal'));
+  await waitFor(() => expect(screen.queryByText('Nonaktifkan Bu Sari?')).toBeNull());
+  expect(queryOne(db, 'SELECT active FROM users WHERE id = ?', ['t1'])).toEqual({ active: 1 });
+
+  fireEvent.click(screen.getByTestId('teacher-active'));
+  fireEvent.click(await screen.findByTestId('teacher-active-ok'));
+  await screen.findByText('Tidak aktif. PIN tidak bisa dipakai, kelas dan riwayat tetap ada.');
+  expect(queryOne(db, 'SELECT active FROM users WHERE id = ?', ['t1'])).toEqual({ active: 0 });
+  await waitFor(() => expect(screen.getByTestId('teacher-active').textContent).toBe('Aktifkan lagi'));
+  fireEvent.click(screen.getByTestId('teacher-active'));
+  await screen.findByText('Bu Sari aktif lagi.');
+  expect(queryOne(db, 'SELECT active FROM users WHERE id = ?', ['t1'])).toEqual({ active: 1 });
+});
