@@ -13,6 +13,7 @@ import { classBenches } from './classes';
 import { coreBenches } from './core';
 import { BENCH_HOOKS, benchDrivers, formatFigure, goalMet, ratioOf, type Bench, type Figure } from './harness';
 import { guardianBenches } from './guardians';
+import { homeBenches } from './home';
 import { benchHonorStatement } from './honor';
 import { ioBenches } from './io';
 import { benchListingValidation } from './listing';
@@ -28,7 +29,7 @@ import { openNodeConnection } from '../src/platform/sqlite.node.js';
 const subjects: [string, Bench[]][] = [
   ['core', coreBenches], ['classes', classBenches], ['catalog', catalogBenches], ['io', ioBenches], ['students', studentBenches],
   ['attendance', attendanceBenches], ['cash', cashBenches], ['sales', salesBenches], ['billing', billingBenches], ['printing', printingBenches],
-  ['teachers', teacherBenches], ['guardians', guardianBenches],
+  ['home', homeBenches], ['teachers', teacherBenches], ['guardians', guardianBenches],
 ];
 
 // Only the subjects named on the command line, when any are.

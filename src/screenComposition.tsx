@@ -10,7 +10,7 @@ const accessSlots = lazySlots(
   () => import('./access/screens').then((m) => m.accessSlots),
 );
 
-const classSlots = lazySlots(['holidays', 'programs', 'publicTopics', 'courseSetup', 'classList', 'classListPage', 'weekSchedule'], () => import('./courses/classes/screens').then((m) => m.classSlots));
+const classSlots = lazySlots(['holidays', 'programs', 'publicTopics', 'courseSetup', 'classList', 'weekSchedule'], () => import('./courses/classes/screens').then((m) => m.classSlots));
 
 const cashSlots = lazySlots(['cashMode', 'shiftScreen'], () => import('./cash/screens').then((m) => m.cashSlots));
 const attendanceSlots = lazySlots(

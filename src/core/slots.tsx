@@ -9,9 +9,6 @@ export type SlotName =
   | 'forcedUpdate' | 'branchChoice' | 'home' | 'welcomeExtra' | 'publicProfileTile' | 'receiptInviteTile'
   // the course home: its tabs, the demo ribbon, its pages and dialog
   | 'courseToday' | 'students' | 'classList' | 'myEarnings' | 'billList' | 'demoRibbon'
-  // the pages of the home's "Lainnya" menu
-  | 'leads' | 'weekSchedule' | 'classListPage' | 'announcements' | 'courseReports' | 'linkInbox' | 'honorOverview' | 'teachers'
-  | 'reportCards' | 'certificates'
   | 'syncSettings' | 'changePin' | 'ownerRegister' | 'ownerEmailConfirm' | 'ownerAccountCard'
   // the course settings hub: its pages, and the rows drawn in place
   | 'courseSetup' | 'programs' | 'makeupRules' | 'lesBillSettings' | 'holidays' | 'guardianPortalStatus' | 'publicTopics'

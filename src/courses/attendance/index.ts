@@ -1,10 +1,10 @@
 // Course attendance, make-up and progress.
 export {
-  bookingIdFor, subscriptionPayMode, loadSessionRoster, AttendanceEntry, type AttendanceEntryFields,
+  bookingIdFor, subscriptionPayMode, loadSessionRoster, sessionRosterCounts, AttendanceEntry, type AttendanceEntryFields, type RosterSession,
 } from './roster';
 export { attendanceOutcome, isExcuseOnTime, type AttendanceOutcome, type MakeupRule } from './outcomes';
 export {
-  quotaEntryFromMap, loadQuotaEntries, uniqueQuotaEntries, grantRemaining, quotaTotals, quotaUsedByBooking, countBookingQuotaRows, isBookingCounted,
+  quotaEntryFromMap, loadQuotaEntries, loadQuotaEntriesOf, uniqueQuotaEntries, grantRemaining, quotaTotals, quotaUsedByBooking, countBookingQuotaRows, isBookingCounted,
   bookingQuotaRowsOf, quotaUsedOf,
   type QuotaEntry,
 } from './quota';

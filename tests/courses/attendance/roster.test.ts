@@ -1,7 +1,7 @@
 // The roster of a session: who is listed, with which pay mode and quota.
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, setClockForTests, type AppDatabase } from '../../../src/core';
-import { bookingIdFor, loadSessionRoster } from '../../../src/courses/attendance';
+import { bookingIdFor, loadSessionRoster, sessionRosterCounts } from '../../../src/courses/attendance';
 import { openTestDatabase } from '../../helpers/engine';
 import { addGuardian, addStudentRow } from '../../helpers/seed';
 
@@ -59,6 +59,26 @@ describe('loadSessionRoster', () => {
     student(db, 'x', 'Xena', fields, enrolment);
     if (bookingStatus) book(db, 'x', bookingStatus);
     expect(loadSessionRoster(db, 's1').map((line) => line.student.id)).toEqual(listed ? ['x'] : []);
+    expect(sessionRosterCounts(db, [{ id: 's1', classId: 'c1', date: DAY }]).get('s1')).toBe(listed ? 1 : 0);
+  });
+
+  test('the counts of several sessions read at once match each roster, dates and bookings apart', () => {
+    const db = setUp();
+    insertRow(db, 'mbr_sessions', { id: 's2', class_id: 'c2', on_date: DAY, start_at: `${DAY}T17:00`, end_at: `${DAY}T18:00`, created_at: T, updated_at: T });
+    student(db, 'a', 'Ani', {}, { end_on: '2026-07-06' });
+    student(db, 'b', 'Budi', {}, { start_on: '2026-07-02' });
+    student(db, 'c', 'Cici', {}, { class_id: 'c2' });
+    student(db, 'd', 'Dedi', {}, null);
+    book(db, 'd', 'BOOKED', {}, 's-past');
+    book(db, 'd', 'BOOKED', {}, 's2');
+    book(db, 'c', 'ATTENDED', {}, 's1');
+    const sessions = [
+      { id: 's1', classId: 'c1', date: DAY }, { id: 's-past', classId: 'c1', date: '2026-07-01' },
+      { id: 's-next', classId: 'c1', date: '2026-07-13' }, { id: 's2', classId: 'c2', date: DAY },
+    ];
+    const counts = sessionRosterCounts(db, sessions);
+    expect(Object.fromEntries(counts)).toEqual({ s1: 3, 's-past': 2, 's-next': 1, s2: 2 });
+    for (const session of sessions) expect(counts.get(session.id)).toBe(loadSessionRoster(db, session.id).length);
   });
 
   test('lines by nickname ignoring case, with the pay mode of the enrolment, of the booking\'s own enrolment, SPP or TRIAL', () => {
