@@ -45,6 +45,7 @@ describe('the match', () => {
     ['a name only a service bears is a new good', { nama: 'Cuci Kering', harga_jual: '9000' }, null, 'create', []],
     ['a SKU picks one of two goods of one name', { nama: 'Kopi', sku: 'K2' }, 'i-kopi2', 'update', ['diubah: nama']],
     ['an unknown name with a price is new', { nama: 'Roti', harga_jual: '3000' }, null, 'create', []],
+    ['only its name and an opening stock of 0: unchanged', { nama: 'Gula Pasir', stok_awal: '0' }, 'i-gula', 'unchanged', []],
   ])('%s', async (_case, cells, itemId, action, warnings) => {
     const { ctx } = store();
     const row = await checkOne(ctx, cells);
