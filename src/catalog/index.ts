@@ -1,6 +1,6 @@
 // Catalog, customers and loyalty.
 export { LoyaltySettings, parseLoyaltyTier, parseBirthdayVoucher, type LoyaltyTier, type BirthdayVoucher } from './loyaltySettings';
-export { WALK_IN_CUSTOMER_ID, customerMergeRoot, customerMergeFamily, sumByCustomerIds } from './mergeFamily';
+export { WALK_IN_CUSTOMER_ID, MIN_PHONE_KEY_LENGTH, customerMergeRoot, customerMergeFamily, sumByCustomerIds, mergeChildrenByRoot, sumsByCustomer } from './mergeFamily';
 export {
   createCustomer, findCustomerByPhone, requireCustomer, LIVE_CREDIT_SQL, LIVE_POINTS_SQL, CUSTOMER_NAME_MAX, type CustomerSummary,
 } from './customers';
