@@ -56,8 +56,8 @@ async function main() {
   // The app does not wait for the service worker; push needs its registration.
   const serviceWorker = registerServiceWorker();
   installScreenIdentity();
-  installErrorHooks(window, screenComposition.recordError);
   const client = connectToWorker();
+  installErrorHooks(window, screenComposition.recordError(client));
   if (import.meta.env.MODE === 'e2e') {
     // Test builds only: journeys call the engine through this to seed and read data.
     (window as unknown as { __tarvexEngine: typeof client }).__tarvexEngine = client;

@@ -2,7 +2,9 @@
 // fill for another's, the jobs of the shell's timers, and where recorded
 // errors go. A subsystem with screens for other folders adds its slots here.
 import { lazySlots } from './core/screens';
-import { shellSlots, type ScreenComposition } from './shell/screens';
+import type { EngineClient } from './engine/screens';
+import { shellSlots, type ErrorRecorder, type ScreenComposition } from './shell/screens';
+import { ERROR_TEXT_MAX } from './support/common';
 
 // Each subsystem's screens load on demand, with the first of its slots shown.
 const accessSlots = lazySlots(
@@ -33,7 +35,20 @@ export const screenComposition: ScreenComposition = {
       await client.api.sync.syncNow();
     },
     runAutoBackup: ({ client }) => client.api.io.runAutoBackup(),
+    persistErrorLog: ({ client }) => client.api.support.persistErrorLog(),
+    sendDeviceReport: ({ client }) => client.api.support.sendDeviceReport(),
   },
-  // The error log comes with the support subsystem.
-  recordError: () => undefined,
+  recordError,
 };
+
+/** Hands an error's text and stack to the engine's error log; a failure to record is dropped. */
+function recordError(client: EngineClient): ErrorRecorder {
+  return (source, error, stack) => {
+    try {
+      const text = String(error).slice(0, ERROR_TEXT_MAX);
+      client.api.support.recordError(source, text, stack === undefined ? null : String(stack).slice(0, ERROR_TEXT_MAX)).catch(() => undefined);
+    } catch {
+      // recording never reaches the user
+    }
+  };
+}

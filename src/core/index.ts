@@ -54,10 +54,10 @@ export {
 } from './http';
 export { SERVER_BASE_URL } from './serverUrl';
 export { saveServerToken, serverToken, SERVER_TOKEN_KEY, SERVER_TOKEN_ALIAS } from './serverToken';
-export { backupsFolder, listBackupFiles } from './backups';
+export { backupsFolder, listBackupFiles, LAST_BACKUP_KEY } from './backups';
 export { photosFolder } from './photos';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
 export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic, SyncStatus } from './events';
-export { type AppServices, type DeviceIdentity } from './services';
+export { type AppServices, type DeviceIdentity, type PlatformInfo } from './services';
 export { ContainerState, containerStateKey, type ContainerStateKey } from './containerState';
 export { checkPinHash } from './pinCheck';

@@ -22,6 +22,7 @@ import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { ioOperations } from '../io';
 import { joinOperations, SAMPLE_LOGINS, sampleOperations, sampleSeedingHook, shellOperations } from '../shell';
 import { afterPullHooks, beforeSyncHooks, courseAfterPullHooks, pushRowHook, syncOperations } from '../sync';
+import { supportOperations } from '../support';
 import type { EngineComposition } from './engine';
 
 export const engineOperations = {
@@ -45,6 +46,7 @@ export const engineOperations = {
   cashier: cashierOperations,
   sample: sampleOperations,
   sync: syncOperations,
+  support: supportOperations,
 };
 
 export type EngineOperations = typeof engineOperations;

@@ -65,13 +65,14 @@ function PhoneColumn({ children }: { children: ReactNode }) {
 export interface ScreenComposition {
   readonly slots: ScreenSlots;
   readonly shellJobs: ShellJobs;
-  readonly recordError: ErrorRecorder;
+  /** The recorder that hands errors to the client's engine. */
+  readonly recordError: (client: EngineClient) => ErrorRecorder;
 }
 
 export function AppRoot({ client, platform, composition }: { client: EngineClient; platform: ScreenPlatform; composition: ScreenComposition }) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
   const theme = useMemo(() => appTheme(AppIdentity.current.brandColor, dark ? 'dark' : 'light'), [dark]);
-  const errorHook = useMemo(() => screenErrorHook(composition.recordError), [composition.recordError]);
+  const errorHook = useMemo(() => screenErrorHook(composition.recordError(client)), [composition, client]);
   return (
     <EngineProvider client={client}>
       <PlatformProvider platform={platform}>
