@@ -19,7 +19,7 @@ export { fetchGuardianLinkFile } from './proofFiles';
 export { addExtraFee } from './extraFees';
 export { feeOperations, type LesBillSettingsView, type TuitionReliefView, type ExtraFeeView, type ProofBill, type TransferProofReview } from './operations';
 export {
-  computePackSale, joinFeeApplies, joinFeeDue, subscriptionQuotaLeft, quotaLeftText, formatValidUntil, JOIN_FEE_CODE,
+  computePackSale, joinFeeApplies, joinFeeDue, subscriptionQuotaLeft, packsQuotaLeft, quotaLeftText, formatValidUntil, JOIN_FEE_CODE,
   type PackSaleInput, type PackSaleQuote, type JoinFeeFacts,
 } from './packSale';
 export {

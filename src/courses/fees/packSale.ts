@@ -3,7 +3,7 @@
 import {
   addDays, businessToday, daysBetween, formatDuration, formatShortDayMonth, intOr, queryList, queryOne, type AppDatabase,
 } from '../../core';
-import { loadQuotaEntries, quotaTotals } from '../attendance';
+import { loadQuotaEntries, loadQuotaEntriesOf, quotaTotals } from '../attendance';
 import { readLesPolicyConfig } from '../classes';
 import { requireStudent, type Enrolment } from '../students';
 import { enrolmentPayPlan } from './tuitionInputs';
@@ -88,6 +88,13 @@ export function subscriptionQuotaLeft(db: AppDatabase, subscriptionId: string): 
   const plan = queryOne<{ kind: string }>(db, 'SELECT kind FROM mbr_plans WHERE id = ?', [subscription.plan_id]);
   if (!plan || !PACK_PLAN_KINDS.has(plan.kind)) return undefined;
   return quotaTotals(loadQuotaEntries(db, subscriptionId), businessToday(db)).left;
+}
+
+/** What is left today of pack subscriptions known to be packs, by id, their ledgers read at once; 0 without entries. */
+export function packsQuotaLeft(db: AppDatabase, subscriptionIds: readonly string[]): Map<string, number> {
+  const entries = loadQuotaEntriesOf(db, subscriptionIds);
+  const today = businessToday(db);
+  return new Map(subscriptionIds.map((id) => [id, quotaTotals(entries.get(id) ?? [], today).left]));
 }
 
 /** "Sisa 5 dari 8 pertemuan", "Sisa 7 jam"; undefined when the enrolment is no pack. */
