@@ -57,6 +57,8 @@ test('no read operation gives a teacher a guardian\'s phone or e-mail', async ()
     'classes.classDetail': [classId], 'classes.classFormView': [classId], 'classes.queryCourseSessions': ['2026-03-01', '2026-03-31'],
     'classes.sessionDetail': [sessionId], 'classes.weekSchedule': [0, null],
     'fees.extraFeeView': [studentId], 'fees.feeKindFields': [null], 'fees.transferProofReview': ['none'], 'fees.tuitionReliefView': [studentId],
+    'home.reportAbsenceFollowUp': [studentId, 2], 'home.reportAttendance': ['2026-03', '*'], 'home.reportHonor': ['2026-03'], 'home.reportLeads': ['2026-03'],
+    'home.reportMoney': ['2026-03', '*'], 'home.reportQuran': ['2026-03'], 'home.reportStudents': ['2026-03'],
     'io.importUndoCard': ['none', 1, 1],
     'staff.auditLogView': [{ days: 30, userId: null, locationId: null, signInsOnly: false }], 'staff.staffEditorSetup': [null],
     'students.classStudents': [classId], 'students.consentView': [studentId], 'students.findGuardian': [guardianId], 'students.findStudent': [studentId],

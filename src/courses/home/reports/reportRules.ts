@@ -2,21 +2,9 @@
 // access rules and the tabs a user sees.
 import { businessToday, businessTzOffsetMinutes, forbiddenError, formatIsoUtc, roundHalfAway, type AppDatabase, type RequestContext } from '../../../core';
 import { activeProgramKinds, courseWords } from '../../classes';
+import { shiftMonth } from './reportMonth';
 
-/** The yyyy-MM month delta months after (or before, when negative) the given one. */
-export function shiftMonth(month: string, delta: number): string {
-  let year = Number(month.slice(0, 4));
-  let number = Number(month.slice(5, 7)) + delta;
-  while (number < 1) {
-    number += 12;
-    year -= 1;
-  }
-  while (number > 12) {
-    number -= 12;
-    year += 1;
-  }
-  return String(year).padStart(4, '0') + '-' + String(number).padStart(2, '0');
-}
+export { shiftMonth };
 
 /** The month's bounds in the business time zone as stored instants: from belongs to the month, to no longer does. */
 export function reportMonthInstants(db: AppDatabase, month: string): [from: string, to: string] {
