@@ -3,7 +3,7 @@
 import {
   addDays, businessToday, daysBetween, formatDuration, formatShortDayMonth, intOr, queryList, queryOne, type AppDatabase,
 } from '../../core';
-import { loadQuotaEntries, loadQuotaEntriesOf, quotaTotals } from '../attendance';
+import { loadQuotaEntries, quotaLeftOf, quotaTotals } from '../attendance';
 import { readLesPolicyConfig } from '../classes';
 import { requireStudent, type Enrolment } from '../students';
 import { enrolmentPayPlan } from './tuitionInputs';
@@ -90,11 +90,10 @@ export function subscriptionQuotaLeft(db: AppDatabase, subscriptionId: string): 
   return quotaTotals(loadQuotaEntries(db, subscriptionId), businessToday(db)).left;
 }
 
-/** What is left today of pack subscriptions known to be packs, by id, their ledgers read at once; 0 without entries. */
-export function packsQuotaLeft(db: AppDatabase, subscriptionIds: readonly string[]): Map<string, number> {
-  const entries = loadQuotaEntriesOf(db, subscriptionIds);
-  const today = businessToday(db);
-  return new Map(subscriptionIds.map((id) => [id, quotaTotals(entries.get(id) ?? [], today).left]));
+/** What is left on the date of subscriptions known to be packs, by id, in one read; 0 without grants. */
+export function packsQuotaLeft(db: AppDatabase, subscriptionIds: readonly string[], date: string): Map<string, number> {
+  const left = quotaLeftOf(db, subscriptionIds, date);
+  return new Map(subscriptionIds.map((id) => [id, left.get(id) ?? 0]));
 }
 
 /** "Sisa 5 dari 8 pertemuan", "Sisa 7 jam"; undefined when the enrolment is no pack. */

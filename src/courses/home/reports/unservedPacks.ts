@@ -74,6 +74,8 @@ interface EntryFacts {
   endOn: string | null;
   payMode: string;
   nickname: string;
+  /** The nickname in lower case, the lines' sort key. */
+  sortName: string;
   subscriptionId: string;
 }
 
@@ -82,10 +84,11 @@ export function unservedPacks(ctx: RequestContext): { lines: PackLine[]; totals:
   const db = ctx.db;
   const today = businessToday(db);
   const enrolments = queryList<PackEnrolment>(db, ENROLMENTS);
-  const balances = packsQuotaLeft(db, enrolments.map((e) => e.id));
+  const balances = packsQuotaLeft(db, enrolments.map((e) => e.id), today);
   const entries: PackEntry[] = [];
   const facts = new Map<string, EntryFacts>();
   for (const enrolment of enrolments) {
+    const sortName = enrolment.nickname.toLowerCase();
     const balance = balances.get(enrolment.id) ?? 0;
     const endOn = enrolment.end_on || null;
     if (!(balance > 0 || endOn === null || endOn >= today)) continue;
@@ -97,17 +100,21 @@ export function unservedPacks(ctx: RequestContext): { lines: PackLine[]; totals:
       const left = quota >= 1 ? Math.min(quota, rest) : rest;
       const id = `${enrolment.id}|${String(k).padStart(2, '0')}`;
       entries.push({ id, unit: hours ? 'MINUTE' : 'CLASS', quota, left, priceIdr: plan.feeIdr, endOn });
-      facts.set(id, { className: enrolment.class_name, endOn, payMode: plan.payMode, nickname: enrolment.nickname, subscriptionId: enrolment.id });
+      facts.set(id, { className: enrolment.class_name, endOn, payMode: plan.payMode, nickname: enrolment.nickname, sortName, subscriptionId: enrolment.id });
       rest -= left;
       if (quota < 1 || rest <= 0) break;
     }
   }
   const valued = valueUnservedPacks(today, entries);
-  const lines = valued.entries.map((entry): PackLine & { entryId: string } => {
+  const keyed = valued.entries.map((entry) => {
     const fact = facts.get(entry.id) as EntryFacts;
     const remainingText = fact.payMode === 'HOUR_PACK' ? 'Sisa ' + formatDuration(entry.left) : `Sisa ${entry.left} pertemuan`;
-    return { ...fact, entryId: entry.id, expired: entry.expired, left: entry.left, remainingText, valueIdr: entry.valueIdr };
+    const line: PackLine = {
+      className: fact.className, endOn: fact.endOn, expired: entry.expired, left: entry.left, remainingText, payMode: fact.payMode, nickname: fact.nickname,
+      subscriptionId: fact.subscriptionId, valueIdr: entry.valueIdr,
+    };
+    return { line, name: fact.sortName, entryId: entry.id };
   });
-  lines.sort((a, b) => byText(a.nickname.toLowerCase(), b.nickname.toLowerCase()) || byText(a.subscriptionId, b.subscriptionId) || byText(a.entryId, b.entryId));
-  return { lines: lines.map(({ entryId: _entry, ...line }) => line), totals: valued.totals };
+  keyed.sort((a, b) => byText(a.name, b.name) || byText(a.line.subscriptionId, b.line.subscriptionId) || byText(a.entryId, b.entryId));
+  return { lines: keyed.map((k) => k.line), totals: valued.totals };
 }
