@@ -44,6 +44,13 @@ const ICONS: Record<ReportIcon, ReactNode> = {
   personSearch: <PersonSearchOutlinedIcon />, trend: <TrendingUpOutlinedIcon />, book: <MenuBookOutlinedIcon />, person: <PersonOutlineOutlinedIcon />,
 };
 
+// The tabs wrap onto a second line on a phone rather than scroll sideways; the chosen one is underlined.
+const TAB_ROWS = { borderBottom: 1, borderColor: 'divider', '& .MuiTabs-list': { flexWrap: 'wrap' } } as const;
+const TAB = {
+  minWidth: 0, minHeight: 44, px: 1.5, borderBottom: 2, borderColor: 'transparent',
+  '&.Mui-selected': { borderColor: 'primary.main' },
+} as const;
+
 function loadReport(api: EngineApi, tab: ReportTabKey, month: string, place: string): Promise<ReportView> {
   switch (tab) {
     case 'money': return api.home.reportMoney(month, place);
@@ -92,8 +99,8 @@ function ReportsBody({ tabs, currentMonth }: { tabs: { key: ReportTabKey; label:
           </span>
         </Tooltip>
       </Stack>
-      <Tabs value={tab} onChange={(_e, key: ReportTabKey) => setChosen(key)} variant="scrollable" scrollButtons="auto" {...elementKey('rep-tabs')}>
-        {tabs.map((t) => <Tab key={t.key} value={t.key} label={t.label} {...elementKey('rep-tab-' + t.key)} />)}
+      <Tabs value={tab} onChange={(_e, key: ReportTabKey) => setChosen(key)} sx={TAB_ROWS} slotProps={{ indicator: { hidden: true } }} {...elementKey('rep-tabs')}>
+        {tabs.map((t) => <Tab key={t.key} value={t.key} label={t.label} sx={TAB} {...elementKey('rep-tab-' + t.key)} />)}
       </Tabs>
       <WidthLimitedBody maxWidth={720}>
         <BranchFilter value={place} onChange={setPlace} />
@@ -189,7 +196,7 @@ function ReportTile({ item }: { item: Extract<ReportItem, { kind: 'tile' }> }) {
     </>
   );
   return (
-    <ListItem disablePadding secondaryAction={chat} {...elementKey(item.key)}>
+    <ListItem component="div" disablePadding secondaryAction={chat} {...elementKey(item.key)}>
       {opensStudent === null ? (
         <Stack direction="row" sx={{ alignItems: 'center', px: 2, py: 1, width: '100%', pr: chat === null ? 2 : 9 }}>{body}</Stack>
       ) : (
