@@ -18,6 +18,7 @@ import { benchHonorStatement } from './honor';
 import { ioBenches } from './io';
 import { benchListingValidation } from './listing';
 import { printingBenches } from './printing';
+import { reportBenches } from './reports';
 import { benchRegions } from './regions';
 import { salesBenches } from './sales';
 import { studentBenches } from './students';
@@ -30,7 +31,7 @@ import { openNodeConnection } from '../src/platform/sqlite.node.js';
 const subjects: [string, Bench[]][] = [
   ['core', coreBenches], ['classes', classBenches], ['catalog', catalogBenches], ['io', ioBenches], ['students', studentBenches],
   ['attendance', attendanceBenches], ['cash', cashBenches], ['sales', salesBenches], ['billing', billingBenches], ['printing', printingBenches],
-  ['home', homeBenches], ['teachers', teacherBenches], ['guardians', guardianBenches], ['support', supportBenches],
+  ['home', homeBenches], ['teachers', teacherBenches], ['guardians', guardianBenches], ['support', supportBenches], ['reports', reportBenches],
 ];
 
 // Only the subjects named on the command line, when any are.

@@ -21,7 +21,7 @@ const attendanceSlots = lazySlots(
 const studentSlots = lazySlots(['students', 'studentDetail', 'studentRegistration'], () => import('./courses/students/screens').then((m) => m.studentSlots));
 const feeSlots = lazySlots(['courseCashier', 'infakEntry', 'lesBillSettings', 'transferProofs', 'tuitionRelief', 'extraFee'], () => import('./courses/fees/screens').then((m) => m.feeSlots));
 const billingSlots = lazySlots(['billList', 'billListHeader'], () => import('./courses/fees/screens').then((m) => m.billingSlots));
-const homeSlots = lazySlots(['courseToday', 'weekSchedule'], () => import('./courses/home/screens').then((m) => m.homeSlots));
+const homeSlots = lazySlots(['courseToday', 'weekSchedule', 'courseReports'], () => import('./courses/home/screens').then((m) => m.homeSlots));
 const teacherSlots = lazySlots(['teachers', 'substituteNeeded'], () => import('./courses/teachers/screens').then((m) => m.teacherSlots));
 const printingSlots = lazySlots(['printerSettings', 'receiptInviteTile'], () => import('./printing/screens').then((m) => m.printingSlots));
 const guardianSlots = lazySlots(['leads', 'announcements', 'announcementDetail', 'guardianLinkCard', 'linkRequestInbox'], () => import('./courses/guardians/screens').then((m) => m.guardianSlots));

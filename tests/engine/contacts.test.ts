@@ -69,6 +69,8 @@ test('no read operation gives a teacher a guardian\'s phone or e-mail', async ()
     'fees.extraFeeView': [studentId], 'fees.feeKindFields': [null], 'fees.transferProofReview': ['none'], 'fees.tuitionReliefView': [studentId],
     'io.importUndoCard': ['none', 1, 1], 'io.prepareImportFile': [new TextEncoder().encode('nama;telepon\r\nRani;0812\r\n'), 'wali.csv', 'customers', false],
     'guardians.guardianLinkCard': [guardianId],
+    'home.reportAbsenceFollowUp': [studentId, 2], 'home.reportAttendance': ['2026-03', '*'], 'home.reportHonor': ['2026-03'], 'home.reportLeads': ['2026-03'],
+    'home.reportMoney': ['2026-03', '*'], 'home.reportQuran': ['2026-03'], 'home.reportStudents': ['2026-03'],
     'staff.auditLogView': [{ days: 30, userId: null, locationId: null, signInsOnly: false }], 'staff.staffEditorSetup': [null],
     'students.classStudents': [classId], 'students.consentView': [studentId], 'students.findGuardian': [guardianId], 'students.findStudent': [studentId],
     'students.guardianDetail': [guardianId], 'students.registrationView': [{ guardianId, phone: PHONE, selfPayer: false, name: 'Rani', nickname: 'Rani' }],

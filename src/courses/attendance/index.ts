@@ -4,7 +4,7 @@ export {
 } from './roster';
 export { attendanceOutcome, isExcuseOnTime, type AttendanceOutcome, type MakeupRule } from './outcomes';
 export {
-  quotaEntryFromMap, loadQuotaEntries, loadQuotaEntriesOf, uniqueQuotaEntries, grantRemaining, quotaTotals, quotaUsedByBooking, countBookingQuotaRows, isBookingCounted,
+  quotaEntryFromMap, loadQuotaEntries, loadQuotaEntriesOf, quotaLeftOf, QUOTA_LEFT_QUERY, uniqueQuotaEntries, grantRemaining, quotaTotals, quotaUsedByBooking, countBookingQuotaRows, isBookingCounted,
   bookingQuotaRowsOf, quotaUsedOf,
   type QuotaEntry,
 } from './quota';

@@ -20,7 +20,7 @@ export { mergeLinkRequestPayload, decideLinkRequest, type LinkRequestRef } from 
 export { addExtraFee } from './extraFees';
 export { feeOperations, type LesBillSettingsView, type TuitionReliefView, type ExtraFeeView, type ProofBill, type TransferProofReview } from './operations';
 export {
-  computePackSale, joinFeeApplies, joinFeeDue, subscriptionQuotaLeft, subscriptionsQuotaLeft, quotaLeftText, formatValidUntil, JOIN_FEE_CODE,
+  computePackSale, joinFeeApplies, joinFeeDue, subscriptionQuotaLeft, subscriptionsQuotaLeft, packsQuotaLeft, quotaLeftText, formatValidUntil, JOIN_FEE_CODE,
   type PackSaleInput, type PackSaleQuote, type JoinFeeFacts,
 } from './packSale';
 export {

@@ -3,7 +3,7 @@
 import {
   addDays, businessToday, daysBetween, formatDuration, formatShortDayMonth, intOr, queryList, queryOne, type AppDatabase,
 } from '../../core';
-import { loadQuotaEntriesOf, quotaTotals } from '../attendance';
+import { loadQuotaEntriesOf, quotaLeftOf, quotaTotals } from '../attendance';
 import { readLesPolicyConfig } from '../classes';
 import { requireStudent, type Enrolment } from '../students';
 import { enrolmentPayPlan } from './tuitionInputs';
@@ -98,6 +98,12 @@ export function subscriptionsQuotaLeft(db: AppDatabase, subscriptionIds: readonl
   const today = businessToday(db);
   for (const id of packs) left.set(id, quotaTotals(entries.get(id) ?? [], today).left);
   return left;
+}
+
+/** What is left on the date of subscriptions known to be packs, by id, in one read; 0 without grants. */
+export function packsQuotaLeft(db: AppDatabase, subscriptionIds: readonly string[], date: string): Map<string, number> {
+  const left = quotaLeftOf(db, subscriptionIds, date);
+  return new Map(subscriptionIds.map((id) => [id, left.get(id) ?? 0]));
 }
 
 /** "Sisa 5 dari 8 pertemuan", "Sisa 7 jam"; undefined when the enrolment is no pack. */

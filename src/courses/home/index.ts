@@ -17,3 +17,4 @@ export {
   nextSessionMinutes, nextSessionMinutesOf, listLowPacks, listUnmarkedSessions,
   type AttendanceCounts, type CountsWithRate, type AttendanceRow, type AttendanceRecapRow, type AttendanceRecap, type LowPack, type PackLowReason,
 } from './figures';
+export * from './reports';
