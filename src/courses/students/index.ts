@@ -4,7 +4,7 @@ export {
   listMemberEnrolments, teacherMaySeePhones, canSeeGuardianPhone, visibleGuardianPhone, isSelfPayer, STUDENT_QUERY, STUDENT_BRIEF_QUERY,
   type CourseStudent, type StudentBrief, type CourseGuardian, type Enrolment,
 } from './studentRecords';
-export { searchStudents, countStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
+export { searchStudents, searchStudentList, countStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
 export {
   checkTextLength, newMemberCardCode, newTrackCode, createStudentWithGuardian, type NewStudentInput, type NewStudentResult,
 } from './addStudent';
