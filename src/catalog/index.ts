@@ -2,7 +2,7 @@
 export { LoyaltySettings, parseLoyaltyTier, parseBirthdayVoucher, type LoyaltyTier, type BirthdayVoucher } from './loyaltySettings';
 export { WALK_IN_CUSTOMER_ID, customerMergeRoot, customerMergeFamily, sumByCustomerIds } from './mergeFamily';
 export {
-  createCustomer, findCustomerByPhone, requireCustomer, LIVE_CREDIT_SQL, LIVE_POINTS_SQL, CUSTOMER_NAME_MAX, type CustomerSummary,
+  createCustomer, insertCustomer, mergeNewCustomersQuietly, findCustomerByPhone, requireCustomer, LIVE_CREDIT_SQL, LIVE_POINTS_SQL, CUSTOMER_NAME_MAX, type CustomerSummary,
 } from './customers';
 export {
   autoMergeCustomersByPhone, mergePhoneGroup, repointOpenWork, repointMergedChildren, repairMergeChains, purgeOldChainFixes,

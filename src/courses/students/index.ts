@@ -6,11 +6,11 @@ export {
 } from './studentRecords';
 export { searchStudents, searchStudentList, countStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
 export {
-  checkTextLength, newMemberCardCode, newTrackCode, createStudentWithGuardian, type NewStudentInput, type NewStudentResult,
+  checkTextLength, newMemberCardCode, newTrackCode, createStudentWithGuardian, StudentBatch, type NewStudentInput, type NewStudentResult,
 } from './addStudent';
 export { SAMPLE_GUARDIAN_NAME, SAMPLE_STUDENT_NAME, SAMPLE_CHILD_NAME, SAMPLE_PHONE } from './studentSamples';
 export {
-  enrolStudent, findClassPlan, enrolmentBillingHook, type EnrolmentBillingLink, type EnrolmentOptions, type EnrolmentSale,
+  enrolStudent, enrolReadStudent, findClassPlan, enrolmentBillingHook, type EnrollingStudent, type EnrolmentBillingLink, type WrittenEnrolment, type EnrolmentOptions, type EnrolmentSale,
 } from './enrolment';
 export { studentOperations, type ClassStudentRow, type ConsentView } from './operations';
 export {
