@@ -14,12 +14,13 @@ function toNativeArg(v: SqlArg): unknown {
   return v;
 }
 
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
 function fromNativeValue(v: unknown): SqlValue {
-  if (typeof v === 'bigint') {
-    return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
-  }
-  if (Buffer.isBuffer(v)) return new Uint8Array(v);
-  return v as SqlValue;
+  if (typeof v === 'bigint') return v >= MIN_SAFE && v <= MAX_SAFE ? Number(v) : v;
+  if (v === null || typeof v !== 'object') return v as SqlValue;
+  return Buffer.isBuffer(v) ? new Uint8Array(v) : (v as SqlValue);
 }
 
 function translate(e: unknown, sql: string): unknown {

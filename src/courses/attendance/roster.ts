@@ -7,7 +7,7 @@ import {
 } from '../../core';
 import { isPackPayMode, requireCourseSession } from '../classes';
 import { findStudentsByMembers, type CourseStudent } from '../students';
-import { bookingQuotaRowsOf, loadQuotaEntriesOf, quotaCountedOf, quotaTotals, quotaUsedOf, type QuotaEntry } from './quota';
+import { bookingQuotaRowsOf, loadQuotaEntriesOf, quotaCountedOf, quotaTotals, quotaUsedOf, type BookingQuotaRow, type QuotaEntry } from './quota';
 
 /** The id of a member's booking in a session, on every device the same. */
 export function bookingIdFor(sessionId: string, memberId: string): string {
@@ -97,19 +97,36 @@ function wholeOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
+type RosterBooking = Pick<RowOf<'mbr_bookings'>, 'member_id' | 'status' | 'note' | 'subscription_id'>;
+
 interface RosterSource {
   student: CourseStudent;
   subscriptionId: string | null;
   payMode: string;
-  booking: RowOf<'mbr_bookings'> | undefined;
+  booking: RosterBooking | undefined;
+}
+
+/** A roster with the quota rows it was worked out from, for a save in the same transaction. */
+export interface RosterRead {
+  lines: AttendanceEntry[];
+  /** The quota entries of the pack enrolments on the roster, by enrolment. */
+  quotas: ReadonlyMap<string, QuotaEntry[]>;
+  /** The quota uses and reversals of every line's booking, by booking id; none for a booking without any. */
+  bookingQuota: ReadonlyMap<string, BookingQuotaRow[]>;
 }
 
 export function loadSessionRoster(db: AppDatabase, sessionId: string): AttendanceEntry[] {
+  return readSessionRoster(db, sessionId).lines;
+}
+
+export function readSessionRoster(db: AppDatabase, sessionId: string): RosterRead {
   const session = requireCourseSession(db, sessionId);
   const date = session.row.on_date;
   const today = businessToday(db);
-  const bookings = new Map<string, RowOf<'mbr_bookings'>>();
-  for (const booking of queryList<RowOf<'mbr_bookings'>>(db, 'SELECT * FROM mbr_bookings WHERE session_id = ? AND deleted_at IS NULL', [sessionId])) {
+  const bookings = new Map<string, RosterBooking>();
+  for (const booking of queryList<RosterBooking>(
+    db, 'SELECT member_id, status, note, subscription_id FROM mbr_bookings WHERE session_id = ? AND deleted_at IS NULL', [sessionId],
+  )) {
     bookings.set(booking.member_id, booking);
   }
   const enrolments = queryList<{ id: string; member_id: string; policy_json: string | null; booking_json: string | null }>(
@@ -178,6 +195,7 @@ export function loadSessionRoster(db: AppDatabase, sessionId: string): Attendanc
       trial: note.trial === true, minutes: wholeOrNull(note.minutes), overMin: intOr(note.overMin), quotaUsed: quotaUsedOf(quotaRows),
     });
   });
-  const key = (entry: AttendanceEntry) => entry.student.nickname.toLowerCase();
-  return lines.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+  const keyed = lines.map((line) => ({ key: line.student.nickname.toLowerCase(), line }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return { lines: keyed.map((entry) => entry.line), quotas, bookingQuota };
 }
