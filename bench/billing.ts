@@ -12,6 +12,10 @@ const BILL_TODAY = '2026-07-01T03:00:00Z';
 
 // 1,000 guardians with two students each: one on a monthly fee, one paying per
 // visit with four attended lessons in June; every guardian's schedule from 10 June.
+export function seedBillingForProfile(db: AppDatabase): string[] {
+  return seedBilling(db);
+}
+
 function seedBilling(db: AppDatabase): string[] {
   const stamps = { created_at: STAMP, updated_at: STAMP };
   const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) }, BENCH_HOOKS);
