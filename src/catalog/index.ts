@@ -22,7 +22,7 @@ export {
   CRM_DAILY_SETTING, type BirthdayCounts,
 } from './crmDaily';
 export {
-  postStockMovement, movingAverageCost, findStockLevel, loadComponentLines, rollUpVariantCost, rollUpParentsOf, isStockedGood, hasItemComponentsTable,
+  postStockMovement, StockReads, movingAverageCost, findStockLevel, loadComponentLines, rollUpVariantCost, rollUpParentsOf, isStockedGood, hasItemComponentsTable,
   loadComponentCosts, compositeUnitCost, collectStockDeductions, checkStockAvailable, stockLabel,
   type StockMovement, type ComponentQty, type PostedStock, type ComponentCost, type StockDeduction, type StockLine,
 } from './stock';
