@@ -12,7 +12,7 @@ export { normalizePhone, phoneToLocal, phoneToInternational, whatsAppUrl } from 
 export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic } from './events';
 export { PIN_PATTERN, PIN_TEXT, type ArgSchemas, type ArgsInput } from './fields';
 export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, billingConfig, readKosConfig } from './config';
-export { isAnyJson, isJsonObject, isJsonArray, isJsonInteger, parseJsonKeepingReals, JsonReal, intOr, isTrue, toJsonMap, tryDecodeJson, type JsonObject, type JsonValue } from './json';
+export { copyJson, isAnyJson, isJsonObject, isJsonArray, isJsonInteger, parseJsonKeepingReals, JsonReal, intOr, isTrue, toJsonMap, tryDecodeJson, type JsonObject, type JsonValue } from './json';
 export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, applyBps, type Rupiah } from './format/money';
 export { formatDuration } from './format/durations';
 export { hasMinusSign, MONEY_MINUS_TEXT } from './forms/money';

@@ -17,7 +17,7 @@ export {
   FORBIDDEN_TEXT, UNAUTHENTICATED_TEXT, INTERNAL_ERROR_TEXT, type ErrorCode,
 } from './errors';
 export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, lesImportConfig, billingConfig, readKosConfig } from './config';
-export { parseJsonKeepingReals, canonicalJson, isJsonInteger, JsonReal, JsonNumberText, jsonStringList, jsonMapList, parseJsonMap, parseJsonMapLenient, toJsonMap, tryDecodeJson, intOr, isTrue } from './json';
+export { parseJsonKeepingReals, canonicalJson, copyJson, isJsonInteger, JsonReal, JsonNumberText, jsonStringList, jsonMapList, parseJsonMap, parseJsonMapLenient, toJsonMap, tryDecodeJson, intOr, isTrue } from './json';
 export {
   requireSession, RequestContext, sessionHasPermission, decodeSystemRole, decodeUserLocationIds, userLocationAccess, userLocationIds, restrictedLocationIds,
   userMayAccessLocation, ensureOutletAccess, type Session, type SessionScope, type LocationAccess,

@@ -7,7 +7,7 @@ import {
 } from '../../core';
 import { isPackPayMode, requireCourseSession } from '../classes';
 import { findStudentsByMembers, type CourseStudent } from '../students';
-import { bookingQuotaRowsOf, loadQuotaEntriesOf, quotaCountedOf, quotaTotals, quotaUsedOf, type QuotaEntry } from './quota';
+import { bookingQuotaRowsOf, loadQuotaEntriesOf, quotaCountedOf, quotaTotals, quotaUsedOf, type BookingQuotaRow, type QuotaEntry } from './quota';
 
 /** The id of a member's booking in a session, on every device the same. */
 export function bookingIdFor(sessionId: string, memberId: string): string {
@@ -97,11 +97,22 @@ function wholeOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
+type RosterBooking = Pick<RowOf<'mbr_bookings'>, 'member_id' | 'status' | 'note' | 'subscription_id'>;
+
 interface RosterSource {
   student: CourseStudent;
   subscriptionId: string | null;
   payMode: string;
-  booking: RowOf<'mbr_bookings'> | undefined;
+  booking: RosterBooking | undefined;
+}
+
+/** A roster with the quota rows it was worked out from, for a save in the same transaction. */
+export interface RosterRead {
+  lines: AttendanceEntry[];
+  /** The quota entries of the pack enrolments on the roster, by enrolment. */
+  quotas: ReadonlyMap<string, QuotaEntry[]>;
+  /** The quota uses and reversals of every line's booking, by booking id; none for a booking without any. */
+  bookingQuota: ReadonlyMap<string, BookingQuotaRow[]>;
 }
 
 interface RosterEnrolment {
@@ -116,8 +127,8 @@ interface RosterEnrolment {
 
 /** A session's roster, by member: its class's enrolments in force on its date and the other live bookings. */
 interface RosterMembers {
-  enrolled: Map<string, { student: CourseStudent; enrolment: RosterEnrolment; booking: RowOf<'mbr_bookings'> | undefined }>;
-  guests: Map<string, { student: CourseStudent; booking: RowOf<'mbr_bookings'> }>;
+  enrolled: Map<string, { student: CourseStudent; enrolment: RosterEnrolment; booking: RosterBooking | undefined }>;
+  guests: Map<string, { student: CourseStudent; booking: RosterBooking }>;
 }
 
 export interface RosterSession {
@@ -133,9 +144,9 @@ export interface RosterSession {
 function rosterMembersOf(db: AppDatabase, sessions: readonly RosterSession[], onlyMembers?: readonly string[]): Map<string, RosterMembers> {
   const members = onlyMembers === undefined ? '' : ' AND member_id IN (SELECT value FROM json_each(?))';
   const memberArgs = onlyMembers === undefined ? [] : [JSON.stringify(onlyMembers)];
-  const bookingsOf = new Map<string, Map<string, RowOf<'mbr_bookings'>>>(sessions.map((s) => [s.id, new Map()]));
-  for (const booking of queryList<RowOf<'mbr_bookings'>>(
-    db, 'SELECT * FROM mbr_bookings WHERE session_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL' + members,
+  const bookingsOf = new Map<string, Map<string, RosterBooking>>(sessions.map((s) => [s.id, new Map()]));
+  for (const booking of queryList<RosterBooking & { session_id: string }>(
+    db, 'SELECT session_id, member_id, status, note, subscription_id FROM mbr_bookings WHERE session_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL' + members,
     [JSON.stringify(sessions.map((s) => s.id)), ...memberArgs],
   )) {
     bookingsOf.get(booking.session_id)?.set(booking.member_id, booking);
@@ -159,7 +170,7 @@ function rosterMembersOf(db: AppDatabase, sessions: readonly RosterSession[], on
   const rosters = new Map<string, RosterMembers>();
   for (const session of sessions) {
     const date = session.date;
-    const bookings = bookingsOf.get(session.id) as Map<string, RowOf<'mbr_bookings'>>;
+    const bookings = bookingsOf.get(session.id) as Map<string, RosterBooking>;
     const enrolled: RosterMembers['enrolled'] = new Map();
     // An enrolled lead is never listed, booked or not; a lead's trial booking without an enrolment is.
     const enrolledLeads = new Set<string>();
@@ -202,6 +213,10 @@ export function sessionRosterCounts(db: AppDatabase, sessions: readonly RosterSe
  * each as it stands in the whole roster.
  */
 export function loadSessionRoster(db: AppDatabase, sessionId: string, onlyMembers?: readonly string[]): AttendanceEntry[] {
+  return readSessionRoster(db, sessionId, onlyMembers).lines;
+}
+
+export function readSessionRoster(db: AppDatabase, sessionId: string, onlyMembers?: readonly string[]): RosterRead {
   const session = requireCourseSession(db, sessionId);
   const date = session.row.on_date;
   const today = businessToday(db);
@@ -245,6 +260,7 @@ export function loadSessionRoster(db: AppDatabase, sessionId: string, onlyMember
       trial: note.trial === true, minutes: wholeOrNull(note.minutes), overMin: intOr(note.overMin), quotaUsed: quotaUsedOf(quotaRows),
     });
   });
-  const key = (entry: AttendanceEntry) => entry.student.nickname.toLowerCase();
-  return lines.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+  const keyed = lines.map((line) => ({ key: line.student.nickname.toLowerCase(), line }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return { lines: keyed.map((entry) => entry.line), quotas, bookingQuota };
 }

@@ -4,13 +4,13 @@ export {
   listMemberEnrolments, teacherMaySeePhones, canSeeGuardianPhone, visibleGuardianPhone, isSelfPayer, STUDENT_QUERY, STUDENT_BRIEF_QUERY,
   type CourseStudent, type StudentBrief, type CourseGuardian, type Enrolment,
 } from './studentRecords';
-export { searchStudents, countStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
+export { searchStudents, searchStudentList, countStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
 export {
-  checkTextLength, newMemberCardCode, newTrackCode, createStudentWithGuardian, type NewStudentInput, type NewStudentResult,
+  checkTextLength, newMemberCardCode, newTrackCode, createStudentWithGuardian, StudentBatch, type NewStudentInput, type NewStudentResult,
 } from './addStudent';
 export { SAMPLE_GUARDIAN_NAME, SAMPLE_STUDENT_NAME, SAMPLE_CHILD_NAME, SAMPLE_PHONE } from './studentSamples';
 export {
-  enrolStudent, findClassPlan, enrolmentBillingHook, type EnrolmentBillingLink, type EnrolmentOptions, type EnrolmentSale,
+  enrolStudent, enrolReadStudent, findClassPlan, enrolmentBillingHook, type EnrollingStudent, type EnrolmentBillingLink, type WrittenEnrolment, type EnrolmentOptions, type EnrolmentSale,
 } from './enrolment';
 export { studentOperations, type ClassStudentRow, type ConsentView } from './operations';
 export {

@@ -11,8 +11,9 @@ import { businessProfileName, consentKindOf, readConsentState, readConsentStates
 import { guardianLinkUrl } from './guardianLink';
 import {
   canSeeGuardianPhone, findGuardian, findGuardianByPhone, findStudent, isSelfPayer, listGuardianStudents, listMemberEnrolments, type CourseStudent, type Enrolment,
+  type StudentListEntry,
 } from './studentRecords';
-import { countStudents, searchStudents, studentLevelText, studentStatusLabel } from './studentSearch';
+import { countStudents, searchStudentList, searchStudents, studentLevelText, studentStatusLabel } from './studentSearch';
 import { studentReliefText } from './studentMoney';
 import { guardianUnpaidTotal } from '../../billing';
 
@@ -47,14 +48,14 @@ export function studentList(ctx: RequestContext, filter: StudentFilter, text: st
   const db = ctx.db;
   const teacher = ctx.isTeacher;
   const teacherId = teacher ? ctx.session.userId : null;
-  let students: CourseStudent[];
+  let students: StudentListEntry[];
   if (filter === 'CONSENT') {
     // A student's consent state is its own: the shown active students are checked, not every one.
-    const shown = searchStudents(db, { text, status: 'ACTIVE', teacherId });
+    const shown = searchStudentList(db, { text, status: 'ACTIVE', teacherId });
     const states = readConsentStates(db, shown);
     students = shown.filter((student) => states.get(student.id)?.ok !== true);
   } else {
-    students = searchStudents(db, { text, status: filter, teacherId });
+    students = searchStudentList(db, { text, status: filter, teacherId });
   }
   const chips: StudentList['chips'] = [{ code: 'ACTIVE', label: 'Aktif' }, { code: 'PAUSED', label: 'Cuti' }, { code: 'STOPPED', label: 'Berhenti' }];
   if (consentFirst || filter === 'CONSENT') chips.push({ code: 'CONSENT', label: 'Belum setuju' });
