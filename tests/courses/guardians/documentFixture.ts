@@ -4,7 +4,7 @@ import { insertRow, RequestContext, type AppDatabase, type SystemRole } from '..
 import { progressNoteId } from '../../../src/courses/attendance';
 import { recordConsent } from '../../../src/courses/students';
 import { openTestDatabase } from '../../helpers/engine';
-import { addGuardian, addRole, addStudentRow, addUser } from '../../helpers/seed';
+import { addRole, addUser } from '../../helpers/seed';
 
 export const T = '2025-01-01T00:00:00.000Z';
 
@@ -21,7 +21,6 @@ const context = (db: AppDatabase, userId: string, systemRole: string, permission
 export function documentCourse(): DocumentCourse {
   const db = openTestDatabase();
   insertRow(db, 'business_profile', { id: 'bp', name: 'Les Pintar', created_at: T, updated_at: T });
-  addGuardian(db);
   addRole(db, 'r-own', 'OWNER');
   addRole(db, 'r-t', 'PETUGAS');
   addUser(db, 'own', 'r-own', { name: 'Bu Sari' });
@@ -31,14 +30,22 @@ export function documentCourse(): DocumentCourse {
   insertRow(db, 'les_programs', { id: 'p-e', kind: 'LANGUAGE', name: 'Bahasa Inggris', created_at: T, updated_at: T });
   insertRow(db, 'mbr_classes', { id: 'c-q', app: 'LES', kind: 'GROUP', name: 'Mengaji Sore', program_code: 'p-q', instructor_user_id: 't1', status: 'ACTIVE', created_at: T, updated_at: T });
   insertRow(db, 'mbr_classes', { id: 'c-e', app: 'LES', kind: 'GROUP', name: 'English A', program_code: 'p-e', instructor_user_id: 't2', status: 'ACTIVE', created_at: T, updated_at: T });
-  addStudentRow(db, 'ani', 'Ani', { full_name: 'Ani  Lestari' });
-  addStudentRow(db, 'budi', 'Budi');
+  addStudent(db, 'ani', 'Ani', { full_name: 'Ani  Lestari' });
+  addStudent(db, 'budi', 'Budi');
   return {
     db,
     owner: context(db, 'own', 'OWNER', ['customers.manage', 'customers.contact']),
     teacher: context(db, 't1', 'PETUGAS', ['customers.manage']),
     clerk: context(db, 'clerk', 'ADMIN', []),
   };
+}
+
+/** A student with a guardian of its own ("Wali <nickname>", phone 0812000<n>), so consents are per student. */
+export function addStudent(db: AppDatabase, id: string, nickname: string, fields: Record<string, unknown> = {}): void {
+  insertRow(db, 'customers', { id: 'gc-' + id, name: 'Wali ' + nickname, phone: '08120000' + String(id.length).padStart(4, '0'), created_at: T, updated_at: T });
+  insertRow(db, 'les_guardians', { id: 'g-' + id, customer_id: 'gc-' + id, track_code: 'trk-' + id, created_at: T, updated_at: T });
+  insertRow(db, 'mbr_members', { id: 'm-' + id, app: 'LES', customer_id: 'gc-' + id, card_code: 'card-' + id, created_at: T, updated_at: T });
+  insertRow(db, 'les_students', { id, member_id: 'm-' + id, guardian_id: 'g-' + id, nickname, created_at: T, updated_at: T, ...fields });
 }
 
 export function enrol(db: AppDatabase, studentId: string, classId: string, fields: Record<string, unknown> = {}): void {
