@@ -69,6 +69,8 @@ test('no read operation gives a teacher a guardian\'s phone or e-mail', async ()
     'fees.extraFeeView': [studentId], 'fees.feeKindFields': [null], 'fees.transferProofReview': ['none'], 'fees.tuitionReliefView': [studentId],
     'io.importUndoCard': ['none', 1, 1], 'io.prepareImportFile': [new TextEncoder().encode('nama;telepon\r\nRani;0812\r\n'), 'wali.csv', 'customers', false],
     'guardians.guardianLinkCard': [guardianId],
+    'guardians.reportMonths': [null], 'guardians.classReports': [classId, '2026-03'], 'guardians.reportCardScreen': [studentId, '2026-03-01', '2026-03-31', 'MONTH', null],
+    'guardians.certificateForm': [studentId], 'guardians.certificateScreen': ['none'],
     'staff.auditLogView': [{ days: 30, userId: null, locationId: null, signInsOnly: false }], 'staff.staffEditorSetup': [null],
     'students.classStudents': [classId], 'students.consentView': [studentId], 'students.findGuardian': [guardianId], 'students.findStudent': [studentId],
     'students.guardianDetail': [guardianId], 'students.registrationView': [{ guardianId, phone: PHONE, selfPayer: false, name: 'Rani', nickname: 'Rani' }],

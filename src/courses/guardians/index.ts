@@ -44,7 +44,7 @@ export {
 } from './reportBody';
 export {
   canIssueDocuments, reportConsentCheck, reportBodyOf, reportFingerprint, findReportCard, latestReportCard, draftReportCard, publishReportCard,
-  classReportRoster, publishClassReportCards, reportWhatsAppText, type ReportCard, type ReportPublishResult, type ReportRosterEntry, type ClassPublishResult,
+  classReportRoster, publishClassReportCards, requireReportScope, reportWhatsAppText, type ReportCard, type ReportPublishResult, type ReportRosterEntry, type ClassPublishResult,
 } from './reportCards';
 export { reportCardPdf, reportDateLabel, type ReportPdfInput } from './reportCardPdf';
 export {
@@ -53,3 +53,7 @@ export {
 } from './certificates';
 export { certificatePdf, certificateNameSize, certificateBodyLines } from './certificatePdf';
 export { reportCardPdfBytes, reportCardFile, certificateFile, type SharedPdf } from './documentFiles';
+export {
+  type DocumentMessage, type ReportMonthsView, type ReportMonthChip, type ClassReportsView, type ReportCardScreenView, type CertificateListView,
+  type CertificateFormView, type CertificateScreenView,
+} from './documentOperations';

@@ -69,11 +69,16 @@ function buildBody(db: AppDatabase, studentId: string, periodFrom: string, kind:
   return buildReportBody(gatherReportInputs(db, studentId, periodFrom, kind, periodTo));
 }
 
-/** The body as it would be published now; a teacher only for students of the teacher's classes. */
-export function draftReportCard(ctx: RequestContext, studentId: string, periodFrom: string, kind: string, periodTo: string): ReportBody {
+/** A teacher reaches only the students of the teacher's own classes. */
+export function requireReportScope(ctx: RequestContext, studentId: string): void {
   if (ctx.isTeacher && !searchStudents(ctx.db, { teacherId: ctx.session.userId }).some((student) => student.id === studentId)) {
     throw invalidError('Murid ini bukan murid kelas Anda');
   }
+}
+
+/** The body as it would be published now; a teacher only for students of the teacher's classes. */
+export function draftReportCard(ctx: RequestContext, studentId: string, periodFrom: string, kind: string, periodTo: string): ReportBody {
+  requireReportScope(ctx, studentId);
   return buildBody(ctx.db, studentId, periodFrom, kind, periodTo);
 }
 
