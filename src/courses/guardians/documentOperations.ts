@@ -1,7 +1,7 @@
 // The report card and certificate operations for their screens: one view per
 // screen, the publishing and issuing actions, the files and the messages.
 import {
-  AppError, arg, businessName, businessToday, notFoundError, canonicalJson, formatMonthYear, fullMonthName, monthRange, previousMonth, sha256Hex, signedIn,
+  AppError, arg, businessName, businessToday, notFoundError, canonicalJson, formatMonthYear, monthRange, previousMonth, sha256Hex, signedIn,
   type JsonObject, type OperationMap, type RequestContext,
 } from '../../core';
 import { findCourseClass, listActiveClasses, listPrograms, programLevels } from '../classes';
@@ -41,8 +41,6 @@ export interface ReportMonthsView {
   classes: { id: string; name: string; summary: string }[];
 }
 
-const monthChipLabel = (month: string) => `${fullMonthName(Number(month.slice(5, 7)))} ${month.slice(0, 4)}`;
-
 function reportMonthsView(ctx: RequestContext, chosen: string | null): ReportMonthsView {
   const current = businessToday(ctx.db).slice(0, 7);
   const last = previousMonth(current);
@@ -56,7 +54,7 @@ function reportMonthsView(ctx: RequestContext, chosen: string | null): ReportMon
     return { id: courseClass.id, name: courseClass.row.name, summary };
   });
   return {
-    month, months: [previousMonth(last), last, current].map((m) => ({ month: m, label: monthChipLabel(m) })), monthLabel: formatMonthYear(month), classes,
+    month, months: [previousMonth(last), last, current].map((m) => ({ month: m, label: formatMonthYear(m) })), monthLabel: formatMonthYear(month), classes,
   };
 }
 
