@@ -2,8 +2,8 @@
 // guardian requests after a pull (5,000 decided and 200 new: excuses, consents and
 // requests for staff) against raw prepared reads of what they name.
 import { businessToday, insertRow, openAppDatabase, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
-import { processGuardianRequests, resolveAnnouncementRecipients } from '../src/courses/guardians';
-import { median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
+import { processGuardianRequests, reportCardPdf, resolveAnnouncementRecipients } from '../src/courses/guardians';
+import { median, ROUNDS, STAMP, time, WARMUP, type Bench, type Driver, type Figure } from './harness';
 
 const STUDENTS = 2_000;
 const GUARDIANS = 1_200;
@@ -145,4 +145,47 @@ function benchGuardianRequests({ open }: Driver): Figure[] {
   }];
 }
 
-export const guardianBenches: Bench[] = [{ run: benchAnnouncementAudience }, { run: benchGuardianRequests }];
+const PDF_ROUNDS = 60;
+
+// A report card of two pages (classes, levels, scores, 24 materials and 12 notes), against joining the
+// same operator lines into bytes.
+function benchReportCardPdf(): Figure[] {
+  const classes = ['Mengaji Sore', 'English A'].map((className) => ({ className, teacher: 'Ustadz Ahmad', present: 7, total: 8 }));
+  const body = {
+    place: 'Les Pintar Condongcatur', student: 'Rani', kind: 'MONTH', periodLabel: 'Januari 2026',
+    attendance: { present: 14, excused: 1, sick: 1, noShow: 0, teacherAbsent: 1, closed: 0, total: 16, text: '14 dari 16 pertemuan' },
+    classes, levels: classes.map((c) => ({ className: c.className, from: 'Iqro 2 hal. 5', to: 'Iqro 3 hal. 2', changed: true })),
+    scores: { count: 6, average: 85, last: 90 }, memorized: ['An-Nas', 'Al-Falaq', 'Al-Ikhlas', 'Al-Lahab', 'An-Nasr'],
+    materials: Array.from({ length: 24 }, (_, i) => ({
+      date: `2026-01-${String(i + 1).padStart(2, '0')}`, className: classes[i % 2].className, material: `Iqro 2 halaman ${i + 1} sampai ${i + 3}, tajwid dasar`,
+      homework: i % 3 === 0 ? null : `Ulang halaman ${i + 2}`,
+    })),
+    materialsMore: 4,
+    notes: Array.from({ length: 12 }, (_, i) => ({ date: `2026-01-${String(i + 10).padStart(2, '0')}`, className: 'Mengaji Sore', text: `Rani membaca lebih lancar, makhraj huruf ${i + 1} sudah baik dan perlu latihan panjang pendek di rumah.` })),
+    notesMore: 0,
+  };
+  const input = {
+    body, footerText: 'Rapor ini diterbitkan oleh Les Pintar. Isinya dibekukan saat terbit.', levelText: 'SD 3', personWord: 'Murid', publishedOn: '2026-02-02',
+    sha256: 'ab'.repeat(32), teacherWord: 'Pengajar', version: 1,
+  };
+  const made = reportCardPdf(input);
+  const lines = Array.from(made, (b) => String.fromCharCode(b)).join('').split('\n');
+  const pages = (Array.from(made, (b) => String.fromCharCode(b)).join('').match(/\/Type \/Page /g) ?? []).length;
+  const sink = { value: 0 };
+  const times = { pdf: [] as number[], raw: [] as number[] };
+  for (let round = 0; round < PDF_ROUNDS + WARMUP; round++) {
+    times.pdf.push(time(() => (sink.value ^= reportCardPdf(input).length)));
+    times.raw.push(time(() => {
+      const text = lines.join('\n');
+      const bytes = new Uint8Array(text.length);
+      for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+      sink.value ^= bytes[bytes.length - 1];
+    }));
+  }
+  return [{
+    label: `reportCardPdf, ${pages} pages (${made.length} bytes)`, ms: median(times.pdf.slice(WARMUP)), rawLabel: 'joining the same operator lines into bytes',
+    raw: median(times.raw.slice(WARMUP)), goal: 3, digits: 3,
+  }];
+}
+
+export const guardianBenches: Bench[] = [{ run: benchAnnouncementAudience }, { run: benchGuardianRequests }, { run: benchReportCardPdf, noDatabase: true }];

@@ -24,7 +24,7 @@ const billingSlots = lazySlots(['billList', 'billListHeader'], () => import('./c
 const homeSlots = lazySlots(['courseToday', 'weekSchedule', 'courseReports'], () => import('./courses/home/screens').then((m) => m.homeSlots));
 const teacherSlots = lazySlots(['teachers', 'substituteNeeded'], () => import('./courses/teachers/screens').then((m) => m.teacherSlots));
 const printingSlots = lazySlots(['printerSettings', 'receiptInviteTile'], () => import('./printing/screens').then((m) => m.printingSlots));
-const guardianSlots = lazySlots(['leads', 'announcements', 'announcementDetail', 'guardianLinkCard', 'linkRequestInbox'], () => import('./courses/guardians/screens').then((m) => m.guardianSlots));
+const guardianSlots = lazySlots(['leads', 'announcements', 'announcementDetail', 'guardianLinkCard', 'linkRequestInbox', 'reportCards', 'certificates'], () => import('./courses/guardians/screens').then((m) => m.guardianSlots));
 const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport', 'backup'], () => import('./io/screens').then((m) => m.ioSlots));
 
 export const screenComposition: ScreenComposition = {

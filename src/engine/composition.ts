@@ -15,7 +15,7 @@ import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, ensureCourseSessions, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
-import { addPublicDirectoryFields, bookTrialLesson, guardianOperations, processGuardianRequests, saveLead, seedDemoAnnouncements } from '../courses/guardians';
+import { addPublicDirectoryFields, bookTrialLesson, guardianOperations, processGuardianRequests, publishReportCard, saveLead, seedDemoAnnouncements } from '../courses/guardians';
 import { builtInSaleHooks, saleHookRegistry, saleReceiptLines } from '../sales';
 import { seedDemoTeacherPay, teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
@@ -81,6 +81,9 @@ export const engineHooks: readonly HookFill[] = [
       bookTrialLesson(ctx, leadId, sessionId);
     },
     seedDemoAnnouncements,
+    publishReportCard: (ctx, studentId, from, to) => {
+      publishReportCard(ctx, studentId, from, to);
+    },
   }),
   fillHook(saleHookRegistry, courseSaleHooks),
   fillHook(saleReceiptLinesHook, saleReceiptLines),

@@ -16,13 +16,31 @@ export interface PdfTextStyle {
 
 /** The value with two decimals, trailing zeros and a bare point dropped: 48, 10.5, 0.34. */
 export function formatPdfNumber(value: number): string {
-  return value.toFixed(2).replace(/\.?0+$/, '');
+  if (Number.isInteger(value)) return String(value);
+  const fixed = value.toFixed(2);
+  let end = fixed.length;
+  while (fixed.charCodeAt(end - 1) === 48) end--;
+  if (fixed.charCodeAt(end - 1) === 46) end--;
+  return fixed.slice(0, end);
 }
 
-const colourOperand = (colour: PdfColour, operator: 'RG' | 'rg'): string => `${colour.map(formatPdfNumber).join(' ')} ${operator}`;
+// The operands of the colours in use, made once per colour.
+const colourTexts = new WeakMap<PdfColour, string>();
+
+function colourOperand(colour: PdfColour, operator: 'RG' | 'rg'): string {
+  let text = colourTexts.get(colour);
+  if (text === undefined) {
+    text = colour.map(formatPdfNumber).join(' ');
+    colourTexts.set(colour, text);
+  }
+  return `${text} ${operator}`;
+}
+
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
 /** The text as the page prints it: arrows, middle dots, dashes, quotes and the like spelt in ASCII, the rest folded. */
 export function toPdfText(text: string): string {
+  if (PRINTABLE_ASCII.test(text)) return text;
   const spelt = text
     .replace(/→/g, ' ke ')
     .replace(/ · /g, ', ')
@@ -57,36 +75,69 @@ const HELVETICA_BOLD = [
   611, 611, 389, 556, 333, 611, 556, 778, 556, 556, 500, 389, 280, 389, 584,
 ];
 
-/** The printed width of a text in Helvetica (or Helvetica-Bold) at the size, in points. */
-export function pdfTextWidth(text: string, size: number, bold = false): number {
-  const widths = bold ? HELVETICA_BOLD : HELVETICA;
-  const printed = toPdfText(text);
+// Both tables as one, built once: regular widths first, then bold, each code 32 to 126 at code - 32.
+const WIDTHS = Float64Array.from([...HELVETICA, ...HELVETICA_BOLD]);
+const BOLD_OFFSET = HELVETICA.length;
+
+/** The width in thousandths of the font size of a text already in printable form. */
+function printedUnits(printed: string, bold: boolean): number {
+  const offset = bold ? BOLD_OFFSET - 32 : -32;
   let units = 0;
   for (let i = 0; i < printed.length; i++) {
     const code = printed.charCodeAt(i);
-    units += code >= 32 && code <= 126 ? widths[code - 32] : 556;
+    units += code >= 32 && code <= 126 ? WIDTHS[code + offset] : 556;
   }
-  return (units * size) / 1000;
+  return units;
+}
+
+/** The printed width of a text in Helvetica (or Helvetica-Bold) at the size, in points. */
+export function pdfTextWidth(text: string, size: number, bold = false): number {
+  return (printedUnits(toPdfText(text), bold) * size) / 1000;
 }
 
 /** The text wrapped to lines no wider than `maxWidth` in regular Helvetica; a word wider than that stands alone, unbroken. */
 export function wrapPdfText(text: string, size: number, maxWidth: number): string[] {
   const lines: string[] = [];
   for (const paragraph of text.split('\n')) {
-    let line = '';
-    for (const word of paragraph.split(/\s+/)) {
-      if (word === '') continue;
-      const candidate = line === '' ? word : `${line} ${word}`;
-      if (line !== '' && pdfTextWidth(candidate, size) > maxWidth) {
-        lines.push(line);
-        line = word;
-      } else {
-        line = candidate;
-      }
-    }
-    lines.push(line);
+    if (PRINTABLE_ASCII.test(paragraph)) wrapAsciiParagraph(paragraph, size, maxWidth, lines);
+    else wrapParagraph(paragraph, size, maxWidth, lines);
   }
   return lines;
+}
+
+function wrapParagraph(paragraph: string, size: number, maxWidth: number, lines: string[]): void {
+  let line = '';
+  for (const word of paragraph.split(/\s+/)) {
+    if (word === '') continue;
+    const candidate = line === '' ? word : `${line} ${word}`;
+    if (line !== '' && pdfTextWidth(candidate, size) > maxWidth) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = candidate;
+    }
+  }
+  lines.push(line);
+}
+
+// Plain ASCII prints as typed, so a line's width is the sum of its words' and blanks'.
+function wrapAsciiParagraph(paragraph: string, size: number, maxWidth: number, lines: string[]): void {
+  const blank = WIDTHS[0];
+  let words: string[] = [];
+  let units = 0;
+  for (const word of paragraph.split(/\s+/)) {
+    if (word === '') continue;
+    const wordUnits = printedUnits(word, false);
+    if (words.length > 0 && ((units + blank + wordUnits) * size) / 1000 > maxWidth) {
+      lines.push(words.join(' '));
+      words = [word];
+      units = wordUnits;
+    } else {
+      units = words.length === 0 ? wordUnits : units + blank + wordUnits;
+      words.push(word);
+    }
+  }
+  lines.push(words.join(' '));
 }
 
 /** One page being drawn; each operation appends one operator group and a line feed. */

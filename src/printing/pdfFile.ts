@@ -4,25 +4,32 @@ import { latin1Bytes } from '../core/common';
 
 const HEADER = '%PDF-1.4\n%\u00e2\u00e3\u00cf\u00d3\n';
 
-/** A stream object's body; the length counts the content's Latin-1 bytes. */
+/** A stream object's body; the length counts the content's Latin-1 bytes, one per UTF-16 unit. */
 export function pdfStream(content: string, beforeEnd: '' | '\n'): string {
-  return `<< /Length ${latin1Bytes(content).length} >>\nstream\n${content}${beforeEnd}endstream`;
+  return `<< /Length ${content.length} >>\nstream\n${content}${beforeEnd}endstream`;
 }
+
+const HEADER_BYTES = latin1Bytes(HEADER);
 
 /** The objects, numbered from 1 in order, as a PDF file whose root is object 1. */
 export function serializePdf(objects: readonly string[]): Uint8Array {
-  // Every piece is Latin-1, one byte per UTF-16 unit, so text lengths are byte offsets.
-  let file = HEADER;
+  // Every piece is Latin-1, one byte per UTF-16 unit, so text lengths are byte offsets. Only the
+  // header holds bytes above 127, so the rest is encoded on its own.
+  let file = '';
   const offsets: number[] = [];
   objects.forEach((body, i) => {
-    offsets.push(file.length);
+    offsets.push(HEADER.length + file.length);
     file += `${i + 1} 0 obj\n${body}\nendobj\n`;
   });
-  const xref = file.length;
+  const xref = HEADER.length + file.length;
   file += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
   for (const offset of offsets) file += `${String(offset).padStart(10, '0')} 00000 n \n`;
   file += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return latin1Bytes(file);
+  const rest = latin1Bytes(file);
+  const bytes = new Uint8Array(HEADER_BYTES.length + rest.length);
+  bytes.set(HEADER_BYTES);
+  bytes.set(rest, HEADER_BYTES.length);
+  return bytes;
 }
 
 /** "<< /Type /Pages /Kids [5 0 R 7 0 R] /Count 2 >>" of the page object numbers. */
@@ -32,7 +39,10 @@ export function pageTree(pageObjects: readonly number[]): string {
 
 export const fontObject = (baseFont: string): string => `<< /Type /Font /Subtype /Type1 /BaseFont /${baseFont} /Encoding /WinAnsiEncoding >>`;
 
+const NEEDS_ESCAPE = /[\\()]/;
+
 /** Backslashes doubled, then parentheses escaped, for a PDF string. */
 export function escapePdfString(text: string): string {
+  if (!NEEDS_ESCAPE.test(text)) return text;
   return text.replace(/\\/g, '\\\\').replace(/\(/g, '\\(').replace(/\)/g, '\\)');
 }

@@ -71,6 +71,8 @@ test('no read operation gives a teacher a guardian\'s phone or e-mail', async ()
     'guardians.guardianLinkCard': [guardianId],
     'home.reportAbsenceFollowUp': [studentId, 2], 'home.reportAttendance': ['2026-03', '*'], 'home.reportHonor': ['2026-03'], 'home.reportLeads': ['2026-03'],
     'home.reportMoney': ['2026-03', '*'], 'home.reportQuran': ['2026-03'], 'home.reportStudents': ['2026-03'],
+    'guardians.reportMonths': [null], 'guardians.classReports': [classId, '2026-03'], 'guardians.reportCardScreen': [studentId, '2026-03-01', '2026-03-31', 'MONTH', null],
+    'guardians.certificateForm': [studentId], 'guardians.certificateScreen': ['none'],
     'staff.auditLogView': [{ days: 30, userId: null, locationId: null, signInsOnly: false }], 'staff.staffEditorSetup': [null],
     'students.classStudents': [classId], 'students.consentView': [studentId], 'students.findGuardian': [guardianId], 'students.findStudent': [studentId],
     'students.guardianDetail': [guardianId], 'students.registrationView': [{ guardianId, phone: PHONE, selfPayer: false, name: 'Rani', nickname: 'Rani' }],

@@ -71,8 +71,13 @@ export function foldToAsciiText(text: string): string {
   return out;
 }
 
+const asciiEncoder = new TextEncoder();
+
 /** The Latin-1 bytes of a text, one per UTF-16 unit (U+00xx is byte xx); anything above U+00FF becomes "?". */
 export function latin1Bytes(text: string): Uint8Array {
+  // Plain ASCII is the same in UTF-8, which the platform encodes natively: one byte per unit means no other character.
+  const encoded = asciiEncoder.encode(text);
+  if (encoded.length === text.length) return encoded;
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);

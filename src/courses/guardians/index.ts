@@ -38,3 +38,22 @@ export {
   linkRejectWaText, linkDoneWaText, linkRequestSentText,
 } from './requestInbox';
 export { guardianOperations, type GuardianLinkCardView, type LinkRequestCard, type LinkRequestInboxView, type LinkDecisionReply } from './operations';
+export {
+  gatherReportInputs, buildReportBody, isReportEmpty, reportPeriodLabel, bookingOutcomeCode, readBookingNote, roundedMean,
+  type ReportInputs, type ReportEntry, type ReportBefore, type ReportBody,
+} from './reportBody';
+export {
+  canIssueDocuments, reportConsentCheck, reportBodyOf, reportFingerprint, findReportCard, latestReportCard, draftReportCard, publishReportCard,
+  classReportRoster, publishClassReportCards, requireReportScope, reportWhatsAppText, type ReportCard, type ReportPublishResult, type ReportRosterEntry, type ClassPublishResult,
+} from './reportCards';
+export { reportCardPdf, reportDateLabel, type ReportPdfInput } from './reportCardPdf';
+export {
+  listCertificates, findCertificate, certificateTemplates, certificateTemplateOf, nextCertificateNumber, certificateContent, issueCertificate, voidCertificate,
+  certificateViewContent, certificateWhatsAppText, CERT_LEVEL_MAX, type CertificateRecord, type CertificateWords, type CertificateTemplate, type CertificateIssue,
+} from './certificates';
+export { certificatePdf, certificateNameSize, certificateBodyLines } from './certificatePdf';
+export { reportCardPdfBytes, reportCardFile, certificateFile, type SharedPdf } from './documentFiles';
+export {
+  type DocumentMessage, type ReportMonthsView, type ReportMonthChip, type ClassReportsView, type ReportCardScreenView, type CertificateListView,
+  type CertificateFormView, type CertificateScreenView,
+} from './documentOperations';

@@ -1,6 +1,7 @@
 // The guardian communication operations for the screens.
 import { arg, businessToday, fillTemplate, guarded, signedIn, type OperationMap, type RequestContext } from '../../core';
 import { listTransferProofRequests, type TransferProofEntry } from '../fees';
+import { documentOperations } from './documentOperations';
 import { findGuardian, guardianLinkUrl } from '../students';
 import { guardianLinkWaText, mayRotateGuardianLink, rotateGuardianLink } from './guardianLinks';
 import { linkKindLabel, linkRequestPayload, linkRequestStudent, type LinkRequest } from './linkRequests';
@@ -117,6 +118,8 @@ export interface LinkDecisionReply {
 const INBOX_READS = ['les_link_requests', 'les_students', 'les_guardians', 'customers', 'mbr_sessions', 'mbr_members'] as const;
 
 export const guardianOperations = {
+  ...documentOperations,
+
   /** The transfer proofs that wait for a decision, oldest first. */
   listTransferProofRequests: signedIn([], (env): TransferProofEntry[] => listTransferProofRequests(env.ctx.db).map((proof) => ({
     ...proof, onDate: businessToday(env.ctx.db, new Date(proof.at)),

@@ -1,10 +1,12 @@
-// The guardian communication screens: announcements, leads, the guardian link card and the request inbox.
+// The guardian communication screens: announcements, leads, the guardian link card, the request inbox, report cards and certificates.
 import type { ScreenSlots } from '../../core/screens';
 import { AnnouncementDetailScreen } from './AnnouncementDetailScreen';
 import { AnnouncementsScreen } from './AnnouncementsScreen';
+import { CertificatesScreen } from './CertificatesScreen';
 import { GuardianLinkCard } from './GuardianLinkCard';
 import { GuardianRequestInbox } from './GuardianRequestInbox';
 import { LeadsScreen } from './LeadsScreen';
+import { ReportCardsScreen } from './ReportCardScreens';
 
 /** The slots of the course home's and other folders' pages these screens fill. */
 export const guardianSlots: ScreenSlots = {
@@ -13,6 +15,8 @@ export const guardianSlots: ScreenSlots = {
   announcementDetail: AnnouncementDetailScreen,
   guardianLinkCard: GuardianLinkCard,
   linkRequestInbox: GuardianRequestInbox,
+  reportCards: ReportCardsScreen,
+  certificates: CertificatesScreen,
 };
 
 export { AnnouncementsScreen } from './AnnouncementsScreen';
@@ -26,3 +30,8 @@ export { LeadDetailScreen } from './LeadDetailScreen';
 export { useOptionSheet, useLeadWhatsAppDialog } from './OptionSheet';
 export { GuardianLinkCard } from './GuardianLinkCard';
 export { GuardianRequestInbox } from './GuardianRequestInbox';
+export { ReportCardsScreen, ClassReportCardsScreen, ReportCardScreen, classPublishLines } from './ReportCardScreens';
+export { CertificatesScreen } from './CertificatesScreen';
+export { CertificateFormScreen, certificateFormIssues, useOpenCertificateForm, type CertificateDraft } from './CertificateForm';
+export { CertificateScreen } from './CertificateScreen';
+export { CertificateTile, certificateTileSubtitle } from './CertificateTile';
