@@ -91,8 +91,7 @@ test('the owner reads today, opens the unmarked session, the low packs and "Lapo
   await visible(page, 'more-reports');
   await checkScreen(page, '"Lainnya"');
   await page.getByTestId('more-reports').click();
-  await expect.poll(() => page.getByText('Bagian ini belum tersedia di versi ini.').isVisible(), { timeout: 20_000 }).toBe(true);
-  await checkScreen(page, '"Laporan" still to come');
+  await expect.poll(() => page.getByTestId('rep-money').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByRole('button', { name: 'Kembali' }).first().click();
 
   await visible(page, 'home-menu');

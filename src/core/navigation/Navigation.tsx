@@ -81,11 +81,15 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const guards = useRef(new Map<number, CloseGuard>());
   const [shown, setShown] = useState<readonly Route[]>([]);
   const [shields, setShields] = useState(0);
-  // The closing pages' shields still up: dropped with the navigator.
+  // The closing pages' shields still up: dropped with the navigator, and none raised after it is gone
+  // (a page closed while the navigator unmounts).
   const shieldTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const navigatorGone = useRef(false);
   useEffect(() => {
     const timers = shieldTimers.current;
+    navigatorGone.current = false;
     return () => {
+      navigatorGone.current = true;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
     };
@@ -105,7 +109,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       routes.current = routes.current.filter((r) => r !== route);
       guards.current.delete(route.id);
       setShown(routes.current);
-      if (route.kind === 'page') {
+      if (route.kind === 'page' && !navigatorGone.current) {
         setShields((n) => n + 1);
         const timer = setTimeout(() => {
           shieldTimers.current.delete(timer);
