@@ -23,6 +23,8 @@ export type ErrorCode =
   | 'SERVER_UNREACHABLE' | 'OFFLINE' | 'TOKEN_EXPIRED' | 'SYNC_UNREACHABLE'
   // billing
   | 'BILLING_APP'
+  // teachers' honour
+  | 'PAYOUT_OVERLAP'
   // backups, restores and the debt-book move file
   | 'BACKUP_FAILED' | 'RESTORE_INVALID' | 'HASH_BAD' | 'SCHEMA_NEWER' | 'NOT_POS'
   // a fault inside the engine, answered without its details

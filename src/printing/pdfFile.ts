@@ -4,9 +4,9 @@ import { latin1Bytes } from '../core/common';
 
 const HEADER = '%PDF-1.4\n%\u00e2\u00e3\u00cf\u00d3\n';
 
-/** A stream object's body; the length counts the content's Latin-1 bytes. */
+/** A stream object's body; the length counts the content's Latin-1 bytes, one per UTF-16 unit. */
 export function pdfStream(content: string, beforeEnd: '' | '\n'): string {
-  return `<< /Length ${latin1Bytes(content).length} >>\nstream\n${content}${beforeEnd}endstream`;
+  return `<< /Length ${content.length} >>\nstream\n${content}${beforeEnd}endstream`;
 }
 
 /** The objects, numbered from 1 in order, as a PDF file whose root is object 1. */
@@ -35,4 +35,9 @@ export const fontObject = (baseFont: string): string => `<< /Type /Font /Subtype
 /** Backslashes doubled, then parentheses escaped, for a PDF string. */
 export function escapePdfString(text: string): string {
   return text.replace(/\\/g, '\\\\').replace(/\(/g, '\\(').replace(/\)/g, '\\)');
+}
+
+/** The characters \ / : * ? " < > | become blanks, runs of blanks one, and the ends are trimmed. */
+export function safePdfFileName(name: string): string {
+  return name.replace(/[\\/:*?"<>|]/g, ' ').replace(/\s+/g, ' ').trim();
 }

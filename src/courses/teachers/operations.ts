@@ -1,6 +1,8 @@
 // The teacher operations for the screens.
-import { arg, guarded, signedIn, type OperationMap } from '../../core';
+import { verifyOwnerPin } from '../../access';
+import { arg, forbiddenError, guarded, signedIn, type OperationMap } from '../../core';
 import type { WorkHours } from '../attendance';
+import { checkHonorVoid, payTeacherHonor, voidTeacherHonor, type HonorPayoutResult } from './honorPayout';
 import { payRuleFormView } from './payRuleForm';
 import { saveTeacherPayRule, type PayRuleInput } from './payRuleRecords';
 import { setTeacherActive } from './teacherActive';
@@ -21,6 +23,7 @@ const WORK_HOURS = arg.record({
   end: arg.code('Jam kerja', 8, 'Jam kerja tidak valid, contoh 14.00 sampai 20.00'),
 }, 'Jam kerja');
 const TIME_OFF_DAY = arg.code('Tanggal cuti', 10, 'Tanggal cuti tidak valid');
+const PERIOD_DAY = arg.date('Tanggal periode', 'Tanggal periode tidak valid');
 
 export const teacherOperations = {
   listTeacherChoices: signedIn([], (env): TeacherChoice[] => listTeacherChoices(env.ctx.db), ['users', 'roles']),
@@ -39,4 +42,13 @@ export const teacherOperations = {
   setTeacherActive: guarded('users.manage', [arg.id('Pengajar'), arg.flag()], (env, userId: string, active: boolean): string => setTeacherActive(env.ctx, userId, active)),
   saveTeacherWorkWeek: guarded('services.manage', [arg.id('Pengajar'), arg.list(WORK_HOURS, 'Jadwal kerja', 7)], (env, userId: string, entries: WorkHours[]): void =>
     saveTeacherWorkWeek(env.ctx, userId, entries)),
+
+  payTeacherHonor: signedIn([arg.id('Pengajar'), arg.id('Akun kas'), PERIOD_DAY, PERIOD_DAY, arg.nullish(arg.note('Catatan', 500))], (env, teacherId: string, accountId: string, periodFrom: string, periodTo: string, note?: string | null): HonorPayoutResult =>
+    payTeacherHonor(env.ctx, { teacherId, accountId, periodFrom, periodTo, note })),
+  // The owner types the PIN again; it is checked after the void's own refusals, before anything is written.
+  voidTeacherHonor: signedIn([arg.id('Pembayaran honor'), arg.line('Alasan'), arg.nullable(arg.typedPin())], async (env, payoutId: string, reason: string, pin: string | null): Promise<void> => {
+    checkHonorVoid(env.ctx, payoutId, reason);
+    if (pin === null || !(await verifyOwnerPin(env.ctx.db, env.platform.pinHasher, env.session.username, pin))) throw forbiddenError('PIN salah. Coba lagi.');
+    voidTeacherHonor(env.ctx, payoutId, reason);
+  }),
 } satisfies OperationMap;
