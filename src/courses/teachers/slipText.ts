@@ -62,7 +62,11 @@ export function honorSlipLines(ctx: RequestContext, payoutId: string, width: num
   for (const line of frozen) {
     const pieces = wrapText(honorLineText(db, line as unknown as HonorLine), width);
     const last = pieces.pop() ?? '';
-    lines.push(...pieces.map((piece) => receiptLine(piece)), pair(last, formatRupiah(amountOf(line))));
+    const money = formatRupiah(amountOf(line));
+    lines.push(...pieces.map((piece) => receiptLine(piece)));
+    // A last piece that leaves no room for the amount keeps its own line rather than being cut.
+    if (Array.from(last).length + 1 + money.length <= width) lines.push(pair(last, money));
+    else lines.push(receiptLine(last), pair('', money));
   }
   if (frozen.length > 0) lines.push(pair('Honor periode ini', formatRupiah(HonorSlip.linesTotal(slip))));
   for (const correction of HonorSlip.corrections(slip)) {
