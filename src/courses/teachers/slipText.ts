@@ -41,8 +41,13 @@ const amountOf = (map: Record<string, unknown>): number => wholeNumber(map.amoun
 
 /** The text slip at `width` characters. */
 export function honorSlipLines(ctx: RequestContext, payoutId: string, width: number): ReceiptLine[] {
+  return slipLines(ctx, readableHonorSlip(ctx, payoutId), width);
+}
+
+/** The lines of a slip already read. */
+export function slipLines(ctx: RequestContext, slip: HonorSlip, width: number): ReceiptLine[] {
   const { db } = ctx;
-  const slip = readableHonorSlip(ctx, payoutId);
+  const payoutId = slip.payout_id;
   const header = receiptHeaderInfo(db, null);
   const payer = queryOne<{ name: string | null }>(
     db, 'SELECT u.name FROM commission_payouts p LEFT JOIN users u ON u.id = p.user_id WHERE p.id = ?', [payoutId],
@@ -84,7 +89,10 @@ export function honorSlipLines(ctx: RequestContext, payoutId: string, width: num
 
 /** The WhatsApp text of the slip for its teacher. */
 export function honorSlipWhatsAppText(ctx: RequestContext, payoutId: string): string {
-  const slip = readableHonorSlip(ctx, payoutId);
+  return slipWhatsAppText(ctx, readableHonorSlip(ctx, payoutId));
+}
+
+export function slipWhatsAppText(ctx: RequestContext, slip: HonorSlip): string {
   return fillTemplate('waHonorSlip', {
     pengajar: HonorSlip.teacherName(slip),
     tempat: receiptHeaderInfo(ctx.db, null).name,
