@@ -39,11 +39,10 @@ const HALF_BODY = (RIGHT - LEFT) / 2;
 const RULE: SlipPdfRow = { kind: 'rule' };
 const BLANK: SlipPdfRow = { kind: 'blank' };
 
-const length = (text: string): number => {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
-};
+const SURROGATE = /[\ud800-\udfff]/;
+
+/** Characters counted as code points. */
+const length = (text: string): number => (SURROGATE.test(text) ? Array.from(text).length : text.length);
 
 /** Characters the standard fonts lack, spelt before anything is measured. */
 export function slipSafeText(text: string): string {
@@ -58,7 +57,20 @@ export function slipSafeText(text: string): string {
 
 /** A text as it stands between the parentheses of a PDF string. */
 export function slipPdfString(text: string): string {
-  return escapePdfString(foldToAsciiText(text.replace(/·/g, '-')));
+  // Printable ASCII needs only its backslashes and parentheses escaped, in one pass.
+  let out = '';
+  let from = 0;
+  let escaped = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 32 || code > 126) return escapePdfString(foldToAsciiText(text.replace(/·/g, '-')));
+    if (code === 40 || code === 41 || code === 92) {
+      out += text.slice(from, i) + '\\';
+      from = i;
+      escaped = true;
+    }
+  }
+  return escaped ? out + text.slice(from) : text;
 }
 
 /** The label wrapped beside room for the value; the value goes on the last row. */
@@ -69,10 +81,32 @@ export function slipPdfRows(label: string, bold = false, value?: string): SlipPd
   return pieces.map((text, i) => ({ kind: 'text', text, bold, value: i === pieces.length - 1 ? (value ?? '') : '' }));
 }
 
-const fixed = (value: number, digits: number): string => value.toFixed(digits);
+// The same positions recur on every page and every slip, so their texts are kept.
+const fixedTexts = [new Map<number, string>(), new Map<number, string>(), new Map<number, string>()];
+
+/** The double's exact value rounded to the decimals. */
+function fixed(value: number, digits: 1 | 2): string {
+  const known = fixedTexts[digits];
+  let text = known.get(value);
+  if (text === undefined) {
+    if (known.size > 2000) known.clear();
+    text = value.toFixed(digits);
+    known.set(value, text);
+  }
+  return text;
+}
 
 function textOp(font: string, size: number, x: number, y: number, text: string): string {
   return `BT /${font} ${fixed(size, 1)} Tf ${fixed(x, 2)} ${fixed(y, 2)} Td (${slipPdfString(text)}) Tj ET\n`;
+}
+
+// A body row's operator start: its font and size, and the left margin.
+const BODY_STARTS = { F1: `BT /F1 ${fixed(BODY_SIZE, 1)} Tf `, F2: `BT /F2 ${fixed(BODY_SIZE, 1)} Tf ` };
+const LEFT_TEXT = fixed(LEFT, 2);
+
+/** A body row's text: `textOp` in the body font, from a prepared start and x. */
+function bodyOp(start: string, x: string, y: string, text: string): string {
+  return start + x + ' ' + y + ' Td (' + slipPdfString(text) + ') Tj ET\n';
 }
 
 function lineOp(width: number, x1: number, y1: number, x2: number, y2: number): string {
@@ -115,13 +149,14 @@ function layOut(input: SlipPdfInput): string[] {
     } else if (row.kind === 'blank') {
       y -= RULE_ADVANCE;
     } else {
-      const font = row.bold ? 'F2' : 'F1';
+      const start = row.bold ? BODY_STARTS.F2 : BODY_STARTS.F1;
       const valueLength = length(row.value);
       const room = row.value !== '' ? BODY_CHARS - (valueLength + 2) : BODY_CHARS;
       let text = row.text;
       if (length(text) > room) text = room < 4 ? '' : Array.from(text).slice(0, room - 1).join('') + '.';
-      page += textOp(font, BODY_SIZE, LEFT, y, text);
-      if (row.value !== '') page += textOp(font, BODY_SIZE, RIGHT - valueLength * BODY_SIZE * 0.6, y, row.value);
+      const yText = fixed(y, 2);
+      page += bodyOp(start, LEFT_TEXT, yText, text);
+      if (row.value !== '') page += bodyOp(start, fixed(RIGHT - valueLength * BODY_SIZE * 0.6, 2), yText, row.value);
       y -= LINE_HEIGHT;
     }
   }

@@ -211,6 +211,7 @@ describe('the slip PDF', () => {
 
   test.each([
     ['parentheses and a backslash', 'Kelas (A) \\ B', 'Kelas \\(A\\) \\\\ B'],
+    ['a parenthesis first', '(A)', '\\(A\\)'],
     ['accents folded', 'café Ümit', 'cafe Umit'],
     ['an emoji and a tab', 'ok 👍\tya', 'ok ??ya'],
     ['a middle dot', 'a · b', 'a - b'],
