@@ -8,16 +8,21 @@ const ROSTER_STUDENTS = 60;
 
 // The roster of a 60-student pack class (students, bookings, quota) against one raw join of the same rows.
 function benchRoster({ open }: Driver): Figure[] {
+  const coldTimes: number[] = [];
   const rosterTimes: number[] = [];
   const rawTimes: number[] = [];
   let lines = 0;
   for (let round = 0; round < ROUNDS; round++) {
     const db = openAppDatabase(open, ':memory:');
     insertRow(db, 'mbr_classes', { id: 'bench-class', app: 'LES', kind: 'GROUP', name: 'Renang', booking_json: '{"payMode":"PACK"}', created_at: STAMP, updated_at: STAMP });
-    insertRow(db, 'mbr_sessions', {
-      id: 'bench-session', class_id: 'bench-class', on_date: '2026-07-06', start_at: '2026-07-06T15:00', end_at: '2026-07-06T16:00', created_at: STAMP, updated_at: STAMP,
-    });
+    for (const id of ['bench-session', 'bench-warm']) {
+      insertRow(db, 'mbr_sessions', {
+        id, class_id: 'bench-class', on_date: '2026-07-06', start_at: '2026-07-06T15:00', end_at: '2026-07-06T16:00', created_at: STAMP, updated_at: STAMP,
+      });
+    }
     seedStudents(db, ROSTER_STUDENTS, 'bench-class');
+    // The raw join is prepared before its clock starts; the app's statements are prepared by the roster of another session.
+    coldTimes.push(time(() => loadSessionRoster(db, 'bench-warm')));
     rosterTimes.push(time(() => (lines = loadSessionRoster(db, 'bench-session').length)));
     const join = db.connection.prepare(`SELECT sub.id, sub.policy_json, s.*, m.customer_id, gc.name, gc.phone, b.status, b.note, q.qty
       FROM mbr_subscriptions sub JOIN les_students s ON s.member_id = sub.member_id JOIN mbr_members m ON m.id = s.member_id
@@ -28,13 +33,17 @@ function benchRoster({ open }: Driver): Figure[] {
     join.finalize();
     db.close();
   }
-  const [roster, raw] = [rosterTimes, rawTimes].map(median);
-  return [{ label: `loadSessionRoster, ${ROSTER_STUDENTS}-student pack class (${lines} lines)`, ms: roster, rawLabel: 'one raw join', raw, goal: 2 }];
+  const [cold, roster, raw] = [coldTimes, rosterTimes, rawTimes].map(median);
+  return [
+    { label: `loadSessionRoster, first in a new database (statements prepared)`, ms: cold, rawLabel: 'one raw join', raw },
+    { label: `loadSessionRoster, ${ROSTER_STUDENTS}-student pack class (${lines} lines)`, ms: roster, rawLabel: 'one raw join', raw, goal: 2 },
+  ];
 }
 
 // The first SAVE of a 60-student pack session, everyone present (bookings, quota uses, the session, the audit row),
 // against the same rows written through raw prepared statements in one transaction.
 function benchAttendanceSave({ open }: Driver): Figure[] {
+  const coldTimes: number[] = [];
   const saveTimes: number[] = [];
   const rawTimes: number[] = [];
   setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
@@ -42,13 +51,15 @@ function benchAttendanceSave({ open }: Driver): Figure[] {
     for (let round = 0; round < ROUNDS; round++) {
       const db = openAppDatabase(open, ':memory:');
       insertRow(db, 'mbr_classes', { id: 'bench-class', app: 'LES', kind: 'GROUP', name: 'Renang', booking_json: '{"payMode":"PACK"}', created_at: STAMP, updated_at: STAMP });
-      for (const id of ['bench-session', 'bench-save']) {
+      for (const id of ['bench-session', 'bench-save', 'bench-warm']) {
         insertRow(db, 'mbr_sessions', {
           id, class_id: 'bench-class', on_date: '2026-07-06', start_at: '2026-07-06T15:00', end_at: '2026-07-06T16:00', created_at: STAMP, updated_at: STAMP,
         });
       }
       seedStudents(db, ROSTER_STUDENTS, 'bench-class');
       const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['services.operate']) }, BENCH_HOOKS);
+      // The raw statements are prepared before their clock starts; the app's statements are prepared by the save of another session.
+      coldTimes.push(time(() => saveAttendance(ctx, 'bench-warm', { allPresent: true })));
       saveTimes.push(time(() => saveAttendance(ctx, 'bench-save', { allPresent: true })));
       const booking = db.connection.prepare(`INSERT INTO mbr_bookings (id, session_id, member_id, subscription_id, status, source, counts_quota, makeup_eligible, at, by_user,
         created_at, updated_at) VALUES (?, ?, ?, ?, 'ATTENDED', 'DESK', 1, 0, ?, ?, ?, ?)`);
@@ -71,8 +82,11 @@ function benchAttendanceSave({ open }: Driver): Figure[] {
   } finally {
     setClockForTests(null);
   }
-  const [save, raw] = [saveTimes, rawTimes].map(median);
-  return [{ label: `saveAttendance, first SAVE of a ${ROSTER_STUDENTS}-student pack session`, ms: save, rawLabel: 'raw statements', raw, goal: 4 }];
+  const [cold, save, raw] = [coldTimes, saveTimes, rawTimes].map(median);
+  return [
+    { label: 'saveAttendance, first in a new database (statements prepared)', ms: cold, rawLabel: 'raw statements', raw },
+    { label: `saveAttendance, first SAVE of a ${ROSTER_STUDENTS}-student pack session`, ms: save, rawLabel: 'raw statements', raw, goal: 4 },
+  ];
 }
 
 

@@ -12,6 +12,10 @@ const BILL_TODAY = '2026-07-01T03:00:00Z';
 
 // 1,000 guardians with two students each: one on a monthly fee, one paying per
 // visit with four attended lessons in June; every guardian's schedule from 10 June.
+export function seedBillingForProfile(db: AppDatabase): string[] {
+  return seedBilling(db);
+}
+
 function seedBilling(db: AppDatabase): string[] {
   const stamps = { created_at: STAMP, updated_at: STAMP };
   const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) }, BENCH_HOOKS);
@@ -46,8 +50,8 @@ function seedBilling(db: AppDatabase): string[] {
 }
 
 // The daily bill run, first run and re-run, against raw prepared statements that
-// read the same students (with the same query), enrolments and lessons month by
-// month, look each invoice up and write (or, on a re-run, read back) the same
+// read the same students (with the same query), enrolments and lessons once per
+// guardian, look each invoice and its lines up and write (on a first run) the same
 // invoices and lines in one transaction.
 function benchDailyBillRun({ open }: Driver): Figure[] {
   const times = { first: [] as number[], rerun: [] as number[], rawFirst: [] as number[], rawRerun: [] as number[] };
@@ -78,7 +82,6 @@ function benchDailyBillRun({ open }: Driver): Figure[] {
         lessons: prepare('SELECT b.status, b.note, m.on_date, m.start_at, m.end_at, m.status AS session_status FROM mbr_bookings b JOIN mbr_sessions m ON m.id = b.session_id WHERE b.subscription_id = ? AND b.deleted_at IS NULL AND m.deleted_at IS NULL AND m.on_date >= ? AND m.on_date <= ? ORDER BY m.start_at, b.id'),
         invoice: prepare('SELECT * FROM bill_invoices WHERE id = ?'),
         invoiceLines: prepare('SELECT * FROM bill_invoice_lines WHERE invoice_id = ? AND deleted_at IS NULL ORDER BY sort, rowid'),
-        line: prepare('SELECT * FROM bill_invoice_lines WHERE id = ?'),
       };
       const invoiceColumns = Object.keys(invoices[0]);
       const lineColumns = Object.keys(lines[0]);
@@ -92,11 +95,10 @@ function benchDailyBillRun({ open }: Driver): Figure[] {
         for (const scheduleId of schedules) {
           const schedule = mapsOf(reads.schedule.query([scheduleId]))[0];
           reads.terms.query([scheduleId]);
-          for (const [, from, to] of months) {
-            for (const student of mapsOf(reads.students.query([String(schedule.ref_id)]))) {
-              for (const enrolment of mapsOf(reads.enrolments.query([String(student.member_id)]))) {
-                if (!String(enrolment.class_booking_json).includes('"SPP"')) reads.lessons.query([String(enrolment.id), from, to]);
-              }
+          // A guardian's students, enrolments and the lessons of the months billed, each read once.
+          for (const student of mapsOf(reads.students.query([String(schedule.ref_id)]))) {
+            for (const enrolment of mapsOf(reads.enrolments.query([String(student.member_id)]))) {
+              if (!String(enrolment.class_booking_json).includes('"SPP"')) reads.lessons.query([String(enrolment.id), months[0][1], months[months.length - 1][2]]);
             }
           }
           for (const invoice of invoicesOf.get(scheduleId) ?? []) {
@@ -106,8 +108,6 @@ function benchDailyBillRun({ open }: Driver): Figure[] {
             if (write) {
               insertInvoice.run(invoiceColumns.map((c) => invoice[c]));
               for (const line of own) insertLine.run(lineColumns.map((c) => line[c]));
-            } else {
-              for (const line of own) reads.line.query([line.id as string]);
             }
           }
         }

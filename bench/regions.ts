@@ -65,6 +65,6 @@ export function benchRegions(): void {
     if (matches < 0) console.log(matches);
   }
   const [load, parse, search, scan] = [median(loadTimes), median(parseTimes), median(searchTimes), median(scanTimes)];
-  console.log(`  region load (${source}, ${(text.length / 1024).toFixed(0)} KiB, ${data.index.places.length} places): fromJsonText ${load.toFixed(1)} ms, JSON.parse ${parse.toFixed(1)} ms, ratio ${(load / parse).toFixed(2)}x (target 2x)`);
+  console.log(`  region load (${source}, ${(text.length / 1024).toFixed(0)} KiB, ${data.index.size} places): fromJsonText ${load.toFixed(1)} ms, JSON.parse ${parse.toFixed(1)} ms, ratio ${(load / parse).toFixed(2)}x (target 2x)`);
   console.log(`  region search, ${SEARCHES} queries of 2-6 letters (${hits} hits): searchRegions ${search.toFixed(1)} ms, prefix scan ${scan.toFixed(1)} ms, ratio ${(search / scan).toFixed(2)}x (target 3x)`);
 }

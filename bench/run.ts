@@ -12,13 +12,17 @@ import { catalogBenches } from './catalog';
 import { classBenches } from './classes';
 import { coreBenches } from './core';
 import { BENCH_HOOKS, benchDrivers, formatFigure, goalMet, ratioOf, type Bench, type Figure } from './harness';
+import { guardianBenches } from './guardians';
+import { homeBenches } from './home';
 import { benchHonorStatement } from './honor';
 import { ioBenches } from './io';
 import { benchListingValidation } from './listing';
 import { printingBenches } from './printing';
+import { reportBenches } from './reports';
 import { benchRegions } from './regions';
 import { salesBenches } from './sales';
 import { studentBenches } from './students';
+import { supportBenches } from './support';
 import { teacherBenches } from './teachers';
 import { benchSync } from './sync';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
@@ -27,7 +31,7 @@ import { openNodeConnection } from '../src/platform/sqlite.node.js';
 const subjects: [string, Bench[]][] = [
   ['core', coreBenches], ['classes', classBenches], ['catalog', catalogBenches], ['io', ioBenches], ['students', studentBenches],
   ['attendance', attendanceBenches], ['cash', cashBenches], ['sales', salesBenches], ['billing', billingBenches], ['printing', printingBenches],
-  ['teachers', teacherBenches],
+  ['home', homeBenches], ['teachers', teacherBenches], ['guardians', guardianBenches], ['support', supportBenches], ['reports', reportBenches],
 ];
 
 // Only the subjects named on the command line, when any are.

@@ -1,5 +1,5 @@
 // Sales: pricing a cart and a whole checkout.
-import { insertRow, openAppDatabase, RequestContext, runInTransaction } from '../src/core';
+import { insertRow, openAppDatabase, queryList, RequestContext, runInTransaction } from '../src/core';
 import type { AppDatabase } from '../src/core';
 import { checkoutWithPermission, priceCart, builtInSaleHooks, type CheckoutItem } from '../src/sales';
 import type { SqlArg } from '../src/platform/sqlite';
@@ -95,7 +95,8 @@ function seedCheckoutShop(db: AppDatabase): CheckoutItem[] {
 }
 
 // One checkout of the cart (quote, sale, 50 lines, 50 movements and levels, two
-// payments and postings, audit) against raw inserts of the same rows, each `CHECKOUTS` times.
+// payments and postings, audit) against raw inserts of the same rows, all their
+// columns bound, with the level updates and the sale number, each `CHECKOUTS` times.
 function benchCheckout({ open }: Driver): Figure[] {
   const checkoutTimes: number[] = [];
   const rawTimes: number[] = [];
@@ -110,36 +111,36 @@ function benchCheckout({ open }: Driver): Figure[] {
       for (let c = 0; c < CHECKOUTS; c++) checkoutWithPermission(ctx, hooks, { idempotencyKey: `b-${round}-${c}`, items, payments });
     }) / CHECKOUTS);
 
-    const insert = (table: string, columns: string[]) =>
-      db.connection.prepare(`INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
-    const sale = insert('sales', ['id', 'number', 'at', 'shift_id', 'user_id', 'location_id', 'grand_total', 'paid_total', 'idempotency_key', 'created_at', 'updated_at']);
-    const saleItem = insert('sale_items', ['id', 'sale_id', 'variant_id', 'item_type', 'name_snapshot', 'qty_milli', 'unit_price', 'net', 'total', 'cost_snapshot']);
-    const movement = insert('stock_movements', ['id', 'at', 'variant_id', 'location_id', 'type', 'qty_milli', 'unit_cost', 'balance_after_milli', 'ref_type', 'ref_id', 'created_at']);
-    const level = db.connection.prepare('UPDATE stock_levels SET on_hand_milli = on_hand_milli - ?, updated_at = ? WHERE variant_id = ? AND location_id = ?');
-    const payment = insert('payments', ['id', 'sale_id', 'at', 'method', 'amount', 'shift_id', 'created_at']);
-    const posting = insert('account_transactions', ['id', 'account_id', 'at', 'direction', 'amount', 'category', 'ref_type', 'ref_id', 'created_at']);
-    const audit = insert('audit_logs', ['id', 'at', 'user_id', 'action', 'entity', 'entity_id', 'after_json']);
+    // The rows the last checkout wrote, written again under new ids by bare prepared inserts, with its level updates and number.
+    const lastSale = queryList<{ id: string }>(db, 'SELECT id FROM sales ORDER BY rowid DESC LIMIT 1')[0].id;
+    const written: [string, Record<string, SqlArg>[]][] = [
+      ['sales', queryList<Record<string, SqlArg>>(db, 'SELECT * FROM sales WHERE id = ?', [lastSale])],
+      ['sale_items', queryList<Record<string, SqlArg>>(db, 'SELECT * FROM sale_items WHERE sale_id = ? ORDER BY rowid', [lastSale])],
+      ['stock_movements', queryList<Record<string, SqlArg>>(db, "SELECT * FROM stock_movements WHERE ref_type = 'sale' AND ref_id = ? ORDER BY rowid", [lastSale])],
+      ['payments', queryList<Record<string, SqlArg>>(db, 'SELECT * FROM payments WHERE sale_id = ? ORDER BY rowid', [lastSale])],
+      ['account_transactions', queryList<Record<string, SqlArg>>(db, "SELECT * FROM account_transactions WHERE ref_type = 'sale' AND ref_id = ? ORDER BY rowid", [lastSale])],
+      ['audit_logs', queryList<Record<string, SqlArg>>(db, "SELECT * FROM audit_logs WHERE entity = 'sales' AND entity_id = ?", [lastSale])],
+    ];
+    const inserts = written.map(([table, rows]) => {
+      const columns = Object.keys(rows[0]);
+      const statement = db.connection.prepare(`INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+      const unique = new Set(['id', 'number', 'idempotency_key']);
+      return { statement, rows: rows.map((row) => columns.map((c) => [c, row[c]] as const)), unique };
+    });
+    const level = db.connection.prepare('UPDATE stock_levels SET on_hand_milli = on_hand_milli - ?, avg_cost = ?, updated_at = ? WHERE variant_id = ? AND location_id = ?');
     const counter = db.connection.prepare('INSERT INTO counters(key, value) VALUES(?, 1) ON CONFLICT(key) DO UPDATE SET value = value + 1');
     rawTimes.push(time(() => {
       for (let c = 0; c < CHECKOUTS; c++) {
         runInTransaction(db, () => {
-          const id = `raw-${round}-${c}`;
           counter.run(['RAW']);
-          sale.run([id, id, STAMP, 'sh', 'bench', 'loc', total, total, id, STAMP, STAMP]);
-          items.forEach((item, i) => {
-            saleItem.run([`${id}-${i}`, id, item.variantId, 'STOCKED_GOOD', `Barang ${i}`, item.qtyMilli, 10_000, 10_000, 10_000, 7000]);
-            movement.run([`${id}-m${i}`, STAMP, item.variantId, 'loc', 'SALE', -item.qtyMilli, 7000, 0, 'sale', id, STAMP]);
-            level.run([item.qtyMilli, STAMP, item.variantId, 'loc']);
-          });
-          payments.forEach((p, i) => {
-            payment.run([`${id}-p${i}`, id, STAMP, p.method, p.amount, 'sh', STAMP]);
-            posting.run([`${id}-a${i}`, i === 0 ? 'bank' : 'drawer', STAMP, 'IN', p.amount, 'SALE', 'sale', id, STAMP]);
-          });
-          audit.run([`${id}-au`, STAMP, 'bench', 'CREATE', 'sales', id, '{}']);
+          for (const { statement, rows, unique } of inserts) {
+            for (const row of rows) statement.run(row.map(([column, value]) => (unique.has(column) && typeof value === 'string' ? `raw-${round}-${c}-${value}` : value)));
+          }
+          for (const item of items) level.run([item.qtyMilli, 7000, STAMP, item.variantId, 'loc']);
         });
       }
     }) / CHECKOUTS);
-    for (const statement of [sale, saleItem, movement, level, payment, posting, audit, counter]) statement.finalize();
+    for (const statement of [...inserts.map((insert) => insert.statement), level, counter]) statement.finalize();
     db.close();
   }
   const [checkout, raw] = [checkoutTimes, rawTimes].map(median);

@@ -67,8 +67,10 @@ function benchStudentList({ open }: Driver): Figure[] {
     });
     const ctx = new RequestContext(db, { userId: 'u1', name: 'Pemilik', username: 'owner', systemRole: 'OWNER', permissions: new Set(['customers.manage']) }, BENCH_HOOKS);
     for (const filter of ['ACTIVE', 'CONSENT'] as const) times[filter].push(time(() => (shown[filter] = studentList(ctx, filter, '', false).rows.length)));
-    const select = db.connection.prepare(`SELECT s.*, m.customer_id, gc.name, gc.phone FROM les_students s JOIN mbr_members m ON m.id = s.member_id
-      JOIN les_guardians g ON g.id = s.guardian_id JOIN customers gc ON gc.id = g.customer_id WHERE s.deleted_at IS NULL AND s.status = 'ACTIVE'`);
+    // The columns the list shows, in its order.
+    const select = db.connection.prepare(`SELECT s.id, s.member_id, s.nickname, s.status, s.self_payer, s.school_grade, s.level_code, m.customer_id, gc.name
+      FROM les_students s JOIN mbr_members m ON m.id = s.member_id JOIN les_guardians g ON g.id = s.guardian_id JOIN customers gc ON gc.id = g.customer_id
+      WHERE s.deleted_at IS NULL AND s.status = 'ACTIVE' ORDER BY lower(s.nickname), s.id`);
     const consents = db.connection.prepare("SELECT customer_id, granted FROM customer_consents WHERE kind = 'LES_GUARDIAN' AND deleted_at IS NULL");
     rawTimes.ACTIVE.push(time(() => select.query([])));
     rawTimes.CONSENT.push(time(() => {

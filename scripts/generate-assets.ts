@@ -1,9 +1,11 @@
 // Writes the generated assets: the data contract document from the table
-// definitions, and the shared configuration document from its section files.
+// definitions, the shared configuration document from its section files, and
+// the region file of Indonesia.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildContractDocument } from '../src/core/contract/definitions';
 import { contractSource } from '../src/core/contract/tables';
+import { REGION_ASSET, regionAssetText } from './generate-regions';
 
 const asset = (name: string) => fileURLToPath(new URL(`../src/assets/${name}`, import.meta.url));
 
@@ -54,5 +56,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   writeFileSync(CONTRACT_ASSET, contractAssetText());
   writeFileSync(CONFIG_ASSET, configAssetText());
   writeFileSync(CONFIG_KEYS_SOURCE, configKeysText());
-  console.log(`wrote ${CONTRACT_ASSET}, ${CONFIG_ASSET} and ${CONFIG_KEYS_SOURCE}`);
+  writeFileSync(REGION_ASSET, regionAssetText());
+  console.log(`wrote ${CONTRACT_ASSET}, ${CONFIG_ASSET}, ${CONFIG_KEYS_SOURCE} and ${REGION_ASSET}`);
 }

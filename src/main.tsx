@@ -9,6 +9,7 @@ import type { ScreenPlatform } from './core/screens';
 import { connectToWorker } from './engine/screens';
 import { createRecordingBluetooth } from './platform/bluetooth.e2e';
 import { createWebBluetooth } from './platform/bluetooth.web';
+import { webAppInstance } from './platform/appInstance.web';
 import { webClipboard } from './platform/clipboard.web';
 import { pageLifecycle } from './platform/lifecycle.web';
 import { webLinks } from './platform/links.web';
@@ -28,6 +29,7 @@ const webPlatform: ScreenPlatform = {
   location: webLocation,
   lifecycle: pageLifecycle(),
   bluetooth: recordingBluetooth ?? createWebBluetooth(),
+  appInstance: webAppInstance(),
 };
 
 /**
@@ -54,8 +56,8 @@ async function main() {
   // The app does not wait for the service worker; push needs its registration.
   const serviceWorker = registerServiceWorker();
   installScreenIdentity();
-  installErrorHooks(window, screenComposition.recordError);
   const client = connectToWorker();
+  installErrorHooks(window, screenComposition.recordError(client));
   if (import.meta.env.MODE === 'e2e') {
     // Test builds only: journeys call the engine through this to seed and read data.
     (window as unknown as { __tarvexEngine: typeof client }).__tarvexEngine = client;

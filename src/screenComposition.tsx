@@ -2,7 +2,9 @@
 // fill for another's, the jobs of the shell's timers, and where recorded
 // errors go. A subsystem with screens for other folders adds its slots here.
 import { lazySlots } from './core/screens';
-import { shellSlots, type ScreenComposition } from './shell/screens';
+import type { EngineClient } from './engine/screens';
+import { shellSlots, type ErrorRecorder, type ScreenComposition } from './shell/screens';
+import { ERROR_TEXT_MAX } from './support/common';
 
 // Each subsystem's screens load on demand, with the first of its slots shown.
 const accessSlots = lazySlots(
@@ -10,7 +12,7 @@ const accessSlots = lazySlots(
   () => import('./access/screens').then((m) => m.accessSlots),
 );
 
-const classSlots = lazySlots(['holidays', 'programs', 'publicTopics', 'courseSetup', 'classList', 'classListPage', 'weekSchedule'], () => import('./courses/classes/screens').then((m) => m.classSlots));
+const classSlots = lazySlots(['holidays', 'programs', 'publicTopics', 'courseSetup', 'classList', 'weekSchedule'], () => import('./courses/classes/screens').then((m) => m.classSlots));
 
 const cashSlots = lazySlots(['cashMode', 'shiftScreen'], () => import('./cash/screens').then((m) => m.cashSlots));
 const attendanceSlots = lazySlots(
@@ -19,20 +21,34 @@ const attendanceSlots = lazySlots(
 const studentSlots = lazySlots(['students', 'studentDetail', 'studentRegistration'], () => import('./courses/students/screens').then((m) => m.studentSlots));
 const feeSlots = lazySlots(['courseCashier', 'infakEntry', 'lesBillSettings', 'transferProofs', 'tuitionRelief', 'extraFee'], () => import('./courses/fees/screens').then((m) => m.feeSlots));
 const billingSlots = lazySlots(['billList', 'billListHeader'], () => import('./courses/fees/screens').then((m) => m.billingSlots));
-const homeSlots = lazySlots(['courseToday', 'weekSchedule'], () => import('./courses/home/screens').then((m) => m.homeSlots));
+const homeSlots = lazySlots(['courseToday', 'weekSchedule', 'courseReports'], () => import('./courses/home/screens').then((m) => m.homeSlots));
 const teacherSlots = lazySlots(['teachers', 'substituteNeeded', 'honorOverview', 'myEarnings'], () => import('./courses/teachers/screens').then((m) => m.teacherSlots));
 const printingSlots = lazySlots(['printerSettings', 'receiptInviteTile'], () => import('./printing/screens').then((m) => m.printingSlots));
+const guardianSlots = lazySlots(['leads', 'announcements', 'announcementDetail', 'guardianLinkCard', 'linkRequestInbox'], () => import('./courses/guardians/screens').then((m) => m.guardianSlots));
 const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport', 'backup'], () => import('./io/screens').then((m) => m.ioSlots));
 
 export const screenComposition: ScreenComposition = {
-  slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...homeSlots, ...billingSlots, ...feeSlots, ...teacherSlots, ...printingSlots, ...shellSlots },
+  slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...homeSlots, ...billingSlots, ...feeSlots, ...teacherSlots, ...printingSlots, ...guardianSlots, ...shellSlots },
   // Filled as the listing, support and update subsystems are built.
   shellJobs: {
     syncTick: async ({ client }) => {
       await client.api.sync.syncNow();
     },
     runAutoBackup: ({ client }) => client.api.io.runAutoBackup(),
+    persistErrorLog: ({ client }) => client.api.support.persistErrorLog(),
+    sendDeviceReport: ({ client }) => client.api.support.sendDeviceReport(),
   },
-  // The error log comes with the support subsystem.
-  recordError: () => undefined,
+  recordError,
 };
+
+/** Hands an error's text and stack to the engine's error log; a failure to record is dropped. */
+function recordError(client: EngineClient): ErrorRecorder {
+  return (source, error, stack) => {
+    try {
+      const text = String(error).slice(0, ERROR_TEXT_MAX);
+      client.api.support.recordError(source, text, stack === undefined ? null : String(stack).slice(0, ERROR_TEXT_MAX)).catch(() => undefined);
+    } catch {
+      // recording never reaches the user
+    }
+  };
+}

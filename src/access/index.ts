@@ -12,7 +12,7 @@ export {
   type UserRow, type OutletSet, type StoredUserAccess, type NewStaffUser, type StaffUserChange,
 } from './users';
 export {
-  StaffAuthService, loadCurrentUser, verifyUserPin, verifyOwnerPin, checkOutletAssignment, resolveOutletRole, parseLocationRoles, normalizeUsername,
+  StaffAuthService, loadCurrentUser, ownerContext, verifyUserPin, verifyOwnerPin, checkOutletAssignment, resolveOutletRole, parseLocationRoles, normalizeUsername,
   readStaffLock, STAFF_LOCK_FAILURES, STAFF_LOCK_MS, LOGIN_FAILED_TEXT, LOGIN_LOCKED_TEXT, afterSignInHook, signInWithPin, listStaffForPicker,
   type StaffEntry, type StaffLockEntry,
 } from './staffAuth';

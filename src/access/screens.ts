@@ -34,6 +34,7 @@ export { StaffEditorForm, outletModeOf, randomSixDigitPin } from './staff/StaffE
 export { ChangePinScreen } from './staff/ChangePinScreen';
 export { AuditLogScreen } from './staff/AuditLogScreen';
 export { BranchSwitcher } from './staff/BranchSwitcher';
+export { BranchFilter, ALL_PLACES } from './staff/BranchFilter';
 export { usePinConfirmation } from './usePinConfirmation';
 export { PinPromptDialog } from './PinPromptDialog';
 export { useOwnerPinConfirmation } from './OwnerPinDialog';

@@ -4,7 +4,7 @@
 import {
   AppError, checkPinHash, clearManagedOutlet, clockMillis, defaultLocationIdOrNull, hookKey, isJsonObject, metaGet, metaSet, notFoundError, nowIso,
   queryList, queryOne, requireSession, RequestContext, runInTransaction, updateRows, userLocationIds, writeAudit,
-  type AppDatabase, type OperationEnv, type Session, type SessionScope, type SessionSetter, type SqlRow, type RowOf,
+  type AppDatabase, type EngineHooks, type OperationEnv, type Session, type SessionScope, type SessionSetter, type SqlRow, type RowOf,
 } from '../core';
 import type { PinHasher } from '../platform/pinHasher';
 import { roleRowGrant } from './roles';
@@ -128,6 +128,19 @@ export function loadCurrentUser(db: AppDatabase, userId: string): Session {
     systemRole: grant.systemRole,
     permissions: new Set(grant.permissions),
   };
+}
+
+/**
+ * The context of the first active owner (oldest first) with the owner role's
+ * rights, for work that runs without anyone signed in; null without one.
+ */
+export function ownerContext(db: AppDatabase, hooks?: EngineHooks): RequestContext | null {
+  const owner = queryOne<Pick<RowOf<'users'>, 'id'>>(
+    db,
+    `SELECT u.id FROM users u JOIN roles r ON r.id = u.role_id
+     WHERE u.active = 1 AND u.deleted_at IS NULL AND r.system_role = 'OWNER' AND r.deleted_at IS NULL ORDER BY u.created_at, u.id LIMIT 1`,
+  );
+  return owner ? new RequestContext(db, loadCurrentUser(db, owner.id), hooks) : null;
 }
 
 /** The staff sign-in of one database. */

@@ -1,6 +1,6 @@
 // The staff, role, branch and activity screens' operations.
 import { arg, signedIn, guarded, type OperationMap } from '../core';
-import { switchDeviceOutlet } from './branchSwitch';
+import { listPlaceChoices, switchDeviceOutlet, type PlaceChoice } from './branchSwitch';
 import { listRoles } from './roles';
 import {
   auditLogView, branchSwitcherView, roleEditorSetup, roleListEntry, staffEditorSetup, staffListView,
@@ -17,6 +17,9 @@ export const staffScreenOperations = {
   staffEditorSetup: signedIn([arg.nullable(arg.id('Pengguna'))], (env, userId: string | null): StaffEditorSetup => staffEditorSetup(env.ctx, userId), ['users', 'roles', 'locations', 'settings', 'managedOutlet']),
 
   branchSwitcherView: signedIn([], (env): BranchSwitcherView => branchSwitcherView(env.ctx), ['locations', 'users', 'roles', 'settings', 'managedOutlet']),
+
+  /** The active places the report filter offers, the default first. */
+  reportPlaces: signedIn([], (env): PlaceChoice[] => listPlaceChoices(env.ctx.db), ['locations', 'managedOutlet']),
 
   switchDeviceOutlet: signedIn([arg.nullable(arg.id('Outlet'))], (env, targetId: string | null): void => switchDeviceOutlet(env.ctx, targetId)),
 

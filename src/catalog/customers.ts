@@ -2,7 +2,7 @@
 // points at its survivor through `merged_into`; balances sum over the family.
 import {
   insertRow, invalidError, maskPhone, newId, notFoundError, nowIso, PHONE_KEY_SQL, phoneToLocal, queryOne, runInTransaction, validationError,
-  writeAudit, type RequestContext, type RowOf, type SqlRow,
+  writeAudit, type AppDatabase, type RequestContext, type RowOf, type SqlRow,
 } from '../core';
 import { autoMergeCustomersByPhone } from './customerMerge';
 import { MIN_PHONE_KEY_LENGTH } from './mergeFamily';
@@ -81,28 +81,44 @@ export function findCustomerByPhone(ctx: RequestContext, phone: string | null | 
   return found ? summaryOf(ctx, found) : undefined;
 }
 
+type NewCustomerOptions = { phone?: string | null; address?: string | null };
+
 /** Creates a customer, refusing a phone that another live customer holds; then merges it quietly by phone. */
-export function createCustomer(ctx: RequestContext, name: string, options: { phone?: string | null; address?: string | null } = {}): string {
+export function createCustomer(ctx: RequestContext, name: string, options: NewCustomerOptions = {}): string {
+  ctx.requirePermission('customers.manage');
+  return runInTransaction(ctx.db, () => {
+    const id = insertCustomer(ctx, name, options);
+    mergeNewCustomersQuietly(ctx.db, [id]);
+    return id;
+  });
+}
+
+/**
+ * The checks and writes of `createCustomer` inside the caller's transaction, without the merge pass:
+ * a caller adding many customers runs `mergeNewCustomersQuietly` once after the last one.
+ */
+export function insertCustomer(ctx: RequestContext, name: string, options: NewCustomerOptions = {}): string {
   ctx.requirePermission('customers.manage');
   const trimmed = name.trim();
   if (trimmed === '') throw validationError('Nama pelanggan wajib diisi');
   if (trimmed.length > CUSTOMER_NAME_MAX) throw validationError('Nama pelanggan maksimal 120 karakter');
-  return runInTransaction(ctx.db, () => {
-    const existing = findCustomerByPhone(ctx, options.phone);
-    if (existing) throw invalidError(`Nomor telepon sudah dipakai pelanggan "${existing.name}"`);
-    const id = newId();
-    const time = nowIso();
-    const values = { name: trimmed, phone: blankToNull(options.phone), address: blankToNull(options.address), notes: null };
-    insertRow(ctx.db, 'customers', { id, ...values, created_at: time, updated_at: time });
-    writeAudit(ctx.db, ctx.session.userId, 'CREATE', 'customers', { entityId: id, after: values });
-    try {
-      // Its own savepoint: a failing merge rolls back alone and the customer stays.
-      autoMergeCustomersByPhone(ctx.db, { extraIds: [id] });
-    } catch {
-      // The next merge pass tries again.
-    }
-    return id;
-  });
+  const existing = findCustomerByPhone(ctx, options.phone);
+  if (existing) throw invalidError(`Nomor telepon sudah dipakai pelanggan "${existing.name}"`);
+  const id = newId();
+  const time = nowIso();
+  const values = { name: trimmed, phone: blankToNull(options.phone), address: blankToNull(options.address), notes: null };
+  insertRow(ctx.db, 'customers', { id, ...values, created_at: time, updated_at: time });
+  writeAudit(ctx.db, ctx.session.userId, 'CREATE', 'customers', { entityId: id, after: values });
+  return id;
+}
+
+/** The merge pass after customers were added; a failing merge rolls back alone (its own savepoint) and the customers stay. */
+export function mergeNewCustomersQuietly(db: AppDatabase, ids: readonly string[]): void {
+  try {
+    autoMergeCustomersByPhone(db, { extraIds: ids });
+  } catch {
+    // The next merge pass tries again.
+  }
 }
 
 /** The customer's whole row, merged or not; NOT_FOUND when missing or deleted. */

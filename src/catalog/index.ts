@@ -1,8 +1,8 @@
 // Catalog, customers and loyalty.
 export { LoyaltySettings, parseLoyaltyTier, parseBirthdayVoucher, type LoyaltyTier, type BirthdayVoucher } from './loyaltySettings';
-export { WALK_IN_CUSTOMER_ID, customerMergeRoot, customerMergeFamily, sumByCustomerIds } from './mergeFamily';
+export { WALK_IN_CUSTOMER_ID, MIN_PHONE_KEY_LENGTH, customerMergeRoot, customerMergeFamily, sumByCustomerIds, mergeChildrenByRoot, sumsByCustomer } from './mergeFamily';
 export {
-  createCustomer, findCustomerByPhone, requireCustomer, LIVE_CREDIT_SQL, LIVE_POINTS_SQL, CUSTOMER_NAME_MAX, type CustomerSummary,
+  createCustomer, insertCustomer, mergeNewCustomersQuietly, findCustomerByPhone, requireCustomer, LIVE_CREDIT_SQL, LIVE_POINTS_SQL, CUSTOMER_NAME_MAX, type CustomerSummary,
 } from './customers';
 export {
   autoMergeCustomersByPhone, mergePhoneGroup, repointOpenWork, repointMergedChildren, repairMergeChains, purgeOldChainFixes,
@@ -22,7 +22,7 @@ export {
   CRM_DAILY_SETTING, type BirthdayCounts,
 } from './crmDaily';
 export {
-  postStockMovement, movingAverageCost, findStockLevel, loadComponentLines, rollUpVariantCost, rollUpParentsOf, isStockedGood, hasItemComponentsTable,
+  postStockMovement, StockReads, movingAverageCost, findStockLevel, loadComponentLines, rollUpVariantCost, rollUpParentsOf, isStockedGood, hasItemComponentsTable,
   loadComponentCosts, compositeUnitCost, collectStockDeductions, checkStockAvailable, stockLabel,
   type StockMovement, type ComponentQty, type PostedStock, type ComponentCost, type StockDeduction, type StockLine,
 } from './stock';

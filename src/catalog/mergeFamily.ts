@@ -45,3 +45,26 @@ export function phoneKeyFilter(keys: Iterable<string>): { sql: string; args: str
   const args = [...keys];
   return { sql: `${PHONE_KEY_SQL} IN (${sqlPlaceholders(args)})`, args };
 }
+
+/** Every merge root with the customers merged straight into it, oldest first: the families of a whole import at once. */
+export function mergeChildrenByRoot(db: AppDatabase): Map<string, string[]> {
+  const children = new Map<string, string[]>();
+  for (const row of queryList<{ id: string; merged_into: string }>(db, 'SELECT id, merged_into FROM customers WHERE merged_into IS NOT NULL ORDER BY created_at, id')) {
+    const list = children.get(row.merged_into);
+    if (list) list.push(row.id);
+    else children.set(row.merged_into, [row.id]);
+  }
+  return children;
+}
+
+/** Per customer, the sum of a column and the part of it under one reference type; table and column are the callers' constants. */
+export function sumsByCustomer(
+  db: AppDatabase, table: 'customer_credits' | 'loyalty_ledger', column: 'amount' | 'points', refType: string,
+): Map<string, { total: number; ofRefType: number }> {
+  const rows = queryList<{ customer_id: string; total: number; of_ref: number }>(
+    db,
+    `SELECT customer_id, sum(${column}) AS total, sum(CASE WHEN ref_type = ? THEN ${column} ELSE 0 END) AS of_ref FROM ${table} GROUP BY customer_id`,
+    [refType],
+  );
+  return new Map(rows.map((row) => [row.customer_id, { total: row.total, ofRefType: row.of_ref }]));
+}

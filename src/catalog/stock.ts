@@ -50,13 +50,66 @@ export function movingAverageCost(onHand: number, avgCost: number, qty: number, 
   return unitCost;
 }
 
+type LevelRow = RowOf<'stock_levels'>;
+type VariantCost = Pick<RowOf<'item_variants'>, 'cost_price'>;
+
+/**
+ * The stock levels at one location and the costs of the variants a batch of movements posts, read together.
+ * A variant's rows serve its first movement only, and only while no statement but the batch's own level
+ * writes has written levels or variants since; else the movement reads them itself.
+ */
+export class StockReads {
+  private readonly levels = new Map<string, LevelRow>();
+  private readonly costs = new Map<string, VariantCost>();
+  private readonly unread: Set<string>;
+  private levelWrites: number;
+  private readonly variantWrites: number;
+
+  constructor(private readonly db: AppDatabase, variantIds: readonly string[], readonly locationId: string) {
+    const ids = JSON.stringify([...new Set(variantIds)]);
+    for (const row of queryList<LevelRow>(db, 'SELECT * FROM stock_levels WHERE location_id = ? AND variant_id IN (SELECT value FROM json_each(?))', [locationId, ids])) {
+      this.levels.set(row.variant_id, row);
+    }
+    for (const row of queryList<VariantCost & { id: string }>(db, 'SELECT id, cost_price FROM item_variants WHERE id IN (SELECT value FROM json_each(?))', [ids])) {
+      this.costs.set(row.id, { cost_price: row.cost_price });
+    }
+    this.unread = new Set(variantIds);
+    this.levelWrites = db.writeCount('stock_levels');
+    this.variantWrites = db.writeCount('item_variants');
+  }
+
+  /** No statement but the batch's own level writes has written levels or variants since the read. */
+  get current(): boolean {
+    return this.db.writeCount('stock_levels') === this.levelWrites && this.db.writeCount('item_variants') === this.variantWrites;
+  }
+
+  /** The variant's level as read, without using it up; undefined when it must be read again. */
+  peekLevel(variantId: string): { level: LevelRow | undefined } | undefined {
+    return this.current && this.unread.has(variantId) ? { level: this.levels.get(variantId) } : undefined;
+  }
+
+  /** The variant's level and cost for its first movement; undefined when they must be read again. */
+  take(variantId: string, locationId: string): { level: LevelRow | undefined; variant: VariantCost | undefined } | undefined {
+    if (locationId !== this.locationId || !this.current || !this.unread.delete(variantId)) return undefined;
+    return { level: this.levels.get(variantId), variant: this.costs.get(variantId) };
+  }
+
+  /** The movement just posted wrote its own level row and nothing else of levels or variants. */
+  noteOwnLevelWrite(): void {
+    this.levelWrites += 1;
+  }
+}
+
 /** Appends the movement, keeps the location's level and mirrors the average into the variant's cost. */
-export function postStockMovement(db: AppDatabase, movement: StockMovement): PostedStock {
+export function postStockMovement(db: AppDatabase, movement: StockMovement, reads?: StockReads): PostedStock {
   const at = movement.at ?? nowIso();
   const { variantId, locationId, qtyMilli } = movement;
-  const level = findStockLevel(db, variantId, locationId);
+  // A level write of this movement keeps the other variants' rows as read.
+  const keepsReads = reads?.current === true;
+  const read = reads?.take(variantId, locationId);
+  const level = read ? read.level : findStockLevel(db, variantId, locationId);
   const onHand = level?.on_hand_milli ?? 0;
-  const variant = queryOne<Pick<RowOf<'item_variants'>, 'cost_price'>>(db, 'SELECT cost_price FROM item_variants WHERE id = ?', [variantId]);
+  const variant = read ? read.variant : queryOne<VariantCost>(db, 'SELECT cost_price FROM item_variants WHERE id = ?', [variantId]);
   let avg = level?.avg_cost ?? variant?.cost_price ?? 0;
   const unitCost = movement.unitCost ?? null;
   if (qtyMilli > 0 && unitCost !== null) avg = movingAverageCost(onHand, avg, qtyMilli, unitCost);
@@ -82,6 +135,7 @@ export function postStockMovement(db: AppDatabase, movement: StockMovement): Pos
   } else {
     insertRow(db, 'stock_levels', { variant_id: variantId, location_id: locationId, on_hand_milli: balance, avg_cost: avg, updated_at: at });
   }
+  if (keepsReads) reads?.noteOwnLevelWrite();
   if (variant && variant.cost_price !== avg) {
     updateRows(db, 'item_variants', { cost_price: avg, updated_at: at }, 'id = ?', [variantId]);
     rollUpParentsOf(db, variantId);
@@ -190,7 +244,9 @@ export function stockLabel(db: AppDatabase, variantId: string): string {
 }
 
 /** Refuses the deductions when any variant has less on hand at the location than they take together. */
-export function checkStockAvailable(db: AppDatabase, deductions: readonly StockDeduction[], locationId: string, allowNegative: boolean): void {
+export function checkStockAvailable(
+  db: AppDatabase, deductions: readonly StockDeduction[], locationId: string, allowNegative: boolean, reads?: StockReads,
+): void {
   if (allowNegative) return;
   const needed = new Map<string, { qty: number; name: string | null }>();
   for (const d of deductions) {
@@ -201,7 +257,8 @@ export function checkStockAvailable(db: AppDatabase, deductions: readonly StockD
   }
   const short: string[] = [];
   for (const [variantId, { qty, name }] of needed) {
-    const onHand = findStockLevel(db, variantId, locationId)?.on_hand_milli ?? 0;
+    const read = reads?.locationId === locationId ? reads.peekLevel(variantId) : undefined;
+    const onHand = (read ? read.level : findStockLevel(db, variantId, locationId))?.on_hand_milli ?? 0;
     if (onHand < qty) short.push(`${name ?? stockLabel(db, variantId)} (sisa ${formatQtyMilli(onHand)})`);
   }
   if (short.length > 0) throw new AppError('INSUFFICIENT_STOCK', 'Stok tidak cukup: ' + short.join(', '));

@@ -2,6 +2,7 @@
 // tests give fakes. A layer nobody gave fails loudly when used.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { BluetoothLayer } from '../platform/bluetooth';
+import type { AppInstance } from '../platform/appInstance';
 import type { Clipboard } from '../platform/clipboard';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Links } from '../platform/links';
@@ -15,6 +16,8 @@ export interface ScreenPlatform {
   location: LocationService;
   lifecycle: AppLifecycle;
   bluetooth: BluetoothLayer;
+  /** The one tab that holds the app's database. */
+  appInstance: AppInstance;
 }
 
 function missingLayer(layer: keyof ScreenPlatform): never {
@@ -42,6 +45,7 @@ const noPlatform: ScreenPlatform = {
     },
     requestPermissions: () => missingLayer('bluetooth'),
   },
+  appInstance: { hold: () => missingLayer('appInstance'), takeOver: () => missingLayer('appInstance') },
 };
 
 const PlatformContext = createContext<ScreenPlatform>(noPlatform);

@@ -2,6 +2,9 @@
 import { childPath, type FileStore } from '../platform/fileStore';
 import { BACKUP_FILE_PATTERN } from './settings';
 
+/** The device-store key under which each backup keeps its time; the device report reads it too. */
+export const LAST_BACKUP_KEY = 'lastBackupAt';
+
 /** The "backups" folder beside the database file; a path without a folder (":memory:") counts as at the root. */
 export function backupsFolder(databasePath: string): string {
   const slash = databasePath.lastIndexOf('/');

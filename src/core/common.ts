@@ -8,15 +8,15 @@ export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
 export { SERVER_BASE_URL } from './serverUrl';
 export { now, nowIso, formatIsoUtc, pad2, clockMillis } from './clock';
 export { newId } from './ids';
-export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
+export { normalizePhone, phoneToLocal, phoneToInternational, whatsAppUrl } from './format/phones';
 export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic } from './events';
 export { PIN_PATTERN, PIN_TEXT, type ArgSchemas, type ArgsInput } from './fields';
 export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, billingConfig, readKosConfig } from './config';
-export { isAnyJson, isJsonObject, isJsonArray, isJsonInteger, parseJsonKeepingReals, JsonReal, intOr, isTrue, type JsonObject, type JsonValue } from './json';
+export { copyJson, isAnyJson, isJsonObject, isJsonArray, isJsonInteger, parseJsonKeepingReals, JsonReal, intOr, isTrue, toJsonMap, tryDecodeJson, type JsonObject, type JsonValue } from './json';
 export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, applyBps, type Rupiah } from './format/money';
 export { formatDuration } from './format/durations';
 export { hasMinusSign, MONEY_MINUS_TEXT } from './forms/money';
-export { fillTemplate, fillTemplateText } from './format/texts';
+export { fillTemplate, fillTemplateText, squeezeSpaces } from './format/texts';
 export type { TableName } from './contract/tables';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
 export {

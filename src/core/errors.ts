@@ -6,7 +6,7 @@ export type ErrorCode =
   // the common codes: raised only through the functions below
   | 'NOT_FOUND' | 'INVALID' | 'VALIDATION' | 'FORBIDDEN' | 'UNAUTHENTICATED'
   // setup, joining and the device
-  | 'SETUP_REQUIRED' | 'ALREADY_SETUP' | 'NO_STORE_DATA' | 'JOIN_FAILED' | 'OWNER_DEVICE' | 'OTHER_OUTLET'
+  | 'SETUP_REQUIRED' | 'ALREADY_SETUP' | 'NO_STORE_DATA' | 'JOIN_FAILED' | 'OWNER_DEVICE' | 'OTHER_OUTLET' | 'IN_OTHER_TAB'
   // sign-in and the owner account
   | 'LOGIN_FAILED' | 'LOGIN_LOCKED' | 'LOCATION_NOT_ALLOWED' | 'NO_ACCOUNT'
   // cash

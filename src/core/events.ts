@@ -40,6 +40,8 @@ export type EngineEvent =
   /** Another service container became current (the demo database, or back). */
   | { kind: 'container'; databasePath: string }
   /** The engine has ended (after a restore) and its worker goes; `message` is a failure to show, if any. */
-  | { kind: 'appClosed'; message: string | null };
+  | { kind: 'appClosed'; message: string | null }
+  /** The engine let go of its database for another tab of this browser, and its worker goes. */
+  | { kind: 'appMoved' };
 
 export type EngineEventListener = (event: EngineEvent) => void;

@@ -83,11 +83,17 @@ export function sha256Hex(text: string): string {
   return bytesToHex(sha256(utf8.encode(text)));
 }
 
+const HEX_BYTES = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
 /** The UUID v8 derived from a key: every device derives the same id from the same key. */
 export function stableId(key: string): string {
-  const h = sha256Hex(key).slice(0, 32).split('');
-  h[12] = '8';
-  h[16] = (8 + (parseInt(h[16], 16) & 3)).toString(16);
-  const s = h.join('');
-  return `${s.slice(0, 8)}-${s.slice(8, 12)}-${s.slice(12, 16)}-${s.slice(16, 20)}-${s.slice(20)}`;
+  // The first 16 bytes of the key's SHA-256, version 8 and the RFC variant set.
+  const digest = sha256(utf8.encode(key));
+  let id = '';
+  for (let i = 0; i < 16; i++) {
+    const byte = i === 6 ? 0x80 | (digest[i] & 0x0f) : i === 8 ? 0x80 | (digest[i] & 0x3f) : digest[i];
+    id += HEX_BYTES[byte];
+    if (i === 3 || i === 5 || i === 7 || i === 9) id += '-';
+  }
+  return id;
 }

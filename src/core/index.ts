@@ -17,7 +17,7 @@ export {
   FORBIDDEN_TEXT, UNAUTHENTICATED_TEXT, INTERNAL_ERROR_TEXT, type ErrorCode,
 } from './errors';
 export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, lesImportConfig, billingConfig, readKosConfig } from './config';
-export { parseJsonKeepingReals, canonicalJson, isJsonInteger, JsonReal, JsonNumberText, jsonStringList, jsonMapList, parseJsonMap, parseJsonMapLenient, intOr, isTrue } from './json';
+export { parseJsonKeepingReals, canonicalJson, copyJson, isJsonInteger, JsonReal, JsonNumberText, jsonStringList, jsonMapList, parseJsonMap, parseJsonMapLenient, toJsonMap, tryDecodeJson, intOr, isTrue } from './json';
 export {
   requireSession, RequestContext, sessionHasPermission, decodeSystemRole, decodeUserLocationIds, userLocationAccess, userLocationIds, restrictedLocationIds,
   userMayAccessLocation, ensureOutletAccess, type Session, type SessionScope, type LocationAccess,
@@ -47,17 +47,17 @@ export { formatTimeDots } from './forms/formText';
 export { formatQtyMilli } from './format/quantities';
 export { fillTemplate, fillTemplateText, joinWithAnd, joinWithAmpersand, squeezeSpaces } from './format/texts';
 export { wrapText, twoColumnLine, foldToAsciiBytes, foldToAsciiText, latin1Bytes } from './format/receiptLayout';
-export { normalizePhone, phoneToLocal, whatsAppUrl } from './format/phones';
+export { normalizePhone, phoneToLocal, phoneToInternational, whatsAppUrl } from './format/phones';
 export {
   ApiClient, ApiError, createHttpClient, demoHttpClient, retryOnTokenExpired, DEMO_OFFLINE_TEXT, SERVER_UNREACHABLE, serverBaseUrl, trimTrailingSlashes,
   type HttpClient, type ApiResponse, type CallJsonOptions, type SendBytesOptions, type RequestOptions, type ServerClient,
 } from './http';
 export { SERVER_BASE_URL } from './serverUrl';
 export { saveServerToken, serverToken, SERVER_TOKEN_KEY, SERVER_TOKEN_ALIAS } from './serverToken';
-export { backupsFolder, listBackupFiles } from './backups';
+export { backupsFolder, listBackupFiles, LAST_BACKUP_KEY } from './backups';
 export { photosFolder } from './photos';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
 export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic, SyncStatus } from './events';
-export { type AppServices, type DeviceIdentity } from './services';
+export { type AppServices, type DeviceIdentity, type PlatformInfo } from './services';
 export { ContainerState, containerStateKey, type ContainerStateKey } from './containerState';
 export { checkPinHash } from './pinCheck';

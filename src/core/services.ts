@@ -10,9 +10,22 @@ export interface DeviceIdentity {
   platform: string;
 }
 
+/** What the device report says about the platform, read once at start-up. */
+export interface PlatformInfo {
+  platform: string;
+  /** The app's package id. */
+  appId: string;
+  /** The processor type, when the device gives one. */
+  arch: string | null;
+  /** "Android 14 (API 34)", when the device gives its release. */
+  osRelease: string | null;
+  model: string | null;
+}
+
 export interface AppServices {
   readonly database: AppDatabase;
   readonly deviceIdentity: DeviceIdentity;
+  readonly platformInfo: PlatformInfo;
   readonly serverClient: ServerClient;
   /** The database file's path; its folder is the app's data directory. ":memory:" for one in memory. */
   readonly databasePath: string;

@@ -62,6 +62,15 @@ export class RequestContext {
     return this.session.systemRole === 'PETUGAS';
   }
 
+  get isOwner(): boolean {
+    return this.session.systemRole === 'OWNER';
+  }
+
+  /** The money reports: "reports.view", never for a teacher. */
+  get canViewMoneyReports(): boolean {
+    return !this.isTeacher && this.hasPermission('reports.view');
+  }
+
   /** The first business profile; SETUP_REQUIRED without one. */
   requireBusinessProfile(): RowOf<'business_profile'> {
     return requireBusinessProfileRow(this.db);

@@ -9,9 +9,6 @@ export type SlotName =
   | 'forcedUpdate' | 'branchChoice' | 'home' | 'welcomeExtra' | 'publicProfileTile' | 'receiptInviteTile'
   // the course home: its tabs, the demo ribbon, its pages and dialog
   | 'courseToday' | 'students' | 'classList' | 'myEarnings' | 'billList' | 'demoRibbon'
-  // the pages of the home's "Lainnya" menu
-  | 'leads' | 'weekSchedule' | 'classListPage' | 'announcements' | 'courseReports' | 'linkInbox' | 'honorOverview' | 'teachers'
-  | 'reportCards' | 'certificates'
   | 'syncSettings' | 'changePin' | 'ownerRegister' | 'ownerEmailConfirm' | 'ownerAccountCard'
   // the course settings hub: its pages, and the rows drawn in place
   | 'courseSetup' | 'programs' | 'makeupRules' | 'lesBillSettings' | 'holidays' | 'guardianPortalStatus' | 'publicTopics'
@@ -42,7 +39,9 @@ export type SlotName =
   | 'leads' | 'announcements' | 'courseReports' | 'linkRequestInbox' | 'honorOverview' | 'teachers' | 'reportCards' | 'certificates'
   | 'substituteNeeded' | 'weekSchedule'
   // the import entry on the backup screen
-  | 'importEntry';
+  | 'importEntry'
+  // one announcement, opened from an important one on the course home
+  | 'announcementDetail';
 
 /** What a slot's screen is opened with; a slot not listed takes nothing. */
 export interface SlotProps {
@@ -58,6 +57,7 @@ export interface SlotProps {
   tuitionRelief: { studentId: string };
   studentMakeups: { studentId: string };
   extraFee: { studentId: string };
+  announcementDetail: { announcementId: string };
 }
 
 export type SlotPropsOf<N extends SlotName> = N extends keyof SlotProps ? SlotProps[N] : object;

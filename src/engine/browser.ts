@@ -7,9 +7,9 @@ export function connectToWorker(): EngineClient {
   const client = new EngineClient({ send: (request) => worker.postMessage(request) });
   worker.onmessage = (event: MessageEvent) => {
     client.receive(event.data);
-    // After a restore the engine has let go of its files; the worker ends here.
+    // After a restore, or for another tab, the engine has let go of its files; the worker ends here.
     const message = event.data as EngineMessage;
-    if (message.type === 'event' && message.event.kind === 'appClosed') worker.terminate();
+    if (message.type === 'event' && (message.event.kind === 'appClosed' || message.event.kind === 'appMoved')) worker.terminate();
   };
   worker.onerror = (event: ErrorEvent) => client.failPending(new Error(event.message || 'database worker failed'));
   return client;

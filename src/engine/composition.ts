@@ -15,13 +15,14 @@ import { coreOperations, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, ensureCourseSessions, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
-import { guardianOperations } from '../courses/guardians';
+import { addPublicDirectoryFields, bookTrialLesson, guardianOperations, processGuardianRequests, saveLead, seedDemoAnnouncements } from '../courses/guardians';
 import { builtInSaleHooks, saleHookRegistry, saleReceiptLines } from '../sales';
 import { seedDemoTeacherPay, teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { ioOperations } from '../io';
 import { joinOperations, SAMPLE_LOGINS, sampleOperations, sampleSeedingHook, shellOperations } from '../shell';
-import { afterPullHooks, beforeSyncHooks, syncOperations } from '../sync';
+import { afterPullHooks, beforeSyncHooks, courseAfterPullHooks, pushRowHook, syncOperations } from '../sync';
+import { supportOperations } from '../support';
 import type { EngineComposition } from './engine';
 
 export const engineOperations = {
@@ -45,6 +46,7 @@ export const engineOperations = {
   cashier: cashierOperations,
   sample: sampleOperations,
   sync: syncOperations,
+  support: supportOperations,
 };
 
 export type EngineOperations = typeof engineOperations;
@@ -71,12 +73,23 @@ export const engineHooks: readonly HookFill[] = [
       recordInfak(ctx, courseSaleHooks, { amount: gift.amountIdr, idempotencyKey: gift.key, method: gift.method, note: gift.note });
     },
     seedDemoTeacherPay: (ctx) => seedDemoTeacherPay(ctx, [SAMPLE_LOGINS.teachers[0].username, SAMPLE_LOGINS.teachers[1].username]),
+    saveLead: (ctx, lead) => saveLead(ctx, {
+      nickname: lead.nickname, followUpOn: lead.followUpOn, guardianName: lead.guardianName, levelCode: lead.levelCode, phone: lead.phone,
+      programKind: lead.programKind, schoolGrade: lead.schoolGrade, source: lead.source, wantedDays: lead.wantedWeekdays ?? [], note: lead.note ?? null,
+    }),
+    bookTrialLesson: (ctx, leadId, sessionId) => {
+      bookTrialLesson(ctx, leadId, sessionId);
+    },
+    seedDemoAnnouncements,
   }),
   fillHook(saleHookRegistry, courseSaleHooks),
   fillHook(saleReceiptLinesHook, saleReceiptLines),
   // After a pull: the full merge when customers came in, else the incremental one.
   fillHook(afterPullHooks, [(db, appliedTables) => autoMergeCustomersByPhone(db, { full: appliedTables.has('customers') })]),
   fillHook(beforeSyncHooks, [ensureCourseSessions]),
+  // Guardian requests that came with the pull; pushed locations carry their public topics.
+  fillHook(courseAfterPullHooks, [(db) => processGuardianRequests(db)]),
+  fillHook(pushRowHook, addPublicDirectoryFields),
 ];
 
 export const appComposition: EngineComposition = { operations: engineOperations, hooks: engineHooks };

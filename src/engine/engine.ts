@@ -59,12 +59,7 @@ export class Engine {
         this.signedIn = null;
         this.shutdown();
       },
-      endApp: async (message) => {
-        this.shutdown();
-        await platform.databaseFiles.releaseAll();
-        this.emit({ kind: 'appClosed', message });
-        platform.endProcess();
-      },
+      endApp: (message) => this.end({ kind: 'appClosed', message }),
       databaseFolders: platform.databaseFolders,
     };
   }
@@ -125,6 +120,19 @@ export class Engine {
     this.open.clear();
     this.commitHooks.clear();
     this.currentServices = null;
+  }
+
+  /** Lets go of every database for another tab of the app; the screens are told where the app went. */
+  endForOtherTab(): Promise<void> {
+    return this.end({ kind: 'appMoved' });
+  }
+
+  /** Closes every container, lets go of the database files, tells the screens, and ends the process. */
+  private async end(event: EngineEvent): Promise<void> {
+    this.shutdown();
+    await this.platform.databaseFiles.releaseAll();
+    this.emit(event);
+    this.platform.endProcess();
   }
 
   /** The signed-in staff member; requireSession reads it here. */

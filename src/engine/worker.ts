@@ -1,5 +1,6 @@
 // The database worker: the engine runs here, beside the database on OPFS.
-import { createHttpClient, DATABASE_FILE } from '../core';
+import { AppError, createHttpClient, DATABASE_FILE } from '../core';
+import { webAppInstance } from '../platform/appInstance.web';
 import { createWebDeviceInfo } from '../platform/device.web';
 import { OpfsFileStore } from '../platform/fileStore.web';
 import { createWebKeystore } from '../platform/keystore.web';
@@ -14,6 +15,10 @@ import { testOperations } from './testOperations';
 declare const self: DedicatedWorkerGlobalScope;
 
 async function start(): Promise<Engine> {
+  // Another tab holds the database: the screens offer to continue here.
+  if (!(await webAppInstance().hold(async () => (await engine).endForOtherTab()))) {
+    throw new AppError('IN_OTHER_TAB', 'Aplikasi sedang terbuka di tab lain');
+  }
   const files = new OpfsFileStore('files');
   const engine = new Engine(
     {

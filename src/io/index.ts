@@ -79,3 +79,9 @@ export {
 export {
   updateBlocksAppHook, restoreConfirmText, SQLITE_MEDIA_TYPE, type BackupScreenView, type BackupFileView, type RestoreChoice,
 } from './backup/backupOperations';
+export {
+  createImporter, dryRunImport, dryRunSteps, commitImport, DRY_RUN_CHUNK, type ImportSummary, type ImportProgress,
+} from './dataImport/importRun';
+export { CustomerImporter, customerFieldLabel, IMPORT_OPENING_REF, IMPORT_OPENING_NOTE, type ImportRowChange } from './dataImport/customerImporter';
+export { ProductImporter, resolveImportUnit, unitAliasKey, normalizeUnitWord, importQtyText, type ProductRowPlan } from './dataImport/productImporter';
+export { PackageQuotaImporter, type PackageQuotaChange } from './dataImport/packageQuotaImporter';

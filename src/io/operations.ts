@@ -15,6 +15,8 @@ import { PASTE_MAX_CHARS, PASTE_TOO_LONG_TEXT, type PasteMode } from './studentI
 import { previewStudentImport, type StudentImportPreview } from './studentImport/importPreview';
 import { backupOperations } from './backup/backupOperations';
 import { IMPORT_KINDS, importKindPermission, receivableImportColumns, type ImportKind } from './dataImport/importKinds';
+import { commitImport, dryRunImport, type ImportSummary } from './dataImport/importRun';
+import type { ImportDryRun } from './dataImport/importer';
 import { autoPairing, loadRememberedPairing, needsReview, prepareImportMatch, rememberPairingOf, type ImportSheetMatch } from './dataImport/pairing';
 
 /** The texts of the card after an import; the undo note only while the undo may run. */
@@ -110,6 +112,13 @@ export const ioOperations = {
       rememberPairingOf(ctx.db, kind, headers, pairing);
     },
   ),
+  /** The trial run of a paired sheet; the planned changes stay in the engine. */
+  dryRunImport: signedIn([importKindArg, importSheetArg], async ({ ctx }, kind: ImportKind, sheet: ImportSheet): Promise<ImportDryRun> => {
+    const run = await dryRunImport(ctx, kind, sheet);
+    return { notes: run.notes, rows: run.rows.map((row) => ({ ...row, change: null })) };
+  }),
+  /** A paired sheet saved, every row or none. */
+  commitImport: signedIn([importKindArg, importSheetArg], ({ ctx }, kind: ImportKind, sheet: ImportSheet): ImportSummary => commitImport(ctx, kind, sheet)),
   saveStudentImportTemplate: guarded('customers.manage', [], async ({ platform }): Promise<SavedTemplate> => {
     const { path, bytes } = await saveStudentImportTemplate(platform.files);
     return { path, file: { name: studentImportTemplateFile(), bytes, type: XLSX_MEDIA_TYPE } };

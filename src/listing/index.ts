@@ -38,6 +38,7 @@ export {
 } from './suggestion';
 export { GeoClient, GeoOfflineError, GEO_OFFLINE_TEXT, geoClientProvider } from './geoClient';
 export { loadRegionData, REGION_BACKGROUND_DECODE_BYTES } from './regionLoad';
+export { regionIdOf } from './regionIds';
 export {
   RegionData, RegionPlace, RegionPick, GeoPlace, geoItems, searchRegions, foldRegionKey, stripAccents, isSearchableRegionQuery,
   type RegionLevel,

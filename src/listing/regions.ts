@@ -27,12 +27,16 @@ export interface RegionData {
   readonly index: RegionIndex;
 }
 
+/** The places as columns, in search order (regions, cities, areas); a `RegionPlace` is built when first asked for. */
 interface RegionIndex {
-  readonly places: readonly RegionPlace[];
+  readonly size: number;
   readonly levels: Uint8Array;
+  readonly codes: readonly string[];
+  readonly names: readonly string[];
   /** Keys of place i are keys[keyStart[i]] up to keys[keyStart[i + 1]]. */
   readonly keys: readonly string[];
   readonly keyStart: Uint32Array;
+  place(i: number): RegionPlace;
 }
 
 // ---- folding ----------------------------------------------------------------
@@ -44,7 +48,6 @@ const ACCENTS: Readonly<Record<string, string>> = {
 const PLAIN_OF = new Map<string, string>(Object.entries(ACCENTS).flatMap(([plain, accented]) => [...accented].map((a) => [a, plain] as const)));
 const ASCII_ONLY = /^[\x00-\x7f]*$/;
 const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{N}]/gu;
-const NOT_ASCII_LETTER_OR_DIGIT = /[^a-z0-9]+/g;
 
 /** Drops combining marks U+0300–U+036F and replaces the accented letters of the table by their plain letter. */
 export function stripAccents(text: string): string {
@@ -61,7 +64,18 @@ export function stripAccents(text: string): string {
 /** Lower-cased, accents stripped, every character that is not a letter or a digit removed. */
 export function foldRegionKey(text: string | null | undefined): string {
   const lower = (text ?? '').toLowerCase();
-  return ASCII_ONLY.test(lower) ? lower.replace(NOT_ASCII_LETTER_OR_DIGIT, '') : stripAccents(lower).replace(NOT_LETTER_OR_DIGIT, '');
+  // ASCII in one pass: runs of letters and digits are kept, anything else between them dropped.
+  let folded = '';
+  let run = 0;
+  for (let i = 0; i < lower.length; i++) {
+    const c = lower.charCodeAt(i);
+    if ((c >= 97 && c <= 122) || (c >= 48 && c <= 57)) continue;
+    if (c >= 128) return stripAccents(lower).replace(NOT_LETTER_OR_DIGIT, '');
+    if (run < i) folded += lower.slice(run, i);
+    run = i + 1;
+  }
+  if (run === 0) return lower;
+  return run < lower.length ? folded + lower.slice(run) : folded;
 }
 
 /** Queries that fold to fewer or more code units than this give no hits, offline or online. */
@@ -83,59 +97,122 @@ function requireText(value: unknown, what: string): string {
   return value;
 }
 
-interface PlaceDraft {
-  level: RegionLevel;
-  id: string;
-  code: string;
-  name: string;
-  label: string | null;
-  searchKeys: readonly string[];
-  parentRegion: RegionPlace | null;
-  parentCity: RegionPlace | null;
-}
-
 function entryText(entry: unknown[], at: number, member: string, index: number): string {
   const value = entry[at];
   if (typeof value !== 'string') fail(`${member}[${index}][${at}]`, 'a text');
   return value;
 }
 
-function readEntry(entry: unknown, level: RegionLevel, member: string, index: number): PlaceDraft {
-  if (!Array.isArray(entry) || entry.length < 3) fail(`${member}[${index}]`, 'a list of at least 3 items');
-  const id = entryText(entry, 0, member, index);
-  const code = entryText(entry, 1, member, index);
-  const name = entryText(entry, 2, member, index);
-  const label = entry.length > 3 && entry[3] !== null ? entryText(entry, 3, member, index) : null;
-  const keys: string[] = [];
-  const folded = foldRegionKey(name);
-  if (folded !== '') keys.push(folded);
-  if (label !== null) {
-    const key = foldRegionKey(label);
-    if (key !== '' && key !== folded) keys.push(key);
-  }
-  if (entry.length > 4) {
-    const aliases: unknown = entry[4];
-    if (!Array.isArray(aliases)) fail(`${member}[${index}][4]`, 'a list of texts');
-    for (const alias of aliases) {
-      if (typeof alias !== 'string') fail(`${member}[${index}][4]`, 'a list of texts');
-      if (alias !== '' && !keys.includes(alias)) keys.push(alias);
+/** The columns of every place, read in one pass over the three lists; keys are folded here, once. */
+class RegionColumns {
+  readonly levels: number[] = [];
+  readonly ids: string[] = [];
+  readonly codes: string[] = [];
+  readonly names: string[] = [];
+  readonly labels: (string | null)[] = [];
+  readonly keys: string[] = [];
+  readonly keyStart: number[] = [];
+
+  read(list: unknown[], level: number, member: string): void {
+    const { keys } = this;
+    for (let i = 0; i < list.length; i++) {
+      const entry = list[i];
+      if (!Array.isArray(entry) || entry.length < 3) fail(`${member}[${i}]`, 'a list of at least 3 items');
+      const id = entryText(entry, 0, member, i);
+      const code = entryText(entry, 1, member, i);
+      const name = entryText(entry, 2, member, i);
+      const label = entry.length > 3 && entry[3] !== null ? entryText(entry, 3, member, i) : null;
+      const first = keys.length;
+      const folded = foldRegionKey(name);
+      if (folded !== '') keys.push(folded);
+      if (label !== null) {
+        const key = foldRegionKey(label);
+        if (key !== '' && key !== folded) keys.push(key);
+      }
+      if (entry.length > 4) {
+        const aliases: unknown = entry[4];
+        if (!Array.isArray(aliases)) fail(`${member}[${i}][4]`, 'a list of texts');
+        for (const alias of aliases) {
+          if (typeof alias !== 'string') fail(`${member}[${i}][4]`, 'a list of texts');
+          if (alias !== '' && keys.indexOf(alias, first) < 0) keys.push(alias);
+        }
+      }
+      this.levels.push(level);
+      this.ids.push(id);
+      this.codes.push(code);
+      this.names.push(name);
+      this.labels.push(label);
+      this.keyStart.push(first);
     }
   }
-  return { level, id, code, name, label, searchKeys: Object.freeze(keys), parentRegion: null, parentCity: null };
 }
 
-function buildIndex(places: readonly RegionPlace[]): RegionIndex {
-  const levels = new Uint8Array(places.length);
-  const keyStart = new Uint32Array(places.length + 1);
-  const keys: string[] = [];
-  for (let i = 0; i < places.length; i++) {
-    const place = places[i];
-    levels[i] = LEVELS.indexOf(place.level);
-    keyStart[i] = keys.length;
-    for (const key of place.searchKeys) keys.push(key);
+function buildRegionData(columns: RegionColumns, counts: readonly number[]): RegionData {
+  const { ids, codes, names, labels, keys } = columns;
+  const size = codes.length;
+  const levels = Uint8Array.from(columns.levels);
+  const keyStart = Uint32Array.from([...columns.keyStart, keys.length]);
+  const built: (RegionPlace | undefined)[] = new Array(size);
+  // A later place with the same code replaces an earlier one.
+  let byCode: Map<string, number> | null = null;
+  const indexOfCode = (): Map<string, number> => {
+    if (byCode === null) {
+      byCode = new Map();
+      for (let i = 0; i < size; i++) byCode.set(codes[i], i);
+    }
+    return byCode;
+  };
+  const parent = (code: string, level: number): RegionPlace | null => {
+    const at = indexOfCode().get(code);
+    return at !== undefined && levels[at] === level ? place(at) : null;
+  };
+  function place(i: number): RegionPlace {
+    const done = built[i];
+    if (done !== undefined) return done;
+    const level = levels[i];
+    const code = codes[i];
+    let parentRegion: RegionPlace | null = null;
+    let parentCity: RegionPlace | null = null;
+    if (level > 0) {
+      const dot = code.indexOf('.');
+      parentRegion = parent(dot < 0 ? code : code.slice(0, dot), 0);
+      if (level === 2 && dot >= 0) parentCity = parent(code.slice(0, code.lastIndexOf('.')), 1);
+    }
+    const made: RegionPlace = Object.freeze({
+      level: LEVELS[level], id: ids[i], code, name: names[i], label: labels[i],
+      searchKeys: Object.freeze(keys.slice(keyStart[i], keyStart[i + 1])), parentRegion, parentCity,
+    });
+    built[i] = made;
+    return made;
   }
-  keyStart[places.length] = keys.length;
-  return { places, levels, keys, keyStart };
+  const index: RegionIndex = Object.freeze({ size, levels, codes, names, keys, keyStart, place });
+  const lists: (readonly RegionPlace[] | undefined)[] = [undefined, undefined, undefined];
+  const listOf = (level: number): readonly RegionPlace[] => {
+    let list = lists[level];
+    if (list === undefined) {
+      const start = counts.slice(0, level).reduce((sum, n) => sum + n, 0);
+      list = Object.freeze(Array.from({ length: counts[level] }, (_, k) => place(start + k)));
+      lists[level] = list;
+    }
+    return list;
+  };
+  let placesByCode: ReadonlyMap<string, RegionPlace> | null = null;
+  return Object.freeze({
+    get regions() {
+      return listOf(0);
+    },
+    get cities() {
+      return listOf(1);
+    },
+    get areas() {
+      return listOf(2);
+    },
+    get placesByCode() {
+      placesByCode ??= new Map([...indexOfCode()].map(([code, i]) => [code, place(i)]));
+      return placesByCode;
+    },
+    index,
+  });
 }
 
 export const RegionData = {
@@ -155,30 +232,15 @@ export const RegionData = {
     for (const key of ['id', 'code', 'name']) requireText(country[key], `country.${key}`);
     requireText(value.datasetVersion, '"datasetVersion"');
 
-    const drafts = LEVELS.map((level) => {
+    const columns = new RegionColumns();
+    const counts = LEVELS.map((level, position) => {
       const member = LEVEL_MEMBERS[level];
       const list = value[member];
       if (!Array.isArray(list)) throw new TypeError(`${ASSET}: "${member}" must be a list`);
-      return list.map((entry, i) => readEntry(entry, level, member, i));
+      columns.read(list, position, member);
+      return list.length;
     });
-    const byCode = new Map<string, PlaceDraft>();
-    for (const list of drafts) for (const draft of list) byCode.set(draft.code, draft);
-    const parentOf = (code: string, level: RegionLevel): PlaceDraft | null => {
-      const parent = byCode.get(code);
-      return parent !== undefined && parent.level === level ? parent : null;
-    };
-    for (const list of drafts.slice(1)) {
-      for (const draft of list) {
-        const dot = draft.code.indexOf('.');
-        draft.parentRegion = parentOf(dot < 0 ? draft.code : draft.code.slice(0, dot), 'region');
-        if (draft.level === 'area' && dot >= 0) draft.parentCity = parentOf(draft.code.slice(0, draft.code.lastIndexOf('.')), 'city');
-      }
-    }
-    // Parents are drafts of the same set; freezing afterwards makes the whole graph read-only.
-    for (const list of drafts) for (const draft of list) Object.freeze(draft);
-    const [regions, cities, areas] = drafts.map((list) => Object.freeze(list as RegionPlace[]));
-    const placesByCode = byCode as Map<string, RegionPlace>;
-    return Object.freeze({ regions, cities, areas, placesByCode, index: buildIndex([...regions, ...cities, ...areas]) });
+    return buildRegionData(columns, counts);
   },
 };
 
@@ -191,13 +253,15 @@ interface Hit {
 
 function compareHits(index: RegionIndex, a: Hit, b: Hit): number {
   if (a.score !== b.score) return a.score - b.score;
-  const pa = index.places[a.i];
-  const pb = index.places[b.i];
-  if (pa.name.length !== pb.name.length) return pa.name.length - pb.name.length;
-  const na = stripAccents(pa.name.toLowerCase());
-  const nb = stripAccents(pb.name.toLowerCase());
+  const nameA = index.names[a.i];
+  const nameB = index.names[b.i];
+  if (nameA.length !== nameB.length) return nameA.length - nameB.length;
+  const na = stripAccents(nameA.toLowerCase());
+  const nb = stripAccents(nameB.toLowerCase());
   if (na !== nb) return na < nb ? -1 : 1;
-  return pa.code < pb.code ? -1 : pa.code > pb.code ? 1 : 0;
+  const codeA = index.codes[a.i];
+  const codeB = index.codes[b.i];
+  return codeA < codeB ? -1 : codeA > codeB ? 1 : 0;
 }
 
 /** The best places for a query: exact before prefix matches, regions before cities before areas, then the shorter name. */
@@ -209,7 +273,7 @@ export function searchRegions(data: RegionData, query: string, limit = 8): Regio
   const { keys, keyStart, levels } = index;
   // The best `max` hits so far, kept sorted; most places do not match and cost one prefix test per key.
   const best: Hit[] = [];
-  for (let i = 0; i < index.places.length; i++) {
+  for (let i = 0; i < index.size; i++) {
     let matched = false;
     let exact = false;
     for (let k = keyStart[i]; k < keyStart[i + 1]; k++) {
@@ -230,7 +294,7 @@ export function searchRegions(data: RegionData, query: string, limit = 8): Regio
     best.splice(at, 0, hit);
     if (best.length > max) best.pop();
   }
-  return best.map((hit) => index.places[hit.i]);
+  return best.map((hit) => index.place(hit.i));
 }
 
 // ---- display and picks ------------------------------------------------------

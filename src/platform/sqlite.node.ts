@@ -14,12 +14,13 @@ function toNativeArg(v: SqlArg): unknown {
   return v;
 }
 
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
 function fromNativeValue(v: unknown): SqlValue {
-  if (typeof v === 'bigint') {
-    return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
-  }
-  if (Buffer.isBuffer(v)) return new Uint8Array(v);
-  return v as SqlValue;
+  if (typeof v === 'bigint') return v >= MIN_SAFE && v <= MAX_SAFE ? Number(v) : v;
+  if (v === null || typeof v !== 'object') return v as SqlValue;
+  return Buffer.isBuffer(v) ? new Uint8Array(v) : (v as SqlValue);
 }
 
 function translate(e: unknown, sql: string): unknown {
@@ -29,12 +30,25 @@ function translate(e: unknown, sql: string): unknown {
   return e;
 }
 
+// A statement that may change a table's columns, which a cached statement's column names then follow.
+const SCHEMA_CHANGE = /\b(?:CREATE|ALTER|DROP)\b/i;
+
+/** Counts this connection's schema changes, so that statements know when to read their column names again. */
+class SchemaGeneration {
+  value = 0;
+}
+
 class NodeStatement implements SqlStatement {
   private native: NativeStatement | null;
+  // Reading the column names is a native call as dear as a short query: they are kept until the schema changes.
+  private columnNames: string[] | null = null;
+  private columnsOf = -1;
+  private readonly changesSchema: boolean;
 
-  constructor(native: NativeStatement, readonly sql: string) {
+  constructor(native: NativeStatement, readonly sql: string, private readonly schema: SchemaGeneration) {
     this.native = native;
     if (native.reader) native.raw(true).safeIntegers(true);
+    this.changesSchema = !native.reader && SCHEMA_CHANGE.test(sql);
   }
 
   private live(): NativeStatement {
@@ -51,10 +65,20 @@ class NodeStatement implements SqlStatement {
         for (const _row of st.iterate(...bound)) { /* drain */ }
         return 0;
       }
-      return st.run(...bound).changes;
+      const changes = st.run(...bound).changes;
+      if (this.changesSchema) this.schema.value += 1;
+      return changes;
     } catch (e) {
       throw translate(e, this.sql);
     }
+  }
+
+  private columns(st: NativeStatement): string[] {
+    if (this.columnNames === null || this.columnsOf !== this.schema.value) {
+      this.columnNames = st.columns().map((c) => c.name);
+      this.columnsOf = this.schema.value;
+    }
+    return this.columnNames;
   }
 
   query(args: readonly SqlArg[]): SqlResultSet {
@@ -63,9 +87,10 @@ class NodeStatement implements SqlStatement {
     try {
       if (!st.reader) {
         st.run(...bound);
+        if (this.changesSchema) this.schema.value += 1;
         return { columns: [], rows: [] };
       }
-      const columns = st.columns().map((c) => c.name);
+      const columns = this.columns(st);
       const raw = st.all(...bound) as unknown[][];
       const rows: SqlValue[][] = new Array(raw.length);
       for (let r = 0; r < raw.length; r++) {
@@ -86,11 +111,13 @@ class NodeStatement implements SqlStatement {
 }
 
 class NodeConnection implements SqlConnection {
+  private readonly schema = new SchemaGeneration();
+
   constructor(private readonly db: Database.Database) {}
 
   prepare(sql: string): SqlStatement {
     try {
-      return new NodeStatement(this.db.prepare(sql), sql);
+      return new NodeStatement(this.db.prepare(sql), sql, this.schema);
     } catch (e) {
       throw translate(e, sql);
     }
@@ -105,6 +132,8 @@ class NodeConnection implements SqlConnection {
       this.db.exec(script);
     } catch (e) {
       throw translate(e, script);
+    } finally {
+      if (SCHEMA_CHANGE.test(script)) this.schema.value += 1;
     }
   }
 

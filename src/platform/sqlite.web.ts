@@ -96,9 +96,21 @@ function translate(sqlite3: Sqlite3Static, e: unknown, sql: string): unknown {
   return e;
 }
 
+// A statement that may change a table's columns, which a kept statement's column names then follow.
+const SCHEMA_CHANGE = /\b(?:CREATE|ALTER|DROP)\b/i;
+
+/** Counts this connection's schema changes, so that statements know when to read their column names again. */
+class SchemaGeneration {
+  value = 0;
+}
+
 class WasmStatement implements SqlStatement {
   private ptr: number;
   private readonly c: CFunctions;
+  // Column names are read through a text conversion per column: they are kept until the schema changes.
+  private columnNames: string[] | null = null;
+  private columnsOf = -1;
+  private readonly changesSchema: boolean;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -106,9 +118,21 @@ class WasmStatement implements SqlStatement {
     private readonly scratch: Scratch,
     ptr: number,
     readonly sql: string,
+    private readonly schema: SchemaGeneration,
   ) {
     this.ptr = ptr;
     this.c = sqlite3.wasm.exports as unknown as CFunctions;
+    this.changesSchema = SCHEMA_CHANGE.test(sql);
+  }
+
+  private columns(ptr: number, n: number): string[] {
+    if (this.columnNames === null || this.columnsOf !== this.schema.value || this.columnNames.length !== n) {
+      const columns: string[] = new Array(n);
+      for (let i = 0; i < n; i++) columns[i] = this.sqlite3.capi.sqlite3_column_name(ptr, i) ?? '';
+      this.columnNames = columns;
+      this.columnsOf = this.schema.value;
+    }
+    return this.columnNames;
   }
 
   private bind(args: readonly SqlArg[]): number {
@@ -158,6 +182,7 @@ class WasmStatement implements SqlStatement {
     const changes = c.sqlite3_column_count(ptr) === 0 ? c.sqlite3_changes(this.dbPtr) : 0;
     c.sqlite3_reset(ptr);
     c.sqlite3_clear_bindings(ptr);
+    if (this.changesSchema) this.schema.value += 1;
     return changes;
   }
 
@@ -165,8 +190,7 @@ class WasmStatement implements SqlStatement {
     const ptr = this.bind(args);
     const c = this.c;
     const n = c.sqlite3_column_count(ptr);
-    const columns: string[] = new Array(n);
-    for (let i = 0; i < n; i++) columns[i] = this.sqlite3.capi.sqlite3_column_name(ptr, i) ?? '';
+    const columns = this.columns(ptr, n);
     const rows: SqlValue[][] = [];
     let rc: number;
     while ((rc = c.sqlite3_step(ptr)) === SQLITE_ROW) {
@@ -177,6 +201,7 @@ class WasmStatement implements SqlStatement {
     if (rc !== SQLITE_DONE) this.fail(rc);
     c.sqlite3_reset(ptr);
     c.sqlite3_clear_bindings(ptr);
+    if (this.changesSchema) this.schema.value += 1;
     return { columns, rows };
   }
 
@@ -214,6 +239,7 @@ class WasmStatement implements SqlStatement {
 class WasmConnection implements SqlConnection {
   private readonly dbPtr: number;
   private readonly scratch: Scratch;
+  private readonly schema = new SchemaGeneration();
 
   constructor(private readonly sqlite3: Sqlite3Static, private readonly db: WasmDatabase) {
     this.dbPtr = db.pointer as number;
@@ -230,7 +256,7 @@ class WasmConnection implements SqlConnection {
       if (rc !== 0) throw errorFromDb(sqlite3, dbPtr, rc, sql);
       const ptr = wasm.peekPtr(ppStmt) as number;
       if (!ptr) throw new SqliteError('not a statement', 'SQLITE_MISUSE', sql);
-      return new WasmStatement(sqlite3, dbPtr, this.scratch, ptr, sql);
+      return new WasmStatement(sqlite3, dbPtr, this.scratch, ptr, sql, this.schema);
     } finally {
       wasm.pstack.restore(stack);
     }
@@ -245,6 +271,8 @@ class WasmConnection implements SqlConnection {
       this.db.exec(script);
     } catch (e) {
       throw translate(this.sqlite3, e, script);
+    } finally {
+      if (SCHEMA_CHANGE.test(script)) this.schema.value += 1;
     }
   }
 

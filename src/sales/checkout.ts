@@ -3,7 +3,7 @@
 // audit row, in one transaction, idempotent by the caller's key.
 import { postAccountTransaction, requireCashShift, resolvePaymentAccountId } from '../cash';
 import {
-  addCustomerCredit, checkStockAvailable, collectStockDeductions, customerCreditBalance, loadComponentCosts, postStockMovement,
+  addCustomerCredit, checkStockAvailable, collectStockDeductions, customerCreditBalance, loadComponentCosts, postStockMovement, StockReads,
   rollUpVariantCost, type ComponentCost, type StockDeduction,
 } from '../catalog';
 import {
@@ -200,7 +200,9 @@ export function runCheckout(ctx: RequestContext, hooks: SaleHookRegistry, reques
         deductions.set(line.lineKey, list);
       }
     }
-    checkStockAvailable(db, [...deductions.values()].flat(), locationId, profile.allow_negative_stock === 1);
+    const allDeductions = [...deductions.values()].flat();
+    const stockReads = allDeductions.length > 0 ? new StockReads(db, allDeductions.map((d) => d.variantId), locationId) : undefined;
+    checkStockAvailable(db, allDeductions, locationId, profile.allow_negative_stock === 1, stockReads);
 
     const saleId = newId();
     // A package's unit cost is the one just rolled up, not the quote's earlier read.
@@ -236,7 +238,7 @@ export function runCheckout(ctx: RequestContext, hooks: SaleHookRegistry, reques
         postStockMovement(db, {
           variantId: d.variantId, locationId, type: 'SALE', qtyMilli: -d.qtyMilli, unitCost: d.unitCost, refType: 'sale', refId: saleId,
           reason: d.note ?? null, userId: ctx.session.userId, at,
-        });
+        }, stockReads);
       }
       for (const hook of saleHooks) hook.afterItem?.(ctx, now, line, locationId, saleId, saleItemId, number);
     });

@@ -47,3 +47,4 @@ export {
   billLinesForReceipt, receiptSummary, mergeBillLines, sumBillTotals, splitVoidedReceipts, writeQrOrderBill, decodeJsonMap,
   type OnlineOrderRow, type PartReceipt, type PartLine, type DiscountLabel,
 } from './qrTableBills';
+export { insertVerticalRow, updateVerticalRows, type VerticalTable } from './verticalTables';

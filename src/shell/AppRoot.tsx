@@ -4,7 +4,7 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
 import {
-  AppIdentity, AppStateProvider, EngineProvider, FeedbackProvider, lazyScreen, NavigationProvider, PlatformProvider, ScreenLoading, SlotScreen, SlotsProvider,
+  AppIdentity, AppStateProvider, EngineProvider, FeedbackProvider, isAppError, lazyScreen, NavigationProvider, PlatformProvider, ScreenLoading, SlotScreen, SlotsProvider,
   useAppState,
   type ScreenPlatform, type ScreenSlots,
 } from '../core/screens';
@@ -15,6 +15,7 @@ import { ClosedAppGate } from './ClosedAppScreen';
 import type { ShellJobs } from './shellJobs';
 import { screenErrorHook, type ErrorRecorder } from './startScreens';
 import { chooseFirstScreen, type FirstScreenKind } from './firstScreen';
+import { OtherTabScreen } from './OtherTabScreen';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { appTheme } from './theme';
 import { WelcomeScreen } from './WelcomeScreen';
@@ -64,13 +65,14 @@ function PhoneColumn({ children }: { children: ReactNode }) {
 export interface ScreenComposition {
   readonly slots: ScreenSlots;
   readonly shellJobs: ShellJobs;
-  readonly recordError: ErrorRecorder;
+  /** The recorder that hands errors to the client's engine. */
+  readonly recordError: (client: EngineClient) => ErrorRecorder;
 }
 
 export function AppRoot({ client, platform, composition }: { client: EngineClient; platform: ScreenPlatform; composition: ScreenComposition }) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
   const theme = useMemo(() => appTheme(AppIdentity.current.brandColor, dark ? 'dark' : 'light'), [dark]);
-  const errorHook = useMemo(() => screenErrorHook(composition.recordError), [composition.recordError]);
+  const errorHook = useMemo(() => screenErrorHook(composition.recordError(client)), [composition, client]);
   return (
     <EngineProvider client={client}>
       <PlatformProvider platform={platform}>
@@ -87,7 +89,7 @@ export function AppRoot({ client, platform, composition }: { client: EngineClien
                           <CircularProgress aria-label="Memuat" />
                         </Box>
                       ) : load.state === 'failed' ? (
-                        <StartupErrorScreen error={load.error} />
+                        isAppError(load.error) && load.error.code === 'IN_OTHER_TAB' ? <OtherTabScreen /> : <StartupErrorScreen error={load.error} />
                       ) : (
                         <SlotsProvider slots={composition.slots}>
                           <AppShell jobs={composition.shellJobs}>

@@ -1,9 +1,11 @@
 // Shown once the engine has ended after a restore: the database worker is
-// gone, so the only way on is to open the app again.
+// gone, so the only way on is to open the app again. An engine that let go
+// for another tab says so instead.
 import { Box, Button, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { elementKey, useEngineEvent } from '../core/screens';
 import type { EngineEvent } from '../core/common';
+import { OtherTabScreen } from './OtherTabScreen';
 
 export function ClosedAppScreen({ message, onReopen = () => window.location.reload() }: { message: string | null; onReopen?: () => void }) {
   return (
@@ -18,12 +20,14 @@ export function ClosedAppScreen({ message, onReopen = () => window.location.relo
   );
 }
 
-/** Shows its children until the engine says the app has closed, then the closed-app screen. */
+/** Shows its children until the engine says the app has closed or moved to another tab, then what happened. */
 export function ClosedAppGate({ children }: { children: ReactNode }) {
-  const [closed, setClosed] = useState<{ message: string | null } | null>(null);
+  const [closed, setClosed] = useState<{ moved: true } | { moved: false; message: string | null } | null>(null);
   const [listener] = useState(() => (event: EngineEvent) => {
-    if (event.kind === 'appClosed') setClosed({ message: event.message });
+    if (event.kind === 'appClosed') setClosed({ moved: false, message: event.message });
+    else if (event.kind === 'appMoved') setClosed({ moved: true });
   });
   useEngineEvent(listener);
-  return closed === null ? children : <ClosedAppScreen message={closed.message} />;
+  if (closed === null) return children;
+  return closed.moved ? <OtherTabScreen moved /> : <ClosedAppScreen message={closed.message} />;
 }

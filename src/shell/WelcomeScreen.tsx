@@ -4,7 +4,7 @@ import GroupAddOutlinedIcon from '@mui/icons-material/GroupAddOutlined';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { AppIdentity, elementKey, lazyScreen, SlotScreen, useNavigation } from '../core/screens';
+import { AppIdentity, elementKey, lazyScreen, SlotScreen, useNavigation, useSlotFilled } from '../core/screens';
 import { useBoxSize } from './setupChoices';
 import { welcomeLayout } from './welcomeLayout';
 
@@ -12,9 +12,13 @@ import { welcomeLayout } from './welcomeLayout';
 const SetupScreen = lazyScreen(() => import('./SetupScreen').then((m) => m.SetupScreen));
 const JoinStoreScreen = lazyScreen(() => import('./JoinStoreScreen').then((m) => m.JoinStoreScreen));
 
+/** The extra entry below the two buttons is one large button; its place is kept while it loads, so they do not move. */
+const EXTRA_ENTRY_HEIGHT = 48;
+
 export function WelcomeScreen() {
   const identity = AppIdentity.current;
   const navigation = useNavigation();
+  const hasExtra = useSlotFilled('welcomeExtra');
   const [ref, size] = useBoxSize<HTMLDivElement>();
   const sideBySide = welcomeLayout(size.width || window.innerWidth, size.height || window.innerHeight) === 'sideBySide';
 
@@ -37,7 +41,11 @@ export function WelcomeScreen() {
       <Button variant="outlined" size="large" startIcon={<GroupAddOutlinedIcon />} {...elementKey('welcome-join')} onClick={() => void navigation.pushScreen(<JoinStoreScreen />)}>
         Gabung ke toko yang sudah ada
       </Button>
-      <SlotScreen name="welcomeExtra" />
+      {hasExtra && (
+        <Box sx={{ minHeight: EXTRA_ENTRY_HEIGHT, display: 'flex', flexDirection: 'column' }} {...elementKey('welcome-extra')}>
+          <SlotScreen name="welcomeExtra" />
+        </Box>
+      )}
     </Stack>
   );
   return (

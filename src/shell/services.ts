@@ -1,13 +1,14 @@
 // The service container: what the engine's operations work with. One is
 // current at a time; the demo mode opens a second one over its own database.
 import {
-  ApiClient, newId, nowIso, SERVER_BASE_URL, settingGet, settingSet, isAnyJson, isJsonObject,
-  type AppDatabase, type AppServices, type DeviceIdentity, type HttpClient, type ServerClient,
+  ApiClient, AppIdentity, newId, nowIso, SERVER_BASE_URL, settingGet, settingSet, isAnyJson, isJsonObject,
+  type AppDatabase, type AppServices, type DeviceIdentity, type HttpClient, type PlatformInfo, type ServerClient,
 } from '../core';
 import { proofPhotosAfterPull, purgeDeletedProofPhotos } from '../cash';
-import { DeviceInfoUnavailable, type DeviceInfoSource } from '../platform/device';
+import { DeviceInfoUnavailable, type DeviceFacts, type DeviceInfoSource } from '../platform/device';
 import type { FileStore } from '../platform/fileStore';
 import type { Keystore } from '../platform/keystore';
+import { deviceReporterFor } from '../support';
 import { syncEngineFor } from '../sync';
 import { dataDirectoryOf } from './photoPurge';
 
@@ -25,23 +26,44 @@ export function newDeviceCode(): string {
   return `QD-${hex.slice(16, 20)}-${hex.slice(20, 24)}-${hex.slice(24, 28)}-${hex.slice(28, 32)}`;
 }
 
-/** The device id from the host, else the stored fallback, else a new code that is stored. */
-export async function readDeviceIdentity(db: AppDatabase, device: DeviceInfoSource): Promise<DeviceIdentity> {
-  let facts: { androidId?: string; model?: string } = {};
+/** The device's facts, or null when the platform has none to give; any other failure stops the start. */
+async function readDeviceFacts(device: DeviceInfoSource): Promise<DeviceFacts | null> {
   try {
-    facts = await device.info();
+    return await device.info();
   } catch (e) {
-    // Without device facts the id comes from the settings; any other failure stops the start.
     if (!(e instanceof DeviceInfoUnavailable)) throw e;
+    return null;
   }
-  let deviceId = facts.androidId ?? '';
+}
+
+function deviceIdentityOf(db: AppDatabase, facts: DeviceFacts | null): DeviceIdentity {
+  let deviceId = facts?.androidId ?? '';
   if (deviceId === '') {
     const stored = settingGet(db, 'device', isAnyJson);
     const storedId = isJsonObject(stored) && typeof stored.id === 'string' ? stored.id : '';
     deviceId = storedId !== '' ? storedId : newDeviceCode();
     if (storedId === '') settingSet(db, 'device', { id: deviceId }, nowIso());
   }
-  return { deviceId, model: facts.model || 'Android', appVersion: '0.1.0', platform: 'android' };
+  return { deviceId, model: facts?.model || 'Android', appVersion: '0.1.0', platform: 'android' };
+}
+
+/** The device id from the host, else the stored fallback, else a new code that is stored. */
+export async function readDeviceIdentity(db: AppDatabase, device: DeviceInfoSource): Promise<DeviceIdentity> {
+  return deviceIdentityOf(db, await readDeviceFacts(device));
+}
+
+const nonEmpty = (text: string | undefined): string | null => (typeof text === 'string' && text !== '' ? text : null);
+
+/** The platform record of the device report; without device facts only the platform and the app id. */
+export function readPlatformInfo(facts: DeviceFacts | null): PlatformInfo {
+  const release = nonEmpty(facts?.release);
+  return {
+    platform: 'android',
+    appId: AppIdentity.current.packageId,
+    arch: nonEmpty(facts?.abi),
+    osRelease: release === null ? null : 'Android ' + release + (facts?.sdk === undefined ? '' : ` (API ${facts.sdk})`),
+    model: nonEmpty(facts?.model),
+  };
 }
 
 export async function createAppServices(
@@ -50,14 +72,19 @@ export async function createAppServices(
   platform: ServicesPlatform,
   options: { baseUrl?: string; defaultTimeoutMs?: number; deviceIdentity?: DeviceIdentity } = {},
 ): Promise<AppServices> {
-  const deviceIdentity = options.deviceIdentity ?? (await readDeviceIdentity(database, platform.device));
+  // The device is asked once; a given identity (the sample's) leaves it unasked.
+  const facts = options.deviceIdentity ? null : await readDeviceFacts(platform.device);
+  const deviceIdentity = options.deviceIdentity ?? deviceIdentityOf(database, facts);
+  const platformInfo = readPlatformInfo(facts);
   const serverClient: ServerClient = {
     baseUrl: options.baseUrl ?? SERVER_BASE_URL,
     api: new ApiClient(platform.http, options.defaultTimeoutMs ?? 10_000),
     database,
     keystore: platform.keystore,
   };
-  const services: AppServices = { database, deviceIdentity, serverClient, databasePath };
+  const services: AppServices = { database, deviceIdentity, platformInfo, serverClient, databasePath };
+  // The error log and the device reporter live from the start, so the uptime counts from here.
+  deviceReporterFor(services);
   // Payment-proof photos follow their records: once now, and after every pull.
   const photos = { files: platform.files, dataDirectory: dataDirectoryOf(databasePath) };
   const sync = syncEngineFor(services);

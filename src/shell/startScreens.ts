@@ -2,6 +2,7 @@
 import { AppError, type ErrorHook } from '../core/screens';
 import type { PushMessaging } from '../platform/push';
 import { AppIdentity, lesIdentity } from '../core/common';
+import type { ErrorSource } from '../support/common';
 
 /** Push failing never stops the app: "Push mati: " and the error go to the debug log. */
 export async function initPush(push: PushMessaging): Promise<void> {
@@ -22,8 +23,8 @@ export function errorSourceOf(error: unknown): 'printer' | 'sync' | undefined {
   return undefined;
 }
 
-/** Where recorded errors go: the error log, once the support subsystem provides it. */
-export type ErrorRecorder = (source: string, error: unknown, stack: string | undefined) => void;
+/** Where recorded errors go: the engine's error log. */
+export type ErrorRecorder = (source: ErrorSource, error: unknown, stack: string | undefined) => void;
 
 /** The hook of errors that screens catch: the printer's and sync's go to the recorder. */
 export function screenErrorHook(recordError: ErrorRecorder): ErrorHook {

@@ -24,4 +24,4 @@ export { wipeSyncedData } from './wipe';
 export { withForeignKeysOff } from './foreignKeys';
 export { deviceCodePattern, deviceCodeFrom, noteRegisteredAppVersion } from './register';
 export { deviceCodeProblem, validDeviceCode } from './deviceCode';
-export { pullPath, rePullPath, SYNC_UNREACHABLE } from './server';
+export { pullPath, rePullPath, SYNC_UNREACHABLE, LINK_BASE_SETTING } from './server';

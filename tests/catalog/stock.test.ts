@@ -1,9 +1,9 @@
 // Stock movements at moving average cost, and package costs rolled up from their components.
 import { describe, expect, test } from 'vitest';
 import {
-  checkStockAvailable, compositeUnitCost, loadComponentCosts, loadComponentLines, movingAverageCost, postStockMovement, rollUpVariantCost,
+  checkStockAvailable, compositeUnitCost, loadComponentCosts, loadComponentLines, movingAverageCost, postStockMovement, rollUpVariantCost, StockReads,
 } from '../../src/catalog';
-import { queryList, queryOne, sqlPlaceholders } from '../../src/core';
+import { queryList, queryOne, sqlPlaceholders, updateRows } from '../../src/core';
 import { failureOf } from '../helpers/failures';
 import { addComponent, addGood, addVariant, catalogDatabase, setStock, SHOP } from './catalogFixtures';
 
@@ -49,6 +49,44 @@ describe('postStockMovement', () => {
     addComponent(db, outer, pack, 1000);
     postStockMovement(db, { variantId: a, locationId: SHOP, type: 'INITIAL', qtyMilli: 1000, unitCost: 3000 });
     expect([cost(db, a), cost(db, pack), cost(db, outer)]).toEqual([3000, 6750, 2750]);
+  });
+});
+
+describe('movements posted from levels and costs read together', () => {
+  // The same movements posted one by one and through one read: the levels, costs and movement rows must agree.
+  function postBoth(change?: (db: ReturnType<typeof catalogDatabase>) => void) {
+    const results = [false, true].map((batched) => {
+      const db = catalogDatabase();
+      const a = addGood(db, 'a', 'STOCKED_GOOD', { cost_price: 1000 });
+      const b = addGood(db, 'b', 'STOCKED_GOOD', { cost_price: 2000 });
+      const c = addGood(db, 'c', 'STOCKED_GOOD', { cost_price: 3000 });
+      setStock(db, a, 5000, 1000);
+      setStock(db, b, 5000, 2500);
+      const reads = batched ? new StockReads(db, [a, b, c, a], SHOP) : undefined;
+      change?.(db);
+      const posted = [
+        postStockMovement(db, { variantId: a, locationId: SHOP, type: 'SALE', qtyMilli: -1000, unitCost: 1000 }, reads),
+        // b's level holds another average than its cost: the cost follows and the rest is read again.
+        postStockMovement(db, { variantId: b, locationId: SHOP, type: 'SALE', qtyMilli: -2000, unitCost: 2000 }, reads),
+        postStockMovement(db, { variantId: a, locationId: SHOP, type: 'SALE', qtyMilli: -1000, unitCost: 1000 }, reads),
+        postStockMovement(db, { variantId: c, locationId: SHOP, type: 'PURCHASE_RECEIPT', qtyMilli: 2000, unitCost: 5000 }, reads),
+      ];
+      const state = [a, b, c].map((v) => ({ level: level(db, v), cost: cost(db, v) }));
+      const movements = queryList(db, 'SELECT variant_id, qty_milli, unit_cost, balance_after_milli FROM stock_movements ORDER BY rowid');
+      return { posted, state, movements };
+    });
+    expect(results[1]).toEqual(results[0]);
+    return results[1];
+  }
+
+  test('the same balances, averages and movement rows as movements that read their own, a variant twice included', () => {
+    const { posted } = postBoth();
+    expect(posted.map((p) => p.onHandMilli)).toEqual([4000, 3000, 3000, 2000]);
+  });
+
+  test('a level written by another statement after the read is read again', () => {
+    const { posted } = postBoth((db) => updateRows(db, 'stock_levels', { on_hand_milli: 9000 }, 'variant_id = ?', ['a-v']));
+    expect(posted[0].onHandMilli).toBe(8000);
   });
 });
 

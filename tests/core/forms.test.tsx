@@ -327,6 +327,41 @@ describe('FormValidator', () => {
     await waitFor(() => expect(screen.queryByText('No. HP tidak valid', { selector: '.MuiAlert-message' })).toBeNull());
   });
 
+  test('a field with a length limit stops typing there, and a save refuses a longer kept text under the field; a hidden field is not asked', async () => {
+    function NoteForm({ kept }: { kept: string }) {
+      const [name, setName] = useState(kept);
+      const [school, setSchool] = useState(kept);
+      const [showSchool, setShowSchool] = useState(true);
+      const [saved, setSaved] = useState(0);
+      const validator = useFormValidator(() => (name.trim() === '' ? [{ name: 'name', label: 'Nama', message: 'Nama wajib diisi' }] : []));
+      return (
+        <div>
+          <FormTextField name="name" validator={validator} elementKey="f-name" label={requiredLabel('Nama')} value={name} onChange={setName} maxLength={10} />
+          {showSchool && <FormTextField name="school" validator={validator} elementKey="f-school" label="Sekolah" value={school} onChange={setSchool} maxLength={10} />}
+          <button onClick={() => setShowSchool(false)}>Tanpa sekolah</button>
+          <button onClick={() => validator.validate() && setSaved((n) => n + 1)}>Simpan</button>
+          <span data-testid="saved">{saved}</span>
+        </div>
+      );
+    }
+    inApp(<NoteForm kept="Ananda Putri Lestari" />);
+    expect(screen.getByTestId('f-name').getAttribute('maxlength')).toBe('10');
+    expect(screen.queryByText('Nama paling panjang 10 huruf')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    expect(screen.getByText('Nama paling panjang 10 huruf', { selector: 'p' })).toBeTruthy();
+    expect(screen.getByText('Sekolah paling panjang 10 huruf', { selector: 'p' })).toBeTruthy();
+    expect(screen.getByText('Lengkapi 2 isian: Nama, Sekolah')).toBeTruthy();
+    expect(screen.getByTestId('saved').textContent).toBe('0');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('f-name')));
+    // The form's own rule for a field comes first.
+    fireEvent.change(screen.getByTestId('f-name'), { target: { value: '' } });
+    expect(screen.getByText('Nama wajib diisi', { selector: 'p' })).toBeTruthy();
+    fireEvent.change(screen.getByTestId('f-name'), { target: { value: 'Putri' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Tanpa sekolah' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    expect(screen.getByTestId('saved').textContent).toBe('1');
+  });
+
   test('a field far down a lazily built list: the list walks down from the top in steps of 80% until the field is built', async () => {
     const ROW = 50;
     const VIEW = 200;

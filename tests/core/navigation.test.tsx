@@ -1,9 +1,9 @@
 // Pages pushed and popped, and the links that leave the app.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
-  AppBarBackButton, FeedbackProvider, isAppError, NavigationProvider, PlatformProvider, useCloseGuard, useDiscardGuard, useNavigation, useOutsideLinks,
+  AppBarBackButton, FeedbackProvider, isAppError, NavigationProvider, PlatformProvider, useCloseGuard, useDiscardGuard, useNavigation, useOutsideLinks, useRootBack,
   type ErrorHook, type Navigation, type OutsideLinks,
 } from '../../src/core/screens';
 import { browserUrl } from '../../src/platform/links';
@@ -154,6 +154,70 @@ describe("the browser's Back", () => {
     answer = true;
     await browserBack();
     expect(shown('draft')).toBeNull();
+    expect(shown('home')).not.toBeNull();
+  });
+
+  test('Back on a tab other than the first goes to the first tab, over pages opened on it; on the first tab it leaves the app', async () => {
+    function Tabs() {
+      const [tab, setTab] = useState(0);
+      const toFirst = useCallback(() => setTab(0), []);
+      useRootBack(tab === 0 ? null : toFirst);
+      return (
+        <Page name="home">
+          <span data-testid="tab">{tab}</span>
+          <button onClick={() => setTab(1)}>Murid</button>
+          <button onClick={() => setTab(2)}>Tagihan</button>
+        </Page>
+      );
+    }
+    // The page the app was opened from, the app's own first entry, and one a former first screen left.
+    window.history.pushState({ page: 'before' }, '');
+    window.history.pushState(null, '');
+    window.history.pushState({ tarvexRoute: true }, '');
+    render(
+      <PlatformProvider platform={{ links: createFakeLinks(), share: createFakeShare() }}>
+        <FeedbackProvider>
+          <NavigationProvider>
+            <Tabs />
+          </NavigationProvider>
+        </FeedbackProvider>
+      </PlatformProvider>,
+    );
+    const tab = () => screen.getByTestId('tab').textContent;
+    fireEvent.click(screen.getByText('Murid'));
+    fireEvent.click(screen.getByText('Tagihan'));
+    act(() => void handles.home.pushScreen(<Page name="bill" />));
+    await browserBack();
+    expect(shown('bill')).toBeNull();
+    expect(tab()).toBe('2');
+    await browserBack();
+    expect(tab()).toBe('0');
+
+    // On the first tab Back goes on over what is left until it has left the app.
+    const landed: unknown[] = [];
+    const onPop = (event: PopStateEvent) => landed.push(event.state);
+    window.addEventListener('popstate', onPop);
+    await browserBack();
+    window.removeEventListener('popstate', onPop);
+    expect(tab()).toBe('0');
+    expect(landed.slice(0, 2)).toEqual([null, { page: 'before' }]);
+    // A tab chosen again takes Back again.
+    fireEvent.click(screen.getByText('Murid'));
+    await browserBack();
+    expect(tab()).toBe('0');
+  });
+
+  test('a page that closes while the first screen changes does not make the next navigator leave the app', async () => {
+    const first = mountApp();
+    act(() => void handles.home.pushScreen(<Page name="setup" />));
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    const back = vi.spyOn(window.history, 'back');
+    // The page closes itself and its navigator goes at once, before the browser has gone back.
+    act(() => handles.setup.pop());
+    first.view.unmount();
+    mountApp();
+    await act(() => new Promise((done) => setTimeout(done, 40)));
+    expect(back).toHaveBeenCalledTimes(1);
     expect(shown('home')).not.toBeNull();
   });
 

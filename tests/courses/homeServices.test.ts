@@ -6,7 +6,7 @@ import {
 } from '../../src/core';
 import { courseWords, isSoloTeacherMode, readTeachingModeSetting, teachingMode } from '../../src/courses/classes';
 import {
-  courseMoreEntries, courseSettingsRows, dueDailyCourseJobs, homeBarHeight, homeBusinessLine, homeHeaderParts, homeTabs, loadOwnerPrompt, ownerAccountReaderHook,
+  courseSettingsRows, dueDailyCourseJobs, homeBarHeight, homeBusinessLine, homeHeaderParts, homeTabs, loadOwnerPrompt, ownerAccountReaderHook,
   ownerPromptSnoozed, OWNER_PROMPT_UNTIL_KEY, runDailyCourseJob, snoozeOwnerPrompt, type DailyCourseJobName, type DailyCourseJobs, type Viewer,
 } from '../../src/courses/home';
 import { createTestEngine, openTestDatabase, setUpOwnedStore } from '../helpers/engine';
@@ -89,26 +89,6 @@ describe('tabs', () => {
   test('labels: the person word, and "Kelas saya" for teachers', () => {
     expect(homeTabs(viewer('ADMIN', []), 'Santri').map((t) => t.label)).toEqual(['Hari ini', 'Santri', 'Kelas', 'Lainnya']);
     expect(homeTabs(viewer('PETUGAS', []), 'Santri').map((t) => t.label)).toEqual(['Hari ini', 'Kelas saya', 'Pendapatan saya']);
-  });
-});
-
-describe('"Lainnya" menu', () => {
-  const viewer = (systemRole: SystemRole | null, permissions: string[], solo = false): Viewer => ({ systemRole, permissions, solo });
-  const keys = (who: Viewer, pending = 0) => courseMoreEntries(who, pending).map((entry) => entry.key.replace('more-', ''));
-  const ALL = ['services.manage', 'settings.manage', 'customers.manage'];
-  test.each([
-    ['no rights, institution', viewer('CASHIER', []), ['leads', 'makeups', 'week', 'reports', 'report-cards', 'certs', 'settings']],
-    ['owner, solo: the class list after the week, no honor or teachers', viewer('OWNER', ALL, true), [
-      'leads', 'makeups', 'week', 'classes', 'holidays', 'setup', 'announce', 'reports', 'link-inbox', 'report-cards', 'certs', 'settings',
-    ]],
-    ['owner, institution, without services.manage', viewer('OWNER', []), ['leads', 'makeups', 'week', 'reports', 'honor', 'report-cards', 'certs', 'settings']],
-  ])('%s', (_name, who, expected) => {
-    expect(keys(who)).toEqual(expected);
-  });
-
-  test('the link requests entry counts the waiting ones', () => {
-    const subtitle = (pending: number) => courseMoreEntries(viewer('OWNER', ['customers.manage']), pending).find((e) => e.id === 'linkInbox')?.subtitle;
-    expect([subtitle(0), subtitle(2)]).toEqual(['Izin, pindah jadwal, cuti dari wali', '2 menunggu']);
   });
 });
 

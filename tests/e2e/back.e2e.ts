@@ -31,3 +31,20 @@ test('Home → Pengaturan → Profil: Back twice returns to the home; the app ba
   await expect.poll(() => page.getByTestId('home-menu').isVisible(), { timeout: 20_000 }).toBe(true);
   await context.close();
 });
+
+test('Back on another tab goes to the first tab; Back on the first tab leaves the app, over what the setup left', async () => {
+  const { context, page } = await openApp(browser(), PHONE_CONTEXT);
+  // The setup form is open when the store comes: its entry stays behind the home.
+  await page.getByTestId('welcome-create').click();
+  await seedStore(page);
+  await expect.poll(() => page.getByTestId('nav-students').isVisible(), { timeout: 20_000 }).toBe(true);
+  const selected = (key: string) => page.getByTestId(key).evaluate((element) => element.classList.contains('Mui-selected'));
+  await page.getByTestId('nav-students').click();
+  await expect.poll(() => selected('nav-students')).toBe(true);
+  await page.goBack();
+  await expect.poll(() => selected('nav-today')).toBe(true);
+  expect(page.url()).not.toBe('about:blank');
+  await page.goBack().catch(() => null);
+  await expect.poll(() => page.url(), { timeout: 10_000 }).toBe('about:blank');
+  await context.close();
+});

@@ -7,7 +7,7 @@ import type { TestProject } from 'vitest/node';
 import { hashPin } from '../../src/platform/bcrypt';
 import { serveAccounts, serveConfirmEmail } from '../helpers/fakeAccountServer';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
-import { addStoreBasics, serveSyncStore } from '../helpers/fakeSyncServer';
+import { addStoreBasics, SERVER_ROWS_PATH, serveSyncStore } from '../helpers/fakeSyncServer';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -28,7 +28,14 @@ let fakeServer: FakeServer | undefined;
 export async function setup(project: TestProject) {
   fakeServer = await startFakeServer();
   // Every joining phone gets an id of its own, so phones of one journey tell their changes apart.
-  addStoreBasics(serveSyncStore(fakeServer, { deviceIdFor: (code) => `dev-${code}` }), { name: SERVED_STORE.name, pinHash: hashPin(SERVED_STORE.ownerPin, 4) });
+  const store = serveSyncStore(fakeServer, { deviceIdFor: (code) => `dev-${code}` });
+  addStoreBasics(store, { name: SERVED_STORE.name, pinHash: hashPin(SERVED_STORE.ownerPin, 4) });
+  // Rows the server makes itself, such as guardian requests from the portal, which the journeys add here.
+  fakeServer.route('POST', SERVER_ROWS_PATH, (request) => {
+    const { table, data } = JSON.parse(request.text) as { table: string; data: Record<string, unknown> };
+    store.addRow(table, data);
+    return { json: { ok: true } };
+  });
   serveConfirmEmail(fakeServer, serveAccounts(fakeServer));
   await build({
     root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true },

@@ -39,12 +39,19 @@ async function storeWithGuardian() {
   await api.billing.issueInvoice(invoiceId);
   const [paid] = await api.billing.pay([invoiceId], 50_000, 'CASH', 'kontak-1');
   const sessionId = queryOne<{ id: string }>(db, 'SELECT id FROM mbr_sessions ORDER BY on_date LIMIT 1')!.id;
-  return { ...store, classId, studentId: rani.studentId, guardianId: rani.guardianId, invoiceId, paymentId: paid.paymentId, sessionId };
+  const announcementId = await api.guardians.saveAnnouncement({ target: 'ALL', level: 'INFO', title: 'Libur' });
+  // A lead's phone is no guardian's: every user sees it.
+  const leadId = await api.guardians.saveLead({
+    nickname: 'Dodi', followUpOn: '2026-03-02', guardianName: 'Pak Budi', levelCode: null, phone: '081299990000', programKind: null, schoolGrade: null, source: null,
+  });
+  return {
+    ...store, classId, studentId: rani.studentId, guardianId: rani.guardianId, invoiceId, paymentId: paid.paymentId, sessionId, announcementId, leadId,
+  };
 }
 
 test('no read operation gives a teacher a guardian\'s phone or e-mail', async () => {
   const store = await storeWithGuardian();
-  const { api, db, classId, studentId, guardianId, invoiceId, paymentId, sessionId } = store;
+  const { api, db, classId, studentId, guardianId, invoiceId, paymentId, sessionId, announcementId, leadId } = store;
   // The arguments of each read that takes any; a new read without an entry fails below.
   const sample: Record<string, unknown[]> = {
     'attendance.attendanceScreen': [sessionId], 'attendance.makeupArrangeView': [studentId, classId], 'attendance.progressNoteForm': [sessionId, studentId],
@@ -56,8 +63,14 @@ test('no read operation gives a teacher a guardian\'s phone or e-mail', async ()
     'cashier.cashierQuotaLine': [studentId, 'none', null], 'cashier.cashierView': [studentId],
     'classes.classDetail': [classId], 'classes.classFormView': [classId], 'classes.queryCourseSessions': ['2026-03-01', '2026-03-31'],
     'classes.sessionDetail': [sessionId], 'classes.weekSchedule': [0, null],
+    'guardians.announcementList': [true], 'guardians.announcementDetail': [announcementId], 'guardians.announcementRecipients': [announcementId],
+    'guardians.announcementEditor': [announcementId], 'guardians.fillAnnouncementTemplate': ['LIBUR', '2026-03-05', {}],
+    'guardians.leadsView': ['NEW'], 'guardians.leadDetail': [leadId], 'guardians.leadForm': [leadId],
     'fees.extraFeeView': [studentId], 'fees.feeKindFields': [null], 'fees.transferProofReview': ['none'], 'fees.tuitionReliefView': [studentId],
     'io.importUndoCard': ['none', 1, 1], 'io.prepareImportFile': [new TextEncoder().encode('nama;telepon\r\nRani;0812\r\n'), 'wali.csv', 'customers', false],
+    'guardians.guardianLinkCard': [guardianId],
+    'home.reportAbsenceFollowUp': [studentId, 2], 'home.reportAttendance': ['2026-03', '*'], 'home.reportHonor': ['2026-03'], 'home.reportLeads': ['2026-03'],
+    'home.reportMoney': ['2026-03', '*'], 'home.reportQuran': ['2026-03'], 'home.reportStudents': ['2026-03'],
     'staff.auditLogView': [{ days: 30, userId: null, locationId: null, signInsOnly: false }], 'staff.staffEditorSetup': [null],
     'students.classStudents': [classId], 'students.consentView': [studentId], 'students.findGuardian': [guardianId], 'students.findStudent': [studentId],
     'students.guardianDetail': [guardianId], 'students.registrationView': [{ guardianId, phone: PHONE, selfPayer: false, name: 'Rani', nickname: 'Rani' }],

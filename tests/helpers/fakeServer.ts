@@ -140,3 +140,13 @@ export async function startFakeServer(): Promise<FakeServer> {
     },
   };
 }
+
+/** The device report route: keeps every report body; answers `status` (200, or a 5xx to refuse). */
+export function routeDeviceReports(server: FakeServer): { reports: Record<string, unknown>[]; status: number } {
+  const state = { reports: [] as Record<string, unknown>[], status: 200 };
+  server.route('POST', '/api/v1/devices/report', (request) => {
+    state.reports.push(JSON.parse(request.text) as Record<string, unknown>);
+    return state.status < 300 ? { status: state.status, json: { ok: true } } : { status: state.status, json: { code: 'SERVER_ERROR', message: 'Server sedang sibuk' } };
+  });
+  return state;
+}

@@ -63,6 +63,9 @@ export interface FakeSyncOptions {
 }
 
 export const MAIN_DEVICE_ID = 'dev-main';
+
+/** Where the journeys post a row for the served store to hold, as {table, data} (tests/e2e/globalSetup.ts). */
+export const SERVER_ROWS_PATH = '/test/server-rows';
 const T = '2026-01-01T00:00:00.000Z';
 
 /** Registers the sync paths on the fake server. */

@@ -8,6 +8,7 @@ import type { EngineClient } from '../../src/engine/screens';
 import { screenComposition } from '../../src/screenComposition';
 import type { ScreenComposition } from '../../src/shell/screens';
 import { createFakeBluetooth } from '../../src/platform/bluetooth.fake';
+import { createFakeAppInstance } from '../../src/platform/appInstance.fake';
 import { createFakeClipboard } from '../../src/platform/clipboard.fake';
 import { createFakeLifecycle } from '../../src/platform/lifecycle.fake';
 import { createFakeLinks } from '../../src/platform/links.fake';
@@ -25,6 +26,7 @@ export function fakeScreenPlatform() {
     location: createFakeLocation(),
     lifecycle: createFakeLifecycle(),
     bluetooth: createFakeBluetooth(),
+    appInstance: createFakeAppInstance(),
   } satisfies ScreenPlatform;
 }
 

@@ -1,7 +1,8 @@
 // The pairing of a picked file through the engine bridge, the remembered pairing, and a workbook bomb refused.
 import { Deflate } from 'fflate';
 import { expect, test } from 'vitest';
-import { metaGet } from '../../src/core';
+import { metaGet, queryList } from '../../src/core';
+import { applyPairing, writeSimpleXlsx } from '../../src/io';
 import { hashPin } from '../../src/platform/bcrypt';
 import { openOwnedStore } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
@@ -25,6 +26,27 @@ test('a picked file comes back re-based and paired; a confirmed pairing is offer
   const receivable = await api.io.prepareImportFile(encode('nama;hp;piutang\r\nSiti;0812;75000\r\n'), 'piutang.csv', 'customers', true);
   expect([receivable.match.columns.map((c) => c.key), receivable.autoPairing, receivable.needsReview])
     .toEqual([['nama', 'telepon', 'saldo_piutang', 'jatuh_tempo'], ['nama', 'telepon', 'saldo_piutang'], false]);
+});
+
+test('a customer CSV and a product workbook go through the trial run and the save over the bridge', async () => {
+  const { api, db } = await openOwnedStore();
+  const csv = encode('nama;telepon;poin\r\nSiti;0812-3456-7890;100\r\nBudi;0813-1111-2222;\r\nDewi;+62 815 2222 3333;5\r\n');
+  const customers = await api.io.prepareImportFile(csv, 'pelanggan.csv', 'customers', false);
+  const customerSheet = applyPairing(customers.match, customers.autoPairing);
+  const trial = await api.io.dryRunImport('customers', customerSheet);
+  expect(trial.rows.map((r) => [r.keyText, r.action, r.change])).toEqual([
+    ['Siti · +6281234567890', 'create', null], ['Budi · +6281311112222', 'create', null], ['Dewi · +6281522223333', 'create', null],
+  ]);
+  expect(await api.io.commitImport('customers', customerSheet)).toEqual({ total: 3, created: 3, updated: 0, unchanged: 0, openingBalances: 2 });
+
+  const workbook = writeSimpleXlsx('Produk', [['Nama Produk', 'Harga Jual', 'SKU', 'Stok Awal'], ['Teh Botol', 5000, 'TB350', 24], ['Kopi Sachet', '1.500', 'KS1', '']]);
+  const products = await api.io.prepareImportFile(workbook, 'produk.xlsx', 'products', false);
+  const productSheet = applyPairing(products.match, products.autoPairing);
+  expect((await api.io.dryRunImport('products', productSheet)).rows.map((r) => [r.keyText, r.action, r.errors])).toEqual([['Teh Botol', 'create', []], ['Kopi Sachet', 'create', []]]);
+  expect(await api.io.commitImport('products', productSheet)).toMatchObject({ total: 2, created: 2 });
+  expect(queryList(db, "SELECT i.name, v.sku, v.sell_price FROM items i JOIN item_variants v ON v.item_id = i.id WHERE v.sku IN ('TB350', 'KS1') ORDER BY v.sku"))
+    .toEqual([{ name: 'Kopi Sachet', sku: 'KS1', sell_price: 1500 }, { name: 'Teh Botol', sku: 'TB350', sell_price: 5000 }]);
+  expect((await api.io.dryRunImport('products', productSheet)).rows.map((r) => r.action)).toEqual(['unchanged', 'unchanged']);
 });
 
 test('pairing a file needs the kind\'s permission', async () => {

@@ -61,6 +61,12 @@ describe('RegionData.fromJson', () => {
     expect(parents('99.01')).toEqual([null, null]);
     expect(parents('3209')).toEqual([null, null]);
     expect(RegionPlace.displayName(data.placesByCode.get('32.73.01')!)).toBe('Bandung Kulon, Kota Bandung, Jawa Barat');
+    // One object per place, whichever way it is reached.
+    const kulon = data.areas[0];
+    expect(data.placesByCode.get('32.73.01')).toBe(kulon);
+    expect(searchRegions(data, 'bandungkulon')[0]).toBe(kulon);
+    expect(kulon.parentCity).toBe(data.cities[0]);
+    expect(kulon.parentRegion).toBe(data.regions[0]);
     expect(RegionPlace.displayName(data.placesByCode.get('99.01')!)).toBe('Kota Tanpa Provinsi');
   });
 
@@ -72,7 +78,12 @@ describe('RegionData.fromJson', () => {
 describe('folding', () => {
   test.each([
     ['Kota Bandung', 'kotabandung'],
+    ['Kab. Bandung ', 'kabbandung'],
+    ['-Kota-', 'kota'],
+    ['abc12', 'abc12'],
+    [' -- ', ''],
     ['Cí-biru', 'cibiru'],
+    ['Kab. Cí-biru', 'kabcibiru'],
     ['ĀĂĄ Çđ Ŀ', 'aaacđl'],
     ['e\u0301tang\u0327', 'etang'],
     ["Ta'a Ø ß 12", 'taaøß12'],

@@ -1,5 +1,5 @@
 // The app root: the first-screen choice, the welcome screen and the start-up error.
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { EngineClient } from '../../src/engine/screens';
 import { chooseFirstScreen } from '../../src/shell/firstScreen';
@@ -91,5 +91,20 @@ describe('AppRoot', () => {
     render(<AppRoot client={failing} platform={fakeScreenPlatform()} composition={testComposition()} />);
     expect((await screen.findByTestId('startup-error')).textContent).toBe('Terjadi kesalahan: SchemaError: database aplikasi lain (kos), bukan les');
     expect(screen.getByTestId('startup-report').textContent).toBe('Laporkan');
+  });
+
+  test('a start that finds the app open in another tab offers to continue here, not a failure', async () => {
+    const held = new EngineClient({
+      send: (request) => queueMicrotask(() => held.receive({
+        type: 'reply', id: request.id, ok: false, reads: [],
+        error: { kind: 'app', message: 'Aplikasi sedang terbuka di tab lain', fields: { name: 'AppError', code: 'IN_OTHER_TAB' } },
+      })),
+    });
+    const platform = fakeScreenPlatform();
+    const shown = within(render(<AppRoot client={held} platform={platform} composition={testComposition()} />).container);
+    expect((await shown.findByTestId('app-in-other-tab')).textContent).toContain('Aplikasi sedang terbuka di tab lain');
+    expect(shown.queryByText('Aplikasi tidak bisa dibuka')).toBeNull();
+    fireEvent.click(shown.getByTestId('app-continue-here'));
+    await waitFor(() => expect(platform.appInstance.takeOvers).toBe(1));
   });
 });

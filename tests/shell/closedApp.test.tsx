@@ -23,3 +23,20 @@ test('the closing event replaces the screens; a failure shows its message; the b
   fireEvent.click(screen.getByTestId('app-reopen'));
   expect(reopen).toHaveBeenCalledTimes(1);
 });
+
+test('an engine that let go for another tab closes its database and says where the app went; "Lanjutkan di sini" takes it back once', async () => {
+  const ended = vi.fn();
+  const { engine, client, db } = await createTestEngine({ platform: { endProcess: ended } });
+  const view = renderScreen(<ClosedAppGate><p>Beranda</p></ClosedAppGate>, client);
+  await act(() => engine.endForOtherTab());
+  expect(ended).toHaveBeenCalledTimes(1);
+  expect(() => engine.current).toThrow();
+  expect(db.isClosed).toBe(true);
+  expect(screen.queryByText('Beranda')).toBeNull();
+  expect((await screen.findByTestId('app-moved')).textContent).toContain('Aplikasi dipindah ke tab lain');
+  const button = screen.getByTestId('app-continue-here');
+  fireEvent.click(button);
+  fireEvent.click(button);
+  await act(() => new Promise((done) => setTimeout(done, 0)));
+  expect(view.platform.appInstance.takeOvers).toBe(1);
+});

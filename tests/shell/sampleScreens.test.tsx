@@ -11,7 +11,7 @@ afterEach(cleanup);
 const SLOW = { timeout: 10_000 };
 
 describe('sample data screens', () => {
-  test('the sheet offers both samples; a chosen one opens on the home with its ribbon, and "Keluar & hapus contoh" returns to the welcome screen', async () => {
+  test('the sheet offers both samples; a chosen one opens on the home with its one-line ribbon that opens to the sign-ins, and "Keluar & hapus contoh" returns to the welcome screen', async () => {
     const { client, engine, db } = await createTestEngine();
     render(<AppRoot client={client} platform={fakeScreenPlatform()} composition={testComposition()} />);
     const open = await screen.findByTestId('les-sample-open', {}, SLOW);
@@ -26,7 +26,13 @@ describe('sample data screens', () => {
 
     const ribbon = await screen.findByTestId('les-sample-ribbon', {}, SLOW);
     expect(ribbon.textContent).toContain('Data contoh. Tidak tersimpan ke usaha Anda.');
+    // One line; a tap opens the sign-ins and a second closes them.
+    const more = screen.getByTestId('les-sample-ribbon-more');
+    expect(more.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.click(more);
     await waitFor(() => expect(ribbon.textContent).toContain('contoh PIN 6093'), SLOW);
+    fireEvent.click(more);
+    expect(ribbon.textContent).not.toContain('PIN');
     expect((await screen.findByTestId('home-store', {}, SLOW)).textContent).toContain('TPQ Al-Hidayah Condongcatur');
 
     fireEvent.click(screen.getByTestId('les-sample-exit'));

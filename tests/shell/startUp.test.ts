@@ -36,6 +36,17 @@ describe('start-up', () => {
     await expect(createTestEngine({ platform: { device: broken } })).rejects.toThrow('host answered garbage');
   });
 
+  test('the platform record comes from the same device facts; without them only the platform and the app id', async () => {
+    const facts = { androidId: 'abc123', model: 'Pixel 7', release: '14', sdk: 34, abi: 'arm64-v8a' };
+    const { services } = await createTestEngine({ platform: { device: createFakeDeviceInfo(facts) } });
+    expect(services.platformInfo).toEqual({ platform: 'android', appId: 'com.tarvex.les', arch: 'arm64-v8a', osRelease: 'Android 14 (API 34)', model: 'Pixel 7' });
+    const noSdk = await createTestEngine({ platform: { device: createFakeDeviceInfo({ release: '13', abi: '' }) } });
+    expect(noSdk.services.platformInfo).toMatchObject({ osRelease: 'Android 13', arch: null, model: null });
+    const unavailable = { info: () => Promise.reject(new DeviceInfoUnavailable('no handler')) };
+    const bare = await createTestEngine({ platform: { device: unavailable } });
+    expect(bare.services.platformInfo).toEqual({ platform: 'android', appId: 'com.tarvex.les', arch: null, osRelease: null, model: null });
+  });
+
   test('the default cash mode is set once the store exists', async () => {
     const { db } = await createTestEngine();
     expect(queryList(db, "SELECT key FROM settings WHERE key = 'cash'")).toEqual([]);

@@ -1,7 +1,7 @@
 // How payments fall on an invoice's lines, and the one writer of an invoice's
 // totals and of its status after issue.
 import { nowIso, queryOne, updateRows, type AppDatabase } from '../../core';
-import { billPaymentEntries, listInvoiceLines, listInvoicePayments, toLineAmounts, type BillInvoiceRow, type BillPaymentEntry, type LineAmount } from './records';
+import { billPaymentEntries, listInvoiceLines, listInvoicePayments, toLineAmounts, type BillInvoiceLineRow, type BillInvoiceRow, type BillPaymentEntry, type LineAmount } from './records';
 
 /** The engine's own allocation order; kinds it does not list are never payable. */
 export const allocOrderByKind: ReadonlyMap<string, number> = new Map([
@@ -121,11 +121,15 @@ const STATUSES_KEPT: ReadonlySet<string> = new Set(['DRAFT', 'WAITING_METER', 'R
  * live lines and payments, and stores them when they changed. An id without
  * a row (a soft-deleted one counts) is passed over.
  */
-export function recomputeInvoiceTotals(db: AppDatabase, invoiceId: string): void {
+export function recomputeInvoiceTotals(
+  db: AppDatabase, invoiceId: string,
+  /** The invoice's live lines as `listInvoiceLines` gave them, when the caller has written none since. */
+  readLines?: readonly BillInvoiceLineRow[],
+): void {
   type Totals = Pick<BillInvoiceRow, 'status' | 'subtotal_idr' | 'paid_idr' | 'late_fee_idr'>;
   const invoice = queryOne<Totals>(db, 'SELECT status, subtotal_idr, paid_idr, late_fee_idr FROM bill_invoices WHERE id = ?', [invoiceId]);
   if (!invoice) return;
-  const lines = listInvoiceLines(db, invoiceId);
+  const lines = readLines ?? listInvoiceLines(db, invoiceId);
   const allocation = allocateInvoicePayments(toLineAmounts(lines), billPaymentEntries(listInvoicePayments(db, invoiceId)));
   const subtotal = lines.reduce((sum, line) => sum + line.amount_idr, 0);
   const lateFee = lines.reduce((sum, line) => (line.kind === 'LATE_FEE' ? sum + line.amount_idr : sum), 0);

@@ -116,21 +116,31 @@ export function writePlannedInvoice(ctx: RequestContext, schedule: BillScheduleR
     const values: Values = { deleted_at: null, ...head, status };
     if (!sameValues(row, values)) updateRows(db, 'bill_invoices', { ...values, updated_at: now }, 'id = ?', [invoice.id]);
   }
-  const existing = listInvoiceLines(db, invoice.id).map((line): ExistingLine => ({ id: line.id, source: line.source, amountIdr: line.amount_idr }));
+  const liveLines = listInvoiceLines(db, invoice.id);
+  const existing = liveLines.map((line): ExistingLine => ({ id: line.id, source: line.source, amountIdr: line.amount_idr }));
   const merge = mergeInvoiceLines(live ? row.status : 'DRAFT', existing, invoice.lines);
   if (!merge.allowed) return false;
+  // A live line is among those just read; a soft-deleted one is looked up.
+  const liveById = new Map(liveLines.map((line) => [line.id, line]));
+  let linesWritten = merge.remove.length > 0;
   invoice.lines.forEach((line, position) => {
     const values = {
       invoice_id: invoice.id, kind: line.kind, code: line.code, label: line.label, qty_milli: line.qtyMilli, unit_price_idr: line.unitPriceIdr,
       fixed_idr: line.fixedIdr, amount_idr: line.amountIdr, source: 'AUTO', ref_type: line.refType, ref_id: line.refId,
       detail_json: line.detail === null ? null : JSON.stringify(line.detail), sort: position, deleted_at: null,
     } satisfies ValuesOf<'bill_invoice_lines'>;
-    const stored = queryOne<BillInvoiceLineRow>(db, 'SELECT * FROM bill_invoice_lines WHERE id = ?', [line.id]);
-    if (stored === undefined) insertRow(db, 'bill_invoice_lines', { id: line.id, ...values, created_at: now, updated_at: now });
-    else if (!sameValues(stored, values)) updateRows(db, 'bill_invoice_lines', { ...values, updated_at: now }, 'id = ?', [line.id]);
+    const stored = liveById.get(line.id) ?? queryOne<BillInvoiceLineRow>(db, 'SELECT * FROM bill_invoice_lines WHERE id = ?', [line.id]);
+    if (stored === undefined) {
+      insertRow(db, 'bill_invoice_lines', { id: line.id, ...values, created_at: now, updated_at: now });
+      linesWritten = true;
+    } else if (!sameValues(stored, values)) {
+      updateRows(db, 'bill_invoice_lines', { ...values, updated_at: now }, 'id = ?', [line.id]);
+      liveById.delete(line.id);
+      linesWritten = true;
+    }
   });
   for (const id of merge.remove) updateRows(db, 'bill_invoice_lines', { deleted_at: now, updated_at: now }, 'id = ?', [id]);
-  recomputeInvoiceTotals(db, invoice.id);
+  recomputeInvoiceTotals(db, invoice.id, linesWritten ? undefined : liveLines);
   return true;
 }
 

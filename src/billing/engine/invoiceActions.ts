@@ -4,6 +4,7 @@ import {
   billingConfig, insertRow, invalidError, isJsonObject, newId, notFoundError, nowIso, queryOne, runInTransaction, syncDeviceCode, updateRows, writeAudit,
   type RequestContext,
 } from '../../core';
+import { BILL_LINE_LABEL_MAX } from '../billLimits';
 import { requireBillingPermission } from './billingApps';
 import { recomputeInvoiceTotals } from './allocation';
 import { editedDevices } from './invoiceViews';
@@ -11,7 +12,6 @@ import { requireInvoice, type BillInvoiceLineRow, type BillInvoiceRow } from './
 
 const UNISSUED: ReadonlySet<string> = new Set(['DRAFT', 'WAITING_METER', 'READY']);
 const REDUCING_KINDS: ReadonlySet<string> = new Set(['DISCOUNT', 'CORRECTION']);
-const MAX_LABEL = 120;
 
 /** The live invoice, its app registered and the session holding "customers.manage". */
 function readInvoiceToChange(ctx: RequestContext, invoiceId: string): BillInvoiceRow {
@@ -68,7 +68,7 @@ export function addInvoiceLine(
   if (!isLineKind(kind)) throw invalidError('Jenis baris tidak dikenal');
   if (!Number.isInteger(amount) || amount === 0 || (REDUCING_KINDS.has(kind) ? amount > 0 : amount < 0)) throw invalidError('Nominal baris tidak valid');
   const trimmed = label.trim();
-  if (trimmed === '' || trimmed.length > MAX_LABEL) throw invalidError('Nama baris wajib diisi (maksimal 120 huruf)');
+  if (trimmed === '' || trimmed.length > BILL_LINE_LABEL_MAX) throw invalidError(`Nama baris wajib diisi (maksimal ${BILL_LINE_LABEL_MAX} huruf)`);
   return runInTransaction(ctx.db, () => {
     const id = newId();
     const now = nowIso();

@@ -41,8 +41,10 @@ export function queryList<T extends object = SqlRow>(db: AppDatabase, sql: strin
 export function execSql(db: AppDatabase, sql: string, args: SqlArgs = []): void {
   checkSqlArgs(sql, args);
   if (args.length === 0) {
+    const tables = writtenTables(sql);
+    for (const table of tables) db.countWrite(table);
     db.connection.exec(sql);
-    db.noteWritten(writtenTables(sql));
+    db.noteWritten(tables);
     return;
   }
   runCached(db, sql, args);
@@ -50,7 +52,10 @@ export function execSql(db: AppDatabase, sql: string, args: SqlArgs = []): void 
 
 function runCached(db: AppDatabase, sql: string, args: readonly SqlArg[]): void {
   const entry = db.cachedEntry(sql);
-  if (entry.writes !== null) db.forgetReadsOf(entry.writes);
+  if (entry.writes !== null) {
+    db.countWrite(entry.writes);
+    db.forgetReadsOf(entry.writes);
+  }
   const changes = entry.statement.run(args);
   if (entry.writes !== null && changes > 0) db.noteWrittenTable(entry.writes);
 }

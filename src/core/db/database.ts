@@ -42,6 +42,8 @@ export class AppDatabase {
   // Tables written since the outermost transaction began, one snapshot per open savepoint.
   private written = new Set<string>();
   private readonly savepointSnapshots: Set<string>[] = [];
+  // Write statements run per table through the helpers, for readers that check nothing changed under them.
+  private readonly writeCounts = new Map<string, number>();
   // Values read once in the open transaction, with the tables they were read from.
   private readonly onceValues = new Map<string, { value: unknown; tables: readonly string[] }>();
   private readonly commitListeners = new Set<CommitListener>();
@@ -102,6 +104,19 @@ export class AppDatabase {
     const value = read();
     this.onceValues.set(key, { value, tables });
     return value;
+  }
+
+  /**
+   * The write statements run on the table through this database's helpers so far (triggers' writes not
+   * counted): while it stays the same, rows read from the table are still as read.
+   */
+  writeCount(table: string): number {
+    return this.writeCounts.get(table) ?? 0;
+  }
+
+  /** @internal a write statement on the table is about to run. */
+  countWrite(table: string): void {
+    this.writeCounts.set(table, (this.writeCounts.get(table) ?? 0) + 1);
   }
 
   /** @internal a statement writes the table: what was read once from it is read again. */

@@ -25,8 +25,12 @@ export function phoneToLocal(text: string | null | undefined): string {
   return digits;
 }
 
+/** The digits of a phone, a leading "0" turned into "62"; other digits stay as they are. */
+export function phoneToInternational(phone: string): string {
+  return phone.replace(/\D/g, '').replace(/^0/, '62');
+}
+
 /** WhatsApp's click-to-chat link to the phone with the message filled in. */
 export function whatsAppUrl(phone: string, message: string): string {
-  const digits = phone.replace(/\D/g, '').replace(/^0/, '62');
-  return 'https://wa.me/' + digits + '?text=' + encodeURIComponent(message);
+  return 'https://wa.me/' + phoneToInternational(phone) + '?text=' + encodeURIComponent(message);
 }

@@ -20,6 +20,18 @@ function DiscardDialog() {
   );
 }
 
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((item, i) => item === b[i]);
+  if (a instanceof Set && b instanceof Set) return a.size === b.size && [...a].every((item) => b.has(item));
+  return false;
+}
+
+/** Whether a form's fields differ from those it opened with: texts and flags by value, lists and sets by their items. */
+export function fieldsChanged<T extends object>(opened: T, current: T): boolean {
+  return (Object.keys(opened) as (keyof T)[]).some((key) => !sameValue(opened[key], current[key]));
+}
+
 /** While `changed`, Back (the app bar's or the phone's) asks "Buang perubahan?" and closes the page only on "Buang". */
 export function useDiscardGuard(changed: boolean): void {
   const { showDialog } = useNavigation();

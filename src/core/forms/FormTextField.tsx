@@ -67,7 +67,7 @@ export interface FormTextFieldProps extends FieldBase {
   hidden?: boolean;
   /** Shows the value, which cannot be changed. */
   readOnly?: boolean;
-  /** At most this many characters can be typed. */
+  /** At most this many characters can be typed; bound to a validator, a save refuses a longer text (one kept from before) under the field. */
   maxLength?: number;
   /** False: the text is neither corrected nor marked by the spell checker (passwords shown in the clear). */
   spellCheck?: boolean;
@@ -77,6 +77,7 @@ export function FormTextField({
   value, onChange, label, elementKey, note, hint, name, validator, autoFocus, prefixIcon, suffix, inputMode, lines = 1,
   capitalization = 'sentences', hidden = false, readOnly = false, maxLength, spellCheck,
 }: FormTextFieldProps) {
+  if (validator !== undefined && name !== undefined && maxLength !== undefined) validator.limitField(name, label, value, maxLength);
   const { error, rowRef, focusRef } = boundField({ name, validator });
   const checking = spellCheck === false ? { autoCorrect: 'off', spellCheck: false } : {};
   const typing = hidden ? { inputMode, autoComplete: 'off', ...checking } : { inputMode, autoCapitalize: capitalization, ...checking };

@@ -2,7 +2,7 @@
 // and a failed attempt leads the user to the first field in error.
 import { useEffect, useReducer, useState, type RefCallback, type RefObject } from 'react';
 import { useFeedback } from '../Feedback';
-import { formSummaryText, type FormIssue } from './formText';
+import { formSummaryText, lengthIssue, type FormIssue } from './formText';
 
 /** Steps of at most 80% of the area's height through a list that builds its rows lazily. */
 const LAZY_SEARCH_STEPS = 30;
@@ -35,6 +35,8 @@ interface FormState {
   /** The fields' elements, in the order their keys were made. */
   readonly fields: Map<string, { element: HTMLElement | null; ref: RefCallback<HTMLElement> }>;
   readonly focusNodes: Map<string, RefObject<HTMLInputElement | HTMLTextAreaElement | null>>;
+  /** The text fields with a length limit, as last drawn. */
+  readonly limits: Map<string, { label: string; text: string; max: number }>;
   /** Draws the form again (its errors appear after the first attempt). */
   readonly redraw: () => void;
   /** Whether the summary of a failed attempt may still be up. */
@@ -51,7 +53,7 @@ export interface SummarySnacks {
 const SUMMARY_KEY = 'form-summary';
 
 export function newFormState(redraw: () => void, feedback?: SummarySnacks): FormState {
-  return { submitted: false, fields: new Map(), focusNodes: new Map(), redraw, summaryShown: false, feedback };
+  return { submitted: false, fields: new Map(), focusNodes: new Map(), limits: new Map(), redraw, summaryShown: false, feedback };
 }
 
 /** One draw's view of a form: its kept state with the rules of this draw. */
@@ -61,9 +63,27 @@ export class FormValidator {
    * @param state what the form keeps between draws
    */
   constructor(
-    readonly rules: () => readonly FormIssue[],
+    private readonly formRules: () => readonly FormIssue[],
     private readonly state: FormState,
   ) {}
+
+  /** The form's issues, then those of shown text fields longer than their limit that the form does not name. */
+  rules(): readonly FormIssue[] {
+    const issues = this.formRules();
+    const named = new Set(issues.map((issue) => issue.name));
+    const tooLong: FormIssue[] = [];
+    for (const [name, limit] of this.state.limits) {
+      if (named.has(name) || (this.state.fields.has(name) && this.mountedField(name) === undefined)) continue;
+      const issue = lengthIssue(name, limit.label, limit.text, limit.max);
+      if (issue) tooLong.push(issue);
+    }
+    return tooLong.length === 0 ? issues : [...issues, ...tooLong];
+  }
+
+  /** A text field with a length limit, at every draw: a save refuses a longer text under the field. */
+  limitField(name: string, label: string, text: string, max: number): void {
+    this.state.limits.set(name, { label, text, max });
+  }
 
   /** Nothing before the first save attempt; then the message of the field's first issue. */
   errorFor(name: string): string | undefined {

@@ -13,6 +13,18 @@ export function requiredLabel(label: string): string {
   return label + ' (wajib)';
 }
 
+/** A field's label without what it says in brackets at its end: "Kelas sekolah (opsional)" → "Kelas sekolah". */
+export function plainLabel(label: string): string {
+  return label.replace(/\s*\([^()]*\)$/, '');
+}
+
+/** The issue of a text longer than its field takes: "<label> paling panjang <max> huruf"; none within it. */
+export function lengthIssue(name: string, label: string, text: string, max: number): FormIssue | undefined {
+  if (text.trim().length <= max) return undefined;
+  const plain = plainLabel(label);
+  return { name, label: plain, message: `${plain} paling panjang ${max} huruf` };
+}
+
 /** One issue gives its message; more give "Lengkapi <n> isian: " and all their labels. */
 export function formSummaryText(issues: readonly FormIssue[]): string {
   if (issues.length === 1) return issues[0].message;

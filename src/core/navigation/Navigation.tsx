@@ -24,6 +24,8 @@ interface Navigator {
   /** Closes the route by Back (the app bar's or the phone's), after its guard agrees. */
   back(routeId: number): Promise<void>;
   setGuard(routeId: number, guard: CloseGuard | null): void;
+  /** What the phone's Back does on the root screen instead of leaving the app; null leaves. */
+  setRootBack(onBack: (() => void) | null): void;
   /** The phone's Back took the top route's history entry: closes that route, or puts the entry back when its guard says no. */
   historyBack(): Promise<void>;
   /** The routes open now, the top last. */
@@ -42,15 +44,37 @@ export const CLOSING_PAGE_SHIELD_MS = 400;
 /** The mark of the browser history entries that stand for open pages and dialogs. */
 const ROUTE_ENTRY = 'tarvexRoute';
 
-function isRouteEntry(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[ROUTE_ENTRY] === true;
+// The window has one history for every navigator. The backs the app makes itself are counted here, so
+// a navigator that mounts while one is on its way does not take its landing for the user's Back; they
+// go one at a time, as a browser may fold two backs asked for at once into one step.
+let ownBacksToGo = 0;
+const ownLandings = new WeakSet<Event>();
+let ownBacksCounted = false;
+
+function countOwnBacks(): void {
+  if (ownBacksCounted) return;
+  ownBacksCounted = true;
+  window.addEventListener('popstate', (event) => {
+    if (ownBacksToGo === 0) return;
+    ownBacksToGo -= 1;
+    ownLandings.add(event);
+    if (ownBacksToGo > 0) window.history.back();
+  });
+}
+
+/** Takes the top history entry away; its landing is no Back. */
+function goBackOwn(): void {
+  ownBacksToGo += 1;
+  if (ownBacksToGo === 1) window.history.back();
 }
 
 /**
  * Every page and dialog opened here is a browser history entry, so the
  * browser's Back (the phone's back gesture) closes the top one as the app
- * bar's back action does. Entries left by an earlier navigator (a first screen
- * that changed) are passed over, so on the first screen Back leaves the app.
+ * bar's back action does. A root screen that handles Back itself (a tab other
+ * than the first) holds one entry below the pages. Otherwise Back on the root
+ * screen leaves the app: entries left by an earlier navigator (a first screen
+ * that changed) are passed over.
  */
 export function NavigationProvider({ children }: { children: ReactNode }) {
   const routes = useRef<Route[]>([]);
@@ -66,15 +90,15 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       timers.clear();
     };
   }, []);
-  // History entries this navigator will remove itself with history.back(), whose popstate is no Back.
-  const ownBacks = useRef(0);
-  // Entries of routes opened while such a back was still on its way: pushed once it has landed, so the
-  // browser's pending back cannot take the new route's entry.
+  // Entries opened while one of the app's own backs was still on its way: pushed once it has landed, so
+  // the browser's pending back cannot take the new entry.
   const waitingPushes = useRef(0);
   const pushEntry = () => {
-    if (ownBacks.current > 0) waitingPushes.current += 1;
+    if (ownBacksToGo > 0) waitingPushes.current += 1;
     else window.history.pushState({ [ROUTE_ENTRY]: true }, '');
   };
+  // The root screen's own Back, and whether its entry is in the history.
+  const rootBack = useRef<{ onBack: (() => void) | null; entry: boolean }>({ onBack: null, entry: false });
   const navigator = useMemo<Navigator>(() => {
     let nextId = 1;
     const remove = (route: Route, result: unknown) => {
@@ -110,8 +134,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
           waitingPushes.current -= 1;
           return;
         }
-        ownBacks.current += 1;
-        window.history.back();
+        goBackOwn();
       },
       async back(routeId) {
         const guard = guards.current.get(routeId);
@@ -121,6 +144,13 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       setGuard(routeId, guard) {
         if (guard) guards.current.set(routeId, guard);
         else guards.current.delete(routeId);
+      },
+      setRootBack(onBack) {
+        rootBack.current.onBack = onBack;
+        if (onBack && !rootBack.current.entry) {
+          rootBack.current.entry = true;
+          pushEntry();
+        }
       },
       async historyBack() {
         const top = routes.current[routes.current.length - 1];
@@ -135,17 +165,28 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
+    countOwnBacks();
     const onPopState = (event: PopStateEvent) => {
-      if (ownBacks.current > 0) {
-        ownBacks.current -= 1;
-        if (ownBacks.current === 0) {
+      if (ownLandings.has(event)) {
+        if (ownBacksToGo === 0) {
           for (; waitingPushes.current > 0; waitingPushes.current -= 1) window.history.pushState({ [ROUTE_ENTRY]: true }, '');
         }
         return;
       }
-      if (navigator.routes.length > 0) void navigator.historyBack();
-      // An entry of a navigator that is gone: go on back.
-      else if (isRouteEntry(event.state)) window.history.back();
+      if (navigator.routes.length > 0) {
+        void navigator.historyBack();
+        return;
+      }
+      const root = rootBack.current;
+      if (root.entry) {
+        root.entry = false;
+        if (root.onBack) {
+          root.onBack();
+          return;
+        }
+      }
+      // Back on the root screen, over an entry of a navigator that is gone or the root's own: leave the app.
+      window.history.back();
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
@@ -178,6 +219,21 @@ export function useCloseGuard(guard: CloseGuard | null): void {
     navigator.setGuard(routeId, guard);
     return () => navigator.setGuard(routeId, null);
   }, [navigator, routeId, guard]);
+}
+
+/**
+ * While given, the phone's Back on the root screen (no page or dialog open)
+ * runs `onBack` instead of leaving the app: a tab other than the first goes
+ * back to the first. Nothing inside a page.
+ */
+export function useRootBack(onBack: (() => void) | null): void {
+  const navigator = useContext(NavigatorContext);
+  const routeId = useContext(RouteContext);
+  useEffect(() => {
+    if (!navigator || routeId !== null) return;
+    navigator.setRootBack(onBack);
+    return () => navigator.setRootBack(null);
+  }, [navigator, routeId, onBack]);
 }
 
 /** How many pages and dialogs are open over the root screen (the shell's route counter). */

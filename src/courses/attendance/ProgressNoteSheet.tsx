@@ -5,14 +5,14 @@ import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, Card, CardContent, Chip, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  clampLines, elementKey, FormTextField, Loaded, PageAppBar, SectionHeader, useActionRunners, useEngine, useEngineQuery, useFormValidator, useNavigation,
-  useStillMounted, type FormIssue,
+  clampLines, elementKey, fieldsChanged, FormTextField, Loaded, PageAppBar, SectionHeader, useActionRunners, useDiscardGuard, useEngine, useEngineQuery,
+  useFormValidator, useNavigation, useStillMounted, type FormIssue,
 } from '../../core/screens';
 import { lesDrafts } from '../../core/common';
 import { QuranPageStepper } from '../classes/screens';
 import { progressLevelText, stepProgressLevel } from './levelSteps';
 import type { ProgressNoteForm } from './noteForm';
-import { courseNoteMax, knownSurahs, mergeMemorized, parseProgressScore, scrubContactData } from './noteTexts';
+import { courseNoteMax, knownSurahs, mergeMemorized, parseProgressScore, PROGRESS_TEXT_MAX, scrubContactData } from './noteTexts';
 
 type FoundForm = Extract<ProgressNoteForm, { found: true }>;
 type StepAction = 'PAGE_DOWN' | 'PREV' | 'PAGE_UP' | 'NEXT';
@@ -36,6 +36,10 @@ function NoteForm({ sessionId, studentId, form }: { sessionId: string; studentId
   const [page, setPage] = useState<number | null>(form.page);
   const [memorized, setMemorized] = useState<string[]>(form.memorized);
   const [levelMessage, setLevelMessage] = useState<string | null>(null);
+  useDiscardGuard(memInput.trim() !== '' || fieldsChanged(
+    { material: form.material, homework: form.homework, score: form.score, parent: form.noteParent, internal: form.noteInternal, level: form.level, page: form.page, memorized: form.memorized },
+    { material, homework, score, parent, internal, level, page, memorized },
+  ));
   const [saving, setSaving] = useState(false);
   const { kind, fields, levels } = form;
   const quran = kind === 'QURAN';
@@ -43,8 +47,8 @@ function NoteForm({ sessionId, studentId, form }: { sessionId: string; studentId
 
   const validator = useFormValidator(() => {
     const issues: FormIssue[] = [];
-    if (material.trim().length > 200) issues.push({ name: 'material', label: 'Materi', message: 'Materi paling panjang 200 huruf, contoh Pecahan campuran' });
-    if (homework.trim().length > 200) issues.push({ name: 'homework', label: 'PR', message: 'PR paling panjang 200 huruf, contoh Hal. 45 nomor 1 sampai 5' });
+    if (material.trim().length > PROGRESS_TEXT_MAX) issues.push({ name: 'material', label: 'Materi', message: `Materi paling panjang ${PROGRESS_TEXT_MAX} huruf, contoh Pecahan campuran` });
+    if (homework.trim().length > PROGRESS_TEXT_MAX) issues.push({ name: 'homework', label: 'PR', message: `PR paling panjang ${PROGRESS_TEXT_MAX} huruf, contoh Hal. 45 nomor 1 sampai 5` });
     const parsed = parseProgressScore(score.trim());
     if (!parsed.ok) issues.push({ name: 'score', label: 'Nilai', message: parsed.message ?? '' });
     if (parent.trim().length > noteMax) issues.push({ name: 'parent', label: 'Catatan untuk wali', message: `Catatan untuk wali paling panjang ${noteMax} huruf` });
@@ -110,9 +114,9 @@ function NoteForm({ sessionId, studentId, form }: { sessionId: string; studentId
           </>
         )}
         {(fields.includes('material') || fields.includes('homework') || !quran) && <SectionHeader title="Materi" />}
-        <FormTextField label="Materi" hint={quran ? 'Tajwid: mad thabii' : 'Pecahan campuran'} elementKey="progress-material" name="material" validator={validator} value={material} onChange={setMaterial} />
+        <FormTextField label="Materi" hint={quran ? 'Tajwid: mad thabii' : 'Pecahan campuran'} elementKey="progress-material" name="material" validator={validator} value={material} onChange={setMaterial} maxLength={PROGRESS_TEXT_MAX} />
         {(fields.includes('homework') || !quran) && (
-          <FormTextField label="PR" hint="Hal. 45 nomor 1 sampai 5" elementKey="progress-homework" name="homework" validator={validator} value={homework} onChange={setHomework} />
+          <FormTextField label="PR" hint="Hal. 45 nomor 1 sampai 5" elementKey="progress-homework" name="homework" validator={validator} value={homework} onChange={setHomework} maxLength={PROGRESS_TEXT_MAX} />
         )}
         {fields.includes('score') && (
           <FormTextField label="Nilai (0 sampai 100)" hint="78" inputMode="numeric" elementKey="progress-score" name="score" validator={validator} value={score} onChange={setScore} />
@@ -141,7 +145,7 @@ function NoteForm({ sessionId, studentId, form }: { sessionId: string; studentId
         )}
         <SectionHeader title="Catatan untuk wali" />
         <Typography variant="body2" sx={{ px: 2, color: 'text.secondary' }}>{draft('noteParentHint')}</Typography>
-        <FormTextField label="Catatan untuk wali" hint="Sudah lancar membaca, latihan 10 menit sehari" lines={3} elementKey="progress-parent" name="parent" validator={validator} value={parent} onChange={setParent} />
+        <FormTextField label="Catatan untuk wali" hint="Sudah lancar membaca, latihan 10 menit sehari" lines={3} elementKey="progress-parent" name="parent" validator={validator} value={parent} onChange={setParent} maxLength={noteMax} />
         {parent.trim() !== '' && (
           <Card variant="outlined" sx={{ mx: 2, mb: 1 }} {...elementKey('progress-parent-preview')}>
             <CardContent>
@@ -152,7 +156,7 @@ function NoteForm({ sessionId, studentId, form }: { sessionId: string; studentId
         )}
         <SectionHeader title="Catatan internal" />
         <Typography variant="body2" sx={{ px: 2, color: 'text.secondary' }}>{draft('noteInternalHint')}</Typography>
-        <FormTextField label="Catatan internal" hint="Sering lupa membawa buku" lines={3} elementKey="progress-internal" name="internal" validator={validator} value={internal} onChange={setInternal} />
+        <FormTextField label="Catatan internal" hint="Sering lupa membawa buku" lines={3} elementKey="progress-internal" name="internal" validator={validator} value={internal} onChange={setInternal} maxLength={noteMax} />
       </Box>
       <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
         <Button fullWidth variant="contained" size="large" startIcon={<SaveIcon />} onClick={() => void save()} {...elementKey('progress-save')}>

@@ -18,13 +18,14 @@ import {
 } from '@mui/material';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import {
-  clampLines, elementKey, isAppError, keyedInputSlots, Loaded, PageAppBar, SectionHeader, SlotScreen, useActionRunners, useEngine,
-  useEngineQuery, useFeedback, useNavigation, useDiscardGuard, useStillMounted, useSubmitOnce,
+  clampLines, elementKey, FormTextField, isAppError, keyedInputSlots, Loaded, PageAppBar, SectionHeader, SlotScreen, useActionRunners, useEngine,
+  useEngineQuery, useFeedback, useFormValidator, useNavigation, useDiscardGuard, useStillMounted, useSubmitOnce,
 } from '../../core/screens';
 import { formatDuration, lesConfig } from '../../core/common';
 import { QuranPageStepper } from '../classes/screens';
 import type { AttendanceScreenView, AttendanceRowView } from './attendanceView';
 import { progressLevelText, stepProgressLevel } from './levelSteps';
+import { PROGRESS_TEXT_MAX } from './noteTexts';
 import type { AttendanceAction } from './plan';
 import type { AttendanceMark, AttendanceSaveResult } from './saveAttendance';
 
@@ -284,6 +285,7 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
   const [material, setMaterial] = useState(view.material);
   const [homework, setHomework] = useState(view.homework);
   const [shownTexts] = useState({ material: view.material, homework: view.homework });
+  const validator = useFormValidator(() => []);
   useDiscardGuard(
     allPresent || Object.keys(marks).length > 0 || Object.keys(minutes).length > 0 || pending.size > 0
       || material !== shownTexts.material || homework !== shownTexts.homework,
@@ -344,6 +346,7 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
 
   // Runs through `saving`, so a second tap waits out the save, its result and the close.
   const submit = async (action: AttendanceAction = 'SAVE') => {
+    if (action === 'SAVE' && !validator.validate()) return;
     const request = { action, marks: { ...marks }, actualMinutes: { ...minutes }, allPresent };
     let result: AttendanceSaveResult | undefined;
     try {
@@ -481,11 +484,15 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
         {!simple && hasRows && (
           <>
             <SectionHeader title="Materi hari ini" />
-            <Stack spacing={1.5} sx={{ px: 2 }}>
-              <TextField label="Materi" placeholder="Pecahan campuran" value={material} onChange={(e) => setMaterial(e.target.value)} slotProps={keyedInputSlots('att-material', {})} />
-              <TextField label="PR" placeholder="Hal. 45" value={homework} onChange={(e) => setHomework(e.target.value)} slotProps={keyedInputSlots('att-homework', {})} />
-              <Typography variant="body2" color="text.secondary">{`Materi & PR dicatat untuk ${view.personWord} yang hadir.`}</Typography>
-            </Stack>
+            <FormTextField
+              label="Materi" hint="Pecahan campuran" elementKey="att-material" name="material" validator={validator} value={material} onChange={setMaterial}
+              maxLength={PROGRESS_TEXT_MAX}
+            />
+            <FormTextField
+              label="PR" hint="Hal. 45" elementKey="att-homework" name="homework" validator={validator} value={homework} onChange={setHomework}
+              maxLength={PROGRESS_TEXT_MAX}
+            />
+            <Typography variant="body2" color="text.secondary" sx={{ px: 2 }}>{`Materi & PR dicatat untuk ${view.personWord} yang hadir.`}</Typography>
           </>
         )}
         {hasRows && (

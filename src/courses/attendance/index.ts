@@ -1,10 +1,10 @@
 // Course attendance, make-up and progress.
 export {
-  bookingIdFor, subscriptionPayMode, loadSessionRoster, AttendanceEntry, type AttendanceEntryFields,
+  bookingIdFor, subscriptionPayMode, loadSessionRoster, sessionRosterCounts, AttendanceEntry, type AttendanceEntryFields, type RosterSession,
 } from './roster';
 export { attendanceOutcome, isExcuseOnTime, type AttendanceOutcome, type MakeupRule } from './outcomes';
 export {
-  quotaEntryFromMap, loadQuotaEntries, uniqueQuotaEntries, grantRemaining, quotaTotals, quotaUsedByBooking, countBookingQuotaRows, isBookingCounted,
+  quotaEntryFromMap, loadQuotaEntries, loadQuotaEntriesOf, quotaLeftOf, QUOTA_LEFT_QUERY, uniqueQuotaEntries, grantRemaining, quotaTotals, quotaUsedByBooking, countBookingQuotaRows, isBookingCounted,
   bookingQuotaRowsOf, quotaUsedOf,
   type QuotaEntry,
 } from './quota';
@@ -43,7 +43,7 @@ export { studentLevelText } from '../students';
 export { formatDuration, daysBetween, minutesOfDay, epochMinutes, parseJsonMap, jsonMapList, intOr, isTrue } from '../../core';
 export { progressNoteForm, type ProgressNoteForm } from './noteForm';
 export { progressFieldsFor, progressLevelWord, parseProgressScore, knownSurahs, surahIndex, mergeMemorized, scrubContactData, memorizedOf, type ScoreParse, type KnownSurah } from './noteTexts';
-export { listLeads, planLeadFollowUps, purgeLeads, resumePausedStudents, type LesLead, type LeadFacts, type LeadFollowUpPlan } from './leadFollowUps';
+export { listLeads, leadKeepDays, planLeadFollowUps, purgeLeads, resumePausedStudents, type LesLead, type LeadFacts, type LeadFollowUpPlan } from './leadFollowUps';
 export { syncTeacherWorkSchedules, teacherWorkWeek, WORK_SCHEDULE_NOTE, type WorkHours } from './workSchedules';
 export {
   addYearsToDate, shortStudentName, loadRetentionInput, planRetention, applyRetention, runDailyRetention, retentionDueCount, retentionNoteText,

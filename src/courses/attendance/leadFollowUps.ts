@@ -7,12 +7,14 @@ import { readLesPolicyConfig } from '../classes';
 
 export type LesLead = RowOf<'les_leads'>;
 
-export function listLeads(db: AppDatabase, status?: string | null): LesLead[] {
+/** The live leads (of the status, or the one lead, when given), by follow-up date with undated ones last, then creation and id. */
+export function listLeads(db: AppDatabase, status?: string | null, leadId?: string): LesLead[] {
   const byStatus = status !== undefined && status !== null;
+  const byId = leadId !== undefined;
   return queryList<LesLead>(
     db,
-    `SELECT * FROM les_leads WHERE deleted_at IS NULL${byStatus ? ' AND status = ?' : ''} ORDER BY COALESCE(follow_up_on, '9999'), created_at, id`,
-    byStatus ? [status] : [],
+    `SELECT * FROM les_leads WHERE deleted_at IS NULL${byStatus ? ' AND status = ?' : ''}${byId ? ' AND id = ?' : ''} ORDER BY COALESCE(follow_up_on, '9999'), created_at, id`,
+    [...(byStatus ? [status] : []), ...(byId ? [leadId] : [])],
   );
 }
 
@@ -29,7 +31,8 @@ export interface LeadFollowUpPlan {
   label: string | null;
 }
 
-function leadKeepDays(): number {
+/** Days a finished lead is kept before it is anonymised: `les.policy.leadKeepDays`, 90 without it. */
+export function leadKeepDays(): number {
   const days = readLesPolicyConfig().leadKeepDays;
   return typeof days === 'number' ? days : 90;
 }

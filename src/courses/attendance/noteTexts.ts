@@ -107,6 +107,9 @@ export function progressLevelWord(kind: string | null): string {
   return typeof word === 'string' ? word : 'Tingkat';
 }
 
+/** The longest material and homework of a progress note. */
+export const PROGRESS_TEXT_MAX = 200;
+
 /** The longest note to the guardian and internal note. */
 export function courseNoteMax(): number {
   return Math.trunc(Number(courseProgressConfig().noteMax));

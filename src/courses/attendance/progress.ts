@@ -8,7 +8,7 @@ import {
 import { defaultLevelsOf, findCourseClass, findProgram, programLevels, requireCourseSession, type CourseSession } from '../classes';
 import { findStudent, findStudentByMember, requireStudent, type CourseStudent } from '../students';
 import { courseProgressConfig, progressMessage } from './levelSteps';
-import { courseNoteMax, mergeMemorized, parseProgressScore, scrubContactData } from './noteTexts';
+import { courseNoteMax, mergeMemorized, parseProgressScore, PROGRESS_TEXT_MAX, scrubContactData } from './noteTexts';
 import { requireOwnCourseSession } from './lessonChecks';
 import { bookingIdFor } from './roster';
 
@@ -162,8 +162,8 @@ export function saveLevelFromAttendance(ctx: RequestContext, sessionId: string, 
 export function applyMaterialToAttendees(ctx: RequestContext, sessionId: string, homework: string | null | undefined, material: string | null | undefined): number {
   const session = requireOwnCourseSession(ctx, sessionId);
   const fields: JsonObject = {};
-  if (material !== undefined) fields.material = cleanProgressText(material, 'Materi', 200);
-  if (homework !== undefined) fields.homework = cleanProgressText(homework, 'PR', 200);
+  if (material !== undefined) fields.material = cleanProgressText(material, 'Materi', PROGRESS_TEXT_MAX);
+  if (homework !== undefined) fields.homework = cleanProgressText(homework, 'PR', PROGRESS_TEXT_MAX);
   if (Object.keys(fields).length === 0) return 0;
   const anyText = Object.values(fields).some((value) => value !== null);
   return runInTransaction(ctx.db, () => {
@@ -203,8 +203,8 @@ export function saveProgressNote(ctx: RequestContext, sessionId: string, student
   const student = requireStudent(ctx.db, studentId);
   const config = courseProgressConfig();
   const noteMax = courseNoteMax();
-  const material = cleanProgressText(input.material, 'Materi', 200);
-  const homework = cleanProgressText(input.homework, 'PR', 200);
+  const material = cleanProgressText(input.material, 'Materi', PROGRESS_TEXT_MAX);
+  const homework = cleanProgressText(input.homework, 'PR', PROGRESS_TEXT_MAX);
   const noteParent = cleanProgressText(input.noteParent, 'Catatan untuk wali', noteMax);
   const noteInternal = cleanProgressText(input.noteInternal, 'Catatan internal', noteMax);
   const score = parseProgressScore(input.score ?? null);

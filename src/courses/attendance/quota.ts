@@ -76,6 +76,26 @@ export function quotaTotals(entries: readonly QuotaEntry[], date: string): { gra
   return { granted, left };
 }
 
+// Each grant in force on the date with its own uses, reversals and adjustments; an overdrawn grant adds nothing.
+export const QUOTA_LEFT_QUERY = `SELECT id, sum(CASE WHEN remaining >= 1 THEN remaining ELSE 0 END) AS left_qty FROM (
+   SELECT g.subscription_id AS id, g.qty + COALESCE(u.used, 0) AS remaining
+   FROM mbr_quota_txns g LEFT JOIN (
+     SELECT subscription_id, grant_id, sum(qty) AS used FROM mbr_quota_txns
+     WHERE deleted_at IS NULL AND kind IN ('USE', 'REVERSAL', 'ADJUST') AND subscription_id IN (SELECT value FROM json_each(?))
+     GROUP BY subscription_id, grant_id
+   ) u ON u.subscription_id = g.subscription_id AND u.grant_id = g.id
+   WHERE g.deleted_at IS NULL AND g.kind = 'GRANT' AND (g.expires_on IS NULL OR substr(g.expires_on, 1, 10) >= ?)
+   AND g.subscription_id IN (SELECT value FROM json_each(?))
+ ) GROUP BY id`;
+
+/** `quotaTotals(…).left` of several enrolments' ledgers on the date, summed in one grouped read; an enrolment without grants is absent. */
+export function quotaLeftOf(db: AppDatabase, subscriptionIds: readonly string[], date: string): Map<string, number> {
+  if (subscriptionIds.length === 0) return new Map();
+  const ids = JSON.stringify(subscriptionIds);
+  const rows = queryList<{ id: string; left_qty: number }>(db, QUOTA_LEFT_QUERY, [ids, date, ids]);
+  return new Map(rows.map((row) => [row.id, row.left_qty]));
+}
+
 export interface BookingQuotaRow {
   ref_id: string;
   kind: string;

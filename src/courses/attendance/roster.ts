@@ -7,7 +7,7 @@ import {
 } from '../../core';
 import { isPackPayMode, requireCourseSession } from '../classes';
 import { findStudentsByMembers, type CourseStudent } from '../students';
-import { bookingQuotaRowsOf, loadQuotaEntriesOf, quotaCountedOf, quotaTotals, quotaUsedOf, type QuotaEntry } from './quota';
+import { bookingQuotaRowsOf, loadQuotaEntriesOf, quotaCountedOf, quotaTotals, quotaUsedOf, type BookingQuotaRow, type QuotaEntry } from './quota';
 
 /** The id of a member's booking in a session, on every device the same. */
 export function bookingIdFor(sessionId: string, memberId: string): string {
@@ -97,50 +97,135 @@ function wholeOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
+type RosterBooking = Pick<RowOf<'mbr_bookings'>, 'member_id' | 'status' | 'note' | 'subscription_id'>;
+
 interface RosterSource {
   student: CourseStudent;
   subscriptionId: string | null;
   payMode: string;
-  booking: RowOf<'mbr_bookings'> | undefined;
+  booking: RosterBooking | undefined;
 }
 
-export function loadSessionRoster(db: AppDatabase, sessionId: string): AttendanceEntry[] {
+/** A roster with the quota rows it was worked out from, for a save in the same transaction. */
+export interface RosterRead {
+  lines: AttendanceEntry[];
+  /** The quota entries of the pack enrolments on the roster, by enrolment. */
+  quotas: ReadonlyMap<string, QuotaEntry[]>;
+  /** The quota uses and reversals of every line's booking, by booking id; none for a booking without any. */
+  bookingQuota: ReadonlyMap<string, BookingQuotaRow[]>;
+}
+
+interface RosterEnrolment {
+  id: string;
+  member_id: string;
+  class_id: string;
+  start_on: string | null;
+  end_on: string | null;
+  policy_json: string | null;
+  booking_json: string | null;
+}
+
+/** A session's roster, by member: its class's enrolments in force on its date and the other live bookings. */
+interface RosterMembers {
+  enrolled: Map<string, { student: CourseStudent; enrolment: RosterEnrolment; booking: RosterBooking | undefined }>;
+  guests: Map<string, { student: CourseStudent; booking: RosterBooking }>;
+}
+
+export interface RosterSession {
+  id: string;
+  classId: string;
+  date: string;
+}
+
+/**
+ * Who stands on each session's roster, read in one query per table for all of them;
+ * with `onlyMembers`, those members alone, each as they stand on the whole roster.
+ */
+function rosterMembersOf(db: AppDatabase, sessions: readonly RosterSession[], onlyMembers?: readonly string[]): Map<string, RosterMembers> {
+  const members = onlyMembers === undefined ? '' : ' AND member_id IN (SELECT value FROM json_each(?))';
+  const memberArgs = onlyMembers === undefined ? [] : [JSON.stringify(onlyMembers)];
+  const bookingsOf = new Map<string, Map<string, RosterBooking>>(sessions.map((s) => [s.id, new Map()]));
+  for (const booking of queryList<RosterBooking & { session_id: string }>(
+    db, 'SELECT session_id, member_id, status, note, subscription_id FROM mbr_bookings WHERE session_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL' + members,
+    [JSON.stringify(sessions.map((s) => s.id)), ...memberArgs],
+  )) {
+    bookingsOf.get(booking.session_id)?.set(booking.member_id, booking);
+  }
+  const enrolmentsOf = new Map<string, RosterEnrolment[]>();
+  for (const enrolment of queryList<RosterEnrolment>(
+    db,
+    `SELECT sub.id, sub.member_id, sub.class_id, sub.start_on, sub.end_on, sub.policy_json, k.booking_json FROM mbr_subscriptions sub JOIN mbr_classes k ON k.id = sub.class_id
+     WHERE sub.deleted_at IS NULL AND sub.app = 'LES' AND sub.status <> 'CANCELLED' AND sub.class_id IN (SELECT value FROM json_each(?))${members.replace('member_id', 'sub.member_id')}`,
+    [JSON.stringify([...new Set(sessions.map((s) => s.classId))]), ...memberArgs],
+  )) {
+    const list = enrolmentsOf.get(enrolment.class_id) ?? [];
+    list.push(enrolment);
+    enrolmentsOf.set(enrolment.class_id, list);
+  }
+  const memberIds = new Set<string>();
+  for (const list of enrolmentsOf.values()) for (const enrolment of list) memberIds.add(enrolment.member_id);
+  for (const bookings of bookingsOf.values()) for (const memberId of bookings.keys()) memberIds.add(memberId);
+  const students = findStudentsByMembers(db, [...memberIds]);
+
+  const rosters = new Map<string, RosterMembers>();
+  for (const session of sessions) {
+    const date = session.date;
+    const bookings = bookingsOf.get(session.id) as Map<string, RosterBooking>;
+    const enrolled: RosterMembers['enrolled'] = new Map();
+    // An enrolled lead is never listed, booked or not; a lead's trial booking without an enrolment is.
+    const enrolledLeads = new Set<string>();
+    for (const enrolment of enrolmentsOf.get(session.classId) ?? []) {
+      if ((enrolment.start_on !== null && enrolment.start_on > date) || (enrolment.end_on !== null && enrolment.end_on < date)) continue;
+      const student = students.get(enrolment.member_id);
+      if (!student) continue;
+      if (student.status === 'LEAD') {
+        enrolledLeads.add(enrolment.member_id);
+        continue;
+      }
+      const booking = bookings.get(enrolment.member_id);
+      if (!booking) {
+        if (student.status === 'STOPPED' && (student.stopped_on ?? '') < date) continue;
+        if (student.status === 'PAUSED' && (student.paused_until ?? '') > date) continue;
+      }
+      enrolled.set(enrolment.member_id, { student, enrolment, booking });
+    }
+    const guests: RosterMembers['guests'] = new Map();
+    for (const [memberId, booking] of bookings) {
+      if (enrolled.has(memberId) || enrolledLeads.has(memberId) || booking.status === 'CANCELLED') continue;
+      const student = students.get(memberId);
+      if (student) guests.set(memberId, { student, booking });
+    }
+    rosters.set(session.id, { enrolled, guests });
+  }
+  return rosters;
+}
+
+/** How many lines each session's roster has, by session id. */
+export function sessionRosterCounts(db: AppDatabase, sessions: readonly RosterSession[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  if (sessions.length === 0) return counts;
+  for (const [id, members] of rosterMembersOf(db, sessions)) counts.set(id, members.enrolled.size + members.guests.size);
+  return counts;
+}
+
+/**
+ * The session's roster; with `onlyMembers`, the lines of those members alone,
+ * each as it stands in the whole roster.
+ */
+export function loadSessionRoster(db: AppDatabase, sessionId: string, onlyMembers?: readonly string[]): AttendanceEntry[] {
+  return readSessionRoster(db, sessionId, onlyMembers).lines;
+}
+
+export function readSessionRoster(db: AppDatabase, sessionId: string, onlyMembers?: readonly string[]): RosterRead {
   const session = requireCourseSession(db, sessionId);
   const date = session.row.on_date;
   const today = businessToday(db);
-  const bookings = new Map<string, RowOf<'mbr_bookings'>>();
-  for (const booking of queryList<RowOf<'mbr_bookings'>>(db, 'SELECT * FROM mbr_bookings WHERE session_id = ? AND deleted_at IS NULL', [sessionId])) {
-    bookings.set(booking.member_id, booking);
-  }
-  const enrolments = queryList<{ id: string; member_id: string; policy_json: string | null; booking_json: string | null }>(
-    db,
-    `SELECT sub.id, sub.member_id, sub.policy_json, k.booking_json FROM mbr_subscriptions sub JOIN mbr_classes k ON k.id = sub.class_id
-     WHERE sub.deleted_at IS NULL AND sub.app = 'LES' AND sub.status <> 'CANCELLED' AND sub.class_id = ?
-       AND (sub.start_on IS NULL OR sub.start_on <= ?) AND (sub.end_on IS NULL OR sub.end_on >= ?)`,
-    [session.row.class_id, date, date],
-  );
-  const students = findStudentsByMembers(db, [...new Set([...enrolments.map((e) => e.member_id), ...bookings.keys()])]);
+  const { enrolled, guests } = rosterMembersOf(db, [{ id: sessionId, classId: session.row.class_id, date }], onlyMembers).get(sessionId) as RosterMembers;
   const sources = new Map<string, RosterSource>();
-  // An enrolled lead is never listed, booked or not; a lead's trial booking without an enrolment is.
-  const enrolledLeads = new Set<string>();
-  for (const enrolment of enrolments) {
-    const student = students.get(enrolment.member_id);
-    if (!student) continue;
-    if (student.status === 'LEAD') {
-      enrolledLeads.add(enrolment.member_id);
-      continue;
-    }
-    const booking = bookings.get(enrolment.member_id);
-    if (!booking) {
-      if (student.status === 'STOPPED' && (student.stopped_on ?? '') < date) continue;
-      if (student.status === 'PAUSED' && (student.paused_until ?? '') > date) continue;
-    }
-    const payMode = subscriptionPayMode(enrolment.policy_json, enrolment.booking_json);
-    sources.set(enrolment.member_id, { student, subscriptionId: enrolment.id, payMode, booking });
+  for (const [memberId, { student, enrolment, booking }] of enrolled) {
+    sources.set(memberId, { student, subscriptionId: enrolment.id, payMode: subscriptionPayMode(enrolment.policy_json, enrolment.booking_json), booking });
   }
-  const guestSubscriptions = [...bookings.values()]
-    .filter((booking) => !sources.has(booking.member_id) && booking.subscription_id !== null)
-    .map((booking) => booking.subscription_id as string);
+  const guestSubscriptions = [...guests.values()].filter(({ booking }) => booking.subscription_id !== null).map(({ booking }) => booking.subscription_id as string);
   const guestModes = new Map(
     queryList<{ id: string; policy_json: string | null; booking_json: string | null }>(
       db,
@@ -148,10 +233,7 @@ export function loadSessionRoster(db: AppDatabase, sessionId: string): Attendanc
       [JSON.stringify(guestSubscriptions)],
     ).map((sub) => [sub.id, subscriptionPayMode(sub.policy_json, sub.booking_json)]),
   );
-  for (const [memberId, booking] of bookings) {
-    if (sources.has(memberId) || enrolledLeads.has(memberId) || booking.status === 'CANCELLED') continue;
-    const student = students.get(memberId);
-    if (!student) continue;
+  for (const [memberId, { student, booking }] of guests) {
     const payMode = parseJsonMapLenient(booking.note).trial === true
       ? 'TRIAL'
       : (booking.subscription_id ? guestModes.get(booking.subscription_id) : undefined) ?? 'SPP';
@@ -178,6 +260,7 @@ export function loadSessionRoster(db: AppDatabase, sessionId: string): Attendanc
       trial: note.trial === true, minutes: wholeOrNull(note.minutes), overMin: intOr(note.overMin), quotaUsed: quotaUsedOf(quotaRows),
     });
   });
-  const key = (entry: AttendanceEntry) => entry.student.nickname.toLowerCase();
-  return lines.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+  const keyed = lines.map((line) => ({ key: line.student.nickname.toLowerCase(), line }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return { lines: keyed.map((entry) => entry.line), quotas, bookingQuota };
 }

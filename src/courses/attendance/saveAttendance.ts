@@ -10,7 +10,7 @@ import { decideMakeupGrant, findGrantToVoid, insertMakeupEntry, loadMakeupEntrie
 import { outcomeCountsQuota, planAttendance, type AttendanceAction, type AttendancePlan, type PlanRow } from './plan';
 import { billableMinutes, bookingQuotaRowsOf, loadQuotaEntriesOf } from './quota';
 import { applyHourPackUse, insertSessionReversal, insertSessionUse, type QuotaLineRead } from './quotaWrites';
-import { loadSessionRoster, type AttendanceEntry } from './roster';
+import { readSessionRoster, type AttendanceEntry, type RosterRead } from './roster';
 
 export type { AttendanceAction };
 
@@ -62,24 +62,28 @@ export function saveAttendance(ctx: RequestContext, sessionId: string, options: 
   const step = billingHourStep(ctx.db);
   if (ctx.isTeacher && session.row.instructor_user_id !== ctx.session.userId) throw invalidError('Pertemuan ini diajar pengajar lain');
   if (session.status === 'CANCELLED_HOLIDAY' && action === 'SAVE') throw invalidError('Hari ini libur. Pindahkan pertemuan dulu bila tetap ada les.');
-  const roster = loadSessionRoster(ctx.db, sessionId);
-  const policy = coursePolicy(ctx.db);
-  const plan = planAttendance({
-    session: { id: sessionId, status: session.status, reason: session.row.cancel_reason, startAt: session.row.start_at },
-    action, allPresent: options.allPresent === true,
-    marks: Object.entries(options.marks ?? {}).map(([memberId, mark]) => ({ memberId, status: mark.status, onTime: mark.onTime ?? null })),
-    roster: roster.map((line) => line.toJson()),
-    locked: isHonourLocked(ctx.db, session.row.instructor_user_id, session.row.on_date),
-    policy,
+  const result: AttendanceSaveResult = { makeupGranted: [], makeupRefused: [], outOfPack: [], summary: '' };
+  // The roster is read in the save's transaction, so that its quota rows serve the writes.
+  runInTransaction(ctx.db, () => {
+    const roster = readSessionRoster(ctx.db, sessionId);
+    const policy = coursePolicy(ctx.db);
+    const plan = planAttendance({
+      session: { id: sessionId, status: session.status, reason: session.row.cancel_reason, startAt: session.row.start_at },
+      action, allPresent: options.allPresent === true,
+      marks: Object.entries(options.marks ?? {}).map(([memberId, mark]) => ({ memberId, status: mark.status, onTime: mark.onTime ?? null })),
+      roster: roster.lines.map((line) => line.toJson()),
+      locked: isHonourLocked(ctx.db, session.row.instructor_user_id, session.row.on_date),
+      policy,
+    });
+    if (plan.needsPin && options.ownerApproved !== true) throw errorWithCode('NEED_PIN', plan.message as string);
+    const lines = new Map(roster.lines.map((line) => [line.student.member_id, line]));
+    result.summary = plan.summary;
+    const writing: PlanWriting = {
+      ctx, session, plan, options, action, result, now: nowIso(), at: businessNow(ctx.db), excuseHours: intOr(policy.excuseMinHours, 12), step,
+      scheduledMin: scheduled.ok ? scheduled.minutes : null, policy, quotaDate: minDate(session.row.on_date, businessToday(ctx.db)),
+    };
+    applyAttendancePlan(writing, lines, roster);
   });
-  if (plan.needsPin && options.ownerApproved !== true) throw errorWithCode('NEED_PIN', plan.message as string);
-  const lines = new Map(roster.map((line) => [line.student.member_id, line]));
-  const result: AttendanceSaveResult = { makeupGranted: [], makeupRefused: [], outOfPack: [], summary: plan.summary };
-  const writing: PlanWriting = {
-    ctx, session, plan, options, action, result, now: nowIso(), at: businessNow(ctx.db), excuseHours: intOr(policy.excuseMinHours, 12), step,
-    scheduledMin: scheduled.ok ? scheduled.minutes : null, policy, quotaDate: minDate(session.row.on_date, businessToday(ctx.db)),
-  };
-  runInTransaction(ctx.db, () => applyAttendancePlan(writing, lines));
   return { ...result, outOfPack: [...new Set(result.outOfPack)] };
 }
 
@@ -104,13 +108,13 @@ const minDate = (a: string, b: string) => (a < b ? a : b);
 const isExcuse = (status: string) => status === 'EXCUSED' || status === 'SICK';
 const noteJson = (note: JsonObject): string | null => (Object.keys(note).length > 0 ? JSON.stringify(note) : null);
 
-function applyAttendancePlan(w: PlanWriting, lines: ReadonlyMap<string, AttendanceEntry>): void {
+function applyAttendancePlan(w: PlanWriting, lines: ReadonlyMap<string, AttendanceEntry>, roster: RosterRead): void {
   const { ctx, session, now } = w;
   // Every row has a booking of its own, so the plan's bookings are read together before any is written.
   const stored = new Map(queryList<RowOf<'mbr_bookings'>>(
     ctx.db, 'SELECT * FROM mbr_bookings WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(w.plan.rows.map((row) => row.bookingId))],
   ).map((booking) => [booking.id, booking]));
-  const reads = readBeforeWriting(w, lines);
+  const reads = readBeforeWriting(w, lines, roster);
   for (const row of w.plan.rows) {
     const line = lines.get(row.memberId) as AttendanceEntry;
     const existing = stored.get(row.bookingId);
@@ -163,7 +167,7 @@ function applyAttendancePlan(w: PlanWriting, lines: ReadonlyMap<string, Attendan
  * The quota and make-up ledgers the plan's rows draw on, read together. A row writes only its own
  * enrolment's and student's ledger; one shared by two rows is left to be read row by row.
  */
-function readBeforeWriting(w: PlanWriting, lines: ReadonlyMap<string, AttendanceEntry>) {
+function readBeforeWriting(w: PlanWriting, lines: ReadonlyMap<string, AttendanceEntry>, roster: RosterRead) {
   const db = w.ctx.db;
   const lineOf = (row: PlanRow) => lines.get(row.memberId) as AttendanceEntry;
   const once = <T,>(keys: T[]) => {
@@ -174,8 +178,14 @@ function readBeforeWriting(w: PlanWriting, lines: ReadonlyMap<string, Attendance
   const sessionUses = w.plan.rows.filter((row) => row.quota === 'USE' && lineOf(row).payMode !== 'HOUR_PACK' && lineOf(row).subscriptionId !== null);
   const subscriptions = new Set(once(w.plan.rows.map((row) => lineOf(row).subscriptionId).filter((id): id is string => id !== null)));
   const readable = sessionUses.filter((row) => subscriptions.has(lineOf(row).subscriptionId as string));
-  const entries = loadQuotaEntriesOf(db, readable.map((row) => lineOf(row).subscriptionId as string));
-  const bookingRows = bookingQuotaRowsOf(db, readable.map((row) => row.bookingId));
+  // The roster read the pack enrolments' entries and every line's booking rows; anything else is read here.
+  const entries = new Map(roster.quotas);
+  for (const [id, list] of loadQuotaEntriesOf(db, readable.map((row) => lineOf(row).subscriptionId as string).filter((id) => !roster.quotas.has(id)))) {
+    entries.set(id, list);
+  }
+  const rosterBookings = new Set(roster.lines.map((line) => line.bookingId));
+  const bookingRows = new Map(roster.bookingQuota);
+  for (const [id, rows] of bookingQuotaRowsOf(db, readable.map((row) => row.bookingId).filter((id) => !rosterBookings.has(id)))) bookingRows.set(id, rows);
   const quota = new Map<string, QuotaLineRead>(readable.map((row) => [
     row.memberId, { entries: entries.get(lineOf(row).subscriptionId as string) ?? [], bookingRows: bookingRows.get(row.bookingId) ?? [] },
   ]));

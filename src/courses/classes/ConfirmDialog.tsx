@@ -1,16 +1,17 @@
 // The yes/no question before an action that cannot be undone: true on
-// "Ya, lanjutkan" (or the given confirm button), false on "Batal", nothing when dismissed.
+// "Ya, lanjutkan", false on "Batal", nothing when dismissed.
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useCallback } from 'react';
 import { elementKey, useNavigation } from '../../core/screens';
 
-/** The confirm button's text and element key, when not "Ya, lanjutkan". */
-export interface ConfirmButton {
-  text: string;
-  key: string;
+export interface ConfirmTexts {
+  /** "Ya, lanjutkan" unless given. */
+  confirmText?: string;
+  /** "confirm-yes" unless given. */
+  confirmKey?: string;
 }
 
-export function ConfirmDialog({ title, message, confirm }: { title: string; message: string; confirm?: ConfirmButton }) {
+export function ConfirmDialog({ title, message, confirmText = 'Ya, lanjutkan', confirmKey = 'confirm-yes' }: { title: string; message: string } & ConfirmTexts) {
   const { pop } = useNavigation();
   return (
     <Dialog open onClose={() => pop()}>
@@ -20,8 +21,8 @@ export function ConfirmDialog({ title, message, confirm }: { title: string; mess
       </DialogContent>
       <DialogActions>
         <Button onClick={() => pop(false)}>Batal</Button>
-        <Button variant="contained" onClick={() => pop(true)} {...elementKey(confirm?.key ?? 'confirm-yes')}>
-          {confirm?.text ?? 'Ya, lanjutkan'}
+        <Button variant="contained" onClick={() => pop(true)} {...elementKey(confirmKey)}>
+          {confirmText}
         </Button>
       </DialogActions>
     </Dialog>
@@ -29,7 +30,7 @@ export function ConfirmDialog({ title, message, confirm }: { title: string; mess
 }
 
 /** Asks with the dialog; callers go on only on true. */
-export function useConfirmDialog(): (title: string, message: string, confirm?: ConfirmButton) => Promise<boolean | undefined> {
+export function useConfirmDialog(): (title: string, message: string, texts?: ConfirmTexts) => Promise<boolean | undefined> {
   const { showDialog } = useNavigation();
-  return useCallback((title, message, confirm) => showDialog<boolean>(<ConfirmDialog title={title} message={message} confirm={confirm} />), [showDialog]);
+  return useCallback((title, message, texts = {}) => showDialog<boolean>(<ConfirmDialog title={title} message={message} {...texts} />), [showDialog]);
 }

@@ -11,8 +11,8 @@ import {
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import {
-  elementKey, formatTimeDots, FormRow, FormTextField, Loaded, PageAppBar, requiredLabel, SectionHeader, useActionRunners, useEngine, useEngineQuery,
-  useFormDialogs, useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, ChoiceChip,
+  elementKey, fieldsChanged, formatTimeDots, FormRow, FormTextField, Loaded, PageAppBar, requiredLabel, SectionHeader, useActionRunners, useDiscardGuard,
+  useEngine, useEngineQuery, useFormDialogs, useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, ChoiceChip,
 } from '../../core/screens';
 import type { ClassFormRecord, ClassFormSave, ClassFormView } from './classForm';
 import type { CoursePlanDraft } from './classSave';
@@ -22,6 +22,7 @@ import {
   minutesToHoursText, parseHoursText,
 } from './courseOptions';
 import { PlanPriceScreen } from './PlanPriceScreen';
+import { CLASS_NAME_MAX, PROGRAM_NAME_MAX } from './programRules';
 import { ProgramKindIcon } from './ProgramKindIcon';
 import { WeekdayChips } from './WeekdayChips';
 
@@ -144,10 +145,16 @@ export function CourseClassForm({ classId, isPrivate: isPrivateGiven }: { classI
   const mounted = useStillMounted();
   const { runUserAction } = useActionRunners();
   const [form, setForm] = useState<FormState | null>(null);
+  const [opened, setOpened] = useState<FormState | null>(null);
   const record = page.state === 'ready' ? page.value.view.record : null;
   const isPrivate = record !== null ? record.isPrivate : isPrivateGiven;
   const isNew = classId === null;
-  if (form === null && page.state === 'ready') setForm(initialClassForm(page.value.view, record, isPrivate));
+  if (form === null && page.state === 'ready') {
+    const first = initialClassForm(page.value.view, record, isPrivate);
+    setForm(first);
+    setOpened(first);
+  }
+  useDiscardGuard(form !== null && opened !== null && fieldsChanged(opened, form));
   const validator = useFormValidator(() => (form === null ? [] : classFormIssues(form, isPrivate, isNew)));
   const change = (patch: Partial<FormState>) => setForm((current) => (current === null ? current : { ...current, ...patch }));
 
@@ -187,7 +194,7 @@ export function CourseClassForm({ classId, isPrivate: isPrivateGiven }: { classI
     return (
       <Box sx={{ pb: 4 }} {...elementKey('class-form')}>
         {field('name', requiredLabel(isPrivate ? 'Nama les' : 'Nama kelas'), 'class-name', form.name, (name) => change({ name }), {
-          hint: isPrivate ? 'mis. ' + EXAMPLE_PRIVATE_LESSON : 'mis. Matematika 5A', capitalization: 'words',
+          hint: isPrivate ? 'mis. ' + EXAMPLE_PRIVATE_LESSON : 'mis. Matematika 5A', capitalization: 'words', maxLength: CLASS_NAME_MAX,
         })}
         <SectionHeader title="Program (wajib)" />
         <FormRow name="program" validator={validator}>
@@ -204,7 +211,7 @@ export function CourseClassForm({ classId, isPrivate: isPrivateGiven }: { classI
         {form.newProgramMode && (
           <>
             {field('newProgram', 'Nama program (wajib)', 'class-program-name', form.newProgramName, (newProgramName) => change({ newProgramName }), {
-              hint: 'mis. Matematika SD',
+              hint: 'mis. Matematika SD', maxLength: PROGRAM_NAME_MAX,
             })}
             <FormRow>
               <ChipRow>

@@ -11,7 +11,7 @@ import {
   useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import { ProgramKindIcon } from './ProgramKindIcon';
-import { initialProgramKind, roomSeats, roomSeatsProblem } from './programRules';
+import { initialProgramKind, PROGRAM_NAME_MAX, roomSeats, roomSeatsProblem } from './programRules';
 import type { ProgramListEntry, ProgramsView } from './programsView';
 
 /** A bottom sheet that takes the height it needs; it closes with nothing when dismissed. */
@@ -69,7 +69,7 @@ export function ProgramFormSheet({ program, kindCodes, programKinds }: {
     <FormSheet title={program === undefined ? 'Program baru' : 'Ubah program'}>
       <FormTextField
         label={requiredLabel('Nama program')} hint="Matematika SD" value={name} onChange={setName} elementKey="program-name" name="name"
-        validator={validator}
+        validator={validator} maxLength={PROGRAM_NAME_MAX}
       />
       <FormRow name="kind" validator={validator}>
         <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }}>

@@ -9,6 +9,7 @@ import {
   defaultPackSessions, MAX_COURSE_FEE,
 } from './courseOptions';
 import { programKindByCode } from './courseWords';
+import { CLASS_NAME_MAX, PROGRAM_NAME_MAX } from './programRules';
 
 /** One pay plan of a class before it is saved. */
 export interface CoursePlanDraft {
@@ -123,7 +124,7 @@ export function saveCourseClass(ctx: RequestContext, input: CourseClassInput): s
   ctx.requirePermission('services.manage');
   const name = input.name.trim();
   if (name === '') throw invalidError('Isi nama kelas, contoh Matematika 5A');
-  if (name.length > 80) throw invalidError('Nama kelas paling panjang 80 huruf');
+  if (name.length > CLASS_NAME_MAX) throw invalidError(`Nama kelas paling panjang ${CLASS_NAME_MAX} huruf`);
   const kind = input.kind ?? 'GROUP';
   if (kind !== 'GROUP' && kind !== 'PRIVATE') throw invalidError('Jenis kelas tidak dikenal');
   if (kind === 'PRIVATE' && !within(input.capacity, 1, 3)) throw invalidError('Les privat untuk 1 sampai 3 murid');
@@ -214,7 +215,7 @@ export function saveProgram(ctx: RequestContext, input: ProgramInput): string {
   ctx.requirePermission('services.manage');
   const name = input.name.trim();
   if (name === '') throw invalidError('Isi nama program, contoh Matematika SD');
-  if (name.length > 80) throw invalidError('Nama program paling panjang 80 huruf');
+  if (name.length > PROGRAM_NAME_MAX) throw invalidError(`Nama program paling panjang ${PROGRAM_NAME_MAX} huruf`);
   if (!programKindByCode(input.kind)) throw invalidError('Pilih jenis program');
   const db = ctx.db;
   const now = nowIso();

@@ -1,6 +1,6 @@
 // Readers of the shipped course configuration (`les`); no database, so the
 // screens use them too.
-import { isJsonObject, lesConfig, type JsonObject, type JsonValue } from '../../core/common';
+import { copyJson, isJsonObject, lesConfig, type JsonObject, type JsonValue } from '../../core/common';
 
 // The configured map itself, for readers that copy nothing out of it but numbers and texts.
 function configView(key: string): JsonObject {
@@ -10,7 +10,7 @@ function configView(key: string): JsonObject {
 }
 
 function configMap(key: string): JsonObject {
-  return structuredClone(configView(key));
+  return copyJson(configView(key));
 }
 
 /** A whole number at a path of `les.policy`, `les.hours` or `les.billing`, or the fallback; nothing is copied. */
@@ -22,7 +22,7 @@ export function lesConfigInteger(section: 'policy' | 'hours' | 'billing', path: 
 export function lesConfigValue(section: 'policy' | 'hours' | 'billing', path: readonly string[]): JsonValue | undefined {
   let value: JsonValue | undefined = configView(section);
   for (const key of path) value = isJsonObject(value) ? value[key] : undefined;
-  return value === undefined || typeof value !== 'object' || value === null ? value : structuredClone(value);
+  return value === undefined || typeof value !== 'object' || value === null ? value : copyJson(value);
 }
 
 /** A copy of the configured course policy `les.policy` (the shipped defaults, never the stored overlay). */

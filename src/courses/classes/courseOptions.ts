@@ -1,6 +1,6 @@
 // The course option lists of the configuration (pay modes, places, levels),
 // their labels, the plan defaults, and the number readers of the course forms.
-import { formatRupiah, hasMinusSign, isJsonArray, isJsonObject, lesConfig, MONEY_MINUS_TEXT, roundHalfAway, type JsonObject } from '../../core/common';
+import { copyJson, formatRupiah, hasMinusSign, isJsonArray, isJsonObject, lesConfig, MONEY_MINUS_TEXT, roundHalfAway, type JsonObject } from '../../core/common';
 import { lesConfigInteger } from './courseConfig';
 
 function configList(name: string): JsonObject[] {
@@ -19,7 +19,7 @@ export const payModeLabel = (code: string): string => courseOptionLabel('payMode
 export const placeLabel = (code: string): string => courseOptionLabel('places', code);
 export const levelLabel = (code: string): string => courseOptionLabel('levels', code);
 
-const copies = (name: string): JsonObject[] => configList(name).map((entry) => structuredClone(entry));
+const copies = (name: string): JsonObject[] => configList(name).map((entry) => copyJson(entry));
 
 /** Copies of `les.payModes` (`code`, `planKind`, `label`, `hint`), in configuration order. */
 export const coursePayModeOptions = (): JsonObject[] => copies('payModes');

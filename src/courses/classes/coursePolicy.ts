@@ -1,14 +1,14 @@
 // The course policy in force: the configured defaults with the stored
 // `les.policy` map laid over them key by key. Classes, enrolment and
 // attendance all read it.
-import { intOr, isJsonObject, type AppDatabase, type JsonObject } from '../../core';
+import { copyJson, intOr, isJsonObject, type AppDatabase, type JsonObject } from '../../core';
 import { lesConfigValue, readLesPolicyConfig } from './courseConfig';
 import { readLesSettings } from './courseSettings';
 
 /** The configured policy with a given map laid over it; a stored key replaces the default whole, nested maps too. */
 export function coursePolicyFrom(overlay: unknown): JsonObject {
   const policy = readLesPolicyConfig();
-  return isJsonObject(overlay) ? { ...policy, ...structuredClone(overlay) } : policy;
+  return isJsonObject(overlay) ? { ...policy, ...copyJson(overlay) } : policy;
 }
 
 /** The policy of this business: the stored `les.policy` over the defaults. */

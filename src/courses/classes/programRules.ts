@@ -1,6 +1,10 @@
 // The field rules of the program and room forms; no database, so the screens
 // use them too.
 
+/** A class's and a program's name: at most this many characters. */
+export const CLASS_NAME_MAX = 80;
+export const PROGRAM_NAME_MAX = 80;
+
 /** Seats of a new room: at most this many. */
 export const ROOM_SEATS_MAX = 500;
 

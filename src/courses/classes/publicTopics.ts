@@ -1,7 +1,7 @@
 // Which subjects and levels each outlet teaches, for the public store search:
 // stored per location in the course setting `directory`.
 import {
-  execSql, fillTemplate, invalidError, isJsonObject, jsonStringList, nowIso, runInTransaction, type AppDatabase, type JsonObject, type RequestContext,
+  execSql, fillTemplate, invalidError, isJsonObject, jsonStringList, nowIso, runInTransaction, tryDecodeJson, type AppDatabase, type JsonObject, type RequestContext,
 } from '../../core';
 import { canEditMapProfile, storeCategoryLabel } from '../../listing';
 import { patchCourseSettings } from './courseSetup';
@@ -16,12 +16,7 @@ export interface PublicDirectoryEntry {
 
 /** A list of codes, also when stored as JSON text; anything else is none. */
 function codeList(value: unknown): string[] {
-  if (typeof value !== 'string') return jsonStringList(value);
-  try {
-    return jsonStringList(JSON.parse(value));
-  } catch {
-    return [];
-  }
+  return jsonStringList(typeof value === 'string' ? tryDecodeJson(value) : value);
 }
 
 /** The location's entry of `directory`; empty lists when it has none. */

@@ -1,6 +1,6 @@
 // The class subsystem's screen face.
 import type { ScreenSlots } from '../../core/screens';
-import { ClassesTab, ClassListScreen } from './ClassListScreen';
+import { ClassesTab } from './ClassListScreen';
 import { CourseSetupScreen } from './CourseSetupScreen';
 import { HolidaysScreen } from './HolidaysScreen';
 import { ProgramsScreen } from './ProgramsScreen';
@@ -14,7 +14,6 @@ export const classSlots: ScreenSlots = {
   publicTopics: PublicTopicsScreen,
   courseSetup: CourseSetupScreen,
   classList: ClassesTab,
-  classListPage: ClassListScreen,
   weekSchedule: WeekScheduleScreen,
 };
 

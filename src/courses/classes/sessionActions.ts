@@ -7,7 +7,7 @@ import {
   type AppDatabase, type JsonObject, type RequestContext, type RowOf,
 } from '../../core';
 import { endTimeFor, isClockTime } from './scheduleRules';
-import { requireCourseSession } from './sessions';
+import { requireCourseSession, type CourseSession } from './sessions';
 
 /** The home address of a lesson at the student's, trimmed; blank clears it. No audit row. */
 export function setSessionPlaceNote(ctx: RequestContext, sessionId: string, note: string): void {
@@ -106,6 +106,8 @@ export interface ExcuseOptions {
   sick?: boolean;
   /** Business-local YYYY-MM-DDTHH:MM; now when not given. */
   excusedAt?: string | null;
+  /** The session as the caller read it in this transaction; read here when not given. */
+  session?: CourseSession;
 }
 
 /**
@@ -117,7 +119,7 @@ export function excuseFromSession(
   ctx: RequestContext, attendance: SessionAttendanceServices, sessionId: string, studentId: string, options: ExcuseOptions = {},
 ): void {
   ctx.requirePermission('services.operate');
-  const session = requireCourseSession(ctx.db, sessionId);
+  const session = options.session?.id === sessionId ? options.session : requireCourseSession(ctx.db, sessionId);
   if (!session.isPlanned) throw invalidError('Pertemuan ini sudah diabsen atau dibatalkan');
   const student = attendance.requireStudent(ctx.db, studentId);
   const line = attendance.loadSessionRoster(ctx.db, sessionId).find((entry) => entry.student.id === studentId);

@@ -2,7 +2,7 @@
 // only adds rows; ids come from class, date and start, so every phone derives
 // the same meeting as the same row.
 import {
-  addDays, businessToday, dateFromEpochDay, epochDay, insertRow, nowIso, queryList, queryOne, runInTransaction, stableId, weekdayOf,
+  addDays, businessToday, containerStateKey, dateFromEpochDay, epochDay, insertRow, nowIso, queryList, queryOne, runInTransaction, stableId, weekdayOf,
   type AppDatabase, type RowOf,
 } from '../../core';
 import { lesConfigInteger } from './courseConfig';
@@ -54,21 +54,43 @@ export function sessionsAheadWeeks(): number {
 export function planSessionOccurrences(
   rules: readonly ClassScheduleRule[], from: string, to: string, holidays: ReadonlySet<string>,
 ): SessionOccurrence[] {
+  const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  // Each weekday's rules by start, then class (ties in the given order), so that the days come out in order unsorted.
+  const byWeekday = new Map<number, ClassScheduleRule[]>();
+  for (const rule of rules) {
+    const list = byWeekday.get(rule.weekday);
+    if (list) list.push(rule);
+    else byWeekday.set(rule.weekday, [rule]);
+  }
+  for (const list of byWeekday.values()) list.sort((a, b) => order(a.start, b.start) || order(a.classId, b.classId));
   const occurrences: SessionOccurrence[] = [];
   for (let day = epochDay(from); day <= epochDay(to); day++) {
     const date = dateFromEpochDay(day);
     const weekday = weekdayOf(date);
     const status = holidays.has(date) ? 'CANCELLED_HOLIDAY' : 'PLANNED';
-    for (const rule of rules) {
-      if (rule.weekday !== weekday || rule.effectiveOn > date || (rule.untilOn !== null && rule.untilOn < date)) continue;
+    for (const rule of byWeekday.get(weekday) ?? []) {
+      if (rule.effectiveOn > date || (rule.untilOn !== null && rule.untilOn < date)) continue;
       occurrences.push({
         key: sessionKey(rule.classId, date, rule.start), classId: rule.classId, date, start: rule.start, end: rule.end,
         teacherId: rule.teacherId, status,
       });
     }
   }
-  const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-  return occurrences.sort((a, b) => order(a.date, b.date) || order(a.start, b.start) || order(a.classId, b.classId));
+  return occurrences;
+}
+
+// Generation runs before every sync cycle over the same weeks: each database keeps the ids of the keys it derived, up to a bound.
+const MAX_SESSION_IDS = 20_000;
+const sessionIdsKey = containerStateKey<Map<string, string>>('sessionIds');
+
+function sessionId(ids: Map<string, string>, key: string): string {
+  let id = ids.get(key);
+  if (id === undefined) {
+    if (ids.size >= MAX_SESSION_IDS) ids.clear();
+    id = stableId(key);
+    ids.set(key, id);
+  }
+  return id;
 }
 
 /** Adds the missing sessions of the weeks ahead from `from` (today's business date); the number created. */
@@ -97,8 +119,9 @@ export function generateCourseSessions(db: AppDatabase, from?: string): number {
     let created = 0;
     // The sessions already in the range are read at once; an id not among them may still exist on another day (moved), so it is looked up.
     const inRange = new Set(queryList<{ id: string }>(db, 'SELECT id FROM mbr_sessions WHERE on_date >= ? AND on_date <= ?', [first, last]).map((row) => row.id));
+    const ids = db.state.get(sessionIdsKey, () => new Map<string, string>());
     for (const occurrence of occurrences) {
-      const id = stableId(occurrence.key);
+      const id = sessionId(ids, occurrence.key);
       if (inRange.has(id) || queryOne(db, 'SELECT 1 AS found FROM mbr_sessions WHERE id = ?', [id])) continue;
       const owner = classes.get(occurrence.classId);
       insertRow(db, 'mbr_sessions', {

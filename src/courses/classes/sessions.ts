@@ -1,7 +1,7 @@
 // Sessions as read: the one session query every list goes through, the
 // record around its rows, and the clashes of one day (same room or same
 // teacher at overlapping times).
-import { epochMinutes, fillTemplate, notFoundError, parseJsonMap, queryList, type AppDatabase, type JsonObject, type RowOf, type SqlArg } from '../../core';
+import { epochDay, epochMinutes, fillTemplate, notFoundError, parseJsonMap, queryList, type AppDatabase, type JsonObject, type RowOf, type SqlArg } from '../../core';
 import { classLocationFilter } from './classQuery';
 import { placeLabel } from './courseOptions';
 import { sessionStatusText } from './sessionStatus';
@@ -152,22 +152,27 @@ const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
  * both ids into that group's one clash.
  */
 export function groupSessionClashes(slots: readonly SessionSlot[]): SessionClash[] {
+  const minutesOf = epochMinutesReader();
+  // Each slot's times are read once, for the first group it joins.
+  const spans: ({ id: string; start: number; end: number } | undefined)[] = [];
+  const spanOf = (at: number) => (spans[at] ??= { id: slots[at].id, start: minutesOf(slots[at].startAt), end: minutesOf(slots[at].endAt) });
   const clashes: SessionClash[] = [];
   for (const kind of ['ROOM', 'INSTRUCTOR'] as const) {
     const groups = new Map<string, { id: string; start: number; end: number }[]>();
-    for (const slot of slots) {
+    slots.forEach((slot, at) => {
       const key = kind === 'ROOM' ? slot.roomId : slot.teacherId;
-      if (!key) continue;
-      const group = groups.get(key) ?? [];
-      group.push({ id: slot.id, start: epochMinutes(slot.startAt), end: epochMinutes(slot.endAt) });
-      groups.set(key, group);
-    }
+      if (!key) return;
+      const group = groups.get(key);
+      if (group) group.push(spanOf(at));
+      else groups.set(key, [spanOf(at)]);
+    });
     for (const key of [...groups.keys()].sort(byText)) {
       const group = groups.get(key)!.sort((a, b) => a.start - b.start || byText(a.id, b.id));
       const ids = new Set<string>();
       for (let i = 0; i < group.length; i++) {
-        for (let j = i + 1; j < group.length; j++) {
-          if (group[i].start < group[j].end && group[j].start < group[i].end) {
+        // By start: once one starts at or after this one's end, every later one does too.
+        for (let j = i + 1; j < group.length && group[j].start < group[i].end; j++) {
+          if (group[i].start < group[j].end) {
             ids.add(group[i].id);
             ids.add(group[j].id);
           }
@@ -177,6 +182,25 @@ export function groupSessionClashes(slots: readonly SessionSlot[]): SessionClash
     }
   }
   return clashes;
+}
+
+const isDigitCode = (code: number): boolean => code >= 48 && code <= 57;
+
+/** `epochMinutes` for many texts of a few days: the usual YYYY-MM-DDTHH:MM read by position, each day worked out once. */
+function epochMinutesReader(): (at: string) => number {
+  const days = new Map<string, number>();
+  return (at) => {
+    if (at.length !== 16 || at.charCodeAt(10) !== 84 || at.charCodeAt(13) !== 58) return epochMinutes(at);
+    const [h1, h2, m1, m2] = [at.charCodeAt(11), at.charCodeAt(12), at.charCodeAt(14), at.charCodeAt(15)];
+    if (!isDigitCode(h1) || !isDigitCode(h2) || !isDigitCode(m1) || !isDigitCode(m2)) return epochMinutes(at);
+    const date = at.slice(0, 10);
+    let day = days.get(date);
+    if (day === undefined) {
+      day = epochDay(date);
+      days.set(date, day);
+    }
+    return day * 1440 + ((h1 - 48) * 10 + h2 - 48) * 60 + (m1 - 48) * 10 + m2 - 48;
+  };
 }
 
 /** The clashes of a day across every location and teacher; only planned and held sessions take part. */

@@ -7,6 +7,7 @@ import {
   useNavigation, useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import { intFromDigits } from '../classes/screens';
+import { extraFeeNameMax } from './feeLimits';
 import { ChipGroupSection, FormSubmitButton } from './MoneyFormParts';
 import type { ExtraFeeView } from './operations';
 
@@ -50,7 +51,10 @@ function FeeForm({ studentId, view }: { studentId: string; view: ExtraFeeView })
           ))}
         </ChipGroupSection>
       )}
-      <FormTextField label={requiredLabel('Nama biaya')} elementKey="fee-label" name="label" validator={validator} value={name} hint="Modul semester" onChange={setName} />
+      <FormTextField
+        label={requiredLabel('Nama biaya')} elementKey="fee-label" name="label" validator={validator} value={name} hint="Modul semester" onChange={setName}
+        maxLength={extraFeeNameMax(view.nickname)}
+      />
       <FormTextField
         label={requiredLabel('Harga')} elementKey="fee-amount" name="amount" validator={validator} value={price} hint="75000" inputMode="numeric" onChange={setPrice}
       />

@@ -11,6 +11,7 @@ import { intFromDigits } from '../classes/screens';
 import type { FeeKindFields } from './editorFields';
 import { feeCode, lesFeeKinds } from './feeKinds';
 import { ChipGroupSection, FormSubmitButton } from './MoneyFormParts';
+import { FEE_LABEL_MAX } from './feeLimits';
 
 export function feeKindIssues(name: string, price: string): FormIssue[] {
   const issues: FormIssue[] = [];
@@ -55,7 +56,10 @@ function FeeForm({ openedCode, fields, storedCodes }: { openedCode: string | nul
           ))}
         </ChipGroupSection>
       )}
-      <FormTextField label={requiredLabel('Nama biaya')} elementKey="fee-form-label" name="label" validator={validator} value={name} hint="Biaya daftar" onChange={setName} />
+      <FormTextField
+        label={requiredLabel('Nama biaya')} elementKey="fee-form-label" name="label" validator={validator} value={name} hint="Biaya daftar" onChange={setName}
+        maxLength={FEE_LABEL_MAX}
+      />
       <FormTextField
         label={requiredLabel('Harga')} elementKey="fee-form-amount" name="amount" validator={validator} value={price} hint="150000" inputMode="numeric"
         onChange={setPrice}

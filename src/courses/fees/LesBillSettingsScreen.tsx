@@ -12,6 +12,7 @@ import { intFromDigits } from '../classes/screens';
 import { FeeKindSheet } from './FeeKindSheet';
 import { ChipGroupSection, FormSubmitButton } from './MoneyFormParts';
 import type { LesBillSettingsView } from './operations';
+import { BILL_GREETING_MAX } from './feeLimits';
 
 interface SettingsForm {
   due: string;
@@ -30,7 +31,7 @@ export function lesBillSettingsIssues(form: SettingsForm): FormIssue[] {
   if (due === undefined || due < 1 || due > 28) issues.push({ name: 'due', label: 'Jatuh tempo', message: 'Isi tanggal 1 sampai 28, contoh 10' });
   if (sib === undefined || sib > 100) issues.push({ name: 'sib', label: 'Potongan saudara', message: 'Isi persen 0 sampai 100, contoh 10' });
   if (pre === undefined || pre > 50) issues.push({ name: 'pre', label: 'Diskon bayar di muka', message: 'Isi persen 0 sampai 50, contoh 5' });
-  if (form.greet.trim().length > 40) issues.push({ name: 'greet', label: 'Salam pembuka', message: 'Paling panjang 40 huruf, contoh Selamat sore' });
+  if (form.greet.trim().length > BILL_GREETING_MAX) issues.push({ name: 'greet', label: 'Salam pembuka', message: `Paling panjang ${BILL_GREETING_MAX} huruf, contoh Selamat sore` });
   return issues;
 }
 
@@ -77,7 +78,7 @@ function SettingsBody({ view }: { view: LesBillSettingsView }) {
       <Typography variant="body2" color="text.secondary" sx={{ px: 2 }}>{STEP_NOTES[form.step]}</Typography>
       <FormTextField
         label="Salam pembuka WA" elementKey="bill-greeting" name="greet" validator={validator} value={form.greet} hint="Selamat sore"
-        onChange={(greet) => change({ greet })}
+        onChange={(greet) => change({ greet })} maxLength={BILL_GREETING_MAX}
       />
       <FormSubmitButton label="Simpan" buttonKey="bill-settings-save" onPress={() => void save()} />
       <SectionHeader title="Daftar biaya" />

@@ -4,6 +4,7 @@
 import { invalidError, isJsonObject, type JsonObject, type RequestContext } from '../../core';
 import { patchCourseSettings, readLesBillSettings, readLesSettings } from '../classes';
 import { listLesFees, type LesFee } from './editorFields';
+import { BILL_GREETING_MAX, FEE_LABEL_MAX } from './feeLimits';
 
 export interface LesBillSettingsInput {
   siblingBps: number;
@@ -28,7 +29,7 @@ export function saveLesBillSettings(ctx: RequestContext, input: LesBillSettingsI
   if (outside(siblingBps, 0, 10000)) throw invalidError('Potongan saudara 0 sampai 100 persen');
   if (given(prepayDiscountBps) && outside(prepayDiscountBps, 0, 5000)) throw invalidError('Diskon bayar di muka 0 sampai 50 persen');
   if (given(hourStep) && hourStep !== 15 && hourStep !== 30) throw invalidError('Pembulatan per 15 atau 30 menit');
-  if (given(greeting) && greeting.trim().length > 40) throw invalidError('Salam pembuka paling panjang 40 huruf, contoh Selamat sore');
+  if (given(greeting) && greeting.trim().length > BILL_GREETING_MAX) throw invalidError(`Salam pembuka paling panjang ${BILL_GREETING_MAX} huruf, contoh Selamat sore`);
   const effective = readLesBillSettings(ctx.db);
   const bill = storedBillMap(ctx);
   if (given(dueDay)) {
@@ -58,7 +59,7 @@ export function saveLesFee(ctx: RequestContext, amountIdr: number, code: string,
   const feeCode = code.trim().toUpperCase();
   const feeLabel = label.trim();
   if (!FEE_CODE.test(feeCode)) throw invalidError('Kode biaya tidak valid');
-  if (feeLabel === '' || feeLabel.length > 60) throw invalidError('Isi nama biaya, contoh Modul semester');
+  if (feeLabel === '' || feeLabel.length > FEE_LABEL_MAX) throw invalidError('Isi nama biaya, contoh Modul semester');
   if (!Number.isInteger(amountIdr) || amountIdr < 0 || amountIdr > 100_000_000) throw invalidError('Harga biaya tidak valid, contoh 75000');
   const others = listLesFees(ctx.db).filter((fee) => fee.code !== feeCode);
   storeFees(ctx, [...others, { code: feeCode, label: feeLabel, amountIdr }]);

@@ -5,6 +5,7 @@ import {
 } from '../../core';
 import { addInvoiceLine, billInvoiceId, generateScheduleInvoices, listInvoiceLines, upsertInvoiceByCode } from '../../billing';
 import { ensureGuardianBillSchedule } from './bills/lesBilling';
+import { extraFeeNameMax } from './feeLimits';
 import { readLesBillSettings } from '../classes';
 import { requireStudent } from '../students';
 
@@ -26,6 +27,8 @@ export function addExtraFee(ctx: RequestContext, studentId: string, price: numbe
   const student = requireStudent(ctx.db, studentId);
   if (!Number.isInteger(price) || price < 1) throw invalidError('Isi harga biaya, contoh 75000');
   const month = businessToday(ctx.db).slice(0, 7);
+  const nameMax = extraFeeNameMax(student.nickname);
+  if (name.trim().length > nameMax) throw invalidError(`Nama biaya paling panjang ${nameMax} huruf`);
   const label = `${name.trim()} (${student.nickname})`;
   const settings = readLesBillSettings(ctx.db);
   // The guardian's schedule is made in the same transaction, so a refused fee leaves none behind.

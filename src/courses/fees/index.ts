@@ -16,10 +16,11 @@ export {
   type TransferProofRequest, type TransferProofEntry, type TransferProofInput, type TransferProofDecision, type ProofInvoice, type ProofCode,
 } from './transferProofs';
 export { fetchGuardianLinkFile } from './proofFiles';
+export { mergeLinkRequestPayload, decideLinkRequest, type LinkRequestRef } from './linkRequestPayload';
 export { addExtraFee } from './extraFees';
 export { feeOperations, type LesBillSettingsView, type TuitionReliefView, type ExtraFeeView, type ProofBill, type TransferProofReview } from './operations';
 export {
-  computePackSale, joinFeeApplies, joinFeeDue, subscriptionQuotaLeft, quotaLeftText, formatValidUntil, JOIN_FEE_CODE,
+  computePackSale, joinFeeApplies, joinFeeDue, subscriptionQuotaLeft, subscriptionsQuotaLeft, packsQuotaLeft, quotaLeftText, formatValidUntil, JOIN_FEE_CODE,
   type PackSaleInput, type PackSaleQuote, type JoinFeeFacts,
 } from './packSale';
 export {

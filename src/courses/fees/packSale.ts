@@ -3,7 +3,7 @@
 import {
   addDays, businessToday, daysBetween, formatDuration, formatShortDayMonth, intOr, queryList, queryOne, type AppDatabase,
 } from '../../core';
-import { loadQuotaEntries, quotaTotals } from '../attendance';
+import { loadQuotaEntriesOf, quotaLeftOf, quotaTotals } from '../attendance';
 import { readLesPolicyConfig } from '../classes';
 import { requireStudent, type Enrolment } from '../students';
 import { enrolmentPayPlan } from './tuitionInputs';
@@ -83,11 +83,27 @@ export function joinFeeDue(db: AppDatabase, studentId: string): boolean {
 
 /** Sessions (minutes for an hour pack) left today of a pack subscription; undefined when it is no pack. */
 export function subscriptionQuotaLeft(db: AppDatabase, subscriptionId: string): number | undefined {
-  const subscription = queryOne<{ plan_id: string | null }>(db, 'SELECT plan_id FROM mbr_subscriptions WHERE id = ?', [subscriptionId]);
-  if (!subscription || subscription.plan_id === null) return undefined;
-  const plan = queryOne<{ kind: string }>(db, 'SELECT kind FROM mbr_plans WHERE id = ?', [subscription.plan_id]);
-  if (!plan || !PACK_PLAN_KINDS.has(plan.kind)) return undefined;
-  return quotaTotals(loadQuotaEntries(db, subscriptionId), businessToday(db)).left;
+  return subscriptionsQuotaLeft(db, [subscriptionId]).get(subscriptionId);
+}
+
+/** What is left today of each pack subscription among the ids, by id; one that is no pack has no entry. */
+export function subscriptionsQuotaLeft(db: AppDatabase, subscriptionIds: readonly string[]): Map<string, number> {
+  const left = new Map<string, number>();
+  if (subscriptionIds.length === 0) return left;
+  const packs = queryList<{ id: string; kind: string }>(
+    db, 'SELECT s.id, p.kind FROM mbr_subscriptions s JOIN mbr_plans p ON p.id = s.plan_id WHERE s.id IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(subscriptionIds)],
+  ).filter((row) => PACK_PLAN_KINDS.has(row.kind)).map((row) => row.id);
+  const entries = loadQuotaEntriesOf(db, packs);
+  const today = businessToday(db);
+  for (const id of packs) left.set(id, quotaTotals(entries.get(id) ?? [], today).left);
+  return left;
+}
+
+/** What is left on the date of subscriptions known to be packs, by id, in one read; 0 without grants. */
+export function packsQuotaLeft(db: AppDatabase, subscriptionIds: readonly string[], date: string): Map<string, number> {
+  const left = quotaLeftOf(db, subscriptionIds, date);
+  return new Map(subscriptionIds.map((id) => [id, left.get(id) ?? 0]));
 }
 
 /** "Sisa 5 dari 8 pertemuan", "Sisa 7 jam"; undefined when the enrolment is no pack. */

@@ -2,13 +2,14 @@
 // accepted, the accept (a payment) and the reject (a WhatsApp text), and the
 // decision merged into the request's payload.
 import {
-  fillTemplate, forbiddenError, formatRupiah, invalidError, isJsonObject, lesConfig, notFoundError, nowIso, parseJsonMapLenient, queryList, queryOne,
-  runInTransaction, updateRows, writeAudit, type AppDatabase, type AppError, type JsonObject, type JsonValue, type RequestContext, type RowOf,
+  fillTemplate, forbiddenError, formatRupiah, invalidError, isJsonObject, lesConfig, notFoundError, parseJsonMapLenient, queryList, queryOne,
+  runInTransaction, writeAudit, type AppDatabase, type AppError, type JsonObject, type JsonValue, type RequestContext, type RowOf,
 } from '../../core';
 import { listGuardianInvoices, payLesInvoices, type BillPaymentResult, type InvoiceView } from '../../billing';
 import { readBusinessName } from './bills/billTexts';
 import type { SaleHookRegistry } from '../../sales';
 import { requireGuardian } from '../students';
+import { decideLinkRequest } from './linkRequestPayload';
 
 /** One undecided transfer proof of the guardian portal. */
 export interface TransferProofRequest {
@@ -92,10 +93,7 @@ const isDecided = (payload: JsonObject): boolean => payload.decision !== undefin
 
 /** Merges the decision into the stored payload, keeping every other key. */
 export function writeProofDecision(ctx: RequestContext, requestId: string, patch: JsonObject): void {
-  const row = requireProofRequest(ctx, requestId);
-  const at = nowIso();
-  const payload: JsonObject = { ...proofPayload(row), ...patch, decidedAt: at, decidedBy: ctx.session.userId };
-  updateRows(ctx.db, 'les_link_requests', { payload_json: JSON.stringify(payload), updated_at: at, version: row.version + 1 }, 'id = ?', [requestId]);
+  decideLinkRequest(ctx.db, requireProofRequest(ctx, requestId), { ...patch, decidedBy: ctx.session.userId });
 }
 
 const proofError = (decision: TransferProofDecision): AppError => {

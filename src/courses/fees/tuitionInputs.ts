@@ -6,7 +6,7 @@ import {
 import { nextMonth, type BillScheduleRow, type PlannedLine, type SchedulePlan } from '../../billing';
 import { attendanceOutcome, billableMinutes, checkLessonMinutes, isExcuseOnTime } from '../attendance';
 import { billingHourStep, CoursePlan, courseWords, coursePolicy, readHolidayRanges, readLesBillSettings, type HolidayRange } from '../classes';
-import { listGuardianStudents, listMemberEnrolments, type Enrolment } from '../students';
+import { listGuardianStudents, listMemberEnrolments, type CourseStudent, type Enrolment } from '../students';
 import { readStudentRelief } from './editorFields';
 import { computeMonthlyTuition, type TuitionAttendance, type TuitionEnrollment, type TuitionInput, type TuitionLine } from './tuition';
 
@@ -58,9 +58,31 @@ interface LessonRules {
   step: number;
 }
 
-function lessonRecord(db: AppDatabase, enrolmentId: string, payMode: string, lessonMonth: string, rules: LessonRules): TuitionAttendance {
+/** An enrolment's lesson rows of a month, in lesson order. */
+type LessonReader = (enrolmentId: string, lessonMonth: string) => LessonRow[];
+
+const readMonthLessons = (db: AppDatabase): LessonReader => (enrolmentId, lessonMonth) =>
+  queryList<LessonRow>(db, LESSON_QUERY, [enrolmentId, `${lessonMonth}-01`, monthLastDay(lessonMonth)]);
+
+// The lessons of several months read once per enrolment and handed out month by month, in the same order.
+function lessonsOfMonths(db: AppDatabase, firstMonth: string, lastMonth: string): LessonReader {
+  const read = new Map<string, LessonRow[]>();
+  return (enrolmentId, lessonMonth) => {
+    let rows = read.get(enrolmentId);
+    if (rows === undefined) {
+      rows = queryList<LessonRow>(db, LESSON_QUERY, [enrolmentId, `${firstMonth}-01`, monthLastDay(lastMonth)]);
+      read.set(enrolmentId, rows);
+    }
+    if (lessonMonth < firstMonth || lessonMonth > lastMonth) return readMonthLessons(db)(enrolmentId, lessonMonth);
+    const from = `${lessonMonth}-01`;
+    const to = monthLastDay(lessonMonth);
+    return rows.filter((row) => row.on_date >= from && row.on_date <= to);
+  };
+}
+
+function lessonRecord(lessons: LessonReader, enrolmentId: string, payMode: string, lessonMonth: string, rules: LessonRules): TuitionAttendance {
   const record: TuitionAttendance = { billable: 0, dates: [], hours: [], overflow: [] };
-  for (const row of queryList<LessonRow>(db, LESSON_QUERY, [enrolmentId, `${lessonMonth}-01`, monthLastDay(lessonMonth)])) {
+  for (const row of lessons(enrolmentId, lessonMonth)) {
     const note = noteMap(row.note);
     const excusedAt = typeof note.excusedAt === 'string' ? note.excusedAt : null;
     const onTime = isExcuseOnTime(excusedAt, row.start_at, rules.excuseMinHours);
@@ -110,15 +132,30 @@ export function readTuitionSettings(db: AppDatabase): TuitionSettings {
   };
 }
 
+/** A guardian's students (leads left out) and each one's enrolments, ended ones included: alike for every month. */
+interface GuardianTuitionRows {
+  students: CourseStudent[];
+  enrolments: ReadonlyMap<string, Enrolment[]>;
+}
+
+function readGuardianTuitionRows(db: AppDatabase, guardianId: string): GuardianTuitionRows {
+  const students = listGuardianStudents(db, guardianId).filter((student) => student.status !== 'LEAD');
+  return { students, enrolments: new Map(students.map((student) => [student.id, listMemberEnrolments(db, student.member_id, { includeEnded: true })])) };
+}
+
 /** One guardian's students, enrolments and last month's lessons for billing month `month`. */
 export function collectTuitionInputs(db: AppDatabase, guardianId: string, month: string, settings: TuitionSettings = readTuitionSettings(db)): TuitionInput {
-  const students = listGuardianStudents(db, guardianId).filter((student) => student.status !== 'LEAD');
+  return tuitionInputsOf(readGuardianTuitionRows(db, guardianId), readMonthLessons(db), month, settings);
+}
+
+function tuitionInputsOf(rows: GuardianTuitionRows, lessons: LessonReader, month: string, settings: TuitionSettings): TuitionInput {
+  const students = rows.students;
   const { rules, today } = settings;
   const lessonMonth = previousMonth(month);
   const enrollments: TuitionEnrollment[] = [];
   const attendance: Record<string, TuitionAttendance> = {};
   for (const student of students) {
-    for (const enrolment of listMemberEnrolments(db, student.member_id, { includeEnded: true })) {
+    for (const enrolment of rows.enrolments.get(student.id) ?? []) {
       const plan = enrolmentPayPlan(enrolment);
       if (plan.payMode === 'PACK' || plan.payMode === 'PROGRAM') continue;
       let stopMonth = enrolment.end_on === null ? null : enrolment.end_on.slice(0, 7);
@@ -139,7 +176,7 @@ export function collectTuitionInputs(db: AppDatabase, guardianId: string, month:
         stopMonth,
         pausedMonths: paused ? [month] : [],
       });
-      if (plan.payMode !== 'SPP') attendance[enrolment.id] = lessonRecord(db, enrolment.id, plan.payMode, lessonMonth, rules);
+      if (plan.payMode !== 'SPP') attendance[enrolment.id] = lessonRecord(lessons, enrolment.id, plan.payMode, lessonMonth, rules);
     }
   }
   return {
@@ -182,9 +219,13 @@ export function buildLesInvoicePlan(db: AppDatabase, schedule: BillScheduleRow, 
   const settings = readTuitionSettings(db);
   const lastMonthNow = previousMonth(settings.today.slice(0, 7));
   const firstMonth = startMonth > lastMonthNow ? startMonth : lastMonthNow;
+  const lastMonth = horizon.slice(0, 7);
+  // Planning writes nothing, so the students, enrolments and lessons read once serve every month.
+  const rows = readGuardianTuitionRows(db, guardianId);
+  const lessons = lessonsOfMonths(db, previousMonth(firstMonth), previousMonth(lastMonth));
   const lines: PlannedLine[] = [];
-  for (let month = firstMonth; month <= horizon.slice(0, 7); month = nextMonth(month)) {
-    for (const line of computeMonthlyTuition(collectTuitionInputs(db, guardianId, month, settings)).lines) lines.push(plannedLine(month, line));
+  for (let month = firstMonth; month <= lastMonth; month = nextMonth(month)) {
+    for (const line of computeMonthlyTuition(tuitionInputsOf(rows, lessons, month, settings)).lines) lines.push(plannedLine(month, line));
   }
   return {
     head: { scheduleId: schedule.id, numberBase: schedule.number_base ?? 'L', startOn: schedule.start_on, endOn: schedule.end_on },

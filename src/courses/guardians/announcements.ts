@@ -47,12 +47,19 @@ export function announcementWindow(
   return { active: true, reason: undefined, endsOn };
 }
 
-/** The announcement's window on the business day today. */
-export function announcementState(db: AppDatabase, row: AnnouncementDates): AnnouncementWindow {
+/** The announcement's window on the business day today (or the given day). */
+export function announcementStatus(db: AppDatabase, row: AnnouncementDates, today: string = businessToday(db)): AnnouncementWindow {
   return announcementWindow({
     level: row.level,
     startsOn: announcementStartDate(row),
     endsOn: row.ends_on,
-    today: businessToday(db),
+    today,
   });
+}
+
+export const announcementState = announcementStatus;
+
+/** Whether the announcement is shown today. */
+export function isAnnouncementActive(db: AppDatabase, row: AnnouncementDates): boolean {
+  return announcementStatus(db, row).active;
 }

@@ -2,13 +2,14 @@
 // link requests waiting for staff.
 import type { AppDatabase } from '../../core';
 import { readLesSettings } from '../classes';
+import { pendingGuardianRequests } from './requestInbox';
 
 /** Teachers may post announcements for their own classes only when `teacherAnnounce` is true. */
 export function teacherMayAnnounce(db: AppDatabase): boolean {
   return readLesSettings(db).teacherAnnounce === true;
 }
 
-/** Guardian link requests waiting for staff; none arrive before the guardian portal does. */
-export function countPendingLinkRequests(_db: AppDatabase): number {
-  return 0;
+/** The guardian requests waiting for staff: the cards of the request inbox, transfer proofs not counted. */
+export function countPendingLinkRequests(db: AppDatabase): number {
+  return pendingGuardianRequests(db).length;
 }

@@ -13,9 +13,9 @@ import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
 import {
   AppBar, BottomNavigation, BottomNavigationAction, Box, Chip, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography, useTheme, type Theme,
 } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  clampLines, elementKey, Loaded, SlotScreen, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useSnackbarClearance,
+  clampLines, elementKey, Loaded, SlotScreen, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useRootBack, useSnackbarClearance,
   useStillMounted, type SlotName, type SystemRole,
 } from '../../core/screens';
 import { CourseMoreTab } from './CourseMoreTab';
@@ -83,6 +83,9 @@ function HomeFrame({ home }: { home: HomeState }) {
   const tabs = homeTabs({ systemRole: home.systemRole, permissions: home.permissions, solo: home.teachingMode === 'SOLO' }, home.studentsLabel);
   const selected = selectedTab < tabs.length ? selectedTab : 0;
   const { slot } = TAB_CONTENT[tabs[selected].key];
+  // Back on another tab goes to the first; on the first it leaves the app.
+  const toFirstTab = useCallback(() => setSelectedTab(0), []);
+  useRootBack(selected === 0 ? null : toFirstTab);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <HomeAppBar home={home} />

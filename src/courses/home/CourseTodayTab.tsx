@@ -49,7 +49,7 @@ export function todayTargetPage(target: TodayTarget): ReactNode {
     case 'studentDetail': return <SlotScreen name="studentDetail" studentId={id} />;
     case 'studentRegistration': return <SlotScreen name="studentRegistration" />;
     case 'linkRequestInbox': return <SlotPage name="linkRequestInbox" title="Permintaan tautan wali" />;
-    case 'announcement': return <SlotPage name="announcements" title="Pengumuman" />;
+    case 'announcement': return <SlotScreen name="announcementDetail" announcementId={id} />;
     case 'courseReports': return <SlotPage name="courseReports" title="Laporan" />;
     case 'substituteNeeded': return <SlotPage name="substituteNeeded" title="Perlu pengajar pengganti" />;
     case 'sessionAttendance': return <SlotScreen name="sessionAttendance" sessionId={id} />;

@@ -30,6 +30,7 @@ export function LowPacksScreen() {
                   return (
                     <Card key={line.enrolmentId} variant="outlined" sx={{ mx: 2, mt: 1 }} {...elementKey(`pack-${line.enrolmentId}`)}>
                       <ListItem
+                        component="div"
                         disablePadding
                         secondaryAction={
                           <Button sx={{ minWidth: 48, minHeight: 48 }} onClick={() => remind(line)} {...elementKey(`pack-wa-${line.enrolmentId}`)}>

@@ -7,7 +7,7 @@ import {
 } from '../../core';
 import { attendanceOutcome, checkLessonMinutes, isExcuseOnTime, listLeads, planLeadFollowUps, type LesLead } from '../attendance';
 import { classLocationFilter, coursePolicy, queryCourseSessions, type CourseSession } from '../classes';
-import { enrolmentPayPlan, subscriptionQuotaLeft } from '../fees';
+import { enrolmentPayPlan, subscriptionsQuotaLeft } from '../fees';
 import { listAnnouncements, type Announcement } from '../guardians';
 import { findStudentsByMembers, type CourseStudent, type Enrolment } from '../students';
 
@@ -217,14 +217,25 @@ export function checkHourPackLow(input: { leftMin: unknown; nextMin: unknown; en
 
 /** The minutes of the class's next planned session from now on; null without one or when its times do not check. */
 export function nextSessionMinutes(db: AppDatabase, classId: string): number | null {
-  const next = queryOne<{ start_at: string; end_at: string }>(
+  return nextSessionMinutesOf(db, [classId]).get(classId) ?? null;
+}
+
+/** The minutes of each class's next planned session from now on, by class; a class without one, or whose times do not check, has none. */
+export function nextSessionMinutesOf(db: AppDatabase, classIds: readonly string[]): Map<string, number> {
+  const minutes = new Map<string, number>();
+  if (classIds.length === 0) return minutes;
+  // SQLite takes the bare columns from the row holding the min().
+  const rows = queryList<{ class_id: string; start_at: string; end_at: string }>(
     db,
-    "SELECT start_at, end_at FROM mbr_sessions WHERE class_id = ? AND deleted_at IS NULL AND status = 'PLANNED' AND start_at >= ? ORDER BY start_at LIMIT 1",
-    [classId, businessNow(db)],
+    `SELECT class_id, min(start_at) AS start_at, end_at FROM mbr_sessions
+ WHERE class_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL AND status = 'PLANNED' AND start_at >= ? GROUP BY class_id`,
+    [JSON.stringify(classIds), businessNow(db)],
   );
-  if (!next) return null;
-  const check = checkLessonMinutes({ startAt: next.start_at, endAt: next.end_at });
-  return check.ok ? check.minutes : null;
+  for (const row of rows) {
+    const check = checkLessonMinutes({ startAt: row.start_at, endAt: row.end_at });
+    if (check.ok && check.minutes !== null) minutes.set(row.class_id, check.minutes);
+  }
+  return minutes;
 }
 
 export interface LowPack {
@@ -249,15 +260,18 @@ export function listLowPacks(db: AppDatabase): LowPack[] {
     [today],
   ).filter((enrolment) => PACK_MODES.has(enrolmentPayPlan(enrolment).payMode));
   const students = findStudentsByMembers(db, [...new Set(enrolments.map((e) => e.member_id))]);
+  const active = enrolments.filter((enrolment) => students.get(enrolment.member_id)?.status === 'ACTIVE');
+  const quotaLeft = subscriptionsQuotaLeft(db, active.map((enrolment) => enrolment.id));
+  const hourPackClasses = active.filter((e) => e.class_id && enrolmentPayPlan(e).payMode === 'HOUR_PACK').map((e) => e.class_id as string);
+  const nextMinutes = nextSessionMinutesOf(db, [...new Set(hourPackClasses)]);
   const packs: LowPack[] = [];
-  for (const enrolment of enrolments) {
-    const student = students.get(enrolment.member_id);
-    if (!student || student.status !== 'ACTIVE') continue;
+  for (const enrolment of active) {
+    const student = students.get(enrolment.member_id) as CourseStudent;
     const plan = enrolmentPayPlan(enrolment);
-    const left = subscriptionQuotaLeft(db, enrolment.id) ?? 0;
+    const left = quotaLeft.get(enrolment.id) ?? 0;
     const endOn = enrolment.end_on || null;
     if (plan.payMode === 'HOUR_PACK') {
-      const nextMin = enrolment.class_id ? nextSessionMinutes(db, enrolment.class_id) : null;
+      const nextMin = enrolment.class_id ? nextMinutes.get(enrolment.class_id) ?? null : null;
       const check = checkHourPackLow({ leftMin: left, nextMin, endOn, today });
       if (check.low) packs.push({ endOn, enrolment, left, nextMin, student, text: check.text });
       continue;

@@ -75,44 +75,6 @@ export function ownerPromptSnoozeUntil(nowMs: number): string {
   return formatIsoUtc(new Date(nowMs + OWNER_PROMPT_SNOOZE_MS));
 }
 
-export type CourseMoreEntryId =
-  | 'leads' | 'makeups' | 'week' | 'classes' | 'holidays' | 'setup' | 'announce' | 'reports' | 'linkInbox' | 'honor' | 'teachers'
-  | 'reportCards' | 'certs' | 'settings';
-
-export interface CourseMoreEntry {
-  id: CourseMoreEntryId;
-  key: string;
-  title: string;
-  subtitle?: string;
-}
-
-/** The "Lainnya" menu for the viewer, in order; `pendingLinkRequests` counts the link requests still waiting. */
-export function courseMoreEntries(viewer: Viewer, pendingLinkRequests: number): CourseMoreEntry[] {
-  const may = (permission: string) => viewer.permissions.includes(permission);
-  const customers = may('customers.manage');
-  const entries: (CourseMoreEntry | false)[] = [
-    { id: 'leads', key: 'more-leads', title: 'Calon murid', subtitle: 'Baru, percobaan, daftar' },
-    { id: 'makeups', key: 'more-makeups', title: 'Pertemuan pengganti' },
-    { id: 'week', key: 'more-week', title: 'Jadwal minggu ini' },
-    // Without a "Kelas" tab the class list is reached from here.
-    viewer.solo && { id: 'classes', key: 'more-classes', title: 'Kelas & jadwal' },
-    may('services.manage') && { id: 'holidays', key: 'more-holidays', title: 'Libur & tutup mendadak' },
-    may('settings.manage') && { id: 'setup', key: 'more-setup', title: 'Siap mengajar' },
-    customers && { id: 'announce', key: 'more-announce', title: 'Pengumuman', subtitle: 'Libur, ganti jadwal, pentas' },
-    { id: 'reports', key: 'more-reports', title: 'Laporan', subtitle: 'Uang masuk, kehadiran, sisa paket' },
-    customers && {
-      id: 'linkInbox', key: 'more-link-inbox', title: 'Permintaan dari tautan',
-      subtitle: pendingLinkRequests > 0 ? `${pendingLinkRequests} menunggu` : 'Izin, pindah jadwal, cuti dari wali',
-    },
-    !viewer.solo && viewer.systemRole === 'OWNER' && { id: 'honor', key: 'more-honor', title: 'Honor pengajar', subtitle: 'Rekap, bayar, slip' },
-    !viewer.solo && may('services.manage') && { id: 'teachers', key: 'more-teachers', title: 'Pengajar & jadwal kerja', subtitle: 'Jam mengajar, cuti, pengganti' },
-    { id: 'reportCards', key: 'more-report-cards', title: 'Rapor', subtitle: 'Rapor bulanan per kelas' },
-    { id: 'certs', key: 'more-certs', title: 'Sertifikat' },
-    { id: 'settings', key: 'more-settings', title: 'Pengaturan' },
-  ];
-  return entries.filter((entry): entry is CourseMoreEntry => entry !== false);
-}
-
 export type CourseSettingsRowId =
   | 'setup' | 'programs' | 'makeupRules' | 'bills' | 'holidays' | 'teacherPhone' | 'teacherAnnounce' | 'retention' | 'simpleView'
   | 'branchSwitcher' | 'guardianLink' | 'directory' | 'texts' | 'staff' | 'businessProfile' | 'cashMode' | 'sync' | 'backup'

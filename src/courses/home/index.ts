@@ -7,13 +7,14 @@ export {
   type HomeState, type CourseSettingsState, type OwnerPrompt,
 } from './homeServices';
 export {
-  TEACHER_ROLE, isTeacherRole, homeTabs, homeMenuEntries, courseMoreEntries, homeHeaderParts, homeBarHeight, OWNER_PROMPT_UNTIL_KEY, OWNER_PROMPT_SNOOZE_MS,
+  TEACHER_ROLE, isTeacherRole, homeTabs, homeMenuEntries, homeHeaderParts, homeBarHeight, OWNER_PROMPT_UNTIL_KEY, OWNER_PROMPT_SNOOZE_MS,
   ownerPromptSnoozed, ownerPromptSnoozeUntil, courseSettingsRows,
   type Viewer, type RowSubtitles, type HomeTabKey, type HomeTab, type HomeMenuValue, type CourseSettingsRowId, type CourseSettingsRow,
 } from './homeRules';
 export {
   emptyAttendanceCounts, withTotalAndRate, attendanceRateBps, attendanceCountOf, monthDateRange, monthAttendanceRows, buildAttendanceRecap,
   compareRecapRowsByName, monthAttendanceRecap, weekAttendanceRate, listImportantAnnouncements, leadFollowUpsDue, checkHourPackLow,
-  nextSessionMinutes, listLowPacks, listUnmarkedSessions,
+  nextSessionMinutes, nextSessionMinutesOf, listLowPacks, listUnmarkedSessions,
   type AttendanceCounts, type CountsWithRate, type AttendanceRow, type AttendanceRecapRow, type AttendanceRecap, type LowPack, type PackLowReason,
 } from './figures';
+export * from './reports';

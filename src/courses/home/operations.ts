@@ -9,6 +9,7 @@ import { readStoredOwnerAccount, type StoredOwnerAccount } from './ownerAccount'
 import { loadLowPacksView, type LowPacksView } from './lowPacksView';
 import { loadMoreEntries, type MoreEntry } from './moreView';
 import { loadTodayView, type TodayView } from './todayView';
+import { reportOperations } from './reports/reportOperations';
 
 // Every table the today tab reads, so that it reloads on any of them.
 const TODAY_READS = [
@@ -18,6 +19,8 @@ const TODAY_READS = [
 ] as const;
 
 export const homeOperations = {
+  ...reportOperations,
+
   homeState: signedIn([], (env): HomeState => loadHomeState(env.ctx), ['business_profile', 'locations', 'settings', 'managedOutlet']),
 
   todayView: signedIn([], (env): TodayView => loadTodayView(env.ctx), [...TODAY_READS]),

@@ -2,15 +2,17 @@
 // checklist, the date, three figures, the attention lines, today's sessions
 // with their cards, and the quick actions.
 import { addDays, businessToday, fillTemplate, formatLongDate, queryOne, roundHalfAway, type RequestContext } from '../../core';
-import { listOwedMakeups, loadSessionRoster } from '../attendance';
+import { listOwedMakeups, sessionRosterCounts } from '../attendance';
 import {
   courseSetupSteps, courseWords, isSoloTeacherMode, mapsSearchLink, newRecordLocationId, queryCourseSessions, sessionClashesOnDate, sessionPlace, sessionPlaceText,
   sessionsOnDate, type CourseSession,
 } from '../classes';
 import { countPendingLinkRequests } from '../guardians';
-import { listStudentsWithoutConsent, searchStudents } from '../students';
+import { countStudents, listStudentsWithoutConsent } from '../students';
 import { listSessionsNeedingSubstitute } from '../teachers';
-import { leadFollowUpsDue, listImportantAnnouncements, listLowPacks, listUnmarkedSessions, monthAttendanceRecap, weekAttendanceRate } from './figures';
+import {
+  buildAttendanceRecap, leadFollowUpsDue, listImportantAnnouncements, listLowPacks, listUnmarkedSessions, monthAttendanceRows, weekAttendanceRate,
+} from './figures';
 
 /** A screen a control of the tab opens; `id` names the session, student or announcement. */
 export interface TodayTarget {
@@ -79,13 +81,12 @@ export function weekPresentText(rate: { n: number; p: number }): string {
   return rate.n === 0 ? '-' : roundHalfAway((100 * rate.p) / rate.n) + '%';
 }
 
-/** The card of a session; the roster count is the session's own roster. */
-export function sessionCardView(ctx: RequestContext, session: CourseSession, personWord: string): SessionCardView {
+/** The card of a session with the count of its roster's lines. */
+export function sessionCardView(session: CourseSession, personWord: string, count: number): SessionCardView {
   const row = session.row;
   const place = sessionPlace(row);
   const note = (row.place_note ?? '').trim();
   const url = (row.online_url ?? '').trim();
-  const count = loadSessionRoster(ctx.db, session.id).length;
   return {
     id: session.id, status: session.status, cancelReason: row.cancel_reason ?? null, timeRangeText: session.timeRangeText,
     line: `${row.class_name}, ${sessionPlaceText(session)}, ${count} ${personWord.toLowerCase()}`,
@@ -125,7 +126,7 @@ export function loadTodayView(ctx: RequestContext): TodayView {
     attention.push({ key: 'attn-ann-' + announcement.id, text: 'Penting: ' + announcement.title, target: { screen: 'announcement', id: announcement.id } });
   }
   if (!teacher) {
-    const absent = monthAttendanceRecap(ctx, today.slice(0, 7), null).students.filter((row) => row.followUp).length;
+    const absent = buildAttendanceRecap({ rows: monthAttendanceRows(db, today.slice(0, 7), null, null) }).students.filter((row) => row.followUp).length;
     if (absent > 0) attention.push({ key: 'attn-absent', text: `${absent} ${person} alpa 2 kali atau lebih bulan ini`, target: { screen: 'courseReports' } });
     const clashes = sessionClashesOnDate(db, today).length;
     if (clashes > 0) attention.push({ key: 'attn-clash', text: `${clashes} jadwal bentrok hari ini`, target: { screen: 'weekSchedule' } });
@@ -154,12 +155,14 @@ export function loadTodayView(ctx: RequestContext): TodayView {
     }
   }
 
-  const studentCount = teacher ? searchStudents(db, { teacherId: userId }).length : searchStudents(db, { status: 'ACTIVE' }).length;
+  const studentCount = countStudents(db, teacher ? { teacherId: userId } : { status: 'ACTIVE' });
   const figures: TodayFigure[] = [
     { id: 'classes', label: 'Kelas hari ini', value: String(sessions.filter((s) => CLASS_COUNTED.has(s.status)).length), target: { screen: 'weekSchedule' } },
     { id: 'present', label: 'Hadir minggu ini', value: weekPresentText(weekAttendanceRate(db, today)), target: null },
     { id: 'students', label: words.personWord + ' aktif', value: String(studentCount), target: teacher ? null : { screen: 'students' } },
   ];
+
+  const rosterCounts = sessionRosterCounts(db, sessions.map((session) => ({ id: session.id, classId: session.row.class_id, date: session.row.on_date })));
 
   let emptyTodayText: string | null = null;
   if (sessions.length === 0) {
@@ -191,7 +194,7 @@ export function loadTodayView(ctx: RequestContext): TodayView {
     attention,
     scheduleTitle: teacher ? 'Jadwal saya hari ini' : 'Jadwal hari ini',
     emptyTodayText,
-    sessions: sessions.map((session) => sessionCardView(ctx, session, words.personWord)),
+    sessions: sessions.map((session) => sessionCardView(session, words.personWord, rosterCounts.get(session.id) ?? 0)),
     emptyStudents,
     quickActions,
   };

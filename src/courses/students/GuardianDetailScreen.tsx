@@ -8,10 +8,11 @@ import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { Box, Button, Card, CardActionArea, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import {
-  elementKey, FormTextField, Loaded, PageAppBar, phoneToLocal, SectionHeader, SlotScreen, useActionRunners, useEngine, useEngineQuery,
-  useFormValidator, useNavigation, useOutsideLinks, useStillMounted, WidthLimitedBody, type FormIssue,
+  elementKey, fieldsChanged, FormTextField, Loaded, PageAppBar, phoneToLocal, SectionHeader, SlotScreen, useActionRunners, useDiscardGuard, useEngine,
+  useEngineQuery, useFormValidator, useNavigation, useOutsideLinks, useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import type { GuardianDetail } from './studentViews';
+import { STUDENT_TEXT_MAX } from './studentLimits';
 
 export function GuardianDetailScreen({ guardianId }: { guardianId: string }) {
   const page = useEngineQuery((engine) => engine.students.guardianDetail(guardianId), [guardianId]);
@@ -92,10 +93,12 @@ export function GuardianFormScreen({ guardian }: { guardian: GuardianDetail }) {
   const navigation = useNavigation();
   const { runUserAction } = useActionRunners();
   const mounted = useStillMounted();
-  const [name, setName] = useState(guardian.name);
-  const [phone, setPhone] = useState(guardian.phone ?? '');
-  const [address, setAddress] = useState(guardian.address ?? '');
-  const [greeting, setGreeting] = useState(guardian.greeting ?? '');
+  const [opened] = useState(() => ({ name: guardian.name, phone: guardian.phone ?? '', address: guardian.address ?? '', greeting: guardian.greeting ?? '' }));
+  const [name, setName] = useState(opened.name);
+  const [phone, setPhone] = useState(opened.phone);
+  const [address, setAddress] = useState(opened.address);
+  const [greeting, setGreeting] = useState(opened.greeting);
+  useDiscardGuard(fieldsChanged(opened, { name, phone, address, greeting }));
   const validator = useFormValidator((): FormIssue[] => {
     const issues: FormIssue[] = [];
     if (name.trim() === '') issues.push({ name: 'name', label: 'Nama wali', message: 'Isi nama wali, contohnya Ibu Rina' });
@@ -116,7 +119,10 @@ export function GuardianFormScreen({ guardian }: { guardian: GuardianDetail }) {
       <PageAppBar title="Ubah wali" />
       <WidthLimitedBody maxWidth={720}>
         <Box sx={{ pb: 4 }}>
-          <FormTextField label="Nama wali (wajib)" elementKey="guardian-name" name="name" validator={validator} capitalization="words" value={name} onChange={setName} />
+          <FormTextField
+            label="Nama wali (wajib)" elementKey="guardian-name" name="name" validator={validator} capitalization="words" value={name} onChange={setName}
+            maxLength={STUDENT_TEXT_MAX.guardianName}
+          />
           <FormTextField label="HP wali (wajib)" elementKey="guardian-phone" name="phone" validator={validator} inputMode="tel" value={phone} onChange={setPhone} />
           <FormTextField
             label="Alamat (opsional)" elementKey="guardian-address" lines={4} note="Hanya untuk les ke rumah. Tidak pernah tampil di tautan wali." value={address}

@@ -2,10 +2,11 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  elementKey, FormTextField, PageAppBar, useActionRunners, useEngine, useEngineQuery, useFormValidator, useNavigation, useStillMounted,
-  WidthLimitedBody, type FormIssue,
+  elementKey, fieldsChanged, FormTextField, PageAppBar, useActionRunners, useDiscardGuard, useEngine, useEngineQuery, useFormValidator, useNavigation,
+  useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import { BirthDateField, LevelPicker } from '../classes/screens';
+import { STUDENT_TEXT_MAX } from './studentLimits';
 
 interface ProfileFields {
   nickname: string;
@@ -24,6 +25,7 @@ function ProfileFormBody({ studentId, initial }: { studentId: string; initial: P
   const mounted = useStillMounted();
   const [fields, setFields] = useState(initial);
   const set = (change: Partial<ProfileFields>) => setFields((old) => ({ ...old, ...change }));
+  useDiscardGuard(fieldsChanged(initial, fields));
   const validator = useFormValidator((): FormIssue[] =>
     fields.nickname.trim() === '' ? [{ name: 'nick', label: 'Nama panggilan', message: 'Isi nama panggilan, contohnya Raka' }] : []);
   const save = async () => {
@@ -38,7 +40,7 @@ function ProfileFormBody({ studentId, initial }: { studentId: string; initial: P
     <Box sx={{ pb: 4 }}>
       <FormTextField
         label="Nama panggilan (wajib)" elementKey="edit-nickname" name="nick" validator={validator} capitalization="words" value={fields.nickname}
-        onChange={(nickname) => set({ nickname })}
+        onChange={(nickname) => set({ nickname })} maxLength={STUDENT_TEXT_MAX.nickname}
       />
       <FormTextField
         label="Nama lengkap (opsional, untuk sertifikat)" elementKey="edit-full" capitalization="words" value={fields.fullName}

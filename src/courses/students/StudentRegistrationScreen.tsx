@@ -15,6 +15,7 @@ import {
 } from '../../core/screens';
 import { BirthDateField, courseLevelOptions, LevelPicker, parseHoursText } from '../classes/screens';
 import { StudentDetailScreen } from './StudentDetailScreen';
+import { STUDENT_TEXT_MAX } from './studentLimits';
 import type { RegistrationClass, RegistrationView } from './studentViews';
 
 const SAMPLE_PHONE = '0812-3456-7890';
@@ -207,12 +208,13 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
         <FormTextField
           label={selfPayer ? 'Nama murid (wajib)' : 'Nama wali (wajib)'} hint={selfPayer ? SAMPLE_ADULT : `Ibu ${SAMPLE_MOTHER}`} elementKey="reg-guardian-name"
           name="gName" validator={validator} capitalization="words" prefixIcon={<PersonIcon />} value={name} onChange={setName}
+          maxLength={STUDENT_TEXT_MAX.guardianName}
         />
         {linked !== null && <Typography variant="body2" color="text.secondary" sx={{ px: 2 }}>Wali sudah terdaftar. Nama dan HP mengikuti data wali.</Typography>}
         {!selfPayer && (
           <FormTextField
             label="Nama panggilan anak (wajib)" hint={SAMPLE_CHILD} elementKey="reg-nickname" name="nick" validator={validator} capitalization="words"
-            value={nickname} onChange={setNickname}
+            value={nickname} onChange={setNickname} maxLength={STUDENT_TEXT_MAX.nickname}
           />
         )}
         <Box sx={{ px: 2, py: 1 }}><LevelPicker value={levelCode} onChange={setLevelCode} /></Box>
@@ -228,7 +230,10 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
             })}
           </Stack>
         )}
-        <FormTextField label="Kelas sekolah (opsional)" hint="Kelas 5" elementKey="reg-grade" value={schoolGrade} onChange={setSchoolGrade} />
+        <FormTextField
+          label="Kelas sekolah (opsional)" hint="Kelas 5" elementKey="reg-grade" name="grade" validator={validator} value={schoolGrade} onChange={setSchoolGrade}
+          maxLength={STUDENT_TEXT_MAX.schoolGrade}
+        />
         {view.classes.length > 0 && (
           <FormSelectField
             label="Kelas les (opsional)" elementKey="reg-class" value={classId} onChange={chooseClass}
@@ -244,8 +249,14 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
         <Accordion disableGutters elevation={0} sx={{ mx: 1 }}>
           <AccordionSummary {...elementKey('reg-more')}><Typography>Data lain (opsional)</Typography></AccordionSummary>
           <AccordionDetails sx={{ px: 0 }}>
-            <FormTextField label="Nama lengkap (untuk sertifikat)" elementKey="reg-full" capitalization="words" value={fullName} onChange={setFullName} />
-            <FormTextField label="Sekolah" elementKey="reg-school" capitalization="words" value={schoolName} onChange={setSchoolName} />
+            <FormTextField
+              label="Nama lengkap (untuk sertifikat)" elementKey="reg-full" name="full" validator={validator} capitalization="words" value={fullName} onChange={setFullName}
+              maxLength={STUDENT_TEXT_MAX.fullName}
+            />
+            <FormTextField
+              label="Sekolah" elementKey="reg-school" name="school" validator={validator} capitalization="words" value={schoolName} onChange={setSchoolName}
+              maxLength={STUDENT_TEXT_MAX.schoolName}
+            />
             <Box sx={{ px: 2, py: 1 }}><BirthDateField value={birthOn} onChange={setBirthOn} /></Box>
             {linked === null && (
               <FormTextField
@@ -253,7 +264,10 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
                 onChange={setAddress}
               />
             )}
-            <FormTextField label="Catatan internal (tidak tampil ke wali)" elementKey="reg-notes" lines={2} value={notes} onChange={setNotes} />
+            <FormTextField
+              label="Catatan internal (tidak tampil ke wali)" elementKey="reg-notes" name="notes" validator={validator} lines={2} value={notes} onChange={setNotes}
+              maxLength={STUDENT_TEXT_MAX.note}
+            />
           </AccordionDetails>
         </Accordion>
         <SectionHeader title={selfPayer ? 'Persetujuan murid' : 'Persetujuan wali'} />

@@ -45,10 +45,45 @@ export function consentLabel(code: ConsentCode): string {
   return typeof label === 'string' ? label : code;
 }
 
-/** The configured text of the kind with {anak} and {tempat} filled; a missing value leaves its placeholder. */
-export function renderConsentText(kind: string, nickname: string | null | undefined, businessName: string | null | undefined): string {
+function consentTemplate(kind: string): string {
   const text = configMap('consentTexts')[kind];
   if (typeof text !== 'string') throw new TypeError(`shared configuration: les.consentTexts.${kind} must be a text`);
+  return text;
+}
+
+// A list hashes one rendered text per student on every open, and the same texts come back:
+// their hashes are kept by template, then by nickname and business name, up to a bound.
+const textHashes = new Map<string, Map<string, string>>();
+const MAX_TEXT_HASHES = 4096;
+let keptHashes = 0;
+
+const memoPart = (value: string | null | undefined): string => (value === null || value === undefined ? '\u0001' : '\u0002' + value);
+
+/** SHA-256 of `renderConsentText` of the same values, as text_hash stores it. */
+export function consentTextHash(kind: string, nickname: string | null | undefined, businessName: string | null | undefined): string {
+  const template = consentTemplate(kind);
+  const key = memoPart(nickname) + '\u0000' + memoPart(businessName);
+  let hashes = textHashes.get(template);
+  const kept = hashes?.get(key);
+  if (kept !== undefined) return kept;
+  if (keptHashes >= MAX_TEXT_HASHES) {
+    textHashes.clear();
+    keptHashes = 0;
+    hashes = undefined;
+  }
+  if (hashes === undefined) {
+    hashes = new Map();
+    textHashes.set(template, hashes);
+  }
+  const hash = sha256Hex(renderConsentText(kind, nickname, businessName));
+  hashes.set(key, hash);
+  keptHashes++;
+  return hash;
+}
+
+/** The configured text of the kind with {anak} and {tempat} filled; a missing value leaves its placeholder. */
+export function renderConsentText(kind: string, nickname: string | null | undefined, businessName: string | null | undefined): string {
+  const text = consentTemplate(kind);
   const values: Record<string, string> = {};
   if (nickname !== null && nickname !== undefined) values.anak = nickname;
   if (businessName !== null && businessName !== undefined) values.tempat = businessName;
@@ -88,14 +123,17 @@ export function decideConsentState(input: { selfPayer: boolean; consents: readon
   return state(outdated ? 'OUTDATED' : 'OK', last.id, outdated);
 }
 
+const CONSENT_LOOKUPS_UP_TO = 200;
+
 /** The consent states of many students, read with one query; by student id. */
-export function readConsentStates(db: AppDatabase, students: readonly CourseStudent[]): Map<string, ConsentState> {
-  const rows = queryList<ConsentRow & { customerId: string }>(
-    db,
-    `SELECT customer_id AS customerId, id, kind, at, text_hash AS textHash, CASE WHEN granted = 0 THEN at END AS revokedAt FROM customer_consents
-      WHERE customer_id IN (SELECT value FROM json_each(?)) AND kind IN ('LES_GUARDIAN', 'LES_SELF') AND deleted_at IS NULL ORDER BY at, id`,
-    [JSON.stringify(students.map((student) => student.customer_id))],
-  );
+export function readConsentStates(db: AppDatabase, students: readonly Pick<CourseStudent, 'id' | 'customer_id' | 'nickname' | 'self_payer'>[]): Map<string, ConsentState> {
+  const select = 'SELECT customer_id AS customerId, id, kind, at, text_hash AS textHash, CASE WHEN granted = 0 THEN at END AS revokedAt FROM customer_consents';
+  const live = "kind IN ('LES_GUARDIAN', 'LES_SELF') AND deleted_at IS NULL ORDER BY at, id";
+  // A long list reads every live consent in one pass, quicker than a lookup per student; the rows of others are passed over below.
+  const rows = students.length > CONSENT_LOOKUPS_UP_TO
+    ? queryList<ConsentRow & { customerId: string }>(db, `${select} WHERE ${live}`, [])
+    : queryList<ConsentRow & { customerId: string }>(db, `${select} WHERE customer_id IN (SELECT value FROM json_each(?)) AND ${live}`,
+      [JSON.stringify(students.map((student) => student.customer_id))]);
   const byCustomer = new Map<string, ConsentRow[]>();
   for (const { customerId, ...row } of rows) {
     const list = byCustomer.get(customerId);
@@ -107,14 +145,14 @@ export function readConsentStates(db: AppDatabase, students: readonly CourseStud
     const selfPayer = isSelfPayer(student);
     const consents = byCustomer.get(student.customer_id) ?? [];
     // Without a consent row the text does not matter, so it is not hashed.
-    const textHash = consents.length > 0 ? sha256Hex(renderConsentText(consentKindOf(selfPayer), student.nickname, business)) : null;
+    const textHash = consents.length > 0 ? consentTextHash(consentKindOf(selfPayer), student.nickname, business) : null;
     return [student.id, decideConsentState({ selfPayer, consents, textHash })];
   }));
 }
 
 export function readConsentState(db: AppDatabase, student: CourseStudent): ConsentState {
   return decideConsentState({
-    selfPayer: isSelfPayer(student), consents: listStudentConsents(db, student), textHash: sha256Hex(studentConsentText(db, student)),
+    selfPayer: isSelfPayer(student), consents: listStudentConsents(db, student), textHash: consentTextHash(consentKindOf(isSelfPayer(student)), student.nickname, businessProfileName(db)),
   });
 }
 

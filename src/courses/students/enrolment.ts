@@ -6,10 +6,16 @@ import {
   type JsonObject, type RequestContext,
 } from '../../core';
 import { coursePolicy, isPackPayMode, requireCourseClass, type CourseClass, type CoursePlan } from '../classes';
-import { requireGuardian, requireStudent } from './studentRecords';
+import { requireGuardian, requireStudent, type CourseStudent } from './studentRecords';
+
+/** What the enrolment just wrote, so that the link need not read it back. */
+export interface WrittenEnrolment {
+  startOn: string;
+  policyJson: string;
+}
 
 /** Links a monthly-billed enrolment to the guardian's bill schedule, inside the enrolment's transaction. */
-export type EnrolmentBillingLink = (ctx: RequestContext, enrolmentId: string, guardianId: string) => void;
+export type EnrolmentBillingLink = (ctx: RequestContext, enrolmentId: string, guardianId: string, written?: WrittenEnrolment) => void;
 
 // Billing sits above the students; until the composition fills this, enrolments link to no bill schedule.
 export const enrolmentBillingHook = hookKey<EnrolmentBillingLink>('enrolmentBilling', () => undefined);
@@ -45,8 +51,28 @@ export function enrolStudent(
   readClass?: CourseClass,
 ): string {
   ctx.requirePermission('customers.manage');
+  const student = requireStudent(ctx.db, studentId);
+  return runInTransaction(ctx.db, () => enrolReadStudent(ctx, linkBilling, student, classId, options, readClass));
+}
+
+/** What an enrolment reads of its student; the payer's customer, when the caller knows it, saves reading the guardian. */
+export type EnrollingStudent = Pick<CourseStudent, 'id' | 'member_id' | 'guardian_id' | 'nickname' | 'status' | 'version'> & {
+  payerCustomerId?: string;
+  /** Made in the caller's transaction, so enrolled nowhere yet. */
+  isNew?: boolean;
+};
+
+/**
+ * `enrolStudent` for a student its caller read or wrote in the same transaction: the checks and writes run
+ * in the caller's transaction without a savepoint of their own, so the caller must end it on any error.
+ */
+export function enrolReadStudent(
+  ctx: RequestContext, linkBilling: EnrolmentBillingLink, student: EnrollingStudent, classId: string, options: EnrolmentOptions = {},
+  readClass?: CourseClass,
+): string {
+  ctx.requirePermission('customers.manage');
   const db = ctx.db;
-  const student = requireStudent(db, studentId);
+  const studentId = student.id;
   const courseClass = readClass ?? requireCourseClass(db, classId);
   const className = courseClass.row.name;
   const plan = findClassPlan(courseClass, options.planId);
@@ -54,7 +80,7 @@ export function enrolStudent(
   if (student.status === 'STOPPED') throw invalidError(`${student.nickname} sudah berhenti. Aktifkan dulu di halaman murid.`);
   if (courseClass.row.status !== 'ACTIVE') throw invalidError(`Kelas ${className} sudah tidak aktif`);
   const start = options.startOn || businessToday(db);
-  const enrolled = queryOne<{ id: string }>(
+  const enrolled = student.isNew === true ? undefined : queryOne<{ id: string }>(
     db,
     `SELECT id FROM mbr_subscriptions WHERE member_id = ? AND class_id = ? AND app = 'LES' AND deleted_at IS NULL AND status <> 'CANCELLED'
        AND (end_on IS NULL OR end_on >= ?) LIMIT 1`,
@@ -74,35 +100,33 @@ export function enrolStudent(
   const endOn = pack ? (options.packEndOn || addDays(start, plan.validDays - 1)) : null;
   if (endOn !== null && endOn < start) throw invalidError('Tanggal akhir paket tidak boleh sebelum tanggal mulai');
 
-  return runInTransaction(db, () => {
-    const now = nowIso();
-    const enrolmentId = newId();
-    const guardian = requireGuardian(db, student.guardian_id);
-    const bookingPlanId = courseClass.booking.planId;
-    const policy: JsonObject = { ...coursePolicy(db), pay: plan.toJson() };
-    const salePrice = sale?.priceIdr;
-    insertRow(db, 'mbr_subscriptions', {
-      id: enrolmentId, app: 'LES', member_id: student.member_id,
-      plan_id: plan.planId ?? (typeof bookingPlanId === 'string' ? bookingPlanId : null), location_id: courseClass.row.location_id,
-      status: 'ACTIVE', start_on: start, end_on: endOn, base_end_on: endOn, policy_json: JSON.stringify(policy), sale_id: sale?.saleId ?? null,
-      price_net: salePrice !== undefined && salePrice !== null ? salePrice : pack ? 0 : plan.feeIdr,
-      trainer_user_id: null, renewed_from_id: null, bill_schedule_id: null, payer_customer_id: guardian.customer_id, class_id: classId,
-      source: sale ? 'SALE' : 'MANUAL', cancel_reason: null, closed_at: null, created_at: now, updated_at: now,
-    });
-    if (pack && quota > 0) {
-      insertRow(db, 'mbr_quota_txns', {
-        id: stableId('les-pack|' + enrolmentId), subscription_id: enrolmentId, member_id: student.member_id, kind: 'GRANT', qty: quota,
-        grant_id: null, period_key: 'TOTAL', expires_on: endOn, ref_type: 'manual', ref_id: enrolmentId, reason: 'Sisa paket dicatat saat daftar',
-        user_id: ctx.session.userId, device_code: null, at: now, created_at: now, updated_at: now,
-      });
-    }
-    if (student.status === 'LEAD') {
-      updateRows(db, 'les_students', { status: 'ACTIVE', updated_at: now, version: student.version + 1 }, 'id = ?', [studentId]);
-    }
-    const after: JsonObject = { student: student.nickname, class: className, payMode };
-    if (pack) after.packLeft = quota;
-    writeAudit(db, ctx.session.userId, 'LES_ENROLL', 'mbr_subscriptions', { entityId: enrolmentId, after });
-    if (plan.isMonthlyBilled) linkBilling(ctx, enrolmentId, student.guardian_id);
-    return enrolmentId;
+  const now = nowIso();
+  const enrolmentId = newId();
+  const payerCustomerId = student.payerCustomerId ?? requireGuardian(db, student.guardian_id).customer_id;
+  const bookingPlanId = courseClass.booking.planId;
+  const policyJson = JSON.stringify({ ...coursePolicy(db), pay: plan.toJson() } satisfies JsonObject);
+  const salePrice = sale?.priceIdr;
+  insertRow(db, 'mbr_subscriptions', {
+    id: enrolmentId, app: 'LES', member_id: student.member_id,
+    plan_id: plan.planId ?? (typeof bookingPlanId === 'string' ? bookingPlanId : null), location_id: courseClass.row.location_id,
+    status: 'ACTIVE', start_on: start, end_on: endOn, base_end_on: endOn, policy_json: policyJson, sale_id: sale?.saleId ?? null,
+    price_net: salePrice !== undefined && salePrice !== null ? salePrice : pack ? 0 : plan.feeIdr,
+    trainer_user_id: null, renewed_from_id: null, bill_schedule_id: null, payer_customer_id: payerCustomerId, class_id: classId,
+    source: sale ? 'SALE' : 'MANUAL', cancel_reason: null, closed_at: null, created_at: now, updated_at: now,
   });
+  if (pack && quota > 0) {
+    insertRow(db, 'mbr_quota_txns', {
+      id: stableId('les-pack|' + enrolmentId), subscription_id: enrolmentId, member_id: student.member_id, kind: 'GRANT', qty: quota,
+      grant_id: null, period_key: 'TOTAL', expires_on: endOn, ref_type: 'manual', ref_id: enrolmentId, reason: 'Sisa paket dicatat saat daftar',
+      user_id: ctx.session.userId, device_code: null, at: now, created_at: now, updated_at: now,
+    });
+  }
+  if (student.status === 'LEAD') {
+    updateRows(db, 'les_students', { status: 'ACTIVE', updated_at: now, version: student.version + 1 }, 'id = ?', [studentId]);
+  }
+  const after: JsonObject = { student: student.nickname, class: className, payMode };
+  if (pack) after.packLeft = quota;
+  writeAudit(db, ctx.session.userId, 'LES_ENROLL', 'mbr_subscriptions', { entityId: enrolmentId, after });
+  if (plan.isMonthlyBilled) linkBilling(ctx, enrolmentId, student.guardian_id, { startOn: start, policyJson });
+  return enrolmentId;
 }

@@ -2,6 +2,7 @@
 // guardian's WhatsApp greeting.
 import { invalidError, nowIso, phoneToLocal, runInTransaction, updateRows, writeAudit, type RequestContext } from '../../core';
 import { checkTextLength, trimmedOrNull } from './addStudent';
+import { STUDENT_TEXT_MAX } from './studentLimits';
 import { findGuardianByPhone, requireGuardian } from './studentRecords';
 import { SAMPLE_GUARDIAN_NAME, SAMPLE_PHONE } from './studentSamples';
 
@@ -14,7 +15,7 @@ export interface GuardianInput {
 
 export function saveGuardian(ctx: RequestContext, guardianId: string, input: GuardianInput): void {
   ctx.requirePermission('customers.manage');
-  const name = checkTextLength(input.name, 'Nama wali', 80);
+  const name = checkTextLength(input.name, 'Nama wali', STUDENT_TEXT_MAX.guardianName);
   if (name === '') throw invalidError(`Isi nama wali, contoh ${SAMPLE_GUARDIAN_NAME}`);
   const local = phoneToLocal(input.phone);
   if (local.length < 9 || local.length > 15) throw invalidError(`Nomor HP wali tidak valid, contoh ${SAMPLE_PHONE}`);

@@ -1,16 +1,16 @@
 // Course students, guardians and enrolment.
 export {
-  findStudent, requireStudent, findStudentByMember, findStudentsByMembers, listGuardianStudents, findGuardian, requireGuardian, findGuardianByPhone,
+  findStudent, requireStudent, findStudentByMember, findStudentsByMembers, listGuardianStudents, findGuardian, findGuardians, requireGuardian, findGuardianByPhone,
   listMemberEnrolments, teacherMaySeePhones, canSeeGuardianPhone, visibleGuardianPhone, isSelfPayer, STUDENT_QUERY, STUDENT_BRIEF_QUERY,
   type CourseStudent, type StudentBrief, type CourseGuardian, type Enrolment,
 } from './studentRecords';
-export { searchStudents, countStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
+export { searchStudents, searchStudentList, countStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
 export {
-  checkTextLength, newMemberCardCode, newTrackCode, createStudentWithGuardian, type NewStudentInput, type NewStudentResult,
+  checkTextLength, newMemberCardCode, newTrackCode, createStudentWithGuardian, StudentBatch, type NewStudentInput, type NewStudentResult,
 } from './addStudent';
 export { SAMPLE_GUARDIAN_NAME, SAMPLE_STUDENT_NAME, SAMPLE_CHILD_NAME, SAMPLE_PHONE } from './studentSamples';
 export {
-  enrolStudent, findClassPlan, enrolmentBillingHook, type EnrolmentBillingLink, type EnrolmentOptions, type EnrolmentSale,
+  enrolStudent, enrolReadStudent, findClassPlan, enrolmentBillingHook, type EnrollingStudent, type EnrolmentBillingLink, type WrittenEnrolment, type EnrolmentOptions, type EnrolmentSale,
 } from './enrolment';
 export { studentOperations, type ClassStudentRow, type ConsentView } from './operations';
 export {
@@ -18,11 +18,12 @@ export {
   recordConsent, revokeConsent, type ConsentKind, type ConsentWay, type ConsentCode, type ConsentState, type ConsentRow,
 } from './consent';
 export {
-  updateStudentStatus, pauseStudent, purgeDateFrom, stopStudent, resumeStudent, unenrolFromClass,
+  updateStudentStatus, pauseStudent, pauseEndProblem, purgeDateFrom, stopStudent, resumeStudent, unenrolFromClass,
 } from './studentStatus';
 export { stopReasonOptions, type StopReasonOption } from './studentOptions';
 export { updateStudentProfile, type StudentProfileInput } from './studentProfile';
 export { saveGuardian, type GuardianInput } from './guardianEdit';
+export { linkBaseUrl, guardianLinkUrl, portalBaseOfServer, SERVER_ADDRESS_SETTING } from './guardianLink';
 export {
   listStudentsWithoutConsent, enrolmentPayPolicy, studentList, studentMonthAttendance, studentDetail, enrolChoices, guardianDetail, type StudentFilter, type StudentList,
   type StudentListRow, type StudentDetail, type StudentEnrolmentCard, type EnrolChoice, type EnrolPlanChoice, type GuardianDetail, registrationView,

@@ -3,6 +3,7 @@
 import { invalidError, nowIso, runInTransaction, updateRows, writeAudit, type RequestContext } from '../../core';
 import { courseLevelOptions } from '../classes';
 import { checkTextLength, trimmedOrNull } from './addStudent';
+import { STUDENT_TEXT_MAX } from './studentLimits';
 import { isSelfPayer, requireStudent } from './studentRecords';
 import { SAMPLE_CHILD_NAME } from './studentSamples';
 
@@ -18,7 +19,7 @@ export interface StudentProfileInput {
 
 export function updateStudentProfile(ctx: RequestContext, studentId: string, input: StudentProfileInput): void {
   ctx.requirePermission('customers.manage');
-  const nickname = checkTextLength(input.nickname, 'Nama panggilan', 80);
+  const nickname = checkTextLength(input.nickname, 'Nama panggilan', STUDENT_TEXT_MAX.nickname);
   if (nickname === '') throw invalidError(`Isi nama panggilan, contoh ${SAMPLE_CHILD_NAME}`);
   const levelCode = input.levelCode ?? null;
   if (levelCode !== null && !courseLevelOptions().some((level) => level.code === levelCode)) throw invalidError('Jenjang tidak dikenal');

@@ -27,6 +27,13 @@ export type StudentBrief = Pick<CourseStudent, 'id' | 'member_id' | 'nickname' |
 /** The student query with only the fields of `StudentBrief`. */
 export const STUDENT_BRIEF_QUERY = 'SELECT s.id, s.member_id, s.nickname, s.status, m.customer_id, gc.name AS guardian_name, gc.phone AS guardian_phone' + STUDENT_FROM;
 
+/** What the students list reads of each student: a brief, its school grade, level and whether it pays for itself. */
+export type StudentListEntry = Pick<CourseStudent, 'id' | 'member_id' | 'nickname' | 'status' | 'customer_id' | 'guardian_name' | 'self_payer' | 'school_grade' | 'level_code'>;
+
+/** The student query with only the fields of `StudentListEntry`. */
+export const STUDENT_LIST_QUERY =
+  'SELECT s.id, s.member_id, s.nickname, s.status, s.self_payer, s.school_grade, s.level_code, m.customer_id, gc.name AS guardian_name' + STUDENT_FROM;
+
 const GUARDIAN_QUERY = `SELECT g.*, c.name, c.phone, c.address FROM les_guardians g JOIN customers c ON c.id = g.customer_id
  WHERE g.deleted_at IS NULL`;
 
@@ -59,6 +66,12 @@ export function listGuardianStudents(db: AppDatabase, guardianId: string): Cours
 
 export function findGuardian(db: AppDatabase, guardianId: string): CourseGuardian | undefined {
   return queryOne<CourseGuardian>(db, GUARDIAN_QUERY + ' AND g.id = ?', [guardianId]);
+}
+
+/** The live guardians among the ids, in no particular order. */
+export function findGuardians(db: AppDatabase, guardianIds: readonly string[]): CourseGuardian[] {
+  if (guardianIds.length === 0) return [];
+  return queryList<CourseGuardian>(db, GUARDIAN_QUERY + ' AND g.id IN (SELECT value FROM json_each(?))', [JSON.stringify(guardianIds)]);
 }
 
 export function requireGuardian(db: AppDatabase, guardianId: string): CourseGuardian {

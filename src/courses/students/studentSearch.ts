@@ -1,7 +1,7 @@
 // The student search, and the school text and status label of a student.
 import { queryList, queryOne, type AppDatabase, type SqlArg } from '../../core';
 import { courseOptionLabel, levelLabel } from '../classes';
-import { STUDENT_QUERY, type CourseStudent } from './studentRecords';
+import { STUDENT_LIST_QUERY, STUDENT_QUERY, type CourseStudent, type StudentListEntry } from './studentRecords';
 
 const ENROLLED_IN = `EXISTS (SELECT 1 FROM mbr_subscriptions sub WHERE sub.member_id = s.member_id AND sub.deleted_at IS NULL AND sub.app = 'LES'
  AND sub.status <> 'CANCELLED' AND `;
@@ -20,6 +20,12 @@ export interface StudentSearch {
 export function searchStudents(db: AppDatabase, search: StudentSearch = {}): CourseStudent[] {
   const { where, args } = searchConditions(search);
   return queryList<CourseStudent>(db, STUDENT_QUERY + where + ' ORDER BY lower(s.nickname), s.id', args);
+}
+
+/** The same students as `searchStudents`, with only what the students list shows. */
+export function searchStudentList(db: AppDatabase, search: StudentSearch = {}): StudentListEntry[] {
+  const { where, args } = searchConditions(search);
+  return queryList<StudentListEntry>(db, STUDENT_LIST_QUERY + where + ' ORDER BY lower(s.nickname), s.id', args);
 }
 
 /** How many students `searchStudents` gives for the same search. */

@@ -16,11 +16,17 @@ export function updateStudentStatus(ctx: RequestContext, student: CourseStudent,
   writeAudit(ctx.db, ctx.session.userId, action, 'les_students', { entityId: student.id, before: { status: student.status }, after: { ...changes } });
 }
 
+/** What is wrong with leave from `fromOn` until `untilOn`: it must end after its start, within a year. */
+export function pauseEndProblem(fromOn: string, untilOn: string): string | undefined {
+  if (!(untilOn > fromOn)) return 'Tanggal akhir cuti harus sesudah hari ini';
+  if (untilOn > addDays(fromOn, 366)) return 'Cuti paling lama 1 tahun';
+  return undefined;
+}
+
 export function pauseStudent(ctx: RequestContext, studentId: string, untilOn: string): void {
   ctx.requirePermission('customers.manage');
-  const today = businessToday(ctx.db);
-  if (!(untilOn > today)) throw invalidError('Tanggal akhir cuti harus sesudah hari ini');
-  if (untilOn > addDays(today, 366)) throw invalidError('Cuti paling lama 1 tahun');
+  const problem = pauseEndProblem(businessToday(ctx.db), untilOn);
+  if (problem !== undefined) throw invalidError(problem);
   const student = requireStudent(ctx.db, studentId);
   if (student.status !== 'ACTIVE' && student.status !== 'PAUSED') throw invalidError('Hanya murid aktif yang bisa cuti');
   updateStudentStatus(ctx, student, { status: 'PAUSED', paused_until: untilOn }, 'LES_STUDENT_PAUSE');

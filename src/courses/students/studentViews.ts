@@ -8,10 +8,12 @@ import {
   classScheduleText, CoursePlan, coursePayModeOptions, courseWords, isPackPayMode, listActiveClasses, payModeLabel, isSoloTeacherMode,
 } from '../classes';
 import { businessProfileName, consentKindOf, readConsentState, readConsentStates, renderConsentText } from './consent';
+import { guardianLinkUrl } from './guardianLink';
 import {
   canSeeGuardianPhone, findGuardian, findGuardianByPhone, findStudent, isSelfPayer, listGuardianStudents, listMemberEnrolments, type CourseStudent, type Enrolment,
+  type StudentListEntry,
 } from './studentRecords';
-import { countStudents, searchStudents, studentLevelText, studentStatusLabel } from './studentSearch';
+import { countStudents, searchStudentList, searchStudents, studentLevelText, studentStatusLabel } from './studentSearch';
 import { studentReliefText } from './studentMoney';
 import { guardianUnpaidTotal } from '../../billing';
 
@@ -46,14 +48,14 @@ export function studentList(ctx: RequestContext, filter: StudentFilter, text: st
   const db = ctx.db;
   const teacher = ctx.isTeacher;
   const teacherId = teacher ? ctx.session.userId : null;
-  let students: CourseStudent[];
+  let students: StudentListEntry[];
   if (filter === 'CONSENT') {
     // A student's consent state is its own: the shown active students are checked, not every one.
-    const shown = searchStudents(db, { text, status: 'ACTIVE', teacherId });
+    const shown = searchStudentList(db, { text, status: 'ACTIVE', teacherId });
     const states = readConsentStates(db, shown);
     students = shown.filter((student) => states.get(student.id)?.ok !== true);
   } else {
-    students = searchStudents(db, { text, status: filter, teacherId });
+    students = searchStudentList(db, { text, status: filter, teacherId });
   }
   const chips: StudentList['chips'] = [{ code: 'ACTIVE', label: 'Aktif' }, { code: 'PAUSED', label: 'Cuti' }, { code: 'STOPPED', label: 'Berhenti' }];
   if (consentFirst || filter === 'CONSENT') chips.push({ code: 'CONSENT', label: 'Belum setuju' });
@@ -157,8 +159,10 @@ export function studentDetail(ctx: RequestContext, studentId: string): StudentDe
     noClassText: isSoloTeacherMode(db) ? 'Belum ada kelas. Buat kelas dulu di Lainnya, menu Kelas & jadwal.' : 'Belum ada kelas. Buat kelas dulu di menu Kelas.',
     guardian: { id: student.guardian_id, name: student.guardian_name, phone: canSeeGuardianPhone(ctx) ? student.guardian_phone : null },
     consentMissingText: fillTemplate('consentMissing', { anak: student.nickname }),
-    // No portal link exists on this phone yet, so the text points at the course itself.
-    consentWaText: fillTemplate('waConsent', { wali: student.guardian_name, anak: student.nickname, tempat: businessProfileName(db), tautan: 'tempat les' }),
+    // Without a portal address yet, the text points at the course itself.
+    consentWaText: fillTemplate('waConsent', {
+      wali: student.guardian_name, anak: student.nickname, tempat: businessProfileName(db), tautan: guardianLinkUrl(db, student.guardian_id) ?? 'tempat les',
+    }),
     siblings: listGuardianStudents(db, student.guardian_id).filter((other) => other.id !== student.id)
       .map((other) => ({ id: other.id, nickname: other.nickname, levelText: studentLevelText(other) })),
     enrolments: listMemberEnrolments(db, student.member_id).map((enrolment) => {

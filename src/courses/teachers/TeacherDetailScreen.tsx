@@ -38,7 +38,7 @@ function DetailBody({ detail }: { detail: TeacherDetailView }) {
     if (detail.active) {
       const yes = await confirm(
         'Nonaktifkan ' + detail.name + '?', 'PIN-nya langsung tidak bisa dipakai. Kelas, absen, dan honor yang belum dibayar tetap ada.',
-        { text: 'Nonaktifkan', key: 'teacher-active-ok' },
+        { confirmText: 'Nonaktifkan', confirmKey: 'teacher-active-ok' },
       );
       if (yes !== true || !mounted.current) return;
     }

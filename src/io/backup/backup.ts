@@ -2,7 +2,7 @@
 // VACUUM INTO, stripped of the owner-account session, checked before they are
 // kept, and trimmed to the newest ones.
 import {
-  AppError, backupsFolder, execSql, fileStamp, hasBusinessProfile, listBackupFiles, metaGet, metaSet, now, nowIso, registerSqlFunctions, type AppDatabase, type SqlOpener,
+  AppError, backupsFolder, execSql, LAST_BACKUP_KEY, fileStamp, hasBusinessProfile, listBackupFiles, metaGet, metaSet, now, nowIso, registerSqlFunctions, type AppDatabase, type SqlOpener,
 } from '../../core';
 import { childPath, type FileStore } from '../../platform/fileStore';
 import type { DatabaseFiles, DatabaseFolders } from '../../platform/sqlite';
@@ -18,7 +18,7 @@ export interface BackupPlatform {
 
 export const DAILY_KEEP = 14;
 export const LONG_KEEP = 30;
-export const LAST_BACKUP_KEY = 'lastBackupAt';
+export { LAST_BACKUP_KEY };
 const OWNER_SESSION_KEY = 'owner_session';
 const DAY_MS = 24 * 60 * 60 * 1000;
 

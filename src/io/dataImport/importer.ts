@@ -91,6 +91,9 @@ export abstract class Importer<Change = unknown> {
   /** Writes one checked row inside the save's transaction; gives the opening balances it recorded. */
   abstract applyRow(result: ImportRowResult<Change>): number;
 
+  /** Runs after the last row is applied, inside the save's transaction. */
+  afterApply(): void {}
+
   /** The rights, the column index with its notes, the refusal of a file without data, then the existing data. */
   prepare(): void {
     this.context.requirePermission('settings.manage');

@@ -2,13 +2,13 @@
 // enrolments, custom fees and opening arrears, and one LES_IMPORT audit row
 // that records everything created, for the undo.
 import {
-  businessToday, invalidError, isJsonObject, newId, notFoundError, nowIso, parseJsonMap, queryOne, runInTransaction, sha256Hex, updateRows,
+  businessToday, invalidError, isJsonObject, newId, nowIso, parseJsonMap, queryList, queryOne, runInTransaction, sha256Hex, updateRows,
   writeAudit, type RequestContext,
 } from '../../core';
 import { ensureGuardianBillSchedule, lesBillScheduleId } from '../../courses/fees';
 import { recomputeInvoiceTotals, upsertInvoiceByCode, type InvoiceLineDraft } from '../../billing';
 import { CourseClass, requireCourseClass } from '../../courses/classes';
-import { createStudentWithGuardian, enrolStudent, findGuardian, type EnrolmentBillingLink } from '../../courses/students';
+import { enrolReadStudent, StudentBatch, type EnrolmentBillingLink } from '../../courses/students';
 import type { ImportSheet } from '../sheets/sheetRow';
 import { previewStudentImport } from './importPreview';
 
@@ -52,26 +52,32 @@ export function openingArrearsCode(importId: string): string {
 const scheduleExists = (ctx: RequestContext, id: string): boolean =>
   queryOne(ctx.db, 'SELECT 1 AS x FROM bill_schedules WHERE id = ?', [id]) !== undefined;
 
-function applyCustomFee(ctx: RequestContext, subscriptionId: string, feeIdr: number | null, now: string): void {
-  const sub = queryOne<{ policy_json: string | null; price_net: number; version: number }>(
-    ctx.db, 'SELECT policy_json, price_net, version FROM mbr_subscriptions WHERE id = ?', [subscriptionId],
+// The fees typed for enrolments that differ from their class's fee, written over the enrolments' pay terms.
+function applyCustomFees(ctx: RequestContext, fees: ReadonlyMap<string, number>, now: string): void {
+  if (fees.size === 0) return;
+  const subs = queryList<{ id: string; policy_json: string | null; price_net: number; version: number }>(
+    ctx.db, 'SELECT id, policy_json, price_net, version FROM mbr_subscriptions WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify([...fees.keys()])],
   );
-  if (!sub || feeIdr === null) return;
-  const policy = parseJsonMap(sub.policy_json);
-  const pay = isJsonObject(policy.pay) ? { ...policy.pay } : {};
-  const payMode = typeof pay.payMode === 'string' ? pay.payMode : '';
-  const rate = numberOf(pay.rateIdr);
-  const classFee = payMode === 'HOURLY' ? (rate ?? numberOf(pay.feeIdr)) : numberOf(pay.feeIdr);
-  if (feeIdr === classFee) return;
-  pay.feeIdr = feeIdr;
-  if (payMode === 'HOURLY') pay.rateIdr = feeIdr;
-  const changes = {
-    policy_json: JSON.stringify({ ...policy, pay, import: true }),
-    price_net: PACK_MODES.has(payMode) ? sub.price_net : feeIdr,
-    updated_at: now,
-    version: sub.version + 1,
-  };
-  updateRows(ctx.db, 'mbr_subscriptions', changes, 'id = ?', [subscriptionId]);
+  const byId = new Map(subs.map((sub) => [sub.id, sub]));
+  for (const [subscriptionId, feeIdr] of fees) {
+    const sub = byId.get(subscriptionId);
+    if (!sub) continue;
+    const policy = parseJsonMap(sub.policy_json);
+    const pay = isJsonObject(policy.pay) ? { ...policy.pay } : {};
+    const payMode = typeof pay.payMode === 'string' ? pay.payMode : '';
+    const rate = numberOf(pay.rateIdr);
+    const classFee = payMode === 'HOURLY' ? (rate ?? numberOf(pay.feeIdr)) : numberOf(pay.feeIdr);
+    if (feeIdr === classFee) continue;
+    pay.feeIdr = feeIdr;
+    if (payMode === 'HOURLY') pay.rateIdr = feeIdr;
+    const changes = {
+      policy_json: JSON.stringify({ ...policy, pay, import: true }),
+      price_net: PACK_MODES.has(payMode) ? sub.price_net : feeIdr,
+      updated_at: now,
+      version: sub.version + 1,
+    };
+    updateRows(ctx.db, 'mbr_subscriptions', changes, 'id = ?', [subscriptionId]);
+  }
 }
 
 /** Writes the rows inside the caller's transaction; the caller has checked the permission. */
@@ -87,40 +93,51 @@ export function saveImportedStudents(
   // Each class is read once; every enrolment of the import is of an active new student from today on, so it adds one to the count.
   const classes = new Map<string, CourseClass>();
   const openingLines = new Map<string, InvoiceLineDraft[]>();
+  const customFees = new Map<string, number>();
   let enrolments = 0;
 
+  const batch = new StudentBatch(ctx);
+  // Which typed phones a live customer held before the save: a new guardian on one of them brought no new customer.
+  const typedPhones = [...new Set(rows.map((row) => textOf(row.phone) ?? ''))];
+  const takenPhones = new Set(queryList<{ phone: string }>(
+    ctx.db, 'SELECT DISTINCT phone FROM customers WHERE deleted_at IS NULL AND phone IN (SELECT value FROM json_each(?))', [JSON.stringify(typedPhones)],
+  ).map((row) => row.phone));
   for (const row of rows) {
     const phone = textOf(row.phone) ?? '';
     const selfPayer = row.selfPayer === true;
-    const phoneTaken = queryOne(ctx.db, 'SELECT 1 AS x FROM customers WHERE deleted_at IS NULL AND phone = ?', [phone]) !== undefined;
-    const created = createStudentWithGuardian(ctx, {
+    const created = batch.add({
       guardianName: textOf(row.guardianName) ?? '', phone, levelCode: textOf(row.levelCode), nickname: textOf(row.nickname) ?? '',
       schoolGrade: textOf(row.schoolGrade), fullName: textOf(row.fullName), schoolName: textOf(row.school), birthOn: textOf(row.birthOn),
       note: textOf(row.note), selfPayer,
     });
-    if (!hadSchedule.has(created.guardianId)) hadSchedule.set(created.guardianId, scheduleExists(ctx, lesBillScheduleId(created.guardianId)));
+    // A guardian made by this save has a new id, so no schedule yet.
+    if (!hadSchedule.has(created.guardianId)) {
+      hadSchedule.set(created.guardianId, created.guardianReused && scheduleExists(ctx, lesBillScheduleId(created.guardianId)));
+    }
     record.students.push(created.studentId);
     record.members.push(created.memberId);
-    const member = queryOne<{ customer_id: string }>(ctx.db, 'SELECT customer_id FROM mbr_members WHERE id = ?', [created.memberId]);
     if (!created.guardianReused) {
       record.guardians.push(created.guardianId);
-      const guardian = findGuardian(ctx.db, created.guardianId);
-      if (!guardian) throw notFoundError('Wali');
-      if (!phoneTaken) record.customers.push(guardian.customer_id);
+      if (!takenPhones.has(phone)) record.customers.push(created.guardianCustomerId);
     }
-    if (!selfPayer && member) record.customers.push(member.customer_id);
+    if (!selfPayer) record.customers.push(created.studentCustomerId);
 
     const classId = textOf(row.classId);
     const planId = textOf(row.planId);
     if (classId !== null && planId !== null) {
       const courseClass = classes.get(classId) ?? requireCourseClass(ctx.db, classId);
-      const subscriptionId = enrolStudent(ctx, linkBilling, created.studentId, classId, {
+      const student = {
+        id: created.studentId, member_id: created.memberId, guardian_id: created.guardianId, nickname: created.nickname, status: created.status,
+        version: 1, payerCustomerId: created.guardianCustomerId, isNew: true,
+      };
+      const subscriptionId = enrolReadStudent(ctx, linkBilling, student, classId, {
         planId, packLeft: numberOf(row.packLeft), packEndOn: textOf(row.packEndOn),
       }, courseClass);
       classes.set(classId, new CourseClass({ ...courseClass.row, enrolled: (courseClass.row.enrolled ?? 0) + 1 }));
       record.subscriptions.push(subscriptionId);
       enrolments += 1;
-      applyCustomFee(ctx, subscriptionId, numberOf(row.feeIdr), now);
+      const feeIdr = numberOf(row.feeIdr);
+      if (feeIdr !== null) customFees.set(subscriptionId, feeIdr);
     }
     const opening = numberOf(row.openingIdr) ?? 0;
     if (opening > 0) {
@@ -133,6 +150,8 @@ export function saveImportedStudents(
       record.openingIdr += opening;
     }
   }
+  batch.finish();
+  applyCustomFees(ctx, customFees, now);
 
   const code = openingArrearsCode(importId);
   const today = businessToday(ctx.db);
@@ -144,9 +163,12 @@ export function saveImportedStudents(
     recomputeInvoiceTotals(ctx.db, invoiceId);
     record.invoices.push(invoiceId);
   }
+  const scheduled = new Set(queryList<{ id: string }>(
+    ctx.db, 'SELECT id FROM bill_schedules WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify([...hadSchedule.keys()].map(lesBillScheduleId))],
+  ).map((row) => row.id));
   for (const [guardianId, had] of hadSchedule) {
     const id = lesBillScheduleId(guardianId);
-    if (!had && scheduleExists(ctx, id)) record.schedules.push(id);
+    if (!had && scheduled.has(id)) record.schedules.push(id);
   }
   record.touched = [...hadSchedule.keys()].map(lesBillScheduleId);
   writeAudit(ctx.db, ctx.session.userId, 'LES_IMPORT', 'les_students', { entityId: importId, before: null, after: record, at: now });

@@ -92,6 +92,19 @@ describe('ProgressNoteSheet', () => {
     expect(closedWith).toBe('open');
   });
 
+  test('Back over typed text asks "Buang perubahan?"; "Lanjut mengisi" keeps it, "Buang" closes with nothing saved', async () => {
+    const { db } = await openSheet('ACADEMIC', null);
+    typeInto('progress-homework', 'Hal. 45');
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    fireEvent.click(await screen.findByTestId('discard-stay'));
+    await waitFor(() => expect(screen.queryByText('Buang perubahan?')).toBeNull());
+    expect((screen.getByTestId('progress-homework') as HTMLInputElement).value).toBe('Hal. 45');
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    fireEvent.click(await screen.findByTestId('discard-yes'));
+    await waitFor(() => expect(closedWith).toBeUndefined());
+    expect(queryOne(db, 'SELECT id FROM les_progress')).toBeUndefined();
+  });
+
   test('the session\'s latest material is offered to the next student; a kind without levels has no stepper', async () => {
     await openSheet('SKILL', null, {
       studentId: 'b',

@@ -1,7 +1,7 @@
 // The roster of a session: who is listed, with which pay mode and quota.
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, setClockForTests, type AppDatabase } from '../../../src/core';
-import { bookingIdFor, loadSessionRoster } from '../../../src/courses/attendance';
+import { bookingIdFor, loadSessionRoster, sessionRosterCounts } from '../../../src/courses/attendance';
 import { openTestDatabase } from '../../helpers/engine';
 import { addGuardian, addStudentRow } from '../../helpers/seed';
 
@@ -59,6 +59,26 @@ describe('loadSessionRoster', () => {
     student(db, 'x', 'Xena', fields, enrolment);
     if (bookingStatus) book(db, 'x', bookingStatus);
     expect(loadSessionRoster(db, 's1').map((line) => line.student.id)).toEqual(listed ? ['x'] : []);
+    expect(sessionRosterCounts(db, [{ id: 's1', classId: 'c1', date: DAY }]).get('s1')).toBe(listed ? 1 : 0);
+  });
+
+  test('the counts of several sessions read at once match each roster, dates and bookings apart', () => {
+    const db = setUp();
+    insertRow(db, 'mbr_sessions', { id: 's2', class_id: 'c2', on_date: DAY, start_at: `${DAY}T17:00`, end_at: `${DAY}T18:00`, created_at: T, updated_at: T });
+    student(db, 'a', 'Ani', {}, { end_on: '2026-07-06' });
+    student(db, 'b', 'Budi', {}, { start_on: '2026-07-02' });
+    student(db, 'c', 'Cici', {}, { class_id: 'c2' });
+    student(db, 'd', 'Dedi', {}, null);
+    book(db, 'd', 'BOOKED', {}, 's-past');
+    book(db, 'd', 'BOOKED', {}, 's2');
+    book(db, 'c', 'ATTENDED', {}, 's1');
+    const sessions = [
+      { id: 's1', classId: 'c1', date: DAY }, { id: 's-past', classId: 'c1', date: '2026-07-01' },
+      { id: 's-next', classId: 'c1', date: '2026-07-13' }, { id: 's2', classId: 'c2', date: DAY },
+    ];
+    const counts = sessionRosterCounts(db, sessions);
+    expect(Object.fromEntries(counts)).toEqual({ s1: 3, 's-past': 2, 's-next': 1, s2: 2 });
+    for (const session of sessions) expect(counts.get(session.id)).toBe(loadSessionRoster(db, session.id).length);
   });
 
   test('lines by nickname ignoring case, with the pay mode of the enrolment, of the booking\'s own enrolment, SPP or TRIAL', () => {
@@ -82,6 +102,23 @@ describe('loadSessionRoster', () => {
     expect(roster[1].toJson()).toEqual({
       memberId: 'm-b', bookingId: bookingIdFor('s1', 'm-b'), payMode: 'HOUR_PACK', status: 'BOOKED', excusedAt: null, counted: false, quotaLeft: 0, isMakeup: true,
     });
+  });
+
+  test('the lines of chosen members are their lines of the whole roster', () => {
+    const db = setUp();
+    student(db, 'c', 'Cc');
+    student(db, 'b', 'bb', {}, null);
+    student(db, 'l', 'Lead', { status: 'LEAD' });
+    student(db, 'p', 'Paused', { status: 'PAUSED', paused_until: '2026-07-07' });
+    insertRow(db, 'mbr_subscriptions', { id: 'sub-b2', app: 'LES', member_id: 'm-b', class_id: 'c2', start_on: '2026-06-01', created_at: T, updated_at: T });
+    book(db, 'b', 'BOOKED', { subscription_id: 'sub-b2', note: '{"makeupOf":"mk-1"}' });
+    book(db, 'l', 'ATTENDED');
+    book(db, 'c', 'EXCUSED', { note: '{"excusedAt":"2026-07-05T19:30"}' });
+    const chosen = ['m-b', 'm-c', 'm-l', 'm-p', 'm-none'];
+    const whole = loadSessionRoster(db, 's1').filter((line) => chosen.includes(line.student.member_id));
+    expect(loadSessionRoster(db, 's1', chosen)).toEqual(whole);
+    expect(whole.map((line) => line.student.id)).toEqual(['b', 'c']);
+    expect(loadSessionRoster(db, 's1', [])).toEqual([]);
   });
 
   test('quota left on a past session as it stood that day, on a later session as it stands today; the booking\'s use and whether it stands', () => {

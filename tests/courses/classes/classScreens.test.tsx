@@ -6,6 +6,7 @@ import { ClassDetailScreen, ClassListScreen, CourseClassForm } from '../../../sr
 import { hashPin } from '../../../src/platform/bcrypt';
 import { openOwnedStore } from '../../helpers/engine';
 import { fakeScreenPlatform, renderScreen, signedInScreen } from '../../helpers/screens';
+import { Opener } from '../../helpers/pieces';
 import { addRole, addUser } from '../../helpers/seed';
 
 const T = '2026-01-01T00:00:00.000Z';
@@ -154,6 +155,28 @@ describe('class editor', () => {
     type('class-valid', '30');
     fireEvent.click(screen.getByTestId('class-pay-HOUR_PACK'));
     await waitFor(() => expect(value('class-valid')).toBe('30'));
+  });
+
+  test('Back drops an untouched form at once; a typed name or a picked day asks "Buang perubahan?" first', async () => {
+    const test = await openStore();
+    const results: unknown[] = [];
+    renderScreen(signedInScreen(<Opener open={(navigation) => navigation.pushScreen(<CourseClassForm classId={null} isPrivate={false} />)} results={results} />), test.client);
+    const back = () => fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    const cases = [
+      { change: () => undefined, asks: false },
+      { change: () => type('class-name', 'Fisika 9'), asks: true },
+      { change: () => fireEvent.click(screen.getAllByTestId(/^class-day-/)[0]), asks: true },
+    ];
+    for (const { change, asks } of cases) {
+      fireEvent.click(await screen.findByText('Buka'));
+      await screen.findByTestId('class-form');
+      change();
+      back();
+      if (asks) fireEvent.click(await screen.findByTestId('discard-yes'));
+      await waitFor(() => expect(screen.queryByTestId('class-form')).toBeNull());
+      expect(screen.queryByText('Buang perubahan?')).toBeNull();
+    }
+    expect(results).toEqual([undefined, undefined, undefined]);
   });
 
   test('an empty save lists the rules in order and writes nothing', async () => {

@@ -1,6 +1,6 @@
 // Session queries, clashes and the actions on one session.
 import { afterEach, describe, expect, test } from 'vitest';
-import { insertRow, queryList, queryOne, RequestContext, setClockForTests, type AppDatabase } from '../../../src/core';
+import { epochMinutes, insertRow, queryList, queryOne, RequestContext, setClockForTests, type AppDatabase } from '../../../src/core';
 import {
   changeSessionTeacher, groupSessionClashes, mapsSearchLink, moveSession, queryCourseSessions, sessionClashesOnDate, sessionClashText,
   sessionPlaceText, SessionSlot, sessionsOnDate, setSessionPlaceNote,
@@ -104,6 +104,42 @@ describe('clashes', () => {
       [{ ids: ['c', 'd'], key: 'r1', kind: 'ROOM' }, { ids: ['a', 'b'], key: 'r2', kind: 'ROOM' }, { ids: ['a', 'b'], key: 't1', kind: 'INSTRUCTOR' }]],
   ])('%s', (_name, slots, clashes) => {
     expect(groupSessionClashes(slots)).toEqual(clashes);
+  });
+
+  test('random days give what a check of every pair gives: nights past midnight, long lessons, times with seconds', () => {
+    let seed = 7;
+    const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+    const at = (minutes: number) => {
+      const day = `2026-07-${String(6 + Math.floor(minutes / 1440)).padStart(2, '0')}`;
+      const clock = `${String(Math.floor((minutes % 1440) / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+      return `${day}T${clock}${next(8) === 0 ? ':00' : ''}`;
+    };
+    const everyPair = (slots: SessionSlot[]) => {
+      const found: { ids: string[]; key: string; kind: string }[] = [];
+      for (const kind of ['ROOM', 'INSTRUCTOR'] as const) {
+        const keyOf = (slot: SessionSlot) => (kind === 'ROOM' ? slot.roomId : slot.teacherId);
+        const keys = [...new Set(slots.map(keyOf).filter((key): key is string => !!key))].sort();
+        for (const key of keys) {
+          const group = slots.filter((slot) => keyOf(slot) === key);
+          const ids = new Set<string>();
+          for (const a of group) {
+            for (const b of group) {
+              if (a !== b && epochMinutes(a.startAt) < epochMinutes(b.endAt) && epochMinutes(b.startAt) < epochMinutes(a.endAt)) ids.add(a.id);
+            }
+          }
+          if (ids.size > 0) found.push({ ids: [...ids].sort(), key, kind });
+        }
+      }
+      return found;
+    };
+    for (let round = 0; round < 40; round++) {
+      const slots = Array.from({ length: 5 + next(40) }, (_, i) => {
+        const start = next(2 * 1440);
+        return new SessionSlot(`s${String(i).padStart(2, '0')}`, at(start), at(start + next(4) * 30 + next(200)),
+          next(3) === 0 ? null : `r${next(4)}`, next(4) === 0 ? '' : `t${next(3)}`);
+      });
+      expect(groupSessionClashes(slots)).toEqual(everyPair(slots));
+    }
   });
 
   test('only planned and held sessions of the day take part, across locations', () => {

@@ -52,6 +52,13 @@ describe('addExtraFee', () => {
     expect(['bill_schedules', 'bill_schedule_terms', 'audit_logs'].map(count)).toEqual(before);
   });
 
+  test('a name that would make the bill line longer than it holds is refused with the name\'s own limit', async () => {
+    const { api, db } = await feeStore();
+    await expect(failureOf(api.fees.addExtraFee('s1', 75_000, 'M'.repeat(115)))).resolves.toMatchObject({ code: 'INVALID', message: 'Nama biaya paling panjang 114 huruf' });
+    await api.fees.addExtraFee('s1', 75_000, 'M'.repeat(114));
+    expect(lines(db, feeInvoiceId).map((line) => line.label.length)).toEqual([120]);
+  });
+
   test('an issued fee invoice takes no further fee', async () => {
     const { api, db } = await feeStore();
     await api.fees.addExtraFee('s1', 75_000, 'Modul');

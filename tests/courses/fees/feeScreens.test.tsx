@@ -144,6 +144,8 @@ describe('Biaya ke tagihan', () => {
       settingSet(d, 'les', { ...settingGet(d, 'les', isJsonObject), bill: { fees: [{ code: 'MODUL', label: 'Modul semester', amountIdr: 75_000 }] } }, T0);
     });
     expect(await screen.findByText('Masuk tagihan Maret 2025 wali Wali g1.')).toBeTruthy();
+    // The bill line reads "<name> (Nia)" and holds 120 letters.
+    expect(screen.getByTestId('fee-label').getAttribute('maxlength')).toBe('114');
     fireEvent.click(screen.getByTestId('fee-save'));
     expect((await screen.findAllByText('Isi nama biaya, contoh Modul semester')).length).toBeGreaterThan(0);
     fireEvent.click(screen.getByTestId('fee-pick-MODUL'));

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, RequestContext, setClockForTests, writeAudit, type AppDatabase } from '../../../src/core';
 import {
-  computePackSale, formatValidUntil, joinFeeApplies, joinFeeDue, quotaLeftText, subscriptionQuotaLeft, type PackSaleInput,
+  computePackSale, formatValidUntil, joinFeeApplies, joinFeeDue, quotaLeftText, subscriptionQuotaLeft, subscriptionsQuotaLeft, type PackSaleInput,
 } from '../../../src/courses/fees';
 import { createStudentWithGuardian, listMemberEnrolments } from '../../../src/courses/students';
 import { openTestDatabase } from '../../helpers/engine';
@@ -137,5 +137,6 @@ describe('subscriptionQuotaLeft and quotaLeftText', () => {
     expect(texts).toEqual(['Sisa 7 jam', undefined]);
     expect(subscriptionQuotaLeft(db, spp)).toBeUndefined();
     expect(subscriptionQuotaLeft(db, 'nope')).toBeUndefined();
+    expect(Object.fromEntries(subscriptionsQuotaLeft(db, [hours, spp, 'nope']))).toEqual({ [hours]: 420 });
   });
 });

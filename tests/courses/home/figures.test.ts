@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { formatDuration, insertRow, RequestContext, setClockForTests, type AppDatabase } from '../../../src/core';
 import {
   attendanceRateBps, buildAttendanceRecap, checkHourPackLow, leadFollowUpsDue, listLowPacks, listUnmarkedSessions, monthAttendanceRecap,
-  monthAttendanceRows, monthDateRange, nextSessionMinutes, weekAttendanceRate,
+  monthAttendanceRows, monthDateRange, nextSessionMinutes, nextSessionMinutesOf, weekAttendanceRate,
 } from '../../../src/courses/home';
 import { openTestDatabase } from '../../helpers/engine';
 import { addGuardian, addStudentRow } from '../../helpers/seed';
@@ -226,6 +226,17 @@ describe('packs running low', () => {
     expect(nextSessionMinutes(db, 'c1')).toBeNull();
     addSession(db, 's-next', '2026-07-09', {}, ['15:00', '16:30']);
     expect(nextSessionMinutes(db, 'c1')).toBe(90);
+  });
+
+  test('nextSessionMinutesOf: the earliest planned session of each class, read at once; a class without one has none', () => {
+    const db = setUp();
+    addClass(db, 'c2', 'Piano');
+    addClass(db, 'c3', 'Gitar');
+    addSession(db, 's-later', '2026-07-10', {}, ['15:00', '16:30']);
+    addSession(db, 's-soon', '2026-07-08', {}, ['18:00', '18:45']);
+    addSession(db, 'p-1', '2026-07-09', { class_id: 'c2' }, ['09:00', '11:00']);
+    addSession(db, 'g-past', '2026-07-08', { class_id: 'c3' }, ['08:00', '09:00']);
+    expect(Object.fromEntries(nextSessionMinutesOf(db, ['c1', 'c2', 'c3']))).toEqual({ c1: 45, c2: 120 });
   });
 });
 

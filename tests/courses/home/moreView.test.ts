@@ -16,9 +16,9 @@ describe('loadMoreEntries', () => {
   test.each<[string, string, string, string[], string[]]>([
     ['no rights, INSTITUTION', 'INSTITUTION', 'ADMIN', [], ['leads', 'makeups', 'week', 'reports', 'report-cards', 'certs', 'settings']],
     ['the owner, INSTITUTION', 'INSTITUTION', 'OWNER', ALL,
-      ['leads', 'makeups', 'week', 'holidays', 'setup', 'reports', 'link-inbox', 'honor', 'teachers', 'report-cards', 'certs', 'settings']],
-    ['the owner without services.manage', 'INSTITUTION', 'OWNER', ['customers.manage'], ['leads', 'makeups', 'week', 'reports', 'link-inbox', 'honor', 'report-cards', 'certs', 'settings']],
-    ['the owner, SOLO', 'SOLO', 'OWNER', ALL, ['leads', 'makeups', 'week', 'classes', 'holidays', 'setup', 'reports', 'link-inbox', 'report-cards', 'certs', 'settings']],
+      ['leads', 'makeups', 'week', 'holidays', 'setup', 'announce', 'reports', 'link-inbox', 'honor', 'teachers', 'report-cards', 'certs', 'settings']],
+    ['the owner without services.manage', 'INSTITUTION', 'OWNER', ['customers.manage'], ['leads', 'makeups', 'week', 'announce', 'reports', 'link-inbox', 'honor', 'report-cards', 'certs', 'settings']],
+    ['the owner, SOLO', 'SOLO', 'OWNER', ALL, ['leads', 'makeups', 'week', 'classes', 'holidays', 'setup', 'announce', 'reports', 'link-inbox', 'report-cards', 'certs', 'settings']],
   ])('%s', (_name, mode, role, permissions, keys) => {
     const db = openTestDatabase();
     settingSet(db, 'les', { mode }, nowIso());

@@ -3,6 +3,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryOne, setClockForTests, type AppDatabase } from '../../../src/core';
+import { AnnouncementDetailScreen } from '../../../src/courses/guardians/screens';
 import { CourseHomeScreen, CourseTodayTab, LowPacksScreen } from '../../../src/courses/home/screens';
 import { hashPin } from '../../../src/platform/bcrypt';
 import { openOwnedStore } from '../../helpers/engine';
@@ -38,7 +39,9 @@ async function openToday(teacher = false, seed: (db: AppDatabase) => void = () =
     addUser(test.db, 'guru', role, { name: 'Pak Guru', pin_hash: hashPin(PIN, 4) });
     await test.api.access.signIn('guru', PIN);
   }
-  const view = renderScreen(signedInScreen(<CourseHomeScreen />), test.client, {}, { slots: { courseToday: CourseTodayTab } });
+  const view = renderScreen(
+    signedInScreen(<CourseHomeScreen />), test.client, {}, { slots: { courseToday: CourseTodayTab, announcementDetail: AnnouncementDetailScreen } },
+  );
   await screen.findByTestId('home-list');
   return { ...test, ...view };
 }
@@ -71,6 +74,14 @@ describe('the today tab', () => {
     expect(await screen.findByText('Aplikasi tidak bisa dibuka')).toBeTruthy();
     expect(platform.links.opened).toEqual(['https://meet.example/abc']);
     expect(screen.getByTestId('session-absen-s-web').textContent).toBe('Absen');
+  });
+
+  test('an important announcement\'s line opens that announcement', async () => {
+    await openToday(false, (db) => {
+      insertRow(db, 'les_announcements', { id: 'a1', target: 'ALL', level: 'PENTING', title: 'Libur Kamis', starts_on: TODAY, created_at: T, updated_at: T });
+    });
+    fireEvent.click(await screen.findByTestId('attn-ann-a1'));
+    expect((await screen.findByTestId('ann-detail')).textContent).toContain('Libur Kamis');
   });
 });
 

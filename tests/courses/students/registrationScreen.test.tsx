@@ -65,6 +65,28 @@ describe('registration', () => {
     expect(queryList(test.db, 'SELECT nickname FROM les_students')).toEqual([{ nickname: 'Dina' }]);
   });
 
+  test('each text with a limit stops typing there, and a longer one is refused under its field before anything is saved', async () => {
+    const test = await openStore();
+    renderScreen(signedInScreen(<StudentRegistrationScreen />), test.client);
+    await screen.findByTestId('reg-list');
+    const limits = Object.fromEntries(
+      ['reg-guardian-name', 'reg-nickname', 'reg-grade', 'reg-full', 'reg-school', 'reg-notes'].map((key) => [key, screen.getByTestId(key).getAttribute('maxlength')]),
+    );
+    expect(limits).toEqual({ 'reg-guardian-name': '80', 'reg-nickname': '80', 'reg-grade': '30', 'reg-full': '120', 'reg-school': '120', 'reg-notes': '500' });
+    type('reg-guardian-phone', '081299990000');
+    type('reg-guardian-name', 'Ibu Wati');
+    type('reg-nickname', 'Dina');
+    type('reg-full', 'Dina '.repeat(30));
+    fireEvent.click(screen.getByTestId('reg-save'));
+    expect(screen.getByText('Nama lengkap paling panjang 120 huruf', { selector: 'p' })).toBeTruthy();
+    await new Promise((done) => setTimeout(done, 50));
+    expect(queryList(test.db, 'SELECT id FROM les_students')).toEqual([]);
+    type('reg-full', 'Dina Lestari');
+    fireEvent.click(screen.getByTestId('reg-save'));
+    await screen.findByTestId('student-page', {}, { timeout: 5000 });
+    expect(queryList(test.db, 'SELECT nickname, full_name FROM les_students')).toEqual([{ nickname: 'Dina', full_name: 'Dina Lestari' }]);
+  });
+
   test('the guardian found by phone; save and add another child keeps the guardian', async () => {
     const test = await openStore();
     await test.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });

@@ -2,10 +2,13 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { queryOne, setClockForTests } from '../../../src/core';
-import { ConsentScreen, StudentDetailScreen, studentMenuEntries, StudentsScreen } from '../../../src/courses/students/screens';
+import {
+  ConsentScreen, GuardianDetailScreen, StudentDetailScreen, studentMenuEntries, StudentProfileForm, StudentsScreen,
+} from '../../../src/courses/students/screens';
 import { hashPin } from '../../../src/platform/bcrypt';
 import { openOwnedStore } from '../../helpers/engine';
 import { ignoreLayoutScrolls, renderScreen, signedInScreen } from '../../helpers/screens';
+import { Opener } from '../../helpers/pieces';
 import { addRole, addUser } from '../../helpers/seed';
 
 afterEach(() => {
@@ -89,6 +92,36 @@ describe('a student\'s page', () => {
     const store = await openStore();
     renderScreen(signedInScreen(<StudentDetailScreen studentId="nobody" />), store.client);
     expect(await screen.findByText('Murid tidak ditemukan')).toBeTruthy();
+  });
+});
+
+describe('the edit forms', () => {
+  test.each([
+    { form: 'the profile', field: 'edit-nickname', page: (store: Awaited<ReturnType<typeof openStore>>) => <StudentProfileForm studentId={store.rani.studentId} /> },
+    { form: 'the guardian', field: 'guardian-name', edit: 'guardian-edit', page: (store: Awaited<ReturnType<typeof openStore>>) => <GuardianDetailScreen guardianId={store.rani.guardianId} /> },
+  ])('$form: Back closes an untouched form at once, and asks "Buang perubahan?" over a typed change', async ({ field, edit, page }) => {
+    ignoreLayoutScrolls();
+    const store = await openStore();
+    const results: unknown[] = [];
+    renderScreen(signedInScreen(<Opener open={(navigation) => navigation.pushScreen(page(store))} results={results} />), store.client);
+    fireEvent.click(await screen.findByText('Buka'));
+    const openForm = async () => {
+      if (edit !== undefined) fireEvent.click(await screen.findByTestId(edit));
+      return screen.findByTestId(field);
+    };
+    await openForm();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByTestId(field)).toBeNull());
+    expect(screen.queryByText('Buang perubahan?')).toBeNull();
+    if (edit === undefined) fireEvent.click(await screen.findByText('Buka'));
+    fireEvent.change(await openForm(), { target: { value: 'Nama Baru' } });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
+    fireEvent.click(await screen.findByTestId('discard-stay'));
+    await waitFor(() => expect(screen.queryByText('Buang perubahan?')).toBeNull());
+    expect((screen.getByTestId(field) as HTMLInputElement).value).toBe('Nama Baru');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
+    fireEvent.click(await screen.findByTestId('discard-yes'));
+    await waitFor(() => expect(screen.queryByTestId(field)).toBeNull());
   });
 });
 

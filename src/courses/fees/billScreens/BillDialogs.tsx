@@ -4,6 +4,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typogra
 import { useState } from 'react';
 import { elementKey, FormTextField, MoneyField, moneyFieldValue, moneyText, useFormValidator, useNavigation, type Navigation } from '../../../core/screens';
 import { PinPromptDialog } from '../../../access/screens';
+import { BILL_LINE_LABEL_MAX } from '../../../billing/screens';
 
 const SHORT_REASON_TEXT = 'Alasan wajib diisi, minimal 3 huruf';
 
@@ -62,8 +63,11 @@ export function BillAdjustSheet({ discount, maxAmountIdr }: { discount: boolean;
   const [text, setText] = useState('');
   const [amount, setAmount] = useState(() => moneyText(maxAmountIdr));
   const [error, setError] = useState<string | undefined>();
-  const { title, hint } = adjustTexts(discount, maxAmountIdr !== undefined);
+  const waiver = maxAmountIdr !== undefined;
+  const { title, hint } = adjustTexts(discount, waiver);
+  const validator = useFormValidator(() => []);
   const save = () => {
+    if (!validator.validate()) return;
     const label = text.trim();
     const value = moneyFieldValue(amount);
     const valid = label.length >= (discount ? 3 : 1) && value > 0 && (maxAmountIdr === undefined || value <= maxAmountIdr);
@@ -75,7 +79,10 @@ export function BillAdjustSheet({ discount, maxAmountIdr }: { discount: boolean;
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <Box sx={{ mx: -2, pt: 0.5 }}>
-          <FormTextField label={discount ? 'Alasan' : 'Nama baris'} hint={hint} value={text} onChange={setText} elementKey="line-label" autoFocus />
+          <FormTextField
+            label={discount ? 'Alasan' : 'Nama baris'} hint={hint} value={text} onChange={setText} elementKey="line-label" autoFocus name="label"
+            validator={validator} maxLength={waiver ? undefined : BILL_LINE_LABEL_MAX}
+          />
         </Box>
         <Box sx={{ pt: 1 }}>
           <MoneyField label="Nominal" value={amount} onChange={(typed) => setAmount(typed)} elementKey="line-amount" />

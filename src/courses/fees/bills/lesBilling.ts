@@ -6,7 +6,7 @@ import {
   writeAudit, type AppDatabase, type JsonObject, type JsonValue, type RequestContext,
 } from '../../../core';
 import { readLesBillSettings, readLesPayInfo, requireCourseClass } from '../../classes';
-import { findStudentByMember, requireGuardian } from '../../students';
+import { findStudentByMember, requireGuardian, type WrittenEnrolment } from '../../students';
 import { recomputeInvoiceTotals, nextMonth, upsertInvoiceByCode, parseJsonObject, type BillScheduleRow } from '../../../billing';
 import { createLesBillSchedule, defaultLesBillTerms, lesNumberBase } from './lesSchedules';
 
@@ -114,8 +114,8 @@ export function createInstallmentPlan(ctx: RequestContext, subscriptionId: strin
 }
 
 /** After a monthly-billed enrolment: the guardian's schedule, and the installments of a program paid in parts. */
-export function linkEnrollmentToBilling(ctx: RequestContext, subscriptionId: string, guardianId: string): void {
-  const row = queryOne<{ start_on: string | null; policy_json: string | null }>(
+export function linkEnrollmentToBilling(ctx: RequestContext, subscriptionId: string, guardianId: string, written?: WrittenEnrolment): void {
+  const row = written ? { start_on: written.startOn, policy_json: written.policyJson } : queryOne<{ start_on: string | null; policy_json: string | null }>(
     ctx.db, 'SELECT start_on, policy_json FROM mbr_subscriptions WHERE id = ?', [subscriptionId],
   );
   ensureGuardianBillSchedule(ctx, guardianId, (row?.start_on ?? businessToday(ctx.db)).slice(0, 7));

@@ -44,6 +44,16 @@ describe('BillAdjustSheet', () => {
     await waitFor(() => expect(results).toEqual([{ amountIdr: 15_000, text: 'K' }]));
   });
 
+  test('a line name stops typing at its limit, and a longer one is refused under the field', async () => {
+    const results = await openSheet(false);
+    expect(screen.getByTestId('line-label').getAttribute('maxlength')).toBe('120');
+    type('line-label', 'Kunci '.repeat(25));
+    type('line-amount', '15000');
+    fireEvent.click(screen.getByTestId('line-ok'));
+    expect(screen.getByText('Nama baris paling panjang 120 huruf', { selector: 'p' })).toBeTruthy();
+    expect(results).toEqual([]);
+  });
+
   test('a late fee of 25.000: starts at the fee, refuses 30.000, takes 10.000; "Batal" after an error gives nothing', async () => {
     const results = await openSheet(true, 25_000);
     expect(screen.getByText('Hapus / kurangi denda')).toBeTruthy();

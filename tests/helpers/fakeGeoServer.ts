@@ -1,0 +1,61 @@
+// The geo service of the fake server for Indonesia: the places of the region
+// file and the villages of idn-area-data, each with the id the region file uses.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { parseCsv } from '../../src/io';
+import { foldRegionKey, regionIdOf } from '../../src/listing';
+import { REGION_ASSET_PATH } from '../../src/platform/regionAsset.node';
+import type { FakeServer } from './fakeServer';
+
+const GEO = '/api/geo/v1';
+const LEVELS = [['regions', 'REGION'], ['cities', 'CITY'], ['areas', 'AREA']] as const;
+
+interface FakePlace {
+  id: string;
+  code: string;
+  name: string;
+  officialName?: string;
+  level: string;
+}
+
+function places(): FakePlace[] {
+  const file = JSON.parse(readFileSync(REGION_ASSET_PATH, 'utf8')) as Record<string, [string, string, string, string | null | undefined][]>;
+  return LEVELS.flatMap(([member, level]) =>
+    file[member].map(([, code, name, label]) => ({ id: regionIdOf(code), code, name, ...(label ? { officialName: label } : {}), level })),
+  );
+}
+
+function villagesOf(areaCode: string): FakePlace[] {
+  const manifest = createRequire(import.meta.url).resolve('idn-area-data/package.json');
+  const rows = parseCsv(readFileSync(join(dirname(manifest), 'data', 'villages.csv'), 'utf8')).slice(1).map((row) => row.cells);
+  return rows.filter((cells) => cells[1] === areaCode).map(([code, , name]) => ({ id: regionIdOf(code), code, name, level: 'AREA' }));
+}
+
+const ref = (place: FakePlace | undefined) => (place ? { id: place.id, code: place.code, name: place.name, officialName: place.officialName } : undefined);
+
+/** Answers countries (Indonesia), a prefix search of Indonesian places and the villages of a district by its id or code. */
+export function serveGeo(server: FakeServer): void {
+  const all = places();
+  const byCode = new Map(all.map((place) => [place.code, place]));
+  const byId = new Map(all.map((place) => [place.id, place]));
+  const withParents = (place: FakePlace) => ({
+    ...place,
+    region: place.level === 'REGION' ? undefined : ref(byCode.get(place.code.slice(0, 2))),
+    city: place.level === 'AREA' ? ref(byCode.get(place.code.slice(0, 5))) : undefined,
+  });
+  server.route('GET', `${GEO}/countries`, { json: { items: [{ id: regionIdOf('ID'), code: 'ID', name: 'Indonesia', level: 'COUNTRY' }] } });
+  server.route('GET', `${GEO}/search`, (request) => {
+    const params = new URL(request.path, 'http://fake').searchParams;
+    const q = foldRegionKey(params.get('q'));
+    const limit = Number(params.get('limit') ?? 8);
+    const found = params.get('country') === 'ID' ? all.filter((place) => foldRegionKey(place.name).startsWith(q)).slice(0, limit) : [];
+    return { json: { items: found.map(withParents) } };
+  });
+  server.routePrefix('GET', `${GEO}/areas/`, (request) => {
+    const segment = decodeURIComponent(request.path.split('?')[0].slice(`${GEO}/areas/`.length).replace(/\/subareas$/, ''));
+    const area = byId.get(segment) ?? byCode.get(segment);
+    if (!area || area.level !== 'AREA') return { status: 404, json: { code: 'NOT_FOUND', message: 'Wilayah tidak ditemukan' } };
+    return { json: { items: villagesOf(area.code).map((village) => ({ ...withParents(village), subArea: true, parentArea: ref(area) })) } };
+  });
+}
