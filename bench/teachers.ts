@@ -1,6 +1,6 @@
-// Teachers: the substitute search over four weeks of sessions and the approved leave.
-import { insertRow, openAppDatabase, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
-import { listSessionsNeedingSubstitute } from '../src/courses/teachers';
+// Teachers: the substitute search over four weeks of sessions and the approved leave, and the slip PDF writer.
+import { insertRow, latin1Bytes, openAppDatabase, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
+import { listSessionsNeedingSubstitute, slipPdfRows, writeSlipPdf, type SlipPdfRow } from '../src/courses/teachers';
 import { median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
 
 const SESSIONS = 600;
@@ -78,4 +78,36 @@ function benchSubstitutes({ open }: Driver): Figure[] {
   }];
 }
 
-export const teacherBenches: Bench[] = [{ run: benchSubstitutes }];
+const SLIP_ROWS = 70;
+const SLIP_BUILDS = 200;
+
+// The slip writer on 70 label and value rows (three pages), against turning the same page texts into bytes.
+function benchSlipPdf(): Figure[] {
+  const rows: SlipPdfRow[] = [];
+  for (let i = 0; i < SLIP_ROWS; i++) {
+    if (i % 10 === 9) rows.push({ kind: 'rule' });
+    else rows.push(...slipPdfRows(`${i % 28 + 1} Mar, Matematika (A) ${i}: 3 murid hadir x Rp15.000`, i % 7 === 0, `Rp${45 + i}.000`));
+  }
+  const input = {
+    businessName: 'Les Pintar Café', contactLine: 'Jl. Mawar 1, 0812 3456 7890', title: 'Slip honor pengajar HNR-20260301-0001', periodText: 'Maret 2026', rows,
+    footer: 'Sidik slip 0123456789abcdef. Dibuat dengan Tarvex Les & Kelas.',
+  };
+  const file = Array.from(writeSlipPdf(input), (b) => String.fromCharCode(b)).join('');
+  const pages = [...file.matchAll(/stream\n([\s\S]*?)endstream/g)].map((m) => m[1]);
+  const times = { pdf: [] as number[], raw: [] as number[] };
+  const sink = { value: 0 };
+  for (let round = 0; round < ROUNDS; round++) {
+    times.pdf.push(time(() => {
+      for (let i = 0; i < SLIP_BUILDS; i++) sink.value ^= writeSlipPdf(input).length;
+    }));
+    times.raw.push(time(() => {
+      for (let i = 0; i < SLIP_BUILDS; i++) sink.value ^= latin1Bytes(pages.join('')).length;
+    }));
+  }
+  return [{
+    label: `writeSlipPdf, ${pages.length} pages of ${rows.length} rows (${file.length} bytes), ${SLIP_BUILDS} times`, ms: median(times.pdf),
+    rawLabel: 'the page texts into bytes', raw: median(times.raw), goal: 3,
+  }];
+}
+
+export const teacherBenches: Bench[] = [{ run: benchSubstitutes }, { run: benchSlipPdf, noDatabase: true }];

@@ -1,7 +1,7 @@
 // Cash accounts: the one writer of account transactions, the account a payment
 // method lands on, and the cash drawer account of each location.
 import {
-  AppError, currentLocationId, insertRow, invalidError, isAnyJson, isJsonObject, newId, nowIso, queryOne, settingGet, updateRows,
+  AppError, currentLocationId, insertRow, invalidError, isAnyJson, isJsonObject, newId, nowIso, queryList, queryOne, settingGet, updateRows,
   type AppDatabase, type RowOf,
 } from '../core';
 
@@ -110,4 +110,19 @@ export function ensureDrawerAccount(db: AppDatabase, id: string, locationId: str
     created_at: at, updated_at: at,
   });
   return id;
+}
+
+/** An account a payment can be made from. */
+export interface CashAccountChoice {
+  id: string;
+  isDefault: boolean;
+  name: string;
+  type: string;
+}
+
+/** The active accounts, the default one first, then by name. */
+export function listCashAccounts(db: AppDatabase): CashAccountChoice[] {
+  return queryList<{ id: string; name: string; type: string; is_default: number }>(
+    db, 'SELECT id, name, type, is_default FROM cash_accounts WHERE deleted_at IS NULL AND active = 1 ORDER BY is_default DESC, name',
+  ).map((row) => ({ id: row.id, isDefault: row.is_default === 1, name: row.name, type: row.type }));
 }

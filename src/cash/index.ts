@@ -11,8 +11,8 @@ export {
   type DailyDrawerDecision, type DailyDrawerInputs, type DrawerEntry, type DrawerToOpen,
 } from './dailyDrawer';
 export {
-  postAccountTransaction, resolvePaymentAccountId, drawerAccountFor, ensureDrawerAccount, drawerAccountId, PAYMENT_ACCOUNTS_SETTING_KEY,
-  type AccountTransactionInput,
+  postAccountTransaction, resolvePaymentAccountId, drawerAccountFor, ensureDrawerAccount, drawerAccountId, PAYMENT_ACCOUNTS_SETTING_KEY, listCashAccounts,
+  type AccountTransactionInput, type CashAccountChoice,
 } from './accounts';
 export {
   summarizeShift, expectedCash, dailyDrawerChain, chainDrawerBalances,

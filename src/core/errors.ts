@@ -25,6 +25,8 @@ export type ErrorCode =
   | 'BILLING_APP'
   // guardian documents
   | 'NO_CONSENT'
+  // teachers' honour
+  | 'PAYOUT_OVERLAP'
   // backups, restores and the debt-book move file
   | 'BACKUP_FAILED' | 'RESTORE_INVALID' | 'HASH_BAD' | 'SCHEMA_NEWER' | 'NOT_POS'
   // a fault inside the engine, answered without its details

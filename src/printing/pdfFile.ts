@@ -11,25 +11,27 @@ export function pdfStream(content: string, beforeEnd: '' | '\n'): string {
 
 const HEADER_BYTES = latin1Bytes(HEADER);
 
+const encoder = new TextEncoder();
+
 /** The objects, numbered from 1 in order, as a PDF file whose root is object 1. */
 export function serializePdf(objects: readonly string[]): Uint8Array {
-  // Every piece is Latin-1, one byte per UTF-16 unit, so text lengths are byte offsets. Only the
-  // header holds bytes above 127, so the rest is encoded on its own.
-  let file = '';
+  // Every piece after the header is Latin-1, one byte per UTF-16 unit, so text lengths are byte offsets.
+  let body = '';
   const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(HEADER.length + file.length);
-    file += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  objects.forEach((object, i) => {
+    offsets.push(HEADER_BYTES.length + body.length);
+    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
   });
-  const xref = HEADER.length + file.length;
-  file += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) file += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  file += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  const rest = latin1Bytes(file);
-  const bytes = new Uint8Array(HEADER_BYTES.length + rest.length);
-  bytes.set(HEADER_BYTES);
-  bytes.set(rest, HEADER_BYTES.length);
-  return bytes;
+  const xref = HEADER_BYTES.length + body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  const file = new Uint8Array(HEADER_BYTES.length + body.length);
+  file.set(HEADER_BYTES);
+  // ASCII text is its own UTF-8; anything else is written byte by byte.
+  const { read, written } = encoder.encodeInto(body, file.subarray(HEADER_BYTES.length));
+  if (read !== body.length || written !== body.length) file.set(latin1Bytes(body), HEADER_BYTES.length);
+  return file;
 }
 
 /** "<< /Type /Pages /Kids [5 0 R 7 0 R] /Count 2 >>" of the page object numbers. */
@@ -45,4 +47,9 @@ const NEEDS_ESCAPE = /[\\()]/;
 export function escapePdfString(text: string): string {
   if (!NEEDS_ESCAPE.test(text)) return text;
   return text.replace(/\\/g, '\\\\').replace(/\(/g, '\\(').replace(/\)/g, '\\)');
+}
+
+/** The characters \ / : * ? " < > | become blanks, runs of blanks one, and the ends are trimmed. */
+export function safePdfFileName(name: string): string {
+  return name.replace(/[\\/:*?"<>|]/g, ' ').replace(/\s+/g, ' ').trim();
 }

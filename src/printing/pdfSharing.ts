@@ -2,17 +2,15 @@
 // drawn one, handed to the share sheet (or downloaded) under a safe name.
 import { useCallback, useMemo } from 'react';
 import { useActionRunners, useOutsideLinks, type ActionRunners, type OutsideLinks } from '../core/screens';
+import { safePdfFileName } from './pdfFile';
 import { buildPdf } from './pdfText';
+
+export { safePdfFileName };
 
 /** What a share needs of the screen: its runner and the share sheet. */
 export interface PdfShareScreen {
   runGuarded: ActionRunners['runGuarded'];
   links: Pick<OutsideLinks, 'shareFile'>;
-}
-
-/** The characters \ / : * ? " < > | become blanks, runs of blanks one, and the ends are trimmed. */
-export function safePdfFileName(name: string): string {
-  return name.replace(/[\\/:*?"<>|]/g, ' ').replace(/\s+/g, ' ').trim();
 }
 
 /** Shares the bytes as "<cleaned name>.pdf" with the subject; a failed `make` is shown and nothing is shared. */

@@ -78,6 +78,9 @@ test('no read operation gives a teacher a guardian\'s phone or e-mail', async ()
     'students.guardianDetail': [guardianId], 'students.registrationView': [{ guardianId, phone: PHONE, selfPayer: false, name: 'Rani', nickname: 'Rani' }],
     'students.studentDetail': [studentId], 'students.studentList': ['ACTIVE', '', false],
     'teachers.payRuleForm': ['t1'], 'teachers.teacherDetail': ['t1'], 'teachers.workWeekForm': ['t1'],
+    'teachers.honorOverview': [null], 'teachers.teacherHonor': ['t1', { from: '2026-03-01', to: '2026-03-31' }],
+    'teachers.payHonorView': ['t1', { from: '2026-03-01', to: '2026-03-31' }], 'teachers.honorSlip': ['none'], 'teachers.honorSlipPrintLines': ['none'],
+    'teachers.honorSlipWhatsApp': ['none'], 'teachers.honorSlipPdf': ['none'],
   };
 
   addRole(db, 'r-guru', 'PETUGAS', allPermissions().filter((key) => key !== 'customers.contact'));

@@ -28,3 +28,8 @@ export { saveTeacherTimeOff, deleteTeacherTimeOff, timeOffSummary } from './time
 export { setTeacherActive } from './teacherActive';
 export { saveTeacherWorkWeek } from './workWeek';
 export { teacherWeekSummary } from './teacherTexts';
+export { payTeacherHonor, checkHonorVoid, voidTeacherHonor, type HonorPayoutResult, type HonorPayoutRequest } from './honorPayout';
+export { honorSlipLines, honorSlipWhatsAppText, userPhone, readableHonorSlip } from './slipText';
+export {
+  writeSlipPdf, buildHonorSlipPdf, honorSlipPdf, honorSlipFileName, slipPdfRows, slipSafeText, slipPdfString, type SlipPdfRow, type SlipPdfInput,
+} from './slipPdf';

@@ -1,7 +1,15 @@
 // The teacher operations for the screens.
-import { arg, guarded, signedIn, type OperationMap } from '../../core';
+import { verifyOwnerPin } from '../../access';
+import { arg, forbiddenError, guarded, signedIn, type OperationMap } from '../../core';
 import type { WorkHours } from '../attendance';
+import type { ReceiptLine } from '../../printing';
+import { checkHonorVoid, payTeacherHonor, voidTeacherHonor, type HonorPayoutResult } from './honorPayout';
+import {
+  honorOverview, honorSlipList, honorSlipPrintLines, honorSlipView, honorSlipWhatsApp, myEarningsView, payHonorView, teacherHonorView,
+  type HonorOverviewView, type HonorPeriod, type HonorSlipView, type MyEarningsView, type PayHonorView, type SlipListEntry, type TeacherHonorView,
+} from './honorViews';
 import { payRuleFormView } from './payRuleForm';
+import { honorSlipPdf } from './slipPdf';
 import { saveTeacherPayRule, type PayRuleInput } from './payRuleRecords';
 import { setTeacherActive } from './teacherActive';
 import { listTeacherChoices, type TeacherChoice } from './teacherChoices';
@@ -21,6 +29,15 @@ const WORK_HOURS = arg.record({
   end: arg.code('Jam kerja', 8, 'Jam kerja tidak valid, contoh 14.00 sampai 20.00'),
 }, 'Jam kerja');
 const TIME_OFF_DAY = arg.code('Tanggal cuti', 10, 'Tanggal cuti tidak valid');
+const PERIOD_DAY = arg.date('Tanggal periode', 'Tanggal periode tidak valid');
+const PERIOD = arg.record({ from: PERIOD_DAY, to: PERIOD_DAY }, 'Periode');
+
+// A statement reads the sessions and their bookings, the rules, the paid slips and, for percentage pay, the class income.
+const HONOR_READS = [
+  'mbr_sessions', 'mbr_classes', 'mbr_bookings', 'users', 'les_pay_rules', 'les_honor_slips', 'commission_payouts', 'cash_accounts', 'settings',
+  'bill_payments', 'bill_invoices', 'bill_invoice_lines', 'mbr_subscriptions', 'les_programs',
+] as const;
+const SLIP_READS = ['les_honor_slips', 'commission_payouts', 'cash_accounts', 'users', 'business_profile', 'mbr_classes', 'settings'] as const;
 
 export const teacherOperations = {
   listTeacherChoices: signedIn([], (env): TeacherChoice[] => listTeacherChoices(env.ctx.db), ['users', 'roles']),
@@ -39,4 +56,22 @@ export const teacherOperations = {
   setTeacherActive: guarded('users.manage', [arg.id('Pengajar'), arg.flag()], (env, userId: string, active: boolean): string => setTeacherActive(env.ctx, userId, active)),
   saveTeacherWorkWeek: guarded('services.manage', [arg.id('Pengajar'), arg.list(WORK_HOURS, 'Jadwal kerja', 7)], (env, userId: string, entries: WorkHours[]): void =>
     saveTeacherWorkWeek(env.ctx, userId, entries)),
+
+  honorOverview: signedIn([arg.nullable(PERIOD)], (env, period: HonorPeriod | null): HonorOverviewView => honorOverview(env.ctx, period), [...HONOR_READS]),
+  teacherHonor: signedIn([arg.id('Pengajar'), PERIOD], (env, teacherId: string, period: HonorPeriod): TeacherHonorView => teacherHonorView(env.ctx, teacherId, period), [...HONOR_READS]),
+  payHonorView: signedIn([arg.id('Pengajar'), PERIOD], (env, teacherId: string, period: HonorPeriod): PayHonorView => payHonorView(env.ctx, teacherId, period), [...HONOR_READS]),
+  honorSlip: signedIn([arg.id('Pembayaran honor')], (env, payoutId: string): HonorSlipView => honorSlipView(env.ctx, payoutId), [...SLIP_READS]),
+  honorSlipPrintLines: signedIn([arg.id('Pembayaran honor')], (env, payoutId: string): ReceiptLine[] => honorSlipPrintLines(env.ctx, payoutId), [...SLIP_READS]),
+  honorSlipWhatsApp: signedIn([arg.id('Pembayaran honor')], (env, payoutId: string) => honorSlipWhatsApp(env.ctx, payoutId), [...SLIP_READS]),
+  honorSlipPdf: signedIn([arg.id('Pembayaran honor')], (env, payoutId: string) => honorSlipPdf(env.ctx, payoutId), [...SLIP_READS]),
+  honorSlipList: signedIn([], (env): SlipListEntry[] => honorSlipList(env.ctx), ['les_honor_slips', 'commission_payouts', 'cash_accounts', 'users']),
+  myEarnings: signedIn([], (env): MyEarningsView => myEarningsView(env.ctx), [...HONOR_READS]),
+  payTeacherHonor: signedIn([arg.id('Pengajar'), arg.id('Akun kas'), PERIOD_DAY, PERIOD_DAY, arg.nullish(arg.note('Catatan', 500))], (env, teacherId: string, accountId: string, periodFrom: string, periodTo: string, note?: string | null): HonorPayoutResult =>
+    payTeacherHonor(env.ctx, { teacherId, accountId, periodFrom, periodTo, note })),
+  // The owner types the PIN again; it is checked after the void's own refusals, before anything is written.
+  voidTeacherHonor: signedIn([arg.id('Pembayaran honor'), arg.line('Alasan'), arg.nullable(arg.typedPin())], async (env, payoutId: string, reason: string, pin: string | null): Promise<void> => {
+    checkHonorVoid(env.ctx, payoutId, reason);
+    if (pin === null || !(await verifyOwnerPin(env.ctx.db, env.platform.pinHasher, env.session.username, pin))) throw forbiddenError('PIN salah. Coba lagi.');
+    voidTeacherHonor(env.ctx, payoutId, reason);
+  }),
 } satisfies OperationMap;

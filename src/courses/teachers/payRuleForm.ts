@@ -1,7 +1,11 @@
 // What the pay-rule editor loads in one call, and the sample teachers' pay rules and work weeks.
 import { addDays, businessToday, queryList, type RequestContext } from '../../core';
 import { listActiveClasses, listPrograms } from '../classes';
-import { userNameOrDash } from './honorCompute';
+import { listCashAccounts } from '../../cash';
+import { computeTeacherHonor, userNameOrDash } from './honorCompute';
+import { payTeacherHonor } from './honorPayout';
+import { HonorStatement } from './honorStatement';
+import { monthPeriodRanges } from './honorTexts';
 import { listPayRules, payRuleScopeText, requireHonorOwner, saveTeacherPayRule } from './payRuleRecords';
 import { payRuleSummary, type PayRule } from './payRules';
 import { saveTeacherWorkWeek } from './workWeek';
@@ -36,7 +40,8 @@ export function payRuleFormView(ctx: RequestContext, teacherId: string): PayRule
 /**
  * The sample's rules and work weeks: the first teacher paid per session and
  * working Monday and Wednesday afternoons, the second paid per present student
- * and working Tuesday, Thursday and Saturday; rules from 90 days ago.
+ * and working Tuesday, Thursday and Saturday; rules from 90 days ago. The
+ * first teacher's last month is paid when it has honour still unpaid.
  */
 export function seedDemoTeacherPay(ctx: RequestContext, usernames: readonly [string, string]): void {
   const from = addDays(businessToday(ctx.db), -90);
@@ -53,4 +58,11 @@ export function seedDemoTeacherPay(ctx: RequestContext, usernames: readonly [str
       { weekday: 2, start: '15:00', end: '20:00' }, { weekday: 4, start: '15:00', end: '20:00' }, { weekday: 6, start: '09:00', end: '15:00' },
     ]);
   }
+  // Last month of the first teacher paid from the default account, when there is honour to pay.
+  const { from: periodFrom, to: periodTo } = monthPeriodRanges(businessToday(ctx.db));
+  const account = listCashAccounts(ctx.db)[0];
+  if (!first || !account) return;
+  const statement = computeTeacherHonor(ctx, { teacherId: first, periodFrom, periodTo });
+  if (statement.paidSlip !== null || statement.total + HonorStatement.correctionsTotal(statement) <= 0) return;
+  payTeacherHonor(ctx, { teacherId: first, accountId: account.id, periodFrom, periodTo });
 }

@@ -1,5 +1,7 @@
 // The teachers subsystem's screen face.
 import type { ScreenSlots } from '../../core/screens';
+import { HonorOverviewScreen } from './HonorOverviewScreen';
+import { MyEarningsScreen } from './MyEarningsScreen';
 import { NeedTeacherScreen } from './NeedTeacherScreen';
 import { TeachersScreen } from './TeachersScreen';
 
@@ -7,7 +9,17 @@ import { TeachersScreen } from './TeachersScreen';
 export const teacherSlots: ScreenSlots = {
   teachers: TeachersScreen,
   substituteNeeded: NeedTeacherScreen,
+  honorOverview: HonorOverviewScreen,
+  myEarnings: MyEarningsScreen,
 };
+
+export { HonorOverviewScreen, MyEarningsScreen };
+export { TeacherHonorScreen } from './TeacherHonorScreen';
+export { PayHonorScreen } from './PayHonorScreen';
+export { HonorSlipScreen, HonorSlipListScreen } from './HonorSlipScreens';
+export type {
+  HonorPeriod, HonorOverviewView, TeacherHonorView, PayHonorView, HonorSlipView, SlipListEntry, MyEarningsView,
+} from './honorViews';
 
 export { HonorTeacherCard } from './HonorTeacherCard';
 export { HonorStatement, type EmptySession, type HonorCorrection } from './honorStatement';

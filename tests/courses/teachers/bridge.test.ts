@@ -51,6 +51,24 @@ test('seedDemoTeacherPay saves the two sample teachers\' rules from 90 days back
   expect(Object.keys(readLesSettings(db).workWeek as object).sort()).toEqual(['t1', 't2']);
 });
 
+test('seedDemoTeacherPay pays the first teacher\'s last month from the default account, once', () => {
+  setClockForTests(Date.parse('2025-04-01T03:00:00Z'));
+  const db = honorWorld();
+  insertRow(db, 'cash_accounts', { id: 'a-bank', name: 'BCA', type: 'BANK', created_at: T, updated_at: T });
+  insertRow(db, 'cash_accounts', { id: 'a-kas', name: 'Kas', type: 'CASH', is_default: 1, created_at: T, updated_at: T });
+  insertRow(db, 'mbr_sessions', {
+    id: 's1', class_id: 'c1', on_date: '2025-03-05', start_at: '2025-03-05T15:00', end_at: '2025-03-05T16:00', instructor_user_id: 't1', status: 'DONE',
+    created_at: T, updated_at: T,
+  });
+  insertRow(db, 'mbr_bookings', { id: 'b1', session_id: 's1', member_id: 'm1', status: 'ATTENDED', created_at: T, updated_at: T });
+  const owner = new RequestContext(db, { userId: 'o1', name: 'Bu Ani', username: 'o1', systemRole: 'OWNER', permissions: new Set(allPermissions()) });
+  seedDemoTeacherPay(owner, ['t1', 't2']);
+  seedDemoTeacherPay(owner, ['t1', 't2']);
+  expect(queryList(db, 'SELECT staff_user_id, period_from, period_to, amount, account_id FROM commission_payouts')).toEqual([
+    { staff_user_id: 't1', period_from: '2025-03-01', period_to: '2025-03-31', amount: 50000, account_id: 'a-kas' },
+  ]);
+});
+
 test('the all-teachers slip list, another teacher\'s slips and the rule editor are the owner\'s alone', () => {
   const db = honorWorld();
   expect(failureOf(() => payRuleFormView(contextOf(db, 't1', 'PETUGAS'), 't1')).code).toBe('FORBIDDEN');
