@@ -20,6 +20,7 @@ import { builtInSaleHooks, saleHookRegistry, saleReceiptLines } from '../sales';
 import { seedDemoTeacherPay, teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { ioOperations } from '../io';
+import { listingOperations } from '../listing';
 import { joinOperations, SAMPLE_LOGINS, sampleOperations, sampleSeedingHook, shellOperations } from '../shell';
 import { afterPullHooks, beforeSyncHooks, courseAfterPullHooks, pushRowHook, syncOperations } from '../sync';
 import type { EngineComposition } from './engine';
@@ -45,6 +46,7 @@ export const engineOperations = {
   cashier: cashierOperations,
   sample: sampleOperations,
   sync: syncOperations,
+  listing: listingOperations,
 };
 
 export type EngineOperations = typeof engineOperations;

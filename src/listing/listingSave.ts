@@ -31,11 +31,11 @@ function requireLocationRow(ctx: RequestContext, locationId: string): SqlRow {
   return row;
 }
 
-function countActiveStores(ctx: RequestContext): number {
+export function countActiveStores(ctx: RequestContext): number {
   return queryOne<{ n: number }>(ctx.db, "SELECT count(*) AS n FROM locations WHERE deleted_at IS NULL AND active = 1 AND type = 'STORE'")!.n;
 }
 
-function sessionSystemRole(ctx: RequestContext): SystemRole | null {
+export function sessionSystemRole(ctx: RequestContext): SystemRole | null {
   const row = queryOne<{ system_role: string | null }>(
     ctx.db, 'SELECT r.system_role FROM users u JOIN roles r ON r.id = u.role_id WHERE u.id = ?', [ctx.session.userId],
   );
