@@ -1,21 +1,15 @@
 // Saving an outlet's public listing: who may change it, the owner-only switch
 // on, the checks, the row update and its audit row; and the save at first run.
 import {
-  decodeSystemRole, AppError, currentLocationId, forbiddenError, joinWithAmpersand, notFoundError, nowIso, queryList, queryOne, registerAppErrorClass,
-  runInTransaction, updateRows, userLocationIds, writeAudit, type RequestContext, type SqlRow, type SqlValue, type SystemRole, type RowOf,
+  decodeSystemRole, currentLocationId, forbiddenError, joinWithAmpersand, notFoundError, nowIso, queryList, queryOne, runInTransaction, updateRows,
+  userLocationIds, writeAudit, type RequestContext, type SqlRow, type SqlValue, type SystemRole, type RowOf,
 } from '../core';
 import { listingAuditAction } from './catalog';
+import { ListingValidationError } from './listingErrors';
 import { profileFromLocationRow, roundPointForAudit, StoreListingProfile, toLocationColumns } from './profile';
 import { validateListingProfile, type ListingProblem } from './validation';
 
-export class ListingValidationError extends AppError {
-  override name = 'ListingValidationError';
-
-  constructor(readonly problems: ListingProblem[]) {
-    super('VALIDATION', problems[0]?.message ?? 'Profil tidak valid');
-  }
-}
-registerAppErrorClass('ListingValidationError', ListingValidationError);
+export { ListingValidationError };
 
 /** The outcome of the first-run save: whether the outlet ended up listed, and what kept it off. */
 export interface ListingSaveResult {

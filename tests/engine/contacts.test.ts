@@ -67,7 +67,7 @@ test('no read operation gives a teacher a guardian\'s phone or e-mail', async ()
     'guardians.announcementEditor': [announcementId], 'guardians.fillAnnouncementTemplate': ['LIBUR', '2026-03-05', {}],
     'guardians.leadsView': ['NEW'], 'guardians.leadDetail': [leadId], 'guardians.leadForm': [leadId],
     'fees.extraFeeView': [studentId], 'fees.feeKindFields': [null], 'fees.transferProofReview': ['none'], 'fees.tuitionReliefView': [studentId],
-    'io.importUndoCard': ['none', 1, 1], 'listing.storeListingView': [queryOne<{ id: string }>(db, "SELECT id FROM locations WHERE type = 'STORE'")!.id], 'io.prepareImportFile': [new TextEncoder().encode('nama;telepon\r\nRani;0812\r\n'), 'wali.csv', 'customers', false],
+    'io.importUndoCard': ['none', 1, 1], 'listing.publicProfileTile': [null], 'listing.storeListingView': [queryOne<{ id: string }>(db, "SELECT id FROM locations WHERE type = 'STORE'")!.id], 'io.prepareImportFile': [new TextEncoder().encode('nama;telepon\r\nRani;0812\r\n'), 'wali.csv', 'customers', false],
     'guardians.guardianLinkCard': [guardianId],
     'staff.auditLogView': [{ days: 30, userId: null, locationId: null, signInsOnly: false }], 'staff.staffEditorSetup': [null],
     'students.classStudents': [classId], 'students.consentView': [studentId], 'students.findGuardian': [guardianId], 'students.findStudent': [studentId],
