@@ -16,7 +16,7 @@ import { guardianBenches } from './guardians';
 import { homeBenches } from './home';
 import { benchHonorStatement } from './honor';
 import { ioBenches } from './io';
-import { benchListingValidation } from './listing';
+import { benchListingValidation, listingBenches } from './listing';
 import { printingBenches } from './printing';
 import { benchRegions } from './regions';
 import { salesBenches } from './sales';
@@ -29,7 +29,7 @@ import { openNodeConnection } from '../src/platform/sqlite.node.js';
 const subjects: [string, Bench[]][] = [
   ['core', coreBenches], ['classes', classBenches], ['catalog', catalogBenches], ['io', ioBenches], ['students', studentBenches],
   ['attendance', attendanceBenches], ['cash', cashBenches], ['sales', salesBenches], ['billing', billingBenches], ['printing', printingBenches],
-  ['home', homeBenches], ['teachers', teacherBenches], ['guardians', guardianBenches],
+  ['home', homeBenches], ['teachers', teacherBenches], ['guardians', guardianBenches], ['listing', listingBenches],
 ];
 
 // Only the subjects named on the command line, when any are.
