@@ -180,6 +180,7 @@ export function ListingMoreFields({ view, form, update, validator, onPickExtra }
       />
       {area !== null && (
         <Box>
+          <List disablePadding>
           <ListItem
             disablePadding
             secondaryAction={form.subarea !== null ? (
@@ -199,6 +200,7 @@ export function ListingMoreFields({ view, form, update, validator, onPickExtra }
               {form.subarea === null && <ChevronRightIcon />}
             </ListItemButton>
           </ListItem>
+          </List>
           <FieldErrorLine form={form} field="subarea" />
           {subAreaOpen && (
             <SubAreaDialog

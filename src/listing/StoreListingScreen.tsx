@@ -370,6 +370,7 @@ function ListingForm({ view }: { view: StoreListingView }) {
       <Heading>Wilayah</Heading>
       <Typography>{'Negara: ' + (form.countryCode === 'ID' ? 'Indonesia' : form.countryCode)}</Typography>
       {regionLine !== '' && (
+        <List dense disablePadding>
         <ListItem disableGutters {...elementKey('pp-region-chosen')}>
           <ListItemIcon sx={{ minWidth: 36 }}>
             <PlaceIcon />
@@ -379,6 +380,7 @@ function ListingForm({ view }: { view: StoreListingView }) {
             secondary={indonesia ? undefined : form.timezone === null ? 'Zona waktu belum diketahui' : 'Zona waktu: ' + form.timezone}
           />
         </ListItem>
+        </List>
       )}
       {['countryCode', 'region', 'city', 'area', 'subarea'].map((field) => (
         <FieldErrorLine key={field} form={form} field={field} />
