@@ -9,34 +9,17 @@ import {
   ListItemIcon, ListItemText, Stack, Switch, TextField, Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { addDays, elementKey, errorText, FormTextField, inputKey, useEngine, useStillMounted, type FormValidator } from '../core/screens';
+import { elementKey, errorText, FormTextField, inputKey, useEngine, useStillMounted, type FormValidator } from '../core/screens';
 import { storeCategoryLabel, storeCategoryLabels } from './catalog';
-import { isLearningBusiness, removeExtraType, type ListingFormState } from './listingForm';
+import {
+  closedUntilPickerRange, isLearningBusiness, listingAreaLabel, removeExtraType, SERVICE_AREA_MAX, type ListingFormState,
+} from './listingForm';
 import type { StoreListingView } from './listingScreenView';
 import { listingDisplayName } from './listingSummary';
 import { usesIndonesiaBounds } from './mapPoint';
 import { emptyListingProfile, type RegionRef } from './profile';
 import type { GeoPlace } from './regions';
 import { FieldErrorLine, Heading, type FormUpdate } from './ListingFormParts';
-
-export const SERVICE_AREA_MAX = 30;
-const CLOSING_DAYS_MAX = 366;
-const CLOSING_DAYS_DEFAULT = 7;
-
-/** The label of a service area: remembered, else the key in Indonesia, else a short form of the id. */
-export function listingAreaLabel(key: string, labels: Readonly<Record<string, string>>, countryCode: string): string {
-  if (Object.hasOwn(labels, key)) return labels[key];
-  if (usesIndonesiaBounds(countryCode)) return key;
-  return 'Area ' + key.slice(0, 6) + '…';
-}
-
-/** The closing picker's range and start: a saved date outside the range starts at the nearer end. */
-export function closedUntilPickerRange(today: string, saved: string | null): { first: string; last: string; start: string } {
-  const first = today;
-  const last = addDays(today, CLOSING_DAYS_MAX);
-  const wanted = saved ?? addDays(today, CLOSING_DAYS_DEFAULT);
-  return { first, last, start: wanted < first ? first : wanted > last ? last : wanted };
-}
 
 const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 

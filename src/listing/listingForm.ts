@@ -1,6 +1,6 @@
 // The listing screen's form: its state and start values, the business-type
 // chooser's settings, the radius field and the profile built from the form.
-import { roundHalfAway, roundHalfUp } from '../core/common';
+import { addDays, roundHalfAway, roundHalfUp } from '../core/common';
 import { storeCategoryCodes, storeCategoryGroupOf, storeCategoryLabel } from './catalog';
 import { usesIndonesiaBounds, type MapPointResult } from './mapPoint';
 import { mergePickedTypes } from './setupListing';
@@ -270,4 +270,23 @@ export function listingFormRefusal(form: ListingFormState): { kind: 'point'; mes
   if (reading && !reading.ok) return { kind: 'point', message: reading.message };
   if (serviceRadiusFromText(form.radiusText) === -1) return { kind: 'radius' };
   return null;
+}
+
+export const SERVICE_AREA_MAX = 30;
+const CLOSING_DAYS_MAX = 366;
+const CLOSING_DAYS_DEFAULT = 7;
+
+/** The label of a service area: remembered, else the key in Indonesia, else a short form of the id. */
+export function listingAreaLabel(key: string, labels: Readonly<Record<string, string>>, countryCode: string): string {
+  if (Object.hasOwn(labels, key)) return labels[key];
+  if (usesIndonesiaBounds(countryCode)) return key;
+  return 'Area ' + key.slice(0, 6) + '…';
+}
+
+/** The closing picker's range and start: a saved date outside the range starts at the nearer end. */
+export function closedUntilPickerRange(today: string, saved: string | null): { first: string; last: string; start: string } {
+  const first = today;
+  const last = addDays(today, CLOSING_DAYS_MAX);
+  const wanted = saved ?? addDays(today, CLOSING_DAYS_DEFAULT);
+  return { first, last, start: wanted < first ? first : wanted > last ? last : wanted };
 }

@@ -2,7 +2,8 @@
 import { describe, expect, test } from 'vitest';
 import {
   applyPickedBusinessTypes, buildBusinessTypePicker, chooseFormGroup, emptyListingProfile, initialListingForm, listingFormRefusal, listingProfileFromForm,
-  makeMainType, problemFieldErrors, putListingPoint, radiusKmText, removeExtraType, serviceRadiusFromText, type ListingFormState, type StoreListingProfile,
+  closedUntilPickerRange, listingAreaLabel, makeMainType, problemFieldErrors, putListingPoint, radiusKmText, removeExtraType, serviceRadiusFromText,
+  type ListingFormState, type StoreListingProfile,
 } from '../../src/listing';
 
 const saved: StoreListingProfile = {
@@ -90,5 +91,21 @@ describe('before and after the save', () => {
     ]);
     expect(three).toEqual({ fieldErrors: { types: 'tiga', whatsapp: 'dua' }, expand: true, message: 'Periksa 3 isian yang ditandai merah' });
     expect(problemFieldErrors([{ field: 'group', code: 'A', message: 'Pilih kategori' }])).toEqual({ fieldErrors: { group: 'Pilih kategori' }, expand: false, message: 'Pilih kategori' });
+  });
+});
+
+describe('the service areas and the closing picker', () => {
+  test.each([
+    ['a remembered label', '32.73', { '32.73': 'Kota Bandung' }, 'ID', 'Kota Bandung'],
+    ['an Indonesian key without a label', '32.73.01', {}, 'ID', '32.73.01'],
+    ['a foreign id of nine characters', 'abcdefghi', {}, 'MY', 'Area abcdef…'],
+    ['a foreign id of two characters', 'ab', {}, 'MY', 'Area ab…'],
+  ])('%s', (_, key, labels, country, label) => expect(listingAreaLabel(key, labels, country)).toBe(label));
+
+  test('the picker runs from today to today + 366, starts at + 7 or the saved date, clamped into the range', () => {
+    expect(closedUntilPickerRange('2026-03-01', null)).toEqual({ first: '2026-03-01', last: '2027-03-02', start: '2026-03-08' });
+    expect(closedUntilPickerRange('2026-03-01', '2026-04-01').start).toBe('2026-04-01');
+    expect(closedUntilPickerRange('2026-03-01', '2025-12-31').start).toBe('2026-03-01');
+    expect(closedUntilPickerRange('2026-03-01', '2028-01-01').start).toBe('2027-03-02');
   });
 });
