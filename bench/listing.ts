@@ -1,6 +1,8 @@
 // Listing checks: 10,000 full profiles through validateListingProfile, against
 // a loop that reads the same fields with no rules, in the same run.
-import { validateListingProfile, type StoreListingProfile } from '../src/listing';
+import { insertRow, metaSet, openAppDatabase, RequestContext, runInTransaction, type AppDatabase } from '../src/core';
+import { LISTING_PUSH_META_KEY, loadStoreListingView, toLocationColumns, validateListingProfile, type StoreListingProfile } from '../src/listing';
+import { median as benchMedian, ROUNDS as BENCH_ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
 
 const PROFILES = 10_000;
 const ROUNDS = 9;
@@ -61,3 +63,73 @@ export function benchListingValidation(): void {
   const [validate, read] = [median(validateTimes), median(readTimes)];
   console.log(`  listing checks, ${PROFILES} full profiles (${problems} problems, checksum ${checksum % 1000}): validateListingProfile ${validate.toFixed(1)} ms, field reads ${read.toFixed(1)} ms, ratio ${(validate / read).toFixed(2)}x (target 20x)`);
 }
+
+// The listing screen's load of a listed outlet with 200 items (20 of them shown publicly), against the raw
+// reads of the same rows: the outlet row, the business, the user's role, the push record and the candidates.
+const ITEMS = 200;
+const SHOWN = 20;
+
+function seedListedOutlet(db: AppDatabase): RequestContext {
+  runInTransaction(db, () => {
+    insertRow(db, 'business_profile', { id: 'bp', name: 'Les Ceria', phone: '081234567890', created_at: STAMP, updated_at: STAMP });
+    insertRow(db, 'roles', { id: 'r-owner', name: 'Pemilik', system_role: 'OWNER', permissions_json: '[]', created_at: STAMP, updated_at: STAMP });
+    insertRow(db, 'users', { id: 'u-owner', name: 'Bu Ani', username: 'ani', pin_hash: 'x', role_id: 'r-owner', created_at: STAMP, updated_at: STAMP });
+    insertRow(db, 'locations', {
+      id: 'loc', name: 'Pusat', address: 'Jl. Dago 12', created_at: STAMP, updated_at: STAMP, ...toLocationColumns(fullProfile(1)),
+      public_listed_at: STAMP, public_consent_version: 2, pending_point_lat_e6: -6914000, pending_point_lng_e6: 107609000, pending_point_by: 'u-owner',
+      pending_point_at: STAMP,
+    });
+    insertRow(db, 'units', { id: 'u-sesi', name: 'Sesi', code: 'sesi', created_at: STAMP, updated_at: STAMP });
+    for (let i = 0; i < ITEMS; i++) {
+      const n = String(i).padStart(3, '0');
+      insertRow(db, 'items', {
+        id: `i-${n}`, name: `Kelas ${n}`, item_type: 'SERVICE', unit_id: 'u-sesi', public_price: i < SHOWN ? 1 : 0, public_sort: i < SHOWN ? i : null,
+        created_at: STAMP, updated_at: STAMP,
+      });
+      insertRow(db, 'item_variants', { id: `v-${n}`, item_id: `i-${n}`, name: '', is_default: 1, sell_price: 150_000 + i, created_at: STAMP, updated_at: STAMP });
+    }
+  });
+  metaSet(db, LISTING_PUSH_META_KEY, JSON.stringify({ sentAt: STAMP, outlets: { loc: { state: 'LISTED', url: 'https://tarvex.id/toko/bandung/les', warnings: [] } } }));
+  return new RequestContext(db, { userId: 'u-owner', name: 'Bu Ani', username: 'ani', systemRole: 'OWNER', permissions: new Set(['catalog.manage', 'catalog.view']) });
+}
+
+const RAW_READS = [
+  ['SELECT * FROM locations WHERE id = ?', ['loc']],
+  ['SELECT name, phone, opening_hours_json FROM business_profile LIMIT 1', []],
+  ['SELECT r.system_role, u.location_ids_json, u.name FROM users u JOIN roles r ON r.id = u.role_id WHERE u.id = ?', ['u-owner']],
+  ['SELECT value FROM mobile_meta WHERE key = ?', [LISTING_PUSH_META_KEY]],
+  ['SELECT i.id, i.name, u.code, i.public_price, i.public_sort, v.sell_price FROM items i JOIN item_variants v ON v.item_id = i.id AND v.is_default = 1 ' +
+    'AND v.deleted_at IS NULL LEFT JOIN units u ON u.id = i.unit_id WHERE i.deleted_at IS NULL AND i.archived = 0 ORDER BY i.public_price DESC, ' +
+    'coalesce(i.public_sort, 1000000), i.name COLLATE NOCASE', []],
+] as const;
+
+function benchListingScreenLoad({ open }: Driver): Figure[] {
+  const db = openAppDatabase(open, ':memory:');
+  const ctx = seedListedOutlet(db);
+  const statements = RAW_READS.map(([sql]) => db.connection.prepare(sql));
+  const times: number[] = [];
+  const rawTimes: number[] = [];
+  let shown = 0;
+  for (let round = 0; round < BENCH_ROUNDS; round++) {
+    times.push(timeMany(() => {
+      const view = loadStoreListingView(ctx, 'loc');
+      shown = view.found ? view.shownPrices.length : -1;
+    }));
+    rawTimes.push(timeMany(() => {
+      statements.forEach((statement, i) => statement.query([...RAW_READS[i][1]]));
+    }));
+  }
+  statements.forEach((statement) => statement.finalize());
+  return [{
+    label: `listing screen load, ${ITEMS} items (${shown} shown), 50 loads`, ms: benchMedian(times), rawLabel: 'raw reads', raw: benchMedian(rawTimes), goal: 3,
+  }];
+}
+
+const LOADS = 50;
+function timeMany(run: () => void): number {
+  return time(() => {
+    for (let i = 0; i < LOADS; i++) run();
+  });
+}
+
+export const listingBenches: Bench[] = [{ run: benchListingScreenLoad }];

@@ -16,7 +16,7 @@ import { guardianBenches } from './guardians';
 import { homeBenches } from './home';
 import { benchHonorStatement } from './honor';
 import { ioBenches } from './io';
-import { benchListingValidation } from './listing';
+import { benchListingValidation, listingBenches } from './listing';
 import { printingBenches } from './printing';
 import { reportBenches } from './reports';
 import { benchRegions } from './regions';
@@ -32,6 +32,7 @@ const subjects: [string, Bench[]][] = [
   ['core', coreBenches], ['classes', classBenches], ['catalog', catalogBenches], ['io', ioBenches], ['students', studentBenches],
   ['attendance', attendanceBenches], ['cash', cashBenches], ['sales', salesBenches], ['billing', billingBenches], ['printing', printingBenches],
   ['home', homeBenches], ['teachers', teacherBenches], ['guardians', guardianBenches], ['support', supportBenches], ['reports', reportBenches],
+  ['listing', listingBenches],
 ];
 
 // Only the subjects named on the command line, when any are.

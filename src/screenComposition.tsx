@@ -25,10 +25,11 @@ const homeSlots = lazySlots(['courseToday', 'weekSchedule', 'courseReports'], ()
 const teacherSlots = lazySlots(['teachers', 'substituteNeeded', 'honorOverview', 'myEarnings'], () => import('./courses/teachers/screens').then((m) => m.teacherSlots));
 const printingSlots = lazySlots(['printerSettings', 'receiptInviteTile'], () => import('./printing/screens').then((m) => m.printingSlots));
 const guardianSlots = lazySlots(['leads', 'announcements', 'announcementDetail', 'guardianLinkCard', 'linkRequestInbox', 'reportCards', 'certificates'], () => import('./courses/guardians/screens').then((m) => m.guardianSlots));
+const listingSlots = lazySlots(['publicProfileTile'], () => import('./listing/screens').then((m) => m.listingSlots));
 const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport', 'backup'], () => import('./io/screens').then((m) => m.ioSlots));
 
 export const screenComposition: ScreenComposition = {
-  slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...homeSlots, ...billingSlots, ...feeSlots, ...teacherSlots, ...printingSlots, ...guardianSlots, ...shellSlots },
+  slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...homeSlots, ...billingSlots, ...feeSlots, ...teacherSlots, ...printingSlots, ...guardianSlots, ...listingSlots, ...shellSlots },
   // Filled as the listing, support and update subsystems are built.
   shellJobs: {
     syncTick: async ({ client }) => {

@@ -32,6 +32,7 @@ const noPlatform: ScreenPlatform = {
     permission: () => missingLayer('location'),
     currentPosition: () => missingLayer('location'),
     openLocationSettings: () => missingLayer('location'),
+    openAppSettings: () => missingLayer('location'),
   },
   lifecycle: { subscribe: () => missingLayer('lifecycle') },
   bluetooth: {

@@ -20,6 +20,7 @@ import { builtInSaleHooks, saleHookRegistry, saleReceiptLines } from '../sales';
 import { seedDemoTeacherPay, teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { ioOperations } from '../io';
+import { listingOperations } from '../listing';
 import { joinOperations, SAMPLE_LOGINS, sampleOperations, sampleSeedingHook, shellOperations } from '../shell';
 import { afterPullHooks, beforeSyncHooks, courseAfterPullHooks, pushRowHook, syncOperations } from '../sync';
 import { supportOperations } from '../support';
@@ -47,6 +48,7 @@ export const engineOperations = {
   sample: sampleOperations,
   sync: syncOperations,
   support: supportOperations,
+  listing: listingOperations,
 };
 
 export type EngineOperations = typeof engineOperations;

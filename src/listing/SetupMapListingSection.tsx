@@ -1,20 +1,15 @@
 // The setup form's "show on the map" section: opt-in, category and types,
 // map point (typed, pasted or from GPS) and how the store serves customers.
 import MapIcon from '@mui/icons-material/Map';
-import MyLocationIcon from '@mui/icons-material/MyLocation';
 import SearchIcon from '@mui/icons-material/Search';
-import {
-  Box, Button, Card, CardContent, Checkbox, Chip, Drawer, FormControlLabel, List, ListItem, ListItemButton, ListItemIcon, ListItemText, MenuItem, Radio,
-  RadioGroup, TextField, Typography,
-} from '@mui/material';
+import { Box, Button, Chip, FormControlLabel, MenuItem, Radio, RadioGroup, TextField, Typography } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { useState, type ReactNode } from 'react';
 import { keyedInputSlots } from '../core/screens';
-import { clampLines, elementKey, inputKey, usePlatform, useStillMounted, type FormIssue, type FormValidator } from '../core/screens';
-import {
-  isGoodGpsAccuracy, storeCategoryGroupOf, storeCategoryGroups, storeCategoryLabel, storeCategoryLabels,
-} from './catalog';
-import { formGpsFix, geoPointText, type GeoPoint } from './profile';
+import { clampLines, elementKey, inputKey, usePlatform, type FormIssue, type FormValidator } from '../core/screens';
+import { isGoodGpsAccuracy, storeCategoryGroupOf, storeCategoryGroups, storeCategoryLabel, storeCategoryLabels } from './catalog';
+import { BusinessTypePicker, GpsPointButton, GpsPointCard } from './ListingPieces';
+import { formGpsFix, geoPointText } from './profile';
 import {
   chooseListingGroup, LISTING_GROUP_FIELD_MESSAGE, mergePickedTypes, parsedMapPoint, type SetupListingState,
 } from './setupListing';
@@ -97,8 +92,10 @@ export function SetupMapListingSection({ state, onChange, businessType, validato
       {picking && state.group !== null && (
         <BusinessTypePicker
           title={'Jenis usaha · ' + storeCategoryLabel(state.group)}
-          filter={(code) => storeCategoryGroupOf(code) === state.group}
-          initial={state.types}
+          allowed={(code) => storeCategoryGroupOf(code) === state.group}
+          start={state.types}
+          maximum={null}
+          keys={{ option: 'map-type-option-', done: 'map-type-done' }}
           onClose={(picked) => {
             setPicking(false);
             if (picked) update({ types: mergePickedTypes(state.types, picked) });
@@ -190,8 +187,9 @@ function PointField(props: {
       </Box>
       <Box sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <GpsPointButton
-          retry={state.gpsFix !== null && fix !== null && !isGoodGpsAccuracy(fix.accuracyM)}
-          onFix={(taken) => onChange({ gpsFix: taken, pointText: geoPointText(taken) })}
+          testKey="map-gps"
+          retry={fix !== null && !isGoodGpsAccuracy(fix.accuracyM)}
+          onPicked={(taken) => onChange({ gpsFix: taken, pointText: geoPointText(taken) })}
         />
         <Button
           variant="outlined"
@@ -204,96 +202,7 @@ function PointField(props: {
           Cek di peta
         </Button>
       </Box>
-      {fix && <GpsPointCard point={fix} />}
+      {fix && <GpsPointCard point={fix} testKey="map-gps-card" />}
     </Box>
   );
 }
-
-const GPS_REFUSALS: Record<string, string> = {
-  denied: 'Izin lokasi ditolak',
-  deniedForever: 'Izin lokasi ditolak',
-  serviceOff: 'Lokasi (GPS) belum aktif',
-  timeout: 'Lokasi belum didapat. Coba lagi di tempat terbuka',
-  failed: 'Lokasi tidak bisa dibaca',
-};
-
-function GpsPointButton({ retry, onFix }: { retry: boolean; onFix: (point: GeoPoint) => void }) {
-  const { location } = usePlatform();
-  const [busy, setBusy] = useState(false);
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const mounted = useStillMounted();
-  const read = async () => {
-    setBusy(true);
-    setRefusal(null);
-    const outcome = await location.currentPosition();
-    if (!mounted.current) return;
-    setBusy(false);
-    if (outcome.kind === 'fix') {
-      const { latitude, longitude, accuracyM } = outcome.fix;
-      onFix({ latitudeE6: Math.round(latitude * 1_000_000), longitudeE6: Math.round(longitude * 1_000_000), accuracyM });
-    } else {
-      setRefusal(GPS_REFUSALS[outcome.kind]);
-    }
-  };
-  return (
-    <Box>
-      <Button variant="contained" startIcon={<MyLocationIcon />} disabled={busy} sx={{ minHeight: 48 }} onClick={() => void read()} {...elementKey('map-gps')}>
-        {busy ? 'Mencari lokasi…' : retry ? 'Coba lagi' : 'Pakai lokasi saat ini'}
-      </Button>
-      {refusal && (
-        <Typography variant="body2" color="error">
-          {refusal}
-        </Typography>
-      )}
-    </Box>
-  );
-}
-
-function GpsPointCard({ point }: { point: GeoPoint }) {
-  const good = isGoodGpsAccuracy(point.accuracyM);
-  return (
-    <Card variant="outlined" sx={{ mt: 1 }} {...elementKey('map-gps-card')}>
-      <CardContent>
-        <Typography variant="body2">Titik dari GPS: {geoPointText(point)}</Typography>
-        <Typography variant="body2" color={good ? 'success.main' : 'warning.main'}>
-          Akurasi ±{Math.round(point.accuracyM)} m{good ? '' : ' (kurang akurat)'}
-        </Typography>
-      </CardContent>
-    </Card>
-  );
-}
-
-function BusinessTypePicker(props: { title: string; filter: (code: string) => boolean; initial: readonly string[]; onClose: (picked: string[] | null) => void }) {
-  const [chosen, setChosen] = useState<string[]>([...props.initial]);
-  const [query, setQuery] = useState('');
-  const needle = query.trim().toLowerCase();
-  const types = storeCategoryGroups()
-    .flatMap((g) => g.types)
-    .filter((t) => props.filter(t.code))
-    .filter((t) => needle === '' || t.label.toLowerCase().includes(needle) || t.keywords.some((k) => k.includes(needle)));
-  const toggle = (code: string) => setChosen((list) => (list.includes(code) ? list.filter((c) => c !== code) : [...list, code]));
-  return (
-    <Drawer anchor="bottom" open onClose={() => props.onClose(null)} slotProps={{ paper: { sx: { maxHeight: '100%', pb: 'env(safe-area-inset-bottom)' } } }}>
-      <Box sx={{ p: 2 }}>
-        <Typography variant="h6">{props.title}</Typography>
-        <TextField fullWidth size="small" label="Cari" value={query} onChange={(e) => setQuery(e.target.value)} sx={{ mt: 1 }} />
-        <List dense>
-          {types.map((t) => (
-            <ListItem key={t.code} disablePadding>
-              <ListItemButton onClick={() => toggle(t.code)} {...elementKey('map-type-option-' + t.code)}>
-                <ListItemIcon>
-                  <Checkbox edge="start" checked={chosen.includes(t.code)} tabIndex={-1} disableRipple />
-                </ListItemIcon>
-                <ListItemText primary={t.label} />
-              </ListItemButton>
-            </ListItem>
-          ))}
-        </List>
-        <Button variant="contained" fullWidth onClick={() => props.onClose(chosen)} {...elementKey('map-type-done')}>
-          {`Pilih (${chosen.length})`}
-        </Button>
-      </Box>
-    </Drawer>
-  );
-}
-

@@ -43,3 +43,18 @@ export {
   RegionData, RegionPlace, RegionPick, GeoPlace, geoItems, searchRegions, foldRegionKey, stripAccents, isSearchableRegionQuery,
   type RegionLevel,
 } from './regions';
+export {
+  ListingPushState, markListingPushDue, listingPushStatusText, formatPushTime, publicSiteName, listingPushCard, LISTING_PUSH_META_KEY,
+  PUBLIC_SITE_NAME_SETTING, type ListingPushCard,
+} from './pushState';
+export {
+  listPublicPriceCandidates, topSellerItemIds, savePublicPrices, shownPublicPrices, keptPublicPriceIds, PUBLIC_PRICE_MAX, type PublicPriceItem,
+} from './publicPrices';
+export { pendingPointFromRow, proposerName, type PendingPoint } from './pendingPoint';
+export { loadStoreListingView, type StoreListingView, type StoreListingLoad } from './listingScreenView';
+export {
+  serviceRadiusFromText, radiusKmText, initialListingForm, listingProfileFromForm, applyPickedBusinessTypes, buildBusinessTypePicker, removeExtraType,
+  chooseFormGroup, makeMainType, putListingPoint, isLearningBusiness, isNullValue, problemFieldErrors, listingFormRefusal, withoutErrors,
+  RADIUS_FIELD_MESSAGE, listingAreaLabel, closedUntilPickerRange, SERVICE_AREA_MAX, type ListingFormState, type FieldErrors, type BusinessTypePickerSettings,
+} from './listingForm';
+export { listingOperations } from './operations';

@@ -1,21 +1,15 @@
 // Saving an outlet's public listing: who may change it, the owner-only switch
 // on, the checks, the row update and its audit row; and the save at first run.
 import {
-  decodeSystemRole, AppError, currentLocationId, forbiddenError, joinWithAmpersand, notFoundError, nowIso, queryList, queryOne, registerAppErrorClass,
-  runInTransaction, updateRows, userLocationIds, writeAudit, type RequestContext, type SqlRow, type SqlValue, type SystemRole, type RowOf,
+  decodeSystemRole, currentLocationId, forbiddenError, joinWithAmpersand, notFoundError, nowIso, queryList, queryOne, runInTransaction, updateRows,
+  userLocationIds, writeAudit, type RequestContext, type SqlRow, type SqlValue, type SystemRole, type RowOf,
 } from '../core';
 import { listingAuditAction } from './catalog';
+import { ListingValidationError } from './listingErrors';
 import { profileFromLocationRow, roundPointForAudit, StoreListingProfile, toLocationColumns } from './profile';
 import { validateListingProfile, type ListingProblem } from './validation';
 
-export class ListingValidationError extends AppError {
-  override name = 'ListingValidationError';
-
-  constructor(readonly problems: ListingProblem[]) {
-    super('VALIDATION', problems[0]?.message ?? 'Profil tidak valid');
-  }
-}
-registerAppErrorClass('ListingValidationError', ListingValidationError);
+export { ListingValidationError };
 
 /** The outcome of the first-run save: whether the outlet ended up listed, and what kept it off. */
 export interface ListingSaveResult {
@@ -31,11 +25,11 @@ function requireLocationRow(ctx: RequestContext, locationId: string): SqlRow {
   return row;
 }
 
-function countActiveStores(ctx: RequestContext): number {
+export function countActiveStores(ctx: RequestContext): number {
   return queryOne<{ n: number }>(ctx.db, "SELECT count(*) AS n FROM locations WHERE deleted_at IS NULL AND active = 1 AND type = 'STORE'")!.n;
 }
 
-function sessionSystemRole(ctx: RequestContext): SystemRole | null {
+export function sessionSystemRole(ctx: RequestContext): SystemRole | null {
   const row = queryOne<{ system_role: string | null }>(
     ctx.db, 'SELECT r.system_role FROM users u JOIN roles r ON r.id = u.role_id WHERE u.id = ?', [ctx.session.userId],
   );

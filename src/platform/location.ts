@@ -17,6 +17,8 @@ export interface LocationService {
   currentPosition(): Promise<PositionOutcome>;
   /** Opening the location settings is not possible in a browser: a quiet no-op there. */
   openLocationSettings(): Promise<void>;
+  /** The app's own settings page; a quiet no-op in a browser too. */
+  openAppSettings(): Promise<void>;
 }
 
 export function positionErrorOutcome(code: number): PositionOutcome {

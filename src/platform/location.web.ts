@@ -3,27 +3,40 @@ import { positionErrorOutcome, type LocationService } from './location';
 
 const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 };
 
-export const webLocation: LocationService = {
-  async permission() {
-    try {
-      const status = await navigator.permissions.query({ name: 'geolocation' });
-      return status.state === 'denied' ? 'deniedForever' : status.state === 'prompt' ? 'ask' : 'granted';
-    } catch {
-      return 'ask';
-    }
-  },
-  currentPosition() {
-    return new Promise((resolve) => {
-      if (!('geolocation' in navigator)) {
-        resolve({ kind: 'serviceOff' });
-        return;
+/** What the layer needs of the browser: its geolocation and, where there is one, its permissions. */
+export interface LocationHost {
+  geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
+  permissions?: Pick<Permissions, 'query'>;
+}
+
+export function createWebLocation(host: LocationHost): LocationService {
+  return {
+    async permission() {
+      try {
+        if (!host.permissions) return 'ask';
+        const status = await host.permissions.query({ name: 'geolocation' });
+        return status.state === 'denied' ? 'deniedForever' : status.state === 'prompt' ? 'ask' : 'granted';
+      } catch {
+        return 'ask';
       }
-      navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ kind: 'fix', fix: { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracyM: p.coords.accuracy } }),
-        (error) => resolve(positionErrorOutcome(error.code)),
-        POSITION_OPTIONS,
-      );
-    });
-  },
-  async openLocationSettings() {},
-};
+    },
+    currentPosition() {
+      return new Promise((resolve) => {
+        const geolocation = host.geolocation;
+        if (!geolocation) {
+          resolve({ kind: 'serviceOff' });
+          return;
+        }
+        geolocation.getCurrentPosition(
+          (p) => resolve({ kind: 'fix', fix: { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracyM: p.coords.accuracy } }),
+          (error) => resolve(positionErrorOutcome(error.code)),
+          POSITION_OPTIONS,
+        );
+      });
+    },
+    async openLocationSettings() {},
+    async openAppSettings() {},
+  };
+}
+
+export const webLocation: LocationService = createWebLocation(typeof navigator === 'undefined' ? {} : navigator);

@@ -23,6 +23,7 @@ const uses: [string, (platform: ScreenPlatform) => unknown][] = [
   ['location.currentPosition', (p) => p.location.currentPosition()],
   ['location.permission', (p) => p.location.permission()],
   ['location.openLocationSettings', (p) => p.location.openLocationSettings()],
+  ['location.openAppSettings', (p) => p.location.openAppSettings()],
   ['lifecycle.subscribe', (p) => p.lifecycle.subscribe(() => {})],
 ];
 

@@ -67,7 +67,7 @@ test('no read operation gives a teacher a guardian\'s phone or e-mail', async ()
     'guardians.announcementEditor': [announcementId], 'guardians.fillAnnouncementTemplate': ['LIBUR', '2026-03-05', {}],
     'guardians.leadsView': ['NEW'], 'guardians.leadDetail': [leadId], 'guardians.leadForm': [leadId],
     'fees.extraFeeView': [studentId], 'fees.feeKindFields': [null], 'fees.transferProofReview': ['none'], 'fees.tuitionReliefView': [studentId],
-    'io.importUndoCard': ['none', 1, 1], 'io.prepareImportFile': [new TextEncoder().encode('nama;telepon\r\nRani;0812\r\n'), 'wali.csv', 'customers', false],
+    'io.importUndoCard': ['none', 1, 1], 'listing.publicProfileTile': [null], 'listing.storeListingView': [queryOne<{ id: string }>(db, "SELECT id FROM locations WHERE type = 'STORE'")!.id], 'io.prepareImportFile': [new TextEncoder().encode('nama;telepon\r\nRani;0812\r\n'), 'wali.csv', 'customers', false],
     'guardians.guardianLinkCard': [guardianId],
     'home.reportAbsenceFollowUp': [studentId, 2], 'home.reportAttendance': ['2026-03', '*'], 'home.reportHonor': ['2026-03'], 'home.reportLeads': ['2026-03'],
     'home.reportMoney': ['2026-03', '*'], 'home.reportQuran': ['2026-03'], 'home.reportStudents': ['2026-03'],

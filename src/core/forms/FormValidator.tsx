@@ -139,6 +139,17 @@ export class FormValidator {
     return false;
   }
 
+  /** Shows the errors from now on and leads to the named field, without a summary: for errors the engine reported. */
+  revealErrors(firstName?: string): void {
+    if (!this.state.submitted) {
+      this.state.submitted = true;
+      this.state.redraw();
+    }
+    if (firstName === undefined) return;
+    const area = this.findScrollArea();
+    void nextFrame().then(() => this.scrollToField(firstName, area));
+  }
+
   /** Takes the summary away once the fields it named are fixed. */
   dropSummaryWhenFixed(): void {
     if (this.state.summaryShown && this.rules().length === 0) this.dropSummary();

@@ -1,0 +1,297 @@
+// The optional part of the listing form under "Lengkapi profil".
+import AddIcon from '@mui/icons-material/Add';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloseIcon from '@mui/icons-material/Close';
+import EventBusyIcon from '@mui/icons-material/EventBusy';
+import HolidayVillageIcon from '@mui/icons-material/HolidayVillage';
+import {
+  Box, Button, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, IconButton, List, ListItem, ListItemButton,
+  ListItemIcon, ListItemText, Stack, Switch, TextField, Typography,
+} from '@mui/material';
+import { useEffect, useState } from 'react';
+import { elementKey, errorText, FormTextField, inputKey, useEngine, useStillMounted, type FormValidator } from '../core/screens';
+import { storeCategoryLabel, storeCategoryLabels } from './catalog';
+import {
+  closedUntilPickerRange, isLearningBusiness, listingAreaLabel, removeExtraType, SERVICE_AREA_MAX, type ListingFormState,
+} from './listingForm';
+import type { StoreListingView } from './listingScreenView';
+import { listingDisplayName } from './listingSummary';
+import { usesIndonesiaBounds } from './mapPoint';
+import { emptyListingProfile, type RegionRef } from './profile';
+import type { GeoPlace } from './regions';
+import { FieldErrorLine, Heading, type FormUpdate } from './ListingFormParts';
+
+const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+function SubAreaDialog({ title, areaKey, onClose }: { title: string; areaKey: string; onClose: (ref: RegionRef | null) => void }) {
+  const api = useEngine();
+  const [places, setPlaces] = useState<GeoPlace[] | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    api.listing.subAreas(areaKey).then(
+      (found) => live && setPlaces(found),
+      (error: unknown) => live && setFailure(errorText(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [api, areaKey]);
+  return (
+    <Dialog open fullWidth onClose={() => onClose(null)} {...elementKey('pp-subarea-dialog')}>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        {places === null && failure === null && <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto' }} />}
+        {failure !== null && <Typography color="error">{failure}</Typography>}
+        <List dense>
+          {(places ?? []).map((place) => {
+            const code = textOf(place.code) ?? '';
+            const name = textOf(place.name) ?? '';
+            return (
+              <ListItem key={String(place.id)} disablePadding>
+                <ListItemButton
+                  onClick={() => onClose({ id: textOf(place.id), code, name: textOf(place.officialName) ?? name })}
+                  {...elementKey('pp-subarea-' + code)}
+                >
+                  <ListItemText primary={name} />
+                </ListItemButton>
+              </ListItem>
+            );
+          })}
+        </List>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Batal</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function ClosedUntilDialog({ today, saved, onClose }: { today: string; saved: string | null; onClose: (date: string | null) => void }) {
+  const range = closedUntilPickerRange(today, saved);
+  const [date, setDate] = useState(range.start);
+  const valid = date >= range.first && date <= range.last;
+  return (
+    <Dialog open onClose={() => onClose(null)}>
+      <DialogTitle>Tutup sampai tanggal</DialogTitle>
+      <DialogContent>
+        <TextField
+          type="date"
+          fullWidth
+          sx={{ mt: 1 }}
+          value={date}
+          onChange={(e) => setDate(e.target.value)}
+          slotProps={{ htmlInput: { min: range.first, max: range.last, 'data-testid': 'pp-closed-until-date' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Batal</Button>
+        <Button variant="contained" disabled={!valid} onClick={() => onClose(date)} {...elementKey('pp-closed-until-ok')}>
+          Pilih
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function ChoiceChips({ list, chosen, keyPrefix, onToggle }: {
+  list: 'classFormats' | 'amenities'; chosen: readonly string[]; keyPrefix: string | null; onToggle: (code: string) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
+      {[...storeCategoryLabels(list)].map(([code, label]) => {
+        const selected = chosen.includes(code);
+        return (
+          <Chip
+            key={code}
+            label={label}
+            clickable
+            color={selected ? 'primary' : 'default'}
+            variant={selected ? 'filled' : 'outlined'}
+            aria-pressed={selected}
+            onClick={() => onToggle(code)}
+            {...(keyPrefix ? elementKey(keyPrefix + code) : {})}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+const toggled = (list: readonly string[], code: string) => (list.includes(code) ? list.filter((c) => c !== code) : [...list, code]);
+
+export function ListingMoreFields({ view, form, update, validator, onPickExtra }: {
+  view: StoreListingView; form: ListingFormState; update: FormUpdate; validator: FormValidator; onPickExtra: () => void;
+}) {
+  const mounted = useStillMounted();
+  const [subAreaOpen, setSubAreaOpen] = useState(false);
+  const [closingOpen, setClosingOpen] = useState(false);
+  const indonesia = usesIndonesiaBounds(form.countryCode);
+  const text = (field: keyof ListingFormState) => (value: string) => update((f) => ({ ...f, [field]: value }));
+  const area = form.area;
+  return (
+    <Box>
+      <Heading>Lengkapi profil</Heading>
+      <FormTextField
+        label="Nama yang dilihat pelanggan" elementKey="pp-name" maxLength={80} name="name" validator={validator}
+        note={'Kosong = ' + listingDisplayName(view.context, emptyListingProfile())} value={form.nameText} onChange={text('nameText')}
+      />
+      <FormTextField
+        label="Deskripsi singkat" elementKey="pp-desc" hint="mis. Laundry kiloan 1 hari jadi" maxLength={160} name="description" validator={validator}
+        value={form.descriptionText} onChange={text('descriptionText')}
+      />
+      {form.group !== null && form.group !== 'lainnya' && (
+        <Box>
+          <Heading>Juga melayani</Heading>
+          <Typography variant="body2" color="text.secondary">Jenis usaha dari kelompok lain, maks. 2 (mis. laundry + cuci motor).</Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
+            {form.extraTypes.map((code) => (
+              <Chip key={code} label={storeCategoryLabel(code)} onDelete={() => update((f) => removeExtraType(f, code))} />
+            ))}
+            <Chip icon={<AddIcon />} label="Tambah" clickable onClick={onPickExtra} {...elementKey('pp-pick-extra')} />
+          </Box>
+          <FieldErrorLine form={form} field="extraTypes" />
+        </Box>
+      )}
+      <FormTextField
+        label="Patokan" elementKey="pp-landmark" hint="mis. sebelah Indomaret, depan masjid" maxLength={120} name="landmark" validator={validator}
+        value={form.landmarkText} onChange={text('landmarkText')}
+      />
+      <FormTextField
+        label="Kode pos (opsional)" elementKey="pp-postal" maxLength={indonesia ? 5 : 10} inputMode={indonesia ? 'numeric' : 'text'} name="postalCode"
+        validator={validator} value={form.postalCodeText} onChange={text('postalCodeText')}
+      />
+      {area !== null && (
+        <Box>
+          <List disablePadding>
+          <ListItem
+            disablePadding
+            secondaryAction={form.subarea !== null ? (
+              <IconButton aria-label="Hapus kelurahan" onClick={() => update((f) => ({ ...f, subarea: null }))}>
+                <CloseIcon />
+              </IconButton>
+            ) : undefined}
+          >
+            <ListItemButton onClick={() => setSubAreaOpen(true)} {...elementKey('pp-subarea')}>
+              <ListItemIcon>
+                <HolidayVillageIcon />
+              </ListItemIcon>
+              <ListItemText
+                primary={form.subarea?.name ?? 'Kelurahan / desa (opsional)'}
+                secondary={form.subarea ? 'Ketuk untuk mengganti' : 'Butuh internet untuk memilih'}
+              />
+              {form.subarea === null && <ChevronRightIcon />}
+            </ListItemButton>
+          </ListItem>
+          </List>
+          <FieldErrorLine form={form} field="subarea" />
+          {subAreaOpen && (
+            <SubAreaDialog
+              title={'Kelurahan / desa di ' + area.name}
+              areaKey={area.id || area.code}
+              onClose={(picked) => {
+                setSubAreaOpen(false);
+                if (picked && mounted.current) update((f) => ({ ...f, subarea: picked }));
+              }}
+            />
+          )}
+        </Box>
+      )}
+
+      <Heading>Antar, jemput &amp; panggilan</Heading>
+      <FormTextField
+        label="Jarak layanan maksimal (km)" elementKey="pp-radius" note="Kosongkan bila tanpa batas" suffix="km" inputMode="decimal" name="serviceRadiusM"
+        validator={validator} value={form.radiusText} onChange={text('radiusText')}
+      />
+      <Typography variant="subtitle2" sx={{ mt: 1 }}>{`Area layanan (${form.serviceAreas.length}/${SERVICE_AREA_MAX})`}</Typography>
+      <Typography variant="body2" color="text.secondary">
+        Kota / kecamatan yang dilayani. Pelanggan di dalam jarak atau area ini bisa memesan.
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
+        {form.serviceAreas.map((key) => (
+          <Chip
+            key={key}
+            label={listingAreaLabel(key, {}, form.countryCode)}
+            sx={{ maxWidth: 260 }}
+            onDelete={() => update((f) => ({ ...f, serviceAreas: f.serviceAreas.filter((k) => k !== key) }))}
+            {...elementKey('pp-area-' + key)}
+          />
+        ))}
+      </Box>
+      <FieldErrorLine form={form} field="serviceAreas" />
+
+      {isLearningBusiness(form) && (
+        <Box>
+          <Heading>Format kelas</Heading>
+          <ChoiceChips list="classFormats" chosen={form.classFormats} keyPrefix={null} onToggle={(code) => update((f) => ({ ...f, classFormats: toggled(f.classFormats, code) }))} />
+          <FieldErrorLine form={form} field="classFormats" />
+        </Box>
+      )}
+      <Heading>Fasilitas</Heading>
+      <ChoiceChips list="amenities" chosen={form.amenities} keyPrefix="pp-amenity-" onToggle={(code) => update((f) => ({ ...f, amenities: toggled(f.amenities, code) }))} />
+
+      <Heading>Kontak</Heading>
+      <FormTextField
+        label="No. WhatsApp (bila beda dari telepon)" elementKey="pp-wa" inputMode="tel" hint={view.context.phone ?? '0812-3456-7890'} name="whatsapp"
+        validator={validator} value={form.whatsappText} onChange={text('whatsappText')}
+      />
+      <FormTextField label="Instagram" elementKey="pp-ig" prefixIcon="@" capitalization="off" value={form.instagramText} onChange={text('instagramText')} />
+      <FormTextField label="TikTok" elementKey="pp-tiktok" prefixIcon="@" capitalization="off" value={form.tiktokText} onChange={text('tiktokText')} />
+      <FormTextField
+        label="Website" elementKey="pp-web" hint="https://…" inputMode="url" capitalization="off" name="social" validator={validator}
+        value={form.websiteText} onChange={text('websiteText')}
+      />
+
+      <Heading>Tutup sementara</Heading>
+      <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap', alignItems: 'center' }}>
+        <Button variant="outlined" startIcon={<EventBusyIcon />} onClick={() => setClosingOpen(true)} {...elementKey('pp-closed-until')}>
+          {form.closedUntil === null ? 'Tidak tutup' : 'Tutup s/d ' + form.closedUntil}
+        </Button>
+        {form.closedUntil !== null && (
+          <Button onClick={() => update((f) => ({ ...f, closedUntil: null }))} {...elementKey('pp-reopen')}>
+            Buka lagi
+          </Button>
+        )}
+      </Stack>
+      <FieldErrorLine form={form} field="tempClosedUntil" />
+      {form.closedUntil !== null && (
+        <FormTextField
+          label="Catatan" elementKey="pp-closed-note" hint="mis. Libur Lebaran" maxLength={120} name="tempClosedNote" validator={validator}
+          value={form.closedNoteText} onChange={text('closedNoteText')}
+        />
+      )}
+      {closingOpen && (
+        <ClosedUntilDialog
+          today={view.today}
+          saved={form.closedUntil}
+          onClose={(date) => {
+            setClosingOpen(false);
+            if (date && mounted.current) update((f) => ({ ...f, closedUntil: date }));
+          }}
+        />
+      )}
+
+      <FormControlLabel
+        sx={{ mt: 2, alignItems: 'flex-start' }}
+        control={
+          <Switch
+            checked={form.hideExact}
+            onChange={(e) => {
+              const hideExact = e.target.checked;
+              update((f) => ({ ...f, hideExact }));
+            }}
+            slotProps={{ input: inputKey('pp-hide-exact').slotProps.htmlInput }}
+          />
+        }
+        label={
+          <Box>
+            <Typography>Sembunyikan alamat persis</Typography>
+            <Typography variant="body2" color="text.secondary">
+              Untuk usaha di rumah: pelanggan hanya melihat perkiraan lokasi (± 200 m) dan wilayahnya.
+            </Typography>
+          </Box>
+        }
+      />
+    </Box>
+  );
+}

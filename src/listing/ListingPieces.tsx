@@ -1,0 +1,154 @@
+// Pieces the first-run setup and the listing screen share: the GPS button with
+// its problem dialog, the accuracy card, and the business-type chooser.
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import {
+  Box, Button, Card, CardContent, Checkbox, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, List, ListItem, ListItemButton,
+  ListItemIcon, ListItemText, TextField, Typography,
+} from '@mui/material';
+import { green } from '@mui/material/colors';
+import { useState } from 'react';
+import { elementKey, keyedInputSlots, usePlatform, useStillMounted } from '../core/screens';
+import { isGoodGpsAccuracy, storeCategoryGroups } from './catalog';
+import { GPS_PROBLEM_TEXTS, gpsAccuracyText, gpsProblemAction, locateGps, type GpsProblem } from './gpsCapture';
+import type { GeoPoint } from './profile';
+
+export function GpsProblemDialog({ problem, onClose }: { problem: GpsProblem; onClose: () => void }) {
+  const { location } = usePlatform();
+  const action = gpsProblemAction(problem);
+  const run = () => {
+    onClose();
+    if (!action) return;
+    const open = action.page === 'app' ? location.openAppSettings() : location.openLocationSettings();
+    void open.catch(() => undefined);
+  };
+  return (
+    <Dialog open onClose={onClose} {...elementKey('gps-problem-' + problem)}>
+      <DialogTitle>Lokasi belum didapat</DialogTitle>
+      <DialogContent>
+        <Typography>{GPS_PROBLEM_TEXTS[problem]}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Tutup</Button>
+        {action && (
+          <Button variant="contained" onClick={run} {...elementKey('gps-problem-action')}>
+            {action.label}
+          </Button>
+        )}
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Takes one reading; a problem opens its dialog while the button is still shown. */
+export function GpsPointButton({ retry, onPicked, testKey }: { retry: boolean; onPicked: (point: GeoPoint) => void; testKey: string }) {
+  const { location } = usePlatform();
+  const [busy, setBusy] = useState(false);
+  const [problem, setProblem] = useState<GpsProblem | null>(null);
+  const mounted = useStillMounted();
+  const press = async () => {
+    setBusy(true);
+    try {
+      const result = await locateGps(location);
+      if (!mounted.current) return;
+      setBusy(false);
+      if (result.point) onPicked(result.point);
+      else setProblem(result.problem);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return (
+    <>
+      <Button
+        variant="contained"
+        startIcon={busy ? <CircularProgress size={18} thickness={2 * (44 / 18)} color="inherit" /> : <MyLocationIcon />}
+        disabled={busy}
+        sx={{ minHeight: 48 }}
+        onClick={() => void press()}
+        {...elementKey(testKey)}
+      >
+        {busy ? 'Mencari lokasi…' : retry ? 'Coba lagi' : 'Pakai lokasi saat ini'}
+      </Button>
+      {problem && <GpsProblemDialog problem={problem} onClose={() => setProblem(null)} />}
+    </>
+  );
+}
+
+export function GpsPointCard({ point, testKey }: { point: GeoPoint; testKey?: string }) {
+  const good = isGoodGpsAccuracy(point.accuracyM);
+  const accuracy = gpsAccuracyText(point.accuracyM);
+  return (
+    <Card variant="outlined" sx={{ mt: 1 }} {...(testKey ? elementKey(testKey) : {})}>
+      <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 } }}>
+        {good ? (
+          <Typography variant="body2" sx={{ color: green[800], fontWeight: 600 }} {...elementKey('gps-accuracy')}>
+            {'Dari GPS · ' + accuracy}
+          </Typography>
+        ) : (
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+            <WarningAmberIcon color="error" sx={{ fontSize: 20 }} />
+            <Typography variant="body2" color="error" {...elementKey('gps-weak')}>
+              {`Akurasi ${accuracy} masih kurang tepat. Pindah ke dekat pintu toko, tunggu sebentar, lalu tekan "Coba lagi".`}
+            </Typography>
+          </Box>
+        )}
+      </CardContent>
+    </Card>
+  );
+}
+
+export interface BusinessTypePickerKeys {
+  option: string;
+  done: string;
+  search?: string;
+}
+
+/** A bottom sheet of tick rows; gives the ticked codes in ticking order, or null when closed. */
+export function BusinessTypePicker(props: {
+  title: string;
+  allowed: (code: string) => boolean;
+  start: readonly string[];
+  maximum: number | null;
+  keys: BusinessTypePickerKeys;
+  onClose: (picked: string[] | null) => void;
+}) {
+  const [chosen, setChosen] = useState<string[]>([...props.start]);
+  const [query, setQuery] = useState('');
+  const needle = query.trim().toLowerCase();
+  const rows = storeCategoryGroups().flatMap((group) => group.types.map((type) => ({ type, groupLabel: group.label })))
+    .filter(({ type }) => props.allowed(type.code))
+    .filter(({ type }) => needle === '' || type.label.toLowerCase().includes(needle) || type.keywords.some((k) => k.includes(needle)));
+  const full = props.maximum !== null && chosen.length >= props.maximum;
+  const toggle = (code: string) => setChosen((list) => (list.includes(code) ? list.filter((c) => c !== code) : [...list, code]));
+  return (
+    <Drawer anchor="bottom" open onClose={() => props.onClose(null)} slotProps={{ paper: { sx: { maxHeight: '100%', pb: 'env(safe-area-inset-bottom)' } } }}>
+      <Box sx={{ p: 2 }}>
+        <Typography variant="h6">{props.title}</Typography>
+        <TextField
+          fullWidth size="small" label="Cari" value={query} onChange={(e) => setQuery(e.target.value)} sx={{ mt: 1 }}
+          slotProps={props.keys.search ? keyedInputSlots(props.keys.search, {}) : undefined}
+        />
+        {rows.length === 0 && <Typography sx={{ py: 2 }}>Tidak ada jenis usaha yang cocok</Typography>}
+        <List dense>
+          {rows.map(({ type, groupLabel }) => {
+            const ticked = chosen.includes(type.code);
+            return (
+              <ListItem key={type.code} disablePadding>
+                <ListItemButton disabled={!ticked && full} onClick={() => toggle(type.code)} {...elementKey(props.keys.option + type.code)}>
+                  <ListItemIcon>
+                    <Checkbox edge="start" checked={ticked} tabIndex={-1} disableRipple />
+                  </ListItemIcon>
+                  <ListItemText primary={type.label} secondary={groupLabel} />
+                </ListItemButton>
+              </ListItem>
+            );
+          })}
+        </List>
+        <Button variant="contained" fullWidth onClick={() => props.onClose(chosen)} {...elementKey(props.keys.done)}>
+          {`Pilih (${chosen.length})`}
+        </Button>
+      </Box>
+    </Drawer>
+  );
+}

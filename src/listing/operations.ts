@@ -1,0 +1,55 @@
+// The listing screen's operations.
+import { arg, currentLocationId, queryOne, signedIn, type OperationMap, type SqlRow } from '../core';
+import { geoClientProvider } from './geoClient';
+import { acknowledgeListingConsent, canEditMapProfile, saveStoreListing } from './listingSave';
+import { loadStoreListingView, type StoreListingLoad } from './listingScreenView';
+import { readFlagColumn, type StoreListingProfile } from './profile';
+import type { GeoPlace } from './regions';
+import { listPublicPriceCandidates, savePublicPrices, shownPublicPrices, topSellerItemIds, type PublicPriceItem } from './publicPrices';
+import { markListingPushDue } from './pushState';
+
+const LISTING_READS = ['locations', 'business_profile', 'users', 'roles', 'settings', 'mobile_meta', 'items', 'item_variants', 'units'] as const;
+const CANDIDATE_READS = ['items', 'item_variants', 'units'] as const;
+
+/** The tile that opens an outlet's listing: null when the user may not edit it. */
+export interface PublicProfileTile {
+  locationId: string;
+  listed: boolean;
+}
+
+export const listingOperations = {
+  publicProfileTile: signedIn([arg.nullable(arg.id('Outlet'))], (env, locationId: string | null): PublicProfileTile | null => {
+    const id = locationId ?? currentLocationId(env.ctx.db);
+    if (!canEditMapProfile(env.ctx, id)) return null;
+    const row = queryOne<SqlRow>(env.ctx.db, 'SELECT public_listed FROM locations WHERE id = ?', [id]);
+    return { locationId: id, listed: row ? readFlagColumn(row, 'public_listed') : false };
+  }, ['locations', 'users', 'roles', 'settings']),
+
+  /** The villages of a district from the geo service. */
+  subAreas: signedIn([arg.code('Kecamatan')], (env, areaKey: string): Promise<GeoPlace[]> => geoClientProvider(env.services).subAreas(areaKey)),
+
+  storeListingView: signedIn([arg.id('Outlet')], (env, locationId: string): StoreListingLoad => loadStoreListingView(env.ctx, locationId), [...LISTING_READS]),
+
+  /** Saves the form's profile with the typed address; marks the push due when something changed. */
+  saveStoreListing: signedIn(
+    [arg.id('Outlet'), arg.data<StoreListingProfile>('Profil listing', { noteKeys: ['description'] }), arg.nullable(arg.note('Alamat'))],
+    (env, locationId: string, profile: StoreListingProfile, address: string | null): boolean => {
+      const changed = saveStoreListing(env.ctx, locationId, profile, { address, updateAddress: true });
+      if (changed) markListingPushDue(env.ctx.db);
+      return changed;
+    },
+  ),
+
+  acknowledgeListingConsent: signedIn([arg.id('Outlet')], (env, locationId: string): boolean => acknowledgeListingConsent(env.ctx, locationId)),
+
+  publicPriceCandidates: signedIn([], (env): PublicPriceItem[] => listPublicPriceCandidates(env.ctx), [...CANDIDATE_READS]),
+
+  topSellerItemIds: signedIn([], (env): string[] => topSellerItemIds(env.ctx), [...CANDIDATE_READS, 'sales', 'sale_items']),
+
+  /** Stores the shown items, marks the push due and gives the selection as stored. */
+  savePublicPrices: signedIn([arg.list(arg.id('Item'), 'Item')], (env, ids: string[]): PublicPriceItem[] => {
+    savePublicPrices(env.ctx, ids);
+    markListingPushDue(env.ctx.db);
+    return shownPublicPrices(env.ctx);
+  }),
+} satisfies OperationMap;
