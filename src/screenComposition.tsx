@@ -2,7 +2,9 @@
 // fill for another's, the jobs of the shell's timers, and where recorded
 // errors go. A subsystem with screens for other folders adds its slots here.
 import { lazySlots } from './core/screens';
-import { shellSlots, type ScreenComposition } from './shell/screens';
+import type { PushData, PushMessaging } from './platform/push';
+import { pendingRouteNavigator, refreshSupportReplies, shellSlots, type ScreenComposition } from './shell/screens';
+import { PushWiring, syncSlots } from './sync/screens';
 
 // Each subsystem's screens load on demand, with the first of its slots shown.
 const accessSlots = lazySlots(
@@ -25,15 +27,33 @@ const printingSlots = lazySlots(['printerSettings', 'receiptInviteTile'], () => 
 const guardianSlots = lazySlots(['leads', 'announcements', 'announcementDetail', 'guardianLinkCard', 'linkRequestInbox'], () => import('./courses/guardians/screens').then((m) => m.guardianSlots));
 const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport', 'backup'], () => import('./io/screens').then((m) => m.ioSlots));
 
-export const screenComposition: ScreenComposition = {
-  slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...homeSlots, ...billingSlots, ...feeSlots, ...teacherSlots, ...printingSlots, ...guardianSlots, ...shellSlots },
-  // Filled as the listing, support and update subsystems are built.
-  shellJobs: {
-    syncTick: async ({ client }) => {
-      await client.api.sync.syncNow();
+/** The push wiring of one run of the app over the entry point's push messaging. */
+export function pushWiringFor(push: PushMessaging, launchData: () => PushData | null): PushWiring {
+  return new PushWiring(push, { navigator: pendingRouteNavigator, refreshSupportReplies, launchData });
+}
+
+/** The composition, with the run's push wiring behind the sign-in jobs (none: push stays off). */
+export function composeScreens(push: PushWiring | null): ScreenComposition {
+  return {
+    slots: {
+      ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...homeSlots, ...billingSlots, ...feeSlots,
+      ...teacherSlots, ...printingSlots, ...guardianSlots, ...syncSlots, ...shellSlots,
     },
-    runAutoBackup: ({ client }) => client.api.io.runAutoBackup(),
-  },
-  // The error log comes with the support subsystem.
-  recordError: () => undefined,
-};
+    // Filled as the listing, support and update subsystems are built.
+    shellJobs: {
+      syncTick: async ({ client }) => {
+        await client.api.sync.syncNow();
+      },
+      runAutoBackup: ({ client }) => client.api.io.runAutoBackup(),
+      afterSignIn: (context) => push?.wirePushAfterSignIn(context),
+      openPendingRoute: () => push?.openPendingRoute() ?? false,
+      refreshBranchChoice: async ({ client }) => {
+        await client.api.sync.refreshBranchChoice();
+      },
+    },
+    // The error log comes with the support subsystem.
+    recordError: () => undefined,
+  };
+}
+
+export const screenComposition: ScreenComposition = composeScreens(null);

@@ -19,7 +19,7 @@ export { pullPages, pullPhase, rePullNewTables, repullTables, readPulledPage, ty
 export { syncOnce, runSyncCycle, syncErrorRecord, type CycleEnv } from './cycle';
 export { withDeviceRegistration, ensureRegisteredAppVersion, fetchLinkBase, storeLinkBase } from './serverCalls';
 export { SyncStatus } from './status';
-export { syncOperations, type SyncSettingsView, type BranchChoiceView } from './operations';
+export { syncOperations, type BranchChoiceView } from './operations';
 export {
   registerSyncDevice, disableSync, listSyncDevices, devicesOf, defaultSyncLocationId, ENABLE_CODE_PROBLEM, TENANT_HAS_DATA_TEXT,
   type SyncDevice, type SyncScope,

@@ -1,21 +1,15 @@
 // Sync's operations for the screens and the shell's jobs.
 import {
-  arg, businessName, listLocations, sessionHasPermission, needsBranchChoice, open, SyncConfig, type Location, type OperationEnv, type OperationMap, type ReadTable,
+  arg, businessName, listLocations, needsBranchChoice, open, SyncConfig, type Location, type OperationEnv, type OperationMap, type ReadTable,
 } from '../core';
 import { syncConfigText } from './config';
 import { moveDeviceToLocation } from './deviceLocation';
 import { disableSync, listSyncDevices, registerSyncDevice, type SyncDevice } from './enable';
 import { syncOnce } from './cycle';
 import { syncEngineFor } from './engine';
-import { isJoining } from './flags';
+import { isBusinessReady, isJoining } from './flags';
 import { registerPushToken, type PushTokenOutcome } from './pushToken';
 import { SyncStatus } from './status';
-
-/** What the sync screen shows: the status, and whether the user may switch sync and list devices. */
-export interface SyncSettingsView {
-  status: SyncStatus;
-  canManage: boolean;
-}
 
 /** What the branch chooser shows: the business name and its active stores. */
 export interface BranchChoiceView {
@@ -27,7 +21,8 @@ const SYNC_READS: readonly ReadTable[] = ['settings', 'sync_outbox'];
 
 function announceStatus(env: OperationEnv, status: SyncStatus): SyncStatus {
   env.emit({ kind: 'syncStatus', status });
-  env.emit({ kind: 'branchChoice', needed: needsBranchChoice(env.services.database) });
+  const db = env.services.database;
+  env.emit({ kind: 'branchChoice', needed: isBusinessReady(db) && needsBranchChoice(db) });
   return status;
 }
 
@@ -38,12 +33,8 @@ export const syncOperations = {
     return isJoining(sync.db) ? SyncStatus.load(sync) : syncOnce(sync, env);
   }, SYNC_READS),
 
-  /** The sync screen's status and the user's right to manage sync. */
-  syncSettingsView: open([], (env): SyncSettingsView => {
-    const status = SyncStatus.load(syncEngineFor(env.services));
-    const canManage = env.session !== null && sessionHasPermission(env.session, 'sync.manage');
-    return { status, canManage };
-  }, SYNC_READS),
+  /** The sync screen's status: the record, a cycle running, the changes waiting. */
+  syncSettingsView: open([], (env): SyncStatus => SyncStatus.load(syncEngineFor(env.services)), SYNC_READS),
 
   /** Switches sync on under the typed code, named by this phone's model; checks "sync.manage" itself. */
   registerSyncDevice: open([arg.flag('Gabungkan'), arg.line('Kode perangkat', 32)], async (env, mergeConfirmed: boolean, code: string) =>
@@ -81,6 +72,14 @@ export const syncOperations = {
     }
     return announceStatus(env, SyncStatus.load(sync));
   }),
+
+  /** Works out again whether the phone must still choose its branch, and tells the screens. */
+  refreshBranchChoice: open([], (env): boolean => {
+    const db = env.services.database;
+    const needed = isBusinessReady(db) && needsBranchChoice(db);
+    env.emit({ kind: 'branchChoice', needed });
+    return needed;
+  }, ['settings', 'locations']),
 
   /** Brings the server's record of the push token up to date; never fails. */
   registerPushToken: open([arg.nullable(arg.code('Token', 4096))], (env, token: string | null): Promise<PushTokenOutcome> => registerPushToken(env, token)),

@@ -153,13 +153,6 @@ describe('who may switch sync and list the devices', () => {
     expect(audits(db, 'ENABLE').map((a) => a.user_id)).toEqual(['admin-1']);
     expect(audits(db, 'DISABLE').map((a) => a.user_id)).toEqual(['admin-1']);
   });
-
-  test('the screen view tells whether the user may manage sync', async () => {
-    const { engine } = await ownedStore();
-    expect(await engine.call('sync.syncSettingsView', [])).toMatchObject({ canManage: true, status: { running: false, pending: 0 } });
-    engine.setSession(session('guru', [], 'PETUGAS'));
-    expect(await engine.call('sync.syncSettingsView', [])).toMatchObject({ canManage: false });
-  });
 });
 
 describe('disableSync', () => {
