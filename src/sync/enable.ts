@@ -28,6 +28,8 @@ export const TENANT_HAS_DATA_TEXT =
 const MERGE_NOTE = 'Data perangkat digabung ke usaha yang sudah punya data (dikonfirmasi)';
 
 export const DEVICES_PATH = '/api/v1/sync/devices';
+/** The device list waits as long as the server client's other calls. */
+const DEVICES_TIMEOUT_MS = 10_000;
 
 /** The signed-in user holding "sync.manage"; refuses anyone else. */
 function syncManager(scope: SyncScope): RequestContext {
@@ -36,13 +38,19 @@ function syncManager(scope: SyncScope): RequestContext {
   return ctx;
 }
 
-/** The default outlet, else the oldest one (deleted or not); SETUP_REQUIRED without any. */
-export function defaultSyncLocationId(db: AppDatabase): string {
+/** The default outlet, else the oldest one (deleted or not); null without any. */
+export function findSyncLocationId(db: AppDatabase): string | null {
   const row =
     queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE is_default = 1 AND deleted_at IS NULL ORDER BY created_at LIMIT 1') ??
     queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations ORDER BY created_at LIMIT 1');
-  if (!row) throw new AppError('SETUP_REQUIRED', 'Lokasi toko belum diatur');
-  return row.id;
+  return row?.id ?? null;
+}
+
+/** The outlet a registration names: `findSyncLocationId`, SETUP_REQUIRED without any. */
+export function defaultSyncLocationId(db: AppDatabase): string {
+  const id = findSyncLocationId(db);
+  if (id === null) throw new AppError('SETUP_REQUIRED', 'Lokasi toko belum diatur');
+  return id;
 }
 
 const recordFacts = (config: SyncConfig) => ({ enabled: config.enabled ?? false, deviceCode: config.deviceCode ?? null, role: config.role ?? null });
@@ -115,7 +123,7 @@ export async function listSyncDevices(scope: SyncScope): Promise<SyncDevice[]> {
   syncManager(scope);
   const sync = syncEngineFor(scope.services);
   if (!SyncConfig.enabled(SyncConfig.load(sync.db))) return [];
-  return devicesOf(await sync.request('GET', DEVICES_PATH));
+  return devicesOf(await sync.request('GET', DEVICES_PATH, undefined, DEVICES_TIMEOUT_MS));
 }
 
 /** The answer's list under "list", else under "devices"; entries that are no objects are left out. */

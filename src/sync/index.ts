@@ -21,7 +21,7 @@ export { withDeviceRegistration, ensureRegisteredAppVersion, fetchLinkBase, stor
 export { SyncStatus } from './status';
 export { syncOperations, type BranchChoiceView } from './operations';
 export {
-  registerSyncDevice, disableSync, listSyncDevices, devicesOf, defaultSyncLocationId, ENABLE_CODE_PROBLEM, TENANT_HAS_DATA_TEXT,
+  registerSyncDevice, disableSync, listSyncDevices, devicesOf, defaultSyncLocationId, findSyncLocationId, ENABLE_CODE_PROBLEM, TENANT_HAS_DATA_TEXT,
   type SyncDevice, type SyncScope,
 } from './enable';
 export { moveDeviceToLocation, hasOpenShiftOnDevice } from './deviceLocation';
