@@ -14,9 +14,10 @@ import { webClipboard } from './platform/clipboard.web';
 import { pageLifecycle } from './platform/lifecycle.web';
 import { webLinks } from './platform/links.web';
 import { webLocation } from './platform/location.web';
+import { launchPushData } from './platform/push';
 import { webPush } from './platform/push.web';
 import { webShare } from './platform/share.web';
-import { screenComposition } from './screenComposition';
+import { composeScreens, pushWiringFor } from './screenComposition';
 import { AppRoot, initPush, installErrorHooks, installScreenIdentity } from './shell/screens';
 
 // Test builds print to a recording layer that journeys read back.
@@ -55,6 +56,8 @@ function registerServiceWorker(): Promise<void> {
 async function main() {
   // The app does not wait for the service worker; push needs its registration.
   const serviceWorker = registerServiceWorker();
+  const pushWiring = pushWiringFor(webPush, () => launchPushData(window.location.href));
+  const screenComposition = composeScreens(pushWiring);
   installScreenIdentity();
   const client = connectToWorker();
   installErrorHooks(window, screenComposition.recordError(client));
@@ -69,7 +72,7 @@ async function main() {
     </StrictMode>,
   );
   await serviceWorker;
-  await initPush(webPush);
+  await initPush(pushWiring);
 }
 
 void main();

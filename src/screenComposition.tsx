@@ -3,8 +3,10 @@
 // errors go. A subsystem with screens for other folders adds its slots here.
 import { lazySlots } from './core/screens';
 import type { EngineClient } from './engine/screens';
-import { shellSlots, type ErrorRecorder, type ScreenComposition } from './shell/screens';
+import type { PushData, PushMessaging } from './platform/push';
+import { pendingRouteNavigator, refreshSupportReplies, shellSlots, type ErrorRecorder, type ScreenComposition } from './shell/screens';
 import { ERROR_TEXT_MAX } from './support/common';
+import { PushWiring, syncSlots } from './sync/screens';
 
 // Each subsystem's screens load on demand, with the first of its slots shown.
 const accessSlots = lazySlots(
@@ -28,19 +30,37 @@ const guardianSlots = lazySlots(['leads', 'announcements', 'announcementDetail',
 const listingSlots = lazySlots(['publicProfileTile'], () => import('./listing/screens').then((m) => m.listingSlots));
 const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport', 'backup'], () => import('./io/screens').then((m) => m.ioSlots));
 
-export const screenComposition: ScreenComposition = {
-  slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...homeSlots, ...billingSlots, ...feeSlots, ...teacherSlots, ...printingSlots, ...guardianSlots, ...listingSlots, ...shellSlots },
-  // Filled as the listing, support and update subsystems are built.
-  shellJobs: {
-    syncTick: async ({ client }) => {
-      await client.api.sync.syncNow();
+/** The push wiring of one run of the app over the entry point's push messaging. */
+export function pushWiringFor(push: PushMessaging, launchData: () => PushData | null): PushWiring {
+  return new PushWiring(push, { navigator: pendingRouteNavigator, refreshSupportReplies, launchData });
+}
+
+/** The composition, with the run's push wiring behind the sign-in jobs (none: push stays off). */
+export function composeScreens(push: PushWiring | null): ScreenComposition {
+  return {
+    slots: {
+      ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...homeSlots, ...billingSlots, ...feeSlots,
+      ...teacherSlots, ...printingSlots, ...guardianSlots, ...listingSlots, ...syncSlots, ...shellSlots,
     },
-    runAutoBackup: ({ client }) => client.api.io.runAutoBackup(),
-    persistErrorLog: ({ client }) => client.api.support.persistErrorLog(),
-    sendDeviceReport: ({ client }) => client.api.support.sendDeviceReport(),
-  },
-  recordError,
-};
+    // Filled as the listing, support and update subsystems are built.
+    shellJobs: {
+      syncTick: async ({ client }) => {
+        await client.api.sync.syncNow();
+      },
+      runAutoBackup: ({ client }) => client.api.io.runAutoBackup(),
+      persistErrorLog: ({ client }) => client.api.support.persistErrorLog(),
+      sendDeviceReport: ({ client }) => client.api.support.sendDeviceReport(),
+      afterSignIn: (context) => push?.wirePushAfterSignIn(context),
+      openPendingRoute: () => push?.openPendingRoute() ?? false,
+      refreshBranchChoice: async ({ client }) => {
+        await client.api.sync.refreshBranchChoice();
+      },
+    },
+    recordError,
+  };
+}
+
+export const screenComposition: ScreenComposition = composeScreens(null);
 
 /** Hands an error's text and stack to the engine's error log; a failure to record is dropped. */
 function recordError(client: EngineClient): ErrorRecorder {

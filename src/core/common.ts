@@ -25,3 +25,4 @@ export {
 } from './format/dates';
 export { formatTimeDots } from './forms/formText';
 export { wrapText, twoColumnLine, foldToAsciiBytes, foldToAsciiText, latin1Bytes } from './format/receiptLayout';
+export type { Location } from './locations';

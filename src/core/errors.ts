@@ -20,7 +20,7 @@ export type ErrorCode =
   // outside links
   | 'LINK'
   // the server, the network and sync
-  | 'SERVER_UNREACHABLE' | 'OFFLINE' | 'TOKEN_EXPIRED' | 'SYNC_UNREACHABLE'
+  | 'SERVER_UNREACHABLE' | 'OFFLINE' | 'TOKEN_EXPIRED' | 'SYNC_UNREACHABLE' | 'TENANT_HAS_DATA'
   // billing
   | 'BILLING_APP'
   // guardian documents

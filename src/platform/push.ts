@@ -3,10 +3,23 @@
 export interface PushMessaging {
   /** Initialises push; rejects when push is not available. */
   init(): Promise<void>;
+  /** This device's current push token, or null when it holds none. */
+  token(): Promise<string | null>;
+  /** Asks the user to allow notifications. */
+  requestPermission(): Promise<void>;
+  /** Messages that arrive while the app is in front; gives the unsubscribe. */
+  onForegroundMessage(listener: (data: PushData) => void): () => void;
+  /** Notifications the user tapped while the app ran. */
+  onOpened(listener: (data: PushData) => void): () => void;
+  /** The push token changed. */
+  onTokenChange(listener: () => void): () => void;
 }
 
 /** The data map of a push message (`type`, `kind`, `number` …): its fields as texts. */
 export type PushData = Readonly<Record<string, string>>;
+
+/** The `type` of the message a window gets for a push message that arrived while it was open. */
+export const PUSH_RECEIVED_MESSAGE = 'push-received';
 
 // A tapped notification reaches the app one of two ways; the service worker
 // (pushServiceWorker.web.ts) chooses:
@@ -49,6 +62,15 @@ export function launchPushData(href: string): PushData | null {
 
 /** The data map of a window's service worker message when it tells of a tapped notification. */
 export function openedPushData(message: unknown): PushData | null {
-  if (typeof message !== 'object' || message === null || (message as { type?: unknown }).type !== PUSH_OPENED_MESSAGE) return null;
+  return messageData(message, PUSH_OPENED_MESSAGE);
+}
+
+/** The data map of a window's service worker message when it tells of a push message that arrived. */
+export function receivedPushData(message: unknown): PushData | null {
+  return messageData(message, PUSH_RECEIVED_MESSAGE);
+}
+
+function messageData(message: unknown, type: string): PushData | null {
+  if (typeof message !== 'object' || message === null || (message as { type?: unknown }).type !== type) return null;
   return pushDataOf((message as { data?: unknown }).data);
 }

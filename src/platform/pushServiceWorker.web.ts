@@ -1,7 +1,7 @@
 // Push in the service worker: a push message shows its notification, and a tap
 // on it brings the app forward with the message's data map (push.ts tells how
 // the app receives it).
-import { PUSH_OPENED_MESSAGE, pushDataOf, pushLaunchUrl, type PushData } from './push';
+import { PUSH_OPENED_MESSAGE, PUSH_RECEIVED_MESSAGE, pushDataOf, pushLaunchUrl, type PushData } from './push';
 
 export interface PushNotice {
   title: string;
@@ -52,12 +52,22 @@ async function openApp(scope: PushScope, data: PushData): Promise<void> {
   await scope.clients.openWindow(pushLaunchUrl(appScope, data));
 }
 
+/** Tells the app's open windows of a push message that arrived. */
+async function tellOpenWindows(scope: PushScope, data: PushData): Promise<void> {
+  const appScope = scope.registration.scope;
+  const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  for (const w of windows) if (w.url.startsWith(appScope)) w.postMessage({ type: PUSH_RECEIVED_MESSAGE, data });
+}
+
 /** Installs the push and notification-tap handlers; `icon` is relative to the app's scope. */
 export function installPushHandlers(scope: PushScope, { appName, icon }: { appName: string; icon: string }): void {
   scope.addEventListener('push', (event) => {
     const notice = pushNotice(event.data, appName);
     event.waitUntil(
-      scope.registration.showNotification(notice.title, { body: notice.body, data: notice.data, icon: new URL(icon, scope.registration.scope).href }),
+      Promise.all([
+        scope.registration.showNotification(notice.title, { body: notice.body, data: notice.data, icon: new URL(icon, scope.registration.scope).href }),
+        tellOpenWindows(scope, notice.data),
+      ]),
     );
   });
   scope.addEventListener('notificationclick', (event) => {

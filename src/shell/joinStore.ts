@@ -6,7 +6,7 @@ import {
 } from '../core';
 import {
   applyPulledPage, saveSyncConfig, type SyncEngine, isBusinessReady, syncFlagSet, withForeignKeysOff, clearOutbox, clearRepullState,
-  validDeviceCode, noteRegisteredAppVersion, pullPages, pullPath, wipeSyncedData,
+  validDeviceCode, noteRegisteredAppVersion, pullPages, pullPath, wipeSyncedData, findSyncLocationId,
 } from '../sync';
 
 export interface JoinResult {
@@ -38,14 +38,6 @@ async function pullStore(sync: SyncEngine, deviceId: string, progress: JoinProgr
     },
   });
   return cursor;
-}
-
-function firstLocationId(db: AppDatabase): string | null {
-  return (
-    queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE is_default = 1 AND deleted_at IS NULL ORDER BY created_at LIMIT 1')?.id ??
-    queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations ORDER BY created_at LIMIT 1')?.id ??
-    null
-  );
 }
 
 /**
@@ -87,7 +79,7 @@ export async function joinExistingStore(
     if (!store) throw new AppError('NO_STORE_DATA', 'Belum ada data toko di server; buat toko di perangkat utama dulu.');
 
     setStage('finishing');
-    const locationId = firstLocationId(db);
+    const locationId = findSyncLocationId(db);
     runInTransaction(db, () => {
       saveSyncConfig(db, {
         enabled: true, deviceId, deviceCode, deviceName, role: 'POS', locationId, cursor,

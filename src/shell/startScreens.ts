@@ -1,11 +1,10 @@
 // The screen side of start-up: the app identity, push, and the error hooks.
 import { AppError, type ErrorHook } from '../core/screens';
-import type { PushMessaging } from '../platform/push';
 import { AppIdentity, lesIdentity } from '../core/common';
 import type { ErrorSource } from '../support/common';
 
 /** Push failing never stops the app: "Push mati: " and the error go to the debug log. */
-export async function initPush(push: PushMessaging): Promise<void> {
+export async function initPush(push: { init(): Promise<void> }): Promise<void> {
   try {
     await push.init();
   } catch (e) {

@@ -54,8 +54,8 @@ export class SyncEngine {
    * TOKEN_EXPIRED, the device registers again with its stored code and the
    * call is repeated once with the new token.
    */
-  async request(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<JsonObject> {
-    return retryOnTokenExpired(() => this.send(method, path, body), (expired) => this.renewOrThrow(expired));
+  async request(method: 'GET' | 'POST', path: string, body?: JsonObject, timeout = SYNC_REQUEST_TIMEOUT_MS): Promise<JsonObject> {
+    return retryOnTokenExpired(() => this.send(method, path, body, timeout), (expired) => this.renewOrThrow(expired));
   }
 
   /**
@@ -100,10 +100,10 @@ export class SyncEngine {
     return true;
   }
 
-  private async send(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<JsonObject> {
+  private async send(method: 'GET' | 'POST', path: string, body?: JsonObject, timeout = SYNC_REQUEST_TIMEOUT_MS): Promise<JsonObject> {
     const token = await serverToken(this.server);
     try {
-      return await this.server.api.callJson(serverBaseUrl(this.server), method, path, { body, token, timeout: SYNC_REQUEST_TIMEOUT_MS });
+      return await this.server.api.callJson(serverBaseUrl(this.server), method, path, { body, token, timeout });
     } catch (e) {
       throw syncRequestError(e);
     }

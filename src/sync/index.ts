@@ -19,7 +19,14 @@ export { pullPages, pullPhase, rePullNewTables, repullTables, readPulledPage, ty
 export { syncOnce, runSyncCycle, syncErrorRecord, type CycleEnv } from './cycle';
 export { withDeviceRegistration, ensureRegisteredAppVersion, fetchLinkBase, storeLinkBase } from './serverCalls';
 export { SyncStatus } from './status';
-export { syncOperations } from './operations';
+export { syncOperations, type BranchChoiceView } from './operations';
+export {
+  registerSyncDevice, disableSync, listSyncDevices, devicesOf, defaultSyncLocationId, findSyncLocationId, ENABLE_CODE_PROBLEM, TENANT_HAS_DATA_TEXT,
+  type SyncDevice, type SyncScope,
+} from './enable';
+export { moveDeviceToLocation, hasOpenShiftOnDevice } from './deviceLocation';
+export { registerPushToken, sendPushToken, pushRegistrationKey, PUSH_TOKEN_SENT_KEY, type PushTokenOutcome } from './pushToken';
+export { pushRouteFor, supportReplyTicketNumber, type PushRoute } from './pushRoutes';
 export { wipeSyncedData } from './wipe';
 export { withForeignKeysOff } from './foreignKeys';
 export { deviceCodePattern, deviceCodeFrom, noteRegisteredAppVersion } from './register';

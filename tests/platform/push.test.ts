@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PUSH_OPENED_MESSAGE, launchPushData, openedPushData, pushDataOf, pushLaunchUrl } from '../../src/platform/push';
+import { PUSH_OPENED_MESSAGE, launchPushData, openedPushData, pushDataOf, pushLaunchUrl, receivedPushData } from '../../src/platform/push';
 import { installPushHandlers, pushNotice } from '../../src/platform/pushServiceWorker.web';
 
 const SCOPE = 'https://app.example/les/';
@@ -137,6 +137,16 @@ describe('the push handlers of the service worker', () => {
     expect(sw.shown).toEqual([
       { title: 'Bukti transfer', options: { body: 'Ada bukti baru', data: { type: 'les_request', kind: 'BUKTI' }, icon: SCOPE + 'pwa-192x192.png' } },
     ]);
+  });
+
+  test("a push is also told to the app's open windows, and only to them", async () => {
+    const app: FakeWindow = { url: SCOPE, focused: false, messages: [], focusCalls: 0 };
+    const other: FakeWindow = { url: 'https://app.example/elsewhere/', focused: true, messages: [], focusCalls: 0 };
+    const sw = fakeScope([app, other]);
+    await sw.dispatch('push', { data: messageData({ data: { type: 'les_request', kind: 'BUKTI' } }) });
+    expect(app.messages.map(receivedPushData)).toEqual([{ type: 'les_request', kind: 'BUKTI' }]);
+    expect(openedPushData(app.messages[0])).toBeNull();
+    expect(other.messages).toEqual([]);
   });
 
   test('a push without a payload still shows a notification', async () => {
