@@ -85,3 +85,10 @@ export {
 export { CustomerImporter, customerFieldLabel, IMPORT_OPENING_REF, IMPORT_OPENING_NOTE, type ImportRowChange } from './dataImport/customerImporter';
 export { ProductImporter, resolveImportUnit, unitAliasKey, normalizeUnitWord, importQtyText, type ProductRowPlan } from './dataImport/productImporter';
 export { PackageQuotaImporter, type PackageQuotaChange } from './dataImport/packageQuotaImporter';
+export { startDryRun, continueDryRun, type DryRunChunk } from './dataImport/dryRunChunks';
+export { dryRunRowOf, dryRunCounts, importCanSave, dryRunRowHasErrors, type DryRunRow, type DryRunCounts } from './dataImport/dryRunRows';
+export { importGuideSteps, importGuideRules, importGuideProblems, importKindDescription, OFFERED_IMPORT_KINDS } from './dataImport/importGuide';
+export {
+  importTemplateGuideRows, importTemplateWorkbook, saveImportTemplate, buildErrorRowsWorkbook, saveErrorRows, CSV_MEDIA_TYPE, type TemplateFormat, type ErrorRow,
+} from './dataImport/importFiles';
+export { loadMigrationCounts, migrationSteps, recordMigrationStep, MIGRATION_STEP_KEYS, type MigrationStep, type MigrationStepKey } from './dataImport/importMigration';

@@ -15,8 +15,12 @@ import { PASTE_MAX_CHARS, PASTE_TOO_LONG_TEXT, type PasteMode } from './studentI
 import { previewStudentImport, type StudentImportPreview } from './studentImport/importPreview';
 import { backupOperations } from './backup/backupOperations';
 import { IMPORT_KINDS, importKindPermission, receivableImportColumns, type ImportKind } from './dataImport/importKinds';
-import { commitImport, dryRunImport, type ImportSummary } from './dataImport/importRun';
-import type { ImportDryRun } from './dataImport/importer';
+import { commitImport, type ImportSummary } from './dataImport/importRun';
+import { continueDryRun, startDryRun, type DryRunChunk } from './dataImport/dryRunChunks';
+import { importKindDescription, OFFERED_IMPORT_KINDS } from './dataImport/importGuide';
+import { saveErrorRows, saveImportTemplate, type ErrorRow } from './dataImport/importFiles';
+import { importColumnsFor, importKindLabel, type ImportColumn } from './dataImport/importKinds';
+import { MIGRATION_STEP_KEYS, migrationSteps, recordMigrationStep, type MigrationStep, type MigrationStepKey } from './dataImport/importMigration';
 import { autoPairing, loadRememberedPairing, needsReview, prepareImportMatch, rememberPairingOf, type ImportSheetMatch } from './dataImport/pairing';
 
 /** The texts of the card after an import; the undo note only while the undo may run. */
@@ -54,6 +58,21 @@ export interface PreparedImportFile {
   readonly needsReview: boolean;
 }
 
+/** One kind on the import hub. */
+export interface ImportHubKind {
+  readonly kind: ImportKind;
+  readonly label: string;
+  readonly description: string;
+  /** The user holds the kind's permission, so "Pilih file" is enabled. */
+  readonly allowed: boolean;
+}
+
+/** What the guide shows of a kind: its description and its columns for this user. */
+export interface ImportKindGuide {
+  readonly description: string;
+  readonly columns: readonly ImportColumn[];
+}
+
 /** The template written to the file store, and the file for the share sheet. */
 export interface SavedTemplate {
   readonly path: string;
@@ -86,6 +105,10 @@ const importSheetArg = arg.record({
 const importKindArg = arg.oneOf('Jenis impor', IMPORT_KINDS);
 const pairingArg = arg.list(arg.nullable(arg.code('Kolom')), 'Pasangan kolom', SHEET_COLUMNS);
 
+const errorRowsArg = arg.list(
+  arg.record({ rowNumber: arg.whole('Baris'), errors: arg.list(arg.note('Kesalahan', 32_767), 'Kesalahan', 1_000) }, 'Baris salah'), 'Baris salah', MAX_SHEET_DATA_ROWS,
+);
+
 const pasteTextArg = arg.note('Teks tempelan', PASTE_MAX_CHARS, PASTE_TOO_LONG_TEXT);
 const pasteModeArg = arg.oneOf('Jenis daftar', ['CHILD', 'SELF']);
 
@@ -112,13 +135,32 @@ export const ioOperations = {
       rememberPairingOf(ctx.db, kind, headers, pairing);
     },
   ),
-  /** The trial run of a paired sheet; the planned changes stay in the engine. */
-  dryRunImport: signedIn([importKindArg, importSheetArg], async ({ ctx }, kind: ImportKind, sheet: ImportSheet): Promise<ImportDryRun> => {
-    const run = await dryRunImport(ctx, kind, sheet);
-    return { notes: run.notes, rows: run.rows.map((row) => ({ ...row, change: null })) };
-  }),
+  /** The trial run of a paired sheet started, with its first chunk of checked rows; the planned changes stay in the engine. */
+  dryRunImport: signedIn([importKindArg, importSheetArg], ({ ctx }, kind: ImportKind, sheet: ImportSheet): DryRunChunk => startDryRun(ctx, kind, sheet)),
+  /** The next chunk of the trial run started last. */
+  dryRunImportMore: signedIn([arg.id('Uji coba')], ({ ctx }, runId: string): DryRunChunk => continueDryRun(ctx, runId)),
   /** A paired sheet saved, every row or none. */
   commitImport: signedIn([importKindArg, importSheetArg], ({ ctx }, kind: ImportKind, sheet: ImportSheet): ImportSummary => commitImport(ctx, kind, sheet)),
+  /** The kinds the hub offers, each with whether this user may import it. */
+  importHub: signedIn([], ({ ctx }): ImportHubKind[] => OFFERED_IMPORT_KINDS.map((kind) => ({
+    kind, label: importKindLabel(kind), description: importKindDescription((table) => ctx.db.hasTable(table), kind),
+    allowed: ctx.hasPermission(importKindPermission(kind)),
+  }))),
+  importKindGuide: signedIn([importKindArg], ({ ctx }, kind: ImportKind): ImportKindGuide => ({
+    description: importKindDescription((table) => ctx.db.hasTable(table), kind), columns: importColumnsFor(ctx, kind),
+  })),
+  /** The kind's template for this user, written to the import folder. */
+  saveImportTemplate: signedIn([importKindArg, arg.oneOf('Format', ['xlsx', 'csv'])], ({ ctx, platform }, kind: ImportKind, format: 'xlsx' | 'csv'): Promise<SavedTemplate> =>
+    saveImportTemplate(ctx, platform.files, kind, format)),
+  /** The wrong rows of a trial run as the file had them, with their messages, written to the import folder. */
+  saveImportErrorRows: signedIn(
+    [importKindArg, arg.flag('Saldo piutang'), importSheetArg, errorRowsArg],
+    ({ platform }, kind: ImportKind, receivables: boolean, source: ImportSheet, rows: ErrorRow[]): Promise<SavedTemplate> => saveErrorRows(platform.files, kind, receivables, source, rows),
+  ),
+  importMigration: signedIn([], ({ ctx }): MigrationStep[] => migrationSteps(ctx), [DEVICE_STORE_TABLE]),
+  /** The rows of an import saved through a step of the move from another app. */
+  recordMigrationStep: signedIn([arg.oneOf('Langkah', MIGRATION_STEP_KEYS), arg.whole('Jumlah baris')], ({ ctx }, key: MigrationStepKey, total: number): void =>
+    recordMigrationStep(ctx.db, key, total)),
   saveStudentImportTemplate: guarded('customers.manage', [], async ({ platform }): Promise<SavedTemplate> => {
     const { path, bytes } = await saveStudentImportTemplate(platform.files);
     return { path, file: { name: studentImportTemplateFile(), bytes, type: XLSX_MEDIA_TYPE } };

@@ -5,7 +5,10 @@ import { groupThousands, metaGet, metaSet, validationError, type AppDatabase, ty
 import { normalizeHeader } from '../sheets/headers';
 import { MAX_SHEET_DATA_ROWS } from '../sheets/sheetFile';
 import type { ImportSheet, SheetRow } from '../sheets/sheetRow';
-import { extraPairingNames, hiddenImportHeaders, importColumnsFor, importColumnTitle, type ImportColumn, type ImportKind } from './importKinds';
+import { extraPairingNames, hiddenImportHeaders, importColumnsFor, type ImportColumn, type ImportKind } from './importKinds';
+import { pairingProblems, type ImportPairing } from './pairingProblems';
+
+export { pairingProblems, type ImportPairing };
 
 export type ImportMatchLevel = 'none' | 'sure' | 'guess' | 'ignored';
 
@@ -26,9 +29,6 @@ export interface ImportSheetMatch {
   /** One per header of `sheet`, in header order. */
   readonly matches: readonly ImportColumnMatch[];
 }
-
-/** One entry per file column: an app column key, or null for "Tidak dipakai". */
-export type ImportPairing = readonly (string | null)[];
 
 const HEADER_SEARCH_ROWS = 15;
 const STOP_WORDS = new Set(['per', 'dan', 'yang', 'of', 'the', 'and', 'rp', 'idr']);
@@ -210,20 +210,6 @@ export function needsReview(match: ImportSheetMatch): boolean {
     if (column.required && !match.matches.some((m) => m.level === 'sure' && m.key === column.key)) return true;
   }
   return match.matches.some((m, j) => m.level === 'guess' || (m.level === 'none' && normalizeHeader(match.sheet.headers[j] ?? '') !== ''));
-}
-
-/** What keeps a pairing from being used: required columns left out, then columns paired twice. */
-export function pairingProblems(kindCode: string, columns: readonly ImportColumn[], pairing: ImportPairing): string[] {
-  const counts = new Map<string, number>();
-  for (const key of pairing) if (key !== null) counts.set(key, (counts.get(key) ?? 0) + 1);
-  const problems: string[] = [];
-  for (const column of columns) {
-    if (column.required && !counts.has(column.key)) problems.push(`Kolom wajib ${importColumnTitle(kindCode, column.key)} belum dipasangkan.`);
-  }
-  for (const column of columns) {
-    if ((counts.get(column.key) ?? 0) >= 2) problems.push(`Dua kolom file dipasangkan ke ${importColumnTitle(kindCode, column.key)}. Pilih salah satu.`);
-  }
-  return problems;
 }
 
 /** The sheet the importers read: paired columns headed by their keys, ignored ones by the file's header, the rest blank. */
