@@ -1,6 +1,6 @@
 // Import, export and backup.
 export { autoMergeCustomersQuietly } from './customerMerge';
-export { ioOperations, type SavedTemplate, type PreparedImportFile } from './operations';
+export { ioOperations, type SavedTemplate, type PreparedImportFile, type ImportHubKind, type ImportKindGuide } from './operations';
 export {
   readZipEntries, zipEntryText, writeZip, crc32, MAX_INFLATED_ENTRY_BYTES, MAX_INFLATED_FILE_BYTES, type ZipEntry, type ZipEntryMap,
 } from './sheets/zip';
@@ -87,7 +87,7 @@ export { ProductImporter, resolveImportUnit, unitAliasKey, normalizeUnitWord, im
 export { PackageQuotaImporter, type PackageQuotaChange } from './dataImport/packageQuotaImporter';
 export { startDryRun, continueDryRun, type DryRunChunk } from './dataImport/dryRunChunks';
 export { dryRunRowOf, dryRunCounts, importCanSave, dryRunRowHasErrors, type DryRunRow, type DryRunCounts } from './dataImport/dryRunRows';
-export { importGuideSteps, importGuideRules, importGuideProblems, importKindDescription, OFFERED_IMPORT_KINDS } from './dataImport/importGuide';
+export { importGuideSteps, importGuideRules, importGuideProblems, importKindDescription, OFFERED_IMPORT_KINDS, NO_IMPORT_ACCESS_TEXT } from './dataImport/importGuide';
 export {
   importTemplateGuideRows, importTemplateWorkbook, saveImportTemplate, buildErrorRowsWorkbook, saveErrorRows, CSV_MEDIA_TYPE, type TemplateFormat, type ErrorRow,
 } from './dataImport/importFiles';

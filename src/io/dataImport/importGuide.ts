@@ -4,6 +4,9 @@ import type { ImportKind } from './importKinds';
 /** The kinds the hub and the guide offer, in order. */
 export const OFFERED_IMPORT_KINDS: readonly ImportKind[] = ['customers', 'products'];
 
+/** Shown where the user lacks the kind's permission. */
+export const NO_IMPORT_ACCESS_TEXT = 'Anda belum punya akses untuk mengimpor data ini.';
+
 export const importGuideSteps: readonly string[] = [
   'Unduh templat di layar Impor data (Excel .xlsx atau CSV).',
   'Isi di Excel atau Google Sheets: satu baris = satu data. Baris judul (baris 1) jangan diubah. Baris contoh boleh ditimpa atau dihapus.',
