@@ -46,7 +46,7 @@ function ColumnCard({ match, position, pairing, onPick }: {
           select fullWidth size="small" label="Kolom Tarvex" sx={{ mt: 1.5 }}
           value={entry ?? NOT_USED}
           onChange={(event) => onPick(event.target.value === NOT_USED ? null : event.target.value)}
-          slotProps={{ select: { native: true }, inputLabel: { shrink: true }, htmlInput: inputKey(`mapping-pick-${position}`) }}
+          slotProps={{ ...inputKey(`mapping-pick-${position}`).slotProps, select: { native: true }, inputLabel: { shrink: true } }}
         >
           {match.columns.map((column) => {
             const taken = pairing.some((key, j) => j !== position && key === column.key);
