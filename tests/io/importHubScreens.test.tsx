@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { applyPairing } from '../../src/io';
-import { ImportHubScreen, ImportMappingScreen, ImportPreviewScreen, ImportSettingsTile } from '../../src/io/screens';
+import { ImportHubScreen, ImportMappingScreen, ImportMigrationScreen, ImportPreviewScreen, ImportSettingsTile } from '../../src/io/screens';
 import { hashPin } from '../../src/platform/bcrypt';
 import { openOwnedStore } from '../helpers/engine';
 import { ignoreLayoutScrolls, renderScreen, signedInScreen } from '../helpers/screens';
@@ -231,3 +231,27 @@ describe('the hub', () => {
     await waitFor(() => expect(screen.queryByTestId('settings-import')).toBeNull());
   });
 });
+
+test('the move from another app: a customer file saved through step 2 marks the step done with its count; leaving the preview keeps it', async () => {
+  const store = await openOwnedStore();
+  renderScreen(signedInScreen(<ImportMigrationScreen />), store.client);
+  expect((await screen.findByTestId('migration-pick-customers', {}, { timeout: 4000 })).textContent).toBe('Pilih file');
+  expect(screen.getByTestId('migration-step-receivables').textContent).toContain('3. Saldo piutang (tidak wajib)');
+
+  fireEvent.click(screen.getByTestId('migration-pick-products'));
+  pickFile('produk.csv', 'nama;harga_jual\r\nTeh;5000\r\n');
+  await screen.findByTestId('import-preview-list', {}, { timeout: 8000 });
+  fireEvent.click(screen.getAllByRole('button', { name: /kembali|back/i })[0]);
+  await waitFor(() => expect(screen.queryByTestId('import-preview-list')).toBeNull());
+  expect(screen.queryByTestId('migration-done-products')).toBeNull();
+
+  fireEvent.click(screen.getByTestId('migration-pick-customers'));
+  pickFile('pelanggan.csv', header + rows(37, goodPhone));
+  await screen.findByTestId('import-preview-list', {}, { timeout: 8000 });
+  fireEvent.click(screen.getByTestId('import-save'));
+  fireEvent.click(await screen.findByTestId('import-confirm'));
+  fireEvent.click(await screen.findByTestId('import-done', {}, { timeout: 8000 }));
+  expect((await screen.findByTestId('migration-done-customers', {}, { timeout: 4000 })).textContent).toBe('Sudah diimpor: 37 pelanggan.');
+  expect(screen.getByTestId('migration-pick-customers').textContent).toBe('Pilih file lagi');
+});
+
