@@ -92,3 +92,4 @@ export {
   importTemplateGuideRows, importTemplateWorkbook, saveImportTemplate, buildErrorRowsWorkbook, saveErrorRows, CSV_MEDIA_TYPE, type TemplateFormat, type ErrorRow,
 } from './dataImport/importFiles';
 export { loadMigrationCounts, migrationSteps, recordMigrationStep, MIGRATION_STEP_KEYS, type MigrationStep, type MigrationStepKey } from './dataImport/importMigration';
+export { holdImportFile, heldImportFile, heldPairedSheet, type HeldImportFile } from './dataImport/heldImportFile';

@@ -2,7 +2,7 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, test } from 'vitest';
 import { metaGet, metaSet } from '../../src/core';
-import { applyPairing, buildErrorRowsWorkbook, importKindDescription, importTemplateGuideRows, readSheetFile, type ImportColumn, type ImportSheet } from '../../src/io';
+import { buildErrorRowsWorkbook, importKindDescription, importTemplateGuideRows, readSheetFile, type ImportColumn } from '../../src/io';
 import { hashPin } from '../../src/platform/bcrypt';
 import { openOwnedStore } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
@@ -79,49 +79,55 @@ const header = 'nama;telepon\r\n';
 const csvRows = (n: number, bad = new Set<number>()) =>
   Array.from({ length: n }, (_, j) => `Pelanggan ${j};${bad.has(j) ? 'bukan nomor' : `0812${String(10_000_000 + j)}`}\r\n`).join('');
 
-async function pairedSheet(api: Awaited<ReturnType<typeof openOwnedStore>>['api'], csv: string): Promise<ImportSheet> {
-  const prepared = await api.io.prepareImportFile(encode(csv), 'pelanggan.csv', 'customers', false);
-  return applyPairing(prepared.match, prepared.autoPairing);
+async function prepared(api: Awaited<ReturnType<typeof openOwnedStore>>['api'], csv: string, kind: 'customers' | 'products' = 'customers', receivables = false) {
+  return api.io.prepareImportFile(encode(csv), 'data.csv', kind, receivables);
 }
 
 describe('the trial run in chunks', () => {
-  test('201 rows answer with 200, then the last one and the notes; the run then ends', async () => {
+  test('201 rows answer with 200, then the last one; the run then ends', async () => {
     const { api } = await openOwnedStore();
-    // Read without the pairing, so the unknown column reaches the importer and gives its note.
-    const sheet = readSheetFile(encode(header.replace('\r\n', ';kota\r\n') + csvRows(201).replace(/\r\n/g, ';Bandung\r\n')), 'p.csv');
-    const first = await api.io.dryRunImport('customers', sheet);
+    const file = await prepared(api, header + csvRows(201));
+    const first = await api.io.dryRunImport(file.fileId, file.autoPairing);
     expect([first.checked, first.total, first.rows.length, first.done, first.rows[0][0], first.rows[199][0]]).toEqual([200, 201, 200, false, 2, 201]);
     const last = await api.io.dryRunImportMore(first.runId);
-    expect([last.checked, last.rows.length, last.done, last.rows[0][0], last.revised]).toEqual([201, 1, true, 202, []]);
-    expect(last.notes).toEqual(['Kolom "kota" tidak dikenal dan diabaikan']);
+    expect([last.checked, last.rows.length, last.done, last.rows[0][0], last.revised, last.notes]).toEqual([201, 1, true, 202, [], []]);
     expect(await failureOf(api.io.dryRunImportMore(first.runId))).toMatchObject({ code: 'NOT_FOUND' });
   });
 
-  test('a new run replaces the waiting one, and another user cannot continue it', async () => {
+  test('the importer\'s notes come with the last chunk: a cost column kept from a user without cost access', async () => {
     const store = await openOwnedStore();
-    const sheet = await pairedSheet(store.api, header + csvRows(450));
-    const older = await store.api.io.dryRunImport('customers', sheet);
-    const newer = await store.api.io.dryRunImport('customers', sheet);
+    await signInWith(store, ['settings.manage', 'catalog.manage']);
+    const file = await prepared(store.api, 'nama;harga_jual;harga_modal\r\nTeh;5000;3500\r\n', 'products');
+    const chunk = await store.api.io.dryRunImport(file.fileId, file.autoPairing);
+    expect([chunk.done, chunk.notes]).toEqual([true, ['Kolom harga modal diabaikan (butuh akses "Lihat harga modal")']]);
+  });
+
+  test('a new run replaces the waiting one; another user can continue neither the run nor the file', async () => {
+    const store = await openOwnedStore();
+    const file = await prepared(store.api, header + csvRows(450));
+    const older = await store.api.io.dryRunImport(file.fileId, file.autoPairing);
+    const newer = await store.api.io.dryRunImport(file.fileId, file.autoPairing);
     expect(await failureOf(store.api.io.dryRunImportMore(older.runId))).toMatchObject({ code: 'NOT_FOUND' });
     await signInWith(store, ['settings.manage', 'customers.manage']);
     expect(await failureOf(store.api.io.dryRunImportMore(newer.runId))).toMatchObject({ code: 'NOT_FOUND' });
+    expect(await failureOf(store.api.io.dryRunImport(file.fileId, file.autoPairing))).toMatchObject({ code: 'NOT_FOUND' });
   });
 
   test('the wrong rows workbook: the file\'s headers and cells, the bare messages, a wide "Kesalahan" column', async () => {
     const { api, engine } = await openOwnedStore();
-    const csv = 'Daftar;;\r\nNama Pelanggan;No HP;Kota\r\nSiti;0812-3456-7890;Bandung\r\nBudi;salah\u000B;Garut\r\n';
-    const prepared = await api.io.prepareImportFile(encode(csv), 'p.csv', 'customers', false);
-    const chunk = await api.io.dryRunImport('customers', applyPairing(prepared.match, ['nama', 'telepon', null]));
-    const wrong = chunk.rows.filter((row) => row[3].length > 0).map(([rowNumber, , , errors]) => ({ rowNumber, errors }));
+    const csv = 'Daftar;;;\r\nNama Pelanggan;No HP;Piutang;Kota\r\nSiti;0812-3456-7890;75000;Bandung\r\nBudi;salah\u000B;10000;Garut\r\n';
+    const file = await prepared(api, csv, 'customers', true);
+    const chunk = await api.io.dryRunImport(file.fileId, ['nama', 'telepon', 'saldo_piutang', null]);
+    const wrong = chunk.rows.filter((row) => row[3].length > 0).map(([rowNumber, , , errors]) => ({ rowNumber, errors: [...errors] }));
     expect(wrong.map((row) => row.rowNumber)).toEqual([4]);
-    const saved = await api.io.saveImportErrorRows('customers', true, prepared.match.sheet, wrong);
+    const saved = await api.io.saveImportErrorRows(file.fileId, wrong);
     expect([saved.path, saved.file.type]).toEqual(['/impor/baris-salah-saldo-piutang.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet']);
     expect((await engine.platform.files.read(saved.path))?.length).toBe(saved.file.bytes.length);
     const sheet = (await workbookOf(saved.file.bytes)).getWorksheet('Baris salah')!;
-    expect(rowValues(sheet, 1)).toEqual(['Nama Pelanggan', 'No HP', 'Kota', 'Kesalahan']);
-    expect(rowValues(sheet, 2).slice(0, 3)).toEqual(['Budi', 'salah', 'Garut']);
-    expect(String(sheet.getCell(2, 4).value)).toBe(wrong[0].errors.join('; '));
-    expect([sheet.getColumn(1).width, sheet.getColumn(4).width]).toEqual([18, 60]);
+    expect(rowValues(sheet, 1)).toEqual(['Nama Pelanggan', 'No HP', 'Piutang', 'Kota', 'Kesalahan']);
+    expect(rowValues(sheet, 2).slice(0, 4)).toEqual(['Budi', 'salah', '10000', 'Garut']);
+    expect(String(sheet.getCell(2, 5).value)).toBe(wrong[0].errors.join('; '));
+    expect([sheet.getColumn(1).width, sheet.getColumn(5).width]).toEqual([18, 60]);
   });
 
   test('a wrong row missing from the source sheet gets empty cells', async () => {

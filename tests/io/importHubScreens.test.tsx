@@ -1,7 +1,6 @@
 // The import screens: the mapping's problems, the preview's cap, filters and save, the hub's run, and the still-shown rule.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { applyPairing } from '../../src/io';
 import { ImportHubScreen, ImportMappingScreen, ImportMigrationScreen, ImportPreviewScreen, ImportSettingsTile } from '../../src/io/screens';
 import { hashPin } from '../../src/platform/bcrypt';
 import { openOwnedStore } from '../helpers/engine';
@@ -85,8 +84,10 @@ const goodPhone = (j: number) => `0812${String(10_000_000 + j)}`;
 
 async function previewOf(store: Store, csv: string) {
   const prepared = await store.api.io.prepareImportFile(encode(csv), 'pelanggan.csv', 'customers', false);
-  const sheet = applyPairing(prepared.match, prepared.autoPairing);
-  return { sheet, element: <ImportPreviewScreen kind="customers" sheet={sheet} fileName="pelanggan.csv" source={prepared.match.sheet} notes={[]} receivables={false} /> };
+  return {
+    prepared,
+    element: <ImportPreviewScreen kind="customers" fileId={prepared.fileId} pairing={prepared.autoPairing} total={prepared.match.sheet.dataRows.length} fileName="pelanggan.csv" notes={[]} />,
+  };
 }
 
 describe('the preview', () => {
@@ -123,7 +124,7 @@ describe('the preview', () => {
     fireEvent.click(screen.getByTestId('import-save'));
     fireEvent.click(await screen.findByText('Batal'));
     await waitFor(() => expect(screen.queryByText('Simpan impor?')).toBeNull());
-    expect(await store.api.io.dryRunImport('customers', first.sheet)).toMatchObject({ rows: [[2, expect.any(String), 'create', [], []], expect.anything(), expect.anything()] });
+    expect(await store.api.io.dryRunImport(first.prepared.fileId, first.prepared.autoPairing)).toMatchObject({ rows: [[2, expect.any(String), 'create', [], []], expect.anything(), expect.anything()] });
 
     fireEvent.click(screen.getByTestId('import-save'));
     fireEvent.click(await screen.findByTestId('import-confirm'));

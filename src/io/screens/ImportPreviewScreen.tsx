@@ -16,7 +16,7 @@ import {
 import { dryRunCounts, dryRunRowHasErrors, importCanSave, type DryRunCounts, type DryRunRow } from '../dataImport/dryRunRows';
 import { importKindLabel, type ImportKind } from '../dataImport/importKinds';
 import type { ImportSummary } from '../dataImport/importRun';
-import type { ImportSheet } from '../sheets/sheetRow';
+import type { ImportPairing } from '../dataImport/pairingRules';
 import { ImportRowTile } from './ImportRowTile';
 import { useShareSavedFile } from './importFiles';
 
@@ -32,13 +32,13 @@ const BUSY_DRAW_MS = 50;
 
 export interface ImportPreviewProps {
   readonly kind: ImportKind;
-  /** The paired sheet: the trial run and the save read it. */
-  readonly sheet: ImportSheet;
+  /** The file the engine keeps; the trial run, the save and the wrong-rows workbook read it under the pairing. */
+  readonly fileId: string;
+  readonly pairing: ImportPairing;
+  /** The file's data rows. */
+  readonly total: number;
   readonly fileName: string;
-  /** The sheet with the file's own headers, for the wrong-rows workbook. */
-  readonly source: ImportSheet;
   readonly notes: readonly string[];
-  readonly receivables: boolean;
 }
 
 interface PreviewRun {
@@ -108,7 +108,7 @@ function ResultDialog({ summary }: { summary: ImportSummary }) {
 }
 
 /** Closes with the summary after a save, with "ubah-pasangan" to pair again, and with nothing on the back action. */
-export function ImportPreviewScreen({ kind, sheet, fileName, source, notes, receivables }: ImportPreviewProps) {
+export function ImportPreviewScreen({ kind, fileId, pairing, total, fileName, notes }: ImportPreviewProps) {
   const api = useEngine();
   const { pop, showDialog } = useNavigation();
   const { runGuarded } = useActionRunners();
@@ -119,14 +119,13 @@ export function ImportPreviewScreen({ kind, sheet, fileName, source, notes, rece
   const [failure, setFailure] = useState<unknown>(null);
   const [saving, setSaving] = useState(false);
   const [filter, setFilter] = useState<ImportPreviewFilter>('problems');
-  const total = sheet.dataRows.length;
 
   useEffect(() => {
     let cancelled = false;
     void (async () => {
       try {
         const rows: DryRunRow[] = [];
-        let chunk = await api.io.dryRunImport(kind, sheet);
+        let chunk = await api.io.dryRunImport(fileId, [...pairing]);
         for (;;) {
           if (cancelled) return;
           rows.push(...chunk.rows);
@@ -147,10 +146,10 @@ export function ImportPreviewScreen({ kind, sheet, fileName, source, notes, rece
     return () => {
       cancelled = true;
     };
-  }, [api, kind, sheet]);
+  }, [api, fileId, pairing]);
 
   const downloadErrorRows = (rows: readonly DryRunRow[]) => shareSaved(() => api.io.saveImportErrorRows(
-    kind, receivables, source, rows.filter(dryRunRowHasErrors).map(([rowNumber, , , errors]) => ({ rowNumber, errors: [...errors] })),
+    fileId, rows.filter(dryRunRowHasErrors).map(([rowNumber, , , errors]) => ({ rowNumber, errors: [...errors] })),
   ), 'Baris yang salah');
 
   const save = async (counts: DryRunCounts) => {
@@ -158,7 +157,7 @@ export function ImportPreviewScreen({ kind, sheet, fileName, source, notes, rece
     setSaving(true);
     await new Promise((resolve) => setTimeout(resolve, BUSY_DRAW_MS));
     if (!mounted.current) return;
-    const summary = await runGuarded(() => api.io.commitImport(kind, sheet));
+    const summary = await runGuarded(() => api.io.commitImport(fileId, [...pairing]));
     if (!mounted.current) return;
     setSaving(false);
     if (summary === undefined) return;

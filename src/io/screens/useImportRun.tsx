@@ -4,7 +4,7 @@ import { useRef, type ReactElement } from 'react';
 import { useActionRunners, useEngine, useNavigation, useStillMounted } from '../../core/screens';
 import { importKindLabel, RECEIVABLE_IMPORT_TITLE, type ImportKind } from '../dataImport/importKinds';
 import type { ImportSummary } from '../dataImport/importRun';
-import { applyPairing, headerRowNote, type ImportPairing } from '../dataImport/pairingRules';
+import { headerRowNote, type ImportPairing } from '../dataImport/pairingRules';
 import { ImportMappingScreen } from './ImportMappingScreen';
 import { CHANGE_PAIRING, ImportPreviewScreen } from './ImportPreviewScreen';
 import { useFilePicker, type PickedFile } from './importFiles';
@@ -51,7 +51,7 @@ export function useImportRun(): ImportRun {
       const headerNote = headerRowNote(match);
       const notes = [...(headerNote === null ? [] : [headerNote]), ...(usingRemembered ? [REMEMBERED_PAIRING_NOTE] : [])];
       const answer = await pushScreen<ImportSummary | typeof CHANGE_PAIRING>(
-        <ImportPreviewScreen kind={kind} sheet={applyPairing(match, pairing)} fileName={file.name} source={match.sheet} notes={notes} receivables={receivables} />,
+        <ImportPreviewScreen kind={kind} fileId={prepared.fileId} pairing={pairing} total={match.sheet.dataRows.length} fileName={file.name} notes={notes} />,
       );
       if (answer !== CHANGE_PAIRING) return typeof answer === 'object' ? answer : undefined;
       showMapping = true;
