@@ -1,7 +1,7 @@
 // The import screens: the mapping's problems, the preview's cap, filters and save, the hub's run, and the still-shown rule.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { ImportHubScreen, ImportMappingScreen, ImportMigrationScreen, ImportPreviewScreen, ImportSettingsTile } from '../../src/io/screens';
+import { ImportHubScreen, ImportKindScreen, ImportMappingScreen, ImportMigrationScreen, ImportPreviewScreen, ImportSettingsTile } from '../../src/io/screens';
 import { hashPin } from '../../src/platform/bcrypt';
 import { openOwnedStore } from '../helpers/engine';
 import { ignoreLayoutScrolls, renderScreen, signedInScreen } from '../helpers/screens';
@@ -254,5 +254,16 @@ test('the move from another app: a customer file saved through step 2 marks the 
   fireEvent.click(await screen.findByTestId('import-done', {}, { timeout: 8000 }));
   expect((await screen.findByTestId('migration-done-customers', {}, { timeout: 4000 })).textContent).toBe('Sudah diimpor: 37 pelanggan.');
   expect(screen.getByTestId('migration-pick-customers').textContent).toBe('Pilih file lagi');
+});
+
+test('the guide opened on products lists their columns; the customer chip switches in place', async () => {
+  const store = await openOwnedStore();
+  renderScreen(signedInScreen(<ImportKindScreen kind="products" />), store.client);
+  expect((await screen.findByTestId('guide-col-harga_jual', {}, { timeout: 4000 })).textContent).toBe('harga_jualWajibAngka tanpa Rp, boleh 15.000 · contoh: 5000');
+  expect(screen.getByTestId('guide-kind-products').getAttribute('aria-checked')).toBe('true');
+  expect(screen.getByTestId('import-guide-list').textContent).toContain('Kesalahan umum & cara memperbaiki');
+  fireEvent.click(screen.getByTestId('guide-kind-customers'));
+  expect((await screen.findByTestId('guide-col-telepon')).textContent).toContain('Wajib');
+  expect(screen.queryByTestId('guide-col-harga_jual')).toBeNull();
 });
 
