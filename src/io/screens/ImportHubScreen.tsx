@@ -4,7 +4,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import HelpIcon from '@mui/icons-material/HelpOutlineOutlined';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import UploadIcon from '@mui/icons-material/Upload';
-import { Box, Button, Card, CardActionArea, CardContent, IconButton, ListItem, ListItemButton, ListItemIcon, ListItemText, Stack, Typography } from '@mui/material';
+import { Box, Button, Card, CardActionArea, CardContent, IconButton, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Stack, Typography } from '@mui/material';
 import {
   elementKey, Loaded, PageAppBar, useAppState, useEngine, useEngineQuery, useNavigation, WidthLimitedBody,
 } from '../../core/screens';
@@ -98,11 +98,13 @@ export function ImportSettingsTile() {
   const { pushScreen } = useNavigation();
   if (session === null || !session.permissions.includes('settings.manage')) return null;
   return (
-    <ListItem disablePadding>
-      <ListItemButton onClick={() => void pushScreen(<ImportHubScreen />)} {...elementKey('settings-import')}>
-        <ListItemIcon><UploadIcon /></ListItemIcon>
-        <ListItemText primary="Impor data (Excel/CSV)" secondary="Pindah dari aplikasi lain: pelanggan, produk, saldo awal" />
-      </ListItemButton>
-    </ListItem>
+    <List disablePadding>
+      <ListItem disablePadding>
+        <ListItemButton onClick={() => void pushScreen(<ImportHubScreen />)} {...elementKey('settings-import')}>
+          <ListItemIcon><UploadIcon /></ListItemIcon>
+          <ListItemText primary="Impor data (Excel/CSV)" secondary="Pindah dari aplikasi lain: pelanggan, produk, saldo awal" />
+        </ListItemButton>
+      </ListItem>
+    </List>
   );
 }
