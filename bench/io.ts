@@ -8,6 +8,7 @@ import {
 } from '../src/io';
 import type { SqlArg } from '../src/platform/sqlite';
 import { dataImportBenches } from './dataImport';
+import { importBridgeBenches } from './importBridge';
 import { BENCH_HOOKS, median, ROUNDS, STAMP, time, WARMUP, type Bench, type Driver, type Figure } from './harness';
 
 const SHEET_ROWS = 5_000;
@@ -184,4 +185,4 @@ function benchCustomerCells({ open }: Driver): Figure[] {
   return [{ label: `pairing and cell readers, ${CUSTOMER_ROWS} x 12 customer sheet`, ms: read, rawLabel: 'Number() and a pattern per cell', raw, goal: 6, digits: 1 }];
 }
 
-export const ioBenches: Bench[] = [{ run: benchSheetRead, noDatabase: true }, { run: benchCustomerCells, noDatabase: true }, { run: benchStudentImport }, ...dataImportBenches];
+export const ioBenches: Bench[] = [{ run: benchSheetRead, noDatabase: true }, { run: benchCustomerCells, noDatabase: true }, { run: benchStudentImport }, ...dataImportBenches, ...importBridgeBenches];

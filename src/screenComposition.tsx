@@ -28,7 +28,7 @@ const teacherSlots = lazySlots(['teachers', 'substituteNeeded', 'honorOverview',
 const printingSlots = lazySlots(['printerSettings', 'receiptInviteTile'], () => import('./printing/screens').then((m) => m.printingSlots));
 const guardianSlots = lazySlots(['leads', 'announcements', 'announcementDetail', 'guardianLinkCard', 'linkRequestInbox', 'reportCards', 'certificates'], () => import('./courses/guardians/screens').then((m) => m.guardianSlots));
 const listingSlots = lazySlots(['publicProfileTile'], () => import('./listing/screens').then((m) => m.listingSlots));
-const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport', 'backup'], () => import('./io/screens').then((m) => m.ioSlots));
+const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport', 'backup', 'importEntry'], () => import('./io/screens').then((m) => m.ioSlots));
 
 /** The push wiring of one run of the app over the entry point's push messaging. */
 export function pushWiringFor(push: PushMessaging, launchData: () => PushData | null): PushWiring {

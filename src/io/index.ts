@@ -1,6 +1,6 @@
 // Import, export and backup.
 export { autoMergeCustomersQuietly } from './customerMerge';
-export { ioOperations, type SavedTemplate, type PreparedImportFile } from './operations';
+export { ioOperations, type SavedTemplate, type PreparedImportFile, type ImportHubKind, type ImportKindGuide } from './operations';
 export {
   readZipEntries, zipEntryText, writeZip, crc32, MAX_INFLATED_ENTRY_BYTES, MAX_INFLATED_FILE_BYTES, type ZipEntry, type ZipEntryMap,
 } from './sheets/zip';
@@ -85,3 +85,11 @@ export {
 export { CustomerImporter, customerFieldLabel, IMPORT_OPENING_REF, IMPORT_OPENING_NOTE, type ImportRowChange } from './dataImport/customerImporter';
 export { ProductImporter, resolveImportUnit, unitAliasKey, normalizeUnitWord, importQtyText, type ProductRowPlan } from './dataImport/productImporter';
 export { PackageQuotaImporter, type PackageQuotaChange } from './dataImport/packageQuotaImporter';
+export { startDryRun, continueDryRun, type DryRunChunk } from './dataImport/dryRunChunks';
+export { dryRunRowOf, dryRunCounts, importCanSave, dryRunRowHasErrors, type DryRunRow, type DryRunCounts } from './dataImport/dryRunRows';
+export { importGuideSteps, importGuideRules, importGuideProblems, importKindDescription, OFFERED_IMPORT_KINDS, NO_IMPORT_ACCESS_TEXT } from './dataImport/importGuide';
+export {
+  importTemplateGuideRows, importTemplateWorkbook, saveImportTemplate, buildErrorRowsWorkbook, saveErrorRows, CSV_MEDIA_TYPE, type TemplateFormat, type ErrorRow,
+} from './dataImport/importFiles';
+export { loadMigrationCounts, migrationSteps, recordMigrationStep, MIGRATION_STEP_KEYS, type MigrationStep, type MigrationStepKey } from './dataImport/importMigration';
+export { holdImportFile, heldImportFile, heldPairedSheet, type HeldImportFile } from './dataImport/heldImportFile';

@@ -15,8 +15,13 @@ import { PASTE_MAX_CHARS, PASTE_TOO_LONG_TEXT, type PasteMode } from './studentI
 import { previewStudentImport, type StudentImportPreview } from './studentImport/importPreview';
 import { backupOperations } from './backup/backupOperations';
 import { IMPORT_KINDS, importKindPermission, receivableImportColumns, type ImportKind } from './dataImport/importKinds';
-import { commitImport, dryRunImport, type ImportSummary } from './dataImport/importRun';
-import type { ImportDryRun } from './dataImport/importer';
+import { commitImport, type ImportSummary } from './dataImport/importRun';
+import { continueDryRun, startDryRun, type DryRunChunk } from './dataImport/dryRunChunks';
+import { heldImportFile, heldPairedSheet, holdImportFile } from './dataImport/heldImportFile';
+import { importKindDescription, OFFERED_IMPORT_KINDS } from './dataImport/importGuide';
+import { saveErrorRows, saveImportTemplate, type ErrorRow } from './dataImport/importFiles';
+import { importColumnsFor, importKindLabel, type ImportColumn } from './dataImport/importKinds';
+import { MIGRATION_STEP_KEYS, migrationSteps, recordMigrationStep, type MigrationStep, type MigrationStepKey } from './dataImport/importMigration';
 import { autoPairing, loadRememberedPairing, needsReview, prepareImportMatch, rememberPairingOf, type ImportSheetMatch } from './dataImport/pairing';
 
 /** The texts of the card after an import; the undo note only while the undo may run. */
@@ -47,11 +52,28 @@ export interface ImportScreenTexts {
 
 /** A picked file ready for the mapping or the preview. */
 export interface PreparedImportFile {
+  /** The file as the engine keeps it for the trial run and the save. */
+  readonly fileId: string;
   readonly match: ImportSheetMatch;
   /** The pairing confirmed before for the same header layout, when it still fits. */
   readonly rememberedPairing: (string | null)[] | null;
   readonly autoPairing: (string | null)[];
   readonly needsReview: boolean;
+}
+
+/** One kind on the import hub. */
+export interface ImportHubKind {
+  readonly kind: ImportKind;
+  readonly label: string;
+  readonly description: string;
+  /** The user holds the kind's permission, so "Pilih file" is enabled. */
+  readonly allowed: boolean;
+}
+
+/** What the guide shows of a kind: its description and its columns for this user. */
+export interface ImportKindGuide {
+  readonly description: string;
+  readonly columns: readonly ImportColumn[];
 }
 
 /** The template written to the file store, and the file for the share sheet. */
@@ -86,6 +108,11 @@ const importSheetArg = arg.record({
 const importKindArg = arg.oneOf('Jenis impor', IMPORT_KINDS);
 const pairingArg = arg.list(arg.nullable(arg.code('Kolom')), 'Pasangan kolom', SHEET_COLUMNS);
 
+const fileIdArg = arg.id('File impor');
+const errorRowsArg = arg.list(
+  arg.record({ rowNumber: arg.whole('Baris'), errors: arg.list(arg.note('Kesalahan', 32_767), 'Kesalahan', 1_000) }, 'Baris salah'), 'Baris salah', MAX_SHEET_DATA_ROWS,
+);
+
 const pasteTextArg = arg.note('Teks tempelan', PASTE_MAX_CHARS, PASTE_TOO_LONG_TEXT);
 const pasteModeArg = arg.oneOf('Jenis daftar', ['CHILD', 'SELF']);
 
@@ -100,7 +127,8 @@ export const ioOperations = {
       ctx.requirePermission(importKindPermission(kind));
       const sheet = readSheetFile(bytes, fileName);
       const match = prepareImportMatch(ctx, kind, sheet, receivables && kind === 'customers' ? receivableImportColumns(ctx) : undefined);
-      return { match, rememberedPairing: loadRememberedPairing(ctx.db, match), autoPairing: autoPairing(match), needsReview: needsReview(match) };
+      const fileId = holdImportFile(ctx, kind, receivables && kind === 'customers', match);
+      return { fileId, match, rememberedPairing: loadRememberedPairing(ctx.db, match), autoPairing: autoPairing(match), needsReview: needsReview(match) };
     },
     [DEVICE_STORE_TABLE],
   ),
@@ -112,13 +140,38 @@ export const ioOperations = {
       rememberPairingOf(ctx.db, kind, headers, pairing);
     },
   ),
-  /** The trial run of a paired sheet; the planned changes stay in the engine. */
-  dryRunImport: signedIn([importKindArg, importSheetArg], async ({ ctx }, kind: ImportKind, sheet: ImportSheet): Promise<ImportDryRun> => {
-    const run = await dryRunImport(ctx, kind, sheet);
-    return { notes: run.notes, rows: run.rows.map((row) => ({ ...row, change: null })) };
+  /** The trial run of the kept file under the pairing started, with its first chunk of checked rows; the planned changes stay in the engine. */
+  dryRunImport: signedIn([fileIdArg, pairingArg], ({ ctx }, fileId: string, pairing: (string | null)[]): DryRunChunk => {
+    const file = heldImportFile(ctx, fileId);
+    return startDryRun(ctx, file.kind, heldPairedSheet(file, pairing));
   }),
-  /** A paired sheet saved, every row or none. */
-  commitImport: signedIn([importKindArg, importSheetArg], ({ ctx }, kind: ImportKind, sheet: ImportSheet): ImportSummary => commitImport(ctx, kind, sheet)),
+  /** The next chunk of the trial run started last. */
+  dryRunImportMore: signedIn([arg.id('Uji coba')], ({ ctx }, runId: string): DryRunChunk => continueDryRun(ctx, runId)),
+  /** The kept file saved under the pairing, every row or none. */
+  commitImport: signedIn([fileIdArg, pairingArg], ({ ctx }, fileId: string, pairing: (string | null)[]): ImportSummary => {
+    const file = heldImportFile(ctx, fileId);
+    return commitImport(ctx, file.kind, heldPairedSheet(file, pairing));
+  }),
+  /** The kinds the hub offers, each with whether this user may import it. */
+  importHub: signedIn([], ({ ctx }): ImportHubKind[] => OFFERED_IMPORT_KINDS.map((kind) => ({
+    kind, label: importKindLabel(kind), description: importKindDescription((table) => ctx.db.hasTable(table), kind),
+    allowed: ctx.hasPermission(importKindPermission(kind)),
+  }))),
+  importKindGuide: signedIn([importKindArg], ({ ctx }, kind: ImportKind): ImportKindGuide => ({
+    description: importKindDescription((table) => ctx.db.hasTable(table), kind), columns: importColumnsFor(ctx, kind),
+  })),
+  /** The kind's template for this user, written to the import folder. */
+  saveImportTemplate: signedIn([importKindArg, arg.oneOf('Format', ['xlsx', 'csv'])], ({ ctx, platform }, kind: ImportKind, format: 'xlsx' | 'csv'): Promise<SavedTemplate> =>
+    saveImportTemplate(ctx, platform.files, kind, format)),
+  /** The wrong rows of the kept file as the file had them, with their messages, written to the import folder. */
+  saveImportErrorRows: signedIn([fileIdArg, errorRowsArg], ({ ctx, platform }, fileId: string, rows: ErrorRow[]): Promise<SavedTemplate> => {
+    const file = heldImportFile(ctx, fileId);
+    return saveErrorRows(platform.files, file.kind, file.receivables, file.match.sheet, rows);
+  }),
+  importMigration: signedIn([], ({ ctx }): MigrationStep[] => migrationSteps(ctx), [DEVICE_STORE_TABLE]),
+  /** The rows of an import saved through a step of the move from another app. */
+  recordMigrationStep: signedIn([arg.oneOf('Langkah', MIGRATION_STEP_KEYS), arg.whole('Jumlah baris')], ({ ctx }, key: MigrationStepKey, total: number): void =>
+    recordMigrationStep(ctx.db, key, total)),
   saveStudentImportTemplate: guarded('customers.manage', [], async ({ platform }): Promise<SavedTemplate> => {
     const { path, bytes } = await saveStudentImportTemplate(platform.files);
     return { path, file: { name: studentImportTemplateFile(), bytes, type: XLSX_MEDIA_TYPE } };

@@ -28,10 +28,6 @@ function sourceFiles(dir: string): string[] {
 
 /** Bridge operations that no screen, job or journey calls, each with its reason. */
 const UNCALLED_ON_PURPOSE: Record<string, string> = {
-  'io.prepareImportFile': 'the data import run; its screens are not built yet',
-  'io.rememberImportPairing': 'the data import run; its screens are not built yet',
-  'io.dryRunImport': 'the data import preview; its screen is not built yet',
-  'io.commitImport': 'the data import preview; its screen is not built yet',
 };
 
 describe('the engine doors', () => {

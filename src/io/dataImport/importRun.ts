@@ -39,13 +39,13 @@ function checkOneRow(importer: Importer, index: number): ImportRowResult {
 
 /**
  * The dry run as steps: it yields the rows checked so far before every chunk
- * and once at the end, and gives the result. The caller decides how to wait.
+ * and once at the end, and gives the result. The caller decides how to wait;
+ * `results` receives each row as it is checked.
  */
-export function* dryRunSteps(ctx: RequestContext, kind: ImportKind, sheet: ImportSheet): Generator<number, ImportDryRun> {
+export function* dryRunSteps(ctx: RequestContext, kind: ImportKind, sheet: ImportSheet, results: ImportRowResult[] = []): Generator<number, ImportDryRun> {
   const importer = createImporter(ctx, kind, sheet);
   importer.prepare();
   const total = sheet.dataRows.length;
-  const results: ImportRowResult[] = [];
   for (let j = 0; j < total; j++) {
     if (j % DRY_RUN_CHUNK === 0) yield j;
     results.push(checkOneRow(importer, j));

@@ -6,9 +6,9 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SaveIcon from '@mui/icons-material/Save';
 import UploadIcon from '@mui/icons-material/Upload';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Stack, Typography } from '@mui/material';
-import { useRef, useState, type ChangeEvent } from 'react';
+import { useState } from 'react';
 import {
-  elementKey, Loaded, PageAppBar, useActionRunners, useEngine, useEngineQuery, useOutsideLinks, useStillMounted, WidthLimitedBody,
+  elementKey, Loaded, PageAppBar, useActionRunners, useEngine, useEngineQuery, useStillMounted, WidthLimitedBody,
 } from '../../core/screens';
 import type { ImportColumnGuide } from '../studentImport/importColumns';
 import type { ImportSheet } from '../sheets/sheetRow';
@@ -16,6 +16,7 @@ import type { StudentImportResult } from '../studentImport/importCommit';
 import type { StudentImportPreview, StudentImportRow } from '../studentImport/importPreview';
 import { ImportUndoCard } from './ImportUndoCard';
 import { ImportRowTile } from './ImportRowTile';
+import { useFilePicker, useShareSavedFile, type PickedFile } from './importFiles';
 
 const ACTION_LABELS: Record<string, string> = { NEW: 'Baru', SKIP: 'Dilewati', ERROR: 'Perlu diperbaiki' };
 
@@ -59,21 +60,16 @@ export function StudentImportScreen() {
   const api = useEngine();
   const { runUserAction, runGuarded } = useActionRunners();
   const mounted = useStillMounted();
-  const links = useOutsideLinks();
+  const shareSaved = useShareSavedFile();
   const texts = useEngineQuery((engine) => engine.io.importScreenTexts(), []);
   const [columnsOpen, setColumnsOpen] = useState(false);
-  const picker = useRef<HTMLInputElement>(null);
   const [sheet, setSheet] = useState<ImportSheet | null>(null);
   const [preview, setPreview] = useState<StudentImportPreview | null>(null);
   const [fileName, setFileName] = useState<string | null>(null);
   const [lastResult, setLastResult] = useState<StudentImportResult | null>(null);
 
-  const picked = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    event.target.value = '';
-    if (!file) return;
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const read = await runGuarded(() => api.io.readSheetFile(bytes, file.name));
+  const picked = async (file: PickedFile) => {
+    const read = await runGuarded(() => api.io.readSheetFile(file.bytes, file.name));
     if (read === undefined || !mounted.current) return;
     const planned = await runUserAction(() => api.io.previewStudentImport(read));
     if (planned === undefined || !mounted.current) return;
@@ -82,11 +78,8 @@ export function StudentImportScreen() {
     setFileName(file.name);
     setLastResult(null);
   };
-  const downloadTemplate = async () => {
-    const saved = await runGuarded(() => api.io.saveStudentImportTemplate());
-    if (saved === undefined || !mounted.current) return;
-    await runGuarded(() => links.shareFile(saved.file, saved.file.name.replace(/\.xlsx$/, '')));
-  };
+  const picker = useFilePicker(picked);
+  const downloadTemplate = () => shareSaved(() => api.io.saveStudentImportTemplate(), (saved) => saved.file.name.replace(/\.xlsx$/, ''));
   const runImport = async () => {
     if (sheet === null) return;
     const result = await runUserAction(() => api.io.commitStudentImport(sheet));
@@ -105,8 +98,8 @@ export function StudentImportScreen() {
               <Typography sx={{ px: 2, pt: 2 }} {...elementKey('import-guide-0')}>{configured.intro}</Typography>
               <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', px: 2, py: 1 }}>
                 <Button variant="outlined" startIcon={<DownloadIcon />} onClick={() => void downloadTemplate()} {...elementKey('import-template')}>Unduh templat</Button>
-                <Button variant="outlined" startIcon={<UploadIcon />} onClick={() => picker.current?.click()} {...elementKey('import-pick')}>Pilih file</Button>
-                <input ref={picker} type="file" hidden onChange={(event) => void picked(event)} {...elementKey('import-file')} />
+                <Button variant="outlined" startIcon={<UploadIcon />} onClick={picker.open} {...elementKey('import-pick')}>Pilih file</Button>
+                {picker.input}
               </Stack>
               {configured.guides.map((guide, index) => (
                 <Stack key={guide} direction="row" spacing={1} sx={{ px: 2, py: 0.5 }} {...elementKey(`import-guide-${index + 1}`)}>

@@ -1,0 +1,39 @@
+// A trial run's rows as they cross the engine bridge, and the counts the preview and the save share.
+import type { ImportAction, ImportRowResult } from './importRow';
+
+/** One checked row as a plain array: row number, key text, action, errors, warnings. */
+export type DryRunRow = readonly [rowNumber: number, keyText: string, action: ImportAction, errors: readonly string[], warnings: readonly string[]];
+
+export function dryRunRowOf(result: ImportRowResult): DryRunRow {
+  return [result.rowNumber, result.keyText, result.action, [...result.errors], [...result.warnings]];
+}
+
+export const dryRunRowHasErrors = (row: DryRunRow): boolean => row[3].length > 0;
+
+export interface DryRunCounts {
+  readonly total: number;
+  readonly withErrors: number;
+  /** Rows without errors, by action. */
+  readonly created: number;
+  readonly updated: number;
+  readonly unchanged: number;
+}
+
+export function dryRunCounts(rows: readonly DryRunRow[]): DryRunCounts {
+  let withErrors = 0;
+  let created = 0;
+  let updated = 0;
+  let unchanged = 0;
+  for (const row of rows) {
+    if (dryRunRowHasErrors(row)) withErrors++;
+    else if (row[2] === 'create') created++;
+    else if (row[2] === 'update') updated++;
+    else unchanged++;
+  }
+  return { total: rows.length, withErrors, created, updated, unchanged };
+}
+
+/** At least one row, none wrong, and something to create or update. */
+export function importCanSave(counts: DryRunCounts): boolean {
+  return counts.total > 0 && counts.withErrors === 0 && counts.created + counts.updated >= 1;
+}
