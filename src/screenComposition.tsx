@@ -37,6 +37,9 @@ export const screenComposition: ScreenComposition = {
     runAutoBackup: ({ client }) => client.api.io.runAutoBackup(),
     persistErrorLog: ({ client }) => client.api.support.persistErrorLog(),
     sendDeviceReport: ({ client }) => client.api.support.sendDeviceReport(),
+    sendWhatsAppTick: ({ client }) => client.api.support.sendWhatsAppTick(),
+    pushContacts: ({ client }) => client.api.support.pushContacts(),
+    sendDailyReport: ({ client }) => client.api.support.sendDailyReport(),
   },
   recordError,
 };

@@ -91,3 +91,6 @@ export function stableId(key: string): string {
   const s = h.join('');
   return `${s.slice(0, 8)}-${s.slice(8, 12)}-${s.slice(12, 16)}-${s.slice(16, 20)}-${s.slice(20)}`;
 }
+
+/** The walk-in customer: a fixed id, never merged and never sent to the owner's account. */
+export const WALK_IN_CUSTOMER_ID = 'customer-walk-in';
