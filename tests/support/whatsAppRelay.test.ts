@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppError, createHttpClient, insertRow, queryList, queryOne, saveServerToken, setClockForTests, settingGet, settingSet, isAnyJson, type AppDatabase, type JsonObject } from '../../src/core';
+import { ApiError, createHttpClient, insertRow, queryList, queryOne, saveServerToken, setClockForTests, settingGet, settingSet, isAnyJson, type AppDatabase, type JsonObject } from '../../src/core';
 import {
   isDue, isRelayEnabled, RELAY_STATUS_KEY, sendWhatsAppOutbox, WHATSAPP_SEND_PATH, WHATSAPP_STATUS_PATH, type RelayMessage,
 } from '../../src/support';
@@ -114,7 +114,7 @@ describe('sendWhatsAppOutbox', () => {
     queue(db, 'lost', { created_at: iso(NOW - 4000) });
     queue(db, 'bad', { created_at: iso(NOW - 3000) });
     queue(db, 'again', { created_at: iso(NOW - 2000), error: '#3 nomor sibuk', updated_at: iso(NOW - 3_600_000) });
-    const relay = fakeRelay(() => [
+    const relay = fakeRelay((): JsonObject[] => [
       { id: 'abc', status: 'SENT' },
       { id: 'bad', status: 'REJECTED', error: 'nomor tidak terdaftar' },
       { id: 'again', status: 'SENT' },
@@ -133,7 +133,7 @@ describe('sendWhatsAppOutbox', () => {
     queue(db, 'm1', { error: '#4 lama', updated_at: iso(NOW - 3_600_000) });
     queue(db, 'm2');
     const long = 'x'.repeat(600);
-    const relay = fakeRelay(() => { throw new AppError('SERVER_ERROR', long); });
+    const relay = fakeRelay(() => { throw new ApiError('SERVER_ERROR', long, 400, {}); });
     expect(await sendWhatsAppOutbox(db, relay)).toEqual({ sent: 0, failed: 1, retry: 1, code: null });
     expect(row(db, 'm1')).toMatchObject({ status: 'FAILED', error: ('#5 ' + long).slice(0, 500) });
     expect(row(db, 'm2')?.error).toHaveLength(500);
@@ -144,7 +144,7 @@ describe('sendWhatsAppOutbox', () => {
     const db = await phone();
     enableRelay(db);
     queue(db, 'm1');
-    expect(await sendWhatsAppOutbox(db, fakeRelay(() => { throw new AppError('WHATSAPP_DISABLED', 'mati'); }))).toMatchObject({ code: 'DISABLED' });
+    expect(await sendWhatsAppOutbox(db, fakeRelay(() => { throw new ApiError('WHATSAPP_DISABLED', 'mati', 400, {}); }))).toMatchObject({ code: 'DISABLED' });
     expect(settingGet(db, RELAY_STATUS_KEY, isAnyJson)).toEqual({ enabled: false, available: true, checkedAt: iso(NOW) });
     expect(row(db, 'm1')).toMatchObject({ status: 'PENDING', error: null });
 
