@@ -3,7 +3,7 @@
 // e-mail the server sends every morning. SQL does the grouping; gift cards
 // ("SYS-GIFTCARD") are not revenue and are kept out of sales, refunds and items.
 import {
-  deviceUtcOffsetMinutes, epochDay, formatIsoUtc, fullMonthName, queryList, queryOne, roundHalfAway, rupiahText, userLocationIds, weekdayOf,
+  deviceUtcOffsetMinutes, epochDay, formatIsoUtc, fullMonthName, queryList, queryOne, rupiahText, userLocationIds, weekdayOf,
   weekdayName, type RequestContext, type SqlArgs,
 } from '../core';
 
@@ -90,45 +90,22 @@ export function reportSalesSource(ctx: RequestContext): { source: string; args: 
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
 
-interface SaleRow {
-  id: string;
-  status: string;
-  subtotal: number;
-  discount_total: number;
-  grand_total: number;
-  due_amount: number;
-}
-
 export function daySalesFigures(ctx: RequestContext, start: string, end: string): DailyReportFigures {
   ctx.requirePermission('reports.view');
   const { source, args } = reportSalesSource(ctx);
   const range: SqlArgs = [...args, start, end];
-  const sales = queryList<SaleRow>(
+  // Per status: a completed sale counts without its gift-card part, and not at all when it holds only gift cards.
+  const byStatus = queryList<{ status: string; n: number; net: number; due: number; total: number }>(
     ctx.db,
-    `SELECT id, at, user_id, status, subtotal, discount_total, tax_total, tax_inclusive, rounding_adjustment, grand_total, change_amount, due_amount FROM ${source} AS sales WHERE at >= ? AND at <= ? ORDER BY rowid`,
-    range,
+    `SELECT sales.status, count(*) AS n, sum(sales.subtotal - coalesce(g.net, 0) - sales.discount_total) AS net, sum(sales.due_amount) AS due, sum(sales.grand_total) AS total FROM ${source} AS sales LEFT JOIN (SELECT si.sale_id, sum(si.net) AS net FROM sale_items si JOIN ${source} s ON s.id = si.sale_id WHERE s.at >= ? AND s.at <= ? AND s.status = 'COMPLETED' AND si.sku = ? GROUP BY si.sale_id) g ON g.sale_id = sales.id WHERE sales.at >= ? AND sales.at <= ? AND sales.status IN ('COMPLETED', 'VOIDED') AND (sales.status <> 'COMPLETED' OR g.net IS NULL OR sales.subtotal <> g.net) GROUP BY sales.status`,
+    [...range, GIFT_CARD_SKU, ...range],
   );
-  const giftNet = new Map<string, number>();
-  for (const row of queryList<{ sale_id: string; net: number }>(
-    ctx.db,
-    `SELECT si.sale_id, sum(si.net) AS net, sum(si.tax) AS tax, sum(si.total) AS total FROM sale_items si JOIN ${source} s ON s.id = si.sale_id WHERE s.at >= ? AND s.at <= ? AND s.status = 'COMPLETED' AND si.sku = ? GROUP BY si.sale_id`,
-    [...range, GIFT_CARD_SKU],
-  )) giftNet.set(row.sale_id, num(row.net));
-
-  const figures: DailyReportFigures = { transactions: 0, netSales: 0, unpaid: 0, refunds: 0, refundCount: 0, voids: { count: 0, total: 0 } };
-  for (const sale of sales) {
-    if (sale.status === 'VOIDED') {
-      figures.voids.count++;
-      figures.voids.total += num(sale.grand_total);
-      continue;
-    }
-    if (sale.status !== 'COMPLETED') continue;
-    const gift = giftNet.get(sale.id);
-    if (gift !== undefined && num(sale.subtotal) === gift) continue;
-    figures.transactions++;
-    figures.netSales += num(sale.subtotal) - (gift ?? 0) - num(sale.discount_total);
-    figures.unpaid += num(sale.due_amount);
-  }
+  const completed = byStatus.find((r) => r.status === 'COMPLETED');
+  const voided = byStatus.find((r) => r.status === 'VOIDED');
+  const figures: DailyReportFigures = {
+    transactions: num(completed?.n), netSales: num(completed?.net), unpaid: num(completed?.due), refunds: 0, refundCount: 0,
+    voids: { count: num(voided?.n), total: num(voided?.total) },
+  };
 
   const giftRefunds = new Map<string, number>();
   for (const row of queryList<{ id: string; amount: number }>(
@@ -189,24 +166,14 @@ export function dayPaymentsByMethod(ctx: RequestContext, start: string, end: str
 export function dayItemsSold(ctx: RequestContext, start: string, end: string): DailyReportItemLine[] {
   ctx.requirePermission('reports.view');
   const { source, args } = reportSalesSource(ctx);
-  const rows = queryList<{ variant_id: string | null; name: string; qty: number; refunded: number; net: number; tax: number; cost: number; inclusive: number; category: string | null }>(
+  // Grouped per variant; the bare name and category come from the first line of the day (min rowid).
+  // Revenue and cost are rounded per line, halves away from zero, as SQLite's round() does.
+  const rows = queryList<{ first: number; name: string; category: string | null; qty: number; revenue: number; cost: number; n: number }>(
     ctx.db,
-    `SELECT si.variant_id, si.name_snapshot AS name, si.sku, si.qty_milli AS qty, si.refunded_qty_milli AS refunded, si.net, si.tax, si.cost_snapshot AS cost, s.tax_inclusive AS inclusive, c.name AS category, u.code AS unit FROM sale_items si JOIN ${source} s ON s.id = si.sale_id LEFT JOIN item_variants v ON v.id = si.variant_id LEFT JOIN items i ON i.id = v.item_id LEFT JOIN categories c ON c.id = i.category_id LEFT JOIN units u ON u.id = i.unit_id WHERE s.at >= ? AND s.at <= ? AND s.status = 'COMPLETED' AND (si.sku IS NULL OR si.sku <> ?) ORDER BY si.rowid`,
+    `SELECT min(si.rowid) AS first, si.name_snapshot AS name, c.name AS category, sum(si.qty_milli - si.refunded_qty_milli) AS qty, sum(CASE WHEN si.qty_milli < 1 THEN 0 ELSE round(CAST(CASE WHEN s.tax_inclusive = 1 THEN si.net - si.tax ELSE si.net END AS REAL) * (si.qty_milli - si.refunded_qty_milli) / si.qty_milli) END) AS revenue, sum(round(CAST(si.qty_milli - si.refunded_qty_milli AS REAL) * si.cost_snapshot / 1000)) AS cost, count(*) AS n FROM sale_items si JOIN ${source} s ON s.id = si.sale_id LEFT JOIN item_variants v ON v.id = si.variant_id LEFT JOIN items i ON i.id = v.item_id LEFT JOIN categories c ON c.id = i.category_id WHERE s.at >= ? AND s.at <= ? AND s.status = 'COMPLETED' AND (si.sku IS NULL OR si.sku <> ?) GROUP BY si.variant_id ORDER BY qty DESC, first`,
     [...args, start, end, GIFT_CARD_SKU],
   );
-  const byVariant = new Map<string | null, DailyReportItemLine>();
-  for (const row of rows) {
-    let line = byVariant.get(row.variant_id);
-    if (!line) byVariant.set(row.variant_id, (line = { name: String(row.name), category: row.category ?? null, qtyMilli: 0, revenue: 0, cost: 0, transactions: 0 }));
-    const qty = num(row.qty);
-    const kept = qty - num(row.refunded);
-    const netBeforeTax = row.inclusive === 1 ? num(row.net) - num(row.tax) : num(row.net);
-    line.qtyMilli += kept;
-    line.revenue += qty < 1 ? 0 : roundHalfAway((netBeforeTax * kept) / qty);
-    line.cost += roundHalfAway((kept * num(row.cost)) / 1000);
-    line.transactions++;
-  }
-  return [...byVariant.values()].sort((a, b) => b.qtyMilli - a.qtyMilli);
+  return rows.map((r) => ({ name: String(r.name), category: r.category ?? null, qtyMilli: num(r.qty), revenue: num(r.revenue), cost: num(r.cost), transactions: num(r.n) }));
 }
 
 /** Thousandths as the shortest decimal with a comma: 2500 → "2,5", 3000 → "3". */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiError, createHttpClient, insertRow, metaGet, metaSet, queryOne, saveServerToken, setClockForTests, type AppDatabase, type JsonObject } from '../../src/core';
+import { ApiError, createHttpClient, insertRow, metaGet, metaSet, queryOne, runInTransaction, saveServerToken, setClockForTests, type AppDatabase, type JsonObject } from '../../src/core';
 import {
   CONTACTS_PATH, CONTACTS_PUSH_KEY, ContactsPushState, customerContactJson, pushContacts, queryContactsPage, readRolePositions, staffContactJson,
   STAFF_COLUMNS, type ContactsSend,
@@ -53,6 +53,18 @@ describe('pushContacts', () => {
     expect(state(db)).toMatchObject({ staff: { at: at(149), id: 'u149' }, lastRunAt: new Date(NOW).toISOString(), lastOkAt: new Date(NOW).toISOString(), lastError: null });
 
     expect(await pushContacts(db, send, 'tok')).toEqual({ code: 'DONE', error: null, requests: 0, sent: 0, skipped: 0 });
+  });
+
+  it('stops after 20 requests with MORE; the next run goes on from the cursor', async () => {
+    const db = await emptyPhone();
+    runInTransaction(db, () => {
+      for (let i = 0; i < 4_001; i++) addCustomer(db, `c${String(i).padStart(4, '0')}`);
+    });
+    const { batches, send } = recordingSend();
+    expect(await pushContacts(db, send, 'tok')).toEqual({ code: 'MORE', error: null, requests: 20, sent: 4_000, skipped: 0 });
+    expect(state(db).customers).toEqual({ at: at(0), id: 'c3999' });
+    expect(await pushContacts(db, send, 'tok')).toMatchObject({ code: 'DONE', requests: 1, sent: 1 });
+    expect(batches.at(-1)?.map((c) => c.localId)).toEqual(['c4000']);
   });
 
   it('without a token, tables or while busy it ends at once and leaves the state', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { insertRow, queryOne, RequestContext, type AppDatabase } from '../../src/core';
 import { ownerContext } from '../../src/access';
-import { buildDailyReport, dailyReportEmail, dayRangeIso, formatReportDate, quantityText, reportSalesSource } from '../../src/support';
+import { buildDailyReport, dailyReportEmail, dayItemsSold, dayRangeIso, formatReportDate, quantityText, reportSalesSource } from '../../src/support';
 import { createTestEngine, setUpOwnedStore } from '../helpers/engine';
 import { addRole, addUser } from '../helpers/seed';
 
@@ -122,6 +122,18 @@ describe('the daily report e-mail', () => {
     expect(report.paymentLines.map((l) => [l.label, l.amount, l.verified])).toEqual([['Kartu / EDC', 5_000, 0], ['Tunai', 5_000, 5_000], ['E-wallet', 5_000, 5_000]]);
     expect(report.pendingVerification).toBe(5_000);
     expect(report.topItems).toEqual([{ name: 'B', quantity: '1' }, { name: 'A', quantity: '1' }, { name: 'C', quantity: '0' }]);
+  });
+
+  it('item lines: revenue before tax per kept share and cost per line, halves away from zero', async () => {
+    const { db, ctx } = await ownerPhone();
+    const [start, end] = dayRangeIso(DAY);
+    sale(db, { tax_inclusive: 1 }, [{ variant: 'v-a', name: 'A', qty: 3000, refunded: 1000, net: 1_001, tax: 100, cost: 1_001 }]);
+    sale(db, {}, [{ variant: 'v-a', name: 'A baru', qty: 2000, net: 5, tax: 1, cost: 3 }, { variant: 'v-b', name: 'B', qty: 0, net: 500 }]);
+    // 901 × 2/3 = 600.67 → 601 and 2 × 1001 = 2002; 5 × 2/2 = 5 and 2 × 3 = 6; a line of no quantity earns nothing.
+    expect(dayItemsSold(ctx, start, end)).toEqual([
+      { name: 'A', category: null, qtyMilli: 4000, revenue: 606, cost: 2008, transactions: 2 },
+      { name: 'B', category: null, qtyMilli: 0, revenue: 0, cost: 0, transactions: 1 },
+    ]);
   });
 
   it('counts the phone\'s local day, both bounds included', async () => {
