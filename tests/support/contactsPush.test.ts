@@ -4,6 +4,7 @@ import {
   CONTACTS_PATH, CONTACTS_PUSH_KEY, ContactsPushState, customerContactJson, pushContacts, queryContactsPage, readRolePositions, staffContactJson,
   STAFF_COLUMNS, type ContactsSend,
 } from '../../src/support';
+import { contactsPushLogLines } from '../../src/shell/shellTimers';
 import { createTestEngine, onTestEnd, setUpOwnedStore } from '../helpers/engine';
 import { routeRelay, startFakeServer } from '../helpers/fakeServer';
 import { addRole, addUser } from '../helpers/seed';
@@ -230,5 +231,8 @@ describe('the contacts push through the engine', () => {
     expect(Object.keys(route.bodies[0])).toEqual(['contacts']);
     expect(sent.some((c) => c.kind === 'STAFF')).toBe(true);
     expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok-akun');
+
+    // The hourly chain logs the counts of the result.
+    expect(contactsPushLogLines(result)).toEqual([`[akun] ${sent.length} kontak terkirim` + (result!.skipped > 0 ? `, ${result!.skipped} dilewati` : '')]);
   });
 });
