@@ -1,8 +1,13 @@
 // The diagnostics scrubber: a 4,000-character stack text scrubbed 10,000
 // times, against running the same 14 regular expressions over it with fixed
-// replacements and nothing else, in the same run.
+// replacements and nothing else, in the same run. The daily report of a busy
+// day against three grouped SQL queries, and one contacts batch against the
+// raw paging select.
+import { ownerContext } from '../src/access';
+import { insertRow, openAppDatabase, queryList, runInTransaction, type AppDatabase } from '../src/core';
+import { buildDailyReport, customerContactJson, CUSTOMER_COLUMNS, dailyReportEmail, dayRangeIso, queryContactsPage } from '../src/support';
 import { SCRUB_STEPS, scrubDiagnostics } from '../src/support/scrubber';
-import { median, ROUNDS, time, type Bench, type Figure } from './harness';
+import { median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
 
 const RUNS = 10_000;
 
@@ -50,3 +55,124 @@ function benchScrubber(): Figure[] {
 }
 
 export const supportBenches: Bench[] = [{ run: benchScrubber, noDatabase: true }];
+
+const REPORT_SALES = 2_000;
+const REPORT_DAY = '2026-01-05';
+
+// A day of 2,000 sales at one outlet, each with 3 lines of 20 variants and a cash payment, every fifth with a transfer too.
+function seedReportDay(db: AppDatabase): void {
+  insertRow(db, 'roles', { id: 'r-owner', name: 'Pemilik', system_role: 'OWNER', permissions_json: '[]', created_at: STAMP, updated_at: STAMP });
+  insertRow(db, 'users', { id: 'owner', name: 'Pemilik', username: 'owner', pin_hash: 'x', role_id: 'r-owner', created_at: STAMP, updated_at: STAMP });
+  const [start] = dayRangeIso(REPORT_DAY);
+  const first = Date.parse(start);
+  runInTransaction(db, () => {
+    for (let s = 0; s < REPORT_SALES; s++) {
+      const id = `s-${s}`;
+      const at = new Date(first + s * 40_000).toISOString();
+      insertRow(db, 'sales', {
+        id, number: id, at, status: s % 50 === 0 ? 'VOIDED' : 'COMPLETED', subtotal: 90_000, discount_total: 1_000, grand_total: 89_000,
+        change_amount: 1_000, due_amount: 0, created_at: at, updated_at: at,
+      });
+      for (let l = 0; l < 3; l++) {
+        const variant = (s * 3 + l) % 20;
+        insertRow(db, 'sale_items', {
+          id: `${id}-${l}`, sale_id: id, variant_id: `v-${variant}`, name_snapshot: `Barang ${variant}`, sku: `SKU-${variant}`, qty_milli: 1000 + l * 500,
+          net: 30_000, tax: 0, total: 30_000, cost_snapshot: 10_000,
+        });
+      }
+      insertRow(db, 'payments', { id: `${id}-p`, sale_id: id, at, method: 'CASH', amount: s % 5 === 0 ? 50_000 : 90_000, created_at: at });
+      if (s % 5 === 0) insertRow(db, 'payments', { id: `${id}-t`, sale_id: id, at, method: 'TRANSFER', amount: 40_000, verification_status: 'PENDING', created_at: at });
+    }
+  });
+}
+
+/** The report's three figures straight from grouped SQL: sales, payments by method, items by variant. */
+function rawReport(db: AppDatabase, start: string, end: string): number {
+  const sales = queryList(
+    db,
+    "SELECT status, count(*) AS n, sum(subtotal - discount_total) AS net, sum(due_amount) AS due, sum(grand_total) AS total FROM sales WHERE at >= ? AND at <= ? GROUP BY status",
+    [start, end],
+  );
+  const payments = queryList(
+    db,
+    "SELECT p.method, p.verification_status, sum(p.amount) AS amount, count(*) AS n FROM payments p JOIN sales s ON s.id = p.sale_id WHERE s.status = 'COMPLETED' AND s.at >= ? AND s.at <= ? GROUP BY p.method, p.verification_status",
+    [start, end],
+  );
+  const items = queryList(
+    db,
+    "SELECT si.variant_id, min(si.name_snapshot) AS name, sum(si.qty_milli - si.refunded_qty_milli) AS qty, sum(si.net) AS net, count(*) AS n FROM sale_items si JOIN sales s ON s.id = si.sale_id WHERE s.at >= ? AND s.at <= ? AND s.status = 'COMPLETED' GROUP BY si.variant_id ORDER BY qty DESC LIMIT 5",
+    [start, end],
+  );
+  return sales.length + payments.length + items.length;
+}
+
+function benchDailyReport(driver: Driver): Figure[] {
+  const db = openAppDatabase(driver.open, ':memory:');
+  try {
+    seedReportDay(db);
+    const ctx = ownerContext(db);
+    if (!ctx) throw new Error('no owner');
+    const [start, end] = dayRangeIso(REPORT_DAY);
+    const reportTimes: number[] = [];
+    const rawTimes: number[] = [];
+    let seen = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      reportTimes.push(time(() => {
+        const report = buildDailyReport(ctx, REPORT_DAY);
+        seen += report.figures.transactions + dailyReportEmail(report, 'Toko').body.length;
+      }));
+      rawTimes.push(time(() => {
+        seen += rawReport(db, start, end);
+      }));
+    }
+    if (seen === 0) throw new Error('empty report');
+    return [{
+      label: `daily report of ${REPORT_SALES} sales (3 lines, 1.2 payments each)`, ms: median(reportTimes),
+      rawLabel: 'three grouped SQL queries', raw: median(rawTimes), goal: 2,
+    }];
+  } finally {
+    db.close();
+  }
+}
+
+const CONTACTS = 2_000;
+
+function benchContactsBatch(driver: Driver): Figure[] {
+  const db = openAppDatabase(driver.open, ':memory:');
+  try {
+    runInTransaction(db, () => {
+      for (let i = 0; i < CONTACTS; i++) {
+        const at = new Date(Date.parse(STAMP) + i * 1000).toISOString();
+        insertRow(db, 'customers', {
+          id: `c-${String(i).padStart(5, '0')}`, name: `Pelanggan ${i}`, phone: `0812${String(i).padStart(8, '0')}`, email: i % 3 === 0 ? `p${i}@mail.id` : null,
+          member_no: `M${i}`, flags_json: i % 7 === 0 ? '{"vip":true}' : null, created_at: at, updated_at: at,
+        });
+      }
+    });
+    const cursor = { at: new Date(Date.parse(STAMP) + 999_000).toISOString(), id: 'c-00999' };
+    const batchTimes: number[] = [];
+    const rawTimes: number[] = [];
+    let seen = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      batchTimes.push(time(() => {
+        const rows = queryContactsPage(db, 'customers', CUSTOMER_COLUMNS, cursor, 200);
+        const contacts = rows.map(customerContactJson).filter((c) => c !== null);
+        seen += JSON.stringify({ contacts }).length;
+      }));
+      rawTimes.push(time(() => {
+        const rows = queryList(
+          db,
+          'SELECT id, name, phone, email, member_no, merged_into, flags_json, deleted_at, updated_at FROM customers WHERE updated_at > ? OR (updated_at = ? AND id > ?) ORDER BY updated_at, id LIMIT ?',
+          [cursor.at, cursor.at, cursor.id, 200],
+        );
+        seen += JSON.stringify(rows).length;
+      }));
+    }
+    if (seen === 0) throw new Error('empty batch');
+    return [{ label: 'one contacts batch of 200 customers', ms: median(batchTimes), rawLabel: 'the raw paging select', raw: median(rawTimes), goal: 2 }];
+  } finally {
+    db.close();
+  }
+}
+
+supportBenches.push({ run: benchDailyReport }, { run: benchContactsBatch });

@@ -50,6 +50,9 @@ export function composeScreens(push: PushWiring | null): ScreenComposition {
       runAutoBackup: ({ client }) => client.api.io.runAutoBackup(),
       persistErrorLog: ({ client }) => client.api.support.persistErrorLog(),
       sendDeviceReport: ({ client }) => client.api.support.sendDeviceReport(),
+      sendWhatsAppTick: ({ client }) => client.api.support.sendWhatsAppTick(),
+      pushContacts: ({ client }) => client.api.support.pushContacts(),
+      sendDailyReport: ({ client }) => client.api.support.sendDailyReport(),
       afterSignIn: (context) => push?.wirePushAfterSignIn(context),
       openPendingRoute: () => push?.openPendingRoute() ?? false,
       refreshBranchChoice: async ({ client }) => {

@@ -1,9 +1,8 @@
 // Merge families: the root a merge chain ends at, the customers merged straight
 // into it, and sums over them.
-import { PHONE_KEY_SQL, queryList, queryOne, sqlPlaceholders, type AppDatabase, type RowOf } from '../core';
+import { PHONE_KEY_SQL, queryList, queryOne, sqlPlaceholders, WALK_IN_CUSTOMER_ID, type AppDatabase, type RowOf } from '../core';
 
-/** The walk-in customer: a fixed id, never merged. */
-export const WALK_IN_CUSTOMER_ID = 'customer-walk-in';
+export { WALK_IN_CUSTOMER_ID };
 
 /** Phone keys shorter than this never match. */
 export const MIN_PHONE_KEY_LENGTH = 6;

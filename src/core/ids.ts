@@ -97,3 +97,6 @@ export function stableId(key: string): string {
   }
   return id;
 }
+
+/** The walk-in customer: a fixed id, never merged and never sent to the owner's account. */
+export const WALK_IN_CUSTOMER_ID = 'customer-walk-in';

@@ -9,7 +9,7 @@ export { loadContract, parseContract, decodeContractDocument, MobileContract, co
 export type { TableName, RowOf, ValuesOf } from './contract/tables';
 export * from './settings';
 export { now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests, deviceUtcOffsetMinutes } from './clock';
-export { newId, secureRandomBytes, stableId, sha256Hex } from './ids';
+export { newId, secureRandomBytes, stableId, sha256Hex, WALK_IN_CUSTOMER_ID } from './ids';
 export { businessDate, businessToday, businessNow, businessTzOffsetMinutes } from './businessDate';
 export { bumpCounter, nextNumber } from './counters';
 export {

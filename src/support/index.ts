@@ -8,3 +8,21 @@ export { checkReportDocument } from './reportSchema';
 export { DeviceReporter, deviceReporterFor, isReportDue, loadTelemetry, saveTelemetry, TELEMETRY_KEY, DEVICE_REPORT_PATH, type Telemetry } from './deviceReport';
 export { ERROR_SOURCES, ERROR_TEXT_MAX, type ErrorSource } from './common';
 export { supportOperations } from './supportOperations';
+export {
+  WhatsAppRelay, saveRelayStatus, isRelayEnabled, sendWhatsAppOutbox, whatsAppTick, cleanRelayId, attemptCount, isDue,
+  RELAY_STATUS_KEY, WHATSAPP_CHANNEL, WHATSAPP_SEND_PATH, WHATSAPP_STATUS_PATH, type RelayMessage, type WhatsAppSendResult,
+} from './whatsAppRelay';
+export {
+  ContactsPushState, ContactsRelay, pushContacts, runContactsPushJob, queryContactsPage, staffContactJson, customerContactJson, readRolePositions,
+  isStaffAdvanceCustomer, CONTACTS_PUSH_KEY, CONTACTS_PATH, STAFF_COLUMNS, CUSTOMER_COLUMNS,
+  type ContactsCursor, type ContactsPushRun, type ContactsPushCode, type ContactsSend, type RolePositions,
+} from './contactsPush';
+export {
+  buildDailyReport, dailyReportEmail, dayRangeIso, formatReportDate, reportSalesSource, daySalesFigures, dayPaymentsByMethod, dayItemsSold,
+  quantityText, paymentLabel, GIFT_CARD_SKU,
+  type DailyReport, type DailyReportFigures, type DailyReportPaymentLine, type DailyReportItemLine,
+} from './dailyReport';
+export {
+  sendDailyEmail, runDailyEmailJob, readDailyEmailSettings, saveDailyEmailSettings, previousDayYmd, EmailRelay, DAILY_EMAIL_KEY, EMAIL_PATH,
+  NO_OWNER_TEXT, NO_TOKEN_TEXT, type DailyEmailSettings, type DailyEmailResult, type DailyEmailCode, type EmailMessage, type EmailSend,
+} from './dailyEmail';

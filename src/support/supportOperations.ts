@@ -1,7 +1,11 @@
-// The support subsystem's operations: the error log the screens feed, and the
-// shell's minute jobs that write it and send the device report.
+// The support subsystem's operations: the error log the screens feed, the
+// shell's minute jobs that write it and send the device report, and the server
+// relays: the WhatsApp tick, the contacts push and the daily report e-mail.
 import { arg, open, type OperationMap } from '../core';
 import { ERROR_SOURCES, ERROR_TEXT_MAX } from './common';
+import { runContactsPushJob } from './contactsPush';
+import { runDailyEmailJob } from './dailyEmail';
+import { whatsAppTick } from './whatsAppRelay';
 import { deviceReporterFor } from './deviceReport';
 import { errorLogFor } from './errorLog';
 
@@ -19,5 +23,17 @@ export const supportOperations = {
   sendDeviceReport: open([], async (env) => {
     const reporter = deviceReporterFor(env.services);
     if (reporter.isReportDue()) await reporter.sendReport();
+  }),
+  sendWhatsAppTick: open([], async (env) => {
+    await whatsAppTick(env.services);
+  }),
+  // The results in the form the hourly chain logs.
+  pushContacts: open([], async (env) => {
+    const run = await runContactsPushJob(env.services);
+    return run && { sent: run.sent, skipped: run.skipped, status: run.code, reason: run.error };
+  }),
+  sendDailyReport: open([], async (env) => {
+    const result = await runDailyEmailJob(env.services);
+    return result && { sent: result.sent, date: result.day ?? '', status: result.code ?? 'SENT', reason: result.error };
   }),
 } satisfies OperationMap;

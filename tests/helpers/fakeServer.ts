@@ -150,3 +150,20 @@ export function routeDeviceReports(server: FakeServer): { reports: Record<string
   });
   return state;
 }
+
+/** A relay route that keeps every JSON body it received and answers with `answer` (200 {} by default). */
+export function routeRelay(
+  server: FakeServer,
+  method: string,
+  path: string,
+  answer: (body: Record<string, unknown>, index: number) => FakeAnswer | Promise<FakeAnswer> = () => ({ json: {} }),
+): { bodies: Record<string, unknown>[]; texts: string[] } {
+  const state = { bodies: [] as Record<string, unknown>[], texts: [] as string[] };
+  server.route(method, path, (request) => {
+    const body = request.text === '' ? {} : (JSON.parse(request.text) as Record<string, unknown>);
+    state.bodies.push(body);
+    state.texts.push(request.text);
+    return answer(body, state.bodies.length - 1);
+  });
+  return state;
+}
