@@ -8,3 +8,9 @@ export { checkReportDocument } from './reportSchema';
 export { DeviceReporter, deviceReporterFor, isReportDue, loadTelemetry, saveTelemetry, TELEMETRY_KEY, DEVICE_REPORT_PATH, type Telemetry } from './deviceReport';
 export { ERROR_SOURCES, ERROR_TEXT_MAX, type ErrorSource } from './common';
 export { supportOperations } from './supportOperations';
+export {
+  updateFeedUrl, checkForUpdate, parseUpdateFeed, compareVersions, pickUpdateFile, evaluateUpdate, updateFeedJson,
+  loadUpdateCheckState, saveUpdateCheckState, UPDATE_STATE_KEY, APP_PACKAGE_ID, SIGNER_WARNING,
+  type UpdateFeed, type UpdateFile, type UpdateCheckState, type UpdateCheckResult, type InstalledAppInfo, type UpdateKind, type UpdateChannel,
+} from './updateFeed';
+export { decideUpdateAction, formatMegabytes, inAppUpdatesEnabledFor, type UpdateAction } from './updateGate';
