@@ -14,3 +14,7 @@ export {
   type UpdateFeed, type UpdateFile, type UpdateCheckState, type UpdateCheckResult, type InstalledAppInfo, type UpdateKind, type UpdateChannel,
 } from './updateFeed';
 export { decideUpdateAction, formatMegabytes, inAppUpdatesEnabledFor, type UpdateAction } from './updateGate';
+export {
+  downloadUpdateFile, sha256OfFile, fileMatchesEntry, updateFileUrl, installFailureText, DownloadCancelFlag, CANCELLED_TEXT,
+  type ProgressCallback, type DownloadOptions,
+} from './updateDownload';
