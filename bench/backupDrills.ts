@@ -2,6 +2,7 @@
 // another phone with 2,000 students restores with every row; damaged and
 // foreign files are refused and change nothing; a reload cut into the swap
 // brings every old row back. Prints PASS or FAIL per drill.
+import { createFakeUpdateInstaller } from '../src/platform/updateInstaller.fake';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +28,7 @@ async function openStore(dir: string, name: string, deviceId: string): Promise<{
     {
       openDatabase: openNodeConnection, pinHasher: createNodePinHasher(4), files, http: () => Promise.reject(new Error('offline')), keystore: createFakeKeystore(),
       device: createFakeDeviceInfo({ androidId: deviceId }), databaseFolders: nodeDatabaseFolders, databaseFiles: nodeDatabaseFiles, endProcess: () => undefined,
+      updateInstaller: createFakeUpdateInstaller(),
     },
     appComposition,
   );

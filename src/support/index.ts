@@ -18,3 +18,4 @@ export {
   downloadUpdateFile, sha256OfFile, fileMatchesEntry, updateFileUrl, installFailureText, DownloadCancelFlag, CANCELLED_TEXT,
   type ProgressCallback, type DownloadOptions,
 } from './updateDownload';
+export { UpdateNotifier, updateNotifierKey, backupBeforeUpdateHook, type UpdateStatus, type UpdatePhase, type UpdateNotifierDeps } from './updateNotifier';
