@@ -16,6 +16,7 @@ import { webLinks } from './platform/links.web';
 import { webLocation } from './platform/location.web';
 import { webPush } from './platform/push.web';
 import { webShare } from './platform/share.web';
+import { webNewBuild } from './platform/newBuild.web';
 import { screenComposition } from './screenComposition';
 import { AppRoot, initPush, installErrorHooks, installScreenIdentity } from './shell/screens';
 
@@ -30,6 +31,7 @@ const webPlatform: ScreenPlatform = {
   lifecycle: pageLifecycle(),
   bluetooth: recordingBluetooth ?? createWebBluetooth(),
   appInstance: webAppInstance(),
+  newBuild: webNewBuild,
 };
 
 /**

@@ -25,10 +25,11 @@ const homeSlots = lazySlots(['courseToday', 'weekSchedule', 'courseReports'], ()
 const teacherSlots = lazySlots(['teachers', 'substituteNeeded'], () => import('./courses/teachers/screens').then((m) => m.teacherSlots));
 const printingSlots = lazySlots(['printerSettings', 'receiptInviteTile'], () => import('./printing/screens').then((m) => m.printingSlots));
 const guardianSlots = lazySlots(['leads', 'announcements', 'announcementDetail', 'guardianLinkCard', 'linkRequestInbox'], () => import('./courses/guardians/screens').then((m) => m.guardianSlots));
+const supportSlots = lazySlots(['update', 'forcedUpdate'], () => import('./support/screens').then((m) => m.supportSlots));
 const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport', 'backup'], () => import('./io/screens').then((m) => m.ioSlots));
 
 export const screenComposition: ScreenComposition = {
-  slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...homeSlots, ...billingSlots, ...feeSlots, ...teacherSlots, ...printingSlots, ...guardianSlots, ...shellSlots },
+  slots: { ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...homeSlots, ...billingSlots, ...feeSlots, ...teacherSlots, ...printingSlots, ...guardianSlots, ...supportSlots, ...shellSlots },
   // Filled as the listing, support and update subsystems are built.
   shellJobs: {
     syncTick: async ({ client }) => {
@@ -37,6 +38,17 @@ export const screenComposition: ScreenComposition = {
     runAutoBackup: ({ client }) => client.api.io.runAutoBackup(),
     persistErrorLog: ({ client }) => client.api.support.persistErrorLog(),
     sendDeviceReport: ({ client }) => client.api.support.sendDeviceReport(),
+    refreshUpdateAtStart: ({ client }) => client.api.support.reevaluateUpdate(),
+    lastUpdateCheckAt: async ({ client }) => (await client.api.support.updateStatus()).checkState.lastCheckAt,
+    autoCheckUpdate: ({ client }) => client.api.support.autoCheckUpdate(),
+    updateGateAction: ({ client }, busy) => client.api.support.updateGateAction(busy),
+    markUpdateOffered: ({ client }) => client.api.support.markUpdateBlocked(),
+    // The offer needs the navigator and a signed-in user; without them it waits for the next gate call.
+    showUpdateOffer: async ({ client, navigation, session }) => {
+      if (navigation === null || session === null) return;
+      const { showUpdateOffer } = await import('./support/screens');
+      await showUpdateOffer(client, navigation);
+    },
   },
   recordError,
 };

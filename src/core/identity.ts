@@ -1,6 +1,6 @@
 // The installed app identity: one record per build, installed at start-up
 // before anything reads it.
-import { SERVER_BASE_URL } from './serverUrl';
+import { SERVER_BASE_URL, UPDATE_BASE_URL } from './serverUrl';
 
 export interface SetupChoiceSpec {
   title: string;
@@ -51,7 +51,7 @@ export const lesIdentity: AppIdentity = {
   moduleKey: 'les',
   flag: true,
   apiBaseUrl: SERVER_BASE_URL,
-  updateBaseUrl: 'https://update.tarvex.id/android/les',
+  updateBaseUrl: UPDATE_BASE_URL,
   appVersion: '0.1.0',
   supportWhatsApp: '6281100000000',
   number: 3,

@@ -19,3 +19,4 @@ export {
   type ProgressCallback, type DownloadOptions,
 } from './updateDownload';
 export { UpdateNotifier, updateNotifierKey, backupBeforeUpdateHook, type UpdateStatus, type UpdatePhase, type UpdateNotifierDeps } from './updateNotifier';
+export { updateNotifierFor, type UpdateView } from './updateOperations';

@@ -4,6 +4,7 @@ import { arg, open, type OperationMap } from '../core';
 import { ERROR_SOURCES, ERROR_TEXT_MAX } from './common';
 import { deviceReporterFor } from './deviceReport';
 import { errorLogFor } from './errorLog';
+import { updateOperations } from './updateOperations';
 
 export const supportOperations = {
   // Errors happen before sign-in too.
@@ -20,4 +21,5 @@ export const supportOperations = {
     const reporter = deviceReporterFor(env.services);
     if (reporter.isReportDue()) await reporter.sendReport();
   }),
+  ...updateOperations,
 } satisfies OperationMap;

@@ -12,7 +12,7 @@ const PATH = '/tmp/updates/les-1.4.0.apk';
 
 async function updatingPhone(feedChange: Record<string, unknown> = {}, options: { installsBuilds?: boolean } = {}) {
   const server = await startFakeServer();
-  onTestEnd(() => void server.close());
+  onTestEnd(() => server.close().catch(() => undefined));
   const bytes = new Uint8Array(5000).map((_, i) => i & 0xff);
   const file = { abi: 'universal', name: 'les-1.4.0.apk', size: bytes.length, sha256: bytesToHex(sha256(bytes)), versionCode: 41 };
   const feed = { app: 'com.tarvex.les', version: '1.4.0', build: 41, minVersion: '', notes: '', files: [file], ...feedChange };
