@@ -10,9 +10,11 @@ import { createTestEngine, onTestEnd } from '../helpers/engine';
 import { routeUpdateChannel, startFakeServer } from '../helpers/fakeServer';
 import { renderScreen, signedInScreen } from '../helpers/screens';
 
+const { use: installIdentity } = AppIdentity;
+
 afterEach(() => {
   cleanup();
-  AppIdentity.use(lesIdentity);
+  installIdentity(lesIdentity);
 });
 
 const SHA = 'ab'.repeat(32);
@@ -32,7 +34,7 @@ async function phone(options: { installsBuilds?: boolean; feed?: Record<string, 
   const installer = Object.assign(createFakeUpdateInstaller(), { installsBuilds: options.installsBuilds ?? false });
   installer.reply = { ...installer.reply, signers: options.signers ?? [] };
   const test = await createTestEngine({ platform: { http: createHttpClient(), updateInstaller: installer } });
-  AppIdentity.use({ ...lesIdentity, updateBaseUrl: server.url + '/android/les' });
+  installIdentity({ ...lesIdentity, updateBaseUrl: server.url + '/android/les' });
   if (options.stored !== false) {
     saveUpdateCheckState({
       channel: 'stable', lastCheckAt: null, postponedVersion: null, postponedAt: null,
