@@ -2,7 +2,6 @@
 // another phone with 2,000 students restores with every row; damaged and
 // foreign files are refused and change nothing; a reload cut into the swap
 // brings every old row back. Prints PASS or FAIL per drill.
-import { createFakeUpdateInstaller } from '../src/platform/updateInstaller.fake';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +12,7 @@ import { backupDatabase, checkRestoreSource, pendingRestoreMark, restoreBackup, 
 import { hashPin } from '../src/platform/bcrypt';
 import { createFakeDeviceInfo } from '../src/platform/device.fake';
 import { NodeFileStore } from '../src/platform/fileStore.node.js';
+import { createFakeUpdateInstaller } from '../src/platform/updateInstaller.fake.js';
 import { createFakeKeystore } from '../src/platform/keystore.fake';
 import { createNodePinHasher } from '../src/platform/pinHasher.node.js';
 import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../src/platform/sqlite.node.js';

@@ -70,8 +70,13 @@ export class NodeFileStore implements FileStore {
 
   async append(path: string, bytes: Uint8Array): Promise<void> {
     const local = this.entryPath(path);
-    await mkdir(dirname(local), { recursive: true });
-    await appendFile(local, bytes);
+    try {
+      await appendFile(local, bytes);
+    } catch (e) {
+      if (!isNoEntry(e)) throw e;
+      await mkdir(dirname(local), { recursive: true });
+      await appendFile(local, bytes);
+    }
   }
 
   async truncate(path: string, length: number): Promise<void> {

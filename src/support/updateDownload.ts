@@ -109,8 +109,13 @@ async function attempt(
         state.hasher = null;
         throw downloadError('File lebih besar dari seharusnya');
       }
-      await files.append(partial, chunk);
+      // the hash runs while the chunk is written
+      const writing = files.append(partial, chunk);
       state.hasher.update(chunk);
+      await writing.catch((error: unknown) => {
+        state.hasher = null;
+        throw error;
+      });
       count += chunk.length;
       onProgress(count, entry.size);
     }
