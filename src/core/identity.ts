@@ -1,5 +1,6 @@
 // The installed app identity: one record per build, installed at start-up
 // before anything reads it.
+import { version as packageVersion } from '../../package.json';
 import { SERVER_BASE_URL, UPDATE_BASE_URL } from './serverUrl';
 
 export interface SetupChoiceSpec {
@@ -52,7 +53,8 @@ export const lesIdentity: AppIdentity = {
   flag: true,
   apiBaseUrl: SERVER_BASE_URL,
   updateBaseUrl: UPDATE_BASE_URL,
-  appVersion: '0.1.0',
+  // the build's version is the package's
+  appVersion: packageVersion,
   supportWhatsApp: '6281100000000',
   number: 3,
   personWord: 'murid',
