@@ -46,7 +46,7 @@ export interface FakeServer {
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'access-control-allow-headers': 'content-type, accept, authorization, x-tarvex-install, if-none-match, range',
+  'access-control-allow-headers': 'content-type, accept, authorization, x-tarvex-install, if-none-match, range, cache-control',
   'access-control-expose-headers': 'ETag',
 };
 
