@@ -13,7 +13,8 @@ export {
   loadUpdateCheckState, saveUpdateCheckState, UPDATE_STATE_KEY, APP_PACKAGE_ID, SIGNER_WARNING,
   type UpdateFeed, type UpdateFile, type UpdateCheckState, type UpdateCheckResult, type InstalledAppInfo, type UpdateKind, type UpdateChannel,
 } from './updateFeed';
-export { decideUpdateAction, formatMegabytes, inAppUpdatesEnabledFor, type UpdateAction } from './updateGate';
+export { decideUpdateAction, inAppUpdatesEnabledFor, type UpdateAction } from './updateGate';
+export { formatMegabytes } from './updateSize';
 export {
   downloadUpdateFile, sha256OfFile, fileMatchesEntry, updateFileUrl, installFailureText, DownloadCancelFlag, CANCELLED_TEXT,
   type ProgressCallback, type DownloadOptions,

@@ -1,12 +1,11 @@
 // What the app does with a known release: nothing, wait, block or offer; and
-// the size text of the offer.
+// the build switch of in-app updates.
 import { clockMillis, parseInstantMillis } from '../core';
 import type { UpdateCheckResult } from './updateFeed';
 
 export type UpdateAction = 'nothing' | 'wait' | 'block' | 'offer';
 
 const DAY_MS = 86_400_000;
-const MIB = 1_048_576;
 
 /** In-app updates are off only for a store build ("play"). */
 export function inAppUpdatesEnabledFor(distributionChannel: string): boolean {
@@ -28,11 +27,3 @@ export function decideUpdateAction(
   if (postponedVersion === result.feed.version && offeredAt !== undefined && now - offeredAt < DAY_MS) return 'nothing';
   return 'offer';
 }
-
-/** "5,5 MB" below 10 MiB, "30 MB" from there on. */
-export function formatMegabytes(bytes: number): string {
-  const megabytes = bytes / MIB;
-  const text = bytes < 10 * MIB ? megabytes.toFixed(1) : Math.round(megabytes).toFixed(0);
-  return text.replace('.', ',') + ' MB';
-}
-

@@ -17,7 +17,7 @@ import {
 } from '../../core/screens';
 import type { EngineClient } from '../../engine/screens';
 import type { UpdateView } from '../updateOperations';
-import { formatMegabytes } from '../updateGate';
+import { formatMegabytes } from '../updateSize';
 
 const NEW_BUILD_WAIT_MS = 30_000;
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
