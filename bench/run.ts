@@ -23,6 +23,7 @@ import { benchRegions } from './regions';
 import { salesBenches } from './sales';
 import { studentBenches } from './students';
 import { supportBenches } from './support';
+import { updateBenches } from './updates';
 import { teacherBenches } from './teachers';
 import { benchSync } from './sync';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
@@ -31,7 +32,7 @@ import { openNodeConnection } from '../src/platform/sqlite.node.js';
 const subjects: [string, Bench[]][] = [
   ['core', coreBenches], ['classes', classBenches], ['catalog', catalogBenches], ['io', ioBenches], ['students', studentBenches],
   ['attendance', attendanceBenches], ['cash', cashBenches], ['sales', salesBenches], ['billing', billingBenches], ['printing', printingBenches],
-  ['home', homeBenches], ['teachers', teacherBenches], ['guardians', guardianBenches], ['support', supportBenches], ['reports', reportBenches],
+  ['home', homeBenches], ['teachers', teacherBenches], ['guardians', guardianBenches], ['support', supportBenches], ['updates', updateBenches], ['reports', reportBenches],
   ['listing', listingBenches],
 ];
 

@@ -17,6 +17,7 @@ import { webLocation } from './platform/location.web';
 import { launchPushData } from './platform/push';
 import { webPush } from './platform/push.web';
 import { webShare } from './platform/share.web';
+import { webNewBuild } from './platform/newBuild.web';
 import { composeScreens, pushWiringFor } from './screenComposition';
 import { AppRoot, initPush, installErrorHooks, installScreenIdentity } from './shell/screens';
 
@@ -31,6 +32,7 @@ const webPlatform: ScreenPlatform = {
   lifecycle: pageLifecycle(),
   bluetooth: recordingBluetooth ?? createWebBluetooth(),
   appInstance: webAppInstance(),
+  newBuild: webNewBuild,
 };
 
 /**

@@ -28,6 +28,7 @@ const teacherSlots = lazySlots(['teachers', 'substituteNeeded', 'honorOverview',
 const printingSlots = lazySlots(['printerSettings', 'receiptInviteTile'], () => import('./printing/screens').then((m) => m.printingSlots));
 const guardianSlots = lazySlots(['leads', 'announcements', 'announcementDetail', 'guardianLinkCard', 'linkRequestInbox', 'reportCards', 'certificates'], () => import('./courses/guardians/screens').then((m) => m.guardianSlots));
 const listingSlots = lazySlots(['publicProfileTile'], () => import('./listing/screens').then((m) => m.listingSlots));
+const supportSlots = lazySlots(['update', 'forcedUpdate'], () => import('./support/screens').then((m) => m.supportSlots));
 const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport', 'backup', 'importEntry'], () => import('./io/screens').then((m) => m.ioSlots));
 
 /** The push wiring of one run of the app over the entry point's push messaging. */
@@ -40,7 +41,7 @@ export function composeScreens(push: PushWiring | null): ScreenComposition {
   return {
     slots: {
       ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...homeSlots, ...billingSlots, ...feeSlots,
-      ...teacherSlots, ...printingSlots, ...guardianSlots, ...listingSlots, ...syncSlots, ...shellSlots,
+      ...teacherSlots, ...printingSlots, ...guardianSlots, ...listingSlots, ...syncSlots, ...supportSlots, ...shellSlots,
     },
     // Filled as the listing, support and update subsystems are built.
     shellJobs: {
@@ -53,6 +54,17 @@ export function composeScreens(push: PushWiring | null): ScreenComposition {
       sendWhatsAppTick: ({ client }) => client.api.support.sendWhatsAppTick(),
       pushContacts: ({ client }) => client.api.support.pushContacts(),
       sendDailyReport: ({ client }) => client.api.support.sendDailyReport(),
+      refreshUpdateAtStart: ({ client }) => client.api.support.reevaluateUpdate(),
+      lastUpdateCheckAt: async ({ client }) => (await client.api.support.updateStatus()).checkState.lastCheckAt,
+      autoCheckUpdate: ({ client }) => client.api.support.autoCheckUpdate(),
+      updateGateAction: ({ client }, busy) => client.api.support.updateGateAction(busy),
+      markUpdateOffered: ({ client }) => client.api.support.markUpdateBlocked(),
+      // The offer needs the navigator and a signed-in user; without them it waits for the next gate call.
+      showUpdateOffer: async ({ client, navigation, session }) => {
+        if (navigation === null || session === null) return;
+        const { showUpdateOffer } = await import('./support/screens');
+        await showUpdateOffer(client, navigation);
+      },
       afterSignIn: (context) => push?.wirePushAfterSignIn(context),
       openPendingRoute: () => push?.openPendingRoute() ?? false,
       refreshBranchChoice: async ({ client }) => {

@@ -34,6 +34,7 @@ export function AppStateProvider({ children }: { children: (load: AppStateLoad) 
       if (event.kind === 'session') patch({ session: event.session });
       else if (event.kind === 'setup') void reload();
       else if (event.kind === 'branchChoice') patch({ needsBranchChoice: event.needed });
+      else if (event.kind === 'updateStatus') patch({ updateBlocked: event.blocked });
       else if (event.kind === 'container') void reload();
     });
     void reload();

@@ -8,6 +8,7 @@ import type { AppLifecycle } from '../platform/lifecycle';
 import type { Links } from '../platform/links';
 import type { LocationService } from '../platform/location';
 import type { Share } from '../platform/share';
+import type { NewBuildSource } from '../platform/newBuild';
 
 export interface ScreenPlatform {
   clipboard: Clipboard;
@@ -18,6 +19,8 @@ export interface ScreenPlatform {
   bluetooth: BluetoothLayer;
   /** The one tab that holds the app's database. */
   appInstance: AppInstance;
+  /** The newest build of the web app, asked for by the update page. */
+  newBuild: NewBuildSource;
 }
 
 function missingLayer(layer: keyof ScreenPlatform): never {
@@ -47,6 +50,7 @@ const noPlatform: ScreenPlatform = {
     requestPermissions: () => missingLayer('bluetooth'),
   },
   appInstance: { hold: () => missingLayer('appInstance'), takeOver: () => missingLayer('appInstance') },
+  newBuild: { requestNewBuild: () => missingLayer('newBuild') },
 };
 
 const PlatformContext = createContext<ScreenPlatform>(noPlatform);

@@ -27,6 +27,9 @@ export type ErrorCode =
   | 'NO_CONSENT'
   // teachers' honour
   | 'PAYOUT_OVERLAP'
+  // app updates
+  | 'UPDATE_CHANNEL' | 'UPDATE_URL' | 'UPDATE_OFFLINE' | 'UPDATE_NO_RELEASE' | 'UPDATE_FEED_INVALID' | 'UPDATE_CANCELLED'
+  | 'UPDATE_DOWNLOAD' | 'UPDATE_CHECKSUM' | 'UPDATE_APK' | 'UPDATE_SIGNER'
   // backups, restores and the debt-book move file
   | 'BACKUP_FAILED' | 'RESTORE_INVALID' | 'HASH_BAD' | 'SCHEMA_NEWER' | 'NOT_POS'
   // a fault inside the engine, answered without its details

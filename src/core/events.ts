@@ -33,6 +33,8 @@ export type EngineEvent =
   | { kind: 'session'; session: SessionInfo | null }
   | { kind: 'setup'; done: boolean }
   | { kind: 'branchChoice'; needed: boolean }
+  /** The update status changed; the forced-update block is raised or lifted. */
+  | { kind: 'updateStatus'; blocked: boolean }
   /** A sync cycle started (running) or ended. */
   | { kind: 'syncStatus'; status: SyncStatus }
   /** A store join moved on: its stage and the pulled changes so far. */

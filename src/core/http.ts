@@ -117,9 +117,30 @@ export interface RequestOptions {
   timeout?: number;
 }
 
-// One limit covers the whole exchange, from sending to the last body byte.
-// Separate limits on the wait for the response start and on idle time between
-// body chunks belong here once streamed downloads need them.
+export interface StreamOptions {
+  headers?: Record<string, string>;
+  /** Milliseconds until the response must begin. */
+  startTimeout: number;
+  /** Milliseconds the body may stay silent between chunks. */
+  idleTimeout: number;
+  /** Aborts the request and the body at once. */
+  signal?: AbortSignal;
+}
+
+/** A response whose body is read chunk by chunk, as it arrives. */
+export interface StreamedResponse {
+  status: number;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  /** The body's chunks; a silent, dropped or aborted body throws SERVER_UNREACHABLE. */
+  chunks(): AsyncGenerator<Uint8Array>;
+  /** Reads the rest of the body and drops it. */
+  discard(): Promise<void>;
+}
+
+// JSON calls and byte exchanges have one limit over the whole exchange, from
+// sending to the last body byte; a streamed GET has one on the wait for the
+// response start and one on the silence between body chunks.
 export class ApiClient {
   readonly client: HttpClient;
   /** Milliseconds. */
@@ -190,6 +211,63 @@ export class ApiClient {
     const contentType = answer.headers['content-type'];
     const json = contentType === undefined || contentType.includes('json') ? decodeJson(answer.bytes) : undefined;
     return { status: answer.status, headers: answer.headers, bytes: answer.bytes, json };
+  }
+
+  /** A GET whose body is read as it arrives; an unreachable server, a late start or an abort is SERVER_UNREACHABLE. */
+  async stream(url: string, options: StreamOptions): Promise<StreamedResponse> {
+    const controller = new AbortController();
+    const abort = () => controller.abort();
+    options.signal?.addEventListener('abort', abort, { once: true });
+    if (options.signal?.aborted) controller.abort();
+    const release = () => options.signal?.removeEventListener('abort', abort);
+    const limited = <T>(work: Promise<T>, ms: number, what: string): Promise<T> => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timedOut = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          controller.abort();
+          reject(new Error(`${what} within ${ms} ms`));
+        }, ms);
+      });
+      return Promise.race([work, timedOut]).finally(() => clearTimeout(timer));
+    };
+    let response: Response;
+    try {
+      response = await limited(this.client(url, { method: 'GET', headers: options.headers ?? {}, signal: controller.signal }), options.startTimeout, 'no answer');
+    } catch (e) {
+      release();
+      throw serverUnreachable(e);
+    }
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    async function* chunks(): AsyncGenerator<Uint8Array> {
+      const reader = response.body?.getReader();
+      try {
+        if (!reader) return;
+        for (;;) {
+          let part: ReadableStreamReadResult<Uint8Array>;
+          try {
+            part = await limited(reader.read(), options.idleTimeout, 'no data');
+          } catch (e) {
+            throw serverUnreachable(e);
+          }
+          if (part.done) return;
+          yield part.value;
+        }
+      } finally {
+        release();
+        if (reader) void reader.cancel().catch(() => undefined);
+      }
+    }
+    return {
+      status: response.status,
+      headers,
+      chunks,
+      async discard() {
+        for await (const chunk of chunks()) void chunk;
+      },
+    };
   }
 
   /** Sends and reads the whole answer within the time-out; any failure is SERVER_UNREACHABLE. */

@@ -1,6 +1,7 @@
 // The installed app identity: one record per build, installed at start-up
 // before anything reads it.
-import { SERVER_BASE_URL } from './serverUrl';
+import { version as packageVersion } from '../../package.json';
+import { SERVER_BASE_URL, UPDATE_BASE_URL } from './serverUrl';
 
 export interface SetupChoiceSpec {
   title: string;
@@ -51,8 +52,9 @@ export const lesIdentity: AppIdentity = {
   moduleKey: 'les',
   flag: true,
   apiBaseUrl: SERVER_BASE_URL,
-  updateBaseUrl: 'https://update.tarvex.id/android/les',
-  appVersion: '0.1.0',
+  updateBaseUrl: UPDATE_BASE_URL,
+  // the build's version is the package's
+  appVersion: packageVersion,
   supportWhatsApp: '6281100000000',
   number: 3,
   personWord: 'murid',

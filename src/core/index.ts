@@ -50,9 +50,9 @@ export { wrapText, twoColumnLine, foldToAsciiBytes, foldToAsciiText, latin1Bytes
 export { normalizePhone, phoneToLocal, phoneToInternational, whatsAppUrl } from './format/phones';
 export {
   ApiClient, ApiError, createHttpClient, demoHttpClient, retryOnTokenExpired, DEMO_OFFLINE_TEXT, SERVER_UNREACHABLE, serverBaseUrl, trimTrailingSlashes,
-  type HttpClient, type ApiResponse, type CallJsonOptions, type SendBytesOptions, type RequestOptions, type ServerClient,
+  type HttpClient, type ApiResponse, type StreamOptions, type StreamedResponse, type CallJsonOptions, type SendBytesOptions, type RequestOptions, type ServerClient,
 } from './http';
-export { SERVER_BASE_URL, PUBLIC_SITE_BASE_URL } from './serverUrl';
+export { SERVER_BASE_URL, PUBLIC_SITE_BASE_URL, UPDATE_BASE_URL, DISTRIBUTION_CHANNEL } from './serverUrl';
 export { saveServerToken, serverToken, SERVER_TOKEN_KEY, SERVER_TOKEN_ALIAS } from './serverToken';
 export { backupsFolder, listBackupFiles, LAST_BACKUP_KEY } from './backups';
 export { photosFolder } from './photos';

@@ -4,6 +4,7 @@
 import type { FileStore } from '../platform/fileStore';
 import type { Keystore } from '../platform/keystore';
 import type { PinHasher } from '../platform/pinHasher';
+import type { UpdateInstaller } from '../platform/updateInstaller';
 import type { DatabaseFiles, DatabaseFolders, SqlOpener } from '../platform/sqlite';
 import { PERMISSION_KEYS, type PermissionKey } from './configKeys';
 import type { TableName } from './contract/tables';
@@ -22,6 +23,8 @@ export interface OperationPlatform {
   readonly pinHasher: PinHasher;
   readonly keystore: Keystore;
   readonly files: FileStore;
+  /** The host's package installer (app updates). */
+  readonly updateInstaller: UpdateInstaller;
   /** Second connections, to a backup copy or a file to restore. */
   readonly openDatabase: SqlOpener;
   readonly databaseFiles: DatabaseFiles;

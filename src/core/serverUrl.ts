@@ -2,25 +2,21 @@
 // fake server of the end-to-end journeys).
 const DEFAULT_SERVER_BASE_URL = 'https://api.tarvex.id';
 
-function testBuildServerUrl(): string | undefined {
-  // Plain Node (tools) has no import.meta.env.
-  if (typeof import.meta.env === 'undefined') return undefined;
-  // Read key by key, so that other builds drop the override altogether.
-  if (import.meta.env.MODE !== 'e2e' && import.meta.env.MODE !== 'test') return undefined;
-  const url: unknown = import.meta.env.VITE_SERVER_BASE_URL;
-  return typeof url === 'string' && url !== '' ? url : undefined;
-}
+const DEFAULT_UPDATE_BASE_URL = 'https://update.tarvex.id/android/les';
 
-export const SERVER_BASE_URL: string = testBuildServerUrl() ?? DEFAULT_SERVER_BASE_URL;
+const isTestBuild = () => typeof import.meta.env !== 'undefined' && (import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'test');
+const nonEmpty = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+// Plain Node (tools) has no import.meta.env; each key is read on its own, so that other builds drop the override altogether.
+export const SERVER_BASE_URL: string = (isTestBuild() ? nonEmpty(import.meta.env.VITE_SERVER_BASE_URL) : undefined) ?? DEFAULT_SERVER_BASE_URL;
+
+/** The base of the update files (release documents and packages). */
+export const UPDATE_BASE_URL: string = (isTestBuild() ? nonEmpty(import.meta.env.VITE_UPDATE_BASE_URL) : undefined) ?? DEFAULT_UPDATE_BASE_URL;
+
+/** The build's distribution channel: empty for in-app updates, "play" for the store build. */
+export const DISTRIBUTION_CHANNEL: string = (typeof import.meta.env !== 'undefined' ? nonEmpty(import.meta.env.VITE_DISTRIBUTION_CHANNEL) : undefined) ?? '';
 
 // The maker's public site, where listed outlets show.
 const DEFAULT_PUBLIC_SITE_BASE_URL = 'https://tarvex.id';
 
-function testBuildPublicSiteUrl(): string | undefined {
-  if (typeof import.meta.env === 'undefined') return undefined;
-  if (import.meta.env.MODE !== 'e2e' && import.meta.env.MODE !== 'test') return undefined;
-  const url: unknown = import.meta.env.VITE_PUBLIC_SITE_BASE_URL;
-  return typeof url === 'string' && url !== '' ? url : undefined;
-}
-
-export const PUBLIC_SITE_BASE_URL: string = testBuildPublicSiteUrl() ?? DEFAULT_PUBLIC_SITE_BASE_URL;
+export const PUBLIC_SITE_BASE_URL: string = (isTestBuild() ? nonEmpty(import.meta.env.VITE_PUBLIC_SITE_BASE_URL) : undefined) ?? DEFAULT_PUBLIC_SITE_BASE_URL;

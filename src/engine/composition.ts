@@ -19,11 +19,11 @@ import { addPublicDirectoryFields, bookTrialLesson, guardianOperations, processG
 import { builtInSaleHooks, saleHookRegistry, saleReceiptLines } from '../sales';
 import { seedDemoTeacherPay, teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
-import { ioOperations } from '../io';
+import { backupBeforeUpdate, ioOperations } from '../io';
 import { listingOperations } from '../listing';
 import { joinOperations, SAMPLE_LOGINS, sampleOperations, sampleSeedingHook, shellOperations } from '../shell';
 import { afterPullHooks, beforeSyncHooks, courseAfterPullHooks, pushRowHook, syncOperations } from '../sync';
-import { supportOperations } from '../support';
+import { backupBeforeUpdateHook, supportOperations } from '../support';
 import type { EngineComposition } from './engine';
 
 export const engineOperations = {
@@ -95,6 +95,9 @@ export const engineHooks: readonly HookFill[] = [
   // Guardian requests that came with the pull; pushed locations carry their public topics.
   fillHook(courseAfterPullHooks, [(db) => processGuardianRequests(db)]),
   fillHook(pushRowHook, addPublicDirectoryFields),
+  // The copy kept before an update installs.
+  fillHook(backupBeforeUpdateHook, (env) =>
+    backupBeforeUpdate(env.platform, env.services.database, env.services.databasePath, (line) => console.debug(line))),
 ];
 
 export const appComposition: EngineComposition = { operations: engineOperations, hooks: engineHooks };

@@ -7,6 +7,7 @@ import {
 } from '../core';
 import type { FileStore } from '../platform/fileStore';
 import type { PinHasher } from '../platform/pinHasher';
+import type { UpdateInstaller } from '../platform/updateInstaller';
 import type { DatabaseFiles, DatabaseFolders } from '../platform/sqlite';
 import { closeAppServices, createAppServices, type ServicesPlatform } from '../shell';
 
@@ -17,6 +18,8 @@ export interface EnginePlatform extends ServicesPlatform {
   pinHasher: PinHasher;
   /** The app's files (photos, backups, exports). */
   files: FileStore;
+  /** The host's package installer (app updates). */
+  updateInstaller: UpdateInstaller;
   /** The folders of database files (the sample database's). */
   databaseFolders: DatabaseFolders;
   /** Database files crossing to and from the file store (backups, restores). */

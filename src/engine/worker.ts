@@ -2,6 +2,7 @@
 import { AppError, createHttpClient, DATABASE_FILE } from '../core';
 import { webAppInstance } from '../platform/appInstance.web';
 import { createWebDeviceInfo } from '../platform/device.web';
+import { createWebUpdateInstaller } from '../platform/updateInstaller.web';
 import { OpfsFileStore } from '../platform/fileStore.web';
 import { createWebKeystore } from '../platform/keystore.web';
 import { createWebPinHasher } from '../platform/pinHasher.web';
@@ -25,6 +26,7 @@ async function start(): Promise<Engine> {
       openDatabase: await createOpfsOpener(),
       pinHasher: createWebPinHasher(),
       files,
+      updateInstaller: createWebUpdateInstaller(),
       http: createHttpClient(),
       keystore: createWebKeystore(),
       device: createWebDeviceInfo(self.navigator.userAgent),

@@ -48,6 +48,10 @@ export class MemoryFileStore implements FileStore {
     return this.file(path)?.slice();
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | undefined> {
+    return this.file(path)?.slice(offset, offset + length);
+  }
+
   async write(path: string, bytes: Uint8Array): Promise<void> {
     this.put(path, bytes.slice());
   }

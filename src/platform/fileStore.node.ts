@@ -1,7 +1,7 @@
 // The file store over a real folder (tests and tools): the store's "/" is that
 // folder (created when missing), and no store path reaches outside it.
 import { mkdirSync, type Stats } from 'node:fs';
-import { appendFile, mkdir, readdir, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, open, readdir, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { missingFileError, pathSegments, sortEntries, splitEntryPath, type FileEntry, type FileStore } from './fileStore';
 
@@ -49,6 +49,19 @@ export class NodeFileStore implements FileStore {
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | undefined> {
+    const local = this.entryPath(path);
+    if (!(await this.stat(local))?.isFile()) return undefined;
+    const handle = await open(local, 'r');
+    try {
+      const bytes = new Uint8Array(length);
+      const { bytesRead } = await handle.read(bytes, 0, length, offset);
+      return bytes.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  }
+
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const local = this.entryPath(path);
     await mkdir(dirname(local), { recursive: true });
@@ -57,8 +70,13 @@ export class NodeFileStore implements FileStore {
 
   async append(path: string, bytes: Uint8Array): Promise<void> {
     const local = this.entryPath(path);
-    await mkdir(dirname(local), { recursive: true });
-    await appendFile(local, bytes);
+    try {
+      await appendFile(local, bytes);
+    } catch (e) {
+      if (!isNoEntry(e)) throw e;
+      await mkdir(dirname(local), { recursive: true });
+      await appendFile(local, bytes);
+    }
   }
 
   async truncate(path: string, length: number): Promise<void> {

@@ -16,6 +16,8 @@ export interface FileEntry {
 export interface FileStore {
   /** The file's bytes; nothing when there is no file at the path. */
   read(path: string): Promise<Uint8Array | undefined>;
+  /** Up to `length` bytes from `offset` (fewer at the end); nothing when there is no file at the path. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array | undefined>;
   /** Creates or replaces the file, and its parent folders when missing. */
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** Adds to the end of the file; creates it (and its parents) when missing. */

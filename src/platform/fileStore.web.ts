@@ -72,6 +72,12 @@ export class OpfsFileStore implements FileStore {
     return handle === undefined ? undefined : new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | undefined> {
+    const handle = await this.file(path, false);
+    if (handle === undefined) return undefined;
+    return new Uint8Array(await (await handle.getFile()).slice(offset, offset + length).arrayBuffer());
+  }
+
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const handle = (await this.file(path, true))!;
     await this.change(handle, false, (stream) => stream.write(bytes as Uint8Array<ArrayBuffer>));

@@ -26,3 +26,16 @@ export {
   sendDailyEmail, runDailyEmailJob, readDailyEmailSettings, saveDailyEmailSettings, previousDayYmd, EmailRelay, DAILY_EMAIL_KEY, EMAIL_PATH,
   NO_OWNER_TEXT, NO_TOKEN_TEXT, type DailyEmailSettings, type DailyEmailResult, type DailyEmailCode, type EmailMessage, type EmailSend,
 } from './dailyEmail';
+export {
+  updateFeedUrl, checkForUpdate, parseUpdateFeed, compareVersions, pickUpdateFile, evaluateUpdate, updateFeedJson,
+  loadUpdateCheckState, saveUpdateCheckState, UPDATE_STATE_KEY, APP_PACKAGE_ID, SIGNER_WARNING,
+  type UpdateFeed, type UpdateFile, type UpdateCheckState, type UpdateCheckResult, type InstalledAppInfo, type UpdateKind, type UpdateChannel,
+} from './updateFeed';
+export { decideUpdateAction, inAppUpdatesEnabledFor, type UpdateAction } from './updateGate';
+export { formatMegabytes } from './updateSize';
+export {
+  downloadUpdateFile, sha256OfFile, fileMatchesEntry, updateFileUrl, installFailureText, DownloadCancelFlag, CANCELLED_TEXT,
+  type ProgressCallback, type DownloadOptions,
+} from './updateDownload';
+export { UpdateNotifier, updateNotifierKey, backupBeforeUpdateHook, type UpdateStatus, type UpdatePhase, type UpdateNotifierDeps } from './updateNotifier';
+export { updateNotifierFor, type UpdateView } from './updateOperations';

@@ -8,6 +8,7 @@ import { runDailyEmailJob } from './dailyEmail';
 import { whatsAppTick } from './whatsAppRelay';
 import { deviceReporterFor } from './deviceReport';
 import { errorLogFor } from './errorLog';
+import { updateOperations } from './updateOperations';
 
 export const supportOperations = {
   // Errors happen before sign-in too.
@@ -36,4 +37,5 @@ export const supportOperations = {
     const result = await runDailyEmailJob(env.services);
     return result && { sent: result.sent, date: result.day ?? '', status: result.code ?? 'SENT', reason: result.error };
   }),
+  ...updateOperations,
 } satisfies OperationMap;

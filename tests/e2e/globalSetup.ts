@@ -39,7 +39,11 @@ export async function setup(project: TestProject) {
   serveConfirmEmail(fakeServer, serveAccounts(fakeServer));
   await build({
     root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true },
-    define: { 'import.meta.env.VITE_SERVER_BASE_URL': JSON.stringify(fakeServer.url) },
+    define: {
+      'import.meta.env.VITE_SERVER_BASE_URL': JSON.stringify(fakeServer.url),
+      // No release is published there, so no journey is offered or blocked by an update.
+      'import.meta.env.VITE_UPDATE_BASE_URL': JSON.stringify(fakeServer.url + '/android/les'),
+    },
   });
   server = await preview({ root, mode: 'e2e', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const url = server.resolvedUrls?.local[0];

@@ -1,4 +1,5 @@
 // One-line engines and databases for tests, over better-sqlite3.
+import { createFakeUpdateInstaller } from '../../src/platform/updateInstaller.fake';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,6 +53,7 @@ export function testPlatform(overrides: Partial<EnginePlatform> = {}): EnginePla
     databaseFolders: nodeDatabaseFolders,
     databaseFiles: nodeDatabaseFiles,
     endProcess: () => undefined,
+    updateInstaller: createFakeUpdateInstaller(),
     ...overrides,
   };
 }

@@ -25,6 +25,8 @@ export interface FakeAnswer {
   delayMs?: number;
   /** Announce the whole body, send half of it and drop the connection. */
   truncate?: boolean;
+  /** Announce the whole body, send half of it and then nothing, keeping the connection open. */
+  stall?: boolean;
 }
 
 export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -44,7 +46,7 @@ export interface FakeServer {
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'access-control-allow-headers': 'content-type, accept, authorization, x-tarvex-install, if-none-match, range',
+  'access-control-allow-headers': 'content-type, accept, authorization, x-tarvex-install, if-none-match, range, cache-control',
   'access-control-expose-headers': 'ETag',
 };
 
@@ -90,6 +92,8 @@ export async function startFakeServer(): Promise<FakeServer> {
       res.end();
     } else if (answer.truncate) {
       res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy());
+    } else if (answer.stall) {
+      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
     } else {
       res.end(bytes);
     }
@@ -164,6 +168,34 @@ export function routeRelay(
     state.bodies.push(body);
     state.texts.push(request.text);
     return answer(body, state.bodies.length - 1);
+  });
+  return state;
+}
+
+export type UpdateFileMode = 'normal' | 'ignoreRange' | 'truncate' | 'refuseRange' | 'oversize' | 'stall';
+
+/**
+ * The maker's download server: `<prefix>/<channel>/latest.json` and the package
+ * files next to it, with Range (206, 416 past the end). `mode` breaks the file answers:
+ * ignoreRange answers 200 to every Range, truncate drops the connection halfway,
+ * refuseRange answers 416 to every Range, oversize sends a byte too many, stall stops halfway.
+ */
+export function routeUpdateChannel(
+  server: FakeServer, prefix: string, channel: string, feed: unknown, files: Record<string, Uint8Array>,
+): { mode: UpdateFileMode; feed: unknown } {
+  const state = { mode: 'normal' as UpdateFileMode, feed };
+  server.route('GET', `${prefix}/${channel}/latest.json`, () => (state.feed === undefined ? { status: 404 } : { json: state.feed }));
+  server.routePrefix('GET', `${prefix}/${channel}/`, (request) => {
+    const name = decodeURIComponent(request.path.split('?')[0].slice(prefix.length + channel.length + 2));
+    const bytes = files[name];
+    if (bytes === undefined) return { status: 404 };
+    const full = state.mode === 'oversize' ? Buffer.concat([bytes, Buffer.from([0])]) : bytes;
+    const range = /^bytes=(\d+)-$/.exec(String(request.headers.range ?? ''));
+    const broken = { truncate: state.mode === 'truncate', stall: state.mode === 'stall' };
+    if (range === null || state.mode === 'ignoreRange') return { body: full, ...broken };
+    const start = Number(range[1]);
+    if (state.mode === 'refuseRange' || start >= full.length) return { status: 416 };
+    return { status: 206, body: full.subarray(start), headers: { 'content-range': `bytes ${start}-${full.length - 1}/${full.length}` }, ...broken };
   });
   return state;
 }

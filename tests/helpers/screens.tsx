@@ -1,4 +1,5 @@
 // Renders a screen the way the app does: engine, feedback, platform fakes, theme.
+import { createFakeNewBuild } from '../../src/platform/newBuild.fake';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
@@ -27,6 +28,7 @@ export function fakeScreenPlatform() {
     lifecycle: createFakeLifecycle(),
     bluetooth: createFakeBluetooth(),
     appInstance: createFakeAppInstance(),
+    newBuild: createFakeNewBuild(),
   } satisfies ScreenPlatform;
 }
 
