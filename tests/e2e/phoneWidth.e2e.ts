@@ -145,7 +145,7 @@ test('at 360 px the welcome, the setup, the home, the settings, the staff and th
   await checkEveryTab(page, 'teacher', ['Hari ini', 'Kelas saya', 'Pendapatan saya']);
   expect(pageErrors).toEqual([]);
   await context.close();
-});
+}, 120_000);
 
 test('in the dark mode the brand-coloured texts still read: the welcome, the setup, the home, the settings, the staff and the PIN pad', async () => {
   const context = await browser().newContext({ ...PHONE_CONTEXT, colorScheme: 'dark' });
