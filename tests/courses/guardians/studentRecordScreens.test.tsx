@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { execSql, insertRow, queryOne, setClockForTests } from '../../../src/core';
 import { useNavigation } from '../../../src/core/screens';
-import { GuardianPortalStatusScreen, GuardianTextsScreen, StudentHistoryButtons } from '../../../src/courses/guardians/screens';
+import { certificateTileSubtitle, GuardianPortalStatusScreen, GuardianTextsScreen, StudentHistoryButtons } from '../../../src/courses/guardians/screens';
 import { StudentDetailScreen } from '../../../src/courses/students/screens';
 import { openOwnedStore } from '../../helpers/engine';
 import { ignoreLayoutScrolls, renderScreen, signedInScreen } from '../../helpers/screens';
@@ -114,5 +114,15 @@ describe('the link status and the guardian texts', () => {
     expect(screen.getByTestId('text-promo').textContent).toContain('Kirimi saya info kelas baru dan promo lewat WA.');
     expect(screen.getByTestId('text-self')).toBeTruthy();
     expect(screen.getByTestId('text-rules').textContent).toContain('Aturan izin');
+  });
+});
+
+describe('the certificate tile', () => {
+  test.each([
+    ['program, level and date', { program_name: 'Renang dasar', level: 'Tingkat 2', voided_at: null }, 'Renang dasar, Tingkat 2, Selasa 3 Maret'],
+    ['no program and no level: the date alone', { program_name: null, level: null, voided_at: null }, 'Selasa 3 Maret'],
+    ['voided without program', { program_name: null, level: null, voided_at: T }, 'Selasa 3 Maret, Dibatalkan'],
+  ] as const)('%s', (_name, fields, subtitle) => {
+    expect(certificateTileSubtitle({ issued_on: '2026-03-03', ...fields })).toBe(subtitle);
   });
 });
