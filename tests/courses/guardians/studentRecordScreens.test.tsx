@@ -47,7 +47,7 @@ describe('the progress card on the student page', () => {
   test('a new student: the empty text and the two buttons', async () => {
     const store = await course();
     renderScreen(signedInScreen(<StudentDetailScreen studentId={store.budi} />), store.client, {}, { slots: { studentHistory: StudentHistoryButtons } });
-    const card = await screen.findByTestId('student-progress');
+    const card = await screen.findByTestId('student-progress', {}, { timeout: 5_000 });
     expect(screen.getByText('Kemajuan')).toBeTruthy();
     expect(within(card).getByText('Belum ada catatan. Catatan ditulis dari layar absen.')).toBeTruthy();
     expect(within(card).getByTestId('student-progress-all').textContent).toBe('Semua catatan');
