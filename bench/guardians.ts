@@ -1,8 +1,9 @@
 // Guardian communication: the guardians an announcement to everyone reaches, and
 // guardian requests after a pull (5,000 decided and 200 new: excuses, consents and
 // requests for staff) against raw prepared reads of what they name.
-import { businessToday, insertRow, openAppDatabase, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
+import { businessToday, insertRow, openAppDatabase, RequestContext, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
 import { processGuardianRequests, reportCardPdf, resolveAnnouncementRecipients } from '../src/courses/guardians';
+import { progressHistoryView } from '../src/courses/guardians/studentRecordViews';
 import { median, ROUNDS, STAMP, time, WARMUP, type Bench, type Driver, type Figure } from './harness';
 
 const STUDENTS = 2_000;
@@ -188,4 +189,55 @@ function benchReportCardPdf(): Figure[] {
   }];
 }
 
-export const guardianBenches: Bench[] = [{ run: benchAnnouncementAudience }, { run: benchGuardianRequests }, { run: benchReportCardPdf, noDatabase: true }];
+const NOTES = 2_000;
+
+// One student's notes over 2,000 sessions of four classes, a quarter of them Quran lessons with pages.
+function seedNotes(db: AppDatabase): void {
+  runInTransaction(db, () => {
+    insertRow(db, 'les_programs', { id: 'p-q', kind: 'QURAN', name: 'Mengaji', created_at: STAMP, updated_at: STAMP });
+    for (let k = 0; k < 4; k++) {
+      insertRow(db, 'mbr_classes', { id: `k${k}`, app: 'LES', kind: 'GROUP', name: `Kelas ${k}`, program_code: k === 0 ? 'p-q' : null, created_at: STAMP, updated_at: STAMP });
+    }
+    insertRow(db, 'customers', { id: 'gc', name: 'Wali', created_at: STAMP, updated_at: STAMP });
+    insertRow(db, 'les_guardians', { id: 'g', customer_id: 'gc', track_code: 'trk', created_at: STAMP, updated_at: STAMP });
+    insertRow(db, 'mbr_members', { id: 'm', app: 'LES', customer_id: 'gc', card_code: 'card', created_at: STAMP, updated_at: STAMP });
+    insertRow(db, 'les_students', { id: 'st', member_id: 'm', guardian_id: 'g', nickname: 'Rani', created_at: STAMP, updated_at: STAMP });
+    for (let i = 0; i < NOTES; i++) {
+      const day = new Date(Date.UTC(2020, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+      insertRow(db, 'mbr_sessions', { id: `s${i}`, class_id: `k${i % 4}`, on_date: day, start_at: `${day}T15:00`, end_at: `${day}T16:00`, created_at: STAMP, updated_at: STAMP });
+      insertRow(db, 'les_progress', {
+        id: `n${String(i).padStart(5, '0')}`, student_id: 'st', session_id: `s${i}`, material: `Bab ${i}`, homework: i % 3 === 0 ? 'Latihan' : null,
+        note_parent: i % 2 === 0 ? 'Bagus' : null, level_to: i % 4 === 0 ? 'Juz 1' : 'Level 2', page_to: i % 4 === 0 ? 1 + (i % 600) : null, score: i % 5 === 0 ? 80 : null,
+        memorized_json: i % 4 === 0 ? '["An-Nas","Al-Falaq"]' : null, created_at: STAMP, updated_at: STAMP,
+      });
+    }
+  });
+}
+
+// The notes history (200 of 2,000 notes, each mapped to its lines) against the raw joined select of the same rows.
+function benchProgressHistory({ open }: Driver): Figure[] {
+  const db = openAppDatabase(open, ':memory:');
+  seedNotes(db);
+  const ctx = new RequestContext(db, { userId: 'u', name: 'u', username: 'u', systemRole: 'OWNER', permissions: new Set() });
+  const select = db.connection.prepare(`SELECT n.*, s.on_date, k.name AS class_name, p.kind AS program_kind
+    FROM les_progress n JOIN mbr_sessions s ON s.id = n.session_id JOIN mbr_classes k ON k.id = s.class_id LEFT JOIN les_programs p ON p.id = k.program_code
+    WHERE n.student_id = ? AND n.deleted_at IS NULL ORDER BY s.start_at DESC, n.id LIMIT ?`);
+  const times: number[] = [];
+  const rawTimes: number[] = [];
+  let rows = 0;
+  for (let round = 0; round < ROUNDS + WARMUP; round++) {
+    const ms = time(() => {
+      rows = progressHistoryView(ctx, 'st').rows.length;
+    });
+    const raw = time(() => select.query(['st', 200]));
+    if (round >= WARMUP) {
+      times.push(ms);
+      rawTimes.push(raw);
+    }
+  }
+  select.finalize();
+  db.close();
+  return [{ label: `notes history, ${rows} of ${NOTES} notes`, ms: median(times), rawLabel: 'one raw joined select', raw: median(rawTimes), goal: 1.5 }];
+}
+
+export const guardianBenches: Bench[] = [{ run: benchProgressHistory }, { run: benchAnnouncementAudience }, { run: benchGuardianRequests }, { run: benchReportCardPdf, noDatabase: true }];

@@ -26,7 +26,7 @@ const billingSlots = lazySlots(['billList', 'billListHeader'], () => import('./c
 const homeSlots = lazySlots(['courseToday', 'weekSchedule', 'courseReports'], () => import('./courses/home/screens').then((m) => m.homeSlots));
 const teacherSlots = lazySlots(['teachers', 'substituteNeeded', 'honorOverview', 'myEarnings'], () => import('./courses/teachers/screens').then((m) => m.teacherSlots));
 const printingSlots = lazySlots(['printerSettings', 'receiptInviteTile'], () => import('./printing/screens').then((m) => m.printingSlots));
-const guardianSlots = lazySlots(['leads', 'announcements', 'announcementDetail', 'guardianLinkCard', 'linkRequestInbox', 'reportCards', 'certificates'], () => import('./courses/guardians/screens').then((m) => m.guardianSlots));
+const guardianSlots = lazySlots(['leads', 'announcements', 'announcementDetail', 'guardianLinkCard', 'linkRequestInbox', 'reportCards', 'certificates', 'studentHistory', 'guardianPortalStatus', 'guardianTexts'], () => import('./courses/guardians/screens').then((m) => m.guardianSlots));
 const listingSlots = lazySlots(['publicProfileTile'], () => import('./listing/screens').then((m) => m.listingSlots));
 const supportSlots = lazySlots(['update', 'forcedUpdate'], () => import('./support/screens').then((m) => m.supportSlots));
 const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport', 'backup', 'importEntry'], () => import('./io/screens').then((m) => m.ioSlots));

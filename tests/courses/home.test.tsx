@@ -250,7 +250,7 @@ describe('settings hub', () => {
     expect(rowTitles()).toEqual([
       'Cara kelola & jenis program', 'Program & ruang', 'Izin & pertemuan pengganti', 'Tagihan & biaya', 'Libur & tutup mendadak',
       'Pengajar boleh melihat nomor wali', 'Tampilan sederhana', 'Tautan wali', 'Profil di Cari toko', 'Teks persetujuan wali & aturan izin', 'Pengguna', 'Profil usaha & kuitansi', 'Uang laci',
-      'Sinkronisasi', 'Cadangan', 'Printer', 'Bantuan', 'Pembaruan aplikasi',
+      'Sinkronisasi', 'Cadangan', 'Cadangan cloud', 'Printer', 'Bantuan', 'Pembaruan aplikasi',
     ]);
     expect(screen.getByTestId('settings-ready').textContent).toContain('Guru sendiri');
     expect(screen.queryByTestId('settings-teacher-announce')).toBeNull();
@@ -295,6 +295,14 @@ describe('settings hub', () => {
     act(() => settingSet(db, 'les', { mode: 'SOLO' }, nowIso()));
     fireEvent.click(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
     await waitFor(() => expect(screen.getByTestId('settings-staff').textContent).toContain('Pengguna'));
+  });
+
+  test('"Cadangan cloud" shows the fixed text', async () => {
+    await openSettings('owner');
+    fireEvent.click(screen.getByTestId('settings-cloud'));
+    expect((await screen.findByTestId('cloud-text')).textContent).toBe(
+      'Cadangan cloud aktif. Data HP ini juga tersimpan di server Tarvex dan bisa dipulihkan saat HP hilang.',
+    );
   });
 
   test('"Profil usaha & kuitansi" opens the business profile', async () => {

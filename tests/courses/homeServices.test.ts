@@ -112,13 +112,14 @@ describe('settings rows', () => {
     expect(row('setup')).toMatchObject({ subtitle: setup, key: 'settings-ready' });
     expect(row('staff')).toMatchObject({ title: staff, key: 'settings-staff' });
     expect(row('teacherAnnounce') !== undefined).toBe(announce);
-    expect(rows).toHaveLength(announce ? 21 : 20);
+    expect(rows).toHaveLength(announce ? 22 : 21);
   });
 
-  test('"Uang laci" is the owner\'s only; each right opens its own rows', () => {
+  test('"Uang laci" and "Cadangan cloud" are the owner\'s only; each right opens its own rows', () => {
     const ids = (viewer: Viewer) => courseSettingsRows(viewer, []).map((r) => r.id);
     expect(ids({ systemRole: 'ADMIN', permissions: ['settings.manage', 'services.manage', 'users.manage'], solo: false })).not.toContain('cashMode');
-    expect(ids({ systemRole: 'OWNER', permissions: [], solo: false })).toContain('cashMode');
+    expect(ids({ systemRole: 'OWNER', permissions: [], solo: false })).toEqual(expect.arrayContaining(['cashMode', 'cloud']));
+    expect(ids({ systemRole: 'ADMIN', permissions: ['settings.manage'], solo: false })).not.toContain('cloud');
     const services = ids({ systemRole: 'MANAGER', permissions: ['services.manage'], solo: false });
     expect(services.filter((id) => id === 'programs' || id === 'bills' || id === 'setup')).toEqual(['programs', 'bills']);
     expect(ids({ systemRole: 'MANAGER', permissions: ['users.manage'], solo: false })).toContain('staff');

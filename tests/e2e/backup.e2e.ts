@@ -29,7 +29,7 @@ test('back up, export all data, then restore the backup over a later change', as
   await visible(page, 'home-menu');
   await page.getByTestId('home-menu').click();
   await page.getByTestId('home-menu-settings').click();
-  await page.getByText('Cadangan').click();
+  await page.getByText('Cadangan', { exact: true }).click();
   await visible(page, 'backup-now');
   await checkScreen(page, 'backup screen');
 

@@ -38,7 +38,7 @@ test('templates, a paired customer file with one wrong row, the fix and the save
   await visible(page, 'home-menu');
   await page.getByTestId('home-menu').click();
   await page.getByTestId('home-menu-settings').click();
-  await page.getByText('Cadangan').click();
+  await page.getByText('Cadangan', { exact: true }).click();
   await visible(page, 'settings-import');
   await page.getByTestId('settings-import').click();
   await visible(page, 'import-kind-customers');

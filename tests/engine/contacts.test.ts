@@ -73,6 +73,7 @@ test('no read operation gives a teacher a guardian\'s phone or e-mail', async ()
     'home.reportMoney': ['2026-03', '*'], 'home.reportQuran': ['2026-03'], 'home.reportStudents': ['2026-03'],
     'guardians.reportMonths': [null], 'guardians.classReports': [classId, '2026-03'], 'guardians.reportCardScreen': [studentId, '2026-03-01', '2026-03-31', 'MONTH', null],
     'guardians.certificateForm': [studentId], 'guardians.certificateScreen': ['none'],
+    'guardians.studentHistoryCard': [studentId], 'guardians.progressHistory': [studentId], 'guardians.studentReports': [studentId],
     'staff.auditLogView': [{ days: 30, userId: null, locationId: null, signInsOnly: false }], 'staff.staffEditorSetup': [null],
     'students.classStudents': [classId], 'students.consentView': [studentId], 'students.findGuardian': [guardianId], 'students.findStudent': [studentId],
     'students.guardianDetail': [guardianId], 'students.registrationView': [{ guardianId, phone: PHONE, selfPayer: false, name: 'Rani', nickname: 'Rani' }],

@@ -57,3 +57,8 @@ export {
   type DocumentMessage, type ReportMonthsView, type ReportMonthChip, type ClassReportsView, type ReportCardScreenView, type CertificateListView,
   type CertificateFormView, type CertificateScreenView,
 } from './documentOperations';
+export { studentLevels, listStudentProgress, listStudentReports, progressCardText, type StudentLevel, type StudentProgressNote } from './studentProgress';
+export {
+  HISTORY_LIMIT, progressHistoryRow, type StudentHistoryCardView, type ProgressHistoryView, type ProgressHistoryRow, type StudentReportsView,
+  type StudentReportTile, type GuardianTextCard,
+} from './studentRecordViews';

@@ -9,6 +9,10 @@ import {
   completeLinkRequest, describeLinkRequest, guardianPhoneForRequest, linkDoneWaText, linkRejectWaText, linkRequestSentText, loadOpenLinkRequest,
   pendingGuardianRequests, rejectLinkRequest,
 } from './requestInbox';
+import {
+  guardianPortalStatusView, guardianTextsView, progressHistoryView, studentHistoryCardView, studentReportsView,
+  type GuardianTextCard, type ProgressHistoryView, type StudentHistoryCardView, type StudentReportsView,
+} from './studentRecordViews';
 import { endAnnouncement, saveAnnouncement, type AnnouncementInput } from './announcementSave';
 import { fillAnnouncementTemplate, type FilledTemplate } from './announcementTexts';
 import {
@@ -115,6 +119,8 @@ export interface LinkDecisionReply {
   text: string | null;
 }
 
+const PROGRESS_READS = ['les_students', 'mbr_subscriptions', 'mbr_classes', 'mbr_sessions', 'les_progress', 'les_programs', 'settings'] as const;
+
 const INBOX_READS = ['les_link_requests', 'les_students', 'les_guardians', 'customers', 'mbr_sessions', 'mbr_members'] as const;
 
 export const guardianOperations = {
@@ -168,4 +174,12 @@ export const guardianOperations = {
   guardianLinkCard: signedIn([arg.id('Wali')], (env, guardianId: string) => guardianLinkCardView(env.ctx, guardianId),
     ['les_guardians', 'les_students', 'customers', 'settings', 'business_profile']),
   rotateGuardianLink: signedIn([arg.id('Wali')], (env, guardianId: string): string | null => rotateGuardianLink(env.ctx, guardianId)),
+
+  studentHistoryCard: signedIn([arg.id('Murid')], (env, studentId: string): StudentHistoryCardView => studentHistoryCardView(env.ctx, studentId),
+    [...PROGRESS_READS, 'les_reports']),
+  progressHistory: signedIn([arg.id('Murid')], (env, studentId: string): ProgressHistoryView => progressHistoryView(env.ctx, studentId), [...PROGRESS_READS]),
+  studentReports: signedIn([arg.id('Murid')], (env, studentId: string): StudentReportsView => studentReportsView(env.ctx, studentId),
+    ['les_students', 'les_reports', 'les_certificates', 'les_programs', 'business_profile', 'settings']),
+  guardianPortalStatus: signedIn([], (env): { inboxSubtitle: string } => guardianPortalStatusView(env.ctx), [...INBOX_READS]),
+  guardianTexts: signedIn([], (env): GuardianTextCard[] => guardianTextsView(env.ctx), ['business_profile', 'settings']),
 } satisfies OperationMap;

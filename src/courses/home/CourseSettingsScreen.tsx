@@ -4,6 +4,7 @@
 import BackupIcon from '@mui/icons-material/Backup';
 import BadgeIcon from '@mui/icons-material/Badge';
 import CampaignIcon from '@mui/icons-material/Campaign';
+import CloudDoneOutlinedIcon from '@mui/icons-material/CloudDoneOutlined';
 import BeachAccessIcon from '@mui/icons-material/BeachAccess';
 import DescriptionIcon from '@mui/icons-material/Description';
 import FlagIcon from '@mui/icons-material/Flag';
@@ -25,6 +26,7 @@ import type { ReactNode } from 'react';
 import {
   elementKey, inputKey, Loaded, PageAppBar, SlotScreen, useActionRunners, useEngine, useEngineQuery, useNavigation, type SlotName,
 } from '../../core/screens';
+import { CloudBackupScreen } from './CloudBackupScreen';
 import { courseSettingsRows, type CourseSettingsRow, type CourseSettingsRowId } from './homeRules';
 import { SlotPage } from './SlotPage';
 
@@ -62,6 +64,7 @@ const PAGE_ROWS: Record<PageRowId, { icon: ReactNode; page: SlotName | (() => Re
   cashMode: { icon: <PointOfSaleIcon />, page: 'cashMode' },
   sync: { icon: <SyncIcon />, page: 'syncSettings' },
   backup: { icon: <BackupIcon />, page: 'backup' },
+  cloud: { icon: <CloudDoneOutlinedIcon />, page: () => <CloudBackupScreen /> },
   printer: { icon: <PrintIcon />, page: 'printerSettings' },
   help: { icon: <SupportAgentIcon />, page: 'help' },
   update: { icon: <SystemUpdateIcon />, page: 'update' },

@@ -78,7 +78,7 @@ export function ownerPromptSnoozeUntil(nowMs: number): string {
 export type CourseSettingsRowId =
   | 'setup' | 'programs' | 'makeupRules' | 'bills' | 'holidays' | 'teacherPhone' | 'teacherAnnounce' | 'retention' | 'simpleView'
   | 'branchSwitcher' | 'guardianLink' | 'directory' | 'texts' | 'staff' | 'businessProfile' | 'cashMode' | 'sync' | 'backup'
-  | 'printer' | 'help' | 'update';
+  | 'cloud' | 'printer' | 'help' | 'update';
 
 /**
  * A row that opens a page, or a row that its own subsystem draws in place
@@ -129,6 +129,7 @@ export function courseSettingsRows(viewer: Viewer, kindLabels: readonly string[]
     viewer.systemRole === 'OWNER' && { id: 'cashMode', kind: 'page', title: 'Uang laci', key: 'settings-cash-mode' },
     { id: 'sync', kind: 'page', title: 'Sinkronisasi' },
     { id: 'backup', kind: 'page', title: 'Cadangan' },
+    viewer.systemRole === 'OWNER' && { id: 'cloud', kind: 'page', title: 'Cadangan cloud', key: 'settings-cloud' },
     { id: 'printer', kind: 'page', title: 'Printer' },
     { id: 'help', kind: 'page', title: 'Bantuan', key: 'settings-support', subtitle: 'Lapor kendala · Laporan saya' },
     { id: 'update', kind: 'page', title: 'Pembaruan aplikasi', key: 'settings-update' },
