@@ -107,6 +107,10 @@ export function pdfTextWidth(text: string, size: number, bold = false): number {
 /** The text wrapped to lines no wider than `maxWidth` in regular Helvetica; a word wider than that stands alone, unbroken. */
 export function wrapPdfText(text: string, size: number, maxWidth: number): string[] {
   const lines: string[] = [];
+  if (!text.includes('\n')) {
+    if (!wrapAsciiParagraph(text, size, maxWidth, lines)) wrapParagraph(text, size, maxWidth, lines);
+    return lines;
+  }
   for (const paragraph of text.split('\n')) {
     if (!wrapAsciiParagraph(paragraph, size, maxWidth, lines)) wrapParagraph(paragraph, size, maxWidth, lines);
   }
@@ -320,17 +324,20 @@ function putNumber(bytes: Uint8Array, n: number, value: number): number {
     hundredths = Math.round(scaled);
   }
   if (value < 0) bytes[n++] = 45;
-  const cents = hundredths % 100;
-  let whole = (hundredths - cents) / 100;
-  let divisor = 1;
-  while (divisor * 10 <= whole) divisor *= 10;
-  for (; divisor >= 1; divisor /= 10) {
-    const digit = Math.floor(whole / divisor);
-    bytes[n++] = 48 + digit;
-    whole -= digit * divisor;
+  // Below 1e9 hundredths, so whole numbers of 32 bits.
+  const all = hundredths | 0;
+  let whole = (all / 100) | 0;
+  const cents = all - whole * 100;
+  let end = n + 1;
+  for (let power = 10; power <= whole; power *= 10) end++;
+  for (let k = end - 1; k >= n; k--) {
+    const rest = (whole / 10) | 0;
+    bytes[k] = 48 + whole - rest * 10;
+    whole = rest;
   }
+  n = end;
   if (cents !== 0) {
-    const tens = Math.floor(cents / 10);
+    const tens = (cents / 10) | 0;
     bytes[n++] = 46;
     bytes[n++] = 48 + tens;
     if (cents !== tens * 10) bytes[n++] = 48 + cents - tens * 10;
