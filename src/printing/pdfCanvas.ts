@@ -1,7 +1,7 @@
 // Drawn PDF pages in Helvetica: text, lines and rectangles at positions in
 // points from the bottom left, and the file of such pages.
 import { foldToAsciiText } from '../core';
-import { escapePdfString, fontObject, pageTree, pdfStream, serializePdf } from './pdfFile';
+import { escapePdfString, fontObject, pageTree, serializePdfParts } from './pdfFile';
 
 /** Red, green and blue from 0 to 1. */
 export type PdfColour = readonly [number, number, number];
@@ -24,16 +24,18 @@ export function formatPdfNumber(value: number): string {
   return fixed.slice(0, end);
 }
 
-// The operands of the colours in use, made once per colour.
-const colourTexts = new WeakMap<PdfColour, string>();
+// The operands of the colours in use, made once per colour and operator.
+const fillTexts = new WeakMap<PdfColour, string>();
+const strokeTexts = new WeakMap<PdfColour, string>();
 
 function colourOperand(colour: PdfColour, operator: 'RG' | 'rg'): string {
-  let text = colourTexts.get(colour);
+  const texts = operator === 'rg' ? fillTexts : strokeTexts;
+  let text = texts.get(colour);
   if (text === undefined) {
-    text = colour.map(formatPdfNumber).join(' ');
-    colourTexts.set(colour, text);
+    text = `${colour.map(formatPdfNumber).join(' ')} ${operator}`;
+    texts.set(colour, text);
   }
-  return `${text} ${operator}`;
+  return text;
 }
 
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
@@ -92,15 +94,25 @@ function printedUnits(printed: string, bold: boolean): number {
 
 /** The printed width of a text in Helvetica (or Helvetica-Bold) at the size, in points. */
 export function pdfTextWidth(text: string, size: number, bold = false): number {
-  return (printedUnits(toPdfText(text), bold) * size) / 1000;
+  const offset = bold ? BOLD_OFFSET - 32 : -32;
+  let units = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 32 || code > 126) return (printedUnits(toPdfText(text), bold) * size) / 1000;
+    units += WIDTHS[code + offset];
+  }
+  return (units * size) / 1000;
 }
 
 /** The text wrapped to lines no wider than `maxWidth` in regular Helvetica; a word wider than that stands alone, unbroken. */
 export function wrapPdfText(text: string, size: number, maxWidth: number): string[] {
   const lines: string[] = [];
+  if (!text.includes('\n')) {
+    if (!wrapAsciiParagraph(text, size, maxWidth, lines)) wrapParagraph(text, size, maxWidth, lines);
+    return lines;
+  }
   for (const paragraph of text.split('\n')) {
-    if (PRINTABLE_ASCII.test(paragraph)) wrapAsciiParagraph(paragraph, size, maxWidth, lines);
-    else wrapParagraph(paragraph, size, maxWidth, lines);
+    if (!wrapAsciiParagraph(paragraph, size, maxWidth, lines)) wrapParagraph(paragraph, size, maxWidth, lines);
   }
   return lines;
 }
@@ -120,44 +132,103 @@ function wrapParagraph(paragraph: string, size: number, maxWidth: number, lines:
   lines.push(line);
 }
 
-// Plain ASCII prints as typed, so a line's width is the sum of its words' and blanks'.
-function wrapAsciiParagraph(paragraph: string, size: number, maxWidth: number, lines: string[]): void {
+// Plain ASCII prints as typed and its only blank is the space, so one pass over the characters
+// measures the words and a line is the slice from its first word to its last. False, with nothing
+// added, when the paragraph is not plain ASCII.
+function wrapAsciiParagraph(paragraph: string, size: number, maxWidth: number, lines: string[]): boolean {
   const blank = WIDTHS[0];
-  let words: string[] = [];
-  let units = 0;
-  for (const word of paragraph.split(/\s+/)) {
-    if (word === '') continue;
-    const wordUnits = printedUnits(word, false);
-    if (words.length > 0 && ((units + blank + wordUnits) * size) / 1000 > maxWidth) {
-      lines.push(words.join(' '));
-      words = [word];
-      units = wordUnits;
-    } else {
-      units = words.length === 0 ? wordUnits : units + blank + wordUnits;
-      words.push(word);
+  const before = lines.length;
+  let lineStart = -1;
+  let lineEnd = 0;
+  let lineUnits = 0;
+  // Whether the line's words are apart by more than one space, so the slice needs tidying.
+  let spaced = false;
+  let i = 0;
+  const length = paragraph.length;
+  while (i < length) {
+    let code = paragraph.charCodeAt(i);
+    if (code === 32) {
+      i++;
+      continue;
     }
+    const wordStart = i;
+    let wordUnits = 0;
+    do {
+      if (code < 32 || code > 126) {
+        lines.length = before;
+        return false;
+      }
+      wordUnits += WIDTHS[code - 32];
+      code = ++i < length ? paragraph.charCodeAt(i) : 32;
+    } while (code !== 32);
+    if (lineStart < 0) {
+      lineStart = wordStart;
+      lineUnits = wordUnits;
+    } else if (((lineUnits + blank + wordUnits) * size) / 1000 > maxWidth) {
+      lines.push(lineText(paragraph, lineStart, lineEnd, spaced));
+      lineStart = wordStart;
+      lineUnits = wordUnits;
+      spaced = false;
+    } else {
+      if (wordStart - lineEnd > 1) spaced = true;
+      lineUnits = lineUnits + blank + wordUnits;
+    }
+    lineEnd = i;
   }
-  lines.push(words.join(' '));
+  lines.push(lineStart < 0 ? '' : lineText(paragraph, lineStart, lineEnd, spaced));
+  return true;
 }
 
-/** One page being drawn; each operation appends one operator group and a line feed. */
-export class PdfCanvas {
-  private buffer = '';
+const lineText = (paragraph: string, start: number, end: number, spaced: boolean): string =>
+  spaced ? paragraph.slice(start, end).split(/ +/).join(' ') : paragraph.slice(start, end);
 
+const FONT_OPERANDS = ['BT /F1 ', 'BT /F2 ', 'BT /F3 '];
+
+// The most bytes one number takes, fallback included ("-" and 21 digits and two decimals).
+const NUMBER_ROOM = 26;
+
+/** One page being drawn, written straight into bytes; each operation adds one operator group and a line feed. */
+export class PdfCanvas {
+  private bytes = new Uint8Array(8192);
+  private length = 0;
+
+  /** The operators written so far; all printable ASCII. */
   get content(): string {
-    return this.buffer;
+    let text = '';
+    for (let i = 0; i < this.length; i += 8192) {
+      text += String.fromCharCode(...this.bytes.subarray(i, Math.min(i + 8192, this.length)));
+    }
+    return text;
   }
 
-  private append(operators: string): void {
-    this.buffer += operators + '\n';
+  /** The operators' bytes, a view of the canvas's own buffer. */
+  get contentBytes(): Uint8Array {
+    return this.bytes.subarray(0, this.length);
   }
 
   text(text: string, x: number, y: number, size: number, style: PdfTextStyle = {}): void {
-    const font = style.bold ? 'F2' : style.italic ? 'F3' : 'F1';
-    const n = formatPdfNumber;
-    this.append(
-      `BT /${font} ${n(size)} Tf ${colourOperand(style.colour ?? PDF_TEXT_COLOUR, 'rg')} ${n(x)} ${n(y)} Td (${escapePdfText(text)}) Tj ET`,
-    );
+    const font = FONT_OPERANDS[style.bold ? 1 : style.italic ? 2 : 0];
+    const colour = colourOperand(style.colour ?? PDF_TEXT_COLOUR, 'rg');
+    const bytes = this.room(text.length * 2 + colour.length + 3 * NUMBER_ROOM + 32);
+    let n = putAscii(bytes, this.length, font);
+    n = putNumber(bytes, n, size);
+    n = putAscii(bytes, n, ' Tf ');
+    n = putAscii(bytes, n, colour);
+    bytes[n++] = 32;
+    n = putNumber(bytes, n, x);
+    bytes[n++] = 32;
+    n = putNumber(bytes, n, y);
+    n = putAscii(bytes, n, ' Td (');
+    const end = putPrintable(bytes, n, text);
+    if (end < 0) {
+      // Not plain ASCII: spelt and folded first, which may lengthen it.
+      this.length = n;
+      const escaped = escapePdfText(text);
+      n = putAscii(this.room(escaped.length + 16), n, escaped);
+    } else {
+      n = end;
+    }
+    this.length = putAscii(this.bytes, n, ') Tj ET\n');
   }
 
   centeredText(text: string, centreX: number, y: number, size: number, style: PdfTextStyle = {}): void {
@@ -165,19 +236,113 @@ export class PdfCanvas {
   }
 
   hLine(colour: PdfColour, x1: number, x2: number, y: number, lineWidth: number): void {
-    const n = formatPdfNumber;
-    this.append(`q ${colourOperand(colour, 'RG')} ${n(lineWidth)} w ${n(x1)} ${n(y)} m ${n(x2)} ${n(y)} l S Q`);
+    const operand = colourOperand(colour, 'RG');
+    const bytes = this.room(operand.length + 5 * NUMBER_ROOM + 32);
+    let n = putAscii(bytes, this.length, 'q ');
+    n = putAscii(bytes, n, operand);
+    bytes[n++] = 32;
+    n = putNumber(bytes, n, lineWidth);
+    n = putAscii(bytes, n, ' w ');
+    n = putNumber(bytes, n, x1);
+    bytes[n++] = 32;
+    n = putNumber(bytes, n, y);
+    n = putAscii(bytes, n, ' m ');
+    n = putNumber(bytes, n, x2);
+    bytes[n++] = 32;
+    n = putNumber(bytes, n, y);
+    this.length = putAscii(bytes, n, ' l S Q\n');
   }
 
   fillRect(colour: PdfColour, x: number, y: number, width: number, height: number): void {
-    const n = formatPdfNumber;
-    this.append(`q ${colourOperand(colour, 'rg')} ${n(x)} ${n(y)} ${n(width)} ${n(height)} re f Q`);
+    this.rect(colourOperand(colour, 'rg'), null, x, y, width, height, ' re f Q\n');
   }
 
   strokeRect(colour: PdfColour, x: number, y: number, width: number, height: number, lineWidth: number): void {
-    const n = formatPdfNumber;
-    this.append(`q ${colourOperand(colour, 'RG')} ${n(lineWidth)} w ${n(x)} ${n(y)} ${n(width)} ${n(height)} re S Q`);
+    this.rect(colourOperand(colour, 'RG'), lineWidth, x, y, width, height, ' re S Q\n');
   }
+
+  private rect(operand: string, lineWidth: number | null, x: number, y: number, width: number, height: number, paint: string): void {
+    const bytes = this.room(operand.length + 5 * NUMBER_ROOM + 32);
+    let n = putAscii(bytes, this.length, 'q ');
+    n = putAscii(bytes, n, operand);
+    if (lineWidth !== null) {
+      bytes[n++] = 32;
+      n = putNumber(bytes, n, lineWidth);
+      n = putAscii(bytes, n, ' w');
+    }
+    bytes[n++] = 32;
+    n = putNumber(bytes, n, x);
+    bytes[n++] = 32;
+    n = putNumber(bytes, n, y);
+    bytes[n++] = 32;
+    n = putNumber(bytes, n, width);
+    bytes[n++] = 32;
+    n = putNumber(bytes, n, height);
+    this.length = putAscii(bytes, n, paint);
+  }
+
+  /** The buffer, grown to take `extra` more bytes. */
+  private room(extra: number): Uint8Array {
+    if (this.length + extra > this.bytes.length) {
+      const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.length + extra));
+      grown.set(this.bytes.subarray(0, this.length));
+      this.bytes = grown;
+    }
+    return this.bytes;
+  }
+}
+
+/** Writes a text of printable ASCII as is at `n`; returns where it ends. */
+function putAscii(bytes: Uint8Array, n: number, text: string): number {
+  for (let i = 0; i < text.length; i++) bytes[n++] = text.charCodeAt(i);
+  return n;
+}
+
+/** Writes a string operand's inside, backslashes and parentheses escaped; -1 when the text is not printable ASCII. */
+function putPrintable(bytes: Uint8Array, n: number, text: string): number {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 32 || code > 126) return -1;
+    if (code === 40 || code === 41 || code === 92) bytes[n++] = 92;
+    bytes[n++] = code;
+  }
+  return n;
+}
+
+/** Writes `formatPdfNumber` of the value, from its whole hundredths; returns where it ends. */
+function putNumber(bytes: Uint8Array, n: number, value: number): number {
+  const magnitude = value < 0 ? -value : value;
+  let hundredths: number;
+  if (!(magnitude < 1e7)) return putAscii(bytes, n, formatPdfNumber(value));
+  if (Number.isInteger(magnitude)) {
+    hundredths = magnitude * 100;
+  } else {
+    const scaled = magnitude * 100;
+    const fraction = scaled - Math.floor(scaled);
+    // Near a half the product may have rounded across it; the exact decimal settles that.
+    if (fraction > 0.499999 && fraction < 0.500001) return putAscii(bytes, n, formatPdfNumber(value));
+    hundredths = Math.round(scaled);
+  }
+  if (value < 0) bytes[n++] = 45;
+  // Below 1e9 hundredths, so whole numbers of 32 bits.
+  const all = hundredths | 0;
+  let whole = (all / 100) | 0;
+  const cents = all - whole * 100;
+  let end = n + 1;
+  for (let power = 10; power <= whole; power *= 10) end++;
+  for (let k = end - 1; k >= n; k--) {
+    const rest = (whole / 10) | 0;
+    bytes[k] = 48 + whole - rest * 10;
+    whole = rest;
+  }
+  n = end;
+  if (cents !== 0) {
+    const tens = (cents / 10) | 0;
+    bytes[n++] = 46;
+    bytes[n++] = 48 + tens;
+    if (cents !== tens * 10) bytes[n++] = 48 + cents - tens * 10;
+  }
+  return n;
 }
 
 /** Text ending at `rightX`, never italic. */
@@ -189,7 +354,7 @@ export function drawRightText(
 
 /** The pages as one PDF file, every page `width` by `height` points; each page object comes before its content. */
 export function buildCanvasPdf(pages: readonly PdfCanvas[], width: number, height: number): Uint8Array {
-  const objects = [
+  const objects: (string | Uint8Array)[] = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '',
     fontObject('Helvetica'),
@@ -202,10 +367,10 @@ export function buildCanvasPdf(pages: readonly PdfCanvas[], width: number, heigh
     const n = objects.length;
     objects.push(
       `<< /Type /Page /Parent 2 0 R /MediaBox [${mediaBox}] /Resources << /Font << /F1 3 0 R /F2 4 0 R /F3 5 0 R >> >> /Contents ${n + 2} 0 R >>`,
-      pdfStream(page.content, '\n'),
+      page.contentBytes,
     );
     pageObjects.push(n + 1);
   }
   objects[1] = pageTree(pageObjects);
-  return serializePdf(objects);
+  return serializePdfParts(objects);
 }

@@ -11,27 +11,54 @@ export function pdfStream(content: string, beforeEnd: '' | '\n'): string {
 
 const HEADER_BYTES = latin1Bytes(HEADER);
 
-const encoder = new TextEncoder();
+const STREAM_END = '\nendstream\nendobj\n';
 
 /** The objects, numbered from 1 in order, as a PDF file whose root is object 1. */
 export function serializePdf(objects: readonly string[]): Uint8Array {
-  // Every piece after the header is Latin-1, one byte per UTF-16 unit, so text lengths are byte offsets.
-  let body = '';
+  return serializePdfParts(objects);
+}
+
+/**
+ * `serializePdf` where an object may also be a content stream's bytes, written as a stream
+ * object ending in a line feed before "endstream".
+ */
+export function serializePdfParts(objects: readonly (string | Uint8Array)[]): Uint8Array {
+  // Every piece is Latin-1, one byte per UTF-16 unit, so text lengths are byte offsets.
+  const heads: string[] = [];
   const offsets: number[] = [];
+  let at = HEADER_BYTES.length;
   objects.forEach((object, i) => {
-    offsets.push(HEADER_BYTES.length + body.length);
-    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
+    offsets.push(at);
+    const head = typeof object === 'string'
+      ? `${i + 1} 0 obj\n${object}\nendobj\n`
+      : `${i + 1} 0 obj\n<< /Length ${object.length} >>\nstream\n`;
+    heads.push(head);
+    at += head.length + (typeof object === 'string' ? 0 : object.length + STREAM_END.length);
   });
-  const xref = HEADER_BYTES.length + body.length;
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  const file = new Uint8Array(HEADER_BYTES.length + body.length);
+  let tail = `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) tail += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  tail += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`;
+  const file = new Uint8Array(at + tail.length);
   file.set(HEADER_BYTES);
-  // ASCII text is its own UTF-8; anything else is written byte by byte.
-  const { read, written } = encoder.encodeInto(body, file.subarray(HEADER_BYTES.length));
-  if (read !== body.length || written !== body.length) file.set(latin1Bytes(body), HEADER_BYTES.length);
+  let end = writeLatin1(file, HEADER_BYTES.length, heads[0] ?? '');
+  objects.forEach((object, i) => {
+    if (i > 0) end = writeLatin1(file, end, heads[i]);
+    if (typeof object !== 'string') {
+      file.set(object, end);
+      end = writeLatin1(file, end + object.length, STREAM_END);
+    }
+  });
+  writeLatin1(file, end, tail);
   return file;
+}
+
+/** Writes the text's Latin-1 bytes at `at` (anything above U+00FF as "?") and returns where they end. */
+function writeLatin1(file: Uint8Array, at: number, text: string): number {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    file[at + i] = code > 0xff ? 63 : code;
+  }
+  return at + text.length;
 }
 
 /** "<< /Type /Pages /Kids [5 0 R 7 0 R] /Count 2 >>" of the page object numbers. */

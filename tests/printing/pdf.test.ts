@@ -78,6 +78,17 @@ describe('the canvas writer', () => {
     'formatPdfNumber(%d) is %s', (value, text) => expect(formatPdfNumber(value)).toBe(text),
   );
 
+  test('the page writes every number as formatPdfNumber spells it, halves of a hundredth and odd values included', () => {
+    const values = [
+      1.005, 0.125, -0.125, 2.675, 1.255, 8.345, 0.285, 3.999, 0.001, -0.001, -0, -7, 123456.785, 9999999.995,
+      1e7, 1e7 + 0.5, 2 ** 40 + 0.5, 1e21, 1e-7, Number.NaN, Number.POSITIVE_INFINITY, 700.89 - 14 * 3,
+    ];
+    const page = new PdfCanvas();
+    for (let i = 0; i < values.length; i += 4) page.fillRect([0, 0, 0], values[i], values[i + 1] ?? 0, values[i + 2] ?? 0, values[i + 3] ?? 0);
+    const written = page.content.split('\n').slice(0, -1).flatMap((line) => line.split(' ').slice(5, 9));
+    expect(written.slice(0, values.length)).toEqual(values.map(formatPdfNumber));
+  });
+
   test.each([
     ['a → b', 'a  ke  b'],
     ['Budi · Kelas A·B', 'Budi, Kelas A,B'],
