@@ -158,11 +158,14 @@ export function needsBranchChoice(db: AppDatabase): boolean {
 
 /** The first business profile row by created_at; SETUP_REQUIRED without one. */
 export function requireBusinessProfileRow(db: AppDatabase): RowOf<'business_profile'> {
-  // Bound, so the statement stays prepared.
-  const row = queryOne<RowOf<'business_profile'>>(db, 'SELECT * FROM business_profile ORDER BY created_at LIMIT ?', [1]);
+  // Bound, so the statement stays prepared; read once per transaction, each caller gets its own copy.
+  const row = db.readOnce('businessProfile', PROFILE_TABLES, () =>
+    queryOne<RowOf<'business_profile'>>(db, 'SELECT * FROM business_profile ORDER BY created_at LIMIT ?', [1]));
   if (!row) throw new AppError('SETUP_REQUIRED', 'Profil usaha belum diatur');
-  return row;
+  return { ...row };
 }
+
+const PROFILE_TABLES = ['business_profile'];
 
 export function businessName(db: AppDatabase): string {
   const row = queryOne<Pick<RowOf<'business_profile'>, 'name'>>(db, 'SELECT name FROM business_profile LIMIT 1');

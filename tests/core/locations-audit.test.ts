@@ -3,9 +3,27 @@ import { describe, expect, test } from 'vitest';
 import {
   AppError, currentLocationId, defaultLocationIdOrNull, defaultLocationOrNull, deviceLocationId, execSql, hasSeveralStores, needsBranchChoice,
   listLocations, ownerUserName, queryList, queryOne, setManagedOutlet, settingSet, writeAudit, maskPhone, runInTransaction, insertRow,
+  requireBusinessProfileRow, updateRows,
 } from '../../src/core';
 import { openTestDatabase } from '../helpers/engine';
 import { addLocation, addRole, addUser } from '../helpers/seed';
+
+describe('the business profile', () => {
+  test('inside a transaction: a copy per caller, the row as last written, and SETUP_REQUIRED until one exists', () => {
+    const db = openTestDatabase();
+    const T = '2026-01-01T00:00:00.000Z';
+    runInTransaction(db, () => {
+      expect(() => requireBusinessProfileRow(db)).toThrow(new AppError('SETUP_REQUIRED', 'Profil usaha belum diatur'));
+      insertRow(db, 'business_profile', { id: 'bp', name: 'Toko Lama', created_at: T, updated_at: T });
+      const first = requireBusinessProfileRow(db);
+      first.name = 'diubah pemanggil';
+      expect(requireBusinessProfileRow(db).name).toBe('Toko Lama');
+      updateRows(db, 'business_profile', { name: 'Toko Baru' }, 'id = ?', ['bp']);
+      expect(requireBusinessProfileRow(db).name).toBe('Toko Baru');
+    });
+    expect(requireBusinessProfileRow(db).name).toBe('Toko Baru');
+  });
+});
 
 describe('the phone\'s location', () => {
   test('no location at all: SETUP_REQUIRED, and the lenient readers give nothing', () => {

@@ -226,7 +226,7 @@ export function readSessionRoster(db: AppDatabase, sessionId: string, onlyMember
     sources.set(memberId, { student, subscriptionId: enrolment.id, payMode: subscriptionPayMode(enrolment.policy_json, enrolment.booking_json), booking });
   }
   const guestSubscriptions = [...guests.values()].filter(({ booking }) => booking.subscription_id !== null).map(({ booking }) => booking.subscription_id as string);
-  const guestModes = new Map(
+  const guestModes = new Map(guestSubscriptions.length === 0 ? [] :
     queryList<{ id: string; policy_json: string | null; booking_json: string | null }>(
       db,
       'SELECT sub.id, sub.policy_json, k.booking_json FROM mbr_subscriptions sub LEFT JOIN mbr_classes k ON k.id = sub.class_id WHERE sub.id IN (SELECT value FROM json_each(?))',

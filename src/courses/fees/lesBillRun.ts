@@ -1,6 +1,6 @@
 // The courses billing app and its daily run: a schedule for every guardian
 // with a monthly-billed enrolment, then every invoice that has become due.
-import { AppError, businessToday, queryList, queryOne, type RequestContext } from '../../core';
+import { AppError, businessToday, queryList, queryOne, runInTransaction, type RequestContext } from '../../core';
 import { generateScheduleInvoices, type BillingApp } from '../../billing';
 import { ensureGuardianBillSchedule, lesBillScheduleId } from './bills/lesBilling';
 import { listGuardianStudents, listMemberEnrolments } from '../students';
@@ -27,20 +27,32 @@ function hasMonthlyBilledEnrolment(ctx: RequestContext, guardianId: string): boo
 export function runLesBillSchedules(ctx: RequestContext): string[] {
   if (!ctx.hasPermission('services.operate')) return [];
   const today = businessToday(ctx.db);
-  if (ctx.hasPermission('customers.manage')) {
-    for (const row of queryList<{ guardian_id: string; start_on: string | null }>(ctx.db, GUARDIANS_TO_BILL)) {
-      // A schedule once made, even deleted, is never revived or moved here.
-      if (queryOne(ctx.db, 'SELECT 1 AS x FROM bill_schedules WHERE id = ?', [lesBillScheduleId(row.guardian_id)])) continue;
-      if (hasMonthlyBilledEnrolment(ctx, row.guardian_id)) ensureGuardianBillSchedule(ctx, row.guardian_id, (row.start_on ?? today).slice(0, 7));
-    }
-  }
   const ids: string[] = [];
-  for (const { id } of queryList<{ id: string }>(ctx.db, "SELECT id FROM bill_schedules WHERE app = ? AND status = 'ACTIVE' AND deleted_at IS NULL", ['LES'])) {
+  // One transaction for the run, so reads kept for a transaction serve every schedule; each guardian and
+  // schedule writes in a savepoint of its own, and an error keeps what the run wrote before it.
+  let failure: { error: unknown } | undefined;
+  runInTransaction(ctx.db, () => {
     try {
-      ids.push(...generateScheduleInvoices(ctx, id, today));
+      if (ctx.hasPermission('customers.manage')) {
+        for (const row of queryList<{ guardian_id: string; start_on: string | null }>(ctx.db, GUARDIANS_TO_BILL)) {
+          // A schedule once made, even deleted, is never revived or moved here.
+          if (queryOne(ctx.db, 'SELECT 1 AS x FROM bill_schedules WHERE id = ?', [lesBillScheduleId(row.guardian_id)])) continue;
+          if (hasMonthlyBilledEnrolment(ctx, row.guardian_id)) {
+            runInTransaction(ctx.db, () => ensureGuardianBillSchedule(ctx, row.guardian_id, (row.start_on ?? today).slice(0, 7)));
+          }
+        }
+      }
+      for (const { id } of queryList<{ id: string }>(ctx.db, "SELECT id FROM bill_schedules WHERE app = ? AND status = 'ACTIVE' AND deleted_at IS NULL", ['LES'])) {
+        try {
+          ids.push(...runInTransaction(ctx.db, () => generateScheduleInvoices(ctx, id, today)));
+        } catch (error) {
+          if (!(error instanceof AppError)) throw error;
+        }
+      }
     } catch (error) {
-      if (!(error instanceof AppError)) throw error;
+      failure = { error };
     }
-  }
+  });
+  if (failure) throw failure.error;
   return ids;
 }

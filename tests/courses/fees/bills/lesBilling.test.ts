@@ -390,4 +390,17 @@ describe('runLesBillSchedules', () => {
     insertRow(db, 'bill_schedules', { id: 'other', app: 'LES', ref_type: 'x', ref_id: 'x', customer_id: 'gc-g2', start_on: '2024-05-01', status: 'ACTIVE', created_at: T, updated_at: T });
     expect(runLesBillSchedules(contextOf(db))).toEqual([billInvoiceId(lesBillScheduleId('g1'), '2024-05')]);
   });
+
+  test('an unexpected failure of one schedule is thrown; what the run wrote before it stays, its own writes do not', () => {
+    const db = twoGuardians();
+    addEnrolment(db, 'e3', 's2', 'spp', { start_on: '2024-05-10' });
+    db.connection.exec(`CREATE TRIGGER fail_g2 BEFORE INSERT ON bill_invoice_lines WHEN NEW.invoice_id = '${billInvoiceId(lesBillScheduleId('g2'), '2024-05')}'
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    expect(() => runLesBillSchedules(contextOf(db))).toThrow('disk full');
+    expect(db.transactionDepth).toBe(0);
+    expect(queryList(db, 'SELECT id FROM bill_schedules ORDER BY id')).toEqual([lesBillScheduleId('g1'), lesBillScheduleId('g2')].sort().map((id) => ({ id })));
+    expect(queryList(db, 'SELECT id FROM bill_invoices')).toEqual([{ id: billInvoiceId(lesBillScheduleId('g1'), '2024-05') }]);
+    db.connection.exec('DROP TRIGGER fail_g2');
+    expect(runLesBillSchedules(contextOf(db))).toContain(billInvoiceId(lesBillScheduleId('g2'), '2024-05'));
+  });
 });
