@@ -63,7 +63,7 @@ describe('the document', () => {
 
   test('active null or absent counts as active', () => {
     expect(isOutletPublic({ public_listed: 1, type: 'STORE', active: null })).toBe(true);
-    expect(isOutletPublic({ public_listed: true, type: 'STORE' })).toBe(true);
+    expect(isOutletPublic({ public_listed: 1, type: 'STORE' })).toBe(true);
   });
 
   test('a deleted outlet is absent; updatedAt is the latest of the outlet, business and public item stamps', () => {
