@@ -64,6 +64,6 @@ export {
   type PublicPriceEntry,
 } from './publicProfile';
 export {
-  publishStoreProfile, runListingPush, sendPublicProfile, recordListingPush, hadListedOutlet, listingBackoffMs, outletAnswers, PUBLIC_PROFILE_PATH,
+  publishStoreProfile, runListingPush, publishStoreListing, publishListingIfDue, sendPublicProfile, recordListingPush, hadListedOutlet, listingBackoffMs, outletAnswers, PUBLIC_PROFILE_PATH,
   type ListingPushResult, type ListingPushStatus, type PublicProfileSend, type PublishInput,
 } from './publish';

@@ -1,5 +1,5 @@
 // The listing screen's operations.
-import { arg, currentLocationId, queryOne, signedIn, type OperationMap, type SqlRow } from '../core';
+import { arg, currentLocationId, open, queryOne, signedIn, type OperationMap, type SqlRow } from '../core';
 import { geoClientProvider } from './geoClient';
 import { acknowledgeListingConsent, canEditMapProfile, saveStoreListing } from './listingSave';
 import { loadStoreListingView, type StoreListingLoad } from './listingScreenView';
@@ -7,6 +7,7 @@ import { readFlagColumn, type StoreListingProfile } from './profile';
 import type { GeoPlace } from './regions';
 import { listPublicPriceCandidates, savePublicPrices, shownPublicPrices, topSellerItemIds, type PublicPriceItem } from './publicPrices';
 import { markListingPushDue } from './pushState';
+import { publishListingIfDue, publishStoreListing, type ListingPushResult } from './publish';
 
 const LISTING_READS = ['locations', 'business_profile', 'users', 'roles', 'settings', 'mobile_meta', 'items', 'item_variants', 'units'] as const;
 const CANDIDATE_READS = ['items', 'item_variants', 'units'] as const;
@@ -52,4 +53,8 @@ export const listingOperations = {
     markListingPushDue(env.ctx.db);
     return shownPublicPrices(env.ctx);
   }),
+
+  // The shell's timers: hourly, and each minute while a save has marked the push due.
+  publishStoreListing: open([], (env): Promise<ListingPushResult | null> => publishStoreListing(env.services)),
+  publishDueStoreListing: open([], (env): Promise<ListingPushResult | null> => publishListingIfDue(env.services)),
 } satisfies OperationMap;

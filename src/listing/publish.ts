@@ -2,7 +2,7 @@
 // when a save asked for it; backs off after failures and keeps the server's
 // answer per outlet. One run at a time per open database.
 import {
-  containerStateKey, isAppError, isJsonObject, nowIso, PUBLIC_SITE_BASE_URL, serverBaseUrl, serverToken, SyncConfig, trimTrailingSlashes,
+  containerStateKey, hasBusinessProfile, isAppError, isJsonObject, nowIso, PUBLIC_SITE_BASE_URL, serverBaseUrl, serverToken, SyncConfig, trimTrailingSlashes,
   type AppDatabase, type AppServices, type JsonObject, type JsonValue,
 } from '../core';
 import { buildPublicProfileSource, documentHasListedOutlet, normalizePublicProfile, publicProfileText } from './publicProfile';
@@ -137,4 +137,16 @@ export async function runListingPush(services: PushServices, force = false, send
   } finally {
     mark.busy = false;
   }
+}
+
+/** The hourly run: unforced, once a business exists. */
+export async function publishStoreListing(services: PushServices): Promise<ListingPushResult | null> {
+  if (!hasBusinessProfile(services.database)) return null;
+  return runListingPush(services, false);
+}
+
+/** The minute tick's run: forced, only while a save has marked the push due. */
+export async function publishListingIfDue(services: PushServices): Promise<ListingPushResult | null> {
+  if (!hasBusinessProfile(services.database) || !ListingPushState.load(services.database).due) return null;
+  return runListingPush(services, true);
 }
