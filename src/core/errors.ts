@@ -5,6 +5,8 @@
 export type ErrorCode =
   // the common codes: raised only through the functions below
   | 'NOT_FOUND' | 'INVALID' | 'VALIDATION' | 'FORBIDDEN' | 'UNAUTHENTICATED'
+  // a record changed since the screen showed it
+  | 'CONFLICT'
   // setup, joining and the device
   | 'SETUP_REQUIRED' | 'ALREADY_SETUP' | 'NO_STORE_DATA' | 'JOIN_FAILED' | 'OWNER_DEVICE' | 'OTHER_OUTLET' | 'IN_OTHER_TAB'
   // sign-in and the owner account

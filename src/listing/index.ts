@@ -67,3 +67,6 @@ export {
   publishStoreProfile, runListingPush, publishStoreListing, publishListingIfDue, sendPublicProfile, recordListingPush, hadListedOutlet, listingBackoffMs, outletAnswers, PUBLIC_PROFILE_PATH,
   type ListingPushResult, type ListingPushStatus, type PublicProfileSend, type PublishInput,
 } from './publish';
+export {
+  decidePendingPoint, applyPointToProfile, publicProfileStatus, NO_PENDING_POINT_TEXT, NEWER_POINT_TEXT,
+} from './pointDecision';
