@@ -60,6 +60,16 @@ export function notFoundError(what: string): AppError {
   return new AppError('NOT_FOUND', `${what} tidak ditemukan`);
 }
 
+/** "NOT_FOUND" with a message of its own: what the screen showed is no longer there. */
+export function noLongerThereError(message: string): AppError {
+  return new AppError('NOT_FOUND', message);
+}
+
+/** "CONFLICT": the record changed since the screen showed it. */
+export function conflictError(message: string): AppError {
+  return new AppError('CONFLICT', message);
+}
+
 /** "INVALID": a value the operation cannot take. */
 export function invalidError(message: string): AppError {
   return new AppError('INVALID', message);

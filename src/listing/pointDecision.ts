@@ -1,6 +1,6 @@
 // The owner's decision on a point that staff sent, and the tile's status line.
 import {
-  AppError, forbiddenError, joinWithAmpersand, notFoundError, nowIso, queryOne, roundHalfUp, runInTransaction, updateRows, writeAudit,
+  conflictError, forbiddenError, joinWithAmpersand, noLongerThereError, notFoundError, nowIso, queryOne, roundHalfUp, runInTransaction, updateRows, writeAudit,
   type RequestContext, type SqlRow,
 } from '../core';
 import { listingAuditAction, listingAuditPointDecimals } from './catalog';
@@ -29,8 +29,8 @@ export function decidePendingPoint(ctx: RequestContext, locationId: string, appr
     const row = queryOne<SqlRow>(ctx.db, 'SELECT * FROM locations WHERE id = ? AND deleted_at IS NULL', [locationId]);
     if (!row) throw notFoundError('Outlet');
     const point = pendingPointFromRow(ctx.db, row);
-    if (!point) throw new AppError('NOT_FOUND', NO_PENDING_POINT_TEXT);
-    if (point.proposedAt !== sentAt) throw new AppError('CONFLICT', NEWER_POINT_TEXT);
+    if (!point) throw noLongerThereError(NO_PENDING_POINT_TEXT);
+    if (point.proposedAt !== sentAt) throw conflictError(NEWER_POINT_TEXT);
     const before = profileFromLocationRow(row);
     let after = before;
     const change: Record<string, string | number | null> = { ...PENDING_CLEARED };

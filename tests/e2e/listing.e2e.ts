@@ -20,7 +20,7 @@ test('"Profil peta": switched on with the GPS point, saved, reopened; a radius "
     await page.getByTestId('home-menu').click();
     await page.getByRole('menuitem', { name: 'Pengaturan' }).click();
     await page.getByText('Profil usaha & kuitansi').click();
-    await page.getByTestId('public-profile-tile').click();
+    await page.locator('[data-testid^="public-profile-tile-"]').click();
     await expect.poll(() => page.getByTestId('pp-save').isVisible(), { timeout: 20_000 }).toBe(true);
   };
   await openListing();
@@ -52,7 +52,7 @@ test('"Profil peta": switched on with the GPS point, saved, reopened; a radius "
   );
   expect(row).toEqual({ public_listed: 1, latitude_e6: -6914744, location_source: 'GPS', service_radius_m: 5000 });
 
-  await page.getByTestId('public-profile-tile').click();
+  await page.locator('[data-testid^="public-profile-tile-"]').click();
   await expect.poll(() => page.getByTestId('pp-save').isVisible(), { timeout: 20_000 }).toBe(true);
   expect(await page.getByTestId('pp-point').inputValue()).toBe('-6.914744, 107.609810');
   expect(await page.getByTestId('pp-preview').textContent()).toContain('Jam buka 08:00–17:00');
