@@ -1,7 +1,10 @@
 // Listing checks: 10,000 full profiles through validateListingProfile, against
 // a loop that reads the same fields with no rules, in the same run.
 import { insertRow, metaSet, openAppDatabase, RequestContext, runInTransaction, type AppDatabase } from '../src/core';
-import { LISTING_PUSH_META_KEY, loadStoreListingView, toLocationColumns, validateListingProfile, type StoreListingProfile } from '../src/listing';
+import {
+  buildPublicProfileSource, LISTING_PUSH_META_KEY, loadStoreListingView, normalizePublicProfile, publicProfileText, toLocationColumns, validateListingProfile,
+  type StoreListingProfile,
+} from '../src/listing';
 import { median as benchMedian, ROUNDS as BENCH_ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
 
 const PROFILES = 10_000;
@@ -132,4 +135,65 @@ function timeMany(run: () => void): number {
   });
 }
 
-export const listingBenches: Bench[] = [{ run: benchListingScreenLoad }];
+// The public profile document of 20 listed outlets, each with the same 20 public items of 3 variants and
+// price changes, against the raw reads of the tables it is made of, each run once.
+const OUTLETS = 20;
+const PUBLIC_ITEMS = 20;
+const VARIANTS = 3;
+
+function seedPublicProfile(db: AppDatabase): void {
+  runInTransaction(db, () => {
+    insertRow(db, 'business_profile', { id: 'bp', name: 'Les Ceria', opening_hours_json: '{"mon":["08:00","17:00"]}', created_at: STAMP, updated_at: STAMP });
+    insertRow(db, 'units', { id: 'u-sesi', name: 'Sesi', code: 'sesi', created_at: STAMP, updated_at: STAMP });
+    for (let o = 0; o < OUTLETS; o++) {
+      insertRow(db, 'locations', { id: `loc-${o}`, name: `Cabang ${o}`, created_at: STAMP, updated_at: STAMP, ...toLocationColumns(fullProfile(o)) });
+    }
+    for (let i = 0; i < PUBLIC_ITEMS; i++) {
+      insertRow(db, 'items', { id: `i-${i}`, name: `Kelas ${i}`, item_type: 'SERVICE', unit_id: 'u-sesi', public_price: 1, public_sort: i, created_at: STAMP, updated_at: STAMP });
+      for (let v = 0; v < VARIANTS; v++) {
+        const id = `v-${i}-${v}`;
+        insertRow(db, 'item_variants', { id, item_id: `i-${i}`, name: `Paket ${v}`, is_default: v === 0 ? 1 : 0, sell_price: 100_000 + v, created_at: STAMP, updated_at: STAMP });
+        insertRow(db, 'price_changes', { id: `pc-${id}`, variant_id: id, price: 90_000, starts_at: STAMP });
+        insertRow(db, 'price_changes', { id: `pc2-${id}`, variant_id: id, price: 80_000, starts_at: STAMP, location_ids_json: JSON.stringify([`loc-${v}`]) });
+        if (v === 2) insertRow(db, 'location_prices', { id: `lp-${id}`, variant_id: id, location_id: 'loc-1', price: 70_000 });
+        if (v === 1) insertRow(db, 'outlet_services', { id: `${id}:loc-2`, available: 0 });
+      }
+    }
+  });
+}
+
+const RAW_DOCUMENT_READS = [
+  'SELECT * FROM business_profile LIMIT 1',
+  'SELECT MAX(updated_at) AS u FROM items WHERE public_price = 1 AND deleted_at IS NULL',
+  'SELECT * FROM locations WHERE deleted_at IS NULL',
+  'SELECT i.id, i.name, i.public_sort, u.name FROM items i LEFT JOIN units u ON u.id = i.unit_id WHERE i.public_price = 1 AND i.archived = 0 AND i.deleted_at IS NULL',
+  'SELECT id, item_id, name, sell_price FROM item_variants WHERE deleted_at IS NULL',
+  'SELECT id, available FROM outlet_services WHERE deleted_at IS NULL',
+  'SELECT variant_id, location_id, price FROM location_prices WHERE deleted_at IS NULL',
+  'SELECT variant_id, price, location_ids_json, starts_at FROM price_changes WHERE cancelled_at IS NULL AND deleted_at IS NULL',
+];
+
+function benchPublicProfileDocument({ open }: Driver): Figure[] {
+  const db = openAppDatabase(open, ':memory:');
+  seedPublicProfile(db);
+  const statements = RAW_DOCUMENT_READS.map((sql) => db.connection.prepare(sql));
+  const times: number[] = [];
+  const rawTimes: number[] = [];
+  const length = publicProfileText(normalizePublicProfile(buildPublicProfileSource(db, STAMP)!)).length;
+  let outlets = 0;
+  for (let round = 0; round < BENCH_ROUNDS; round++) {
+    times.push(timeMany(() => {
+      outlets = (normalizePublicProfile(buildPublicProfileSource(db, STAMP)!).outlets as unknown[]).length;
+    }));
+    rawTimes.push(timeMany(() => {
+      for (const statement of statements) statement.query([]);
+    }));
+  }
+  statements.forEach((statement) => statement.finalize());
+  return [{
+    label: `public profile document, ${outlets} outlets × ${PUBLIC_ITEMS} items × ${VARIANTS} variants (${length} chars), 50 builds`,
+    ms: benchMedian(times), rawLabel: 'raw reads', raw: benchMedian(rawTimes), goal: 2,
+  }];
+}
+
+export const listingBenches: Bench[] = [{ run: benchListingScreenLoad }, { run: benchPublicProfileDocument }];

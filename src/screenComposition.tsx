@@ -53,6 +53,8 @@ export function composeScreens(push: PushWiring | null): ScreenComposition {
       sendDeviceReport: ({ client }) => client.api.support.sendDeviceReport(),
       sendWhatsAppTick: ({ client }) => client.api.support.sendWhatsAppTick(),
       pushContacts: ({ client }) => client.api.support.pushContacts(),
+      publishStoreListing: ({ client }) => client.api.listing.publishStoreListing(),
+      publishDueStoreListing: ({ client }) => client.api.listing.publishDueStoreListing(),
       sendDailyReport: ({ client }) => client.api.support.sendDailyReport(),
       refreshUpdateAtStart: ({ client }) => client.api.support.reevaluateUpdate(),
       lastUpdateCheckAt: async ({ client }) => (await client.api.support.updateStatus()).checkState.lastCheckAt,

@@ -5,6 +5,8 @@
 export type ErrorCode =
   // the common codes: raised only through the functions below
   | 'NOT_FOUND' | 'INVALID' | 'VALIDATION' | 'FORBIDDEN' | 'UNAUTHENTICATED'
+  // a record changed since the screen showed it
+  | 'CONFLICT'
   // setup, joining and the device
   | 'SETUP_REQUIRED' | 'ALREADY_SETUP' | 'NO_STORE_DATA' | 'JOIN_FAILED' | 'OWNER_DEVICE' | 'OTHER_OUTLET' | 'IN_OTHER_TAB'
   // sign-in and the owner account
@@ -59,6 +61,16 @@ export class AppError extends Error {
 /** "NOT_FOUND" with "<what> tidak ditemukan". */
 export function notFoundError(what: string): AppError {
   return new AppError('NOT_FOUND', `${what} tidak ditemukan`);
+}
+
+/** "NOT_FOUND" with a message of its own: what the screen showed is no longer there. */
+export function noLongerThereError(message: string): AppError {
+  return new AppError('NOT_FOUND', message);
+}
+
+/** "CONFLICT": the record changed since the screen showed it. */
+export function conflictError(message: string): AppError {
+  return new AppError('CONFLICT', message);
 }
 
 /** "INVALID": a value the operation cannot take. */

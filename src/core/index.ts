@@ -13,7 +13,7 @@ export { newId, secureRandomBytes, stableId, sha256Hex, WALK_IN_CUSTOMER_ID } fr
 export { businessDate, businessToday, businessNow, businessTzOffsetMinutes } from './businessDate';
 export { bumpCounter, nextNumber } from './counters';
 export {
-  AppError, notFoundError, invalidError, validationError, forbiddenError, unauthenticatedError, internalError, errorWithCode, isAppError, registerAppErrorClass,
+  AppError, notFoundError, noLongerThereError, conflictError, invalidError, validationError, forbiddenError, unauthenticatedError, internalError, errorWithCode, isAppError, registerAppErrorClass,
   FORBIDDEN_TEXT, UNAUTHENTICATED_TEXT, INTERNAL_ERROR_TEXT, type ErrorCode,
 } from './errors';
 export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, lesImportConfig, billingConfig, readKosConfig } from './config';

@@ -73,13 +73,10 @@ export function PublicPricesSection({ siteName, initial }: { siteName: string; i
       feedback.showErrorDetails(error);
     }
   };
+  // A refusal here goes on to the app's error handling.
   const openPicker = async () => {
-    try {
-      const candidates = await api.listing.publicPriceCandidates();
-      if (mounted.current) setPicking(candidates);
-    } catch (error) {
-      feedback.showErrorDetails(error);
-    }
+    const candidates = await api.listing.publicPriceCandidates();
+    if (mounted.current) setPicking(candidates);
   };
   const pickTopSellers = async () => {
     try {

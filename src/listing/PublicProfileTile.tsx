@@ -1,7 +1,10 @@
-// The tile that opens an outlet's listing screen, for users who may edit it.
+// The tile that shows an outlet's listing state and opens its listing screen,
+// for users who may edit it.
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import PublicIcon from '@mui/icons-material/Public';
+import MapIcon from '@mui/icons-material/Map';
+import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { green } from '@mui/material/colors';
 import { elementKey, useEngineQuery, useNavigation } from '../core/screens';
 import { StoreListingScreen } from './StoreListingScreen';
 
@@ -11,11 +14,12 @@ export function PublicProfileTile({ locationId, subtitle }: { locationId?: strin
   if (tile.state !== 'ready' || tile.value === null) return null;
   const { value } = tile;
   return (
-    <ListItemButton onClick={() => void navigation.pushScreen(<StoreListingScreen locationId={value.locationId} />)} {...elementKey('public-profile-tile')}>
-      <ListItemIcon>
-        <PublicIcon />
-      </ListItemIcon>
-      <ListItemText primary="Profil peta" secondary={subtitle ?? (value.listed ? 'Tampil di peta Tarvex' : 'Belum tampil di peta')} />
+    <ListItemButton
+      onClick={() => void navigation.pushScreen(<StoreListingScreen locationId={value.locationId} />)}
+      {...elementKey('public-profile-tile-' + value.locationId)}
+    >
+      <ListItemIcon>{value.listed ? <TravelExploreIcon sx={{ color: green[700] }} /> : <MapIcon />}</ListItemIcon>
+      <ListItemText primary="Tampil di aplikasi pelanggan" secondary={subtitle === undefined ? value.status : `${subtitle} · ${value.status}`} />
       <ChevronRightIcon color="action" />
     </ListItemButton>
   );

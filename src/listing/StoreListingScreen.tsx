@@ -22,7 +22,7 @@ import { green } from '@mui/material/colors';
 import { useState } from 'react';
 import {
   elementKey, formatShortDateTime, FormTextField, inputKey, isAppError, Loaded, PageAppBar, useActionRunners, useEngine, useEngineQuery, useFeedback,
-  useFormValidator, useNavigation, usePlatform, useStillMounted, validationError, WidthLimitedBody, type FormIssue, type FormValidator,
+  useConfirmDialog, useFormValidator, useNavigation, usePlatform, useStillMounted, validationError, WidthLimitedBody, type FormIssue, type FormValidator,
 } from '../core/screens';
 import { isGoodGpsAccuracy, storeCategoryGroups, storeCategoryLabel, storeCategoryLabels } from './catalog';
 import { ListingValidationError } from './listingErrors';
@@ -34,6 +34,7 @@ import { ListingMoreFields } from './ListingMoreFields';
 import { BusinessTypePicker, GpsPointButton, GpsPointCard } from './ListingPieces';
 import type { StoreListingView } from './listingScreenView';
 import { listingDisplayName, listingRegionLine } from './listingSummary';
+import { gpsAccuracyText } from './gpsCapture';
 import { usesIndonesiaBounds } from './mapPoint';
 import type { PendingPoint } from './pendingPoint';
 import { e6ToDecimalText, formGpsFix, geoPointText } from './profile';
@@ -59,20 +60,54 @@ function ReviewNotice({ siteName, onConfirm }: { siteName: string; onConfirm: ()
   );
 }
 
-function PendingPointCard({ point }: { point: PendingPoint }) {
+function PendingPointCard({ point, onDecided }: { point: PendingPoint; onDecided: (approved: boolean) => void }) {
   const { links } = usePlatform();
+  const api = useEngine();
+  const confirm = useConfirmDialog();
+  const mounted = useStillMounted();
+  const { runGuarded } = useActionRunners();
   const text = geoPointText(point);
+  const id = point.locationId;
+
+  const decide = async (approve: boolean) => {
+    if (!approve) {
+      const sure = await confirm('Tolak titik ini?', `Titik dari ${point.proposedByName} dibuang. Titik lokasi ${point.locationName} yang tersimpan tidak berubah.`, {
+        confirmText: 'Tolak', confirmKey: 'pending-reject-confirm',
+      });
+      if (sure !== true || !mounted.current) return;
+    }
+    const done = await runGuarded(async () => {
+      await api.listing.decidePendingPoint(id, approve, point.proposedAt);
+      return true;
+    }, approve ? `Titik lokasi ${point.locationName} disimpan` : 'Titik ditolak');
+    if (done === true && mounted.current) onDecided(approve);
+  };
+
   return (
-    <Card variant="outlined" sx={{ mt: 2 }} {...elementKey('pending-point-' + point.locationId)}>
+    <Card variant="outlined" sx={{ mt: 2 }} {...elementKey('pending-card-' + id)}>
       <CardContent>
-        <Typography sx={{ fontWeight: 600 }}>{`Titik lokasi dari ${point.proposedByName}`}</Typography>
-        <Typography variant="body2">{`${text} · ± ${point.accuracyM} m`}</Typography>
-        <Typography variant="body2" color="text.secondary">
-          {`Dikirim ${point.proposedAt === '' ? '-' : formatShortDateTime(point.proposedAt)} · belum dipakai sampai disetujui`}
-        </Typography>
-        <Button sx={{ mt: 1 }} startIcon={<MapIcon />} onClick={() => void links.openUrl('geo:' + text.replace(' ', ''))} {...elementKey('pending-map-' + point.locationId)}>
-          Cek di peta
-        </Button>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+          <PlaceIcon color="primary" />
+          <Typography sx={{ fontWeight: 600 }} {...elementKey('pending-point-' + id)}>
+            {`Titik lokasi ${point.locationName} dikirim oleh ${point.proposedByName} (${gpsAccuracyText(point.accuracyM)})`}
+          </Typography>
+        </Box>
+        {point.proposedAt !== '' && (
+          <Typography variant="body2" color="text.secondary">
+            {`Dikirim ${formatShortDateTime(point.proposedAt)} · belum dipakai sampai disetujui`}
+          </Typography>
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+          <Button startIcon={<MapIcon />} onClick={() => void links.openUrl('geo:' + text.replace(' ', ''))} {...elementKey('pending-map-' + id)}>
+            Cek di peta
+          </Button>
+          <Button onClick={() => void decide(false)} {...elementKey('pending-reject-' + id)}>
+            Tolak
+          </Button>
+          <Button variant="contained" onClick={() => void decide(true)} {...elementKey('pending-approve-' + id)}>
+            Setujui
+          </Button>
+        </Box>
       </CardContent>
     </Card>
   );
@@ -240,6 +275,7 @@ function ListingForm({ view }: { view: StoreListingView }) {
   const [form, setForm] = useState(() => initialListingForm(saved, view.context.address));
   const [saving, setSaving] = useState(false);
   const [reviewDone, setReviewDone] = useState(false);
+  const [decidedAt, setDecidedAt] = useState<string | null>(null);
   const [typePicker, setTypePicker] = useState<boolean | null>(null);
   const update: FormUpdate = (change) => setForm(change);
   const validator = useFormValidator(() => Object.entries(form.fieldErrors).map(([name, message]): FormIssue => ({ name, label: name, message })));
@@ -295,7 +331,16 @@ function ListingForm({ view }: { view: StoreListingView }) {
     <Box sx={{ px: 2, pb: 4 }} {...elementKey('pp-list')}>
       {view.reviewNeeded && !reviewDone && <ReviewNotice siteName={view.push.siteName} onConfirm={() => void confirmReview()} />}
       {view.context.multiStore && <Typography sx={{ mt: 2 }}>{'Outlet: ' + view.context.outletName}</Typography>}
-      {view.pendingPoint && <PendingPointCard point={view.pendingPoint} />}
+      {view.pendingPoint && decidedAt !== view.pendingPoint.proposedAt && (
+        <PendingPointCard
+          point={view.pendingPoint}
+          onDecided={(approved) => {
+            const point = view.pendingPoint!;
+            setDecidedAt(point.proposedAt);
+            if (approved) update((f) => putListingPoint(f, { latitudeE6: point.latitudeE6, longitudeE6: point.longitudeE6, accuracyM: point.accuracyM }));
+          }}
+        />
+      )}
 
       <Card variant="outlined" sx={{ mt: 2 }}>
         <CardContent>

@@ -58,3 +58,15 @@ export {
   RADIUS_FIELD_MESSAGE, listingAreaLabel, closedUntilPickerRange, SERVICE_AREA_MAX, type ListingFormState, type FieldErrors, type BusinessTypePickerSettings,
 } from './listingForm';
 export { listingOperations } from './operations';
+export {
+  buildPublicProfileSource, normalizePublicProfile, isOutletPublic, pickPriceChange, resolveVariantPrice, buildPublicPriceList, publicProfileText,
+  documentHasListedOutlet, PUBLIC_PROFILE_COLUMNS, type PublicProfileSource, type SourceItem, type SourceVariant, type SourceOutlet, type PriceChange,
+  type PublicPriceEntry,
+} from './publicProfile';
+export {
+  publishStoreProfile, runListingPush, publishStoreListing, publishListingIfDue, sendPublicProfile, recordListingPush, hadListedOutlet, listingBackoffMs, outletAnswers, PUBLIC_PROFILE_PATH,
+  type ListingPushResult, type ListingPushStatus, type PublicProfileSend, type PublishInput,
+} from './publish';
+export {
+  decidePendingPoint, applyPointToProfile, publicProfileStatus, NO_PENDING_POINT_TEXT, NEWER_POINT_TEXT,
+} from './pointDecision';

@@ -1,5 +1,5 @@
 // The listing screen's operations.
-import { arg, currentLocationId, queryOne, signedIn, type OperationMap, type SqlRow } from '../core';
+import { arg, businessToday, currentLocationId, open, queryOne, signedIn, type OperationMap, type SqlRow } from '../core';
 import { geoClientProvider } from './geoClient';
 import { acknowledgeListingConsent, canEditMapProfile, saveStoreListing } from './listingSave';
 import { loadStoreListingView, type StoreListingLoad } from './listingScreenView';
@@ -7,6 +7,8 @@ import { readFlagColumn, type StoreListingProfile } from './profile';
 import type { GeoPlace } from './regions';
 import { listPublicPriceCandidates, savePublicPrices, shownPublicPrices, topSellerItemIds, type PublicPriceItem } from './publicPrices';
 import { markListingPushDue } from './pushState';
+import { decidePendingPoint, publicProfileStatus } from './pointDecision';
+import { publishListingIfDue, publishStoreListing, type ListingPushResult } from './publish';
 
 const LISTING_READS = ['locations', 'business_profile', 'users', 'roles', 'settings', 'mobile_meta', 'items', 'item_variants', 'units'] as const;
 const CANDIDATE_READS = ['items', 'item_variants', 'units'] as const;
@@ -15,15 +17,22 @@ const CANDIDATE_READS = ['items', 'item_variants', 'units'] as const;
 export interface PublicProfileTile {
   locationId: string;
   listed: boolean;
+  status: string;
 }
 
 export const listingOperations = {
   publicProfileTile: signedIn([arg.nullable(arg.id('Outlet'))], (env, locationId: string | null): PublicProfileTile | null => {
     const id = locationId ?? currentLocationId(env.ctx.db);
     if (!canEditMapProfile(env.ctx, id)) return null;
-    const row = queryOne<SqlRow>(env.ctx.db, 'SELECT public_listed FROM locations WHERE id = ?', [id]);
-    return { locationId: id, listed: row ? readFlagColumn(row, 'public_listed') : false };
+    const row = queryOne<SqlRow>(env.ctx.db, 'SELECT * FROM locations WHERE id = ?', [id]);
+    if (!row) return null;
+    return { locationId: id, listed: readFlagColumn(row, 'public_listed'), status: publicProfileStatus(row, businessToday(env.ctx.db)) };
   }, ['locations', 'users', 'roles', 'settings']),
+
+  /** Approves or rejects the point staff sent; `sentAt` is the sending instant the card showed. */
+  decidePendingPoint: signedIn([arg.id('Outlet'), arg.flag('Setujui'), arg.code('Waktu kirim', 64)], (env, locationId: string, approve: boolean, sentAt: string): void => {
+    decidePendingPoint(env.ctx, locationId, approve, sentAt);
+  }),
 
   /** The villages of a district from the geo service. */
   subAreas: signedIn([arg.code('Kecamatan')], (env, areaKey: string): Promise<GeoPlace[]> => geoClientProvider(env.services).subAreas(areaKey)),
@@ -52,4 +61,8 @@ export const listingOperations = {
     markListingPushDue(env.ctx.db);
     return shownPublicPrices(env.ctx);
   }),
+
+  // The shell's timers: hourly, and each minute while a save has marked the push due.
+  publishStoreListing: open([], (env): Promise<ListingPushResult | null> => publishStoreListing(env.services)),
+  publishDueStoreListing: open([], (env): Promise<ListingPushResult | null> => publishListingIfDue(env.services)),
 } satisfies OperationMap;

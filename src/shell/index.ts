@@ -12,7 +12,7 @@ export { saveBusinessProfile, loadBusinessProfile, readReceiptWidth, suggestTaxL
 export { businessNameProblem, taxRateProblem, cashierDiscountLimitProblem } from './profileRules';
 export { joinExistingStore, wipeLocalStoreData, type JoinResult } from './joinStore';
 export { joinOperations, type JoinProgress } from './joinOperations';
-export { isDayElapsed, type ShellJobSet, type DailyReportResult, type ContactsPushResult, type UpdateAction } from './shellTimers';
+export { isDayElapsed, type ShellJobSet, type DailyReportResult, type ContactsPushResult, type ListingPushLog, type UpdateAction } from './shellTimers';
 export {
   recordTermsAcceptance, heardFromOptions, heardFromSection,
   type TermsAcceptance, type HeardFromOption, type HeardFromSection,

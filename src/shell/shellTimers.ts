@@ -36,6 +36,12 @@ export interface ContactsPushResult {
   reason: string | null;
 }
 
+/** The listing publish's result, as the timers log it. */
+export interface ListingPushLog {
+  status: string;
+  reason: string | null;
+}
+
 /** What the update gate answers: no update, wait (a screen is open), block (forced), or offer. */
 export type UpdateAction = 'nothing' | 'wait' | 'block' | 'offer';
 
@@ -47,16 +53,16 @@ export interface ShellJobSet {
   sendDailyReport(): Awaitable<DailyReportResult | null>;
   /** Pushes changed contacts; null when there was nothing to do. */
   pushContacts(): Awaitable<ContactsPushResult | null>;
-  /** Publishes the public store listing and logs its result. */
-  publishStoreListing(): Awaitable<void>;
+  /** Publishes the public store listing; null when there is no business yet. */
+  publishStoreListing(): Awaitable<ListingPushLog | null | void>;
   /** One sync cycle, when sync is on and no store join runs. */
   syncTick(): Awaitable<void>;
   /** Writes the error log's pending records to the device store. */
   persistErrorLog(): Awaitable<void>;
   /** Refreshes the support tickets and shows a new reply; forced ignores its own spacing. */
   checkSupportReplies(force: boolean): Awaitable<void>;
-  /** Publishes the store listing when its push state is marked due. */
-  publishDueStoreListing(): Awaitable<void>;
+  /** Publishes the store listing, forced, when its push state is marked due; null when it is not. */
+  publishDueStoreListing(): Awaitable<ListingPushLog | null | void>;
   /** Sends the device report when one is due. */
   sendDeviceReport(): Awaitable<void>;
   /** Sends the pending WhatsApp messages through the server relay. */
@@ -114,6 +120,13 @@ export function contactsPushLogLines(result: ContactsPushResult | null): string[
   }
   if (result.status === 'FAILED' || result.status === 'VALIDATION') lines.push(`[akun] kirim kontak tertunda (${result.reason ?? ''})`);
   return lines;
+}
+
+export function listingPushLogLines(result: ListingPushLog | null | void): string[] {
+  if (!result) return [];
+  if (result.status === 'SENT') return ['[direktori] profil peta terkirim'];
+  if (result.status === 'FAILED') return [`[direktori] kirim profil peta tertunda (${result.reason ?? ''})`];
+  return [];
 }
 
 /** The shell's timers and listeners for one shown shell: `start` once, `dispose` once. */
@@ -188,7 +201,7 @@ export class ShellTimers {
     this.run(() => this.jobs.runAutoBackup());
     for (const line of dailyReportLogLines(await this.jobs.sendDailyReport())) this.log(line);
     for (const line of contactsPushLogLines(await this.jobs.pushContacts())) this.log(line);
-    await this.jobs.publishStoreListing();
+    for (const line of listingPushLogLines(await this.jobs.publishStoreListing())) this.log(line);
   }
 
   /** In the foreground only; a tick while a cycle runs waits for that same cycle. */
@@ -208,7 +221,7 @@ export class ShellTimers {
   async reportTick(): Promise<void> {
     await this.jobs.persistErrorLog();
     await this.checkSupportReplies(false);
-    if (this.inForeground) await this.jobs.publishDueStoreListing();
+    if (this.inForeground) for (const line of listingPushLogLines(await this.jobs.publishDueStoreListing())) this.log(line);
     if (this.inForeground) await this.jobs.sendDeviceReport();
   }
 

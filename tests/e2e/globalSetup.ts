@@ -6,7 +6,7 @@ import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { hashPin } from '../../src/platform/bcrypt';
 import { serveAccounts, serveConfirmEmail } from '../helpers/fakeAccountServer';
-import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
+import { routePublicProfiles, startFakeServer, type FakeServer } from '../helpers/fakeServer';
 import { addStoreBasics, SERVER_ROWS_PATH, serveSyncStore } from '../helpers/fakeSyncServer';
 
 declare module 'vitest' {
@@ -22,6 +22,8 @@ const SERVED_STORE = { name: 'Les Cemara', ownerPin: '1234' };
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = 'dist-e2e';
+export const PUBLIC_PROFILES_READ_PATH = '/test/public-profiles';
+
 let server: PreviewServer | undefined;
 let fakeServer: FakeServer | undefined;
 
@@ -37,6 +39,9 @@ export async function setup(project: TestProject) {
     return { json: { ok: true } };
   });
   serveConfirmEmail(fakeServer, serveAccounts(fakeServer));
+  // The public profile documents the phones sent, read back by the listing journey.
+  const profiles = routePublicProfiles(fakeServer);
+  fakeServer.route('GET', PUBLIC_PROFILES_READ_PATH, () => ({ json: profiles.documents }));
   await build({
     root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true },
     define: {

@@ -199,3 +199,46 @@ export function routeUpdateChannel(
   });
   return state;
 }
+
+export type PublicProfileMode = 'OK' | 'USE_SYNC' | 'STORE_DELETED' | 'SERVER_ERROR';
+
+/**
+ * The public-profile route: keeps every document (and its text) and answers by
+ * `mode`; `results` gives the per-outlet answers of an accepted document
+ * (every outlet "LISTED" with slugs from its id, by default).
+ */
+export function routePublicProfiles(server: FakeServer): {
+  documents: Record<string, unknown>[];
+  texts: string[];
+  mode: PublicProfileMode;
+  results: ((document: Record<string, unknown>) => unknown[]) | null;
+} {
+  const state = {
+    documents: [] as Record<string, unknown>[],
+    texts: [] as string[],
+    mode: 'OK' as PublicProfileMode,
+    results: null as ((document: Record<string, unknown>) => unknown[]) | null,
+  };
+  const listedResults = (document: Record<string, unknown>) =>
+    ((document.outlets as { locationId: string; listed: boolean }[] | undefined) ?? []).map((outlet) =>
+      outlet.listed
+        ? { locationId: outlet.locationId, state: 'LISTED', citySlug: 'kota-bandung', slug: `les-${outlet.locationId}`, warnings: [] }
+        : { locationId: outlet.locationId, state: 'HIDDEN', stateReason: 'NOT_LISTED' },
+    );
+  server.route('POST', '/api/v1/devices/public-profile', (request) => {
+    const document = JSON.parse(request.text) as Record<string, unknown>;
+    state.documents.push(document);
+    state.texts.push(request.text);
+    switch (state.mode) {
+      case 'USE_SYNC':
+        return { status: 409, json: { code: 'USE_SYNC', message: 'Toko ini memakai sinkronisasi' } };
+      case 'STORE_DELETED':
+        return { status: 410, json: { code: 'STORE_DELETED', message: 'Toko tidak aktif' } };
+      case 'SERVER_ERROR':
+        return { status: 503, body: 'sibuk' };
+      default:
+        return { json: { ok: true, results: (state.results ?? listedResults)(document) } };
+    }
+  });
+  return state;
+}

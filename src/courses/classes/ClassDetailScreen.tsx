@@ -14,11 +14,11 @@ import {
 import {
   clampLines, elementKey, Loaded, PageAppBar, SectionHeader, SlotScreen, StatusChip, useActionRunners, useEngine, useEngineQuery, useNavigation,
   useOutsideLinks, useStillMounted, WidthLimitedBody,
+  useConfirmDialog,
 } from '../../core/screens';
 import type { EngineApi } from '../../engine/screens';
 import { AddScheduleSheet, type NewScheduleRules } from './AddScheduleSheet';
 import type { ClassDetail } from './classViews';
-import { useConfirmDialog } from './ConfirmDialog';
 import { CourseClassForm } from './CourseClassForm';
 import { SessionDetailScreen } from './SessionDetailScreen';
 import { SessionStatusBadge } from './SessionStatusBadge';

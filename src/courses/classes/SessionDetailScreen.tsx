@@ -23,8 +23,8 @@ import { useState, type ReactNode } from 'react';
 import {
   clampLines, elementKey, formatLongDate, keyedInputSlots, Loaded, PageAppBar, SectionHeader, SlotScreen, StatusChip, useActionRunners, useEngine, useEngineQuery,
   useFeedback, useFormDialogs, useNavigation, useOutsideLinks, useStillMounted, WidthLimitedBody,
+  useConfirmDialog,
 } from '../../core/screens';
-import { useConfirmDialog } from './ConfirmDialog';
 import { SessionStatusBadge } from './SessionStatusBadge';
 import type { SessionDetail, SessionRosterRow } from './sessionViews';
 

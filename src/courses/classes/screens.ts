@@ -18,7 +18,7 @@ export const classSlots: ScreenSlots = {
 };
 
 export { SessionStatusBadge, type SessionStatusOf } from './SessionStatusBadge';
-export { ConfirmDialog, useConfirmDialog } from './ConfirmDialog';
+export { ConfirmDialog, useConfirmDialog } from '../../core/screens';
 export { parseHoursText, courseLevelOptions, intFromDigits } from './courseOptions';
 export { sessionStatusText } from './sessionStatus';
 export { HolidaysScreen, holidayRangeDates, holidaySavedText } from './HolidaysScreen';

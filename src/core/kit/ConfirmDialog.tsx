@@ -2,7 +2,8 @@
 // "Ya, lanjutkan", false on "Batal", nothing when dismissed.
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useCallback } from 'react';
-import { elementKey, useNavigation } from '../../core/screens';
+import { elementKey } from '../elementKeys';
+import { useNavigation } from '../navigation/Navigation';
 
 export interface ConfirmTexts {
   /** "Ya, lanjutkan" unless given. */
