@@ -7,3 +7,51 @@ export type ErrorSource = (typeof ERROR_SOURCES)[number];
 
 /** The longest error text or stack the log takes; only the first line and twelve frames are kept anyway. */
 export const ERROR_TEXT_MAX = 64_000;
+
+// What the support screens and the ticket service share: text checks, picture
+// ids, picture cleaning and the WhatsApp chat with the support team.
+export { cleanPictureBytes } from './pictures';
+
+/** The longest story or reply, in code points. */
+export const SUPPORT_TEXT_MAX = 2000;
+export const STORY_MIN = 10;
+export const REPLY_MIN = 1;
+
+/** A support text against its bounds, counted in code points after trimming. */
+export function checkSupportTextLength(text: string, minimum: number): 'TOO_SHORT' | 'TOO_LONG' | undefined {
+  let count = 0;
+  for (const _ of text.trim()) count++;
+  if (count < minimum) return 'TOO_SHORT';
+  return count > SUPPORT_TEXT_MAX ? 'TOO_LONG' : undefined;
+}
+
+/** A random version-4 UUID in lower-case canonical form. */
+export function randomFileId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  let hex = '';
+  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+// Fixed when the app is built.
+const APP_TITLE = 'Tarvex Les';
+const APP_VERSION = '0.1.0';
+const GENERAL_CHAT_TEXT = `Halo tim Tarvex, saya ada kendala di aplikasi ${APP_TITLE} versi ${APP_VERSION}.`;
+
+export function supportChatText(ticketNumber?: string | null): string {
+  return ticketNumber ? `Halo tim Tarvex, saya mau menanyakan tiket ${ticketNumber}.` : GENERAL_CHAT_TEXT;
+}
+
+const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
+
+/** The click-to-chat link to the support number, every byte but the unreserved ones percent-encoded. */
+export function supportChatLink(text: string, supportPhone: string): string {
+  let encoded = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    const char = String.fromCharCode(byte);
+    encoded += byte < 0x80 && UNRESERVED.test(char) ? char : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return `https://wa.me/${supportPhone}?text=${encoded}`;
+}

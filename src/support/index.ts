@@ -6,7 +6,10 @@ export {
 } from './errorLog';
 export { checkReportDocument } from './reportSchema';
 export { DeviceReporter, deviceReporterFor, isReportDue, loadTelemetry, saveTelemetry, TELEMETRY_KEY, DEVICE_REPORT_PATH, type Telemetry } from './deviceReport';
-export { ERROR_SOURCES, ERROR_TEXT_MAX, type ErrorSource } from './common';
+export {
+  ERROR_SOURCES, ERROR_TEXT_MAX, cleanPictureBytes, checkSupportTextLength, randomFileId, supportChatText, supportChatLink, SUPPORT_TEXT_MAX, STORY_MIN, REPLY_MIN,
+  type ErrorSource,
+} from './common';
 export { supportOperations } from './supportOperations';
 export {
   WhatsAppRelay, saveRelayStatus, isRelayEnabled, sendWhatsAppOutbox, whatsAppTick, cleanRelayId, attemptCount, isDue,
