@@ -29,3 +29,8 @@ export {
   sendDailyEmail, runDailyEmailJob, readDailyEmailSettings, saveDailyEmailSettings, previousDayYmd, EmailRelay, DAILY_EMAIL_KEY, EMAIL_PATH,
   NO_OWNER_TEXT, NO_TOKEN_TEXT, type DailyEmailSettings, type DailyEmailResult, type DailyEmailCode, type EmailMessage, type EmailSend,
 } from './dailyEmail';
+export {
+  SupportService, supportServiceFor, checkSupportAnswer, ticketFromJson, messageFromJson, attachmentFromJson, teamReplyCount,
+  INSTALL_KEY, INSTALL_KEY_ALIAS, CACHE_KEY, QUEUE_KEY, SEEN_KEY, TICKETS_PATH, SUPPORT_DIR, MAX_PICTURES, TICKET_CATEGORIES,
+  type SupportTicket, type SupportMessage, type SupportAttachment, type SupportReportResult, type NewTicket,
+} from './ticketService';
