@@ -55,3 +55,46 @@ export function supportChatLink(text: string, supportPhone: string): string {
   }
   return `https://wa.me/${supportPhone}?text=${encoded}`;
 }
+
+export const CATEGORY_LABELS: Readonly<Record<string, string>> = {
+  APP_ERROR: 'Aplikasi error atau tertutup sendiri',
+  SYNC: 'Data tidak sinkron',
+  PRINTER: 'Printer atau struk',
+  HOW_TO: 'Cara pakai',
+  OTHER: 'Lainnya',
+};
+
+export const STATUS_LABELS: Readonly<Record<string, string>> = {
+  PENDING: 'Menunggu dikirim',
+  RECEIVED: 'Diterima',
+  IN_PROGRESS: 'Dikerjakan',
+  NEED_INFO: 'Butuh info dari Anda',
+  DONE: 'Selesai',
+};
+
+export const ticketCategoryLabel = (code: string): string => CATEGORY_LABELS[code] ?? CATEGORY_LABELS.OTHER;
+export const ticketStatusLabel = (code: string): string => STATUS_LABELS[code] ?? code;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "05/03/2024 14.07" in the phone's time; text that does not parse comes back unchanged. */
+export function formatTicketTime(iso: string): string {
+  const at = /^\d{4}-\d\d-\d\d/.test(iso) ? new Date(iso) : new Date(Number.NaN);
+  if (Number.isNaN(at.getTime())) return iso;
+  return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${two(at.getHours())}.${two(at.getMinutes())}`;
+}
+
+/** One line per entry; objects and lists as JSON indented by two spaces. */
+export function formatDiagnosticsText(diagnostics: Readonly<Record<string, unknown>>): string {
+  return Object.entries(diagnostics)
+    .map(([key, value]) => `${key}: ${value !== null && typeof value === 'object' ? JSON.stringify(value, null, 2) : String(value)}`)
+    .join('\n');
+}
+
+/** The line under a message about its pictures; empty without any. */
+export function attachmentLine(attachments: readonly { uploaded: boolean; removed: boolean; localPath: string | null }[]): string {
+  if (attachments.length === 0) return '';
+  if (attachments.some((a) => a.removed)) return `${attachments.length} gambar (sudah dihapus)`;
+  if (attachments.some((a) => a.localPath !== null || !a.uploaded)) return `${attachments.length} gambar menunggu dikirim`;
+  return `${attachments.length} gambar terkirim`;
+}

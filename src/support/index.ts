@@ -7,7 +7,7 @@ export {
 export { checkReportDocument } from './reportSchema';
 export { DeviceReporter, deviceReporterFor, isReportDue, loadTelemetry, saveTelemetry, TELEMETRY_KEY, DEVICE_REPORT_PATH, type Telemetry } from './deviceReport';
 export {
-  ERROR_SOURCES, ERROR_TEXT_MAX, cleanPictureBytes, checkSupportTextLength, randomFileId, supportChatText, supportChatLink, SUPPORT_TEXT_MAX, STORY_MIN, REPLY_MIN,
+  ERROR_SOURCES, ERROR_TEXT_MAX, cleanPictureBytes, ticketCategoryLabel, ticketStatusLabel, formatTicketTime, formatDiagnosticsText, attachmentLine, CATEGORY_LABELS, STATUS_LABELS, checkSupportTextLength, randomFileId, supportChatText, supportChatLink, SUPPORT_TEXT_MAX, STORY_MIN, REPLY_MIN,
   type ErrorSource,
 } from './common';
 export { supportOperations } from './supportOperations';

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkSupportTextLength, cleanPictureBytes, randomFileId, supportChatLink, supportChatText } from '../../src/support';
+import {
+  attachmentLine, checkSupportTextLength, cleanPictureBytes, formatTicketTime, randomFileId, supportChatLink, supportChatText, ticketCategoryLabel, ticketStatusLabel,
+} from '../../src/support';
 
 const bytes = (...parts: (number[] | string | Uint8Array)[]) => {
   const out: number[] = [];
@@ -120,5 +122,30 @@ describe('support texts and ids', () => {
     expect(supportChatLink('Tiket TK-20240305-0012\nkafé ~_.', '6281100000000')).toBe(
       'https://wa.me/6281100000000?text=Tiket%20TK-20240305-0012%0Akaf%C3%A9%20~_.',
     );
+  });
+});
+
+describe('ticket texts', () => {
+  it.each([
+    ['2024-03-05T07:07:00Z', '05/03/2024 14.07'],
+    ['2024-12-31T20:30:00.000Z', '01/01/2025 03.30'],
+    ['kemarin sore', 'kemarin sore'],
+  ])('formatTicketTime(%j) in UTC+7', (iso, text) => {
+    expect(formatTicketTime(iso)).toBe(text);
+  });
+
+  it('labels: an unknown status is its code, an unknown category "Lainnya"', () => {
+    expect(ticketStatusLabel('ESCALATED')).toBe('ESCALATED');
+    expect(ticketStatusLabel('NEED_INFO')).toBe('Butuh info dari Anda');
+    expect(ticketCategoryLabel('PAYROLL')).toBe('Lainnya');
+  });
+
+  it.each([
+    [[{ uploaded: true, removed: false, localPath: null }, { uploaded: true, removed: true, localPath: null }, { uploaded: false, removed: false, localPath: null }], '3 gambar (sudah dihapus)'],
+    [[{ uploaded: true, removed: false, localPath: '/support/a.jpg' }], '1 gambar menunggu dikirim'],
+    [[{ uploaded: true, removed: false, localPath: null }, { uploaded: true, removed: false, localPath: null }], '2 gambar terkirim'],
+    [[], ''],
+  ])('attachment line %#', (attachments, text) => {
+    expect(attachmentLine(attachments)).toBe(text);
   });
 });
