@@ -28,6 +28,7 @@ const teacherSlots = lazySlots(['teachers', 'substituteNeeded', 'honorOverview',
 const printingSlots = lazySlots(['printerSettings', 'receiptInviteTile'], () => import('./printing/screens').then((m) => m.printingSlots));
 const guardianSlots = lazySlots(['leads', 'announcements', 'announcementDetail', 'guardianLinkCard', 'linkRequestInbox', 'reportCards', 'certificates'], () => import('./courses/guardians/screens').then((m) => m.guardianSlots));
 const listingSlots = lazySlots(['publicProfileTile'], () => import('./listing/screens').then((m) => m.listingSlots));
+const supportSlots = lazySlots(['help', 'supportThread'], () => import('./support/screens').then((m) => m.supportSlots));
 const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport', 'backup', 'importEntry'], () => import('./io/screens').then((m) => m.ioSlots));
 
 /** The push wiring of one run of the app over the entry point's push messaging. */
@@ -40,7 +41,7 @@ export function composeScreens(push: PushWiring | null): ScreenComposition {
   return {
     slots: {
       ...accessSlots, ...classSlots, ...studentSlots, ...attendanceSlots, ...cashSlots, ...ioSlots, ...homeSlots, ...billingSlots, ...feeSlots,
-      ...teacherSlots, ...printingSlots, ...guardianSlots, ...listingSlots, ...syncSlots, ...shellSlots,
+      ...teacherSlots, ...printingSlots, ...guardianSlots, ...listingSlots, ...syncSlots, ...supportSlots, ...shellSlots,
     },
     // Filled as the listing, support and update subsystems are built.
     shellJobs: {
@@ -57,6 +58,14 @@ export function composeScreens(push: PushWiring | null): ScreenComposition {
       openPendingRoute: () => push?.openPendingRoute() ?? false,
       refreshBranchChoice: async ({ client }) => {
         await client.api.sync.refreshBranchChoice();
+      },
+      checkSupportReplies: async (context, force) => {
+        const { supportJobs } = await import('./support/screens');
+        await supportJobs((number) => push?.openedFromPushRecently(number) ?? false).checkSupportReplies(context, force);
+      },
+      openSupportReport: async (context, errorText) => {
+        const { supportJobs } = await import('./support/screens');
+        await supportJobs(() => false).openSupportReport(context, errorText);
       },
     },
     recordError,

@@ -1,2 +1,6 @@
 // Support and app updates: the screen face.
 export { TermsAgreementTile } from './TermsAgreementTile';
+export { SupportHelpScreen, SupportInboxScreen, SupportThreadScreen, SupportHoursCard, TicketStatusChip } from './SupportScreens';
+export { SupportReportScreen, type ReportOrigin } from './SupportReportScreen';
+export { supportJobs, showSupportReplyNotice } from './supportJobs';
+export { supportSlots } from './supportSlots';
