@@ -27,7 +27,7 @@ const PENDING_LABEL = ticketStatusLabel('PENDING');
 
 export function TicketStatusChip({ status, chipKey }: { status: string; chipKey?: string }) {
   const theme = useTheme();
-  const color = status === 'IN_PROGRESS' ? theme.palette.info.main : theme.palette.secondary.main;
+  const color = status === 'IN_PROGRESS' ? theme.palette.info.dark : theme.palette.secondary.main;
   return (
     <Box
       component="span"
@@ -176,12 +176,12 @@ function MessageBubble({ message }: { message: SupportMessage }) {
     <Box sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', px: 2, py: 0.5 }}>
       <Box
         {...elementKey(mine ? 'support-message-mine' : 'support-message-team')}
-        sx={{ maxWidth: '86%', borderRadius: 3, p: 1.5, bgcolor: mine ? 'primary.light' : 'grey.200', color: mine ? 'primary.contrastText' : 'text.primary' }}
+        sx={{ maxWidth: '86%', borderRadius: 3, p: 1.5, bgcolor: mine ? 'primary.main' : 'grey.200', color: mine ? 'primary.contrastText' : 'text.primary' }}
       >
         <Typography variant="caption" sx={{ fontWeight: 600, display: 'block' }}>{mine ? 'Anda' : 'Tim Tarvex'}</Typography>
         <Typography sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>{message.text}</Typography>
         {pictures && <Typography variant="caption" sx={{ display: 'block' }}>{pictures}</Typography>}
-        <Typography variant="caption" sx={{ display: 'block', opacity: 0.8 }}>{time}</Typography>
+        <Typography variant="caption" sx={{ display: 'block' }}>{time}</Typography>
       </Box>
     </Box>
   );

@@ -6,7 +6,7 @@ import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { hashPin } from '../../src/platform/bcrypt';
 import { serveAccounts, serveConfirmEmail } from '../helpers/fakeAccountServer';
-import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
+import { routeSupport, startFakeServer, type FakeServer } from '../helpers/fakeServer';
 import { addStoreBasics, SERVER_ROWS_PATH, serveSyncStore } from '../helpers/fakeSyncServer';
 
 declare module 'vitest' {
@@ -37,6 +37,16 @@ export async function setup(project: TestProject) {
     return { json: { ok: true } };
   });
   serveConfirmEmail(fakeServer, serveAccounts(fakeServer));
+  // The support team's side, which the journeys read and answer through two test routes.
+  const support = routeSupport(fakeServer);
+  fakeServer.route('GET', '/test/support', () => ({
+    json: { tickets: [...support.tickets.values()], uploads: support.uploads.map((u) => ({ number: u.number, id: u.id, bytes: Buffer.from(u.bytes).toString('base64') })) },
+  }));
+  fakeServer.route('POST', '/test/support/reply', (request) => {
+    const { number, text } = JSON.parse(request.text) as { number: string; text: string };
+    support.teamReply(number, text, new Date(Date.now() + 1000).toISOString());
+    return { json: { ok: true } };
+  });
   await build({
     root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true },
     define: { 'import.meta.env.VITE_SERVER_BASE_URL': JSON.stringify(fakeServer.url) },
