@@ -14,6 +14,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { elementKey, useEngine, useEngineQuery, useFeedback, useNavigation, usePlatform, useStillMounted, WidthLimitedBody, PageAppBar, ChoiceChip, SlotScreen } from '../core/screens';
 import { CATEGORY_LABELS, checkSupportTextLength, formatDiagnosticsText, STORY_MIN, SUPPORT_TEXT_MAX } from './common';
 import { scalePicture } from './pictureInput';
+import { SupportHoursCard } from './supportPieces';
 
 export type ReportOrigin = 'help' | 'support_list' | 'support_ticket' | 'error';
 
@@ -42,6 +43,9 @@ function DoneSheet({ number, onView, onClose }: { number: string | null; onView:
         <Typography align="center" {...elementKey('support-done-text')}>
           {number ? `Laporan terkirim. Nomor tiket ${number}.` : 'Tersimpan, akan terkirim otomatis saat internet tersambung.'}
         </Typography>
+        <Box sx={{ pt: 1 }}>
+          <SupportHoursCard />
+        </Box>
         <Button variant="contained" {...elementKey('support-done-view')} onClick={onView}>Lihat laporan</Button>
         {number && (
           <Button

@@ -10,8 +10,8 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SendIcon from '@mui/icons-material/Send';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import {
-  alpha, Box, Button, Card, CardContent, Chip, CircularProgress, Divider, Fab, IconButton, List, ListItemButton, ListItemIcon, ListItemText,
-  Stack, TextField, Tooltip, Typography, useTheme,
+  Box, Button, Card, CardContent, Chip, CircularProgress, Divider, Fab, IconButton, List, ListItemButton, ListItemIcon, ListItemText,
+  Stack, TextField, Tooltip, Typography,
 } from '@mui/material';
 import { Fragment, useEffect, useState } from 'react';
 import {
@@ -20,33 +20,12 @@ import {
 } from '../core/screens';
 import { attachmentLine, formatTicketTime, SUPPORT_TEXT_MAX, supportChatLink, supportChatText, ticketCategoryLabel, ticketStatusLabel } from './common';
 import { SupportReportScreen, type ReportOrigin } from './SupportReportScreen';
+import { SupportHoursCard, TicketStatusChip } from './supportPieces';
+
+export { SupportHoursCard, TicketStatusChip };
 import type { SupportMessage, SupportTicket } from './ticketService';
 
-const HOURS_TEXT = 'Tim kami membalas Senin sampai Sabtu, 08.00 sampai 20.00 WIB. Laporan di luar jam itu dibalas di hari kerja berikutnya.';
 const PENDING_LABEL = ticketStatusLabel('PENDING');
-
-export function TicketStatusChip({ status, chipKey }: { status: string; chipKey?: string }) {
-  const theme = useTheme();
-  const color = status === 'IN_PROGRESS' ? theme.palette.info.dark : theme.palette.secondary.main;
-  return (
-    <Box
-      component="span"
-      {...(chipKey ? elementKey(chipKey) : {})}
-      sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 12, fontWeight: 700, color, bgcolor: alpha(color, 0.12), whiteSpace: 'nowrap' }}
-    >
-      {ticketStatusLabel(status)}
-    </Box>
-  );
-}
-
-export function SupportHoursCard() {
-  return (
-    <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start', p: 2, color: 'text.secondary' }} {...elementKey('support-team-hours')}>
-      <AccessTimeIcon fontSize="small" />
-      <Typography variant="body2">{HOURS_TEXT}</Typography>
-    </Stack>
-  );
-}
 
 /** The support number in its local form, digits grouped by four. */
 function localSupportNumber(): string {
