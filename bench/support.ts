@@ -1,11 +1,13 @@
 // The diagnostics scrubber: a 4,000-character stack text scrubbed 10,000
 // times, against running the same 14 regular expressions over it with fixed
-// replacements and nothing else, in the same run. The daily report of a busy
+// replacements and nothing else, in the same run. A 4 MB JPEG cleaned of its
+// Exif, against one copy of the same bytes. The daily report of a busy
 // day against three grouped SQL queries, and one contacts batch against the
 // raw paging select.
 import { ownerContext } from '../src/access';
 import { insertRow, openAppDatabase, queryList, runInTransaction, type AppDatabase } from '../src/core';
 import { buildDailyReport, customerContactJson, CUSTOMER_COLUMNS, dailyReportEmail, dayRangeIso, queryContactsPage } from '../src/support';
+import { cleanPictureBytes } from '../src/support/pictures';
 import { SCRUB_STEPS, scrubDiagnostics } from '../src/support/scrubber';
 import { median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
 
@@ -176,3 +178,54 @@ function benchContactsBatch(driver: Driver): Figure[] {
 }
 
 supportBenches.push({ run: benchDailyReport }, { run: benchContactsBatch });
+
+const PICTURE_BYTES = 4 * 1024 * 1024;
+const PICTURE_RUNS = 20;
+
+/** APP0, an Exif APP1 with orientation 6 and 60 KB of tags, a comment, tables and a scan filling 4 MB. */
+function exifJpeg(): Uint8Array {
+  const out = new Uint8Array(PICTURE_BYTES);
+  let at = 0;
+  const put = (...values: number[]) => {
+    out.set(values, at);
+    at += values.length;
+  };
+  const segment = (marker: number, length: number, fill: (start: number) => void) => {
+    put(0xff, marker, length >> 8, length & 0xff);
+    fill(at);
+    at += length - 2;
+  };
+  put(0xff, 0xd8);
+  segment(0xe0, 16, (s) => out.set([0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0], s));
+  segment(0xe1, 60_000, (s) => out.set([0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0], s));
+  segment(0xfe, 200, () => undefined);
+  for (let t = 0; t < 4; t++) segment(0xdb, 67, () => undefined);
+  put(0xff, 0xda, 0, 12);
+  at += 10;
+  for (let i = at; i < PICTURE_BYTES - 2; i++) out[i] = (i * 31) & 0xfe;
+  out.set([0xff, 0xd9], PICTURE_BYTES - 2);
+  return out;
+}
+
+function benchPictureCleaning(): Figure[] {
+  const picture = exifJpeg();
+  const cleanTimes: number[] = [];
+  const copyTimes: number[] = [];
+  let length = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    cleanTimes.push(time(() => {
+      for (let i = 0; i < PICTURE_RUNS; i++) length += cleanPictureBytes(picture).length;
+    }));
+    copyTimes.push(time(() => {
+      for (let i = 0; i < PICTURE_RUNS; i++) length += picture.slice().length;
+    }));
+  }
+  if (cleanPictureBytes(picture).length >= picture.length) throw new Error('nothing cleaned');
+  if (length === 0) throw new Error('no bytes');
+  return [{
+    label: `cleanPictureBytes, 4 MB JPEG with Exif x${PICTURE_RUNS}`, ms: median(cleanTimes),
+    rawLabel: 'one copy of the same bytes', raw: median(copyTimes), goal: 2,
+  }];
+}
+
+supportBenches.push({ run: benchPictureCleaning, noDatabase: true });

@@ -28,7 +28,7 @@ const teacherSlots = lazySlots(['teachers', 'substituteNeeded', 'honorOverview',
 const printingSlots = lazySlots(['printerSettings', 'receiptInviteTile'], () => import('./printing/screens').then((m) => m.printingSlots));
 const guardianSlots = lazySlots(['leads', 'announcements', 'announcementDetail', 'guardianLinkCard', 'linkRequestInbox', 'reportCards', 'certificates', 'studentHistory', 'guardianPortalStatus', 'guardianTexts'], () => import('./courses/guardians/screens').then((m) => m.guardianSlots));
 const listingSlots = lazySlots(['publicProfileTile'], () => import('./listing/screens').then((m) => m.listingSlots));
-const supportSlots = lazySlots(['update', 'forcedUpdate'], () => import('./support/screens').then((m) => m.supportSlots));
+const supportSlots = lazySlots(['update', 'forcedUpdate', 'help', 'supportThread'], () => import('./support/screens').then((m) => m.supportSlots));
 const ioSlots = lazySlots(['studentPaste', 'studentImport', 'studentsLastImport', 'backup', 'importEntry'], () => import('./io/screens').then((m) => m.ioSlots));
 
 /** The push wiring of one run of the app over the entry point's push messaging. */
@@ -71,6 +71,14 @@ export function composeScreens(push: PushWiring | null): ScreenComposition {
       openPendingRoute: () => push?.openPendingRoute() ?? false,
       refreshBranchChoice: async ({ client }) => {
         await client.api.sync.refreshBranchChoice();
+      },
+      checkSupportReplies: async (context, force) => {
+        const { supportJobs } = await import('./support/screens');
+        await supportJobs((number) => push?.openedFromPushRecently(number) ?? false).checkSupportReplies(context, force);
+      },
+      openSupportReport: async (context, errorText) => {
+        const { supportJobs } = await import('./support/screens');
+        await supportJobs(() => false).openSupportReport(context, errorText);
       },
     },
     recordError,

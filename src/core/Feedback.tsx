@@ -21,7 +21,7 @@ interface Snack {
   key?: string;
 }
 
-interface FeedbackApi {
+export interface FeedbackApi {
   /** Shows the text for 4 seconds (or `durationMs`), after any snackbar shown before it. */
   showSnack(text: string, key?: string, durationMs?: number): void;
   /** Shows the text with one action button, for 4 seconds (or `durationMs`). */

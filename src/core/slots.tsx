@@ -41,7 +41,9 @@ export type SlotName =
   // the import entry on the backup screen
   | 'importEntry'
   // one announcement, opened from an important one on the course home
-  | 'announcementDetail';
+  | 'announcementDetail'
+  // one support ticket, opened by its number or, while queued, its client id
+  | 'supportThread';
 
 /** What a slot's screen is opened with; a slot not listed takes nothing. */
 export interface SlotProps {
@@ -58,6 +60,7 @@ export interface SlotProps {
   studentMakeups: { studentId: string };
   extraFee: { studentId: string };
   announcementDetail: { announcementId: string };
+  supportThread: { ticketNumber: string; fromNotification?: boolean };
 }
 
 export type SlotPropsOf<N extends SlotName> = N extends keyof SlotProps ? SlotProps[N] : object;

@@ -18,14 +18,14 @@ export function AppShell({ children, jobs }: { children: ReactNode; jobs: ShellJ
   const { lifecycle } = usePlatform();
   const feedback = useFeedback();
   const { session } = useAppState();
-  const context = useRef<ShellJobContext>({ client, session, navigation: null });
+  const context = useRef<ShellJobContext>({ client, session, navigation: null, feedback });
   const timers = useRef<ShellTimers | null>(null);
   // A new service container starts a new shell, with a new first run of every job.
   const [containerGeneration, setContainerGeneration] = useState(0);
 
   useLayoutEffect(() => {
-    context.current = { ...context.current, client, session };
-  }, [client, session]);
+    context.current = { ...context.current, client, session, feedback };
+  }, [client, session, feedback]);
 
   useEffect(
     () =>

@@ -2,7 +2,7 @@
 // subsystem (sync, backup, store listing, support and updates, the owner
 // account), whose screen face exports it; the screen composition hands them to
 // the root. An empty slot does nothing.
-import type { Navigation, SessionInfo } from '../core/screens';
+import type { FeedbackApi, Navigation, SessionInfo } from '../core/screens';
 import type { EngineClient } from '../engine/screens';
 import type { ShellJobSet } from './shellTimers';
 
@@ -13,6 +13,8 @@ export interface ShellJobContext {
   session: SessionInfo | null;
   /** The app navigator, while the first screen shows one. */
   navigation: Navigation | null;
+  /** The app's snackbars, while the shell is shown. */
+  feedback?: FeedbackApi;
 }
 
 type Slot<F> = F extends (...args: infer A) => infer R ? (context: ShellJobContext, ...args: A) => R : never;

@@ -6,7 +6,10 @@ export {
 } from './errorLog';
 export { checkReportDocument } from './reportSchema';
 export { DeviceReporter, deviceReporterFor, isReportDue, loadTelemetry, saveTelemetry, TELEMETRY_KEY, DEVICE_REPORT_PATH, type Telemetry } from './deviceReport';
-export { ERROR_SOURCES, ERROR_TEXT_MAX, type ErrorSource } from './common';
+export {
+  ERROR_SOURCES, ERROR_TEXT_MAX, cleanPictureBytes, ticketCategoryLabel, ticketStatusLabel, formatTicketTime, formatDiagnosticsText, attachmentLine, CATEGORY_LABELS, STATUS_LABELS, checkSupportTextLength, randomFileId, supportChatText, supportChatLink, SUPPORT_TEXT_MAX, STORY_MIN, REPLY_MIN,
+  type ErrorSource,
+} from './common';
 export { supportOperations } from './supportOperations';
 export {
   WhatsAppRelay, saveRelayStatus, isRelayEnabled, sendWhatsAppOutbox, whatsAppTick, cleanRelayId, attemptCount, isDue,
@@ -39,3 +42,8 @@ export {
 } from './updateDownload';
 export { UpdateNotifier, updateNotifierKey, backupBeforeUpdateHook, type UpdateStatus, type UpdatePhase, type UpdateNotifierDeps } from './updateNotifier';
 export { updateNotifierFor, type UpdateView } from './updateOperations';
+export {
+  SupportService, supportServiceFor, checkSupportAnswer, ticketFromJson, messageFromJson, attachmentFromJson, teamReplyCount,
+  INSTALL_KEY, INSTALL_KEY_ALIAS, CACHE_KEY, QUEUE_KEY, SEEN_KEY, TICKETS_PATH, SUPPORT_DIR, MAX_PICTURES, TICKET_CATEGORIES,
+  type SupportTicket, type SupportMessage, type SupportAttachment, type SupportReportResult, type NewTicket,
+} from './ticketService';

@@ -1,14 +1,32 @@
 // The support subsystem's operations: the error log the screens feed, the
 // shell's minute jobs that write it and send the device report, and the server
-// relays: the WhatsApp tick, the contacts push and the daily report e-mail.
-import { arg, open, type OperationMap } from '../core';
+// relays: the WhatsApp tick, the contacts push and the daily report e-mail;
+// and the support tickets of this phone.
+import { arg, DEVICE_STORE_TABLE, hasBusinessProfile, open, sessionHasPermission, type OperationEnv, type OperationMap } from '../core';
 import { ERROR_SOURCES, ERROR_TEXT_MAX } from './common';
+import { supportServiceFor, TICKET_CATEGORIES, type SupportTicket } from './ticketService';
 import { runContactsPushJob } from './contactsPush';
 import { runDailyEmailJob } from './dailyEmail';
 import { whatsAppTick } from './whatsAppRelay';
 import { deviceReporterFor } from './deviceReport';
 import { errorLogFor } from './errorLog';
 import { updateOperations } from './updateOperations';
+
+const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
+const TEXT_INPUT_MAX = 10_000;
+const ORIGINS = ['help', 'support_list', 'support_ticket', 'error'] as const;
+
+const serviceOf = (env: OperationEnv) => supportServiceFor(env.services, env.platform.files);
+
+/** Without a session (an error report before sign-in) or with "settings.manage": every ticket of the phone; else one's own. */
+function ticketScope(env: OperationEnv): { all: boolean; reporterUserId: string | null } {
+  const session = env.session;
+  return { all: session === null || sessionHasPermission(session, 'settings.manage'), reporterUserId: session?.userId ?? null };
+}
+
+export interface TicketRow extends SupportTicket {
+  unread: boolean;
+}
 
 export const supportOperations = {
   // Errors happen before sign-in too.
@@ -38,4 +56,52 @@ export const supportOperations = {
     return result && { sent: result.sent, date: result.day ?? '', status: result.code ?? 'SENT', reason: result.error };
   }),
   ...updateOperations,
+  // Support tickets: open, since an error may be reported before sign-in.
+  tickets: open([], (env): TicketRow[] => {
+    const service = serviceOf(env);
+    return service.visibleTickets(ticketScope(env)).map((t) => ({ ...t, unread: service.isUnread(t) }));
+  }, [DEVICE_STORE_TABLE]),
+  ticket: open([arg.code('Tiket')], (env, key) => serviceOf(env).findTicket(key, ticketScope(env)) ?? null, [DEVICE_STORE_TABLE]),
+  markTicketSeen: open([arg.code('Tiket')], (env, key) => {
+    const service = serviceOf(env);
+    const ticket = service.findTicket(key, ticketScope(env));
+    if (ticket) service.markSeen(ticket);
+  }),
+  /** A send pass and a fetch; the newest ticket with new team replies that the caller may see, or null. */
+  refreshTickets: open([arg.flag('Paksa')], async (env, force) => {
+    if (!hasBusinessProfile(env.services.database)) return null;
+    const service = serviceOf(env);
+    await service.flushQueue();
+    const numbers = await service.fetchTickets(force);
+    const visible = new Set(service.visibleTickets(ticketScope(env)).map((t) => t.number));
+    return numbers.find((n) => visible.has(n)) ?? null;
+  }),
+  reportForm: open([arg.oneOf('Asal', ORIGINS)], async (env, origin) => ({
+    anonymous: await serviceOf(env).isAnonymous(),
+    diagnostics: deviceReporterFor(env.services).buildHealthReport(origin, 'id-ID'),
+  })),
+  storePicture: open([arg.bytes('Gambar', MAX_PICTURE_BYTES, 'Gambar terlalu besar. Pilih gambar lain.')], (env, bytes) => serviceOf(env).storeAttachment(bytes)),
+  dropPicture: open([arg.code('Gambar')], (env, id) => serviceOf(env).deleteLocalFile(id)),
+  createTicket: open(
+    [arg.record({
+      category: arg.nullable(arg.code('Jenis kendala')), origin: arg.oneOf('Asal', ORIGINS), includeDiagnostics: arg.flag('Info teknis'),
+      pictureIds: arg.list(arg.code('Gambar'), 'Gambar', 10), text: arg.note('Cerita', TEXT_INPUT_MAX), whatsapp: arg.nullable(arg.line('Nomor WhatsApp', 40)),
+    })],
+    async (env, form) => {
+      const service = serviceOf(env);
+      const session = env.session;
+      const result = await service.createTicket({
+        category: form.category !== null && (TICKET_CATEGORIES as readonly string[]).includes(form.category) ? form.category : 'OTHER',
+        diag: form.includeDiagnostics ? deviceReporterFor(env.services).buildHealthReport(form.origin, 'id-ID') : null,
+        pictureIds: form.pictureIds, reporterName: session?.name ?? null, reporterUserId: session?.userId ?? null, text: form.text,
+        whatsapp: (await service.isAnonymous()) ? form.whatsapp : null,
+      });
+      return { clientId: result.clientId, number: result.number, error: result.error && { code: result.error.code, message: result.error.message } };
+    },
+  ),
+  sendReply: open([arg.code('Tiket'), arg.note('Balasan', TEXT_INPUT_MAX)], (env, number, text) => serviceOf(env).sendReply(number, text)),
+  ticketAction: open([arg.code('Tiket'), arg.oneOf('Tindakan', ['close', 'reopen'] as const)], async (env, number, action) => {
+    await serviceOf(env).ticketAction(number, action);
+  }),
+  discardPending: open([arg.code('Laporan')], (env, clientId) => serviceOf(env).discardPending(clientId)),
 } satisfies OperationMap;

@@ -2,7 +2,7 @@
 // listeners wired once (taps from the start, messages and token changes after
 // the first sign-in), the route of a notification
 // tapped before anybody signed in, and one registration of the token at a time.
-import { SlotScreen, type Navigation, type SessionInfo } from '../core/screens';
+import { clockMillis, SlotScreen, type Navigation, type SessionInfo } from '../core/screens';
 import type { EngineClient } from '../engine/screens';
 import type { PushData, PushMessaging } from '../platform/push';
 import { pushRouteFor, supportReplyTicketNumber, type PushRoute } from './pushRoutes';
@@ -23,6 +23,13 @@ export interface PushWiringOptions {
   launchData?: () => PushData | null;
 }
 
+const RECENT_TICKET_MS = 120_000;
+
+/** Opens a support ticket from its notification over the navigator's screens. */
+export function openTicketRoute(navigation: Navigation, ticketNumber: string): void {
+  void navigation.pushScreen(<SlotScreen name="supportThread" ticketNumber={ticketNumber} fromNotification />);
+}
+
 /** Opens the inbox of the route over the navigator's screens; nothing without a navigator. */
 export function openPushRoute(navigation: Navigation | null, route: PushRoute): void {
   if (!navigation) return;
@@ -36,6 +43,7 @@ export class PushWiring {
   private pendingTicket: string | null = null;
   private inFlight: Promise<void> | null = null;
   private context: PushWiringContext | null = null;
+  private openedTicket: { number: string; at: number } | null = null;
 
   constructor(
     private readonly push: PushMessaging,
@@ -76,6 +84,7 @@ export class PushWiring {
       this.wired = true;
       this.wireListeners();
     }
+    if (context.navigation) this.openTicket(context.navigation);
     if (this.pendingRoute !== null && context.navigation) {
       const route = this.pendingRoute;
       this.pendingRoute = null;
@@ -85,9 +94,25 @@ export class PushWiring {
     return this.startRegistration();
   }
 
+  /** Whether a tapped notification opened this ticket less than 120 seconds ago. */
+  openedFromPushRecently(ticketNumber: string): boolean {
+    const opened = this.openedTicket;
+    return opened !== null && opened.number === ticketNumber && clockMillis() - opened.at < RECENT_TICKET_MS;
+  }
+
+  private openTicket(navigation: Navigation): boolean {
+    const number = this.pendingTicket;
+    if (number === null) return false;
+    this.pendingTicket = null;
+    this.openedTicket = { number, at: clockMillis() };
+    openTicketRoute(navigation, number);
+    return true;
+  }
+
   /** Opens a route a tapped notification left, once a user is signed in; true when it opened one. */
   openPendingRoute(): boolean {
     const navigation = this.options.navigator();
+    if (navigation && this.openTicket(navigation)) return true;
     if (!navigation || this.pendingRoute === null) return false;
     const route = this.pendingRoute;
     this.pendingRoute = null;
@@ -98,7 +123,11 @@ export class PushWiring {
 
   /** A tapped notification: opened at once while a user is signed in, else kept for the next sign-in. */
   private opened(data: PushData): void {
-    if (this.queueSupportReplyRoute(data)) return;
+    if (this.queueSupportReplyRoute(data)) {
+      const navigation = this.options.navigator();
+      if (navigation) this.openTicket(navigation);
+      return;
+    }
     const route = pushRouteFor(data);
     if (route === null) return;
     const navigation = this.options.navigator();

@@ -6,7 +6,7 @@ import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { hashPin } from '../../src/platform/bcrypt';
 import { serveAccounts, serveConfirmEmail } from '../helpers/fakeAccountServer';
-import { routePublicProfiles, startFakeServer, type FakeServer } from '../helpers/fakeServer';
+import { routePublicProfiles, routeSupport, startFakeServer, type FakeServer } from '../helpers/fakeServer';
 import { addStoreBasics, SERVER_ROWS_PATH, serveSyncStore } from '../helpers/fakeSyncServer';
 
 declare module 'vitest' {
@@ -42,6 +42,16 @@ export async function setup(project: TestProject) {
   // The public profile documents the phones sent, read back by the listing journey.
   const profiles = routePublicProfiles(fakeServer);
   fakeServer.route('GET', PUBLIC_PROFILES_READ_PATH, () => ({ json: profiles.documents }));
+  // The support team's side, which the journeys read and answer through two test routes.
+  const support = routeSupport(fakeServer);
+  fakeServer.route('GET', '/test/support', () => ({
+    json: { tickets: [...support.tickets.values()], uploads: support.uploads.map((u) => ({ number: u.number, id: u.id, bytes: Buffer.from(u.bytes).toString('base64') })) },
+  }));
+  fakeServer.route('POST', '/test/support/reply', (request) => {
+    const { number, text } = JSON.parse(request.text) as { number: string; text: string };
+    support.teamReply(number, text, new Date(Date.now() + 1000).toISOString());
+    return { json: { ok: true } };
+  });
   await build({
     root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true },
     define: {

@@ -82,6 +82,7 @@ test('no read operation gives a teacher a guardian\'s phone or e-mail', async ()
     'teachers.honorOverview': [null], 'teachers.teacherHonor': ['t1', { from: '2026-03-01', to: '2026-03-31' }],
     'teachers.payHonorView': ['t1', { from: '2026-03-01', to: '2026-03-31' }], 'teachers.honorSlip': ['none'], 'teachers.honorSlipPrintLines': ['none'],
     'teachers.honorSlipWhatsApp': ['none'], 'teachers.honorSlipPdf': ['none'],
+    'support.ticket': ['none'],
   };
 
   addRole(db, 'r-guru', 'PETUGAS', allPermissions().filter((key) => key !== 'customers.contact'));

@@ -242,3 +242,102 @@ export function routePublicProfiles(server: FakeServer): {
   });
   return state;
 }
+
+export type SupportMode = 'ok' | 'noNumber' | 'busy' | 'serverError' | 'tooManyTickets';
+
+export interface FakeSupport {
+  /** The tickets as the server holds them, by number. */
+  tickets: Map<string, Record<string, unknown>>;
+  /** Picture uploads: ticket number, picture id and bytes. */
+  uploads: { number: string; id: string; bytes: Uint8Array; install: string | undefined }[];
+  /** How posts of tickets and replies are answered. */
+  mode: SupportMode;
+  /** The status picture uploads get (200 by default). */
+  uploadStatus: number;
+  /** Adds a team message to the ticket and moves its change time. */
+  teamReply(number: string, text: string, at: string): void;
+}
+
+/**
+ * The support ticket routes: posts of tickets and replies, the list with its
+ * "since" cursor and ETag (304 when nothing changed), picture uploads and
+ * close/reopen.
+ */
+export function routeSupport(server: FakeServer, options: { now?: () => string } = {}): FakeSupport {
+  const now = options.now ?? (() => new Date().toISOString());
+  let serial = 0;
+  let version = 0;
+  const state: FakeSupport = {
+    tickets: new Map(), uploads: [], mode: 'ok', uploadStatus: 200,
+    teamReply(number, text, at) {
+      const ticket = state.tickets.get(number)!;
+      (ticket.messages as unknown[]).push({ id: `m${++serial}`, from: 'TEAM', text, at, attachments: [] });
+      Object.assign(ticket, { updatedAt: at, lastReplyAt: at, status: 'IN_PROGRESS' });
+      version++;
+    },
+  };
+  const refusal = (): FakeAnswer | undefined => {
+    if (state.mode === 'busy') return { status: 429, json: { code: 'RATE_LIMITED', message: 'Terlalu sering' } };
+    if (state.mode === 'serverError') return { status: 503, json: {} };
+    if (state.mode === 'noNumber') return { status: 201, json: { ok: true } };
+    return undefined;
+  };
+  const touch = (ticket: Record<string, unknown>) => {
+    ticket.updatedAt = now();
+    version++;
+  };
+  server.route('POST', '/api/v1/support/tickets', (request) => {
+    if (state.mode === 'tooManyTickets') return { status: 429, json: { code: 'TOO_MANY_TICKETS', message: 'limit' } };
+    const refused = refusal();
+    if (refused) return refused;
+    const body = JSON.parse(request.text) as Record<string, unknown>;
+    const at = now();
+    const number = `TK-20260101-${String(1000 + ++serial)}`;
+    const ticket = {
+      number, clientId: body.clientId, status: 'RECEIVED', category: body.category, app: 'les', reporterUserId: body.reporterUserId, reporterName: body.reporterName,
+      createdAt: at, updatedAt: at, lastReplyAt: null, closedAt: null, canReopen: false, diag: body.diag, whatsapp: body.whatsapp,
+      messages: [{ id: `m${serial}`, from: 'REPORTER', text: body.text, at, attachments: ((body.attachmentIds as string[]) ?? []).map((id) => ({ id, uploaded: false, removed: false, size: null })) }],
+    };
+    state.tickets.set(number, ticket);
+    version++;
+    return { status: 201, json: ticket };
+  });
+  server.route('GET', '/api/v1/support/tickets', (request) => {
+    const etag = `"v${version}"`;
+    const since = new URL(request.path, 'http://x').searchParams.get('since');
+    if (since !== null && request.headers['if-none-match'] === etag) return { status: 304, headers: { etag } };
+    const tickets = [...state.tickets.values()].filter((t) => since === null || String(t.updatedAt) > since);
+    return { json: { tickets, at: now() }, headers: { etag } };
+  });
+  server.routePrefix('POST', '/api/v1/support/tickets/', (request) => {
+    const [number, action] = request.path.slice('/api/v1/support/tickets/'.length).split('/');
+    const ticket = state.tickets.get(decodeURIComponent(number));
+    if (!ticket) return { status: 404, json: { code: 'NOT_FOUND', message: 'Tiket tidak ada' } };
+    if (action === 'messages') {
+      const refused = refusal();
+      if (refused) return refused;
+      const body = JSON.parse(request.text) as Record<string, unknown>;
+      (ticket.messages as unknown[]).push({ id: `m${++serial}`, from: 'REPORTER', text: body.text, at: now(), attachments: [] });
+    } else if (action === 'close') {
+      Object.assign(ticket, { status: 'DONE', closedAt: now(), canReopen: true });
+    } else if (action === 'reopen') {
+      Object.assign(ticket, { status: 'RECEIVED', closedAt: null, canReopen: false });
+    } else {
+      return { status: 404, json: {} };
+    }
+    touch(ticket);
+    return { json: ticket };
+  });
+  server.routePrefix('PUT', '/api/v1/support/tickets/', (request) => {
+    const [number, , id] = request.path.slice('/api/v1/support/tickets/'.length).split('/');
+    if (state.uploadStatus !== 200) return { status: state.uploadStatus, json: {} };
+    const install = request.headers['x-tarvex-install'];
+    state.uploads.push({ number: decodeURIComponent(number), id: decodeURIComponent(id), bytes: request.body, install: typeof install === 'string' ? install : undefined });
+    const ticket = state.tickets.get(decodeURIComponent(number));
+    for (const message of (ticket?.messages as { attachments: { id: string; uploaded: boolean }[] }[] | undefined) ?? []) {
+      for (const attachment of message.attachments) if (attachment.id === id) attachment.uploaded = true;
+    }
+    return { json: { ok: true } };
+  });
+  return state;
+}

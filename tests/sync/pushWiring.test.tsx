@@ -3,6 +3,7 @@
 // and one registration of the token at a time.
 import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, test, vi } from 'vitest';
+import { setClockForTests } from '../../src/core';
 import type { Navigation, SessionInfo } from '../../src/core/screens';
 import type { EngineClient } from '../../src/engine/screens';
 import { createFakePush, type FakePush } from '../../src/platform/push.fake';
@@ -75,15 +76,36 @@ describe('tapped notifications', () => {
     expect(t.opened).toEqual(['linkRequestInbox']);
   });
 
-  test('a support reply is kept as the ticket to open, and a bad number is ignored', async () => {
+  test('a support reply opens its ticket after the sign-in, and a bad number is ignored', async () => {
     const t = setUp();
     await t.wiring.init();
     t.push.emitOpened({ type: 'support_reply', number: 'TK-2026-1' });
     expect(t.wiring.pendingTicketNumber).toBeNull();
     t.push.emitOpened({ type: 'support_reply', number: 'TK-20260101-0001' });
     expect(t.wiring.pendingTicketNumber).toBe('TK-20260101-0001');
+    expect(t.wiring.openedFromPushRecently('TK-20260101-0001')).toBe(false);
     await t.signIn();
-    expect(t.opened).toEqual([]);
+    expect(t.opened).toEqual(['supportThread']);
+    expect(t.wiring.pendingTicketNumber).toBeNull();
+    expect(t.wiring.openedFromPushRecently('TK-20260101-0001')).toBe(true);
+    expect(t.wiring.openedFromPushRecently('TK-20260101-0002')).toBe(false);
+  });
+
+  test('a ticket opened from a tap counts as recent for 120 seconds', async () => {
+    const t = setUp();
+    await t.wiring.init();
+    await t.signIn();
+    setClockForTests(Date.UTC(2026, 0, 1, 3));
+    try {
+      t.push.emitOpened({ type: 'support_reply', number: 'TK-20260101-0001' });
+      expect(t.opened).toEqual(['supportThread']);
+      setClockForTests(Date.UTC(2026, 0, 1, 3) + 119_000);
+      expect(t.wiring.openedFromPushRecently('TK-20260101-0001')).toBe(true);
+      setClockForTests(Date.UTC(2026, 0, 1, 3) + 120_000);
+      expect(t.wiring.openedFromPushRecently('TK-20260101-0001')).toBe(false);
+    } finally {
+      setClockForTests(null);
+    }
   });
 });
 

@@ -1,0 +1,51 @@
+// The shell's support jobs: the report about an error message, and the
+// background check that tells the user the support team has replied.
+import type { FeedbackApi, Navigation, SessionInfo } from '../core/screens';
+import type { EngineClient } from '../engine/screens';
+import { SupportReportScreen } from './SupportReportScreen';
+import { SupportThreadScreen } from './SupportScreens';
+
+const NOTICE_MS = 8000;
+
+/** What a shell job is handed: the engine, who is signed in, the navigator and the snackbars. */
+export interface SupportJobContext {
+  client: EngineClient;
+  session: SessionInfo | null;
+  navigation: Navigation | null;
+  feedback?: FeedbackApi;
+}
+
+export interface SupportJobs {
+  checkSupportReplies(context: SupportJobContext, force: boolean): Promise<void>;
+  openSupportReport(context: SupportJobContext, errorText: string): Promise<void>;
+}
+
+/** "Tim Tarvex membalas laporan <n>." with "Lihat", which opens the ticket. */
+export function showSupportReplyNotice(context: SupportJobContext, number: string): void {
+  const { feedback, navigation } = context;
+  if (!feedback || !navigation) return;
+  feedback.showActionSnack(
+    `Tim Tarvex membalas laporan ${number}.`,
+    { label: 'Lihat', run: () => void navigation.pushScreen(<SupportThreadScreen ticketKey={number} />) },
+    'support-reply-notice',
+    NOTICE_MS,
+  );
+}
+
+/** The jobs; `openedRecently` tells whether a tapped notification opened that ticket in the last 120 s. */
+export function supportJobs(openedRecently: (number: string) => boolean): SupportJobs {
+  return {
+    checkSupportReplies: async (context, force) => {
+      try {
+        const number = await context.client.api.support.refreshTickets(force);
+        if (number === null || openedRecently(number)) return;
+        if (context.session !== null && context.navigation !== null) showSupportReplyNotice(context, number);
+      } catch {
+        // the next occasion tries again
+      }
+    },
+    openSupportReport: async ({ navigation }, errorText) => {
+      await navigation?.pushScreen(<SupportReportScreen origin="error" category="APP_ERROR" text={'Muncul pesan: ' + errorText} />);
+    },
+  };
+}
