@@ -1,6 +1,8 @@
 // The cash texts and labels that the engine and the screens share.
 import { formatRupiah, shortMonthName } from '../core/common';
 
+export { paymentMethodLabels, paymentMethodLabel } from '../core/common';
+
 export const cashTexts = {
   settingTitle: 'Cara mencatat uang laci',
   noShift: 'Tanpa shift',
@@ -20,22 +22,7 @@ export const cashTexts = {
   firstCash: 'Ada uang kembalian di laci sekarang? Ini menjadi uang awal laci.',
 } as const;
 
-export const paymentMethodLabels: Readonly<Record<string, string>> = {
-  CASH: 'Tunai',
-  TRANSFER: 'Transfer',
-  CARD: 'Kartu / EDC',
-  QRIS_STATIC: 'QRIS (statis)',
-  EWALLET: 'E-wallet',
-  STORE_CREDIT: 'Saldo pelanggan',
-  OTHER: 'Lainnya',
-  QRIS_DYNAMIC: 'QRIS dinamis',
-  GIFT_CARD: 'Gift card',
-};
 
-/** The label of a payment-method code; an unknown code as it is. */
-export function paymentMethodLabel(code: string): string {
-  return Object.prototype.hasOwnProperty.call(paymentMethodLabels, code) ? paymentMethodLabels[code] : code;
-}
 
 const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 

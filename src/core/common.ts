@@ -15,6 +15,7 @@ export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDraft
 export { copyJson, isAnyJson, isJsonObject, isJsonArray, isJsonInteger, parseJsonKeepingReals, JsonReal, intOr, isTrue, toJsonMap, tryDecodeJson, type JsonObject, type JsonValue } from './json';
 export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, applyBps, type Rupiah } from './format/money';
 export { formatDuration } from './format/durations';
+export { paymentMethodLabels, paymentMethodLabel } from './format/paymentMethods';
 export { hasMinusSign, MONEY_MINUS_TEXT } from './forms/money';
 export { fillTemplate, fillTemplateText, squeezeSpaces } from './format/texts';
 export type { TableName } from './contract/tables';

@@ -43,6 +43,7 @@ export {
   parseInstantMillis, weekdayName,
 } from './format/dates';
 export { formatDuration } from './format/durations';
+export { paymentMethodLabels, paymentMethodLabel } from './format/paymentMethods';
 export { formatTimeDots } from './forms/formText';
 export { formatQtyMilli } from './format/quantities';
 export { fillTemplate, fillTemplateText, joinWithAnd, joinWithAmpersand, squeezeSpaces } from './format/texts';

@@ -3,25 +3,13 @@
 // e-mail the server sends every morning. SQL does the grouping; gift cards
 // ("SYS-GIFTCARD") are not revenue and are kept out of sales, refunds and items.
 import {
-  deviceUtcOffsetMinutes, epochDay, formatIsoUtc, fullMonthName, queryList, queryOne, rupiahText, userLocationIds, weekdayOf,
+  deviceUtcOffsetMinutes, epochDay, formatIsoUtc, fullMonthName, paymentMethodLabel, queryList, queryOne, rupiahText, userLocationIds, weekdayOf,
   weekdayName, type RequestContext, type SqlArgs,
 } from '../core';
 
 export const GIFT_CARD_SKU = 'SYS-GIFTCARD';
 
-const PAYMENT_LABELS: Record<string, string> = {
-  CASH: 'Tunai',
-  TRANSFER: 'Transfer',
-  CARD: 'Kartu / EDC',
-  QRIS_STATIC: 'QRIS (statis)',
-  EWALLET: 'E-wallet',
-  STORE_CREDIT: 'Saldo pelanggan',
-  OTHER: 'Lainnya',
-  QRIS_DYNAMIC: 'QRIS dinamis',
-  GIFT_CARD: 'Gift card',
-};
 
-export const paymentLabel = (method: string): string => PAYMENT_LABELS[method] ?? method;
 
 export interface DailyReportFigures {
   transactions: number;
@@ -145,7 +133,7 @@ export function dayPaymentsByMethod(ctx: RequestContext, start: string, end: str
   for (const row of rows) {
     const method = String(row.method);
     let line = byMethod.get(method);
-    if (!line) byMethod.set(method, (line = { method, label: paymentLabel(method), amount: 0, count: 0, verified: 0, pending: 0, mismatch: 0 }));
+    if (!line) byMethod.set(method, (line = { method, label: paymentMethodLabel(method), amount: 0, count: 0, verified: 0, pending: 0, mismatch: 0 }));
     const amount = num(row.amount);
     line.amount += amount;
     line.count += num(row.n);

@@ -22,7 +22,7 @@ export {
 } from './contactsPush';
 export {
   buildDailyReport, dailyReportEmail, dayRangeIso, formatReportDate, reportSalesSource, daySalesFigures, dayPaymentsByMethod, dayItemsSold,
-  quantityText, paymentLabel, GIFT_CARD_SKU,
+  quantityText, GIFT_CARD_SKU,
   type DailyReport, type DailyReportFigures, type DailyReportPaymentLine, type DailyReportItemLine,
 } from './dailyReport';
 export {
