@@ -10,7 +10,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { elementKey, errorText, FormTextField, inputKey, useEngine, useStillMounted, type FormValidator } from '../core/screens';
-import { storeCategoryLabel, storeCategoryLabels } from './catalog';
+import { storeCategoryLabel } from './catalog';
 import {
   closedUntilPickerRange, isLearningBusiness, listingAreaLabel, removeExtraType, SERVICE_AREA_MAX, type ListingFormState,
 } from './listingForm';
@@ -20,6 +20,7 @@ import { usesIndonesiaBounds } from './mapPoint';
 import { emptyListingProfile, type RegionRef } from './profile';
 import type { GeoPlace } from './regions';
 import { FieldErrorLine, Heading, type FormUpdate } from './ListingFormParts';
+import { ChoiceChips } from './ListingPieces';
 
 const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -94,29 +95,6 @@ function ClosedUntilDialog({ today, saved, onClose }: { today: string; saved: st
   );
 }
 
-function ChoiceChips({ list, chosen, keyPrefix, onToggle }: {
-  list: 'classFormats' | 'amenities'; chosen: readonly string[]; keyPrefix: string | null; onToggle: (code: string) => void;
-}) {
-  return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
-      {[...storeCategoryLabels(list)].map(([code, label]) => {
-        const selected = chosen.includes(code);
-        return (
-          <Chip
-            key={code}
-            label={label}
-            clickable
-            color={selected ? 'primary' : 'default'}
-            variant={selected ? 'filled' : 'outlined'}
-            aria-pressed={selected}
-            onClick={() => onToggle(code)}
-            {...(keyPrefix ? elementKey(keyPrefix + code) : {})}
-          />
-        );
-      })}
-    </Box>
-  );
-}
 
 const toggled = (list: readonly string[], code: string) => (list.includes(code) ? list.filter((c) => c !== code) : [...list, code]);
 

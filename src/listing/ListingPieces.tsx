@@ -3,13 +3,13 @@
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import {
-  Box, Button, Card, CardContent, Checkbox, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, List, ListItem, ListItemButton,
+  Box, Button, Card, CardContent, Checkbox, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, List, ListItem, ListItemButton,
   ListItemIcon, ListItemText, TextField, Typography,
 } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { useState } from 'react';
 import { elementKey, keyedInputSlots, usePlatform, useStillMounted } from '../core/screens';
-import { isGoodGpsAccuracy, storeCategoryGroups } from './catalog';
+import { isGoodGpsAccuracy, storeCategoryGroups, storeCategoryLabels } from './catalog';
 import { GPS_PROBLEM_TEXTS, gpsAccuracyText, gpsProblemAction, locateGps, type GpsProblem } from './gpsCapture';
 import type { GeoPoint } from './profile';
 
@@ -150,5 +150,30 @@ export function BusinessTypePicker(props: {
         </Button>
       </Box>
     </Drawer>
+  );
+}
+
+/** The chips of one catalogue list, the chosen ones filled. */
+export function ChoiceChips({ list, chosen, keyPrefix, onToggle }: {
+  list: 'classFormats' | 'amenities' | 'serviceModes'; chosen: readonly string[]; keyPrefix: string | null; onToggle: (code: string) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
+      {[...storeCategoryLabels(list)].map(([code, label]) => {
+        const selected = chosen.includes(code);
+        return (
+          <Chip
+            key={code}
+            label={label}
+            clickable
+            color={selected ? 'primary' : 'default'}
+            variant={selected ? 'filled' : 'outlined'}
+            aria-pressed={selected}
+            onClick={() => onToggle(code)}
+            {...(keyPrefix ? elementKey(keyPrefix + code) : {})}
+          />
+        );
+      })}
+    </Box>
   );
 }

@@ -7,8 +7,8 @@ import { green } from '@mui/material/colors';
 import { useState, type ReactNode } from 'react';
 import { keyedInputSlots } from '../core/screens';
 import { clampLines, elementKey, inputKey, usePlatform, type FormIssue, type FormValidator } from '../core/screens';
-import { isGoodGpsAccuracy, storeCategoryGroupOf, storeCategoryGroups, storeCategoryLabel, storeCategoryLabels } from './catalog';
-import { BusinessTypePicker, GpsPointButton, GpsPointCard } from './ListingPieces';
+import { isGoodGpsAccuracy, storeCategoryGroupOf, storeCategoryGroups, storeCategoryLabel } from './catalog';
+import { BusinessTypePicker, ChoiceChips, GpsPointButton, GpsPointCard } from './ListingPieces';
 import { formGpsFix, geoPointText } from './profile';
 import {
   chooseListingGroup, LISTING_GROUP_FIELD_MESSAGE, mergePickedTypes, parsedMapPoint, type SetupListingState,
@@ -67,22 +67,13 @@ export function SetupMapListingSection({ state, onChange, businessType, validato
           <Typography variant="subtitle2" component="h3" sx={{ mt: 2 }}>
             Cara melayani
           </Typography>
-          <Box sx={{ mt: 0.5, display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
-            {[...storeCategoryLabels('serviceModes')].map(([code, label]) => {
-              const selected = state.serviceModes.includes(code);
-              return (
-                <Chip
-                  key={code}
-                  label={label}
-                  clickable
-                  color={selected ? 'primary' : 'default'}
-                  variant={selected ? 'filled' : 'outlined'}
-                  aria-pressed={selected}
-                  onClick={() => update({ serviceModes: selected ? state.serviceModes.filter((m) => m !== code) : [...state.serviceModes, code] })}
-                  {...elementKey('map-mode-' + code)}
-                />
-              );
-            })}
+          <Box sx={{ mt: 0.5 }}>
+            <ChoiceChips
+              list="serviceModes"
+              chosen={state.serviceModes}
+              keyPrefix="map-mode-"
+              onToggle={(code) => update({ serviceModes: state.serviceModes.includes(code) ? state.serviceModes.filter((m) => m !== code) : [...state.serviceModes, code] })}
+            />
           </Box>
           <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
             Yang belum lengkap bisa diisi nanti. Usaha tampil di peta setelah kategori, wilayah, dan titik lokasi terisi.

@@ -15,7 +15,7 @@ import StarIcon from '@mui/icons-material/Star';
 import StarOutlineIcon from '@mui/icons-material/StarBorder';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import {
-  Box, Button, Card, CardContent, Chip, FormControlLabel, IconButton, List, ListItem, ListItemIcon, ListItemText, MenuItem, Stack, Switch, TextField,
+  Box, Button, Card, CardContent, FormControlLabel, IconButton, List, ListItem, ListItemIcon, ListItemText, MenuItem, Stack, Switch, TextField,
   Tooltip, Typography,
 } from '@mui/material';
 import { green } from '@mui/material/colors';
@@ -24,14 +24,14 @@ import {
   elementKey, formatShortDateTime, FormTextField, inputKey, isAppError, Loaded, PageAppBar, useActionRunners, useEngine, useEngineQuery, useFeedback,
   useConfirmDialog, useFormValidator, useNavigation, usePlatform, useStillMounted, validationError, WidthLimitedBody, type FormIssue, type FormValidator,
 } from '../core/screens';
-import { isGoodGpsAccuracy, storeCategoryGroups, storeCategoryLabel, storeCategoryLabels } from './catalog';
+import { isGoodGpsAccuracy, storeCategoryGroups, storeCategoryLabel } from './catalog';
 import { ListingValidationError } from './listingErrors';
 import {
   applyPickedBusinessTypes, buildBusinessTypePicker, chooseFormGroup, formPointReading, initialListingForm, listingFormRefusal, listingProfileFromForm,
   makeMainType, problemFieldErrors, putListingPoint, RADIUS_FIELD_MESSAGE, withoutErrors, type ListingFormState,
 } from './listingForm';
 import { ListingMoreFields } from './ListingMoreFields';
-import { BusinessTypePicker, GpsPointButton, GpsPointCard } from './ListingPieces';
+import { BusinessTypePicker, ChoiceChips, GpsPointButton, GpsPointCard } from './ListingPieces';
 import type { StoreListingView } from './listingScreenView';
 import { listingDisplayName, listingRegionLine } from './listingSummary';
 import { gpsAccuracyText } from './gpsCapture';
@@ -445,27 +445,16 @@ function ListingForm({ view }: { view: StoreListingView }) {
       <PointBlock form={form} update={update} validator={validator} />
 
       <Heading>Cara melayani</Heading>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
-        {[...storeCategoryLabels('serviceModes')].map(([code, label]) => {
-          const selected = form.serviceModes.includes(code);
-          return (
-            <Chip
-              key={code}
-              label={label}
-              clickable
-              color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
-              aria-pressed={selected}
-              onClick={() => update((f) => ({
-                ...f,
-                serviceModes: selected ? f.serviceModes.filter((m) => m !== code) : [...f.serviceModes, code],
-                fieldErrors: withoutErrors(f.fieldErrors, 'serviceModes'),
-              }))}
-              {...elementKey('pp-mode-' + code)}
-            />
-          );
-        })}
-      </Box>
+      <ChoiceChips
+        list="serviceModes"
+        chosen={form.serviceModes}
+        keyPrefix="pp-mode-"
+        onToggle={(code) => update((f) => ({
+          ...f,
+          serviceModes: f.serviceModes.includes(code) ? f.serviceModes.filter((m) => m !== code) : [...f.serviceModes, code],
+          fieldErrors: withoutErrors(f.fieldErrors, 'serviceModes'),
+        }))}
+      />
       <FieldErrorLine form={form} field="serviceModes" />
 
       {view.catalogManager && (form.listed || saved.listed) && <PublicPricesSection siteName={view.push.siteName} initial={view.shownPrices} />}
