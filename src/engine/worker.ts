@@ -1,5 +1,5 @@
 // The database worker: the engine runs here, beside the database on OPFS.
-import { AppError, createHttpClient, DATABASE_FILE } from '../core';
+import { APP_VERSION, AppError, BUILD_NUMBER, createHttpClient, DATABASE_FILE } from '../core';
 import { webAppInstance } from '../platform/appInstance.web';
 import { createWebDeviceInfo } from '../platform/device.web';
 import { createWebUpdateInstaller } from '../platform/updateInstaller.web';
@@ -26,7 +26,7 @@ async function start(): Promise<Engine> {
       openDatabase: await createOpfsOpener(),
       pinHasher: createWebPinHasher(),
       files,
-      updateInstaller: createWebUpdateInstaller(),
+      updateInstaller: createWebUpdateInstaller({ versionName: APP_VERSION, versionCode: BUILD_NUMBER }),
       http: createHttpClient(),
       keystore: createWebKeystore(),
       device: createWebDeviceInfo(self.navigator.userAgent),

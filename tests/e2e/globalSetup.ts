@@ -6,7 +6,7 @@ import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { hashPin } from '../../src/platform/bcrypt';
 import { serveAccounts, serveConfirmEmail } from '../helpers/fakeAccountServer';
-import { routePublicProfiles, routeSupport, startFakeServer, type FakeServer } from '../helpers/fakeServer';
+import { routePublicProfiles, routeSupport, routeUpdateChannel, startFakeServer, type FakeServer } from '../helpers/fakeServer';
 import { addStoreBasics, SERVER_ROWS_PATH, serveSyncStore } from '../helpers/fakeSyncServer';
 
 declare module 'vitest' {
@@ -23,6 +23,11 @@ const SERVED_STORE = { name: 'Les Cemara', ownerPin: '1234' };
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = 'dist-e2e';
 export const PUBLIC_PROFILES_READ_PATH = '/test/public-profiles';
+/** PUT {feed}: the beta channel's release document (null: no release). */
+export const BETA_FEED_PATH = '/test/update-feed/beta';
+/** The number the test build is given as its release build number. */
+export const E2E_BUILD_NUMBER = 7;
+const UPDATE_PREFIX = '/android/les';
 
 let server: PreviewServer | undefined;
 let fakeServer: FakeServer | undefined;
@@ -52,12 +57,21 @@ export async function setup(project: TestProject) {
     support.teamReply(number, text, new Date(Date.now() + 1000).toISOString());
     return { json: { ok: true } };
   });
+  // Every phone reads the stable channel, which has no release, so no journey is
+  // offered or blocked by an update. Only the forced-update journey switches its
+  // phone to beta and sets that channel's release; journeys running beside it
+  // never see it.
+  const beta = routeUpdateChannel(fakeServer, UPDATE_PREFIX, 'beta', undefined, {});
+  fakeServer.route('PUT', BETA_FEED_PATH, (request) => {
+    beta.feed = (JSON.parse(request.text) as { feed: unknown }).feed ?? undefined;
+    return { json: { ok: true } };
+  });
   await build({
     root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true },
     define: {
       'import.meta.env.VITE_SERVER_BASE_URL': JSON.stringify(fakeServer.url),
-      // No release is published there, so no journey is offered or blocked by an update.
-      'import.meta.env.VITE_UPDATE_BASE_URL': JSON.stringify(fakeServer.url + '/android/les'),
+      'import.meta.env.VITE_UPDATE_BASE_URL': JSON.stringify(fakeServer.url + UPDATE_PREFIX),
+      'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(String(E2E_BUILD_NUMBER)),
     },
   });
   server = await preview({ root, mode: 'e2e', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
