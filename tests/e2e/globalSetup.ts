@@ -25,8 +25,8 @@ const outDir = 'dist-e2e';
 export const PUBLIC_PROFILES_READ_PATH = '/test/public-profiles';
 /** PUT {feed}: the beta channel's release document (null: no release). */
 export const BETA_FEED_PATH = '/test/update-feed/beta';
-/** The number the test build is given as its release build number. */
-export const E2E_BUILD_NUMBER = 7;
+/** The test build's release build number: 1, as in development. */
+export const E2E_BUILD_NUMBER = 1;
 const UPDATE_PREFIX = '/android/les';
 
 let server: PreviewServer | undefined;
