@@ -1,6 +1,8 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHttpClient } from '../../src/core';
+import { MemoryFileStore } from '../../src/platform/fileStore.fake';
+import { createFakePicturePicker } from '../../src/platform/picturePicker.fake';
 import { SupportHelpScreen, SupportReportScreen, SupportThreadScreen, supportSlots } from '../../src/support/screens';
 import { openOwnedStore, onTestEnd } from '../helpers/engine';
 import { routeSupport, startFakeServer } from '../helpers/fakeServer';
@@ -12,9 +14,13 @@ async function supportStore(options: { offline?: boolean } = {}) {
   const server = await startFakeServer();
   onTestEnd(() => void server.close());
   const fake = routeSupport(server);
-  const store = await openOwnedStore({ baseUrl: options.offline ? 'http://127.0.0.1:9' : server.url, platform: { http: createHttpClient() } });
-  return { ...store, server, fake };
+  const files = new MemoryFileStore();
+  const store = await openOwnedStore({ baseUrl: options.offline ? 'http://127.0.0.1:9' : server.url, platform: { http: createHttpClient(), files } });
+  return { ...store, server, fake, files };
 }
+
+/** The sizes of the picture files stored, smallest first. */
+const storedPictures = async (files: MemoryFileStore) => ((await files.list('/support')) ?? []).map((entry) => entry.size).sort((a, b) => a - b);
 
 const byKey = (key: string) => screen.getByTestId(key);
 const typeInto = (key: string, text: string) => fireEvent.change(byKey(key), { target: { value: text } });
@@ -53,6 +59,60 @@ describe('the report form', () => {
     expect(byKey('support-message-mine').textContent).toContain('Data kelas tidak muncul di HP kedua.');
     expect(screen.queryByTestId('support-reply')).toBeNull();
     expect(byKey('support-wa')).toBeTruthy();
+  });
+});
+
+describe('the report form\'s pictures', () => {
+  const MIB8 = 8 * 1024 * 1024;
+  // A JPEG with a comment segment, which the stored copy drops.
+  const jpeg = (size: number) => {
+    const bytes = new Uint8Array(size);
+    bytes.set([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x04, 0x41, 0x42, 0xff, 0xda]);
+    return bytes;
+  };
+
+  it('takes pictures up to three and up to 8 MiB each, stored cleaned; removing one deletes its file; leaving the form deletes the rest', async () => {
+    const { client, files } = await supportStore({ offline: true });
+    const picturePicker = createFakePicturePicker();
+    const view = renderScreen(signedInScreen(<SupportReportScreen origin="help" />), client, { picturePicker });
+    await screen.findByTestId('support-send');
+    const pick = async (key: string, answer: Uint8Array | null | Error) => {
+      picturePicker.answers.push(answer);
+      await act(async () => void fireEvent.click(byKey(key)));
+    };
+
+    await pick('support-gallery', jpeg(MIB8 + 1));
+    expect(await screen.findByText('Gambar terlalu besar. Pilih gambar lain.')).toBeTruthy();
+    await pick('support-photo', null);
+    await pick('support-photo', new Uint8Array(0));
+    expect(screen.queryAllByTestId('support-picture')).toHaveLength(0);
+    expect(await storedPictures(files)).toEqual([]);
+
+    await pick('support-photo', jpeg(MIB8));
+    await pick('support-gallery', Uint8Array.of(0x47, 0x49, 0x46, 0x38));
+    await pick('support-gallery', Uint8Array.of(0x89, 0x50));
+    await waitFor(() => expect(screen.getAllByTestId('support-picture')).toHaveLength(3));
+    expect(picturePicker.asked).toEqual(['gallery', 'camera', 'camera', 'camera', 'gallery', 'gallery']);
+    expect([byKey('support-photo'), byKey('support-gallery')].map((b) => (b as HTMLButtonElement).disabled)).toEqual([true, true]);
+    // The comment segment is dropped from the JPEG; the GIF and the stray bytes are stored as they are.
+    expect(await storedPictures(files)).toEqual([2, 4, MIB8 - 6]);
+
+    fireEvent.click(within(screen.getAllByTestId('support-picture')[0]).getByRole('button', { name: 'Hapus gambar' }));
+    await waitFor(async () => expect(await storedPictures(files)).toHaveLength(2));
+    expect((byKey('support-photo') as HTMLButtonElement).disabled).toBe(false);
+
+    view.unmount();
+    await waitFor(async () => expect(await storedPictures(files)).toEqual([]));
+  });
+
+  it('a picker failure shows the error and keeps the form', async () => {
+    const { client } = await supportStore({ offline: true });
+    const picturePicker = createFakePicturePicker();
+    picturePicker.answers.push(new Error('camera busy'));
+    renderScreen(signedInScreen(<SupportReportScreen origin="help" />), client, { picturePicker });
+    fireEvent.click(await screen.findByTestId('support-photo'));
+    expect(await screen.findByText('Terjadi kesalahan: Error: camera busy')).toBeTruthy();
+    expect(byKey('support-send')).toBeTruthy();
   });
 });
 
