@@ -42,6 +42,7 @@ export { lazyScreen, lazySlots } from './lazyScreens';
 export { ScreenLoading } from './kit/ScreenLoading';
 export { newId } from './ids';
 export { ChoiceChip } from './kit/ChoiceChip';
+export { PullToRefresh, PULL_THRESHOLD_PX, type PullToRefreshProps } from './kit/PullToRefresh';
 export { ConfirmDialog, useConfirmDialog, type ConfirmTexts } from './kit/ConfirmDialog';
 export {
   LabelValueRow, CenteredNote, SectionTitle, wideActionButton, SUMMARY_INSETS, SECTION_INSETS, type Insets, type LabelValueRowProps,

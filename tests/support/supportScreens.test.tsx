@@ -1,14 +1,18 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHttpClient } from '../../src/core';
 import { MemoryFileStore } from '../../src/platform/fileStore.fake';
 import { createFakePicturePicker } from '../../src/platform/picturePicker.fake';
-import { SupportHelpScreen, SupportReportScreen, SupportThreadScreen, supportSlots } from '../../src/support/screens';
+import { useFeedback, useNavigation, type FeedbackApi, type Navigation } from '../../src/core/screens';
+import { SupportHelpScreen, SupportInboxScreen, SupportReportScreen, SupportThreadScreen, supportJobs, supportSlots } from '../../src/support/screens';
 import { openOwnedStore, onTestEnd } from '../helpers/engine';
 import { routeSupport, startFakeServer } from '../helpers/fakeServer';
 import { renderScreen, signedInScreen } from '../helpers/screens';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 async function supportStore(options: { offline?: boolean } = {}) {
   const server = await startFakeServer();
@@ -147,6 +151,64 @@ describe('the ticket thread', () => {
     fireEvent.click(byKey('support-reopen'));
     expect(await screen.findByTestId('support-reply')).toBeTruthy();
     expect(byKey('support-status').textContent).toBe('Diterima');
+  });
+});
+
+describe('the ticket list', () => {
+  it('pulling the list runs the refresh: the button waits while it runs, and a new team reply shows its badge', async () => {
+    const { client, api, fake, server } = await supportStore();
+    const { number } = await api.support.createTicket({
+      category: 'SYNC', origin: 'support_list', includeDiagnostics: false, pictureIds: [], text: 'Data tidak muncul di HP kedua.', whatsapp: null,
+    });
+    renderScreen(signedInScreen(<SupportInboxScreen />), client);
+    const refreshButton = (await screen.findByTestId('support-refresh')) as HTMLButtonElement;
+    await waitFor(() => expect(refreshButton.disabled).toBe(false));
+    const row = byKey('support-row-' + number!);
+    expect(within(row).queryByText('Baru')).toBeNull();
+    fake.teamReply(number!, 'Sudah kami cek.', '2099-01-01T00:00:00.000Z');
+    const fetches = () => server.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/api/v1/support/tickets')).length;
+    const before = fetches();
+
+    fireEvent.touchStart(row, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(row, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(row, { touches: [] });
+    expect(refreshButton.disabled).toBe(true);
+    await waitFor(() => expect(refreshButton.disabled).toBe(false));
+    expect(fetches()).toBe(before + 1);
+    expect((await screen.findByTestId('support-unread-' + number!)).textContent).toBe('Baru');
+  });
+});
+
+describe('the reply notice', () => {
+  it('stays until "Lihat", which opens the ticket\'s thread; a ticket just opened from its notification gets none', async () => {
+    const { client, api, fake } = await supportStore();
+    const { number } = await api.support.createTicket({
+      category: 'PRINTER', origin: 'help', includeDiagnostics: false, pictureIds: [], text: 'Struk tidak keluar dari printer.', whatsapp: null,
+    });
+    const shell: { feedback?: FeedbackApi; navigation?: Navigation } = {};
+    function Probe() {
+      shell.feedback = useFeedback();
+      shell.navigation = useNavigation();
+      return <p>Beranda</p>;
+    }
+    renderScreen(signedInScreen(<Probe />), client, {}, { slots: supportSlots });
+    await screen.findByText('Beranda');
+    const context = () => ({ client, session: { userId: 'u', name: 'Pemilik', username: 'pemilik', systemRole: null, permissions: [] }, navigation: shell.navigation!, feedback: shell.feedback! });
+    const notice = `Tim Tarvex membalas laporan ${number}.`;
+
+    fake.teamReply(number!, 'Coba nyalakan ulang printer.', '2099-01-01T00:00:00.000Z');
+    await supportJobs((n) => n === number).checkSupportReplies(context(), true);
+    expect(screen.queryByText(notice)).toBeNull();
+
+    fake.teamReply(number!, 'Sudah bisa?', '2099-01-02T00:00:00.000Z');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await act(() => supportJobs(() => false).checkSupportReplies(context(), true));
+    expect(await screen.findByText(notice)).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(60_000));
+    expect(screen.getByText(notice)).toBeTruthy();
+    vi.useRealTimers();
+    fireEvent.click(screen.getByRole('button', { name: 'Lihat' }));
+    expect(await screen.findByText('Sudah bisa?')).toBeTruthy();
   });
 });
 
