@@ -30,7 +30,7 @@ export function PublicPricePicker(props: { siteName: string; candidates: PublicP
   const full = ticked.length >= MAX;
   const toggle = (id: string) => setTicked((list) => (list.includes(id) ? list.filter((i) => i !== id) : [...list, id]));
   return (
-    <Drawer anchor="bottom" open onClose={() => props.onClose(null)} slotProps={{ paper: { sx: { maxHeight: '100%', pb: 'env(safe-area-inset-bottom)' } } }}>
+    <Drawer anchor="bottom" open onClose={() => props.onClose(null)} slotProps={{ paper: { sx: { maxHeight: '85%', pb: 'env(safe-area-inset-bottom)' } } }}>
       <Box sx={{ p: 2 }}>
         <Typography variant="h6">{`Harga yang tampil di ${props.siteName} (${ticked.length}/${MAX})`}</Typography>
         {props.candidates.length === 0 && <Typography sx={{ py: 2 }}>Belum ada layanan atau produk</Typography>}
@@ -49,7 +49,7 @@ export function PublicPricePicker(props: { siteName: string; candidates: PublicP
             );
           })}
         </List>
-        <Button variant="contained" fullWidth onClick={() => props.onClose(ticked)} {...elementKey('pp-prices-pick-done')}>
+        <Button variant="contained" fullWidth sx={{ minHeight: 48 }} onClick={() => props.onClose(ticked)} {...elementKey('pp-prices-pick-done')}>
           {`Simpan (${ticked.length})`}
         </Button>
       </Box>

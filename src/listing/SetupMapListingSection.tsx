@@ -86,7 +86,7 @@ export function SetupMapListingSection({ state, onChange, businessType, validato
           allowed={(code) => storeCategoryGroupOf(code) === state.group}
           start={state.types}
           maximum={null}
-          keys={{ option: 'map-type-option-', done: 'map-type-done' }}
+          keys={{ option: 'map-type-option-', done: 'map-type-done', search: 'map-type-search' }}
           onClose={(picked) => {
             setPicking(false);
             if (picked) update({ types: mergePickedTypes(state.types, picked) });

@@ -34,7 +34,7 @@ import { ListingMoreFields } from './ListingMoreFields';
 import { BusinessTypePicker, ChoiceChips, GpsPointButton, GpsPointCard } from './ListingPieces';
 import type { StoreListingView } from './listingScreenView';
 import { listingDisplayName, listingRegionLine } from './listingSummary';
-import { gpsAccuracyText } from './gpsCapture';
+import { formatAccuracyMetres } from './gpsCapture';
 import { usesIndonesiaBounds } from './mapPoint';
 import type { PendingPoint } from './pendingPoint';
 import { e6ToDecimalText, formGpsFix, geoPointText } from './profile';
@@ -89,7 +89,7 @@ function PendingPointCard({ point, onDecided }: { point: PendingPoint; onDecided
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
           <PlaceIcon color="primary" />
           <Typography sx={{ fontWeight: 600 }} {...elementKey('pending-point-' + id)}>
-            {`Titik lokasi ${point.locationName} dikirim oleh ${point.proposedByName} (${gpsAccuracyText(point.accuracyM)})`}
+            {`Titik lokasi ${point.locationName} dikirim oleh ${point.proposedByName} (${formatAccuracyMetres(point.accuracyM)})`}
           </Typography>
         </Box>
         {point.proposedAt !== '' && (

@@ -70,3 +70,5 @@ export {
 export {
   decidePendingPoint, applyPointToProfile, publicProfileStatus, NO_PENDING_POINT_TEXT, NEWER_POINT_TEXT,
 } from './pointDecision';
+export { foldCategoryText, searchStoreCategories } from './categorySearch';
+export { formatAccuracyMetres, gpsWeakHint, gpsLocatorOver, GPS_PROBLEM_TEXTS, type GpsLocator, type GpsResult, type GpsProblem } from './gpsCapture';
