@@ -9,11 +9,24 @@ import {
 } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { useState } from 'react';
-import { elementKey, keyedInputSlots, usePlatform, useStillMounted } from '../core/screens';
+import { elementKey, errorWithCode, keyedInputSlots, useFeedback, usePlatform, useStillMounted } from '../core/screens';
+import { mapPointLinks, NO_MAP_TEXT, openFirstUri } from './mapLinks';
 import { isGoodGpsAccuracy, storeCategoryGroupOf, storeCategoryGroups, storeCategoryLabel, storeCategoryLabels } from './catalog';
 import { searchStoreCategories } from './categorySearch';
 import { formatAccuracyMetres, GPS_PROBLEM_TEXTS, gpsLocatorOver, gpsProblemAction, gpsWeakHint, type GpsProblem } from './gpsCapture';
 import type { GeoPoint } from './profile';
+
+/** Opens a point in a map app, else in the browser's maps search; "NO_MAP" when neither opens. */
+export function useOpenMapPoint(): (latitudeE6: number, longitudeE6: number) => Promise<void> {
+  const { links } = usePlatform();
+  const feedback = useFeedback();
+  const mounted = useStillMounted();
+  return async (latitudeE6, longitudeE6) => {
+    const [geo, search] = mapPointLinks(latitudeE6, longitudeE6);
+    const opened = await openFirstUri(links, geo, search);
+    if (!opened && mounted.current) feedback.showErrorDetails(errorWithCode('NO_MAP', NO_MAP_TEXT));
+  };
+}
 
 export function GpsProblemDialog({ problem, onClose }: { problem: GpsProblem; onClose: () => void }) {
   const { location } = usePlatform();

@@ -9,7 +9,7 @@ export {
   type MapPointResult,
 } from './mapPoint';
 export {
-  StoreListingProfile, RegionRef, emptyListingProfile, geoPointText, e6ToDecimalText, toLocationColumns, profileFromLocationRow, roundPointForAudit,
+  StoreListingProfile, RegionRef, emptyListingProfile, geoPointText, e6ToDecimalText, toLocationColumns, profileFromLocationRow, hasListingColumns, roundPointForAudit,
   roundE6ToDecimals, phoneToE164, listingTimezone, timezoneOfRegionCode, isRegionCode, regionCodePatterns, trimmedOrNull, isBlankText, jsonListOrNull,
   readFlagColumn, readIntColumn, readTextColumn, readRegionColumns, formGpsFix, formCountryIsIndonesia, parseFormMapPoint,
   type GeoPoint, type ListingPointForm,

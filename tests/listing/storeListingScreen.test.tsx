@@ -66,7 +66,7 @@ describe('saving the listing', () => {
     const summary = await screen.findByText(/^Periksa \d+ isian yang ditandai merah$/);
     const count = Number(/\d+/.exec(summary.textContent ?? '')?.[0]);
     expect(count).toBeGreaterThan(1);
-    expect(screen.getByTestId('pp-error-serviceModes').textContent).toBe('Pilih minimal satu cara melayani');
+    expect(screen.getByTestId('pp-error-city').textContent).toBe('Pilih kabupaten/kota');
     expect(screen.getByTestId('pp-error-region').textContent).toBe('Pilih provinsi');
     expect(screen.getByText('Tampilkan di peta Tarvex')).toBeTruthy();
     expect((screen.getByTestId('pp-address') as HTMLInputElement).value).toBe('Jl. Dago 12');
@@ -89,7 +89,7 @@ describe('saving the listing', () => {
     await waitFor(() => expect((screen.getByTestId('pp-address') as HTMLInputElement).value).toBe('Jl. Dago 12'));
     fireEvent.click(screen.getByTestId('pp-save'));
     expect(await screen.findByText('Tidak ada perubahan')).toBeTruthy();
-    await waitFor(() => expect(first.closed).toEqual([true, undefined]));
+    await waitFor(() => expect(first.closed).toEqual([true, false]));
     expect(pushDue(first.db)).toBe(false);
   });
 
