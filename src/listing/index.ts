@@ -55,7 +55,7 @@ export { loadStoreListingView, type StoreListingView, type StoreListingLoad } fr
 export {
   serviceRadiusFromText, radiusKmText, initialListingForm, listingProfileFromForm, applyPickedBusinessTypes, buildBusinessTypePicker, removeExtraType,
   chooseFormGroup, makeMainType, putListingPoint, isLearningBusiness, isNullValue, problemFieldErrors, listingFormRefusal, withoutErrors,
-  RADIUS_FIELD_MESSAGE, listingAreaLabel, closedUntilPickerRange, SERVICE_AREA_MAX, type ListingFormState, type FieldErrors, type BusinessTypePickerSettings,
+  RADIUS_FIELD_MESSAGE, listingAreaLabel, changeFormCountry, pickFormRegion, addFormServiceArea, pickFormSubArea, closedUntilPickerRange, SERVICE_AREA_MAX, type ListingFormState, type FieldErrors, type BusinessTypePickerSettings,
 } from './listingForm';
 export { listingOperations } from './operations';
 export {
