@@ -9,7 +9,7 @@ import {
   Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, List, ListItem, ListItemButton, ListItemIcon, ListItemText, TextField,
   Typography,
 } from '@mui/material';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { elementKey, errorText, keyedInputSlots, useEngine, useStillMounted } from '../core/screens';
 import { usesIndonesiaBounds } from './mapPoint';
 import { foldRegionKey, GeoPlace, isSearchableRegionQuery, type RegionPick } from './regions';
@@ -42,24 +42,42 @@ export function ListingGeoProvider({ geo, children }: { geo: ListingGeo; childre
   return <GeoContext.Provider value={geo}>{children}</GeoContext.Provider>;
 }
 
+// One client per engine, so every picker of the app shares what it learnt of the region data.
+const engineGeos = new WeakMap<object, ListingGeo>();
+const loadedGeos = new WeakSet<ListingGeo>();
+
 export function useListingGeo(): ListingGeo {
   const api = useEngine();
   const given = useContext(GeoContext);
-  return useMemo(() => given ?? engineGeo(api), [given, api]);
+  if (given) return given;
+  let geo = engineGeos.get(api);
+  if (!geo) engineGeos.set(api, (geo = engineGeo(api)));
+  return geo;
 }
 
-/** Whether the offline region data has loaded; its load starts when the caller is first shown. */
+/** Whether the offline region data has loaded; its load starts when the first caller is shown. */
 export function useRegionDataReady(): boolean {
   const geo = useListingGeo();
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => loadedGeos.has(geo));
   useEffect(() => {
+    if (loadedGeos.has(geo)) return;
     let live = true;
-    geo.loadRegions().then((loaded) => live && setReady(loaded), () => undefined);
+    geo.loadRegions().then((loaded) => {
+      if (loaded) loadedGeos.add(geo);
+      if (live) setReady(loaded);
+    }, () => undefined);
     return () => {
       live = false;
     };
   }, [geo]);
   return ready;
+}
+
+/** The picked place's official name where its label does not start with it ("Kota Bandung" beside "Bandung, Jawa Barat"). */
+function officialNameOf(hit: RegionPick): string | undefined {
+  const own = hit.subarea ?? hit.area ?? hit.city ?? hit.region;
+  if (!own || own.name === '' || hit.label === own.name || hit.label.startsWith(own.name + ',')) return undefined;
+  return own.name;
 }
 
 export const REGION_LOADING_TEXT = 'Data wilayah sedang dimuat…';
@@ -179,7 +197,7 @@ export function RegionSearchField({ countryCode, regionReady, onPicked, fieldKey
                 <ListItemIcon sx={{ minWidth: 36 }}>
                   <LocationCityIcon />
                 </ListItemIcon>
-                <ListItemText primary={hit.label} />
+                <ListItemText primary={hit.label} secondary={officialNameOf(hit)} />
               </ListItemButton>
             </ListItem>
           ))}
