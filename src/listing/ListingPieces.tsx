@@ -1,10 +1,12 @@
 // Pieces the first-run setup and the listing screen share: the GPS button with
 // its problem dialog, the accuracy card, and the business-type chooser.
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import SearchIcon from '@mui/icons-material/Search';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import {
-  Box, Button, Card, CardContent, Checkbox, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, List, ListItem, ListItemButton,
+  Box, Button, Card, CardContent, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, List, ListItem, ListItemButton,
   ListItemIcon, ListItemText, TextField, Typography,
 } from '@mui/material';
 import { green } from '@mui/material/colors';
@@ -112,6 +114,18 @@ export function GpsPointCard({ point, testKey }: { point: GeoPoint; testKey?: st
   );
 }
 
+/** A row that is itself the check box: one control, its title as its name. */
+export function TickRow({ ticked, disabled, onClick, testKey, title, subtitle }: {
+  ticked: boolean; disabled: boolean; onClick: () => void; testKey: string; title: string; subtitle?: string;
+}) {
+  return (
+    <ListItemButton role="checkbox" aria-checked={ticked} disabled={disabled} onClick={onClick} {...elementKey(testKey)}>
+      <ListItemIcon sx={{ minWidth: 40 }}>{ticked ? <CheckBoxIcon color="primary" /> : <CheckBoxOutlineBlankIcon />}</ListItemIcon>
+      <ListItemText primary={title} secondary={subtitle} />
+    </ListItemButton>
+  );
+}
+
 export interface BusinessTypePickerKeys {
   option: string;
   done: string;
@@ -135,28 +149,32 @@ export function BusinessTypePicker(props: {
   const full = props.maximum !== null && chosen.length >= props.maximum;
   const toggle = (code: string) => setChosen((list) => (list.includes(code) ? list.filter((c) => c !== code) : [...list, code]));
   return (
-    <Drawer anchor="bottom" open onClose={() => props.onClose(null)} slotProps={{ paper: { sx: { maxHeight: '85%', pb: 'env(safe-area-inset-bottom)' } } }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => props.onClose(null)}
+      slotProps={{ paper: { 'aria-labelledby': 'type-picker-title', sx: { maxHeight: '85%', pb: 'env(safe-area-inset-bottom)' } } }}
+    >
       <Box sx={{ p: 2 }}>
-        <Typography variant="h6">{props.title}</Typography>
+        <Typography variant="h6" id="type-picker-title">{props.title}</Typography>
         <TextField
           fullWidth size="small" placeholder="Cari, mis. londri, cuci motor, boba" value={query} onChange={(e) => setQuery(e.target.value)} sx={{ mt: 1 }}
-          slotProps={keyedInputSlots(props.keys.search, {}, <SearchIcon />)}
+          slotProps={keyedInputSlots(props.keys.search, { 'aria-label': 'Cari jenis usaha' }, <SearchIcon />)}
         />
         {rows.length === 0 && <Typography sx={{ py: 2 }}>Tidak ada jenis usaha yang cocok</Typography>}
         <List dense>
-          {rows.map((code) => {
-            const ticked = chosen.includes(code);
-            return (
-              <ListItem key={code} disablePadding>
-                <ListItemButton disabled={!ticked && full} onClick={() => toggle(code)} {...elementKey(props.keys.option + code)}>
-                  <ListItemIcon>
-                    <Checkbox edge="start" checked={ticked} tabIndex={-1} disableRipple />
-                  </ListItemIcon>
-                  <ListItemText primary={storeCategoryLabel(code)} secondary={storeCategoryLabel(storeCategoryGroupOf(code) ?? '')} />
-                </ListItemButton>
-              </ListItem>
-            );
-          })}
+          {rows.map((code) => (
+            <ListItem key={code} disablePadding>
+              <TickRow
+                ticked={chosen.includes(code)}
+                disabled={!chosen.includes(code) && full}
+                onClick={() => toggle(code)}
+                testKey={props.keys.option + code}
+                title={storeCategoryLabel(code)}
+                subtitle={storeCategoryLabel(storeCategoryGroupOf(code) ?? '')}
+              />
+            </ListItem>
+          ))}
         </List>
         <Button variant="contained" fullWidth sx={{ minHeight: 48 }} onClick={() => props.onClose(chosen)} {...elementKey(props.keys.done)}>
           {`Pilih (${chosen.length})`}
