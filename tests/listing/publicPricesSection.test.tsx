@@ -52,7 +52,7 @@ test('down, remove and the best sellers store the list at once and mark the push
 });
 
 test('the picker holds at most 20: the header counts, unticked rows wait until one is unticked; a row without a unit shows the price alone', () => {
-  const items = Array.from({ length: 22 }, (_, i) => ({ id: `i${i}`, name: `Kelas ${i}`, unit: i === 0 ? null : 'sesi', price: 150_000, pp: i < 20, ps: i }));
+  const items = Array.from({ length: 22 }, (_, i) => ({ id: `i${i}`, name: `Kelas ${i}`, unit: i === 0 ? null : 'sesi', price: 150_000, shown: i < 20 }));
   const closed: (string[] | null)[] = [];
   render(<PublicPricePicker siteName="tarvex.id" candidates={items} selected={items.slice(0, 20).map((i) => i.id)} onClose={(ids) => closed.push(ids)} />);
   expect(screen.getByText('Harga yang tampil di tarvex.id (20/20)')).toBeTruthy();
