@@ -6,6 +6,7 @@ import { createWebUpdateInstaller } from '../platform/updateInstaller.web';
 import { OpfsFileStore } from '../platform/fileStore.web';
 import { createWebKeystore } from '../platform/keystore.web';
 import { createWebPinHasher } from '../platform/pinHasher.web';
+import { createWebRegionAsset } from '../platform/regionAsset.web';
 import { createOpfsDatabaseFiles, createOpfsDatabaseFolders, createOpfsOpener } from '../platform/sqlite.web';
 import { startBusinessServices } from '../shell';
 import { appComposition } from './composition';
@@ -32,6 +33,7 @@ async function start(): Promise<Engine> {
       device: createWebDeviceInfo(self.navigator.userAgent),
       databaseFolders: await createOpfsDatabaseFolders(),
       databaseFiles: await createOpfsDatabaseFiles(files),
+      regionAsset: createWebRegionAsset(),
       // The page terminates the worker on the closing event; closing here as well frees it at once.
       endProcess: () => setTimeout(() => self.close(), 0),
     },

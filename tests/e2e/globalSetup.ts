@@ -8,6 +8,7 @@ import { hashPin } from '../../src/platform/bcrypt';
 import { serveAccounts, serveConfirmEmail } from '../helpers/fakeAccountServer';
 import { routePublicProfiles, routeSupport, routeUpdateChannel, startFakeServer, type FakeServer } from '../helpers/fakeServer';
 import { addStoreBasics, SERVER_ROWS_PATH, serveSyncStore } from '../helpers/fakeSyncServer';
+import { serveGeo } from '../helpers/fakeGeoServer';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -46,6 +47,7 @@ export async function setup(project: TestProject) {
   serveConfirmEmail(fakeServer, serveAccounts(fakeServer));
   // The public profile documents the phones sent, read back by the listing journey.
   const profiles = routePublicProfiles(fakeServer);
+  serveGeo(fakeServer);
   fakeServer.route('GET', PUBLIC_PROFILES_READ_PATH, () => ({ json: profiles.documents }));
   // The support team's side, which the journeys read and answer through two test routes.
   const support = routeSupport(fakeServer);
