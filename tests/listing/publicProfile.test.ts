@@ -6,6 +6,7 @@ import {
   type SourceItem,
 } from '../../src/listing';
 import { addGood, addVariant, catalogDatabase, OTHER_SHOP, SHOP, T0, T1 } from '../catalog/catalogFixtures';
+import { GENERATED_AT, generatedCatalog } from './generatedCatalog';
 
 afterEach(() => setClockForTests(null));
 
@@ -150,3 +151,13 @@ describe('prices', () => {
     expect(buildPublicPriceList([item('none', null), item('a', 5)], 'o', AT).map((p) => p.itemId)).toEqual(['a', 'none']);
   });
 });
+
+test('over generated catalogues, the prices worked out while gathering equal those built from the source items', () => {
+  for (let seed = 1; seed <= 50; seed++) {
+    const source = buildPublicProfileSource(generatedCatalog(seed), GENERATED_AT)!;
+    // Copying an outlet reads its items; without its prices the document is built from them.
+    const fromItems = { ...source, outlets: source.outlets.map((outlet) => ({ ...outlet, prices: undefined })) };
+    expect(publicProfileText(normalizePublicProfile(source)), `seed ${seed}`).toBe(publicProfileText(normalizePublicProfile(fromItems)));
+  }
+});
+
