@@ -1,20 +1,10 @@
 // The public profile document: the business, every live outlet and up to 20
 // public prices per listed outlet, gathered in one query per table and written
 // so that the same data always gives the same text.
-import { decodeStringList, isJsonObject, nowIso, queryList, queryOne, recordTemplate, selectCached, type AppDatabase, type JsonObject, type JsonValue, type SqlRow } from '../core';
+import { decodeStringList, isJsonObject, nowIso, queryList, queryOne, selectCached, type AppDatabase, type JsonObject, type JsonValue, type SqlRow } from '../core';
 import { PUBLIC_PRICE_MAX } from './publicPrices';
 
 export const PUBLIC_PROFILE_APP = 'les';
-
-/** The locations columns an outlet's public profile carries, in the document's order. */
-export const PUBLIC_PROFILE_COLUMNS = [
-  'public_listed', 'public_group', 'public_types_json', 'public_extra_types_json', 'public_category_suggestion', 'public_name', 'public_description',
-  'public_hide_exact', 'service_modes_json', 'class_formats_json', 'service_radius_m', 'service_areas_json', 'country_code', 'region_id', 'region_code',
-  'region_name', 'city_id', 'city_code', 'city_name', 'area_id', 'area_code', 'area_name', 'subarea_id', 'subarea_code', 'subarea_name', 'postal_code',
-  'address_landmark', 'location_source', 'location_accuracy_m', 'whatsapp', 'social_json', 'amenities_json', 'temp_closed_until', 'temp_closed_note',
-  'public_listed_at', 'public_listed_by', 'timezone', 'name', 'type', 'address', 'phone', 'opening_hours_json', 'latitude_e6', 'longitude_e6',
-  'public_consent_version',
-] as const;
 
 export interface PriceChange {
   price: number;
@@ -141,7 +131,62 @@ function profileValue(value: unknown): JsonValue {
   return null;
 }
 
-const PROFILE_TEMPLATE = recordTemplate(PUBLIC_PROFILE_COLUMNS);
+/**
+ * An outlet's public profile: these columns of its locations row, in the document's order. Spelt out
+ * so that each column is one plain property read and the profile one literal.
+ */
+function profileOf(row: SqlRow): JsonObject {
+  return {
+    public_listed: profileValue(row.public_listed),
+    public_group: profileValue(row.public_group),
+    public_types_json: profileValue(row.public_types_json),
+    public_extra_types_json: profileValue(row.public_extra_types_json),
+    public_category_suggestion: profileValue(row.public_category_suggestion),
+    public_name: profileValue(row.public_name),
+    public_description: profileValue(row.public_description),
+    public_hide_exact: profileValue(row.public_hide_exact),
+    service_modes_json: profileValue(row.service_modes_json),
+    class_formats_json: profileValue(row.class_formats_json),
+    service_radius_m: profileValue(row.service_radius_m),
+    service_areas_json: profileValue(row.service_areas_json),
+    country_code: profileValue(row.country_code),
+    region_id: profileValue(row.region_id),
+    region_code: profileValue(row.region_code),
+    region_name: profileValue(row.region_name),
+    city_id: profileValue(row.city_id),
+    city_code: profileValue(row.city_code),
+    city_name: profileValue(row.city_name),
+    area_id: profileValue(row.area_id),
+    area_code: profileValue(row.area_code),
+    area_name: profileValue(row.area_name),
+    subarea_id: profileValue(row.subarea_id),
+    subarea_code: profileValue(row.subarea_code),
+    subarea_name: profileValue(row.subarea_name),
+    postal_code: profileValue(row.postal_code),
+    address_landmark: profileValue(row.address_landmark),
+    location_source: profileValue(row.location_source),
+    location_accuracy_m: profileValue(row.location_accuracy_m),
+    whatsapp: profileValue(row.whatsapp),
+    social_json: profileValue(row.social_json),
+    amenities_json: profileValue(row.amenities_json),
+    temp_closed_until: profileValue(row.temp_closed_until),
+    temp_closed_note: profileValue(row.temp_closed_note),
+    public_listed_at: profileValue(row.public_listed_at),
+    public_listed_by: profileValue(row.public_listed_by),
+    timezone: profileValue(row.timezone),
+    name: profileValue(row.name),
+    type: profileValue(row.type),
+    address: profileValue(row.address),
+    phone: profileValue(row.phone),
+    opening_hours_json: profileValue(row.opening_hours_json),
+    latitude_e6: profileValue(row.latitude_e6),
+    longitude_e6: profileValue(row.longitude_e6),
+    public_consent_version: profileValue(row.public_consent_version),
+  };
+}
+
+/** The locations columns an outlet's public profile carries, in the document's order. */
+export const PUBLIC_PROFILE_COLUMNS: readonly string[] = Object.keys(profileOf({}));
 
 export function normalizePublicProfile(source: PublicProfileSource): JsonObject {
   const { name, businessType, timezone, openingHours } = source.business;
@@ -152,8 +197,7 @@ export function normalizePublicProfile(source: PublicProfileSource): JsonObject 
   business.paymentMethods = [];
   const outlets = source.outlets.map((outlet): JsonObject => {
     if (!isOutletPublic(outlet.row)) return { locationId: outlet.locationId, updatedAt: outlet.updatedAt, listed: false };
-    const profile: JsonObject = { ...PROFILE_TEMPLATE };
-    for (const column of PUBLIC_PROFILE_COLUMNS) profile[column] = profileValue(outlet.row[column]);
+    const profile = profileOf(outlet.row);
     const prices = (outlet.prices ?? buildPublicPriceList(outlet.items, outlet.locationId, outlet.at)) as unknown as JsonValue[];
     return { locationId: outlet.locationId, updatedAt: outlet.updatedAt, listed: true, profile, prices };
   });
@@ -239,8 +283,16 @@ class PublicCatalog {
       const prices = (variant.outletPrices ??= new Map());
       if (!prices.has(locationId)) prices.set(locationId, price);
     }
+    // Changes often name the same outlets: each list text is decoded once.
+    const lists = new Map<string, string[] | null>();
+    const outletList = (text: string | null): string[] | null => {
+      if (text === null) return null;
+      let list = lists.get(text);
+      if (list === undefined) lists.set(text, (list = decodeStringList(text) ?? null));
+      return list;
+    };
     for (const [variantId, price, locationIds, startsAt] of rowsOf<[string, number, string | null, string | null]>(PRICE_CHANGES_SQL)) {
-      variants.get(variantId)?.changes.push({ price, startsAt, locationIds: decodeStringList(locationIds) ?? null });
+      variants.get(variantId)?.changes.push({ price, startsAt, locationIds: outletList(locationIds) });
     }
     this.inReadingOrder = rowsOf<[string, string, number | null, string | null]>(PUBLIC_ITEMS_SQL).map(([id, name, publicSort, unit]) => {
       const itemVariants = variantsByItem.get(id) ?? [];
@@ -317,6 +369,22 @@ class PublicCatalog {
   }
 }
 
+/** A listed outlet: the document takes its prices from the catalog; its items are worked out only when read. */
+class ListedOutlet implements SourceOutlet {
+  constructor(
+    readonly locationId: string,
+    readonly updatedAt: string,
+    readonly at: string,
+    readonly row: SqlRow,
+    readonly prices: PublicPriceEntry[] | undefined,
+    private readonly catalog: PublicCatalog,
+  ) {}
+
+  get items(): SourceItem[] {
+    return this.catalog.itemsAt(this.locationId);
+  }
+}
+
 function decodedOpeningHours(value: unknown): JsonValue | undefined {
   if (typeof value !== 'string' || value === '') return undefined;
   try {
@@ -345,17 +413,7 @@ export function buildPublicProfileSource(db: AppDatabase, at: string = nowIso(),
   const outlets = rows.map((row): SourceOutlet => {
     const locationId = String(row.id);
     if (row.public_listed !== 1 || catalog === null) return { locationId, updatedAt: updatedAt(row), at, row, items: [] };
-    return {
-      locationId,
-      updatedAt: updatedAt(row),
-      at,
-      row,
-      // Worked out only when read: the document takes its prices from the catalog.
-      get items() {
-        return catalog.itemsAt(locationId);
-      },
-      prices: isOutletPublic(row) ? catalog.pricesAt(locationId) : undefined,
-    };
+    return new ListedOutlet(locationId, updatedAt(row), at, row, isOutletPublic(row) ? catalog.pricesAt(locationId) : undefined, catalog);
   });
   return {
     app: PUBLIC_PROFILE_APP,

@@ -11,7 +11,7 @@ export type SqlArgs = readonly unknown[];
  * An object with these keys in this order, each null. A copy of it starts a record whose keys are
  * then set: wide records built key by key would each fall back to slow dictionary storage.
  */
-export function recordTemplate(keys: readonly string[]): Readonly<Record<string, null>> {
+function recordTemplate(keys: readonly string[]): Readonly<Record<string, null>> {
   return JSON.parse(`{${keys.map((key) => `${JSON.stringify(key)}:null`).join(',')}}`) as Record<string, null>;
 }
 
