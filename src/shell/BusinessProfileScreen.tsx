@@ -7,7 +7,7 @@ import {
 import { AppIdentity } from '../core/screens';
 import type { BusinessProfileView } from './businessProfile';
 import { businessNameProblem, cashierDiscountLimitProblem, taxRateProblem } from './profileRules';
-import { SlotScreen } from '../core/screens';
+import { elementKey, SlotScreen } from '../core/screens';
 
 const ROUNDING: readonly SelectOption<number>[] = [
   { value: 0, label: 'Tidak dibulatkan' },
@@ -71,7 +71,11 @@ function ProfileForm({ profile }: { profile: BusinessProfileView }) {
   // Every row stands at the kit's inset, so fields, the select, the switches and the button line up.
   return (
     <Stack spacing={0.5} sx={{ py: 1.25, maxWidth: 760 }}>
-      <SlotScreen name="publicProfileTile" />
+      {profile.listingLocationId !== null && (
+        <Box {...elementKey('profile-public-profile')}>
+          <SlotScreen name="publicProfileTile" locationId={profile.listingLocationId} subtitle={profile.listingPrefix ?? undefined} />
+        </Box>
+      )}
       <FormTextField
         label={AppIdentity.current.businessNameLabel} value={name} onChange={setName} elementKey="profile-name" name="name" validator={validator}
         capitalization="words"

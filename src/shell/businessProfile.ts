@@ -1,6 +1,10 @@
 // The business profile: name, contact, receipt texts, tax, rounding, stock
 // rule and the cashier discount limit, saved in one operation.
-import { invalidError, nowIso, requireBusinessProfileRow, runInTransaction, updateRows, writeAudit, type RequestContext, type SqlRow, type ValuesOf } from '../core';
+import {
+  hasSeveralStores, invalidError, loadLocation, nowIso, requireBusinessProfileRow, runInTransaction, updateRows, writeAudit, type RequestContext, type SqlRow,
+  type ValuesOf,
+} from '../core';
+import { canEditMapProfile, singleOrDefaultLocationId } from '../listing';
 import { businessNameProblem, cashierDiscountLimitProblem, taxRateProblem } from './profileRules';
 
 export interface BusinessProfileInput {
@@ -20,6 +24,16 @@ export interface BusinessProfileInput {
 /** What the profile screen starts from. */
 export interface BusinessProfileView extends BusinessProfileInput {
   id: string;
+  /** The outlet whose public profile tile the screen shows; null when the user may not edit it. */
+  listingLocationId: string | null;
+  /** "Outlet <name>" before the tile's status when the business has several stores. */
+  listingPrefix: string | null;
+}
+
+function listingTile(ctx: RequestContext): Pick<BusinessProfileView, 'listingLocationId' | 'listingPrefix'> {
+  const id = singleOrDefaultLocationId(ctx);
+  if (id === null || !canEditMapProfile(ctx, id)) return { listingLocationId: null, listingPrefix: null };
+  return { listingLocationId: id, listingPrefix: hasSeveralStores(ctx.db) ? `Outlet ${loadLocation(ctx.db, id)?.name ?? ''}` : null };
 }
 
 /** A stored receipt width other than 58 or 80 reads as 58, so the profile stays saveable. */
@@ -44,6 +58,7 @@ export function loadBusinessProfile(ctx: RequestContext): BusinessProfileView {
     roundingUnit: typeof row.rounding_unit === 'number' ? row.rounding_unit : 0,
     allowNegativeStock: row.allow_negative_stock === 1,
     maxCashierDiscountBps: typeof row.max_cashier_discount_bps === 'number' ? row.max_cashier_discount_bps : 1000,
+    ...listingTile(ctx),
   };
 }
 

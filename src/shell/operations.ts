@@ -123,7 +123,7 @@ export const shellOperations = {
     return { categories: preset.categories, units: preset.units.map((u) => u.name), receiptFooter: preset.receiptFooter };
   }),
 
-  businessProfile: signedIn([], (env): BusinessProfileView => loadBusinessProfile(env.ctx), ['business_profile', 'locations']),
+  businessProfile: signedIn([], (env): BusinessProfileView => loadBusinessProfile(env.ctx), ['business_profile', 'locations', 'users', 'roles', 'settings']),
 
   saveBusinessProfile: guarded('settings.manage', [businessProfileArg], (env, input: BusinessProfileInput): void => saveBusinessProfile(env.ctx, input)),
 

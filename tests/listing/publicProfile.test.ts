@@ -6,6 +6,7 @@ import {
   type SourceItem,
 } from '../../src/listing';
 import { addGood, addVariant, catalogDatabase, OTHER_SHOP, SHOP, T0, T1 } from '../catalog/catalogFixtures';
+import { GENERATED_AT, generatedCatalog } from './generatedCatalog';
 
 afterEach(() => setClockForTests(null));
 
@@ -37,7 +38,14 @@ describe('the document', () => {
     expect(Object.keys(outlet)).toEqual(['locationId', 'updatedAt', 'listed', 'profile', 'prices']);
     const profile = outlet.profile as JsonObject;
     expect(Object.keys(profile)).toEqual([...PUBLIC_PROFILE_COLUMNS]);
-    expect(Object.keys(profile)).toHaveLength(45);
+    expect(PUBLIC_PROFILE_COLUMNS).toEqual([
+      'public_listed', 'public_group', 'public_types_json', 'public_extra_types_json', 'public_category_suggestion', 'public_name', 'public_description',
+      'public_hide_exact', 'service_modes_json', 'class_formats_json', 'service_radius_m', 'service_areas_json', 'country_code', 'region_id', 'region_code',
+      'region_name', 'city_id', 'city_code', 'city_name', 'area_id', 'area_code', 'area_name', 'subarea_id', 'subarea_code', 'subarea_name', 'postal_code',
+      'address_landmark', 'location_source', 'location_accuracy_m', 'whatsapp', 'social_json', 'amenities_json', 'temp_closed_until', 'temp_closed_note',
+      'public_listed_at', 'public_listed_by', 'timezone', 'name', 'type', 'address', 'phone', 'opening_hours_json', 'latitude_e6', 'longitude_e6',
+      'public_consent_version',
+    ]);
     expect(profile).toMatchObject({ public_listed: 1, public_types_json: '["LES"]', latitude_e6: -6914744, public_group: null });
   });
 
@@ -150,3 +158,12 @@ describe('prices', () => {
     expect(buildPublicPriceList([item('none', null), item('a', 5)], 'o', AT).map((p) => p.itemId)).toEqual(['a', 'none']);
   });
 });
+
+test('over generated catalogues, the prices worked out while gathering equal those built from the source items', () => {
+  for (let seed = 1; seed <= 50; seed++) {
+    const source = buildPublicProfileSource(generatedCatalog(seed), GENERATED_AT)!;
+    const fromItems = { ...source, outlets: source.outlets.map((outlet) => ({ ...outlet, items: outlet.items, prices: undefined })) };
+    expect(publicProfileText(normalizePublicProfile(source)), `seed ${seed}`).toBe(publicProfileText(normalizePublicProfile(fromItems)));
+  }
+});
+

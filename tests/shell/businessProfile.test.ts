@@ -1,11 +1,14 @@
 // The business profile save and its checks.
 import { describe, expect, test } from 'vitest';
-import { AppError, execSql, queryList, queryOne, RequestContext, type AppDatabase } from '../../src/core';
+import { AppError, execSql, insertRow, queryList, queryOne, RequestContext, type AppDatabase } from '../../src/core';
 import {
   businessNameProblem, cashierDiscountLimitProblem, loadBusinessProfile, saveBusinessProfile, taxRateProblem, type BusinessProfileInput,
 } from '../../src/shell';
 import { percentTextToBasisPoints } from '../../src/core/forms/percent';
 import { openTestDatabase, setUpOwnedStore } from '../helpers/engine';
+import { addUser } from '../helpers/seed';
+
+const T0 = '2026-01-01T00:00:00.000Z';
 
 function store(businessType = 'LES') {
   const db = openTestDatabase();
@@ -92,5 +95,14 @@ describe('business profile', () => {
     const staff = new RequestContext(db, { ...ctx.session, permissions: new Set() });
     expect(loadBusinessProfile(staff).name).toBe(loadBusinessProfile(ctx).name);
     expect(() => saveBusinessProfile(staff, input(ctx))).toThrow(new AppError('FORBIDDEN', 'Anda tidak memiliki akses untuk tindakan ini'));
+  });
+
+  test('the public profile tile is offered for the store only to who may edit its map profile', () => {
+    const { db, ctx } = store();
+    expect(loadBusinessProfile(ctx)).toMatchObject({ listingLocationId: expect.any(String), listingPrefix: null });
+    insertRow(db, 'roles', { id: 'r-kasir', name: 'Kasir', system_role: 'CASHIER', permissions_json: '[]', created_at: T0, updated_at: T0 });
+    addUser(db, 'u-kasir', 'r-kasir');
+    const cashier = new RequestContext(db, { userId: 'u-kasir', name: 'Kasir', username: 'u-kasir', systemRole: 'CASHIER', permissions: new Set() });
+    expect(loadBusinessProfile(cashier)).toMatchObject({ listingLocationId: null, listingPrefix: null });
   });
 });

@@ -1,8 +1,9 @@
 // The business profile form over a real engine: its field checks, the rounding select and the save.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { queryOne } from '../../src/core';
+import { insertRow, queryOne } from '../../src/core';
 import { AppIdentity, NavigationProvider, useNavigation } from '../../src/core/screens';
+import { listingSlots } from '../../src/listing/screens';
 import { BusinessProfileScreen } from '../../src/shell/BusinessProfileScreen';
 import { openOwnedStore } from '../helpers/engine';
 import { renderScreen } from '../helpers/screens';
@@ -14,8 +15,9 @@ beforeEach(() => {
 afterEach(cleanup);
 
 /** The owner's store with the profile page opened over a marker page. */
-async function openProfile() {
+async function openProfile(before: (store: Awaited<ReturnType<typeof openOwnedStore>>) => void = () => {}) {
   const store = await openOwnedStore();
+  before(store);
   function Opener() {
     const navigation = useNavigation();
     return <button onClick={() => void navigation.pushScreen(<BusinessProfileScreen />)}>buka</button>;
@@ -25,6 +27,8 @@ async function openProfile() {
       <Opener />
     </NavigationProvider>,
     store.client,
+    {},
+    { slots: listingSlots },
   );
   fireEvent.click(screen.getByText('buka'));
   await screen.findByTestId('profile-name');
@@ -100,3 +104,22 @@ describe('business profile form', () => {
     expect(profileRow(store)).toMatchObject({ name: 'Les Ceria Baru', tax_rate_bps: 0, max_cashier_discount_bps: 1000 });
   });
 });
+
+describe('the public profile tile', () => {
+  const STAMP = '2026-01-01T00:00:00.000Z';
+  test.each([
+    ['one store: no prefix', null, false],
+    ['a second store that is inactive: no prefix', 0, false],
+    ['two active stores: "Outlet" and the outlet\'s name', 1, true],
+  ])('%s', async (_case, secondActive, prefixed) => {
+    const store = await openProfile((s) => {
+      if (secondActive !== null) insertRow(s.db, 'locations', { id: 'loc-2', name: 'Cabang Dago', type: 'STORE', active: secondActive, created_at: STAMP, updated_at: STAMP });
+    });
+    const outlet = queryOne<{ id: string; name: string }>(store.db, 'SELECT id, name FROM locations WHERE is_default = 1')!;
+    const placed = screen.getByTestId('profile-public-profile');
+    const tile = await within(placed).findByTestId('public-profile-tile-' + outlet.id);
+    const status = 'Belum tampil · belum ada kategori, wilayah & titik lokasi';
+    expect(tile.textContent).toBe('Tampil di aplikasi pelanggan' + (prefixed ? `Outlet ${outlet.name} · ${status}` : status));
+  });
+});
+

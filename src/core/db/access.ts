@@ -7,9 +7,39 @@ import { checkSqlArgs, type SqlArg, type SqlResultSet, type SqlRow } from '../..
 
 export type SqlArgs = readonly unknown[];
 
-function rowFrom(columns: readonly string[], values: readonly unknown[]): SqlRow {
-  const row: SqlRow = {};
-  for (let c = 0; c < columns.length; c++) row[columns[c]] = values[c] as SqlRow[string];
+/**
+ * An object with these keys in this order, each null. A copy of it starts a record whose keys are
+ * then set: wide records built key by key would each fall back to slow dictionary storage.
+ */
+function recordTemplate(keys: readonly string[]): Readonly<Record<string, null>> {
+  return JSON.parse(`{${keys.map((key) => `${JSON.stringify(key)}:null`).join(',')}}`) as Record<string, null>;
+}
+
+interface RowShape {
+  template: Readonly<SqlRow>;
+  /** With no column named twice, a null needs no store: the template holds it already. */
+  unique: boolean;
+}
+
+// Statements keep their column list, so one shape serves every row they return.
+const rowShapes = new WeakMap<readonly string[], RowShape>();
+
+function rowShape(columns: readonly string[]): RowShape {
+  let shape = rowShapes.get(columns);
+  if (shape === undefined) {
+    shape = { template: recordTemplate(columns), unique: new Set(columns).size === columns.length };
+    rowShapes.set(columns, shape);
+  }
+  return shape;
+}
+
+function rowFrom(shape: RowShape, columns: readonly string[], values: readonly unknown[]): SqlRow {
+  const row: SqlRow = { ...shape.template };
+  if (shape.unique) {
+    for (let c = 0; c < columns.length; c++) if (values[c] !== null) row[columns[c]] = values[c] as SqlRow[string];
+  } else {
+    for (let c = 0; c < columns.length; c++) row[columns[c]] = values[c] as SqlRow[string];
+  }
   return row;
 }
 
@@ -23,14 +53,16 @@ export function selectCached(db: AppDatabase, sql: string, args: SqlArgs = []): 
 export function queryOne<T extends object = SqlRow>(db: AppDatabase, sql: string, args: SqlArgs = []): T | undefined {
   const result = selectCached(db, sql, args);
   if (result.rows.length === 0) return undefined;
-  return rowFrom(result.columns, result.rows[0]) as T;
+  return rowFrom(rowShape(result.columns), result.columns, result.rows[0]) as T;
 }
 
 /** Every row, in SQLite's order; an empty list when there is none. */
 export function queryList<T extends object = SqlRow>(db: AppDatabase, sql: string, args: SqlArgs = []): T[] {
   const { columns, rows } = selectCached(db, sql, args);
   const list: T[] = new Array(rows.length);
-  for (let r = 0; r < rows.length; r++) list[r] = rowFrom(columns, rows[r]) as T;
+  if (rows.length === 0) return list;
+  const shape = rowShape(columns);
+  for (let r = 0; r < rows.length; r++) list[r] = rowFrom(shape, columns, rows[r]) as T;
   return list;
 }
 
