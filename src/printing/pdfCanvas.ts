@@ -78,7 +78,7 @@ const HELVETICA_BOLD = [
 ];
 
 // Both tables as one, built once: regular widths first, then bold, each code 32 to 126 at code - 32.
-const WIDTHS = Float64Array.from([...HELVETICA, ...HELVETICA_BOLD]);
+const WIDTHS = Uint16Array.from([...HELVETICA, ...HELVETICA_BOLD]);
 const BOLD_OFFSET = HELVETICA.length;
 
 /** The width in thousandths of the font size of a text already in printable form. */
@@ -184,6 +184,27 @@ const lineText = (paragraph: string, start: number, end: number, spaced: boolean
 
 const FONT_OPERANDS = ['BT /F1 ', 'BT /F2 ', 'BT /F3 '];
 
+// "BT /F2 11 Tf 0.31 0.341 0.133 rg " by colour, font and size, made once each.
+const textPrefixes = new WeakMap<PdfColour, Map<number, string>[]>();
+
+function textPrefix(style: PdfTextStyle, size: number): string {
+  const font = style.bold ? 1 : style.italic ? 2 : 0;
+  const colour = style.colour ?? PDF_TEXT_COLOUR;
+  let fonts = textPrefixes.get(colour);
+  if (fonts === undefined) {
+    fonts = [new Map(), new Map(), new Map()];
+    textPrefixes.set(colour, fonts);
+  }
+  let prefix = fonts[font].get(size);
+  if (prefix === undefined) {
+    prefix = `${FONT_OPERANDS[font]}${formatPdfNumber(size)} Tf ${colourOperand(colour, 'rg')} `;
+    fonts[font].set(size, prefix);
+  }
+  return prefix;
+}
+
+const NO_STYLE: PdfTextStyle = {};
+
 // The most bytes one number takes, fallback included ("-" and 21 digits and two decimals).
 const NUMBER_ROOM = 26;
 
@@ -206,32 +227,25 @@ export class PdfCanvas {
     return this.bytes.subarray(0, this.length);
   }
 
-  text(text: string, x: number, y: number, size: number, style: PdfTextStyle = {}): void {
-    const font = FONT_OPERANDS[style.bold ? 1 : style.italic ? 2 : 0];
-    const colour = colourOperand(style.colour ?? PDF_TEXT_COLOUR, 'rg');
-    const bytes = this.room(text.length * 2 + colour.length + 3 * NUMBER_ROOM + 32);
-    let n = putAscii(bytes, this.length, font);
-    n = putNumber(bytes, n, size);
-    n = putAscii(bytes, n, ' Tf ');
-    n = putAscii(bytes, n, colour);
-    bytes[n++] = 32;
-    n = putNumber(bytes, n, x);
+  text(text: string, x: number, y: number, size: number, style: PdfTextStyle = NO_STYLE): void {
+    const prefix = textPrefix(style, size);
+    const bytes = this.room(prefix.length + 2 * NUMBER_ROOM + text.length * 2 + 16);
+    let n = putNumber(bytes, putAscii(bytes, this.length, prefix), x);
     bytes[n++] = 32;
     n = putNumber(bytes, n, y);
-    n = putAscii(bytes, n, ' Td (');
-    const end = putPrintable(bytes, n, text);
+    const end = putTextOperand(bytes, n, text);
     if (end < 0) {
       // Not plain ASCII: spelt and folded first, which may lengthen it.
       this.length = n;
       const escaped = escapePdfText(text);
-      n = putAscii(this.room(escaped.length + 16), n, escaped);
+      n = putAscii(this.room(escaped.length + 16), putAscii(this.bytes, n, ' Td ('), escaped);
+      this.length = putAscii(this.bytes, n, ') Tj ET\n');
     } else {
-      n = end;
+      this.length = end;
     }
-    this.length = putAscii(this.bytes, n, ') Tj ET\n');
   }
 
-  centeredText(text: string, centreX: number, y: number, size: number, style: PdfTextStyle = {}): void {
+  centeredText(text: string, centreX: number, y: number, size: number, style: PdfTextStyle = NO_STYLE): void {
     this.text(text, centreX - pdfTextWidth(text, size, style.bold) / 2, y, size, style);
   }
 
@@ -298,15 +312,21 @@ function putAscii(bytes: Uint8Array, n: number, text: string): number {
   return n;
 }
 
-/** Writes a string operand's inside, backslashes and parentheses escaped; -1 when the text is not printable ASCII. */
-function putPrintable(bytes: Uint8Array, n: number, text: string): number {
+/** Writes " Td (", the text with backslashes and parentheses escaped, and ") Tj ET"; -1 when the text is not printable ASCII. */
+function putTextOperand(bytes: Uint8Array, n: number, text: string): number {
+  bytes[n] = 32;
+  bytes[n + 1] = 84;
+  bytes[n + 2] = 100;
+  bytes[n + 3] = 32;
+  bytes[n + 4] = 40;
+  n += 5;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code < 32 || code > 126) return -1;
     if (code === 40 || code === 41 || code === 92) bytes[n++] = 92;
     bytes[n++] = code;
   }
-  return n;
+  return putAscii(bytes, n, ') Tj ET\n');
 }
 
 /** Writes `formatPdfNumber` of the value, from its whole hundredths; returns where it ends. */
