@@ -38,6 +38,20 @@ function colourOperand(colour: PdfColour, operator: 'RG' | 'rg'): string {
   return text;
 }
 
+// "q 0.8 0.81 0.76 RG ", the start of a shape in a colour, made once per colour and operator.
+const fillStarts = new WeakMap<PdfColour, string>();
+const strokeStarts = new WeakMap<PdfColour, string>();
+
+function shapeStart(colour: PdfColour, operator: 'RG' | 'rg'): string {
+  const starts = operator === 'rg' ? fillStarts : strokeStarts;
+  let start = starts.get(colour);
+  if (start === undefined) {
+    start = `q ${colourOperand(colour, operator)} `;
+    starts.set(colour, start);
+  }
+  return start;
+}
+
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
 /** The text as the page prints it: arrows, middle dots, dashes, quotes and the like spelt in ASCII, the rest folded. */
@@ -230,16 +244,14 @@ export class PdfCanvas {
   text(text: string, x: number, y: number, size: number, style: PdfTextStyle = NO_STYLE): void {
     const prefix = textPrefix(style, size);
     const bytes = this.room(prefix.length + 2 * NUMBER_ROOM + text.length * 2 + 16);
-    let n = putNumber(bytes, putAscii(bytes, this.length, prefix), x);
-    bytes[n++] = 32;
-    n = putNumber(bytes, n, y);
+    const n = putPair(bytes, putAscii(bytes, this.length, prefix), x, y);
     const end = putTextOperand(bytes, n, text);
     if (end < 0) {
       // Not plain ASCII: spelt and folded first, which may lengthen it.
       this.length = n;
       const escaped = escapePdfText(text);
-      n = putAscii(this.room(escaped.length + 16), putAscii(this.bytes, n, ' Td ('), escaped);
-      this.length = putAscii(this.bytes, n, ') Tj ET\n');
+      const start = putAscii(this.room(escaped.length + 16), n, ' Td (');
+      this.length = putAscii(this.bytes, putAscii(this.bytes, start, escaped), ') Tj ET\n');
     } else {
       this.length = end;
     }
@@ -250,49 +262,30 @@ export class PdfCanvas {
   }
 
   hLine(colour: PdfColour, x1: number, x2: number, y: number, lineWidth: number): void {
-    const operand = colourOperand(colour, 'RG');
-    const bytes = this.room(operand.length + 5 * NUMBER_ROOM + 32);
-    let n = putAscii(bytes, this.length, 'q ');
-    n = putAscii(bytes, n, operand);
-    bytes[n++] = 32;
-    n = putNumber(bytes, n, lineWidth);
-    n = putAscii(bytes, n, ' w ');
-    n = putNumber(bytes, n, x1);
-    bytes[n++] = 32;
-    n = putNumber(bytes, n, y);
-    n = putAscii(bytes, n, ' m ');
-    n = putNumber(bytes, n, x2);
-    bytes[n++] = 32;
-    n = putNumber(bytes, n, y);
+    const start = shapeStart(colour, 'RG');
+    const bytes = this.room(start.length + 5 * NUMBER_ROOM + 32);
+    let n = putNumber(bytes, putAscii(bytes, this.length, start), lineWidth);
+    n = putPair(bytes, putAscii(bytes, n, ' w '), x1, y);
+    n = putPair(bytes, putAscii(bytes, n, ' m '), x2, y);
     this.length = putAscii(bytes, n, ' l S Q\n');
   }
 
   fillRect(colour: PdfColour, x: number, y: number, width: number, height: number): void {
-    this.rect(colourOperand(colour, 'rg'), null, x, y, width, height, ' re f Q\n');
+    const start = shapeStart(colour, 'rg');
+    const bytes = this.room(start.length + 4 * NUMBER_ROOM + 16);
+    const n = putPair(bytes, putAscii(bytes, this.length, start), x, y);
+    bytes[n] = 32;
+    this.length = putAscii(bytes, putPair(bytes, n + 1, width, height), ' re f Q\n');
   }
 
   strokeRect(colour: PdfColour, x: number, y: number, width: number, height: number, lineWidth: number): void {
-    this.rect(colourOperand(colour, 'RG'), lineWidth, x, y, width, height, ' re S Q\n');
-  }
-
-  private rect(operand: string, lineWidth: number | null, x: number, y: number, width: number, height: number, paint: string): void {
-    const bytes = this.room(operand.length + 5 * NUMBER_ROOM + 32);
-    let n = putAscii(bytes, this.length, 'q ');
-    n = putAscii(bytes, n, operand);
-    if (lineWidth !== null) {
-      bytes[n++] = 32;
-      n = putNumber(bytes, n, lineWidth);
-      n = putAscii(bytes, n, ' w');
-    }
+    const start = shapeStart(colour, 'RG');
+    const bytes = this.room(start.length + 5 * NUMBER_ROOM + 24);
+    let n = putAscii(bytes, putNumber(bytes, putAscii(bytes, this.length, start), lineWidth), ' w ');
+    n = putPair(bytes, n, x, y);
     bytes[n++] = 32;
-    n = putNumber(bytes, n, x);
-    bytes[n++] = 32;
-    n = putNumber(bytes, n, y);
-    bytes[n++] = 32;
-    n = putNumber(bytes, n, width);
-    bytes[n++] = 32;
-    n = putNumber(bytes, n, height);
-    this.length = putAscii(bytes, n, paint);
+    n = putPair(bytes, n, width, height);
+    this.length = putAscii(bytes, n, ' re S Q\n');
   }
 
   /** The buffer, grown to take `extra` more bytes. */
@@ -326,7 +319,22 @@ function putTextOperand(bytes: Uint8Array, n: number, text: string): number {
     if (code === 40 || code === 41 || code === 92) bytes[n++] = 92;
     bytes[n++] = code;
   }
-  return putAscii(bytes, n, ') Tj ET\n');
+  bytes[n] = 41;
+  bytes[n + 1] = 32;
+  bytes[n + 2] = 84;
+  bytes[n + 3] = 106;
+  bytes[n + 4] = 32;
+  bytes[n + 5] = 69;
+  bytes[n + 6] = 84;
+  bytes[n + 7] = 10;
+  return n + 8;
+}
+
+/** Writes two numbers apart by a space; returns where they end. */
+function putPair(bytes: Uint8Array, n: number, first: number, second: number): number {
+  n = putNumber(bytes, n, first);
+  bytes[n] = 32;
+  return putNumber(bytes, n + 1, second);
 }
 
 /** Writes `formatPdfNumber` of the value, from its whole hundredths; returns where it ends. */
@@ -372,25 +380,22 @@ export function drawRightText(
   page.text(text, rightX - pdfTextWidth(text, size, bold), y, size, { bold, colour });
 }
 
+const REGULAR_FONT = fontObject('Helvetica');
+const BOLD_FONT = fontObject('Helvetica-Bold');
+const ITALIC_FONT = fontObject('Helvetica-Oblique');
+const CANVAS_RESOURCES = '<< /Font << /F1 3 0 R /F2 4 0 R /F3 5 0 R >> >>';
+
 /** The pages as one PDF file, every page `width` by `height` points; each page object comes before its content. */
 export function buildCanvasPdf(pages: readonly PdfCanvas[], width: number, height: number): Uint8Array {
-  const objects: (string | Uint8Array)[] = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '',
-    fontObject('Helvetica'),
-    fontObject('Helvetica-Bold'),
-    fontObject('Helvetica-Oblique'),
-  ];
+  const objects: (string | Uint8Array)[] = ['<< /Type /Catalog /Pages 2 0 R >>', '', REGULAR_FONT, BOLD_FONT, ITALIC_FONT];
   const pageObjects: number[] = [];
-  const mediaBox = `0 0 ${formatPdfNumber(width)} ${formatPdfNumber(height)}`;
-  for (const page of pages) {
+  const pageHead = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${formatPdfNumber(width)} ${formatPdfNumber(height)}] /Resources ${CANVAS_RESOURCES} /Contents `;
+  for (let i = 0; i < pages.length; i++) {
     const n = objects.length;
-    objects.push(
-      `<< /Type /Page /Parent 2 0 R /MediaBox [${mediaBox}] /Resources << /Font << /F1 3 0 R /F2 4 0 R /F3 5 0 R >> >> /Contents ${n + 2} 0 R >>`,
-      page.contentBytes,
-    );
+    objects.push(`${pageHead}${n + 2} 0 R >>`, pages[i].contentBytes);
     pageObjects.push(n + 1);
   }
   objects[1] = pageTree(pageObjects);
   return serializePdfParts(objects);
 }
+

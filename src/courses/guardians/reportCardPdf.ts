@@ -212,12 +212,14 @@ function drawMaterials(layout: ReportLayout, materials: DatedRow[], severalClass
     const row = materials[i];
     const lines = wrapPdfText(materialText(row, severalClasses), 10, 447.28);
     layout.ensureSpace(lines.length * 13 + 2);
-    layout.page.text(reportDateLabel(row.date), LEFT, layout.y, 10, MUTED);
+    const { page } = layout;
+    let { y } = layout;
+    page.text(reportDateLabel(row.date), LEFT, y, 10, MUTED);
     for (let k = 0; k < lines.length; k++) {
-      layout.page.text(lines[k], 100, layout.y, 10, PLAIN);
-      layout.y -= 13;
+      page.text(lines[k], 100, y, 10, PLAIN);
+      y -= 13;
     }
-    layout.y -= 1;
+    layout.y = y - 1;
   }
   if (more > 0) {
     layout.page.text(`dan ${more} materi sebelumnya`, 100, layout.y, 9, MUTED_ITALIC);
@@ -232,13 +234,15 @@ function drawNotes(layout: ReportLayout, notes: DatedRow[]): void {
     const lines = wrapPdfText(row.text, 10.5, 435.28);
     const n = lines.length;
     layout.ensureSpace(n * 14 + 6);
-    layout.page.fillRect(REPORT_ACCENT, LEFT, layout.y - 14 * (n - 1) - 5, 3, 14 * n + 2);
-    layout.page.text(reportDateLabel(row.date), 58, layout.y, 10, MUTED);
+    const { page } = layout;
+    let { y } = layout;
+    page.fillRect(REPORT_ACCENT, LEFT, y - 14 * (n - 1) - 5, 3, 14 * n + 2);
+    page.text(reportDateLabel(row.date), 58, y, 10, MUTED);
     for (let k = 0; k < n; k++) {
-      layout.page.text(lines[k], 112, layout.y, 10.5, PLAIN);
-      layout.y -= 14;
+      page.text(lines[k], 112, y, 10.5, PLAIN);
+      y -= 14;
     }
-    layout.y -= 4;
+    layout.y = y - 4;
   }
 }
 
