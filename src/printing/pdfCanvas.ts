@@ -121,8 +121,10 @@ export function pdfTextWidth(text: string, size: number, bold = false): number {
 /** The text wrapped to lines no wider than `maxWidth` in regular Helvetica; a word wider than that stands alone, unbroken. */
 export function wrapPdfText(text: string, size: number, maxWidth: number): string[] {
   const lines: string[] = [];
+  // Plain ASCII has no line feed, so it is a single paragraph.
+  if (wrapAsciiParagraph(text, size, maxWidth, lines)) return lines;
   if (!text.includes('\n')) {
-    if (!wrapAsciiParagraph(text, size, maxWidth, lines)) wrapParagraph(text, size, maxWidth, lines);
+    wrapParagraph(text, size, maxWidth, lines);
     return lines;
   }
   for (const paragraph of text.split('\n')) {

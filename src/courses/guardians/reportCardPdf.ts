@@ -37,18 +37,18 @@ export interface ReportPdfInput {
   version: number;
 }
 
-/** The number of two digits at `i`; -1 when they are not both digits. */
-function twoDigits(text: string, i: number): number {
-  const tens = text.charCodeAt(i) - 48;
-  const units = text.charCodeAt(i + 1) - 48;
-  return tens >= 0 && tens <= 9 && units >= 0 && units <= 9 ? tens * 10 + units : -1;
-}
+const ZERO = 48;
+const isDigit = (code: number): boolean => code >= ZERO && code <= ZERO + 9;
 
 /** "7 Mei" of 2024-05-07. */
 export function reportDateLabel(date: string): string {
-  const month = twoDigits(date, 5);
-  const day = twoDigits(date, 8);
-  if (month >= 0 && day >= 0) return `${day} ${SHORT_MONTHS[month - 1] ?? ''}`;
+  const m1 = date.charCodeAt(5);
+  const m2 = date.charCodeAt(6);
+  const d1 = date.charCodeAt(8);
+  const d2 = date.charCodeAt(9);
+  if (isDigit(m1) && isDigit(m2) && isDigit(d1) && isDigit(d2)) {
+    return `${(d1 - ZERO) * 10 + d2 - ZERO} ${SHORT_MONTHS[(m1 - ZERO) * 10 + m2 - ZERO - 1] ?? ''}`;
+  }
   return `${Number(date.slice(8, 10))} ${SHORT_MONTHS[Number(date.slice(5, 7)) - 1] ?? ''}`;
 }
 
