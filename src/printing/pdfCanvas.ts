@@ -245,18 +245,19 @@ export class PdfCanvas {
 
   text(text: string, x: number, y: number, size: number, style: PdfTextStyle = NO_STYLE): void {
     const prefix = textPrefix(style, size);
-    const bytes = this.room(prefix.length + 2 * NUMBER_ROOM + text.length * 2 + 16);
-    const n = putPair(bytes, putAscii(bytes, this.length, prefix), x, y);
-    const end = putTextOperand(bytes, n, text);
-    if (end < 0) {
-      // Not plain ASCII: spelt and folded first, which may lengthen it.
-      this.length = n;
-      const escaped = escapePdfText(text);
-      const start = putAscii(this.room(escaped.length + 16), n, ' Td (');
-      this.length = putAscii(this.bytes, putAscii(this.bytes, start, escaped), ') Tj ET\n');
-    } else {
+    const start = this.length;
+    const most = prefix.length + 2 * NUMBER_ROOM + text.length * 2 + 16;
+    if (start + most > this.bytes.length) this.room(most);
+    const end = putText(this.bytes, start, prefix, x, y, text);
+    if (end >= 0) {
       this.length = end;
+      return;
     }
+    // Not plain ASCII: spelt and folded first, which may lengthen it.
+    this.length = putPair(this.bytes, putAscii(this.bytes, start, prefix), x, y);
+    const escaped = escapePdfText(text);
+    const at = putAscii(this.room(escaped.length + 16), this.length, ' Td (');
+    this.length = putAscii(this.bytes, putAscii(this.bytes, at, escaped), ') Tj ET\n');
   }
 
   centeredText(text: string, centreX: number, y: number, size: number, style: PdfTextStyle = NO_STYLE): void {
@@ -307,8 +308,12 @@ function putAscii(bytes: Uint8Array, n: number, text: string): number {
   return n;
 }
 
-/** Writes " Td (", the text with backslashes and parentheses escaped, and ") Tj ET"; -1 when the text is not printable ASCII. */
-function putTextOperand(bytes: Uint8Array, n: number, text: string): number {
+/**
+ * Writes one text operation: the prefix, the position, " Td (", the text with backslashes and parentheses
+ * escaped, and ") Tj ET"; -1 when the text is not printable ASCII.
+ */
+function putText(bytes: Uint8Array, n: number, prefix: string, x: number, y: number, text: string): number {
+  n = putPair(bytes, putAscii(bytes, n, prefix), x, y);
   bytes[n] = 32;
   bytes[n + 1] = 84;
   bytes[n + 2] = 100;

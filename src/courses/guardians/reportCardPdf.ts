@@ -37,17 +37,15 @@ export interface ReportPdfInput {
   version: number;
 }
 
-const ZERO = 48;
-const isDigit = (code: number): boolean => code >= ZERO && code <= ZERO + 9;
-
 /** "7 Mei" of 2024-05-07. */
 export function reportDateLabel(date: string): string {
-  const m1 = date.charCodeAt(5);
-  const m2 = date.charCodeAt(6);
-  const d1 = date.charCodeAt(8);
-  const d2 = date.charCodeAt(9);
-  if (isDigit(m1) && isDigit(m2) && isDigit(d1) && isDigit(d2)) {
-    return `${(d1 - ZERO) * 10 + d2 - ZERO} ${SHORT_MONTHS[(m1 - ZERO) * 10 + m2 - ZERO - 1] ?? ''}`;
+  // The digits' values; NaN past the end, anything else outside 0 to 9.
+  const m1 = date.charCodeAt(5) - 48;
+  const m2 = date.charCodeAt(6) - 48;
+  const d1 = date.charCodeAt(8) - 48;
+  const d2 = date.charCodeAt(9) - 48;
+  if (m1 >= 0 && m1 <= 9 && m2 >= 0 && m2 <= 9 && d1 >= 0 && d1 <= 9 && d2 >= 0 && d2 <= 9) {
+    return `${d1 * 10 + d2} ${SHORT_MONTHS[m1 * 10 + m2 - 1] ?? ''}`;
   }
   return `${Number(date.slice(8, 10))} ${SHORT_MONTHS[Number(date.slice(5, 7)) - 1] ?? ''}`;
 }
@@ -83,14 +81,15 @@ const materialRow = (item: JsonObject): DatedRow => ({
 });
 const noteRow = (item: JsonObject): DatedRow => ({ date: plain(item.date), className: plain(item.className), text: plain(item.text), homework: null });
 
-// A bracketed class follows its text directly rather than after a comma, also inside the texts.
-const unbracketed = (text: string): string => (text.includes(', (') ? text.replaceAll(', (', ' (') : text);
+// A bracketed text follows the one before directly rather than after a comma, also inside the texts.
+const BRACKET_AFTER_COMMA = ', (';
 
 /** A material with its homework after a comma and, with several classes, its class in brackets. */
 function materialText(row: DatedRow, severalClasses: boolean): string {
-  let text = unbracketed(row.text);
-  if (row.homework !== null) text += ', PR ' + unbracketed(row.homework);
-  if (severalClasses) text += ' (' + unbracketed(row.className) + ')';
+  const { homework, className } = row;
+  let text = row.text.includes(BRACKET_AFTER_COMMA) ? row.text.replaceAll(BRACKET_AFTER_COMMA, ' (') : row.text;
+  if (homework !== null) text += ', PR ' + (homework.includes(BRACKET_AFTER_COMMA) ? homework.replaceAll(BRACKET_AFTER_COMMA, ' (') : homework);
+  if (severalClasses) text += ' (' + (className.includes(BRACKET_AFTER_COMMA) ? className.replaceAll(BRACKET_AFTER_COMMA, ' (') : className) + ')';
   return text;
 }
 
