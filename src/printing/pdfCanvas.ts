@@ -313,28 +313,14 @@ function putAscii(bytes: Uint8Array, n: number, text: string): number {
  * escaped, and ") Tj ET"; -1 when the text is not printable ASCII.
  */
 function putText(bytes: Uint8Array, n: number, prefix: string, x: number, y: number, text: string): number {
-  n = putPair(bytes, putAscii(bytes, n, prefix), x, y);
-  bytes[n] = 32;
-  bytes[n + 1] = 84;
-  bytes[n + 2] = 100;
-  bytes[n + 3] = 32;
-  bytes[n + 4] = 40;
-  n += 5;
+  n = putAscii(bytes, putPair(bytes, putAscii(bytes, n, prefix), x, y), ' Td (');
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code < 32 || code > 126) return -1;
     if (code === 40 || code === 41 || code === 92) bytes[n++] = 92;
     bytes[n++] = code;
   }
-  bytes[n] = 41;
-  bytes[n + 1] = 32;
-  bytes[n + 2] = 84;
-  bytes[n + 3] = 106;
-  bytes[n + 4] = 32;
-  bytes[n + 5] = 69;
-  bytes[n + 6] = 84;
-  bytes[n + 7] = 10;
-  return n + 8;
+  return putAscii(bytes, n, ') Tj ET\n');
 }
 
 /** Writes two numbers apart by a space; returns where they end. */
@@ -405,4 +391,3 @@ export function buildCanvasPdf(pages: readonly PdfCanvas[], width: number, heigh
   objects[1] = pageTree(pageObjects);
   return serializePdfParts(objects);
 }
-

@@ -82,14 +82,13 @@ const materialRow = (item: JsonObject): DatedRow => ({
 const noteRow = (item: JsonObject): DatedRow => ({ date: plain(item.date), className: plain(item.className), text: plain(item.text), homework: null });
 
 // A bracketed text follows the one before directly rather than after a comma, also inside the texts.
-const BRACKET_AFTER_COMMA = ', (';
+const unbracketed = (text: string): string => (text.includes(', (') ? text.replaceAll(', (', ' (') : text);
 
 /** A material with its homework after a comma and, with several classes, its class in brackets. */
 function materialText(row: DatedRow, severalClasses: boolean): string {
-  const { homework, className } = row;
-  let text = row.text.includes(BRACKET_AFTER_COMMA) ? row.text.replaceAll(BRACKET_AFTER_COMMA, ' (') : row.text;
-  if (homework !== null) text += ', PR ' + (homework.includes(BRACKET_AFTER_COMMA) ? homework.replaceAll(BRACKET_AFTER_COMMA, ' (') : homework);
-  if (severalClasses) text += ' (' + (className.includes(BRACKET_AFTER_COMMA) ? className.replaceAll(BRACKET_AFTER_COMMA, ' (') : className) + ')';
+  let text = unbracketed(row.text);
+  if (row.homework !== null) text += ', PR ' + unbracketed(row.homework);
+  if (severalClasses) text += ' (' + unbracketed(row.className) + ')';
   return text;
 }
 
