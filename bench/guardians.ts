@@ -184,8 +184,8 @@ function benchReportCardPdf(): Figure[] {
     }));
   }
   return [{
-    label: `reportCardPdf, ${pages} pages (${made.length} bytes)`, ms: median(times.pdf.slice(WARMUP)), rawLabel: 'joining the same operator lines into bytes',
-    raw: median(times.raw.slice(WARMUP)), goal: 3, digits: 3,
+    label: `reportCardPdf, ${pages} pages (${made.length} bytes)`, ms: median(times.pdf), rawLabel: 'joining the same operator lines into bytes',
+    raw: median(times.raw), goal: 3, digits: 3,
   }];
 }
 

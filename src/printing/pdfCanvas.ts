@@ -38,6 +38,20 @@ function colourOperand(colour: PdfColour, operator: 'RG' | 'rg'): string {
   return text;
 }
 
+// "q 0.8 0.81 0.76 RG ", the start of a shape in a colour, made once per colour and operator.
+const fillStarts = new WeakMap<PdfColour, string>();
+const strokeStarts = new WeakMap<PdfColour, string>();
+
+function shapeStart(colour: PdfColour, operator: 'RG' | 'rg'): string {
+  const starts = operator === 'rg' ? fillStarts : strokeStarts;
+  let start = starts.get(colour);
+  if (start === undefined) {
+    start = `q ${colourOperand(colour, operator)} `;
+    starts.set(colour, start);
+  }
+  return start;
+}
+
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
 /** The text as the page prints it: arrows, middle dots, dashes, quotes and the like spelt in ASCII, the rest folded. */
@@ -78,7 +92,7 @@ const HELVETICA_BOLD = [
 ];
 
 // Both tables as one, built once: regular widths first, then bold, each code 32 to 126 at code - 32.
-const WIDTHS = Float64Array.from([...HELVETICA, ...HELVETICA_BOLD]);
+const WIDTHS = Uint16Array.from([...HELVETICA, ...HELVETICA_BOLD]);
 const BOLD_OFFSET = HELVETICA.length;
 
 /** The width in thousandths of the font size of a text already in printable form. */
@@ -107,8 +121,10 @@ export function pdfTextWidth(text: string, size: number, bold = false): number {
 /** The text wrapped to lines no wider than `maxWidth` in regular Helvetica; a word wider than that stands alone, unbroken. */
 export function wrapPdfText(text: string, size: number, maxWidth: number): string[] {
   const lines: string[] = [];
+  // Plain ASCII has no line feed, so it is a single paragraph.
+  if (wrapAsciiParagraph(text, size, maxWidth, lines)) return lines;
   if (!text.includes('\n')) {
-    if (!wrapAsciiParagraph(text, size, maxWidth, lines)) wrapParagraph(text, size, maxWidth, lines);
+    wrapParagraph(text, size, maxWidth, lines);
     return lines;
   }
   for (const paragraph of text.split('\n')) {
@@ -184,6 +200,27 @@ const lineText = (paragraph: string, start: number, end: number, spaced: boolean
 
 const FONT_OPERANDS = ['BT /F1 ', 'BT /F2 ', 'BT /F3 '];
 
+// "BT /F2 11 Tf 0.31 0.341 0.133 rg " by colour, font and size, made once each.
+const textPrefixes = new WeakMap<PdfColour, Map<number, string>[]>();
+
+function textPrefix(style: PdfTextStyle, size: number): string {
+  const font = style.bold ? 1 : style.italic ? 2 : 0;
+  const colour = style.colour ?? PDF_TEXT_COLOUR;
+  let fonts = textPrefixes.get(colour);
+  if (fonts === undefined) {
+    fonts = [new Map(), new Map(), new Map()];
+    textPrefixes.set(colour, fonts);
+  }
+  let prefix = fonts[font].get(size);
+  if (prefix === undefined) {
+    prefix = `${FONT_OPERANDS[font]}${formatPdfNumber(size)} Tf ${colourOperand(colour, 'rg')} `;
+    fonts[font].set(size, prefix);
+  }
+  return prefix;
+}
+
+const NO_STYLE: PdfTextStyle = {};
+
 // The most bytes one number takes, fallback included ("-" and 21 digits and two decimals).
 const NUMBER_ROOM = 26;
 
@@ -206,79 +243,52 @@ export class PdfCanvas {
     return this.bytes.subarray(0, this.length);
   }
 
-  text(text: string, x: number, y: number, size: number, style: PdfTextStyle = {}): void {
-    const font = FONT_OPERANDS[style.bold ? 1 : style.italic ? 2 : 0];
-    const colour = colourOperand(style.colour ?? PDF_TEXT_COLOUR, 'rg');
-    const bytes = this.room(text.length * 2 + colour.length + 3 * NUMBER_ROOM + 32);
-    let n = putAscii(bytes, this.length, font);
-    n = putNumber(bytes, n, size);
-    n = putAscii(bytes, n, ' Tf ');
-    n = putAscii(bytes, n, colour);
-    bytes[n++] = 32;
-    n = putNumber(bytes, n, x);
-    bytes[n++] = 32;
-    n = putNumber(bytes, n, y);
-    n = putAscii(bytes, n, ' Td (');
-    const end = putPrintable(bytes, n, text);
-    if (end < 0) {
-      // Not plain ASCII: spelt and folded first, which may lengthen it.
-      this.length = n;
-      const escaped = escapePdfText(text);
-      n = putAscii(this.room(escaped.length + 16), n, escaped);
-    } else {
-      n = end;
+  text(text: string, x: number, y: number, size: number, style: PdfTextStyle = NO_STYLE): void {
+    const prefix = textPrefix(style, size);
+    const start = this.length;
+    const most = prefix.length + 2 * NUMBER_ROOM + text.length * 2 + 16;
+    if (start + most > this.bytes.length) this.room(most);
+    const end = putText(this.bytes, start, prefix, x, y, text);
+    if (end >= 0) {
+      this.length = end;
+      return;
     }
-    this.length = putAscii(this.bytes, n, ') Tj ET\n');
+    // Not plain ASCII: spelt and folded first, which may lengthen it.
+    this.length = putPair(this.bytes, putAscii(this.bytes, start, prefix), x, y);
+    const escaped = escapePdfText(text);
+    const at = putAscii(this.room(escaped.length + 16), this.length, ' Td (');
+    this.length = putAscii(this.bytes, putAscii(this.bytes, at, escaped), ') Tj ET\n');
   }
 
-  centeredText(text: string, centreX: number, y: number, size: number, style: PdfTextStyle = {}): void {
+  centeredText(text: string, centreX: number, y: number, size: number, style: PdfTextStyle = NO_STYLE): void {
     this.text(text, centreX - pdfTextWidth(text, size, style.bold) / 2, y, size, style);
   }
 
   hLine(colour: PdfColour, x1: number, x2: number, y: number, lineWidth: number): void {
-    const operand = colourOperand(colour, 'RG');
-    const bytes = this.room(operand.length + 5 * NUMBER_ROOM + 32);
-    let n = putAscii(bytes, this.length, 'q ');
-    n = putAscii(bytes, n, operand);
-    bytes[n++] = 32;
-    n = putNumber(bytes, n, lineWidth);
-    n = putAscii(bytes, n, ' w ');
-    n = putNumber(bytes, n, x1);
-    bytes[n++] = 32;
-    n = putNumber(bytes, n, y);
-    n = putAscii(bytes, n, ' m ');
-    n = putNumber(bytes, n, x2);
-    bytes[n++] = 32;
-    n = putNumber(bytes, n, y);
+    const start = shapeStart(colour, 'RG');
+    const bytes = this.room(start.length + 5 * NUMBER_ROOM + 32);
+    let n = putNumber(bytes, putAscii(bytes, this.length, start), lineWidth);
+    n = putPair(bytes, putAscii(bytes, n, ' w '), x1, y);
+    n = putPair(bytes, putAscii(bytes, n, ' m '), x2, y);
     this.length = putAscii(bytes, n, ' l S Q\n');
   }
 
   fillRect(colour: PdfColour, x: number, y: number, width: number, height: number): void {
-    this.rect(colourOperand(colour, 'rg'), null, x, y, width, height, ' re f Q\n');
+    const start = shapeStart(colour, 'rg');
+    const bytes = this.room(start.length + 4 * NUMBER_ROOM + 16);
+    const n = putPair(bytes, putAscii(bytes, this.length, start), x, y);
+    bytes[n] = 32;
+    this.length = putAscii(bytes, putPair(bytes, n + 1, width, height), ' re f Q\n');
   }
 
   strokeRect(colour: PdfColour, x: number, y: number, width: number, height: number, lineWidth: number): void {
-    this.rect(colourOperand(colour, 'RG'), lineWidth, x, y, width, height, ' re S Q\n');
-  }
-
-  private rect(operand: string, lineWidth: number | null, x: number, y: number, width: number, height: number, paint: string): void {
-    const bytes = this.room(operand.length + 5 * NUMBER_ROOM + 32);
-    let n = putAscii(bytes, this.length, 'q ');
-    n = putAscii(bytes, n, operand);
-    if (lineWidth !== null) {
-      bytes[n++] = 32;
-      n = putNumber(bytes, n, lineWidth);
-      n = putAscii(bytes, n, ' w');
-    }
+    const start = shapeStart(colour, 'RG');
+    const bytes = this.room(start.length + 5 * NUMBER_ROOM + 24);
+    let n = putAscii(bytes, putNumber(bytes, putAscii(bytes, this.length, start), lineWidth), ' w ');
+    n = putPair(bytes, n, x, y);
     bytes[n++] = 32;
-    n = putNumber(bytes, n, x);
-    bytes[n++] = 32;
-    n = putNumber(bytes, n, y);
-    bytes[n++] = 32;
-    n = putNumber(bytes, n, width);
-    bytes[n++] = 32;
-    n = putNumber(bytes, n, height);
-    this.length = putAscii(bytes, n, paint);
+    n = putPair(bytes, n, width, height);
+    this.length = putAscii(bytes, n, ' re S Q\n');
   }
 
   /** The buffer, grown to take `extra` more bytes. */
@@ -298,15 +308,26 @@ function putAscii(bytes: Uint8Array, n: number, text: string): number {
   return n;
 }
 
-/** Writes a string operand's inside, backslashes and parentheses escaped; -1 when the text is not printable ASCII. */
-function putPrintable(bytes: Uint8Array, n: number, text: string): number {
+/**
+ * Writes one text operation: the prefix, the position, " Td (", the text with backslashes and parentheses
+ * escaped, and ") Tj ET"; -1 when the text is not printable ASCII.
+ */
+function putText(bytes: Uint8Array, n: number, prefix: string, x: number, y: number, text: string): number {
+  n = putAscii(bytes, putPair(bytes, putAscii(bytes, n, prefix), x, y), ' Td (');
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code < 32 || code > 126) return -1;
     if (code === 40 || code === 41 || code === 92) bytes[n++] = 92;
     bytes[n++] = code;
   }
-  return n;
+  return putAscii(bytes, n, ') Tj ET\n');
+}
+
+/** Writes two numbers apart by a space; returns where they end. */
+function putPair(bytes: Uint8Array, n: number, first: number, second: number): number {
+  n = putNumber(bytes, n, first);
+  bytes[n] = 32;
+  return putNumber(bytes, n + 1, second);
 }
 
 /** Writes `formatPdfNumber` of the value, from its whole hundredths; returns where it ends. */
@@ -352,23 +373,19 @@ export function drawRightText(
   page.text(text, rightX - pdfTextWidth(text, size, bold), y, size, { bold, colour });
 }
 
+const REGULAR_FONT = fontObject('Helvetica');
+const BOLD_FONT = fontObject('Helvetica-Bold');
+const ITALIC_FONT = fontObject('Helvetica-Oblique');
+const CANVAS_RESOURCES = '<< /Font << /F1 3 0 R /F2 4 0 R /F3 5 0 R >> >>';
+
 /** The pages as one PDF file, every page `width` by `height` points; each page object comes before its content. */
 export function buildCanvasPdf(pages: readonly PdfCanvas[], width: number, height: number): Uint8Array {
-  const objects: (string | Uint8Array)[] = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '',
-    fontObject('Helvetica'),
-    fontObject('Helvetica-Bold'),
-    fontObject('Helvetica-Oblique'),
-  ];
+  const objects: (string | Uint8Array)[] = ['<< /Type /Catalog /Pages 2 0 R >>', '', REGULAR_FONT, BOLD_FONT, ITALIC_FONT];
   const pageObjects: number[] = [];
-  const mediaBox = `0 0 ${formatPdfNumber(width)} ${formatPdfNumber(height)}`;
-  for (const page of pages) {
+  const pageHead = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${formatPdfNumber(width)} ${formatPdfNumber(height)}] /Resources ${CANVAS_RESOURCES} /Contents `;
+  for (let i = 0; i < pages.length; i++) {
     const n = objects.length;
-    objects.push(
-      `<< /Type /Page /Parent 2 0 R /MediaBox [${mediaBox}] /Resources << /Font << /F1 3 0 R /F2 4 0 R /F3 5 0 R >> >> /Contents ${n + 2} 0 R >>`,
-      page.contentBytes,
-    );
+    objects.push(`${pageHead}${n + 2} 0 R >>`, pages[i].contentBytes);
     pageObjects.push(n + 1);
   }
   objects[1] = pageTree(pageObjects);

@@ -24,30 +24,29 @@ export function serializePdf(objects: readonly string[]): Uint8Array {
  */
 export function serializePdfParts(objects: readonly (string | Uint8Array)[]): Uint8Array {
   // Every piece is Latin-1, one byte per UTF-16 unit, so text lengths are byte offsets.
+  const count = objects.length;
   const heads: string[] = [];
-  const offsets: number[] = [];
+  let xref = `xref\n0 ${count + 1}\n0000000000 65535 f \n`;
   let at = HEADER_BYTES.length;
-  objects.forEach((object, i) => {
-    offsets.push(at);
-    const head = typeof object === 'string'
-      ? `${i + 1} 0 obj\n${object}\nendobj\n`
-      : `${i + 1} 0 obj\n<< /Length ${object.length} >>\nstream\n`;
+  for (let i = 0; i < count; i++) {
+    const object = objects[i];
+    xref += `${String(at).padStart(10, '0')} 00000 n \n`;
+    const head = typeof object === 'string' ? `${i + 1} 0 obj\n${object}\nendobj\n` : `${i + 1} 0 obj\n<< /Length ${object.length} >>\nstream\n`;
     heads.push(head);
     at += head.length + (typeof object === 'string' ? 0 : object.length + STREAM_END.length);
-  });
-  let tail = `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) tail += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  tail += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`;
+  }
+  const tail = `${xref}trailer\n<< /Size ${count + 1} /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`;
   const file = new Uint8Array(at + tail.length);
   file.set(HEADER_BYTES);
-  let end = writeLatin1(file, HEADER_BYTES.length, heads[0] ?? '');
-  objects.forEach((object, i) => {
-    if (i > 0) end = writeLatin1(file, end, heads[i]);
+  let end = HEADER_BYTES.length;
+  for (let i = 0; i < count; i++) {
+    const object = objects[i];
+    end = writeLatin1(file, end, heads[i]);
     if (typeof object !== 'string') {
       file.set(object, end);
       end = writeLatin1(file, end + object.length, STREAM_END);
     }
-  });
+  }
   writeLatin1(file, end, tail);
   return file;
 }

@@ -1,7 +1,7 @@
 // The two PDF writers, read back through their cross-reference tables.
 import { describe, expect, test } from 'vitest';
 import {
-  buildCanvasPdf, buildPdf, drawRightText, formatPdfNumber, paymentReceiptText, pdfTextWidth, PdfCanvas, toPdfText, wrapPdfText, type PaymentReceipt,
+  buildCanvasPdf, buildPdf, drawRightText, escapePdfText, formatPdfNumber, paymentReceiptText, pdfTextWidth, PdfCanvas, toPdfText, wrapPdfText, type PaymentReceipt,
 } from '../../src/printing';
 import { pageObjectNumbers, readPdfFile, textRuns } from '../helpers/pdfReader';
 
@@ -140,6 +140,24 @@ describe('the canvas writer', () => {
       'q 0 0 1 RG 1.5 w 1 2 3 4 re S Q',
       '',
     ].join('\n'));
+  });
+
+  test('a page keeps every operator while it grows, folded texts too; one colour in several fonts and sizes stays apart', () => {
+    const page = new PdfCanvas();
+    const expected: string[] = [];
+    const muted = [0.4, 0.42, 0.38] as const;
+    for (let i = 0; i < 150; i++) {
+      // Every third text spells its degrees out, eight times as long as typed, so the page grows while writing one.
+      const text = i % 3 === 0 ? `${'°'.repeat(200 + i)} (${i})` : `Baris ${i} \\ (${'x'.repeat(i)})`;
+      const size = [10, 10.5, 9][i % 3];
+      const style = [{ colour: muted }, { bold: true, colour: muted }, { italic: true }][i % 2 === 0 ? 0 : (i >> 1) % 3];
+      const font = style.bold ? 'F2' : style.italic ? 'F3' : 'F1';
+      const colour = 'colour' in style ? '0.4 0.42 0.38' : '0.13 0.14 0.12';
+      page.text(text, 48 + i / 3, 800 - i * 1.25, size, style);
+      expected.push(`BT /${font} ${formatPdfNumber(size)} Tf ${colour} rg ${formatPdfNumber(48 + i / 3)} ${formatPdfNumber(800 - i * 1.25)} Td (${escapePdfText(text)}) Tj ET\n`);
+    }
+    expect(page.content.length).toBeGreaterThan(8192);
+    expect(page.content).toBe(expected.join(''));
   });
 
   test('the file: Helvetica fonts, each page before its content, an empty page of length 0, the landscape media box', () => {

@@ -1,6 +1,6 @@
 // The A4 page layout of a report card, drawn from its stored body.
-import { formatDateLong, isJsonArray, isJsonObject, type JsonObject, type JsonValue } from '../../core';
-import { buildCanvasPdf, drawRightText, PdfCanvas, pdfTextWidth, wrapPdfText, type PdfColour } from '../../printing';
+import { formatDateLong, type JsonObject, type JsonValue } from '../../core';
+import { buildCanvasPdf, PdfCanvas, pdfTextWidth, wrapPdfText, type PdfColour, type PdfTextStyle } from '../../printing';
 
 export const REPORT_ACCENT: PdfColour = [0.31, 0.341, 0.133];
 export const REPORT_TEXT: PdfColour = [0.13, 0.14, 0.12];
@@ -8,6 +8,14 @@ export const REPORT_MUTED: PdfColour = [0.4, 0.42, 0.38];
 const RULE: PdfColour = [0.8, 0.81, 0.76];
 const FIRST_TILE: PdfColour = [0.93, 0.94, 0.89];
 const OTHER_TILE: PdfColour = [0.96, 0.96, 0.95];
+
+// Every style the page uses, all of one shape.
+const style = (bold: boolean, italic: boolean, colour: PdfColour): Required<PdfTextStyle> => ({ bold, italic, colour });
+const PLAIN = style(false, false, REPORT_TEXT);
+const BOLD = style(true, false, REPORT_TEXT);
+const MUTED = style(false, false, REPORT_MUTED);
+const MUTED_ITALIC = style(false, true, REPORT_MUTED);
+const ACCENT_BOLD = style(true, false, REPORT_ACCENT);
 
 const PAGE_WIDTH = 595.28;
 const PAGE_HEIGHT = 841.89;
@@ -31,29 +39,80 @@ export interface ReportPdfInput {
 
 /** "7 Mei" of 2024-05-07. */
 export function reportDateLabel(date: string): string {
+  // The digits' values; NaN past the end, anything else outside 0 to 9.
+  const m1 = date.charCodeAt(5) - 48;
+  const m2 = date.charCodeAt(6) - 48;
+  const d1 = date.charCodeAt(8) - 48;
+  const d2 = date.charCodeAt(9) - 48;
+  if (m1 >= 0 && m1 <= 9 && m2 >= 0 && m2 <= 9 && d1 >= 0 && d1 <= 9 && d2 >= 0 && d2 <= 9) {
+    return `${d1 * 10 + d2} ${SHORT_MONTHS[m1 * 10 + m2 - 1] ?? ''}`;
+  }
   return `${Number(date.slice(8, 10))} ${SHORT_MONTHS[Number(date.slice(5, 7)) - 1] ?? ''}`;
 }
 
 const plain = (value: JsonValue | undefined): string => (value === undefined || value === null ? '' : String(value));
-const listOf = (body: JsonObject, key: string): JsonObject[] => (isJsonArray(body[key]) ? (body[key] as JsonValue[]).filter(isJsonObject) : []);
 const countOf = (map: JsonObject, key: string): number => (typeof map[key] === 'number' ? (map[key] as number) : 0);
+const objectOf = (value: JsonValue | undefined): JsonObject | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;
+
+/** The objects of a list in the body; nothing when the field is no list. */
+function rowsOf<Row>(body: JsonObject, key: string, read: (item: JsonObject) => Row): Row[] {
+  const list = body[key];
+  const rows: Row[] = [];
+  if (!Array.isArray(list)) return rows;
+  for (let i = 0; i < list.length; i++) {
+    const object = objectOf(list[i]);
+    if (object !== null) rows.push(read(object));
+  }
+  return rows;
+}
+
+interface ClassRow { name: string; teacher: string; present: string; total: string }
+interface LevelRow { name: string; from: string; to: string; changed: boolean }
+interface DatedRow { date: string; className: string; text: string; homework: string | null }
+
+const classRow = (item: JsonObject): ClassRow => ({
+  name: plain(item.className), teacher: plain(item.teacher), present: plain(item.present), total: plain(item.total),
+});
+const levelRow = (item: JsonObject): LevelRow => ({ name: plain(item.className), from: plain(item.from), to: plain(item.to), changed: item.changed === true });
+const materialRow = (item: JsonObject): DatedRow => ({
+  date: plain(item.date), className: plain(item.className), text: plain(item.material),
+  homework: item.homework === null || item.homework === undefined ? null : plain(item.homework),
+});
+const noteRow = (item: JsonObject): DatedRow => ({ date: plain(item.date), className: plain(item.className), text: plain(item.text), homework: null });
+
+// A bracketed text follows the one before directly rather than after a comma, also inside the texts.
+const unbracketed = (text: string): string => (text.includes(', (') ? text.replaceAll(', (', ' (') : text);
+
+/** A material with its homework after a comma and, with several classes, its class in brackets. */
+function materialText(row: DatedRow, severalClasses: boolean): string {
+  let text = unbracketed(row.text);
+  if (row.homework !== null) text += ', PR ' + unbracketed(row.homework);
+  if (severalClasses) text += ' (' + unbracketed(row.className) + ')';
+  return text;
+}
 
 /** The pages of one report, drawn top down; y only falls within a page. */
 class ReportLayout {
   readonly pages: PdfCanvas[] = [];
   page!: PdfCanvas;
   y = 0;
+  private readonly place: string;
+  private readonly kindText: string;
 
-  constructor(private readonly body: JsonObject) {}
+  constructor(body: JsonObject) {
+    this.place = plain(body.place);
+    this.kindText = body.kind === 'SEMESTER' ? 'Rapor semester' : 'Rapor bulanan';
+  }
 
   startPage(first: boolean): void {
     this.page = new PdfCanvas();
     this.pages.push(this.page);
     this.page.fillRect(REPORT_ACCENT, 0, PAGE_HEIGHT - 10, PAGE_WIDTH, 10);
     this.y = 783.89;
-    this.page.text(plain(this.body.place), LEFT, this.y, first ? 18 : 12, { bold: true });
-    const kind = this.body.kind === 'SEMESTER' ? 'semester' : 'bulanan';
-    drawRightText(this.page, 'Rapor ' + kind, RIGHT, this.y, first ? 11 : 9, false, REPORT_MUTED);
+    this.page.text(this.place, LEFT, this.y, first ? 18 : 12, BOLD);
+    const kindSize = first ? 11 : 9;
+    this.page.text(this.kindText, RIGHT - pdfTextWidth(this.kindText, kindSize), this.y, kindSize, MUTED);
     this.y -= first ? 16 : 12;
     this.page.hLine(REPORT_ACCENT, LEFT, RIGHT, this.y, 1.2);
     this.y -= 8;
@@ -69,53 +128,60 @@ class ReportLayout {
   heading(title: string): void {
     this.ensureSpace(40);
     this.y -= 18;
-    this.page.text(title, LEFT, this.y, 11, { bold: true, colour: REPORT_ACCENT });
+    this.page.text(title, LEFT, this.y, 11, ACCENT_BOLD);
     this.y -= 6;
     this.page.hLine(RULE, LEFT, RIGHT, this.y, 0.6);
     this.y -= 14;
   }
+
+  rightText(text: string, y: number, size: number, style: Required<PdfTextStyle>): void {
+    this.page.text(text, RIGHT - pdfTextWidth(text, size, style.bold), y, size, style);
+  }
 }
 
+const TILE_LABELS = ['Hadir', 'Izin', 'Sakit', 'Alpa'];
+const TILE_KEYS = ['present', 'excused', 'sick', 'noShow'];
+
 function drawTiles(layout: ReportLayout, attendance: JsonObject): void {
-  const tiles: [string, string][] = [['Hadir', 'present'], ['Izin', 'excused'], ['Sakit', 'sick'], ['Alpa', 'noShow']];
   const { page, y } = layout;
-  tiles.forEach(([label, key], i) => {
+  for (let i = 0; i < 4; i++) {
     const x = LEFT + i * 126.82;
     page.fillRect(i === 0 ? FIRST_TILE : OTHER_TILE, x, y - 56, 118.82, 56);
-    page.centeredText(plain(attendance[key] ?? 0), x + 59.41, y - 30, 22, { bold: true, colour: i === 0 ? REPORT_ACCENT : REPORT_TEXT });
-    page.centeredText(label, x + 59.41, y - 47, 9.5, { colour: REPORT_MUTED });
-  });
+    page.centeredText(plain(attendance[TILE_KEYS[i]] ?? 0), x + 59.41, y - 30, 22, i === 0 ? ACCENT_BOLD : BOLD);
+    page.centeredText(TILE_LABELS[i], x + 59.41, y - 47, 9.5, MUTED);
+  }
 }
 
 function drawAttendanceLine(layout: ReportLayout, attendance: JsonObject): void {
-  layout.page.text('Kehadiran ' + plain(attendance.text), LEFT, layout.y, 11, { bold: true });
+  layout.page.text('Kehadiran ' + plain(attendance.text), LEFT, layout.y, 11, BOLD);
   const teacherAbsent = countOf(attendance, 'teacherAbsent');
   const closed = countOf(attendance, 'closed');
-  const parts = [
-    ...(teacherAbsent > 0 ? [`${teacherAbsent} kali guru berhalangan`] : []),
-    ...(closed > 0 ? [`${closed} kali tempat les tutup`] : []),
-  ];
-  if (parts.length > 0) drawRightText(layout.page, parts.join(', ') + ' (tidak dihitung)', RIGHT, layout.y, 9, false, REPORT_MUTED);
+  const absentText = teacherAbsent > 0 ? `${teacherAbsent} kali guru berhalangan` : '';
+  const closedText = closed > 0 ? `${closed} kali tempat les tutup` : '';
+  if (absentText === '' && closedText === '') return;
+  const uncounted = absentText !== '' && closedText !== '' ? `${absentText}, ${closedText}` : absentText + closedText;
+  layout.rightText(uncounted + ' (tidak dihitung)', layout.y, 9, MUTED);
 }
 
-function drawClasses(layout: ReportLayout, classes: JsonObject[], teacherWord: string): void {
+function drawClasses(layout: ReportLayout, classes: ClassRow[], teacherWord: string): void {
   layout.heading('Kelas');
-  for (const row of classes) {
+  for (let i = 0; i < classes.length; i++) {
+    const row = classes[i];
     layout.ensureSpace(18);
-    layout.page.text(plain(row.className), LEFT, layout.y, 10.5, { bold: true });
-    if (plain(row.teacher) !== '') layout.page.text(`${teacherWord}: ${plain(row.teacher)}`, SECOND_COLUMN, layout.y, 10);
-    drawRightText(layout.page, `Hadir ${plain(row.present)} dari ${plain(row.total)}`, RIGHT, layout.y, 10);
+    layout.page.text(row.name, LEFT, layout.y, 10.5, BOLD);
+    if (row.teacher !== '') layout.page.text(`${teacherWord}: ${row.teacher}`, SECOND_COLUMN, layout.y, 10, PLAIN);
+    layout.rightText(`Hadir ${row.present} dari ${row.total}`, layout.y, 10, PLAIN);
     layout.y -= 16;
   }
 }
 
-function drawLevels(layout: ReportLayout, levels: JsonObject[]): void {
+function drawLevels(layout: ReportLayout, levels: LevelRow[]): void {
   layout.heading('Kemajuan');
-  for (const row of levels) {
+  for (let i = 0; i < levels.length; i++) {
+    const row = levels[i];
     layout.ensureSpace(18);
-    layout.page.text(plain(row.className), LEFT, layout.y, 10.5, { bold: true });
-    const text = row.changed === true ? `dari ${plain(row.from)} menjadi ${plain(row.to)}` : `tetap di ${plain(row.to)}`;
-    layout.page.text(text, SECOND_COLUMN, layout.y, 10.5);
+    layout.page.text(row.name, LEFT, layout.y, 10.5, BOLD);
+    layout.page.text(row.changed ? `dari ${row.from} menjadi ${row.to}` : `tetap di ${row.to}`, SECOND_COLUMN, layout.y, 10.5, PLAIN);
     layout.y -= 16;
   }
 }
@@ -124,67 +190,75 @@ function drawScores(layout: ReportLayout, scores: JsonObject | null, memorized: 
   layout.heading(scores && memorized.length > 0 ? 'Nilai dan hafalan' : scores ? 'Nilai' : 'Hafalan');
   if (scores) {
     const text = `Rata-rata ${plain(scores.average)}, nilai terakhir ${plain(scores.last)} (${plain(scores.count)} kali dinilai)`;
-    layout.page.text(text, LEFT, layout.y, 10.5);
+    layout.page.text(text, LEFT, layout.y, 10.5, PLAIN);
     layout.y -= 16;
   }
   if (memorized.length > 0) {
-    for (const line of wrapPdfText(`Hafalan (${memorized.length}): ${memorized.join(', ')}`, 10.5, 499.28)) {
+    const lines = wrapPdfText(`Hafalan (${memorized.length}): ${memorized.join(', ')}`, 10.5, 499.28);
+    for (let i = 0; i < lines.length; i++) {
       layout.ensureSpace(15);
-      layout.page.text(line, LEFT, layout.y, 10.5);
+      layout.page.text(lines[i], LEFT, layout.y, 10.5, PLAIN);
       layout.y -= 14;
     }
     layout.y -= 2;
   }
 }
 
-function drawMaterials(layout: ReportLayout, materials: JsonObject[], severalClasses: boolean, more: number): void {
+function drawMaterials(layout: ReportLayout, materials: DatedRow[], severalClasses: boolean, more: number): void {
   layout.heading('Materi yang dipelajari');
-  for (const item of materials) {
-    const parts = [plain(item.material)];
-    if (item.homework !== null && item.homework !== undefined) parts.push('PR ' + plain(item.homework));
-    if (severalClasses) parts.push(`(${plain(item.className)})`);
-    const lines = wrapPdfText(parts.join(', ').replaceAll(', (', ' ('), 10, 447.28);
+  for (let i = 0; i < materials.length; i++) {
+    const row = materials[i];
+    const lines = wrapPdfText(materialText(row, severalClasses), 10, 447.28);
     layout.ensureSpace(lines.length * 13 + 2);
-    layout.page.text(reportDateLabel(plain(item.date)), LEFT, layout.y, 10, { colour: REPORT_MUTED });
-    for (const line of lines) {
-      layout.page.text(line, 100, layout.y, 10);
-      layout.y -= 13;
+    const { page } = layout;
+    let { y } = layout;
+    page.text(reportDateLabel(row.date), LEFT, y, 10, MUTED);
+    for (let k = 0; k < lines.length; k++) {
+      page.text(lines[k], 100, y, 10, PLAIN);
+      y -= 13;
     }
-    layout.y -= 1;
+    layout.y = y - 1;
   }
   if (more > 0) {
-    layout.page.text(`dan ${more} materi sebelumnya`, 100, layout.y, 9, { italic: true, colour: REPORT_MUTED });
+    layout.page.text(`dan ${more} materi sebelumnya`, 100, layout.y, 9, MUTED_ITALIC);
     layout.y -= 13;
   }
 }
 
-function drawNotes(layout: ReportLayout, notes: JsonObject[]): void {
+function drawNotes(layout: ReportLayout, notes: DatedRow[]): void {
   layout.heading('Catatan pengajar');
-  for (const note of notes) {
-    const lines = wrapPdfText(plain(note.text), 10.5, 435.28);
+  for (let i = 0; i < notes.length; i++) {
+    const row = notes[i];
+    const lines = wrapPdfText(row.text, 10.5, 435.28);
     const n = lines.length;
     layout.ensureSpace(n * 14 + 6);
-    layout.page.fillRect(REPORT_ACCENT, LEFT, layout.y - 14 * (n - 1) - 5, 3, 14 * n + 2);
-    layout.page.text(reportDateLabel(plain(note.date)), 58, layout.y, 10, { colour: REPORT_MUTED });
-    for (const line of lines) {
-      layout.page.text(line, 112, layout.y, 10.5);
-      layout.y -= 14;
+    const { page } = layout;
+    let { y } = layout;
+    page.fillRect(REPORT_ACCENT, LEFT, y - 14 * (n - 1) - 5, 3, 14 * n + 2);
+    page.text(reportDateLabel(row.date), 58, y, 10, MUTED);
+    for (let k = 0; k < n; k++) {
+      page.text(lines[k], 112, y, 10.5, PLAIN);
+      y -= 14;
     }
-    layout.y -= 4;
+    layout.y = y - 4;
   }
 }
 
-function drawFoot(page: PdfCanvas, input: ReportPdfInput, k: number, count: number): void {
-  page.hLine(RULE, LEFT, RIGHT, 52, 0.6);
-  page.text(input.footerText, LEFT, 38, 8.5, { colour: REPORT_MUTED });
-  const parts = [
-    `Versi ${input.version}`,
-    ...(input.publishedOn ? [`terbit ${formatDateLong(input.publishedOn)}`] : []),
-    `kode ${input.sha256.slice(0, 12)}`,
-    ...(count > 1 ? [`hal. ${k} dari ${count}`] : []),
-  ];
-  page.text(parts.join(', '), LEFT, 26, 8, { colour: REPORT_MUTED });
-  drawRightText(page, `${input.personWord}: ${plain(input.body.student)}`, RIGHT, 26, 8, false, REPORT_MUTED);
+/** The foot of every page: the version line, with the page number when there are several, and the student. */
+function drawFeet(pages: PdfCanvas[], input: ReportPdfInput): void {
+  let versionLine = `Versi ${input.version}`;
+  if (input.publishedOn) versionLine += `, terbit ${formatDateLong(input.publishedOn)}`;
+  versionLine += `, kode ${input.sha256.slice(0, 12)}`;
+  const student = `${input.personWord}: ${plain(input.body.student)}`;
+  const studentX = RIGHT - pdfTextWidth(student, 8);
+  const count = pages.length;
+  for (let k = 0; k < count; k++) {
+    const page = pages[k];
+    page.hLine(RULE, LEFT, RIGHT, 52, 0.6);
+    page.text(input.footerText, LEFT, 38, 8.5, MUTED);
+    page.text(count > 1 ? `${versionLine}, hal. ${k + 1} dari ${count}` : versionLine, LEFT, 26, 8, MUTED);
+    page.text(student, studentX, 26, 8, MUTED);
+  }
 }
 
 /** The report card as an A4 PDF file. */
@@ -192,34 +266,34 @@ export function reportCardPdf(input: ReportPdfInput): Uint8Array {
   const { body } = input;
   const layout = new ReportLayout(body);
   layout.startPage(true);
-  const attendance = isJsonObject(body.attendance) ? body.attendance : {};
+  const attendance = objectOf(body.attendance) ?? {};
 
   layout.y -= 30;
   const student = plain(body.student);
-  layout.page.text(student, LEFT, layout.y, 22, { bold: true });
+  layout.page.text(student, LEFT, layout.y, 22, BOLD);
   if (input.levelText) {
-    layout.page.text(input.levelText, LEFT + pdfTextWidth(student, 22, true) + 12, layout.y + 2, 11, { colour: REPORT_MUTED });
+    layout.page.text(input.levelText, LEFT + pdfTextWidth(student, 22, true) + 12, layout.y + 2, 11, MUTED);
   }
   layout.y -= 18;
-  layout.page.text('Periode ' + plain(body.periodLabel), LEFT, layout.y, 11, { colour: REPORT_MUTED });
+  layout.page.text('Periode ' + plain(body.periodLabel), LEFT, layout.y, 11, MUTED);
   layout.y -= 22;
   drawTiles(layout, attendance);
   layout.y -= 74;
   drawAttendanceLine(layout, attendance);
   layout.y -= 8;
 
-  const classes = listOf(body, 'classes');
+  const classes = rowsOf(body, 'classes', classRow);
   if (classes.length > 0) drawClasses(layout, classes, input.teacherWord);
-  const levels = listOf(body, 'levels');
+  const levels = rowsOf(body, 'levels', levelRow);
   if (levels.length > 0) drawLevels(layout, levels);
-  const scores = isJsonObject(body.scores) ? body.scores : null;
-  const memorized = isJsonArray(body.memorized) ? body.memorized.map(plain) : [];
+  const scores = objectOf(body.scores);
+  const memorized = Array.isArray(body.memorized) ? body.memorized.map(plain) : [];
   if (scores || memorized.length > 0) drawScores(layout, scores, memorized);
-  const materials = listOf(body, 'materials');
+  const materials = rowsOf(body, 'materials', materialRow);
   if (materials.length > 0) drawMaterials(layout, materials, classes.length > 1, countOf(body, 'materialsMore'));
-  const notes = listOf(body, 'notes');
+  const notes = rowsOf(body, 'notes', noteRow);
   if (notes.length > 0) drawNotes(layout, notes);
 
-  layout.pages.forEach((page, i) => drawFoot(page, input, i + 1, layout.pages.length));
+  drawFeet(layout.pages, input);
   return buildCanvasPdf(layout.pages, PAGE_WIDTH, PAGE_HEIGHT);
 }
