@@ -15,12 +15,36 @@ async function visible(page: Page, testId: string) {
   await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
 }
 
-/** Milliseconds from the tap on `tap` until `shown` is visible. */
+/**
+ * Milliseconds from the tap on `tap` until `shown` is visible, both taken in the
+ * page: the tap's pointerdown and the first animation frame that finds the
+ * content laid out. Timing from here would add Playwright's own click checks
+ * and its polling of the condition, which waits up to 500 ms between looks.
+ */
 async function tapToContent(page: Page, tap: string, shown: string): Promise<number> {
-  const start = Date.now();
+  await page.evaluate(([tapId, selector]) => {
+    const holder = window as unknown as { tapToContent?: Promise<number> };
+    holder.tapToContent = new Promise<number>((resolve, reject) => {
+      let tappedAt: number | undefined;
+      const onDown = (event: Event) => {
+        if (tappedAt === undefined && (event.target as Element).closest(`[data-testid="${tapId}"]`)) tappedAt = event.timeStamp;
+      };
+      document.addEventListener('pointerdown', onDown, true);
+      const giveUp = setTimeout(() => reject(new Error(`${selector} not shown within 20 s`)), 20_000);
+      const look = () => {
+        const element = document.querySelector(selector);
+        const box = element?.getBoundingClientRect();
+        if (tappedAt !== undefined && element?.checkVisibility() && box!.width > 0 && box!.height > 0) {
+          clearTimeout(giveUp);
+          document.removeEventListener('pointerdown', onDown, true);
+          resolve(Math.round(performance.now() - tappedAt));
+        } else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  }, [tap, shown] as const);
   await page.getByTestId(tap).click();
-  await page.locator(shown).first().waitFor({ state: 'visible', timeout: 20_000 });
-  return Date.now() - start;
+  return page.evaluate(() => (window as unknown as { tapToContent: Promise<number> }).tapToContent);
 }
 
 // Guardians, their students, customers and members in a few statements, all through the engine.
