@@ -1,9 +1,9 @@
 // Screens loaded on demand: a module that is here draws at once, a mounted
 // screen keeps its state when its module arrives, and a failed fetch ahead of
 // time leaves the load to the first draw.
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense, useState } from 'react';
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { lazyScreen, lazySlots, SlotsProvider, usePreloadSlots } from '../../src/core/screens';
 
 function Counter({ label }: { label: string }) {
@@ -19,6 +19,8 @@ function heldLoad<T>() {
 }
 
 describe('lazy screens', () => {
+  afterEach(cleanup);
+
   test('drawn before its module is here, it shows the fallback, then the screen', async () => {
     const held = heldLoad<typeof Counter>();
     const Screen = lazyScreen(held.load);
