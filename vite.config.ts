@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { BUILD_NUMBER_VARIABLE, parseBuildNumber } from './scripts/buildNumber.js';
 
 /** After a build, the gzipped sizes of the screens' entry script and of the database worker. */
 function reportScriptSizes(): Plugin {
@@ -18,6 +19,8 @@ function reportScriptSizes(): Plugin {
 }
 
 export default defineConfig({
+  // The release build's number (src/core/build.ts reads it): APP_BUILD_NUMBER=42 npm run build.
+  define: { 'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(String(parseBuildNumber(process.env[BUILD_NUMBER_VARIABLE]))) },
   // sqlite-wasm finds its .wasm file next to its module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -12,6 +12,7 @@ import { backupDatabase, checkRestoreSource, pendingRestoreMark, restoreBackup, 
 import { hashPin } from '../src/platform/bcrypt';
 import { createFakeDeviceInfo } from '../src/platform/device.fake';
 import { NodeFileStore } from '../src/platform/fileStore.node.js';
+import { createNodeRegionAsset } from '../src/platform/regionAsset.node.js';
 import { createFakeUpdateInstaller } from '../src/platform/updateInstaller.fake.js';
 import { createFakeKeystore } from '../src/platform/keystore.fake';
 import { createNodePinHasher } from '../src/platform/pinHasher.node.js';
@@ -28,7 +29,7 @@ async function openStore(dir: string, name: string, deviceId: string): Promise<{
     {
       openDatabase: openNodeConnection, pinHasher: createNodePinHasher(4), files, http: () => Promise.reject(new Error('offline')), keystore: createFakeKeystore(),
       device: createFakeDeviceInfo({ androidId: deviceId }), databaseFolders: nodeDatabaseFolders, databaseFiles: nodeDatabaseFiles, endProcess: () => undefined,
-      updateInstaller: createFakeUpdateInstaller(),
+      updateInstaller: createFakeUpdateInstaller(), regionAsset: createNodeRegionAsset(),
     },
     appComposition,
   );

@@ -10,6 +10,7 @@ import { createFakeDeviceInfo } from '../src/platform/device.fake';
 import { MemoryFileStore } from '../src/platform/fileStore.fake';
 import { createFakeKeystore } from '../src/platform/keystore.fake';
 import { createNodePinHasher } from '../src/platform/pinHasher.node.js';
+import { createNodeRegionAsset } from '../src/platform/regionAsset.node.js';
 import { createFakeUpdateInstaller } from '../src/platform/updateInstaller.fake.js';
 import { nodeDatabaseFiles, nodeDatabaseFolders } from '../src/platform/sqlite.node.js';
 import { startBusinessServices } from '../src/shell';
@@ -36,7 +37,7 @@ async function benchDryRunBridge({ open }: Driver): Promise<Figure[]> {
       const engine = new Engine({
         openDatabase: open, pinHasher: createNodePinHasher(4), files: new MemoryFileStore(), http: () => Promise.reject(new Error('offline')),
         keystore: createFakeKeystore(), device: createFakeDeviceInfo(), databaseFolders: nodeDatabaseFolders, databaseFiles: nodeDatabaseFiles, endProcess: () => undefined,
-        updateInstaller: createFakeUpdateInstaller(),
+        updateInstaller: createFakeUpdateInstaller(), regionAsset: createNodeRegionAsset(),
       }, appComposition);
       await startBusinessServices(engine, ':memory:');
       const { api } = connectInProcess(engine);

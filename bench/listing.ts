@@ -2,7 +2,7 @@
 // a loop that reads the same fields with no rules, in the same run.
 import { insertRow, metaSet, openAppDatabase, RequestContext, runInTransaction, type AppDatabase } from '../src/core';
 import {
-  buildPublicProfileSource, LISTING_PUSH_META_KEY, loadStoreListingView, normalizePublicProfile, publicProfileText, toLocationColumns, validateListingProfile,
+  buildPublicProfileSource, foldCategoryText, LISTING_PUSH_META_KEY, searchStoreCategories, storeCategoryGroups, loadStoreListingView, normalizePublicProfile, publicProfileText, toLocationColumns, validateListingProfile,
   type StoreListingProfile,
 } from '../src/listing';
 import { median as benchMedian, ROUNDS as BENCH_ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
@@ -196,4 +196,50 @@ function benchPublicProfileDocument({ open }: Driver): Figure[] {
   }];
 }
 
-export const listingBenches: Bench[] = [{ run: benchListingScreenLoad }, { run: benchPublicProfileDocument }];
+// The type picker's search: 1,000 queries of 2–8 letters over the 132 types, against a plain `includes`
+// scan of the same folded labels in the same run (the catalog folded once before either).
+const QUERIES = 1_000;
+
+function categoryQueries(): string[] {
+  const words = storeCategoryGroups().flatMap((group) => group.types.flatMap((type) => foldCategoryText(type.label).split(' ')));
+  const letters = 'abcdefghijklmnopqrstuvwxyz';
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+  return Array.from({ length: QUERIES }, (_, i) => {
+    const length = 2 + (next() % 7);
+    if (i % 4 === 3) return Array.from({ length }, () => letters[next() % 26]).join('');
+    const word = words[next() % words.length];
+    const start = word.slice(0, length);
+    return i % 4 === 2 ? `${start} ${words[next() % words.length].slice(0, 2)}`.slice(0, Math.max(length, 4)) : start;
+  });
+}
+
+function benchCategorySearch(): Figure[] {
+  const groups = storeCategoryGroups();
+  const queries = categoryQueries();
+  const labels = groups.flatMap((group) => group.types.map((type) => foldCategoryText(type.label)));
+  searchStoreCategories(groups, 'warm');
+  const times: number[] = [];
+  const rawTimes: number[] = [];
+  let found = 0;
+  let scanned = 0;
+  for (let round = 0; round < BENCH_ROUNDS; round++) {
+    times.push(time(() => {
+      found = 0;
+      for (const query of queries) found += searchStoreCategories(groups, query).length;
+    }));
+    rawTimes.push(time(() => {
+      scanned = 0;
+      for (const query of queries) {
+        const needle = foldCategoryText(query);
+        for (const label of labels) if (label.includes(needle)) scanned++;
+      }
+    }));
+  }
+  return [{
+    label: `type search, ${QUERIES} queries over ${labels.length} types (${found} hits)`, ms: benchMedian(times),
+    rawLabel: `includes scan (${scanned} hits)`, raw: benchMedian(rawTimes), goal: 3,
+  }];
+}
+
+export const listingBenches: Bench[] = [{ run: benchListingScreenLoad }, { run: benchPublicProfileDocument }, { run: benchCategorySearch, noDatabase: true }];

@@ -14,6 +14,7 @@ import { webClipboard } from './platform/clipboard.web';
 import { pageLifecycle } from './platform/lifecycle.web';
 import { webLinks } from './platform/links.web';
 import { webLocation } from './platform/location.web';
+import { createWebPicturePicker } from './platform/picturePicker.web';
 import { launchPushData } from './platform/push';
 import { webPush } from './platform/push.web';
 import { webShare } from './platform/share.web';
@@ -33,6 +34,7 @@ const webPlatform: ScreenPlatform = {
   bluetooth: recordingBluetooth ?? createWebBluetooth(),
   appInstance: webAppInstance(),
   newBuild: webNewBuild,
+  picturePicker: createWebPicturePicker(),
 };
 
 /**

@@ -1,6 +1,7 @@
 // The app's snackbars, the technical-detail dialog, and the two runners
 // through which every screen action shows its success or its error.
-import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Snackbar, Typography } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Snackbar, Typography } from '@mui/material';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStillMounted } from './useStillMounted';
 import { usePlatform } from './PlatformContext';
@@ -15,7 +16,8 @@ interface Snack {
   id: number;
   text: string;
   error: boolean;
-  durationMs: number;
+  /** null: it stays until its action is tapped or it is dismissed. */
+  durationMs: number | null;
   action?: { label: string; run: () => void };
   /** The element key of the snackbar, when its caller gives one. */
   key?: string;
@@ -24,8 +26,13 @@ interface Snack {
 export interface FeedbackApi {
   /** Shows the text for 4 seconds (or `durationMs`), after any snackbar shown before it. */
   showSnack(text: string, key?: string, durationMs?: number): void;
-  /** Shows the text with one action button, for 4 seconds (or `durationMs`). */
-  showActionSnack(text: string, action: { label: string; run: () => void }, key?: string, durationMs?: number): void;
+  /**
+   * Shows the text with one action button, for 4 seconds (or `durationMs`).
+   * With `SNACK_PERSISTS` it stays until its action is tapped or it is
+   * dismissed (its close button, Escape); another snackbar coming meanwhile is
+   * shown first, and it comes back after it.
+   */
+  showActionSnack(text: string, action: { label: string; run: () => void }, key?: string, durationMs?: number | typeof SNACK_PERSISTS): void;
   /** Hides the snackbar being shown. */
   hideSnack(): void;
   /** Hides and drops from the queue every snackbar with that element key. */
@@ -93,6 +100,21 @@ function clearanceOf(elements: Iterable<HTMLElement>): number {
 /** A snackbar with another waiting behind it closes once it has been shown this long. */
 export const SNACK_MIN_SHOWN_MS = 1000;
 
+/** The display time of an action snackbar that stays until it is tapped or dismissed. */
+export const SNACK_PERSISTS = 'persist';
+
+/**
+ * The queue once the shown snackbar has been seen with others waiting: it
+ * closes, or, when it persists, steps behind the ones that do not (it stays
+ * shown when only persisting ones wait).
+ */
+function makeWay(waiting: readonly Snack[]): readonly Snack[] {
+  const [shown, ...rest] = waiting;
+  if (shown.durationMs !== null) return rest;
+  const passing = rest.filter((s) => s.durationMs !== null);
+  return passing.length === 0 ? waiting : [...passing, shown, ...rest.filter((s) => s.durationMs === null)];
+}
+
 /**
  * Shows snackbars one at a time and in turn: one waiting behind another is
  * shown when that one closes, which it does once it has been shown for a
@@ -126,8 +148,10 @@ export function FeedbackProvider({ children, errorHook }: { children: ReactNode;
   );
 
   const api = useMemo<FeedbackApi>(() => {
-    const show = (s: Omit<Snack, 'id'>) =>
-      setQueue((waiting) => (waiting.some((w) => w.text === s.text && !w.action) && !s.action ? waiting : [...waiting, { ...s, id: nextId.current++ }]));
+    // The same plain text, or the same persisting notice, is not queued twice.
+    const queued = (waiting: readonly Snack[], s: Omit<Snack, 'id'>) =>
+      waiting.some((w) => w.text === s.text && (s.action ? s.durationMs === null && w.durationMs === null : !w.action));
+    const show = (s: Omit<Snack, 'id'>) => setQueue((waiting) => (queued(waiting, s) ? waiting : [...waiting, { ...s, id: nextId.current++ }]));
     const reportError = errorReporter(errorHook);
     return {
       reportError,
@@ -135,7 +159,8 @@ export function FeedbackProvider({ children, errorHook }: { children: ReactNode;
         supportReport.current = action;
       },
       showSnack: (text, key, durationMs = 4000) => show({ text, error: false, durationMs, key }),
-      showActionSnack: (text, action, key, durationMs = 4000) => show({ text, error: false, durationMs, key, action }),
+      showActionSnack: (text, action, key, durationMs = 4000) =>
+        show({ text, error: false, durationMs: durationMs === SNACK_PERSISTS ? null : durationMs, key, action }),
       hideSnack: () => setQueue((waiting) => waiting.slice(1)),
       hideSnacksWithKey: (key) => setQueue((waiting) => (waiting.some((w) => w.key === key) ? waiting.filter((w) => w.key !== key) : waiting)),
       showErrorSnack: (error) => show({ text: accountErrorText(error), error: true, durationMs: 4000 }),
@@ -172,12 +197,16 @@ export function FeedbackProvider({ children, errorHook }: { children: ReactNode;
   useLayoutEffect(() => {
     if (snack !== null) shownSince.current = Date.now();
   }, [snack]);
-  const waiting = queue.length > 1;
+  // A persisting one makes way only for one that does not persist.
+  const waiting = queue.length > 1 && (snack?.durationMs !== null || queue.some((s) => s.durationMs !== null));
   useEffect(() => {
     if (!waiting || snack === null) return;
-    const timer = setTimeout(() => close(snack.id), Math.max(0, SNACK_MIN_SHOWN_MS - (Date.now() - shownSince.current)));
+    const timer = setTimeout(
+      () => setQueue((queued) => (queued[0]?.id === snack.id ? makeWay(queued) : queued)),
+      Math.max(0, SNACK_MIN_SHOWN_MS - (Date.now() - shownSince.current)),
+    );
     return () => clearTimeout(timer);
-  }, [waiting, snack, close]);
+  }, [waiting, snack]);
   return (
     <FeedbackContext.Provider value={api}>
       <ObstaclesContext.Provider value={obstacles}>{children}</ObstaclesContext.Provider>
@@ -198,16 +227,23 @@ export function FeedbackProvider({ children, errorHook }: { children: ReactNode;
             {...(snack.key ? elementKey(snack.key) : {})}
             action={
               snack.action && (
-                <Button
-                  color="inherit"
-                  size="small"
-                  onClick={() => {
-                    close(snack.id);
-                    snack.action!.run();
-                  }}
-                >
-                  {snack.action.label}
-                </Button>
+                <>
+                  <Button
+                    color="inherit"
+                    size="small"
+                    onClick={() => {
+                      close(snack.id);
+                      snack.action!.run();
+                    }}
+                  >
+                    {snack.action.label}
+                  </Button>
+                  {snack.durationMs === null && (
+                    <IconButton color="inherit" size="small" aria-label="Tutup" onClick={() => close(snack.id)}>
+                      <CloseIcon fontSize="small" />
+                    </IconButton>
+                  )}
+                </>
               )
             }
           >

@@ -7,6 +7,7 @@ import type { Clipboard } from '../platform/clipboard';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Links } from '../platform/links';
 import type { LocationService } from '../platform/location';
+import type { PicturePicker } from '../platform/picturePicker';
 import type { Share } from '../platform/share';
 import type { NewBuildSource } from '../platform/newBuild';
 
@@ -21,6 +22,8 @@ export interface ScreenPlatform {
   appInstance: AppInstance;
   /** The newest build of the web app, asked for by the update page. */
   newBuild: NewBuildSource;
+  /** Pictures from the camera or the gallery. */
+  picturePicker: PicturePicker;
 }
 
 function missingLayer(layer: keyof ScreenPlatform): never {
@@ -51,6 +54,7 @@ const noPlatform: ScreenPlatform = {
   },
   appInstance: { hold: () => missingLayer('appInstance'), takeOver: () => missingLayer('appInstance') },
   newBuild: { requestNewBuild: () => missingLayer('newBuild') },
+  picturePicker: { pickPicture: () => missingLayer('picturePicker') },
 };
 
 const PlatformContext = createContext<ScreenPlatform>(noPlatform);

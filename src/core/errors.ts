@@ -20,7 +20,7 @@ export type ErrorCode =
   // sales
   | 'INSUFFICIENT_STOCK' | 'PAYMENT_INSUFFICIENT' | 'APPROVAL_REQUIRED' | 'VOUCHER_INVALID' | 'CUSTOMER_REQUIRED'
   // outside links
-  | 'LINK'
+  | 'LINK' | 'NO_MAP'
   // the server, the network and sync
   | 'SERVER_UNREACHABLE' | 'OFFLINE' | 'TOKEN_EXPIRED' | 'SYNC_UNREACHABLE' | 'TENANT_HAS_DATA'
   // billing

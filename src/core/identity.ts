@@ -1,6 +1,6 @@
 // The installed app identity: one record per build, installed at start-up
 // before anything reads it.
-import { version as packageVersion } from '../../package.json';
+import { APP_VERSION } from './build';
 import { SERVER_BASE_URL, UPDATE_BASE_URL } from './serverUrl';
 
 export interface SetupChoiceSpec {
@@ -53,8 +53,7 @@ export const lesIdentity: AppIdentity = {
   flag: true,
   apiBaseUrl: SERVER_BASE_URL,
   updateBaseUrl: UPDATE_BASE_URL,
-  // the build's version is the package's
-  appVersion: packageVersion,
+  appVersion: APP_VERSION,
   supportWhatsApp: '6281100000000',
   number: 3,
   personWord: 'murid',

@@ -58,6 +58,7 @@ export { saveServerToken, serverToken, SERVER_TOKEN_KEY, SERVER_TOKEN_ALIAS } fr
 export { backupsFolder, listBackupFiles, LAST_BACKUP_KEY } from './backups';
 export { photosFolder } from './photos';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
+export { APP_VERSION, BUILD_NUMBER } from './build';
 export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic, SyncStatus } from './events';
 export { type AppServices, type DeviceIdentity, type PlatformInfo } from './services';
 export { ContainerState, containerStateKey, type ContainerStateKey } from './containerState';

@@ -4,6 +4,7 @@
 import type { FileStore } from '../platform/fileStore';
 import type { Keystore } from '../platform/keystore';
 import type { PinHasher } from '../platform/pinHasher';
+import type { RegionAsset } from '../platform/regionAsset';
 import type { UpdateInstaller } from '../platform/updateInstaller';
 import type { DatabaseFiles, DatabaseFolders, SqlOpener } from '../platform/sqlite';
 import { PERMISSION_KEYS, type PermissionKey } from './configKeys';
@@ -29,6 +30,8 @@ export interface OperationPlatform {
   readonly openDatabase: SqlOpener;
   readonly databaseFiles: DatabaseFiles;
   readonly databaseFolders: DatabaseFolders;
+  /** The shipped region file of Indonesia. */
+  readonly regionAsset: RegionAsset;
 }
 
 /** What every operation gets: the current container, the platform, the session and the event stream. */

@@ -2,7 +2,7 @@
 export { EngineProvider, useEngine, useEngineClient, useEngineEvent, useEngineQuery, type Loaded as LoadState } from './EngineContext';
 export { Loaded, type LoadedProps } from './Loaded';
 export { PlatformProvider, usePlatform, type ScreenPlatform } from './PlatformContext';
-export { FeedbackProvider, useFeedback, useActionRunners, useSnackbarClearance, TechnicalDetailDialog, type ActionRunners, type SupportReportAction, type FeedbackApi } from './Feedback';
+export { FeedbackProvider, useFeedback, useActionRunners, useSnackbarClearance, TechnicalDetailDialog, SNACK_PERSISTS, type ActionRunners, type SupportReportAction, type FeedbackApi } from './Feedback';
 export { errorText, accountErrorText, errorReporter, type ErrorHook } from './errorText';
 export { elementKey, inputKey } from './elementKeys';
 export { nameInitial } from './format/names';
@@ -42,6 +42,7 @@ export { lazyScreen, lazySlots } from './lazyScreens';
 export { ScreenLoading } from './kit/ScreenLoading';
 export { newId } from './ids';
 export { ChoiceChip } from './kit/ChoiceChip';
+export { PullToRefresh, PULL_THRESHOLD_PX, type PullToRefreshProps } from './kit/PullToRefresh';
 export { ConfirmDialog, useConfirmDialog, type ConfirmTexts } from './kit/ConfirmDialog';
 export {
   LabelValueRow, CenteredNote, SectionTitle, wideActionButton, SUMMARY_INSETS, SECTION_INSETS, type Insets, type LabelValueRowProps,

@@ -7,6 +7,7 @@ import {
 } from '../core';
 import type { FileStore } from '../platform/fileStore';
 import type { PinHasher } from '../platform/pinHasher';
+import type { RegionAsset } from '../platform/regionAsset';
 import type { UpdateInstaller } from '../platform/updateInstaller';
 import type { DatabaseFiles, DatabaseFolders } from '../platform/sqlite';
 import { closeAppServices, createAppServices, type ServicesPlatform } from '../shell';
@@ -24,6 +25,8 @@ export interface EnginePlatform extends ServicesPlatform {
   databaseFolders: DatabaseFolders;
   /** Database files crossing to and from the file store (backups, restores). */
   databaseFiles: DatabaseFiles;
+  /** The shipped region file of Indonesia (the listing's region search). */
+  regionAsset: RegionAsset;
   /** Ends the engine's process (the database worker) once the screens were told. */
   endProcess(): void;
 }

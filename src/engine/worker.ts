@@ -1,11 +1,12 @@
 // The database worker: the engine runs here, beside the database on OPFS.
-import { AppError, createHttpClient, DATABASE_FILE } from '../core';
+import { APP_VERSION, AppError, BUILD_NUMBER, createHttpClient, DATABASE_FILE } from '../core';
 import { webAppInstance } from '../platform/appInstance.web';
 import { createWebDeviceInfo } from '../platform/device.web';
 import { createWebUpdateInstaller } from '../platform/updateInstaller.web';
 import { OpfsFileStore } from '../platform/fileStore.web';
 import { createWebKeystore } from '../platform/keystore.web';
 import { createWebPinHasher } from '../platform/pinHasher.web';
+import { createWebRegionAsset } from '../platform/regionAsset.web';
 import { createOpfsDatabaseFiles, createOpfsDatabaseFolders, createOpfsOpener } from '../platform/sqlite.web';
 import { startBusinessServices } from '../shell';
 import { appComposition } from './composition';
@@ -26,12 +27,13 @@ async function start(): Promise<Engine> {
       openDatabase: await createOpfsOpener(),
       pinHasher: createWebPinHasher(),
       files,
-      updateInstaller: createWebUpdateInstaller(),
+      updateInstaller: createWebUpdateInstaller({ versionName: APP_VERSION, versionCode: BUILD_NUMBER }),
       http: createHttpClient(),
       keystore: createWebKeystore(),
       device: createWebDeviceInfo(self.navigator.userAgent),
       databaseFolders: await createOpfsDatabaseFolders(),
       databaseFiles: await createOpfsDatabaseFiles(files),
+      regionAsset: createWebRegionAsset(),
       // The page terminates the worker on the closing event; closing here as well frees it at once.
       endProcess: () => setTimeout(() => self.close(), 0),
     },

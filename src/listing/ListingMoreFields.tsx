@@ -5,68 +5,23 @@ import CloseIcon from '@mui/icons-material/Close';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import HolidayVillageIcon from '@mui/icons-material/HolidayVillage';
 import {
-  Box, Button, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, IconButton, List, ListItem, ListItemButton,
+  Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, IconButton, List, ListItem, ListItemButton,
   ListItemIcon, ListItemText, Stack, Switch, TextField, Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { elementKey, errorText, FormTextField, inputKey, useEngine, useStillMounted, type FormValidator } from '../core/screens';
+import { useState } from 'react';
+import { elementKey, FormTextField, inputKey, useFeedback, useStillMounted, type FormValidator } from '../core/screens';
 import { storeCategoryLabel } from './catalog';
 import {
-  closedUntilPickerRange, isLearningBusiness, listingAreaLabel, removeExtraType, SERVICE_AREA_MAX, type ListingFormState,
+  addFormServiceArea, closedUntilPickerRange, isLearningBusiness, listingAreaLabel, pickFormSubArea, removeExtraType, SERVICE_AREA_MAX,
+  type ListingFormState,
 } from './listingForm';
 import type { StoreListingView } from './listingScreenView';
 import { listingDisplayName } from './listingSummary';
 import { usesIndonesiaBounds } from './mapPoint';
-import { emptyListingProfile, type RegionRef } from './profile';
-import type { GeoPlace } from './regions';
+import { emptyListingProfile } from './profile';
 import { FieldErrorLine, Heading, type FormUpdate } from './ListingFormParts';
 import { ChoiceChips } from './ListingPieces';
-
-const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-function SubAreaDialog({ title, areaKey, onClose }: { title: string; areaKey: string; onClose: (ref: RegionRef | null) => void }) {
-  const api = useEngine();
-  const [places, setPlaces] = useState<GeoPlace[] | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    api.listing.subAreas(areaKey).then(
-      (found) => live && setPlaces(found),
-      (error: unknown) => live && setFailure(errorText(error)),
-    );
-    return () => {
-      live = false;
-    };
-  }, [api, areaKey]);
-  return (
-    <Dialog open fullWidth onClose={() => onClose(null)} {...elementKey('pp-subarea-dialog')}>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        {places === null && failure === null && <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto' }} />}
-        {failure !== null && <Typography color="error">{failure}</Typography>}
-        <List dense>
-          {(places ?? []).map((place) => {
-            const code = textOf(place.code) ?? '';
-            const name = textOf(place.name) ?? '';
-            return (
-              <ListItem key={String(place.id)} disablePadding>
-                <ListItemButton
-                  onClick={() => onClose({ id: textOf(place.id), code, name: textOf(place.officialName) ?? name })}
-                  {...elementKey('pp-subarea-' + code)}
-                >
-                  <ListItemText primary={name} />
-                </ListItemButton>
-              </ListItem>
-            );
-          })}
-        </List>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>Batal</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+import { ServiceAreaDialog, SubAreaPicker, useListingGeo } from './RegionPickers';
 
 function ClosedUntilDialog({ today, saved, onClose }: { today: string; saved: string | null; onClose: (date: string | null) => void }) {
   const range = closedUntilPickerRange(today, saved);
@@ -98,12 +53,21 @@ function ClosedUntilDialog({ today, saved, onClose }: { today: string; saved: st
 
 const toggled = (list: readonly string[], code: string) => (list.includes(code) ? list.filter((c) => c !== code) : [...list, code]);
 
-export function ListingMoreFields({ view, form, update, validator, onPickExtra }: {
+export function ListingMoreFields({ view, form, update, validator, onPickExtra, regionNames }: {
   view: StoreListingView; form: ListingFormState; update: FormUpdate; validator: FormValidator; onPickExtra: () => void;
+  /** The region data's names of the stored areas. */
+  regionNames: Readonly<Record<string, string>>;
 }) {
   const mounted = useStillMounted();
   const [subAreaOpen, setSubAreaOpen] = useState(false);
   const [closingOpen, setClosingOpen] = useState(false);
+  const [areaOpen, setAreaOpen] = useState(false);
+  const geo = useListingGeo();
+  const feedback = useFeedback();
+  const addArea = () => {
+    if (form.serviceAreas.length >= SERVICE_AREA_MAX) feedback.showSnack(`Area layanan maksimal ${SERVICE_AREA_MAX}`);
+    else setAreaOpen(true);
+  };
   const indonesia = usesIndonesiaBounds(form.countryCode);
   const text = (field: keyof ListingFormState) => (value: string) => update((f) => ({ ...f, [field]: value }));
   const area = form.area;
@@ -164,12 +128,12 @@ export function ListingMoreFields({ view, form, update, validator, onPickExtra }
           </List>
           <FieldErrorLine form={form} field="subarea" />
           {subAreaOpen && (
-            <SubAreaDialog
+            <SubAreaPicker
               title={'Kelurahan / desa di ' + area.name}
-              areaKey={area.id || area.code}
+              loader={() => geo.subAreas(area.id || area.code)}
               onClose={(picked) => {
                 setSubAreaOpen(false);
-                if (picked && mounted.current) update((f) => ({ ...f, subarea: picked }));
+                if (picked && mounted.current) update((f) => pickFormSubArea(f, picked));
               }}
             />
           )}
@@ -189,14 +153,24 @@ export function ListingMoreFields({ view, form, update, validator, onPickExtra }
         {form.serviceAreas.map((key) => (
           <Chip
             key={key}
-            label={listingAreaLabel(key, {}, form.countryCode)}
+            label={listingAreaLabel(key, form.areaLabels, form.countryCode, regionNames)}
             sx={{ maxWidth: 260 }}
             onDelete={() => update((f) => ({ ...f, serviceAreas: f.serviceAreas.filter((k) => k !== key) }))}
             {...elementKey('pp-area-' + key)}
           />
         ))}
+        <Chip icon={<AddIcon />} label="Tambah area" clickable onClick={addArea} {...elementKey('pp-add-area')} />
       </Box>
       <FieldErrorLine form={form} field="serviceAreas" />
+      {areaOpen && (
+        <ServiceAreaDialog
+          countryCode={form.countryCode}
+          onClose={(pick) => {
+            setAreaOpen(false);
+            if (pick && mounted.current) update((f) => addFormServiceArea(f, pick));
+          }}
+        />
+      )}
 
       {isLearningBusiness(form) && (
         <Box>

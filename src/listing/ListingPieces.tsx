@@ -1,17 +1,34 @@
 // Pieces the first-run setup and the listing screen share: the GPS button with
 // its problem dialog, the accuracy card, and the business-type chooser.
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
+import SearchIcon from '@mui/icons-material/Search';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import {
-  Box, Button, Card, CardContent, Checkbox, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, List, ListItem, ListItemButton,
+  Box, Button, Card, CardContent, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, List, ListItem, ListItemButton,
   ListItemIcon, ListItemText, TextField, Typography,
 } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { useState } from 'react';
-import { elementKey, keyedInputSlots, usePlatform, useStillMounted } from '../core/screens';
-import { isGoodGpsAccuracy, storeCategoryGroups, storeCategoryLabels } from './catalog';
-import { GPS_PROBLEM_TEXTS, gpsAccuracyText, gpsProblemAction, locateGps, type GpsProblem } from './gpsCapture';
+import { elementKey, errorWithCode, keyedInputSlots, useFeedback, usePlatform, useStillMounted } from '../core/screens';
+import { mapPointLinks, NO_MAP_TEXT, openFirstUri } from './mapLinks';
+import { isGoodGpsAccuracy, storeCategoryGroupOf, storeCategoryGroups, storeCategoryLabel, storeCategoryLabels } from './catalog';
+import { searchStoreCategories } from './categorySearch';
+import { formatAccuracyMetres, GPS_PROBLEM_TEXTS, gpsLocatorOver, gpsProblemAction, gpsWeakHint, type GpsProblem } from './gpsCapture';
 import type { GeoPoint } from './profile';
+
+/** Opens a point in a map app, else in the browser's maps search; "NO_MAP" when neither opens. */
+export function useOpenMapPoint(): (latitudeE6: number, longitudeE6: number) => Promise<void> {
+  const { links } = usePlatform();
+  const feedback = useFeedback();
+  const mounted = useStillMounted();
+  return async (latitudeE6, longitudeE6) => {
+    const [geo, search] = mapPointLinks(latitudeE6, longitudeE6);
+    const opened = await openFirstUri(links, geo, search);
+    if (!opened && mounted.current) feedback.showErrorDetails(errorWithCode('NO_MAP', NO_MAP_TEXT));
+  };
+}
 
 export function GpsProblemDialog({ problem, onClose }: { problem: GpsProblem; onClose: () => void }) {
   const { location } = usePlatform();
@@ -49,7 +66,7 @@ export function GpsPointButton({ retry, onPicked, testKey }: { retry: boolean; o
   const press = async () => {
     setBusy(true);
     try {
-      const result = await locateGps(location);
+      const result = await gpsLocatorOver(location).locate();
       if (!mounted.current) return;
       setBusy(false);
       if (result.point) onPicked(result.point);
@@ -77,19 +94,18 @@ export function GpsPointButton({ retry, onPicked, testKey }: { retry: boolean; o
 
 export function GpsPointCard({ point, testKey }: { point: GeoPoint; testKey?: string }) {
   const good = isGoodGpsAccuracy(point.accuracyM);
-  const accuracy = gpsAccuracyText(point.accuracyM);
   return (
     <Card variant="outlined" sx={{ mt: 1 }} {...(testKey ? elementKey(testKey) : {})}>
       <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 } }}>
         {good ? (
           <Typography variant="body2" sx={{ color: green[800], fontWeight: 600 }} {...elementKey('gps-accuracy')}>
-            {'Dari GPS · ' + accuracy}
+            {'Dari GPS · ' + formatAccuracyMetres(point.accuracyM)}
           </Typography>
         ) : (
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
             <WarningAmberIcon color="error" sx={{ fontSize: 20 }} />
             <Typography variant="body2" color="error" {...elementKey('gps-weak')}>
-              {`Akurasi ${accuracy} masih kurang tepat. Pindah ke dekat pintu toko, tunggu sebentar, lalu tekan "Coba lagi".`}
+              {gpsWeakHint(point)}
             </Typography>
           </Box>
         )}
@@ -98,10 +114,22 @@ export function GpsPointCard({ point, testKey }: { point: GeoPoint; testKey?: st
   );
 }
 
+/** A row that is itself the check box: one control, its title as its name. */
+export function TickRow({ ticked, disabled, onClick, testKey, title, subtitle }: {
+  ticked: boolean; disabled: boolean; onClick: () => void; testKey: string; title: string; subtitle?: string;
+}) {
+  return (
+    <ListItemButton role="checkbox" aria-checked={ticked} disabled={disabled} onClick={onClick} {...elementKey(testKey)}>
+      <ListItemIcon sx={{ minWidth: 40 }}>{ticked ? <CheckBoxIcon color="primary" /> : <CheckBoxOutlineBlankIcon />}</ListItemIcon>
+      <ListItemText primary={title} secondary={subtitle} />
+    </ListItemButton>
+  );
+}
+
 export interface BusinessTypePickerKeys {
   option: string;
   done: string;
-  search?: string;
+  search: string;
 }
 
 /** A bottom sheet of tick rows; gives the ticked codes in ticking order, or null when closed. */
@@ -115,37 +143,40 @@ export function BusinessTypePicker(props: {
 }) {
   const [chosen, setChosen] = useState<string[]>([...props.start]);
   const [query, setQuery] = useState('');
-  const needle = query.trim().toLowerCase();
-  const rows = storeCategoryGroups().flatMap((group) => group.types.map((type) => ({ type, groupLabel: group.label })))
-    .filter(({ type }) => props.allowed(type.code))
-    .filter(({ type }) => needle === '' || type.label.toLowerCase().includes(needle) || type.keywords.some((k) => k.includes(needle)));
+  const groups = storeCategoryGroups();
+  const codes = query.trim() === '' ? groups.flatMap((group) => group.types.map((type) => type.code)) : searchStoreCategories(groups, query);
+  const rows = codes.filter((code) => props.allowed(code));
   const full = props.maximum !== null && chosen.length >= props.maximum;
   const toggle = (code: string) => setChosen((list) => (list.includes(code) ? list.filter((c) => c !== code) : [...list, code]));
   return (
-    <Drawer anchor="bottom" open onClose={() => props.onClose(null)} slotProps={{ paper: { sx: { maxHeight: '100%', pb: 'env(safe-area-inset-bottom)' } } }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => props.onClose(null)}
+      slotProps={{ paper: { 'aria-labelledby': 'type-picker-title', sx: { maxHeight: '85%', pb: 'env(safe-area-inset-bottom)' } } }}
+    >
       <Box sx={{ p: 2 }}>
-        <Typography variant="h6">{props.title}</Typography>
+        <Typography variant="h6" id="type-picker-title">{props.title}</Typography>
         <TextField
-          fullWidth size="small" label="Cari" value={query} onChange={(e) => setQuery(e.target.value)} sx={{ mt: 1 }}
-          slotProps={props.keys.search ? keyedInputSlots(props.keys.search, {}) : undefined}
+          fullWidth size="small" placeholder="Cari, mis. londri, cuci motor, boba" value={query} onChange={(e) => setQuery(e.target.value)} sx={{ mt: 1 }}
+          slotProps={keyedInputSlots(props.keys.search, { 'aria-label': 'Cari jenis usaha' }, <SearchIcon />)}
         />
         {rows.length === 0 && <Typography sx={{ py: 2 }}>Tidak ada jenis usaha yang cocok</Typography>}
         <List dense>
-          {rows.map(({ type, groupLabel }) => {
-            const ticked = chosen.includes(type.code);
-            return (
-              <ListItem key={type.code} disablePadding>
-                <ListItemButton disabled={!ticked && full} onClick={() => toggle(type.code)} {...elementKey(props.keys.option + type.code)}>
-                  <ListItemIcon>
-                    <Checkbox edge="start" checked={ticked} tabIndex={-1} disableRipple />
-                  </ListItemIcon>
-                  <ListItemText primary={type.label} secondary={groupLabel} />
-                </ListItemButton>
-              </ListItem>
-            );
-          })}
+          {rows.map((code) => (
+            <ListItem key={code} disablePadding>
+              <TickRow
+                ticked={chosen.includes(code)}
+                disabled={!chosen.includes(code) && full}
+                onClick={() => toggle(code)}
+                testKey={props.keys.option + code}
+                title={storeCategoryLabel(code)}
+                subtitle={storeCategoryLabel(storeCategoryGroupOf(code) ?? '')}
+              />
+            </ListItem>
+          ))}
         </List>
-        <Button variant="contained" fullWidth onClick={() => props.onClose(chosen)} {...elementKey(props.keys.done)}>
+        <Button variant="contained" fullWidth sx={{ minHeight: 48 }} onClick={() => props.onClose(chosen)} {...elementKey(props.keys.done)}>
           {`Pilih (${chosen.length})`}
         </Button>
       </Box>

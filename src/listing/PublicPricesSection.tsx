@@ -6,10 +6,11 @@ import ChecklistIcon from '@mui/icons-material/Checklist';
 import CloseIcon from '@mui/icons-material/Close';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import {
-  Box, Button, Checkbox, Drawer, IconButton, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Stack, Tooltip, Typography,
+  Box, Button, Drawer, IconButton, List, ListItem, ListItemText, Stack, Tooltip, Typography,
 } from '@mui/material';
 import { useState } from 'react';
 import { elementKey, formatRupiah, useEngine, useFeedback, useStillMounted } from '../core/screens';
+import { TickRow } from './ListingPieces';
 import type { PublicPriceItem } from './publicPrices';
 
 const MAX = 20;
@@ -30,26 +31,30 @@ export function PublicPricePicker(props: { siteName: string; candidates: PublicP
   const full = ticked.length >= MAX;
   const toggle = (id: string) => setTicked((list) => (list.includes(id) ? list.filter((i) => i !== id) : [...list, id]));
   return (
-    <Drawer anchor="bottom" open onClose={() => props.onClose(null)} slotProps={{ paper: { sx: { maxHeight: '100%', pb: 'env(safe-area-inset-bottom)' } } }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => props.onClose(null)}
+      slotProps={{ paper: { 'aria-labelledby': 'price-picker-title', sx: { maxHeight: '85%', pb: 'env(safe-area-inset-bottom)' } } }}
+    >
       <Box sx={{ p: 2 }}>
-        <Typography variant="h6">{`Harga yang tampil di ${props.siteName} (${ticked.length}/${MAX})`}</Typography>
+        <Typography variant="h6" id="price-picker-title">{`Harga yang tampil di ${props.siteName} (${ticked.length}/${MAX})`}</Typography>
         {props.candidates.length === 0 && <Typography sx={{ py: 2 }}>Belum ada layanan atau produk</Typography>}
         <List dense>
-          {props.candidates.map((item) => {
-            const on = ticked.includes(item.id);
-            return (
-              <ListItem key={item.id} disablePadding>
-                <ListItemButton disabled={!on && full} onClick={() => toggle(item.id)} {...elementKey('pp-price-pick-' + item.id)}>
-                  <ListItemIcon>
-                    <Checkbox edge="start" checked={on} tabIndex={-1} disableRipple />
-                  </ListItemIcon>
-                  <ListItemText primary={item.name} secondary={priceLine(item)} />
-                </ListItemButton>
-              </ListItem>
-            );
-          })}
+          {props.candidates.map((item) => (
+            <ListItem key={item.id} disablePadding>
+              <TickRow
+                ticked={ticked.includes(item.id)}
+                disabled={!ticked.includes(item.id) && full}
+                onClick={() => toggle(item.id)}
+                testKey={'pp-price-pick-' + item.id}
+                title={item.name}
+                subtitle={priceLine(item)}
+              />
+            </ListItem>
+          ))}
         </List>
-        <Button variant="contained" fullWidth onClick={() => props.onClose(ticked)} {...elementKey('pp-prices-pick-done')}>
+        <Button variant="contained" fullWidth sx={{ minHeight: 48 }} onClick={() => props.onClose(ticked)} {...elementKey('pp-prices-pick-done')}>
           {`Simpan (${ticked.length})`}
         </Button>
       </Box>

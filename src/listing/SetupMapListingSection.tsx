@@ -1,14 +1,16 @@
 // The setup form's "show on the map" section: opt-in, category and types,
 // map point (typed, pasted or from GPS) and how the store serves customers.
 import MapIcon from '@mui/icons-material/Map';
+import PlaceIcon from '@mui/icons-material/Place';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, Chip, FormControlLabel, MenuItem, Radio, RadioGroup, TextField, Typography } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { useState, type ReactNode } from 'react';
 import { keyedInputSlots } from '../core/screens';
-import { clampLines, elementKey, inputKey, usePlatform, type FormIssue, type FormValidator } from '../core/screens';
+import { clampLines, elementKey, inputKey, type FormIssue, type FormValidator } from '../core/screens';
 import { isGoodGpsAccuracy, storeCategoryGroupOf, storeCategoryGroups, storeCategoryLabel } from './catalog';
-import { BusinessTypePicker, ChoiceChips, GpsPointButton, GpsPointCard } from './ListingPieces';
+import { BusinessTypePicker, ChoiceChips, GpsPointButton, GpsPointCard, useOpenMapPoint } from './ListingPieces';
+import { RegionSearchField, useRegionDataReady } from './RegionPickers';
 import { formGpsFix, geoPointText } from './profile';
 import {
   chooseListingGroup, LISTING_GROUP_FIELD_MESSAGE, mergePickedTypes, parsedMapPoint, type SetupListingState,
@@ -63,6 +65,7 @@ export function SetupMapListingSection({ state, onChange, businessType, validato
         <>
           <GroupField state={state} validator={validator} onPick={(group) => onChange(chooseListingGroup(state, group, businessType))} />
           {state.group !== null && <TypeRow types={state.types} onPick={() => setPicking(true)} />}
+          <RegionField state={state} onChange={update} />
           <PointField state={state} validator={validator} onChange={update} />
           <Typography variant="subtitle2" component="h3" sx={{ mt: 2 }}>
             Cara melayani
@@ -86,7 +89,7 @@ export function SetupMapListingSection({ state, onChange, businessType, validato
           allowed={(code) => storeCategoryGroupOf(code) === state.group}
           start={state.types}
           maximum={null}
-          keys={{ option: 'map-type-option-', done: 'map-type-done' }}
+          keys={{ option: 'map-type-option-', done: 'map-type-done', search: 'map-type-search' }}
           onClose={(picked) => {
             setPicking(false);
             if (picked) update({ types: mergePickedTypes(state.types, picked) });
@@ -142,13 +145,41 @@ function TypeRow({ types, onPick }: { types: readonly string[]; onPick: () => vo
   );
 }
 
+function RegionField({ state, onChange }: { state: SetupListingState; onChange: (change: Partial<SetupListingState>) => void }) {
+  const ready = useRegionDataReady();
+  return (
+    <Box>
+      <Typography variant="subtitle2" component="h3" sx={{ mt: 1.5 }}>
+        Wilayah
+      </Typography>
+      {state.region !== null && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+          <PlaceIcon color="action" />
+          <Typography sx={{ flex: 1 }} {...elementKey('map-region-chosen')}>{state.region.label}</Typography>
+          <Button onClick={() => onChange({ region: null })} {...elementKey('map-region-clear')}>
+            Hapus
+          </Button>
+        </Box>
+      )}
+      <Box sx={{ mt: 1 }}>
+        <RegionSearchField
+          countryCode="ID"
+          regionReady={ready}
+          fieldKey="map-region-search"
+          onPicked={(pick) => onChange({ region: { region: pick.region, city: pick.city, area: pick.area, subarea: pick.subarea, label: pick.label } })}
+        />
+      </Box>
+    </Box>
+  );
+}
+
 function PointField(props: {
   state: SetupListingState;
   validator: FormValidator;
   onChange: (change: Partial<SetupListingState>) => void;
 }) {
   const { state, validator, onChange } = props;
-  const { links } = usePlatform();
+  const openMapPoint = useOpenMapPoint();
   const point = parsedMapPoint(state);
   const fix = formGpsFix(state);
   const readable = point?.ok ? point : null;
@@ -187,7 +218,7 @@ function PointField(props: {
           startIcon={<MapIcon />}
           disabled={!readable}
           sx={{ minHeight: 48 }}
-          onClick={() => readable && void links.openUrl(`geo:${geoPointText(readable).replace(' ', '')}`)}
+          onClick={() => readable && void openMapPoint(readable.latitudeE6, readable.longitudeE6)}
           {...elementKey('map-check')}
         >
           Cek di peta

@@ -7,6 +7,7 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import MapIcon from '@mui/icons-material/Map';
 import PlaceIcon from '@mui/icons-material/Place';
+import PublicIcon from '@mui/icons-material/Public';
 import SaveIcon from '@mui/icons-material/Save';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SearchIcon from '@mui/icons-material/Search';
@@ -27,17 +28,18 @@ import {
 import { isGoodGpsAccuracy, storeCategoryGroups, storeCategoryLabel } from './catalog';
 import { ListingValidationError } from './listingErrors';
 import {
-  applyPickedBusinessTypes, buildBusinessTypePicker, chooseFormGroup, formPointReading, initialListingForm, listingFormRefusal, listingProfileFromForm,
+  applyPickedBusinessTypes, buildBusinessTypePicker, changeFormCountry, chooseFormGroup, pickFormRegion, formPointReading, initialListingForm, listingFormRefusal, listingProfileFromForm,
   makeMainType, problemFieldErrors, putListingPoint, RADIUS_FIELD_MESSAGE, withoutErrors, type ListingFormState,
 } from './listingForm';
 import { ListingMoreFields } from './ListingMoreFields';
-import { BusinessTypePicker, ChoiceChips, GpsPointButton, GpsPointCard } from './ListingPieces';
+import { BusinessTypePicker, ChoiceChips, GpsPointButton, GpsPointCard, useOpenMapPoint } from './ListingPieces';
+import { CountryPickerSheet, RegionSearchField, useRegionDataReady } from './RegionPickers';
 import type { StoreListingView } from './listingScreenView';
 import { listingDisplayName, listingRegionLine } from './listingSummary';
-import { gpsAccuracyText } from './gpsCapture';
+import { formatAccuracyMetres } from './gpsCapture';
 import { usesIndonesiaBounds } from './mapPoint';
 import type { PendingPoint } from './pendingPoint';
-import { e6ToDecimalText, formGpsFix, geoPointText } from './profile';
+import { e6ToDecimalText, formGpsFix } from './profile';
 import { FieldErrorLine, Heading, type FormUpdate } from './ListingFormParts';
 import { PublicPricesSection } from './PublicPricesSection';
 import type { ListingPushCard } from './pushState';
@@ -61,12 +63,11 @@ function ReviewNotice({ siteName, onConfirm }: { siteName: string; onConfirm: ()
 }
 
 function PendingPointCard({ point, onDecided }: { point: PendingPoint; onDecided: (approved: boolean) => void }) {
-  const { links } = usePlatform();
+  const openMapPoint = useOpenMapPoint();
   const api = useEngine();
   const confirm = useConfirmDialog();
   const mounted = useStillMounted();
   const { runGuarded } = useActionRunners();
-  const text = geoPointText(point);
   const id = point.locationId;
 
   const decide = async (approve: boolean) => {
@@ -89,7 +90,7 @@ function PendingPointCard({ point, onDecided }: { point: PendingPoint; onDecided
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
           <PlaceIcon color="primary" />
           <Typography sx={{ fontWeight: 600 }} {...elementKey('pending-point-' + id)}>
-            {`Titik lokasi ${point.locationName} dikirim oleh ${point.proposedByName} (${gpsAccuracyText(point.accuracyM)})`}
+            {`Titik lokasi ${point.locationName} dikirim oleh ${point.proposedByName} (${formatAccuracyMetres(point.accuracyM)})`}
           </Typography>
         </Box>
         {point.proposedAt !== '' && (
@@ -98,7 +99,7 @@ function PendingPointCard({ point, onDecided }: { point: PendingPoint; onDecided
           </Typography>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-          <Button startIcon={<MapIcon />} onClick={() => void links.openUrl('geo:' + text.replace(' ', ''))} {...elementKey('pending-map-' + id)}>
+          <Button startIcon={<MapIcon />} onClick={() => void openMapPoint(point.latitudeE6, point.longitudeE6)} {...elementKey('pending-map-' + id)}>
             Cek di peta
           </Button>
           <Button onClick={() => void decide(false)} {...elementKey('pending-reject-' + id)}>
@@ -220,7 +221,7 @@ function TypesBlock({ form, update, onPick }: { form: ListingFormState; update: 
 }
 
 function PointBlock({ form, update, validator }: { form: ListingFormState; update: FormUpdate; validator: FormValidator }) {
-  const { links } = usePlatform();
+  const openMapPoint = useOpenMapPoint();
   const reading = formPointReading(form);
   const fix = formGpsFix(form);
   const readable = reading?.ok ? reading : null;
@@ -253,7 +254,7 @@ function PointBlock({ form, update, validator }: { form: ListingFormState; updat
           startIcon={<MapIcon />}
           disabled={!readable}
           sx={{ minHeight: 48 }}
-          onClick={() => readable && void links.openUrl('geo:' + geoPointText(readable).replace(' ', ''))}
+          onClick={() => readable && void openMapPoint(readable.latitudeE6, readable.longitudeE6)}
           {...elementKey('pp-check-map')}
         >
           Cek di peta
@@ -277,6 +278,13 @@ function ListingForm({ view }: { view: StoreListingView }) {
   const [reviewDone, setReviewDone] = useState(false);
   const [decidedAt, setDecidedAt] = useState<string | null>(null);
   const [typePicker, setTypePicker] = useState<boolean | null>(null);
+  const [countryOpen, setCountryOpen] = useState(false);
+  const regionReady = useRegionDataReady();
+  const storedAreas = useEngineQuery(
+    (engine) => (saved.serviceAreas.length > 0 && usesIndonesiaBounds(saved.countryCode) ? engine.listing.regionLabels(saved.serviceAreas) : Promise.resolve({})),
+    [saved],
+  );
+  const regionNames = storedAreas.state === 'ready' ? storedAreas.value : {};
   const update: FormUpdate = (change) => setForm(change);
   const validator = useFormValidator(() => Object.entries(form.fieldErrors).map(([name, message]): FormIssue => ({ name, label: name, message })));
 
@@ -308,7 +316,7 @@ function ListingForm({ view }: { view: StoreListingView }) {
       const changed = await api.listing.saveStoreListing(view.locationId, listingProfileFromForm(form, saved), form.addressText);
       if (!mounted.current) return;
       feedback.showSnack(changed ? 'Profil peta disimpan' : 'Tidak ada perubahan');
-      navigation.pop(changed ? true : undefined);
+      navigation.pop(changed);
     } catch (error) {
       if (!mounted.current) return;
       if (error instanceof ListingValidationError) {
@@ -413,7 +421,12 @@ function ListingForm({ view }: { view: StoreListingView }) {
       )}
 
       <Heading>Wilayah</Heading>
-      <Typography>{'Negara: ' + (form.countryCode === 'ID' ? 'Indonesia' : form.countryCode)}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Typography>{'Negara: ' + form.countryName}</Typography>
+        <Button startIcon={<PublicIcon />} onClick={() => setCountryOpen(true)} {...elementKey('pp-country')}>
+          Ganti negara
+        </Button>
+      </Box>
       {regionLine !== '' && (
         <List dense disablePadding>
         <ListItem disableGutters {...elementKey('pp-region-chosen')}>
@@ -427,6 +440,14 @@ function ListingForm({ view }: { view: StoreListingView }) {
         </ListItem>
         </List>
       )}
+      <Box key={form.countryCode} sx={{ mt: 1 }} {...elementKey('pp-region-' + form.countryCode)}>
+        <RegionSearchField
+          countryCode={form.countryCode}
+          regionReady={regionReady}
+          fieldKey="pp-region-search"
+          onPicked={(pick) => update((f) => pickFormRegion(f, pick))}
+        />
+      </Box>
       {['countryCode', 'region', 'city', 'area', 'subarea'].map((field) => (
         <FieldErrorLine key={field} form={form} field={field} />
       ))}
@@ -469,7 +490,7 @@ function ListingForm({ view }: { view: StoreListingView }) {
       >
         {form.expanded ? 'Sembunyikan isian tambahan' : 'Lengkapi profil (nama tampil, kontak, fasilitas, …)'}
       </Button>
-      {form.expanded && <ListingMoreFields view={view} form={form} update={update} validator={validator} onPickExtra={() => setTypePicker(true)} />}
+      {form.expanded && <ListingMoreFields view={view} form={form} update={update} validator={validator} onPickExtra={() => setTypePicker(true)} regionNames={regionNames} />}
 
       <Button
         fullWidth
@@ -483,6 +504,14 @@ function ListingForm({ view }: { view: StoreListingView }) {
         Simpan
       </Button>
 
+      {countryOpen && (
+        <CountryPickerSheet
+          onClose={(country) => {
+            setCountryOpen(false);
+            if (country && mounted.current) update((f) => changeFormCountry(f, country.code, country.name));
+          }}
+        />
+      )}
       {picker && (
         <BusinessTypePicker
           title={picker.title}

@@ -9,7 +9,7 @@ export {
   type MapPointResult,
 } from './mapPoint';
 export {
-  StoreListingProfile, RegionRef, emptyListingProfile, geoPointText, e6ToDecimalText, toLocationColumns, profileFromLocationRow, roundPointForAudit,
+  StoreListingProfile, RegionRef, emptyListingProfile, geoPointText, e6ToDecimalText, toLocationColumns, profileFromLocationRow, hasListingColumns, roundPointForAudit,
   roundE6ToDecimals, phoneToE164, listingTimezone, timezoneOfRegionCode, isRegionCode, regionCodePatterns, trimmedOrNull, isBlankText, jsonListOrNull,
   readFlagColumn, readIntColumn, readTextColumn, readRegionColumns, formGpsFix, formCountryIsIndonesia, parseFormMapPoint,
   type GeoPoint, type ListingPointForm,
@@ -55,7 +55,7 @@ export { loadStoreListingView, type StoreListingView, type StoreListingLoad } fr
 export {
   serviceRadiusFromText, radiusKmText, initialListingForm, listingProfileFromForm, applyPickedBusinessTypes, buildBusinessTypePicker, removeExtraType,
   chooseFormGroup, makeMainType, putListingPoint, isLearningBusiness, isNullValue, problemFieldErrors, listingFormRefusal, withoutErrors,
-  RADIUS_FIELD_MESSAGE, listingAreaLabel, closedUntilPickerRange, SERVICE_AREA_MAX, type ListingFormState, type FieldErrors, type BusinessTypePickerSettings,
+  RADIUS_FIELD_MESSAGE, listingAreaLabel, changeFormCountry, pickFormRegion, addFormServiceArea, pickFormSubArea, closedUntilPickerRange, SERVICE_AREA_MAX, type ListingFormState, type FieldErrors, type BusinessTypePickerSettings,
 } from './listingForm';
 export { listingOperations } from './operations';
 export {
@@ -70,3 +70,5 @@ export {
 export {
   decidePendingPoint, applyPointToProfile, publicProfileStatus, NO_PENDING_POINT_TEXT, NEWER_POINT_TEXT,
 } from './pointDecision';
+export { foldCategoryText, searchStoreCategories } from './categorySearch';
+export { formatAccuracyMetres, gpsWeakHint, gpsLocatorOver, GPS_PROBLEM_TEXTS, type GpsLocator, type GpsResult, type GpsProblem } from './gpsCapture';

@@ -7,6 +7,7 @@ import { mergePickedTypes } from './setupListing';
 import {
   formGpsFix, geoPointText, parseFormMapPoint, trimmedOrNull, type GeoPoint, type RegionRef, type StoreListingProfile,
 } from './profile';
+import { GeoPlace, type RegionPick } from './regions';
 import type { ListingProblem } from './validation';
 
 export type FieldErrors = Readonly<Record<string, string>>;
@@ -20,6 +21,7 @@ export interface ListingFormState {
   nameText: string;
   descriptionText: string;
   countryCode: string;
+  countryName: string;
   region: RegionRef | null;
   city: RegionRef | null;
   area: RegionRef | null;
@@ -35,6 +37,8 @@ export interface ListingFormState {
   serviceModes: string[];
   radiusText: string;
   serviceAreas: string[];
+  /** The label of each area added on this screen. */
+  areaLabels: Readonly<Record<string, string>>;
   classFormats: string[];
   amenities: string[];
   whatsappText: string;
@@ -80,6 +84,7 @@ export function initialListingForm(profile: StoreListingProfile, address: string
     nameText: profile.name ?? '',
     descriptionText: profile.description ?? '',
     countryCode: profile.countryCode ?? 'ID',
+    countryName: (profile.countryCode ?? 'ID') === 'ID' ? 'Indonesia' : (profile.countryCode as string),
     region: profile.region,
     city: profile.city,
     area: profile.area,
@@ -94,6 +99,7 @@ export function initialListingForm(profile: StoreListingProfile, address: string
     serviceModes: [...profile.serviceModes],
     radiusText: radiusKmText(profile.serviceRadiusM),
     serviceAreas: [...profile.serviceAreas],
+    areaLabels: {},
     classFormats: [...profile.classFormats],
     amenities: [...profile.amenities],
     whatsappText: profile.whatsapp ?? '',
@@ -276,9 +282,47 @@ export const SERVICE_AREA_MAX = 30;
 const CLOSING_DAYS_MAX = 366;
 const CLOSING_DAYS_DEFAULT = 7;
 
-/** The label of a service area: remembered, else the key in Indonesia, else a short form of the id. */
-export function listingAreaLabel(key: string, labels: Readonly<Record<string, string>>, countryCode: string): string {
+/** Another country clears the places, the areas, the time zone and every red line. */
+export function changeFormCountry(form: ListingFormState, code: string, name: string): ListingFormState {
+  if (code === form.countryCode) return form;
+  return {
+    ...form, countryCode: code, countryName: name, region: null, city: null, area: null, subarea: null, timezone: null, serviceAreas: [], areaLabels: {},
+    fieldErrors: {},
+  };
+}
+
+export function pickFormRegion(form: ListingFormState, pick: RegionPick): ListingFormState {
+  return {
+    ...form, region: pick.region, city: pick.city, area: pick.area, subarea: pick.subarea, timezone: pick.timezone,
+    fieldErrors: withoutErrors(form.fieldErrors, 'region', 'city', 'area', 'subarea', 'countryCode'),
+  };
+}
+
+/** The pick's most specific place joins the areas (its code in Indonesia, else its id); an empty or repeated value changes nothing. */
+export function addFormServiceArea(form: ListingFormState, pick: RegionPick): ListingFormState {
+  if (form.serviceAreas.length >= SERVICE_AREA_MAX) return form;
+  const place = pick.subarea ?? pick.area ?? pick.city ?? pick.region;
+  if (place === null) return form;
+  const value = (usesIndonesiaBounds(form.countryCode) ? place.code : place.id) ?? '';
+  if (value === '' || form.serviceAreas.includes(value)) return form;
+  return {
+    ...form, serviceAreas: [...form.serviceAreas, value], areaLabels: { ...form.areaLabels, [value]: pick.label },
+    fieldErrors: withoutErrors(form.fieldErrors, 'serviceAreas'),
+  };
+}
+
+/** A picked village: its id, its code (empty when none) and its official name, else its name. */
+export function pickFormSubArea(form: ListingFormState, place: GeoPlace): ListingFormState {
+  const name = GeoPlace.officialName(place) ?? GeoPlace.name(place);
+  return { ...form, subarea: { id: GeoPlace.id(place), code: GeoPlace.code(place) ?? '', name } };
+}
+
+/** The label of a service area: remembered, else the region data's name, else the key in Indonesia, else a short form of the id. */
+export function listingAreaLabel(
+  key: string, labels: Readonly<Record<string, string>>, countryCode: string, regionNames: Readonly<Record<string, string>> = {},
+): string {
   if (Object.hasOwn(labels, key)) return labels[key];
+  if (Object.hasOwn(regionNames, key)) return regionNames[key];
   if (usesIndonesiaBounds(countryCode)) return key;
   return 'Area ' + key.slice(0, 6) + '…';
 }

@@ -4,7 +4,8 @@ import { countActiveStores, mapProfileEditRefusal, sessionSystemRole } from './l
 import { listingDisplayName, type ListingContext } from './listingSummary';
 import { todayOpeningStatus } from './openingHours';
 import { pendingPointFromRow, type PendingPoint } from './pendingPoint';
-import { emptyListingProfile, profileFromLocationRow, readTextColumn } from './profile';
+import { emptyListingProfile, hasListingColumns, profileFromLocationRow, readTextColumn } from './profile';
+import { suggestListingProfile } from './suggestion';
 import { shownPublicPrices, type PublicPriceItem } from './publicPrices';
 import { listingPushCard, type ListingPushCard } from './pushState';
 
@@ -33,17 +34,20 @@ export function loadStoreListingView(ctx: RequestContext, locationId: string): S
   if (!row) return { found: false };
   const refusal = mapProfileEditRefusal(ctx, locationId);
   if (refusal) throw forbiddenError(refusal);
-  const business = queryOne<{ name: string; phone: string | null; opening_hours_json: string | null }>(
-    ctx.db, 'SELECT name, phone, opening_hours_json FROM business_profile LIMIT 1',
+  const business = queryOne<{ name: string | null; address: string | null; phone: string | null; business_type: string | null; opening_hours_json: string | null }>(
+    ctx.db, 'SELECT name, address, phone, business_type, opening_hours_json FROM business_profile LIMIT 1',
   );
+  const multiStore = countActiveStores(ctx) >= 2;
+  // A multi-outlet business's own address and phone are no outlet's.
+  const fallback = (column: 'address' | 'phone') => readTextColumn(row, column) ?? (multiStore ? null : (business?.[column] || null));
   const context: ListingContext = {
     outletName: readTextColumn(row, 'name') ?? '',
     businessName: business?.name ?? '',
     locationType: readTextColumn(row, 'type') ?? 'STORE',
-    multiStore: countActiveStores(ctx) >= 2,
-    profile: profileFromLocationRow(row),
-    address: readTextColumn(row, 'address'),
-    phone: readTextColumn(row, 'phone') ?? business?.phone ?? null,
+    multiStore,
+    profile: hasListingColumns(row) ? profileFromLocationRow(row) : suggestListingProfile(ctx.db, row, business?.business_type),
+    address: fallback('address'),
+    phone: fallback('phone'),
     openingHoursText: readTextColumn(row, 'opening_hours_json') ?? business?.opening_hours_json ?? null,
     listedAt: readTextColumn(row, 'public_listed_at'),
   };

@@ -1,10 +1,11 @@
 // The listing screen's operations.
-import { arg, businessToday, currentLocationId, open, queryOne, signedIn, type OperationMap, type SqlRow } from '../core';
+import { arg, businessToday, currentLocationId, errorLogHook, open, queryOne, signedIn, type OperationMap, type SqlRow } from '../core';
 import { geoClientProvider } from './geoClient';
 import { acknowledgeListingConsent, canEditMapProfile, saveStoreListing } from './listingSave';
 import { loadStoreListingView, type StoreListingLoad } from './listingScreenView';
 import { readFlagColumn, type StoreListingProfile } from './profile';
-import type { GeoPlace } from './regions';
+import { loadRegionData, regionDataIfLoaded } from './regionLoad';
+import { RegionPick, RegionPlace, searchRegions, type GeoPlace } from './regions';
 import { listPublicPriceCandidates, savePublicPrices, shownPublicPrices, topSellerItemIds, type PublicPriceItem } from './publicPrices';
 import { markListingPushDue } from './pushState';
 import { decidePendingPoint, publicProfileStatus } from './pointDecision';
@@ -36,6 +37,42 @@ export const listingOperations = {
 
   /** The villages of a district from the geo service. */
   subAreas: signedIn([arg.code('Kecamatan')], (env, areaKey: string): Promise<GeoPlace[]> => geoClientProvider(env.services).subAreas(areaKey)),
+
+  /** The countries of the geo service. */
+  geoCountries: signedIn([], (env): Promise<GeoPlace[]> => geoClientProvider(env.services).countries()),
+
+  /** Places abroad from the geo service, as picks. */
+  geoSearch: signedIn([arg.line('Cari', 200), arg.code('Negara', 8)], async (env, query: string, countryCode: string): Promise<RegionPick[]> =>
+    (await geoClientProvider(env.services).search(query, countryCode)).map(RegionPick.fromGeoPlace)),
+
+  // The offline region data of Indonesia: the setup's map step uses it before anyone is signed in.
+  /** Loads the region data once; gives whether it is there. */
+  loadRegionData: open([], async (env): Promise<boolean> => {
+    try {
+      await loadRegionData(env.services.database, env.platform.regionAsset);
+      return true;
+    } catch (error) {
+      env.hooks.get(errorLogHook)(error);
+      return false;
+    }
+  }),
+
+  /** The places of Indonesia for a query, as picks; null while the region data is not loaded. */
+  searchRegions: open([arg.line('Cari', 200)], (env, query: string): RegionPick[] | null => {
+    const data = regionDataIfLoaded(env.services.database, env.platform.regionAsset);
+    return data === undefined ? null : searchRegions(data, query).map(RegionPick.fromPlace);
+  }),
+
+  /** The display names of the region codes the data knows; none while it does not load. */
+  regionLabels: signedIn([arg.list(arg.code('Kode wilayah', 32), 'Kode wilayah', 30)], async (env, codes: string[]): Promise<Record<string, string>> => {
+    const data = await loadRegionData(env.services.database, env.platform.regionAsset).catch(() => undefined);
+    const labels: Record<string, string> = {};
+    for (const code of codes) {
+      const place = data?.placesByCode.get(code);
+      if (place) labels[code] = RegionPlace.displayName(place);
+    }
+    return labels;
+  }),
 
   storeListingView: signedIn([arg.id('Outlet')], (env, locationId: string): StoreListingLoad => loadStoreListingView(env.ctx, locationId), [...LISTING_READS]),
 

@@ -304,6 +304,12 @@ function readSocialColumn(row: SqlRow): Record<string, string | null> | null {
   return Object.keys(social).length === 0 ? null : social;
 }
 
+/** Whether the outlet row holds a listing of its own (else the screen starts from the suggestion). */
+export function hasListingColumns(row: SqlRow): boolean {
+  if (row.public_listed === 1) return true;
+  return ['public_group', 'public_types_json', 'country_code', 'service_modes_json'].some((column) => row[column] !== null && row[column] !== undefined);
+}
+
 export function profileFromLocationRow(row: SqlRow): StoreListingProfile {
   return {
     listed: readFlagColumn(row, 'public_listed'),

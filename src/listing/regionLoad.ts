@@ -7,7 +7,7 @@ import { RegionData } from './regions';
 /** Files of this size or more are decoded on a background worker. */
 export const REGION_BACKGROUND_DECODE_BYTES = 51_200;
 
-const regionLoadKey = containerStateKey<{ pending: Promise<RegionData> | undefined }>('listing.regionData');
+const regionLoadKey = containerStateKey<{ pending: Promise<RegionData> | undefined; loaded: RegionData | undefined }>('listing.regionData');
 
 async function readRegionData(asset: RegionAsset): Promise<RegionData> {
   const bytes = await asset.bytes();
@@ -18,13 +18,24 @@ async function readRegionData(asset: RegionAsset): Promise<RegionData> {
 }
 
 export function loadRegionData(db: AppDatabase, asset: RegionAsset): Promise<RegionData> {
-  const slot = db.state.get(regionLoadKey, () => ({ pending: undefined }));
+  const slot = db.state.get(regionLoadKey, () => ({ pending: undefined, loaded: undefined }));
   if (slot.pending === undefined) {
-    const pending = readRegionData(asset).catch((error: unknown) => {
+    const pending = readRegionData(asset).then((data) => {
+      slot.loaded = data;
+      return data;
+    }, (error: unknown) => {
       if (slot.pending === pending) slot.pending = undefined;
       throw error;
     });
     slot.pending = pending;
   }
   return slot.pending;
+}
+
+/** The region data when its load has ended well; else starts the load (when none runs) and gives undefined. */
+export function regionDataIfLoaded(db: AppDatabase, asset: RegionAsset): RegionData | undefined {
+  const loaded = db.state.get(regionLoadKey, () => ({ pending: undefined, loaded: undefined })).loaded;
+  if (loaded !== undefined) return loaded;
+  loadRegionData(db, asset).catch(() => undefined);
+  return undefined;
 }

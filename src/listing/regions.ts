@@ -45,7 +45,8 @@ const ACCENTS: Readonly<Record<string, string>> = {
   a: 'àáâãäåāăą', c: 'çćĉċč', d: 'ď', e: 'èéêëēĕėęě', g: 'ĝğġģ', h: 'ĥ', i: 'ìíîïĩīĭį', j: 'ĵ', k: 'ķ', l: 'ĺļľŀ',
   n: 'ñńņň', o: 'òóôõöōŏő', r: 'ŕŗř', s: 'śŝşš', t: 'ţť', u: 'ùúûüũūŭůűų', w: 'ŵ', y: 'ýÿŷ', z: 'źżž',
 };
-const PLAIN_OF = new Map<string, string>(Object.entries(ACCENTS).flatMap(([plain, accented]) => [...accented].map((a) => [a, plain] as const)));
+/** Accented lower-case letter → its plain letter. */
+export const PLAIN_LETTER_OF: ReadonlyMap<string, string> = new Map<string, string>(Object.entries(ACCENTS).flatMap(([plain, accented]) => [...accented].map((a) => [a, plain] as const)));
 const ASCII_ONLY = /^[\x00-\x7f]*$/;
 const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{N}]/gu;
 
@@ -56,7 +57,7 @@ export function stripAccents(text: string): string {
   for (const ch of text) {
     const cp = ch.codePointAt(0) as number;
     if (cp >= 0x300 && cp <= 0x36f) continue;
-    result += PLAIN_OF.get(ch) ?? ch;
+    result += PLAIN_LETTER_OF.get(ch) ?? ch;
   }
   return result;
 }

@@ -1,11 +1,17 @@
 // The web build: the service worker takes over each new build and reloads the
-// page, so there is no package to read or install here.
+// page, so there is no package to read or install here. The installed app is
+// the running build, whose version and number the caller gives.
 import type { UpdateInstaller } from './updateInstaller';
 
-export function createWebUpdateInstaller(): UpdateInstaller {
+export interface RunningBuild {
+  versionName: string;
+  versionCode: number;
+}
+
+export function createWebUpdateInstaller(build: RunningBuild): UpdateInstaller {
   return {
     installsBuilds: true,
-    installed: async () => null,
+    installed: async () => ({ versionName: build.versionName, versionCode: build.versionCode, signers: [], abis: ['arm64-v8a'], canInstall: false }),
     canInstall: async () => false,
     apkInfo: async () => null,
     install: async () => undefined,

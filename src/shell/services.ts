@@ -1,7 +1,7 @@
 // The service container: what the engine's operations work with. One is
 // current at a time; the demo mode opens a second one over its own database.
 import {
-  ApiClient, AppIdentity, newId, nowIso, SERVER_BASE_URL, settingGet, settingSet, isAnyJson, isJsonObject,
+  ApiClient, APP_VERSION, AppIdentity, newId, nowIso, SERVER_BASE_URL, settingGet, settingSet, isAnyJson, isJsonObject,
   type AppDatabase, type AppServices, type DeviceIdentity, type HttpClient, type PlatformInfo, type ServerClient,
 } from '../core';
 import { proofPhotosAfterPull, purgeDeletedProofPhotos } from '../cash';
@@ -44,7 +44,7 @@ function deviceIdentityOf(db: AppDatabase, facts: DeviceFacts | null): DeviceIde
     deviceId = storedId !== '' ? storedId : newDeviceCode();
     if (storedId === '') settingSet(db, 'device', { id: deviceId }, nowIso());
   }
-  return { deviceId, model: facts?.model || 'Android', appVersion: '0.1.0', platform: 'android' };
+  return { deviceId, model: facts?.model || 'Android', appVersion: APP_VERSION, platform: 'android' };
 }
 
 /** The device id from the host, else the stored fallback, else a new code that is stored. */

@@ -12,8 +12,8 @@ import {
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { elementKey, useEngine, useEngineQuery, useFeedback, useNavigation, usePlatform, useStillMounted, WidthLimitedBody, PageAppBar, ChoiceChip, SlotScreen } from '../core/screens';
+import type { PictureSource } from '../platform/picturePicker';
 import { CATEGORY_LABELS, checkSupportTextLength, formatDiagnosticsText, STORY_MIN, SUPPORT_TEXT_MAX } from './common';
-import { scalePicture } from './pictureInput';
 import { SupportHoursCard } from './supportPieces';
 
 export type ReportOrigin = 'help' | 'support_list' | 'support_ticket' | 'error';
@@ -23,6 +23,7 @@ const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 
 interface Picture {
   id: string;
+  /** The thumbnail, drawn from the bytes as picked; null when it cannot be drawn. */
   url: string | null;
 }
 
@@ -80,8 +81,8 @@ export function SupportReportScreen({ origin, category: presetCategory = null, t
   useEffect(() => {
     shownPictures.current = pictures;
   }, [pictures]);
-  const cameraInput = useRef<HTMLInputElement>(null);
-  const galleryInput = useRef<HTMLInputElement>(null);
+  const { picturePicker } = usePlatform();
+  const [undrawable, setUndrawable] = useState<ReadonlySet<string>>(new Set());
 
   useEffect(
     () => () => {
@@ -96,16 +97,17 @@ export function SupportReportScreen({ origin, category: presetCategory = null, t
   const anonymous = form.state === 'ready' && form.value.anonymous;
   const diagnosticsText = useMemo(() => (form.state === 'ready' ? formatDiagnosticsText(form.value.diagnostics) : ''), [form]);
 
-  const addPicture = async (file: File | undefined) => {
-    if (!file || pictures.length >= MAX_PICTURES) return;
-    let bytes: Uint8Array;
+  // Runs from the button's tap: the picker opens its chooser before the first await.
+  const pickPicture = async (source: PictureSource) => {
+    if (pictures.length >= MAX_PICTURES) return;
+    let bytes: Uint8Array | null;
     try {
-      bytes = await scalePicture(file);
+      bytes = await picturePicker.pickPicture(source);
     } catch (error) {
       if (mounted.current) feedback.showErrorDetails(error);
       return;
     }
-    if (bytes.length === 0 || !mounted.current) return;
+    if (bytes === null || bytes.length === 0 || !mounted.current) return;
     if (bytes.length > MAX_PICTURE_BYTES) {
       feedback.showSnack('Gambar terlalu besar. Pilih gambar lain.');
       return;
@@ -153,22 +155,6 @@ export function SupportReportScreen({ origin, category: presetCategory = null, t
     }
   };
 
-  const pickerInput = (ref: typeof cameraInput, camera: boolean) => (
-    <input
-      ref={ref}
-      type="file"
-      accept="image/*"
-      hidden
-      {...(camera ? { capture: 'environment' } : {})}
-      {...elementKey(camera ? 'support-photo-input' : 'support-gallery-input')}
-      onChange={(e) => {
-        const file = e.target.files?.[0];
-        e.target.value = '';
-        void addPicture(file);
-      }}
-    />
-  );
-
   const full = pictures.length >= MAX_PICTURES;
   return (
     <Box sx={{ pb: 4 }}>
@@ -206,8 +192,13 @@ export function SupportReportScreen({ origin, category: presetCategory = null, t
           <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
             {pictures.map((picture) => (
               <Box key={picture.id} sx={{ position: 'relative', width: 88, height: 88, borderRadius: 2, overflow: 'hidden', bgcolor: 'grey.200' }} {...elementKey('support-picture')}>
-                {picture.url ? (
-                  <img src={picture.url} alt="" style={{ width: 88, height: 88, objectFit: 'cover' }} />
+                {picture.url && !undrawable.has(picture.id) ? (
+                  <img
+                    src={picture.url}
+                    alt=""
+                    style={{ width: 88, height: 88, objectFit: 'cover' }}
+                    onError={() => setUndrawable((ids) => new Set(ids).add(picture.id))}
+                  />
                 ) : (
                   <ImageIcon sx={{ m: 4 }} />
                 )}
@@ -220,14 +211,12 @@ export function SupportReportScreen({ origin, category: presetCategory = null, t
             ))}
           </Stack>
           <Stack direction="row" sx={{ gap: 1 }}>
-            <Button variant="outlined" startIcon={<PhotoCameraIcon />} disabled={full} {...elementKey('support-photo')} onClick={() => cameraInput.current?.click()}>
+            <Button variant="outlined" startIcon={<PhotoCameraIcon />} disabled={full} {...elementKey('support-photo')} onClick={() => void pickPicture('camera')}>
               Ambil foto
             </Button>
-            <Button variant="outlined" startIcon={<PhotoLibraryIcon />} disabled={full} {...elementKey('support-gallery')} onClick={() => galleryInput.current?.click()}>
+            <Button variant="outlined" startIcon={<PhotoLibraryIcon />} disabled={full} {...elementKey('support-gallery')} onClick={() => void pickPicture('gallery')}>
               Pilih dari galeri
             </Button>
-            {pickerInput(cameraInput, true)}
-            {pickerInput(galleryInput, false)}
           </Stack>
           <Typography variant="caption">Pastikan gambar tidak memuat data pelanggan yang tidak perlu.</Typography>
           <Accordion {...elementKey('support-diag')} disableGutters>

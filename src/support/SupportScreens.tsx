@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import { Fragment, useEffect, useState } from 'react';
 import {
-  AppIdentity, CenteredNote, elementKey, PageAppBar, phoneToLocal, useEngine, useEngineQuery, useFeedback, useNavigation, useOutsideLinks,
+  AppIdentity, CenteredNote, elementKey, PageAppBar, phoneToLocal, PullToRefresh, useEngine, useEngineQuery, useFeedback, useNavigation, useOutsideLinks,
   useStillMounted, WidthLimitedBody,
 } from '../core/screens';
 import { attachmentLine, formatTicketTime, SUPPORT_TEXT_MAX, supportChatLink, supportChatText, ticketCategoryLabel, ticketStatusLabel } from './common';
@@ -90,6 +90,7 @@ export function SupportInboxScreen() {
   const [loading, setLoading] = useState(true);
   const tickets = useEngineQuery((engine) => engine.support.tickets());
 
+  // The send pass, then the forced fetch; the list shows what they stored.
   const fetchNow = async () => {
     await api.support.refreshTickets(true).catch(() => null);
     if (mounted.current) setLoading(false);
@@ -119,25 +120,27 @@ export function SupportInboxScreen() {
       </PageAppBar>
       <WidthLimitedBody maxWidth={760}>
         <SupportHoursCard />
-        {tickets.state === 'ready' && list.length === 0 ? (
-          <CenteredNote text="Belum ada laporan." noteKey="support-empty" />
-        ) : (
-          <List>
-            {list.map((ticket, i) => (
-              <Fragment key={ticketKey(ticket)}>
-                {i > 0 && <Divider />}
-                <ListItemButton
-                  {...elementKey('support-row-' + ticketKey(ticket))}
-                  onClick={() => void navigation.pushPageAndRefresh(<SupportThreadScreen ticketKey={ticketKey(ticket)} />)}
-                >
-                  <ListItemIcon>{ticket.number ? <ConfirmationNumberIcon /> : <AccessTimeIcon />}</ListItemIcon>
-                  <ListItemText primary={ticket.number ?? PENDING_LABEL} secondary={rowSubtitle(ticket)} />
-                  {ticket.unread && ticket.number ? <Chip size="small" color="primary" label="Baru" {...elementKey('support-unread-' + ticket.number)} /> : <ChevronRightIcon />}
-                </ListItemButton>
-              </Fragment>
-            ))}
-          </List>
-        )}
+        <PullToRefresh onRefresh={refresh} refreshing={loading} minHeight="60vh">
+          {tickets.state === 'ready' && list.length === 0 ? (
+            <CenteredNote text="Belum ada laporan." noteKey="support-empty" />
+          ) : (
+            <List>
+              {list.map((ticket, i) => (
+                <Fragment key={ticketKey(ticket)}>
+                  {i > 0 && <Divider />}
+                  <ListItemButton
+                    {...elementKey('support-row-' + ticketKey(ticket))}
+                    onClick={() => void navigation.pushPageAndRefresh(<SupportThreadScreen ticketKey={ticketKey(ticket)} />)}
+                  >
+                    <ListItemIcon>{ticket.number ? <ConfirmationNumberIcon /> : <AccessTimeIcon />}</ListItemIcon>
+                    <ListItemText primary={ticket.number ?? PENDING_LABEL} secondary={rowSubtitle(ticket)} />
+                    {ticket.unread && ticket.number ? <Chip size="small" color="primary" label="Baru" {...elementKey('support-unread-' + ticket.number)} /> : <ChevronRightIcon />}
+                  </ListItemButton>
+                </Fragment>
+              ))}
+            </List>
+          )}
+        </PullToRefresh>
       </WidthLimitedBody>
       <Fab variant="extended" color="primary" sx={{ position: 'fixed', right: 16, bottom: 16 }} {...elementKey('support-new')} onClick={() => void openReport(navigation, 'support_list')}>
         <AddIcon sx={{ mr: 1 }} />

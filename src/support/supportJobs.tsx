@@ -1,11 +1,9 @@
 // The shell's support jobs: the report about an error message, and the
 // background check that tells the user the support team has replied.
-import type { FeedbackApi, Navigation, SessionInfo } from '../core/screens';
+import { SNACK_PERSISTS, type FeedbackApi, type Navigation, type SessionInfo } from '../core/screens';
 import type { EngineClient } from '../engine/screens';
 import { SupportReportScreen } from './SupportReportScreen';
 import { SupportThreadScreen } from './SupportScreens';
-
-const NOTICE_MS = 8000;
 
 /** What a shell job is handed: the engine, who is signed in, the navigator and the snackbars. */
 export interface SupportJobContext {
@@ -20,7 +18,7 @@ export interface SupportJobs {
   openSupportReport(context: SupportJobContext, errorText: string): Promise<void>;
 }
 
-/** "Tim Tarvex membalas laporan <n>." with "Lihat", which opens the ticket. */
+/** "Tim Tarvex membalas laporan <n>." with "Lihat", which opens the ticket; it stays until tapped or dismissed. */
 export function showSupportReplyNotice(context: SupportJobContext, number: string): void {
   const { feedback, navigation } = context;
   if (!feedback || !navigation) return;
@@ -28,7 +26,7 @@ export function showSupportReplyNotice(context: SupportJobContext, number: strin
     `Tim Tarvex membalas laporan ${number}.`,
     { label: 'Lihat', run: () => void navigation.pushScreen(<SupportThreadScreen ticketKey={number} />) },
     'support-reply-notice',
-    NOTICE_MS,
+    SNACK_PERSISTS,
   );
 }
 

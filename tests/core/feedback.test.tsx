@@ -6,7 +6,7 @@ import {
   accountErrorText, AppError, errorReporter, errorText, errorWithCode, FeedbackProvider, PlatformProvider, useActionRunners, useFeedback, useSnackbarClearance,
   type ActionRunners, type ErrorHook,
 } from '../../src/core/screens';
-import { SNACK_MIN_SHOWN_MS } from '../../src/core/Feedback';
+import { SNACK_MIN_SHOWN_MS, SNACK_PERSISTS } from '../../src/core/Feedback';
 import { createFakeClipboard } from '../../src/platform/clipboard.fake';
 
 afterEach(() => {
@@ -119,6 +119,50 @@ describe('snackbars in turn', () => {
     expect(screen.getByText('Profil peta disimpan')).toBeTruthy();
     act(() => void vi.advanceTimersByTime(2_000));
     expect(screen.queryByText('Profil peta disimpan')).toBeNull();
+  });
+
+  test('a persisting action snackbar stays until its action or its close button, and comes back after one shown meanwhile', () => {
+    vi.useFakeTimers();
+    const { handle } = mount();
+    const opened: string[] = [];
+    const notice = (n: string) =>
+      handle.feedback!.showActionSnack(`Tim Tarvex membalas laporan ${n}.`, { label: 'Lihat', run: () => opened.push(n) }, 'notice', SNACK_PERSISTS);
+    act(() => notice('TK-1'));
+    act(() => void vi.advanceTimersByTime(60_000));
+    expect(screen.getByText('Tim Tarvex membalas laporan TK-1.')).toBeTruthy();
+    // Another snackbar takes its turn, then the notice is back; the same notice is not queued twice.
+    act(() => {
+      handle.feedback!.showSnack('Tersimpan');
+      notice('TK-1');
+    });
+    act(() => void vi.advanceTimersByTime(SNACK_MIN_SHOWN_MS));
+    expect(screen.getByText('Tersimpan')).toBeTruthy();
+    expect(screen.queryByText('Tim Tarvex membalas laporan TK-1.')).toBeNull();
+    act(() => void vi.advanceTimersByTime(4_500));
+    expect(screen.getByText('Tim Tarvex membalas laporan TK-1.')).toBeTruthy();
+    // A second persisting notice waits behind the first instead of pushing it away.
+    act(() => notice('TK-2'));
+    act(() => void vi.advanceTimersByTime(30_000));
+    expect(screen.getByText('Tim Tarvex membalas laporan TK-1.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Lihat' }));
+    expect(opened).toEqual(['TK-1']);
+    act(() => void vi.advanceTimersByTime(1_000));
+    expect(screen.getByText('Tim Tarvex membalas laporan TK-2.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Tutup' }));
+    act(() => void vi.advanceTimersByTime(1_000));
+    expect(screen.queryByText(/Tim Tarvex membalas/)).toBeNull();
+    expect(opened).toEqual(['TK-1']);
+  });
+
+  test('an action snackbar with a display time closes by itself and has no close button', () => {
+    vi.useFakeTimers();
+    const { handle } = mount();
+    act(() => handle.feedback!.showActionSnack('Rekap kas siap', { label: 'Cetak rekap', run: () => {} }, undefined, 8000));
+    expect(screen.queryByRole('button', { name: 'Tutup' })).toBeNull();
+    act(() => void vi.advanceTimersByTime(7_900));
+    expect(screen.getByText('Rekap kas siap')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(1_000));
+    expect(screen.queryByText('Rekap kas siap')).toBeNull();
   });
 
   test('a snackbar stands above what is marked at the bottom of the screen', () => {

@@ -25,6 +25,7 @@ const uses: [string, (platform: ScreenPlatform) => unknown][] = [
   ['location.openLocationSettings', (p) => p.location.openLocationSettings()],
   ['location.openAppSettings', (p) => p.location.openAppSettings()],
   ['lifecycle.subscribe', (p) => p.lifecycle.subscribe(() => {})],
+  ['picturePicker.pickPicture', (p) => p.picturePicker.pickPicture('camera')],
 ];
 
 describe('platform context', () => {

@@ -6,8 +6,9 @@ import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { hashPin } from '../../src/platform/bcrypt';
 import { serveAccounts, serveConfirmEmail } from '../helpers/fakeAccountServer';
-import { routePublicProfiles, routeSupport, startFakeServer, type FakeServer } from '../helpers/fakeServer';
+import { routePublicProfiles, routeSupport, routeUpdateChannel, startFakeServer, type FakeServer } from '../helpers/fakeServer';
 import { addStoreBasics, SERVER_ROWS_PATH, serveSyncStore } from '../helpers/fakeSyncServer';
+import { serveGeo } from '../helpers/fakeGeoServer';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -23,6 +24,11 @@ const SERVED_STORE = { name: 'Les Cemara', ownerPin: '1234' };
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = 'dist-e2e';
 export const PUBLIC_PROFILES_READ_PATH = '/test/public-profiles';
+/** PUT {feed}: the beta channel's release document (null: no release). */
+export const BETA_FEED_PATH = '/test/update-feed/beta';
+/** The test build's release build number: 1, as in development. */
+export const E2E_BUILD_NUMBER = 1;
+const UPDATE_PREFIX = '/android/les';
 
 let server: PreviewServer | undefined;
 let fakeServer: FakeServer | undefined;
@@ -41,6 +47,7 @@ export async function setup(project: TestProject) {
   serveConfirmEmail(fakeServer, serveAccounts(fakeServer));
   // The public profile documents the phones sent, read back by the listing journey.
   const profiles = routePublicProfiles(fakeServer);
+  serveGeo(fakeServer);
   fakeServer.route('GET', PUBLIC_PROFILES_READ_PATH, () => ({ json: profiles.documents }));
   // The support team's side, which the journeys read and answer through two test routes.
   const support = routeSupport(fakeServer);
@@ -52,6 +59,15 @@ export async function setup(project: TestProject) {
     support.teamReply(number, text, new Date(Date.now() + 1000).toISOString());
     return { json: { ok: true } };
   });
+  // Every phone reads the stable channel, which has no release, so no journey is
+  // offered or blocked by an update. Only the forced-update journey switches its
+  // phone to beta and sets that channel's release; journeys running beside it
+  // never see it.
+  const beta = routeUpdateChannel(fakeServer, UPDATE_PREFIX, 'beta', undefined, {});
+  fakeServer.route('PUT', BETA_FEED_PATH, (request) => {
+    beta.feed = (JSON.parse(request.text) as { feed: unknown }).feed ?? undefined;
+    return { json: { ok: true } };
+  });
   // Vitest sets NODE_ENV to "test", which would give React's development build;
   // the journeys run what ships.
   const nodeEnv = process.env.NODE_ENV;
@@ -61,8 +77,8 @@ export async function setup(project: TestProject) {
       root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true },
       define: {
         'import.meta.env.VITE_SERVER_BASE_URL': JSON.stringify(fakeServer.url),
-        // No release is published there, so no journey is offered or blocked by an update.
-        'import.meta.env.VITE_UPDATE_BASE_URL': JSON.stringify(fakeServer.url + '/android/les'),
+        'import.meta.env.VITE_UPDATE_BASE_URL': JSON.stringify(fakeServer.url + UPDATE_PREFIX),
+        'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(String(E2E_BUILD_NUMBER)),
       },
     });
   } finally {

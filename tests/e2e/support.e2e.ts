@@ -38,7 +38,9 @@ test('a report written offline goes out with a clean picture, and the reply show
   await context.setOffline(true);
   await page.getByTestId('support-cat-PRINTER').click();
   await page.getByTestId('support-story').fill('Struk tidak keluar setelah bayar.');
-  await page.getByTestId('support-gallery-input').setInputFiles({ name: 'struk.jpg', mimeType: 'image/jpeg', buffer: picture });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('support-gallery').click();
+  await (await chooser).setFiles({ name: 'struk.jpg', mimeType: 'image/jpeg', buffer: picture });
   await expect.poll(() => page.getByTestId('support-picture').count(), { timeout: 20_000 }).toBe(1);
   await checkScreen(page, 'support report form');
   await page.getByTestId('support-send').click();

@@ -13,6 +13,7 @@ import { createFakeKeystore } from '../../src/platform/keystore.fake';
 import { setupStore, startBusinessServices } from '../../src/shell';
 import { hashPin, runPinJob } from '../../src/platform/bcrypt';
 import { createNodePinHasher } from '../../src/platform/pinHasher.node';
+import { createNodeRegionAsset } from '../../src/platform/regionAsset.node';
 import { pinHasherFrom, type PinHasher } from '../../src/platform/pinHasher';
 import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../../src/platform/sqlite.node';
 import { storeInputs, type StoreOverrides } from './store';
@@ -54,6 +55,7 @@ export function testPlatform(overrides: Partial<EnginePlatform> = {}): EnginePla
     databaseFiles: nodeDatabaseFiles,
     endProcess: () => undefined,
     updateInstaller: createFakeUpdateInstaller(),
+    regionAsset: createNodeRegionAsset(),
     ...overrides,
   };
 }

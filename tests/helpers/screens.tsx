@@ -14,6 +14,7 @@ import { createFakeClipboard } from '../../src/platform/clipboard.fake';
 import { createFakeLifecycle } from '../../src/platform/lifecycle.fake';
 import { createFakeLinks } from '../../src/platform/links.fake';
 import { createFakeLocation } from '../../src/platform/location.fake';
+import { createFakePicturePicker } from '../../src/platform/picturePicker.fake';
 import { createFakeShare } from '../../src/platform/share.fake';
 import { appTheme } from '../../src/shell/screens';
 import { PrinterProvider } from '../../src/printing/screens';
@@ -29,6 +30,7 @@ export function fakeScreenPlatform() {
     bluetooth: createFakeBluetooth(),
     appInstance: createFakeAppInstance(),
     newBuild: createFakeNewBuild(),
+    picturePicker: createFakePicturePicker(),
   } satisfies ScreenPlatform;
 }
 

@@ -1,9 +1,9 @@
 // The listing form: start values, the type chooser, the radius field and the profile the save sends.
 import { describe, expect, test } from 'vitest';
 import {
-  applyPickedBusinessTypes, buildBusinessTypePicker, chooseFormGroup, emptyListingProfile, initialListingForm, listingFormRefusal, listingProfileFromForm,
+  addFormServiceArea, applyPickedBusinessTypes, buildBusinessTypePicker, changeFormCountry, chooseFormGroup, pickFormRegion, pickFormSubArea, emptyListingProfile, initialListingForm, listingFormRefusal, listingProfileFromForm,
   closedUntilPickerRange, listingAreaLabel, makeMainType, problemFieldErrors, putListingPoint, radiusKmText, removeExtraType, serviceRadiusFromText,
-  type ListingFormState, type StoreListingProfile,
+  SERVICE_AREA_MAX, type ListingFormState, type RegionPick, type StoreListingProfile,
 } from '../../src/listing';
 
 const saved: StoreListingProfile = {
@@ -97,10 +97,51 @@ describe('before and after the save', () => {
 describe('the service areas and the closing picker', () => {
   test.each([
     ['a remembered label', '32.73', { '32.73': 'Kota Bandung' }, 'ID', 'Kota Bandung'],
-    ['an Indonesian key without a label', '32.73.01', {}, 'ID', '32.73.01'],
+    ['an Indonesian key the region data lacks', '32.99.01', {}, 'ID', '32.99.01'],
     ['a foreign id of nine characters', 'abcdefghi', {}, 'MY', 'Area abcdef…'],
     ['a foreign id of two characters', 'ab', {}, 'MY', 'Area ab…'],
-  ])('%s', (_, key, labels, country, label) => expect(listingAreaLabel(key, labels, country)).toBe(label));
+    ['the region data\'s name', '32.73.01', {}, 'ID', 'Sukasari, Kota Bandung, Jawa Barat'],
+    ['a remembered label before the region data\'s', '32.73', { '32.73': 'Bandung' }, 'ID', 'Bandung'],
+  ])('%s', (_, key, labels, country, label) =>
+    expect(listingAreaLabel(key, labels, country, { '32.73.01': 'Sukasari, Kota Bandung, Jawa Barat', '32.73': 'Kota Bandung, Jawa Barat' })).toBe(label));
+
+  const ref = (code: string, name: string, id: string | null = 'a'.repeat(24)) => ({ id, code, name });
+  const bandung: RegionPick = {
+    region: ref('32', 'Jawa Barat'), city: ref('32.73', 'Kota Bandung'), area: null, subarea: null, timezone: null, label: 'Kota Bandung, Jawa Barat',
+  };
+  const klang: RegionPick = {
+    region: ref('', 'Selangor', 'b'.repeat(24)), city: ref('', 'Klang', 'c'.repeat(24)), area: null, subarea: null, timezone: 'Asia/Kuala_Lumpur', label: 'Klang',
+  };
+
+  test('an added area is the most specific place: its code in Indonesia, its id elsewhere; repeated, empty or the 31st adds nothing', () => {
+    const added = addFormServiceArea(form({ fieldErrors: { serviceAreas: 'x', region: 'y' } }), bandung);
+    expect(added).toMatchObject({ serviceAreas: ['32.73'], areaLabels: { '32.73': 'Kota Bandung, Jawa Barat' }, fieldErrors: { region: 'y' } });
+    expect(addFormServiceArea(added, bandung)).toBe(added);
+    expect(addFormServiceArea(form({ countryCode: 'MY' }), klang).serviceAreas).toEqual(['c'.repeat(24)]);
+    expect(addFormServiceArea(form({ countryCode: 'MY' }), { ...klang, city: ref('', 'Klang', null) }).serviceAreas).toEqual([]);
+    expect(addFormServiceArea(form(), { ...bandung, region: null, city: null }).serviceAreas).toEqual([]);
+    const full = form({ serviceAreas: Array.from({ length: SERVICE_AREA_MAX }, (_, i) => `32.${String(i + 10)}`) });
+    expect(addFormServiceArea(full, bandung)).toBe(full);
+  });
+
+  test('another country clears the places, areas, time zone and red lines; the same country keeps them', () => {
+    const start = form({ ...pickFormRegion(form(), bandung), serviceAreas: ['32.73'], timezone: 'Asia/Jakarta', fieldErrors: { landmark: 'x' } });
+    expect(changeFormCountry(start, 'ID', 'Indonesia')).toBe(start);
+    expect(changeFormCountry(start, 'MY', 'Malaysia')).toMatchObject({
+      countryCode: 'MY', countryName: 'Malaysia', region: null, city: null, area: null, subarea: null, timezone: null, serviceAreas: [], fieldErrors: {},
+    });
+  });
+
+  test('a region pick takes every level and the time zone and drops the place errors only', () => {
+    const picked = pickFormRegion(form({ subarea: ref('32.10.01.2001', 'Desa'), fieldErrors: { region: 'a', city: 'b', countryCode: 'c', name: 'd' } }), klang);
+    expect(picked).toMatchObject({ region: klang.region, city: klang.city, area: null, subarea: null, timezone: 'Asia/Kuala_Lumpur', fieldErrors: { name: 'd' } });
+  });
+
+  test('a village: its id, its code or empty, its official name before its name', () => {
+    expect(pickFormSubArea(form(), { id: 'v1', code: '32.73.01.1001', name: 'Gegerkalong', officialName: 'Kel. Gegerkalong' }).subarea)
+      .toEqual({ id: 'v1', code: '32.73.01.1001', name: 'Kel. Gegerkalong' });
+    expect(pickFormSubArea(form(), { id: 'v2', name: 'Kampung' }).subarea).toEqual({ id: 'v2', code: '', name: 'Kampung' });
+  });
 
   test('the picker runs from today to today + 366, starts at + 7 or the saved date, clamped into the range', () => {
     expect(closedUntilPickerRange('2026-03-01', null)).toEqual({ first: '2026-03-01', last: '2027-03-02', start: '2026-03-08' });

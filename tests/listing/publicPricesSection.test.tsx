@@ -1,8 +1,9 @@
 // The public price section: moving, removing, the best sellers and the due mark, each stored at once.
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { insertRow, metaGet, metaSet, queryList, queryOne, updateRows } from '../../src/core';
 import { LISTING_PUSH_META_KEY } from '../../src/listing';
+import { PublicPricePicker } from '../../src/listing/PublicPricesSection';
 import { StoreListingScreen } from '../../src/listing/screens';
 import { openOwnedStore } from '../helpers/engine';
 import { ignoreLayoutScrolls, renderScreen, signedInScreen } from '../helpers/screens';
@@ -48,4 +49,22 @@ test('down, remove and the best sellers store the list at once and mark the push
   await waitFor(() => expect(audits()).toBe(before + 1));
   expect(due()).toBe(true);
   expect(order()).toEqual(['i1', 'i2', 'i5', 'i3', 'i0']);
+});
+
+test('the picker holds at most 20: the header counts, unticked rows wait until one is unticked; a row without a unit shows the price alone', () => {
+  const items = Array.from({ length: 22 }, (_, i) => ({ id: `i${i}`, name: `Kelas ${i}`, unit: i === 0 ? null : 'sesi', price: 150_000, shown: i < 20 }));
+  const closed: (string[] | null)[] = [];
+  render(<PublicPricePicker siteName="tarvex.id" candidates={items} selected={items.slice(0, 20).map((i) => i.id)} onClose={(ids) => closed.push(ids)} />);
+  expect(screen.getByText('Harga yang tampil di tarvex.id (20/20)')).toBeTruthy();
+  const row = (id: string) => screen.getByTestId('pp-price-pick-' + id);
+  expect(row('i20').getAttribute('aria-disabled')).toBe('true');
+  expect(row('i0').textContent).toBe('Kelas 0Rp150.000');
+  expect(row('i1').textContent).toBe('Kelas 1Rp150.000 / sesi');
+  fireEvent.click(row('i3'));
+  expect(row('i20').getAttribute('aria-disabled')).toBeNull();
+  fireEvent.click(row('i21'));
+  expect(row('i20').getAttribute('aria-disabled')).toBe('true');
+  fireEvent.click(screen.getByTestId('pp-prices-pick-done'));
+  expect(closed[0]).toHaveLength(20);
+  expect(closed[0]?.slice(-2)).toEqual(['i19', 'i21']);
 });

@@ -106,7 +106,7 @@ describe('the cards at the top', () => {
 
   test('the day after a closing date the preview shows the hours again, at 03:00 WIB when UTC still has the date', async () => {
     setClockForTests(Date.parse('2026-03-01T20:00:00Z'), 420);
-    const test = await storeWith({ temp_closed_until: '2026-03-01' });
+    const test = await storeWith({ country_code: 'ID', temp_closed_until: '2026-03-01' });
     await show(test).ready;
     expect(screen.getByTestId('pp-preview').textContent).toContain('Jam buka belum diatur');
     cleanup();

@@ -1,13 +1,16 @@
 // The outlet listing screen over a real engine: the save's outcomes and the GPS problems.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { metaGet, metaSet, queryOne, updateRows } from '../../src/core';
+import { createHttpClient, metaGet, metaSet, queryOne, updateRows } from '../../src/core';
 import { useNavigation } from '../../src/core/screens';
 import { LISTING_PUSH_META_KEY } from '../../src/listing';
 import { StoreListingScreen } from '../../src/listing/screens';
 import type { PositionOutcome } from '../../src/platform/location';
+import { createFakeLinks } from '../../src/platform/links.fake';
 import { createFakeLocation } from '../../src/platform/location.fake';
-import { openOwnedStore } from '../helpers/engine';
+import { serveGeo } from '../helpers/fakeGeoServer';
+import { startFakeServer } from '../helpers/fakeServer';
+import { onTestEnd, openOwnedStore } from '../helpers/engine';
 import { ignoreLayoutScrolls, renderScreen, signedInScreen } from '../helpers/screens';
 
 beforeEach(ignoreLayoutScrolls);
@@ -22,14 +25,19 @@ function Opener({ locationId, onClosed }: { locationId: string; onClosed: (chang
   );
 }
 
-async function openListing(options: { location?: ReturnType<typeof createFakeLocation>; locationId?: string } = {}) {
-  const test = await openOwnedStore();
+async function openListing(options: {
+  location?: ReturnType<typeof createFakeLocation>; locationId?: string; columns?: Record<string, unknown>; serverUrl?: string;
+} = {}) {
+  const test = await openOwnedStore(options.serverUrl ? { baseUrl: options.serverUrl, platform: { http: createHttpClient() } } : {});
   const storeId = queryOne<{ id: string }>(test.db, "SELECT id FROM locations WHERE type = 'STORE'")!.id;
+  if (options.columns) updateRows(test.db, 'locations', options.columns, 'id = ?', [storeId]);
+  await test.api.listing.loadRegionData();
   const closed: unknown[] = [];
   const location = options.location ?? createFakeLocation();
-  renderScreen(signedInScreen(<Opener locationId={options.locationId ?? storeId} onClosed={(c) => closed.push(c)} />), test.client, { location });
+  const links = createFakeLinks();
+  renderScreen(signedInScreen(<Opener locationId={options.locationId ?? storeId} onClosed={(c) => closed.push(c)} />), test.client, { location, links });
   fireEvent.click(await screen.findByRole('button', { name: 'buka' }));
-  return { ...test, storeId, closed, location };
+  return { ...test, storeId, closed, location, links };
 }
 
 const type = (key: string, text: string) => fireEvent.change(screen.getByTestId(key), { target: { value: text } });
@@ -66,7 +74,7 @@ describe('saving the listing', () => {
     const summary = await screen.findByText(/^Periksa \d+ isian yang ditandai merah$/);
     const count = Number(/\d+/.exec(summary.textContent ?? '')?.[0]);
     expect(count).toBeGreaterThan(1);
-    expect(screen.getByTestId('pp-error-serviceModes').textContent).toBe('Pilih minimal satu cara melayani');
+    expect(screen.getByTestId('pp-error-city').textContent).toBe('Pilih kabupaten/kota');
     expect(screen.getByTestId('pp-error-region').textContent).toBe('Pilih provinsi');
     expect(screen.getByText('Tampilkan di peta Tarvex')).toBeTruthy();
     expect((screen.getByTestId('pp-address') as HTMLInputElement).value).toBe('Jl. Dago 12');
@@ -89,7 +97,7 @@ describe('saving the listing', () => {
     await waitFor(() => expect((screen.getByTestId('pp-address') as HTMLInputElement).value).toBe('Jl. Dago 12'));
     fireEvent.click(screen.getByTestId('pp-save'));
     expect(await screen.findByText('Tidak ada perubahan')).toBeTruthy();
-    await waitFor(() => expect(first.closed).toEqual([true, undefined]));
+    await waitFor(() => expect(first.closed).toEqual([true, false]));
     expect(pushDue(first.db)).toBe(false);
   });
 
@@ -146,5 +154,113 @@ describe('the GPS point', () => {
     type('pp-point', '-6.914744, 107.6098101');
     expect(screen.queryByTestId('gps-weak')).toBeNull();
     expect(screen.getByTestId('pp-gps').textContent).toBe('Pakai lokasi saat ini');
+  });
+});
+
+/** Types the query until hits show: the screen learns that the region data is there after it has opened. */
+async function searchPlaces(key: string, text: string) {
+  await screen.findByTestId(key);
+  await waitFor(async () => {
+    type(key, '');
+    type(key, text);
+    await screen.findAllByTestId(/^pp-region-hit-/, {}, { timeout: 200 });
+  });
+}
+
+const areas = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => `32.${String(i + 10)}`));
+
+describe('the place controls', () => {
+  test('a region found offline fills the levels; an added area shows its label; another country clears both and the red lines', async () => {
+    const server = await startFakeServer();
+    onTestEnd(() => void server.close());
+    serveGeo(server);
+    await openListing({ serverUrl: server.url, columns: { public_listed: 1, public_consent_version: 2 } });
+    await searchPlaces('pp-region-search', 'band');
+    // Two rows read "Bandung, Jawa Barat": the official names tell the city from the regency.
+    expect(await screen.findAllByText('Bandung, Jawa Barat')).toHaveLength(2);
+    expect(screen.getByText('Kabupaten Bandung')).toBeTruthy();
+    fireEvent.click(screen.getByText('Kota Bandung'));
+    expect(screen.getByTestId('pp-region-chosen').textContent).toBe('Kota Bandung, Jawa Barat');
+    expect((screen.getByTestId('pp-region-search') as HTMLInputElement).value).toBe('');
+
+    fireEvent.click(screen.getByTestId('pp-more'));
+    fireEvent.click(screen.getByTestId('pp-add-area'));
+    await searchPlaces('pp-area-search', 'sukasari');
+    fireEvent.click(screen.getByTestId('pp-region-hit-0'));
+    await waitFor(() => expect(screen.queryByTestId('pp-area-dialog')).toBeNull());
+    expect(screen.getAllByTestId(/^pp-area-\d/).map((chip) => chip.textContent)).toEqual([expect.stringMatching(/^Sukasari, /)]);
+    expect(screen.getByText('Area layanan (1/30)')).toBeTruthy();
+
+    fireEvent.click(screen.getByTestId('pp-save'));
+    expect(await screen.findByText(/^Periksa \d+ isian yang ditandai merah$/)).toBeTruthy();
+    expect(screen.queryByTestId('pp-error-region')).toBeNull();
+    expect(screen.getAllByTestId(/^pp-error-/).length).toBeGreaterThan(0);
+
+    fireEvent.click(screen.getByTestId('pp-country'));
+    fireEvent.click(await screen.findByTestId('pp-country-ID'));
+    await waitFor(() => expect(screen.queryByText('Pilih negara')).toBeNull());
+    expect(screen.getByTestId('pp-region-chosen')).toBeTruthy();
+    expect(screen.getAllByTestId(/^pp-error-/).length).toBeGreaterThan(0);
+
+    fireEvent.click(screen.getByTestId('pp-country'));
+    fireEvent.click(await screen.findByTestId('pp-country-MY'));
+    await waitFor(() => expect(screen.queryByText('Pilih negara')).toBeNull());
+    expect(screen.getByText('Negara: Malaysia')).toBeTruthy();
+    expect(screen.queryByTestId('pp-region-chosen')).toBeNull();
+    expect(screen.getByText('Area layanan (0/30)')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^pp-error-/)).toEqual([]);
+    expect(screen.getByTestId('pp-region-MY')).toBeTruthy();
+  });
+
+  test('with 30 areas "Tambah area" only says so', async () => {
+    await openListing({ columns: { country_code: 'ID', service_areas_json: areas(30) } });
+    fireEvent.click(await screen.findByTestId('pp-more'));
+    expect(screen.getByText('Area layanan (30/30)')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('pp-add-area'));
+    expect(await screen.findByText('Area layanan maksimal 30')).toBeTruthy();
+    expect(screen.queryByTestId('pp-area-dialog')).toBeNull();
+  });
+
+  test('the map check opens the geo link; refused, the maps link; neither, "NO_MAP"', async () => {
+    const { links } = await openListing();
+    type(await screen.findByTestId('pp-point').then(() => 'pp-point'), '-6.914744, 107.60981');
+    fireEvent.click(screen.getByTestId('pp-check-map'));
+    await waitFor(() => expect(links.opened).toEqual(['geo:-6.914744,107.609810?q=-6.914744,107.609810']));
+    links.refuse = true;
+    fireEvent.click(screen.getByTestId('pp-check-map'));
+    expect(await screen.findByText('Tidak ada aplikasi peta atau browser untuk membuka titik ini')).toBeTruthy();
+    expect(links.opened.slice(1)).toEqual([
+      'geo:-6.914744,107.609810?q=-6.914744,107.609810', 'https://www.google.com/maps/search/?api=1&query=-6.914744%2C107.609810',
+    ]);
+  });
+});
+
+describe('the type picker on the listing screen', () => {
+  test('"cuci motor" finds "Cuci kendaraan"; punctuation finds nothing; "Juga melayani" stops at two', async () => {
+    await openListing({ columns: { public_group: 'kendaraan' } });
+    fireEvent.click(await screen.findByTestId('pp-pick-types'));
+    type('pp-type-search', 'motor cuci');
+    expect(screen.getAllByTestId(/^pp-pick-kendaraan\./)[0].getAttribute('data-testid')).toBe('pp-pick-kendaraan.cuci-kendaraan');
+    type('pp-type-search', '?!');
+    expect(screen.getByText('Tidak ada jenis usaha yang cocok')).toBeTruthy();
+    type('pp-type-search', 'cu mo');
+    fireEvent.click(screen.getByTestId('pp-pick-kendaraan.cuci-kendaraan'));
+    fireEvent.click(screen.getByTestId('pp-pick-done'));
+    expect(await screen.findByTestId('pp-type-kendaraan.cuci-kendaraan')).toBeTruthy();
+
+    fireEvent.click(screen.getByTestId('pp-more'));
+    fireEvent.click(screen.getByTestId('pp-pick-extra'));
+    type('pp-type-search', 'londri');
+    expect(screen.getByTestId('pp-pick-kinclong.laundry-kiloan')).toBeTruthy();
+    type('pp-type-search', '');
+    expect(screen.queryByTestId('pp-pick-kendaraan.cuci-kendaraan')).toBeNull();
+    expect(screen.queryByTestId('pp-pick-lainnya.lainnya')).toBeNull();
+    fireEvent.click(screen.getByTestId('pp-pick-kinclong.laundry-kiloan'));
+    fireEvent.click(screen.getByTestId('pp-pick-makan.warung-makan'));
+    const third = screen.getByTestId('pp-pick-belajar.les-musik');
+    expect(third.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(screen.getByTestId('pp-pick-makan.warung-makan'));
+    expect(third.getAttribute('aria-disabled')).toBeNull();
+    expect(screen.getByTestId('pp-pick-done').textContent).toBe('Pilih (1)');
   });
 });

@@ -144,6 +144,26 @@ describe('SetupScreen', () => {
     await screen.findByText('Toko dibuat. Belum tampil di peta: belum ada wilayah & titik lokasi. Lengkapi dari kartu "Lengkapi profil peta".');
   });
 
+  test('map section: a region picked offline and a pasted point list the store at the finish', async () => {
+    const { db, engine } = await openSetup();
+    fillValidForm();
+    fireEvent.click(screen.getByTestId('terms-accept'));
+    await waitFor(async () => {
+      type('map-region-search', '');
+      type('map-region-search', 'sukasari');
+      await screen.findAllByTestId(/^pp-region-hit-/, {}, { timeout: 200 });
+    });
+    fireEvent.click(screen.getByText('Sukasari, Kota Bandung, Jawa Barat'));
+    expect(screen.getByTestId('map-region-chosen').textContent).toBe('Sukasari, Kota Bandung, Jawa Barat');
+    type('map-point', '-6.914744, 107.609810');
+    fireEvent.click(screen.getByTestId('create-store'));
+    await waitFor(() => expect(engine.session).not.toBeNull());
+    expect(queryOne(db, "SELECT public_listed, city_code, area_code, area_name FROM locations WHERE type = 'STORE'")).toEqual({
+      public_listed: 1, city_code: '32.73', area_code: '32.73.01', area_name: 'Sukasari',
+    });
+    await screen.findByText('Toko dibuat. Usaha Anda tampil di peta Tarvex.');
+  });
+
   test('a step failing after the store exists still signs the owner in and shows the error', async () => {
     const { db, engine } = await openSetup();
     execSql(db, "CREATE TEMP TRIGGER no_terms BEFORE INSERT ON audit_logs WHEN NEW.action = 'ACCEPT_TERMS' BEGIN SELECT RAISE(ABORT, 'audit full'); END");

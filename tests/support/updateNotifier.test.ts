@@ -1,16 +1,19 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
-import { ApiClient, createHttpClient } from '../../src/core';
+import { ApiClient, APP_VERSION, BUILD_NUMBER, createHttpClient } from '../../src/core';
 import { MemoryFileStore } from '../../src/platform/fileStore.fake';
+import type { UpdateInstaller } from '../../src/platform/updateInstaller';
 import { createFakeUpdateInstaller } from '../../src/platform/updateInstaller.fake';
+import { createWebUpdateInstaller } from '../../src/platform/updateInstaller.web';
+import { parseBuildNumber } from '../../scripts/buildNumber';
 import { loadUpdateCheckState, UpdateNotifier, type UpdateStatus } from '../../src/support';
 import { createTestEngine, onTestEnd } from '../helpers/engine';
 import { routeUpdateChannel, startFakeServer } from '../helpers/fakeServer';
 
 const PATH = '/tmp/updates/les-1.4.0.apk';
 
-async function updatingPhone(feedChange: Record<string, unknown> = {}, options: { installsBuilds?: boolean } = {}) {
+async function updatingPhone(feedChange: Record<string, unknown> = {}, options: { installsBuilds?: boolean; installer?: UpdateInstaller } = {}) {
   const server = await startFakeServer();
   onTestEnd(() => server.close().catch(() => undefined));
   const bytes = new Uint8Array(5000).map((_, i) => i & 0xff);
@@ -24,7 +27,7 @@ async function updatingPhone(feedChange: Record<string, unknown> = {}, options: 
   const events: string[] = [];
   const seen: UpdateStatus[] = [];
   const notifier = new UpdateNotifier({
-    db, files, installer, api: new ApiClient(createHttpClient()), base: server.url + '/android/les', enabled: true,
+    db, files, installer: options.installer ?? installer, api: new ApiClient(createHttpClient()), base: server.url + '/android/les', enabled: true,
     appVersion: '0.1.0', displayName: 'Tarvex Les',
     backupBeforeUpdate: async () => void events.push('backup'),
     changed: (status) => seen.push(status),
@@ -157,5 +160,28 @@ describe('UpdateNotifier.changeChannel', () => {
     t.notifier.changeChannel('beta');
     expect(t.notifier.status).toMatchObject({ blocked: false, result: null, checkState: { channel: 'beta', lastFeed: null, postponedVersion: null } });
     expect(loadUpdateCheckState(t.db).channel).toBe('beta');
+  });
+});
+
+describe('the running build against a release', () => {
+  it('reads the build number of a release build, 1 when none is given, and refuses a bad one', () => {
+    expect(BUILD_NUMBER).toBe(parseBuildNumber(process.env.APP_BUILD_NUMBER));
+    expect([undefined, '', ' 42 ', '2100000000'].map(parseBuildNumber)).toEqual([1, 1, 42, 2_100_000_000]);
+    for (const bad of ['0', '-3', '4.2', '1e3', '0x10', 'abc', '2100000001']) expect(() => parseBuildNumber(bad), bad).toThrow(/APP_BUILD_NUMBER/);
+  });
+
+  // The web platform reports the running build; a release of the same version is newer only with a higher build.
+  it.each([
+    ['the same version and build', APP_VERSION, 57, 'none'],
+    ['the same version, a later build', APP_VERSION, 58, 'optional'],
+    ['the same version, an earlier build', APP_VERSION, 56, 'none'],
+    ['a later version, an earlier build', '99.0.0', 2, 'optional'],
+  ])('%s', async (_, version, versionCode, kind) => {
+    const installer = createWebUpdateInstaller({ versionName: APP_VERSION, versionCode: 57 });
+    const t = await updatingPhone({ version }, { installer });
+    t.channel.feed = { ...(t.channel.feed as { files: object[] }), files: [{ ...(t.channel.feed as { files: object[] }).files[0], versionCode }] };
+    await t.notifier.check();
+    expect(t.notifier.status.installed).toEqual({ versionName: APP_VERSION, versionCode: 57, signers: [], abis: ['arm64-v8a'] });
+    expect(t.notifier.status.result?.kind).toBe(kind);
   });
 });
