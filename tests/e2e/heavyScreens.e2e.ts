@@ -100,6 +100,9 @@ test('with 2,000 students: the student list, the Tagihan tab and a 60-student at
   const [session] = await callEngine<{ id: string }[]>(page, 'classes.queryCourseSessions', [today, today]);
 
   await visible(page, 'nav-students');
+  // The seeding's writes make the home load again (its today view takes about 250 ms
+  // in the worker here); a tap behind them would time those loads, not the tab.
+  await page.waitForTimeout(1_000);
   const studentList = await tapToContent(page, 'nav-students', '[data-testid^="student-row-"]');
   const bills = await tapToContent(page, 'nav-bills', '[data-testid="bills-receive"]');
 
