@@ -3,9 +3,37 @@
 import { lazy, type ComponentType } from 'react';
 import type { ScreenSlots, SlotName } from './slots';
 
-/** A component that loads its module the first time it is drawn. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
+/** A screen loaded on demand; `preload` fetches its module ahead of the first draw. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void };
+
+/**
+ * A component that loads its module the first time it is drawn (or preloaded).
+ * Once the module is here it draws at once: a screen that suspends shows its
+ * fallback, and React holds the content back for a while after a fallback.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const start = () => {
+    loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Suspending = lazy(async () => ({ default: await start() }));
+  function Screen(props: P) {
+    // React reconciles a lazy component with the component it resolved to, so a
+    // screen mounted while loading keeps its state when drawn directly later.
+    const Drawn = loaded ?? Suspending;
+    return <Drawn {...props} />;
+  }
+  // A failed preload leaves the load to the first draw, which shows the failure.
+  Screen.preload = () => void start().catch(() => undefined);
+  return Screen;
 }
 
 /** The named slots of a subsystem's screen face, each loading that face on demand. */

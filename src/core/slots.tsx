@@ -2,7 +2,7 @@
 // screen composition fills (a subsystem not built yet, or a screen of a higher
 // folder). Until then a slot shows a plain notice.
 import { Box, Typography } from '@mui/material';
-import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
 import { ScreenLoading } from './kit/ScreenLoading';
 
 export type SlotName =
@@ -91,6 +91,22 @@ const INLINE_SLOTS = new Set<SlotName>([
 /** Whether a subsystem fills the slot. */
 export function useSlotFilled(name: SlotName): boolean {
   return useContext(SlotsContext)[name] !== undefined;
+}
+
+/**
+ * Fetches the modules of the named slots once the screen has drawn, so that
+ * opening one of them later draws it at once. Slots filled by a screen that
+ * loads on demand have `preload`; others are here already.
+ */
+export function usePreloadSlots(names: readonly SlotName[]): void {
+  const slots = useContext(SlotsContext);
+  const key = names.join(' ');
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const name of key.split(' ')) (slots[name as SlotName] as { preload?: () => void } | undefined)?.preload?.();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [slots, key]);
 }
 
 /** The screen of a slot, or the plain notice; inline slots stay empty until filled. */

@@ -68,14 +68,22 @@ export async function setup(project: TestProject) {
     beta.feed = (JSON.parse(request.text) as { feed: unknown }).feed ?? undefined;
     return { json: { ok: true } };
   });
-  await build({
-    root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true },
-    define: {
-      'import.meta.env.VITE_SERVER_BASE_URL': JSON.stringify(fakeServer.url),
-      'import.meta.env.VITE_UPDATE_BASE_URL': JSON.stringify(fakeServer.url + UPDATE_PREFIX),
-      'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(String(E2E_BUILD_NUMBER)),
-    },
-  });
+  // Vitest sets NODE_ENV to "test", which would give React's development build;
+  // the journeys run what ships.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true },
+      define: {
+        'import.meta.env.VITE_SERVER_BASE_URL': JSON.stringify(fakeServer.url),
+        'import.meta.env.VITE_UPDATE_BASE_URL': JSON.stringify(fakeServer.url + UPDATE_PREFIX),
+        'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(String(E2E_BUILD_NUMBER)),
+      },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   server = await preview({ root, mode: 'e2e', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no address');

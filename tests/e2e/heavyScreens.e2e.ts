@@ -1,6 +1,6 @@
-// A large course centre (2,000 students, a 60-student class) seeded through the
-// engine: the student list, the Tagihan tab and the attendance screen each show
-// their content after the tap. The times are printed as figures; only a
+// A large course centre (2,000 students, a 60-student class, a month's bill for
+// each guardian) seeded through the engine: the student list, the Tagihan tab
+// and the attendance screen each show their content after the tap. The times are printed as figures; only a
 // generous ceiling is asserted, so a busy machine does not fail the journey.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -15,12 +15,36 @@ async function visible(page: Page, testId: string) {
   await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
 }
 
-/** Milliseconds from the tap on `tap` until `shown` is visible. */
+/**
+ * Milliseconds from the tap on `tap` until `shown` is visible, both taken in the
+ * page: the tap's pointerdown and the first animation frame that finds the
+ * content laid out. Timing from here would add Playwright's own click checks
+ * and its polling of the condition, which waits up to 500 ms between looks.
+ */
 async function tapToContent(page: Page, tap: string, shown: string): Promise<number> {
-  const start = Date.now();
+  await page.evaluate(([tapId, selector]) => {
+    const holder = window as unknown as { tapToContent?: Promise<number> };
+    holder.tapToContent = new Promise<number>((resolve, reject) => {
+      let tappedAt: number | undefined;
+      const onDown = (event: Event) => {
+        if (tappedAt === undefined && (event.target as Element).closest(`[data-testid="${tapId}"]`)) tappedAt = event.timeStamp;
+      };
+      document.addEventListener('pointerdown', onDown, true);
+      const giveUp = setTimeout(() => reject(new Error(`${selector} not shown within 20 s`)), 20_000);
+      const look = () => {
+        const element = document.querySelector(selector);
+        const box = element?.getBoundingClientRect();
+        if (tappedAt !== undefined && element?.checkVisibility() && box!.width > 0 && box!.height > 0) {
+          clearTimeout(giveUp);
+          document.removeEventListener('pointerdown', onDown, true);
+          resolve(Math.round(performance.now() - tappedAt));
+        } else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  }, [tap, shown] as const);
   await page.getByTestId(tap).click();
-  await page.locator(shown).first().waitFor({ state: 'visible', timeout: 20_000 });
-  return Date.now() - start;
+  return page.evaluate(() => (window as unknown as { tapToContent: Promise<number> }).tapToContent);
 }
 
 // Guardians, their students, customers and members in a few statements, all through the engine.
@@ -43,6 +67,24 @@ async function seedStudents(page: Page, classId: string, today: string): Promise
   ]);
 }
 
+// Every student also in a monthly class, and the month's bill run: one bill per guardian, 2,000 on the Tagihan tab.
+// The first enrolment goes through the engine, which gives the policy that the others copy.
+async function seedMonthBills(page: Page, today: string): Promise<void> {
+  const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
+    { name: 'Matematika', capacity: 0, durationMin: 60, programId: null, teacherId: null, payMode: 'SPP', feeIdr: 150000 },
+  ]);
+  await callEngine(page, 'students.enrolStudent', ['st-1', classId]);
+  const [first] = await callEngine<{ policy_json: string }[]>(page, 'test.queryList', ['SELECT policy_json FROM mbr_subscriptions WHERE class_id = ?', [classId]]);
+  const stamp = today + 'T00:00:00.000Z';
+  await callEngine(page, 'test.execSql', [
+    `WITH RECURSIVE n(i) AS (SELECT 2 UNION ALL SELECT i + 1 FROM n WHERE i < ${STUDENTS})
+     INSERT INTO mbr_subscriptions (id, app, member_id, class_id, status, start_on, policy_json, price_net, payer_customer_id, created_at, updated_at)
+     SELECT 'spp-' || i, 'LES', 'm-' || i, ?, 'ACTIVE', ?, ?, 150000, 'gc-' || i, ?, ? FROM n`,
+    [classId, today, first.policy_json, stamp, stamp],
+  ]);
+  await callEngine(page, 'home.runDailyCourseJob', ['runLesBillSchedules']);
+}
+
 test('with 2,000 students: the student list, the Tagihan tab and a 60-student attendance screen each show their content after the tap', async () => {
   const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);
   await seedStore(page);
@@ -54,9 +96,13 @@ test('with 2,000 students: the student list, the Tagihan tab and a 60-student at
   await callEngine(page, 'classes.generateCourseSessions');
   const today = await callEngine<string>(page, 'classes.businessToday');
   await seedStudents(page, classId, today);
+  await seedMonthBills(page, today);
   const [session] = await callEngine<{ id: string }[]>(page, 'classes.queryCourseSessions', [today, today]);
 
   await visible(page, 'nav-students');
+  // The seeding's writes make the home load again (its today view takes about 250 ms
+  // in the worker here); a tap behind them would time those loads, not the tab.
+  await page.waitForTimeout(1_000);
   const studentList = await tapToContent(page, 'nav-students', '[data-testid^="student-row-"]');
   const bills = await tapToContent(page, 'nav-bills', '[data-testid="bills-receive"]');
 

@@ -1,7 +1,8 @@
 // A long list shows its first rows at once and more as its end scrolls into view.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
-const FIRST_ROWS = 60;
+// A tall phone's screen and more: each first row drawn delays them all.
+const FIRST_ROWS = 24;
 const MORE_ROWS = 120;
 
 /**

@@ -16,7 +16,7 @@ import {
   Box, Button, Card, CardContent, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer, IconButton, Stack, TextField, Tooltip,
   Typography, useTheme, type Theme,
 } from '@mui/material';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import {
   clampLines, elementKey, FormTextField, isAppError, keyedInputSlots, Loaded, PageAppBar, SectionHeader, SlotScreen, useActionRunners, useEngine,
   useEngineQuery, useFeedback, useFormValidator, useNavigation, useDiscardGuard, useStillMounted, useSubmitOnce,
@@ -263,6 +263,92 @@ function MarkButton({ row, mark, selected, large, onMark }: MarkButtonProps) {
   );
 }
 
+/** What a row's buttons do. */
+interface RowActions {
+  setMark(row: AttendanceRowView, status: MarkStatus): void;
+  chooseOtherMark(row: AttendanceRowView): void;
+  editMinutes(row: AttendanceRowView): void;
+  openProgressNote(row: AttendanceRowView): void;
+  moveLevel(row: AttendanceRowView, action: 'NEXT' | 'PAGE_UP'): void;
+}
+
+interface AttendanceRowProps {
+  row: AttendanceRowView;
+  simple: boolean;
+  status: string;
+  shownMinutes: number | null;
+  /** The level stepper's text; null without a stepper. */
+  levelText: string | null;
+  levelChanged: boolean;
+  actions: RowActions;
+}
+
+// A mark redraws its own row only: every prop is a plain value or kept by the body.
+const AttendanceRow = memo(function AttendanceRow({ row, simple, status, shownMinutes, levelText, levelChanged, actions }: AttendanceRowProps) {
+  const theme = useTheme();
+  const mark = attendanceMarkOf(status);
+  const nameBlock = (
+    <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
+      <Typography variant={simple ? 'h6' : 'body1'} sx={{ fontWeight: 700, ...clampLines(2) }}>{row.nickname}</Typography>
+      {row.tags !== '' && <Typography variant="body2" color="text.secondary" sx={clampLines(4)}>{row.tags}</Typography>}
+      {row.excuseText !== null && (
+        <Typography variant="body2" sx={{ color: markColor(theme, '#1D4ED8') }} {...elementKey('att-excuse-' + row.memberId)}>{row.excuseText}</Typography>
+      )}
+      <Typography
+        variant="body2" sx={{ fontWeight: 700, color: mark ? markColor(theme, mark.color) : theme.palette.text.secondary }}
+        {...elementKey('att-label-' + row.memberId)}
+      >
+        {mark ? mark.label : 'Belum diabsen'}
+      </Typography>
+      {row.isHourly && (
+        <Button size="small" startIcon={<TimerIcon />} onClick={() => actions.editMinutes(row)} {...elementKey(`att-${row.memberId}-minutes`)}>
+          {shownMinutes === null ? 'Lama sesuai jadwal' : 'Lama ' + formatDuration(shownMinutes)}
+        </Button>
+      )}
+    </Box>
+  );
+  return (
+    <Card variant="outlined" sx={{ mx: 2, mt: 1 }} {...elementKey('att-row-' + row.memberId)}>
+      <CardContent>
+        {simple ? (
+          <Stack spacing={1.5}>
+            {nameBlock}
+            {levelText !== null && (
+              <QuranPageStepper
+                large keyPrefix={`att-${row.memberId}-level`} highlighted={levelChanged} upLabel="Naik" text={levelText}
+                onPageUp={() => actions.moveLevel(row, 'PAGE_UP')} onNext={() => actions.moveLevel(row, 'NEXT')}
+              />
+            )}
+            <Stack direction="row" spacing={1}>
+              <MarkButton row={row} mark={MARKS[0]} selected={status === 'ATTENDED'} large onMark={() => actions.setMark(row, 'ATTENDED')} />
+              <Button
+                variant="outlined" startIcon={<PersonOffIcon />} sx={{ minHeight: 60, flex: 1, fontSize: 18 }}
+                onClick={() => actions.chooseOtherMark(row)} {...elementKey(`att-${row.memberId}-NOT`)}
+              >
+                {status === 'ATTENDED' || !mark ? 'Tidak' : mark.label}
+              </Button>
+            </Stack>
+          </Stack>
+        ) : (
+          <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap', alignItems: 'center' }}>
+            {nameBlock}
+            <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
+              {MARKS.map((m) => (
+                <MarkButton key={m.status} row={row} mark={m} selected={status === m.status} large={false} onMark={() => actions.setMark(row, m.status)} />
+              ))}
+              <Tooltip title={'Catatan ' + row.nickname}>
+                <IconButton aria-label={'Catatan ' + row.nickname} onClick={() => actions.openProgressNote(row)} {...elementKey(`att-${row.memberId}-note`)}>
+                  {row.hasNote ? <StickyNote2Icon /> : <EditNoteIcon />}
+                </IconButton>
+              </Tooltip>
+            </Stack>
+          </Stack>
+        )}
+      </CardContent>
+    </Card>
+  );
+});
+
 interface LevelEntry {
   level: string | null;
   page: number | null;
@@ -274,7 +360,6 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
   const feedback = useFeedback();
   const { runUserAction } = useActionRunners();
   const mounted = useStillMounted();
-  const theme = useTheme();
   const [allPresent, setAllPresent] = useState(false);
   const [marks, setMarks] = useState<Record<string, AttendanceMark>>({});
   const [minutes, setMinutes] = useState<Record<string, number>>({});
@@ -386,73 +471,25 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
     if (await navigation.showDialog<boolean>(<TeacherAbsentDialog />)) await submit('TEACHER_ABSENT');
   };
 
-  const buildRow = (row: AttendanceRowView) => {
-    const status = rowStatus(row, marks, allPresent);
-    const mark = attendanceMarkOf(status);
-    const shownMinutes = Object.hasOwn(minutes, row.memberId) ? minutes[row.memberId] : row.minutes;
-    const level = simple && view.kind === 'QURAN' && view.levels.length > 0 ? levelOf(row) : null;
-    const nameBlock = (
-      <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
-        <Typography variant={simple ? 'h6' : 'body1'} sx={{ fontWeight: 700, ...clampLines(2) }}>{row.nickname}</Typography>
-        {row.tags !== '' && <Typography variant="body2" color="text.secondary" sx={clampLines(4)}>{row.tags}</Typography>}
-        {row.excuseText !== null && (
-          <Typography variant="body2" sx={{ color: markColor(theme, '#1D4ED8') }} {...elementKey('att-excuse-' + row.memberId)}>{row.excuseText}</Typography>
-        )}
-        <Typography
-          variant="body2" sx={{ fontWeight: 700, color: mark ? markColor(theme, mark.color) : theme.palette.text.secondary }}
-          {...elementKey('att-label-' + row.memberId)}
-        >
-          {mark ? mark.label : 'Belum diabsen'}
-        </Typography>
-        {row.isHourly && (
-          <Button size="small" startIcon={<TimerIcon />} onClick={() => void editMinutes(row)} {...elementKey(`att-${row.memberId}-minutes`)}>
-            {shownMinutes === null ? 'Lama sesuai jadwal' : 'Lama ' + formatDuration(shownMinutes)}
-          </Button>
-        )}
-      </Box>
-    );
-    return (
-      <Card key={row.memberId} variant="outlined" sx={{ mx: 2, mt: 1 }} {...elementKey('att-row-' + row.memberId)}>
-        <CardContent>
-          {simple ? (
-            <Stack spacing={1.5}>
-              {nameBlock}
-              {level !== null && (
-                <QuranPageStepper
-                  large keyPrefix={`att-${row.memberId}-level`} highlighted={pending.has(row.studentId)} upLabel="Naik"
-                  text={progressLevelText({ kind: view.kind, level: level.level, page: level.page })}
-                  onPageUp={() => moveLevel(row, 'PAGE_UP')} onNext={() => moveLevel(row, 'NEXT')}
-                />
-              )}
-              <Stack direction="row" spacing={1}>
-                <MarkButton row={row} mark={MARKS[0]} selected={status === 'ATTENDED'} large onMark={() => void setMark(row, 'ATTENDED')} />
-                <Button
-                  variant="outlined" startIcon={<PersonOffIcon />} sx={{ minHeight: 60, flex: 1, fontSize: 18 }}
-                  onClick={() => void chooseOtherMark(row)} {...elementKey(`att-${row.memberId}-NOT`)}
-                >
-                  {status === 'ATTENDED' || !mark ? 'Tidak' : mark.label}
-                </Button>
-              </Stack>
-            </Stack>
-          ) : (
-            <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap', alignItems: 'center' }}>
-              {nameBlock}
-              <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
-                {MARKS.map((m) => (
-                  <MarkButton key={m.status} row={row} mark={m} selected={status === m.status} large={false} onMark={() => void setMark(row, m.status)} />
-                ))}
-                <Tooltip title={'Catatan ' + row.nickname}>
-                  <IconButton aria-label={'Catatan ' + row.nickname} onClick={() => void openProgressNote(row)} {...elementKey(`att-${row.memberId}-note`)}>
-                    {row.hasNote ? <StickyNote2Icon /> : <EditNoteIcon />}
-                  </IconButton>
-                </Tooltip>
-              </Stack>
-            </Stack>
-          )}
-        </CardContent>
-      </Card>
-    );
-  };
+  // The rows get one lasting set of actions, which calls this draw's functions.
+  const latest = useRef<RowActions | null>(null);
+  useLayoutEffect(() => {
+    latest.current = {
+      setMark: (row, status) => void setMark(row, status),
+      chooseOtherMark: (row) => void chooseOtherMark(row),
+      editMinutes: (row) => void editMinutes(row),
+      openProgressNote: (row) => void openProgressNote(row),
+      moveLevel,
+    };
+  });
+  const rowActions = useMemo<RowActions>(() => ({
+    setMark: (row, status) => latest.current?.setMark(row, status),
+    chooseOtherMark: (row) => latest.current?.chooseOtherMark(row),
+    editMinutes: (row) => latest.current?.editMinutes(row),
+    openProgressNote: (row) => latest.current?.openProgressNote(row),
+    moveLevel: (row, action) => latest.current?.moveLevel(row, action),
+  }), []);
+  const withLevels = simple && view.kind === 'QURAN' && view.levels.length > 0;
 
   const notice = (icon: ReactNode, text: string, key?: string) => (
     <Box sx={{ mx: 2, mt: 2, p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }} {...(key ? elementKey(key) : {})}>
@@ -480,7 +517,17 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
           </Button>
         </Box>
         {!hasRows && notice(<GroupsIcon color="action" />, `Belum ada ${view.personWord} di kelas ini. Daftarkan ${view.personWord} dulu dari halaman kelas.`)}
-        {view.rows.map(buildRow)}
+        {view.rows.map((row) => {
+          const level = withLevels ? levelOf(row) : null;
+          return (
+            <AttendanceRow
+              key={row.memberId} row={row} simple={simple} status={rowStatus(row, marks, allPresent)} actions={rowActions}
+              shownMinutes={Object.hasOwn(minutes, row.memberId) ? minutes[row.memberId] : row.minutes}
+              levelText={level === null ? null : progressLevelText({ kind: view.kind, level: level.level, page: level.page })}
+              levelChanged={pending.has(row.studentId)}
+            />
+          );
+        })}
         {!simple && hasRows && (
           <>
             <SectionHeader title="Materi hari ini" />

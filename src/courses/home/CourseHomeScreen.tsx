@@ -16,7 +16,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   clampLines, elementKey, Loaded, SlotScreen, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useRootBack, useSnackbarClearance,
-  useStillMounted, type SlotName, type SystemRole,
+  usePreloadSlots, useStillMounted, type SlotName, type SystemRole,
 } from '../../core/screens';
 import { CourseMoreTab } from './CourseMoreTab';
 import { HomeOpenPageContext, useHomeOpenPage } from './homeOpenPage';
@@ -83,6 +83,8 @@ function HomeFrame({ home }: { home: HomeState }) {
   const tabs = homeTabs({ systemRole: home.systemRole, permissions: home.permissions, solo: home.teachingMode === 'SOLO' }, home.studentsLabel);
   const selected = selectedTab < tabs.length ? selectedTab : 0;
   const { slot } = TAB_CONTENT[tabs[selected].key];
+  // A tab's screens are fetched while the first one shows, so a tap draws its tab at once.
+  usePreloadSlots(tabs.flatMap((tab) => TAB_CONTENT[tab.key].slot ?? []));
   // Back on another tab goes to the first; on the first it leaves the app.
   const toFirstTab = useCallback(() => setSelectedTab(0), []);
   useRootBack(selected === 0 ? null : toFirstTab);

@@ -8,18 +8,41 @@ import SearchIcon from '@mui/icons-material/Search';
 import {
   Avatar, Box, Button, Card, CardActionArea, Fab, IconButton, InputAdornment, Menu, MenuItem, Stack, TextField, Tooltip, Typography,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import {
   ChoiceChip,
-  clampLines, elementKey, EmptyState, Loaded, PageAppBar, SlotScreen, StatusChip, useEngineQuery, useGrowingRows, useNavigation, WidthLimitedBody,
-  nameInitial,
+  clampLines, elementKey, EmptyState, fieldsChanged, Loaded, PageAppBar, SlotScreen, StatusChip, useEngineQuery, useGrowingRows, useNavigation,
+  WidthLimitedBody, nameInitial,
 } from '../../core/screens';
-import type { StudentFilter, StudentList } from './studentViews';
+import type { StudentFilter, StudentList, StudentListRow } from './studentViews';
 import { StudentDetailScreen } from './StudentDetailScreen';
 import { StudentRegistrationScreen } from './StudentRegistrationScreen';
 
 const SLATE = '#475569';
 const EMPTY_TEXT = 'Belum ada murid. Tambah murid satu per satu sekarang. Tempel daftar dari grup WA dan impor Excel menyusul.';
+
+interface StudentRowProps {
+  row: StudentListRow;
+  onOpen: (studentId: string) => void;
+}
+
+// A row draws again only when what it shows changes: a reload or a typed letter gives equal rows.
+const StudentRow = memo(function StudentRow({ row, onOpen }: StudentRowProps) {
+  return (
+    <Card variant="outlined" sx={{ mx: 2, mb: 1 }}>
+      <CardActionArea onClick={() => onOpen(row.id)} {...elementKey(`student-row-${row.id}`)}>
+        <Stack direction="row" spacing={2} sx={{ p: 1.5, alignItems: 'center' }}>
+          <Avatar>{nameInitial(row.nickname) || '?'}</Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap>{row.nickname}</Typography>
+            <Typography variant="body2" color="text.secondary" sx={clampLines(2)}>{row.subtitle}</Typography>
+          </Box>
+          {row.status === 'ACTIVE' ? <ChevronRightIcon /> : <StatusChip label={row.statusLabel} icon={<InfoOutlinedIcon />} color={SLATE} />}
+        </Stack>
+      </CardActionArea>
+    </Card>
+  );
+}, (before, after) => before.onOpen === after.onOpen && !fieldsChanged(before.row, after.row));
 
 export function StudentsScreen({ embedded = false, consentFirst = false }: { embedded?: boolean; consentFirst?: boolean }) {
   const [filter, setFilter] = useState<StudentFilter>(consentFirst ? 'CONSENT' : 'ACTIVE');
@@ -28,6 +51,8 @@ export function StudentsScreen({ embedded = false, consentFirst = false }: { emb
   const navigation = useNavigation();
   const open = (screen: ReactNode) => void navigation.pushScreenAndRefresh(screen);
   const register = () => open(<StudentRegistrationScreen />);
+  const { pushScreenAndRefresh } = navigation;
+  const openStudent = useCallback((studentId: string) => void pushScreenAndRefresh(<StudentDetailScreen studentId={studentId} />), [pushScreenAndRefresh]);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const openFromMenu = (screen: ReactNode) => {
     setMenuAnchor(null);
@@ -60,20 +85,7 @@ export function StudentsScreen({ embedded = false, consentFirst = false }: { emb
       {value.total > 0 && value.rows.length === 0 && (
         <Typography sx={{ textAlign: 'center', mt: 4, px: 2 }}>Tidak ada murid dengan nama atau nomor itu.</Typography>
       )}
-      {value.rows.slice(0, growing.shown).map((row) => (
-        <Card key={row.id} variant="outlined" sx={{ mx: 2, mb: 1 }}>
-          <CardActionArea onClick={() => open(<StudentDetailScreen studentId={row.id} />)} {...elementKey(`student-row-${row.id}`)}>
-            <Stack direction="row" spacing={2} sx={{ p: 1.5, alignItems: 'center' }}>
-              <Avatar>{nameInitial(row.nickname) || '?'}</Avatar>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap>{row.nickname}</Typography>
-                <Typography variant="body2" color="text.secondary" sx={clampLines(2)}>{row.subtitle}</Typography>
-              </Box>
-              {row.status === 'ACTIVE' ? <ChevronRightIcon /> : <StatusChip label={row.statusLabel} icon={<InfoOutlinedIcon />} color={SLATE} />}
-            </Stack>
-          </CardActionArea>
-        </Card>
-      ))}
+      {value.rows.slice(0, growing.shown).map((row) => <StudentRow key={row.id} row={row} onOpen={openStudent} />)}
       {growing.more}
       {value.canManage && (
         <Fab variant="extended" color="primary" onClick={register} sx={{ position: 'fixed', right: 16, bottom: embedded ? 88 : 16 }} {...elementKey('students-add')}>

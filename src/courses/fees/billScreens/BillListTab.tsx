@@ -8,8 +8,8 @@ import SendIcon from '@mui/icons-material/Send';
 import { Box, Button, Card, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  elementKey, FormSelectField, formatMonthYear, formatRupiah, Loaded, useAppState, useEngineQuery, useNavigation, ChoiceChip, CenteredNote,
-  LabelValueRow, wideActionButton,
+  elementKey, FormSelectField, formatMonthYear, formatRupiah, Loaded, useAppState, useEngineQuery, useGrowingRows, useNavigation, ChoiceChip,
+  CenteredNote, LabelValueRow, wideActionButton,
 } from '../../../core/screens';
 import type { BillMonth, BillRow } from '../../../billing/screens';
 import type { BillingKitValues } from '../bills/kitTexts';
@@ -75,6 +75,7 @@ function BillMonthView({ kit: values, month, filter, setFilter, choosePeriod }: 
   const { periods, period: shown, rows } = month;
   const figures = billMonthFigures(rows);
   const visible = filter === 'ALL' ? rows : rows.filter((row) => row.status === filter);
+  const growing = useGrowingRows(visible.length);
   const chip = (status: string, label: string, count: number) => (
     <ChoiceChip
       key={status}
@@ -126,10 +127,11 @@ function BillMonthView({ kit: values, month, filter, setFilter, choosePeriod }: 
       {rows.length === 0 && (
         <CenteredNote text={`Belum ada tagihan ${formatMonthYear(shown)}. ${values.autoBillNote}`} noteKey="bills-empty" />
       )}
-      {visible.map((row) => {
+      {visible.slice(0, growing.shown).map((row) => {
         const tile = billTileOf(row, values.statusLabels);
         return <BillTile key={row.id} tile={tile} onTap={() => void open(<BillScreen invoiceId={row.id} />)} />;
       })}
+      {growing.more}
       {visible.length > 0 && (
         <Typography variant="caption" color="text.secondary" sx={{ display: 'block', px: 2, pt: 1 }}>
           {visible.length} tagihan
