@@ -6,7 +6,7 @@ import {
   type AppDatabase, type JsonObject, type RowOf,
 } from '../../core';
 import { isPackPayMode, requireCourseSession } from '../classes';
-import { findStudentsByMembers, type CourseStudent } from '../students';
+import { findRosterStudentsByMembers, type RosterStudent } from '../students';
 import { bookingQuotaRowsOf, loadQuotaEntriesOf, quotaCountedOf, quotaTotals, quotaUsedOf, type BookingQuotaRow, type QuotaEntry } from './quota';
 
 /** The id of a member's booking in a session, on every device the same. */
@@ -24,9 +24,26 @@ export function subscriptionPayMode(policyJson: unknown, bookingJson: unknown): 
   return typeof classMode === 'string' ? classMode : 'SPP';
 }
 
+/**
+ * `subscriptionPayMode`, worked out once per pair of texts: the enrolments of one class mostly share both.
+ * A raw NUL never stands in a JSON text, so the joined key is unambiguous for texts that parse.
+ */
+function payModeReader(): (policyJson: unknown, bookingJson: unknown) => string {
+  const modes = new Map<string, string>();
+  return (policyJson, bookingJson) => {
+    if ((typeof policyJson !== 'string' && policyJson !== null) || (typeof bookingJson !== 'string' && bookingJson !== null)) {
+      return subscriptionPayMode(policyJson, bookingJson);
+    }
+    const key = (policyJson ?? '\u0001') + '\u0000' + (bookingJson ?? '\u0001');
+    let mode = modes.get(key);
+    if (mode === undefined) modes.set(key, (mode = subscriptionPayMode(policyJson, bookingJson)));
+    return mode;
+  };
+}
+
 /** The facts of one roster line. */
 export interface AttendanceEntryFields {
-  student: CourseStudent;
+  student: RosterStudent;
   bookingId: string;
   subscriptionId: string | null;
   /** A pay mode code, or "TRIAL". */
@@ -48,7 +65,7 @@ export interface AttendanceEntryFields {
 
 /** One line of a session's roster. */
 export class AttendanceEntry implements AttendanceEntryFields {
-  readonly student!: CourseStudent;
+  readonly student!: RosterStudent;
   readonly bookingId!: string;
   readonly subscriptionId!: string | null;
   readonly payMode!: string;
@@ -100,7 +117,7 @@ function wholeOrNull(value: unknown): number | null {
 type RosterBooking = Pick<RowOf<'mbr_bookings'>, 'member_id' | 'status' | 'note' | 'subscription_id'>;
 
 interface RosterSource {
-  student: CourseStudent;
+  student: RosterStudent;
   subscriptionId: string | null;
   payMode: string;
   booking: RosterBooking | undefined;
@@ -127,8 +144,8 @@ interface RosterEnrolment {
 
 /** A session's roster, by member: its class's enrolments in force on its date and the other live bookings. */
 interface RosterMembers {
-  enrolled: Map<string, { student: CourseStudent; enrolment: RosterEnrolment; booking: RosterBooking | undefined }>;
-  guests: Map<string, { student: CourseStudent; booking: RosterBooking }>;
+  enrolled: Map<string, { student: RosterStudent; enrolment: RosterEnrolment; booking: RosterBooking | undefined }>;
+  guests: Map<string, { student: RosterStudent; booking: RosterBooking }>;
 }
 
 export interface RosterSession {
@@ -165,7 +182,7 @@ function rosterMembersOf(db: AppDatabase, sessions: readonly RosterSession[], on
   const memberIds = new Set<string>();
   for (const list of enrolmentsOf.values()) for (const enrolment of list) memberIds.add(enrolment.member_id);
   for (const bookings of bookingsOf.values()) for (const memberId of bookings.keys()) memberIds.add(memberId);
-  const students = findStudentsByMembers(db, [...memberIds]);
+  const students = findRosterStudentsByMembers(db, [...memberIds]);
 
   const rosters = new Map<string, RosterMembers>();
   for (const session of sessions) {
@@ -222,8 +239,9 @@ export function readSessionRoster(db: AppDatabase, sessionId: string, onlyMember
   const today = businessToday(db);
   const { enrolled, guests } = rosterMembersOf(db, [{ id: sessionId, classId: session.row.class_id, date }], onlyMembers).get(sessionId) as RosterMembers;
   const sources = new Map<string, RosterSource>();
+  const payModeOf = payModeReader();
   for (const [memberId, { student, enrolment, booking }] of enrolled) {
-    sources.set(memberId, { student, subscriptionId: enrolment.id, payMode: subscriptionPayMode(enrolment.policy_json, enrolment.booking_json), booking });
+    sources.set(memberId, { student, subscriptionId: enrolment.id, payMode: payModeOf(enrolment.policy_json, enrolment.booking_json), booking });
   }
   const guestSubscriptions = [...guests.values()].filter(({ booking }) => booking.subscription_id !== null).map(({ booking }) => booking.subscription_id as string);
   const guestModes = new Map(guestSubscriptions.length === 0 ? [] :
@@ -231,7 +249,7 @@ export function readSessionRoster(db: AppDatabase, sessionId: string, onlyMember
       db,
       'SELECT sub.id, sub.policy_json, k.booking_json FROM mbr_subscriptions sub LEFT JOIN mbr_classes k ON k.id = sub.class_id WHERE sub.id IN (SELECT value FROM json_each(?))',
       [JSON.stringify(guestSubscriptions)],
-    ).map((sub) => [sub.id, subscriptionPayMode(sub.policy_json, sub.booking_json)]),
+    ).map((sub) => [sub.id, payModeOf(sub.policy_json, sub.booking_json)]),
   );
   for (const [memberId, { student, booking }] of guests) {
     const payMode = parseJsonMapLenient(booking.note).trial === true

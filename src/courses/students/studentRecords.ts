@@ -34,6 +34,15 @@ export type StudentListEntry = Pick<CourseStudent, 'id' | 'member_id' | 'nicknam
 export const STUDENT_LIST_QUERY =
   'SELECT s.id, s.member_id, s.nickname, s.status, s.self_payer, s.school_grade, s.level_code, m.customer_id, gc.name AS guardian_name' + STUDENT_FROM;
 
+/** What a session's roster reads of each student: who it is, its status and its stop or pause day, its grade and level, the guardian's phone. */
+export type RosterStudent = Pick<
+  CourseStudent, 'id' | 'member_id' | 'nickname' | 'status' | 'stopped_on' | 'paused_until' | 'school_grade' | 'level_code' | 'guardian_phone'
+>;
+
+/** The student query with only the fields of `RosterStudent`. */
+const STUDENT_ROSTER_QUERY =
+  'SELECT s.id, s.member_id, s.nickname, s.status, s.stopped_on, s.paused_until, s.school_grade, s.level_code, gc.phone AS guardian_phone' + STUDENT_FROM;
+
 const GUARDIAN_QUERY = `SELECT g.*, c.name, c.phone, c.address FROM les_guardians g JOIN customers c ON c.id = g.customer_id
  WHERE g.deleted_at IS NULL`;
 
@@ -54,8 +63,17 @@ export function findStudentByMember(db: AppDatabase, memberId: string): CourseSt
 
 /** The live students of several members, by member id. */
 export function findStudentsByMembers(db: AppDatabase, memberIds: readonly string[]): Map<string, CourseStudent> {
+  return studentsByMembers<CourseStudent>(db, STUDENT_QUERY, memberIds);
+}
+
+/** The roster fields of the live students of several members, by member id. */
+export function findRosterStudentsByMembers(db: AppDatabase, memberIds: readonly string[]): Map<string, RosterStudent> {
+  return studentsByMembers<RosterStudent>(db, STUDENT_ROSTER_QUERY, memberIds);
+}
+
+function studentsByMembers<T extends { member_id: string }>(db: AppDatabase, query: string, memberIds: readonly string[]): Map<string, T> {
   if (memberIds.length === 0) return new Map();
-  const rows = queryList<CourseStudent>(db, STUDENT_QUERY + ' AND s.member_id IN (SELECT value FROM json_each(?))', [JSON.stringify(memberIds)]);
+  const rows = queryList<T>(db, query + ' AND s.member_id IN (SELECT value FROM json_each(?))', [JSON.stringify(memberIds)]);
   return new Map(rows.map((student) => [student.member_id, student]));
 }
 
