@@ -103,6 +103,23 @@ describe('stableId', () => {
     // First 16 bytes of sha256("abc") with the version and variant set.
     expect(stableId('abc')).toBe('ba7816bf-8f01-8fea-8141-40de5dae2223');
   });
+
+  test('the same id as the library hash gives, for keys across block edges and in any script', () => {
+    const fromLibrary = (key: string) => {
+      const hex = sha256Hex(key).slice(0, 32).split('');
+      hex[12] = '8';
+      hex[16] = (0x8 | (parseInt(hex[16], 16) & 0x3)).toString(16);
+      const h = hex.join('');
+      return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+    };
+    const pieces = ['a', 'Z', '|', '0', 'é', '漢', '🙂', '\u0000', '\ud800', ' '];
+    let seed = 7;
+    const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648) / 2_147_483_648;
+    const keys = ['', 'mbr-bk|' + 's'.repeat(36) + '|' + 'm'.repeat(36)];
+    for (const length of [1, 54, 55, 56, 57, 63, 64, 65, 119, 120, 128, 300, 1000]) keys.push('x'.repeat(length), 'é'.repeat(length));
+    for (let i = 0; i < 400; i++) keys.push(Array.from({ length: Math.floor(random() * 150) }, () => pieces[Math.floor(random() * pieces.length)]).join(''));
+    for (const key of keys) expect(stableId(key), JSON.stringify(key)).toBe(fromLibrary(key));
+  });
 });
 
 describe('business dates', () => {
