@@ -2,11 +2,11 @@
 // the bookings of anyone else (make-up and trial lessons), by nickname, each
 // with its booking, excuse, pay mode and pack quota.
 import {
-  businessToday, daysBetween, formatLongDate, formatTimeDots, intOr, parseJsonMap, parseJsonMapLenient, queryList, stableId,
+  businessToday, daysBetween, formatLongDate, formatTimeDots, intOr, parseJsonMap, parseJsonMapLenient, queryList, selectCached, stableId,
   type AppDatabase, type JsonObject, type RowOf,
 } from '../../core';
 import { isPackPayMode, requireCourseSession } from '../classes';
-import { findRosterStudentsByMembers, type RosterStudent } from '../students';
+import { findRosterStudentsByMembers, ROSTER_STUDENT_COLUMNS, rosterStudentAt, STUDENT_JOINS, type RosterStudent } from '../students';
 import { bookingQuotaRowsOf, loadQuotaEntriesOf, quotaCountedOf, quotaTotals, quotaUsedOf, type BookingQuotaRow, type QuotaEntry } from './quota';
 
 /** The id of a member's booking in a session, on every device the same. */
@@ -168,21 +168,30 @@ function rosterMembersOf(db: AppDatabase, sessions: readonly RosterSession[], on
   )) {
     bookingsOf.get(booking.session_id)?.set(booking.member_id, booking);
   }
+  // The enrolments come with their students, in class and then entry order; the students of the other bookings are read after.
   const enrolmentsOf = new Map<string, RosterEnrolment[]>();
-  for (const enrolment of queryList<RosterEnrolment>(
+  const students = new Map<string, RosterStudent>();
+  const { rows } = selectCached(
     db,
-    `SELECT sub.id, sub.member_id, sub.class_id, sub.start_on, sub.end_on, sub.policy_json, k.booking_json FROM mbr_subscriptions sub JOIN mbr_classes k ON k.id = sub.class_id
-     WHERE sub.deleted_at IS NULL AND sub.app = 'LES' AND sub.status <> 'CANCELLED' AND sub.class_id IN (SELECT value FROM json_each(?))${members.replace('member_id', 'sub.member_id')}`,
+    `SELECT sub.id, sub.member_id, sub.class_id, sub.start_on, sub.end_on, sub.policy_json, k.booking_json, ${ROSTER_STUDENT_COLUMNS}
+     FROM mbr_subscriptions sub JOIN mbr_classes k ON k.id = sub.class_id JOIN les_students s ON s.member_id = sub.member_id${STUDENT_JOINS}
+     WHERE s.deleted_at IS NULL AND sub.deleted_at IS NULL AND sub.app = 'LES' AND sub.status <> 'CANCELLED' AND sub.class_id IN (SELECT value FROM json_each(?))${members.replace('member_id', 'sub.member_id')}
+     ORDER BY sub.class_id, sub.rowid`,
     [JSON.stringify([...new Set(sessions.map((s) => s.classId))]), ...memberArgs],
-  )) {
+  );
+  for (const row of rows) {
+    const enrolment: RosterEnrolment = {
+      id: row[0] as string, member_id: row[1] as string, class_id: row[2] as string, start_on: row[3] as string | null, end_on: row[4] as string | null,
+      policy_json: row[5] as string | null, booking_json: row[6] as string | null,
+    };
     const list = enrolmentsOf.get(enrolment.class_id) ?? [];
     list.push(enrolment);
     enrolmentsOf.set(enrolment.class_id, list);
+    if (!students.has(enrolment.member_id)) students.set(enrolment.member_id, rosterStudentAt(row, 7));
   }
-  const memberIds = new Set<string>();
-  for (const list of enrolmentsOf.values()) for (const enrolment of list) memberIds.add(enrolment.member_id);
-  for (const bookings of bookingsOf.values()) for (const memberId of bookings.keys()) memberIds.add(memberId);
-  const students = findRosterStudentsByMembers(db, [...memberIds]);
+  const others = new Set<string>();
+  for (const bookings of bookingsOf.values()) for (const memberId of bookings.keys()) if (!students.has(memberId)) others.add(memberId);
+  for (const [memberId, student] of findRosterStudentsByMembers(db, [...others])) students.set(memberId, student);
 
   const rosters = new Map<string, RosterMembers>();
   for (const session of sessions) {
