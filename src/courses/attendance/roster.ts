@@ -162,11 +162,13 @@ function rosterMembersOf(db: AppDatabase, sessions: readonly RosterSession[], on
   const members = onlyMembers === undefined ? '' : ' AND member_id IN (SELECT value FROM json_each(?))';
   const memberArgs = onlyMembers === undefined ? [] : [JSON.stringify(onlyMembers)];
   const bookingsOf = new Map<string, Map<string, RosterBooking>>(sessions.map((s) => [s.id, new Map()]));
-  for (const booking of queryList<RosterBooking & { session_id: string }>(
+  // The rows of this and the next read are taken by position, without row maps.
+  for (const row of selectCached(
     db, 'SELECT session_id, member_id, status, note, subscription_id FROM mbr_bookings WHERE session_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL' + members,
     [JSON.stringify(sessions.map((s) => s.id)), ...memberArgs],
-  )) {
-    bookingsOf.get(booking.session_id)?.set(booking.member_id, booking);
+  ).rows) {
+    const booking: RosterBooking = { member_id: row[1] as string, status: row[2] as string, note: row[3] as string | null, subscription_id: row[4] as string | null };
+    bookingsOf.get(row[0] as string)?.set(booking.member_id, booking);
   }
   // The enrolments come with their students, in class and then entry order; the students of the other bookings are read after.
   const enrolmentsOf = new Map<string, RosterEnrolment[]>();
