@@ -4,7 +4,9 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { clockMillis } from './clock';
 
+const TWO_48 = 2 ** 48;
 const TWO_42 = 2 ** 42;
+const TWO_32 = 2 ** 32;
 const TWO_30 = 2 ** 30;
 const TWO_21 = 2 ** 21;
 
@@ -37,6 +39,9 @@ function randomWord(): number {
   return (randomPool[at] * 0x1000000 + (randomPool[at + 1] << 16) + (randomPool[at + 2] << 8) + randomPool[at + 3]) >>> 0;
 }
 
+const HEX_BYTES = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+const HEX_DIGITS = '0123456789abcdef';
+
 function hex(value: number, digits: number): string {
   return value.toString(16).padStart(digits, '0');
 }
@@ -60,14 +65,26 @@ export function newId(): string {
       counter = 0;
     }
   }
-  const time = hex(m, 12);
   const high = Math.floor(counter / TWO_30);
   const variantWord = 0x80000000 + (counter % TWO_30);
-  const variantHex = hex(variantWord, 8);
+  // The 48 bits of milliseconds as 16 and 32; an instant outside them is written out as before.
+  if (m < 0 || m >= TWO_48) {
+    const time = hex(m, 12);
+    const variantHex = hex(variantWord, 8);
+    return time.slice(0, 8) + '-' + time.slice(8) + '-7' + hex(high, 3) + '-' + variantHex.slice(0, 4) + '-' + variantHex.slice(4) + hex(randomWord(), 8);
+  }
+  const timeHigh = Math.floor(m / TWO_32);
+  const timeLow = m - timeHigh * TWO_32;
   return (
-    time.slice(0, 8) + '-' + time.slice(8) + '-7' + hex(high, 3) + '-' +
-    variantHex.slice(0, 4) + '-' + variantHex.slice(4) + hex(randomWord(), 8)
+    HEX_BYTES[timeHigh >>> 8] + HEX_BYTES[timeHigh & 0xff] + HEX_BYTES[timeLow >>> 24] + HEX_BYTES[(timeLow >>> 16) & 0xff] + '-' +
+    HEX_BYTES[(timeLow >>> 8) & 0xff] + HEX_BYTES[timeLow & 0xff] + '-7' + HEX_DIGITS[high >>> 8] + HEX_BYTES[high & 0xff] + '-' +
+    HEX_BYTES[variantWord >>> 24] + HEX_BYTES[(variantWord >>> 16) & 0xff] + '-' + HEX_BYTES[(variantWord >>> 8) & 0xff] + HEX_BYTES[variantWord & 0xff] +
+    hexWord(randomWord())
   );
+}
+
+function hexWord(word: number): string {
+  return HEX_BYTES[word >>> 24] + HEX_BYTES[(word >>> 16) & 0xff] + HEX_BYTES[(word >>> 8) & 0xff] + HEX_BYTES[word & 0xff];
 }
 
 /** Sets the generator's state. Tests only. */
@@ -83,7 +100,6 @@ export function sha256Hex(text: string): string {
   return bytesToHex(sha256(utf8.encode(text)));
 }
 
-const HEX_BYTES = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 
 // SHA-256 over one reused buffer, for the short keys of derived ids: a general hasher allocates
 // and encodes more per call than it spends hashing two blocks. Checked against the library in tests.

@@ -73,6 +73,16 @@ describe('newId', () => {
     expect(parts(ids[4]).millis).toBe(ms);
   });
 
+  test.each([
+    [0, 0], [2 ** 32 - 1, 2 ** 30 - 1], [2 ** 32, 2 ** 30], [Date.UTC(2026, 0, 1), 2 ** 42 - 2], [2 ** 48 - 1, 5],
+  ])('the millisecond %i and counter %i are written in full, digit for digit', (ms, count) => {
+    setClockForTests(ms);
+    setIdStateForTests({ lastMillis: ms, counter: count - 1 });
+    const id = newId();
+    expect(id).toMatch(UUID);
+    expect(parts(id)).toEqual({ millis: ms, version: '7', counter: count, variantBits: 2 });
+  });
+
   test('a counter that reaches 2^42 carries into the next millisecond with counter 0', () => {
     const ms = Date.UTC(2026, 0, 1);
     setClockForTests(ms);
