@@ -5,7 +5,7 @@ import {
   businessToday, daysBetween, formatLongDate, formatTimeDots, intOr, parseJsonMap, parseJsonMapLenient, queryList, selectCached, stableId,
   type AppDatabase, type JsonObject, type RowOf,
 } from '../../core';
-import { isPackPayMode, requireCourseSession, type CourseSession } from '../classes';
+import { isPackPayMode, requireCourseSessionDay, type CourseSession } from '../classes';
 import { findRosterStudentsByMembers, ROSTER_STUDENT_COLUMNS, rosterStudentAt, STUDENT_JOINS, type RosterStudent } from '../students';
 import { bookingQuotaRowsOf, loadQuotaEntriesOf, quotaCountedOf, quotaTotals, quotaUsedOf, type BookingQuotaRow, type QuotaEntry } from './quota';
 
@@ -246,10 +246,9 @@ export function loadSessionRoster(db: AppDatabase, sessionId: string, onlyMember
 
 /** The roster with its quota rows; `session` is the session as the caller read it in this transaction, read here when not given. */
 export function readSessionRoster(db: AppDatabase, sessionId: string, onlyMembers?: readonly string[], read?: CourseSession): RosterRead {
-  const session = read?.id === sessionId ? read : requireCourseSession(db, sessionId);
-  const date = session.row.on_date;
+  const { classId, date } = read?.id === sessionId ? { classId: read.row.class_id, date: read.row.on_date } : requireCourseSessionDay(db, sessionId);
   const today = businessToday(db);
-  const { enrolled, guests } = rosterMembersOf(db, [{ id: sessionId, classId: session.row.class_id, date }], onlyMembers).get(sessionId) as RosterMembers;
+  const { enrolled, guests } = rosterMembersOf(db, [{ id: sessionId, classId, date }], onlyMembers).get(sessionId) as RosterMembers;
   const sources = new Map<string, RosterSource>();
   const payModeOf = payModeReader();
   for (const [memberId, { student, enrolment, booking }] of enrolled) {
