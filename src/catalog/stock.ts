@@ -53,6 +53,12 @@ export function movingAverageCost(onHand: number, avgCost: number, qty: number, 
 type LevelRow = RowOf<'stock_levels'>;
 type VariantCost = Pick<RowOf<'item_variants'>, 'cost_price'>;
 
+/** Variant costs a caller read, with `db.writeCount('item_variants')` from before its read. */
+export interface KnownVariantCosts {
+  costs: ReadonlyMap<string, number>;
+  variantWrites: number;
+}
+
 /**
  * The stock levels at one location and the costs of the variants a batch of movements posts, read together.
  * A variant's rows serve its first movement only, and only while no statement but the batch's own level
@@ -65,13 +71,27 @@ export class StockReads {
   private levelWrites: number;
   private readonly variantWrites: number;
 
-  constructor(private readonly db: AppDatabase, variantIds: readonly string[], readonly locationId: string) {
-    const ids = JSON.stringify([...new Set(variantIds)]);
-    for (const row of queryList<LevelRow>(db, 'SELECT * FROM stock_levels WHERE location_id = ? AND variant_id IN (SELECT value FROM json_each(?))', [locationId, ids])) {
+  /** `known`: the costs the caller read of some variants in this transaction, used while no statement has written variants since. */
+  constructor(private readonly db: AppDatabase, variantIds: readonly string[], readonly locationId: string, known?: KnownVariantCosts) {
+    const unique = [...new Set(variantIds)];
+    for (const row of queryList<LevelRow>(
+      db, 'SELECT * FROM stock_levels WHERE location_id = ? AND variant_id IN (SELECT value FROM json_each(?))', [locationId, JSON.stringify(unique)],
+    )) {
       this.levels.set(row.variant_id, row);
     }
-    for (const row of queryList<VariantCost & { id: string }>(db, 'SELECT id, cost_price FROM item_variants WHERE id IN (SELECT value FROM json_each(?))', [ids])) {
-      this.costs.set(row.id, { cost_price: row.cost_price });
+    const usable = known !== undefined && known.variantWrites === db.writeCount('item_variants') ? known.costs : undefined;
+    const unread: string[] = [];
+    for (const id of unique) {
+      const cost = usable?.get(id);
+      if (cost === undefined) unread.push(id);
+      else this.costs.set(id, { cost_price: cost });
+    }
+    if (unread.length > 0) {
+      for (const row of queryList<VariantCost & { id: string }>(
+        db, 'SELECT id, cost_price FROM item_variants WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(unread)],
+      )) {
+        this.costs.set(row.id, { cost_price: row.cost_price });
+      }
     }
     this.unread = new Set(variantIds);
     this.levelWrites = db.writeCount('stock_levels');

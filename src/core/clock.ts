@@ -45,6 +45,15 @@ export function formatIsoUtc(at: Date): string {
   );
 }
 
+// The last instant formatted: a run of writes in one millisecond formats it once.
+let lastIsoMillis = Number.NaN;
+let lastIso = '';
+
 export function nowIso(): string {
-  return formatIsoUtc(now());
+  const millis = readClock();
+  if (millis !== lastIsoMillis) {
+    lastIso = formatIsoUtc(new Date(millis));
+    lastIsoMillis = millis;
+  }
+  return lastIso;
 }

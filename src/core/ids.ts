@@ -4,7 +4,9 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { clockMillis } from './clock';
 
+const TWO_48 = 2 ** 48;
 const TWO_42 = 2 ** 42;
+const TWO_32 = 2 ** 32;
 const TWO_30 = 2 ** 30;
 const TWO_21 = 2 ** 21;
 
@@ -37,6 +39,9 @@ function randomWord(): number {
   return (randomPool[at] * 0x1000000 + (randomPool[at + 1] << 16) + (randomPool[at + 2] << 8) + randomPool[at + 3]) >>> 0;
 }
 
+const HEX_BYTES = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+const HEX_DIGITS = '0123456789abcdef';
+
 function hex(value: number, digits: number): string {
   return value.toString(16).padStart(digits, '0');
 }
@@ -60,14 +65,26 @@ export function newId(): string {
       counter = 0;
     }
   }
-  const time = hex(m, 12);
   const high = Math.floor(counter / TWO_30);
   const variantWord = 0x80000000 + (counter % TWO_30);
-  const variantHex = hex(variantWord, 8);
+  // The 48 bits of milliseconds as 16 and 32; an instant outside them is written out as before.
+  if (m < 0 || m >= TWO_48) {
+    const time = hex(m, 12);
+    const variantHex = hex(variantWord, 8);
+    return time.slice(0, 8) + '-' + time.slice(8) + '-7' + hex(high, 3) + '-' + variantHex.slice(0, 4) + '-' + variantHex.slice(4) + hex(randomWord(), 8);
+  }
+  const timeHigh = Math.floor(m / TWO_32);
+  const timeLow = m - timeHigh * TWO_32;
   return (
-    time.slice(0, 8) + '-' + time.slice(8) + '-7' + hex(high, 3) + '-' +
-    variantHex.slice(0, 4) + '-' + variantHex.slice(4) + hex(randomWord(), 8)
+    HEX_BYTES[timeHigh >>> 8] + HEX_BYTES[timeHigh & 0xff] + HEX_BYTES[timeLow >>> 24] + HEX_BYTES[(timeLow >>> 16) & 0xff] + '-' +
+    HEX_BYTES[(timeLow >>> 8) & 0xff] + HEX_BYTES[timeLow & 0xff] + '-7' + HEX_DIGITS[high >>> 8] + HEX_BYTES[high & 0xff] + '-' +
+    HEX_BYTES[variantWord >>> 24] + HEX_BYTES[(variantWord >>> 16) & 0xff] + '-' + HEX_BYTES[(variantWord >>> 8) & 0xff] + HEX_BYTES[variantWord & 0xff] +
+    hexWord(randomWord())
   );
+}
+
+function hexWord(word: number): string {
+  return HEX_BYTES[word >>> 24] + HEX_BYTES[(word >>> 16) & 0xff] + HEX_BYTES[(word >>> 8) & 0xff] + HEX_BYTES[word & 0xff];
 }
 
 /** Sets the generator's state. Tests only. */
@@ -83,15 +100,102 @@ export function sha256Hex(text: string): string {
   return bytesToHex(sha256(utf8.encode(text)));
 }
 
-const HEX_BYTES = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
+// SHA-256 over one reused buffer, for the short keys of derived ids: a general hasher allocates
+// and encodes more per call than it spends hashing two blocks. Checked against the library in tests.
+const ROUND_CONSTANTS = Uint32Array.of(
+  0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98, 0x12835b01, 0x243185be, 0x550c7dc3,
+  0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786, 0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da,
+  0x983e5152, 0xa831c66d, 0xb00327c8, 0xbf597fc7, 0xc6e00bf3, 0xd5a79147, 0x06ca6351, 0x14292967, 0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13,
+  0x650a7354, 0x766a0abb, 0x81c2c92e, 0x92722c85, 0xa2bfe8a1, 0xa81a664b, 0xc24b8b70, 0xc76c51a3, 0xd192e819, 0xd6990624, 0xf40e3585, 0x106aa070,
+  0x19a4c116, 0x1e376c08, 0x2748774c, 0x34b0bcb5, 0x391c0cb3, 0x4ed8aa4a, 0x5b9cca4f, 0x682e6ff3, 0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208,
+  0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
+);
+const schedule = new Int32Array(64);
+const keyState = new Int32Array(8);
+let keyBytes = new Uint8Array(256);
+
+/** The first four words of the SHA-256 of the key's UTF-8 bytes, in `keyState`. */
+function hashKey(key: string): void {
+  let length = key.length;
+  if (keyBytes.length < length * 3 + 72) keyBytes = new Uint8Array(length * 3 + 72);
+  const bytes = keyBytes;
+  let ascii = true;
+  for (let i = 0; i < length; i++) {
+    const code = key.charCodeAt(i);
+    if (code > 0x7f) {
+      ascii = false;
+      break;
+    }
+    bytes[i] = code;
+  }
+  if (!ascii) length = utf8.encodeInto(key, bytes).written;
+  // The message, a 1 bit, zeros and the length in bits as 64 bits, in whole 64-byte blocks.
+  const end = ((length + 72) >>> 6) << 6;
+  bytes.fill(0, length, end);
+  bytes[length] = 0x80;
+  const high = Math.floor(length / 0x20000000);
+  const low = (length * 8) >>> 0;
+  bytes[end - 8] = high >>> 24;
+  bytes[end - 7] = high >>> 16;
+  bytes[end - 6] = high >>> 8;
+  bytes[end - 5] = high;
+  bytes[end - 4] = low >>> 24;
+  bytes[end - 3] = low >>> 16;
+  bytes[end - 2] = low >>> 8;
+  bytes[end - 1] = low;
+  let h0 = 0x6a09e667, h1 = 0xbb67ae85 | 0, h2 = 0x3c6ef372, h3 = 0xa54ff53a | 0, h4 = 0x510e527f, h5 = 0x9b05688c | 0, h6 = 0x1f83d9ab, h7 = 0x5be0cd19;
+  const w = schedule;
+  for (let block = 0; block < end; block += 64) {
+    for (let i = 0; i < 16; i++) {
+      const at = block + i * 4;
+      w[i] = (bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3];
+    }
+    for (let i = 16; i < 64; i++) {
+      const x = w[i - 15];
+      const y = w[i - 2];
+      const s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
+      const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
+      w[i] = (w[i - 16] + s0 + w[i - 7] + s1) | 0;
+    }
+    let a = h0, b = h1, c = h2, d = h3, e = h4, f = h5, g = h6, h = h7;
+    for (let i = 0; i < 64; i++) {
+      const sum1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
+      const t1 = (h + sum1 + ((e & f) ^ (~e & g)) + ROUND_CONSTANTS[i] + w[i]) | 0;
+      const sum0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
+      const t2 = (sum0 + ((a & b) ^ (a & c) ^ (b & c))) | 0;
+      h = g;
+      g = f;
+      f = e;
+      e = (d + t1) | 0;
+      d = c;
+      c = b;
+      b = a;
+      a = (t1 + t2) | 0;
+    }
+    h0 = (h0 + a) | 0;
+    h1 = (h1 + b) | 0;
+    h2 = (h2 + c) | 0;
+    h3 = (h3 + d) | 0;
+    h4 = (h4 + e) | 0;
+    h5 = (h5 + f) | 0;
+    h6 = (h6 + g) | 0;
+    h7 = (h7 + h) | 0;
+  }
+  keyState[0] = h0;
+  keyState[1] = h1;
+  keyState[2] = h2;
+  keyState[3] = h3;
+}
 
 /** The UUID v8 derived from a key: every device derives the same id from the same key. */
 export function stableId(key: string): string {
   // The first 16 bytes of the key's SHA-256, version 8 and the RFC variant set.
-  const digest = sha256(utf8.encode(key));
+  hashKey(key);
   let id = '';
   for (let i = 0; i < 16; i++) {
-    const byte = i === 6 ? 0x80 | (digest[i] & 0x0f) : i === 8 ? 0x80 | (digest[i] & 0x3f) : digest[i];
+    const digest = (keyState[i >>> 2] >>> (24 - 8 * (i & 3))) & 0xff;
+    const byte = i === 6 ? 0x80 | (digest & 0x0f) : i === 8 ? 0x80 | (digest & 0x3f) : digest;
     id += HEX_BYTES[byte];
     if (i === 3 || i === 5 || i === 7 || i === 9) id += '-';
   }

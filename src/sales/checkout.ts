@@ -156,6 +156,8 @@ export function runCheckout(ctx: RequestContext, hooks: SaleHookRegistry, reques
       if (!customer || customer.deleted_at !== null) throw notFoundError('Pelanggan');
     }
     const { cart } = quoteInput(request.items, customerId);
+    // The quote reads every line's variant; its costs serve the stock movements while nothing writes variants in between.
+    const variantWrites = db.writeCount('item_variants');
     const quote = priceCart(ctx, hooks, request.items, customerId, new Set(request.noDiscountKeys ?? []), now);
     for (const hook of hooks.saleKindHooks()) hook.checkCart?.(ctx, cart, quote, locationId);
 
@@ -201,7 +203,8 @@ export function runCheckout(ctx: RequestContext, hooks: SaleHookRegistry, reques
       }
     }
     const allDeductions = [...deductions.values()].flat();
-    const stockReads = allDeductions.length > 0 ? new StockReads(db, allDeductions.map((d) => d.variantId), locationId) : undefined;
+    const quotedCosts = { costs: new Map(quote.lines.map((line) => [line.variantId, line.costPrice])), variantWrites };
+    const stockReads = allDeductions.length > 0 ? new StockReads(db, allDeductions.map((d) => d.variantId), locationId, quotedCosts) : undefined;
     checkStockAvailable(db, allDeductions, locationId, profile.allow_negative_stock === 1, stockReads);
 
     const saleId = newId();

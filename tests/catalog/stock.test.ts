@@ -62,7 +62,9 @@ describe('movements posted from levels and costs read together', () => {
       const c = addGood(db, 'c', 'STOCKED_GOOD', { cost_price: 3000 });
       setStock(db, a, 5000, 1000);
       setStock(db, b, 5000, 2500);
-      const reads = batched ? new StockReads(db, [a, b, c, a], SHOP) : undefined;
+      // The caller's own read of two of the costs serves them; b's cost is read.
+      const known = { costs: new Map([[a, 1000], [c, 3000]]), variantWrites: db.writeCount('item_variants') };
+      const reads = batched ? new StockReads(db, [a, b, c, a], SHOP, known) : undefined;
       change?.(db);
       const posted = [
         postStockMovement(db, { variantId: a, locationId: SHOP, type: 'SALE', qtyMilli: -1000, unitCost: 1000 }, reads),
@@ -88,6 +90,15 @@ describe('movements posted from levels and costs read together', () => {
     const { posted } = postBoth((db) => updateRows(db, 'stock_levels', { on_hand_milli: 9000 }, 'variant_id = ?', ['a-v']));
     expect(posted[0].onHandMilli).toBe(8000);
   });
+});
+
+test('costs a caller read before another statement wrote the variants are read again', () => {
+  const db = catalogDatabase();
+  const v = addGood(db, 'c', 'STOCKED_GOOD', { cost_price: 3000 });
+  const known = { costs: new Map([[v, 3000]]), variantWrites: db.writeCount('item_variants') };
+  updateRows(db, 'item_variants', { cost_price: 3500 }, 'id = ?', [v]);
+  postStockMovement(db, { variantId: v, locationId: SHOP, type: 'SALE', qtyMilli: -1000 }, new StockReads(db, [v], SHOP, known));
+  expect(queryOne(db, 'SELECT unit_cost FROM stock_movements')).toEqual({ unit_cost: 3500 });
 });
 
 describe('component costs', () => {

@@ -168,6 +168,25 @@ describe.each(drivers)('access layer on $name', ({ open }) => {
     expect(reads).toEqual([1, 2, 2, 2, 2]); // a new transaction reads again
   });
 
+  test('a value read from two tables is forgotten by a write to either; what another read keeps of one of them stays tracked', () => {
+    const { db } = fresh();
+    execSql(db, 'CREATE TABLE u (id TEXT PRIMARY KEY)');
+    let reads = 0;
+    const keep = (key: string, tables: string[]) => db.readOnce(key, tables, () => ++reads);
+    runInTransaction(db, () => {
+      const both = keep('both', ['t', 'u']);
+      const onlyU = keep('onlyU', ['u']);
+      execSql(db, 'INSERT INTO t (id) VALUES (?)', ['a']);
+      expect(keep('onlyU', ['u'])).toBe(onlyU);
+      execSql(db, 'INSERT INTO u (id) VALUES (?)', ['a']);
+      expect(keep('onlyU', ['u'])).not.toBe(onlyU);
+      const again = keep('both', ['t', 'u']);
+      expect(again).not.toBe(both);
+      execSql(db, 'INSERT INTO u (id) VALUES (?)', ['b']);
+      expect(keep('both', ['t', 'u'])).not.toBe(again);
+    });
+  });
+
   test('an inner failure caught by the outer action undoes only the inner work', () => {
     const { db, scripts } = fresh();
     scripts.length = 0;

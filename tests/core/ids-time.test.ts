@@ -73,6 +73,16 @@ describe('newId', () => {
     expect(parts(ids[4]).millis).toBe(ms);
   });
 
+  test.each([
+    [0, 0], [2 ** 32 - 1, 2 ** 30 - 1], [2 ** 32, 2 ** 30], [Date.UTC(2026, 0, 1), 2 ** 42 - 2], [2 ** 48 - 1, 5],
+  ])('the millisecond %i and counter %i are written in full, digit for digit', (ms, count) => {
+    setClockForTests(ms);
+    setIdStateForTests({ lastMillis: ms, counter: count - 1 });
+    const id = newId();
+    expect(id).toMatch(UUID);
+    expect(parts(id)).toEqual({ millis: ms, version: '7', counter: count, variantBits: 2 });
+  });
+
   test('a counter that reaches 2^42 carries into the next millisecond with counter 0', () => {
     const ms = Date.UTC(2026, 0, 1);
     setClockForTests(ms);
@@ -102,6 +112,23 @@ describe('stableId', () => {
     expect(sha256Hex('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
     // First 16 bytes of sha256("abc") with the version and variant set.
     expect(stableId('abc')).toBe('ba7816bf-8f01-8fea-8141-40de5dae2223');
+  });
+
+  test('the same id as the library hash gives, for keys across block edges and in any script', () => {
+    const fromLibrary = (key: string) => {
+      const hex = sha256Hex(key).slice(0, 32).split('');
+      hex[12] = '8';
+      hex[16] = (0x8 | (parseInt(hex[16], 16) & 0x3)).toString(16);
+      const h = hex.join('');
+      return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+    };
+    const pieces = ['a', 'Z', '|', '0', 'é', '漢', '🙂', '\u0000', '\ud800', ' '];
+    let seed = 7;
+    const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648) / 2_147_483_648;
+    const keys = ['', 'mbr-bk|' + 's'.repeat(36) + '|' + 'm'.repeat(36)];
+    for (const length of [1, 54, 55, 56, 57, 63, 64, 65, 119, 120, 128, 300, 1000]) keys.push('x'.repeat(length), 'é'.repeat(length));
+    for (let i = 0; i < 400; i++) keys.push(Array.from({ length: Math.floor(random() * 150) }, () => pieces[Math.floor(random() * pieces.length)]).join(''));
+    for (const key of keys) expect(stableId(key), JSON.stringify(key)).toBe(fromLibrary(key));
   });
 });
 

@@ -46,6 +46,8 @@ export class AppDatabase {
   private readonly writeCounts = new Map<string, number>();
   // Values read once in the open transaction, with the tables they were read from.
   private readonly onceValues = new Map<string, { value: unknown; tables: readonly string[] }>();
+  // How many kept values each table holds, so that a write to a table none was read from walks nothing.
+  private readonly onceTables = new Map<string, number>();
   private readonly commitListeners = new Set<CommitListener>();
   private readonly topicListeners = new Set<(topic: ChangeTopic) => void>();
   private closed = false;
@@ -103,6 +105,7 @@ export class AppDatabase {
     if (hit) return hit.value as T;
     const value = read();
     this.onceValues.set(key, { value, tables });
+    for (const table of tables) this.onceTables.set(table, (this.onceTables.get(table) ?? 0) + 1);
     return value;
   }
 
@@ -121,8 +124,21 @@ export class AppDatabase {
 
   /** @internal a statement writes the table: what was read once from it is read again. */
   forgetReadsOf(table: string): void {
-    if (this.onceValues.size === 0) return;
-    for (const [key, entry] of this.onceValues) if (entry.tables.includes(table)) this.onceValues.delete(key);
+    if (!this.onceTables.has(table)) return;
+    for (const [key, entry] of this.onceValues) {
+      if (!entry.tables.includes(table)) continue;
+      this.onceValues.delete(key);
+      for (const read of entry.tables) {
+        const left = (this.onceTables.get(read) ?? 0) - 1;
+        if (left > 0) this.onceTables.set(read, left);
+        else this.onceTables.delete(read);
+      }
+    }
+  }
+
+  private clearOnceValues(): void {
+    this.onceValues.clear();
+    this.onceTables.clear();
   }
 
   /** Listens for the tables each commit wrote (a statement outside a transaction commits itself). */
@@ -139,7 +155,7 @@ export class AppDatabase {
 
   /** @internal tells the topic listeners that the state changed. */
   noteTopic(topic: ChangeTopic): void {
-    this.onceValues.clear();
+    this.clearOnceValues();
     for (const listener of this.topicListeners) listener(topic);
   }
 
@@ -162,7 +178,7 @@ export class AppDatabase {
 
   /** @internal a level ended: committed (true) or rolled back (false). */
   endLevel(depth: number, committed: boolean): void {
-    if (depth === 0 || !committed) this.onceValues.clear();
+    if (depth === 0 || !committed) this.clearOnceValues();
     if (depth > 0) {
       const snapshot = this.savepointSnapshots.pop();
       if (!committed && snapshot) this.written = snapshot;
@@ -188,7 +204,7 @@ export class AppDatabase {
     if (this.closed) return;
     for (const entry of this.cache.values()) entry.statement.finalize();
     this.cache.clear();
-    this.onceValues.clear();
+    this.clearOnceValues();
     this.mostRecentSql = null;
     this.commitListeners.clear();
     this.topicListeners.clear();

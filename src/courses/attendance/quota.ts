@@ -1,6 +1,6 @@
 // The quota ledger of an enrolment (mbr_quota_txns): grants, uses,
 // reversals and adjustments, and what a booking holds of it.
-import { intOr, queryList, type AppDatabase } from '../../core';
+import { intOr, queryList, selectCached, type AppDatabase } from '../../core';
 
 export interface QuotaEntry {
   id: string;
@@ -33,16 +33,18 @@ export function loadQuotaEntries(db: AppDatabase, subscriptionId: string): Quota
 export function loadQuotaEntriesOf(db: AppDatabase, subscriptionIds: readonly string[]): Map<string, QuotaEntry[]> {
   const bySubscription = new Map<string, QuotaEntry[]>();
   if (subscriptionIds.length === 0) return bySubscription;
-  const rows = queryList<Record<string, unknown>>(
+  // The values are taken by position: a ledger read builds no row maps.
+  const { rows } = selectCached(
     db,
     'SELECT id, subscription_id, kind, qty, grant_id, expires_on FROM mbr_quota_txns WHERE deleted_at IS NULL AND subscription_id IN (SELECT value FROM json_each(?))',
     [JSON.stringify(subscriptionIds)],
   );
   for (const row of rows) {
-    const key = row.subscription_id as string;
-    const list = bySubscription.get(key) ?? [];
-    list.push(quotaEntryFromMap(row));
-    bySubscription.set(key, list);
+    const key = row[1] as string;
+    const entry: QuotaEntry = { id: String(row[0]), kind: String(row[2]), qty: intOr(row[3]), grantId: textOrNull(row[4]), expiresOn: textOrNull(row[5]) };
+    const list = bySubscription.get(key);
+    if (list) list.push(entry);
+    else bySubscription.set(key, [entry]);
   }
   return bySubscription;
 }
@@ -106,16 +108,17 @@ export interface BookingQuotaRow {
 export function bookingQuotaRowsOf(db: AppDatabase, bookingIds: readonly string[]): Map<string, BookingQuotaRow[]> {
   const byBooking = new Map<string, BookingQuotaRow[]>();
   if (bookingIds.length === 0) return byBooking;
-  const rows = queryList<BookingQuotaRow>(
+  const { rows } = selectCached(
     db,
     `SELECT ref_id, kind, qty FROM mbr_quota_txns WHERE ref_type = 'booking' AND deleted_at IS NULL AND kind IN ('USE', 'REVERSAL')
      AND ref_id IN (SELECT value FROM json_each(?))`,
     [JSON.stringify(bookingIds)],
   );
-  for (const row of rows) {
-    const list = byBooking.get(row.ref_id) ?? [];
-    list.push(row);
-    byBooking.set(row.ref_id, list);
+  for (const values of rows) {
+    const row: BookingQuotaRow = { ref_id: values[0] as string, kind: values[1] as string, qty: values[2] as number };
+    const list = byBooking.get(row.ref_id);
+    if (list) list.push(row);
+    else byBooking.set(row.ref_id, [row]);
   }
   return byBooking;
 }

@@ -42,7 +42,7 @@ const drawRows = (ctx: RequestContext, bookingId: string) => queryList<DrawRow>(
 
 /** Draws one session from the grant due on the date; false when no grant has any left. */
 export function insertSessionUse(ctx: RequestContext, line: QuotaLine, date: string, now: string, read?: QuotaLineRead): boolean {
-  const grant = pickQuotaGrant(read ? [...read.entries] : loadQuotaEntries(ctx.db, line.subscriptionId), date);
+  const grant = pickQuotaGrant(read ? read.entries : loadQuotaEntries(ctx.db, line.subscriptionId), date);
   if (grant === null) return false;
   insertQuotaRow(ctx, line, 'USE', -1, grant, now, read);
   return true;

@@ -2,11 +2,11 @@
 // the bookings of anyone else (make-up and trial lessons), by nickname, each
 // with its booking, excuse, pay mode and pack quota.
 import {
-  businessToday, daysBetween, formatLongDate, formatTimeDots, intOr, parseJsonMap, parseJsonMapLenient, queryList, stableId,
+  businessToday, daysBetween, formatLongDate, formatTimeDots, intOr, parseJsonMap, parseJsonMapLenient, queryList, selectCached, stableId,
   type AppDatabase, type JsonObject, type RowOf,
 } from '../../core';
-import { isPackPayMode, requireCourseSession } from '../classes';
-import { findStudentsByMembers, type CourseStudent } from '../students';
+import { isPackPayMode, requireCourseSessionDay, type CourseSession } from '../classes';
+import { findRosterStudentsByMembers, ROSTER_STUDENT_COLUMNS, rosterStudentAt, STUDENT_JOINS, type RosterStudent } from '../students';
 import { bookingQuotaRowsOf, loadQuotaEntriesOf, quotaCountedOf, quotaTotals, quotaUsedOf, type BookingQuotaRow, type QuotaEntry } from './quota';
 
 /** The id of a member's booking in a session, on every device the same. */
@@ -24,9 +24,26 @@ export function subscriptionPayMode(policyJson: unknown, bookingJson: unknown): 
   return typeof classMode === 'string' ? classMode : 'SPP';
 }
 
+/**
+ * `subscriptionPayMode`, worked out once per pair of texts: the enrolments of one class mostly share both.
+ * A raw NUL never stands in a JSON text, so the joined key is unambiguous for texts that parse.
+ */
+function payModeReader(): (policyJson: unknown, bookingJson: unknown) => string {
+  const modes = new Map<string, string>();
+  return (policyJson, bookingJson) => {
+    if ((typeof policyJson !== 'string' && policyJson !== null) || (typeof bookingJson !== 'string' && bookingJson !== null)) {
+      return subscriptionPayMode(policyJson, bookingJson);
+    }
+    const key = (policyJson ?? '\u0001') + '\u0000' + (bookingJson ?? '\u0001');
+    let mode = modes.get(key);
+    if (mode === undefined) modes.set(key, (mode = subscriptionPayMode(policyJson, bookingJson)));
+    return mode;
+  };
+}
+
 /** The facts of one roster line. */
 export interface AttendanceEntryFields {
-  student: CourseStudent;
+  student: RosterStudent;
   bookingId: string;
   subscriptionId: string | null;
   /** A pay mode code, or "TRIAL". */
@@ -48,7 +65,7 @@ export interface AttendanceEntryFields {
 
 /** One line of a session's roster. */
 export class AttendanceEntry implements AttendanceEntryFields {
-  readonly student!: CourseStudent;
+  readonly student!: RosterStudent;
   readonly bookingId!: string;
   readonly subscriptionId!: string | null;
   readonly payMode!: string;
@@ -100,7 +117,7 @@ function wholeOrNull(value: unknown): number | null {
 type RosterBooking = Pick<RowOf<'mbr_bookings'>, 'member_id' | 'status' | 'note' | 'subscription_id'>;
 
 interface RosterSource {
-  student: CourseStudent;
+  student: RosterStudent;
   subscriptionId: string | null;
   payMode: string;
   booking: RosterBooking | undefined;
@@ -127,8 +144,8 @@ interface RosterEnrolment {
 
 /** A session's roster, by member: its class's enrolments in force on its date and the other live bookings. */
 interface RosterMembers {
-  enrolled: Map<string, { student: CourseStudent; enrolment: RosterEnrolment; booking: RosterBooking | undefined }>;
-  guests: Map<string, { student: CourseStudent; booking: RosterBooking }>;
+  enrolled: Map<string, { student: RosterStudent; enrolment: RosterEnrolment; booking: RosterBooking | undefined }>;
+  guests: Map<string, { student: RosterStudent; booking: RosterBooking }>;
 }
 
 export interface RosterSession {
@@ -145,27 +162,38 @@ function rosterMembersOf(db: AppDatabase, sessions: readonly RosterSession[], on
   const members = onlyMembers === undefined ? '' : ' AND member_id IN (SELECT value FROM json_each(?))';
   const memberArgs = onlyMembers === undefined ? [] : [JSON.stringify(onlyMembers)];
   const bookingsOf = new Map<string, Map<string, RosterBooking>>(sessions.map((s) => [s.id, new Map()]));
-  for (const booking of queryList<RosterBooking & { session_id: string }>(
+  // The rows of this and the next read are taken by position, without row maps.
+  for (const row of selectCached(
     db, 'SELECT session_id, member_id, status, note, subscription_id FROM mbr_bookings WHERE session_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL' + members,
     [JSON.stringify(sessions.map((s) => s.id)), ...memberArgs],
-  )) {
-    bookingsOf.get(booking.session_id)?.set(booking.member_id, booking);
+  ).rows) {
+    const booking: RosterBooking = { member_id: row[1] as string, status: row[2] as string, note: row[3] as string | null, subscription_id: row[4] as string | null };
+    bookingsOf.get(row[0] as string)?.set(booking.member_id, booking);
   }
+  // The enrolments come with their students, in class and then entry order; the students of the other bookings are read after.
   const enrolmentsOf = new Map<string, RosterEnrolment[]>();
-  for (const enrolment of queryList<RosterEnrolment>(
+  const students = new Map<string, RosterStudent>();
+  const { rows } = selectCached(
     db,
-    `SELECT sub.id, sub.member_id, sub.class_id, sub.start_on, sub.end_on, sub.policy_json, k.booking_json FROM mbr_subscriptions sub JOIN mbr_classes k ON k.id = sub.class_id
-     WHERE sub.deleted_at IS NULL AND sub.app = 'LES' AND sub.status <> 'CANCELLED' AND sub.class_id IN (SELECT value FROM json_each(?))${members.replace('member_id', 'sub.member_id')}`,
+    `SELECT sub.id, sub.member_id, sub.class_id, sub.start_on, sub.end_on, sub.policy_json, k.booking_json, ${ROSTER_STUDENT_COLUMNS}
+     FROM mbr_subscriptions sub JOIN mbr_classes k ON k.id = sub.class_id JOIN les_students s ON s.member_id = sub.member_id${STUDENT_JOINS}
+     WHERE s.deleted_at IS NULL AND sub.deleted_at IS NULL AND sub.app = 'LES' AND sub.status <> 'CANCELLED' AND sub.class_id IN (SELECT value FROM json_each(?))${members.replace('member_id', 'sub.member_id')}
+     ORDER BY sub.class_id, sub.rowid`,
     [JSON.stringify([...new Set(sessions.map((s) => s.classId))]), ...memberArgs],
-  )) {
+  );
+  for (const row of rows) {
+    const enrolment: RosterEnrolment = {
+      id: row[0] as string, member_id: row[1] as string, class_id: row[2] as string, start_on: row[3] as string | null, end_on: row[4] as string | null,
+      policy_json: row[5] as string | null, booking_json: row[6] as string | null,
+    };
     const list = enrolmentsOf.get(enrolment.class_id) ?? [];
     list.push(enrolment);
     enrolmentsOf.set(enrolment.class_id, list);
+    if (!students.has(enrolment.member_id)) students.set(enrolment.member_id, rosterStudentAt(row, 7));
   }
-  const memberIds = new Set<string>();
-  for (const list of enrolmentsOf.values()) for (const enrolment of list) memberIds.add(enrolment.member_id);
-  for (const bookings of bookingsOf.values()) for (const memberId of bookings.keys()) memberIds.add(memberId);
-  const students = findStudentsByMembers(db, [...memberIds]);
+  const others = new Set<string>();
+  for (const bookings of bookingsOf.values()) for (const memberId of bookings.keys()) if (!students.has(memberId)) others.add(memberId);
+  for (const [memberId, student] of findRosterStudentsByMembers(db, [...others])) students.set(memberId, student);
 
   const rosters = new Map<string, RosterMembers>();
   for (const session of sessions) {
@@ -216,14 +244,15 @@ export function loadSessionRoster(db: AppDatabase, sessionId: string, onlyMember
   return readSessionRoster(db, sessionId, onlyMembers).lines;
 }
 
-export function readSessionRoster(db: AppDatabase, sessionId: string, onlyMembers?: readonly string[]): RosterRead {
-  const session = requireCourseSession(db, sessionId);
-  const date = session.row.on_date;
+/** The roster with its quota rows; `session` is the session as the caller read it in this transaction, read here when not given. */
+export function readSessionRoster(db: AppDatabase, sessionId: string, onlyMembers?: readonly string[], read?: CourseSession): RosterRead {
+  const { classId, date } = read?.id === sessionId ? { classId: read.row.class_id, date: read.row.on_date } : requireCourseSessionDay(db, sessionId);
   const today = businessToday(db);
-  const { enrolled, guests } = rosterMembersOf(db, [{ id: sessionId, classId: session.row.class_id, date }], onlyMembers).get(sessionId) as RosterMembers;
+  const { enrolled, guests } = rosterMembersOf(db, [{ id: sessionId, classId, date }], onlyMembers).get(sessionId) as RosterMembers;
   const sources = new Map<string, RosterSource>();
+  const payModeOf = payModeReader();
   for (const [memberId, { student, enrolment, booking }] of enrolled) {
-    sources.set(memberId, { student, subscriptionId: enrolment.id, payMode: subscriptionPayMode(enrolment.policy_json, enrolment.booking_json), booking });
+    sources.set(memberId, { student, subscriptionId: enrolment.id, payMode: payModeOf(enrolment.policy_json, enrolment.booking_json), booking });
   }
   const guestSubscriptions = [...guests.values()].filter(({ booking }) => booking.subscription_id !== null).map(({ booking }) => booking.subscription_id as string);
   const guestModes = new Map(guestSubscriptions.length === 0 ? [] :
@@ -231,7 +260,7 @@ export function readSessionRoster(db: AppDatabase, sessionId: string, onlyMember
       db,
       'SELECT sub.id, sub.policy_json, k.booking_json FROM mbr_subscriptions sub LEFT JOIN mbr_classes k ON k.id = sub.class_id WHERE sub.id IN (SELECT value FROM json_each(?))',
       [JSON.stringify(guestSubscriptions)],
-    ).map((sub) => [sub.id, subscriptionPayMode(sub.policy_json, sub.booking_json)]),
+    ).map((sub) => [sub.id, payModeOf(sub.policy_json, sub.booking_json)]),
   );
   for (const [memberId, { student, booking }] of guests) {
     const payMode = parseJsonMapLenient(booking.note).trial === true

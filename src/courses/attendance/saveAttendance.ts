@@ -63,9 +63,10 @@ export function saveAttendance(ctx: RequestContext, sessionId: string, options: 
   if (ctx.isTeacher && session.row.instructor_user_id !== ctx.session.userId) throw invalidError('Pertemuan ini diajar pengajar lain');
   if (session.status === 'CANCELLED_HOLIDAY' && action === 'SAVE') throw invalidError('Hari ini libur. Pindahkan pertemuan dulu bila tetap ada les.');
   const result: AttendanceSaveResult = { makeupGranted: [], makeupRefused: [], outOfPack: [], summary: '' };
-  // The roster is read in the save's transaction, so that its quota rows serve the writes.
+  // The roster is read in the save's transaction, so that its quota rows serve the writes; the session
+  // was read just before it, with no write between.
   runInTransaction(ctx.db, () => {
-    const roster = readSessionRoster(ctx.db, sessionId);
+    const roster = readSessionRoster(ctx.db, sessionId, undefined, session);
     const policy = coursePolicy(ctx.db);
     const plan = planAttendance({
       session: { id: sessionId, status: session.status, reason: session.row.cancel_reason, startAt: session.row.start_at },
@@ -179,16 +180,15 @@ function readBeforeWriting(w: PlanWriting, lines: ReadonlyMap<string, Attendance
   const subscriptions = new Set(once(w.plan.rows.map((row) => lineOf(row).subscriptionId).filter((id): id is string => id !== null)));
   const readable = sessionUses.filter((row) => subscriptions.has(lineOf(row).subscriptionId as string));
   // The roster read the pack enrolments' entries and every line's booking rows; anything else is read here.
-  const entries = new Map(roster.quotas);
-  for (const [id, list] of loadQuotaEntriesOf(db, readable.map((row) => lineOf(row).subscriptionId as string).filter((id) => !roster.quotas.has(id)))) {
-    entries.set(id, list);
-  }
+  const otherEntries = loadQuotaEntriesOf(db, readable.map((row) => lineOf(row).subscriptionId as string).filter((id) => !roster.quotas.has(id)));
   const rosterBookings = new Set(roster.lines.map((line) => line.bookingId));
-  const bookingRows = new Map(roster.bookingQuota);
-  for (const [id, rows] of bookingQuotaRowsOf(db, readable.map((row) => row.bookingId).filter((id) => !rosterBookings.has(id)))) bookingRows.set(id, rows);
-  const quota = new Map<string, QuotaLineRead>(readable.map((row) => [
-    row.memberId, { entries: entries.get(lineOf(row).subscriptionId as string) ?? [], bookingRows: bookingRows.get(row.bookingId) ?? [] },
-  ]));
+  const otherBookingRows = bookingQuotaRowsOf(db, readable.map((row) => row.bookingId).filter((id) => !rosterBookings.has(id)));
+  const quota = new Map<string, QuotaLineRead>(readable.map((row) => {
+    const subscriptionId = lineOf(row).subscriptionId as string;
+    const entries = roster.quotas.get(subscriptionId) ?? otherEntries.get(subscriptionId) ?? [];
+    const bookingRows = rosterBookings.has(row.bookingId) ? roster.bookingQuota.get(row.bookingId) : otherBookingRows.get(row.bookingId);
+    return [row.memberId, { entries, bookingRows: bookingRows ?? [] }];
+  }));
   const ownClass = once(w.plan.rows.map((row) => lineOf(row)).filter((line) => line.makeupOf === null).map((line) => line.student.id));
   const makeups = loadMakeupEntriesOf(db, ownClass, w.session.row.class_id);
   return { quota, makeups };

@@ -32,7 +32,7 @@ export { isClockTime, endTimeFor, addScheduleRules, stopScheduleRule, classSched
 export { generateCourseSessions, ensureCourseSessions, planSessionOccurrences, sessionKey, type ClassScheduleRule, type SessionOccurrence } from './sessionGeneration';
 export { setHolidayFollowFlags, addHolidayRange, removeHolidayRange, applyHolidaysToSessions } from './holidayServices';
 export {
-  CourseSession, SessionSlot, sessionPlace, sessionPlaceText, sessionStatusLabel, queryCourseSessions, sessionsOnDate, findCourseSession, requireCourseSession, groupSessionClashes,
+  CourseSession, SessionSlot, sessionPlace, sessionPlaceText, sessionStatusLabel, queryCourseSessions, sessionsOnDate, findCourseSession, requireCourseSession, requireCourseSessionDay, groupSessionClashes,
   sessionClashesOnDate, sessionClashText, type CourseSessionRow, type SessionClash, type SessionClashKind,
 } from './sessions';
 export {

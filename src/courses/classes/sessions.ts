@@ -19,13 +19,16 @@ export type CourseSessionRow = RowOf<'mbr_sessions'> & {
   marked: number;
 };
 
-const SESSION_QUERY = `SELECT s.*, k.name AS class_name, k.kind AS class_kind, k.place, k.online_url, k.program_code, k.booking_json AS class_booking_json,
- u.name AS teacher_name, r.name AS room_name,
- (SELECT count(*) FROM mbr_bookings b WHERE b.session_id = s.id AND b.deleted_at IS NULL AND b.status IN ('ATTENDED', 'EXCUSED', 'SICK', 'NO_SHOW')) AS marked
- FROM mbr_sessions s JOIN mbr_classes k ON k.id = s.class_id
+// The live sessions of live course classes.
+const LIVE_SESSIONS = ` FROM mbr_sessions s JOIN mbr_classes k ON k.id = s.class_id
  LEFT JOIN users u ON u.id = s.instructor_user_id
  LEFT JOIN mbr_rooms r ON r.id = s.room_id
  WHERE s.deleted_at IS NULL AND k.deleted_at IS NULL AND k.app = 'LES'`;
+
+const SESSION_QUERY = `SELECT s.*, k.name AS class_name, k.kind AS class_kind, k.place, k.online_url, k.program_code, k.booking_json AS class_booking_json,
+ u.name AS teacher_name, r.name AS room_name,
+ (SELECT count(*) FROM mbr_bookings b WHERE b.session_id = s.id AND b.deleted_at IS NULL AND b.status IN ('ATTENDED', 'EXCUSED', 'SICK', 'NO_SHOW')) AS marked
+` + LIVE_SESSIONS;
 
 function timeOf(at: string): string {
   return at.split('T')[1];
@@ -122,6 +125,13 @@ export function requireCourseSession(db: AppDatabase, sessionId: string): Course
   const found = findCourseSession(db, sessionId);
   if (!found) throw notFoundError('Pertemuan');
   return found;
+}
+
+/** The class and day of a live session of a live course class, as `requireCourseSession` finds it. */
+export function requireCourseSessionDay(db: AppDatabase, sessionId: string): { classId: string; date: string } {
+  const row = queryList<{ class_id: string; on_date: string }>(db, 'SELECT s.class_id, s.on_date' + LIVE_SESSIONS + ' AND s.id = ?', [sessionId])[0];
+  if (!row) throw notFoundError('Pertemuan');
+  return { classId: row.class_id, date: row.on_date };
 }
 
 /** What the clash test needs of a session. */

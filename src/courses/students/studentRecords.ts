@@ -1,7 +1,8 @@
 // The student, guardian and enrolment records and their lookups. Every
 // student lookup reads the one student query; nothing here checks a right.
 import {
-  businessToday, notFoundError, phoneToLocal, queryList, queryOne, type AppDatabase, type RequestContext, type RowOf, type SqlArg,
+  businessToday, notFoundError, phoneToLocal, queryList, queryOne, selectCached, type AppDatabase, type RequestContext, type RowOf, type SqlArg,
+  type SqlValue,
 } from '../../core';
 import { readLesSettings } from '../classes';
 
@@ -14,10 +15,13 @@ export type CourseGuardian = RowOf<'les_guardians'> & { name: string; phone: str
 /** An enrolment with its class's name and booking. */
 export type Enrolment = RowOf<'mbr_subscriptions'> & { class_name: string; class_booking_json: string | null };
 
-// The member, guardian and guardian customer only have to exist: their own deleted_at is not tested.
-const STUDENT_FROM = ` FROM les_students s
- JOIN mbr_members m ON m.id = s.member_id JOIN les_guardians g ON g.id = s.guardian_id JOIN customers gc ON gc.id = g.customer_id
- WHERE s.deleted_at IS NULL`;
+/**
+ * The joins of every student read from its students `s`; the reader tests `s.deleted_at IS NULL`.
+ * The member, guardian and guardian customer only have to exist: their own deleted_at is not tested.
+ */
+export const STUDENT_JOINS = ' JOIN mbr_members m ON m.id = s.member_id JOIN les_guardians g ON g.id = s.guardian_id JOIN customers gc ON gc.id = g.customer_id';
+
+const STUDENT_FROM = ' FROM les_students s' + STUDENT_JOINS + ' WHERE s.deleted_at IS NULL';
 
 export const STUDENT_QUERY = 'SELECT s.*, m.customer_id, gc.name AS guardian_name, gc.phone AS guardian_phone' + STUDENT_FROM;
 
@@ -33,6 +37,23 @@ export type StudentListEntry = Pick<CourseStudent, 'id' | 'member_id' | 'nicknam
 /** The student query with only the fields of `StudentListEntry`. */
 export const STUDENT_LIST_QUERY =
   'SELECT s.id, s.member_id, s.nickname, s.status, s.self_payer, s.school_grade, s.level_code, m.customer_id, gc.name AS guardian_name' + STUDENT_FROM;
+
+/** What a session's roster reads of each student: who it is, its status and its stop or pause day, its grade and level, the guardian's phone. */
+export type RosterStudent = Pick<
+  CourseStudent, 'id' | 'member_id' | 'nickname' | 'status' | 'stopped_on' | 'paused_until' | 'school_grade' | 'level_code' | 'guardian_phone'
+>;
+
+/** The fields of `RosterStudent` over `STUDENT_JOINS`, in the order `rosterStudentAt` takes them. */
+export const ROSTER_STUDENT_COLUMNS = 's.id, s.member_id, s.nickname, s.status, s.stopped_on, s.paused_until, s.school_grade, s.level_code, gc.phone';
+
+/** The student of a result row whose `ROSTER_STUDENT_COLUMNS` start at value `at`. */
+export function rosterStudentAt(values: readonly SqlValue[], at: number): RosterStudent {
+  return {
+    id: values[at] as string, member_id: values[at + 1] as string, nickname: values[at + 2] as string, status: values[at + 3] as string,
+    stopped_on: values[at + 4] as string | null, paused_until: values[at + 5] as string | null, school_grade: values[at + 6] as string | null,
+    level_code: values[at + 7] as string | null, guardian_phone: values[at + 8] as string | null,
+  };
+}
 
 const GUARDIAN_QUERY = `SELECT g.*, c.name, c.phone, c.address FROM les_guardians g JOIN customers c ON c.id = g.customer_id
  WHERE g.deleted_at IS NULL`;
@@ -57,6 +78,20 @@ export function findStudentsByMembers(db: AppDatabase, memberIds: readonly strin
   if (memberIds.length === 0) return new Map();
   const rows = queryList<CourseStudent>(db, STUDENT_QUERY + ' AND s.member_id IN (SELECT value FROM json_each(?))', [JSON.stringify(memberIds)]);
   return new Map(rows.map((student) => [student.member_id, student]));
+}
+
+/** The roster fields of the live students of several members, by member id. */
+export function findRosterStudentsByMembers(db: AppDatabase, memberIds: readonly string[]): Map<string, RosterStudent> {
+  const students = new Map<string, RosterStudent>();
+  if (memberIds.length === 0) return students;
+  const { rows } = selectCached(
+    db, 'SELECT ' + ROSTER_STUDENT_COLUMNS + STUDENT_FROM + ' AND s.member_id IN (SELECT value FROM json_each(?))', [JSON.stringify(memberIds)],
+  );
+  for (const row of rows) {
+    const student = rosterStudentAt(row, 0);
+    students.set(student.member_id, student);
+  }
+  return students;
 }
 
 /** A guardian's students in sibling order, then by creation and id. */

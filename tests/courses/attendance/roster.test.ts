@@ -1,8 +1,9 @@
 // The roster of a session: who is listed, with which pay mode and quota.
 import { afterEach, describe, expect, test } from 'vitest';
-import { insertRow, setClockForTests, type AppDatabase } from '../../../src/core';
+import { insertRow, setClockForTests, updateRows, type AppDatabase } from '../../../src/core';
 import { bookingIdFor, loadSessionRoster, sessionRosterCounts } from '../../../src/courses/attendance';
 import { openTestDatabase } from '../../helpers/engine';
+import { failureOf } from '../../helpers/failures';
 import { addGuardian, addStudentRow } from '../../helpers/seed';
 
 const T = '2026-01-01T00:00:00.000Z';
@@ -60,6 +61,17 @@ describe('loadSessionRoster', () => {
     if (bookingStatus) book(db, 'x', bookingStatus);
     expect(loadSessionRoster(db, 's1').map((line) => line.student.id)).toEqual(listed ? ['x'] : []);
     expect(sessionRosterCounts(db, [{ id: 's1', classId: 'c1', date: DAY }]).get('s1')).toBe(listed ? 1 : 0);
+  });
+
+  test.each([
+    ['a deleted session', 'mbr_sessions', { deleted_at: T }],
+    ['a session of a deleted class', 'mbr_classes', { deleted_at: T }],
+    ['a session of a class of another app', 'mbr_classes', { app: 'GYM' }],
+  ] as const)('%s has no roster', (_, table, change) => {
+    const db = setUp();
+    student(db, 'x', 'Xena');
+    updateRows(db, table, change, 'id = ?', [table === 'mbr_sessions' ? 's1' : 'c1']);
+    expect(failureOf(() => loadSessionRoster(db, 's1')).message).toBe('Pertemuan tidak ditemukan');
   });
 
   test('the counts of several sessions read at once match each roster, dates and bookings apart', () => {
