@@ -2,11 +2,12 @@
 import { insertRow, openAppDatabase, RequestContext, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
 import { listOwedMakeups, loadSessionRoster, runDailyRetention, saveAttendance } from '../src/courses/attendance';
 import { BENCH_HOOKS, median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
+import { ROSTER_STUDENT_COLUMNS } from '../src/courses/students';
 import { seedStudents } from './students';
 
 const ROSTER_STUDENTS = 60;
 
-// The roster of a 60-student pack class (students, bookings, quota) against one raw join of the same rows.
+// The roster of a 60-student pack class (students, bookings, quota) against one raw join of the same rows and columns.
 function benchRoster({ open }: Driver): Figure[] {
   const coldTimes: number[] = [];
   const rosterTimes: number[] = [];
@@ -24,7 +25,7 @@ function benchRoster({ open }: Driver): Figure[] {
     // The raw join is prepared before its clock starts; the app's statements are prepared by the roster of another session.
     coldTimes.push(time(() => loadSessionRoster(db, 'bench-warm')));
     rosterTimes.push(time(() => (lines = loadSessionRoster(db, 'bench-session').length)));
-    const join = db.connection.prepare(`SELECT sub.id, sub.policy_json, s.*, m.customer_id, gc.name, gc.phone, b.status, b.note, q.qty
+    const join = db.connection.prepare(`SELECT sub.id, sub.policy_json, ${ROSTER_STUDENT_COLUMNS}, b.status, b.note, q.qty
       FROM mbr_subscriptions sub JOIN les_students s ON s.member_id = sub.member_id JOIN mbr_members m ON m.id = s.member_id
       JOIN les_guardians g ON g.id = s.guardian_id JOIN customers gc ON gc.id = g.customer_id
       LEFT JOIN mbr_bookings b ON b.member_id = sub.member_id AND b.session_id = ? LEFT JOIN mbr_quota_txns q ON q.subscription_id = sub.id
