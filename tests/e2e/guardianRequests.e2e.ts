@@ -54,10 +54,10 @@ test('a pulled excuse shows on tomorrow\'s session; pulled leave is approved in 
   });
   await request('e2e-izin-w1', 'IZIN', { studentId: student.studentId, sessionId: session.id, reason: 'Acara keluarga' });
   await request('e2e-cuti-w1', 'CUTI', { studentId: student.studentId, fromOn: today, toOn: addDays(today, 6), reason: 'Pulang kampung' });
-  await callEngine(page, 'sync.syncNow');
-  await expect.poll(() => callEngine(page, 'test.queryList', [
+  // A cycle already in flight (started by the writes above) may have pulled before the rows were there: sync again until they arrive.
+  await expect.poll(async () => (await callEngine(page, 'sync.syncNow'), callEngine(page, 'test.queryList', [
     "SELECT json_extract(payload_json, '$.decision') AS decision FROM les_link_requests WHERE id = 'e2e-izin-w1'",
-  ]), { timeout: 20_000 }).toEqual([{ decision: 'DONE' }]);
+  ])), { timeout: 20_000 }).toEqual([{ decision: 'DONE' }]);
 
   // The excuse is on tomorrow's session.
   await page.getByTestId('nav-classes').click();

@@ -36,10 +36,11 @@ test('a row written on one phone shows on the other after a cycle on each; a rel
   await callEngine(first.page, 'test.execSql', [
     'INSERT INTO customers (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)', ['e2e-sync-1', 'Pelanggan dari E1', at, at],
   ]);
+  // syncNow joins a cycle already in flight, which may have started before the write: sync until it has gone.
+  await expect.poll(async () => (await syncNow(first.page)).pending, { timeout: 20_000 }).toBe(0);
   expect(await syncNow(first.page)).toMatchObject({ pending: 0, config: { lastError: null } });
-  await syncNow(second.page);
   await expect
-    .poll(() => callEngine(second.page, 'test.queryList', ["SELECT name FROM customers WHERE id = 'e2e-sync-1'"]), { timeout: 20_000 })
+    .poll(async () => (await syncNow(second.page), callEngine(second.page, 'test.queryList', ["SELECT name FROM customers WHERE id = 'e2e-sync-1'"])), { timeout: 20_000 })
     .toEqual([{ name: 'Pelanggan dari E1' }]);
 
   // 1,200 rows wait; the page reloads once the first batch has left and the rest is still on its way.
