@@ -137,6 +137,45 @@ class SessionIds {
 
 const sessionIdsKey = containerStateKey<SessionIds>('sessionIds');
 
+/** One rule's meeting with its derived id. */
+type Meeting = RuleDay & { id: string };
+
+/** The meetings last planned for a range from the rules as read then; a rerun over the same range and rules plans nothing new. */
+interface LastPlan {
+  first: string;
+  last: string;
+  rules: readonly ClassScheduleRule[];
+  meetings: readonly Meeting[];
+}
+
+const lastPlanKey = containerStateKey<{ plan: LastPlan | null }>('sessionPlan');
+
+const sameRule = (a: ClassScheduleRule, b: ClassScheduleRule): boolean =>
+  a.id === b.id && a.classId === b.classId && a.weekday === b.weekday && a.start === b.start && a.end === b.end && a.effectiveOn === b.effectiveOn
+  && a.untilOn === b.untilOn && a.teacherId === b.teacherId;
+
+// The meetings of the rules in the range with their ids, in rule order: those of the last plan when nothing it was made from changed.
+function plannedMeetings(db: AppDatabase, rules: readonly ClassScheduleRule[], first: string, last: string): readonly Meeting[] {
+  const kept = db.state.get(lastPlanKey, () => ({ plan: null }));
+  const plan = kept.plan;
+  if (plan !== null && plan.first === first && plan.last === last && plan.rules.length === rules.length && plan.rules.every((rule, i) => sameRule(rule, rules[i]))) {
+    return plan.meetings;
+  }
+  const ids = db.state.get(sessionIdsKey, () => new SessionIds());
+  const meetings: Meeting[] = [];
+  let days: Map<number, string> | null = null;
+  let daysOf: ClassScheduleRule | null = null;
+  forEachRuleDay(rules, first, last, (rule, date, day) => {
+    if (daysOf !== rule) {
+      days = ids.of(rule.classId, rule.start);
+      daysOf = rule;
+    }
+    meetings.push({ rule, date, day, id: ids.id(days!, rule, date, day) });
+  });
+  kept.plan = { first, last, rules, meetings };
+  return meetings;
+}
+
 /** Adds the missing sessions of the weeks ahead from `from` (today's business date); the number created. */
 export function generateCourseSessions(db: AppDatabase, from?: string): number {
   const first = from ?? businessToday(db);
@@ -163,18 +202,7 @@ export function generateCourseSessions(db: AppDatabase, from?: string): number {
     // The sessions already in the range are read at once; an id not among them may still exist on another day (moved), so it is looked up.
     const inRange = new Set<unknown>();
     for (const row of selectCached(db, 'SELECT id FROM mbr_sessions WHERE on_date >= ? AND on_date <= ?', [first, last]).rows) inRange.add(row[0]);
-    const ids = db.state.get(sessionIdsKey, () => new SessionIds());
-    const missing: (RuleDay & { id: string })[] = [];
-    let days: Map<number, string> | null = null;
-    let daysOf: ClassScheduleRule | null = null;
-    forEachRuleDay(rules, first, last, (rule, date, day) => {
-      if (daysOf !== rule) {
-        days = ids.of(rule.classId, rule.start);
-        daysOf = rule;
-      }
-      const id = ids.id(days!, rule, date, day);
-      if (!inRange.has(id)) missing.push({ rule, date, day, id });
-    });
+    const missing = plannedMeetings(db, rules, first, last).filter((meeting) => !inRange.has(meeting.id));
     if (missing.length === 0) return 0;
     const holidays = holidayDates(db, first, last);
     const now = nowIso();

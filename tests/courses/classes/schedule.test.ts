@@ -187,10 +187,15 @@ describe('generateCourseSessions', () => {
       { on_date: '2026-07-13', start_at: '2026-07-13T08:00', class_id: 'c1', end_at: '2026-07-13T09:30' },
       { on_date: '2026-07-13', start_at: '2026-07-13T15:30', class_id: 'c0', end_at: '2026-07-13T17:00' },
     ]);
-    // A session removed outright between two runs is made again.
+    // A session removed outright between two runs is made again, from the rule as it reads now.
     db.connection.exec("DELETE FROM mbr_sessions WHERE on_date = '2026-07-20' AND class_id = 'c0'");
+    db.connection.exec("UPDATE mbr_class_rules SET end_time = '16:45' WHERE id = 'other'");
     expect(generateCourseSessions(db)).toBe(1);
+    expect(queryOne(db, "SELECT end_at FROM mbr_sessions WHERE on_date = '2026-07-20' AND class_id = 'c0'")).toEqual({ end_at: '2026-07-20T16:45' });
     expect(generateCourseSessions(db)).toBe(0);
+    // A rule added since the last run is planned.
+    addRule(db, 'wed', 3, '10:00');
+    expect(generateCourseSessions(db)).toBe(8);
   });
 
   test('a class that is not ACTIVE gets nothing new; with national holidays unfollowed 17 August is planned', () => {
