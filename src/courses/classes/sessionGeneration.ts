@@ -2,7 +2,7 @@
 // only adds rows; ids come from class, date and start, so every phone derives
 // the same meeting as the same row.
 import {
-  addDays, businessToday, containerStateKey, dateFromEpochDay, epochDay, insertRow, nowIso, queryList, queryOne, runInTransaction, selectCached, stableId,
+  addDays, businessToday, containerStateKey, dateFromEpochDay, epochDay, insertRow, nowIso, queryOne, runInTransaction, selectCached, stableId,
   weekdayOf,
   type AppDatabase, type RowOf,
 } from '../../core';
@@ -181,20 +181,24 @@ export function generateCourseSessions(db: AppDatabase, from?: string): number {
   const first = from ?? businessToday(db);
   const last = addDays(first, sessionsAheadWeeks() * 7 - 1);
   // The active classes, read once: whose rules count, and what a new session copies from its class.
-  const owners = new Map(
-    queryList<Pick<RowOf<'mbr_classes'>, 'id' | 'room_id' | 'capacity' | 'instructor_user_id'>>(
-      db,
-      "SELECT id, room_id, capacity, instructor_user_id FROM mbr_classes WHERE deleted_at IS NULL AND app = 'LES' AND status = 'ACTIVE'",
-    ).map((row) => [row.id, row]),
-  );
-  // Named as the rule's fields, so that each row is the rule.
-  const rules = queryList<ClassScheduleRule>(
+  // Both reads are taken as rows of values and shaped once: they run before every sync cycle.
+  const owners = new Map<unknown, { room_id: string | null; capacity: number; instructor_user_id: string | null }>();
+  for (const row of selectCached(db, "SELECT id, room_id, capacity, instructor_user_id FROM mbr_classes WHERE deleted_at IS NULL AND app = 'LES' AND status = 'ACTIVE'").rows) {
+    owners.set(row[0], { room_id: row[1] as string | null, capacity: row[2] as number, instructor_user_id: row[3] as string | null });
+  }
+  const rules: ClassScheduleRule[] = [];
+  for (const row of selectCached(
     db,
-    `SELECT id, class_id AS classId, weekday, start_time AS start, end_time AS "end", effective_on AS effectiveOn, until_on AS untilOn,
-       instructor_user_id AS teacherId
-     FROM mbr_class_rules WHERE deleted_at IS NULL AND (until_on IS NULL OR until_on >= ?) AND effective_on <= ?`,
+    `SELECT id, class_id, weekday, start_time, end_time, effective_on, until_on, instructor_user_id FROM mbr_class_rules
+     WHERE deleted_at IS NULL AND (until_on IS NULL OR until_on >= ?) AND effective_on <= ?`,
     [first, last],
-  ).filter((rule) => owners.has(rule.classId));
+  ).rows) {
+    if (!owners.has(row[1])) continue;
+    rules.push({
+      id: row[0] as string, classId: row[1] as string, weekday: row[2] as number, start: row[3] as string, end: row[4] as string,
+      effectiveOn: row[5] as string, untilOn: row[6] as string | null, teacherId: row[7] as string | null,
+    });
+  }
   if (rules.length === 0) return 0;
   // Rules of one class, weekday and start apply in order of their start date, then id (the day order sorts the rest).
   rules.sort((a, b) => order(a.effectiveOn, b.effectiveOn) || order(a.id, b.id));
