@@ -85,8 +85,22 @@ export function sha256Hex(text: string): string {
 
 const HEX_BYTES = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 
+// Derived ids are asked for again and again (each bill run, each session run): the last ones are kept, up to a bound.
+const MAX_KEPT_STABLE_IDS = 20_000;
+const keptStableIds = new Map<string, string>();
+
 /** The UUID v8 derived from a key: every device derives the same id from the same key. */
 export function stableId(key: string): string {
+  let id = keptStableIds.get(key);
+  if (id === undefined) {
+    if (keptStableIds.size >= MAX_KEPT_STABLE_IDS) keptStableIds.clear();
+    id = deriveStableId(key);
+    keptStableIds.set(key, id);
+  }
+  return id;
+}
+
+function deriveStableId(key: string): string {
   // The first 16 bytes of the key's SHA-256, version 8 and the RFC variant set.
   const digest = sha256(utf8.encode(key));
   let id = '';
