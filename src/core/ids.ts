@@ -100,6 +100,11 @@ export function stableId(key: string): string {
   return id;
 }
 
+/** Forgets the kept derived ids, so that a measured first run derives every one. Tests and benchmarks only. */
+export function forgetStableIdsForTests(): void {
+  keptStableIds.clear();
+}
+
 function deriveStableId(key: string): string {
   // The first 16 bytes of the key's SHA-256, version 8 and the RFC variant set.
   const digest = sha256(utf8.encode(key));
