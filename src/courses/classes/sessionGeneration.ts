@@ -146,6 +146,8 @@ interface LastPlan {
   last: string;
   rules: readonly ClassScheduleRule[];
   meetings: readonly Meeting[];
+  /** The meetings' ids, each once. */
+  ids: ReadonlySet<unknown>;
 }
 
 const lastPlanKey = containerStateKey<{ plan: LastPlan | null }>('sessionPlan');
@@ -155,11 +157,11 @@ const sameRule = (a: ClassScheduleRule, b: ClassScheduleRule): boolean =>
   && a.untilOn === b.untilOn && a.teacherId === b.teacherId;
 
 // The meetings of the rules in the range with their ids, in rule order: those of the last plan when nothing it was made from changed.
-function plannedMeetings(db: AppDatabase, rules: readonly ClassScheduleRule[], first: string, last: string): readonly Meeting[] {
+function plannedMeetings(db: AppDatabase, rules: readonly ClassScheduleRule[], first: string, last: string): LastPlan {
   const kept = db.state.get(lastPlanKey, () => ({ plan: null }));
   const plan = kept.plan;
   if (plan !== null && plan.first === first && plan.last === last && plan.rules.length === rules.length && plan.rules.every((rule, i) => sameRule(rule, rules[i]))) {
-    return plan.meetings;
+    return plan;
   }
   const ids = db.state.get(sessionIdsKey, () => new SessionIds());
   const meetings: Meeting[] = [];
@@ -172,8 +174,8 @@ function plannedMeetings(db: AppDatabase, rules: readonly ClassScheduleRule[], f
     }
     meetings.push({ rule, date, day, id: ids.id(days!, rule, date, day) });
   });
-  kept.plan = { first, last, rules, meetings };
-  return meetings;
+  kept.plan = { first, last, rules, meetings, ids: new Set(meetings.map((meeting) => meeting.id)) };
+  return kept.plan;
 }
 
 /** Adds the missing sessions of the weeks ahead from `from` (today's business date); the number created. */
@@ -204,9 +206,14 @@ export function generateCourseSessions(db: AppDatabase, from?: string): number {
   rules.sort((a, b) => order(a.effectiveOn, b.effectiveOn) || order(a.id, b.id));
   return runInTransaction(db, () => {
     // The sessions already in the range are read at once; an id not among them may still exist on another day (moved), so it is looked up.
-    const inRange = new Set<unknown>();
-    for (const row of selectCached(db, 'SELECT id FROM mbr_sessions WHERE on_date >= ? AND on_date <= ?', [first, last]).rows) inRange.add(row[0]);
-    const missing = plannedMeetings(db, rules, first, last).filter((meeting) => !inRange.has(meeting.id));
+    const { rows } = selectCached(db, 'SELECT id FROM mbr_sessions WHERE on_date >= ? AND on_date <= ?', [first, last]);
+    const plan = plannedMeetings(db, rules, first, last);
+    // Ids are unique: when every planned one is among those read, nothing is missing.
+    let found = 0;
+    for (const row of rows) if (plan.ids.has(row[0])) found++;
+    if (found === plan.ids.size) return 0;
+    const inRange = new Set(rows.map((row) => row[0]));
+    const missing = plan.meetings.filter((meeting) => !inRange.has(meeting.id));
     if (missing.length === 0) return 0;
     const holidays = holidayDates(db, first, last);
     const now = nowIso();
