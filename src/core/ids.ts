@@ -188,8 +188,27 @@ function hashKey(key: string): void {
   keyState[3] = h3;
 }
 
+// Derived ids are asked for again and again (each bill run, each session run): the last ones are kept, up to a bound.
+const MAX_KEPT_STABLE_IDS = 20_000;
+const keptStableIds = new Map<string, string>();
+
 /** The UUID v8 derived from a key: every device derives the same id from the same key. */
 export function stableId(key: string): string {
+  let id = keptStableIds.get(key);
+  if (id === undefined) {
+    if (keptStableIds.size >= MAX_KEPT_STABLE_IDS) keptStableIds.clear();
+    id = deriveStableId(key);
+    keptStableIds.set(key, id);
+  }
+  return id;
+}
+
+/** Forgets the kept derived ids, so that a measured first run derives every one. Tests and benchmarks only. */
+export function forgetStableIdsForTests(): void {
+  keptStableIds.clear();
+}
+
+function deriveStableId(key: string): string {
   // The first 16 bytes of the key's SHA-256, version 8 and the RFC variant set.
   hashKey(key);
   let id = '';

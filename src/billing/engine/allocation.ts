@@ -116,6 +116,9 @@ export function allocateInvoicePayments(lines: readonly LineAmount[], payments: 
 
 const STATUSES_KEPT: ReadonlySet<string> = new Set(['DRAFT', 'WAITING_METER', 'READY', 'VOID']);
 
+/** An invoice's totals and status as `recomputeInvoiceTotals` compares them. */
+export type InvoiceTotals = Pick<BillInvoiceRow, 'status' | 'subtotal_idr' | 'paid_idr' | 'late_fee_idr'>;
+
 /**
  * Derives the invoice's totals and, once issued, ISSUED, PART or PAID from its
  * live lines and payments, and stores them when they changed. An id without
@@ -125,9 +128,10 @@ export function recomputeInvoiceTotals(
   db: AppDatabase, invoiceId: string,
   /** The invoice's live lines as `listInvoiceLines` gave them, when the caller has written none since. */
   readLines?: readonly BillInvoiceLineRow[],
+  /** The invoice's totals and status, when the caller read them in its transaction and has written none since. */
+  readTotals?: InvoiceTotals,
 ): void {
-  type Totals = Pick<BillInvoiceRow, 'status' | 'subtotal_idr' | 'paid_idr' | 'late_fee_idr'>;
-  const invoice = queryOne<Totals>(db, 'SELECT status, subtotal_idr, paid_idr, late_fee_idr FROM bill_invoices WHERE id = ?', [invoiceId]);
+  const invoice = readTotals ?? queryOne<InvoiceTotals>(db, 'SELECT status, subtotal_idr, paid_idr, late_fee_idr FROM bill_invoices WHERE id = ?', [invoiceId]);
   if (!invoice) return;
   const lines = readLines ?? listInvoiceLines(db, invoiceId);
   const allocation = allocateInvoicePayments(toLineAmounts(lines), billPaymentEntries(listInvoicePayments(db, invoiceId)));

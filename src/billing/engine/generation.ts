@@ -6,7 +6,7 @@ import {
   type ValuesOf,
 } from '../../core';
 import { findBillingApp, requireBillingPermission } from './billingApps';
-import { recomputeInvoiceTotals } from './allocation';
+import { recomputeInvoiceTotals, type InvoiceTotals } from './allocation';
 import { billInvoiceId, billLineId, planInvoices, type PlannedInvoice, type PlannedInvoiceLine, type PlannedInvoices } from './planner';
 import { listInvoiceLines, type BillInvoiceLineRow, type BillInvoiceRow, type BillScheduleRow, type InvoiceLineDraft } from './records';
 import { loadScheduleTerms, requireBillSchedule, termsInForce } from './terms';
@@ -90,14 +90,22 @@ type Values = Record<string, string | number | null>;
 /** Whether every value already stands in the row. */
 const sameValues = (row: object, values: Values): boolean => Object.entries(values).every(([key, value]) => (row as Values)[key] === value);
 
+/** An invoice's stored row (any, soft-deleted too; undefined for none), as read in the writer's transaction. */
+export interface StoredInvoice {
+  row: BillInvoiceRow | undefined;
+}
+
 /**
  * Creates, revives or refreshes the planned invoice inside the caller's transaction; false for an invoice
- * that is no longer editable. Rows whose values already match are left as they are.
+ * that is no longer editable. Rows whose values already match are left as they are. `stored` is what the
+ * caller read of it in this transaction, else it is read here.
  */
-export function writePlannedInvoice(ctx: RequestContext, schedule: BillScheduleRow, invoice: PlannedInvoice): boolean {
+export function writePlannedInvoice(ctx: RequestContext, schedule: BillScheduleRow, invoice: PlannedInvoice, stored?: StoredInvoice): boolean {
   const db = ctx.db;
   const now = nowIso();
-  const row = queryOne<BillInvoiceRow>(db, 'SELECT * FROM bill_invoices WHERE id = ?', [invoice.id]);
+  const row = stored ? stored.row : queryOne<BillInvoiceRow>(db, 'SELECT * FROM bill_invoices WHERE id = ?', [invoice.id]);
+  // The totals and status the recount compares with, where no write below changes them unseen.
+  let totals: InvoiceTotals | undefined;
   const live = row !== undefined && row.deleted_at === null;
   if (live && !EDITABLE.has(row.status)) return false;
   const waiting = invoice.lines.some(lineWaitsForMeter);
@@ -115,6 +123,7 @@ export function writePlannedInvoice(ctx: RequestContext, schedule: BillScheduleR
     const status = waiting ? 'WAITING_METER' : stored === 'WAITING_METER' ? 'DRAFT' : stored;
     const values: Values = { deleted_at: null, ...head, status };
     if (!sameValues(row, values)) updateRows(db, 'bill_invoices', { ...values, updated_at: now }, 'id = ?', [invoice.id]);
+    totals = { status, subtotal_idr: row.subtotal_idr, paid_idr: row.paid_idr, late_fee_idr: row.late_fee_idr };
   }
   const liveLines = listInvoiceLines(db, invoice.id);
   const existing = liveLines.map((line): ExistingLine => ({ id: line.id, source: line.source, amountIdr: line.amount_idr }));
@@ -129,34 +138,37 @@ export function writePlannedInvoice(ctx: RequestContext, schedule: BillScheduleR
       fixed_idr: line.fixedIdr, amount_idr: line.amountIdr, source: 'AUTO', ref_type: line.refType, ref_id: line.refId,
       detail_json: line.detail === null ? null : JSON.stringify(line.detail), sort: position, deleted_at: null,
     } satisfies ValuesOf<'bill_invoice_lines'>;
-    const stored = liveById.get(line.id) ?? queryOne<BillInvoiceLineRow>(db, 'SELECT * FROM bill_invoice_lines WHERE id = ?', [line.id]);
-    if (stored === undefined) {
+    const lineRow = liveById.get(line.id) ?? queryOne<BillInvoiceLineRow>(db, 'SELECT * FROM bill_invoice_lines WHERE id = ?', [line.id]);
+    if (lineRow === undefined) {
       insertRow(db, 'bill_invoice_lines', { id: line.id, ...values, created_at: now, updated_at: now });
       linesWritten = true;
-    } else if (!sameValues(stored, values)) {
+    } else if (!sameValues(lineRow, values)) {
       updateRows(db, 'bill_invoice_lines', { ...values, updated_at: now }, 'id = ?', [line.id]);
       liveById.delete(line.id);
       linesWritten = true;
     }
   });
   for (const id of merge.remove) updateRows(db, 'bill_invoice_lines', { deleted_at: now, updated_at: now }, 'id = ?', [id]);
-  recomputeInvoiceTotals(db, invoice.id, linesWritten ? undefined : liveLines);
+  recomputeInvoiceTotals(db, invoice.id, linesWritten ? undefined : liveLines, totals);
   return true;
 }
 
-/** The live editable month invoices of the schedule from `fromMonth` on that the plan no longer holds: refreshed to no planned lines. */
-function emptiedPeriodInvoices(ctx: RequestContext, scheduleId: string, planned: PlannedInvoices, fromMonth: string, horizon: string): PlannedInvoice[] {
-  const plannedIds = new Set(planned.invoices.map((invoice) => invoice.id));
-  const rows = queryList<BillInvoiceRow>(
+/** The stored rows of the invoices to write and of the schedule's live editable month invoices from `fromMonth` on, by period. */
+function readStoredInvoices(ctx: RequestContext, scheduleId: string, ids: readonly string[], fromMonth: string, horizon: string): BillInvoiceRow[] {
+  return queryList<BillInvoiceRow>(
     ctx.db,
-    `SELECT * FROM bill_invoices WHERE schedule_id = ? AND deleted_at IS NULL AND status IN ('DRAFT', 'WAITING_METER', 'READY')
- AND length(period) = 7 AND period >= ? AND period_from <= ? ORDER BY period`,
-    [scheduleId, fromMonth, horizon],
+    `SELECT * FROM bill_invoices WHERE id IN (SELECT value FROM json_each(?)) OR (schedule_id = ? AND deleted_at IS NULL
+ AND status IN ('DRAFT', 'WAITING_METER', 'READY') AND length(period) = 7 AND period >= ? AND period_from <= ?) ORDER BY period`,
+    [JSON.stringify(ids), scheduleId, fromMonth, horizon],
   );
-  return rows.filter((row) => !plannedIds.has(row.id)).map((row) => ({
+}
+
+/** Month invoices the plan no longer holds, refreshed to no planned lines. */
+function emptiedInvoice(row: BillInvoiceRow): PlannedInvoice {
+  return {
     period: row.period, id: row.id, number: row.number, periodFrom: row.period_from, periodTo: row.period_to, dueOn: row.due_on, draftOn: row.due_on,
     graceDays: row.grace_days, lines: [], lateRule: row.late_rule_json === null ? { mode: 'OFF' } : (JSON.parse(row.late_rule_json) as JsonObject),
-  }));
+  };
 }
 
 /** Writes every planned invoice of the schedule whose draft date has come; the ids written, in period order. */
@@ -170,13 +182,19 @@ export function generateScheduleInvoices(ctx: RequestContext, scheduleId: string
   const planned = planInvoices(plan.head, loadScheduleTerms(ctx.db, scheduleId), horizon, plan.lines);
   if (planned.errorCode === 'FIXED_DAY_MULTI') throw invalidError('Kontrak lebih dari 1 bulan selalu jatuh tempo ikut tanggal masuk');
   const due = duePlannedPeriods(planned, asOf);
+  const dueInvoices = planned.invoices.filter((invoice) => due.has(invoice.period));
   // Drafts are emptied only in months the plan covers: a past as-of date leaves older drafts alone.
   const lastMonth = previousMonth(asOf.slice(0, 7));
-  const invoices = [
-    ...planned.invoices.filter((invoice) => due.has(invoice.period)),
-    ...emptiedPeriodInvoices(ctx, scheduleId, planned, plan.firstMonth > lastMonth ? plan.firstMonth : lastMonth, horizon),
-  ].sort((a, b) => (a.period < b.period ? -1 : a.period > b.period ? 1 : 0));
-  return runInTransaction(ctx.db, () => invoices.filter((invoice) => writePlannedInvoice(ctx, schedule, invoice)).map((invoice) => invoice.id));
+  const fromMonth = plan.firstMonth > lastMonth ? plan.firstMonth : lastMonth;
+  const plannedIds = new Set(planned.invoices.map((invoice) => invoice.id));
+  return runInTransaction(ctx.db, () => {
+    const stored = readStoredInvoices(ctx, scheduleId, dueInvoices.map((invoice) => invoice.id), fromMonth, horizon);
+    // A row read for an invoice to write is planned; the others are the schedule's drafts that left the plan.
+    const invoices = [...dueInvoices, ...stored.filter((row) => !plannedIds.has(row.id)).map(emptiedInvoice)]
+      .sort((a, b) => (a.period < b.period ? -1 : a.period > b.period ? 1 : 0));
+    const rows = new Map(stored.map((row) => [row.id, row]));
+    return invoices.filter((invoice) => writePlannedInvoice(ctx, schedule, invoice, { row: rows.get(invoice.id) })).map((invoice) => invoice.id);
+  });
 }
 
 /** Creates or refreshes the invoice of a bill code on the schedule; undefined when it exists and is no longer editable. */

@@ -2,7 +2,8 @@
 // only adds rows; ids come from class, date and start, so every phone derives
 // the same meeting as the same row.
 import {
-  addDays, businessToday, containerStateKey, dateFromEpochDay, epochDay, insertRow, nowIso, queryList, queryOne, runInTransaction, stableId, weekdayOf,
+  addDays, businessToday, containerStateKey, dateFromEpochDay, epochDay, insertRow, nowIso, queryOne, runInTransaction, selectCached, stableId,
+  weekdayOf,
   type AppDatabase, type RowOf,
 } from '../../core';
 import { lesConfigInteger } from './courseConfig';
@@ -50,86 +51,181 @@ export function sessionsAheadWeeks(): number {
   return lesConfigInteger('policy', ['sessionsAheadWeeks'], 8);
 }
 
-/** The meetings of the rules from `from` through `to`, by date, start, then class. Pure. */
+const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** One rule's meeting on one day (`day` the epoch day of `date`). */
+interface RuleDay {
+  rule: ClassScheduleRule;
+  date: string;
+  day: number;
+}
+
+// Each rule's meeting days from `from` through `to`, rule by rule in the given order.
+function forEachRuleDay(
+  rules: readonly ClassScheduleRule[], from: string, to: string, visit: (rule: ClassScheduleRule, date: string, day: number) => void,
+): void {
+  const firstDay = epochDay(from);
+  const dates: string[] = [];
+  const daysOfWeekday = new Map<number, number[]>();
+  for (let day = firstDay; day <= epochDay(to); day++) {
+    const date = dateFromEpochDay(day);
+    dates.push(date);
+    const weekday = weekdayOf(date);
+    const days = daysOfWeekday.get(weekday);
+    if (days) days.push(day);
+    else daysOfWeekday.set(weekday, [day]);
+  }
+  for (const rule of rules) {
+    for (const day of daysOfWeekday.get(rule.weekday) ?? []) {
+      const date = dates[day - firstDay];
+      if (rule.effectiveOn > date || (rule.untilOn !== null && rule.untilOn < date)) continue;
+      visit(rule, date, day);
+    }
+  }
+}
+
+// Meetings by date, start, then class; the sort is stable, so ties keep the rules' given order.
+function inDayOrder<T extends RuleDay>(meetings: T[]): T[] {
+  return meetings.sort((a, b) => a.day - b.day || order(a.rule.start, b.rule.start) || order(a.rule.classId, b.rule.classId));
+}
+
+/** The meetings of the rules from `from` through `to`, by date, start, then class (ties in the given order). Pure. */
 export function planSessionOccurrences(
   rules: readonly ClassScheduleRule[], from: string, to: string, holidays: ReadonlySet<string>,
 ): SessionOccurrence[] {
-  const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-  // Each weekday's rules by start, then class (ties in the given order), so that the days come out in order unsorted.
-  const byWeekday = new Map<number, ClassScheduleRule[]>();
-  for (const rule of rules) {
-    const list = byWeekday.get(rule.weekday);
-    if (list) list.push(rule);
-    else byWeekday.set(rule.weekday, [rule]);
-  }
-  for (const list of byWeekday.values()) list.sort((a, b) => order(a.start, b.start) || order(a.classId, b.classId));
-  const occurrences: SessionOccurrence[] = [];
-  for (let day = epochDay(from); day <= epochDay(to); day++) {
-    const date = dateFromEpochDay(day);
-    const weekday = weekdayOf(date);
-    const status = holidays.has(date) ? 'CANCELLED_HOLIDAY' : 'PLANNED';
-    for (const rule of byWeekday.get(weekday) ?? []) {
-      if (rule.effectiveOn > date || (rule.untilOn !== null && rule.untilOn < date)) continue;
-      occurrences.push({
-        key: sessionKey(rule.classId, date, rule.start), classId: rule.classId, date, start: rule.start, end: rule.end,
-        teacherId: rule.teacherId, status,
-      });
-    }
-  }
-  return occurrences;
+  const meetings: RuleDay[] = [];
+  forEachRuleDay(rules, from, to, (rule, date, day) => meetings.push({ rule, date, day }));
+  return inDayOrder(meetings).map(({ rule, date }) => ({
+    key: sessionKey(rule.classId, date, rule.start), classId: rule.classId, date, start: rule.start, end: rule.end,
+    teacherId: rule.teacherId, status: holidays.has(date) ? 'CANCELLED_HOLIDAY' : 'PLANNED',
+  }));
 }
 
-// Generation runs before every sync cycle over the same weeks: each database keeps the ids of the keys it derived, up to a bound.
+// Generation runs before every sync cycle over the same weeks: each database keeps the ids it derived,
+// by class and start, then by epoch day, up to a bound.
 const MAX_SESSION_IDS = 20_000;
-const sessionIdsKey = containerStateKey<Map<string, string>>('sessionIds');
 
-function sessionId(ids: Map<string, string>, key: string): string {
-  let id = ids.get(key);
-  if (id === undefined) {
-    if (ids.size >= MAX_SESSION_IDS) ids.clear();
-    id = stableId(key);
-    ids.set(key, id);
+class SessionIds {
+  private readonly byClassStart = new Map<string, Map<number, string>>();
+  private size = 0;
+
+  /** The ids of one class and start, by epoch day. */
+  of(classId: string, start: string): Map<number, string> {
+    const slot = classId + '|' + start;
+    let days = this.byClassStart.get(slot);
+    if (days === undefined) {
+      days = new Map();
+      this.byClassStart.set(slot, days);
+    }
+    return days;
   }
-  return id;
+
+  id(days: Map<number, string>, rule: ClassScheduleRule, date: string, day: number): string {
+    let id = days.get(day);
+    if (id === undefined) {
+      if (this.size >= MAX_SESSION_IDS) {
+        for (const kept of this.byClassStart.values()) kept.clear();
+        this.size = 0;
+      }
+      id = stableId(sessionKey(rule.classId, date, rule.start));
+      days.set(day, id);
+      this.size++;
+    }
+    return id;
+  }
+}
+
+const sessionIdsKey = containerStateKey<SessionIds>('sessionIds');
+
+/** One rule's meeting with its derived id. */
+type Meeting = RuleDay & { id: string };
+
+/** The meetings last planned for a range from the rules as read then; a rerun over the same range and rules plans nothing new. */
+interface LastPlan {
+  first: string;
+  last: string;
+  rules: readonly ClassScheduleRule[];
+  meetings: readonly Meeting[];
+  /** The meetings' ids, each once. */
+  ids: ReadonlySet<unknown>;
+}
+
+const lastPlanKey = containerStateKey<{ plan: LastPlan | null }>('sessionPlan');
+
+const sameRule = (a: ClassScheduleRule, b: ClassScheduleRule): boolean =>
+  a.id === b.id && a.classId === b.classId && a.weekday === b.weekday && a.start === b.start && a.end === b.end && a.effectiveOn === b.effectiveOn
+  && a.untilOn === b.untilOn && a.teacherId === b.teacherId;
+
+// The meetings of the rules in the range with their ids, in rule order: those of the last plan when nothing it was made from changed.
+function plannedMeetings(db: AppDatabase, rules: readonly ClassScheduleRule[], first: string, last: string): LastPlan {
+  const kept = db.state.get(lastPlanKey, () => ({ plan: null }));
+  const plan = kept.plan;
+  if (plan !== null && plan.first === first && plan.last === last && plan.rules.length === rules.length && plan.rules.every((rule, i) => sameRule(rule, rules[i]))) {
+    return plan;
+  }
+  const ids = db.state.get(sessionIdsKey, () => new SessionIds());
+  const meetings: Meeting[] = [];
+  let days: Map<number, string> | null = null;
+  let daysOf: ClassScheduleRule | null = null;
+  forEachRuleDay(rules, first, last, (rule, date, day) => {
+    if (daysOf !== rule) {
+      days = ids.of(rule.classId, rule.start);
+      daysOf = rule;
+    }
+    meetings.push({ rule, date, day, id: ids.id(days!, rule, date, day) });
+  });
+  kept.plan = { first, last, rules, meetings, ids: new Set(meetings.map((meeting) => meeting.id)) };
+  return kept.plan;
 }
 
 /** Adds the missing sessions of the weeks ahead from `from` (today's business date); the number created. */
 export function generateCourseSessions(db: AppDatabase, from?: string): number {
   const first = from ?? businessToday(db);
   const last = addDays(first, sessionsAheadWeeks() * 7 - 1);
-  const rules = queryList<RuleRow>(
+  // The active classes, read once: whose rules count, and what a new session copies from its class.
+  // Both reads are taken as rows of values and shaped once: they run before every sync cycle.
+  const owners = new Map<unknown, { room_id: string | null; capacity: number; instructor_user_id: string | null }>();
+  for (const row of selectCached(db, "SELECT id, room_id, capacity, instructor_user_id FROM mbr_classes WHERE deleted_at IS NULL AND app = 'LES' AND status = 'ACTIVE'").rows) {
+    owners.set(row[0], { room_id: row[1] as string | null, capacity: row[2] as number, instructor_user_id: row[3] as string | null });
+  }
+  const rules: ClassScheduleRule[] = [];
+  for (const row of selectCached(
     db,
-    `SELECT r.id, r.class_id, r.weekday, r.start_time, r.end_time, r.effective_on, r.until_on, r.instructor_user_id
-     FROM mbr_class_rules r JOIN mbr_classes k ON k.id = r.class_id
-     WHERE r.deleted_at IS NULL AND k.deleted_at IS NULL AND k.app = 'LES' AND k.status = 'ACTIVE'
-       AND (r.until_on IS NULL OR r.until_on >= ?) AND r.effective_on <= ?
-     ORDER BY r.class_id, r.weekday, r.start_time, r.effective_on, r.id`,
+    `SELECT id, class_id, weekday, start_time, end_time, effective_on, until_on, instructor_user_id FROM mbr_class_rules
+     WHERE deleted_at IS NULL AND (until_on IS NULL OR until_on >= ?) AND effective_on <= ?`,
     [first, last],
-  ).map(scheduleRuleFromRow);
+  ).rows) {
+    if (!owners.has(row[1])) continue;
+    rules.push({
+      id: row[0] as string, classId: row[1] as string, weekday: row[2] as number, start: row[3] as string, end: row[4] as string,
+      effectiveOn: row[5] as string, untilOn: row[6] as string | null, teacherId: row[7] as string | null,
+    });
+  }
   if (rules.length === 0) return 0;
-  const classes = new Map(
-    queryList<Pick<RowOf<'mbr_classes'>, 'id' | 'room_id' | 'capacity' | 'instructor_user_id'>>(
-      db,
-      "SELECT id, room_id, capacity, instructor_user_id FROM mbr_classes WHERE deleted_at IS NULL AND app = 'LES'",
-    ).map((row) => [row.id, row]),
-  );
-  const occurrences = planSessionOccurrences(rules, first, last, holidayDates(db, first, last));
+  // Rules of one class, weekday and start apply in order of their start date, then id (the day order sorts the rest).
+  rules.sort((a, b) => order(a.effectiveOn, b.effectiveOn) || order(a.id, b.id));
   return runInTransaction(db, () => {
+    // The sessions already in the range are read at once; an id not among them may still exist on another day (moved), so it is looked up.
+    const { rows } = selectCached(db, 'SELECT id FROM mbr_sessions WHERE on_date >= ? AND on_date <= ?', [first, last]);
+    const plan = plannedMeetings(db, rules, first, last);
+    // Ids are unique: when every planned one is among those read, nothing is missing.
+    let found = 0;
+    for (const row of rows) if (plan.ids.has(row[0])) found++;
+    if (found === plan.ids.size) return 0;
+    const inRange = new Set(rows.map((row) => row[0]));
+    const missing = plan.meetings.filter((meeting) => !inRange.has(meeting.id));
+    if (missing.length === 0) return 0;
+    const holidays = holidayDates(db, first, last);
     const now = nowIso();
     let created = 0;
-    // The sessions already in the range are read at once; an id not among them may still exist on another day (moved), so it is looked up.
-    const inRange = new Set(queryList<{ id: string }>(db, 'SELECT id FROM mbr_sessions WHERE on_date >= ? AND on_date <= ?', [first, last]).map((row) => row.id));
-    const ids = db.state.get(sessionIdsKey, () => new Map<string, string>());
-    for (const occurrence of occurrences) {
-      const id = sessionId(ids, occurrence.key);
-      if (inRange.has(id) || queryOne(db, 'SELECT 1 AS found FROM mbr_sessions WHERE id = ?', [id])) continue;
-      const owner = classes.get(occurrence.classId);
+    for (const { rule, date, id } of inDayOrder(missing)) {
+      if (queryOne(db, 'SELECT 1 AS found FROM mbr_sessions WHERE id = ?', [id])) continue;
+      const owner = owners.get(rule.classId);
       insertRow(db, 'mbr_sessions', {
-        id, class_id: occurrence.classId, on_date: occurrence.date,
-        start_at: occurrence.date + 'T' + occurrence.start, end_at: occurrence.date + 'T' + occurrence.end,
-        instructor_user_id: owner?.instructor_user_id ?? occurrence.teacherId, room_id: owner?.room_id ?? null, capacity: owner?.capacity ?? null,
-        kind: 'REGULAR', status: occurrence.status, moved_from: null, closed_at: null, place_note: null, cancel_reason: null,
-        created_at: now, updated_at: now,
+        id, class_id: rule.classId, on_date: date, start_at: date + 'T' + rule.start, end_at: date + 'T' + rule.end,
+        instructor_user_id: owner?.instructor_user_id ?? rule.teacherId, room_id: owner?.room_id ?? null, capacity: owner?.capacity ?? null,
+        kind: 'REGULAR', status: holidays.has(date) ? 'CANCELLED_HOLIDAY' : 'PLANNED', moved_from: null, closed_at: null, place_note: null,
+        cancel_reason: null, created_at: now, updated_at: now,
       });
       created++;
     }

@@ -44,7 +44,8 @@ export function runLesBillSchedules(ctx: RequestContext): string[] {
       }
       for (const { id } of queryList<{ id: string }>(ctx.db, "SELECT id FROM bill_schedules WHERE app = ? AND status = 'ACTIVE' AND deleted_at IS NULL", ['LES'])) {
         try {
-          ids.push(...runInTransaction(ctx.db, () => generateScheduleInvoices(ctx, id, today)));
+          // The schedule's writes are in a savepoint of their own; its planning writes nothing.
+          ids.push(...generateScheduleInvoices(ctx, id, today));
         } catch (error) {
           if (!(error instanceof AppError)) throw error;
         }

@@ -149,6 +149,9 @@ function dateStyles(styles: string): Set<number> {
   return found;
 }
 
+/** The columns of a row without numbers or dates: one empty set, never changed. */
+const NO_COLUMNS: ReadonlySet<number> = new Set();
+
 /** The rows of the workbook's first data sheet, blank ones included. */
 export function readXlsxRows(bytes: Uint8Array): SheetRow[] {
   const entries = readZipEntries(bytes);
@@ -167,8 +170,8 @@ export function readXlsxRows(bytes: Uint8Array): SheetRow[] {
     const plainNumber = ROW_NUMBER_ONLY.exec(rowMatch[1]);
     rowNumber = plainNumber !== null ? parseInt(plainNumber[1], 10) : integerOr(xmlAttributes(rowMatch[1]).get('r'), rowNumber + 1);
     const cells: string[] = [];
-    const numberColumns = new Set<number>();
-    const dateColumns = new Set<number>();
+    let numberColumns: Set<number> | undefined;
+    let dateColumns: Set<number> | undefined;
     let column = -1;
     const rowText = rowMatch[2] ?? '';
     let at = 0;
@@ -226,11 +229,11 @@ export function readXlsxRows(bytes: Uint8Array): SheetRow[] {
         }
       }
       while (cells.length < column) cells.push('');
-      if (kind === 'date') dateColumns.add(cells.length);
-      else if (kind === 'number') numberColumns.add(cells.length);
+      if (kind === 'date') (dateColumns ??= new Set()).add(cells.length);
+      else if (kind === 'number') (numberColumns ??= new Set()).add(cells.length);
       cells.push(text);
     }
-    rows.push({ number: rowNumber, cells, numberColumns, dateColumns });
+    rows.push({ number: rowNumber, cells, numberColumns: numberColumns ?? NO_COLUMNS, dateColumns: dateColumns ?? NO_COLUMNS });
   }
   return rows;
 }

@@ -163,6 +163,41 @@ describe('generateCourseSessions', () => {
     expect(live.find((s) => s.on_date === '2026-07-15')?.instructor_user_id).toBe('t-rule');
   });
 
+  test('meetings are written by date, start, then class; of two rules on one slot the earlier-effective one wins; a moved or removed session', () => {
+    const db = setUp();
+    settingSet(db, 'les', { followNational: false }, T);
+    insertRow(db, 'mbr_classes', { id: 'c0', app: 'LES', kind: 'GROUP', name: 'Fisika', created_at: T, updated_at: T });
+    addRule(db, 'a', 1, '15:30', { effective_on: '2026-07-01', end_time: '17:00' });
+    addRule(db, 'b', 1, '15:30', { effective_on: '2026-06-15', end_time: '16:30' });
+    addRule(db, 'early', 1, '08:00');
+    addRule(db, 'other', 1, '15:30', { class_id: 'c0' });
+    // The session of 13 July was moved past the window: its id exists and is not made again.
+    insertRow(db, 'mbr_sessions', {
+      id: stableId('mbr-ses|c1|2026-07-13|15:30'), class_id: 'c1', on_date: '2026-09-30', start_at: '2026-09-30T15:30', end_at: '2026-09-30T17:00',
+      created_at: T, updated_at: T,
+    });
+    expect(generateCourseSessions(db)).toBe(23);
+    const written = queryList<{ on_date: string; start_at: string; class_id: string; end_at: string }>(
+      db, "SELECT on_date, start_at, class_id, end_at FROM mbr_sessions WHERE on_date < '2026-07-14' ORDER BY rowid",
+    );
+    expect(written).toEqual([
+      { on_date: '2026-07-06', start_at: '2026-07-06T08:00', class_id: 'c1', end_at: '2026-07-06T09:30' },
+      { on_date: '2026-07-06', start_at: '2026-07-06T15:30', class_id: 'c0', end_at: '2026-07-06T17:00' },
+      { on_date: '2026-07-06', start_at: '2026-07-06T15:30', class_id: 'c1', end_at: '2026-07-06T16:30' },
+      { on_date: '2026-07-13', start_at: '2026-07-13T08:00', class_id: 'c1', end_at: '2026-07-13T09:30' },
+      { on_date: '2026-07-13', start_at: '2026-07-13T15:30', class_id: 'c0', end_at: '2026-07-13T17:00' },
+    ]);
+    // A session removed outright between two runs is made again, from the rule as it reads now.
+    db.connection.exec("DELETE FROM mbr_sessions WHERE on_date = '2026-07-20' AND class_id = 'c0'");
+    db.connection.exec("UPDATE mbr_class_rules SET end_time = '16:45' WHERE id = 'other'");
+    expect(generateCourseSessions(db)).toBe(1);
+    expect(queryOne(db, "SELECT end_at FROM mbr_sessions WHERE on_date = '2026-07-20' AND class_id = 'c0'")).toEqual({ end_at: '2026-07-20T16:45' });
+    expect(generateCourseSessions(db)).toBe(0);
+    // A rule added since the last run is planned.
+    addRule(db, 'wed', 3, '10:00');
+    expect(generateCourseSessions(db)).toBe(8);
+  });
+
   test('a class that is not ACTIVE gets nothing new; with national holidays unfollowed 17 August is planned', () => {
     const db = setUp({ status: 'ARCHIVED' });
     addRule(db, 'mon', 1, '15:30');
