@@ -221,6 +221,12 @@ function textPrefix(style: PdfTextStyle, size: number): string {
 
 const NO_STYLE: PdfTextStyle = {};
 
+// The last text's colour, font and size, and their prefix.
+let lastColour: PdfColour | null = null;
+let lastFont = -1;
+let lastSize = NaN;
+let lastPrefix = '';
+
 // The most bytes one number takes, fallback included ("-" and 21 digits and two decimals).
 const NUMBER_ROOM = 26;
 
@@ -244,13 +250,52 @@ export class PdfCanvas {
   }
 
   text(text: string, x: number, y: number, size: number, style: PdfTextStyle = NO_STYLE): void {
-    const prefix = textPrefix(style, size);
+    // Mostly the same colour, font and size as the text before.
+    const font = style.bold ? 1 : style.italic ? 2 : 0;
+    const colour = style.colour ?? PDF_TEXT_COLOUR;
+    let prefix = lastPrefix;
+    if (colour !== lastColour || font !== lastFont || size !== lastSize) {
+      prefix = textPrefix(style, size);
+      lastColour = colour;
+      lastFont = font;
+      lastSize = size;
+      lastPrefix = prefix;
+    }
     const start = this.length;
     const most = prefix.length + 2 * NUMBER_ROOM + text.length * 2 + 16;
-    if (start + most > this.bytes.length) this.room(most);
-    const end = putText(this.bytes, start, prefix, x, y, text);
-    if (end >= 0) {
-      this.length = end;
+    const bytes = start + most > this.bytes.length ? this.room(most) : this.bytes;
+    // The prefix, the position, " Td (", the text with backslashes and parentheses escaped, and ") Tj ET".
+    let n = start;
+    for (let i = 0; i < prefix.length; i++) bytes[n++] = prefix.charCodeAt(i);
+    n = putNumber(bytes, n, x);
+    bytes[n] = 32;
+    n = putNumber(bytes, n + 1, y);
+    bytes[n] = 32;
+    bytes[n + 1] = 84;
+    bytes[n + 2] = 100;
+    bytes[n + 3] = 32;
+    bytes[n + 4] = 40;
+    n += 5;
+    let plain = true;
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code < 32 || code > 126) {
+        plain = false;
+        break;
+      }
+      if (code === 40 || code === 41 || code === 92) bytes[n++] = 92;
+      bytes[n++] = code;
+    }
+    if (plain) {
+      bytes[n] = 41;
+      bytes[n + 1] = 32;
+      bytes[n + 2] = 84;
+      bytes[n + 3] = 106;
+      bytes[n + 4] = 32;
+      bytes[n + 5] = 69;
+      bytes[n + 6] = 84;
+      bytes[n + 7] = 10;
+      this.length = n + 8;
       return;
     }
     // Not plain ASCII: spelt and folded first, which may lengthen it.
@@ -306,21 +351,6 @@ export class PdfCanvas {
 function putAscii(bytes: Uint8Array, n: number, text: string): number {
   for (let i = 0; i < text.length; i++) bytes[n++] = text.charCodeAt(i);
   return n;
-}
-
-/**
- * Writes one text operation: the prefix, the position, " Td (", the text with backslashes and parentheses
- * escaped, and ") Tj ET"; -1 when the text is not printable ASCII.
- */
-function putText(bytes: Uint8Array, n: number, prefix: string, x: number, y: number, text: string): number {
-  n = putAscii(bytes, putPair(bytes, putAscii(bytes, n, prefix), x, y), ' Td (');
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 32 || code > 126) return -1;
-    if (code === 40 || code === 41 || code === 92) bytes[n++] = 92;
-    bytes[n++] = code;
-  }
-  return putAscii(bytes, n, ') Tj ET\n');
 }
 
 /** Writes two numbers apart by a space; returns where they end. */

@@ -37,6 +37,9 @@ export interface ReportPdfInput {
   version: number;
 }
 
+// The labels made so far, by the month's and the day's digits.
+const dateLabels: (string | undefined)[] = new Array(10000).fill(undefined);
+
 /** "7 Mei" of 2024-05-07. */
 export function reportDateLabel(date: string): string {
   // The digits' values; NaN past the end, anything else outside 0 to 9.
@@ -45,7 +48,13 @@ export function reportDateLabel(date: string): string {
   const d1 = date.charCodeAt(8) - 48;
   const d2 = date.charCodeAt(9) - 48;
   if (m1 >= 0 && m1 <= 9 && m2 >= 0 && m2 <= 9 && d1 >= 0 && d1 <= 9 && d2 >= 0 && d2 <= 9) {
-    return `${d1 * 10 + d2} ${SHORT_MONTHS[m1 * 10 + m2 - 1] ?? ''}`;
+    const key = m1 * 1000 + m2 * 100 + d1 * 10 + d2;
+    let label = dateLabels[key];
+    if (label === undefined) {
+      label = `${d1 * 10 + d2} ${SHORT_MONTHS[m1 * 10 + m2 - 1] ?? ''}`;
+      dateLabels[key] = label;
+    }
+    return label;
   }
   return `${Number(date.slice(8, 10))} ${SHORT_MONTHS[Number(date.slice(5, 7)) - 1] ?? ''}`;
 }
