@@ -232,6 +232,23 @@ export interface CountryChoice {
 
 type Answer<T> = { state: 'waiting' } | { state: 'failed'; text: string } | { state: 'done'; value: T };
 
+/** The answer of the first `load`, asked at mount and again each time `attempt` changes; a late answer after unmount is dropped. */
+function useAnswer<T>(load: () => Promise<T>, attempt: unknown): [Answer<T>, (answer: Answer<T>) => void] {
+  const [answer, setAnswer] = useState<Answer<T>>({ state: 'waiting' });
+  const loader = useRef(load);
+  useEffect(() => {
+    let live = true;
+    loader.current().then(
+      (value) => live && setAnswer({ state: 'done', value }),
+      (error: unknown) => live && setAnswer({ state: 'failed', text: errorText(error) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+  return [answer, setAnswer];
+}
+
 /** The countries other than Indonesia, as the server lists them: two-letter codes only. */
 export function otherCountries(places: readonly GeoPlace[], filter: string): CountryChoice[] {
   return places.flatMap((place): CountryChoice[] => {
@@ -246,18 +263,8 @@ export function otherCountries(places: readonly GeoPlace[], filter: string): Cou
 /** "Pilih negara": Indonesia at once, the others from the server's list. */
 export function CountryPickerSheet({ onClose }: { onClose: (country: CountryChoice | null) => void }) {
   const geo = useListingGeo();
-  const [answer, setAnswer] = useState<Answer<GeoPlace[]>>({ state: 'waiting' });
+  const [answer] = useAnswer(() => geo.countries(), geo);
   const [filter, setFilter] = useState('');
-  useEffect(() => {
-    let live = true;
-    geo.countries().then(
-      (value) => live && setAnswer({ state: 'done', value }),
-      (error: unknown) => live && setAnswer({ state: 'failed', text: errorText(error) }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [geo]);
   return (
     <Dialog open onClose={() => onClose(null)} slotProps={{ paper: { sx: { width: 420, maxWidth: 'calc(100% - 32px)', height: '60%' } } }}>
       <DialogTitle>Pilih negara</DialogTitle>
@@ -311,18 +318,7 @@ export function CountryPickerSheet({ onClose }: { onClose: (country: CountryChoi
 /** The villages of an area, fetched when the dialog opens and again at "Coba lagi"; the tapped one, or null. */
 export function SubAreaPicker({ title, loader, onClose }: { title: string; loader: () => Promise<GeoPlace[]>; onClose: (place: GeoPlace | null) => void }) {
   const [attempt, setAttempt] = useState(0);
-  const [answer, setAnswer] = useState<Answer<GeoPlace[]>>({ state: 'waiting' });
-  const load = useRef(loader);
-  useEffect(() => {
-    let live = true;
-    load.current().then(
-      (value) => live && setAnswer({ state: 'done', value }),
-      (error: unknown) => live && setAnswer({ state: 'failed', text: errorText(error) }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [attempt]);
+  const [answer, setAnswer] = useAnswer(loader, attempt);
   return (
     <Dialog open onClose={() => onClose(null)} slotProps={{ paper: { sx: { width: 420, maxWidth: 'calc(100% - 32px)', height: '50%' } } }} {...elementKey('pp-subarea-dialog')}>
       <DialogTitle>{title}</DialogTitle>
