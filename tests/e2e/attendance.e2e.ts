@@ -1,14 +1,9 @@
 // Taking attendance: the owner opens today's lesson of a pack class from its
 // session page, marks everyone present but one excused in time, and saves.
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
 
 const browser = sharedBrowser();
-
-async function visible(page: Page, testId: string) {
-  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
-}
 
 test('the owner takes attendance of three pack students, one excused in time', async () => {
   const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);

@@ -7,13 +7,9 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readSheetFile, readZipEntries } from '../../src/io';
 import { OWNER } from '../helpers/store';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin, visible } from './browser';
 
 const browser = sharedBrowser();
-
-async function visible(page: Page, testId: string) {
-  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
-}
 
 const T = '2026-03-01T00:00:00.000Z';
 const addCustomer = (page: Page, id: string, name: string) =>

@@ -3,13 +3,9 @@
 // finds it part-paid and among the unpaid bills.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { checkScreen, openApp, PHONE_CONTEXT, seedBilledStudent, seedStore, sharedBrowser } from './browser';
+import { checkScreen, openApp, PHONE_CONTEXT, seedBilledStudent, seedStore, sharedBrowser, visible } from './browser';
 
 const browser = sharedBrowser();
-
-async function visible(page: Page, testId: string) {
-  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
-}
 
 const billTile = (page: Page) => page.getByTestId('bills-month').locator('.MuiCardActionArea-root').filter({ hasText: 'Ibu Sari' }).first();
 

@@ -42,6 +42,11 @@ export function callEngine<T = unknown>(page: Page, op: string, args: unknown[] 
   ) as Promise<T>;
 }
 
+/** Waits until the first element with this key shows (20 s, or `timeout`). */
+export async function visible(page: Page, testId: string, timeout = 20_000): Promise<void> {
+  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout }).toBe(true);
+}
+
 /** One browser for the journeys of a file, launched before them and closed after. */
 export function sharedBrowser(): () => Browser {
   let browser: Browser | undefined;

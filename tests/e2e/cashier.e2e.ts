@@ -4,13 +4,9 @@
 // Then an anonymous infak, counted when the screen opens again.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
 
 const browser = sharedBrowser();
-
-async function visible(page: Page, testId: string) {
-  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
-}
 
 /** The fee catalogue's join fee, Matematika with a pack of 8 for 640,000 valid 45 days, and Ani who never had a subscription. */
 async function seedCourse(page: Page) {

@@ -1,14 +1,9 @@
 // Classes: the owner makes a class with a new program and a weekly schedule,
 // moves one of its sessions, and pages the week.
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser } from './browser';
+import { checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
 
 const browser = sharedBrowser();
-
-async function visible(page: Page, testId: string) {
-  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
-}
 
 test('the owner creates a class, moves a session and sees the week', async () => {
   const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);

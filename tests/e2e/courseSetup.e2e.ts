@@ -3,13 +3,9 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { OWNER_PIN } from '../helpers/store';
-import { checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser } from './browser';
+import { checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
 
 const browser = sharedBrowser();
-
-async function visible(page: Page, testId: string) {
-  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
-}
 
 async function snack(page: Page, text: string) {
   await expect.poll(() => page.getByText(text, { exact: true }).isVisible(), { timeout: 20_000 }).toBe(true);

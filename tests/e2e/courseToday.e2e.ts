@@ -3,7 +3,7 @@
 // "Laporan" under "Lainnya"; a teacher sees only his own schedule.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin, visible } from './browser';
 
 const browser = sharedBrowser();
 const T = '2026-01-01T00:00:00.000Z';
@@ -11,10 +11,6 @@ const T = '2026-01-01T00:00:00.000Z';
 /** A business-local date (Jakarta) some days from now. */
 function localDate(days: number): string {
   return new Date(Date.now() + 7 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10);
-}
-
-async function visible(page: Page, testId: string) {
-  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
 }
 
 /**

@@ -1,16 +1,11 @@
 // Guardian requests from the portal reach a joined phone with the pull: an
 // excuse for tomorrow's lesson is applied by itself, a leave request waits in
 // "Permintaan dari tautan" until the owner approves it and pauses the student.
-import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import { SERVER_ROWS_PATH } from '../helpers/fakeSyncServer';
-import { callEngine, checkScreen, PHONE_CONTEXT, sharedBrowser, signInWithPin } from './browser';
+import { callEngine, checkScreen, PHONE_CONTEXT, sharedBrowser, signInWithPin, visible } from './browser';
 
 const browser = sharedBrowser();
-
-async function visible(page: Page, testId: string) {
-  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
-}
 
 /** A row that the server makes itself, held for the next pull. */
 async function serverRow(table: string, data: Record<string, unknown>): Promise<void> {

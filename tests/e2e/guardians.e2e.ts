@@ -3,13 +3,9 @@
 // then records a lead, books a trial lesson and enrols the child.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
 
 const browser = sharedBrowser();
-
-async function visible(page: Page, testId: string) {
-  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
-}
 
 async function openMore(page: Page, entry: string) {
   await visible(page, 'nav-more');

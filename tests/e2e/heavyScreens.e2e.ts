@@ -4,16 +4,12 @@
 // generous ceiling is asserted, so a busy machine does not fail the journey.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callEngine, openApp, PHONE_CONTEXT, seedStore, sharedBrowser } from './browser';
+import { callEngine, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
 
 const browser = sharedBrowser();
 const STUDENTS = 2_000;
 const CLASS_SIZE = 60;
 const CEILING_MS = 5_000;
-
-async function visible(page: Page, testId: string) {
-  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
-}
 
 /**
  * Milliseconds from the tap on `tap` until `shown` is visible, both taken in the

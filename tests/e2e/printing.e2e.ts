@@ -7,7 +7,7 @@ import jsQR from 'jsqr';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedBilledStudent, seedStore, sharedBrowser } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedBilledStudent, seedStore, sharedBrowser, visible } from './browser';
 
 const browser = sharedBrowser();
 
@@ -94,10 +94,6 @@ async function pdfText(bytes: Uint8Array): Promise<string> {
 
 const printedJobs = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tarvexBluetooth: { jobs: Uint8Array[] } }).__tarvexBluetooth.jobs.map((job) => Array.from(job)));
-
-async function visible(page: Page, testId: string) {
-  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
-}
 
 async function openBill(page: Page) {
   await visible(page, 'nav-bills');

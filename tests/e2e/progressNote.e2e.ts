@@ -1,14 +1,9 @@
 // A progress note: the owner opens a Quran student's note from today's
 // attendance, moves to the first jilid, adds a surah and saves.
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { callEngine, openApp, PHONE_CONTEXT, seedStore, sharedBrowser } from './browser';
+import { callEngine, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
 
 const browser = sharedBrowser();
-
-async function visible(page: Page, testId: string) {
-  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
-}
 
 test('the owner writes a Quran student\'s progress note from the attendance page', async () => {
   const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);

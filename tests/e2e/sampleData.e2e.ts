@@ -2,13 +2,11 @@
 // again; a reload inside the sample reopens it, one after leaving stays out.
 import { expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { checkScreen, openApp, PHONE_CONTEXT, sharedBrowser } from './browser';
+import { checkScreen, openApp, PHONE_CONTEXT, sharedBrowser, visible as visibleWithin } from './browser';
 
 const browser = sharedBrowser();
 
-async function visible(page: Page, testId: string) {
-  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 30_000 }).toBe(true);
-}
+const visible = (page: Page, testId: string) => visibleWithin(page, testId, 30_000);
 
 test('"Coba dengan data contoh", the TPQ with its ribbon and five children, a reload inside it, and "Keluar & hapus contoh"', async () => {
   const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);

@@ -4,13 +4,9 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { writeSimpleXlsx } from '../../src/io';
-import { checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser } from './browser';
+import { checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
 
 const browser = sharedBrowser();
-
-async function visible(page: Page, testId: string) {
-  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
-}
 
 const studentRows = (page: Page) => page.locator('[data-testid^="student-row-"]');
 

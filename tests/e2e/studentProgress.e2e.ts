@@ -1,14 +1,9 @@
 // A student's progress and the guardian texts: the owner reads a seeded student's level and newest
 // note, opens the notes history, then reads the guardian card of the guardian texts from Pengaturan.
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
 
 const browser = sharedBrowser();
-
-async function visible(page: Page, testId: string) {
-  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
-}
 
 test('the owner reads a student\'s progress and the guardian texts', async () => {
   const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);

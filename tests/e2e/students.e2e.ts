@@ -1,14 +1,9 @@
 // Students: the owner registers a child with a new guardian, a class and the
 // consent, sends her on leave, and finds her under the leave filter.
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
 
 const browser = sharedBrowser();
-
-async function visible(page: Page, testId: string) {
-  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
-}
 
 test('the owner registers Dina with consent and a class, then sends her on leave', async () => {
   const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);

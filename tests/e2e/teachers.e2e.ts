@@ -3,13 +3,9 @@
 // the owner sets that teacher's pay from the teacher's page.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin, visible } from './browser';
 
 const browser = sharedBrowser();
-
-async function visible(page: Page, testId: string) {
-  await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout: 20_000 }).toBe(true);
-}
 
 async function pickDate(page: Page, rowKey: string, label: string, date: string) {
   await page.getByTestId(rowKey).click();
