@@ -41,7 +41,7 @@ export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } fr
 export { lazyScreen, lazySlots } from './lazyScreens';
 export { ScreenLoading } from './kit/ScreenLoading';
 export { newId } from './ids';
-export { ChoiceChip } from './kit/ChoiceChip';
+export { ChoiceChip, ToggleChip } from './kit/ChoiceChip';
 export { PullToRefresh, PULL_THRESHOLD_PX, type PullToRefreshProps } from './kit/PullToRefresh';
 export { ConfirmDialog, useConfirmDialog, type ConfirmTexts } from './kit/ConfirmDialog';
 export {

@@ -6,12 +6,12 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import SearchIcon from '@mui/icons-material/Search';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import {
-  Box, Button, Card, CardContent, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, List, ListItem, ListItemButton,
+  Box, Button, Card, CardContent, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, List, ListItem, ListItemButton,
   ListItemIcon, ListItemText, TextField, Typography,
 } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { useState } from 'react';
-import { elementKey, errorWithCode, keyedInputSlots, useFeedback, usePlatform, useStillMounted } from '../core/screens';
+import { elementKey, errorWithCode, keyedInputSlots, ToggleChip, useFeedback, usePlatform, useStillMounted } from '../core/screens';
 import { mapPointLinks, NO_MAP_TEXT, openFirstUri } from './mapLinks';
 import { isGoodGpsAccuracy, storeCategoryGroupOf, storeCategoryGroups, storeCategoryLabel, storeCategoryLabels } from './catalog';
 import { searchStoreCategories } from './categorySearch';
@@ -191,19 +191,7 @@ export function ChoiceChips({ list, chosen, keyPrefix, onToggle }: {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
       {[...storeCategoryLabels(list)].map(([code, label]) => {
-        const selected = chosen.includes(code);
-        return (
-          <Chip
-            key={code}
-            label={label}
-            clickable
-            color={selected ? 'primary' : 'default'}
-            variant={selected ? 'filled' : 'outlined'}
-            aria-pressed={selected}
-            onClick={() => onToggle(code)}
-            {...(keyPrefix ? elementKey(keyPrefix + code) : {})}
-          />
-        );
+        return <ToggleChip key={code} label={label} selected={chosen.includes(code)} chipKey={keyPrefix ? keyPrefix + code : undefined} onClick={() => onToggle(code)} />;
       })}
     </Box>
   );

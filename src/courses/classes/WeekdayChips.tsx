@@ -1,6 +1,6 @@
 // Seven weekday chips, Monday (1) to Sunday (7).
-import { Chip, Stack } from '@mui/material';
-import { elementKey } from '../../core/screens';
+import { Stack } from '@mui/material';
+import { ToggleChip } from '../../core/screens';
 
 const WEEKDAY_CHIP_LABELS = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'];
 
@@ -20,19 +20,7 @@ export function WeekdayChips({ selected, keyPrefix, onChange }: {
     <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }}>
       {WEEKDAY_CHIP_LABELS.map((label, index) => {
         const day = index + 1;
-        const on = selected.has(day);
-        return (
-          <Chip
-            key={day}
-            label={label}
-            clickable
-            color={on ? 'primary' : 'default'}
-            variant={on ? 'filled' : 'outlined'}
-            aria-pressed={on}
-            onClick={() => toggle(day)}
-            {...elementKey(`${keyPrefix}-${day}`)}
-          />
-        );
+        return <ToggleChip key={day} label={label} selected={selected.has(day)} chipKey={`${keyPrefix}-${day}`} onClick={() => toggle(day)} />;
       })}
     </Stack>
   );

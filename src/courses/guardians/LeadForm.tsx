@@ -2,12 +2,12 @@
 // and when to call back. Closes with the lead's id after a save.
 import EditCalendarIcon from '@mui/icons-material/EditCalendar';
 import EventIcon from '@mui/icons-material/Event';
-import { Box, ButtonBase, Chip, Stack, Typography } from '@mui/material';
+import { Box, ButtonBase, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import {
   addDays, ChoiceChip, elementKey, formatLongDate, FormRow, FormTextField, Loaded, PageAppBar, phoneToLocal, SectionTitle, useActionRunners, useEngine,
-  useEngineQuery, useFormDialogs, useFormValidator, useNavigation, useStillMounted, wideActionButton, WidthLimitedBody, type FormIssue,
+  useEngineQuery, useFormDialogs, useFormValidator, useNavigation, useStillMounted, ToggleChip, wideActionButton, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import type { LeadFormView } from './leadViews';
 
@@ -125,13 +125,7 @@ function Form({ leadId, view }: { leadId: string | null; view: LeadFormView }) {
       <Section title="Hari yang diinginkan">
         {WEEKDAY_SHORT_NAMES.map((name, i) => {
           const day = i + 1;
-          const chosen = draft.wantedDays.has(day);
-          return (
-            <Chip
-              key={day} label={name} clickable color={chosen ? 'primary' : 'default'} variant={chosen ? 'filled' : 'outlined'} aria-pressed={chosen}
-              onClick={() => toggleDay(day)} {...elementKey('lead-day-' + day)}
-            />
-          );
+          return <ToggleChip key={day} label={name} selected={draft.wantedDays.has(day)} chipKey={'lead-day-' + day} onClick={() => toggleDay(day)} />;
         })}
       </Section>
       <Section title="Tahu dari mana">
