@@ -2,23 +2,12 @@
 // teacher from the default account, shares the slip as a PDF and voids the
 // payment with a reason and the PIN; the teacher is ready to be paid again.
 import { readFile } from 'node:fs/promises';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pdfText } from '../helpers/pdfText';
 import { expect, test } from 'vitest';
 import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
 
 const browser = sharedBrowser();
 const STAMP = '2026-01-01T00:00:00.000Z';
-
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  const document = await getDocument({ data: bytes, useSystemFonts: false, disableFontFace: true }).promise;
-  const texts: string[] = [];
-  for (let n = 1; n <= document.numPages; n++) {
-    const content = await (await document.getPage(n)).getTextContent();
-    texts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  await document.destroy();
-  return texts.join(' ').replace(/\s+/g, ' ');
-}
 
 test('this month\'s honour paid from the default account, shared as a PDF and voided with the PIN', async () => {
   const { context, page, pageErrors } = await openApp(browser(), { ...PHONE_CONTEXT, acceptDownloads: true });

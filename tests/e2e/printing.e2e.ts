@@ -4,7 +4,7 @@
 // reads them back, and jsQR the raster QR.
 import { readFile } from 'node:fs/promises';
 import jsQR from 'jsqr';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pdfText } from '../helpers/pdfText';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedBilledStudent, seedStore, sharedBrowser, visible } from './browser';
@@ -79,17 +79,6 @@ function qrText(image: PrintedJob['images'][number]): string | undefined {
     }
   }
   return jsQR(data, width, height)?.data;
-}
-
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  const document = await getDocument({ data: bytes, useSystemFonts: false, disableFontFace: true }).promise;
-  const texts: string[] = [];
-  for (let n = 1; n <= document.numPages; n++) {
-    const content = await (await document.getPage(n)).getTextContent();
-    texts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  await document.destroy();
-  return texts.join(' ').replace(/\s+/g, ' ');
 }
 
 const printedJobs = (page: Page) =>

@@ -3,7 +3,7 @@
 // it; both files are read back.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pdfText } from '../helpers/pdfText';
 import { expect, test } from 'vitest';
 import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
 
@@ -14,17 +14,6 @@ async function openMore(page: Page, entry: string) {
   await page.getByTestId('nav-more').click();
   await visible(page, entry);
   await page.getByTestId(entry).click();
-}
-
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  const document = await getDocument({ data: bytes, useSystemFonts: false, disableFontFace: true }).promise;
-  const texts: string[] = [];
-  for (let n = 1; n <= document.numPages; n++) {
-    const content = await (await document.getPage(n)).getTextContent();
-    texts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  await document.destroy();
-  return texts.join(' ').replace(/\s+/g, ' ');
 }
 
 async function downloaded(page: Page, click: () => Promise<void>): Promise<{ name: string; text: string }> {

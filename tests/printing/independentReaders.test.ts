@@ -1,7 +1,7 @@
 // Our QR symbols and PDF files, read back by independent libraries.
 import { describe, expect, test } from 'vitest';
 import jsQR from 'jsqr';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pdfPagesText } from '../helpers/pdfText';
 import { buildCanvasPdf, buildPdf, encodeQr, PdfCanvas } from '../../src/printing';
 
 /** Draws a module matrix as RGBA pixels with a quiet zone, as a camera would see it. */
@@ -18,17 +18,6 @@ function qrPixels(matrix: boolean[][], scale = 4, quiet = 4) {
     }
   }));
   return { data, size };
-}
-
-async function pdfPagesText(bytes: Uint8Array): Promise<string[]> {
-  const document = await getDocument({ data: bytes.slice(), useSystemFonts: false, disableFontFace: true }).promise;
-  const pages: string[] = [];
-  for (let n = 1; n <= document.numPages; n++) {
-    const content = await (await document.getPage(n)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' ').replace(/\s+/g, ' '));
-  }
-  await document.destroy();
-  return pages;
 }
 
 describe('QR symbols decode in jsQR', () => {

@@ -2,7 +2,7 @@
 // a failure to make the file that shares nothing.
 import { Button } from '@mui/material';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pdfText } from '../helpers/pdfText';
 import { afterEach, expect, test } from 'vitest';
 import { AppError } from '../../src/core/common';
 import { safePdfFileName, sharePdfBytes, sharePdfFile, usePdfShareScreen, useSharePdfFile } from '../../src/printing/screens';
@@ -20,13 +20,6 @@ test.each([
 ])('safePdfFileName(%j) is %j', (name, cleaned) => {
   expect(safePdfFileName(name)).toBe(cleaned);
 });
-
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  const document = await getDocument({ data: bytes.slice(), useSystemFonts: false, disableFontFace: true }).promise;
-  const content = await (await document.getPage(1)).getTextContent();
-  await document.destroy();
-  return content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
-}
 
 function Sharer({ name, bytes }: { name: string; bytes?: Uint8Array | 'fail' }) {
   const share = useSharePdfFile();

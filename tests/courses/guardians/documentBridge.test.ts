@@ -1,6 +1,6 @@
 // Report cards and certificates through the bridge: publishing, the PDF bytes, the messages and what a teacher reaches.
 import { afterEach, expect, test } from 'vitest';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pdfText } from '../../helpers/pdfText';
 import { execSql, insertRow, queryOne, setClockForTests } from '../../../src/core';
 import { hashPin } from '../../../src/platform/bcrypt';
 import { openOwnedStore } from '../../helpers/engine';
@@ -8,13 +8,6 @@ import { failureOf } from '../../helpers/failures';
 import { addRole, addUser } from '../../helpers/seed';
 
 afterEach(() => setClockForTests(null));
-
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  const document = await getDocument({ data: bytes.slice(), useSystemFonts: false, disableFontFace: true }).promise;
-  const content = await (await document.getPage(1)).getTextContent();
-  await document.destroy();
-  return content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
-}
 
 test('publish a class month, share its PDF and message; issue a certificate; a teacher of another class is kept out', async () => {
   setClockForTests(Date.parse('2026-03-10T03:00:00Z'));

@@ -1,6 +1,6 @@
 // The report card and certificate pages: positions, page breaks, the foot, and the files read back by pdf.js.
 import { describe, expect, test } from 'vitest';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pdfPagesText as pdfJsText } from '../../helpers/pdfText';
 import type { JsonObject } from '../../../src/core';
 import {
   certificateBodyLines, certificateNameSize, certificatePdf, reportCardPdf, reportDateLabel, type CertificateWords, type ReportPdfInput,
@@ -17,17 +17,6 @@ function pageRuns(bytes: Uint8Array): PdfTextRun[][] {
 }
 
 const runOf = (runs: PdfTextRun[], text: string) => runs.find((run) => run.text === text);
-
-async function pdfJsText(bytes: Uint8Array): Promise<string[]> {
-  const document = await getDocument({ data: bytes.slice(), useSystemFonts: false, disableFontFace: true }).promise;
-  const pages: string[] = [];
-  for (let n = 1; n <= document.numPages; n++) {
-    const content = await (await document.getPage(n)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' ').replace(/\s+/g, ' '));
-  }
-  await document.destroy();
-  return pages;
-}
 
 const emptyBody: JsonObject = {
   place: 'Les Pintar', student: 'Ani', kind: 'MONTH', periodLabel: 'Januari 2025',
