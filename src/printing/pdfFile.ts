@@ -12,6 +12,7 @@ export function pdfStream(content: string, beforeEnd: '' | '\n'): string {
 const HEADER_BYTES = latin1Bytes(HEADER);
 
 const STREAM_END = '\nendstream\nendobj\n';
+const OBJECT_END = '\nendobj\n';
 
 /** The objects, numbered from 1 in order, as a PDF file whose root is object 1. */
 export function serializePdf(objects: readonly string[]): Uint8Array {
@@ -31,9 +32,9 @@ export function serializePdfParts(objects: readonly (string | Uint8Array)[]): Ui
   for (let i = 0; i < count; i++) {
     const object = objects[i];
     xref += `${String(at).padStart(10, '0')} 00000 n \n`;
-    const head = typeof object === 'string' ? `${i + 1} 0 obj\n${object}\nendobj\n` : `${i + 1} 0 obj\n<< /Length ${object.length} >>\nstream\n`;
+    const head = typeof object === 'string' ? `${i + 1} 0 obj\n` : `${i + 1} 0 obj\n<< /Length ${object.length} >>\nstream\n`;
     heads.push(head);
-    at += head.length + (typeof object === 'string' ? 0 : object.length + STREAM_END.length);
+    at += head.length + object.length + (typeof object === 'string' ? OBJECT_END.length : STREAM_END.length);
   }
   const tail = `${xref}trailer\n<< /Size ${count + 1} /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`;
   const file = new Uint8Array(at + tail.length);
@@ -42,7 +43,9 @@ export function serializePdfParts(objects: readonly (string | Uint8Array)[]): Ui
   for (let i = 0; i < count; i++) {
     const object = objects[i];
     end = writeLatin1(file, end, heads[i]);
-    if (typeof object !== 'string') {
+    if (typeof object === 'string') {
+      end = writeLatin1(file, writeLatin1(file, end, object), OBJECT_END);
+    } else {
       file.set(object, end);
       end = writeLatin1(file, end + object.length, STREAM_END);
     }
@@ -51,8 +54,14 @@ export function serializePdfParts(objects: readonly (string | Uint8Array)[]): Ui
   return file;
 }
 
+const asciiEncoder = new TextEncoder();
+
 /** Writes the text's Latin-1 bytes at `at` (anything above U+00FF as "?") and returns where they end. */
 function writeLatin1(file: Uint8Array, at: number, text: string): number {
+  // Plain ASCII, nearly every piece of a PDF, is the same in UTF-8: let the native encoder copy it. Any other
+  // character takes two or more UTF-8 bytes, so the text then does not fit its Latin-1 length and is written below.
+  const { read } = asciiEncoder.encodeInto(text, file.subarray(at, at + text.length));
+  if (read === text.length) return at + text.length;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     file[at + i] = code > 0xff ? 63 : code;
