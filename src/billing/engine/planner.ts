@@ -209,6 +209,18 @@ function rentLines(
   return lines;
 }
 
+/** A period past the due date given to the planner: its invoice id, and its invoice when its lines are worked out. */
+export interface PendingInvoice {
+  id: string;
+  /** The invoice, or null for a period without lines. */
+  build: () => PlannedInvoice | null;
+}
+
+export interface DuePlannedInvoices extends PlannedInvoices {
+  /** The periods whose draft date is after the due date, by invoice id, their lines not yet worked out. */
+  pending: Map<string, PendingInvoice>;
+}
+
 /**
  * The invoices a schedule's terms call for, period by period from its start up
  * to the horizon date (a period starting on it included) or its end date.
@@ -216,6 +228,25 @@ function rentLines(
  * start; the rest comes from the terms in force at each period's start.
  */
 export function planInvoices(head: BillScheduleHead, rows: readonly DatedTerms[], horizon: string, appLines: readonly PlannedLine[]): PlannedInvoices {
+  const byPeriod = new Map<string, PlannedLine[]>();
+  for (const line of appLines) {
+    const list = byPeriod.get(line.period);
+    if (list === undefined) byPeriod.set(line.period, [line]);
+    else list.push(line);
+  }
+  const { invoices, errorCode } = planDueInvoices(head, rows, horizon, (month) => byPeriod.get(month) ?? [], null);
+  return { invoices, errorCode };
+}
+
+const NO_LINES: readonly PlannedLine[] = [];
+
+/**
+ * `planInvoices` with the app's lines asked for month by month; with a due date, the periods
+ * drafted after it are left pending and their lines are worked out only when asked.
+ */
+export function planDueInvoices(
+  head: BillScheduleHead, rows: readonly DatedTerms[], horizon: string, linesOf: (month: string) => readonly PlannedLine[], dueBy: string | null,
+): DuePlannedInvoices {
   if (rows.length === 0) throw notFoundError('Ketentuan tagihan');
   // A start moved before every terms row plans with the first row recorded.
   const termsOn = (date: string): JsonObject => termsInForce(rows, date) ?? rows[0].terms;
@@ -226,7 +257,8 @@ export function planInvoices(head: BillScheduleHead, rows: readonly DatedTerms[]
   const rule = textAt(due, 'rule') ?? '';
   const months = Math.max(intAt(mapAt(startTerms, 'rent'), 'period_months', 1), 1);
   const fixedDay = intAt(due, 'day', 1);
-  if (rule === 'FIXED_DAY' && months > 1) return { invoices: [], errorCode: 'FIXED_DAY_MULTI' };
+  const pending = new Map<string, PendingInvoice>();
+  if (rule === 'FIXED_DAY' && months > 1) return { invoices: [], errorCode: 'FIXED_DAY_MULTI', pending };
 
   const invoices: PlannedInvoice[] = [];
   let count = 0;
@@ -234,37 +266,76 @@ export function planInvoices(head: BillScheduleHead, rows: readonly DatedTerms[]
   for (const period of billingPeriods(parseIsoDate(head.startOn), rule, fixedDay)) {
     const from = period.moveIn ?? period.start;
     if (from > horizonDate || (stop !== null && from > stop)) break;
-    const end = addDays(period.nextStart, -1);
-    const last = stop !== null && stop < end ? stop : end;
     const monthKey = from.slice(0, 7);
     firstPeriod ??= monthKey;
     const terms = termsOn(from);
-    const unplaced = [
-      ...rentLines(period, from, last, end, terms, months, count),
-      ...planPeriodLines(terms, firstPeriod, intAt(terms, 'occupants', 1), monthKey, appLines),
-    ];
+    const place = { period, from, stop, terms, months, count, firstPeriod, monthKey };
     if (!period.partial) count += 1;
-    if (unplaced.length === 0) continue;
-    const id = billInvoiceId(head.scheduleId, monthKey);
-    const seen = new Map<string, number>();
-    const lines = unplaced.map((line): PlannedInvoiceLine => {
-      const n = (seen.get(line.code) ?? 0) + 1;
-      seen.set(line.code, n);
-      return { ...line, id: billLineId(id, line.code, n) };
-    });
-    const late = terms.late;
-    invoices.push({
-      period: monthKey,
-      id,
-      number: invoiceNumber(head.numberBase, monthKey),
-      periodFrom: from,
-      periodTo: last,
-      dueOn: from,
-      draftOn: addDays(from, -intAt(mapAt(terms, 'due'), 'draft_days_before', 5)),
-      graceDays: intAt(terms, 'grace_days', 3),
-      lines,
-      lateRule: isJsonObject(late) ? structuredClone(late) : { mode: 'OFF' },
-    });
+    if (dueBy !== null && !isDue(place, dueBy)) {
+      const id = billInvoiceId(head.scheduleId, monthKey);
+      let built: PlannedInvoice | null | undefined;
+      pending.set(id, { id, build: () => (built === undefined ? (built = periodInvoice(head, place, linesOf(monthKey))) : built) });
+      continue;
+    }
+    const invoice = periodInvoice(head, place, linesOf(monthKey));
+    if (invoice !== null) invoices.push(invoice);
   }
-  return { invoices, errorCode: null };
+  return { invoices, errorCode: null, pending };
+}
+
+interface PeriodPlace {
+  period: BillingPeriod;
+  from: string;
+  stop: string | null;
+  terms: JsonObject;
+  months: number;
+  /** Full periods before this one. */
+  count: number;
+  firstPeriod: string;
+  monthKey: string;
+}
+
+const draftDate = (place: PeriodPlace): string => addDays(place.from, -intAt(mapAt(place.terms, 'due'), 'draft_days_before', 5));
+
+/** Whether the period is drafted by the date; a draft date that cannot be worked out leaves the period due, so it fails only with lines. */
+function isDue(place: PeriodPlace, dueBy: string): boolean {
+  let draftOn: string;
+  try {
+    draftOn = draftDate(place);
+  } catch {
+    return true;
+  }
+  return draftOn <= dueBy;
+}
+
+/** The invoice of one period, or null when nothing is due in it. */
+function periodInvoice(head: BillScheduleHead, place: PeriodPlace, appLines: readonly PlannedLine[] = NO_LINES): PlannedInvoice | null {
+  const { period, from, stop, terms, monthKey } = place;
+  const end = addDays(period.nextStart, -1);
+  const last = stop !== null && stop < end ? stop : end;
+  const unplaced = [
+    ...rentLines(period, from, last, end, terms, place.months, place.count),
+    ...planPeriodLines(terms, place.firstPeriod, intAt(terms, 'occupants', 1), monthKey, appLines),
+  ];
+  if (unplaced.length === 0) return null;
+  const id = billInvoiceId(head.scheduleId, monthKey);
+  const seen = new Map<string, number>();
+  const lines = unplaced.map((line): PlannedInvoiceLine => {
+    const n = (seen.get(line.code) ?? 0) + 1;
+    seen.set(line.code, n);
+    return { ...line, id: billLineId(id, line.code, n) };
+  });
+  const late = terms.late;
+  return {
+    period: monthKey,
+    id,
+    number: invoiceNumber(head.numberBase, monthKey),
+    periodFrom: from,
+    periodTo: last,
+    dueOn: from,
+    draftOn: draftDate(place),
+    graceDays: intAt(terms, 'grace_days', 3),
+    lines,
+    lateRule: isJsonObject(late) ? structuredClone(late) : { mode: 'OFF' },
+  };
 }
