@@ -213,7 +213,7 @@ function emptiedInvoice(row: BillInvoiceRow): PlannedInvoice {
 type PlannedSchedule =
   | { kind: 'idle' }
   | { kind: 'refused'; error: unknown }
-  | { kind: 'planned'; schedule: BillScheduleRow; due: PlannedInvoice[]; pending: ReadonlyMap<string, PendingInvoice>; fromMonth: string };
+  | { kind: 'planned'; schedule: BillScheduleRow; due: PlannedInvoice[]; pending: readonly PendingInvoice[]; fromMonth: string };
 
 /** Plans each schedule as `generateScheduleInvoices` does, reading what the schedules share once; writes nothing. */
 function planSchedules(ctx: RequestContext, scheduleIds: readonly string[], asOf: string, horizon: string): PlannedSchedule[] {
@@ -310,10 +310,15 @@ function scheduleWork(ctx: RequestContext, planned: readonly PlannedSchedule[], 
     if (entry.kind !== 'planned') return entry;
     try {
       const due = new Set(entry.due.map((invoice) => invoice.id));
+      let pending: Map<string, PendingInvoice> | undefined;
+      const plannedLater = (id: string): boolean => {
+        pending ??= new Map(entry.pending.map((later) => [later.id(), later]));
+        return (pending.get(id)?.build() ?? null) !== null;
+      };
       // A row read for an invoice to write is planned; the others are the schedule's drafts that left the plan.
       const left = (bySchedule.get(entry.schedule.id) ?? []).filter((row) =>
         !due.has(row.id) && row.deleted_at === null && EDITABLE.has(row.status) && row.period.length === 7 && row.period >= entry.fromMonth
-        && row.period_from <= horizon && !(entry.pending.get(row.id)?.build() ?? null));
+        && row.period_from <= horizon && !plannedLater(row.id));
       const invoices = [...entry.due, ...left.map(emptiedInvoice)].sort((a, b) => (a.period < b.period ? -1 : a.period > b.period ? 1 : 0));
       return { kind: 'work', schedule: entry.schedule, invoices: invoices.map((invoice) => ({ invoice, row: byId.get(invoice.id) })) };
     } catch (error) {

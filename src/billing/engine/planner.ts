@@ -209,16 +209,17 @@ function rentLines(
   return lines;
 }
 
-/** A period past the due date given to the planner: its invoice id, and its invoice when its lines are worked out. */
+/** A period past the due date given to the planner: its month, and its invoice once its lines are worked out. */
 export interface PendingInvoice {
-  id: string;
+  /** The invoice id, worked out when asked. */
+  id: () => string;
   /** The invoice, or null for a period without lines. */
   build: () => PlannedInvoice | null;
 }
 
 export interface DuePlannedInvoices extends PlannedInvoices {
-  /** The periods whose draft date is after the due date, by invoice id, their lines not yet worked out. */
-  pending: Map<string, PendingInvoice>;
+  /** The periods whose draft date is after the due date, in order, their lines not yet worked out. */
+  pending: PendingInvoice[];
 }
 
 /**
@@ -257,24 +258,24 @@ export function planDueInvoices(
   const rule = textAt(due, 'rule') ?? '';
   const months = Math.max(intAt(mapAt(startTerms, 'rent'), 'period_months', 1), 1);
   const fixedDay = intAt(due, 'day', 1);
-  const pending = new Map<string, PendingInvoice>();
+  const pending: PendingInvoice[] = [];
   if (rule === 'FIXED_DAY' && months > 1) return { invoices: [], errorCode: 'FIXED_DAY_MULTI', pending };
 
   const invoices: PlannedInvoice[] = [];
   let count = 0;
   let firstPeriod: string | null = null;
-  for (const period of billingPeriods(parseIsoDate(head.startOn), rule, fixedDay)) {
-    const from = period.moveIn ?? period.start;
+  const spans = periodSpans(head.startOn, rule, fixedDay);
+  for (let n = 0; ; n++) {
+    const span = spans(n);
+    const { period, from, monthKey } = span;
     if (from > horizonDate || (stop !== null && from > stop)) break;
-    const monthKey = from.slice(0, 7);
     firstPeriod ??= monthKey;
     const terms = termsOn(from);
-    const place = { period, from, stop, terms, months, count, firstPeriod, monthKey };
+    const place = { span, stop, terms, months, count, firstPeriod };
     if (!period.partial) count += 1;
     if (dueBy !== null && !isDue(place, dueBy)) {
-      const id = billInvoiceId(head.scheduleId, monthKey);
       let built: PlannedInvoice | null | undefined;
-      pending.set(id, { id, build: () => (built === undefined ? (built = periodInvoice(head, place, linesOf(monthKey))) : built) });
+      pending.push({ id: () => billInvoiceId(head.scheduleId, monthKey), build: () => (built === undefined ? (built = periodInvoice(head, place, linesOf(monthKey))) : built) });
       continue;
     }
     const invoice = periodInvoice(head, place, linesOf(monthKey));
@@ -283,19 +284,57 @@ export function planDueInvoices(
   return { invoices, errorCode: null, pending };
 }
 
-interface PeriodPlace {
+/** A period with what every schedule that shares its start works out alike from it. */
+interface PeriodSpan {
   period: BillingPeriod;
   from: string;
+  monthKey: string;
+  /** The day before the next period; worked out when first asked. */
+  end: string | undefined;
+  /** The last draft date worked out, with its days before. */
+  draft: { days: number; on: string } | undefined;
+}
+
+// The periods of the starts and rules planned lately, each list grown as far as a plan walked it.
+const SPAN_STARTS_KEPT = 500;
+const spansByStart = new Map<string, { next: Generator<BillingPeriod>; list: PeriodSpan[] }>();
+
+/** The n-th period of a schedule that starts on the date under the due rule and day. */
+function periodSpans(startOn: string, rule: string, day: number): (n: number) => PeriodSpan {
+  const key = startOn + '|' + (rule === 'FOLLOW_START' ? rule : '') + '|' + day;
+  let kept = spansByStart.get(key);
+  if (kept === undefined) {
+    if (spansByStart.size >= SPAN_STARTS_KEPT) spansByStart.clear();
+    kept = { next: billingPeriods(parseIsoDate(startOn), rule, day), list: [] };
+    spansByStart.set(key, kept);
+  }
+  const { next, list } = kept;
+  return (n) => {
+    while (list.length <= n) {
+      const period = next.next().value as BillingPeriod;
+      const from = period.moveIn ?? period.start;
+      list.push({ period, from, monthKey: from.slice(0, 7), end: undefined, draft: undefined });
+    }
+    return list[n];
+  };
+}
+
+interface PeriodPlace {
+  span: PeriodSpan;
   stop: string | null;
   terms: JsonObject;
   months: number;
   /** Full periods before this one. */
   count: number;
   firstPeriod: string;
-  monthKey: string;
 }
 
-const draftDate = (place: PeriodPlace): string => addDays(place.from, -intAt(mapAt(place.terms, 'due'), 'draft_days_before', 5));
+function draftDate(place: PeriodPlace): string {
+  const days = intAt(mapAt(place.terms, 'due'), 'draft_days_before', 5);
+  const { span } = place;
+  if (span.draft === undefined || span.draft.days !== days) span.draft = { days, on: addDays(span.from, -days) };
+  return span.draft.on;
+}
 
 /** Whether the period is drafted by the date; a draft date that cannot be worked out leaves the period due, so it fails only with lines. */
 function isDue(place: PeriodPlace, dueBy: string): boolean {
@@ -310,8 +349,9 @@ function isDue(place: PeriodPlace, dueBy: string): boolean {
 
 /** The invoice of one period, or null when nothing is due in it. */
 function periodInvoice(head: BillScheduleHead, place: PeriodPlace, appLines: readonly PlannedLine[] = NO_LINES): PlannedInvoice | null {
-  const { period, from, stop, terms, monthKey } = place;
-  const end = addDays(period.nextStart, -1);
+  const { span, stop, terms } = place;
+  const { period, from, monthKey } = span;
+  const end = (span.end ??= addDays(period.nextStart, -1));
   const last = stop !== null && stop < end ? stop : end;
   const unplaced = [
     ...rentLines(period, from, last, end, terms, place.months, place.count),
