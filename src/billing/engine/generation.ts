@@ -274,8 +274,14 @@ function monthlyPlanOf(plan: SchedulePlan): MonthlySchedulePlan {
   return { head: plan.head, firstMonth: plan.firstMonth, linesOf: (month) => byMonth.get(month) ?? [] };
 }
 
-const STORED_INVOICES = `SELECT * FROM bill_invoices WHERE id IN (SELECT value FROM json_each(?)) OR (schedule_id IN (SELECT value FROM json_each(?))
- AND deleted_at IS NULL AND status IN ('DRAFT', 'WAITING_METER', 'READY') AND length(period) = 7 AND period >= ? AND period_from <= ?) ORDER BY period, rowid`;
+// Each row tells whether it is one of the schedules' live editable month drafts from the least first month on,
+// and its rowid, which orders rows of one period as stored.
+const OPEN_DRAFT = `schedule_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL AND status IN ('DRAFT', 'WAITING_METER', 'READY')
+ AND length(period) = 7 AND period >= ? AND period_from <= ?`;
+const STORED_INVOICES = `SELECT *, (${OPEN_DRAFT}) AS open_draft, rowid AS stored_order FROM bill_invoices
+ WHERE id IN (SELECT value FROM json_each(?)) OR (${OPEN_DRAFT})`;
+
+type StoredRow = BillInvoiceRow & { open_draft: number; stored_order: number };
 
 /** A planned schedule's invoices to write in period order, each with its stored row. */
 interface ScheduleWork {
@@ -296,11 +302,10 @@ function scheduleWork(ctx: RequestContext, planned: readonly PlannedSchedule[], 
   if (schedules.length === 0) return planned as RunEntry[];
   const dueIds = schedules.flatMap((entry) => entry.due.map((invoice) => invoice.id));
   const fromMonth = schedules.reduce((least, entry) => (entry.fromMonth < least ? entry.fromMonth : least), schedules[0].fromMonth);
-  const stored = queryList<BillInvoiceRow>(ctx.db, STORED_INVOICES, [
-    JSON.stringify(dueIds), JSON.stringify(schedules.map((entry) => entry.schedule.id)), fromMonth, horizon,
-  ]);
-  const byId = new Map(stored.map((row) => [row.id, row]));
-  const bySchedule = new Map<string, BillInvoiceRow[]>();
+  const open = [JSON.stringify(schedules.map((entry) => entry.schedule.id)), fromMonth, horizon];
+  const stored = queryList<StoredRow>(ctx.db, STORED_INVOICES, [...open, JSON.stringify(dueIds), ...open]);
+  const byId = new Map<string, BillInvoiceRow>(stored.map((row) => [row.id, row]));
+  const bySchedule = new Map<string, StoredRow[]>();
   for (const row of stored) {
     const list = bySchedule.get(row.schedule_id);
     if (list === undefined) bySchedule.set(row.schedule_id, [row]);
@@ -317,8 +322,9 @@ function scheduleWork(ctx: RequestContext, planned: readonly PlannedSchedule[], 
       };
       // A row read for an invoice to write is planned; the others are the schedule's drafts that left the plan.
       const left = (bySchedule.get(entry.schedule.id) ?? []).filter((row) =>
-        !due.has(row.id) && row.deleted_at === null && EDITABLE.has(row.status) && row.period.length === 7 && row.period >= entry.fromMonth
-        && row.period_from <= horizon && !plannedLater(row.id));
+        row.open_draft === 1 && !due.has(row.id) && (entry.fromMonth === fromMonth || (typeof row.period === 'string' && row.period >= entry.fromMonth))
+        && !plannedLater(row.id));
+      left.sort((a, b) => (a.period < b.period ? -1 : a.period > b.period ? 1 : a.stored_order - b.stored_order));
       const invoices = [...entry.due, ...left.map(emptiedInvoice)].sort((a, b) => (a.period < b.period ? -1 : a.period > b.period ? 1 : 0));
       return { kind: 'work', schedule: entry.schedule, invoices: invoices.map((invoice) => ({ invoice, row: byId.get(invoice.id) })) };
     } catch (error) {
@@ -340,7 +346,7 @@ function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): (invoi
     }
   }
   const lines = invoiceIds.length === 0 ? [] : queryList<BillInvoiceLineRow>(
-    db, 'SELECT * FROM bill_invoice_lines WHERE invoice_id IN (SELECT value FROM json_each(?)) ORDER BY sort, rowid', [JSON.stringify(invoiceIds)],
+    db, 'SELECT * FROM bill_invoice_lines WHERE invoice_id IN (SELECT value FROM json_each(?)) ORDER BY invoice_id, sort, rowid', [JSON.stringify(invoiceIds)],
   );
   const lineById = new Map(lines.map((line) => [line.id, line]));
   const missing = lineIds.filter((id) => !lineById.has(id));
