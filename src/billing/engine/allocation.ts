@@ -145,12 +145,14 @@ export function recomputeInvoiceTotals(
 export function invoiceTotalsChange(
   invoice: InvoiceTotals, lines: readonly Pick<BillInvoiceLineRow, 'kind' | 'amount_idr'>[], payments: readonly BillPaymentEntry[],
 ): InvoiceTotals | null {
-  const allocation = allocateInvoicePayments(toLineAmounts(lines), payments);
   const subtotal = lines.reduce((sum, line) => sum + line.amount_idr, 0);
   const lateFee = lines.reduce((sum, line) => (line.kind === 'LATE_FEE' ? sum + line.amount_idr : sum), 0);
-  const paid = allocation.paidIdr;
   let status = invoice.status;
-  if (!STATUSES_KEPT.has(status)) status = paid >= allocation.dueIdr ? 'PAID' : paid < 1 ? 'ISSUED' : 'PART';
+  const kept = STATUSES_KEPT.has(status);
+  // Without payments nothing is placed, and a kept status needs no dues.
+  const allocation = payments.length === 0 && kept ? undefined : allocateInvoicePayments(toLineAmounts(lines), payments);
+  const paid = allocation === undefined ? 0 : allocation.paidIdr;
+  if (!kept) status = paid >= allocation!.dueIdr ? 'PAID' : paid < 1 ? 'ISSUED' : 'PART';
   if (invoice.subtotal_idr === subtotal && invoice.paid_idr === paid && invoice.late_fee_idr === lateFee && invoice.status === status) return null;
   return { subtotal_idr: subtotal, paid_idr: paid, late_fee_idr: lateFee, status };
 }

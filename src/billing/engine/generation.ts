@@ -61,7 +61,7 @@ export function duePlannedPeriods(planned: PlannedInvoices, asOf: string): Set<s
 
 /** The AUTO lines that left the plan; nothing at all once the invoice is no longer editable. */
 export function mergeInvoiceLines(
-  status: string, existing: readonly ExistingLine[], planned: readonly Pick<PlannedInvoiceLine, 'amountIdr' | 'code' | 'id'>[],
+  status: string, existing: readonly Pick<ExistingLine, 'id' | 'source'>[], planned: readonly Pick<PlannedInvoiceLine, 'id'>[],
 ): LineMergeResult {
   if (!EDITABLE.has(status)) return { remove: [], allowed: false };
   const plannedIds = new Set(planned.map((line) => line.id));
@@ -93,7 +93,10 @@ export function planCodedInvoice(
 type Values = Record<string, string | number | null>;
 
 /** Whether every value already stands in the row. */
-const sameValues = (row: object, values: Values): boolean => Object.entries(values).every(([key, value]) => (row as Values)[key] === value);
+function sameValues(row: object, values: Values): boolean {
+  for (const key in values) if ((row as Values)[key] !== values[key]) return false;
+  return true;
+}
 
 /** An invoice's stored row (any, soft-deleted too; undefined for none), as read in the writer's transaction. */
 export interface StoredInvoice {
@@ -146,8 +149,7 @@ function invoiceWrites(
     totals = { status, subtotal_idr: row.subtotal_idr, paid_idr: row.paid_idr, late_fee_idr: row.late_fee_idr };
   }
   const liveLines = reads.liveLines;
-  const existing = liveLines.map((line): ExistingLine => ({ id: line.id, source: line.source, amountIdr: line.amount_idr }));
-  const merge = mergeInvoiceLines(live ? row.status : 'DRAFT', existing, invoice.lines);
+  const merge = mergeInvoiceLines(live ? row.status : 'DRAFT', liveLines, invoice.lines);
   if (!merge.allowed) return null;
   // A live line is among those just read; a soft-deleted one is looked up.
   const liveById = new Map(liveLines.map((line) => [line.id, line]));
@@ -170,11 +172,11 @@ function invoiceWrites(
   });
   for (const id of merge.remove) writes.push(() => updateRows(db, 'bill_invoice_lines', { deleted_at: now, updated_at: now }, 'id = ?', [id]));
   // After the writes the live lines are the planned ones and the others kept: the recount needs only their sums.
-  const removed = new Set(merge.remove);
-  const plannedIds = new Set(invoice.lines.map((line) => line.id));
-  const linesAfter = linesWritten
-    ? [...liveLines.filter((line) => !removed.has(line.id) && !plannedIds.has(line.id)), ...invoice.lines.map((line) => ({ kind: line.kind, amount_idr: line.amountIdr }))]
-    : liveLines;
+  let linesAfter: readonly Pick<BillInvoiceLineRow, 'kind' | 'amount_idr'>[] = liveLines;
+  if (linesWritten) {
+    const gone = new Set([...merge.remove, ...invoice.lines.map((line) => line.id)]);
+    linesAfter = [...liveLines.filter((line) => !gone.has(line.id)), ...invoice.lines.map((line) => ({ kind: line.kind, amount_idr: line.amountIdr }))];
+  }
   const change = invoiceTotalsChange(totals, linesAfter, reads.payments());
   if (change !== null) {
     const at = nowIso();

@@ -83,11 +83,15 @@ function lessonsOfMonths(db: AppDatabase, enrolmentIds: readonly string[], first
     }
   }
   const asked = new Set(enrolmentIds);
+  const bounds = new Map<string, [string, string]>();
   return (enrolmentId, lessonMonth) => {
     if (!asked.has(enrolmentId) || lessonMonth < firstMonth || lessonMonth > lastMonth) return readMonthLessons(db)(enrolmentId, lessonMonth);
-    const from = `${lessonMonth}-01`;
-    const to = monthLastDay(lessonMonth);
-    return (read.get(enrolmentId) ?? []).filter((row) => row.on_date >= from && row.on_date <= to);
+    const rows = read.get(enrolmentId);
+    if (rows === undefined) return [];
+    let range = bounds.get(lessonMonth);
+    if (range === undefined) bounds.set(lessonMonth, (range = [`${lessonMonth}-01`, monthLastDay(lessonMonth)]));
+    const [from, to] = range;
+    return rows.filter((row) => row.on_date >= from && row.on_date <= to);
   };
 }
 
