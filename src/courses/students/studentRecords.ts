@@ -99,6 +99,27 @@ export function listGuardianStudents(db: AppDatabase, guardianId: string): Cours
   return queryList<CourseStudent>(db, STUDENT_QUERY + ' AND s.guardian_id = ? ORDER BY s.sibling_order, s.created_at, s.id', [guardianId]);
 }
 
+/** The students of several guardians, each guardian's as `listGuardianStudents` gives them. */
+export function listGuardiansStudents(db: AppDatabase, guardianIds: readonly string[]): Map<string, CourseStudent[]> {
+  const byGuardian = new Map<string, CourseStudent[]>();
+  if (guardianIds.length === 0) return byGuardian;
+  const rows = queryList<CourseStudent>(
+    db, STUDENT_QUERY + ' AND s.guardian_id IN (SELECT value FROM json_each(?)) ORDER BY s.sibling_order, s.created_at, s.id', [JSON.stringify(guardianIds)],
+  );
+  return groupBy(rows, (row) => row.guardian_id);
+}
+
+function groupBy<T>(rows: readonly T[], keyOf: (row: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    const list = groups.get(key);
+    if (list === undefined) groups.set(key, [row]);
+    else list.push(row);
+  }
+  return groups;
+}
+
 export function findGuardian(db: AppDatabase, guardianId: string): CourseGuardian | undefined {
   return queryOne<CourseGuardian>(db, GUARDIAN_QUERY + ' AND g.id = ?', [guardianId]);
 }
@@ -122,16 +143,27 @@ export function findGuardianByPhone(db: AppDatabase, phone: string | null | unde
   return queryOne<CourseGuardian>(db, GUARDIAN_QUERY + ' AND (c.phone = ? OR c.phone = ?) LIMIT 1', [local, (phone ?? '').trim()]);
 }
 
+const ENROLMENT_QUERY = `SELECT s.*, k.name AS class_name, k.booking_json AS class_booking_json FROM mbr_subscriptions s JOIN mbr_classes k ON k.id = s.class_id
+ WHERE s.deleted_at IS NULL AND s.app = 'LES' AND s.status <> 'CANCELLED'`;
+
 /** A member's course enrolments that are not cancelled, by class name; ended ones only when asked. */
 export function listMemberEnrolments(db: AppDatabase, memberId: string, options: { includeEnded?: boolean } = {}): Enrolment[] {
-  let sql = `SELECT s.*, k.name AS class_name, k.booking_json AS class_booking_json FROM mbr_subscriptions s JOIN mbr_classes k ON k.id = s.class_id
- WHERE s.deleted_at IS NULL AND s.app = 'LES' AND s.status <> 'CANCELLED' AND s.member_id = ?`;
+  let sql = ENROLMENT_QUERY + ' AND s.member_id = ?';
   const args: SqlArg[] = [memberId];
   if (options.includeEnded !== true) {
     sql += ' AND (s.end_on IS NULL OR s.end_on >= ?)';
     args.push(businessToday(db));
   }
   return queryList<Enrolment>(db, sql + ' ORDER BY lower(k.name), s.id', args);
+}
+
+/** The enrolments of several members, ended ones included, each member's as `listMemberEnrolments` gives them. */
+export function listMembersEnrolments(db: AppDatabase, memberIds: readonly string[]): Map<string, Enrolment[]> {
+  if (memberIds.length === 0) return new Map();
+  const rows = queryList<Enrolment>(
+    db, ENROLMENT_QUERY + ' AND s.member_id IN (SELECT value FROM json_each(?)) ORDER BY lower(k.name), s.id', [JSON.stringify(memberIds)],
+  );
+  return groupBy(rows, (row) => row.member_id);
 }
 
 /** The course setting "teacherSeesPhone" is exactly true. */
