@@ -166,6 +166,9 @@ interface CellRead {
   value: string | undefined;
   /** The text of a usual inline string. */
   inline: string | undefined;
+  /** Where a usual cell's value or inline text starts and ends in the text read. */
+  textStart: number;
+  textEnd: number;
   /** The XML inside any other cell. */
   inner: string;
   usual: boolean;
@@ -226,9 +229,13 @@ function readUsualCell(text: string, at: number, cell: CellRead): number {
   }
   // At the tag's ">": a value ends in </v></c>, an inline string in </t></is></c>.
   if (text.charCodeAt(end - 6) === 118) {
+    cell.textStart = i + 4;
+    cell.textEnd = end - 8;
     cell.value = text.slice(i + 4, end - 8);
     cell.inline = undefined;
   } else {
+    cell.textStart = i + 8;
+    cell.textEnd = end - 13;
     cell.value = undefined;
     cell.inline = text.slice(i + 8, end - 13);
   }
@@ -248,6 +255,9 @@ interface SheetContext {
   readonly cell: CellRead;
   /** Where the last row read ends. */
   rowEnd: number;
+  /** The first "&" in the sheet text at or after `ampersandFrom`, or -1; -2 before the first search. */
+  nextAmpersand: number;
+  ampersandFrom: number;
   /** The number and date columns of the row being read, and the sets last made of them. */
   readonly numberColumns: ColumnSet;
   readonly dateColumns: ColumnSet;
@@ -274,12 +284,38 @@ function takeColumnSet(columns: ColumnSet): ReadonlySet<number> {
   return columns.lastSet;
 }
 
+/** Whether the sheet text between `start` and `end` holds an "&"; the next one is kept, so the text is searched about once. */
+function ampersandWithin(sheet: SheetContext, source: string, start: number, end: number): boolean {
+  let next = sheet.nextAmpersand;
+  if (next === -2 || start < sheet.ampersandFrom || (next >= 0 && next < start)) {
+    next = sheet.nextAmpersand = source.indexOf('&', start);
+    sheet.ampersandFrom = start;
+  }
+  return next >= 0 && next < end;
+}
+
+/** Whether the text is a whole number as written by a spreadsheet: "0", or up to 15 digits without a leading zero, maybe after "-". */
+function isPlainInteger(text: string): boolean {
+  const length = text.length;
+  let i = text.charCodeAt(0) === 45 ? 1 : 0;
+  const first = text.charCodeAt(i);
+  if (first === 48) return length === 1;
+  if (!(first >= 49 && first <= 57) || length - i > 15) return false;
+  for (i++; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (!(code >= 48 && code <= 57)) return false;
+  }
+  return true;
+}
+
 /**
  * The cells of the row whose content starts at `start` in `source` and ends at
  * `end`, or with `end` -1 at the first </row> after it; null when there is none.
  */
 function readRowCells(source: string, start: number, end: number, number: number, sheet: SheetContext): SheetRow | null {
   const { cell, shared, dates, date1904 } = sheet;
+  // Row texts under a prefix are each their own string: positions in them are not the sheet's.
+  const inSheet = end < 0;
   const cells: string[] = [];
   const numberColumns = sheet.numberColumns.found;
   const dateColumns = sheet.dateColumns.found;
@@ -290,7 +326,7 @@ function readRowCells(source: string, start: number, end: number, number: number
   let at = start;
   for (;;) {
     // Usual cells cannot hold "</row>", so after a run of them the first one ends the row.
-    if (end < 0 && startsAt(source, at, '</row>')) {
+    if (end < 0 && source.charCodeAt(at + 1) === 47 && startsAt(source, at, '</row>')) {
       end = at;
       break;
     }
@@ -325,12 +361,20 @@ function readRowCells(source: string, start: number, end: number, number: number
     if (type === 's') {
       text = value !== undefined && INTEGER.test(value.trim()) ? (shared[parseInt(value, 10)] ?? '') : '';
     } else if (type === 'inlineStr') {
-      text = cell.inline !== undefined ? decodeXmlEntities(cell.inline) : cell.usual ? '' : xlsxPlainText(cell.inner);
+      const inline = cell.inline;
+      if (inline === undefined) text = cell.usual ? '' : xlsxPlainText(cell.inner);
+      else text = inSheet && !ampersandWithin(sheet, source, cell.textStart, cell.textEnd) ? inline : decodeXmlEntities(inline);
     } else if (type === 'str' || type === 'e') {
-      text = decodeXmlEntities(value ?? '');
+      if (value === undefined) text = '';
+      else text = cell.usual && inSheet && !ampersandWithin(sheet, source, cell.textStart, cell.textEnd) ? value : decodeXmlEntities(value);
     } else if (type === 'b') {
       text = value === '1' ? 'ya' : 'tidak';
-    } else if (value === undefined || value.trim() === '') {
+    } else if (value === undefined) {
+      text = '';
+    } else if (isPlainInteger(value) && !(cell.style >= 0 && dates.has(cell.style))) {
+      text = value;
+      kind = 'number';
+    } else if (value.trim() === '') {
       text = '';
     } else {
       const serial = Number(value);
@@ -379,7 +423,7 @@ export function readXlsxRows(bytes: Uint8Array): SheetRow[] {
   const shared = [...zipEntryText(entries, 'xl/sharedStrings.xml').matchAll(SHARED_STRING)].map((match) => xlsxPlainText(match[1]));
   const dates = dateStyles(zipEntryText(entries, 'xl/styles.xml'));
   const context: SheetContext = {
-    shared, dates, date1904, cell: { column: NO_REFERENCE, style: -1, type: 'n', value: undefined, inline: undefined, inner: '', usual: false }, rowEnd: 0,
+    shared, dates, date1904, cell: { column: NO_REFERENCE, style: -1, type: 'n', value: undefined, inline: undefined, inner: '', usual: false, textStart: 0, textEnd: 0 }, rowEnd: 0, nextAmpersand: -2, ampersandFrom: 0,
     numberColumns: newColumnSet(), dateColumns: newColumnSet(),
   };
 
