@@ -56,13 +56,17 @@ export function serializePdfParts(objects: readonly (string | Uint8Array)[], bef
 }
 
 const asciiEncoder = new TextEncoder();
+const SHORT_PIECE = 64;
 
 /** Writes the text's Latin-1 bytes at `at` (anything above U+00FF as "?") and returns where they end. */
 function writeLatin1(file: Uint8Array, at: number, text: string): number {
   // Plain ASCII, nearly every piece of a PDF, is the same in UTF-8: let the native encoder copy it. Any other
   // character takes two or more UTF-8 bytes, so the text then does not fit its Latin-1 length and is written below.
-  const { read } = asciiEncoder.encodeInto(text, file.subarray(at, at + text.length));
-  if (read === text.length) return at + text.length;
+  // A short piece (an object's head or end) is copied faster than the encoder is called.
+  if (text.length >= SHORT_PIECE) {
+    const { read } = asciiEncoder.encodeInto(text, new Uint8Array(file.buffer, file.byteOffset + at, text.length));
+    if (read === text.length) return at + text.length;
+  }
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     file[at + i] = code > 0xff ? 63 : code;
