@@ -1,7 +1,9 @@
 // The quota rows attendance writes: a USE when a lesson counts, a REVERSAL
 // when it no longer does; ids numbered per booking so a repeat finds them.
 import { insertRow, queryList, stableId, type JsonObject, type RequestContext } from '../../core';
-import { countBookingQuotaRows, grantLeftAt, loadQuotaEntries, pickQuotaGrant, quotaUsedByBooking, type BookingQuotaRow, type QuotaEntry } from './quota';
+import {
+  countBookingQuotaRows, grantLeftAt, loadQuotaEntries, pickGrant, pickQuotaGrant, quotaUsedByBooking, type BookingQuotaRow, type GrantLeft,
+} from './quota';
 
 export interface QuotaLine {
   subscriptionId: string;
@@ -9,9 +11,9 @@ export interface QuotaLine {
   bookingId: string;
 }
 
-/** What a caller read of one line's quota before writing it: its enrolment's entries and its booking's rows. */
+/** What a caller read of one line's quota before writing it: its enrolment's grants and its booking's rows. */
 export interface QuotaLineRead {
-  entries: readonly QuotaEntry[];
+  grants: readonly GrantLeft[];
   bookingRows: readonly BookingQuotaRow[];
 }
 
@@ -42,7 +44,7 @@ const drawRows = (ctx: RequestContext, bookingId: string) => queryList<DrawRow>(
 
 /** Draws one session from the grant due on the date; false when no grant has any left. */
 export function insertSessionUse(ctx: RequestContext, line: QuotaLine, date: string, now: string, read?: QuotaLineRead): boolean {
-  const grant = pickQuotaGrant(read ? read.entries : loadQuotaEntries(ctx.db, line.subscriptionId), date);
+  const grant = read ? pickGrant(read.grants, date) : pickQuotaGrant(loadQuotaEntries(ctx.db, line.subscriptionId), date);
   if (grant === null) return false;
   insertQuotaRow(ctx, line, 'USE', -1, grant, now, read);
   return true;

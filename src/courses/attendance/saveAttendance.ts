@@ -8,7 +8,7 @@ import { billingHourStep, coursePolicy, requireCourseSession, type CourseSession
 import { checkLessonMinutes, isHonourLocked } from './lessonChecks';
 import { decideMakeupGrant, findGrantToVoid, insertMakeupEntry, loadMakeupEntries, loadMakeupEntriesOf, type MakeupEntry } from './makeups';
 import { outcomeCountsQuota, planAttendance, type AttendanceAction, type AttendancePlan, type PlanRow } from './plan';
-import { billableMinutes, bookingQuotaRowsOf, loadQuotaEntriesOf } from './quota';
+import { billableMinutes, bookingQuotaRowsOf, loadGrantsLeftOf } from './quota';
 import { applyHourPackUse, insertSessionReversal, insertSessionUse, type QuotaLineRead } from './quotaWrites';
 import { readSessionRoster, type AttendanceEntry, type RosterRead } from './roster';
 
@@ -179,15 +179,15 @@ function readBeforeWriting(w: PlanWriting, lines: ReadonlyMap<string, Attendance
   const sessionUses = w.plan.rows.filter((row) => row.quota === 'USE' && lineOf(row).payMode !== 'HOUR_PACK' && lineOf(row).subscriptionId !== null);
   const subscriptions = new Set(once(w.plan.rows.map((row) => lineOf(row).subscriptionId).filter((id): id is string => id !== null)));
   const readable = sessionUses.filter((row) => subscriptions.has(lineOf(row).subscriptionId as string));
-  // The roster read the pack enrolments' entries and every line's booking rows; anything else is read here.
-  const otherEntries = loadQuotaEntriesOf(db, readable.map((row) => lineOf(row).subscriptionId as string).filter((id) => !roster.quotas.has(id)));
+  // The roster read the pack enrolments' grants and every line's booking rows; anything else is read here.
+  const otherGrants = loadGrantsLeftOf(db, readable.map((row) => lineOf(row).subscriptionId as string).filter((id) => !roster.grants.has(id)));
   const rosterBookings = new Set(roster.lines.map((line) => line.bookingId));
   const otherBookingRows = bookingQuotaRowsOf(db, readable.map((row) => row.bookingId).filter((id) => !rosterBookings.has(id)));
   const quota = new Map<string, QuotaLineRead>(readable.map((row) => {
     const subscriptionId = lineOf(row).subscriptionId as string;
-    const entries = roster.quotas.get(subscriptionId) ?? otherEntries.get(subscriptionId) ?? [];
+    const grants = roster.grants.get(subscriptionId) ?? otherGrants.get(subscriptionId) ?? [];
     const bookingRows = rosterBookings.has(row.bookingId) ? roster.bookingQuota.get(row.bookingId) : otherBookingRows.get(row.bookingId);
-    return [row.memberId, { entries, bookingRows: bookingRows ?? [] }];
+    return [row.memberId, { grants, bookingRows: bookingRows ?? [] }];
   }));
   const ownClass = once(w.plan.rows.map((row) => lineOf(row)).filter((line) => line.makeupOf === null).map((line) => line.student.id));
   const makeups = loadMakeupEntriesOf(db, ownClass, w.session.row.class_id);
