@@ -1,6 +1,6 @@
 // The quota rows attendance writes: a USE when a lesson counts, a REVERSAL
 // when it no longer does; ids numbered per booking so a repeat finds them.
-import { insertRow, queryList, stableId, type JsonObject, type RequestContext } from '../../core';
+import { insertValues, queryList, rowInsert, stableId, type JsonObject, type RequestContext } from '../../core';
 import {
   countBookingQuotaRows, grantLeftAt, loadQuotaEntries, pickGrant, pickQuotaGrant, quotaUsedByBooking, type BookingQuotaRow, type GrantLeft,
 } from './quota';
@@ -21,12 +21,16 @@ function insertQuotaRow(
   ctx: RequestContext, line: QuotaLine, kind: 'USE' | 'REVERSAL', qty: number, grantId: string | null, now: string, read?: QuotaLineRead,
 ): void {
   const n = (read ? read.bookingRows.filter((row) => row.kind === kind).length : countBookingQuotaRows(ctx.db, line.bookingId, kind)) + 1;
-  insertRow(ctx.db, 'mbr_quota_txns', {
-    id: stableId((kind === 'USE' ? 'les-use|' : 'les-rev|') + line.bookingId + '|' + n), subscription_id: line.subscriptionId, member_id: line.memberId,
-    kind, qty, grant_id: grantId, period_key: 'TOTAL', expires_on: null, ref_type: 'booking', ref_id: line.bookingId,
-    reason: kind === 'REVERSAL' ? 'Absen diubah' : null, user_id: ctx.session.userId, device_code: null, at: now, created_at: now, updated_at: now,
-  });
+  insertValues(ctx.db, QUOTA_ROW_INSERT, [
+    stableId((kind === 'USE' ? 'les-use|' : 'les-rev|') + line.bookingId + '|' + n), line.subscriptionId, line.memberId, kind, qty, grantId, 'TOTAL', null,
+    'booking', line.bookingId, kind === 'REVERSAL' ? 'Absen diubah' : null, ctx.session.userId, null, now, now, now,
+  ]);
 }
+
+const QUOTA_ROW_INSERT = rowInsert('mbr_quota_txns', [
+  'id', 'subscription_id', 'member_id', 'kind', 'qty', 'grant_id', 'period_key', 'expires_on', 'ref_type', 'ref_id', 'reason', 'user_id', 'device_code', 'at',
+  'created_at', 'updated_at',
+]);
 
 interface DrawRow {
   id: string;
