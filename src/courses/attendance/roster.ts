@@ -11,9 +11,11 @@ import {
   bookingQuotaRowsOf, GRANT_JOIN, GRANT_LEFT_COLUMNS, grantOfRow, grantsLeftTotal, quotaCountedOf, quotaUsedOf, type BookingQuotaRow, type GrantLeft,
 } from './quota';
 
+const BOOKING_KEY = 'mbr-bk|';
+
 /** The id of a member's booking in a session, on every device the same. */
 export function bookingIdFor(sessionId: string, memberId: string): string {
-  return stableId('mbr-bk|' + sessionId + '|' + memberId);
+  return stableId(BOOKING_KEY + sessionId + '|' + memberId);
 }
 
 /** The pay mode of an enrolment: its own, else its class's, else "SPP". */
@@ -156,7 +158,6 @@ export interface RosterSession {
 const enrolmentsInForce = (classOf: string, day: string, byMember = false) =>
   `${byMember ? '+' : ''}sub.class_id = ${classOf} AND (sub.start_on IS NULL OR sub.start_on <= ${day}) AND (sub.end_on IS NULL OR sub.end_on >= ${day})` +
   ` AND sub.deleted_at IS NULL AND sub.app = 'LES' AND sub.status <> 'CANCELLED'`;
-const ENROLMENT_JOINS = ` FROM mbr_subscriptions sub JOIN mbr_classes k ON k.id = sub.class_id JOIN les_students s ON s.member_id = sub.member_id${STUDENT_JOINS}`;
 const BOOKING_JOIN = (session: string) => ` LEFT JOIN mbr_bookings b ON b.session_id = ${session} AND b.member_id = sub.member_id AND b.deleted_at IS NULL`;
 const GUEST_JOINS = ` FROM mbr_bookings b JOIN les_students s ON s.member_id = b.member_id${STUDENT_JOINS}`;
 const notEnrolled = (classOf: string, day: string) =>
@@ -173,17 +174,17 @@ function enrolledListed(status: string, stoppedOn: string | null, pausedUntil: s
 
 // One session's enrolments with their students, the member's booking and the enrolment's grants: a row per
 // booking and grant, an enrolment's rows together; last, how many live bookings the session has. The session id,
-// class id and day (twice) bind first, then the session id again.
-const lineSql = (members: (column: string) => string) => `SELECT sub.id, sub.policy_json, k.booking_json, ${ROSTER_STUDENT_COLUMNS}, b.rowid, b.status, b.note,
+// class id and day (twice) bind first, then the session id again. The session's class is live, so it is not joined.
+const lineSql = (members: (column: string) => string) => `SELECT sub.id, sub.policy_json, ${ROSTER_STUDENT_COLUMNS}, b.rowid, b.status, b.note,
  ${GRANT_LEFT_COLUMNS}, (SELECT count(*) FROM mbr_bookings b WHERE b.session_id = ? AND b.deleted_at IS NULL${members('b.member_id')})
- ${ENROLMENT_JOINS}${BOOKING_JOIN('?')}${GRANT_JOIN} WHERE s.deleted_at IS NULL AND ${enrolmentsInForce('?', '?')}${members('sub.member_id')} ORDER BY sub.rowid`;
+ FROM mbr_subscriptions sub JOIN les_students s ON s.member_id = sub.member_id${STUDENT_JOINS}${BOOKING_JOIN('?')}${GRANT_JOIN} WHERE s.deleted_at IS NULL AND ${enrolmentsInForce('?', '?')}${members('sub.member_id')} ORDER BY sub.rowid`;
 const LINES = lineSql(() => '');
 const LINES_OF_MEMBERS = lineSql(OF_MEMBERS);
 // Positions in a line row.
-const L_STUDENT = 3;
-const L_BOOKING = 12;
-const L_GRANT = 15;
-const L_BOOKINGS = 19;
+const L_STUDENT = 2;
+const L_BOOKING = 11;
+const L_GRANT = 14;
+const L_BOOKINGS = 18;
 
 // The bookings of one session of members without an enrolment in force, with their students, each member's last one last.
 // The session id, class id and day (twice) bind first.
@@ -245,7 +246,9 @@ const NO_NOTE: JsonObject = {};
 
 /** The roster with its quota rows; `session` is the session as the caller read it in this transaction, read here when not given. */
 export function readSessionRoster(db: AppDatabase, sessionId: string, onlyMembers?: readonly string[], read?: CourseSession): RosterRead {
-  const { classId, date } = read?.id === sessionId ? { classId: read.row.class_id, date: read.row.on_date } : requireCourseSessionDay(db, sessionId);
+  const { classId, classBookingJson, date } = read?.id === sessionId
+    ? { classId: read.row.class_id, classBookingJson: read.row.class_booking_json, date: read.row.on_date }
+    : requireCourseSessionDay(db, sessionId);
   const today = businessToday(db);
   const members = onlyMembers === undefined ? [] : [JSON.stringify(onlyMembers)];
   const { rows } = selectCached(db, onlyMembers === undefined ? LINES : LINES_OF_MEMBERS, [sessionId, ...members, sessionId, classId, date, date, ...members]);
@@ -277,23 +280,24 @@ export function readSessionRoster(db: AppDatabase, sessionId: string, onlyMember
   }
   const payModeOf = payModeReader();
   const sources: RosterSource[] = [];
+  const bookingKey = BOOKING_KEY + sessionId + '|';
   const bookingIds: string[] = [];
   for (const [memberId, { first, booking, grants }] of enrolled) {
     const row = rows[first];
-    const payMode = payModeOf(row[1], row[2]);
+    const payMode = payModeOf(row[1], classBookingJson);
     const booked = rows[booking];
     sources.push({
       student: rosterStudentAt(row, L_STUDENT), subscriptionId: row[0] as string, payMode, status: booked[L_BOOKING] === null ? 'BOOKED' : (booked[L_BOOKING + 1] as string),
       note: booked[L_BOOKING + 2], grants: isPackPayMode(payMode) ? grants : undefined,
     });
-    bookingIds.push(bookingIdFor(sessionId, memberId));
+    bookingIds.push(stableId(bookingKey + memberId));
   }
 
   const guestRows = rows.length > 0 && rows[0][L_BOOKINGS] === enrolledBookings.size
     ? []
     : selectCached(db, onlyMembers === undefined ? GUESTS : GUESTS_OF_MEMBERS, [sessionId, classId, date, date, ...members]).rows;
   if (guestRows.length > 0) addGuests(db, guestRows, payModeOf, sources);
-  for (let n = enrolled.size; n < sources.length; n++) bookingIds.push(bookingIdFor(sessionId, sources[n].student.member_id));
+  for (let n = enrolled.size; n < sources.length; n++) bookingIds.push(stableId(bookingKey + sources[n].student.member_id));
 
   // A past session is judged by the quota as it stood on its day, a later one by the quota of today.
   const quotaDate = date < today ? date : today;
