@@ -117,23 +117,58 @@ export function sqlPlaceholders(values: readonly unknown[]): string {
   return values.map(() => '?').join(', ');
 }
 
+function insertSql(table: string, columns: readonly string[]): string {
+  let names = '';
+  let marks = '';
+  for (let i = 0; i < columns.length; i++) {
+    const sep = i === 0 ? '' : ', ';
+    names += sep + '"' + columns[i] + '"';
+    marks += sep + '?';
+  }
+  return 'INSERT INTO "' + table + '" (' + names + ') VALUES (' + marks + ')';
+}
+
 /** INSERT of one row from a column-to-value map; a duplicate key raises SQLite's constraint error. */
 export function insertRow<Table extends TableName>(db: AppDatabase, table: Table, values: ValuesOf<Table>): void {
   const byColumn: Readonly<Record<string, unknown>> = values;
   const columns = Object.keys(byColumn);
-  const sql = builtSql(db, 'INSERT ' + table, columns, '', () => {
-    let names = '';
-    let marks = '';
-    for (let i = 0; i < columns.length; i++) {
-      const sep = i === 0 ? '' : ', ';
-      names += sep + '"' + columns[i] + '"';
-      marks += sep + '?';
-    }
-    return 'INSERT INTO "' + table + '" (' + names + ') VALUES (' + marks + ')';
-  });
+  const sql = builtSql(db, 'INSERT ' + table, columns, '', () => insertSql(table, columns));
   const args = new Array<SqlArg>(columns.length);
   for (let i = 0; i < columns.length; i++) args[i] = bindable(sql, byColumn[columns[i]], i);
   runCached(db, sql, args);
+}
+
+type InsertColumn<Table extends TableName> = keyof ValuesOf<Table> & string;
+
+type ColumnValue<Table extends TableName, Column> = ValuesOf<Table> extends infer Values ? (Column extends keyof Values ? Exclude<Values[Column], undefined> : never) : never;
+
+/** The values of a `RowInsert`, one per column in its order. */
+export type InsertValues<Table extends TableName, Columns extends readonly InsertColumn<Table>[]> = {
+  readonly [I in keyof Columns]: ColumnValue<Table, Columns[I]>;
+};
+
+/** An INSERT of fixed columns of a table, for a loop of rows: its text is built once, each row binds its values by position. */
+export interface RowInsert<Table extends TableName, Columns extends readonly InsertColumn<Table>[]> {
+  readonly table: Table;
+  readonly columns: Columns;
+  readonly sql: string;
+}
+
+export function rowInsert<Table extends TableName, const Columns extends readonly InsertColumn<Table>[]>(table: Table, columns: Columns): RowInsert<Table, Columns> {
+  return { table, columns, sql: insertSql(table, columns) };
+}
+
+/** INSERT of one row through a `RowInsert`, as `insertRow` with the same columns and values would. */
+export function insertValues<Table extends TableName, Columns extends readonly InsertColumn<Table>[]>(
+  db: AppDatabase,
+  insert: RowInsert<Table, Columns>,
+  values: InsertValues<Table, Columns>,
+): void {
+  const row: readonly unknown[] = values;
+  if (row.length !== insert.columns.length) throw new TypeError(`${row.length} values for ${insert.columns.length} columns: ${insert.sql}`);
+  const args = new Array<SqlArg>(row.length);
+  for (let i = 0; i < row.length; i++) args[i] = bindable(insert.sql, row[i], i);
+  runCached(db, insert.sql, args);
 }
 
 /** UPDATE from a column-to-value map; the SET values bind first, then the WHERE clause's arguments. */
