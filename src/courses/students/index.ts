@@ -14,7 +14,7 @@ export {
 } from './enrolment';
 export { studentOperations, type ClassStudentRow, type ConsentView } from './operations';
 export {
-  consentKindOf, consentLabel, renderConsentText, businessProfileName, studentConsentText, listStudentConsents, decideConsentState, readConsentState, readConsentStates,
+  consentKindOf, consentLabel, renderConsentText, businessProfileName, studentConsentText, listStudentConsents, decideConsentState, readConsentState, readConsentStates, readConsentOk,
   recordConsent, revokeConsent, type ConsentKind, type ConsentWay, type ConsentCode, type ConsentState, type ConsentRow,
 } from './consent';
 export {
