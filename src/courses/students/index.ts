@@ -1,6 +1,6 @@
 // Course students, guardians and enrolment.
 export {
-  findStudent, requireStudent, findStudentByMember, findStudentsByMembers, findRosterStudentsByMembers, listGuardianStudents, findGuardian, findGuardians, requireGuardian, findGuardianByPhone,
+  findStudent, requireStudent, findStudentByMember, findStudentsByMembers, listGuardianStudents, findGuardian, findGuardians, requireGuardian, findGuardianByPhone,
   listMemberEnrolments, listMembersEnrolments, listGuardiansStudents, teacherMaySeePhones, canSeeGuardianPhone, visibleGuardianPhone, isSelfPayer, STUDENT_QUERY, STUDENT_BRIEF_QUERY, STUDENT_JOINS, ROSTER_STUDENT_COLUMNS, rosterStudentAt,
   type CourseStudent, type RosterStudent, type StudentBrief, type CourseGuardian, type Enrolment,
 } from './studentRecords';

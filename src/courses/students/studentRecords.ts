@@ -1,7 +1,7 @@
 // The student, guardian and enrolment records and their lookups. Every
 // student lookup reads the one student query; nothing here checks a right.
 import {
-  businessToday, notFoundError, phoneToLocal, queryList, queryOne, selectCached, type AppDatabase, type RequestContext, type RowOf, type SqlArg,
+  businessToday, notFoundError, phoneToLocal, queryList, queryOne, type AppDatabase, type RequestContext, type RowOf, type SqlArg,
   type SqlValue,
 } from '../../core';
 import { readLesSettings } from '../classes';
@@ -78,20 +78,6 @@ export function findStudentsByMembers(db: AppDatabase, memberIds: readonly strin
   if (memberIds.length === 0) return new Map();
   const rows = queryList<CourseStudent>(db, STUDENT_QUERY + ' AND s.member_id IN (SELECT value FROM json_each(?))', [JSON.stringify(memberIds)]);
   return new Map(rows.map((student) => [student.member_id, student]));
-}
-
-/** The roster fields of the live students of several members, by member id. */
-export function findRosterStudentsByMembers(db: AppDatabase, memberIds: readonly string[]): Map<string, RosterStudent> {
-  const students = new Map<string, RosterStudent>();
-  if (memberIds.length === 0) return students;
-  const { rows } = selectCached(
-    db, 'SELECT ' + ROSTER_STUDENT_COLUMNS + STUDENT_FROM + ' AND s.member_id IN (SELECT value FROM json_each(?))', [JSON.stringify(memberIds)],
-  );
-  for (const row of rows) {
-    const student = rosterStudentAt(row, 0);
-    students.set(student.member_id, student);
-  }
-  return students;
 }
 
 /** A guardian's students in sibling order, then by creation and id. */
