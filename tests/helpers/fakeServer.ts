@@ -294,7 +294,7 @@ export function routeSupport(server: FakeServer, options: { now?: () => string }
     const at = now();
     const number = `TK-20260101-${String(1000 + ++serial)}`;
     const ticket = {
-      number, clientId: body.clientId, status: 'RECEIVED', category: body.category, app: 'les', reporterUserId: body.reporterUserId, reporterName: body.reporterName,
+      number, install: request.headers['x-tarvex-install'], clientId: body.clientId, status: 'RECEIVED', category: body.category, app: 'les', reporterUserId: body.reporterUserId, reporterName: body.reporterName,
       createdAt: at, updatedAt: at, lastReplyAt: null, closedAt: null, canReopen: false, diag: body.diag, whatsapp: body.whatsapp,
       messages: [{ id: `m${serial}`, from: 'REPORTER', text: body.text, at, attachments: ((body.attachmentIds as string[]) ?? []).map((id) => ({ id, uploaded: false, removed: false, size: null })) }],
     };
@@ -306,7 +306,9 @@ export function routeSupport(server: FakeServer, options: { now?: () => string }
     const etag = `"v${version}"`;
     const since = new URL(request.path, 'http://x').searchParams.get('since');
     if (since !== null && request.headers['if-none-match'] === etag) return { status: 304, headers: { etag } };
-    const tickets = [...state.tickets.values()].filter((t) => since === null || String(t.updatedAt) > since);
+    // Each install sees only the tickets it sent, as the server answers.
+    const install = request.headers['x-tarvex-install'];
+    const tickets = [...state.tickets.values()].filter((t) => t.install === install && (since === null || String(t.updatedAt) > since));
     return { json: { tickets, at: now() }, headers: { etag } };
   });
   server.routePrefix('POST', '/api/v1/support/tickets/', (request) => {
