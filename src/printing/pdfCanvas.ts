@@ -227,12 +227,29 @@ let lastFont = -1;
 let lastSize = NaN;
 let lastPrefix = '';
 
+// New pages take their first buffer from a shared block, so a page costs no allocation of its own.
+// A block is never written again once handed out, so every page keeps its bytes.
+const BLOCK_SIZE = 131_072;
+const PAGE_START_SIZE = 8192;
+let block = new ArrayBuffer(0);
+let blockUsed = 0;
+
+function pageBuffer(): Uint8Array {
+  if (blockUsed + PAGE_START_SIZE > block.byteLength) {
+    block = new ArrayBuffer(BLOCK_SIZE);
+    blockUsed = 0;
+  }
+  const bytes = new Uint8Array(block, blockUsed, PAGE_START_SIZE);
+  blockUsed += PAGE_START_SIZE;
+  return bytes;
+}
+
 // The most bytes one number takes, fallback included ("-" and 21 digits and two decimals).
 const NUMBER_ROOM = 26;
 
 /** One page being drawn, written straight into bytes; each operation adds one operator group and a line feed. */
 export class PdfCanvas {
-  private bytes = new Uint8Array(8192);
+  private bytes = pageBuffer();
   private length = 0;
 
   /** The operators written so far; all printable ASCII. */

@@ -1,7 +1,8 @@
 // The two PDF writers, read back through their cross-reference tables.
 import { describe, expect, test } from 'vitest';
 import {
-  buildCanvasPdf, buildPdf, drawRightText, escapePdfText, formatPdfNumber, paymentReceiptText, pdfTextWidth, PdfCanvas, toPdfText, wrapPdfText, type PaymentReceipt,
+  buildCanvasPdf, buildPdf, drawRightText, escapePdfText, formatPdfNumber, paymentReceiptText, pdfTextWidth, PdfCanvas, serializePdf, toPdfText, wrapPdfText,
+  type PaymentReceipt,
 } from '../../src/printing';
 import { pageObjectNumbers, readPdfFile, textRuns } from '../helpers/pdfReader';
 
@@ -174,6 +175,33 @@ describe('the canvas writer', () => {
     ] as const;
     for (const [style] of cases) page.text('a', 1, 2, 10, style);
     expect(page.content).toBe(cases.map(([, prefix]) => `BT /${prefix} rg 1 2 Td (a) Tj ET\n`).join(''));
+  });
+
+  test('pages drawn side by side keep their own operators, many more than one buffer block and one of them growing', () => {
+    const pages = Array.from({ length: 40 }, () => new PdfCanvas());
+    const expected = pages.map(() => '');
+    for (let round = 0; round < 30; round++) {
+      pages.forEach((page, k) => {
+        // Page 7 writes long texts, so it outgrows its first buffer while the others are still open.
+        const text = k === 7 ? `Halaman ${k} ${'y'.repeat(400)}` : `Halaman ${k} baris ${round}`;
+        page.text(text, k, round, 10);
+        expected[k] += `BT /F1 10 Tf 0.13 0.14 0.12 rg ${k} ${round} Td (${text}) Tj ET\n`;
+      });
+    }
+    expect(pages[7].content.length).toBeGreaterThan(8192);
+    expect(pages.map((page) => page.content)).toEqual(expected);
+    expect(pages.map((page) => page.contentBytes.length)).toEqual(expected.map((text) => text.length));
+  });
+
+  test('the file writer keeps texts in Latin-1 byte for byte, anything above U+00FF as "?", before, between and after streams', () => {
+    const stream = new PdfCanvas();
+    stream.text('isi', 1, 2, 10);
+    const bytes = buildCanvasPdf([stream, stream], 100, 200);
+    const file = readPdfFile(bytes);
+    expect(file.objects.get(9)!.stream).toBe(stream.content);
+    const texts = readPdfFile(serializePdf(['<< /Type /Catalog /Pages 2 0 R >>', '<< /Kids [] >>', '(café € ÿ)']));
+    expect(texts.objects.get(3)!.body).toBe('(café ? ÿ)');
+    expect(Array.from(serializePdf(['(é)']).subarray(23, 26))).toEqual([0x28, 0xe9, 0x29]);
   });
 
   test('the file: Helvetica fonts, each page before its content, an empty page of length 0, the landscape media box', () => {
