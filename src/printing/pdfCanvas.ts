@@ -200,10 +200,10 @@ const lineText = (paragraph: string, start: number, end: number, spaced: boolean
 
 const FONT_OPERANDS = ['BT /F1 ', 'BT /F2 ', 'BT /F3 '];
 
-// "BT /F2 11 Tf 0.31 0.341 0.133 rg " by colour, font and size, made once each.
-const textPrefixes = new WeakMap<PdfColour, Map<number, string>[]>();
+// The bytes of "BT /F2 11 Tf 0.31 0.341 0.133 rg " by colour, font and size, made once each.
+const textPrefixes = new WeakMap<PdfColour, Map<number, Uint8Array>[]>();
 
-function textPrefix(style: PdfTextStyle, size: number): string {
+function textPrefix(style: PdfTextStyle, size: number): Uint8Array {
   const font = style.bold ? 1 : style.italic ? 2 : 0;
   const colour = style.colour ?? PDF_TEXT_COLOUR;
   let fonts = textPrefixes.get(colour);
@@ -213,7 +213,9 @@ function textPrefix(style: PdfTextStyle, size: number): string {
   }
   let prefix = fonts[font].get(size);
   if (prefix === undefined) {
-    prefix = `${FONT_OPERANDS[font]}${formatPdfNumber(size)} Tf ${colourOperand(colour, 'rg')} `;
+    const text = `${FONT_OPERANDS[font]}${formatPdfNumber(size)} Tf ${colourOperand(colour, 'rg')} `;
+    prefix = new Uint8Array(text.length);
+    putAscii(prefix, 0, text);
     fonts[font].set(size, prefix);
   }
   return prefix;
@@ -225,7 +227,7 @@ const NO_STYLE: PdfTextStyle = {};
 let lastColour: PdfColour | null = null;
 let lastFont = -1;
 let lastSize = NaN;
-let lastPrefix = '';
+let lastPrefix: Uint8Array = new Uint8Array(0);
 
 // New pages take their first buffer from a shared block, so a page costs no allocation of its own.
 // A block is never written again once handed out, so every page keeps its bytes.
@@ -282,9 +284,8 @@ export class PdfCanvas {
     const most = prefix.length + 2 * NUMBER_ROOM + text.length * 2 + 16;
     const bytes = start + most > this.bytes.length ? this.room(most) : this.bytes;
     // The prefix, the position, " Td (", the text with backslashes and parentheses escaped, and ") Tj ET".
-    let n = start;
-    for (let i = 0; i < prefix.length; i++) bytes[n++] = prefix.charCodeAt(i);
-    n = putNumber(bytes, n, x);
+    bytes.set(prefix, start);
+    let n = putNumber(bytes, start + prefix.length, x);
     bytes[n] = 32;
     n = putNumber(bytes, n + 1, y);
     bytes[n] = 32;
@@ -316,7 +317,7 @@ export class PdfCanvas {
       return;
     }
     // Not plain ASCII: spelt and folded first, which may lengthen it.
-    this.length = putPair(this.bytes, putAscii(this.bytes, start, prefix), x, y);
+    this.length = putPair(this.bytes, start + prefix.length, x, y);
     const escaped = escapePdfText(text);
     const at = putAscii(this.room(escaped.length + 16), this.length, ' Td (');
     this.length = putAscii(this.bytes, putAscii(this.bytes, at, escaped), ') Tj ET\n');
