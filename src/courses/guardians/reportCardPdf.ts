@@ -64,42 +64,19 @@ const countOf = (map: JsonObject, key: string): number => (typeof map[key] === '
 const objectOf = (value: JsonValue | undefined): JsonObject | null =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;
 
-/** The objects of a list in the body; nothing when the field is no list. */
-function rowsOf<Row>(body: JsonObject, key: string, read: (item: JsonObject) => Row): Row[] {
-  const list = body[key];
-  const rows: Row[] = [];
-  if (!Array.isArray(list)) return rows;
+/** The objects of a list in the body, read once; nothing when the field is no list. */
+function objectsOf(list: JsonValue | undefined): JsonObject[] {
+  const objects: JsonObject[] = [];
+  if (!Array.isArray(list)) return objects;
   for (let i = 0; i < list.length; i++) {
     const object = objectOf(list[i]);
-    if (object !== null) rows.push(read(object));
+    if (object !== null) objects.push(object);
   }
-  return rows;
+  return objects;
 }
-
-interface ClassRow { name: string; teacher: string; present: string; total: string }
-interface LevelRow { name: string; from: string; to: string; changed: boolean }
-interface DatedRow { date: string; className: string; text: string; homework: string | null }
-
-const classRow = (item: JsonObject): ClassRow => ({
-  name: plain(item.className), teacher: plain(item.teacher), present: plain(item.present), total: plain(item.total),
-});
-const levelRow = (item: JsonObject): LevelRow => ({ name: plain(item.className), from: plain(item.from), to: plain(item.to), changed: item.changed === true });
-const materialRow = (item: JsonObject): DatedRow => ({
-  date: plain(item.date), className: plain(item.className), text: plain(item.material),
-  homework: item.homework === null || item.homework === undefined ? null : plain(item.homework),
-});
-const noteRow = (item: JsonObject): DatedRow => ({ date: plain(item.date), className: plain(item.className), text: plain(item.text), homework: null });
 
 // A bracketed text follows the one before directly rather than after a comma, also inside the texts.
 const unbracketed = (text: string): string => (text.includes(', (') ? text.replaceAll(', (', ' (') : text);
-
-/** A material with its homework after a comma and, with several classes, its class in brackets. */
-function materialText(row: DatedRow, severalClasses: boolean): string {
-  let text = unbracketed(row.text);
-  if (row.homework !== null) text += ', PR ' + unbracketed(row.homework);
-  if (severalClasses) text += ' (' + unbracketed(row.className) + ')';
-  return text;
-}
 
 /** The pages of one report, drawn top down; y only falls within a page. */
 class ReportLayout {
@@ -128,10 +105,13 @@ class ReportLayout {
   }
 
   ensureSpace(height: number): void {
-    if (this.y - height < FOOT_LIMIT) {
-      this.startPage(false);
-      this.y -= 10;
-    }
+    if (this.y - height < FOOT_LIMIT) this.nextPage();
+  }
+
+  /** A following page, its rows starting 10 points below its head. */
+  nextPage(): void {
+    this.startPage(false);
+    this.y -= 10;
   }
 
   heading(title: string): void {
@@ -172,26 +152,29 @@ function drawAttendanceLine(layout: ReportLayout, attendance: JsonObject): void 
   layout.rightText(uncounted + ' (tidak dihitung)', layout.y, 9, MUTED);
 }
 
-function drawClasses(layout: ReportLayout, classes: ClassRow[], teacherWord: string): void {
+function drawClasses(layout: ReportLayout, classes: JsonObject[], teacherWord: string): void {
   layout.heading('Kelas');
   for (let i = 0; i < classes.length; i++) {
-    const row = classes[i];
+    const item = classes[i];
     layout.ensureSpace(18);
-    layout.page.text(row.name, LEFT, layout.y, 10.5, BOLD);
-    if (row.teacher !== '') layout.page.text(`${teacherWord}: ${row.teacher}`, SECOND_COLUMN, layout.y, 10, PLAIN);
-    layout.rightText(`Hadir ${row.present} dari ${row.total}`, layout.y, 10, PLAIN);
-    layout.y -= 16;
+    const { page, y } = layout;
+    page.text(plain(item.className), LEFT, y, 10.5, BOLD);
+    const teacher = plain(item.teacher);
+    if (teacher !== '') page.text(`${teacherWord}: ${teacher}`, SECOND_COLUMN, y, 10, PLAIN);
+    layout.rightText(`Hadir ${plain(item.present)} dari ${plain(item.total)}`, y, 10, PLAIN);
+    layout.y = y - 16;
   }
 }
 
-function drawLevels(layout: ReportLayout, levels: LevelRow[]): void {
+function drawLevels(layout: ReportLayout, levels: JsonObject[]): void {
   layout.heading('Kemajuan');
   for (let i = 0; i < levels.length; i++) {
-    const row = levels[i];
+    const item = levels[i];
     layout.ensureSpace(18);
-    layout.page.text(row.name, LEFT, layout.y, 10.5, BOLD);
-    layout.page.text(row.changed ? `dari ${row.from} menjadi ${row.to}` : `tetap di ${row.to}`, SECOND_COLUMN, layout.y, 10.5, PLAIN);
-    layout.y -= 16;
+    const { page, y } = layout;
+    page.text(plain(item.className), LEFT, y, 10.5, BOLD);
+    page.text(item.changed === true ? `dari ${plain(item.from)} menjadi ${plain(item.to)}` : `tetap di ${plain(item.to)}`, SECOND_COLUMN, y, 10.5, PLAIN);
+    layout.y = y - 16;
   }
 }
 
@@ -213,44 +196,56 @@ function drawScores(layout: ReportLayout, scores: JsonObject | null, memorized: 
   }
 }
 
-function drawMaterials(layout: ReportLayout, materials: DatedRow[], severalClasses: boolean, more: number): void {
+/** Each material with its homework after a comma and, with several classes, its class in brackets. */
+function drawMaterials(layout: ReportLayout, materials: JsonObject[], severalClasses: boolean, more: number): void {
   layout.heading('Materi yang dipelajari');
+  let { page, y } = layout;
   for (let i = 0; i < materials.length; i++) {
-    const row = materials[i];
-    const lines = wrapPdfText(materialText(row, severalClasses), 10, 447.28);
-    layout.ensureSpace(lines.length * 13 + 2);
-    const { page } = layout;
-    let { y } = layout;
-    page.text(reportDateLabel(row.date), LEFT, y, 10, MUTED);
-    for (let k = 0; k < lines.length; k++) {
+    const item = materials[i];
+    let text = unbracketed(plain(item.material));
+    const homework = item.homework;
+    if (homework !== null && homework !== undefined) text += ', PR ' + unbracketed(plain(homework));
+    if (severalClasses) text += ' (' + unbracketed(plain(item.className)) + ')';
+    const lines = wrapPdfText(text, 10, 447.28);
+    const n = lines.length;
+    if (y - (n * 13 + 2) < FOOT_LIMIT) {
+      layout.nextPage();
+      ({ page, y } = layout);
+    }
+    page.text(reportDateLabel(plain(item.date)), LEFT, y, 10, MUTED);
+    for (let k = 0; k < n; k++) {
       page.text(lines[k], 100, y, 10, PLAIN);
       y -= 13;
     }
-    layout.y = y - 1;
+    y -= 1;
   }
   if (more > 0) {
-    layout.page.text(`dan ${more} materi sebelumnya`, 100, layout.y, 9, MUTED_ITALIC);
-    layout.y -= 13;
+    page.text(`dan ${more} materi sebelumnya`, 100, y, 9, MUTED_ITALIC);
+    y -= 13;
   }
+  layout.y = y;
 }
 
-function drawNotes(layout: ReportLayout, notes: DatedRow[]): void {
+function drawNotes(layout: ReportLayout, notes: JsonObject[]): void {
   layout.heading('Catatan pengajar');
+  let { page, y } = layout;
   for (let i = 0; i < notes.length; i++) {
-    const row = notes[i];
-    const lines = wrapPdfText(row.text, 10.5, 435.28);
+    const item = notes[i];
+    const lines = wrapPdfText(plain(item.text), 10.5, 435.28);
     const n = lines.length;
-    layout.ensureSpace(n * 14 + 6);
-    const { page } = layout;
-    let { y } = layout;
+    if (y - (n * 14 + 6) < FOOT_LIMIT) {
+      layout.nextPage();
+      ({ page, y } = layout);
+    }
     page.fillRect(REPORT_ACCENT, LEFT, y - 14 * (n - 1) - 5, 3, 14 * n + 2);
-    page.text(reportDateLabel(row.date), 58, y, 10, MUTED);
+    page.text(reportDateLabel(plain(item.date)), 58, y, 10, MUTED);
     for (let k = 0; k < n; k++) {
       page.text(lines[k], 112, y, 10.5, PLAIN);
       y -= 14;
     }
-    layout.y = y - 4;
+    y -= 4;
   }
+  layout.y = y;
 }
 
 /** The foot of every page: the version line, with the page number when there are several, and the student. */
@@ -291,16 +286,16 @@ export function reportCardPdf(input: ReportPdfInput): Uint8Array {
   drawAttendanceLine(layout, attendance);
   layout.y -= 8;
 
-  const classes = rowsOf(body, 'classes', classRow);
+  const classes = objectsOf(body.classes);
   if (classes.length > 0) drawClasses(layout, classes, input.teacherWord);
-  const levels = rowsOf(body, 'levels', levelRow);
+  const levels = objectsOf(body.levels);
   if (levels.length > 0) drawLevels(layout, levels);
   const scores = objectOf(body.scores);
   const memorized = Array.isArray(body.memorized) ? body.memorized.map(plain) : [];
   if (scores || memorized.length > 0) drawScores(layout, scores, memorized);
-  const materials = rowsOf(body, 'materials', materialRow);
+  const materials = objectsOf(body.materials);
   if (materials.length > 0) drawMaterials(layout, materials, classes.length > 1, countOf(body, 'materialsMore'));
-  const notes = rowsOf(body, 'notes', noteRow);
+  const notes = objectsOf(body.notes);
   if (notes.length > 0) drawNotes(layout, notes);
 
   drawFeet(layout.pages, input);
