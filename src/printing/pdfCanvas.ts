@@ -223,15 +223,34 @@ function textPrefix(style: PdfTextStyle, size: number): Uint8Array {
 
 const NO_STYLE: PdfTextStyle = {};
 
-// The last text's colour, font and size, and their prefix.
+// The colour, font, size and prefix of the last text and of the one before it with other ones:
+// rows mostly alternate two styles, a date and its text.
 let lastColour: PdfColour | null = null;
 let lastFont = -1;
 let lastSize = NaN;
 let lastPrefix: Uint8Array = new Uint8Array(0);
+let otherColour: PdfColour | null = null;
+let otherFont = -1;
+let otherSize = NaN;
+let otherPrefix: Uint8Array = lastPrefix;
+
+function prefixFor(colour: PdfColour, font: number, size: number, style: PdfTextStyle): Uint8Array {
+  if (colour === lastColour && font === lastFont && size === lastSize) return lastPrefix;
+  const prefix = colour === otherColour && font === otherFont && size === otherSize ? otherPrefix : textPrefix(style, size);
+  otherColour = lastColour;
+  otherFont = lastFont;
+  otherSize = lastSize;
+  otherPrefix = lastPrefix;
+  lastColour = colour;
+  lastFont = font;
+  lastSize = size;
+  lastPrefix = prefix;
+  return prefix;
+}
 
 // New pages take their first buffer from a shared block, so a page costs no allocation of its own.
 // A block is never written again once handed out, so every page keeps its bytes.
-const BLOCK_SIZE = 131_072;
+const BLOCK_SIZE = 65_536;
 const PAGE_START_SIZE = 8192;
 let block = new ArrayBuffer(0);
 let blockUsed = 0;
@@ -269,17 +288,8 @@ export class PdfCanvas {
   }
 
   text(text: string, x: number, y: number, size: number, style: PdfTextStyle = NO_STYLE): void {
-    // Mostly the same colour, font and size as the text before.
     const font = style.bold ? 1 : style.italic ? 2 : 0;
-    const colour = style.colour ?? PDF_TEXT_COLOUR;
-    let prefix = lastPrefix;
-    if (colour !== lastColour || font !== lastFont || size !== lastSize) {
-      prefix = textPrefix(style, size);
-      lastColour = colour;
-      lastFont = font;
-      lastSize = size;
-      lastPrefix = prefix;
-    }
+    const prefix = prefixFor(style.colour ?? PDF_TEXT_COLOUR, font, size, style);
     const start = this.length;
     const most = prefix.length + 2 * NUMBER_ROOM + text.length * 2 + 16;
     const bytes = start + most > this.bytes.length ? this.room(most) : this.bytes;

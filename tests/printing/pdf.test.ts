@@ -161,7 +161,7 @@ describe('the canvas writer', () => {
     expect(page.content).toBe(expected.join(''));
   });
 
-  test('texts one after another in one size keep their own font and colour', () => {
+  test('texts one after another in one size keep their own font and colour, also when styles alternate and come back', () => {
     const page = new PdfCanvas();
     const muted = [0.4, 0.42, 0.38] as const;
     const cases = [
@@ -172,6 +172,13 @@ describe('the canvas writer', () => {
       [{ italic: true, colour: [0.4, 0.42, 0.38] as const }, 'F3 10 Tf 0.4 0.42 0.38'],
       [{ italic: true, colour: [0.4, 0.42, 0.39] as const }, 'F3 10 Tf 0.4 0.42 0.39'],
       [{ bold: false }, 'F1 10 Tf 0.13 0.14 0.12'],
+      [{ colour: muted }, 'F1 10 Tf 0.4 0.42 0.38'],
+      [{}, 'F1 10 Tf 0.13 0.14 0.12'],
+      [{ colour: muted }, 'F1 10 Tf 0.4 0.42 0.38'],
+      [{ bold: true, colour: muted }, 'F2 10 Tf 0.4 0.42 0.38'],
+      [{}, 'F1 10 Tf 0.13 0.14 0.12'],
+      [{ bold: true, colour: muted }, 'F2 10 Tf 0.4 0.42 0.38'],
+      [{ colour: muted }, 'F1 10 Tf 0.4 0.42 0.38'],
     ] as const;
     for (const [style] of cases) page.text('a', 1, 2, 10, style);
     expect(page.content).toBe(cases.map(([, prefix]) => `BT /${prefix} rg 1 2 Td (a) Tj ET\n`).join(''));
