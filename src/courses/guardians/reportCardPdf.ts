@@ -196,17 +196,26 @@ function drawScores(layout: ReportLayout, scores: JsonObject | null, memorized: 
   }
 }
 
-/** Each material with its homework after a comma and, with several classes, its class in brackets. */
+/** A material with its homework after a comma and, with several classes, its class in brackets; `null` leaves a part out. */
+function materialText(material: string, homework: string | null, className: string | null): string {
+  let text = material;
+  if (homework !== null) text += ', PR ' + homework;
+  if (className !== null) text += ' (' + className + ')';
+  // Mostly no part holds ", (", and then neither does the whole; else each part is mended on its own.
+  if (!text.includes(', (')) return text;
+  text = unbracketed(material);
+  if (homework !== null) text += ', PR ' + unbracketed(homework);
+  if (className !== null) text += ' (' + unbracketed(className) + ')';
+  return text;
+}
+
 function drawMaterials(layout: ReportLayout, materials: JsonObject[], severalClasses: boolean, more: number): void {
   layout.heading('Materi yang dipelajari');
   let { page, y } = layout;
   for (let i = 0; i < materials.length; i++) {
     const item = materials[i];
-    let text = unbracketed(plain(item.material));
-    const homework = item.homework;
-    if (homework !== null && homework !== undefined) text += ', PR ' + unbracketed(plain(homework));
-    if (severalClasses) text += ' (' + unbracketed(plain(item.className)) + ')';
-    const lines = wrapPdfText(text, 10, 447.28);
+    const homework = item.homework === null || item.homework === undefined ? null : plain(item.homework);
+    const lines = wrapPdfText(materialText(plain(item.material), homework, severalClasses ? plain(item.className) : null), 10, 447.28);
     const n = lines.length;
     if (y - (n * 13 + 2) < FOOT_LIMIT) {
       layout.nextPage();
