@@ -234,20 +234,6 @@ let otherFont = -1;
 let otherSize = NaN;
 let otherPrefix: Uint8Array = lastPrefix;
 
-function prefixFor(colour: PdfColour, font: number, size: number, style: PdfTextStyle): Uint8Array {
-  if (colour === lastColour && font === lastFont && size === lastSize) return lastPrefix;
-  const prefix = colour === otherColour && font === otherFont && size === otherSize ? otherPrefix : textPrefix(style, size);
-  otherColour = lastColour;
-  otherFont = lastFont;
-  otherSize = lastSize;
-  otherPrefix = lastPrefix;
-  lastColour = colour;
-  lastFont = font;
-  lastSize = size;
-  lastPrefix = prefix;
-  return prefix;
-}
-
 // New pages take their first buffer from a shared block, so a page costs no allocation of its own.
 // A block is never written again once handed out, so every page keeps its bytes.
 const BLOCK_SIZE = 65_536;
@@ -289,7 +275,19 @@ export class PdfCanvas {
 
   text(text: string, x: number, y: number, size: number, style: PdfTextStyle = NO_STYLE): void {
     const font = style.bold ? 1 : style.italic ? 2 : 0;
-    const prefix = prefixFor(style.colour ?? PDF_TEXT_COLOUR, font, size, style);
+    const colour = style.colour ?? PDF_TEXT_COLOUR;
+    let prefix = lastPrefix;
+    if (colour !== lastColour || font !== lastFont || size !== lastSize) {
+      prefix = colour === otherColour && font === otherFont && size === otherSize ? otherPrefix : textPrefix(style, size);
+      otherColour = lastColour;
+      otherFont = lastFont;
+      otherSize = lastSize;
+      otherPrefix = lastPrefix;
+      lastColour = colour;
+      lastFont = font;
+      lastSize = size;
+      lastPrefix = prefix;
+    }
     const start = this.length;
     const most = prefix.length + 2 * NUMBER_ROOM + text.length * 2 + 16;
     const bytes = start + most > this.bytes.length ? this.room(most) : this.bytes;
