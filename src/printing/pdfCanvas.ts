@@ -234,29 +234,18 @@ let otherFont = -1;
 let otherSize = NaN;
 let otherPrefix: Uint8Array = lastPrefix;
 
-// New pages take their first buffer from a shared block, so a page costs no allocation of its own.
-// A block is never written again once handed out, so every page keeps its bytes.
-const BLOCK_SIZE = 65_536;
-const PAGE_START_SIZE = 8192;
-let block = new ArrayBuffer(0);
-let blockUsed = 0;
-
-function pageBuffer(): Uint8Array {
-  if (blockUsed + PAGE_START_SIZE > block.byteLength) {
-    block = new ArrayBuffer(BLOCK_SIZE);
-    blockUsed = 0;
-  }
-  const bytes = new Uint8Array(block, blockUsed, PAGE_START_SIZE);
-  blockUsed += PAGE_START_SIZE;
-  return bytes;
-}
+// Buffers of pages given back with `release`, for the next pages to start in: a few, none very large.
+const spareBuffers: Uint8Array[] = [];
+const MAX_SPARE_BUFFERS = 8;
+const MAX_SPARE_SIZE = 65_536;
+const NO_BYTES = new Uint8Array(0);
 
 // The most bytes one number takes, fallback included ("-" and 21 digits and two decimals).
 const NUMBER_ROOM = 26;
 
 /** One page being drawn, written straight into bytes; each operation adds one operator group and a line feed. */
 export class PdfCanvas {
-  private bytes = pageBuffer();
+  private bytes = spareBuffers.pop() ?? new Uint8Array(8192);
   private length = 0;
 
   /** The operators written so far; all printable ASCII. */
@@ -360,6 +349,16 @@ export class PdfCanvas {
     bytes[n++] = 32;
     n = putPair(bytes, n, width, height);
     this.length = putAscii(bytes, n, ' re S Q\n');
+  }
+
+  /**
+   * Gives the page's buffer to the pages made next, leaving the page empty: for a page already
+   * written into its file, whose bytes nothing reads any more.
+   */
+  release(): void {
+    if (this.bytes.length > 0 && this.bytes.length <= MAX_SPARE_SIZE && spareBuffers.length < MAX_SPARE_BUFFERS) spareBuffers.push(this.bytes);
+    this.bytes = NO_BYTES;
+    this.length = 0;
   }
 
   /** The buffer, grown to take `extra` more bytes. */

@@ -184,7 +184,7 @@ describe('the canvas writer', () => {
     expect(page.content).toBe(cases.map(([, prefix]) => `BT /${prefix} rg 1 2 Td (a) Tj ET\n`).join(''));
   });
 
-  test('pages drawn side by side keep their own operators, many more than one buffer block and one of them growing', () => {
+  test('pages drawn side by side keep their own operators, one of them growing', () => {
     const pages = Array.from({ length: 40 }, () => new PdfCanvas());
     const expected = pages.map(() => '');
     for (let round = 0; round < 30; round++) {
@@ -198,6 +198,25 @@ describe('the canvas writer', () => {
     expect(pages[7].content.length).toBeGreaterThan(8192);
     expect(pages.map((page) => page.content)).toEqual(expected);
     expect(pages.map((page) => page.contentBytes.length)).toEqual(expected.map((text) => text.length));
+  });
+
+  test('a released page gives its buffer to the next page and is empty; files already built keep their bytes', () => {
+    const pages = [new PdfCanvas(), new PdfCanvas()];
+    pages[0].text('Halaman satu', 1, 2, 10);
+    pages[1].text('Halaman dua', 1, 2, 10);
+    const file = buildCanvasPdf(pages, 100, 200);
+    const before = Array.from(file);
+    for (const page of pages) page.release();
+    pages[1].release();
+    expect(pages.map((page) => page.content)).toEqual(['', '']);
+    const next = [new PdfCanvas(), new PdfCanvas(), new PdfCanvas()];
+    next.forEach((page, k) => page.text(`Lain ${k}`, 3, 4, 9));
+    expect(next.map((page) => page.content)).toEqual([0, 1, 2].map((k) => `BT /F1 9 Tf 0.13 0.14 0.12 rg 3 4 Td (Lain ${k}) Tj ET\n`));
+    expect(Array.from(file)).toEqual(before);
+    // A released page may still be drawn on, into a buffer of its own.
+    pages[0].text('lagi', 5, 6, 10);
+    expect(pages[0].content).toBe('BT /F1 10 Tf 0.13 0.14 0.12 rg 5 6 Td (lagi) Tj ET\n');
+    expect(next[0].content).toBe('BT /F1 9 Tf 0.13 0.14 0.12 rg 3 4 Td (Lain 0) Tj ET\n');
   });
 
   test('the file writer keeps texts in Latin-1 byte for byte, anything above U+00FF as "?", before, between and after streams', () => {
