@@ -308,5 +308,7 @@ export function reportCardPdf(input: ReportPdfInput): Uint8Array {
   if (notes.length > 0) drawNotes(layout, notes);
 
   drawFeet(layout.pages, input);
-  return buildCanvasPdf(layout.pages, PAGE_WIDTH, PAGE_HEIGHT);
+  const file = buildCanvasPdf(layout.pages, PAGE_WIDTH, PAGE_HEIGHT);
+  for (const page of layout.pages) page.release();
+  return file;
 }
