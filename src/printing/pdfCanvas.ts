@@ -38,15 +38,17 @@ function colourOperand(colour: PdfColour, operator: 'RG' | 'rg'): string {
   return text;
 }
 
-// "q 0.8 0.81 0.76 RG ", the start of a shape in a colour, made once per colour and operator.
-const fillStarts = new WeakMap<PdfColour, string>();
-const strokeStarts = new WeakMap<PdfColour, string>();
+// The bytes of "q 0.8 0.81 0.76 RG ", the start of a shape in a colour, made once per colour and operator.
+const fillStarts = new WeakMap<PdfColour, Uint8Array>();
+const strokeStarts = new WeakMap<PdfColour, Uint8Array>();
 
-function shapeStart(colour: PdfColour, operator: 'RG' | 'rg'): string {
+function shapeStart(colour: PdfColour, operator: 'RG' | 'rg'): Uint8Array {
   const starts = operator === 'rg' ? fillStarts : strokeStarts;
   let start = starts.get(colour);
   if (start === undefined) {
-    start = `q ${colourOperand(colour, operator)} `;
+    const text = `q ${colourOperand(colour, operator)} `;
+    start = new Uint8Array(text.length);
+    putAscii(start, 0, text);
     starts.set(colour, start);
   }
   return start;
@@ -325,30 +327,36 @@ export class PdfCanvas {
   }
 
   hLine(colour: PdfColour, x1: number, x2: number, y: number, lineWidth: number): void {
-    const start = shapeStart(colour, 'RG');
-    const bytes = this.room(start.length + 5 * NUMBER_ROOM + 32);
-    let n = putNumber(bytes, putAscii(bytes, this.length, start), lineWidth);
+    const bytes = this.shape(shapeStart(colour, 'RG'), 5);
+    let n = putNumber(bytes, this.length, lineWidth);
     n = putPair(bytes, putAscii(bytes, n, ' w '), x1, y);
     n = putPair(bytes, putAscii(bytes, n, ' m '), x2, y);
     this.length = putAscii(bytes, n, ' l S Q\n');
   }
 
   fillRect(colour: PdfColour, x: number, y: number, width: number, height: number): void {
-    const start = shapeStart(colour, 'rg');
-    const bytes = this.room(start.length + 4 * NUMBER_ROOM + 16);
-    const n = putPair(bytes, putAscii(bytes, this.length, start), x, y);
+    const bytes = this.shape(shapeStart(colour, 'rg'), 4);
+    const n = putPair(bytes, this.length, x, y);
     bytes[n] = 32;
     this.length = putAscii(bytes, putPair(bytes, n + 1, width, height), ' re f Q\n');
   }
 
   strokeRect(colour: PdfColour, x: number, y: number, width: number, height: number, lineWidth: number): void {
-    const start = shapeStart(colour, 'RG');
-    const bytes = this.room(start.length + 5 * NUMBER_ROOM + 24);
-    let n = putAscii(bytes, putNumber(bytes, putAscii(bytes, this.length, start), lineWidth), ' w ');
+    const bytes = this.shape(shapeStart(colour, 'RG'), 5);
+    let n = putAscii(bytes, putNumber(bytes, this.length, lineWidth), ' w ');
     n = putPair(bytes, n, x, y);
     bytes[n++] = 32;
     n = putPair(bytes, n, width, height);
     this.length = putAscii(bytes, n, ' re S Q\n');
+  }
+
+  /** The buffer with room for a shape of `numbers` numbers, its start written; the length moves past the start. */
+  private shape(start: Uint8Array, numbers: number): Uint8Array {
+    const most = start.length + numbers * NUMBER_ROOM + 32;
+    const bytes = this.length + most > this.bytes.length ? this.room(most) : this.bytes;
+    bytes.set(start, this.length);
+    this.length += start.length;
+    return bytes;
   }
 
   /**
