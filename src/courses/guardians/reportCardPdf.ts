@@ -37,29 +37,32 @@ export interface ReportPdfInput {
   version: number;
 }
 
-// The labels made so far, by the month's and the day's digits.
-const dateLabels: (string | undefined)[] = new Array(10000).fill(undefined);
+// The labels made so far, by the date's text; a few thousand at most.
+const labelsByDate = new Map<string, string>();
 
 /** "7 Mei" of 2024-05-07. */
 export function reportDateLabel(date: string): string {
+  let label = labelsByDate.get(date);
+  if (label === undefined) {
+    label = dateLabelOf(date);
+    if (labelsByDate.size < 4096) labelsByDate.set(date, label);
+  }
+  return label;
+}
+
+function dateLabelOf(date: string): string {
   // The digits' values; NaN past the end, anything else outside 0 to 9.
   const m1 = date.charCodeAt(5) - 48;
   const m2 = date.charCodeAt(6) - 48;
   const d1 = date.charCodeAt(8) - 48;
   const d2 = date.charCodeAt(9) - 48;
   if (m1 >= 0 && m1 <= 9 && m2 >= 0 && m2 <= 9 && d1 >= 0 && d1 <= 9 && d2 >= 0 && d2 <= 9) {
-    const key = m1 * 1000 + m2 * 100 + d1 * 10 + d2;
-    let label = dateLabels[key];
-    if (label === undefined) {
-      label = `${d1 * 10 + d2} ${SHORT_MONTHS[m1 * 10 + m2 - 1] ?? ''}`;
-      dateLabels[key] = label;
-    }
-    return label;
+    return `${d1 * 10 + d2} ${SHORT_MONTHS[m1 * 10 + m2 - 1] ?? ''}`;
   }
   return `${Number(date.slice(8, 10))} ${SHORT_MONTHS[Number(date.slice(5, 7)) - 1] ?? ''}`;
 }
 
-const plain = (value: JsonValue | undefined): string => (value === undefined || value === null ? '' : String(value));
+const plain = (value: JsonValue | undefined): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const countOf = (map: JsonObject, key: string): number => (typeof map[key] === 'number' ? (map[key] as number) : 0);
 const objectOf = (value: JsonValue | undefined): JsonObject | null =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;
