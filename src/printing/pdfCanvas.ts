@@ -242,6 +242,14 @@ const MAX_SPARE_BUFFERS = 8;
 const MAX_SPARE_SIZE = 65_536;
 const NO_BYTES = new Uint8Array(0);
 
+// How a text's ASCII characters are written: printed as they are, after a backslash (parentheses and
+// the backslash), or not at all (control characters), when the text is spelt and folded first.
+const OTHER_CHARACTER = 0;
+const PRINTED = 1;
+const ESCAPED = 2;
+const CHARACTER_KINDS = new Uint8Array(128);
+for (let code = 32; code <= 126; code++) CHARACTER_KINDS[code] = code === 40 || code === 41 || code === 92 ? ESCAPED : PRINTED;
+
 // The most bytes one number takes, fallback included ("-" and 21 digits and two decimals).
 const NUMBER_ROOM = 26;
 
@@ -294,14 +302,18 @@ export class PdfCanvas {
     bytes[n + 4] = 40;
     n += 5;
     let plain = true;
-    for (let i = 0; i < text.length; i++) {
+    for (let i = 0, length = text.length; i < length; i++) {
       const code = text.charCodeAt(i);
-      if (code < 32 || code > 126) {
+      const kind = code < 128 ? CHARACTER_KINDS[code] : OTHER_CHARACTER;
+      if (kind === PRINTED) {
+        bytes[n++] = code;
+      } else if (kind === ESCAPED) {
+        bytes[n++] = 92;
+        bytes[n++] = code;
+      } else {
         plain = false;
         break;
       }
-      if (code === 40 || code === 41 || code === 92) bytes[n++] = 92;
-      bytes[n++] = code;
     }
     if (plain) {
       bytes[n] = 41;
