@@ -68,9 +68,13 @@ const objectOf = (value: JsonValue | undefined): JsonObject | null =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;
 
 /** The objects of a list in the body, read once; nothing when the field is no list. */
-function objectsOf(list: JsonValue | undefined): JsonObject[] {
+function objectsOf(list: JsonValue | undefined): readonly JsonObject[] {
+  if (!Array.isArray(list)) return [];
+  // Mostly every item is an object, and the list itself serves.
+  let all = true;
+  for (let i = 0; all && i < list.length; i++) all = objectOf(list[i]) !== null;
+  if (all) return list as JsonObject[];
   const objects: JsonObject[] = [];
-  if (!Array.isArray(list)) return objects;
   for (let i = 0; i < list.length; i++) {
     const object = objectOf(list[i]);
     if (object !== null) objects.push(object);
@@ -155,7 +159,7 @@ function drawAttendanceLine(layout: ReportLayout, attendance: JsonObject): void 
   layout.rightText(uncounted + ' (tidak dihitung)', layout.y, 9, MUTED);
 }
 
-function drawClasses(layout: ReportLayout, classes: JsonObject[], teacherWord: string): void {
+function drawClasses(layout: ReportLayout, classes: readonly JsonObject[], teacherWord: string): void {
   layout.heading('Kelas');
   for (let i = 0; i < classes.length; i++) {
     const item = classes[i];
@@ -169,7 +173,7 @@ function drawClasses(layout: ReportLayout, classes: JsonObject[], teacherWord: s
   }
 }
 
-function drawLevels(layout: ReportLayout, levels: JsonObject[]): void {
+function drawLevels(layout: ReportLayout, levels: readonly JsonObject[]): void {
   layout.heading('Kemajuan');
   for (let i = 0; i < levels.length; i++) {
     const item = levels[i];
@@ -212,7 +216,7 @@ function materialText(material: string, homework: string | null, className: stri
   return text;
 }
 
-function drawMaterials(layout: ReportLayout, materials: JsonObject[], severalClasses: boolean, more: number): void {
+function drawMaterials(layout: ReportLayout, materials: readonly JsonObject[], severalClasses: boolean, more: number): void {
   layout.heading('Materi yang dipelajari');
   let { page, y } = layout;
   for (let i = 0; i < materials.length; i++) {
@@ -238,7 +242,7 @@ function drawMaterials(layout: ReportLayout, materials: JsonObject[], severalCla
   layout.y = y;
 }
 
-function drawNotes(layout: ReportLayout, notes: JsonObject[]): void {
+function drawNotes(layout: ReportLayout, notes: readonly JsonObject[]): void {
   layout.heading('Catatan pengajar');
   let { page, y } = layout;
   for (let i = 0; i < notes.length; i++) {
