@@ -64,6 +64,8 @@ describe('reportCardPdf', () => {
     expect(runs.map((run) => run.text)).toEqual(expect.arrayContaining([
       'Iqro 2, PR hal. 5 (A)', 'Kosakata (B)', 'Tajwid (ulang), PR hal. 6 (baca), (B)', '7 Mei', 'dan 3 materi sebelumnya', 'Pengajar: Rina', 'Hadir 1 dari 1',
     ]));
+    // Items that are no objects are passed over.
+    expect(pageRuns(reportCardPdf(input({ ...emptyBody, classes: [...classes, 7], materials: [null, ...materials, 'x'], materialsMore: 3 })))[0]).toEqual(runs);
     const single = pageRuns(reportCardPdf(input({ ...emptyBody, classes: classes.slice(0, 1), materials })))[0];
     expect(runOf(single, 'Kosakata')).toBeTruthy();
     expect(reportDateLabel('2024-12-31')).toBe('31 Des');
