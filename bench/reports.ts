@@ -94,12 +94,16 @@ function benchReports({ open }: Driver): Figure[] {
   try {
     seedYear(db);
     const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['reports.view']) }, BENCH_HOOKS);
-    const figures = {
-      money: Array.from({ length: ROUNDS }, () => time(() => MONTHS.forEach((month) => moneyInReport(ctx, month, '*')))),
-      rawMoney: Array.from({ length: ROUNDS }, () => time(() => MONTHS.forEach((month) => rawMoneyMonth(db, month)))),
-      packs: Array.from({ length: ROUNDS }, () => time(() => unservedPacks(ctx))),
-      rawPacks: Array.from({ length: ROUNDS }, () => time(() => rawPacks(db))),
-    };
+    // The rounds interleave path and raw, so a load swing on the machine falls on both.
+    const figures = { money: [] as number[], rawMoney: [] as number[], packs: [] as number[], rawPacks: [] as number[] };
+    for (let round = 0; round < ROUNDS; round++) {
+      figures.money.push(time(() => MONTHS.forEach((month) => moneyInReport(ctx, month, '*'))));
+      figures.rawMoney.push(time(() => MONTHS.forEach((month) => rawMoneyMonth(db, month))));
+    }
+    for (let round = 0; round < ROUNDS; round++) {
+      figures.packs.push(time(() => unservedPacks(ctx)));
+      figures.rawPacks.push(time(() => rawPacks(db)));
+    }
     const [money, rawMoney, packs, rawPacksMs] = [figures.money, figures.rawMoney, figures.packs, figures.rawPacks].map(median);
     return [
       { label: `moneyInReport, each month of a year (${SALES} sales, ${REFUNDS} refunds)`, ms: money, rawLabel: 'raw', raw: rawMoney, goal: 2, digits: 1 },

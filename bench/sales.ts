@@ -58,7 +58,7 @@ function benchPriceCart({ open }: Driver): Figure[] {
       ['SELECT value_json FROM settings WHERE key = ?', ['sync']],
       ['SELECT value_json FROM settings WHERE key = ?', ['device.location']],
       ['SELECT id FROM locations WHERE is_default = ? AND deleted_at IS NULL LIMIT 1', [1]],
-      [`SELECT v.*, i.id AS i_id, i.name AS item_name, i.item_type, i.taxable, i.category_id, u.code AS unit_code FROM item_variants v JOIN items i ON i.id = v.item_id LEFT JOIN units u ON u.id = i.unit_id WHERE v.id IN (${marks})`, ids],
+      [`SELECT v.id, v.name, v.sku, v.sell_price, v.cost_price, v.is_default, v.deleted_at, i.name AS item_name, i.item_type, i.taxable, i.category_id FROM item_variants v JOIN items i ON i.id = v.item_id WHERE v.id IN (${marks})`, ids],
       [`SELECT * FROM price_tiers WHERE variant_id IN (${marks}) AND deleted_at IS NULL`, ids],
       [`SELECT variant_id, price FROM location_prices WHERE variant_id IN (${marks}) AND location_id = ? AND deleted_at IS NULL`, [...ids, 'loc']],
       ['SELECT * FROM promotions WHERE active = ? AND deleted_at IS NULL ORDER BY rowid', [1]],

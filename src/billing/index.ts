@@ -4,7 +4,7 @@
 export {
   INVOICE_STATUSES, requireInvoice, listInvoiceLines, listInvoicePayments, toLineAmounts, billPaymentEntries, parseJsonObject,
   type InvoiceStatus, type BillInvoiceRow, type BillInvoiceLineRow, type BillPaymentRow, type BillScheduleRow, type InvoiceLineDraft, type LineAmount,
-  type BillPaymentEntry, type BillScheduleHead, type PlannedLine, type PlannedLineValues, type SchedulePlan,
+  type BillPaymentEntry, type BillScheduleHead, type PlannedLine, type PlannedLineValues, type SchedulePlan, type MonthlySchedulePlan,
 } from './engine/records';
 export {
   allocOrderByKind, allocateInvoicePayments, doublePaymentPairs, recomputeInvoiceTotals,
@@ -20,7 +20,7 @@ export {
 } from './engine/planner';
 export { BillingApps, billingAppsHook, findBillingApp, requireBillingPermission, type BillingApp } from './engine/billingApps';
 export {
-  generateScheduleInvoices, upsertInvoiceByCode, writePlannedInvoice, mergeInvoiceLines, duePlannedPeriods, planCodedInvoice, isBillCode,
+  generateScheduleInvoices, generateSchedulesInvoices, upsertInvoiceByCode, writePlannedInvoice, mergeInvoiceLines, duePlannedPeriods, planCodedInvoice, isBillCode,
   codedInvoiceNumber, billingHorizonDate, plannedLinesTotal, lineWaitsForMeter, type ExistingLine, type LineMergeResult,
 } from './engine/generation';
 export {

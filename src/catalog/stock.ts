@@ -50,7 +50,8 @@ export function movingAverageCost(onHand: number, avgCost: number, qty: number, 
   return unitCost;
 }
 
-type LevelRow = RowOf<'stock_levels'>;
+/** What a movement reads of a level: its stock and average cost. */
+type LevelRow = Pick<RowOf<'stock_levels'>, 'variant_id' | 'on_hand_milli' | 'avg_cost'>;
 type VariantCost = Pick<RowOf<'item_variants'>, 'cost_price'>;
 
 /** Variant costs a caller read, with `db.writeCount('item_variants')` from before its read. */
@@ -75,7 +76,8 @@ export class StockReads {
   constructor(private readonly db: AppDatabase, variantIds: readonly string[], readonly locationId: string, known?: KnownVariantCosts) {
     const unique = [...new Set(variantIds)];
     for (const row of queryList<LevelRow>(
-      db, 'SELECT * FROM stock_levels WHERE location_id = ? AND variant_id IN (SELECT value FROM json_each(?))', [locationId, JSON.stringify(unique)],
+      db, 'SELECT variant_id, on_hand_milli, avg_cost FROM stock_levels WHERE location_id = ? AND variant_id IN (SELECT value FROM json_each(?))',
+      [locationId, JSON.stringify(unique)],
     )) {
       this.levels.set(row.variant_id, row);
     }

@@ -103,7 +103,7 @@ export function sha256Hex(text: string): string {
 
 // SHA-256 over one reused buffer, for the short keys of derived ids: a general hasher allocates
 // and encodes more per call than it spends hashing two blocks. Checked against the library in tests.
-const ROUND_CONSTANTS = Uint32Array.of(
+const ROUND_CONSTANTS = Int32Array.of(
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98, 0x12835b01, 0x243185be, 0x550c7dc3,
   0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786, 0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da,
   0x983e5152, 0xa831c66d, 0xb00327c8, 0xbf597fc7, 0xc6e00bf3, 0xd5a79147, 0x06ca6351, 0x14292967, 0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13,
@@ -211,14 +211,12 @@ export function forgetStableIdsForTests(): void {
 function deriveStableId(key: string): string {
   // The first 16 bytes of the key's SHA-256, version 8 and the RFC variant set.
   hashKey(key);
-  let id = '';
-  for (let i = 0; i < 16; i++) {
-    const digest = (keyState[i >>> 2] >>> (24 - 8 * (i & 3))) & 0xff;
-    const byte = i === 6 ? 0x80 | (digest & 0x0f) : i === 8 ? 0x80 | (digest & 0x3f) : digest;
-    id += HEX_BYTES[byte];
-    if (i === 3 || i === 5 || i === 7 || i === 9) id += '-';
-  }
-  return id;
+  const b = keyState[1];
+  const c = keyState[2];
+  return (
+    hexWord(keyState[0]) + '-' + HEX_BYTES[b >>> 24] + HEX_BYTES[(b >>> 16) & 0xff] + '-' + HEX_BYTES[0x80 | ((b >>> 8) & 0x0f)] + HEX_BYTES[b & 0xff] + '-' +
+    HEX_BYTES[0x80 | ((c >>> 24) & 0x3f)] + HEX_BYTES[(c >>> 16) & 0xff] + '-' + HEX_BYTES[(c >>> 8) & 0xff] + HEX_BYTES[c & 0xff] + hexWord(keyState[3])
+  );
 }
 
 /** The walk-in customer: a fixed id, never merged and never sent to the owner's account. */

@@ -1,10 +1,13 @@
 // Core services: database access, the data contract, key-value stores, ids,
 // clock, errors.
 export { AppDatabase, STATEMENT_CACHE_LIMIT } from './db/database';
-export { queryOne, queryList, execSql, insertRow, updateRows, runInTransaction, selectCached, sqlPlaceholders, type SqlArgs } from './db/access';
+export {
+  queryOne, queryList, execSql, insertRow, rowInsert, insertValues, updateRows, runInTransaction, selectCached, sqlPlaceholders, type SqlArgs, type RowInsert,
+  type InsertValues,
+} from './db/access';
 export { SqliteError, type SqlArg, type SqlValue, type SqlRow, type SqlConnection, type SqlStatement, type SqlOpener, type SqlResultSet } from '../platform/sqlite';
 export { openAppDatabase, applyContract, applyContractChanges, markNewlySyncedTables, installStockTriggers, SchemaError, DATABASE_FILE } from './db/open';
-export { CUSTOMERS_MERGED_INTO_INDEX, PHONE_KEY_SQL, registerSqlFunctions } from './db/localSchema';
+export { changeMark, CUSTOMERS_MERGED_INTO_INDEX, PHONE_KEY_SQL, registerSqlFunctions } from './db/localSchema';
 export { loadContract, parseContract, decodeContractDocument, MobileContract, contractTableColumns, type ContractTable, type ContractColumn, type ContractDocument } from './contract/contract';
 export type { TableName, RowOf, ValuesOf } from './contract/tables';
 export * from './settings';

@@ -44,12 +44,12 @@ export function deviceLocationId(db: AppDatabase): string | undefined {
 }
 
 // This phone's location, else the default, else the oldest; undefined when there is none.
+// Read once per transaction: a checkout asks for it from several of its steps.
 function bookingLocationId(db: AppDatabase): string | undefined {
-  return (
+  return db.readOnce('bookingLocation', SYNC_SETTINGS_TABLES, () =>
     deviceLocationId(db) ??
     queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE is_default = ? AND deleted_at IS NULL LIMIT 1', [1])?.id ??
-    queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE deleted_at IS NULL ORDER BY created_at LIMIT 1')?.id
-  );
+    queryOne<Pick<RowOf<'locations'>, 'id'>>(db, 'SELECT id FROM locations WHERE deleted_at IS NULL ORDER BY created_at LIMIT 1')?.id);
 }
 
 /** The location to book on: this phone's, else the default, else the oldest. */

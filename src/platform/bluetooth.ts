@@ -86,12 +86,13 @@ export async function writeInChunks(
   bytes: Uint8Array, chunk: number, pauseMs: number, send: (piece: Uint8Array) => Promise<void> | void,
 ): Promise<{ written: number; error: string | null }> {
   const size = Math.max(1, Math.floor(chunk));
+  const { buffer, byteOffset } = bytes;
   let written = 0;
   while (written < bytes.length) {
     const end = Math.min(written + size, bytes.length);
     try {
-      // A sink that takes a piece at once is not awaited.
-      const taken = send(bytes.subarray(written, end));
+      // A view made directly, cheaper than subarray; a sink that takes a piece at once is not awaited.
+      const taken = send(new Uint8Array(buffer, byteOffset + written, end - written));
       if (taken !== undefined) await taken;
     } catch (error) {
       return { written, error: error instanceof Error ? error.message : String(error) };

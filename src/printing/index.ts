@@ -7,7 +7,7 @@ export { receiptRule, centeredLines, receiptLine, receiptLinesToText, formatRece
 export { encodeQr, QrDataTooLongError, QR_MAX_BYTES, type QrMatrix } from './qr';
 export { encodeEscPos, drawerOpenCommand, type QrMode } from './escPos';
 export { buildPdf } from './pdfText';
-export { serializePdf, pdfStream, pageTree, fontObject, escapePdfString, safePdfFileName } from './pdfFile';
+export { serializePdf, serializePdfParts, pdfStream, pageTree, fontObject, escapePdfString, safePdfFileName } from './pdfFile';
 export {
   PdfCanvas, buildCanvasPdf, drawRightText, formatPdfNumber, toPdfText, escapePdfText, pdfTextWidth, wrapPdfText, PDF_TEXT_COLOUR,
   type PdfColour, type PdfTextStyle,

@@ -250,6 +250,42 @@ const ESCAPED = 2;
 const CHARACTER_KINDS = new Uint8Array(128);
 for (let code = 32; code <= 126; code++) CHARACTER_KINDS[code] = code === 40 || code === 41 || code === 92 ? ESCAPED : PRINTED;
 
+// "BT /F1 9.0 Tf 40.00 466.23 Td (", a fixed text's operators up to the text, by font and size, then x,
+// then y: pages on a grid repeat their positions on every page and file.
+type FixedHeads = Map<number, Map<number, Uint8Array>>;
+const fixedHeads = new Map<string, Map<number, FixedHeads>>();
+let lastFixedFont = '';
+let lastFixedSize = NaN;
+let lastFixedHeads: FixedHeads = new Map();
+
+function fixedHead(font: string, size: number, x: number, y: number): Uint8Array {
+  if (font !== lastFixedFont || size !== lastFixedSize) {
+    let sizes = fixedHeads.get(font);
+    if (sizes === undefined) fixedHeads.set(font, (sizes = new Map()));
+    let heads = sizes.get(size);
+    if (heads === undefined) sizes.set(size, (heads = new Map()));
+    lastFixedFont = font;
+    lastFixedSize = size;
+    lastFixedHeads = heads;
+  }
+  let byY = lastFixedHeads.get(x);
+  if (byY === undefined) {
+    if (lastFixedHeads.size >= 256) lastFixedHeads.clear();
+    lastFixedHeads.set(x, (byY = new Map()));
+  }
+  let head = byY.get(y);
+  if (head === undefined) {
+    if (byY.size >= 1024) byY.clear();
+    const text = `BT /${font} ${size.toFixed(1)} Tf ${x.toFixed(2)} ${y.toFixed(2)} Td (`;
+    head = new Uint8Array(text.length);
+    putAscii(head, 0, text);
+    byY.set(y, head);
+  }
+  return head;
+}
+
+const TEXT_END = ') Tj ET\n';
+
 // The most bytes one number takes, fallback included ("-" and 21 digits and two decimals).
 const NUMBER_ROOM = 26;
 
@@ -381,6 +417,43 @@ export class PdfCanvas {
     this.length = 0;
   }
 
+  /**
+   * Text in the font of a resource name ("F1") and the current fill colour, its numbers with fixed
+   * decimals, the size one and the position two: "BT /F1 9.0 Tf 40.00 466.23 Td (Baris 1) Tj ET".
+   * Text that is not printable ASCII is `spell`ed first, which gives printable ASCII.
+   */
+  fixedText(font: string, size: number, x: number, y: number, text: string, spell: (text: string) => string = toPdfText): void {
+    const head = fixedHead(font, size, x, y);
+    let bytes = this.room(head.length + text.length * 2 + TEXT_END.length);
+    bytes.set(head, this.length);
+    let end = putPlainString(bytes, this.length + head.length, text);
+    if (end < 0) {
+      const spelt = spell(text);
+      bytes = this.room(head.length + spelt.length * 2 + TEXT_END.length);
+      bytes.set(head, this.length);
+      end = putPlainString(bytes, this.length + head.length, spelt);
+      if (end < 0) end = putPlainString(bytes, this.length + head.length, foldToAsciiText(spelt));
+    }
+    this.length = putAscii(bytes, end, TEXT_END);
+  }
+
+  /** A line in the current stroke colour, its numbers with two decimals: "0.40 w 40.00 456.33 m 379.53 456.33 l S". */
+  fixedLine(lineWidth: number, x1: number, y1: number, x2: number, y2: number): void {
+    const bytes = this.room(5 * NUMBER_ROOM + 16);
+    let n = putAscii(bytes, putFixed(bytes, this.length, lineWidth, 2), ' w ');
+    n = putFixed(bytes, n, x1, 2);
+    bytes[n] = 32;
+    n = putAscii(bytes, putFixed(bytes, n + 1, y1, 2), ' m ');
+    n = putFixed(bytes, n, x2, 2);
+    bytes[n] = 32;
+    this.length = putAscii(bytes, putFixed(bytes, n + 1, y2, 2), ' l S\n');
+  }
+
+  /** Drops what was drawn, keeping the buffer for the next page. */
+  clear(): void {
+    this.length = 0;
+  }
+
   /** The buffer, grown to take `extra` more bytes. */
   private room(extra: number): Uint8Array {
     if (this.length + extra > this.bytes.length) {
@@ -396,6 +469,43 @@ export class PdfCanvas {
 function putAscii(bytes: Uint8Array, n: number, text: string): number {
   for (let i = 0; i < text.length; i++) bytes[n++] = text.charCodeAt(i);
   return n;
+}
+
+/** Writes the text with backslashes and parentheses escaped at `n`; returns where it ends, or -1 when it is not printable ASCII. */
+function putPlainString(bytes: Uint8Array, n: number, text: string): number {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 32 || code > 126) return -1;
+    if (code === 40 || code === 41 || code === 92) bytes[n++] = 92;
+    bytes[n++] = code;
+  }
+  return n;
+}
+
+/** Writes `value.toFixed(decimals)`, from its whole tenths or hundredths; returns where it ends. */
+function putFixed(bytes: Uint8Array, n: number, value: number, decimals: 1 | 2): number {
+  const magnitude = value < 0 ? -value : value;
+  if (!(magnitude < 1e7)) return putAscii(bytes, n, value.toFixed(decimals));
+  const scale = decimals === 1 ? 10 : 100;
+  const scaled = magnitude * scale;
+  const fraction = scaled - Math.floor(scaled);
+  // Near a half the product may have rounded across it; the exact decimal settles that.
+  if (fraction > 0.499999 && fraction < 0.500001) return putAscii(bytes, n, value.toFixed(decimals));
+  // A negative value keeps its sign even when it rounds to zero, as toFixed writes it.
+  if (value < 0) bytes[n++] = 45;
+  const all = Math.round(scaled);
+  const whole = Math.floor(all / scale);
+  const part = all - whole * scale;
+  n = putNumber(bytes, n, whole);
+  bytes[n] = 46;
+  if (decimals === 1) {
+    bytes[n + 1] = 48 + part;
+    return n + 2;
+  }
+  const tens = Math.floor(part / 10);
+  bytes[n + 1] = 48 + tens;
+  bytes[n + 2] = 48 + part - tens * 10;
+  return n + 3;
 }
 
 /** Writes two numbers apart by a space; returns where they end. */

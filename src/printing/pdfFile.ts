@@ -11,7 +11,7 @@ export function pdfStream(content: string, beforeEnd: '' | '\n'): string {
 
 const HEADER_BYTES = latin1Bytes(HEADER);
 
-const STREAM_END = '\nendstream\nendobj\n';
+const STREAM_ENDS = { '': 'endstream\nendobj\n', '\n': '\nendstream\nendobj\n' };
 const OBJECT_END = '\nendobj\n';
 
 /** The objects, numbered from 1 in order, as a PDF file whose root is object 1. */
@@ -21,9 +21,10 @@ export function serializePdf(objects: readonly string[]): Uint8Array {
 
 /**
  * `serializePdf` where an object may also be a content stream's bytes, written as a stream
- * object ending in a line feed before "endstream".
+ * object with `beforeEnd` (as in `pdfStream`) between the bytes and "endstream".
  */
-export function serializePdfParts(objects: readonly (string | Uint8Array)[]): Uint8Array {
+export function serializePdfParts(objects: readonly (string | Uint8Array)[], beforeEnd: '' | '\n' = '\n'): Uint8Array {
+  const streamEnd = STREAM_ENDS[beforeEnd];
   // Every piece is Latin-1, one byte per UTF-16 unit, so text lengths are byte offsets. The texts
   // before each content stream are joined into one run, so the file is written in a few copies.
   const count = objects.length;
@@ -43,8 +44,8 @@ export function serializePdfParts(objects: readonly (string | Uint8Array)[]): Ui
       const head = `${i + 1} 0 obj\n<< /Length ${object.length} >>\nstream\n`;
       runs.push(run + head);
       streams.push(object);
-      at += head.length + object.length + STREAM_END.length;
-      run = STREAM_END;
+      at += head.length + object.length + streamEnd.length;
+      run = streamEnd;
     }
   }
   // The texts after the last stream, then the cross-reference table, which starts at `at`.
@@ -62,13 +63,17 @@ export function serializePdfParts(objects: readonly (string | Uint8Array)[]): Ui
 }
 
 const asciiEncoder = new TextEncoder();
+const SHORT_PIECE = 64;
 
 /** Writes the text's Latin-1 bytes at `at` (anything above U+00FF as "?") and returns where they end. */
 function writeLatin1(file: Uint8Array, at: number, text: string): number {
   // Plain ASCII, nearly every piece of a PDF, is the same in UTF-8: let the native encoder copy it. Any other
   // character takes two or more UTF-8 bytes, so the text then does not fit its Latin-1 length and is written below.
-  const { read } = asciiEncoder.encodeInto(text, file.subarray(at, at + text.length));
-  if (read === text.length) return at + text.length;
+  // A short piece (an object's head or end) is copied faster than the encoder is called.
+  if (text.length >= SHORT_PIECE) {
+    const { read } = asciiEncoder.encodeInto(text, new Uint8Array(file.buffer, file.byteOffset + at, text.length));
+    if (read === text.length) return at + text.length;
+  }
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     file[at + i] = code > 0xff ? 63 : code;

@@ -3,7 +3,8 @@
 // and one retry over a fresh link after a failed write.
 import { AppError, AppIdentity } from '../core/common';
 import {
-  BluetoothPlatformError, type BluetoothChannelHost, type BluetoothLayer, type BluetoothPermissionStatus, type BtStrategyName,
+  BluetoothPlatformError, type BluetoothChannelHost, type BluetoothConnectReply, type BluetoothLayer, type BluetoothPermissionStatus,
+  type BluetoothWriteReply, type BtStrategyName,
 } from '../platform/bluetooth';
 
 export type BtStrategy = BtStrategyName;
@@ -70,59 +71,73 @@ export class BluetoothPrinterChannel {
     return (await this.host.enabled()) === true;
   }
 
-  isConnected(): Promise<boolean> {
-    return this.guarded(async () => (await this.host.isConnected()) === true);
+  async isConnected(): Promise<boolean> {
+    try {
+      return (await this.host.isConnected()) === true;
+    } catch (error) {
+      throw permissionFailure(error);
+    }
   }
 
   async disconnect(): Promise<void> {
-    await this.guarded(() => this.host.disconnect());
-  }
-
-  pairedDevices(): Promise<PairedDevice[]> {
-    return this.guarded(async () => {
-      const reply = await this.host.paired();
-      if (!Array.isArray(reply)) return [];
-      const devices: PairedDevice[] = [];
-      for (const entry of reply as unknown[]) {
-        if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
-        const { mac, name } = entry as { mac?: unknown; name?: unknown };
-        if (typeof mac !== 'string') continue;
-        devices.push({ mac, name: name === undefined || name === null ? mac : String(name) });
-      }
-      return devices;
-    });
-  }
-
-  connect(mac: string, strategies: readonly BtStrategy[], attempt: number): Promise<ConnectResult> {
-    const s = this.settings;
-    return this.guarded(async () => {
-      const reply = await this.host.connect({
-        mac, strategies: [...strategies], timeoutMs: s.connectTimeoutMs, settleMs: attempt === 0 ? s.settleMs : s.retrySettleMs, fallbackSettleMs: s.fallbackSettleMs,
-      });
-      if (reply === null || typeof reply !== 'object') return { ok: false, strategy: null, message: 'no answer', device: null };
-      return { ok: reply.ok === true, strategy: strategyOf(reply.strategy), message: textOrNull(reply.error), device: textOrNull(reply.device) };
-    });
-  }
-
-  write(bytes: Uint8Array): Promise<WriteResult> {
-    const s = this.settings;
-    return this.guarded(async () => {
-      const reply = await this.host.write({ bytes, chunk: s.chunk, pauseMs: s.pauseMs, timeoutMs: 3 * bytes.length + 15_000 });
-      if (reply === null || typeof reply !== 'object') return { ok: false, written: 0, total: bytes.length, error: 'no answer' };
-      return { ok: reply.ok === true, written: wholeOr(reply.written, 0), total: wholeOr(reply.total, bytes.length), error: textOrNull(reply.error) };
-    });
-  }
-
-  private async guarded<T>(call: () => Promise<T>): Promise<T> {
     try {
-      return await call();
+      await this.host.disconnect();
     } catch (error) {
-      if (error instanceof BluetoothPlatformError && error.code === 'PERMISSION_DENIED') {
-        throw new AppError('BT_PERMISSION', btNotGrantedText(), error.message === '' ? error.code : error.message);
-      }
-      throw error;
+      throw permissionFailure(error);
     }
   }
+
+  async pairedDevices(): Promise<PairedDevice[]> {
+    let reply: unknown;
+    try {
+      reply = await this.host.paired();
+    } catch (error) {
+      throw permissionFailure(error);
+    }
+    if (!Array.isArray(reply)) return [];
+    const devices: PairedDevice[] = [];
+    for (const entry of reply as unknown[]) {
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+      const { mac, name } = entry as { mac?: unknown; name?: unknown };
+      if (typeof mac !== 'string') continue;
+      devices.push({ mac, name: name === undefined || name === null ? mac : String(name) });
+    }
+    return devices;
+  }
+
+  async connect(mac: string, strategies: readonly BtStrategy[], attempt: number): Promise<ConnectResult> {
+    const s = this.settings;
+    let reply: BluetoothConnectReply | null;
+    try {
+      reply = await this.host.connect({
+        mac, strategies: [...strategies], timeoutMs: s.connectTimeoutMs, settleMs: attempt === 0 ? s.settleMs : s.retrySettleMs, fallbackSettleMs: s.fallbackSettleMs,
+      });
+    } catch (error) {
+      throw permissionFailure(error);
+    }
+    if (reply === null || typeof reply !== 'object') return { ok: false, strategy: null, message: 'no answer', device: null };
+    return { ok: reply.ok === true, strategy: strategyOf(reply.strategy), message: textOrNull(reply.error), device: textOrNull(reply.device) };
+  }
+
+  async write(bytes: Uint8Array): Promise<WriteResult> {
+    const s = this.settings;
+    let reply: BluetoothWriteReply | null;
+    try {
+      reply = await this.host.write({ bytes, chunk: s.chunk, pauseMs: s.pauseMs, timeoutMs: 3 * bytes.length + 15_000 });
+    } catch (error) {
+      throw permissionFailure(error);
+    }
+    if (reply === null || typeof reply !== 'object') return { ok: false, written: 0, total: bytes.length, error: 'no answer' };
+    return { ok: reply.ok === true, written: wholeOr(reply.written, 0), total: wholeOr(reply.total, bytes.length), error: textOrNull(reply.error) };
+  }
+}
+
+/** A missing permission as "BT_PERMISSION"; any other failure as it is. */
+function permissionFailure(error: unknown): unknown {
+  if (error instanceof BluetoothPlatformError && error.code === 'PERMISSION_DENIED') {
+    return new AppError('BT_PERMISSION', btNotGrantedText(), error.message === '' ? error.code : error.message);
+  }
+  return error;
 }
 
 function permissionOf(status: BluetoothPermissionStatus | null): BtPermission {
@@ -161,10 +176,16 @@ export class PrinterManager {
   }
 
   async ensurePrinterReady(): Promise<void> {
-    const permission = await this.requestBluetoothPermission();
+    // Every print passes here: the calls are awaited directly, without a wrapper each.
+    const permission = permissionOf(await this.layer.requestPermissions());
     if (permission === 'blocked') throw new AppError('BT_PERMISSION', btRefusedText());
     if (permission === 'denied') throw new AppError('BT_PERMISSION', btNotGrantedText());
-    const enabled = await this.channel.isEnabled().catch(() => false);
+    let enabled: boolean;
+    try {
+      enabled = await this.channel.isEnabled();
+    } catch {
+      enabled = false;
+    }
     if (!enabled) throw new AppError('BT_OFF', BT_OFF_TEXT);
   }
 

@@ -5,14 +5,12 @@ import type { QuoteItem } from '../catalog';
 import { invalidError, queryList, sqlPlaceholders, type AppDatabase, type RequestContext, type RowOf, type SqlRow } from '../core';
 import { lineAmount } from './amounts';
 
-/** A variant as the quote reads it, with its item's fields and the base unit's code. */
-export type QuoteVariantRow = RowOf<'item_variants'> & {
-  i_id: string;
+/** A variant as the quote reads it: what its lines use of the variant and of its item. */
+export type QuoteVariantRow = Pick<RowOf<'item_variants'>, 'id' | 'name' | 'sku' | 'sell_price' | 'cost_price' | 'is_default' | 'deleted_at'> & {
   item_name: string;
   item_type: string;
   taxable: number;
   category_id: string | null;
-  unit_code: string | null;
 };
 
 export interface PriceTier {

@@ -105,8 +105,8 @@ export function quoteCart(ctx: RequestContext, hooks: SaleHookRegistry, cart: Qu
   if (variantIds.length > 0) {
     const rows = queryList<QuoteVariantRow>(
       ctx.db,
-      'SELECT v.*, i.id AS i_id, i.name AS item_name, i.item_type, i.taxable, i.category_id, u.code AS unit_code ' +
-        `FROM item_variants v JOIN items i ON i.id = v.item_id LEFT JOIN units u ON u.id = i.unit_id WHERE v.id IN (${inList})`,
+      'SELECT v.id, v.name, v.sku, v.sell_price, v.cost_price, v.is_default, v.deleted_at, i.name AS item_name, i.item_type, i.taxable, i.category_id ' +
+        `FROM item_variants v JOIN items i ON i.id = v.item_id WHERE v.id IN (${inList})`,
       variantIds,
     );
     for (const row of rows) variants.set(row.id, row);

@@ -5,24 +5,10 @@ import { autoMergeCustomersByPhone, findCustomerByPhone } from '../../src/catalo
 import { openAppDatabase, phoneToLocal, queryList, type AppDatabase, type SqlOpener } from '../../src/core';
 import { drivers } from '../helpers/drivers';
 import { onTestEnd } from '../helpers/engine';
+import { seededRandom } from '../helpers/random';
 import { addCustomer, contextOf } from './customerFixtures';
 
-// A small seeded generator, so a failing case can be run again.
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T,>(list: readonly T[]): T => list[int(list.length)];
-  return { next, int, pick };
-}
-
-type Random = ReturnType<typeof generator>;
+type Random = ReturnType<typeof seededRandom>;
 
 // Few national numbers, so spellings of one number meet often; two are short.
 const NUMBERS = ['81234567890', '8123456789', '85711112222', '2112345678', '812345', '81234'];
@@ -69,7 +55,7 @@ function openOn(open: SqlOpener): AppDatabase {
 describe.each(drivers)('phone lookups on $name', ({ open }) => {
   test('findCustomerByPhone names the customer a scan of every phone names, over random spellings', () => {
     for (let seed = 1; seed <= 15; seed++) {
-      const random = generator(seed);
+      const random = seededRandom(seed);
       const db = openOn(open);
       seedCustomers(db, random, 30, 'c', '01');
       for (let q = 0; q < 20; q++) {
@@ -84,7 +70,7 @@ describe.each(drivers)('phone lookups on $name', ({ open }) => {
     for (let seed = 1; seed <= 10; seed++) {
       const [incremental, full] = [openOn(open), openOn(open)];
       for (const db of [incremental, full]) {
-        const random = generator(seed);
+        const random = seededRandom(seed);
         seedCustomers(db, random, 20, 'a', '01');
         autoMergeCustomersByPhone(db);
         seedCustomers(db, random, 10, 'b', '02');

@@ -1,7 +1,7 @@
 // Row queries, builders, the statement cache and nested transactions, on both drivers.
 import { describe, expect, test } from 'vitest';
 import {
-  AppDatabase, execSql, insertRow as insertContractRow, loadContract, queryList, queryOne, runInTransaction, STATEMENT_CACHE_LIMIT,
+  AppDatabase, execSql, insertRow as insertContractRow, insertValues, loadContract, queryList, queryOne, rowInsert, runInTransaction, STATEMENT_CACHE_LIMIT,
   updateRows as updateContractRows, type SqlArgs, type SqlConnection, type SqlOpener, type TableName,
 } from '../../src/core';
 import { drivers } from '../helpers/drivers';
@@ -64,6 +64,24 @@ describe.each(drivers)('access layer on $name', ({ open }) => {
     expect(queryOne(db, 'SELECT note, flag FROM t WHERE id = ?', ['b'])).toEqual({ note: 'changed', flag: 1 });
     expect(queryOne(db, 'SELECT note FROM t WHERE id = ?', ['a'])).toEqual({ note: null });
     expect(() => insertRow(db, 't', { id: 'a', n: 3 })).toThrow(expect.objectContaining({ resultCode: 19 }));
+  });
+
+  test('a fixed insert is prepared once, binds by position as insertRow binds by name, counts as a write and refuses a short row', () => {
+    const { db, prepared } = fresh();
+    const insert = rowInsert('t' as TableName, ['id', 'n', 'flag', 'note'] as never);
+    const values = (row: unknown[]) => insertValues(db, insert, row as never);
+    const committed: string[][] = [];
+    db.onCommit((tables) => committed.push(tables));
+    runInTransaction(db, () => {
+      values(['a', 1, true, null]);
+      values(['b', 2, false, 'x']);
+    });
+    expect(queryList(db, 'SELECT * FROM t ORDER BY id')).toEqual([{ id: 'a', n: 1, flag: 1, note: null }, { id: 'b', n: 2, flag: 0, note: 'x' }]);
+    expect(prepared.filter((sql) => sql === insert.sql)).toHaveLength(1);
+    expect(committed).toEqual([['t']]);
+    expect(db.writeCount('t')).toBe(2);
+    expect(() => values(['c', 3, true])).toThrow(TypeError);
+    expect(() => values(['a', 3, true, null])).toThrow(expect.objectContaining({ resultCode: 19 }));
   });
 
   test('an argument of an unsupported kind is refused before the statement runs', () => {

@@ -65,6 +65,22 @@ describe('the phone\'s location', () => {
     expect(currentLocationId(db)).toBe('A');
   });
 
+  test('inside a transaction the location follows each setting, location and managed outlet change', () => {
+    const db = openTestDatabase();
+    addLocation(db, 'A', { is_default: 1 });
+    addLocation(db, 'B');
+    runInTransaction(db, () => {
+      expect(currentLocationId(db)).toBe('A');
+      settingSet(db, 'device.location', { locationId: 'B' }, 'x');
+      expect(currentLocationId(db)).toBe('B');
+      execSql(db, "DELETE FROM locations WHERE id = 'B'");
+      expect(currentLocationId(db)).toBe('A');
+      addLocation(db, 'M');
+      setManagedOutlet(db, 'M');
+      expect(currentLocationId(db)).toBe('M');
+    });
+  });
+
   test('branch choice: needed with sync on, no choice yet and two active stores', () => {
     const db = openTestDatabase();
     addLocation(db, 'A');

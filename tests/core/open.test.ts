@@ -3,12 +3,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import {
-  AppDatabase, execSql, loadContract, metaGet, metaSet, openAppDatabase, parseContract, queryList, queryOne, SchemaError,
+  AppDatabase, changeMark, execSql, insertRow, runInTransaction, updateRows, loadContract, metaGet, metaSet, openAppDatabase, parseContract, queryList, queryOne, SchemaError,
   type MobileContract, type SqlConnection,
 } from '../../src/core';
 import { buildContractDocument, type TableDefinition } from '../../src/core/contract/definitions';
 import { contractSource } from '../../src/core/contract/tables';
 import { openNodeConnection } from '../../src/platform/sqlite.node';
+import { drivers } from '../helpers/drivers';
 import { onTestEnd, openTestDatabase, tempDir } from '../helpers/engine';
 
 const contract = loadContract();
@@ -77,7 +78,8 @@ describe('openAppDatabase', () => {
     }, path);
     onTestEnd(() => db.close());
     expect(scripts.some((s) => s.startsWith('CREATE TABLE `') || s.startsWith('DROP TRIGGER') || s.startsWith('BEGIN'))).toBe(false);
-    expect(scripts.every((s) => /^(PRAGMA|CREATE TABLE IF NOT EXISTS|CREATE TRIGGER IF NOT EXISTS)/.test(s))).toBe(true);
+    // The change marks live on the connection, so every open makes them.
+    expect(scripts.every((s) => /^(PRAGMA|CREATE TABLE IF NOT EXISTS|CREATE TRIGGER IF NOT EXISTS|CREATE TEMP TABLE change_marks )/.test(s))).toBe(true);
   });
 
   test.each([
@@ -206,5 +208,62 @@ describe('stock triggers', () => {
     movement(db, 'm2', 'PURCHASE_RECEIPT', 3000, 2000);
     // A level at or below zero takes the inbound cost as it is.
     expect(queryOne(db, 'SELECT on_hand_milli, avg_cost FROM stock_levels')).toEqual({ on_hand_milli: 2000, avg_cost: 2000 });
+  });
+});
+
+describe.each(drivers)('change marks, $name', ({ open }) => {
+  const PLAN = ['mbr_classes', 'mbr_class_rules'];
+  const rule = (id: string) => ({
+    id, class_id: 'c1', weekday: 1, start_time: '15:30', end_time: '17:00', effective_on: '2026-07-01', at: now, created_at: now, updated_at: now,
+  });
+
+  function markedDatabase(): AppDatabase {
+    const db = openTestDatabase(':memory:', contract, open);
+    insertRow(db, 'mbr_classes', { id: 'c1', app: 'LES', kind: 'GROUP', name: 'Matematika', created_at: now, updated_at: now });
+    insertRow(db, 'mbr_class_rules', rule('r1'));
+    return db;
+  }
+
+  test.each<[string, (db: AppDatabase) => void]>([
+    ['an insert through the helpers', (db) => insertRow(db, 'mbr_class_rules', rule('r2'))],
+    ['an update through the helpers', (db) => updateRows(db, 'mbr_classes', { status: 'ARCHIVED' }, 'id = ?', ['c1'])],
+    ['an update that changes no value', (db) => db.connection.exec("UPDATE mbr_class_rules SET end_time = end_time")],
+    ['a replace on the connection', (db) => db.connection.exec("INSERT OR REPLACE INTO mbr_class_rules (id, class_id, weekday, start_time, end_time, effective_on, at, created_at, updated_at) SELECT id, class_id, 2, start_time, end_time, effective_on, at, created_at, updated_at FROM mbr_class_rules")],
+    ['an upsert on the connection', (db) => db.connection.exec("INSERT INTO mbr_classes (id, app, kind, name, created_at, updated_at) VALUES ('c1', 'LES', 'GROUP', 'Fisika', '', '') ON CONFLICT(id) DO UPDATE SET name = excluded.name")],
+    ['a delete of every row on the connection', (db) => db.connection.exec('DELETE FROM mbr_class_rules')],
+    ['a committed transaction', (db) => runInTransaction(db, () => insertRow(db, 'mbr_class_rules', rule('r2')))],
+  ])('%s moves the mark', (_case, write) => {
+    const db = markedDatabase();
+    const before = changeMark(db, PLAN);
+    write(db);
+    expect(changeMark(db, PLAN)).not.toBe(before);
+  });
+
+  test('writes elsewhere and rolled-back writes leave the mark; inside a transaction there is none', () => {
+    const db = markedDatabase();
+    const before = changeMark(db, PLAN);
+    expect(before).not.toBeNull();
+    execSql(db, "INSERT INTO mbr_sessions (id, class_id, on_date, start_at, end_at, created_at, updated_at) VALUES ('s1', 'c1', '2026-07-06', '', '', '', '')");
+    expect(() => runInTransaction(db, () => {
+      insertRow(db, 'mbr_class_rules', rule('r2'));
+      expect(changeMark(db, PLAN)).toBeNull();
+      throw new Error('undo');
+    })).toThrow('undo');
+    expect(() => db.connection.exec("INSERT INTO mbr_class_rules (id) VALUES ('r3')")).toThrow();
+    expect(changeMark(db, PLAN)).toBe(before);
+    expect(() => changeMark(db, ['mbr_sessions'])).toThrow(TypeError);
+  });
+});
+
+describe('change marks across connections', () => {
+  test('another connection\'s commit moves the mark; the file holds none of them', () => {
+    const path = join(tempDir(), 'tarvex.db');
+    const db = openTestDatabase(path);
+    const before = changeMark(db, ['mbr_classes']);
+    const other = openNodeConnection(path);
+    other.exec("INSERT INTO mbr_classes (id, app, kind, name, created_at, updated_at) VALUES ('c1', 'LES', 'GROUP', 'Matematika', '', '')");
+    expect(changeMark(db, ['mbr_classes'])).not.toBe(before);
+    expect(other.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'change_mark%'").query([]).rows).toEqual([]);
+    other.close();
   });
 });

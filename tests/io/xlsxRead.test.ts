@@ -97,6 +97,33 @@ describe('cells', () => {
     expect(read(usual)[0].cells).toEqual(['1901-01-01', '1', 's0', 'a & b', '<x>', 'ya', '', '']);
   });
 
+  test('rows end at their first </row>: usual and other cell forms mixed, unclosed rows, look-alike tags', () => {
+    const shared = { 'xl/sharedStrings.xml': '<sst><si><t>s0</t></si></sst>', 'xl/styles.xml': STYLES };
+    const cases: [string, [number, string[]][]][] = [
+      ['<row r="1"><c r="A1" t="str"><v>a</v></c><c r="B1"><v>2</v></c>\n<c t="str" r="C1"><v>c</v></c><c r="D1" t="inlineStr"><is><t>d</t></is></c></row>', [[1, ['a', '2', 'c', 'd']]]],
+      ['<row r="1"><c r="A1" s="1"><v>367</v></c><c r="B1"/><c r="C1" t="inlineStr"><is><t xml:space="preserve"> c </t></is></c><c r="D1" t="s"><v>0</v></c></row>', [[1, ['1901-01-01', '', ' c ', 's0']]]],
+      // A row left open takes in the cells up to the next </row>.
+      ['<row r="1"><c r="A1" t="str"><v>open</v></c><row r="2"><c r="B2" t="str"><v>b</v></c></row><row r="3"/>', [[1, ['open', 'b']], [3, []]]],
+      // A row with no </row> after it is not read; a closed one after it is.
+      ['<rowBreaks count="1"/><row r="4"><c r="A4" t="str"><v>x</v></c></row><row r="5"><c r="A5" t="str"><v>cut</v></c><row r="6"/>', [[4, ['x']], [6, []]]],
+      ['<row r="7"><c r="A7" t="str"><v>seven</v></c><x:row r="8"><c r="A8" t="str"><v>eight</v></c></x:row></row>', [[7, ['seven', 'eight']]]],
+    ];
+    for (const [rows, expected] of cases) {
+      expect([rows, readXlsxRows(oneSheet(rows, shared)).map((row) => [row.number, row.cells])]).toEqual([rows, expected]);
+    }
+    const [dated] = readXlsxRows(oneSheet(cases[1][0], shared));
+    expect([[...dated.dateColumns], [...dated.numberColumns]]).toEqual([[0], []]);
+  });
+
+  test('each row keeps its own number and date columns when the rows around it differ', () => {
+    const row = (cells: string) => `<row>${cells}</row>`;
+    const [number, date, text] = ['<c><v>5</v></c>', '<c s="1"><v>367</v></c>', '<c t="str"><v>a</v></c>'];
+    const rows = [row(number + text + number), row(number + text + number), row(date + number), row(text), row(number + text + number)].join('');
+    expect(readXlsxRows(oneSheet(rows, { 'xl/styles.xml': STYLES })).map((r) => [[...r.numberColumns], [...r.dateColumns]])).toEqual([
+      [[0, 2], []], [[0, 2], []], [[1], [0]], [[], []], [[0, 2], []],
+    ]);
+  });
+
   test('a deflated workbook from another writer reads the same as a stored one', () => {
     const parts = workbookParts({ parts: { 'xl/worksheets/sheet1.xml': sheetXml('<row><c t="inlineStr"><is><t>nama</t></is></c></row><row><c><v>5</v></c></row>') } });
     const deflated = zipSync(Object.fromEntries(Object.entries(parts).map(([name, text]) => [name, encode(text)])), { level: 6 });

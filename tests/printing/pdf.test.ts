@@ -230,6 +230,49 @@ describe('the canvas writer', () => {
     expect(Array.from(serializePdf(['(é)']).subarray(23, 26))).toEqual([0x28, 0xe9, 0x29]);
   });
 
+  test('fixed notation: numbers as toFixed writes them, halves and tiny negatives included; texts escaped, or spelt first', () => {
+    const values = [466.23, 40, 1.005, 2.675, 0.125, -0.125, -0.001, -0, 0.05, 8.345, 9999999.995, 1e7, 1e21, Number.NaN, 595.28 - 40 - 16 - 13 * 1.45];
+    const page = new PdfCanvas();
+    const expected: string[] = [];
+    for (const v of values) {
+      page.fixedText('F4', v > 0 && v < 100 ? v : 7.5, v, -v, 'a');
+      page.fixedLine(v, v, v / 3, v * 7, v + 0.1);
+      expected.push(
+        `BT /F4 ${(v > 0 && v < 100 ? v : 7.5).toFixed(1)} Tf ${v.toFixed(2)} ${(-v).toFixed(2)} Td (a) Tj ET`,
+        `${v.toFixed(2)} w ${v.toFixed(2)} ${(v / 3).toFixed(2)} m ${(v * 7).toFixed(2)} ${(v + 0.1).toFixed(2)} l S`,
+      );
+    }
+    const dash = (text: string) => text.replace(/·/g, '-').normalize('NFD').replace(/[^\x20-\x7e]/g, '');
+    page.fixedText('F1', 9, 40, 30, 'Kelas (A) \\ B');
+    page.fixedText('F1', 9, 40, 30, 'Café · (A)');
+    page.fixedText('F1', 9, 40, 30, 'Café · (A)', dash);
+    page.fixedText('F1', 9, 40, 30, 'a\tb', () => 'still\tnot printable');
+    expected.push(
+      'BT /F1 9.0 Tf 40.00 30.00 Td (Kelas \\(A\\) \\\\ B) Tj ET',
+      'BT /F1 9.0 Tf 40.00 30.00 Td (Cafe, \\(A\\)) Tj ET',
+      'BT /F1 9.0 Tf 40.00 30.00 Td (Cafe - \\(A\\)) Tj ET',
+      'BT /F1 9.0 Tf 40.00 30.00 Td (still?not printable) Tj ET',
+    );
+    expect(page.content).toBe(expected.join('\n') + '\n');
+  });
+
+  test('fixed texts keep every operator while the page grows, spelt ones too; a cleared page starts empty', () => {
+    const page = new PdfCanvas();
+    const expected: string[] = [];
+    for (let i = 0; i < 300; i++) {
+      // Every fourth text spells its degrees out, eight times as long as typed, so the page grows while writing one.
+      const text = i % 4 === 0 ? `${'°'.repeat(40 + i)} (${i})` : `Baris ${i} ${'x'.repeat(i % 50)}`;
+      page.fixedText(i % 2 === 0 ? 'F1' : 'F2', 9, 40 + (i % 3), 500 - i * 1.3, text);
+      expected.push(`BT /F${1 + (i % 2)} 9.0 Tf ${(40 + (i % 3)).toFixed(2)} ${(500 - i * 1.3).toFixed(2)} Td (${escapePdfText(text)}) Tj ET\n`);
+    }
+    expect(page.content.length).toBeGreaterThan(16384);
+    expect(page.content).toBe(expected.join(''));
+    page.clear();
+    expect(page.contentBytes.length).toBe(0);
+    page.fixedLine(1, 2, 3, 4, 5);
+    expect(page.content).toBe('1.00 w 2.00 3.00 m 4.00 5.00 l S\n');
+  });
+
   test('the file: Helvetica fonts, each page before its content, an empty page of length 0, the landscape media box', () => {
     const drawn = new PdfCanvas();
     drawn.text('Sertifikat', 100, 500, 24, { bold: true });

@@ -184,4 +184,10 @@ test('the fake link gets the job in pieces of 256 that are views of the one buff
   await manager.printWithRetry(MAC, JOB);
   expect(fake.pieces.map((piece) => piece.length)).toEqual([256, 256, 256, 44]);
   expect(fake.pieces.every((piece) => piece.buffer === JOB.buffer)).toBe(true);
+  // A job that is itself a view inside a larger buffer: the pieces are its bytes, in order.
+  const whole = Uint8Array.from({ length: 900 }, (_, i) => (i * 7) & 0xff);
+  const job = whole.subarray(37, 37 + 600);
+  await manager.printWithRetry(MAC, job);
+  expect(fake.pieces.map((piece) => [piece.buffer === whole.buffer, piece.length])).toEqual([[true, 256], [true, 256], [true, 88]]);
+  expect(fake.pieces.flatMap((piece) => [...piece])).toEqual([...job]);
 });

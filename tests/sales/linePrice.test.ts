@@ -29,11 +29,6 @@ describe('refusals, in step order', () => {
     const refusal = failureOf(() => priceLine(item(fields), lineData(data)));
     expect([refusal.code, refusal.message]).toEqual(['INVALID', message]);
   });
-
-  test('an archived variant is priced', () => {
-    const variants = new Map([['v', variantRow('v', 5000, { archived: 1 })]]);
-    expect(priceLine(item(), lineData({ variants })).unitPrice).toBe(5000);
-  });
 });
 
 describe('base price, tiers and sale units', () => {

@@ -60,6 +60,13 @@ describe('a small cart end to end', () => {
     expect(structuredClone(result)).toEqual(result);
   });
 
+  test('an archived variant and an archived item are still priced', () => {
+    const db = shop({ tax_rate_bps: 0, rounding_unit: 0 });
+    execSql(db, "UPDATE item_variants SET archived = 1 WHERE id = 'kaos-l'");
+    execSql(db, "UPDATE items SET archived = 1 WHERE id = 'Buku Tulis'");
+    expect(quote(db, [line('kaos', 'kaos-l'), line('buku', 'Buku Tulis-v')]).lines.map((l) => l.unitPrice)).toEqual([75000, 5000]);
+  });
+
   test('an empty cart is all zeros, but needs the profile and a location', () => {
     const db = shop();
     expect(quote(db, [])).toEqual({

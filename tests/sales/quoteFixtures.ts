@@ -50,10 +50,9 @@ export function promotion(fields: Partial<Promotion> = {}): Promotion {
 /** A variant row as the quote reads it. */
 export function variantRow(id: string, sellPrice: number, fields: Partial<QuoteVariantRow> = {}): QuoteVariantRow {
   return {
-    id, item_id: `i-${id}`, name: '', sku: null, barcode: null, sell_price: sellPrice, cost_price: 0, is_default: 1, archived: 0, weight_grams: null,
-    created_at: T0, updated_at: T0, deleted_at: null, version: 1, i_id: `i-${id}`, item_name: id, item_type: 'STOCKED_GOOD', taxable: 1, category_id: null,
-    unit_code: 'pcs', ...fields,
-  } as QuoteVariantRow;
+    id, name: '', sku: null, sell_price: sellPrice, cost_price: 0, is_default: 1, deleted_at: null, item_name: id, item_type: 'STOCKED_GOOD', taxable: 1,
+    category_id: null, ...fields,
+  };
 }
 
 export function saleUnitRow(id: string, variantId: string, factorMilli: number, fields: Partial<SaleUnitRow> = {}): SaleUnitRow {

@@ -127,19 +127,32 @@ export type InvoiceTotals = Pick<BillInvoiceRow, 'status' | 'subtotal_idr' | 'pa
 export function recomputeInvoiceTotals(
   db: AppDatabase, invoiceId: string,
   /** The invoice's live lines as `listInvoiceLines` gave them, when the caller has written none since. */
-  readLines?: readonly BillInvoiceLineRow[],
+  readLines?: readonly Pick<BillInvoiceLineRow, 'kind' | 'amount_idr'>[],
   /** The invoice's totals and status, when the caller read them in its transaction and has written none since. */
   readTotals?: InvoiceTotals,
 ): void {
   const invoice = readTotals ?? queryOne<InvoiceTotals>(db, 'SELECT status, subtotal_idr, paid_idr, late_fee_idr FROM bill_invoices WHERE id = ?', [invoiceId]);
   if (!invoice) return;
   const lines = readLines ?? listInvoiceLines(db, invoiceId);
-  const allocation = allocateInvoicePayments(toLineAmounts(lines), billPaymentEntries(listInvoicePayments(db, invoiceId)));
+  const change = invoiceTotalsChange(invoice, lines, billPaymentEntries(listInvoicePayments(db, invoiceId)));
+  if (change !== null) updateRows(db, 'bill_invoices', { ...change, updated_at: nowIso() }, 'id = ?', [invoiceId]);
+}
+
+/**
+ * The totals and status an invoice's live lines (in any order: only their sums count) and its payments in
+ * allocation order give; null when the stored ones already match.
+ */
+export function invoiceTotalsChange(
+  invoice: InvoiceTotals, lines: readonly Pick<BillInvoiceLineRow, 'kind' | 'amount_idr'>[], payments: readonly BillPaymentEntry[],
+): InvoiceTotals | null {
   const subtotal = lines.reduce((sum, line) => sum + line.amount_idr, 0);
   const lateFee = lines.reduce((sum, line) => (line.kind === 'LATE_FEE' ? sum + line.amount_idr : sum), 0);
-  const paid = allocation.paidIdr;
   let status = invoice.status;
-  if (!STATUSES_KEPT.has(status)) status = paid >= allocation.dueIdr ? 'PAID' : paid < 1 ? 'ISSUED' : 'PART';
-  if (invoice.subtotal_idr === subtotal && invoice.paid_idr === paid && invoice.late_fee_idr === lateFee && invoice.status === status) return;
-  updateRows(db, 'bill_invoices', { subtotal_idr: subtotal, paid_idr: paid, late_fee_idr: lateFee, status, updated_at: nowIso() }, 'id = ?', [invoiceId]);
+  const kept = STATUSES_KEPT.has(status);
+  // Without payments nothing is placed, and a kept status needs no dues.
+  const allocation = payments.length === 0 && kept ? undefined : allocateInvoicePayments(toLineAmounts(lines), payments);
+  const paid = allocation === undefined ? 0 : allocation.paidIdr;
+  if (!kept) status = paid >= allocation!.dueIdr ? 'PAID' : paid < 1 ? 'ISSUED' : 'PART';
+  if (invoice.subtotal_idr === subtotal && invoice.paid_idr === paid && invoice.late_fee_idr === lateFee && invoice.status === status) return null;
+  return { subtotal_idr: subtotal, paid_idr: paid, late_fee_idr: lateFee, status };
 }

@@ -2,7 +2,7 @@
 // column `app` of schedules and invoices. The registry lives in the engine's
 // hooks, filled by the composition; the engine checks an app is there before it acts.
 import { AppError, hookKey, type AppDatabase, type PermissionKey, type RequestContext } from '../../core';
-import type { BillScheduleRow, SchedulePlan } from './records';
+import type { BillScheduleRow, MonthlySchedulePlan, SchedulePlan } from './records';
 
 export interface BillingApp {
   code: string;
@@ -10,6 +10,11 @@ export interface BillingApp {
   settingsKey: string;
   /** The invoices a schedule should have up to the horizon date. */
   planBuilder: (db: AppDatabase, schedule: BillScheduleRow, horizon: string) => SchedulePlan;
+  /**
+   * Plans the schedules of one run up to the horizon date, reading once what they share: the plan of each
+   * schedule, asked for in the run's order. Without it, each schedule is planned by `planBuilder`.
+   */
+  planRun?: (db: AppDatabase, schedules: readonly BillScheduleRow[], horizon: string) => (schedule: BillScheduleRow) => MonthlySchedulePlan;
   /** The label of a line kind on the payment's sale line; undefined leaves it to the configured kind label. */
   lineLabel: (db: AppDatabase, schedule: BillScheduleRow, kind: string) => string | undefined;
   /** The permission that manages the app's bills. */

@@ -2,14 +2,19 @@
 // invoices, through one routine that keeps staff lines and refreshes the
 // planned ones while the invoice is editable.
 import {
-  addDays, insertRow, invalidError, isJsonObject, nowIso, previousMonth, queryList, queryOne, runInTransaction, updateRows, type JsonObject, type RequestContext,
-  type ValuesOf,
+  addDays, AppError, insertRow, invalidError, isJsonObject, notFoundError, nowIso, previousMonth, queryList, queryOne, runInTransaction, updateRows,
+  type AppDatabase, type JsonObject, type RequestContext, type ValuesOf,
 } from '../../core';
-import { findBillingApp, requireBillingPermission } from './billingApps';
-import { recomputeInvoiceTotals, type InvoiceTotals } from './allocation';
-import { billInvoiceId, billLineId, planInvoices, type PlannedInvoice, type PlannedInvoiceLine, type PlannedInvoices } from './planner';
-import { listInvoiceLines, type BillInvoiceLineRow, type BillInvoiceRow, type BillScheduleRow, type InvoiceLineDraft } from './records';
-import { loadScheduleTerms, requireBillSchedule, termsInForce } from './terms';
+import { findBillingApp, requireBillingPermission, type BillingApp } from './billingApps';
+import { invoiceTotalsChange, type InvoiceTotals } from './allocation';
+import {
+  billInvoiceId, billLineId, planDueInvoices, type PendingInvoice, type PlannedInvoice, type PlannedInvoiceLine, type PlannedInvoices,
+} from './planner';
+import {
+  billPaymentEntries, listInvoiceLines, listInvoicePayments, type BillInvoiceLineRow, type BillInvoiceRow, type BillPaymentEntry, type BillPaymentRow,
+  type BillScheduleRow, type InvoiceLineDraft, type MonthlySchedulePlan, type PlannedLine, type SchedulePlan,
+} from './records';
+import { loadScheduleTerms, parseScheduleTerms, readSchedulesTerms, requireBillSchedule, termsInForce } from './terms';
 
 const EDITABLE = new Set(['DRAFT', 'WAITING_METER', 'READY']);
 
@@ -56,7 +61,7 @@ export function duePlannedPeriods(planned: PlannedInvoices, asOf: string): Set<s
 
 /** The AUTO lines that left the plan; nothing at all once the invoice is no longer editable. */
 export function mergeInvoiceLines(
-  status: string, existing: readonly ExistingLine[], planned: readonly Pick<PlannedInvoiceLine, 'amountIdr' | 'code' | 'id'>[],
+  status: string, existing: readonly Pick<ExistingLine, 'id' | 'source'>[], planned: readonly Pick<PlannedInvoiceLine, 'id'>[],
 ): LineMergeResult {
   if (!EDITABLE.has(status)) return { remove: [], allowed: false };
   const plannedIds = new Set(planned.map((line) => line.id));
@@ -88,47 +93,64 @@ export function planCodedInvoice(
 type Values = Record<string, string | number | null>;
 
 /** Whether every value already stands in the row. */
-const sameValues = (row: object, values: Values): boolean => Object.entries(values).every(([key, value]) => (row as Values)[key] === value);
+function sameValues(row: object, values: Values): boolean {
+  for (const key in values) if ((row as Values)[key] !== values[key]) return false;
+  return true;
+}
 
 /** An invoice's stored row (any, soft-deleted too; undefined for none), as read in the writer's transaction. */
 export interface StoredInvoice {
   row: BillInvoiceRow | undefined;
 }
 
+/** What the writer of an invoice reads before it writes. */
+interface InvoiceReads {
+  /** The invoice's live lines by `sort`, then as written. */
+  liveLines: readonly BillInvoiceLineRow[];
+  /** Any line row of the id (soft-deleted, or of another invoice); undefined for none. */
+  lineById: (id: string) => BillInvoiceLineRow | undefined;
+  /** The invoice's live payments in allocation order. */
+  payments: () => readonly BillPaymentEntry[];
+}
+
 /**
- * Creates, revives or refreshes the planned invoice inside the caller's transaction; false for an invoice
- * that is no longer editable. Rows whose values already match are left as they are. `stored` is what the
- * caller read of it in this transaction, else it is read here.
+ * The writes that bring an invoice to its plan, in the order they run; null for an invoice that is no
+ * longer editable. Rows whose values already match get none.
  */
-export function writePlannedInvoice(ctx: RequestContext, schedule: BillScheduleRow, invoice: PlannedInvoice, stored?: StoredInvoice): boolean {
-  const db = ctx.db;
+function invoiceWrites(
+  db: AppDatabase, schedule: BillScheduleRow, invoice: PlannedInvoice, row: BillInvoiceRow | undefined, readLines: () => InvoiceReads,
+): (() => void)[] | null {
   const now = nowIso();
-  const row = stored ? stored.row : queryOne<BillInvoiceRow>(db, 'SELECT * FROM bill_invoices WHERE id = ?', [invoice.id]);
-  // The totals and status the recount compares with, where no write below changes them unseen.
-  let totals: InvoiceTotals | undefined;
   const live = row !== undefined && row.deleted_at === null;
-  if (live && !EDITABLE.has(row.status)) return false;
+  if (live && !EDITABLE.has(row.status)) return null;
+  const reads = readLines();
+  const writes: (() => void)[] = [];
   const waiting = invoice.lines.some(lineWaitsForMeter);
   const head: Values = {
     period_from: invoice.periodFrom, period_to: invoice.periodTo, number: invoice.number, due_on: invoice.dueOn, grace_days: invoice.graceDays,
     late_rule_json: JSON.stringify(invoice.lateRule),
   };
+  // The totals and status the recount compares with: a new row holds the planned total and no payment yet.
+  let totals: InvoiceTotals;
   if (row === undefined) {
-    insertRow(db, 'bill_invoices', {
+    const status = waiting ? 'WAITING_METER' : 'DRAFT';
+    const subtotal = plannedLinesTotal(invoice);
+    const values = {
       id: invoice.id, schedule_id: schedule.id, app: schedule.app, customer_id: schedule.customer_id, location_id: schedule.location_id,
-      period: invoice.period, ...head, status: waiting ? 'WAITING_METER' : 'DRAFT', subtotal_idr: plannedLinesTotal(invoice), created_at: now, updated_at: now,
-    });
+      period: invoice.period, ...head, status, subtotal_idr: subtotal, created_at: now, updated_at: now,
+    };
+    writes.push(() => insertRow(db, 'bill_invoices', values));
+    totals = { status, subtotal_idr: subtotal, paid_idr: 0, late_fee_idr: 0 };
   } else {
     const stored = live ? row.status : 'DRAFT';
     const status = waiting ? 'WAITING_METER' : stored === 'WAITING_METER' ? 'DRAFT' : stored;
     const values: Values = { deleted_at: null, ...head, status };
-    if (!sameValues(row, values)) updateRows(db, 'bill_invoices', { ...values, updated_at: now }, 'id = ?', [invoice.id]);
+    if (!sameValues(row, values)) writes.push(() => updateRows(db, 'bill_invoices', { ...values, updated_at: now }, 'id = ?', [invoice.id]));
     totals = { status, subtotal_idr: row.subtotal_idr, paid_idr: row.paid_idr, late_fee_idr: row.late_fee_idr };
   }
-  const liveLines = listInvoiceLines(db, invoice.id);
-  const existing = liveLines.map((line): ExistingLine => ({ id: line.id, source: line.source, amountIdr: line.amount_idr }));
-  const merge = mergeInvoiceLines(live ? row.status : 'DRAFT', existing, invoice.lines);
-  if (!merge.allowed) return false;
+  const liveLines = reads.liveLines;
+  const merge = mergeInvoiceLines(live ? row.status : 'DRAFT', liveLines, invoice.lines);
+  if (!merge.allowed) return null;
   // A live line is among those just read; a soft-deleted one is looked up.
   const liveById = new Map(liveLines.map((line) => [line.id, line]));
   let linesWritten = merge.remove.length > 0;
@@ -138,29 +160,47 @@ export function writePlannedInvoice(ctx: RequestContext, schedule: BillScheduleR
       fixed_idr: line.fixedIdr, amount_idr: line.amountIdr, source: 'AUTO', ref_type: line.refType, ref_id: line.refId,
       detail_json: line.detail === null ? null : JSON.stringify(line.detail), sort: position, deleted_at: null,
     } satisfies ValuesOf<'bill_invoice_lines'>;
-    const lineRow = liveById.get(line.id) ?? queryOne<BillInvoiceLineRow>(db, 'SELECT * FROM bill_invoice_lines WHERE id = ?', [line.id]);
+    const lineRow = liveById.get(line.id) ?? reads.lineById(line.id);
     if (lineRow === undefined) {
-      insertRow(db, 'bill_invoice_lines', { id: line.id, ...values, created_at: now, updated_at: now });
+      writes.push(() => insertRow(db, 'bill_invoice_lines', { id: line.id, ...values, created_at: now, updated_at: now }));
       linesWritten = true;
     } else if (!sameValues(lineRow, values)) {
-      updateRows(db, 'bill_invoice_lines', { ...values, updated_at: now }, 'id = ?', [line.id]);
+      writes.push(() => updateRows(db, 'bill_invoice_lines', { ...values, updated_at: now }, 'id = ?', [line.id]));
       liveById.delete(line.id);
       linesWritten = true;
     }
   });
-  for (const id of merge.remove) updateRows(db, 'bill_invoice_lines', { deleted_at: now, updated_at: now }, 'id = ?', [id]);
-  recomputeInvoiceTotals(db, invoice.id, linesWritten ? undefined : liveLines, totals);
-  return true;
+  for (const id of merge.remove) writes.push(() => updateRows(db, 'bill_invoice_lines', { deleted_at: now, updated_at: now }, 'id = ?', [id]));
+  // After the writes the live lines are the planned ones and the others kept: the recount needs only their sums.
+  let linesAfter: readonly Pick<BillInvoiceLineRow, 'kind' | 'amount_idr'>[] = liveLines;
+  if (linesWritten) {
+    const gone = new Set([...merge.remove, ...invoice.lines.map((line) => line.id)]);
+    linesAfter = [...liveLines.filter((line) => !gone.has(line.id)), ...invoice.lines.map((line) => ({ kind: line.kind, amount_idr: line.amountIdr }))];
+  }
+  const change = invoiceTotalsChange(totals, linesAfter, reads.payments());
+  if (change !== null) {
+    const at = nowIso();
+    writes.push(() => updateRows(db, 'bill_invoices', { ...change, updated_at: at }, 'id = ?', [invoice.id]));
+  }
+  return writes;
 }
 
-/** The stored rows of the invoices to write and of the schedule's live editable month invoices from `fromMonth` on, by period. */
-function readStoredInvoices(ctx: RequestContext, scheduleId: string, ids: readonly string[], fromMonth: string, horizon: string): BillInvoiceRow[] {
-  return queryList<BillInvoiceRow>(
-    ctx.db,
-    `SELECT * FROM bill_invoices WHERE id IN (SELECT value FROM json_each(?)) OR (schedule_id = ? AND deleted_at IS NULL
- AND status IN ('DRAFT', 'WAITING_METER', 'READY') AND length(period) = 7 AND period >= ? AND period_from <= ?) ORDER BY period`,
-    [JSON.stringify(ids), scheduleId, fromMonth, horizon],
-  );
+/**
+ * Creates, revives or refreshes the planned invoice inside the caller's transaction; false for an invoice
+ * that is no longer editable. Rows whose values already match are left as they are. `stored` is what the
+ * caller read of it in this transaction, else it is read here.
+ */
+export function writePlannedInvoice(ctx: RequestContext, schedule: BillScheduleRow, invoice: PlannedInvoice, stored?: StoredInvoice): boolean {
+  const db = ctx.db;
+  const row = stored ? stored.row : queryOne<BillInvoiceRow>(db, 'SELECT * FROM bill_invoices WHERE id = ?', [invoice.id]);
+  const writes = invoiceWrites(db, schedule, invoice, row, () => ({
+    liveLines: listInvoiceLines(db, invoice.id),
+    lineById: (id) => queryOne<BillInvoiceLineRow>(db, 'SELECT * FROM bill_invoice_lines WHERE id = ?', [id]),
+    payments: () => billPaymentEntries(listInvoicePayments(db, invoice.id)),
+  }));
+  if (writes === null) return false;
+  for (const write of writes) write();
+  return true;
 }
 
 /** Month invoices the plan no longer holds, refreshed to no planned lines. */
@@ -171,30 +211,235 @@ function emptiedInvoice(row: BillInvoiceRow): PlannedInvoice {
   };
 }
 
-/** Writes every planned invoice of the schedule whose draft date has come; the ids written, in period order. */
-export function generateScheduleInvoices(ctx: RequestContext, scheduleId: string, asOf: string): string[] {
-  const schedule = requireBillSchedule(ctx.db, scheduleId);
-  const app = findBillingApp(ctx, schedule.app);
-  requireBillingPermission(ctx, 'LES', 'services.operate');
-  if (schedule.status !== 'ACTIVE') return [];
-  const horizon = billingHorizonDate(asOf);
-  const plan = app.planBuilder(ctx.db, schedule, horizon);
-  const planned = planInvoices(plan.head, loadScheduleTerms(ctx.db, scheduleId), horizon, plan.lines);
-  if (planned.errorCode === 'FIXED_DAY_MULTI') throw invalidError('Kontrak lebih dari 1 bulan selalu jatuh tempo ikut tanggal masuk');
-  const due = duePlannedPeriods(planned, asOf);
-  const dueInvoices = planned.invoices.filter((invoice) => due.has(invoice.period));
+/** A schedule of a run once planned: nothing to do, the error that refused it, or its due invoices. */
+type PlannedSchedule =
+  | { kind: 'idle' }
+  | { kind: 'refused'; error: unknown }
+  | { kind: 'planned'; schedule: BillScheduleRow; due: PlannedInvoice[]; pending: readonly PendingInvoice[]; fromMonth: string };
+
+/** Plans each schedule as `generateScheduleInvoices` does, reading what the schedules share once; writes nothing. */
+function planSchedules(ctx: RequestContext, scheduleIds: readonly string[], asOf: string, horizon: string): PlannedSchedule[] {
+  const db = ctx.db;
+  const byId = new Map(
+    queryList<BillScheduleRow>(db, 'SELECT * FROM bill_schedules WHERE id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL', [JSON.stringify(scheduleIds)])
+      .map((row) => [row.id, row]),
+  );
+  const active = scheduleIds.map((id) => byId.get(id)).filter((row): row is BillScheduleRow => row !== undefined && row.status === 'ACTIVE');
+  const terms = readSchedulesTerms(db, active.map((row) => row.id));
+  const planners = new Map<string, { plan: (schedule: BillScheduleRow) => MonthlySchedulePlan } | { error: unknown }>();
+  const plannerOf = (app: BillingApp): ((schedule: BillScheduleRow) => MonthlySchedulePlan) => {
+    let planner = planners.get(app.code);
+    if (planner === undefined) {
+      try {
+        const planRun = app.planRun;
+        planner = {
+          plan: planRun
+            ? planRun(db, active.filter((row) => row.app === app.code), horizon)
+            : (schedule) => monthlyPlanOf(app.planBuilder(db, schedule, horizon)),
+        };
+      } catch (error) {
+        planner = { error };
+      }
+      planners.set(app.code, planner);
+    }
+    if ('error' in planner) throw planner.error;
+    return planner.plan;
+  };
   // Drafts are emptied only in months the plan covers: a past as-of date leaves older drafts alone.
   const lastMonth = previousMonth(asOf.slice(0, 7));
-  const fromMonth = plan.firstMonth > lastMonth ? plan.firstMonth : lastMonth;
-  const plannedIds = new Set(planned.invoices.map((invoice) => invoice.id));
-  return runInTransaction(ctx.db, () => {
-    const stored = readStoredInvoices(ctx, scheduleId, dueInvoices.map((invoice) => invoice.id), fromMonth, horizon);
-    // A row read for an invoice to write is planned; the others are the schedule's drafts that left the plan.
-    const invoices = [...dueInvoices, ...stored.filter((row) => !plannedIds.has(row.id)).map(emptiedInvoice)]
-      .sort((a, b) => (a.period < b.period ? -1 : a.period > b.period ? 1 : 0));
-    const rows = new Map(stored.map((row) => [row.id, row]));
-    return invoices.filter((invoice) => writePlannedInvoice(ctx, schedule, invoice, { row: rows.get(invoice.id) })).map((invoice) => invoice.id);
+  return scheduleIds.map((scheduleId): PlannedSchedule => {
+    try {
+      const schedule = byId.get(scheduleId);
+      if (!schedule) throw notFoundError('Jadwal tagihan');
+      const app = findBillingApp(ctx, schedule.app);
+      requireBillingPermission(ctx, 'LES', 'services.operate');
+      if (schedule.status !== 'ACTIVE') return { kind: 'idle' };
+      const plan = plannerOf(app)(schedule);
+      const planned = planDueInvoices(plan.head, parseScheduleTerms(scheduleId, terms.get(scheduleId) ?? []), horizon, plan.linesOf, asOf);
+      if (planned.errorCode === 'FIXED_DAY_MULTI') throw invalidError('Kontrak lebih dari 1 bulan selalu jatuh tempo ikut tanggal masuk');
+      const fromMonth = plan.firstMonth > lastMonth ? plan.firstMonth : lastMonth;
+      return { kind: 'planned', schedule, due: planned.invoices, pending: planned.pending, fromMonth };
+    } catch (error) {
+      return { kind: 'refused', error };
+    }
   });
+}
+
+/** A plan with every line worked out, asked month by month. */
+function monthlyPlanOf(plan: SchedulePlan): MonthlySchedulePlan {
+  const byMonth = new Map<string, PlannedLine[]>();
+  for (const line of plan.lines) {
+    const list = byMonth.get(line.period);
+    if (list === undefined) byMonth.set(line.period, [line]);
+    else list.push(line);
+  }
+  return { head: plan.head, firstMonth: plan.firstMonth, linesOf: (month) => byMonth.get(month) ?? [] };
+}
+
+// Each row tells whether it is one of the schedules' live editable month drafts from the least first month on,
+// and its rowid, which orders rows of one period as stored.
+const OPEN_DRAFT = `schedule_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL AND status IN ('DRAFT', 'WAITING_METER', 'READY')
+ AND length(period) = 7 AND period >= ? AND period_from <= ?`;
+const STORED_INVOICES = `SELECT *, (${OPEN_DRAFT}) AS open_draft, rowid AS stored_order FROM bill_invoices
+ WHERE id IN (SELECT value FROM json_each(?)) OR (${OPEN_DRAFT})`;
+
+type StoredRow = BillInvoiceRow & { open_draft: number; stored_order: number };
+
+/** A planned schedule's invoices to write in period order, each with its stored row. */
+interface ScheduleWork {
+  kind: 'work';
+  schedule: BillScheduleRow;
+  invoices: { invoice: PlannedInvoice; row: BillInvoiceRow | undefined }[];
+}
+
+type RunEntry = Exclude<PlannedSchedule, { kind: 'planned' }> | ScheduleWork;
+
+/**
+ * The invoices each planned schedule writes: its due ones, and its live editable month drafts from its
+ * first month on that left the plan. The rows of every schedule are read in one query; a schedule whose
+ * rows cannot be worked out is refused with the error.
+ */
+function scheduleWork(ctx: RequestContext, planned: readonly PlannedSchedule[], horizon: string): RunEntry[] {
+  const schedules = planned.filter((entry) => entry.kind === 'planned');
+  if (schedules.length === 0) return planned as RunEntry[];
+  const dueIds = schedules.flatMap((entry) => entry.due.map((invoice) => invoice.id));
+  const fromMonth = schedules.reduce((least, entry) => (entry.fromMonth < least ? entry.fromMonth : least), schedules[0].fromMonth);
+  const open = [JSON.stringify(schedules.map((entry) => entry.schedule.id)), fromMonth, horizon];
+  const stored = queryList<StoredRow>(ctx.db, STORED_INVOICES, [...open, JSON.stringify(dueIds), ...open]);
+  const byId = new Map<string, BillInvoiceRow>(stored.map((row) => [row.id, row]));
+  const bySchedule = new Map<string, StoredRow[]>();
+  for (const row of stored) {
+    const list = bySchedule.get(row.schedule_id);
+    if (list === undefined) bySchedule.set(row.schedule_id, [row]);
+    else list.push(row);
+  }
+  return planned.map((entry): RunEntry => {
+    if (entry.kind !== 'planned') return entry;
+    try {
+      const due = new Set(entry.due.map((invoice) => invoice.id));
+      let pending: Map<string, PendingInvoice> | undefined;
+      const plannedLater = (id: string): boolean => {
+        pending ??= new Map(entry.pending.map((later) => [later.id(), later]));
+        return (pending.get(id)?.build() ?? null) !== null;
+      };
+      // A row read for an invoice to write is planned; the others are the schedule's drafts that left the plan.
+      const left = (bySchedule.get(entry.schedule.id) ?? []).filter((row) =>
+        row.open_draft === 1 && !due.has(row.id) && (entry.fromMonth === fromMonth || (typeof row.period === 'string' && row.period >= entry.fromMonth))
+        && !plannedLater(row.id));
+      left.sort((a, b) => (a.period < b.period ? -1 : a.period > b.period ? 1 : a.stored_order - b.stored_order));
+      const invoices = [...entry.due, ...left.map(emptiedInvoice)].sort((a, b) => (a.period < b.period ? -1 : a.period > b.period ? 1 : 0));
+      return { kind: 'work', schedule: entry.schedule, invoices: invoices.map((invoice) => ({ invoice, row: byId.get(invoice.id) })) };
+    } catch (error) {
+      return { kind: 'refused', error };
+    }
+  });
+}
+
+/** What the writers of the invoices read, in one query per table: their lines, any line of a planned id, their payments. */
+function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): (invoiceId: string) => InvoiceReads {
+  const invoiceIds: string[] = [];
+  const lineIds: string[] = [];
+  for (const entry of entries) {
+    if (entry.kind !== 'work') continue;
+    for (const { invoice, row } of entry.invoices) {
+      if (row !== undefined && row.deleted_at === null && !EDITABLE.has(row.status)) continue;
+      invoiceIds.push(invoice.id);
+      for (const line of invoice.lines) lineIds.push(line.id);
+    }
+  }
+  const lines = invoiceIds.length === 0 ? [] : queryList<BillInvoiceLineRow>(
+    db, 'SELECT * FROM bill_invoice_lines WHERE invoice_id IN (SELECT value FROM json_each(?)) ORDER BY invoice_id, sort, rowid', [JSON.stringify(invoiceIds)],
+  );
+  const lineById = new Map(lines.map((line) => [line.id, line]));
+  const missing = lineIds.filter((id) => !lineById.has(id));
+  if (missing.length > 0) {
+    for (const line of queryList<BillInvoiceLineRow>(db, 'SELECT * FROM bill_invoice_lines WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(missing)])) {
+      lineById.set(line.id, line);
+    }
+  }
+  const liveOf = new Map<string, BillInvoiceLineRow[]>();
+  for (const line of lines) {
+    if (line.deleted_at !== null) continue;
+    const list = liveOf.get(line.invoice_id);
+    if (list === undefined) liveOf.set(line.invoice_id, [line]);
+    else list.push(line);
+  }
+  const paymentsOf = new Map<string, BillPaymentEntry[]>();
+  if (invoiceIds.length > 0) {
+    const payments = queryList<Pick<BillPaymentRow, 'invoice_id' | 'id' | 'amount_idr' | 'at'>>(
+      db, 'SELECT invoice_id, id, amount_idr, at FROM bill_payments WHERE invoice_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL ORDER BY at, rowid',
+      [JSON.stringify(invoiceIds)],
+    );
+    for (const payment of payments) {
+      const entry = { id: payment.id, amount: payment.amount_idr, at: payment.at };
+      const list = paymentsOf.get(payment.invoice_id);
+      if (list === undefined) paymentsOf.set(payment.invoice_id, [entry]);
+      else list.push(entry);
+    }
+  }
+  return (invoiceId) => ({
+    liveLines: liveOf.get(invoiceId) ?? [],
+    lineById: (id) => lineById.get(id),
+    payments: () => paymentsOf.get(invoiceId) ?? [],
+  });
+}
+
+/** The writes of a schedule's invoices in period order and the ids of those still editable. */
+function scheduleWrites(db: AppDatabase, work: ScheduleWork, reads: (invoiceId: string) => InvoiceReads): { writes: (() => void)[]; ids: string[] } {
+  const writes: (() => void)[] = [];
+  const ids: string[] = [];
+  for (const { invoice, row } of work.invoices) {
+    const own = invoiceWrites(db, work.schedule, invoice, row, () => reads(invoice.id));
+    if (own === null) continue;
+    ids.push(invoice.id);
+    for (const write of own) writes.push(write);
+  }
+  return { writes, ids };
+}
+
+/** Writes every planned invoice of the schedule whose draft date has come; the ids written, in period order. */
+export function generateScheduleInvoices(ctx: RequestContext, scheduleId: string, asOf: string): string[] {
+  const horizon = billingHorizonDate(asOf);
+  const [planned] = planSchedules(ctx, [scheduleId], asOf, horizon);
+  if (planned.kind === 'refused') throw planned.error;
+  if (planned.kind === 'idle') return [];
+  return runInTransaction(ctx.db, () => {
+    const entries = scheduleWork(ctx, [planned], horizon);
+    const [entry] = entries;
+    if (entry.kind === 'refused') throw entry.error;
+    if (entry.kind === 'idle') return [];
+    const { writes, ids } = scheduleWrites(ctx.db, entry, readInvoiceLines(ctx.db, entries));
+    for (const write of writes) write();
+    return ids;
+  });
+}
+
+/**
+ * Writes the due invoices of each schedule in turn, as `generateScheduleInvoices` would, reading what
+ * they share once; a schedule that writes does so in a savepoint of its own. A schedule refused with an
+ * AppError is passed over; any other error is thrown, and what the schedules before it wrote stays.
+ * The ids written, schedule by schedule.
+ */
+export function generateSchedulesInvoices(ctx: RequestContext, scheduleIds: readonly string[], asOf: string): string[] {
+  const horizon = billingHorizonDate(asOf);
+  const entries = scheduleWork(ctx, planSchedules(ctx, scheduleIds, asOf, horizon), horizon);
+  const reads = readInvoiceLines(ctx.db, entries);
+  const ids: string[] = [];
+  for (const entry of entries) {
+    if (entry.kind === 'refused') {
+      if (entry.error instanceof AppError) continue;
+      throw entry.error;
+    }
+    if (entry.kind === 'idle') continue;
+    const own = scheduleWrites(ctx.db, entry, reads);
+    if (own.writes.length > 0) {
+      runInTransaction(ctx.db, () => {
+        for (const write of own.writes) write();
+      });
+    }
+    ids.push(...own.ids);
+  }
+  return ids;
 }
 
 /** Creates or refreshes the invoice of a bill code on the schedule; undefined when it exists and is no longer editable. */

@@ -209,6 +209,19 @@ function rentLines(
   return lines;
 }
 
+/** A period past the due date given to the planner: its month, and its invoice once its lines are worked out. */
+export interface PendingInvoice {
+  /** The invoice id, worked out when asked. */
+  id: () => string;
+  /** The invoice, or null for a period without lines. */
+  build: () => PlannedInvoice | null;
+}
+
+export interface DuePlannedInvoices extends PlannedInvoices {
+  /** The periods whose draft date is after the due date, in order, their lines not yet worked out. */
+  pending: PendingInvoice[];
+}
+
 /**
  * The invoices a schedule's terms call for, period by period from its start up
  * to the horizon date (a period starting on it included) or its end date.
@@ -216,6 +229,25 @@ function rentLines(
  * start; the rest comes from the terms in force at each period's start.
  */
 export function planInvoices(head: BillScheduleHead, rows: readonly DatedTerms[], horizon: string, appLines: readonly PlannedLine[]): PlannedInvoices {
+  const byPeriod = new Map<string, PlannedLine[]>();
+  for (const line of appLines) {
+    const list = byPeriod.get(line.period);
+    if (list === undefined) byPeriod.set(line.period, [line]);
+    else list.push(line);
+  }
+  const { invoices, errorCode } = planDueInvoices(head, rows, horizon, (month) => byPeriod.get(month) ?? [], null);
+  return { invoices, errorCode };
+}
+
+const NO_LINES: readonly PlannedLine[] = [];
+
+/**
+ * `planInvoices` with the app's lines asked for month by month; with a due date, the periods
+ * drafted after it are left pending and their lines are worked out only when asked.
+ */
+export function planDueInvoices(
+  head: BillScheduleHead, rows: readonly DatedTerms[], horizon: string, linesOf: (month: string) => readonly PlannedLine[], dueBy: string | null,
+): DuePlannedInvoices {
   if (rows.length === 0) throw notFoundError('Ketentuan tagihan');
   // A start moved before every terms row plans with the first row recorded.
   const termsOn = (date: string): JsonObject => termsInForce(rows, date) ?? rows[0].terms;
@@ -226,45 +258,124 @@ export function planInvoices(head: BillScheduleHead, rows: readonly DatedTerms[]
   const rule = textAt(due, 'rule') ?? '';
   const months = Math.max(intAt(mapAt(startTerms, 'rent'), 'period_months', 1), 1);
   const fixedDay = intAt(due, 'day', 1);
-  if (rule === 'FIXED_DAY' && months > 1) return { invoices: [], errorCode: 'FIXED_DAY_MULTI' };
+  const pending: PendingInvoice[] = [];
+  if (rule === 'FIXED_DAY' && months > 1) return { invoices: [], errorCode: 'FIXED_DAY_MULTI', pending };
 
   const invoices: PlannedInvoice[] = [];
   let count = 0;
   let firstPeriod: string | null = null;
-  for (const period of billingPeriods(parseIsoDate(head.startOn), rule, fixedDay)) {
-    const from = period.moveIn ?? period.start;
+  const spans = periodSpans(head.startOn, rule, fixedDay);
+  for (let n = 0; ; n++) {
+    const span = spans(n);
+    const { period, from, monthKey } = span;
     if (from > horizonDate || (stop !== null && from > stop)) break;
-    const end = addDays(period.nextStart, -1);
-    const last = stop !== null && stop < end ? stop : end;
-    const monthKey = from.slice(0, 7);
     firstPeriod ??= monthKey;
     const terms = termsOn(from);
-    const unplaced = [
-      ...rentLines(period, from, last, end, terms, months, count),
-      ...planPeriodLines(terms, firstPeriod, intAt(terms, 'occupants', 1), monthKey, appLines),
-    ];
+    const place = { span, stop, terms, months, count, firstPeriod };
     if (!period.partial) count += 1;
-    if (unplaced.length === 0) continue;
-    const id = billInvoiceId(head.scheduleId, monthKey);
-    const seen = new Map<string, number>();
-    const lines = unplaced.map((line): PlannedInvoiceLine => {
-      const n = (seen.get(line.code) ?? 0) + 1;
-      seen.set(line.code, n);
-      return { ...line, id: billLineId(id, line.code, n) };
-    });
-    const late = terms.late;
-    invoices.push({
-      period: monthKey,
-      id,
-      number: invoiceNumber(head.numberBase, monthKey),
-      periodFrom: from,
-      periodTo: last,
-      dueOn: from,
-      draftOn: addDays(from, -intAt(mapAt(terms, 'due'), 'draft_days_before', 5)),
-      graceDays: intAt(terms, 'grace_days', 3),
-      lines,
-      lateRule: isJsonObject(late) ? structuredClone(late) : { mode: 'OFF' },
-    });
+    if (dueBy !== null && !isDue(place, dueBy)) {
+      let built: PlannedInvoice | null | undefined;
+      pending.push({ id: () => billInvoiceId(head.scheduleId, monthKey), build: () => (built === undefined ? (built = periodInvoice(head, place, linesOf(monthKey))) : built) });
+      continue;
+    }
+    const invoice = periodInvoice(head, place, linesOf(monthKey));
+    if (invoice !== null) invoices.push(invoice);
   }
-  return { invoices, errorCode: null };
+  return { invoices, errorCode: null, pending };
+}
+
+/** A period with what every schedule that shares its start works out alike from it. */
+interface PeriodSpan {
+  period: BillingPeriod;
+  from: string;
+  monthKey: string;
+  /** The day before the next period; worked out when first asked. */
+  end: string | undefined;
+  /** The last draft date worked out, with its days before. */
+  draft: { days: number; on: string } | undefined;
+}
+
+// The periods of the starts and rules planned lately, each list grown as far as a plan walked it.
+const SPAN_STARTS_KEPT = 500;
+const spansByStart = new Map<string, { next: Generator<BillingPeriod>; list: PeriodSpan[] }>();
+
+/** The n-th period of a schedule that starts on the date under the due rule and day. */
+function periodSpans(startOn: string, rule: string, day: number): (n: number) => PeriodSpan {
+  const key = startOn + '|' + (rule === 'FOLLOW_START' ? rule : '') + '|' + day;
+  let kept = spansByStart.get(key);
+  if (kept === undefined) {
+    if (spansByStart.size >= SPAN_STARTS_KEPT) spansByStart.clear();
+    kept = { next: billingPeriods(parseIsoDate(startOn), rule, day), list: [] };
+    spansByStart.set(key, kept);
+  }
+  const { next, list } = kept;
+  return (n) => {
+    while (list.length <= n) {
+      const period = next.next().value as BillingPeriod;
+      const from = period.moveIn ?? period.start;
+      list.push({ period, from, monthKey: from.slice(0, 7), end: undefined, draft: undefined });
+    }
+    return list[n];
+  };
+}
+
+interface PeriodPlace {
+  span: PeriodSpan;
+  stop: string | null;
+  terms: JsonObject;
+  months: number;
+  /** Full periods before this one. */
+  count: number;
+  firstPeriod: string;
+}
+
+function draftDate(place: PeriodPlace): string {
+  const days = intAt(mapAt(place.terms, 'due'), 'draft_days_before', 5);
+  const { span } = place;
+  if (span.draft === undefined || span.draft.days !== days) span.draft = { days, on: addDays(span.from, -days) };
+  return span.draft.on;
+}
+
+/** Whether the period is drafted by the date; a draft date that cannot be worked out leaves the period due, so it fails only with lines. */
+function isDue(place: PeriodPlace, dueBy: string): boolean {
+  let draftOn: string;
+  try {
+    draftOn = draftDate(place);
+  } catch {
+    return true;
+  }
+  return draftOn <= dueBy;
+}
+
+/** The invoice of one period, or null when nothing is due in it. */
+function periodInvoice(head: BillScheduleHead, place: PeriodPlace, appLines: readonly PlannedLine[] = NO_LINES): PlannedInvoice | null {
+  const { span, stop, terms } = place;
+  const { period, from, monthKey } = span;
+  const end = (span.end ??= addDays(period.nextStart, -1));
+  const last = stop !== null && stop < end ? stop : end;
+  const unplaced = [
+    ...rentLines(period, from, last, end, terms, place.months, place.count),
+    ...planPeriodLines(terms, place.firstPeriod, intAt(terms, 'occupants', 1), monthKey, appLines),
+  ];
+  if (unplaced.length === 0) return null;
+  const id = billInvoiceId(head.scheduleId, monthKey);
+  const seen = new Map<string, number>();
+  const lines = unplaced.map((line): PlannedInvoiceLine => {
+    const n = (seen.get(line.code) ?? 0) + 1;
+    seen.set(line.code, n);
+    return { ...line, id: billLineId(id, line.code, n) };
+  });
+  const late = terms.late;
+  return {
+    period: monthKey,
+    id,
+    number: invoiceNumber(head.numberBase, monthKey),
+    periodFrom: from,
+    periodTo: last,
+    dueOn: from,
+    draftOn: draftDate(place),
+    graceDays: intAt(terms, 'grace_days', 3),
+    lines,
+    lateRule: isJsonObject(late) ? structuredClone(late) : { mode: 'OFF' },
+  };
 }

@@ -70,6 +70,15 @@ export interface SchedulePlan {
   firstMonth: string;
 }
 
+/** A schedule's plan whose app lines are worked out month by month, as the planner asks for them. */
+export interface MonthlySchedulePlan {
+  head: BillScheduleHead;
+  /** The first month (YYYY-MM) the lines cover; earlier months lie outside the plan. */
+  firstMonth: string;
+  /** The app's lines of one month (YYYY-MM). */
+  linesOf: (month: string) => readonly PlannedLine[];
+}
+
 /** The live invoice, or NOT_FOUND "Tagihan tidak ditemukan". */
 export function requireInvoice(db: AppDatabase, invoiceId: string): BillInvoiceRow {
   const row = queryOne<BillInvoiceRow>(db, 'SELECT * FROM bill_invoices WHERE id = ? AND deleted_at IS NULL', [invoiceId]);

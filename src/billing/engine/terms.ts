@@ -21,9 +21,37 @@ export function requireBillSchedule(db: AppDatabase, scheduleId: string): BillSc
 
 /** The schedule's live terms rows in recording order (`at`, then as written). */
 export function loadScheduleTerms(db: AppDatabase, scheduleId: string): DatedTerms[] {
-  const rows = queryList<{ effective_on: string; terms_json: string }>(
+  const rows = queryList<StoredTerms>(
     db, 'SELECT effective_on, terms_json FROM bill_schedule_terms WHERE schedule_id = ? AND deleted_at IS NULL ORDER BY at, rowid', [scheduleId],
   );
+  return parseScheduleTerms(scheduleId, rows);
+}
+
+interface StoredTerms {
+  effective_on: string;
+  terms_json: string;
+}
+
+/** The live terms rows of several schedules as stored, each schedule's in recording order; parse them with `parseScheduleTerms`. */
+export function readSchedulesTerms(db: AppDatabase, scheduleIds: readonly string[]): Map<string, StoredTerms[]> {
+  const bySchedule = new Map<string, StoredTerms[]>();
+  if (scheduleIds.length === 0) return bySchedule;
+  const rows = queryList<StoredTerms & { schedule_id: string }>(
+    db,
+    `SELECT schedule_id, effective_on, terms_json FROM bill_schedule_terms WHERE schedule_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL
+ ORDER BY at, rowid`,
+    [JSON.stringify(scheduleIds)],
+  );
+  for (const row of rows) {
+    const list = bySchedule.get(row.schedule_id);
+    if (list === undefined) bySchedule.set(row.schedule_id, [row]);
+    else list.push(row);
+  }
+  return bySchedule;
+}
+
+/** A schedule's terms rows as the engine reads them. */
+export function parseScheduleTerms(scheduleId: string, rows: readonly StoredTerms[]): DatedTerms[] {
   return rows.map((row) => {
     const terms: unknown = JSON.parse(row.terms_json);
     if (!isJsonObject(terms)) throw new TypeError(`terms of schedule ${scheduleId} are not a JSON object`);

@@ -92,16 +92,41 @@ function runCached(db: AppDatabase, sql: string, args: readonly SqlArg[]): void 
   if (entry.writes !== null && changes > 0) db.noteWrittenTable(entry.writes);
 }
 
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 // A builder called again for the same table and columns reuses its last text,
 // so a loop of inserts neither rebuilds nor rehashes it.
-function builtSql(db: AppDatabase, key: string, columns: string[], where: string, build: () => string): string {
-  const last = db.builtSql.get(key);
-  if (last && last.where === where && last.columns.length === columns.length && last.columns.every((c, i) => c === columns[i])) {
-    return last.sql;
-  }
-  const sql = build();
-  db.builtSql.set(key, { columns, where, sql });
+type BuiltSql = Map<string, { columns: string[]; where: string; sql: string }>;
+
+function keptSql(built: BuiltSql, table: string, columns: readonly string[], where: string): string | undefined {
+  const last = built.get(table);
+  return last && last.where === where && sameColumns(last.columns, columns) ? last.sql : undefined;
+}
+
+function keepSql(built: BuiltSql, table: string, columns: string[], where: string, sql: string): string {
+  built.set(table, { columns, where, sql });
   return sql;
+}
+
+function insertSqlOf(table: string, columns: readonly string[]): string {
+  let names = '';
+  let marks = '';
+  for (let i = 0; i < columns.length; i++) {
+    const sep = i === 0 ? '' : ', ';
+    names += sep + '"' + columns[i] + '"';
+    marks += sep + '?';
+  }
+  return 'INSERT INTO "' + table + '" (' + names + ') VALUES (' + marks + ')';
+}
+
+function updateSqlOf(table: string, columns: readonly string[], where: string): string {
+  let sets = '';
+  for (let i = 0; i < columns.length; i++) sets += (i === 0 ? '' : ', ') + '"' + columns[i] + '" = ?';
+  return 'UPDATE "' + table + '" SET ' + sets + ' WHERE ' + where;
 }
 
 // Checks one value of a builder's map and binds a boolean as 1 or 0.
@@ -119,21 +144,46 @@ export function sqlPlaceholders(values: readonly unknown[]): string {
 
 /** INSERT of one row from a column-to-value map; a duplicate key raises SQLite's constraint error. */
 export function insertRow<Table extends TableName>(db: AppDatabase, table: Table, values: ValuesOf<Table>): void {
-  const byColumn: Readonly<Record<string, unknown>> = values;
-  const columns = Object.keys(byColumn);
-  const sql = builtSql(db, 'INSERT ' + table, columns, '', () => {
-    let names = '';
-    let marks = '';
-    for (let i = 0; i < columns.length; i++) {
-      const sep = i === 0 ? '' : ', ';
-      names += sep + '"' + columns[i] + '"';
-      marks += sep + '?';
-    }
-    return 'INSERT INTO "' + table + '" (' + names + ') VALUES (' + marks + ')';
-  });
-  const args = new Array<SqlArg>(columns.length);
-  for (let i = 0; i < columns.length; i++) args[i] = bindable(sql, byColumn[columns[i]], i);
+  // Keys and values come in the same order; reading the values by key would look each name up again.
+  const columns = Object.keys(values);
+  const given: readonly unknown[] = Object.values(values);
+  const sql = keptSql(db.builtInsertSql, table, columns, '') ?? keepSql(db.builtInsertSql, table, columns, '', insertSqlOf(table, columns));
+  const args = new Array<SqlArg>(given.length);
+  for (let i = 0; i < given.length; i++) args[i] = bindable(sql, given[i], i);
   runCached(db, sql, args);
+}
+
+type InsertColumn<Table extends TableName> = keyof ValuesOf<Table> & string;
+
+type ColumnValue<Table extends TableName, Column> = ValuesOf<Table> extends infer Values ? (Column extends keyof Values ? Exclude<Values[Column], undefined> : never) : never;
+
+/** The values of a `RowInsert`, one per column in its order. */
+export type InsertValues<Table extends TableName, Columns extends readonly InsertColumn<Table>[]> = {
+  readonly [I in keyof Columns]: ColumnValue<Table, Columns[I]>;
+};
+
+/** An INSERT of fixed columns of a table, for a loop of rows: its text is built once, each row binds its values by position. */
+export interface RowInsert<Table extends TableName, Columns extends readonly InsertColumn<Table>[]> {
+  readonly table: Table;
+  readonly columns: Columns;
+  readonly sql: string;
+}
+
+export function rowInsert<Table extends TableName, const Columns extends readonly InsertColumn<Table>[]>(table: Table, columns: Columns): RowInsert<Table, Columns> {
+  return { table, columns, sql: insertSqlOf(table, columns) };
+}
+
+/** INSERT of one row through a `RowInsert`, as `insertRow` with the same columns and values would. */
+export function insertValues<Table extends TableName, Columns extends readonly InsertColumn<Table>[]>(
+  db: AppDatabase,
+  insert: RowInsert<Table, Columns>,
+  values: InsertValues<Table, Columns>,
+): void {
+  const row: readonly unknown[] = values;
+  if (row.length !== insert.columns.length) throw new TypeError(`${row.length} values for ${insert.columns.length} columns: ${insert.sql}`);
+  const args = new Array<SqlArg>(row.length);
+  for (let i = 0; i < row.length; i++) args[i] = bindable(insert.sql, row[i], i);
+  runCached(db, insert.sql, args);
 }
 
 /** UPDATE from a column-to-value map; the SET values bind first, then the WHERE clause's arguments. */
@@ -144,17 +194,13 @@ export function updateRows<Table extends TableName>(
   where: string,
   whereArgs: SqlArgs = [],
 ): void {
-  const byColumn: Readonly<Record<string, unknown>> = values;
-  const columns = Object.keys(byColumn);
-  const sql = builtSql(db, 'UPDATE ' + table, columns, where, () => {
-    let sets = '';
-    for (let i = 0; i < columns.length; i++) sets += (i === 0 ? '' : ', ') + '"' + columns[i] + '" = ?';
-    return 'UPDATE "' + table + '" SET ' + sets + ' WHERE ' + where;
-  });
+  const columns = Object.keys(values);
+  const given: readonly unknown[] = Object.values(values);
+  const sql = keptSql(db.builtUpdateSql, table, columns, where) ?? keepSql(db.builtUpdateSql, table, columns, where, updateSqlOf(table, columns, where));
   checkSqlArgs(sql, whereArgs);
-  const args: SqlArg[] = [];
-  for (let i = 0; i < columns.length; i++) args.push(bindable(sql, byColumn[columns[i]], i));
-  for (const a of whereArgs) args.push(a);
+  const args = new Array<SqlArg>(given.length + whereArgs.length);
+  for (let i = 0; i < given.length; i++) args[i] = bindable(sql, given[i], i);
+  for (let i = 0; i < whereArgs.length; i++) args[given.length + i] = whereArgs[i];
   runCached(db, sql, args);
 }
 

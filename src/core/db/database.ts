@@ -12,6 +12,8 @@ interface CachedStatement {
   statement: SqlStatement;
   /** The table the statement writes, when it is an INSERT, UPDATE or DELETE. */
   writes: string | null;
+  /** When it was last used, on the cache's own count of uses. */
+  usedAt: number;
 }
 
 // A write statement's target: INSERT [OR x] INTO t, REPLACE INTO t, UPDATE [OR x] t, DELETE FROM t.
@@ -36,9 +38,10 @@ export class AppDatabase {
   /** What the subsystems keep for this database while it is open; disposed when it closes. */
   readonly state = new ContainerState();
   private readonly cache = new Map<string, CachedStatement>();
-  private mostRecentSql: string | null = null;
-  /** @internal the last SQL text each builder made per table, to reuse it for the same columns. */
-  readonly builtSql = new Map<string, { columns: string[]; where: string; sql: string }>();
+  private uses = 0;
+  /** @internal the last SQL text the insert and the update builder made per table, to reuse it for the same columns. */
+  readonly builtInsertSql = new Map<string, { columns: string[]; where: string; sql: string }>();
+  readonly builtUpdateSql = new Map<string, { columns: string[]; where: string; sql: string }>();
   // Tables written since the outermost transaction began, one snapshot per open savepoint.
   private written = new Set<string>();
   private readonly savepointSnapshots: Set<string>[] = [];
@@ -76,21 +79,24 @@ export class AppDatabase {
   cachedEntry(sql: string): CachedStatement {
     const hit = this.cache.get(sql);
     if (hit) {
-      if (sql !== this.mostRecentSql) {
-        this.cache.delete(sql);
-        this.cache.set(sql, hit);
-        this.mostRecentSql = sql;
-      }
+      hit.usedAt = ++this.uses;
       return hit;
     }
     if (this.cache.size >= STATEMENT_CACHE_LIMIT) {
-      const oldest = this.cache.keys().next().value as string;
-      this.cache.get(oldest)!.statement.finalize();
-      this.cache.delete(oldest);
+      // Only a full cache looks for its least recently used statement; a hit just notes its use.
+      let oldest: string | undefined;
+      let oldestUse = Infinity;
+      for (const [text, entry] of this.cache) {
+        if (entry.usedAt < oldestUse) {
+          oldestUse = entry.usedAt;
+          oldest = text;
+        }
+      }
+      this.cache.get(oldest!)!.statement.finalize();
+      this.cache.delete(oldest!);
     }
-    const entry: CachedStatement = { statement: this.connection.prepare(sql), writes: writtenTables(sql)[0] ?? null };
+    const entry: CachedStatement = { statement: this.connection.prepare(sql), writes: writtenTables(sql)[0] ?? null, usedAt: ++this.uses };
     this.cache.set(sql, entry);
-    this.mostRecentSql = sql;
     return entry;
   }
 
@@ -205,7 +211,6 @@ export class AppDatabase {
     for (const entry of this.cache.values()) entry.statement.finalize();
     this.cache.clear();
     this.clearOnceValues();
-    this.mostRecentSql = null;
     this.commitListeners.clear();
     this.topicListeners.clear();
     this.connection.close();

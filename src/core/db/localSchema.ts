@@ -1,9 +1,10 @@
 // What this phone adds to the contract's schema for its own lookups: SQL
-// functions registered on every connection before anything else runs, and
-// indexes made at open when missing. None of it syncs or changes a row.
+// functions registered on every connection before anything else runs,
+// indexes made at open when missing, and change marks kept by TEMP triggers
+// on the connection. None of it syncs or changes a row.
 import { phoneToLocal } from '../format/phones';
 import type { SqlConnection } from '../../platform/sqlite';
-import { execSql, queryList } from './access';
+import { execSql, queryList, selectCached, sqlPlaceholders } from './access';
 import type { AppDatabase } from './database';
 
 const PHONE_KEY_FUNCTION = 'phone_local';
@@ -42,4 +43,47 @@ export function installLocalIndexes(db: AppDatabase): void {
   for (const index of wanted) {
     if (!present.has(index.name)) execSql(db, `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table}(${index.on})`);
   }
+}
+
+// Tables whose rows readers keep between calls: every row written to them on the connection moves a mark.
+// The session plan's classes and weekly rules.
+const MARKED_TABLES = ['mbr_classes', 'mbr_class_rules'];
+
+const markedTables = new WeakMap<AppDatabase, ReadonlySet<string>>();
+
+/**
+ * Makes the connection's change marks: a TEMP table of one mark per marked table and TEMP triggers
+ * that move it on each row inserted, updated or deleted, whatever writes it (the helpers, raw SQL,
+ * a sync apply). They live and die with the connection, so a reopened database starts from nothing.
+ */
+export function installChangeMarks(db: AppDatabase): void {
+  const tables = MARKED_TABLES.filter((table) => db.hasTable(table));
+  let script = 'CREATE TEMP TABLE change_marks (table_name TEXT PRIMARY KEY NOT NULL, mark INTEGER NOT NULL) WITHOUT ROWID;';
+  for (const table of tables) {
+    script += ` INSERT INTO temp.change_marks VALUES ('${table}', 0);`;
+    for (const [event, suffix] of [['INSERT', 'ai'], ['UPDATE', 'au'], ['DELETE', 'ad']]) {
+      script += ` CREATE TEMP TRIGGER change_mark_${table}_${suffix} AFTER ${event} ON main."${table}"`
+        + ` BEGIN UPDATE temp.change_marks SET mark = mark + 1 WHERE table_name = '${table}'; END;`;
+    }
+  }
+  // The marks are no rows of the business: written straight on the connection, so no commit reports them.
+  db.connection.exec(script);
+  markedTables.set(db, new Set(tables));
+}
+
+/**
+ * A mark of the rows of marked tables: read again for the same tables, the same mark means no row of
+ * them changed in between, on this connection or another (SQLite's data version counts the others'
+ * commits). Each committed row write raises the sum of the tables' marks, so a mark read outside any
+ * transaction is never seen again for other rows. None inside a transaction, whose writes may still
+ * roll back with their marks, nor on a database opened without the marks.
+ */
+export function changeMark(db: AppDatabase, tables: readonly string[]): string | null {
+  const marked = markedTables.get(db);
+  if (marked === undefined || db.transactionDepth > 0) return null;
+  for (const table of tables) if (!marked.has(table)) throw new TypeError(`no change mark for table ${table}`);
+  const { rows } = selectCached(
+    db, `SELECT (SELECT sum(mark) FROM temp.change_marks WHERE table_name IN (${sqlPlaceholders(tables)})), data_version FROM pragma_data_version`, tables,
+  );
+  return String(rows[0][0]) + '/' + String(rows[0][1]);
 }

@@ -6,7 +6,7 @@ import { execSql, queryList, queryOne, runInTransaction } from './access';
 import { AppDatabase } from './database';
 import type { SqlOpener } from '../../platform/sqlite';
 import { metaGet, metaSet } from '../settings';
-import { installLocalIndexes, registerSqlFunctions } from './localSchema';
+import { installChangeMarks, installLocalIndexes, registerSqlFunctions } from './localSchema';
 
 /** The business database's file name in the app-support directory. */
 export const DATABASE_FILE = 'tarvex.db';
@@ -20,7 +20,8 @@ export class SchemaError extends Error {
 
 /**
  * Opens the database at the path (":memory:" for one in memory) with its
- * pragmas, applies the contract and installs the stock triggers.
+ * pragmas, applies the contract, installs the stock triggers and makes the
+ * local indexes and change marks.
  */
 export function openAppDatabase(open: SqlOpener, path: string, contract: MobileContract = loadContract()): AppDatabase {
   const connection = open(path);
@@ -37,6 +38,7 @@ export function openAppDatabase(open: SqlOpener, path: string, contract: MobileC
     applyContract(db);
     installStockTriggers(db);
     installLocalIndexes(db);
+    installChangeMarks(db);
   } catch (e) {
     db.close();
     throw e;

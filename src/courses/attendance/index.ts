@@ -5,8 +5,8 @@ export {
 export { attendanceOutcome, isExcuseOnTime, type AttendanceOutcome, type MakeupRule } from './outcomes';
 export {
   quotaEntryFromMap, loadQuotaEntries, loadQuotaEntriesOf, quotaLeftOf, QUOTA_LEFT_QUERY, uniqueQuotaEntries, grantRemaining, quotaTotals, quotaUsedByBooking, countBookingQuotaRows, isBookingCounted,
-  bookingQuotaRowsOf, quotaUsedOf,
-  type QuotaEntry,
+  bookingQuotaRowsOf, quotaUsedOf, grantsLeftOf, loadGrantsLeftOf,
+  type QuotaEntry, type GrantLeft,
 } from './quota';
 export { isSimpleView } from './simpleView';
 export { attendanceOperations, type RosterLine, type AttendanceSaveRequest } from './operations';

@@ -1,6 +1,6 @@
 // The quota ledger of an enrolment (mbr_quota_txns): grants, uses,
 // reversals and adjustments, and what a booking holds of it.
-import { intOr, queryList, selectCached, type AppDatabase } from '../../core';
+import { intOr, queryList, selectCached, type AppDatabase, type SqlValue } from '../../core';
 
 export interface QuotaEntry {
   id: string;
@@ -64,18 +64,63 @@ export function grantRemaining(entries: readonly QuotaEntry[], grant: QuotaEntry
   return left;
 }
 
+/** A grant of a ledger with what is left of it after its own uses, reversals and adjustments. */
+export interface GrantLeft {
+  id: string;
+  qty: number;
+  left: number;
+  expiresOn: string | null;
+}
+
+/** The grants of a ledger with what is left of each, in the order read; the first of a repeated id stands. */
+export function grantsLeftOf(entries: readonly QuotaEntry[]): GrantLeft[] {
+  const unique = uniqueQuotaEntries(entries);
+  return unique.filter((e) => e.kind === 'GRANT').map((grant) => ({ id: grant.id, qty: grant.qty, left: grantRemaining(unique, grant), expiresOn: grant.expiresOn }));
+}
+
+const grantInForce = (grant: { expiresOn: string | null }, date: string): boolean => grant.expiresOn === null || grant.expiresOn.slice(0, 10) >= date;
+
+/** What is left over the grants in force on the date; an overdrawn grant adds nothing. */
+export function grantsLeftTotal(grants: readonly GrantLeft[], date: string): number {
+  let left = 0;
+  for (const grant of grants) if (grant.left >= 1 && grantInForce(grant, date)) left += grant.left;
+  return left;
+}
+
 /** Granted and left over the grants in force on the date; an overdrawn grant adds nothing to left. */
 export function quotaTotals(entries: readonly QuotaEntry[], date: string): { granted: number; left: number } {
-  const unique = uniqueQuotaEntries(entries);
+  const grants = grantsLeftOf(entries);
   let granted = 0;
-  let left = 0;
-  for (const grant of unique) {
-    if (grant.kind !== 'GRANT' || (grant.expiresOn !== null && grant.expiresOn.slice(0, 10) < date)) continue;
-    granted += grant.qty;
-    const remaining = grantRemaining(unique, grant);
-    if (remaining >= 1) left += remaining;
-  }
-  return { granted, left };
+  for (const grant of grants) if (grantInForce(grant, date)) granted += grant.qty;
+  return { granted, left: grantsLeftTotal(grants, date) };
+}
+
+/** The SQL terms of `GrantLeft` for the live grants `q` of the enrolments read: id, qty, expiry and the sum of their own entries. */
+export const GRANT_LEFT_COLUMNS = `q.id, q.qty, q.expires_on, (SELECT sum(CASE WHEN typeof(u.qty) IN ('integer', 'real') THEN CAST(u.qty AS INTEGER) ELSE 0 END)
+  FROM mbr_quota_txns u WHERE u.subscription_id = q.subscription_id AND u.grant_id = q.id AND u.deleted_at IS NULL AND u.kind IN ('USE', 'REVERSAL', 'ADJUST'))`;
+
+/** The join of the live grants `q` of the enrolments `sub`, for `GRANT_LEFT_COLUMNS`. */
+export const GRANT_JOIN = " LEFT JOIN mbr_quota_txns q ON q.subscription_id = sub.id AND q.kind = 'GRANT' AND q.deleted_at IS NULL";
+
+/** The grant of a result row whose `GRANT_LEFT_COLUMNS` start at value `at`; none where the row has no grant. */
+export function grantOfRow(values: readonly SqlValue[], at: number): GrantLeft | null {
+  if (values[at] === null) return null;
+  const qty = intOr(values[at + 1]);
+  return { id: String(values[at]), qty, left: qty + intOr(values[at + 3]), expiresOn: textOrNull(values[at + 2]) };
+}
+
+/** The grants of several enrolments with what is left of each, read in one query; by enrolment id, an empty list for one without grants. */
+export function loadGrantsLeftOf(db: AppDatabase, subscriptionIds: readonly string[]): Map<string, GrantLeft[]> {
+  const bySubscription = new Map<string, GrantLeft[]>(subscriptionIds.map((id) => [id, []]));
+  if (subscriptionIds.length === 0) return bySubscription;
+  const { rows } = selectCached(
+    db,
+    `SELECT q.subscription_id, ${GRANT_LEFT_COLUMNS} FROM mbr_quota_txns q
+     WHERE q.kind = 'GRANT' AND q.deleted_at IS NULL AND q.subscription_id IN (SELECT value FROM json_each(?))`,
+    [JSON.stringify(subscriptionIds)],
+  );
+  for (const row of rows) bySubscription.get(row[0] as string)?.push(grantOfRow(row, 1) as GrantLeft);
+  return bySubscription;
 }
 
 // Each grant in force on the date with its own uses, reversals and adjustments; an overdrawn grant adds nothing.
@@ -149,14 +194,23 @@ export function isBookingCounted(db: AppDatabase, bookingId: string): boolean {
 }
 
 /** The grant to draw from on the date: a live one with something left, the soonest expiry first (none last), then by id. */
+export function pickGrant(grants: readonly GrantLeft[], date: string): string | null {
+  let best: GrantLeft | null = null;
+  let bestExpiry = '';
+  for (const grant of grants) {
+    if (grant.left <= 0 || !grantInForce(grant, date)) continue;
+    const expiry = (grant.expiresOn ?? '9999-12-31').slice(0, 10);
+    if (best === null || expiry < bestExpiry || (expiry === bestExpiry && grant.id < best.id)) {
+      best = grant;
+      bestExpiry = expiry;
+    }
+  }
+  return best?.id ?? null;
+}
+
+/** `pickGrant` over a ledger's entries. */
 export function pickQuotaGrant(entries: readonly QuotaEntry[], date: string): string | null {
-  const unique = uniqueQuotaEntries(entries);
-  const open = unique.filter(
-    (e) => e.kind === 'GRANT' && (e.expiresOn === null || e.expiresOn.slice(0, 10) >= date) && grantRemaining(unique, e) > 0,
-  );
-  const expiry = (e: QuotaEntry) => (e.expiresOn ?? '9999-12-31').slice(0, 10);
-  open.sort((a, b) => (expiry(a) < expiry(b) ? -1 : expiry(a) > expiry(b) ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  return open[0]?.id ?? null;
+  return pickGrant(grantsLeftOf(entries), date);
 }
 
 /** What is left of a grant on the date: 0 when unknown or expired. */

@@ -1,7 +1,9 @@
 // The quota rows attendance writes: a USE when a lesson counts, a REVERSAL
 // when it no longer does; ids numbered per booking so a repeat finds them.
-import { insertRow, queryList, stableId, type JsonObject, type RequestContext } from '../../core';
-import { countBookingQuotaRows, grantLeftAt, loadQuotaEntries, pickQuotaGrant, quotaUsedByBooking, type BookingQuotaRow, type QuotaEntry } from './quota';
+import { insertValues, queryList, rowInsert, stableId, type JsonObject, type RequestContext } from '../../core';
+import {
+  countBookingQuotaRows, grantLeftAt, loadQuotaEntries, pickGrant, pickQuotaGrant, quotaUsedByBooking, type BookingQuotaRow, type GrantLeft,
+} from './quota';
 
 export interface QuotaLine {
   subscriptionId: string;
@@ -9,9 +11,9 @@ export interface QuotaLine {
   bookingId: string;
 }
 
-/** What a caller read of one line's quota before writing it: its enrolment's entries and its booking's rows. */
+/** What a caller read of one line's quota before writing it: its enrolment's grants and its booking's rows. */
 export interface QuotaLineRead {
-  entries: readonly QuotaEntry[];
+  grants: readonly GrantLeft[];
   bookingRows: readonly BookingQuotaRow[];
 }
 
@@ -19,12 +21,16 @@ function insertQuotaRow(
   ctx: RequestContext, line: QuotaLine, kind: 'USE' | 'REVERSAL', qty: number, grantId: string | null, now: string, read?: QuotaLineRead,
 ): void {
   const n = (read ? read.bookingRows.filter((row) => row.kind === kind).length : countBookingQuotaRows(ctx.db, line.bookingId, kind)) + 1;
-  insertRow(ctx.db, 'mbr_quota_txns', {
-    id: stableId((kind === 'USE' ? 'les-use|' : 'les-rev|') + line.bookingId + '|' + n), subscription_id: line.subscriptionId, member_id: line.memberId,
-    kind, qty, grant_id: grantId, period_key: 'TOTAL', expires_on: null, ref_type: 'booking', ref_id: line.bookingId,
-    reason: kind === 'REVERSAL' ? 'Absen diubah' : null, user_id: ctx.session.userId, device_code: null, at: now, created_at: now, updated_at: now,
-  });
+  insertValues(ctx.db, QUOTA_ROW_INSERT, [
+    stableId((kind === 'USE' ? 'les-use|' : 'les-rev|') + line.bookingId + '|' + n), line.subscriptionId, line.memberId, kind, qty, grantId, 'TOTAL', null,
+    'booking', line.bookingId, kind === 'REVERSAL' ? 'Absen diubah' : null, ctx.session.userId, null, now, now, now,
+  ]);
 }
+
+const QUOTA_ROW_INSERT = rowInsert('mbr_quota_txns', [
+  'id', 'subscription_id', 'member_id', 'kind', 'qty', 'grant_id', 'period_key', 'expires_on', 'ref_type', 'ref_id', 'reason', 'user_id', 'device_code', 'at',
+  'created_at', 'updated_at',
+]);
 
 interface DrawRow {
   id: string;
@@ -42,7 +48,7 @@ const drawRows = (ctx: RequestContext, bookingId: string) => queryList<DrawRow>(
 
 /** Draws one session from the grant due on the date; false when no grant has any left. */
 export function insertSessionUse(ctx: RequestContext, line: QuotaLine, date: string, now: string, read?: QuotaLineRead): boolean {
-  const grant = pickQuotaGrant(read ? read.entries : loadQuotaEntries(ctx.db, line.subscriptionId), date);
+  const grant = read ? pickGrant(read.grants, date) : pickQuotaGrant(loadQuotaEntries(ctx.db, line.subscriptionId), date);
   if (grant === null) return false;
   insertQuotaRow(ctx, line, 'USE', -1, grant, now, read);
   return true;

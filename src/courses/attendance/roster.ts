@@ -2,16 +2,20 @@
 // the bookings of anyone else (make-up and trial lessons), by nickname, each
 // with its booking, excuse, pay mode and pack quota.
 import {
-  businessToday, daysBetween, formatLongDate, formatTimeDots, intOr, parseJsonMap, parseJsonMapLenient, queryList, selectCached, stableId,
-  type AppDatabase, type JsonObject, type RowOf,
+  businessToday, daysBetween, formatLongDate, formatTimeDots, intOr, parseJsonMap, parseJsonMapLenient, selectCached, stableId, type AppDatabase, type JsonObject,
+  type SqlValue,
 } from '../../core';
 import { isPackPayMode, requireCourseSessionDay, type CourseSession } from '../classes';
-import { findRosterStudentsByMembers, ROSTER_STUDENT_COLUMNS, rosterStudentAt, STUDENT_JOINS, type RosterStudent } from '../students';
-import { bookingQuotaRowsOf, loadQuotaEntriesOf, quotaCountedOf, quotaTotals, quotaUsedOf, type BookingQuotaRow, type QuotaEntry } from './quota';
+import { ROSTER_STUDENT_COLUMNS, rosterStudentAt, STUDENT_JOINS, type RosterStudent } from '../students';
+import {
+  bookingQuotaRowsOf, GRANT_JOIN, GRANT_LEFT_COLUMNS, grantOfRow, grantsLeftTotal, quotaCountedOf, quotaUsedOf, type BookingQuotaRow, type GrantLeft,
+} from './quota';
+
+const BOOKING_KEY = 'mbr-bk|';
 
 /** The id of a member's booking in a session, on every device the same. */
 export function bookingIdFor(sessionId: string, memberId: string): string {
-  return stableId('mbr-bk|' + sessionId + '|' + memberId);
+  return stableId(BOOKING_KEY + sessionId + '|' + memberId);
 }
 
 /** The pay mode of an enrolment: its own, else its class's, else "SPP". */
@@ -30,13 +34,19 @@ export function subscriptionPayMode(policyJson: unknown, bookingJson: unknown): 
  */
 function payModeReader(): (policyJson: unknown, bookingJson: unknown) => string {
   const modes = new Map<string, string>();
+  // Rows of one class mostly repeat the last pair.
+  let lastPolicy: unknown;
+  let lastBooking: unknown;
+  let lastMode = '';
   return (policyJson, bookingJson) => {
     if ((typeof policyJson !== 'string' && policyJson !== null) || (typeof bookingJson !== 'string' && bookingJson !== null)) {
       return subscriptionPayMode(policyJson, bookingJson);
     }
+    if (policyJson === lastPolicy && bookingJson === lastBooking) return lastMode;
     const key = (policyJson ?? '\u0001') + '\u0000' + (bookingJson ?? '\u0001');
     let mode = modes.get(key);
     if (mode === undefined) modes.set(key, (mode = subscriptionPayMode(policyJson, bookingJson)));
+    [lastPolicy, lastBooking, lastMode] = [policyJson, bookingJson, mode];
     return mode;
   };
 }
@@ -65,23 +75,36 @@ export interface AttendanceEntryFields {
 
 /** One line of a session's roster. */
 export class AttendanceEntry implements AttendanceEntryFields {
-  readonly student!: RosterStudent;
-  readonly bookingId!: string;
-  readonly subscriptionId!: string | null;
-  readonly payMode!: string;
-  readonly status!: string;
-  readonly excusedAt!: string | null;
-  readonly fromLink!: boolean;
-  readonly counted!: boolean;
-  readonly quotaLeft!: number | null;
-  readonly makeupOf!: string | null;
-  readonly trial!: boolean;
-  readonly minutes!: number | null;
-  readonly overMin!: number;
-  readonly quotaUsed!: number;
+  readonly student: RosterStudent;
+  readonly bookingId: string;
+  readonly subscriptionId: string | null;
+  readonly payMode: string;
+  readonly status: string;
+  readonly excusedAt: string | null;
+  readonly fromLink: boolean;
+  readonly counted: boolean;
+  readonly quotaLeft: number | null;
+  readonly makeupOf: string | null;
+  readonly trial: boolean;
+  readonly minutes: number | null;
+  readonly overMin: number;
+  readonly quotaUsed: number;
 
   constructor(fields: AttendanceEntryFields) {
-    Object.assign(this, fields);
+    this.student = fields.student;
+    this.bookingId = fields.bookingId;
+    this.subscriptionId = fields.subscriptionId;
+    this.payMode = fields.payMode;
+    this.status = fields.status;
+    this.excusedAt = fields.excusedAt;
+    this.fromLink = fields.fromLink;
+    this.counted = fields.counted;
+    this.quotaLeft = fields.quotaLeft;
+    this.makeupOf = fields.makeupOf;
+    this.trial = fields.trial;
+    this.minutes = fields.minutes;
+    this.overMin = fields.overMin;
+    this.quotaUsed = fields.quotaUsed;
   }
 
   get hasExcuseTime(): boolean {
@@ -114,38 +137,13 @@ function wholeOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
-type RosterBooking = Pick<RowOf<'mbr_bookings'>, 'member_id' | 'status' | 'note' | 'subscription_id'>;
-
-interface RosterSource {
-  student: RosterStudent;
-  subscriptionId: string | null;
-  payMode: string;
-  booking: RosterBooking | undefined;
-}
-
 /** A roster with the quota rows it was worked out from, for a save in the same transaction. */
 export interface RosterRead {
   lines: AttendanceEntry[];
-  /** The quota entries of the pack enrolments on the roster, by enrolment. */
-  quotas: ReadonlyMap<string, QuotaEntry[]>;
+  /** The grants of the pack enrolments on the roster with what is left of each, by enrolment; an empty list for one without any. */
+  grants: ReadonlyMap<string, readonly GrantLeft[]>;
   /** The quota uses and reversals of every line's booking, by booking id; none for a booking without any. */
   bookingQuota: ReadonlyMap<string, BookingQuotaRow[]>;
-}
-
-interface RosterEnrolment {
-  id: string;
-  member_id: string;
-  class_id: string;
-  start_on: string | null;
-  end_on: string | null;
-  policy_json: string | null;
-  booking_json: string | null;
-}
-
-/** A session's roster, by member: its class's enrolments in force on its date and the other live bookings. */
-interface RosterMembers {
-  enrolled: Map<string, { student: RosterStudent; enrolment: RosterEnrolment; booking: RosterBooking | undefined }>;
-  guests: Map<string, { student: RosterStudent; booking: RosterBooking }>;
 }
 
 export interface RosterSession {
@@ -154,85 +152,73 @@ export interface RosterSession {
   date: string;
 }
 
-/**
- * Who stands on each session's roster, read in one query per table for all of them;
- * with `onlyMembers`, those members alone, each as they stand on the whole roster.
- */
-function rosterMembersOf(db: AppDatabase, sessions: readonly RosterSession[], onlyMembers?: readonly string[]): Map<string, RosterMembers> {
-  const members = onlyMembers === undefined ? '' : ' AND member_id IN (SELECT value FROM json_each(?))';
-  const memberArgs = onlyMembers === undefined ? [] : [JSON.stringify(onlyMembers)];
-  const bookingsOf = new Map<string, Map<string, RosterBooking>>(sessions.map((s) => [s.id, new Map()]));
-  // The rows of this and the next read are taken by position, without row maps.
-  for (const row of selectCached(
-    db, 'SELECT session_id, member_id, status, note, subscription_id FROM mbr_bookings WHERE session_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL' + members,
-    [JSON.stringify(sessions.map((s) => s.id)), ...memberArgs],
-  ).rows) {
-    const booking: RosterBooking = { member_id: row[1] as string, status: row[2] as string, note: row[3] as string | null, subscription_id: row[4] as string | null };
-    bookingsOf.get(row[0] as string)?.set(booking.member_id, booking);
-  }
-  // The enrolments come with their students, in class and then entry order; the students of the other bookings are read after.
-  const enrolmentsOf = new Map<string, RosterEnrolment[]>();
-  const students = new Map<string, RosterStudent>();
-  const { rows } = selectCached(
-    db,
-    `SELECT sub.id, sub.member_id, sub.class_id, sub.start_on, sub.end_on, sub.policy_json, k.booking_json, ${ROSTER_STUDENT_COLUMNS}
-     FROM mbr_subscriptions sub JOIN mbr_classes k ON k.id = sub.class_id JOIN les_students s ON s.member_id = sub.member_id${STUDENT_JOINS}
-     WHERE s.deleted_at IS NULL AND sub.deleted_at IS NULL AND sub.app = 'LES' AND sub.status <> 'CANCELLED' AND sub.class_id IN (SELECT value FROM json_each(?))${members.replace('member_id', 'sub.member_id')}
-     ORDER BY sub.class_id, sub.rowid`,
-    [JSON.stringify([...new Set(sessions.map((s) => s.classId))]), ...memberArgs],
-  );
-  for (const row of rows) {
-    const enrolment: RosterEnrolment = {
-      id: row[0] as string, member_id: row[1] as string, class_id: row[2] as string, start_on: row[3] as string | null, end_on: row[4] as string | null,
-      policy_json: row[5] as string | null, booking_json: row[6] as string | null,
-    };
-    const list = enrolmentsOf.get(enrolment.class_id) ?? [];
-    list.push(enrolment);
-    enrolmentsOf.set(enrolment.class_id, list);
-    if (!students.has(enrolment.member_id)) students.set(enrolment.member_id, rosterStudentAt(row, 7));
-  }
-  const others = new Set<string>();
-  for (const bookings of bookingsOf.values()) for (const memberId of bookings.keys()) if (!students.has(memberId)) others.add(memberId);
-  for (const [memberId, student] of findRosterStudentsByMembers(db, [...others])) students.set(memberId, student);
+// Who stands on a session's roster: the live course enrolments of its class in force on its day whose student is live
+// (never a lead; without a booking, not once stopped and not while paused), then the live bookings of anyone else
+// whose last booking is not cancelled. The class and the day are SQL terms; `byMember` looks enrolments up by member.
+const enrolmentsInForce = (classOf: string, day: string, byMember = false) =>
+  `${byMember ? '+' : ''}sub.class_id = ${classOf} AND (sub.start_on IS NULL OR sub.start_on <= ${day}) AND (sub.end_on IS NULL OR sub.end_on >= ${day})` +
+  ` AND sub.deleted_at IS NULL AND sub.app = 'LES' AND sub.status <> 'CANCELLED'`;
+const BOOKING_JOIN = (session: string) => ` LEFT JOIN mbr_bookings b ON b.session_id = ${session} AND b.member_id = sub.member_id AND b.deleted_at IS NULL`;
+const GUEST_JOINS = ` FROM mbr_bookings b JOIN les_students s ON s.member_id = b.member_id${STUDENT_JOINS}`;
+const notEnrolled = (classOf: string, day: string) =>
+  ` AND NOT EXISTS (SELECT 1 FROM mbr_subscriptions sub WHERE sub.member_id = b.member_id AND ${enrolmentsInForce(classOf, day, true)})`;
+const OF_MEMBERS = (column: string) => ` AND ${column} IN (SELECT value FROM json_each(?))`;
 
-  const rosters = new Map<string, RosterMembers>();
-  for (const session of sessions) {
-    const date = session.date;
-    const bookings = bookingsOf.get(session.id) as Map<string, RosterBooking>;
-    const enrolled: RosterMembers['enrolled'] = new Map();
-    // An enrolled lead is never listed, booked or not; a lead's trial booking without an enrolment is.
-    const enrolledLeads = new Set<string>();
-    for (const enrolment of enrolmentsOf.get(session.classId) ?? []) {
-      if ((enrolment.start_on !== null && enrolment.start_on > date) || (enrolment.end_on !== null && enrolment.end_on < date)) continue;
-      const student = students.get(enrolment.member_id);
-      if (!student) continue;
-      if (student.status === 'LEAD') {
-        enrolledLeads.add(enrolment.member_id);
-        continue;
-      }
-      const booking = bookings.get(enrolment.member_id);
-      if (!booking) {
-        if (student.status === 'STOPPED' && (student.stopped_on ?? '') < date) continue;
-        if (student.status === 'PAUSED' && (student.paused_until ?? '') > date) continue;
-      }
-      enrolled.set(enrolment.member_id, { student, enrolment, booking });
-    }
-    const guests: RosterMembers['guests'] = new Map();
-    for (const [memberId, booking] of bookings) {
-      if (enrolled.has(memberId) || enrolledLeads.has(memberId) || booking.status === 'CANCELLED') continue;
-      const student = students.get(memberId);
-      if (student) guests.set(memberId, { student, booking });
-    }
-    rosters.set(session.id, { enrolled, guests });
-  }
-  return rosters;
+/** Whether an enrolled student stands on the roster of a day: a lead never, else with a booking, else unless stopped before it or paused past it. */
+function enrolledListed(status: string, stoppedOn: string | null, pausedUntil: string | null, booked: boolean, date: string): boolean {
+  if (status === 'LEAD') return false;
+  if (booked) return true;
+  if (status === 'STOPPED' && (stoppedOn ?? '') < date) return false;
+  return !(status === 'PAUSED' && (pausedUntil ?? '') > date);
 }
+
+// One session's enrolments with their students, the member's booking and the enrolment's grants: a row per
+// booking and grant, an enrolment's rows together; last, how many live bookings the session has. The session id,
+// class id and day (twice) bind first, then the session id again. The session's class is live, so it is not joined.
+const lineSql = (members: (column: string) => string) => `SELECT sub.id, sub.policy_json, ${ROSTER_STUDENT_COLUMNS}, b.rowid, b.status, b.note,
+ ${GRANT_LEFT_COLUMNS}, (SELECT count(*) FROM mbr_bookings b WHERE b.session_id = ? AND b.deleted_at IS NULL${members('b.member_id')})
+ FROM mbr_subscriptions sub JOIN les_students s ON s.member_id = sub.member_id${STUDENT_JOINS}${BOOKING_JOIN('?')}${GRANT_JOIN} WHERE s.deleted_at IS NULL AND ${enrolmentsInForce('?', '?')}${members('sub.member_id')} ORDER BY sub.rowid`;
+const LINES = lineSql(() => '');
+const LINES_OF_MEMBERS = lineSql(OF_MEMBERS);
+// Positions in a line row.
+const L_STUDENT = 2;
+const L_BOOKING = 11;
+const L_GRANT = 14;
+const L_BOOKINGS = 18;
+
+// The bookings of one session of members without an enrolment in force, with their students, each member's last one last.
+// The session id, class id and day (twice) bind first.
+const GUEST_SQL = `SELECT b.status, b.note, b.subscription_id, ${ROSTER_STUDENT_COLUMNS}${GUEST_JOINS}
+ WHERE b.session_id = ? AND b.deleted_at IS NULL AND s.deleted_at IS NULL${notEnrolled('?', '?')}`;
+const G_STUDENT = 3;
+const GUESTS = GUEST_SQL + ' ORDER BY b.member_id, b.rowid';
+const GUESTS_OF_MEMBERS = GUEST_SQL + OF_MEMBERS('b.member_id') + ' ORDER BY b.member_id, b.rowid';
+
+// The same for several sessions, counted: `x` is each session as [id, class id, day].
+const SESSION_TERMS = ['x.value ->> 0', 'x.value ->> 1', 'x.value ->> 2'] as const;
+const COUNT_ENROLLED = `SELECT x.key, s.member_id, s.status, s.stopped_on, s.paused_until, b.rowid FROM json_each(?) x JOIN mbr_subscriptions sub ON ${enrolmentsInForce(SESSION_TERMS[1], SESSION_TERMS[2])}
+ JOIN mbr_classes k ON k.id = sub.class_id JOIN les_students s ON s.member_id = sub.member_id${STUDENT_JOINS}${BOOKING_JOIN(SESSION_TERMS[0])} WHERE s.deleted_at IS NULL`;
+const COUNT_GUESTS = `SELECT x.key, b.member_id, b.status FROM json_each(?) x JOIN mbr_bookings b ON b.session_id = ${SESSION_TERMS[0]} AND b.deleted_at IS NULL
+ JOIN les_students s ON s.member_id = b.member_id${STUDENT_JOINS} WHERE s.deleted_at IS NULL${notEnrolled(SESSION_TERMS[1], SESSION_TERMS[2])}
+ ORDER BY x.key, b.member_id, b.rowid`;
 
 /** How many lines each session's roster has, by session id. */
 export function sessionRosterCounts(db: AppDatabase, sessions: readonly RosterSession[]): Map<string, number> {
   const counts = new Map<string, number>();
   if (sessions.length === 0) return counts;
-  for (const [id, members] of rosterMembersOf(db, sessions)) counts.set(id, members.enrolled.size + members.guests.size);
+  const listed = sessions.map(() => new Set<string>());
+  const sessionsJson = JSON.stringify(sessions.map((session) => [session.id, session.classId, session.date]));
+  for (const row of selectCached(db, COUNT_ENROLLED, [sessionsJson]).rows) {
+    const at = row[0] as number;
+    if (enrolledListed(row[2] as string, row[3] as string | null, row[4] as string | null, row[5] !== null, sessions[at].date)) listed[at].add(row[1] as string);
+  }
+  const lastStatus = sessions.map(() => new Map<string, string>());
+  for (const row of selectCached(db, COUNT_GUESTS, [sessionsJson]).rows) lastStatus[row[0] as number].set(row[1] as string, row[2] as string);
+  sessions.forEach((session, at) => {
+    let count = listed[at].size;
+    for (const status of lastStatus[at].values()) if (status !== 'CANCELLED') count++;
+    counts.set(session.id, count);
+  });
   return counts;
 }
 
@@ -244,52 +230,126 @@ export function loadSessionRoster(db: AppDatabase, sessionId: string, onlyMember
   return readSessionRoster(db, sessionId, onlyMembers).lines;
 }
 
+/** A line before its booking's quota rows are read. */
+interface RosterSource {
+  student: RosterStudent;
+  subscriptionId: string | null;
+  payMode: string;
+  status: string;
+  note: unknown;
+  /** The enrolment's grants when it pays by pack. */
+  grants: GrantLeft[] | undefined;
+}
+
+const NO_QUOTA_ROWS: BookingQuotaRow[] = [];
+const NO_NOTE: JsonObject = {};
+
 /** The roster with its quota rows; `session` is the session as the caller read it in this transaction, read here when not given. */
 export function readSessionRoster(db: AppDatabase, sessionId: string, onlyMembers?: readonly string[], read?: CourseSession): RosterRead {
-  const { classId, date } = read?.id === sessionId ? { classId: read.row.class_id, date: read.row.on_date } : requireCourseSessionDay(db, sessionId);
+  const { classId, classBookingJson, date } = read?.id === sessionId
+    ? { classId: read.row.class_id, classBookingJson: read.row.class_booking_json, date: read.row.on_date }
+    : requireCourseSessionDay(db, sessionId);
   const today = businessToday(db);
-  const { enrolled, guests } = rosterMembersOf(db, [{ id: sessionId, classId, date }], onlyMembers).get(sessionId) as RosterMembers;
-  const sources = new Map<string, RosterSource>();
+  const members = onlyMembers === undefined ? [] : [JSON.stringify(onlyMembers)];
+  const { rows } = selectCached(db, onlyMembers === undefined ? LINES : LINES_OF_MEMBERS, [sessionId, ...members, sessionId, classId, date, date, ...members]);
+  // Each listed member's enrolment as the positions of its first row and of its last booking's row, with its grants;
+  // a member's later enrolment stands in the place of the first.
+  const enrolled = new Map<string, { first: number; booking: number; grants: GrantLeft[] }>();
+  // The bookings of enrolled members: when they are all of the session's, nobody else is on its roster.
+  const enrolledBookings = new Set<unknown>();
+  for (let at = 0; at < rows.length;) {
+    const first = at;
+    const subscriptionId = rows[at][0];
+    let booking = at;
+    const grants: GrantLeft[] = [];
+    for (; at < rows.length && rows[at][0] === subscriptionId; at++) {
+      const row = rows[at];
+      const rowid = row[L_BOOKING];
+      if (rowid !== null) {
+        enrolledBookings.add(rowid);
+        const kept = rows[booking][L_BOOKING];
+        if (kept === null || (rowid as number) > (kept as number)) booking = at;
+      }
+      if (row[L_GRANT] !== null && !grants.some((seen) => seen.id === row[L_GRANT])) grants.push(grantOfRow(row, L_GRANT) as GrantLeft);
+    }
+    const row = rows[first];
+    const status = row[L_STUDENT + 3];
+    const booked = rows[booking][L_BOOKING] !== null;
+    if (!enrolledListed(status as string, row[L_STUDENT + 4] as string | null, row[L_STUDENT + 5] as string | null, booked, date)) continue;
+    enrolled.set(row[L_STUDENT + 1] as string, { first, booking, grants });
+  }
   const payModeOf = payModeReader();
-  for (const [memberId, { student, enrolment, booking }] of enrolled) {
-    sources.set(memberId, { student, subscriptionId: enrolment.id, payMode: payModeOf(enrolment.policy_json, enrolment.booking_json), booking });
+  const sources: RosterSource[] = [];
+  const bookingKey = BOOKING_KEY + sessionId + '|';
+  const bookingIds: string[] = [];
+  for (const [memberId, { first, booking, grants }] of enrolled) {
+    const row = rows[first];
+    const payMode = payModeOf(row[1], classBookingJson);
+    const booked = rows[booking];
+    sources.push({
+      student: rosterStudentAt(row, L_STUDENT), subscriptionId: row[0] as string, payMode, status: booked[L_BOOKING] === null ? 'BOOKED' : (booked[L_BOOKING + 1] as string),
+      note: booked[L_BOOKING + 2], grants: isPackPayMode(payMode) ? grants : undefined,
+    });
+    bookingIds.push(stableId(bookingKey + memberId));
   }
-  const guestSubscriptions = [...guests.values()].filter(({ booking }) => booking.subscription_id !== null).map(({ booking }) => booking.subscription_id as string);
-  const guestModes = new Map(guestSubscriptions.length === 0 ? [] :
-    queryList<{ id: string; policy_json: string | null; booking_json: string | null }>(
-      db,
-      'SELECT sub.id, sub.policy_json, k.booking_json FROM mbr_subscriptions sub LEFT JOIN mbr_classes k ON k.id = sub.class_id WHERE sub.id IN (SELECT value FROM json_each(?))',
-      [JSON.stringify(guestSubscriptions)],
-    ).map((sub) => [sub.id, payModeOf(sub.policy_json, sub.booking_json)]),
-  );
-  for (const [memberId, { student, booking }] of guests) {
-    const payMode = parseJsonMapLenient(booking.note).trial === true
-      ? 'TRIAL'
-      : (booking.subscription_id ? guestModes.get(booking.subscription_id) : undefined) ?? 'SPP';
-    sources.set(memberId, { student, subscriptionId: booking.subscription_id, payMode, booking });
-  }
+
+  const guestRows = rows.length > 0 && rows[0][L_BOOKINGS] === enrolledBookings.size
+    ? []
+    : selectCached(db, onlyMembers === undefined ? GUESTS : GUESTS_OF_MEMBERS, [sessionId, classId, date, date, ...members]).rows;
+  if (guestRows.length > 0) addGuests(db, guestRows, payModeOf, sources);
+  for (let n = enrolled.size; n < sources.length; n++) bookingIds.push(stableId(bookingKey + sources[n].student.member_id));
 
   // A past session is judged by the quota as it stood on its day, a later one by the quota of today.
   const quotaDate = date < today ? date : today;
-  const packSubscriptions = [...sources.values()].filter((s) => isPackPayMode(s.payMode) && s.subscriptionId !== null).map((s) => s.subscriptionId as string);
-  const quotas = loadQuotaEntriesOf(db, [...new Set(packSubscriptions)]);
-  const bookingIds = new Map([...sources.keys()].map((memberId) => [memberId, bookingIdFor(sessionId, memberId)]));
-  const bookingQuota = bookingQuotaRowsOf(db, [...bookingIds.values()]);
-  const lines = [...sources.entries()].map(([memberId, source]) => {
-    const bookingId = bookingIds.get(memberId) as string;
-    const note = parseJsonMapLenient(source.booking?.note);
-    const quotaRows = bookingQuota.get(bookingId) ?? [];
-    const entries: QuotaEntry[] | undefined = source.subscriptionId !== null && isPackPayMode(source.payMode)
-      ? (quotas.get(source.subscriptionId) ?? [])
-      : undefined;
-    return new AttendanceEntry({
-      student: source.student, bookingId, subscriptionId: source.subscriptionId, payMode: source.payMode, status: source.booking?.status ?? 'BOOKED',
+  const grantsOf = new Map<string, readonly GrantLeft[]>();
+  const bookingQuota = bookingQuotaRowsOf(db, bookingIds);
+  const keyed: { key: string; line: AttendanceEntry }[] = new Array(sources.length);
+  for (let n = 0; n < sources.length; n++) {
+    const source = sources[n];
+    const bookingId = bookingIds[n];
+    const note = source.note === null ? NO_NOTE : parseJsonMapLenient(source.note);
+    const quotaRows = bookingQuota.get(bookingId) ?? NO_QUOTA_ROWS;
+    if (source.grants !== undefined) grantsOf.set(source.subscriptionId as string, source.grants);
+    const line = new AttendanceEntry({
+      student: source.student, bookingId, subscriptionId: source.subscriptionId, payMode: source.payMode, status: source.status,
       excusedAt: typeof note.excusedAt === 'string' ? note.excusedAt : null, fromLink: note.fromLink === true, counted: quotaCountedOf(quotaRows),
-      quotaLeft: entries ? quotaTotals(entries, quotaDate).left : null, makeupOf: typeof note.makeupOf === 'string' ? note.makeupOf : null,
+      quotaLeft: source.grants !== undefined ? grantsLeftTotal(source.grants, quotaDate) : null, makeupOf: typeof note.makeupOf === 'string' ? note.makeupOf : null,
       trial: note.trial === true, minutes: wholeOrNull(note.minutes), overMin: intOr(note.overMin), quotaUsed: quotaUsedOf(quotaRows),
     });
-  });
-  const keyed = lines.map((line) => ({ key: line.student.nickname.toLowerCase(), line }));
+    keyed[n] = { key: source.student.nickname.toLowerCase(), line };
+  }
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  return { lines: keyed.map((entry) => entry.line), quotas, bookingQuota };
+  return { lines: keyed.map((entry) => entry.line), grants: grantsOf, bookingQuota };
+}
+
+/** The guests of the rows of the guest query: each member's last booking stands, unless cancelled; its enrolment gives its pay mode and grants. */
+function addGuests(db: AppDatabase, rows: readonly (readonly SqlValue[])[], payModeOf: (policyJson: unknown, bookingJson: unknown) => string, sources: RosterSource[]): void {
+  const last = new Map<string, readonly SqlValue[]>();
+  for (const row of rows) last.set(row[G_STUDENT + 1] as string, row);
+  const guests = [...last.values()].filter((row) => row[0] !== 'CANCELLED');
+  const subscriptions = guests.filter((row) => row[2] !== null).map((row) => row[2] as string);
+  // A guest's enrolment (a make-up from another class) gives its pay mode and grants.
+  const enrolments = new Map<string, { payMode: string; grants: GrantLeft[] }>();
+  if (subscriptions.length > 0) {
+    for (const row of selectCached(
+      db,
+      `SELECT sub.id, sub.policy_json, k.booking_json, ${GRANT_LEFT_COLUMNS} FROM mbr_subscriptions sub LEFT JOIN mbr_classes k ON k.id = sub.class_id${GRANT_JOIN}
+       WHERE sub.id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(subscriptions)],
+    ).rows) {
+      const id = row[0] as string;
+      let enrolment = enrolments.get(id);
+      if (enrolment === undefined) enrolments.set(id, (enrolment = { payMode: payModeOf(row[1], row[2]), grants: [] }));
+      if (row[3] !== null && !enrolment.grants.some((seen) => seen.id === row[3])) enrolment.grants.push(grantOfRow(row, 3) as GrantLeft);
+    }
+  }
+  for (const row of guests) {
+    const subscriptionId = row[2] as string | null;
+    const enrolment = subscriptionId === null ? undefined : enrolments.get(subscriptionId);
+    const payMode = parseJsonMapLenient(row[1]).trial === true ? 'TRIAL' : (enrolment?.payMode ?? 'SPP');
+    sources.push({
+      student: rosterStudentAt(row, G_STUDENT), subscriptionId, payMode, status: row[0] as string, note: row[1],
+      grants: subscriptionId !== null && isPackPayMode(payMode) ? (enrolment?.grants ?? []) : undefined,
+    });
+  }
 }

@@ -1,14 +1,14 @@
 // Saving a session's attendance in one transaction: the bookings, the
 // session, the pack quota and the make-up credits, and one audit row.
 import {
-  businessNow, businessToday, clockText, epochMinutes, errorWithCode, insertRow, intOr, invalidError, nowIso, parseJsonMapLenient, queryList, queryOne, runInTransaction,
-  updateRows, writeAudit, type JsonObject, type RequestContext, type RowOf,
+  businessNow, businessToday, clockText, epochMinutes, errorWithCode, insertValues, intOr, invalidError, nowIso, parseJsonMapLenient, queryList, queryOne, rowInsert,
+  runInTransaction, updateRows, writeAudit, type JsonObject, type RequestContext, type RowOf,
 } from '../../core';
 import { billingHourStep, coursePolicy, requireCourseSession, type CourseSession } from '../classes';
 import { checkLessonMinutes, isHonourLocked } from './lessonChecks';
 import { decideMakeupGrant, findGrantToVoid, insertMakeupEntry, loadMakeupEntries, loadMakeupEntriesOf, type MakeupEntry } from './makeups';
 import { outcomeCountsQuota, planAttendance, type AttendanceAction, type AttendancePlan, type PlanRow } from './plan';
-import { billableMinutes, bookingQuotaRowsOf, loadQuotaEntriesOf } from './quota';
+import { billableMinutes, bookingQuotaRowsOf, loadGrantsLeftOf } from './quota';
 import { applyHourPackUse, insertSessionReversal, insertSessionUse, type QuotaLineRead } from './quotaWrites';
 import { readSessionRoster, type AttendanceEntry, type RosterRead } from './roster';
 
@@ -109,6 +109,11 @@ const minDate = (a: string, b: string) => (a < b ? a : b);
 const isExcuse = (status: string) => status === 'EXCUSED' || status === 'SICK';
 const noteJson = (note: JsonObject): string | null => (Object.keys(note).length > 0 ? JSON.stringify(note) : null);
 
+const BOOKING_INSERT = rowInsert('mbr_bookings', [
+  'id', 'session_id', 'member_id', 'subscription_id', 'status', 'wait_rank', 'source', 'checkin_id', 'counts_quota', 'makeup_eligible', 'note', 'at', 'by_user',
+  'updated_at', 'created_at',
+]);
+
 function applyAttendancePlan(w: PlanWriting, lines: ReadonlyMap<string, AttendanceEntry>, roster: RosterRead): void {
   const { ctx, session, now } = w;
   // Every row has a booking of its own, so the plan's bookings are read together before any is written.
@@ -137,16 +142,19 @@ function applyAttendancePlan(w: PlanWriting, lines: ReadonlyMap<string, Attendan
       delete note.excusedAt;
       delete note.told;
     }
-    const values = {
-      session_id: session.id, member_id: row.memberId, subscription_id: line.subscriptionId, status: row.status, wait_rank: null,
-      source: existing?.source ?? 'DESK', checkin_id: null, counts_quota: !row.outOfPack && outcomeCountsQuota(row.code),
-      makeup_eligible: row.makeup !== 'NONE', note: noteJson(note), at: w.at, by_user: ctx.session.userId, updated_at: now,
-    };
+    const countsQuota = !row.outOfPack && outcomeCountsQuota(row.code);
     if (existing) {
       // A soft-deleted booking comes back: its line is on the roster again.
-      updateRows(ctx.db, 'mbr_bookings', { ...values, deleted_at: null, version: existing.version + 1 }, 'id = ?', [row.bookingId]);
+      updateRows(ctx.db, 'mbr_bookings', {
+        session_id: session.id, member_id: row.memberId, subscription_id: line.subscriptionId, status: row.status, wait_rank: null,
+        source: existing.source ?? 'DESK', checkin_id: null, counts_quota: countsQuota, makeup_eligible: row.makeup !== 'NONE', note: noteJson(note), at: w.at,
+        by_user: ctx.session.userId, updated_at: now, deleted_at: null, version: existing.version + 1,
+      }, 'id = ?', [row.bookingId]);
     } else {
-      insertRow(ctx.db, 'mbr_bookings', { id: row.bookingId, ...values, created_at: now });
+      insertValues(ctx.db, BOOKING_INSERT, [
+        row.bookingId, session.id, row.memberId, line.subscriptionId, row.status, null, 'DESK', null, countsQuota, row.makeup !== 'NONE', noteJson(note), w.at,
+        ctx.session.userId, now, now,
+      ]);
     }
     applyQuota(w, row, line, note, reads.quota.get(row.memberId));
     if (row.outOfPack && line.payMode !== 'HOUR_PACK') w.result.outOfPack.push(line.student.nickname);
@@ -179,15 +187,15 @@ function readBeforeWriting(w: PlanWriting, lines: ReadonlyMap<string, Attendance
   const sessionUses = w.plan.rows.filter((row) => row.quota === 'USE' && lineOf(row).payMode !== 'HOUR_PACK' && lineOf(row).subscriptionId !== null);
   const subscriptions = new Set(once(w.plan.rows.map((row) => lineOf(row).subscriptionId).filter((id): id is string => id !== null)));
   const readable = sessionUses.filter((row) => subscriptions.has(lineOf(row).subscriptionId as string));
-  // The roster read the pack enrolments' entries and every line's booking rows; anything else is read here.
-  const otherEntries = loadQuotaEntriesOf(db, readable.map((row) => lineOf(row).subscriptionId as string).filter((id) => !roster.quotas.has(id)));
+  // The roster read the pack enrolments' grants and every line's booking rows; anything else is read here.
+  const otherGrants = loadGrantsLeftOf(db, readable.map((row) => lineOf(row).subscriptionId as string).filter((id) => !roster.grants.has(id)));
   const rosterBookings = new Set(roster.lines.map((line) => line.bookingId));
   const otherBookingRows = bookingQuotaRowsOf(db, readable.map((row) => row.bookingId).filter((id) => !rosterBookings.has(id)));
   const quota = new Map<string, QuotaLineRead>(readable.map((row) => {
     const subscriptionId = lineOf(row).subscriptionId as string;
-    const entries = roster.quotas.get(subscriptionId) ?? otherEntries.get(subscriptionId) ?? [];
+    const grants = roster.grants.get(subscriptionId) ?? otherGrants.get(subscriptionId) ?? [];
     const bookingRows = rosterBookings.has(row.bookingId) ? roster.bookingQuota.get(row.bookingId) : otherBookingRows.get(row.bookingId);
-    return [row.memberId, { entries, bookingRows: bookingRows ?? [] }];
+    return [row.memberId, { grants, bookingRows: bookingRows ?? [] }];
   }));
   const ownClass = once(w.plan.rows.map((row) => lineOf(row)).filter((line) => line.makeupOf === null).map((line) => line.student.id));
   const makeups = loadMakeupEntriesOf(db, ownClass, w.session.row.class_id);

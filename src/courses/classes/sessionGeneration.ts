@@ -2,7 +2,7 @@
 // only adds rows; ids come from class, date and start, so every phone derives
 // the same meeting as the same row.
 import {
-  addDays, businessToday, containerStateKey, dateFromEpochDay, epochDay, insertRow, nowIso, queryOne, runInTransaction, selectCached, stableId,
+  addDays, businessToday, changeMark, containerStateKey, dateFromEpochDay, epochDay, insertRow, nowIso, queryOne, runInTransaction, selectCached, stableId,
   weekdayOf,
   type AppDatabase, type RowOf,
 } from '../../core';
@@ -160,7 +160,10 @@ const sameRule = (a: ClassScheduleRule, b: ClassScheduleRule): boolean =>
 function plannedMeetings(db: AppDatabase, rules: readonly ClassScheduleRule[], first: string, last: string): LastPlan {
   const kept = db.state.get(lastPlanKey, () => ({ plan: null }));
   const plan = kept.plan;
-  if (plan !== null && plan.first === first && plan.last === last && plan.rules.length === rules.length && plan.rules.every((rule, i) => sameRule(rule, rules[i]))) {
+  if (
+    plan !== null && plan.first === first && plan.last === last
+    && (plan.rules === rules || (plan.rules.length === rules.length && plan.rules.every((rule, i) => sameRule(rule, rules[i]))))
+  ) {
     return plan;
   }
   const ids = db.state.get(sessionIdsKey, () => new SessionIds());
@@ -178,13 +181,37 @@ function plannedMeetings(db: AppDatabase, rules: readonly ClassScheduleRule[], f
   return kept.plan;
 }
 
-/** Adds the missing sessions of the weeks ahead from `from` (today's business date); the number created. */
-export function generateCourseSessions(db: AppDatabase, from?: string): number {
-  const first = from ?? businessToday(db);
-  const last = addDays(first, sessionsAheadWeeks() * 7 - 1);
-  // The active classes, read once: whose rules count, and what a new session copies from its class.
-  // Both reads are taken as rows of values and shaped once: they run before every sync cycle.
-  const owners = new Map<unknown, { room_id: string | null; capacity: number; instructor_user_id: string | null }>();
+/** What a new session copies from its class. */
+interface SessionOwner {
+  room_id: string | null;
+  capacity: number;
+  instructor_user_id: string | null;
+}
+
+/** The active classes and the rules of theirs that reach into a range, as read under a change mark. */
+interface PlanSource {
+  first: string;
+  last: string;
+  /** The classes' and rules' change mark when read; none when read inside a transaction. */
+  mark: string | null;
+  owners: ReadonlyMap<unknown, SessionOwner>;
+  /** By effective date, then id. */
+  rules: readonly ClassScheduleRule[];
+}
+
+const PLAN_TABLES = ['mbr_classes', 'mbr_class_rules'];
+
+const planSourceKey = containerStateKey<{ source: PlanSource | null }>('sessionPlanSource');
+
+// The active classes (whose rules count, and what a new session copies from its class) and their rules in the range.
+// Generation runs before every sync cycle: the last read is kept while no row of either table changed.
+function planSource(db: AppDatabase, first: string, last: string): PlanSource {
+  const kept = db.state.get(planSourceKey, () => ({ source: null }));
+  const mark = changeMark(db, PLAN_TABLES);
+  const source = kept.source;
+  if (mark !== null && source !== null && source.mark === mark && source.first === first && source.last === last) return source;
+  // Both reads are taken as rows of values and shaped once.
+  const owners = new Map<unknown, SessionOwner>();
   for (const row of selectCached(db, "SELECT id, room_id, capacity, instructor_user_id FROM mbr_classes WHERE deleted_at IS NULL AND app = 'LES' AND status = 'ACTIVE'").rows) {
     owners.set(row[0], { room_id: row[1] as string | null, capacity: row[2] as number, instructor_user_id: row[3] as string | null });
   }
@@ -201,9 +228,19 @@ export function generateCourseSessions(db: AppDatabase, from?: string): number {
       effectiveOn: row[5] as string, untilOn: row[6] as string | null, teacherId: row[7] as string | null,
     });
   }
-  if (rules.length === 0) return 0;
   // Rules of one class, weekday and start apply in order of their start date, then id (the day order sorts the rest).
   rules.sort((a, b) => order(a.effectiveOn, b.effectiveOn) || order(a.id, b.id));
+  const read = { first, last, mark, owners, rules };
+  if (mark !== null) kept.source = read;
+  return read;
+}
+
+/** Adds the missing sessions of the weeks ahead from `from` (today's business date); the number created. */
+export function generateCourseSessions(db: AppDatabase, from?: string): number {
+  const first = from ?? businessToday(db);
+  const last = addDays(first, sessionsAheadWeeks() * 7 - 1);
+  const { owners, rules } = planSource(db, first, last);
+  if (rules.length === 0) return 0;
   return runInTransaction(db, () => {
     // The sessions already in the range are read at once; an id not among them may still exist on another day (moved), so it is looked up.
     const { rows } = selectCached(db, 'SELECT id FROM mbr_sessions WHERE on_date >= ? AND on_date <= ?', [first, last]);

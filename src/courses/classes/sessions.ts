@@ -127,11 +127,13 @@ export function requireCourseSession(db: AppDatabase, sessionId: string): Course
   return found;
 }
 
-/** The class and day of a live session of a live course class, as `requireCourseSession` finds it. */
-export function requireCourseSessionDay(db: AppDatabase, sessionId: string): { classId: string; date: string } {
-  const row = queryList<{ class_id: string; on_date: string }>(db, 'SELECT s.class_id, s.on_date' + LIVE_SESSIONS + ' AND s.id = ?', [sessionId])[0];
+/** The class, its booking settings and the day of a live session of a live course class, as `requireCourseSession` finds it. */
+export function requireCourseSessionDay(db: AppDatabase, sessionId: string): { classId: string; classBookingJson: string | null; date: string } {
+  const row = queryList<{ class_id: string; booking_json: string | null; on_date: string }>(
+    db, 'SELECT s.class_id, k.booking_json, s.on_date' + LIVE_SESSIONS + ' AND s.id = ?', [sessionId],
+  )[0];
   if (!row) throw notFoundError('Pertemuan');
-  return { classId: row.class_id, date: row.on_date };
+  return { classId: row.class_id, classBookingJson: row.booking_json, date: row.on_date };
 }
 
 /** What the clash test needs of a session. */

@@ -1,16 +1,17 @@
 // The courses billing app and its daily run: a schedule for every guardian
 // with a monthly-billed enrolment, then every invoice that has become due.
-import { AppError, businessToday, queryList, queryOne, runInTransaction, type RequestContext } from '../../core';
-import { generateScheduleInvoices, type BillingApp } from '../../billing';
+import { businessToday, queryList, runInTransaction, type RequestContext } from '../../core';
+import { generateSchedulesInvoices, type BillingApp } from '../../billing';
 import { ensureGuardianBillSchedule, lesBillScheduleId } from './bills/lesBilling';
 import { listGuardianStudents, listMemberEnrolments } from '../students';
-import { buildLesInvoicePlan, enrolmentPayPlan } from './tuitionInputs';
+import { buildLesInvoicePlan, enrolmentPayPlan, planLesSchedules } from './tuitionInputs';
 
 /** The courses billing app, which the composition registers. */
 export const lesBillingApp: BillingApp = {
   code: 'LES',
   settingsKey: 'les',
   planBuilder: buildLesInvoicePlan,
+  planRun: planLesSchedules,
   lineLabel: (_db, _schedule, kind) => (kind === 'FEE' ? 'Biaya les' : undefined),
   permission: 'customers.manage',
 };
@@ -34,22 +35,21 @@ export function runLesBillSchedules(ctx: RequestContext): string[] {
   runInTransaction(ctx.db, () => {
     try {
       if (ctx.hasPermission('customers.manage')) {
-        for (const row of queryList<{ guardian_id: string; start_on: string | null }>(ctx.db, GUARDIANS_TO_BILL)) {
+        const guardians = queryList<{ guardian_id: string; start_on: string | null }>(ctx.db, GUARDIANS_TO_BILL);
+        const made = new Set(queryList<{ id: string }>(ctx.db, 'SELECT id FROM bill_schedules WHERE id IN (SELECT value FROM json_each(?))', [
+          JSON.stringify(guardians.map((row) => lesBillScheduleId(row.guardian_id))),
+        ]).map((row) => row.id));
+        for (const row of guardians) {
           // A schedule once made, even deleted, is never revived or moved here.
-          if (queryOne(ctx.db, 'SELECT 1 AS x FROM bill_schedules WHERE id = ?', [lesBillScheduleId(row.guardian_id)])) continue;
+          if (made.has(lesBillScheduleId(row.guardian_id))) continue;
           if (hasMonthlyBilledEnrolment(ctx, row.guardian_id)) {
             runInTransaction(ctx.db, () => ensureGuardianBillSchedule(ctx, row.guardian_id, (row.start_on ?? today).slice(0, 7)));
           }
         }
       }
-      for (const { id } of queryList<{ id: string }>(ctx.db, "SELECT id FROM bill_schedules WHERE app = ? AND status = 'ACTIVE' AND deleted_at IS NULL", ['LES'])) {
-        try {
-          // The schedule's writes are in a savepoint of their own; its planning writes nothing.
-          ids.push(...generateScheduleInvoices(ctx, id, today));
-        } catch (error) {
-          if (!(error instanceof AppError)) throw error;
-        }
-      }
+      const schedules = queryList<{ id: string }>(ctx.db, "SELECT id FROM bill_schedules WHERE app = ? AND status = 'ACTIVE' AND deleted_at IS NULL", ['LES']);
+      // Each schedule's writes are in a savepoint of its own; a schedule the engine refuses is passed over.
+      ids.push(...generateSchedulesInvoices(ctx, schedules.map((row) => row.id), today));
     } catch (error) {
       failure = { error };
     }

@@ -77,20 +77,29 @@ function hourLabel(word: string, enrollment: TuitionEnrollment, nickname: string
   return `${word} ${enrollment.className} (${nickname}) ${day} ${month}: ${formatDuration(entry.minutes)} x ${formatRupiah(rate)}`;
 }
 
+/** A line of an enrolment. */
+function enrolmentLine(
+  enrollment: TuitionEnrollment, student: TuitionStudent, code: string, label: string, amount: number, qty: number | null = null, dates: string[] | null = null,
+): TuitionLine {
+  return { code, enrollmentId: enrollment.id, studentId: student.id, label, amount, qty, dates };
+}
+
+/** A line of a student as a whole. */
+function studentLine(student: TuitionStudent, code: string, label: string, amount: number): TuitionLine {
+  return { code, enrollmentId: null, studentId: student.id, label, amount, qty: null, dates: null };
+}
+
 function enrollmentLines(input: TuitionInput, student: TuitionStudent, enrollment: TuitionEnrollment, ranges: TuitionHolidayRange[]): TuitionLine[] {
   const { month } = input;
   const fee = whole(enrollment.feeIdr);
   const record = input.attendance[enrollment.id];
-  const line = (code: string, label: string, amount: number, qty: number | null = null, dates: string[] | null = null): TuitionLine => ({
-    code, enrollmentId: enrollment.id, studentId: student.id, label, amount, qty, dates,
-  });
   const lines: TuitionLine[] = [];
   switch (enrollment.payMode) {
     case 'SPP': {
       const stop = typeof enrollment.stopMonth === 'string' ? enrollment.stopMonth : null;
       if (enrollment.startMonth > month || (stop !== null && stop < month) || enrollment.pausedMonths.includes(month)) break;
       const sppWord = typeof input.policy.sppWord === 'string' ? input.policy.sppWord : 'SPP';
-      lines.push(line('SPP', `${sppWord} ${enrollment.className} (${student.nickname})`, fee));
+      lines.push(enrolmentLine(enrollment, student, 'SPP', `${sppWord} ${enrollment.className} (${student.nickname})`, fee));
       // The reliefs of one fee together never exceed it.
       let left = fee;
       for (const range of ranges) {
@@ -98,14 +107,14 @@ function enrollmentLines(input: TuitionInput, student: TuitionStudent, enrollmen
         const relief = Math.min(wanted, Math.max(left, 0));
         if (relief === 0) continue;
         left -= relief;
-        lines.push(line('HOLIDAY', `Potongan ${range.label} (${student.nickname})`, -relief));
+        lines.push(enrolmentLine(enrollment, student, 'HOLIDAY', `Potongan ${range.label} (${student.nickname})`, -relief));
       }
       break;
     }
     case 'DROP_IN': {
       const count = whole(record?.billable);
       if (count > 0) {
-        lines.push(line('FEE:hadir', `Per datang ${enrollment.className} (${student.nickname}): ${count} x ${formatRupiah(fee)}`, fee * count, count, [...(record?.dates ?? [])]));
+        lines.push(enrolmentLine(enrollment, student, 'FEE:hadir', `Per datang ${enrollment.className} (${student.nickname}): ${count} x ${formatRupiah(fee)}`, fee * count, count, [...(record?.dates ?? [])]));
       }
       break;
     }
@@ -118,7 +127,7 @@ function enrollmentLines(input: TuitionInput, student: TuitionStudent, enrollmen
         const minutes = whole(entry.minutes);
         const charge = minutes > 0 && rate > 0 ? Math.floor((2 * rate * minutes + 60) / 120) : 0;
         if (minutes > 0 && charge > 0) {
-          lines.push(line(hourly ? 'FEE:jam' : 'FEE:luar', hourLabel(word, enrollment, student.nickname, { date: entry.date, minutes }, rate), charge, minutes, [entry.date]));
+          lines.push(enrolmentLine(enrollment, student, hourly ? 'FEE:jam' : 'FEE:luar', hourLabel(word, enrollment, student.nickname, { date: entry.date, minutes }, rate), charge, minutes, [entry.date]));
         }
       }
       break;
@@ -142,19 +151,16 @@ export function computeMonthlyTuition(input: TuitionInput): MonthlyTuition {
     billed += 1;
     const sum = own.reduce((total, line) => total + line.amount, 0);
     let rest = sum;
-    const studentLine = (code: string, label: string, amount: number): TuitionLine => ({
-      code, enrollmentId: null, studentId: student.id, label, amount, qty: null, dates: null,
-    });
     if (billed >= 2 && siblingBps > 0 && sum > 0) {
       const discount = shareUp(sum, siblingBps);
-      own.push(studentLine('SIBLING', `Potongan saudara (${student.nickname})`, -discount));
+      own.push(studentLine(student, 'SIBLING', `Potongan saudara (${student.nickname})`, -discount));
       rest = sum - discount;
     }
     const relief = student.relief;
     if (isJsonObject(relief) && (typeof relief.until !== 'string' || relief.until >= input.month) && rest > 0) {
       const value = whole(relief.value);
       const amount = relief.kind === 'FREE' ? rest : relief.kind === 'AMOUNT' ? Math.min(value, rest) : shareUp(rest, value);
-      if (amount !== 0) own.push(studentLine('RELIEF', `Keringanan (${student.nickname})`, -amount));
+      if (amount !== 0) own.push(studentLine(student, 'RELIEF', `Keringanan (${student.nickname})`, -amount));
     }
     lines.push(...own);
   }

@@ -3,10 +3,10 @@
 import {
   businessToday, isJsonObject, monthLastDay, parseJsonMap, previousMonth, queryList, type AppDatabase, type JsonObject,
 } from '../../core';
-import { nextMonth, type BillScheduleRow, type PlannedLine, type SchedulePlan } from '../../billing';
+import { nextMonth, type BillScheduleRow, type MonthlySchedulePlan, type PlannedLine, type SchedulePlan } from '../../billing';
 import { attendanceOutcome, billableMinutes, checkLessonMinutes, isExcuseOnTime } from '../attendance';
 import { billingHourStep, CoursePlan, courseWords, coursePolicy, readHolidayRanges, readLesBillSettings, type HolidayRange } from '../classes';
-import { listGuardianStudents, listMemberEnrolments, type CourseStudent, type Enrolment } from '../students';
+import { listGuardiansStudents, listGuardianStudents, listMemberEnrolments, listMembersEnrolments, type CourseStudent, type Enrolment } from '../students';
 import { readStudentRelief } from './editorFields';
 import { computeMonthlyTuition, type TuitionAttendance, type TuitionEnrollment, type TuitionInput, type TuitionLine } from './tuition';
 
@@ -64,18 +64,33 @@ type LessonReader = (enrolmentId: string, lessonMonth: string) => LessonRow[];
 const readMonthLessons = (db: AppDatabase): LessonReader => (enrolmentId, lessonMonth) =>
   queryList<LessonRow>(db, LESSON_QUERY, [enrolmentId, `${lessonMonth}-01`, monthLastDay(lessonMonth)]);
 
-// The lessons of several months read once per enrolment and handed out month by month, in the same order.
-function lessonsOfMonths(db: AppDatabase, firstMonth: string, lastMonth: string): LessonReader {
+const LESSONS_OF_ENROLMENTS = `SELECT b.subscription_id, b.status, b.note, m.on_date, m.start_at, m.end_at, m.status AS session_status
+ FROM mbr_bookings b JOIN mbr_sessions m ON m.id = b.session_id
+ WHERE b.subscription_id IN (SELECT value FROM json_each(?)) AND b.deleted_at IS NULL AND m.deleted_at IS NULL AND m.on_date >= ? AND m.on_date <= ?
+ ORDER BY m.start_at, b.id`;
+
+// The lessons of several enrolments and months read in one query and handed out month by month, in the same order;
+// an enrolment or month outside them is read on its own.
+function lessonsOfMonths(db: AppDatabase, enrolmentIds: readonly string[], firstMonth: string, lastMonth: string): LessonReader {
   const read = new Map<string, LessonRow[]>();
-  return (enrolmentId, lessonMonth) => {
-    let rows = read.get(enrolmentId);
-    if (rows === undefined) {
-      rows = queryList<LessonRow>(db, LESSON_QUERY, [enrolmentId, `${firstMonth}-01`, monthLastDay(lastMonth)]);
-      read.set(enrolmentId, rows);
+  if (enrolmentIds.length > 0) {
+    for (const row of queryList<LessonRow & { subscription_id: string }>(db, LESSONS_OF_ENROLMENTS, [
+      JSON.stringify(enrolmentIds), `${firstMonth}-01`, monthLastDay(lastMonth),
+    ])) {
+      const list = read.get(row.subscription_id);
+      if (list === undefined) read.set(row.subscription_id, [row]);
+      else list.push(row);
     }
-    if (lessonMonth < firstMonth || lessonMonth > lastMonth) return readMonthLessons(db)(enrolmentId, lessonMonth);
-    const from = `${lessonMonth}-01`;
-    const to = monthLastDay(lessonMonth);
+  }
+  const asked = new Set(enrolmentIds);
+  const bounds = new Map<string, [string, string]>();
+  return (enrolmentId, lessonMonth) => {
+    if (!asked.has(enrolmentId) || lessonMonth < firstMonth || lessonMonth > lastMonth) return readMonthLessons(db)(enrolmentId, lessonMonth);
+    const rows = read.get(enrolmentId);
+    if (rows === undefined) return [];
+    let range = bounds.get(lessonMonth);
+    if (range === undefined) bounds.set(lessonMonth, (range = [`${lessonMonth}-01`, monthLastDay(lessonMonth)]));
+    const [from, to] = range;
     return rows.filter((row) => row.on_date >= from && row.on_date <= to);
   };
 }
@@ -132,15 +147,35 @@ export function readTuitionSettings(db: AppDatabase): TuitionSettings {
   };
 }
 
-/** A guardian's students (leads left out) and each one's enrolments, ended ones included: alike for every month. */
-interface GuardianTuitionRows {
-  students: CourseStudent[];
-  enrolments: ReadonlyMap<string, Enrolment[]>;
+/** An enrolment with its pay plan. */
+interface PaidEnrolment {
+  row: Enrolment;
+  plan: CoursePlan;
 }
 
+/** A guardian's students (leads left out), each one's relief and enrolments, ended ones included: alike for every month. */
+interface GuardianTuitionRows {
+  students: CourseStudent[];
+  reliefs: ReadonlyMap<string, JsonObject | null>;
+  enrolments: ReadonlyMap<string, PaidEnrolment[]>;
+}
+
+const LESSON_MODES: ReadonlySet<string> = new Set(['DROP_IN', 'HOURLY', 'HOUR_PACK']);
+
+function guardianTuitionRows(students: readonly CourseStudent[], enrolmentsOf: (student: CourseStudent) => PaidEnrolment[]): GuardianTuitionRows {
+  const billed = students.filter((student) => student.status !== 'LEAD');
+  return {
+    students: billed,
+    reliefs: new Map(billed.map((student) => [student.id, readStudentRelief(student) ?? null])),
+    enrolments: new Map(billed.map((student) => [student.id, enrolmentsOf(student)])),
+  };
+}
+
+const paidEnrolment = (row: Enrolment): PaidEnrolment => ({ row, plan: enrolmentPayPlan(row) });
+
 function readGuardianTuitionRows(db: AppDatabase, guardianId: string): GuardianTuitionRows {
-  const students = listGuardianStudents(db, guardianId).filter((student) => student.status !== 'LEAD');
-  return { students, enrolments: new Map(students.map((student) => [student.id, listMemberEnrolments(db, student.member_id, { includeEnded: true })])) };
+  return guardianTuitionRows(listGuardianStudents(db, guardianId), (student) =>
+    listMemberEnrolments(db, student.member_id, { includeEnded: true }).map(paidEnrolment));
 }
 
 /** One guardian's students, enrolments and last month's lessons for billing month `month`. */
@@ -155,8 +190,7 @@ function tuitionInputsOf(rows: GuardianTuitionRows, lessons: LessonReader, month
   const enrollments: TuitionEnrollment[] = [];
   const attendance: Record<string, TuitionAttendance> = {};
   for (const student of students) {
-    for (const enrolment of rows.enrolments.get(student.id) ?? []) {
-      const plan = enrolmentPayPlan(enrolment);
+    for (const { row: enrolment, plan } of rows.enrolments.get(student.id) ?? []) {
       if (plan.payMode === 'PACK' || plan.payMode === 'PROGRAM') continue;
       let stopMonth = enrolment.end_on === null ? null : enrolment.end_on.slice(0, 7);
       if (student.status === 'STOPPED' && typeof student.stopped_on === 'string' && student.stopped_on !== '') {
@@ -186,7 +220,7 @@ function tuitionInputsOf(rows: GuardianTuitionRows, lessons: LessonReader, month
       id: student.id,
       nickname: student.nickname ?? '',
       siblingOrder: typeof student.sibling_order === 'number' ? student.sibling_order : 1,
-      relief: readStudentRelief(student) ?? null,
+      relief: rows.reliefs.get(student.id) ?? null,
     })),
     enrollments,
     attendance,
@@ -214,22 +248,74 @@ function plannedLine(period: string, line: TuitionLine): PlannedLine {
 
 /** The guardian's tuition lines from last month (or the schedule's start) to the horizon's month. */
 export function buildLesInvoicePlan(db: AppDatabase, schedule: BillScheduleRow, horizon: string): SchedulePlan {
-  const guardianId = schedule.ref_id ?? '';
-  const startMonth = schedule.start_on.slice(0, 7);
+  const plan = planLesSchedules(db, [schedule], horizon)(schedule);
+  const lines: PlannedLine[] = [];
+  for (let month = plan.firstMonth; month <= horizon.slice(0, 7); month = nextMonth(month)) lines.push(...plan.linesOf(month));
+  return { head: plan.head, lines, firstMonth: plan.firstMonth };
+}
+
+/**
+ * The plans of several guardians' schedules up to the horizon: the settings, students, enrolments and
+ * lessons read once for all of them, each month's lines worked out when the planner asks for it.
+ */
+export function planLesSchedules(db: AppDatabase, schedules: readonly BillScheduleRow[], horizon: string): (schedule: BillScheduleRow) => MonthlySchedulePlan {
   const settings = readTuitionSettings(db);
   const lastMonthNow = previousMonth(settings.today.slice(0, 7));
-  const firstMonth = startMonth > lastMonthNow ? startMonth : lastMonthNow;
   const lastMonth = horizon.slice(0, 7);
-  // Planning writes nothing, so the students, enrolments and lessons read once serve every month.
-  const rows = readGuardianTuitionRows(db, guardianId);
-  const lessons = lessonsOfMonths(db, previousMonth(firstMonth), previousMonth(lastMonth));
-  const lines: PlannedLine[] = [];
-  for (let month = firstMonth; month <= lastMonth; month = nextMonth(month)) {
-    for (const line of computeMonthlyTuition(tuitionInputsOf(rows, lessons, month, settings)).lines) lines.push(plannedLine(month, line));
+  const firstMonthOf = (schedule: BillScheduleRow): string => {
+    const startMonth = schedule.start_on.slice(0, 7);
+    return startMonth > lastMonthNow ? startMonth : lastMonthNow;
+  };
+  // Planning writes nothing, so the students, enrolments and lessons read once serve every schedule and month.
+  const students = listGuardiansStudents(db, [...new Set(schedules.map((schedule) => schedule.ref_id ?? ''))]);
+  const memberIds = new Set<string>();
+  for (const list of students.values()) for (const student of list) if (student.status !== 'LEAD') memberIds.add(student.member_id);
+  const enrolments = listMembersEnrolments(db, [...memberIds]);
+  // A pay plan that cannot be read fails the schedule that plans with it, not the run.
+  const plans = new Map<Enrolment, PaidEnrolment | { error: unknown }>();
+  const paidOf = (row: Enrolment): PaidEnrolment | { error: unknown } => {
+    let paid = plans.get(row);
+    if (paid === undefined) {
+      try {
+        paid = paidEnrolment(row);
+      } catch (error) {
+        paid = { error };
+      }
+      plans.set(row, paid);
+    }
+    return paid;
+  };
+  const lessonIds: string[] = [];
+  for (const list of enrolments.values()) {
+    for (const row of list) {
+      const paid = paidOf(row);
+      if ('plan' in paid && LESSON_MODES.has(paid.plan.payMode)) lessonIds.push(row.id);
+    }
   }
-  return {
-    head: { scheduleId: schedule.id, numberBase: schedule.number_base ?? 'L', startOn: schedule.start_on, endOn: schedule.end_on },
-    lines,
-    firstMonth,
+  const firstMonth = schedules.reduce((least, schedule) => (firstMonthOf(schedule) < least ? firstMonthOf(schedule) : least), lastMonth);
+  const lessons = lessonsOfMonths(db, lessonIds, previousMonth(firstMonth), previousMonth(lastMonth));
+  return (schedule) => {
+    const first = firstMonthOf(schedule);
+    let rows: GuardianTuitionRows | undefined;
+    const rowsOf = (): GuardianTuitionRows =>
+      (rows ??= guardianTuitionRows(students.get(schedule.ref_id ?? '') ?? [], (student) => (enrolments.get(student.member_id) ?? []).map((row) => {
+        const paid = paidOf(row);
+        if ('error' in paid) throw paid.error;
+        return paid;
+      })));
+    const months = new Map<string, PlannedLine[]>();
+    return {
+      head: { scheduleId: schedule.id, numberBase: schedule.number_base ?? 'L', startOn: schedule.start_on, endOn: schedule.end_on },
+      firstMonth: first,
+      linesOf: (month) => {
+        if (month < first || month > lastMonth) return [];
+        let lines = months.get(month);
+        if (lines === undefined) {
+          lines = computeMonthlyTuition(tuitionInputsOf(rowsOf(), lessons, month, settings)).lines.map((line) => plannedLine(month, line));
+          months.set(month, lines);
+        }
+        return lines;
+      },
+    };
   };
 }

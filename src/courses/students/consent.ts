@@ -2,8 +2,8 @@
 // the consent rows in customer_consents, the student's current state, and
 // recording or revoking a consent.
 import {
-  execSql, fillTemplateText, insertRow, invalidError, isJsonObject, lesConfig, newId, nowIso, queryList, queryOne, runInTransaction, sha256Hex, updateRows,
-  writeAudit, type AppDatabase, type JsonObject, type RequestContext,
+  execSql, fillTemplateText, insertRow, invalidError, isJsonObject, lesConfig, newId, nowIso, queryList, queryOne, runInTransaction, selectCached, sha256Hex,
+  updateRows, writeAudit, type AppDatabase, type JsonObject, type RequestContext, type SqlValue,
 } from '../../core';
 import { isSelfPayer, requireStudent, type CourseStudent } from './studentRecords';
 
@@ -148,6 +148,34 @@ export function readConsentStates(db: AppDatabase, students: readonly Pick<Cours
     const textHash = consents.length > 0 ? consentTextHash(consentKindOf(selfPayer), student.nickname, business) : null;
     return [student.id, decideConsentState({ selfPayer, consents, textHash })];
   }));
+}
+
+// Each live row's customer, kind, time, id and, for a revocation, its time again.
+const CONSENT_OK_SELECT = "SELECT customer_id, kind, at, id, CASE WHEN granted = 0 THEN at END FROM customer_consents WHERE kind IN ('LES_GUARDIAN', 'LES_SELF') AND deleted_at IS NULL";
+const CONSENT_OK_OF = CONSENT_OK_SELECT + ' AND customer_id IN (SELECT value FROM json_each(?))';
+
+/**
+ * The ids of the students whose consent state is ok, as `readConsentStates` gives them, read with one query:
+ * ok only needs the latest row of the student's kind to be a grant, so no text is hashed and no state built.
+ */
+export function readConsentOk(db: AppDatabase, students: readonly Pick<CourseStudent, 'id' | 'customer_id' | 'self_payer'>[]): Set<string> {
+  const { rows } = students.length > CONSENT_LOOKUPS_UP_TO
+    ? selectCached(db, CONSENT_OK_SELECT)
+    : selectCached(db, CONSENT_OK_OF, [JSON.stringify(students.map((student) => student.customer_id))]);
+  // The latest row of each kind and customer, by time and then id.
+  const guardianLatest = new Map<SqlValue, SqlValue[]>();
+  const selfLatest = new Map<SqlValue, SqlValue[]>();
+  for (const row of rows) {
+    const latest = row[1] === 'LES_SELF' ? selfLatest : guardianLatest;
+    const last = latest.get(row[0]);
+    if (last === undefined || (row[2] as string) > (last[2] as string) || (row[2] === last[2] && (row[3] as string) > (last[3] as string))) latest.set(row[0], row);
+  }
+  const ok = new Set<string>();
+  for (const student of students) {
+    const last = (isSelfPayer(student) ? selfLatest : guardianLatest).get(student.customer_id);
+    if (last !== undefined && typeof last[4] !== 'string') ok.add(student.id);
+  }
+  return ok;
 }
 
 export function readConsentState(db: AppDatabase, student: CourseStudent): ConsentState {

@@ -1,7 +1,7 @@
 // Course students, guardians and enrolment.
 export {
-  findStudent, requireStudent, findStudentByMember, findStudentsByMembers, findRosterStudentsByMembers, listGuardianStudents, findGuardian, findGuardians, requireGuardian, findGuardianByPhone,
-  listMemberEnrolments, teacherMaySeePhones, canSeeGuardianPhone, visibleGuardianPhone, isSelfPayer, STUDENT_QUERY, STUDENT_BRIEF_QUERY, STUDENT_JOINS, ROSTER_STUDENT_COLUMNS, rosterStudentAt,
+  findStudent, requireStudent, findStudentByMember, findStudentsByMembers, listGuardianStudents, findGuardian, findGuardians, requireGuardian, findGuardianByPhone,
+  listMemberEnrolments, listMembersEnrolments, listGuardiansStudents, teacherMaySeePhones, canSeeGuardianPhone, visibleGuardianPhone, isSelfPayer, STUDENT_QUERY, STUDENT_BRIEF_QUERY, STUDENT_JOINS, ROSTER_STUDENT_COLUMNS, rosterStudentAt,
   type CourseStudent, type RosterStudent, type StudentBrief, type CourseGuardian, type Enrolment,
 } from './studentRecords';
 export { searchStudents, searchStudentList, countStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
@@ -14,7 +14,7 @@ export {
 } from './enrolment';
 export { studentOperations, type ClassStudentRow, type ConsentView } from './operations';
 export {
-  consentKindOf, consentLabel, renderConsentText, businessProfileName, studentConsentText, listStudentConsents, decideConsentState, readConsentState, readConsentStates,
+  consentKindOf, consentLabel, renderConsentText, businessProfileName, studentConsentText, listStudentConsents, decideConsentState, readConsentState, readConsentStates, readConsentOk,
   recordConsent, revokeConsent, type ConsentKind, type ConsentWay, type ConsentCode, type ConsentState, type ConsentRow,
 } from './consent';
 export {

@@ -1,7 +1,7 @@
 // The student, guardian and enrolment records and their lookups. Every
 // student lookup reads the one student query; nothing here checks a right.
 import {
-  businessToday, notFoundError, phoneToLocal, queryList, queryOne, selectCached, type AppDatabase, type RequestContext, type RowOf, type SqlArg,
+  businessToday, notFoundError, phoneToLocal, queryList, queryOne, type AppDatabase, type RequestContext, type RowOf, type SqlArg,
   type SqlValue,
 } from '../../core';
 import { readLesSettings } from '../classes';
@@ -80,23 +80,30 @@ export function findStudentsByMembers(db: AppDatabase, memberIds: readonly strin
   return new Map(rows.map((student) => [student.member_id, student]));
 }
 
-/** The roster fields of the live students of several members, by member id. */
-export function findRosterStudentsByMembers(db: AppDatabase, memberIds: readonly string[]): Map<string, RosterStudent> {
-  const students = new Map<string, RosterStudent>();
-  if (memberIds.length === 0) return students;
-  const { rows } = selectCached(
-    db, 'SELECT ' + ROSTER_STUDENT_COLUMNS + STUDENT_FROM + ' AND s.member_id IN (SELECT value FROM json_each(?))', [JSON.stringify(memberIds)],
-  );
-  for (const row of rows) {
-    const student = rosterStudentAt(row, 0);
-    students.set(student.member_id, student);
-  }
-  return students;
-}
-
 /** A guardian's students in sibling order, then by creation and id. */
 export function listGuardianStudents(db: AppDatabase, guardianId: string): CourseStudent[] {
   return queryList<CourseStudent>(db, STUDENT_QUERY + ' AND s.guardian_id = ? ORDER BY s.sibling_order, s.created_at, s.id', [guardianId]);
+}
+
+/** The students of several guardians, each guardian's as `listGuardianStudents` gives them. */
+export function listGuardiansStudents(db: AppDatabase, guardianIds: readonly string[]): Map<string, CourseStudent[]> {
+  const byGuardian = new Map<string, CourseStudent[]>();
+  if (guardianIds.length === 0) return byGuardian;
+  const rows = queryList<CourseStudent>(
+    db, STUDENT_QUERY + ' AND s.guardian_id IN (SELECT value FROM json_each(?)) ORDER BY s.sibling_order, s.created_at, s.id', [JSON.stringify(guardianIds)],
+  );
+  return groupBy(rows, (row) => row.guardian_id);
+}
+
+function groupBy<T>(rows: readonly T[], keyOf: (row: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    const list = groups.get(key);
+    if (list === undefined) groups.set(key, [row]);
+    else list.push(row);
+  }
+  return groups;
 }
 
 export function findGuardian(db: AppDatabase, guardianId: string): CourseGuardian | undefined {
@@ -122,16 +129,27 @@ export function findGuardianByPhone(db: AppDatabase, phone: string | null | unde
   return queryOne<CourseGuardian>(db, GUARDIAN_QUERY + ' AND (c.phone = ? OR c.phone = ?) LIMIT 1', [local, (phone ?? '').trim()]);
 }
 
+const ENROLMENT_QUERY = `SELECT s.*, k.name AS class_name, k.booking_json AS class_booking_json FROM mbr_subscriptions s JOIN mbr_classes k ON k.id = s.class_id
+ WHERE s.deleted_at IS NULL AND s.app = 'LES' AND s.status <> 'CANCELLED'`;
+
 /** A member's course enrolments that are not cancelled, by class name; ended ones only when asked. */
 export function listMemberEnrolments(db: AppDatabase, memberId: string, options: { includeEnded?: boolean } = {}): Enrolment[] {
-  let sql = `SELECT s.*, k.name AS class_name, k.booking_json AS class_booking_json FROM mbr_subscriptions s JOIN mbr_classes k ON k.id = s.class_id
- WHERE s.deleted_at IS NULL AND s.app = 'LES' AND s.status <> 'CANCELLED' AND s.member_id = ?`;
+  let sql = ENROLMENT_QUERY + ' AND s.member_id = ?';
   const args: SqlArg[] = [memberId];
   if (options.includeEnded !== true) {
     sql += ' AND (s.end_on IS NULL OR s.end_on >= ?)';
     args.push(businessToday(db));
   }
   return queryList<Enrolment>(db, sql + ' ORDER BY lower(k.name), s.id', args);
+}
+
+/** The enrolments of several members, ended ones included, each member's as `listMemberEnrolments` gives them. */
+export function listMembersEnrolments(db: AppDatabase, memberIds: readonly string[]): Map<string, Enrolment[]> {
+  if (memberIds.length === 0) return new Map();
+  const rows = queryList<Enrolment>(
+    db, ENROLMENT_QUERY + ' AND s.member_id IN (SELECT value FROM json_each(?)) ORDER BY lower(k.name), s.id', [JSON.stringify(memberIds)],
+  );
+  return groupBy(rows, (row) => row.member_id);
 }
 
 /** The course setting "teacherSeesPhone" is exactly true. */

@@ -10,6 +10,8 @@ export interface StudentSearch {
   text?: string | null;
   /** Every status but "LEAD" when none is given. */
   status?: string | null;
+  /** Without a status: every status but "LEAD" and this one. */
+  exceptStatus?: string | null;
   /** Students with an enrolment of the class that is not cancelled, ended ones too. */
   classId?: string | null;
   /** Students enrolled in a class of this teacher. */
@@ -42,6 +44,10 @@ function searchConditions(search: StudentSearch): { where: string; args: SqlArg[
     args.push(search.status);
   } else {
     conditions.push("s.status <> 'LEAD'");
+    if (search.exceptStatus) {
+      conditions.push('s.status <> ?');
+      args.push(search.exceptStatus);
+    }
   }
   const text = (search.text ?? '').trim().toLowerCase();
   if (text !== '') {

@@ -7,11 +7,10 @@ import {
 import {
   classScheduleText, CoursePlan, coursePayModeOptions, courseWords, isPackPayMode, listActiveClasses, payModeLabel, isSoloTeacherMode,
 } from '../classes';
-import { businessProfileName, consentKindOf, readConsentState, readConsentStates, renderConsentText } from './consent';
+import { businessProfileName, consentKindOf, readConsentOk, readConsentState, renderConsentText } from './consent';
 import { guardianLinkUrl } from './guardianLink';
 import {
   canSeeGuardianPhone, findGuardian, findGuardianByPhone, findStudent, isSelfPayer, listGuardianStudents, listMemberEnrolments, type CourseStudent, type Enrolment,
-  type StudentListEntry,
 } from './studentRecords';
 import { countStudents, searchStudentList, searchStudents, studentLevelText, studentStatusLabel } from './studentSearch';
 import { studentReliefText } from './studentMoney';
@@ -22,8 +21,8 @@ export type StudentFilter = 'ACTIVE' | 'PAUSED' | 'STOPPED' | 'CONSENT';
 /** The active students, in search order, whose consent is not ok. */
 export function listStudentsWithoutConsent(db: AppDatabase): CourseStudent[] {
   const students = searchStudents(db, { status: 'ACTIVE' });
-  const states = readConsentStates(db, students);
-  return students.filter((student) => states.get(student.id)?.ok !== true);
+  const ok = readConsentOk(db, students);
+  return students.filter((student) => !ok.has(student.id));
 }
 
 export interface StudentListRow {
@@ -48,25 +47,29 @@ export function studentList(ctx: RequestContext, filter: StudentFilter, text: st
   const db = ctx.db;
   const teacher = ctx.isTeacher;
   const teacherId = teacher ? ctx.session.userId : null;
-  let students: StudentListEntry[];
+  const status = filter === 'CONSENT' ? 'ACTIVE' : filter;
+  const listed = searchStudentList(db, { text, status, teacherId });
+  // Without a text the listed students are every one of their status: only the others are left to count.
+  const total = text.trim() === '' ? listed.length + countStudents(db, { exceptStatus: status, teacherId }) : countStudents(db, { teacherId });
+  let students = listed;
   if (filter === 'CONSENT') {
     // A student's consent state is its own: the shown active students are checked, not every one.
-    const shown = searchStudentList(db, { text, status: 'ACTIVE', teacherId });
-    const states = readConsentStates(db, shown);
-    students = shown.filter((student) => states.get(student.id)?.ok !== true);
-  } else {
-    students = searchStudentList(db, { text, status: filter, teacherId });
+    const ok = readConsentOk(db, listed);
+    students = listed.filter((student) => !ok.has(student.id));
   }
+  // Every listed student has the one status.
+  const statusLabel = studentStatusLabel(status);
   const chips: StudentList['chips'] = [{ code: 'ACTIVE', label: 'Aktif' }, { code: 'PAUSED', label: 'Cuti' }, { code: 'STOPPED', label: 'Berhenti' }];
   if (consentFirst || filter === 'CONSENT') chips.push({ code: 'CONSENT', label: 'Belum setuju' });
   return {
     personWord: courseWords(db).personWord,
     canManage: ctx.hasPermission('customers.manage') && !teacher,
-    total: countStudents(db, { teacherId }),
-    rows: students.map((student) => ({
-      id: student.id, nickname: student.nickname, status: student.status, statusLabel: studentStatusLabel(student.status),
-      subtitle: [studentLevelText(student), 'Wali ' + student.guardian_name].filter((part) => part !== '').join(', '),
-    })),
+    total,
+    rows: students.map((student) => {
+      const level = studentLevelText(student);
+      const guardian = 'Wali ' + student.guardian_name;
+      return { id: student.id, nickname: student.nickname, status: student.status, statusLabel, subtitle: level === '' ? guardian : level + ', ' + guardian };
+    }),
     chips,
   };
 }

@@ -2,7 +2,7 @@
 // the business header, a signature block and a footer with the fingerprint.
 // The writer knows nothing of honours; the builder fills it from the slip.
 import { fillTemplate, foldToAsciiText, formatRupiah, wrapText, type RequestContext } from '../../core';
-import { escapePdfString, fontObject, pageTree, pdfStream, receiptHeaderInfo, safePdfFileName, serializePdf } from '../../printing';
+import { escapePdfString, fontObject, pageTree, PdfCanvas, receiptHeaderInfo, safePdfFileName, serializePdfParts } from '../../printing';
 import type { HonorLine } from './honorLines';
 import { HonorSlip, slipNumberText } from './honorSlip';
 import { honorPeriodText } from './honorTexts';
@@ -55,22 +55,14 @@ export function slipSafeText(text: string): string {
     .replace(/[\u2013\u2014]/g, '-');
 }
 
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
+/** The text in printable ASCII: a middle dot as a dash, the rest folded. */
+const slipPrintable = (text: string): string => (PRINTABLE_ASCII.test(text) ? text : foldToAsciiText(text.replace(/·/g, '-')));
+
 /** A text as it stands between the parentheses of a PDF string. */
 export function slipPdfString(text: string): string {
-  // Printable ASCII needs only its backslashes and parentheses escaped, in one pass.
-  let out = '';
-  let from = 0;
-  let escaped = false;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 32 || code > 126) return escapePdfString(foldToAsciiText(text.replace(/·/g, '-')));
-    if (code === 40 || code === 41 || code === 92) {
-      out += text.slice(from, i) + '\\';
-      from = i;
-      escaped = true;
-    }
-  }
-  return escaped ? out + text.slice(from) : text;
+  return escapePdfString(slipPrintable(text));
 }
 
 /** The label wrapped beside room for the value; the value goes on the last row. */
@@ -81,62 +73,49 @@ export function slipPdfRows(label: string, bold = false, value?: string): SlipPd
   return pieces.map((text, i) => ({ kind: 'text', text, bold, value: i === pieces.length - 1 ? (value ?? '') : '' }));
 }
 
-// The same positions recur on every page and every slip, so their texts are kept.
-const fixedTexts = [new Map<number, string>(), new Map<number, string>(), new Map<number, string>()];
+const SIGNATURES = ['Pengajar', 'Pemilik'];
 
-/** The double's exact value rounded to the decimals. */
-function fixed(value: number, digits: 1 | 2): string {
-  const known = fixedTexts[digits];
-  let text = known.get(value);
-  if (text === undefined) {
-    if (known.size > 2000) known.clear();
-    text = value.toFixed(digits);
-    known.set(value, text);
+// The first pages drawn before, kept for their buffers: each file copies its pages' bytes.
+const canvases: PdfCanvas[] = [];
+const KEPT_PAGES = 8;
+
+function freshPage(index: number): PdfCanvas {
+  let page = canvases[index];
+  if (page === undefined) {
+    page = new PdfCanvas();
+    if (index < KEPT_PAGES) canvases[index] = page;
   }
-  return text;
+  page.clear();
+  return page;
 }
 
-function textOp(font: string, size: number, x: number, y: number, text: string): string {
-  return `BT /${font} ${fixed(size, 1)} Tf ${fixed(x, 2)} ${fixed(y, 2)} Td (${slipPdfString(text)}) Tj ET\n`;
-}
-
-// A body row's operator start: its font and size, and the left margin.
-const BODY_STARTS = { F1: `BT /F1 ${fixed(BODY_SIZE, 1)} Tf `, F2: `BT /F2 ${fixed(BODY_SIZE, 1)} Tf ` };
-const LEFT_TEXT = fixed(LEFT, 2);
-
-/** A body row's text: `textOp` in the body font, from a prepared start and x. */
-function bodyOp(start: string, x: string, y: string, text: string): string {
-  return start + x + ' ' + y + ' Td (' + slipPdfString(text) + ') Tj ET\n';
-}
-
-function lineOp(width: number, x1: number, y1: number, x2: number, y2: number): string {
-  return `${fixed(width, 2)} w ${fixed(x1, 2)} ${fixed(y1, 2)} m ${fixed(x2, 2)} ${fixed(y2, 2)} l S\n`;
-}
-
-/** The laid-out pages: each page's operator lines. */
-function layOut(input: SlipPdfInput): string[] {
-  const pages: string[] = [];
-  let page = '';
+/** The laid-out pages, drawn in the fonts F1 to F4 of `SLIP_FONTS`. */
+function layOut(input: SlipPdfInput): PdfCanvas[] {
+  // The header's texts are the same on every page: spelt once.
+  const businessName = slipPrintable(input.businessName);
+  const contactLine = slipPrintable(input.contactLine);
+  const title = slipPrintable(input.title);
+  const periodText = slipPrintable(input.periodText);
+  const pages: PdfCanvas[] = [];
+  let page!: PdfCanvas;
   let y = 0;
-  let started = false;
   const begin = () => {
-    if (started) pages.push(page);
-    started = true;
-    page = '';
+    page = freshPage(pages.length);
+    pages.push(page);
     y = TOP;
-    page += textOp('F3', 14, LEFT, y - 16, input.businessName);
+    page.fixedText('F3', 14, LEFT, y - 16, businessName);
     y -= 16;
-    if (input.contactLine !== '') {
+    if (contactLine !== '') {
       y -= 13;
-      page += textOp('F4', 8, LEFT, y, input.contactLine);
+      page.fixedText('F4', 8, LEFT, y, contactLine);
     }
     y -= 8;
-    page += lineOp(1.2, LEFT, y, RIGHT, y);
+    page.fixedLine(1.2, LEFT, y, RIGHT, y);
     y -= 20;
-    page += textOp('F3', 11, LEFT, y, input.title);
-    if (input.periodText !== '') {
+    page.fixedText('F3', 11, LEFT, y, title);
+    if (periodText !== '') {
       y -= 15;
-      page += textOp('F4', 8.5, LEFT, y, input.periodText);
+      page.fixedText('F4', 8.5, LEFT, y, periodText);
     }
     y -= LINE_HEIGHT + 4;
   };
@@ -144,54 +123,53 @@ function layOut(input: SlipPdfInput): string[] {
   for (const row of input.rows) {
     if (y - LINE_HEIGHT < LOWEST) begin();
     if (row.kind === 'rule') {
-      page += lineOp(0.4, LEFT, y + RULE_RISE, RIGHT, y + RULE_RISE);
+      page.fixedLine(0.4, LEFT, y + RULE_RISE, RIGHT, y + RULE_RISE);
       y -= RULE_ADVANCE;
     } else if (row.kind === 'blank') {
       y -= RULE_ADVANCE;
     } else {
-      const start = row.bold ? BODY_STARTS.F2 : BODY_STARTS.F1;
-      const valueLength = length(row.value);
-      const room = row.value !== '' ? BODY_CHARS - (valueLength + 2) : BODY_CHARS;
+      const font = row.bold ? 'F2' : 'F1';
+      const value = row.value;
+      const valueLength = value === '' ? 0 : length(value);
+      const room = value !== '' ? BODY_CHARS - (valueLength + 2) : BODY_CHARS;
       let text = row.text;
-      if (length(text) > room) text = room < 4 ? '' : Array.from(text).slice(0, room - 1).join('') + '.';
-      const yText = fixed(y, 2);
-      page += bodyOp(start, LEFT_TEXT, yText, text);
-      if (row.value !== '') page += bodyOp(start, fixed(RIGHT - valueLength * BODY_SIZE * 0.6, 2), yText, row.value);
+      // Never more code points than UTF-16 units, so a text that short fits.
+      if (text.length > room && length(text) > room) text = room < 4 ? '' : Array.from(text).slice(0, room - 1).join('') + '.';
+      page.fixedText(font, BODY_SIZE, LEFT, y, text, slipPrintable);
+      if (value !== '') page.fixedText(font, BODY_SIZE, RIGHT - valueLength * BODY_SIZE * 0.6, y, value, slipPrintable);
       y -= LINE_HEIGHT;
     }
   }
   if (y - 90 < LOWEST) begin();
   y -= 10;
-  ['Pengajar', 'Pemilik'].forEach((label, k) => {
+  for (let k = 0; k < SIGNATURES.length; k++) {
     const x = k * HALF_BODY + LEFT;
-    page += textOp('F4', 9, x + 6, y, label);
-    page += lineOp(0.6, x + 6, y - 58, x + HALF_BODY - 18, y - 58);
-    page += textOp('F4', 7.5, x + 6, y - 70, 'Nama dan tanda tangan');
-  });
-  y -= 84;
-  pages.push(page);
+    page.fixedText('F4', 9, x + 6, y, SIGNATURES[k]);
+    page.fixedLine(0.6, x + 6, y - 58, x + HALF_BODY - 18, y - 58);
+    page.fixedText('F4', 7.5, x + 6, y - 70, 'Nama dan tanda tangan');
+  }
   if (input.footer !== '') {
     const n = pages.length;
-    for (let i = 0; i < n; i++) pages[i] += textOp('F4', 7.5, LEFT, 30, input.footer + (n >= 2 ? `  ·  Halaman ${i + 1} dari ${n}` : ''));
+    const footer = slipPrintable(input.footer);
+    for (let i = 0; i < n; i++) pages[i].fixedText('F4', 7.5, LEFT, 30, n >= 2 ? `${footer}  -  Halaman ${i + 1} dari ${n}` : footer);
   }
   return pages;
 }
 
-const PAGE_RESOURCES = '/Resources << /Font << /F1 3 0 R /F2 4 0 R /F3 5 0 R /F4 6 0 R >> >>';
+const SLIP_FONTS = ['Courier', 'Courier-Bold', 'Helvetica-Bold', 'Helvetica'].map(fontObject);
+const PAGE_HEAD = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] /Resources << /Font << /F1 3 0 R /F2 4 0 R /F3 5 0 R /F4 6 0 R >> >> /Contents `;
 
 /** The slip's PDF bytes: the header on every page, the rows, the signature block and the footer. */
 export function writeSlipPdf(input: SlipPdfInput): Uint8Array {
   const pages = layOut(input);
-  const objects = ['<< /Type /Catalog /Pages 2 0 R >>', '', ...['Courier', 'Courier-Bold', 'Helvetica-Bold', 'Helvetica'].map(fontObject)];
+  const objects: (string | Uint8Array)[] = ['<< /Type /Catalog /Pages 2 0 R >>', '', ...SLIP_FONTS];
   const pageObjects: number[] = [];
-  for (const content of pages) {
-    objects.push(pdfStream(content, ''));
-    const contentObject = objects.length;
-    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] ${PAGE_RESOURCES} /Contents ${contentObject} 0 R >>`);
+  for (const page of pages) {
+    objects.push(page.contentBytes, `${PAGE_HEAD}${objects.length + 1} 0 R >>`);
     pageObjects.push(objects.length);
   }
   objects[1] = pageTree(pageObjects);
-  return serializePdf(objects);
+  return serializePdfParts(objects, '');
 }
 
 /** "Slip honor <teacher> <period>.pdf", safe as a file name. */

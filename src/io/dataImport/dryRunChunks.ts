@@ -32,8 +32,9 @@ interface PendingRun {
 
 const pendingRunKey = containerStateKey<{ run: PendingRun | null }>('io.pendingDryRun');
 
-const rowChanged = (before: DryRunRow, after: DryRunRow): boolean =>
-  before[2] !== after[2] || before[3].length !== after[3].length || before[4].length !== after[4].length;
+/** Whether the checks across all rows changed a row since it was sent. */
+const rowChanged = (sent: DryRunRow, now: ImportRowResult): boolean =>
+  sent[2] !== now.action || sent[3].length !== now.errors.length || sent[4].length !== now.warnings.length;
 
 function advance(holder: { run: PendingRun | null }, run: PendingRun): DryRunChunk {
   const from = run.sent.length;
@@ -45,8 +46,7 @@ function advance(holder: { run: PendingRun | null }, run: PendingRun): DryRunChu
         const rows = run.results.slice(from).map(dryRunRowOf);
         const revised: [number, DryRunRow][] = [];
         for (let j = 0; j < from; j++) {
-          const now = dryRunRowOf(run.results[j]);
-          if (rowChanged(run.sent[j], now)) revised.push([j, now]);
+          if (rowChanged(run.sent[j], run.results[j])) revised.push([j, dryRunRowOf(run.results[j])]);
         }
         return { runId: run.id, checked: run.total, total: run.total, rows, revised, notes: step.value.notes, done: true };
       }

@@ -4,8 +4,13 @@ import type { ImportAction, ImportRowResult } from './importRow';
 /** One checked row as a plain array: row number, key text, action, errors, warnings. */
 export type DryRunRow = readonly [rowNumber: number, keyText: string, action: ImportAction, errors: readonly string[], warnings: readonly string[]];
 
+/** The rows without errors or warnings share one empty list, so the bridge carries it once per answer. */
+const NO_TEXTS: readonly string[] = Object.freeze([]);
+
+const textsOf = (texts: readonly string[]): readonly string[] => (texts.length === 0 ? NO_TEXTS : [...texts]);
+
 export function dryRunRowOf(result: ImportRowResult): DryRunRow {
-  return [result.rowNumber, result.keyText, result.action, [...result.errors], [...result.warnings]];
+  return [result.rowNumber, result.keyText, result.action, textsOf(result.errors), textsOf(result.warnings)];
 }
 
 export const dryRunRowHasErrors = (row: DryRunRow): boolean => row[3].length > 0;

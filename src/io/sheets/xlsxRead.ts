@@ -1,5 +1,7 @@
 // The first data sheet of an XLSX workbook as rows of cell texts. The parts are
-// read by pattern matching, tolerant of namespace prefixes (x:row reads as row).
+// read by pattern matching, tolerant of namespace prefixes (x:row reads as row);
+// in the sheet, rows without a prefix and cells in the usual form are found by
+// walking the text, the same as the patterns would find them.
 import { validationError } from '../../core';
 import { excelSerialToYmd, type SheetRow } from './sheetRow';
 import { readZipEntries, zipEntryText, type ZipEntryMap } from './zip';
@@ -26,7 +28,7 @@ const CELL_FORMAT = /<(?:\w+:)?xf\b[^>]*>/g;
 const ROW = /<(?:\w+:)?row\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?row>)/g;
 const ROW_NUMBER_ONLY = /^ r="(\d+)"$/;
 const CELL = /<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/g;
-const FAST_CELL = /<c r="([A-Za-z]+)\d*"(?: s="(\d+)")?(?: t="(\w+)")?>(?:<v>([^<]*)<\/v>|<is><t>([^<]*)<\/t><\/is>)<\/c>/y;
+const USUAL_CELL = /<c r="[A-Za-z]+\d*"(?: s="\d+")?(?: t="\w+")?>(?:<v>[^<]*<\/v>|<is><t>[^<]*<\/t><\/is>)<\/c>/y;
 const VALUE = /<(?:\w+:)?v(?:\s[^>]*)?>([\s\S]*?)<\/(?:\w+:)?v>/;
 const DATE_1904 = /date1904\s*=\s*"(?:1|true)"/;
 const WORKSHEET_PART = /^xl\/worksheets\/sheet\d+\.xml$/;
@@ -152,6 +154,263 @@ function dateStyles(styles: string): Set<number> {
 /** The columns of a row without numbers or dates: one empty set, never changed. */
 const NO_COLUMNS: ReadonlySet<number> = new Set();
 
+/** No cell reference: columnIndex gives -1 at least. */
+const NO_REFERENCE = -2;
+
+/** One cell as read from the sheet text; one object reused from cell to cell. */
+interface CellRead {
+  /** The column of its reference; NO_REFERENCE without one. */
+  column: number;
+  style: number;
+  type: string;
+  value: string | undefined;
+  /** The text of a usual inline string. */
+  inline: string | undefined;
+  /** Where a usual cell's value or inline text starts and ends in the text read. */
+  textStart: number;
+  textEnd: number;
+  /** The XML inside any other cell. */
+  inner: string;
+  usual: boolean;
+}
+
+const isWordCode = (code: number): boolean => (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57) || code === 95;
+
+/** Whether `token` is in `text` at `at`; cheaper than startsWith on a long text. */
+function startsAt(text: string, at: number, token: string): boolean {
+  for (let i = 0; i < token.length; i++) if (text.charCodeAt(at + i) !== token.charCodeAt(i)) return false;
+  return true;
+}
+
+/** The usual types as shared strings, so comparing them is cheap. */
+function typeName(text: string, start: number, end: number): string {
+  const length = end - start;
+  if (length === 1) {
+    const code = text.charCodeAt(start);
+    if (code === 115) return 's';
+    if (code === 110) return 'n';
+    if (code === 98) return 'b';
+    if (code === 101) return 'e';
+  } else if (length === 9 && startsAt(text, start, 'inlineStr')) {
+    return 'inlineStr';
+  } else if (length === 3 && startsAt(text, start, 'str')) {
+    return 'str';
+  }
+  return text.slice(start, end);
+}
+
+/**
+ * The usual cell at `at`: <c r="B2" s="1" t="s"> (s and t optional, in this order)
+ * holding a plain value or inline string, nothing else. Its end, or -1 for any other form.
+ * The pattern only finds the end; the parts are read by their known places.
+ */
+function readUsualCell(text: string, at: number, cell: CellRead): number {
+  USUAL_CELL.lastIndex = at;
+  if (!USUAL_CELL.test(text)) return -1;
+  const end = USUAL_CELL.lastIndex;
+  let i = at + 6;
+  let column = 0;
+  for (let code = text.charCodeAt(i); code >= 65; code = text.charCodeAt(++i)) column = column * 26 + ((code >= 97 ? code - 32 : code) - 64);
+  while (text.charCodeAt(i) !== 34) i++;
+  i++;
+  let style = -1;
+  if (text.charCodeAt(i + 1) === 115) {
+    style = 0;
+    for (i += 4; text.charCodeAt(i) !== 34; i++) style = style * 10 + (text.charCodeAt(i) - 48);
+    i++;
+  }
+  let type = 'n';
+  if (text.charCodeAt(i + 1) === 116) {
+    i += 4;
+    const start = i;
+    while (text.charCodeAt(i) !== 34) i++;
+    type = typeName(text, start, i);
+    i++;
+  }
+  // At the tag's ">": a value ends in </v></c>, an inline string in </t></is></c>.
+  if (text.charCodeAt(end - 6) === 118) {
+    cell.textStart = i + 4;
+    cell.textEnd = end - 8;
+    cell.value = text.slice(i + 4, end - 8);
+    cell.inline = undefined;
+  } else {
+    cell.textStart = i + 8;
+    cell.textEnd = end - 13;
+    cell.value = undefined;
+    cell.inline = text.slice(i + 8, end - 13);
+  }
+  cell.column = column - 1;
+  cell.style = style;
+  cell.type = type;
+  cell.inner = '';
+  cell.usual = true;
+  return end;
+}
+
+/** How the cells of a sheet read: its shared strings, date styles and date system. */
+interface SheetContext {
+  readonly shared: readonly string[];
+  readonly dates: ReadonlySet<number>;
+  readonly date1904: boolean;
+  readonly cell: CellRead;
+  /** Where the last row read ends. */
+  rowEnd: number;
+  /** The first "&" in the sheet text at or after `ampersandFrom`, or -1; -2 before the first search. */
+  nextAmpersand: number;
+  ampersandFrom: number;
+  /** The number and date columns of the row being read, and the sets last made of them. */
+  readonly numberColumns: ColumnSet;
+  readonly dateColumns: ColumnSet;
+}
+
+/** Columns found in one row; a row with the same ones as the row before shares its set. */
+interface ColumnSet {
+  found: number[];
+  last: number[];
+  lastSet: ReadonlySet<number>;
+}
+
+const newColumnSet = (): ColumnSet => ({ found: [], last: [], lastSet: NO_COLUMNS });
+
+function takeColumnSet(columns: ColumnSet): ReadonlySet<number> {
+  const { found, last } = columns;
+  let same = found.length === last.length;
+  for (let i = 0; same && i < found.length; i++) same = found[i] === last[i];
+  if (!same) {
+    columns.last = found.slice();
+    columns.lastSet = found.length === 0 ? NO_COLUMNS : new Set(found);
+  }
+  found.length = 0;
+  return columns.lastSet;
+}
+
+/** Whether the sheet text between `start` and `end` holds an "&"; the next one is kept, so the text is searched about once. */
+function ampersandWithin(sheet: SheetContext, source: string, start: number, end: number): boolean {
+  let next = sheet.nextAmpersand;
+  if (next === -2 || start < sheet.ampersandFrom || (next >= 0 && next < start)) {
+    next = sheet.nextAmpersand = source.indexOf('&', start);
+    sheet.ampersandFrom = start;
+  }
+  return next >= 0 && next < end;
+}
+
+/** Whether the text is a whole number as written by a spreadsheet: "0", or up to 15 digits without a leading zero, maybe after "-". */
+function isPlainInteger(text: string): boolean {
+  const length = text.length;
+  let i = text.charCodeAt(0) === 45 ? 1 : 0;
+  const first = text.charCodeAt(i);
+  if (first === 48) return length === 1;
+  if (!(first >= 49 && first <= 57) || length - i > 15) return false;
+  for (i++; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (!(code >= 48 && code <= 57)) return false;
+  }
+  return true;
+}
+
+/**
+ * The cells of the row whose content starts at `start` in `source` and ends at
+ * `end`, or with `end` -1 at the first </row> after it; null when there is none.
+ */
+function readRowCells(source: string, start: number, end: number, number: number, sheet: SheetContext): SheetRow | null {
+  const { cell, shared, dates, date1904 } = sheet;
+  // Row texts under a prefix are each their own string: positions in them are not the sheet's.
+  const inSheet = end < 0;
+  const cells: string[] = [];
+  const numberColumns = sheet.numberColumns.found;
+  const dateColumns = sheet.dateColumns.found;
+  numberColumns.length = 0;
+  dateColumns.length = 0;
+  let column = -1;
+  let rowText: string | undefined;
+  let at = start;
+  for (;;) {
+    // Usual cells cannot hold "</row>", so after a run of them the first one ends the row.
+    if (end < 0 && source.charCodeAt(at + 1) === 47 && startsAt(source, at, '</row>')) {
+      end = at;
+      break;
+    }
+    const next = readUsualCell(source, at, cell);
+    if (next >= 0) {
+      at = next;
+    } else {
+      if (end < 0) {
+        end = source.indexOf('</row>', at);
+        if (end < 0) return null;
+      }
+      rowText ??= source.slice(start, end);
+      CELL.lastIndex = at - start;
+      const match = CELL.exec(rowText);
+      if (match === null) break;
+      at = start + CELL.lastIndex;
+      const attributes = xmlAttributes(match[1]);
+      const reference = attributes.get('r');
+      cell.column = reference === undefined ? NO_REFERENCE : columnIndex(reference);
+      cell.style = integerOr(attributes.get('s'), -1);
+      cell.type = attributes.get('t') ?? 'n';
+      cell.inner = match[2] ?? '';
+      cell.value = cell.type === 'inlineStr' ? undefined : VALUE.exec(cell.inner)?.[1];
+      cell.inline = undefined;
+      cell.usual = false;
+    }
+    column = cell.column === NO_REFERENCE ? column + 1 : cell.column;
+    if (column < 0 || column > MAX_COLUMN_INDEX) continue;
+    const { type, value } = cell;
+    let text: string;
+    let kind: 'number' | 'date' | undefined;
+    if (type === 's') {
+      text = value !== undefined && INTEGER.test(value.trim()) ? (shared[parseInt(value, 10)] ?? '') : '';
+    } else if (type === 'inlineStr') {
+      const inline = cell.inline;
+      if (inline === undefined) text = cell.usual ? '' : xlsxPlainText(cell.inner);
+      else text = inSheet && !ampersandWithin(sheet, source, cell.textStart, cell.textEnd) ? inline : decodeXmlEntities(inline);
+    } else if (type === 'str' || type === 'e') {
+      if (value === undefined) text = '';
+      else text = cell.usual && inSheet && !ampersandWithin(sheet, source, cell.textStart, cell.textEnd) ? value : decodeXmlEntities(value);
+    } else if (type === 'b') {
+      text = value === '1' ? 'ya' : 'tidak';
+    } else if (value === undefined) {
+      text = '';
+    } else if (isPlainInteger(value) && !(cell.style >= 0 && dates.has(cell.style))) {
+      text = value;
+      kind = 'number';
+    } else if (value.trim() === '') {
+      text = '';
+    } else {
+      const serial = Number(value);
+      if (cell.style >= 0 && dates.has(cell.style) && Number.isFinite(serial)) {
+        text = excelSerialToYmd(serial, date1904);
+        kind = 'date';
+      } else {
+        text = normalizeNumberText(value.trim());
+        kind = 'number';
+      }
+    }
+    while (cells.length < column) cells.push('');
+    if (kind === 'date') dateColumns.push(cells.length);
+    else if (kind === 'number') numberColumns.push(cells.length);
+    cells.push(text);
+  }
+  sheet.rowEnd = end;
+  return { number, cells, numberColumns: takeColumnSet(sheet.numberColumns), dateColumns: takeColumnSet(sheet.dateColumns) };
+}
+
+/** The row's number: its r attribute, else one past the row before. */
+function rowNumberOf(attributes: string, before: number): number {
+  const plainNumber = ROW_NUMBER_ONLY.exec(attributes);
+  return plainNumber !== null ? parseInt(plainNumber[1], 10) : integerOr(xmlAttributes(attributes).get('r'), before + 1);
+}
+
+/** The same for the attributes between `start` and `end` of the text; the usual lone r="7" read in place. */
+function rowNumberAt(text: string, start: number, end: number, before: number): number {
+  if (end - start > 5 && startsAt(text, start, ' r="') && text.charCodeAt(end - 1) === 34) {
+    let i = start + 4;
+    while (i < end - 1 && text.charCodeAt(i) >= 48 && text.charCodeAt(i) <= 57) i++;
+    if (i === end - 1) return parseInt(text.slice(start + 4, i), 10);
+  }
+  return rowNumberOf(text.slice(start, end), before);
+}
+
 /** The rows of the workbook's first data sheet, blank ones included. */
 export function readXlsxRows(bytes: Uint8Array): SheetRow[] {
   const entries = readZipEntries(bytes);
@@ -163,77 +422,48 @@ export function readXlsxRows(bytes: Uint8Array): SheetRow[] {
   if (sheet === '') throw validationError('File .xlsx tidak berisi lembar data');
   const shared = [...zipEntryText(entries, 'xl/sharedStrings.xml').matchAll(SHARED_STRING)].map((match) => xlsxPlainText(match[1]));
   const dates = dateStyles(zipEntryText(entries, 'xl/styles.xml'));
+  const context: SheetContext = {
+    shared, dates, date1904, cell: { column: NO_REFERENCE, style: -1, type: 'n', value: undefined, inline: undefined, inner: '', usual: false, textStart: 0, textEnd: 0 }, rowEnd: 0, nextAmpersand: -2, ampersandFrom: 0,
+    numberColumns: newColumnSet(), dateColumns: newColumnSet(),
+  };
 
   const rows: SheetRow[] = [];
   let rowNumber = 0;
-  for (const rowMatch of sheet.matchAll(ROW)) {
-    const plainNumber = ROW_NUMBER_ONLY.exec(rowMatch[1]);
-    rowNumber = plainNumber !== null ? parseInt(plainNumber[1], 10) : integerOr(xmlAttributes(rowMatch[1]).get('r'), rowNumber + 1);
-    const cells: string[] = [];
-    let numberColumns: Set<number> | undefined;
-    let dateColumns: Set<number> | undefined;
-    let column = -1;
-    const rowText = rowMatch[2] ?? '';
-    let at = 0;
-    for (;;) {
-      // The usual cell (r, then s and t, a plain value or inline string) in one step; any other through the general pattern.
-      FAST_CELL.lastIndex = at;
-      const fast = FAST_CELL.exec(rowText);
-      let reference: string | undefined;
-      let style: string | undefined;
-      let type: string;
-      let value: string | undefined;
-      let inline: string | undefined;
-      let inner = '';
-      if (fast !== null) {
-        at = FAST_CELL.lastIndex;
-        reference = fast[1];
-        style = fast[2];
-        type = fast[3] ?? 'n';
-        value = fast[4];
-        inline = fast[5];
-      } else {
-        CELL.lastIndex = at;
-        const cell = CELL.exec(rowText);
-        if (cell === null) break;
-        at = CELL.lastIndex;
-        const attributes = xmlAttributes(cell[1]);
-        reference = attributes.get('r');
-        style = attributes.get('s');
-        type = attributes.get('t') ?? 'n';
-        inner = cell[2] ?? '';
-        value = type === 'inlineStr' ? undefined : VALUE.exec(inner)?.[1];
-      }
-      column = reference === undefined ? column + 1 : columnIndex(reference);
-      if (column < 0 || column > MAX_COLUMN_INDEX) continue;
-      let text: string;
-      let kind: 'number' | 'date' | undefined;
-      if (type === 's') {
-        text = value !== undefined && INTEGER.test(value.trim()) ? (shared[parseInt(value, 10)] ?? '') : '';
-      } else if (type === 'inlineStr') {
-        text = inline !== undefined ? decodeXmlEntities(inline) : fast !== null ? '' : xlsxPlainText(inner);
-      } else if (type === 'str' || type === 'e') {
-        text = decodeXmlEntities(value ?? '');
-      } else if (type === 'b') {
-        text = value === '1' ? 'ya' : 'tidak';
-      } else if (value === undefined || value.trim() === '') {
-        text = '';
-      } else {
-        const serial = Number(value);
-        if (dates.has(integerOr(style, -1)) && Number.isFinite(serial)) {
-          text = excelSerialToYmd(serial, date1904);
-          kind = 'date';
-        } else {
-          text = normalizeNumberText(value.trim());
-          kind = 'number';
-        }
-      }
-      while (cells.length < column) cells.push('');
-      if (kind === 'date') (dateColumns ??= new Set()).add(cells.length);
-      else if (kind === 'number') (numberColumns ??= new Set()).add(cells.length);
-      cells.push(text);
+  if (sheet.includes(':row')) {
+    // Rows under a namespace prefix are found by the general pattern.
+    for (const match of sheet.matchAll(ROW)) {
+      rowNumber = rowNumberOf(match[1], rowNumber);
+      const content = match[2] ?? '';
+      rows.push(readRowCells(content, 0, content.length, rowNumber, context)!);
     }
-    rows.push({ number: rowNumber, cells, numberColumns: numberColumns ?? NO_COLUMNS, dateColumns: dateColumns ?? NO_COLUMNS });
+    return rows;
+  }
+  // Without prefixes a row is <row …/> or <row …>…</row>, found by searching for its tags.
+  let search = 0;
+  for (;;) {
+    const open = sheet.indexOf('<row', search);
+    if (open < 0) break;
+    const after = open + 4;
+    if (isWordCode(sheet.charCodeAt(after))) {
+      search = open + 1;
+      continue;
+    }
+    const close = sheet.indexOf('>', after);
+    if (close < 0) break;
+    if (close > after && sheet.charCodeAt(close - 1) === 47) {
+      rowNumber = rowNumberAt(sheet, after, close - 1, rowNumber);
+      rows.push({ number: rowNumber, cells: [], numberColumns: NO_COLUMNS, dateColumns: NO_COLUMNS });
+      search = close + 1;
+      continue;
+    }
+    const row = readRowCells(sheet, close + 1, -1, rowNumberAt(sheet, after, close, rowNumber), context);
+    if (row === null) {
+      search = open + 1;
+      continue;
+    }
+    rowNumber = row.number;
+    rows.push(row);
+    search = context.rowEnd + 6;
   }
   return rows;
 }

@@ -1,9 +1,10 @@
 // What is left of several enrolments' ledgers in one read agrees with the
 // ledger rule entry by entry.
 import { expect, test } from 'vitest';
-import { insertRow } from '../../../src/core';
-import { loadQuotaEntries, quotaLeftOf, quotaTotals } from '../../../src/courses/attendance';
+import { insertRow, runInTransaction } from '../../../src/core';
+import { grantsLeftOf, loadGrantsLeftOf, loadQuotaEntries, quotaLeftOf, quotaTotals } from '../../../src/courses/attendance';
 import { openTestDatabase } from '../../helpers/engine';
+import { seededRandom } from '../../helpers/random';
 
 const T = '2025-01-01T00:00:00.000Z';
 
@@ -29,4 +30,31 @@ test('grants in force with their own uses, reversals and adjustments; expired, o
   const expected = ids.map((id) => quotaTotals(loadQuotaEntries(db, id), '2025-03-15').left);
   expect(ids.map((id) => left.get(id) ?? 0)).toEqual(expected);
   expect(expected).toEqual([9, 1, 0, 0]);
+});
+
+test('each grant with what is left of it, summed in SQL, as the ledger rule has it over random ledgers', () => {
+  const db = openTestDatabase();
+  const random = seededRandom(7);
+  const ids = Array.from({ length: 40 }, (_, i) => 'sub-' + i);
+  runInTransaction(db, () => {
+    let n = 0;
+    for (const sub of ids) {
+      const grants = Array.from({ length: random.int(4) }, () => 'g-' + n++);
+      for (const id of grants) {
+        insertRow(db, 'mbr_quota_txns', {
+          id, subscription_id: sub, member_id: 'm', kind: 'GRANT', qty: random.pick([0, 1, 8, 120, 2.5]), expires_on: random.pick([null, '2025-03-14', '2025-03-15T08:00']),
+          at: T, created_at: T, updated_at: T, deleted_at: random.int(8) === 0 ? T : null,
+        });
+      }
+      for (let k = random.int(8); k > 0; k--) {
+        insertRow(db, 'mbr_quota_txns', {
+          id: 'e-' + n++, subscription_id: random.int(10) === 0 ? random.pick(ids) : sub, member_id: 'm', kind: random.pick(['USE', 'REVERSAL', 'ADJUST', 'GRANT', 'EXPIRE']),
+          qty: random.pick([-1, 1, -30, -1.5, 2]), grant_id: grants.length > 0 && random.int(5) > 0 ? random.pick(grants) : random.pick([null, 'g-0']),
+          at: T, created_at: T, updated_at: T, deleted_at: random.int(8) === 0 ? T : null,
+        });
+      }
+    }
+  });
+  const read = loadGrantsLeftOf(db, ids);
+  for (const id of ids) expect(read.get(id), id).toEqual(grantsLeftOf(loadQuotaEntries(db, id)));
 });

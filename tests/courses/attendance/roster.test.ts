@@ -93,6 +93,22 @@ describe('loadSessionRoster', () => {
     for (const session of sessions) expect(counts.get(session.id)).toBe(loadSessionRoster(db, session.id).length);
   });
 
+  test('a member\'s last booking stands, twice enrolled or not; a guest shows beside enrolled members who all booked', () => {
+    const db = setUp();
+    student(db, 'a', 'Ani');
+    insertRow(db, 'mbr_subscriptions', { id: 'sub-a2', app: 'LES', member_id: 'm-a', class_id: 'c1', start_on: '2026-06-15', created_at: T, updated_at: T });
+    student(db, 'g', 'Gita', {}, null);
+    student(db, 'h', 'Hana', {}, null);
+    book(db, 'a', 'EXCUSED');
+    book(db, 'a', 'ATTENDED', { id: 'bk-a-later' });
+    book(db, 'g', 'SICK');
+    book(db, 'h', 'ATTENDED');
+    book(db, 'h', 'CANCELLED', { id: 'bk-h-later' });
+    const roster = loadSessionRoster(db, 's1');
+    expect(roster.map((line) => [line.student.id, line.status, line.subscriptionId])).toEqual([['a', 'ATTENDED', 'sub-a2'], ['g', 'SICK', null]]);
+    expect(sessionRosterCounts(db, [{ id: 's1', classId: 'c1', date: DAY }]).get('s1')).toBe(2);
+  });
+
   test('lines by nickname ignoring case, with the pay mode of the enrolment, of the booking\'s own enrolment, SPP or TRIAL', () => {
     const db = setUp();
     student(db, 'c', 'Cc');

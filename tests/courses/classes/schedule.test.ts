@@ -1,10 +1,13 @@
 // Weekly schedule rules and the sessions generated from them.
 import { afterEach, describe, expect, test } from 'vitest';
-import { insertRow, queryList, queryOne, RequestContext, setClockForTests, settingSet, stableId, type AppDatabase } from '../../../src/core';
+import { join } from 'node:path';
+import { addDays, execSql, insertRow, queryList, queryOne, RequestContext, runInTransaction, setClockForTests, settingSet, stableId, updateRows, type AppDatabase } from '../../../src/core';
 import {
   addScheduleRules, classScheduleRules, classScheduleText, endTimeFor, generateCourseSessions, isClockTime, stopScheduleRule,
 } from '../../../src/courses/classes';
-import { openTestDatabase } from '../../helpers/engine';
+import { applyPulledPage } from '../../../src/sync';
+import { openNodeConnection } from '../../../src/platform/sqlite.node';
+import { openTestDatabase, tempDir } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
 import { addRole, addUser } from '../../helpers/seed';
 
@@ -17,9 +20,9 @@ function contextOf(db: AppDatabase, permissions: string[] = ['services.manage'])
   return new RequestContext(db, { userId: 'u-owner', name: 'Bu Ani', username: 'ani', systemRole: 'OWNER', permissions: new Set(permissions) });
 }
 
-function setUp(fields: Record<string, unknown> = {}): AppDatabase {
+function setUp(fields: Record<string, unknown> = {}, path = ':memory:'): AppDatabase {
   setClockForTests(MONDAY);
-  const db = openTestDatabase();
+  const db = openTestDatabase(path);
   addRole(db, 'r-t', 'PETUGAS');
   addUser(db, 't-class', 'r-t');
   addUser(db, 't-rule', 'r-t');
@@ -206,5 +209,97 @@ describe('generateCourseSessions', () => {
     settingSet(db, 'les', { followNational: false }, T);
     generateCourseSessions(db);
     expect(sessions(db).find((s) => s.on_date === '2026-08-17')?.status).toBe('PLANNED');
+  });
+});
+
+describe('generateCourseSessions between runs', () => {
+  const roomOf = (db: AppDatabase, date: string) => queryOne<{ room_id: string | null }>(db, 'SELECT room_id FROM mbr_sessions WHERE on_date = ?', [date])?.room_id;
+  const pulledRule = (id: string, weekday: number) => {
+    const data = { id, class_id: 'c1', weekday, start_time: '10:00', end_time: '11:30', effective_on: '2026-07-01', at: T, created_at: T, updated_at: T };
+    return { table: 'mbr_class_rules', id, op: 'UPSERT', deviceId: 'dev-other', updatedAt: T, data };
+  };
+
+  // Each write lands after a first run has planned the Monday rule; the next run must see it.
+  test.each<[string, (db: AppDatabase, path: string) => void, number]>([
+    ['a rule added through the helpers', (db) => addRule(db, 'wed', 3, '10:00'), 8],
+    ['a rule moved to 16:00 by raw SQL', (db) => db.connection.exec("UPDATE mbr_class_rules SET start_time = '16:00' WHERE id = 'mon'"), 8],
+    ['a rule pulled by sync', (db) => applyPulledPage(db, [pulledRule('fri', 5)], 'dev-self'), 8],
+    ['the class archived by raw SQL, then a session removed', (db) => {
+      db.connection.exec("UPDATE mbr_classes SET status = 'ARCHIVED'");
+      execSql(db, "DELETE FROM mbr_sessions WHERE on_date = '2026-07-13'");
+    }, 0],
+    ['the rule deleted through the helpers, then a session removed', (db) => {
+      execSql(db, "DELETE FROM mbr_class_rules WHERE id = 'mon'");
+      execSql(db, "DELETE FROM mbr_sessions WHERE on_date = '2026-07-13'");
+    }, 0],
+    ['the room changed by another connection, then a session removed', (db, path) => {
+      const other = openNodeConnection(path);
+      other.exec("UPDATE mbr_classes SET room_id = 'room-2'; DELETE FROM mbr_sessions WHERE on_date = '2026-07-13'");
+      other.close();
+    }, 1],
+  ])('%s', (_case, write, created) => {
+    const path = join(tempDir(), 'tarvex.db');
+    const db = setUp({}, path);
+    addRule(db, 'mon', 1, '15:30');
+    expect(generateCourseSessions(db)).toBe(8);
+    expect(generateCourseSessions(db)).toBe(0);
+    write(db, path);
+    expect(generateCourseSessions(db)).toBe(created);
+    if (created === 1) expect(roomOf(db, '2026-07-13')).toBe('room-2');
+  });
+
+  test('a restored file is planned from its own rules', () => {
+    const path = join(tempDir(), 'tarvex.db');
+    const db = setUp({}, path);
+    addRule(db, 'mon', 1, '15:30');
+    generateCourseSessions(db);
+    db.close();
+    // A restore swaps the file while the database is closed.
+    const file = openNodeConnection(path);
+    file.exec("UPDATE mbr_class_rules SET start_time = '08:00'; DELETE FROM mbr_sessions");
+    file.close();
+    const restored = openTestDatabase(path);
+    expect(generateCourseSessions(restored)).toBe(8);
+    expect(sessions(restored).map((s) => s.start_at.slice(11))).toEqual(Array(8).fill('08:00'));
+  });
+
+  test('over random edits, runs give what runs that read everything again give', () => {
+    // The twin runs each generation inside a transaction, where nothing read before is reused.
+    const [db, twin] = [setUp(), setUp()];
+    for (const target of [db, twin]) {
+      for (const id of ['c2', 'c3']) insertRow(target, 'mbr_classes', { id, app: 'LES', kind: 'GROUP', name: id, created_at: T, updated_at: T });
+    }
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    const starts = ['08:00', '10:00', '15:30', '19:00'];
+    const nth = (n: number) => `rowid = (SELECT rowid FROM mbr_class_rules ORDER BY id LIMIT 1 OFFSET ${n % 3})`;
+    const edits: ((target: AppDatabase, n: number) => void)[] = [
+      (target, n) => addRule(target, `r${n}`, 1 + (n % 7), starts[n % 4], {
+        class_id: `c${1 + (Math.floor(n / 7) % 3)}`, effective_on: `2026-07-${String(1 + (n % 28)).padStart(2, '0')}`,
+      }),
+      (target, n) => updateRows(target, 'mbr_class_rules', { start_time: starts[n % 4] }, nth(n)),
+      (target, n) => target.connection.exec(`UPDATE mbr_class_rules SET until_on = '2026-08-${String(1 + (n % 28)).padStart(2, '0')}' WHERE ${nth(n)}`),
+      (target, n) => execSql(target, `DELETE FROM mbr_class_rules WHERE ${nth(n)}`),
+      (target, n) => target.connection.exec(
+        `UPDATE mbr_classes SET status = '${n % 2 === 0 ? 'ARCHIVED' : 'ACTIVE'}', room_id = 'room-${n}', capacity = ${n % 20} WHERE id = 'c${1 + (n % 3)}'`,
+      ),
+      (target, n) => applyPulledPage(target, [pulledRule(`p${n % 4}`, 1 + (n % 7))], 'dev-self'),
+    ];
+    const state = (target: AppDatabase) => queryList(target, 'SELECT * FROM mbr_sessions ORDER BY rowid');
+    for (let step = 0; step < 80; step++) {
+      const edit = edits[random(edits.length)];
+      const n = step * 1000 + random(1000);
+      // Sessions removed each step, so that every run writes from what it read.
+      for (const target of [db, twin]) {
+        edit(target, n);
+        execSql(target, `DELETE FROM mbr_sessions WHERE rowid % 3 = ${n % 3}`);
+      }
+      const from = addDays('2026-07-06', random(3));
+      expect(generateCourseSessions(db, from)).toBe(runInTransaction(twin, () => generateCourseSessions(twin, from)));
+      expect(state(db)).toEqual(state(twin));
+    }
   });
 });

@@ -1,7 +1,9 @@
 // The consent states of a list read at once give what each student's own read gives.
 import { describe, expect, test } from 'vitest';
 import { insertRow, runInTransaction, sha256Hex, updateRows, type AppDatabase } from '../../../src/core';
-import { findStudent, readConsentState, readConsentStates, renderConsentText, searchStudents } from '../../../src/courses/students';
+import {
+  findStudent, listStudentsWithoutConsent, readConsentOk, readConsentState, readConsentStates, renderConsentText, searchStudents,
+} from '../../../src/courses/students';
 import { openTestDatabase } from '../../helpers/engine';
 
 const STAMP = '2026-07-06T03:00:00.000Z';
@@ -60,5 +62,52 @@ describe('consent states of a list', () => {
     updateRows(db, 'les_students', { nickname: 'Murid baru' }, 'id = ?', [id]);
     expect(readConsentStates(db, searchStudents(db)).get(id)?.code).toBe('OUTDATED');
     expect(readConsentState(db, findStudent(db, id)!).code).toBe('OUTDATED');
+  });
+});
+
+/**
+ * Up to three consent rows per student, each drawn from the student's number: two times (so rows tie on time and
+ * the id decides), grant or revocation, the student's own kind or the other, live or deleted; ids out of time order.
+ */
+function seedHistories(db: AppDatabase, count: number): void {
+  runInTransaction(db, () => {
+    for (let i = 0; i < count; i++) {
+      const n = String(i).padStart(4, '0');
+      const selfPayer = i % 5 === 0;
+      insertRow(db, 'customers', { id: `gc-${n}`, name: `Wali ${n}`, created_at: STAMP, updated_at: STAMP });
+      insertRow(db, 'les_guardians', { id: `g-${n}`, customer_id: `gc-${n}`, track_code: `trk-${n}`, created_at: STAMP, updated_at: STAMP });
+      insertRow(db, 'customers', { id: `sc-${n}`, name: `Murid ${n}`, created_at: STAMP, updated_at: STAMP });
+      insertRow(db, 'mbr_members', { id: `m-${n}`, app: 'LES', customer_id: `sc-${n}`, card_code: `card-${n}`, created_at: STAMP, updated_at: STAMP });
+      insertRow(db, 'les_students', { id: `st-${n}`, member_id: `m-${n}`, guardian_id: `g-${n}`, nickname: `Murid ${n}`, self_payer: selfPayer ? 1 : 0, created_at: STAMP, updated_at: STAMP });
+      const bits = (i * 2654435761) >>> 0;
+      for (let row = 0; row < (bits & 3); row++) {
+        const b = bits >>> (2 + row * 6);
+        const ownKind = (b & 4) === 0;
+        insertRow(db, 'customer_consents', {
+          id: `cc-${n}-${'zya'[row]}${b & 1}`, customer_id: `sc-${n}`, kind: ownKind === selfPayer ? 'LES_SELF' : 'LES_GUARDIAN',
+          granted: (b & 2) === 0 ? 1 : 0, text_hash: 'x', at: (b & 8) === 0 ? '2026-07-01T00:00:00.000Z' : '2026-07-02T00:00:00.000Z',
+          deleted_at: (b & 48) === 48 ? STAMP : null, created_at: STAMP, updated_at: STAMP,
+        });
+      }
+    }
+  });
+}
+
+describe('which students have an ok consent', () => {
+  test.each([[400, 'a long list'], [120, 'a short list']])('%i students, %s: the same students the full states call ok', (count) => {
+    const db = openTestDatabase();
+    seedHistories(db, count);
+    const students = searchStudents(db);
+    const okByState = (list: typeof students) => {
+      const states = readConsentStates(db, list);
+      return new Set(list.filter((student) => states.get(student.id)?.ok === true).map((student) => student.id));
+    };
+    const expected = okByState(students);
+    expect(expected.size).toBeGreaterThan(count / 10);
+    expect(expected.size).toBeLessThan(count - count / 10);
+    expect(readConsentOk(db, students)).toEqual(expected);
+    const some = students.filter((_, i) => i % 3 === 0);
+    expect(readConsentOk(db, some)).toEqual(okByState(some));
+    expect(listStudentsWithoutConsent(db).map((student) => student.id)).toEqual(students.filter((student) => !expected.has(student.id)).map((student) => student.id));
   });
 });

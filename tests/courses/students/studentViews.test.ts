@@ -46,6 +46,24 @@ describe('the students list', () => {
     expect(list('ACTIVE', '890').rows).toEqual([]);
   });
 
+  test('the total counts every student but leads, whatever the filter and the text; a student without its member is not one', () => {
+    const { db, ctx, bima, cici } = setUp();
+    updateRows(db, 'les_students', { status: 'PAUSED' }, 'id = ?', [cici.studentId]);
+    const dani = createStudentWithGuardian(ctx, { guardianName: 'Pak Joko', phone: '085700001111', nickname: 'Dani' });
+    updateRows(db, 'les_students', { status: 'STOPPED' }, 'id = ?', [dani.studentId]);
+    const eko = createStudentWithGuardian(ctx, { guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Eko' });
+    updateRows(db, 'mbr_members', { id: 'gone' }, 'id = ?', [eko.memberId]);
+    const teacher = contextOf(db, 'PETUGAS', ['customers.manage'], 't1');
+    insertRow(db, 'mbr_subscriptions', { id: 'e2', app: 'LES', member_id: cici.memberId, class_id: 'k1', status: 'ACTIVE', created_at: 'x', updated_at: 'x' });
+    for (const filter of ['ACTIVE', 'PAUSED', 'STOPPED', 'CONSENT'] as const) {
+      for (const text of ['', '  ', 'joko', 'tidak ada']) {
+        expect(studentList(ctx, filter, text, false).total, `${filter} "${text}"`).toBe(4);
+        expect(studentList(teacher, filter, text, false).total, `teacher ${filter} "${text}"`).toBe(2);
+      }
+    }
+    expect(studentList(teacher, 'ACTIVE', '', false).rows.map((row) => row.id)).toEqual([bima.studentId]);
+  });
+
   test('a teacher: own classes, ended enrolments too; no managing; a clerk without the right sees everybody but cannot manage', () => {
     const { db } = setUp();
     const teacher = studentList(contextOf(db, 'PETUGAS', ['customers.manage'], 't1'), 'ACTIVE', '', false);

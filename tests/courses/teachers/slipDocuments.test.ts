@@ -7,6 +7,7 @@ import {
 } from '../../../src/courses/teachers';
 import { receiptLinesToText } from '../../../src/printing';
 import { failureOf } from '../../helpers/failures';
+import { pdfPagesText } from '../../helpers/pdfText';
 import { addRole, addUser } from '../../helpers/seed';
 import { addClass, addSlip, contextOf, honorWorld, T } from './honorFixture';
 
@@ -178,10 +179,16 @@ describe('the slip PDF', () => {
     ]);
   });
 
-  test('a page holds 30 text rows, from 466.23 down to 87.78; the 31st starts the next page', () => {
-    const pages = pageContents(latin1(writeSlipPdf(pdfInput(textRows(31)))));
+  test('a page holds 30 text rows, from 466.23 down to 87.78; the 31st starts the next page', async () => {
+    const bytes = writeSlipPdf(pdfInput(textRows(31)));
+    const pages = pageContents(latin1(bytes));
     expect(pages[0]).toContain('BT /F1 9.0 Tf 40.00 87.78 Td (Baris 30) Tj ET');
     expect(pages[1]).toContain('BT /F1 9.0 Tf 40.00 466.23 Td (Baris 31) Tj ET');
+    // As an independent reader sees the file.
+    const read = await pdfPagesText(bytes);
+    expect(read).toHaveLength(2);
+    expect(read[0]).toMatch(/^Les Pintar .*Baris 1 Baris 2 .*Baris 30 Sidik slip abc - Halaman 1 dari 2$/);
+    expect(read[1]).toMatch(/Baris 31 Pengajar .*Pemilik .*Halaman 2 dari 2$/);
   });
 
   test.each([

@@ -383,6 +383,22 @@ describe('runLesBillSchedules', () => {
     expect(queryOne(db, 'SELECT deleted_at FROM bill_schedules')).toEqual({ deleted_at: T });
   });
 
+  test('a draft written ahead stays while its month is planned and is emptied once it left the plan', () => {
+    const db = twoGuardians();
+    addEnrolment(db, 'e3', 's2', 'spp', { start_on: '2024-05-10' });
+    const ctx = contextOf(db);
+    runLesBillSchedules(ctx);
+    const [g1, g2] = [lesBillScheduleId('g1'), lesBillScheduleId('g2')];
+    // June drafted ahead, as a prepayment does; then Budi stops in May.
+    for (const schedule of [g1, g2]) generateScheduleInvoices(ctx, schedule, '2024-06-01');
+    updateRows(db, 'les_students', { status: 'STOPPED', stopped_on: '2024-05-20' }, 'id = ?', ['s2']);
+    expect(runLesBillSchedules(ctx)).toEqual([billInvoiceId(g1, '2024-05'), billInvoiceId(g2, '2024-05'), billInvoiceId(g2, '2024-06')]);
+    expect(liveLines(db, billInvoiceId(g1, '2024-06')).map((l) => l.code)).toEqual(['SPP|e1']);
+    expect(liveLines(db, billInvoiceId(g2, '2024-05')).map((l) => l.code)).toEqual(['SPP|e3']);
+    expect(liveLines(db, billInvoiceId(g2, '2024-06'))).toEqual([]);
+    expect(queryOne(db, 'SELECT status, subtotal_idr FROM bill_invoices WHERE id = ?', [billInvoiceId(g2, '2024-06')])).toEqual({ status: 'DRAFT', subtotal_idr: 0 });
+  });
+
   test('a schedule the engine refuses is skipped; the others still run', () => {
     const db = twoGuardians();
     runLesBillSchedules(contextOf(db));
