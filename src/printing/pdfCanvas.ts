@@ -38,15 +38,17 @@ function colourOperand(colour: PdfColour, operator: 'RG' | 'rg'): string {
   return text;
 }
 
-// "q 0.8 0.81 0.76 RG ", the start of a shape in a colour, made once per colour and operator.
-const fillStarts = new WeakMap<PdfColour, string>();
-const strokeStarts = new WeakMap<PdfColour, string>();
+// The bytes of "q 0.8 0.81 0.76 RG ", the start of a shape in a colour, made once per colour and operator.
+const fillStarts = new WeakMap<PdfColour, Uint8Array>();
+const strokeStarts = new WeakMap<PdfColour, Uint8Array>();
 
-function shapeStart(colour: PdfColour, operator: 'RG' | 'rg'): string {
+function shapeStart(colour: PdfColour, operator: 'RG' | 'rg'): Uint8Array {
   const starts = operator === 'rg' ? fillStarts : strokeStarts;
   let start = starts.get(colour);
   if (start === undefined) {
-    start = `q ${colourOperand(colour, operator)} `;
+    const text = `q ${colourOperand(colour, operator)} `;
+    start = new Uint8Array(text.length);
+    putAscii(start, 0, text);
     starts.set(colour, start);
   }
   return start;
@@ -200,10 +202,10 @@ const lineText = (paragraph: string, start: number, end: number, spaced: boolean
 
 const FONT_OPERANDS = ['BT /F1 ', 'BT /F2 ', 'BT /F3 '];
 
-// "BT /F2 11 Tf 0.31 0.341 0.133 rg " by colour, font and size, made once each.
-const textPrefixes = new WeakMap<PdfColour, Map<number, string>[]>();
+// The bytes of "BT /F2 11 Tf 0.31 0.341 0.133 rg " by colour, font and size, made once each.
+const textPrefixes = new WeakMap<PdfColour, Map<number, Uint8Array>[]>();
 
-function textPrefix(style: PdfTextStyle, size: number): string {
+function textPrefix(style: PdfTextStyle, size: number): Uint8Array {
   const font = style.bold ? 1 : style.italic ? 2 : 0;
   const colour = style.colour ?? PDF_TEXT_COLOUR;
   let fonts = textPrefixes.get(colour);
@@ -213,7 +215,9 @@ function textPrefix(style: PdfTextStyle, size: number): string {
   }
   let prefix = fonts[font].get(size);
   if (prefix === undefined) {
-    prefix = `${FONT_OPERANDS[font]}${formatPdfNumber(size)} Tf ${colourOperand(colour, 'rg')} `;
+    const text = `${FONT_OPERANDS[font]}${formatPdfNumber(size)} Tf ${colourOperand(colour, 'rg')} `;
+    prefix = new Uint8Array(text.length);
+    putAscii(prefix, 0, text);
     fonts[font].set(size, prefix);
   }
   return prefix;
@@ -221,11 +225,30 @@ function textPrefix(style: PdfTextStyle, size: number): string {
 
 const NO_STYLE: PdfTextStyle = {};
 
-// The last text's colour, font and size, and their prefix.
+// The colour, font, size and prefix of the last text and of the one before it with other ones:
+// rows mostly alternate two styles, a date and its text.
 let lastColour: PdfColour | null = null;
 let lastFont = -1;
 let lastSize = NaN;
-let lastPrefix = '';
+let lastPrefix: Uint8Array = new Uint8Array(0);
+let otherColour: PdfColour | null = null;
+let otherFont = -1;
+let otherSize = NaN;
+let otherPrefix: Uint8Array = lastPrefix;
+
+// Buffers of pages given back with `release`, for the next pages to start in: a few, none very large.
+const spareBuffers: Uint8Array[] = [];
+const MAX_SPARE_BUFFERS = 8;
+const MAX_SPARE_SIZE = 65_536;
+const NO_BYTES = new Uint8Array(0);
+
+// How a text's ASCII characters are written: printed as they are, after a backslash (parentheses and
+// the backslash), or not at all (control characters), when the text is spelt and folded first.
+const OTHER_CHARACTER = 0;
+const PRINTED = 1;
+const ESCAPED = 2;
+const CHARACTER_KINDS = new Uint8Array(128);
+for (let code = 32; code <= 126; code++) CHARACTER_KINDS[code] = code === 40 || code === 41 || code === 92 ? ESCAPED : PRINTED;
 
 // "BT /F1 9.0 Tf 40.00 466.23 Td (", a fixed text's operators up to the text, by font and size, then x,
 // then y: pages on a grid repeat their positions on every page and file.
@@ -268,7 +291,7 @@ const NUMBER_ROOM = 26;
 
 /** One page being drawn, written straight into bytes; each operation adds one operator group and a line feed. */
 export class PdfCanvas {
-  private bytes = new Uint8Array(8192);
+  private bytes = spareBuffers.pop() ?? new Uint8Array(8192);
   private length = 0;
 
   /** The operators written so far; all printable ASCII. */
@@ -286,12 +309,15 @@ export class PdfCanvas {
   }
 
   text(text: string, x: number, y: number, size: number, style: PdfTextStyle = NO_STYLE): void {
-    // Mostly the same colour, font and size as the text before.
     const font = style.bold ? 1 : style.italic ? 2 : 0;
     const colour = style.colour ?? PDF_TEXT_COLOUR;
     let prefix = lastPrefix;
     if (colour !== lastColour || font !== lastFont || size !== lastSize) {
-      prefix = textPrefix(style, size);
+      prefix = colour === otherColour && font === otherFont && size === otherSize ? otherPrefix : textPrefix(style, size);
+      otherColour = lastColour;
+      otherFont = lastFont;
+      otherSize = lastSize;
+      otherPrefix = lastPrefix;
       lastColour = colour;
       lastFont = font;
       lastSize = size;
@@ -301,9 +327,8 @@ export class PdfCanvas {
     const most = prefix.length + 2 * NUMBER_ROOM + text.length * 2 + 16;
     const bytes = start + most > this.bytes.length ? this.room(most) : this.bytes;
     // The prefix, the position, " Td (", the text with backslashes and parentheses escaped, and ") Tj ET".
-    let n = start;
-    for (let i = 0; i < prefix.length; i++) bytes[n++] = prefix.charCodeAt(i);
-    n = putNumber(bytes, n, x);
+    bytes.set(prefix, start);
+    let n = putNumber(bytes, start + prefix.length, x);
     bytes[n] = 32;
     n = putNumber(bytes, n + 1, y);
     bytes[n] = 32;
@@ -313,14 +338,18 @@ export class PdfCanvas {
     bytes[n + 4] = 40;
     n += 5;
     let plain = true;
-    for (let i = 0; i < text.length; i++) {
+    for (let i = 0, length = text.length; i < length; i++) {
       const code = text.charCodeAt(i);
-      if (code < 32 || code > 126) {
+      const kind = code < 128 ? CHARACTER_KINDS[code] : OTHER_CHARACTER;
+      if (kind === PRINTED) {
+        bytes[n++] = code;
+      } else if (kind === ESCAPED) {
+        bytes[n++] = 92;
+        bytes[n++] = code;
+      } else {
         plain = false;
         break;
       }
-      if (code === 40 || code === 41 || code === 92) bytes[n++] = 92;
-      bytes[n++] = code;
     }
     if (plain) {
       bytes[n] = 41;
@@ -335,7 +364,7 @@ export class PdfCanvas {
       return;
     }
     // Not plain ASCII: spelt and folded first, which may lengthen it.
-    this.length = putPair(this.bytes, putAscii(this.bytes, start, prefix), x, y);
+    this.length = putPair(this.bytes, start + prefix.length, x, y);
     const escaped = escapePdfText(text);
     const at = putAscii(this.room(escaped.length + 16), this.length, ' Td (');
     this.length = putAscii(this.bytes, putAscii(this.bytes, at, escaped), ') Tj ET\n');
@@ -346,30 +375,46 @@ export class PdfCanvas {
   }
 
   hLine(colour: PdfColour, x1: number, x2: number, y: number, lineWidth: number): void {
-    const start = shapeStart(colour, 'RG');
-    const bytes = this.room(start.length + 5 * NUMBER_ROOM + 32);
-    let n = putNumber(bytes, putAscii(bytes, this.length, start), lineWidth);
+    const bytes = this.shape(shapeStart(colour, 'RG'), 5);
+    let n = putNumber(bytes, this.length, lineWidth);
     n = putPair(bytes, putAscii(bytes, n, ' w '), x1, y);
     n = putPair(bytes, putAscii(bytes, n, ' m '), x2, y);
     this.length = putAscii(bytes, n, ' l S Q\n');
   }
 
   fillRect(colour: PdfColour, x: number, y: number, width: number, height: number): void {
-    const start = shapeStart(colour, 'rg');
-    const bytes = this.room(start.length + 4 * NUMBER_ROOM + 16);
-    const n = putPair(bytes, putAscii(bytes, this.length, start), x, y);
+    const bytes = this.shape(shapeStart(colour, 'rg'), 4);
+    const n = putPair(bytes, this.length, x, y);
     bytes[n] = 32;
     this.length = putAscii(bytes, putPair(bytes, n + 1, width, height), ' re f Q\n');
   }
 
   strokeRect(colour: PdfColour, x: number, y: number, width: number, height: number, lineWidth: number): void {
-    const start = shapeStart(colour, 'RG');
-    const bytes = this.room(start.length + 5 * NUMBER_ROOM + 24);
-    let n = putAscii(bytes, putNumber(bytes, putAscii(bytes, this.length, start), lineWidth), ' w ');
+    const bytes = this.shape(shapeStart(colour, 'RG'), 5);
+    let n = putAscii(bytes, putNumber(bytes, this.length, lineWidth), ' w ');
     n = putPair(bytes, n, x, y);
     bytes[n++] = 32;
     n = putPair(bytes, n, width, height);
     this.length = putAscii(bytes, n, ' re S Q\n');
+  }
+
+  /** The buffer with room for a shape of `numbers` numbers, its start written; the length moves past the start. */
+  private shape(start: Uint8Array, numbers: number): Uint8Array {
+    const most = start.length + numbers * NUMBER_ROOM + 32;
+    const bytes = this.length + most > this.bytes.length ? this.room(most) : this.bytes;
+    bytes.set(start, this.length);
+    this.length += start.length;
+    return bytes;
+  }
+
+  /**
+   * Gives the page's buffer to the pages made next, leaving the page empty: for a page already
+   * written into its file, whose bytes nothing reads any more.
+   */
+  release(): void {
+    if (this.bytes.length > 0 && this.bytes.length <= MAX_SPARE_SIZE && spareBuffers.length < MAX_SPARE_BUFFERS) spareBuffers.push(this.bytes);
+    this.bytes = NO_BYTES;
+    this.length = 0;
   }
 
   /**

@@ -25,31 +25,38 @@ export function serializePdf(objects: readonly string[]): Uint8Array {
  */
 export function serializePdfParts(objects: readonly (string | Uint8Array)[], beforeEnd: '' | '\n' = '\n'): Uint8Array {
   const streamEnd = STREAM_ENDS[beforeEnd];
-  // Every piece is Latin-1, one byte per UTF-16 unit, so text lengths are byte offsets.
+  // Every piece is Latin-1, one byte per UTF-16 unit, so text lengths are byte offsets. The texts
+  // before each content stream are joined into one run, so the file is written in a few copies.
   const count = objects.length;
-  const heads: string[] = [];
+  const runs: string[] = [];
+  const streams: Uint8Array[] = [];
+  let run = '';
   let xref = `xref\n0 ${count + 1}\n0000000000 65535 f \n`;
   let at = HEADER_BYTES.length;
   for (let i = 0; i < count; i++) {
     const object = objects[i];
     xref += `${String(at).padStart(10, '0')} 00000 n \n`;
-    const head = typeof object === 'string' ? `${i + 1} 0 obj\n` : `${i + 1} 0 obj\n<< /Length ${object.length} >>\nstream\n`;
-    heads.push(head);
-    at += head.length + object.length + (typeof object === 'string' ? OBJECT_END.length : streamEnd.length);
+    if (typeof object === 'string') {
+      const piece = `${i + 1} 0 obj\n${object}${OBJECT_END}`;
+      run += piece;
+      at += piece.length;
+    } else {
+      const head = `${i + 1} 0 obj\n<< /Length ${object.length} >>\nstream\n`;
+      runs.push(run + head);
+      streams.push(object);
+      at += head.length + object.length + streamEnd.length;
+      run = streamEnd;
+    }
   }
-  const tail = `${xref}trailer\n<< /Size ${count + 1} /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`;
-  const file = new Uint8Array(at + tail.length);
+  // The texts after the last stream, then the cross-reference table, which starts at `at`.
+  const tail = `${run}${xref}trailer\n<< /Size ${count + 1} /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`;
+  const file = new Uint8Array(at - run.length + tail.length);
   file.set(HEADER_BYTES);
   let end = HEADER_BYTES.length;
-  for (let i = 0; i < count; i++) {
-    const object = objects[i];
-    end = writeLatin1(file, end, heads[i]);
-    if (typeof object === 'string') {
-      end = writeLatin1(file, writeLatin1(file, end, object), OBJECT_END);
-    } else {
-      file.set(object, end);
-      end = writeLatin1(file, end + object.length, streamEnd);
-    }
+  for (let k = 0; k < runs.length; k++) {
+    end = writeLatin1(file, end, runs[k]);
+    file.set(streams[k], end);
+    end += streams[k].length;
   }
   writeLatin1(file, end, tail);
   return file;

@@ -1,7 +1,8 @@
 // The two PDF writers, read back through their cross-reference tables.
 import { describe, expect, test } from 'vitest';
 import {
-  buildCanvasPdf, buildPdf, drawRightText, escapePdfText, formatPdfNumber, paymentReceiptText, pdfTextWidth, PdfCanvas, toPdfText, wrapPdfText, type PaymentReceipt,
+  buildCanvasPdf, buildPdf, drawRightText, escapePdfText, formatPdfNumber, paymentReceiptText, pdfTextWidth, PdfCanvas, serializePdf, toPdfText, wrapPdfText,
+  type PaymentReceipt,
 } from '../../src/printing';
 import { pageObjectNumbers, readPdfFile, textRuns } from '../helpers/pdfReader';
 
@@ -160,7 +161,7 @@ describe('the canvas writer', () => {
     expect(page.content).toBe(expected.join(''));
   });
 
-  test('texts one after another in one size keep their own font and colour', () => {
+  test('texts one after another in one size keep their own font and colour, also when styles alternate and come back', () => {
     const page = new PdfCanvas();
     const muted = [0.4, 0.42, 0.38] as const;
     const cases = [
@@ -171,9 +172,62 @@ describe('the canvas writer', () => {
       [{ italic: true, colour: [0.4, 0.42, 0.38] as const }, 'F3 10 Tf 0.4 0.42 0.38'],
       [{ italic: true, colour: [0.4, 0.42, 0.39] as const }, 'F3 10 Tf 0.4 0.42 0.39'],
       [{ bold: false }, 'F1 10 Tf 0.13 0.14 0.12'],
+      [{ colour: muted }, 'F1 10 Tf 0.4 0.42 0.38'],
+      [{}, 'F1 10 Tf 0.13 0.14 0.12'],
+      [{ colour: muted }, 'F1 10 Tf 0.4 0.42 0.38'],
+      [{ bold: true, colour: muted }, 'F2 10 Tf 0.4 0.42 0.38'],
+      [{}, 'F1 10 Tf 0.13 0.14 0.12'],
+      [{ bold: true, colour: muted }, 'F2 10 Tf 0.4 0.42 0.38'],
+      [{ colour: muted }, 'F1 10 Tf 0.4 0.42 0.38'],
     ] as const;
     for (const [style] of cases) page.text('a', 1, 2, 10, style);
     expect(page.content).toBe(cases.map(([, prefix]) => `BT /${prefix} rg 1 2 Td (a) Tj ET\n`).join(''));
+  });
+
+  test('pages drawn side by side keep their own operators, one of them growing', () => {
+    const pages = Array.from({ length: 40 }, () => new PdfCanvas());
+    const expected = pages.map(() => '');
+    for (let round = 0; round < 30; round++) {
+      pages.forEach((page, k) => {
+        // Page 7 writes long texts, so it outgrows its first buffer while the others are still open.
+        const text = k === 7 ? `Halaman ${k} ${'y'.repeat(400)}` : `Halaman ${k} baris ${round}`;
+        page.text(text, k, round, 10);
+        expected[k] += `BT /F1 10 Tf 0.13 0.14 0.12 rg ${k} ${round} Td (${text}) Tj ET\n`;
+      });
+    }
+    expect(pages[7].content.length).toBeGreaterThan(8192);
+    expect(pages.map((page) => page.content)).toEqual(expected);
+    expect(pages.map((page) => page.contentBytes.length)).toEqual(expected.map((text) => text.length));
+  });
+
+  test('a released page gives its buffer to the next page and is empty; files already built keep their bytes', () => {
+    const pages = [new PdfCanvas(), new PdfCanvas()];
+    pages[0].text('Halaman satu', 1, 2, 10);
+    pages[1].text('Halaman dua', 1, 2, 10);
+    const file = buildCanvasPdf(pages, 100, 200);
+    const before = Array.from(file);
+    for (const page of pages) page.release();
+    pages[1].release();
+    expect(pages.map((page) => page.content)).toEqual(['', '']);
+    const next = [new PdfCanvas(), new PdfCanvas(), new PdfCanvas()];
+    next.forEach((page, k) => page.text(`Lain ${k}`, 3, 4, 9));
+    expect(next.map((page) => page.content)).toEqual([0, 1, 2].map((k) => `BT /F1 9 Tf 0.13 0.14 0.12 rg 3 4 Td (Lain ${k}) Tj ET\n`));
+    expect(Array.from(file)).toEqual(before);
+    // A released page may still be drawn on, into a buffer of its own.
+    pages[0].text('lagi', 5, 6, 10);
+    expect(pages[0].content).toBe('BT /F1 10 Tf 0.13 0.14 0.12 rg 5 6 Td (lagi) Tj ET\n');
+    expect(next[0].content).toBe('BT /F1 9 Tf 0.13 0.14 0.12 rg 3 4 Td (Lain 0) Tj ET\n');
+  });
+
+  test('the file writer keeps texts in Latin-1 byte for byte, anything above U+00FF as "?", before, between and after streams', () => {
+    const stream = new PdfCanvas();
+    stream.text('isi', 1, 2, 10);
+    const bytes = buildCanvasPdf([stream, stream], 100, 200);
+    const file = readPdfFile(bytes);
+    expect(file.objects.get(9)!.stream).toBe(stream.content);
+    const texts = readPdfFile(serializePdf(['<< /Type /Catalog /Pages 2 0 R >>', '<< /Kids [] >>', '(café € ÿ)']));
+    expect(texts.objects.get(3)!.body).toBe('(café ? ÿ)');
+    expect(Array.from(serializePdf(['(é)']).subarray(23, 26))).toEqual([0x28, 0xe9, 0x29]);
   });
 
   test('fixed notation: numbers as toFixed writes them, halves and tiny negatives included; texts escaped, or spelt first', () => {

@@ -45,5 +45,7 @@ export function certificatePdf(words: CertificateWords, place: string): Uint8Arr
   page.centeredText('Pengelola', 220, 102, 10, { colour: REPORT_MUTED });
   drawRightText(page, 'Nomor ' + (words.number ?? ''), 731.89, 118, 11, true, REPORT_TEXT);
   page.centeredText(words.footer, CENTRE, 66, 9, { colour: REPORT_MUTED });
-  return buildCanvasPdf([page], WIDTH, HEIGHT);
+  const file = buildCanvasPdf([page], WIDTH, HEIGHT);
+  page.release();
+  return file;
 }

@@ -37,69 +37,53 @@ export interface ReportPdfInput {
   version: number;
 }
 
-// The labels made so far, by the month's and the day's digits.
-const dateLabels: (string | undefined)[] = new Array(10000).fill(undefined);
+// The labels made so far, by the date's text; a few thousand at most.
+const labelsByDate = new Map<string, string>();
 
 /** "7 Mei" of 2024-05-07. */
 export function reportDateLabel(date: string): string {
+  let label = labelsByDate.get(date);
+  if (label === undefined) {
+    label = dateLabelOf(date);
+    if (labelsByDate.size < 4096) labelsByDate.set(date, label);
+  }
+  return label;
+}
+
+function dateLabelOf(date: string): string {
   // The digits' values; NaN past the end, anything else outside 0 to 9.
   const m1 = date.charCodeAt(5) - 48;
   const m2 = date.charCodeAt(6) - 48;
   const d1 = date.charCodeAt(8) - 48;
   const d2 = date.charCodeAt(9) - 48;
   if (m1 >= 0 && m1 <= 9 && m2 >= 0 && m2 <= 9 && d1 >= 0 && d1 <= 9 && d2 >= 0 && d2 <= 9) {
-    const key = m1 * 1000 + m2 * 100 + d1 * 10 + d2;
-    let label = dateLabels[key];
-    if (label === undefined) {
-      label = `${d1 * 10 + d2} ${SHORT_MONTHS[m1 * 10 + m2 - 1] ?? ''}`;
-      dateLabels[key] = label;
-    }
-    return label;
+    return `${d1 * 10 + d2} ${SHORT_MONTHS[m1 * 10 + m2 - 1] ?? ''}`;
   }
   return `${Number(date.slice(8, 10))} ${SHORT_MONTHS[Number(date.slice(5, 7)) - 1] ?? ''}`;
 }
 
-const plain = (value: JsonValue | undefined): string => (value === undefined || value === null ? '' : String(value));
+const plain = (value: JsonValue | undefined): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const countOf = (map: JsonObject, key: string): number => (typeof map[key] === 'number' ? (map[key] as number) : 0);
 const objectOf = (value: JsonValue | undefined): JsonObject | null =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;
 
-/** The objects of a list in the body; nothing when the field is no list. */
-function rowsOf<Row>(body: JsonObject, key: string, read: (item: JsonObject) => Row): Row[] {
-  const list = body[key];
-  const rows: Row[] = [];
-  if (!Array.isArray(list)) return rows;
+/** The objects of a list in the body, read once; nothing when the field is no list. */
+function objectsOf(list: JsonValue | undefined): readonly JsonObject[] {
+  if (!Array.isArray(list)) return [];
+  // Mostly every item is an object, and the list itself serves.
+  let all = true;
+  for (let i = 0; all && i < list.length; i++) all = objectOf(list[i]) !== null;
+  if (all) return list as JsonObject[];
+  const objects: JsonObject[] = [];
   for (let i = 0; i < list.length; i++) {
     const object = objectOf(list[i]);
-    if (object !== null) rows.push(read(object));
+    if (object !== null) objects.push(object);
   }
-  return rows;
+  return objects;
 }
-
-interface ClassRow { name: string; teacher: string; present: string; total: string }
-interface LevelRow { name: string; from: string; to: string; changed: boolean }
-interface DatedRow { date: string; className: string; text: string; homework: string | null }
-
-const classRow = (item: JsonObject): ClassRow => ({
-  name: plain(item.className), teacher: plain(item.teacher), present: plain(item.present), total: plain(item.total),
-});
-const levelRow = (item: JsonObject): LevelRow => ({ name: plain(item.className), from: plain(item.from), to: plain(item.to), changed: item.changed === true });
-const materialRow = (item: JsonObject): DatedRow => ({
-  date: plain(item.date), className: plain(item.className), text: plain(item.material),
-  homework: item.homework === null || item.homework === undefined ? null : plain(item.homework),
-});
-const noteRow = (item: JsonObject): DatedRow => ({ date: plain(item.date), className: plain(item.className), text: plain(item.text), homework: null });
 
 // A bracketed text follows the one before directly rather than after a comma, also inside the texts.
 const unbracketed = (text: string): string => (text.includes(', (') ? text.replaceAll(', (', ' (') : text);
-
-/** A material with its homework after a comma and, with several classes, its class in brackets. */
-function materialText(row: DatedRow, severalClasses: boolean): string {
-  let text = unbracketed(row.text);
-  if (row.homework !== null) text += ', PR ' + unbracketed(row.homework);
-  if (severalClasses) text += ' (' + unbracketed(row.className) + ')';
-  return text;
-}
 
 /** The pages of one report, drawn top down; y only falls within a page. */
 class ReportLayout {
@@ -128,10 +112,13 @@ class ReportLayout {
   }
 
   ensureSpace(height: number): void {
-    if (this.y - height < FOOT_LIMIT) {
-      this.startPage(false);
-      this.y -= 10;
-    }
+    if (this.y - height < FOOT_LIMIT) this.nextPage();
+  }
+
+  /** A following page, its rows starting 10 points below its head. */
+  nextPage(): void {
+    this.startPage(false);
+    this.y -= 10;
   }
 
   heading(title: string): void {
@@ -172,26 +159,29 @@ function drawAttendanceLine(layout: ReportLayout, attendance: JsonObject): void 
   layout.rightText(uncounted + ' (tidak dihitung)', layout.y, 9, MUTED);
 }
 
-function drawClasses(layout: ReportLayout, classes: ClassRow[], teacherWord: string): void {
+function drawClasses(layout: ReportLayout, classes: readonly JsonObject[], teacherWord: string): void {
   layout.heading('Kelas');
   for (let i = 0; i < classes.length; i++) {
-    const row = classes[i];
+    const item = classes[i];
     layout.ensureSpace(18);
-    layout.page.text(row.name, LEFT, layout.y, 10.5, BOLD);
-    if (row.teacher !== '') layout.page.text(`${teacherWord}: ${row.teacher}`, SECOND_COLUMN, layout.y, 10, PLAIN);
-    layout.rightText(`Hadir ${row.present} dari ${row.total}`, layout.y, 10, PLAIN);
-    layout.y -= 16;
+    const { page, y } = layout;
+    page.text(plain(item.className), LEFT, y, 10.5, BOLD);
+    const teacher = plain(item.teacher);
+    if (teacher !== '') page.text(`${teacherWord}: ${teacher}`, SECOND_COLUMN, y, 10, PLAIN);
+    layout.rightText(`Hadir ${plain(item.present)} dari ${plain(item.total)}`, y, 10, PLAIN);
+    layout.y = y - 16;
   }
 }
 
-function drawLevels(layout: ReportLayout, levels: LevelRow[]): void {
+function drawLevels(layout: ReportLayout, levels: readonly JsonObject[]): void {
   layout.heading('Kemajuan');
   for (let i = 0; i < levels.length; i++) {
-    const row = levels[i];
+    const item = levels[i];
     layout.ensureSpace(18);
-    layout.page.text(row.name, LEFT, layout.y, 10.5, BOLD);
-    layout.page.text(row.changed ? `dari ${row.from} menjadi ${row.to}` : `tetap di ${row.to}`, SECOND_COLUMN, layout.y, 10.5, PLAIN);
-    layout.y -= 16;
+    const { page, y } = layout;
+    page.text(plain(item.className), LEFT, y, 10.5, BOLD);
+    page.text(item.changed === true ? `dari ${plain(item.from)} menjadi ${plain(item.to)}` : `tetap di ${plain(item.to)}`, SECOND_COLUMN, y, 10.5, PLAIN);
+    layout.y = y - 16;
   }
 }
 
@@ -213,44 +203,65 @@ function drawScores(layout: ReportLayout, scores: JsonObject | null, memorized: 
   }
 }
 
-function drawMaterials(layout: ReportLayout, materials: DatedRow[], severalClasses: boolean, more: number): void {
+/** A material with its homework after a comma and, with several classes, its class in brackets; `null` leaves a part out. */
+function materialText(material: string, homework: string | null, className: string | null): string {
+  let text = material;
+  if (homework !== null) text += ', PR ' + homework;
+  if (className !== null) text += ' (' + className + ')';
+  // Mostly no part holds ", (", and then neither does the whole; else each part is mended on its own.
+  if (!text.includes(', (')) return text;
+  text = unbracketed(material);
+  if (homework !== null) text += ', PR ' + unbracketed(homework);
+  if (className !== null) text += ' (' + unbracketed(className) + ')';
+  return text;
+}
+
+function drawMaterials(layout: ReportLayout, materials: readonly JsonObject[], severalClasses: boolean, more: number): void {
   layout.heading('Materi yang dipelajari');
+  let { page, y } = layout;
   for (let i = 0; i < materials.length; i++) {
-    const row = materials[i];
-    const lines = wrapPdfText(materialText(row, severalClasses), 10, 447.28);
-    layout.ensureSpace(lines.length * 13 + 2);
-    const { page } = layout;
-    let { y } = layout;
-    page.text(reportDateLabel(row.date), LEFT, y, 10, MUTED);
-    for (let k = 0; k < lines.length; k++) {
+    const item = materials[i];
+    const homework = item.homework === null || item.homework === undefined ? null : plain(item.homework);
+    const lines = wrapPdfText(materialText(plain(item.material), homework, severalClasses ? plain(item.className) : null), 10, 447.28);
+    const n = lines.length;
+    if (y - (n * 13 + 2) < FOOT_LIMIT) {
+      layout.nextPage();
+      ({ page, y } = layout);
+    }
+    page.text(reportDateLabel(plain(item.date)), LEFT, y, 10, MUTED);
+    for (let k = 0; k < n; k++) {
       page.text(lines[k], 100, y, 10, PLAIN);
       y -= 13;
     }
-    layout.y = y - 1;
+    y -= 1;
   }
   if (more > 0) {
-    layout.page.text(`dan ${more} materi sebelumnya`, 100, layout.y, 9, MUTED_ITALIC);
-    layout.y -= 13;
+    page.text(`dan ${more} materi sebelumnya`, 100, y, 9, MUTED_ITALIC);
+    y -= 13;
   }
+  layout.y = y;
 }
 
-function drawNotes(layout: ReportLayout, notes: DatedRow[]): void {
+function drawNotes(layout: ReportLayout, notes: readonly JsonObject[]): void {
   layout.heading('Catatan pengajar');
+  let { page, y } = layout;
   for (let i = 0; i < notes.length; i++) {
-    const row = notes[i];
-    const lines = wrapPdfText(row.text, 10.5, 435.28);
+    const item = notes[i];
+    const lines = wrapPdfText(plain(item.text), 10.5, 435.28);
     const n = lines.length;
-    layout.ensureSpace(n * 14 + 6);
-    const { page } = layout;
-    let { y } = layout;
+    if (y - (n * 14 + 6) < FOOT_LIMIT) {
+      layout.nextPage();
+      ({ page, y } = layout);
+    }
     page.fillRect(REPORT_ACCENT, LEFT, y - 14 * (n - 1) - 5, 3, 14 * n + 2);
-    page.text(reportDateLabel(row.date), 58, y, 10, MUTED);
+    page.text(reportDateLabel(plain(item.date)), 58, y, 10, MUTED);
     for (let k = 0; k < n; k++) {
       page.text(lines[k], 112, y, 10.5, PLAIN);
       y -= 14;
     }
-    layout.y = y - 4;
+    y -= 4;
   }
+  layout.y = y;
 }
 
 /** The foot of every page: the version line, with the page number when there are several, and the student. */
@@ -291,18 +302,20 @@ export function reportCardPdf(input: ReportPdfInput): Uint8Array {
   drawAttendanceLine(layout, attendance);
   layout.y -= 8;
 
-  const classes = rowsOf(body, 'classes', classRow);
+  const classes = objectsOf(body.classes);
   if (classes.length > 0) drawClasses(layout, classes, input.teacherWord);
-  const levels = rowsOf(body, 'levels', levelRow);
+  const levels = objectsOf(body.levels);
   if (levels.length > 0) drawLevels(layout, levels);
   const scores = objectOf(body.scores);
   const memorized = Array.isArray(body.memorized) ? body.memorized.map(plain) : [];
   if (scores || memorized.length > 0) drawScores(layout, scores, memorized);
-  const materials = rowsOf(body, 'materials', materialRow);
+  const materials = objectsOf(body.materials);
   if (materials.length > 0) drawMaterials(layout, materials, classes.length > 1, countOf(body, 'materialsMore'));
-  const notes = rowsOf(body, 'notes', noteRow);
+  const notes = objectsOf(body.notes);
   if (notes.length > 0) drawNotes(layout, notes);
 
   drawFeet(layout.pages, input);
-  return buildCanvasPdf(layout.pages, PAGE_WIDTH, PAGE_HEIGHT);
+  const file = buildCanvasPdf(layout.pages, PAGE_WIDTH, PAGE_HEIGHT);
+  for (const page of layout.pages) page.release();
+  return file;
 }

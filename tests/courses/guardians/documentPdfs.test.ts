@@ -57,11 +57,15 @@ describe('reportCardPdf', () => {
     const materials = [
       { date: '2024-05-07', className: 'A', material: 'Iqro 2', homework: 'hal. 5' },
       { date: '2024-05-08', className: 'B', material: 'Kosakata', homework: null },
+      // A bracket after a comma inside a part follows its text directly; each part is mended on its own.
+      { date: '2024-05-09', className: 'B', material: 'Tajwid, (ulang)', homework: 'hal. 6, (baca),' },
     ];
     const runs = pageRuns(reportCardPdf(input({ ...emptyBody, classes, materials, materialsMore: 3 })))[0];
     expect(runs.map((run) => run.text)).toEqual(expect.arrayContaining([
-      'Iqro 2, PR hal. 5 (A)', 'Kosakata (B)', '7 Mei', 'dan 3 materi sebelumnya', 'Pengajar: Rina', 'Hadir 1 dari 1',
+      'Iqro 2, PR hal. 5 (A)', 'Kosakata (B)', 'Tajwid (ulang), PR hal. 6 (baca), (B)', '7 Mei', 'dan 3 materi sebelumnya', 'Pengajar: Rina', 'Hadir 1 dari 1',
     ]));
+    // Items that are no objects are passed over.
+    expect(pageRuns(reportCardPdf(input({ ...emptyBody, classes: [...classes, 7], materials: [null, ...materials, 'x'], materialsMore: 3 })))[0]).toEqual(runs);
     const single = pageRuns(reportCardPdf(input({ ...emptyBody, classes: classes.slice(0, 1), materials })))[0];
     expect(runOf(single, 'Kosakata')).toBeTruthy();
     expect(reportDateLabel('2024-12-31')).toBe('31 Des');
