@@ -2,7 +2,8 @@
 // from their components. Core's stock triggers only follow pulled movements,
 // so a local movement keeps `stock_levels` itself.
 import {
-  AppError, formatQtyMilli, insertRow, newId, nowIso, queryList, queryOne, roundHalfAway, sqlPlaceholders, updateRows, type AppDatabase, type RowOf,
+  AppError, execSql, formatQtyMilli, insertRow, insertValues, newId, nowIso, queryList, queryOne, roundHalfAway, rowInsert, sqlPlaceholders, updateRows,
+  type AppDatabase, type RowOf,
 } from '../core';
 
 /** One component of a package variant: quantity in thousandths per one package. */
@@ -122,6 +123,11 @@ export class StockReads {
   }
 }
 
+const MOVEMENT_INSERT = rowInsert('stock_movements', [
+  'id', 'at', 'variant_id', 'location_id', 'type', 'qty_milli', 'unit_cost', 'balance_after_milli', 'ref_type', 'ref_id', 'reason', 'user_id', 'lot_id',
+  'created_at',
+]);
+
 /** Appends the movement, keeps the location's level and mirrors the average into the variant's cost. */
 export function postStockMovement(db: AppDatabase, movement: StockMovement, reads?: StockReads): PostedStock {
   const at = movement.at ?? nowIso();
@@ -136,24 +142,12 @@ export function postStockMovement(db: AppDatabase, movement: StockMovement, read
   const unitCost = movement.unitCost ?? null;
   if (qtyMilli > 0 && unitCost !== null) avg = movingAverageCost(onHand, avg, qtyMilli, unitCost);
   const balance = onHand + qtyMilli;
-  insertRow(db, 'stock_movements', {
-    id: newId(),
-    at,
-    variant_id: variantId,
-    location_id: locationId,
-    type: movement.type,
-    qty_milli: qtyMilli,
-    unit_cost: unitCost ?? avg,
-    balance_after_milli: balance,
-    ref_type: movement.refType ?? null,
-    ref_id: movement.refId ?? null,
-    reason: movement.reason ?? null,
-    user_id: movement.userId ?? null,
-    lot_id: movement.lotId ?? null,
-    created_at: nowIso(),
-  });
+  insertValues(db, MOVEMENT_INSERT, [
+    newId(), at, variantId, locationId, movement.type, qtyMilli, unitCost ?? avg, balance, movement.refType ?? null, movement.refId ?? null,
+    movement.reason ?? null, movement.userId ?? null, movement.lotId ?? null, nowIso(),
+  ]);
   if (level) {
-    updateRows(db, 'stock_levels', { on_hand_milli: balance, avg_cost: avg, updated_at: at }, 'variant_id = ? AND location_id = ?', [variantId, locationId]);
+    execSql(db, 'UPDATE "stock_levels" SET "on_hand_milli" = ?, "avg_cost" = ?, "updated_at" = ? WHERE variant_id = ? AND location_id = ?', [balance, avg, at, variantId, locationId]);
   } else {
     insertRow(db, 'stock_levels', { variant_id: variantId, location_id: locationId, on_hand_milli: balance, avg_cost: avg, updated_at: at });
   }

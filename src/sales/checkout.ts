@@ -7,9 +7,9 @@ import {
   rollUpVariantCost, type ComponentCost, type StockDeduction,
 } from '../catalog';
 import {
-  AppError, currentLocationId, execSql, formatIsoUtc, forbiddenError, groupThousands, insertRow, invalidError, isAnyJson, isJsonObject,
+  AppError, currentLocationId, execSql, formatIsoUtc, forbiddenError, groupThousands, insertRow, insertValues, invalidError, isAnyJson, isJsonObject,
   isModuleEnabled, newId, nextNumber, notFoundError, now as clockNow, nowIso, queryOne, requireBusinessProfileRow, roundHalfAway, runInTransaction,
-  settingGet, writeAudit, type RequestContext, type RowOf,
+  rowInsert, settingGet, writeAudit, type RequestContext, type RowOf,
 } from '../core';
 import { lineAmount } from './amounts';
 import { runningCheckout } from './checkoutState';
@@ -135,6 +135,12 @@ export function checkoutWithPermission(ctx: RequestContext, hooks: SaleHookRegis
   }
 }
 
+const SALE_ITEM_INSERT = rowInsert('sale_items', [
+  'id', 'sale_id', 'variant_id', 'item_type', 'name_snapshot', 'sku', 'qty_milli', 'base_price', 'unit_price', 'line_discount', 'cart_discount_share', 'net',
+  'tax', 'total', 'cost_snapshot', 'promotion_id', 'note', 'staff_user_id', 'refunded_qty_milli', 'components_json', 'modifiers_json', 'serials_json',
+  'uom_code', 'uom_factor_milli',
+]);
+
 type SaleKeyRow = Pick<RowOf<'sales'>, 'id' | 'number' | 'due_amount'>;
 
 /** The checkout's steps in their order, so the first failing step gives the error; everything rolls back on one. */
@@ -227,15 +233,12 @@ export function runCheckout(ctx: RequestContext, hooks: SaleHookRegistry, reques
       const saleItemId = newId();
       const q = line.quoteLine;
       const parts: ComponentCost[] | undefined = line.itemType === 'COMPOSITE' ? (components.get(line.variantId) ?? []) : undefined;
-      insertRow(db, 'sale_items', {
-        id: saleItemId, sale_id: saleId, variant_id: line.variantId, item_type: line.itemType, name_snapshot: line.name, sku: line.sku,
-        qty_milli: line.baseQtyMilli, base_price: line.listPrice, unit_price: line.unitPrice, line_discount: q.lineDiscount,
-        cart_discount_share: q.cartDiscountShare, net: q.net, tax: q.tax, total: q.total, cost_snapshot: unitCosts[i], promotion_id: line.promotionId,
-        note: line.note, staff_user_id: line.staffUserId, refunded_qty_milli: 0,
-        components_json: parts === undefined ? null : JSON.stringify(parts.map((c) => ({ variantId: c.variantId, qtyMilli: c.qtyMilli, unitCost: c.unitCost }))),
-        modifiers_json: line.modifiers.length > 0 ? JSON.stringify(line.modifiers.map(modifierOptionJson)) : null, serials_json: null,
-        uom_code: line.unitCode, uom_factor_milli: line.unitFactorMilli,
-      });
+      insertValues(db, SALE_ITEM_INSERT, [
+        saleItemId, saleId, line.variantId, line.itemType, line.name, line.sku, line.baseQtyMilli, line.listPrice, line.unitPrice, q.lineDiscount,
+        q.cartDiscountShare, q.net, q.tax, q.total, unitCosts[i], line.promotionId, line.note, line.staffUserId, 0,
+        parts === undefined ? null : JSON.stringify(parts.map((c) => ({ variantId: c.variantId, qtyMilli: c.qtyMilli, unitCost: c.unitCost }))),
+        line.modifiers.length > 0 ? JSON.stringify(line.modifiers.map(modifierOptionJson)) : null, null, line.unitCode, line.unitFactorMilli,
+      ]);
       for (const d of deductions.get(line.lineKey) ?? []) {
         if (d.qtyMilli === 0) continue;
         postStockMovement(db, {
