@@ -52,13 +52,21 @@ export function movingAverageCost(onHand: number, avgCost: number, qty: number, 
 }
 
 /** What a movement reads of a level: its stock and average cost. */
-type LevelRow = Pick<RowOf<'stock_levels'>, 'variant_id' | 'on_hand_milli' | 'avg_cost'>;
+export type LevelRow = Pick<RowOf<'stock_levels'>, 'variant_id' | 'on_hand_milli' | 'avg_cost'>;
 type VariantCost = Pick<RowOf<'item_variants'>, 'cost_price'>;
 
-/** Variant costs a caller read, with `db.writeCount('item_variants')` from before its read. */
+/** Stock levels at a location a caller read (null: no level row), with `db.writeCount('stock_levels')` from before its read. */
+export interface KnownStockLevels {
+  readonly locationId: string;
+  readonly levels: Map<string, LevelRow | null>;
+  levelWrites: number;
+}
+
+/** Variant costs a caller read, with `db.writeCount('item_variants')` from before its read; its level read too, when it made one. */
 export interface KnownVariantCosts {
   costs: ReadonlyMap<string, number>;
   variantWrites: number;
+  levels?: KnownStockLevels;
 }
 
 /**
@@ -73,14 +81,30 @@ export class StockReads {
   private levelWrites: number;
   private readonly variantWrites: number;
 
-  /** `known`: the costs the caller read of some variants in this transaction, used while no statement has written variants since. */
+  /**
+   * `known`: the costs the caller read of some variants in this transaction, used while no statement has written variants since,
+   * and its levels at this location, used while no statement has written levels since.
+   */
   constructor(private readonly db: AppDatabase, variantIds: readonly string[], readonly locationId: string, known?: KnownVariantCosts) {
     const unique = [...new Set(variantIds)];
-    for (const row of queryList<LevelRow>(
-      db, 'SELECT variant_id, on_hand_milli, avg_cost FROM stock_levels WHERE location_id = ? AND variant_id IN (SELECT value FROM json_each(?))',
-      [locationId, JSON.stringify(unique)],
-    )) {
-      this.levels.set(row.variant_id, row);
+    const given = known?.levels;
+    const knownLevels = given !== undefined && given.locationId === locationId && given.levelWrites === db.writeCount('stock_levels') ? given.levels : undefined;
+    let levelIds = unique;
+    if (knownLevels !== undefined) {
+      levelIds = [];
+      for (const id of unique) {
+        const level = knownLevels.get(id);
+        if (level === undefined) levelIds.push(id);
+        else if (level !== null) this.levels.set(id, level);
+      }
+    }
+    if (levelIds.length > 0) {
+      for (const row of queryList<LevelRow>(
+        db, 'SELECT variant_id, on_hand_milli, avg_cost FROM stock_levels WHERE location_id = ? AND variant_id IN (SELECT value FROM json_each(?))',
+        [locationId, JSON.stringify(levelIds)],
+      )) {
+        this.levels.set(row.variant_id, row);
+      }
     }
     const usable = known !== undefined && known.variantWrites === db.writeCount('item_variants') ? known.costs : undefined;
     const unread: string[] = [];

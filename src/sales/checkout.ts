@@ -4,7 +4,7 @@
 import { postAccountTransaction, requireCashShift, resolvePaymentAccountId } from '../cash';
 import {
   addCustomerCredit, checkStockAvailable, collectStockDeductions, customerCreditBalance, loadComponentCosts, postStockMovement, StockReads,
-  rollUpVariantCost, type ComponentCost, type StockDeduction,
+  rollUpVariantCost, type ComponentCost, type KnownStockLevels, type StockDeduction,
 } from '../catalog';
 import {
   AppError, currentLocationId, execSql, formatIsoUtc, forbiddenError, groupThousands, insertRow, insertValues, invalidError, isAnyJson, isJsonObject,
@@ -164,7 +164,9 @@ export function runCheckout(ctx: RequestContext, hooks: SaleHookRegistry, reques
     const { cart } = quoteInput(request.items, customerId);
     // The quote reads every line's variant; its costs serve the stock movements while nothing writes variants in between.
     const variantWrites = db.writeCount('item_variants');
-    const quote = priceCart(ctx, hooks, request.items, customerId, new Set(request.noDiscountKeys ?? []), now);
+    // Its variant read takes the lines' levels at the location too, for the stock posting below.
+    const levels: KnownStockLevels | undefined = postStock ? { locationId, levels: new Map(), levelWrites: 0 } : undefined;
+    const quote = priceCart(ctx, hooks, request.items, customerId, new Set(request.noDiscountKeys ?? []), now, levels);
     for (const hook of hooks.saleKindHooks()) hook.checkCart?.(ctx, cart, quote, locationId);
 
     const limit = checkDiscountLimit(quote, profile.max_cashier_discount_bps);
@@ -209,7 +211,7 @@ export function runCheckout(ctx: RequestContext, hooks: SaleHookRegistry, reques
       }
     }
     const allDeductions = [...deductions.values()].flat();
-    const quotedCosts = { costs: new Map(quote.lines.map((line) => [line.variantId, line.costPrice])), variantWrites };
+    const quotedCosts = { costs: new Map(quote.lines.map((line) => [line.variantId, line.costPrice])), variantWrites, levels };
     const stockReads = allDeductions.length > 0 ? new StockReads(db, allDeductions.map((d) => d.variantId), locationId, quotedCosts) : undefined;
     checkStockAvailable(db, allDeductions, locationId, profile.allow_negative_stock === 1, stockReads);
 
