@@ -24,7 +24,7 @@ export {
 export {
   postStockMovement, StockReads, movingAverageCost, findStockLevel, loadComponentLines, rollUpVariantCost, rollUpParentsOf, isStockedGood, hasItemComponentsTable,
   loadComponentCosts, compositeUnitCost, collectStockDeductions, checkStockAvailable, stockLabel,
-  type StockMovement, type ComponentQty, type PostedStock, type ComponentCost, type StockDeduction, type StockLine,
+  type StockMovement, type ComponentQty, type PostedStock, type ComponentCost, type StockDeduction, type StockLine, type KnownStockLevels,
 } from './stock';
 export { createUnit, createCategory } from './units';
 export type { ItemDraft, ItemVariantDraft, ProductDraft, VariantDraft } from './itemDrafts';

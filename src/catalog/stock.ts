@@ -2,7 +2,8 @@
 // from their components. Core's stock triggers only follow pulled movements,
 // so a local movement keeps `stock_levels` itself.
 import {
-  AppError, formatQtyMilli, insertRow, newId, nowIso, queryList, queryOne, roundHalfAway, sqlPlaceholders, updateRows, type AppDatabase, type RowOf,
+  AppError, execSql, formatQtyMilli, insertRow, insertValues, newId, nowIso, queryList, queryOne, roundHalfAway, rowInsert, sqlPlaceholders, updateRows,
+  type AppDatabase, type RowOf,
 } from '../core';
 
 /** One component of a package variant: quantity in thousandths per one package. */
@@ -51,13 +52,21 @@ export function movingAverageCost(onHand: number, avgCost: number, qty: number, 
 }
 
 /** What a movement reads of a level: its stock and average cost. */
-type LevelRow = Pick<RowOf<'stock_levels'>, 'variant_id' | 'on_hand_milli' | 'avg_cost'>;
+export type LevelRow = Pick<RowOf<'stock_levels'>, 'variant_id' | 'on_hand_milli' | 'avg_cost'>;
 type VariantCost = Pick<RowOf<'item_variants'>, 'cost_price'>;
 
-/** Variant costs a caller read, with `db.writeCount('item_variants')` from before its read. */
+/** Stock levels at a location a caller read (null: no level row), with `db.writeCount('stock_levels')` from before its read. */
+export interface KnownStockLevels {
+  readonly locationId: string;
+  readonly levels: Map<string, LevelRow | null>;
+  levelWrites: number;
+}
+
+/** Variant costs a caller read, with `db.writeCount('item_variants')` from before its read; its level read too, when it made one. */
 export interface KnownVariantCosts {
   costs: ReadonlyMap<string, number>;
   variantWrites: number;
+  levels?: KnownStockLevels;
 }
 
 /**
@@ -72,14 +81,30 @@ export class StockReads {
   private levelWrites: number;
   private readonly variantWrites: number;
 
-  /** `known`: the costs the caller read of some variants in this transaction, used while no statement has written variants since. */
+  /**
+   * `known`: the costs the caller read of some variants in this transaction, used while no statement has written variants since,
+   * and its levels at this location, used while no statement has written levels since.
+   */
   constructor(private readonly db: AppDatabase, variantIds: readonly string[], readonly locationId: string, known?: KnownVariantCosts) {
     const unique = [...new Set(variantIds)];
-    for (const row of queryList<LevelRow>(
-      db, 'SELECT variant_id, on_hand_milli, avg_cost FROM stock_levels WHERE location_id = ? AND variant_id IN (SELECT value FROM json_each(?))',
-      [locationId, JSON.stringify(unique)],
-    )) {
-      this.levels.set(row.variant_id, row);
+    const given = known?.levels;
+    const knownLevels = given !== undefined && given.locationId === locationId && given.levelWrites === db.writeCount('stock_levels') ? given.levels : undefined;
+    let levelIds = unique;
+    if (knownLevels !== undefined) {
+      levelIds = [];
+      for (const id of unique) {
+        const level = knownLevels.get(id);
+        if (level === undefined) levelIds.push(id);
+        else if (level !== null) this.levels.set(id, level);
+      }
+    }
+    if (levelIds.length > 0) {
+      for (const row of queryList<LevelRow>(
+        db, 'SELECT variant_id, on_hand_milli, avg_cost FROM stock_levels WHERE location_id = ? AND variant_id IN (SELECT value FROM json_each(?))',
+        [locationId, JSON.stringify(levelIds)],
+      )) {
+        this.levels.set(row.variant_id, row);
+      }
     }
     const usable = known !== undefined && known.variantWrites === db.writeCount('item_variants') ? known.costs : undefined;
     const unread: string[] = [];
@@ -122,6 +147,11 @@ export class StockReads {
   }
 }
 
+const MOVEMENT_INSERT = rowInsert('stock_movements', [
+  'id', 'at', 'variant_id', 'location_id', 'type', 'qty_milli', 'unit_cost', 'balance_after_milli', 'ref_type', 'ref_id', 'reason', 'user_id', 'lot_id',
+  'created_at',
+]);
+
 /** Appends the movement, keeps the location's level and mirrors the average into the variant's cost. */
 export function postStockMovement(db: AppDatabase, movement: StockMovement, reads?: StockReads): PostedStock {
   const at = movement.at ?? nowIso();
@@ -136,24 +166,12 @@ export function postStockMovement(db: AppDatabase, movement: StockMovement, read
   const unitCost = movement.unitCost ?? null;
   if (qtyMilli > 0 && unitCost !== null) avg = movingAverageCost(onHand, avg, qtyMilli, unitCost);
   const balance = onHand + qtyMilli;
-  insertRow(db, 'stock_movements', {
-    id: newId(),
-    at,
-    variant_id: variantId,
-    location_id: locationId,
-    type: movement.type,
-    qty_milli: qtyMilli,
-    unit_cost: unitCost ?? avg,
-    balance_after_milli: balance,
-    ref_type: movement.refType ?? null,
-    ref_id: movement.refId ?? null,
-    reason: movement.reason ?? null,
-    user_id: movement.userId ?? null,
-    lot_id: movement.lotId ?? null,
-    created_at: nowIso(),
-  });
+  insertValues(db, MOVEMENT_INSERT, [
+    newId(), at, variantId, locationId, movement.type, qtyMilli, unitCost ?? avg, balance, movement.refType ?? null, movement.refId ?? null,
+    movement.reason ?? null, movement.userId ?? null, movement.lotId ?? null, nowIso(),
+  ]);
   if (level) {
-    updateRows(db, 'stock_levels', { on_hand_milli: balance, avg_cost: avg, updated_at: at }, 'variant_id = ? AND location_id = ?', [variantId, locationId]);
+    execSql(db, 'UPDATE "stock_levels" SET "on_hand_milli" = ?, "avg_cost" = ?, "updated_at" = ? WHERE variant_id = ? AND location_id = ?', [balance, avg, at, variantId, locationId]);
   } else {
     insertRow(db, 'stock_levels', { variant_id: variantId, location_id: locationId, on_hand_milli: balance, avg_cost: avg, updated_at: at });
   }

@@ -1,4 +1,5 @@
 // The shapes of a priced cart: the lines handed in, their prices, the totals and the quote.
+import type { KnownStockLevels } from '../catalog';
 import type { ModifierOption } from './linePrice';
 
 /** One line handed to the checkout or the quote. */
@@ -21,6 +22,8 @@ export interface QuoteOptions {
   modifierTotals: ReadonlyMap<string, number>;
   /** Lines that take no promotion and no hook discount. */
   noDiscountKeys: ReadonlySet<string>;
+  /** Filled with the cart's stock levels at its location, read with the variants. */
+  stockLevels?: KnownStockLevels;
 }
 
 export interface TaxSetting {

@@ -4,12 +4,12 @@
 import { postAccountTransaction, requireCashShift, resolvePaymentAccountId } from '../cash';
 import {
   addCustomerCredit, checkStockAvailable, collectStockDeductions, customerCreditBalance, loadComponentCosts, postStockMovement, StockReads,
-  rollUpVariantCost, type ComponentCost, type StockDeduction,
+  rollUpVariantCost, type ComponentCost, type KnownStockLevels, type StockDeduction,
 } from '../catalog';
 import {
-  AppError, currentLocationId, execSql, formatIsoUtc, forbiddenError, groupThousands, insertRow, invalidError, isAnyJson, isJsonObject,
+  AppError, currentLocationId, execSql, formatIsoUtc, forbiddenError, groupThousands, insertRow, insertValues, invalidError, isAnyJson, isJsonObject,
   isModuleEnabled, newId, nextNumber, notFoundError, now as clockNow, nowIso, queryOne, requireBusinessProfileRow, roundHalfAway, runInTransaction,
-  settingGet, writeAudit, type RequestContext, type RowOf,
+  rowInsert, settingGet, writeAudit, type RequestContext, type RowOf,
 } from '../core';
 import { lineAmount } from './amounts';
 import { runningCheckout } from './checkoutState';
@@ -135,6 +135,12 @@ export function checkoutWithPermission(ctx: RequestContext, hooks: SaleHookRegis
   }
 }
 
+const SALE_ITEM_INSERT = rowInsert('sale_items', [
+  'id', 'sale_id', 'variant_id', 'item_type', 'name_snapshot', 'sku', 'qty_milli', 'base_price', 'unit_price', 'line_discount', 'cart_discount_share', 'net',
+  'tax', 'total', 'cost_snapshot', 'promotion_id', 'note', 'staff_user_id', 'refunded_qty_milli', 'components_json', 'modifiers_json', 'serials_json',
+  'uom_code', 'uom_factor_milli',
+]);
+
 type SaleKeyRow = Pick<RowOf<'sales'>, 'id' | 'number' | 'due_amount'>;
 
 /** The checkout's steps in their order, so the first failing step gives the error; everything rolls back on one. */
@@ -158,7 +164,9 @@ export function runCheckout(ctx: RequestContext, hooks: SaleHookRegistry, reques
     const { cart } = quoteInput(request.items, customerId);
     // The quote reads every line's variant; its costs serve the stock movements while nothing writes variants in between.
     const variantWrites = db.writeCount('item_variants');
-    const quote = priceCart(ctx, hooks, request.items, customerId, new Set(request.noDiscountKeys ?? []), now);
+    // Its variant read takes the lines' levels at the location too, for the stock posting below.
+    const levels: KnownStockLevels | undefined = postStock ? { locationId, levels: new Map(), levelWrites: 0 } : undefined;
+    const quote = priceCart(ctx, hooks, request.items, customerId, new Set(request.noDiscountKeys ?? []), now, levels);
     for (const hook of hooks.saleKindHooks()) hook.checkCart?.(ctx, cart, quote, locationId);
 
     const limit = checkDiscountLimit(quote, profile.max_cashier_discount_bps);
@@ -203,7 +211,7 @@ export function runCheckout(ctx: RequestContext, hooks: SaleHookRegistry, reques
       }
     }
     const allDeductions = [...deductions.values()].flat();
-    const quotedCosts = { costs: new Map(quote.lines.map((line) => [line.variantId, line.costPrice])), variantWrites };
+    const quotedCosts = { costs: new Map(quote.lines.map((line) => [line.variantId, line.costPrice])), variantWrites, levels };
     const stockReads = allDeductions.length > 0 ? new StockReads(db, allDeductions.map((d) => d.variantId), locationId, quotedCosts) : undefined;
     checkStockAvailable(db, allDeductions, locationId, profile.allow_negative_stock === 1, stockReads);
 
@@ -227,15 +235,12 @@ export function runCheckout(ctx: RequestContext, hooks: SaleHookRegistry, reques
       const saleItemId = newId();
       const q = line.quoteLine;
       const parts: ComponentCost[] | undefined = line.itemType === 'COMPOSITE' ? (components.get(line.variantId) ?? []) : undefined;
-      insertRow(db, 'sale_items', {
-        id: saleItemId, sale_id: saleId, variant_id: line.variantId, item_type: line.itemType, name_snapshot: line.name, sku: line.sku,
-        qty_milli: line.baseQtyMilli, base_price: line.listPrice, unit_price: line.unitPrice, line_discount: q.lineDiscount,
-        cart_discount_share: q.cartDiscountShare, net: q.net, tax: q.tax, total: q.total, cost_snapshot: unitCosts[i], promotion_id: line.promotionId,
-        note: line.note, staff_user_id: line.staffUserId, refunded_qty_milli: 0,
-        components_json: parts === undefined ? null : JSON.stringify(parts.map((c) => ({ variantId: c.variantId, qtyMilli: c.qtyMilli, unitCost: c.unitCost }))),
-        modifiers_json: line.modifiers.length > 0 ? JSON.stringify(line.modifiers.map(modifierOptionJson)) : null, serials_json: null,
-        uom_code: line.unitCode, uom_factor_milli: line.unitFactorMilli,
-      });
+      insertValues(db, SALE_ITEM_INSERT, [
+        saleItemId, saleId, line.variantId, line.itemType, line.name, line.sku, line.baseQtyMilli, line.listPrice, line.unitPrice, q.lineDiscount,
+        q.cartDiscountShare, q.net, q.tax, q.total, unitCosts[i], line.promotionId, line.note, line.staffUserId, 0,
+        parts === undefined ? null : JSON.stringify(parts.map((c) => ({ variantId: c.variantId, qtyMilli: c.qtyMilli, unitCost: c.unitCost }))),
+        line.modifiers.length > 0 ? JSON.stringify(line.modifiers.map(modifierOptionJson)) : null, null, line.unitCode, line.unitFactorMilli,
+      ]);
       for (const d of deductions.get(line.lineKey) ?? []) {
         if (d.qtyMilli === 0) continue;
         postStockMovement(db, {

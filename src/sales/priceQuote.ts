@@ -1,9 +1,10 @@
 // The price quote: a cart's lines priced from the catalog, the outlet's
 // prices, tiers, sale units, promotions and the sale hooks, with tax and the
 // cart's rounding. It reads only; the checkout stores what it gives.
-import type { Promotion, QuoteCart, QuoteItem } from '../catalog';
+import type { KnownStockLevels, Promotion, QuoteCart, QuoteItem } from '../catalog';
 import {
-  currentLocationId, invalidError, now as clockNow, queryList, queryOne, requireBusinessProfileRow, roundHalfAway, sqlPlaceholders, type RequestContext, type RowOf,
+  currentLocationId, invalidError, now as clockNow, queryList, queryOne, requireBusinessProfileRow, roundHalfAway, selectCached, sqlPlaceholders, type RequestContext,
+  type RowOf,
 } from '../core';
 import { lineAmount, roundToUnit } from './amounts';
 import {
@@ -83,11 +84,13 @@ export function quoteInput(items: readonly CheckoutItem[], customerId: string | 
 /** Prices the checkout's items for the customer at `now` (the current time when none). */
 export function priceCart(
   ctx: RequestContext, hooks: SaleHookRegistry, items: readonly CheckoutItem[], customerId: string | null,
-  noDiscountKeys: ReadonlySet<string> = new Set(), now?: Date,
+  noDiscountKeys: ReadonlySet<string> = new Set(), now?: Date, stockLevels?: KnownStockLevels,
 ): CartQuote {
   const { cart, options } = quoteInput(items, customerId, noDiscountKeys);
-  return quoteCart(ctx, hooks, cart, now, options);
+  return quoteCart(ctx, hooks, cart, now, stockLevels === undefined ? options : { ...options, stockLevels });
 }
+
+const QUOTE_VARIANT_COLUMNS = 'v.id, v.name, v.sku, v.sell_price, v.cost_price, v.is_default, v.deleted_at, i.name AS item_name, i.item_type, i.taxable, i.category_id';
 
 function cartLineName(variant: QuoteVariantRow): string {
   return variant.name !== '' && variant.is_default !== 1 ? `${variant.item_name} - ${variant.name}` : variant.item_name;
@@ -102,14 +105,31 @@ export function quoteCart(ctx: RequestContext, hooks: SaleHookRegistry, cart: Qu
   const variantIds = [...new Set(cart.items.map((item) => item.variantId))];
   const inList = sqlPlaceholders(variantIds);
   const variants = new Map<string, QuoteVariantRow>();
-  if (variantIds.length > 0) {
+  const stock = options.stockLevels;
+  if (variantIds.length > 0 && stock === undefined) {
     const rows = queryList<QuoteVariantRow>(
       ctx.db,
-      'SELECT v.id, v.name, v.sku, v.sell_price, v.cost_price, v.is_default, v.deleted_at, i.name AS item_name, i.item_type, i.taxable, i.category_id ' +
-        `FROM item_variants v JOIN items i ON i.id = v.item_id WHERE v.id IN (${inList})`,
+      `SELECT ${QUOTE_VARIANT_COLUMNS} FROM item_variants v JOIN items i ON i.id = v.item_id WHERE v.id IN (${inList})`,
       variantIds,
     );
     for (const row of rows) variants.set(row.id, row);
+  } else if (variantIds.length > 0 && stock !== undefined) {
+    // The same variant rows, each with its level at the location (none without a level row).
+    stock.levelWrites = ctx.db.writeCount('stock_levels');
+    const { rows } = selectCached(
+      ctx.db,
+      `SELECT ${QUOTE_VARIANT_COLUMNS}, l.variant_id, l.on_hand_milli, l.avg_cost FROM item_variants v JOIN items i ON i.id = v.item_id ` +
+        `LEFT JOIN stock_levels l ON l.variant_id = v.id AND l.location_id = ? WHERE v.id IN (${inList})`,
+      [stock.locationId, ...variantIds],
+    );
+    for (const r of rows) {
+      const id = r[0] as string;
+      variants.set(id, {
+        id, name: r[1] as string, sku: r[2] as string | null, sell_price: r[3] as number, cost_price: r[4] as number, is_default: r[5] as number,
+        deleted_at: r[6] as string | null, item_name: r[7] as string, item_type: r[8] as string, taxable: r[9] as number, category_id: r[10] as string | null,
+      });
+      stock.levels.set(id, r[11] === null ? null : { variant_id: r[11] as string, on_hand_milli: r[12] as number, avg_cost: r[13] as number });
+    }
   }
   const customer = cart.customerId === null
     ? undefined

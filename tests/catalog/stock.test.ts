@@ -101,6 +101,30 @@ test('costs a caller read before another statement wrote the variants are read a
   expect(queryOne(db, 'SELECT unit_cost FROM stock_movements')).toEqual({ unit_cost: 3500 });
 });
 
+describe('levels a caller read with its costs', () => {
+  // a's level and b's missing row come from the caller's read (a holds 2,000 elsewhere); c is not in it and is read.
+  test.each([
+    ['used while nothing wrote levels since', SHOP, false, 4000],
+    ['read again after another statement wrote levels', SHOP, true, 8000],
+    ['read again for another location', 'elsewhere', false, 4000],
+  ] as const)('%s', (_, readAt, write, aBalance) => {
+    const db = catalogDatabase();
+    const [a, b, c] = ['a', 'b', 'c'].map((id) => addGood(db, id, 'STOCKED_GOOD', { cost_price: 1000 }));
+    setStock(db, a, 5000, 1000);
+    setStock(db, c, 7000, 1000);
+    const levels = {
+      locationId: readAt, levelWrites: db.writeCount('stock_levels'),
+      levels: new Map([[a, { variant_id: a, on_hand_milli: readAt === SHOP ? 5000 : 2000, avg_cost: 1000 }], [b, null]]),
+    };
+    if (write) updateRows(db, 'stock_levels', { on_hand_milli: 9000 }, 'variant_id = ?', [a]);
+    const known = { costs: new Map([[a, 1000], [b, 1000], [c, 1000]]), variantWrites: db.writeCount('item_variants'), levels };
+    const reads = new StockReads(db, [a, b, c], SHOP, known);
+    const posted = [a, b, c].map((v) => postStockMovement(db, { variantId: v, locationId: SHOP, type: 'SALE', qtyMilli: -1000 }, reads).onHandMilli);
+    expect(posted).toEqual([aBalance, -1000, 6000]);
+    expect(level(db, b)).toEqual({ on_hand_milli: -1000, avg_cost: 1000 });
+  });
+});
+
 describe('component costs', () => {
   test('movingAverageCost rounds half away from zero and ignores a quantity under 1', () => {
     expect(movingAverageCost(1000, 1000, 1000, 1001)).toBe(1001);
