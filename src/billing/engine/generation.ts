@@ -98,6 +98,22 @@ function sameValues(row: object, values: Values): boolean {
   return true;
 }
 
+/** The values a planned line is written with at its position. */
+function lineValues(invoiceId: string, line: PlannedInvoiceLine, position: number, detailJson: string | null): ValuesOf<'bill_invoice_lines'> {
+  return {
+    invoice_id: invoiceId, kind: line.kind, code: line.code, label: line.label, qty_milli: line.qtyMilli, unit_price_idr: line.unitPriceIdr,
+    fixed_idr: line.fixedIdr, amount_idr: line.amountIdr, source: 'AUTO', ref_type: line.refType, ref_id: line.refId, detail_json: detailJson,
+    sort: position, deleted_at: null,
+  };
+}
+
+/** Whether the stored line already holds every value of `lineValues`. */
+function lineRowMatches(row: BillInvoiceLineRow, invoiceId: string, line: PlannedInvoiceLine, position: number, detailJson: string | null): boolean {
+  return row.invoice_id === invoiceId && row.kind === line.kind && row.code === line.code && row.label === line.label && row.qty_milli === line.qtyMilli
+    && row.unit_price_idr === line.unitPriceIdr && row.fixed_idr === line.fixedIdr && row.amount_idr === line.amountIdr && row.source === 'AUTO'
+    && row.ref_type === line.refType && row.ref_id === line.refId && row.detail_json === detailJson && row.sort === position && row.deleted_at === null;
+}
+
 /** An invoice's stored row (any, soft-deleted too; undefined for none), as read in the writer's transaction. */
 export interface StoredInvoice {
   row: BillInvoiceRow | undefined;
@@ -154,22 +170,20 @@ function invoiceWrites(
   // A live line is among those just read; a soft-deleted one is looked up.
   const liveById = new Map(liveLines.map((line) => [line.id, line]));
   let linesWritten = merge.remove.length > 0;
-  invoice.lines.forEach((line, position) => {
-    const values = {
-      invoice_id: invoice.id, kind: line.kind, code: line.code, label: line.label, qty_milli: line.qtyMilli, unit_price_idr: line.unitPriceIdr,
-      fixed_idr: line.fixedIdr, amount_idr: line.amountIdr, source: 'AUTO', ref_type: line.refType, ref_id: line.refId,
-      detail_json: line.detail === null ? null : JSON.stringify(line.detail), sort: position, deleted_at: null,
-    } satisfies ValuesOf<'bill_invoice_lines'>;
+  for (let position = 0; position < invoice.lines.length; position++) {
+    const line = invoice.lines[position];
+    const detailJson = line.detail === null ? null : JSON.stringify(line.detail);
     const lineRow = liveById.get(line.id) ?? reads.lineById(line.id);
+    if (lineRow !== undefined && lineRowMatches(lineRow, invoice.id, line, position, detailJson)) continue;
+    const values = lineValues(invoice.id, line, position, detailJson);
     if (lineRow === undefined) {
       writes.push(() => insertRow(db, 'bill_invoice_lines', { id: line.id, ...values, created_at: now, updated_at: now }));
-      linesWritten = true;
-    } else if (!sameValues(lineRow, values)) {
+    } else {
       writes.push(() => updateRows(db, 'bill_invoice_lines', { ...values, updated_at: now }, 'id = ?', [line.id]));
       liveById.delete(line.id);
-      linesWritten = true;
     }
-  });
+    linesWritten = true;
+  }
   for (const id of merge.remove) writes.push(() => updateRows(db, 'bill_invoice_lines', { deleted_at: now, updated_at: now }, 'id = ?', [id]));
   // After the writes the live lines are the planned ones and the others kept: the recount needs only their sums.
   let linesAfter: readonly Pick<BillInvoiceLineRow, 'kind' | 'amount_idr'>[] = liveLines;
