@@ -114,6 +114,14 @@ function lineRowMatches(row: BillInvoiceLineRow, invoiceId: string, line: Planne
     && row.ref_type === line.refType && row.ref_id === line.refId && row.detail_json === detailJson && row.sort === position && row.deleted_at === null;
 }
 
+/** The columns of a stored invoice that its writer compares, keeps or refreshes an emptied draft from. */
+const WRITER_INVOICE_COLUMNS = [
+  'id', 'schedule_id', 'period', 'period_from', 'period_to', 'number', 'due_on', 'grace_days', 'late_rule_json', 'status', 'subtotal_idr', 'paid_idr',
+  'late_fee_idr', 'deleted_at',
+] as const satisfies readonly (keyof BillInvoiceRow)[];
+
+type WriterInvoiceRow = Pick<BillInvoiceRow, (typeof WRITER_INVOICE_COLUMNS)[number]>;
+
 /** An invoice's stored row (any, soft-deleted too; undefined for none), as read in the writer's transaction. */
 export interface StoredInvoice {
   row: BillInvoiceRow | undefined;
@@ -134,7 +142,7 @@ interface InvoiceReads {
  * longer editable. Rows whose values already match get none.
  */
 function invoiceWrites(
-  db: AppDatabase, schedule: BillScheduleRow, invoice: PlannedInvoice, row: BillInvoiceRow | undefined, readLines: () => InvoiceReads,
+  db: AppDatabase, schedule: BillScheduleRow, invoice: PlannedInvoice, row: WriterInvoiceRow | undefined, readLines: () => InvoiceReads,
 ): (() => void)[] | null {
   const now = nowIso();
   const live = row !== undefined && row.deleted_at === null;
@@ -218,7 +226,7 @@ export function writePlannedInvoice(ctx: RequestContext, schedule: BillScheduleR
 }
 
 /** Month invoices the plan no longer holds, refreshed to no planned lines. */
-function emptiedInvoice(row: BillInvoiceRow): PlannedInvoice {
+function emptiedInvoice(row: WriterInvoiceRow): PlannedInvoice {
   return {
     period: row.period, id: row.id, number: row.number, periodFrom: row.period_from, periodTo: row.period_to, dueOn: row.due_on, draftOn: row.due_on,
     graceDays: row.grace_days, lines: [], lateRule: row.late_rule_json === null ? { mode: 'OFF' } : (JSON.parse(row.late_rule_json) as JsonObject),
@@ -294,16 +302,16 @@ function monthlyPlanOf(plan: SchedulePlan): MonthlySchedulePlan {
 // and its rowid, which orders rows of one period as stored.
 const OPEN_DRAFT = `schedule_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL AND status IN ('DRAFT', 'WAITING_METER', 'READY')
  AND length(period) = 7 AND period >= ? AND period_from <= ?`;
-const STORED_INVOICES = `SELECT *, (${OPEN_DRAFT}) AS open_draft, rowid AS stored_order FROM bill_invoices
+const STORED_INVOICES = `SELECT ${WRITER_INVOICE_COLUMNS.join(', ')}, (${OPEN_DRAFT}) AS open_draft, rowid AS stored_order FROM bill_invoices
  WHERE id IN (SELECT value FROM json_each(?)) OR (${OPEN_DRAFT})`;
 
-type StoredRow = BillInvoiceRow & { open_draft: number; stored_order: number };
+type StoredRow = WriterInvoiceRow & { open_draft: number; stored_order: number };
 
 /** A planned schedule's invoices to write in period order, each with its stored row. */
 interface ScheduleWork {
   kind: 'work';
   schedule: BillScheduleRow;
-  invoices: { invoice: PlannedInvoice; row: BillInvoiceRow | undefined }[];
+  invoices: { invoice: PlannedInvoice; row: WriterInvoiceRow | undefined }[];
 }
 
 type RunEntry = Exclude<PlannedSchedule, { kind: 'planned' }> | ScheduleWork;
@@ -320,7 +328,7 @@ function scheduleWork(ctx: RequestContext, planned: readonly PlannedSchedule[], 
   const fromMonth = schedules.reduce((least, entry) => (entry.fromMonth < least ? entry.fromMonth : least), schedules[0].fromMonth);
   const open = [JSON.stringify(schedules.map((entry) => entry.schedule.id)), fromMonth, horizon];
   const stored = queryList<StoredRow>(ctx.db, STORED_INVOICES, [...open, JSON.stringify(dueIds), ...open]);
-  const byId = new Map<string, BillInvoiceRow>(stored.map((row) => [row.id, row]));
+  const byId = new Map<string, WriterInvoiceRow>(stored.map((row) => [row.id, row]));
   const bySchedule = new Map<string, StoredRow[]>();
   for (const row of stored) {
     const list = bySchedule.get(row.schedule_id);
