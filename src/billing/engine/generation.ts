@@ -98,6 +98,14 @@ function sameValues(row: object, values: Values): boolean {
   return true;
 }
 
+/** The columns of a stored line that its writer compares. */
+const WRITER_LINE_COLUMNS = [
+  'id', 'invoice_id', 'kind', 'code', 'label', 'qty_milli', 'unit_price_idr', 'fixed_idr', 'amount_idr', 'source', 'ref_type', 'ref_id', 'detail_json',
+  'sort', 'deleted_at',
+] as const satisfies readonly (keyof BillInvoiceLineRow)[];
+
+type WriterLineRow = Pick<BillInvoiceLineRow, (typeof WRITER_LINE_COLUMNS)[number]>;
+
 /** The values a planned line is written with at its position. */
 function lineValues(invoiceId: string, line: PlannedInvoiceLine, position: number, detailJson: string | null): ValuesOf<'bill_invoice_lines'> {
   return {
@@ -108,7 +116,7 @@ function lineValues(invoiceId: string, line: PlannedInvoiceLine, position: numbe
 }
 
 /** Whether the stored line already holds every value of `lineValues`. */
-function lineRowMatches(row: BillInvoiceLineRow, invoiceId: string, line: PlannedInvoiceLine, position: number, detailJson: string | null): boolean {
+function lineRowMatches(row: WriterLineRow, invoiceId: string, line: PlannedInvoiceLine, position: number, detailJson: string | null): boolean {
   return row.invoice_id === invoiceId && row.kind === line.kind && row.code === line.code && row.label === line.label && row.qty_milli === line.qtyMilli
     && row.unit_price_idr === line.unitPriceIdr && row.fixed_idr === line.fixedIdr && row.amount_idr === line.amountIdr && row.source === 'AUTO'
     && row.ref_type === line.refType && row.ref_id === line.refId && row.detail_json === detailJson && row.sort === position && row.deleted_at === null;
@@ -130,9 +138,9 @@ export interface StoredInvoice {
 /** What the writer of an invoice reads before it writes. */
 interface InvoiceReads {
   /** The invoice's live lines by `sort`, then as written. */
-  liveLines: readonly BillInvoiceLineRow[];
+  liveLines: readonly WriterLineRow[];
   /** Any line row of the id (soft-deleted, or of another invoice); undefined for none. */
-  lineById: (id: string) => BillInvoiceLineRow | undefined;
+  lineById: (id: string) => WriterLineRow | undefined;
   /** The invoice's live payments in allocation order. */
   payments: () => readonly BillPaymentEntry[];
 }
@@ -168,8 +176,9 @@ function invoiceWrites(
   } else {
     const stored = live ? row.status : 'DRAFT';
     const status = waiting ? 'WAITING_METER' : stored === 'WAITING_METER' ? 'DRAFT' : stored;
-    const values: Values = { deleted_at: null, ...head, status };
-    if (!sameValues(row, values)) writes.push(() => updateRows(db, 'bill_invoices', { ...values, updated_at: now }, 'id = ?', [invoice.id]));
+    if (!(row.deleted_at === null && sameValues(row, head) && row.status === status)) {
+      writes.push(() => updateRows(db, 'bill_invoices', { deleted_at: null, ...head, status, updated_at: now }, 'id = ?', [invoice.id]));
+    }
     totals = { status, subtotal_idr: row.subtotal_idr, paid_idr: row.paid_idr, late_fee_idr: row.late_fee_idr };
   }
   const liveLines = reads.liveLines;
@@ -357,6 +366,10 @@ function scheduleWork(ctx: RequestContext, planned: readonly PlannedSchedule[], 
   });
 }
 
+const LINES_OF_INVOICES = `SELECT ${WRITER_LINE_COLUMNS.join(', ')} FROM bill_invoice_lines WHERE invoice_id IN (SELECT value FROM json_each(?))
+ ORDER BY invoice_id, sort, rowid`;
+const LINES_BY_ID = `SELECT ${WRITER_LINE_COLUMNS.join(', ')} FROM bill_invoice_lines WHERE id IN (SELECT value FROM json_each(?))`;
+
 /** What the writers of the invoices read, in one query per table: their lines, any line of a planned id, their payments. */
 function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): (invoiceId: string) => InvoiceReads {
   const invoiceIds: string[] = [];
@@ -369,17 +382,17 @@ function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): (invoi
       for (const line of invoice.lines) lineIds.push(line.id);
     }
   }
-  const lines = invoiceIds.length === 0 ? [] : queryList<BillInvoiceLineRow>(
-    db, 'SELECT * FROM bill_invoice_lines WHERE invoice_id IN (SELECT value FROM json_each(?)) ORDER BY invoice_id, sort, rowid', [JSON.stringify(invoiceIds)],
+  const lines = invoiceIds.length === 0 ? [] : queryList<WriterLineRow>(
+    db, LINES_OF_INVOICES, [JSON.stringify(invoiceIds)],
   );
   const lineById = new Map(lines.map((line) => [line.id, line]));
   const missing = lineIds.filter((id) => !lineById.has(id));
   if (missing.length > 0) {
-    for (const line of queryList<BillInvoiceLineRow>(db, 'SELECT * FROM bill_invoice_lines WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(missing)])) {
+    for (const line of queryList<WriterLineRow>(db, LINES_BY_ID, [JSON.stringify(missing)])) {
       lineById.set(line.id, line);
     }
   }
-  const liveOf = new Map<string, BillInvoiceLineRow[]>();
+  const liveOf = new Map<string, WriterLineRow[]>();
   for (const line of lines) {
     if (line.deleted_at !== null) continue;
     const list = liveOf.get(line.invoice_id);
