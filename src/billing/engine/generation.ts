@@ -98,6 +98,38 @@ function sameValues(row: object, values: Values): boolean {
   return true;
 }
 
+/** The columns of a stored line that its writer compares. */
+const WRITER_LINE_COLUMNS = [
+  'id', 'invoice_id', 'kind', 'code', 'label', 'qty_milli', 'unit_price_idr', 'fixed_idr', 'amount_idr', 'source', 'ref_type', 'ref_id', 'detail_json',
+  'sort', 'deleted_at',
+] as const satisfies readonly (keyof BillInvoiceLineRow)[];
+
+type WriterLineRow = Pick<BillInvoiceLineRow, (typeof WRITER_LINE_COLUMNS)[number]>;
+
+/** The values a planned line is written with at its position. */
+function lineValues(invoiceId: string, line: PlannedInvoiceLine, position: number, detailJson: string | null): ValuesOf<'bill_invoice_lines'> {
+  return {
+    invoice_id: invoiceId, kind: line.kind, code: line.code, label: line.label, qty_milli: line.qtyMilli, unit_price_idr: line.unitPriceIdr,
+    fixed_idr: line.fixedIdr, amount_idr: line.amountIdr, source: 'AUTO', ref_type: line.refType, ref_id: line.refId, detail_json: detailJson,
+    sort: position, deleted_at: null,
+  };
+}
+
+/** Whether the stored line already holds every value of `lineValues`. */
+function lineRowMatches(row: WriterLineRow, invoiceId: string, line: PlannedInvoiceLine, position: number, detailJson: string | null): boolean {
+  return row.invoice_id === invoiceId && row.kind === line.kind && row.code === line.code && row.label === line.label && row.qty_milli === line.qtyMilli
+    && row.unit_price_idr === line.unitPriceIdr && row.fixed_idr === line.fixedIdr && row.amount_idr === line.amountIdr && row.source === 'AUTO'
+    && row.ref_type === line.refType && row.ref_id === line.refId && row.detail_json === detailJson && row.sort === position && row.deleted_at === null;
+}
+
+/** The columns of a stored invoice that its writer compares, keeps or refreshes an emptied draft from. */
+const WRITER_INVOICE_COLUMNS = [
+  'id', 'schedule_id', 'period', 'period_from', 'period_to', 'number', 'due_on', 'grace_days', 'late_rule_json', 'status', 'subtotal_idr', 'paid_idr',
+  'late_fee_idr', 'deleted_at',
+] as const satisfies readonly (keyof BillInvoiceRow)[];
+
+type WriterInvoiceRow = Pick<BillInvoiceRow, (typeof WRITER_INVOICE_COLUMNS)[number]>;
+
 /** An invoice's stored row (any, soft-deleted too; undefined for none), as read in the writer's transaction. */
 export interface StoredInvoice {
   row: BillInvoiceRow | undefined;
@@ -106,9 +138,9 @@ export interface StoredInvoice {
 /** What the writer of an invoice reads before it writes. */
 interface InvoiceReads {
   /** The invoice's live lines by `sort`, then as written. */
-  liveLines: readonly BillInvoiceLineRow[];
+  liveLines: readonly WriterLineRow[];
   /** Any line row of the id (soft-deleted, or of another invoice); undefined for none. */
-  lineById: (id: string) => BillInvoiceLineRow | undefined;
+  lineById: (id: string) => WriterLineRow | undefined;
   /** The invoice's live payments in allocation order. */
   payments: () => readonly BillPaymentEntry[];
 }
@@ -118,7 +150,7 @@ interface InvoiceReads {
  * longer editable. Rows whose values already match get none.
  */
 function invoiceWrites(
-  db: AppDatabase, schedule: BillScheduleRow, invoice: PlannedInvoice, row: BillInvoiceRow | undefined, readLines: () => InvoiceReads,
+  db: AppDatabase, schedule: BillScheduleRow, invoice: PlannedInvoice, row: WriterInvoiceRow | undefined, readLines: () => InvoiceReads,
 ): (() => void)[] | null {
   const now = nowIso();
   const live = row !== undefined && row.deleted_at === null;
@@ -144,8 +176,9 @@ function invoiceWrites(
   } else {
     const stored = live ? row.status : 'DRAFT';
     const status = waiting ? 'WAITING_METER' : stored === 'WAITING_METER' ? 'DRAFT' : stored;
-    const values: Values = { deleted_at: null, ...head, status };
-    if (!sameValues(row, values)) writes.push(() => updateRows(db, 'bill_invoices', { ...values, updated_at: now }, 'id = ?', [invoice.id]));
+    if (!(row.deleted_at === null && sameValues(row, head) && row.status === status)) {
+      writes.push(() => updateRows(db, 'bill_invoices', { deleted_at: null, ...head, status, updated_at: now }, 'id = ?', [invoice.id]));
+    }
     totals = { status, subtotal_idr: row.subtotal_idr, paid_idr: row.paid_idr, late_fee_idr: row.late_fee_idr };
   }
   const liveLines = reads.liveLines;
@@ -154,22 +187,20 @@ function invoiceWrites(
   // A live line is among those just read; a soft-deleted one is looked up.
   const liveById = new Map(liveLines.map((line) => [line.id, line]));
   let linesWritten = merge.remove.length > 0;
-  invoice.lines.forEach((line, position) => {
-    const values = {
-      invoice_id: invoice.id, kind: line.kind, code: line.code, label: line.label, qty_milli: line.qtyMilli, unit_price_idr: line.unitPriceIdr,
-      fixed_idr: line.fixedIdr, amount_idr: line.amountIdr, source: 'AUTO', ref_type: line.refType, ref_id: line.refId,
-      detail_json: line.detail === null ? null : JSON.stringify(line.detail), sort: position, deleted_at: null,
-    } satisfies ValuesOf<'bill_invoice_lines'>;
+  for (let position = 0; position < invoice.lines.length; position++) {
+    const line = invoice.lines[position];
+    const detailJson = line.detail === null ? null : JSON.stringify(line.detail);
     const lineRow = liveById.get(line.id) ?? reads.lineById(line.id);
+    if (lineRow !== undefined && lineRowMatches(lineRow, invoice.id, line, position, detailJson)) continue;
+    const values = lineValues(invoice.id, line, position, detailJson);
     if (lineRow === undefined) {
       writes.push(() => insertRow(db, 'bill_invoice_lines', { id: line.id, ...values, created_at: now, updated_at: now }));
-      linesWritten = true;
-    } else if (!sameValues(lineRow, values)) {
+    } else {
       writes.push(() => updateRows(db, 'bill_invoice_lines', { ...values, updated_at: now }, 'id = ?', [line.id]));
       liveById.delete(line.id);
-      linesWritten = true;
     }
-  });
+    linesWritten = true;
+  }
   for (const id of merge.remove) writes.push(() => updateRows(db, 'bill_invoice_lines', { deleted_at: now, updated_at: now }, 'id = ?', [id]));
   // After the writes the live lines are the planned ones and the others kept: the recount needs only their sums.
   let linesAfter: readonly Pick<BillInvoiceLineRow, 'kind' | 'amount_idr'>[] = liveLines;
@@ -204,7 +235,7 @@ export function writePlannedInvoice(ctx: RequestContext, schedule: BillScheduleR
 }
 
 /** Month invoices the plan no longer holds, refreshed to no planned lines. */
-function emptiedInvoice(row: BillInvoiceRow): PlannedInvoice {
+function emptiedInvoice(row: WriterInvoiceRow): PlannedInvoice {
   return {
     period: row.period, id: row.id, number: row.number, periodFrom: row.period_from, periodTo: row.period_to, dueOn: row.due_on, draftOn: row.due_on,
     graceDays: row.grace_days, lines: [], lateRule: row.late_rule_json === null ? { mode: 'OFF' } : (JSON.parse(row.late_rule_json) as JsonObject),
@@ -280,16 +311,16 @@ function monthlyPlanOf(plan: SchedulePlan): MonthlySchedulePlan {
 // and its rowid, which orders rows of one period as stored.
 const OPEN_DRAFT = `schedule_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL AND status IN ('DRAFT', 'WAITING_METER', 'READY')
  AND length(period) = 7 AND period >= ? AND period_from <= ?`;
-const STORED_INVOICES = `SELECT *, (${OPEN_DRAFT}) AS open_draft, rowid AS stored_order FROM bill_invoices
+const STORED_INVOICES = `SELECT ${WRITER_INVOICE_COLUMNS.join(', ')}, (${OPEN_DRAFT}) AS open_draft, rowid AS stored_order FROM bill_invoices
  WHERE id IN (SELECT value FROM json_each(?)) OR (${OPEN_DRAFT})`;
 
-type StoredRow = BillInvoiceRow & { open_draft: number; stored_order: number };
+type StoredRow = WriterInvoiceRow & { open_draft: number; stored_order: number };
 
 /** A planned schedule's invoices to write in period order, each with its stored row. */
 interface ScheduleWork {
   kind: 'work';
   schedule: BillScheduleRow;
-  invoices: { invoice: PlannedInvoice; row: BillInvoiceRow | undefined }[];
+  invoices: { invoice: PlannedInvoice; row: WriterInvoiceRow | undefined }[];
 }
 
 type RunEntry = Exclude<PlannedSchedule, { kind: 'planned' }> | ScheduleWork;
@@ -306,7 +337,7 @@ function scheduleWork(ctx: RequestContext, planned: readonly PlannedSchedule[], 
   const fromMonth = schedules.reduce((least, entry) => (entry.fromMonth < least ? entry.fromMonth : least), schedules[0].fromMonth);
   const open = [JSON.stringify(schedules.map((entry) => entry.schedule.id)), fromMonth, horizon];
   const stored = queryList<StoredRow>(ctx.db, STORED_INVOICES, [...open, JSON.stringify(dueIds), ...open]);
-  const byId = new Map<string, BillInvoiceRow>(stored.map((row) => [row.id, row]));
+  const byId = new Map<string, WriterInvoiceRow>(stored.map((row) => [row.id, row]));
   const bySchedule = new Map<string, StoredRow[]>();
   for (const row of stored) {
     const list = bySchedule.get(row.schedule_id);
@@ -335,6 +366,10 @@ function scheduleWork(ctx: RequestContext, planned: readonly PlannedSchedule[], 
   });
 }
 
+const LINES_OF_INVOICES = `SELECT ${WRITER_LINE_COLUMNS.join(', ')} FROM bill_invoice_lines WHERE invoice_id IN (SELECT value FROM json_each(?))
+ ORDER BY invoice_id, sort, rowid`;
+const LINES_BY_ID = `SELECT ${WRITER_LINE_COLUMNS.join(', ')} FROM bill_invoice_lines WHERE id IN (SELECT value FROM json_each(?))`;
+
 /** What the writers of the invoices read, in one query per table: their lines, any line of a planned id, their payments. */
 function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): (invoiceId: string) => InvoiceReads {
   const invoiceIds: string[] = [];
@@ -347,17 +382,17 @@ function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): (invoi
       for (const line of invoice.lines) lineIds.push(line.id);
     }
   }
-  const lines = invoiceIds.length === 0 ? [] : queryList<BillInvoiceLineRow>(
-    db, 'SELECT * FROM bill_invoice_lines WHERE invoice_id IN (SELECT value FROM json_each(?)) ORDER BY invoice_id, sort, rowid', [JSON.stringify(invoiceIds)],
+  const lines = invoiceIds.length === 0 ? [] : queryList<WriterLineRow>(
+    db, LINES_OF_INVOICES, [JSON.stringify(invoiceIds)],
   );
   const lineById = new Map(lines.map((line) => [line.id, line]));
   const missing = lineIds.filter((id) => !lineById.has(id));
   if (missing.length > 0) {
-    for (const line of queryList<BillInvoiceLineRow>(db, 'SELECT * FROM bill_invoice_lines WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(missing)])) {
+    for (const line of queryList<WriterLineRow>(db, LINES_BY_ID, [JSON.stringify(missing)])) {
       lineById.set(line.id, line);
     }
   }
-  const liveOf = new Map<string, BillInvoiceLineRow[]>();
+  const liveOf = new Map<string, WriterLineRow[]>();
   for (const line of lines) {
     if (line.deleted_at !== null) continue;
     const list = liveOf.get(line.invoice_id);

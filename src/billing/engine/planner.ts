@@ -175,7 +175,10 @@ export function planPeriodLines(
   }
   for (const app of appLines) {
     if (app.period !== period) continue;
-    lines.push({ ...flatLine(app.kind, app.code, app.label, app.unitPriceIdr, app.detail), refType: app.refType, refId: app.refId });
+    lines.push({
+      kind: app.kind, code: app.code, label: app.label, qtyMilli: 1000, unitPriceIdr: app.unitPriceIdr, fixedIdr: 0, amountIdr: app.unitPriceIdr,
+      detail: app.detail, refType: app.refType, refId: app.refId,
+    });
   }
   return lines;
 }
@@ -347,24 +350,28 @@ function isDue(place: PeriodPlace, dueBy: string): boolean {
   return draftOn <= dueBy;
 }
 
+/** The lines of an invoice with their ids, the n-th of a code numbered n; each line made for this invoice takes its id in place. */
+function placeLines(invoiceId: string, unplaced: UnplacedLine[]): PlannedInvoiceLine[] {
+  const seen = new Map<string, number>();
+  for (const line of unplaced) {
+    const n = (seen.get(line.code) ?? 0) + 1;
+    seen.set(line.code, n);
+    (line as PlannedInvoiceLine).id = billLineId(invoiceId, line.code, n);
+  }
+  return unplaced as PlannedInvoiceLine[];
+}
+
 /** The invoice of one period, or null when nothing is due in it. */
 function periodInvoice(head: BillScheduleHead, place: PeriodPlace, appLines: readonly PlannedLine[] = NO_LINES): PlannedInvoice | null {
   const { span, stop, terms } = place;
   const { period, from, monthKey } = span;
   const end = (span.end ??= addDays(period.nextStart, -1));
   const last = stop !== null && stop < end ? stop : end;
-  const unplaced = [
-    ...rentLines(period, from, last, end, terms, place.months, place.count),
-    ...planPeriodLines(terms, place.firstPeriod, intAt(terms, 'occupants', 1), monthKey, appLines),
-  ];
-  if (unplaced.length === 0) return null;
+  const rent = rentLines(period, from, last, end, terms, place.months, place.count);
+  const other = planPeriodLines(terms, place.firstPeriod, intAt(terms, 'occupants', 1), monthKey, appLines);
+  if (rent.length === 0 && other.length === 0) return null;
   const id = billInvoiceId(head.scheduleId, monthKey);
-  const seen = new Map<string, number>();
-  const lines = unplaced.map((line): PlannedInvoiceLine => {
-    const n = (seen.get(line.code) ?? 0) + 1;
-    seen.set(line.code, n);
-    return { ...line, id: billLineId(id, line.code, n) };
-  });
+  const lines = placeLines(id, rent.length === 0 ? other : rent.concat(other));
   const late = terms.late;
   return {
     period: monthKey,
