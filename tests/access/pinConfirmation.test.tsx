@@ -1,5 +1,5 @@
 // The PIN confirmation dialog over the engine's check of the signed-in person's PIN.
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, test } from 'vitest';
 import { usePinConfirmation } from '../../src/access/screens';
@@ -50,5 +50,7 @@ describe('PIN confirmation', () => {
     act(() => void (answer = confirm()('PIN untuk menghapus denda')));
     fireEvent.click(await screen.findByRole('button', { name: 'Batal' }));
     expect(await act(() => answer!)).toBe(false);
+    // The dialog's closing transition ends inside the test, not after the page is gone.
+    await waitFor(() => expect(screen.queryByTestId('bill-pin')).toBeNull());
   });
 });
