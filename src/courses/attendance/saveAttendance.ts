@@ -124,12 +124,13 @@ function applyAttendancePlan(w: PlanWriting, lines: ReadonlyMap<string, Attendan
     ctx.db, 'SELECT * FROM mbr_bookings WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(w.plan.rows.map((row) => row.bookingId))],
   ).map((booking) => [booking.id, booking]));
   const reads = readBeforeWriting(w, lines, roster);
+  const actualMinutes = w.options.actualMinutes;
   for (const row of w.plan.rows) {
     const line = lines.get(row.memberId) as AttendanceEntry;
     const existing = stored.get(row.bookingId);
-    const note = parseJsonMapLenient(existing?.note);
-    if (w.options.actualMinutes && Object.hasOwn(w.options.actualMinutes, row.memberId)) {
-      const minutes = w.options.actualMinutes[row.memberId];
+    const note: JsonObject = existing === undefined ? {} : parseJsonMapLenient(existing.note);
+    if (actualMinutes && Object.hasOwn(actualMinutes, row.memberId)) {
+      const minutes = actualMinutes[row.memberId];
       if (minutes === null || minutes === undefined) delete note.minutes;
       else note.minutes = minutes;
     }
