@@ -1,7 +1,7 @@
 // The checks the attendance save relies on: the length of a lesson, the
 // honour lock of a paid day, and the teacher's own sessions.
-import { epochMinutes, intOr, invalidError, lesConfig, queryOne, type AppDatabase, type RequestContext } from '../../core';
-import { readLesHoursConfig, requireCourseSession, type CourseSession } from '../classes';
+import { epochMinutes, invalidError, lesConfig, queryOne, type AppDatabase, type RequestContext } from '../../core';
+import { lesConfigInteger, readLesHoursConfig, requireCourseSession, type CourseSession } from '../classes';
 
 export type LessonMinutesCode = 'OVERNIGHT' | 'BAD_TIME' | 'TOO_LONG';
 
@@ -30,7 +30,7 @@ export function checkLessonMinutes(input: { startAt: string; endAt: string; actu
     minutes = Math.trunc(input.actualMin);
     if (minutes < 0) return refused('BAD_TIME');
   }
-  if (minutes > intOr(readLesHoursConfig().maxMinutes, 720)) return refused('TOO_LONG');
+  if (minutes > lesConfigInteger('hours', ['maxMinutes'], 720)) return refused('TOO_LONG');
   return { ok: true, minutes, code: null, message: null };
 }
 

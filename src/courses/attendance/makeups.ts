@@ -79,6 +79,7 @@ export function grantsOfBooking(entries: readonly MakeupEntry[], bookingId: stri
 
 /** The booking's first live grant and the key of the adjustment that voids it. */
 export function findGrantToVoid(entries: readonly MakeupEntry[], bookingId: string): { undo: true; id: string; grantId: string } | { undo: false } {
+  if (entries.length === 0) return { undo: false };
   const voided = voidedGrantIds(entries);
   const grant = grantsOfBooking(entries, bookingId).find((g) => !voided.has(g.id));
   return grant ? { undo: true, id: 'les-mkv|' + grant.id, grantId: grant.id } : { undo: false };

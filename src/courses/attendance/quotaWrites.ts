@@ -17,13 +17,21 @@ export interface QuotaLineRead {
   bookingRows: readonly BookingQuotaRow[];
 }
 
+/** How many of a booking's quota rows are of a kind. */
+function countOfKind(rows: readonly BookingQuotaRow[], kind: string): number {
+  let n = 0;
+  for (let i = 0; i < rows.length; i++) if (rows[i].kind === kind) n++;
+  return n;
+}
+
+// `n` is the row's number among the booking's rows of its kind; counted from the ledger when not given.
 function insertQuotaRow(
-  ctx: RequestContext, line: QuotaLine, kind: 'USE' | 'REVERSAL', qty: number, grantId: string | null, now: string, read?: QuotaLineRead,
+  ctx: RequestContext, subscriptionId: string, memberId: string, bookingId: string, kind: 'USE' | 'REVERSAL', qty: number, grantId: string | null, now: string,
+  n = countBookingQuotaRows(ctx.db, bookingId, kind) + 1,
 ): void {
-  const n = (read ? read.bookingRows.filter((row) => row.kind === kind).length : countBookingQuotaRows(ctx.db, line.bookingId, kind)) + 1;
   insertValues(ctx.db, QUOTA_ROW_INSERT, [
-    stableId((kind === 'USE' ? 'les-use|' : 'les-rev|') + line.bookingId + '|' + n), line.subscriptionId, line.memberId, kind, qty, grantId, 'TOTAL', null,
-    'booking', line.bookingId, kind === 'REVERSAL' ? 'Absen diubah' : null, ctx.session.userId, null, now, now, now,
+    stableId((kind === 'USE' ? 'les-use|' : 'les-rev|') + bookingId + '|' + n), subscriptionId, memberId, kind, qty, grantId, 'TOTAL', null,
+    'booking', bookingId, kind === 'REVERSAL' ? 'Absen diubah' : null, ctx.session.userId, null, now, now, now,
   ]);
 }
 
@@ -50,7 +58,8 @@ const drawRows = (ctx: RequestContext, bookingId: string) => queryList<DrawRow>(
 export function insertSessionUse(ctx: RequestContext, line: QuotaLine, date: string, now: string, read?: QuotaLineRead): boolean {
   const grant = read ? pickGrant(read.grants, date) : pickQuotaGrant(loadQuotaEntries(ctx.db, line.subscriptionId), date);
   if (grant === null) return false;
-  insertQuotaRow(ctx, line, 'USE', -1, grant, now, read);
+  if (read) insertQuotaRow(ctx, line.subscriptionId, line.memberId, line.bookingId, 'USE', -1, grant, now, countOfKind(read.bookingRows, 'USE') + 1);
+  else insertQuotaRow(ctx, line.subscriptionId, line.memberId, line.bookingId, 'USE', -1, grant, now);
   return true;
 }
 
@@ -61,7 +70,7 @@ export function insertSessionReversal(ctx: RequestContext, line: QuotaLine, now:
     `SELECT grant_id FROM mbr_quota_txns WHERE ref_type = 'booking' AND ref_id = ? AND deleted_at IS NULL AND kind = 'USE' ORDER BY at DESC, id LIMIT 1`,
     [line.bookingId],
   )[0];
-  insertQuotaRow(ctx, line, 'REVERSAL', 1, latestUse?.grant_id ?? null, now);
+  insertQuotaRow(ctx, line.subscriptionId, line.memberId, line.bookingId, 'REVERSAL', 1, latestUse?.grant_id ?? null, now);
 }
 
 /**
@@ -76,7 +85,7 @@ export function applyHourPackUse(ctx: RequestContext, line: QuotaLine, billed: n
   if (used > 0) {
     const held = new Map<string | null, number>();
     for (const row of drawRows(ctx, line.bookingId)) held.set(row.grant_id, (held.get(row.grant_id) ?? 0) - row.qty);
-    for (const [grantId, minutes] of held) if (minutes > 0) insertQuotaRow(ctx, line, 'REVERSAL', minutes, grantId, now);
+    for (const [grantId, minutes] of held) if (minutes > 0) insertQuotaRow(ctx, line.subscriptionId, line.memberId, line.bookingId, 'REVERSAL', minutes, grantId, now);
   }
   let rest = billed;
   while (rest > 0) {
@@ -85,7 +94,7 @@ export function applyHourPackUse(ctx: RequestContext, line: QuotaLine, billed: n
     if (grant === null) break;
     const take = Math.min(grantLeftAt(entries, grant, date), rest);
     if (take < 1) break;
-    insertQuotaRow(ctx, line, 'USE', -take, grant, now);
+    insertQuotaRow(ctx, line.subscriptionId, line.memberId, line.bookingId, 'USE', -take, grant, now);
     rest -= take;
   }
   if (rest < 1) delete note.overMin;

@@ -242,6 +242,11 @@ interface RosterSource {
 }
 
 const NO_QUOTA_ROWS: BookingQuotaRow[] = [];
+
+function hasGrant(grants: readonly GrantLeft[], id: unknown): boolean {
+  for (let i = 0; i < grants.length; i++) if (grants[i].id === id) return true;
+  return false;
+}
 const NO_NOTE: JsonObject = {};
 
 /** The roster with its quota rows; `session` is the session as the caller read it in this transaction, read here when not given. */
@@ -252,9 +257,12 @@ export function readSessionRoster(db: AppDatabase, sessionId: string, onlyMember
   const today = businessToday(db);
   const members = onlyMembers === undefined ? [] : [JSON.stringify(onlyMembers)];
   const { rows } = selectCached(db, onlyMembers === undefined ? LINES : LINES_OF_MEMBERS, [sessionId, ...members, sessionId, classId, date, date, ...members]);
-  // Each listed member's enrolment as the positions of its first row and of its last booking's row, with its grants;
-  // a member's later enrolment stands in the place of the first.
-  const enrolled = new Map<string, { first: number; booking: number; grants: GrantLeft[] }>();
+  // Each listed member's enrolment as the positions of its first row and of its last booking's row, with its grants,
+  // in the order members are first listed; a member's later enrolment stands in the place of the first.
+  const listedAt = new Map<string, number>();
+  const firsts: number[] = [];
+  const bookingRowAt: number[] = [];
+  const grantLists: GrantLeft[][] = [];
   // The bookings of enrolled members: when they are all of the session's, nobody else is on its roster.
   const enrolledBookings = new Set<unknown>();
   for (let at = 0; at < rows.length;) {
@@ -270,34 +278,40 @@ export function readSessionRoster(db: AppDatabase, sessionId: string, onlyMember
         const kept = rows[booking][L_BOOKING];
         if (kept === null || (rowid as number) > (kept as number)) booking = at;
       }
-      if (row[L_GRANT] !== null && !grants.some((seen) => seen.id === row[L_GRANT])) grants.push(grantOfRow(row, L_GRANT) as GrantLeft);
+      if (row[L_GRANT] !== null && !hasGrant(grants, row[L_GRANT])) grants.push(grantOfRow(row, L_GRANT) as GrantLeft);
     }
     const row = rows[first];
-    const status = row[L_STUDENT + 3];
     const booked = rows[booking][L_BOOKING] !== null;
-    if (!enrolledListed(status as string, row[L_STUDENT + 4] as string | null, row[L_STUDENT + 5] as string | null, booked, date)) continue;
-    enrolled.set(row[L_STUDENT + 1] as string, { first, booking, grants });
+    if (!enrolledListed(row[L_STUDENT + 3] as string, row[L_STUDENT + 4] as string | null, row[L_STUDENT + 5] as string | null, booked, date)) continue;
+    const memberId = row[L_STUDENT + 1] as string;
+    let n = listedAt.get(memberId);
+    if (n === undefined) {
+      listedAt.set(memberId, (n = firsts.length));
+      firsts.push(first);
+    } else firsts[n] = first;
+    bookingRowAt[n] = booking;
+    grantLists[n] = grants;
   }
   const payModeOf = payModeReader();
-  const sources: RosterSource[] = [];
+  const sources: RosterSource[] = new Array(firsts.length);
   const bookingKey = BOOKING_KEY + sessionId + '|';
-  const bookingIds: string[] = [];
-  for (const [memberId, { first, booking, grants }] of enrolled) {
-    const row = rows[first];
+  const bookingIds: string[] = new Array(firsts.length);
+  for (let n = 0; n < firsts.length; n++) {
+    const row = rows[firsts[n]];
     const payMode = payModeOf(row[1], classBookingJson);
-    const booked = rows[booking];
-    sources.push({
+    const booked = rows[bookingRowAt[n]];
+    sources[n] = {
       student: rosterStudentAt(row, L_STUDENT), subscriptionId: row[0] as string, payMode, status: booked[L_BOOKING] === null ? 'BOOKED' : (booked[L_BOOKING + 1] as string),
-      note: booked[L_BOOKING + 2], grants: isPackPayMode(payMode) ? grants : undefined,
-    });
-    bookingIds.push(stableId(bookingKey + memberId));
+      note: booked[L_BOOKING + 2], grants: isPackPayMode(payMode) ? grantLists[n] : undefined,
+    };
+    bookingIds[n] = stableId(bookingKey + (row[L_STUDENT + 1] as string));
   }
 
   const guestRows = rows.length > 0 && rows[0][L_BOOKINGS] === enrolledBookings.size
     ? []
     : selectCached(db, onlyMembers === undefined ? GUESTS : GUESTS_OF_MEMBERS, [sessionId, classId, date, date, ...members]).rows;
   if (guestRows.length > 0) addGuests(db, guestRows, payModeOf, sources);
-  for (let n = enrolled.size; n < sources.length; n++) bookingIds.push(stableId(bookingKey + sources[n].student.member_id));
+  for (let n = firsts.length; n < sources.length; n++) bookingIds.push(stableId(bookingKey + sources[n].student.member_id));
 
   // A past session is judged by the quota as it stood on its day, a later one by the quota of today.
   const quotaDate = date < today ? date : today;

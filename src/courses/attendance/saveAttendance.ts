@@ -8,7 +8,7 @@ import { billingHourStep, coursePolicy, requireCourseSession, type CourseSession
 import { checkLessonMinutes, isHonourLocked } from './lessonChecks';
 import { decideMakeupGrant, findGrantToVoid, insertMakeupEntry, loadMakeupEntries, loadMakeupEntriesOf, type MakeupEntry } from './makeups';
 import { outcomeCountsQuota, planAttendance, type AttendanceAction, type AttendancePlan, type PlanRow } from './plan';
-import { billableMinutes, bookingQuotaRowsOf, loadGrantsLeftOf } from './quota';
+import { billableMinutes, bookingQuotaRowsOf, loadGrantsLeftOf, type BookingQuotaRow } from './quota';
 import { applyHourPackUse, insertSessionReversal, insertSessionUse, type QuotaLineRead } from './quotaWrites';
 import { readSessionRoster, type AttendanceEntry, type RosterRead } from './roster';
 
@@ -107,7 +107,10 @@ interface PlanWriting {
 
 const minDate = (a: string, b: string) => (a < b ? a : b);
 const isExcuse = (status: string) => status === 'EXCUSED' || status === 'SICK';
-const noteJson = (note: JsonObject): string | null => (Object.keys(note).length > 0 ? JSON.stringify(note) : null);
+function noteJson(note: JsonObject): string | null {
+  for (const _key in note) return JSON.stringify(note);
+  return null;
+}
 
 const BOOKING_INSERT = rowInsert('mbr_bookings', [
   'id', 'session_id', 'member_id', 'subscription_id', 'status', 'wait_rank', 'source', 'checkin_id', 'counts_quota', 'makeup_eligible', 'note', 'at', 'by_user',
@@ -121,12 +124,13 @@ function applyAttendancePlan(w: PlanWriting, lines: ReadonlyMap<string, Attendan
     ctx.db, 'SELECT * FROM mbr_bookings WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(w.plan.rows.map((row) => row.bookingId))],
   ).map((booking) => [booking.id, booking]));
   const reads = readBeforeWriting(w, lines, roster);
+  const actualMinutes = w.options.actualMinutes;
   for (const row of w.plan.rows) {
     const line = lines.get(row.memberId) as AttendanceEntry;
     const existing = stored.get(row.bookingId);
-    const note = parseJsonMapLenient(existing?.note);
-    if (w.options.actualMinutes && Object.hasOwn(w.options.actualMinutes, row.memberId)) {
-      const minutes = w.options.actualMinutes[row.memberId];
+    const note: JsonObject = existing === undefined ? {} : parseJsonMapLenient(existing.note);
+    if (actualMinutes && Object.hasOwn(actualMinutes, row.memberId)) {
+      const minutes = actualMinutes[row.memberId];
       if (minutes === null || minutes === undefined) delete note.minutes;
       else note.minutes = minutes;
     }
@@ -178,29 +182,50 @@ function applyAttendancePlan(w: PlanWriting, lines: ReadonlyMap<string, Attendan
  */
 function readBeforeWriting(w: PlanWriting, lines: ReadonlyMap<string, AttendanceEntry>, roster: RosterRead) {
   const db = w.ctx.db;
-  const lineOf = (row: PlanRow) => lines.get(row.memberId) as AttendanceEntry;
-  const once = <T,>(keys: T[]) => {
-    const seen = new Map<T, number>();
-    for (const key of keys) seen.set(key, (seen.get(key) ?? 0) + 1);
-    return keys.filter((key) => seen.get(key) === 1);
-  };
-  const sessionUses = w.plan.rows.filter((row) => row.quota === 'USE' && lineOf(row).payMode !== 'HOUR_PACK' && lineOf(row).subscriptionId !== null);
-  const subscriptions = new Set(once(w.plan.rows.map((row) => lineOf(row).subscriptionId).filter((id): id is string => id !== null)));
-  const readable = sessionUses.filter((row) => subscriptions.has(lineOf(row).subscriptionId as string));
+  const rows = w.plan.rows;
+  const rowLines: AttendanceEntry[] = new Array(rows.length);
+  // How many rows write each enrolment's ledger and each student's own-class make-up ledger.
+  const bySubscription = new Map<string, number>();
+  const byStudent = new Map<string, number>();
+  for (let i = 0; i < rows.length; i++) {
+    const line = lines.get(rows[i].memberId) as AttendanceEntry;
+    rowLines[i] = line;
+    if (line.subscriptionId !== null) bySubscription.set(line.subscriptionId, (bySubscription.get(line.subscriptionId) ?? 0) + 1);
+    if (line.makeupOf === null) byStudent.set(line.student.id, (byStudent.get(line.student.id) ?? 0) + 1);
+  }
+  // The session uses whose enrolment no other row writes.
+  const readable: number[] = [];
   // The roster read the pack enrolments' grants and every line's booking rows; anything else is read here.
-  const otherGrants = loadGrantsLeftOf(db, readable.map((row) => lineOf(row).subscriptionId as string).filter((id) => !roster.grants.has(id)));
-  const rosterBookings = new Set(roster.lines.map((line) => line.bookingId));
-  const otherBookingRows = bookingQuotaRowsOf(db, readable.map((row) => row.bookingId).filter((id) => !rosterBookings.has(id)));
-  const quota = new Map<string, QuotaLineRead>(readable.map((row) => {
-    const subscriptionId = lineOf(row).subscriptionId as string;
+  const otherSubscriptions: string[] = [];
+  const otherBookings: string[] = [];
+  let rosterBookings: Set<string> | undefined;
+  for (let i = 0; i < rows.length; i++) {
+    const line = rowLines[i];
+    if (rows[i].quota !== 'USE' || line.payMode === 'HOUR_PACK' || line.subscriptionId === null || bySubscription.get(line.subscriptionId) !== 1) continue;
+    readable.push(i);
+    if (!roster.grants.has(line.subscriptionId)) otherSubscriptions.push(line.subscriptionId);
+    if (!roster.bookingQuota.has(rows[i].bookingId)) {
+      rosterBookings ??= new Set(roster.lines.map((entry) => entry.bookingId));
+      if (!rosterBookings.has(rows[i].bookingId)) otherBookings.push(rows[i].bookingId);
+    }
+  }
+  const otherGrants = loadGrantsLeftOf(db, otherSubscriptions);
+  const otherBookingRows = bookingQuotaRowsOf(db, otherBookings);
+  const quota = new Map<string, QuotaLineRead>();
+  for (const i of readable) {
+    const row = rows[i];
+    const subscriptionId = rowLines[i].subscriptionId as string;
     const grants = roster.grants.get(subscriptionId) ?? otherGrants.get(subscriptionId) ?? [];
-    const bookingRows = rosterBookings.has(row.bookingId) ? roster.bookingQuota.get(row.bookingId) : otherBookingRows.get(row.bookingId);
-    return [row.memberId, { grants, bookingRows: bookingRows ?? [] }];
-  }));
-  const ownClass = once(w.plan.rows.map((row) => lineOf(row)).filter((line) => line.makeupOf === null).map((line) => line.student.id));
+    const bookingRows = roster.bookingQuota.get(row.bookingId) ?? otherBookingRows.get(row.bookingId) ?? NO_BOOKING_ROWS;
+    quota.set(row.memberId, { grants, bookingRows });
+  }
+  const ownClass: string[] = [];
+  for (const [studentId, n] of byStudent) if (n === 1) ownClass.push(studentId);
   const makeups = loadMakeupEntriesOf(db, ownClass, w.session.row.class_id);
   return { quota, makeups };
 }
+
+const NO_BOOKING_ROWS: readonly BookingQuotaRow[] = [];
 
 function applyQuota(w: PlanWriting, row: PlanRow, line: AttendanceEntry, note: JsonObject, read: QuotaLineRead | undefined): void {
   if (line.subscriptionId === null) return;

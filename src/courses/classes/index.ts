@@ -7,7 +7,7 @@ export {
   patchCourseSettings, courseModeOptions, setCourseMode, courseSetupSteps, saveCourseBasics, saveProgramKinds, payChangeAllowed, saveCoursePaymentInfo,
   courseSetupView, saveCourseSetupKinds, type CourseModeOption, type CourseSetupStep, type CourseSetupView,
 } from './courseSetup';
-export { readLesPolicyConfig, readLesHoursConfig } from './courseConfig';
+export { lesConfigInteger, readLesPolicyConfig, readLesHoursConfig } from './courseConfig';
 export { readLesPayInfo, readLesBillSettings, billingHourStep } from './courseSettings';
 export { readLesBillingConfig } from './courseConfig';
 export {
