@@ -115,7 +115,8 @@ test('a 100 KB workbook whose sheet is declared as 1 GiB is refused, nothing wri
   for (const refused of [api.io.prepareImportFile(bomb, 'pelanggan.xlsx', 'customers', false), api.io.readSheetFile(bomb, 'pelanggan.xlsx')]) {
     expect(await failureOf(refused)).toMatchObject({ code: 'VALIDATION', message: 'File .xlsx terlalu besar untuk dibaca' });
   }
-  expect(usage() - before).toBeLessThan(100 * 1024 * 1024);
+  // Far below the declared GiB; the margin covers garbage of the two capped reads that no collection has freed yet.
+  expect(usage() - before).toBeLessThan(256 * 1024 * 1024);
   expect(written).toEqual([]);
   expect(metaGet(db, 'import_mappings')).toBeUndefined();
 });
