@@ -1,5 +1,5 @@
 // A file store in memory for tests, behaving like the real ones.
-import { missingFileError, pathSegments, sortEntries, splitEntryPath, type FileEntry, type FileStore } from './fileStore';
+import { appendEach, missingFileError, pathSegments, sortEntries, splitEntryPath, type FileAppender, type FileEntry, type FileStore } from './fileStore';
 
 type MemoryFolder = Map<string, MemoryEntry>;
 type MemoryEntry = Uint8Array | MemoryFolder;
@@ -62,6 +62,10 @@ export class MemoryFileStore implements FileStore {
     joined.set(existing);
     joined.set(bytes, existing.length);
     this.put(path, joined);
+  }
+
+  openAppend(path: string): Promise<FileAppender> {
+    return appendEach(this, path);
   }
 
   async truncate(path: string, length: number): Promise<void> {

@@ -1,9 +1,9 @@
 // The file store over a real folder (tests and tools): the store's "/" is that
 // folder (created when missing), and no store path reaches outside it.
 import { mkdirSync, type Stats } from 'node:fs';
-import { appendFile, mkdir, open, readdir, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, open, type FileHandle, readdir, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import { missingFileError, pathSegments, sortEntries, splitEntryPath, type FileEntry, type FileStore } from './fileStore';
+import { closedAppenderError, missingFileError, pathSegments, sortEntries, splitEntryPath, type FileAppender, type FileEntry, type FileStore } from './fileStore';
 
 function isNoEntry(e: unknown): boolean {
   const code = (e as NodeJS.ErrnoException).code;
@@ -77,6 +77,26 @@ export class NodeFileStore implements FileStore {
       await mkdir(dirname(local), { recursive: true });
       await appendFile(local, bytes);
     }
+  }
+
+  async openAppend(path: string): Promise<FileAppender> {
+    const local = this.entryPath(path);
+    let handle: FileHandle;
+    try {
+      handle = await open(local, 'a');
+    } catch (e) {
+      if (!isNoEntry(e)) throw e;
+      await mkdir(dirname(local), { recursive: true });
+      handle = await open(local, 'a');
+    }
+    let closing: Promise<void> | undefined;
+    return {
+      async append(bytes) {
+        if (closing !== undefined) throw closedAppenderError(path);
+        for (let done = 0; done < bytes.length; ) done += (await handle.write(bytes, done, bytes.length - done)).bytesWritten;
+      },
+      close: () => (closing ??= handle.close()),
+    };
   }
 
   async truncate(path: string, length: number): Promise<void> {

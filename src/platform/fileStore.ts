@@ -22,6 +22,8 @@ export interface FileStore {
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** Adds to the end of the file; creates it (and its parents) when missing. */
   append(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file kept open for a run of appends; created (with its parents) when missing. */
+  openAppend(path: string): Promise<FileAppender>;
   /** Cuts the file to the length, or pads it with zero bytes up to it; fails when there is no file. */
   truncate(path: string, length: number): Promise<void>;
   /** The file's size in bytes; nothing when there is no file at the path. */
@@ -34,6 +36,32 @@ export interface FileStore {
   remove(path: string): Promise<void>;
   /** Whether a file or a folder is at the path. */
   exists(path: string): Promise<boolean>;
+}
+
+/** One file open for appends, one at a time: each append is awaited before the next. */
+export interface FileAppender {
+  /** Adds the bytes to the file's end; they are in the file once this resolves. */
+  append(bytes: Uint8Array): Promise<void>;
+  /** Ends the run; later appends fail. Closing twice does nothing. */
+  close(): Promise<void>;
+}
+
+/** An appender that adds each run through the store's own `append` (stores with nothing to keep open). */
+export async function appendEach(store: FileStore, path: string): Promise<FileAppender> {
+  await store.append(path, new Uint8Array(0));
+  let open = true;
+  return {
+    append(bytes) {
+      return open ? store.append(path, bytes) : Promise.reject(closedAppenderError(path));
+    },
+    async close() {
+      open = false;
+    },
+  };
+}
+
+export function closedAppenderError(path: string): Error {
+  return new Error(`appends to ${path} are closed`);
 }
 
 function isPathSegment(text: string): boolean {

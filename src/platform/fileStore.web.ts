@@ -1,6 +1,6 @@
 // The file store on the Origin Private File System, in the database worker:
 // one directory handle per path segment, writes through `createWritable`.
-import { childPath, missingFileError, pathSegments, sortEntries, splitEntryPath, type FileEntry, type FileStore } from './fileStore';
+import { appendEach, childPath, missingFileError, pathSegments, sortEntries, splitEntryPath, type FileAppender, type FileEntry, type FileStore } from './fileStore';
 
 // Chromium moves OPFS files in place; the DOM types do not know it yet.
 type MovableFileHandle = FileSystemFileHandle & { move(folder: FileSystemDirectoryHandle, name: string): Promise<void> };
@@ -87,6 +87,10 @@ export class OpfsFileStore implements FileStore {
     const handle = (await this.file(path, true))!;
     const end = (await handle.getFile()).size;
     await this.change(handle, true, (stream) => stream.write({ type: 'write', position: end, data: bytes as Uint8Array<ArrayBuffer> }));
+  }
+
+  openAppend(path: string): Promise<FileAppender> {
+    return appendEach(this, path);
   }
 
   async truncate(path: string, length: number): Promise<void> {

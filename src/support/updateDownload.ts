@@ -3,7 +3,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { AppError, type ApiClient } from '../core';
-import { childPath, type FileStore } from '../platform/fileStore';
+import { childPath, type FileAppender, type FileStore } from '../platform/fileStore';
 import { SIGNER_WARNING, updateFeedUrl, type UpdateFile } from './updateFeed';
 
 const START_TIMEOUT_MS = 30_000;
@@ -101,25 +101,32 @@ async function attempt(
     throw downloadError('Server menjawab ' + response.status);
   }
   onProgress(count, entry.size);
+  // one open file for the attempt; each chunk is written as it comes and hashed while it is written
+  let out: FileAppender | undefined;
   try {
+    out = await files.openAppend(partial);
     for await (const chunk of response.chunks()) {
       if (flag.cancelled) throw cancelled();
       if (count + chunk.length > entry.size) {
+        await out.close();
         await files.remove(partial);
         state.hasher = null;
         throw downloadError('File lebih besar dari seharusnya');
       }
-      // the hash runs while the chunk is written
-      const writing = files.append(partial, chunk);
+      const writing = out.append(chunk);
       state.hasher.update(chunk);
-      await writing.catch((error: unknown) => {
+      try {
+        await writing;
+      } catch (error) {
         state.hasher = null;
         throw error;
-      });
+      }
       count += chunk.length;
       onProgress(count, entry.size);
     }
+    await out.close();
   } catch (error) {
+    await out?.close().catch(() => undefined);
     if (flag.cancelled) throw cancelled();
     if (error instanceof AppError && error.code !== 'SERVER_UNREACHABLE') throw error;
     // the hasher holds exactly what was appended, so the next resume goes on from it

@@ -51,6 +51,27 @@ describe.each([
     expect(await files.read('/updates/pkg.part')).toEqual(text('abcd'));
   });
 
+  test('an appender keeps adding to the file, each piece in it once its append resolves', async () => {
+    const files = createStore();
+    await (await files.openAppend('/updates/new.part')).close();
+    expect(await files.length('/updates/new.part')).toBe(0);
+    await files.write('/updates/pkg.part', text('ab'));
+    const out = await files.openAppend('/updates/pkg.part');
+    await out.append(text('cd'));
+    expect(await files.length('/updates/pkg.part')).toBe(4);
+    // a view into a larger buffer is written from its own start
+    const large = new Uint8Array(200_000).map((_, i) => i % 251);
+    await out.append(large.subarray(7, 150_007));
+    await out.append(bytes());
+    await out.close();
+    await out.close();
+    await expect(out.append(text('x'))).rejects.toThrow('appends to /updates/pkg.part are closed');
+    const stored = (await files.read('/updates/pkg.part'))!;
+    expect(stored.length).toBe(150_004);
+    expect(stored.subarray(0, 4)).toEqual(text('abcd'));
+    expect(stored.subarray(4)).toEqual(large.subarray(7, 150_007));
+  });
+
   test('truncate cuts a file, pads it with zero bytes, and fails without a file', async () => {
     const files = createStore();
     await files.write('/f', bytes(1, 2, 3, 4));
@@ -149,6 +170,8 @@ describe.each([
     await files.write('/folder/x', bytes(1));
     await expect(files.write('/folder', bytes(2))).rejects.toThrow();
     await expect(files.append('/folder', bytes(2))).rejects.toThrow();
+    await expect(files.openAppend('/folder')).rejects.toThrow();
+    await expect(files.openAppend('/a/b')).rejects.toThrow();
     expect(await files.read('/a')).toEqual(bytes(1));
     expect(await files.read('/folder/x')).toEqual(bytes(1));
   });
@@ -158,6 +181,7 @@ describe.each([
     ['read', (files, path) => files.read(path)],
     ['write', (files, path) => files.write(path, bytes(1))],
     ['append', (files, path) => files.append(path, bytes(1))],
+    ['openAppend', (files, path) => files.openAppend(path)],
     ['truncate', (files, path) => files.truncate(path, 0)],
     ['length', (files, path) => files.length(path)],
     ['rename from', (files, path) => files.rename(path, '/ok')],

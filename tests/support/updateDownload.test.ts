@@ -1,12 +1,15 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ApiClient, createHttpClient } from '../../src/core';
+import type { FileStore } from '../../src/platform/fileStore';
 import { MemoryFileStore } from '../../src/platform/fileStore.fake';
+import { NodeFileStore } from '../../src/platform/fileStore.node';
 import {
   DownloadCancelFlag, downloadUpdateFile, installFailureText, updateFileUrl, type UpdateFile,
 } from '../../src/support';
-import { onTestEnd } from '../helpers/engine';
+import { onTestEnd, tempDir } from '../helpers/engine';
 import { routeUpdateChannel, startFakeServer, type UpdateFileMode } from '../helpers/fakeServer';
 
 const FOLDER = '/tmp/updates';
@@ -19,13 +22,13 @@ function packageBytes(size: number): Uint8Array {
   return bytes;
 }
 
-async function downloadServer(size = 300_000) {
+async function downloadServer(createStore: () => FileStore, size = 300_000) {
   const server = await startFakeServer();
   onTestEnd(() => void server.close());
   const bytes = packageBytes(size);
   const entry: UpdateFile = { abi: 'universal', name: 'les-1.4.0.apk', size, sha256: bytesToHex(sha256(bytes)), versionCode: 41 };
   const channel = routeUpdateChannel(server, '/android/les', 'stable', {}, { [entry.name]: bytes });
-  const files = new MemoryFileStore();
+  const files = createStore();
   const waits: number[] = [];
   const flag = new DownloadCancelFlag();
   const progress: [number, number][] = [];
@@ -47,9 +50,31 @@ async function downloadServer(size = 300_000) {
   return { server, bytes, entry, files, waits, flag, progress, channel, run, ranges };
 }
 
-describe('downloadUpdateFile', () => {
+/** The store with one failing write: half of the first chunk lands, then the write throws. */
+function failingOnce(files: FileStore): FileStore {
+  let failed = false;
+  const wrapped: FileStore = Object.create(files);
+  wrapped.openAppend = async (path) => {
+    const out = await files.openAppend(path);
+    return {
+      async append(bytes) {
+        if (failed || bytes.length < 2) return out.append(bytes);
+        failed = true;
+        await out.append(bytes.subarray(0, bytes.length >> 1));
+        throw new Error('disk full');
+      },
+      close: () => out.close(),
+    };
+  };
+  return wrapped;
+}
+
+describe.each([
+  ['memory', (): FileStore => new MemoryFileStore()],
+  ['node', (): FileStore => new NodeFileStore(join(tempDir(), 'store'))],
+])('downloadUpdateFile, %s file store', (store, createStore) => {
   it('downloads into the folder, clearing other files, and ends its progress at the size', async () => {
-    const t = await downloadServer();
+    const t = await downloadServer(createStore);
     await t.files.write(FOLDER + '/les-1.3.0.apk', new Uint8Array(3));
     expect(await t.run()).toBe(TARGET);
     expect(await t.files.read(TARGET)).toEqual(t.bytes);
@@ -59,7 +84,7 @@ describe('downloadUpdateFile', () => {
   });
 
   it('sends nothing when the complete package is already there', async () => {
-    const t = await downloadServer();
+    const t = await downloadServer(createStore);
     await t.files.write(TARGET, t.bytes);
     expect(await t.run()).toBe(TARGET);
     expect(t.server.requests).toHaveLength(0);
@@ -71,7 +96,7 @@ describe('downloadUpdateFile', () => {
     ['rewrites it when the server ignores Range', 'ignoreRange', ['bytes=1000-']],
     ['deletes it on 416 and starts again at 0', 'refuseRange', ['bytes=1000-', null]],
   ] as const)('%s', async (_, mode, ranges) => {
-    const t = await downloadServer();
+    const t = await downloadServer(createStore);
     await t.files.write(PARTIAL, t.bytes.slice(0, 1000));
     expect(await t.run({ mode, onWait: () => (t.channel.mode = 'normal') })).toBe(TARGET);
     expect(await t.files.read(TARGET)).toEqual(t.bytes);
@@ -79,8 +104,10 @@ describe('downloadUpdateFile', () => {
     expect(await t.files.exists(PARTIAL)).toBe(false);
   });
 
-  it('resumes after dropped connections and gives up after six attempts in a row without a byte', async () => {
-    const t = await downloadServer(1000);
+  // fetch drops the bytes a body holds when its connection fails before they are read; the disk's first
+  // write outlasts the fake's immediate drop, so only the memory store sees the halves arrive
+  it.skipIf(store === 'node')('resumes after dropped connections and gives up after six attempts in a row without a byte', async () => {
+    const t = await downloadServer(createStore, 1000);
     await expect(t.run({ mode: 'truncate' })).rejects.toMatchObject({
       code: 'UPDATE_DOWNLOAD',
       message: 'Unduhan terputus. Periksa koneksi internet lalu tekan "Coba lagi" — unduhan dilanjutkan dari bagian terakhir. (Koneksi terputus)',
@@ -96,20 +123,28 @@ describe('downloadUpdateFile', () => {
   });
 
   it('never writes past the size and counts such an attempt as no progress', async () => {
-    const t = await downloadServer(1000);
+    const t = await downloadServer(createStore, 1000);
     await expect(t.run({ mode: 'oversize' })).rejects.toMatchObject({ message: expect.stringContaining('(File lebih besar dari seharusnya)') });
     expect(t.waits).toEqual([2000, 4000, 6000, 8000, 10000]);
     expect(await t.files.exists(PARTIAL)).toBe(false);
   });
 
+  it('resumes after a failed write from what reached the file, with a digest that matches', async () => {
+    const t = await downloadServer(() => failingOnce(createStore()));
+    expect(await t.run()).toBe(TARGET);
+    expect(await t.files.read(TARGET)).toEqual(t.bytes);
+    expect(t.ranges()).toEqual([null, expect.stringMatching(/^bytes=[1-9]\d*-$/)]);
+    expect(t.waits).toEqual([2000]);
+  });
+
   it('fails a silent body as a lost connection and goes on with the next attempt', async () => {
-    const t = await downloadServer(1000);
+    const t = await downloadServer(createStore, 1000);
     expect(await t.run({ mode: 'stall', onWait: () => (t.channel.mode = 'normal') })).toBe(TARGET);
     expect(t.ranges()).toEqual([null, 'bytes=500-']);
   });
 
   it('ends with the status of six refused attempts', async () => {
-    const t = await downloadServer(1000);
+    const t = await downloadServer(createStore, 1000);
     t.server.routePrefix('GET', '/', () => ({ status: 503 }));
     t.server.route('GET', '/android/les/stable/les-1.4.0.apk', { status: 503 });
     await expect(t.run()).rejects.toMatchObject({ message: expect.stringContaining('(Server menjawab 503)') });
@@ -117,7 +152,7 @@ describe('downloadUpdateFile', () => {
   });
 
   it('stops at once on cancel and keeps the partial file for the next resume', async () => {
-    const t = await downloadServer(2_000_000);
+    const t = await downloadServer(createStore, 2_000_000);
     await expect(t.run({ onProgress: (n) => n > 0 && t.flag.cancel() })).rejects.toMatchObject({ code: 'UPDATE_CANCELLED', message: 'Unduhan dibatalkan.' });
     const kept = (await t.files.length(PARTIAL)) ?? 0;
     expect(kept).toBeGreaterThan(0);
@@ -126,7 +161,7 @@ describe('downloadUpdateFile', () => {
   });
 
   it('deletes a complete file whose digest differs', async () => {
-    const t = await downloadServer(1000);
+    const t = await downloadServer(createStore, 1000);
     await expect(t.run({ entry: { ...t.entry, sha256: '0'.repeat(64) } })).rejects.toMatchObject({
       code: 'UPDATE_CHECKSUM',
       message: 'File pembaruan rusak (tidak cocok dengan sidik sha256). File dihapus; silakan unduh ulang.',
