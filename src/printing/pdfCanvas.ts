@@ -250,44 +250,90 @@ const ESCAPED = 2;
 const CHARACTER_KINDS = new Uint8Array(128);
 for (let code = 32; code <= 126; code++) CHARACTER_KINDS[code] = code === 40 || code === 41 || code === 92 ? ESCAPED : PRINTED;
 
-// "BT /F1 9.0 Tf 40.00 466.23 Td (", a fixed text's operators up to the text, by font and size, then x,
-// then y: pages on a grid repeat their positions on every page and file.
-type FixedHeads = Map<number, Map<number, Uint8Array>>;
-const fixedHeads = new Map<string, Map<number, FixedHeads>>();
+// "BT /F1 9.0 Tf 40.00 466.23 Td (", a fixed text's operators up to the text, by font and size, then y,
+// then x: the texts of a row share their y, and pages on a grid repeat their positions on every page and file.
+// Each font and size keeps the heads of the last y seen in each of a fixed number of slots, chosen by
+// the y's hundredths.
+const Y_SLOTS = 1024;
+
+interface HeadsAtY {
+  y: number;
+  xs: number[];
+  heads: Uint8Array[];
+}
+type FixedRows = (HeadsAtY | undefined)[];
+
+const fixedHeads = new Map<string, Map<number, FixedRows>>();
 let lastFixedFont = '';
 let lastFixedSize = NaN;
-let lastFixedHeads: FixedHeads = new Map();
+let lastFixedRows: FixedRows = [];
 
 function fixedHead(font: string, size: number, x: number, y: number): Uint8Array {
   if (font !== lastFixedFont || size !== lastFixedSize) {
     let sizes = fixedHeads.get(font);
     if (sizes === undefined) fixedHeads.set(font, (sizes = new Map()));
-    let heads = sizes.get(size);
-    if (heads === undefined) sizes.set(size, (heads = new Map()));
+    let rows = sizes.get(size);
+    if (rows === undefined) sizes.set(size, (rows = new Array<HeadsAtY | undefined>(Y_SLOTS).fill(undefined)));
     lastFixedFont = font;
     lastFixedSize = size;
-    lastFixedHeads = heads;
+    lastFixedRows = rows;
   }
-  let byY = lastFixedHeads.get(x);
-  if (byY === undefined) {
-    if (lastFixedHeads.size >= 256) lastFixedHeads.clear();
-    lastFixedHeads.set(x, (byY = new Map()));
+  // Any number gives a slot; NaN is never equal to itself, so its heads are made every time.
+  const slot = Math.round(y * 100) & (Y_SLOTS - 1);
+  let atY = lastFixedRows[slot];
+  if (atY === undefined || atY.y !== y) lastFixedRows[slot] = atY = { y, xs: [], heads: [] };
+  const { xs, heads } = atY;
+  for (let i = 0; i < xs.length; i++) if (xs[i] === x) return heads[i];
+  if (xs.length >= 16) {
+    xs.length = 0;
+    heads.length = 0;
   }
-  let head = byY.get(y);
-  if (head === undefined) {
-    if (byY.size >= 1024) byY.clear();
-    const text = `BT /${font} ${size.toFixed(1)} Tf ${x.toFixed(2)} ${y.toFixed(2)} Td (`;
-    head = new Uint8Array(text.length);
-    putAscii(head, 0, text);
-    byY.set(y, head);
-  }
+  const text = `BT /${font} ${size.toFixed(1)} Tf ${x.toFixed(2)} ${y.toFixed(2)} Td (`;
+  const head = new Uint8Array(text.length);
+  putAscii(head, 0, text);
+  xs.push(x);
+  heads.push(head);
   return head;
 }
 
-const TEXT_END = ') Tj ET\n';
-
 // The most bytes one number takes, fallback included ("-" and 21 digits and two decimals).
 const NUMBER_ROOM = 26;
+
+// A fixed line's bytes by its first y, in slots as the heads are, then by its other numbers.
+interface LinesAtY {
+  y: number;
+  // Line width, x1, x2 and y2 of each line, four numbers a line.
+  numbers: number[];
+  lines: Uint8Array[];
+}
+const fixedLines: (LinesAtY | undefined)[] = new Array<LinesAtY | undefined>(Y_SLOTS).fill(undefined);
+
+function fixedLineBytes(lineWidth: number, x1: number, y1: number, x2: number, y2: number): Uint8Array {
+  const slot = Math.round(y1 * 100) & (Y_SLOTS - 1);
+  let atY = fixedLines[slot];
+  if (atY === undefined || atY.y !== y1) fixedLines[slot] = atY = { y: y1, numbers: [], lines: [] };
+  const { numbers, lines } = atY;
+  for (let i = 0, k = 0; i < lines.length; i++, k += 4) {
+    if (numbers[k] === lineWidth && numbers[k + 1] === x1 && numbers[k + 2] === x2 && numbers[k + 3] === y2) return lines[i];
+  }
+  if (lines.length >= 16) {
+    numbers.length = 0;
+    lines.length = 0;
+  }
+  const bytes = new Uint8Array(5 * NUMBER_ROOM + 16);
+  let n = putAscii(bytes, putFixed(bytes, 0, lineWidth, 2), ' w ');
+  n = putFixed(bytes, n, x1, 2);
+  bytes[n] = 32;
+  n = putAscii(bytes, putFixed(bytes, n + 1, y1, 2), ' m ');
+  n = putFixed(bytes, n, x2, 2);
+  bytes[n] = 32;
+  const line = bytes.slice(0, putAscii(bytes, putFixed(bytes, n + 1, y2, 2), ' l S\n'));
+  numbers.push(lineWidth, x1, x2, y2);
+  lines.push(line);
+  return line;
+}
+
+const TEXT_END = ') Tj ET\n';
 
 /** One page being drawn, written straight into bytes; each operation adds one operator group and a line feed. */
 export class PdfCanvas {
@@ -434,19 +480,14 @@ export class PdfCanvas {
       end = putPlainString(bytes, this.length + head.length, spelt);
       if (end < 0) end = putPlainString(bytes, this.length + head.length, foldToAsciiText(spelt));
     }
-    this.length = putAscii(bytes, end, TEXT_END);
+    this.length = putTextEnd(bytes, end);
   }
 
   /** A line in the current stroke colour, its numbers with two decimals: "0.40 w 40.00 456.33 m 379.53 456.33 l S". */
   fixedLine(lineWidth: number, x1: number, y1: number, x2: number, y2: number): void {
-    const bytes = this.room(5 * NUMBER_ROOM + 16);
-    let n = putAscii(bytes, putFixed(bytes, this.length, lineWidth, 2), ' w ');
-    n = putFixed(bytes, n, x1, 2);
-    bytes[n] = 32;
-    n = putAscii(bytes, putFixed(bytes, n + 1, y1, 2), ' m ');
-    n = putFixed(bytes, n, x2, 2);
-    bytes[n] = 32;
-    this.length = putAscii(bytes, putFixed(bytes, n + 1, y2, 2), ' l S\n');
+    const line = fixedLineBytes(lineWidth, x1, y1, x2, y2);
+    this.room(line.length).set(line, this.length);
+    this.length += line.length;
   }
 
   /** Drops what was drawn, keeping the buffer for the next page. */
@@ -473,13 +514,30 @@ function putAscii(bytes: Uint8Array, n: number, text: string): number {
 
 /** Writes the text with backslashes and parentheses escaped at `n`; returns where it ends, or -1 when it is not printable ASCII. */
 function putPlainString(bytes: Uint8Array, n: number, text: string): number {
-  for (let i = 0; i < text.length; i++) {
+  // Character i goes to base + i, base moving on by one per backslash: no write waits for the one before.
+  let base = n;
+  const length = text.length;
+  for (let i = 0; i < length; i++) {
     const code = text.charCodeAt(i);
-    if (code < 32 || code > 126) return -1;
-    if (code === 40 || code === 41 || code === 92) bytes[n++] = 92;
-    bytes[n++] = code;
+    // Below 32 the difference wraps to a large unsigned number.
+    if ((code - 32) >>> 0 > 94) return -1;
+    if (code === 40 || code === 41 || code === 92) bytes[base++ + i] = 92;
+    bytes[base + i] = code;
   }
-  return n;
+  return base + length;
+}
+
+/** Writes ") Tj ET" and a line feed at `n`; returns where they end. */
+function putTextEnd(bytes: Uint8Array, n: number): number {
+  bytes[n] = 41;
+  bytes[n + 1] = 32;
+  bytes[n + 2] = 84;
+  bytes[n + 3] = 106;
+  bytes[n + 4] = 32;
+  bytes[n + 5] = 69;
+  bytes[n + 6] = 84;
+  bytes[n + 7] = 10;
+  return n + 8;
 }
 
 /** Writes `value.toFixed(decimals)`, from its whole tenths or hundredths; returns where it ends. */

@@ -273,6 +273,28 @@ describe('the canvas writer', () => {
     expect(page.content).toBe('1.00 w 2.00 3.00 m 4.00 5.00 l S\n');
   });
 
+
+  test('fixed positions made before are written again as they stand: y values a multiple of 10.24 apart, many x at one y, a y and its negative', () => {
+    // 10.24 apart their hundredths differ by 1024; each group comes back after the others.
+    const ys = [100, 110.24, 120.48, 100, -100, 110.24, -0.001, 0];
+    const xs = Array.from({ length: 20 }, (_, k) => 40 + k * 5.4);
+    const page = new PdfCanvas();
+    const expected: string[] = [];
+    for (let round = 0; round < 2; round++) {
+      for (const y of ys) {
+        for (const x of xs) {
+          page.fixedText('F1', 9, x, y, 'a');
+          expected.push(`BT /F1 9.0 Tf ${x.toFixed(2)} ${y.toFixed(2)} Td (a) Tj ET`);
+        }
+        page.fixedText('F2', 9, 40, y, 'b');
+        page.fixedLine(0.4, 40, y, 379.53, y);
+        page.fixedLine(0.4, 40, y, 379.53, y - 58);
+        expected.push(`BT /F2 9.0 Tf 40.00 ${y.toFixed(2)} Td (b) Tj ET`, `0.40 w 40.00 ${y.toFixed(2)} m 379.53 ${y.toFixed(2)} l S`);
+        expected.push(`0.40 w 40.00 ${y.toFixed(2)} m 379.53 ${(y - 58).toFixed(2)} l S`);
+      }
+    }
+    expect(page.content).toBe(expected.join('\n') + '\n');
+  });
   test('the file: Helvetica fonts, each page before its content, an empty page of length 0, the landscape media box', () => {
     const drawn = new PdfCanvas();
     drawn.text('Sertifikat', 100, 500, 24, { bold: true });
