@@ -8,7 +8,7 @@ import { seedStudents } from './students';
 
 const ROSTER_STUDENTS = 60;
 
-// The roster of a 60-student pack class (students, bookings, quota) against one raw join of the same rows and columns.
+// The roster of a 60-student pack class (the session, students, bookings, quota) against one raw join of the same rows and columns.
 function benchRoster({ open }: Driver): Figure[] {
   const coldTimes: number[] = [];
   const rosterTimes: number[] = [];
@@ -28,12 +28,14 @@ function benchRoster({ open }: Driver): Figure[] {
     // Each round's database holds the same keys: derive their ids anew, as a phone does on its first read.
     forgetStableIdsForTests();
     rosterTimes.push(time(() => (lines = loadSessionRoster(db, 'bench-session').length)));
-    const join = db.connection.prepare(`SELECT sub.id, sub.policy_json, ${ROSTER_STUDENT_COLUMNS}, b.status, b.note, q.qty
-      FROM mbr_subscriptions sub JOIN les_students s ON s.member_id = sub.member_id JOIN mbr_members m ON m.id = s.member_id
+    // The session's class and day come from its row, as the roster reads them.
+    const join = db.connection.prepare(`SELECT x.on_date, k.booking_json, sub.id, sub.policy_json, ${ROSTER_STUDENT_COLUMNS}, b.status, b.note, q.qty
+      FROM mbr_sessions x JOIN mbr_classes k ON k.id = x.class_id JOIN mbr_subscriptions sub ON sub.class_id = x.class_id
+      JOIN les_students s ON s.member_id = sub.member_id JOIN mbr_members m ON m.id = s.member_id
       JOIN les_guardians g ON g.id = s.guardian_id JOIN customers gc ON gc.id = g.customer_id
-      LEFT JOIN mbr_bookings b ON b.member_id = sub.member_id AND b.session_id = ? LEFT JOIN mbr_quota_txns q ON q.subscription_id = sub.id
-      WHERE sub.class_id = ? AND sub.deleted_at IS NULL`);
-    rawTimes.push(time(() => join.query(['bench-session', 'bench-class'])));
+      LEFT JOIN mbr_bookings b ON b.member_id = sub.member_id AND b.session_id = x.id LEFT JOIN mbr_quota_txns q ON q.subscription_id = sub.id
+      WHERE x.id = ? AND sub.deleted_at IS NULL`);
+    rawTimes.push(time(() => join.query(['bench-session'])));
     join.finalize();
     db.close();
   }

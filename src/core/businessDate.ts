@@ -1,13 +1,19 @@
 // The business day: the course app works in the business's own time zone.
 import { now } from './clock';
 import type { AppDatabase } from './db/database';
-import { isAnyJson, isJsonObject, settingGet } from './settings';
+import { isAnyJson, isJsonObject, settingFromText, settingGet } from './settings';
 
 export const DEFAULT_TZ_OFFSET_MINUTES = 420;
 
+/** The setting that holds the business's time zone. */
+export const BUSINESS_TZ_SETTING = 'les';
+
 /** The business's offset from UTC in minutes: `tzOffsetMin` of the setting `les`, else 420 (UTC+7). */
 export function businessTzOffsetMinutes(db: AppDatabase): number {
-  const les = settingGet(db, 'les', isAnyJson);
+  return tzOffsetOf(settingGet(db, BUSINESS_TZ_SETTING, isAnyJson));
+}
+
+function tzOffsetOf(les: unknown): number {
   if (!isJsonObject(les)) return DEFAULT_TZ_OFFSET_MINUTES;
   const offset = les.tzOffsetMin;
   if (offset === undefined || offset === null) return DEFAULT_TZ_OFFSET_MINUTES;
@@ -19,6 +25,11 @@ export function businessTzOffsetMinutes(db: AppDatabase): number {
 export function businessDate(at: Date, offsetMinutes: number, dayStartHour = 0): string {
   const shifted = new Date(at.getTime() + (offsetMinutes - dayStartHour * 60) * 60_000);
   return shifted.toISOString().slice(0, 10);
+}
+
+/** `businessToday` from the stored text of the setting `les` (undefined when there is none), for a read that takes it with other rows. */
+export function businessTodayFromSetting(lesText: string | null | undefined, at: Date = now()): string {
+  return businessDate(at, tzOffsetOf(settingFromText(BUSINESS_TZ_SETTING, lesText, isAnyJson)), 0);
 }
 
 /** Today (or the given instant's day) as yyyy-MM-dd in the business time zone. */

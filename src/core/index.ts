@@ -13,7 +13,7 @@ export type { TableName, RowOf, ValuesOf } from './contract/tables';
 export * from './settings';
 export { now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests, deviceUtcOffsetMinutes } from './clock';
 export { newId, secureRandomBytes, stableId, sha256Hex, WALK_IN_CUSTOMER_ID } from './ids';
-export { businessDate, businessToday, businessNow, businessTzOffsetMinutes } from './businessDate';
+export { businessDate, businessToday, businessTodayFromSetting, businessNow, businessTzOffsetMinutes, BUSINESS_TZ_SETTING } from './businessDate';
 export { bumpCounter, nextNumber } from './counters';
 export {
   AppError, notFoundError, noLongerThereError, conflictError, invalidError, validationError, forbiddenError, unauthenticatedError, internalError, errorWithCode, isAppError, registerAppErrorClass,

@@ -18,8 +18,13 @@ const SETTINGS_TABLES = ['settings'];
 export function settingGet<T>(db: AppDatabase, key: string, expected: (v: unknown) => v is T): T | undefined {
   const text = db.readOnce('setting:' + key, SETTINGS_TABLES, () =>
     queryOne<Pick<RowOf<'settings'>, 'value_json'>>(db, 'SELECT value_json FROM settings WHERE key = ?', [key])?.value_json);
+  return settingFromText(key, text, expected);
+}
+
+/** A setting's stored text decoded as `settingGet` decodes it; none for a key that is absent. */
+export function settingFromText<T>(key: string, text: string | null | undefined, expected: (v: unknown) => v is T): T | undefined {
   if (text === undefined) return undefined;
-  const value: unknown = JSON.parse(text);
+  const value: unknown = JSON.parse(text as string);
   if (value === null) return undefined;
   if (!expected(value)) throw new TypeError(`setting ${key} has an unexpected type`);
   return value;

@@ -27,6 +27,8 @@ const LOCAL_INDEXES: { name: string; table: string; on: string }[] = [
   { name: 'mbr_bookings_session_idx', table: 'mbr_bookings', on: 'session_id, member_id' },
   { name: 'mbr_quota_txns_subscription_idx', table: 'mbr_quota_txns', on: 'subscription_id' },
   { name: 'mbr_quota_txns_ref_idx', table: 'mbr_quota_txns', on: 'ref_id' },
+  // What is left of each grant: its own uses, reversals and adjustments.
+  { name: 'mbr_quota_txns_grant_idx', table: 'mbr_quota_txns', on: 'grant_id' },
   { name: 'customer_consents_customer_idx', table: 'customer_consents', on: 'customer_id' },
 ];
 

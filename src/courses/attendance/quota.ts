@@ -153,13 +153,19 @@ export interface BookingQuotaRow {
 export function bookingQuotaRowsOf(db: AppDatabase, bookingIds: readonly string[]): Map<string, BookingQuotaRow[]> {
   const byBooking = new Map<string, BookingQuotaRow[]>();
   if (bookingIds.length === 0) return byBooking;
+  // Each id looks its rows up in turn (the ids come first: CROSS JOIN keeps that order), so the rows of one id come together;
+  // the rows of an id given again come again, and are left out.
   const { rows } = selectCached(
     db,
-    `SELECT ref_id, kind, qty FROM mbr_quota_txns WHERE ref_type = 'booking' AND deleted_at IS NULL AND kind IN ('USE', 'REVERSAL')
-     AND ref_id IN (SELECT value FROM json_each(?))`,
+    `SELECT q.ref_id, q.kind, q.qty FROM json_each(?) j CROSS JOIN mbr_quota_txns q ON q.ref_id = j.value
+     WHERE q.ref_type = 'booking' AND q.deleted_at IS NULL AND q.kind IN ('USE', 'REVERSAL')`,
     [JSON.stringify(bookingIds)],
   );
+  let lastId: unknown;
+  let again = false;
   for (const values of rows) {
+    if (values[0] !== lastId) [lastId, again] = [values[0], byBooking.has(values[0] as string)];
+    if (again) continue;
     const row: BookingQuotaRow = { ref_id: values[0] as string, kind: values[1] as string, qty: values[2] as number };
     const list = byBooking.get(row.ref_id);
     if (list) list.push(row);

@@ -75,20 +75,21 @@ export interface AttendanceEntryFields {
 
 /** One line of a session's roster. */
 export class AttendanceEntry implements AttendanceEntryFields {
-  readonly student: RosterStudent;
-  readonly bookingId: string;
-  readonly subscriptionId: string | null;
-  readonly payMode: string;
-  readonly status: string;
-  readonly excusedAt: string | null;
-  readonly fromLink: boolean;
-  readonly counted: boolean;
-  readonly quotaLeft: number | null;
-  readonly makeupOf: string | null;
-  readonly trial: boolean;
-  readonly minutes: number | null;
-  readonly overMin: number;
-  readonly quotaUsed: number;
+  // Declared only: the constructor sets each field once.
+  declare readonly student: RosterStudent;
+  declare readonly bookingId: string;
+  declare readonly subscriptionId: string | null;
+  declare readonly payMode: string;
+  declare readonly status: string;
+  declare readonly excusedAt: string | null;
+  declare readonly fromLink: boolean;
+  declare readonly counted: boolean;
+  declare readonly quotaLeft: number | null;
+  declare readonly makeupOf: string | null;
+  declare readonly trial: boolean;
+  declare readonly minutes: number | null;
+  declare readonly overMin: number;
+  declare readonly quotaUsed: number;
 
   constructor(fields: AttendanceEntryFields) {
     this.student = fields.student;
@@ -173,18 +174,22 @@ function enrolledListed(status: string, stoppedOn: string | null, pausedUntil: s
 }
 
 // One session's enrolments with their students, the member's booking and the enrolment's grants: a row per
-// booking and grant, an enrolment's rows together; last, how many live bookings the session has. The session id,
-// class id and day (twice) bind first, then the session id again. The session's class is live, so it is not joined.
+// booking and grant, an enrolment's rows together. The session id, class id and day (twice) bind first.
+// The session's class is live, so it is not joined.
 const lineSql = (members: (column: string) => string) => `SELECT sub.id, sub.policy_json, ${ROSTER_STUDENT_COLUMNS}, b.rowid, b.status, b.note,
- ${GRANT_LEFT_COLUMNS}, (SELECT count(*) FROM mbr_bookings b WHERE b.session_id = ? AND b.deleted_at IS NULL${members('b.member_id')})
- FROM mbr_subscriptions sub JOIN les_students s ON s.member_id = sub.member_id${STUDENT_JOINS}${BOOKING_JOIN('?')}${GRANT_JOIN} WHERE s.deleted_at IS NULL AND ${enrolmentsInForce('?', '?')}${members('sub.member_id')} ORDER BY sub.rowid`;
+ ${GRANT_LEFT_COLUMNS}
+ FROM mbr_subscriptions sub JOIN les_students s ON s.member_id = sub.member_id${STUDENT_JOINS}${BOOKING_JOIN('?')}${GRANT_JOIN}
+ WHERE s.deleted_at IS NULL AND ${enrolmentsInForce('?', '?')}${members('sub.member_id')} ORDER BY sub.rowid`;
 const LINES = lineSql(() => '');
 const LINES_OF_MEMBERS = lineSql(OF_MEMBERS);
 // Positions in a line row.
 const L_STUDENT = 2;
 const L_BOOKING = 11;
 const L_GRANT = 14;
-const L_BOOKINGS = 18;
+
+// How many live bookings the session has (of the chosen members), when the session was read by the caller.
+const BOOKING_COUNT = 'SELECT count(*) FROM mbr_bookings b WHERE b.session_id = ? AND b.deleted_at IS NULL';
+const BOOKING_COUNT_OF_MEMBERS = BOOKING_COUNT + OF_MEMBERS('b.member_id');
 
 // The bookings of one session of members without an enrolment in force, with their students, each member's last one last.
 // The session id, class id and day (twice) bind first.
@@ -230,7 +235,7 @@ export function loadSessionRoster(db: AppDatabase, sessionId: string, onlyMember
   return readSessionRoster(db, sessionId, onlyMembers).lines;
 }
 
-/** A line before its booking's quota rows are read. */
+/** A guest's line before its booking's quota rows are read. */
 interface RosterSource {
   student: RosterStudent;
   subscriptionId: string | null;
@@ -238,106 +243,151 @@ interface RosterSource {
   status: string;
   note: unknown;
   /** The enrolment's grants when it pays by pack. */
-  grants: GrantLeft[] | undefined;
+  grants: readonly GrantLeft[] | undefined;
 }
 
 const NO_QUOTA_ROWS: BookingQuotaRow[] = [];
+const NO_NOTE: JsonObject = {};
+
+/** The grants of an enrolment's rows from `first` to `end`: each grant once, in the order read. */
+function grantsOfRows(rows: readonly (readonly SqlValue[])[], first: number, end: number): GrantLeft[] {
+  const grants: GrantLeft[] = [];
+  for (let at = first; at < end; at++) {
+    const id = rows[at][L_GRANT];
+    if (id !== null && !hasGrant(grants, id)) grants.push(grantOfRow(rows[at], L_GRANT) as GrantLeft);
+  }
+  return grants;
+}
 
 function hasGrant(grants: readonly GrantLeft[], id: unknown): boolean {
   for (let i = 0; i < grants.length; i++) if (grants[i].id === id) return true;
   return false;
 }
-const NO_NOTE: JsonObject = {};
 
 /** The roster with its quota rows; `session` is the session as the caller read it in this transaction, read here when not given. */
 export function readSessionRoster(db: AppDatabase, sessionId: string, onlyMembers?: readonly string[], read?: CourseSession): RosterRead {
-  const { classId, classBookingJson, date } = read?.id === sessionId
-    ? { classId: read.row.class_id, classBookingJson: read.row.class_booking_json, date: read.row.on_date }
-    : requireCourseSessionDay(db, sessionId);
-  const today = businessToday(db);
   const members = onlyMembers === undefined ? [] : [JSON.stringify(onlyMembers)];
-  const { rows } = selectCached(db, onlyMembers === undefined ? LINES : LINES_OF_MEMBERS, [sessionId, ...members, sessionId, classId, date, date, ...members]);
-  // Each listed member's enrolment as the positions of its first row and of its last booking's row, with its grants,
-  // in the order members are first listed; a member's later enrolment stands in the place of the first.
+  let classId: string;
+  let classBookingJson: string | null;
+  let date: string;
+  let bookings: number;
+  let today: string;
+  if (read?.id === sessionId) {
+    [classId, classBookingJson, date] = [read.row.class_id, read.row.class_booking_json, read.row.on_date];
+    bookings = selectCached(db, onlyMembers === undefined ? BOOKING_COUNT : BOOKING_COUNT_OF_MEMBERS, [sessionId, ...members]).rows[0][0] as number;
+    today = businessToday(db);
+  } else {
+    ({ classId, classBookingJson, date, bookings, today } = requireCourseSessionDay(db, sessionId));
+    if (onlyMembers !== undefined) bookings = selectCached(db, BOOKING_COUNT_OF_MEMBERS, [sessionId, ...members]).rows[0][0] as number;
+  }
+  const { rows } = selectCached(db, onlyMembers === undefined ? LINES : LINES_OF_MEMBERS, [sessionId, classId, date, date, ...members]);
+  // Each listed member's enrolment as the positions of its first row, of the row past its last and of its last
+  // booking's row, in the order members are first listed; a member's later enrolment stands in the place of the first.
   const listedAt = new Map<string, number>();
   const firsts: number[] = [];
+  const ends: number[] = [];
   const bookingRowAt: number[] = [];
-  const grantLists: GrantLeft[][] = [];
   // The bookings of enrolled members: when they are all of the session's, nobody else is on its roster.
   const enrolledBookings = new Set<unknown>();
   for (let at = 0; at < rows.length;) {
     const first = at;
     const subscriptionId = rows[at][0];
     let booking = at;
-    const grants: GrantLeft[] = [];
+    let kept = rows[at][L_BOOKING];
     for (; at < rows.length && rows[at][0] === subscriptionId; at++) {
-      const row = rows[at];
-      const rowid = row[L_BOOKING];
-      if (rowid !== null) {
-        enrolledBookings.add(rowid);
-        const kept = rows[booking][L_BOOKING];
-        if (kept === null || (rowid as number) > (kept as number)) booking = at;
+      const rowid = rows[at][L_BOOKING];
+      if (rowid === null) continue;
+      enrolledBookings.add(rowid);
+      if (kept === null || (rowid as number) > (kept as number)) {
+        booking = at;
+        kept = rowid;
       }
-      if (row[L_GRANT] !== null && !hasGrant(grants, row[L_GRANT])) grants.push(grantOfRow(row, L_GRANT) as GrantLeft);
     }
     const row = rows[first];
-    const booked = rows[booking][L_BOOKING] !== null;
-    if (!enrolledListed(row[L_STUDENT + 3] as string, row[L_STUDENT + 4] as string | null, row[L_STUDENT + 5] as string | null, booked, date)) continue;
+    if (!enrolledListed(row[L_STUDENT + 3] as string, row[L_STUDENT + 4] as string | null, row[L_STUDENT + 5] as string | null, kept !== null, date)) continue;
     const memberId = row[L_STUDENT + 1] as string;
     let n = listedAt.get(memberId);
-    if (n === undefined) {
-      listedAt.set(memberId, (n = firsts.length));
-      firsts.push(first);
-    } else firsts[n] = first;
+    if (n === undefined) listedAt.set(memberId, (n = firsts.length));
+    firsts[n] = first;
+    ends[n] = at;
     bookingRowAt[n] = booking;
-    grantLists[n] = grants;
   }
   const payModeOf = payModeReader();
-  const sources: RosterSource[] = new Array(firsts.length);
+  const listed = firsts.length;
+  const payModes: string[] = new Array(listed);
   const bookingKey = BOOKING_KEY + sessionId + '|';
-  const bookingIds: string[] = new Array(firsts.length);
-  for (let n = 0; n < firsts.length; n++) {
+  const bookingIds: string[] = new Array(listed);
+  for (let n = 0; n < listed; n++) {
     const row = rows[firsts[n]];
-    const payMode = payModeOf(row[1], classBookingJson);
-    const booked = rows[bookingRowAt[n]];
-    sources[n] = {
-      student: rosterStudentAt(row, L_STUDENT), subscriptionId: row[0] as string, payMode, status: booked[L_BOOKING] === null ? 'BOOKED' : (booked[L_BOOKING + 1] as string),
-      note: booked[L_BOOKING + 2], grants: isPackPayMode(payMode) ? grantLists[n] : undefined,
-    };
+    payModes[n] = payModeOf(row[1], classBookingJson);
     bookingIds[n] = stableId(bookingKey + (row[L_STUDENT + 1] as string));
   }
-
-  const guestRows = rows.length > 0 && rows[0][L_BOOKINGS] === enrolledBookings.size
-    ? []
-    : selectCached(db, onlyMembers === undefined ? GUESTS : GUESTS_OF_MEMBERS, [sessionId, classId, date, date, ...members]).rows;
-  if (guestRows.length > 0) addGuests(db, guestRows, payModeOf, sources);
-  for (let n = firsts.length; n < sources.length; n++) bookingIds.push(stableId(bookingKey + sources[n].student.member_id));
+  let guests: RosterSource[] = [];
+  if (bookings !== enrolledBookings.size) {
+    const guestRows = selectCached(db, onlyMembers === undefined ? GUESTS : GUESTS_OF_MEMBERS, [sessionId, classId, date, date, ...members]).rows;
+    if (guestRows.length > 0) guests = guestSources(db, guestRows, payModeOf);
+    for (const guest of guests) bookingIds.push(stableId(bookingKey + guest.student.member_id));
+  }
 
   // A past session is judged by the quota as it stood on its day, a later one by the quota of today.
   const quotaDate = date < today ? date : today;
   const grantsOf = new Map<string, readonly GrantLeft[]>();
   const bookingQuota = bookingQuotaRowsOf(db, bookingIds);
-  const keyed: { key: string; line: AttendanceEntry }[] = new Array(sources.length);
-  for (let n = 0; n < sources.length; n++) {
-    const source = sources[n];
+  const count = listed + guests.length;
+  const lines: AttendanceEntry[] = new Array(count);
+  const keys: string[] = new Array(count);
+  const order: number[] = new Array(count);
+  for (let n = 0; n < count; n++) {
     const bookingId = bookingIds[n];
-    const note = source.note === null ? NO_NOTE : parseJsonMapLenient(source.note);
-    const quotaRows = bookingQuota.get(bookingId) ?? NO_QUOTA_ROWS;
-    if (source.grants !== undefined) grantsOf.set(source.subscriptionId as string, source.grants);
-    const line = new AttendanceEntry({
-      student: source.student, bookingId, subscriptionId: source.subscriptionId, payMode: source.payMode, status: source.status,
-      excusedAt: typeof note.excusedAt === 'string' ? note.excusedAt : null, fromLink: note.fromLink === true, counted: quotaCountedOf(quotaRows),
-      quotaLeft: source.grants !== undefined ? grantsLeftTotal(source.grants, quotaDate) : null, makeupOf: typeof note.makeupOf === 'string' ? note.makeupOf : null,
-      trial: note.trial === true, minutes: wholeOrNull(note.minutes), overMin: intOr(note.overMin), quotaUsed: quotaUsedOf(quotaRows),
-    });
-    keyed[n] = { key: source.student.nickname.toLowerCase(), line };
+    const quotaRows = bookingQuota.size === 0 ? NO_QUOTA_ROWS : (bookingQuota.get(bookingId) ?? NO_QUOTA_ROWS);
+    let line: AttendanceEntry;
+    let subscriptionId: string | null;
+    let grants: readonly GrantLeft[] | undefined;
+    if (n < listed) {
+      const first = firsts[n];
+      const row = rows[first];
+      const booked = rows[bookingRowAt[n]];
+      const payMode = payModes[n];
+      subscriptionId = row[0] as string;
+      grants = isPackPayMode(payMode) ? grantsOfRows(rows, first, ends[n]) : undefined;
+      const hasBooking = booked[L_BOOKING] !== null;
+      line = entryOf(
+        rosterStudentAt(row, L_STUDENT), bookingId, subscriptionId, payMode, hasBooking ? (booked[L_BOOKING + 1] as string) : 'BOOKED', hasBooking ? booked[L_BOOKING + 2] : null,
+        grants, quotaRows, quotaDate,
+      );
+    } else {
+      const guest = guests[n - listed];
+      ({ subscriptionId, grants } = guest);
+      line = entryOf(guest.student, bookingId, subscriptionId, guest.payMode, guest.status, guest.note, grants, quotaRows, quotaDate);
+    }
+    if (grants !== undefined) grantsOf.set(subscriptionId as string, grants);
+    lines[n] = line;
+    keys[n] = line.student.nickname.toLowerCase();
+    order[n] = n;
   }
-  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  return { lines: keyed.map((entry) => entry.line), grants: grantsOf, bookingQuota };
+  // By nickname ignoring case; equal ones in the order read.
+  order.sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : a - b));
+  const sorted: AttendanceEntry[] = new Array(count);
+  for (let i = 0; i < count; i++) sorted[i] = lines[order[i]];
+  return { lines: sorted, grants: grantsOf, bookingQuota };
+}
+
+/** A roster line from its booking's status, note and quota rows and its enrolment's grants. */
+function entryOf(
+  student: RosterStudent, bookingId: string, subscriptionId: string | null, payMode: string, status: string, noteJson: unknown, grants: readonly GrantLeft[] | undefined,
+  quotaRows: readonly BookingQuotaRow[], quotaDate: string,
+): AttendanceEntry {
+  const note = noteJson === null ? NO_NOTE : parseJsonMapLenient(noteJson);
+  return new AttendanceEntry({
+    student, bookingId, subscriptionId, payMode, status, excusedAt: typeof note.excusedAt === 'string' ? note.excusedAt : null, fromLink: note.fromLink === true,
+    counted: quotaRows.length > 0 && quotaCountedOf(quotaRows), quotaLeft: grants !== undefined ? grantsLeftTotal(grants, quotaDate) : null,
+    makeupOf: typeof note.makeupOf === 'string' ? note.makeupOf : null, trial: note.trial === true, minutes: wholeOrNull(note.minutes), overMin: intOr(note.overMin),
+    quotaUsed: quotaRows.length > 0 ? quotaUsedOf(quotaRows) : 0,
+  });
 }
 
 /** The guests of the rows of the guest query: each member's last booking stands, unless cancelled; its enrolment gives its pay mode and grants. */
-function addGuests(db: AppDatabase, rows: readonly (readonly SqlValue[])[], payModeOf: (policyJson: unknown, bookingJson: unknown) => string, sources: RosterSource[]): void {
+function guestSources(db: AppDatabase, rows: readonly (readonly SqlValue[])[], payModeOf: (policyJson: unknown, bookingJson: unknown) => string): RosterSource[] {
   const last = new Map<string, readonly SqlValue[]>();
   for (const row of rows) last.set(row[G_STUDENT + 1] as string, row);
   const guests = [...last.values()].filter((row) => row[0] !== 'CANCELLED');
@@ -357,13 +407,13 @@ function addGuests(db: AppDatabase, rows: readonly (readonly SqlValue[])[], payM
       if (row[3] !== null && !enrolment.grants.some((seen) => seen.id === row[3])) enrolment.grants.push(grantOfRow(row, 3) as GrantLeft);
     }
   }
-  for (const row of guests) {
+  return guests.map((row) => {
     const subscriptionId = row[2] as string | null;
     const enrolment = subscriptionId === null ? undefined : enrolments.get(subscriptionId);
     const payMode = parseJsonMapLenient(row[1]).trial === true ? 'TRIAL' : (enrolment?.payMode ?? 'SPP');
-    sources.push({
+    return {
       student: rosterStudentAt(row, G_STUDENT), subscriptionId, payMode, status: row[0] as string, note: row[1],
       grants: subscriptionId !== null && isPackPayMode(payMode) ? (enrolment?.grants ?? []) : undefined,
-    });
-  }
+    };
+  });
 }

@@ -119,9 +119,9 @@ const BOOKING_INSERT = rowInsert('mbr_bookings', [
 
 function applyAttendancePlan(w: PlanWriting, lines: ReadonlyMap<string, AttendanceEntry>, roster: RosterRead): void {
   const { ctx, session, now } = w;
-  // Every row has a booking of its own, so the plan's bookings are read together before any is written.
+  // Every row has a booking of its own, so the plan's bookings are read together before any is written, id by id.
   const stored = new Map(queryList<RowOf<'mbr_bookings'>>(
-    ctx.db, 'SELECT * FROM mbr_bookings WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(w.plan.rows.map((row) => row.bookingId))],
+    ctx.db, 'SELECT b.* FROM json_each(?) j CROSS JOIN mbr_bookings b ON b.id = j.value', [JSON.stringify(w.plan.rows.map((row) => row.bookingId))],
   ).map((booking) => [booking.id, booking]));
   const reads = readBeforeWriting(w, lines, roster);
   const actualMinutes = w.options.actualMinutes;

@@ -1,7 +1,10 @@
 // Sessions as read: the one session query every list goes through, the
 // record around its rows, and the clashes of one day (same room or same
 // teacher at overlapping times).
-import { epochDay, epochMinutes, fillTemplate, notFoundError, parseJsonMap, queryList, type AppDatabase, type JsonObject, type RowOf, type SqlArg } from '../../core';
+import {
+  BUSINESS_TZ_SETTING, businessTodayFromSetting, epochDay, epochMinutes, fillTemplate, notFoundError, parseJsonMap, queryList, selectCached, type AppDatabase, type JsonObject,
+  type RowOf, type SqlArg,
+} from '../../core';
 import { classLocationFilter } from './classQuery';
 import { placeLabel } from './courseOptions';
 import { sessionStatusText } from './sessionStatus';
@@ -127,13 +130,23 @@ export function requireCourseSession(db: AppDatabase, sessionId: string): Course
   return found;
 }
 
-/** The class, its booking settings and the day of a live session of a live course class, as `requireCourseSession` finds it. */
-export function requireCourseSessionDay(db: AppDatabase, sessionId: string): { classId: string; classBookingJson: string | null; date: string } {
-  const row = queryList<{ class_id: string; booking_json: string | null; on_date: string }>(
-    db, 'SELECT s.class_id, k.booking_json, s.on_date' + LIVE_SESSIONS + ' AND s.id = ?', [sessionId],
-  )[0];
+/**
+ * The class, its booking settings, the day and the number of live bookings of a live session of a live course class,
+ * as `requireCourseSession` finds it, with the business's date today.
+ */
+export function requireCourseSessionDay(
+  db: AppDatabase, sessionId: string,
+): { classId: string; classBookingJson: string | null; date: string; bookings: number; today: string } {
+  const row = selectCached(
+    db, 'SELECT s.class_id, k.booking_json, s.on_date, (SELECT count(*) FROM mbr_bookings b WHERE b.session_id = s.id AND b.deleted_at IS NULL),'
+      + ' (SELECT value_json FROM settings WHERE key = ?)' + LIVE_SESSIONS + ' AND s.id = ?',
+    [BUSINESS_TZ_SETTING, sessionId],
+  ).rows[0];
   if (!row) throw notFoundError('Pertemuan');
-  return { classId: row.class_id, classBookingJson: row.booking_json, date: row.on_date };
+  return {
+    classId: row[0] as string, classBookingJson: row[1] as string | null, date: row[2] as string, bookings: row[3] as number,
+    today: businessTodayFromSetting(row[4] === null ? undefined : (row[4] as string)),
+  };
 }
 
 /** What the clash test needs of a session. */

@@ -2,7 +2,7 @@
 // ledger rule entry by entry.
 import { expect, test } from 'vitest';
 import { insertRow, runInTransaction } from '../../../src/core';
-import { grantsLeftOf, loadGrantsLeftOf, loadQuotaEntries, quotaLeftOf, quotaTotals } from '../../../src/courses/attendance';
+import { bookingQuotaRowsOf, grantsLeftOf, loadGrantsLeftOf, loadQuotaEntries, quotaLeftOf, quotaTotals } from '../../../src/courses/attendance';
 import { openTestDatabase } from '../../helpers/engine';
 import { seededRandom } from '../../helpers/random';
 
@@ -57,4 +57,24 @@ test('each grant with what is left of it, summed in SQL, as the ledger rule has 
   });
   const read = loadGrantsLeftOf(db, ids);
   for (const id of ids) expect(read.get(id), id).toEqual(grantsLeftOf(loadQuotaEntries(db, id)));
+});
+
+test('the quota rows of bookings: live uses and reversals of each, in the order written, once for an id given twice', () => {
+  const db = openTestDatabase();
+  runInTransaction(db, () => {
+    const row = (id: string, refId: string, kind: string, qty: number, extra: Record<string, unknown> = {}) => insertRow(db, 'mbr_quota_txns', {
+      id, subscription_id: 'sub', member_id: 'm', kind, qty, ref_type: 'booking', ref_id: refId, at: T, created_at: T, updated_at: T, ...extra,
+    });
+    row('u1', 'b1', 'USE', -1);
+    row('u2', 'b2', 'USE', -30);
+    row('r1', 'b1', 'REVERSAL', 1);
+    row('u3', 'b1', 'USE', -1, { deleted_at: T });
+    row('a1', 'b1', 'ADJUST', 2);
+    row('u4', 'b1', 'USE', -1, { ref_type: 'sale' });
+    row('u5', 'b1', 'USE', -1);
+  });
+  const rows = bookingQuotaRowsOf(db, ['b1', 'none', 'b2', 'b1']);
+  expect(Object.fromEntries([...rows].map(([id, list]) => [id, list.map((r) => [r.kind, r.qty])]))).toEqual({
+    b1: [['USE', -1], ['REVERSAL', 1], ['USE', -1]], b2: [['USE', -30]],
+  });
 });
