@@ -12,7 +12,9 @@ const insertRow = (db: AppDatabase, table: string, values: Record<string, unknow
 const updateRows = (db: AppDatabase, table: string, values: Record<string, unknown>, where: string, whereArgs?: SqlArgs) =>
   updateContractRows(db, table as TableName, values, where, whereArgs);
 
-/** A connection that counts prepares and records every script it runs. */
+const CONTROL = /^(?:BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b/;
+
+/** A connection that counts prepares and records every script and transaction control statement it runs. */
 function spied(open: SqlOpener) {
   const conn = open(':memory:');
   const prepared: string[] = [];
@@ -20,7 +22,14 @@ function spied(open: SqlOpener) {
   const spy: SqlConnection = {
     prepare: (sql) => {
       prepared.push(sql);
-      return conn.prepare(sql);
+      const statement = conn.prepare(sql);
+      if (!CONTROL.test(sql)) return statement;
+      const run = statement.run.bind(statement);
+      statement.run = (args) => {
+        scripts.push(sql);
+        return run(args);
+      };
+      return statement;
     },
     defineFunction: (name, fn) => conn.defineFunction(name, fn),
     exec: (script) => {
@@ -153,6 +162,17 @@ describe.each(drivers)('access layer on $name', ({ open }) => {
     expect(value).toBe('done');
     expect(db.transactionDepth).toBe(0);
     expect(scripts).toEqual(['BEGIN IMMEDIATE', 'SAVEPOINT sp1', 'SAVEPOINT sp2', 'RELEASE sp2', 'RELEASE sp1', 'COMMIT']);
+  });
+
+  test('each transaction control text is prepared once, outside the statement cache, and released on close', () => {
+    const { db, prepared } = fresh();
+    const cached = db.cachedStatementCount;
+    for (let i = 0; i < 3; i++) runInTransaction(db, () => runInTransaction(db, () => insertRow(db, 't', { id: `r${i}` })));
+    expect(prepared.filter((sql) => CONTROL.test(sql)).sort()).toEqual(['BEGIN IMMEDIATE', 'COMMIT', 'RELEASE sp1', 'SAVEPOINT sp1']);
+    expect(db.cachedStatementCount).toBe(cached + 1);
+    expect(queryList(db, 'SELECT id FROM t ORDER BY id')).toEqual([{ id: 'r0' }, { id: 'r1' }, { id: 'r2' }]);
+    db.close();
+    expect(() => runInTransaction(db, () => 1)).toThrow();
   });
 
   test('a value read once holds within a transaction until its table is written or a level rolls back', () => {

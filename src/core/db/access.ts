@@ -220,7 +220,7 @@ function runQuietly(db: AppDatabase, sql: string): void {
 export function runInTransaction<T>(db: AppDatabase, action: () => T): T {
   const depth = db.transactionDepth;
   const savepoint = 'sp' + depth;
-  db.connection.exec(depth === 0 ? 'BEGIN IMMEDIATE' : 'SAVEPOINT ' + savepoint);
+  db.runControl(depth === 0 ? 'BEGIN IMMEDIATE' : 'SAVEPOINT ' + savepoint);
   db.transactionDepth = depth + 1;
   db.beginLevel(depth);
   let value: T;
@@ -242,7 +242,7 @@ export function runInTransaction<T>(db: AppDatabase, action: () => T): T {
   }
   db.transactionDepth = depth;
   try {
-    db.connection.exec(depth === 0 ? 'COMMIT' : 'RELEASE ' + savepoint);
+    db.runControl(depth === 0 ? 'COMMIT' : 'RELEASE ' + savepoint);
   } catch (error) {
     // A failed COMMIT or RELEASE leaves the level open in SQLite: close it so the depth stays true.
     if (depth === 0) runQuietly(db, 'ROLLBACK');
