@@ -6,7 +6,7 @@ import {
 import { nextMonth, type BillScheduleRow, type MonthlySchedulePlan, type PlannedLine, type SchedulePlan } from '../../billing';
 import { attendanceOutcome, billableMinutes, checkLessonMinutes, isExcuseOnTime } from '../attendance';
 import { billingHourStep, CoursePlan, courseWords, coursePolicy, readHolidayRanges, readLesBillSettings, type HolidayRange } from '../classes';
-import { listGuardiansStudents, listGuardianStudents, listMemberEnrolments, listMembersEnrolments, type CourseStudent, type Enrolment } from '../students';
+import { listGuardiansStudents, listGuardianStudents, listMemberEnrolments, listMembersEnrolments, type BilledEnrolment, type BilledStudent, type Enrolment } from '../students';
 import { readStudentRelief } from './editorFields';
 import { computeMonthlyTuition, type TuitionAttendance, type TuitionEnrollment, type TuitionInput, type TuitionLine } from './tuition';
 
@@ -149,20 +149,20 @@ export function readTuitionSettings(db: AppDatabase): TuitionSettings {
 
 /** An enrolment with its pay plan. */
 interface PaidEnrolment {
-  row: Enrolment;
+  row: BilledEnrolment;
   plan: CoursePlan;
 }
 
 /** A guardian's students (leads left out), each one's relief and enrolments, ended ones included: alike for every month. */
 interface GuardianTuitionRows {
-  students: CourseStudent[];
+  students: BilledStudent[];
   reliefs: ReadonlyMap<string, JsonObject | null>;
   enrolments: ReadonlyMap<string, PaidEnrolment[]>;
 }
 
 const LESSON_MODES: ReadonlySet<string> = new Set(['DROP_IN', 'HOURLY', 'HOUR_PACK']);
 
-function guardianTuitionRows(students: readonly CourseStudent[], enrolmentsOf: (student: CourseStudent) => PaidEnrolment[]): GuardianTuitionRows {
+function guardianTuitionRows(students: readonly BilledStudent[], enrolmentsOf: (student: BilledStudent) => PaidEnrolment[]): GuardianTuitionRows {
   const billed = students.filter((student) => student.status !== 'LEAD');
   return {
     students: billed,
@@ -171,7 +171,7 @@ function guardianTuitionRows(students: readonly CourseStudent[], enrolmentsOf: (
   };
 }
 
-const paidEnrolment = (row: Enrolment): PaidEnrolment => ({ row, plan: enrolmentPayPlan(row) });
+const paidEnrolment = (row: BilledEnrolment): PaidEnrolment => ({ row, plan: enrolmentPayPlan(row) });
 
 function readGuardianTuitionRows(db: AppDatabase, guardianId: string): GuardianTuitionRows {
   return guardianTuitionRows(listGuardianStudents(db, guardianId), (student) =>
@@ -272,8 +272,8 @@ export function planLesSchedules(db: AppDatabase, schedules: readonly BillSchedu
   for (const list of students.values()) for (const student of list) if (student.status !== 'LEAD') memberIds.add(student.member_id);
   const enrolments = listMembersEnrolments(db, [...memberIds]);
   // A pay plan that cannot be read fails the schedule that plans with it, not the run.
-  const plans = new Map<Enrolment, PaidEnrolment | { error: unknown }>();
-  const paidOf = (row: Enrolment): PaidEnrolment | { error: unknown } => {
+  const plans = new Map<BilledEnrolment, PaidEnrolment | { error: unknown }>();
+  const paidOf = (row: BilledEnrolment): PaidEnrolment | { error: unknown } => {
     let paid = plans.get(row);
     if (paid === undefined) {
       try {
