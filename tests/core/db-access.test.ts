@@ -1,7 +1,8 @@
 // Row queries, builders, the statement cache and nested transactions, on both drivers.
 import { describe, expect, test } from 'vitest';
 import {
-  AppDatabase, execSql, insertRow as insertContractRow, insertValues, loadContract, queryList, queryOne, rowInsert, runInTransaction, STATEMENT_CACHE_LIMIT,
+  AppDatabase, execSql, insertRow as insertContractRow, insertValues, loadContract, positionalRows, queryList, queryListAt, queryOne, rowInsert, runInTransaction,
+  STATEMENT_CACHE_LIMIT,
   updateRows as updateContractRows, type SqlArgs, type SqlConnection, type SqlOpener, type TableName,
 } from '../../src/core';
 import { drivers } from '../helpers/drivers';
@@ -91,6 +92,19 @@ describe.each(drivers)('access layer on $name', ({ open }) => {
     expect(db.writeCount('t')).toBe(2);
     expect(() => values(['c', 3, true])).toThrow(TypeError);
     expect(() => values(['a', 3, true, null])).toThrow(expect.objectContaining({ resultCode: 19 }));
+  });
+
+  test('rows read by position give the values queryList gives, and a select of other columns is refused', () => {
+    const { db } = fresh();
+    execSql(db, "INSERT INTO t VALUES ('a', 1, 0, NULL); INSERT INTO t VALUES ('b', NULL, 1, 'x')");
+    const rows = positionalRows<{ id: string; n: number | null; note: string | null }>(['id', 'n', 'note']);
+    const sql = 'SELECT id, n, note FROM t WHERE id >= ? ORDER BY id';
+    const read = queryListAt(db, rows, sql, ['a']);
+    expect(read.map((row) => [row.id, row.n, row.note])).toEqual(queryList<{ id: string; n: number | null; note: string | null }>(db, sql, ['a']).map((row) => [row.id, row.n, row.note]));
+    expect(read.map((row) => [row.id, row.n, row.note])).toEqual([['a', 1, null], ['b', null, 'x']]);
+    expect(queryListAt(db, rows, sql, ['c'])).toEqual([]);
+    expect(() => queryListAt(db, rows, 'SELECT id, note, n FROM t', [])).toThrow(TypeError);
+    expect(() => queryListAt(db, rows, 'SELECT id, n FROM t', [])).toThrow(TypeError);
   });
 
   test('an argument of an unsupported kind is refused before the statement runs', () => {

@@ -2,8 +2,8 @@
 // invoices, through one routine that keeps staff lines and refreshes the
 // planned ones while the invoice is editable.
 import {
-  addDays, AppError, insertRow, invalidError, isJsonObject, notFoundError, nowIso, previousMonth, queryList, queryOne, runInTransaction, updateRows,
-  type AppDatabase, type JsonObject, type RequestContext, type ValuesOf,
+  addDays, AppError, insertRow, invalidError, isJsonObject, notFoundError, nowIso, positionalRows, previousMonth, queryList, queryListAt, queryOne,
+  runInTransaction, updateRows, type AppDatabase, type JsonObject, type RequestContext, type ValuesOf,
 } from '../../core';
 import { findBillingApp, requireBillingPermission, type BillingApp } from './billingApps';
 import { invoiceTotalsChange, type InvoiceTotals } from './allocation';
@@ -90,13 +90,6 @@ export function planCodedInvoice(
   };
 }
 
-type Values = Record<string, string | number | null>;
-
-/** Whether every value already stands in the row. */
-function sameValues(row: object, values: Values): boolean {
-  for (const key in values) if ((row as Values)[key] !== values[key]) return false;
-  return true;
-}
 
 /** The columns of a stored line that its writer compares. */
 const WRITER_LINE_COLUMNS = [
@@ -105,6 +98,8 @@ const WRITER_LINE_COLUMNS = [
 ] as const satisfies readonly (keyof BillInvoiceLineRow)[];
 
 type WriterLineRow = Pick<BillInvoiceLineRow, (typeof WRITER_LINE_COLUMNS)[number]>;
+
+const WRITER_LINE_ROWS = positionalRows<WriterLineRow>(WRITER_LINE_COLUMNS);
 
 /** The values a planned line is written with at its position. */
 function lineValues(invoiceId: string, line: PlannedInvoiceLine, position: number, detailJson: string | null): ValuesOf<'bill_invoice_lines'> {
@@ -158,7 +153,7 @@ function invoiceWrites(
   const reads = readLines();
   const writes: (() => void)[] = [];
   const waiting = invoice.lines.some(lineWaitsForMeter);
-  const head: Values = {
+  const head = {
     period_from: invoice.periodFrom, period_to: invoice.periodTo, number: invoice.number, due_on: invoice.dueOn, grace_days: invoice.graceDays,
     late_rule_json: JSON.stringify(invoice.lateRule),
   };
@@ -176,7 +171,9 @@ function invoiceWrites(
   } else {
     const stored = live ? row.status : 'DRAFT';
     const status = waiting ? 'WAITING_METER' : stored === 'WAITING_METER' ? 'DRAFT' : stored;
-    if (!(row.deleted_at === null && sameValues(row, head) && row.status === status)) {
+    const headKept = row.period_from === head.period_from && row.period_to === head.period_to && row.number === head.number && row.due_on === head.due_on
+      && row.grace_days === head.grace_days && row.late_rule_json === head.late_rule_json;
+    if (!(row.deleted_at === null && headKept && row.status === status)) {
       writes.push(() => updateRows(db, 'bill_invoices', { deleted_at: null, ...head, status, updated_at: now }, 'id = ?', [invoice.id]));
     }
     totals = { status, subtotal_idr: row.subtotal_idr, paid_idr: row.paid_idr, late_fee_idr: row.late_fee_idr };
@@ -316,6 +313,8 @@ const STORED_INVOICES = `SELECT ${WRITER_INVOICE_COLUMNS.join(', ')}, (${OPEN_DR
 
 type StoredRow = WriterInvoiceRow & { open_draft: number; stored_order: number };
 
+const STORED_ROWS = positionalRows<StoredRow>([...WRITER_INVOICE_COLUMNS, 'open_draft', 'stored_order']);
+
 /** A planned schedule's invoices to write in period order, each with its stored row. */
 interface ScheduleWork {
   kind: 'work';
@@ -336,7 +335,7 @@ function scheduleWork(ctx: RequestContext, planned: readonly PlannedSchedule[], 
   const dueIds = schedules.flatMap((entry) => entry.due.map((invoice) => invoice.id));
   const fromMonth = schedules.reduce((least, entry) => (entry.fromMonth < least ? entry.fromMonth : least), schedules[0].fromMonth);
   const open = [JSON.stringify(schedules.map((entry) => entry.schedule.id)), fromMonth, horizon];
-  const stored = queryList<StoredRow>(ctx.db, STORED_INVOICES, [...open, JSON.stringify(dueIds), ...open]);
+  const stored = queryListAt(ctx.db, STORED_ROWS, STORED_INVOICES, [...open, JSON.stringify(dueIds), ...open]);
   const byId = new Map<string, WriterInvoiceRow>(stored.map((row) => [row.id, row]));
   const bySchedule = new Map<string, StoredRow[]>();
   for (const row of stored) {
@@ -382,13 +381,11 @@ function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): (invoi
       for (const line of invoice.lines) lineIds.push(line.id);
     }
   }
-  const lines = invoiceIds.length === 0 ? [] : queryList<WriterLineRow>(
-    db, LINES_OF_INVOICES, [JSON.stringify(invoiceIds)],
-  );
+  const lines = invoiceIds.length === 0 ? [] : queryListAt(db, WRITER_LINE_ROWS, LINES_OF_INVOICES, [JSON.stringify(invoiceIds)]);
   const lineById = new Map(lines.map((line) => [line.id, line]));
   const missing = lineIds.filter((id) => !lineById.has(id));
   if (missing.length > 0) {
-    for (const line of queryList<WriterLineRow>(db, LINES_BY_ID, [JSON.stringify(missing)])) {
+    for (const line of queryListAt(db, WRITER_LINE_ROWS, LINES_BY_ID, [JSON.stringify(missing)])) {
       lineById.set(line.id, line);
     }
   }
