@@ -130,14 +130,14 @@ export interface StoredInvoice {
   row: BillInvoiceRow | undefined;
 }
 
-/** What the writer of an invoice reads before it writes. */
+/** What the writer of an invoice reads before it writes, asked once it knows the invoice is still editable. */
 interface InvoiceReads {
   /** The invoice's live lines by `sort`, then as written. */
-  liveLines: readonly WriterLineRow[];
+  liveLines(invoiceId: string): readonly WriterLineRow[];
   /** Any line row of the id (soft-deleted, or of another invoice); undefined for none. */
-  lineById: (id: string) => WriterLineRow | undefined;
+  lineById(id: string): WriterLineRow | undefined;
   /** The invoice's live payments in allocation order. */
-  payments: () => readonly BillPaymentEntry[];
+  payments(invoiceId: string): readonly BillPaymentEntry[];
 }
 
 /**
@@ -145,12 +145,12 @@ interface InvoiceReads {
  * longer editable. Rows whose values already match get none.
  */
 function invoiceWrites(
-  db: AppDatabase, schedule: BillScheduleRow, invoice: PlannedInvoice, row: WriterInvoiceRow | undefined, readLines: () => InvoiceReads,
+  db: AppDatabase, schedule: BillScheduleRow, invoice: PlannedInvoice, row: WriterInvoiceRow | undefined, reads: InvoiceReads,
 ): (() => void)[] | null {
   const now = nowIso();
   const live = row !== undefined && row.deleted_at === null;
   if (live && !EDITABLE.has(row.status)) return null;
-  const reads = readLines();
+  const liveLines = reads.liveLines(invoice.id);
   const writes: (() => void)[] = [];
   const waiting = invoice.lines.some(lineWaitsForMeter);
   const head = {
@@ -178,7 +178,6 @@ function invoiceWrites(
     }
     totals = { status, subtotal_idr: row.subtotal_idr, paid_idr: row.paid_idr, late_fee_idr: row.late_fee_idr };
   }
-  const liveLines = reads.liveLines;
   const merge = mergeInvoiceLines(live ? row.status : 'DRAFT', liveLines, invoice.lines);
   if (!merge.allowed) return null;
   // A live line is among those just read; a soft-deleted one is looked up.
@@ -205,7 +204,7 @@ function invoiceWrites(
     const gone = new Set([...merge.remove, ...invoice.lines.map((line) => line.id)]);
     linesAfter = [...liveLines.filter((line) => !gone.has(line.id)), ...invoice.lines.map((line) => ({ kind: line.kind, amount_idr: line.amountIdr }))];
   }
-  const change = invoiceTotalsChange(totals, linesAfter, reads.payments());
+  const change = invoiceTotalsChange(totals, linesAfter, reads.payments(invoice.id));
   if (change !== null) {
     const at = nowIso();
     writes.push(() => updateRows(db, 'bill_invoices', { ...change, updated_at: at }, 'id = ?', [invoice.id]));
@@ -221,11 +220,11 @@ function invoiceWrites(
 export function writePlannedInvoice(ctx: RequestContext, schedule: BillScheduleRow, invoice: PlannedInvoice, stored?: StoredInvoice): boolean {
   const db = ctx.db;
   const row = stored ? stored.row : queryOne<BillInvoiceRow>(db, 'SELECT * FROM bill_invoices WHERE id = ?', [invoice.id]);
-  const writes = invoiceWrites(db, schedule, invoice, row, () => ({
-    liveLines: listInvoiceLines(db, invoice.id),
+  const writes = invoiceWrites(db, schedule, invoice, row, {
+    liveLines: (invoiceId) => listInvoiceLines(db, invoiceId),
     lineById: (id) => queryOne<BillInvoiceLineRow>(db, 'SELECT * FROM bill_invoice_lines WHERE id = ?', [id]),
-    payments: () => billPaymentEntries(listInvoicePayments(db, invoice.id)),
-  }));
+    payments: (invoiceId) => billPaymentEntries(listInvoicePayments(db, invoiceId)),
+  });
   if (writes === null) return false;
   for (const write of writes) write();
   return true;
@@ -283,7 +282,7 @@ function planSchedules(ctx: RequestContext, scheduleIds: readonly string[], asOf
       requireBillingPermission(ctx, 'LES', 'services.operate');
       if (schedule.status !== 'ACTIVE') return { kind: 'idle' };
       const plan = plannerOf(app)(schedule);
-      const planned = planDueInvoices(plan.head, parseScheduleTerms(scheduleId, terms.get(scheduleId) ?? []), horizon, plan.linesOf, asOf);
+      const planned = planDueInvoices(plan.head, parseScheduleTerms(scheduleId, terms.get(scheduleId) ?? []), horizon, (month) => plan.linesOf(month), asOf);
       if (planned.errorCode === 'FIXED_DAY_MULTI') throw invalidError('Kontrak lebih dari 1 bulan selalu jatuh tempo ikut tanggal masuk');
       const fromMonth = plan.firstMonth > lastMonth ? plan.firstMonth : lastMonth;
       return { kind: 'planned', schedule, due: planned.invoices, pending: planned.pending, fromMonth };
@@ -348,14 +347,13 @@ function scheduleWork(ctx: RequestContext, planned: readonly PlannedSchedule[], 
     try {
       const due = new Set(entry.due.map((invoice) => invoice.id));
       let pending: Map<string, PendingInvoice> | undefined;
-      const plannedLater = (id: string): boolean => {
+      // A row read for an invoice to write is planned; the others are the schedule's drafts that left the plan,
+      // unless a pending period plans them later.
+      const left = (bySchedule.get(entry.schedule.id) ?? []).filter((row) => {
+        if (!(row.open_draft === 1 && !due.has(row.id) && (entry.fromMonth === fromMonth || (typeof row.period === 'string' && row.period >= entry.fromMonth)))) return false;
         pending ??= new Map(entry.pending.map((later) => [later.id(), later]));
-        return (pending.get(id)?.build() ?? null) !== null;
-      };
-      // A row read for an invoice to write is planned; the others are the schedule's drafts that left the plan.
-      const left = (bySchedule.get(entry.schedule.id) ?? []).filter((row) =>
-        row.open_draft === 1 && !due.has(row.id) && (entry.fromMonth === fromMonth || (typeof row.period === 'string' && row.period >= entry.fromMonth))
-        && !plannedLater(row.id));
+        return (pending.get(row.id)?.build() ?? null) === null;
+      });
       left.sort((a, b) => (a.period < b.period ? -1 : a.period > b.period ? 1 : a.stored_order - b.stored_order));
       const invoices = [...entry.due, ...left.map(emptiedInvoice)].sort((a, b) => (a.period < b.period ? -1 : a.period > b.period ? 1 : 0));
       return { kind: 'work', schedule: entry.schedule, invoices: invoices.map((invoice) => ({ invoice, row: byId.get(invoice.id) })) };
@@ -370,7 +368,7 @@ const LINES_OF_INVOICES = `SELECT ${WRITER_LINE_COLUMNS.join(', ')} FROM bill_in
 const LINES_BY_ID = `SELECT ${WRITER_LINE_COLUMNS.join(', ')} FROM bill_invoice_lines WHERE id IN (SELECT value FROM json_each(?))`;
 
 /** What the writers of the invoices read, in one query per table: their lines, any line of a planned id, their payments. */
-function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): (invoiceId: string) => InvoiceReads {
+function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): InvoiceReads {
   const invoiceIds: string[] = [];
   const lineIds: string[] = [];
   for (const entry of entries) {
@@ -409,19 +407,19 @@ function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): (invoi
       else list.push(entry);
     }
   }
-  return (invoiceId) => ({
-    liveLines: liveOf.get(invoiceId) ?? [],
+  return {
+    liveLines: (invoiceId) => liveOf.get(invoiceId) ?? [],
     lineById: (id) => lineById.get(id),
-    payments: () => paymentsOf.get(invoiceId) ?? [],
-  });
+    payments: (invoiceId) => paymentsOf.get(invoiceId) ?? [],
+  };
 }
 
 /** The writes of a schedule's invoices in period order and the ids of those still editable. */
-function scheduleWrites(db: AppDatabase, work: ScheduleWork, reads: (invoiceId: string) => InvoiceReads): { writes: (() => void)[]; ids: string[] } {
+function scheduleWrites(db: AppDatabase, work: ScheduleWork, reads: InvoiceReads): { writes: (() => void)[]; ids: string[] } {
   const writes: (() => void)[] = [];
   const ids: string[] = [];
   for (const { invoice, row } of work.invoices) {
-    const own = invoiceWrites(db, work.schedule, invoice, row, () => reads(invoice.id));
+    const own = invoiceWrites(db, work.schedule, invoice, row, reads);
     if (own === null) continue;
     ids.push(invoice.id);
     for (const write of own) writes.push(write);

@@ -294,28 +294,53 @@ export function planLesSchedules(db: AppDatabase, schedules: readonly BillSchedu
   }
   const firstMonth = schedules.reduce((least, schedule) => (firstMonthOf(schedule) < least ? firstMonthOf(schedule) : least), lastMonth);
   const lessons = lessonsOfMonths(db, lessonIds, previousMonth(firstMonth), previousMonth(lastMonth));
-  return (schedule) => {
-    const first = firstMonthOf(schedule);
-    let rows: GuardianTuitionRows | undefined;
-    const rowsOf = (): GuardianTuitionRows =>
-      (rows ??= guardianTuitionRows(students.get(schedule.ref_id ?? '') ?? [], (student) => (enrolments.get(student.member_id) ?? []).map((row) => {
-        const paid = paidOf(row);
-        if ('error' in paid) throw paid.error;
-        return paid;
-      })));
-    const months = new Map<string, PlannedLine[]>();
-    return {
-      head: { scheduleId: schedule.id, numberBase: schedule.number_base ?? 'L', startOn: schedule.start_on, endOn: schedule.end_on },
-      firstMonth: first,
-      linesOf: (month) => {
-        if (month < first || month > lastMonth) return [];
-        let lines = months.get(month);
-        if (lines === undefined) {
-          lines = computeMonthlyTuition(tuitionInputsOf(rowsOf(), lessons, month, settings)).lines.map((line) => plannedLine(month, line));
-          months.set(month, lines);
-        }
-        return lines;
-      },
-    };
-  };
+  const run: PlanRun = { settings, lastMonth, students, enrolments, paidOf, lessons };
+  return (schedule) => new GuardianPlan(run, schedule, firstMonthOf(schedule));
+}
+
+/** What every guardian's plan of one run shares: the settings and the rows read once for all of them. */
+interface PlanRun {
+  settings: TuitionSettings;
+  lastMonth: string;
+  students: ReadonlyMap<string, BilledStudent[]>;
+  enrolments: ReadonlyMap<string, BilledEnrolment[]>;
+  paidOf: (row: BilledEnrolment) => PaidEnrolment | { error: unknown };
+  lessons: LessonReader;
+}
+
+/** One guardian's plan in a run: each month's lines worked out when first asked, and kept. */
+class GuardianPlan implements MonthlySchedulePlan {
+  readonly head: MonthlySchedulePlan['head'];
+  readonly firstMonth: string;
+  private readonly run: PlanRun;
+  private readonly schedule: BillScheduleRow;
+  private rows: GuardianTuitionRows | undefined;
+  private readonly months = new Map<string, PlannedLine[]>();
+
+  constructor(run: PlanRun, schedule: BillScheduleRow, firstMonth: string) {
+    this.run = run;
+    this.schedule = schedule;
+    this.firstMonth = firstMonth;
+    this.head = { scheduleId: schedule.id, numberBase: schedule.number_base ?? 'L', startOn: schedule.start_on, endOn: schedule.end_on };
+  }
+
+  linesOf(month: string): PlannedLine[] {
+    if (month < this.firstMonth || month > this.run.lastMonth) return [];
+    let lines = this.months.get(month);
+    if (lines === undefined) {
+      lines = computeMonthlyTuition(tuitionInputsOf(this.rowsOf(), this.run.lessons, month, this.run.settings)).lines.map((line) => plannedLine(month, line));
+      this.months.set(month, lines);
+    }
+    return lines;
+  }
+
+  private rowsOf(): GuardianTuitionRows {
+    const { students, enrolments, paidOf } = this.run;
+    this.rows ??= guardianTuitionRows(students.get(this.schedule.ref_id ?? '') ?? [], (student) => (enrolments.get(student.member_id) ?? []).map((row) => {
+      const paid = paidOf(row);
+      if ('error' in paid) throw paid.error;
+      return paid;
+    }));
+    return this.rows;
+  }
 }
