@@ -110,6 +110,11 @@ function lineValues(invoiceId: string, line: PlannedInvoiceLine, position: numbe
   };
 }
 
+function lineWithId(lines: readonly WriterLineRow[], id: string): WriterLineRow | undefined {
+  for (const line of lines) if (line.id === id) return line;
+  return undefined;
+}
+
 /** Whether the stored line already holds every value of `lineValues`. */
 function lineRowMatches(row: WriterLineRow, invoiceId: string, line: PlannedInvoiceLine, position: number, detailJson: string | null): boolean {
   return row.invoice_id === invoiceId && row.kind === line.kind && row.code === line.code && row.label === line.label && row.qty_milli === line.qtyMilli
@@ -180,20 +185,18 @@ function invoiceWrites(
   }
   const merge = mergeInvoiceLines(live ? row.status : 'DRAFT', liveLines, invoice.lines);
   if (!merge.allowed) return null;
-  // A live line is among those just read; a soft-deleted one is looked up.
-  const liveById = new Map(liveLines.map((line) => [line.id, line]));
   let linesWritten = merge.remove.length > 0;
   for (let position = 0; position < invoice.lines.length; position++) {
     const line = invoice.lines[position];
     const detailJson = line.detail === null ? null : JSON.stringify(line.detail);
-    const lineRow = liveById.get(line.id) ?? reads.lineById(line.id);
+    // A live line is among those just read (an invoice holds a few); a soft-deleted one is looked up.
+    const lineRow = lineWithId(liveLines, line.id) ?? reads.lineById(line.id);
     if (lineRow !== undefined && lineRowMatches(lineRow, invoice.id, line, position, detailJson)) continue;
     const values = lineValues(invoice.id, line, position, detailJson);
     if (lineRow === undefined) {
       writes.push(() => insertRow(db, 'bill_invoice_lines', { id: line.id, ...values, created_at: now, updated_at: now }));
     } else {
       writes.push(() => updateRows(db, 'bill_invoice_lines', { ...values, updated_at: now }, 'id = ?', [line.id]));
-      liveById.delete(line.id);
     }
     linesWritten = true;
   }
@@ -380,19 +383,27 @@ function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): Invoic
     }
   }
   const lines = invoiceIds.length === 0 ? [] : queryListAt(db, WRITER_LINE_ROWS, LINES_OF_INVOICES, [JSON.stringify(invoiceIds)]);
-  const lineById = new Map(lines.map((line) => [line.id, line]));
+  const lineById = new Map<string, WriterLineRow>();
+  for (const line of lines) lineById.set(line.id, line);
   const missing = lineIds.filter((id) => !lineById.has(id));
   if (missing.length > 0) {
     for (const line of queryListAt(db, WRITER_LINE_ROWS, LINES_BY_ID, [JSON.stringify(missing)])) {
       lineById.set(line.id, line);
     }
   }
+  // The lines come by invoice: a list is looked up only where the invoice changes.
   const liveOf = new Map<string, WriterLineRow[]>();
+  let listOf: string | undefined;
+  let list: WriterLineRow[] = [];
   for (const line of lines) {
     if (line.deleted_at !== null) continue;
-    const list = liveOf.get(line.invoice_id);
-    if (list === undefined) liveOf.set(line.invoice_id, [line]);
-    else list.push(line);
+    if (line.invoice_id !== listOf) {
+      listOf = line.invoice_id;
+      const known = liveOf.get(listOf);
+      if (known === undefined) liveOf.set(listOf, (list = []));
+      else list = known;
+    }
+    list.push(line);
   }
   const paymentsOf = new Map<string, BillPaymentEntry[]>();
   if (invoiceIds.length > 0) {
