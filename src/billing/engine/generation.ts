@@ -256,6 +256,7 @@ function planSchedules(ctx: RequestContext, scheduleIds: readonly string[], asOf
   );
   const active = scheduleIds.map((id) => byId.get(id)).filter((row): row is BillScheduleRow => row !== undefined && row.status === 'ACTIVE');
   const terms = readSchedulesTerms(db, active.map((row) => row.id));
+  const parsedTerms = new Map<string, JsonObject>();
   const planners = new Map<string, { plan: (schedule: BillScheduleRow) => MonthlySchedulePlan } | { error: unknown }>();
   const plannerOf = (app: BillingApp): ((schedule: BillScheduleRow) => MonthlySchedulePlan) => {
     let planner = planners.get(app.code);
@@ -285,7 +286,8 @@ function planSchedules(ctx: RequestContext, scheduleIds: readonly string[], asOf
       requireBillingPermission(ctx, 'LES', 'services.operate');
       if (schedule.status !== 'ACTIVE') return { kind: 'idle' };
       const plan = plannerOf(app)(schedule);
-      const planned = planDueInvoices(plan.head, parseScheduleTerms(scheduleId, terms.get(scheduleId) ?? []), horizon, (month) => plan.linesOf(month), asOf);
+      const rows = parseScheduleTerms(scheduleId, terms.get(scheduleId) ?? [], parsedTerms);
+      const planned = planDueInvoices(plan.head, rows, horizon, (month) => plan.linesOf(month), asOf);
       if (planned.errorCode === 'FIXED_DAY_MULTI') throw invalidError('Kontrak lebih dari 1 bulan selalu jatuh tempo ikut tanggal masuk');
       const fromMonth = plan.firstMonth > lastMonth ? plan.firstMonth : lastMonth;
       return { kind: 'planned', schedule, due: planned.invoices, pending: planned.pending, fromMonth };
