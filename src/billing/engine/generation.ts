@@ -459,8 +459,8 @@ export function generateScheduleInvoices(ctx: RequestContext, scheduleId: string
 
 /**
  * Writes the due invoices of each schedule in turn, as `generateScheduleInvoices` would, reading what
- * they share once; a schedule that writes does so in a savepoint of its own. A schedule refused with an
- * AppError is passed over; any other error is thrown, and what the schedules before it wrote stays.
+ * they share once. A schedule refused with an AppError is passed over; any other error is thrown, and
+ * what the schedules before it wrote stays, while the failing schedule's own writes do not.
  * The ids written, schedule by schedule.
  */
 export function generateSchedulesInvoices(ctx: RequestContext, scheduleIds: readonly string[], asOf: string): string[] {
@@ -468,21 +468,48 @@ export function generateSchedulesInvoices(ctx: RequestContext, scheduleIds: read
   const entries = scheduleWork(ctx, planSchedules(ctx, scheduleIds, asOf, horizon), horizon);
   const reads = readInvoiceLines(ctx.db, entries);
   const ids: string[] = [];
+  // Every schedule's writes are worked out from what was read above, which no write changes, before any runs.
+  const writes: (() => void)[][] = [];
+  let failure: { error: unknown } | undefined;
   for (const entry of entries) {
     if (entry.kind === 'refused') {
       if (entry.error instanceof AppError) continue;
-      throw entry.error;
+      failure = { error: entry.error };
+      break;
     }
     if (entry.kind === 'idle') continue;
-    const own = scheduleWrites(ctx.db, entry, reads);
-    if (own.writes.length > 0) {
-      runInTransaction(ctx.db, () => {
-        for (const write of own.writes) write();
-      });
+    let own: { writes: (() => void)[]; ids: string[] };
+    try {
+      own = scheduleWrites(ctx.db, entry, reads);
+    } catch (error) {
+      failure = { error };
+      break;
     }
+    if (own.writes.length > 0) writes.push(own.writes);
     ids.push(...own.ids);
   }
+  writeSchedules(ctx.db, writes);
+  if (failure) throw failure.error;
   return ids;
+}
+
+/**
+ * Runs the schedules' writes in one savepoint. When a write fails, that savepoint is rolled back and the
+ * schedules run again each in a savepoint of its own: those before the failing one stay written, and its
+ * error is thrown.
+ */
+function writeSchedules(db: AppDatabase, schedules: readonly (readonly (() => void)[])[]): void {
+  if (schedules.length === 0) return;
+  const run = (writes: readonly (() => void)[]) => {
+    for (const write of writes) write();
+  };
+  try {
+    runInTransaction(db, () => {
+      for (const writes of schedules) run(writes);
+    });
+  } catch {
+    for (const writes of schedules) runInTransaction(db, () => run(writes));
+  }
 }
 
 /** Creates or refreshes the invoice of a bill code on the schedule; undefined when it exists and is no longer editable. */
