@@ -3,7 +3,7 @@
 export { AppDatabase, STATEMENT_CACHE_LIMIT } from './db/database';
 export {
   queryOne, queryList, execSql, insertRow, rowInsert, insertValues, updateRows, runInTransaction, selectCached, sqlPlaceholders, type SqlArgs, type RowInsert,
-  type InsertValues,
+  type InsertValues, positionalRows, queryListAt, type PositionalRows,
 } from './db/access';
 export { SqliteError, type SqlArg, type SqlValue, type SqlRow, type SqlConnection, type SqlStatement, type SqlOpener, type SqlResultSet } from '../platform/sqlite';
 export { openAppDatabase, applyContract, applyContractChanges, markNewlySyncedTables, installStockTriggers, SchemaError, DATABASE_FILE } from './db/open';

@@ -1,7 +1,8 @@
 // Row queries, builders, the statement cache and nested transactions, on both drivers.
 import { describe, expect, test } from 'vitest';
 import {
-  AppDatabase, execSql, insertRow as insertContractRow, insertValues, loadContract, queryList, queryOne, rowInsert, runInTransaction, STATEMENT_CACHE_LIMIT,
+  AppDatabase, execSql, insertRow as insertContractRow, insertValues, loadContract, positionalRows, queryList, queryListAt, queryOne, rowInsert, runInTransaction,
+  STATEMENT_CACHE_LIMIT,
   updateRows as updateContractRows, type SqlArgs, type SqlConnection, type SqlOpener, type TableName,
 } from '../../src/core';
 import { drivers } from '../helpers/drivers';
@@ -12,7 +13,9 @@ const insertRow = (db: AppDatabase, table: string, values: Record<string, unknow
 const updateRows = (db: AppDatabase, table: string, values: Record<string, unknown>, where: string, whereArgs?: SqlArgs) =>
   updateContractRows(db, table as TableName, values, where, whereArgs);
 
-/** A connection that counts prepares and records every script it runs. */
+const CONTROL = /^(?:BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b/;
+
+/** A connection that counts prepares and records every script and transaction control statement it runs. */
 function spied(open: SqlOpener) {
   const conn = open(':memory:');
   const prepared: string[] = [];
@@ -20,7 +23,14 @@ function spied(open: SqlOpener) {
   const spy: SqlConnection = {
     prepare: (sql) => {
       prepared.push(sql);
-      return conn.prepare(sql);
+      const statement = conn.prepare(sql);
+      if (!CONTROL.test(sql)) return statement;
+      const run = statement.run.bind(statement);
+      statement.run = (args) => {
+        scripts.push(sql);
+        return run(args);
+      };
+      return statement;
     },
     defineFunction: (name, fn) => conn.defineFunction(name, fn),
     exec: (script) => {
@@ -82,6 +92,19 @@ describe.each(drivers)('access layer on $name', ({ open }) => {
     expect(db.writeCount('t')).toBe(2);
     expect(() => values(['c', 3, true])).toThrow(TypeError);
     expect(() => values(['a', 3, true, null])).toThrow(expect.objectContaining({ resultCode: 19 }));
+  });
+
+  test('rows read by position give the values queryList gives, and a select of other columns is refused', () => {
+    const { db } = fresh();
+    execSql(db, "INSERT INTO t VALUES ('a', 1, 0, NULL); INSERT INTO t VALUES ('b', NULL, 1, 'x')");
+    const rows = positionalRows<{ id: string; n: number | null; note: string | null }>(['id', 'n', 'note']);
+    const sql = 'SELECT id, n, note FROM t WHERE id >= ? ORDER BY id';
+    const read = queryListAt(db, rows, sql, ['a']);
+    expect(read.map((row) => [row.id, row.n, row.note])).toEqual(queryList<{ id: string; n: number | null; note: string | null }>(db, sql, ['a']).map((row) => [row.id, row.n, row.note]));
+    expect(read.map((row) => [row.id, row.n, row.note])).toEqual([['a', 1, null], ['b', null, 'x']]);
+    expect(queryListAt(db, rows, sql, ['c'])).toEqual([]);
+    expect(() => queryListAt(db, rows, 'SELECT id, note, n FROM t', [])).toThrow(TypeError);
+    expect(() => queryListAt(db, rows, 'SELECT id, n FROM t', [])).toThrow(TypeError);
   });
 
   test('an argument of an unsupported kind is refused before the statement runs', () => {
@@ -153,6 +176,17 @@ describe.each(drivers)('access layer on $name', ({ open }) => {
     expect(value).toBe('done');
     expect(db.transactionDepth).toBe(0);
     expect(scripts).toEqual(['BEGIN IMMEDIATE', 'SAVEPOINT sp1', 'SAVEPOINT sp2', 'RELEASE sp2', 'RELEASE sp1', 'COMMIT']);
+  });
+
+  test('each transaction control text is prepared once, outside the statement cache, and released on close', () => {
+    const { db, prepared } = fresh();
+    const cached = db.cachedStatementCount;
+    for (let i = 0; i < 3; i++) runInTransaction(db, () => runInTransaction(db, () => insertRow(db, 't', { id: `r${i}` })));
+    expect(prepared.filter((sql) => CONTROL.test(sql)).sort()).toEqual(['BEGIN IMMEDIATE', 'COMMIT', 'RELEASE sp1', 'SAVEPOINT sp1']);
+    expect(db.cachedStatementCount).toBe(cached + 1);
+    expect(queryList(db, 'SELECT id FROM t ORDER BY id')).toEqual([{ id: 'r0' }, { id: 'r1' }, { id: 'r2' }]);
+    db.close();
+    expect(() => runInTransaction(db, () => 1)).toThrow();
   });
 
   test('a value read once holds within a transaction until its table is written or a level rolls back', () => {

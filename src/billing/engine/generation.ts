@@ -2,8 +2,8 @@
 // invoices, through one routine that keeps staff lines and refreshes the
 // planned ones while the invoice is editable.
 import {
-  addDays, AppError, insertRow, invalidError, isJsonObject, notFoundError, nowIso, previousMonth, queryList, queryOne, runInTransaction, updateRows,
-  type AppDatabase, type JsonObject, type RequestContext, type ValuesOf,
+  addDays, AppError, insertRow, invalidError, isJsonObject, notFoundError, nowIso, positionalRows, previousMonth, queryList, queryListAt, queryOne,
+  runInTransaction, updateRows, type AppDatabase, type JsonObject, type RequestContext, type ValuesOf,
 } from '../../core';
 import { findBillingApp, requireBillingPermission, type BillingApp } from './billingApps';
 import { invoiceTotalsChange, type InvoiceTotals } from './allocation';
@@ -90,13 +90,6 @@ export function planCodedInvoice(
   };
 }
 
-type Values = Record<string, string | number | null>;
-
-/** Whether every value already stands in the row. */
-function sameValues(row: object, values: Values): boolean {
-  for (const key in values) if ((row as Values)[key] !== values[key]) return false;
-  return true;
-}
 
 /** The columns of a stored line that its writer compares. */
 const WRITER_LINE_COLUMNS = [
@@ -106,6 +99,8 @@ const WRITER_LINE_COLUMNS = [
 
 type WriterLineRow = Pick<BillInvoiceLineRow, (typeof WRITER_LINE_COLUMNS)[number]>;
 
+const WRITER_LINE_ROWS = positionalRows<WriterLineRow>(WRITER_LINE_COLUMNS);
+
 /** The values a planned line is written with at its position. */
 function lineValues(invoiceId: string, line: PlannedInvoiceLine, position: number, detailJson: string | null): ValuesOf<'bill_invoice_lines'> {
   return {
@@ -113,6 +108,11 @@ function lineValues(invoiceId: string, line: PlannedInvoiceLine, position: numbe
     fixed_idr: line.fixedIdr, amount_idr: line.amountIdr, source: 'AUTO', ref_type: line.refType, ref_id: line.refId, detail_json: detailJson,
     sort: position, deleted_at: null,
   };
+}
+
+function lineWithId(lines: readonly WriterLineRow[], id: string): WriterLineRow | undefined {
+  for (const line of lines) if (line.id === id) return line;
+  return undefined;
 }
 
 /** Whether the stored line already holds every value of `lineValues`. */
@@ -135,14 +135,14 @@ export interface StoredInvoice {
   row: BillInvoiceRow | undefined;
 }
 
-/** What the writer of an invoice reads before it writes. */
+/** What the writer of an invoice reads before it writes, asked once it knows the invoice is still editable. */
 interface InvoiceReads {
   /** The invoice's live lines by `sort`, then as written. */
-  liveLines: readonly WriterLineRow[];
+  liveLines(invoiceId: string): readonly WriterLineRow[];
   /** Any line row of the id (soft-deleted, or of another invoice); undefined for none. */
-  lineById: (id: string) => WriterLineRow | undefined;
+  lineById(id: string): WriterLineRow | undefined;
   /** The invoice's live payments in allocation order. */
-  payments: () => readonly BillPaymentEntry[];
+  payments(invoiceId: string): readonly BillPaymentEntry[];
 }
 
 /**
@@ -150,15 +150,15 @@ interface InvoiceReads {
  * longer editable. Rows whose values already match get none.
  */
 function invoiceWrites(
-  db: AppDatabase, schedule: BillScheduleRow, invoice: PlannedInvoice, row: WriterInvoiceRow | undefined, readLines: () => InvoiceReads,
+  db: AppDatabase, schedule: BillScheduleRow, invoice: PlannedInvoice, row: WriterInvoiceRow | undefined, reads: InvoiceReads,
 ): (() => void)[] | null {
   const now = nowIso();
   const live = row !== undefined && row.deleted_at === null;
   if (live && !EDITABLE.has(row.status)) return null;
-  const reads = readLines();
+  const liveLines = reads.liveLines(invoice.id);
   const writes: (() => void)[] = [];
   const waiting = invoice.lines.some(lineWaitsForMeter);
-  const head: Values = {
+  const head = {
     period_from: invoice.periodFrom, period_to: invoice.periodTo, number: invoice.number, due_on: invoice.dueOn, grace_days: invoice.graceDays,
     late_rule_json: JSON.stringify(invoice.lateRule),
   };
@@ -176,28 +176,27 @@ function invoiceWrites(
   } else {
     const stored = live ? row.status : 'DRAFT';
     const status = waiting ? 'WAITING_METER' : stored === 'WAITING_METER' ? 'DRAFT' : stored;
-    if (!(row.deleted_at === null && sameValues(row, head) && row.status === status)) {
+    const headKept = row.period_from === head.period_from && row.period_to === head.period_to && row.number === head.number && row.due_on === head.due_on
+      && row.grace_days === head.grace_days && row.late_rule_json === head.late_rule_json;
+    if (!(row.deleted_at === null && headKept && row.status === status)) {
       writes.push(() => updateRows(db, 'bill_invoices', { deleted_at: null, ...head, status, updated_at: now }, 'id = ?', [invoice.id]));
     }
     totals = { status, subtotal_idr: row.subtotal_idr, paid_idr: row.paid_idr, late_fee_idr: row.late_fee_idr };
   }
-  const liveLines = reads.liveLines;
   const merge = mergeInvoiceLines(live ? row.status : 'DRAFT', liveLines, invoice.lines);
   if (!merge.allowed) return null;
-  // A live line is among those just read; a soft-deleted one is looked up.
-  const liveById = new Map(liveLines.map((line) => [line.id, line]));
   let linesWritten = merge.remove.length > 0;
   for (let position = 0; position < invoice.lines.length; position++) {
     const line = invoice.lines[position];
     const detailJson = line.detail === null ? null : JSON.stringify(line.detail);
-    const lineRow = liveById.get(line.id) ?? reads.lineById(line.id);
+    // A live line is among those just read (an invoice holds a few); a soft-deleted one is looked up.
+    const lineRow = lineWithId(liveLines, line.id) ?? reads.lineById(line.id);
     if (lineRow !== undefined && lineRowMatches(lineRow, invoice.id, line, position, detailJson)) continue;
     const values = lineValues(invoice.id, line, position, detailJson);
     if (lineRow === undefined) {
       writes.push(() => insertRow(db, 'bill_invoice_lines', { id: line.id, ...values, created_at: now, updated_at: now }));
     } else {
       writes.push(() => updateRows(db, 'bill_invoice_lines', { ...values, updated_at: now }, 'id = ?', [line.id]));
-      liveById.delete(line.id);
     }
     linesWritten = true;
   }
@@ -208,7 +207,7 @@ function invoiceWrites(
     const gone = new Set([...merge.remove, ...invoice.lines.map((line) => line.id)]);
     linesAfter = [...liveLines.filter((line) => !gone.has(line.id)), ...invoice.lines.map((line) => ({ kind: line.kind, amount_idr: line.amountIdr }))];
   }
-  const change = invoiceTotalsChange(totals, linesAfter, reads.payments());
+  const change = invoiceTotalsChange(totals, linesAfter, reads.payments(invoice.id));
   if (change !== null) {
     const at = nowIso();
     writes.push(() => updateRows(db, 'bill_invoices', { ...change, updated_at: at }, 'id = ?', [invoice.id]));
@@ -224,11 +223,11 @@ function invoiceWrites(
 export function writePlannedInvoice(ctx: RequestContext, schedule: BillScheduleRow, invoice: PlannedInvoice, stored?: StoredInvoice): boolean {
   const db = ctx.db;
   const row = stored ? stored.row : queryOne<BillInvoiceRow>(db, 'SELECT * FROM bill_invoices WHERE id = ?', [invoice.id]);
-  const writes = invoiceWrites(db, schedule, invoice, row, () => ({
-    liveLines: listInvoiceLines(db, invoice.id),
+  const writes = invoiceWrites(db, schedule, invoice, row, {
+    liveLines: (invoiceId) => listInvoiceLines(db, invoiceId),
     lineById: (id) => queryOne<BillInvoiceLineRow>(db, 'SELECT * FROM bill_invoice_lines WHERE id = ?', [id]),
-    payments: () => billPaymentEntries(listInvoicePayments(db, invoice.id)),
-  }));
+    payments: (invoiceId) => billPaymentEntries(listInvoicePayments(db, invoiceId)),
+  });
   if (writes === null) return false;
   for (const write of writes) write();
   return true;
@@ -257,6 +256,7 @@ function planSchedules(ctx: RequestContext, scheduleIds: readonly string[], asOf
   );
   const active = scheduleIds.map((id) => byId.get(id)).filter((row): row is BillScheduleRow => row !== undefined && row.status === 'ACTIVE');
   const terms = readSchedulesTerms(db, active.map((row) => row.id));
+  const parsedTerms = new Map<string, JsonObject>();
   const planners = new Map<string, { plan: (schedule: BillScheduleRow) => MonthlySchedulePlan } | { error: unknown }>();
   const plannerOf = (app: BillingApp): ((schedule: BillScheduleRow) => MonthlySchedulePlan) => {
     let planner = planners.get(app.code);
@@ -286,7 +286,8 @@ function planSchedules(ctx: RequestContext, scheduleIds: readonly string[], asOf
       requireBillingPermission(ctx, 'LES', 'services.operate');
       if (schedule.status !== 'ACTIVE') return { kind: 'idle' };
       const plan = plannerOf(app)(schedule);
-      const planned = planDueInvoices(plan.head, parseScheduleTerms(scheduleId, terms.get(scheduleId) ?? []), horizon, plan.linesOf, asOf);
+      const rows = parseScheduleTerms(scheduleId, terms.get(scheduleId) ?? [], parsedTerms);
+      const planned = planDueInvoices(plan.head, rows, horizon, (month) => plan.linesOf(month), asOf);
       if (planned.errorCode === 'FIXED_DAY_MULTI') throw invalidError('Kontrak lebih dari 1 bulan selalu jatuh tempo ikut tanggal masuk');
       const fromMonth = plan.firstMonth > lastMonth ? plan.firstMonth : lastMonth;
       return { kind: 'planned', schedule, due: planned.invoices, pending: planned.pending, fromMonth };
@@ -316,6 +317,8 @@ const STORED_INVOICES = `SELECT ${WRITER_INVOICE_COLUMNS.join(', ')}, (${OPEN_DR
 
 type StoredRow = WriterInvoiceRow & { open_draft: number; stored_order: number };
 
+const STORED_ROWS = positionalRows<StoredRow>([...WRITER_INVOICE_COLUMNS, 'open_draft', 'stored_order']);
+
 /** A planned schedule's invoices to write in period order, each with its stored row. */
 interface ScheduleWork {
   kind: 'work';
@@ -336,7 +339,7 @@ function scheduleWork(ctx: RequestContext, planned: readonly PlannedSchedule[], 
   const dueIds = schedules.flatMap((entry) => entry.due.map((invoice) => invoice.id));
   const fromMonth = schedules.reduce((least, entry) => (entry.fromMonth < least ? entry.fromMonth : least), schedules[0].fromMonth);
   const open = [JSON.stringify(schedules.map((entry) => entry.schedule.id)), fromMonth, horizon];
-  const stored = queryList<StoredRow>(ctx.db, STORED_INVOICES, [...open, JSON.stringify(dueIds), ...open]);
+  const stored = queryListAt(ctx.db, STORED_ROWS, STORED_INVOICES, [...open, JSON.stringify(dueIds), ...open]);
   const byId = new Map<string, WriterInvoiceRow>(stored.map((row) => [row.id, row]));
   const bySchedule = new Map<string, StoredRow[]>();
   for (const row of stored) {
@@ -349,14 +352,13 @@ function scheduleWork(ctx: RequestContext, planned: readonly PlannedSchedule[], 
     try {
       const due = new Set(entry.due.map((invoice) => invoice.id));
       let pending: Map<string, PendingInvoice> | undefined;
-      const plannedLater = (id: string): boolean => {
+      // A row read for an invoice to write is planned; the others are the schedule's drafts that left the plan,
+      // unless a pending period plans them later.
+      const left = (bySchedule.get(entry.schedule.id) ?? []).filter((row) => {
+        if (!(row.open_draft === 1 && !due.has(row.id) && (entry.fromMonth === fromMonth || (typeof row.period === 'string' && row.period >= entry.fromMonth)))) return false;
         pending ??= new Map(entry.pending.map((later) => [later.id(), later]));
-        return (pending.get(id)?.build() ?? null) !== null;
-      };
-      // A row read for an invoice to write is planned; the others are the schedule's drafts that left the plan.
-      const left = (bySchedule.get(entry.schedule.id) ?? []).filter((row) =>
-        row.open_draft === 1 && !due.has(row.id) && (entry.fromMonth === fromMonth || (typeof row.period === 'string' && row.period >= entry.fromMonth))
-        && !plannedLater(row.id));
+        return (pending.get(row.id)?.build() ?? null) === null;
+      });
       left.sort((a, b) => (a.period < b.period ? -1 : a.period > b.period ? 1 : a.stored_order - b.stored_order));
       const invoices = [...entry.due, ...left.map(emptiedInvoice)].sort((a, b) => (a.period < b.period ? -1 : a.period > b.period ? 1 : 0));
       return { kind: 'work', schedule: entry.schedule, invoices: invoices.map((invoice) => ({ invoice, row: byId.get(invoice.id) })) };
@@ -371,7 +373,7 @@ const LINES_OF_INVOICES = `SELECT ${WRITER_LINE_COLUMNS.join(', ')} FROM bill_in
 const LINES_BY_ID = `SELECT ${WRITER_LINE_COLUMNS.join(', ')} FROM bill_invoice_lines WHERE id IN (SELECT value FROM json_each(?))`;
 
 /** What the writers of the invoices read, in one query per table: their lines, any line of a planned id, their payments. */
-function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): (invoiceId: string) => InvoiceReads {
+function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): InvoiceReads {
   const invoiceIds: string[] = [];
   const lineIds: string[] = [];
   for (const entry of entries) {
@@ -382,22 +384,28 @@ function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): (invoi
       for (const line of invoice.lines) lineIds.push(line.id);
     }
   }
-  const lines = invoiceIds.length === 0 ? [] : queryList<WriterLineRow>(
-    db, LINES_OF_INVOICES, [JSON.stringify(invoiceIds)],
-  );
-  const lineById = new Map(lines.map((line) => [line.id, line]));
+  const lines = invoiceIds.length === 0 ? [] : queryListAt(db, WRITER_LINE_ROWS, LINES_OF_INVOICES, [JSON.stringify(invoiceIds)]);
+  const lineById = new Map<string, WriterLineRow>();
+  for (const line of lines) lineById.set(line.id, line);
   const missing = lineIds.filter((id) => !lineById.has(id));
   if (missing.length > 0) {
-    for (const line of queryList<WriterLineRow>(db, LINES_BY_ID, [JSON.stringify(missing)])) {
+    for (const line of queryListAt(db, WRITER_LINE_ROWS, LINES_BY_ID, [JSON.stringify(missing)])) {
       lineById.set(line.id, line);
     }
   }
+  // The lines come by invoice: a list is looked up only where the invoice changes.
   const liveOf = new Map<string, WriterLineRow[]>();
+  let listOf: string | undefined;
+  let list: WriterLineRow[] = [];
   for (const line of lines) {
     if (line.deleted_at !== null) continue;
-    const list = liveOf.get(line.invoice_id);
-    if (list === undefined) liveOf.set(line.invoice_id, [line]);
-    else list.push(line);
+    if (line.invoice_id !== listOf) {
+      listOf = line.invoice_id;
+      const known = liveOf.get(listOf);
+      if (known === undefined) liveOf.set(listOf, (list = []));
+      else list = known;
+    }
+    list.push(line);
   }
   const paymentsOf = new Map<string, BillPaymentEntry[]>();
   if (invoiceIds.length > 0) {
@@ -412,19 +420,19 @@ function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): (invoi
       else list.push(entry);
     }
   }
-  return (invoiceId) => ({
-    liveLines: liveOf.get(invoiceId) ?? [],
+  return {
+    liveLines: (invoiceId) => liveOf.get(invoiceId) ?? [],
     lineById: (id) => lineById.get(id),
-    payments: () => paymentsOf.get(invoiceId) ?? [],
-  });
+    payments: (invoiceId) => paymentsOf.get(invoiceId) ?? [],
+  };
 }
 
 /** The writes of a schedule's invoices in period order and the ids of those still editable. */
-function scheduleWrites(db: AppDatabase, work: ScheduleWork, reads: (invoiceId: string) => InvoiceReads): { writes: (() => void)[]; ids: string[] } {
+function scheduleWrites(db: AppDatabase, work: ScheduleWork, reads: InvoiceReads): { writes: (() => void)[]; ids: string[] } {
   const writes: (() => void)[] = [];
   const ids: string[] = [];
   for (const { invoice, row } of work.invoices) {
-    const own = invoiceWrites(db, work.schedule, invoice, row, () => reads(invoice.id));
+    const own = invoiceWrites(db, work.schedule, invoice, row, reads);
     if (own === null) continue;
     ids.push(invoice.id);
     for (const write of own) writes.push(write);
@@ -451,8 +459,8 @@ export function generateScheduleInvoices(ctx: RequestContext, scheduleId: string
 
 /**
  * Writes the due invoices of each schedule in turn, as `generateScheduleInvoices` would, reading what
- * they share once; a schedule that writes does so in a savepoint of its own. A schedule refused with an
- * AppError is passed over; any other error is thrown, and what the schedules before it wrote stays.
+ * they share once. A schedule refused with an AppError is passed over; any other error is thrown, and
+ * what the schedules before it wrote stays, while the failing schedule's own writes do not.
  * The ids written, schedule by schedule.
  */
 export function generateSchedulesInvoices(ctx: RequestContext, scheduleIds: readonly string[], asOf: string): string[] {
@@ -460,21 +468,48 @@ export function generateSchedulesInvoices(ctx: RequestContext, scheduleIds: read
   const entries = scheduleWork(ctx, planSchedules(ctx, scheduleIds, asOf, horizon), horizon);
   const reads = readInvoiceLines(ctx.db, entries);
   const ids: string[] = [];
+  // Every schedule's writes are worked out from what was read above, which no write changes, before any runs.
+  const writes: (() => void)[][] = [];
+  let failure: { error: unknown } | undefined;
   for (const entry of entries) {
     if (entry.kind === 'refused') {
       if (entry.error instanceof AppError) continue;
-      throw entry.error;
+      failure = { error: entry.error };
+      break;
     }
     if (entry.kind === 'idle') continue;
-    const own = scheduleWrites(ctx.db, entry, reads);
-    if (own.writes.length > 0) {
-      runInTransaction(ctx.db, () => {
-        for (const write of own.writes) write();
-      });
+    let own: { writes: (() => void)[]; ids: string[] };
+    try {
+      own = scheduleWrites(ctx.db, entry, reads);
+    } catch (error) {
+      failure = { error };
+      break;
     }
+    if (own.writes.length > 0) writes.push(own.writes);
     ids.push(...own.ids);
   }
+  writeSchedules(ctx.db, writes);
+  if (failure) throw failure.error;
   return ids;
+}
+
+/**
+ * Runs the schedules' writes in one savepoint. When a write fails, that savepoint is rolled back and the
+ * schedules run again each in a savepoint of its own: those before the failing one stay written, and its
+ * error is thrown.
+ */
+function writeSchedules(db: AppDatabase, schedules: readonly (readonly (() => void)[])[]): void {
+  if (schedules.length === 0) return;
+  const run = (writes: readonly (() => void)[]) => {
+    for (const write of writes) write();
+  };
+  try {
+    runInTransaction(db, () => {
+      for (const writes of schedules) run(writes);
+    });
+  } catch {
+    for (const writes of schedules) runInTransaction(db, () => run(writes));
+  }
 }
 
 /** Creates or refreshes the invoice of a bill code on the schedule; undefined when it exists and is no longer editable. */

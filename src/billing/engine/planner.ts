@@ -252,11 +252,9 @@ export function planDueInvoices(
   head: BillScheduleHead, rows: readonly DatedTerms[], horizon: string, linesOf: (month: string) => readonly PlannedLine[], dueBy: string | null,
 ): DuePlannedInvoices {
   if (rows.length === 0) throw notFoundError('Ketentuan tagihan');
-  // A start moved before every terms row plans with the first row recorded.
-  const termsOn = (date: string): JsonObject => termsInForce(rows, date) ?? rows[0].terms;
   const stop = head.endOn === null ? null : isoDateText(parseIsoDate(head.endOn));
   const horizonDate = isoDateText(parseIsoDate(horizon));
-  const startTerms = termsOn(head.startOn);
+  const startTerms = termsOn(rows, head.startOn);
   const due = mapAt(startTerms, 'due');
   const rule = textAt(due, 'rule') ?? '';
   const months = Math.max(intAt(mapAt(startTerms, 'rent'), 'period_months', 1), 1);
@@ -273,18 +271,45 @@ export function planDueInvoices(
     const { period, from, monthKey } = span;
     if (from > horizonDate || (stop !== null && from > stop)) break;
     firstPeriod ??= monthKey;
-    const terms = termsOn(from);
+    const terms = termsOn(rows, from);
     const place = { span, stop, terms, months, count, firstPeriod };
     if (!period.partial) count += 1;
     if (dueBy !== null && !isDue(place, dueBy)) {
-      let built: PlannedInvoice | null | undefined;
-      pending.push({ id: () => billInvoiceId(head.scheduleId, monthKey), build: () => (built === undefined ? (built = periodInvoice(head, place, linesOf(monthKey))) : built) });
+      pending.push(new PendingPeriod(head, place, linesOf));
       continue;
     }
     const invoice = periodInvoice(head, place, linesOf(monthKey));
     if (invoice !== null) invoices.push(invoice);
   }
   return { invoices, errorCode: null, pending };
+}
+
+/** The terms in force on the date; a start moved before every terms row plans with the first row recorded. */
+function termsOn(rows: readonly DatedTerms[], date: string): JsonObject {
+  return termsInForce(rows, date) ?? rows[0].terms;
+}
+
+/** A period left pending: its invoice worked out once, when first asked. */
+class PendingPeriod implements PendingInvoice {
+  private readonly head: BillScheduleHead;
+  private readonly place: PeriodPlace;
+  private readonly linesOf: (month: string) => readonly PlannedLine[];
+  private built: PlannedInvoice | null | undefined;
+
+  constructor(head: BillScheduleHead, place: PeriodPlace, linesOf: (month: string) => readonly PlannedLine[]) {
+    this.head = head;
+    this.place = place;
+    this.linesOf = linesOf;
+  }
+
+  id(): string {
+    return billInvoiceId(this.head.scheduleId, this.place.span.monthKey);
+  }
+
+  build(): PlannedInvoice | null {
+    if (this.built === undefined) this.built = periodInvoice(this.head, this.place, this.linesOf(this.place.span.monthKey));
+    return this.built;
+  }
 }
 
 /** A period with what every schedule that shares its start works out alike from it. */

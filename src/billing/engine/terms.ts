@@ -50,11 +50,19 @@ export function readSchedulesTerms(db: AppDatabase, scheduleIds: readonly string
   return bySchedule;
 }
 
-/** A schedule's terms rows as the engine reads them. */
-export function parseScheduleTerms(scheduleId: string, rows: readonly StoredTerms[]): DatedTerms[] {
+/**
+ * A schedule's terms rows as the engine reads them. With `parsed`, a terms text already read is not parsed
+ * again: schedules mostly share their terms, and the engine never changes a terms map it reads.
+ */
+export function parseScheduleTerms(scheduleId: string, rows: readonly StoredTerms[], parsed?: Map<string, JsonObject>): DatedTerms[] {
   return rows.map((row) => {
-    const terms: unknown = JSON.parse(row.terms_json);
-    if (!isJsonObject(terms)) throw new TypeError(`terms of schedule ${scheduleId} are not a JSON object`);
+    let terms = parsed?.get(row.terms_json);
+    if (terms === undefined) {
+      const value: unknown = JSON.parse(row.terms_json);
+      if (!isJsonObject(value)) throw new TypeError(`terms of schedule ${scheduleId} are not a JSON object`);
+      terms = value;
+      parsed?.set(row.terms_json, terms);
+    }
     return { effectiveOn: row.effective_on, terms };
   });
 }

@@ -3,7 +3,7 @@
 import type { TableName, ValuesOf } from '../contract/tables';
 import type { AppDatabase } from './database';
 import { writtenTables } from './database';
-import { checkSqlArgs, type SqlArg, type SqlResultSet, type SqlRow } from '../../platform/sqlite';
+import { checkSqlArgs, type SqlArg, type SqlResultSet, type SqlRow, type SqlValue } from '../../platform/sqlite';
 
 export type SqlArgs = readonly unknown[];
 
@@ -63,6 +63,37 @@ export function queryList<T extends object = SqlRow>(db: AppDatabase, sql: strin
   if (rows.length === 0) return list;
   const shape = rowShape(columns);
   for (let r = 0; r < rows.length; r++) list[r] = rowFrom(shape, columns, rows[r]) as T;
+  return list;
+}
+
+const ROW_VALUES = Symbol('row values');
+
+/** Rows read by position: each column a getter over the statement's values, so a row costs one small object, not a store per field. */
+export interface PositionalRows<Row extends object> {
+  readonly columns: readonly string[];
+  readonly make: (values: readonly SqlValue[]) => Row;
+}
+
+/** The positional row type of these columns, for `queryListAt`; the caller vouches for the value types, as with `queryList`. */
+export function positionalRows<Row extends object>(columns: readonly (keyof Row & string)[]): PositionalRows<Row> {
+  class Values {
+    readonly [ROW_VALUES]: readonly SqlValue[];
+    constructor(values: readonly SqlValue[]) {
+      this[ROW_VALUES] = values;
+    }
+  }
+  columns.forEach((column, i) => {
+    Object.defineProperty(Values.prototype, column, { get(this: Values) { return this[ROW_VALUES][i]; }, enumerable: true });
+  });
+  return { columns: [...columns], make: (values) => new Values(values) as unknown as Row };
+}
+
+/** Every row of a select whose result columns are exactly `rows.columns`, each read by position; an empty list when there is none. */
+export function queryListAt<Row extends object>(db: AppDatabase, rows: PositionalRows<Row>, sql: string, args: SqlArgs = []): Row[] {
+  const result = selectCached(db, sql, args);
+  if (!sameColumns(result.columns, rows.columns)) throw new TypeError(`columns ${result.columns.join(', ')} are not ${rows.columns.join(', ')}: ${sql}`);
+  const list: Row[] = new Array(result.rows.length);
+  for (let r = 0; r < result.rows.length; r++) list[r] = rows.make(result.rows[r]);
   return list;
 }
 
@@ -220,7 +251,7 @@ function runQuietly(db: AppDatabase, sql: string): void {
 export function runInTransaction<T>(db: AppDatabase, action: () => T): T {
   const depth = db.transactionDepth;
   const savepoint = 'sp' + depth;
-  db.connection.exec(depth === 0 ? 'BEGIN IMMEDIATE' : 'SAVEPOINT ' + savepoint);
+  db.runControl(depth === 0 ? 'BEGIN IMMEDIATE' : 'SAVEPOINT ' + savepoint);
   db.transactionDepth = depth + 1;
   db.beginLevel(depth);
   let value: T;
@@ -242,7 +273,7 @@ export function runInTransaction<T>(db: AppDatabase, action: () => T): T {
   }
   db.transactionDepth = depth;
   try {
-    db.connection.exec(depth === 0 ? 'COMMIT' : 'RELEASE ' + savepoint);
+    db.runControl(depth === 0 ? 'COMMIT' : 'RELEASE ' + savepoint);
   } catch (error) {
     // A failed COMMIT or RELEASE leaves the level open in SQLite: close it so the depth stays true.
     if (depth === 0) runQuietly(db, 'ROLLBACK');

@@ -39,6 +39,8 @@ export class AppDatabase {
   readonly state = new ContainerState();
   private readonly cache = new Map<string, CachedStatement>();
   private uses = 0;
+  // BEGIN, COMMIT and the savepoints of each depth: a few texts run around every write, kept apart from the cache.
+  private readonly controls = new Map<string, SqlStatement>();
   /** @internal the last SQL text the insert and the update builder made per table, to reuse it for the same columns. */
   readonly builtInsertSql = new Map<string, { columns: string[]; where: string; sql: string }>();
   readonly builtUpdateSql = new Map<string, { columns: string[]; where: string; sql: string }>();
@@ -98,6 +100,16 @@ export class AppDatabase {
     const entry: CachedStatement = { statement: this.connection.prepare(sql), writes: writtenTables(sql)[0] ?? null, usedAt: ++this.uses };
     this.cache.set(sql, entry);
     return entry;
+  }
+
+  /** @internal runs a transaction control statement (BEGIN, COMMIT, SAVEPOINT, RELEASE) through its kept statement. */
+  runControl(sql: string): void {
+    let statement = this.controls.get(sql);
+    if (statement === undefined) {
+      statement = this.connection.prepare(sql);
+      this.controls.set(sql, statement);
+    }
+    statement.run([]);
   }
 
   /**
@@ -210,6 +222,8 @@ export class AppDatabase {
     if (this.closed) return;
     for (const entry of this.cache.values()) entry.statement.finalize();
     this.cache.clear();
+    for (const statement of this.controls.values()) statement.finalize();
+    this.controls.clear();
     this.clearOnceValues();
     this.commitListeners.clear();
     this.topicListeners.clear();

@@ -36,12 +36,14 @@ export function runLesBillSchedules(ctx: RequestContext): string[] {
     try {
       if (ctx.hasPermission('customers.manage')) {
         const guardians = queryList<{ guardian_id: string; start_on: string | null }>(ctx.db, GUARDIANS_TO_BILL);
+        const scheduleIds = guardians.map((row) => lesBillScheduleId(row.guardian_id));
         const made = new Set(queryList<{ id: string }>(ctx.db, 'SELECT id FROM bill_schedules WHERE id IN (SELECT value FROM json_each(?))', [
-          JSON.stringify(guardians.map((row) => lesBillScheduleId(row.guardian_id))),
+          JSON.stringify(scheduleIds),
         ]).map((row) => row.id));
-        for (const row of guardians) {
+        for (let i = 0; i < guardians.length; i++) {
+          const row = guardians[i];
           // A schedule once made, even deleted, is never revived or moved here.
-          if (made.has(lesBillScheduleId(row.guardian_id))) continue;
+          if (made.has(scheduleIds[i])) continue;
           if (hasMonthlyBilledEnrolment(ctx, row.guardian_id)) {
             runInTransaction(ctx.db, () => ensureGuardianBillSchedule(ctx, row.guardian_id, (row.start_on ?? today).slice(0, 7)));
           }

@@ -6,7 +6,7 @@ import {
 import { nextMonth, type BillScheduleRow, type MonthlySchedulePlan, type PlannedLine, type SchedulePlan } from '../../billing';
 import { attendanceOutcome, billableMinutes, checkLessonMinutes, isExcuseOnTime } from '../attendance';
 import { billingHourStep, CoursePlan, courseWords, coursePolicy, readHolidayRanges, readLesBillSettings, type HolidayRange } from '../classes';
-import { listGuardiansStudents, listGuardianStudents, listMemberEnrolments, listMembersEnrolments, type CourseStudent, type Enrolment } from '../students';
+import { listGuardiansStudents, listGuardianStudents, listMemberEnrolments, listMembersEnrolments, type BilledEnrolment, type BilledStudent, type Enrolment } from '../students';
 import { readStudentRelief } from './editorFields';
 import { computeMonthlyTuition, type TuitionAttendance, type TuitionEnrollment, type TuitionInput, type TuitionLine } from './tuition';
 
@@ -149,20 +149,20 @@ export function readTuitionSettings(db: AppDatabase): TuitionSettings {
 
 /** An enrolment with its pay plan. */
 interface PaidEnrolment {
-  row: Enrolment;
+  row: BilledEnrolment;
   plan: CoursePlan;
 }
 
 /** A guardian's students (leads left out), each one's relief and enrolments, ended ones included: alike for every month. */
 interface GuardianTuitionRows {
-  students: CourseStudent[];
+  students: BilledStudent[];
   reliefs: ReadonlyMap<string, JsonObject | null>;
   enrolments: ReadonlyMap<string, PaidEnrolment[]>;
 }
 
 const LESSON_MODES: ReadonlySet<string> = new Set(['DROP_IN', 'HOURLY', 'HOUR_PACK']);
 
-function guardianTuitionRows(students: readonly CourseStudent[], enrolmentsOf: (student: CourseStudent) => PaidEnrolment[]): GuardianTuitionRows {
+function guardianTuitionRows(students: readonly BilledStudent[], enrolmentsOf: (student: BilledStudent) => PaidEnrolment[]): GuardianTuitionRows {
   const billed = students.filter((student) => student.status !== 'LEAD');
   return {
     students: billed,
@@ -171,7 +171,7 @@ function guardianTuitionRows(students: readonly CourseStudent[], enrolmentsOf: (
   };
 }
 
-const paidEnrolment = (row: Enrolment): PaidEnrolment => ({ row, plan: enrolmentPayPlan(row) });
+const paidEnrolment = (row: BilledEnrolment): PaidEnrolment => ({ row, plan: enrolmentPayPlan(row) });
 
 function readGuardianTuitionRows(db: AppDatabase, guardianId: string): GuardianTuitionRows {
   return guardianTuitionRows(listGuardianStudents(db, guardianId), (student) =>
@@ -272,8 +272,8 @@ export function planLesSchedules(db: AppDatabase, schedules: readonly BillSchedu
   for (const list of students.values()) for (const student of list) if (student.status !== 'LEAD') memberIds.add(student.member_id);
   const enrolments = listMembersEnrolments(db, [...memberIds]);
   // A pay plan that cannot be read fails the schedule that plans with it, not the run.
-  const plans = new Map<Enrolment, PaidEnrolment | { error: unknown }>();
-  const paidOf = (row: Enrolment): PaidEnrolment | { error: unknown } => {
+  const plans = new Map<BilledEnrolment, PaidEnrolment | { error: unknown }>();
+  const paidOf = (row: BilledEnrolment): PaidEnrolment | { error: unknown } => {
     let paid = plans.get(row);
     if (paid === undefined) {
       try {
@@ -294,28 +294,53 @@ export function planLesSchedules(db: AppDatabase, schedules: readonly BillSchedu
   }
   const firstMonth = schedules.reduce((least, schedule) => (firstMonthOf(schedule) < least ? firstMonthOf(schedule) : least), lastMonth);
   const lessons = lessonsOfMonths(db, lessonIds, previousMonth(firstMonth), previousMonth(lastMonth));
-  return (schedule) => {
-    const first = firstMonthOf(schedule);
-    let rows: GuardianTuitionRows | undefined;
-    const rowsOf = (): GuardianTuitionRows =>
-      (rows ??= guardianTuitionRows(students.get(schedule.ref_id ?? '') ?? [], (student) => (enrolments.get(student.member_id) ?? []).map((row) => {
-        const paid = paidOf(row);
-        if ('error' in paid) throw paid.error;
-        return paid;
-      })));
-    const months = new Map<string, PlannedLine[]>();
-    return {
-      head: { scheduleId: schedule.id, numberBase: schedule.number_base ?? 'L', startOn: schedule.start_on, endOn: schedule.end_on },
-      firstMonth: first,
-      linesOf: (month) => {
-        if (month < first || month > lastMonth) return [];
-        let lines = months.get(month);
-        if (lines === undefined) {
-          lines = computeMonthlyTuition(tuitionInputsOf(rowsOf(), lessons, month, settings)).lines.map((line) => plannedLine(month, line));
-          months.set(month, lines);
-        }
-        return lines;
-      },
-    };
-  };
+  const run: PlanRun = { settings, lastMonth, students, enrolments, paidOf, lessons };
+  return (schedule) => new GuardianPlan(run, schedule, firstMonthOf(schedule));
+}
+
+/** What every guardian's plan of one run shares: the settings and the rows read once for all of them. */
+interface PlanRun {
+  settings: TuitionSettings;
+  lastMonth: string;
+  students: ReadonlyMap<string, BilledStudent[]>;
+  enrolments: ReadonlyMap<string, BilledEnrolment[]>;
+  paidOf: (row: BilledEnrolment) => PaidEnrolment | { error: unknown };
+  lessons: LessonReader;
+}
+
+/** One guardian's plan in a run: each month's lines worked out when first asked, and kept. */
+class GuardianPlan implements MonthlySchedulePlan {
+  readonly head: MonthlySchedulePlan['head'];
+  readonly firstMonth: string;
+  private readonly run: PlanRun;
+  private readonly schedule: BillScheduleRow;
+  private rows: GuardianTuitionRows | undefined;
+  private readonly months = new Map<string, PlannedLine[]>();
+
+  constructor(run: PlanRun, schedule: BillScheduleRow, firstMonth: string) {
+    this.run = run;
+    this.schedule = schedule;
+    this.firstMonth = firstMonth;
+    this.head = { scheduleId: schedule.id, numberBase: schedule.number_base ?? 'L', startOn: schedule.start_on, endOn: schedule.end_on };
+  }
+
+  linesOf(month: string): PlannedLine[] {
+    if (month < this.firstMonth || month > this.run.lastMonth) return [];
+    let lines = this.months.get(month);
+    if (lines === undefined) {
+      lines = computeMonthlyTuition(tuitionInputsOf(this.rowsOf(), this.run.lessons, month, this.run.settings)).lines.map((line) => plannedLine(month, line));
+      this.months.set(month, lines);
+    }
+    return lines;
+  }
+
+  private rowsOf(): GuardianTuitionRows {
+    const { students, enrolments, paidOf } = this.run;
+    this.rows ??= guardianTuitionRows(students.get(this.schedule.ref_id ?? '') ?? [], (student) => (enrolments.get(student.member_id) ?? []).map((row) => {
+      const paid = paidOf(row);
+      if ('error' in paid) throw paid.error;
+      return paid;
+    }));
+    return this.rows;
+  }
 }

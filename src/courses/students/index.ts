@@ -2,7 +2,7 @@
 export {
   findStudent, requireStudent, findStudentByMember, findStudentsByMembers, listGuardianStudents, findGuardian, findGuardians, requireGuardian, findGuardianByPhone,
   listMemberEnrolments, listMembersEnrolments, listGuardiansStudents, teacherMaySeePhones, canSeeGuardianPhone, visibleGuardianPhone, isSelfPayer, STUDENT_QUERY, STUDENT_BRIEF_QUERY, STUDENT_JOINS, ROSTER_STUDENT_COLUMNS, rosterStudentAt,
-  type CourseStudent, type RosterStudent, type StudentBrief, type CourseGuardian, type Enrolment,
+  type CourseStudent, type RosterStudent, type StudentBrief, type CourseGuardian, type Enrolment, type BilledStudent, type BilledEnrolment,
 } from './studentRecords';
 export { searchStudents, searchStudentList, countStudents, studentLevelText, studentStatusLabel, type StudentSearch } from './studentSearch';
 export {

@@ -85,12 +85,17 @@ export function listGuardianStudents(db: AppDatabase, guardianId: string): Cours
   return queryList<CourseStudent>(db, STUDENT_QUERY + ' AND s.guardian_id = ? ORDER BY s.sibling_order, s.created_at, s.id', [guardianId]);
 }
 
-/** The students of several guardians, each guardian's as `listGuardianStudents` gives them. */
-export function listGuardiansStudents(db: AppDatabase, guardianIds: readonly string[]): Map<string, CourseStudent[]> {
-  const byGuardian = new Map<string, CourseStudent[]>();
+/** What a bill run reads of each student: who it is, its order among siblings, its status and relief. */
+export type BilledStudent = Pick<CourseStudent, 'id' | 'member_id' | 'guardian_id' | 'nickname' | 'status' | 'paused_until' | 'stopped_on' | 'sibling_order' | 'relief_json'>;
+
+const BILLED_STUDENT_QUERY = 'SELECT s.id, s.member_id, s.guardian_id, s.nickname, s.status, s.paused_until, s.stopped_on, s.sibling_order, s.relief_json' + STUDENT_FROM;
+
+/** The students of several guardians with the fields of `BilledStudent`, each guardian's as `listGuardianStudents` gives them. */
+export function listGuardiansStudents(db: AppDatabase, guardianIds: readonly string[]): Map<string, BilledStudent[]> {
+  const byGuardian = new Map<string, BilledStudent[]>();
   if (guardianIds.length === 0) return byGuardian;
-  const rows = queryList<CourseStudent>(
-    db, STUDENT_QUERY + ' AND s.guardian_id IN (SELECT value FROM json_each(?)) ORDER BY s.sibling_order, s.created_at, s.id', [JSON.stringify(guardianIds)],
+  const rows = queryList<BilledStudent>(
+    db, BILLED_STUDENT_QUERY + ' AND s.guardian_id IN (SELECT value FROM json_each(?)) ORDER BY s.sibling_order, s.created_at, s.id', [JSON.stringify(guardianIds)],
   );
   return groupBy(rows, (row) => row.guardian_id);
 }
@@ -129,8 +134,9 @@ export function findGuardianByPhone(db: AppDatabase, phone: string | null | unde
   return queryOne<CourseGuardian>(db, GUARDIAN_QUERY + ' AND (c.phone = ? OR c.phone = ?) LIMIT 1', [local, (phone ?? '').trim()]);
 }
 
-const ENROLMENT_QUERY = `SELECT s.*, k.name AS class_name, k.booking_json AS class_booking_json FROM mbr_subscriptions s JOIN mbr_classes k ON k.id = s.class_id
+const ENROLMENT_FROM = ` FROM mbr_subscriptions s JOIN mbr_classes k ON k.id = s.class_id
  WHERE s.deleted_at IS NULL AND s.app = 'LES' AND s.status <> 'CANCELLED'`;
+const ENROLMENT_QUERY = 'SELECT s.*, k.name AS class_name, k.booking_json AS class_booking_json' + ENROLMENT_FROM;
 
 /** A member's course enrolments that are not cancelled, by class name; ended ones only when asked. */
 export function listMemberEnrolments(db: AppDatabase, memberId: string, options: { includeEnded?: boolean } = {}): Enrolment[] {
@@ -143,11 +149,17 @@ export function listMemberEnrolments(db: AppDatabase, memberId: string, options:
   return queryList<Enrolment>(db, sql + ' ORDER BY lower(k.name), s.id', args);
 }
 
-/** The enrolments of several members, ended ones included, each member's as `listMemberEnrolments` gives them. */
-export function listMembersEnrolments(db: AppDatabase, memberIds: readonly string[]): Map<string, Enrolment[]> {
+/** What a bill run reads of each enrolment: its class, dates and pay plan. */
+export type BilledEnrolment = Pick<Enrolment, 'id' | 'member_id' | 'class_id' | 'start_on' | 'end_on' | 'policy_json' | 'class_name' | 'class_booking_json'>;
+
+const BILLED_ENROLMENT_QUERY = 'SELECT s.id, s.member_id, s.class_id, s.start_on, s.end_on, s.policy_json, k.name AS class_name, k.booking_json AS class_booking_json'
+  + ENROLMENT_FROM;
+
+/** The enrolments of several members with the fields of `BilledEnrolment`, ended ones included, each member's as `listMemberEnrolments` gives them. */
+export function listMembersEnrolments(db: AppDatabase, memberIds: readonly string[]): Map<string, BilledEnrolment[]> {
   if (memberIds.length === 0) return new Map();
-  const rows = queryList<Enrolment>(
-    db, ENROLMENT_QUERY + ' AND s.member_id IN (SELECT value FROM json_each(?)) ORDER BY lower(k.name), s.id', [JSON.stringify(memberIds)],
+  const rows = queryList<BilledEnrolment>(
+    db, BILLED_ENROLMENT_QUERY + ' AND s.member_id IN (SELECT value FROM json_each(?)) ORDER BY lower(k.name), s.id', [JSON.stringify(memberIds)],
   );
   return groupBy(rows, (row) => row.member_id);
 }

@@ -416,6 +416,8 @@ describe('runLesBillSchedules', () => {
     expect(db.transactionDepth).toBe(0);
     expect(queryList(db, 'SELECT id FROM bill_schedules ORDER BY id')).toEqual([lesBillScheduleId('g1'), lesBillScheduleId('g2')].sort().map((id) => ({ id })));
     expect(queryList(db, 'SELECT id FROM bill_invoices')).toEqual([{ id: billInvoiceId(lesBillScheduleId('g1'), '2024-05') }]);
+    // The schedule that stays keeps its lines too.
+    expect(queryList(db, 'SELECT DISTINCT invoice_id FROM bill_invoice_lines')).toEqual([{ invoice_id: billInvoiceId(lesBillScheduleId('g1'), '2024-05') }]);
     db.connection.exec('DROP TRIGGER fail_g2');
     expect(runLesBillSchedules(contextOf(db))).toContain(billInvoiceId(lesBillScheduleId('g2'), '2024-05'));
   });
