@@ -256,14 +256,11 @@ const NO_STYLE: PdfTextStyle = {};
 
 // The colour, font, size and prefix of the last text and of the one before it with other ones:
 // rows mostly alternate two styles, a date and its text.
-let lastColour: PdfColour | null = null;
-let lastFont = -1;
-let lastSize = NaN;
-let lastPrefix: Uint8Array = new Uint8Array(0);
-let otherColour: PdfColour | null = null;
-let otherFont = -1;
-let otherSize = NaN;
-let otherPrefix: Uint8Array = lastPrefix;
+const NO_PREFIX: Uint8Array = new Uint8Array(0);
+const recent = {
+  lastColour: null as PdfColour | null, lastFont: -1, lastSize: NaN, lastPrefix: NO_PREFIX,
+  otherColour: null as PdfColour | null, otherFont: -1, otherSize: NaN, otherPrefix: NO_PREFIX,
+};
 
 // Buffers of pages given back with `release`, for the next pages to start in: a few, none very large.
 const spareBuffers: Uint8Array[] = [];
@@ -345,32 +342,36 @@ export class PdfCanvas {
   textRange(text: string, from: number, to: number, x: number, y: number, size: number, style: PdfTextStyle = NO_STYLE): void {
     const font = style.bold ? 1 : style.italic ? 2 : 0;
     const colour = style.colour ?? PDF_TEXT_COLOUR;
-    let prefix = lastPrefix;
-    if (colour !== lastColour || font !== lastFont || size !== lastSize) {
-      prefix = colour === otherColour && font === otherFont && size === otherSize ? otherPrefix : textPrefix(style, size);
-      otherColour = lastColour;
-      otherFont = lastFont;
-      otherSize = lastSize;
-      otherPrefix = lastPrefix;
-      lastColour = colour;
-      lastFont = font;
-      lastSize = size;
-      lastPrefix = prefix;
+    let prefix = recent.lastPrefix;
+    if (colour !== recent.lastColour || font !== recent.lastFont || size !== recent.lastSize) {
+      prefix = colour === recent.otherColour && font === recent.otherFont && size === recent.otherSize ? recent.otherPrefix : textPrefix(style, size);
+      recent.otherColour = recent.lastColour;
+      recent.otherFont = recent.lastFont;
+      recent.otherSize = recent.lastSize;
+      recent.otherPrefix = recent.lastPrefix;
+      recent.lastColour = colour;
+      recent.lastFont = font;
+      recent.lastSize = size;
+      recent.lastPrefix = prefix;
     }
     const start = this.length;
     const most = prefix.length + 2 * NUMBER_ROOM + (to - from) * 2 + 16;
     const bytes = start + most > this.bytes.length ? this.room(most) : this.bytes;
     // The prefix, the position, " Td (", the text with backslashes and parentheses escaped, and ") Tj ET".
     bytes.set(prefix, start);
-    let n = putNumber(bytes, start + prefix.length, x);
-    bytes[n] = 32;
-    n = putNumber(bytes, n + 1, y);
-    bytes[n] = 32;
-    bytes[n + 1] = 84;
-    bytes[n + 2] = 100;
-    bytes[n + 3] = 32;
-    bytes[n + 4] = 40;
-    n += 5;
+    // x, then y, through one call of `putNumber`.
+    let n = start + prefix.length;
+    let value = x;
+    for (let k = 0; k < 2; k++) {
+      n = putNumber(bytes, n, value);
+      bytes[n++] = 32;
+      value = y;
+    }
+    bytes[n] = 84;
+    bytes[n + 1] = 100;
+    bytes[n + 2] = 32;
+    bytes[n + 3] = 40;
+    n += 4;
     let plain = true;
     for (let i = from; i < to; i++) {
       const code = text.charCodeAt(i);
