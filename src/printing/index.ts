@@ -9,7 +9,7 @@ export { encodeEscPos, drawerOpenCommand, type QrMode } from './escPos';
 export { buildPdf } from './pdfText';
 export { serializePdf, serializePdfParts, pdfStream, pageTree, fontObject, escapePdfString, safePdfFileName } from './pdfFile';
 export {
-  PdfCanvas, buildCanvasPdf, drawRightText, formatPdfNumber, toPdfText, escapePdfText, pdfTextWidth, wrapPdfText, PDF_TEXT_COLOUR,
+  PdfCanvas, buildCanvasPdf, drawRightText, formatPdfNumber, toPdfText, escapePdfText, pdfTextWidth, wrapPdfText, wrapPdfRanges, pdfLineText, PDF_TEXT_COLOUR,
   type PdfColour, type PdfTextStyle,
 } from './pdfCanvas';
 export {

@@ -150,16 +150,39 @@ function wrapParagraph(paragraph: string, size: number, maxWidth: number, lines:
   lines.push(line);
 }
 
-// Plain ASCII prints as typed and its only blank is the space, so one pass over the characters
-// measures the words and a line is the slice from its first word to its last. False, with nothing
-// added, when the paragraph is not plain ASCII.
+// The line ranges of the paragraph `wrapAsciiParagraph` is wrapping; grown when a paragraph needs more.
+let paragraphRanges = new Int32Array(256);
+
+// Plain ASCII prints as typed and its only blank is the space, so a line is the slice from its first
+// word to its last. False, with nothing added, when the paragraph is not plain ASCII.
 function wrapAsciiParagraph(paragraph: string, size: number, maxWidth: number, lines: string[]): boolean {
+  let count = wrapPdfRanges(paragraph, size, maxWidth, paragraphRanges);
+  while (count === TOO_MANY_LINES) {
+    paragraphRanges = new Int32Array(2 * paragraphRanges.length);
+    count = wrapPdfRanges(paragraph, size, maxWidth, paragraphRanges);
+  }
+  for (let k = 0; k < count; k++) lines.push(pdfLineText(paragraph, paragraphRanges, k));
+  return count >= 0;
+}
+
+const NOT_PLAIN = -1;
+const TOO_MANY_LINES = -2;
+
+/**
+ * The lines `wrapPdfText` makes of a paragraph of printable ASCII, as ranges of it: line `k` runs from
+ * `ranges[2k]` up to `ranges[2k + 1]`, the end written as -1 - end when the line's words are apart by
+ * more than one space, so its text needs tidying (`pdfLineText`). Returns the number of lines; -1 when
+ * the paragraph is not printable ASCII and -2 when the ranges hold too few lines.
+ */
+export function wrapPdfRanges(paragraph: string, size: number, maxWidth: number, ranges: Int32Array): number {
+  // One pass over the characters measures the words; a line is the range from its first word to its last.
   const blank = WIDTHS[0];
-  const before = lines.length;
+  const most = ranges.length >> 1;
+  let count = 0;
   let lineStart = -1;
   let lineEnd = 0;
   let lineUnits = 0;
-  // Whether the line's words are apart by more than one space, so the slice needs tidying.
+  // Whether the line's words are apart by more than one space.
   let spaced = false;
   let i = 0;
   const length = paragraph.length;
@@ -172,10 +195,7 @@ function wrapAsciiParagraph(paragraph: string, size: number, maxWidth: number, l
     const wordStart = i;
     let wordUnits = 0;
     do {
-      if (code < 32 || code > 126) {
-        lines.length = before;
-        return false;
-      }
+      if (code < 32 || code > 126) return NOT_PLAIN;
       wordUnits += WIDTHS[code - 32];
       code = ++i < length ? paragraph.charCodeAt(i) : 32;
     } while (code !== 32);
@@ -183,7 +203,10 @@ function wrapAsciiParagraph(paragraph: string, size: number, maxWidth: number, l
       lineStart = wordStart;
       lineUnits = wordUnits;
     } else if (((lineUnits + blank + wordUnits) * size) / 1000 > maxWidth) {
-      lines.push(lineText(paragraph, lineStart, lineEnd, spaced));
+      if (count === most) return TOO_MANY_LINES;
+      ranges[2 * count] = lineStart;
+      ranges[2 * count + 1] = spaced ? -1 - lineEnd : lineEnd;
+      count++;
       lineStart = wordStart;
       lineUnits = wordUnits;
       spaced = false;
@@ -193,12 +216,18 @@ function wrapAsciiParagraph(paragraph: string, size: number, maxWidth: number, l
     }
     lineEnd = i;
   }
-  lines.push(lineStart < 0 ? '' : lineText(paragraph, lineStart, lineEnd, spaced));
-  return true;
+  if (count === most) return TOO_MANY_LINES;
+  ranges[2 * count] = lineStart < 0 ? 0 : lineStart;
+  ranges[2 * count + 1] = lineStart < 0 ? 0 : spaced ? -1 - lineEnd : lineEnd;
+  return count + 1;
 }
 
-const lineText = (paragraph: string, start: number, end: number, spaced: boolean): string =>
-  spaced ? paragraph.slice(start, end).split(/ +/).join(' ') : paragraph.slice(start, end);
+/** The text of line `k` of the ranges `wrapPdfRanges` gave, its words one space apart. */
+export function pdfLineText(paragraph: string, ranges: Int32Array, k: number): string {
+  const start = ranges[2 * k];
+  const end = ranges[2 * k + 1];
+  return end < 0 ? paragraph.slice(start, -1 - end).split(/ +/).join(' ') : paragraph.slice(start, end);
+}
 
 const FONT_OPERANDS = ['BT /F1 ', 'BT /F2 ', 'BT /F3 '];
 
@@ -227,14 +256,11 @@ const NO_STYLE: PdfTextStyle = {};
 
 // The colour, font, size and prefix of the last text and of the one before it with other ones:
 // rows mostly alternate two styles, a date and its text.
-let lastColour: PdfColour | null = null;
-let lastFont = -1;
-let lastSize = NaN;
-let lastPrefix: Uint8Array = new Uint8Array(0);
-let otherColour: PdfColour | null = null;
-let otherFont = -1;
-let otherSize = NaN;
-let otherPrefix: Uint8Array = lastPrefix;
+const NO_PREFIX: Uint8Array = new Uint8Array(0);
+const recent = {
+  lastColour: null as PdfColour | null, lastFont: -1, lastSize: NaN, lastPrefix: NO_PREFIX,
+  otherColour: null as PdfColour | null, otherFont: -1, otherSize: NaN, otherPrefix: NO_PREFIX,
+};
 
 // Buffers of pages given back with `release`, for the next pages to start in: a few, none very large.
 const spareBuffers: Uint8Array[] = [];
@@ -355,36 +381,45 @@ export class PdfCanvas {
   }
 
   text(text: string, x: number, y: number, size: number, style: PdfTextStyle = NO_STYLE): void {
+    this.textRange(text, 0, text.length, x, y, size, style);
+  }
+
+  /** The characters of `text` from `from` up to `to`, drawn as `text` draws a text. */
+  textRange(text: string, from: number, to: number, x: number, y: number, size: number, style: PdfTextStyle = NO_STYLE): void {
     const font = style.bold ? 1 : style.italic ? 2 : 0;
     const colour = style.colour ?? PDF_TEXT_COLOUR;
-    let prefix = lastPrefix;
-    if (colour !== lastColour || font !== lastFont || size !== lastSize) {
-      prefix = colour === otherColour && font === otherFont && size === otherSize ? otherPrefix : textPrefix(style, size);
-      otherColour = lastColour;
-      otherFont = lastFont;
-      otherSize = lastSize;
-      otherPrefix = lastPrefix;
-      lastColour = colour;
-      lastFont = font;
-      lastSize = size;
-      lastPrefix = prefix;
+    let prefix = recent.lastPrefix;
+    if (colour !== recent.lastColour || font !== recent.lastFont || size !== recent.lastSize) {
+      prefix = colour === recent.otherColour && font === recent.otherFont && size === recent.otherSize ? recent.otherPrefix : textPrefix(style, size);
+      recent.otherColour = recent.lastColour;
+      recent.otherFont = recent.lastFont;
+      recent.otherSize = recent.lastSize;
+      recent.otherPrefix = recent.lastPrefix;
+      recent.lastColour = colour;
+      recent.lastFont = font;
+      recent.lastSize = size;
+      recent.lastPrefix = prefix;
     }
     const start = this.length;
-    const most = prefix.length + 2 * NUMBER_ROOM + text.length * 2 + 16;
+    const most = prefix.length + 2 * NUMBER_ROOM + (to - from) * 2 + 16;
     const bytes = start + most > this.bytes.length ? this.room(most) : this.bytes;
     // The prefix, the position, " Td (", the text with backslashes and parentheses escaped, and ") Tj ET".
     bytes.set(prefix, start);
-    let n = putNumber(bytes, start + prefix.length, x);
-    bytes[n] = 32;
-    n = putNumber(bytes, n + 1, y);
-    bytes[n] = 32;
-    bytes[n + 1] = 84;
-    bytes[n + 2] = 100;
-    bytes[n + 3] = 32;
-    bytes[n + 4] = 40;
-    n += 5;
+    // x, then y, through one call of `putNumber`.
+    let n = start + prefix.length;
+    let value = x;
+    for (let k = 0; k < 2; k++) {
+      n = putNumber(bytes, n, value);
+      bytes[n++] = 32;
+      value = y;
+    }
+    bytes[n] = 84;
+    bytes[n + 1] = 100;
+    bytes[n + 2] = 32;
+    bytes[n + 3] = 40;
+    n += 4;
     let plain = true;
-    for (let i = 0, length = text.length; i < length; i++) {
+    for (let i = from; i < to; i++) {
       const code = text.charCodeAt(i);
       const kind = code < 128 ? CHARACTER_KINDS[code] : OTHER_CHARACTER;
       if (kind === PRINTED) {
@@ -411,7 +446,7 @@ export class PdfCanvas {
     }
     // Not plain ASCII: spelt and folded first, which may lengthen it.
     this.length = putPair(this.bytes, start + prefix.length, x, y);
-    const escaped = escapePdfText(text);
+    const escaped = escapePdfText(from === 0 && to === text.length ? text : text.slice(from, to));
     const at = putAscii(this.room(escaped.length + 16), this.length, ' Td (');
     this.length = putAscii(this.bytes, putAscii(this.bytes, at, escaped), ') Tj ET\n');
   }

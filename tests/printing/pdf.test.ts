@@ -1,7 +1,8 @@
 // The two PDF writers, read back through their cross-reference tables.
 import { describe, expect, test } from 'vitest';
 import {
-  buildCanvasPdf, buildPdf, drawRightText, escapePdfText, formatPdfNumber, paymentReceiptText, pdfTextWidth, PdfCanvas, serializePdf, toPdfText, wrapPdfText,
+  buildCanvasPdf, buildPdf, drawRightText, escapePdfText, formatPdfNumber, paymentReceiptText, pdfLineText, pdfTextWidth, PdfCanvas, serializePdf, toPdfText, wrapPdfRanges,
+  wrapPdfText,
   type PaymentReceipt,
 } from '../../src/printing';
 import { pageObjectNumbers, readPdfFile, textRuns } from '../helpers/pdfReader';
@@ -116,6 +117,34 @@ describe('the canvas writer', () => {
     expect(wrapPdfText('Supercalifragilistik kecil', 10, 20)).toEqual(['Supercalifragilistik', 'kecil']);
     expect(wrapPdfText('', 10, 100)).toEqual(['']);
     expect(wrapPdfText('  satu   dua \n\nempat ', 10, 500)).toEqual(['satu dua', '', 'empat']);
+  });
+
+  test('wrapped lines as ranges of the text: the same lines, spaced ones tidied, none for text that is not plain ASCII', () => {
+    const linesOf = (text: string, size: number, width: number, room = 64) => {
+      const ranges = new Int32Array(room);
+      const count = wrapPdfRanges(text, size, width, ranges);
+      return count < 0 ? count : Array.from({ length: count }, (_, k) => pdfLineText(text, ranges, k));
+    };
+    for (const [text, size, width] of [
+      ['aaa aaa aaa', 1, 3.614], ['Supercalifragilistik kecil', 10, 20], ['', 10, 100], ['   ', 10, 100], ['  satu   dua  tiga ', 10, 30],
+      ['(kurung) a\\b ~ satu dua tiga empat lima enam tujuh', 10, 60],
+    ] as const) {
+      expect(linesOf(text, size, width)).toEqual(wrapPdfText(text, size, width));
+    }
+    expect(linesOf('satu\ndua', 10, 100)).toBe(-1);
+    expect(linesOf('Rapor → April', 10, 100)).toBe(-1);
+    // Two lines need four numbers.
+    expect(linesOf('aaa aaa aaa', 1, 1, 4)).toBe(-2);
+    expect(linesOf('aaa aaa', 1, 1, 4)).toEqual(['aaa', 'aaa']);
+  });
+
+  test('a range of a text is drawn as the text cut to it, spelt where it is not plain ASCII', () => {
+    const [whole, part] = [new PdfCanvas(), new PdfCanvas()];
+    for (const [text, from, to] of [['Iqro (2) halaman', 5, 16], ['a\\b', 0, 3], ['Rapor → April', 6, 13], ['tanpa', 2, 2]] as const) {
+      whole.text(text.slice(from, to), 100, 700.25, 10, { bold: true });
+      part.textRange(text, from, to, 100, 700.25, 10, { bold: true });
+    }
+    expect(part.content).toBe(whole.content);
   });
 
   test('the drawing operators, fonts F1–F3 with bold before italic, centred and right text placed by their widths', () => {

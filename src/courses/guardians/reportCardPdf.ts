@@ -1,6 +1,6 @@
 // The A4 page layout of a report card, drawn from its stored body.
 import { formatDateLong, type JsonObject, type JsonValue } from '../../core';
-import { buildCanvasPdf, PdfCanvas, pdfTextWidth, wrapPdfText, type PdfColour, type PdfTextStyle } from '../../printing';
+import { buildCanvasPdf, PdfCanvas, pdfLineText, pdfTextWidth, wrapPdfRanges, wrapPdfText, type PdfColour, type PdfTextStyle } from '../../printing';
 
 export const REPORT_ACCENT: PdfColour = [0.31, 0.341, 0.133];
 export const REPORT_TEXT: PdfColour = [0.13, 0.14, 0.12];
@@ -84,6 +84,30 @@ function objectsOf(list: JsonValue | undefined): readonly JsonObject[] {
 
 // A bracketed text follows the one before directly rather than after a comma, also inside the texts.
 const unbracketed = (text: string): string => (text.includes(', (') ? text.replaceAll(', (', ' (') : text);
+
+// The lines of the text last wrapped: ranges of it, or its lines where it is not plain ASCII.
+const ranges = new Int32Array(1024);
+let rangesText = '';
+let wrappedLines: string[] | null = null;
+
+/** Wraps the text as `wrapPdfText` does, keeping its lines for `drawLines`; returns how many there are. */
+function wrapLines(text: string, size: number, maxWidth: number): number {
+  const count = wrapPdfRanges(text, size, maxWidth, ranges);
+  rangesText = text;
+  wrappedLines = count < 0 ? wrapPdfText(text, size, maxWidth) : null;
+  return wrappedLines === null ? count : wrappedLines.length;
+}
+
+/** Lines `from` up to `to` of the text last wrapped, the first at `y` and each next `lineHeight` lower; returns the y after them. */
+function drawLines(page: PdfCanvas, from: number, to: number, x: number, y: number, size: number, lineHeight: number): number {
+  for (let k = from; k < to; k++) {
+    const end = wrappedLines === null ? ranges[2 * k + 1] : -1;
+    if (end >= 0) page.textRange(rangesText, ranges[2 * k], end, x, y, size, PLAIN);
+    else page.text(wrappedLines === null ? pdfLineText(rangesText, ranges, k) : wrappedLines[k], x, y, size, PLAIN);
+    y -= lineHeight;
+  }
+  return y;
+}
 
 /** The pages of one report, drawn top down; y only falls within a page. */
 class ReportLayout {
@@ -193,11 +217,10 @@ function drawScores(layout: ReportLayout, scores: JsonObject | null, memorized: 
     layout.y -= 16;
   }
   if (memorized.length > 0) {
-    const lines = wrapPdfText(`Hafalan (${memorized.length}): ${memorized.join(', ')}`, 10.5, 499.28);
-    for (let i = 0; i < lines.length; i++) {
+    const n = wrapLines(`Hafalan (${memorized.length}): ${memorized.join(', ')}`, 10.5, 499.28);
+    for (let i = 0; i < n; i++) {
       layout.ensureSpace(15);
-      layout.page.text(lines[i], LEFT, layout.y, 10.5, PLAIN);
-      layout.y -= 14;
+      layout.y = drawLines(layout.page, i, i + 1, LEFT, layout.y, 10.5, 14);
     }
     layout.y -= 2;
   }
@@ -222,18 +245,13 @@ function drawMaterials(layout: ReportLayout, materials: readonly JsonObject[], s
   for (let i = 0; i < materials.length; i++) {
     const item = materials[i];
     const homework = item.homework === null || item.homework === undefined ? null : plain(item.homework);
-    const lines = wrapPdfText(materialText(plain(item.material), homework, severalClasses ? plain(item.className) : null), 10, 447.28);
-    const n = lines.length;
+    const n = wrapLines(materialText(plain(item.material), homework, severalClasses ? plain(item.className) : null), 10, 447.28);
     if (y - (n * 13 + 2) < FOOT_LIMIT) {
       layout.nextPage();
       ({ page, y } = layout);
     }
     page.text(reportDateLabel(plain(item.date)), LEFT, y, 10, MUTED);
-    for (let k = 0; k < n; k++) {
-      page.text(lines[k], 100, y, 10, PLAIN);
-      y -= 13;
-    }
-    y -= 1;
+    y = drawLines(page, 0, n, 100, y, 10, 13) - 1;
   }
   if (more > 0) {
     page.text(`dan ${more} materi sebelumnya`, 100, y, 9, MUTED_ITALIC);
@@ -247,19 +265,14 @@ function drawNotes(layout: ReportLayout, notes: readonly JsonObject[]): void {
   let { page, y } = layout;
   for (let i = 0; i < notes.length; i++) {
     const item = notes[i];
-    const lines = wrapPdfText(plain(item.text), 10.5, 435.28);
-    const n = lines.length;
+    const n = wrapLines(plain(item.text), 10.5, 435.28);
     if (y - (n * 14 + 6) < FOOT_LIMIT) {
       layout.nextPage();
       ({ page, y } = layout);
     }
     page.fillRect(REPORT_ACCENT, LEFT, y - 14 * (n - 1) - 5, 3, 14 * n + 2);
     page.text(reportDateLabel(plain(item.date)), 58, y, 10, MUTED);
-    for (let k = 0; k < n; k++) {
-      page.text(lines[k], 112, y, 10.5, PLAIN);
-      y -= 14;
-    }
-    y -= 4;
+    y = drawLines(page, 0, n, 112, y, 10.5, 14) - 4;
   }
   layout.y = y;
 }
