@@ -417,22 +417,18 @@ export class PdfCanvas {
     bytes[n + 1] = 100;
     bytes[n + 2] = 32;
     bytes[n + 3] = 40;
-    n += 4;
-    let plain = true;
-    for (let i = from; i < to; i++) {
+    // Character i goes to base + i, base moving on by one per backslash: no write waits for the one before.
+    let base = n + 4 - from;
+    let i = from;
+    for (; i < to; i++) {
       const code = text.charCodeAt(i);
       const kind = code < 128 ? CHARACTER_KINDS[code] : OTHER_CHARACTER;
-      if (kind === PRINTED) {
-        bytes[n++] = code;
-      } else if (kind === ESCAPED) {
-        bytes[n++] = 92;
-        bytes[n++] = code;
-      } else {
-        plain = false;
-        break;
-      }
+      if (kind === ESCAPED) bytes[base++ + i] = 92;
+      else if (kind !== PRINTED) break;
+      bytes[base + i] = code;
     }
-    if (plain) {
+    if (i === to) {
+      n = base + to;
       bytes[n] = 41;
       bytes[n + 1] = 32;
       bytes[n + 2] = 84;

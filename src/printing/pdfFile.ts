@@ -11,7 +11,8 @@ export function pdfStream(content: string, beforeEnd: '' | '\n'): string {
 
 const HEADER_BYTES = latin1Bytes(HEADER);
 
-const STREAM_ENDS = { '': 'endstream\nendobj\n', '\n': '\nendstream\nendobj\n' };
+const STREAM_END = 'endstream\nendobj\n';
+const STREAM_END_AFTER_LINE = '\nendstream\nendobj\n';
 const OBJECT_END = '\nendobj\n';
 
 /** The objects, numbered from 1 in order, as a PDF file whose root is object 1. */
@@ -24,7 +25,8 @@ export function serializePdf(objects: readonly string[]): Uint8Array {
  * object with `beforeEnd` (as in `pdfStream`) between the bytes and "endstream".
  */
 export function serializePdfParts(objects: readonly (string | Uint8Array)[], beforeEnd: '' | '\n' = '\n'): Uint8Array {
-  const streamEnd = STREAM_ENDS[beforeEnd];
+  // A choice rather than a keyed lookup, so callers passing either end share one compiled writer.
+  const streamEnd = beforeEnd === '' ? STREAM_END : STREAM_END_AFTER_LINE;
   // Every piece is Latin-1, one byte per UTF-16 unit, so text lengths are byte offsets. The texts
   // before each content stream are joined into one run, so the file is written in a few copies.
   const count = objects.length;
