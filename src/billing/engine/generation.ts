@@ -329,8 +329,9 @@ function monthlyPlanOf(plan: SchedulePlan): MonthlySchedulePlan {
 }
 
 // Each row tells whether it is one of the schedules' live editable month drafts from the least first month on,
-// and its rowid, which orders rows of one period as stored.
-const OPEN_DRAFT = `schedule_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL AND status IN ('DRAFT', 'WAITING_METER', 'READY')
+// and its rowid, which orders rows of one period as stored. The drafts are found by schedule and period
+// ("+status" keeps the status index, which holds every draft of the business, out of the search).
+const OPEN_DRAFT = `schedule_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL AND +status IN ('DRAFT', 'WAITING_METER', 'READY')
  AND length(period) = 7 AND period >= ? AND period_from <= ?`;
 const STORED_INVOICES = `SELECT ${WRITER_INVOICE_COLUMNS.join(', ')}, (${OPEN_DRAFT}) AS open_draft, rowid AS stored_order FROM bill_invoices
  WHERE id IN (SELECT value FROM json_each(?)) OR (${OPEN_DRAFT})`;
@@ -480,6 +481,13 @@ export function generateScheduleInvoices(ctx: RequestContext, scheduleId: string
 /** Schedules planned, read and written together; each block's rows are let go before the next is read. */
 const RUN_BLOCK = 100;
 
+/** Runs the writes of a block's schedules, each schedule's in turn. */
+type BlockWriter = (schedules: readonly (readonly (() => void)[])[]) => void;
+
+const runWrites = (writes: readonly (() => void)[]): void => {
+  for (const write of writes) write();
+};
+
 /**
  * Writes the due invoices of each schedule in turn, as `generateScheduleInvoices` would, reading what
  * they share once. A schedule refused with an AppError is passed over; any other error is thrown, and
@@ -487,13 +495,32 @@ const RUN_BLOCK = 100;
  * The ids written, schedule by schedule.
  */
 export function generateSchedulesInvoices(ctx: RequestContext, scheduleIds: readonly string[], asOf: string): string[] {
+  const db = ctx.db;
+  let done: { ids: string[]; failure?: { error: unknown } };
+  try {
+    // Every block writes in one savepoint: a savepoint per block would journal again the pages each block touches.
+    done = runInTransaction(db, () => runBlocks(ctx, scheduleIds, asOf, (schedules) => {
+      for (const writes of schedules) runWrites(writes);
+    }));
+  } catch {
+    // A write failed and the savepoint is rolled back: the schedules run again each in a savepoint of its own,
+    // so those before the failing one stay written, and its error is thrown.
+    done = runBlocks(ctx, scheduleIds, asOf, (schedules) => {
+      for (const writes of schedules) runInTransaction(db, () => runWrites(writes));
+    });
+  }
+  if (done.failure) throw done.failure.error;
+  return done.ids;
+}
+
+/** Plans, reads and writes the schedules block by block; the ids written, and the error that stopped the run. */
+function runBlocks(ctx: RequestContext, scheduleIds: readonly string[], asOf: string, write: BlockWriter): { ids: string[]; failure?: { error: unknown } } {
   const horizon = billingHorizonDate(asOf);
   const shared = runPlanners();
   const ids: string[] = [];
   // A block's reads are of its own schedules' rows, which the writes of other blocks do not touch.
   for (let start = 0; start < scheduleIds.length; start += RUN_BLOCK) {
-    const block = scheduleIds.slice(start, start + RUN_BLOCK);
-    const entries = scheduleWork(ctx, planSchedules(ctx, block, asOf, horizon, shared), horizon);
+    const entries = scheduleWork(ctx, planSchedules(ctx, scheduleIds.slice(start, start + RUN_BLOCK), asOf, horizon, shared), horizon);
     const reads = readInvoiceLines(ctx.db, entries);
     // Every schedule's writes are worked out from what was read above, which no write changes, before any runs.
     const writes: (() => void)[][] = [];
@@ -515,29 +542,10 @@ export function generateSchedulesInvoices(ctx: RequestContext, scheduleIds: read
       if (own.writes.length > 0) writes.push(own.writes);
       ids.push(...own.ids);
     }
-    writeSchedules(ctx.db, writes);
-    if (failure) throw failure.error;
+    write(writes);
+    if (failure) return { ids, failure };
   }
-  return ids;
-}
-
-/**
- * Runs the schedules' writes in one savepoint. When a write fails, that savepoint is rolled back and the
- * schedules run again each in a savepoint of its own: those before the failing one stay written, and its
- * error is thrown.
- */
-function writeSchedules(db: AppDatabase, schedules: readonly (readonly (() => void)[])[]): void {
-  if (schedules.length === 0) return;
-  const run = (writes: readonly (() => void)[]) => {
-    for (const write of writes) write();
-  };
-  try {
-    runInTransaction(db, () => {
-      for (const writes of schedules) run(writes);
-    });
-  } catch {
-    for (const writes of schedules) runInTransaction(db, () => run(writes));
-  }
+  return { ids };
 }
 
 /** Creates or refreshes the invoice of a bill code on the schedule; undefined when it exists and is no longer editable. */
