@@ -18,7 +18,7 @@ export {
   planInvoices, billingPeriods, fixedDayPeriods, planPeriodLines, feeDueInPeriod, reliefAmount, rentLabel, billInvoiceId, billLineId,
   type BillingPeriod, type PlannedInvoiceLine, type PlannedInvoice, type PlannedInvoices,
 } from './engine/planner';
-export { BillingApps, billingAppsHook, findBillingApp, requireBillingPermission, type BillingApp } from './engine/billingApps';
+export { BillingApps, billingAppsHook, findBillingApp, requireBillingPermission, type BillingApp, type PlanBlock } from './engine/billingApps';
 export {
   generateScheduleInvoices, generateSchedulesInvoices, upsertInvoiceByCode, writePlannedInvoice, mergeInvoiceLines, duePlannedPeriods, planCodedInvoice, isBillCode,
   codedInvoiceNumber, billingHorizonDate, plannedLinesTotal, lineWaitsForMeter, type ExistingLine, type LineMergeResult,

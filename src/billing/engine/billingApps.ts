@@ -4,6 +4,9 @@
 import { AppError, hookKey, type AppDatabase, type PermissionKey, type RequestContext } from '../../core';
 import type { BillScheduleRow, MonthlySchedulePlan, SchedulePlan } from './records';
 
+/** Plans one block of a run's schedules: the plan of each of them. */
+export type PlanBlock = (schedules: readonly BillScheduleRow[]) => (schedule: BillScheduleRow) => MonthlySchedulePlan;
+
 export interface BillingApp {
   code: string;
   /** Key of the app's settings in the settings store. */
@@ -11,10 +14,11 @@ export interface BillingApp {
   /** The invoices a schedule should have up to the horizon date. */
   planBuilder: (db: AppDatabase, schedule: BillScheduleRow, horizon: string) => SchedulePlan;
   /**
-   * Plans the schedules of one run up to the horizon date, reading once what they share: the plan of each
-   * schedule, asked for in the run's order. Without it, each schedule is planned by `planBuilder`.
+   * Plans the schedules of one run up to the horizon date, block by block: what the whole run shares is read
+   * once, and what a block's schedules share once per block. The plan of each schedule of a block is asked
+   * for in the run's order. Without it, each schedule is planned by `planBuilder`.
    */
-  planRun?: (db: AppDatabase, schedules: readonly BillScheduleRow[], horizon: string) => (schedule: BillScheduleRow) => MonthlySchedulePlan;
+  planRun?: (db: AppDatabase, horizon: string) => PlanBlock;
   /** The label of a line kind on the payment's sale line; undefined leaves it to the configured kind label. */
   lineLabel: (db: AppDatabase, schedule: BillScheduleRow, kind: string) => string | undefined;
   /** The permission that manages the app's bills. */

@@ -5,7 +5,7 @@ import {
   addDays, AppError, insertRow, invalidError, isJsonObject, notFoundError, nowIso, positionalRows, previousMonth, queryList, queryListAt, queryOne,
   runInTransaction, updateRows, type AppDatabase, type JsonObject, type RequestContext, type ValuesOf,
 } from '../../core';
-import { findBillingApp, requireBillingPermission, type BillingApp } from './billingApps';
+import { findBillingApp, requireBillingPermission, type BillingApp, type PlanBlock } from './billingApps';
 import { invoiceTotalsChange, type InvoiceTotals } from './allocation';
 import {
   billInvoiceId, billLineId, planDueInvoices, type PendingInvoice, type PlannedInvoice, type PlannedInvoiceLine, type PlannedInvoices,
@@ -247,8 +247,19 @@ type PlannedSchedule =
   | { kind: 'refused'; error: unknown }
   | { kind: 'planned'; schedule: BillScheduleRow; due: PlannedInvoice[]; pending: readonly PendingInvoice[]; fromMonth: string };
 
-/** Plans each schedule as `generateScheduleInvoices` does, reading what the schedules share once; writes nothing. */
-function planSchedules(ctx: RequestContext, scheduleIds: readonly string[], asOf: string, horizon: string): PlannedSchedule[] {
+/** What the blocks of one run share: each app's planner and the terms texts parsed. */
+interface RunPlanners {
+  apps: Map<string, PlanBlock | { error: unknown }>;
+  parsedTerms: Map<string, JsonObject>;
+}
+
+const runPlanners = (): RunPlanners => ({ apps: new Map(), parsedTerms: new Map() });
+
+/**
+ * Plans each schedule of a block as `generateScheduleInvoices` does, reading what the block's schedules
+ * share once, and what the run's blocks share once for the run; writes nothing.
+ */
+function planSchedules(ctx: RequestContext, scheduleIds: readonly string[], asOf: string, horizon: string, shared: RunPlanners): PlannedSchedule[] {
   const db = ctx.db;
   const byId = new Map(
     queryList<BillScheduleRow>(db, 'SELECT * FROM bill_schedules WHERE id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL', [JSON.stringify(scheduleIds)])
@@ -256,18 +267,27 @@ function planSchedules(ctx: RequestContext, scheduleIds: readonly string[], asOf
   );
   const active = scheduleIds.map((id) => byId.get(id)).filter((row): row is BillScheduleRow => row !== undefined && row.status === 'ACTIVE');
   const terms = readSchedulesTerms(db, active.map((row) => row.id));
-  const parsedTerms = new Map<string, JsonObject>();
+  const parsedTerms = shared.parsedTerms;
   const planners = new Map<string, { plan: (schedule: BillScheduleRow) => MonthlySchedulePlan } | { error: unknown }>();
+  const blockPlanner = (app: BillingApp): PlanBlock => {
+    let run = shared.apps.get(app.code);
+    if (run === undefined) {
+      try {
+        const planRun = app.planRun;
+        run = planRun ? planRun(db, horizon) : () => (schedule) => monthlyPlanOf(app.planBuilder(db, schedule, horizon));
+      } catch (error) {
+        run = { error };
+      }
+      shared.apps.set(app.code, run);
+    }
+    if ('error' in run) throw run.error;
+    return run;
+  };
   const plannerOf = (app: BillingApp): ((schedule: BillScheduleRow) => MonthlySchedulePlan) => {
     let planner = planners.get(app.code);
     if (planner === undefined) {
       try {
-        const planRun = app.planRun;
-        planner = {
-          plan: planRun
-            ? planRun(db, active.filter((row) => row.app === app.code), horizon)
-            : (schedule) => monthlyPlanOf(app.planBuilder(db, schedule, horizon)),
-        };
+        planner = { plan: blockPlanner(app)(active.filter((row) => row.app === app.code)) };
       } catch (error) {
         planner = { error };
       }
@@ -309,8 +329,9 @@ function monthlyPlanOf(plan: SchedulePlan): MonthlySchedulePlan {
 }
 
 // Each row tells whether it is one of the schedules' live editable month drafts from the least first month on,
-// and its rowid, which orders rows of one period as stored.
-const OPEN_DRAFT = `schedule_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL AND status IN ('DRAFT', 'WAITING_METER', 'READY')
+// and its rowid, which orders rows of one period as stored. The drafts are found by schedule and period
+// ("+status" keeps the status index, which holds every draft of the business, out of the search).
+const OPEN_DRAFT = `schedule_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL AND +status IN ('DRAFT', 'WAITING_METER', 'READY')
  AND length(period) = 7 AND period >= ? AND period_from <= ?`;
 const STORED_INVOICES = `SELECT ${WRITER_INVOICE_COLUMNS.join(', ')}, (${OPEN_DRAFT}) AS open_draft, rowid AS stored_order FROM bill_invoices
  WHERE id IN (SELECT value FROM json_each(?)) OR (${OPEN_DRAFT})`;
@@ -443,7 +464,7 @@ function scheduleWrites(db: AppDatabase, work: ScheduleWork, reads: InvoiceReads
 /** Writes every planned invoice of the schedule whose draft date has come; the ids written, in period order. */
 export function generateScheduleInvoices(ctx: RequestContext, scheduleId: string, asOf: string): string[] {
   const horizon = billingHorizonDate(asOf);
-  const [planned] = planSchedules(ctx, [scheduleId], asOf, horizon);
+  const [planned] = planSchedules(ctx, [scheduleId], asOf, horizon, runPlanners());
   if (planned.kind === 'refused') throw planned.error;
   if (planned.kind === 'idle') return [];
   return runInTransaction(ctx.db, () => {
@@ -457,6 +478,16 @@ export function generateScheduleInvoices(ctx: RequestContext, scheduleId: string
   });
 }
 
+/** Schedules planned, read and written together; each block's rows are let go before the next is read. */
+const RUN_BLOCK = 100;
+
+/** Runs the writes of a block's schedules, each schedule's in turn. */
+type BlockWriter = (schedules: readonly (readonly (() => void)[])[]) => void;
+
+const runWrites = (writes: readonly (() => void)[]): void => {
+  for (const write of writes) write();
+};
+
 /**
  * Writes the due invoices of each schedule in turn, as `generateScheduleInvoices` would, reading what
  * they share once. A schedule refused with an AppError is passed over; any other error is thrown, and
@@ -464,52 +495,57 @@ export function generateScheduleInvoices(ctx: RequestContext, scheduleId: string
  * The ids written, schedule by schedule.
  */
 export function generateSchedulesInvoices(ctx: RequestContext, scheduleIds: readonly string[], asOf: string): string[] {
-  const horizon = billingHorizonDate(asOf);
-  const entries = scheduleWork(ctx, planSchedules(ctx, scheduleIds, asOf, horizon), horizon);
-  const reads = readInvoiceLines(ctx.db, entries);
-  const ids: string[] = [];
-  // Every schedule's writes are worked out from what was read above, which no write changes, before any runs.
-  const writes: (() => void)[][] = [];
-  let failure: { error: unknown } | undefined;
-  for (const entry of entries) {
-    if (entry.kind === 'refused') {
-      if (entry.error instanceof AppError) continue;
-      failure = { error: entry.error };
-      break;
-    }
-    if (entry.kind === 'idle') continue;
-    let own: { writes: (() => void)[]; ids: string[] };
-    try {
-      own = scheduleWrites(ctx.db, entry, reads);
-    } catch (error) {
-      failure = { error };
-      break;
-    }
-    if (own.writes.length > 0) writes.push(own.writes);
-    ids.push(...own.ids);
+  const db = ctx.db;
+  let done: { ids: string[]; failure?: { error: unknown } };
+  try {
+    // Every block writes in one savepoint: a savepoint per block would journal again the pages each block touches.
+    done = runInTransaction(db, () => runBlocks(ctx, scheduleIds, asOf, (schedules) => {
+      for (const writes of schedules) runWrites(writes);
+    }));
+  } catch {
+    // A write failed and the savepoint is rolled back: the schedules run again each in a savepoint of its own,
+    // so those before the failing one stay written, and its error is thrown.
+    done = runBlocks(ctx, scheduleIds, asOf, (schedules) => {
+      for (const writes of schedules) runInTransaction(db, () => runWrites(writes));
+    });
   }
-  writeSchedules(ctx.db, writes);
-  if (failure) throw failure.error;
-  return ids;
+  if (done.failure) throw done.failure.error;
+  return done.ids;
 }
 
-/**
- * Runs the schedules' writes in one savepoint. When a write fails, that savepoint is rolled back and the
- * schedules run again each in a savepoint of its own: those before the failing one stay written, and its
- * error is thrown.
- */
-function writeSchedules(db: AppDatabase, schedules: readonly (readonly (() => void)[])[]): void {
-  if (schedules.length === 0) return;
-  const run = (writes: readonly (() => void)[]) => {
-    for (const write of writes) write();
-  };
-  try {
-    runInTransaction(db, () => {
-      for (const writes of schedules) run(writes);
-    });
-  } catch {
-    for (const writes of schedules) runInTransaction(db, () => run(writes));
+/** Plans, reads and writes the schedules block by block; the ids written, and the error that stopped the run. */
+function runBlocks(ctx: RequestContext, scheduleIds: readonly string[], asOf: string, write: BlockWriter): { ids: string[]; failure?: { error: unknown } } {
+  const horizon = billingHorizonDate(asOf);
+  const shared = runPlanners();
+  const ids: string[] = [];
+  // A block's reads are of its own schedules' rows, which the writes of other blocks do not touch.
+  for (let start = 0; start < scheduleIds.length; start += RUN_BLOCK) {
+    const entries = scheduleWork(ctx, planSchedules(ctx, scheduleIds.slice(start, start + RUN_BLOCK), asOf, horizon, shared), horizon);
+    const reads = readInvoiceLines(ctx.db, entries);
+    // Every schedule's writes are worked out from what was read above, which no write changes, before any runs.
+    const writes: (() => void)[][] = [];
+    let failure: { error: unknown } | undefined;
+    for (const entry of entries) {
+      if (entry.kind === 'refused') {
+        if (entry.error instanceof AppError) continue;
+        failure = { error: entry.error };
+        break;
+      }
+      if (entry.kind === 'idle') continue;
+      let own: { writes: (() => void)[]; ids: string[] };
+      try {
+        own = scheduleWrites(ctx.db, entry, reads);
+      } catch (error) {
+        failure = { error };
+        break;
+      }
+      if (own.writes.length > 0) writes.push(own.writes);
+      ids.push(...own.ids);
+    }
+    write(writes);
+    if (failure) return { ids, failure };
   }
+  return { ids };
 }
 
 /** Creates or refreshes the invoice of a bill code on the schedule; undefined when it exists and is no longer editable. */

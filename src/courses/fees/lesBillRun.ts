@@ -29,8 +29,8 @@ export function runLesBillSchedules(ctx: RequestContext): string[] {
   if (!ctx.hasPermission('services.operate')) return [];
   const today = businessToday(ctx.db);
   const ids: string[] = [];
-  // One transaction for the run, so reads kept for a transaction serve every schedule; each guardian and
-  // schedule writes in a savepoint of its own, and an error keeps what the run wrote before it.
+  // One transaction for the run: a missing schedule is made in a savepoint of its own, the invoices are
+  // written in blocks of schedules, and an error keeps what the run wrote before it.
   let failure: { error: unknown } | undefined;
   runInTransaction(ctx.db, () => {
     try {
@@ -50,7 +50,7 @@ export function runLesBillSchedules(ctx: RequestContext): string[] {
         }
       }
       const schedules = queryList<{ id: string }>(ctx.db, "SELECT id FROM bill_schedules WHERE app = ? AND status = 'ACTIVE' AND deleted_at IS NULL", ['LES']);
-      // Each schedule's writes are in a savepoint of its own; a schedule the engine refuses is passed over.
+      // A schedule the engine refuses is passed over.
       ids.push(...generateSchedulesInvoices(ctx, schedules.map((row) => row.id), today));
     } catch (error) {
       failure = { error };

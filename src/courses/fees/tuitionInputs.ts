@@ -3,7 +3,7 @@
 import {
   businessToday, isJsonObject, monthLastDay, parseJsonMap, previousMonth, queryList, type AppDatabase, type JsonObject,
 } from '../../core';
-import { nextMonth, type BillScheduleRow, type MonthlySchedulePlan, type PlannedLine, type SchedulePlan } from '../../billing';
+import { nextMonth, type BillScheduleRow, type MonthlySchedulePlan, type PlanBlock, type PlannedLine, type SchedulePlan } from '../../billing';
 import { attendanceOutcome, billableMinutes, checkLessonMinutes, isExcuseOnTime } from '../attendance';
 import { billingHourStep, CoursePlan, courseWords, coursePolicy, readHolidayRanges, readLesBillSettings, type HolidayRange } from '../classes';
 import { listGuardiansStudents, listGuardianStudents, listMemberEnrolments, listMembersEnrolments, type BilledEnrolment, type BilledStudent, type Enrolment } from '../students';
@@ -248,17 +248,17 @@ function plannedLine(period: string, line: TuitionLine): PlannedLine {
 
 /** The guardian's tuition lines from last month (or the schedule's start) to the horizon's month. */
 export function buildLesInvoicePlan(db: AppDatabase, schedule: BillScheduleRow, horizon: string): SchedulePlan {
-  const plan = planLesSchedules(db, [schedule], horizon)(schedule);
+  const plan = planLesSchedules(db, horizon)([schedule])(schedule);
   const lines: PlannedLine[] = [];
   for (let month = plan.firstMonth; month <= horizon.slice(0, 7); month = nextMonth(month)) lines.push(...plan.linesOf(month));
   return { head: plan.head, lines, firstMonth: plan.firstMonth };
 }
 
 /**
- * The plans of several guardians' schedules up to the horizon: the settings, students, enrolments and
- * lessons read once for all of them, each month's lines worked out when the planner asks for it.
+ * The plans of guardians' schedules up to the horizon, block by block: the settings read once for the run,
+ * the students, enrolments and lessons once for each block, each month's lines worked out when the planner asks for it.
  */
-export function planLesSchedules(db: AppDatabase, schedules: readonly BillScheduleRow[], horizon: string): (schedule: BillScheduleRow) => MonthlySchedulePlan {
+export function planLesSchedules(db: AppDatabase, horizon: string): PlanBlock {
   const settings = readTuitionSettings(db);
   const lastMonthNow = previousMonth(settings.today.slice(0, 7));
   const lastMonth = horizon.slice(0, 7);
@@ -266,39 +266,41 @@ export function planLesSchedules(db: AppDatabase, schedules: readonly BillSchedu
     const startMonth = schedule.start_on.slice(0, 7);
     return startMonth > lastMonthNow ? startMonth : lastMonthNow;
   };
-  // Planning writes nothing, so the students, enrolments and lessons read once serve every schedule and month.
-  const students = listGuardiansStudents(db, [...new Set(schedules.map((schedule) => schedule.ref_id ?? ''))]);
-  const memberIds = new Set<string>();
-  for (const list of students.values()) for (const student of list) if (student.status !== 'LEAD') memberIds.add(student.member_id);
-  const enrolments = listMembersEnrolments(db, [...memberIds]);
-  // A pay plan that cannot be read fails the schedule that plans with it, not the run.
-  const plans = new Map<BilledEnrolment, PaidEnrolment | { error: unknown }>();
-  const paidOf = (row: BilledEnrolment): PaidEnrolment | { error: unknown } => {
-    let paid = plans.get(row);
-    if (paid === undefined) {
-      try {
-        paid = paidEnrolment(row);
-      } catch (error) {
-        paid = { error };
+  return (schedules) => {
+    // Planning writes nothing, so the students, enrolments and lessons read once serve every schedule and month of the block.
+    const students = listGuardiansStudents(db, [...new Set(schedules.map((schedule) => schedule.ref_id ?? ''))]);
+    const memberIds = new Set<string>();
+    for (const list of students.values()) for (const student of list) if (student.status !== 'LEAD') memberIds.add(student.member_id);
+    const enrolments = listMembersEnrolments(db, [...memberIds]);
+    // A pay plan that cannot be read fails the schedule that plans with it, not the run.
+    const plans = new Map<BilledEnrolment, PaidEnrolment | { error: unknown }>();
+    const paidOf = (row: BilledEnrolment): PaidEnrolment | { error: unknown } => {
+      let paid = plans.get(row);
+      if (paid === undefined) {
+        try {
+          paid = paidEnrolment(row);
+        } catch (error) {
+          paid = { error };
+        }
+        plans.set(row, paid);
       }
-      plans.set(row, paid);
+      return paid;
+    };
+    const lessonIds: string[] = [];
+    for (const list of enrolments.values()) {
+      for (const row of list) {
+        const paid = paidOf(row);
+        if ('plan' in paid && LESSON_MODES.has(paid.plan.payMode)) lessonIds.push(row.id);
+      }
     }
-    return paid;
+    const firstMonth = schedules.reduce((least, schedule) => (firstMonthOf(schedule) < least ? firstMonthOf(schedule) : least), lastMonth);
+    const lessons = lessonsOfMonths(db, lessonIds, previousMonth(firstMonth), previousMonth(lastMonth));
+    const run: PlanRun = { settings, lastMonth, students, enrolments, paidOf, lessons };
+    return (schedule) => new GuardianPlan(run, schedule, firstMonthOf(schedule));
   };
-  const lessonIds: string[] = [];
-  for (const list of enrolments.values()) {
-    for (const row of list) {
-      const paid = paidOf(row);
-      if ('plan' in paid && LESSON_MODES.has(paid.plan.payMode)) lessonIds.push(row.id);
-    }
-  }
-  const firstMonth = schedules.reduce((least, schedule) => (firstMonthOf(schedule) < least ? firstMonthOf(schedule) : least), lastMonth);
-  const lessons = lessonsOfMonths(db, lessonIds, previousMonth(firstMonth), previousMonth(lastMonth));
-  const run: PlanRun = { settings, lastMonth, students, enrolments, paidOf, lessons };
-  return (schedule) => new GuardianPlan(run, schedule, firstMonthOf(schedule));
 }
 
-/** What every guardian's plan of one run shares: the settings and the rows read once for all of them. */
+/** What every guardian's plan of one block shares: the run's settings and the block's rows. */
 interface PlanRun {
   settings: TuitionSettings;
   lastMonth: string;

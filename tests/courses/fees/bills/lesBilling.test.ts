@@ -421,4 +421,27 @@ describe('runLesBillSchedules', () => {
     db.connection.exec('DROP TRIGGER fail_g2');
     expect(runLesBillSchedules(contextOf(db))).toContain(billInvoiceId(lesBillScheduleId('g2'), '2024-05'));
   });
+
+  test('a run of hundreds of schedules writes them in order; a failure late in the run keeps every schedule before it', () => {
+    setClockForTests(Date.parse('2024-05-01T03:00:00Z'));
+    const db = openTestDatabase();
+    addClass(db, 'spp', { payMode: 'SPP', feeIdr: 150000 });
+    const guardians = Array.from({ length: 250 }, (_, i) => `g${String(i).padStart(3, '0')}`);
+    for (const g of guardians) {
+      addGuardian(db, g);
+      insertRow(db, 'mbr_members', { id: 'm-s' + g, app: 'LES', customer_id: 'gc-' + g, card_code: 'card-' + g, created_at: T, updated_at: T });
+      insertRow(db, 'les_students', { id: 's' + g, member_id: 'm-s' + g, guardian_id: g, nickname: 'Anak ' + g, created_at: T, updated_at: T });
+      addEnrolment(db, 'e' + g, 's' + g, 'spp', { start_on: '2024-05-10' });
+    }
+    const invoiceOf = (g: string) => billInvoiceId(lesBillScheduleId(g), '2024-05');
+    db.connection.exec(`CREATE TRIGGER fail_late BEFORE INSERT ON bill_invoice_lines WHEN NEW.invoice_id = '${invoiceOf(guardians[230])}'
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    expect(() => runLesBillSchedules(contextOf(db))).toThrow('disk full');
+    const before = guardians.slice(0, 230).map((g) => ({ id: invoiceOf(g) }));
+    expect(queryList(db, 'SELECT id FROM bill_invoices ORDER BY rowid')).toEqual(before);
+    expect(queryList(db, 'SELECT invoice_id AS id FROM bill_invoice_lines ORDER BY rowid')).toEqual(before);
+    db.connection.exec('DROP TRIGGER fail_late');
+    expect(runLesBillSchedules(contextOf(db))).toEqual(guardians.map(invoiceOf));
+    expect(queryOne(db, 'SELECT COUNT(*) AS n, SUM(subtotal_idr) AS total FROM bill_invoices')).toEqual({ n: 250, total: 250 * 150000 });
+  });
 });
