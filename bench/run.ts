@@ -1,7 +1,9 @@
 // Runs every subsystem's benchmarks on both drivers and prints each figure
 // against its raw baseline; the heavy paths' goals are checked at the end.
-// Prints figures; asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Prints figures; asserts nothing. Each subject runs in a process of its own, so
+// no figure depends on the garbage or the compiled code the subjects before it left.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { attendanceBenches } from './attendance';
@@ -38,41 +40,65 @@ const subjects: [string, Bench[]][] = [
 
 // Only the subjects named on the command line, when any are.
 const chosen = process.argv.slice(2);
+// Set on a subject's own process: where it leaves its goal figures for the run that started it.
+const goalsFile = process.env.BENCH_GOALS_FILE;
 const dir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
 const goals: { driver: string; figure: Figure }[] = [];
-try {
-  for (const [subject, benches] of subjects) {
-    if (chosen.length > 0 && !chosen.includes(subject)) continue;
-    const drivers = benchDrivers(dir);
-    for (const bench of benches.filter((b) => b.noDatabase)) {
-      console.log(`${subject}, no database:`);
-      for (const figure of await bench.run(drivers[0])) {
-        console.log('  ' + formatFigure(figure));
-        if (figure.goal !== undefined) goals.push({ driver: 'no database', figure });
-      }
+
+async function runSubject(subject: string, benches: Bench[]): Promise<void> {
+  const drivers = benchDrivers(dir);
+  for (const bench of benches.filter((b) => b.noDatabase)) {
+    console.log(`${subject}, no database:`);
+    for (const figure of await bench.run(drivers[0])) {
+      console.log('  ' + formatFigure(figure));
+      if (figure.goal !== undefined) goals.push({ driver: 'no database', figure });
     }
-    for (const driver of drivers) {
-      const withDatabase = benches.filter((b) => !b.noDatabase);
-      if (withDatabase.length === 0) continue;
-      console.log(`${subject}, ${driver.name}:`);
-      for (const bench of withDatabase) {
-        for (const figure of await bench.run(driver)) {
-          console.log('  ' + formatFigure(figure));
-          if (figure.goal !== undefined) goals.push({ driver: driver.name, figure });
-        }
+  }
+  for (const driver of drivers) {
+    const withDatabase = benches.filter((b) => !b.noDatabase);
+    if (withDatabase.length === 0) continue;
+    console.log(`${subject}, ${driver.name}:`);
+    for (const bench of withDatabase) {
+      for (const figure of await bench.run(driver)) {
+        console.log('  ' + formatFigure(figure));
+        if (figure.goal !== undefined) goals.push({ driver: driver.name, figure });
       }
     }
   }
-  // Benches that print their own figures, on better-sqlite3.
-  if (chosen.length === 0 || chosen.includes('other')) {
-    benchSync(openNodeConnection);
-    benchHonorStatement(openNodeConnection, BENCH_HOOKS);
-    benchListingValidation();
-    await benchBackupAndExport(dir);
-    benchRegions();
+}
+
+async function runOther(): Promise<void> {
+  benchSync(openNodeConnection);
+  benchHonorStatement(openNodeConnection, BENCH_HOOKS);
+  benchListingValidation();
+  await benchBackupAndExport(dir);
+  benchRegions();
+}
+
+/** Runs one subject in a fresh process of this script and takes over its goal figures. */
+function runInOwnProcess(subject: string): void {
+  const file = join(dir, `goals-${subject}.json`);
+  const child = spawnSync(process.execPath, [...process.execArgv, process.argv[1], subject], {
+    stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, BENCH_GOALS_FILE: file },
+  });
+  if (child.status !== 0) throw new Error(`bench subject ${subject} failed (exit ${child.status ?? child.signal})`);
+  goals.push(...(JSON.parse(readFileSync(file, 'utf8')) as typeof goals));
+}
+
+try {
+  if (chosen.length === 0) {
+    for (const [subject] of subjects) runInOwnProcess(subject);
+    runInOwnProcess('other');
+  } else {
+    for (const [subject, benches] of subjects) if (chosen.includes(subject)) await runSubject(subject, benches);
+    if (chosen.includes('other')) await runOther();
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });
+}
+if (goalsFile) {
+  writeFileSync(goalsFile, JSON.stringify(goals));
+  process.exit(0);
 }
 
 console.log('\nheavy paths against their goals:');
