@@ -428,16 +428,7 @@ export class PdfCanvas {
       bytes[base + i] = code;
     }
     if (i === to) {
-      n = base + to;
-      bytes[n] = 41;
-      bytes[n + 1] = 32;
-      bytes[n + 2] = 84;
-      bytes[n + 3] = 106;
-      bytes[n + 4] = 32;
-      bytes[n + 5] = 69;
-      bytes[n + 6] = 84;
-      bytes[n + 7] = 10;
-      this.length = n + 8;
+      this.length = putTextEnd(bytes, base + to);
       return;
     }
     // Not plain ASCII: spelt and folded first, which may lengthen it.
