@@ -119,34 +119,25 @@ let keyBytes = new Uint8Array(256);
 
 /** The key's UTF-8 bytes, a 1 bit, zeros and the length in bits, as whole blocks of 16 words in `keyWords`; the number of words. */
 function padKey(key: string): number {
-  const count = key.length;
-  if (keyWords.length < count + 16) keyWords = new Int32Array(count + 16 + (count >>> 1));
-  const words = keyWords;
-  let length = count;
+  let length = key.length;
   let ascii = true;
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < length; i++) {
     if (key.charCodeAt(i) > 0x7f) {
       ascii = false;
       break;
     }
   }
-  if (ascii) {
-    const end = ((length + 72) >>> 6) << 4;
-    words.fill(0, 0, end);
-    for (let i = 0; i < count; i++) words[i >>> 2] |= key.charCodeAt(i) << (24 - ((i & 3) << 3));
-    return finishPadding(words, length, end);
+  if (!ascii) {
+    if (keyBytes.length < length * 3) keyBytes = new Uint8Array(length * 3 + 64);
+    length = utf8.encodeInto(key, keyBytes).written;
   }
-  if (keyBytes.length < count * 3) keyBytes = new Uint8Array(count * 3 + 64);
-  length = utf8.encodeInto(key, keyBytes).written;
   const end = ((length + 72) >>> 6) << 4;
-  if (words.length < end) keyWords = new Int32Array(end);
-  const into = keyWords;
-  into.fill(0, 0, end);
-  for (let i = 0; i < length; i++) into[i >>> 2] |= keyBytes[i] << (24 - ((i & 3) << 3));
-  return finishPadding(into, length, end);
-}
-
-function finishPadding(words: Int32Array, length: number, end: number): number {
+  if (keyWords.length < end) keyWords = new Int32Array(end * 2);
+  const words = keyWords;
+  words.fill(0, 0, end);
+  // An ASCII key's characters are its bytes.
+  if (ascii) for (let i = 0; i < length; i++) words[i >>> 2] |= key.charCodeAt(i) << (24 - ((i & 3) << 3));
+  else for (let i = 0; i < length; i++) words[i >>> 2] |= keyBytes[i] << (24 - ((i & 3) << 3));
   words[length >>> 2] |= 0x80 << (24 - ((length & 3) << 3));
   words[end - 2] = Math.floor(length / 0x20000000);
   words[end - 1] = (length * 8) | 0;
