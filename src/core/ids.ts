@@ -112,7 +112,6 @@ const ROUND_CONSTANTS = Int32Array.of(
   0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
 );
 const schedule = new Int32Array(64);
-const keyState = new Int32Array(4);
 // The padded message as big-endian words; the UTF-8 bytes of a key with other than ASCII characters.
 let keyWords = new Int32Array(64);
 let keyBytes = new Uint8Array(256);
@@ -144,7 +143,7 @@ function padKey(key: string): number {
   return end;
 }
 
-/** The first four words of the SHA-256 of the key's UTF-8 bytes, in `keyState`. */
+/** The id of the SHA-256 of the key's UTF-8 bytes, in `idCodes`. */
 function hashKey(key: string): void {
   const end = padKey(key);
   const words = keyWords;
@@ -183,44 +182,32 @@ function hashKey(key: string): void {
     h6 = (h6 + g) | 0;
     h7 = (h7 + h) | 0;
   }
-  keyState[0] = h0;
-  keyState[1] = h1;
-  keyState[2] = h2;
-  keyState[3] = h3;
+  writeIdCodes(h0, h1, h2, h3);
 }
 
 // The char codes of an id being written: one string made from them at once, not one piece per byte.
 const HEX_CODES = Uint8Array.from(HEX_BYTES.join(''), (digit) => digit.charCodeAt(0));
 const idCodes: number[] = Array.from('00000000-0000-0000-0000-000000000000', (digit) => digit.charCodeAt(0));
+// Where each of the id's 16 bytes is written, past its dashes.
+const ID_BYTE_AT = Int8Array.of(0, 2, 4, 6, 9, 11, 14, 16, 19, 21, 24, 26, 28, 30, 32, 34);
 
-function putHexByte(byte: number, at: number): void {
-  idCodes[at] = HEX_CODES[byte << 1];
-  idCodes[at + 1] = HEX_CODES[(byte << 1) | 1];
-}
-
-function putHexWord(word: number, at: number): void {
-  putHexByte(word >>> 24, at);
-  putHexByte((word >>> 16) & 0xff, at + 2);
-  putHexByte((word >>> 8) & 0xff, at + 4);
-  putHexByte(word & 0xff, at + 6);
+/** The first 16 bytes of a hash as a UUID v8 in `idCodes`: version 8 and the RFC variant set. */
+function writeIdCodes(w0: number, w1: number, w2: number, w3: number): void {
+  for (let i = 0; i < 16; i++) {
+    const word = i < 4 ? w0 : i < 8 ? w1 : i < 12 ? w2 : w3;
+    let byte = (word >>> (24 - ((i & 3) << 3))) & 0xff;
+    if (i === 6) byte = 0x80 | (byte & 0x0f);
+    else if (i === 8) byte = 0x80 | (byte & 0x3f);
+    const at = ID_BYTE_AT[i];
+    idCodes[at] = HEX_CODES[byte << 1];
+    idCodes[at + 1] = HEX_CODES[(byte << 1) | 1];
+  }
 }
 
 /** The UUID v8 derived from a key: every device derives the same id from the same key. */
 export function stableId(key: string): string {
-  // The first 16 bytes of the key's SHA-256, version 8 and the RFC variant set.
+  // The first 16 bytes of the key's SHA-256.
   hashKey(key);
-  const b = keyState[1];
-  const c = keyState[2];
-  putHexWord(keyState[0], 0);
-  putHexByte(b >>> 24, 9);
-  putHexByte((b >>> 16) & 0xff, 11);
-  putHexByte(0x80 | ((b >>> 8) & 0x0f), 14);
-  putHexByte(b & 0xff, 16);
-  putHexByte(0x80 | ((c >>> 24) & 0x3f), 19);
-  putHexByte((c >>> 16) & 0xff, 21);
-  putHexByte((c >>> 8) & 0xff, 24);
-  putHexByte(c & 0xff, 26);
-  putHexWord(keyState[3], 28);
   return String.fromCharCode.apply(null, idCodes);
 }
 

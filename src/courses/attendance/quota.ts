@@ -83,7 +83,10 @@ const grantInForce = (grant: { expiresOn: string | null }, date: string): boolea
 /** What is left over the grants in force on the date; an overdrawn grant adds nothing. */
 export function grantsLeftTotal(grants: readonly GrantLeft[], date: string): number {
   let left = 0;
-  for (const grant of grants) if (grant.left >= 1 && grantInForce(grant, date)) left += grant.left;
+  for (let i = 0; i < grants.length; i++) {
+    const grant = grants[i];
+    if (grant.left >= 1 && grantInForce(grant, date)) left += grant.left;
+  }
   return left;
 }
 

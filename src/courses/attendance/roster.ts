@@ -247,10 +247,11 @@ interface RosterSource {
 }
 
 const NO_QUOTA_ROWS: BookingQuotaRow[] = [];
-const NO_NOTE: JsonObject = {};
 
 /** The grants of an enrolment's rows from `first` to `end`: each grant once, in the order read. */
 function grantsOfRows(rows: readonly (readonly SqlValue[])[], first: number, end: number): GrantLeft[] {
+  // Mostly one row: one grant or none.
+  if (end === first + 1) return rows[first][L_GRANT] === null ? [] : [grantOfRow(rows[first], L_GRANT) as GrantLeft];
   const grants: GrantLeft[] = [];
   for (let at = first; at < end; at++) {
     const id = rows[at][L_GRANT];
@@ -377,12 +378,20 @@ function entryOf(
   student: RosterStudent, bookingId: string, subscriptionId: string | null, payMode: string, status: string, noteJson: unknown, grants: readonly GrantLeft[] | undefined,
   quotaRows: readonly BookingQuotaRow[], quotaDate: string,
 ): AttendanceEntry {
-  const note = noteJson === null ? NO_NOTE : parseJsonMapLenient(noteJson);
+  const counted = quotaRows.length > 0 && quotaCountedOf(quotaRows);
+  const quotaLeft = grants !== undefined ? grantsLeftTotal(grants, quotaDate) : null;
+  const quotaUsed = quotaRows.length > 0 ? quotaUsedOf(quotaRows) : 0;
+  // Most bookings carry no note: nothing to read from it.
+  if (noteJson === null) {
+    return new AttendanceEntry({
+      student, bookingId, subscriptionId, payMode, status, excusedAt: null, fromLink: false, counted, quotaLeft, makeupOf: null, trial: false, minutes: null, overMin: 0, quotaUsed,
+    });
+  }
+  const note = parseJsonMapLenient(noteJson);
   return new AttendanceEntry({
     student, bookingId, subscriptionId, payMode, status, excusedAt: typeof note.excusedAt === 'string' ? note.excusedAt : null, fromLink: note.fromLink === true,
-    counted: quotaRows.length > 0 && quotaCountedOf(quotaRows), quotaLeft: grants !== undefined ? grantsLeftTotal(grants, quotaDate) : null,
-    makeupOf: typeof note.makeupOf === 'string' ? note.makeupOf : null, trial: note.trial === true, minutes: wholeOrNull(note.minutes), overMin: intOr(note.overMin),
-    quotaUsed: quotaRows.length > 0 ? quotaUsedOf(quotaRows) : 0,
+    counted, quotaLeft, makeupOf: typeof note.makeupOf === 'string' ? note.makeupOf : null, trial: note.trial === true, minutes: wholeOrNull(note.minutes),
+    overMin: intOr(note.overMin), quotaUsed,
   });
 }
 
