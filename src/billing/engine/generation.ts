@@ -438,7 +438,8 @@ function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): Invoic
       for (const line of invoice.lines) lineIds.push(line.id);
     }
   }
-  const lines = invoiceIds.length === 0 ? [] : queryListAt(db, WRITER_LINE_ROWS, LINES_OF_INVOICES, [JSON.stringify(invoiceIds)]);
+  const invoiceList = JSON.stringify(invoiceIds);
+  const lines = invoiceIds.length === 0 ? [] : queryListAt(db, WRITER_LINE_ROWS, LINES_OF_INVOICES, [invoiceList]);
   const lineById = new Map<string, WriterLineRow>();
   for (const line of lines) lineById.set(line.id, line);
   const missing = lineIds.filter((id) => !lineById.has(id));
@@ -465,7 +466,7 @@ function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): Invoic
   if (invoiceIds.length > 0) {
     const payments = queryList<Pick<BillPaymentRow, 'invoice_id' | 'id' | 'amount_idr' | 'at'>>(
       db, 'SELECT invoice_id, id, amount_idr, at FROM bill_payments WHERE invoice_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL ORDER BY at, rowid',
-      [JSON.stringify(invoiceIds)],
+      [invoiceList],
     );
     for (const payment of payments) {
       const entry = { id: payment.id, amount: payment.amount_idr, at: payment.at };

@@ -272,6 +272,21 @@ export function planLesSchedules(db: AppDatabase, horizon: string): PlanBlock {
     const startMonth = schedule.start_on.slice(0, 7);
     return startMonth > lastMonthNow ? startMonth : lastMonthNow;
   };
+  // An enrolment without a policy of its own pays as its class books: each booking text is read once for the run.
+  const classPlans = new Map<string | null, CoursePlan | { error: unknown }>();
+  const planOf = (row: BilledEnrolment): CoursePlan | { error: unknown } => {
+    if (row.policy_json !== null) return enrolmentPayPlan(row);
+    let plan = classPlans.get(row.class_booking_json);
+    if (plan === undefined) {
+      try {
+        plan = enrolmentPayPlan(row);
+      } catch (error) {
+        plan = { error };
+      }
+      classPlans.set(row.class_booking_json, plan);
+    }
+    return plan;
+  };
   return (schedules) => {
     // Planning writes nothing, so the students, enrolments and lessons read once serve every schedule and month of the block.
     const students = listGuardiansStudents(db, [...new Set(schedules.map((schedule) => schedule.ref_id ?? ''))]);
@@ -284,7 +299,8 @@ export function planLesSchedules(db: AppDatabase, horizon: string): PlanBlock {
       let paid = plans.get(row);
       if (paid === undefined) {
         try {
-          paid = paidEnrolment(row);
+          const plan = planOf(row);
+          paid = 'error' in plan ? plan : { row, plan };
         } catch (error) {
           paid = { error };
         }
