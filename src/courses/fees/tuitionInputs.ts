@@ -50,7 +50,10 @@ const LESSON_QUERY = `SELECT b.status, b.note, m.on_date, m.start_at, m.end_at, 
  WHERE b.subscription_id = ? AND b.deleted_at IS NULL AND m.deleted_at IS NULL AND m.on_date >= ? AND m.on_date <= ?
  ORDER BY m.start_at, b.id`;
 
-const noteMap = (note: string | null): JsonObject => (typeof note === 'string' && note.startsWith('{') ? parseJsonMap(note) : {});
+// Most lessons carry no note: they share one empty map, which is only read.
+const NO_NOTE: JsonObject = Object.freeze({});
+
+const noteMap = (note: string | null): JsonObject => (typeof note === 'string' && note.startsWith('{') ? parseJsonMap(note) : NO_NOTE);
 
 interface LessonRules {
   excuseMinHours: number;
