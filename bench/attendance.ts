@@ -2,7 +2,6 @@
 import { insertRow, openAppDatabase, RequestContext, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
 import { listOwedMakeups, loadSessionRoster, runDailyRetention, saveAttendance } from '../src/courses/attendance';
 import { BENCH_HOOKS, median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
-import { forgetStableIdsForTests } from '../src/core/ids';
 import { ROSTER_STUDENT_COLUMNS } from '../src/courses/students';
 import { seedStudents } from './students';
 
@@ -25,8 +24,6 @@ function benchRoster({ open }: Driver): Figure[] {
     seedStudents(db, ROSTER_STUDENTS, 'bench-class');
     // The raw join is prepared before its clock starts; the app's statements are prepared by the roster of another session.
     coldTimes.push(time(() => loadSessionRoster(db, 'bench-warm')));
-    // Each round's database holds the same keys: derive their ids anew, as a phone does on its first read.
-    forgetStableIdsForTests();
     rosterTimes.push(time(() => (lines = loadSessionRoster(db, 'bench-session').length)));
     // The session's class and day come from its row, as the roster reads them.
     const join = db.connection.prepare(`SELECT x.on_date, k.booking_json, sub.id, sub.policy_json, ${ROSTER_STUDENT_COLUMNS}, b.status, b.note, q.qty
@@ -66,7 +63,6 @@ function benchAttendanceSave({ open }: Driver): Figure[] {
       const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['services.operate']) }, BENCH_HOOKS);
       // The raw statements are prepared before their clock starts; the app's statements are prepared by the save of another session.
       coldTimes.push(time(() => saveAttendance(ctx, 'bench-warm', { allPresent: true })));
-      forgetStableIdsForTests();
       saveTimes.push(time(() => saveAttendance(ctx, 'bench-save', { allPresent: true })));
       const booking = db.connection.prepare(`INSERT INTO mbr_bookings (id, session_id, member_id, subscription_id, status, source, counts_quota, makeup_eligible, at, by_user,
         created_at, updated_at) VALUES (?, ?, ?, ?, 'ATTENDED', 'DESK', 1, 0, ?, ?, ?, ?)`);

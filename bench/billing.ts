@@ -2,7 +2,6 @@
 import { execSql, insertRow, openAppDatabase, queryList, RequestContext, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
 import { listOpenLesInvoices, listPeriodInvoices } from '../src/billing';
 import { ensureGuardianBillSchedule, lesBillScheduleId, runLesBillSchedules } from '../src/courses/fees';
-import { forgetStableIdsForTests } from '../src/core/ids';
 import { STUDENT_QUERY } from '../src/courses/students';
 import type { SqlArg } from '../src/platform/sqlite';
 import { BENCH_HOOKS, median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
@@ -63,8 +62,6 @@ function benchDailyBillRun({ open }: Driver): Figure[] {
       const db = openAppDatabase(open, ':memory:');
       const schedules = seedBilling(db);
       const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) }, BENCH_HOOKS);
-      // A first run derives every id anew, as on a phone, not from an earlier round's.
-      forgetStableIdsForTests();
       times.first.push(time(() => (written = runLesBillSchedules(ctx).length)));
       times.rerun.push(time(() => runLesBillSchedules(ctx)));
       const invoices = queryList<Record<string, SqlArg>>(db, 'SELECT * FROM bill_invoices ORDER BY rowid');

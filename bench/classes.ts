@@ -1,6 +1,5 @@
 // Classes: the daily session generation and the week view's clash pass.
 import { execSql, insertRow, openAppDatabase, queryList, runInTransaction, type AppDatabase } from '../src/core';
-import { forgetStableIdsForTests } from '../src/core/ids';
 import { generateCourseSessions, sessionClashesOnDate } from '../src/courses/classes';
 import type { SqlArg } from '../src/platform/sqlite';
 import { median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
@@ -35,8 +34,6 @@ function benchSessionGeneration({ open }: Driver): Figure[] {
   for (let round = 0; round < ROUNDS; round++) {
     const db = openAppDatabase(open, ':memory:');
     seedClasses(db);
-    // A first run derives every id anew, as on a phone, not from an earlier round's.
-    forgetStableIdsForTests();
     generateTimes.push(time(() => (created = generateCourseSessions(db, SESSIONS_FROM))));
     rerunTimes.push(time(() => generateCourseSessions(db, SESSIONS_FROM)));
     const rows = queryList<Record<string, SqlArg>>(

@@ -101,8 +101,8 @@ export function sha256Hex(text: string): string {
 }
 
 
-// SHA-256 over one reused buffer, for the short keys of derived ids: a general hasher allocates
-// and encodes more per call than it spends hashing two blocks. Checked against the library in tests.
+// SHA-256 over reused buffers, for the short keys of derived ids: a general hasher allocates
+// and encodes more per call than it spends hashing a block or two. Checked against the library in tests.
 const ROUND_CONSTANTS = Int32Array.of(
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98, 0x12835b01, 0x243185be, 0x550c7dc3,
   0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786, 0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da,
@@ -112,45 +112,46 @@ const ROUND_CONSTANTS = Int32Array.of(
   0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
 );
 const schedule = new Int32Array(64);
-const keyState = new Int32Array(8);
+const keyState = new Int32Array(4);
+// The padded message as big-endian words; the UTF-8 bytes of a key with other than ASCII characters.
+let keyWords = new Int32Array(64);
 let keyBytes = new Uint8Array(256);
 
-/** The first four words of the SHA-256 of the key's UTF-8 bytes, in `keyState`. */
-function hashKey(key: string): void {
+/** The key's UTF-8 bytes, a 1 bit, zeros and the length in bits, as whole blocks of 16 words in `keyWords`; the number of words. */
+function padKey(key: string): number {
   let length = key.length;
-  if (keyBytes.length < length * 3 + 72) keyBytes = new Uint8Array(length * 3 + 72);
-  const bytes = keyBytes;
   let ascii = true;
   for (let i = 0; i < length; i++) {
-    const code = key.charCodeAt(i);
-    if (code > 0x7f) {
+    if (key.charCodeAt(i) > 0x7f) {
       ascii = false;
       break;
     }
-    bytes[i] = code;
   }
-  if (!ascii) length = utf8.encodeInto(key, bytes).written;
-  // The message, a 1 bit, zeros and the length in bits as 64 bits, in whole 64-byte blocks.
-  const end = ((length + 72) >>> 6) << 6;
-  bytes.fill(0, length, end);
-  bytes[length] = 0x80;
-  const high = Math.floor(length / 0x20000000);
-  const low = (length * 8) >>> 0;
-  bytes[end - 8] = high >>> 24;
-  bytes[end - 7] = high >>> 16;
-  bytes[end - 6] = high >>> 8;
-  bytes[end - 5] = high;
-  bytes[end - 4] = low >>> 24;
-  bytes[end - 3] = low >>> 16;
-  bytes[end - 2] = low >>> 8;
-  bytes[end - 1] = low;
-  let h0 = 0x6a09e667, h1 = 0xbb67ae85 | 0, h2 = 0x3c6ef372, h3 = 0xa54ff53a | 0, h4 = 0x510e527f, h5 = 0x9b05688c | 0, h6 = 0x1f83d9ab, h7 = 0x5be0cd19;
+  if (!ascii) {
+    if (keyBytes.length < length * 3) keyBytes = new Uint8Array(length * 3 + 64);
+    length = utf8.encodeInto(key, keyBytes).written;
+  }
+  const end = ((length + 72) >>> 6) << 4;
+  if (keyWords.length < end) keyWords = new Int32Array(end * 2);
+  const words = keyWords;
+  words.fill(0, 0, end);
+  // An ASCII key's characters are its bytes.
+  if (ascii) for (let i = 0; i < length; i++) words[i >>> 2] |= key.charCodeAt(i) << (24 - ((i & 3) << 3));
+  else for (let i = 0; i < length; i++) words[i >>> 2] |= keyBytes[i] << (24 - ((i & 3) << 3));
+  words[length >>> 2] |= 0x80 << (24 - ((length & 3) << 3));
+  words[end - 2] = Math.floor(length / 0x20000000);
+  words[end - 1] = (length * 8) | 0;
+  return end;
+}
+
+/** The first four words of the SHA-256 of the key's UTF-8 bytes, in `keyState`. */
+function hashKey(key: string): void {
+  const end = padKey(key);
+  const words = keyWords;
   const w = schedule;
-  for (let block = 0; block < end; block += 64) {
-    for (let i = 0; i < 16; i++) {
-      const at = block + i * 4;
-      w[i] = (bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3];
-    }
+  let h0 = 0x6a09e667, h1 = 0xbb67ae85 | 0, h2 = 0x3c6ef372, h3 = 0xa54ff53a | 0, h4 = 0x510e527f, h5 = 0x9b05688c | 0, h6 = 0x1f83d9ab, h7 = 0x5be0cd19;
+  for (let block = 0; block < end; block += 16) {
+    for (let i = 0; i < 16; i++) w[i] = words[block + i];
     for (let i = 16; i < 64; i++) {
       const x = w[i - 15];
       const y = w[i - 2];
@@ -188,35 +189,39 @@ function hashKey(key: string): void {
   keyState[3] = h3;
 }
 
-// Derived ids are asked for again and again (each bill run, each session run): the last ones are kept, up to a bound.
-const MAX_KEPT_STABLE_IDS = 20_000;
-const keptStableIds = new Map<string, string>();
+// The char codes of an id being written: one string made from them at once, not one piece per byte.
+const HEX_CODES = Uint8Array.from(HEX_BYTES.join(''), (digit) => digit.charCodeAt(0));
+const idCodes: number[] = Array.from('00000000-0000-0000-0000-000000000000', (digit) => digit.charCodeAt(0));
+
+function putHexByte(byte: number, at: number): void {
+  idCodes[at] = HEX_CODES[byte << 1];
+  idCodes[at + 1] = HEX_CODES[(byte << 1) | 1];
+}
+
+function putHexWord(word: number, at: number): void {
+  putHexByte(word >>> 24, at);
+  putHexByte((word >>> 16) & 0xff, at + 2);
+  putHexByte((word >>> 8) & 0xff, at + 4);
+  putHexByte(word & 0xff, at + 6);
+}
 
 /** The UUID v8 derived from a key: every device derives the same id from the same key. */
 export function stableId(key: string): string {
-  let id = keptStableIds.get(key);
-  if (id === undefined) {
-    if (keptStableIds.size >= MAX_KEPT_STABLE_IDS) keptStableIds.clear();
-    id = deriveStableId(key);
-    keptStableIds.set(key, id);
-  }
-  return id;
-}
-
-/** Forgets the kept derived ids, so that a measured first run derives every one. Tests and benchmarks only. */
-export function forgetStableIdsForTests(): void {
-  keptStableIds.clear();
-}
-
-function deriveStableId(key: string): string {
   // The first 16 bytes of the key's SHA-256, version 8 and the RFC variant set.
   hashKey(key);
   const b = keyState[1];
   const c = keyState[2];
-  return (
-    hexWord(keyState[0]) + '-' + HEX_BYTES[b >>> 24] + HEX_BYTES[(b >>> 16) & 0xff] + '-' + HEX_BYTES[0x80 | ((b >>> 8) & 0x0f)] + HEX_BYTES[b & 0xff] + '-' +
-    HEX_BYTES[0x80 | ((c >>> 24) & 0x3f)] + HEX_BYTES[(c >>> 16) & 0xff] + '-' + HEX_BYTES[(c >>> 8) & 0xff] + HEX_BYTES[c & 0xff] + hexWord(keyState[3])
-  );
+  putHexWord(keyState[0], 0);
+  putHexByte(b >>> 24, 9);
+  putHexByte((b >>> 16) & 0xff, 11);
+  putHexByte(0x80 | ((b >>> 8) & 0x0f), 14);
+  putHexByte(b & 0xff, 16);
+  putHexByte(0x80 | ((c >>> 24) & 0x3f), 19);
+  putHexByte((c >>> 16) & 0xff, 21);
+  putHexByte((c >>> 8) & 0xff, 24);
+  putHexByte(c & 0xff, 26);
+  putHexWord(keyState[3], 28);
+  return String.fromCharCode.apply(null, idCodes);
 }
 
 /** The walk-in customer: a fixed id, never merged and never sent to the owner's account. */
