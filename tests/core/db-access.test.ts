@@ -82,14 +82,19 @@ describe.each(drivers)('access layer on $name', ({ open }) => {
     const values = (row: unknown[]) => insertValues(db, insert, row as never);
     const committed: string[][] = [];
     db.onCommit((tables) => committed.push(tables));
+    const first = ['a', 1, true, null];
     runInTransaction(db, () => {
-      values(['a', 1, true, null]);
+      values(first);
       values(['b', 2, false, 'x']);
+      values(['d', 4, 1, 'y']);
     });
-    expect(queryList(db, 'SELECT * FROM t ORDER BY id')).toEqual([{ id: 'a', n: 1, flag: 1, note: null }, { id: 'b', n: 2, flag: 0, note: 'x' }]);
+    expect(first).toEqual(['a', 1, true, null]);
+    expect(queryList(db, 'SELECT * FROM t ORDER BY id')).toEqual([
+      { id: 'a', n: 1, flag: 1, note: null }, { id: 'b', n: 2, flag: 0, note: 'x' }, { id: 'd', n: 4, flag: 1, note: 'y' },
+    ]);
     expect(prepared.filter((sql) => sql === insert.sql)).toHaveLength(1);
     expect(committed).toEqual([['t']]);
-    expect(db.writeCount('t')).toBe(2);
+    expect(db.writeCount('t')).toBe(3);
     expect(() => values(['c', 3, true])).toThrow(TypeError);
     expect(() => values(['a', 3, true, null])).toThrow(expect.objectContaining({ resultCode: 19 }));
   });

@@ -2,8 +2,8 @@
 // invoices, through one routine that keeps staff lines and refreshes the
 // planned ones while the invoice is editable.
 import {
-  addDays, AppError, insertRow, invalidError, isJsonObject, notFoundError, nowIso, positionalRows, previousMonth, queryList, queryListAt, queryOne,
-  runInTransaction, updateRows, type AppDatabase, type JsonObject, type RequestContext, type ValuesOf,
+  addDays, AppError, insertValues, invalidError, isJsonObject, notFoundError, nowIso, positionalRows, previousMonth, queryList, queryListAt, queryOne,
+  rowInsert, runInTransaction, updateRows, type AppDatabase, type JsonObject, type RequestContext, type ValuesOf,
 } from '../../core';
 import { findBillingApp, requireBillingPermission, type BillingApp, type PlanBlock } from './billingApps';
 import { invoiceTotalsChange, type InvoiceTotals } from './allocation';
@@ -64,6 +64,7 @@ export function mergeInvoiceLines(
   status: string, existing: readonly Pick<ExistingLine, 'id' | 'source'>[], planned: readonly Pick<PlannedInvoiceLine, 'id'>[],
 ): LineMergeResult {
   if (!EDITABLE.has(status)) return { remove: [], allowed: false };
+  if (existing.length === 0) return { remove: [], allowed: true };
   const plannedIds = new Set(planned.map((line) => line.id));
   return { remove: existing.filter((line) => line.source === 'AUTO' && !plannedIds.has(line.id)).map((line) => line.id), allowed: true };
 }
@@ -109,6 +110,17 @@ function lineValues(invoiceId: string, line: PlannedInvoiceLine, position: numbe
     sort: position, deleted_at: null,
   };
 }
+
+// New rows are written through fixed columns by position: no map of values to build and take apart per row.
+const INVOICE_INSERT = rowInsert('bill_invoices', [
+  'id', 'schedule_id', 'app', 'customer_id', 'location_id', 'period', 'period_from', 'period_to', 'number', 'due_on', 'grace_days', 'late_rule_json',
+  'status', 'subtotal_idr', 'created_at', 'updated_at',
+]);
+
+const LINE_INSERT = rowInsert('bill_invoice_lines', [
+  'id', 'invoice_id', 'kind', 'code', 'label', 'qty_milli', 'unit_price_idr', 'fixed_idr', 'amount_idr', 'source', 'ref_type', 'ref_id', 'detail_json',
+  'sort', 'deleted_at', 'created_at', 'updated_at',
+]);
 
 function lineWithId(lines: readonly WriterLineRow[], id: string): WriterLineRow | undefined {
   for (const line of lines) if (line.id === id) return line;
@@ -158,27 +170,28 @@ function invoiceWrites(
   const liveLines = reads.liveLines(invoice.id);
   const writes: (() => void)[] = [];
   const waiting = invoice.lines.some(lineWaitsForMeter);
-  const head = {
-    period_from: invoice.periodFrom, period_to: invoice.periodTo, number: invoice.number, due_on: invoice.dueOn, grace_days: invoice.graceDays,
-    late_rule_json: JSON.stringify(invoice.lateRule),
-  };
+  const lateRuleJson = JSON.stringify(invoice.lateRule);
   // The totals and status the recount compares with: a new row holds the planned total and no payment yet.
   let totals: InvoiceTotals;
   if (row === undefined) {
     const status = waiting ? 'WAITING_METER' : 'DRAFT';
     const subtotal = plannedLinesTotal(invoice);
-    const values = {
-      id: invoice.id, schedule_id: schedule.id, app: schedule.app, customer_id: schedule.customer_id, location_id: schedule.location_id,
-      period: invoice.period, ...head, status, subtotal_idr: subtotal, created_at: now, updated_at: now,
-    };
-    writes.push(() => insertRow(db, 'bill_invoices', values));
+    const values = [
+      invoice.id, schedule.id, schedule.app, schedule.customer_id, schedule.location_id, invoice.period, invoice.periodFrom, invoice.periodTo,
+      invoice.number, invoice.dueOn, invoice.graceDays, lateRuleJson, status, subtotal, now, now,
+    ] as const;
+    writes.push(() => insertValues(db, INVOICE_INSERT, values));
     totals = { status, subtotal_idr: subtotal, paid_idr: 0, late_fee_idr: 0 };
   } else {
     const stored = live ? row.status : 'DRAFT';
     const status = waiting ? 'WAITING_METER' : stored === 'WAITING_METER' ? 'DRAFT' : stored;
-    const headKept = row.period_from === head.period_from && row.period_to === head.period_to && row.number === head.number && row.due_on === head.due_on
-      && row.grace_days === head.grace_days && row.late_rule_json === head.late_rule_json;
+    const headKept = row.period_from === invoice.periodFrom && row.period_to === invoice.periodTo && row.number === invoice.number
+      && row.due_on === invoice.dueOn && row.grace_days === invoice.graceDays && row.late_rule_json === lateRuleJson;
     if (!(row.deleted_at === null && headKept && row.status === status)) {
+      const head = {
+        period_from: invoice.periodFrom, period_to: invoice.periodTo, number: invoice.number, due_on: invoice.dueOn, grace_days: invoice.graceDays,
+        late_rule_json: lateRuleJson,
+      };
       writes.push(() => updateRows(db, 'bill_invoices', { deleted_at: null, ...head, status, updated_at: now }, 'id = ?', [invoice.id]));
     }
     totals = { status, subtotal_idr: row.subtotal_idr, paid_idr: row.paid_idr, late_fee_idr: row.late_fee_idr };
@@ -192,10 +205,14 @@ function invoiceWrites(
     // A live line is among those just read (an invoice holds a few); a soft-deleted one is looked up.
     const lineRow = lineWithId(liveLines, line.id) ?? reads.lineById(line.id);
     if (lineRow !== undefined && lineRowMatches(lineRow, invoice.id, line, position, detailJson)) continue;
-    const values = lineValues(invoice.id, line, position, detailJson);
     if (lineRow === undefined) {
-      writes.push(() => insertRow(db, 'bill_invoice_lines', { id: line.id, ...values, created_at: now, updated_at: now }));
+      const values = [
+        line.id, invoice.id, line.kind, line.code, line.label, line.qtyMilli, line.unitPriceIdr, line.fixedIdr, line.amountIdr, 'AUTO', line.refType,
+        line.refId, detailJson, position, null, now, now,
+      ] as const;
+      writes.push(() => insertValues(db, LINE_INSERT, values));
     } else {
+      const values = lineValues(invoice.id, line, position, detailJson);
       writes.push(() => updateRows(db, 'bill_invoice_lines', { ...values, updated_at: now }, 'id = ?', [line.id]));
     }
     linesWritten = true;
@@ -204,8 +221,12 @@ function invoiceWrites(
   // After the writes the live lines are the planned ones and the others kept: the recount needs only their sums.
   let linesAfter: readonly Pick<BillInvoiceLineRow, 'kind' | 'amount_idr'>[] = liveLines;
   if (linesWritten) {
-    const gone = new Set([...merge.remove, ...invoice.lines.map((line) => line.id)]);
-    linesAfter = [...liveLines.filter((line) => !gone.has(line.id)), ...invoice.lines.map((line) => ({ kind: line.kind, amount_idr: line.amountIdr }))];
+    const planned = invoice.lines.map((line) => ({ kind: line.kind, amount_idr: line.amountIdr }));
+    if (liveLines.length === 0) linesAfter = planned;
+    else {
+      const gone = new Set([...merge.remove, ...invoice.lines.map((line) => line.id)]);
+      linesAfter = [...liveLines.filter((line) => !gone.has(line.id)), ...planned];
+    }
   }
   const change = invoiceTotalsChange(totals, linesAfter, reads.payments(invoice.id));
   if (change !== null) {
@@ -349,6 +370,14 @@ interface ScheduleWork {
 
 type RunEntry = Exclude<PlannedSchedule, { kind: 'planned' }> | ScheduleWork;
 
+const byPeriod = (a: PlannedInvoice, b: PlannedInvoice): number => (a.period < b.period ? -1 : a.period > b.period ? 1 : 0);
+
+/** The invoices in period order, as they stand when they already are. */
+function inPeriodOrder(invoices: readonly PlannedInvoice[]): readonly PlannedInvoice[] {
+  for (let i = 1; i < invoices.length; i++) if (byPeriod(invoices[i - 1], invoices[i]) > 0) return [...invoices].sort(byPeriod);
+  return invoices;
+}
+
 /**
  * The invoices each planned schedule writes: its due ones, and its live editable month drafts from its
  * first month on that left the plan. The rows of every schedule are read in one query; a schedule whose
@@ -371,18 +400,22 @@ function scheduleWork(ctx: RequestContext, planned: readonly PlannedSchedule[], 
   return planned.map((entry): RunEntry => {
     if (entry.kind !== 'planned') return entry;
     try {
-      const due = new Set(entry.due.map((invoice) => invoice.id));
-      let pending: Map<string, PendingInvoice> | undefined;
-      // A row read for an invoice to write is planned; the others are the schedule's drafts that left the plan,
-      // unless a pending period plans them later.
-      const left = (bySchedule.get(entry.schedule.id) ?? []).filter((row) => {
-        if (!(row.open_draft === 1 && !due.has(row.id) && (entry.fromMonth === fromMonth || (typeof row.period === 'string' && row.period >= entry.fromMonth)))) return false;
-        pending ??= new Map(entry.pending.map((later) => [later.id(), later]));
-        return (pending.get(row.id)?.build() ?? null) === null;
-      });
-      left.sort((a, b) => (a.period < b.period ? -1 : a.period > b.period ? 1 : a.stored_order - b.stored_order));
-      const invoices = [...entry.due, ...left.map(emptiedInvoice)].sort((a, b) => (a.period < b.period ? -1 : a.period > b.period ? 1 : 0));
-      return { kind: 'work', schedule: entry.schedule, invoices: invoices.map((invoice) => ({ invoice, row: byId.get(invoice.id) })) };
+      const own = bySchedule.get(entry.schedule.id);
+      let invoices: readonly PlannedInvoice[] = entry.due;
+      if (own !== undefined) {
+        const due = new Set(entry.due.map((invoice) => invoice.id));
+        let pending: Map<string, PendingInvoice> | undefined;
+        // A row read for an invoice to write is planned; the others are the schedule's drafts that left the plan,
+        // unless a pending period plans them later.
+        const left = own.filter((row) => {
+          if (!(row.open_draft === 1 && !due.has(row.id) && (entry.fromMonth === fromMonth || (typeof row.period === 'string' && row.period >= entry.fromMonth)))) return false;
+          pending ??= new Map(entry.pending.map((later) => [later.id(), later]));
+          return (pending.get(row.id)?.build() ?? null) === null;
+        });
+        left.sort((a, b) => (a.period < b.period ? -1 : a.period > b.period ? 1 : a.stored_order - b.stored_order));
+        invoices = [...entry.due, ...left.map(emptiedInvoice)];
+      }
+      return { kind: 'work', schedule: entry.schedule, invoices: inPeriodOrder(invoices).map((invoice) => ({ invoice, row: byId.get(invoice.id) })) };
     } catch (error) {
       return { kind: 'refused', error };
     }
@@ -405,7 +438,8 @@ function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): Invoic
       for (const line of invoice.lines) lineIds.push(line.id);
     }
   }
-  const lines = invoiceIds.length === 0 ? [] : queryListAt(db, WRITER_LINE_ROWS, LINES_OF_INVOICES, [JSON.stringify(invoiceIds)]);
+  const invoiceList = JSON.stringify(invoiceIds);
+  const lines = invoiceIds.length === 0 ? [] : queryListAt(db, WRITER_LINE_ROWS, LINES_OF_INVOICES, [invoiceList]);
   const lineById = new Map<string, WriterLineRow>();
   for (const line of lines) lineById.set(line.id, line);
   const missing = lineIds.filter((id) => !lineById.has(id));
@@ -432,7 +466,7 @@ function readInvoiceLines(db: AppDatabase, entries: readonly RunEntry[]): Invoic
   if (invoiceIds.length > 0) {
     const payments = queryList<Pick<BillPaymentRow, 'invoice_id' | 'id' | 'amount_idr' | 'at'>>(
       db, 'SELECT invoice_id, id, amount_idr, at FROM bill_payments WHERE invoice_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL ORDER BY at, rowid',
-      [JSON.stringify(invoiceIds)],
+      [invoiceList],
     );
     for (const payment of payments) {
       const entry = { id: payment.id, amount: payment.amount_idr, at: payment.at };

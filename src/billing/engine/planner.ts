@@ -183,9 +183,13 @@ export function planPeriodLines(
   return lines;
 }
 
+// The number base cleaned last: a schedule's invoices share theirs.
+let cleanedBase = { base: '', cleaned: '' };
+
 /** yyMM of a month key, after the base cleaned to upper-case letters and digits: L-1a and 2025-01 give L1A-2501. */
 function invoiceNumber(numberBase: string, monthKey: string): string {
-  return numberBase.replace(/[^A-Za-z0-9]/g, '').toUpperCase() + '-' + monthKey.slice(2, 4) + monthKey.slice(5, 7);
+  if (cleanedBase.base !== numberBase) cleanedBase = { base: numberBase, cleaned: numberBase.replace(/[^A-Za-z0-9]/g, '').toUpperCase() };
+  return cleanedBase.cleaned + '-' + monthKey.slice(2, 4) + monthKey.slice(5, 7);
 }
 
 function rentLines(
@@ -253,7 +257,7 @@ export function planDueInvoices(
 ): DuePlannedInvoices {
   if (rows.length === 0) throw notFoundError('Ketentuan tagihan');
   const stop = head.endOn === null ? null : isoDateText(parseIsoDate(head.endOn));
-  const horizonDate = isoDateText(parseIsoDate(horizon));
+  const horizonDate = horizonDateOf(horizon);
   const startTerms = termsOn(rows, head.startOn);
   const due = mapAt(startTerms, 'due');
   const rule = textAt(due, 'rule') ?? '';
@@ -282,6 +286,14 @@ export function planDueInvoices(
     if (invoice !== null) invoices.push(invoice);
   }
   return { invoices, errorCode: null, pending };
+}
+
+// The horizon read last: every schedule of a run plans to the same one.
+let lastHorizon: { text: string; date: string } | undefined;
+
+function horizonDateOf(horizon: string): string {
+  if (lastHorizon === undefined || lastHorizon.text !== horizon) lastHorizon = { text: horizon, date: isoDateText(parseIsoDate(horizon)) };
+  return lastHorizon.date;
 }
 
 /** The terms in force on the date; a start moved before every terms row plans with the first row recorded. */

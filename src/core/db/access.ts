@@ -212,9 +212,18 @@ export function insertValues<Table extends TableName, Columns extends readonly I
 ): void {
   const row: readonly unknown[] = values;
   if (row.length !== insert.columns.length) throw new TypeError(`${row.length} values for ${insert.columns.length} columns: ${insert.sql}`);
-  const args = new Array<SqlArg>(row.length);
-  for (let i = 0; i < row.length; i++) args[i] = bindable(insert.sql, row[i], i);
-  runCached(db, insert.sql, args);
+  // The values bind as they are; only a boolean among them needs a copy with 1 or 0 in its place.
+  let args: SqlArg[] | undefined;
+  for (let i = 0; i < row.length; i++) {
+    const given = row[i];
+    const bound = bindable(insert.sql, given, i);
+    if (args !== undefined) args[i] = bound;
+    else if (bound !== given) {
+      args = row.slice(0, i) as SqlArg[];
+      args[i] = bound;
+    }
+  }
+  runCached(db, insert.sql, args ?? (row as readonly SqlArg[]));
 }
 
 /** UPDATE from a column-to-value map; the SET values bind first, then the WHERE clause's arguments. */

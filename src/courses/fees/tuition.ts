@@ -89,11 +89,13 @@ function studentLine(student: TuitionStudent, code: string, label: string, amoun
   return { code, enrollmentId: null, studentId: student.id, label, amount, qty: null, dates: null };
 }
 
-function enrollmentLines(input: TuitionInput, student: TuitionStudent, enrollment: TuitionEnrollment, ranges: TuitionHolidayRange[]): TuitionLine[] {
+/** Adds the lines of an enrolment to `lines`. */
+function addEnrollmentLines(
+  input: TuitionInput, student: TuitionStudent, enrollment: TuitionEnrollment, ranges: readonly TuitionHolidayRange[], lines: TuitionLine[],
+): void {
   const { month } = input;
   const fee = whole(enrollment.feeIdr);
   const record = input.attendance[enrollment.id];
-  const lines: TuitionLine[] = [];
   switch (enrollment.payMode) {
     case 'SPP': {
       const stop = typeof enrollment.stopMonth === 'string' ? enrollment.stopMonth : null;
@@ -135,35 +137,44 @@ function enrollmentLines(input: TuitionInput, student: TuitionStudent, enrollmen
     default:
       break;
   }
-  return lines;
+}
+
+const bySiblingOrder = (a: TuitionStudent, b: TuitionStudent): number =>
+  whole(a.siblingOrder) - whole(b.siblingOrder) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** The students in sibling order, then by id; a list already in that order is taken as it is. */
+function inSiblingOrder(students: readonly TuitionStudent[]): readonly TuitionStudent[] {
+  for (let i = 1; i < students.length; i++) if (bySiblingOrder(students[i - 1], students[i]) > 0) return [...students].sort(bySiblingOrder);
+  return students;
 }
 
 /** What one guardian owes for one month, line by line. */
 export function computeMonthlyTuition(input: TuitionInput): MonthlyTuition {
   const ranges = input.policy.holidayRanges.filter((range) => range.months.includes(input.month));
   const siblingBps = whole(input.policy.siblingBps);
-  const students = [...input.students].sort((a, b) => whole(a.siblingOrder) - whole(b.siblingOrder) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const lines: TuitionLine[] = [];
   let billed = 0;
-  for (const student of students) {
-    const own = input.enrollments.filter((e) => e.studentId === student.id).flatMap((e) => enrollmentLines(input, student, e, ranges));
-    if (own.length === 0) continue;
+  for (const student of inSiblingOrder(input.students)) {
+    const first = lines.length;
+    for (const enrollment of input.enrollments) if (enrollment.studentId === student.id) addEnrollmentLines(input, student, enrollment, ranges, lines);
+    if (lines.length === first) continue;
     billed += 1;
-    const sum = own.reduce((total, line) => total + line.amount, 0);
+    let sum = 0;
+    for (let i = first; i < lines.length; i++) sum += lines[i].amount;
     let rest = sum;
     if (billed >= 2 && siblingBps > 0 && sum > 0) {
       const discount = shareUp(sum, siblingBps);
-      own.push(studentLine(student, 'SIBLING', `Potongan saudara (${student.nickname})`, -discount));
+      lines.push(studentLine(student, 'SIBLING', `Potongan saudara (${student.nickname})`, -discount));
       rest = sum - discount;
     }
     const relief = student.relief;
     if (isJsonObject(relief) && (typeof relief.until !== 'string' || relief.until >= input.month) && rest > 0) {
       const value = whole(relief.value);
       const amount = relief.kind === 'FREE' ? rest : relief.kind === 'AMOUNT' ? Math.min(value, rest) : shareUp(rest, value);
-      if (amount !== 0) own.push(studentLine(student, 'RELIEF', `Keringanan (${student.nickname})`, -amount));
+      if (amount !== 0) lines.push(studentLine(student, 'RELIEF', `Keringanan (${student.nickname})`, -amount));
     }
-    lines.push(...own);
   }
-  const total = lines.reduce((sum, line) => sum + line.amount, 0);
+  let total = 0;
+  for (const line of lines) total += line.amount;
   return { lines, total: Math.max(total, 0) };
 }

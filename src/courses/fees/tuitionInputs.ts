@@ -8,7 +8,7 @@ import { attendanceOutcome, billableMinutes, checkLessonMinutes, isExcuseOnTime 
 import { billingHourStep, CoursePlan, courseWords, coursePolicy, readHolidayRanges, readLesBillSettings, type HolidayRange } from '../classes';
 import { listGuardiansStudents, listGuardianStudents, listMemberEnrolments, listMembersEnrolments, type BilledEnrolment, type BilledStudent, type Enrolment } from '../students';
 import { readStudentRelief } from './editorFields';
-import { computeMonthlyTuition, type TuitionAttendance, type TuitionEnrollment, type TuitionInput, type TuitionLine } from './tuition';
+import { computeMonthlyTuition, type TuitionAttendance, type TuitionEnrollment, type TuitionInput, type TuitionLine, type TuitionStudent } from './tuition';
 
 /** The enrolment's own pay plan ("pay" of its policy), else one made from its class's booking settings. */
 export function enrolmentPayPlan(enrolment: Pick<Enrolment, 'policy_json' | 'class_booking_json'>): CoursePlan {
@@ -50,7 +50,10 @@ const LESSON_QUERY = `SELECT b.status, b.note, m.on_date, m.start_at, m.end_at, 
  WHERE b.subscription_id = ? AND b.deleted_at IS NULL AND m.deleted_at IS NULL AND m.on_date >= ? AND m.on_date <= ?
  ORDER BY m.start_at, b.id`;
 
-const noteMap = (note: string | null): JsonObject => (typeof note === 'string' && note.startsWith('{') ? parseJsonMap(note) : {});
+// Most lessons carry no note: they share one empty map, which is only read.
+const NO_NOTE: JsonObject = Object.freeze({});
+
+const noteMap = (note: string | null): JsonObject => (typeof note === 'string' && note.startsWith('{') ? parseJsonMap(note) : NO_NOTE);
 
 interface LessonRules {
   excuseMinHours: number;
@@ -153,52 +156,54 @@ interface PaidEnrolment {
   plan: CoursePlan;
 }
 
-/** A guardian's students (leads left out), each one's relief and enrolments, ended ones included: alike for every month. */
-interface GuardianTuitionRows {
-  students: BilledStudent[];
-  reliefs: ReadonlyMap<string, JsonObject | null>;
-  enrolments: ReadonlyMap<string, PaidEnrolment[]>;
-}
-
 const LESSON_MODES: ReadonlySet<string> = new Set(['DROP_IN', 'HOURLY', 'HOUR_PACK']);
-
-function guardianTuitionRows(students: readonly BilledStudent[], enrolmentsOf: (student: BilledStudent) => PaidEnrolment[]): GuardianTuitionRows {
-  const billed = students.filter((student) => student.status !== 'LEAD');
-  return {
-    students: billed,
-    reliefs: new Map(billed.map((student) => [student.id, readStudentRelief(student) ?? null])),
-    enrolments: new Map(billed.map((student) => [student.id, enrolmentsOf(student)])),
-  };
-}
 
 const paidEnrolment = (row: BilledEnrolment): PaidEnrolment => ({ row, plan: enrolmentPayPlan(row) });
 
-function readGuardianTuitionRows(db: AppDatabase, guardianId: string): GuardianTuitionRows {
-  return guardianTuitionRows(listGuardianStudents(db, guardianId), (student) =>
-    listMemberEnrolments(db, student.member_id, { includeEnded: true }).map(paidEnrolment));
+function readTuitionBase(db: AppDatabase, guardianId: string, today: string): TuitionBase {
+  return tuitionBase(listGuardianStudents(db, guardianId), (student) =>
+    listMemberEnrolments(db, student.member_id, { includeEnded: true }).map(paidEnrolment), today);
 }
 
 /** One guardian's students, enrolments and last month's lessons for billing month `month`. */
 export function collectTuitionInputs(db: AppDatabase, guardianId: string, month: string, settings: TuitionSettings = readTuitionSettings(db)): TuitionInput {
-  return tuitionInputsOf(readGuardianTuitionRows(db, guardianId), readMonthLessons(db), month, settings);
+  const input = monthTuitionInput(readTuitionBase(db, guardianId, settings.today), readMonthLessons(db), month, settings);
+  // The caller gets a policy of its own: the settings may serve other months.
+  return { ...input, policy: { ...settings.policy, holidayRanges: settings.policy.holidayRanges.map((range) => ({ ...range, months: [...range.months] })) } };
 }
 
-function tuitionInputsOf(rows: GuardianTuitionRows, lessons: LessonReader, month: string, settings: TuitionSettings): TuitionInput {
-  const students = rows.students;
-  const { rules, today } = settings;
-  const lessonMonth = previousMonth(month);
-  const enrollments: TuitionEnrollment[] = [];
-  const attendance: Record<string, TuitionAttendance> = {};
-  for (const student of students) {
-    for (const { row: enrolment, plan } of rows.enrolments.get(student.id) ?? []) {
+/** A billed enrolment as every month of its guardian sees it; a paused student's changes month by month. */
+interface BaseEnrolment {
+  input: TuitionEnrollment;
+  student: BilledStudent;
+  payMode: string;
+}
+
+/** What every month of a guardian's tuition input shares: the students (leads left out) and their enrolments, ended ones included. */
+interface TuitionBase {
+  students: TuitionStudent[];
+  enrolments: BaseEnrolment[];
+}
+
+function tuitionBase(students: readonly BilledStudent[], enrolmentsOf: (student: BilledStudent) => PaidEnrolment[], today: string): TuitionBase {
+  const billed = students.filter((student) => student.status !== 'LEAD');
+  // Every student's relief is read before any enrolment.
+  const tuitionStudents = billed.map((student): TuitionStudent => ({
+    id: student.id,
+    nickname: student.nickname ?? '',
+    siblingOrder: typeof student.sibling_order === 'number' ? student.sibling_order : 1,
+    relief: readStudentRelief(student) ?? null,
+  }));
+  const enrolments: BaseEnrolment[] = [];
+  for (const student of billed) {
+    for (const { row: enrolment, plan } of enrolmentsOf(student)) {
       if (plan.payMode === 'PACK' || plan.payMode === 'PROGRAM') continue;
       let stopMonth = enrolment.end_on === null ? null : enrolment.end_on.slice(0, 7);
       if (student.status === 'STOPPED' && typeof student.stopped_on === 'string' && student.stopped_on !== '') {
         const stopped = student.stopped_on.slice(0, 7);
         if (stopMonth === null || stopped < stopMonth) stopMonth = stopped;
       }
-      const paused = student.status === 'PAUSED' && (student.paused_until ?? '') >= monthLastDay(month);
-      enrollments.push({
+      const input: TuitionEnrollment = {
         id: enrolment.id,
         studentId: student.id,
         classId: enrolment.class_id ?? '',
@@ -208,30 +213,34 @@ function tuitionInputsOf(rows: GuardianTuitionRows, lessons: LessonReader, month
         rateIdr: plan.rateIdr ?? null,
         startMonth: (enrolment.start_on ?? today).slice(0, 7),
         stopMonth,
-        pausedMonths: paused ? [month] : [],
-      });
-      if (plan.payMode !== 'SPP') attendance[enrolment.id] = lessonRecord(lessons, enrolment.id, plan.payMode, lessonMonth, rules);
+        pausedMonths: [],
+      };
+      enrolments.push({ input, student, payMode: plan.payMode });
     }
   }
-  return {
-    month,
-    policy: { ...settings.policy, holidayRanges: settings.policy.holidayRanges.map((range) => ({ ...range, months: [...range.months] })) },
-    students: students.map((student) => ({
-      id: student.id,
-      nickname: student.nickname ?? '',
-      siblingOrder: typeof student.sibling_order === 'number' ? student.sibling_order : 1,
-      relief: rows.reliefs.get(student.id) ?? null,
-    })),
-    enrollments,
-    attendance,
-  };
+  return { students: tuitionStudents, enrolments };
+}
+
+/** The tuition input of a month; it shares the base's objects and the settings' policy, which the tuition only reads. */
+function monthTuitionInput(base: TuitionBase, lessons: LessonReader, month: string, settings: TuitionSettings): TuitionInput {
+  const lessonMonth = previousMonth(month);
+  let lastDay: string | undefined;
+  const enrollments: TuitionEnrollment[] = [];
+  const attendance: Record<string, TuitionAttendance> = {};
+  for (const { input, student, payMode } of base.enrolments) {
+    const paused = student.status === 'PAUSED' && (student.paused_until ?? '') >= (lastDay ??= monthLastDay(month));
+    enrollments.push(paused ? { ...input, pausedMonths: [month] } : input);
+    if (payMode !== 'SPP') attendance[input.id] = lessonRecord(lessons, input.id, payMode, lessonMonth, settings.rules);
+  }
+  return { month, policy: settings.policy, students: base.students, enrollments, attendance };
 }
 
 function plannedLine(period: string, line: TuitionLine): PlannedLine {
   const refId = line.enrollmentId ?? line.studentId;
   const detail: JsonObject = { les: line.code, studentId: line.studentId };
   if (line.qty !== null) detail.qty = line.qty;
-  if (line.dates !== null) detail.dates = [...line.dates];
+  // The line is made for this plan alone: its dates need no copy.
+  if (line.dates !== null) detail.dates = line.dates;
   return {
     period,
     kind: line.amount < 0 ? 'DISCOUNT' : 'FEE',
@@ -266,6 +275,21 @@ export function planLesSchedules(db: AppDatabase, horizon: string): PlanBlock {
     const startMonth = schedule.start_on.slice(0, 7);
     return startMonth > lastMonthNow ? startMonth : lastMonthNow;
   };
+  // An enrolment without a policy of its own pays as its class books: each booking text is read once for the run.
+  const classPlans = new Map<string | null, CoursePlan | { error: unknown }>();
+  const planOf = (row: BilledEnrolment): CoursePlan | { error: unknown } => {
+    if (row.policy_json !== null) return enrolmentPayPlan(row);
+    let plan = classPlans.get(row.class_booking_json);
+    if (plan === undefined) {
+      try {
+        plan = enrolmentPayPlan(row);
+      } catch (error) {
+        plan = { error };
+      }
+      classPlans.set(row.class_booking_json, plan);
+    }
+    return plan;
+  };
   return (schedules) => {
     // Planning writes nothing, so the students, enrolments and lessons read once serve every schedule and month of the block.
     const students = listGuardiansStudents(db, [...new Set(schedules.map((schedule) => schedule.ref_id ?? ''))]);
@@ -278,7 +302,8 @@ export function planLesSchedules(db: AppDatabase, horizon: string): PlanBlock {
       let paid = plans.get(row);
       if (paid === undefined) {
         try {
-          paid = paidEnrolment(row);
+          const plan = planOf(row);
+          paid = 'error' in plan ? plan : { row, plan };
         } catch (error) {
           paid = { error };
         }
@@ -316,7 +341,7 @@ class GuardianPlan implements MonthlySchedulePlan {
   readonly firstMonth: string;
   private readonly run: PlanRun;
   private readonly schedule: BillScheduleRow;
-  private rows: GuardianTuitionRows | undefined;
+  private base: TuitionBase | undefined;
   private readonly months = new Map<string, PlannedLine[]>();
 
   constructor(run: PlanRun, schedule: BillScheduleRow, firstMonth: string) {
@@ -330,19 +355,20 @@ class GuardianPlan implements MonthlySchedulePlan {
     if (month < this.firstMonth || month > this.run.lastMonth) return [];
     let lines = this.months.get(month);
     if (lines === undefined) {
-      lines = computeMonthlyTuition(tuitionInputsOf(this.rowsOf(), this.run.lessons, month, this.run.settings)).lines.map((line) => plannedLine(month, line));
+      const { lessons, settings } = this.run;
+      lines = computeMonthlyTuition(monthTuitionInput(this.baseOf(), lessons, month, settings)).lines.map((line) => plannedLine(month, line));
       this.months.set(month, lines);
     }
     return lines;
   }
 
-  private rowsOf(): GuardianTuitionRows {
-    const { students, enrolments, paidOf } = this.run;
-    this.rows ??= guardianTuitionRows(students.get(this.schedule.ref_id ?? '') ?? [], (student) => (enrolments.get(student.member_id) ?? []).map((row) => {
+  private baseOf(): TuitionBase {
+    const { students, enrolments, paidOf, settings } = this.run;
+    this.base ??= tuitionBase(students.get(this.schedule.ref_id ?? '') ?? [], (student) => (enrolments.get(student.member_id) ?? []).map((row) => {
       const paid = paidOf(row);
       if ('error' in paid) throw paid.error;
       return paid;
-    }));
-    return this.rows;
+    }), settings.today);
+    return this.base;
   }
 }

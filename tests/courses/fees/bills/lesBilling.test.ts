@@ -399,6 +399,17 @@ describe('runLesBillSchedules', () => {
     expect(queryOne(db, 'SELECT status, subtotal_idr FROM bill_invoices WHERE id = ?', [billInvoiceId(g2, '2024-06')])).toEqual({ status: 'DRAFT', subtotal_idr: 0 });
   });
 
+  test('enrolments of one class each pay by their own plan: the class booking, or a policy of their own', () => {
+    const db = twoGuardians();
+    addEnrolment(db, 'e3', 's2', 'spp', { start_on: '2024-05-10', policy_json: JSON.stringify({ pay: { payMode: 'SPP', feeIdr: 90000 } }) });
+    addStudentRow(db, 's3', 'Cici');
+    addEnrolment(db, 'e4', 's3', 'spp', { start_on: '2024-05-10' });
+    runLesBillSchedules(contextOf(db));
+    const amounts = (g: string) => liveLines(db, billInvoiceId(lesBillScheduleId(g), '2024-05')).map((l) => [l.code, l.amount_idr]);
+    expect(amounts('g1')).toEqual([['SPP|e1', 150000], ['SPP|e4', 150000]]);
+    expect(amounts('g2')).toEqual([['SPP|e3', 90000]]);
+  });
+
   test('a schedule the engine refuses is skipped; the others still run', () => {
     const db = twoGuardians();
     runLesBillSchedules(contextOf(db));
