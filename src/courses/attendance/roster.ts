@@ -247,6 +247,7 @@ interface RosterSource {
 }
 
 const NO_QUOTA_ROWS: BookingQuotaRow[] = [];
+const NO_NOTE: JsonObject = {};
 
 /** The grants of an enrolment's rows from `first` to `end`: each grant once, in the order read. */
 function grantsOfRows(rows: readonly (readonly SqlValue[])[], first: number, end: number): GrantLeft[] {
@@ -378,20 +379,12 @@ function entryOf(
   student: RosterStudent, bookingId: string, subscriptionId: string | null, payMode: string, status: string, noteJson: unknown, grants: readonly GrantLeft[] | undefined,
   quotaRows: readonly BookingQuotaRow[], quotaDate: string,
 ): AttendanceEntry {
-  const counted = quotaRows.length > 0 && quotaCountedOf(quotaRows);
-  const quotaLeft = grants !== undefined ? grantsLeftTotal(grants, quotaDate) : null;
-  const quotaUsed = quotaRows.length > 0 ? quotaUsedOf(quotaRows) : 0;
-  // Most bookings carry no note: nothing to read from it.
-  if (noteJson === null) {
-    return new AttendanceEntry({
-      student, bookingId, subscriptionId, payMode, status, excusedAt: null, fromLink: false, counted, quotaLeft, makeupOf: null, trial: false, minutes: null, overMin: 0, quotaUsed,
-    });
-  }
-  const note = parseJsonMapLenient(noteJson);
+  const note = noteJson === null ? NO_NOTE : parseJsonMapLenient(noteJson);
   return new AttendanceEntry({
     student, bookingId, subscriptionId, payMode, status, excusedAt: typeof note.excusedAt === 'string' ? note.excusedAt : null, fromLink: note.fromLink === true,
-    counted, quotaLeft, makeupOf: typeof note.makeupOf === 'string' ? note.makeupOf : null, trial: note.trial === true, minutes: wholeOrNull(note.minutes),
-    overMin: intOr(note.overMin), quotaUsed,
+    counted: quotaRows.length > 0 && quotaCountedOf(quotaRows), quotaLeft: grants !== undefined ? grantsLeftTotal(grants, quotaDate) : null,
+    makeupOf: typeof note.makeupOf === 'string' ? note.makeupOf : null, trial: note.trial === true, minutes: wholeOrNull(note.minutes), overMin: intOr(note.overMin),
+    quotaUsed: quotaRows.length > 0 ? quotaUsedOf(quotaRows) : 0,
   });
 }
 
