@@ -14,7 +14,7 @@ import {
 import { lineAmount } from './amounts';
 import { runningCheckout } from './checkoutState';
 import { modifierOptionJson } from './linePrice';
-import { priceCart, quoteInput, type CartQuote, type CheckoutItem } from './priceQuote';
+import { quoteCart, quoteInput, type CartQuote, type CheckoutItem } from './priceQuote';
 import type { SaleHookRegistry } from './saleHooks';
 
 export interface PaymentLine {
@@ -161,12 +161,13 @@ export function runCheckout(ctx: RequestContext, hooks: SaleHookRegistry, reques
       const customer = queryOne<Pick<RowOf<'customers'>, 'deleted_at'>>(db, 'SELECT deleted_at FROM customers WHERE id = ?', [customerId]);
       if (!customer || customer.deleted_at !== null) throw notFoundError('Pelanggan');
     }
-    const { cart } = quoteInput(request.items, customerId);
+    // One cart serves the quote and the sale hooks.
+    const { cart, options } = quoteInput(request.items, customerId, new Set(request.noDiscountKeys ?? []));
     // The quote reads every line's variant; its costs serve the stock movements while nothing writes variants in between.
     const variantWrites = db.writeCount('item_variants');
     // Its variant read takes the lines' levels at the location too, for the stock posting below.
     const levels: KnownStockLevels | undefined = postStock ? { locationId, levels: new Map(), levelWrites: 0 } : undefined;
-    const quote = priceCart(ctx, hooks, request.items, customerId, new Set(request.noDiscountKeys ?? []), now, levels);
+    const quote = quoteCart(ctx, hooks, cart, now, levels === undefined ? options : { ...options, stockLevels: levels });
     for (const hook of hooks.saleKindHooks()) hook.checkCart?.(ctx, cart, quote, locationId);
 
     const limit = checkDiscountLimit(quote, profile.max_cashier_discount_bps);
