@@ -211,9 +211,17 @@ export function runCheckout(ctx: RequestContext, hooks: SaleHookRegistry, reques
         deductions.set(line.lineKey, list);
       }
     }
-    const allDeductions = [...deductions.values()].flat();
-    const quotedCosts = { costs: new Map(quote.lines.map((line) => [line.variantId, line.costPrice])), variantWrites, levels };
-    const stockReads = allDeductions.length > 0 ? new StockReads(db, allDeductions.map((d) => d.variantId), locationId, quotedCosts) : undefined;
+    const allDeductions: StockDeduction[] = [];
+    const deductedIds: string[] = [];
+    for (const list of deductions.values()) {
+      for (const d of list) {
+        allDeductions.push(d);
+        deductedIds.push(d.variantId);
+      }
+    }
+    const costs = new Map<string, number>();
+    for (const line of quote.lines) costs.set(line.variantId, line.costPrice);
+    const stockReads = allDeductions.length > 0 ? new StockReads(db, deductedIds, locationId, { costs, variantWrites, levels }) : undefined;
     checkStockAvailable(db, allDeductions, locationId, profile.allow_negative_stock === 1, stockReads);
 
     const saleId = newId();

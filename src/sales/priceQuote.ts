@@ -8,7 +8,7 @@ import {
 } from '../core';
 import { lineAmount, roundToUnit } from './amounts';
 import {
-  loadModifierOptions, loadStaffLevelPrices, loadVariantUnits, priceLine, tiersByVariant, type LinePrice, type QuoteVariantRow,
+  loadModifierOptions, loadVariantUnits, priceLine, tiersByVariant, type LinePrice, type QuoteVariantRow,
   type SaleUnitRow,
 } from './linePrice';
 import { allocatePromotions, loadActivePromotions, type PromoLine } from './promotions';
@@ -162,8 +162,7 @@ export function quoteCart(ctx: RequestContext, hooks: SaleHookRegistry, cart: Qu
     for (const row of rows) locationPrices.set(row.variant_id, row.price);
   }
 
-  // No line of this app names a staff member, so no staff-level price enters a unit price.
-  loadStaffLevelPrices(ctx.db, cart.items.map((item) => ({ staffUserId: null, variantId: item.variantId })));
+  // No line of this app names a staff member, so no staff-level price enters a unit price and none is read.
   const modifierOptions = loadModifierOptions(ctx, cart.items.flatMap((item) => item.modifierOptionIds ?? []));
   const saleUnits = cart.items.some((item) => item.unitId !== null && item.unitId !== undefined)
     ? loadVariantUnits(ctx, variantIds)
