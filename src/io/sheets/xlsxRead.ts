@@ -199,6 +199,13 @@ function typeName(text: string, start: number, end: number): string {
   return text.slice(start, end);
 }
 
+/** Whether `inlineStr"` is in `text` at `at`: the usual type of written text, told apart without a search. */
+function isInlineStrAt(text: string, at: number): boolean {
+  return text.charCodeAt(at) === 105 && text.charCodeAt(at + 1) === 110 && text.charCodeAt(at + 2) === 108 && text.charCodeAt(at + 3) === 105 &&
+    text.charCodeAt(at + 4) === 110 && text.charCodeAt(at + 5) === 101 && text.charCodeAt(at + 6) === 83 && text.charCodeAt(at + 7) === 116 &&
+    text.charCodeAt(at + 8) === 114 && text.charCodeAt(at + 9) === 34;
+}
+
 /**
  * The usual cell at `at`: <c r="B2" s="1" t="s"> (s and t optional, in this order)
  * holding a plain value or inline string, nothing else. Its end, or -1 for any other form.
@@ -211,8 +218,7 @@ function readUsualCell(text: string, at: number, cell: CellRead): number {
   let i = at + 6;
   let column = 0;
   for (let code = text.charCodeAt(i); code >= 65; code = text.charCodeAt(++i)) column = column * 26 + ((code >= 97 ? code - 32 : code) - 64);
-  while (text.charCodeAt(i) !== 34) i++;
-  i++;
+  i = text.indexOf('"', i) + 1;
   let style = -1;
   if (text.charCodeAt(i + 1) === 115) {
     style = 0;
@@ -222,10 +228,15 @@ function readUsualCell(text: string, at: number, cell: CellRead): number {
   let type = 'n';
   if (text.charCodeAt(i + 1) === 116) {
     i += 4;
-    const start = i;
-    while (text.charCodeAt(i) !== 34) i++;
-    type = typeName(text, start, i);
-    i++;
+    if (isInlineStrAt(text, i)) {
+      type = 'inlineStr';
+      i += 10;
+    } else {
+      const start = i;
+      i = text.indexOf('"', i);
+      type = typeName(text, start, i);
+      i++;
+    }
   }
   // At the tag's ">": a value ends in </v></c>, an inline string in </t></is></c>.
   if (text.charCodeAt(end - 6) === 118) {
@@ -253,6 +264,8 @@ interface SheetContext {
   readonly dates: ReadonlySet<number>;
   readonly date1904: boolean;
   readonly cell: CellRead;
+  /** The cells of the row being read. */
+  readonly cells: string[];
   /** Where the last row read ends. */
   rowEnd: number;
   /** The first "&" in the sheet text at or after `ampersandFrom`, or -1; -2 before the first search. */
@@ -263,24 +276,23 @@ interface SheetContext {
   readonly dateColumns: ColumnSet;
 }
 
-/** Columns found in one row; a row with the same ones as the row before shares its set. */
+/** Columns found in one row (the first `count` of `found`); a row with the same ones as the row before shares its set. */
 interface ColumnSet {
-  found: number[];
+  readonly found: number[];
   last: number[];
   lastSet: ReadonlySet<number>;
 }
 
 const newColumnSet = (): ColumnSet => ({ found: [], last: [], lastSet: NO_COLUMNS });
 
-function takeColumnSet(columns: ColumnSet): ReadonlySet<number> {
+function takeColumnSet(columns: ColumnSet, count: number): ReadonlySet<number> {
   const { found, last } = columns;
-  let same = found.length === last.length;
-  for (let i = 0; same && i < found.length; i++) same = found[i] === last[i];
+  let same = count === last.length;
+  for (let i = 0; same && i < count; i++) same = found[i] === last[i];
   if (!same) {
-    columns.last = found.slice();
-    columns.lastSet = found.length === 0 ? NO_COLUMNS : new Set(found);
+    columns.last = found.slice(0, count);
+    columns.lastSet = count === 0 ? NO_COLUMNS : new Set(columns.last);
   }
-  found.length = 0;
   return columns.lastSet;
 }
 
@@ -316,11 +328,13 @@ function readRowCells(source: string, start: number, end: number, number: number
   const { cell, shared, dates, date1904 } = sheet;
   // Row texts under a prefix are each their own string: positions in them are not the sheet's.
   const inSheet = end < 0;
-  const cells: string[] = [];
+  // Filled in place, then copied at its own length: pushing onto a new array would grow it twice.
+  const cells = sheet.cells;
+  let count = 0;
   const numberColumns = sheet.numberColumns.found;
   const dateColumns = sheet.dateColumns.found;
-  numberColumns.length = 0;
-  dateColumns.length = 0;
+  let numberCount = 0;
+  let dateCount = 0;
   let column = -1;
   let rowText: string | undefined;
   let at = start;
@@ -386,13 +400,15 @@ function readRowCells(source: string, start: number, end: number, number: number
         kind = 'number';
       }
     }
-    while (cells.length < column) cells.push('');
-    if (kind === 'date') dateColumns.push(cells.length);
-    else if (kind === 'number') numberColumns.push(cells.length);
-    cells.push(text);
+    while (count < column) cells[count++] = '';
+    if (kind === 'date') dateColumns[dateCount++] = count;
+    else if (kind === 'number') numberColumns[numberCount++] = count;
+    cells[count++] = text;
   }
   sheet.rowEnd = end;
-  return { number, cells, numberColumns: takeColumnSet(sheet.numberColumns), dateColumns: takeColumnSet(sheet.dateColumns) };
+  return {
+    number, cells: cells.slice(0, count), numberColumns: takeColumnSet(sheet.numberColumns, numberCount), dateColumns: takeColumnSet(sheet.dateColumns, dateCount),
+  };
 }
 
 /** The row's number: its r attribute, else one past the row before. */
@@ -424,7 +440,7 @@ export function readXlsxRows(bytes: Uint8Array): SheetRow[] {
   const dates = dateStyles(zipEntryText(entries, 'xl/styles.xml'));
   const context: SheetContext = {
     shared, dates, date1904, cell: { column: NO_REFERENCE, style: -1, type: 'n', value: undefined, inline: undefined, inner: '', usual: false, textStart: 0, textEnd: 0 }, rowEnd: 0, nextAmpersand: -2, ampersandFrom: 0,
-    numberColumns: newColumnSet(), dateColumns: newColumnSet(),
+    cells: [], numberColumns: newColumnSet(), dateColumns: newColumnSet(),
   };
 
   const rows: SheetRow[] = [];
