@@ -14,7 +14,12 @@ export const CSV_TOO_LARGE_TEXT = 'File .csv terlalu besar untuk dibaca';
 
 function isBlankRow(row: SheetRow): boolean {
   const { cells } = row;
-  for (let i = 0; i < cells.length; i++) if (cells[i].trim() !== '') return false;
+  for (let i = 0; i < cells.length; i++) {
+    const cell = cells[i];
+    // Characters from "!" to "~" and the controls after them are never trimmed.
+    const first = cell.charCodeAt(0);
+    if ((first > 32 && first < 160) || cell.trim() !== '') return false;
+  }
   return true;
 }
 

@@ -29,6 +29,8 @@ const ROW = /<(?:\w+:)?row\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?row>)/g;
 const ROW_NUMBER_ONLY = /^ r="(\d+)"$/;
 const CELL = /<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/g;
 const USUAL_CELL = /<c r="[A-Za-z]+\d*"(?: s="\d+")?(?: t="\w+")?>(?:<v>[^<]*<\/v>|<is><t>[^<]*<\/t><\/is>)<\/c>/y;
+/** The same without an "&" in its text, so most cells need no search for entities. */
+const PLAIN_USUAL_CELL = /<c r="[A-Za-z]+\d*"(?: s="\d+")?(?: t="\w+")?>(?:<v>[^<&]*<\/v>|<is><t>[^<&]*<\/t><\/is>)<\/c>/y;
 const VALUE = /<(?:\w+:)?v(?:\s[^>]*)?>([\s\S]*?)<\/(?:\w+:)?v>/;
 const DATE_1904 = /date1904\s*=\s*"(?:1|true)"/;
 const WORKSHEET_PART = /^xl\/worksheets\/sheet\d+\.xml$/;
@@ -166,9 +168,8 @@ interface CellRead {
   value: string | undefined;
   /** The text of a usual inline string. */
   inline: string | undefined;
-  /** Where a usual cell's value or inline text starts and ends in the text read. */
-  textStart: number;
-  textEnd: number;
+  /** A usual cell whose text holds no "&". */
+  plain: boolean;
   /** The XML inside any other cell. */
   inner: string;
   usual: boolean;
@@ -212,9 +213,17 @@ function isInlineStrAt(text: string, at: number): boolean {
  * The pattern only finds the end; the parts are read by their known places.
  */
 function readUsualCell(text: string, at: number, cell: CellRead): number {
-  USUAL_CELL.lastIndex = at;
-  if (!USUAL_CELL.test(text)) return -1;
-  const end = USUAL_CELL.lastIndex;
+  let end: number;
+  PLAIN_USUAL_CELL.lastIndex = at;
+  if (PLAIN_USUAL_CELL.test(text)) {
+    end = PLAIN_USUAL_CELL.lastIndex;
+    cell.plain = true;
+  } else {
+    USUAL_CELL.lastIndex = at;
+    if (!USUAL_CELL.test(text)) return -1;
+    end = USUAL_CELL.lastIndex;
+    cell.plain = false;
+  }
   let i = at + 6;
   let column = 0;
   for (let code = text.charCodeAt(i); code >= 65; code = text.charCodeAt(++i)) column = column * 26 + ((code >= 97 ? code - 32 : code) - 64);
@@ -240,13 +249,9 @@ function readUsualCell(text: string, at: number, cell: CellRead): number {
   }
   // At the tag's ">": a value ends in </v></c>, an inline string in </t></is></c>.
   if (text.charCodeAt(end - 6) === 118) {
-    cell.textStart = i + 4;
-    cell.textEnd = end - 8;
     cell.value = text.slice(i + 4, end - 8);
     cell.inline = undefined;
   } else {
-    cell.textStart = i + 8;
-    cell.textEnd = end - 13;
     cell.value = undefined;
     cell.inline = text.slice(i + 8, end - 13);
   }
@@ -268,9 +273,6 @@ interface SheetContext {
   readonly cells: string[];
   /** Where the last row read ends. */
   rowEnd: number;
-  /** The first "&" in the sheet text at or after `ampersandFrom`, or -1; -2 before the first search. */
-  nextAmpersand: number;
-  ampersandFrom: number;
   /** The number and date columns of the row being read, and the sets last made of them. */
   readonly numberColumns: ColumnSet;
   readonly dateColumns: ColumnSet;
@@ -296,16 +298,6 @@ function takeColumnSet(columns: ColumnSet, count: number): ReadonlySet<number> {
   return columns.lastSet;
 }
 
-/** Whether the sheet text between `start` and `end` holds an "&"; the next one is kept, so the text is searched about once. */
-function ampersandWithin(sheet: SheetContext, source: string, start: number, end: number): boolean {
-  let next = sheet.nextAmpersand;
-  if (next === -2 || start < sheet.ampersandFrom || (next >= 0 && next < start)) {
-    next = sheet.nextAmpersand = source.indexOf('&', start);
-    sheet.ampersandFrom = start;
-  }
-  return next >= 0 && next < end;
-}
-
 /** Whether the text is a whole number as written by a spreadsheet: "0", or up to 15 digits without a leading zero, maybe after "-". */
 function isPlainInteger(text: string): boolean {
   const length = text.length;
@@ -326,8 +318,6 @@ function isPlainInteger(text: string): boolean {
  */
 function readRowCells(source: string, start: number, end: number, number: number, sheet: SheetContext): SheetRow | null {
   const { cell, shared, dates, date1904 } = sheet;
-  // Row texts under a prefix are each their own string: positions in them are not the sheet's.
-  const inSheet = end < 0;
   // Filled in place, then copied at its own length: pushing onto a new array would grow it twice.
   const cells = sheet.cells;
   let count = 0;
@@ -366,6 +356,7 @@ function readRowCells(source: string, start: number, end: number, number: number
       cell.value = cell.type === 'inlineStr' ? undefined : VALUE.exec(cell.inner)?.[1];
       cell.inline = undefined;
       cell.usual = false;
+      cell.plain = false;
     }
     column = cell.column === NO_REFERENCE ? column + 1 : cell.column;
     if (column < 0 || column > MAX_COLUMN_INDEX) continue;
@@ -377,10 +368,10 @@ function readRowCells(source: string, start: number, end: number, number: number
     } else if (type === 'inlineStr') {
       const inline = cell.inline;
       if (inline === undefined) text = cell.usual ? '' : xlsxPlainText(cell.inner);
-      else text = inSheet && !ampersandWithin(sheet, source, cell.textStart, cell.textEnd) ? inline : decodeXmlEntities(inline);
+      else text = cell.plain ? inline : decodeXmlEntities(inline);
     } else if (type === 'str' || type === 'e') {
       if (value === undefined) text = '';
-      else text = cell.usual && inSheet && !ampersandWithin(sheet, source, cell.textStart, cell.textEnd) ? value : decodeXmlEntities(value);
+      else text = cell.plain ? value : decodeXmlEntities(value);
     } else if (type === 'b') {
       text = value === '1' ? 'ya' : 'tidak';
     } else if (value === undefined) {
@@ -439,7 +430,7 @@ export function readXlsxRows(bytes: Uint8Array): SheetRow[] {
   const shared = [...zipEntryText(entries, 'xl/sharedStrings.xml').matchAll(SHARED_STRING)].map((match) => xlsxPlainText(match[1]));
   const dates = dateStyles(zipEntryText(entries, 'xl/styles.xml'));
   const context: SheetContext = {
-    shared, dates, date1904, cell: { column: NO_REFERENCE, style: -1, type: 'n', value: undefined, inline: undefined, inner: '', usual: false, textStart: 0, textEnd: 0 }, rowEnd: 0, nextAmpersand: -2, ampersandFrom: 0,
+    shared, dates, date1904, cell: { column: NO_REFERENCE, style: -1, type: 'n', value: undefined, inline: undefined, inner: '', usual: false, plain: false }, rowEnd: 0,
     cells: [], numberColumns: newColumnSet(), dateColumns: newColumnSet(),
   };
 
