@@ -29,8 +29,8 @@ const ROW = /<(?:\w+:)?row\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?row>)/g;
 const ROW_NUMBER_ONLY = /^ r="(\d+)"$/;
 const CELL = /<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/g;
 const USUAL_CELL = /<c r="[A-Za-z]+\d*"(?: s="\d+")?(?: t="\w+")?>(?:<v>[^<]*<\/v>|<is><t>[^<]*<\/t><\/is>)<\/c>/y;
-/** The same without an "&" in its text, so most cells need no search for entities. */
-const PLAIN_USUAL_CELL = /<c r="[A-Za-z]+\d*"(?: s="\d+")?(?: t="\w+")?>(?:<v>[^<&]*<\/v>|<is><t>[^<&]*<\/t><\/is>)<\/c>/y;
+/** The same without an "&" in its text, an inline string only under t="inlineStr": most cells, read without a search. */
+const PLAIN_USUAL_CELL = /<c r="[A-Za-z]+\d*"(?: s="\d+")?(?: t="inlineStr"><is><t>[^<&]*<\/t><\/is>|(?: t="\w+")?><v>[^<&]*<\/v>)<\/c>/y;
 const VALUE = /<(?:\w+:)?v(?:\s[^>]*)?>([\s\S]*?)<\/(?:\w+:)?v>/;
 const DATE_1904 = /date1904\s*=\s*"(?:1|true)"/;
 const WORKSHEET_PART = /^xl\/worksheets\/sheet\d+\.xml$/;
@@ -200,13 +200,6 @@ function typeName(text: string, start: number, end: number): string {
   return text.slice(start, end);
 }
 
-/** Whether `inlineStr"` is in `text` at `at`: the usual type of written text, told apart without a search. */
-function isInlineStrAt(text: string, at: number): boolean {
-  return text.charCodeAt(at) === 105 && text.charCodeAt(at + 1) === 110 && text.charCodeAt(at + 2) === 108 && text.charCodeAt(at + 3) === 105 &&
-    text.charCodeAt(at + 4) === 110 && text.charCodeAt(at + 5) === 101 && text.charCodeAt(at + 6) === 83 && text.charCodeAt(at + 7) === 116 &&
-    text.charCodeAt(at + 8) === 114 && text.charCodeAt(at + 9) === 34;
-}
-
 /**
  * The usual cell at `at`: <c r="B2" s="1" t="s"> (s and t optional, in this order)
  * holding a plain value or inline string, nothing else. Its end, or -1 for any other form.
@@ -214,15 +207,15 @@ function isInlineStrAt(text: string, at: number): boolean {
  */
 function readUsualCell(text: string, at: number, cell: CellRead): number {
   let end: number;
+  let plain = true;
   PLAIN_USUAL_CELL.lastIndex = at;
   if (PLAIN_USUAL_CELL.test(text)) {
     end = PLAIN_USUAL_CELL.lastIndex;
-    cell.plain = true;
   } else {
     USUAL_CELL.lastIndex = at;
     if (!USUAL_CELL.test(text)) return -1;
     end = USUAL_CELL.lastIndex;
-    cell.plain = false;
+    plain = false;
   }
   let i = at + 6;
   let column = 0;
@@ -234,21 +227,21 @@ function readUsualCell(text: string, at: number, cell: CellRead): number {
     for (i += 4; text.charCodeAt(i) !== 34; i++) style = style * 10 + (text.charCodeAt(i) - 48);
     i++;
   }
+  // A value ends in </v></c>, an inline string in </t></is></c>.
+  const isValue = text.charCodeAt(end - 6) === 118;
   let type = 'n';
-  if (text.charCodeAt(i + 1) === 116) {
+  if (plain && !isValue) {
+    type = 'inlineStr';
+    i += 14;
+  } else if (text.charCodeAt(i + 1) === 116) {
     i += 4;
-    if (isInlineStrAt(text, i)) {
-      type = 'inlineStr';
-      i += 10;
-    } else {
-      const start = i;
-      i = text.indexOf('"', i);
-      type = typeName(text, start, i);
-      i++;
-    }
+    const start = i;
+    i = text.indexOf('"', i);
+    type = typeName(text, start, i);
+    i++;
   }
-  // At the tag's ">": a value ends in </v></c>, an inline string in </t></is></c>.
-  if (text.charCodeAt(end - 6) === 118) {
+  // At the tag's ">".
+  if (isValue) {
     cell.value = text.slice(i + 4, end - 8);
     cell.inline = undefined;
   } else {
@@ -260,6 +253,7 @@ function readUsualCell(text: string, at: number, cell: CellRead): number {
   cell.type = type;
   cell.inner = '';
   cell.usual = true;
+  cell.plain = plain;
   return end;
 }
 
@@ -410,10 +404,12 @@ function rowNumberOf(attributes: string, before: number): number {
 
 /** The same for the attributes between `start` and `end` of the text; the usual lone r="7" read in place. */
 function rowNumberAt(text: string, start: number, end: number, before: number): number {
-  if (end - start > 5 && startsAt(text, start, ' r="') && text.charCodeAt(end - 1) === 34) {
+  if (end - start > 5 && end - start < 21 && startsAt(text, start, ' r="') && text.charCodeAt(end - 1) === 34) {
+    // Up to 15 digits: exact as a sum, the same as parseInt.
     let i = start + 4;
-    while (i < end - 1 && text.charCodeAt(i) >= 48 && text.charCodeAt(i) <= 57) i++;
-    if (i === end - 1) return parseInt(text.slice(start + 4, i), 10);
+    let n = 0;
+    for (let code = text.charCodeAt(i); i < end - 1 && code >= 48 && code <= 57; code = text.charCodeAt(++i)) n = n * 10 + (code - 48);
+    if (i === end - 1) return n;
   }
   return rowNumberOf(text.slice(start, end), before);
 }
