@@ -170,7 +170,7 @@ interface CellRead {
   inline: string | undefined;
   /** A usual cell whose text holds no "&". */
   plain: boolean;
-  /** The XML inside any other cell. */
+  /** The XML inside any other cell; not kept up to date for usual ones. */
   inner: string;
   usual: boolean;
 }
@@ -206,27 +206,16 @@ function typeName(text: string, start: number, end: number): string {
  * The pattern only finds the end; the parts are read by their known places.
  */
 function readUsualCell(text: string, at: number, cell: CellRead): number {
-  let end: number;
-  let plain = true;
   PLAIN_USUAL_CELL.lastIndex = at;
-  if (PLAIN_USUAL_CELL.test(text)) {
-    end = PLAIN_USUAL_CELL.lastIndex;
-  } else {
-    USUAL_CELL.lastIndex = at;
-    if (!USUAL_CELL.test(text)) return -1;
-    end = USUAL_CELL.lastIndex;
-    plain = false;
-  }
+  const plain = PLAIN_USUAL_CELL.test(text);
+  const end = plain ? PLAIN_USUAL_CELL.lastIndex : usualCellEnd(text, at);
+  if (end < 0) return -1;
   let i = at + 6;
   let column = 0;
   for (let code = text.charCodeAt(i); code >= 65; code = text.charCodeAt(++i)) column = column * 26 + ((code >= 97 ? code - 32 : code) - 64);
   i = text.indexOf('"', i) + 1;
-  let style = -1;
-  if (text.charCodeAt(i + 1) === 115) {
-    style = 0;
-    for (i += 4; text.charCodeAt(i) !== 34; i++) style = style * 10 + (text.charCodeAt(i) - 48);
-    i++;
-  }
+  cell.style = -1;
+  if (text.charCodeAt(i + 1) === 115) i = readStyle(text, i + 4, cell);
   // A value ends in </v></c>, an inline string in </t></is></c>.
   const isValue = text.charCodeAt(end - 6) === 118;
   let type = 'n';
@@ -234,11 +223,9 @@ function readUsualCell(text: string, at: number, cell: CellRead): number {
     type = 'inlineStr';
     i += 14;
   } else if (text.charCodeAt(i + 1) === 116) {
-    i += 4;
-    const start = i;
-    i = text.indexOf('"', i);
-    type = typeName(text, start, i);
-    i++;
+    const typeEnd = text.indexOf('"', i + 4);
+    type = typeName(text, i + 4, typeEnd);
+    i = typeEnd + 1;
   }
   // At the tag's ">".
   if (isValue) {
@@ -249,12 +236,25 @@ function readUsualCell(text: string, at: number, cell: CellRead): number {
     cell.inline = text.slice(i + 8, end - 13);
   }
   cell.column = column - 1;
-  cell.style = style;
   cell.type = type;
-  cell.inner = '';
   cell.usual = true;
   cell.plain = plain;
   return end;
+}
+
+/** The style number whose digits start at `at` kept in the cell; where its closing quote ends. */
+function readStyle(text: string, at: number, cell: CellRead): number {
+  let style = 0;
+  let i = at;
+  for (; text.charCodeAt(i) !== 34; i++) style = style * 10 + (text.charCodeAt(i) - 48);
+  cell.style = style;
+  return i + 1;
+}
+
+/** The end of a usual cell whose text may hold entities, or -1; kept apart so the reader of the plain ones stays small. */
+function usualCellEnd(text: string, at: number): number {
+  USUAL_CELL.lastIndex = at;
+  return USUAL_CELL.test(text) ? USUAL_CELL.lastIndex : -1;
 }
 
 /** How the cells of a sheet read: its shared strings, date styles and date system. */
