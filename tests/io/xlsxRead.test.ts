@@ -209,6 +209,15 @@ describe('part helpers', () => {
     expect(xlsxPlainText('<r><t>a</t></r><phoneticPr/><r><t xml:space="preserve"> b</t></r>')).toBe('a b');
   });
 
+  test('string texts: a lone run, runs with attributes, several runs, phonetic guides, markup inside', () => {
+    const cases: [string, string][] = [
+      ['<t>A &amp; B</t>', 'A & B'], ['<t></t>', ''], ['<t xml:space="preserve"> spasi </t>', ' spasi '], ['<t a=">">x</t>', '">x'],
+      ['<t>a</t><t>b</t>', 'ab'], ['<t>kanji</t><rPh sb="0" eb="1"><t>kana</t></rPh>', 'kanji'], ['<t>a<b/>c</t>', 'a<b/>c'],
+      ['<t\tx="1">tab</t>', 'tab'], ['<x:t>pre</x:t>', 'pre'], ['<tx>no</tx>', ''], ['<t>open', ''], [' <t>lead</t>', 'lead'],
+    ];
+    for (const [fragment, text] of cases) expect([fragment, xlsxPlainText(fragment)]).toEqual([fragment, text]);
+  });
+
   test('date format codes', () => {
     const cases: [string, boolean][] = [
       ['dd/mm/yyyy', true], ['d-mmm-yy', true], ['[$-421]dd mmmm yyyy', true], ['yyyy', true],

@@ -68,6 +68,13 @@ export function decodeXmlEntities(text: string): string {
 
 /** The visible text of a shared or inline string: its text runs joined, phonetic guides left out. */
 export function xlsxPlainText(fragment: string): string {
+  // The usual lone run, <t>…</t> or <t xml:space="preserve">…</t> with no markup inside, is its text.
+  const length = fragment.length;
+  if (length >= 7 && fragment.charCodeAt(0) === 60 && fragment.charCodeAt(1) === 116 && fragment.endsWith('</t>')) {
+    const after = fragment.charCodeAt(2);
+    const open = after === 62 ? 2 : after === 32 ? fragment.indexOf('>', 3) : -1;
+    if (open > 0 && fragment.indexOf('<', open) === length - 4) return decodeXmlEntities(fragment.slice(open + 1, length - 4));
+  }
   const text = fragment.includes('rPh') ? fragment.replace(PHONETIC, '') : fragment;
   let out = '';
   for (const match of text.matchAll(TEXT_RUN)) out += decodeXmlEntities(match[1]);
@@ -423,7 +430,8 @@ export function readXlsxRows(bytes: Uint8Array): SheetRow[] {
   const path = sheetPath(entries, workbook);
   const sheet = path === undefined ? '' : zipEntryText(entries, path);
   if (sheet === '') throw validationError('File .xlsx tidak berisi lembar data');
-  const shared = [...zipEntryText(entries, 'xl/sharedStrings.xml').matchAll(SHARED_STRING)].map((match) => xlsxPlainText(match[1]));
+  const shared: string[] = [];
+  for (const match of zipEntryText(entries, 'xl/sharedStrings.xml').matchAll(SHARED_STRING)) shared.push(xlsxPlainText(match[1]));
   const dates = dateStyles(zipEntryText(entries, 'xl/styles.xml'));
   const context: SheetContext = {
     shared, dates, date1904, cell: { column: NO_REFERENCE, style: -1, type: 'n', value: undefined, inline: undefined, inner: '', usual: false, plain: false }, rowEnd: 0,
