@@ -365,7 +365,9 @@ function readRowCells(source: string, start: number, end: number, number: number
     let text: string;
     let kind: 'number' | 'date' | undefined;
     if (type === 's') {
-      text = value !== undefined && INTEGER.test(value.trim()) ? (shared[parseInt(value, 10)] ?? '') : '';
+      if (value === undefined) text = '';
+      else if (isPlainInteger(value)) text = shared[Number(value)] ?? '';
+      else text = INTEGER.test(value.trim()) ? (shared[parseInt(value, 10)] ?? '') : '';
     } else if (type === 'inlineStr') {
       const inline = cell.inline;
       if (inline === undefined) text = cell.usual ? '' : xlsxPlainText(cell.inner);
