@@ -70,6 +70,12 @@ describe('cells', () => {
     ]);
   });
 
+  test('an empty shared string written <si/> keeps the strings after it at their own indexes', () => {
+    const shared = '<sst><si/><si><t>a</t></si><x:si /><si><t>b</t></si></sst>';
+    const rows = '<row><c t="s"><v>0</v></c><c t="s"><v>1</v></c><c t="s"><v>2</v></c><c t="s"><v>3</v></c></row>';
+    expect(cellsOf(oneSheet(rows, { 'xl/sharedStrings.xml': shared }))).toEqual([['', 'a', '', 'b']]);
+  });
+
   test('column positions: gaps, cells without a reference, columns past KO, empty rows', () => {
     const rows = '<row r="3"><c r="B3" t="str"><v>b</v></c><c r="D3" t="str"><v>d</v></c></row>' +
       '<row><c t="str"><v>x</v></c><c t="str"><v>y</v></c><c r="KO5" t="str"><v>ko</v></c><c r="KP5" t="str"><v>kp</v></c></row>' +

@@ -19,7 +19,8 @@ const ATTRIBUTE = /([A-Za-z_][\w.:-]*)\s*=\s*"([^"]*)"/g;
 const ENTITY = /&(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos);/g;
 const PHONETIC = /<(\w+:)?rPh\b[\s\S]*?<\/(\w+:)?rPh>/g;
 const TEXT_RUN = /<(?:\w+:)?t(?:\s[^>]*)?>([\s\S]*?)<\/(?:\w+:)?t>/g;
-const SHARED_STRING = /<(?:\w+:)?si\b[^>]*>([\s\S]*?)<\/(?:\w+:)?si>/g;
+/** A shared string item; an empty one may be written <si/>. */
+const SHARED_STRING = /<(?:\w+:)?si\b[^>]*?(?:\/>|>([\s\S]*?)<\/(?:\w+:)?si>)/g;
 const RELATIONSHIP = /<(?:\w+:)?Relationship\b[^>]*>/g;
 const SHEET = /<(?:\w+:)?sheet\b[^>]*>/g;
 const NUMBER_FORMAT = /<(?:\w+:)?numFmt\b[^>]*>/g;
@@ -433,7 +434,7 @@ export function readXlsxRows(bytes: Uint8Array): SheetRow[] {
   const sheet = path === undefined ? '' : zipEntryText(entries, path);
   if (sheet === '') throw validationError('File .xlsx tidak berisi lembar data');
   const shared: string[] = [];
-  for (const match of zipEntryText(entries, 'xl/sharedStrings.xml').matchAll(SHARED_STRING)) shared.push(xlsxPlainText(match[1]));
+  for (const match of zipEntryText(entries, 'xl/sharedStrings.xml').matchAll(SHARED_STRING)) shared.push(match[1] === undefined ? '' : xlsxPlainText(match[1]));
   const dates = dateStyles(zipEntryText(entries, 'xl/styles.xml'));
   const context: SheetContext = {
     shared, dates, date1904, cell: { column: NO_REFERENCE, style: -1, type: 'n', value: undefined, inline: undefined, inner: '', usual: false, plain: false }, rowEnd: 0,
