@@ -25,7 +25,7 @@ function isBlankRow(row: SheetRow): boolean {
 
 /** The sheet of rows: blank rows dropped, the first one left is the header row. */
 export function buildImportSheet(rows: readonly SheetRow[], sourceKind: SheetSourceKind): ImportSheet {
-  // Copied in one piece unless a row is blank.
+  // Copied whole unless a row is blank.
   const allRows = rows.some(isBlankRow) ? rows.filter((row) => !isBlankRow(row)) : rows.slice();
   if (allRows.length === 0) throw validationError('File kosong: tidak ada baris judul kolom');
   const header = allRows[0];
