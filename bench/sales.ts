@@ -54,7 +54,7 @@ function benchPriceCart({ open }: Driver): Figure[] {
     const ids = items.map((item) => item.variantId);
     const marks = ids.map(() => '?').join(', ');
     const statements = [
-      ['SELECT * FROM business_profile ORDER BY created_at LIMIT ?', [1]],
+      ['SELECT * FROM business_profile ORDER BY created_at LIMIT 1', []],
       ['SELECT value_json FROM settings WHERE key = ?', ['sync']],
       ['SELECT value_json FROM settings WHERE key = ?', ['device.location']],
       ['SELECT id FROM locations WHERE is_default = ? AND deleted_at IS NULL LIMIT 1', [1]],

@@ -2,7 +2,7 @@
 // clock, errors.
 export { AppDatabase, STATEMENT_CACHE_LIMIT } from './db/database';
 export {
-  queryOne, queryList, execSql, insertRow, rowInsert, insertValues, updateRows, runInTransaction, selectCached, sqlPlaceholders, type SqlArgs, type RowInsert,
+  queryOne, queryList, execSql, insertRow, rowInsert, insertValues, updateRows, runInTransaction, selectCached, selectPacked, sqlPlaceholders, type SqlArgs, type RowInsert,
   type InsertValues, positionalRows, queryListAt, type PositionalRows,
 } from './db/access';
 export { SqliteError, type SqlArg, type SqlValue, type SqlRow, type SqlConnection, type SqlStatement, type SqlOpener, type SqlResultSet } from '../platform/sqlite';

@@ -158,9 +158,9 @@ export function needsBranchChoice(db: AppDatabase): boolean {
 
 /** The first business profile row by created_at; SETUP_REQUIRED without one. */
 export function requireBusinessProfileRow(db: AppDatabase): RowOf<'business_profile'> {
-  // Bound, so the statement stays prepared; read once per transaction, each caller gets its own copy.
+  // Read once per transaction, each caller gets its own copy. A literal limit: SQLite sorts a bound one several times slower.
   const row = db.readOnce('businessProfile', PROFILE_TABLES, () =>
-    queryOne<RowOf<'business_profile'>>(db, 'SELECT * FROM business_profile ORDER BY created_at LIMIT ?', [1]));
+    queryOne<RowOf<'business_profile'>>(db, 'SELECT * FROM business_profile ORDER BY created_at LIMIT 1'));
   if (!row) throw new AppError('SETUP_REQUIRED', 'Profil usaha belum diatur');
   return { ...row };
 }

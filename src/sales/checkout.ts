@@ -14,7 +14,7 @@ import {
 import { lineAmount } from './amounts';
 import { runningCheckout } from './checkoutState';
 import { modifierOptionJson } from './linePrice';
-import { priceCart, quoteInput, type CartQuote, type CheckoutItem } from './priceQuote';
+import { quoteCart, quoteInput, type CartQuote, type CheckoutItem } from './priceQuote';
 import type { SaleHookRegistry } from './saleHooks';
 
 export interface PaymentLine {
@@ -161,12 +161,13 @@ export function runCheckout(ctx: RequestContext, hooks: SaleHookRegistry, reques
       const customer = queryOne<Pick<RowOf<'customers'>, 'deleted_at'>>(db, 'SELECT deleted_at FROM customers WHERE id = ?', [customerId]);
       if (!customer || customer.deleted_at !== null) throw notFoundError('Pelanggan');
     }
-    const { cart } = quoteInput(request.items, customerId);
+    // One cart serves the quote and the sale hooks.
+    const { cart, options } = quoteInput(request.items, customerId, new Set(request.noDiscountKeys ?? []));
     // The quote reads every line's variant; its costs serve the stock movements while nothing writes variants in between.
     const variantWrites = db.writeCount('item_variants');
     // Its variant read takes the lines' levels at the location too, for the stock posting below.
     const levels: KnownStockLevels | undefined = postStock ? { locationId, levels: new Map(), levelWrites: 0 } : undefined;
-    const quote = priceCart(ctx, hooks, request.items, customerId, new Set(request.noDiscountKeys ?? []), now, levels);
+    const quote = quoteCart(ctx, hooks, cart, now, levels === undefined ? options : { ...options, stockLevels: levels });
     for (const hook of hooks.saleKindHooks()) hook.checkCart?.(ctx, cart, quote, locationId);
 
     const limit = checkDiscountLimit(quote, profile.max_cashier_discount_bps);
@@ -210,9 +211,17 @@ export function runCheckout(ctx: RequestContext, hooks: SaleHookRegistry, reques
         deductions.set(line.lineKey, list);
       }
     }
-    const allDeductions = [...deductions.values()].flat();
-    const quotedCosts = { costs: new Map(quote.lines.map((line) => [line.variantId, line.costPrice])), variantWrites, levels };
-    const stockReads = allDeductions.length > 0 ? new StockReads(db, allDeductions.map((d) => d.variantId), locationId, quotedCosts) : undefined;
+    const allDeductions: StockDeduction[] = [];
+    const deductedIds: string[] = [];
+    for (const list of deductions.values()) {
+      for (const d of list) {
+        allDeductions.push(d);
+        deductedIds.push(d.variantId);
+      }
+    }
+    const costs = new Map<string, number>();
+    for (const line of quote.lines) costs.set(line.variantId, line.costPrice);
+    const stockReads = allDeductions.length > 0 ? new StockReads(db, deductedIds, locationId, { costs, variantWrites, levels }) : undefined;
     checkStockAvailable(db, allDeductions, locationId, profile.allow_negative_stock === 1, stockReads);
 
     const saleId = newId();

@@ -3,12 +3,12 @@
 // cart's rounding. It reads only; the checkout stores what it gives.
 import type { KnownStockLevels, Promotion, QuoteCart, QuoteItem } from '../catalog';
 import {
-  currentLocationId, invalidError, now as clockNow, queryList, queryOne, requireBusinessProfileRow, roundHalfAway, selectCached, sqlPlaceholders, type RequestContext,
+  currentLocationId, invalidError, now as clockNow, queryList, queryOne, requireBusinessProfileRow, roundHalfAway, selectPacked, sqlPlaceholders, type RequestContext,
   type RowOf,
 } from '../core';
 import { lineAmount, roundToUnit } from './amounts';
 import {
-  loadModifierOptions, loadStaffLevelPrices, loadVariantUnits, priceLine, tiersByVariant, type LinePrice, type QuoteVariantRow,
+  loadModifierOptions, loadVariantUnits, priceLine, tiersByVariant, type LinePrice, type QuoteVariantRow,
   type SaleUnitRow,
 } from './linePrice';
 import { allocatePromotions, loadActivePromotions, type PromoLine } from './promotions';
@@ -114,12 +114,12 @@ export function quoteCart(ctx: RequestContext, hooks: SaleHookRegistry, cart: Qu
     );
     for (const row of rows) variants.set(row.id, row);
   } else if (variantIds.length > 0 && stock !== undefined) {
-    // The same variant rows, each with its level at the location (none without a level row).
+    // The same variant rows, each with its level at the location (none without a level row: its stock is never null).
     stock.levelWrites = ctx.db.writeCount('stock_levels');
-    const { rows } = selectCached(
+    const rows = selectPacked(
       ctx.db,
-      `SELECT ${QUOTE_VARIANT_COLUMNS}, l.variant_id, l.on_hand_milli, l.avg_cost FROM item_variants v JOIN items i ON i.id = v.item_id ` +
-        `LEFT JOIN stock_levels l ON l.variant_id = v.id AND l.location_id = ? WHERE v.id IN (${inList})`,
+      'v.id, v.name, v.sku, v.sell_price, v.cost_price, v.is_default, v.deleted_at, i.name, i.item_type, i.taxable, i.category_id, l.on_hand_milli, l.avg_cost',
+      `FROM item_variants v JOIN items i ON i.id = v.item_id LEFT JOIN stock_levels l ON l.variant_id = v.id AND l.location_id = ? WHERE v.id IN (${inList})`,
       [stock.locationId, ...variantIds],
     );
     for (const r of rows) {
@@ -128,7 +128,7 @@ export function quoteCart(ctx: RequestContext, hooks: SaleHookRegistry, cart: Qu
         id, name: r[1] as string, sku: r[2] as string | null, sell_price: r[3] as number, cost_price: r[4] as number, is_default: r[5] as number,
         deleted_at: r[6] as string | null, item_name: r[7] as string, item_type: r[8] as string, taxable: r[9] as number, category_id: r[10] as string | null,
       });
-      stock.levels.set(id, r[11] === null ? null : { variant_id: r[11] as string, on_hand_milli: r[12] as number, avg_cost: r[13] as number });
+      stock.levels.set(id, r[11] === null ? null : { variant_id: id, on_hand_milli: r[11] as number, avg_cost: r[12] as number });
     }
   }
   const customer = cart.customerId === null
@@ -162,8 +162,7 @@ export function quoteCart(ctx: RequestContext, hooks: SaleHookRegistry, cart: Qu
     for (const row of rows) locationPrices.set(row.variant_id, row.price);
   }
 
-  // No line of this app names a staff member, so no staff-level price enters a unit price.
-  loadStaffLevelPrices(ctx.db, cart.items.map((item) => ({ staffUserId: null, variantId: item.variantId })));
+  // No line of this app names a staff member, so no staff-level price enters a unit price and none is read.
   const modifierOptions = loadModifierOptions(ctx, cart.items.flatMap((item) => item.modifierOptionIds ?? []));
   const saleUnits = cart.items.some((item) => item.unitId !== null && item.unitId !== undefined)
     ? loadVariantUnits(ctx, variantIds)

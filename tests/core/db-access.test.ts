@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   AppDatabase, execSql, insertRow as insertContractRow, insertValues, loadContract, positionalRows, queryList, queryListAt, queryOne, rowInsert, runInTransaction,
-  STATEMENT_CACHE_LIMIT,
+  selectCached, selectPacked, STATEMENT_CACHE_LIMIT,
   updateRows as updateContractRows, type SqlArgs, type SqlConnection, type SqlOpener, type TableName,
 } from '../../src/core';
 import { drivers } from '../helpers/drivers';
@@ -110,6 +110,27 @@ describe.each(drivers)('access layer on $name', ({ open }) => {
     expect(queryListAt(db, rows, sql, ['c'])).toEqual([]);
     expect(() => queryListAt(db, rows, 'SELECT id, note, n FROM t', [])).toThrow(TypeError);
     expect(() => queryListAt(db, rows, 'SELECT id, n FROM t', [])).toThrow(TypeError);
+  });
+
+  test('a packed read gives the plain read\'s values, also for the values JSON cannot carry exactly', () => {
+    const { db } = fresh();
+    execSql(db, 'CREATE TABLE w (id TEXT, v)');
+    const plain = (id: string) => selectCached(db, 'SELECT id, v, length(id) FROM w WHERE id = ?', [id]).rows;
+    const cases: [string, unknown][] = [
+      ['text', 'Rp 1.000 — "☕"\n\\'], ['empty', ''], ['null', null], ['int', -(2 ** 53 - 1)], ['zero', 0],
+      ['big', 2n ** 60n], ['real', 0.1 + 0.2], ['blob', new Uint8Array([0, 1, 255])], ['whole real', '5.0'], ['huge real', '1e300'],
+    ];
+    for (const [id, value] of cases) {
+      // Reals that a bound number would store as an integer (or not at all) are written as literals.
+      if (id.endsWith(' real')) execSql(db, `INSERT INTO w VALUES ('${id}', ${value as string})`);
+      else execSql(db, 'INSERT INTO w VALUES (?, ?)', [id, value as never]);
+      expect(selectPacked(db, 'id, v, length(id)', 'FROM w WHERE id = ?', [id]), id).toEqual(plain(id));
+    }
+    expect(selectPacked(db, 'id, v', 'FROM w WHERE id = ?', ['none'])).toEqual([]);
+    const sorted = (rows: unknown[][]) => rows.map((row) => JSON.stringify(row, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))).sort();
+    expect(sorted(selectPacked(db, 'id, v', 'FROM w WHERE id IN (?, ?, ?)', ['text', 'int', 'null']))).toEqual(
+      sorted(selectCached(db, 'SELECT id, v FROM w WHERE id IN (?, ?, ?)', ['text', 'int', 'null']).rows),
+    );
   });
 
   test('an argument of an unsupported kind is refused before the statement runs', () => {
