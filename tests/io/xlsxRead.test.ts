@@ -70,6 +70,12 @@ describe('cells', () => {
     ]);
   });
 
+  test('an empty shared string written <si/> keeps the strings after it at their own indexes', () => {
+    const shared = '<sst><si/><si><t>a</t></si><x:si /><si><t>b</t></si></sst>';
+    const rows = '<row><c t="s"><v>0</v></c><c t="s"><v>1</v></c><c t="s"><v>2</v></c><c t="s"><v>3</v></c></row>';
+    expect(cellsOf(oneSheet(rows, { 'xl/sharedStrings.xml': shared }))).toEqual([['', 'a', '', 'b']]);
+  });
+
   test('column positions: gaps, cells without a reference, columns past KO, empty rows', () => {
     const rows = '<row r="3"><c r="B3" t="str"><v>b</v></c><c r="D3" t="str"><v>d</v></c></row>' +
       '<row><c t="str"><v>x</v></c><c t="str"><v>y</v></c><c r="KO5" t="str"><v>ko</v></c><c r="KP5" t="str"><v>kp</v></c></row>' +
@@ -207,6 +213,15 @@ describe('part helpers', () => {
   test('entities: character references and the five names; others stay', () => {
     expect(decodeXmlEntities('&lt;&gt;&amp;&quot;&apos; &#233;&#xE9;&#x1F600; &nbsp; &#xFFFFFFFF; & plain')).toBe(`<>&"' éé😀 &nbsp; &#xFFFFFFFF; & plain`);
     expect(xlsxPlainText('<r><t>a</t></r><phoneticPr/><r><t xml:space="preserve"> b</t></r>')).toBe('a b');
+  });
+
+  test('string texts: a lone run, runs with attributes, several runs, phonetic guides, markup inside', () => {
+    const cases: [string, string][] = [
+      ['<t>A &amp; B</t>', 'A & B'], ['<t></t>', ''], ['<t xml:space="preserve"> spasi </t>', ' spasi '], ['<t a=">">x</t>', '">x'],
+      ['<t>a</t><t>b</t>', 'ab'], ['<t>kanji</t><rPh sb="0" eb="1"><t>kana</t></rPh>', 'kanji'], ['<t>a<b/>c</t>', 'a<b/>c'],
+      ['<t\tx="1">tab</t>', 'tab'], ['<x:t>pre</x:t>', 'pre'], ['<tx>no</tx>', ''], ['<t>open', ''], [' <t>lead</t>', 'lead'],
+    ];
+    for (const [fragment, text] of cases) expect([fragment, xlsxPlainText(fragment)]).toEqual([fragment, text]);
   });
 
   test('date format codes', () => {

@@ -70,7 +70,8 @@ export function queryList<T extends object = SqlRow>(db: AppDatabase, sql: strin
  * The rows of `SELECT <columns> <from>` as value lists, fetched as one JSON text that SQLite packs: a wide read
  * of many rows crosses the driver once instead of once per value. In no set order, or in `orderBy`'s. Texts, nulls
  * and integers within 2^53 come through exactly; a result holding anything else (a real, a blob, a larger integer)
- * is read again the plain way. `columns` are expressions without aliases; `from` has no GROUP BY, ORDER BY or LIMIT.
+ * is read again the plain way, except a REAL -0.0, which JSON writes as 0 (no driver binds one; an INTEGER column
+ * turns it into 0). `columns` are expressions without aliases; `from` has no GROUP BY, ORDER BY or LIMIT.
  */
 export function selectPacked(db: AppDatabase, columns: string, from: string, args: SqlArgs = [], orderBy?: string): SqlValue[][] {
   const order = orderBy === undefined ? '' : ` ORDER BY ${orderBy}`;

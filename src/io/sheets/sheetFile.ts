@@ -13,14 +13,23 @@ export const MAX_CSV_BYTES = MAX_INFLATED_ENTRY_BYTES;
 export const CSV_TOO_LARGE_TEXT = 'File .csv terlalu besar untuk dibaca';
 
 function isBlankRow(row: SheetRow): boolean {
-  return row.cells.every((cell) => cell.trim() === '');
+  const { cells } = row;
+  for (let i = 0; i < cells.length; i++) {
+    const cell = cells[i];
+    // Characters from "!" to "~" and the controls after them are never trimmed.
+    const first = cell.charCodeAt(0);
+    if ((first > 32 && first < 160) || cell.trim() !== '') return false;
+  }
+  return true;
 }
 
 /** The sheet of rows: blank rows dropped, the first one left is the header row. */
 export function buildImportSheet(rows: readonly SheetRow[], sourceKind: SheetSourceKind): ImportSheet {
-  const allRows = rows.filter((row) => !isBlankRow(row));
+  // Copied whole unless a row is blank.
+  const allRows = rows.some(isBlankRow) ? rows.filter((row) => !isBlankRow(row)) : rows.slice();
   if (allRows.length === 0) throw validationError('File kosong: tidak ada baris judul kolom');
-  const [header, ...dataRows] = allRows;
+  const header = allRows[0];
+  const dataRows = allRows.slice(1);
   if (dataRows.length > MAX_SHEET_DATA_ROWS) {
     throw validationError(
       `Maksimal ${groupThousands(MAX_SHEET_DATA_ROWS)} baris per impor (file ini ${groupThousands(dataRows.length)} baris). Bagi menjadi beberapa file`,

@@ -19,7 +19,8 @@ const ATTRIBUTE = /([A-Za-z_][\w.:-]*)\s*=\s*"([^"]*)"/g;
 const ENTITY = /&(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos);/g;
 const PHONETIC = /<(\w+:)?rPh\b[\s\S]*?<\/(\w+:)?rPh>/g;
 const TEXT_RUN = /<(?:\w+:)?t(?:\s[^>]*)?>([\s\S]*?)<\/(?:\w+:)?t>/g;
-const SHARED_STRING = /<(?:\w+:)?si\b[^>]*>([\s\S]*?)<\/(?:\w+:)?si>/g;
+/** A shared string item; an empty one may be written <si/>. */
+const SHARED_STRING = /<(?:\w+:)?si\b[^>]*?(?:\/>|>([\s\S]*?)<\/(?:\w+:)?si>)/g;
 const RELATIONSHIP = /<(?:\w+:)?Relationship\b[^>]*>/g;
 const SHEET = /<(?:\w+:)?sheet\b[^>]*>/g;
 const NUMBER_FORMAT = /<(?:\w+:)?numFmt\b[^>]*>/g;
@@ -29,6 +30,8 @@ const ROW = /<(?:\w+:)?row\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?row>)/g;
 const ROW_NUMBER_ONLY = /^ r="(\d+)"$/;
 const CELL = /<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/g;
 const USUAL_CELL = /<c r="[A-Za-z]+\d*"(?: s="\d+")?(?: t="\w+")?>(?:<v>[^<]*<\/v>|<is><t>[^<]*<\/t><\/is>)<\/c>/y;
+/** The same without an "&" in its text, an inline string only under t="inlineStr": most cells, read without a search. */
+const PLAIN_USUAL_CELL = /<c r="[A-Za-z]+\d*"(?: s="\d+")?(?: t="inlineStr"><is><t>[^<&]*<\/t><\/is>|(?: t="\w+")?><v>[^<&]*<\/v>)<\/c>/y;
 const VALUE = /<(?:\w+:)?v(?:\s[^>]*)?>([\s\S]*?)<\/(?:\w+:)?v>/;
 const DATE_1904 = /date1904\s*=\s*"(?:1|true)"/;
 const WORKSHEET_PART = /^xl\/worksheets\/sheet\d+\.xml$/;
@@ -66,6 +69,13 @@ export function decodeXmlEntities(text: string): string {
 
 /** The visible text of a shared or inline string: its text runs joined, phonetic guides left out. */
 export function xlsxPlainText(fragment: string): string {
+  // The usual lone run, <t>…</t> or <t xml:space="preserve">…</t> with no markup inside, is its text.
+  const length = fragment.length;
+  if (length >= 7 && fragment.charCodeAt(0) === 60 && fragment.charCodeAt(1) === 116 && fragment.endsWith('</t>')) {
+    const after = fragment.charCodeAt(2);
+    const open = after === 62 ? 2 : after === 32 ? fragment.indexOf('>', 3) : -1;
+    if (open > 0 && fragment.indexOf('<', open) === length - 4) return decodeXmlEntities(fragment.slice(open + 1, length - 4));
+  }
   const text = fragment.includes('rPh') ? fragment.replace(PHONETIC, '') : fragment;
   let out = '';
   for (const match of text.matchAll(TEXT_RUN)) out += decodeXmlEntities(match[1]);
@@ -166,10 +176,9 @@ interface CellRead {
   value: string | undefined;
   /** The text of a usual inline string. */
   inline: string | undefined;
-  /** Where a usual cell's value or inline text starts and ends in the text read. */
-  textStart: number;
-  textEnd: number;
-  /** The XML inside any other cell. */
+  /** A usual cell whose text holds no "&". */
+  plain: boolean;
+  /** The XML inside any other cell; not kept up to date for usual ones. */
   inner: string;
   usual: boolean;
 }
@@ -205,46 +214,55 @@ function typeName(text: string, start: number, end: number): string {
  * The pattern only finds the end; the parts are read by their known places.
  */
 function readUsualCell(text: string, at: number, cell: CellRead): number {
-  USUAL_CELL.lastIndex = at;
-  if (!USUAL_CELL.test(text)) return -1;
-  const end = USUAL_CELL.lastIndex;
+  PLAIN_USUAL_CELL.lastIndex = at;
+  const plain = PLAIN_USUAL_CELL.test(text);
+  const end = plain ? PLAIN_USUAL_CELL.lastIndex : usualCellEnd(text, at);
+  if (end < 0) return -1;
   let i = at + 6;
   let column = 0;
   for (let code = text.charCodeAt(i); code >= 65; code = text.charCodeAt(++i)) column = column * 26 + ((code >= 97 ? code - 32 : code) - 64);
-  while (text.charCodeAt(i) !== 34) i++;
-  i++;
-  let style = -1;
-  if (text.charCodeAt(i + 1) === 115) {
-    style = 0;
-    for (i += 4; text.charCodeAt(i) !== 34; i++) style = style * 10 + (text.charCodeAt(i) - 48);
-    i++;
-  }
+  i = text.indexOf('"', i) + 1;
+  cell.style = -1;
+  if (text.charCodeAt(i + 1) === 115) i = readStyle(text, i + 4, cell);
+  // A value ends in </v></c>, an inline string in </t></is></c>.
+  const isValue = text.charCodeAt(end - 6) === 118;
   let type = 'n';
-  if (text.charCodeAt(i + 1) === 116) {
-    i += 4;
-    const start = i;
-    while (text.charCodeAt(i) !== 34) i++;
-    type = typeName(text, start, i);
-    i++;
+  if (plain && !isValue) {
+    type = 'inlineStr';
+    i += 14;
+  } else if (text.charCodeAt(i + 1) === 116) {
+    const typeEnd = text.indexOf('"', i + 4);
+    type = typeName(text, i + 4, typeEnd);
+    i = typeEnd + 1;
   }
-  // At the tag's ">": a value ends in </v></c>, an inline string in </t></is></c>.
-  if (text.charCodeAt(end - 6) === 118) {
-    cell.textStart = i + 4;
-    cell.textEnd = end - 8;
+  // At the tag's ">".
+  if (isValue) {
     cell.value = text.slice(i + 4, end - 8);
     cell.inline = undefined;
   } else {
-    cell.textStart = i + 8;
-    cell.textEnd = end - 13;
     cell.value = undefined;
     cell.inline = text.slice(i + 8, end - 13);
   }
   cell.column = column - 1;
-  cell.style = style;
   cell.type = type;
-  cell.inner = '';
   cell.usual = true;
+  cell.plain = plain;
   return end;
+}
+
+/** The style number whose digits start at `at` kept in the cell; where its closing quote ends. */
+function readStyle(text: string, at: number, cell: CellRead): number {
+  let style = 0;
+  let i = at;
+  for (; text.charCodeAt(i) !== 34; i++) style = style * 10 + (text.charCodeAt(i) - 48);
+  cell.style = style;
+  return i + 1;
+}
+
+/** The end of a usual cell whose text may hold entities, or -1; kept apart so the reader of the plain ones stays small. */
+function usualCellEnd(text: string, at: number): number {
+  USUAL_CELL.lastIndex = at;
+  return USUAL_CELL.test(text) ? USUAL_CELL.lastIndex : -1;
 }
 
 /** How the cells of a sheet read: its shared strings, date styles and date system. */
@@ -253,45 +271,33 @@ interface SheetContext {
   readonly dates: ReadonlySet<number>;
   readonly date1904: boolean;
   readonly cell: CellRead;
+  /** The cells of the row being read. */
+  readonly cells: string[];
   /** Where the last row read ends. */
   rowEnd: number;
-  /** The first "&" in the sheet text at or after `ampersandFrom`, or -1; -2 before the first search. */
-  nextAmpersand: number;
-  ampersandFrom: number;
   /** The number and date columns of the row being read, and the sets last made of them. */
   readonly numberColumns: ColumnSet;
   readonly dateColumns: ColumnSet;
 }
 
-/** Columns found in one row; a row with the same ones as the row before shares its set. */
+/** Columns found in one row (the first `count` of `found`); a row with the same ones as the row before shares its set. */
 interface ColumnSet {
-  found: number[];
+  readonly found: number[];
   last: number[];
   lastSet: ReadonlySet<number>;
 }
 
 const newColumnSet = (): ColumnSet => ({ found: [], last: [], lastSet: NO_COLUMNS });
 
-function takeColumnSet(columns: ColumnSet): ReadonlySet<number> {
+function takeColumnSet(columns: ColumnSet, count: number): ReadonlySet<number> {
   const { found, last } = columns;
-  let same = found.length === last.length;
-  for (let i = 0; same && i < found.length; i++) same = found[i] === last[i];
+  let same = count === last.length;
+  for (let i = 0; same && i < count; i++) same = found[i] === last[i];
   if (!same) {
-    columns.last = found.slice();
-    columns.lastSet = found.length === 0 ? NO_COLUMNS : new Set(found);
+    columns.last = found.slice(0, count);
+    columns.lastSet = count === 0 ? NO_COLUMNS : new Set(columns.last);
   }
-  found.length = 0;
   return columns.lastSet;
-}
-
-/** Whether the sheet text between `start` and `end` holds an "&"; the next one is kept, so the text is searched about once. */
-function ampersandWithin(sheet: SheetContext, source: string, start: number, end: number): boolean {
-  let next = sheet.nextAmpersand;
-  if (next === -2 || start < sheet.ampersandFrom || (next >= 0 && next < start)) {
-    next = sheet.nextAmpersand = source.indexOf('&', start);
-    sheet.ampersandFrom = start;
-  }
-  return next >= 0 && next < end;
 }
 
 /** Whether the text is a whole number as written by a spreadsheet: "0", or up to 15 digits without a leading zero, maybe after "-". */
@@ -314,13 +320,13 @@ function isPlainInteger(text: string): boolean {
  */
 function readRowCells(source: string, start: number, end: number, number: number, sheet: SheetContext): SheetRow | null {
   const { cell, shared, dates, date1904 } = sheet;
-  // Row texts under a prefix are each their own string: positions in them are not the sheet's.
-  const inSheet = end < 0;
-  const cells: string[] = [];
+  // Filled in place, then copied at its own length: pushing onto a new array would grow it twice.
+  const cells = sheet.cells;
+  let count = 0;
   const numberColumns = sheet.numberColumns.found;
   const dateColumns = sheet.dateColumns.found;
-  numberColumns.length = 0;
-  dateColumns.length = 0;
+  let numberCount = 0;
+  let dateCount = 0;
   let column = -1;
   let rowText: string | undefined;
   let at = start;
@@ -352,6 +358,7 @@ function readRowCells(source: string, start: number, end: number, number: number
       cell.value = cell.type === 'inlineStr' ? undefined : VALUE.exec(cell.inner)?.[1];
       cell.inline = undefined;
       cell.usual = false;
+      cell.plain = false;
     }
     column = cell.column === NO_REFERENCE ? column + 1 : cell.column;
     if (column < 0 || column > MAX_COLUMN_INDEX) continue;
@@ -359,14 +366,16 @@ function readRowCells(source: string, start: number, end: number, number: number
     let text: string;
     let kind: 'number' | 'date' | undefined;
     if (type === 's') {
-      text = value !== undefined && INTEGER.test(value.trim()) ? (shared[parseInt(value, 10)] ?? '') : '';
+      if (value === undefined) text = '';
+      else if (isPlainInteger(value)) text = shared[Number(value)] ?? '';
+      else text = INTEGER.test(value.trim()) ? (shared[parseInt(value, 10)] ?? '') : '';
     } else if (type === 'inlineStr') {
       const inline = cell.inline;
       if (inline === undefined) text = cell.usual ? '' : xlsxPlainText(cell.inner);
-      else text = inSheet && !ampersandWithin(sheet, source, cell.textStart, cell.textEnd) ? inline : decodeXmlEntities(inline);
+      else text = cell.plain ? inline : decodeXmlEntities(inline);
     } else if (type === 'str' || type === 'e') {
       if (value === undefined) text = '';
-      else text = cell.usual && inSheet && !ampersandWithin(sheet, source, cell.textStart, cell.textEnd) ? value : decodeXmlEntities(value);
+      else text = cell.plain ? value : decodeXmlEntities(value);
     } else if (type === 'b') {
       text = value === '1' ? 'ya' : 'tidak';
     } else if (value === undefined) {
@@ -386,13 +395,15 @@ function readRowCells(source: string, start: number, end: number, number: number
         kind = 'number';
       }
     }
-    while (cells.length < column) cells.push('');
-    if (kind === 'date') dateColumns.push(cells.length);
-    else if (kind === 'number') numberColumns.push(cells.length);
-    cells.push(text);
+    while (count < column) cells[count++] = '';
+    if (kind === 'date') dateColumns[dateCount++] = count;
+    else if (kind === 'number') numberColumns[numberCount++] = count;
+    cells[count++] = text;
   }
   sheet.rowEnd = end;
-  return { number, cells, numberColumns: takeColumnSet(sheet.numberColumns), dateColumns: takeColumnSet(sheet.dateColumns) };
+  return {
+    number, cells: cells.slice(0, count), numberColumns: takeColumnSet(sheet.numberColumns, numberCount), dateColumns: takeColumnSet(sheet.dateColumns, dateCount),
+  };
 }
 
 /** The row's number: its r attribute, else one past the row before. */
@@ -403,10 +414,12 @@ function rowNumberOf(attributes: string, before: number): number {
 
 /** The same for the attributes between `start` and `end` of the text; the usual lone r="7" read in place. */
 function rowNumberAt(text: string, start: number, end: number, before: number): number {
-  if (end - start > 5 && startsAt(text, start, ' r="') && text.charCodeAt(end - 1) === 34) {
+  if (end - start > 5 && end - start < 21 && startsAt(text, start, ' r="') && text.charCodeAt(end - 1) === 34) {
+    // Up to 15 digits: exact as a sum, the same as parseInt.
     let i = start + 4;
-    while (i < end - 1 && text.charCodeAt(i) >= 48 && text.charCodeAt(i) <= 57) i++;
-    if (i === end - 1) return parseInt(text.slice(start + 4, i), 10);
+    let n = 0;
+    for (let code = text.charCodeAt(i); i < end - 1 && code >= 48 && code <= 57; code = text.charCodeAt(++i)) n = n * 10 + (code - 48);
+    if (i === end - 1) return n;
   }
   return rowNumberOf(text.slice(start, end), before);
 }
@@ -420,11 +433,12 @@ export function readXlsxRows(bytes: Uint8Array): SheetRow[] {
   const path = sheetPath(entries, workbook);
   const sheet = path === undefined ? '' : zipEntryText(entries, path);
   if (sheet === '') throw validationError('File .xlsx tidak berisi lembar data');
-  const shared = [...zipEntryText(entries, 'xl/sharedStrings.xml').matchAll(SHARED_STRING)].map((match) => xlsxPlainText(match[1]));
+  const shared: string[] = [];
+  for (const match of zipEntryText(entries, 'xl/sharedStrings.xml').matchAll(SHARED_STRING)) shared.push(match[1] === undefined ? '' : xlsxPlainText(match[1]));
   const dates = dateStyles(zipEntryText(entries, 'xl/styles.xml'));
   const context: SheetContext = {
-    shared, dates, date1904, cell: { column: NO_REFERENCE, style: -1, type: 'n', value: undefined, inline: undefined, inner: '', usual: false, textStart: 0, textEnd: 0 }, rowEnd: 0, nextAmpersand: -2, ampersandFrom: 0,
-    numberColumns: newColumnSet(), dateColumns: newColumnSet(),
+    shared, dates, date1904, cell: { column: NO_REFERENCE, style: -1, type: 'n', value: undefined, inline: undefined, inner: '', usual: false, plain: false }, rowEnd: 0,
+    cells: [], numberColumns: newColumnSet(), dateColumns: newColumnSet(),
   };
 
   const rows: SheetRow[] = [];
