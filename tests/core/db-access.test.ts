@@ -131,6 +131,13 @@ describe.each(drivers)('access layer on $name', ({ open }) => {
     expect(sorted(selectPacked(db, 'id, v', 'FROM w WHERE id IN (?, ?, ?)', ['text', 'int', 'null']))).toEqual(
       sorted(selectCached(db, 'SELECT id, v FROM w WHERE id IN (?, ?, ?)', ['text', 'int', 'null']).rows),
     );
+    // In a given order, packed or read again the plain way (the real and the blob make it fall back).
+    for (const ids of [['text', 'int', 'null', 'zero'], ['text', 'real', 'int', 'blob']]) {
+      const from = `FROM w WHERE id IN (${ids.map(() => '?').join(', ')})`;
+      for (const order of ['id DESC', 'length(id), id']) {
+        expect(selectPacked(db, 'id, v', from, ids, order), order).toEqual(selectCached(db, `SELECT id, v ${from} ORDER BY ${order}`, ids).rows);
+      }
+    }
   });
 
   test('an argument of an unsupported kind is refused before the statement runs', () => {

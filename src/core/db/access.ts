@@ -67,27 +67,28 @@ export function queryList<T extends object = SqlRow>(db: AppDatabase, sql: strin
 }
 
 /**
- * The rows of `SELECT <columns> <from>` as value lists, in no set order, fetched as one JSON text that SQLite
- * packs: a wide read of many rows crosses the driver once instead of once per value. Texts, nulls and integers
- * within 2^53 come through exactly; a result holding anything else (a real, a blob, a larger integer) is read
- * again the plain way, except a REAL -0.0, which JSON writes as 0 (no driver binds one; an INTEGER column turns it
- * into 0). `columns` are expressions without aliases; `from` has no GROUP BY.
+ * The rows of `SELECT <columns> <from>` as value lists, fetched as one JSON text that SQLite packs: a wide read
+ * of many rows crosses the driver once instead of once per value. In no set order, or in `orderBy`'s. Texts, nulls
+ * and integers within 2^53 come through exactly; a result holding anything else (a real, a blob, a larger integer)
+ * is read again the plain way, except a REAL -0.0, which JSON writes as 0 (no driver binds one; an INTEGER column
+ * turns it into 0). `columns` are expressions without aliases; `from` has no GROUP BY, ORDER BY or LIMIT.
  */
-export function selectPacked(db: AppDatabase, columns: string, from: string, args: SqlArgs = []): SqlValue[][] {
+export function selectPacked(db: AppDatabase, columns: string, from: string, args: SqlArgs = [], orderBy?: string): SqlValue[][] {
+  const order = orderBy === undefined ? '' : ` ORDER BY ${orderBy}`;
   let packed: SqlValue;
   try {
-    packed = selectCached(db, `SELECT json_group_array(json_array(${columns})) ${from}`, args).rows[0][0];
+    packed = selectCached(db, `SELECT json_group_array(json_array(${columns})${order}) ${from}`, args).rows[0][0];
   } catch (error) {
     // json_array refuses a blob; any other fault fails the plain read too.
     if (!(error instanceof SqliteError)) throw error;
-    return selectCached(db, `SELECT ${columns} ${from}`, args).rows;
+    return selectCached(db, `SELECT ${columns} ${from}${order}`, args).rows;
   }
   const rows = JSON.parse(packed as string) as SqlValue[][];
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r];
     for (let c = 0; c < row.length; c++) {
       const value = row[c];
-      if (typeof value === 'number' && !Number.isSafeInteger(value)) return selectCached(db, `SELECT ${columns} ${from}`, args).rows;
+      if (typeof value === 'number' && !Number.isSafeInteger(value)) return selectCached(db, `SELECT ${columns} ${from}${order}`, args).rows;
     }
   }
   return rows;

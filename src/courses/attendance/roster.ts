@@ -2,7 +2,7 @@
 // the bookings of anyone else (make-up and trial lessons), by nickname, each
 // with its booking, excuse, pay mode and pack quota.
 import {
-  businessToday, daysBetween, formatLongDate, formatTimeDots, intOr, parseJsonMap, parseJsonMapLenient, selectCached, stableId, type AppDatabase, type JsonObject,
+  businessToday, daysBetween, formatLongDate, formatTimeDots, intOr, parseJsonMap, parseJsonMapLenient, selectCached, selectPacked, stableId, type AppDatabase, type JsonObject,
   type SqlValue,
 } from '../../core';
 import { isPackPayMode, requireCourseSessionDay, type CourseSession } from '../classes';
@@ -174,14 +174,14 @@ function enrolledListed(status: string, stoppedOn: string | null, pausedUntil: s
 }
 
 // One session's enrolments with their students, the member's booking and the enrolment's grants: a row per
-// booking and grant, an enrolment's rows together. The session id, class id and day (twice) bind first.
-// The session's class is live, so it is not joined.
-const lineSql = (members: (column: string) => string) => `SELECT sub.id, sub.policy_json, ${ROSTER_STUDENT_COLUMNS}, b.rowid, b.status, b.note,
- ${GRANT_LEFT_COLUMNS}
- FROM mbr_subscriptions sub JOIN les_students s ON s.member_id = sub.member_id${STUDENT_JOINS}${BOOKING_JOIN('?')}${GRANT_JOIN}
- WHERE s.deleted_at IS NULL AND ${enrolmentsInForce('?', '?')}${members('sub.member_id')} ORDER BY sub.rowid`;
-const LINES = lineSql(() => '');
-const LINES_OF_MEMBERS = lineSql(OF_MEMBERS);
+// booking and grant, an enrolment's rows together, each booking's and grant's in the order written. The session id,
+// class id and day (twice) bind first. The session's class is live, so it is not joined.
+const LINE_COLUMNS = `sub.id, sub.policy_json, ${ROSTER_STUDENT_COLUMNS}, b.rowid, b.status, b.note, ${GRANT_LEFT_COLUMNS}`;
+const lineFrom = (members: (column: string) => string) => `FROM mbr_subscriptions sub JOIN les_students s ON s.member_id = sub.member_id${STUDENT_JOINS}${BOOKING_JOIN('?')}${GRANT_JOIN}
+ WHERE s.deleted_at IS NULL AND ${enrolmentsInForce('?', '?')}${members('sub.member_id')}`;
+const LINES_FROM = lineFrom(() => '');
+const LINES_OF_MEMBERS_FROM = lineFrom(OF_MEMBERS);
+const LINE_ORDER = 'sub.rowid, b.rowid, q.rowid';
 // Positions in a line row.
 const L_STUDENT = 2;
 const L_BOOKING = 11;
@@ -282,7 +282,7 @@ export function readSessionRoster(db: AppDatabase, sessionId: string, onlyMember
     ({ classId, classBookingJson, date, bookings, today } = requireCourseSessionDay(db, sessionId));
     if (onlyMembers !== undefined) bookings = selectCached(db, BOOKING_COUNT_OF_MEMBERS, [sessionId, ...members]).rows[0][0] as number;
   }
-  const { rows } = selectCached(db, onlyMembers === undefined ? LINES : LINES_OF_MEMBERS, [sessionId, classId, date, date, ...members]);
+  const rows = selectPacked(db, LINE_COLUMNS, onlyMembers === undefined ? LINES_FROM : LINES_OF_MEMBERS_FROM, [sessionId, classId, date, date, ...members], LINE_ORDER);
   // Each listed member's enrolment as the positions of its first row, of the row past its last and of its last
   // booking's row, in the order members are first listed; a member's later enrolment stands in the place of the first.
   const listedAt = new Map<string, number>();
