@@ -75,20 +75,21 @@ export function queryList<T extends object = SqlRow>(db: AppDatabase, sql: strin
  */
 export function selectPacked(db: AppDatabase, columns: string, from: string, args: SqlArgs = [], orderBy?: string): SqlValue[][] {
   const order = orderBy === undefined ? '' : ` ORDER BY ${orderBy}`;
+  const plainRead = () => selectCached(db, `SELECT ${columns} ${from}${order}`, args).rows;
   let packed: SqlValue;
   try {
     packed = selectCached(db, `SELECT json_group_array(json_array(${columns})${order}) ${from}`, args).rows[0][0];
   } catch (error) {
     // json_array refuses a blob; any other fault fails the plain read too.
     if (!(error instanceof SqliteError)) throw error;
-    return selectCached(db, `SELECT ${columns} ${from}${order}`, args).rows;
+    return plainRead();
   }
   const rows = JSON.parse(packed as string) as SqlValue[][];
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r];
     for (let c = 0; c < row.length; c++) {
       const value = row[c];
-      if (typeof value === 'number' && !Number.isSafeInteger(value)) return selectCached(db, `SELECT ${columns} ${from}${order}`, args).rows;
+      if (typeof value === 'number' && !Number.isSafeInteger(value)) return plainRead();
     }
   }
   return rows;

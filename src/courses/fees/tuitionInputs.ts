@@ -176,7 +176,6 @@ export function collectTuitionInputs(db: AppDatabase, guardianId: string, month:
 interface BaseEnrolment {
   input: TuitionEnrollment;
   student: BilledStudent;
-  payMode: string;
 }
 
 /** What every month of a guardian's tuition input shares: the students (leads left out) and their enrolments, ended ones included. */
@@ -215,7 +214,7 @@ function tuitionBase(students: readonly BilledStudent[], enrolmentsOf: (student:
         stopMonth,
         pausedMonths: [],
       };
-      enrolments.push({ input, student, payMode: plan.payMode });
+      enrolments.push({ input, student });
     }
   }
   return { students: tuitionStudents, enrolments };
@@ -227,10 +226,10 @@ function monthTuitionInput(base: TuitionBase, lessons: LessonReader, month: stri
   let lastDay: string | undefined;
   const enrollments: TuitionEnrollment[] = [];
   const attendance: Record<string, TuitionAttendance> = {};
-  for (const { input, student, payMode } of base.enrolments) {
+  for (const { input, student } of base.enrolments) {
     const paused = student.status === 'PAUSED' && (student.paused_until ?? '') >= (lastDay ??= monthLastDay(month));
     enrollments.push(paused ? { ...input, pausedMonths: [month] } : input);
-    if (payMode !== 'SPP') attendance[input.id] = lessonRecord(lessons, input.id, payMode, lessonMonth, settings.rules);
+    if (input.payMode !== 'SPP') attendance[input.id] = lessonRecord(lessons, input.id, input.payMode, lessonMonth, settings.rules);
   }
   return { month, policy: settings.policy, students: base.students, enrollments, attendance };
 }
@@ -277,7 +276,7 @@ export function planLesSchedules(db: AppDatabase, horizon: string): PlanBlock {
   };
   // An enrolment without a policy of its own pays as its class books: each booking text is read once for the run.
   const classPlans = new Map<string | null, CoursePlan | { error: unknown }>();
-  const planOf = (row: BilledEnrolment): CoursePlan | { error: unknown } => {
+  const planOf = (row: BilledEnrolment): CoursePlan => {
     if (row.policy_json !== null) return enrolmentPayPlan(row);
     let plan = classPlans.get(row.class_booking_json);
     if (plan === undefined) {
@@ -288,6 +287,7 @@ export function planLesSchedules(db: AppDatabase, horizon: string): PlanBlock {
       }
       classPlans.set(row.class_booking_json, plan);
     }
+    if ('error' in plan) throw plan.error;
     return plan;
   };
   return (schedules) => {
@@ -302,8 +302,7 @@ export function planLesSchedules(db: AppDatabase, horizon: string): PlanBlock {
       let paid = plans.get(row);
       if (paid === undefined) {
         try {
-          const plan = planOf(row);
-          paid = 'error' in plan ? plan : { row, plan };
+          paid = { row, plan: planOf(row) };
         } catch (error) {
           paid = { error };
         }
