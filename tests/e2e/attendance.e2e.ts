@@ -1,7 +1,7 @@
 // Taking attendance: the owner opens today's lesson of a pack class from its
 // session page, marks everyone present but one excused in time, and saves.
 import { expect, test } from 'vitest';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf, visible } from './browser';
 
 const browser = sharedBrowser();
 
@@ -41,7 +41,7 @@ test('the owner takes attendance of three pack students, one excused in time', a
   await visible(page, 'att-ontime-yes');
   expect(await page.getByText('Bayu izin. Dikabari kapan?').isVisible()).toBe(true);
   await page.getByTestId('att-ontime-yes').click();
-  await expect.poll(() => page.getByTestId(`att-label-${members.Bayu}`).textContent(), { timeout: 20_000 }).toBe('Izin');
+  await expect.poll(() => textOf(page.getByTestId(`att-label-${members.Bayu}`)), { timeout: 20_000 }).toBe('Izin');
   await page.getByTestId('att-save').click();
   await visible(page, 'att-result');
   expect(await page.getByTestId('att-result-summary').textContent()).toBe('2 hadir, 1 izin.');
@@ -52,7 +52,7 @@ test('the owner takes attendance of three pack students, one excused in time', a
   await visible(page, 'session-absen');
   await page.getByTestId('session-absen').click();
   await visible(page, 'att-all');
-  await expect.poll(() => page.getByTestId(`att-label-${members.Ani}`).textContent(), { timeout: 20_000 }).toBe('Hadir');
+  await expect.poll(() => textOf(page.getByTestId(`att-label-${members.Ani}`)), { timeout: 20_000 }).toBe('Hadir');
   expect(await page.getByTestId(`att-label-${members.Bayu}`).textContent()).toBe('Izin');
   expect(await page.getByTestId(`att-label-${members.Citra}`).textContent()).toBe('Hadir');
   expect(pageErrors).toEqual([]);

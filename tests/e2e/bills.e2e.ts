@@ -3,7 +3,7 @@
 // finds it part-paid and among the unpaid bills.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { checkScreen, openApp, PHONE_CONTEXT, seedBilledStudent, seedStore, sharedBrowser, visible } from './browser';
+import { checkScreen, openApp, PHONE_CONTEXT, seedBilledStudent, seedStore, sharedBrowser, textOf, visible } from './browser';
 
 const browser = sharedBrowser();
 
@@ -17,7 +17,7 @@ test('the owner issues, sends and takes part of the month\'s bill', async () => 
   await visible(page, 'nav-bills');
   await page.getByTestId('nav-bills').click();
   await visible(page, 'bills-month');
-  await expect.poll(() => billTile(page).textContent(), { timeout: 20_000 }).toContain('Siap kirim');
+  await expect.poll(() => textOf(billTile(page)), { timeout: 20_000 }).toContain('Siap kirim');
   await checkScreen(page, 'bill list');
 
   await billTile(page).click();
@@ -26,7 +26,7 @@ test('the owner issues, sends and takes part of the month\'s bill', async () => 
   await page.getByTestId('line-label').fill('Saudara kandung');
   await page.getByTestId('line-amount').fill('10000');
   await page.getByTestId('line-ok').click();
-  await expect.poll(() => page.getByTestId('bill-total').textContent(), { timeout: 20_000 }).toContain('Rp140.000');
+  await expect.poll(() => textOf(page.getByTestId('bill-total')), { timeout: 20_000 }).toContain('Rp140.000');
   await checkScreen(page, 'bill screen');
   // The chat opens in another window; this phone has no WhatsApp, so an empty page stands in.
   await context.route(/^https:\/\/wa\.me\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }));
@@ -37,7 +37,7 @@ test('the owner issues, sends and takes part of the month\'s bill', async () => 
   await whatsApp.close();
   await visible(page, 'bill-sent');
   await page.getByRole('button', { name: 'Kembali' }).first().click();
-  await expect.poll(() => billTile(page).textContent(), { timeout: 20_000 }).toContain('Terkirim');
+  await expect.poll(() => textOf(billTile(page)), { timeout: 20_000 }).toContain('Terkirim');
 
   await page.getByTestId('bills-receive').click();
   await visible(page, 'pay-rooms');
@@ -52,7 +52,7 @@ test('the owner issues, sends and takes part of the month\'s bill', async () => 
   await checkScreen(page, 'payment result');
   await page.getByTestId('pay-close').click();
 
-  await expect.poll(() => billTile(page).textContent(), { timeout: 20_000 }).toContain('Sebagian');
+  await expect.poll(() => textOf(billTile(page)), { timeout: 20_000 }).toContain('Sebagian');
   expect(await billTile(page).textContent()).toContain('Sisa Rp40.000');
   await page.getByTestId('bills-unpaid').click();
   await visible(page, 'unpaid-list');

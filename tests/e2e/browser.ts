@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { storeInputs, type StoreOverrides } from '../helpers/store';
 
@@ -45,6 +45,16 @@ export function callEngine<T = unknown>(page: Page, op: string, args: unknown[] 
 /** Waits until the first element with this key shows (20 s, or `timeout`). */
 export async function visible(page: Page, testId: string, timeout = 20_000): Promise<void> {
   await expect.poll(() => page.getByTestId(testId).first().isVisible(), { timeout }).toBe(true);
+}
+
+/**
+ * The text of the locator's one element, or null while it has none or several.
+ * It never waits (a locator's own text read waits up to 30 s for its element),
+ * so a poll around it keeps its own timeout and names what it last saw.
+ */
+export async function textOf(locator: Locator): Promise<string | null> {
+  const texts = await locator.allTextContents();
+  return texts.length === 1 ? texts[0]! : null;
 }
 
 /** One browser for the journeys of a file, launched before them and closed after. */

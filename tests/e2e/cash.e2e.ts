@@ -2,7 +2,7 @@
 // shifts, and a shift opened and closed whose recap reaches the share fallback.
 import { readFile } from 'node:fs/promises';
 import { expect, test } from 'vitest';
-import { checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser } from './browser';
+import { checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf } from './browser';
 
 const browser = sharedBrowser();
 
@@ -17,13 +17,13 @@ test('drawer, count, change to shifts, open and close a shift with its recap', a
   await shown('cash-first-opening');
   await page.getByTestId('cash-first-amount').fill('150000');
   await page.getByTestId('cash-first-save').click();
-  await expect.poll(() => page.getByTestId('cash-in-drawer-amount').textContent(), { timeout: 20_000 }).toBe('Rp150.000');
+  await expect.poll(() => textOf(page.getByTestId('cash-in-drawer-amount')), { timeout: 20_000 }).toBe('Rp150.000');
 
   await page.getByTestId('cash-out').click();
   await page.getByTestId('cash-move-amount').fill('20000');
   await page.getByTestId('cash-move-reason').fill('beli spidol');
   await page.getByTestId('cash-move-save').click();
-  await expect.poll(() => page.getByTestId('cash-in-drawer-amount').textContent(), { timeout: 20_000 }).toBe('Rp130.000');
+  await expect.poll(() => textOf(page.getByTestId('cash-in-drawer-amount')), { timeout: 20_000 }).toBe('Rp130.000');
 
   await page.getByTestId('cash-count').click();
   await page.getByTestId('count-amount').fill('125000');

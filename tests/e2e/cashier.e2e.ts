@@ -4,7 +4,7 @@
 // Then an anonymous infak, counted when the screen opens again.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf, visible } from './browser';
 
 const browser = sharedBrowser();
 
@@ -38,10 +38,10 @@ test('from the student page: a pack with the join fee, part paid; the receipt, t
   await page.getByTestId('enroll-pay-now').click();
 
   await visible(page, 'cashier-list');
-  await expect.poll(() => page.getByTestId('cashier-total').textContent(), { timeout: 20_000 }).toBe('Total Rp740.000');
+  await expect.poll(() => textOf(page.getByTestId('cashier-total')), { timeout: 20_000 }).toBe('Total Rp740.000');
   await checkScreen(page, 'course cashier');
   await page.getByTestId('cashier-paid').fill('500000');
-  await expect.poll(() => page.getByTestId('cashier-save').textContent()).toBe('Terima Rp500.000');
+  await expect.poll(() => textOf(page.getByTestId('cashier-save'))).toBe('Terima Rp500.000');
   await page.getByTestId('cashier-save').click();
 
   await visible(page, 'cashier-done');
@@ -79,7 +79,7 @@ test('from the money panel: a pack for a picked student, part paid; then an anon
   await page.getByTestId(`cashier-student-${ani.studentId}`).click();
   await expect.poll(() => page.getByTestId('cashier-fee-DAFTAR').getAttribute('aria-checked'), { timeout: 20_000 }).toBe('true');
   await page.getByTestId(`cashier-pack-${planId}`).click();
-  await expect.poll(() => page.getByTestId('cashier-total').textContent()).toBe('Total Rp740.000');
+  await expect.poll(() => textOf(page.getByTestId('cashier-total'))).toBe('Total Rp740.000');
   await page.getByTestId('cashier-paid').fill('500000');
   await page.getByTestId('cashier-save').click();
   await visible(page, 'cashier-done');
@@ -94,14 +94,14 @@ test('from the money panel: a pack for a picked student, part paid; then an anon
   await visible(page, 'money-infak');
   await page.getByTestId('money-infak').click();
   await visible(page, 'infak-amount');
-  await expect.poll(() => page.getByTestId('infak-month').textContent(), { timeout: 20_000 }).toBe('Bulan ini: 0 kali, Rp0');
+  await expect.poll(() => textOf(page.getByTestId('infak-month')), { timeout: 20_000 }).toBe('Bulan ini: 0 kali, Rp0');
   await checkScreen(page, 'infak');
   await page.getByTestId('infak-amount').fill('20000');
   await page.getByTestId('infak-method-CASH').click();
   await page.getByTestId('infak-save').click();
   await visible(page, 'money-infak');
   await page.getByTestId('money-infak').click();
-  await expect.poll(() => page.getByTestId('infak-month').textContent(), { timeout: 20_000 }).toBe('Bulan ini: 1 kali, Rp20.000');
+  await expect.poll(() => textOf(page.getByTestId('infak-month')), { timeout: 20_000 }).toBe('Bulan ini: 1 kali, Rp20.000');
   expect(pageErrors).toEqual([]);
   await context.close();
 });

@@ -4,7 +4,7 @@
 // not open, a part payment) and an infak (a minus refused, its save tapped twice).
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf, visible } from './browser';
 
 const browser = sharedBrowser();
 
@@ -33,7 +33,7 @@ test('a course day at phone width: class, three students, attendance with a note
   await visible(page, 'paste-list');
   await page.getByTestId('paste-text').fill('[27/12/26 09.14] Ibu Sari: 1. Ani - 0813 1111 2222\n[27/12/26 09.15] Ibu Sari: 2. Budi - 0813 1111 3333');
   await page.getByTestId('paste-read').click();
-  await expect.poll(() => page.getByTestId('paste-summary').textContent(), { timeout: 20_000 }).toContain('2 siap disimpan · 0 perlu diperbaiki');
+  await expect.poll(() => textOf(page.getByTestId('paste-summary')), { timeout: 20_000 }).toContain('2 siap disimpan · 0 perlu diperbaiki');
   await page.getByTestId('paste-save').click();
   await visible(page, 'import-done-text');
   await page.getByRole('button', { name: 'Kembali' }).first().click();
@@ -99,7 +99,7 @@ test('a course day at phone width: class, three students, attendance with a note
   await visible(page, 'nav-bills');
   await page.getByTestId('nav-bills').click();
   await visible(page, 'bills-month');
-  await expect.poll(() => billTile(page).textContent(), { timeout: 20_000 }).toContain('Siap kirim');
+  await expect.poll(() => textOf(billTile(page)), { timeout: 20_000 }).toContain('Siap kirim');
 
   // A chat that does not open leaves the bill unsent.
   await billTile(page).click();
@@ -122,7 +122,7 @@ test('a course day at phone width: class, three students, attendance with a note
   await page.getByTestId('pay-save').click();
   await expect.poll(() => page.getByText('Pembayaran tersimpan').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByTestId('pay-close').click();
-  await expect.poll(() => billTile(page).textContent(), { timeout: 20_000 }).toContain('Sebagian');
+  await expect.poll(() => textOf(billTile(page)), { timeout: 20_000 }).toContain('Sebagian');
 
   // Infak: a minus is refused under the field; a double tap on the save records it once.
   await visible(page, 'money-infak');

@@ -3,7 +3,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { OWNER_PIN } from '../helpers/store';
-import { checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
+import { checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf, visible } from './browser';
 
 const browser = sharedBrowser();
 
@@ -32,7 +32,7 @@ test('the owner sets up kinds, the account and a program with a room', async () 
   await page.getByTestId('setup-holder').fill('Ani Lestari');
   await page.getByTestId('setup-pay-save').click();
   await snack(page, 'Rekening tersimpan');
-  await expect.poll(() => page.getByTestId('setup-step-PAY').textContent(), { timeout: 20_000 }).toContain('Sudah');
+  await expect.poll(() => textOf(page.getByTestId('setup-step-PAY')), { timeout: 20_000 }).toContain('Sudah');
 
   await page.getByTestId('setup-number').fill('9876543210');
   await page.getByTestId('setup-pay-save').click();
@@ -58,7 +58,7 @@ test('the owner sets up kinds, the account and a program with a room', async () 
   await expect.poll(() => page.getByText('Ruang 1', { exact: true }).isVisible(), { timeout: 20_000 }).toBe(true);
   await checkScreen(page, 'programs and rooms');
   await page.getByRole('button', { name: 'Kembali' }).first().click();
-  await expect.poll(() => page.getByTestId('settings-programs').textContent(), { timeout: 20_000 }).toContain('1 program, 1 ruang');
+  await expect.poll(() => textOf(page.getByTestId('settings-programs')), { timeout: 20_000 }).toContain('1 program, 1 ruang');
   expect(pageErrors).toEqual([]);
   await context.close();
 });

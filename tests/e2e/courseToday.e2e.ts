@@ -3,7 +3,7 @@
 // "Laporan" under "Lainnya"; a teacher sees only his own schedule.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin, visible } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin, textOf, visible } from './browser';
 
 const browser = sharedBrowser();
 const T = '2026-01-01T00:00:00.000Z';
@@ -63,7 +63,7 @@ test('the owner reads today, opens the unmarked session, the low packs and "Lapo
 
   // The tab reloads on the tables the seed wrote.
   await visible(page, 'session-s-evening');
-  await expect.poll(() => page.getByTestId('home-stat-classes').textContent(), { timeout: 20_000 }).toBe('Kelas hari ini2');
+  await expect.poll(() => textOf(page.getByTestId('home-stat-classes')), { timeout: 20_000 }).toBe('Kelas hari ini2');
   expect(await page.getByTestId('attn-unmarked').textContent()).toContain('1 pertemuan belum diabsen');
   expect(await page.getByTestId('attn-packs').textContent()).toContain('1 paket hampir habis');
   expect(await page.getByText('Jadwal hari ini').isVisible()).toBe(true);

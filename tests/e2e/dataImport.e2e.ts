@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf, visible } from './browser';
 
 const browser = sharedBrowser();
 
@@ -50,7 +50,7 @@ test('templates, a paired customer file with one wrong row, the fix and the save
   await checkScreen(page, 'column mapping');
   await page.getByTestId('mapping-continue').click();
   await visible(page, 'import-preview-list');
-  await expect.poll(() => page.getByTestId('stat-new').textContent(), { timeout: 20_000 }).toBe('3Baru');
+  await expect.poll(() => textOf(page.getByTestId('stat-new')), { timeout: 20_000 }).toBe('3Baru');
   expect(await page.getByTestId('stat-error').textContent()).toBe('1Baris salah');
   await checkScreen(page, 'import preview');
 
@@ -64,7 +64,7 @@ test('templates, a paired customer file with one wrong row, the fix and the save
   await visible(page, 'import-kind-customers');
   await pickCsv(page, 'customers', fileWith('0857-4444-5555'));
   await visible(page, 'import-preview-list');
-  await expect.poll(() => page.getByTestId('stat-new').textContent(), { timeout: 20_000 }).toBe('4Baru');
+  await expect.poll(() => textOf(page.getByTestId('stat-new')), { timeout: 20_000 }).toBe('4Baru');
   await page.getByTestId('import-save').click();
   await page.getByTestId('import-confirm').click();
   await visible(page, 'import-result');
@@ -82,7 +82,7 @@ test('templates, a paired customer file with one wrong row, the fix and the save
 
   await pickCsv(page, 'customers', fileWith('0857-4444-5555'));
   await visible(page, 'import-preview-list');
-  await expect.poll(() => page.getByTestId('stat-same').textContent(), { timeout: 20_000 }).toBe('4Tidak berubah');
+  await expect.poll(() => textOf(page.getByTestId('stat-same')), { timeout: 20_000 }).toBe('4Tidak berubah');
   expect(await page.getByTestId('import-blocked').textContent()).toBe('Semua data sudah sama dengan yang tersimpan. Tidak ada yang perlu disimpan.');
   expect(pageErrors).toEqual([]);
   await context.close();

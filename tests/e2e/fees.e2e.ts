@@ -1,7 +1,7 @@
 // Course money settings and the transfer-proof review: the owner sets the sibling discount, adds the
 // registration fee, and accepts a guardian's transfer proof from the Tagihan panel.
 import { expect, test } from 'vitest';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf } from './browser';
 
 const browser = sharedBrowser();
 
@@ -73,7 +73,7 @@ test('"Bukti transfer" on the Tagihan panel: the owner ticks the bill, types the
   await page.getByTestId('proof-accept').click();
   await expect.poll(() => page.getByText('Belum ada bukti transfer', { exact: false }).isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByRole('button', { name: 'Kembali' }).click();
-  await expect.poll(() => page.getByTestId('bill-L-SARI-1').textContent(), { timeout: 20_000 }).toContain('Lunas');
+  await expect.poll(() => textOf(page.getByTestId('bill-L-SARI-1')), { timeout: 20_000 }).toContain('Lunas');
   expect(pageErrors).toEqual([]);
   await context.close();
 });

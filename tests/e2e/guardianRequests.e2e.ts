@@ -3,7 +3,7 @@
 // "Permintaan dari tautan" until the owner approves it and pauses the student.
 import { expect, inject, test } from 'vitest';
 import { SERVER_ROWS_PATH } from '../helpers/fakeSyncServer';
-import { callEngine, checkScreen, PHONE_CONTEXT, sharedBrowser, signInWithPin, visible } from './browser';
+import { callEngine, checkScreen, PHONE_CONTEXT, sharedBrowser, signInWithPin, textOf, visible } from './browser';
 
 const browser = sharedBrowser();
 
@@ -24,7 +24,7 @@ test('a pulled excuse shows on tomorrow\'s session; pulled leave is approved in 
   await visible(page, 'welcome-join');
   await callEngine(page, 'join.joinStore', ['W1']);
   await signInWithPin(page, 'ani', '1234');
-  await expect.poll(() => page.getByTestId('home-store').textContent(), { timeout: 20_000 }).toContain('Les Cemara');
+  await expect.poll(() => textOf(page.getByTestId('home-store')), { timeout: 20_000 }).toContain('Les Cemara');
 
   await callEngine(page, 'classes.setHolidayFollowFlags', [false, false]);
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [

@@ -3,7 +3,7 @@
 // then records a lead, books a trial lesson and enrols the child.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf, visible } from './browser';
 
 const browser = sharedBrowser();
 
@@ -67,7 +67,7 @@ test('an announcement from the LIBUR template copied for the group and sent one 
   await opened.waitForURL(/^https:\/\/wa\.me\//);
   expect(opened.url()).toBe('https://wa.me/6281211110001?text=' + encodeURIComponent('Ibu Wati,\n' + groupText));
   await opened.close();
-  await expect.poll(() => page.getByTestId('ann-send-wa').textContent(), { timeout: 20_000 }).toBe('Kirim lagi');
+  await expect.poll(() => textOf(page.getByTestId('ann-send-wa')), { timeout: 20_000 }).toBe('Kirim lagi');
   await page.getByTestId('ann-send-next').click();
   expect(await page.getByTestId('ann-send-pos').textContent()).toBe('2 dari 2');
   expect(await page.getByTestId('ann-send').textContent()).toContain('Pak Budi');

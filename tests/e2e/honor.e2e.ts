@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { pdfText } from '../helpers/pdfText';
 import { expect, test } from 'vitest';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf, visible } from './browser';
 
 const browser = sharedBrowser();
 const STAMP = '2026-01-01T00:00:00.000Z';
@@ -43,7 +43,7 @@ test('this month\'s honour paid from the default account, shared as a PDF and vo
   await checkScreen(page, 'honour overview');
   await page.getByTestId('honor-this').click();
   const card = page.getByTestId('honor-teacher-' + sari.id);
-  await expect.poll(() => card.textContent(), { timeout: 20_000 }).toContain('Siap dibayar');
+  await expect.poll(() => textOf(card), { timeout: 20_000 }).toContain('Siap dibayar');
   expect(await card.textContent()).toContain('Rp100.000');
 
   await card.click();
@@ -80,7 +80,7 @@ test('this month\'s honour paid from the default account, shared as a PDF and vo
   await page.getByRole('button', { name: 'Kembali' }).last().click();
   await visible(page, 'honor-pay');
   await page.getByRole('button', { name: 'Kembali' }).last().click();
-  await expect.poll(() => card.textContent(), { timeout: 20_000 }).toContain('Siap dibayar');
+  await expect.poll(() => textOf(card), { timeout: 20_000 }).toContain('Siap dibayar');
   expect(pageErrors).toEqual([]);
   await context.close();
 });

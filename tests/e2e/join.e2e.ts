@@ -1,7 +1,7 @@
 // A second phone joins the store that the fake server holds, and its owner
 // signs in with the account that came with the store's data.
 import { expect, inject, test } from 'vitest';
-import { checkScreen, PHONE_CONTEXT, sharedBrowser } from './browser';
+import { checkScreen, PHONE_CONTEXT, sharedBrowser, textOf } from './browser';
 
 const browser = sharedBrowser();
 
@@ -27,7 +27,7 @@ test('a fresh profile joins "Les Cemara" under a device code and reaches the sig
   await checkScreen(page, 'PIN pad');
   for (const d of '1234') await page.getByRole('button', { name: d, exact: true }).click();
   await page.getByTestId('pin-key-ok').click();
-  await expect.poll(() => page.getByTestId('home-store').textContent(), { timeout: 20_000 }).toContain('Les Cemara');
+  await expect.poll(() => textOf(page.getByTestId('home-store')), { timeout: 20_000 }).toContain('Les Cemara');
   await checkScreen(page, 'course home of the joined store');
   expect(pageErrors).toEqual([]);
   await context.close();

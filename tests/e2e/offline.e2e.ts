@@ -4,7 +4,7 @@ import { expect, inject, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { lesIdentity } from '../../src/core/identity';
 import { OWNER, STORE_DRAFT } from '../helpers/store';
-import { checkScreen, openApp, seedStore, sharedBrowser, signInWithPin } from './browser';
+import { checkScreen, openApp, seedStore, sharedBrowser, signInWithPin, textOf } from './browser';
 
 const browser = sharedBrowser();
 
@@ -38,7 +38,7 @@ async function networkReach(context: BrowserContext, page: Page): Promise<{ page
 test('after one visit the app opens offline: the store is there and the owner signs in', async () => {
   const { context, page, pageErrors } = await openApp(browser(), { viewport: { width: 412, height: 860 } });
   await seedStore(page);
-  await expect.poll(() => page.getByTestId('home-store').textContent(), { timeout: 20_000 }).toContain(STORE_DRAFT.name);
+  await expect.poll(() => textOf(page.getByTestId('home-store')), { timeout: 20_000 }).toContain(STORE_DRAFT.name);
   await checkScreen(page, 'course home');
 
   expect(await waitForServiceWorker(page)).toBe(new URL('serviceWorker.js', inject('appUrl')).href);
@@ -69,7 +69,7 @@ test('after one visit the app opens offline: the store is there and the owner si
   await expect.poll(() => page.getByText(OWNER.ownerName).isVisible(), { timeout: 20_000 }).toBe(true);
   await checkScreen(page, 'PIN sign-in, offline');
   await signInWithPin(page, OWNER.username, OWNER.pin);
-  await expect.poll(() => page.getByTestId('home-store').textContent(), { timeout: 20_000 }).toContain(STORE_DRAFT.name);
+  await expect.poll(() => textOf(page.getByTestId('home-store')), { timeout: 20_000 }).toContain(STORE_DRAFT.name);
   await checkScreen(page, 'course home, offline');
 
   // A link into the app, opened with no network, still gets the app.

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { CONFIRM_EMAIL_PATH } from '../helpers/fakeAccountServer';
-import { checkScreen, launchBrowser, seedStore } from './browser';
+import { checkScreen, launchBrowser, seedStore, textOf } from './browser';
 
 let browser: Browser;
 
@@ -62,7 +62,7 @@ test('the owner registers, confirms the e-mail, signs out and signs in again', a
   await openConfirmationLink(OWNER.email);
   await page.getByTestId('wait-check').click();
   await shown(page, 'owner-manage');
-  await expect.poll(() => page.getByTestId('owner-account-card').textContent(), { timeout: 20_000 }).toContain('E-mail terkonfirmasi');
+  await expect.poll(() => textOf(page.getByTestId('owner-account-card')), { timeout: 20_000 }).toContain('E-mail terkonfirmasi');
   expect(await page.getByTestId('owner-account-contact').textContent()).toContain(OWNER.email);
   await checkScreen(page, 'settings with the confirmed account');
 
@@ -84,7 +84,7 @@ test('the owner registers, confirms the e-mail, signs out and signs in again', a
   await page.getByTestId('owner-password').fill(OWNER.password);
   await page.getByTestId('owner-login-submit').click();
   await shown(page, 'owner-manage');
-  await expect.poll(() => page.getByTestId('owner-account-card').textContent(), { timeout: 20_000 }).toContain('E-mail terkonfirmasi');
+  await expect.poll(() => textOf(page.getByTestId('owner-account-card')), { timeout: 20_000 }).toContain('E-mail terkonfirmasi');
   expect(await page.getByTestId('owner-account-contact').textContent()).toContain(OWNER.email);
   await checkScreen(page, 'settings after signing in to the account');
   expect(pageErrors).toEqual([]);

@@ -4,7 +4,7 @@
 // serious on the way.
 import { expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callEngine, checkScreen, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin } from './browser';
+import { callEngine, checkScreen, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin, textOf } from './browser';
 
 const browser = sharedBrowser();
 
@@ -51,7 +51,7 @@ function tabFits(page: Page): Promise<TabFit[]> {
 async function checkEveryTab(page: Page, who: string, expected: string[]): Promise<void> {
   for (const label of expected) {
     await page.getByRole('button', { name: label, exact: true }).click();
-    await expect.poll(() => page.locator('[data-testid="home-nav"] .Mui-selected').first().textContent(), { timeout: 20_000 }).toBe(label);
+    await expect.poll(() => textOf(page.locator('[data-testid="home-nav"] .Mui-selected').first()), { timeout: 20_000 }).toBe(label);
     await checkScreen(page, `${who}'s home, tab "${label}"`);
     expect(await tabFits(page)).toEqual(expected.map((text) => ({ key: expect.any(String), label: text, lines: 1, whole: true, inside: true })));
   }

@@ -7,7 +7,7 @@ import jsQR from 'jsqr';
 import { pdfText } from '../helpers/pdfText';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedBilledStudent, seedStore, sharedBrowser, visible } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedBilledStudent, seedStore, sharedBrowser, textOf, visible } from './browser';
 
 const browser = sharedBrowser();
 
@@ -103,7 +103,7 @@ test('a receipt as a PDF without a printer; then the printer is picked, tested a
 
   await openBill(page);
   const receiptButton = page.getByTestId(`receipt-print-${paid.paymentId}`);
-  await expect.poll(() => receiptButton.textContent(), { timeout: 20_000 }).toBe('PDF');
+  await expect.poll(() => textOf(receiptButton), { timeout: 20_000 }).toBe('PDF');
   const download = page.waitForEvent('download', { timeout: 20_000 });
   await receiptButton.click();
   const file = await download;
@@ -143,7 +143,7 @@ test('a receipt as a PDF without a printer; then the printer is picked, tested a
   await page.getByRole('button', { name: 'Kembali' }).first().click();
   await page.getByRole('button', { name: 'Kembali' }).first().click();
   await openBill(page);
-  await expect.poll(() => receiptButton.textContent(), { timeout: 20_000 }).toBe('Cetak');
+  await expect.poll(() => textOf(receiptButton), { timeout: 20_000 }).toBe('Cetak');
   await receiptButton.click();
   await expect.poll(() => page.getByText('Kuitansi tercetak di RPP02N').isVisible(), { timeout: 20_000 }).toBe(true);
   const jobs = (await printedJobs(page)).map(readEscPos);

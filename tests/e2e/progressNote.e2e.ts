@@ -1,7 +1,7 @@
 // A progress note: the owner opens a Quran student's note from today's
 // attendance, moves to the first jilid, adds a surah and saves.
 import { expect, test } from 'vitest';
-import { callEngine, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
+import { callEngine, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf, visible } from './browser';
 
 const browser = sharedBrowser();
 
@@ -33,7 +33,7 @@ test('the owner writes a Quran student\'s progress note from the attendance page
   await page.getByTestId(`att-${student.memberId}-note`).click();
   await visible(page, 'progress-level-next');
   await page.getByTestId('progress-level-next').click();
-  await expect.poll(() => page.getByTestId('progress-level-text').textContent(), { timeout: 20_000 }).toBe('Iqro 1 hal. 1');
+  await expect.poll(() => textOf(page.getByTestId('progress-level-text')), { timeout: 20_000 }).toBe('Iqro 1 hal. 1');
   // Suggestions are the first six known surahs; Al-Ikhlas is typed, and takes the known spelling.
   await page.getByTestId('progress-mem-field').fill('al-ikhlas');
   await page.getByTestId('progress-mem-ok').click();

@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { pdfText } from '../helpers/pdfText';
 import { expect, test } from 'vitest';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf, visible } from './browser';
 
 const browser = sharedBrowser();
 
@@ -65,7 +65,7 @@ test('a class month published and one report card shared as PDF; a certificate i
   await visible(page, 'reports-all-done');
   expect(await page.getByTestId('reports-all-done').textContent()).toContain('1 rapor terbit.');
   await page.getByTestId('reports-all-ok').click();
-  await expect.poll(() => page.getByTestId('class-report-' + studentId).textContent(), { timeout: 20_000 }).toContain('Terbit, versi 1');
+  await expect.poll(() => textOf(page.getByTestId('class-report-' + studentId)), { timeout: 20_000 }).toContain('Terbit, versi 1');
   await page.getByTestId('class-report-' + studentId).click();
   await visible(page, 'report-pdf');
   await checkScreen(page, 'a published report card');

@@ -2,7 +2,7 @@
 // again; a reload inside the sample reopens it, one after leaving stays out.
 import { expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { checkScreen, openApp, PHONE_CONTEXT, sharedBrowser, visible as visibleWithin } from './browser';
+import { checkScreen, openApp, PHONE_CONTEXT, sharedBrowser, textOf, visible as visibleWithin } from './browser';
 
 const browser = sharedBrowser();
 
@@ -19,12 +19,12 @@ test('"Coba dengan data contoh", the TPQ with its ribbon and five children, a re
 
   await visible(page, 'les-sample-ribbon');
   expect(await page.getByTestId('les-sample-ribbon').textContent()).toContain('Data contoh. Tidak tersimpan ke usaha Anda.');
-  await expect.poll(() => page.getByTestId('home-store').textContent(), { timeout: 20_000 }).toContain('TPQ Al-Hidayah Condongcatur');
+  await expect.poll(() => textOf(page.getByTestId('home-store')), { timeout: 20_000 }).toContain('TPQ Al-Hidayah Condongcatur');
   await checkScreen(page, 'home with the sample ribbon');
   // One line over every tab; a tap opens the sign-ins.
   expect((await page.getByTestId('les-sample-ribbon').boundingBox())!.height).toBeLessThanOrEqual(48);
   await page.getByTestId('les-sample-ribbon-more').click();
-  await expect.poll(() => page.getByTestId('les-sample-ribbon').textContent(), { timeout: 20_000 }).toContain('Masuk: contoh PIN 6093');
+  await expect.poll(() => textOf(page.getByTestId('les-sample-ribbon')), { timeout: 20_000 }).toContain('Masuk: contoh PIN 6093');
   await checkScreen(page, 'home with the sample ribbon open');
   await page.getByTestId('les-sample-ribbon-more').click();
   await page.getByTestId('nav-students').click();
@@ -33,7 +33,7 @@ test('"Coba dengan data contoh", the TPQ with its ribbon and five children, a re
 
   await page.reload();
   await visible(page, 'les-sample-ribbon');
-  await expect.poll(() => page.getByTestId('home-store').textContent(), { timeout: 20_000 }).toContain('TPQ Al-Hidayah Condongcatur');
+  await expect.poll(() => textOf(page.getByTestId('home-store')), { timeout: 20_000 }).toContain('TPQ Al-Hidayah Condongcatur');
 
   await page.getByTestId('les-sample-exit').click();
   await visible(page, 'welcome-screen');

@@ -1,7 +1,7 @@
 // A new owner sets up a course store on a fresh phone and lands on the home,
 // signed in; a reload asks for the PIN.
 import { expect, test } from 'vitest';
-import { checkScreen, openApp, PHONE_CONTEXT, sharedBrowser } from './browser';
+import { checkScreen, openApp, PHONE_CONTEXT, sharedBrowser, textOf } from './browser';
 
 const browser = sharedBrowser();
 
@@ -25,7 +25,7 @@ test('a fresh profile: welcome, the setup form, "Buat toko", the course home; a 
   await page.getByTestId('create-store').click();
 
   await expect.poll(() => page.getByTestId('home-menu').isVisible(), { timeout: 20_000 }).toBe(true);
-  await expect.poll(() => page.getByTestId('home-store').textContent(), { timeout: 20_000 }).toContain('Les Ceria');
+  await expect.poll(() => textOf(page.getByTestId('home-store')), { timeout: 20_000 }).toContain('Les Ceria');
   await checkScreen(page, 'course home');
 
   await page.reload();

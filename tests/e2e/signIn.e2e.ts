@@ -2,7 +2,7 @@
 // sign-in of a phone that holds a store.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser } from './browser';
+import { checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf } from './browser';
 
 const browser = sharedBrowser();
 
@@ -33,7 +33,7 @@ test('a store on the phone: PIN sign-in, a wrong PIN, the right PIN, and a reloa
   await checkScreen(page, 'PIN pad with the wrong PIN\'s message');
   for (const d of '123456') await tap(page, d);
   await page.getByTestId('pin-key-ok').click();
-  await expect.poll(() => page.getByTestId('home-store').textContent(), { timeout: 20_000 }).toContain('Les Ceria');
+  await expect.poll(() => textOf(page.getByTestId('home-store')), { timeout: 20_000 }).toContain('Les Ceria');
   await checkScreen(page, 'course home');
   await page.reload();
   await expect.poll(() => page.getByText('Siapa yang bertugas?').isVisible(), { timeout: 20_000 }).toBe(true);

@@ -1,7 +1,7 @@
 // A student's progress and the guardian texts: the owner reads a seeded student's level and newest
 // note, opens the notes history, then reads the guardian card of the guardian texts from Pengaturan.
 import { expect, test } from 'vitest';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf, visible } from './browser';
 
 const browser = sharedBrowser();
 
@@ -30,7 +30,7 @@ test('the owner reads a student\'s progress and the guardian texts', async () =>
   await visible(page, `student-row-${student.studentId}`);
   await page.getByTestId(`student-row-${student.studentId}`).click();
   await visible(page, 'student-progress');
-  await expect.poll(() => page.getByTestId(`student-level-${classId}`).textContent(), { timeout: 20_000 }).toBe('Iqro 1 hal. 3');
+  await expect.poll(() => textOf(page.getByTestId(`student-level-${classId}`)), { timeout: 20_000 }).toBe('Iqro 1 hal. 3');
   await expect.poll(() => page.getByTestId('student-progress').getByText(/: Sudah lancar membaca$/).isVisible(), { timeout: 20_000 }).toBe(true);
   await checkScreen(page, 'student progress card');
   await page.getByTestId('student-progress-all').click();
@@ -48,7 +48,7 @@ test('the owner reads a student\'s progress and the guardian texts', async () =>
   await visible(page, 'settings-texts');
   await page.getByTestId('settings-texts').click();
   await visible(page, 'text-guardian');
-  await expect.poll(() => page.getByTestId('text-guardian').textContent(), { timeout: 20_000 })
+  await expect.poll(() => textOf(page.getByTestId('text-guardian')), { timeout: 20_000 })
     .toContain(`Saya orang tua atau wali dari {nama anak}. Saya setuju ${place} mencatat`);
   await checkScreen(page, 'guardian texts');
   expect(pageErrors).toEqual([]);

@@ -1,7 +1,7 @@
 // Students: the owner registers a child with a new guardian, a class and the
 // consent, sends her on leave, and finds her under the leave filter.
 import { expect, test } from 'vitest';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf, visible } from './browser';
 
 const browser = sharedBrowser();
 
@@ -28,7 +28,7 @@ test('the owner registers Dina with consent and a class, then sends her on leave
 
   await visible(page, 'student-page');
   await expect.poll(() => page.getByTestId('student-page').getByText('Renang Pemula').isVisible(), { timeout: 20_000 }).toBe(true);
-  await expect.poll(() => page.getByTestId('student-consent-badge').textContent(), { timeout: 20_000 }).toBe('Sudah setuju');
+  await expect.poll(() => textOf(page.getByTestId('student-consent-badge')), { timeout: 20_000 }).toBe('Sudah setuju');
   await checkScreen(page, 'student page');
   await page.getByTestId('student-menu').click();
   await page.getByTestId('student-menu-pause').click();

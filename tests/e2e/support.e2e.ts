@@ -3,7 +3,7 @@
 // shows as a notice and in the thread.
 import { expect, inject, test } from 'vitest';
 import { OWNER } from '../helpers/store';
-import { checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin } from './browser';
+import { checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin, textOf } from './browser';
 
 const browser = sharedBrowser();
 
@@ -44,9 +44,9 @@ test('a report written offline goes out with a clean picture, and the reply show
   await expect.poll(() => page.getByTestId('support-picture').count(), { timeout: 20_000 }).toBe(1);
   await checkScreen(page, 'support report form');
   await page.getByTestId('support-send').click();
-  await expect.poll(() => page.getByTestId('support-done-text').textContent(), { timeout: 20_000 }).toBe('Tersimpan, akan terkirim otomatis saat internet tersambung.');
+  await expect.poll(() => textOf(page.getByTestId('support-done-text')), { timeout: 20_000 }).toBe('Tersimpan, akan terkirim otomatis saat internet tersambung.');
   await page.getByTestId('support-done-view').click();
-  await expect.poll(() => page.getByTestId('support-status').textContent(), { timeout: 20_000 }).toBe('Menunggu dikirim');
+  await expect.poll(() => textOf(page.getByTestId('support-status')), { timeout: 20_000 }).toBe('Menunggu dikirim');
   expect((await serverState()).tickets).toEqual([]);
 
   await context.setOffline(false);

@@ -5,7 +5,7 @@
 // so the served store of the other journeys stays as it was.
 import type { BrowserContext, Route } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
-import { callEngine, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin } from './browser';
+import { callEngine, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin, textOf } from './browser';
 import { OWNER, OWNER_PIN } from '../helpers/store';
 
 const browser = sharedBrowser();
@@ -34,7 +34,7 @@ test('switching sync on with the merge question, then off; a tapped proof notifi
   await expect.poll(() => page.getByLabel('Sinkronkan').isVisible(), { timeout: 20_000 }).toBe(true);
 
   await page.getByLabel('Sinkronkan').click();
-  await expect.poll(() => page.getByTestId('sync-status-state').textContent(), { timeout: 20_000 }).toContain('Mati');
+  await expect.poll(() => textOf(page.getByTestId('sync-status-state')), { timeout: 20_000 }).toContain('Mati');
   await page.getByTestId('sync-enable').click();
   expect(await page.getByTestId('sync-device-code').inputValue()).toBe('H1');
   await page.getByTestId('sync-enable-confirm').click();
@@ -43,12 +43,12 @@ test('switching sync on with the merge question, then off; a tapped proof notifi
   expect(calls).toEqual(['/api/v1/sync/register']);
   await page.getByText('Tetap gabungkan').click();
   await expect.poll(() => page.getByText('Sinkron aktif — data dikirim ke server').isVisible(), { timeout: 20_000 }).toBe(true);
-  await expect.poll(() => page.getByTestId('sync-status-state').textContent()).toContain('Aktif');
-  await expect.poll(() => page.getByTestId('sync-status-pending').textContent(), { timeout: 20_000 }).toBe('Belum terkirim0 perubahan');
+  await expect.poll(() => textOf(page.getByTestId('sync-status-state'))).toContain('Aktif');
+  await expect.poll(() => textOf(page.getByTestId('sync-status-pending')), { timeout: 20_000 }).toBe('Belum terkirim0 perubahan');
 
   await page.getByTestId('sync-disable').click();
   await page.getByTestId('sync-disable-confirm').click();
-  await expect.poll(() => page.getByTestId('sync-status-state').textContent(), { timeout: 20_000 }).toContain('Mati');
+  await expect.poll(() => textOf(page.getByTestId('sync-status-state')), { timeout: 20_000 }).toContain('Mati');
 
   // Signed out, a tap on a transfer-proof notification: the service worker posts it to the open window.
   await callEngine(page, 'access.lock');

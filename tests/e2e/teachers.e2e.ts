@@ -3,7 +3,7 @@
 // the owner sets that teacher's pay from the teacher's page.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin, visible } from './browser';
+import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin, textOf, visible } from './browser';
 
 const browser = sharedBrowser();
 
@@ -71,7 +71,7 @@ test('leave for a teacher, a substitute from the list, and the teacher\'s pay ru
   await back(page);
   await visible(page, 'nav-today');
   await page.getByTestId('nav-today').click();
-  await expect.poll(() => page.getByTestId('attn-need-teacher').textContent(), { timeout: 20_000 }).toContain('3 pertemuan perlu pengajar pengganti');
+  await expect.poll(() => textOf(page.getByTestId('attn-need-teacher')), { timeout: 20_000 }).toContain('3 pertemuan perlu pengajar pengganti');
   await page.getByTestId('attn-need-teacher').click();
   await visible(page, 'need-list');
   await checkScreen(page, 'substitutes needed');
@@ -83,7 +83,7 @@ test('leave for a teacher, a substitute from the list, and the teacher\'s pay ru
   await expect.poll(() => page.getByTestId('need-' + coming[0].id).count(), { timeout: 20_000 }).toBe(0);
   expect(await page.getByTestId(/^need-(?!list|teacher)/).count()).toBe(2);
   await back(page);
-  await expect.poll(() => page.getByTestId('attn-need-teacher').textContent(), { timeout: 20_000 }).toContain('2 pertemuan perlu pengajar pengganti');
+  await expect.poll(() => textOf(page.getByTestId('attn-need-teacher')), { timeout: 20_000 }).toContain('2 pertemuan perlu pengajar pengganti');
 
   // The owner sets Bu Sari's pay from her page.
   await callEngine(page, 'access.lock');
