@@ -7,7 +7,9 @@ import type { SqlArg } from '../src/platform/sqlite';
 import { BENCH_HOOKS, median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
 
 const BILL_GUARDIANS = 1_000;
-const BILL_ROUNDS = 3;
+// Each round seeds a fresh database; the first warms up and the lowest of the
+// rest counts. The path's code is often still being compiled in the second.
+const BILL_ROUNDS = 5;
 const BILL_TODAY = '2026-07-01T03:00:00Z';
 
 // 1,000 guardians with two students each: one on a monthly fee, one paying per
