@@ -22,16 +22,13 @@ test('paste three students, undo them from the banner, then import a workbook', 
   await visible(page, 'paste-list');
   await page.getByTestId('paste-text').fill('1. Ani - 0813 1111 2222\n2. Budi - 0813 1111 2222\n3. Cici - Bu Wati 0813 3333 4444');
   await page.getByTestId('paste-read').click();
-  await visible(page, 'paste-summary');
   await expect.poll(() => textOf(page.getByTestId('paste-summary')), { timeout: 20_000 }).toBe('3 siap disimpan · 0 perlu diperbaiki2 wali, 1 saudara');
   await checkScreen(page, 'paste form');
   await page.getByTestId('paste-save').click();
-  await visible(page, 'import-done-text');
   await expect.poll(() => textOf(page.getByTestId('import-done-text')), { timeout: 20_000 })
     .toBe('3 murid tersimpan, 2 wali baru. Persetujuan wali untuk murid ini belum ada.');
 
   await page.getByRole('button', { name: 'Kembali' }).first().click();
-  await visible(page, 'students-last-import');
   await expect.poll(() => textOf(page.getByTestId('students-last-import')), { timeout: 20_000 }).toContain('3 murid dari tempel daftar tadi');
   await expect.poll(() => studentRows(page).count(), { timeout: 20_000 }).toBe(3);
   await checkScreen(page, 'students list with the import banner');
@@ -50,11 +47,9 @@ test('paste three students, undo them from the banner, then import a workbook', 
     ['Eka', '', '081277778888'],
   ]);
   await page.getByTestId('import-file').setInputFiles({ name: 'murid.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.from(workbook) });
-  await visible(page, 'import-summary');
   await expect.poll(() => textOf(page.getByTestId('import-summary')), { timeout: 20_000 }).toBe('murid.xlsxBaru 2 · Dilewati 0 · Perlu diperbaiki 0');
   await checkScreen(page, 'import screen');
   await page.getByTestId('import-save').click();
-  await visible(page, 'import-done');
   await expect.poll(() => textOf(page.getByTestId('import-done')), { timeout: 20_000 }).toContain('Impor selesai');
   expect(pageErrors).toEqual([]);
   await context.close();
