@@ -119,28 +119,33 @@ let keyBytes = new Uint8Array(256);
 /** The key's UTF-8 bytes, a 1 bit, zeros and the length in bits, as whole blocks of 16 words in `keyWords`; the number of words. */
 function padKey(key: string): number {
   let length = key.length;
-  let ascii = true;
-  for (let i = 0; i < length; i++) {
-    if (key.charCodeAt(i) > 0x7f) {
-      ascii = false;
-      break;
-    }
+  let end = ((length + 72) >>> 6) << 4;
+  let words = wordsFor(end);
+  // An ASCII key's characters are its bytes: packed in one pass, which stops at the first other character.
+  let at = 0;
+  for (; at < length; at++) {
+    const code = key.charCodeAt(at);
+    if (code > 0x7f) break;
+    words[at >>> 2] |= code << (24 - ((at & 3) << 3));
   }
-  if (!ascii) {
+  if (at < length) {
     if (keyBytes.length < length * 3) keyBytes = new Uint8Array(length * 3 + 64);
     length = utf8.encodeInto(key, keyBytes).written;
+    end = ((length + 72) >>> 6) << 4;
+    words = wordsFor(end);
+    for (let i = 0; i < length; i++) words[i >>> 2] |= keyBytes[i] << (24 - ((i & 3) << 3));
   }
-  const end = ((length + 72) >>> 6) << 4;
-  if (keyWords.length < end) keyWords = new Int32Array(end * 2);
-  const words = keyWords;
-  words.fill(0, 0, end);
-  // An ASCII key's characters are its bytes.
-  if (ascii) for (let i = 0; i < length; i++) words[i >>> 2] |= key.charCodeAt(i) << (24 - ((i & 3) << 3));
-  else for (let i = 0; i < length; i++) words[i >>> 2] |= keyBytes[i] << (24 - ((i & 3) << 3));
   words[length >>> 2] |= 0x80 << (24 - ((length & 3) << 3));
   words[end - 2] = Math.floor(length / 0x20000000);
   words[end - 1] = (length * 8) | 0;
   return end;
+}
+
+/** `keyWords` with at least `end` words, the first `end` of them zero. */
+function wordsFor(end: number): Int32Array {
+  if (keyWords.length < end) keyWords = new Int32Array(end * 2);
+  keyWords.fill(0, 0, end);
+  return keyWords;
 }
 
 /** The id of the SHA-256 of the key's UTF-8 bytes, in `idCodes`. */
