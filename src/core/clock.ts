@@ -1,7 +1,21 @@
 // The one clock of the app: every reading of "now" goes through it, so tests
-// can pin it.
-let readClock: () => number = () => Date.now();
+// can pin it. Phones in the field often run fast or slow, and the time stamps
+// they write decide sync conflicts, so the clock follows the server's time once
+// the device's own clock is more than a minute off it.
+let deviceClock: () => number = () => Date.now();
 let pinnedZoneOffset: number | null = null;
+
+/** Below this the device's clock is taken as it is. */
+export const SERVER_OFFSET_THRESHOLD_MS = 60_000;
+
+/** Server time minus device time at the last server answer. */
+let serverOffset = 0;
+/** The part of it the clock applies: 0 within the threshold. */
+let appliedOffset = 0;
+
+function readClock(): number {
+  return deviceClock() + appliedOffset;
+}
 
 /** Milliseconds since 1970 from the clock. */
 export function clockMillis(): number {
@@ -13,16 +27,42 @@ export function now(): Date {
   return new Date(readClock());
 }
 
+/** The server's clock minus the device's, as last measured (0 before any server answer). */
+export function serverClockOffsetMillis(): number {
+  return serverOffset;
+}
+
+/** Takes an offset kept from an earlier run, or one that is not finite as none. */
+export function setServerClockOffset(offsetMillis: number): void {
+  serverOffset = Number.isFinite(offsetMillis) ? Math.trunc(offsetMillis) : 0;
+  appliedOffset = Math.abs(serverOffset) > SERVER_OFFSET_THRESHOLD_MS ? serverOffset : 0;
+}
+
 /**
- * Pins the clock (milliseconds, or a function giving them) and, when given,
- * the device's offset from UTC in minutes; null restores the device clock and
- * zone. Tests only.
+ * A new measurement that differs from the kept offset by no more than this is
+ * the server time's whole seconds and the answer's way, not a moved clock: the
+ * kept offset stays, so stamps never step back over it.
+ */
+const SERVER_OFFSET_JITTER_MS = 2_000;
+
+/** Measures the device's clock against the time a server answer carried (milliseconds since 1970). */
+export function noteServerTime(serverMillis: number): void {
+  if (!Number.isFinite(serverMillis)) return;
+  const measured = serverMillis - deviceClock();
+  if (Math.abs(measured - serverOffset) > SERVER_OFFSET_JITTER_MS) setServerClockOffset(measured);
+}
+
+/**
+ * Pins the device's clock (milliseconds, or a function giving them) and, when
+ * given, the device's offset from UTC in minutes; null restores the device
+ * clock and zone. Either way the server offset starts again from none. Tests only.
  */
 export function setClockForTests(clock: number | (() => number) | null, zoneOffsetMinutes?: number): void {
-  if (clock === null) readClock = () => Date.now();
-  else if (typeof clock === 'number') readClock = () => clock;
-  else readClock = clock;
+  if (clock === null) deviceClock = () => Date.now();
+  else if (typeof clock === 'number') deviceClock = () => clock;
+  else deviceClock = clock;
   pinnedZoneOffset = clock === null ? null : (zoneOffsetMinutes ?? null);
+  setServerClockOffset(0);
 }
 
 /** The device's offset from UTC in whole minutes (east positive) at an instant, the clock's current one by default. */

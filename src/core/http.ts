@@ -2,6 +2,7 @@
 // raw requests over fetch, each with its own time-out, every failure mapped
 // onto an AppError.
 import type { Keystore } from '../platform/keystore';
+import { noteServerTime } from './clock';
 import type { AppDatabase } from './db/database';
 import { AppError, errorWithCode, registerAppErrorClass, type ErrorCode } from './errors';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
@@ -81,6 +82,12 @@ function decodeJson(bytes: Uint8Array): JsonValue | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Every answer carries the server's time in its Date header: the clock measures itself against it. */
+function noteAnswerTime(headers: Record<string, string>): void {
+  const date = headers.date;
+  if (date !== undefined) noteServerTime(Date.parse(date));
 }
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
@@ -241,6 +248,7 @@ export class ApiClient {
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
+    noteAnswerTime(headers);
     async function* chunks(): AsyncGenerator<Uint8Array> {
       const reader = response.body?.getReader();
       try {
@@ -282,11 +290,12 @@ export class ApiClient {
     });
     const answer = (async (): Promise<RawAnswer> => {
       const response = await this.client(url, { ...init, signal: controller.signal });
-      const bytes = new Uint8Array(await response.arrayBuffer());
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
+      noteAnswerTime(headers);
+      const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, headers, bytes };
     })();
     try {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  ApiClient, ApiError, createHttpClient, demoHttpClient, metaGet, metaSet, saveServerToken, serverBaseUrl, SERVER_TOKEN_KEY, serverToken,
-  type ServerClient,
+  ApiClient, ApiError, clockMillis, createHttpClient, demoHttpClient, metaGet, metaSet, nowIso, saveServerToken, serverBaseUrl, serverClockOffsetMillis,
+  SERVER_TOKEN_KEY, serverToken, setClockForTests, type ServerClient,
 } from '../../src/core';
 import { fromWireError, toWireError } from '../../src/engine/protocol';
 import { createFakeKeystore } from '../../src/platform/keystore.fake';
@@ -21,6 +21,43 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.close();
+});
+
+describe('the clock follows the server time of every answer', () => {
+  const DEVICE = Date.UTC(2026, 2, 1, 8, 0, 0);
+  afterEach(() => setClockForTests(null));
+
+  test.each([
+    ['59 s behind: the device clock as it is', -59_000, 0],
+    ['61 s behind: corrected', -61_000, -61_000],
+    ['two hours fast: corrected', -2 * 3600_000, -2 * 3600_000],
+    ['ten minutes slow: corrected', 10 * 60_000, 10 * 60_000],
+  ])('%s', async (_name, serverAhead, applied) => {
+    setClockForTests(DEVICE);
+    server.now = () => DEVICE + serverAhead;
+    server.route('GET', ME, { status: 401, json: { code: 'UNAUTHENTICATED', message: 'x' } });
+    await expect(api.callJson(server.url, 'GET', ME)).rejects.toThrow();
+    expect(serverClockOffsetMillis()).toBe(serverAhead);
+    expect(clockMillis()).toBe(DEVICE + applied);
+    expect(nowIso()).toBe(new Date(DEVICE + applied).toISOString());
+  });
+
+  test('a later answer within 2 s of the kept offset keeps it; a moved clock replaces it; an answer without a time changes nothing', async () => {
+    let device = DEVICE;
+    setClockForTests(() => device);
+    server.route('GET', ME, { json: { ok: true } });
+    server.now = () => DEVICE - 3600_000;
+    await api.callJson(server.url, 'GET', ME);
+    device += 1_500; // the answer's Date has whole seconds: the next one reads 1.5 s less than the kept offset
+    await api.callJson(server.url, 'GET', ME);
+    expect(serverClockOffsetMillis()).toBe(-3600_000);
+    device += 10 * 60_000; // the phone's clock was moved ten minutes forward
+    await api.callJson(server.url, 'GET', ME);
+    expect(serverClockOffsetMillis()).toBe(-3600_000 - 10 * 60_000 - 1_500);
+    const quiet = new ApiClient(async () => new Response('{}', { status: 200 }));
+    await quiet.callJson('http://x.test', 'GET', ME);
+    expect(serverClockOffsetMillis()).toBe(-3600_000 - 10 * 60_000 - 1_500);
+  });
 });
 
 describe('URL joining', () => {
