@@ -39,17 +39,25 @@ export function setServerClockOffset(offsetMillis: number): void {
 }
 
 /**
- * A new measurement that differs from the kept offset by no more than this is
- * the server time's whole seconds and the answer's way, not a moved clock: the
- * kept offset stays, so stamps never step back over it.
+ * Starts measuring the device's clock with a request: the function it gives
+ * takes the server's time that the answer carried (milliseconds since 1970, in
+ * whole seconds as the Date header has it).
+ *
+ * The server wrote that time between the request leaving and the answer
+ * arriving, so the offset lies between the time minus the arrival and the
+ * time's last millisecond minus the departure. A kept offset inside that span
+ * stays, so the answer's way and the header's whole seconds never move it, and
+ * stamps never step back for them; outside it the clock was moved, and the
+ * offset becomes the server's time as the answer arrived.
  */
-const SERVER_OFFSET_JITTER_MS = 2_000;
-
-/** Measures the device's clock against the time a server answer carried (milliseconds since 1970). */
-export function noteServerTime(serverMillis: number): void {
-  if (!Number.isFinite(serverMillis)) return;
-  const measured = serverMillis - deviceClock();
-  if (Math.abs(measured - serverOffset) > SERVER_OFFSET_JITTER_MS) setServerClockOffset(measured);
+export function serverTimeProbe(): (serverMillis: number) => void {
+  const sent = deviceClock();
+  return (serverMillis) => {
+    if (!Number.isFinite(serverMillis)) return;
+    const lowest = serverMillis - deviceClock();
+    const highest = serverMillis + 999 - sent;
+    if (serverOffset < lowest || serverOffset > highest) setServerClockOffset(lowest);
+  };
 }
 
 /**

@@ -12,7 +12,7 @@ export { loadContract, parseContract, decodeContractDocument, MobileContract, co
 export type { TableName, RowOf, ValuesOf } from './contract/tables';
 export * from './settings';
 export {
-  now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests, deviceUtcOffsetMinutes, noteServerTime, serverClockOffsetMillis, setServerClockOffset,
+  now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests, deviceUtcOffsetMinutes, serverClockOffsetMillis, setServerClockOffset,
 } from './clock';
 export { newId, secureRandomBytes, stableId, sha256Hex, WALK_IN_CUSTOMER_ID } from './ids';
 export { businessDate, businessToday, businessTodayFromSetting, businessNow, businessTzOffsetMinutes, BUSINESS_TZ_SETTING } from './businessDate';

@@ -42,21 +42,28 @@ describe('the clock follows the server time of every answer', () => {
     expect(nowIso()).toBe(new Date(DEVICE + applied).toISOString());
   });
 
-  test('a later answer within 2 s of the kept offset keeps it; a moved clock replaces it; an answer without a time changes nothing', async () => {
-    let device = DEVICE;
+  test('later answers keep the offset while it fits their way and whole second; a moved clock or the server\'s replaces it; a cached answer or one without a time changes nothing', async () => {
+    let device = DEVICE + 300;
     setClockForTests(() => device);
     server.route('GET', ME, { json: { ok: true } });
-    server.now = () => DEVICE - 3600_000;
+    server.now = () => device - 3600_000;
     await api.callJson(server.url, 'GET', ME);
-    device += 1_500; // the answer's Date has whole seconds: the next one reads 1.5 s less than the kept offset
+    expect(serverClockOffsetMillis()).toBe(-3600_000 - 300);
+    device += 5_500; // the header reads 800 ms into its second now: the kept offset still fits
     await api.callJson(server.url, 'GET', ME);
-    expect(serverClockOffsetMillis()).toBe(-3600_000);
+    expect(serverClockOffsetMillis()).toBe(-3600_000 - 300);
     device += 10 * 60_000; // the phone's clock was moved ten minutes forward
+    server.now = () => DEVICE + 5_800 - 3600_000;
     await api.callJson(server.url, 'GET', ME);
-    expect(serverClockOffsetMillis()).toBe(-3600_000 - 10 * 60_000 - 1_500);
+    expect(serverClockOffsetMillis()).toBe(-3600_000 - 10 * 60_000 - 800);
+
+    const kept = serverClockOffsetMillis();
+    server.route('GET', ME, { json: { ok: true }, headers: { age: '600' } });
+    server.now = () => device - 7200_000;
+    await api.callJson(server.url, 'GET', ME);
     const quiet = new ApiClient(async () => new Response('{}', { status: 200 }));
     await quiet.callJson('http://x.test', 'GET', ME);
-    expect(serverClockOffsetMillis()).toBe(-3600_000 - 10 * 60_000 - 1_500);
+    expect(serverClockOffsetMillis()).toBe(kept);
   });
 });
 
