@@ -6,7 +6,7 @@ let deviceClock: () => number = () => Date.now();
 let pinnedZoneOffset: number | null = null;
 
 /** Below this the device's clock is taken as it is. */
-export const SERVER_OFFSET_THRESHOLD_MS = 60_000;
+const SERVER_OFFSET_THRESHOLD_MS = 60_000;
 
 /** Server time minus device time at the last server answer. */
 let serverOffset = 0;
