@@ -81,9 +81,9 @@ test('a pushed proof is shown and its tap opens the proofs; a request tapped bef
   await expect.poll(() => shown(worker), { timeout: 20_000 }).toEqual([
     { title: 'Bukti transfer baru', body: 'Ibu Sari mengirim bukti transfer', data: { type: 'les_request', kind: 'BUKTI' } },
   ]);
-  await tap(worker, 'Bukti transfer baru');
   const title = (name: string) => page.getByRole('heading', { level: 1, name, exact: true });
   expect(await title('Bukti transfer').isVisible()).toBe(false);
+  await tap(worker, 'Bukti transfer baru');
   await expect.poll(() => title('Bukti transfer').isVisible(), { timeout: 20_000 }).toBe(true);
   // The tap closed the notification.
   expect(await shown(worker)).toEqual([]);
