@@ -5,7 +5,7 @@ export {
   appErrorClassOf, FORBIDDEN_TEXT, UNAUTHENTICATED_TEXT, INTERNAL_ERROR_TEXT, type ErrorCode,
 } from './errors';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
-export { SERVER_BASE_URL, PUBLIC_SITE_BASE_URL } from './serverUrl';
+export { SERVER_BASE_URL, PUBLIC_SITE_BASE_URL, PUSH_APPLICATION_SERVER_KEY } from './serverUrl';
 export { now, nowIso, formatIsoUtc, pad2, clockMillis } from './clock';
 export { newId } from './ids';
 export { normalizePhone, phoneToLocal, phoneToInternational, whatsAppUrl } from './format/phones';

@@ -9,7 +9,7 @@ export { SyncEngine, syncEngineFor, type SyncEngineServices } from './engine';
 export {
   afterPullHooks, beforeSyncHooks, courseAfterPullHooks, pushRowHook, type AfterPullHook, type BeforeSyncHook, type PushRowTransform,
 } from './hooks';
-export { saveSyncConfig } from './config';
+export { saveSyncConfig, restoreServerClockOffset } from './config';
 export {
   buildPushBatch, deleteSentOutbox, reseedOutbox, countPendingSyncRows, clearOutbox, clearRepullState, PUSH_BATCH_LIMIT,
   type SyncChange, type PushBatch, type PushedGroup,
