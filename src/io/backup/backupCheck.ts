@@ -47,7 +47,7 @@ const firstValue = (connection: SqlConnection, sql: string): SqlValue | undefine
 /** The file's tables with their columns, and its views and triggers. */
 interface FileSchema {
   readonly tables: Map<string, Set<string>>;
-  /** A view, a virtual table or a trigger that is not ours: the file cannot be this app's. */
+  /** A view, a table or a trigger that is not ours: the file cannot be this app's. */
   readonly foreign: boolean;
   /** Trigger name to its table. */
   readonly triggers: Map<string, string>;
@@ -74,7 +74,7 @@ function readSchema(connection: SqlConnection, allowed: AllowedSchema): FileSche
   const tables = new Map<string, Set<string>>();
   const triggers = new Map<string, string>();
   let foreign = false;
-  for (const [type, name, table, sql] of rowsOf(connection, "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type <> 'index'")) {
+  for (const [type, name, table] of rowsOf(connection, "SELECT type, name, tbl_name FROM sqlite_master WHERE type <> 'index'")) {
     const objectName = String(name);
     if (type === 'trigger') {
       triggers.set(objectName, String(table));
@@ -83,7 +83,7 @@ function readSchema(connection: SqlConnection, allowed: AllowedSchema): FileSche
       // SQLite's own tables (sequences, statistics); no other table may take such a name.
     } else {
       tables.set(objectName, new Set());
-      foreign ||= type !== 'table' || !allowed.tables.has(objectName) || /^\s*CREATE\s+VIRTUAL\b/i.test(String(sql ?? ''));
+      foreign ||= type !== 'table' || !allowed.tables.has(objectName);
     }
   }
   if (foreign) return { tables, triggers, foreign };

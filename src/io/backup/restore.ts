@@ -16,6 +16,8 @@ export const RESTORE_INVALID_PREFIX = 'Backup tidak bisa dipulihkan: ';
 export const workingCopyPath = (databasePath: string) => childPath(backupsFolder(databasePath), '.restore.sqlite');
 export const pendingRestoreMark = (databasePath: string) => childPath(backupsFolder(databasePath), '.restore-pending');
 export const beforeRestorePath = (databasePath: string) => databasePath + '.before-restore';
+/** Where a picked file's bytes are kept while they are checked and copied. */
+const pickedCopyPath = (databasePath: string) => childPath(backupsFolder(databasePath), '.picked.sqlite');
 
 /** What the pending-restore mark holds: the raw copy it names and that copy's length, so a start puts back only this restore's whole copy. */
 interface RestoreMark {
@@ -35,7 +37,7 @@ export function backupPath(databasePath: string, name: string): string {
 async function withSourceFile<T>(platform: BackupPlatform, databasePath: string, source: RestoreSource, use: (storePath: string) => Promise<T>): Promise<T> {
   if ('backup' in source) return use(backupPath(databasePath, source.backup));
   if (!(source.picked instanceof Uint8Array)) throw validationError('File tidak terbaca');
-  const path = childPath(backupsFolder(databasePath), '.picked.sqlite');
+  const path = pickedCopyPath(databasePath);
   await platform.files.write(path, source.picked);
   try {
     return await use(path);
@@ -187,7 +189,7 @@ async function markedCopy(platform: BackupPlatform, databasePath: string, mark: 
  * stopped between the copy ".before-restore" and the end of the swap. Unless
  * the file at the database path passes the check and equals the working copy,
  * the copy the mark names goes back; a copy it does not name never does. The
- * mark and the working copy go.
+ * mark, the working copy and a picked file's copy go, with their side files.
  */
 export async function finishInterruptedRestore(platform: BackupPlatform, databasePath: string): Promise<void> {
   if (!hasBackupsFolder(databasePath)) return;
@@ -204,6 +206,8 @@ export async function finishInterruptedRestore(platform: BackupPlatform, databas
     }
     await platform.files.remove(mark);
   }
-  await platform.files.remove(working);
-  await removeSideFiles(platform.databaseFiles, working);
+  for (const left of [working, pickedCopyPath(databasePath)]) {
+    await platform.files.remove(left);
+    await removeSideFiles(platform.databaseFiles, left);
+  }
 }
