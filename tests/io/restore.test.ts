@@ -125,7 +125,7 @@ describe('restore', () => {
     expect([existsSync(store.path + '-wal'), existsSync(store.path + '-shm')]).toEqual([true, true]);
     await store.api.io.restoreBackup({ picked: bytesOf(otherBackup) });
 
-    expect({ ...tableChecksums(store.path), mobile_meta: '' }).toEqual({ ...tableChecksums(otherBackup), mobile_meta: '' });
+    expect(tableChecksums(store.path)).toEqual(tableChecksums(otherBackup));
     expect(filesIn(store.folder)).toEqual(['tarvex-20260305-090700-sebelum-pulihkan.sqlite']);
     expect(tableChecksums(join(store.folder, 'tarvex-20260305-090700-sebelum-pulihkan.sqlite')).les_students).toBe(before.les_students);
     expect(tableChecksums(store.path + '.before-restore').users).toBe(before.users);
@@ -405,12 +405,14 @@ describe.each(fileDrivers)('the restore drill on $name', ({ open }) => {
     expect(nameIn(whole.phone.path + '.before-restore')).toBe('Les Sekarang');
     expect(whole.steps.some((step) => step.endsWith('.before-restore'))).toBe(true);
 
+    // Up to and during the copy into the database path the start opens the data before; after it, the backup's.
+    const swap = whole.steps.findIndex((step) => step === `copy ${whole.phone.folder}/.restore.sqlite to ${whole.phone.path}`);
+    expect(swap).toBeGreaterThan(0);
     for (let cutAt = 0; cutAt < whole.steps.length; cutAt++) {
       const cut = await restoreCut(cutAt);
       expect(cut.outcome, whole.steps[cutAt]).toBeInstanceOf(Reload);
       const after = await startAgain(cut.phone.path, cut.phone.folder);
-      expect(['Les Sekarang', 'Les Baru'], `cut at ${whole.steps[cutAt]}`).toContain(after.name);
-      expect(after.left, `cut at ${whole.steps[cutAt]}`).toEqual([]);
+      expect(after, `cut at ${whole.steps[cutAt]}`).toEqual({ name: cutAt <= swap ? 'Les Sekarang' : 'Les Baru', left: [] });
     }
   }, 60_000);
 
