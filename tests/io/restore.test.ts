@@ -48,7 +48,7 @@ const NOT_THIS_APP = { ok: false, message: FOREIGN_SCHEMA_TEXT, businessName: nu
 
 describe.each(fileDrivers)('checkBackupFile on $name', ({ open }) => {
   test('refuses in order: damage, no contract, another app, a newer contract, no database; passes a sound backup', async () => {
-    const { store, alteredBackup } = await alterableBackup();
+    const { alteredBackup } = await alterableBackup();
     const dir = tempDir();
     const text = join(dir, 'catatan.sqlite');
     writeFileSync(text, 'ini bukan database, hanya teks biasa yang cukup panjang');
