@@ -199,6 +199,7 @@ describe('restore', () => {
     expect({ ...after, mobile_meta: '' }).toEqual({ ...before, mobile_meta: '' });
     expect(store.events.at(-1)).toEqual({ kind: 'appClosed', message: 'disk penuh' });
     expect(store.endProcess).toHaveBeenCalledTimes(1);
+    expect(filesIn(store.folder).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 
   test.each([

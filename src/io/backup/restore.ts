@@ -91,7 +91,10 @@ export async function replaceDatabaseFile(platform: BackupPlatform, databasePath
     try {
       await files.copyFromStore(storePath, databasePath);
     } catch (e) {
-      if (hasCopy) await putBackBeforeRestore(platform, databasePath);
+      if (hasCopy) {
+        await putBackBeforeRestore(platform, databasePath);
+        await platform.files.remove(mark);
+      }
       throw e;
     }
   } catch (e) {
@@ -106,8 +109,7 @@ async function copyBeforeRestore(platform: BackupPlatform, databasePath: string,
   if (!(await platform.databaseFiles.exists(databasePath))) return false;
   const before = beforeRestorePath(databasePath);
   await platform.databaseFiles.copyToStore(databasePath, before);
-  const bytes = (await platform.files.read(before))?.length ?? 0;
-  const content: RestoreMark = { copy: before, bytes };
+  const content: RestoreMark = { copy: before, bytes: (await platform.files.length(before)) ?? 0 };
   await platform.files.write(mark, new TextEncoder().encode(JSON.stringify(content)));
   return true;
 }
@@ -180,8 +182,7 @@ async function markedCopy(platform: BackupPlatform, databasePath: string, mark: 
   const before = beforeRestorePath(databasePath);
   const named = content as Partial<RestoreMark> | null;
   if (typeof named !== 'object' || named === null || named.copy !== before || typeof named.bytes !== 'number') return null;
-  const bytes = await platform.files.read(before);
-  return bytes !== undefined && bytes.length === named.bytes ? before : null;
+  return (await platform.files.length(before)) === named.bytes ? before : null;
 }
 
 /**
