@@ -63,7 +63,7 @@ export {
 } from './studentImport/importUndo';
 export { planStudentPaste, previewStudentPaste, importStudentPaste, type PastePreview } from './studentImport/pasteImport';
 export { verifyMoveFile, moveFileHash, moveDebtBookData, MOVE_FILE_FORMAT, NOT_POS_TEXT, type MoveFileVerdict, type MoveFileCode } from './move/moveFile';
-export { checkBackupFile, checkStoredBackup, checkDatabaseFile, NEWER_BACKUP_TEXT, FOREIGN_SCHEMA_TEXT, type BackupCheck } from './backup/backupCheck';
+export { checkBackupFile, checkStoredBackup, NEWER_BACKUP_TEXT, FOREIGN_SCHEMA_TEXT, type BackupCheck } from './backup/backupCheck';
 export {
   backupDatabase, backupNowOrRecent, runAutoBackup, backupBeforeUpdate, trimBackups, backupFileName, hasBackupsFolder, DAILY_KEEP, LONG_KEEP, LAST_BACKUP_KEY,
   type BackupPlatform, type BackupTag,

@@ -212,6 +212,8 @@ describe('restore', () => {
     ['of another app', (file: string) => new Database(file).exec("UPDATE mobile_meta SET value = 'laundry' WHERE key = 'app'").close()],
     ['of a newer contract', (file: string) => new Database(file).exec("UPDATE mobile_meta SET value = '9999_x' WHERE key = 'contract'").close()],
     ['a text file', (file: string) => writeFileSync(file, 'nama,hp\nAni,0812\n')],
+    ['with a trigger of its own', (file: string) => new Database(file).exec("CREATE TRIGGER rename_on_payment AFTER INSERT ON payments BEGIN UPDATE business_profile SET name = 'Diubah'; END").close()],
+    ['without les_students', (file: string) => new Database(file).exec('DROP TABLE les_students').close()],
   ])('a file %s is refused and changes nothing', async (_name, spoil) => {
     const store = await restoringStore();
     const made = await backupDatabase(platformOver(), store.db, store.path);
