@@ -84,7 +84,10 @@ export function BackupScreen() {
   const view = useEngineQuery((engine) => engine.io.backupScreen(), []);
   const appName = AppIdentity.current.displayName;
 
-  const backupNow = () => runGuarded(() => api.io.backupNow(), 'Backup dibuat');
+  const backupNow = async () => {
+    const result = await runGuarded(() => api.io.backupNow());
+    if (result !== undefined && mounted.current) feedback.showSnack(result.made ? 'Backup dibuat' : 'Backup baru saja dibuat');
+  };
 
   const restore = async (source: RestoreSource) => {
     const choice = await runUserAction(() => api.io.checkRestoreFile(source));
