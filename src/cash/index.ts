@@ -6,8 +6,8 @@ export {
 } from './cashMode';
 export { toDeviceLocal, cashBusinessDay, formatClockTime, clockTimeOnDevice, drawerDay, todayCashBusinessDay } from './cashDay';
 export {
-  findOpenPersonalShift, listOpenDailyDrawers, findOpenDailyDrawer, findOpenShiftOrDrawer, requireCashShift, ensureDailyDrawer, decideDailyDrawer,
-  dailyDrawerDecisionToJson, dailyDrawerIdAndNumber, locationNumberCode, autoCloseDailyDrawer, SHIFT_REQUIRED_TEXT,
+  findOpenPersonalShift, listOpenDailyDrawers, findOpenDailyDrawer, findOpenShiftOrDrawer, requireCashShift, requireCashPaymentShift, ensureDailyDrawer, decideDailyDrawer,
+  dailyDrawerDecisionToJson, dailyDrawerIdAndNumber, locationNumberCode, autoCloseDailyDrawer, SHIFT_REQUIRED_TEXT, CASH_PAYMENT_SHIFT_TEXT,
   type DailyDrawerDecision, type DailyDrawerInputs, type DrawerEntry, type DrawerToOpen,
 } from './dailyDrawer';
 export {

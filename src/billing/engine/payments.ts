@@ -2,7 +2,7 @@
 // with its allocation, the sale of the applied part and the excess to credit,
 // booked on the payment's account beside the sale.
 import { addCustomerCredit, usableCustomerCredit } from '../../catalog';
-import { postCreditReceipt, requireCashShift, type CreditReceipt } from '../../cash';
+import { postCreditReceipt, requireCashPaymentShift, type CreditReceipt } from '../../cash';
 import {
   AppError, billingConfig, businessToday, forbiddenError, insertRow, invalidError, isJsonObject, newId, nextNumber, notFoundError, nowIso, queryList, queryOne,
   runInTransaction, syncDeviceCode, updateRows, writeAudit, type AppDatabase, type RequestContext,
@@ -226,7 +226,7 @@ export function payLesInvoices(
     views.map(({ row }) => ({ dueOn: row.due_on, invoiceId: row.id, openIdr: row.subtotal_idr - row.paid_idr, number: row.number })), amount,
   );
   return runInTransaction(db, () => plan.map((entry) => {
-    if (method === 'CASH') requireCashShift(ctx, 'Buka shift dulu untuk menerima uang tunai', 'SHIFT_REQUIRED');
+    if (method === 'CASH') requireCashPaymentShift(ctx);
     return postBillPayment(ctx, hooks, entry.invoiceId, entry.amountIdr, prefix + entry.invoiceId, method, today);
   }));
 }

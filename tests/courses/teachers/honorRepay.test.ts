@@ -1,9 +1,16 @@
 // Voiding a paid slip and paying its period again: fixed monthly pay is paid once
-// a month, and corrections that later slips carried for the void slip count as paid.
+// a month, corrections that later slips carried for the void slip count as paid,
+// and honour paid from the drawer leaves it and comes back with the void.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { insertRow, queryList, setClockForTests, type AppDatabase } from '../../../src/core';
+import { insertRow, queryList, queryOne, setClockForTests, type AppDatabase, type RequestContext } from '../../../src/core';
+import {
+  CASH_PAYMENT_SHIFT_TEXT, countDailyDrawer, drawerAccountFor, ensureDailyDrawer, expectedCash, summarizeShift, type ShiftRow,
+} from '../../../src/cash';
 import { computeTeacherHonor, honorLineText, payTeacherHonor, voidTeacherHonor, type HonorLine } from '../../../src/courses/teachers';
-import { addRule, addSession, contextOf, honorWorld, T } from './honorFixture';
+import { addCashSale, cashStore, localInstant, WIB } from '../../cash/cashFixtures';
+import { failureOf } from '../../helpers/failures';
+import { addRole, addUser } from '../../helpers/seed';
+import { addClass, addRule, addSession, contextOf, honorWorld, T } from './honorFixture';
 
 beforeEach(() => setClockForTests(Date.parse('2025-03-02T03:00:00Z')));
 afterEach(() => setClockForTests(null));
@@ -78,5 +85,42 @@ describe('paying a period again after a void', () => {
     expect(march.corrections.map((c) => [c.number, c.total])).toEqual([[repaid.number, 15000]]);
     expect(pay(db, '2025-02-01', '2025-02-28').amount).toBe(15000 + 15000);
     expect(livePaid(db)).toBe(45000);
+  });
+});
+
+describe('honour paid from the drawer', () => {
+  function drawerWorld(mode: 'SHIFT' | 'NO_SHIFT') {
+    const store = cashStore(mode);
+    setClockForTests(localInstant('2026-04-01T09:00'), WIB);
+    addRole(store.db, 'r-t', 'PETUGAS');
+    addUser(store.db, 't1', 'r-t', { name: 'Bu Sari' });
+    addClass(store.db, 'c1', 'Tahsin A');
+    addRule(store.db, 'r1', { amount: 75000 });
+    addSession(store.db, 's1', '2026-03-10', { m1: 'ATTENDED' });
+    const drawerAccount = drawerAccountFor(store.db, store.locationId);
+    const payHonor = () => payTeacherHonor(store.owner, { teacherId: 't1', accountId: drawerAccount, periodFrom: '2026-03-01', periodTo: '2026-03-31' });
+    return { ...store, payHonor };
+  }
+  const expected = (ctx: RequestContext, shiftId: string) => expectedCash(summarizeShift(ctx, queryOne<ShiftRow>(ctx.db, 'SELECT * FROM shifts WHERE id = ?', [shiftId])!));
+
+  test('the drawer expects 950,000, 875,000 after paying 75,000 and 950,000 again after the void; its count shows no difference', () => {
+    const { db, owner, payHonor } = drawerWorld('NO_SHIFT');
+    const drawer = ensureDailyDrawer(owner, owner.session.userId);
+    addCashSale(db, drawer.id, 950000);
+    expect(expected(owner, drawer.id)).toBe(950000);
+    const paid = payHonor();
+    expect(expected(owner, drawer.id)).toBe(875000);
+    expect(queryList(db, 'SELECT type, amount, reason FROM cash_movements')).toEqual([{ type: 'OUT', amount: 75000, reason: `Honor Bu Sari ${paid.number}` }]);
+    expect(queryOne(db, 'SELECT shift_id FROM expenses')).toEqual({ shift_id: drawer.id });
+    voidTeacherHonor(owner, paid.payoutId, 'salah periode');
+    expect(expected(owner, drawer.id)).toBe(950000);
+    expect(queryList(db, "SELECT amount, reason FROM cash_movements WHERE type = 'IN'")).toEqual([{ amount: 75000, reason: `Batal honor ${paid.number}` }]);
+    expect(countDailyDrawer(owner, 950000, null).diff).toBe(0);
+  });
+
+  test('in shift mode without an open shift the payout is refused as a cash payment is, and nothing is written', () => {
+    const { db, payHonor } = drawerWorld('SHIFT');
+    expect(failureOf(payHonor)).toMatchObject({ code: 'SHIFT_REQUIRED', message: CASH_PAYMENT_SHIFT_TEXT });
+    expect(queryList(db, 'SELECT id FROM expenses UNION ALL SELECT id FROM commission_payouts UNION ALL SELECT id FROM cash_movements')).toEqual([]);
   });
 });
