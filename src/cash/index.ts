@@ -15,8 +15,8 @@ export {
   type AccountTransactionInput, type CashAccountChoice,
 } from './accounts';
 export {
-  summarizeShift, expectedCash, dailyDrawerChain, chainDrawerBalances,
-  type ShiftSummary, type PaymentMethodLine, type RefundMethodLine, type DrawerChainBalance, type DrawerChain, type ChainEntry,
+  summarizeShift, expectedCash, dailyDrawerChain, chainDrawerBalances, netNonCashPayments,
+  type ShiftSummary, type NonCashNet, type PaymentMethodLine, type RefundMethodLine, type DrawerChainBalance, type DrawerChain, type ChainEntry,
 } from './shiftSummary';
 export {
   computeCountDiff, countResultToJson, insertCashMovement, countDailyDrawer, closeShiftRow, closeShiftAsOwner, drawerDayView, todayDrawerDay,
