@@ -39,6 +39,9 @@ export {
   listOpenLesInvoices, listGuardianInvoices, guardianUnpaidTotal, listPeriodInvoices, billRowOf, isAwaitingPayment, isBeforeIssue, isIssuedBill, billPeriods, markInvoiceSent,
   type InvoiceView, type InvoiceViewRow, type InvoiceFinding, type BillRow,
 } from './engine/invoiceViews';
+export {
+  guardianOpenReceivables, openReceivablesByGuardian, receivablesTotal, shortfallLineText, SHORTFALL_LINE_TEXT, type OpenReceivable, type GuardianShortfalls,
+} from './engine/guardianReceivables';
 export { issueInvoice, addInvoiceLine, removeInvoiceLine, markInvoiceChecked, markInvoiceEdited } from './engine/invoiceActions';
 export {
   formatShortDate, billPaymentMethods, paymentMethodLabel, billStatusLook,

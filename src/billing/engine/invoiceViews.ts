@@ -5,6 +5,7 @@ import {
 } from '../../core';
 import { formatShortDate, isAwaitingPayment, isBeforeIssue, isIssuedBill } from '../billLooks';
 import { requireBillingPermission } from './billingApps';
+import { guardianOpenReceivables, receivablesTotal } from './guardianReceivables';
 import { parseJsonObject, requireInvoice, type BillInvoiceLineRow, type BillInvoiceRow } from './records';
 
 export interface InvoiceFinding {
@@ -187,9 +188,10 @@ export function listGuardianInvoices(ctx: RequestContext, guardianId: string): I
   return queryInvoiceViews(ctx, 's.ref_id = ?', [guardianId]).sort((a, b) => text(b.row.due_on, a.row.due_on) || text(b.row.number, a.row.number));
 }
 
-/** What the guardian's issued, not fully paid invoices still owe. */
+/** What the guardian still owes: the issued, not fully paid invoices and the open receivables of the cash desk. */
 export function guardianUnpaidTotal(ctx: RequestContext, guardianId: string): number {
-  return listGuardianInvoices(ctx, guardianId).filter(isOpenInvoice).reduce((sum, view) => sum + view.row.subtotal_idr - view.row.paid_idr, 0);
+  const bills = listGuardianInvoices(ctx, guardianId).filter(isOpenInvoice).reduce((sum, view) => sum + view.row.subtotal_idr - view.row.paid_idr, 0);
+  return bills + receivablesTotal(guardianOpenReceivables(ctx.db, guardianId));
 }
 
 export function listPeriodInvoices(ctx: RequestContext, period: string): InvoiceView[] {

@@ -19,7 +19,7 @@ export const reportOperations = {
     'settings', 'sales', 'payments', 'refunds', 'sale_items', 'item_variants',
   ]),
 
-  reportUnpaid: signedIn([], (env): ReportView => unpaidReportView(env.ctx), ['bill_invoices', 'bill_invoice_lines', 'bill_schedules', 'customers', 'les_students']),
+  reportUnpaid: signedIn([], (env): ReportView => unpaidReportView(env.ctx), ['bill_invoices', 'bill_invoice_lines', 'bill_schedules', 'customers', 'les_students', 'les_guardians', 'receivables', 'sales']),
 
   reportAttendance: signedIn([arg.month(), placeArg], (env, month: string, place: string): ReportView => attendanceReportView(env.ctx, month, place), [
     ...ATTENDANCE_READS,
