@@ -1,8 +1,10 @@
 // Money that must add up at the drawer: a same-day voided transfer leaves no
-// non-cash entry, and the printed recap shows the count as the screen does.
+// non-cash entry, the printed recap shows the count as the screen does, and
+// "Uang masuk" counts the cash the drawer took.
 import { afterEach, describe, expect, test } from 'vitest';
 import { setClockForTests } from '../../src/core';
-import { buildShiftRecap, countDailyDrawer, ensureDailyDrawer, recordCashMove } from '../../src/cash';
+import { buildShiftRecap, countDailyDrawer, drawerMoney, ensureDailyDrawer, recordCashMove } from '../../src/cash';
+import { moneyInReport } from '../../src/courses/home';
 import { signedInContext } from '../helpers/engine';
 import { OWNER_PIN } from '../helpers/store';
 import { twoInvoices } from '../billing/billFixtures';
@@ -25,6 +27,17 @@ describe('a bill payment voided the same day', () => {
     await api.billing.voidBillPayment(paid.paymentId, 'salah catat', OWNER_PIN);
     expect((await api.cash.drawerScreenView()).nonCash).toEqual([]);
     expect(texts(buildShiftRecap(ctx, drawerId, 32)).some((line) => line.includes('Perlu cek'))).toBe(false);
+  });
+});
+
+describe('money in', () => {
+  test('cash 750,000 on a 700,000 bill: "Uang masuk" shows 750,000 cash, what the drawer took in', async () => {
+    const { api, engine } = await twoInvoices({ fee: 700_000 });
+    await api.billing.pay(['jan'], 750_000, 'CASH', 'cash-1');
+    const report = moneyInReport(signedInContext(engine), '2025-02', '*');
+    expect([report.total, report.byMethod]).toEqual([750_000, { CASH: 750_000 }]);
+    expect(drawerMoney((await api.cash.todayDrawerDay())!).moneyIn).toBe(750_000);
+    expect((await api.home.reportMoney('2025-02', '*')).items).toContainEqual(expect.objectContaining({ key: 'rep-method-CASH', label: 'Tunai', valueText: 'Rp750.000' }));
   });
 });
 
