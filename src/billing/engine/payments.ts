@@ -8,6 +8,7 @@ import {
   runInTransaction, syncDeviceCode, updateRows, writeAudit, type AppDatabase, type RequestContext,
 } from '../../core';
 import { checkoutWithPermission, type CheckoutItem, type SaleHookRegistry } from '../../sales';
+import { BILL_PAYMENT_MAX, paymentTooLargeText } from '../billLimits';
 import { findBillingApp, requireBillingPermission } from './billingApps';
 import { allocateInvoicePayments, recomputeInvoiceTotals } from './allocation';
 import { getInvoiceView, isOpenInvoice, lineKindLabel } from './invoiceViews';
@@ -129,6 +130,7 @@ export function postBillPayment(
     };
   }
   if (amount < 1) throw invalidError('Nominal harus lebih dari 0');
+  if (amount > BILL_PAYMENT_MAX) throw invalidError(paymentTooLargeText('Nominal'));
   if (invoice.status === 'PAID') throw invalidError('Tagihan ini sudah lunas');
   if (invoice.status !== 'ISSUED' && invoice.status !== 'PART') throw invalidError('Terbitkan tagihan dulu sebelum menerima bayar');
   const saleMethod = billSaleMethod(method);
@@ -212,6 +214,7 @@ export function payLesInvoices(
   if (ctx.isTeacher) throw forbiddenError('Pengajar tidak menerima uang di aplikasi');
   if (!LES_METHODS.includes(method)) throw invalidError('Metode pembayaran tidak dikenal');
   if (!Number.isInteger(amount) || amount < 1) throw invalidError('Nominal harus lebih dari 0');
+  if (amount > BILL_PAYMENT_MAX) throw invalidError(paymentTooLargeText('Nominal'));
   const today = businessToday(db);
   const prefix = `${key}|`;
   const paidBefore = invoicesPaidUnderKey(db, key);
