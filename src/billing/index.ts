@@ -36,7 +36,7 @@ export {
 } from './engine/voids';
 export {
   lineKindLabel, isOpenInvoice, isMonthlyInvoice, payerTitle, editedDevices, editedOnTwoPhones, invoiceChecks, isPrepaidInvoice, invoiceDisplayStatus, findInvoiceView, getInvoiceView,
-  listOpenLesInvoices, listGuardianInvoices, guardianUnpaidTotal, listPeriodInvoices, billRowOf, isAwaitingPayment, isBeforeIssue, isIssuedBill, billPeriods, markInvoiceSent,
+  listOpenLesInvoices, listGuardianInvoices, guardianUnpaidTotal, guardianOwed, type GuardianOwed, listPeriodInvoices, billRowOf, isAwaitingPayment, isBeforeIssue, isIssuedBill, billPeriods, markInvoiceSent,
   type InvoiceView, type InvoiceViewRow, type InvoiceFinding, type BillRow,
 } from './engine/invoiceViews';
 export {

@@ -1,6 +1,6 @@
 // What a guardian still owes at the cash desk: the open receivables of the
 // guardian's customer and its merge family, each named by its receipt number.
-import { customerMergeFamily, mergeChildrenByRoot } from '../../catalog';
+import { customerMergeRoot, mergeChildrenByRoot } from '../../catalog';
 import { formatRupiah, queryList, queryOne, type AppDatabase } from '../../core';
 
 export interface OpenReceivable {
@@ -36,9 +36,10 @@ const receivableOf = (row: ReceivableRow): OpenReceivable => ({ id: row.id, cust
 export function guardianOpenReceivables(db: AppDatabase, guardianId: string): OpenReceivable[] {
   const customerId = queryOne<{ customer_id: string }>(db, 'SELECT customer_id FROM les_guardians WHERE id = ?', [guardianId])?.customer_id;
   if (customerId === undefined) return [];
-  const family = customerMergeFamily(db, customerId);
+  const root = customerMergeRoot(db, customerId);
+  // The family: the root and the customers merged straight into it.
   return queryList<ReceivableRow>(
-    db, `${OPEN_RECEIVABLES} AND r.customer_id IN (SELECT value FROM json_each(?)) ORDER BY r.at, r.id`, [JSON.stringify(family)],
+    db, `${OPEN_RECEIVABLES} AND r.customer_id IN (SELECT id FROM customers WHERE id = ? OR merged_into = ?) ORDER BY r.at, r.id`, [root, root],
   ).map(receivableOf);
 }
 

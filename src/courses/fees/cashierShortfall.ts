@@ -5,7 +5,7 @@ import {
   currentLocationId, formatRupiah, forbiddenError, insertRow, invalidError, newId, nowIso, queryOne, runInTransaction, updateRows, writeAudit,
   type RequestContext, type RowOf,
 } from '../../core';
-import { guardianOpenReceivables, guardianUnpaidTotal, shortfallLineText } from '../../billing';
+import { guardianOwed, shortfallLineText } from '../../billing';
 
 export interface ShortfallEntry {
   receivableId: string;
@@ -21,9 +21,10 @@ export interface GuardianOwedCard {
 
 export function guardianOwedCard(ctx: RequestContext, guardianId: string): GuardianOwedCard | null {
   if (ctx.isTeacher || !ctx.hasPermission('services.operate')) return null;
+  const owed = guardianOwed(ctx, guardianId);
   return {
-    unpaidText: 'Belum bayar wali ' + formatRupiah(guardianUnpaidTotal(ctx, guardianId)),
-    shortfalls: guardianOpenReceivables(ctx.db, guardianId).map((r) => ({ receivableId: r.id, text: shortfallLineText(r), openIdr: r.openIdr })),
+    unpaidText: 'Belum bayar wali ' + formatRupiah(owed.totalIdr),
+    shortfalls: owed.receivables.map((r) => ({ receivableId: r.id, text: shortfallLineText(r), openIdr: r.openIdr })),
   };
 }
 
