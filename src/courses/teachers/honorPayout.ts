@@ -1,7 +1,8 @@
 // Paying a teacher's honour for a period and voiding such a payment. A payment
 // writes the expense, the outgoing account movement, the payout and its frozen,
-// fingerprinted slip in one transaction; a void takes the money back and
-// soft-deletes the slip, so the period is unpaid again.
+// fingerprinted slip in one transaction (from the drawer also the cash movement
+// out of it); a void takes the money back and soft-deletes the slip, so the
+// period is unpaid again.
 import {
   AppError, canonicalJson, formatIsoUtc, insertRow, invalidError, newId, nextNumber, notFoundError, now, nowIso, queryOne, runInTransaction, sha256Hex, updateRows, writeAudit,
   type RequestContext, type RowOf,

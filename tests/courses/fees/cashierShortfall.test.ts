@@ -37,6 +37,7 @@ test('pack 150,000 paid 100,000: the guardian owes the bill plus 50,000 everywhe
   expect([detail.money?.unpaidText, detail.money?.shortfallLines]).toEqual(['Belum bayar wali Rp250.000', [line]]);
   expect(unpaidByGuardian(ctx).map((l) => [l.guardianId, l.owed, l.shortfalls.length])).toEqual([[ani.guardianId, 250_000, 1]]);
   expect((await api.home.reportUnpaid()).items[0]).toMatchObject({ subtitle: `1 tagihan, jatuh tempo paling awal 10 Januari 2025\n${line}`, end: 'Rp250.000' });
+  expect((await api.billing.moneyPanel()).unpaidIdr).toBe(250_000);
   expect(await api.billing.openShortfalls()).toEqual([{ guardianId: ani.guardianId, receivableId: expect.any(String), title: 'Ibu Lestari', text: line, openIdr: 50_000 }]);
   const owed = (await api.cashier.cashierView(ani.studentId)).owed!;
   expect(owed).toEqual({ unpaidText: 'Belum bayar wali Rp250.000', shortfalls: [{ receivableId: expect.any(String), text: line, openIdr: 50_000 }] });

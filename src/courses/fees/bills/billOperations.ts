@@ -64,7 +64,7 @@ export const billingOperations = {
   keepBothPayments: signedIn([arg.id('Pembayaran')], (env, paymentId: string): void => keepBothPayments(env.ctx, paymentId), ['bill_payments']),
   /** The money panel above the bill list: the account-change notice and its tiles' counts. */
   moneyPanel: signedIn([], (env): MoneyPanelView => moneyPanelView(env.ctx), [
-    ...INVOICE_VIEW_TABLES, 'settings', 'business_profile', 'les_programs', 'mbr_classes', 'les_link_requests', 'les_guardians',
+    ...INVOICE_VIEW_TABLES, 'settings', 'business_profile', 'les_programs', 'mbr_classes', 'les_link_requests', 'les_guardians', 'receivables', 'sales',
   ]),
   /** Records that the bill text went out. */
   markInvoiceSent: signedIn([arg.id('Tagihan')], (env, invoiceId: string): void => markInvoiceSent(env.ctx, invoiceId), ['bill_invoices']),
