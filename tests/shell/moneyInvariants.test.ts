@@ -84,5 +84,11 @@ test('after a scripted day the drawer and every guardian\'s unpaid figure add up
     expect([id, guardianUnpaidTotal(ctx, id)]).toEqual([id, bills + receivables]);
     expect([id, report.get(id) ?? 0]).toEqual([id, bills + receivables]);
   }
+  // The excess taken sits on the payers' credit, a void's excess taken off again; no unpaid figure nets it.
+  for (const { customer_id: customer } of queryList<{ customer_id: string }>(db, 'SELECT DISTINCT customer_id FROM bill_invoices')) {
+    const excess = sum(db, `SELECT sum(json_extract(p.alloc_json, '$.excess')) AS v FROM bill_payments p JOIN bill_invoices i ON i.id = p.invoice_id
+      WHERE i.customer_id = ? AND p.deleted_at IS NULL`, [customer]);
+    expect([customer, sum(db, 'SELECT sum(amount) AS v FROM customer_credits WHERE customer_id = ?', [customer])]).toEqual([customer, excess]);
+  }
   expect((await api.cash.drawerScreenView()).nonCash).toEqual([]);
 });
