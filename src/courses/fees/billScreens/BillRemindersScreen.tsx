@@ -99,42 +99,42 @@ export function BillRemindersScreen() {
               <Loaded load={bills}>
                 {(rows) => (
                   <Loaded load={shortfalls}>
-                  {(owed) => (
-                  <Loaded load={today}>
-                    {(date) => (
-                      <>
-                        <SectionTitle
-                          text={`Belum bayar · ${formatRupiah(rows.reduce((sum, row) => sum + row.subtotalIdr - row.paidIdr, 0) + owed.reduce((sum, row) => sum + row.openIdr, 0))}`}
-                        />
-                        {rows.length === 0 && owed.length === 0 && <CenteredNote text="Semua tagihan yang terbit sudah lunas." />}
-                        {owed.length > 0 && (
-                          <Box {...elementKey('unpaid-shortfalls')}>
-                            <Typography variant="subtitle2" sx={{ px: 2, pt: 1.5 }}>{`Kurang bayar di kasir (${owed.length})`}</Typography>
-                            <List>
-                              {owed.map((row) => (
-                                <ListItem key={row.receivableId} {...elementKey(`unpaid-shortfall-${row.receivableId}`)}>
-                                  <ListItemText primary={row.title} secondary={row.text} />
-                                </ListItem>
-                              ))}
-                            </List>
-                          </Box>
-                        )}
-                        {ageingGroups(rows, date).map((group) => (
-                          <Box key={group.code} {...elementKey(`unpaid-${group.code}`)}>
-                            <Typography variant="subtitle2" sx={{ px: 2, pt: 1.5 }}>{`${group.label} (${group.rows.length})`}</Typography>
-                            {group.rows.map((row) => (
-                              <BillTile
-                                key={row.id}
-                                tile={billTileOf(row, values.statusLabels, true)}
-                                onTap={() => void navigation.pushPageAndRefresh(<BillScreen invoiceId={row.id} />)}
-                              />
+                    {(owed) => (
+                      <Loaded load={today}>
+                        {(date) => (
+                          <>
+                            <SectionTitle
+                              text={`Belum bayar · ${formatRupiah(rows.reduce((sum, row) => sum + row.subtotalIdr - row.paidIdr, 0) + owed.reduce((sum, row) => sum + row.openIdr, 0))}`}
+                            />
+                            {rows.length === 0 && owed.length === 0 && <CenteredNote text="Semua tagihan yang terbit sudah lunas." />}
+                            {owed.length > 0 && (
+                              <Box {...elementKey('unpaid-shortfalls')}>
+                                <Typography variant="subtitle2" sx={{ px: 2, pt: 1.5 }}>{`Kurang bayar di kasir (${owed.length})`}</Typography>
+                                <List>
+                                  {owed.map((row) => (
+                                    <ListItem key={row.receivableId} {...elementKey(`unpaid-shortfall-${row.receivableId}`)}>
+                                      <ListItemText primary={row.title} secondary={row.text} />
+                                    </ListItem>
+                                  ))}
+                                </List>
+                              </Box>
+                            )}
+                            {ageingGroups(rows, date).map((group) => (
+                              <Box key={group.code} {...elementKey(`unpaid-${group.code}`)}>
+                                <Typography variant="subtitle2" sx={{ px: 2, pt: 1.5 }}>{`${group.label} (${group.rows.length})`}</Typography>
+                                {group.rows.map((row) => (
+                                  <BillTile
+                                    key={row.id}
+                                    tile={billTileOf(row, values.statusLabels, true)}
+                                    onTap={() => void navigation.pushPageAndRefresh(<BillScreen invoiceId={row.id} />)}
+                                  />
+                                ))}
+                              </Box>
                             ))}
-                          </Box>
-                        ))}
-                      </>
+                          </>
+                        )}
+                      </Loaded>
                     )}
-                  </Loaded>
-                  )}
                   </Loaded>
                 )}
               </Loaded>
