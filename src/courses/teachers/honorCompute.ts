@@ -120,9 +120,9 @@ interface DecodedSlip {
   corrections: StoredMap[];
 }
 
-/** What the teacher's latest 100 live slips now owe or were overpaid, oldest slip first. */
-export function carriedHonorCorrections(db: AppDatabase, teacherId: string): HonorCorrection[] {
-  const slips: DecodedSlip[] = listHonorSlips(db, teacherId).map((slip) => ({ slip, frozen: HonorSlip.frozenLines(slip), corrections: HonorSlip.corrections(slip) }));
+/** What the teacher's latest 100 live slips (as read by the caller, when given) now owe or were overpaid, oldest slip first. */
+export function carriedHonorCorrections(db: AppDatabase, teacherId: string, live: readonly HonorSlip[] = listHonorSlips(db, teacherId)): HonorCorrection[] {
+  const slips: DecodedSlip[] = live.map((slip) => ({ slip, frozen: HonorSlip.frozenLines(slip), corrections: HonorSlip.corrections(slip) }));
   if (slips.length === 0) return [];
   const carried = new Map<string, LineLike[][]>();
   for (const { corrections } of slips) {
@@ -165,12 +165,14 @@ const amountOf = (value: unknown): number => (typeof value === 'number' && Numbe
  * per carrying slip. A correction line counts for the period of its date; one without a date for the period holding
  * the void slip's start.
  */
-function correctionsPaidFor(db: AppDatabase, teacherId: string, from: string, to: string, paidSlipId: string | null): HonorLine[] {
+function correctionsPaidFor(
+  db: AppDatabase, teacherId: string, from: string, to: string, paidSlipId: string | null, liveSlips: () => readonly HonorSlip[],
+): HonorLine[] {
   const voided = new Map(voidHonorSlipsOverlapping(db, teacherId, from, to).map((slip) => [slip.id, slip]));
   if (voided.size === 0) return [];
   const inPeriod = (day: string) => day >= from && day <= to;
   const lines: HonorLine[] = [];
-  for (const carrier of [...listHonorSlips(db, teacherId)].reverse()) {
+  for (const carrier of [...liveSlips()].reverse()) {
     if (carrier.id === paidSlipId) continue;
     let paid = 0;
     for (const correction of HonorSlip.corrections(carrier)) {
@@ -213,7 +215,10 @@ export function computeTeacherHonor(ctx: RequestContext, request: HonorRequest):
     paidByClass: withPercent ? Object.fromEntries(classIncomeOfPeriods(db, [[from, to]])[0]) : {},
     paidFixedMonths: fixedMonthsOf(otherSlips.map(HonorSlip.frozenLines)),
   });
-  const lines = [...result.lines, ...correctionsPaidFor(db, teacherId, from, to, paidSlip?.id ?? null)];
+  // The teacher's live slips, read once for the take-offs and the corrections.
+  let live: HonorSlip[] | undefined;
+  const liveSlips = () => (live ??= listHonorSlips(db, teacherId));
+  const lines = [...result.lines, ...correctionsPaidFor(db, teacherId, from, to, paidSlip?.id ?? null, liveSlips)];
   const done = sessions.filter((s) => s.status === 'DONE');
   const doneById = new Map(done.map((s) => [s.id, s]));
   const emptySessions: EmptySession[] = result.emptySessions.map((id) => ({
@@ -229,7 +234,7 @@ export function computeTeacherHonor(ctx: RequestContext, request: HonorRequest):
     sessionCount: done.length,
     presentCount: done.reduce((n, s) => n + s.bookings.filter((b) => b.code === 'PRESENT').length, 0),
     emptySessions,
-    corrections: request.carried !== false && paidSlip === null ? carriedHonorCorrections(db, teacherId) : [],
+    corrections: request.carried !== false && paidSlip === null ? carriedHonorCorrections(db, teacherId, liveSlips()) : [],
     hasRules: rules.length > 0,
     paidSlip,
   };
