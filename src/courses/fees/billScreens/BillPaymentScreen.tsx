@@ -172,7 +172,8 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
       return;
     }
     const openTotal = selectedRest(selected) + quoteTotal;
-    if (isFarAboveOpenTotal(value, openTotal) && (await confirm(`Jumlah jauh di atas tagihan (${formatRupiah(openTotal)}). Lanjutkan?`, 'Lebih dari tagihan jadi saldo.')) !== true) return;
+    const question = `Jumlah jauh di atas tagihan (${formatRupiah(openTotal)}). Lanjutkan?`;
+    if (isFarAboveOpenTotal(value, openTotal) && (await confirm(question, 'Lebih dari tagihan jadi saldo.')) !== true) return;
     if (!mounted.current || !(await screenKit.confirmShift()) || !mounted.current) return;
     setSaving(true);
     feedback.hideSnack();
