@@ -7,7 +7,7 @@ import { cashCountCardEnabled, listNonCashDeposits, shouldAskFirstCash, type Non
 import { cashTexts } from './common';
 import { listPastDrawerDays, todayDrawerDay, previousDrawerCash, type DrawerDayView } from './drawerCount';
 import { buildShiftOfferPrompt } from './shiftOffer';
-import type { PaymentMethodLine } from './shiftSummary';
+import { netNonCashPayments, type PaymentMethodLine } from './shiftSummary';
 
 export interface CashModeView {
   mode: CashModeName;
@@ -78,7 +78,7 @@ export function drawerScreenView(ctx: RequestContext): DrawerScreenView {
     recent: listPastDrawerDays(ctx, 14),
     canManage: ctx.hasPermission('shift.manage'),
     askFirst: shouldAskFirstCash(ctx),
-    nonCash: today === null ? [] : today.summary.paymentsByMethod.filter((line) => line.method !== 'CASH'),
+    nonCash: today === null ? [] : netNonCashPayments(ctx.db, today.row.id).byMethod,
     deposits: listNonCashDeposits(ctx),
     previousCash: today === null ? previousDrawerCash(ctx) : 0,
   };

@@ -35,6 +35,47 @@ export interface ShiftSummary {
   refundsByMethod: RefundMethodLine[];
 }
 
+/** A shift's non-cash payments net of the refunds of the same sales, and the payments still to be checked. */
+export interface NonCashNet {
+  byMethod: PaymentMethodLine[];
+  pending: { n: number; amount: number };
+}
+
+/**
+ * Each sale's payments lose the share of it that was refunded (a voided bill payment refunds its whole sale), so a
+ * fully refunded payment leaves no entry and asks no check.
+ */
+export function netNonCashPayments(db: AppDatabase, shiftId: string): NonCashNet {
+  const rows = queryList<{ sale_id: string; method: string; paid: number; pending: number; n_pending: number; grand_total: number; refunded: number }>(
+    db,
+    `SELECT p.sale_id, p.method, coalesce(sum(p.amount),0) AS paid,
+       coalesce(sum(CASE WHEN p.verification_status = 'PENDING' THEN p.amount ELSE 0 END),0) AS pending,
+       sum(CASE WHEN p.verification_status = 'PENDING' THEN 1 ELSE 0 END) AS n_pending, s.grand_total,
+       (SELECT coalesce(sum(r.total),0) FROM refunds r WHERE r.sale_id = p.sale_id) AS refunded
+     FROM payments p JOIN sales s ON s.id = p.sale_id WHERE s.shift_id = ? AND s.status = 'COMPLETED' GROUP BY p.sale_id, p.method`,
+    [shiftId],
+  );
+  const byMethod = new Map<string, PaymentMethodLine>();
+  const pendingSales = new Set<string>();
+  let pendingAmount = 0;
+  for (const row of rows) {
+    const total = num(row.grand_total);
+    const share = total > 0 ? Math.min(1, num(row.refunded) / total) : num(row.refunded) > 0 ? 1 : 0;
+    const net = (amount: number) => amount - Math.round(amount * share);
+    if (row.method !== 'CASH' && net(num(row.paid)) > 0) {
+      const line = byMethod.get(row.method) ?? { method: row.method, amount: 0, count: 0 };
+      line.amount += net(num(row.paid));
+      line.count += 1;
+      byMethod.set(row.method, line);
+    }
+    if (num(row.n_pending) > 0 && net(num(row.pending)) > 0) {
+      pendingSales.add(row.sale_id);
+      pendingAmount += net(num(row.pending));
+    }
+  }
+  return { byMethod: [...byMethod.values()].sort((a, b) => b.amount - a.amount), pending: { n: pendingSales.size, amount: pendingAmount } };
+}
+
 /** What the drawer should hold. */
 export function expectedCash(summary: ShiftSummary): number {
   return summary.openingCash + summary.cashSales + summary.receivableCash + summary.cashIn - summary.cashOut - summary.cashRefunds;

@@ -111,7 +111,7 @@ export const studentOperations = {
   studentList: signedIn([arg.oneOf('Saring', ['ACTIVE', 'PAUSED', 'STOPPED', 'CONSENT']), arg.line('Cari'), arg.flag()], (env, filter: StudentFilter, text: string, consentFirst: boolean): StudentList =>
     studentList(env.ctx, filter, text, consentFirst), [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile']),
   studentDetail: signedIn([arg.id('Siswa')], (env, studentId: string): StudentDetail | null => studentDetail(env.ctx, studentId),
-    [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile', 'mbr_bookings', 'mbr_sessions', 'bill_invoices', 'bill_schedules']),
+    [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile', 'mbr_bookings', 'mbr_sessions', 'bill_invoices', 'bill_schedules', 'receivables', 'sales']),
   registrationView: signedIn([arg.record({ guardianId: arg.nullable(arg.id('Wali')), phone: arg.line('Nomor HP', 100), selfPayer: arg.flag(), name: arg.line('Nama'), nickname: arg.line('Nama panggilan') })], (env, input: { guardianId: string | null; phone: string; selfPayer: boolean; name: string; nickname: string }): RegistrationView =>
     registrationView(env.ctx, input), [...STUDENT_READS, 'mbr_classes', 'business_profile']),
   enrolChoices: signedIn([], (env): EnrolChoice[] => enrolChoices(env.ctx), [...ENROLMENT_READS]),

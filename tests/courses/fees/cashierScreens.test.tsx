@@ -152,3 +152,22 @@ describe('the infak screen', () => {
     expect(queryOne(store.db, 'SELECT note, customer_id FROM sales')).toEqual({ note: 'Infak Hamba Allah', customer_id: null });
   });
 });
+
+describe('the guardian card of the cashier', () => {
+  test('the shortfall of an earlier sale shows beside the guardian and "Bayar kekurangan" pays it into the drawer', async () => {
+    const store = await openStore([]);
+    await store.api.cashier.sellCoursePack({
+      allowShortfall: true, classId: store.classId, feeLines: [], idempotencyKey: 'les-kasir|one', payments: [{ method: 'CASH', amount: 600_000 }],
+      planId: store.planId, studentId: store.ani.studentId,
+    });
+    const number = queryOne<{ number: string }>(store.db, 'SELECT number FROM sales')!.number;
+    renderScreen(signedInScreen(<CourseCashierScreen studentId={store.ani.studentId} />), store.client);
+    const card = await screen.findByTestId('cashier-guardian-owed');
+    expect(within(card).getByTestId('cashier-guardian-unpaid').textContent).toBe('Belum bayar wali Rp40.000');
+    expect(card.textContent).toContain(`Kurang bayar di kasir ${number} Rp40.000`);
+    fireEvent.click(within(card).getByText('Bayar kekurangan'));
+    await waitFor(() => expect(screen.getByTestId('cashier-guardian-unpaid').textContent).toBe('Belum bayar wali Rp0'));
+    expect(screen.queryByText('Bayar kekurangan')).toBeNull();
+    expect(queryList(store.db, 'SELECT amount FROM receivable_payments')).toEqual([{ amount: 40_000 }]);
+  });
+});

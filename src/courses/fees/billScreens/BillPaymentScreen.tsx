@@ -11,9 +11,11 @@ import { useEffect, useRef, useState } from 'react';
 import {
   elementKey, formatMonthYear, inputKey, formatRupiah, Loaded, MoneyField, moneyFieldValue, moneyText, newId, PageAppBar, useActionRunners, useEngine,
   useEngineQuery, useFeedback, useNavigation, useStillMounted, WidthLimitedBody, type LoadState, ChoiceChip, CenteredNote, SectionTitle,
-  wideActionButton,
+  useConfirmDialog, wideActionButton,
 } from '../../../core/screens';
-import { paymentMethodLabel, type BillRow, type BillPaymentResult } from '../../../billing/screens';
+import {
+  BILL_PAYMENT_MAX, isFarAboveOpenTotal, paymentMethodLabel, paymentTooLargeText, type BillRow, type BillPaymentResult,
+} from '../../../billing/screens';
 import { useBillingScreenKit } from './billingScreenKit';
 import type { PrepayQuote } from '../bills/prepay';
 import { billStatusLabel, type BillingKitValues } from '../bills/kitTexts';
@@ -110,6 +112,7 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
   const [result, setResult] = useState<BillPaymentResult[] | null>(null);
   const [idempotencyId] = useState(newId);
   const undoBar = useUndoBar();
+  const confirm = useConfirmDialog();
   const bills = useEngineQuery((engine) => engine.billing.openBills());
   const methods = useEngineQuery((engine) => engine.billing.paymentMethods());
   const quote: LoadState<PrepayQuote | null> = useEngineQuery(
@@ -164,7 +167,14 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
       feedback.showSnack('Pilih tagihan dan isi jumlah');
       return;
     }
-    if (!(await screenKit.confirmShift()) || !mounted.current) return;
+    if (value > BILL_PAYMENT_MAX) {
+      feedback.showSnack(paymentTooLargeText('Jumlah diterima'));
+      return;
+    }
+    const openTotal = selectedRest(selected) + quoteTotal;
+    const question = `Jumlah jauh di atas tagihan (${formatRupiah(openTotal)}). Lanjutkan?`;
+    if (isFarAboveOpenTotal(value, openTotal) && (await confirm(question, 'Lebih dari tagihan jadi saldo.')) !== true) return;
+    if (!mounted.current || !(await screenKit.confirmShift()) || !mounted.current) return;
     setSaving(true);
     feedback.hideSnack();
     const undone = await undoBar.ask(`Menyimpan ${formatRupiah(value)}…`);
