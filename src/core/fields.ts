@@ -155,7 +155,12 @@ export function numberSet(label: string, max = LIST_MAX, message = invalid(label
   return v.pipe(v.set(v.number(message), message), v.maxSize(max, message));
 }
 
-/** An object of the given fields; fields it does not name are dropped. A missing field is refused with that field's own text. */
+/**
+ * An object of the given fields; fields it does not name are dropped. A
+ * missing field is refused with that field's own text. A field is any kind:
+ * `optional`/`nullable`/`nullish` of one, a `list` of one, a `map` or a
+ * nested `record`.
+ */
 export function record<E extends v.ObjectEntries>(entries: E, label = 'Data', message = invalid(label)) {
   return v.object(entries, (issue) => {
     const key = issue.path?.[0]?.key;
@@ -163,6 +168,14 @@ export function record<E extends v.ObjectEntries>(entries: E, label = 'Data', me
     const own = v.safeParse(entries[key], undefined);
     return own.success ? message : own.issues[0].message;
   });
+}
+
+/** A map from keys of one kind to values of one kind (marks by member id, links by name): at most `max` entries. */
+export function map<K extends v.GenericSchema<string, string>, S extends ArgSchema>(key: K, item: S, label = 'Data', max = LIST_MAX, message = invalid(label)) {
+  return v.pipe(
+    v.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length <= max, message),
+    v.record(key, item, message),
+  );
 }
 
 /** The most characters (as JSON) a form's data holds. */
@@ -189,7 +202,8 @@ function isPlainData(value: unknown, depth = 0): boolean {
 }
 
 /**
- * A form's record whose fields the operation checks itself: plain data of at
+ * An opaque value (data the engine keeps as it is, such as a backup's
+ * payload), whose fields the operation checks itself: plain data of at
  * most `max` characters, every text cleaned (those under `noteKeys` keep
  * their line breaks).
  */

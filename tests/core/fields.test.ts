@@ -27,6 +27,9 @@ describe('field kinds', () => {
       ['choice', arg.oneOf('Jenis', ['IN', 'OUT']), ['in', '', null], 'Jenis tidak valid'],
       ['flag', arg.flag(), ['true', 1, null], 'Pilihan tidak valid'],
       ['record', arg.record({ amount: arg.rupiah('Jumlah infak') }, 'Infak'), [{}, { amount: '20000' }], 'Jumlah infak tidak valid'],
+      ['nested record', arg.record({ schedule: arg.nullable(arg.record({ start: arg.code('Jam mulai', 5), weekdays: arg.list(arg.whole('Hari', 1, 7), 'Hari', 7) }, 'Jadwal')) }), [{ schedule: 5 }, { schedule: 'x' }], 'Jadwal tidak valid'],
+      ['nested field', arg.record({ schedule: arg.record({ start: arg.code('Jam mulai', 5), weekdays: arg.list(arg.whole('Hari', 1, 7), 'Hari', 7) }, 'Jadwal') }), [{ schedule: {} }, { schedule: { start: 7 } }, { schedule: { start: '07:00:00' } }], 'Jam mulai tidak valid'],
+      ['map', arg.map(arg.id('Siswa'), arg.oneOf('Status', ['ATTENDED', 'SICK']), 'Absensi', 2), [[], 'x', null, { a: 'SICK', b: 'SICK', c: 'SICK' }], 'Absensi tidak valid'],
       ['form data', arg.data('Data kelas'), [[], 'x', { when: new Date(0) }, { n: Infinity }, { long: 'x'.repeat(70_000) }], 'Data kelas tidak valid'],
       ['file', arg.bytes('File', 4), [new Uint8Array(5), [1, 2], 'abc'], 'File tidak valid'],
     ];
@@ -34,6 +37,9 @@ describe('field kinds', () => {
       for (const value of bad) expect(refusal(schema, value), `${kind}: ${String(value).slice(0, 20)}`).toBe(message);
     }
     expect(refusal(arg.record({ amount: arg.rupiah() }, 'Infak'), 'x')).toBe('Infak tidak valid');
+    // A map's bad key or value is refused with its own kind's text.
+    const marks = arg.map(arg.id('Siswa'), arg.oneOf('Status', ['ATTENDED', 'SICK']), 'Absensi');
+    expect([refusal(marks, { a: 'LATE' }), refusal(marks, { ['x'.repeat(129)]: 'SICK' })]).toEqual(['Status tidak valid', 'Siswa tidak valid']);
   });
 
   test('what each kind takes comes through, its edges included', () => {
@@ -44,6 +50,8 @@ describe('field kinds', () => {
     expect(accepted(arg.pin(), '12345678')).toBe('12345678');
     // A record keeps only the fields it names.
     expect(accepted(arg.record({ amount: arg.rupiah() }), { amount: 1, approvedBy: 'someone' })).toEqual({ amount: 1 });
+    expect(accepted(arg.record({ note: arg.optional(arg.line('Catatan')), on: arg.nullable(arg.flag()) }), { on: null })).toEqual({ on: null });
+    expect(accepted(arg.map(arg.id(), arg.nullable(arg.whole('Menit'))), { m1: 90, m2: null })).toEqual({ m1: 90, m2: null });
   });
 
   test('arguments: too many are refused, trailing ones left out stay out', () => {
