@@ -178,46 +178,6 @@ export function map<K extends v.GenericSchema<string, string>, S extends ArgSche
   );
 }
 
-/** The most characters (as JSON) a form's data holds. */
-export const DATA_MAX = 64_000;
-
-function cleanedData(value: unknown, noteKeys: ReadonlySet<string>, key: string | null): unknown {
-  if (typeof value === 'string') return key !== null && noteKeys.has(key) ? cleanNote(value) : cleanLine(value);
-  if (Array.isArray(value)) return value.map((item) => cleanedData(item, noteKeys, key));
-  if (typeof value === 'object' && value !== null) {
-    const out: Record<string, unknown> = {};
-    for (const [k, item] of Object.entries(value)) out[k] = cleanedData(item, noteKeys, k);
-    return out;
-  }
-  return value;
-}
-
-function isPlainData(value: unknown, depth = 0): boolean {
-  if (depth > 8) return false;
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (Array.isArray(value)) return value.every((item) => isPlainData(item, depth + 1));
-  if (typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return false;
-  return Object.values(value).every((item) => item === undefined || isPlainData(item, depth + 1));
-}
-
-/**
- * An opaque value (data the engine keeps as it is, such as a backup's
- * payload), whose fields the operation checks itself: plain data of at
- * most `max` characters, every text cleaned (those under `noteKeys` keep
- * their line breaks).
- */
-export function data<T extends object>(label: string, options: { noteKeys?: readonly string[]; max?: number } = {}) {
-  const message = invalid(label);
-  const noteKeys = new Set(options.noteKeys ?? []);
-  const max = options.max ?? DATA_MAX;
-  return v.pipe(
-    v.custom<T>((value) => typeof value === 'object' && value !== null && !Array.isArray(value) && isPlainData(value), message),
-    v.check((value) => JSON.stringify(value).length <= max, message),
-    v.transform((value) => cleanedData(value, noteKeys, null) as T),
-  );
-}
-
 export const nullable = v.nullable;
 export const optional = v.optional;
 export const nullish = v.nullish;

@@ -30,7 +30,6 @@ describe('field kinds', () => {
       ['nested record', arg.record({ schedule: arg.nullable(arg.record({ start: arg.code('Jam mulai', 5), weekdays: arg.list(arg.whole('Hari', 1, 7), 'Hari', 7) }, 'Jadwal')) }), [{ schedule: 5 }, { schedule: 'x' }], 'Jadwal tidak valid'],
       ['nested field', arg.record({ schedule: arg.record({ start: arg.code('Jam mulai', 5), weekdays: arg.list(arg.whole('Hari', 1, 7), 'Hari', 7) }, 'Jadwal') }), [{ schedule: {} }, { schedule: { start: 7 } }, { schedule: { start: '07:00:00' } }], 'Jam mulai tidak valid'],
       ['map', arg.map(arg.id('Siswa'), arg.oneOf('Status', ['ATTENDED', 'SICK']), 'Absensi', 2), [[], 'x', null, { a: 'SICK', b: 'SICK', c: 'SICK' }], 'Absensi tidak valid'],
-      ['form data', arg.data('Data kelas'), [[], 'x', { when: new Date(0) }, { n: Infinity }, { long: 'x'.repeat(70_000) }], 'Data kelas tidak valid'],
       ['file', arg.bytes('File', 4), [new Uint8Array(5), [1, 2], 'abc'], 'File tidak valid'],
     ];
     for (const [kind, schema, bad, message] of kinds) {
@@ -67,6 +66,7 @@ describe('texts cleaned on the way in', () => {
     expect(cleanLine(typed)).toBe('Ibu Sari Transfer ke 123x ok ');
     expect(cleanNote(typed)).toBe('Ibu Sari\nTransfer ke 123x ok\n');
     expect(accepted(arg.line('Nama wali'), 'Ibu\nSari')).toBe('Ibu Sari');
-    expect(accepted(arg.data('Data', { noteKeys: ['notes'] }), { name: 'A\nB', notes: 'A\nB', list: ['C\u202eD'] })).toEqual({ name: 'A B', notes: 'A\nB', list: ['CD'] });
+    expect(accepted(arg.record({ name: arg.line('Nama'), notes: arg.note('Catatan'), list: arg.list(arg.line('Daftar')) }), { name: 'A\nB', notes: 'A\nB', list: ['C\u202eD'] }))
+      .toEqual({ name: 'A B', notes: 'A\nB', list: ['CD'] });
   });
 });
