@@ -82,6 +82,11 @@ export function month(label = 'Bulan', message = invalid(label)) {
   return v.pipe(v.string(message), v.regex(/^\d{4}-(0[1-9]|1[0-2])$/, message));
 }
 
+/** A business-local wall-clock time of a real calendar day, yyyy-MM-ddTHH:mm (a session's start, an excuse's time). */
+export function localTime(label = 'Waktu', message = invalid(label)) {
+  return v.pipe(v.string(message), v.check((text) => /^\d{4}-\d{2}-\d{2}T([01]\d|2[0-3]):[0-5]\d$/.test(text) && isCalendarDate(text.slice(0, 10)), message));
+}
+
 /** An instant as an ISO text ("2026-03-01T02:00:00.000Z"). */
 export function instant(label = 'Waktu', message = invalid(label)) {
   return v.pipe(v.string(message), v.maxLength(40, message), v.check((text) => !Number.isNaN(Date.parse(text)), message));

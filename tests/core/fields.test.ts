@@ -18,6 +18,7 @@ describe('field kinds', () => {
       ['rupiah', arg.rupiah(), [0.5, 1000.5, '50000', -1, 2 ** 53, Infinity, NaN, null, undefined], 'Nominal tidak valid'],
       ['signed rupiah', arg.rupiah('Nominal baris', { signed: true }), [0.5, '1', -(2 ** 53), Infinity], 'Nominal baris tidak valid'],
       ['date', arg.date(), ['2026-02-30', '2026-13-01', '26-01-01', '2026-1-1', 20260101, ''], 'Tanggal tidak valid'],
+      ['local time', arg.localTime('Waktu izin'), ['2026-03-02 15:00', '2026-03-02T15:00:00', '2026-02-30T15:00', '2026-03-02T24:00', '2026-03-02', 5], 'Waktu izin tidak valid'],
       ['month', arg.month('Bulan iuran'), ['2026-13', '2026-00', '2026-1', '2026-01-01', 202601], 'Bulan iuran tidak valid'],
       ['id', arg.id('Siswa'), ['', 'x'.repeat(129), 12, null], 'Siswa tidak valid'],
       ['pin', arg.pin(), ['123', '123456789', '12a4', ' 1234', 1234], 'PIN harus 4–8 digit angka'],
@@ -45,6 +46,7 @@ describe('field kinds', () => {
     expect(accepted(arg.rupiah(), Number.MAX_SAFE_INTEGER)).toBe(Number.MAX_SAFE_INTEGER);
     expect(accepted(arg.rupiah('Nominal', { signed: true }), -5000)).toBe(-5000);
     expect(accepted(arg.date(), '2028-02-29')).toBe('2028-02-29');
+    expect(accepted(arg.localTime(), '2028-02-29T23:59')).toBe('2028-02-29T23:59');
     expect(accepted(arg.id(), 'x'.repeat(128))).toHaveLength(128);
     expect(accepted(arg.pin(), '12345678')).toBe('12345678');
     // A record keeps only the fields it names.

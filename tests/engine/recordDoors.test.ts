@@ -2,8 +2,8 @@
 // every record argument, given the bad values of its kind, is refused with an
 // AppError (never the generic INTERNAL one) and a refusal writes nothing.
 import * as v from 'valibot';
-import { describe, expect, test } from 'vitest';
-import { AppError, queryList, queryOne, type AppDatabase } from '../../src/core';
+import { afterEach, describe, expect, test } from 'vitest';
+import { AppError, currentLocationId, errorLogHook, fillHook, queryList, queryOne, setClockForTests, type AppDatabase } from '../../src/core';
 import { parseArgs, type ArgSchema } from '../../src/core/fields';
 import { engineOperations } from '../../src/engine';
 import type { EngineApi } from '../../src/engine/screens';
@@ -33,7 +33,21 @@ function core(schema: Schema): Schema {
   return inPipe ?? schema;
 }
 
-const TEXT_SAMPLES = ['x', '2026-03-02', '2026-03', '2026-03-02T01:00:00.000Z', '10:00', '1234', 'ACADEMIC', 'CASH', 'SAVE', 'x'.repeat(24)];
+const TEXT_SAMPLES = ['x', '2026-03-02', '2026-03', '2026-03-02T01:00:00.000Z', '10:00', '1234', 'x'.repeat(24)];
+
+/** Texts a field of that label takes, the ids of the walk's course among them, so that a call goes past its first checks. */
+const textHints = new Map<string, string>([
+  ['Cara bayar', 'SPP'], ['Jenis program', 'ACADEMIC'], ['Jenis kelas', 'GROUP'], ['Tempat belajar', 'IN_STORE'], ['Pola honor', 'PER_SESSION'],
+  ['Berlaku untuk', 'ALL'], ['Templat', 'STANDARD'], ['Sasaran', 'ALL'], ['Tingkat', 'INFO'], ['Metode pembayaran', 'CASH'], ['Jam mulai', '15:00'],
+  ['Jam kerja', '14:00'], ['Nama wali', 'Ibu Sari'], ['Nomor HP wali', '081234567890'], ['HP', '081234567890'], ['Nomor HP', '081234567890'],
+  ['Nama kelas', 'Kelas Uji'], ['Nama program', 'Program Uji'], ['Tanggal tindak lanjut', '2026-03-09'], ['Tanggal mulai berlaku', '2026-03-02'],
+]);
+
+const labelOf = (schema: Schema) => String((schema as unknown as { message?: string }).message ?? '').replace(/ tidak valid.*$/, '');
+
+/** A key that names a calendar date (a birth date is taken as typed). */
+const isDateField = (key: string) => /(On|Date|Until)$|^(from|to)$/.test(key) && key !== 'birthOn';
+const IMPOSSIBLE_DATES = ['2026-02-30', '2025-13-01'];
 const NUMBER_SAMPLES = [1, 0, 7, 15, 60, 420, 1000, 2026];
 
 /**
@@ -63,9 +77,11 @@ function sample(schema: Schema, least = false): unknown {
     case 'union':
       candidates = (kind.options as Schema[]).map((option) => sample(option, least));
       break;
-    case 'string':
-      candidates = TEXT_SAMPLES;
+    case 'string': {
+      const hint = textHints.get(labelOf(kind));
+      candidates = hint === undefined ? TEXT_SAMPLES : [hint, ...TEXT_SAMPLES];
       break;
+    }
     case 'number':
       candidates = NUMBER_SAMPLES;
       break;
@@ -123,8 +139,7 @@ function withValue(args: unknown[], schemas: readonly Schema[], field: FieldAt, 
     key = 'field' in step ? step.field : 'item' in step ? 0 : MAP_KEY;
     schema = step.schema;
   }
-  if (value === undefined) delete holder[key];
-  else holder[key] = value;
+  holder[key] = value;
   return copy;
 }
 
@@ -139,8 +154,7 @@ function badValues(schema: Schema): unknown[] {
   switch (kind.type) {
     case 'string':
     case 'picklist': {
-      const dateLike = accepts(schema, '2026-03-02');
-      return [...common, 5, LONG, ...CONTROLS, ...(dateLike ? ['2026-02-30', '2025-13-01'] : [])];
+      return [...common, 5, LONG, ...CONTROLS, ...(accepts(schema, '2026-03-02') ? IMPOSSIBLE_DATES : [])];
     }
     case 'number':
       return [...common, '5', 0.5, -1, Infinity, 2 ** 53 + 2];
@@ -188,6 +202,8 @@ const operations = Object.entries(engineOperations).flatMap(([group, ops]) =>
 
 const withRecords = operations.map(({ name, op }) => ({ name, op, fields: recordFields(name, op.args) })).filter((entry) => entry.fields.length > 0);
 
+afterEach(() => setClockForTests(null));
+
 describe('the fields of record arguments', () => {
   test('a field named as an id takes only a text of at most 128 characters', () => {
     const loose = withRecords.flatMap(({ fields }) => fields)
@@ -202,13 +218,28 @@ describe('the fields of record arguments', () => {
   });
 
   test('bad values of each field are refused, never as INTERNAL, and a refusal writes nothing', { timeout: 600_000 }, async () => {
-    const { api, db } = await openOwnedStore();
+    setClockForTests(Date.parse('2026-03-02T03:00:00Z'));
+    const logged: unknown[] = [];
+    const { api, db, ownerId } = await openOwnedStore({ hooks: [fillHook(errorLogHook, (error) => void logged.push(error))] });
+    // A course with a class, its sessions, a program and an enrolled student, whose ids the fields of those labels take.
+    const programId = await api.classes.saveProgram({ kind: 'ACADEMIC', name: 'Matematika SD' });
+    const classId = await api.classes.saveCourseClass({ name: 'Matematika 5A', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId, teacherId: ownerId });
+    await api.classes.addScheduleRules(classId, '15:00', [1, 2, 3, 4, 5]);
+    const student = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+    await api.students.enrolStudent(student.studentId, classId);
+    const sessionId = queryOne<{ id: string }>(db, 'SELECT id FROM mbr_sessions ORDER BY on_date, start_at')!.id;
+    const ids: [string, string][] = [
+      ['Sesi', sessionId], ['Siswa', student.studentId], ['Murid', student.studentId], ['Kelas', classId], ['Program', programId], ['Pengajar', ownerId],
+      ['Pengguna', ownerId], ['Wali', student.guardianId], ['Outlet', currentLocationId(db)],
+    ];
+    for (const [label, id] of ids) textHints.set(label, id);
     // The walk covers the operations that keep the session and the container.
     const walked = withRecords.filter(({ op }) => !op.setsSession && !op.switchesServices);
     const unsampled: string[] = [];
     const internal: string[] = [];
     const wroteOnRefusal: string[] = [];
     const keptControls: string[] = [];
+    const taken: string[] = [];
     let seen = { changes: totalChanges(db), dump: dumpTables(db) };
     for (const { name, op, fields } of walked) {
       const baseline = op.args.map((schema) => sample(schema, true));
@@ -228,16 +259,18 @@ describe('the fields of record arguments', () => {
             refused = error;
           }
           if (refused !== null) {
-            if (!(refused instanceof AppError) || refused.code === 'INTERNAL') internal.push(`${shown}: ${String(refused)}`);
+            if (!(refused instanceof AppError) || refused.code === 'INTERNAL') internal.push(`${shown}: ${String(logged.at(-1) ?? refused)}`);
             const allowed = Object.keys(WRITES_BEFORE_REFUSAL).some((prefix) => field.name.startsWith(prefix));
             if (!allowed && totalChanges(db) !== seen.changes && dumpTables(db) !== seen.dump) wroteOnRefusal.push(`${shown}: ${(refused as Error).message}`);
-          } else if (typeof bad === 'string' && CONTROLS.includes(bad) && cleans(field.schema) && controlCount(dumpTables(db)) > controlCount(seen.dump)) {
-            keptControls.push(shown);
+          } else {
+            const key = (field.path.findLast((step) => 'field' in step) as { field: string }).field;
+            if (!accepts(field.schema, bad) || (isDateField(key) && IMPOSSIBLE_DATES.includes(bad as string))) taken.push(shown);
+            if (typeof bad === 'string' && CONTROLS.includes(bad) && cleans(field.schema) && controlCount(dumpTables(db)) > controlCount(seen.dump)) keptControls.push(shown);
           }
         }
       }
     }
-    expect({ internal, wroteOnRefusal, keptControls, unsampled }).toEqual({ internal: [], wroteOnRefusal: [], keptControls: [], unsampled: [] });
+    expect({ internal, wroteOnRefusal, keptControls, taken, unsampled }).toEqual({ internal: [], wroteOnRefusal: [], keptControls: [], taken: [], unsampled: [] });
     // The walk reaches the operations whose records used to pass unchecked.
     expect(['listing.saveStoreListing', 'classes.saveClassForm', 'classes.saveCourseClass', 'attendance.saveProgressNote', 'teachers.saveTeacherPayRule']
       .filter((op) => !walked.some((entry) => entry.name === op))).toEqual([]);

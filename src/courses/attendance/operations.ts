@@ -51,8 +51,8 @@ const makeupOptionArg = arg.record({
   kind: arg.oneOf('Pilihan pengganti', ['CLASS', 'SLOT', 'END_OF_PACK']),
   sessionId: arg.nullable(arg.id('Sesi')),
   classId: arg.nullable(arg.id('Kelas')),
-  startAt: arg.nullable(arg.code('Waktu mulai', 40)),
-  endAt: arg.nullable(arg.code('Waktu selesai', 40)),
+  startAt: arg.nullable(arg.localTime('Waktu mulai')),
+  endAt: arg.nullable(arg.localTime('Waktu selesai')),
   free: arg.nullable(arg.whole('Sisa tempat')),
   teacherId: arg.nullable(arg.id('Pengajar')),
 }, 'Pilihan pengganti');

@@ -102,7 +102,7 @@ export const classOperations = {
   changeSessionTeacher: guarded('services.manage', [arg.id('Sesi'), arg.id('Pengajar')], (env, sessionId: string, teacherId: string): void =>
     changeSessionTeacher(env.ctx, sessionId, teacherId)),
   moveSession: guarded('services.manage', [arg.id('Sesi'), arg.date(), arg.code('Jam mulai', 8)], (env, sessionId: string, date: string, start: string): void => moveSession(env.ctx, sessionId, date, start)),
-  excuseFromSession: guarded('services.operate', [arg.id('Sesi'), arg.id('Siswa'), arg.optional(arg.record({ fromLink: arg.optional(arg.flag()), sick: arg.optional(arg.flag()), excusedAt: arg.nullish(arg.code('Waktu izin', 20)) }))], (env, sessionId: string, studentId: string, options?: ExcuseOptions): void =>
+  excuseFromSession: guarded('services.operate', [arg.id('Sesi'), arg.id('Siswa'), arg.optional(arg.record({ fromLink: arg.optional(arg.flag()), sick: arg.optional(arg.flag()), excusedAt: arg.nullish(arg.localTime('Waktu izin')) }))], (env, sessionId: string, studentId: string, options?: ExcuseOptions): void =>
     excuseFromSession(env.ctx, env.hooks.get(sessionAttendanceHook), sessionId, studentId, options)),
   // The close's owner approval is given here, never by a screen.
   closeSessions: signedIn([arg.list(arg.id('Sesi'), 'Sesi', 500), arg.line('Alasan')], (env, sessionIds: string[], reason: string): number =>
