@@ -41,7 +41,13 @@ const textHints = new Map<string, string>([
   ['Berlaku untuk', 'ALL'], ['Templat', 'STANDARD'], ['Sasaran', 'ALL'], ['Tingkat', 'INFO'], ['Metode pembayaran', 'CASH'], ['Jam mulai', '15:00'],
   ['Jam kerja', '14:00'], ['Nama wali', 'Ibu Sari'], ['Nomor HP wali', '081234567890'], ['HP', '081234567890'], ['Nomor HP', '081234567890'],
   ['Nama kelas', 'Kelas Uji'], ['Nama program', 'Program Uji'], ['Tanggal tindak lanjut', '2026-03-09'], ['Tanggal mulai berlaku', '2026-03-02'],
+  ['Username', 'budi'], ['Nama', 'Budi'], ['Nama panggilan', 'Raka'], ['Jabatan', ''],
 ]);
+const numberHints = new Map<string, number>([
+  ['Lama pertemuan', 60], ['Kapasitas', 10], ['Lebar struk 58 atau 80 mm', 58], ['Tarif', 150_000], ['Nominal honor', 50_000], ['Jumlah infak', 20_000],
+]);
+/** Fields of one name whose values must differ from their label's (the end of a work period). */
+const keyHints = new Map<string, unknown>([['end', '18:00']]);
 
 const labelOf = (schema: Schema) => String((schema as unknown as { message?: string }).message ?? '').replace(/ tidak valid.*$/, '');
 
@@ -55,15 +61,16 @@ const NUMBER_SAMPLES = [1, 0, 7, 15, 60, 420, 1000, 2026];
  * every optional part, so that its fields can be walked; a least one leaves
  * out what may be left out, so that a walk meets one bad field at a time.
  */
-function sample(schema: Schema, least = false): unknown {
+function sample(schema: Schema, least = false, key = ''): unknown {
+  if (keyHints.has(key) && accepts(schema, keyHints.get(key))) return keyHints.get(key);
   if (least && accepts(schema, undefined)) return undefined;
   if (least && accepts(schema, null)) return null;
-  if (schema.wrapped) return sample(schema.wrapped, least);
+  if (schema.wrapped) return sample(schema.wrapped, least, key);
   const kind = core(schema);
   let candidates: unknown[];
   switch (kind.type) {
     case 'object':
-      candidates = [Object.fromEntries(Object.entries(kind.entries!).map(([key, entry]) => [key, sample(entry, least)]))];
+      candidates = [Object.fromEntries(Object.entries(kind.entries!).map(([name, entry]) => [name, sample(entry, least, name)]))];
       break;
     case 'array':
       candidates = least ? [[], [sample(kind.item!, least)]] : [[sample(kind.item!)], []];
@@ -82,9 +89,11 @@ function sample(schema: Schema, least = false): unknown {
       candidates = hint === undefined ? TEXT_SAMPLES : [hint, ...TEXT_SAMPLES];
       break;
     }
-    case 'number':
-      candidates = NUMBER_SAMPLES;
+    case 'number': {
+      const hint = numberHints.get(labelOf(kind));
+      candidates = hint === undefined ? NUMBER_SAMPLES : [hint, ...NUMBER_SAMPLES];
       break;
+    }
     case 'boolean':
       candidates = [false];
       break;
@@ -242,10 +251,16 @@ describe('the fields of record arguments', () => {
     const taken: string[] = [];
     let seen = { changes: totalChanges(db), dump: dumpTables(db) };
     for (const { name, op, fields } of walked) {
-      const baseline = op.args.map((schema) => sample(schema, true));
-      if (!parseArgs(op.args, baseline).ok) {
+      // The least arguments, or the full ones when the operation itself refuses the least.
+      const least = op.args.map((schema) => sample(schema, true));
+      if (!parseArgs(op.args, least).ok) {
         unsampled.push(name);
         continue;
+      }
+      let baseline = least;
+      if (await engineCall(api, name, least).then(() => false, () => true)) {
+        const full = op.args.map((schema) => sample(schema));
+        if (parseArgs(op.args, full).ok && (await engineCall(api, name, full).then(() => true, () => false))) baseline = full;
       }
       for (const field of fields) {
         for (const bad of badValues(field.schema)) {
