@@ -1,6 +1,6 @@
-// The fields of the record arguments at the engine's doors: every field of
-// every record argument, given the bad values of its kind, is refused with an
-// AppError (never the generic INTERNAL one) and a refusal writes nothing.
+// The arguments at the engine's doors, down to the fields of the record
+// arguments: each, given the bad values of its kind, is refused with an
+// AppError (never the generic INTERNAL one), and a refusal writes nothing.
 import * as v from 'valibot';
 import { afterEach, describe, expect, test } from 'vitest';
 import { AppError, currentLocationId, errorLogHook, fillHook, queryList, queryOne, setClockForTests, type AppDatabase } from '../../src/core';
@@ -15,8 +15,10 @@ type Schema = ArgSchema & { type: string; pipe?: Schema[]; wrapped?: Schema; ent
 type Step = ({ field: string } | { item: true } | { entry: true }) & { schema: Schema };
 
 interface FieldAt {
-  /** "classes.saveCourseClass #0.otherPlans[].feeIdr" */
+  /** "classes.saveCourseClass #0.otherPlans[].feeIdr"; "classes.moveSession #1" for an argument itself */
   name: string;
+  /** The record field's own name; empty for an argument itself, a list's item or a map's entry. */
+  key: string;
   argIndex: number;
   path: Step[];
   schema: Schema;
@@ -46,13 +48,19 @@ const textHints = new Map<string, string>([
 const numberHints = new Map<string, number>([
   ['Lama pertemuan', 60], ['Kapasitas', 10], ['Lebar struk 58 atau 80 mm', 58], ['Tarif', 150_000], ['Nominal honor', 50_000], ['Jumlah infak', 20_000],
 ]);
+/** The arguments of an operation that the samples do not reach: a call with them succeeds. */
+const BASELINES: Record<string, unknown[]> = {
+  'classes.saveCourseSetupKinds': ['INSTITUTION', ['ACADEMIC'], 7, 420],
+};
+
 /** Fields of one name whose values must differ from their label's (the end of a work period). */
 const keyHints = new Map<string, unknown>([['end', '18:00']]);
 
 const labelOf = (schema: Schema) => String((schema as unknown as { message?: string }).message ?? '').replace(/ tidak valid.*$/, '');
 
-/** A key that names a calendar date (a birth date is taken as typed). */
-const isDateField = (key: string) => /(On|Date|Until)$|^(from|to)$/.test(key) && key !== 'birthOn';
+/** A field that names a calendar date, by its name or its label (a birth date is taken as typed). */
+const isDateField = (field: FieldAt) =>
+  (/(On|Date|Until)$|^(from|to)$/.test(field.key) || /^Tanggal/.test(labelOf(unwrapped(field.schema)))) && field.key !== 'birthOn' && labelOf(unwrapped(field.schema)) !== 'Tanggal lahir';
 const IMPOSSIBLE_DATES = ['2026-02-30', '2025-13-01'];
 const NUMBER_SAMPLES = [1, 0, 7, 15, 60, 420, 1000, 2026];
 
@@ -106,30 +114,30 @@ function sample(schema: Schema, least = false, key = ''): unknown {
   return candidates.find((value) => accepts(schema, value));
 }
 
-/** Every field of the record arguments, nested records, list items and map entries included. */
-function recordFields(op: string, args: readonly Schema[]): FieldAt[] {
+/** Every argument, and every field of the record arguments, nested records, list items and map entries included. */
+function argumentFields(op: string, args: readonly Schema[]): FieldAt[] {
   const out: FieldAt[] = [];
   const walk = (schema: Schema, argIndex: number, path: Step[], name: string) => {
     const kind = core(schema);
     if (kind.type === 'object') {
       for (const [key, entry] of Object.entries(kind.entries!)) {
         const at = [...path, { field: key, schema: entry }];
-        out.push({ name: `${name}.${key}`, argIndex, path: at, schema: entry });
+        out.push({ name: `${name}.${key}`, key, argIndex, path: at, schema: entry });
         walk(entry, argIndex, at, `${name}.${key}`);
       }
     } else if (kind.type === 'array') {
       walk(kind.item!, argIndex, [...path, { item: true, schema: kind.item! } as const], `${name}[]`);
     } else if (kind.type === 'record') {
       const at = [...path, { entry: true, schema: kind.value! } as const];
-      out.push({ name: `${name}{}`, argIndex, path: at, schema: kind.value! });
+      out.push({ name: `${name}{}`, key: '', argIndex, path: at, schema: kind.value! });
       walk(kind.value!, argIndex, at, `${name}{}`);
     }
   };
   args.forEach((schema, i) => {
-    // Only record arguments, and lists and maps of records: plain arguments have their own walk.
-    if (['object', 'array', 'record'].includes(core(schema).type)) walk(schema, i, [], `${op} #${i}`);
+    out.push({ name: `${op} #${i}`, key: '', argIndex: i, path: [], schema });
+    walk(schema, i, [], `${op} #${i}`);
   });
-  return out.filter((field) => field.path.some((step) => 'field' in step));
+  return out;
 }
 
 function unwrapped(schema: Schema): Schema {
@@ -209,14 +217,17 @@ const totalChanges = (db: AppDatabase) => queryOne<{ n: number }>(db, 'SELECT to
 const operations = Object.entries(engineOperations).flatMap(([group, ops]) =>
   Object.entries(ops as unknown as Record<string, { args: readonly Schema[]; setsSession: boolean; switchesServices?: boolean }>).map(([name, op]) => ({ name: `${group}.${name}`, op })));
 
-const withRecords = operations.map(({ name, op }) => ({ name, op, fields: recordFields(name, op.args) })).filter((entry) => entry.fields.length > 0);
+const hasRecord = (fields: readonly FieldAt[]) => fields.some((field) => field.key !== '');
+// Operations with record arguments first, so that the plain ones (deletions among them) come after.
+const withFields = operations.map(({ name, op }) => ({ name, op, fields: argumentFields(name, op.args) }))
+  .sort((a, b) => Number(hasRecord(b.fields)) - Number(hasRecord(a.fields)));
 
 afterEach(() => setClockForTests(null));
 
-describe('the fields of record arguments', () => {
+describe('the arguments and their record fields', () => {
   test('a field named as an id takes only a text of at most 128 characters', () => {
-    const loose = withRecords.flatMap(({ fields }) => fields)
-      .filter((field) => /(^id$|Id$|Ids$)/.test(String((field.path.findLast((step) => 'field' in step) as { field: string }).field)))
+    const loose = withFields.flatMap(({ fields }) => fields)
+      .filter((field) => /(^id$|Id$|Ids$)/.test(field.key))
       .filter((field) => {
         const kind = core(field.schema);
         const id = kind.type === 'array' ? kind.item! : field.schema;
@@ -243,7 +254,7 @@ describe('the fields of record arguments', () => {
     ];
     for (const [label, id] of ids) textHints.set(label, id);
     // The walk covers the operations that keep the session and the container.
-    const walked = withRecords.filter(({ op }) => !op.setsSession && !op.switchesServices);
+    const walked = withFields.filter(({ op }) => !op.setsSession && !op.switchesServices);
     const unsampled: string[] = [];
     const internal: string[] = [];
     const wroteOnRefusal: string[] = [];
@@ -257,8 +268,8 @@ describe('the fields of record arguments', () => {
         unsampled.push(name);
         continue;
       }
-      let baseline = least;
-      if (await engineCall(api, name, least).then(() => false, () => true)) {
+      let baseline = BASELINES[name] ?? least;
+      if (baseline === least && (await engineCall(api, name, least).then(() => false, () => true))) {
         const full = op.args.map((schema) => sample(schema));
         if (parseArgs(op.args, full).ok && (await engineCall(api, name, full).then(() => true, () => false))) baseline = full;
       }
@@ -278,8 +289,7 @@ describe('the fields of record arguments', () => {
             const allowed = Object.keys(WRITES_BEFORE_REFUSAL).some((prefix) => field.name.startsWith(prefix));
             if (!allowed && totalChanges(db) !== seen.changes && dumpTables(db) !== seen.dump) wroteOnRefusal.push(`${shown}: ${(refused as Error).message}`);
           } else {
-            const key = (field.path.findLast((step) => 'field' in step) as { field: string }).field;
-            if (!accepts(field.schema, bad) || (isDateField(key) && IMPOSSIBLE_DATES.includes(bad as string))) taken.push(shown);
+            if (!accepts(field.schema, bad) || (isDateField(field) && IMPOSSIBLE_DATES.includes(bad as string))) taken.push(shown);
             if (typeof bad === 'string' && CONTROLS.includes(bad) && cleans(field.schema) && controlCount(dumpTables(db)) > controlCount(seen.dump)) keptControls.push(shown);
           }
         }
