@@ -36,6 +36,7 @@ function core(schema: Schema): Schema {
 }
 
 const TEXT_SAMPLES = ['x', '2026-03-02', '2026-03', '2026-03-02T01:00:00.000Z', '10:00', '1234', 'x'.repeat(24)];
+const NUMBER_SAMPLES = [1, 0, 7, 15, 60, 420, 1000, 2026];
 
 /** Texts a field of that label takes, the ids of the walk's course among them, so that a call goes past its first checks. */
 const textHints = new Map<string, string>([
@@ -62,7 +63,6 @@ const labelOf = (schema: Schema) => String((schema as unknown as { message?: str
 const isDateField = (field: FieldAt) =>
   (/(On|Date|Until)$|^(from|to)$/.test(field.key) || /^Tanggal/.test(labelOf(unwrapped(field.schema)))) && field.key !== 'birthOn' && labelOf(unwrapped(field.schema)) !== 'Tanggal lahir';
 const IMPOSSIBLE_DATES = ['2026-02-30', '2025-13-01'];
-const NUMBER_SAMPLES = [1, 0, 7, 15, 60, 420, 1000, 2026];
 
 /**
  * A value the schema accepts; undefined when none is found. A full one fills
@@ -170,9 +170,8 @@ function badValues(schema: Schema): unknown[] {
   const common = [{}, 1e308, ...absent];
   switch (kind.type) {
     case 'string':
-    case 'picklist': {
+    case 'picklist':
       return [...common, 5, LONG, ...CONTROLS, ...(accepts(schema, '2026-03-02') ? IMPOSSIBLE_DATES : [])];
-    }
     case 'number':
       return [...common, '5', 0.5, -1, Infinity, 2 ** 53 + 2];
     case 'boolean':
@@ -212,6 +211,7 @@ const WRITES_BEFORE_REFUSAL: Record<string, string> = {
   'attendance.saveAttendance #1.ownerApproval': "a wrong owner's PIN counts towards the PIN lock-out before it is refused",
 };
 
+// The rows written since the connection opened: only when it moved are the tables dumped again and compared.
 const totalChanges = (db: AppDatabase) => queryOne<{ n: number }>(db, 'SELECT total_changes() AS n')!.n;
 
 const operations = Object.entries(engineOperations).flatMap(([group, ops]) =>
@@ -296,8 +296,8 @@ describe('the arguments and their record fields', () => {
       }
     }
     expect({ internal, wroteOnRefusal, keptControls, taken, unsampled }).toEqual({ internal: [], wroteOnRefusal: [], keptControls: [], taken: [], unsampled: [] });
-    // The walk reaches the operations whose records used to pass unchecked.
-    expect(['listing.saveStoreListing', 'classes.saveClassForm', 'classes.saveCourseClass', 'attendance.saveProgressNote', 'teachers.saveTeacherPayRule']
+    // The walk reaches the operations whose records used to pass unchecked, and the course setup's save.
+    expect(['listing.saveStoreListing', 'classes.saveClassForm', 'classes.saveCourseClass', 'attendance.saveProgressNote', 'teachers.saveTeacherPayRule', 'classes.saveCourseSetupKinds']
       .filter((op) => !walked.some((entry) => entry.name === op))).toEqual([]);
   });
 });
