@@ -1,6 +1,7 @@
 // What an operation that the screens call is: its guard (who may call it),
 // the tables it reads (so a screen knows when to load it again), and the
 // function that runs it in a narrow environment.
+import type { DeviceInfoSource } from '../platform/device';
 import type { FileStore } from '../platform/fileStore';
 import type { Keystore } from '../platform/keystore';
 import type { PinHasher } from '../platform/pinHasher';
@@ -32,6 +33,8 @@ export interface OperationPlatform {
   readonly databaseFolders: DatabaseFolders;
   /** The shipped region file of Indonesia. */
   readonly regionAsset: RegionAsset;
+  /** The device's facts and its current locale. */
+  readonly device: DeviceInfoSource;
 }
 
 /** What every operation gets: the current container, the platform, the session and the event stream. */

@@ -58,6 +58,7 @@ export {
   RADIUS_FIELD_MESSAGE, listingAreaLabel, changeFormCountry, pickFormRegion, addFormServiceArea, pickFormSubArea, closedUntilPickerRange, SERVICE_AREA_MAX, type ListingFormState, type FieldErrors, type BusinessTypePickerSettings,
 } from './listingForm';
 export { listingOperations } from './operations';
+export { listingProfileArg } from './profileArg';
 export {
   buildPublicProfileSource, normalizePublicProfile, isOutletPublic, pickPriceChange, resolveVariantPrice, buildPublicPriceList, publicProfileText,
   documentHasListedOutlet, PUBLIC_PROFILE_COLUMNS, type PublicProfileSource, type SourceItem, type SourceVariant, type SourceOutlet, type PriceChange,

@@ -4,6 +4,7 @@ import { geoClientProvider } from './geoClient';
 import { acknowledgeListingConsent, canEditMapProfile, saveStoreListing } from './listingSave';
 import { loadStoreListingView, type StoreListingLoad } from './listingScreenView';
 import { readFlagColumn, type StoreListingProfile } from './profile';
+import { listingProfileArg } from './profileArg';
 import { loadRegionData, regionDataIfLoaded } from './regionLoad';
 import { RegionPick, RegionPlace, searchRegions, type GeoPlace } from './regions';
 import { listPublicPriceCandidates, savePublicPrices, shownPublicPrices, topSellerItemIds, type PublicPriceItem } from './publicPrices';
@@ -78,7 +79,7 @@ export const listingOperations = {
 
   /** Saves the form's profile with the typed address; marks the push due when something changed. */
   saveStoreListing: signedIn(
-    [arg.id('Outlet'), arg.data<StoreListingProfile>('Profil listing', { noteKeys: ['description'] }), arg.nullable(arg.note('Alamat'))],
+    [arg.id('Outlet'), listingProfileArg, arg.nullable(arg.note('Alamat'))],
     (env, locationId: string, profile: StoreListingProfile, address: string | null): boolean => {
       const changed = saveStoreListing(env.ctx, locationId, profile, { address, updateAddress: true });
       if (changed) markListingPushDue(env.ctx.db);

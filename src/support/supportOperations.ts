@@ -78,7 +78,7 @@ export const supportOperations = {
   }),
   reportForm: open([arg.oneOf('Asal', ORIGINS)], async (env, origin) => ({
     anonymous: await serviceOf(env).isAnonymous(),
-    diagnostics: deviceReporterFor(env.services).buildHealthReport(origin, 'id-ID'),
+    diagnostics: deviceReporterFor(env.services).buildHealthReport(origin, env.platform.device.locale()),
   })),
   storePicture: open([arg.bytes('Gambar', MAX_PICTURE_BYTES, 'Gambar terlalu besar. Pilih gambar lain.')], (env, bytes) => serviceOf(env).storeAttachment(bytes)),
   dropPicture: open([arg.code('Gambar')], (env, id) => serviceOf(env).deleteLocalFile(id)),
@@ -92,7 +92,7 @@ export const supportOperations = {
       const session = env.session;
       const result = await service.createTicket({
         category: form.category !== null && (TICKET_CATEGORIES as readonly string[]).includes(form.category) ? form.category : 'OTHER',
-        diag: form.includeDiagnostics ? deviceReporterFor(env.services).buildHealthReport(form.origin, 'id-ID') : null,
+        diag: form.includeDiagnostics ? deviceReporterFor(env.services).buildHealthReport(form.origin, env.platform.device.locale()) : null,
         pictureIds: form.pictureIds, reporterName: session?.name ?? null, reporterUserId: session?.userId ?? null, text: form.text,
         whatsapp: (await service.isAnonymous()) ? form.whatsapp : null,
       });

@@ -36,8 +36,12 @@ const TEACHING_MODES: readonly string[] = ['SOLO', 'INSTITUTION'];
  * Stores the teaching mode. Switching an institution to "SOLO" deactivates the
  * other active users (everyone but owners) and gives their names, by name.
  */
-export function setCourseMode(ctx: RequestContext, mode: string): string[] {
+function checkCourseMode(mode: string): void {
   if (!TEACHING_MODES.includes(mode)) throw invalidError('Cara kelola tidak dikenal');
+}
+
+export function setCourseMode(ctx: RequestContext, mode: string): string[] {
+  checkCourseMode(mode);
   return runInTransaction(ctx.db, () => {
     const stored = readTeachingModeSetting(ctx.db);
     const deactivated: string[] = [];
@@ -83,21 +87,29 @@ export function courseSetupSteps(db: AppDatabase): CourseSetupStep[] {
 const TIME_ZONES: readonly number[] = [420, 480, 540];
 
 /** The time zone (WIB, WITA or WIT) and the month the school year starts. */
-export function saveCourseBasics(ctx: RequestContext, schoolYearStartMonth: number, tzOffsetMin: number): void {
+function checkCourseBasics(schoolYearStartMonth: number, tzOffsetMin: number): void {
   if (!TIME_ZONES.includes(tzOffsetMin)) throw invalidError('Zona waktu tidak dikenal');
   if (!Number.isInteger(schoolYearStartMonth) || schoolYearStartMonth < 1 || schoolYearStartMonth > 12) {
     throw invalidError('Bulan awal tahun ajaran tidak valid');
   }
+}
+
+export function saveCourseBasics(ctx: RequestContext, schoolYearStartMonth: number, tzOffsetMin: number): void {
+  checkCourseBasics(schoolYearStartMonth, tzOffsetMin);
   patchCourseSettings(ctx, { tzOffsetMin, schoolYearStartMonth, basicsDone: true }, 'LES_BASICS');
 }
 
 /** The kinds taught, stored in configuration order without repeats. */
-export function saveProgramKinds(ctx: RequestContext, codes: readonly string[]): void {
+function checkedProgramKinds(codes: readonly string[]): string[] {
   const configured = readProgramKinds().map((kind) => kind.code).filter((code): code is string => typeof code === 'string');
   if (codes.some((code) => !configured.includes(code))) throw invalidError('Jenis program tidak dikenal');
   const kinds = configured.filter((code) => codes.includes(code));
   if (kinds.length === 0) throw invalidError('Pilih minimal satu jenis program');
-  patchCourseSettings(ctx, { kinds }, 'LES_KINDS');
+  return kinds;
+}
+
+export function saveProgramKinds(ctx: RequestContext, codes: readonly string[]): void {
+  patchCourseSettings(ctx, { kinds: checkedProgramKinds(codes) }, 'LES_KINDS');
 }
 
 /** Only the owner, and only with the owner's PIN checked, changes a stored account. */
@@ -168,8 +180,11 @@ export function courseSetupView(ctx: RequestContext): CourseSetupView {
   };
 }
 
-/** The mode, the kinds and the basics, three saves in this order; a failure keeps what the earlier ones stored. Gives the users deactivated. */
+/** The mode, the kinds and the basics, three saves in this order once all three are checked: a refusal stores nothing. Gives the users deactivated. */
 export function saveCourseSetupKinds(ctx: RequestContext, mode: string, kinds: readonly string[], schoolYearStartMonth: number, tzOffsetMin: number): string[] {
+  checkCourseMode(mode);
+  checkedProgramKinds(kinds);
+  checkCourseBasics(schoolYearStartMonth, tzOffsetMin);
   const deactivated = readTeachingModeSetting(ctx.db) === mode ? [] : setCourseMode(ctx, mode);
   saveProgramKinds(ctx, kinds);
   saveCourseBasics(ctx, schoolYearStartMonth, tzOffsetMin);

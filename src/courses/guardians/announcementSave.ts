@@ -1,6 +1,6 @@
 // Saving and ending announcements, and the sample's two notices.
 import {
-  addDays, businessToday, insertRow, invalidError, isJsonInteger, newId, notFoundError, nowIso, queryOne, runInTransaction, updateRows, writeAudit,
+  addDays, businessToday, insertRow, invalidError, isCalendarDate, isJsonInteger, newId, notFoundError, nowIso, queryOne, runInTransaction, updateRows, writeAudit,
   type RequestContext,
 } from '../../core';
 import { findCourseClass, findProgram } from '../classes';
@@ -22,6 +22,7 @@ export interface AnnouncementInput {
 }
 
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+const isDate = (text: string) => DATE_PATTERN.test(text) && isCalendarDate(text);
 const LONGEST_DAYS = 90;
 
 function configLimit(name: 'titleMax' | 'bodyMax', fallback: number): number {
@@ -49,10 +50,10 @@ export function saveAnnouncement(ctx: RequestContext, input: AnnouncementInput):
   if (body.length > bodyMax) throw invalidError(`Isi paling panjang ${bodyMax} huruf`);
 
   const start = input.startDate ? input.startDate : businessToday(db);
-  if (!DATE_PATTERN.test(start)) throw invalidError('Tanggal mulai tidak valid');
+  if (!isDate(start)) throw invalidError('Tanggal mulai tidak valid');
   const end = input.endDate ? input.endDate : null;
   if (end !== null) {
-    if (!DATE_PATTERN.test(end)) throw invalidError('Tanggal selesai tidak valid');
+    if (!isDate(end)) throw invalidError('Tanggal selesai tidak valid');
     if (end < start) throw invalidError('Tanggal selesai tidak boleh sebelum tanggal mulai');
     if (end > addDays(start, LONGEST_DAYS)) throw invalidError('Pengumuman paling lama 90 hari');
   }

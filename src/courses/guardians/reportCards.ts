@@ -2,7 +2,7 @@
 // versions under a fingerprint of the body, the draft, a class's roster and
 // publishing a whole class, and the WhatsApp text.
 import {
-  AppError, canonicalJson, fillTemplate, fillTemplateText, forbiddenError, insertRow, invalidError, lesConfig, newId, nowIso, queryList, queryOne,
+  AppError, canonicalJson, isJsonArray, isJsonObject, fillTemplate, fillTemplateText, forbiddenError, insertRow, invalidError, lesConfig, newId, nowIso, queryList, queryOne,
   runInTransaction, sha256Hex, toJsonMap, writeAudit, type AppDatabase, type JsonObject, type RequestContext, type RowOf,
 } from '../../core';
 import { findStudentsByMembers, requireStudent, searchStudents, type CourseStudent } from '../students';
@@ -82,10 +82,17 @@ export function draftReportCard(ctx: RequestContext, studentId: string, periodFr
   return buildBody(ctx.db, studentId, periodFrom, kind, periodTo);
 }
 
+/** Whether the kind is one of the configured report kinds (`les.reportKinds`). */
+function isReportKind(kind: string): boolean {
+  const kinds = lesConfig().reportKinds;
+  return isJsonArray(kinds) && kinds.some((entry) => isJsonObject(entry) && entry.code === kind);
+}
+
 /** Publishes the student's report card of the period as a new version, unless the latest version holds the same body. */
 export function publishReportCard(ctx: RequestContext, studentId: string, periodFrom: string, periodTo: string, kind = 'MONTH'): ReportPublishResult {
   ctx.requirePermission('customers.manage');
   if (ctx.isTeacher) throw forbiddenError(TEACHER_PUBLISH_TEXT);
+  if (!isReportKind(kind)) throw invalidError('Jenis rapor tidak valid');
   const student = requireStudent(ctx.db, studentId);
   const consent = reportConsentCheck(hasReportConsent(ctx.db, student), student.nickname);
   if (!consent.ok) throw new AppError('NO_CONSENT', consent.message as string);

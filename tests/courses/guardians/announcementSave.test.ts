@@ -52,6 +52,8 @@ describe('saveAnnouncement checks', () => {
     ['a body of 601', { body: 'y'.repeat(601) }, 'Isi paling panjang 600 huruf'],
     ['a malformed start', { startDate: '2-3-2026' }, 'Tanggal mulai tidak valid'],
     ['a malformed end', { endDate: '2026-3-9' }, 'Tanggal selesai tidak valid'],
+    ['a start that is no calendar day', { startDate: '2026-02-30' }, 'Tanggal mulai tidak valid'],
+    ['an end that is no calendar day', { endDate: '2026-13-01' }, 'Tanggal selesai tidak valid'],
     ['an end before the start', { endDate: '2026-03-01' }, 'Tanggal selesai tidak boleh sebelum tanggal mulai'],
     ['an end 91 days on', { endDate: addDays(TODAY, 91) }, 'Pengumuman paling lama 90 hari'],
   ])('%s is refused and nothing is written', (_name, fields, message) => {

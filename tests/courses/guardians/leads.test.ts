@@ -48,6 +48,8 @@ describe('saveLead', () => {
     ['16 digits', { phone: '0812 3456 7890 1234' }, 'Nomor HP tidak valid, contoh 0812 3456 7890'],
     ['an unknown source', { source: 'TIKTOK' }, 'Sumber tidak dikenal'],
     ['no follow-up date', { followUpOn: '' }, 'Tanggal tindak lanjut tidak valid'],
+    ['a 30 February', { followUpOn: '2026-02-30' }, 'Tanggal tindak lanjut tidak valid'],
+    ['a thirteenth month', { followUpOn: '2025-13-01' }, 'Tanggal tindak lanjut tidak valid'],
   ])('%s is refused', async (_name, fields, message) => {
     const { api, db } = await course();
     const error = await failureOf(api.guardians.saveLead(lead(fields)));
