@@ -80,8 +80,8 @@ export const supportOperations = {
     anonymous: await serviceOf(env).isAnonymous(),
     diagnostics: deviceReporterFor(env.services).buildHealthReport(origin, 'id-ID'),
   })),
-  storePicture: open([arg.bytes('Gambar', MAX_PICTURE_BYTES, 'Gambar terlalu besar. Pilih gambar lain.')], (env, bytes) => serviceOf(env).storeAttachment(bytes)),
-  dropPicture: open([arg.code('Gambar')], (env, id) => serviceOf(env).deleteLocalFile(id)),
+  storePicture: open([arg.bytes('Gambar', MAX_PICTURE_BYTES, 'Gambar terlalu besar. Pilih gambar lain.')], async (env, bytes) => serviceOf(env).storeAttachment(bytes)),
+  dropPicture: open([arg.code('Gambar')], async (env, id) => serviceOf(env).deleteLocalFile(id)),
   createTicket: open(
     [arg.record({
       category: arg.nullable(arg.code('Jenis kendala')), origin: arg.oneOf('Asal', ORIGINS), includeDiagnostics: arg.flag('Info teknis'),
@@ -99,9 +99,9 @@ export const supportOperations = {
       return { clientId: result.clientId, number: result.number, error: result.error && { code: result.error.code, message: result.error.message } };
     },
   ),
-  sendReply: open([arg.code('Tiket'), arg.note('Balasan', TEXT_INPUT_MAX)], (env, number, text) => serviceOf(env).sendReply(number, text)),
+  sendReply: open([arg.code('Tiket'), arg.note('Balasan', TEXT_INPUT_MAX)], async (env, number, text) => serviceOf(env).sendReply(number, text)),
   ticketAction: open([arg.code('Tiket'), arg.oneOf('Tindakan', ['close', 'reopen'] as const)], async (env, number, action) => {
     await serviceOf(env).ticketAction(number, action);
   }),
-  discardPending: open([arg.code('Laporan')], (env, clientId) => serviceOf(env).discardPending(clientId)),
+  discardPending: open([arg.code('Laporan')], async (env, clientId) => serviceOf(env).discardPending(clientId)),
 } satisfies OperationMap;
