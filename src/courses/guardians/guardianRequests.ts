@@ -8,6 +8,7 @@ import {
   updateRows, writeAudit, type AppDatabase, type JsonObject, type RequestContext,
 } from '../../core';
 import { ownerContext } from '../../access';
+import { recordRuntimeError } from '../../support';
 import { excuseFromSession, findCourseSession, type CourseSession, type SessionAttendanceServices } from '../classes';
 import { loadSessionRoster, saveAttendance } from '../attendance';
 import { consentKindOf, findStudent, findStudentsByMembers, isSelfPayer, pauseStudent, requireStudent, studentConsentText } from '../students';
@@ -277,6 +278,9 @@ function liveSessionIds(db: AppDatabase, sessionIds: Iterable<string>): string[]
   ).map((row) => row.id);
 }
 
+/** The reason a request that failed unexpectedly is refused with. */
+const REQUEST_FAILED_TEXT = 'Permintaan gagal diproses';
+
 const OUTCOME_DECISIONS: Partial<Record<LinkOutcome, JsonObject>> = {
   UNKNOWN_SESSION: { decision: 'REJECTED', reason: 'Pertemuan tidak ditemukan' },
   UNKNOWN_STUDENT: { decision: 'REJECTED', reason: 'Murid tidak ditemukan' },
@@ -328,8 +332,14 @@ export function processGuardianRequests(db: AppDatabase): number {
         });
         applied++;
       } catch (e) {
-        if (!isAppError(e)) throw e;
-        runInTransaction(db, () => decideLinkRequest(db, request, { decision: 'REJECTED', reason: e.message }));
+        // An unexpected failure refuses this request alone, kept in the error log; the others still run.
+        if (!isAppError(e)) recordRuntimeError(db, e);
+        const reason = isAppError(e) ? e.message : REQUEST_FAILED_TEXT;
+        try {
+          runInTransaction(db, () => decideLinkRequest(db, request, { decision: 'REJECTED', reason }));
+        } catch (failed) {
+          recordRuntimeError(db, failed);
+        }
       }
     }
     writeOutcomes(db, outcomes, byId);
