@@ -2,11 +2,13 @@
 // operation that fails leaves no row, no outbox row and no file behind.
 import * as v from 'valibot';
 import { afterEach, expect, test } from 'vitest';
-import { isAppError, isOperation, queryList, queryOne, setClockForTests, type AnyOperation, type AppDatabase } from '../../src/core';
+import { isAppError, isOperation, metaGet, queryList, queryOne, setClockForTests, type AnyOperation, type AppDatabase } from '../../src/core';
 import { engineOperations } from '../../src/engine';
 import type { FileStore } from '../../src/platform/fileStore';
+import { PENDING_ERRORS_KEY } from '../../src/support';
 import { syncFlagSet } from '../../src/sync';
 import { openOwnedStore } from '../helpers/engine';
+import { failureOf } from '../helpers/failures';
 
 afterEach(() => setClockForTests(null));
 
@@ -179,3 +181,12 @@ test('with every synced write after an operation\'s first refused, no operation 
   expect(leftBehind).toEqual([]);
   expect(REACHING_THE_AUDIT.filter((name) => !internal.includes(name))).toEqual([]);
 }, 120_000);
+
+test('an unexpected error of an operation reaches the screen as the generic refusal and the error log, scrubbed, as "runtime"', async () => {
+  const { api, db } = await openOwnedStore();
+  db.connection.exec("CREATE TRIGGER refuse_rooms BEFORE INSERT ON mbr_rooms BEGIN SELECT RAISE(ABORT, 'disk full for sari@contoh.id at 081234567890'); END");
+  expect(await failureOf(api.classes.createRoom('Aula', 20))).toMatchObject({ code: 'INTERNAL', message: 'Terjadi kesalahan. Coba lagi.' });
+  const pending = JSON.parse(metaGet(db, PENDING_ERRORS_KEY) ?? '[]') as { source: string; message: string }[];
+  expect(pending).toEqual([expect.objectContaining({ source: 'runtime', message: expect.stringContaining('disk full for <email> at <angka>') })]);
+  expect(JSON.stringify(pending)).not.toContain('sari@contoh.id');
+});
