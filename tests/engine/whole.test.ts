@@ -75,7 +75,7 @@ async function seededStore() {
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId, teacherId: ownerId, roomId,
   });
   await api.classes.addScheduleRules(classId, '15:00', [1, 3]);
-  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
   await api.students.enrolStudent(rani.studentId, classId);
   await api.students.recordConsent(rani.studentId, 'IN_STORE');
   await api.home.runDailyCourseJob('runLesBillSchedules');
@@ -83,16 +83,16 @@ async function seededStore() {
   await api.billing.issueInvoice(invoiceId);
   const [paid] = await api.billing.pay([invoiceId], 50_000, 'CASH', 'bayar-1');
   const sessionId = queryOne<{ id: string }>(db, 'SELECT id FROM mbr_sessions ORDER BY on_date LIMIT 1')!.id;
-  const announcementId = await api.guardians.saveAnnouncement({ target: 'ALL', level: 'INFO', title: 'Libur' });
+  const announcementId = await api.guardians.saveAnnouncement({ target: 'ALL', level: 'INFO', title: 'Libur' }, crypto.randomUUID());
   const leadId = await api.guardians.saveLead({
     nickname: 'Dodi', followUpOn: '2026-03-02', guardianName: 'Pak Budi', levelCode: null, phone: '081299990000', programKind: null, schoolGrade: null, source: null,
-  });
-  const certificateId = await api.guardians.issueCertificate({ studentId: rani.studentId, issuedOn: null, level: null, programId, template: 'STANDARD' });
-  const tari = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Tari', phone: '081234567891', nickname: 'Tari' });
+  }, crypto.randomUUID());
+  const certificateId = await api.guardians.issueCertificate({ studentId: rani.studentId, issuedOn: null, level: null, programId, template: 'STANDARD' }, crypto.randomUUID());
+  const tari = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Tari', phone: '081234567891', nickname: 'Tari' }, crypto.randomUUID());
   await api.students.pauseStudent(tari.studentId, '2026-04-01');
   const lostLeadId = await api.guardians.saveLead({
     nickname: 'Eka', followUpOn: '2026-03-02', guardianName: 'Bu Eka', levelCode: null, phone: '081299990001', programKind: null, schoolGrade: null, source: null,
-  });
+  }, crypto.randomUUID());
   await api.guardians.loseLead(lostLeadId, 'PRICE');
   const enrolmentId = queryOne<{ id: string }>(db, "SELECT id FROM mbr_subscriptions WHERE app = 'LES' LIMIT 1")!.id;
   const locationId = queryOne<{ id: string }>(db, "SELECT id FROM locations WHERE type = 'STORE'")!.id;
@@ -113,15 +113,15 @@ const SAMPLES: Record<string, (store: Seeded) => unknown[]> = {
   'students.pauseStudent': ({ ids }) => [ids.Siswa, '2026-04-01'],
   'students.resumeStudent': ({ pausedStudentId }) => [pausedStudentId],
   'students.stopStudent': ({ ids }) => [ids.Siswa, 'MOVED'],
-  'students.createStudentWithGuardian': () => [{ guardianName: 'Ibu Umi', phone: '081234567892', nickname: 'Umi' }],
+  'students.createStudentWithGuardian': () => [{ guardianName: 'Ibu Umi', phone: '081234567892', nickname: 'Umi' }, 'kunci-murid'],
   'guardians.voidCertificate': ({ ids }) => [ids.Sertifikat, 'Salah nama'],
-  'guardians.issueCertificate': ({ ids, programId }) => [{ studentId: ids.Siswa, issuedOn: null, level: null, programId, template: 'STANDARD' }],
+  'guardians.issueCertificate': ({ ids, programId }) => [{ studentId: ids.Siswa, issuedOn: null, level: null, programId, template: 'STANDARD' }, 'kunci-sertifikat'],
   'guardians.saveLead': () => [{
     nickname: 'Fajar', followUpOn: '2026-03-03', guardianName: 'Pak Fajar', levelCode: null, phone: '081299990002', programKind: null, schoolGrade: null, source: null,
-  }],
+  }, 'kunci-calon'],
   'guardians.reopenLead': ({ lostLeadId }) => [lostLeadId],
   'guardians.loseLead': ({ ids }) => [ids['Calon murid'], 'PRICE'],
-  'guardians.saveAnnouncement': () => [{ target: 'ALL', level: 'INFO', title: 'Rapat wali' }],
+  'guardians.saveAnnouncement': () => [{ target: 'ALL', level: 'INFO', title: 'Rapat wali' }, 'kunci-pengumuman'],
   'billing.pay': ({ ids }) => [[ids.Tagihan], 10_000, 'CASH', 'bayar-2'],
   'cashier.recordInfak': () => [{ amount: 20_000, idempotencyKey: 'infak-1', method: 'CASH', note: '' }],
 };
