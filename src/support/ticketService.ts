@@ -66,6 +66,9 @@ export interface SupportReportResult {
 const textOr = (value: unknown, fallback: string): string =>
   value === undefined || value === null ? fallback : typeof value === 'string' ? value : JSON.stringify(value);
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const CACHED_TICKET_FIELDS = [
+  'number', 'clientId', 'status', 'category', 'app', 'reporterUserId', 'reporterName', 'createdAt', 'updatedAt', 'lastReplyAt', 'closedAt', 'canReopen', 'messages',
+] as const;
 const objects = (value: unknown): JsonObject[] => (Array.isArray(value) ? value.filter(isJsonObject) : []);
 
 export function attachmentFromJson(json: JsonObject): SupportAttachment {
@@ -205,7 +208,10 @@ export class SupportService {
     this.saveQueue(this.readQueue().filter((e) => e.clientId !== clientId));
   }
 
-  storeTicket(ticket: JsonObject): void {
+  /** Merges the server's ticket into the cache, with only the fields the app reads: what else the server sends (its install key) stays out of the store. */
+  storeTicket(answer: JsonObject): void {
+    const ticket: JsonObject = {};
+    for (const field of CACHED_TICKET_FIELDS) if (Object.hasOwn(answer, field)) ticket[field] = answer[field];
     const cache = this.readCache();
     const tickets = objects(cache.tickets).filter((t) => t.number !== ticket.number);
     tickets.push(ticket);

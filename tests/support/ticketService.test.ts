@@ -1,10 +1,14 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createHttpClient, metaGet, metaSet, saveServerToken, setClockForTests, type JsonObject } from '../../src/core';
+import { readZipEntries } from '../../src/io';
 import { MemoryFileStore } from '../../src/platform/fileStore.fake';
+import { NodeFileStore } from '../../src/platform/fileStore.node';
 import { wrapText } from '../../src/platform/keystore';
 import { CACHE_KEY, INSTALL_KEY, INSTALL_KEY_ALIAS, QUEUE_KEY, SupportService, type NewTicket } from '../../src/support';
 import { hashPin } from '../../src/platform/bcrypt';
-import { createTestEngine, onTestEnd, openOwnedStore } from '../helpers/engine';
+import { createTestEngine, onTestEnd, openOwnedStore, tempDir } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
 import { addRole, addUser } from '../helpers/seed';
 import { OWNER_PIN } from '../helpers/store';
@@ -314,5 +318,35 @@ describe('another user\'s ticket', () => {
     await api.support.discardPending('c-waiting');
     expect(queue(db).map((e) => e.clientId)).not.toContain('c-waiting');
     expect((await api.support.ticket(sent.number!))?.status).toBe('DONE');
+  });
+});
+
+describe('the install key at rest', () => {
+  /** Every stored text of a file: its bytes, and inside a ZIP (the export, its workbooks) each entry's. */
+  function texts(bytes: Uint8Array): string[] {
+    if (bytes[0] !== 0x50 || bytes[1] !== 0x4b) return [Buffer.from(bytes).toString('latin1')];
+    return [...readZipEntries(bytes).values()].flatMap(texts);
+  }
+
+  it('is in no database file, backup or export in the clear, also when the server sends it back in its tickets', async () => {
+    const server = await startFakeServer();
+    onTestEnd(() => void server.close());
+    routeSupport(server);
+    const dir = tempDir();
+    const path = join(dir, 'tarvex.db');
+    const { api } = await openOwnedStore({ path, baseUrl: server.url, platform: { http: createHttpClient(), files: new NodeFileStore('/') } });
+    const sent = await api.support.createTicket({
+      category: 'PRINTER', origin: 'help', includeDiagnostics: false, pictureIds: [], text: 'Struk tidak keluar dari printer.', whatsapp: null,
+    }, 'form-1');
+    await api.support.refreshTickets(true);
+    expect((await api.support.tickets()).map((t) => t.number)).toEqual([sent.number]);
+    const key = String(server.requests.at(-1)!.headers['x-tarvex-install']);
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const backup = await api.io.backupNow();
+    const exported = await api.io.exportAllData();
+    const stored = [path, path + '-wal', join(dir, 'backups', backup)].filter((file) => existsSync(file)).map((file) => new Uint8Array(readFileSync(file)));
+    expect(stored.length).toBeGreaterThanOrEqual(2);
+    for (const bytes of [...stored, exported.bytes]) expect(texts(bytes).some((text) => text.includes(key))).toBe(false);
   });
 });
