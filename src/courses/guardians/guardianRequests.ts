@@ -239,10 +239,13 @@ export function applyDueLeavePauses(ctx: RequestContext): number {
         mergeLinkRequestPayload(db, request, { paused: true });
       });
     } catch (e) {
-      if (!isAppError(e)) throw e;
-      // This leave alone is given up: a refused pause must not hold up every later run.
-      runInTransaction(db, () => mergeLinkRequestPayload(db, request, { paused: true }));
-      console.debug('Cuti dari tautan gagal: ' + e.message);
+      // This leave alone is given up, kept in the error log: a failed pause must not hold up every later run.
+      recordRuntimeError(db, e);
+      try {
+        runInTransaction(db, () => mergeLinkRequestPayload(db, request, { paused: true }));
+      } catch (failed) {
+        recordRuntimeError(db, failed);
+      }
     }
     count++;
   }

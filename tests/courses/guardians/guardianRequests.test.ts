@@ -285,6 +285,21 @@ describe('applyDueLeavePauses', () => {
     expect(status(db, 'st-b')).toEqual({ status: 'PAUSED', paused_until: '2026-07-10' });
     expect(payloadOf(db, 'r-izin').decision).toBe('DONE');
     expect(queryList(db, "SELECT id FROM audit_logs WHERE action = 'LES_STUDENT_PAUSE'")).toHaveLength(1);
+    expect(JSON.parse(metaGet(db, PENDING_ERRORS_KEY) ?? '[]')).toHaveLength(1);
+  });
+
+  test('a pause that fails on storage is rolled back alone, marked and kept in the error log; the run goes on', () => {
+    const db = setUp();
+    db.connection.exec("CREATE TRIGGER no_pause BEFORE UPDATE OF status ON les_students WHEN NEW.id = 'st-a' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    leave(db, 'broken', 'st-a', '2026-07-06', '2026-07-10');
+    leave(db, 'fine', 'st-b', '2026-07-06', '2026-07-10');
+    addRequest(db, 'r-izin', 'IZIN', { studentId: 'st-a', sessionId: 's1' });
+    expect(processGuardianRequests(db)).toBe(1);
+    expect(status(db, 'st-a')).toEqual({ status: 'ACTIVE', paused_until: null });
+    expect(payloadOf(db, 'broken').paused).toBe(true);
+    expect(status(db, 'st-b')).toEqual({ status: 'PAUSED', paused_until: '2026-07-10' });
+    expect(payloadOf(db, 'r-izin').decision).toBe('DONE');
+    expect(JSON.parse(metaGet(db, PENDING_ERRORS_KEY) ?? '[]')).toEqual([expect.objectContaining({ message: expect.stringContaining('disk I/O error') })]);
   });
 });
 
