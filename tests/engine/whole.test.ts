@@ -9,6 +9,7 @@ import { PENDING_ERRORS_KEY } from '../../src/support';
 import { syncFlagSet } from '../../src/sync';
 import { openOwnedStore } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
+import { OWNER_PIN } from '../helpers/store';
 
 afterEach(() => setClockForTests(null));
 
@@ -102,7 +103,8 @@ async function seededStore() {
     'Pendaftaran kelas': enrolmentId, Sertifikat: certificateId, Outlet: locationId, Lokasi: locationId, Tempat: locationId,
     'Jam mulai': '16:00', Jam: '16:00', 'Tanggal libur': '2026-03-10', Ruang: roomId, Kunci: 'kunci-1',
   };
-  return { ...store, ids, pausedStudentId: tari.studentId, lostLeadId, programId };
+  const teacherRoleId = queryOne<{ id: string }>(db, "SELECT id FROM roles WHERE system_role = 'PETUGAS'")!.id;
+  return { ...store, ids, pausedStudentId: tari.studentId, lostLeadId, programId, teacherRoleId };
 }
 
 type Seeded = Awaited<ReturnType<typeof seededStore>>;
@@ -124,6 +126,11 @@ const SAMPLES: Record<string, (store: Seeded) => unknown[]> = {
   'guardians.saveAnnouncement': () => [{ target: 'ALL', level: 'INFO', title: 'Rapat wali' }, 'kunci-pengumuman'],
   'billing.pay': ({ ids }) => [[ids.Tagihan], 10_000, 'CASH', 'bayar-2'],
   'cashier.recordInfak': () => [{ amount: 20_000, idempotencyKey: 'infak-1', method: 'CASH', note: '' }],
+  // Operations that await a PIN check, then write.
+  'access.createStaffUser': ({ teacherRoleId }) => [{ name: 'Pak Budi', username: 'budi', pin: '5678', roleId: teacherRoleId }],
+  'access.changeOwnPin': () => [OWNER_PIN, '4321'],
+  'billing.voidBillPayment': ({ ids }) => [ids.Pembayaran, 'Salah catat', OWNER_PIN],
+  'classes.saveCoursePaymentInfo': () => ['BCA', 'Siti', '0123456789', false, OWNER_PIN],
 };
 
 /** These must reach the refused audit row, so the walk covers them. */
@@ -131,6 +138,7 @@ const REACHING_THE_AUDIT = [
   'classes.saveProgram', 'classes.createRoom', 'classes.changeSessionTeacher', 'classes.moveSession', 'classes.excuseFromSession',
   'students.pauseStudent', 'students.resumeStudent', 'students.unenrolFromClass', 'guardians.voidCertificate', 'guardians.saveLead', 'guardians.reopenLead',
   'guardians.issueCertificate', 'guardians.saveAnnouncement', 'students.createStudentWithGuardian', 'billing.pay', 'cashier.recordInfak',
+  'access.createStaffUser', 'access.changeOwnPin', 'billing.voidBillPayment', 'classes.saveCoursePaymentInfo',
 ];
 
 async function state(db: AppDatabase, files: FileStore): Promise<string> {
