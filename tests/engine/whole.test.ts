@@ -197,4 +197,7 @@ test('an unexpected error of an operation reaches the screen as the generic refu
   const pending = JSON.parse(metaGet(db, PENDING_ERRORS_KEY) ?? '[]') as { source: string; message: string }[];
   expect(pending).toEqual([expect.objectContaining({ source: 'runtime', message: expect.stringContaining('disk full for <email> at <angka>') })]);
   expect(JSON.stringify(pending)).not.toContain('sari@contoh.id');
+  // What the screens record is written once the operation's own transaction has ended.
+  await api.support.recordError('ui', 'Layar gagal digambar', null);
+  expect(JSON.parse(metaGet(db, PENDING_ERRORS_KEY) ?? '[]')).toEqual([expect.objectContaining({ source: 'runtime' }), expect.objectContaining({ source: 'ui' })]);
 });
