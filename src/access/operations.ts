@@ -35,14 +35,14 @@ export const accessOperations = {
   listStaff: open([], (env): StaffEntry[] => listStaffForPicker(env), ['users', 'roles', 'locations', 'settings', 'managedOutlet']),
 
   /** Signs the person in; the session reaches the screens through the session event. */
-  signIn: settingSession('open', [arg.line('Username', 100), arg.typedPin()], (env, username: string, pin: string): Promise<void> => signInWithPin(env, username, pin)),
+  signIn: settingSession('open', [arg.line('Username', 100), arg.typedPin()], async (env, username: string, pin: string): Promise<void> => signInWithPin(env, username, pin)),
 
   /** Locks the phone: nobody is signed in; no audit row. */
   lock: settingSession('open', [], (env): void => env.setSession(null)),
 
-  verifyUserPin: signedIn([arg.typedPin()], (env, pin: string): Promise<boolean> => verifyUserPin(env, env.platform.pinHasher, pin)),
+  verifyUserPin: signedIn([arg.typedPin()], async (env, pin: string): Promise<boolean> => verifyUserPin(env, env.platform.pinHasher, pin)),
   /** The signed-in owner's PIN, checked before an owner's approval is sent with it. */
-  verifyOwnerPin: signedIn([arg.typedPin()], (env, pin: string): Promise<boolean> => verifyOwnerPin(env.ctx.db, env.platform.pinHasher, env.session.username, pin)),
+  verifyOwnerPin: signedIn([arg.typedPin()], async (env, pin: string): Promise<boolean> => verifyOwnerPin(env.ctx.db, env.platform.pinHasher, env.session.username, pin)),
 
   /** Loads the signed-in user again (after the own record changed); the same user only. */
   reloadSession: settingSession('signedIn', [], (env): void => env.setSession(loadCurrentUser(env.ctx.db, env.session.userId))),

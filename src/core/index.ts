@@ -11,6 +11,7 @@ export { changeMark, CUSTOMERS_MERGED_INTO_INDEX, PHONE_KEY_SQL, registerSqlFunc
 export { loadContract, parseContract, decodeContractDocument, MobileContract, contractTableColumns, type ContractTable, type ContractColumn, type ContractDocument } from './contract/contract';
 export type { TableName, RowOf, ValuesOf } from './contract/tables';
 export * from './settings';
+export { answerOnce } from './requestKeys';
 export {
   now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests, deviceUtcOffsetMinutes, serverClockOffsetMillis, setServerClockOffset,
 } from './clock';

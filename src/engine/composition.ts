@@ -11,7 +11,7 @@ import {
 import { cashOperations } from '../cash';
 import { printingOperations, saleReceiptLinesHook } from '../printing';
 import { autoMergeCustomersByPhone, runCrmDaily } from '../catalog';
-import { coreOperations, fillHook, type HookFill } from '../core';
+import { coreOperations, errorLogHook, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
 import { classOperations, ensureCourseSessions, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
 import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
@@ -23,7 +23,7 @@ import { backupBeforeUpdate, ioOperations } from '../io';
 import { listingOperations } from '../listing';
 import { joinOperations, SAMPLE_LOGINS, sampleOperations, sampleSeedingHook, shellOperations } from '../shell';
 import { afterPullHooks, beforeSyncHooks, courseAfterPullHooks, pushRowHook, syncOperations } from '../sync';
-import { backupBeforeUpdateHook, supportOperations } from '../support';
+import { backupBeforeUpdateHook, recordRuntimeError, supportOperations } from '../support';
 import type { EngineComposition } from './engine';
 
 export const engineOperations = {
@@ -95,6 +95,10 @@ export const engineHooks: readonly HookFill[] = [
   // Guardian requests that came with the pull; pushed locations carry their public topics.
   fillHook(courseAfterPullHooks, [(db) => processGuardianRequests(db)]),
   fillHook(pushRowHook, addPublicDirectoryFields),
+  // The engine's unexpected errors go to the current container's error log.
+  fillHook(errorLogHook, (error, db) => {
+    if (db !== null) recordRuntimeError(db, error);
+  }),
   // The copy kept before an update installs.
   fillHook(backupBeforeUpdateHook, (env) =>
     backupBeforeUpdate(env.platform, env.services.database, env.services.databasePath, (line) => console.debug(line))),

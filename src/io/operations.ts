@@ -161,10 +161,10 @@ export const ioOperations = {
     description: importKindDescription((table) => ctx.db.hasTable(table), kind), columns: importColumnsFor(ctx, kind),
   })),
   /** The kind's template for this user, written to the import folder. */
-  saveImportTemplate: signedIn([importKindArg, arg.oneOf('Format', ['xlsx', 'csv'])], ({ ctx, platform }, kind: ImportKind, format: 'xlsx' | 'csv'): Promise<SavedTemplate> =>
+  saveImportTemplate: signedIn([importKindArg, arg.oneOf('Format', ['xlsx', 'csv'])], async ({ ctx, platform }, kind: ImportKind, format: 'xlsx' | 'csv'): Promise<SavedTemplate> =>
     saveImportTemplate(ctx, platform.files, kind, format)),
   /** The wrong rows of the kept file as the file had them, with their messages, written to the import folder. */
-  saveImportErrorRows: signedIn([fileIdArg, errorRowsArg], ({ ctx, platform }, fileId: string, rows: ErrorRow[]): Promise<SavedTemplate> => {
+  saveImportErrorRows: signedIn([fileIdArg, errorRowsArg], async ({ ctx, platform }, fileId: string, rows: ErrorRow[]): Promise<SavedTemplate> => {
     const file = heldImportFile(ctx, fileId);
     return saveErrorRows(platform.files, file.kind, file.receivables, file.match.sheet, rows);
   }),

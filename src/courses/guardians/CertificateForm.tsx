@@ -7,7 +7,7 @@ import WorkspacePremiumOutlinedIcon from '@mui/icons-material/WorkspacePremiumOu
 import { Box, Button, ButtonBase, FormControlLabel, Radio, RadioGroup, Stack, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
 import {
-  ChoiceChip, elementKey, FieldErrorText, formatLongDate, FormRow, FormTextField, Loaded, PageAppBar, SectionHeader, SectionTitle, useActionRunners,
+  newId, ChoiceChip, elementKey, FieldErrorText, formatLongDate, FormRow, FormTextField, Loaded, PageAppBar, SectionHeader, SectionTitle, useActionRunners,
   useEngine, useEngineQuery, useFormDialogs, useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, type FormValidator,
 } from '../../core/screens';
 import { CertificateScreen } from './CertificateScreen';
@@ -150,6 +150,8 @@ export function CertificateFormScreen({ studentId = null }: { studentId?: string
   const mounted = useStillMounted();
   const { runUserAction } = useActionRunners();
   const [draft, setDraft] = useState<CertificateDraft>({ studentId, programId: null, date: null, template: 'STANDARD', level: '' });
+  // One key per opened form: a repeated request issues no second certificate.
+  const [requestKey] = useState(newId);
   const change = (fields: Partial<CertificateDraft>) => setDraft((current) => ({ ...current, ...fields }));
   const view = useEngineQuery((engine) => engine.guardians.certificateForm(draft.studentId), [draft.studentId]);
   const loaded = view.state === 'ready' ? view.value : null;
@@ -159,7 +161,7 @@ export function CertificateFormScreen({ studentId = null }: { studentId?: string
     const { studentId: chosen, programId } = draft;
     const id = await runUserAction(() => api.guardians.issueCertificate({
       studentId: chosen, issuedOn: draft.date, level: draft.level, programId, template: draft.template,
-    }));
+    }, requestKey));
     if (id !== undefined && mounted.current) navigation.pop(id);
   };
   return (

@@ -1,7 +1,7 @@
 // The report card and certificate operations for their screens: one view per
 // screen, the publishing and issuing actions, the files and the messages.
 import {
-  AppError, arg, businessName, businessToday, notFoundError, canonicalJson, formatMonthYear, monthRange, previousMonth, sha256Hex, signedIn,
+  AppError, answerOnce, arg, businessName, businessToday, notFoundError, canonicalJson, formatMonthYear, monthRange, previousMonth, sha256Hex, signedIn,
   type JsonObject, type OperationMap, type RequestContext,
 } from '../../core';
 import { findCourseClass, listActiveClasses, listPrograms, programLevels } from '../classes';
@@ -220,7 +220,8 @@ export const documentOperations = {
     id: student.id, nickname: student.nickname, levelText: studentLevelText(student),
   })), ['les_students', 'mbr_members', 'les_guardians', 'customers']),
   certificateScreen: signedIn([arg.id('Sertifikat')], (env, id: string): CertificateScreenView => certificateScreenView(env.ctx, id), [...CERT_READS]),
-  issueCertificate: signedIn([certificateArg], (env, input: CertificateIssue): string => issueCertificate(env.ctx, input)),
+  issueCertificate: signedIn([certificateArg, arg.id('Kunci')], (env, input: CertificateIssue, key: string): string =>
+    answerOnce(env.ctx.db, 'certificate', key, () => issueCertificate(env.ctx, input))),
   voidCertificate: signedIn([arg.id('Sertifikat'), arg.line('Alasan')], (env, id: string, reason: string): void => voidCertificate(env.ctx, id, reason)),
   certificatePdf: signedIn([arg.id('Sertifikat')], (env, id: string): SharedPdf => certificateFile(env.ctx.db, requireCertificate(env.ctx, id))),
   certificateMessage: signedIn([arg.id('Sertifikat')], (env, id: string): DocumentMessage => {

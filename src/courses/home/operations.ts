@@ -39,9 +39,9 @@ export const homeOperations = {
   /** The daily jobs the home runs for this session, in order; the home runs each with `runDailyCourseJob`. */
   dueDailyCourseJobs: signedIn([], (env): DailyCourseJobName[] => dueDailyCourseJobs(env.hooks.get(dailyCourseJobsHook), env.session)),
 
-  runDailyCourseJob: signedIn([arg.code('Tugas harian')], (env, name: string): Promise<void> => runDailyCourseJob(env.hooks.get(dailyCourseJobsHook), env.ctx, name)),
+  runDailyCourseJob: signedIn([arg.code('Tugas harian')], async (env, name: string): Promise<void> => runDailyCourseJob(env.hooks.get(dailyCourseJobsHook), env.ctx, name)),
 
-  ownerPrompt: signedIn([], (env): Promise<OwnerPrompt> => loadOwnerPrompt(env.ctx, env), ['mobile_meta']),
+  ownerPrompt: signedIn([], async (env): Promise<OwnerPrompt> => loadOwnerPrompt(env.ctx, env), ['mobile_meta']),
 
   storedOwnerAccount: signedIn([], async (env): Promise<StoredOwnerAccount | null> => (await readStoredOwnerAccount(env)) ?? null, ['mobile_meta']),
 

@@ -1,6 +1,6 @@
 // The student operations for the screens. Guardian phones reach a screen
 // only when the signed-in user may see them.
-import { arg, businessToday, guarded, signedIn, type OperationMap, type RequestContext } from '../../core';
+import { answerOnce, arg, businessToday, guarded, signedIn, type OperationMap, type RequestContext } from '../../core';
 import { createStudentWithGuardian, type NewStudentInput, type NewStudentResult } from './addStudent';
 import { readConsentState, recordConsent, revokeConsent, studentConsentText, type ConsentState } from './consent';
 import { enrolmentBillingHook, enrolStudent, type EnrolmentOptions } from './enrolment';
@@ -93,7 +93,8 @@ export const studentOperations = {
     return student ? shownStudent(env.ctx, student) : null;
   }, [...STUDENT_READS]),
   findGuardian: signedIn([arg.id('Wali')], (env, guardianId: string) => shownGuardian(env.ctx, findGuardian(env.ctx.db, guardianId)), ['les_guardians', 'customers', 'settings']),
-  createStudentWithGuardian: guarded('customers.manage', [newStudentArg], (env, input: NewStudentInput): NewStudentResult => createStudentWithGuardian(env.ctx, input)),
+  createStudentWithGuardian: guarded('customers.manage', [newStudentArg, arg.id('Kunci')], (env, input: NewStudentInput, key: string): NewStudentResult =>
+    answerOnce(env.ctx.db, 'student', key, () => createStudentWithGuardian(env.ctx, input))),
   enrolStudent: guarded('customers.manage', [arg.id('Siswa'), arg.id('Kelas'), arg.optional(enrolmentOptionsArg, {})], (env, studentId: string, classId: string, options: EnrolmentOptions): string =>
     enrolStudent(env.ctx, env.hooks.get(enrolmentBillingHook), studentId, classId, options)),
   consentView: signedIn([arg.id('Siswa')], (env, studentId: string): ConsentView => {

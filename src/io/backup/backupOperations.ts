@@ -104,6 +104,6 @@ export const backupOperations = {
     return { name, bytes, type: ZIP_MEDIA_TYPE };
   }),
   /** The shell's hourly job: a backup once a day. */
-  runAutoBackup: open([], (env): Promise<void> =>
+  runAutoBackup: open([], async (env): Promise<void> =>
     runAutoBackup(platformOf(env), env.services.database, env.services.databasePath, (line) => console.debug(line))),
 } satisfies OperationMap;

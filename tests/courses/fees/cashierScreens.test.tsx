@@ -45,7 +45,7 @@ async function openStore(fees = [{ code: 'DAFTAR', label: 'Biaya daftar', amount
     name: 'Matematika', capacity: 10, durationMin: 60, payMode: 'PACK', feeIdr: 640_000, sessions: 8, validDays: 45, programId: null, teacherId: null,
   });
   const planId = JSON.parse(queryOne<{ booking_json: string }>(store.db, 'SELECT booking_json FROM mbr_classes')!.booking_json).planId as string;
-  const ani = await store.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Ani' });
+  const ani = await store.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Ani' }, crypto.randomUUID());
   return { ...store, classId, planId, ani };
 }
 

@@ -17,7 +17,7 @@ test('pack 150,000 paid 100,000: the guardian owes the bill plus 50,000 everywhe
     name: 'Matematika', capacity: 10, durationMin: 60, payMode: 'PACK', feeIdr: 150_000, sessions: 4, validDays: 30, programId: null, teacherId: null, otherPlans: [],
   });
   const planId = (await api.cashier.cashierView(null)).packOptions[0].plan.planId;
-  const ani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Lestari', phone: '081234567890', nickname: 'Ani' });
+  const ani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Lestari', phone: '081234567890', nickname: 'Ani' }, crypto.randomUUID());
   const customerId = queryOne<{ customer_id: string }>(db, 'SELECT customer_id FROM les_guardians WHERE id = ?', [ani.guardianId])!.customer_id;
   insertRow(db, 'bill_schedules', {
     id: 'sch', app: 'LES', ref_type: 'les_guardian', ref_id: ani.guardianId, customer_id: customerId, start_on: '2025-01-01', status: 'ACTIVE', created_at: T, updated_at: T,

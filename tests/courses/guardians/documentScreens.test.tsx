@@ -25,8 +25,8 @@ async function course() {
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
-  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
-  const budi = await api.students.createStudentWithGuardian({ guardianName: 'Pak Budi', phone: '081299990000', nickname: 'Budi' });
+  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
+  const budi = await api.students.createStudentWithGuardian({ guardianName: 'Pak Budi', phone: '081299990000', nickname: 'Budi' }, crypto.randomUUID());
   for (const student of [rani, budi]) await api.students.enrolStudent(student.studentId, classId);
   await api.students.recordConsent(rani.studentId, 'IN_STORE');
   execSql(db, "UPDATE mbr_subscriptions SET start_on = '2026-01-05'");
@@ -187,7 +187,7 @@ describe('certificate screens', () => {
   test('a teacher sees the list without the add button and a certificate without "Batalkan"', async () => {
     const store = await course();
     insertRow(store.db, 'les_programs', { id: 'ps', kind: 'SPORT', name: 'Renang dasar', active: 1, created_at: T, updated_at: T });
-    const id = await store.api.guardians.issueCertificate({ studentId: store.rani, issuedOn: '2026-03-01', level: null, programId: 'ps', template: 'STANDARD' });
+    const id = await store.api.guardians.issueCertificate({ studentId: store.rani, issuedOn: '2026-03-01', level: null, programId: 'ps', template: 'STANDARD' }, crypto.randomUUID());
     await signInTeacher(store);
     await open(store, 'certs');
     fireEvent.click(await screen.findByTestId('cert-' + id));

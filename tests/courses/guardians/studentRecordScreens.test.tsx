@@ -24,8 +24,8 @@ async function course() {
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
-  const rani = (await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' })).studentId;
-  const budi = (await api.students.createStudentWithGuardian({ guardianName: 'Pak Budi', phone: '081299990000', nickname: 'Budi' })).studentId;
+  const rani = (await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID())).studentId;
+  const budi = (await api.students.createStudentWithGuardian({ guardianName: 'Pak Budi', phone: '081299990000', nickname: 'Budi' }, crypto.randomUUID())).studentId;
   for (const student of [rani, budi]) await api.students.enrolStudent(student, classId);
   execSql(db, "UPDATE mbr_subscriptions SET start_on = '2026-01-05'");
   for (const [id, date] of [['s1', '2026-03-02'], ['s2', '2026-03-03']]) {

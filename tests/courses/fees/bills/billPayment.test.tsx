@@ -116,7 +116,7 @@ test('months ahead: choosing 3 adds the quote\'s total with its note, choosing 3
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
-  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
   await api.students.enrolStudent(rani.studentId, classId);
   await api.home.runDailyCourseJob('runLesBillSchedules');
   const [july] = queryList<{ id: string }>(store.db, 'SELECT id FROM bill_invoices');

@@ -23,8 +23,8 @@ function addLine(db: AppDatabase, invoiceId: string, id: string, label: string, 
 describe('the bill text', () => {
   test('greeting, lines without the zero ones, and where to pay, one blank line apart', async () => {
     const { api, db } = await twoInvoices();
-    const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
-    const dodi = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567891', nickname: 'Dodi' });
+    const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
+    const dodi = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567891', nickname: 'Dodi' }, crypto.randomUUID());
     updateRows(db, 'bill_invoice_lines', { label: 'SPP Renang (Rani)', detail_json: JSON.stringify({ studentId: rani.studentId }) }, 'id = ?', ['jan-fee']);
     addLine(db, 'jan', 'dodi', 'SPP Renang (Dodi)', 50_000, { studentId: dodi.studentId });
     addLine(db, 'jan', 'zero', 'Libur', 0);
