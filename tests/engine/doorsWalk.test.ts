@@ -160,6 +160,11 @@ function withValue(args: unknown[], schemas: readonly Schema[], field: FieldAt, 
   return copy;
 }
 
+/** The arguments with a new request key in every key argument but the one walked. */
+function withFreshKeys(args: unknown[], schemas: readonly Schema[], walked: number): unknown[] {
+  return args.map((value, index) => (index !== walked && labelOf(unwrapped(schemas[index])) === 'Kunci' ? crypto.randomUUID() : value));
+}
+
 const LONG = 'x'.repeat(10_000);
 const CONTROLS = ['a\u0000b', 'a\u202eb'];
 
@@ -275,7 +280,8 @@ describe('the arguments and their record fields', () => {
       }
       for (const field of fields) {
         for (const bad of badValues(field.schema)) {
-          const args = withValue(baseline, op.args, field, bad);
+          // A request key already answered would answer again without looking at the other fields.
+          const args = withFreshKeys(withValue(baseline, op.args, field, bad), op.args, field.path.length === 0 ? field.argIndex : -1);
           const shown = `${field.name} = ${typeof bad === 'string' ? JSON.stringify(bad.slice(0, 12)) : String(JSON.stringify(bad))}`;
           if (totalChanges(db) !== seen.changes) seen = { changes: totalChanges(db), dump: dumpTables(db) };
           let refused: unknown = null;
