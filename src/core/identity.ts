@@ -36,6 +36,10 @@ export interface AppIdentity {
   hiddenRoles: readonly string[];
   roleLabels: Readonly<Record<string, string>>;
   setupChoice: SetupChoiceSpec;
+  /** The staff form's note under "Tidak memakai HP". */
+  noPhoneStaffNote: string;
+  /** Whether staff can be couriers (pick-up and delivery); a course business has none. */
+  courierStaff: boolean;
 }
 
 export const lesIdentity: AppIdentity = {
@@ -73,6 +77,8 @@ export const lesIdentity: AppIdentity = {
     icons: { SOLO: 'person', INSTITUTION: 'groups' },
     note: 'Bisa diganti kapan saja di Pengaturan.',
   },
+  noPhoneStaffNote: 'Dibuat dengan PIN acak. Tetap bisa dipilih sebagai pengajar kelas dan mendapat honor.',
+  courierStaff: false,
 };
 
 let installed: AppIdentity | null = null;
