@@ -40,6 +40,8 @@ export interface AppIdentity {
   noPhoneStaffNote: string;
   /** Whether staff can be couriers (pick-up and delivery); a course business has none. */
   courierStaff: boolean;
+  /** Whether the business profile offers the shop's settings (selling without stock, the cashier's discount limit). */
+  shopSettings: boolean;
 }
 
 export const lesIdentity: AppIdentity = {
@@ -79,6 +81,7 @@ export const lesIdentity: AppIdentity = {
   },
   noPhoneStaffNote: 'Dibuat dengan PIN acak. Tetap bisa dipilih sebagai pengajar kelas dan mendapat honor.',
   courierStaff: false,
+  shopSettings: false,
 };
 
 let installed: AppIdentity | null = null;
