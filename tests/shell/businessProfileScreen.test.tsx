@@ -12,13 +12,14 @@ beforeEach(() => {
   Element.prototype.scrollTo = () => {};
   window.scrollTo = () => {};
 });
+const { use: installIdentity } = AppIdentity;
 afterEach(() => {
   cleanup();
-  AppIdentity.use(lesIdentity);
+  installIdentity(lesIdentity);
 });
 
 /** The form as a shop's app shows it, with the stock and discount settings. */
-const asShop = () => AppIdentity.use({ ...lesIdentity, shopSettings: true });
+const asShop = () => installIdentity({ ...lesIdentity, shopSettings: true });
 
 /** The owner's store with the profile page opened over a marker page. */
 async function openProfile(before: (store: Awaited<ReturnType<typeof openOwnedStore>>) => void = () => {}) {
