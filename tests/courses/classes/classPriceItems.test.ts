@@ -1,6 +1,6 @@
 // The class fees offered among the public listing's prices, and kept current by the class saves.
 import { expect, test } from 'vitest';
-import { execSql, queryOne } from '../../../src/core';
+import { execSql, queryOne, stableId } from '../../../src/core';
 import { openOwnedStore } from '../../helpers/engine';
 
 const CLASS = { capacity: 10, durationMin: 60, payMode: 'SPP', programId: null, teacherId: null, roomId: null };
@@ -19,6 +19,8 @@ test('classes with a fee are offered with it; a new fee follows the save, and a 
   expect(version()).toBe(before);
 
   const [mathItem] = (await api.listing.publicPriceCandidates()).filter((item) => item.name.startsWith('Matematika'));
+  // Another phone making the same item makes the same row.
+  expect(mathItem.id).toBe(stableId('class-price-item|' + math));
   await api.listing.savePublicPrices([mathItem.id]);
   await api.classes.saveCourseClass({ ...CLASS, classId: math, name: 'Matematika 8A', feeIdr: 350_000 });
   expect((await api.listing.publicPriceCandidates()).find((item) => item.id === mathItem.id)).toMatchObject({ price: 350_000, shown: true });
