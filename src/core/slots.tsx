@@ -37,7 +37,7 @@ export type SlotName =
   | 'billListHeader'
   // screens the course home's "Hari ini" and "Lainnya" open
   | 'leads' | 'announcements' | 'courseReports' | 'linkRequestInbox' | 'honorOverview' | 'teachers' | 'reportCards' | 'certificates'
-  | 'substituteNeeded' | 'weekSchedule'
+  | 'substituteNeeded' | 'weekSchedule' | 'billReminders'
   // the import entry on the backup screen
   | 'importEntry'
   // one announcement, opened from an important one on the course home

@@ -13,14 +13,14 @@ import { printingOperations, saleReceiptLinesHook } from '../printing';
 import { autoMergeCustomersByPhone, runCrmDaily } from '../catalog';
 import { coreOperations, errorLogHook, fillHook, type HookFill } from '../core';
 import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
-import { classOperations, ensureCourseSessions, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
+import { classOperations, ensureCourseSessions, generateCourseSessions, sessionAttendanceHook, syncClassPriceItems } from '../courses/classes';
 import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
 import { addPublicDirectoryFields, bookTrialLesson, guardianOperations, processGuardianRequests, publishReportCard, saveLead, seedDemoAnnouncements } from '../courses/guardians';
 import { builtInSaleHooks, saleHookRegistry, saleReceiptLines } from '../sales';
 import { seedDemoTeacherPay, teacherOperations } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations } from '../courses/home';
 import { backupBeforeUpdate, ioOperations } from '../io';
-import { listingOperations } from '../listing';
+import { listingOperations, publicPriceSourcesHook } from '../listing';
 import { joinOperations, SAMPLE_LOGINS, sampleOperations, sampleSeedingHook, shellOperations } from '../shell';
 import { afterPullHooks, beforeSyncHooks, courseAfterPullHooks, pushRowHook, syncOperations } from '../sync';
 import { backupBeforeUpdateHook, recordRuntimeError, supportOperations } from '../support';
@@ -99,6 +99,7 @@ export const engineHooks: readonly HookFill[] = [
   fillHook(errorLogHook, (error, db) => {
     if (db !== null) recordRuntimeError(db, error);
   }),
+  fillHook(publicPriceSourcesHook, syncClassPriceItems),
   // The copy kept before an update installs.
   fillHook(backupBeforeUpdateHook, (env) =>
     backupBeforeUpdate(env.platform, env.services.database, env.services.databasePath, (line) => console.debug(line))),

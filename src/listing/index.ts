@@ -48,7 +48,8 @@ export {
   PUBLIC_SITE_NAME_SETTING, type ListingPushCard,
 } from './pushState';
 export {
-  listPublicPriceCandidates, topSellerItemIds, savePublicPrices, shownPublicPrices, keptPublicPriceIds, PUBLIC_PRICE_MAX, type PublicPriceItem,
+  listPublicPriceCandidates, topSellerItemIds, savePublicPrices, shownPublicPrices, keptPublicPriceIds, publicPriceSourcesHook, PUBLIC_PRICE_MAX,
+  type PublicPriceItem,
 } from './publicPrices';
 export { pendingPointFromRow, proposerName, type PendingPoint } from './pendingPoint';
 export { loadStoreListingView, type StoreListingView, type StoreListingLoad } from './listingScreenView';

@@ -88,7 +88,9 @@ describe('ShiftScreen', () => {
     await screen.findByRole('dialog');
     typeInto('shift-close-counted', '0');
     fireEvent.click(screen.getByTestId('shift-close-save'));
-    const again = await screen.findByTestId('share-again');
+    // Without a printer the notice comes first, then the share.
+    expect(await screen.findByText('Printer belum diatur. Buka Pengaturan → Printer.')).toBeTruthy();
+    const again = await screen.findByTestId('share-again', {}, { timeout: 5000 });
     expect(again.textContent).toContain('Rekap shift siap dibagikan');
     expect(platform.share.shared).toEqual([]);
     fireEvent.click(within(again).getByText('Bagikan'));

@@ -34,16 +34,15 @@ type MarkStatus = AttendanceMark['status'];
 interface ScreenMark {
   status: MarkStatus;
   label: string;
-  letter: string;
   icon: ComponentType<{ sx?: object; fontSize?: 'small' | 'medium' | 'large' }>;
   color: string;
 }
 
 const MARKS: readonly ScreenMark[] = [
-  { status: 'ATTENDED', label: 'Hadir', letter: 'H', icon: CheckCircleIcon, color: '#15803D' },
-  { status: 'EXCUSED', label: 'Izin', letter: 'I', icon: EventBusyIcon, color: '#1D4ED8' },
-  { status: 'SICK', label: 'Sakit', letter: 'S', icon: SickIcon, color: '#7E22CE' },
-  { status: 'NO_SHOW', label: 'Alpa', letter: 'A', icon: CancelIcon, color: '#B91C1C' },
+  { status: 'ATTENDED', label: 'Hadir', icon: CheckCircleIcon, color: '#15803D' },
+  { status: 'EXCUSED', label: 'Izin', icon: EventBusyIcon, color: '#1D4ED8' },
+  { status: 'SICK', label: 'Sakit', icon: SickIcon, color: '#7E22CE' },
+  { status: 'NO_SHOW', label: 'Alpa', icon: CancelIcon, color: '#B91C1C' },
 ];
 
 /** The screen's mark of a status; none for BOOKED and the like. */
@@ -241,7 +240,8 @@ function MarkButton({ row, mark, selected, large, onMark }: MarkButtonProps) {
   const color = markColor(theme, mark.color);
   const size = large ? 60 : 48;
   const Icon = mark.icon;
-  const text = large ? mark.label : mark.letter;
+  // The word, not its letter: four of them fit beside the note button on a 360 px phone.
+  const text = mark.label;
   return (
     <Button
       variant={selected ? 'contained' : 'outlined'}
@@ -249,9 +249,9 @@ function MarkButton({ row, mark, selected, large, onMark }: MarkButtonProps) {
       aria-label={`${row.nickname} ${mark.label}`}
       aria-pressed={selected}
       onClick={onMark}
-      startIcon={selected ? <Icon fontSize="small" /> : undefined}
+      startIcon={selected && large ? <Icon fontSize="small" /> : undefined}
       sx={{
-        minWidth: size, minHeight: size, px: large ? 2 : 1, fontWeight: 700, fontSize: large ? 18 : undefined,
+        minWidth: size, minHeight: size, px: large ? 2 : 0.75, fontWeight: 700, fontSize: large ? 18 : 13, textTransform: 'none',
         ...(selected
           ? { bgcolor: color, color: theme.palette.mode === 'dark' ? '#000' : '#fff', '&:hover': { bgcolor: color } }
           : { color, borderColor: color + '80', '&:hover': { borderColor: color } }),
@@ -566,7 +566,8 @@ export function SessionAttendanceScreen({ sessionId }: { sessionId: string }) {
   const view = useEngineQuery((api) => api.attendance.attendanceScreen(sessionId), [sessionId]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <PageAppBar title={<Box component="span" sx={clampLines(2)}>{view.state === 'ready' ? view.value.title : ''}</Box>} />
+      {/* One line on a phone: the class, the day and the time in a smaller size. */}
+      <PageAppBar title={<Box component="span" sx={{ ...clampLines(1), fontSize: { xs: '1rem', sm: 'inherit' } }}>{view.state === 'ready' ? view.value.title : ''}</Box>} />
       <Loaded load={view}>
         {(value) => value.found
           ? <AttendanceBody sessionId={sessionId} view={value} />

@@ -1,7 +1,7 @@
 // The course settings record `les`: one way to change it (a merged patch with
 // its audit row), and the teaching-mode choice built on it.
 import {
-  businessToday, businessTzOffsetMinutes, fillTemplate, forbiddenError, invalidError, isJsonObject, lesConfig, nowIso, queryList, queryOne, runInTransaction, settingSet, updateRows,
+  businessToday, businessTzOffsetMinutes, currentLocationId, fillTemplate, isJsonArray, jsonStringList, tryDecodeJson, forbiddenError, invalidError, isJsonObject, lesConfig, nowIso, queryList, queryOne, runInTransaction, settingSet, updateRows,
   writeAudit, type AppDatabase, type JsonObject, type JsonValue, type RequestContext,
 } from '../../core';
 import { listActiveClasses } from './classQuery';
@@ -161,6 +161,19 @@ export interface CourseSetupView {
 
 const textOf = (value: JsonValue | undefined) => (typeof value === 'string' ? value : '');
 
+/**
+ * The kinds the checklist starts with: the saved ones, or before the first save the kinds whose store
+ * category the owner picked for the map at setup.
+ */
+function startingProgramKinds(db: AppDatabase): string[] {
+  if (isJsonArray(readLesSettings(db).kinds)) return enabledProgramKinds(db);
+  const row = queryOne<{ public_types_json: string | null }>(db, 'SELECT public_types_json FROM locations WHERE id = ?', [currentLocationId(db)]);
+  const picked = jsonStringList(row?.public_types_json ? tryDecodeJson(row.public_types_json) : null);
+  return readProgramKinds()
+    .filter((kind) => picked.includes(textOf(kind.category)) || picked.includes(textOf(kind.soloCategory)))
+    .map((kind) => textOf(kind.code));
+}
+
 export function courseSetupView(ctx: RequestContext): CourseSetupView {
   const db = ctx.db;
   const pay = readLesPayInfo(db) ?? {};
@@ -169,7 +182,7 @@ export function courseSetupView(ctx: RequestContext): CourseSetupView {
     modes: courseModeOptions().map((mode) => ({ code: textOf(mode.code), label: textOf(mode.label), hint: textOf(mode.hint) })),
     kinds: readProgramKinds().map((kind) => ({ code: textOf(kind.code), label: textOf(kind.label), example: textOf(kind.example) })),
     mode: teachingMode(db),
-    chosenKinds: enabledProgramKinds(db),
+    chosenKinds: startingProgramKinds(db),
     tzOffsetMin: businessTzOffsetMinutes(db),
     schoolYearStartMonth: readSchoolYearStartMonth(db),
     pay: { bank: textOf(pay.bank), number: textOf(pay.number), holder: textOf(pay.holder), qris: pay.qris === true },

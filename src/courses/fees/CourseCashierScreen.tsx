@@ -177,7 +177,8 @@ function CashierForm({ view, onStudent, given }: {
     const action = await navigation.showDialog<string>(<CashierDoneDialog lines={lines} canSend={student !== null} />);
     if (!mounted.current) return;
     if (action === 'wa' && student !== null) {
-      const text = fillTemplate('waReceipt', { wali: student.guardianName, jumlah: formatRupiah(amount), tautan: result.sale.checkout.number });
+      const thanks = fillTemplate('waReceipt', { wali: student.guardianName, jumlah: formatRupiah(amount), tautan: result.sale.checkout.number });
+      const text = result.sale.shortfall > 0 ? `${thanks} Sisa kekurangan ${formatRupiah(result.sale.shortfall)}.` : thanks;
       await runUserAction(() => links.openWhatsAppChat(student.guardianPhone, text));
       if (!mounted.current) return;
     }

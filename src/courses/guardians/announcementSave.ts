@@ -3,7 +3,7 @@ import {
   addDays, businessToday, insertRow, invalidError, isCalendarDate, isJsonInteger, newId, notFoundError, nowIso, queryOne, runInTransaction, updateRows, writeAudit,
   type RequestContext,
 } from '../../core';
-import { findCourseClass, findProgram } from '../classes';
+import { addHolidayRange, applyHolidaysToSessions, findCourseClass, findProgram } from '../classes';
 import { findAnnouncement } from './announcementEditor';
 import { requireAnnouncementRights } from './announcementList';
 import { announcementStartDate } from './announcements';
@@ -106,16 +106,25 @@ function withinReach(day: string, today: string): string {
   return day < today ? today : day > last ? last : day;
 }
 
+/** The day when it lies after today, else the day `daysAhead` after today. */
+function laterThanToday(day: string, today: string, daysAhead: number): string {
+  return day > today ? day : addDays(today, daysAhead);
+}
+
 /** The sample's holiday and try-out notices, when there are no announcements yet. */
 export function seedDemoAnnouncements(ctx: RequestContext): void {
   const db = ctx.db;
   if (queryOne(db, 'SELECT id FROM les_announcements LIMIT 1')) return;
   const today = businessToday(db);
   const year = today.slice(0, 4);
-  const holiday = withinReach(year + '-11-04', today);
+  // A day that has passed would put the notices on today, beside today's lessons: they move a week or two ahead instead.
+  const holiday = withinReach(laterThanToday(year + '-11-04', today, 7), today);
   const libur = fillAnnouncementTemplate(db, 'LIBUR', holiday);
   saveAnnouncement(ctx, { target: 'ALL', level: libur.level, title: libur.title, body: libur.body, startDate: today, endDate: holiday, template: 'LIBUR' });
-  const tryOut = withinReach(year + '-11-21', today);
+  // The holiday is kept as one, so that day's lessons show as cancelled, as the notice says.
+  addHolidayRange(ctx, holiday, libur.title, holiday);
+  applyHolidaysToSessions(ctx);
+  const tryOut = withinReach(laterThanToday(year + '-11-21', today, 14), today);
   const maths = queryOne<{ id: string; name: string }>(
     db, "SELECT id, name FROM mbr_classes WHERE app = 'LES' AND deleted_at IS NULL AND name = 'Matematika 5A' LIMIT 1",
   );

@@ -14,7 +14,7 @@ import { certificateFile, reportCardFile, type SharedPdf } from './documentFiles
 import { hasReportConsent } from './reportConsent';
 import {
   canIssueDocuments, classReportRoster, draftReportCard, findReportCard, latestReportCard, publishClassReportCards, publishReportCard, reportBodyOf,
-  reportConsentCheck, reportWhatsAppText, requireReportScope, type ClassPublishResult, type ReportPublishResult,
+  reportConsentCheck, reportWhatsAppText, requireReportScope, sessionsStillAhead, type ClassPublishResult, type ReportPublishResult,
 } from './reportCards';
 
 const REPORT_READS = [
@@ -89,6 +89,8 @@ export interface ReportCardScreenView {
   same: boolean;
   levelText: string;
   canPublish: boolean;
+  /** For a draft: the student's sessions of the period still to come. */
+  sessionsAhead: number;
 }
 
 function reportCardScreenView(
@@ -97,6 +99,7 @@ function reportCardScreenView(
   const student = findStudent(ctx.db, studentId);
   const none: ReportCardScreenView = {
     found: false, nickname: '', consentMessage: null, frozenVersion: null, shared: null, body: null, draftError: null, same: false, levelText: '', canPublish: false,
+    sessionsAhead: 0,
   };
   if (!student) return none;
   const frozen = reportId ? findReportCard(ctx.db, reportId) : undefined;
@@ -118,6 +121,7 @@ function reportCardScreenView(
     frozenVersion: frozen?.report_version ?? null, shared: shared ? { id: shared.id, version: shared.report_version } : null, body, draftError,
     same: !frozen && shared !== undefined && body !== null && sha256Hex(canonicalJson(body)) === shared.sha256,
     levelText: studentLevelText(student), canPublish: canIssueDocuments(ctx),
+    sessionsAhead: frozen ? 0 : sessionsStillAhead(ctx.db, student.member_id, periodFrom, periodTo),
   };
 }
 

@@ -294,3 +294,10 @@ export function listUnmarkedSessions(db: AppDatabase, teacherId: string | null):
     return epochDay(endDate) * 1440 + minutesOfDay(endTime) <= nowMin - 120;
   });
 }
+
+/** The issued course bills, part paid or not at all, whose due date has passed. */
+export function countOverdueBills(db: AppDatabase, today: string): number {
+  return queryOne<{ n: number }>(
+    db, "SELECT count(*) AS n FROM bill_invoices WHERE app = 'LES' AND deleted_at IS NULL AND status IN ('ISSUED', 'PART') AND due_on < ?", [today],
+  )?.n ?? 0;
+}

@@ -15,7 +15,7 @@ import { reportOperations } from './reports/reportOperations';
 const TODAY_READS = [
   'settings', 'locations', 'managedOutlet', 'les_programs', 'mbr_classes', 'mbr_sessions', 'mbr_bookings', 'mbr_subscriptions', 'mbr_plans',
   'mbr_quota_txns', 'les_students', 'les_guardians', 'customers', 'les_leads', 'les_announcements', 'customer_consents', 'users', 'mbr_rooms',
-  'les_makeups', 'mbr_members', 'business_profile', 'staff_time_off',
+  'les_makeups', 'mbr_members', 'business_profile', 'staff_time_off', 'bill_invoices',
 ] as const;
 
 export const homeOperations = {

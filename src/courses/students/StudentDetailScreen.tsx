@@ -202,7 +202,7 @@ export function StudentDetailScreen({ studentId }: { studentId: string }) {
             >
               <Typography>{student.guardian.name}</Typography>
               <Typography variant="body2" color="text.secondary">
-                {student.guardian.phone ?? 'Nomor wali disembunyikan. Nomor wali disembunyikan dari pengajar. Pemilik bisa mengubahnya di Pengaturan.'}
+                {student.guardian.phone ?? 'Nomor wali disembunyikan dari pengajar. Pemilik bisa mengubahnya di Pengaturan.'}
               </Typography>
             </CardActionArea>
             <Tooltip title="WA wali">

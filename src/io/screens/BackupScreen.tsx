@@ -22,7 +22,8 @@ export const BACKUP_INTRO =
   'Backup otomatis sekali sehari (14 terakhir disimpan di HP). Bagikan file backup ke Google Drive / WhatsApp secara rutin agar data aman bila HP hilang atau rusak.';
 
 export const EXPORT_SUBTITLE =
-  'Pelanggan, produk, stok, penjualan, order, pengeluaran, piutang + salinan semua tabel. Bisa dibuka di Excel / Google Sheets atau dibawa ke aplikasi lain. ' +
+  'Wali & pelanggan, penjualan kasir, pembayaran, pengeluaran, piutang + salinan semua tabel (murid, kelas, absen, tagihan). ' +
+  'Bisa dibuka di Excel / Google Sheets atau dibawa ke aplikasi lain. ' +
   'PIN dan kunci rahasia tidak ikut. Untuk pindah HP, pakai backup.';
 
 /** A byte length as whole kilobytes, rounded to the nearest. */

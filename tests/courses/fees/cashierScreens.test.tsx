@@ -75,7 +75,7 @@ describe('the cashier screen', () => {
     expect(queryList(store.db, 'SELECT sku FROM sale_items ORDER BY rowid')).toEqual([{ sku: 'LES-PLAN:' + store.planId }, { sku: 'LES-FEE:DAFTAR' }]);
     fireEvent.click(within(dialog).getByTestId('cashier-wa'));
     await waitFor(() => expect(view.platform.links.opened).toHaveLength(1));
-    expect(decodeURIComponent(view.platform.links.opened[0])).toContain(`Terima kasih Ibu Sari, pembayaran Rp500.000 sudah kami terima. Kuitansi: ${number}.`);
+    expect(decodeURIComponent(view.platform.links.opened[0])).toContain(`Terima kasih Ibu Sari, pembayaran Rp500.000 sudah kami terima. Kuitansi: ${number}. Sisa kekurangan Rp240.000.`);
   });
 
   test('nothing to sell: both hints show and saving names the items rule; a typed other fee sells as LAIN, QRIS as QRIS_STATIC', async () => {

@@ -106,6 +106,25 @@ describe('report card screens', () => {
     expect(screen.queryByTestId('report-publish')).toBeNull();
   });
 
+  test('the draft says where its content comes from and, while the month has sessions to come, how many', async () => {
+    const store = await course();
+    insertRow(store.db, 'mbr_sessions', {
+      id: 'mar', class_id: store.classId, on_date: '2026-03-20', start_at: '2026-03-20T15:00', end_at: '2026-03-20T16:00', created_at: T, updated_at: T,
+    });
+    await open(store, 'reports');
+    fireEvent.click(await screen.findByTestId('reports-class-' + store.classId));
+    fireEvent.click(await screen.findByTestId('class-report-' + store.rani));
+    expect((await screen.findByTestId('report-source')).textContent).toContain('absen dan catatan perkembangan');
+    expect(screen.queryByTestId('report-ahead')).toBeNull();
+    back();
+    await screen.findByTestId('class-reports-list');
+    back();
+    fireEvent.click(await screen.findByTestId('reports-month-2026-03'));
+    fireEvent.click(await screen.findByTestId('reports-class-' + store.classId));
+    fireEvent.click(await screen.findByTestId('class-report-' + store.rani));
+    expect((await screen.findByTestId('report-ahead')).textContent).toBe('Masih ada 1 pertemuan lagi di periode ini. Rapor yang terbit sekarang belum memuatnya.');
+  });
+
   test('a teacher sees the own class without publishing, and the share sheet instead of a chat', async () => {
     const store = await course();
     await store.api.guardians.publishReportCard(store.rani, '2026-02-01', '2026-02-28', 'MONTH');
@@ -130,6 +149,17 @@ describe('report card screens', () => {
 });
 
 describe('certificate screens', () => {
+  test('a place with one program has it chosen, so "Terbitkan" asks only for the student', async () => {
+    const store = await course();
+    insertRow(store.db, 'les_programs', { id: 'ps', kind: 'SPORT', name: 'Renang dasar', active: 1, created_at: T, updated_at: T });
+    await open(store, 'certs');
+    fireEvent.click(await screen.findByTestId('certs-new'));
+    expect((await screen.findByTestId('cert-program-ps')).getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(screen.getByTestId('cert-save'));
+    expect((await screen.findAllByText('Pilih murid yang menerima sertifikat, contoh Rani')).length).toBeGreaterThan(0);
+    expect(screen.queryByText(/Pilih program yang diselesaikan/)).toBeNull();
+  });
+
   test('the form checks, the template and level choices, issuing replaces the form, and voiding', async () => {
     const store = await course();
     insertRow(store.db, 'les_programs', {

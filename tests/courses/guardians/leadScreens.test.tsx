@@ -58,6 +58,16 @@ describe('LeadsScreen', () => {
     expect(screen.getByTestId('lead-fab')).toBeTruthy();
   });
 
+  test('the page opens on the first status that has leads', async () => {
+    const test = await store();
+    const id = await test.api.guardians.saveLead(lead(), crypto.randomUUID());
+    updateRows(test.db, 'les_leads', { status: 'TRIAL' }, 'id = ?', [id]);
+    await open(test);
+    expect(await screen.findByTestId('lead-row-' + id)).toBeTruthy();
+    expect(screen.getByTestId('leads-tab-TRIAL').getAttribute('aria-checked')).toBe('true');
+    expect(screen.queryByText(/Belum ada calon/)).toBeNull();
+  });
+
   test('a user without customers.manage sees the list and the detail but no add, edit or status actions', async () => {
     const test = await store();
     const { api, db } = test;

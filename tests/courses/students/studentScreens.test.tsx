@@ -29,7 +29,7 @@ describe('the students list', () => {
     const store = await openStore();
     renderScreen(signedInScreen(<StudentsScreen />), store.client);
     expect((await screen.findByTestId(`student-row-${store.rani.studentId}`)).textContent).toContain('Wali Ibu Sari');
-    expect(screen.getByTestId('students-add').textContent).toBe('+ Murid');
+    expect(screen.getByTestId('students-add').textContent).toBe('Murid');
     fireEvent.click(screen.getByTestId('students-filter-PAUSED'));
     expect(await screen.findByText('Tidak ada murid dengan nama atau nomor itu.')).toBeTruthy();
     cleanup();

@@ -53,8 +53,9 @@ export interface BillAdjustment {
 }
 
 function adjustTexts(discount: boolean, hasMax: boolean) {
-  if (hasMax) return { title: 'Hapus / kurangi denda', hint: 'mis. penghuni sakit' };
-  return discount ? { title: 'Potongan', hint: 'mis. kipas rusak 5 hari' } : { title: 'Tambah baris', hint: 'mis. kunci hilang' };
+  // The examples are a course's own.
+  if (hasMax) return { title: 'Hapus / kurangi denda', hint: 'mis. murid sakit seminggu' };
+  return discount ? { title: 'Potongan', hint: 'mis. les libur 2 pertemuan' } : { title: 'Tambah baris', hint: 'mis. buku modul' };
 }
 
 /** A charge line, a discount or a late-fee reduction: its text and amount, checked, or nothing. */
