@@ -82,7 +82,7 @@ export function attendanceScreenView(ctx: RequestContext, sessionId: string): At
   const rows = roster.map((line): AttendanceRowView => {
     const current = kind === 'QURAN' && levels.length > 0 ? currentProgressLevel(db, sessionId, line.student.id) : null;
     return {
-      memberId: line.student.member_id, studentId: line.student.id, nickname: line.student.nickname, tags: tagsOf(line), excuseText: line.excuseText(today),
+      memberId: line.student.member_id, studentId: line.student.id, nickname: line.student.nickname, tags: tagsOf(line), excuseText: line.excuseText(today, session.row.start_at),
       status: line.status, hasExcuseTime: line.hasExcuseTime, isHourly: line.isHourly, minutes: line.minutes,
       hasNote: withNote.has(line.student.member_id), level: current?.level ?? null, page: current?.page ?? null,
     };

@@ -93,6 +93,21 @@ describe('attendance page', () => {
     expect(queryList(test.db, 'SELECT id FROM les_progress')).toEqual([]);
   });
 
+  test('an excuse told in time with no time typed reads as told, not as a time it was recorded', async () => {
+    const test = await openPage();
+    // As the save stores "12 jam atau lebih sebelum les": the deadline, marked told.
+    insertRow(test.db, 'mbr_bookings', {
+      id: bookingIdFor('s1', 'm-b'), session_id: 's1', member_id: 'm-b', status: 'EXCUSED', note: JSON.stringify({ excusedAt: '2026-07-06T03:30', told: true }),
+      created_at: T, updated_at: T,
+    });
+    insertRow(test.db, 'mbr_bookings', {
+      id: bookingIdFor('s1', 'm-a'), session_id: 's1', member_id: 'm-a', status: 'SICK', note: JSON.stringify({ excusedAt: '2026-07-06T07:10' }),
+      created_at: T, updated_at: T,
+    });
+    await waitFor(() => expect(screen.getByTestId('att-excuse-m-b').textContent).toBe('Izin, dikabari 12 jam atau lebih sebelum les'));
+    expect(screen.getByTestId('att-excuse-m-a').textContent).toBe('Sakit dicatat 07.10 hari ini');
+  });
+
   test('a PR written in a student\'s note survives a save with only the class material typed', async () => {
     const test = await openPage({ students: [['a', 'Ani']] });
     // Written on the note page while this page stayed open with an empty PR field.
