@@ -5,9 +5,9 @@ import {
   AppBar, Avatar, Box, Button, Card, CardActionArea, CardHeader, cardHeaderClasses, ListItem, ListItemAvatar, ListItemText, listItemTextClasses, Stack,
   Toolbar, Typography,
 } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
-  clampLines, elementKey, isAppError, Loaded, nameInitial, useActionRunners, useEngine, useEngineQuery, useFeedback, useStillMounted, type LoadState,
+  clampLines, elementKey, isAppError, Loaded, nameInitial, useActionRunners, useEngine, useEngineQuery, useFeedback, useSecondsLeft, useStillMounted, type LoadState,
 } from '../core/screens';
 import type { SignInLockView, StaffEntry } from './staffAuth';
 import { pinEntryLayout } from './pinLayout';
@@ -23,21 +23,6 @@ interface PinNotice {
   lockedUntil: number;
   /** When the lock was read, in the same clock. */
   readAt: number;
-}
-
-/** Whole seconds left until `until` (read at `readAt`), counted down on the screen; 0 once it has passed. */
-function useSecondsLeft(until: number, readAt: number): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (until <= Date.now()) return;
-    const timer = setInterval(() => {
-      const at = Date.now();
-      setNow(at);
-      if (at >= until) clearInterval(timer);
-    }, 250);
-    return () => clearInterval(timer);
-  }, [until]);
-  return Math.max(0, Math.ceil((until - Math.max(now, readAt)) / 1000));
 }
 
 /** The line above the keypad: the wrong PIN with the tries left, or the lock with its countdown. */
