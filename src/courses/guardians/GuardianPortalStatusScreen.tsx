@@ -21,9 +21,10 @@ export function GuardianPortalStatusScreen() {
       <WidthLimitedBody maxWidth={720}>
         <Loaded load={view}>
           {({ linkActive, inboxSubtitle }) => (
-            <List>
+            // Headers and a button stand among the tiles, so the list is no list element.
+            <List component="div">
               {linkActive ? (
-                <ListItem {...elementKey('link-status')}>
+                <ListItem component="div" {...elementKey('link-status')}>
                   <ListItemIcon><LinkIcon color="primary" /></ListItemIcon>
                   <ListItemText
                     primary="Tautan wali aktif"
@@ -31,7 +32,7 @@ export function GuardianPortalStatusScreen() {
                   />
                 </ListItem>
               ) : (
-                <ListItem {...elementKey('link-status')}>
+                <ListItem component="div" {...elementKey('link-status')}>
                   <ListItemIcon><LinkOffIcon color="warning" /></ListItemIcon>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <ListItemText primary="Tautan wali belum aktif" secondary="Nyalakan sinkronisasi supaya wali bisa membuka tautan." />
@@ -45,16 +46,16 @@ export function GuardianPortalStatusScreen() {
                 </ListItem>
               )}
               <SectionHeader title="Yang dilihat wali" />
-              <ListItem>
+              <ListItem component="div">
                 <ListItemIcon><VisibilityOutlinedIcon /></ListItemIcon>
                 <ListItemText primary="Jadwal 2 minggu, kehadiran bulan ini, sisa paket, jatah pengganti, tagihan, catatan untuk wali, rapor, dan pengumuman." />
               </ListItem>
-              <ListItem>
+              <ListItem component="div">
                 <ListItemIcon><LockOutlinedIcon /></ListItemIcon>
                 <ListItemText primary="Tanpa nomor HP, alamat, catatan internal, atau nama lengkap pengajar. Data anak tampil sesudah wali setuju." />
               </ListItem>
               <SectionHeader title="Yang bisa dikirim wali" />
-              <ListItem>
+              <ListItem component="div">
                 <ListItemIcon><OutboxIcon /></ListItemIcon>
                 <ListItemText
                   primary="Izin atau sakit, minta pindah jadwal, minta cuti, bukti transfer, persetujuan data anak, minta data dihapus."
