@@ -85,7 +85,7 @@ test('a counted daily drawer: its own title and labels, its note, and never a co
   countDailyDrawer(cashier, 5_000, null);
   const lines = text(buildShiftRecap(cashier, drawer.id, 32));
   expect(lines[1]).toBe('REKAP LACI HARIAN');
-  expect(lines).toEqual(expect.arrayContaining(['Dibuka oleh                 Sari', '  Sisa kemarin                 0', 'Catatan: Laci harian otomatis']));
+  expect(lines).toEqual(expect.arrayContaining(['Dibuka oleh                 Sari', '  Uang awal laci               0', 'Catatan: Laci harian otomatis']));
   expect(lines.some((line) => /^(Dihitung|Selisih)/.test(line))).toBe(false);
 });
 
