@@ -127,6 +127,31 @@ describe('attendance page', () => {
     expect(queryOne(test.db, 'SELECT material, homework FROM les_progress WHERE id = ?', [progressNoteId('s1', 'm-a')])).toEqual({ material: 'Pecahan', homework: 'LKS hal. 12' });
   });
 
+  test('a class PR typed over a student\'s own PR says so under the field before the save', async () => {
+    const test = await openPage();
+    const T2 = '2026-01-02T00:00:00.000Z';
+    // Ani's own PR from her note; Bayu's note carries the class PR written last.
+    insertRow(test.db, 'les_progress', {
+      id: progressNoteId('s1', 'm-a'), student_id: 'a', session_id: 's1', booking_id: bookingIdFor('s1', 'm-a'), homework: 'LKS hal. 12', created_at: T, updated_at: T,
+    });
+    insertRow(test.db, 'les_progress', {
+      id: progressNoteId('s1', 'm-b'), student_id: 'b', session_id: 's1', booking_id: bookingIdFor('s1', 'm-b'), homework: 'Hal. 45', created_at: T2, updated_at: T2,
+    });
+    fireEvent.click(screen.getByTestId('att-all'));
+    const field = within(screen.getByTestId('att-homework').closest('.MuiTextField-root') as HTMLElement);
+    fireEvent.change(field.getByRole('textbox'), { target: { value: 'Hal. 50' } });
+    await waitFor(() => expect(field.getByText('Menggantikan PR pribadi 1 murid')).toBeTruthy());
+    fireEvent.change(field.getByRole('textbox'), { target: { value: '' } });
+    await waitFor(() => expect(field.queryByText(/Menggantikan PR pribadi/)).toBeNull());
+    fireEvent.change(field.getByRole('textbox'), { target: { value: 'Hal. 50' } });
+    await waitFor(() => expect(field.getByText('Menggantikan PR pribadi 1 murid')).toBeTruthy());
+    fireEvent.click(screen.getByTestId('att-save'));
+    fireEvent.click(await screen.findByTestId('att-result-ok'));
+    await waitFor(() => expect(closedWith).toBe(true));
+    // As the note said: the class PR replaced Ani's own.
+    expect(queryOne(test.db, 'SELECT homework FROM les_progress WHERE id = ?', [progressNoteId('s1', 'm-a')])).toEqual({ homework: 'Hal. 50' });
+  });
+
   test('minutes keep digits only; empty and over 720 are refused', async () => {
     await openPage({ payMode: 'HOURLY', students: [['a', 'Ani']] });
     const type = async (text: string) => {
