@@ -182,8 +182,8 @@ export const ioOperations = {
   lastStudentImport: signedIn([], ({ ctx }): LastStudentImport | null => lastStudentImport(ctx), UNDO_CHECK_READS),
   undoStudentImport: guarded('customers.manage', [arg.id('Impor')], ({ ctx }, importId: string): number => undoStudentImport(ctx, importId)),
   previewStudentPaste: guarded('customers.manage', [pasteTextArg, pasteModeArg], ({ ctx }, text: string, mode: PasteMode): PastePreview => previewStudentPaste(ctx, text, mode)),
-  importStudentPaste: guarded('customers.manage', [pasteTextArg, pasteModeArg], ({ ctx, hooks }, text: string, mode: PasteMode): StudentImportResult =>
-    importStudentPaste(ctx, hooks.get(enrolmentBillingHook), text, mode)),
+  importStudentPaste: guarded('customers.manage', [pasteTextArg, pasteModeArg, arg.optional(arg.nullable(arg.id('Kelas')))], ({ ctx, hooks }, text: string, mode: PasteMode, classId?: string | null): StudentImportResult =>
+    importStudentPaste(ctx, hooks.get(enrolmentBillingHook), text, mode, classId ?? null)),
   importUndoCard: signedIn([arg.id('Impor'), arg.whole('Jumlah siswa'), arg.whole('Jumlah wali')], ({ ctx }, importId: string, students: number, guardiansNew: number): ImportUndoCardView => ({
     text: fillTemplate('importDone', { n: students, wali: guardiansNew }),
     consentNote: fillTemplate('importConsentNote'),
