@@ -154,8 +154,31 @@ test('a course week at phone width: PIN tries, the link before sync, first-day b
   await expect.poll(() => page.getByText('dibatalkan', { exact: false }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
   await backToHome(page);
 
-  // Attendance: an excuse told 12 hours or more ahead reads so, not as a time it was recorded.
+  // The drawer: the change money typed in as the first cash is the drawer's opening, not "Sisa kemarin".
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId('home-menu-cash').click();
+  await visible(page, 'cash-first-opening');
+  await page.getByTestId('cash-first-amount').fill('50000');
+  await page.getByTestId('cash-first-save').click();
+  await expect.poll(() => textOf(page.getByTestId('cash-today-detail')), { timeout: 20_000 }).toContain('Uang awal laciRp50.000');
+  expect(await textOf(page.getByTestId('cash-today-detail'))).not.toContain('Sisa kemarin');
+  await checkScreen(page, 'drawer with its first cash');
+  await backToHome(page);
+
+  // Honour: this month at first, and nothing reads as paid before anything is due.
+  const roles = await callEngine<{ id: string; systemRole: string | null }[]>(page, 'access.listRoles');
+  await callEngine(page, 'access.createStaffUser', [{ name: 'Bu Sari', username: 'sari', pin: '2468', roleId: roles.find((r) => r.systemRole === 'PETUGAS')!.id }]);
+  const [sari] = await callEngine<{ id: string }[]>(page, 'test.queryList', ["SELECT id FROM users WHERE username = 'sari'", []]);
   const today = await callEngine<string>(page, 'classes.businessToday');
+  await callEngine(page, 'teachers.saveTeacherPayRule', [{ teacherId: sari.id, kind: 'PER_SESSION', amount: 50000, effectiveOn: today.slice(0, 8) + '01' }]);
+  await openMore(page, 'more-honor');
+  await visible(page, 'honor-unpaid');
+  expect(await page.getByTestId('honor-this').getAttribute('aria-checked')).toBe('true');
+  expect(await textOf(page.getByTestId('honor-unpaid'))).toBe('Belum ada honor untuk dibayar');
+  await checkScreen(page, 'honour overview of this month');
+  await backToHome(page);
+
+  // Attendance: an excuse told 12 hours or more ahead reads so, not as a time it was recorded.
   const [session] = await callEngine<{ id: string }[]>(page, 'classes.queryCourseSessions', [today, today]);
   const [student] = await callEngine<{ member_id: string }[]>(page, 'test.queryList', ['SELECT member_id FROM les_students WHERE id = ?', [rani.studentId]]);
   await openMore(page, 'more-week');
@@ -173,6 +196,42 @@ test('a course week at phone width: PIN tries, the link before sync, first-day b
   await expect.poll(() => page.getByText('Izin, dikabari 12 jam atau lebih sebelum les').first().isVisible(), { timeout: 20_000 }).toBe(true);
   expect(await page.getByText(/Izin dicatat/).count()).toBe(0);
   await checkScreen(page, 'session after an excuse told in time');
+  await backToHome(page);
+
+  // The make-up owed for the excuse: with one class there is no seat or slot, and the page says how to get one.
+  await openMore(page, 'more-makeups');
+  await visible(page, `makeup-${rani.studentId}-${classId}`);
+  await page.getByTestId(`makeup-${rani.studentId}-${classId}`).click();
+  await visible(page, 'makeup-none');
+  expect(await textOf(page.getByTestId('makeup-none'))).toContain('Slot pengajar muncul dari jam kerja pengajar yang belum dipakai kelas.');
+  expect(await page.getByTestId('makeup-get-slot').textContent()).toBe('Pilih pengajar kelas');
+  await checkScreen(page, 'make-up without a seat or slot');
+  await page.getByTestId('makeup-get-slot').click();
+  await visible(page, 'class-form');
+  await backToHome(page);
+
+  // A list pasted from the chat: its title line dropped, a registered student apart, the new one into the class.
+  await page.getByTestId('nav-students').click();
+  await visible(page, 'students-more');
+  await page.getByTestId('students-more').click();
+  await page.getByTestId('students-paste').click();
+  await visible(page, 'paste-list');
+  await page.getByTestId('paste-text').fill(
+    '[28/12/26 07.10] Ibu Sari: Daftar murid baru Matematika 8A:\n[28/12/26 07.10] Ibu Sari: 1. Rani - 0812 3456 7890\n[28/12/26 07.11] Ibu Sari: 2. Dimas - 0813 2222 3333',
+  );
+  await page.getByTestId('paste-read').click();
+  await expect.poll(() => textOf(page.getByTestId('paste-summary')), { timeout: 20_000 })
+    .toMatch(/^1 siap disimpan · 0 perlu diperbaiki · 1 sudah terdaftar.*1 baris judul dilewati$/);
+  expect(await page.getByTestId('paste-row-2-1').getByTestId('row-icon-error').count()).toBe(0);
+  await checkScreen(page, 'pasted list');
+  await page.getByTestId('paste-class').locator('..').getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Matematika 8A' }).click();
+  await page.getByTestId('paste-save').click();
+  await visible(page, 'import-done-text');
+  const enrolled = await callEngine<{ n: number }[]>(page, 'test.queryList', [
+    "SELECT count(*) AS n FROM mbr_subscriptions s JOIN les_students st ON st.member_id = s.member_id WHERE st.nickname = 'Dimas' AND s.class_id = ? AND s.deleted_at IS NULL", [classId],
+  ]);
+  expect(enrolled).toEqual([{ n: 1 }]);
   expect(pageErrors).toEqual([]);
   await context.close();
 }, 240_000);
