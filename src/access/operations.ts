@@ -2,7 +2,9 @@
 // background worker before any transaction opens.
 import { arg, guarded, open, queryOne, settingSession, signedIn, type OperationMap, type RowOf } from '../core';
 import { listRoles, saveRole, type RoleInfo } from './roles';
-import { listStaffForPicker, loadCurrentUser, signInWithPin, verifyOwnerPin, verifyUserPin, type StaffEntry } from './staffAuth';
+import {
+  listStaffForPicker, loadCurrentUser, signInLockForPicker, signInWithPin, verifyOwnerPin, verifyUserPin, type SignInLockView, type StaffEntry,
+} from './staffAuth';
 import { pinPattern } from './staffRules';
 import { changeOwnPin, createStaffUser, updateStaffUser, type NewStaffUser, type StaffUserChange } from './users';
 
@@ -36,6 +38,9 @@ export const accessOperations = {
 
   /** Signs the person in; the session reaches the screens through the session event. */
   signIn: settingSession('open', [arg.line('Username', 100), arg.typedPin()], async (env, username: string, pin: string): Promise<void> => signInWithPin(env, username, pin)),
+
+  /** The wrong PINs a username has left and how long it stays locked, for the sign-in screen. */
+  signInLock: open([arg.line('Username', 100)], (env, username: string): SignInLockView => signInLockForPicker(env, username), ['mobile_meta']),
 
   /** Locks the phone: nobody is signed in; no audit row. */
   lock: settingSession('open', [], (env): void => env.setSession(null)),

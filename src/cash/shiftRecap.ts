@@ -2,7 +2,7 @@
 import { groupThousands, notFoundError, queryList, queryOne, twoColumnLine, wrapText, type RequestContext } from '../core';
 import { centeredLines, formatReceiptDateTime, receiptLine, receiptRule, type ReceiptLine } from '../printing';
 import { isDailyDrawer, type ShiftRow } from './cashMode';
-import { drawerMoney, paymentMethodLabel } from './common';
+import { drawerMoney, drawerOpeningLabel, paymentMethodLabel } from './common';
 import { COUNT_REASON_PREFIX, drawerDayView } from './drawerCount';
 import { expectedCash, netNonCashPayments, summarizeShift } from './shiftSummary';
 
@@ -76,7 +76,7 @@ export function buildShiftRecap(ctx: RequestContext, shiftId: string, width: num
   lines.push(
     receiptRule(width),
     receiptLine('Kas laci', true),
-    pair(daily ? '  Sisa kemarin' : '  Modal awal', amount(summary.openingCash)),
+    pair(daily ? `  ${drawerOpeningLabel(summary)}` : '  Modal awal', amount(summary.openingCash)),
     pair('  Penjualan tunai', amount(summary.cashSales)),
   );
   if (summary.receivableCash !== 0) lines.push(pair('  Pelunasan piutang', amount(summary.receivableCash)));

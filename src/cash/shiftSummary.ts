@@ -18,6 +18,8 @@ export interface RefundMethodLine {
 
 export interface ShiftSummary {
   openingCash: number;
+  /** The location's first daily drawer: its opening cash was typed in as the drawer's first money, nothing was left from a day before. */
+  firstDrawer: boolean;
   cashSales: number;
   cashIn: number;
   cashOut: number;
@@ -85,6 +87,8 @@ export interface DrawerChainBalance {
   receivableCash: number;
   closingCash: number;
   openingCash: number;
+  /** The first drawer of the chain. */
+  first: boolean;
 }
 
 /** The daily drawers of a location by shift id, each with its place in the chain. */
@@ -132,6 +136,7 @@ export function summarizeShift(ctx: RequestContext, row: ShiftRow, chain?: Drawe
 
   return {
     openingCash: balance?.openingCash ?? num(row.opening_cash),
+    firstDrawer: balance?.first ?? false,
     cashSales: paymentsByMethod.find((line) => line.method === 'CASH')?.amount ?? 0,
     cashIn: movements.get('IN') ?? 0,
     cashOut: movements.get('OUT') ?? 0,
@@ -178,7 +183,7 @@ export function chainDrawerBalances(entries: readonly ChainEntry[], firstOpening
   let opening = firstOpeningCash;
   for (const entry of entries) {
     const closingCash = opening + entry.netCash + entry.receivableCash + entry.cashIn - entry.cashOut - entry.cashRefunds;
-    result.set(entry.id, { receivableCash: entry.receivableCash, closingCash, openingCash: opening });
+    result.set(entry.id, { receivableCash: entry.receivableCash, closingCash, openingCash: opening, first: result.size === 0 });
     opening = closingCash;
   }
   return result;

@@ -29,6 +29,7 @@ export { formatRupiah } from './format/money';
 export { formatLongDate, formatShortDateTime, formatMonthYear, fullMonthName, addDays, formatIsoDate, isCalendarDate, weekdayName } from './format/dates';
 export { normalizePhone, phoneToLocal, phoneToInternational, whatsAppUrl } from './format/phones';
 export { basisPointsToPercentText, percentTextToBasisPoints } from './forms/percent';
+export { useSecondsLeft } from './useSecondsLeft';
 export { NavigationProvider, useNavigation, useCloseGuard, useOpenRouteCount, useRootBack, useStillMounted, type Navigation, type CloseGuard } from './navigation/Navigation';
 export { AppBarBackButton, PageAppBar } from './navigation/BackButton';
 export { useOutsideLinks, type OutsideLinks } from './navigation/outsideLinks';

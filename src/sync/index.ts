@@ -18,7 +18,7 @@ export { pushBatch, pushPhase } from './push';
 export { pullPages, pullPhase, rePullNewTables, repullTables, readPulledPage, type PulledPage, type PullLoop, type PageStep } from './pull';
 export { syncOnce, runSyncCycle, syncErrorRecord, type CycleEnv } from './cycle';
 export { withDeviceRegistration, ensureRegisteredAppVersion, fetchLinkBase, storeLinkBase } from './serverCalls';
-export { SyncStatus } from './status';
+export { SyncStatus, isFirstSyncDone } from './status';
 export { syncOperations, type BranchChoiceView } from './operations';
 export {
   registerSyncDevice, disableSync, listSyncDevices, devicesOf, defaultSyncLocationId, findSyncLocationId, ENABLE_CODE_PROBLEM, TENANT_HAS_DATA_TEXT,

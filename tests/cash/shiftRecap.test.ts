@@ -85,7 +85,7 @@ test('a counted daily drawer: its own title and labels, its note, and the count 
   countDailyDrawer(cashier, 5_000, null);
   const lines = text(buildShiftRecap(cashier, drawer.id, 32));
   expect(lines[1]).toBe('REKAP LACI HARIAN');
-  expect(lines).toEqual(expect.arrayContaining(['Dibuka oleh                 Sari', '  Sisa kemarin                 0', 'Catatan: Laci harian otomatis']));
+  expect(lines).toEqual(expect.arrayContaining(['Dibuka oleh                 Sari', '  Uang awal laci               0', 'Catatan: Laci harian otomatis']));
   expect(lines).toEqual(expect.arrayContaining(['Seharusnya                10.000', 'Dihitung                   5.000', 'Selisih                   -5.000']));
 });
 

@@ -377,6 +377,12 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
   );
   const simple = view.simple;
   const hasRows = view.rows.length > 0;
+  // A class PR typed here is written to every attendee's note, over a PR written on the student's own note.
+  const typedHomework = homework.trim();
+  const replacedHomework = typedHomework === shownTexts.homework.trim()
+    ? 0
+    : view.rows.filter((row) => row.ownHomework !== null && row.ownHomework !== typedHomework && rowStatus(row, marks, allPresent) === 'ATTENDED').length;
+  const replacedHomeworkNote = replacedHomework > 0 ? `Menggantikan PR pribadi ${replacedHomework} ${view.personWord}` : undefined;
   const outOfPackText = String(lesConfig().outOfPack ?? 'Di luar paket');
 
   const setMark = async (row: AttendanceRowView, status: MarkStatus) => {
@@ -537,7 +543,7 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
             />
             <FormTextField
               label="PR" hint="Hal. 45" elementKey="att-homework" name="homework" validator={validator} value={homework} onChange={setHomework}
-              maxLength={PROGRESS_TEXT_MAX}
+              maxLength={PROGRESS_TEXT_MAX} note={replacedHomeworkNote}
             />
             <Typography variant="body2" color="text.secondary" sx={{ px: 2 }}>{`Materi & PR dicatat untuk ${view.personWord} yang hadir.`}</Typography>
           </>

@@ -11,7 +11,7 @@ import {
 } from './requestInbox';
 import {
   guardianPortalStatusView, guardianTextsView, progressHistoryView, studentHistoryCardView, studentReportsView,
-  type GuardianTextCard, type ProgressHistoryView, type StudentHistoryCardView, type StudentReportsView,
+  type GuardianPortalStatusView, type GuardianTextCard, type ProgressHistoryView, type StudentHistoryCardView, type StudentReportsView,
 } from './studentRecordViews';
 import { endAnnouncement, saveAnnouncement, type AnnouncementInput } from './announcementSave';
 import { fillAnnouncementTemplate, type FilledTemplate } from './announcementTexts';
@@ -182,6 +182,6 @@ export const guardianOperations = {
   progressHistory: signedIn([arg.id('Murid')], (env, studentId: string): ProgressHistoryView => progressHistoryView(env.ctx, studentId), [...PROGRESS_READS]),
   studentReports: signedIn([arg.id('Murid')], (env, studentId: string): StudentReportsView => studentReportsView(env.ctx, studentId),
     ['les_students', 'les_reports', 'les_certificates', 'les_programs', 'business_profile', 'settings']),
-  guardianPortalStatus: signedIn([], (env): { inboxSubtitle: string } => guardianPortalStatusView(env.ctx), [...INBOX_READS]),
+  guardianPortalStatus: signedIn([], (env): GuardianPortalStatusView => guardianPortalStatusView(env.ctx), [...INBOX_READS, 'settings']),
   guardianTexts: signedIn([], (env): GuardianTextCard[] => guardianTextsView(env.ctx), ['business_profile', 'settings']),
 } satisfies OperationMap;

@@ -161,7 +161,7 @@ export function loadTodayView(ctx: RequestContext): TodayView {
   const studentCount = countStudents(db, teacher ? { teacherId: userId } : { status: 'ACTIVE' });
   const figures: TodayFigure[] = [
     { id: 'classes', label: 'Kelas hari ini', value: String(sessions.filter((s) => CLASS_COUNTED.has(s.status)).length), target: { screen: 'weekSchedule' } },
-    { id: 'present', label: 'Hadir minggu ini', value: weekPresentText(weekAttendanceRate(db, today)), target: null },
+    { id: 'present', label: 'Hadir minggu ini', value: weekPresentText(weekAttendanceRate(db, today, scheduleTeacher)), target: null },
     { id: 'students', label: words.personWord + ' aktif', value: String(studentCount), target: teacher ? null : { screen: 'students' } },
   ];
 

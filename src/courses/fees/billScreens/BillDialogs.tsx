@@ -113,6 +113,32 @@ function PinPromptRoute({ title }: { title: string }) {
   return <PinPromptDialog prompt={title} onClose={(pin) => pop(pin)} />;
 }
 
+function CheckedPinRoute({ title, attempt }: { title: string; attempt: (pin: string) => Promise<string | true | undefined> }) {
+  const { pop } = useNavigation();
+  return (
+    <PinPromptDialog
+      prompt={title}
+      onClose={async (pin) => {
+        if (pin === undefined) {
+          pop(false);
+          return undefined;
+        }
+        const outcome = await attempt(pin);
+        if (outcome === true) pop(true);
+        return outcome === true ? undefined : outcome;
+      }}
+    />
+  );
+}
+
+/**
+ * Asks the PIN and runs `attempt` with it while the dialog stays: a text it answers (the PIN was
+ * refused) shows in the dialog for another try; true closes it. True when it was done, false when cancelled.
+ */
+export async function promptCheckedPin(navigation: Navigation, title: string, attempt: (pin: string) => Promise<string | true | undefined>): Promise<boolean> {
+  return (await navigation.showDialog<boolean>(<CheckedPinRoute title={title} attempt={attempt} />)) === true;
+}
+
 /** The typed PIN (trimmed), or nothing when cancelled; the engine judges it. */
 export function promptPin(navigation: Navigation, title: string): Promise<string | undefined> {
   return navigation.showDialog<string>(<PinPromptRoute title={title} />);

@@ -11,6 +11,7 @@ import {
 import { saleHookRegistry } from '../../../sales';
 import { verifyUserPin } from '../../../access';
 import { listBillPaymentMethods } from './lesBilling';
+import { runBillsForEmptyMonth } from '../lesBillRun';
 import {
   billPaymentReceiptPdf, billPaymentReceiptPrintLines, billPaymentWhatsAppText, billWhatsAppText, type ReceiptPdf,
 } from './billTexts';
@@ -122,6 +123,8 @@ export const billingOperations = {
   /** The row of the bill a payment was made on. */
   billRowOfPayment: kitMember([arg.id('Pembayaran')], (env, paymentId: string): BillRow => billRowOf(getInvoiceView(env.ctx, invoiceIdOfPayment(env.ctx.db, paymentId))),
     [...INVOICE_VIEW_TABLES, 'bill_payments']),
+  /** The daily bill run once more when this month has no bill while a monthly-billed enrolment exists; the ids written. */
+  runBillsForEmptyMonth: kitMember([], (env): string[] => runBillsForEmptyMonth(env.ctx), [...INVOICE_VIEW_TABLES, 'mbr_subscriptions']),
   /** Issues the given bills that are still issuable, all or none; the ids issued. */
   issueReadyBills: kitMember([arg.list(arg.id('Tagihan'), 'Tagihan', 1000)], (env, invoiceIds: string[]): string[] => issueReadyBills(env.ctx, invoiceIds), INVOICE_EDIT_TABLES),
 } satisfies OperationMap;
