@@ -31,6 +31,7 @@ test('the teachers page lists load, week and state; the need list names each ses
   addSession(db, 's1', '2026-03-04', 't1');
   addSession(db, 's2', '2026-03-05', 't2', { start: '16:30' });
   expect(await api.teachers.teachersView()).toEqual({
+    canAddTeacher: true,
     needCount: 2,
     teachers: [
       { id: ownerId, name: 'Bu Ani', active: true, subtitle: '1 kelas' },
