@@ -2,10 +2,11 @@
 // beside the guardian, and paying one in cash into the drawer.
 import { drawerAccountFor, postAccountTransaction, requireCashPaymentShift } from '../../cash';
 import {
-  answerOnce, currentLocationId, formatRupiah, forbiddenError, insertRow, invalidError, newId, nowIso, queryOne, updateRows, writeAudit,
+  answerOnce, currentLocationId, forbiddenError, insertRow, invalidError, newId, nowIso, queryOne, updateRows, writeAudit,
   type RequestContext, type RowOf,
 } from '../../core';
 import { guardianOwed, shortfallLineText } from '../../billing';
+import { guardianUnpaidText } from '../students';
 
 export interface ShortfallEntry {
   receivableId: string;
@@ -23,7 +24,7 @@ export function guardianOwedCard(ctx: RequestContext, guardianId: string): Guard
   if (ctx.isTeacher || !ctx.hasPermission('services.operate')) return null;
   const owed = guardianOwed(ctx, guardianId);
   return {
-    unpaidText: 'Belum bayar wali ' + formatRupiah(owed.totalIdr),
+    unpaidText: guardianUnpaidText(owed.totalIdr),
     shortfalls: owed.receivables.map((r) => ({ receivableId: r.id, text: shortfallLineText(r), openIdr: r.openIdr })),
   };
 }
