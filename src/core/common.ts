@@ -16,7 +16,7 @@ export { copyJson, isAnyJson, isJsonObject, isJsonArray, isJsonInteger, parseJso
 export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, applyBps, type Rupiah } from './format/money';
 export { formatDuration } from './format/durations';
 export { paymentMethodLabels, paymentMethodLabel } from './format/paymentMethods';
-export { hasMinusSign, MONEY_MINUS_TEXT } from './forms/money';
+export { hasMinusSign, MONEY_MINUS_TEXT, MONEY_AMOUNT_MAX, amountTooLargeText } from './forms/money';
 export { fillTemplate, fillTemplateText, squeezeSpaces } from './format/texts';
 export type { TableName } from './contract/tables';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';

@@ -72,6 +72,11 @@ export function whole(label: string, min = 0, max = Number.MAX_SAFE_INTEGER, mes
   return v.pipe(v.number(message), v.safeInteger(message), v.minValue(min, message), v.maxValue(max, message));
 }
 
+/** A whole number of either sign, for a field whose range the service checks with a message of its own. */
+export function signedWhole(label: string, message = invalid(label)) {
+  return whole(label, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, message);
+}
+
 /** A real calendar date, yyyy-MM-dd. */
 export function date(label = 'Tanggal', message = invalid(label)) {
   return v.pipe(v.string(message), v.check((text) => /^\d{4}-\d{2}-\d{2}$/.test(text) && isCalendarDate(text), message));

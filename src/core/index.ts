@@ -43,6 +43,7 @@ export { cleanLine, cleanNote, type ArgSchemas, type ArgsInput, type ArgsOutput 
 export { EngineHooks, hookKey, fillHook, type HookKey, type HookFill } from './hooks';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
 export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, applyBps, type Rupiah } from './format/money';
+export { MONEY_AMOUNT_MAX, amountTooLargeText } from './forms/money';
 export {
   formatIsoDate, formatMonthYear, formatDateLong, formatLongDate, formatShortDateTime, shortMonthName, fullMonthName, formatShortDayMonth,
   weekdayOf, epochDay, dateFromEpochDay, addDays, monthRange, monthLastDay, previousMonth, isCalendarDate, daysBetween, minutesOfDay, clockText, epochMinutes,

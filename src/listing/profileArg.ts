@@ -2,9 +2,8 @@
 // send it: the kind of every field; the listing's own rules check the rest.
 import { arg } from '../core';
 
-const SIGNED = -Number.MAX_SAFE_INTEGER;
 /** A whole number of any size: the listing's rules give the range's own message. */
-const number = (label: string) => arg.nullable(arg.whole(label, SIGNED));
+const number = (label: string) => arg.nullable(arg.signedWhole(label));
 const codes = (label: string, max = 100) => arg.list(arg.code(label, 64), label, max);
 
 function regionArg(label: string) {

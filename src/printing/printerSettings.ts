@@ -7,8 +7,6 @@ import { centeredLines, receiptRule } from './receipt';
 
 export const PRINTER_SETTING_KEY = 'printer.mobile';
 
-export { NO_PRINTER_TEXT } from './common';
-
 /** The maker's web site, carried by the test receipt's QR code. */
 export const MAKER_SITE_URL = 'https://tarvex.id';
 

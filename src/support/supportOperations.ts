@@ -24,10 +24,20 @@ function ticketScope(env: OperationEnv): { all: boolean; reporterUserId: string 
   return { all: session === null || sessionHasPermission(session, 'settings.manage'), reporterUserId: session?.userId ?? null };
 }
 
-/** The ticket key when the caller may see that ticket; another user's ticket is answered as an unknown one. */
-function visibleTicketKey(env: OperationEnv, key: string): string {
-  if (!serviceOf(env).findTicket(key, ticketScope(env))) throw noLongerThereError('Belum ada laporan.');
-  return key;
+const UNKNOWN_TICKET_TEXT = 'Belum ada laporan.';
+
+/** The ticket (by number or client id) when the caller may see it; another user's ticket is answered as an unknown one. */
+function visibleTicket(env: OperationEnv, key: string): SupportTicket {
+  const ticket = serviceOf(env).findTicket(key, ticketScope(env));
+  if (!ticket) throw noLongerThereError(UNKNOWN_TICKET_TEXT);
+  return ticket;
+}
+
+/** The server's number of a ticket the caller may see; a report not sent yet has none to reply on or to close. */
+function visibleTicketNumber(env: OperationEnv, key: string): string {
+  const { number } = visibleTicket(env, key);
+  if (number === null) throw noLongerThereError(UNKNOWN_TICKET_TEXT);
+  return number;
 }
 
 export interface TicketRow extends SupportTicket {
@@ -105,9 +115,9 @@ export const supportOperations = {
       return { clientId: result.clientId, number: result.number, error: result.error && { code: result.error.code, message: result.error.message } };
     },
   ),
-  sendReply: open([arg.code('Tiket'), arg.note('Balasan', TEXT_INPUT_MAX)], async (env, number, text) => serviceOf(env).sendReply(visibleTicketKey(env, number), text)),
+  sendReply: open([arg.code('Tiket'), arg.note('Balasan', TEXT_INPUT_MAX)], async (env, number, text) => serviceOf(env).sendReply(visibleTicketNumber(env, number), text)),
   ticketAction: open([arg.code('Tiket'), arg.oneOf('Tindakan', ['close', 'reopen'] as const)], async (env, number, action) => {
-    await serviceOf(env).ticketAction(visibleTicketKey(env, number), action);
+    await serviceOf(env).ticketAction(visibleTicketNumber(env, number), action);
   }),
-  discardPending: open([arg.code('Laporan')], async (env, clientId) => serviceOf(env).discardPending(visibleTicketKey(env, clientId))),
+  discardPending: open([arg.code('Laporan')], async (env, clientId) => serviceOf(env).discardPending(visibleTicket(env, clientId).clientId)),
 } satisfies OperationMap;

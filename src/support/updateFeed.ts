@@ -81,7 +81,8 @@ export function updateFeedUrl(base: string, channel: string): URL {
 const errorText = (error: unknown): string =>
   error instanceof AppError ? (error.detail ?? error.message) : error instanceof Error ? error.message : String(error);
 
-export const UPDATE_OFFLINE_TEXT = 'Tidak bisa memeriksa pembaruan: tidak ada koneksi internet. Periksa koneksi lalu coba lagi.';
+/** The refusal of a check that reached no server; the platform's own words of the failure go to the details. */
+export const UPDATE_OFFLINE_TEXT = 'Tidak bisa memeriksa pembaruan. Periksa koneksi internet lalu coba lagi. (Tidak ada koneksi internet)';
 
 /** Fetches and validates the channel's release document, past any cache. */
 export async function checkForUpdate(api: ApiClient, base: string, channel: string): Promise<UpdateFeed> {

@@ -313,6 +313,11 @@ describe('another user\'s ticket', () => {
 
     await api.access.lock();
     await api.access.signIn('ani', OWNER_PIN);
+    // A report still waiting to be sent has no number yet to reply on or to close.
+    for (const call of [api.support.sendReply('c-waiting', 'Halo lagi.'), api.support.ticketAction('c-waiting', 'close')]) {
+      expect(await failureOf(call)).toMatchObject({ code: 'NOT_FOUND', message: 'Belum ada laporan.' });
+    }
+    expect(queue(db).filter((e) => e.kind === 'reply')).toEqual([]);
     await api.support.sendReply(sent.number!, 'Masih belum bisa.');
     await api.support.ticketAction(sent.number!, 'close');
     await api.support.discardPending('c-waiting');

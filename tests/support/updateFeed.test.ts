@@ -166,7 +166,7 @@ describe('checkForUpdate', () => {
     const api = new ApiClient(() => Promise.reject(new Error('jaringan mati')));
     await expect(checkForUpdate(api, 'https://update.tarvex.id/android/les', 'stable')).rejects.toMatchObject({
       code: 'UPDATE_OFFLINE',
-      message: 'Tidak bisa memeriksa pembaruan: tidak ada koneksi internet. Periksa koneksi lalu coba lagi.',
+      message: 'Tidak bisa memeriksa pembaruan. Periksa koneksi internet lalu coba lagi. (Tidak ada koneksi internet)',
       detail: expect.stringContaining('jaringan mati'),
     });
   });

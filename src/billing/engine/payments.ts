@@ -4,11 +4,10 @@
 import { addCustomerCredit, usableCustomerCredit } from '../../catalog';
 import { postCreditReceipt, requireCashPaymentShift, type CreditReceipt } from '../../cash';
 import {
-  AppError, billingConfig, businessToday, forbiddenError, insertRow, invalidError, isJsonObject, newId, nextNumber, notFoundError, nowIso, queryList, queryOne,
+  AppError, amountTooLargeText, billingConfig, businessToday, forbiddenError, insertRow, invalidError, isJsonObject, MONEY_AMOUNT_MAX, newId, nextNumber, notFoundError, nowIso, queryList, queryOne,
   runInTransaction, syncDeviceCode, updateRows, writeAudit, type AppDatabase, type RequestContext,
 } from '../../core';
 import { checkoutWithPermission, type CheckoutItem, type SaleHookRegistry } from '../../sales';
-import { BILL_PAYMENT_MAX, paymentTooLargeText } from '../billLimits';
 import { findBillingApp, requireBillingPermission } from './billingApps';
 import { allocateInvoicePayments, recomputeInvoiceTotals } from './allocation';
 import { getInvoiceView, isOpenInvoice, lineKindLabel } from './invoiceViews';
@@ -130,7 +129,7 @@ export function postBillPayment(
     };
   }
   if (amount < 1) throw invalidError('Nominal harus lebih dari 0');
-  if (amount > BILL_PAYMENT_MAX) throw invalidError(paymentTooLargeText('Nominal'));
+  if (amount > MONEY_AMOUNT_MAX) throw invalidError(amountTooLargeText('Nominal'));
   if (invoice.status === 'PAID') throw invalidError('Tagihan ini sudah lunas');
   if (invoice.status !== 'ISSUED' && invoice.status !== 'PART') throw invalidError('Terbitkan tagihan dulu sebelum menerima bayar');
   const saleMethod = billSaleMethod(method);
@@ -214,7 +213,7 @@ export function payLesInvoices(
   if (ctx.isTeacher) throw forbiddenError('Pengajar tidak menerima uang di aplikasi');
   if (!LES_METHODS.includes(method)) throw invalidError('Metode pembayaran tidak dikenal');
   if (!Number.isInteger(amount) || amount < 1) throw invalidError('Nominal harus lebih dari 0');
-  if (amount > BILL_PAYMENT_MAX) throw invalidError(paymentTooLargeText('Nominal'));
+  if (amount > MONEY_AMOUNT_MAX) throw invalidError(amountTooLargeText('Nominal'));
   const today = businessToday(db);
   const prefix = `${key}|`;
   const paidBefore = invoicesPaidUnderKey(db, key);

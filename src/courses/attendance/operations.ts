@@ -57,17 +57,16 @@ const makeupOptionArg = arg.record({
   teacherId: arg.nullable(arg.id('Pengajar')),
 }, 'Pilihan pengganti');
 
-const SIGNED = -Number.MAX_SAFE_INTEGER;
 
 const progressNoteArg = arg.record({
   material: arg.nullish(arg.note('Materi')),
   noteParent: arg.nullish(arg.note('Catatan untuk wali')),
   homework: arg.nullish(arg.note('PR')),
   noteInternal: arg.nullish(arg.note('Catatan internal')),
-  score: arg.nullish(arg.union([arg.line('Nilai', 40), arg.whole('Nilai', SIGNED)], 'Nilai tidak valid')),
+  score: arg.nullish(arg.union([arg.line('Nilai', 40), arg.signedWhole('Nilai')], 'Nilai tidak valid')),
   memorized: arg.nullish(arg.list(arg.line('Hafalan'), 'Hafalan')),
   level: arg.nullish(arg.line('Jenjang')),
-  page: arg.nullish(arg.whole('Halaman', SIGNED)),
+  page: arg.nullish(arg.signedWhole('Halaman')),
 }, 'Catatan perkembangan');
 
 const attendanceSaveArg = arg.record({
@@ -77,7 +76,7 @@ const attendanceSaveArg = arg.record({
     onTime: arg.nullish(arg.flag('Izin tepat waktu')),
   }, 'Absensi'), 'Absensi')),
   allPresent: arg.optional(arg.flag('Hadir semua')),
-  actualMinutes: arg.optional(arg.map(arg.id('Siswa'), arg.nullable(arg.whole('Menit hadir', SIGNED)), 'Menit hadir')),
+  actualMinutes: arg.optional(arg.map(arg.id('Siswa'), arg.nullable(arg.signedWhole('Menit hadir')), 'Menit hadir')),
   reason: arg.nullish(arg.line('Alasan')),
   ownerApproval: arg.nullish(arg.record({ username: arg.line('Username', 100), pin: arg.typedPin() }, 'Persetujuan pemilik')),
 }, 'Absensi');

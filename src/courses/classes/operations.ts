@@ -22,9 +22,8 @@ const SESSION_DETAIL_READS = [...SESSION_READS, 'les_students', 'mbr_subscriptio
 // A class's list line and page also show its schedule, sessions, program, room, teacher and enrolment.
 const CLASS_READS = [...SESSION_READS, 'mbr_class_rules', 'les_programs', 'mbr_subscriptions', 'les_students', 'settings', 'locations'] as const;
 
-const SIGNED = -Number.MAX_SAFE_INTEGER;
 // Counts of any size: the class's own checks give the range's message.
-const count = (label: string) => arg.nullish(arg.whole(label, SIGNED));
+const count = (label: string) => arg.nullish(arg.signedWhole(label));
 
 const planFields = {
   payMode: arg.code('Cara bayar'),
@@ -41,8 +40,8 @@ const courseClassArg = arg.record({
   classId: arg.nullish(arg.id('Kelas')),
   name: arg.line('Nama kelas'),
   kind: arg.optional(arg.code('Jenis kelas')),
-  capacity: arg.whole('Kapasitas', SIGNED),
-  durationMin: arg.whole('Lama pertemuan', SIGNED),
+  capacity: arg.signedWhole('Kapasitas'),
+  durationMin: arg.signedWhole('Lama pertemuan'),
   programId: arg.nullable(arg.id('Program')),
   teacherId: arg.nullable(arg.id('Pengajar')),
   roomId: arg.nullish(arg.id('Ruang')),

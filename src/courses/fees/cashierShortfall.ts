@@ -2,10 +2,11 @@
 // beside the guardian, and paying one in cash into the drawer.
 import { drawerAccountFor, postAccountTransaction, requireCashPaymentShift } from '../../cash';
 import {
-  currentLocationId, formatRupiah, forbiddenError, insertRow, invalidError, newId, nowIso, queryOne, runInTransaction, updateRows, writeAudit,
+  answerOnce, currentLocationId, forbiddenError, insertRow, invalidError, newId, nowIso, queryOne, updateRows, writeAudit,
   type RequestContext, type RowOf,
 } from '../../core';
 import { guardianOwed, shortfallLineText } from '../../billing';
+import { guardianUnpaidText } from '../students';
 
 export interface ShortfallEntry {
   receivableId: string;
@@ -23,7 +24,7 @@ export function guardianOwedCard(ctx: RequestContext, guardianId: string): Guard
   if (ctx.isTeacher || !ctx.hasPermission('services.operate')) return null;
   const owed = guardianOwed(ctx, guardianId);
   return {
-    unpaidText: 'Belum bayar wali ' + formatRupiah(owed.totalIdr),
+    unpaidText: guardianUnpaidText(owed.totalIdr),
     shortfalls: owed.receivables.map((r) => ({ receivableId: r.id, text: shortfallLineText(r), openIdr: r.openIdr })),
   };
 }
@@ -43,12 +44,7 @@ export function payGuardianShortfall(ctx: RequestContext, receivableId: string, 
   const { db } = ctx;
   ctx.requirePermission('sales.checkout');
   if (ctx.isTeacher) throw forbiddenError('Pengajar tidak menerima uang di aplikasi');
-  return runInTransaction(db, (): ShortfallPayment => {
-    const earlier = queryOne<{ after_json: string }>(db, 'SELECT after_json FROM audit_logs WHERE action = ? AND note = ? LIMIT 1', [PAY_ACTION, key]);
-    if (earlier) {
-      const after = JSON.parse(earlier.after_json) as { paymentId: string; amount: number };
-      return { paymentId: after.paymentId, amount: after.amount };
-    }
+  return answerOnce(db, 'shortfall', key, (): ShortfallPayment => {
     const receivable = queryOne<RowOf<'receivables'>>(db, 'SELECT * FROM receivables WHERE id = ?', [receivableId]);
     const open = receivable ? receivable.amount - receivable.paid_amount : 0;
     if (!receivable || receivable.status !== 'OPEN' || open <= 0) throw invalidError('Kekurangan ini sudah lunas');

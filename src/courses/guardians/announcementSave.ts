@@ -21,8 +21,6 @@ export interface AnnouncementInput {
   template?: string | null;
 }
 
-const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
-const isDate = (text: string) => DATE_PATTERN.test(text) && isCalendarDate(text);
 const LONGEST_DAYS = 90;
 
 function configLimit(name: 'titleMax' | 'bodyMax', fallback: number): number {
@@ -50,10 +48,10 @@ export function saveAnnouncement(ctx: RequestContext, input: AnnouncementInput):
   if (body.length > bodyMax) throw invalidError(`Isi paling panjang ${bodyMax} huruf`);
 
   const start = input.startDate ? input.startDate : businessToday(db);
-  if (!isDate(start)) throw invalidError('Tanggal mulai tidak valid');
+  if (!isCalendarDate(start)) throw invalidError('Tanggal mulai tidak valid');
   const end = input.endDate ? input.endDate : null;
   if (end !== null) {
-    if (!isDate(end)) throw invalidError('Tanggal selesai tidak valid');
+    if (!isCalendarDate(end)) throw invalidError('Tanggal selesai tidak valid');
     if (end < start) throw invalidError('Tanggal selesai tidak boleh sebelum tanggal mulai');
     if (end > addDays(start, LONGEST_DAYS)) throw invalidError('Pengumuman paling lama 90 hari');
   }

@@ -104,7 +104,7 @@ export function saveLead(ctx: RequestContext, input: LeadInput): string {
   const phone = phoneToLocal(input.phone);
   if (phone.length < 9 || phone.length > 15) throw invalidError('Nomor HP tidak valid, contoh ' + LEAD_SAMPLE_PHONE);
   if (input.source !== null && !leadSourceOptions().some((entry) => entry.code === input.source)) throw invalidError('Sumber tidak dikenal');
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(input.followUpOn) || !isCalendarDate(input.followUpOn)) throw invalidError('Tanggal tindak lanjut tidak valid');
+  if (!isCalendarDate(input.followUpOn)) throw invalidError('Tanggal tindak lanjut tidak valid');
   const days = input.wantedDays ?? [];
   const now = nowIso();
   const values = {

@@ -189,9 +189,12 @@ export function studentDetail(ctx: RequestContext, studentId: string): StudentDe
   };
 }
 
+/** "Belum bayar wali Rp…": the student page and the cash desk head a guardian's unpaid figure so. */
+export const guardianUnpaidText = (totalIdr: number): string => 'Belum bayar wali ' + formatRupiah(totalIdr);
+
 function studentOwedTexts(ctx: RequestContext, guardianId: string): Pick<StudentMoney, 'unpaidText' | 'shortfallLines'> {
   const owed = guardianOwed(ctx, guardianId);
-  return { unpaidText: 'Belum bayar wali ' + formatRupiah(owed.totalIdr), shortfallLines: owed.receivables.map(shortfallLineText) };
+  return { unpaidText: guardianUnpaidText(owed.totalIdr), shortfallLines: owed.receivables.map(shortfallLineText) };
 }
 
 export interface EnrolPlanChoice {

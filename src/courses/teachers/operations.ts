@@ -41,7 +41,7 @@ const payRuleArg = arg.record({
   amount: arg.rupiah('Nominal honor', { message: PAY_AMOUNT_TEXT }),
   scope: arg.optional(arg.code('Berlaku untuk')),
   scopeId: arg.nullish(arg.code('Kelas atau program')),
-  percentBps: arg.optional(arg.whole('Persen', -Number.MAX_SAFE_INTEGER)),
+  percentBps: arg.optional(arg.signedWhole('Persen')),
   fixedMonthly: arg.optional(arg.rupiah('Honor tetap', { message: PAY_AMOUNT_TEXT })),
   countLateExcuse: arg.optional(arg.flag()),
   payWhenAllExcused: arg.optional(arg.flag()),

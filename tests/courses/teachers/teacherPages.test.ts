@@ -31,13 +31,14 @@ test('the teachers page lists load, week and state; the need list names each ses
   addSession(db, 's1', '2026-03-04', 't1');
   addSession(db, 's2', '2026-03-05', 't2', { start: '16:30' });
   expect(await api.teachers.teachersView()).toEqual({
-    canAddTeacher: true,
     needCount: 2,
     teachers: [
       { id: ownerId, name: 'Bu Ani', active: true, subtitle: '1 kelas' },
       { id: 't1', name: 'Bu Sari', active: true, subtitle: '1 kelas, Sen 14.00, Rab 15.30' },
       { id: 't2', name: 'Pak Budi', active: false, subtitle: '0 kelas, Tidak aktif' },
     ],
+    // The owner manages users, so the page offers "Tambah pengajar".
+    canAddTeacher: true,
   });
   expect(await api.teachers.substituteNeeds()).toEqual([
     { sessionId: 's1', teacherId: 't1', title: 'Tahsin A, Rabu 4 Maret 15.00', subtitle: 'Bu Sari: Cuti 3 Mar sampai 7 Mar' },

@@ -11,11 +11,9 @@ import { useEffect, useRef, useState } from 'react';
 import {
   elementKey, formatMonthYear, inputKey, formatRupiah, Loaded, MoneyField, moneyFieldValue, moneyText, newId, PageAppBar, useActionRunners, useEngine,
   useEngineQuery, useFeedback, useNavigation, useSecondsLeft, useStillMounted, WidthLimitedBody, type LoadState, ChoiceChip, CenteredNote, SectionTitle,
-  useConfirmDialog, wideActionButton,
+  useConfirmDialog, wideActionButton, MONEY_AMOUNT_MAX, amountTooLargeText,
 } from '../../../core/screens';
-import {
-  BILL_PAYMENT_MAX, isFarAboveOpenTotal, paymentMethodLabel, paymentTooLargeText, type BillRow, type BillPaymentResult,
-} from '../../../billing/screens';
+import { isFarAboveOpenTotal, paymentMethodLabel, type BillRow, type BillPaymentResult } from '../../../billing/screens';
 import type { PrepayQuote } from '../bills/prepay';
 import { billStatusLabel, type BillingKitValues } from '../bills/kitTexts';
 import { ReceiptButtons } from './ReceiptButtons';
@@ -200,8 +198,8 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
       feedback.showSnack('Pilih tagihan dan isi jumlah');
       return;
     }
-    if (value > BILL_PAYMENT_MAX) {
-      feedback.showSnack(paymentTooLargeText('Jumlah diterima'));
+    if (value > MONEY_AMOUNT_MAX) {
+      feedback.showSnack(amountTooLargeText('Jumlah diterima'));
       return;
     }
     const openTotal = selectedRest(selected) + quoteTotal;
