@@ -228,11 +228,13 @@ test('over a month of business days every drawer and shift holds what its cash r
       await api.billing.pay(billsOf(payers[3]).map((row) => row.id), 100_000, 'CASH', 'm-cash-3');
     },
     // A late fee of 20,000 on a February bill, 5,000 of it waived, paid by transfer with the rest of the payer's bills.
-    '2026-03-12': async () => {
+    '2026-03-12': async (day) => {
       const late = billsOf(payers[4]).find((row) => row.period === '2026-02')!;
       execSql(db, 'UPDATE bill_invoices SET late_rule_json = ? WHERE id = ?', [JSON.stringify({ mode: 'ONCE', amount_idr: 20_000 }), late.id]);
       await api.billing.waiveLateFee(late.id, 5_000, 'baru pindah rekening', pin, 'm-waive-4');
       await payAll(payers[4], 0, 'TRANSFER', 'm-tf-4');
+      const transfers = queryOne(db, `SELECT sum(amount_idr) AS amount, count(*) AS count FROM bill_payments WHERE method = 'TRANSFER' AND at >= ?`, [jakarta(day, '04:00')]);
+      expect((await api.cash.drawerScreenView()).nonCash).toEqual([{ method: 'TRANSFER', ...transfers }]);
       expect(queryOne(db, `SELECT i.subtotal_idr - i.paid_idr AS rest, l.amount_idr AS fee FROM bill_invoices i
         JOIN bill_invoice_lines l ON l.invoice_id = i.id AND l.kind = 'LATE_FEE' AND l.deleted_at IS NULL WHERE i.id = ?`, [late.id])).toEqual({ rest: 15_000, fee: 15_000 });
     },
