@@ -256,7 +256,8 @@ test('over a month of business days every drawer and shift holds what its cash r
     const { records, account } = drawerCashBetween(db, jakarta(day, '04:00'), jakarta(day, '23:59'));
     expect([day, account]).toEqual([day, records]);
     const before = await api.cash.todayDrawerDay();
-    if (i === 0) carried = before!.summary.openingCash;
+    // The first drawer opens with what was typed in as its first money.
+    if (i === 0) carried = before!.row.opening_cash ?? 0;
     if (before !== null) expect([day, before.summary.openingCash, before.cashInDrawer]).toEqual([day, carried, carried + records]);
     expect([day, (await api.cash.countDailyDrawer(carried + records, null)).diff]).toEqual([day, 0]);
     const after = (await api.cash.todayDrawerDay())!;
