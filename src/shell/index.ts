@@ -18,7 +18,8 @@ export {
   type TermsAcceptance, type HeardFromOption, type HeardFromSection,
 } from './termsAcceptance';
 export type { StoreOwnerInput, SetupFinish } from './operations';
-export { sampleOperations } from './sample/sampleOperations';
+/** The sample data's operations, loaded with the first call of one. */
+export const loadSampleOperations = () => import('./sample/sampleOperations').then((m) => m.sampleOperations);
 export { sampleSeedingHook, type SampleSeedingSteps, type SampleSeedingStep, type SampleLead, type SampleInfak } from './sample/seedingRegistry';
 export {
   enterSample, leaveSample, resumeLeftSample, isSampleServices, sampleDatabasePath, sampleFolderOf, setUpSampleStore, SAMPLE_FOLDER, SAMPLE_DEVICE,

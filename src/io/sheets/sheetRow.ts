@@ -1,6 +1,6 @@
 // A read spreadsheet: its rows of cell texts, and the day numbers of workbooks as dates.
 // Rows are plain data, so a sheet crosses the engine bridge as it is.
-import { groupThousands } from '../../core';
+import { groupThousands } from '../../core/common';
 
 /** One row of a file; never changed after it is made. */
 export interface SheetRow {
