@@ -84,8 +84,9 @@ export default defineConfig({
       injectManifest: {
         // The entry, every chunk, the database and PIN workers, sqlite's wasm and
         // its OPFS proxy, the fonts (woff2: every browser with service workers reads
-        // it, so the woff fallbacks stay out), index.html, the icons and static data.
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,json,png,svg,ico,webp}'],
+        // it, so the woff fallbacks stay out), index.html, the icons and static data
+        // (the region file, the gzipped schema template).
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,json,png,svg,ico,webp,gz}'],
         // sqlite3.wasm and the entry chunk are near 1 MB each.
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         rollupFormat: 'iife',

@@ -8,6 +8,7 @@ import {
 import type { FileStore } from '../platform/fileStore';
 import type { PinHasher } from '../platform/pinHasher';
 import type { RegionAsset } from '../platform/regionAsset';
+import type { SchemaTemplate } from '../platform/schemaTemplate';
 import type { UpdateInstaller } from '../platform/updateInstaller';
 import type { DatabaseFiles, DatabaseFolders } from '../platform/sqlite';
 import { closeAppServices, createAppServices, type ServicesPlatform } from '../shell';
@@ -27,6 +28,8 @@ export interface EnginePlatform extends ServicesPlatform {
   databaseFiles: DatabaseFiles;
   /** The shipped region file of Indonesia (the listing's region search). */
   regionAsset: RegionAsset;
+  /** The shipped empty database for a first open; none: the open creates the schema. */
+  schemaTemplate?: SchemaTemplate;
   /** Ends the engine's process (the database worker) once the screens were told. */
   endProcess(): void;
 }
