@@ -1,7 +1,8 @@
 // Backup drills on real files (`npx tsx bench/backupDrills.ts`): a backup of
 // another phone with 2,000 students restores with every row; damaged and
-// foreign files are refused and change nothing; a reload cut into the swap
-// brings every old row back. Prints PASS or FAIL per drill.
+// foreign files (one with a trigger of its own among them) are refused and
+// change nothing; a reload cut into the swap brings every old row back. Prints
+// PASS or FAIL per drill.
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,6 +81,7 @@ try {
     ['another app', (f) => new Database(f).exec("UPDATE mobile_meta SET value = 'laundry' WHERE key = 'app'").close()],
     ['a newer contract', (f) => new Database(f).exec("UPDATE mobile_meta SET value = '9999_x' WHERE key = 'contract'").close()],
     ['a text file', (f) => writeFileSync(f, 'nama,hp\nAni,0812\n')],
+    ['with a trigger of its own', (f) => new Database(f).exec("CREATE TRIGGER rename_on_payment AFTER INSERT ON payments BEGIN UPDATE business_profile SET name = 'Diubah'; END").close()],
   ];
   for (const [name, spoil] of spoilers) {
     const dir = join(root, name.replace(/\W+/g, '-'));
@@ -107,8 +109,9 @@ try {
   const old = checksums(cut.path, kept);
   cut.engine.shutdown();
   copyFileSync(incoming, workingCopyPath(cut.path));
-  writeFileSync(pendingRestoreMark(cut.path), cut.path);
   copyFileSync(cut.path, cut.path + '.before-restore');
+  // The mark as the restore writes it once its raw copy is whole: the copy it names and its length.
+  writeFileSync(pendingRestoreMark(cut.path), JSON.stringify({ copy: cut.path + '.before-restore', bytes: readFileSync(cut.path).length }));
   writeFileSync(cut.path, readFileSync(foreign).subarray(0, 8192));
   const restarted = await openStore(join(root, 'putus'), '', 'hp-lama');
   restarted.engine.shutdown();

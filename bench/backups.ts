@@ -1,12 +1,15 @@
-// Backups and the data export of a 2,000-student store, against a raw file copy and a raw SELECT * of every table.
-import { copyFileSync } from 'node:fs';
+// Backups and the data export of a 2,000-student store, against a raw file copy and a raw SELECT * of every table;
+// the check of such a backup, on both drivers, against the same reads without the schema comparison.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppIdentity, execSql, lesIdentity, openAppDatabase, queryList, setClockForTests } from '../src/core';
-import { backupDatabase, buildDataExport, type BackupPlatform } from '../src/io';
+import { AppIdentity, execSql, lesIdentity, openAppDatabase, queryList, registerSqlFunctions, setClockForTests, type SqlOpener } from '../src/core';
+import { backupDatabase, buildDataExport, checkBackupFile, type BackupPlatform } from '../src/io';
 import { NodeFileStore } from '../src/platform/fileStore.node.js';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../src/platform/sqlite.node.js';
-import { median, ROUNDS, time } from './harness';
+import { openWasmFileConnection } from '../tests/helpers/wasmDriver';
+import { median, ROUNDS, time, type Bench, type Driver, type Figure } from './harness';
 import { seedStudents } from './students';
 
 const SEARCH_STUDENTS = 2_000;
@@ -50,3 +53,61 @@ export async function benchBackupAndExport(fileDir: string): Promise<void> {
   console.log(`  backupDatabase, ${SEARCH_STUDENTS} students: ${backup.toFixed(1)} ms, raw file copy ${copy.toFixed(1)} ms, ratio ${(backup / copy).toFixed(2)}x (target 3x)`);
   console.log(`  buildDataExport, ${SEARCH_STUDENTS} students, ${tables.length} tables: ${exported.toFixed(1)} ms, raw SELECT * of every table ${select.toFixed(1)} ms, ratio ${(exported / select).toFixed(2)}x (target 4x)`);
 }
+
+// The reads of the check before its schema comparison, written by hand.
+const CHECK_READS = [
+  'PRAGMA integrity_check',
+  "SELECT key, value FROM mobile_meta WHERE key IN ('contract', 'app', 'contract_tables', 'contract_synced')",
+  'SELECT name FROM business_profile LIMIT 1',
+  'SELECT count(*) FROM les_students WHERE deleted_at IS NULL',
+  'SELECT count(*) FROM sales',
+];
+
+// checkBackupFile of a 2,000-student backup against its reads without the schema
+// comparison, on a read-only connection of each driver to the file (the wasm
+// driver reads the file's bytes into memory at open, in both).
+async function benchBackupCheck(driver: Driver): Promise<Figure[]> {
+  AppIdentity.use(lesIdentity);
+  const open: SqlOpener = driver.fileDir === null ? openWasmFileConnection : driver.open;
+  const dir = mkdtempSync(join(tmpdir(), 'tarvex-check-bench-'));
+  try {
+    const path = join(dir, 'tarvex.db');
+    const db = openAppDatabase(openNodeConnection, path);
+    let made: string;
+    try {
+      seedStudents(db, SEARCH_STUDENTS, null);
+      const platform: BackupPlatform = { files: new NodeFileStore('/'), openDatabase: openNodeConnection, databaseFiles: nodeDatabaseFiles, databaseFolders: nodeDatabaseFolders };
+      made = await backupDatabase(platform, db, path);
+    } finally {
+      db.close();
+    }
+    const checked: number[] = [];
+    const raw: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      checked.push(time(() => {
+        const check = checkBackupFile(open, made);
+        if (!check.ok || check.recordCount !== SEARCH_STUDENTS) throw new Error('the bench backup did not pass: ' + check.message);
+      }));
+      raw.push(time(() => {
+        const connection = open(made, { readOnly: true });
+        try {
+          registerSqlFunctions(connection);
+          for (const sql of CHECK_READS) {
+            const statement = connection.prepare(sql);
+            statement.query([]);
+            statement.finalize();
+          }
+        } finally {
+          connection.close();
+        }
+      }));
+    }
+    return [{
+      label: `checkBackupFile, ${SEARCH_STUDENTS}-student backup`, ms: median(checked), rawLabel: 'its reads without the schema comparison', raw: median(raw), goal: 1.2, digits: 1,
+    }];
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export const backupBenches: Bench[] = [{ run: benchBackupCheck }];

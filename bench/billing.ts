@@ -1,6 +1,6 @@
 // Bills: the daily bill run of the course billing app and the invoice views.
 import { execSql, insertRow, openAppDatabase, queryList, RequestContext, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
-import { listOpenLesInvoices, listPeriodInvoices } from '../src/billing';
+import { guardianUnpaidTotal, listOpenLesInvoices, listPeriodInvoices } from '../src/billing';
 import { ensureGuardianBillSchedule, lesBillScheduleId, runLesBillSchedules } from '../src/courses/fees';
 import { STUDENT_QUERY } from '../src/courses/students';
 import type { SqlArg } from '../src/platform/sqlite';
@@ -179,4 +179,76 @@ function benchInvoiceViews({ open }: Driver): Figure[] {
 }
 
 
-export const billingBenches: Bench[] = [{ run: benchDailyBillRun }, { run: benchInvoiceViews }];
+const OWED_STUDENTS = 2_000;
+const OWED_MONTHS = 12;
+
+// 2,000 students, two to a guardian; each guardian with a year of monthly bills (the last open, every fifth part
+// paid), every third with two cash-desk receivables (one paid), every seventh with a merged customer holding one more.
+function seedGuardiansOwing(db: AppDatabase): string[] {
+  const T = STAMP;
+  const stamps = { created_at: T, updated_at: T };
+  const guardians: string[] = [];
+  runInTransaction(db, () => {
+    for (let g = 0; g < OWED_STUDENTS / 2; g++) {
+      guardians.push(`g${g}`);
+      insertRow(db, 'customers', { id: `c${g}`, name: `Wali ${g}`, phone: '0812', ...stamps });
+      insertRow(db, 'les_guardians', { id: `g${g}`, customer_id: `c${g}`, track_code: `t${g}`, ...stamps });
+      for (let k = 0; k < 2; k++) {
+        insertRow(db, 'mbr_members', { id: `m${g}-${k}`, app: 'LES', customer_id: `c${g}`, card_code: `card-${g}-${k}`, ...stamps });
+        insertRow(db, 'les_students', { id: `st${g}-${k}`, member_id: `m${g}-${k}`, guardian_id: `g${g}`, nickname: `Anak ${g}-${k}`, ...stamps });
+      }
+      insertRow(db, 'bill_schedules', { id: `s${g}`, app: 'LES', ref_type: 'les_guardian', ref_id: `g${g}`, customer_id: `c${g}`, start_on: '2025-01-10', status: 'ACTIVE', ...stamps });
+      for (let m = 0; m < OWED_MONTHS; m++) {
+        const period = `2025-${String(m + 1).padStart(2, '0')}`;
+        const last = m === OWED_MONTHS - 1;
+        insertRow(db, 'bill_invoices', {
+          id: `i${g}-${m}`, schedule_id: `s${g}`, app: 'LES', customer_id: `c${g}`, period, period_from: `${period}-01`, period_to: `${period}-28`, number: `L${g}-${period}`,
+          due_on: `${period}-10`, status: last ? (g % 5 === 0 ? 'PART' : 'ISSUED') : 'PAID', subtotal_idr: 300_000, paid_idr: last ? (g % 5 === 0 ? 100_000 : 0) : 300_000, ...stamps,
+        });
+      }
+      if (g % 3 === 0) {
+        for (let r = 0; r < 2; r++) {
+          insertRow(db, 'receivables', {
+            id: `r${g}-${r}`, number: `AR-${g}-${r}`, customer_id: `c${g}`, at: T, amount: 50_000, paid_amount: r === 0 ? 50_000 : 10_000, status: r === 0 ? 'PAID' : 'OPEN', ...stamps,
+          });
+        }
+      }
+      if (g % 7 === 0) {
+        insertRow(db, 'customers', { id: `c${g}-old`, name: `Wali ${g} lama`, merged_into: `c${g}`, ...stamps });
+        insertRow(db, 'receivables', { id: `r${g}-old`, number: `AR-${g}-old`, customer_id: `c${g}-old`, at: T, amount: 25_000, status: 'OPEN', ...stamps });
+      }
+    }
+  });
+  return guardians;
+}
+
+/** A guardian's unpaid figure (open bills and open receivables, merge family included) for every guardian, against bare reads of the same rows. */
+function benchGuardianUnpaid({ open }: Driver): Figure[] {
+  const db = openAppDatabase(open, ':memory:');
+  const guardians = seedGuardiansOwing(db);
+  const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['services.operate']) }, BENCH_HOOKS);
+  // By hand: the guardian's customer, its merge link, the open bills and the family's open receivables.
+  const raw = (guardianId: string) => {
+    const customer = queryList<{ customer_id: string }>(db, 'SELECT customer_id FROM les_guardians WHERE id = ?', [guardianId])[0].customer_id;
+    queryList(db, 'SELECT merged_into FROM customers WHERE id = ?', [customer]);
+    queryList(db, `SELECT i.subtotal_idr, i.paid_idr FROM bill_invoices i JOIN bill_schedules s ON s.id = i.schedule_id JOIN customers c ON c.id = i.customer_id
+      WHERE i.app = 'LES' AND i.deleted_at IS NULL AND s.ref_id = ? AND i.status IN ('ISSUED', 'PART')`, [guardianId]);
+    queryList(db, "SELECT * FROM receivables WHERE customer_id IN (SELECT id FROM customers WHERE id = ? OR merged_into = ?) AND status = 'OPEN'", [customer, customer]);
+  };
+  let owed = 0;
+  const figures = { path: [] as number[], raw: [] as number[] };
+  for (let round = 0; round < ROUNDS; round++) {
+    figures.path.push(time(() => {
+      owed = 0;
+      for (const id of guardians) owed += guardianUnpaidTotal(ctx, id);
+    }));
+    figures.raw.push(time(() => guardians.forEach(raw)));
+  }
+  db.close();
+  return [{
+    label: `guardianUnpaidTotal with receivables, each of ${guardians.length} guardians, ${OWED_STUDENTS} students (Rp${owed} owed)`,
+    ms: median(figures.path), rawLabel: 'raw reads', raw: median(figures.raw), goal: 1.5, digits: 1,
+  }];
+}
+
+export const billingBenches: Bench[] = [{ run: benchDailyBillRun }, { run: benchInvoiceViews }, { run: benchGuardianUnpaid }];

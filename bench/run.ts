@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { attendanceBenches } from './attendance';
-import { benchBackupAndExport } from './backups';
+import { backupBenches, benchBackupAndExport } from './backups';
 import { billingBenches } from './billing';
 import { cashBenches } from './cash';
 import { catalogBenches } from './catalog';
@@ -35,7 +35,7 @@ const subjects: [string, Bench[]][] = [
   ['core', coreBenches], ['classes', classBenches], ['catalog', catalogBenches], ['io', ioBenches], ['students', studentBenches],
   ['attendance', attendanceBenches], ['cash', cashBenches], ['sales', salesBenches], ['billing', billingBenches], ['printing', printingBenches],
   ['home', homeBenches], ['teachers', teacherBenches], ['guardians', guardianBenches], ['support', supportBenches], ['updates', updateBenches], ['reports', reportBenches],
-  ['listing', listingBenches],
+  ['listing', listingBenches], ['backups', backupBenches],
 ];
 
 // Only the subjects named on the command line, when any are.

@@ -1,7 +1,8 @@
 // Sync benchmarks: a pulled page of 500 customers applied, against a raw
 // upsert of the same rows in one transaction; a push batch of 500 rows built,
-// against one raw grouped select joined to the rows.
-import { execSql, openAppDatabase, queryList, runInTransaction, type AppDatabase, type SqlOpener } from '../src/core';
+// against one raw grouped select joined to the rows. Both again with the clock
+// following a server two hours behind the device.
+import { execSql, openAppDatabase, queryList, runInTransaction, setServerClockOffset, type AppDatabase, type SqlOpener } from '../src/core';
 import { applyPulledPage, buildPushBatch, syncFlagSet } from '../src/sync';
 
 const PAGE = 500;
@@ -25,7 +26,7 @@ const customerRow = (i: number, round: number) => ({
   created_at: STAMP, updated_at: new Date(Date.UTC(2026, 0, 2) + round * 1000).toISOString(),
 });
 
-function benchApply(open: SqlOpener) {
+function benchApply(open: SqlOpener, clock: string) {
   const applyTimes: number[] = [];
   const rawTimes: number[] = [];
   const db = openAppDatabase(open, ':memory:');
@@ -49,7 +50,7 @@ function benchApply(open: SqlOpener) {
   raw.finalize();
   db.close();
   const [apply, rawUpsert] = [applyTimes, rawTimes].map(median);
-  console.log(`  applyPulledPage, ${PAGE} customers: ${apply.toFixed(2)} ms, raw upsert ${rawUpsert.toFixed(2)} ms, ratio ${(apply / rawUpsert).toFixed(2)}x (target 3x)`);
+  console.log(`  applyPulledPage, ${PAGE} customers${clock}: ${apply.toFixed(2)} ms, raw upsert ${rawUpsert.toFixed(2)} ms, ratio ${(apply / rawUpsert).toFixed(2)}x (target 3x)`);
 }
 
 function queueCustomers(db: AppDatabase): void {
@@ -65,7 +66,7 @@ function queueCustomers(db: AppDatabase): void {
   });
 }
 
-function benchPushBatch(open: SqlOpener) {
+function benchPushBatch(open: SqlOpener, clock: string) {
   const buildTimes: number[] = [];
   const rawTimes: number[] = [];
   const db = openAppDatabase(open, ':memory:');
@@ -81,10 +82,17 @@ function benchPushBatch(open: SqlOpener) {
   }
   db.close();
   const [build, raw] = [buildTimes, rawTimes].map(median);
-  console.log(`  buildPushBatch, ${changes} rows of ${PAGE * 2} entries: ${build.toFixed(2)} ms, raw grouped select ${raw.toFixed(2)} ms, ratio ${(build / raw).toFixed(2)}x (target 2x)`);
+  console.log(`  buildPushBatch, ${changes} rows of ${PAGE * 2} entries${clock}: ${build.toFixed(2)} ms, raw grouped select ${raw.toFixed(2)} ms, ratio ${(build / raw).toFixed(2)}x (target 2x)`);
 }
 
 export function benchSync(open: SqlOpener) {
-  benchApply(open);
-  benchPushBatch(open);
+  benchApply(open, '');
+  benchPushBatch(open, '');
+  setServerClockOffset(-2 * 3600_000);
+  try {
+    benchApply(open, ', clock corrected');
+    benchPushBatch(open, ', clock corrected');
+  } finally {
+    setServerClockOffset(0);
+  }
 }

@@ -5,6 +5,7 @@ import '@fontsource/inter/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { PUSH_APPLICATION_SERVER_KEY } from './core/common';
 import type { ScreenPlatform } from './core/screens';
 import { connectToWorker } from './engine/screens';
 import { createRecordingBluetooth } from './platform/bluetooth.e2e';
@@ -16,7 +17,7 @@ import { webLinks } from './platform/links.web';
 import { webLocation } from './platform/location.web';
 import { createWebPicturePicker } from './platform/picturePicker.web';
 import { launchPushData } from './platform/push';
-import { webPush } from './platform/push.web';
+import { createWebPush } from './platform/push.web';
 import { webShare } from './platform/share.web';
 import { webNewBuild } from './platform/newBuild.web';
 import { composeScreens, pushWiringFor } from './screenComposition';
@@ -60,7 +61,7 @@ function registerServiceWorker(): Promise<void> {
 async function main() {
   // The app does not wait for the service worker; push needs its registration.
   const serviceWorker = registerServiceWorker();
-  const pushWiring = pushWiringFor(webPush, () => launchPushData(window.location.href));
+  const pushWiring = pushWiringFor(createWebPush(PUSH_APPLICATION_SERVER_KEY), () => launchPushData(window.location.href));
   const screenComposition = composeScreens(pushWiring);
   installScreenIdentity();
   const client = connectToWorker();

@@ -6,12 +6,32 @@ import {
   Toolbar, Typography,
 } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { clampLines, elementKey, Loaded, nameInitial, useActionRunners, useEngine, useEngineQuery, useFeedback, useStillMounted, type LoadState } from '../core/screens';
-import type { StaffEntry } from './staffAuth';
+import {
+  clampLines, elementKey, isAppError, Loaded, nameInitial, useActionRunners, useEngine, useEngineQuery, useFeedback, useSecondsLeft, useStillMounted, type LoadState,
+} from '../core/screens';
+import type { SignInLockView, StaffEntry } from './staffAuth';
 import { pinEntryLayout } from './pinLayout';
 import { PinPad } from './PinPad';
 
-/** What decides who is listed: the users, their roles, the branches and this phone's branch setting. */
+/** What the PIN entry tells of the chosen person's last tries. */
+interface PinNotice {
+  username: string;
+  /** The last PIN typed was wrong. */
+  wrong: boolean;
+  triesLeft: number;
+  /** Epoch milliseconds of this phone until which the keypad stays disabled; 0 when not locked. */
+  lockedUntil: number;
+  /** When the lock was read, in the same clock. */
+  readAt: number;
+}
+
+/** The line above the keypad: the wrong PIN with the tries left, or the lock with its countdown. */
+function pinNoticeText(notice: PinNotice | null, secondsLeft: number): string | null {
+  if (notice === null) return null;
+  if (secondsLeft > 0) return `Terlalu banyak percobaan. Coba lagi dalam ${secondsLeft} detik.`;
+  if (!notice.wrong || notice.lockedUntil > 0) return null;
+  return notice.triesLeft > 0 ? `PIN salah. Sisa ${notice.triesLeft} kali coba.` : 'PIN salah';
+}
 
 export function PinLoginScreen() {
   const api = useEngine();
@@ -21,16 +41,34 @@ export function PinLoginScreen() {
   const staff = useEngineQuery((engine) => engine.access.listStaff());
   const [selectedUsername, setSelectedUsername] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [notice, setNotice] = useState<PinNotice | null>(null);
 
   const selected = staff.state === 'ready' ? staff.value.find((person) => person.username === selectedUsername) : undefined;
   // The chosen person left the list (deactivated, deleted, moved to another branch): back to the picker.
   const selectionGone = selectedUsername !== null && staff.state === 'ready' && selected === undefined;
   if (selectionGone) setSelectedUsername(null);
 
+  const readLock = async (username: string, wrong: boolean) => {
+    const lock: SignInLockView | undefined = await runGuarded(() => api.access.signInLock(username));
+    if (!lock || !mounted.current) return;
+    const readAt = Date.now();
+    setNotice({ username, wrong, triesLeft: lock.triesLeft, lockedUntil: lock.lockedForMs > 0 ? readAt + lock.lockedForMs : 0, readAt });
+  };
+
   const submitPin = async (pin: string) => {
     if (!selected) return;
     setBusy(true);
-    await runGuarded(() => api.access.signIn(selected.username, pin));
+    let refused = false;
+    await runGuarded(async () => {
+      try {
+        await api.access.signIn(selected.username, pin);
+      } catch (error) {
+        // A wrong PIN or a lock is told above the keypad; anything else as every failure is.
+        if (!isAppError(error) || (error.code !== 'LOGIN_FAILED' && error.code !== 'LOGIN_LOCKED')) throw error;
+        refused = true;
+      }
+    });
+    if (refused) await readLock(selected.username, true);
     if (mounted.current) setBusy(false);
   };
 
@@ -50,13 +88,19 @@ export function PinLoginScreen() {
         }}
       >
         {selected ? (
-          <PinEntry person={selected} busy={busy} onSubmit={submitPin} onChangePerson={() => setSelectedUsername(null)} />
+          <PinEntry
+            person={selected} busy={busy} onSubmit={submitPin} onChangePerson={() => setSelectedUsername(null)}
+            notice={notice?.username === selected.username ? notice : null}
+          />
         ) : (
           <StaffPicker
             staff={staff}
             onChoose={(username) => {
               hideSnack();
+              setNotice(null);
               setSelectedUsername(username);
+              // A lock outlives a restart: the keypad waits it out from the start.
+              void readLock(username, false);
             }}
           />
         )}
@@ -103,9 +147,10 @@ interface PinEntryProps {
   busy: boolean;
   onSubmit: (pin: string) => Promise<void>;
   onChangePerson: () => void;
+  notice: PinNotice | null;
 }
 
-function PinEntry({ person, busy, onSubmit, onChangePerson }: PinEntryProps) {
+function PinEntry({ person, busy, onSubmit, onChangePerson, notice }: PinEntryProps) {
   const area = useRef<HTMLDivElement>(null);
   const { width, height } = useAvailableSize(area);
   const layout = pinEntryLayout(width, height);
@@ -115,7 +160,16 @@ function PinEntry({ person, busy, onSubmit, onChangePerson }: PinEntryProps) {
       Ganti
     </Button>
   );
-  const pad = <PinPad onSubmit={onSubmit} busy={busy} keySize={layout.keySize} />;
+  const secondsLeft = useSecondsLeft(notice?.lockedUntil ?? 0, notice?.readAt ?? 0);
+  const noticeText = pinNoticeText(notice, secondsLeft);
+  const pad = (
+    <>
+      <Typography role="alert" variant="body2" color="error" sx={{ minHeight: 20, mb: 1, textAlign: 'center' }} {...elementKey('pin-notice')}>
+        {noticeText ?? ''}
+      </Typography>
+      <PinPad onSubmit={onSubmit} busy={busy} disabled={secondsLeft > 0} keySize={layout.keySize} />
+    </>
+  );
 
   return (
     <Box ref={area} sx={{ flex: 1, maxWidth: 760, minWidth: 0 }}>

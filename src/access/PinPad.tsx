@@ -12,6 +12,8 @@ export interface PinPadProps {
   onSubmit: (digits: string) => Promise<void>;
   /** While true, digits and OK do nothing and OK shows an hourglass; delete still works. */
   busy: boolean;
+  /** While true, every key is disabled (the username is locked for a while). */
+  disabled?: boolean;
   /** Height of one key in logical pixels. */
   keySize: number;
   minDigits?: number;
@@ -21,16 +23,16 @@ export interface PinPadProps {
 /** The keys above the last row, three to a row. */
 const UPPER_DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
-export function PinPad({ onSubmit, busy, keySize, minDigits = 4, maxDigits = 8 }: PinPadProps) {
+export function PinPad({ onSubmit, busy, disabled = false, keySize, minDigits = 4, maxDigits = 8 }: PinPadProps) {
   const [digits, setDigits] = useState('');
 
   const pressDigit = (digit: string) => {
-    if (busy) return;
+    if (busy || disabled) return;
     setDigits((entered) => (entered.length < maxDigits ? entered + digit : entered));
   };
   const pressDelete = () => setDigits((entered) => entered.slice(0, -1));
   const submit = async () => {
-    if (busy || digits.length < minDigits) return;
+    if (busy || disabled || digits.length < minDigits) return;
     const entered = digits;
     setDigits('');
     await onSubmit(entered);
@@ -40,6 +42,7 @@ export function PinPad({ onSubmit, busy, keySize, minDigits = 4, maxDigits = 8 }
     <Box key={keyName} sx={{ p: '6px' }}>
       <Button
         fullWidth
+        disabled={disabled}
         aria-label={ariaLabel}
         onClick={onPress}
         sx={{ height: keySize, fontSize: 26, fontWeight: 500, borderRadius: 3, bgcolor: 'action.hover', color: 'text.primary' }}

@@ -2,7 +2,9 @@
 // background worker before any transaction opens.
 import { arg, guarded, open, queryOne, settingSession, signedIn, type OperationMap, type RowOf } from '../core';
 import { listRoles, saveRole, type RoleInfo } from './roles';
-import { listStaffForPicker, loadCurrentUser, signInWithPin, verifyOwnerPin, verifyUserPin, type StaffEntry } from './staffAuth';
+import {
+  listStaffForPicker, loadCurrentUser, signInLockForPicker, signInWithPin, verifyOwnerPin, verifyUserPin, type SignInLockView, type StaffEntry,
+} from './staffAuth';
 import { pinPattern } from './staffRules';
 import { changeOwnPin, createStaffUser, updateStaffUser, type NewStaffUser, type StaffUserChange } from './users';
 
@@ -35,14 +37,17 @@ export const accessOperations = {
   listStaff: open([], (env): StaffEntry[] => listStaffForPicker(env), ['users', 'roles', 'locations', 'settings', 'managedOutlet']),
 
   /** Signs the person in; the session reaches the screens through the session event. */
-  signIn: settingSession('open', [arg.line('Username', 100), arg.typedPin()], (env, username: string, pin: string): Promise<void> => signInWithPin(env, username, pin)),
+  signIn: settingSession('open', [arg.line('Username', 100), arg.typedPin()], async (env, username: string, pin: string): Promise<void> => signInWithPin(env, username, pin)),
+
+  /** The wrong PINs a username has left and how long it stays locked, for the sign-in screen. */
+  signInLock: open([arg.line('Username', 100)], (env, username: string): SignInLockView => signInLockForPicker(env, username), ['mobile_meta']),
 
   /** Locks the phone: nobody is signed in; no audit row. */
   lock: settingSession('open', [], (env): void => env.setSession(null)),
 
-  verifyUserPin: signedIn([arg.typedPin()], (env, pin: string): Promise<boolean> => verifyUserPin(env, env.platform.pinHasher, pin)),
+  verifyUserPin: signedIn([arg.typedPin()], async (env, pin: string): Promise<boolean> => verifyUserPin(env, env.platform.pinHasher, pin)),
   /** The signed-in owner's PIN, checked before an owner's approval is sent with it. */
-  verifyOwnerPin: signedIn([arg.typedPin()], (env, pin: string): Promise<boolean> => verifyOwnerPin(env.ctx.db, env.platform.pinHasher, env.session.username, pin)),
+  verifyOwnerPin: signedIn([arg.typedPin()], async (env, pin: string): Promise<boolean> => verifyOwnerPin(env.ctx.db, env.platform.pinHasher, env.session.username, pin)),
 
   /** Loads the signed-in user again (after the own record changed); the same user only. */
   reloadSession: settingSession('signedIn', [], (env): void => env.setSession(loadCurrentUser(env.ctx.db, env.session.userId))),

@@ -36,21 +36,21 @@ export const ownerAccountOperations = {
   ),
 
   /** The text to show. */
-  forgotPassword: signedIn([arg.line('E-mail atau No. HP', 254)], (env, login: string): Promise<string> => serviceForOwner(env).forgotPassword(login)),
+  forgotPassword: signedIn([arg.line('E-mail atau No. HP', 254)], async (env, login: string): Promise<string> => serviceForOwner(env).forgotPassword(login)),
 
   /** Whether the server sent the link to the new address. */
-  changeEmail: signedIn([arg.line('E-mail', 254), arg.secret('Kata sandi')], (env, email: string, password: string): Promise<boolean> => serviceForOwner(env).changeEmail(email, password)),
+  changeEmail: signedIn([arg.line('E-mail', 254), arg.secret('Kata sandi')], async (env, email: string, password: string): Promise<boolean> => serviceForOwner(env).changeEmail(email, password)),
 
-  changePassword: signedIn([arg.secret('Kata sandi'), arg.secret('Kata sandi baru')], (env, currentPassword: string, newPassword: string): Promise<void> =>
+  changePassword: signedIn([arg.secret('Kata sandi'), arg.secret('Kata sandi baru')], async (env, currentPassword: string, newPassword: string): Promise<void> =>
     serviceForOwner(env).changePassword(currentPassword, newPassword),
   ),
 
   refreshProfile: signedIn([], async (env): Promise<OwnerAccountView> => ownerAccountView(await serviceForOwner(env).refreshProfile())),
 
   /** Whether the server sent the confirmation mail. */
-  resendConfirmation: signedIn([], (env): Promise<boolean> => serviceForOwner(env).resendConfirmation()),
+  resendConfirmation: signedIn([], async (env): Promise<boolean> => serviceForOwner(env).resendConfirmation()),
 
-  logout: signedIn([], (env): Promise<void> => serviceForOwner(env).logout()),
+  logout: signedIn([], async (env): Promise<void> => serviceForOwner(env).logout()),
 
-  logoutAll: signedIn([], (env): Promise<void> => serviceForOwner(env).logoutAll()),
+  logoutAll: signedIn([], async (env): Promise<void> => serviceForOwner(env).logoutAll()),
 } satisfies OperationMap;

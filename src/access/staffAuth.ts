@@ -62,6 +62,18 @@ function isLocked(db: AppDatabase, key: string): boolean {
   return clockMillis() < readStaffLock(db, key).lockedUntilMs;
 }
 
+/** What the sign-in screen tells of a username's lock: the wrong PINs left before it locks, and how long it stays locked. */
+export interface SignInLockView {
+  triesLeft: number;
+  /** Milliseconds the username stays locked from now; 0 when it is not locked. */
+  lockedForMs: number;
+}
+
+export function signInLockOf(db: AppDatabase, username: string): SignInLockView {
+  const entry = readStaffLock(db, normalizeUsername(username));
+  return { triesLeft: Math.max(0, STAFF_LOCK_FAILURES - entry.failures), lockedForMs: Math.max(0, entry.lockedUntilMs - clockMillis()) };
+}
+
 /** Counts one failure; from the fifth in a row on, each failure locks the username anew. */
 function recordFailure(db: AppDatabase, key: string): void {
   const failures = readStaffLock(db, key).failures + 1;
@@ -247,6 +259,11 @@ function staffAuthOf({ services, platform }: OperationEnv): StaffAuthService {
 /** The active staff who may work at this branch. */
 export function listStaffForPicker(env: OperationEnv): StaffEntry[] {
   return staffAuthOf(env).listStaff();
+}
+
+/** The lock of a username as the sign-in screen shows it. */
+export function signInLockForPicker(env: OperationEnv, username: string): SignInLockView {
+  return signInLockOf(env.services.database, username);
 }
 
 /** The PIN sign-in: sets the engine's session, then runs the after-sign-in work, whose failures are ignored. */

@@ -36,9 +36,12 @@ export {
 } from './engine/voids';
 export {
   lineKindLabel, isOpenInvoice, isMonthlyInvoice, payerTitle, editedDevices, editedOnTwoPhones, invoiceChecks, isPrepaidInvoice, invoiceDisplayStatus, findInvoiceView, getInvoiceView,
-  listOpenLesInvoices, listGuardianInvoices, guardianUnpaidTotal, listPeriodInvoices, billRowOf, isAwaitingPayment, isBeforeIssue, isIssuedBill, billPeriods, markInvoiceSent,
+  listOpenLesInvoices, listGuardianInvoices, guardianUnpaidTotal, guardianOwed, type GuardianOwed, listPeriodInvoices, billRowOf, isAwaitingPayment, isBeforeIssue, isIssuedBill, billPeriods, markInvoiceSent,
   type InvoiceView, type InvoiceViewRow, type InvoiceFinding, type BillRow,
 } from './engine/invoiceViews';
+export {
+  guardianOpenReceivables, openReceivablesByGuardian, receivablesTotal, shortfallLineText, SHORTFALL_LINE_TEXT, type OpenReceivable, type GuardianShortfalls,
+} from './engine/guardianReceivables';
 export { issueInvoice, addInvoiceLine, removeInvoiceLine, markInvoiceChecked, markInvoiceEdited } from './engine/invoiceActions';
 export {
   formatShortDate, billPaymentMethods, paymentMethodLabel, billStatusLook,

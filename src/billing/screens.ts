@@ -3,7 +3,7 @@ export {
   formatShortDate, billPaymentMethods, paymentMethodLabel, billStatusLook, isAwaitingPayment, isBeforeIssue, isIssuedBill,
   type BillPaymentMethod, type BillLookScheme, type BillStatusLook,
 } from './billLooks';
-export { BILL_LINE_LABEL_MAX } from './billLimits';
+export { BILL_LINE_LABEL_MAX, isFarAboveOpenTotal } from './billLimits';
 export type { BillRow } from './engine/invoiceViews';
 export type { BillPaymentResult } from './engine/payments';
 export type { BillMonth, BillDetail, BillLineEntry, BillPaymentEntryView } from './engine/billScreenViews';

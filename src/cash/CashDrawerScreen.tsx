@@ -15,7 +15,7 @@ import type { DrawerScreenView } from './cashViews';
 import type { DrawerDayView } from './drawerCount';
 import { CashMoveDialog, useCountDiffColor, useDrawerCountDialog } from './CashDialogs';
 import { CashModeScreen } from './CashModeScreen';
-import { cashTexts, drawerMoney, formatDayMonthYearTime, formatDrawerDayTitle, paymentMethodLabel } from './common';
+import { cashTexts, drawerMoney, drawerOpeningLabel, formatDayMonthYearTime, formatDrawerDayTitle, paymentMethodLabel } from './common';
 import { useRecapOutput } from './recapOutput';
 
 const minus = (amount: number) => (amount >= 1 ? '-' : '') + formatRupiah(amount);
@@ -41,7 +41,7 @@ export function DrawerDayTile({ day, onTap }: { day: DrawerDayView; onTap: () =>
         primary={formatDrawerDayTitle(day.day)}
         secondary={
           <>
-            {`${cashTexts.yesterday} ${formatRupiah(day.summary.openingCash)} · masuk ${formatRupiah(moneyIn)} · keluar ${formatRupiah(moneyOut)}`}
+            {`${drawerOpeningLabel(day.summary)} ${formatRupiah(day.summary.openingCash)} · masuk ${formatRupiah(moneyIn)} · keluar ${formatRupiah(moneyOut)}`}
             <br />
             {second}
           </>
@@ -127,7 +127,7 @@ function DrawerBody({ view }: { view: DrawerScreenView }) {
       {today !== null && money !== null && (
         <Box {...elementKey('cash-today-detail')}>
           <SectionHeader title="Rincian hari ini" />
-          <Row label={cashTexts.yesterday} value={formatRupiah(today.summary.openingCash)} />
+          <Row label={drawerOpeningLabel(today.summary)} value={formatRupiah(today.summary.openingCash)} />
           <Row label="Penjualan tunai" value={formatRupiah(today.summary.cashSales)} />
           <Row label="Kas masuk (termasuk DP tunai)" value={formatRupiah(today.summary.cashIn - today.countIn)} />
           <Row label="Kas keluar" value={minus(today.summary.cashOut - today.countOut)} />

@@ -161,7 +161,9 @@ function CashModeBody({ view }: { view: CashModeView }) {
           <ListItemText primary="Ganti hari laci" secondary="Untuk Tanpa shift" />
           <Typography>{dayStartHourText(view.dayStartHour)}</Typography>
         </ListItemButton>
+        {/* Room for the switch, so the text does not run under it. */}
         <ListItem
+          sx={{ pr: 10 }}
           secondaryAction={
             <Switch
               checked={view.countCard}

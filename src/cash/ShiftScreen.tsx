@@ -3,16 +3,17 @@
 import AddIcon from '@mui/icons-material/Add';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
+import PrintIcon from '@mui/icons-material/Print';
 import RemoveIcon from '@mui/icons-material/Remove';
 import TuneIcon from '@mui/icons-material/Tune';
-import { Box, Button, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import {
   elementKey, formatRupiah, formatShortDateTime, Loaded, MoneyField, PageAppBar, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted, WidthLimitedBody,
 } from '../core/screens';
 import type { OpenShiftView } from './shiftWork';
 import type { ShiftRow } from './cashMode';
-import { CashMoveDialog, CloseShiftDialog } from './CashDialogs';
+import { CashMoveDialog, CloseShiftDialog, useCountDiffColor } from './CashDialogs';
 import { CashDrawerScreen } from './CashDrawerScreen';
 import { CashModeScreen } from './CashModeScreen';
 import { cashTexts, paymentMethodLabel } from './common';
@@ -43,7 +44,29 @@ function ShiftScreenActions({ isOwner }: { isOwner: boolean }) {
   );
 }
 
-function NoShiftFace({ view }: { view: OpenShiftView }) {
+/** The shift just closed on this screen: what it should have held, what was counted, the difference, and its recap. */
+function ClosedShiftCard({ shift }: { shift: ShiftRow }) {
+  const printRecap = useRecapOutput();
+  const diffColor = useCountDiffColor();
+  const diff = shift.cash_diff ?? 0;
+  return (
+    <Card variant="outlined" {...elementKey('shift-closed')}>
+      <CardContent>
+        <Typography sx={{ fontWeight: 700 }}>{`Shift ${shift.number} ditutup`}</Typography>
+        <FigureRow label="Uang di laci seharusnya" value={formatRupiah(shift.expected_cash ?? 0)} />
+        <FigureRow label="Uang dihitung" value={formatRupiah(shift.counted_cash ?? 0)} />
+        <Typography sx={{ fontWeight: 700, color: diffColor(diff), py: 0.5 }} {...elementKey('shift-closed-diff')}>
+          {diff === 0 ? 'Pas, tidak ada selisih' : `Selisih ${diff < 0 ? 'kurang' : 'lebih'} ${formatRupiah(Math.abs(diff))}`}
+        </Typography>
+        <Button startIcon={<PrintIcon />} onClick={() => void printRecap(shift.id, 'Rekap shift')} {...elementKey('shift-closed-recap')}>
+          Cetak rekap
+        </Button>
+      </CardContent>
+    </Card>
+  );
+}
+
+function NoShiftFace({ view, closed }: { view: OpenShiftView; closed: ShiftRow | null }) {
   const api = useEngine();
   const { runUserAction } = useActionRunners();
   const [text, setText] = useState('');
@@ -51,6 +74,7 @@ function NoShiftFace({ view }: { view: OpenShiftView }) {
   const note = view.suggestedOpening !== null ? `Disarankan ${formatRupiah(view.suggestedOpening)} (sisa laci harian terakhir)` : 'Uang kembalian yang ada di laci saat mulai';
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
+      {closed !== null && <ClosedShiftCard shift={closed} />}
       <Typography>Belum ada shift terbuka. Buka shift sebelum menerima uang tunai (DP atau pembayaran).</Typography>
       <MoneyField elementKey="shift-opening" label="Modal awal di laci" value={text} note={note} onChange={(t, value) => { setText(t); setAmount(value); }} />
       <Button variant="contained" startIcon={<LockOpenIcon />} onClick={() => void runUserAction(() => api.cash.openShift(amount), 'Shift dibuka')} {...elementKey('shift-open')}>
@@ -60,7 +84,7 @@ function NoShiftFace({ view }: { view: OpenShiftView }) {
   );
 }
 
-function OpenShiftFace({ shift, view }: { shift: ShiftRow; view: OpenShiftView }) {
+function OpenShiftFace({ shift, view, onClosed }: { shift: ShiftRow; view: OpenShiftView; onClosed: (closed: ShiftRow) => void }) {
   const { showDialog } = useNavigation();
   const mounted = useStillMounted();
   const printRecap = useRecapOutput();
@@ -69,6 +93,7 @@ function OpenShiftFace({ shift, view }: { shift: ShiftRow; view: OpenShiftView }
   const close = async () => {
     const closed = await showDialog<ShiftRow>(<CloseShiftDialog expected={view.expectedCash} />);
     if (closed === undefined || !mounted.current) return;
+    onClosed(closed);
     await printRecap(closed.id, 'Rekap shift');
   };
   const rows: ReactNode[] = [
@@ -108,6 +133,7 @@ function OpenShiftFace({ shift, view }: { shift: ShiftRow; view: OpenShiftView }
 }
 
 function ShiftBody({ view }: { view: OpenShiftView }) {
+  const [closed, setClosed] = useState<ShiftRow | null>(null);
   if (view.shift === null && view.mode === 'NO_SHIFT') return <CashDrawerScreen />;
   return (
     <Box sx={{ pb: 4 }}>
@@ -116,7 +142,7 @@ function ShiftBody({ view }: { view: OpenShiftView }) {
         <ShiftScreenActions isOwner={view.isOwner} />
       </PageAppBar>
       <WidthLimitedBody maxWidth={760}>
-        {view.shift === null ? <NoShiftFace view={view} /> : <OpenShiftFace shift={view.shift} view={view} />}
+        {view.shift === null ? <NoShiftFace view={view} closed={closed} /> : <OpenShiftFace shift={view.shift} view={view} onClosed={setClosed} />}
       </WidthLimitedBody>
     </Box>
   );

@@ -7,7 +7,7 @@ import { cashCountCardEnabled, listNonCashDeposits, shouldAskFirstCash, type Non
 import { cashTexts } from './common';
 import { listPastDrawerDays, todayDrawerDay, previousDrawerCash, type DrawerDayView } from './drawerCount';
 import { buildShiftOfferPrompt } from './shiftOffer';
-import type { PaymentMethodLine } from './shiftSummary';
+import { netNonCashPayments, type PaymentMethodLine } from './shiftSummary';
 
 export interface CashModeView {
   mode: CashModeName;
@@ -54,9 +54,10 @@ export function cashModeChangePrompt(ctx: RequestContext, target: CashModeName):
   if (today === null) {
     return { check, title, text: 'Kasir yang mau menerima uang perlu Buka shift. Riwayat laci harian tetap ada di Laporan → Uang laci.', hasToday: false };
   }
-  const counted = today.lastCountedAt === null ? 'belum dihitung' : `dihitung jam ${clockTimeOnDevice(today.lastCountedAt)}`;
+  // The figure is what the drawer should hold now; a count earlier in the day is only when it was last checked.
+  const counted = today.lastCountedAt === null ? 'belum dihitung' : `terakhir dihitung jam ${clockTimeOnDevice(today.lastCountedAt)}`;
   const text =
-    `Laci hari ini ditutup dengan uang ${formatRupiah(today.cashInDrawer)} (${counted}). Kasir yang mau menerima uang perlu Buka shift. ` +
+    `Laci hari ini ditutup. ${cashTexts.inDrawer} seharusnya ${formatRupiah(today.cashInDrawer)} (${counted}). Kasir yang mau menerima uang perlu Buka shift. ` +
     `Modal awal yang disarankan ${formatRupiah(check.suggestedOpening ?? today.cashInDrawer)}.`;
   return { check, title, text, hasToday: true };
 }
@@ -78,7 +79,7 @@ export function drawerScreenView(ctx: RequestContext): DrawerScreenView {
     recent: listPastDrawerDays(ctx, 14),
     canManage: ctx.hasPermission('shift.manage'),
     askFirst: shouldAskFirstCash(ctx),
-    nonCash: today === null ? [] : today.summary.paymentsByMethod.filter((line) => line.method !== 'CASH'),
+    nonCash: today === null ? [] : netNonCashPayments(ctx.db, today.row.id).byMethod,
     deposits: listNonCashDeposits(ctx),
     previousCash: today === null ? previousDrawerCash(ctx) : 0,
   };

@@ -14,6 +14,7 @@ export const cashTexts = {
   inDrawer: 'Uang di laci',
   count: 'Hitung uang laci',
   yesterday: 'Sisa kemarin',
+  firstOpening: 'Uang awal laci',
   recap: 'Rekap laci harian',
   kindShift: 'Shift',
   kindDay: 'Laci harian',
@@ -21,6 +22,11 @@ export const cashTexts = {
   footer: 'Hanya Pemilik yang bisa mengganti. Riwayat lama tidak dihapus.',
   firstCash: 'Ada uang kembalian di laci sekarang? Ini menjadi uang awal laci.',
 } as const;
+
+/** How a daily drawer's opening cash is named: the first drawer's was typed in, a later one's was left from the day before. */
+export function drawerOpeningLabel(summary: { firstDrawer: boolean }): string {
+  return summary.firstDrawer ? cashTexts.firstOpening : cashTexts.yesterday;
+}
 
 
 

@@ -9,6 +9,7 @@ import { cashAuditActions, cashDayStartHour, cashMode, DAILY_DRAWER_CONDITION, D
 import { expectedCash, summarizeShift } from './shiftSummary';
 
 export const SHIFT_REQUIRED_TEXT = 'Buka shift terlebih dahulu sebelum melakukan transaksi';
+export const CASH_PAYMENT_SHIFT_TEXT = 'Buka shift dulu untuk menerima uang tunai';
 
 /** The user's (default: the session user's) first open shift that is not a daily drawer. */
 export function findOpenPersonalShift(ctx: RequestContext, userId: string = ctx.session.userId): ShiftRow | undefined {
@@ -50,6 +51,11 @@ export function requireCashShift(ctx: RequestContext, message: string = SHIFT_RE
   if (personal !== undefined) return personal;
   ctx.requireCashierDevice();
   return ensureDailyDrawer(ctx, ctx.session.userId);
+}
+
+/** The shift a cash bill payment books on now, refused as such a payment is when none can be used. */
+export function requireCashPaymentShift(ctx: RequestContext): ShiftRow {
+  return requireCashShift(ctx, CASH_PAYMENT_SHIFT_TEXT, 'SHIFT_REQUIRED');
 }
 
 /** One open daily drawer as the decision sees it. */

@@ -19,7 +19,7 @@ export interface CountResult {
   text: string;
 }
 
-const COUNT_REASON_PREFIX = 'Selisih hitung laci';
+export const COUNT_REASON_PREFIX = 'Selisih hitung laci';
 
 const countReason = (diff: number) => `${COUNT_REASON_PREFIX} (${diff < 0 ? 'kurang' : 'lebih'})`;
 

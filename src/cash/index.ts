@@ -6,8 +6,8 @@ export {
 } from './cashMode';
 export { toDeviceLocal, cashBusinessDay, formatClockTime, clockTimeOnDevice, drawerDay, todayCashBusinessDay } from './cashDay';
 export {
-  findOpenPersonalShift, listOpenDailyDrawers, findOpenDailyDrawer, findOpenShiftOrDrawer, requireCashShift, ensureDailyDrawer, decideDailyDrawer,
-  dailyDrawerDecisionToJson, dailyDrawerIdAndNumber, locationNumberCode, autoCloseDailyDrawer, SHIFT_REQUIRED_TEXT,
+  findOpenPersonalShift, listOpenDailyDrawers, findOpenDailyDrawer, findOpenShiftOrDrawer, requireCashShift, requireCashPaymentShift, ensureDailyDrawer, decideDailyDrawer,
+  dailyDrawerDecisionToJson, dailyDrawerIdAndNumber, locationNumberCode, autoCloseDailyDrawer, SHIFT_REQUIRED_TEXT, CASH_PAYMENT_SHIFT_TEXT,
   type DailyDrawerDecision, type DailyDrawerInputs, type DrawerEntry, type DrawerToOpen,
 } from './dailyDrawer';
 export {
@@ -15,8 +15,8 @@ export {
   type AccountTransactionInput, type CashAccountChoice,
 } from './accounts';
 export {
-  summarizeShift, expectedCash, dailyDrawerChain, chainDrawerBalances,
-  type ShiftSummary, type PaymentMethodLine, type RefundMethodLine, type DrawerChainBalance, type DrawerChain, type ChainEntry,
+  summarizeShift, expectedCash, dailyDrawerChain, chainDrawerBalances, netNonCashPayments,
+  type ShiftSummary, type NonCashNet, type PaymentMethodLine, type RefundMethodLine, type DrawerChainBalance, type DrawerChain, type ChainEntry,
 } from './shiftSummary';
 export {
   computeCountDiff, countResultToJson, insertCashMovement, countDailyDrawer, closeShiftRow, closeShiftAsOwner, drawerDayView, todayDrawerDay,

@@ -2,13 +2,23 @@
 import { groupThousands, notFoundError, queryList, queryOne, twoColumnLine, wrapText, type RequestContext } from '../core';
 import { centeredLines, formatReceiptDateTime, receiptLine, receiptRule, type ReceiptLine } from '../printing';
 import { isDailyDrawer, type ShiftRow } from './cashMode';
-import { paymentMethodLabel } from './common';
-import { expectedCash, summarizeShift } from './shiftSummary';
+import { drawerMoney, drawerOpeningLabel, paymentMethodLabel } from './common';
+import { COUNT_REASON_PREFIX, drawerDayView } from './drawerCount';
+import { expectedCash, netNonCashPayments, summarizeShift } from './shiftSummary';
 
 interface MovementRow {
   type: string;
   amount: number;
   reason: string | null;
+}
+
+/** An indented label wrapped to the room its amount leaves, the amount on its last line. */
+function wrappedPair(label: string, value: string, width: number): ReceiptLine[] {
+  const room = Math.max(1, width - 2 - value.length - 1);
+  const pieces = wrapText(label, room);
+  if (pieces.length === 0) pieces.push('');
+  const last = pieces.pop()!;
+  return [...pieces.map((piece) => receiptLine(`  ${piece}`)), receiptLine(twoColumnLine(`  ${last}`, value, width))];
 }
 
 /** The recap's lines at the printer's width. */
@@ -19,18 +29,18 @@ export function buildShiftRecap(ctx: RequestContext, shiftId: string, width: num
     [shiftId],
   );
   if (row === undefined) throw notFoundError('Shift');
-  const summary = summarizeShift(ctx, row);
   const daily = isDailyDrawer(row);
-  const movements = queryList<MovementRow>(ctx.db, 'SELECT * FROM cash_movements WHERE shift_id = ? ORDER BY at, rowid', [shiftId]);
-  const pending = queryOne<{ n: number; amount: number }>(
-    ctx.db,
-    `SELECT count(DISTINCT p.sale_id) AS n, coalesce(sum(p.amount),0) AS amount FROM payments p JOIN sales x ON x.id = p.sale_id
-     WHERE x.shift_id = ? AND x.status = 'COMPLETED' AND p.verification_status = 'PENDING'`,
-    [shiftId],
-  ) ?? { n: 0, amount: 0 };
+  const day = daily ? drawerDayView(ctx, row) : null;
+  const summary = day?.summary ?? summarizeShift(ctx, row);
+  // A daily drawer's counts are movements: they stay out of money in and out and show as the difference.
+  const countIn = day?.countIn ?? 0;
+  const countOut = day?.countOut ?? 0;
+  const isCount = (move: MovementRow) => daily && (move.reason ?? '').startsWith(COUNT_REASON_PREFIX);
+  const movements = queryList<MovementRow>(ctx.db, 'SELECT * FROM cash_movements WHERE shift_id = ? ORDER BY at, rowid', [shiftId]).filter((move) => !isCount(move));
+  const { pending } = netNonCashPayments(ctx.db, shiftId);
   const name = ctx.requireBusinessProfile().name ?? '';
-  const expected = !daily && row.expected_cash !== null ? row.expected_cash : expectedCash(summary);
-  const counted = daily ? null : row.counted_cash;
+  const expected = day !== null ? drawerMoney(day).expectedBeforeCounts : row.expected_cash ?? expectedCash(summary);
+  const counted = day !== null ? (day.lastCountedAt !== null || countIn !== 0 || countOut !== 0 ? day.cashInDrawer : null) : row.counted_cash;
 
   const pair = (label: string, value: string, bold = false) => receiptLine(twoColumnLine(label, value, width), bold);
   const amount = (value: number) => groupThousands(value);
@@ -66,26 +76,23 @@ export function buildShiftRecap(ctx: RequestContext, shiftId: string, width: num
   lines.push(
     receiptRule(width),
     receiptLine('Kas laci', true),
-    pair(daily ? '  Sisa kemarin' : '  Modal awal', amount(summary.openingCash)),
+    pair(daily ? `  ${drawerOpeningLabel(summary)}` : '  Modal awal', amount(summary.openingCash)),
     pair('  Penjualan tunai', amount(summary.cashSales)),
   );
   if (summary.receivableCash !== 0) lines.push(pair('  Pelunasan piutang', amount(summary.receivableCash)));
   lines.push(
-    pair('  Kas masuk', amount(summary.cashIn)),
-    pair('  Kas keluar', `-${amount(summary.cashOut)}`),
+    pair('  Kas masuk', amount(summary.cashIn - countIn)),
+    pair('  Kas keluar', `-${amount(summary.cashOut - countOut)}`),
     pair('  Refund tunai', `-${amount(summary.cashRefunds)}`),
     pair('Seharusnya', amount(expected), true),
   );
   if (counted !== null) {
-    const diff = row.cash_diff ?? counted - expected;
-    lines.push(
-      pair('Dihitung', amount(counted), true),
-      pair(diff === 0 ? 'Selisih' : diff < 0 ? 'Selisih (kurang)' : 'Selisih (lebih)', amount(diff), true),
-    );
+    const diff = day !== null ? countIn - countOut : row.cash_diff ?? counted - expected;
+    lines.push(pair('Dihitung', amount(counted), true), pair('Selisih', amount(diff), true));
   }
   if (movements.length > 0) {
     lines.push(receiptRule(width), receiptLine('Kas masuk/keluar', true));
-    for (const move of movements) lines.push(pair(`  ${move.type === 'IN' ? '+' : '-'} ${move.reason ?? ''}`, amount(move.amount)));
+    for (const move of movements) lines.push(...wrappedPair(`${move.type === 'IN' ? '+' : '-'} ${move.reason ?? ''}`, amount(move.amount), width));
   }
   if (row.note) for (const text of wrapText(`Catatan: ${row.note}`, width)) lines.push(receiptLine(text));
   lines.push(receiptLine(''), pair('Kasir', 'Supervisor'), receiptLine(''), receiptLine(''), pair('(________)', '(________)'));

@@ -18,6 +18,8 @@ export interface RefundMethodLine {
 
 export interface ShiftSummary {
   openingCash: number;
+  /** The location's first daily drawer: its opening cash was typed in as the drawer's first money, nothing was left from a day before. */
+  firstDrawer: boolean;
   cashSales: number;
   cashIn: number;
   cashOut: number;
@@ -35,6 +37,47 @@ export interface ShiftSummary {
   refundsByMethod: RefundMethodLine[];
 }
 
+/** A shift's non-cash payments net of the refunds of the same sales, and the payments still to be checked. */
+export interface NonCashNet {
+  byMethod: PaymentMethodLine[];
+  pending: { n: number; amount: number };
+}
+
+/**
+ * Each sale's payments lose the share of it that was refunded (a voided bill payment refunds its whole sale), so a
+ * fully refunded payment leaves no entry and asks no check.
+ */
+export function netNonCashPayments(db: AppDatabase, shiftId: string): NonCashNet {
+  const rows = queryList<{ sale_id: string; method: string; paid: number; pending: number; n_pending: number; grand_total: number; refunded: number }>(
+    db,
+    `SELECT p.sale_id, p.method, coalesce(sum(p.amount),0) AS paid,
+       coalesce(sum(CASE WHEN p.verification_status = 'PENDING' THEN p.amount ELSE 0 END),0) AS pending,
+       sum(CASE WHEN p.verification_status = 'PENDING' THEN 1 ELSE 0 END) AS n_pending, s.grand_total,
+       (SELECT coalesce(sum(r.total),0) FROM refunds r WHERE r.sale_id = p.sale_id) AS refunded
+     FROM payments p JOIN sales s ON s.id = p.sale_id WHERE s.shift_id = ? AND s.status = 'COMPLETED' GROUP BY p.sale_id, p.method`,
+    [shiftId],
+  );
+  const byMethod = new Map<string, PaymentMethodLine>();
+  const pendingSales = new Set<string>();
+  let pendingAmount = 0;
+  for (const row of rows) {
+    const total = num(row.grand_total);
+    const share = total > 0 ? Math.min(1, num(row.refunded) / total) : num(row.refunded) > 0 ? 1 : 0;
+    const net = (amount: number) => amount - Math.round(amount * share);
+    if (row.method !== 'CASH' && net(num(row.paid)) > 0) {
+      const line = byMethod.get(row.method) ?? { method: row.method, amount: 0, count: 0 };
+      line.amount += net(num(row.paid));
+      line.count += 1;
+      byMethod.set(row.method, line);
+    }
+    if (num(row.n_pending) > 0 && net(num(row.pending)) > 0) {
+      pendingSales.add(row.sale_id);
+      pendingAmount += net(num(row.pending));
+    }
+  }
+  return { byMethod: [...byMethod.values()].sort((a, b) => b.amount - a.amount), pending: { n: pendingSales.size, amount: pendingAmount } };
+}
+
 /** What the drawer should hold. */
 export function expectedCash(summary: ShiftSummary): number {
   return summary.openingCash + summary.cashSales + summary.receivableCash + summary.cashIn - summary.cashOut - summary.cashRefunds;
@@ -44,6 +87,8 @@ export interface DrawerChainBalance {
   receivableCash: number;
   closingCash: number;
   openingCash: number;
+  /** The first drawer of the chain. */
+  first: boolean;
 }
 
 /** The daily drawers of a location by shift id, each with its place in the chain. */
@@ -91,6 +136,7 @@ export function summarizeShift(ctx: RequestContext, row: ShiftRow, chain?: Drawe
 
   return {
     openingCash: balance?.openingCash ?? num(row.opening_cash),
+    firstDrawer: balance?.first ?? false,
     cashSales: paymentsByMethod.find((line) => line.method === 'CASH')?.amount ?? 0,
     cashIn: movements.get('IN') ?? 0,
     cashOut: movements.get('OUT') ?? 0,
@@ -137,7 +183,7 @@ export function chainDrawerBalances(entries: readonly ChainEntry[], firstOpening
   let opening = firstOpeningCash;
   for (const entry of entries) {
     const closingCash = opening + entry.netCash + entry.receivableCash + entry.cashIn - entry.cashOut - entry.cashRefunds;
-    result.set(entry.id, { receivableCash: entry.receivableCash, closingCash, openingCash: opening });
+    result.set(entry.id, { receivableCash: entry.receivableCash, closingCash, openingCash: opening, first: result.size === 0 });
     opening = closingCash;
   }
   return result;

@@ -1,7 +1,21 @@
 // The one clock of the app: every reading of "now" goes through it, so tests
-// can pin it.
-let readClock: () => number = () => Date.now();
+// can pin it. Phones in the field often run fast or slow, and the time stamps
+// they write decide sync conflicts, so the clock follows the server's time once
+// the device's own clock is more than a minute off it.
+let deviceClock: () => number = () => Date.now();
 let pinnedZoneOffset: number | null = null;
+
+/** Below this the device's clock is taken as it is. */
+const SERVER_OFFSET_THRESHOLD_MS = 60_000;
+
+/** Server time minus device time at the last server answer. */
+let serverOffset = 0;
+/** The part of it the clock applies: 0 within the threshold. */
+let appliedOffset = 0;
+
+function readClock(): number {
+  return deviceClock() + appliedOffset;
+}
 
 /** Milliseconds since 1970 from the clock. */
 export function clockMillis(): number {
@@ -13,16 +27,50 @@ export function now(): Date {
   return new Date(readClock());
 }
 
+/** The server's clock minus the device's, as last measured (0 before any server answer). */
+export function serverClockOffsetMillis(): number {
+  return serverOffset;
+}
+
+/** Takes an offset kept from an earlier run, or one that is not finite as none. */
+export function setServerClockOffset(offsetMillis: number): void {
+  serverOffset = Number.isFinite(offsetMillis) ? Math.trunc(offsetMillis) : 0;
+  appliedOffset = Math.abs(serverOffset) > SERVER_OFFSET_THRESHOLD_MS ? serverOffset : 0;
+}
+
 /**
- * Pins the clock (milliseconds, or a function giving them) and, when given,
- * the device's offset from UTC in minutes; null restores the device clock and
- * zone. Tests only.
+ * Starts measuring the device's clock with a request: the function it gives
+ * takes the server's time that the answer carried (milliseconds since 1970, in
+ * whole seconds as the Date header has it).
+ *
+ * The server wrote that time between the request leaving and the answer
+ * arriving, so the offset lies between the time minus the arrival and the
+ * time's last millisecond minus the departure. A kept offset inside that span
+ * stays, so the answer's way and the header's whole seconds never move it, and
+ * stamps never step back for them; outside it the clock was moved, and the
+ * offset becomes the server's time as the answer arrived.
+ */
+export function serverTimeProbe(): (serverMillis: number) => void {
+  const sent = deviceClock();
+  return (serverMillis) => {
+    if (!Number.isFinite(serverMillis)) return;
+    const lowest = serverMillis - deviceClock();
+    const highest = serverMillis + 999 - sent;
+    if (serverOffset < lowest || serverOffset > highest) setServerClockOffset(lowest);
+  };
+}
+
+/**
+ * Pins the device's clock (milliseconds, or a function giving them) and, when
+ * given, the device's offset from UTC in minutes; null restores the device
+ * clock and zone. Either way the server offset starts again from none. Tests only.
  */
 export function setClockForTests(clock: number | (() => number) | null, zoneOffsetMinutes?: number): void {
-  if (clock === null) readClock = () => Date.now();
-  else if (typeof clock === 'number') readClock = () => clock;
-  else readClock = clock;
+  if (clock === null) deviceClock = () => Date.now();
+  else if (typeof clock === 'number') deviceClock = () => clock;
+  else deviceClock = clock;
   pinnedZoneOffset = clock === null ? null : (zoneOffsetMinutes ?? null);
+  setServerClockOffset(0);
 }
 
 /** The device's offset from UTC in whole minutes (east positive) at an instant, the clock's current one by default. */

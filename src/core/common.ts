@@ -5,7 +5,7 @@ export {
   appErrorClassOf, FORBIDDEN_TEXT, UNAUTHENTICATED_TEXT, INTERNAL_ERROR_TEXT, type ErrorCode,
 } from './errors';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
-export { SERVER_BASE_URL, PUBLIC_SITE_BASE_URL } from './serverUrl';
+export { SERVER_BASE_URL, PUBLIC_SITE_BASE_URL, PUSH_APPLICATION_SERVER_KEY } from './serverUrl';
 export { now, nowIso, formatIsoUtc, pad2, clockMillis } from './clock';
 export { newId } from './ids';
 export { normalizePhone, phoneToLocal, phoneToInternational, whatsAppUrl } from './format/phones';
@@ -16,7 +16,7 @@ export { copyJson, isAnyJson, isJsonObject, isJsonArray, isJsonInteger, parseJso
 export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, applyBps, type Rupiah } from './format/money';
 export { formatDuration } from './format/durations';
 export { paymentMethodLabels, paymentMethodLabel } from './format/paymentMethods';
-export { hasMinusSign, MONEY_MINUS_TEXT } from './forms/money';
+export { hasMinusSign, MONEY_MINUS_TEXT, MONEY_AMOUNT_MAX, amountTooLargeText } from './forms/money';
 export { fillTemplate, fillTemplateText, squeezeSpaces } from './format/texts';
 export type { TableName } from './contract/tables';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';

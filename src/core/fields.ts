@@ -72,6 +72,11 @@ export function whole(label: string, min = 0, max = Number.MAX_SAFE_INTEGER, mes
   return v.pipe(v.number(message), v.safeInteger(message), v.minValue(min, message), v.maxValue(max, message));
 }
 
+/** A whole number of either sign, for a field whose range the service checks with a message of its own. */
+export function signedWhole(label: string, message = invalid(label)) {
+  return whole(label, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, message);
+}
+
 /** A real calendar date, yyyy-MM-dd. */
 export function date(label = 'Tanggal', message = invalid(label)) {
   return v.pipe(v.string(message), v.check((text) => /^\d{4}-\d{2}-\d{2}$/.test(text) && isCalendarDate(text), message));
@@ -80,6 +85,11 @@ export function date(label = 'Tanggal', message = invalid(label)) {
 /** A month, yyyy-MM. */
 export function month(label = 'Bulan', message = invalid(label)) {
   return v.pipe(v.string(message), v.regex(/^\d{4}-(0[1-9]|1[0-2])$/, message));
+}
+
+/** A business-local wall-clock time of a real calendar day, yyyy-MM-ddTHH:mm (a session's start, an excuse's time). */
+export function localTime(label = 'Waktu', message = invalid(label)) {
+  return v.pipe(v.string(message), v.check((text) => /^\d{4}-\d{2}-\d{2}T([01]\d|2[0-3]):[0-5]\d$/.test(text) && isCalendarDate(text.slice(0, 10)), message));
 }
 
 /** An instant as an ISO text ("2026-03-01T02:00:00.000Z"). */
@@ -155,7 +165,12 @@ export function numberSet(label: string, max = LIST_MAX, message = invalid(label
   return v.pipe(v.set(v.number(message), message), v.maxSize(max, message));
 }
 
-/** An object of the given fields; fields it does not name are dropped. A missing field is refused with that field's own text. */
+/**
+ * An object of the given fields; fields it does not name are dropped. A
+ * missing field is refused with that field's own text. A field is any kind:
+ * `optional`/`nullable`/`nullish` of one, a `list` of one, a `map` or a
+ * nested `record`.
+ */
 export function record<E extends v.ObjectEntries>(entries: E, label = 'Data', message = invalid(label)) {
   return v.object(entries, (issue) => {
     const key = issue.path?.[0]?.key;
@@ -165,42 +180,11 @@ export function record<E extends v.ObjectEntries>(entries: E, label = 'Data', me
   });
 }
 
-/** The most characters (as JSON) a form's data holds. */
-export const DATA_MAX = 64_000;
-
-function cleanedData(value: unknown, noteKeys: ReadonlySet<string>, key: string | null): unknown {
-  if (typeof value === 'string') return key !== null && noteKeys.has(key) ? cleanNote(value) : cleanLine(value);
-  if (Array.isArray(value)) return value.map((item) => cleanedData(item, noteKeys, key));
-  if (typeof value === 'object' && value !== null) {
-    const out: Record<string, unknown> = {};
-    for (const [k, item] of Object.entries(value)) out[k] = cleanedData(item, noteKeys, k);
-    return out;
-  }
-  return value;
-}
-
-function isPlainData(value: unknown, depth = 0): boolean {
-  if (depth > 8) return false;
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (Array.isArray(value)) return value.every((item) => isPlainData(item, depth + 1));
-  if (typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return false;
-  return Object.values(value).every((item) => item === undefined || isPlainData(item, depth + 1));
-}
-
-/**
- * A form's record whose fields the operation checks itself: plain data of at
- * most `max` characters, every text cleaned (those under `noteKeys` keep
- * their line breaks).
- */
-export function data<T extends object>(label: string, options: { noteKeys?: readonly string[]; max?: number } = {}) {
-  const message = invalid(label);
-  const noteKeys = new Set(options.noteKeys ?? []);
-  const max = options.max ?? DATA_MAX;
+/** A map from keys of one kind to values of one kind (marks by member id, links by name): at most `max` entries. */
+export function map<K extends v.GenericSchema<string, string>, S extends ArgSchema>(key: K, item: S, label = 'Data', max = LIST_MAX, message = invalid(label)) {
   return v.pipe(
-    v.custom<T>((value) => typeof value === 'object' && value !== null && !Array.isArray(value) && isPlainData(value), message),
-    v.check((value) => JSON.stringify(value).length <= max, message),
-    v.transform((value) => cleanedData(value, noteKeys, null) as T),
+    v.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length <= max, message),
+    v.record(key, item, message),
   );
 }
 

@@ -2,6 +2,7 @@
 // raw requests over fetch, each with its own time-out, every failure mapped
 // onto an AppError.
 import type { Keystore } from '../platform/keystore';
+import { serverTimeProbe } from './clock';
 import type { AppDatabase } from './db/database';
 import { AppError, errorWithCode, registerAppErrorClass, type ErrorCode } from './errors';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
@@ -81,6 +82,16 @@ function decodeJson(bytes: Uint8Array): JsonValue | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Every answer carries the server's time in its Date header: the clock
+ * measures itself against it. An answer with an Age came from a cache and
+ * carries the time it was first sent.
+ */
+function noteAnswerTime(headers: Record<string, string>, probe: (serverMillis: number) => void): void {
+  const date = headers.date;
+  if (date !== undefined && headers.age === undefined) probe(Date.parse(date));
 }
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
@@ -231,6 +242,7 @@ export class ApiClient {
       return Promise.race([work, timedOut]).finally(() => clearTimeout(timer));
     };
     let response: Response;
+    const probe = serverTimeProbe();
     try {
       response = await limited(this.client(url, { method: 'GET', headers: options.headers ?? {}, signal: controller.signal }), options.startTimeout, 'no answer');
     } catch (e) {
@@ -241,6 +253,7 @@ export class ApiClient {
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
+    noteAnswerTime(headers, probe);
     async function* chunks(): AsyncGenerator<Uint8Array> {
       const reader = response.body?.getReader();
       try {
@@ -281,12 +294,14 @@ export class ApiClient {
       }, timeout);
     });
     const answer = (async (): Promise<RawAnswer> => {
+      const probe = serverTimeProbe();
       const response = await this.client(url, { ...init, signal: controller.signal });
-      const bytes = new Uint8Array(await response.arrayBuffer());
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
+      noteAnswerTime(headers, probe);
+      const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, headers, bytes };
     })();
     try {

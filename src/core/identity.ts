@@ -36,6 +36,12 @@ export interface AppIdentity {
   hiddenRoles: readonly string[];
   roleLabels: Readonly<Record<string, string>>;
   setupChoice: SetupChoiceSpec;
+  /** The staff form's note under "Tidak memakai HP". */
+  noPhoneStaffNote: string;
+  /** Whether staff can be couriers (pick-up and delivery); a course business has none. */
+  courierStaff: boolean;
+  /** Whether the business profile offers the shop's settings (selling without stock, the cashier's discount limit). */
+  shopSettings: boolean;
 }
 
 export const lesIdentity: AppIdentity = {
@@ -73,6 +79,9 @@ export const lesIdentity: AppIdentity = {
     icons: { SOLO: 'person', INSTITUTION: 'groups' },
     note: 'Bisa diganti kapan saja di Pengaturan.',
   },
+  noPhoneStaffNote: 'Dibuat dengan PIN acak. Tetap bisa dipilih sebagai pengajar kelas dan mendapat honor.',
+  courierStaff: false,
+  shopSettings: false,
 };
 
 let installed: AppIdentity | null = null;

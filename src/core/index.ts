@@ -6,12 +6,15 @@ export {
   type InsertValues, positionalRows, queryListAt, type PositionalRows,
 } from './db/access';
 export { SqliteError, type SqlArg, type SqlValue, type SqlRow, type SqlConnection, type SqlStatement, type SqlOpener, type SqlResultSet } from '../platform/sqlite';
-export { openAppDatabase, applyContract, applyContractChanges, markNewlySyncedTables, installStockTriggers, SchemaError, DATABASE_FILE } from './db/open';
+export { openAppDatabase, applyContract, applyContractChanges, contractMarkers, objectNameOf, markNewlySyncedTables, installStockTriggers, renewSchema, LOCAL_TABLES, STOCK_TRIGGERS, SchemaError, DATABASE_FILE } from './db/open';
 export { changeMark, CUSTOMERS_MERGED_INTO_INDEX, PHONE_KEY_SQL, registerSqlFunctions } from './db/localSchema';
 export { loadContract, parseContract, decodeContractDocument, MobileContract, contractTableColumns, type ContractTable, type ContractColumn, type ContractDocument } from './contract/contract';
 export type { TableName, RowOf, ValuesOf } from './contract/tables';
 export * from './settings';
-export { now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests, deviceUtcOffsetMinutes } from './clock';
+export { answerOnce } from './requestKeys';
+export {
+  now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests, deviceUtcOffsetMinutes, serverClockOffsetMillis, setServerClockOffset,
+} from './clock';
 export { newId, secureRandomBytes, stableId, sha256Hex, WALK_IN_CUSTOMER_ID } from './ids';
 export { businessDate, businessToday, businessTodayFromSetting, businessNow, businessTzOffsetMinutes, BUSINESS_TZ_SETTING } from './businessDate';
 export { bumpCounter, nextNumber } from './counters';
@@ -40,6 +43,7 @@ export { cleanLine, cleanNote, type ArgSchemas, type ArgsInput, type ArgsOutput 
 export { EngineHooks, hookKey, fillHook, type HookKey, type HookFill } from './hooks';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
 export { formatRupiah, groupThousands, rupiahText, roundHalfUp, roundHalfAway, applyBps, type Rupiah } from './format/money';
+export { MONEY_AMOUNT_MAX, amountTooLargeText } from './forms/money';
 export {
   formatIsoDate, formatMonthYear, formatDateLong, formatLongDate, formatShortDateTime, shortMonthName, fullMonthName, formatShortDayMonth,
   weekdayOf, epochDay, dateFromEpochDay, addDays, monthRange, monthLastDay, previousMonth, isCalendarDate, daysBetween, minutesOfDay, clockText, epochMinutes,

@@ -1,6 +1,7 @@
 // What an operation that the screens call is: its guard (who may call it),
 // the tables it reads (so a screen knows when to load it again), and the
 // function that runs it in a narrow environment.
+import type { DeviceInfoSource } from '../platform/device';
 import type { FileStore } from '../platform/fileStore';
 import type { Keystore } from '../platform/keystore';
 import type { PinHasher } from '../platform/pinHasher';
@@ -17,6 +18,7 @@ import type { HttpClient } from './http';
 import type { AppServices, DeviceIdentity } from './services';
 import { requireSession, type RequestContext, type Session } from './session';
 import type { DEVICE_STORE_TABLE } from './settings';
+import type { AppDatabase } from './db/database';
 import type { ArgSchemas, ArgsOutput } from './fields';
 
 /** The platform layers an operation may use. */
@@ -32,6 +34,8 @@ export interface OperationPlatform {
   readonly databaseFolders: DatabaseFolders;
   /** The shipped region file of Indonesia. */
   readonly regionAsset: RegionAsset;
+  /** The device's facts and its current locale. */
+  readonly device: DeviceInfoSource;
 }
 
 /** What every operation gets: the current container, the platform, the session and the event stream. */
@@ -183,8 +187,8 @@ function logInDevelopment(error: unknown): void {
   if (env?.DEV === true && env.MODE !== 'test') console.error(error);
 }
 
-/** Where the engine keeps the errors it answers as a generic refusal; until the error log is built, the console in development. */
-export const errorLogHook = hookKey<(error: unknown) => void>('errorLog', logInDevelopment);
+/** Where the engine keeps the errors it answers as a generic refusal, in the current container's database (none before one is open); unfilled, the console in development. */
+export const errorLogHook = hookKey<(error: unknown, db: AppDatabase | null) => void>('errorLog', logInDevelopment);
 
 /** What a screen gets for an error of an operation: an AppError as it is; anything else as the generic refusal, the error kept for the log. */
 export function refusalOf(error: unknown, log: (error: unknown) => void): AppError {

@@ -10,6 +10,14 @@ const nonEmpty = (value: unknown): string | undefined => (typeof value === 'stri
 // Plain Node (tools) has no import.meta.env; each key is read on its own, so that other builds drop the override altogether.
 export const SERVER_BASE_URL: string = (isTestBuild() ? nonEmpty(import.meta.env.VITE_SERVER_BASE_URL) : undefined) ?? DEFAULT_SERVER_BASE_URL;
 
+// The server's application key for web push (its VAPID public key, base64url): public, not a secret. The
+// browser subscribes to push only with it; empty, as long as the server has none, leaves push off.
+const DEFAULT_PUSH_APPLICATION_SERVER_KEY = '';
+
+/** The key `pushManager.subscribe` is given; a test build may set its own. */
+export const PUSH_APPLICATION_SERVER_KEY: string =
+  (isTestBuild() ? nonEmpty(import.meta.env.VITE_PUSH_APPLICATION_SERVER_KEY) : undefined) ?? DEFAULT_PUSH_APPLICATION_SERVER_KEY;
+
 /** The base of the update files (release documents and packages). */
 export const UPDATE_BASE_URL: string = (isTestBuild() ? nonEmpty(import.meta.env.VITE_UPDATE_BASE_URL) : undefined) ?? DEFAULT_UPDATE_BASE_URL;
 

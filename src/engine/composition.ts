@@ -13,19 +13,19 @@ import {
 import { loadCashOperations } from '../cash';
 import { loadPrintingOperations, saleReceiptLinesHook } from '../printing';
 import { autoMergeCustomersByPhone, runCrmDaily } from '../catalog';
-import { coreOperations, fillHook, type HookFill } from '../core';
+import { coreOperations, errorLogHook, fillHook, type HookFill } from '../core';
 import { courseUpkeepJobs, loadAttendanceOperations, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
-import { ensureCourseSessions, loadClassOperations, generateCourseSessions, sessionAttendanceHook } from '../courses/classes';
+import { ensureCourseSessions, loadClassOperations, generateCourseSessions, sessionAttendanceHook, syncClassPriceItems } from '../courses/classes';
 import { enrolmentBillingHook, loadStudentOperations, requireStudent } from '../courses/students';
 import { addPublicDirectoryFields, bookTrialLesson, loadGuardianOperations, processGuardianRequests, publishReportCard, saveLead, seedDemoAnnouncements } from '../courses/guardians';
 import { builtInSaleHooks, saleHookRegistry, saleReceiptLines } from '../sales';
 import { loadTeacherOperations, seedDemoTeacherPay } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations, loadReportOperations } from '../courses/home';
 import { backupBeforeUpdate, loadIoOperations } from '../io';
-import { loadListingOperations } from '../listing';
+import { loadListingOperations, publicPriceSourcesHook } from '../listing';
 import { joinOperations, loadSampleOperations, SAMPLE_LOGINS, sampleSeedingHook, shellOperations } from '../shell';
 import { afterPullHooks, beforeSyncHooks, courseAfterPullHooks, loadSyncOperations, pushRowHook } from '../sync';
-import { backupBeforeUpdateHook, loadSupportOperations } from '../support';
+import { backupBeforeUpdateHook, loadSupportOperations, recordRuntimeError } from '../support';
 import type { OperationMap } from '../core';
 import type { EngineComposition } from './engine';
 
@@ -113,6 +113,11 @@ export const engineHooks: readonly HookFill[] = [
   // Guardian requests that came with the pull; pushed locations carry their public topics.
   fillHook(courseAfterPullHooks, [(db) => processGuardianRequests(db)]),
   fillHook(pushRowHook, addPublicDirectoryFields),
+  // The engine's unexpected errors go to the current container's error log.
+  fillHook(errorLogHook, (error, db) => {
+    if (db !== null) recordRuntimeError(db, error);
+  }),
+  fillHook(publicPriceSourcesHook, syncClassPriceItems),
   // The copy kept before an update installs.
   fillHook(backupBeforeUpdateHook, (env) =>
     backupBeforeUpdate(env.platform, env.services.database, env.services.databasePath, (line) => console.debug(line))),

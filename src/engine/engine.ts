@@ -2,7 +2,7 @@
 // container, runs the screens' calls by name behind their guards, and streams
 // what changed.
 import {
-  checkedArgs, clearManagedOutlet, EngineHooks, errorLogHook, guardedEnv, refusalOf, openAppDatabase, type AnyOperation, type AppDatabase, type AppServices, type ContainerOptions, type EngineEvent,
+  checkedArgs, clearManagedOutlet, EngineHooks, errorLogHook, guardedEnv, refusalOf, openAppDatabase, runInTransaction, type AnyOperation, type AppDatabase, type AppServices, type ContainerOptions, type EngineEvent,
   type EngineEventListener, type HookFill, type OperationEnv, type OperationMap, type ServiceSwitch, type Session, type SqlOpener,
 } from '../core';
 import type { FileStore } from '../platform/fileStore';
@@ -46,6 +46,32 @@ export interface EngineComposition {
   /** Maps loaded with the first call of one of their operations. */
   readonly laterOperations?: Readonly<Record<string, () => Promise<OperationMap>>>;
   readonly hooks: readonly HookFill[];
+}
+
+const AsyncFunction = (async () => undefined).constructor;
+
+/** An operation awaits when its run is an `async` function. */
+function isAsyncFunction(run: unknown): boolean {
+  return run instanceof AsyncFunction;
+}
+
+/**
+ * Runs an operation that does not await in one transaction: it happens whole
+ * or not at all, and its own transactions become savepoints of this one. An
+ * operation that awaits keeps a transaction of its own around each synchronous
+ * step; should a run that is not `async` give a promise anyway, what it did
+ * before its first await commits as one step.
+ */
+function runWhole(db: AppDatabase, run: () => unknown): unknown {
+  let awaiting: Promise<unknown> | undefined;
+  const value = runInTransaction(db, () => {
+    const result = run();
+    if (!(result instanceof Promise)) return result;
+    awaiting = result;
+    result.catch(() => undefined);
+    return undefined;
+  });
+  return awaiting ?? value;
 }
 
 export class Engine {
@@ -200,8 +226,9 @@ export class Engine {
 
   /**
    * Runs an operation by its name over the current container: its guard,
-   * then its argument schemas, then the run. An error that is no AppError
-   * goes to the error log and is answered as the generic refusal.
+   * then its argument schemas, then the run, whole or not at all (see
+   * `runWhole`). An error that is no AppError goes to the error log and is
+   * answered as the generic refusal.
    */
   async call(name: string, args: readonly unknown[]): Promise<unknown> {
     try {
@@ -212,9 +239,11 @@ export class Engine {
     }
   }
 
-  /** An error as a screen may see it (see `call`). */
+  /** An error as a screen may see it (see `call`); one that is no AppError is logged in the current container. */
   refusal(error: unknown): Error {
-    return refusalOf(error, this.hooks.get(errorLogHook));
+    const log = this.hooks.get(errorLogHook);
+    const db = this.currentServices?.database ?? null;
+    return refusalOf(error, (e) => log(e, db));
   }
 
   private run(name: string, args: readonly unknown[]): unknown {
@@ -235,7 +264,8 @@ export class Engine {
     const checked = checkedArgs(operation, args);
     if (operation.setsSession) Object.assign(env, { setSession: (session: Session | null) => this.setSession(session) });
     if (operation.switchesServices === true) Object.assign(env, { serviceSwitch: this.serviceSwitch });
-    return (operation.run as (env: unknown, ...a: readonly unknown[]) => unknown)(env, ...checked);
+    const run = () => (operation.run as (env: unknown, ...a: readonly unknown[]) => unknown)(env, ...checked);
+    return operation.switchesServices === true || isAsyncFunction(operation.run) ? run() : runWhole(base.services.database, run);
   }
 
   subscribe(listener: EngineEventListener): () => void {

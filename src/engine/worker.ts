@@ -31,7 +31,7 @@ async function start(): Promise<Engine> {
       updateInstaller: createWebUpdateInstaller({ versionName: APP_VERSION, versionCode: BUILD_NUMBER }),
       http: createHttpClient(),
       keystore: createWebKeystore(),
-      device: createWebDeviceInfo(self.navigator.userAgent),
+      device: createWebDeviceInfo(self.navigator),
       databaseFolders: await createOpfsDatabaseFolders(),
       databaseFiles: await createOpfsDatabaseFiles(files),
       regionAsset: createWebRegionAsset(),

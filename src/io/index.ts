@@ -65,9 +65,9 @@ export {
 } from './studentImport/importUndo';
 export { planStudentPaste, previewStudentPaste, importStudentPaste, type PastePreview } from './studentImport/pasteImport';
 export { verifyMoveFile, moveFileHash, moveDebtBookData, MOVE_FILE_FORMAT, NOT_POS_TEXT, type MoveFileVerdict, type MoveFileCode } from './move/moveFile';
-export { checkBackupFile, checkStoredBackup, NEWER_BACKUP_TEXT, type BackupCheck } from './backup/backupCheck';
+export { checkBackupFile, checkStoredBackup, NEWER_BACKUP_TEXT, FOREIGN_SCHEMA_TEXT, type BackupCheck } from './backup/backupCheck';
 export {
-  backupDatabase, runAutoBackup, backupBeforeUpdate, trimBackups, backupFileName, hasBackupsFolder, DAILY_KEEP, LONG_KEEP, LAST_BACKUP_KEY,
+  backupDatabase, backupNowOrRecent, runAutoBackup, backupBeforeUpdate, trimBackups, backupFileName, hasBackupsFolder, DAILY_KEEP, LONG_KEEP, LAST_BACKUP_KEY,
   type BackupPlatform, type BackupTag,
 } from './backup/backup';
 export {
@@ -79,7 +79,7 @@ export {
   type DataExport, type ExportCellKind, type ExportReport, type ReportCount,
 } from './backup/dataExport';
 export {
-  updateBlocksAppHook, restoreConfirmText, SQLITE_MEDIA_TYPE, type BackupScreenView, type BackupFileView, type RestoreChoice,
+  updateBlocksAppHook, restoreConfirmText, SQLITE_MEDIA_TYPE, type BackupScreenView, type BackupFileView, type RestoreChoice, type BackupNowResult,
 } from './backup/backupOperations';
 export {
   createImporter, dryRunImport, dryRunSteps, commitImport, DRY_RUN_CHUNK, type ImportSummary, type ImportProgress,

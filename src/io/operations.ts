@@ -160,10 +160,10 @@ export const ioOperations = {
     description: importKindDescription((table) => ctx.db.hasTable(table), kind), columns: importColumnsFor(ctx, kind),
   })),
   /** The kind's template for this user, written to the import folder. */
-  saveImportTemplate: signedIn([importKindArg, arg.oneOf('Format', ['xlsx', 'csv'])], ({ ctx, platform }, kind: ImportKind, format: 'xlsx' | 'csv'): Promise<SavedTemplate> =>
+  saveImportTemplate: signedIn([importKindArg, arg.oneOf('Format', ['xlsx', 'csv'])], async ({ ctx, platform }, kind: ImportKind, format: 'xlsx' | 'csv'): Promise<SavedTemplate> =>
     saveImportTemplate(ctx, platform.files, kind, format)),
   /** The wrong rows of the kept file as the file had them, with their messages, written to the import folder. */
-  saveImportErrorRows: signedIn([fileIdArg, errorRowsArg], ({ ctx, platform }, fileId: string, rows: ErrorRow[]): Promise<SavedTemplate> => {
+  saveImportErrorRows: signedIn([fileIdArg, errorRowsArg], async ({ ctx, platform }, fileId: string, rows: ErrorRow[]): Promise<SavedTemplate> => {
     const file = heldImportFile(ctx, fileId);
     return saveErrorRows(platform.files, file.kind, file.receivables, file.match.sheet, rows);
   }),
@@ -175,14 +175,15 @@ export const ioOperations = {
     const { path, bytes } = await saveStudentImportTemplate(platform.files);
     return { path, file: { name: studentImportTemplateFile(), bytes, type: XLSX_MEDIA_TYPE } };
   }),
-  previewStudentImport: guarded('customers.manage', [importSheetArg], ({ ctx }, sheet: ImportSheet): StudentImportPreview => previewStudentImport(ctx, sheet)),
-  commitStudentImport: guarded('customers.manage', [importSheetArg], ({ ctx, hooks }, sheet: ImportSheet): StudentImportResult =>
-    commitStudentImport(ctx, hooks.get(enrolmentBillingHook), sheet)),
+  previewStudentImport: guarded('customers.manage', [importSheetArg, arg.optional(arg.nullable(arg.id('Kelas')))], ({ ctx }, sheet: ImportSheet, classId?: string | null): StudentImportPreview =>
+    previewStudentImport(ctx, sheet, classId ?? null)),
+  commitStudentImport: guarded('customers.manage', [importSheetArg, arg.optional(arg.nullable(arg.id('Kelas')))], ({ ctx, hooks }, sheet: ImportSheet, classId?: string | null): StudentImportResult =>
+    commitStudentImport(ctx, hooks.get(enrolmentBillingHook), sheet, classId ?? null)),
   lastStudentImport: signedIn([], ({ ctx }): LastStudentImport | null => lastStudentImport(ctx), UNDO_CHECK_READS),
   undoStudentImport: guarded('customers.manage', [arg.id('Impor')], ({ ctx }, importId: string): number => undoStudentImport(ctx, importId)),
   previewStudentPaste: guarded('customers.manage', [pasteTextArg, pasteModeArg], ({ ctx }, text: string, mode: PasteMode): PastePreview => previewStudentPaste(ctx, text, mode)),
-  importStudentPaste: guarded('customers.manage', [pasteTextArg, pasteModeArg], ({ ctx, hooks }, text: string, mode: PasteMode): StudentImportResult =>
-    importStudentPaste(ctx, hooks.get(enrolmentBillingHook), text, mode)),
+  importStudentPaste: guarded('customers.manage', [pasteTextArg, pasteModeArg, arg.optional(arg.nullable(arg.id('Kelas')))], ({ ctx, hooks }, text: string, mode: PasteMode, classId?: string | null): StudentImportResult =>
+    importStudentPaste(ctx, hooks.get(enrolmentBillingHook), text, mode, classId ?? null)),
   importUndoCard: signedIn([arg.id('Impor'), arg.whole('Jumlah siswa'), arg.whole('Jumlah wali')], ({ ctx }, importId: string, students: number, guardiansNew: number): ImportUndoCardView => ({
     text: fillTemplate('importDone', { n: students, wali: guardiansNew }),
     consentNote: fillTemplate('importConsentNote'),

@@ -79,7 +79,7 @@ export function ListingMoreFields({ view, form, update, validator, onPickExtra, 
         note={'Kosong = ' + listingDisplayName(view.context, emptyListingProfile())} value={form.nameText} onChange={text('nameText')}
       />
       <FormTextField
-        label="Deskripsi singkat" elementKey="pp-desc" hint="mis. Laundry kiloan 1 hari jadi" maxLength={160} name="description" validator={validator}
+        label="Deskripsi singkat" elementKey="pp-desc" hint="mis. Bimbel SD–SMP, kelas kecil maks. 8 murid" maxLength={160} name="description" validator={validator}
         value={form.descriptionText} onChange={text('descriptionText')}
       />
       {form.group !== null && form.group !== 'lainnya' && (

@@ -185,12 +185,14 @@ export function BusinessTypePicker(props: {
 }
 
 /** The chips of one catalogue list, the chosen ones filled. */
-export function ChoiceChips({ list, chosen, keyPrefix, onToggle }: {
+export function ChoiceChips({ list, chosen, keyPrefix, onToggle, offered }: {
   list: 'classFormats' | 'amenities' | 'serviceModes'; chosen: readonly string[]; keyPrefix: string | null; onToggle: (code: string) => void;
+  /** The codes to offer; a chosen code is shown anyway, so it can be taken off. */
+  offered?: (code: string) => boolean;
 }) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
-      {[...storeCategoryLabels(list)].map(([code, label]) => {
+      {[...storeCategoryLabels(list)].filter(([code]) => !offered || offered(code) || chosen.includes(code)).map(([code, label]) => {
         return <ToggleChip key={code} label={label} selected={chosen.includes(code)} chipKey={keyPrefix ? keyPrefix + code : undefined} onClick={() => onToggle(code)} />;
       })}
     </Box>

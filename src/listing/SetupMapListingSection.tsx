@@ -8,7 +8,7 @@ import { green } from '@mui/material/colors';
 import { useState, type ReactNode } from 'react';
 import { keyedInputSlots } from '../core/screens';
 import { clampLines, elementKey, inputKey, type FormIssue, type FormValidator } from '../core/screens';
-import { isGoodGpsAccuracy, storeCategoryGroupOf, storeCategoryGroups, storeCategoryLabel } from './catalog';
+import { isGoodGpsAccuracy, serviceModeOffered, storeCategoryGroupOf, storeCategoryGroups, storeCategoryLabel } from './catalog';
 import { BusinessTypePicker, ChoiceChips, GpsPointButton, GpsPointCard, useOpenMapPoint } from './ListingPieces';
 import { RegionSearchField, useRegionDataReady } from './RegionPickers';
 import { formGpsFix, geoPointText } from './profile';
@@ -75,6 +75,7 @@ export function SetupMapListingSection({ state, onChange, businessType, validato
               list="serviceModes"
               chosen={state.serviceModes}
               keyPrefix="map-mode-"
+              offered={(code) => serviceModeOffered(businessType, code)}
               onToggle={(code) => update({ serviceModes: state.serviceModes.includes(code) ? state.serviceModes.filter((m) => m !== code) : [...state.serviceModes, code] })}
             />
           </Box>

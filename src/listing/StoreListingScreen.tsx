@@ -22,10 +22,10 @@ import {
 import { green } from '@mui/material/colors';
 import { useState } from 'react';
 import {
-  elementKey, formatShortDateTime, FormTextField, inputKey, isAppError, Loaded, PageAppBar, useActionRunners, useEngine, useEngineQuery, useFeedback,
+  AppIdentity, elementKey, formatShortDateTime, FormTextField, inputKey, isAppError, Loaded, PageAppBar, useActionRunners, useEngine, useEngineQuery, useFeedback,
   useConfirmDialog, useFormValidator, useNavigation, usePlatform, useStillMounted, validationError, WidthLimitedBody, type FormIssue, type FormValidator,
 } from '../core/screens';
-import { isGoodGpsAccuracy, storeCategoryGroups, storeCategoryLabel } from './catalog';
+import { isGoodGpsAccuracy, serviceModeOffered, storeCategoryGroups, storeCategoryLabel } from './catalog';
 import { ListingValidationError } from './listingErrors';
 import {
   applyPickedBusinessTypes, buildBusinessTypePicker, changeFormCountry, chooseFormGroup, pickFormRegion, formPointReading, initialListingForm, listingFormRefusal, listingProfileFromForm,
@@ -470,6 +470,7 @@ function ListingForm({ view }: { view: StoreListingView }) {
         list="serviceModes"
         chosen={form.serviceModes}
         keyPrefix="pp-mode-"
+        offered={(code) => serviceModeOffered(AppIdentity.current.businessTypeCode, code)}
         onToggle={(code) => update((f) => ({
           ...f,
           serviceModes: f.serviceModes.includes(code) ? f.serviceModes.filter((m) => m !== code) : [...f.serviceModes, code],

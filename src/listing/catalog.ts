@@ -133,6 +133,15 @@ export function storeCategoryCodes(key: StoreCategoryListKey): string[] {
   return [...storeCategoryLabels(key).keys()];
 }
 
+/** Modes that carry goods to or from the customer; a course business teaches and is offered none of them. */
+const GOODS_SERVICE_MODES: readonly string[] = ['DELIVERY', 'PICKUP'];
+const COURSE_BUSINESS_TYPES: readonly string[] = ['LES'];
+
+/** Whether the business type may offer this service mode on its listing. */
+export function serviceModeOffered(businessType: string | null | undefined, code: string): boolean {
+  return !(COURSE_BUSINESS_TYPES.includes(businessType ?? '') && GOODS_SERVICE_MODES.includes(code));
+}
+
 export function storeCategoryLimit(name: string): number {
   return (section().limits as JsonObject)[name] as number;
 }

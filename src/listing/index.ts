@@ -48,7 +48,8 @@ export {
   PUBLIC_SITE_NAME_SETTING, type ListingPushCard,
 } from './pushState';
 export {
-  listPublicPriceCandidates, topSellerItemIds, savePublicPrices, shownPublicPrices, keptPublicPriceIds, PUBLIC_PRICE_MAX, type PublicPriceItem,
+  listPublicPriceCandidates, topSellerItemIds, savePublicPrices, shownPublicPrices, keptPublicPriceIds, publicPriceSourcesHook, PUBLIC_PRICE_MAX,
+  type PublicPriceItem,
 } from './publicPrices';
 export { pendingPointFromRow, proposerName, type PendingPoint } from './pendingPoint';
 export { loadStoreListingView, type StoreListingView, type StoreListingLoad } from './listingScreenView';
@@ -59,6 +60,7 @@ export {
 } from './listingForm';
 /** The listing's operations, loaded with the first call of one. */
 export const loadListingOperations = () => import('./operations').then((m) => m.listingOperations);
+export { listingProfileArg } from './profileArg';
 export {
   buildPublicProfileSource, normalizePublicProfile, isOutletPublic, pickPriceChange, resolveVariantPrice, buildPublicPriceList, publicProfileText,
   documentHasListedOutlet, PUBLIC_PROFILE_COLUMNS, type PublicProfileSource, type SourceItem, type SourceVariant, type SourceOutlet, type PriceChange,

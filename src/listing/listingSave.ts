@@ -186,7 +186,7 @@ export function setupListingMessage(ctx: RequestContext, draft: StoreListingProf
   if (draft === null) return null;
   try {
     const result = saveSetupListing(ctx, draft);
-    if (result.listed) return 'Toko dibuat. Usaha Anda tampil di peta Tarvex.';
+    if (result.listed) return 'Toko dibuat. Usaha Anda akan tampil di peta Tarvex setelah terkirim.';
     return `Toko dibuat. Belum tampil di peta: ${missingItemsText(result.problems)}. Lengkapi dari kartu "Lengkapi profil peta".`;
   } catch (error) {
     return 'Toko dibuat. Profil peta belum tersimpan: ' + (error instanceof Error ? error.message : String(error));

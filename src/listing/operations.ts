@@ -4,6 +4,7 @@ import { geoClientProvider } from './geoClient';
 import { acknowledgeListingConsent, canEditMapProfile, saveStoreListing } from './listingSave';
 import { loadStoreListingView, type StoreListingLoad } from './listingScreenView';
 import { readFlagColumn, type StoreListingProfile } from './profile';
+import { listingProfileArg } from './profileArg';
 import { loadRegionData, regionDataIfLoaded } from './regionLoad';
 import { RegionPick, RegionPlace, searchRegions, type GeoPlace } from './regions';
 import { listPublicPriceCandidates, savePublicPrices, shownPublicPrices, topSellerItemIds, type PublicPriceItem } from './publicPrices';
@@ -36,10 +37,10 @@ export const listingOperations = {
   }),
 
   /** The villages of a district from the geo service. */
-  subAreas: signedIn([arg.code('Kecamatan')], (env, areaKey: string): Promise<GeoPlace[]> => geoClientProvider(env.services).subAreas(areaKey)),
+  subAreas: signedIn([arg.code('Kecamatan')], async (env, areaKey: string): Promise<GeoPlace[]> => geoClientProvider(env.services).subAreas(areaKey)),
 
   /** The countries of the geo service. */
-  geoCountries: signedIn([], (env): Promise<GeoPlace[]> => geoClientProvider(env.services).countries()),
+  geoCountries: signedIn([], async (env): Promise<GeoPlace[]> => geoClientProvider(env.services).countries()),
 
   /** Places abroad from the geo service, as picks. */
   geoSearch: signedIn([arg.line('Cari', 200), arg.code('Negara', 8)], async (env, query: string, countryCode: string): Promise<RegionPick[]> =>
@@ -52,7 +53,7 @@ export const listingOperations = {
       await loadRegionData(env.services.database, env.platform.regionAsset);
       return true;
     } catch (error) {
-      env.hooks.get(errorLogHook)(error);
+      env.hooks.get(errorLogHook)(error, env.services.database);
       return false;
     }
   }),
@@ -78,7 +79,7 @@ export const listingOperations = {
 
   /** Saves the form's profile with the typed address; marks the push due when something changed. */
   saveStoreListing: signedIn(
-    [arg.id('Outlet'), arg.data<StoreListingProfile>('Profil listing', { noteKeys: ['description'] }), arg.nullable(arg.note('Alamat'))],
+    [arg.id('Outlet'), listingProfileArg, arg.nullable(arg.note('Alamat'))],
     (env, locationId: string, profile: StoreListingProfile, address: string | null): boolean => {
       const changed = saveStoreListing(env.ctx, locationId, profile, { address, updateAddress: true });
       if (changed) markListingPushDue(env.ctx.db);
@@ -100,6 +101,6 @@ export const listingOperations = {
   }),
 
   // The shell's timers: hourly, and each minute while a save has marked the push due.
-  publishStoreListing: open([], (env): Promise<ListingPushResult | null> => publishStoreListing(env.services)),
-  publishDueStoreListing: open([], (env): Promise<ListingPushResult | null> => publishListingIfDue(env.services)),
+  publishStoreListing: open([], async (env): Promise<ListingPushResult | null> => publishStoreListing(env.services)),
+  publishDueStoreListing: open([], async (env): Promise<ListingPushResult | null> => publishListingIfDue(env.services)),
 } satisfies OperationMap;

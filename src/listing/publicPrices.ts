@@ -1,6 +1,6 @@
 // The items whose prices the public listing shows, their order, and the best
 // sellers offered as a quick choice.
-import { clockMillis, execSql, formatIsoUtc, nowIso, queryList, runInTransaction, writeAudit, type RequestContext } from '../core';
+import { clockMillis, execSql, formatIsoUtc, hookKey, nowIso, queryList, runInTransaction, writeAudit, type RequestContext } from '../core';
 
 export const PUBLIC_PRICE_MAX = 20;
 const TOP_SELLER_COUNT = 5;
@@ -41,8 +41,13 @@ export function readPublicPriceCandidates(ctx: RequestContext): PublicPriceItem[
   }));
 }
 
+/** Brings the items that another subsystem prices (a course's class fees) up to date; unfilled: nothing to do. */
+export const publicPriceSourcesHook = hookKey<((ctx: RequestContext) => void) | null>('publicPriceSources', null);
+
+/** The candidates, once the priced items of other subsystems are current for a user who may change them. */
 export function listPublicPriceCandidates(ctx: RequestContext): PublicPriceItem[] {
   ctx.requirePermission('catalog.view');
+  if (ctx.hasPermission('catalog.manage')) ctx.hooks.get(publicPriceSourcesHook)?.(ctx);
   return readPublicPriceCandidates(ctx);
 }
 

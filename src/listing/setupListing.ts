@@ -1,7 +1,7 @@
 // The map-listing section of the first-run setup: its state, the point it
 // reads, the checks before "Buat toko" and the listing draft it turns into.
 import { roundHalfUp } from '../core/common';
-import { defaultStoreCategoryFor, isDirectoryExcluded, storeCategoryCodes } from './catalog';
+import { defaultStoreCategoryFor, storeCategoryCodes } from './catalog';
 import type { MapPointResult } from './mapPoint';
 import { emptyListingProfile, formGpsFix, parseFormMapPoint, type GeoPoint, type RegionRef, type StoreListingProfile } from './profile';
 
@@ -30,7 +30,8 @@ const SETUP_COUNTRY = 'ID';
 export function initialSetupListingState(businessType: string): SetupListingState {
   const proposed = defaultStoreCategoryFor(businessType);
   return {
-    optIn: !isDirectoryExcluded(businessType),
+    // The owner opts in; the map never starts chosen for them.
+    optIn: false,
     group: proposed?.group ?? null,
     types: proposed ? [proposed.code] : [],
     region: null,

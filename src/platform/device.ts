@@ -11,6 +11,8 @@ export interface DeviceFacts {
 export interface DeviceInfoSource {
   /** Rejects with DeviceInfoUnavailable when the platform has no device facts to give. */
   info(): Promise<DeviceFacts>;
+  /** The device's current locale as a language tag ("id-ID"). */
+  locale(): string;
 }
 
 /** The platform answered with its own error, or has nothing that answers: the facts are simply not there. */

@@ -29,6 +29,9 @@ export const PUSH_RECEIVED_MESSAGE = 'push-received';
 //   holding the data map as JSON (`/?open={"type":"les_request","kind":"BUKTI"}`),
 //   the message that started the app.
 
+/** The `type` of the message a window gets when the browser changed or dropped the push subscription. */
+export const PUSH_SUBSCRIPTION_CHANGED_MESSAGE = 'push-subscription-changed';
+
 /** The `type` of the message a window gets for a tapped notification. */
 export const PUSH_OPENED_MESSAGE = 'push-opened';
 /** The launch URL's query parameter that holds the data map of the notification that started the app. */

@@ -1,7 +1,7 @@
-// Push in the service worker: a push message shows its notification, and a tap
+// Push in the service worker: a push message shows its notification, a tap
 // on it brings the app forward with the message's data map (push.ts tells how
-// the app receives it).
-import { PUSH_OPENED_MESSAGE, PUSH_RECEIVED_MESSAGE, pushDataOf, pushLaunchUrl, type PushData } from './push';
+// the app receives it), and a changed subscription is reported to the app.
+import { PUSH_OPENED_MESSAGE, PUSH_RECEIVED_MESSAGE, PUSH_SUBSCRIPTION_CHANGED_MESSAGE, pushDataOf, pushLaunchUrl, type PushData } from './push';
 
 export interface PushNotice {
   title: string;
@@ -52,11 +52,11 @@ async function openApp(scope: PushScope, data: PushData): Promise<void> {
   await scope.clients.openWindow(pushLaunchUrl(appScope, data));
 }
 
-/** Tells the app's open windows of a push message that arrived. */
-async function tellOpenWindows(scope: PushScope, data: PushData): Promise<void> {
+/** Posts a message to the app's open windows. */
+async function tellOpenWindows(scope: PushScope, message: { type: string; data?: PushData }): Promise<void> {
   const appScope = scope.registration.scope;
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  for (const w of windows) if (w.url.startsWith(appScope)) w.postMessage({ type: PUSH_RECEIVED_MESSAGE, data });
+  for (const w of windows) if (w.url.startsWith(appScope)) w.postMessage(message);
 }
 
 /** Installs the push and notification-tap handlers; `icon` is relative to the app's scope. */
@@ -66,12 +66,16 @@ export function installPushHandlers(scope: PushScope, { appName, icon }: { appNa
     event.waitUntil(
       Promise.all([
         scope.registration.showNotification(notice.title, { body: notice.body, data: notice.data, icon: new URL(icon, scope.registration.scope).href }),
-        tellOpenWindows(scope, notice.data),
+        tellOpenWindows(scope, { type: PUSH_RECEIVED_MESSAGE, data: notice.data }),
       ]),
     );
   });
   scope.addEventListener('notificationclick', (event) => {
     event.notification.close();
     event.waitUntil(openApp(scope, pushDataOf(event.notification.data) ?? {}));
+  });
+  // The app subscribes again and sends the new token; with no window open, its next start does.
+  scope.addEventListener('pushsubscriptionchange', (event) => {
+    event.waitUntil(tellOpenWindows(scope, { type: PUSH_SUBSCRIPTION_CHANGED_MESSAGE }));
   });
 }

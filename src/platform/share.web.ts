@@ -23,11 +23,17 @@ async function viaWebShare(data: ShareData): Promise<boolean> {
   return true;
 }
 
+/** The downloaded text's name: its subject in lower case with dashes ("rekap-laci.txt"), else "pesan.txt". */
+export function textFileName(subject: string | undefined): string {
+  const stem = (subject ?? '').toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '');
+  return (stem === '' ? 'pesan' : stem) + '.txt';
+}
+
 export const webShare: Share = {
   async shareText(text, subject) {
     requireTextToShare(text);
     if (await viaWebShare(subject === undefined ? { text } : { title: subject, text })) return;
-    download(new Blob([text], { type: 'text/plain;charset=utf-8' }), 'pesan.txt');
+    download(new Blob([text], { type: 'text/plain;charset=utf-8' }), textFileName(subject));
   },
   async shareFile(file, subject) {
     requireFileToShare(file);

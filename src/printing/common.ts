@@ -3,6 +3,9 @@ export type {
   ReceiptLine, ReceiptTextLine, ReceiptQrLine, ReceiptBarcodeLine, QrMode, DrawerKick, PrinterSettings, PrintJob,
 } from './receiptTypes';
 
+/** The refusal of a print without a chosen printer. */
+export const NO_PRINTER_TEXT = 'Printer belum diatur. Buka Pengaturan → Printer.';
+
 /** What the screens know of the chosen printer. */
 export interface PrinterChoice {
   /** The printer's display name, "" when it has none. */

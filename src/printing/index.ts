@@ -1,6 +1,6 @@
 // Printing: the printer setting, receipt lines and their outputs (ESC/POS, QR, PDF).
 export {
-  printedNotice, printedText, printerLabel, isPrinterName, type ReceiptLine, type ReceiptTextLine, type ReceiptQrLine, type ReceiptBarcodeLine, type PrinterChoice,
+  printedNotice, printedText, printerLabel, isPrinterName, NO_PRINTER_TEXT, type ReceiptLine, type ReceiptTextLine, type ReceiptQrLine, type ReceiptBarcodeLine, type PrinterChoice,
   type PrinterSettings, type DrawerKick, type PrintJob,
 } from './common';
 export { receiptRule, centeredLines, receiptLine, receiptLinesToText, formatReceiptDateTime, receiptHeaderInfo, type ReceiptHeader } from './receipt';
@@ -14,7 +14,7 @@ export {
 } from './pdfCanvas';
 export {
   readPrinterSettings, writePrinterSettings, copyPrinterSettings, printerDisplayName, charsPerLine, hasPrinter, printerChoice, requirePrinter, printLinesJob,
-  testReceiptLines, testReceiptJob, drawerJob, PRINTER_SETTING_KEY, NO_PRINTER_TEXT, MAKER_SITE_URL,
+  testReceiptLines, testReceiptJob, drawerJob, PRINTER_SETTING_KEY, MAKER_SITE_URL,
 } from './printerSettings';
 export { paymentReceiptText, paymentReceiptLines, type PaymentReceipt, type ReceiptAllocationLine } from './paymentReceipt';
 export {

@@ -1,7 +1,7 @@
 // The receipt (kuitansi) of a bill payment: its plain text for WhatsApp and
 // PDF, and its lines for the printer. The date is the business date of the
 // payment.
-import { businessDate, formatRupiah, rupiahText, twoColumnLine, wrapText } from '../core';
+import { businessDate, formatDateLong, formatRupiah, rupiahText, twoColumnLine, wrapText } from '../core';
 import type { ReceiptLine } from './common';
 import { centeredLines, receiptLine, receiptRule } from './receipt';
 
@@ -31,9 +31,9 @@ export interface PaymentReceipt {
   extraLine: string | null;
 }
 
-/** The business date (yyyy-MM-dd) of the payment. */
+/** The business date of the payment, "28 Desember 2026". */
 function paidOn(receipt: PaymentReceipt, offsetMinutes: number): string {
-  return businessDate(new Date(receipt.paidAt), offsetMinutes);
+  return formatDateLong(businessDate(new Date(receipt.paidAt), offsetMinutes));
 }
 
 /** The receipt as plain text, lines joined with "\n". */

@@ -1,13 +1,11 @@
 // The printer setting of this phone, and the print jobs the engine gives for
 // it: the screens send them over the Bluetooth link.
 import { AppError, AppIdentity, groupThousands, isAnyJson, isJsonObject, nowIso, settingGet, settingSet, twoColumnLine, type AppDatabase } from '../core';
-import type { DrawerKick, PrinterChoice, PrinterSettings, PrintJob, ReceiptLine } from './common';
+import { NO_PRINTER_TEXT, type DrawerKick, type PrinterChoice, type PrinterSettings, type PrintJob, type ReceiptLine } from './common';
 import { drawerOpenCommand, encodeEscPos } from './escPos';
 import { centeredLines, receiptRule } from './receipt';
 
 export const PRINTER_SETTING_KEY = 'printer.mobile';
-
-export const NO_PRINTER_TEXT = 'Printer belum diatur. Buka Pengaturan → Printer.';
 
 /** The maker's web site, carried by the test receipt's QR code. */
 export const MAKER_SITE_URL = 'https://tarvex.id';

@@ -7,7 +7,7 @@ export {
   sharePdfFile, sharePdfBytes, safePdfFileName, useSharePdfFile, useSharePdfBytes, usePdfShareScreen, type SharePdfFile, type SharePdfBytes, type PdfShareScreen,
 } from './pdfSharing';
 export { PrinterProvider, usePrinter, type Printer } from './PrinterProvider';
-export { printedNotice, printedText, printerLabel, type ReceiptLine, type PrinterChoice } from './common';
+export { NO_PRINTER_TEXT, printedNotice, printedText, printerLabel, type ReceiptLine, type PrinterChoice } from './common';
 export { PrinterSettingsScreen, InviteSettingTile };
 
 export const printingSlots: ScreenSlots = { printerSettings: PrinterSettingsScreen, receiptInviteTile: InviteSettingTile };

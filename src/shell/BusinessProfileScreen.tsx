@@ -51,7 +51,7 @@ function ProfileForm({ profile }: { profile: BusinessProfileView }) {
     };
     refuse('name', AppIdentity.current.businessNameLabel, businessNameProblem(name));
     refuse('tax', 'Pajak', taxRateProblem(percentTextToBasisPoints(taxText)));
-    refuse('maxDiscount', 'Batas diskon kasir', cashierDiscountLimitProblem(percentTextToBasisPoints(discountText)));
+    if (AppIdentity.current.shopSettings) refuse('maxDiscount', 'Batas diskon kasir', cashierDiscountLimitProblem(percentTextToBasisPoints(discountText)));
     return issues;
   });
 
@@ -93,30 +93,34 @@ function ProfileForm({ profile }: { profile: BusinessProfileView }) {
         <FormControlLabel control={<Switch checked={taxInclusive} onChange={(e) => setTaxInclusive(e.target.checked)} />} label="Harga sudah termasuk pajak" />
       </FormRow>
       <FormSelectField label="Pembulatan tunai" value={roundingUnit} options={ROUNDING} onChange={setRoundingUnit} elementKey="profile-rounding" />
-      <FormRow>
-        <FormControlLabel
-          control={<Switch checked={allowNegativeStock} onChange={(e) => setAllowNegativeStock(e.target.checked)} />}
-          label={
-            <Box>
-              <Typography>Barang boleh dijual walau stok habis</Typography>
-              <Typography variant="body2" color="text.secondary">
-                Stok jadi minus dan bisa dikoreksi nanti. Matikan agar penjualan ditolak saat stok tidak cukup.
-              </Typography>
-            </Box>
-          }
-        />
-      </FormRow>
-      <FormTextField
-        label="Batas diskon kasir (%)"
-        note="Di atas batas ini kasir butuh username & PIN supervisor"
-        value={discountText}
-        onChange={setDiscountText}
-        elementKey="profile-max-discount"
-        name="maxDiscount"
-        validator={validator}
-        inputMode="decimal"
-        suffix="%"
-      />
+      {AppIdentity.current.shopSettings && (
+        <>
+          <FormRow>
+            <FormControlLabel
+              control={<Switch checked={allowNegativeStock} onChange={(e) => setAllowNegativeStock(e.target.checked)} />}
+              label={
+                <Box>
+                  <Typography>Barang boleh dijual walau stok habis</Typography>
+                  <Typography variant="body2" color="text.secondary">
+                    Stok jadi minus dan bisa dikoreksi nanti. Matikan agar penjualan ditolak saat stok tidak cukup.
+                  </Typography>
+                </Box>
+              }
+            />
+          </FormRow>
+          <FormTextField
+            label="Batas diskon kasir (%)"
+            note="Di atas batas ini kasir butuh username & PIN supervisor"
+            value={discountText}
+            onChange={setDiscountText}
+            elementKey="profile-max-discount"
+            name="maxDiscount"
+            validator={validator}
+            inputMode="decimal"
+            suffix="%"
+          />
+        </>
+      )}
       <FormSubmitRow label="Simpan" onSubmit={save} buttonKey="profile-save" />
     </Stack>
   );

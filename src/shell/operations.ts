@@ -6,7 +6,7 @@ import {
   type OperationEnv, type OperationMap, type SessionInfo, type SessionSetter,
 } from '../core';
 import { courseModeOptions, setCourseMode } from '../courses/classes';
-import { setupListingMessage } from '../listing';
+import { listingProfileArg, setupListingMessage } from '../listing';
 import type { StoreListingProfile } from '../listing';
 import { isBusinessReady } from '../sync';
 import { loadBusinessProfile, saveBusinessProfile, type BusinessProfileInput, type BusinessProfileView } from './businessProfile';
@@ -146,7 +146,7 @@ export const shellOperations = {
    * saves the setup choice and the map listing (none for "Nanti saja"). Once the store exists the owner is signed in even
    * when a later step fails; that step's error is thrown afterwards.
    */
-  finishSetup: settingSession('open', [storeDraftArg, storeOwnerArg, arg.code('Pilihan'), arg.optional(arg.nullable(arg.data<StoreListingProfile>('Profil listing', { noteKeys: ['description'] })), null)], async (
+  finishSetup: settingSession('open', [storeDraftArg, storeOwnerArg, arg.code('Pilihan'), arg.optional(arg.nullable(listingProfileArg), null)], async (
     env, draft: StoreSetupDraft, owner: StoreOwnerInput, setupChoice: string, listing: StoreListingProfile | null,
   ): Promise<SetupFinish> => {
     const userId = await createOwnedStore(env, draft, owner);

@@ -9,7 +9,7 @@ import { DeviceInfoUnavailable, type DeviceFacts, type DeviceInfoSource } from '
 import type { FileStore } from '../platform/fileStore';
 import type { Keystore } from '../platform/keystore';
 import { deviceReporterFor } from '../support';
-import { syncEngineFor } from '../sync';
+import { restoreServerClockOffset, syncEngineFor } from '../sync';
 import { dataDirectoryOf } from './photoPurge';
 
 /** What building the services needs from the platform. */
@@ -87,6 +87,8 @@ export async function createAppServices(
   deviceReporterFor(services);
   // Payment-proof photos follow their records: once now, and after every pull.
   const photos = { files: platform.files, dataDirectory: dataDirectoryOf(databasePath) };
+  // The clock follows the server's from the start, as the last cycle measured it.
+  restoreServerClockOffset(database);
   const sync = syncEngineFor(services);
   sync.addAfterPullHook(proofPhotosAfterPull(sync, photos));
   await purgeDeletedProofPhotos(database, photos);

@@ -11,7 +11,7 @@ import {
   Accordion, AccordionDetails, AccordionSummary, Box, Button, Drawer, FormControlLabel, IconButton, Stack, Switch, TextField, Tooltip, Typography,
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { elementKey, useEngine, useEngineQuery, useFeedback, useNavigation, usePlatform, useStillMounted, WidthLimitedBody, PageAppBar, ChoiceChip, SlotScreen } from '../core/screens';
+import { elementKey, newId, useEngine, useEngineQuery, useFeedback, useNavigation, usePlatform, useStillMounted, WidthLimitedBody, PageAppBar, ChoiceChip, SlotScreen } from '../core/screens';
 import type { PictureSource } from '../platform/picturePicker';
 import { CATEGORY_LABELS, checkSupportTextLength, formatDiagnosticsText, STORY_MIN, SUPPORT_TEXT_MAX } from './common';
 import { SupportHoursCard } from './supportPieces';
@@ -74,6 +74,8 @@ export function SupportReportScreen({ origin, category: presetCategory = null, t
   const [sending, setSending] = useState(false);
   const [pictures, setPictures] = useState<Picture[]>([]);
   const [errorText, setErrorText] = useState<string | null>(null);
+  // One key per opened form: a repeated request queues no second report.
+  const [requestKey] = useState(newId);
   const [done, setDone] = useState<{ key: string; number: string | null } | null>(null);
   // Pictures handed to a submission belong to the queue, even when the form goes meanwhile.
   const handedOver = useRef(new Set<string>());
@@ -138,7 +140,7 @@ export function SupportReportScreen({ origin, category: presetCategory = null, t
     try {
       const result = await api.support.createTicket({
         category, origin, includeDiagnostics, pictureIds: ids, text: story, whatsapp: anonymous ? whatsApp : null,
-      });
+      }, requestKey);
       if (!mounted.current) return;
       if (result.error) {
         setSending(false);

@@ -98,6 +98,7 @@ export class ErrorLog {
   private recent: ErrorRecord[] = [];
   private recentDirty = false;
   private pendingDirty = false;
+  private persistWaiting = false;
 
   private constructor(private readonly db: AppDatabase) {}
 
@@ -140,10 +141,21 @@ export class ErrorLog {
     this.recentDirty = true;
   }
 
-  /** Writes what changed, never inside an open transaction; a failed write keeps it marked for the next call. */
+  /**
+   * Writes what changed, never inside an open transaction (so a record outlives the rollback of
+   * the step that failed): inside one, once it has ended. A failed write keeps it marked for the next call.
+   */
   persist(): void {
     if (!this.pendingDirty && !this.recentDirty) return;
-    if (this.db.transactionDepth >= 1) return;
+    if (this.db.transactionDepth >= 1) {
+      if (this.persistWaiting) return;
+      this.persistWaiting = true;
+      this.db.whenOutsideTransaction(() => {
+        this.persistWaiting = false;
+        if (!this.db.isClosed) this.persist();
+      });
+      return;
+    }
     try {
       runInTransaction(this.db, () => {
         if (this.pendingDirty) metaSet(this.db, PENDING_ERRORS_KEY, JSON.stringify([...this.pending.values()].map(errorRecordJson)));
@@ -187,4 +199,10 @@ const errorLogKey = containerStateKey<ErrorLog>('errorLog');
 /** The error log of a container's database, loaded at first use. */
 export function errorLogFor(db: AppDatabase): ErrorLog {
   return db.state.get(errorLogKey, () => ErrorLog.load(db));
+}
+
+/** Keeps an unexpected error of the engine (one answered as the generic refusal) with the source "runtime"; never fails. */
+export function recordRuntimeError(db: AppDatabase, error: unknown): void {
+  if (db.isClosed) return;
+  errorLogFor(db).record(error, error instanceof Error ? error.stack ?? null : null, 'runtime');
 }

@@ -2,7 +2,7 @@
 // shell's minute jobs that write it and send the device report, and the server
 // relays: the WhatsApp tick, the contacts push and the daily report e-mail;
 // and the support tickets of this phone.
-import { arg, DEVICE_STORE_TABLE, hasBusinessProfile, open, sessionHasPermission, type OperationEnv, type OperationMap } from '../core';
+import { arg, DEVICE_STORE_TABLE, hasBusinessProfile, noLongerThereError, open, sessionHasPermission, type OperationEnv, type OperationMap } from '../core';
 import { ERROR_SOURCES, ERROR_TEXT_MAX } from './common';
 import { supportServiceFor, TICKET_CATEGORIES, type SupportTicket } from './ticketService';
 import { runContactsPushJob } from './contactsPush';
@@ -22,6 +22,22 @@ const serviceOf = (env: OperationEnv) => supportServiceFor(env.services, env.pla
 function ticketScope(env: OperationEnv): { all: boolean; reporterUserId: string | null } {
   const session = env.session;
   return { all: session === null || sessionHasPermission(session, 'settings.manage'), reporterUserId: session?.userId ?? null };
+}
+
+const UNKNOWN_TICKET_TEXT = 'Belum ada laporan.';
+
+/** The ticket (by number or client id) when the caller may see it; another user's ticket is answered as an unknown one. */
+function visibleTicket(env: OperationEnv, key: string): SupportTicket {
+  const ticket = serviceOf(env).findTicket(key, ticketScope(env));
+  if (!ticket) throw noLongerThereError(UNKNOWN_TICKET_TEXT);
+  return ticket;
+}
+
+/** The server's number of a ticket the caller may see; a report not sent yet has none to reply on or to close. */
+function visibleTicketNumber(env: OperationEnv, key: string): string {
+  const { number } = visibleTicket(env, key);
+  if (number === null) throw noLongerThereError(UNKNOWN_TICKET_TEXT);
+  return number;
 }
 
 export interface TicketRow extends SupportTicket {
@@ -78,30 +94,30 @@ export const supportOperations = {
   }),
   reportForm: open([arg.oneOf('Asal', ORIGINS)], async (env, origin) => ({
     anonymous: await serviceOf(env).isAnonymous(),
-    diagnostics: deviceReporterFor(env.services).buildHealthReport(origin, 'id-ID'),
+    diagnostics: deviceReporterFor(env.services).buildHealthReport(origin, env.platform.device.locale()),
   })),
-  storePicture: open([arg.bytes('Gambar', MAX_PICTURE_BYTES, 'Gambar terlalu besar. Pilih gambar lain.')], (env, bytes) => serviceOf(env).storeAttachment(bytes)),
-  dropPicture: open([arg.code('Gambar')], (env, id) => serviceOf(env).deleteLocalFile(id)),
+  storePicture: open([arg.bytes('Gambar', MAX_PICTURE_BYTES, 'Gambar terlalu besar. Pilih gambar lain.')], async (env, bytes) => serviceOf(env).storeAttachment(bytes)),
+  dropPicture: open([arg.code('Gambar')], async (env, id) => serviceOf(env).deleteLocalFile(id)),
   createTicket: open(
     [arg.record({
       category: arg.nullable(arg.code('Jenis kendala')), origin: arg.oneOf('Asal', ORIGINS), includeDiagnostics: arg.flag('Info teknis'),
       pictureIds: arg.list(arg.code('Gambar'), 'Gambar', 10), text: arg.note('Cerita', TEXT_INPUT_MAX), whatsapp: arg.nullable(arg.line('Nomor WhatsApp', 40)),
-    })],
-    async (env, form) => {
+    }), arg.id('Kunci')],
+    async (env, form, key) => {
       const service = serviceOf(env);
       const session = env.session;
       const result = await service.createTicket({
         category: form.category !== null && (TICKET_CATEGORIES as readonly string[]).includes(form.category) ? form.category : 'OTHER',
-        diag: form.includeDiagnostics ? deviceReporterFor(env.services).buildHealthReport(form.origin, 'id-ID') : null,
+        diag: form.includeDiagnostics ? deviceReporterFor(env.services).buildHealthReport(form.origin, env.platform.device.locale()) : null,
         pictureIds: form.pictureIds, reporterName: session?.name ?? null, reporterUserId: session?.userId ?? null, text: form.text,
         whatsapp: (await service.isAnonymous()) ? form.whatsapp : null,
-      });
+      }, key);
       return { clientId: result.clientId, number: result.number, error: result.error && { code: result.error.code, message: result.error.message } };
     },
   ),
-  sendReply: open([arg.code('Tiket'), arg.note('Balasan', TEXT_INPUT_MAX)], (env, number, text) => serviceOf(env).sendReply(number, text)),
+  sendReply: open([arg.code('Tiket'), arg.note('Balasan', TEXT_INPUT_MAX)], async (env, number, text) => serviceOf(env).sendReply(visibleTicketNumber(env, number), text)),
   ticketAction: open([arg.code('Tiket'), arg.oneOf('Tindakan', ['close', 'reopen'] as const)], async (env, number, action) => {
-    await serviceOf(env).ticketAction(number, action);
+    await serviceOf(env).ticketAction(visibleTicketNumber(env, number), action);
   }),
-  discardPending: open([arg.code('Laporan')], (env, clientId) => serviceOf(env).discardPending(clientId)),
+  discardPending: open([arg.code('Laporan')], async (env, clientId) => serviceOf(env).discardPending(visibleTicket(env, clientId).clientId)),
 } satisfies OperationMap;

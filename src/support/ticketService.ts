@@ -2,7 +2,7 @@
 // of new tickets and replies waiting to go out, the record of team replies seen,
 // and the install key that names this phone to the support server.
 import {
-  ApiError, clockMillis, containerStateKey, errorWithCode, isAppError, isJsonObject, metaGet, metaSet, newId, nowIso,
+  ApiError, clockMillis, containerStateKey, errorWithCode, isAppError, isJsonObject, metaGet, metaSet, nowIso,
   serverBaseUrl, serverToken, type ApiResponse, type AppDatabase, type AppError, type JsonObject, type JsonValue, type ServerClient,
 } from '../core';
 import type { FileStore } from '../platform/fileStore';
@@ -66,6 +66,9 @@ export interface SupportReportResult {
 const textOr = (value: unknown, fallback: string): string =>
   value === undefined || value === null ? fallback : typeof value === 'string' ? value : JSON.stringify(value);
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const CACHED_TICKET_FIELDS = [
+  'number', 'clientId', 'status', 'category', 'app', 'reporterUserId', 'reporterName', 'createdAt', 'updatedAt', 'lastReplyAt', 'closedAt', 'canReopen', 'messages',
+] as const;
 const objects = (value: unknown): JsonObject[] => (Array.isArray(value) ? value.filter(isJsonObject) : []);
 
 export function attachmentFromJson(json: JsonObject): SupportAttachment {
@@ -205,7 +208,10 @@ export class SupportService {
     this.saveQueue(this.readQueue().filter((e) => e.clientId !== clientId));
   }
 
-  storeTicket(ticket: JsonObject): void {
+  /** Merges the server's ticket into the cache, with only the fields the app reads: what else the server sends (its install key) stays out of the store. */
+  storeTicket(answer: JsonObject): void {
+    const ticket: JsonObject = {};
+    for (const field of CACHED_TICKET_FIELDS) if (Object.hasOwn(answer, field)) ticket[field] = answer[field];
     const cache = this.readCache();
     const tickets = objects(cache.tickets).filter((t) => t.number !== ticket.number);
     tickets.push(ticket);
@@ -396,19 +402,22 @@ export class SupportService {
     return id;
   }
 
-  async createTicket(ticket: NewTicket): Promise<SupportReportResult> {
+  /** Queues and sends a report under the request key of its form, which becomes its client id: a key already queued or sent is not queued again. */
+  async createTicket(ticket: NewTicket, requestKey: string): Promise<SupportReportResult> {
     const length = checkSupportTextLength(ticket.text, STORY_MIN);
     if (length === 'TOO_SHORT') throw errorWithCode('TEXT_TOO_SHORT', 'Ceritakan sedikit lebih panjang (paling sedikit 10 huruf).');
     if (length === 'TOO_LONG') throw errorWithCode('TEXT_TOO_LONG', 'Cerita terlalu panjang (paling banyak 2.000 huruf).');
     if (ticket.pictureIds.length > MAX_PICTURES) throw errorWithCode('TOO_MANY_PICTURES', 'Paling banyak 3 gambar.');
-    const clientId = newId();
+    const clientId = requestKey;
     const category = (TICKET_CATEGORIES as readonly string[]).includes(ticket.category ?? '') ? (ticket.category as string) : 'OTHER';
     const whatsapp = ticket.whatsapp?.trim() || null;
     const ids = [...ticket.pictureIds];
     const body: JsonObject = {
       clientId, category, text: ticket.text.trim(), diag: ticket.diag, reporterUserId: ticket.reporterUserId, reporterName: ticket.reporterName, whatsapp, attachmentIds: ids,
     };
-    this.saveQueue([...this.readQueue(), { kind: 'ticket', clientId, at: nowIso(), body, files: ids }]);
+    const queue = this.readQueue();
+    const known = queue.some((e) => e.kind === 'ticket' && e.clientId === clientId) || this.cachedTickets().some((t) => t.clientId === clientId);
+    if (!known) this.saveQueue([...queue, { kind: 'ticket', clientId, at: nowIso(), body, files: ids }]);
     await this.flushQueue();
     const entry = this.readQueue().find((e) => e.clientId === clientId);
     const number = textOrNull(entry?.number) ?? this.cachedTickets().find((t) => t.clientId === clientId)?.number ?? null;

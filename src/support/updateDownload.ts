@@ -128,7 +128,8 @@ async function attempt(
   } catch (error) {
     await out?.close().catch(() => undefined);
     if (flag.cancelled) throw cancelled();
-    if (error instanceof AppError && error.code !== 'SERVER_UNREACHABLE') throw error;
+    // a failed write keeps its own text; only a lost body reads as a lost connection
+    if (!(error instanceof AppError) || error.code !== 'SERVER_UNREACHABLE') throw error;
     // the hasher holds exactly what was appended, so the next resume goes on from it
     throw downloadError('Koneksi terputus');
   }

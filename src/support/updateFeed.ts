@@ -81,6 +81,9 @@ export function updateFeedUrl(base: string, channel: string): URL {
 const errorText = (error: unknown): string =>
   error instanceof AppError ? (error.detail ?? error.message) : error instanceof Error ? error.message : String(error);
 
+/** The refusal of a check that reached no server; the platform's own words of the failure go to the details. */
+export const UPDATE_OFFLINE_TEXT = 'Tidak bisa memeriksa pembaruan. Periksa koneksi internet lalu coba lagi. (Tidak ada koneksi internet)';
+
 /** Fetches and validates the channel's release document, past any cache. */
 export async function checkForUpdate(api: ApiClient, base: string, channel: string): Promise<UpdateFeed> {
   const url = updateFeedUrl(base, channel);
@@ -90,10 +93,8 @@ export async function checkForUpdate(api: ApiClient, base: string, channel: stri
   try {
     answer = await api.request(url.href, 'GET', '', { 'cache-control': 'no-cache' }, { timeout: FEED_TIMEOUT_MS });
   } catch (error) {
-    throw new AppError(
-      'UPDATE_OFFLINE',
-      'Tidak bisa memeriksa pembaruan. Periksa koneksi internet lalu coba lagi. (' + errorText(error) + ')',
-    );
+    // The browser's own words ("Failed to fetch") go to the details, not into the sentence.
+    throw new AppError('UPDATE_OFFLINE', UPDATE_OFFLINE_TEXT, errorText(error));
   }
   if (answer.status === 404) throw new AppError('UPDATE_NO_RELEASE', 'Belum ada versi yang diterbitkan di kanal ini.');
   if (answer.status !== 200) {

@@ -39,6 +39,16 @@ export function lastErrorMessage(config: JsonObject): string | undefined {
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
+/** Beyond this the screen warns that the phone's clock is off. */
+const CLOCK_WARNING_MS = 5 * 60_000;
+
+/** The warning about the phone's clock, when the last cycle found it more than 5 minutes off the server's. */
+export function clockWarning(config: JsonObject): string | undefined {
+  const offset = config.clockOffsetMs;
+  if (typeof offset !== 'number' || Math.abs(offset) <= CLOCK_WARNING_MS) return undefined;
+  return `Jam HP selisih ${Math.round(Math.abs(offset) / 60_000)} menit dari server`;
+}
+
 function DeviceCodeDialog() {
   const { pop } = useNavigation();
   const [code, setCode] = useState('H1');
@@ -194,6 +204,7 @@ function StatusCard({ status }: { status: SyncStatus }) {
   const on = config.enabled === true;
   const error = lastErrorMessage(config);
   const skipped = typeof config.lastSkipped === 'number' ? config.lastSkipped : 0;
+  const clock = clockWarning(config);
   return (
     <Card variant="outlined" sx={{ py: 1 }} data-testid="sync-status">
       <LabelValueRow label="Status" value={on ? 'Aktif' : 'Mati'} rowKey="sync-status-state" />
@@ -204,6 +215,11 @@ function StatusCard({ status }: { status: SyncStatus }) {
           <LabelValueRow label="Terakhir kirim" value={shortTimeOrDash(config.lastPushAt)} />
           <LabelValueRow label="Terakhir terima" value={shortTimeOrDash(config.lastPullAt)} />
         </>
+      )}
+      {clock !== undefined && (
+        <Typography color="warning.main" sx={{ px: 2, py: 1 }} data-testid="sync-status-clock">
+          {clock}
+        </Typography>
       )}
       {error !== undefined && (
         <Typography color="error" sx={{ px: 2, py: 1 }} data-testid="sync-status-error">

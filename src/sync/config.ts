@@ -1,5 +1,5 @@
 // Saving the device's sync configuration (the setting "sync", never synced).
-import { nowIso, settingSet, SyncConfig, type AppDatabase, type JsonObject } from '../core';
+import { nowIso, serverClockOffsetMillis, setServerClockOffset, settingSet, SyncConfig, type AppDatabase, type JsonObject } from '../core';
 
 /** Lays the patch over the stored record (defaults when absent); a null value is stored as null. */
 export function saveSyncConfig(db: AppDatabase, patch: JsonObject): SyncConfig {
@@ -12,4 +12,18 @@ export function saveSyncConfig(db: AppDatabase, patch: JsonObject): SyncConfig {
 export function syncConfigText(config: SyncConfig, key: string): string | null {
   const value = config[key];
   return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/**
+ * The server's clock minus this device's, in milliseconds, as the record keeps
+ * it after each cycle: a start without network stamps with the corrected clock too.
+ */
+export function clockOffsetPatch(): JsonObject {
+  return { clockOffsetMs: serverClockOffsetMillis() };
+}
+
+/** Takes up the offset the record kept, when it holds one. */
+export function restoreServerClockOffset(db: AppDatabase): void {
+  const kept = SyncConfig.load(db).clockOffsetMs;
+  if (typeof kept === 'number') setServerClockOffset(kept);
 }

@@ -2,7 +2,7 @@
 // other devices' changes, let other modules react, and record the outcome.
 // One cycle runs at a time per engine; a caller that comes meanwhile shares it.
 import { clockMillis, isAppError, nowIso, SyncConfig, type EngineEvent, type EngineHooks, type JsonObject } from '../core';
-import { saveSyncConfig } from './config';
+import { clockOffsetPatch, saveSyncConfig } from './config';
 import type { SyncEngine } from './engine';
 import { beforeSyncHooks, pushRowHook } from './hooks';
 import { pullPhase, rePullNewTables } from './pull';
@@ -67,11 +67,11 @@ async function cycleSteps(sync: SyncEngine, env: CycleEnv, config: SyncConfig): 
     saveSyncConfig(db, { lastPushAt: nowIso() });
     await rePullNewTables(sync);
     const pulled = await pullPhase(sync);
-    saveSyncConfig(db, { lastPullAt: nowIso(), lastError: null, lastSkipped: pulled.failed });
+    saveSyncConfig(db, { lastPullAt: nowIso(), lastError: null, lastSkipped: pulled.failed, ...clockOffsetPatch() });
     sync.lastCycleChanges = pushed + pulled.received;
     await sync.runAfterPullHooks(env.hooks, pulled.tables);
   } catch (e) {
-    saveSyncConfig(db, { lastError: syncErrorRecord(e) });
+    saveSyncConfig(db, { lastError: syncErrorRecord(e), ...clockOffsetPatch() });
     sync.lastCycleChanges = 0;
     return;
   }

@@ -9,7 +9,7 @@ export { SyncEngine, syncEngineFor, type SyncEngineServices } from './engine';
 export {
   afterPullHooks, beforeSyncHooks, courseAfterPullHooks, pushRowHook, type AfterPullHook, type BeforeSyncHook, type PushRowTransform,
 } from './hooks';
-export { saveSyncConfig } from './config';
+export { saveSyncConfig, restoreServerClockOffset } from './config';
 export {
   buildPushBatch, deleteSentOutbox, reseedOutbox, countPendingSyncRows, clearOutbox, clearRepullState, PUSH_BATCH_LIMIT,
   type SyncChange, type PushBatch, type PushedGroup,
@@ -18,7 +18,7 @@ export { pushBatch, pushPhase } from './push';
 export { pullPages, pullPhase, rePullNewTables, repullTables, readPulledPage, type PulledPage, type PullLoop, type PageStep } from './pull';
 export { syncOnce, runSyncCycle, syncErrorRecord, type CycleEnv } from './cycle';
 export { withDeviceRegistration, ensureRegisteredAppVersion, fetchLinkBase, storeLinkBase } from './serverCalls';
-export { SyncStatus } from './status';
+export { SyncStatus, isFirstSyncDone } from './status';
 /** The sync operations, loaded with the first call of one. */
 export const loadSyncOperations = () => import('./operations').then((m) => m.syncOperations);
 export type { BranchChoiceView } from './operations';

@@ -45,7 +45,7 @@ export const syncOperations = {
   disableSync: open([], (env) => announceStatus(env, disableSync(env))),
 
   /** The business's devices from the server; checks "sync.manage" itself. */
-  listSyncDevices: open([], (env): Promise<SyncDevice[]> => listSyncDevices(env)),
+  listSyncDevices: open([], async (env): Promise<SyncDevice[]> => listSyncDevices(env)),
 
   /** The branch chooser's business name and active stores. */
   branchChoiceView: open([], (env): BranchChoiceView => {
@@ -82,5 +82,5 @@ export const syncOperations = {
   }, ['settings', 'locations']),
 
   /** Brings the server's record of the push token up to date; never fails. */
-  registerPushToken: open([arg.nullable(arg.code('Token', 4096))], (env, token: string | null): Promise<PushTokenOutcome> => registerPushToken(env, token)),
+  registerPushToken: open([arg.nullable(arg.code('Token', 4096))], async (env, token: string | null): Promise<PushTokenOutcome> => registerPushToken(env, token)),
 } satisfies OperationMap;

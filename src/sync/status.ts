@@ -9,3 +9,9 @@ export const SyncStatus = {
     return { config: SyncConfig.load(sync.db), running: sync.inFlightCycle !== null, pending: countPendingSyncRows(sync.db) };
   },
 };
+
+/** Sync is on and a whole cycle (push, then pull) has once finished on this phone. */
+export function isFirstSyncDone(db: AppDatabase): boolean {
+  const config = SyncConfig.load(db);
+  return SyncConfig.enabled(config) && typeof config.lastPullAt === 'string' && config.lastPullAt !== '';
+}

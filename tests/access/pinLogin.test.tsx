@@ -2,7 +2,7 @@
 // sign-in and its errors; and the layout rule of the PIN entry.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { queryOne, updateRows, type AppDatabase } from '../../src/core';
+import { metaSet, queryOne, updateRows, type AppDatabase } from '../../src/core';
 import { pinEntryLayout, PinLoginScreen } from '../../src/access/screens';
 import { nameInitial } from '../../src/core/screens';
 import { readStaffLock } from '../../src/access';
@@ -147,7 +147,8 @@ describe('sign-in', () => {
 
     await waitFor(() => expect(held.pending()).toBe(1));
     act(() => held.release());
-    expect(await screen.findByText('Username atau PIN salah')).toBeTruthy();
+    // Nobody typed a username: the PIN alone was wrong, with the tries left before the lock.
+    await waitFor(() => expect(screen.getByTestId('pin-notice').textContent).toBe('PIN salah. Sisa 4 kali coba.'));
     expect(readStaffLock(db, 'ani').failures).toBe(1);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Ganti' }).hasAttribute('disabled')).toBe(false));
     expect(screen.getByRole('heading', { name: 'Bu Ani' })).toBeTruthy();
@@ -156,6 +157,45 @@ describe('sign-in', () => {
 
     typePin('12');
     expect(dots().getAttribute('aria-label')).toBe('PIN terisi 2 digit');
+  });
+});
+
+describe('wrong PINs and the lock', () => {
+  const notice = () => screen.getByTestId('pin-notice').textContent;
+  const keypadDisabled = () => ['1', '0', 'ok', 'delete'].every((key) => screen.getByTestId(`pin-key-${key}`).hasAttribute('disabled'));
+
+  test('each wrong PIN tells the tries left; the fifth locks: a countdown and a disabled keypad', async () => {
+    const { db } = await openScreen();
+    fireEvent.click(screen.getByTestId('staff-budi'));
+    for (const left of [4, 3, 2, 1]) {
+      typePin('9999');
+      press('ok');
+      await waitFor(() => expect(notice()).toBe(`PIN salah. Sisa ${left} kali coba.`));
+    }
+    expect(keypadDisabled()).toBe(false);
+    typePin('9999');
+    press('ok');
+    await waitFor(() => expect(notice()).toBe('Terlalu banyak percobaan. Coba lagi dalam 30 detik.'));
+    expect(keypadDisabled()).toBe(true);
+    expect(readStaffLock(db, 'budi').failures).toBe(5);
+    await waitFor(() => expect(notice()).toBe('Terlalu banyak percobaan. Coba lagi dalam 29 detik.'), { timeout: 2000 });
+    // Digits pressed while locked go nowhere.
+    typePin('12');
+    expect(dots().getAttribute('aria-label')).toBe('PIN terisi 0 digit');
+  });
+
+  test('a lock kept from before shows on choosing the person, counts down to the end, then the keypad works again', async () => {
+    const { db, engine } = await openScreen();
+    metaSet(db, 'staff_lock:ani', JSON.stringify({ failures: 5, lockedUntilMs: Date.now() + 1_600 }));
+    fireEvent.click(screen.getByTestId('staff-ani'));
+    await waitFor(() => expect(notice()).toBe('Terlalu banyak percobaan. Coba lagi dalam 2 detik.'));
+    expect(keypadDisabled()).toBe(true);
+    await waitFor(() => expect(notice()).toBe('Terlalu banyak percobaan. Coba lagi dalam 1 detik.'), { timeout: 2000 });
+    await waitFor(() => expect(notice()).toBe(''), { timeout: 2000 });
+    expect(keypadDisabled()).toBe(false);
+    typePin(PIN);
+    press('ok');
+    await waitFor(() => expect(engine.session?.username).toBe('ani'));
   });
 });
 

@@ -14,7 +14,7 @@ test('an SPP enrolment makes the schedule; the daily run and the billing operati
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
-  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
   await api.students.enrolStudent(rani.studentId, classId);
   const scheduleId = lesBillScheduleId(rani.guardianId);
   expect(queryList(db, 'SELECT id, start_on, status FROM bill_schedules')).toEqual([{ id: scheduleId, start_on: '2026-07-10', status: 'ACTIVE' }]);

@@ -70,8 +70,8 @@ describe('lists and rows', () => {
 
   test('student names once each, in line order; the row text and status groups', async () => {
     const { api, db, engine } = await twoInvoices();
-    const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
-    const dodi = await api.students.createStudentWithGuardian({ guardianName: 'Pak Dedi', phone: '081234567891', nickname: 'Dodi' });
+    const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
+    const dodi = await api.students.createStudentWithGuardian({ guardianName: 'Pak Dedi', phone: '081234567891', nickname: 'Dodi' }, crypto.randomUUID());
     const ids = [rani.studentId, 'gone', dodi.studentId, rani.studentId];
     ids.forEach((studentId, i) => addLine(db, 'jan', `s${i}`, { studentId }));
     updateRows(db, 'bill_invoices', { sent_at: '2025-02-11T23:30:00.000Z', status: 'VOID' }, 'id = ?', ['jan']);

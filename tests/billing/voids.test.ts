@@ -1,7 +1,7 @@
 // Voiding bill payments and waiving late fees through the bridge (with the
 // typed PIN), and the pairs of payments that look recorded twice.
 import { afterEach, describe, expect, test } from 'vitest';
-import { insertRow, queryList, queryOne, setClockForTests } from '../../src/core';
+import { insertRow, queryList, queryOne, setClockForTests, updateRows } from '../../src/core';
 import { suspectedDoublePayments } from '../../src/billing';
 import { BILL_SALE_REFUND_TEXT, refundSale, saleHookRegistry } from '../../src/sales';
 import { signedInContext } from '../helpers/engine';
@@ -122,6 +122,18 @@ describe('waiveLateFee', () => {
     await api.billing.waiveLateFee('jan', 2_000, 'lagi', OWNER_PIN, 'k2');
     const waivers = JSON.parse(queryOne<{ j: string }>(db, 'SELECT late_fee_waived_json AS j FROM bill_invoices WHERE id = ?', ['jan'])?.j ?? '');
     expect(waivers.map((w: { amount: number }) => w.amount)).toEqual([5_000, 2_000]);
-    expect(queryList(db, `SELECT note FROM audit_logs WHERE action = 'BILL_LATE_WAIVE' ORDER BY rowid`)).toEqual([{ note: 'sakit' }, { note: 'lagi' }]);
+    // Each waiver keeps its four keys in their order; the request key is in its audit row.
+    expect(waivers.map((w: object) => Object.keys(w))).toEqual([['amount', 'reason', 'by', 'at'], ['amount', 'reason', 'by', 'at']]);
+    expect(queryList(db, `SELECT note, after_json FROM audit_logs WHERE action = 'BILL_LATE_WAIVE' ORDER BY rowid`)).toEqual([
+      { note: 'sakit', after_json: '{"amount":5000,"key":"k1"}' }, { note: 'lagi', after_json: '{"amount":2000,"key":"k2"}' },
+    ]);
+  });
+
+  test('a waiver stored earlier with its key inside is still found under that key', async () => {
+    const { api, db } = await twoInvoices({ late: { mode: 'ONCE', amount_idr: 20_000 } });
+    const old = [{ amount: 5_000, reason: 'sakit', by: 'x', at: T0, key: 'k1' }];
+    updateRows(db, 'bill_invoices', { late_fee_waived_json: JSON.stringify(old) }, 'id = ?', ['jan']);
+    await api.billing.waiveLateFee('jan', 5_000, 'sakit', OWNER_PIN, 'k1');
+    expect(JSON.parse(queryOne<{ j: string }>(db, 'SELECT late_fee_waived_json AS j FROM bill_invoices WHERE id = ?', ['jan'])!.j)).toEqual(old);
   });
 });

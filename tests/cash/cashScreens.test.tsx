@@ -74,8 +74,13 @@ describe('ShiftScreen', () => {
     await waitFor(() => expect(platform.share.shared).toHaveLength(1));
     expect(platform.share.subjects).toEqual(['Rekap shift']);
     expect(platform.share.shared[0]).toContain('REKAP SHIFT');
-    expect(platform.share.shared[0]).toContain('Selisih (kurang)          -5.000');
+    expect(platform.share.shared[0]).toContain('Selisih                   -5.000');
     expect(await screen.findByTestId('shift-open')).toBeTruthy();
+    // The closed shift's result stays above the next opening, with its recap.
+    const closed = screen.getByTestId('shift-closed');
+    expect(closed.textContent).toMatch(/^Shift .+ ditutupUang di laci seharusnyaRp130\.000Uang dihitungRp125\.000Selisih kurang Rp5\.000Cetak rekap$/);
+    fireEvent.click(within(closed).getByTestId('shift-closed-recap'));
+    await waitFor(() => expect(platform.share.shared).toHaveLength(2));
     expect(screen.queryByText(/tercetak di/)).toBeNull();
   });
 
@@ -88,7 +93,9 @@ describe('ShiftScreen', () => {
     await screen.findByRole('dialog');
     typeInto('shift-close-counted', '0');
     fireEvent.click(screen.getByTestId('shift-close-save'));
-    const again = await screen.findByTestId('share-again');
+    // Without a printer the notice comes first, then the share.
+    expect(await screen.findByText('Printer belum diatur. Buka Pengaturan → Printer.')).toBeTruthy();
+    const again = await screen.findByTestId('share-again', {}, { timeout: 5000 });
     expect(again.textContent).toContain('Rekap shift siap dibagikan');
     expect(platform.share.shared).toEqual([]);
     fireEvent.click(within(again).getByText('Bagikan'));
@@ -143,6 +150,9 @@ describe('CashDrawerScreen', () => {
     expect(detail.getByText('Kas keluar').nextSibling!.textContent).toBe('-Rp20.000');
     expect(detail.getByText('Uang di laci seharusnya').nextSibling!.textContent).toBe('Rp130.000');
     expect(detail.getByText('Selisih hitung').nextSibling!.textContent).toBe('-Rp5.000');
+    // The first cash was typed in under "Ada uang kembalian di laci sekarang?": nothing was left from yesterday.
+    expect(detail.getByText('Uang awal laci').nextSibling!.textContent).toBe('Rp150.000');
+    expect(detail.queryByText('Sisa kemarin')).toBeNull();
     expect(screen.getByText(/^Hari ini masuk Rp0 dari 0 transaksi · keluar Rp20.000$/)).toBeTruthy();
     expect(screen.getByText(/^Terakhir dihitung 1 Apr 2026, 09.00$/)).toBeTruthy();
   });
@@ -177,7 +187,8 @@ describe('CashDrawerScreen, other days and non-cash takings', () => {
     expect(screen.getByText('Transfer').nextSibling!.textContent).toBe('Rp30.000');
     const tile = screen.getByTestId('cash-day-LACI-20260331');
     expect(tile.textContent).toContain('Selasa 31 Mar 2026');
-    expect(tile.textContent).toContain('Sisa kemarin Rp10.000 · masuk Rp0 · keluar Rp0');
+    // The location's first drawer: its opening was typed in, not left from a day before.
+    expect(tile.textContent).toContain('Uang awal laci Rp10.000 · masuk Rp0 · keluar Rp0');
     expect(tile.textContent).toContain('Tidak dihitung');
     fireEvent.click(tile);
     await waitFor(() => expect(platform.share.subjects).toEqual(['Rekap laci harian']));

@@ -38,13 +38,13 @@ test('the confirmation of a change names the drawer\'s cash and the count time, 
   const drawer = ensureDailyDrawer(owner, owner.session.userId);
   addCashSale(db, drawer.id, 30_000);
   expect(cashModeChangePrompt(owner, 'SHIFT').text).toBe(
-    'Laci hari ini ditutup dengan uang Rp30.000 (belum dihitung). Kasir yang mau menerima uang perlu Buka shift. Modal awal yang disarankan Rp30.000.',
+    'Laci hari ini ditutup. Uang di laci seharusnya Rp30.000 (belum dihitung). Kasir yang mau menerima uang perlu Buka shift. Modal awal yang disarankan Rp30.000.',
   );
   setClockForTests(localInstant('2026-04-01T14:05'), WIB);
   countDailyDrawer(owner, 25_000, null);
   expect(cashModeChangePrompt(owner, 'SHIFT')).toMatchObject({
     hasToday: true,
-    text: 'Laci hari ini ditutup dengan uang Rp25.000 (dihitung jam 14.05). Kasir yang mau menerima uang perlu Buka shift. Modal awal yang disarankan Rp25.000.',
+    text: 'Laci hari ini ditutup. Uang di laci seharusnya Rp25.000 (terakhir dihitung jam 14.05). Kasir yang mau menerima uang perlu Buka shift. Modal awal yang disarankan Rp25.000.',
   });
   const shifted = cashStore('SHIFT');
   expect(cashModeChangePrompt(shifted.owner, 'NO_SHIFT')).toMatchObject({

@@ -46,7 +46,7 @@ test('a closed shift 5.000 short, line by line at 32 columns', () => {
     '  Refund tunai                -0',
     'Seharusnya               130.000',
     'Dihitung                 125.000',
-    'Selisih (kurang)          -5.000',
+    'Selisih                   -5.000',
     '-'.repeat(32),
     'Kas masuk/keluar',
     '  - beli spidol           20.000',
@@ -61,7 +61,7 @@ test('a closed shift 5.000 short, line by line at 32 columns', () => {
     { text: 'REKAP SHIFT', align: 'center', bold: true, big: true },
   ]);
   expect(lines.filter((line) => line.bold).map((line) => line.text.trim().split(/ {2,}/)[0])).toEqual([
-    'Les Ceria', 'REKAP SHIFT', 'Per metode bayar', 'Kas laci', 'Seharusnya', 'Dihitung', 'Selisih (kurang)', 'Kas masuk/keluar',
+    'Les Ceria', 'REKAP SHIFT', 'Per metode bayar', 'Kas laci', 'Seharusnya', 'Dihitung', 'Selisih', 'Kas masuk/keluar',
   ]);
   expect(receiptLinesToText(lines, 32).split('\n').slice(0, 2)).toEqual(['           Les Ceria', '          REKAP SHIFT']);
 });
@@ -77,7 +77,7 @@ test('an open shift without sales: "masih buka", "  -", no count lines and no mo
   expect(lines.filter((line) => line.startsWith('-')).every((line) => line === '-'.repeat(48))).toBe(true);
 });
 
-test('a counted daily drawer: its own title and labels, its note, and never a count line', () => {
+test('a counted daily drawer: its own title and labels, its note, and the count as its own lines', () => {
   const { db, cashier } = cashStore('NO_SHIFT');
   setClockForTests(localInstant('2026-04-01T08:00'), WIB);
   const drawer = ensureDailyDrawer(cashier, 'sari');
@@ -85,8 +85,8 @@ test('a counted daily drawer: its own title and labels, its note, and never a co
   countDailyDrawer(cashier, 5_000, null);
   const lines = text(buildShiftRecap(cashier, drawer.id, 32));
   expect(lines[1]).toBe('REKAP LACI HARIAN');
-  expect(lines).toEqual(expect.arrayContaining(['Dibuka oleh                 Sari', '  Sisa kemarin                 0', 'Catatan: Laci harian otomatis']));
-  expect(lines.some((line) => /^(Dihitung|Selisih)/.test(line))).toBe(false);
+  expect(lines).toEqual(expect.arrayContaining(['Dibuka oleh                 Sari', '  Uang awal laci               0', 'Catatan: Laci harian otomatis']));
+  expect(lines).toEqual(expect.arrayContaining(['Seharusnya                10.000', 'Dihitung                   5.000', 'Selisih                   -5.000']));
 });
 
 test('unknown shift: NOT_FOUND; no business profile: SETUP_REQUIRED; method labels fall back to the code', () => {

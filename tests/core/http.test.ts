@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  ApiClient, ApiError, createHttpClient, demoHttpClient, metaGet, metaSet, saveServerToken, serverBaseUrl, SERVER_TOKEN_KEY, serverToken,
-  type ServerClient,
+  ApiClient, ApiError, clockMillis, createHttpClient, demoHttpClient, metaGet, metaSet, nowIso, saveServerToken, serverBaseUrl, serverClockOffsetMillis,
+  SERVER_TOKEN_KEY, serverToken, setClockForTests, type ServerClient,
 } from '../../src/core';
 import { fromWireError, toWireError } from '../../src/engine/protocol';
 import { createFakeKeystore } from '../../src/platform/keystore.fake';
@@ -21,6 +21,50 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.close();
+});
+
+describe('the clock follows the server time of every answer', () => {
+  const DEVICE = Date.UTC(2026, 2, 1, 8, 0, 0);
+  afterEach(() => setClockForTests(null));
+
+  test.each([
+    ['59 s behind: the device clock as it is', -59_000, 0],
+    ['61 s behind: corrected', -61_000, -61_000],
+    ['two hours fast: corrected', -2 * 3600_000, -2 * 3600_000],
+    ['ten minutes slow: corrected', 10 * 60_000, 10 * 60_000],
+  ])('%s', async (_name, serverAhead, applied) => {
+    setClockForTests(DEVICE);
+    server.now = () => DEVICE + serverAhead;
+    server.route('GET', ME, { status: 401, json: { code: 'UNAUTHENTICATED', message: 'x' } });
+    await expect(api.callJson(server.url, 'GET', ME)).rejects.toThrow();
+    expect(serverClockOffsetMillis()).toBe(serverAhead);
+    expect(clockMillis()).toBe(DEVICE + applied);
+    expect(nowIso()).toBe(new Date(DEVICE + applied).toISOString());
+  });
+
+  test('later answers keep the offset while it fits their way and whole second; a moved clock or the server\'s replaces it; a cached answer or one without a time changes nothing', async () => {
+    let device = DEVICE + 300;
+    setClockForTests(() => device);
+    server.route('GET', ME, { json: { ok: true } });
+    server.now = () => device - 3600_000;
+    await api.callJson(server.url, 'GET', ME);
+    expect(serverClockOffsetMillis()).toBe(-3600_000 - 300);
+    device += 5_500; // the header reads 800 ms into its second now: the kept offset still fits
+    await api.callJson(server.url, 'GET', ME);
+    expect(serverClockOffsetMillis()).toBe(-3600_000 - 300);
+    device += 10 * 60_000; // the phone's clock was moved ten minutes forward
+    server.now = () => DEVICE + 5_800 - 3600_000;
+    await api.callJson(server.url, 'GET', ME);
+    expect(serverClockOffsetMillis()).toBe(-3600_000 - 10 * 60_000 - 800);
+
+    const kept = serverClockOffsetMillis();
+    server.route('GET', ME, { json: { ok: true }, headers: { age: '600' } });
+    server.now = () => device - 7200_000;
+    await api.callJson(server.url, 'GET', ME);
+    const quiet = new ApiClient(async () => new Response('{}', { status: 200 }));
+    await quiet.callJson('http://x.test', 'GET', ME);
+    expect(serverClockOffsetMillis()).toBe(kept);
+  });
 });
 
 describe('URL joining', () => {

@@ -113,6 +113,31 @@ describe("the browser's Back", () => {
     await waitFor(() => expect(shown('form')).toBeNull());
   });
 
+  test('a form with changes asks the browser\'s leave warning on a reload; untouched, saved or closed, it does not', async () => {
+    mountApp();
+    function Form() {
+      const [typed, setTyped] = useState('');
+      useDiscardGuard(typed !== '');
+      return <Page name="form"><input aria-label="nama" value={typed} onChange={(e) => setTyped(e.target.value)} /></Page>;
+    }
+    const reload = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    act(() => void handles.home.pushScreen(<Form />));
+    expect(reload()).toBe(false);
+    fireEvent.change(screen.getByLabelText('nama'), { target: { value: 'Sari' } });
+    expect(reload()).toBe(true);
+    fireEvent.change(screen.getByLabelText('nama'), { target: { value: '' } });
+    expect(reload()).toBe(false);
+    fireEvent.change(screen.getByLabelText('nama'), { target: { value: 'Sari' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    fireEvent.click(await screen.findByTestId('discard-yes'));
+    await waitFor(() => expect(shown('form')).toBeNull());
+    expect(reload()).toBe(false);
+  });
+
   test('a dialog opened while the last one is still leaving history keeps its own entry', async () => {
     mountApp();
     act(() => void handles.home.pushScreen(<Page name="settings" />));

@@ -1,6 +1,6 @@
 // The course settings patch and the teaching-mode choice.
 import { describe, expect, test } from 'vitest';
-import { insertRow, queryList, RequestContext, setClockForTests, settingGet, settingSet, isAnyJson, type AppDatabase, type JsonObject } from '../../src/core';
+import { insertRow, queryList, queryOne, RequestContext, setClockForTests, settingGet, settingSet, isAnyJson, type AppDatabase, type JsonObject } from '../../src/core';
 import {
   courseModeOptions, courseSetupSteps, patchCourseSettings, payChangeAllowed, saveCourseBasics, saveCoursePaymentInfo, saveCourseSetupKinds, saveProgramKinds,
   setCourseMode,
@@ -179,11 +179,15 @@ describe('the account change through the engine', () => {
 });
 
 describe('the setup screen\'s first save', () => {
-  test('mode, kinds and basics are three saves in that order; a refused one keeps what the earlier ones stored', () => {
+  test('mode, kinds and basics are checked before the first of their three saves: a refusal stores nothing', () => {
     const db = openTestDatabase();
     settingSet(db, 'les', { mode: 'INSTITUTION' }, T);
+    const audits = () => queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM audit_logs')!.n;
+    const before = audits();
     expect(failureOf(() => saveCourseSetupKinds(contextOf(db), 'SOLO', ['KARATE'], 7, 420)).message).toBe('Jenis program tidak dikenal');
-    expect(les(db)).toEqual({ mode: 'SOLO' });
+    expect(failureOf(() => saveCourseSetupKinds(contextOf(db), 'SOLO', ['MUSIC'], 7, 600)).message).toBe('Zona waktu tidak dikenal');
+    expect(failureOf(() => saveCourseSetupKinds(contextOf(db), 'SOLO', ['MUSIC'], 13, 420)).message).toBe('Bulan awal tahun ajaran tidak valid');
+    expect([les(db), audits()]).toEqual([{ mode: 'INSTITUTION' }, before]);
     expect(saveCourseSetupKinds(contextOf(db), 'SOLO', ['MUSIC'], 7, 420)).toEqual([]);
     expect(les(db)).toMatchObject({ mode: 'SOLO', kinds: ['MUSIC'], basicsDone: true });
   });

@@ -18,7 +18,7 @@ test('the owner takes attendance of three pack students, one excused in time', a
   const members: Record<string, string> = {};
   for (const [nickname, phone] of names) {
     const student = await callEngine<{ studentId: string; memberId: string }>(page, 'students.createStudentWithGuardian', [
-      { guardianName: 'Wali ' + nickname, phone, nickname },
+      { guardianName: 'Wali ' + nickname, phone, nickname }, crypto.randomUUID(),
     ]);
     members[nickname] = student.memberId;
     await callEngine(page, 'students.enrolStudent', [student.studentId, classId]);

@@ -94,7 +94,7 @@ export async function seedBilledStudent(page: Page): Promise<void> {
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [{
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   }]);
-  const rani = await callEngine<{ studentId: string }>(page, 'students.createStudentWithGuardian', [{ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }]);
+  const rani = await callEngine<{ studentId: string }>(page, 'students.createStudentWithGuardian', [{ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID()]);
   await callEngine(page, 'students.enrolStudent', [rani.studentId, classId]);
   await callEngine(page, 'home.runDailyCourseJob', ['runLesBillSchedules']);
 }

@@ -36,7 +36,7 @@ test('drawer, count, change to shifts, open and close a shift with its recap', a
   await shown('cash-mode-SHIFT');
   await page.getByTestId('cash-mode-SHIFT').click();
   await shown('cash-mode-confirm');
-  expect(await page.getByTestId('cash-mode-confirm').textContent()).toMatch(/^Laci hari ini ditutup dengan uang Rp125\.000 \(dihitung jam \d\d[.:]\d\d\)\./);
+  expect(await page.getByTestId('cash-mode-confirm').textContent()).toMatch(/^Laci hari ini ditutup\. Uang di laci seharusnya Rp125\.000 \(terakhir dihitung jam \d\d[.:]\d\d\)\./);
   await page.getByTestId('cash-mode-confirm-go').click();
   await expect.poll(() => page.getByText('Sekarang Dengan shift').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.goBack();

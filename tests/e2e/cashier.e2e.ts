@@ -18,7 +18,7 @@ async function seedCourse(page: Page) {
     name: 'Matematika', capacity: 10, durationMin: 60, feeIdr: 640000, payMode: 'PACK', sessions: 8, validDays: 45, programId: null, teacherId: null,
   }]);
   const ani = await callEngine<{ studentId: string }>(page, 'students.createStudentWithGuardian', [
-    { guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Ani' },
+    { guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Ani' }, crypto.randomUUID(),
   ]);
   return { classId, ani };
 }

@@ -121,6 +121,10 @@ test('a course day at phone width: class, three students, attendance with a note
   await page.getByTestId('pay-amount').fill('100000');
   await page.getByTestId('pay-save').click();
   await expect.poll(() => page.getByText('Pembayaran tersimpan').isVisible(), { timeout: 20_000 }).toBe(true);
+  // The receipt's chat does not open either: the way on is offered, and closed here.
+  await visible(page, 'receipt-refused');
+  await page.getByTestId('receipt-refused').getByRole('button', { name: 'Tutup' }).click();
+  await expect.poll(() => page.getByTestId('receipt-refused').count(), { timeout: 20_000 }).toBe(0);
   await page.getByTestId('pay-close').click();
   await expect.poll(() => textOf(billTile(page)), { timeout: 20_000 }).toContain('Sebagian');
 

@@ -76,8 +76,8 @@ test('templates, a paired customer file with one wrong row, the fix and the save
     "SELECT name, phone FROM customers WHERE name IN ('Siti Aminah', 'Budi Santoso', 'Dewi Lestari', 'Eka Putri') ORDER BY name",
   ]);
   expect(saved).toEqual([
-    { name: 'Budi Santoso', phone: '+6281311112222' }, { name: 'Dewi Lestari', phone: '+6281522223333' },
-    { name: 'Eka Putri', phone: '+6285744445555' }, { name: 'Siti Aminah', phone: '+6281234567890' },
+    { name: 'Budi Santoso', phone: '081311112222' }, { name: 'Dewi Lestari', phone: '081522223333' },
+    { name: 'Eka Putri', phone: '085744445555' }, { name: 'Siti Aminah', phone: '081234567890' },
   ]);
 
   await pickCsv(page, 'customers', fileWith('0857-4444-5555'));

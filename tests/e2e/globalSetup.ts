@@ -1,6 +1,7 @@
 // Builds the app in test mode once and serves it on a free local port. The
 // build is aimed at a fake server that holds one store, for the join journey,
 // and the owner accounts, for the owner-account journey.
+import { generateKeyPairSync } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
@@ -29,6 +30,15 @@ export const BETA_FEED_PATH = '/test/update-feed/beta';
 /** The test build's release build number: 1, as in development. */
 export const E2E_BUILD_NUMBER = 1;
 const UPDATE_PREFIX = '/android/les';
+
+/**
+ * A push server's application key of the test build, made afresh: the raw P-256
+ * public key, base64url. No phone that has not allowed notifications subscribes with it.
+ */
+function pushApplicationServerKey(): string {
+  const jwk = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).publicKey.export({ format: 'jwk' });
+  return Buffer.concat([Buffer.from([4]), Buffer.from(jwk.x!, 'base64url'), Buffer.from(jwk.y!, 'base64url')]).toString('base64url');
+}
 
 let server: PreviewServer | undefined;
 let fakeServer: FakeServer | undefined;
@@ -79,6 +89,7 @@ export async function setup(project: TestProject) {
         'import.meta.env.VITE_SERVER_BASE_URL': JSON.stringify(fakeServer.url),
         'import.meta.env.VITE_UPDATE_BASE_URL': JSON.stringify(fakeServer.url + UPDATE_PREFIX),
         'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(String(E2E_BUILD_NUMBER)),
+        'import.meta.env.VITE_PUSH_APPLICATION_SERVER_KEY': JSON.stringify(pushApplicationServerKey()),
       },
     });
   } finally {

@@ -33,7 +33,7 @@ test('a pulled excuse shows on tomorrow\'s session; pulled leave is approved in 
   await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7]]);
   await callEngine(page, 'classes.generateCourseSessions');
   const student = await callEngine<{ studentId: string; memberId: string }>(page, 'students.createStudentWithGuardian', [
-    { guardianName: 'Ibu Sari', phone: '081277770001', nickname: 'Rani' },
+    { guardianName: 'Ibu Sari', phone: '081277770001', nickname: 'Rani' }, crypto.randomUUID(),
   ]);
   await callEngine(page, 'students.enrolStudent', [student.studentId, classId]);
   const [{ guardianId }] = await callEngine<{ guardianId: string }[]>(page, 'test.queryList', [

@@ -16,7 +16,7 @@ test('the owner writes a Quran student\'s progress note from the attendance page
   await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7]]);
   await callEngine(page, 'classes.generateCourseSessions');
   const student = await callEngine<{ studentId: string; memberId: string }>(page, 'students.createStudentWithGuardian', [
-    { guardianName: 'Wali Dika', phone: '081211110009', nickname: 'Dika' },
+    { guardianName: 'Wali Dika', phone: '081211110009', nickname: 'Dika' }, crypto.randomUUID(),
   ]);
   await callEngine(page, 'students.enrolStudent', [student.studentId, classId]);
   const today = await callEngine<string>(page, 'classes.businessToday');

@@ -29,7 +29,7 @@ async function seedCourse(page: Page) {
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
     { name: 'Renang', capacity: 10, durationMin: 60, programId: null, teacherId: null, payMode: 'SPP', feeIdr: 150000 },
   ]);
-  const rani = await callEngine<{ studentId: string }>(page, 'students.createStudentWithGuardian', [{ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }]);
+  const rani = await callEngine<{ studentId: string }>(page, 'students.createStudentWithGuardian', [{ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID()]);
   await callEngine(page, 'students.enrolStudent', [rani.studentId, classId]);
   await callEngine(page, 'students.recordConsent', [rani.studentId, 'IN_STORE']);
   const day = `${month}-10`;

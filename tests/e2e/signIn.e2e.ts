@@ -29,7 +29,7 @@ test('a store on the phone: PIN sign-in, a wrong PIN, the right PIN, and a reloa
   await checkScreen(page, 'PIN pad');
   for (const d of '111111') await tap(page, d);
   await page.getByTestId('pin-key-ok').click();
-  await expect.poll(() => page.getByText('Username atau PIN salah').isVisible(), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => textOf(page.getByTestId('pin-notice')), { timeout: 20_000 }).toBe('PIN salah. Sisa 4 kali coba.');
   await checkScreen(page, 'PIN pad with the wrong PIN\'s message');
   for (const d of '123456') await tap(page, d);
   await page.getByTestId('pin-key-ok').click();

@@ -16,7 +16,7 @@ test('the owner reads a student\'s progress and the guardian texts', async () =>
   await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7]]);
   await callEngine(page, 'classes.generateCourseSessions');
   const student = await callEngine<{ studentId: string }>(page, 'students.createStudentWithGuardian', [
-    { guardianName: 'Wali Dika', phone: '081211110009', nickname: 'Dika' },
+    { guardianName: 'Wali Dika', phone: '081211110009', nickname: 'Dika' }, crypto.randomUUID(),
   ]);
   await callEngine(page, 'students.enrolStudent', [student.studentId, classId]);
   await callEngine(page, 'students.recordConsent', [student.studentId, 'IN_STORE']);

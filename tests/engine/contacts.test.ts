@@ -33,7 +33,7 @@ async function storeWithGuardian() {
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
   await api.classes.addScheduleRules(classId, '15:00', [1, 3]);
-  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: PHONE, nickname: 'Rani' });
+  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: PHONE, nickname: 'Rani' }, crypto.randomUUID());
   await api.students.enrolStudent(rani.studentId, classId);
   const guardian = queryOne<{ customer_id: string }>(db, 'SELECT customer_id FROM les_guardians WHERE id = ?', [rani.guardianId])!;
   updateRows(db, 'customers', { email: EMAIL }, 'id = ?', [guardian.customer_id]);
@@ -42,11 +42,11 @@ async function storeWithGuardian() {
   await api.billing.issueInvoice(invoiceId);
   const [paid] = await api.billing.pay([invoiceId], 50_000, 'CASH', 'kontak-1');
   const sessionId = queryOne<{ id: string }>(db, 'SELECT id FROM mbr_sessions ORDER BY on_date LIMIT 1')!.id;
-  const announcementId = await api.guardians.saveAnnouncement({ target: 'ALL', level: 'INFO', title: 'Libur' });
+  const announcementId = await api.guardians.saveAnnouncement({ target: 'ALL', level: 'INFO', title: 'Libur' }, crypto.randomUUID());
   // A lead's phone is no guardian's: every user sees it.
   const leadId = await api.guardians.saveLead({
     nickname: 'Dodi', followUpOn: '2026-03-02', guardianName: 'Pak Budi', levelCode: null, phone: '081299990000', programKind: null, schoolGrade: null, source: null,
-  });
+  }, crypto.randomUUID());
   return {
     ...store, classId, studentId: rani.studentId, guardianId: rani.guardianId, invoiceId, paymentId: paid.paymentId, sessionId, announcementId, leadId,
   };
@@ -58,7 +58,7 @@ test('no read operation gives a teacher a guardian\'s phone or e-mail', async ()
   // The arguments of each read that takes any; a new read without an entry fails below.
   const sample: Record<string, unknown[]> = {
     'attendance.attendanceScreen': [sessionId], 'attendance.makeupArrangeView': [studentId, classId], 'attendance.progressNoteForm': [sessionId, studentId],
-    'attendance.studentMakeups': [studentId],
+    'attendance.studentMakeups': [studentId], 'access.signInLock': ['t1'],
     'billing.billDetail': [invoiceId], 'billing.billMonth': [null], 'billing.billPaymentReceiptPdf': [paymentId], 'billing.billPaymentReceiptPrintLines': [paymentId], 'billing.billRow': [invoiceId],
     'billing.billRowOfPayment': [paymentId], 'billing.billRowsOf': [[invoiceId]], 'billing.billText': [invoiceId], 'billing.prepayQuote': [guardianId, 2],
     'billing.receiptText': [paymentId], 'billing.today': [null],

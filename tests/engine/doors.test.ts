@@ -59,7 +59,7 @@ describe('the engine doors', () => {
 describe('bad inputs to the money operations', () => {
   test('are refused with the field named, and nothing is written', async () => {
     const { api, db } = await openOwnedStore();
-    const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+    const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
     const count = () => queryOne<{ n: number }>(db, 'SELECT (SELECT COUNT(*) FROM shifts) + (SELECT COUNT(*) FROM cash_movements) + (SELECT COUNT(*) FROM sales) + (SELECT COUNT(*) FROM audit_logs) AS n')!.n;
     const before = count();
     const call = (op: string, args: unknown[]) => rejection(engineCall(api, op, args));

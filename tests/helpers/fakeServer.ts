@@ -2,6 +2,7 @@
 // paths it needs and reads back what the app sent.
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { clockMillis } from '../../src/core/clock';
 
 export interface FakeRequest {
   method: string;
@@ -36,6 +37,8 @@ export interface FakeServer {
   url: string;
   /** Every request but CORS preflights, in order of arrival. */
   requests: FakeRequest[];
+  /** The server's own time, sent as the Date header of every answer: the test's clock unless set. */
+  now: () => number;
   /** Answers `method` on `path` (matched without the query); replaces an earlier route. */
   route(method: string, path: string, handler: FakeHandler | FakeAnswer): void;
   /** Answers `method` on every path under `prefix` that has no route of its own. */
@@ -47,7 +50,7 @@ const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
   'access-control-allow-headers': 'content-type, accept, authorization, x-tarvex-install, if-none-match, range, cache-control',
-  'access-control-expose-headers': 'ETag',
+  'access-control-expose-headers': 'ETag, Date',
 };
 
 function readBody(req: IncomingMessage): Promise<Uint8Array> {
@@ -83,7 +86,7 @@ export async function startFakeServer(): Promise<FakeServer> {
   function send(res: ServerResponse, answer: FakeAnswer): void {
     if (res.destroyed) return; // the client gave up waiting
     const { bytes, contentType } = answerBody(answer);
-    const headers: Record<string, string | number> = { ...CORS_HEADERS };
+    const headers: Record<string, string | number> = { ...CORS_HEADERS, date: new Date(fake.now()).toUTCString() };
     if (contentType !== undefined) headers['content-type'] = contentType;
     Object.assign(headers, answer.headers);
     if (bytes !== undefined) headers['content-length'] = bytes.length;
@@ -102,7 +105,7 @@ export async function startFakeServer(): Promise<FakeServer> {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS).end();
+      res.writeHead(204, { ...CORS_HEADERS, date: new Date(fake.now()).toUTCString() }).end();
       return;
     }
     const path = req.url ?? '/';
@@ -127,9 +130,10 @@ export async function startFakeServer(): Promise<FakeServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 
-  return {
+  const fake: FakeServer = {
     url: `http://127.0.0.1:${port}`,
     requests,
+    now: () => clockMillis(),
     route(method, path, handler) {
       routes.set(`${method.toUpperCase()} ${path}`, typeof handler === 'function' ? handler : () => handler);
     },
@@ -143,6 +147,7 @@ export async function startFakeServer(): Promise<FakeServer> {
       return new Promise((resolve, reject) => server.close((e) => (e ? reject(e) : resolve())));
     },
   };
+  return fake;
 }
 
 /** The device report route: keeps every report body; answers `status` (200, or a 5xx to refuse). */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { metaGet, metaSet, setClockForTests, type SqlOpener } from '../../src/core';
-import { backupBeforeUpdate, backupDatabase, checkBackupFile, runAutoBackup, type BackupPlatform } from '../../src/io';
+import { backupBeforeUpdate, backupDatabase, backupNowOrRecent, checkBackupFile, runAutoBackup, type BackupPlatform } from '../../src/io';
 import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../../src/platform/sqlite.node';
 import { failureOf } from '../helpers/failures';
 import { onTestEnd } from '../helpers/engine';
@@ -44,6 +44,46 @@ describe('backupDatabase', () => {
     expect(metaGet(db, 'lastBackupAt')).toBe('2026-03-05T02:07:00.000Z');
     expect(opened).toEqual({ readWrite: 0, readOnly: 2 });
     expect(checkBackupFile(openNodeConnection, made)).toEqual({ ok: true, message: '', businessName: 'Les Ceria', recordCount: 0, salesCount: 0 });
+  });
+
+  test('taps on "Backup sekarang" within a minute answer the last backup, two at once too; retention keeps the newest safety copy of a restore its 30 days', async () => {
+    const { db, path, folder } = await storeOnDisk();
+    const { platform } = countingPlatform();
+    const day = 24 * 60 * 60 * 1000;
+    pinClock(AT - 3 * day);
+    await backupDatabase(platform, db, path, { tag: 'auto' });
+    pinClock(AT - day);
+    await backupDatabase(platform, db, path, { tag: 'sebelum-pulihkan', keep: 30 });
+    const [older, safety] = ['tarvex-20260302-090700-auto.sqlite', 'tarvex-20260304-090700-sebelum-pulihkan.sqlite'];
+
+    const answers: { name: string; made: boolean }[] = [];
+    const tap = async () => {
+      const { path: made, made: fresh } = await backupNowOrRecent(platform, db, path);
+      answers.push({ name: made.slice(folder.length + 1), made: fresh });
+    };
+    pinClock(AT);
+    await Promise.all([tap(), tap()]);
+    for (let second = 1; second < 15; second++) {
+      pinClock(AT + second * 1000);
+      await tap();
+    }
+    expect(answers.filter((answer) => answer.made)).toEqual([{ name: 'tarvex-20260305-090700.sqlite', made: true }]);
+    expect(new Set(answers.map((answer) => answer.name))).toEqual(new Set(['tarvex-20260305-090700.sqlite']));
+    expect(filesIn(folder)).toEqual([older, safety, 'tarvex-20260305-090700.sqlite']);
+
+    for (let minute = 1; minute <= 15; minute++) {
+      pinClock(AT + minute * 60_000);
+      await tap();
+      expect(filesIn(folder), `minute ${minute}`).toContain(safety);
+    }
+    expect(answers.slice(-15).every((answer) => answer.made)).toBe(true);
+    expect(filesIn(folder)).toHaveLength(15);
+    expect(filesIn(folder)).not.toContain(older);
+
+    pinClock(AT - day + 30 * day);
+    await backupDatabase(platform, db, path, { tag: 'auto' });
+    expect(filesIn(folder)).toHaveLength(14);
+    expect(filesIn(folder)).not.toContain(safety);
   });
 
   test.each([

@@ -34,6 +34,9 @@ describe('BackupScreen', () => {
     expect(within(row).getByText(/^\d+ KB$/)).toBeTruthy();
     expect(screen.getByText('File backup di HP ini')).toBeTruthy();
     expect(screen.getByTestId('backup-intro').textContent).toBe(INTRO + '\nTerakhir: 5 Mar 09:07');
+    fireEvent.click(screen.getByTestId('backup-now'));
+    expect(await screen.findByText('Backup baru saja dibuat')).toBeTruthy();
+    expect(filesIn(store.folder)).toEqual(['tarvex-20260305-090700.sqlite']);
 
     fireEvent.click(screen.getByTestId('backup-menu-tarvex-20260305-090700.sqlite'));
     fireEvent.click(await screen.findByTestId('backup-share'));

@@ -34,8 +34,8 @@ describe('row checks', () => {
     const run = await dryRunImport(ctx, 'customers', sheet);
     expect(view(run.rows)).toEqual([
       { rowNumber: 2, keyText: '', action: 'create', errors: ['nama wajib diisi', 'telepon wajib diisi'], warnings: [] },
-      { rowNumber: 3, keyText: 'Siti · +6281234567890', action: 'create', errors: [], warnings: [] },
-      { rowNumber: 4, keyText: 'Siti R · +6281234567890', action: 'create', errors: ['nomor HP +6281234567890 sama dengan baris 3'], warnings: [] },
+      { rowNumber: 3, keyText: 'Siti · 081234567890', action: 'create', errors: [], warnings: [] },
+      { rowNumber: 4, keyText: 'Siti R · 081234567890', action: 'create', errors: ['nomor HP 081234567890 sama dengan baris 3'], warnings: [] },
       { rowNumber: 5, keyText: 'Budi', action: 'create', errors: ['nomor HP tidak valid (terlalu pendek): 0812-99'], warnings: [] },
     ]);
   });
@@ -49,7 +49,7 @@ describe('row checks', () => {
 });
 
 describe('the match and the changed cells', () => {
-  test('the oldest live, unmerged customer other than walk-in; deleted and merged ones are never matched', async () => {
+  test('the oldest live, unmerged customer other than walk-in, its local phone kept; deleted and merged ones are never matched', async () => {
     const { db, ctx } = store();
     addCustomer(db, WALK_IN_CUSTOMER_ID, 'Umum', '081100000001');
     addCustomer(db, 'c-new', 'Siti baru', '081234567890', { created_at: '2025-06-01T00:00:00.000Z' });
@@ -58,22 +58,23 @@ describe('the match and the changed cells', () => {
     addCustomer(db, 'c-merged', 'Rina', '081300000004', { merged_into: 'c-old' });
     const sheet = pairedSheet(['nama', 'telepon'], ['Siti', '+6281234567890'], ['Umum', '081100000001'], ['Dewi', '081300000003'], ['Rina', '081300000004']);
     const run = await dryRunImport(ctx, 'customers', sheet);
-    expect(run.rows.map((r) => [r.action, r.warnings])).toEqual([['update', ['diubah: telepon']], ['create', []], ['create', []], ['create', []]]);
+    expect(run.rows.map((r) => [r.action, r.warnings])).toEqual([['unchanged', []], ['create', []], ['create', []], ['create', []]]);
     commitImport(ctx, 'customers', sheet);
-    expect(queryOne(db, "SELECT phone, version FROM customers WHERE id = 'c-old'")).toEqual({ phone: '+6281234567890', version: 2 });
+    expect(queryOne(db, "SELECT phone, version FROM customers WHERE id = 'c-old'")).toEqual({ phone: '081234567890', version: 1 });
+    expect(queryOne(db, "SELECT phone FROM customers WHERE name = 'Dewi' AND deleted_at IS NULL")).toEqual({ phone: '081300000003' });
     expect(queryOne(db, "SELECT phone FROM customers WHERE id = 'c-new'")).toEqual({ phone: '081234567890' });
   });
 
   test('only cells that differ are written; an empty cell keeps the stored value', async () => {
     const { db, ctx } = store();
-    addCustomer(db, 'c1', 'Siti', '+6281234567890', { email: 'siti@contoh.id', address: 'Jl. Lama', customer_group: 'UMUM', credit_limit: 500_000 });
+    addCustomer(db, 'c1', 'Siti', '081234567890', { email: 'siti@contoh.id', address: 'Jl. Lama', customer_group: 'UMUM', credit_limit: 500_000 });
     const headers = ['nama', 'telepon', 'email', 'alamat', 'catatan', 'grup', 'limit_kredit', 'tanggal_lahir'];
     const sheet = pairedSheet(headers, ['Siti', '081234567890', '', 'Jl. Baru', 'Suka lavender', 'UMUM', '750.000', '17/08/1990']);
     const [row] = (await dryRunImport(ctx, 'customers', sheet)).rows;
     expect([row.action, row.warnings]).toEqual(['update', ['diubah: alamat, catatan, tanggal lahir, limit kredit']]);
     expect(commitImport(ctx, 'customers', sheet)).toMatchObject({ updated: 1 });
     expect(queryOne(db, "SELECT name, phone, email, address, notes, customer_group, credit_limit, birth_date FROM customers WHERE id = 'c1'")).toEqual({
-      name: 'Siti', phone: '+6281234567890', email: 'siti@contoh.id', address: 'Jl. Baru', notes: 'Suka lavender', customer_group: 'UMUM', credit_limit: 750_000,
+      name: 'Siti', phone: '081234567890', email: 'siti@contoh.id', address: 'Jl. Baru', notes: 'Suka lavender', customer_group: 'UMUM', credit_limit: 750_000,
       birth_date: '1990-08-17',
     });
     const audit = queryOne<{ before_json: string; after_json: string }>(db, "SELECT before_json, after_json FROM audit_logs WHERE action = 'UPDATE' AND entity_id = 'c1'")!;
@@ -110,7 +111,7 @@ describe('opening balances', () => {
 
   test('the difference from earlier imports over the merge family; spent points or deposit cannot be taken back', async () => {
     const { db, ctx } = store();
-    addCustomer(db, 'c-root', 'Siti', '+6281234567890', { created_at: '2025-01-01T00:00:00.000Z' });
+    addCustomer(db, 'c-root', 'Siti', '081234567890', { created_at: '2025-01-01T00:00:00.000Z' });
     addCustomer(db, 'c-child', 'Siti lama', '081299999999', { merged_into: 'c-root' });
     // The earlier import booked on the customer that was later merged into the root.
     const at = '2025-01-02T00:00:00.000Z';

@@ -35,7 +35,7 @@ test('a customer CSV and a product workbook go through the trial run and the sav
   const trial = await api.io.dryRunImport(customers.fileId, customers.autoPairing);
   expect([trial.done, trial.checked, trial.total]).toEqual([true, 3, 3]);
   expect(trial.rows.map(([number, keyText, action]) => [number, keyText, action])).toEqual([
-    [2, 'Siti · +6281234567890', 'create'], [3, 'Budi · +6281311112222', 'create'], [4, 'Dewi · +6281522223333', 'create'],
+    [2, 'Siti · 081234567890', 'create'], [3, 'Budi · 081311112222', 'create'], [4, 'Dewi · 081522223333', 'create'],
   ]);
   expect(await api.io.commitImport(customers.fileId, customers.autoPairing)).toEqual({ total: 3, created: 3, updated: 0, unchanged: 0, openingBalances: 2 });
 

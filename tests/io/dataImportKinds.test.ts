@@ -66,7 +66,7 @@ describe('the columns of each kind', () => {
     expect(phone).toEqual({
       key: 'telepon', required: true, asText: true, hint: '08xx, 62xx, atau +62xx', example: '0812-3456-7890',
       aliases: ['phone', 'hp', 'no_hp', 'nomor_hp', 'telp', 'whatsapp', 'wa', 'no_telepon', 'no_wa', 'nomor_telepon', 'handphone', 'no_telp'],
-      note: 'Nomor HP dipakai untuk mengenali pelanggan; impor ulang dengan nomor sama akan memperbarui data. Disimpan dalam bentuk +62…',
+      note: 'Nomor HP dipakai untuk mengenali pelanggan; impor ulang dengan nomor sama akan memperbarui data. Disimpan dalam bentuk 08…',
     });
     const products = importColumnsFor(owner, 'products');
     expect(products.filter((c) => c.asText).map((c) => c.key)).toEqual(['sku', 'barcode']);

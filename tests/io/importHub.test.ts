@@ -70,7 +70,7 @@ describe('the templates', () => {
 
   test('the customer description names only the balances this database keeps', () => {
     expect(importKindDescription(() => false, 'customers'))
-      .toBe('Nama, nomor HP, e-mail, alamat, catatan, tanggal lahir, grup harga, limit kredit. Nomor HP wajib diisi dan dipakai untuk mengenali pelanggan: nomor yang sama = data diperbarui, tidak dobel.');
+      .toBe('Untuk pelanggan toko, bukan wali: pelanggan tidak tampil di daftar murid dan wali. Murid dan wali diimpor dari halaman Murid, menu Impor dari Excel. Nama, nomor HP, e-mail, alamat, catatan, tanggal lahir, grup harga, limit kredit. Nomor HP wajib diisi dan dipakai untuk mengenali pelanggan: nomor yang sama = data diperbarui, tidak dobel.');
     expect(importKindDescription((table) => table === 'receivables', 'customers')).toContain('limit kredit, piutang. Nomor HP');
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { queryOne, RequestContext, type AppDatabase } from '../../src/core';
 import { linkEnrollmentToBilling } from '../../src/courses/fees';
 import { importStudentPaste, planStudentPaste, previewStudentPaste, undoStudentImport, type StoreGuardian } from '../../src/io';
-import { appHooks, openTestDatabase } from '../helpers/engine';
+import { appHooks, openOwnedStore, openTestDatabase } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
 
 const STORE: StoreGuardian = { id: 'g-1', phone: '081200000001', name: 'Ibu Sari', children: ['Rina Putri'] };
@@ -39,7 +39,20 @@ describe('planStudentPaste', () => {
       [11, 'Fani', 'Wali Fani', 'DEFAULT', false, []],
     ]);
     expect(preview.skipped).toEqual([1]);
-    expect(preview.summary).toEqual({ rows: 9, ready: 6, flagged: 3, guardiansNew: 3, siblings: 3 });
+    // The registered Rina is her own group, not among those to mend.
+    expect(preview.summary).toEqual({ rows: 9, ready: 6, flagged: 2, registered: 1, guardiansNew: 3, siblings: 3 });
+  });
+
+  test('the chat\'s message line above the list is dropped as a title; a later line without a phone is still to mend', () => {
+    const text = [
+      '[27/12/26 09.14] Ibu Sari: Daftar murid baru Matematika 8A',
+      '[27/12/26 09.14] Ibu Sari: 1. Ani - 0813 1111 2222',
+      '[27/12/26 09.15] Ibu Sari: 2. Budi',
+    ].join('\n');
+    const preview = planStudentPaste([], 'CHILD', text);
+    expect(preview.skipped).toEqual([1]);
+    expect(pick(preview.rows).map((row) => [row[0], row[1], row[5]])).toEqual([[2, 'Ani', []], [3, 'Budi', ['PHONE_MISSING']]]);
+    expect(preview.summary).toMatchObject({ ready: 1, flagged: 1, registered: 0 });
   });
 
   test('SELF: a store phone is PHONE_USED, a repeated phone PHONE_TWICE', () => {
@@ -78,5 +91,18 @@ describe('previewStudentPaste and importStudentPaste', () => {
     expect(failureOf(() => importStudentPaste(ctx, link, text, 'CHILD')).message).toBe('Tidak ada baris yang bisa disimpan');
     expect(undoStudentImport(ctx, result.importId)).toBe(3);
     expect(queryOne(db, 'SELECT count(*) AS n FROM les_students WHERE deleted_at IS NULL')).toEqual({ n: 0 });
+  });
+
+  test('with a class chosen, the new students are enrolled in it, and the undo takes the enrolments back too', async () => {
+    const { api, db } = await openOwnedStore();
+    const classId = await api.classes.saveCourseClass({
+      name: 'Matematika 8A', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
+    });
+    const result = await api.io.importStudentPaste('1. Ani - 0813 1111 2222\n2. Budi - 0813 1111 3333', 'CHILD', classId);
+    expect(result).toMatchObject({ students: 2, enrolments: 2 });
+    expect(queryOne(db, "SELECT count(*) AS n FROM mbr_subscriptions WHERE class_id = ? AND deleted_at IS NULL", [classId])).toEqual({ n: 2 });
+    await api.io.undoStudentImport(result.importId);
+    expect(queryOne(db, "SELECT count(*) AS n FROM mbr_subscriptions WHERE class_id = ? AND deleted_at IS NULL", [classId])).toEqual({ n: 0 });
+    expect((await failureOf(api.io.importStudentPaste('Cici 0813 1111 4444', 'CHILD', 'nope'))).message).toBe('Kelas tidak ditemukan');
   });
 });

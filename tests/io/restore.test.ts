@@ -1,14 +1,18 @@
-// The check of a file to restore, in its order; the restore with its safety
-// copies and its order; a reload cut into the swap; refused files change nothing.
+// The check of a file to restore, in its order and against this app's schema;
+// the restore with its safety copies and its order; a reload cut into each file
+// step; refused files change nothing.
 import { copyFileSync, existsSync, mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import Database from 'better-sqlite3';
-import { queryOne, setClockForTests, type EngineEvent } from '../../src/core';
-import { backupDatabase, checkStoredBackup, finishInterruptedRestore, pendingRestoreMark, restoreBackup, workingCopyPath, type BackupPlatform } from '../../src/io';
+import { execSql, queryOne, setClockForTests, type EngineEvent, type SqlOpener } from '../../src/core';
+import {
+  backupDatabase, checkStoredBackup, finishInterruptedRestore, FOREIGN_SCHEMA_TEXT, restoreBackup, type BackupPlatform,
+} from '../../src/io';
 import type { DatabaseFiles } from '../../src/platform/sqlite';
 import { createFakeDeviceInfo } from '../../src/platform/device.fake';
 import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../../src/platform/sqlite.node';
+import { fileDrivers } from '../helpers/drivers';
 import { failureOf, rejection } from '../helpers/failures';
 import { createTestEngine, onTestEnd, tempDir } from '../helpers/engine';
 import { bytesOf, filesIn, rootStore, seedStudents, storeOnDisk, tableChecksums } from './backupFixtures';
@@ -20,24 +24,31 @@ function pinClock(ms: number): void {
   onTestEnd(() => setClockForTests(null));
 }
 
-const platformOver = (databaseFiles: DatabaseFiles = nodeDatabaseFiles): BackupPlatform => ({
-  files: rootStore(), databaseFiles, databaseFolders: nodeDatabaseFolders, openDatabase: openNodeConnection,
+const platformOver = (databaseFiles: DatabaseFiles = nodeDatabaseFiles, openDatabase: SqlOpener = openNodeConnection): BackupPlatform => ({
+  files: rootStore(), databaseFiles, databaseFolders: nodeDatabaseFolders, openDatabase,
 });
 
-describe('checkBackupFile', () => {
+/** A backup of the test store and copies of it changed through a connection of their own. */
+async function alterableBackup() {
+  const store = await storeOnDisk();
+  const made = await backupDatabase(platformOver(), store.db, store.path);
+  let copies = 0;
+  const alteredBackup = (edit: (db: Database.Database) => void) => {
+    const copy = join(store.dir, `ubah-${++copies}.sqlite`);
+    copyFileSync(made, copy);
+    const raw = new Database(copy);
+    edit(raw);
+    raw.close();
+    return copy;
+  };
+  return { store, made, alteredBackup };
+}
+
+const NOT_THIS_APP = { ok: false, message: FOREIGN_SCHEMA_TEXT, businessName: null, recordCount: 0, salesCount: 0 };
+
+describe.each(fileDrivers)('checkBackupFile on $name', ({ open }) => {
   test('refuses in order: damage, no contract, another app, a newer contract, no database; passes a sound backup', async () => {
-    const store = await storeOnDisk();
-    const made = await backupDatabase(platformOver(), store.db, store.path);
-    let copies = 0;
-    /** A copy of the backup, changed by `edit` through its own connection. */
-    const alteredBackup = async (edit: (db: Database.Database) => void) => {
-      const copy = join(store.dir, `ubah-${++copies}.sqlite`);
-      copyFileSync(made, copy);
-      const raw = new Database(copy);
-      edit(raw);
-      raw.close();
-      return copy;
-    };
+    const { alteredBackup } = await alterableBackup();
     const dir = tempDir();
     const text = join(dir, 'catatan.sqlite');
     writeFileSync(text, 'ini bukan database, hanya teks biasa yang cukup panjang');
@@ -56,10 +67,35 @@ describe('checkBackupFile', () => {
       [noMeta, 'no such table: mobile_meta'],
     ];
     for (const [file, message] of cases) {
-      expect(await checkStoredBackup(openNodeConnection, nodeDatabaseFiles, file), message).toEqual({ ok: false, message, businessName: null, recordCount: 0, salesCount: 0 });
+      expect(await checkStoredBackup(open, nodeDatabaseFiles, file), message).toEqual({ ok: false, message, businessName: null, recordCount: 0, salesCount: 0 });
     }
     const older = await alteredBackup((db) => db.exec("UPDATE mobile_meta SET value = '0001_first' WHERE key = 'contract'; DELETE FROM business_profile"));
-    expect(await checkStoredBackup(openNodeConnection, nodeDatabaseFiles, older)).toEqual({ ok: true, message: '', businessName: null, recordCount: 0, salesCount: 0 });
+    expect(await checkStoredBackup(open, nodeDatabaseFiles, older)).toEqual({ ok: true, message: '', businessName: null, recordCount: 0, salesCount: 0 });
+  });
+
+  test('a schema of its own or lacking part of this app\'s is refused; an older contract may lack what its upgrade adds', async () => {
+    const { store, alteredBackup } = await alterableBackup();
+    const refused: [string, string][] = [
+      ['a trigger of its own', "CREATE TRIGGER rename_on_payment AFTER INSERT ON payments BEGIN UPDATE business_profile SET name = 'Diubah'; END"],
+      ['an outbox trigger moved to another table', "DROP TRIGGER sync_payments_ai; CREATE TRIGGER sync_payments_ai AFTER INSERT ON customers BEGIN UPDATE business_profile SET name = 'Diubah'; END"],
+      ['a view', 'CREATE VIEW murid_aktif AS SELECT * FROM les_students'],
+      ['a table of its own', 'CREATE TABLE catatan_rahasia (isi TEXT)'],
+      ['no outbox trigger', 'DROP TRIGGER sync_payments_ai'],
+      ['no les_students', 'DROP TABLE les_students'],
+      ['a contract column missing', 'ALTER TABLE les_students DROP COLUMN notes_internal'],
+    ];
+    for (const [name, sql] of refused) expect(await checkStoredBackup(open, nodeDatabaseFiles, alteredBackup((db) => db.exec(sql))), name).toEqual(NOT_THIS_APP);
+    const older = alteredBackup((db) => db.exec("UPDATE mobile_meta SET value = '0090_older' WHERE key = 'contract'; DROP TABLE les_students; ALTER TABLE customers DROP COLUMN notes; DROP TRIGGER sync_payments_ai"));
+    expect(await checkStoredBackup(open, nodeDatabaseFiles, older)).toMatchObject({ ok: true, businessName: 'Les Ceria', recordCount: 0 });
+    expect(filesIn(store.dir).filter((name) => /-(wal|shm)$/.test(name) && !name.startsWith('tarvex.db'))).toEqual([]);
+  });
+
+  test('counts the live students and the transactions', async () => {
+    const store = await storeOnDisk();
+    seedStudents(store.db, 8);
+    execSql(store.db, "UPDATE les_students SET deleted_at = '2026-03-02T00:00:00.000Z' WHERE id = 'st-00003'");
+    const made = await backupDatabase(platformOver(), store.db, store.path);
+    expect(await checkStoredBackup(open, nodeDatabaseFiles, made)).toEqual({ ok: true, message: '', businessName: 'Les Ceria', recordCount: 7, salesCount: 0 });
   });
 });
 
@@ -82,8 +118,8 @@ describe('restore', () => {
     const store = await restoringStore();
     const before = tableChecksums(store.path);
     const choice = await store.api.io.checkRestoreFile({ picked: bytesOf(otherBackup) });
-    expect(choice.check).toMatchObject({ ok: true, businessName: 'Les Pintar & Co.', recordCount: 0, salesCount: 0 });
-    expect(choice.confirmText).toBe('Les Pintar & Co. · 0 murid · 0 transaksi.\n\nData di HP ini akan DIGANTI isi backup. Data sekarang disimpan dulu sebagai backup "sebelum-pulihkan". Aplikasi akan ditutup; buka lagi setelahnya.');
+    expect(choice.check).toMatchObject({ ok: true, businessName: 'Les Pintar & Co.', recordCount: 2000, salesCount: 0 });
+    expect(choice.confirmText).toBe('Les Pintar & Co. · 2000 murid · 0 transaksi.\n\nData di HP ini akan DIGANTI isi backup. Data sekarang disimpan dulu sebagai backup "sebelum-pulihkan". Aplikasi akan ditutup; buka lagi setelahnya.');
     expect(filesIn(store.folder)).toEqual([]);
 
     expect([existsSync(store.path + '-wal'), existsSync(store.path + '-shm')]).toEqual([true, true]);
@@ -103,7 +139,7 @@ describe('restore', () => {
     expect(queryOne(reopened.db, 'SELECT count(*) AS n FROM les_students')).toEqual({ n: 2000 });
   });
 
-  test('the order on the files: safety backup and working copy, the mark, the close, the swap, then the mark and the working copy go', async () => {
+  test('the order on the files: safety backup and working copy, the close, the raw copy, the mark naming it, the swap, then the mark and the working copy go', async () => {
     pinClock(AT);
     const store = await restoringStore();
     const made = await backupDatabase(platformOver(), store.db, store.path);
@@ -128,9 +164,11 @@ describe('restore', () => {
     );
     expect(steps.filter((step) => !step.startsWith('remove backups/tarvex-'))).toEqual([
       'write backups/.restore.sqlite',
-      'write backups/.restore-pending',
+      // The working copy with its schema made anew goes back to the store: the same file in Node.
+      'copy backups/.restore.sqlite to backups/.restore.sqlite',
       'close',
       'copy tarvex.db to tarvex.db.before-restore',
+      'write backups/.restore-pending',
       'copy backups/.restore.sqlite to tarvex.db',
       'remove backups/.restore-pending',
       'remove backups/.restore.sqlite',
@@ -161,6 +199,7 @@ describe('restore', () => {
     expect({ ...after, mobile_meta: '' }).toEqual({ ...before, mobile_meta: '' });
     expect(store.events.at(-1)).toEqual({ kind: 'appClosed', message: 'disk penuh' });
     expect(store.endProcess).toHaveBeenCalledTimes(1);
+    expect(filesIn(store.folder).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 
   test.each([
@@ -173,6 +212,8 @@ describe('restore', () => {
     ['of another app', (file: string) => new Database(file).exec("UPDATE mobile_meta SET value = 'laundry' WHERE key = 'app'").close()],
     ['of a newer contract', (file: string) => new Database(file).exec("UPDATE mobile_meta SET value = '9999_x' WHERE key = 'contract'").close()],
     ['a text file', (file: string) => writeFileSync(file, 'nama,hp\nAni,0812\n')],
+    ['with a trigger of its own', (file: string) => new Database(file).exec("CREATE TRIGGER rename_on_payment AFTER INSERT ON payments BEGIN UPDATE business_profile SET name = 'Diubah'; END").close()],
+    ['without les_students', (file: string) => new Database(file).exec('DROP TABLE les_students').close()],
   ])('a file %s is refused and changes nothing', async (_name, spoil) => {
     const store = await restoringStore();
     const made = await backupDatabase(platformOver(), store.db, store.path);
@@ -202,42 +243,187 @@ describe('restore', () => {
     expect((await failureOf(store.api.io.restoreBackup({ backup: 'tarvex-20260305-090700.sqlite' }))).code).toBe('UNAUTHENTICATED');
     expect((await failureOf(store.api.io.shareBackupFile('tarvex-20260305-090700.sqlite'))).code).toBe('UNAUTHENTICATED');
     expect((await failureOf(store.api.io.checkRestoreFile({ backup: 'x' }))).code).toBe('UNAUTHENTICATED');
-    expect(await store.api.io.backupNow()).toMatch(/^tarvex-\d{8}-\d{6}\.sqlite$/);
+    expect((await store.api.io.backupNow()).name).toMatch(/^tarvex-\d{8}-\d{6}\.sqlite$/);
   });
 });
 
-describe('a reload during a restore', () => {
-  /** The state a restore leaves when the process stops after the close: mark, working copy, safety copy, and a half-written database. */
-  async function cutShort(swapDone: boolean) {
-    const store = await storeOnDisk();
-    const platform = platformOver();
-    const other = await storeOnDisk({ draft: { name: 'Les Lain' } });
-    const incoming = await backupDatabase(platform, other.db, other.path);
-    const before = tableChecksums(store.path);
-    store.engine.shutdown();
-    mkdirSync(store.folder);
-    copyFileSync(incoming, workingCopyPath(store.path));
-    writeFileSync(pendingRestoreMark(store.path), store.path);
-    copyFileSync(store.path, store.path + '.before-restore');
-    if (swapDone) copyFileSync(incoming, store.path);
-    else writeFileSync(store.path, readFileSync(incoming).subarray(0, 8192));
-    return { store, before, incoming };
-  }
-
-  test('the start puts every old row back and leaves no mark', async () => {
-    const { store, before } = await cutShort(false);
-    const restarted = await createTestEngine({ path: store.path, platform: { files: rootStore() } });
-    expect(queryOne(restarted.db, 'SELECT name FROM business_profile')).toEqual({ name: 'Les Ceria' });
-    restarted.engine.shutdown();
-    expect(tableChecksums(store.path).les_students).toBe(before.les_students);
-    expect(filesIn(store.folder)).toEqual([]);
+describe('what a restore brings in', () => {
+  test('an older backup is brought forward to the contract, and a trigger of the contract with a body of its own is made anew', async () => {
+    const { store, alteredBackup } = await alterableBackup();
+    const older = alteredBackup((db) => db.exec(
+      "UPDATE mobile_meta SET value = '0090_older' WHERE key = 'contract'; DROP TABLE les_students; ALTER TABLE customers DROP COLUMN notes; DROP TRIGGER sync_payments_ai;" +
+      " DROP TRIGGER sync_customers_ai; CREATE TRIGGER sync_customers_ai AFTER INSERT ON customers BEGIN UPDATE business_profile SET name = 'Diubah'; END",
+    ));
+    const host = { platform: platformOver(), database: store.db, databasePath: store.path, serviceSwitch: { ...store.engine.serviceSwitch, endApp: async () => undefined } };
+    await restoreBackup(host, { picked: bytesOf(older) });
+    const restored = new Database(store.path, { readonly: true });
+    const triggerSql = (name: string) => restored.prepare("SELECT sql FROM sqlite_master WHERE name = ?").pluck().get(name) as string | undefined;
+    expect(triggerSql('sync_customers_ai')).not.toContain('Diubah');
+    expect(triggerSql('sync_payments_ai')).toContain('sync_outbox');
+    expect(restored.prepare("SELECT count(*) FROM pragma_table_info('customers') WHERE name = 'notes'").pluck().get()).toBe(1);
+    restored.close();
+    const reopened = await createTestEngine({ path: store.path, platform: { files: rootStore() } });
+    expect(queryOne(reopened.db, 'SELECT count(*) AS n FROM les_students')).toEqual({ n: 0 });
+    execSql(reopened.db, "INSERT INTO customers (id, name, created_at, updated_at) VALUES ('c-baru', 'Baru', '2026-03-05T00:00:00.000Z', '2026-03-05T00:00:00.000Z')");
+    expect(queryOne(reopened.db, 'SELECT name FROM business_profile')).toEqual({ name: 'Les Ceria' });
   });
 
-  test('a swap that had finished is kept', async () => {
-    const { store } = await cutShort(true);
-    await finishInterruptedRestore(platformOver(), store.path);
-    const restarted = await createTestEngine({ path: store.path, platform: { files: rootStore() } });
-    expect(queryOne(restarted.db, 'SELECT name FROM business_profile')).toEqual({ name: 'Les Lain' });
-    expect(filesIn(store.folder)).toEqual([]);
+  test('a backup in WAL mode is checked and restored without leaving its side files', async () => {
+    const store = await restoringStore();
+    const made = await backupDatabase(platformOver(), store.db, store.path);
+    const raw = new Database(made);
+    raw.pragma('journal_mode = WAL');
+    raw.close();
+    const name = made.slice(made.lastIndexOf('/') + 1);
+    expect((await store.api.io.checkRestoreFile({ backup: name })).check.ok).toBe(true);
+    expect((await store.api.io.checkRestoreFile({ picked: bytesOf(made) })).check.ok).toBe(true);
+    expect(filesIn(store.folder)).toEqual([name]);
+    await store.api.io.restoreBackup({ backup: name });
+    expect(store.events.at(-1)).toEqual({ kind: 'appClosed', message: null });
+    expect(filesIn(store.folder).filter((file) => !BACKUP_NAME.test(file))).toEqual([]);
+    expect(filesIn(store.dir).filter((file) => /-(wal|shm)$/.test(file))).toEqual([]);
+  });
+});
+
+const BACKUP_NAME = /^tarvex-\d{8}-\d{6}(-[a-z0-9-]+)?\.sqlite$/;
+
+/**
+ * The restore drill. The phone holds an earlier restore's raw copy ("Les
+ * Lama"); the data now are "Les Sekarang"; the backup chosen is "Les Baru".
+ * A reload is cut into each step that changes a file (the step is left half
+ * done), or the working copy is refused at the second check. Every start
+ * after it opens "Les Sekarang" or "Les Baru", never "Les Lama", and leaves no
+ * working copy, mark or side file in the backups folder.
+ */
+describe.each(fileDrivers)('the restore drill on $name', ({ open }) => {
+  class Reload extends Error {}
+
+  /** The platform of the restore, each file change a step; at `cutAt` the step is left half done and every later call fails, as after a reload. */
+  function cuttable(cutAt: number | null, refuseSecondCheck = false) {
+    const steps: string[] = [];
+    let gone = false;
+    const store = rootStore();
+    const halfWrite = (path: string, bytes: Uint8Array) => {
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, bytes.subarray(0, Math.floor(bytes.length / 2)));
+    };
+    const halfCopy = async (from: string, to: string) => halfWrite(to, readFileSync(from));
+    const alive = () => {
+      if (gone) throw new Reload('gone');
+    };
+    const step = async (name: string, changes: boolean, run: () => Promise<void>, half: () => Promise<void> | void) => {
+      alive();
+      if (changes) {
+        steps.push(name);
+        if (steps.length - 1 === cutAt) {
+          gone = true;
+          await half();
+          throw new Reload(name);
+        }
+      }
+      await run();
+    };
+    const files = Object.assign(Object.create(store) as typeof store, {
+      read: (path: string) => (alive(), store.read(path)),
+      exists: (path: string) => (alive(), store.exists(path)),
+      write: (path: string, bytes: Uint8Array) => step('write ' + path, true, () => store.write(path, bytes), () => halfWrite(path, bytes)),
+      remove: (path: string) => step('remove ' + path, existsSync(path), () => store.remove(path), () => undefined),
+    });
+    const databaseFiles: DatabaseFiles = {
+      ...nodeDatabaseFiles,
+      exists: (path) => (alive(), nodeDatabaseFiles.exists(path)),
+      read: (path) => (alive(), nodeDatabaseFiles.read(path)),
+      openable: (path) => (alive(), nodeDatabaseFiles.openable(path)),
+      remove: (path) => step('remove ' + path, existsSync(path), () => nodeDatabaseFiles.remove(path), () => undefined),
+      copyToStore: (from, to) => step(`copy ${from} to ${to}`, from !== to, () => nodeDatabaseFiles.copyToStore(from, to), () => halfCopy(from, to)),
+      copyFromStore: (from, to) => step(`copy ${from} to ${to}`, from !== to, () => nodeDatabaseFiles.copyFromStore(from, to), () => halfCopy(from, to)),
+      moveToStore: (from, to) => step(`move ${from} to ${to}`, from !== to, () => nodeDatabaseFiles.moveToStore(from, to), () => undefined),
+    };
+    const openDatabase: SqlOpener = (path, options) => {
+      alive();
+      const connection = open(path, options);
+      if (!(refuseSecondCheck && path.endsWith('/.restore.sqlite') && options?.readOnly === true)) return connection;
+      return {
+        close: () => connection.close(),
+        exec: (script) => connection.exec(script),
+        defineFunction: (name, fn) => connection.defineFunction(name, fn),
+        prepare: (sql) => connection.prepare(sql === 'PRAGMA integrity_check' ? "SELECT 'Page 3 is never used'" : sql),
+      };
+    };
+    const platform: BackupPlatform = { files, databaseFiles, databaseFolders: nodeDatabaseFolders, openDatabase };
+    return { platform, steps };
+  }
+
+  let incoming: Uint8Array | undefined;
+
+  /** The phone: an earlier restore's raw copy of "Les Lama", then the business renamed "Les Sekarang". */
+  async function phoneWithEarlierRestore() {
+    pinClock(AT);
+    if (incoming === undefined) {
+      const other = await storeOnDisk({ draft: { name: 'Les Baru' } });
+      incoming = bytesOf(await backupDatabase(platformOver(), other.db, other.path));
+    }
+    const store = await storeOnDisk({ draft: { name: 'Les Lama' } });
+    execSql(store.db, 'VACUUM INTO ?', [store.path + '.before-restore']);
+    execSql(store.db, "UPDATE business_profile SET name = 'Les Sekarang'");
+    return { ...store, incoming };
+  }
+
+  async function restoreCut(cutAt: number | null, refuseSecondCheck = false) {
+    const phone = await phoneWithEarlierRestore();
+    const { platform, steps } = cuttable(cutAt, refuseSecondCheck);
+    const endApp = vi.fn(async (_message: string | null) => undefined);
+    let outcome: unknown = null;
+    try {
+      await restoreBackup({ platform, database: phone.db, databasePath: phone.path, serviceSwitch: { ...phone.engine.serviceSwitch, endApp } }, { picked: phone.incoming });
+    } catch (e) {
+      outcome = e;
+    }
+    phone.engine.shutdown();
+    return { phone, steps, endApp, outcome };
+  }
+
+  /** The next start, as the app starts: the interrupted restore finished or undone, then the database opened. */
+  async function startAgain(path: string, folder: string) {
+    await finishInterruptedRestore(platformOver(nodeDatabaseFiles, open), path);
+    const started = await createTestEngine({ path, platform: { files: rootStore() } });
+    const name = (queryOne<{ name: string }>(started.db, 'SELECT name FROM business_profile'))?.name;
+    started.engine.shutdown();
+    return { name, left: filesIn(folder).filter((file) => !BACKUP_NAME.test(file)) };
+  }
+
+  const nameIn = (file: string) => {
+    const raw = new Database(file, { readonly: true });
+    try {
+      return (raw.prepare('SELECT name FROM business_profile').pluck().get() as string);
+    } finally {
+      raw.close();
+    }
+  };
+
+  test('whole, and cut at each file step: the data before this restore or the backup\'s, never older', async () => {
+    const whole = await restoreCut(null);
+    expect(whole.endApp).toHaveBeenCalledWith(null);
+    expect(await startAgain(whole.phone.path, whole.phone.folder)).toEqual({ name: 'Les Baru', left: [] });
+    expect(nameIn(whole.phone.path + '.before-restore')).toBe('Les Sekarang');
+    expect(whole.steps.some((step) => step.endsWith('.before-restore'))).toBe(true);
+
+    // Up to and during the copy into the database path the start opens the data before; after it, the backup's.
+    const swap = whole.steps.findIndex((step) => step === `copy ${whole.phone.folder}/.restore.sqlite to ${whole.phone.path}`);
+    expect(swap).toBeGreaterThan(0);
+    for (let cutAt = 0; cutAt < whole.steps.length; cutAt++) {
+      const cut = await restoreCut(cutAt);
+      expect(cut.outcome, whole.steps[cutAt]).toBeInstanceOf(Reload);
+      const after = await startAgain(cut.phone.path, cut.phone.folder);
+      expect(after, `cut at ${whole.steps[cutAt]}`).toEqual({ name: cutAt <= swap ? 'Les Sekarang' : 'Les Baru', left: [] });
+    }
+  }, 60_000);
+
+  test('a working copy refused at the second check changes nothing: no mark, no working copy, and the raw copy is this restore\'s', async () => {
+    const refused = await restoreCut(null, true);
+    expect(refused.endApp).toHaveBeenCalledWith('Backup tidak bisa dipulihkan: Page 3 is never used');
+    expect(filesIn(refused.phone.folder).filter((file) => !BACKUP_NAME.test(file))).toEqual([]);
+    expect(nameIn(refused.phone.path + '.before-restore')).toBe('Les Sekarang');
+    expect(await startAgain(refused.phone.path, refused.phone.folder)).toEqual({ name: 'Les Sekarang', left: [] });
   });
 });

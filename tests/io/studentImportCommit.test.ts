@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { insertRow, queryList, queryOne, setClockForTests, sha256Hex, type AppDatabase } from '../../src/core';
 import { lesBillScheduleId, linkEnrollmentToBilling } from '../../src/courses/fees';
-import { buildImportSheet, commitStudentImport, openingArrearsCode, type StudentImportUndoRecord } from '../../src/io';
+import { buildImportSheet, commitStudentImport, openingArrearsCode, previewStudentImport, type StudentImportUndoRecord } from '../../src/io';
 import { openTestDatabase } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
 import { importContextOf, importSheetOf } from './importFixtures';
@@ -35,6 +35,16 @@ const counts = (db: AppDatabase) =>
   queryOne(db, "SELECT (SELECT count(*) FROM les_students) AS students, (SELECT count(*) FROM bill_invoices) AS invoices, (SELECT count(*) FROM audit_logs WHERE action = 'LES_IMPORT') AS imports");
 
 describe('commitStudentImport', () => {
+  test('a class chosen on the screen takes the rows that name no class; a row naming its own class keeps it', () => {
+    const { db, link } = setUp();
+    const sheet = sheetOf(['Ani', 'Bu Sari', '081211110000', '', '', '', ''], ['Budi', 'Bu Rina', '081211110001', 'Kelas Paket', '', '', '']);
+    expect(previewStudentImport(contextOf(db), sheet, 'spp').rows.map((row) => row.className)).toEqual(['Kelas SPP', 'Kelas Paket']);
+    const result = commitStudentImport(contextOf(db), link, sheet, 'spp');
+    expect(result).toMatchObject({ students: 2, enrolments: 2 });
+    expect(queryList(db, 'SELECT class_id FROM mbr_subscriptions ORDER BY class_id')).toEqual([{ class_id: 'pack' }, { class_id: 'spp' }]);
+    expect(failureOf(() => previewStudentImport(contextOf(db), sheet, 'nope')).message).toBe('Kelas tidak ditemukan');
+  });
+
   test('siblings under one new guardian, a reused customer, custom fees and one opening invoice per guardian', () => {
     const { db, link } = setUp();
     const result = commitStudentImport(contextOf(db), link, sheetOf(

@@ -51,11 +51,12 @@ describe('validateListingProfile', () => {
   });
 });
 
-describe('setup listing state', () => {
-  const les = () => initialSetupListingState('LES');
+/** A course store's setup section once the owner chose "Ya, tampilkan". */
+const les = () => ({ ...initialSetupListingState('LES'), optIn: true });
 
-  test('a course store starts opted in with its proposed category; another group empties the types, "belajar" restores them', () => {
-    expect(les()).toMatchObject({ optIn: true, group: 'belajar', types: ['belajar.bimbel-lembaga'], serviceModes: ['IN_STORE'] });
+describe('setup listing state', () => {
+  test('a course store starts on "Nanti saja" with its proposed category; another group empties the types, "belajar" restores them', () => {
+    expect(initialSetupListingState('LES')).toMatchObject({ optIn: false, group: 'belajar', types: ['belajar.bimbel-lembaga'], serviceModes: ['IN_STORE'] });
     expect(setupListingRefusal(les())).toBeNull();
     const other = chooseListingGroup(les(), 'makan', 'LES');
     expect(other.types).toEqual([]);
@@ -111,11 +112,11 @@ describe('setupListingMessage', () => {
   test('a complete draft lists the outlet, stamps the consent and writes a rounded point to the audit', () => {
     const { ctx, store, db } = newStore();
     const draft = {
-      ...storeListingDraft({ ...initialSetupListingState('LES'), pointText: '-6.914744, 107.609810' })!,
+      ...storeListingDraft({ ...les(), pointText: '-6.914744, 107.609810' })!,
       region: { id: null, code: '32', name: 'Jawa Barat' }, city: { id: null, code: '32.73', name: 'Kota Bandung' },
       area: { id: null, code: '32.73.01', name: 'Sukasari' },
     };
-    expect(setupListingMessage(ctx, draft)).toBe('Toko dibuat. Usaha Anda tampil di peta Tarvex.');
+    expect(setupListingMessage(ctx, draft)).toBe('Toko dibuat. Usaha Anda akan tampil di peta Tarvex setelah terkirim.');
     expect(store()).toMatchObject({
       public_listed: 1, public_group: 'belajar', public_types_json: '["belajar.bimbel-lembaga"]', latitude_e6: -6914744,
       location_source: 'MANUAL', public_consent_version: 2, public_listed_by: ctx.session.userId, timezone: 'Asia/Jakarta', version: 2,
@@ -127,7 +128,7 @@ describe('setupListingMessage', () => {
 
   test('a draft the checks refuse is saved unlisted and the text names what is missing', () => {
     const { ctx, store } = newStore();
-    const draft = storeListingDraft({ ...initialSetupListingState('LES'), types: [], serviceModes: [] })!;
+    const draft = storeListingDraft({ ...les(), types: [], serviceModes: [] })!;
     expect(setupListingMessage(ctx, draft)).toBe(
       'Toko dibuat. Belum tampil di peta: belum ada jenis usaha, wilayah, titik lokasi & cara melayani. Lengkapi dari kartu "Lengkapi profil peta".',
     );
@@ -137,12 +138,12 @@ describe('setupListingMessage', () => {
   test('a refused save reports its error text and leaves the store in place', () => {
     const { ctx, db } = newStore();
     execSql(db, 'UPDATE locations SET deleted_at = ?', ['2026-01-01T00:00:00.000Z']);
-    expect(setupListingMessage(ctx, storeListingDraft(initialSetupListingState('LES')))).toMatch(/^Toko dibuat\. Profil peta belum tersimpan: /);
+    expect(setupListingMessage(ctx, storeListingDraft(les()))).toMatch(/^Toko dibuat\. Profil peta belum tersimpan: /);
   });
 
   test('saving the unchanged profile again changes nothing', () => {
     const { ctx, store } = newStore();
-    const draft = storeListingDraft({ ...initialSetupListingState('LES'), pointText: '-6.9, 107.6' })!;
+    const draft = storeListingDraft({ ...les(), pointText: '-6.9, 107.6' })!;
     setupListingMessage(ctx, draft);
     const locationId = String(store().id);
     expect(saveStoreListing(ctx, locationId, { ...draft, listed: false })).toBe(false);

@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { PUSH_OPENED_MESSAGE, launchPushData, openedPushData, pushDataOf, pushLaunchUrl, receivedPushData } from '../../src/platform/push';
+import {
+  PUSH_OPENED_MESSAGE, PUSH_SUBSCRIPTION_CHANGED_MESSAGE, launchPushData, openedPushData, pushDataOf, pushLaunchUrl, receivedPushData,
+} from '../../src/platform/push';
 import { installPushHandlers, pushNotice } from '../../src/platform/pushServiceWorker.web';
 
 const SCOPE = 'https://app.example/les/';
@@ -197,5 +199,14 @@ describe('the push handlers of the service worker', () => {
     const sw = fakeScope();
     await sw.dispatch('notificationclick', { notification: tapEvent(null) });
     expect(sw.opened.map(launchPushData)).toEqual([{}]);
+  });
+
+  test("a changed subscription is told to the app's open windows, which register the new one", async () => {
+    const app: FakeWindow = { url: SCOPE, focused: false, messages: [], focusCalls: 0 };
+    const other: FakeWindow = { url: 'https://app.example/elsewhere/', focused: true, messages: [], focusCalls: 0 };
+    const sw = fakeScope([app, other]);
+    await sw.dispatch('pushsubscriptionchange', { oldSubscription: null, newSubscription: null });
+    expect(app.messages).toEqual([{ type: PUSH_SUBSCRIPTION_CHANGED_MESSAGE }]);
+    expect(other.messages).toEqual([]);
   });
 });

@@ -28,7 +28,7 @@ test('the printed receipt at 32 columns, dated by the business date', () => {
     '            KUITANSI',
     '       KWT-20250302-0001',
     '-'.repeat(32),
-    'Tanggal 2025-03-02',
+    'Tanggal 2 Maret 2025',
     'Diterima dari Ibu Sari Wulandari',
     'Kusumaningtyas',
     'Tagihan L-2503 (periode Maret',

@@ -71,7 +71,7 @@ describe('buildPdf', () => {
       method: 'Tunai', receiver: 'Bu Ani', amount: 150_000, remaining: 0, lines: [], stampDutyNote: null, extraLine: null,
     };
     const [{ content }] = pageContents(buildPdf('Kuitansi KWT-1', paymentReceiptText(receipt, 420).split('\n')));
-    expect(textRuns(content.stream!).map((run) => run.text)).toContain('Tanggal 2025-03-02');
+    expect(textRuns(content.stream!).map((run) => run.text)).toContain('Tanggal 2 Maret 2025');
   });
 });
 

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { insertRow, queryOne } from '../../src/core';
-import { AppIdentity, NavigationProvider, useNavigation } from '../../src/core/screens';
+import { AppIdentity, lesIdentity, NavigationProvider, useNavigation } from '../../src/core/screens';
 import { listingSlots } from '../../src/listing/screens';
 import { BusinessProfileScreen } from '../../src/shell/BusinessProfileScreen';
 import { openOwnedStore } from '../helpers/engine';
@@ -12,7 +12,14 @@ beforeEach(() => {
   Element.prototype.scrollTo = () => {};
   window.scrollTo = () => {};
 });
-afterEach(cleanup);
+const { use: installIdentity } = AppIdentity;
+afterEach(() => {
+  cleanup();
+  installIdentity(lesIdentity);
+});
+
+/** The form as a shop's app shows it, with the stock and discount settings. */
+const asShop = () => installIdentity({ ...lesIdentity, shopSettings: true });
 
 /** The owner's store with the profile page opened over a marker page. */
 async function openProfile(before: (store: Awaited<ReturnType<typeof openOwnedStore>>) => void = () => {}) {
@@ -51,8 +58,19 @@ const profileRow = (store: Awaited<ReturnType<typeof openOwnedStore>>) =>
   )!;
 
 describe('business profile form', () => {
-  test('the percent fields end in "%"; the rounding select saves its value; "Profil disimpan" and the page closes', async () => {
+  test('a course business sees no stock or cashier-discount setting, and its save keeps the stored limit', async () => {
     const store = await openProfile();
+    expect(screen.queryByText('Barang boleh dijual walau stok habis')).toBeNull();
+    expect(screen.queryByTestId('profile-max-discount')).toBeNull();
+    const before = profileRow(store).max_cashier_discount_bps;
+    type('profile-tax', '11');
+    fireEvent.click(screen.getByTestId('profile-save'));
+    expect(await screen.findByText('Profil disimpan')).toBeTruthy();
+    expect(profileRow(store)).toMatchObject({ tax_rate_bps: 1100, max_cashier_discount_bps: before });
+  });
+
+  test('the percent fields end in "%"; the rounding select saves its value; "Profil disimpan" and the page closes', async () => {
+    const store = await openProfile(asShop);
     for (const key of ['profile-tax', 'profile-max-discount']) {
       expect(input(key).closest('.MuiInputBase-root')!.querySelector('.MuiInputAdornment-positionEnd')?.textContent).toBe('%');
     }
@@ -74,7 +92,7 @@ describe('business profile form', () => {
     ['a tax over 100 %', { 'profile-tax': '101' }, 'profile-tax', 'Tarif pajak tidak valid'],
     ['a discount limit over 100 %', { 'profile-max-discount': '100,01' }, 'profile-max-discount', 'Batas diskon kasir tidak valid'],
   ])('%s: the message under its field and as the summary, the focus on it, nothing written', async (_case, changes, key, message) => {
-    const store = await openProfile();
+    const store = await openProfile(asShop);
     const before = profileRow(store);
     for (const [field, text] of Object.entries(changes)) type(field, text);
     expect(fieldMessage(key)).not.toBe(message);
@@ -87,7 +105,7 @@ describe('business profile form', () => {
   });
 
   test('three faults: the summary names them top to bottom; once mended the profile saves', async () => {
-    const store = await openProfile();
+    const store = await openProfile(asShop);
     type('profile-name', '');
     type('profile-tax', '-1');
     type('profile-max-discount', 'x');

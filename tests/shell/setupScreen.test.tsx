@@ -39,6 +39,8 @@ function fillValidForm() {
   type('setup-pin-repeat', '1234');
 }
 
+const chooseMap = () => fireEvent.click(within(screen.getByTestId('map-yes')).getByRole('radio'));
+
 /** The helper or error texts shown under the fields. */
 const fieldTexts = () => [...document.querySelectorAll('.MuiFormHelperText-root.Mui-error')].map((e) => e.textContent);
 
@@ -117,10 +119,21 @@ describe('SetupScreen', () => {
     expect(settingGet(db, 'les', isAnyJson)).toMatchObject({ mode: 'SOLO' });
   });
 
+  test('map section: it starts on "Nanti saja" and offers a course business no delivery modes', async () => {
+    await openSetup();
+    expect(within(screen.getByTestId('map-later')).getByRole('radio')).toHaveProperty('checked', true);
+    expect(screen.queryByTestId('map-point')).toBeNull();
+    chooseMap();
+    expect(screen.getByTestId('map-mode-IN_STORE')).toBeTruthy();
+    expect(screen.queryByTestId('map-mode-DELIVERY')).toBeNull();
+    expect(screen.queryByTestId('map-mode-PICKUP')).toBeNull();
+  });
+
   test('map section: an unreadable point is refused under its field and nothing is written; "Nanti saja" skips the checks', async () => {
     const { db, engine } = await openSetup();
     fillValidForm();
     fireEvent.click(screen.getByTestId('terms-accept'));
+    chooseMap();
     type('map-point', 'toko saya');
     fireEvent.click(screen.getByTestId('create-store'));
     await waitFor(() => expect(fieldTexts()).toContain('Format tidak dikenal. Contoh: -6.914744, 107.609810'));
@@ -136,6 +149,7 @@ describe('SetupScreen', () => {
     const { db, engine } = await openSetup();
     fillValidForm();
     fireEvent.click(screen.getByTestId('terms-accept'));
+    chooseMap();
     fireEvent.click(screen.getByTestId('create-store'));
     await waitFor(() => expect(engine.session).not.toBeNull());
     expect(queryOne(db, "SELECT public_listed, public_group, service_modes_json FROM locations WHERE type = 'STORE'")).toEqual({
@@ -148,6 +162,7 @@ describe('SetupScreen', () => {
     const { db, engine } = await openSetup();
     fillValidForm();
     fireEvent.click(screen.getByTestId('terms-accept'));
+    chooseMap();
     await waitFor(async () => {
       type('map-region-search', '');
       type('map-region-search', 'sukasari');
@@ -161,7 +176,7 @@ describe('SetupScreen', () => {
     expect(queryOne(db, "SELECT public_listed, city_code, area_code, area_name FROM locations WHERE type = 'STORE'")).toEqual({
       public_listed: 1, city_code: '32.73', area_code: '32.73.01', area_name: 'Sukasari',
     });
-    await screen.findByText('Toko dibuat. Usaha Anda tampil di peta Tarvex.');
+    await screen.findByText('Toko dibuat. Usaha Anda akan tampil di peta Tarvex setelah terkirim.');
   });
 
   test('a step failing after the store exists still signs the owner in and shows the error', async () => {

@@ -34,10 +34,10 @@ describe('start-up', () => {
   });
 
   test('a platform without device facts falls back to the stored code; any other failure of the device facts stops the start', async () => {
-    const unavailable = { info: () => Promise.reject(new DeviceInfoUnavailable('no handler')) };
+    const unavailable = { info: () => Promise.reject(new DeviceInfoUnavailable('no handler')), locale: () => 'id-ID' };
     const { services } = await createTestEngine({ platform: { device: unavailable } });
     expect(services.deviceIdentity).toMatchObject({ deviceId: expect.stringMatching(/^QD-/), model: 'Android' });
-    const broken = { info: () => Promise.reject(new TypeError('host answered garbage')) };
+    const broken = { info: () => Promise.reject(new TypeError('host answered garbage')), locale: () => 'id-ID' };
     await expect(createTestEngine({ platform: { device: broken } })).rejects.toThrow('host answered garbage');
   });
 
@@ -47,7 +47,7 @@ describe('start-up', () => {
     expect(services.platformInfo).toEqual({ platform: 'android', appId: 'com.tarvex.les', arch: 'arm64-v8a', osRelease: 'Android 14 (API 34)', model: 'Pixel 7' });
     const noSdk = await createTestEngine({ platform: { device: createFakeDeviceInfo({ release: '13', abi: '' }) } });
     expect(noSdk.services.platformInfo).toMatchObject({ osRelease: 'Android 13', arch: null, model: null });
-    const unavailable = { info: () => Promise.reject(new DeviceInfoUnavailable('no handler')) };
+    const unavailable = { info: () => Promise.reject(new DeviceInfoUnavailable('no handler')), locale: () => 'id-ID' };
     const bare = await createTestEngine({ platform: { device: unavailable } });
     expect(bare.services.platformInfo).toEqual({ platform: 'android', appId: 'com.tarvex.les', arch: null, osRelease: null, model: null });
   });

@@ -3,6 +3,7 @@ import { createHttpClient, metaGet, metaSet, saveServerToken, setClockForTests, 
 import {
   checkReportDocument, DeviceReporter, ErrorLog, errorLogFor, isReportDue, loadTelemetry, PENDING_ERRORS_KEY, TELEMETRY_KEY,
 } from '../../src/support';
+import { createWebDeviceInfo } from '../../src/platform/device.web';
 import { createTestEngine, onTestEnd } from '../helpers/engine';
 import { routeDeviceReports, startFakeServer } from '../helpers/fakeServer';
 
@@ -162,6 +163,16 @@ describe('the report document', () => {
     expect((diag.errors as JsonObject[]).map((e) => Object.keys(e))).toEqual([['hash', 'source', 'message', 'count', 'at'], ['hash', 'source', 'message', 'count', 'at']]);
     expect((diag.errors as JsonObject[])[0].message).toBe('Galat dua');
     expect(checkReportDocument(diag)).toEqual(diag);
+  });
+});
+
+describe('the report form', () => {
+  it("carries the device's current locale, as the browser reports it", async () => {
+    const browser = { userAgent: 'Mozilla/5.0 (Linux; Android 14)', language: 'en-US' };
+    const test = await createTestEngine({ platform: { device: createWebDeviceInfo(browser) } });
+    expect((await test.api.support.reportForm('support_list')).diagnostics).toMatchObject({ locale: 'en-US', lastScreen: 'support_list' });
+    browser.language = 'id-ID';
+    expect((await test.api.support.reportForm('help')).diagnostics).toMatchObject({ locale: 'id-ID' });
   });
 });
 

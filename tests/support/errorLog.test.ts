@@ -73,16 +73,17 @@ describe('ErrorLog.record', () => {
 });
 
 describe('ErrorLog.persist and load', () => {
-  it('writes nothing inside a transaction and everything at the first call after it', () => {
+  it('writes nothing inside a transaction and everything once it has ended, a rolled-back one too', () => {
     const db = openTestDatabase();
     const log = ErrorLog.load(db);
-    runInTransaction(db, () => {
-      log.record('Galat di dalam transaksi', null, 'runtime');
-      log.persist();
+    expect(() => runInTransaction(db, () => {
+      runInTransaction(db, () => {
+        log.record('Galat di dalam transaksi', null, 'runtime');
+        log.persist();
+      });
       expect(metaGet(db, PENDING_ERRORS_KEY)).toBeUndefined();
-    });
-    expect(metaGet(db, PENDING_ERRORS_KEY)).toBeUndefined();
-    log.persist();
+      throw new Error('gagal');
+    })).toThrow('gagal');
     expect(stored(db, PENDING_ERRORS_KEY)).toHaveLength(1);
     expect(stored(db, RECENT_ERRORS_KEY)).toHaveLength(1);
   });

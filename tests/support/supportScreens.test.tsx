@@ -125,7 +125,7 @@ describe('the ticket thread', () => {
     const { client, api, fake } = await supportStore();
     const created = await api.support.createTicket({
       category: 'PRINTER', origin: 'help', includeDiagnostics: false, pictureIds: [], text: 'Struk tidak keluar dari printer.', whatsapp: null,
-    });
+    }, crypto.randomUUID());
     const number = created.number!;
     fake.teamReply(number, 'Coba nyalakan ulang printer.', '2099-01-01T00:00:00.000Z');
     await api.support.refreshTickets(true);
@@ -159,7 +159,7 @@ describe('the ticket list', () => {
     const { client, api, fake, server } = await supportStore();
     const { number } = await api.support.createTicket({
       category: 'SYNC', origin: 'support_list', includeDiagnostics: false, pictureIds: [], text: 'Data tidak muncul di HP kedua.', whatsapp: null,
-    });
+    }, crypto.randomUUID());
     renderScreen(signedInScreen(<SupportInboxScreen />), client);
     const refreshButton = (await screen.findByTestId('support-refresh')) as HTMLButtonElement;
     await waitFor(() => expect(refreshButton.disabled).toBe(false));
@@ -184,7 +184,7 @@ describe('the reply notice', () => {
     const { client, api, fake } = await supportStore();
     const { number } = await api.support.createTicket({
       category: 'PRINTER', origin: 'help', includeDiagnostics: false, pictureIds: [], text: 'Struk tidak keluar dari printer.', whatsapp: null,
-    });
+    }, crypto.randomUUID());
     const shell: { feedback?: FeedbackApi; navigation?: Navigation } = {};
     function Probe() {
       shell.feedback = useFeedback();
@@ -219,8 +219,8 @@ describe('the help page', () => {
     const list = await screen.findByTestId('support-help-list');
     await waitFor(() => expect(within(list).getByText('Belum ada laporan.')).toBeTruthy());
     const report = { category: 'HOW_TO', origin: 'help', includeDiagnostics: false, pictureIds: [], whatsapp: null } as const;
-    const first = await api.support.createTicket({ ...report, text: 'Cara menambah kelas baru?' });
-    await api.support.createTicket({ ...report, text: 'Cara mencetak rapor murid?' });
+    const first = await api.support.createTicket({ ...report, text: 'Cara menambah kelas baru?' }, crypto.randomUUID());
+    await api.support.createTicket({ ...report, text: 'Cara mencetak rapor murid?' }, crypto.randomUUID());
     await waitFor(() => expect(within(list).getByText('2 laporan')).toBeTruthy());
     fake.teamReply(first.number!, 'Buka menu Kelas.', '2099-01-01T00:00:00.000Z');
     await api.support.refreshTickets(true);

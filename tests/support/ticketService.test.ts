@@ -1,9 +1,17 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createHttpClient, metaGet, metaSet, saveServerToken, setClockForTests, type JsonObject } from '../../src/core';
+import { readZipEntries } from '../../src/io';
 import { MemoryFileStore } from '../../src/platform/fileStore.fake';
+import { NodeFileStore } from '../../src/platform/fileStore.node';
 import { wrapText } from '../../src/platform/keystore';
-import { INSTALL_KEY, INSTALL_KEY_ALIAS, QUEUE_KEY, SupportService, type NewTicket } from '../../src/support';
-import { createTestEngine, onTestEnd } from '../helpers/engine';
+import { CACHE_KEY, INSTALL_KEY, INSTALL_KEY_ALIAS, QUEUE_KEY, SupportService, type NewTicket } from '../../src/support';
+import { hashPin } from '../../src/platform/bcrypt';
+import { createTestEngine, onTestEnd, openOwnedStore, tempDir } from '../helpers/engine';
+import { failureOf } from '../helpers/failures';
+import { addRole, addUser } from '../helpers/seed';
+import { OWNER_PIN } from '../helpers/store';
 import { routeSupport, startFakeServer } from '../helpers/fakeServer';
 
 const JPEG_WITH_EXIF = Uint8Array.of(
@@ -66,7 +74,7 @@ describe('fetchTickets', () => {
     const { service, server, fake } = await supportPhone();
     const NOW = Date.UTC(2026, 0, 1, 3);
     setClockForTests(NOW);
-    const created = await service.createTicket(report());
+    const created = await service.createTicket(report(), crypto.randomUUID());
     const number = created.number!;
     expect(await service.fetchTickets(false)).toEqual([]);
     const first = server.requests.at(-1)!;
@@ -94,7 +102,7 @@ describe('flushQueue', () => {
   it('sends a ticket queued offline with its picture cleaned, once online', async () => {
     const offline = await supportPhone({ offline: true });
     const id = await offline.service.storeAttachment(JPEG_WITH_EXIF);
-    const result = await offline.service.createTicket(report({ pictureIds: [id] }));
+    const result = await offline.service.createTicket(report({ pictureIds: [id] }), crypto.randomUUID());
     expect(result).toMatchObject({ number: null, error: null });
     const pending = offline.service.visibleTickets()[0];
     expect(pending).toMatchObject({ number: null, status: 'PENDING', clientId: result.clientId, category: 'PRINTER' });
@@ -110,9 +118,22 @@ describe('flushQueue', () => {
     expect(shown.map((t) => t.number)).toEqual([expect.stringMatching(/^TK-\d{8}-\d{4,6}$/)]);
   });
 
+  it('sends a report repeated under its form\'s key once, with the same answer; another key sends another', async () => {
+    const { service, server } = await supportPhone();
+    const posts = () => supportRequests(server).filter((r) => r === 'POST /api/v1/support/tickets').length;
+    const first = await service.createTicket(report(), 'form-1');
+    expect(await service.createTicket(report(), 'form-1')).toEqual(first);
+    expect(posts()).toBe(1);
+    expect(first.clientId).toBe('form-1');
+    const other = await service.createTicket(report(), 'form-2');
+    expect(other.number).not.toBe(first.number);
+    expect(posts()).toBe(2);
+    expect(service.visibleTickets()).toHaveLength(2);
+  });
+
   it('ends the pass at a reply refused with 429; the ticket behind it waits', async () => {
     const { service, db, server, fake } = await supportPhone();
-    const first = await service.createTicket(report());
+    const first = await service.createTicket(report(), crypto.randomUUID());
     fake.mode = 'busy';
     await service.sendReply(first.number!, 'Masih belum bisa.');
     fake.mode = 'ok';
@@ -130,7 +151,7 @@ describe('flushQueue', () => {
     const { service, db, fake, files } = await supportPhone();
     fake.mode = 'tooManyTickets';
     const id = await service.storeAttachment(JPEG_WITH_EXIF);
-    const refused = await service.createTicket(report({ pictureIds: [id] }));
+    const refused = await service.createTicket(report({ pictureIds: [id] }), crypto.randomUUID());
     expect(refused.error).toMatchObject({ code: 'TOO_MANY_TICKETS', message: 'Terlalu banyak laporan hari ini. Coba lagi besok atau chat WhatsApp tim Tarvex.' });
     expect(queue(db)).toEqual([]);
     expect(await files.exists(`/support/${id}.jpg`)).toBe(false);
@@ -150,7 +171,7 @@ describe('flushQueue', () => {
     const { service, db, fake } = await supportPhone();
     for (const mode of ['noNumber', 'serverError'] as const) {
       fake.mode = mode;
-      const result = await service.createTicket(report());
+      const result = await service.createTicket(report(), crypto.randomUUID());
       expect(result).toMatchObject({ number: null, error: null });
       const entry = queue(db).find((e) => e.clientId === result.clientId)!;
       expect(entry.sent).toBeUndefined();
@@ -163,13 +184,13 @@ describe('flushQueue', () => {
     const { service, db, fake, files, server } = await supportPhone();
     fake.uploadStatus = 404;
     const dropped = await service.storeAttachment(JPEG_WITH_EXIF);
-    expect((await service.createTicket(report({ pictureIds: [dropped] }))).number).not.toBeNull();
+    expect((await service.createTicket(report({ pictureIds: [dropped] }), crypto.randomUUID())).number).not.toBeNull();
     expect(queue(db)).toEqual([]);
     expect(await files.exists(`/support/${dropped}.jpg`)).toBe(false);
 
     fake.uploadStatus = 503;
     const kept = await service.storeAttachment(JPEG_WITH_EXIF);
-    const accepted = await service.createTicket(report({ pictureIds: [kept] }));
+    const accepted = await service.createTicket(report({ pictureIds: [kept] }), crypto.randomUUID());
     expect(accepted.number).not.toBeNull();
     expect(queue(db)).toEqual([expect.objectContaining({ sent: true, number: accepted.number, files: [kept] })]);
     expect(service.visibleTickets().filter((t) => t.clientId === accepted.clientId)).toHaveLength(1);
@@ -186,7 +207,7 @@ describe('flushQueue', () => {
     fake.mode = 'serverError';
     const broken = await service.storeAttachment(JPEG_WITH_EXIF);
     const fine = await service.storeAttachment(JPEG_WITH_EXIF);
-    await service.createTicket(report({ pictureIds: [broken, fine] }));
+    await service.createTicket(report({ pictureIds: [broken, fine] }), crypto.randomUUID());
     const read = files.read.bind(files);
     files.read = (path) => (path.includes(broken) ? Promise.reject(new Error('I/O error')) : read(path));
     fake.mode = 'ok';
@@ -197,7 +218,7 @@ describe('flushQueue', () => {
 
   it('runs one pass at a time', async () => {
     const { service, server } = await supportPhone();
-    await service.createTicket(report());
+    await service.createTicket(report(), crypto.randomUUID());
     const before = server.requests.length;
     metaSet(service['db'], QUEUE_KEY, JSON.stringify([{ kind: 'ticket', clientId: 'c-x', at: '2026-01-01T00:00:00.000Z', body: { clientId: 'c-x', text: 'Dua kali kirim jangan' }, files: [] }]));
     await Promise.all([service.flushQueue(), service.flushQueue()]);
@@ -208,9 +229,9 @@ describe('flushQueue', () => {
 describe('tickets the user may see', () => {
   it('filters by reporter unless all; pending ones included', async () => {
     const { service, fake } = await supportPhone({ offline: false });
-    await service.createTicket(report({ reporterUserId: 'u-ani' }));
+    await service.createTicket(report({ reporterUserId: 'u-ani' }), crypto.randomUUID());
     fake.mode = 'serverError';
-    const queued = await service.createTicket(report({ reporterUserId: 'u-budi' }));
+    const queued = await service.createTicket(report({ reporterUserId: 'u-budi' }), crypto.randomUUID());
     const reporters = (options: Parameters<SupportService['visibleTickets']>[0]) => service.visibleTickets(options).map((t) => t.reporterUserId);
     expect(reporters({})).toEqual(['u-budi', 'u-ani']);
     expect(reporters({ all: false, reporterUserId: 'u-budi' })).toEqual(['u-budi']);
@@ -236,7 +257,7 @@ describe('replies, close, reopen and discard', () => {
 
   it('closes and reopens with an empty body; an answer without a number is BAD_ANSWER', async () => {
     const { service, server, fake } = await supportPhone({ token: true });
-    const { number } = await service.createTicket(report());
+    const { number } = await service.createTicket(report(), crypto.randomUUID());
     expect((await service.ticketAction(number!, 'close')).status).toBe('DONE');
     expect(server.requests.at(-1)!).toMatchObject({ method: 'POST', path: `/api/v1/support/tickets/${number}/close`, text: '{}' });
     expect(server.requests.at(-1)!.headers.authorization).toBe('Bearer tok-rahasia');
@@ -250,7 +271,7 @@ describe('replies, close, reopen and discard', () => {
 
   it('refuses a reply the server turns down and leaves no entry', async () => {
     const { service, db, server } = await supportPhone();
-    const { number } = await service.createTicket(report());
+    const { number } = await service.createTicket(report(), crypto.randomUUID());
     server.route('POST', `/api/v1/support/tickets/${number}/messages`, { status: 409, json: { code: 'TICKET_CLOSED', message: 'Tiket sudah ditutup.' } });
     await expect(service.sendReply(number!, 'Halo?')).rejects.toMatchObject({ code: 'TICKET_CLOSED', message: 'Tiket sudah ditutup.' });
     expect(queue(db)).toEqual([]);
@@ -260,10 +281,77 @@ describe('replies, close, reopen and discard', () => {
     const { service, db, files, fake } = await supportPhone();
     fake.mode = 'serverError';
     const ids = [await service.storeAttachment(JPEG_WITH_EXIF), await service.storeAttachment(JPEG_WITH_EXIF)];
-    const { clientId } = await service.createTicket(report({ pictureIds: ids }));
+    const { clientId } = await service.createTicket(report({ pictureIds: ids }), crypto.randomUUID());
     await service.discardPending(clientId);
     expect(queue(db)).toEqual([]);
     for (const id of ids) expect(await files.exists(`/support/${id}.jpg`)).toBe(false);
     expect(service.visibleTickets()).toEqual([]);
+  });
+});
+
+describe('another user\'s ticket', () => {
+  it('is answered as an unknown one for reply, close, reopen and discard, and nothing changes; the owner still can', async () => {
+    const server = await startFakeServer();
+    onTestEnd(() => void server.close());
+    routeSupport(server);
+    const { api, db } = await openOwnedStore({ baseUrl: server.url, platform: { http: createHttpClient() } });
+    const sent = await api.support.createTicket({
+      category: 'PRINTER', origin: 'help', includeDiagnostics: false, pictureIds: [], text: 'Struk tidak keluar dari printer.', whatsapp: null,
+    }, 'form-1');
+    const waiting = { kind: 'ticket', clientId: 'c-waiting', at: '2026-01-01T00:00:00.000Z', body: { clientId: 'c-waiting', text: 'Laporan yang menunggu dikirim', reporterUserId: 'someone-else' }, files: [] };
+    metaSet(db, QUEUE_KEY, JSON.stringify([...queue(db), waiting]));
+    addRole(db, 'r-kasir', 'KASIR', ['sales.checkout']);
+    addUser(db, 'u-kasir', 'r-kasir', { pin_hash: hashPin('1357', 4) });
+    await api.access.lock();
+    await api.access.signIn('u-kasir', '1357');
+    const before = { queue: metaGet(db, QUEUE_KEY), cache: metaGet(db, CACHE_KEY), requests: server.requests.length };
+    for (const call of [
+      api.support.sendReply(sent.number!, 'Balasan dari kasir.'), api.support.ticketAction(sent.number!, 'close'),
+      api.support.ticketAction(sent.number!, 'reopen'), api.support.discardPending('c-waiting'),
+    ]) expect(await failureOf(call)).toMatchObject({ code: 'NOT_FOUND', message: 'Belum ada laporan.' });
+    expect({ queue: metaGet(db, QUEUE_KEY), cache: metaGet(db, CACHE_KEY), requests: server.requests.length }).toEqual(before);
+
+    await api.access.lock();
+    await api.access.signIn('ani', OWNER_PIN);
+    // A report still waiting to be sent has no number yet to reply on or to close.
+    for (const call of [api.support.sendReply('c-waiting', 'Halo lagi.'), api.support.ticketAction('c-waiting', 'close')]) {
+      expect(await failureOf(call)).toMatchObject({ code: 'NOT_FOUND', message: 'Belum ada laporan.' });
+    }
+    expect(queue(db).filter((e) => e.kind === 'reply')).toEqual([]);
+    await api.support.sendReply(sent.number!, 'Masih belum bisa.');
+    await api.support.ticketAction(sent.number!, 'close');
+    await api.support.discardPending('c-waiting');
+    expect(queue(db).map((e) => e.clientId)).not.toContain('c-waiting');
+    expect((await api.support.ticket(sent.number!))?.status).toBe('DONE');
+  });
+});
+
+describe('the install key at rest', () => {
+  /** Every stored text of a file: its bytes, and inside a ZIP (the export, its workbooks) each entry's. */
+  function texts(bytes: Uint8Array): string[] {
+    if (bytes[0] !== 0x50 || bytes[1] !== 0x4b) return [Buffer.from(bytes).toString('latin1')];
+    return [...readZipEntries(bytes).values()].flatMap(texts);
+  }
+
+  it('is in no database file, backup or export in the clear, also when the server sends it back in its tickets', async () => {
+    const server = await startFakeServer();
+    onTestEnd(() => void server.close());
+    routeSupport(server);
+    const dir = tempDir();
+    const path = join(dir, 'tarvex.db');
+    const { api } = await openOwnedStore({ path, baseUrl: server.url, platform: { http: createHttpClient(), files: new NodeFileStore('/') } });
+    const sent = await api.support.createTicket({
+      category: 'PRINTER', origin: 'help', includeDiagnostics: false, pictureIds: [], text: 'Struk tidak keluar dari printer.', whatsapp: null,
+    }, 'form-1');
+    await api.support.refreshTickets(true);
+    expect((await api.support.tickets()).map((t) => t.number)).toEqual([sent.number]);
+    const key = String(server.requests.at(-1)!.headers['x-tarvex-install']);
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const backup = await api.io.backupNow();
+    const exported = await api.io.exportAllData();
+    const stored = [path, path + '-wal', join(dir, 'backups', backup.name)].filter((file) => existsSync(file)).map((file) => new Uint8Array(readFileSync(file)));
+    expect(stored.length).toBeGreaterThanOrEqual(2);
+    for (const bytes of [...stored, exported.bytes]) expect(texts(bytes).some((text) => text.includes(key))).toBe(false);
   });
 });

@@ -137,6 +137,21 @@ describe.each([
     expect(t.waits).toEqual([2000]);
   });
 
+  it('keeps the text of a write that keeps failing (a full phone), not a lost connection', async () => {
+    const full = (): FileStore => {
+      const files = createStore();
+      const wrapped: FileStore = Object.create(files);
+      wrapped.openAppend = async (path) => {
+        const out = await files.openAppend(path);
+        return { append: () => Promise.reject(new Error('No space left on device')), close: () => out.close() };
+      };
+      return wrapped;
+    };
+    const t = await downloadServer(full, 1000);
+    await expect(t.run()).rejects.toMatchObject({ code: 'UPDATE_DOWNLOAD', message: expect.stringContaining('(No space left on device)') });
+    expect(t.waits).toEqual([2000, 4000, 6000, 8000, 10000]);
+  });
+
   it('fails a silent body as a lost connection and goes on with the next attempt', async () => {
     const t = await downloadServer(createStore, 1000);
     expect(await t.run({ mode: 'stall', onWait: () => (t.channel.mode = 'normal') })).toBe(TARGET);

@@ -166,7 +166,8 @@ describe('checkForUpdate', () => {
     const api = new ApiClient(() => Promise.reject(new Error('jaringan mati')));
     await expect(checkForUpdate(api, 'https://update.tarvex.id/android/les', 'stable')).rejects.toMatchObject({
       code: 'UPDATE_OFFLINE',
-      message: expect.stringMatching(/^Tidak bisa memeriksa pembaruan\. Periksa koneksi internet lalu coba lagi\. \(.*jaringan mati.*\)$/),
+      message: 'Tidak bisa memeriksa pembaruan. Periksa koneksi internet lalu coba lagi. (Tidak ada koneksi internet)',
+      detail: expect.stringContaining('jaringan mati'),
     });
   });
 });

@@ -1,8 +1,11 @@
 // Reliability drills over whole phones and the fake server: a reload while a
-// batch is on the wire, two phones editing one row, a server failing mid-pull.
+// batch is on the wire, two phones editing one row (also with wrong clocks), a
+// server failing mid-pull.
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { execSql, queryList, queryOne, runInTransaction, setClockForTests, SyncConfig, type AppDatabase } from '../../src/core';
+import {
+  execSql, nowIso, queryList, queryOne, runInTransaction, serverClockOffsetMillis, setClockForTests, setServerClockOffset, SyncConfig, type AppDatabase,
+} from '../../src/core';
 import { createFakeKeystore } from '../../src/platform/keystore.fake';
 import { applyPulledPage, countPendingSyncRows } from '../../src/sync';
 import { tempDir } from '../helpers/engine';
@@ -137,6 +140,59 @@ describe('two phones edit one customer', () => {
       { status: 'VOIDED', void_reason: 'salah input' },
       { status: 'VOIDED', void_reason: 'salah input' },
     ]);
+  });
+});
+
+describe('phones with wrong clocks', () => {
+  test('one phone two hours fast, one ten minutes slow: the later edit by the server\'s time wins on both', async () => {
+    // Both phones run in this one process: each turn sets its own clock and the offset it had learnt.
+    let serverTime = NOW;
+    server.now = () => serverTime;
+    const skew = { a: 2 * 3600_000, b: -10 * 60_000 };
+    const learnt = { a: 0, b: 0 };
+    const on = async <T,>(phone: 'a' | 'b', turn: () => T | Promise<T>): Promise<T> => {
+      setClockForTests(() => serverTime + skew[phone]);
+      setServerClockOffset(learnt[phone]);
+      try {
+        return await turn();
+      } finally {
+        learnt[phone] = serverClockOffsetMillis();
+      }
+    };
+    const nameOn = (phone: Phone) => queryOne<{ name: string }>(phone.db, "SELECT name FROM customers WHERE id = 'c-0'")!.name;
+    const rename = (phone: Phone, name: string) => execSql(phone.db, "UPDATE customers SET name = ?, updated_at = ? WHERE id = 'c-0'", [name, nowIso()]);
+    syncStore();
+
+    const a = await on('a', async () => {
+      const phone = await storePhone(server.url, 'H1');
+      await phone.syncNow();
+      const at = nowIso();
+      execSql(phone.db, "INSERT INTO customers (id, name, created_at, updated_at) VALUES ('c-0', 'Pelanggan 0', ?, ?)", [at, at]);
+      await phone.syncNow();
+      return phone;
+    });
+    const b = await on('b', async () => {
+      const phone = await openPhone(server.url);
+      await phone.engine.call('join.joinStore', ['H2']);
+      await phone.syncNow();
+      return phone;
+    });
+    expect(learnt).toEqual({ a: -skew.a, b: -skew.b });
+    expect(nameOn(b)).toBe('Pelanggan 0');
+
+    serverTime = NOW + 60_000;
+    await on('a', () => rename(a, 'Nama H1'));
+    serverTime = NOW + 30 * 60_000;
+    await on('b', () => rename(b, 'Nama H2'));
+    const stamp = (phone: Phone) => queryOne<{ updated_at: string }>(phone.db, "SELECT updated_at FROM customers WHERE id = 'c-0'")!.updated_at;
+    expect([stamp(a), stamp(b)]).toEqual(['2026-03-01T08:01:00.000Z', '2026-03-01T08:30:00.000Z']);
+
+    await on('b', () => b.syncNow());
+    await on('a', () => a.syncNow());
+    await on('b', () => b.syncNow());
+    expect([nameOn(a), nameOn(b)]).toEqual(['Nama H2', 'Nama H2']);
+    // Each phone keeps what it measured, for a start without network and for the sync screen.
+    expect([SyncConfig.load(a.db).clockOffsetMs, SyncConfig.load(b.db).clockOffsetMs]).toEqual([-skew.a, -skew.b]);
   });
 });
 

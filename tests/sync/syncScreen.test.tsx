@@ -3,7 +3,7 @@
 // running cycle, the device list and switching off.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createHttpClient, type Session } from '../../src/core';
+import { createHttpClient, setClockForTests, type Session } from '../../src/core';
 import { saveSyncConfig } from '../../src/sync';
 import { SyncSettingsScreen } from '../../src/sync/SyncSettingsScreen';
 import { openOwnedStore } from '../helpers/engine';
@@ -63,6 +63,22 @@ describe('the status card', () => {
     expect(statusRow().textContent).toContain('Aktif');
     expect(screen.getByText('H1')).toBeTruthy();
     expect(tile('sync-enable')).toBeNull();
+  });
+});
+
+describe('the clock warning', () => {
+  afterEach(() => setClockForTests(null));
+
+  test.each([
+    ['12 minutes behind the server: the warning with the minutes', 12 * 60_000, 'Jam HP selisih 12 menit dari server'],
+    ['8 minutes ahead of it: the same warning', -8 * 60_000, 'Jam HP selisih 8 menit dari server'],
+    ['4 minutes off: stamps follow the server, no warning', 4 * 60_000, undefined],
+  ])('%s', async (_name, serverAhead, warning) => {
+    server.now = () => Date.now() + serverAhead;
+    const { api } = await showScreen({ syncOn: true });
+    await api.sync.syncNow();
+    await waitFor(() => expect(screen.getByTestId('sync-status-pending').textContent).toContain('0 perubahan'));
+    expect(screen.queryByTestId('sync-status-clock')?.textContent).toBe(warning);
   });
 });
 

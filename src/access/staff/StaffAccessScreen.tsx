@@ -172,14 +172,15 @@ function StaffSplitLayout({ list, hint, children }: { list: ReactNode; hint: str
   );
 }
 
-/** The staff editor on a page of its own; it closes with true after a save. */
-export function StaffEditorPage({ userId }: { userId: string | null }) {
+/** The staff editor on a page of its own; it closes with true after a save. A new teacher starts with the teacher role. */
+export function StaffEditorPage({ userId, newTeacher = false }: { userId: string | null; newTeacher?: boolean }) {
   const navigation = useNavigation();
+  const title = userId !== null ? 'Ubah staf' : newTeacher ? 'Tambah pengajar' : 'Tambah staf';
   return (
     <Box>
-      <PageAppBar title={userId === null ? 'Tambah staf' : 'Ubah staf'} />
+      <PageAppBar title={title} />
       <WidthLimitedBody maxWidth={640}>
-        <StaffEditorForm userId={userId} onSaved={() => navigation.pop(true)} />
+        <StaffEditorForm userId={userId} onSaved={() => navigation.pop(true)} startRole={newTeacher ? 'PETUGAS' : undefined} />
       </WidthLimitedBody>
     </Box>
   );

@@ -49,9 +49,11 @@ export interface StaffEditorFormProps {
   /** None for a new user. */
   userId: string | null;
   onSaved: () => void;
+  /** The system role a new user starts with, when offered. */
+  startRole?: string;
 }
 
-export function StaffEditorForm({ userId, onSaved }: StaffEditorFormProps) {
+export function StaffEditorForm({ userId, onSaved, startRole }: StaffEditorFormProps) {
   const setup = useEngineQuery((api) => api.staff.staffEditorSetup(userId), [userId]);
   if (setup.state === 'loading') return <CircularProgress aria-label="Memuat" sx={{ display: 'block', mx: 'auto', mt: 3 }} />;
   if (setup.state === 'failed') {
@@ -62,22 +64,23 @@ export function StaffEditorForm({ userId, onSaved }: StaffEditorFormProps) {
     );
   }
   if (userId !== null && setup.value.user === null) return <Typography sx={{ m: 3 }}>Staf tidak ditemukan.</Typography>;
-  return <StaffEditorFields setup={setup.value} isNew={userId === null} onSaved={onSaved} />;
+  return <StaffEditorFields setup={setup.value} isNew={userId === null} onSaved={onSaved} startRole={startRole} />;
 }
 
 interface FieldsProps {
   setup: StaffEditorSetup;
   isNew: boolean;
   onSaved: () => void;
+  startRole: string | undefined;
 }
 
-function initialRoleId(setup: StaffEditorSetup): string | null {
+function initialRoleId(setup: StaffEditorSetup, startRole: string | undefined): string | null {
   if (setup.user) return setup.user.roleId;
-  const defaultRole = Object.keys(AppIdentity.current.roleDescriptions)[0] ?? 'CASHIER';
+  const defaultRole = startRole ?? Object.keys(AppIdentity.current.roleDescriptions)[0] ?? 'CASHIER';
   return (setup.offeredRoles.find((r) => r.systemRole === defaultRole) ?? setup.offeredRoles[0])?.id ?? null;
 }
 
-function StaffEditorFields({ setup, isNew, onSaved }: FieldsProps) {
+function StaffEditorFields({ setup, isNew, onSaved, startRole }: FieldsProps) {
   const api = useEngine();
   const feedback = useFeedback();
   const { runGuarded } = useActionRunners();
@@ -91,7 +94,7 @@ function StaffEditorFields({ setup, isNew, onSaved }: FieldsProps) {
   const [pin, setPin] = useState('');
   const [repeatPin, setRepeatPin] = useState('');
   const [phone, setPhone] = useState(user?.phone ?? '');
-  const [roleId, setRoleId] = useState<string | null>(() => initialRoleId(setup));
+  const [roleId, setRoleId] = useState<string | null>(() => initialRoleId(setup, startRole));
   const [active, setActive] = useState(user?.active ?? true);
   const [saving, setSaving] = useState(false);
   const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set(user?.outletIds ?? []));
@@ -100,7 +103,7 @@ function StaffEditorFields({ setup, isNew, onSaved }: FieldsProps) {
   const [{ mode, single }, setOutletChoice] = useState<{ mode: OutletMode; single: string | null }>(() =>
     user
       ? { mode: outletModeOf(user.outletIds), single: user.outletIds?.[0] ?? setup.currentLocationId }
-      : roleDefaults(initialRoleId(setup), setup.currentLocationId),
+      : roleDefaults(initialRoleId(setup, startRole), setup.currentLocationId),
   );
 
   // For a new user: all outlets for an owner or admin when the manager works in all, else one outlet.
@@ -270,7 +273,7 @@ function StaffEditorFields({ setup, isNew, onSaved }: FieldsProps) {
       {isNew && isTeacherRoleSelected && (
         <LabelledSwitch
           label="Tidak memakai HP"
-          text="Dibuat dengan PIN acak. Tetap bisa dipilih di order dan mendapat komisi."
+          text={AppIdentity.current.noPhoneStaffNote}
           checked={noPhone}
           onChange={setNoPhone}
           testId="staff-no-phone"
@@ -360,13 +363,15 @@ function StaffEditorFields({ setup, isNew, onSaved }: FieldsProps) {
           )}
         </>
       )}
-      <LabelledSwitch
-        label="Kurir antar-jemput"
-        text="Muncul di daftar petugas antar; cabang dengan kurir aktif bisa menerima permintaan jemput dari web."
-        checked={courier}
-        onChange={setCourier}
-        testId="staff-courier"
-      />
+      {AppIdentity.current.courierStaff && (
+        <LabelledSwitch
+          label="Kurir antar-jemput"
+          text="Muncul di daftar petugas antar; cabang dengan kurir aktif bisa menerima permintaan jemput dari web."
+          checked={courier}
+          onChange={setCourier}
+          testId="staff-courier"
+        />
+      )}
       {!isNew && (
         <LabelledSwitch
           label="Aktif"

@@ -1,10 +1,11 @@
 // Courses invoices as the screens and payments read them: payer, phone (when
 // allowed), students billed, a display status and the findings to check.
 import {
-  billingConfig, businessToday, isJsonObject, notFoundError, nowIso, queryList, syncDeviceCode, updateRows, type AppDatabase, type JsonObject, type RequestContext,
+  billingConfig, businessToday, isJsonObject, notFoundError, nowIso, queryList, queryOne, syncDeviceCode, updateRows, type AppDatabase, type JsonObject, type RequestContext,
 } from '../../core';
 import { formatShortDate, isAwaitingPayment, isBeforeIssue, isIssuedBill } from '../billLooks';
 import { requireBillingPermission } from './billingApps';
+import { guardianOpenReceivables, receivablesTotal, type OpenReceivable } from './guardianReceivables';
 import { parseJsonObject, requireInvoice, type BillInvoiceLineRow, type BillInvoiceRow } from './records';
 
 export interface InvoiceFinding {
@@ -187,9 +188,27 @@ export function listGuardianInvoices(ctx: RequestContext, guardianId: string): I
   return queryInvoiceViews(ctx, 's.ref_id = ?', [guardianId]).sort((a, b) => text(b.row.due_on, a.row.due_on) || text(b.row.number, a.row.number));
 }
 
-/** What the guardian's issued, not fully paid invoices still owe. */
+/** What a guardian owes: the open rest of the issued bills and the open receivables of the cash desk. */
+export interface GuardianOwed {
+  billsIdr: number;
+  receivables: OpenReceivable[];
+  totalIdr: number;
+}
+
+// The open rest of the guardian's issued, not fully paid courses invoices, over the rows the invoice views read.
+const OPEN_BILLS_OF_GUARDIAN = `SELECT coalesce(sum(i.subtotal_idr - i.paid_idr), 0) AS v FROM bill_invoices i
+  JOIN bill_schedules s ON s.id = i.schedule_id JOIN customers c ON c.id = i.customer_id
+  WHERE i.app = 'LES' AND i.deleted_at IS NULL AND s.ref_id = ? AND i.status IN ('ISSUED', 'PART')`;
+
+export function guardianOwed(ctx: RequestContext, guardianId: string): GuardianOwed {
+  const billsIdr = queryOne<{ v: number }>(ctx.db, OPEN_BILLS_OF_GUARDIAN, [guardianId])?.v ?? 0;
+  const receivables = guardianOpenReceivables(ctx.db, guardianId);
+  return { billsIdr, receivables, totalIdr: billsIdr + receivablesTotal(receivables) };
+}
+
+/** What the guardian still owes: the issued, not fully paid invoices and the open receivables of the cash desk. */
 export function guardianUnpaidTotal(ctx: RequestContext, guardianId: string): number {
-  return listGuardianInvoices(ctx, guardianId).filter(isOpenInvoice).reduce((sum, view) => sum + view.row.subtotal_idr - view.row.paid_idr, 0);
+  return guardianOwed(ctx, guardianId).totalIdr;
 }
 
 export function listPeriodInvoices(ctx: RequestContext, period: string): InvoiceView[] {

@@ -2,9 +2,9 @@
 // with its allocation, the sale of the applied part and the excess to credit,
 // booked on the payment's account beside the sale.
 import { addCustomerCredit, usableCustomerCredit } from '../../catalog';
-import { postCreditReceipt, requireCashShift, type CreditReceipt } from '../../cash';
+import { postCreditReceipt, requireCashPaymentShift, type CreditReceipt } from '../../cash';
 import {
-  AppError, billingConfig, businessToday, forbiddenError, insertRow, invalidError, isJsonObject, newId, nextNumber, notFoundError, nowIso, queryList, queryOne,
+  AppError, amountTooLargeText, billingConfig, businessToday, forbiddenError, insertRow, invalidError, isJsonObject, MONEY_AMOUNT_MAX, newId, nextNumber, notFoundError, nowIso, queryList, queryOne,
   runInTransaction, syncDeviceCode, updateRows, writeAudit, type AppDatabase, type RequestContext,
 } from '../../core';
 import { checkoutWithPermission, type CheckoutItem, type SaleHookRegistry } from '../../sales';
@@ -129,6 +129,7 @@ export function postBillPayment(
     };
   }
   if (amount < 1) throw invalidError('Nominal harus lebih dari 0');
+  if (amount > MONEY_AMOUNT_MAX) throw invalidError(amountTooLargeText('Nominal'));
   if (invoice.status === 'PAID') throw invalidError('Tagihan ini sudah lunas');
   if (invoice.status !== 'ISSUED' && invoice.status !== 'PART') throw invalidError('Terbitkan tagihan dulu sebelum menerima bayar');
   const saleMethod = billSaleMethod(method);
@@ -212,6 +213,7 @@ export function payLesInvoices(
   if (ctx.isTeacher) throw forbiddenError('Pengajar tidak menerima uang di aplikasi');
   if (!LES_METHODS.includes(method)) throw invalidError('Metode pembayaran tidak dikenal');
   if (!Number.isInteger(amount) || amount < 1) throw invalidError('Nominal harus lebih dari 0');
+  if (amount > MONEY_AMOUNT_MAX) throw invalidError(amountTooLargeText('Nominal'));
   const today = businessToday(db);
   const prefix = `${key}|`;
   const paidBefore = invoicesPaidUnderKey(db, key);
@@ -226,7 +228,7 @@ export function payLesInvoices(
     views.map(({ row }) => ({ dueOn: row.due_on, invoiceId: row.id, openIdr: row.subtotal_idr - row.paid_idr, number: row.number })), amount,
   );
   return runInTransaction(db, () => plan.map((entry) => {
-    if (method === 'CASH') requireCashShift(ctx, 'Buka shift dulu untuk menerima uang tunai', 'SHIFT_REQUIRED');
+    if (method === 'CASH') requireCashPaymentShift(ctx);
     return postBillPayment(ctx, hooks, entry.invoiceId, entry.amountIdr, prefix + entry.invoiceId, method, today);
   }));
 }

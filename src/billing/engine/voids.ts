@@ -133,6 +133,9 @@ export function checkLateFeeWaiver(ctx: RequestContext, invoiceId: string, amoun
   return { invoice, reason: trimmed };
 }
 
+const WAIVER_OF_KEY = `SELECT 1 AS x FROM audit_logs
+  WHERE action = 'BILL_LATE_WAIVE' AND entity_id = ? AND json_valid(after_json) AND json_extract(after_json, '$.key') = ? LIMIT 1`;
+
 /** Records a waiver on the invoice; the fee line follows at the next payment. A waiver of a key already recorded is not recorded again. */
 export function waiveLateFee(ctx: RequestContext, invoiceId: string, amount: number, reason: string, key: string): void {
   const { reason: trimmed } = checkLateFeeWaiver(ctx, invoiceId, amount, reason);
@@ -143,9 +146,11 @@ export function waiveLateFee(ctx: RequestContext, invoiceId: string, amount: num
     let waivers: unknown = [];
     if (invoice.late_fee_waived_json !== null) waivers = JSON.parse(invoice.late_fee_waived_json);
     const list = Array.isArray(waivers) ? waivers : [];
-    if (list.some((waiver: unknown) => isJsonObject(waiver) && waiver.key === key)) return;
-    list.push({ amount, reason: trimmed, by: ctx.session.userId, at: now, key });
+    // The request key lives in the waiver's audit row; waivers stored earlier may still carry it themselves.
+    const recorded = queryOne(ctx.db, WAIVER_OF_KEY, [invoice.id, key]);
+    if (recorded !== undefined || list.some((waiver: unknown) => isJsonObject(waiver) && waiver.key === key)) return;
+    list.push({ amount, reason: trimmed, by: ctx.session.userId, at: now });
     updateRows(ctx.db, 'bill_invoices', { late_fee_waived_json: JSON.stringify(list), updated_at: now }, 'id = ?', [invoice.id]);
-    writeAudit(ctx.db, ctx.session.userId, 'BILL_LATE_WAIVE', 'bill_invoices', { entityId: invoice.id, after: { amount }, note: trimmed, at: now });
+    writeAudit(ctx.db, ctx.session.userId, 'BILL_LATE_WAIVE', 'bill_invoices', { entityId: invoice.id, after: { amount, key }, note: trimmed, at: now });
   });
 }

@@ -55,6 +55,8 @@ export class AppDatabase {
   private readonly onceTables = new Map<string, number>();
   private readonly commitListeners = new Set<CommitListener>();
   private readonly topicListeners = new Set<(topic: ChangeTopic) => void>();
+  // What waits for the outermost transaction to end.
+  private readonly afterTransaction: (() => void)[] = [];
   private closed = false;
 
   constructor(connection: SqlConnection, contract: MobileContract) {
@@ -204,6 +206,13 @@ export class AppDatabase {
     }
     if (committed) this.flushCommit();
     else this.written = new Set();
+    for (const action of this.afterTransaction.splice(0)) action();
+  }
+
+  /** Runs the action now when no transaction is open, else once the outermost one ends, committed or rolled back. */
+  whenOutsideTransaction(action: () => void): void {
+    if (this.transactionDepth === 0) action();
+    else this.afterTransaction.push(action);
   }
 
   private flushCommit(): void {

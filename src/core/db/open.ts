@@ -56,8 +56,14 @@ export function contractMarkers(contract: MobileContract): { tables: string; syn
   };
 }
 
-/** Brings the schema to the contract; does nothing when the stored markers match. */
-export function applyContract(db: AppDatabase): void {
+/** The tables this phone keeps beside the contract's, made by `applyContract`. */
+export const LOCAL_TABLES: readonly string[] = ['mobile_meta', 'sync_row_extras'];
+
+/** The stock triggers on the sync's stock movements (`installStockTriggers`), by name. */
+export const STOCK_TRIGGERS = { table: 'stock_movements', names: ['qdlt_stock_pull_ai', 'qdlt_stock_reset_ad'] } as const;
+
+/** Brings the schema to the contract; does nothing when the stored markers match, unless asked to apply it anew. */
+export function applyContract(db: AppDatabase, options: { anew?: boolean } = {}): void {
   execSql(db, 'CREATE TABLE IF NOT EXISTS mobile_meta (key text PRIMARY KEY NOT NULL, value text NOT NULL)');
   execSql(
     db,
@@ -72,6 +78,7 @@ export function applyContract(db: AppDatabase): void {
   if (storedApp === undefined) metaSet(db, 'app', contract.appCode);
   const markers = contractMarkers(contract);
   if (
+    options.anew !== true &&
     metaGet(db, 'contract') === contract.migration &&
     metaGet(db, 'contract_tables') === markers.tables &&
     metaGet(db, 'contract_synced') === markers.synced
@@ -79,6 +86,29 @@ export function applyContract(db: AppDatabase): void {
     return;
   }
   runInTransaction(db, () => applyContractChanges(db, markers));
+}
+
+/**
+ * Applies the contract to a file that came from elsewhere (a backup to
+ * restore), whatever its stored markers say: what an older file lacks is
+ * added, and every trigger of the contract and the stock triggers are made
+ * anew, so none keeps a body of the file's own. The file leaves rollback
+ * journaling on, so no side file stays once its connection closes.
+ */
+export function renewSchema(open: SqlOpener, path: string, contract: MobileContract = loadContract()): void {
+  const connection = open(path);
+  const db = new AppDatabase(connection, contract);
+  try {
+    registerSqlFunctions(connection);
+    queryList(db, 'PRAGMA journal_mode = DELETE');
+    applyContract(db, { anew: true });
+    runInTransaction(db, () => {
+      for (const name of STOCK_TRIGGERS.names) execSql(db, `DROP TRIGGER IF EXISTS ${quoteIdent(name)}`);
+      installStockTriggers(db);
+    });
+  } finally {
+    db.close();
+  }
 }
 
 const OBJECT_NAME = /^CREATE (?:UNIQUE )?(?:INDEX|TRIGGER) [`"]?([A-Za-z0-9_]+)/;
@@ -181,7 +211,7 @@ const APPLYING = "COALESCE((SELECT value FROM sync_flags WHERE key='applying'),'
 
 /** Stock level triggers for rows that the sync engine writes; created when the contract has stock movements. */
 export function installStockTriggers(db: AppDatabase): void {
-  if (!db.contract.hasTable('stock_movements')) return;
+  if (!db.contract.hasTable(STOCK_TRIGGERS.table)) return;
   execSql(
     db,
     `CREATE TRIGGER IF NOT EXISTS qdlt_stock_pull_ai AFTER INSERT ON stock_movements

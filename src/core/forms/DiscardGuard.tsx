@@ -1,6 +1,7 @@
-// A form with typed changes asks before Back drops them.
+// A form with typed changes asks before Back drops them, and has the browser
+// ask before a reload or a closed tab does.
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { elementKey } from '../elementKeys';
 import { useCloseGuard, useNavigation } from '../navigation/Navigation';
 
@@ -32,9 +33,24 @@ export function fieldsChanged<T extends object>(opened: T, current: T): boolean 
   return (Object.keys(opened) as (keyof T)[]).some((key) => !sameValue(opened[key], current[key]));
 }
 
-/** While `changed`, Back (the app bar's or the phone's) asks "Buang perubahan?" and closes the page only on "Buang". */
+/** The browser's own leave warning: a reload or a closed tab would drop what was typed. */
+function warnBeforeLeaving(event: BeforeUnloadEvent): void {
+  event.preventDefault();
+  // Older browsers ask only when a text is set.
+  event.returnValue = '';
+}
+
+/**
+ * While `changed`, Back (the app bar's or the phone's) asks "Buang perubahan?" and closes the page only on "Buang";
+ * a reload or leaving the app asks through the browser's leave warning.
+ */
 export function useDiscardGuard(changed: boolean): void {
   const { showDialog } = useNavigation();
   const ask = useCallback(async () => (await showDialog<boolean>(<DiscardDialog />)) === true, [showDialog]);
   useCloseGuard(changed ? ask : null);
+  useEffect(() => {
+    if (!changed) return;
+    window.addEventListener('beforeunload', warnBeforeLeaving);
+    return () => window.removeEventListener('beforeunload', warnBeforeLeaving);
+  }, [changed]);
 }

@@ -1,9 +1,15 @@
 // Money as typed into a field: whole rupiah, digits only, shown with "." groups.
-import { groupThousands } from '../format/money';
+import { formatRupiah, groupThousands } from '../format/money';
 
 export const MONEY_MAX_DIGITS = 12;
 
 export const MONEY_MINUS_TEXT = 'Nominal tidak boleh minus';
+
+/** The largest amount a tariff or one payment takes. */
+export const MONEY_AMOUNT_MAX = 100_000_000;
+
+/** The refusal of an amount above `MONEY_AMOUNT_MAX`, naming the field ("Tarif terlalu besar, paling besar Rp100.000.000"). */
+export const amountTooLargeText = (label: string): string => `${label} terlalu besar, paling besar ${formatRupiah(MONEY_AMOUNT_MAX)}`;
 
 /** Whether a typed amount carries a minus sign ("-50000"): a money field refuses it rather than drop the sign. */
 export function hasMinusSign(text: string): boolean {

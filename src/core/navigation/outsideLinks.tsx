@@ -13,9 +13,10 @@ export interface OutsideLinks {
    * message ("WhatsApp tidak bisa dibuka" when that is refused); otherwise
    * offers the message to the share sheet, which refuses an empty text with
    * an error for the caller's runner. Gives whether the chat (or the sheet)
-   * opened, so only an opened chat counts as sent.
+   * opened, so only an opened chat counts as sent. `quiet` leaves the refusal
+   * untold, for a caller that offers its own way on.
    */
-  openWhatsAppChat(phone: string | null | undefined, message: string): Promise<boolean>;
+  openWhatsAppChat(phone: string | null | undefined, message: string, options?: { quiet?: boolean }): Promise<boolean>;
   /**
    * Offers a text with its subject to the share sheet. When the sheet needs a
    * fresh tap (the last one went by while the caller waited), a "Bagikan"
@@ -43,9 +44,9 @@ export function useOutsideLinks(): OutsideLinks {
   const feedback = useFeedback();
   const mounted = useStillMounted();
   return useMemo<OutsideLinks>(() => {
-    const openOrTell = async (url: string, refusedText: string): Promise<boolean> => {
+    const openOrTell = async (url: string, refusedText: string | null): Promise<boolean> => {
       const opened = await links.openUrl(url);
-      if (!opened && mounted.current) feedback.showSnack(refusedText);
+      if (!opened && refusedText !== null && mounted.current) feedback.showSnack(refusedText);
       return opened;
     };
     const offer = async (send: () => Promise<void>, subject: string) => {
@@ -58,9 +59,9 @@ export function useOutsideLinks(): OutsideLinks {
       await send();
     };
     return {
-      async openWhatsAppChat(phone, message) {
+      async openWhatsAppChat(phone, message, options = {}) {
         const trimmed = phone?.trim() ?? '';
-        if (trimmed !== '') return openOrTell(whatsAppUrl(trimmed, message), 'WhatsApp tidak bisa dibuka');
+        if (trimmed !== '') return openOrTell(whatsAppUrl(trimmed, message), options.quiet === true ? null : 'WhatsApp tidak bisa dibuka');
         await share.shareText(message);
         return true;
       },

@@ -8,9 +8,10 @@ import {
   Box, Button, Card, CardContent, Dialog, DialogActions, DialogContent, DialogTitle, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography,
 } from '@mui/material';
 import {
-  elementKey, formatLongDate, Loaded, PageAppBar, SectionHeader, useActionRunners, useEngine, useEngineQuery, useFormDialogs, useNavigation,
+  elementKey, formatLongDate, Loaded, PageAppBar, SectionHeader, SlotScreen, useActionRunners, useEngine, useEngineQuery, useFormDialogs, useNavigation,
   useOutsideLinks, useStillMounted, WidthLimitedBody,
 } from '../../core/screens';
+import { CourseClassForm } from '../classes/screens';
 import type { MakeupArrangeView, MakeupChoice } from './makeupArrangeView';
 import type { MakeupOptionKind } from './makeupOptions';
 
@@ -80,9 +81,24 @@ function ArrangeBody({ studentId, classId, view }: { studentId: string; classId:
         <>
           <SectionHeader title="Pilih jadwal pengganti" />
           {view.choices.length === 0 ? (
-            <Typography color="text.secondary" sx={{ px: 2 }}>
-              Belum ada kelas lain dengan kursi kosong atau slot pengajar sebelum masa pakai habis.
-            </Typography>
+            <Box sx={{ px: 2 }} {...elementKey('makeup-none')}>
+              <Typography color="text.secondary">
+                Belum ada kelas lain dengan kursi kosong atau slot pengajar sebelum masa pakai habis.
+              </Typography>
+              <Typography color="text.secondary" sx={{ pt: 1 }}>
+                {view.teacherId !== null
+                  ? 'Slot pengajar muncul dari jam kerja pengajar yang belum dipakai kelas. Tambahkan jam kerja pengajar kelas ini.'
+                  : 'Slot pengajar muncul dari jam kerja pengajar yang belum dipakai kelas. Pilih dulu pengajar kelas ini.'}
+              </Typography>
+              <Button
+                variant="outlined" sx={{ mt: 1 }} {...elementKey('makeup-get-slot')}
+                onClick={() => void navigation.pushScreen(view.teacherId !== null
+                  ? <SlotScreen name="teacherWorkWeek" userId={view.teacherId} />
+                  : <CourseClassForm classId={classId} isPrivate={view.privateClass} />)}
+              >
+                {view.teacherId !== null ? 'Atur jam kerja pengajar' : 'Pilih pengajar kelas'}
+              </Button>
+            </Box>
           ) : (
             <List disablePadding>
               {view.choices.map((choice, n) => {

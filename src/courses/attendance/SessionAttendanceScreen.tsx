@@ -34,16 +34,15 @@ type MarkStatus = AttendanceMark['status'];
 interface ScreenMark {
   status: MarkStatus;
   label: string;
-  letter: string;
   icon: ComponentType<{ sx?: object; fontSize?: 'small' | 'medium' | 'large' }>;
   color: string;
 }
 
 const MARKS: readonly ScreenMark[] = [
-  { status: 'ATTENDED', label: 'Hadir', letter: 'H', icon: CheckCircleIcon, color: '#15803D' },
-  { status: 'EXCUSED', label: 'Izin', letter: 'I', icon: EventBusyIcon, color: '#1D4ED8' },
-  { status: 'SICK', label: 'Sakit', letter: 'S', icon: SickIcon, color: '#7E22CE' },
-  { status: 'NO_SHOW', label: 'Alpa', letter: 'A', icon: CancelIcon, color: '#B91C1C' },
+  { status: 'ATTENDED', label: 'Hadir', icon: CheckCircleIcon, color: '#15803D' },
+  { status: 'EXCUSED', label: 'Izin', icon: EventBusyIcon, color: '#1D4ED8' },
+  { status: 'SICK', label: 'Sakit', icon: SickIcon, color: '#7E22CE' },
+  { status: 'NO_SHOW', label: 'Alpa', icon: CancelIcon, color: '#B91C1C' },
 ];
 
 /** The screen's mark of a status; none for BOOKED and the like. */
@@ -241,7 +240,8 @@ function MarkButton({ row, mark, selected, large, onMark }: MarkButtonProps) {
   const color = markColor(theme, mark.color);
   const size = large ? 60 : 48;
   const Icon = mark.icon;
-  const text = large ? mark.label : mark.letter;
+  // The word, not its letter: four of them fit beside the note button on a 360 px phone.
+  const text = mark.label;
   return (
     <Button
       variant={selected ? 'contained' : 'outlined'}
@@ -249,9 +249,9 @@ function MarkButton({ row, mark, selected, large, onMark }: MarkButtonProps) {
       aria-label={`${row.nickname} ${mark.label}`}
       aria-pressed={selected}
       onClick={onMark}
-      startIcon={selected ? <Icon fontSize="small" /> : undefined}
+      startIcon={selected && large ? <Icon fontSize="small" /> : undefined}
       sx={{
-        minWidth: size, minHeight: size, px: large ? 2 : 1, fontWeight: 700, fontSize: large ? 18 : undefined,
+        minWidth: size, minHeight: size, px: large ? 2 : 0.75, fontWeight: 700, fontSize: large ? 18 : 13, textTransform: 'none',
         ...(selected
           ? { bgcolor: color, color: theme.palette.mode === 'dark' ? '#000' : '#fff', '&:hover': { bgcolor: color } }
           : { color, borderColor: color + '80', '&:hover': { borderColor: color } }),
@@ -381,6 +381,12 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
   );
   const simple = view.simple;
   const hasRows = view.rows.length > 0;
+  // A class PR typed here is written to every attendee's note, over a PR written on the student's own note.
+  const typedHomework = homework.trim();
+  const replacedHomework = typedHomework === shownTexts.homework.trim()
+    ? 0
+    : view.rows.filter((row) => row.ownHomework !== null && row.ownHomework !== typedHomework && rowStatus(row, marks, allPresent) === 'ATTENDED').length;
+  const replacedHomeworkNote = replacedHomework > 0 ? `Menggantikan PR pribadi ${replacedHomework} ${view.personWord}` : undefined;
   const outOfPackText = String(lesConfig().outOfPack ?? 'Di luar paket');
 
   const setMark = async (row: AttendanceRowView, status: MarkStatus) => {
@@ -541,7 +547,7 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
             />
             <FormTextField
               label="PR" hint="Hal. 45" elementKey="att-homework" name="homework" validator={validator} value={homework} onChange={setHomework}
-              maxLength={PROGRESS_TEXT_MAX}
+              maxLength={PROGRESS_TEXT_MAX} note={replacedHomeworkNote}
             />
             <Typography variant="body2" color="text.secondary" sx={{ px: 2 }}>{`Materi & PR dicatat untuk ${view.personWord} yang hadir.`}</Typography>
           </>
@@ -570,7 +576,8 @@ export function SessionAttendanceScreen({ sessionId }: { sessionId: string }) {
   const view = useEngineQuery((api) => api.attendance.attendanceScreen(sessionId), [sessionId]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <PageAppBar title={<Box component="span" sx={clampLines(2)}>{view.state === 'ready' ? view.value.title : ''}</Box>} />
+      {/* One line on a phone: the class, the day and the time in a smaller size. */}
+      <PageAppBar title={<Box component="span" sx={{ ...clampLines(1), fontSize: { xs: '1rem', sm: 'inherit' } }}>{view.state === 'ready' ? view.value.title : ''}</Box>} />
       <Loaded load={view}>
         {(value) => value.found
           ? <AttendanceBody sessionId={sessionId} view={value} />

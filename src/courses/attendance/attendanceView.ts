@@ -19,6 +19,8 @@ export interface AttendanceRowView {
   /** Minutes stored on the booking. */
   minutes: number | null;
   hasNote: boolean;
+  /** The PR of the student's own note when it is not the session's class-wide PR; a class PR typed here replaces it. */
+  ownHomework: string | null;
   level: string | null;
   page: number | null;
 }
@@ -57,6 +59,12 @@ function tagsOf(line: AttendanceEntry): string {
   return tags.join(', ');
 }
 
+/** A note's PR of its own: not empty and not the session's class-wide PR. */
+function ownHomeworkOf(noteHomework: string | null | undefined, classHomework: string | null): string | null {
+  const own = noteHomework?.trim() ?? '';
+  return own === '' || own === (classHomework ?? '').trim() ? null : own;
+}
+
 export function attendanceScreenView(ctx: RequestContext, sessionId: string): AttendanceScreenView {
   const db = ctx.db;
   const session = findCourseSession(db, sessionId);
@@ -82,9 +90,9 @@ export function attendanceScreenView(ctx: RequestContext, sessionId: string): At
   const rows = roster.map((line): AttendanceRowView => {
     const current = kind === 'QURAN' && levels.length > 0 ? currentProgressLevel(db, sessionId, line.student.id) : null;
     return {
-      memberId: line.student.member_id, studentId: line.student.id, nickname: line.student.nickname, tags: tagsOf(line), excuseText: line.excuseText(today),
+      memberId: line.student.member_id, studentId: line.student.id, nickname: line.student.nickname, tags: tagsOf(line), excuseText: line.excuseText(today, session.row.start_at),
       status: line.status, hasExcuseTime: line.hasExcuseTime, isHourly: line.isHourly, minutes: line.minutes,
-      hasNote: withNote.has(line.student.member_id), level: current?.level ?? null, page: current?.page ?? null,
+      hasNote: withNote.has(line.student.member_id), ownHomework: ownHomeworkOf(withNote.get(line.student.member_id), stored.homework), level: current?.level ?? null, page: current?.page ?? null,
     };
   });
   const stateCard = session.status === 'INSTRUCTOR_ABSENT' || session.status === 'CANCELLED'

@@ -16,6 +16,9 @@ export type MakeupArrangeView =
     found: true;
     nickname: string;
     className: string;
+    /** The class's teacher, whose free work hours make the make-up slots; none without one. */
+    teacherId: string | null;
+    privateClass: boolean;
     left: number;
     nextExpiresOn: string | null;
     choices: MakeupChoice[];
@@ -31,7 +34,7 @@ export function makeupArrangeView(ctx: RequestContext, studentId: string, classI
   const balance = studentMakeupBalance(ctx.db, studentId, classId);
   const options = balance.left >= 1 ? loadMakeupOptions(ctx.db, studentId, classId) : [];
   return {
-    found: true, nickname: student.nickname, className: course.row.name, left: balance.left, nextExpiresOn: balance.nextExpiresOn,
+    found: true, nickname: student.nickname, className: course.row.name, teacherId: course.row.instructor_user_id ?? null, privateClass: course.kind === 'PRIVATE', left: balance.left, nextExpiresOn: balance.nextExpiresOn,
     choices: options.map((option) => ({ option, label: makeupOptionLabel(ctx.db, option) })), canManage: ctx.hasPermission('services.manage'),
     guardianPhone: visibleGuardianPhone(ctx, student),
   };

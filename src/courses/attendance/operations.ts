@@ -51,11 +51,35 @@ const makeupOptionArg = arg.record({
   kind: arg.oneOf('Pilihan pengganti', ['CLASS', 'SLOT', 'END_OF_PACK']),
   sessionId: arg.nullable(arg.id('Sesi')),
   classId: arg.nullable(arg.id('Kelas')),
-  startAt: arg.nullable(arg.code('Waktu mulai', 40)),
-  endAt: arg.nullable(arg.code('Waktu selesai', 40)),
+  startAt: arg.nullable(arg.localTime('Waktu mulai')),
+  endAt: arg.nullable(arg.localTime('Waktu selesai')),
   free: arg.nullable(arg.whole('Sisa tempat')),
   teacherId: arg.nullable(arg.id('Pengajar')),
 }, 'Pilihan pengganti');
+
+
+const progressNoteArg = arg.record({
+  material: arg.nullish(arg.note('Materi')),
+  noteParent: arg.nullish(arg.note('Catatan untuk wali')),
+  homework: arg.nullish(arg.note('PR')),
+  noteInternal: arg.nullish(arg.note('Catatan internal')),
+  score: arg.nullish(arg.union([arg.line('Nilai', 40), arg.signedWhole('Nilai')], 'Nilai tidak valid')),
+  memorized: arg.nullish(arg.list(arg.line('Hafalan'), 'Hafalan')),
+  level: arg.nullish(arg.line('Jenjang')),
+  page: arg.nullish(arg.signedWhole('Halaman')),
+}, 'Catatan perkembangan');
+
+const attendanceSaveArg = arg.record({
+  action: arg.optional(arg.oneOf('Aksi absensi', ['SAVE', 'CLOSE', 'TEACHER_ABSENT'])),
+  marks: arg.optional(arg.map(arg.id('Siswa'), arg.record({
+    status: arg.oneOf('Status absensi', ['ATTENDED', 'EXCUSED', 'SICK', 'NO_SHOW']),
+    onTime: arg.nullish(arg.flag('Izin tepat waktu')),
+  }, 'Absensi'), 'Absensi')),
+  allPresent: arg.optional(arg.flag('Hadir semua')),
+  actualMinutes: arg.optional(arg.map(arg.id('Siswa'), arg.nullable(arg.signedWhole('Menit hadir')), 'Menit hadir')),
+  reason: arg.nullish(arg.line('Alasan')),
+  ownerApproval: arg.nullish(arg.record({ username: arg.line('Username', 100), pin: arg.typedPin() }, 'Persetujuan pemilik')),
+}, 'Absensi');
 
 export const attendanceOperations = {
   attendanceScreen: guarded('services.operate', [arg.id('Sesi')], (env, sessionId: string): AttendanceScreenView => attendanceScreenView(env.ctx, sessionId), [
@@ -69,12 +93,12 @@ export const attendanceOperations = {
   progressNoteForm: guarded('services.operate', [arg.id('Sesi'), arg.id('Siswa')], (env, sessionId: string, studentId: string): ProgressNoteForm => progressNoteForm(env.ctx.db, sessionId, studentId), [
     ...ROSTER_READS, 'les_progress', 'les_programs',
   ]),
-  saveProgressNote: guarded('services.operate', [arg.id('Sesi'), arg.id('Siswa'), arg.optional(arg.data<ProgressNoteInput>('Catatan perkembangan', { noteKeys: ['material', 'noteParent', 'homework', 'noteInternal'] }), {})], (env, sessionId: string, studentId: string, input: ProgressNoteInput): string =>
+  saveProgressNote: guarded('services.operate', [arg.id('Sesi'), arg.id('Siswa'), arg.optional(progressNoteArg, {})], (env, sessionId: string, studentId: string, input: ProgressNoteInput): string =>
     saveProgressNote(env.ctx, sessionId, studentId, input)),
   // The owner's approval is checked here, before the save's transaction; a wrong one saves nothing.
-  saveAttendance: guarded('services.operate', [arg.id('Sesi'), arg.optional(arg.data<AttendanceSaveRequest>('Absensi'), {})], async (env, sessionId: string, request: AttendanceSaveRequest): Promise<AttendanceSaveResult> => {
+  saveAttendance: guarded('services.operate', [arg.id('Sesi'), arg.optional(attendanceSaveArg, {})], async (env, sessionId: string, request: AttendanceSaveRequest): Promise<AttendanceSaveResult> => {
     const approval = request.ownerApproval ?? null;
-    if (approval !== null && !(await verifyOwnerPin(env.ctx.db, env.platform.pinHasher, String(approval.username), String(approval.pin)))) {
+    if (approval !== null && !(await verifyOwnerPin(env.ctx.db, env.platform.pinHasher, approval.username, approval.pin))) {
       throw forbiddenError('Username atau PIN pemilik salah');
     }
     return saveAttendance(env.ctx, sessionId, {

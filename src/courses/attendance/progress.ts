@@ -24,13 +24,13 @@ export function findProgressNote(db: AppDatabase, sessionId: string, studentId: 
   return queryOne<ProgressNote>(db, 'SELECT * FROM les_progress WHERE id = ? AND deleted_at IS NULL', [progressNoteId(sessionId, student.member_id)]);
 }
 
-/** Which of the members have a live progress note of the session, read in one query. */
-export function sessionProgressNoteMembers(db: AppDatabase, sessionId: string, memberIds: readonly string[]): Set<string> {
+/** The members with a live progress note of the session, each with the note's PR, read in one query. */
+export function sessionProgressNoteMembers(db: AppDatabase, sessionId: string, memberIds: readonly string[]): Map<string, string | null> {
   const byNote = new Map(memberIds.map((memberId) => [progressNoteId(sessionId, memberId), memberId]));
-  const found = queryList<{ id: string }>(
-    db, 'SELECT id FROM les_progress WHERE id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL', [JSON.stringify([...byNote.keys()])],
+  const found = queryList<{ id: string; homework: string | null }>(
+    db, 'SELECT id, homework FROM les_progress WHERE id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL', [JSON.stringify([...byNote.keys()])],
   );
-  return new Set(found.map((row) => byNote.get(row.id) as string));
+  return new Map(found.map((row) => [byNote.get(row.id) as string, row.homework]));
 }
 
 /** The program's own levels, else the configured defaults of its kind. */

@@ -2,7 +2,7 @@
 // the bookings of anyone else (make-up and trial lessons), by nickname, each
 // with its booking, excuse, pay mode and pack quota.
 import {
-  businessToday, daysBetween, formatLongDate, formatTimeDots, intOr, parseJsonMap, parseJsonMapLenient, selectCached, selectPacked, stableId, type AppDatabase, type JsonObject,
+  businessToday, daysBetween, epochMinutes, formatLongDate, formatTimeDots, intOr, parseJsonMap, parseJsonMapLenient, selectCached, selectPacked, stableId, type AppDatabase, type JsonObject,
   type SqlValue,
 } from '../../core';
 import { isPackPayMode, requireCourseSessionDay, type CourseSession } from '../classes';
@@ -62,6 +62,8 @@ export interface AttendanceEntryFields {
   status: string;
   excusedAt: string | null;
   fromLink: boolean;
+  /** The excuse was answered "told in time" with no time typed: `excusedAt` is then the deadline, not a time anything happened. */
+  told: boolean;
   /** The booking's quota use stands. */
   counted: boolean;
   /** Sessions (minutes for HOUR_PACK) left in the pack; null when the line draws on none. */
@@ -83,6 +85,7 @@ export class AttendanceEntry implements AttendanceEntryFields {
   declare readonly status: string;
   declare readonly excusedAt: string | null;
   declare readonly fromLink: boolean;
+  declare readonly told: boolean;
   declare readonly counted: boolean;
   declare readonly quotaLeft: number | null;
   declare readonly makeupOf: string | null;
@@ -99,6 +102,7 @@ export class AttendanceEntry implements AttendanceEntryFields {
     this.status = fields.status;
     this.excusedAt = fields.excusedAt;
     this.fromLink = fields.fromLink;
+    this.told = fields.told;
     this.counted = fields.counted;
     this.quotaLeft = fields.quotaLeft;
     this.makeupOf = fields.makeupOf;
@@ -116,13 +120,21 @@ export class AttendanceEntry implements AttendanceEntryFields {
     return this.payMode === 'HOURLY' || this.payMode === 'HOUR_PACK';
   }
 
-  /** "Izin dari wali 19.30 kemarin", "Sakit dicatat 07.10 hari ini"; null without an excuse time. */
-  excuseText(today: string): string | null {
+  /**
+   * "Izin dari wali 19.30 kemarin", "Sakit dicatat 07.10 hari ini"; null without an excuse time.
+   * An excuse told in time with no time typed reads "Izin, dikabari 12 jam atau lebih sebelum les" (`startAt` is the session's start).
+   */
+  excuseText(today: string, startAt: string): string | null {
     if (!this.hasExcuseTime) return null;
     const excusedAt = this.excusedAt as string;
+    const word = this.status === 'SICK' ? 'Sakit' : 'Izin';
+    if (this.told && !this.fromLink) {
+      const hours = Math.max(0, Math.round((epochMinutes(startAt) - epochMinutes(excusedAt)) / 60));
+      return `${word}, dikabari ${hours} jam atau lebih sebelum les`;
+    }
     const day = excusedAt.slice(0, 10);
     const dayWord = day === today ? 'hari ini' : daysBetween(today, day) === 1 ? 'kemarin' : formatLongDate(day);
-    return [this.status === 'SICK' ? 'Sakit' : 'Izin', this.fromLink ? 'dari wali' : 'dicatat', formatTimeDots(excusedAt), dayWord].join(' ');
+    return [word, this.fromLink ? 'dari wali' : 'dicatat', formatTimeDots(excusedAt), dayWord].join(' ');
   }
 
   /** The form the save's planning step takes. */
@@ -382,7 +394,7 @@ function entryOf(
   const note = noteJson === null ? NO_NOTE : parseJsonMapLenient(noteJson);
   return new AttendanceEntry({
     student, bookingId, subscriptionId, payMode, status, excusedAt: typeof note.excusedAt === 'string' ? note.excusedAt : null, fromLink: note.fromLink === true,
-    counted: quotaRows.length > 0 && quotaCountedOf(quotaRows), quotaLeft: grants !== undefined ? grantsLeftTotal(grants, quotaDate) : null,
+    told: note.told === true, counted: quotaRows.length > 0 && quotaCountedOf(quotaRows), quotaLeft: grants !== undefined ? grantsLeftTotal(grants, quotaDate) : null,
     makeupOf: typeof note.makeupOf === 'string' ? note.makeupOf : null, trial: note.trial === true, minutes: wholeOrNull(note.minutes), overMin: intOr(note.overMin),
     quotaUsed: quotaRows.length > 0 ? quotaUsedOf(quotaRows) : 0,
   });

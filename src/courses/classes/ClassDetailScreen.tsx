@@ -5,6 +5,7 @@ import AddIcon from '@mui/icons-material/Add';
 import EditIcon from '@mui/icons-material/Edit';
 import EventIcon from '@mui/icons-material/Event';
 import EventRepeatIcon from '@mui/icons-material/EventRepeat';
+import PersonAddAlt1OutlinedIcon from '@mui/icons-material/PersonAddAlt1Outlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
@@ -18,6 +19,7 @@ import {
 } from '../../core/screens';
 import type { EngineApi } from '../../engine/screens';
 import { AddScheduleSheet, type NewScheduleRules } from './AddScheduleSheet';
+import { AddStudentToClassDialog, type PickedStudent } from './AddStudentToClassDialog';
 import type { ClassDetail } from './classViews';
 import { CourseClassForm } from './CourseClassForm';
 import { SessionDetailScreen } from './SessionDetailScreen';
@@ -70,6 +72,11 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
     if (yes !== true || !mounted.current) return;
     await runUserAction(() => api.classes.stopScheduleRule(ruleId), 'Jadwal dihentikan');
   };
+  const addStudent = async (personWord: string, enrolledIds: readonly string[]) => {
+    const picked = await navigation.showDialog<PickedStudent>(<AddStudentToClassDialog personWord={personWord} enrolledIds={enrolledIds} />);
+    if (picked === undefined || !mounted.current) return;
+    await runUserAction(() => api.students.enrolStudent(picked.id, classId), `${picked.nickname} masuk kelas`);
+  };
   const addRules = async () => {
     const picked = await navigation.showDialog<NewScheduleRules>(<AddScheduleSheet />);
     if (picked === undefined || !mounted.current) return;
@@ -120,6 +127,16 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
               </ListItem>
             ))}
           </List>
+        )}
+        {detail.canManage && (
+          <Box sx={{ px: 2, py: 1 }}>
+            <Button
+              startIcon={<PersonAddAlt1OutlinedIcon />} onClick={() => void addStudent(detail.personWord, students.map((student) => student.id))}
+              {...elementKey('class-add-student')}
+            >
+              {`Tambah ${detail.personWord.toLowerCase()}`}
+            </Button>
+          </Box>
         )}
         <SectionHeader title="Pertemuan 2 minggu ke depan" />
         {detail.sessions.length === 0 && <Typography {...SMALL} sx={{ px: 2 }}>Belum ada pertemuan.</Typography>}

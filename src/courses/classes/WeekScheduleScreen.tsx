@@ -72,13 +72,14 @@ export function WeekScheduleScreen() {
 
   const body = (value: WeekSchedule) => (
     <Box sx={{ pb: 4 }} {...elementKey('week-list')}>
-      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', px: 1, pt: 1 }}>
+      {/* The range on a line of its own, so a phone shows it whole; the week buttons below it. */}
+      <Typography sx={{ px: 2, pt: 1.5, textAlign: 'center', fontWeight: 700 }} {...elementKey('week-range')}>
+        {value.rangeText}
+      </Typography>
+      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', px: 1 }}>
         <Button sx={{ flexShrink: 0 }} startIcon={<ChevronLeftIcon />} onClick={() => setWeekOffset((offset) => offset - 1)} {...elementKey('week-prev')}>
           Minggu lalu
         </Button>
-        <Typography sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontWeight: 700 }} {...elementKey('week-range')}>
-          {value.rangeText}
-        </Typography>
         <Button sx={{ flexShrink: 0 }} endIcon={<ChevronRightIcon />} onClick={() => setWeekOffset((offset) => offset + 1)} {...elementKey('week-next')}>
           Minggu depan
         </Button>

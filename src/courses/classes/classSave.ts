@@ -4,6 +4,7 @@ import {
   runInTransaction, updateRows, writeAudit, type AppDatabase, type JsonObject, type RequestContext, type RowOf,
 } from '../../core';
 import { newRecordLocationId } from './classQuery';
+import { hasClassPriceItems, syncClassPriceItems } from './classPriceItems';
 import {
   EXAMPLE_MEETING_LINK, courseLevelOptions, coursePayModeOptions, coursePlaceOptions, defaultHourPackValidDays, defaultLevelsOf, defaultPackMinutes,
   defaultPackSessions, MAX_COURSE_FEE,
@@ -121,6 +122,15 @@ export interface CourseClassInput extends Omit<CoursePlanDraft, 'planId'> {
 
 /** Checks the class and every plan, then writes the class, its plan rows and its audit row in one transaction. */
 export function saveCourseClass(ctx: RequestContext, input: CourseClassInput): string {
+  return runInTransaction(ctx.db, () => {
+    const id = writeCourseClass(ctx, input);
+    // Once the listing offers class fees, their items follow every class save.
+    if (hasClassPriceItems(ctx.db)) syncClassPriceItems(ctx);
+    return id;
+  });
+}
+
+function writeCourseClass(ctx: RequestContext, input: CourseClassInput): string {
   ctx.requirePermission('services.manage');
   const name = input.name.trim();
   if (name === '') throw invalidError('Isi nama kelas, contoh Matematika 5A');

@@ -1,6 +1,6 @@
 // The course option lists of the configuration (pay modes, places, levels),
 // their labels, the plan defaults, and the number readers of the course forms.
-import { copyJson, formatRupiah, hasMinusSign, isJsonArray, isJsonObject, lesConfig, MONEY_MINUS_TEXT, roundHalfAway, type JsonObject } from '../../core/common';
+import { amountTooLargeText, copyJson, hasMinusSign, isJsonArray, isJsonObject, lesConfig, MONEY_AMOUNT_MAX, MONEY_MINUS_TEXT, roundHalfAway, type JsonObject } from '../../core/common';
 import { lesConfigInteger } from './courseConfig';
 
 function configList(name: string): JsonObject[] {
@@ -65,7 +65,7 @@ export function intFromDigits(text: string): number | undefined {
 }
 
 /** The largest tariff a class plan takes. */
-export const MAX_COURSE_FEE = 100_000_000;
+export const MAX_COURSE_FEE = MONEY_AMOUNT_MAX;
 
 /**
  * What is wrong with a typed tariff: a minus sign, more than the largest
@@ -74,7 +74,7 @@ export const MAX_COURSE_FEE = 100_000_000;
 export function tariffProblem(text: string, label: string, emptyMessage: string | null): string | undefined {
   if (hasMinusSign(text)) return MONEY_MINUS_TEXT;
   const value = intFromDigits(text);
-  if (/[0-9]/.test(text) && (value === undefined || value > MAX_COURSE_FEE)) return `${label} terlalu besar, paling besar ${formatRupiah(MAX_COURSE_FEE)}`;
+  if (/[0-9]/.test(text) && (value === undefined || value > MAX_COURSE_FEE)) return amountTooLargeText(label);
   if (emptyMessage !== null && (value ?? 0) < 1) return emptyMessage;
   return undefined;
 }

@@ -1,7 +1,7 @@
 // The course settings record `les`: one way to change it (a merged patch with
 // its audit row), and the teaching-mode choice built on it.
 import {
-  businessToday, businessTzOffsetMinutes, fillTemplate, forbiddenError, invalidError, isJsonObject, lesConfig, nowIso, queryList, queryOne, runInTransaction, settingSet, updateRows,
+  businessToday, businessTzOffsetMinutes, currentLocationId, fillTemplate, isJsonArray, jsonStringList, tryDecodeJson, forbiddenError, invalidError, isJsonObject, lesConfig, nowIso, queryList, queryOne, runInTransaction, settingSet, updateRows,
   writeAudit, type AppDatabase, type JsonObject, type JsonValue, type RequestContext,
 } from '../../core';
 import { listActiveClasses } from './classQuery';
@@ -36,8 +36,12 @@ const TEACHING_MODES: readonly string[] = ['SOLO', 'INSTITUTION'];
  * Stores the teaching mode. Switching an institution to "SOLO" deactivates the
  * other active users (everyone but owners) and gives their names, by name.
  */
-export function setCourseMode(ctx: RequestContext, mode: string): string[] {
+function checkCourseMode(mode: string): void {
   if (!TEACHING_MODES.includes(mode)) throw invalidError('Cara kelola tidak dikenal');
+}
+
+export function setCourseMode(ctx: RequestContext, mode: string): string[] {
+  checkCourseMode(mode);
   return runInTransaction(ctx.db, () => {
     const stored = readTeachingModeSetting(ctx.db);
     const deactivated: string[] = [];
@@ -83,21 +87,29 @@ export function courseSetupSteps(db: AppDatabase): CourseSetupStep[] {
 const TIME_ZONES: readonly number[] = [420, 480, 540];
 
 /** The time zone (WIB, WITA or WIT) and the month the school year starts. */
-export function saveCourseBasics(ctx: RequestContext, schoolYearStartMonth: number, tzOffsetMin: number): void {
+function checkCourseBasics(schoolYearStartMonth: number, tzOffsetMin: number): void {
   if (!TIME_ZONES.includes(tzOffsetMin)) throw invalidError('Zona waktu tidak dikenal');
   if (!Number.isInteger(schoolYearStartMonth) || schoolYearStartMonth < 1 || schoolYearStartMonth > 12) {
     throw invalidError('Bulan awal tahun ajaran tidak valid');
   }
+}
+
+export function saveCourseBasics(ctx: RequestContext, schoolYearStartMonth: number, tzOffsetMin: number): void {
+  checkCourseBasics(schoolYearStartMonth, tzOffsetMin);
   patchCourseSettings(ctx, { tzOffsetMin, schoolYearStartMonth, basicsDone: true }, 'LES_BASICS');
 }
 
 /** The kinds taught, stored in configuration order without repeats. */
-export function saveProgramKinds(ctx: RequestContext, codes: readonly string[]): void {
+function checkedProgramKinds(codes: readonly string[]): string[] {
   const configured = readProgramKinds().map((kind) => kind.code).filter((code): code is string => typeof code === 'string');
   if (codes.some((code) => !configured.includes(code))) throw invalidError('Jenis program tidak dikenal');
   const kinds = configured.filter((code) => codes.includes(code));
   if (kinds.length === 0) throw invalidError('Pilih minimal satu jenis program');
-  patchCourseSettings(ctx, { kinds }, 'LES_KINDS');
+  return kinds;
+}
+
+export function saveProgramKinds(ctx: RequestContext, codes: readonly string[]): void {
+  patchCourseSettings(ctx, { kinds: checkedProgramKinds(codes) }, 'LES_KINDS');
 }
 
 /** Only the owner, and only with the owner's PIN checked, changes a stored account. */
@@ -149,6 +161,19 @@ export interface CourseSetupView {
 
 const textOf = (value: JsonValue | undefined) => (typeof value === 'string' ? value : '');
 
+/**
+ * The kinds the checklist starts with: the saved ones, or before the first save the kinds whose store
+ * category the owner picked for the map at setup.
+ */
+function startingProgramKinds(db: AppDatabase): string[] {
+  if (isJsonArray(readLesSettings(db).kinds)) return enabledProgramKinds(db);
+  const row = queryOne<{ public_types_json: string | null }>(db, 'SELECT public_types_json FROM locations WHERE id = ?', [currentLocationId(db)]);
+  const picked = jsonStringList(row?.public_types_json ? tryDecodeJson(row.public_types_json) : null);
+  return readProgramKinds()
+    .filter((kind) => picked.includes(textOf(kind.category)) || picked.includes(textOf(kind.soloCategory)))
+    .map((kind) => textOf(kind.code));
+}
+
 export function courseSetupView(ctx: RequestContext): CourseSetupView {
   const db = ctx.db;
   const pay = readLesPayInfo(db) ?? {};
@@ -157,7 +182,7 @@ export function courseSetupView(ctx: RequestContext): CourseSetupView {
     modes: courseModeOptions().map((mode) => ({ code: textOf(mode.code), label: textOf(mode.label), hint: textOf(mode.hint) })),
     kinds: readProgramKinds().map((kind) => ({ code: textOf(kind.code), label: textOf(kind.label), example: textOf(kind.example) })),
     mode: teachingMode(db),
-    chosenKinds: enabledProgramKinds(db),
+    chosenKinds: startingProgramKinds(db),
     tzOffsetMin: businessTzOffsetMinutes(db),
     schoolYearStartMonth: readSchoolYearStartMonth(db),
     pay: { bank: textOf(pay.bank), number: textOf(pay.number), holder: textOf(pay.holder), qris: pay.qris === true },
@@ -168,8 +193,11 @@ export function courseSetupView(ctx: RequestContext): CourseSetupView {
   };
 }
 
-/** The mode, the kinds and the basics, three saves in this order; a failure keeps what the earlier ones stored. Gives the users deactivated. */
+/** The mode, the kinds and the basics, three saves in this order once all three are checked: a refusal stores nothing. Gives the users deactivated. */
 export function saveCourseSetupKinds(ctx: RequestContext, mode: string, kinds: readonly string[], schoolYearStartMonth: number, tzOffsetMin: number): string[] {
+  checkCourseMode(mode);
+  checkedProgramKinds(kinds);
+  checkCourseBasics(schoolYearStartMonth, tzOffsetMin);
   const deactivated = readTeachingModeSetting(ctx.db) === mode ? [] : setCourseMode(ctx, mode);
   saveProgramKinds(ctx, kinds);
   saveCourseBasics(ctx, schoolYearStartMonth, tzOffsetMin);

@@ -1,4 +1,5 @@
 // Course classes, schedules and sessions.
+export { syncClassPriceItems } from './classPriceItems';
 export { readLesSettings, readTeachingModeSetting, teachingMode, isSoloTeacherMode, type TeachingMode } from './courseSettings';
 export {
   readProgramKinds, programKindByCode, programKindLabel, enabledProgramKinds, activeProgramKinds, courseWords, type CourseWords,

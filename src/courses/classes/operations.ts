@@ -22,6 +22,41 @@ const SESSION_DETAIL_READS = [...SESSION_READS, 'les_students', 'mbr_subscriptio
 // A class's list line and page also show its schedule, sessions, program, room, teacher and enrolment.
 const CLASS_READS = [...SESSION_READS, 'mbr_class_rules', 'les_programs', 'mbr_subscriptions', 'les_students', 'settings', 'locations'] as const;
 
+// Counts of any size: the class's own checks give the range's message.
+const count = (label: string) => arg.nullish(arg.signedWhole(label));
+
+const planFields = {
+  payMode: arg.code('Cara bayar'),
+  feeIdr: arg.rupiah('Tarif'),
+  rateIdr: arg.nullish(arg.rupiah('Tarif per jam')),
+  sessions: count('Jumlah pertemuan'),
+  minutes: count('Menit paket'),
+  validDays: count('Masa berlaku'),
+  installments: count('Cicilan'),
+};
+
+const courseClassArg = arg.record({
+  ...planFields,
+  classId: arg.nullish(arg.id('Kelas')),
+  name: arg.line('Nama kelas'),
+  kind: arg.optional(arg.code('Jenis kelas')),
+  capacity: arg.signedWhole('Kapasitas'),
+  durationMin: arg.signedWhole('Lama pertemuan'),
+  programId: arg.nullable(arg.id('Program')),
+  teacherId: arg.nullable(arg.id('Pengajar')),
+  roomId: arg.nullish(arg.id('Ruang')),
+  place: arg.optional(arg.code('Tempat belajar')),
+  onlineUrl: arg.nullish(arg.line('Tautan online', 2000)),
+  levelCode: arg.nullish(arg.code('Jenjang')),
+  otherPlans: arg.optional(arg.list(arg.record({ ...planFields, planId: arg.nullish(arg.id('Paket')) }, 'Paket lain'), 'Paket lain', 20)),
+}, 'Data kelas');
+
+const classFormArg = arg.record({
+  newProgram: arg.nullable(arg.record({ kind: arg.code('Jenis program'), name: arg.line('Nama program') }, 'Program baru')),
+  class: courseClassArg,
+  schedule: arg.nullable(arg.record({ start: arg.code('Jam mulai', 8), weekdays: arg.list(arg.whole('Hari', 1, 7), 'Hari', 7) }, 'Jadwal')),
+}, 'Data kelas');
+
 export const classOperations = {
   courseSetupView: signedIn([], (env): CourseSetupView => courseSetupView(env.ctx), [...CLASS_READS, 'users', 'roles']),
   saveCourseSetupKinds: guarded('settings.manage', [arg.code('Mode'), arg.list(arg.code('Jenis kelas'), 'Jenis kelas', 50), arg.whole('Bulan awal tahun ajaran', 1, 12, 'Bulan awal tahun ajaran tidak valid'), arg.whole('Zona waktu', -720, 840, 'Zona waktu tidak valid')], (env, mode: string, kinds: string[], schoolYearStartMonth: number, tzOffsetMin: number): string[] =>
@@ -35,8 +70,8 @@ export const classOperations = {
   classDetail: signedIn([arg.id('Kelas')], (env, classId: string): ClassDetail | null => classDetail(env.ctx, classId), [...CLASS_READS]),
 
   classFormView: signedIn([arg.nullable(arg.id('Kelas'))], (env, classId: string | null): ClassFormView => classFormView(env.ctx, classId), [...CLASS_READS]),
-  saveClassForm: guarded('services.manage', [arg.data<ClassFormSave>('Data kelas')], (env, save: ClassFormSave): string => saveClassForm(env.ctx, save)),
-  saveCourseClass: guarded('services.manage', [arg.data<CourseClassInput>('Data kelas')], (env, input: CourseClassInput): string => saveCourseClass(env.ctx, input)),
+  saveClassForm: guarded('services.manage', [classFormArg], (env, save: ClassFormSave): string => saveClassForm(env.ctx, save)),
+  saveCourseClass: guarded('services.manage', [courseClassArg], (env, input: CourseClassInput): string => saveCourseClass(env.ctx, input)),
   saveProgram: guarded('services.manage', [arg.record({ programId: arg.nullish(arg.id('Program')), kind: arg.code('Jenis program'), name: arg.line('Nama program'), topicCode: arg.nullish(arg.code('Topik')), active: arg.optional(arg.flag()) }, 'Data program')], (env, input: ProgramInput): string => saveProgram(env.ctx, input)),
   createRoom: guarded('services.manage', [arg.line('Nama ruang'), arg.optional(arg.whole('Kapasitas', 0, 10_000))], (env, name: string, capacity?: number): string => createRoom(env.ctx, name, capacity)),
 
@@ -66,7 +101,7 @@ export const classOperations = {
   changeSessionTeacher: guarded('services.manage', [arg.id('Sesi'), arg.id('Pengajar')], (env, sessionId: string, teacherId: string): void =>
     changeSessionTeacher(env.ctx, sessionId, teacherId)),
   moveSession: guarded('services.manage', [arg.id('Sesi'), arg.date(), arg.code('Jam mulai', 8)], (env, sessionId: string, date: string, start: string): void => moveSession(env.ctx, sessionId, date, start)),
-  excuseFromSession: guarded('services.operate', [arg.id('Sesi'), arg.id('Siswa'), arg.optional(arg.record({ fromLink: arg.optional(arg.flag()), sick: arg.optional(arg.flag()), excusedAt: arg.nullish(arg.code('Waktu izin', 20)) }))], (env, sessionId: string, studentId: string, options?: ExcuseOptions): void =>
+  excuseFromSession: guarded('services.operate', [arg.id('Sesi'), arg.id('Siswa'), arg.optional(arg.record({ fromLink: arg.optional(arg.flag()), sick: arg.optional(arg.flag()), excusedAt: arg.nullish(arg.localTime('Waktu izin')) }))], (env, sessionId: string, studentId: string, options?: ExcuseOptions): void =>
     excuseFromSession(env.ctx, env.hooks.get(sessionAttendanceHook), sessionId, studentId, options)),
   // The close's owner approval is given here, never by a screen.
   closeSessions: signedIn([arg.list(arg.id('Sesi'), 'Sesi', 500), arg.line('Alasan')], (env, sessionIds: string[], reason: string): number =>

@@ -80,8 +80,8 @@ export interface SessionRosterLine {
   status: string;
   makeupOf: string | null;
   trial: boolean;
-  /** The excuse line relative to today, null without one. */
-  excuseText(today: string): string | null;
+  /** The excuse line relative to today (`startAt` is the session's start), null without one. */
+  excuseText(today: string, startAt: string): string | null;
 }
 
 /** The attendance services the session actions call; the engine composition provides them. */
@@ -127,6 +127,8 @@ export function excuseFromSession(
   const existing = queryOne<RowOf<'mbr_bookings'>>(ctx.db, 'SELECT * FROM mbr_bookings WHERE id = ?', [line.bookingId]);
   const at = businessNow(ctx.db);
   const note: JsonObject = { ...parseJsonMapLenient(existing?.note), excusedAt: options.excusedAt ?? at };
+  // The time is a real one now, not the deadline of an excuse told in time.
+  delete note.told;
   if (options.fromLink === true) note.fromLink = true;
   const sick = options.sick === true;
   const now = nowIso();

@@ -107,7 +107,7 @@ export function sessionDetail(ctx: RequestContext, attendance: SessionAttendance
   const place = sessionPlace(session.row);
   const note = session.row.place_note?.trim() ? session.row.place_note : null;
   const roster = attendance.loadSessionRoster(db, sessionId).map((entry): SessionRosterRow => {
-    const parts = [entry.makeupOf !== null ? 'Pengganti' : null, entry.trial ? 'Percobaan' : null, entry.excuseText(today)];
+    const parts = [entry.makeupOf !== null ? 'Pengganti' : null, entry.trial ? 'Percobaan' : null, entry.excuseText(today, session.row.start_at)];
     return {
       studentId: entry.student.id, nickname: entry.student.nickname, subtitle: parts.filter((part) => part !== null).join(', '),
       statusText: BOOKING_STATUS_TEXT[entry.status] ?? 'Belum diabsen',

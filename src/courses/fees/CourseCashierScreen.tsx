@@ -21,6 +21,7 @@ import { paymentMethodLabel } from '../../billing/screens';
 import { cashierFeeLines, cashierFormRules, cashierSaleMethod, cashierTotalDue, readAmountField } from './cashierForm';
 import { preselectedSaleOption } from './cashierOptions';
 import type { CashierPackOption, CashierStudent, CashierView } from './cashierOperations';
+import type { GuardianOwedCard } from './cashierShortfall';
 import { ChipGroupSection, FormSubmitButton } from './MoneyFormParts';
 
 const JOIN_FEE = 'DAFTAR';
@@ -74,6 +75,28 @@ export function CourseCashierScreen({ studentId, classId, planId }: { studentId?
           {(value) => <CashierForm view={value} onStudent={setStudent} given={classId === undefined ? undefined : { classId, planId: planId ?? null }} />}
         </Loaded>
       </WidthLimitedBody>
+    </Box>
+  );
+}
+
+/** The chosen guardian's unpaid figure and the cash desk's open shortfalls, each paid in cash with "Bayar kekurangan". */
+function GuardianOwedBox({ owed, screenKey }: { owed: GuardianOwedCard; screenKey: string }) {
+  const api = useEngine();
+  const { runUserAction } = useActionRunners();
+  return (
+    <Box sx={{ px: 2, pb: 1 }} {...elementKey('cashier-guardian-owed')}>
+      <Typography variant="body2" {...elementKey('cashier-guardian-unpaid')}>{owed.unpaidText}</Typography>
+      {owed.shortfalls.map((shortfall) => (
+        <Box key={shortfall.receivableId} sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 0.5 }}>
+          <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }}>{shortfall.text}</Typography>
+          <Button
+            size="small" variant="outlined" {...elementKey('cashier-shortfall-pay-' + shortfall.receivableId)}
+            onClick={() => void runUserAction(() => api.cashier.payGuardianShortfall(shortfall.receivableId, `les-kurang|${screenKey}|${shortfall.receivableId}`), 'Pembayaran tercatat')}
+          >
+            Bayar kekurangan
+          </Button>
+        </Box>
+      ))}
     </Box>
   );
 }
@@ -154,7 +177,8 @@ function CashierForm({ view, onStudent, given }: {
     const action = await navigation.showDialog<string>(<CashierDoneDialog lines={lines} canSend={student !== null} />);
     if (!mounted.current) return;
     if (action === 'wa' && student !== null) {
-      const text = fillTemplate('waReceipt', { wali: student.guardianName, jumlah: formatRupiah(amount), tautan: result.sale.checkout.number });
+      const thanks = fillTemplate('waReceipt', { wali: student.guardianName, jumlah: formatRupiah(amount), tautan: result.sale.checkout.number });
+      const text = result.sale.shortfall > 0 ? `${thanks} Sisa kekurangan ${formatRupiah(result.sale.shortfall)}.` : thanks;
       await runUserAction(() => links.openWhatsAppChat(student.guardianPhone, text));
       if (!mounted.current) return;
     }
@@ -172,6 +196,7 @@ function CashierForm({ view, onStudent, given }: {
             slotProps={{ secondary: { color: validator.errorFor('student') === undefined ? 'text.secondary' : 'error' } }}
           />
         </ListItemButton>
+        {view.owed !== null && <GuardianOwedBox owed={view.owed} screenKey={saleKey} />}
       </Box>
 
       <SectionHeader title="Paket" />

@@ -11,6 +11,7 @@ import type { CashierSaleOption } from './cashierOptions';
 import { listLesFees, type LesFee } from './editorFields';
 import { infakConfig, infakMonthStats, recordInfak, type InfakGift, type InfakMonthStats } from './infak';
 import { formatValidUntil, joinFeeDue, quotaLeftText } from './packSale';
+import { guardianOwedCard, payGuardianShortfall, type GuardianOwedCard, type ShortfallPayment } from './cashierShortfall';
 
 /** A pack the cashier offers: a plan of a class. */
 export interface CashierPackOption extends CashierSaleOption {
@@ -31,6 +32,8 @@ export interface CashierView {
   methods: string[];
   student: CashierStudent | null;
   joinFeeDue: boolean;
+  /** What the chosen student's guardian owes, with the shortfalls to pay; null without a student or for a user who may not see it. */
+  owed: GuardianOwedCard | null;
   /** The nickname the student rule shows after "contoh". */
   exampleNickname: string;
 }
@@ -64,6 +67,7 @@ function cashierView(ctx: RequestContext, studentId: string | null): CashierView
     methods: listBillPaymentMethods(ctx.db).filter((method) => method !== 'SALDO'),
     student: student ? cashierStudent(ctx, student) : null,
     joinFeeDue: student ? joinFeeDue(ctx.db, student.id) : false,
+    owed: student ? guardianOwedCard(ctx, student.guardian_id) : null,
     exampleNickname: SAMPLE_CHILD_NAME,
   };
 }
@@ -109,7 +113,10 @@ const coursePackSaleArg = arg.record({ ...feeSaleEntries, classId: arg.id('Kelas
 export const cashierOperations = {
   /** What the cashier offers, for the student when one is chosen. */
   cashierView: signedIn([arg.nullable(arg.id('Siswa'))], (env, studentId: string | null): CashierView => cashierView(env.ctx, studentId),
-    [...STUDENT_TABLES, 'mbr_classes', 'mbr_plans', 'settings', 'audit_logs']),
+    [...STUDENT_TABLES, 'mbr_classes', 'mbr_plans', 'settings', 'audit_logs', 'receivables', 'sales', 'bill_invoices', 'bill_invoice_lines', 'bill_schedules']),
+  /** "Bayar kekurangan": the open rest of a guardian's receivable paid in cash into the drawer. */
+  payGuardianShortfall: signedIn([arg.id('Kekurangan'), arg.id('Kunci')], (env, receivableId: string, key: string): ShortfallPayment =>
+    payGuardianShortfall(env.ctx, receivableId, key)),
   /** The active students the cashier picks from, by nickname. */
   cashierStudents: signedIn([], (env): CashierStudent[] =>
     searchStudents(env.ctx.db, { status: 'ACTIVE' }).map((student) => cashierStudent(env.ctx, student)), [...STUDENT_TABLES, 'settings']),

@@ -1,6 +1,6 @@
 // The courses billing app and its daily run: a schedule for every guardian
 // with a monthly-billed enrolment, then every invoice that has become due.
-import { businessToday, queryList, runInTransaction, type RequestContext } from '../../core';
+import { businessToday, queryList, queryOne, runInTransaction, type RequestContext } from '../../core';
 import { generateSchedulesInvoices, type BillingApp } from '../../billing';
 import { ensureGuardianBillSchedule, lesBillScheduleId } from './bills/lesBilling';
 import { listGuardianStudents, listMemberEnrolments } from '../students';
@@ -58,4 +58,20 @@ export function runLesBillSchedules(ctx: RequestContext): string[] {
   });
   if (failure) throw failure.error;
   return ids;
+}
+
+const MONTH_HAS_BILL = "SELECT 1 AS found FROM bill_invoices WHERE app = 'LES' AND period = ? AND deleted_at IS NULL LIMIT 1";
+
+/**
+ * The daily bill run, for a Tagihan opened on a month that has no bill yet while a guardian
+ * has a monthly-billed enrolment (students enrolled after the home ran its jobs today);
+ * nothing otherwise, and nothing for a teacher, as for the daily job. The ids written.
+ */
+export function runBillsForEmptyMonth(ctx: RequestContext): string[] {
+  if (ctx.isTeacher || !ctx.hasPermission('services.operate')) return [];
+  const month = businessToday(ctx.db).slice(0, 7);
+  if (queryOne(ctx.db, MONTH_HAS_BILL, [month]) !== undefined) return [];
+  const guardians = queryList<{ guardian_id: string }>(ctx.db, GUARDIANS_TO_BILL);
+  if (!guardians.some((row) => hasMonthlyBilledEnrolment(ctx, row.guardian_id))) return [];
+  return runLesBillSchedules(ctx);
 }

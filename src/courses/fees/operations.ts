@@ -100,5 +100,5 @@ export const feeOperations = {
     acceptTransferProof(env.ctx, env.hooks.get(saleHookRegistry), requestId, acceptedIdr, bankChecked, chosen), PAY_WRITES),
   rejectTransferProof: signedIn([arg.id('Bukti transfer'), arg.line('Alasan')], (env, requestId: string, reason: string): string => rejectTransferProof(env.ctx, requestId, reason), PROOF_READS),
   /** One picture of a proof, fetched from the server. */
-  guardianLinkFile: signedIn([arg.id('Gambar bukti')], (env, fileId: string): Promise<Uint8Array> => fetchGuardianLinkFile(env.services.serverClient, fileId)),
+  guardianLinkFile: signedIn([arg.id('Gambar bukti')], async (env, fileId: string): Promise<Uint8Array> => fetchGuardianLinkFile(env.services.serverClient, fileId)),
 } satisfies OperationMap;

@@ -7,6 +7,7 @@ import { LesBillSettingsScreen } from './LesBillSettingsScreen';
 import { TransferProofsScreen } from './TransferProofsScreen';
 import { TuitionReliefSheet } from './TuitionReliefSheet';
 import { BillListTab } from './billScreens/BillListTab';
+import { BillRemindersScreen } from './billScreens/BillRemindersScreen';
 import { CourseMoneyPanel } from './billScreens/CourseMoneyPanel';
 
 /** The slots of other folders' screens that the fee screens fill. */
@@ -17,6 +18,7 @@ export const feeSlots: ScreenSlots = {
   transferProofs: TransferProofsScreen,
   tuitionRelief: TuitionReliefSheet,
   extraFee: ExtraFeeSheet,
+  billReminders: BillRemindersScreen,
 };
 
 export { CourseCashierScreen } from './CourseCashierScreen';

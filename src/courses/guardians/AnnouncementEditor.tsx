@@ -9,7 +9,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { Box, Button, ButtonBase, Card, CardContent, Stack, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  addDays, ChoiceChip, elementKey, formatLongDate, formatTimeDots, FormRow, FormSelectField, FormTextField, Loaded, PageAppBar,
+  newId, addDays, ChoiceChip, elementKey, formatLongDate, formatTimeDots, FormRow, FormSelectField, FormTextField, Loaded, PageAppBar,
   requiredLabel, SectionHeader, useActionRunners, useEngine, useEngineQuery, useFormDialogs, useFormValidator, useNavigation, useStillMounted,
   wideActionButton, WidthLimitedBody, type FormIssue, type FormValidator,
 } from '../../core/screens';
@@ -75,6 +75,8 @@ function EditorForm({ announcementId, view }: { announcementId: string | null; v
   const dialogs = useFormDialogs();
   const { runUserAction } = useActionRunners();
   const first = view.fields;
+  // One key per opened form: a repeated request saves no second announcement.
+  const [requestKey] = useState(newId);
   const [draft, setDraft] = useState<AnnouncementDraft>(() => ({
     title: first.title ?? '', body: first.body ?? '', target: first.target ?? 'ALL', targetId: first.targetId ?? null, level: first.level ?? 'INFO',
     template: first.template ?? null, startDate: first.startDate, endDate: first.endDate ?? null, eventDate: null, eventTime: '09:00',
@@ -120,7 +122,7 @@ function EditorForm({ announcementId, view }: { announcementId: string | null; v
     const saved = await runUserAction(() => api.guardians.saveAnnouncement({
       id: announcementId, target: draft.target, targetId: draft.targetId, level: draft.level, title: draft.title, body: draft.body,
       startDate: draft.startDate, endDate: draft.endDate, template: draft.template,
-    }), 'Pengumuman disimpan');
+    }, requestKey), 'Pengumuman disimpan');
     if (saved !== undefined && mounted.current) navigation.pop(isNew ? saved : true);
   };
 

@@ -7,7 +7,7 @@ import WorkspacePremiumOutlinedIcon from '@mui/icons-material/WorkspacePremiumOu
 import { Box, Button, ButtonBase, FormControlLabel, Radio, RadioGroup, Stack, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
 import {
-  ChoiceChip, elementKey, FieldErrorText, formatLongDate, FormRow, FormTextField, Loaded, PageAppBar, SectionHeader, SectionTitle, useActionRunners,
+  newId, ChoiceChip, elementKey, FieldErrorText, formatLongDate, FormRow, FormTextField, Loaded, PageAppBar, SectionHeader, SectionTitle, useActionRunners,
   useEngine, useEngineQuery, useFormDialogs, useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, type FormValidator,
 } from '../../core/screens';
 import { CertificateScreen } from './CertificateScreen';
@@ -25,13 +25,17 @@ export interface CertificateDraft {
 }
 
 /** The form's own checks, in the order the summary shows them. */
-export function certificateFormIssues(draft: CertificateDraft, view: Pick<CertificateFormView, 'student'>): FormIssue[] {
+export function certificateFormIssues(draft: CertificateDraft, view: Pick<CertificateFormView, 'student' | 'programs'>): FormIssue[] {
   const issues: FormIssue[] = [];
   if (draft.studentId === null) issues.push({ name: 'student', label: 'Murid', message: 'Pilih murid yang menerima sertifikat, contoh Rani' });
   else if (view.student !== null && view.student.consentMessage !== null) {
     issues.push({ name: 'student', label: 'Murid', message: `Belum ada persetujuan wali ${view.student.nickname}. Catat persetujuan dulu dari halaman murid.` });
   }
-  if (draft.programId === null) issues.push({ name: 'program', label: 'Program', message: 'Pilih program yang diselesaikan, contoh Mengaji anak' });
+  if (draft.programId === null) {
+    // The example is one of the place's own programs.
+    const example = view.programs[0]?.name ?? 'Mengaji anak';
+    issues.push({ name: 'program', label: 'Program', message: `Pilih program yang diselesaikan, contoh ${example}` });
+  }
   if ([...draft.level.trim()].length > LEVEL_MAX) issues.push({ name: 'level', label: 'Tingkat', message: 'Tingkat paling panjang 60 huruf, contoh Iqro 6' });
   return issues;
 }
@@ -150,16 +154,21 @@ export function CertificateFormScreen({ studentId = null }: { studentId?: string
   const mounted = useStillMounted();
   const { runUserAction } = useActionRunners();
   const [draft, setDraft] = useState<CertificateDraft>({ studentId, programId: null, date: null, template: 'STANDARD', level: '' });
+  // One key per opened form: a repeated request issues no second certificate.
+  const [requestKey] = useState(newId);
   const change = (fields: Partial<CertificateDraft>) => setDraft((current) => ({ ...current, ...fields }));
   const view = useEngineQuery((engine) => engine.guardians.certificateForm(draft.studentId), [draft.studentId]);
   const loaded = view.state === 'ready' ? view.value : null;
-  const validator = useFormValidator(() => (loaded === null ? [] : certificateFormIssues(draft, loaded)));
+  // A place with one program has it chosen.
+  const sole = loaded !== null && loaded.programs.length === 1 ? loaded.programs[0] : null;
+  const shown: CertificateDraft = draft.programId === null && sole !== null ? { ...draft, programId: sole.id } : draft;
+  const validator = useFormValidator(() => (loaded === null ? [] : certificateFormIssues(shown, loaded)));
   const save = async () => {
-    if (loaded === null || !validator.validate() || draft.studentId === null || draft.programId === null) return;
-    const { studentId: chosen, programId } = draft;
+    if (loaded === null || !validator.validate() || shown.studentId === null || shown.programId === null) return;
+    const { studentId: chosen, programId } = shown;
     const id = await runUserAction(() => api.guardians.issueCertificate({
-      studentId: chosen, issuedOn: draft.date, level: draft.level, programId, template: draft.template,
-    }));
+      studentId: chosen, issuedOn: shown.date, level: shown.level, programId, template: shown.template,
+    }, requestKey));
     if (id !== undefined && mounted.current) navigation.pop(id);
   };
   return (
@@ -168,7 +177,7 @@ export function CertificateFormScreen({ studentId = null }: { studentId?: string
       <WidthLimitedBody maxWidth={720}>
         <Loaded load={view}>
           {(value) => (
-            <FormBody view={value} draft={draft} change={change} validator={validator} fixedStudent={studentId !== null} onSave={() => void save()} />
+            <FormBody view={value} draft={shown} change={change} validator={validator} fixedStudent={studentId !== null} onSave={() => void save()} />
           )}
         </Loaded>
       </WidthLimitedBody>

@@ -53,7 +53,7 @@ function LinkCard({ guardianId, card }: { guardianId: string; card: GuardianLink
           <LinkIcon color="action" />
           <Typography sx={{ fontWeight: 600 }}>Tautan wali</Typography>
         </Stack>
-        <Typography variant="body2" sx={{ mt: 1, wordBreak: 'break-all' }} {...elementKey('guardian-link-url')}>
+        <Typography variant="body2" sx={{ mt: 1, ...(url === null ? {} : { wordBreak: 'break-all' }) }} {...elementKey('guardian-link-url')}>
           {url ?? 'Alamat tautan muncul sesudah sinkron pertama.'}
         </Typography>
         <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>

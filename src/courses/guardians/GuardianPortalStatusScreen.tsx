@@ -2,10 +2,12 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import InboxIcon from '@mui/icons-material/Inbox';
 import LinkIcon from '@mui/icons-material/Link';
+import LinkOffIcon from '@mui/icons-material/LinkOff';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import OutboxIcon from '@mui/icons-material/Outbox';
+import SyncIcon from '@mui/icons-material/Sync';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, Button, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import {
   elementKey, Loaded, PageAppBar, SectionHeader, SlotScreen, useEngineQuery, useNavigation, WidthLimitedBody,
 } from '../../core/screens';
@@ -18,26 +20,42 @@ export function GuardianPortalStatusScreen() {
       <PageAppBar title="Tautan wali" />
       <WidthLimitedBody maxWidth={720}>
         <Loaded load={view}>
-          {({ inboxSubtitle }) => (
-            <List>
-              <ListItem {...elementKey('link-status')}>
-                <ListItemIcon><LinkIcon color="primary" /></ListItemIcon>
-                <ListItemText
-                  primary="Tautan wali aktif"
-                  secondary="Data tersinkron penuh. Wali bisa menyalakan kabar hadir, tagihan, rapor, dan pengumuman."
-                />
-              </ListItem>
+          {({ linkActive, inboxSubtitle }) => (
+            // Headers and a button stand among the tiles, so the list is no list element.
+            <List component="div">
+              {linkActive ? (
+                <ListItem component="div" {...elementKey('link-status')}>
+                  <ListItemIcon><LinkIcon color="primary" /></ListItemIcon>
+                  <ListItemText
+                    primary="Tautan wali aktif"
+                    secondary="Data tersinkron penuh. Wali bisa menyalakan kabar hadir, tagihan, rapor, dan pengumuman."
+                  />
+                </ListItem>
+              ) : (
+                <ListItem component="div" {...elementKey('link-status')}>
+                  <ListItemIcon><LinkOffIcon color="warning" /></ListItemIcon>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <ListItemText primary="Tautan wali belum aktif" secondary="Nyalakan sinkronisasi supaya wali bisa membuka tautan." />
+                    <Button
+                      variant="outlined" startIcon={<SyncIcon />} sx={{ mb: 1 }}
+                      onClick={() => void navigation.pushScreen(<SlotScreen name="syncSettings" />)} {...elementKey('link-status-sync')}
+                    >
+                      Buka sinkronisasi
+                    </Button>
+                  </Box>
+                </ListItem>
+              )}
               <SectionHeader title="Yang dilihat wali" />
-              <ListItem>
+              <ListItem component="div">
                 <ListItemIcon><VisibilityOutlinedIcon /></ListItemIcon>
                 <ListItemText primary="Jadwal 2 minggu, kehadiran bulan ini, sisa paket, jatah pengganti, tagihan, catatan untuk wali, rapor, dan pengumuman." />
               </ListItem>
-              <ListItem>
+              <ListItem component="div">
                 <ListItemIcon><LockOutlinedIcon /></ListItemIcon>
                 <ListItemText primary="Tanpa nomor HP, alamat, catatan internal, atau nama lengkap pengajar. Data anak tampil sesudah wali setuju." />
               </ListItem>
               <SectionHeader title="Yang bisa dikirim wali" />
-              <ListItem>
+              <ListItem component="div">
                 <ListItemIcon><OutboxIcon /></ListItemIcon>
                 <ListItemText
                   primary="Izin atau sakit, minta pindah jadwal, minta cuti, bukti transfer, persetujuan data anak, minta data dihapus."

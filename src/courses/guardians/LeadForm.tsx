@@ -6,7 +6,7 @@ import { Box, ButtonBase, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import {
-  addDays, ChoiceChip, elementKey, formatLongDate, FormRow, FormTextField, Loaded, PageAppBar, phoneToLocal, SectionTitle, useActionRunners, useEngine,
+  newId, addDays, ChoiceChip, elementKey, formatLongDate, FormRow, FormTextField, Loaded, PageAppBar, phoneToLocal, SectionTitle, useActionRunners, useEngine,
   useEngineQuery, useFormDialogs, useFormValidator, useNavigation, useStillMounted, ToggleChip, wideActionButton, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import type { LeadFormView } from './leadViews';
@@ -65,6 +65,8 @@ function Form({ leadId, view }: { leadId: string | null; view: LeadFormView }) {
       followUpOn: lead?.followUpOn ?? view.today,
     };
   });
+  // One key per opened form: a repeated request saves no second lead.
+  const [requestKey] = useState(newId);
   const change = (fields: Partial<LeadDraft>) => setDraft((current) => ({ ...current, ...fields }));
   const validator = useFormValidator(() => leadFormIssues(draft));
 
@@ -86,7 +88,7 @@ function Form({ leadId, view }: { leadId: string | null; view: LeadFormView }) {
       nickname: draft.nickname, followUpOn: draft.followUpOn, guardianName: draft.guardianName, levelCode: draft.levelCode, phone: draft.phone,
       programKind: draft.programKind, schoolGrade: draft.schoolGrade, source: draft.source, wantedDays: [...draft.wantedDays].sort((a, b) => a - b),
       note: draft.note, id: leadId,
-    }), 'Calon tersimpan');
+    }, requestKey), 'Calon tersimpan');
     if (saved !== undefined && mounted.current) navigation.pop(saved);
   };
 

@@ -62,23 +62,26 @@ function LeadList({ view, status, openLead }: { view: LeadsView; status: LeadSta
 }
 
 export function LeadsScreen() {
-  const [status, setStatus] = useState<LeadStatus>('NEW');
+  // None until the first read: the page opens on the first status that has leads.
+  const [chosen, setChosen] = useState<LeadStatus | null>(null);
+  const status = chosen ?? 'NEW';
   const navigation = useNavigation();
   const openLead = useOpenLead();
   const snackbarClearance = useSnackbarClearance();
   const view = useEngineQuery((api) => api.guardians.leadsView(status), [status]);
+  if (chosen === null && view.state === 'ready') setChosen(view.value.rows.length > 0 ? 'NEW' : (view.value.chips.find((chip) => chip.count > 0)?.status ?? 'NEW'));
   return (
     <Box>
       <PageAppBar title="Calon murid" />
       <WidthLimitedBody maxWidth={720}>
         <Loaded load={view}>
-          {(value) => (
+          {(value) => chosen !== null && (
             <>
               <Stack direction="row" sx={{ flexWrap: 'wrap', columnGap: 1, rowGap: 0.5, px: 2, py: 1.5 }} role="radiogroup">
                 {value.chips.map((chip) => (
                   <ChoiceChip
                     key={chip.status} label={`${chip.label} ${chip.count}`} selected={chip.status === status} chipKey={'leads-tab-' + chip.status}
-                    onClick={() => setStatus(chip.status)}
+                    onClick={() => setChosen(chip.status)}
                   />
                 ))}
               </Stack>
@@ -93,7 +96,7 @@ export function LeadsScreen() {
           onClick={() => void navigation.pushPageAndRefresh(<LeadForm />)} {...elementKey('lead-fab')}
         >
           <PersonAddAlt1Icon sx={{ mr: 1 }} />
-          + Calon
+          Calon
         </Fab>
       )}
     </Box>

@@ -202,6 +202,16 @@ function ReportPreview({ view }: { view: ReportCardScreenView }) {
         </Card>
       )}
       <Box>{reportChip(view)}</Box>
+      {view.frozenVersion === null && (
+        <Typography variant="body2" color="text.secondary" {...elementKey('report-source')}>
+          Isi rapor diambil dari absen dan catatan perkembangan pertemuan di periode ini. Untuk mengubahnya, ubah absen atau catatan pertemuannya.
+        </Typography>
+      )}
+      {view.frozenVersion === null && view.sessionsAhead > 0 && (
+        <Typography variant="body2" {...elementKey('report-ahead')}>
+          {`Masih ada ${view.sessionsAhead} pertemuan lagi di periode ini. Rapor yang terbit sekarang belum memuatnya.`}
+        </Typography>
+      )}
       {view.draftError !== null && <EmptyState icon={<InfoOutlinedIcon />} message={view.draftError} />}
       {view.body !== null && <ReportCardView content={view.body} levelText={view.levelText} />}
     </Stack>

@@ -1,9 +1,9 @@
 // Saving and ending announcements, and the sample's two notices.
 import {
-  addDays, businessToday, insertRow, invalidError, isJsonInteger, newId, notFoundError, nowIso, queryOne, runInTransaction, updateRows, writeAudit,
+  addDays, businessToday, insertRow, invalidError, isCalendarDate, isJsonInteger, newId, notFoundError, nowIso, queryOne, runInTransaction, updateRows, writeAudit,
   type RequestContext,
 } from '../../core';
-import { findCourseClass, findProgram } from '../classes';
+import { addHolidayRange, applyHolidaysToSessions, findCourseClass, findProgram } from '../classes';
 import { findAnnouncement } from './announcementEditor';
 import { requireAnnouncementRights } from './announcementList';
 import { announcementStartDate } from './announcements';
@@ -21,7 +21,6 @@ export interface AnnouncementInput {
   template?: string | null;
 }
 
-const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 const LONGEST_DAYS = 90;
 
 function configLimit(name: 'titleMax' | 'bodyMax', fallback: number): number {
@@ -49,10 +48,10 @@ export function saveAnnouncement(ctx: RequestContext, input: AnnouncementInput):
   if (body.length > bodyMax) throw invalidError(`Isi paling panjang ${bodyMax} huruf`);
 
   const start = input.startDate ? input.startDate : businessToday(db);
-  if (!DATE_PATTERN.test(start)) throw invalidError('Tanggal mulai tidak valid');
+  if (!isCalendarDate(start)) throw invalidError('Tanggal mulai tidak valid');
   const end = input.endDate ? input.endDate : null;
   if (end !== null) {
-    if (!DATE_PATTERN.test(end)) throw invalidError('Tanggal selesai tidak valid');
+    if (!isCalendarDate(end)) throw invalidError('Tanggal selesai tidak valid');
     if (end < start) throw invalidError('Tanggal selesai tidak boleh sebelum tanggal mulai');
     if (end > addDays(start, LONGEST_DAYS)) throw invalidError('Pengumuman paling lama 90 hari');
   }
@@ -105,16 +104,25 @@ function withinReach(day: string, today: string): string {
   return day < today ? today : day > last ? last : day;
 }
 
+/** The day when it lies after today, else the day `daysAhead` after today. */
+function laterThanToday(day: string, today: string, daysAhead: number): string {
+  return day > today ? day : addDays(today, daysAhead);
+}
+
 /** The sample's holiday and try-out notices, when there are no announcements yet. */
 export function seedDemoAnnouncements(ctx: RequestContext): void {
   const db = ctx.db;
   if (queryOne(db, 'SELECT id FROM les_announcements LIMIT 1')) return;
   const today = businessToday(db);
   const year = today.slice(0, 4);
-  const holiday = withinReach(year + '-11-04', today);
+  // A day that has passed would put the notices on today, beside today's lessons: they move a week or two ahead instead.
+  const holiday = withinReach(laterThanToday(year + '-11-04', today, 7), today);
   const libur = fillAnnouncementTemplate(db, 'LIBUR', holiday);
   saveAnnouncement(ctx, { target: 'ALL', level: libur.level, title: libur.title, body: libur.body, startDate: today, endDate: holiday, template: 'LIBUR' });
-  const tryOut = withinReach(year + '-11-21', today);
+  // The holiday is kept as one, so that day's lessons show as cancelled, as the notice says.
+  addHolidayRange(ctx, holiday, libur.title, holiday);
+  applyHolidaysToSessions(ctx);
+  const tryOut = withinReach(laterThanToday(year + '-11-21', today, 14), today);
   const maths = queryOne<{ id: string; name: string }>(
     db, "SELECT id, name FROM mbr_classes WHERE app = 'LES' AND deleted_at IS NULL AND name = 'Matematika 5A' LIMIT 1",
   );

@@ -1,7 +1,7 @@
 // The report card and certificate operations for their screens: one view per
 // screen, the publishing and issuing actions, the files and the messages.
 import {
-  AppError, arg, businessName, businessToday, notFoundError, canonicalJson, formatMonthYear, monthRange, previousMonth, sha256Hex, signedIn,
+  AppError, answerOnce, arg, businessName, businessToday, notFoundError, canonicalJson, formatMonthYear, monthRange, previousMonth, sha256Hex, signedIn,
   type JsonObject, type OperationMap, type RequestContext,
 } from '../../core';
 import { findCourseClass, listActiveClasses, listPrograms, programLevels } from '../classes';
@@ -14,7 +14,7 @@ import { certificateFile, reportCardFile, type SharedPdf } from './documentFiles
 import { hasReportConsent } from './reportConsent';
 import {
   canIssueDocuments, classReportRoster, draftReportCard, findReportCard, latestReportCard, publishClassReportCards, publishReportCard, reportBodyOf,
-  reportConsentCheck, reportWhatsAppText, requireReportScope, type ClassPublishResult, type ReportPublishResult,
+  reportConsentCheck, reportWhatsAppText, requireReportScope, sessionsStillAhead, type ClassPublishResult, type ReportPublishResult,
 } from './reportCards';
 
 const REPORT_READS = [
@@ -89,6 +89,8 @@ export interface ReportCardScreenView {
   same: boolean;
   levelText: string;
   canPublish: boolean;
+  /** For a draft: the student's sessions of the period still to come. */
+  sessionsAhead: number;
 }
 
 function reportCardScreenView(
@@ -97,6 +99,7 @@ function reportCardScreenView(
   const student = findStudent(ctx.db, studentId);
   const none: ReportCardScreenView = {
     found: false, nickname: '', consentMessage: null, frozenVersion: null, shared: null, body: null, draftError: null, same: false, levelText: '', canPublish: false,
+    sessionsAhead: 0,
   };
   if (!student) return none;
   const frozen = reportId ? findReportCard(ctx.db, reportId) : undefined;
@@ -118,6 +121,7 @@ function reportCardScreenView(
     frozenVersion: frozen?.report_version ?? null, shared: shared ? { id: shared.id, version: shared.report_version } : null, body, draftError,
     same: !frozen && shared !== undefined && body !== null && sha256Hex(canonicalJson(body)) === shared.sha256,
     levelText: studentLevelText(student), canPublish: canIssueDocuments(ctx),
+    sessionsAhead: frozen ? 0 : sessionsStillAhead(ctx.db, student.member_id, periodFrom, periodTo),
   };
 }
 
@@ -220,7 +224,8 @@ export const documentOperations = {
     id: student.id, nickname: student.nickname, levelText: studentLevelText(student),
   })), ['les_students', 'mbr_members', 'les_guardians', 'customers']),
   certificateScreen: signedIn([arg.id('Sertifikat')], (env, id: string): CertificateScreenView => certificateScreenView(env.ctx, id), [...CERT_READS]),
-  issueCertificate: signedIn([certificateArg], (env, input: CertificateIssue): string => issueCertificate(env.ctx, input)),
+  issueCertificate: signedIn([certificateArg, arg.id('Kunci')], (env, input: CertificateIssue, key: string): string =>
+    answerOnce(env.ctx.db, 'certificate', key, () => issueCertificate(env.ctx, input))),
   voidCertificate: signedIn([arg.id('Sertifikat'), arg.line('Alasan')], (env, id: string, reason: string): void => voidCertificate(env.ctx, id, reason)),
   certificatePdf: signedIn([arg.id('Sertifikat')], (env, id: string): SharedPdf => certificateFile(env.ctx.db, requireCertificate(env.ctx, id))),
   certificateMessage: signedIn([arg.id('Sertifikat')], (env, id: string): DocumentMessage => {

@@ -8,6 +8,7 @@ import {
   updateRows, writeAudit, type AppDatabase, type JsonObject, type RequestContext,
 } from '../../core';
 import { ownerContext } from '../../access';
+import { recordRuntimeError } from '../../support';
 import { excuseFromSession, findCourseSession, type CourseSession, type SessionAttendanceServices } from '../classes';
 import { loadSessionRoster, saveAttendance } from '../attendance';
 import { consentKindOf, findStudent, findStudentsByMembers, isSelfPayer, pauseStudent, requireStudent, studentConsentText } from '../students';
@@ -238,10 +239,13 @@ export function applyDueLeavePauses(ctx: RequestContext): number {
         mergeLinkRequestPayload(db, request, { paused: true });
       });
     } catch (e) {
-      if (!isAppError(e)) throw e;
-      // This leave alone is given up: a refused pause must not hold up every later run.
-      runInTransaction(db, () => mergeLinkRequestPayload(db, request, { paused: true }));
-      console.debug('Cuti dari tautan gagal: ' + e.message);
+      // This leave alone is given up, kept in the error log: a failed pause must not hold up every later run.
+      recordRuntimeError(db, e);
+      try {
+        runInTransaction(db, () => mergeLinkRequestPayload(db, request, { paused: true }));
+      } catch (failed) {
+        recordRuntimeError(db, failed);
+      }
     }
     count++;
   }
@@ -276,6 +280,9 @@ function liveSessionIds(db: AppDatabase, sessionIds: Iterable<string>): string[]
     db, 'SELECT id FROM mbr_sessions WHERE deleted_at IS NULL AND id IN (SELECT value FROM json_each(?))', [jsonList(sessionIds)],
   ).map((row) => row.id);
 }
+
+/** The reason a request that failed unexpectedly is refused with. */
+const REQUEST_FAILED_TEXT = 'Permintaan gagal diproses';
 
 const OUTCOME_DECISIONS: Partial<Record<LinkOutcome, JsonObject>> = {
   UNKNOWN_SESSION: { decision: 'REJECTED', reason: 'Pertemuan tidak ditemukan' },
@@ -328,8 +335,14 @@ export function processGuardianRequests(db: AppDatabase): number {
         });
         applied++;
       } catch (e) {
-        if (!isAppError(e)) throw e;
-        runInTransaction(db, () => decideLinkRequest(db, request, { decision: 'REJECTED', reason: e.message }));
+        // An unexpected failure refuses this request alone, kept in the error log; the others still run.
+        if (!isAppError(e)) recordRuntimeError(db, e);
+        const reason = isAppError(e) ? e.message : REQUEST_FAILED_TEXT;
+        try {
+          runInTransaction(db, () => decideLinkRequest(db, request, { decision: 'REJECTED', reason }));
+        } catch (failed) {
+          recordRuntimeError(db, failed);
+        }
       }
     }
     writeOutcomes(db, outcomes, byId);

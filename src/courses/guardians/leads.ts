@@ -2,7 +2,7 @@
 // trial lesson, then enrolled or marked lost.
 import {
   addDays, businessName, businessNow, businessToday, daysBetween, fillTemplate, formatLongDate, formatTimeDots, insertRow, invalidError, isJsonArray,
-  isJsonObject, lesConfig, newId, notFoundError, nowIso, phoneToLocal, queryOne, runInTransaction, updateRows, writeAudit,
+  isCalendarDate, isJsonObject, lesConfig, newId, notFoundError, nowIso, phoneToLocal, queryOne, runInTransaction, updateRows, writeAudit,
   type JsonObject, type RequestContext, type ValuesOf,
 } from '../../core';
 import { bookingIdFor, leadKeepDays, listLeads, type LesLead } from '../attendance';
@@ -104,7 +104,7 @@ export function saveLead(ctx: RequestContext, input: LeadInput): string {
   const phone = phoneToLocal(input.phone);
   if (phone.length < 9 || phone.length > 15) throw invalidError('Nomor HP tidak valid, contoh ' + LEAD_SAMPLE_PHONE);
   if (input.source !== null && !leadSourceOptions().some((entry) => entry.code === input.source)) throw invalidError('Sumber tidak dikenal');
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(input.followUpOn)) throw invalidError('Tanggal tindak lanjut tidak valid');
+  if (!isCalendarDate(input.followUpOn)) throw invalidError('Tanggal tindak lanjut tidak valid');
   const days = input.wantedDays ?? [];
   const now = nowIso();
   const values = {

@@ -1,5 +1,5 @@
 // The guardian communication operations for the screens.
-import { arg, businessToday, fillTemplate, guarded, signedIn, type OperationMap, type RequestContext } from '../../core';
+import { answerOnce, arg, businessToday, fillTemplate, guarded, signedIn, type OperationMap, type RequestContext } from '../../core';
 import { listTransferProofRequests, type TransferProofEntry } from '../fees';
 import { documentOperations } from './documentOperations';
 import { findGuardian, guardianLinkUrl } from '../students';
@@ -11,7 +11,7 @@ import {
 } from './requestInbox';
 import {
   guardianPortalStatusView, guardianTextsView, progressHistoryView, studentHistoryCardView, studentReportsView,
-  type GuardianTextCard, type ProgressHistoryView, type StudentHistoryCardView, type StudentReportsView,
+  type GuardianPortalStatusView, type GuardianTextCard, type ProgressHistoryView, type StudentHistoryCardView, type StudentReportsView,
 } from './studentRecordViews';
 import { endAnnouncement, saveAnnouncement, type AnnouncementInput } from './announcementSave';
 import { fillAnnouncementTemplate, type FilledTemplate } from './announcementTexts';
@@ -141,7 +141,8 @@ export const guardianOperations = {
     ['business_profile'],
   ),
   // The rights of a teacher are checked inside, against the announcement's target.
-  saveAnnouncement: signedIn([announcementArg], (env, input: AnnouncementInput): string => saveAnnouncement(env.ctx, input)),
+  saveAnnouncement: signedIn([announcementArg, arg.id('Kunci')], (env, input: AnnouncementInput, key: string): string =>
+    answerOnce(env.ctx.db, 'announcement', key, () => saveAnnouncement(env.ctx, input))),
   endAnnouncement: signedIn([arg.id('Pengumuman')], (env, id: string): void => endAnnouncement(env.ctx, id)),
 
   leadsView: signedIn([arg.oneOf('Status', LEAD_STATUSES)], (env, status): LeadsView => leadsView(env.ctx, status), [...LEAD_READS]),
@@ -149,7 +150,8 @@ export const guardianOperations = {
   leadForm: signedIn([arg.nullable(arg.id('Calon murid'))], (env, id: string | null): LeadFormView => leadFormView(env.ctx, id), [...LEAD_READS]),
   trialSessionOptions: signedIn([], (env): SheetOption[] => trialSessionOptions(env.ctx), ['mbr_sessions', 'mbr_classes', 'settings']),
   enrolLeadOptions: signedIn([], (env): SheetOption[] => enrolLeadOptions(env.ctx), ['mbr_classes', 'mbr_class_rules', 'mbr_subscriptions', 'les_students', 'settings']),
-  saveLead: guarded('customers.manage', [leadArg], (env, input: LeadInput): string => saveLead(env.ctx, input)),
+  saveLead: guarded('customers.manage', [leadArg, arg.id('Kunci')], (env, input: LeadInput, key: string): string =>
+    answerOnce(env.ctx.db, 'lead', key, () => saveLead(env.ctx, input))),
   bookTrialLesson: guarded('customers.manage', [arg.id('Calon murid'), arg.id('Pertemuan')], (env, leadId: string, sessionId: string): string =>
     bookTrialLesson(env.ctx, leadId, sessionId)),
   enrolLead: guarded('customers.manage', [arg.id('Calon murid'), arg.id('Kelas')], (env, leadId: string, classId: string): string => enrolLead(env.ctx, leadId, classId)),
@@ -180,6 +182,6 @@ export const guardianOperations = {
   progressHistory: signedIn([arg.id('Murid')], (env, studentId: string): ProgressHistoryView => progressHistoryView(env.ctx, studentId), [...PROGRESS_READS]),
   studentReports: signedIn([arg.id('Murid')], (env, studentId: string): StudentReportsView => studentReportsView(env.ctx, studentId),
     ['les_students', 'les_reports', 'les_certificates', 'les_programs', 'business_profile', 'settings']),
-  guardianPortalStatus: signedIn([], (env): { inboxSubtitle: string } => guardianPortalStatusView(env.ctx), [...INBOX_READS]),
+  guardianPortalStatus: signedIn([], (env): GuardianPortalStatusView => guardianPortalStatusView(env.ctx), [...INBOX_READS, 'settings']),
   guardianTexts: signedIn([], (env): GuardianTextCard[] => guardianTextsView(env.ctx), ['business_profile', 'settings']),
 } satisfies OperationMap;

@@ -2,7 +2,7 @@
 // versions under a fingerprint of the body, the draft, a class's roster and
 // publishing a whole class, and the WhatsApp text.
 import {
-  AppError, canonicalJson, fillTemplate, fillTemplateText, forbiddenError, insertRow, invalidError, lesConfig, newId, nowIso, queryList, queryOne,
+  AppError, businessNow, canonicalJson, isJsonArray, isJsonObject, fillTemplate, fillTemplateText, forbiddenError, insertRow, invalidError, lesConfig, newId, nowIso, queryList, queryOne,
   runInTransaction, sha256Hex, toJsonMap, writeAudit, type AppDatabase, type JsonObject, type RequestContext, type RowOf,
 } from '../../core';
 import { findStudentsByMembers, requireStudent, searchStudents, type CourseStudent } from '../students';
@@ -76,16 +76,33 @@ export function requireReportScope(ctx: RequestContext, studentId: string): void
   }
 }
 
+const SESSIONS_AHEAD_SQL = `SELECT count(*) AS n FROM mbr_sessions ss
+ WHERE ss.deleted_at IS NULL AND ss.status = 'PLANNED' AND ss.start_at > ? AND ss.on_date BETWEEN ? AND ?
+   AND EXISTS (SELECT 1 FROM mbr_subscriptions e WHERE e.class_id = ss.class_id AND e.member_id = ? AND e.deleted_at IS NULL AND e.app = 'LES'
+     AND e.status <> 'CANCELLED' AND (e.end_on IS NULL OR e.end_on >= ss.on_date))`;
+
+/** The planned sessions of the student's classes in the period that have not started yet. */
+export function sessionsStillAhead(db: AppDatabase, memberId: string, periodFrom: string, periodTo: string): number {
+  return queryOne<{ n: number }>(db, SESSIONS_AHEAD_SQL, [businessNow(db), periodFrom, periodTo, memberId])?.n ?? 0;
+}
+
 /** The body as it would be published now; a teacher only for students of the teacher's classes. */
 export function draftReportCard(ctx: RequestContext, studentId: string, periodFrom: string, kind: string, periodTo: string): ReportBody {
   requireReportScope(ctx, studentId);
   return buildBody(ctx.db, studentId, periodFrom, kind, periodTo);
 }
 
+/** Whether the kind is one of the configured report kinds (`les.reportKinds`). */
+function isReportKind(kind: string): boolean {
+  const kinds = lesConfig().reportKinds;
+  return isJsonArray(kinds) && kinds.some((entry) => isJsonObject(entry) && entry.code === kind);
+}
+
 /** Publishes the student's report card of the period as a new version, unless the latest version holds the same body. */
 export function publishReportCard(ctx: RequestContext, studentId: string, periodFrom: string, periodTo: string, kind = 'MONTH'): ReportPublishResult {
   ctx.requirePermission('customers.manage');
   if (ctx.isTeacher) throw forbiddenError(TEACHER_PUBLISH_TEXT);
+  if (!isReportKind(kind)) throw invalidError('Jenis rapor tidak valid');
   const student = requireStudent(ctx.db, studentId);
   const consent = reportConsentCheck(hasReportConsent(ctx.db, student), student.nickname);
   if (!consent.ok) throw new AppError('NO_CONSENT', consent.message as string);

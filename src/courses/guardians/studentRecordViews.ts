@@ -3,6 +3,7 @@
 import {
   businessName, businessToday, formatLongDate, formatMonthYear, monthRange, previousMonth, toJsonMap, type RequestContext,
 } from '../../core';
+import { isFirstSyncDone } from '../../sync';
 import { makeupRulesText, memorizedOf, progressLevelText } from '../attendance';
 import { findStudent, renderConsentText } from '../students';
 import { listCertificates, type CertificateRecord } from './certificates';
@@ -107,9 +108,15 @@ export function studentReportsView(ctx: RequestContext, studentId: string): Stud
   };
 }
 
-export function guardianPortalStatusView(ctx: RequestContext): { inboxSubtitle: string } {
+export interface GuardianPortalStatusView {
+  /** Sync is on and its first full cycle is done: only then can guardians open their links. */
+  linkActive: boolean;
+  inboxSubtitle: string;
+}
+
+export function guardianPortalStatusView(ctx: RequestContext): GuardianPortalStatusView {
   const waiting = countPendingLinkRequests(ctx.db);
-  return { inboxSubtitle: waiting > 0 ? `${waiting} menunggu` : 'Tidak ada yang menunggu' };
+  return { linkActive: isFirstSyncDone(ctx.db), inboxSubtitle: waiting > 0 ? `${waiting} menunggu` : 'Tidak ada yang menunggu' };
 }
 
 export interface GuardianTextCard {

@@ -14,6 +14,7 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import HourglassBottomOutlinedIcon from '@mui/icons-material/HourglassBottomOutlined';
 import HowToRegOutlinedIcon from '@mui/icons-material/HowToRegOutlined';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
+import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import PendingActionsOutlinedIcon from '@mui/icons-material/PendingActionsOutlined';
 import PersonAddOutlinedIcon from '@mui/icons-material/PersonAddOutlined';
 import PersonSearchOutlinedIcon from '@mui/icons-material/PersonSearchOutlined';
@@ -60,6 +61,7 @@ export function todayTargetPage(target: TodayTarget): ReactNode {
     case 'courseCashier': return <SlotScreen name="courseCashier" />;
     case 'holidays': return <SlotScreen name="holidays" />;
     case 'courseSettings': return <CourseSettingsScreen />;
+    case 'billReminders': return <SlotScreen name="billReminders" />;
   }
 }
 
@@ -72,6 +74,7 @@ const ATTENTION_ICONS: [prefix: string, icon: ReactNode][] = [
   ['attn-clash', <WarningAmberOutlinedIcon key="i" />], ['attn-need-teacher', <SwapHorizIcon key="i" />], ['attn-unmarked', <PendingActionsOutlinedIcon key="i" />],
   ['attn-makeups', <EventRepeatOutlinedIcon key="i" />], ['attn-packs', <HourglassBottomOutlinedIcon key="i" />],
   ['attn-leads', <PersonSearchOutlinedIcon key="i" />], ['attn-consent', <PrivacyTipOutlinedIcon key="i" />],
+  ['attn-overdue', <NotificationsActiveOutlinedIcon key="i" />],
 ];
 
 const attentionIcon = (line: AttentionLine): ReactNode => ATTENTION_ICONS.find(([prefix]) => line.key.startsWith(prefix))?.[1];

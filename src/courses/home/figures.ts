@@ -170,15 +170,16 @@ export function monthAttendanceRecap(ctx: RequestContext, month: string, locatio
 }
 
 /** The marked (n) and present (p) bookings of the DONE course sessions of the date's week, Monday to Sunday. */
-export function weekAttendanceRate(db: AppDatabase, date: string): { n: number; p: number } {
+export function weekAttendanceRate(db: AppDatabase, date: string, teacherId: string | null = null): { n: number; p: number } {
   const monday = addDays(date, 1 - weekdayOf(date));
+  // A teacher's figure counts his own sessions only.
   const row = queryOne<{ n: number; p: number | null }>(
     db,
     `SELECT count(*) AS n, sum(CASE WHEN b.status = 'ATTENDED' THEN 1 ELSE 0 END) AS p
  FROM mbr_bookings b JOIN mbr_sessions s ON s.id = b.session_id JOIN mbr_classes k ON k.id = s.class_id
  WHERE b.deleted_at IS NULL AND s.deleted_at IS NULL AND s.status = 'DONE' AND k.app = 'LES'
- AND s.on_date >= ? AND s.on_date <= ? AND b.status IN ('ATTENDED', 'EXCUSED', 'SICK', 'NO_SHOW')`,
-    [monday, addDays(monday, 6)],
+ AND s.on_date >= ? AND s.on_date <= ? AND b.status IN ('ATTENDED', 'EXCUSED', 'SICK', 'NO_SHOW')${teacherId === null ? '' : ' AND s.instructor_user_id = ?'}`,
+    teacherId === null ? [monday, addDays(monday, 6)] : [monday, addDays(monday, 6), teacherId],
   );
   return { n: row?.n ?? 0, p: row?.p ?? 0 };
 }
@@ -293,4 +294,11 @@ export function listUnmarkedSessions(db: AppDatabase, teacherId: string | null):
     const [endDate, endTime] = session.row.end_at.split('T');
     return epochDay(endDate) * 1440 + minutesOfDay(endTime) <= nowMin - 120;
   });
+}
+
+/** The issued course bills, part paid or not at all, whose due date has passed. */
+export function countOverdueBills(db: AppDatabase, today: string): number {
+  return queryOne<{ n: number }>(
+    db, "SELECT count(*) AS n FROM bill_invoices WHERE app = 'LES' AND deleted_at IS NULL AND status IN ('ISSUED', 'PART') AND due_on < ?", [today],
+  )?.n ?? 0;
 }

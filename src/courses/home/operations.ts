@@ -14,7 +14,7 @@ import { loadTodayView, type TodayView } from './todayView';
 const TODAY_READS = [
   'settings', 'locations', 'managedOutlet', 'les_programs', 'mbr_classes', 'mbr_sessions', 'mbr_bookings', 'mbr_subscriptions', 'mbr_plans',
   'mbr_quota_txns', 'les_students', 'les_guardians', 'customers', 'les_leads', 'les_announcements', 'customer_consents', 'users', 'mbr_rooms',
-  'les_makeups', 'mbr_members', 'business_profile', 'staff_time_off',
+  'les_makeups', 'mbr_members', 'business_profile', 'staff_time_off', 'bill_invoices',
 ] as const;
 
 // The report screen's operations join this map with the first call of one (see index.ts).
@@ -37,9 +37,9 @@ export const homeOperations = {
   /** The daily jobs the home runs for this session, in order; the home runs each with `runDailyCourseJob`. */
   dueDailyCourseJobs: signedIn([], (env): DailyCourseJobName[] => dueDailyCourseJobs(env.hooks.get(dailyCourseJobsHook), env.session)),
 
-  runDailyCourseJob: signedIn([arg.code('Tugas harian')], (env, name: string): Promise<void> => runDailyCourseJob(env.hooks.get(dailyCourseJobsHook), env.ctx, name)),
+  runDailyCourseJob: signedIn([arg.code('Tugas harian')], async (env, name: string): Promise<void> => runDailyCourseJob(env.hooks.get(dailyCourseJobsHook), env.ctx, name)),
 
-  ownerPrompt: signedIn([], (env): Promise<OwnerPrompt> => loadOwnerPrompt(env.ctx, env), ['mobile_meta']),
+  ownerPrompt: signedIn([], async (env): Promise<OwnerPrompt> => loadOwnerPrompt(env.ctx, env), ['mobile_meta']),
 
   storedOwnerAccount: signedIn([], async (env): Promise<StoredOwnerAccount | null> => (await readStoredOwnerAccount(env)) ?? null, ['mobile_meta']),
 

@@ -11,7 +11,7 @@ import { countPendingLinkRequests } from '../guardians';
 import { countStudents, listStudentsWithoutConsent } from '../students';
 import { listSessionsNeedingSubstitute } from '../teachers';
 import {
-  buildAttendanceRecap, leadFollowUpsDue, listImportantAnnouncements, listLowPacks, listUnmarkedSessions, monthAttendanceRows, weekAttendanceRate,
+  buildAttendanceRecap, countOverdueBills, leadFollowUpsDue, listImportantAnnouncements, listLowPacks, listUnmarkedSessions, monthAttendanceRows, weekAttendanceRate,
 } from './figures';
 
 /** A screen a control of the tab opens; `id` names the session, student or announcement. */
@@ -19,7 +19,7 @@ export interface TodayTarget {
   screen:
     | 'courseSetup' | 'weekSchedule' | 'students' | 'studentsConsent' | 'studentDetail' | 'studentRegistration' | 'linkRequestInbox'
     | 'announcement' | 'courseReports' | 'substituteNeeded' | 'sessionAttendance' | 'sessionDetail' | 'makeupList' | 'lowPacks' | 'leads'
-    | 'courseCashier' | 'holidays' | 'courseSettings';
+    | 'courseCashier' | 'holidays' | 'courseSettings' | 'billReminders';
   id?: string;
 }
 
@@ -142,6 +142,9 @@ export function loadTodayView(ctx: RequestContext): TodayView {
     });
   }
   if (makeups.length > 0) attention.push({ key: 'attn-makeups', text: `${makeups.length} ${person} perlu pertemuan pengganti`, target: { screen: 'makeupList' } });
+  // Bills past their due date, for those who see the money.
+  const overdue = !teacher && can('services.operate') ? countOverdueBills(db, today) : 0;
+  if (overdue > 0) attention.push({ key: 'attn-overdue', text: `${overdue} tagihan lewat jatuh tempo`, target: { screen: 'billReminders' } });
   if (!teacher) {
     const packs = listLowPacks(db).length;
     if (packs > 0) attention.push({ key: 'attn-packs', text: `${packs} paket hampir habis`, target: { screen: 'lowPacks' } });
@@ -158,7 +161,7 @@ export function loadTodayView(ctx: RequestContext): TodayView {
   const studentCount = countStudents(db, teacher ? { teacherId: userId } : { status: 'ACTIVE' });
   const figures: TodayFigure[] = [
     { id: 'classes', label: 'Kelas hari ini', value: String(sessions.filter((s) => CLASS_COUNTED.has(s.status)).length), target: { screen: 'weekSchedule' } },
-    { id: 'present', label: 'Hadir minggu ini', value: weekPresentText(weekAttendanceRate(db, today)), target: null },
+    { id: 'present', label: 'Hadir minggu ini', value: weekPresentText(weekAttendanceRate(db, today, scheduleTeacher)), target: null },
     { id: 'students', label: words.personWord + ' aktif', value: String(studentCount), target: teacher ? null : { screen: 'students' } },
   ];
 

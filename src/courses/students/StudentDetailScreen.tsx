@@ -202,7 +202,7 @@ export function StudentDetailScreen({ studentId }: { studentId: string }) {
             >
               <Typography>{student.guardian.name}</Typography>
               <Typography variant="body2" color="text.secondary">
-                {student.guardian.phone ?? 'Nomor wali disembunyikan. Nomor wali disembunyikan dari pengajar. Pemilik bisa mengubahnya di Pengaturan.'}
+                {student.guardian.phone ?? 'Nomor wali disembunyikan dari pengajar. Pemilik bisa mengubahnya di Pengaturan.'}
               </Typography>
             </CardActionArea>
             <Tooltip title="WA wali">
@@ -273,6 +273,9 @@ export function StudentDetailScreen({ studentId }: { studentId: string }) {
             <Card variant="outlined" sx={{ mx: 2 }} {...elementKey('student-money')}>
               <CardContent>
                 <Typography {...elementKey('student-unpaid')}>{student.money.unpaidText}</Typography>
+                {student.money.shortfallLines.map((line, i) => (
+                  <Typography key={line} variant="body2" {...elementKey(`student-shortfall-${i}`)}>{line}</Typography>
+                ))}
                 <Typography variant="body2" color="text.secondary">{student.money.reliefText}</Typography>
                 <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', pt: 1 }}>
                   {student.money.canSell && (

@@ -9,7 +9,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import {
-  ChoiceChip,
+  newId, ChoiceChip,
   elementKey, FieldErrorText, formatLongDate, FormSelectField, FormTextField, Loaded, PageAppBar, phoneToLocal, SectionHeader, useActionRunners,
   useEngine, useEngineQuery, useFeedback, useFormDialogs, useFormValidator, useNavigation, useDiscardGuard, useStillMounted, useSubmitOnce, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
@@ -68,6 +68,8 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
   const [fullName, setFullName] = useState('');
   const [schoolName, setSchoolName] = useState('');
   const [notes, setNotes] = useState('');
+  // One key per opened form (each next student gets a new form): a repeated request adds no second student.
+  const [requestKey] = useState(newId);
   const [packLeft, setPackLeft] = useState('');
   const [levelCode, setLevelCode] = useState<string | null>(null);
   const [birthOn, setBirthOn] = useState<string | null>(null);
@@ -140,7 +142,7 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
       const created = await api.students.createStudentWithGuardian({
         guardianName: name, phone, levelCode, nickname: selfPayer ? null : nickname, schoolGrade, fullName, schoolName, birthOn, selfPayer, note: notes,
         address,
-      });
+      }, requestKey);
       if (classId !== '') {
         const left = isHourPack ? packHoursMinutes(packLeft) : isPack ? packSessions(packLeft) : undefined;
         await api.students.enrolStudent(created.studentId, classId, { packLeft: left });

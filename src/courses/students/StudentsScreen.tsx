@@ -90,7 +90,7 @@ export function StudentsScreen({ embedded = false, consentFirst = false }: { emb
       {value.canManage && (
         <Fab variant="extended" color="primary" onClick={register} sx={{ position: 'fixed', right: 16, bottom: embedded ? 88 : 16 }} {...elementKey('students-add')}>
           <PersonAddIcon sx={{ mr: 1 }} />
-          {'+ ' + value.personWord}
+          {value.personWord}
         </Fab>
       )}
     </Box>

@@ -29,6 +29,6 @@ export { linkBaseUrl, guardianLinkUrl, portalBaseOfServer, SERVER_ADDRESS_SETTIN
 export {
   listStudentsWithoutConsent, enrolmentPayPolicy, studentList, studentMonthAttendance, studentDetail, enrolChoices, guardianDetail, type StudentFilter, type StudentList,
   type StudentListRow, type StudentDetail, type StudentEnrolmentCard, type EnrolChoice, type EnrolPlanChoice, type GuardianDetail, registrationView,
-  type RegistrationView, type RegistrationClass,
+  type RegistrationView, type RegistrationClass, guardianUnpaidText,
 } from './studentViews';
 export { readStudentRelief, studentReliefText } from './studentMoney';

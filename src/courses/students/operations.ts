@@ -1,6 +1,6 @@
 // The student operations for the screens. Guardian phones reach a screen
 // only when the signed-in user may see them.
-import { arg, businessToday, guarded, signedIn, type OperationMap, type RequestContext } from '../../core';
+import { answerOnce, arg, businessToday, guarded, signedIn, type OperationMap, type RequestContext } from '../../core';
 import { createStudentWithGuardian, type NewStudentInput, type NewStudentResult } from './addStudent';
 import { readConsentState, recordConsent, revokeConsent, studentConsentText, type ConsentState } from './consent';
 import { enrolmentBillingHook, enrolStudent, type EnrolmentOptions } from './enrolment';
@@ -93,7 +93,8 @@ export const studentOperations = {
     return student ? shownStudent(env.ctx, student) : null;
   }, [...STUDENT_READS]),
   findGuardian: signedIn([arg.id('Wali')], (env, guardianId: string) => shownGuardian(env.ctx, findGuardian(env.ctx.db, guardianId)), ['les_guardians', 'customers', 'settings']),
-  createStudentWithGuardian: guarded('customers.manage', [newStudentArg], (env, input: NewStudentInput): NewStudentResult => createStudentWithGuardian(env.ctx, input)),
+  createStudentWithGuardian: guarded('customers.manage', [newStudentArg, arg.id('Kunci')], (env, input: NewStudentInput, key: string): NewStudentResult =>
+    answerOnce(env.ctx.db, 'student', key, () => createStudentWithGuardian(env.ctx, input))),
   enrolStudent: guarded('customers.manage', [arg.id('Siswa'), arg.id('Kelas'), arg.optional(enrolmentOptionsArg, {})], (env, studentId: string, classId: string, options: EnrolmentOptions): string =>
     enrolStudent(env.ctx, env.hooks.get(enrolmentBillingHook), studentId, classId, options)),
   consentView: signedIn([arg.id('Siswa')], (env, studentId: string): ConsentView => {
@@ -111,7 +112,7 @@ export const studentOperations = {
   studentList: signedIn([arg.oneOf('Saring', ['ACTIVE', 'PAUSED', 'STOPPED', 'CONSENT']), arg.line('Cari'), arg.flag()], (env, filter: StudentFilter, text: string, consentFirst: boolean): StudentList =>
     studentList(env.ctx, filter, text, consentFirst), [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile']),
   studentDetail: signedIn([arg.id('Siswa')], (env, studentId: string): StudentDetail | null => studentDetail(env.ctx, studentId),
-    [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile', 'mbr_bookings', 'mbr_sessions', 'bill_invoices', 'bill_schedules']),
+    [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile', 'mbr_bookings', 'mbr_sessions', 'bill_invoices', 'bill_schedules', 'receivables', 'sales']),
   registrationView: signedIn([arg.record({ guardianId: arg.nullable(arg.id('Wali')), phone: arg.line('Nomor HP', 100), selfPayer: arg.flag(), name: arg.line('Nama'), nickname: arg.line('Nama panggilan') })], (env, input: { guardianId: string | null; phone: string; selfPayer: boolean; name: string; nickname: string }): RegistrationView =>
     registrationView(env.ctx, input), [...STUDENT_READS, 'mbr_classes', 'business_profile']),
   enrolChoices: signedIn([], (env): EnrolChoice[] => enrolChoices(env.ctx), [...ENROLMENT_READS]),

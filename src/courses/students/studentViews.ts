@@ -14,7 +14,7 @@ import {
 } from './studentRecords';
 import { countStudents, searchStudentList, searchStudents, studentLevelText, studentStatusLabel } from './studentSearch';
 import { studentReliefText } from './studentMoney';
-import { guardianUnpaidTotal } from '../../billing';
+import { guardianOwed, shortfallLineText } from '../../billing';
 
 export type StudentFilter = 'ACTIVE' | 'PAUSED' | 'STOPPED' | 'CONSENT';
 
@@ -141,6 +141,8 @@ export interface StudentDetail {
 
 export interface StudentMoney {
   unpaidText: string;
+  /** The guardian's open receivables of the cash desk, one line each. */
+  shortfallLines: string[];
   reliefText: string;
   canSell: boolean;
   canCharge: boolean;
@@ -180,10 +182,19 @@ export function studentDetail(ctx: RequestContext, studentId: string): StudentDe
     attendance: studentMonthAttendance(db, student.member_id, today),
     notes: teacher ? null : student.notes_internal,
     money: teacher || !ctx.hasPermission('services.operate') ? null : {
-      unpaidText: 'Belum bayar wali ' + formatRupiah(guardianUnpaidTotal(ctx, student.guardian_id)), reliefText: studentReliefText(student) ?? 'Tanpa keringanan',
+      ...studentOwedTexts(ctx, student.guardian_id),
+      reliefText: studentReliefText(student) ?? 'Tanpa keringanan',
       canSell: ctx.hasPermission('sales.checkout'), canCharge: ctx.hasPermission('customers.manage'),
     },
   };
+}
+
+/** "Belum bayar wali Rp…": the student page and the cash desk head a guardian's unpaid figure so. */
+export const guardianUnpaidText = (totalIdr: number): string => 'Belum bayar wali ' + formatRupiah(totalIdr);
+
+function studentOwedTexts(ctx: RequestContext, guardianId: string): Pick<StudentMoney, 'unpaidText' | 'shortfallLines'> {
+  const owed = guardianOwed(ctx, guardianId);
+  return { unpaidText: guardianUnpaidText(owed.totalIdr), shortfallLines: owed.receivables.map(shortfallLineText) };
 }
 
 export interface EnrolPlanChoice {

@@ -47,7 +47,7 @@ function OverviewBody({ view, choose }: { view: HonorOverviewView; choose: (peri
       ) : (
         <>
           <Typography sx={{ px: 2, pb: 1 }} color="text.secondary" {...elementKey('honor-unpaid')}>
-            {view.unpaidSum < 1 ? 'Semua honor periode ini sudah dibayar' : 'Belum dibayar ' + formatRupiah(view.unpaidSum)}
+            {view.unpaidSum >= 1 ? 'Belum dibayar ' + formatRupiah(view.unpaidSum) : view.anyPaid ? 'Semua honor periode ini sudah dibayar' : 'Belum ada honor untuk dibayar'}
           </Typography>
           <Stack spacing={1} sx={{ px: 2 }}>
             {view.statements.map((statement) => (
@@ -64,7 +64,7 @@ function OverviewBody({ view, choose }: { view: HonorOverviewView; choose: (peri
   );
 }
 
-/** The owner's honour overview; last month at first. */
+/** The owner's honour overview; this month at first. */
 export function HonorOverviewScreen() {
   const navigation = useNavigation();
   const [period, setPeriod] = useState<HonorPeriod | null>(null);

@@ -13,7 +13,7 @@ function EarningsBody({ view }: { view: MyEarningsView }) {
   return (
     <Box sx={{ pb: 4 }} {...elementKey('earnings-list')}>
       <Box sx={{ px: 2, pt: 2 }}>
-        <Typography color="text.secondary">{'Perkiraan ' + view.periodText}</Typography>
+        <Typography color="text.secondary" {...elementKey('earnings-heading')}>{(view.paid ? 'Sudah dibayar ' : 'Perkiraan ') + view.periodText}</Typography>
         <Typography variant="h4" sx={{ fontWeight: 800, fontVariantNumeric: 'tabular-nums' }} {...elementKey('earnings-total')}>
           {formatRupiah(view.total)}
         </Typography>

@@ -8,9 +8,11 @@ import {
 import { attendanceOutcome, checkLessonMinutes, coursePolicy, isExcuseOnTime } from '../attendance';
 import { billingHourStep, queryCourseSessions } from '../classes';
 import { classIncomeOfPeriods, packBookingValues } from './classIncome';
-import { computeHonorLines, fixedMonthKey, honorCorrectionLines, type HonorLinesResult, type HonorSession, type LineLike } from './honorLines';
+import {
+  computeHonorLines, correctionPaidLine, fixedMonthKey, honorCorrectionLines, type HonorLine, type HonorLinesResult, type HonorSession, type LineLike,
+} from './honorLines';
 import { HonorSlip, slipNumberText, type StoredMap } from './honorSlip';
-import { findPaidHonorSlip, listHonorSlips, overlappingHonorSlips } from './honorSlips';
+import { findPaidHonorSlip, listHonorSlips, overlappingHonorSlips, voidHonorSlipsOverlapping } from './honorSlips';
 import type { EmptySession, HonorCorrection, HonorStatement } from './honorStatement';
 import { listPayRules } from './payRuleRecords';
 import type { PayRule } from './payRules';
@@ -118,9 +120,9 @@ interface DecodedSlip {
   corrections: StoredMap[];
 }
 
-/** What the teacher's latest 100 live slips now owe or were overpaid, oldest slip first. */
-export function carriedHonorCorrections(db: AppDatabase, teacherId: string): HonorCorrection[] {
-  const slips: DecodedSlip[] = listHonorSlips(db, teacherId).map((slip) => ({ slip, frozen: HonorSlip.frozenLines(slip), corrections: HonorSlip.corrections(slip) }));
+/** What the teacher's latest 100 live slips (as read by the caller, when given) now owe or were overpaid, oldest slip first. */
+export function carriedHonorCorrections(db: AppDatabase, teacherId: string, live: readonly HonorSlip[] = listHonorSlips(db, teacherId)): HonorCorrection[] {
+  const slips: DecodedSlip[] = live.map((slip) => ({ slip, frozen: HonorSlip.frozenLines(slip), corrections: HonorSlip.corrections(slip) }));
   if (slips.length === 0) return [];
   const carried = new Map<string, LineLike[][]>();
   for (const { corrections } of slips) {
@@ -140,20 +142,52 @@ export function carriedHonorCorrections(db: AppDatabase, teacherId: string): Hon
   const { sessions } = loadSessions(db, teacherId, from, to, withPercent);
   const incomes = withPercent ? classIncomeOfPeriods(db, oldest.map(({ slip }) => [slip.period_from, slip.period_to] as const)) : [];
   const hourStep = billingHourStep(db);
+  const liveIds = new Set(slips.map(({ slip }) => slip.id));
   const result: HonorCorrection[] = [];
   oldest.forEach(({ slip, frozen }, i) => {
     const now = computeHonorLines({
       teacherId, periodFrom: slip.period_from, periodTo: slip.period_to, rules, hourStep,
       sessions: sessions.filter((s) => s.onDate >= slip.period_from && s.onDate <= slip.period_to),
       paidByClass: withPercent ? Object.fromEntries(incomes[i]) : {},
-      paidFixedMonths: fixedMonthsOf(slips.filter((other) => other.slip.id !== slip.id).map((other) => other.frozen)),
     });
-    const diff = honorCorrectionLines(frozen, carried.get(slip.id) ?? [], now.lines);
+    const diff = honorCorrectionLines(frozen, carried.get(slip.id) ?? [], now.lines, liveIds);
     if (diff.lines.length > 0) {
       result.push({ lines: diff.lines, number: slipNumberText(slip), periodFrom: slip.period_from, periodTo: slip.period_to, slipId: slip.id, total: diff.total });
     }
   });
   return result;
+}
+
+const amountOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/**
+ * The take-off lines of a period: what live slips carried as corrections for the void slips overlapping it, one line
+ * per carrying slip. A correction line counts for the period of its date; one without a date for the period holding
+ * the void slip's start.
+ */
+function correctionsPaidFor(
+  db: AppDatabase, teacherId: string, from: string, to: string, paidSlipId: string | null, liveSlips: () => readonly HonorSlip[],
+): HonorLine[] {
+  const voided = new Map(voidHonorSlipsOverlapping(db, teacherId, from, to).map((slip) => [slip.id, slip]));
+  if (voided.size === 0) return [];
+  const inPeriod = (day: string) => day >= from && day <= to;
+  const lines: HonorLine[] = [];
+  for (const carrier of [...liveSlips()].reverse()) {
+    if (carrier.id === paidSlipId) continue;
+    let paid = 0;
+    for (const correction of HonorSlip.corrections(carrier)) {
+      const target = typeof correction.slipId === 'string' ? voided.get(correction.slipId) : undefined;
+      if (!target || !Array.isArray(correction.lines)) continue;
+      for (const item of correction.lines as unknown[]) {
+        if (typeof item !== 'object' || item === null) continue;
+        const l = item as StoredMap;
+        if (l.code === 'FIXED') continue;
+        if (inPeriod(typeof l.onDate === 'string' && l.onDate !== '' ? l.onDate : target.period_from)) paid += amountOf(l.amount);
+      }
+    }
+    if (paid !== 0) lines.push(correctionPaidLine(carrier.id, paid));
+  }
+  return lines;
 }
 
 export interface HonorRequest {
@@ -181,6 +215,10 @@ export function computeTeacherHonor(ctx: RequestContext, request: HonorRequest):
     paidByClass: withPercent ? Object.fromEntries(classIncomeOfPeriods(db, [[from, to]])[0]) : {},
     paidFixedMonths: fixedMonthsOf(otherSlips.map(HonorSlip.frozenLines)),
   });
+  // The teacher's live slips, read once for the take-offs and the corrections.
+  let live: HonorSlip[] | undefined;
+  const liveSlips = () => (live ??= listHonorSlips(db, teacherId));
+  const lines = [...result.lines, ...correctionsPaidFor(db, teacherId, from, to, paidSlip?.id ?? null, liveSlips)];
   const done = sessions.filter((s) => s.status === 'DONE');
   const doneById = new Map(done.map((s) => [s.id, s]));
   const emptySessions: EmptySession[] = result.emptySessions.map((id) => ({
@@ -191,12 +229,12 @@ export function computeTeacherHonor(ctx: RequestContext, request: HonorRequest):
     teacherName: userNameOrDash(db, teacherId),
     periodFrom: from,
     periodTo: to,
-    lines: result.lines,
-    total: result.total,
+    lines,
+    total: lines.reduce((sum, l) => sum + l.amount, 0),
     sessionCount: done.length,
     presentCount: done.reduce((n, s) => n + s.bookings.filter((b) => b.code === 'PRESENT').length, 0),
     emptySessions,
-    corrections: request.carried !== false && paidSlip === null ? carriedHonorCorrections(db, teacherId) : [],
+    corrections: request.carried !== false && paidSlip === null ? carriedHonorCorrections(db, teacherId, liveSlips()) : [],
     hasRules: rules.length > 0,
     paidSlip,
   };

@@ -77,6 +77,17 @@ export function monthEndDate(month: string): string {
   return monthLastDay(month);
 }
 
+/**
+ * A statement's take-off of corrections that a live slip carried for a void slip of the period: `ruleId` holds the
+ * carrying slip's id, `amount` is negative.
+ */
+export const CORRECTION_PAID = 'CORRECTION_PAID';
+
+/** The correction lines that a carrier paid, as the line that takes them off the re-paid period's statement. */
+export function correctionPaidLine(carrierSlipId: string, paid: number): HonorLine {
+  return line({ code: CORRECTION_PAID, ruleId: carrierSlipId, qty: 1, rate: -paid, amount: -paid });
+}
+
 export function fixedMonthKey(ruleId: string, month: string): string {
   return ruleId + '\u0000' + month.slice(0, 7);
 }
@@ -228,12 +239,22 @@ export function diffHonorLines(oldLines: readonly LineLike[], newLines: readonly
   return { lines, total: lines.reduce((sum, l) => sum + l.amount, 0) };
 }
 
-/** What is due now against what was paid for a slip: its frozen lines plus the corrections later slips carried for it. */
+/**
+ * What is due now against what was paid for a slip: its frozen lines plus the corrections later slips carried for it.
+ * Fixed monthly pay never makes a correction: FIXED lines on any side are left out, so a recomputation keeps them as frozen.
+ * A take-off line whose carrier is still live stands for money that carrier paid, so it is left out too; once that
+ * carrier is void its take-off counts, and the money comes back as a correction.
+ */
 export function honorCorrectionLines(
-  frozen: readonly LineLike[], carried: readonly (readonly LineLike[])[], current: readonly LineLike[],
+  frozen: readonly LineLike[], carried: readonly (readonly LineLike[])[], current: readonly LineLike[], liveSlipIds: ReadonlySet<string> = new Set(),
 ): HonorLineDiff {
+  const counts = (l: LineLike) => {
+    const code = field(l, 'code');
+    if (code === 'FIXED') return false;
+    return code !== CORRECTION_PAID || !liveSlipIds.has(partText(field(l, 'ruleId')));
+  };
   const paid = new Map<string, HonorCorrectionLine>();
-  for (const l of [frozen, ...carried].flat()) {
+  for (const l of [frozen, ...carried].flat().filter(counts)) {
     const key = keyOf(l);
     const known = paid.get(key);
     if (known) {
@@ -243,5 +264,5 @@ export function honorCorrectionLines(
       paid.set(key, { code, sessionId: orNull(sessionId), classId: orNull(classId), onDate: orNull(onDate), amount: num(field(l, 'amount')) });
     }
   }
-  return diffHonorLines([...paid.values()], current);
+  return diffHonorLines([...paid.values()], current.filter(counts));
 }

@@ -1,12 +1,13 @@
 // Paying a teacher's honour for a period and voiding such a payment. A payment
 // writes the expense, the outgoing account movement, the payout and its frozen,
-// fingerprinted slip in one transaction; a void takes the money back and
-// soft-deletes the slip, so the period is unpaid again.
+// fingerprinted slip in one transaction (from the drawer also the cash movement
+// out of it); a void takes the money back and soft-deletes the slip, so the
+// period is unpaid again.
 import {
   AppError, canonicalJson, formatIsoUtc, insertRow, invalidError, newId, nextNumber, notFoundError, now, nowIso, queryOne, runInTransaction, sha256Hex, updateRows, writeAudit,
   type RequestContext, type RowOf,
 } from '../../core';
-import { postAccountTransaction } from '../../cash';
+import { insertCashMovement, postAccountTransaction, requireCashPaymentShift } from '../../cash';
 import { computeTeacherHonor } from './honorCompute';
 import { slipNumberText } from './honorSlip';
 import { HonorStatement } from './honorStatement';
@@ -50,8 +51,10 @@ export function payTeacherHonor(ctx: RequestContext, request: HonorPayoutRequest
     if (statement.lines.length === 0 && statement.corrections.length === 0) throw invalidError(`Belum ada honor ${name} pada periode ini.`);
     const amount = linesTotal + correctionsTotal;
     if (amount <= 0) throw invalidError('Koreksi lebih besar dari honor periode ini. Bayar bersama periode berikutnya.');
-    const account = queryOne<{ id: string }>(db, 'SELECT * FROM cash_accounts WHERE id = ? AND deleted_at IS NULL AND active = 1', [accountId]);
+    const account = queryOne<{ id: string; type: string }>(db, 'SELECT * FROM cash_accounts WHERE id = ? AND deleted_at IS NULL AND active = 1', [accountId]);
     if (!account) throw invalidError('Pilih akun kas atau bank');
+    // Cash from the drawer leaves it on the drawer or shift a cash payment would use now.
+    const shiftId = account.type === 'CASH_DRAWER' ? requireCashPaymentShift(ctx).id : null;
 
     const at = now();
     const paidAt = formatIsoUtc(at);
@@ -65,13 +68,14 @@ export function payTeacherHonor(ctx: RequestContext, request: HonorPayoutRequest
 
     insertRow(db, 'expenses', {
       id: expenseId, number: expenseNumber, at: paidAt, category: EXPENSE_CATEGORY, amount, account_id: accountId, payee: name,
-      note: withNote(`Honor ${name} ${periodText} (${number})`), user_id: payer, location_id: null, prive: 0, photo_url: null, shift_id: null,
+      note: withNote(`Honor ${name} ${periodText} (${number})`), user_id: payer, location_id: null, prive: 0, photo_url: null, shift_id: shiftId,
       created_at: paidAt, updated_at: paidAt,
     });
     postAccountTransaction(db, {
       accountId, amount, at: paidAt, category: 'EXPENSE', direction: 'OUT', note: `${expenseNumber}, ${EXPENSE_CATEGORY}, ${name}`,
       refType: 'expense', refId: expenseId, userId: payer,
     });
+    if (shiftId !== null) insertCashMovement(ctx, amount, paidAt, `Honor ${name} ${number}`, shiftId, 'OUT');
     const payoutId = newId();
     insertRow(db, 'commission_payouts', {
       id: payoutId, number, staff_user_id: teacherId, period_from: periodFrom, period_to: periodTo, amount, account_id: accountId, paid_at: paidAt,
@@ -123,6 +127,8 @@ export function voidTeacherHonor(ctx: RequestContext, payoutId: string, reason: 
         accountId: expense.account_id ?? '', amount: expense.amount, at, category: 'EXPENSE', direction: 'IN', note: `Batal ${expense.number}: ${trimmed}`,
         refType: 'expense_void', refId: expense.id, userId: ctx.session.userId,
       });
+      // A drawer payout's cash comes back into the drawer open now.
+      if (expense.shift_id) insertCashMovement(ctx, expense.amount, at, `Batal honor ${payout.number}`, requireCashPaymentShift(ctx).id, 'IN');
     }
     updateRows(db, 'commission_payouts', { voided_at: at, void_reason: trimmed, updated_at: at }, 'id = ?', [payout.id]);
     updateRows(db, 'les_honor_slips', { deleted_at: at, updated_at: at }, 'payout_id = ? AND deleted_at IS NULL', [payout.id]);

@@ -14,6 +14,11 @@ export function findHonorSlip(db: AppDatabase, payoutId: string): HonorSlip | nu
   return queryOne<HonorSlip>(db, SLIP_QUERY + ' WHERE s.payout_id = ?', [payoutId]) ?? null;
 }
 
+/** The slip with the id, voided or not. */
+export function findHonorSlipById(db: AppDatabase, slipId: string): HonorSlip | null {
+  return queryOne<HonorSlip>(db, SLIP_QUERY + ' WHERE s.id = ?', [slipId]) ?? null;
+}
+
 const OVERLAPPING = ` WHERE ${LIVE_HONOR_SLIP} AND s.user_id = ? AND s.period_from <= ? AND s.period_to >= ?`;
 
 /** A live slip of the teacher that overlaps the period, or null. */
@@ -24,6 +29,11 @@ export function findPaidHonorSlip(db: AppDatabase, teacherId: string, from: stri
 /** Every live slip of the teacher that overlaps the period. */
 export function overlappingHonorSlips(db: AppDatabase, teacherId: string, from: string, to: string): HonorSlip[] {
   return queryList<HonorSlip>(db, SLIP_QUERY + OVERLAPPING, [teacherId, to, from]);
+}
+
+/** Every void slip of the teacher that overlaps the period. */
+export function voidHonorSlipsOverlapping(db: AppDatabase, teacherId: string, from: string, to: string): HonorSlip[] {
+  return queryList<HonorSlip>(db, SLIP_QUERY + ` WHERE NOT (${LIVE_HONOR_SLIP}) AND s.user_id = ? AND s.period_from <= ? AND s.period_to >= ?`, [teacherId, to, from]);
 }
 
 export interface HonorSlipListOptions {

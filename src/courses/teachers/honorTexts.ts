@@ -12,6 +12,11 @@ export function honorPeriodText(from: string, to: string): string {
   return `${formatDateLong(from)} sampai ${formatDateLong(to)}`;
 }
 
+/** The take-off line of corrections a later slip already paid. */
+export function correctionPaidWords(slipNumber: string): string {
+  return `Sudah dibayar lewat koreksi ${slipNumber}`;
+}
+
 type LineFields = Pick<HonorLine, 'code' | 'classId' | 'onDate' | 'qty' | 'rate' | 'base'>;
 
 /** The line's words; `className` is null for a line without a class. */

@@ -55,18 +55,22 @@ export interface HonorOverviewView {
   statements: HonorStatement[];
   /** Over the unpaid statements, the amounts to pay of at least 1. */
   unpaidSum: number;
+  /** A statement of the period is paid by a slip. */
+  anyPaid: boolean;
 }
 
-/** The owner's overview of a period; last month when none is given. */
+/** The owner's overview of a period; this month when none is given. */
 export function honorOverview(ctx: RequestContext, period: HonorPeriod | null): HonorOverviewView {
   requireHonorOwner(ctx);
   const ranges = monthPeriodRanges(businessToday(ctx.db));
   const lastMonth = { from: ranges.from, to: ranges.to };
-  const chosen = period ?? lastMonth;
+  const thisMonth = { from: ranges.monthFrom, to: ranges.monthTo };
+  const chosen = period ?? thisMonth;
   const statements = listHonorStatements(ctx, chosen.from, chosen.to);
   const unpaidSum = statements.filter((s) => s.paidSlip === null).reduce((sum, s) => sum + Math.max(amountToPay(s), 0), 0);
   return {
-    period: chosen, lastMonth, thisMonth: { from: ranges.monthFrom, to: ranges.monthTo }, periodText: honorPeriodText(chosen.from, chosen.to), statements, unpaidSum,
+    period: chosen, lastMonth, thisMonth, periodText: honorPeriodText(chosen.from, chosen.to), statements, unpaidSum,
+    anyPaid: statements.some((s) => s.paidSlip !== null),
   };
 }
 
@@ -199,6 +203,8 @@ export function honorSlipList(ctx: RequestContext): SlipListEntry[] {
 
 export interface MyEarningsView {
   periodText: string;
+  /** The month's honour is paid by a slip: the figure is what was paid, no estimate. */
+  paid: boolean;
   total: number;
   sessionCount: number;
   presentCount: number;
@@ -219,7 +225,8 @@ export function myEarningsView(ctx: RequestContext): MyEarningsView {
   const { statement, slips } = myEarnings(ctx);
   return {
     periodText: honorPeriodText(statement.periodFrom, statement.periodTo),
-    total: statement.total,
+    paid: statement.paidSlip !== null,
+    total: statement.paidSlip?.amount ?? statement.total,
     sessionCount: statement.sessionCount,
     presentCount: statement.presentCount,
     note: fillTemplate('earningsNote'),

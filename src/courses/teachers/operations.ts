@@ -32,6 +32,21 @@ const TIME_OFF_DAY = arg.code('Tanggal cuti', 10, 'Tanggal cuti tidak valid');
 const PERIOD_DAY = arg.date('Tanggal periode', 'Tanggal periode tidak valid');
 const PERIOD = arg.record({ from: PERIOD_DAY, to: PERIOD_DAY }, 'Periode');
 
+const PAY_AMOUNT_TEXT = 'Nominal honor tidak valid, contoh 50000';
+const payRuleArg = arg.record({
+  teacherId: arg.id('Pengajar'),
+  kind: arg.code('Pola honor'),
+  // The calendar date is checked by the save, in its order of refusals.
+  effectiveOn: arg.code('Tanggal mulai berlaku', 10),
+  amount: arg.rupiah('Nominal honor', { message: PAY_AMOUNT_TEXT }),
+  scope: arg.optional(arg.code('Berlaku untuk')),
+  scopeId: arg.nullish(arg.code('Kelas atau program')),
+  percentBps: arg.optional(arg.signedWhole('Persen')),
+  fixedMonthly: arg.optional(arg.rupiah('Honor tetap', { message: PAY_AMOUNT_TEXT })),
+  countLateExcuse: arg.optional(arg.flag()),
+  payWhenAllExcused: arg.optional(arg.flag()),
+}, 'Aturan honor');
+
 // A statement reads the sessions and their bookings, the rules, the paid slips and, for percentage pay, the class income.
 const HONOR_READS = [
   'mbr_sessions', 'mbr_classes', 'mbr_bookings', 'users', 'les_pay_rules', 'les_honor_slips', 'commission_payouts', 'cash_accounts', 'settings',
@@ -42,7 +57,7 @@ const SLIP_READS = ['les_honor_slips', 'commission_payouts', 'cash_accounts', 'u
 export const teacherOperations = {
   listTeacherChoices: signedIn([], (env): TeacherChoice[] => listTeacherChoices(env.ctx.db), ['users', 'roles']),
   payRuleForm: signedIn([arg.id('Pengajar')], (env, teacherId: string) => payRuleFormView(env.ctx, teacherId), ['les_pay_rules', 'users', 'mbr_classes', 'les_programs']),
-  saveTeacherPayRule: signedIn([arg.data<PayRuleInput>('Aturan honor')], (env, input: PayRuleInput) => saveTeacherPayRule(env.ctx, input), ['les_pay_rules']),
+  saveTeacherPayRule: signedIn([payRuleArg], (env, input: PayRuleInput) => saveTeacherPayRule(env.ctx, input), ['les_pay_rules']),
 
   teachersView: signedIn([], (env): TeachersView => teachersView(env.ctx), [...TEACHER_READS]),
   teacherDetail: signedIn([arg.id('Pengajar')], (env, userId: string): TeacherDetailView | null => teacherDetail(env.ctx, userId), [...TEACHER_READS, 'les_pay_rules', 'les_programs']),

@@ -19,6 +19,8 @@ export interface TeacherListRow {
 export interface TeachersView {
   needCount: number;
   teachers: TeacherListRow[];
+  /** Whether the user may add a teacher (a staff user with the teacher role). */
+  canAddTeacher: boolean;
 }
 
 export function teachersView(ctx: RequestContext): TeachersView {
@@ -30,7 +32,7 @@ export function teachersView(ctx: RequestContext): TeachersView {
     if (teacher.active !== 1) parts.push('Tidak aktif');
     return { id: teacher.id, name: teacher.name, active: teacher.active === 1, subtitle: parts.join(', ') };
   });
-  return { needCount: listSessionsNeedingSubstitute(db).length, teachers };
+  return { needCount: listSessionsNeedingSubstitute(db).length, teachers, canAddTeacher: ctx.hasPermission('users.manage') };
 }
 
 /** One session waiting for a substitute, as its row shows it. */

@@ -1,10 +1,11 @@
 // A teacher's approved leave: recorded, deleted, and the sentence under it.
 import {
-  daysBetween, fillTemplate, formatDateLong, insertRow, invalidError, isCalendarDate, newId, nowIso, runInTransaction, updateRows, writeAudit,
+  daysBetween, fillTemplate, formatDateLong, insertRow, invalidError, isCalendarDate, newId, nowIso, queryOne, runInTransaction, updateRows, writeAudit,
   type AppDatabase, type RequestContext,
 } from '../../core';
 import { userNameOrDash } from './honorCompute';
 import { listSessionsNeedingSubstitute, type SubstituteNeed } from './substitutes';
+import { requireActiveTeacher } from './teacherChoices';
 import type { TimeOffEntry } from './teacherQueries';
 import { dateSpanText } from './teacherTexts';
 
@@ -29,6 +30,7 @@ export function saveTeacherTimeOff(ctx: RequestContext, userId: string, from: st
   ctx.requirePermission('services.manage');
   checkTimeOffDays(from, to);
   const { db } = ctx;
+  requireActiveTeacher(db, userId);
   const trimmed = note.trim();
   const id = newId();
   runInTransaction(db, () => {
@@ -42,10 +44,11 @@ export function saveTeacherTimeOff(ctx: RequestContext, userId: string, from: st
   return { id, count: teacherNeedCount(listSessionsNeedingSubstitute(db), userId) };
 }
 
-/** Soft-deletes a leave entry; an unknown id changes nothing but the audit. */
+/** Soft-deletes a leave entry; an unknown or deleted one changes nothing and writes no audit row. */
 export function deleteTeacherTimeOff(ctx: RequestContext, entryId: string): void {
   ctx.requirePermission('services.manage');
   const { db } = ctx;
+  if (!queryOne(db, 'SELECT id FROM staff_time_off WHERE id = ? AND deleted_at IS NULL', [entryId])) return;
   runInTransaction(db, () => {
     const now = nowIso();
     updateRows(db, 'staff_time_off', { deleted_at: now, updated_at: now }, 'id = ?', [entryId]);

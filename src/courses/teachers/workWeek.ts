@@ -3,6 +3,7 @@
 import { invalidError, isJsonObject, runInTransaction, type JsonObject, type RequestContext } from '../../core';
 import { syncTeacherWorkSchedules, type WorkHours } from '../attendance';
 import { isClockTime, patchCourseSettings, readLesSettings } from '../classes';
+import { requireActiveTeacher } from './teacherChoices';
 
 const TIME_TEXT = 'Jam kerja tidak valid, contoh 14.00 sampai 20.00';
 export const END_BEFORE_START_TEXT = 'Jam selesai harus sesudah jam mulai, contoh 14.00 sampai 20.00';
@@ -20,6 +21,7 @@ export function saveTeacherWorkWeek(ctx: RequestContext, userId: string, entries
   ctx.requirePermission('services.manage');
   checkWorkHours(entries);
   const { db } = ctx;
+  requireActiveTeacher(db, userId);
   runInTransaction(db, () => {
     const stored = readLesSettings(db).workWeek;
     const week: JsonObject = isJsonObject(stored) ? { ...stored } : {};

@@ -1,12 +1,14 @@
 // Dated copies of the database in the backups folder beside it: made with
 // VACUUM INTO, stripped of the owner-account session, checked before they are
-// kept, and trimmed to the newest ones.
+// kept, and trimmed to the newest ones (the latest safety copy of a restore
+// stays its 30 days). One backup runs at a time per database.
 import {
-  AppError, backupsFolder, execSql, LAST_BACKUP_KEY, fileStamp, hasBusinessProfile, listBackupFiles, metaGet, metaSet, now, nowIso, registerSqlFunctions, type AppDatabase, type SqlOpener,
+  AppError, backupsFolder, containerStateKey, execSql, LAST_BACKUP_KEY, fileStamp, hasBusinessProfile, listBackupFiles, metaGet, metaSet, now, nowIso, registerSqlFunctions,
+  type AppDatabase, type SqlOpener,
 } from '../../core';
 import { childPath, type FileStore } from '../../platform/fileStore';
 import type { DatabaseFiles, DatabaseFolders } from '../../platform/sqlite';
-import { checkBackupFile } from './backupCheck';
+import { checkDatabaseFile } from './backupCheck';
 
 /** What a backup needs of the platform. */
 export interface BackupPlatform {
@@ -21,6 +23,11 @@ export const LONG_KEEP = 30;
 export { LAST_BACKUP_KEY };
 const OWNER_SESSION_KEY = 'owner_session';
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** A backup asked by hand within this time of the last one answers that one. */
+const RECENT_BACKUP_MS = 60 * 1000;
+/** The newest safety copy of a restore is kept this long whatever the keep count. */
+const SAFETY_COPY_DAYS = 30;
+const SAFETY_TAG: BackupTag = 'sebelum-pulihkan';
 
 /** Tables emptied in every copy; none for this app. */
 const STRIPPED_TABLES: readonly string[] = [];
@@ -54,19 +61,66 @@ function stripCopy(openDatabase: SqlOpener, path: string): void {
   }
 }
 
-/** Deletes every backup after the newest `keep`, whatever their tags. */
+/** The local time a backup's name carries; none when its stamp is no real time. */
+function stampOf(name: string): Date | null {
+  const m = /^tarvex-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})/.exec(name);
+  if (m === null) return null;
+  const [year, month, day, hours, minutes, seconds] = m.slice(1).map(Number);
+  const at = new Date(year, month - 1, day, hours, minutes, seconds);
+  return Number.isNaN(at.getTime()) ? null : at;
+}
+
+/**
+ * Deletes every backup after the newest `keep`, whatever their tags, except
+ * the newest "sebelum-pulihkan" copy while it is younger than 30 days: the way
+ * back from a wrong restore.
+ */
 export async function trimBackups(files: FileStore, folder: string, keep: number): Promise<void> {
   const names = await listBackupFiles(files, folder);
-  for (const name of names.slice(keep)) await files.remove(childPath(folder, name));
+  const safety = names.find((name) => name.endsWith(`-${SAFETY_TAG}.sqlite`));
+  const safetyAt = safety === undefined ? null : stampOf(safety);
+  const keptSafety = safetyAt !== null && now().getTime() - safetyAt.getTime() < SAFETY_COPY_DAYS * DAY_MS ? safety : undefined;
+  for (const name of names.slice(keep)) if (name !== keptSafety) await files.remove(childPath(folder, name));
+}
+
+/** The backup running on a database, so the next one waits for it. */
+const backupQueueKey = containerStateKey<{ tail: Promise<unknown> }>('io.backupQueue');
+
+function oneAtATime<T>(db: AppDatabase, task: () => Promise<T>): Promise<T> {
+  const queue = db.state.get(backupQueueKey, () => ({ tail: Promise.resolve() as Promise<unknown> }));
+  const run = queue.tail.then(task);
+  queue.tail = run.catch(() => undefined);
+  return run;
 }
 
 /**
  * Makes, checks and keeps one copy of the database; gives the copy's store
  * path. A copy that fails the check is deleted and refused with BACKUP_FAILED.
+ * A backup asked while another runs starts after it.
  */
-export async function backupDatabase(
+export function backupDatabase(
   platform: BackupPlatform, db: AppDatabase, databasePath: string, options: { keep?: number; tag?: BackupTag } = {},
 ): Promise<string> {
+  return oneAtATime(db, () => makeBackup(platform, db, databasePath, options));
+}
+
+/**
+ * "Backup sekarang": the backup made within the last 60 seconds when there is
+ * one (`made` false), else a new backup with no tag and the daily keep count.
+ */
+export function backupNowOrRecent(platform: BackupPlatform, db: AppDatabase, databasePath: string): Promise<{ path: string; made: boolean }> {
+  return oneAtATime(db, async () => {
+    const since = now().getTime() - Date.parse(metaGet(db, LAST_BACKUP_KEY) ?? '');
+    if (since >= 0 && since < RECENT_BACKUP_MS && hasBackupsFolder(databasePath)) {
+      const folder = backupsFolder(databasePath);
+      const newest = (await listBackupFiles(platform.files, folder))[0];
+      if (newest !== undefined) return { path: childPath(folder, newest), made: false };
+    }
+    return { path: await makeBackup(platform, db, databasePath, {}), made: true };
+  });
+}
+
+async function makeBackup(platform: BackupPlatform, db: AppDatabase, databasePath: string, options: { keep?: number; tag?: BackupTag }): Promise<string> {
   if (!hasBackupsFolder(databasePath)) throw new Error('a database in memory has no backups folder');
   const folder = backupsFolder(databasePath);
   const path = childPath(folder, backupFileName(now(), options.tag));
@@ -77,7 +131,7 @@ export async function backupDatabase(
   try {
     const ownerSession = metaGet(db, OWNER_SESSION_KEY);
     if (STRIPPED_TABLES.length > 0 || (ownerSession !== undefined && ownerSession !== '')) stripCopy(platform.openDatabase, path);
-    const check = checkBackupFile(platform.openDatabase, path);
+    const check = await checkDatabaseFile(platform.openDatabase, platform.databaseFiles, path);
     if (!check.ok) throw new AppError('BACKUP_FAILED', 'File backup rusak: ' + check.message);
     await platform.databaseFiles.moveToStore(path, path);
   } catch (e) {

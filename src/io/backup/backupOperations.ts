@@ -5,7 +5,7 @@ import {
   type OperationEnv, type PermissionKey, type OperationMap, type Session,
 } from '../../core';
 import type { ShareableFile } from '../../platform/share';
-import { backupDatabase, hasBackupsFolder, LAST_BACKUP_KEY, runAutoBackup, type BackupPlatform } from './backup';
+import { backupNowOrRecent, hasBackupsFolder, LAST_BACKUP_KEY, runAutoBackup, type BackupPlatform } from './backup';
 import type { BackupCheck } from './backupCheck';
 import { exportAllData, ZIP_MEDIA_TYPE } from './dataExport';
 import { MAX_INFLATED_FILE_BYTES } from '../sheets/zip';
@@ -29,6 +29,12 @@ export interface BackupScreenView {
   /** The import entry. */
   readonly canImport: boolean;
   readonly canShare: boolean;
+}
+
+/** The backup "Backup sekarang" answers: made now, or the one made within the last minute. */
+export interface BackupNowResult {
+  readonly name: string;
+  readonly made: boolean;
 }
 
 export interface RestoreChoice {
@@ -70,10 +76,10 @@ export const backupOperations = {
       canShare: holds(env.session, 'backup.manage') || env.hooks.get(updateBlocksAppHook)(),
     };
   }, [DEVICE_STORE_TABLE]),
-  /** "Backup sekarang": open to whoever reaches the screen, the forced-update screen too. */
-  backupNow: open([], async (env): Promise<string> => {
-    const path = await backupDatabase(platformOf(env), env.services.database, env.services.databasePath);
-    return path.slice(path.lastIndexOf('/') + 1);
+  /** "Backup sekarang": open to whoever reaches the screen, the forced-update screen too; taps within a minute answer the last backup. */
+  backupNow: open([], async (env): Promise<BackupNowResult> => {
+    const { path, made } = await backupNowOrRecent(platformOf(env), env.services.database, env.services.databasePath);
+    return { name: path.slice(path.lastIndexOf('/') + 1), made };
   }),
   shareBackupFile: open([arg.line('Backup', 255)], async (env, name: string): Promise<ShareableFile> => {
     if (!env.hooks.get(updateBlocksAppHook)()) requireManage(env);
@@ -98,6 +104,6 @@ export const backupOperations = {
     return { name, bytes, type: ZIP_MEDIA_TYPE };
   }),
   /** The shell's hourly job: a backup once a day. */
-  runAutoBackup: open([], (env): Promise<void> =>
+  runAutoBackup: open([], async (env): Promise<void> =>
     runAutoBackup(platformOf(env), env.services.database, env.services.databasePath, (line) => console.debug(line))),
 } satisfies OperationMap;

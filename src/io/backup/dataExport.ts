@@ -294,6 +294,12 @@ export async function exportAllData(files: FileStore, db: AppDatabase, userId: s
   await files.remove(EXPORT_FOLDER);
   const name = exportFileName(businessName, at);
   await files.write(childPath(EXPORT_FOLDER, name), data.zip);
-  writeAudit(db, userId, 'EXPORT_ALL_DATA', 'system', { after: { file: name, tables: data.tableCount, rows: data.rowCount } });
+  try {
+    writeAudit(db, userId, 'EXPORT_ALL_DATA', 'system', { after: { file: name, tables: data.tableCount, rows: data.rowCount } });
+  } catch (error) {
+    // No export without its audit row.
+    await files.remove(EXPORT_FOLDER);
+    throw error;
+  }
   return { name, bytes: data.zip };
 }

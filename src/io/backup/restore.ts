@@ -1,11 +1,12 @@
 // A restore replaces the whole database with a checked file: the current data
-// are kept twice (a backup and a raw copy) before the connection closes, the
-// file is swapped in, and the app ends. A mark in the file store covers a
-// reload between the close and the end of the swap.
-import { AppError, backupsFolder, BACKUP_FILE_PATTERN, validationError, type AppDatabase, type ServiceSwitch } from '../../core';
+// are kept twice (a backup and a raw copy) and the file's schema is made this
+// app's before anything is replaced; then the connection closes, the file is
+// swapped in, and the app ends. A mark in the file store, naming this
+// restore's raw copy, covers a reload between the close and the end of the swap.
+import { AppError, backupsFolder, BACKUP_FILE_PATTERN, renewSchema, validationError, type AppDatabase, type ServiceSwitch } from '../../core';
 import { childPath } from '../../platform/fileStore';
 import { backupDatabase, hasBackupsFolder, LONG_KEEP, type BackupPlatform } from './backup';
-import { checkBackupFile, checkStoredBackup, type BackupCheck } from './backupCheck';
+import { checkDatabaseFile, checkStoredBackup, removeSideFiles, type BackupCheck } from './backupCheck';
 
 /** The file to restore: a backup of the list by its name, or the bytes of a picked file. */
 export type RestoreSource = { readonly backup: string } | { readonly picked: Uint8Array };
@@ -15,6 +16,14 @@ export const RESTORE_INVALID_PREFIX = 'Backup tidak bisa dipulihkan: ';
 export const workingCopyPath = (databasePath: string) => childPath(backupsFolder(databasePath), '.restore.sqlite');
 export const pendingRestoreMark = (databasePath: string) => childPath(backupsFolder(databasePath), '.restore-pending');
 export const beforeRestorePath = (databasePath: string) => databasePath + '.before-restore';
+/** Where a picked file's bytes are kept while they are checked and copied. */
+const pickedCopyPath = (databasePath: string) => childPath(backupsFolder(databasePath), '.picked.sqlite');
+
+/** What the pending-restore mark holds: the raw copy it names and that copy's length, so a start puts back only this restore's whole copy. */
+interface RestoreMark {
+  readonly copy: string;
+  readonly bytes: number;
+}
 
 const refused = (check: BackupCheck) => new AppError('RESTORE_INVALID', RESTORE_INVALID_PREFIX + check.message);
 
@@ -28,7 +37,7 @@ export function backupPath(databasePath: string, name: string): string {
 async function withSourceFile<T>(platform: BackupPlatform, databasePath: string, source: RestoreSource, use: (storePath: string) => Promise<T>): Promise<T> {
   if ('backup' in source) return use(backupPath(databasePath, source.backup));
   if (!(source.picked instanceof Uint8Array)) throw validationError('File tidak terbaca');
-  const path = childPath(backupsFolder(databasePath), '.picked.sqlite');
+  const path = pickedCopyPath(databasePath);
   await platform.files.write(path, source.picked);
   try {
     return await use(path);
@@ -43,33 +52,70 @@ export function checkRestoreSource(platform: BackupPlatform, databasePath: strin
 }
 
 /**
- * Checks the stored file again and puts it at the database path: the current
- * file is copied to ".before-restore" first, the side files go. When the copy
- * fails, the ".before-restore" copy goes back.
+ * Makes the schema of a stored file this app's: what an older file lacks is
+ * added and every trigger made anew, over a database path of its own (the file
+ * itself in Node, a copy in the pool on the web) that goes back to the store.
  */
-export async function replaceDatabaseFile(platform: BackupPlatform, databasePath: string, storePath: string): Promise<void> {
-  const check = await checkStoredBackup(platform.openDatabase, platform.databaseFiles, storePath);
-  if (!check.ok) throw refused(check);
-  const files = platform.databaseFiles;
-  const before = beforeRestorePath(databasePath);
-  const hadDatabase = await files.exists(databasePath);
-  if (hadDatabase) await files.copyToStore(databasePath, before);
+async function renewStoredSchema(platform: BackupPlatform, storePath: string): Promise<void> {
+  const openable = await platform.databaseFiles.openable(storePath);
   try {
-    await removeSideFiles(platform, databasePath);
-    await files.copyFromStore(storePath, databasePath);
-  } catch (e) {
-    if (hadDatabase) await putBackBeforeRestore(platform, databasePath);
-    throw e;
+    try {
+      renewSchema(platform.openDatabase, openable.path);
+    } finally {
+      await removeSideFiles(platform.databaseFiles, openable.path);
+    }
+    await platform.databaseFiles.copyToStore(openable.path, storePath);
+  } finally {
+    await openable.release();
   }
 }
 
-async function removeSideFiles(platform: BackupPlatform, databasePath: string): Promise<void> {
-  await platform.databaseFiles.remove(databasePath + '-wal');
-  await platform.databaseFiles.remove(databasePath + '-shm');
+/**
+ * Puts the stored file at the closed database's path. The current file is
+ * copied to ".before-restore" first (replacing an earlier restore's copy), then
+ * the mark naming that copy is written; the file is checked again, the side
+ * files go and the file is copied in. A refusal, or a failure before the
+ * database file was touched, takes the mark away and changes nothing else;
+ * when the copy fails, ".before-restore" goes back and the mark with it.
+ */
+export async function replaceDatabaseFile(platform: BackupPlatform, databasePath: string, storePath: string): Promise<void> {
+  const files = platform.databaseFiles;
+  const mark = pendingRestoreMark(databasePath);
+  let touched = false;
+  try {
+    const hasCopy = await copyBeforeRestore(platform, databasePath, mark);
+    const check = await checkStoredBackup(platform.openDatabase, files, storePath);
+    if (!check.ok) throw refused(check);
+    await removeSideFiles(files, databasePath);
+    touched = true;
+    try {
+      await files.copyFromStore(storePath, databasePath);
+    } catch (e) {
+      if (hasCopy) {
+        await putBackBeforeRestore(platform, databasePath);
+        await platform.files.remove(mark);
+      }
+      throw e;
+    }
+  } catch (e) {
+    if (!touched) await platform.files.remove(mark);
+    throw e;
+  }
+  await platform.files.remove(mark);
+}
+
+/** Copies the database file to ".before-restore" and writes the mark naming the copy; false when there is no database file. */
+async function copyBeforeRestore(platform: BackupPlatform, databasePath: string, mark: string): Promise<boolean> {
+  if (!(await platform.databaseFiles.exists(databasePath))) return false;
+  const before = beforeRestorePath(databasePath);
+  await platform.databaseFiles.copyToStore(databasePath, before);
+  const content: RestoreMark = { copy: before, bytes: (await platform.files.length(before)) ?? 0 };
+  await platform.files.write(mark, new TextEncoder().encode(JSON.stringify(content)));
+  return true;
 }
 
 async function putBackBeforeRestore(platform: BackupPlatform, databasePath: string): Promise<void> {
-  await removeSideFiles(platform, databasePath);
+  await removeSideFiles(platform.databaseFiles, databasePath);
   await platform.databaseFiles.copyFromStore(beforeRestorePath(databasePath), databasePath);
 }
 
@@ -83,8 +129,8 @@ export interface RestoreHost {
 
 /**
  * The confirmed restore: the check, the backup "sebelum-pulihkan", the working
- * copy and the mark; then the connection closes, the file is swapped in, the
- * mark and the working copy go, and the app ends, also after a failed swap.
+ * copy with this app's schema; then the connection closes, the file is swapped
+ * in, the working copy goes, and the app ends, also after a failed swap.
  */
 export async function restoreBackup(host: RestoreHost, source: RestoreSource): Promise<void> {
   const { platform, databasePath } = host;
@@ -96,19 +142,26 @@ export async function restoreBackup(host: RestoreHost, source: RestoreSource): P
     await backupDatabase(platform, host.database, databasePath, { tag: 'sebelum-pulihkan', keep: LONG_KEEP });
     const bytes = await platform.files.read(path);
     if (bytes === undefined) throw validationError('File tidak terbaca');
-    await platform.files.write(working, bytes);
+    try {
+      await platform.files.write(working, bytes);
+      await renewStoredSchema(platform, working);
+    } catch (e) {
+      await platform.files.remove(working);
+      throw e;
+    }
   });
-  await platform.files.write(pendingRestoreMark(databasePath), new TextEncoder().encode(databasePath));
   host.serviceSwitch.closeAll();
   let failure: string | null = null;
   try {
     await replaceDatabaseFile(platform, databasePath, working);
-    await platform.files.remove(pendingRestoreMark(databasePath));
-    await platform.files.remove(working);
   } catch (e) {
     failure = e instanceof Error ? e.message : String(e);
   }
-  await host.serviceSwitch.endApp(failure);
+  try {
+    await platform.files.remove(working);
+  } finally {
+    await host.serviceSwitch.endApp(failure);
+  }
 }
 
 /** Equal database bytes; the two journal-mode bytes of the header may differ after an import. */
@@ -118,22 +171,44 @@ function sameDatabaseBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
+/** The raw copy a mark names, when the copy at that path is the whole one it names; none for any other mark. */
+async function markedCopy(platform: BackupPlatform, databasePath: string, mark: Uint8Array): Promise<string | null> {
+  let content: unknown;
+  try {
+    content = JSON.parse(new TextDecoder().decode(mark));
+  } catch {
+    return null;
+  }
+  const before = beforeRestorePath(databasePath);
+  const named = content as Partial<RestoreMark> | null;
+  if (typeof named !== 'object' || named === null || named.copy !== before || typeof named.bytes !== 'number') return null;
+  return (await platform.files.length(before)) === named.bytes ? before : null;
+}
+
 /**
  * At start, before the database opens: a mark left by a restore means the app
- * stopped between the close and the end of the swap. Unless the file at the
- * database path passes the check and equals the working copy, the
- * ".before-restore" copy goes back. The mark and the working copy go.
+ * stopped between the copy ".before-restore" and the end of the swap. Unless
+ * the file at the database path passes the check and equals the working copy,
+ * the copy the mark names goes back; a copy it does not name never does. The
+ * mark, the working copy and a picked file's copy go, with their side files.
  */
 export async function finishInterruptedRestore(platform: BackupPlatform, databasePath: string): Promise<void> {
   if (!hasBackupsFolder(databasePath)) return;
   const mark = pendingRestoreMark(databasePath);
   const working = workingCopyPath(databasePath);
-  if (await platform.files.exists(mark)) {
-    const current = await platform.databaseFiles.read(databasePath);
-    const copy = await platform.files.read(working);
-    const swapped = current !== undefined && copy !== undefined && sameDatabaseBytes(current, copy) && checkBackupFile(platform.openDatabase, databasePath).ok;
-    if (!swapped && (await platform.files.exists(beforeRestorePath(databasePath)))) await putBackBeforeRestore(platform, databasePath);
+  const marked = await platform.files.read(mark);
+  if (marked !== undefined) {
+    if ((await markedCopy(platform, databasePath, marked)) !== null) {
+      const current = await platform.databaseFiles.read(databasePath);
+      const copy = await platform.files.read(working);
+      const swapped = current !== undefined && copy !== undefined && sameDatabaseBytes(current, copy)
+        && (await checkDatabaseFile(platform.openDatabase, platform.databaseFiles, databasePath)).ok;
+      if (!swapped) await putBackBeforeRestore(platform, databasePath);
+    }
     await platform.files.remove(mark);
   }
-  await platform.files.remove(working);
+  for (const left of [working, pickedCopyPath(databasePath)]) {
+    await platform.files.remove(left);
+    await removeSideFiles(platform.databaseFiles, left);
+  }
 }

@@ -126,7 +126,9 @@ export class CustomerImporter extends Importer<ImportRowChange> {
     const errors = result.errors;
     const name = reader.readText('nama', 120);
     if (name === null && !reader.hasValue('nama')) errors.push('nama wajib diisi');
-    const phone = reader.readCell('telepon', parsePhoneCell);
+    // Kept in the local form (0812…) that the rest of the app stores.
+    const read = reader.readCell('telepon', parsePhoneCell);
+    const phone = read === null ? null : phoneToLocal(read);
     if (phone === null && !reader.hasValue('telepon')) errors.push('telepon wajib diisi');
     const email = reader.readCell('email', parseEmailCell);
     const address = reader.readText('alamat', 500, false);
@@ -141,14 +143,13 @@ export class CustomerImporter extends Importer<ImportRowChange> {
 
     result.keyText = [name, phone].filter((part) => part !== null).join(' · ');
     if (name === null || phone === null) return;
-    const local = phoneToLocal(phone);
-    const earlierRow = this.fileRows.get(local);
+    const earlierRow = this.fileRows.get(phone);
     if (earlierRow !== undefined) {
       errors.push(`nomor HP ${phone} sama dengan baris ${earlierRow}`);
       return;
     }
-    this.fileRows.set(local, result.rowNumber);
-    const existing = this.byPhone.get(local) ?? null;
+    this.fileRows.set(phone, result.rowNumber);
+    const existing = this.byPhone.get(phone) ?? null;
     if (errors.length > 0) return;
 
     const values: CustomerValues = {};

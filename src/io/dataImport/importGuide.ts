@@ -49,6 +49,9 @@ const CUSTOMER_EXTRA_TABLES: readonly (readonly [table: string, words: string])[
   ['loyalty_ledger', ', poin member'], ['customer_credits', ', saldo deposit'], ['receivables', ', piutang'],
 ];
 
+/** Customers are the shop's buyers; this app keeps guardians with their students. */
+const CUSTOMERS_ARE_SHOP_BUYERS = 'Untuk pelanggan toko, bukan wali: pelanggan tidak tampil di daftar murid dan wali. Murid dan wali diimpor dari halaman Murid, menu Impor dari Excel.';
+
 /** One text about what a kind imports; the customer one names only the balances this database keeps. */
 export function importKindDescription(hasTable: (table: string) => boolean, kind: ImportKind): string {
   if (kind === 'products') return 'Barang dengan kategori, satuan, harga jual, SKU / barcode, dan stok awal.';
@@ -56,5 +59,5 @@ export function importKindDescription(hasTable: (table: string) => boolean, kind
     return 'Sisa kuota paket langganan pelanggan (kg / pcs) dari aplikasi lama, dengan tanggal berlaku. Pelanggan (dicari dari nomor HP) & paket harus sudah ada.';
   }
   const extras = CUSTOMER_EXTRA_TABLES.filter(([table]) => hasTable(table)).map(([, words]) => words).join('');
-  return `Nama, nomor HP, e-mail, alamat, catatan, tanggal lahir, grup harga, limit kredit${extras}. Nomor HP wajib diisi dan dipakai untuk mengenali pelanggan: nomor yang sama = data diperbarui, tidak dobel.`;
+  return `${CUSTOMERS_ARE_SHOP_BUYERS} Nama, nomor HP, e-mail, alamat, catatan, tanggal lahir, grup harga, limit kredit${extras}. Nomor HP wajib diisi dan dipakai untuk mengenali pelanggan: nomor yang sama = data diperbarui, tidak dobel.`;
 }

@@ -74,10 +74,10 @@ const MAY_BE_EMPTY = 'Boleh kosong';
 const CUSTOMER_COLUMNS: readonly (readonly [ImportColumn, string | null])[] = [
   [column('nama', ['name', 'nama_pelanggan', 'pelanggan', 'customer', 'nama_member', 'member'], true, TEXT_120, SAMPLE_NAME, ''), null],
   [column('telepon', [...PHONE_ALIASES, 'no_telepon', 'no_wa', 'nomor_telepon', 'handphone', 'no_telp'], true, '08xx, 62xx, atau +62xx', SAMPLE_PHONE,
-    'Nomor HP dipakai untuk mengenali pelanggan; impor ulang dengan nomor sama akan memperbarui data. Disimpan dalam bentuk +62…', true), null],
+    'Nomor HP dipakai untuk mengenali pelanggan; impor ulang dengan nomor sama akan memperbarui data. Disimpan dalam bentuk 08…', true), null],
   [column('email', ['e_mail', 'surel'], false, TEXT_120, 'siti.rahma@example.com', MAY_BE_EMPTY), null],
   [column('alamat', ['address'], false, 'Teks, maks. 500 huruf', 'Jl. Melati 5, Bandung', MAY_BE_EMPTY), null],
-  [column('catatan', ['notes', 'note', 'keterangan'], false, 'Teks, maks. 2000 huruf', 'Suka pewangi lavender', MAY_BE_EMPTY), null],
+  [column('catatan', ['notes', 'note', 'keterangan'], false, 'Teks, maks. 2000 huruf', 'Beli modul tiap semester', MAY_BE_EMPTY), null],
   [column('tanggal_lahir', ['tgl_lahir', 'birthday', 'birth_date', 'ulang_tahun', 'lahir'], false, DMY, '17/08/1990', 'Untuk ucapan ulang tahun. Kosong = tidak diubah'), null],
   [column('grup', ['group', 'customer_group', 'grup_harga', 'kelompok', 'golongan'], false, 'Teks, maks. 40 huruf', 'GROSIR', 'Grup harga. Boleh kosong'), null],
   [column('limit_kredit', ['credit_limit', 'limit', 'batas_kredit'], false, 'Angka tanpa Rp, boleh 500.000', '500000', 'Batas piutang. Kosong = tidak diubah'), null],

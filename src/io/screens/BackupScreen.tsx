@@ -22,7 +22,8 @@ export const BACKUP_INTRO =
   'Backup otomatis sekali sehari (14 terakhir disimpan di HP). Bagikan file backup ke Google Drive / WhatsApp secara rutin agar data aman bila HP hilang atau rusak.';
 
 export const EXPORT_SUBTITLE =
-  'Pelanggan, produk, stok, penjualan, order, pengeluaran, piutang + salinan semua tabel. Bisa dibuka di Excel / Google Sheets atau dibawa ke aplikasi lain. ' +
+  'Wali & pelanggan, penjualan kasir, pembayaran, pengeluaran, piutang + salinan semua tabel (murid, kelas, absen, tagihan). ' +
+  'Bisa dibuka di Excel / Google Sheets atau dibawa ke aplikasi lain. ' +
   'PIN dan kunci rahasia tidak ikut. Untuk pindah HP, pakai backup.';
 
 /** A byte length as whole kilobytes, rounded to the nearest. */
@@ -84,7 +85,10 @@ export function BackupScreen() {
   const view = useEngineQuery((engine) => engine.io.backupScreen(), []);
   const appName = AppIdentity.current.displayName;
 
-  const backupNow = () => runGuarded(() => api.io.backupNow(), 'Backup dibuat');
+  const backupNow = async () => {
+    const result = await runGuarded(() => api.io.backupNow());
+    if (result !== undefined && mounted.current) feedback.showSnack(result.made ? 'Backup dibuat' : 'Backup baru saja dibuat');
+  };
 
   const restore = async (source: RestoreSource) => {
     const choice = await runUserAction(() => api.io.checkRestoreFile(source));

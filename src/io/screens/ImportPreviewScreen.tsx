@@ -59,7 +59,7 @@ function PreviewRowItem({ row }: { row: DryRunRow }) {
     <ImportRowTile
       tileKey={`import-row-${number}`} action={wrong ? 'ERROR' : action === 'unchanged' ? 'SKIP' : 'NEW'}
       title={`Baris ${number} · ${keyText === '' ? '(tanpa nama)' : keyText}`}
-      lines={[wrong ? 'Salah' : ACTION_TEXT[action], ...errors.map((error) => `Baris ${number}: ${error}`), ...warnings]}
+      lines={[wrong ? 'Salah' : ACTION_TEXT[action], ...errors, ...warnings]}
     />
   );
 }

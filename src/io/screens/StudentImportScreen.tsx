@@ -8,7 +8,7 @@ import UploadIcon from '@mui/icons-material/Upload';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  elementKey, Loaded, PageAppBar, useActionRunners, useEngine, useEngineQuery, useStillMounted, WidthLimitedBody,
+  elementKey, FormSelectField, Loaded, PageAppBar, useActionRunners, useEngine, useEngineQuery, useStillMounted, WidthLimitedBody,
 } from '../../core/screens';
 import type { ImportColumnGuide } from '../studentImport/importColumns';
 import type { ImportSheet } from '../sheets/sheetRow';
@@ -67,11 +67,21 @@ export function StudentImportScreen() {
   const [preview, setPreview] = useState<StudentImportPreview | null>(null);
   const [fileName, setFileName] = useState<string | null>(null);
   const [lastResult, setLastResult] = useState<StudentImportResult | null>(null);
+  const classes = useEngineQuery((engine) => engine.students.enrolChoices(), []);
+  // The class for rows that name none; '' for none.
+  const [classId, setClassId] = useState('');
+  const chosenClass = (id: string) => (id === '' ? null : id);
 
+  const chooseClass = async (id: string) => {
+    setClassId(id);
+    if (sheet === null) return;
+    const planned = await runUserAction(() => api.io.previewStudentImport(sheet, chosenClass(id)));
+    if (planned !== undefined && mounted.current) setPreview(planned);
+  };
   const picked = async (file: PickedFile) => {
     const read = await runGuarded(() => api.io.readSheetFile(file.bytes, file.name));
     if (read === undefined || !mounted.current) return;
-    const planned = await runUserAction(() => api.io.previewStudentImport(read));
+    const planned = await runUserAction(() => api.io.previewStudentImport(read, chosenClass(classId)));
     if (planned === undefined || !mounted.current) return;
     setSheet(read);
     setPreview(planned);
@@ -82,7 +92,7 @@ export function StudentImportScreen() {
   const downloadTemplate = () => shareSaved(() => api.io.saveStudentImportTemplate(), (saved) => saved.file.name.replace(/\.xlsx$/, ''));
   const runImport = async () => {
     if (sheet === null) return;
-    const result = await runUserAction(() => api.io.commitStudentImport(sheet));
+    const result = await runUserAction(() => api.io.commitStudentImport(sheet, chosenClass(classId)));
     if (result === undefined || !mounted.current) return;
     setLastResult(result);
     setPreview(null);
@@ -108,6 +118,13 @@ export function StudentImportScreen() {
                 </Stack>
               ))}
               <ColumnGuide columns={configured.columns} open={columnsOpen} onToggle={setColumnsOpen} />
+              {classes.state === 'ready' && classes.value.length > 0 && (
+                <FormSelectField
+                  label="Daftarkan ke kelas" elementKey="import-class" value={classId} onChange={(id) => void chooseClass(id)}
+                  options={[{ value: '', label: 'Belum, nanti saja' }, ...classes.value.map((course) => ({ value: course.id, label: course.name }))]}
+                  note="Untuk murid baru yang kolom kelas lesnya kosong."
+                />
+              )}
               {lastResult !== null && <ImportUndoCard result={lastResult} onUndone={() => setLastResult(null)} />}
               {preview !== null && (
                 <>

@@ -6,11 +6,12 @@ import { Box, Button, FormControlLabel, Stack, Switch, Typography } from '@mui/m
 import { useMemo, useState } from 'react';
 import { fillTemplateText } from '../../core/common';
 import {
-  elementKey, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useStillMounted, WidthLimitedBody,
+  elementKey, FormSelectField, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useStillMounted, WidthLimitedBody,
 } from '../../core/screens';
 import type { PastePreview } from '../studentImport/pasteImport';
 import type { StudentImportResult } from '../studentImport/importCommit';
 import type { PastedRow } from '../studentImport/pastedList';
+import { isAlreadyRegistered } from '../studentImport/pasteRows';
 import { ImportRowTile } from './ImportRowTile';
 import { ImportUndoCard } from './ImportUndoCard';
 
@@ -41,6 +42,8 @@ export function StudentPasteScreen() {
   const [lastResult, setLastResult] = useState<StudentImportResult | null>(null);
   const guardianNames = useMemo(() => defaultGuardians(preview), [preview]);
   const texts = useEngineQuery((engine) => engine.io.pasteFormTexts(), []);
+  const classes = useEngineQuery((engine) => engine.students.enrolChoices(), []);
+  const [classId, setClassId] = useState('');
   const mode = selfPayer ? 'SELF' : 'CHILD';
   const empty = text.trim() === '';
 
@@ -53,7 +56,7 @@ export function StudentPasteScreen() {
     setLastResult(null);
   };
   const submit = async () => {
-    const result = await runUserAction(() => api.io.importStudentPaste(text, mode));
+    const result = await runUserAction(() => api.io.importStudentPaste(text, mode, classId === '' ? null : classId));
     if (result === undefined || !mounted.current) return;
     setLastResult(result);
     setPreview(null);
@@ -91,7 +94,10 @@ export function StudentPasteScreen() {
               {preview !== null && (
                 <>
                   <Box sx={{ px: 2, py: 2 }} {...elementKey('paste-summary')}>
-                    <Typography variant="h6">{`${preview.summary.ready} siap disimpan · ${preview.summary.flagged} perlu diperbaiki`}</Typography>
+                    <Typography variant="h6">
+                      {`${preview.summary.ready} siap disimpan · ${preview.summary.flagged} perlu diperbaiki`
+                        + (preview.summary.registered > 0 ? ` · ${preview.summary.registered} sudah terdaftar` : '')}
+                    </Typography>
                     <Typography color="text.secondary">
                       {`${preview.summary.guardiansNew} wali, ${preview.summary.siblings} saudara`
                         + (preview.skipped.length > 0 ? `, ${preview.skipped.length} baris judul dilewati` : '')}
@@ -105,10 +111,20 @@ export function StudentPasteScreen() {
                   ))}
                   {preview.rows.map((row) => (
                     <ImportRowTile
-                      key={`${row.line}-${row.part}`} tileKey={`paste-row-${row.line}-${row.part}`} action={row.reasons.length === 0 ? 'NEW' : 'ERROR'}
+                      key={`${row.line}-${row.part}`} tileKey={`paste-row-${row.line}-${row.part}`}
+                      action={row.reasons.length === 0 ? 'NEW' : isAlreadyRegistered(row) ? 'SKIP' : 'ERROR'}
                       title={`Baris ${row.line} · ${row.name ?? 'tanpa nama'}`} lines={rowLines(row, selfPayer, configured.reasons)}
                     />
                   ))}
+                  {preview.summary.ready > 0 && classes.state === 'ready' && classes.value.length > 0 && (
+                    <Box sx={{ pt: 1 }}>
+                      <FormSelectField
+                        label="Daftarkan ke kelas" elementKey="paste-class" value={classId} onChange={setClassId}
+                        options={[{ value: '', label: 'Belum, nanti saja' }, ...classes.value.map((course) => ({ value: course.id, label: course.name }))]}
+                        note="Murid baru langsung masuk kelas ini."
+                      />
+                    </Box>
+                  )}
                   {preview.summary.ready > 0 && (
                     <Box sx={{ px: 2, pt: 1 }}>
                       <Button fullWidth variant="contained" sx={{ height: 52 }} startIcon={<SaveIcon />} onClick={() => void submit()} {...elementKey('paste-save')}>

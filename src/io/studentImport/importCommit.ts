@@ -175,11 +175,13 @@ export function saveImportedStudents(
   return { importId, students: record.students.length, guardiansNew: record.guardians.length, enrolments, openingIdr: record.openingIdr };
 }
 
-/** Plans the sheet again inside one transaction and saves its "NEW" rows. */
-export function commitStudentImport(ctx: RequestContext, linkBilling: EnrolmentBillingLink, sheet: ImportSheet): StudentImportResult {
+/** Plans the sheet again inside one transaction (rows without a class going into the default class) and saves its "NEW" rows. */
+export function commitStudentImport(
+  ctx: RequestContext, linkBilling: EnrolmentBillingLink, sheet: ImportSheet, defaultClassId: string | null = null,
+): StudentImportResult {
   ctx.requirePermission('customers.manage');
   return runInTransaction(ctx.db, () => {
-    const preview = previewStudentImport(ctx, sheet);
+    const preview = previewStudentImport(ctx, sheet, defaultClassId);
     if (preview.missing.length > 0) throw invalidError('Kolom wajib belum ada: ' + preview.missing.join(', '));
     if ((preview.summary.new ?? 0) < 1) throw invalidError('Tidak ada baris yang bisa disimpan');
     const rows = preview.rows.filter((row) => row.action === 'NEW') as unknown as ImportedStudentRow[];

@@ -1,7 +1,9 @@
 // The student import's plan: every row of a read sheet as new, skipped or to
 // be fixed, before anything is written. `planStudentImportRows` is pure; the
 // preview reads the store's classes and guardians and runs it.
-import { addDays, businessToday, formatDateLong, formatDuration, formatRupiah, invalidError, squeezeSpaces, type RequestContext } from '../../core';
+import {
+  addDays, businessToday, formatDateLong, formatDuration, formatRupiah, invalidError, notFoundError, squeezeSpaces, type RequestContext,
+} from '../../core';
 import type { ImportSheet } from '../sheets/sheetRow';
 import {
   classesForImport, importClassByName, importPayModeChoices, importPlanForPayMode, mapImportHeaders, storeGuardiansByPhone, studentImportCell,
@@ -52,6 +54,8 @@ export interface StudentImportInputRow {
 export interface StudentImportInput {
   readonly today: string;
   readonly classes: readonly ImportClass[];
+  /** The class a row without a class of its own is enrolled in; none leaves such rows without a class. */
+  readonly defaultClassId?: string | null;
   readonly guardians: readonly StoreGuardian[];
   readonly rows: readonly StudentImportInputRow[];
 }
@@ -169,7 +173,9 @@ function planClass(row: StudentImportRow, importClass: ImportClass, cell: (key: 
 }
 
 /** The first pass: one row on its own, or null for a row with nothing in it. */
-function planOneRow(input: StudentImportInputRow, keys: readonly string[], classes: readonly ImportClass[], today: string): StudentImportRow | null {
+function planOneRow(
+  input: StudentImportInputRow, keys: readonly string[], classes: readonly ImportClass[], today: string, defaultClassId: string | null,
+): StudentImportRow | null {
   const cell = (key: string): string => (input.cells[key] ?? '').trim();
   if (keys.every((key) => cell(key) === '')) return null;
   const row = blankRow(input.line);
@@ -206,7 +212,7 @@ function planOneRow(input: StudentImportInputRow, keys: readonly string[], class
   row.note = limitedText(row, squeezeSpaces(cell('catatan')), 500, 'NOTE_LONG');
 
   const classText = cell('kelas_les');
-  const importClass = classText === '' ? undefined : importClassByName(classes, classText);
+  const importClass = classText === '' ? classes.find((course) => course.id === defaultClassId) : importClassByName(classes, classText);
   if (classText !== '' && importClass === undefined) row.notes.push(importMessage('CLASS_MISSING', { nilai: classText }));
   if (importClass === undefined) {
     if (['cara_bayar', 'tarif', 'sisa_paket', 'paket_berlaku_sampai'].some((key) => cell(key) !== '')) row.notes.push(importMessage('PAY_IGNORED'));
@@ -333,7 +339,7 @@ export function planStudentImportRows(input: StudentImportInput): StudentImportP
   const keys = studentImportColumns().map((column) => column.key);
   const rows: StudentImportRow[] = [];
   for (const inputRow of input.rows) {
-    const row = planOneRow(inputRow, keys, input.classes, input.today);
+    const row = planOneRow(inputRow, keys, input.classes, input.today, input.defaultClassId ?? null);
     if (row) rows.push(row);
   }
   const guardians = new Map(input.guardians.map((guardian) => [guardian.phone, guardian]));
@@ -347,7 +353,9 @@ export function planStudentImportRows(input: StudentImportInput): StudentImportP
 }
 
 /** The input of the planning from a read sheet, or the preview without rows when a required column is missing. */
-export function studentImportInput(ctx: RequestContext, sheet: ImportSheet): { input: StudentImportInput | null; preview: StudentImportPreview } {
+export function studentImportInput(
+  ctx: RequestContext, sheet: ImportSheet, defaultClassId: string | null = null,
+): { input: StudentImportInput | null; preview: StudentImportPreview } {
   const mapping = mapImportHeaders(sheet.headers);
   const base = { ignored: mapping.ignored, consent: mapping.consent, missing: mapping.missing };
   if (mapping.missing.length > 0) return { input: null, preview: { ...base, rows: [], summary: { new: 0, skip: 0, error: 0 } } };
@@ -357,14 +365,16 @@ export function studentImportInput(ctx: RequestContext, sheet: ImportSheet): { i
     line: dataRow.number,
     cells: Object.fromEntries(Object.entries(mapping.map).map(([key, index]) => [key, studentImportCell(dataRow, index, key)])),
   }));
-  const input = { today: businessToday(ctx.db), classes: classesForImport(ctx), guardians: storeGuardiansByPhone(ctx), rows };
+  const classes = classesForImport(ctx);
+  if (defaultClassId !== null && !classes.some((course) => course.id === defaultClassId)) throw notFoundError('Kelas');
+  const input = { today: businessToday(ctx.db), classes, defaultClassId, guardians: storeGuardiansByPhone(ctx), rows };
   return { input, preview: { ...base, rows: [], summary: {} } };
 }
 
 /** What the import would do with every row of the sheet; writes nothing. */
-export function previewStudentImport(ctx: RequestContext, sheet: ImportSheet): StudentImportPreview {
+export function previewStudentImport(ctx: RequestContext, sheet: ImportSheet, defaultClassId: string | null = null): StudentImportPreview {
   ctx.requirePermission('customers.manage');
-  const { input, preview } = studentImportInput(ctx, sheet);
+  const { input, preview } = studentImportInput(ctx, sheet, defaultClassId);
   if (input === null) return preview;
   return { ...preview, ...planStudentImportRows(input) };
 }

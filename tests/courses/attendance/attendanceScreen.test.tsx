@@ -93,6 +93,21 @@ describe('attendance page', () => {
     expect(queryList(test.db, 'SELECT id FROM les_progress')).toEqual([]);
   });
 
+  test('an excuse told in time with no time typed reads as told, not as a time it was recorded', async () => {
+    const test = await openPage();
+    // As the save stores "12 jam atau lebih sebelum les": the deadline, marked told.
+    insertRow(test.db, 'mbr_bookings', {
+      id: bookingIdFor('s1', 'm-b'), session_id: 's1', member_id: 'm-b', status: 'EXCUSED', note: JSON.stringify({ excusedAt: '2026-07-06T03:30', told: true }),
+      created_at: T, updated_at: T,
+    });
+    insertRow(test.db, 'mbr_bookings', {
+      id: bookingIdFor('s1', 'm-a'), session_id: 's1', member_id: 'm-a', status: 'SICK', note: JSON.stringify({ excusedAt: '2026-07-06T07:10' }),
+      created_at: T, updated_at: T,
+    });
+    await waitFor(() => expect(screen.getByTestId('att-excuse-m-b').textContent).toBe('Izin, dikabari 12 jam atau lebih sebelum les'));
+    expect(screen.getByTestId('att-excuse-m-a').textContent).toBe('Sakit dicatat 07.10 hari ini');
+  });
+
   test('a PR written in a student\'s note survives a save with only the class material typed', async () => {
     const test = await openPage({ students: [['a', 'Ani']] });
     // Written on the note page while this page stayed open with an empty PR field.
@@ -110,6 +125,31 @@ describe('attendance page', () => {
     fireEvent.click(screen.getByTestId('att-result-ok'));
     await waitFor(() => expect(closedWith).toBe(true));
     expect(queryOne(test.db, 'SELECT material, homework FROM les_progress WHERE id = ?', [progressNoteId('s1', 'm-a')])).toEqual({ material: 'Pecahan', homework: 'LKS hal. 12' });
+  });
+
+  test('a class PR typed over a student\'s own PR says so under the field before the save', async () => {
+    const test = await openPage();
+    const T2 = '2026-01-02T00:00:00.000Z';
+    // Ani's own PR from her note; Bayu's note carries the class PR written last.
+    insertRow(test.db, 'les_progress', {
+      id: progressNoteId('s1', 'm-a'), student_id: 'a', session_id: 's1', booking_id: bookingIdFor('s1', 'm-a'), homework: 'LKS hal. 12', created_at: T, updated_at: T,
+    });
+    insertRow(test.db, 'les_progress', {
+      id: progressNoteId('s1', 'm-b'), student_id: 'b', session_id: 's1', booking_id: bookingIdFor('s1', 'm-b'), homework: 'Hal. 45', created_at: T2, updated_at: T2,
+    });
+    fireEvent.click(screen.getByTestId('att-all'));
+    const field = within(screen.getByTestId('att-homework').closest('.MuiTextField-root') as HTMLElement);
+    fireEvent.change(field.getByRole('textbox'), { target: { value: 'Hal. 50' } });
+    await waitFor(() => expect(field.getByText('Menggantikan PR pribadi 1 murid')).toBeTruthy());
+    fireEvent.change(field.getByRole('textbox'), { target: { value: '' } });
+    await waitFor(() => expect(field.queryByText(/Menggantikan PR pribadi/)).toBeNull());
+    fireEvent.change(field.getByRole('textbox'), { target: { value: 'Hal. 50' } });
+    await waitFor(() => expect(field.getByText('Menggantikan PR pribadi 1 murid')).toBeTruthy());
+    fireEvent.click(screen.getByTestId('att-save'));
+    fireEvent.click(await screen.findByTestId('att-result-ok'));
+    await waitFor(() => expect(closedWith).toBe(true));
+    // As the note said: the class PR replaced Ani's own.
+    expect(queryOne(test.db, 'SELECT homework FROM les_progress WHERE id = ?', [progressNoteId('s1', 'm-a')])).toEqual({ homework: 'Hal. 50' });
   });
 
   test('minutes keep digits only; empty and over 720 are refused', async () => {

@@ -45,7 +45,9 @@ function grant(db: AppDatabase): void {
 }
 
 async function open(store: Awaited<ReturnType<typeof setUp>>, studentId = 'a') {
-  const view = renderScreen(signedInScreen(<Launcher studentId={studentId} />), store.client);
+  const view = renderScreen(signedInScreen(<Launcher studentId={studentId} />), store.client, {}, {
+    slots: { teacherWorkWeek: ({ userId }: { userId: string }) => <p>{'jam kerja ' + userId}</p> },
+  });
   fireEvent.click(await screen.findByText('buka'));
   return view;
 }
@@ -93,6 +95,19 @@ describe('MakeupArrangeScreen', () => {
     await open(store);
     expect(await screen.findByText('Belum ada kelas lain dengan kursi kosong atau slot pengajar sebelum masa pakai habis.')).toBeTruthy();
     expect(screen.queryByTestId('makeup-choice-0')).toBeNull();
+    // The way to a slot: the class's teacher's work week.
+    expect(screen.getByTestId('makeup-none').textContent).toContain('Slot pengajar muncul dari jam kerja pengajar yang belum dipakai kelas.');
+    fireEvent.click(screen.getByTestId('makeup-get-slot'));
+    expect(await screen.findByText('jam kerja t1')).toBeTruthy();
+  });
+
+  test('no seat or slot in a class without a teacher: the class form, to choose one', async () => {
+    const store = await setUp(true);
+    store.db.connection.exec("UPDATE mbr_sessions SET on_date = '2026-08-05', start_at = '2026-08-05T15:30', end_at = '2026-08-05T16:30'");
+    store.db.connection.exec("UPDATE mbr_classes SET instructor_user_id = NULL WHERE id = 'c1'");
+    await open(store);
+    expect((await screen.findByTestId('makeup-get-slot')).textContent).toBe('Pilih pengajar kelas');
+    expect(screen.getByTestId('makeup-none').textContent).toContain('Pilih dulu pengajar kelas ini.');
   });
 
   test('a teacher who may not see guardian phones shares the text, and adds no credit by hand', async () => {

@@ -124,7 +124,7 @@ describe('loadSessionRoster', () => {
       ['Aa', 'SPP', null, 'SICK'], ['bb', 'HOUR_PACK', 'sub-b2', 'BOOKED'], ['Cc', 'PACK', 'sub-c', 'BOOKED'], ['dd', 'TRIAL', null, 'BOOKED'],
     ]);
     expect(roster[0]).toMatchObject({ excusedAt: '2026-07-05T19:30', fromLink: true, hasExcuseTime: true, isHourly: false });
-    expect(roster[0].excuseText(DAY)).toBe('Sakit dari wali 19.30 kemarin');
+    expect(roster[0].excuseText(DAY, '2026-07-06T15:30')).toBe('Sakit dari wali 19.30 kemarin');
     expect(roster[1]).toMatchObject({ makeupOf: 'mk-1', minutes: 44, isHourly: true, overMin: 0 });
     expect(roster[3]).toMatchObject({ trial: true, overMin: 15, quotaLeft: null });
     expect(roster[1].toJson()).toEqual({

@@ -102,6 +102,23 @@ describe('class page', () => {
     expect(await screen.findByText('Jadwal dihentikan')).toBeTruthy();
   });
 
+  test('"Tambah murid" enrols an existing student; one already in the class is not offered', async () => {
+    const test = await openStore();
+    const id = await addClass(test);
+    const ani = await test.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Ani' }, crypto.randomUUID());
+    const budi = await test.api.students.createStudentWithGuardian({ guardianName: 'Pak Budi', phone: '081299990000', nickname: 'Budi' }, crypto.randomUUID());
+    await test.api.students.enrolStudent(budi.studentId, id);
+    renderScreen(signedInScreen(<ClassDetailScreen classId={id} />), test.client);
+    fireEvent.click(await screen.findByTestId('class-add-student'));
+    expect(screen.getByTestId('class-add-student').textContent).toBe('Tambah murid');
+    const offered = await screen.findByTestId(`class-add-student-${ani.studentId}`);
+    expect(screen.queryByTestId(`class-add-student-${budi.studentId}`)).toBeNull();
+    fireEvent.click(offered);
+    expect(await screen.findByText('Ani masuk kelas')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Murid (2)')).toBeTruthy());
+    expect(screen.getByTestId(`class-student-${ani.studentId}`)).toBeTruthy();
+  });
+
   test('an online class opens its web link only; a missing class says so', async () => {
     const test = await openStore();
     const id = await addClass(test, { place: 'ONLINE', onlineUrl: 'https://meet.example.id/abc' });

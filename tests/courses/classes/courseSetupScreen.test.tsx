@@ -1,7 +1,7 @@
 // The setup checklist screen over a real engine.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { queryList, settingSet, type JsonObject } from '../../../src/core';
+import { execSql, queryList, settingSet, type JsonObject } from '../../../src/core';
 import { readLesSettings } from '../../../src/courses/classes';
 import { CourseSetupScreen } from '../../../src/courses/classes/screens';
 import { hashPin } from '../../../src/platform/bcrypt';
@@ -24,6 +24,22 @@ async function openSetup(les: JsonObject = {}) {
 const type = (key: string, text: string) => fireEvent.change(screen.getByTestId(key), { target: { value: text } });
 
 describe('course setup screen', () => {
+  test('before the first save the kinds follow the store categories picked for the map; saved kinds win', async () => {
+    const test = await openOwnedStore();
+    execSql(test.db, "UPDATE locations SET public_types_json = ? WHERE type = 'STORE'", ['["belajar.bimbel-lembaga","belajar.mengaji"]']);
+    settingSet(test.db, 'les', {}, T);
+    renderScreen(signedInScreen(<CourseSetupScreen />), test.client);
+    await screen.findByTestId('setup-list');
+    const ticked = () => ['ACADEMIC', 'QURAN', 'MUSIC'].filter((code) => screen.getByTestId(`setup-kind-${code}`).getAttribute('aria-pressed') === 'true');
+    expect(ticked()).toEqual(['ACADEMIC', 'QURAN']);
+    expect(screen.getByTestId('setup-step-KINDS').textContent).toContain('Belum');
+    cleanup();
+    settingSet(test.db, 'les', { kinds: ['MUSIC'] }, T);
+    renderScreen(signedInScreen(<CourseSetupScreen />), test.client);
+    await screen.findByTestId('setup-list');
+    expect(ticked()).toEqual(['MUSIC']);
+  });
+
   test('saving without a kind asks for one and keeps the error line until one is ticked', async () => {
     await openSetup({ kinds: [] });
     fireEvent.click(screen.getByTestId('setup-basics-save'));

@@ -109,19 +109,22 @@ describe('attendance pieces', () => {
     expect(failureOf(() => loadSessionRoster(db, 'nope')).message).toBe('Pertemuan tidak ditemukan');
   });
 
-  test.each<[string, string | null, boolean, string | null]>([
-    ['SICK', '2026-07-06T07:10', false, 'Sakit dicatat 07.10 hari ini'],
-    ['EXCUSED', '2026-07-05T19:30', true, 'Izin dari wali 19.30 kemarin'],
-    ['EXCUSED', '2026-07-01T08:00', false, 'Izin dicatat 08.00 ' + formatLongDate('2026-07-01')],
-    ['EXCUSED', null, false, null],
-    ['ATTENDED', '2026-07-06T07:10', false, null],
-  ])('excuseText of %s at %s', (status, excusedAt, fromLink, text) => {
+  test.each<[string, string | null, boolean, boolean, string | null]>([
+    ['SICK', '2026-07-06T07:10', false, false, 'Sakit dicatat 07.10 hari ini'],
+    ['EXCUSED', '2026-07-05T19:30', true, false, 'Izin dari wali 19.30 kemarin'],
+    ['EXCUSED', '2026-07-01T08:00', false, false, 'Izin dicatat 08.00 ' + formatLongDate('2026-07-01')],
+    // Told in time with no time typed: the stored deadline is no time anything happened.
+    ['EXCUSED', '2026-07-06T03:30', false, true, 'Izin, dikabari 12 jam atau lebih sebelum les'],
+    ['SICK', '2026-07-05T15:30', false, true, 'Sakit, dikabari 24 jam atau lebih sebelum les'],
+    ['EXCUSED', null, false, false, null],
+    ['ATTENDED', '2026-07-06T07:10', false, false, null],
+  ])('excuseText of %s at %s (from the link %s, told %s)', (status, excusedAt, fromLink, told, text) => {
     const student = { nickname: 'Ani', member_id: 'm', id: 's' } as never;
     const entry = new AttendanceEntry({
-      student, bookingId: 'b', subscriptionId: null, payMode: 'SPP', status, excusedAt, fromLink, counted: false, quotaLeft: null, makeupOf: null,
+      student, bookingId: 'b', subscriptionId: null, payMode: 'SPP', status, excusedAt, fromLink, told, counted: false, quotaLeft: null, makeupOf: null,
       trial: false, minutes: null, overMin: 0, quotaUsed: 0,
     });
-    expect(entry.excuseText(DAY)).toBe(text);
+    expect(entry.excuseText(DAY, '2026-07-06T15:30')).toBe(text);
   });
 });
 
@@ -138,17 +141,23 @@ describe('excuseFromSession', () => {
     expect(queryList(db, 'SELECT id FROM mbr_bookings')).toHaveLength(1);
     const audits = queryList<{ action: string; entity: string; after_json: string }>(db, 'SELECT action, entity, after_json FROM audit_logs ORDER BY rowid');
     expect(audits.map((audit) => audit.after_json)).toEqual(['{"student":"ani","sick":false}', '{"student":"ani","sick":true}']);
-    expect(loadSessionRoster(db, 's1')[0].excuseText(DAY)).toBe('Sakit dari wali 10.05 hari ini');
+    expect(loadSessionRoster(db, 's1')[0].excuseText(DAY, '2026-07-06T15:30')).toBe('Sakit dari wali 10.05 hari ini');
   });
 
   test('a removed booking comes back with the excuse and shows on the roster', () => {
     const db = setUp();
     insertRow(db, 'mbr_bookings', {
       id: bookingIdFor('s1', 'm-st-b'), session_id: 's1', member_id: 'm-st-b', status: 'BOOKED', note: '{"minutes":45', deleted_at: T, created_at: T, updated_at: T,
+  });
+    // An excuse told in time before: the real time now recorded is no longer the deadline.
+    insertRow(db, 'mbr_bookings', {
+      id: bookingIdFor('s1', 'm-st-a'), session_id: 's1', member_id: 'm-st-a', status: 'EXCUSED', note: '{"excusedAt":"2026-07-06T03:30","told":true}', created_at: T, updated_at: T,
     });
     excuseFromSession(contextOf(db), attendance, 's1', 'st-b');
     expect(booking(db, 'st-b')).toMatchObject({ status: 'EXCUSED', deleted_at: null, version: 2, note: '{"excusedAt":"2026-07-06T10:05"}' });
     expect(loadSessionRoster(db, 's1').find((entry) => entry.student.id === 'st-b')?.status).toBe('EXCUSED');
+    excuseFromSession(contextOf(db), attendance, 's1', 'st-a', { sick: true });
+    expect(booking(db, 'st-a')).toMatchObject({ status: 'SICK', note: '{"excusedAt":"2026-07-06T10:05"}' });
   });
 
   test.each<[string, string, string]>([

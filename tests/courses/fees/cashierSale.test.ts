@@ -23,7 +23,7 @@ async function setUp() {
     otherPlans: [{ payMode: 'HOUR_PACK', feeIdr: 900_000, minutes: 600, validDays: 60 }, { payMode: 'SPP', feeIdr: 300_000 }],
   });
   const plans = await api.cashier.cashierView(null).then((view) => view.packOptions);
-  const ani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Ani' });
+  const ani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Ani' }, crypto.randomUUID());
   const planOf = (payMode: string) => plans.find((option) => option.plan.payMode === payMode)!.plan.planId!;
   const pack = (key: string, extra: { feeLines?: CashierFeeLine[]; paid?: number; planId?: string } = {}) => {
     const paid = extra.paid ?? 640_000 + (extra.feeLines ?? []).reduce((sum, line) => sum + line.amountIdr, 0);

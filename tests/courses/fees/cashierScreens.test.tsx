@@ -45,7 +45,7 @@ async function openStore(fees = [{ code: 'DAFTAR', label: 'Biaya daftar', amount
     name: 'Matematika', capacity: 10, durationMin: 60, payMode: 'PACK', feeIdr: 640_000, sessions: 8, validDays: 45, programId: null, teacherId: null,
   });
   const planId = JSON.parse(queryOne<{ booking_json: string }>(store.db, 'SELECT booking_json FROM mbr_classes')!.booking_json).planId as string;
-  const ani = await store.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Ani' });
+  const ani = await store.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Ani' }, crypto.randomUUID());
   return { ...store, classId, planId, ani };
 }
 
@@ -75,7 +75,7 @@ describe('the cashier screen', () => {
     expect(queryList(store.db, 'SELECT sku FROM sale_items ORDER BY rowid')).toEqual([{ sku: 'LES-PLAN:' + store.planId }, { sku: 'LES-FEE:DAFTAR' }]);
     fireEvent.click(within(dialog).getByTestId('cashier-wa'));
     await waitFor(() => expect(view.platform.links.opened).toHaveLength(1));
-    expect(decodeURIComponent(view.platform.links.opened[0])).toContain(`Terima kasih Ibu Sari, pembayaran Rp500.000 sudah kami terima. Kuitansi: ${number}.`);
+    expect(decodeURIComponent(view.platform.links.opened[0])).toContain(`Terima kasih Ibu Sari, pembayaran Rp500.000 sudah kami terima. Kuitansi: ${number}. Sisa kekurangan Rp240.000.`);
   });
 
   test('nothing to sell: both hints show and saving names the items rule; a typed other fee sells as LAIN, QRIS as QRIS_STATIC', async () => {
@@ -150,5 +150,24 @@ describe('the infak screen', () => {
     expect(await screen.findByText('Infak Rp20.000 tercatat')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('infak-month').textContent).toBe('Bulan ini: 1 kali, Rp20.000'));
     expect(queryOne(store.db, 'SELECT note, customer_id FROM sales')).toEqual({ note: 'Infak Hamba Allah', customer_id: null });
+  });
+});
+
+describe('the guardian card of the cashier', () => {
+  test('the shortfall of an earlier sale shows beside the guardian and "Bayar kekurangan" pays it into the drawer', async () => {
+    const store = await openStore([]);
+    await store.api.cashier.sellCoursePack({
+      allowShortfall: true, classId: store.classId, feeLines: [], idempotencyKey: 'les-kasir|one', payments: [{ method: 'CASH', amount: 600_000 }],
+      planId: store.planId, studentId: store.ani.studentId,
+    });
+    const number = queryOne<{ number: string }>(store.db, 'SELECT number FROM sales')!.number;
+    renderScreen(signedInScreen(<CourseCashierScreen studentId={store.ani.studentId} />), store.client);
+    const card = await screen.findByTestId('cashier-guardian-owed');
+    expect(within(card).getByTestId('cashier-guardian-unpaid').textContent).toBe('Belum bayar wali Rp40.000');
+    expect(card.textContent).toContain(`Kurang bayar di kasir ${number} Rp40.000`);
+    fireEvent.click(within(card).getByText('Bayar kekurangan'));
+    await waitFor(() => expect(screen.getByTestId('cashier-guardian-unpaid').textContent).toBe('Belum bayar wali Rp0'));
+    expect(screen.queryByText('Bayar kekurangan')).toBeNull();
+    expect(queryList(store.db, 'SELECT amount FROM receivable_payments')).toEqual([{ amount: 40_000 }]);
   });
 });

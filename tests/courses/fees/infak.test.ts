@@ -10,7 +10,7 @@ afterEach(() => setClockForTests(null));
 async function setUp() {
   setClockForTests(Date.parse('2025-03-14T03:00:00.000Z'));
   const store = await openOwnedStore();
-  const sari = await store.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Ani' });
+  const sari = await store.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Ani' }, crypto.randomUUID());
   const gift = (key: string, change: Record<string, unknown> = {}) =>
     store.api.cashier.recordInfak({ amount: 20_000, idempotencyKey: 'les-infak|' + key, method: 'CASH', note: '', guardianId: null, ...change });
   return { ...store, sari, gift };
@@ -88,7 +88,7 @@ describe('infakMonthStats', () => {
 
   test('only completed sales count; the view lists each active student\'s guardian once', async () => {
     const { api, db, gift, sari } = await setUp();
-    await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Budi' });
+    await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Budi' }, crypto.randomUUID());
     await gift('v1');
     await gift('v2');
     execSql(db, "UPDATE sales SET status = 'VOID' WHERE idempotency_key = ?", ['les-infak|v2']);

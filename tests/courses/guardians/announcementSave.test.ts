@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { addDays, insertRow, queryList, queryOne, RequestContext, setClockForTests, settingSet, nowIso, type AppDatabase } from '../../../src/core';
 import {
-  announcementStatus, canPostAnnouncement, endAnnouncement, findAnnouncement, listAnnouncements, saveAnnouncement, type AnnouncementInput,
+  announcementStatus, canPostAnnouncement, endAnnouncement, findAnnouncement, listAnnouncements, saveAnnouncement, seedDemoAnnouncements, type AnnouncementInput,
 } from '../../../src/courses/guardians';
 import { failureOf } from '../../helpers/failures';
 import { openTestDatabase } from '../../helpers/engine';
@@ -52,6 +52,8 @@ describe('saveAnnouncement checks', () => {
     ['a body of 601', { body: 'y'.repeat(601) }, 'Isi paling panjang 600 huruf'],
     ['a malformed start', { startDate: '2-3-2026' }, 'Tanggal mulai tidak valid'],
     ['a malformed end', { endDate: '2026-3-9' }, 'Tanggal selesai tidak valid'],
+    ['a start that is no calendar day', { startDate: '2026-02-30' }, 'Tanggal mulai tidak valid'],
+    ['an end that is no calendar day', { endDate: '2026-13-01' }, 'Tanggal selesai tidak valid'],
     ['an end before the start', { endDate: '2026-03-01' }, 'Tanggal selesai tidak boleh sebelum tanggal mulai'],
     ['an end 91 days on', { endDate: addDays(TODAY, 91) }, 'Pengumuman paling lama 90 hari'],
   ])('%s is refused and nothing is written', (_name, fields, message) => {
@@ -164,5 +166,25 @@ describe('status, ending and the list', () => {
     expect(listAnnouncements(as(db, 'teacher')).map((a) => a.id)).toEqual([ids.ownClass, ids.ownProgram, ids.all]);
     expect(listAnnouncements(owner)).toHaveLength(5);
     expect(listAnnouncements(owner, false).map((a) => a.id)).toEqual([ids.future, ids.ended]);
+  });
+});
+
+describe('the sample notices', () => {
+  test('after November they fall ahead of today, and the holiday cancels that day\'s lessons', () => {
+    // 10:00 WIB on Monday 28 December 2026.
+    setClockForTests(Date.parse('2026-12-28T03:00:00Z'));
+    const db = openTestDatabase();
+    insertRow(db, 'mbr_classes', { id: 'c1', app: 'LES', kind: 'GROUP', name: 'Matematika 5A', status: 'ACTIVE', created_at: T, updated_at: T });
+    for (const day of ['2026-12-28', '2027-01-04']) {
+      insertRow(db, 'mbr_sessions', { id: 's-' + day, class_id: 'c1', on_date: day, start_at: day + 'T15:00', end_at: day + 'T16:00', created_at: T, updated_at: T });
+    }
+    const owner = new RequestContext(db, { userId: 'u1', name: 'U', username: 'u', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'settings.manage']) } as never);
+    seedDemoAnnouncements(owner);
+    expect(queryList(db, 'SELECT template, ends_on FROM les_announcements ORDER BY ends_on')).toEqual([
+      { template: 'LIBUR', ends_on: '2027-01-04' }, { template: 'TRY_OUT', ends_on: '2027-01-11' },
+    ]);
+    expect(queryList(db, 'SELECT on_date, status FROM mbr_sessions ORDER BY on_date')).toEqual([
+      { on_date: '2026-12-28', status: 'PLANNED' }, { on_date: '2027-01-04', status: 'CANCELLED_HOLIDAY' },
+    ]);
   });
 });

@@ -46,9 +46,9 @@ describe('AnnouncementsScreen and the detail', () => {
   test('level chips, the tabs (a future one under "Selesai"), and the detail without recipients', async () => {
     const test = await store();
     const { api } = test;
-    await api.guardians.saveAnnouncement({ target: 'ALL', level: 'PENTING', title: 'Libur Kamis', body: 'Hubungi 0812-3456-7890' });
-    const info = await api.guardians.saveAnnouncement({ target: 'ALL', level: 'INFO', title: 'Try out' });
-    const future = await api.guardians.saveAnnouncement({ target: 'ALL', level: 'INFO', title: 'Pentas', startDate: '2026-03-03' });
+    await api.guardians.saveAnnouncement({ target: 'ALL', level: 'PENTING', title: 'Libur Kamis', body: 'Hubungi 0812-3456-7890' }, crypto.randomUUID());
+    const info = await api.guardians.saveAnnouncement({ target: 'ALL', level: 'INFO', title: 'Try out' }, crypto.randomUUID());
+    const future = await api.guardians.saveAnnouncement({ target: 'ALL', level: 'INFO', title: 'Pentas', startDate: '2026-03-03' }, crypto.randomUUID());
     await open(test, <AnnouncementsScreen />);
     const list = await screen.findByTestId('ann-list');
     expect(within(list).getByText('Penting')).toBeTruthy();
@@ -69,7 +69,7 @@ describe('AnnouncementsScreen and the detail', () => {
     const test = await store();
     const { api, db } = test;
     guardianWithStudent(db, 1, 'Ibu Ani');
-    const id = await api.guardians.saveAnnouncement({ target: 'ALL', level: 'PENTING', title: 'Libur', body: 'WA 0812 3456 7890 untuk izin.' });
+    const id = await api.guardians.saveAnnouncement({ target: 'ALL', level: 'PENTING', title: 'Libur', body: 'WA 0812 3456 7890 untuk izin.' }, crypto.randomUUID());
     const { platform } = await open(test, <AnnouncementsScreen />);
     fireEvent.click(await screen.findByTestId('ann-' + id));
     expect((await screen.findByTestId('ann-group-text')).textContent).toBe('Les Ceria\nLibur\nWA (nomor dihapus) untuk izin.');
@@ -92,7 +92,7 @@ describe('AnnouncementSendScreen', () => {
     guardianWithStudent(db, 1, 'Cici');
     guardianWithStudent(db, 2, 'ani');
     guardianWithStudent(db, 3, 'Budi');
-    const id = await api.guardians.saveAnnouncement({ target: 'ALL', level: 'INFO', title: 'Libur' });
+    const id = await api.guardians.saveAnnouncement({ target: 'ALL', level: 'INFO', title: 'Libur' }, crypto.randomUUID());
     const { platform } = await open(test, <AnnouncementSendScreen announcementId={id} />);
     const position = await screen.findByTestId('ann-send-pos');
     expect(position.textContent).toBe('1 dari 3');
@@ -161,7 +161,7 @@ describe('AnnouncementEditor', () => {
     };
     const title = () => (screen.getByTestId('ann-title') as HTMLInputElement).value;
 
-    const edited = await api.guardians.saveAnnouncement({ target: 'CLASS', targetId: 'k1', level: 'PENTING', title: 'Ganti jadwal Matematika 5A', template: 'GANTI_JADWAL' });
+    const edited = await api.guardians.saveAnnouncement({ target: 'CLASS', targetId: 'k1', level: 'PENTING', title: 'Ganti jadwal Matematika 5A', template: 'GANTI_JADWAL' }, crypto.randomUUID());
     await open(test, <AnnouncementEditor announcementId={edited} />);
     await chooseClass('Inggris 3');
     expect(title()).toBe('Ganti jadwal Matematika 5A');

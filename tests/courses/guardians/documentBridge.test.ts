@@ -15,7 +15,7 @@ test('publish a class month, share its PDF and message; issue a certificate; a t
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
-  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
   await api.students.enrolStudent(rani.studentId, classId);
   await api.students.recordConsent(rani.studentId, 'IN_STORE');
   execSql(db, "UPDATE mbr_subscriptions SET start_on = '2026-01-05'");
@@ -41,7 +41,7 @@ test('publish a class month, share its PDF and message; issue a certificate; a t
   expect(message.text).not.toContain('terlampir');
 
   insertRow(db, 'les_programs', { id: 'p1', kind: 'SPORT', name: 'Renang dasar', created_at: T, updated_at: T });
-  const certId = await api.guardians.issueCertificate({ studentId: rani.studentId, issuedOn: null, level: null, programId: 'p1', template: 'STANDARD' });
+  const certId = await api.guardians.issueCertificate({ studentId: rani.studentId, issuedOn: null, level: null, programId: 'p1', template: 'STANDARD' }, crypto.randomUUID());
   const cert = await api.guardians.certificatePdf(certId);
   expect(cert.fileName).toBe('Sertifikat LES-2026-0001 Rani');
   expect(await pdfText(cert.bytes)).toContain('LES-2026-0001');
@@ -53,7 +53,7 @@ test('publish a class month, share its PDF and message; issue a certificate; a t
   expect((await api.guardians.reportMonths(null)).classes).toEqual([]);
   expect(await failureOf(api.guardians.reportCardPdf(screen.shared!.id))).toMatchObject({ message: 'Murid ini bukan murid kelas Anda' });
   expect((await api.guardians.reportCardScreen(rani.studentId, '2026-02-01', '2026-02-28', 'MONTH', null)).draftError).toBe('Murid ini bukan murid kelas Anda');
-  expect(await failureOf(api.guardians.issueCertificate({ studentId: rani.studentId, issuedOn: null, level: null, programId: 'p1', template: 'STANDARD' })))
+  expect(await failureOf(api.guardians.issueCertificate({ studentId: rani.studentId, issuedOn: null, level: null, programId: 'p1', template: 'STANDARD' }, crypto.randomUUID())))
     .toMatchObject({ code: 'FORBIDDEN', message: 'Sertifikat diterbitkan oleh pemilik atau admin.' });
   expect((await api.guardians.certificateList()).canIssue).toBe(false);
 });

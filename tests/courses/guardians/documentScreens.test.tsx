@@ -25,8 +25,8 @@ async function course() {
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
-  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
-  const budi = await api.students.createStudentWithGuardian({ guardianName: 'Pak Budi', phone: '081299990000', nickname: 'Budi' });
+  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
+  const budi = await api.students.createStudentWithGuardian({ guardianName: 'Pak Budi', phone: '081299990000', nickname: 'Budi' }, crypto.randomUUID());
   for (const student of [rani, budi]) await api.students.enrolStudent(student.studentId, classId);
   await api.students.recordConsent(rani.studentId, 'IN_STORE');
   execSql(db, "UPDATE mbr_subscriptions SET start_on = '2026-01-05'");
@@ -106,6 +106,25 @@ describe('report card screens', () => {
     expect(screen.queryByTestId('report-publish')).toBeNull();
   });
 
+  test('the draft says where its content comes from and, while the month has sessions to come, how many', async () => {
+    const store = await course();
+    insertRow(store.db, 'mbr_sessions', {
+      id: 'mar', class_id: store.classId, on_date: '2026-03-20', start_at: '2026-03-20T15:00', end_at: '2026-03-20T16:00', created_at: T, updated_at: T,
+    });
+    await open(store, 'reports');
+    fireEvent.click(await screen.findByTestId('reports-class-' + store.classId));
+    fireEvent.click(await screen.findByTestId('class-report-' + store.rani));
+    expect((await screen.findByTestId('report-source')).textContent).toContain('absen dan catatan perkembangan');
+    expect(screen.queryByTestId('report-ahead')).toBeNull();
+    back();
+    await screen.findByTestId('class-reports-list');
+    back();
+    fireEvent.click(await screen.findByTestId('reports-month-2026-03'));
+    fireEvent.click(await screen.findByTestId('reports-class-' + store.classId));
+    fireEvent.click(await screen.findByTestId('class-report-' + store.rani));
+    expect((await screen.findByTestId('report-ahead')).textContent).toBe('Masih ada 1 pertemuan lagi di periode ini. Rapor yang terbit sekarang belum memuatnya.');
+  });
+
   test('a teacher sees the own class without publishing, and the share sheet instead of a chat', async () => {
     const store = await course();
     await store.api.guardians.publishReportCard(store.rani, '2026-02-01', '2026-02-28', 'MONTH');
@@ -130,6 +149,17 @@ describe('report card screens', () => {
 });
 
 describe('certificate screens', () => {
+  test('a place with one program has it chosen, so "Terbitkan" asks only for the student', async () => {
+    const store = await course();
+    insertRow(store.db, 'les_programs', { id: 'ps', kind: 'SPORT', name: 'Renang dasar', active: 1, created_at: T, updated_at: T });
+    await open(store, 'certs');
+    fireEvent.click(await screen.findByTestId('certs-new'));
+    expect((await screen.findByTestId('cert-program-ps')).getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(screen.getByTestId('cert-save'));
+    expect((await screen.findAllByText('Pilih murid yang menerima sertifikat, contoh Rani')).length).toBeGreaterThan(0);
+    expect(screen.queryByText(/Pilih program yang diselesaikan/)).toBeNull();
+  });
+
   test('the form checks, the template and level choices, issuing replaces the form, and voiding', async () => {
     const store = await course();
     insertRow(store.db, 'les_programs', {
@@ -187,7 +217,7 @@ describe('certificate screens', () => {
   test('a teacher sees the list without the add button and a certificate without "Batalkan"', async () => {
     const store = await course();
     insertRow(store.db, 'les_programs', { id: 'ps', kind: 'SPORT', name: 'Renang dasar', active: 1, created_at: T, updated_at: T });
-    const id = await store.api.guardians.issueCertificate({ studentId: store.rani, issuedOn: '2026-03-01', level: null, programId: 'ps', template: 'STANDARD' });
+    const id = await store.api.guardians.issueCertificate({ studentId: store.rani, issuedOn: '2026-03-01', level: null, programId: 'ps', template: 'STANDARD' }, crypto.randomUUID());
     await signInTeacher(store);
     await open(store, 'certs');
     fireEvent.click(await screen.findByTestId('cert-' + id));

@@ -3,13 +3,14 @@
 // its day, and the row hook of pushed locations.
 import { afterEach, describe, expect, test } from 'vitest';
 import {
-  insertRow, queryList, queryOne, setClockForTests, settingSet, sha256Hex, stableId, toJsonMap, tryDecodeJson, type AppDatabase,
+  insertRow, metaGet, queryList, queryOne, setClockForTests, settingSet, sha256Hex, stableId, toJsonMap, tryDecodeJson, type AppDatabase,
 } from '../../../src/core';
 import { bookingIdFor } from '../../../src/courses/attendance';
 import {
   addPublicDirectoryFields, applyDueLeavePauses, classifyLinkRequests, processGuardianRequests, teacherFirstName, type LinkRequest,
 } from '../../../src/courses/guardians';
 import { ownerContext } from '../../../src/access';
+import { PENDING_ERRORS_KEY } from '../../../src/support';
 import { requireStudent, studentConsentText } from '../../../src/courses/students';
 import { openTestDatabase, setUpOwnedStore } from '../../helpers/engine';
 import { addGuardian, addStudentRow } from '../../helpers/seed';
@@ -214,6 +215,22 @@ describe('processGuardianRequests', () => {
     expect(state()).toEqual(first);
   });
 
+  test('a request that fails unexpectedly is refused alone and kept in the error log; the others of the run are applied', () => {
+    const db = setUp();
+    db.connection.exec("CREATE TRIGGER no_booking BEFORE INSERT ON mbr_bookings WHEN NEW.member_id = 'm-st-a' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    addRequest(db, 'r-a', 'IZIN', { studentId: 'st-a', sessionId: 's1' });
+    addRequest(db, 'r-b', 'IZIN', { studentId: 'st-b', sessionId: 's1' }, { at: '2026-07-06T01:10:00.000Z' });
+    addRequest(db, 'r-o', 'IZIN', { studentId: 'st-o', sessionId: 's1' }, { guardian_id: 'g2', at: '2026-07-06T01:20:00.000Z' });
+    expect(processGuardianRequests(db)).toBe(2);
+    expect(payloadOf(db, 'r-a')).toMatchObject({ decision: 'REJECTED', reason: 'Permintaan gagal diproses' });
+    expect(bookingOf(db, 's1', 'st-a')).toBeUndefined();
+    expect(auditsOf(db, 'LES_LINK_EXCUSE').map((a) => a.entity_id)).toEqual([stableId('les-link|r-b'), stableId('les-link|r-o')]);
+    expect(['r-b', 'r-o'].map((id) => payloadOf(db, id).decision)).toEqual(['DONE', 'DONE']);
+    expect(JSON.parse(metaGet(db, PENDING_ERRORS_KEY) ?? '[]')).toEqual([expect.objectContaining({ source: 'runtime', message: expect.stringContaining('disk I/O error') })]);
+    // Decided, so a later pull does not stop at it again.
+    expect(processGuardianRequests(db)).toBe(0);
+  });
+
   test('a request another phone already applied is only marked done', () => {
     const db = setUp();
     const id = stableId('les-link|r1');
@@ -268,6 +285,21 @@ describe('applyDueLeavePauses', () => {
     expect(status(db, 'st-b')).toEqual({ status: 'PAUSED', paused_until: '2026-07-10' });
     expect(payloadOf(db, 'r-izin').decision).toBe('DONE');
     expect(queryList(db, "SELECT id FROM audit_logs WHERE action = 'LES_STUDENT_PAUSE'")).toHaveLength(1);
+    expect(JSON.parse(metaGet(db, PENDING_ERRORS_KEY) ?? '[]')).toHaveLength(1);
+  });
+
+  test('a pause that fails on storage is rolled back alone, marked and kept in the error log; the run goes on', () => {
+    const db = setUp();
+    db.connection.exec("CREATE TRIGGER no_pause BEFORE UPDATE OF status ON les_students WHEN NEW.id = 'st-a' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    leave(db, 'broken', 'st-a', '2026-07-06', '2026-07-10');
+    leave(db, 'fine', 'st-b', '2026-07-06', '2026-07-10');
+    addRequest(db, 'r-izin', 'IZIN', { studentId: 'st-a', sessionId: 's1' });
+    expect(processGuardianRequests(db)).toBe(1);
+    expect(status(db, 'st-a')).toEqual({ status: 'ACTIVE', paused_until: null });
+    expect(payloadOf(db, 'broken').paused).toBe(true);
+    expect(status(db, 'st-b')).toEqual({ status: 'PAUSED', paused_until: '2026-07-10' });
+    expect(payloadOf(db, 'r-izin').decision).toBe('DONE');
+    expect(JSON.parse(metaGet(db, PENDING_ERRORS_KEY) ?? '[]')).toEqual([expect.objectContaining({ message: expect.stringContaining('disk I/O error') })]);
   });
 });
 

@@ -25,7 +25,7 @@ function Launcher({ page }: { page: ReactNode }) {
 async function storeWithRani() {
   setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
   const store = await openOwnedStore();
-  const rani = await store.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+  const rani = await store.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
   return { ...store, ...rani };
 }
 

@@ -47,8 +47,8 @@ describe('LeadsScreen', () => {
     fireEvent.click(screen.getByTestId('leads-tab-LOST'));
     expect(await screen.findByText('Belum ada calon dengan status Tidak jadi.')).toBeTruthy();
 
-    const withPhone = await test.api.guardians.saveLead(lead());
-    await test.api.guardians.saveLead(lead({ nickname: '', guardianName: 'Pak Budi', followUpOn: '2026-03-01', source: null }));
+    const withPhone = await test.api.guardians.saveLead(lead(), crypto.randomUUID());
+    await test.api.guardians.saveLead(lead({ nickname: '', guardianName: 'Pak Budi', followUpOn: '2026-03-01', source: null }), crypto.randomUUID());
     fireEvent.click(screen.getByTestId('leads-tab-NEW'));
     await waitFor(() => expect(screen.getByTestId('leads-tab-NEW').textContent).toBe('Baru 2'));
     expect(screen.getByTestId('leads-tab-TRIAL').textContent).toBe('Percobaan 0');
@@ -58,10 +58,20 @@ describe('LeadsScreen', () => {
     expect(screen.getByTestId('lead-fab')).toBeTruthy();
   });
 
+  test('the page opens on the first status that has leads', async () => {
+    const test = await store();
+    const id = await test.api.guardians.saveLead(lead(), crypto.randomUUID());
+    updateRows(test.db, 'les_leads', { status: 'TRIAL' }, 'id = ?', [id]);
+    await open(test);
+    expect(await screen.findByTestId('lead-row-' + id)).toBeTruthy();
+    expect(screen.getByTestId('leads-tab-TRIAL').getAttribute('aria-checked')).toBe('true');
+    expect(screen.queryByText(/Belum ada calon/)).toBeNull();
+  });
+
   test('a user without customers.manage sees the list and the detail but no add, edit or status actions', async () => {
     const test = await store();
     const { api, db } = test;
-    const id = await api.guardians.saveLead(lead());
+    const id = await api.guardians.saveLead(lead(), crypto.randomUUID());
     addRole(db, 'r-guru', 'PETUGAS', []);
     addUser(db, 't1', 'r-guru', { name: 'Pak Guru', pin_hash: hashPin('1357', 4) });
     await api.access.lock();
@@ -105,7 +115,7 @@ describe('LeadDetailScreen', () => {
     await test.api.classes.addScheduleRules(classId, '15:00', [2, 4]);
     updateRows(test.db, 'mbr_sessions', { status: 'DONE' }, 'on_date = ?', ['2026-03-10']);
     const sessionOn = (day: string) => queryOne<{ id: string }>(test.db, 'SELECT id FROM mbr_sessions WHERE on_date = ?', [day])!.id;
-    return { ...test, sessionOn, id: await test.api.guardians.saveLead(lead()) };
+    return { ...test, sessionOn, id: await test.api.guardians.saveLead(lead(), crypto.randomUUID()) };
   }
 
   test('a NEW lead: the sheet lists the planned sessions of the next 14 days; booking offers the invite and turns the lead TRIAL', async () => {
@@ -161,7 +171,7 @@ describe('LeadDetailScreen', () => {
   test('with no planned session the sheet says so; a LOST lead offers only "Buka lagi"; an ENROLLED one only its student', async () => {
     const test = await store();
     const { api, db } = test;
-    const id = await api.guardians.saveLead(lead());
+    const id = await api.guardians.saveLead(lead(), crypto.randomUUID());
     await open(test);
     fireEvent.click(await screen.findByTestId('lead-row-' + id));
     fireEvent.click(await screen.findByTestId('lead-trial'));
@@ -176,7 +186,7 @@ describe('LeadDetailScreen', () => {
     expect(screen.getByTestId('lead-wa')).toBeTruthy();
 
     updateRows(db, 'les_leads', { status: 'ENROLLED', student_id: 'st-1' }, 'id = ?', [id]);
-    await api.guardians.saveLead(lead({ id }));
+    await api.guardians.saveLead(lead({ id }), crypto.randomUUID());
     expect(await screen.findByTestId('lead-student')).toBeTruthy();
     expect(screen.queryByTestId('lead-reopen')).toBeNull();
   });

@@ -32,12 +32,12 @@ async function course(capacity = 10) {
 describe('saveLead', () => {
   test('a new lead: local phone digits, trimmed texts, the days as given, status NEW of today', async () => {
     const { api, leadRow } = await course();
-    const id = await api.guardians.saveLead(lead());
+    const id = await api.guardians.saveLead(lead(), crypto.randomUUID());
     expect(leadRow(id)).toMatchObject({
       guardian_name: 'Ibu Sari', phone: '081234567890', child_nickname: 'Rani', wanted_days_json: '[1,3,5]', status: 'NEW', status_changed_on: TODAY,
       purge_on: null, program_id: null, topic_code: null, version: 1,
     });
-    expect(leadRow(await api.guardians.saveLead(lead({ wantedDays: [], nickname: '  ', schoolGrade: ' ' })))).toMatchObject({
+    expect(leadRow(await api.guardians.saveLead(lead({ wantedDays: [], nickname: '  ', schoolGrade: ' ' }), crypto.randomUUID()))).toMatchObject({
       wanted_days_json: null, child_nickname: null, school_grade: null,
     });
   });
@@ -48,20 +48,22 @@ describe('saveLead', () => {
     ['16 digits', { phone: '0812 3456 7890 1234' }, 'Nomor HP tidak valid, contoh 0812 3456 7890'],
     ['an unknown source', { source: 'TIKTOK' }, 'Sumber tidak dikenal'],
     ['no follow-up date', { followUpOn: '' }, 'Tanggal tindak lanjut tidak valid'],
+    ['a 30 February', { followUpOn: '2026-02-30' }, 'Tanggal tindak lanjut tidak valid'],
+    ['a thirteenth month', { followUpOn: '2025-13-01' }, 'Tanggal tindak lanjut tidak valid'],
   ])('%s is refused', async (_name, fields, message) => {
     const { api, db } = await course();
-    const error = await failureOf(api.guardians.saveLead(lead(fields)));
+    const error = await failureOf(api.guardians.saveLead(lead(fields), crypto.randomUUID()));
     expect([error.code, error.message]).toEqual(['INVALID', message]);
     expect(queryOne<{ n: number }>(db, 'SELECT count(*) AS n FROM les_leads')!.n).toBe(0);
   });
 
   test('an update keeps the status, its date, the trial, the student and the purge date', async () => {
     const { api, db, sessions, leadRow } = await course();
-    const id = await api.guardians.saveLead(lead());
+    const id = await api.guardians.saveLead(lead(), crypto.randomUUID());
     await api.guardians.bookTrialLesson(id, sessions[0].id);
     updateRows(db, 'les_leads', { status_changed_on: '2026-02-01', purge_on: '2026-06-01', program_id: 'x' }, 'id = ?', [id]);
     const before = leadRow(id);
-    await api.guardians.saveLead(lead({ id, guardianName: 'Ibu Sari W', wantedDays: [2] }));
+    await api.guardians.saveLead(lead({ id, guardianName: 'Ibu Sari W', wantedDays: [2] }), crypto.randomUUID());
     expect(leadRow(id)).toMatchObject({
       guardian_name: 'Ibu Sari W', wanted_days_json: '[2]', status: 'TRIAL', status_changed_on: '2026-02-01', trial_session_id: before.trial_session_id,
       student_id: before.student_id, purge_on: '2026-06-01', program_id: null, version: (before.version as number) + 1,
@@ -72,7 +74,7 @@ describe('saveLead', () => {
 describe('the trial lesson', () => {
   test('books a LEAD student once, free, marked as trial; the lead turns TRIAL until the session date', async () => {
     const { api, db, sessions, leadRow, bookings } = await course();
-    const id = await api.guardians.saveLead(lead());
+    const id = await api.guardians.saveLead(lead(), crypto.randomUUID());
     const invite = await api.guardians.bookTrialLesson(id, sessions[0].id);
     expect(invite).toBe('Ibu Sari, kami tunggu Rani di kelas percobaan Matematika 5A Senin 2 Maret pukul 15.00 di Les Ceria. Kelas percobaan gratis.');
     const row = leadRow(id);
@@ -91,10 +93,10 @@ describe('the trial lesson', () => {
 
   test('a marked session and a lead without a nickname are refused', async () => {
     const { api, db, sessions, bookings } = await course();
-    const id = await api.guardians.saveLead(lead());
+    const id = await api.guardians.saveLead(lead(), crypto.randomUUID());
     updateRows(db, 'mbr_sessions', { status: 'DONE' }, 'id = ?', [sessions[0].id]);
     expect((await failureOf(api.guardians.bookTrialLesson(id, sessions[0].id))).message).toBe('Pilih pertemuan yang belum diabsen');
-    const nameless = await api.guardians.saveLead(lead({ nickname: '' }));
+    const nameless = await api.guardians.saveLead(lead({ nickname: '' }), crypto.randomUUID());
     expect((await failureOf(api.guardians.bookTrialLesson(nameless, sessions[1].id))).message).toBe('Isi nama panggilan anak dulu di data calon');
     expect(bookings()).toEqual([]);
   });
@@ -103,7 +105,7 @@ describe('the trial lesson', () => {
 describe('status moves', () => {
   test('enrolling a trial lead reuses its student, which becomes ACTIVE; ENROLLED is final', async () => {
     const { api, db, classId, sessions, leadRow } = await course();
-    const id = await api.guardians.saveLead(lead());
+    const id = await api.guardians.saveLead(lead(), crypto.randomUUID());
     await api.guardians.bookTrialLesson(id, sessions[0].id);
     const studentId = await api.guardians.enrolLead(id, classId);
     expect(studentId).toBe(leadRow(id).student_id);
@@ -121,9 +123,9 @@ describe('status moves', () => {
     const full = await api.classes.saveCourseClass({
       name: 'Privat', capacity: 1, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
     });
-    const other = await api.students.createStudentWithGuardian({ guardianName: 'Pak Budi', phone: '081299998888', nickname: 'Dodi' });
+    const other = await api.students.createStudentWithGuardian({ guardianName: 'Pak Budi', phone: '081299998888', nickname: 'Dodi' }, crypto.randomUUID());
     await api.students.enrolStudent(other.studentId, full);
-    const id = await api.guardians.saveLead(lead());
+    const id = await api.guardians.saveLead(lead(), crypto.randomUUID());
     const students = () => queryOne<{ n: number }>(db, 'SELECT count(*) AS n FROM les_students')!.n;
     const before = students();
     const error = await failureOf(api.guardians.enrolLead(id, full));
@@ -134,7 +136,7 @@ describe('status moves', () => {
 
   test('losing a trial lead deletes its LEAD student; reopening clears the reason and purge; a new trial makes a fresh student', async () => {
     const { api, db, sessions, leadRow } = await course();
-    const id = await api.guardians.saveLead(lead());
+    const id = await api.guardians.saveLead(lead(), crypto.randomUUID());
     await api.guardians.bookTrialLesson(id, sessions[0].id);
     const first = leadRow(id).student_id as string;
     expect((await failureOf(api.guardians.loseLead(id, 'MAHAL'))).message).toBe('Pilih alasan');
@@ -151,8 +153,8 @@ describe('status moves', () => {
 
   test('losing a lead whose student is already ACTIVE leaves the student', async () => {
     const { api, db, leadRow } = await course();
-    const id = await api.guardians.saveLead(lead());
-    const active = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+    const id = await api.guardians.saveLead(lead(), crypto.randomUUID());
+    const active = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
     updateRows(db, 'les_leads', { student_id: active.studentId }, 'id = ?', [id]);
     await api.guardians.loseLead(id, 'SCHEDULE');
     expect(leadRow(id).status).toBe('LOST');
@@ -161,7 +163,7 @@ describe('status moves', () => {
 
   test('a user without customers.manage is refused', async () => {
     const { api, engine } = await course();
-    const id = await api.guardians.saveLead(lead());
+    const id = await api.guardians.saveLead(lead(), crypto.randomUUID());
     await api.access.lock();
     expect(engine.session).toBeNull();
     expect((await failureOf(api.guardians.reopenLead(id))).code).toBe('UNAUTHENTICATED');

@@ -55,12 +55,16 @@ describe('publishReportCard', () => {
     expect(publishReportCard(owner, 'ani', ...JAN)).toMatchObject({ same: false, version: 3 });
   });
 
-  test('refusals in order: right, teacher, student, consent, nothing to report; nothing written', () => {
+  test('refusals in order: right, teacher, kind, student, consent, nothing to report; nothing written', () => {
     const { db, owner, teacher, clerk } = documentCourse();
     expect(failureOf(() => publishReportCard(clerk, 'ani', ...JAN))).toMatchObject({ code: 'FORBIDDEN', message: 'Anda tidak memiliki akses untuk tindakan ini' });
     expect(failureOf(() => publishReportCard(teacher, 'nobody', ...JAN))).toMatchObject({
       code: 'FORBIDDEN', message: 'Rapor diterbitkan oleh pemilik atau admin. Pengajar bisa melihat drafnya.',
     });
+    for (const kind of ['WEEK', 'month', '']) {
+      expect(failureOf(() => publishReportCard(owner, 'nobody', ...JAN, kind)), kind).toMatchObject({ code: 'INVALID', message: 'Jenis rapor tidak valid' });
+    }
+    expect(failureOf(() => publishReportCard(owner, 'nobody', ...JAN, 'SEMESTER'))).toMatchObject({ code: 'NOT_FOUND', message: 'Murid tidak ditemukan' });
     expect(failureOf(() => publishReportCard(owner, 'nobody', ...JAN))).toMatchObject({ code: 'NOT_FOUND', message: 'Murid tidak ditemukan' });
     expect(failureOf(() => publishReportCard(owner, 'ani', ...JAN))).toMatchObject({
       code: 'NO_CONSENT', message: 'Rapor Ani belum bisa terbit karena belum ada persetujuan wali.',

@@ -185,7 +185,7 @@ describe('the inbox through the bridge', () => {
   test('one load gives the cards and the proofs; a refusal hands back the guardian\'s reply', async () => {
     setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
     const { api, db } = await openOwnedStore();
-    const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+    const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
     addRequest(db, rani.guardianId, 'r1', 'CUTI', { studentId: rani.studentId, fromOn: '2026-07-08', toOn: '2026-07-10', reason: 'Mudik', note: 'Terima kasih' });
     addRequest(db, rani.guardianId, 'r-proof', 'BUKTI', {});
     addRequest(db, 'gone', 'r-gone', 'PINDAH', {}, '2026-07-05T08:00:00.000Z');

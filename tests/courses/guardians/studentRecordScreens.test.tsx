@@ -1,7 +1,7 @@
 // The progress card in the student page's slot, the notes history, the student's documents, the link status and the guardian texts.
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { execSql, insertRow, queryOne, setClockForTests } from '../../../src/core';
+import { execSql, insertRow, queryOne, setClockForTests, settingSet } from '../../../src/core';
 import { useNavigation } from '../../../src/core/screens';
 import { certificateTileSubtitle, GuardianPortalStatusScreen, GuardianTextsScreen, StudentHistoryButtons } from '../../../src/courses/guardians/screens';
 import { StudentDetailScreen } from '../../../src/courses/students/screens';
@@ -24,8 +24,8 @@ async function course() {
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
-  const rani = (await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' })).studentId;
-  const budi = (await api.students.createStudentWithGuardian({ guardianName: 'Pak Budi', phone: '081299990000', nickname: 'Budi' })).studentId;
+  const rani = (await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID())).studentId;
+  const budi = (await api.students.createStudentWithGuardian({ guardianName: 'Pak Budi', phone: '081299990000', nickname: 'Budi' }, crypto.randomUUID())).studentId;
   for (const student of [rani, budi]) await api.students.enrolStudent(student, classId);
   execSql(db, "UPDATE mbr_subscriptions SET start_on = '2026-01-05'");
   for (const [id, date] of [['s1', '2026-03-02'], ['s2', '2026-03-03']]) {
@@ -89,8 +89,24 @@ describe('the progress card on the student page', () => {
 });
 
 describe('the link status and the guardian texts', () => {
-  test('the inbox tile reads the waiting requests and opens the inbox', async () => {
+  test('without sync the link is not active yet, and its button opens the sync screen', async () => {
     const store = await course();
+    renderScreen(signedInScreen(<Launcher page="status" />), store.client, {}, { slots: { syncSettings: () => <p>layar sinkron</p> } });
+    fireEvent.click(await screen.findByText('buka'));
+    const tile = await screen.findByTestId('link-status');
+    expect(tile.textContent).toContain('Tautan wali belum aktif');
+    expect(tile.textContent).toContain('Nyalakan sinkronisasi supaya wali bisa membuka tautan.');
+    expect(tile.textContent).not.toContain('tersinkron penuh');
+    fireEvent.click(screen.getByTestId('link-status-sync'));
+    expect(await screen.findByText('layar sinkron')).toBeTruthy();
+  });
+
+  test('the inbox tile reads the waiting requests and opens the inbox; after the first full sync the link is active', async () => {
+    const store = await course();
+    // Sync switched on but never finished a cycle: not active yet; once a cycle has pulled, active.
+    settingSet(store.db, 'sync', { enabled: true, lastPullAt: null }, T);
+    expect((await store.api.guardians.guardianPortalStatus()).linkActive).toBe(false);
+    settingSet(store.db, 'sync', { enabled: true, lastPullAt: T }, T);
     const guardian = queryOne<{ guardian_id: string }>(store.db, 'SELECT guardian_id FROM les_students WHERE id = ?', [store.rani])!.guardian_id;
     for (let i = 0; i < 4; i++) {
       insertRow(store.db, 'les_link_requests', { id: 'lr' + i, guardian_id: guardian, student_id: store.rani, kind: 'CUTI', payload_json: '{}', at: T, created_at: T, updated_at: T });

@@ -143,6 +143,9 @@ describe('weekAttendanceRate', () => {
     book(db, 's-planned', 'a', 'ATTENDED');
     book(db, 's-next-mon', 'a', 'NO_SHOW');
     expect(weekAttendanceRate(db, date)).toEqual(rate);
+    // A teacher's week counts his own sessions only: t1 taught the Monday.
+    if (date === '2026-07-06') expect(weekAttendanceRate(db, date, 't1')).toEqual({ n: 2, p: 1 });
+    if (date === '2026-07-05') expect(weekAttendanceRate(db, date, 't1')).toEqual({ n: 0, p: 0 });
   });
 });
 

@@ -6,6 +6,7 @@ import { lowPackSubtitle } from '../../../src/courses/home/lowPacksView';
 import { loadTodayView, weekPresentText } from '../../../src/courses/home/todayView';
 import { openTestDatabase } from '../../helpers/engine';
 import { addGuardian, addStudentRow } from '../../helpers/seed';
+import { addInvoice } from '../../billing/billFixtures';
 
 const T = '2026-01-01T00:00:00.000Z';
 const TODAY = '2026-07-08';
@@ -116,6 +117,17 @@ describe('loadTodayView', () => {
     ]);
     expect(view.attention[3].target).toEqual({ screen: 'studentDetail', id: 'a' });
     expect(view.quickActions?.find((a) => a.key === 'home-leads')?.badge).toBe('1');
+  });
+
+  test('bills past their due date: one line for those who see the money, none for a teacher', () => {
+    const db = setUp();
+    for (const [id, due, status] of [['b1', '2026-07-01', 'ISSUED'], ['b2', '2026-06-10', 'PART'], ['b3', '2026-07-08', 'ISSUED'], ['b4', '2026-06-01', 'PAID']]) {
+      addInvoice(db, { id, due, number: id, fee: 100_000, status });
+    }
+    const owner = loadTodayView(context(db, 'OWNER', [...ALL, 'services.operate'])).attention.find((line) => line.key === 'attn-overdue');
+    expect(owner).toEqual({ key: 'attn-overdue', text: '2 tagihan lewat jatuh tempo', target: { screen: 'billReminders' } });
+    expect(loadTodayView(context(db, 'OWNER', ALL)).attention.some((line) => line.key === 'attn-overdue')).toBe(false);
+    expect(loadTodayView(context(db, 'PETUGAS', ['services.operate'], 't1')).attention.some((line) => line.key === 'attn-overdue')).toBe(false);
   });
 
   test('a teacher sees his own day: own sessions and unmarked lines, no quick actions, a students tile without a tap', () => {

@@ -20,10 +20,10 @@ test('add, look up and enrol students, then read the roster; a teacher sees no g
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
   await api.classes.addScheduleRules(classId, '15:00', [1]);
-  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani', levelCode: 'SD', schoolGrade: 'Kelas 3' });
-  const bima = await api.students.createStudentWithGuardian({ guardianName: 'Sari', phone: '+62 812 3456 7890', nickname: 'bima' });
+  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani', levelCode: 'SD', schoolGrade: 'Kelas 3' }, crypto.randomUUID());
+  const bima = await api.students.createStudentWithGuardian({ guardianName: 'Sari', phone: '+62 812 3456 7890', nickname: 'bima' }, crypto.randomUUID());
   expect(bima).toMatchObject({ guardianReused: true, guardianId: rani.guardianId });
-  expect((await failureOf(api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '0812', nickname: 'X' }))).message)
+  expect((await failureOf(api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '0812', nickname: 'X' }, crypto.randomUUID()))).message)
     .toBe('Nomor HP wali tidak valid, contoh 081234567890');
 
   const enrolmentId = await api.students.enrolStudent(rani.studentId, classId);
@@ -55,7 +55,7 @@ test('add, look up and enrol students, then read the roster; a teacher sees no g
 test('status, consent, profile and guardian changes through the bridge; a teacher may read but not change, and never sees a hidden phone', async () => {
   setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
   const { api, db } = await openOwnedStore();
-  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
   await api.students.recordConsent(rani.studentId, 'IN_STORE');
   expect((await api.students.consentView(rani.studentId)).state.code).toBe('OK');
   await api.students.pauseStudent(rani.studentId, '2026-08-01');

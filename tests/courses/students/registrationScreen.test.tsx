@@ -89,7 +89,7 @@ describe('registration', () => {
 
   test('the guardian found by phone; save and add another child keeps the guardian', async () => {
     const test = await openStore();
-    await test.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+    await test.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
     renderScreen(signedInScreen(<StudentRegistrationScreen />), test.client);
     await screen.findByTestId('reg-list');
     type('reg-guardian-phone', '0812-3456-7890');
@@ -108,7 +108,7 @@ describe('registration', () => {
 
   test('opened from a guardian: the guardian linked, never "Simpan & tambah murid lain"', async () => {
     const test = await openStore();
-    const rani = await test.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+    const rani = await test.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
     renderScreen(signedInScreen(<StudentRegistrationScreen guardianId={rani.guardianId} />), test.client);
     expect(await screen.findByRole('heading', { name: 'Tambah anak' })).toBeTruthy();
     expect(valueOf('reg-guardian-name')).toBe('Ibu Sari');

@@ -22,7 +22,7 @@ test.each([
 test('the unpaid line sums what the issued and part-paid invoices of the guardian still owe', async () => {
   setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
   const store = await openOwnedStore();
-  const rani = await store.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+  const rani = await store.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
   const detail = await store.api.students.studentDetail(rani.studentId);
   const guardianId = detail?.guardian.id ?? '';
   const customerId = queryOne<{ customer_id: string }>(store.db, 'SELECT customer_id FROM les_guardians WHERE id = ?', [guardianId])?.customer_id ?? '';

@@ -20,7 +20,7 @@ afterEach(() => {
 async function openStore() {
   setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
   const store = await openOwnedStore();
-  const rani = await store.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+  const rani = await store.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
   return { ...store, rani };
 }
 
@@ -29,7 +29,7 @@ describe('the students list', () => {
     const store = await openStore();
     renderScreen(signedInScreen(<StudentsScreen />), store.client);
     expect((await screen.findByTestId(`student-row-${store.rani.studentId}`)).textContent).toContain('Wali Ibu Sari');
-    expect(screen.getByTestId('students-add').textContent).toBe('+ Murid');
+    expect(screen.getByTestId('students-add').textContent).toBe('Murid');
     fireEvent.click(screen.getByTestId('students-filter-PAUSED'));
     expect(await screen.findByText('Tidak ada murid dengan nama atau nomor itu.')).toBeTruthy();
     cleanup();

@@ -52,23 +52,24 @@ async function paidStore() {
   return { ...store, paid };
 }
 
-test('the overview opens on last month with a card per teacher and the unpaid sum; "Bulan ini" shows the running month', async () => {
+test('the overview opens on this month, where nothing is due yet; "Bulan lalu" shows the cards and the unpaid sum', async () => {
   const { client } = await honorStore();
   renderScreen(signedInScreen(<HonorOverviewScreen />), client);
-  const card = await screen.findByTestId('honor-teacher-t1');
-  expect(screen.getByTestId('honor-period').textContent).toBe('Februari 2026');
+  await waitFor(() => expect(screen.getByTestId('honor-period').textContent).toBe('1 sampai 10 Maret 2026'));
+  expect(screen.getByTestId('honor-this').getAttribute('aria-checked')).toBe('true');
+  expect((await screen.findByTestId('honor-teacher-t1')).textContent).toContain('Tanpa honor');
+  // Before any payment nothing reads as paid.
+  expect(screen.getByTestId('honor-unpaid').textContent).toBe('Belum ada honor untuk dibayar');
+
+  fireEvent.click(screen.getByTestId('honor-last'));
+  await waitFor(() => expect(screen.getByTestId('honor-period').textContent).toBe('Februari 2026'));
+  const card = screen.getByTestId('honor-teacher-t1');
   expect(card.textContent).toContain('2 pertemuan, 3 murid hadir');
   expect(card.textContent).toContain('Rp45.000');
   expect(card.textContent).toContain('Siap dibayar');
   expect(screen.getByTestId('honor-teacher-t2').textContent).toContain('Belum ada aturan honor');
   expect(screen.getByTestId('honor-unpaid').textContent).toBe('Belum dibayar Rp45.000');
   expect(screen.getByTestId('honor-last').getAttribute('aria-checked')).toBe('true');
-
-  fireEvent.click(screen.getByTestId('honor-this'));
-  await waitFor(() => expect(screen.getByTestId('honor-period').textContent).toBe('1 sampai 10 Maret 2026'));
-  expect(screen.getByTestId('honor-this').getAttribute('aria-checked')).toBe('true');
-  expect(screen.getByTestId('honor-teacher-t1').textContent).toContain('Tanpa honor');
-  expect(screen.getByTestId('honor-unpaid').textContent).toBe('Semua honor periode ini sudah dibayar');
 });
 
 test('a period with nobody offers the pay rules through the teacher picker', async () => {
@@ -191,6 +192,7 @@ test('the slip list marks a void slip; a teacher sees only print and PDF on thei
   await api.access.signIn('t1', '1357');
   const earnings = renderScreen(signedInScreen(<MyEarningsScreen />), client);
   expect((await screen.findByTestId('earnings-total')).textContent).toBe('Rp0');
+  expect(screen.getByTestId('earnings-heading').textContent).toBe('Perkiraan 1 sampai 10 Maret 2026');
   expect(screen.getByText('Tahsin A: bagian honor dari uang masuk kelas')).toBeTruthy();
   expect(screen.getByText('1 pertemuan, 1 murid hadir')).toBeTruthy();
   expect(screen.queryByTestId('earnings-slip-' + paid.payoutId)).toBeNull();

@@ -34,13 +34,15 @@ test('the overview lists who taught in the period and who has live rules, by nam
   addRule(db, 'r4', { user_id: 't4', deleted_at: T });
   addSession(db, 's1', '2025-03-04', { m1: 'ATTENDED' });
   addSession(db, 's2', '2025-03-05', { m1: 'ATTENDED' }, { instructor_user_id: 't2' });
-  const view = honorOverview(contextOf(db), null);
+  // This month at first: nobody taught yet, and nothing is due.
+  const april = honorOverview(contextOf(db), null);
+  expect([april.period, april.thisMonth, april.unpaidSum, april.anyPaid]).toEqual([{ from: '2025-04-01', to: '2025-04-10' }, { from: '2025-04-01', to: '2025-04-10' }, 0, false]);
+  const view = honorOverview(contextOf(db), april.lastMonth);
   expect([view.period, view.periodText]).toEqual([{ from: '2025-03-01', to: '2025-03-31' }, 'Maret 2025']);
-  expect(view.thisMonth).toEqual({ from: '2025-04-01', to: '2025-04-10' });
   expect(view.statements.map((s) => s.teacherName)).toEqual(['andi', 'Bu Sari', 'Pak Budi']);
   expect(view.unpaidSum).toBe(15000);
   addSlip(db, 'paid', '2025-03-01', '2025-03-31', []);
-  expect(honorOverview(contextOf(db), null).unpaidSum).toBe(0);
+  expect(honorOverview(contextOf(db), view.lastMonth)).toMatchObject({ unpaidSum: 0, anyPaid: true });
 });
 
 test('the teacher\'s earnings: this month from the first day, at most 24 live slips, the percentage line without its base', () => {
@@ -60,6 +62,10 @@ test('the teacher\'s earnings: this month from the first day, at most 24 live sl
   expect(view.slips.map((s) => s.payoutId)).not.toContain('p-sl25');
   expect(view.slips[0]).toMatchObject({ payoutId: 'p-sl24', periodText: '1 sampai 10 Januari 2022', numberText: 'HNR-sl24' });
   expect(view.hasRules).toBe(true);
+  expect(view.paid).toBe(false);
+  // Once this month is paid, the figure is the paid amount, no estimate.
+  addSlip(db, 'now', '2025-03-01', '2025-03-01', []);
+  expect(myEarningsView(contextOf(db, 't1', 'PETUGAS'))).toMatchObject({ paid: true, total: 1 });
 });
 
 test('the printed slip is 32 characters wide below 80 mm paper and 48 on 80 mm', () => {

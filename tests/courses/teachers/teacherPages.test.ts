@@ -37,6 +37,8 @@ test('the teachers page lists load, week and state; the need list names each ses
       { id: 't1', name: 'Bu Sari', active: true, subtitle: '1 kelas, Sen 14.00, Rab 15.30' },
       { id: 't2', name: 'Pak Budi', active: false, subtitle: '0 kelas, Tidak aktif' },
     ],
+    // The owner manages users, so the page offers "Tambah pengajar".
+    canAddTeacher: true,
   });
   expect(await api.teachers.substituteNeeds()).toEqual([
     { sessionId: 's1', teacherId: 't1', title: 'Tahsin A, Rabu 4 Maret 15.00', subtitle: 'Bu Sari: Cuti 3 Mar sampai 7 Mar' },

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, expect, test } from 'vitest';
 import { queryOne, setClockForTests } from '../../../src/core';
 import { readLesSettings } from '../../../src/courses/classes';
-import { NeedTeacherScreen, TeacherDetailScreen, WorkScheduleScreen } from '../../../src/courses/teachers/screens';
+import { NeedTeacherScreen, TeacherDetailScreen, TeachersScreen, WorkScheduleScreen } from '../../../src/courses/teachers/screens';
 import { openOwnedStore } from '../../helpers/engine';
 import { renderScreen, signedInScreen } from '../../helpers/screens';
 import { addRole, addUser } from '../../helpers/seed';
@@ -83,4 +83,19 @@ test('deactivating asks first and "Batal" changes nothing; reactivating asks not
   fireEvent.click(screen.getByTestId('teacher-active'));
   await screen.findByText('Bu Sari aktif lagi.');
   expect(queryOne(db, 'SELECT active FROM users WHERE id = ?', ['t1'])).toEqual({ active: 1 });
+});
+
+test('the teachers page: initials after the title, and "Tambah pengajar" opens the staff form with the teacher role and only the course lines', async () => {
+  const { client } = await teacherStore();
+  renderScreen(signedInScreen(<TeachersScreen />), client);
+  const row = await screen.findByTestId('teacher-row-t1');
+  expect(within(row).getByText('S')).toBeTruthy();
+  expect(within(screen.getByTestId('teacher-row-t2')).getByText('B')).toBeTruthy();
+  fireEvent.click(screen.getByTestId('teachers-add'));
+  const teacherRoles = (await screen.findAllByTestId('role-PETUGAS')) as HTMLInputElement[];
+  expect(teacherRoles.some((choice) => choice.checked)).toBe(true);
+  expect(screen.getByText('Tambah pengajar', { selector: 'h1' })).toBeTruthy();
+  expect(screen.getByText('Dibuat dengan PIN acak. Tetap bisa dipilih sebagai pengajar kelas dan mendapat honor.')).toBeTruthy();
+  expect(screen.queryByTestId('staff-courier')).toBeNull();
+  expect(screen.queryByText(/komisi|antar-jemput/)).toBeNull();
 });

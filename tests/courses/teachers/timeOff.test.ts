@@ -27,6 +27,16 @@ describe('saveTeacherTimeOff', () => {
     expect(queryList(db, 'SELECT id FROM audit_logs')).toEqual([]);
   });
 
+  test('refuses a user who is not an active teacher: unknown, inactive, deleted', () => {
+    const db = teacherWorld();
+    for (const userId of ['nobody', 't3', 't4']) {
+      const refusal = failureOf(() => saveTeacherTimeOff(contextOf(db), userId, TODAY, '', TODAY));
+      expect([userId, refusal.code, refusal.message]).toEqual([userId, 'NOT_FOUND', 'Pengajar tidak ditemukan']);
+    }
+    expect(timeOffRows(db)).toEqual([]);
+    expect(queryList(db, 'SELECT id FROM audit_logs')).toEqual([]);
+  });
+
   test('accepts exactly 90 days, a month and one day; stores an approved leave with a blank note as none and its audit', () => {
     const db = teacherWorld();
     for (const [from, to, note] of [['2026-01-01', '2026-04-01', '   '], ['2026-03-01', '2026-03-31', ''], ['2026-03-04', '2026-03-04', ' Ujian kampus ']]) {
@@ -66,7 +76,7 @@ describe('saveTeacherTimeOff', () => {
   });
 });
 
-test('deleting a leave frees its sessions at once; an unknown id is answered without harm', () => {
+test('deleting a leave frees its sessions at once; an unknown or deleted one is answered and writes nothing', () => {
   const db = teacherWorld();
   addTimeOff(db, 'l1', 't1', '2026-03-03', '2026-03-04');
   addTimeOff(db, 'l2', 't1', '2026-03-04', '2026-03-05');
@@ -74,11 +84,12 @@ test('deleting a leave frees its sessions at once; an unknown id is answered wit
   addSession(db, 's4', '2026-03-04', 't1');
   deleteTeacherTimeOff(contextOf(db), 'l1');
   deleteTeacherTimeOff(contextOf(db), 'nothing-here');
+  deleteTeacherTimeOff(contextOf(db), 'l1');
   expect(listApprovedTimeOff(db, TODAY).map((entry) => entry.id)).toEqual(['l2']);
   // The other entry still covers the 4th.
   expect(listSessionsNeedingSubstitute(db).map((need) => [need.session.id, need.reason])).toEqual([['s4', 'Cuti 4 Mar sampai 5 Mar']]);
   expect(queryList(db, "SELECT entity, entity_id FROM audit_logs WHERE action = 'DELETE' ORDER BY entity_id")).toEqual([
-    { entity: 'staff_time_off', entity_id: 'l1' }, { entity: 'staff_time_off', entity_id: 'nothing-here' },
+    { entity: 'staff_time_off', entity_id: 'l1' },
   ]);
   expect(queryList(db, 'SELECT id, version, deleted_at IS NOT NULL AS gone FROM staff_time_off ORDER BY id')).toEqual([
     { id: 'l1', version: 1, gone: 1 }, { id: 'l2', version: 1, gone: 0 },

@@ -66,6 +66,11 @@ describe('saveTeacherWorkWeek', () => {
       const refusal = failureOf(() => saveTeacherWorkWeek(contextOf(db), 't1', entries));
       expect([refusal.code, refusal.message]).toEqual(['INVALID', message]);
     }
+    // A user who is not an active teacher: unknown, inactive, deleted.
+    for (const userId of ['nobody', 't3', 't4']) {
+      const refusal = failureOf(() => saveTeacherWorkWeek(contextOf(db), userId, [MONDAY]));
+      expect([userId, refusal.code, refusal.message]).toEqual([userId, 'NOT_FOUND', 'Pengajar tidak ditemukan']);
+    }
     expect(readLesSettings(db)).toEqual(before);
     expect(liveRows(db, 't1')).toEqual([]);
   });

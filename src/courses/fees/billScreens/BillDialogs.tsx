@@ -53,8 +53,9 @@ export interface BillAdjustment {
 }
 
 function adjustTexts(discount: boolean, hasMax: boolean) {
-  if (hasMax) return { title: 'Hapus / kurangi denda', hint: 'mis. penghuni sakit' };
-  return discount ? { title: 'Potongan', hint: 'mis. kipas rusak 5 hari' } : { title: 'Tambah baris', hint: 'mis. kunci hilang' };
+  // The examples are a course's own.
+  if (hasMax) return { title: 'Hapus / kurangi denda', hint: 'mis. murid sakit seminggu' };
+  return discount ? { title: 'Potongan', hint: 'mis. les libur 2 pertemuan' } : { title: 'Tambah baris', hint: 'mis. buku modul' };
 }
 
 /** A charge line, a discount or a late-fee reduction: its text and amount, checked, or nothing. */
@@ -110,6 +111,32 @@ export function showBillAdjustSheet(navigation: Navigation, discount: boolean, m
 function PinPromptRoute({ title }: { title: string }) {
   const { pop } = useNavigation();
   return <PinPromptDialog prompt={title} onClose={(pin) => pop(pin)} />;
+}
+
+function CheckedPinRoute({ title, attempt }: { title: string; attempt: (pin: string) => Promise<string | true | undefined> }) {
+  const { pop } = useNavigation();
+  return (
+    <PinPromptDialog
+      prompt={title}
+      onClose={async (pin) => {
+        if (pin === undefined) {
+          pop(false);
+          return undefined;
+        }
+        const outcome = await attempt(pin);
+        if (outcome === true) pop(true);
+        return outcome === true ? undefined : outcome;
+      }}
+    />
+  );
+}
+
+/**
+ * Asks the PIN and runs `attempt` with it while the dialog stays: a text it answers (the PIN was
+ * refused) shows in the dialog for another try; true closes it. True when it was done, false when cancelled.
+ */
+export async function promptCheckedPin(navigation: Navigation, title: string, attempt: (pin: string) => Promise<string | true | undefined>): Promise<boolean> {
+  return (await navigation.showDialog<boolean>(<CheckedPinRoute title={title} attempt={attempt} />)) === true;
 }
 
 /** The typed PIN (trimmed), or nothing when cancelled; the engine judges it. */

@@ -6,10 +6,10 @@ import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import { Box, Button, Card, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
-  elementKey, FormSelectField, formatMonthYear, formatRupiah, Loaded, useAppState, useEngineQuery, useGrowingRows, useNavigation, ChoiceChip,
-  CenteredNote, LabelValueRow, wideActionButton,
+  elementKey, FormSelectField, formatMonthYear, formatRupiah, Loaded, useAppState, useEngine, useEngineQuery, useFeedback, useGrowingRows, useNavigation, ChoiceChip,
+  CenteredNote, LabelValueRow, wideActionButton, type LoadState,
 } from '../../../core/screens';
 import type { BillMonth, BillRow } from '../../../billing/screens';
 import type { BillingKitValues } from '../bills/kitTexts';
@@ -35,10 +35,26 @@ export function billMonthFigures(rows: readonly BillRow[]) {
   };
 }
 
+/**
+ * Opened on a month without bills, the daily bill run once for this opening: students enrolled
+ * after the home ran its jobs get their drafts now. A failure goes to the error log, as the daily jobs' do.
+ */
+function useBillRunOnEmptyOpening(month: LoadState<BillMonth>, opening: boolean): void {
+  const api = useEngine();
+  const { reportError } = useFeedback();
+  const ran = useRef(false);
+  useEffect(() => {
+    if (ran.current || !opening || month.state !== 'ready' || month.value.rows.length > 0) return;
+    ran.current = true;
+    api.billing.runBillsForEmptyMonth().catch(reportError);
+  }, [api, month, opening, reportError]);
+}
+
 export function BillListTab() {
   const [period, setPeriod] = useState<string | null>(null);
   const [filter, setFilter] = useState('ALL');
   const month = useEngineQuery((api) => api.billing.billMonth(period), [period]);
+  useBillRunOnEmptyOpening(month, period === null);
   const kit = useKitValues();
   const { header: Header } = useBillingScreenKit();
   return (

@@ -10,14 +10,14 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import {
   elementKey, formatMonthYear, inputKey, formatRupiah, Loaded, MoneyField, moneyFieldValue, moneyText, newId, PageAppBar, useActionRunners, useEngine,
-  useEngineQuery, useFeedback, useNavigation, useStillMounted, WidthLimitedBody, type LoadState, ChoiceChip, CenteredNote, SectionTitle,
-  wideActionButton,
+  useEngineQuery, useFeedback, useNavigation, useSecondsLeft, useStillMounted, WidthLimitedBody, type LoadState, ChoiceChip, CenteredNote, SectionTitle,
+  useConfirmDialog, wideActionButton, MONEY_AMOUNT_MAX, amountTooLargeText,
 } from '../../../core/screens';
-import { paymentMethodLabel, type BillRow, type BillPaymentResult } from '../../../billing/screens';
-import { useBillingScreenKit } from './billingScreenKit';
+import { isFarAboveOpenTotal, paymentMethodLabel, type BillRow, type BillPaymentResult } from '../../../billing/screens';
 import type { PrepayQuote } from '../bills/prepay';
 import { billStatusLabel, type BillingKitValues } from '../bills/kitTexts';
 import { ReceiptButtons } from './ReceiptButtons';
+import { useBillingScreenKit, useSendBillPaymentReceipt } from './billingScreenKit';
 import { useKitValues } from './useKitValues';
 
 const restOf = (row: BillRow) => row.subtotalIdr - row.paidIdr;
@@ -53,16 +53,34 @@ export function payerEntries(openBills: readonly BillRow[]): PayerEntry[] {
   return [...byPayer.values()];
 }
 
-/** The undo bar: resolves true when "Urungkan" was pressed, false when it ran out or was swiped away. */
+/** How long a payment can still be undone before it is saved. */
+const UNDO_WINDOW_MS = 10_000;
+
+/**
+ * The undo bar: resolves true when "Urungkan" (or "Batalkan" on the form) was pressed, false when its
+ * ten seconds ran out or it was swiped away. Its own timer ends it, so the seconds shown on the form agree.
+ */
 function useUndoBar() {
-  const [bar, setBar] = useState<{ text: string; done: (undone: boolean) => void } | null>(null);
-  const ask = (text: string) => new Promise<boolean>((resolve) => setBar({ text, done: resolve }));
-  const close = (undone: boolean) => {
-    bar?.done(undone);
-    setBar(null);
-  };
+  const [bar, setBar] = useState<{ text: string; startedAt: number; done: (undone: boolean) => void } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const close = useRef<(undone: boolean) => void>(() => undefined);
+  const ask = (text: string) => new Promise<boolean>((resolve) => {
+    const finish = (undone: boolean) => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+      close.current = () => undefined;
+      setBar(null);
+      resolve(undone);
+    };
+    close.current = finish;
+    timer.current = setTimeout(() => finish(false), UNDO_WINDOW_MS);
+    setBar({ text, startedAt: Date.now(), done: finish });
+  });
+  useEffect(() => () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+  }, []);
   const element = (
-    <Snackbar open={bar !== null} autoHideDuration={10_000} onClose={(_e, reason) => reason !== 'clickaway' && close(false)}>
+    <Snackbar open={bar !== null} onClose={(_e, reason) => reason !== 'clickaway' && close.current(false)}>
       <Alert
         variant="filled"
         severity="info"
@@ -70,7 +88,7 @@ function useUndoBar() {
         sx={{ width: '100%' }}
         {...elementKey('pay-undo-bar')}
         action={
-          <Button color="inherit" size="small" onClick={() => close(true)} {...elementKey('pay-undo')}>
+          <Button color="inherit" size="small" onClick={() => close.current(true)} {...elementKey('pay-undo')}>
             Urungkan
           </Button>
         }
@@ -79,7 +97,22 @@ function useUndoBar() {
       </Alert>
     </Snackbar>
   );
-  return { ask, element, pending: bar };
+  return { ask, element, pending: bar, undo: () => close.current(true) };
+}
+
+/** The save button while the payment can still be undone: the seconds left, and "Batalkan" under it. */
+function UndoCountdown({ startedAt, onUndo }: { startedAt: number; onUndo: () => void }) {
+  const secondsLeft = useSecondsLeft(startedAt + UNDO_WINDOW_MS, startedAt);
+  return (
+    <>
+      {wideActionButton(`Menyimpan dalam ${secondsLeft} detik…`, undefined, 'pay-save', <SaveOutlinedIcon />)}
+      <Box sx={{ px: 2, pt: 1 }}>
+        <Button variant="outlined" color="error" onClick={onUndo} {...elementKey('pay-cancel')}>
+          Batalkan
+        </Button>
+      </Box>
+    </>
+  );
 }
 
 export function BillPaymentScreen({ invoiceId }: { invoiceId?: string }) {
@@ -110,6 +143,7 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
   const [result, setResult] = useState<BillPaymentResult[] | null>(null);
   const [idempotencyId] = useState(newId);
   const undoBar = useUndoBar();
+  const confirm = useConfirmDialog();
   const bills = useEngineQuery((engine) => engine.billing.openBills());
   const methods = useEngineQuery((engine) => engine.billing.paymentMethods());
   const quote: LoadState<PrepayQuote | null> = useEngineQuery(
@@ -164,7 +198,14 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
       feedback.showSnack('Pilih tagihan dan isi jumlah');
       return;
     }
-    if (!(await screenKit.confirmShift()) || !mounted.current) return;
+    if (value > MONEY_AMOUNT_MAX) {
+      feedback.showSnack(amountTooLargeText('Jumlah diterima'));
+      return;
+    }
+    const openTotal = selectedRest(selected) + quoteTotal;
+    const question = `Jumlah jauh di atas tagihan (${formatRupiah(openTotal)}). Lanjutkan?`;
+    if (isFarAboveOpenTotal(value, openTotal) && (await confirm(question, 'Lebih dari tagihan jadi saldo.')) !== true) return;
+    if (!mounted.current || !(await screenKit.confirmShift()) || !mounted.current) return;
     setSaving(true);
     feedback.hideSnack();
     const undone = await undoBar.ask(`Menyimpan ${formatRupiah(value)}…`);
@@ -265,7 +306,9 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
           {kit.cashNote}
         </Typography>
       )}
-      {wideActionButton(saving ? 'Menyimpan…' : 'Simpan & kirim kuitansi', !saving && (mine.length > 0 || months > 0) ? () => void save() : undefined, 'pay-save', <SaveOutlinedIcon />)}
+      {undoBar.pending !== null
+        ? <UndoCountdown startedAt={undoBar.pending.startedAt} onUndo={undoBar.undo} />
+        : wideActionButton(saving ? 'Menyimpan…' : 'Simpan & kirim kuitansi', !saving && (mine.length > 0 || months > 0) ? () => void save() : undefined, 'pay-save', <SaveOutlinedIcon />)}
       {invoiceId === undefined && (
         <Box sx={{ px: 2, pt: 1 }}>
           <Button disabled={saving} onClick={() => setPayerId(null)} {...elementKey('pay-other-payer')}>
@@ -278,10 +321,24 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
   );
 }
 
+/** "Simpan & kirim kuitansi": once saved, the first payment's receipt goes to the payer's chat by itself, once; without a phone there is no chat to open. */
+function useSendFirstReceipt(paymentId: string | undefined, payerRow: LoadState<BillRow | null>): void {
+  const send = useSendBillPaymentReceipt();
+  const { runGuarded } = useActionRunners();
+  const sent = useRef(false);
+  useEffect(() => {
+    if (sent.current || paymentId === undefined || payerRow.state === 'loading') return;
+    sent.current = true;
+    const phone = payerRow.state === 'ready' ? (payerRow.value?.phone?.trim() ?? '') : '';
+    if (phone !== '') void runGuarded(() => send(paymentId, { phone, action: 'WA' }));
+  }, [paymentId, payerRow, runGuarded, send]);
+}
+
 function PaymentResult({ results, kit, onClose }: { results: readonly BillPaymentResult[]; kit: BillingKitValues; onClose: () => void }) {
   const firstId = results[0]?.paymentId;
   const payerRow = useEngineQuery((api) => (firstId !== undefined ? api.billing.billRowOfPayment(firstId) : Promise.resolve(null)), [firstId]);
   const phone = payerRow.state === 'ready' ? (payerRow.value?.phone ?? null) : null;
+  useSendFirstReceipt(firstId, payerRow);
   const excess = results.reduce((sum, r) => sum + r.excessIdr, 0);
   return (
     <Box sx={{ pb: 12 }} {...elementKey('pay-done')}>

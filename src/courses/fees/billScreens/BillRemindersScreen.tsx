@@ -46,6 +46,7 @@ export function BillRemindersScreen() {
   const mounted = useStillMounted();
   const reminders = useEngineQuery((engine) => engine.billing.dueReminders());
   const bills = useEngineQuery((engine) => engine.billing.openBills());
+  const shortfalls = useEngineQuery((engine) => engine.billing.openShortfalls());
   const today = useEngineQuery((engine) => engine.billing.today(), []);
   const send = async (reminder: ReminderRow) => {
     const opened = await screenKit.openWhatsApp(reminder.phone, reminder.message);
@@ -97,24 +98,42 @@ export function BillRemindersScreen() {
             {(values) => (
               <Loaded load={bills}>
                 {(rows) => (
-                  <Loaded load={today}>
-                    {(date) => (
-                      <>
-                        <SectionTitle text={`Belum bayar · ${formatRupiah(rows.reduce((sum, row) => sum + row.subtotalIdr - row.paidIdr, 0))}`} />
-                        {rows.length === 0 && <CenteredNote text="Semua tagihan yang terbit sudah lunas." />}
-                        {ageingGroups(rows, date).map((group) => (
-                          <Box key={group.code} {...elementKey(`unpaid-${group.code}`)}>
-                            <Typography variant="subtitle2" sx={{ px: 2, pt: 1.5 }}>{`${group.label} (${group.rows.length})`}</Typography>
-                            {group.rows.map((row) => (
-                              <BillTile
-                                key={row.id}
-                                tile={billTileOf(row, values.statusLabels, true)}
-                                onTap={() => void navigation.pushPageAndRefresh(<BillScreen invoiceId={row.id} />)}
-                              />
+                  <Loaded load={shortfalls}>
+                    {(owed) => (
+                      <Loaded load={today}>
+                        {(date) => (
+                          <>
+                            <SectionTitle
+                              text={`Belum bayar · ${formatRupiah(rows.reduce((sum, row) => sum + row.subtotalIdr - row.paidIdr, 0) + owed.reduce((sum, row) => sum + row.openIdr, 0))}`}
+                            />
+                            {rows.length === 0 && owed.length === 0 && <CenteredNote text="Semua tagihan yang terbit sudah lunas." />}
+                            {owed.length > 0 && (
+                              <Box {...elementKey('unpaid-shortfalls')}>
+                                <Typography variant="subtitle2" sx={{ px: 2, pt: 1.5 }}>{`Kurang bayar di kasir (${owed.length})`}</Typography>
+                                <List>
+                                  {owed.map((row) => (
+                                    <ListItem key={row.receivableId} {...elementKey(`unpaid-shortfall-${row.receivableId}`)}>
+                                      <ListItemText primary={row.title} secondary={row.text} />
+                                    </ListItem>
+                                  ))}
+                                </List>
+                              </Box>
+                            )}
+                            {ageingGroups(rows, date).map((group) => (
+                              <Box key={group.code} {...elementKey(`unpaid-${group.code}`)}>
+                                <Typography variant="subtitle2" sx={{ px: 2, pt: 1.5 }}>{`${group.label} (${group.rows.length})`}</Typography>
+                                {group.rows.map((row) => (
+                                  <BillTile
+                                    key={row.id}
+                                    tile={billTileOf(row, values.statusLabels, true)}
+                                    onTap={() => void navigation.pushPageAndRefresh(<BillScreen invoiceId={row.id} />)}
+                                  />
+                                ))}
+                              </Box>
                             ))}
-                          </Box>
-                        ))}
-                      </>
+                          </>
+                        )}
+                      </Loaded>
                     )}
                   </Loaded>
                 )}

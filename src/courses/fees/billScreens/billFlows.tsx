@@ -1,8 +1,11 @@
 // The void and late-fee waiver flows of the bill screen: a reason (or the
 // waiver sheet), then the user's PIN, then the engine, which checks the PIN.
-import { formatRupiah, newId, useActionRunners, useEngine, useNavigation, useStillMounted, type ActionRunners, type Navigation } from '../../../core/screens';
+import {
+  formatRupiah, isAppError, newId, useActionRunners, useEngine, useFeedback, useNavigation, useStillMounted, type ActionRunners, type FeedbackApi,
+  type Navigation,
+} from '../../../core/screens';
 import type { EngineApi } from '../../../engine/screens';
-import { promptPin, promptReason, showBillAdjustSheet } from './BillDialogs';
+import { promptCheckedPin, promptPin, promptReason, showBillAdjustSheet } from './BillDialogs';
 import { useMemo, type RefObject } from 'react';
 
 /** What a bill flow works with: the calling screen's navigator, engine, runners and whether it is still shown. */
@@ -10,6 +13,7 @@ export interface BillFlowScope {
   navigation: Navigation;
   api: EngineApi;
   runners: ActionRunners;
+  feedback: FeedbackApi;
   mounted: RefObject<boolean>;
 }
 
@@ -17,8 +21,9 @@ export function useBillFlowScope(): BillFlowScope {
   const navigation = useNavigation();
   const api = useEngine();
   const runners = useActionRunners();
+  const feedback = useFeedback();
   const mounted = useStillMounted();
-  return useMemo(() => ({ navigation, api, runners, mounted }), [navigation, api, runners, mounted]);
+  return useMemo(() => ({ navigation, api, runners, feedback, mounted }), [navigation, api, runners, feedback, mounted]);
 }
 
 export interface VoidablePayment {
@@ -33,10 +38,18 @@ export async function confirmVoidBillPayment(scope: BillFlowScope, payment: Void
     message: `Pembayaran tidak dihapus. Dicatat koreksi minus ${formatRupiah(payment.amount_idr)} dan uangnya dikembalikan lewat retur.`,
   });
   if (reason === undefined || !scope.mounted.current) return false;
-  const pin = await promptPin(scope.navigation, 'PIN untuk membatalkan pembayaran');
-  if (pin === undefined || !scope.mounted.current) return false;
-  const done = await scope.runners.runGuarded(() => scope.api.billing.voidBillPayment(payment.id, reason, pin), 'Pembayaran dibatalkan');
-  return done !== undefined;
+  // A wrong PIN keeps the dialog, and the reason with it, for another try.
+  const voided = await promptCheckedPin(scope.navigation, 'PIN untuk membatalkan pembayaran', (pin) => scope.runners.runGuarded(async () => {
+    try {
+      await scope.api.billing.voidBillPayment(payment.id, reason, pin);
+      return true as const;
+    } catch (error) {
+      if (isAppError(error) && error.code === 'FORBIDDEN') return error.message;
+      throw error;
+    }
+  }));
+  if (voided && scope.mounted.current) scope.feedback.showSnack('Pembayaran dibatalkan');
+  return voided;
 }
 
 /** The waiver sheet with the fee as its maximum, the PIN, then the waiver. */

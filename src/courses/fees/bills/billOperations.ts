@@ -6,11 +6,12 @@ import {
   invoiceIdOfPayment, payLesInvoices, type BillPaymentResult, billRowOf, getInvoiceView, listOpenLesInvoices,
   markInvoiceSent, type BillRow, addInvoiceLine, issueInvoice, markInvoiceChecked, removeInvoiceLine,
   billDetail, billMonth, billRowsOf, issueReadyBills, type BillDetail, type BillMonth, checkBillPaymentVoid, checkLateFeeWaiver, keepBothPayments,
-  voidBillPayment, waiveLateFee,
+  voidBillPayment, waiveLateFee, openReceivablesByGuardian, shortfallLineText,
 } from '../../../billing';
 import { saleHookRegistry } from '../../../sales';
 import { verifyUserPin } from '../../../access';
 import { listBillPaymentMethods } from './lesBilling';
+import { runBillsForEmptyMonth } from '../lesBillRun';
 import {
   billPaymentReceiptPdf, billPaymentReceiptPrintLines, billPaymentWhatsAppText, billWhatsAppText, type ReceiptPdf,
 } from './billTexts';
@@ -20,6 +21,14 @@ import { moneyPanelView, type MoneyPanelView } from './moneyPanel';
 import { listDueReminders, markReminded, reminderRowOf, type ReminderRow } from './reminders';
 import type { BillingKitValues } from './kitTexts';
 import type { ReceiptLine } from '../../../printing';
+
+export interface ShortfallRow {
+  guardianId: string;
+  receivableId: string;
+  title: string;
+  text: string;
+  openIdr: number;
+}
 
 const BILL_PAYMENT_TABLES = ['bill_invoices', 'bill_invoice_lines', 'bill_payments', 'sales', 'customer_credits'] as const;
 
@@ -56,7 +65,7 @@ export const billingOperations = {
   keepBothPayments: signedIn([arg.id('Pembayaran')], (env, paymentId: string): void => keepBothPayments(env.ctx, paymentId), ['bill_payments']),
   /** The money panel above the bill list: the account-change notice and its tiles' counts. */
   moneyPanel: signedIn([], (env): MoneyPanelView => moneyPanelView(env.ctx), [
-    ...INVOICE_VIEW_TABLES, 'settings', 'business_profile', 'les_programs', 'mbr_classes', 'les_link_requests', 'les_guardians',
+    ...INVOICE_VIEW_TABLES, 'settings', 'business_profile', 'les_programs', 'mbr_classes', 'les_link_requests', 'les_guardians', 'receivables', 'sales',
   ]),
   /** Records that the bill text went out. */
   markInvoiceSent: signedIn([arg.id('Tagihan')], (env, invoiceId: string): void => markInvoiceSent(env.ctx, invoiceId), ['bill_invoices']),
@@ -77,6 +86,12 @@ export const billingOperations = {
   kit: signedIn([], (): BillingKitValues => requireBillingKit(), ['settings']),
   billRow: kitMember([arg.id('Tagihan')], (env, invoiceId: string): BillRow => billRowOf(getInvoiceView(env.ctx, invoiceId)), INVOICE_VIEW_TABLES),
   openBills: kitMember([], (env): BillRow[] => listOpenLesInvoices(env.ctx).map(billRowOf), INVOICE_VIEW_TABLES),
+  /** The shortfalls the cash desk left open, by guardian, beside the open bills. */
+  openShortfalls: kitMember([], (env): ShortfallRow[] => {
+    env.ctx.requirePermission('services.operate');
+    return [...openReceivablesByGuardian(env.ctx.db).values()].flatMap(({ guardianId, name, receivables }) =>
+      receivables.map((r) => ({ guardianId, receivableId: r.id, title: name, text: shortfallLineText(r), openIdr: r.openIdr })));
+  }, ['receivables', 'sales', 'les_guardians', 'customers']),
   billText: kitMember([arg.id('Tagihan')], (env, invoiceId: string): string => billWhatsAppText(env.ctx, invoiceId), TEXT_TABLES),
   receiptText: kitMember([arg.id('Pembayaran')], (env, paymentId: string): string => billPaymentWhatsAppText(env.ctx, paymentId), [...RECEIPT_TABLES, 'bill_schedules']),
   /** The bill payment methods on offer. */
@@ -108,6 +123,8 @@ export const billingOperations = {
   /** The row of the bill a payment was made on. */
   billRowOfPayment: kitMember([arg.id('Pembayaran')], (env, paymentId: string): BillRow => billRowOf(getInvoiceView(env.ctx, invoiceIdOfPayment(env.ctx.db, paymentId))),
     [...INVOICE_VIEW_TABLES, 'bill_payments']),
+  /** The daily bill run once more when this month has no bill while a monthly-billed enrolment exists; the ids written. */
+  runBillsForEmptyMonth: kitMember([], (env): string[] => runBillsForEmptyMonth(env.ctx), [...INVOICE_VIEW_TABLES, 'mbr_subscriptions']),
   /** Issues the given bills that are still issuable, all or none; the ids issued. */
   issueReadyBills: kitMember([arg.list(arg.id('Tagihan'), 'Tagihan', 1000)], (env, invoiceIds: string[]): string[] => issueReadyBills(env.ctx, invoiceIds), INVOICE_EDIT_TABLES),
 } satisfies OperationMap;

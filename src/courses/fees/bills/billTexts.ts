@@ -118,10 +118,10 @@ export interface ReceiptPdf {
   lines: string[];
 }
 
-/** The receipt's text lines with the invite lines, as "kuitansi-<number>". */
+/** The receipt's text lines with the invite lines (once, after the text), as "kuitansi-<number>". */
 export function billPaymentReceiptPdf(db: AppDatabase, paymentId: string): ReceiptPdf {
   const receipt = billPaymentReceipt(db, paymentId);
-  const lines = appendInviteLines(db, paymentReceiptText(receipt, businessTzOffsetMinutes(db)).split('\n'));
+  const lines = appendInviteLines(db, paymentReceiptText({ ...receipt, extraLine: null }, businessTzOffsetMinutes(db)).split('\n'));
   return { fileName: `kuitansi-${receipt.number}`, subject: `Kuitansi ${receipt.number}`, lines };
 }
 
@@ -180,7 +180,7 @@ export function billWhatsAppText(ctx: RequestContext, invoiceId: string): string
   const { row } = view;
   const open = row.subtotal_idr - row.paid_idr;
   const first = applyGreeting(ctx.db, fillTemplate('waBill', {
-    ...billTemplateValues(ctx, view), jumlah: formatRupiah(open >= 1 ? open : row.subtotal_idr), tautan: 'rincian di bawah',
+    ...billTemplateValues(ctx, view), jumlah: formatRupiah(open >= 1 ? open : row.subtotal_idr),
   }));
   return [first, billLinesText(ctx.db, invoiceId), payToText(ctx.db)].filter((block) => block !== '').join('\n\n');
 }

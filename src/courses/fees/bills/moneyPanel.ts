@@ -3,7 +3,7 @@
 import {
   addDays, businessToday, daysBetween, fillTemplate, formatDateLong, intOr, isCalendarDate, isJsonObject, lesConfig, type AppDatabase, type RequestContext,
 } from '../../../core';
-import { listOpenLesInvoices } from '../../../billing';
+import { listOpenLesInvoices, openReceivablesByGuardian, receivablesTotal } from '../../../billing';
 import { activeProgramKinds, readLesSettings } from '../../classes';
 import { listTransferProofRequests } from '../transferProofs';
 import { readBusinessName } from './billTexts';
@@ -30,19 +30,22 @@ export interface MoneyPanelView {
   infak: boolean;
   /** Transfer proofs waiting for a check. */
   proofs: number;
-  /** What the open bills still owe (late fees not counted); null when there is no open bill or the user may not see them. */
+  /** What the open bills and the cash desk's open shortfalls still owe (late fees not counted); null when nothing is owed or the user may not see it. */
   unpaidIdr: number | null;
 }
 
 export function moneyPanelView(ctx: RequestContext): MoneyPanelView {
   const db = ctx.db;
   const cashier = ctx.hasPermission('sales.checkout');
-  const open = ctx.hasPermission('services.operate') ? listOpenLesInvoices(ctx) : [];
+  const canSee = ctx.hasPermission('services.operate');
+  const open = canSee ? listOpenLesInvoices(ctx) : [];
+  const shortfalls = canSee ? [...openReceivablesByGuardian(db).values()] : [];
   return {
     notice: payChangedNotice(db),
     cashier,
     infak: cashier && activeProgramKinds(db).includes('QURAN'),
     proofs: cashier ? listTransferProofRequests(db).length : 0,
-    unpaidIdr: open.length === 0 ? null : open.reduce((sum, view) => sum + view.row.subtotal_idr - view.row.paid_idr, 0),
+    unpaidIdr: open.length === 0 && shortfalls.length === 0 ? null
+      : open.reduce((sum, view) => sum + view.row.subtotal_idr - view.row.paid_idr, 0) + shortfalls.reduce((sum, g) => sum + receivablesTotal(g.receivables), 0),
   };
 }

@@ -191,7 +191,7 @@ function ReportTile({ item }: { item: Extract<ReportItem, { kind: 'tile' }> }) {
   const body = (
     <>
       {item.icon !== null && <ListItemIcon sx={item.icon === 'warning' ? { color: 'error.main' } : undefined}>{ICONS[item.icon]}</ListItemIcon>}
-      <ListItemText primary={item.title} secondary={item.subtitle} />
+      <ListItemText primary={item.title} secondary={item.subtitle} slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }} />
       {item.end !== null && <Typography sx={{ fontWeight: 600, ml: 1, whiteSpace: 'nowrap' }}>{item.end}</Typography>}
     </>
   );

@@ -1,6 +1,6 @@
 // Money in over a month: the sales' payments net of change, the refunds of the
 // month, by means of payment and by source, infak kept apart.
-import { queryList, type AppDatabase, type RequestContext } from '../../../core';
+import { findDefaultLocationId, queryList, type AppDatabase, type RequestContext } from '../../../core';
 import { INFAK_SKU } from '../../fees';
 import { reportMonthInstants, requireMoneyReportAccess } from './reportRules';
 
@@ -90,6 +90,38 @@ export function loadMoneyRows(db: AppDatabase, month: string, locationFilter: st
     const total = refund.total ?? 0;
     if (total === 0) continue;
     rows.push({ kind: kinds.get(refund.sale_id) as MoneyKind, method: normaliseMoneyMethod(refund.method ?? 'CASH'), amount: -total });
+  }
+  rows.push(...creditAndReceivableRows(db, from, to, place ? locationFilter : null));
+  return rows;
+}
+
+// The place of a bill payment: its sale's, else the sale of the payment it voids, else the default location.
+const BILL_PAYMENT_PLACE = `coalesce((SELECT s.location_id FROM sales s WHERE s.id = p.sale_id),
+  (SELECT s.location_id FROM bill_payments v JOIN sales s ON s.id = v.sale_id WHERE v.id = json_extract(p.alloc_json, '$.voids')), ?)`;
+
+/**
+ * Money taken outside the sales: the excess of bill payments that became credit (taken back by their voids), under the
+ * payment's method, and the cash-desk shortfalls paid into the drawer later, as cash. The drawer counts both as cash in.
+ */
+function creditAndReceivableRows(db: AppDatabase, from: string, to: string, location: string | null): MoneyRow[] {
+  const fallback = findDefaultLocationId(db) ?? null;
+  const rows: MoneyRow[] = [];
+  for (const row of queryList<{ method: string; excess: number | null }>(
+    db,
+    `SELECT p.method, json_extract(p.alloc_json, '$.excess') AS excess FROM bill_payments p
+     WHERE p.at >= ? AND p.at < ? AND p.deleted_at IS NULL AND json_valid(p.alloc_json) AND coalesce(json_extract(p.alloc_json, '$.excess'), 0) <> 0`
+      + (location === null ? '' : ` AND ${BILL_PAYMENT_PLACE} = ?`) + ' ORDER BY p.at, p.id',
+    location === null ? [from, to] : [from, to, fallback, location],
+  )) {
+    if (typeof row.excess === 'number' && row.excess !== 0) rows.push({ kind: 'BILL', method: normaliseMoneyMethod(row.method), amount: row.excess });
+  }
+  for (const row of queryList<{ amount: number | null }>(
+    db,
+    `SELECT rp.amount FROM receivable_payments rp JOIN cash_accounts a ON a.id = rp.account_id WHERE a.type = 'CASH_DRAWER' AND rp.at >= ? AND rp.at < ?`
+      + (location === null ? '' : ' AND coalesce(a.location_id, ?) = ?') + ' ORDER BY rp.at, rp.id',
+    location === null ? [from, to] : [from, to, fallback, location],
+  )) {
+    if (row.amount) rows.push({ kind: 'SALE', method: 'CASH', amount: row.amount });
   }
   return rows;
 }

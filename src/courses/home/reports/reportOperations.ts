@@ -16,10 +16,10 @@ export const reportOperations = {
   reportsScreen: signedIn([], (env): ReportsScreenState => loadReportsScreenState(env.ctx), ['settings']),
 
   reportMoney: signedIn([arg.month(), placeArg], (env, month: string, place: string): ReportView => moneyReportView(env.ctx, month, place), [
-    'settings', 'sales', 'payments', 'refunds', 'sale_items', 'item_variants',
+    'settings', 'sales', 'payments', 'refunds', 'sale_items', 'item_variants', 'bill_payments', 'receivable_payments', 'cash_accounts', 'locations',
   ]),
 
-  reportUnpaid: signedIn([], (env): ReportView => unpaidReportView(env.ctx), ['bill_invoices', 'bill_invoice_lines', 'bill_schedules', 'customers', 'les_students']),
+  reportUnpaid: signedIn([], (env): ReportView => unpaidReportView(env.ctx), ['bill_invoices', 'bill_invoice_lines', 'bill_schedules', 'customers', 'les_students', 'les_guardians', 'receivables', 'sales']),
 
   reportAttendance: signedIn([arg.month(), placeArg], (env, month: string, place: string): ReportView => attendanceReportView(env.ctx, month, place), [
     ...ATTENDANCE_READS,

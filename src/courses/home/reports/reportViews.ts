@@ -1,6 +1,7 @@
 // What each report tab shows, built in one engine call: its figure tiles, then
 // its sections, bars, lines and notes, with the keys of its elements.
 import { fillTemplate, formatDateLong, formatDuration, formatRupiah, formatShortDayMonth, type RequestContext } from '../../../core';
+import { shortfallLineText } from '../../../billing';
 import { activeProgramKinds, courseWords } from '../../classes';
 import { monthAttendanceRecap } from '../figures';
 import { followUpAbsentText } from './attendanceReport';
@@ -83,8 +84,12 @@ export function unpaidReportView(ctx: RequestContext): ReportView {
   const items: ReportItem[] = lines.length === 0
     ? [empty('taskDone', 'Semua tagihan yang sudah terbit sudah lunas.')]
     : lines.map((line) => tile(
-      'rep-unpaid-' + line.guardianId, line.name, `${line.count} tagihan, jatuh tempo paling awal ${formatDateLong(line.earliestDue)}`, formatRupiah(line.owed),
-      { icon: 'person' },
+      'rep-unpaid-' + line.guardianId, line.name,
+      [
+        ...(line.earliestDue === null ? [] : [`${line.count} tagihan, jatuh tempo paling awal ${formatDateLong(line.earliestDue)}`]),
+        ...line.shortfalls.map(shortfallLineText),
+      ].join('\n'),
+      formatRupiah(line.owed), { icon: 'person' },
     ));
   return {
     listKey: 'rep-unpaid',

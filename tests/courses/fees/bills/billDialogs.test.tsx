@@ -58,7 +58,7 @@ describe('BillAdjustSheet', () => {
     const results = await openSheet(true, 25_000);
     expect(screen.getByText('Hapus / kurangi denda')).toBeTruthy();
     expect((screen.getByTestId('line-amount') as HTMLInputElement).value).toBe('25.000');
-    expect(screen.getByPlaceholderText('mis. penghuni sakit')).toBeTruthy();
+    expect(screen.getByPlaceholderText('mis. murid sakit seminggu')).toBeTruthy();
     type('line-label', 'sakit');
     type('line-amount', '30000');
     fireEvent.click(screen.getByTestId('line-ok'));

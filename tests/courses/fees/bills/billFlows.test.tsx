@@ -46,7 +46,7 @@ describe('confirmVoidBillPayment', () => {
     expect(queryOne(store.db, 'SELECT status FROM bill_invoices WHERE id = ?', ['feb'])).toEqual({ status: 'ISSUED' });
   });
 
-  test('a short reason is refused before the PIN; a wrong PIN is refused and nothing is written', async () => {
+  test('a short reason is refused before the PIN; a wrong PIN keeps the dialog and the reason, writes nothing, and the right one then voids', async () => {
     ignoreLayoutScrolls();
     const store = await twoInvoices();
     const [paid] = await store.api.billing.pay(['feb'], 80_000, 'TRANSFER', 'f2');
@@ -66,9 +66,17 @@ describe('confirmVoidBillPayment', () => {
     await screen.findByTestId('bill-pin');
     type('bill-pin', '0000');
     fireEvent.click(screen.getByTestId('bill-pin-ok'));
-    await waitFor(() => expect(wrong).toEqual([false]));
-    expect(await screen.findByText('PIN salah')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('bill-pin-error').textContent).toBe('PIN salah'));
+    expect((screen.getByTestId('bill-pin') as HTMLInputElement).value).toBe('');
+    expect(wrong).toEqual([]);
     expect(queryList(store.db, 'SELECT amount_idr FROM bill_payments')).toEqual([{ amount_idr: 80_000 }]);
+    // Another try in the same dialog voids with the reason typed before.
+    type('bill-pin', OWNER_PIN);
+    fireEvent.click(screen.getByTestId('bill-pin-ok'));
+    await waitFor(() => expect(wrong).toEqual([true]));
+    expect(screen.queryByTestId('bill-pin')).toBeNull();
+    expect(await screen.findByText('Pembayaran dibatalkan')).toBeTruthy();
+    expect(queryList(store.db, "SELECT reason FROM bill_payments WHERE amount_idr < 0")).toEqual([{ reason: 'salah catat' }]);
   });
 });
 

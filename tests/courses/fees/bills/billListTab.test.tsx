@@ -1,11 +1,13 @@
 // The month's bill list over a real engine: totals, chips, the monthly steps.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { setClockForTests, updateRows } from '../../../../src/core';
+import { queryList, setClockForTests, updateRows } from '../../../../src/core';
+import { runBillsForEmptyMonth } from '../../../../src/courses/fees/lesBillRun';
 import { allPermissions } from '../../../../src/access';
 import { BillListTab, billingSlots } from '../../../../src/courses/fees/screens';
 import { hashPin } from '../../../../src/platform/bcrypt';
 import { addRole, addUser } from '../../../helpers/seed';
+import { openOwnedStore, signedInContext } from '../../../helpers/engine';
 import { renderScreen, signedInScreen } from '../../../helpers/screens';
 import { addInvoice, twoInvoices } from '../../../billing/billFixtures';
 
@@ -69,6 +71,43 @@ describe('BillListTab', () => {
       'Belum ada tagihan Februari 2025. Tagihan bulan ini dibuat otomatis tanggal 1 untuk murid dengan SPP bulanan, per datang, atau per jam.',
     );
     expect(screen.getAllByText('Rp0')).toHaveLength(2);
+  });
+});
+
+describe('a Tagihan opened on a month without bills', () => {
+  async function enrolledToday() {
+    setClockForTests(Date.parse('2025-02-12T03:00:00.000Z'));
+    const store = await openOwnedStore();
+    const classId = await store.api.classes.saveCourseClass({
+      name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
+    });
+    const rani = await store.api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
+    await store.api.students.enrolStudent(rani.studentId, classId);
+    return store;
+  }
+
+  test('students enrolled after the home ran its jobs: the bill run makes their drafts once, and the list shows them', async () => {
+    const store = await enrolledToday();
+    renderScreen(signedInScreen(<BillListTab />), store.client);
+    await waitFor(() => expect(chips()).toEqual(['Semua (1)', expect.stringMatching(/\(1\)$/)]), { timeout: 5000 });
+    expect(screen.queryByTestId('bills-empty')).toBeNull();
+    expect(screen.getByTestId('bills-month').textContent).toContain('Ibu Sari');
+    const invoices = () => queryList(store.db, "SELECT id FROM bill_invoices WHERE period = '2025-02' AND deleted_at IS NULL");
+    expect(invoices()).toHaveLength(1);
+    // Another opening with bills there runs nothing more.
+    expect(await store.api.billing.runBillsForEmptyMonth()).toEqual([]);
+    expect(invoices()).toHaveLength(1);
+  });
+
+  test('nothing is run without a monthly-billed enrolment, nor for a teacher', async () => {
+    setClockForTests(Date.parse('2025-02-12T03:00:00.000Z'));
+    const store = await openOwnedStore();
+    expect(await store.api.billing.runBillsForEmptyMonth()).toEqual([]);
+    const billed = await enrolledToday();
+    const teacher = signedInContext(billed.engine);
+    const asTeacher = Object.create(teacher, { isTeacher: { value: true } }) as typeof teacher;
+    expect(runBillsForEmptyMonth(asTeacher)).toEqual([]);
+    expect(queryList(billed.db, 'SELECT id FROM bill_invoices')).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@
 // suggestion, the ten-second undo bar (fake timers) and the result view.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { queryList, setClockForTests } from '../../../../src/core';
+import { queryList, setClockForTests, updateRows } from '../../../../src/core';
 import { moneyText, NavigationProvider, useNavigation } from '../../../../src/core/screens';
 import { BillPaymentScreen, prepayNote } from '../../../../src/courses/fees/screens';
 import { openOwnedStore } from '../../../helpers/engine';
@@ -71,6 +71,32 @@ describe('BillPaymentScreen', () => {
     expect(screen.getAllByText('Kuitansi WA')).toHaveLength(2);
   });
 
+  test('"Simpan & kirim kuitansi" opens the payer\'s chat with the receipt once saved; a refused chat offers "Salin teks" and the share sheet', async () => {
+    const store = await twoInvoices();
+    updateRows(store.db, 'customers', { phone: '081234567890' }, 'id = ?', ['wali-1']);
+    const { platform } = await openPayment(store, 'jan');
+    await waitFor(() => expect(amount()).toBe('100.000'));
+    fireEvent.click(screen.getByTestId('pay-method-TRANSFER'));
+    await saveAndWait();
+    expect(await screen.findByText('Pembayaran tersimpan')).toBeTruthy();
+    await waitFor(() => expect(platform.links.opened).toHaveLength(1));
+    expect(new URL(platform.links.opened[0]).searchParams.get('text')).toMatch(/^Terima kasih Wali wali-1, pembayaran Rp100\.000 sudah kami terima/);
+
+    // WhatsApp refused: a way on instead of a dead end.
+    platform.links.refuse = true;
+    fireEvent.click(screen.getByText('Kuitansi WA'));
+    const refused = await screen.findByTestId('receipt-refused');
+    expect(refused.textContent).toContain('WhatsApp tidak bisa dibuka');
+    fireEvent.click(screen.getByTestId('receipt-copy'));
+    await waitFor(() => expect(platform.clipboard.written).toHaveLength(1));
+    expect(platform.clipboard.written[0]).toMatch(/^Terima kasih Wali wali-1/);
+    expect(await screen.findByText('Teks kuitansi disalin. Tempel di chat WhatsApp.')).toBeTruthy();
+    fireEvent.click(screen.getByText('Kuitansi WA'));
+    fireEvent.click(await screen.findByTestId('receipt-share'));
+    await waitFor(() => expect(platform.share.shared).toHaveLength(1));
+    expect(platform.share.shared[0]).toBe(platform.clipboard.written[0]);
+  });
+
   test('"Urungkan" saves nothing; nothing picked asks for bills and an amount', async () => {
     const store = await twoInvoices();
     await openPayment(store, 'feb');
@@ -79,11 +105,19 @@ describe('BillPaymentScreen', () => {
     fireEvent.click(screen.getByTestId('pay-method-TRANSFER'));
     fireEvent.click(screen.getByTestId('pay-save'));
     await screen.findByTestId('pay-undo');
-    expect(screen.getByTestId('pay-save').textContent).toBe('Menyimpan…');
+    expect(screen.getByTestId('pay-save').textContent).toBe('Menyimpan dalam 10 detik…');
+    await waitFor(() => expect(screen.getByTestId('pay-save').textContent).toBe('Menyimpan dalam 9 detik…'), { timeout: 2000 });
     expect(screen.getByTestId('pay-method-CASH').className).toContain('Mui-disabled');
     expect((screen.getByTestId('pay-bill-L-2502') as HTMLInputElement).disabled).toBe(true);
     fireEvent.click(screen.getByTestId('pay-undo'));
     expect(await screen.findByText('Dibatalkan, belum ada yang disimpan')).toBeTruthy();
+    expect(payments(store)).toEqual([]);
+
+    // "Batalkan" on the form undoes as the bar's "Urungkan" does.
+    fireEvent.click(screen.getByTestId('pay-save'));
+    fireEvent.click(await screen.findByTestId('pay-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('pay-undo-bar')).toBeNull());
+    expect(screen.getByTestId('pay-save').textContent).toBe('Simpan & kirim kuitansi');
     expect(payments(store)).toEqual([]);
 
     fireEvent.click(screen.getByTestId('pay-bill-L-2502'));
@@ -116,7 +150,7 @@ test('months ahead: choosing 3 adds the quote\'s total with its note, choosing 3
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
-  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
   await api.students.enrolStudent(rani.studentId, classId);
   await api.home.runDailyCourseJob('runLesBillSchedules');
   const [july] = queryList<{ id: string }>(store.db, 'SELECT id FROM bill_invoices');

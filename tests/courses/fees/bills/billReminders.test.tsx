@@ -1,7 +1,7 @@
 // Reminders and unpaid bills by ageing, over a real engine.
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { queryList, setClockForTests, updateRows } from '../../../../src/core';
+import { insertRow, queryList, setClockForTests, updateRows } from '../../../../src/core';
 import { BillRemindersScreen, daysOverdue } from '../../../../src/courses/fees/screens';
 import { openOwnedStore } from '../../../helpers/engine';
 import { renderScreen, signedInScreen } from '../../../helpers/screens';
@@ -50,4 +50,24 @@ test('no reminders and no open bills: the notes, the sending note still there, R
   expect(screen.getByText('Dikirim satu per satu dari WhatsApp HP ini. HP lain melewati yang sudah dikirim.')).toBeTruthy();
   expect(await screen.findByText('Belum bayar · Rp0')).toBeTruthy();
   expect(screen.getByText('Semua tagihan yang terbit sudah lunas.')).toBeTruthy();
+});
+
+test('the cash desk\'s open shortfalls stand beside the bills, the merged customer\'s included, and count in the total', async () => {
+  setClockForTests(Date.parse('2025-02-12T03:00:00.000Z'));
+  const store = await openOwnedStore();
+  const T = '2025-02-01T00:00:00.000Z';
+  const stamps = { created_at: T, updated_at: T };
+  addInvoice(store.db, { id: 'b1', due: '2025-02-10', customer: 'w-1', number: 'L-1', fee: 10_000 });
+  insertRow(store.db, 'customers', { id: 'c1', name: 'Ibu Lestari', ...stamps });
+  insertRow(store.db, 'customers', { id: 'c1-old', name: 'Bu Lestari', merged_into: 'c1', ...stamps });
+  insertRow(store.db, 'les_guardians', { id: 'g1', customer_id: 'c1', track_code: 't1', ...stamps });
+  insertRow(store.db, 'receivables', { id: 'r1', number: 'AR-1', customer_id: 'c1', at: T, amount: 50_000, status: 'OPEN', ...stamps });
+  insertRow(store.db, 'receivables', { id: 'r2', number: 'AR-2', customer_id: 'c1-old', at: '2025-02-02T00:00:00.000Z', amount: 30_000, paid_amount: 10_000, status: 'OPEN', ...stamps });
+  insertRow(store.db, 'receivables', { id: 'r3', number: 'AR-3', customer_id: 'c1', at: T, amount: 40_000, paid_amount: 40_000, status: 'PAID', ...stamps });
+  renderScreen(signedInScreen(<BillRemindersScreen />), store.client);
+  expect(await screen.findByText('Belum bayar · Rp80.000')).toBeTruthy();
+  expect(headings()).toContain('Kurang bayar di kasir (2)');
+  expect([...screen.getByTestId('unpaid-shortfalls').querySelectorAll('li')].map((row) => row.textContent)).toEqual([
+    'Ibu LestariKurang bayar di kasir AR-1 Rp50.000', 'Ibu LestariKurang bayar di kasir AR-2 Rp20.000',
+  ]);
 });

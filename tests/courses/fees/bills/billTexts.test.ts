@@ -23,8 +23,8 @@ function addLine(db: AppDatabase, invoiceId: string, id: string, label: string, 
 describe('the bill text', () => {
   test('greeting, lines without the zero ones, and where to pay, one blank line apart', async () => {
     const { api, db } = await twoInvoices();
-    const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
-    const dodi = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567891', nickname: 'Dodi' });
+    const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
+    const dodi = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567891', nickname: 'Dodi' }, crypto.randomUUID());
     updateRows(db, 'bill_invoice_lines', { label: 'SPP Renang (Rani)', detail_json: JSON.stringify({ studentId: rani.studentId }) }, 'id = ?', ['jan-fee']);
     addLine(db, 'jan', 'dodi', 'SPP Renang (Dodi)', 50_000, { studentId: dodi.studentId });
     addLine(db, 'jan', 'zero', 'Libur', 0);
@@ -32,7 +32,7 @@ describe('the bill text', () => {
     updateRows(db, 'bill_invoices', { subtotal_idr: 140_000, paid_idr: 40_000, status: 'PART' }, 'id = ?', ['jan']);
     setLes(db, { pay: { bank: 'BSI', number: '7123456789', holder: 'Les Ceria', qris: true }, bill: { greeting: '  Selamat pagi  ' } });
     expect(await api.billing.billText('jan')).toBe([
-      'Selamat pagi Wali wali-1, tagihan Les Ceria bulan Januari untuk Rani dan Dodi Rp100.000, jatuh tempo 10 Januari 2025. Rincian dan cara bayar: rincian di bawah. Terima kasih.',
+      'Selamat pagi Wali wali-1, tagihan Les Ceria bulan Januari untuk Rani dan Dodi Rp100.000, jatuh tempo 10 Januari 2025. Terima kasih.',
       '- SPP Renang (Rani) Rp100.000\n- SPP Renang (Dodi) Rp50.000\n- Diskon saudara -Rp10.000',
       'Transfer ke BSI 7123456789 a.n. Les Ceria atau QRIS.',
     ].join('\n\n'));
@@ -44,7 +44,7 @@ describe('the bill text', () => {
     updateRows(db, 'bill_invoice_lines', { amount_idr: 0 }, 'id = ?', ['jan-fee']);
     setLes(db, { pay: { bank: 'BSI', number: '   ', holder: 'X' }, bill: { greeting: '' } });
     expect(await api.billing.billText('jan')).toBe(
-      'Wali wali-1, tagihan Les Ceria bulan Cicilan 1 dari 3 Tahfidz untuk  Rp100.000, jatuh tempo 10 Januari 2025. Rincian dan cara bayar: rincian di bawah. Terima kasih.',
+      'Wali wali-1, tagihan Les Ceria bulan Cicilan 1 dari 3 Tahfidz untuk  Rp100.000, jatuh tempo 10 Januari 2025. Terima kasih.',
     );
     await expect(failureOf(api.billing.billText('nope'))).resolves.toMatchObject({ code: 'NOT_FOUND', message: 'Tagihan tidak ditemukan' });
   });
@@ -83,7 +83,7 @@ describe('the receipt', () => {
       '',
       'Les Ceria',
       `KUITANSI ${feb.number}`,
-      'Tanggal 2025-02-13',
+      'Tanggal 13 Februari 2025',
       'Diterima dari Wali wali-1',
       'Tagihan L-2502 (periode Februari 2025)',
       'SPP: Rp80.000',
@@ -141,8 +141,9 @@ describe('the receipt', () => {
     const { api, feb } = await paidWithExcess();
     const pdf = await api.billing.billPaymentReceiptPdf(feb.paymentId);
     expect([pdf.fileName, pdf.subject, pdf.lines[1]]).toEqual([`kuitansi-${feb.number}`, `Kuitansi ${feb.number}`, `KUITANSI ${feb.number}`]);
-    // The receipt's own extra line and the appended invite: the sentence stands twice.
-    expect(pdf.lines.slice(-3)).toEqual(['Usahamu juga bisa pakai Tarvex, gratis: tarvex.id/les', '', 'Usahamu juga bisa pakai Tarvex, gratis: tarvex.id/les']);
+    // The invite stands once, after an empty line.
+    expect(pdf.lines.slice(-3)).toEqual(['Penerima Bu Ani', '', 'Usahamu juga bisa pakai Tarvex, gratis: tarvex.id/les']);
+    expect(pdf.lines.filter((line) => line.startsWith('Usahamu juga'))).toHaveLength(1);
   });
 
   test('with the invite switched off the receipt has no extra line and the PDF copy no invite', async () => {

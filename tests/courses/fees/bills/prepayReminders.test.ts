@@ -25,7 +25,7 @@ async function enrolledGuardian(options: Parameters<typeof openOwnedStore>[0] = 
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
-  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' });
+  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
   await api.students.enrolStudent(rani.studentId, classId);
   await api.home.runDailyCourseJob('runLesBillSchedules');
   settingSet(db, 'les', { bill: { prepayDiscountBps: 500 } }, T0);

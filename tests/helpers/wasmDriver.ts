@@ -1,0 +1,54 @@
+// sqlite-wasm in Node, as the browser runs it but without OPFS: in memory, or
+// over a file of the Node file system. The benchmarks use it too, so it needs
+// nothing of the Node driver.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqliteError, type SqlOpener } from '../../src/core';
+import { wasmConnection } from '../../src/platform/sqlite.web';
+
+const sqlite3 = await sqlite3InitModule();
+
+/** sqlite-wasm in memory: the same build the browser runs, without OPFS. */
+export const openWasmMemoryConnection: SqlOpener = (path) => {
+  if (path !== ':memory:') throw new Error('the wasm driver runs in memory in Node');
+  return wasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:'));
+};
+
+const SQLITE_DESERIALIZE_FREEONCLOSE = 1;
+const SQLITE_DESERIALIZE_RESIZEABLE = 2;
+
+/**
+ * sqlite-wasm over a file of the Node file system: the file's bytes are read
+ * into a database in wasm memory at open and, unless it opened read-only,
+ * written back at close, as the browser's pool keeps a file. A WAL-mode
+ * header is read as rollback journaling, as the pool's import does.
+ */
+export const openWasmFileConnection: SqlOpener = (path, options = {}) => {
+  if (path === ':memory:') return openWasmMemoryConnection(path);
+  const db = new sqlite3.oo1.DB(':memory:');
+  const bytes = existsSync(path) ? new Uint8Array(readFileSync(path)) : undefined;
+  if (bytes === undefined && options.readOnly === true) {
+    db.close();
+    throw new SqliteError('unable to open database file', 'SQLITE_CANTOPEN', '');
+  }
+  if (bytes !== undefined && bytes.length > 0) {
+    if (bytes.length > 19 && bytes[18] === 2) bytes[18] = bytes[19] = 1;
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    const rc = sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE);
+    if (rc !== 0) {
+      db.close();
+      throw new SqliteError('file is not a database', 'SQLITE_NOTADB', '');
+    }
+  }
+  if (options.readOnly === true) db.exec('PRAGMA query_only = 1');
+  const connection = wasmConnection(sqlite3, db);
+  return {
+    prepare: (sql) => connection.prepare(sql),
+    defineFunction: (name, fn) => connection.defineFunction(name, fn),
+    exec: (script) => connection.exec(script),
+    close: () => {
+      if (db.isOpen() && options.readOnly !== true) writeFileSync(path, sqlite3.capi.sqlite3_js_db_export(db));
+      connection.close();
+    },
+  };
+};
