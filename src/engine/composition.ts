@@ -5,7 +5,7 @@
 // worker; the others load with the first call of one of their operations, so
 // the worker starts on less code.
 import { BillingApps, billingAppsHook } from '../billing';
-import { accessOperations, afterSignInHook, ownerAccountOperations, staffScreenOperations } from '../access';
+import { accessOperations, afterSignInHook, loadOwnerAccountOperations, loadStaffOperations } from '../access';
 import {
   loadBillingOperations, useBillingKit, loadFeeOperations, loadCashierOperations, recordInfak,
   lesBillingApp, linkEnrollmentToBilling, runLesBillSchedules, saveLesBillSettings, saveLesFee,
@@ -23,7 +23,7 @@ import { loadTeacherOperations, seedDemoTeacherPay } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations, loadReportOperations } from '../courses/home';
 import { backupBeforeUpdate, loadIoOperations } from '../io';
 import { loadListingOperations, publicPriceSourcesHook } from '../listing';
-import { joinOperations, loadSampleOperations, SAMPLE_LOGINS, sampleSeedingHook, shellOperations } from '../shell';
+import { loadJoinOperations, loadSampleOperations, SAMPLE_LOGINS, sampleSeedingHook, shellOperations } from '../shell';
 import { afterPullHooks, beforeSyncHooks, courseAfterPullHooks, loadSyncOperations, pushRowHook } from '../sync';
 import { backupBeforeUpdateHook, loadSupportOperations, recordRuntimeError } from '../support';
 import type { OperationMap } from '../core';
@@ -34,14 +34,14 @@ const firstOperations = {
   core: coreOperations,
   shell: shellOperations,
   access: accessOperations,
-  ownerAccount: ownerAccountOperations,
-  staff: staffScreenOperations,
   home: homeOperations,
-  join: joinOperations,
 };
 
 /** The maps loaded with their first call; a group also in the worker's script gets these operations added. */
 export const laterOperations = {
+  ownerAccount: loadOwnerAccountOperations,
+  staff: loadStaffOperations,
+  join: loadJoinOperations,
   home: loadReportOperations,
   classes: loadClassOperations,
   students: loadStudentOperations,

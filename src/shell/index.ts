@@ -11,7 +11,9 @@ export { purgeOldPhotos, dataDirectoryOf } from './photoPurge';
 export { saveBusinessProfile, loadBusinessProfile, readReceiptWidth, suggestTaxLabel, type BusinessProfileInput, type BusinessProfileView } from './businessProfile';
 export { businessNameProblem, taxRateProblem, cashierDiscountLimitProblem } from './profileRules';
 export { joinExistingStore, wipeLocalStoreData, type JoinResult } from './joinStore';
-export { joinOperations, type JoinProgress } from './joinOperations';
+/** Joining a store's operations, loaded with the first call of one. */
+export const loadJoinOperations = () => import('./joinOperations').then((m) => m.joinOperations);
+export type { JoinProgress } from './joinOperations';
 export { isDayElapsed, type ShellJobSet, type DailyReportResult, type ContactsPushResult, type ListingPushLog, type UpdateAction } from './shellTimers';
 export {
   recordTermsAcceptance, heardFromOptions, heardFromSection,
