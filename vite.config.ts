@@ -3,16 +3,30 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BUILD_NUMBER_VARIABLE, parseBuildNumber } from './scripts/buildNumber.js';
 
-/** After a build, the gzipped sizes of the screens' entry script and of the database worker. */
+/**
+ * After a build, the gzipped sizes of the screens' entry script (alone, and with
+ * the chunks it imports, which load with it at start) and of the database worker.
+ */
 function reportScriptSizes(): Plugin {
   return {
     name: 'report-script-sizes',
     apply: 'build',
     writeBundle(_options, bundle) {
-      const kb = (code: string | Uint8Array) => (gzipSync(code).length / 1024).toFixed(1);
+      const gzipped = (code: string | Uint8Array) => gzipSync(code).length / 1024;
       for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && file.isEntry && /\bindex-/.test(file.fileName)) console.log(`entry script ${file.fileName}: ${kb(file.code)} kB gzipped`);
-        if (file.type === 'asset' && /\bworker-[\w-]+\.js$/.test(file.fileName)) console.log(`database worker ${file.fileName}: ${kb(file.source)} kB gzipped`);
+        if (file.type === 'chunk' && file.isEntry && /\bindex-/.test(file.fileName)) {
+          const atStart = new Set<string>();
+          const add = (name: string) => {
+            const chunk = bundle[name];
+            if (atStart.has(name) || chunk?.type !== 'chunk') return;
+            atStart.add(name);
+            chunk.imports.forEach(add);
+          };
+          add(file.fileName);
+          const withImports = [...atStart].reduce((sum, name) => sum + gzipped((bundle[name] as typeof file).code), 0);
+          console.log(`entry script ${file.fileName}: ${gzipped(file.code).toFixed(1)} kB gzipped; with the ${atStart.size - 1} chunks it imports: ${withImports.toFixed(1)} kB`);
+        }
+        if (file.type === 'asset' && /\bworker-[\w-]+\.js$/.test(file.fileName)) console.log(`database worker ${file.fileName}: ${gzipped(file.source).toFixed(1)} kB gzipped`);
       }
     },
   };
@@ -70,8 +84,9 @@ export default defineConfig({
       injectManifest: {
         // The entry, every chunk, the database and PIN workers, sqlite's wasm and
         // its OPFS proxy, the fonts (woff2: every browser with service workers reads
-        // it, so the woff fallbacks stay out), index.html, the icons and static data.
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,json,png,svg,ico,webp}'],
+        // it, so the woff fallbacks stay out), index.html, the icons and static data
+        // (the region file, the gzipped schema template).
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,json,png,svg,ico,webp,gz}'],
         // sqlite3.wasm and the entry chunk are near 1 MB each.
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         rollupFormat: 'iife',

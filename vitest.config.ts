@@ -9,7 +9,7 @@ export default defineConfig({
       },
       {
         extends: './vite.config.ts',
-        test: { name: 'screens', include: ['tests/**/*.test.tsx'], setupFiles: ['tests/setup.ts'], environment: 'jsdom', env: { TZ: 'Asia/Jakarta' }, testTimeout: 20_000 },
+        test: { name: 'screens', include: ['tests/**/*.test.tsx'], setupFiles: ['tests/setup.ts', 'tests/screenSetup.ts'], environment: 'jsdom', env: { TZ: 'Asia/Jakarta' }, testTimeout: 20_000 },
       },
       {
         extends: './vite.config.ts',

@@ -35,6 +35,31 @@ function benchSheetRead(): Figure[] {
   return [{ label: `readSheetFile, ${SHEET_ROWS} x ${SHEET_COLUMNS} workbook (${(bytes.length / 1e6).toFixed(1)} MB)`, ms: read, rawLabel: 'unzip + decode', raw, goal: 5, digits: 1 }];
 }
 
+const LONG_CSV_ROWS = 2_600;
+const LONG_NAME_CHARS = 12_000;
+
+// A CSV just under its byte cap: 2,600 rows whose names run to 12,000 characters, read
+// through readSheetFile against one TextDecoder pass over the bytes. The heap it keeps
+// after the read is the rows' own texts.
+function benchLongCsvRead(): Figure[] {
+  const name = 'N'.repeat(LONG_NAME_CHARS);
+  const lines = ['nama_panggilan,nama_lengkap,hp_wali,catatan'];
+  for (let i = 0; i < LONG_CSV_ROWS; i++) lines.push(`${name}${i},Murid ${i} Santoso,08123${String(i).padStart(7, '0')},"catatan ""${i}""\nbaris dua"`);
+  const bytes = new TextEncoder().encode(lines.join('\r\n') + '\r\n');
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const readTimes: number[] = [];
+  const rawTimes: number[] = [];
+  let dataRows = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    readTimes.push(time(() => (dataRows = readSheetFile(bytes, 'murid.csv').dataRows.length)));
+    rawTimes.push(time(() => decoder.decode(bytes)));
+  }
+  if (dataRows !== LONG_CSV_ROWS) throw new Error(`read ${dataRows} of ${LONG_CSV_ROWS} rows`);
+  const [read, raw] = [readTimes, rawTimes].map(median);
+  const label = `readSheetFile, ${LONG_CSV_ROWS} rows of ${LONG_NAME_CHARS}-character names CSV (${(bytes.length / 1048576).toFixed(1)} MiB)`;
+  return [{ label, ms: read, rawLabel: 'TextDecoder', raw, goal: 6, digits: 1 }];
+}
+
 
 const IMPORT_ROWS = 1000;
 const IMPORT_GUARDIANS = 700;
@@ -185,4 +210,4 @@ function benchCustomerCells({ open }: Driver): Figure[] {
   return [{ label: `pairing and cell readers, ${CUSTOMER_ROWS} x 12 customer sheet`, ms: read, rawLabel: 'Number() and a pattern per cell', raw, goal: 6, digits: 1 }];
 }
 
-export const ioBenches: Bench[] = [{ run: benchSheetRead, noDatabase: true }, { run: benchCustomerCells, noDatabase: true }, { run: benchStudentImport }, ...dataImportBenches, ...importBridgeBenches];
+export const ioBenches: Bench[] = [{ run: benchSheetRead, noDatabase: true }, { run: benchLongCsvRead, noDatabase: true }, { run: benchCustomerCells, noDatabase: true }, { run: benchStudentImport }, ...dataImportBenches, ...importBridgeBenches];

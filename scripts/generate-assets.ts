@@ -1,11 +1,18 @@
 // Writes the generated assets: the data contract document from the table
-// definitions, the shared configuration document from its section files, and
-// the region file of Indonesia.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// definitions, the shared configuration document from its section files, the
+// region file of Indonesia, and the empty business database of the contract.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { openAppDatabase, parseContract, queryList } from '../src/core';
 import { buildContractDocument } from '../src/core/contract/definitions';
 import { contractSource } from '../src/core/contract/tables';
 import { REGION_ASSET, regionAssetText } from './generate-regions';
+import { SCHEMA_TEMPLATE_FILE } from '../src/platform/schemaTemplate';
+// tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
+import { openNodeConnection } from '../src/platform/sqlite.node.js';
 
 const asset = (name: string) => fileURLToPath(new URL(`../src/assets/${name}`, import.meta.url));
 
@@ -13,6 +20,22 @@ export const CONTRACT_ASSET = asset('mobile-contract.json');
 export const CONFIG_ASSET = asset('shared-config.json');
 export const CONFIG_KEYS_SOURCE = fileURLToPath(new URL('../src/core/configKeys.ts', import.meta.url));
 const CONFIG_SECTIONS = asset('config');
+
+export const SCHEMA_TEMPLATE_ASSET = fileURLToPath(new URL(`../public/${SCHEMA_TEMPLATE_FILE}`, import.meta.url));
+
+/** The database a first open makes of the contract the definitions give, in rollback-journal mode as the browser's pool keeps it. */
+export function schemaTemplateBytes(): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvex-schema-'));
+  try {
+    const path = join(dir, 'schema.db');
+    const db = openAppDatabase(openNodeConnection, path, parseContract('les', buildContractDocument(contractSource)));
+    queryList(db, 'PRAGMA journal_mode = DELETE');
+    db.close();
+    return new Uint8Array(readFileSync(path));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 export function contractAssetText(): string {
   return JSON.stringify(buildContractDocument(contractSource), null, 2) + '\n';
@@ -57,5 +80,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   writeFileSync(CONFIG_ASSET, configAssetText());
   writeFileSync(CONFIG_KEYS_SOURCE, configKeysText());
   writeFileSync(REGION_ASSET, regionAssetText());
-  console.log(`wrote ${CONTRACT_ASSET}, ${CONFIG_ASSET}, ${CONFIG_KEYS_SOURCE} and ${REGION_ASSET}`);
+  writeFileSync(SCHEMA_TEMPLATE_ASSET, gzipSync(schemaTemplateBytes(), { level: 9 }));
+  console.log(`wrote ${CONTRACT_ASSET}, ${CONFIG_ASSET}, ${CONFIG_KEYS_SOURCE}, ${REGION_ASSET} and ${SCHEMA_TEMPLATE_ASSET}`);
 }

@@ -29,8 +29,11 @@ export {
   OwnerAccount, maskAccountPhone, ownerAccountSlot, OwnerSessionStore, OWNER_SESSION_KEY, OWNER_SESSION_ALIAS,
   type AuthAnswer, type OwnerAccountSlot, type OwnerSessionHolder,
 } from './ownerSessionStore';
-export { ownerAccountOperations, OWNER_ACCOUNT_OWNER_ONLY_TEXT, type OwnerAccountView } from './ownerAccountOperations';
-export { staffScreenOperations } from './staffOperations';
+/** The owner account's operations, loaded with the first call of one. */
+export const loadOwnerAccountOperations = () => import('./ownerAccountOperations').then((m) => m.ownerAccountOperations);
+export { OWNER_ACCOUNT_OWNER_ONLY_TEXT, type OwnerAccountView } from './ownerAccountOperations';
+/** The staff page's operations, loaded with the first call of one. */
+export const loadStaffOperations = () => import('./staffOperations').then((m) => m.staffScreenOperations);
 export {
   userOutletSummary, offeredRoles, roleListEntry, roleEditorSetup, staffListView, staffEditorSetup, branchSwitcherView, auditLogView,
   type StaffListEntry, type StaffListView, type OutletChoice, type StaffEditorSetup, type RoleListEntry, type RoleEditorSetup,

@@ -33,7 +33,8 @@ export {
 } from './verticalCash';
 export { buildShiftOfferPrompt, markShiftOfferShown, type ShiftOfferPrompt } from './shiftOffer';
 export { postCreditReceipt, reverseCreditReceipt, type CreditReceipt } from './creditReceipts';
-export { cashOperations } from './operations';
+/** The cash operations, loaded with the first call of one. */
+export const loadCashOperations = () => import('./operations').then((m) => m.cashOperations);
 export { mayTakePayments, openShift, recordCashMove, closeOwnShift, suggestedOpeningCash, findOpenShiftView, type CashMoveType, type OpenShiftView } from './shiftWork';
 export {
   saveCashOptions, cashCountCardEnabled, shouldAskFirstCash, setFirstDrawerOpeningCash, answerFirstCashQuestion, listNonCashDeposits, cashDayWindow,

@@ -1,27 +1,32 @@
 // The app's snackbars, the technical-detail dialog, and the two runners
 // through which every screen action shows its success or its error.
-import CloseIcon from '@mui/icons-material/Close';
-import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Snackbar, Typography } from '@mui/material';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStillMounted } from './useStillMounted';
-import { usePlatform } from './PlatformContext';
-import { elementKey } from './elementKeys';
 import { isAppError } from './errors';
+import type { Snack } from './FeedbackViews';
 import { accountErrorText, errorReporter, errorText, type ErrorHook } from './errorText';
 
 /** Opens a support report about a message; set by the app shell while it is shown. */
 export type SupportReportAction = (errorText: string) => void;
 
-interface Snack {
-  id: number;
-  text: string;
-  error: boolean;
-  /** null: it stays until its action is tapped or it is dismissed. */
-  durationMs: number | null;
-  action?: { label: string; run: () => void };
-  /** The element key of the snackbar, when its caller gives one. */
-  key?: string;
+// The snackbar and the detail dialog load after the first screen is up, or with the first message.
+let views: typeof import('./FeedbackViews') | undefined;
+let loadingViews: Promise<unknown> | undefined;
+
+/** Loads the snackbar and the detail dialog; the provider does so once the app has drawn its first screen. */
+export function preloadFeedbackViews(): Promise<unknown> {
+  loadingViews ??= import('./FeedbackViews').then(
+    (module) => (views = module),
+    (error: unknown) => {
+      loadingViews = undefined;
+      throw error;
+    },
+  );
+  return loadingViews;
 }
+
+/** How long after the provider mounts the views load by themselves. */
+const VIEWS_PRELOAD_MS = 2000;
 
 export interface FeedbackApi {
   /** Shows the text for 4 seconds (or `durationMs`), after any snackbar shown before it. */
@@ -47,37 +52,6 @@ export interface FeedbackApi {
 }
 
 const FeedbackContext = createContext<FeedbackApi | null>(null);
-
-export function TechnicalDetailDialog({ text, detail, onClose }: { text: string; detail: string; onClose: () => void }) {
-  const { clipboard } = usePlatform();
-  const open = useStillMounted();
-  const copy = async () => {
-    await clipboard.writeText(text + '\n' + detail);
-    if (open.current) onClose();
-  };
-  return (
-    <Dialog open onClose={onClose} scroll="paper">
-      <DialogTitle>Detail teknis</DialogTitle>
-      <DialogContent>
-        <Typography>{text}</Typography>
-        <Box
-          component="pre"
-          data-testid="technical-detail"
-          sx={{ mt: 1.5, fontFamily: 'monospace', fontSize: 12, whiteSpace: 'pre-wrap', userSelect: 'text' }}
-        >
-          {detail}
-        </Box>
-        <Typography variant="body2" sx={{ mt: 1 }}>
-          Foto layar ini atau tekan Salin, lalu kirim ke tim Tarvex.
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => void copy()}>Salin</Button>
-        <Button onClick={onClose}>Tutup</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 /** What stands at the bottom of the screen (a bottom bar, the PIN pad, a page's bottom button): snackbars stand above it. */
 interface BottomObstacles {
@@ -191,6 +165,21 @@ export function FeedbackProvider({ children, errorHook }: { children: ReactNode;
   }, [snack, obstacleChanges]);
 
   const close = useCallback((id: number) => setQueue((waiting) => (waiting[0]?.id === id ? waiting.slice(1) : waiting)), []);
+  const closeDetail = useCallback(() => setDetail(null), []);
+  const [viewsHere, setViewsHere] = useState(views !== undefined);
+  const messageWaiting = snack !== null || detail !== null;
+  useEffect(() => {
+    if (viewsHere) return;
+    let live = true;
+    const load = () => preloadFeedbackViews().then(() => live && setViewsHere(true), () => undefined);
+    if (messageWaiting) void load();
+    const timer = setTimeout(load, VIEWS_PRELOAD_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [viewsHere, messageWaiting]);
+  const Views = viewsHere ? views?.FeedbackViews : undefined;
 
   // The shown snackbar makes way for one waiting behind it once it has been seen.
   const shownSince = useRef(0);
@@ -210,48 +199,7 @@ export function FeedbackProvider({ children, errorHook }: { children: ReactNode;
   return (
     <FeedbackContext.Provider value={api}>
       <ObstaclesContext.Provider value={obstacles}>{children}</ObstaclesContext.Provider>
-      <Snackbar
-        key={snack?.id}
-        open={snack !== null}
-        autoHideDuration={snack?.durationMs}
-        onClose={(_e, reason) => reason !== 'clickaway' && snack && close(snack.id)}
-        // Above the highest marked obstacle; the toolkit's own place when there is none.
-        sx={clearance > 0 ? { bottom: clearance + 8 } : undefined}
-      >
-        {snack ? (
-          <Alert
-            variant="filled"
-            severity={snack.error ? 'error' : 'info'}
-            icon={false}
-            sx={{ width: '100%', borderRadius: 0, overflowWrap: 'anywhere' }}
-            {...(snack.key ? elementKey(snack.key) : {})}
-            action={
-              snack.action && (
-                <>
-                  <Button
-                    color="inherit"
-                    size="small"
-                    onClick={() => {
-                      close(snack.id);
-                      snack.action!.run();
-                    }}
-                  >
-                    {snack.action.label}
-                  </Button>
-                  {snack.durationMs === null && (
-                    <IconButton color="inherit" size="small" aria-label="Tutup" onClick={() => close(snack.id)}>
-                      <CloseIcon fontSize="small" />
-                    </IconButton>
-                  )}
-                </>
-              )
-            }
-          >
-            {snack.text}
-          </Alert>
-        ) : undefined}
-      </Snackbar>
-      {detail && <TechnicalDetailDialog text={detail.text} detail={detail.detail} onClose={() => setDetail(null)} />}
+      {Views && <Views snack={snack} clearance={clearance} close={close} detail={detail} closeDetail={closeDetail} />}
     </FeedbackContext.Provider>
   );
 }

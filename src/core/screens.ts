@@ -2,7 +2,8 @@
 export { EngineProvider, useEngine, useEngineClient, useEngineEvent, useEngineQuery, type Loaded as LoadState } from './EngineContext';
 export { Loaded, type LoadedProps } from './Loaded';
 export { PlatformProvider, usePlatform, type ScreenPlatform } from './PlatformContext';
-export { FeedbackProvider, useFeedback, useActionRunners, useSnackbarClearance, TechnicalDetailDialog, SNACK_PERSISTS, type ActionRunners, type SupportReportAction, type FeedbackApi } from './Feedback';
+export { TechnicalDetailDialog } from './FeedbackViews';
+export { FeedbackProvider, preloadFeedbackViews, useFeedback, useActionRunners, useSnackbarClearance, SNACK_PERSISTS, type ActionRunners, type SupportReportAction, type FeedbackApi } from './Feedback';
 export { errorText, accountErrorText, errorReporter, type ErrorHook } from './errorText';
 export { elementKey, inputKey } from './elementKeys';
 export { nameInitial } from './format/names';

@@ -1,57 +1,75 @@
 // The engine side of the app, put together: every subsystem's operations for
 // the screens, and what fills the hooks the lower folders declare. A new
 // subsystem adds its map here in one line; adding an operation is one entry in
-// its map.
+// its map. The maps of the first screens (start, sign-in, home) come with the
+// worker; the others load with the first call of one of their operations, so
+// the worker starts on less code.
 import { BillingApps, billingAppsHook } from '../billing';
-import { accessOperations, afterSignInHook, ownerAccountOperations, staffScreenOperations } from '../access';
+import { accessOperations, afterSignInHook, loadOwnerAccountOperations, loadStaffOperations } from '../access';
 import {
-  billingOperations, useBillingKit, feeOperations, cashierOperations, recordInfak,
+  loadBillingOperations, useBillingKit, loadFeeOperations, loadCashierOperations, recordInfak,
   lesBillingApp, linkEnrollmentToBilling, runLesBillSchedules, saveLesBillSettings, saveLesFee,
 } from '../courses/fees';
-import { cashOperations } from '../cash';
-import { printingOperations, saleReceiptLinesHook } from '../printing';
+import { loadCashOperations } from '../cash';
+import { loadPrintingOperations, saleReceiptLinesHook } from '../printing';
 import { autoMergeCustomersByPhone, runCrmDaily } from '../catalog';
 import { coreOperations, errorLogHook, fillHook, type HookFill } from '../core';
-import { attendanceOperations, courseUpkeepJobs, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
-import { classOperations, ensureCourseSessions, generateCourseSessions, sessionAttendanceHook, syncClassPriceItems } from '../courses/classes';
-import { enrolmentBillingHook, requireStudent, studentOperations } from '../courses/students';
-import { addPublicDirectoryFields, bookTrialLesson, guardianOperations, processGuardianRequests, publishReportCard, saveLead, seedDemoAnnouncements } from '../courses/guardians';
+import { courseUpkeepJobs, loadAttendanceOperations, expireMakeupCredits, loadSessionRoster, saveAttendance } from '../courses/attendance';
+import { ensureCourseSessions, loadClassOperations, generateCourseSessions, sessionAttendanceHook, syncClassPriceItems } from '../courses/classes';
+import { enrolmentBillingHook, loadStudentOperations, requireStudent } from '../courses/students';
+import { addPublicDirectoryFields, bookTrialLesson, loadGuardianOperations, processGuardianRequests, publishReportCard, saveLead, seedDemoAnnouncements } from '../courses/guardians';
 import { builtInSaleHooks, saleHookRegistry, saleReceiptLines } from '../sales';
-import { seedDemoTeacherPay, teacherOperations } from '../courses/teachers';
-import { dailyCourseJobsHook, homeOperations } from '../courses/home';
-import { backupBeforeUpdate, ioOperations } from '../io';
-import { listingOperations, publicPriceSourcesHook } from '../listing';
-import { joinOperations, SAMPLE_LOGINS, sampleOperations, sampleSeedingHook, shellOperations } from '../shell';
-import { afterPullHooks, beforeSyncHooks, courseAfterPullHooks, pushRowHook, syncOperations } from '../sync';
-import { backupBeforeUpdateHook, recordRuntimeError, supportOperations } from '../support';
+import { loadTeacherOperations, seedDemoTeacherPay } from '../courses/teachers';
+import { dailyCourseJobsHook, homeOperations, loadReportOperations } from '../courses/home';
+import { backupBeforeUpdate, loadIoOperations } from '../io';
+import { loadListingOperations, publicPriceSourcesHook } from '../listing';
+import { loadJoinOperations, loadSampleOperations, SAMPLE_LOGINS, sampleSeedingHook, shellOperations } from '../shell';
+import { afterPullHooks, beforeSyncHooks, courseAfterPullHooks, loadSyncOperations, pushRowHook } from '../sync';
+import { backupBeforeUpdateHook, loadSupportOperations, recordRuntimeError } from '../support';
+import type { OperationMap } from '../core';
 import type { EngineComposition } from './engine';
 
-export const engineOperations = {
+/** The maps in the worker's own script. */
+const firstOperations = {
   core: coreOperations,
   shell: shellOperations,
   access: accessOperations,
-  ownerAccount: ownerAccountOperations,
-  staff: staffScreenOperations,
-  cash: cashOperations,
-  printing: printingOperations,
   home: homeOperations,
-  classes: classOperations,
-  students: studentOperations,
-  attendance: attendanceOperations,
-  teachers: teacherOperations,
-  join: joinOperations,
-  io: ioOperations,
-  billing: billingOperations,
-  fees: feeOperations,
-  guardians: guardianOperations,
-  cashier: cashierOperations,
-  sample: sampleOperations,
-  sync: syncOperations,
-  support: supportOperations,
-  listing: listingOperations,
 };
 
-export type EngineOperations = typeof engineOperations;
+/** The maps loaded with their first call; a group also in the worker's script gets these operations added. */
+export const laterOperations = {
+  ownerAccount: loadOwnerAccountOperations,
+  staff: loadStaffOperations,
+  join: loadJoinOperations,
+  home: loadReportOperations,
+  classes: loadClassOperations,
+  students: loadStudentOperations,
+  attendance: loadAttendanceOperations,
+  cash: loadCashOperations,
+  printing: loadPrintingOperations,
+  teachers: loadTeacherOperations,
+  io: loadIoOperations,
+  billing: loadBillingOperations,
+  fees: loadFeeOperations,
+  guardians: loadGuardianOperations,
+  cashier: loadCashierOperations,
+  sample: loadSampleOperations,
+  support: loadSupportOperations,
+  listing: loadListingOperations,
+  sync: loadSyncOperations,
+};
+
+type LaterOperations = { [Group in keyof typeof laterOperations]: Awaited<ReturnType<(typeof laterOperations)[Group]>> };
+
+export type EngineOperations = typeof firstOperations & LaterOperations;
+
+/** Every map, the later ones loaded: for the checks that walk all operations. */
+export async function loadEngineOperations(): Promise<EngineOperations> {
+  const all: Record<string, OperationMap> = { ...firstOperations };
+  for (const [group, load] of Object.entries(laterOperations)) all[group] = { ...all[group], ...(await load()) };
+  return all as EngineOperations;
+}
 
 // The course app's own sale hook; it defines no operation, so every call site passes over it.
 const courseSaleHooks = builtInSaleHooks().register({ key: 'les_sale' });
@@ -105,4 +123,6 @@ export const engineHooks: readonly HookFill[] = [
     backupBeforeUpdate(env.platform, env.services.database, env.services.databasePath, (line) => console.debug(line))),
 ];
 
-export const appComposition: EngineComposition = { operations: engineOperations, hooks: engineHooks };
+export const appComposition: EngineComposition = {
+  operations: firstOperations, laterOperations: laterOperations as Readonly<Record<string, () => Promise<OperationMap>>>, hooks: engineHooks,
+};

@@ -8,6 +8,7 @@ import {
 import type { FileStore } from '../platform/fileStore';
 import type { PinHasher } from '../platform/pinHasher';
 import type { RegionAsset } from '../platform/regionAsset';
+import type { SchemaTemplate } from '../platform/schemaTemplate';
 import type { UpdateInstaller } from '../platform/updateInstaller';
 import type { DatabaseFiles, DatabaseFolders } from '../platform/sqlite';
 import { closeAppServices, createAppServices, type ServicesPlatform } from '../shell';
@@ -27,6 +28,8 @@ export interface EnginePlatform extends ServicesPlatform {
   databaseFiles: DatabaseFiles;
   /** The shipped region file of Indonesia (the listing's region search). */
   regionAsset: RegionAsset;
+  /** The shipped empty database for a first open; none: the open creates the schema. */
+  schemaTemplate?: SchemaTemplate;
   /** Ends the engine's process (the database worker) once the screens were told. */
   endProcess(): void;
 }
@@ -40,6 +43,8 @@ export interface OpenServicesOptions extends ContainerOptions {
 /** What the composition hands the engine: every subsystem's operations and the hooks it fills. */
 export interface EngineComposition {
   readonly operations: Readonly<Record<string, OperationMap>>;
+  /** Maps loaded with the first call of one of their operations. */
+  readonly laterOperations?: Readonly<Record<string, () => Promise<OperationMap>>>;
   readonly hooks: readonly HookFill[];
 }
 
@@ -75,13 +80,17 @@ export class Engine {
   private readonly open = new Set<AppServices>();
   private readonly listeners = new Set<EngineEventListener>();
   private readonly commitHooks = new Map<AppServices, () => void>();
-  private readonly groups: Readonly<Record<string, OperationMap>>;
+  private readonly groups: Record<string, OperationMap>;
+  private readonly laterGroups: Readonly<Record<string, () => Promise<OperationMap>>>;
+  private readonly loadingGroups = new Map<string, Promise<OperationMap>>();
+  private readonly loadedGroups = new Set<string>();
   readonly hooks: EngineHooks;
   /** What the sample mode's entry and exit get of the engine. */
   readonly serviceSwitch: ServiceSwitch;
 
   constructor(readonly platform: EnginePlatform, composition: EngineComposition) {
-    this.groups = composition.operations;
+    this.groups = { ...composition.operations };
+    this.laterGroups = composition.laterOperations ?? {};
     this.hooks = new EngineHooks(composition.hooks);
     this.serviceSwitch = {
       openServices: (path, options) => this.openServices(path, options),
@@ -185,7 +194,28 @@ export class Engine {
     });
   }
 
-  /** The operation of a full name ("core.databaseInfo"), or undefined. */
+  /**
+   * Loads the operations of the name's group that come with their first call,
+   * added to what the group has already; at once when the name is here or unknown.
+   */
+  async loadOperation(name: string): Promise<void> {
+    const dot = name.indexOf('.');
+    const group = name.slice(0, Math.max(0, dot));
+    if (this.operation(name) !== undefined || !Object.hasOwn(this.laterGroups, group) || this.loadedGroups.has(group)) return;
+    let loading = this.loadingGroups.get(group);
+    if (loading === undefined) {
+      loading = this.laterGroups[group]();
+      this.loadingGroups.set(group, loading);
+      // A failed load (a chunk the network lost) is tried again by the next call.
+      loading.catch(() => this.loadingGroups.delete(group));
+    }
+    const operations = await loading;
+    if (this.loadedGroups.has(group)) return;
+    this.groups[group] = { ...this.groups[group], ...operations };
+    this.loadedGroups.add(group);
+  }
+
+  /** The operation of a full name ("core.databaseInfo"), or undefined; a later map only once loaded. */
   operation(name: string): AnyOperation | undefined {
     const dot = name.indexOf('.');
     if (dot <= 0) return undefined;
@@ -202,6 +232,7 @@ export class Engine {
    */
   async call(name: string, args: readonly unknown[]): Promise<unknown> {
     try {
+      await this.loadOperation(name);
       return await this.run(name, args);
     } catch (error) {
       throw this.refusal(error);

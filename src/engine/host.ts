@@ -16,6 +16,7 @@ export function createEngineHost(engine: Promise<Engine>, post: (message: Engine
     let running: Engine | undefined;
     try {
       running = await engine;
+      await running.loadOperation(request.op);
       reads = running.operation(request.op)?.reads ?? [];
       const value = await running.call(request.op, request.args);
       message = { type: 'reply', id: request.id, ok: true, value, reads };

@@ -7,6 +7,7 @@ import { OpfsFileStore } from '../platform/fileStore.web';
 import { createWebKeystore } from '../platform/keystore.web';
 import { createWebPinHasher } from '../platform/pinHasher.web';
 import { createWebRegionAsset } from '../platform/regionAsset.web';
+import { createWebSchemaTemplate } from '../platform/schemaTemplate.web';
 import { createOpfsDatabaseFiles, createOpfsDatabaseFolders, createOpfsOpener } from '../platform/sqlite.web';
 import { startBusinessServices } from '../shell';
 import { appComposition } from './composition';
@@ -34,6 +35,7 @@ async function start(): Promise<Engine> {
       databaseFolders: await createOpfsDatabaseFolders(),
       databaseFiles: await createOpfsDatabaseFiles(files),
       regionAsset: createWebRegionAsset(),
+      schemaTemplate: createWebSchemaTemplate(),
       // The page terminates the worker on the closing event; closing here as well frees it at once.
       endProcess: () => setTimeout(() => self.close(), 0),
     },

@@ -1,6 +1,8 @@
 // Import, export and backup.
 export { autoMergeCustomersQuietly } from './customerMerge';
-export { ioOperations, type SavedTemplate, type PreparedImportFile, type ImportHubKind, type ImportKindGuide } from './operations';
+/** The import, export and backup operations, loaded with the first call of one. */
+export const loadIoOperations = () => import('./operations').then((m) => m.ioOperations);
+export type { SavedTemplate, PreparedImportFile, ImportHubKind, ImportKindGuide } from './operations';
 export {
   readZipEntries, zipEntryText, writeZip, crc32, MAX_INFLATED_ENTRY_BYTES, MAX_INFLATED_FILE_BYTES, type ZipEntry, type ZipEntryMap,
 } from './sheets/zip';

@@ -2,7 +2,7 @@
 import { arg, DEVICE_STORE_TABLE, fillTemplate, guarded, isJsonObject, open, signedIn, type OperationMap } from '../core';
 import { MAX_SHEET_DATA_ROWS, readSheetFile } from './sheets/sheetFile';
 import { MAX_INFLATED_FILE_BYTES } from './sheets/zip';
-import type { ImportSheet } from './sheets/sheetRow';
+import { MAX_SHEET_CELL_CHARS, MAX_SHEET_COLUMNS, type ImportSheet } from './sheets/sheetRow';
 import type { ShareableFile } from '../platform/share';
 import { saveStudentImportTemplate, studentImportColumnGuide, XLSX_MEDIA_TYPE, type ImportColumnGuide } from './studentImport/importColumns';
 import { importUndoHours, pasteConfig, payModeLabels, studentImportTemplateFile } from './studentImport/importConfig';
@@ -87,18 +87,17 @@ const UNDO_CHECK_READS = ['audit_logs', 'mbr_bookings', 'mbr_subscriptions', 'bi
 
 const TOO_LARGE_FILE_TEXT = 'File terlalu besar untuk dibaca';
 
-// A workbook's own limits: 16,384 columns, 32,767 characters in a cell.
-const SHEET_COLUMNS = 16_384;
+const SHEET_COLUMNS = MAX_SHEET_COLUMNS;
 const sheetRowArg = arg.record({
   number: arg.whole('Baris'),
-  cells: arg.list(arg.note('Isi sel', 32_767), 'Baris', SHEET_COLUMNS),
+  cells: arg.list(arg.note('Isi sel', MAX_SHEET_CELL_CHARS), 'Baris', SHEET_COLUMNS),
   numberColumns: arg.numberSet('Kolom angka', SHEET_COLUMNS),
   dateColumns: arg.numberSet('Kolom tanggal', SHEET_COLUMNS),
 });
 
 /** A sheet as `readSheetFile` gave it, sent back for the preview and the import. */
 const importSheetArg = arg.record({
-  headers: arg.list(arg.line('Judul kolom', 32_767), 'Judul kolom', SHEET_COLUMNS),
+  headers: arg.list(arg.line('Judul kolom', MAX_SHEET_CELL_CHARS), 'Judul kolom', SHEET_COLUMNS),
   dataRows: arg.list(sheetRowArg, 'Baris', MAX_SHEET_DATA_ROWS),
   sourceKind: arg.oneOf('Jenis file', ['xlsx', 'csv']),
   headerRowNumber: arg.whole('Baris judul'),

@@ -58,7 +58,8 @@ export {
   chooseFormGroup, makeMainType, putListingPoint, isLearningBusiness, isNullValue, problemFieldErrors, listingFormRefusal, withoutErrors,
   RADIUS_FIELD_MESSAGE, listingAreaLabel, changeFormCountry, pickFormRegion, addFormServiceArea, pickFormSubArea, closedUntilPickerRange, SERVICE_AREA_MAX, type ListingFormState, type FieldErrors, type BusinessTypePickerSettings,
 } from './listingForm';
-export { listingOperations } from './operations';
+/** The listing's operations, loaded with the first call of one. */
+export const loadListingOperations = () => import('./operations').then((m) => m.listingOperations);
 export { listingProfileArg } from './profileArg';
 export {
   buildPublicProfileSource, normalizePublicProfile, isOutletPublic, pickPriceChange, resolveVariantPrice, buildPublicPriceList, publicProfileText,

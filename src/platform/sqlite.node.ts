@@ -1,9 +1,9 @@
 // better-sqlite3 behind the driver interface: tests and Node tools only.
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { SqliteError, type DatabaseFiles, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlFunction, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
+import { requireDatabaseBytes, SqliteError, type DatabaseFiles, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlFunction, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
 
 type NativeStatement = Database.Statement<unknown[], unknown>;
 
@@ -178,6 +178,11 @@ export const nodeDatabaseFiles: DatabaseFiles = {
   },
   copyToStore: copyInto,
   copyFromStore: copyInto,
+  create: async (path, bytes) => {
+    requireDatabaseBytes(bytes);
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, bytes);
+  },
   openable: async (storePath) => ({ path: storePath, release: async () => undefined }),
   releaseAll: async () => undefined,
 };

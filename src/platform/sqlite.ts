@@ -77,6 +77,14 @@ export class SqliteError extends Error {
   }
 }
 
+const SQLITE_HEADER = 'SQLite format 3\0';
+
+/** Refuses bytes that the pool would not take as a database, as SQLite reports such a file. */
+export function requireDatabaseBytes(bytes: Uint8Array): void {
+  const headed = bytes.length >= 512 && bytes.length % 512 === 0 && [...SQLITE_HEADER].every((c, i) => bytes[i] === c.charCodeAt(0));
+  if (!headed) throw new SqliteError('file is not a database', 'SQLITE_NOTADB', '');
+}
+
 /** Primary result code of a code name: "SQLITE_CONSTRAINT_UNIQUE" gives 19. */
 export function primaryCodeOf(codeName: string): number {
   const direct = PRIMARY_CODES[codeName];
@@ -133,6 +141,8 @@ export interface DatabaseFiles {
   moveToStore(path: string, storePath: string): Promise<void>;
   /** Copies a closed database file into the file store. */
   copyToStore(path: string, storePath: string): Promise<void>;
+  /** Writes a new database file from the bytes of one (the shipped empty schema); bytes that are no database may be refused as SQLITE_NOTADB. */
+  create(path: string, bytes: Uint8Array): Promise<void>;
   /** Puts a copy of a stored file at the database path; bytes that are no database may be refused as SQLITE_NOTADB. */
   copyFromStore(storePath: string, path: string): Promise<void>;
   /** A database path at which SQLite reads the stored file (the file itself, or a copy), and its release. */

@@ -5,7 +5,7 @@
 // worker; no shared memory is needed, so no special page headers.
 import type { FileStore } from './fileStore';
 import sqlite3InitModule, { type Database as WasmDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type DatabaseFiles, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlFunction, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
+import { requireDatabaseBytes, SqliteError, type DatabaseFiles, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlFunction, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
@@ -347,14 +347,7 @@ export async function createOpfsDatabaseFolders(): Promise<DatabaseFolders> {
   };
 }
 
-const SQLITE_HEADER = 'SQLite format 3\0';
 const STAGED_PREFIX = '/.dibaca-';
-
-/** Refuses bytes that the pool would not take as a database, as SQLite reports such a file. */
-function requireDatabaseBytes(bytes: Uint8Array): void {
-  const headed = bytes.length >= 512 && bytes.length % 512 === 0 && [...SQLITE_HEADER].every((c, i) => bytes[i] === c.charCodeAt(0));
-  if (!headed) throw new SqliteError('file is not a database', 'SQLITE_NOTADB', '');
-}
 
 /** Database files in the pool, crossing to and from the file store as bytes. */
 export async function createOpfsDatabaseFiles(files: FileStore): Promise<DatabaseFiles> {
@@ -387,6 +380,7 @@ export async function createOpfsDatabaseFiles(files: FileStore): Promise<Databas
       await files.write(storePath, pool.exportFile(path));
     },
     copyFromStore: fromStore,
+    create: importBytes,
     openable: async (storePath) => {
       const path = `${STAGED_PREFIX}${++staged}.sqlite`;
       await fromStore(storePath, path);

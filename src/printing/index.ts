@@ -21,4 +21,5 @@ export {
   appendInviteLines, appendReceiptInviteLines, inviteLineText, courseInviteLine, readInviteShown, setInviteShown, invitePreviewText, inviteCode, inviteText,
   saleReceiptLinesHook,
 } from './inviteLines';
-export { printingOperations } from './operations';
+/** The printing operations, loaded with the first call of one. */
+export const loadPrintingOperations = () => import('./operations').then((m) => m.printingOperations);

@@ -11,14 +11,17 @@ export { purgeOldPhotos, dataDirectoryOf } from './photoPurge';
 export { saveBusinessProfile, loadBusinessProfile, readReceiptWidth, suggestTaxLabel, type BusinessProfileInput, type BusinessProfileView } from './businessProfile';
 export { businessNameProblem, taxRateProblem, cashierDiscountLimitProblem } from './profileRules';
 export { joinExistingStore, wipeLocalStoreData, type JoinResult } from './joinStore';
-export { joinOperations, type JoinProgress } from './joinOperations';
+/** Joining a store's operations, loaded with the first call of one. */
+export const loadJoinOperations = () => import('./joinOperations').then((m) => m.joinOperations);
+export type { JoinProgress } from './joinOperations';
 export { isDayElapsed, type ShellJobSet, type DailyReportResult, type ContactsPushResult, type ListingPushLog, type UpdateAction } from './shellTimers';
 export {
   recordTermsAcceptance, heardFromOptions, heardFromSection,
   type TermsAcceptance, type HeardFromOption, type HeardFromSection,
 } from './termsAcceptance';
 export type { StoreOwnerInput, SetupFinish } from './operations';
-export { sampleOperations } from './sample/sampleOperations';
+/** The sample data's operations, loaded with the first call of one. */
+export const loadSampleOperations = () => import('./sample/sampleOperations').then((m) => m.sampleOperations);
 export { sampleSeedingHook, type SampleSeedingSteps, type SampleSeedingStep, type SampleLead, type SampleInfak } from './sample/seedingRegistry';
 export {
   enterSample, leaveSample, resumeLeftSample, isSampleServices, sampleDatabasePath, sampleFolderOf, setUpSampleStore, SAMPLE_FOLDER, SAMPLE_DEVICE,

@@ -9,6 +9,7 @@ import { AppIdentity, lesIdentity, type AppDatabase, type AppServices, type Engi
 import { finishInterruptedRestore } from '../io';
 import type { FileStore } from '../platform/fileStore';
 import type { PinHasher } from '../platform/pinHasher';
+import type { SchemaTemplate } from '../platform/schemaTemplate';
 import type { DatabaseFiles, DatabaseFolders, SqlOpener } from '../platform/sqlite';
 import { dataDirectoryOf, purgeOldPhotos } from './photoPurge';
 import { resumeLeftSample } from './sample/sampleMode';
@@ -21,12 +22,27 @@ export interface ServiceHost {
     readonly openDatabase: SqlOpener;
     readonly databaseFiles: DatabaseFiles;
     readonly databaseFolders: DatabaseFolders;
+    /** The shipped empty database, for a first open; none: the open creates the schema. */
+    readonly schemaTemplate?: SchemaTemplate;
   };
   readonly hooks: EngineHooks;
   readonly serviceSwitch: ServiceSwitch;
   openServices(databasePath: string, options: { baseUrl?: string; prepare?: (db: AppDatabase) => void }): Promise<AppServices>;
   makeCurrent(services: AppServices): void;
   setSession(session: Session | null): void;
+}
+
+/** A first open starts from the shipped empty database; any failure leaves the schema to the open. */
+async function writeSchemaTemplate(platform: ServiceHost['platform'], databasePath: string): Promise<void> {
+  const template = platform.schemaTemplate;
+  if (template === undefined || databasePath === ':memory:') return;
+  try {
+    if (await platform.databaseFiles.exists(databasePath)) return;
+    const bytes = await template();
+    if (bytes !== undefined) await platform.databaseFiles.create(databasePath, bytes);
+  } catch {
+    // The open creates the schema statement by statement.
+  }
 }
 
 /**
@@ -38,6 +54,7 @@ export async function startBusinessServices(engine: ServiceHost, databasePath: s
   AppIdentity.use(lesIdentity);
   useBillingKit();
   await finishInterruptedRestore(engine.platform, databasePath);
+  await writeSchemaTemplate(engine.platform, databasePath);
   const services = await engine.openServices(databasePath, {
     baseUrl: options.baseUrl,
     prepare: (db) => {

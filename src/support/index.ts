@@ -10,7 +10,8 @@ export {
   ERROR_SOURCES, ERROR_TEXT_MAX, cleanPictureBytes, ticketCategoryLabel, ticketStatusLabel, formatTicketTime, formatDiagnosticsText, attachmentLine, CATEGORY_LABELS, STATUS_LABELS, checkSupportTextLength, randomFileId, supportChatText, supportChatLink, SUPPORT_TEXT_MAX, STORY_MIN, REPLY_MIN,
   type ErrorSource,
 } from './common';
-export { supportOperations } from './supportOperations';
+/** The support operations, loaded with the first call of one. */
+export const loadSupportOperations = () => import('./supportOperations').then((m) => m.supportOperations);
 export {
   WhatsAppRelay, saveRelayStatus, isRelayEnabled, sendWhatsAppOutbox, whatsAppTick, cleanRelayId, attemptCount, isDue,
   RELAY_STATUS_KEY, WHATSAPP_CHANNEL, WHATSAPP_SEND_PATH, WHATSAPP_STATUS_PATH, type RelayMessage, type WhatsAppSendResult,

@@ -19,7 +19,9 @@ export { pullPages, pullPhase, rePullNewTables, repullTables, readPulledPage, ty
 export { syncOnce, runSyncCycle, syncErrorRecord, type CycleEnv } from './cycle';
 export { withDeviceRegistration, ensureRegisteredAppVersion, fetchLinkBase, storeLinkBase } from './serverCalls';
 export { SyncStatus, isFirstSyncDone } from './status';
-export { syncOperations, type BranchChoiceView } from './operations';
+/** The sync operations, loaded with the first call of one. */
+export const loadSyncOperations = () => import('./operations').then((m) => m.syncOperations);
+export type { BranchChoiceView } from './operations';
 export {
   registerSyncDevice, disableSync, listSyncDevices, devicesOf, defaultSyncLocationId, findSyncLocationId, ENABLE_CODE_PROBLEM, TENANT_HAS_DATA_TEXT,
   type SyncDevice, type SyncScope,

@@ -1,15 +1,50 @@
 // A large course centre (2,000 students, a 60-student class, a month's bill for
-// each guardian) seeded through the engine: the student list, the Tagihan tab
-// and the attendance screen each show their content after the tap. The times are printed as figures; only a
-// generous ceiling is asserted, so a busy machine does not fail the journey.
+// each guardian) seeded through the engine, then used at a mid-range phone's
+// speed (the page's CPU slowed 4x): the student list, the Tagihan tab, the
+// attendance screen and the reports each show their content after the tap, the
+// attendance of 60 saves, and the owner signs in again after a reload. The times
+// are printed as figures; only a generous ceiling is asserted, so a busy machine
+// does not fail the journey.
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { OWNER } from '../helpers/store';
 import { callEngine, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
 
 const browser = sharedBrowser();
 const STUDENTS = 2_000;
 const CLASS_SIZE = 60;
-const CEILING_MS = 5_000;
+const CPU_SLOWDOWN = 4;
+const CEILING_MS = 10_000;
+
+/**
+ * Slows the page's CPU, and the database worker's where the browser allows it:
+ * Chromium answers Emulation.setCPUThrottlingRate on a dedicated worker with
+ * "Operation is only supported for pages, not workers", so there the worker
+ * keeps the machine's speed. Gives whether the worker was slowed too.
+ */
+async function slowCpu(browserOf: Browser, context: BrowserContext, page: Page): Promise<boolean> {
+  const pageSession = await context.newCDPSession(page);
+  await pageSession.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const session = await browserOf.newBrowserCDPSession();
+  try {
+    const { targetInfos } = await session.send('Target.getTargets');
+    const worker = targetInfos.find((target) => target.type === 'worker' && /\/assets\/worker-/.test(target.url));
+    if (!worker) return false;
+    const { sessionId } = await session.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false });
+    const reply = new Promise<{ error?: unknown }>((resolve) => {
+      session.on('Target.receivedMessageFromTarget', (event) => {
+        const message = JSON.parse(event.message) as { id?: number; error?: unknown };
+        if (message.id === 1) resolve(message);
+      });
+    });
+    await session.send('Target.sendMessageToTarget', {
+      sessionId, message: JSON.stringify({ id: 1, method: 'Emulation.setCPUThrottlingRate', params: { rate: CPU_SLOWDOWN } }),
+    });
+    return (await reply).error === undefined;
+  } finally {
+    await session.detach();
+  }
+}
 
 /**
  * Milliseconds from the tap on `tap` until `shown` is visible, both taken in the
@@ -81,7 +116,7 @@ async function seedMonthBills(page: Page, today: string): Promise<void> {
   await callEngine(page, 'home.runDailyCourseJob', ['runLesBillSchedules']);
 }
 
-test('with 2,000 students: the student list, the Tagihan tab and a 60-student attendance screen each show their content after the tap', async () => {
+test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, attendance and the reports show after the tap; 60 marks save; the owner signs in again', async () => {
   const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);
   await seedStore(page);
   await callEngine(page, 'classes.setHolidayFollowFlags', [false, false]);
@@ -96,12 +131,17 @@ test('with 2,000 students: the student list, the Tagihan tab and a 60-student at
   const [session] = await callEngine<{ id: string }[]>(page, 'classes.queryCourseSessions', [today, today]);
 
   await visible(page, 'nav-students');
+  await slowCpu(browser(), context, page);
   // The seeding's writes make the home load again (its today view takes about 250 ms
   // in the worker here); a tap behind them would time those loads, not the tab.
-  await page.waitForTimeout(1_000);
+  await page.waitForTimeout(2_000);
   const studentList = await tapToContent(page, 'nav-students', '[data-testid^="student-row-"]');
   const bills = await tapToContent(page, 'nav-bills', '[data-testid="bills-receive"]');
+  await page.getByTestId('nav-more').click();
+  const reports = await tapToContent(page, 'more-reports', '[data-testid="rep-money"]');
+  await page.goBack();
 
+  await visible(page, 'nav-classes');
   await page.getByTestId('nav-classes').click();
   await page.getByText('Renang Besar').first().click();
   await visible(page, `class-session-${session.id}`);
@@ -109,9 +149,24 @@ test('with 2,000 students: the student list, the Tagihan tab and a 60-student at
   await visible(page, 'session-absen');
   const attendance = await tapToContent(page, 'session-absen', `[data-testid="att-label-m-${CLASS_SIZE}"]`);
   expect(await page.locator('[data-testid^="att-label-"]').count()).toBe(CLASS_SIZE);
+  await page.getByTestId('att-all').click();
+  await expect.poll(() => page.getByTestId(`att-label-m-${CLASS_SIZE}`).textContent(), { timeout: 20_000 }).toBe('Hadir');
+  const save = await tapToContent(page, 'att-save', '[data-testid="att-result"]');
+  expect(await page.getByTestId('att-result-summary').textContent()).toBe(`${CLASS_SIZE} hadir.`);
 
-  console.log(`tap to content with ${STUDENTS} students: student list ${studentList} ms, Tagihan ${bills} ms, attendance of ${CLASS_SIZE} ${attendance} ms (aim: 500 ms each)`);
-  for (const ms of [studentList, bills, attendance]) expect(ms).toBeLessThan(CEILING_MS);
+  // After a reload the PIN sign-in comes first; the tap on its OK to the course home.
+  await page.reload();
+  await slowCpu(browser(), context, page);
+  await visible(page, `staff-${OWNER.username}`);
+  await page.getByTestId(`staff-${OWNER.username}`).click();
+  for (const digit of OWNER.pin) await page.getByTestId(`pin-key-${digit}`).click();
+  const signIn = await tapToContent(page, 'pin-key-ok', '[data-testid="home-store"]');
+
+  console.log(
+    `tap to content at ${CPU_SLOWDOWN}x CPU with ${STUDENTS} students: student list ${studentList} ms, Tagihan ${bills} ms, attendance of ${CLASS_SIZE} ${attendance} ms, Laporan ${reports} ms`,
+  );
+  console.log(`at ${CPU_SLOWDOWN}x CPU: save attendance of ${CLASS_SIZE} ${save} ms, PIN to home after reload ${signIn} ms`);
+  for (const ms of [studentList, bills, attendance, reports, save, signIn]) expect(ms).toBeLessThan(CEILING_MS);
   expect(pageErrors).toEqual([]);
   await context.close();
-});
+}, 180_000);

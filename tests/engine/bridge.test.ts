@@ -175,3 +175,42 @@ describe('engine bridge', () => {
     expect(queryList(real.database, 'SELECT id FROM units ORDER BY id')).toEqual([{ id: 'quiet' }, { id: 'real' }]);
   });
 });
+
+test('a later map loads with the first call of one of its operations, once; a group in both gets its later operations added; a failed load is tried again', async () => {
+  const loads: string[] = [];
+  let failNext = true;
+  const later = {
+    // Its first load fails, as a chunk the network lost.
+    extra: async () => {
+      loads.push('extra');
+      if (failNext) {
+        failNext = false;
+        throw new TypeError('chunk not fetched');
+      }
+      return { echo: open([arg.line('Teks')], (_env, text: string) => `extra ${text}`, ['settings']) } satisfies OperationMap;
+    },
+    probe: async () => {
+      loads.push('probe');
+      return { later: open([], () => 'later') } satisfies OperationMap;
+    },
+  };
+  const engine = new Engine(testPlatform(), { operations: { probe }, laterOperations: later, hooks: [] });
+  engine.makeCurrent(await engine.openServices(':memory:'));
+  onTestEnd(() => engine.shutdown());
+  const client = connectInProcess(engine);
+  const call = (name: string, ...args: unknown[]) => client.call(name, args);
+
+  await expect(call('extra.echo', 'a')).rejects.toThrow();
+  expect(await call('extra.echo', 'b')).toBe('extra b');
+  expect(await call('extra.echo', 'c')).toBe('extra c');
+  // The reply names what the loaded operation reads, as for any other.
+  expect(engine.operation('extra.echo')?.reads).toEqual(['settings']);
+  // An operation the group had from the start needs no load; one it has not, loads its later part.
+  expect(engine.operation('probe.later')).toBeUndefined();
+  await call('probe.giveFunction').catch(() => undefined);
+  expect(loads).toEqual(['extra', 'extra']);
+  expect(await call('probe.later')).toBe('later');
+  expect(engine.operation('probe.refuse')).toBeDefined();
+  await expect(call('nothing.here')).rejects.toThrow();
+  expect(loads).toEqual(['extra', 'extra', 'probe']);
+});

@@ -4,10 +4,13 @@
 import { afterEach, expect, test } from 'vitest';
 import { allPermissions } from '../../src/access';
 import { isAppError, isOperation, queryOne, setClockForTests, updateRows } from '../../src/core';
-import { engineOperations } from '../../src/engine';
+import { loadEngineOperations } from '../../src/engine';
 import { hashPin } from '../../src/platform/bcrypt';
 import { openOwnedStore } from '../helpers/engine';
 import { addRole, addUser } from '../helpers/seed';
+
+// The maps that load with their first call, loaded here, so every operation is walked.
+const engineOperations = await loadEngineOperations();
 
 afterEach(() => setClockForTests(null));
 

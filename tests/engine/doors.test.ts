@@ -4,10 +4,13 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { isOperation, queryOne, signedIn } from '../../src/core';
-import { engineOperations } from '../../src/engine';
+import { loadEngineOperations } from '../../src/engine';
 import type { EngineApi } from '../../src/engine/screens';
 import { openOwnedStore } from '../helpers/engine';
 import { rejection } from '../helpers/failures';
+
+// The maps that load with their first call, loaded here, so every operation is walked.
+const engineOperations = await loadEngineOperations();
 
 /** Calls an operation by its name with arguments its type would not allow, as a probe would. */
 function engineCall(api: EngineApi, op: string, args: unknown[]): Promise<unknown> {

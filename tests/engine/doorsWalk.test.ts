@@ -5,9 +5,12 @@ import * as v from 'valibot';
 import { afterEach, describe, expect, test } from 'vitest';
 import { AppError, currentLocationId, errorLogHook, fillHook, queryList, queryOne, setClockForTests, type AppDatabase } from '../../src/core';
 import { parseArgs, type ArgSchema } from '../../src/core/fields';
-import { engineOperations } from '../../src/engine';
+import { loadEngineOperations } from '../../src/engine';
 import type { EngineApi } from '../../src/engine/screens';
 import { openOwnedStore } from '../helpers/engine';
+
+// The maps that load with their first call, loaded here, so every operation is walked.
+const engineOperations = await loadEngineOperations();
 
 type Schema = ArgSchema & { type: string; pipe?: Schema[]; wrapped?: Schema; entries?: Record<string, Schema>; item?: Schema; key?: Schema; value?: Schema; options?: unknown[] };
 

@@ -1,8 +1,11 @@
 // Every operation the screens can call declares who may call it and what it reads.
 import { describe, expect, test } from 'vitest';
 import { DEVICE_STORE_TABLE, isOperation, loadContract, PERMISSION_KEYS } from '../../src/core';
-import { engineOperations } from '../../src/engine';
+import { loadEngineOperations } from '../../src/engine';
 import { testOperations } from '../../src/engine/testOperations';
+
+// The maps that load with their first call, loaded here, so every operation is walked.
+const engineOperations = await loadEngineOperations();
 
 const groups: Record<string, Record<string, unknown>> = { ...engineOperations, test: testOperations };
 const operations = Object.entries(groups).flatMap(([group, ops]) => Object.entries(ops).map(([name, op]) => [`${group}.${name}`, op] as const));

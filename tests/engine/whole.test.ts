@@ -3,13 +3,16 @@
 import * as v from 'valibot';
 import { afterEach, expect, test } from 'vitest';
 import { isAppError, isOperation, metaGet, queryList, queryOne, setClockForTests, type AnyOperation, type AppDatabase } from '../../src/core';
-import { engineOperations } from '../../src/engine';
+import { loadEngineOperations } from '../../src/engine';
 import type { FileStore } from '../../src/platform/fileStore';
 import { PENDING_ERRORS_KEY } from '../../src/support';
 import { syncFlagSet } from '../../src/sync';
 import { openOwnedStore } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
 import { OWNER_PIN } from '../helpers/store';
+
+// The maps that load with their first call, loaded here, so every operation is walked.
+const engineOperations = await loadEngineOperations();
 
 afterEach(() => setClockForTests(null));
 

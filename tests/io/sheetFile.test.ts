@@ -1,10 +1,10 @@
 // Reading a picked file: its kind and refusals, CSV decoding and parsing, the row limit and day numbers.
 import { describe, expect, test } from 'vitest';
 import {
-  decodeCsvBytes, detectCsvSeparator, excelSerialToYmd, parseCsv, readSheetFile, sheetCellText, writeSimpleXlsx, type ImportSheet,
+  buildImportSheet, decodeCsvBytes, detectCsvSeparator, excelSerialToYmd, parseCsv, readSheetFile, sheetCellText, writeSimpleXlsx, type ImportSheet,
 } from '../../src/io';
 import { failureOf } from '../helpers/failures';
-import { encode } from './workbookFixtures';
+import { encode, sheetXml, workbookParts, zipOf } from './workbookFixtures';
 
 const XLS_TEXT = 'File .xls (Excel lama) belum bisa dibaca. Buka di Excel / Google Sheets lalu simpan sebagai .xlsx atau .csv';
 const rowsOf = (sheet: ImportSheet) => sheet.allRows.map((row) => [row.number, ...row.cells]);
@@ -108,6 +108,69 @@ describe('CSV', () => {
     const latin = Uint8Array.from([...encode('nama\nJos'), 0xe9, 0x20, 0x80, 0xff]);
     expect(decodeCsvBytes(latin)).toBe('nama\nJos\u00e9 \u0080\u00ff');
     expect(readSheetFile(latin, 'a.csv').dataRows[0].cells).toEqual(['Jos\u00e9 \u0080\u00ff']);
+  });
+});
+
+describe('a CSV file read piece by piece', () => {
+  // The file is decoded 64 KiB at a time: these put each tricky sequence across that seam.
+  const SEAM = 64 * 1024;
+  const acrossSeam = (sequence: string, shift: number): string => {
+    const head = 'nama,catatan\r\n' + `${'q'.repeat(997)}\r\n`.repeat(65);
+    return head + 'p,"' + 'a'.repeat(SEAM - head.length - 3 - shift) + sequence + 'x,y\r\nz,w\r\n';
+  };
+
+  test('quotes, doubled quotes and line ends read the same wherever a piece ends', () => {
+    for (const sequence of ['""', '"",', '"\r\n', '""\r\n', '\r\n', '"x"\r', '\n"']) {
+      for (let shift = -2; shift <= 2; shift++) {
+        const text = acrossSeam(sequence, shift);
+        expect([sequence, shift, readSheetFile(encode(text), 'a.csv')]).toEqual([sequence, shift, buildImportSheet(parseCsv(text), 'csv')]);
+      }
+    }
+    // A record ending in a CR at the seam and an LF after it: one line end, not a blank line between.
+    const crLf = `nama\r\n${`${'b'.repeat(99)},`.repeat(655)}${'b'.repeat(29)}\r\nc\r\n`;
+    expect(crLf.indexOf('\r', 6)).toBe(SEAM - 1);
+    expect(rowsOf(readSheetFile(encode(crLf), 'a.csv')).map(([number]) => number)).toEqual([1, 2, 3]);
+  });
+
+  test('a quoted line break counts its lines; a byte that is no UTF-8 far in reads the whole file as Latin-1', () => {
+    const text = 'nama;catatan\n' + Array.from({ length: 3000 }, (_, i) => `Murid ${i};"baris\nkedua ""${i}"""`).join('\n') + '\n';
+    const sheet = readSheetFile(encode(text), 'a.csv');
+    expect(sheet.dataRows.at(-1)!.number).toBe(6000);
+    expect(sheet.dataRows.at(-1)!.cells).toEqual(['Murid 2999', 'baris\nkedua "2999"']);
+    const latin = Uint8Array.from([...encode(text), ...encode('Jos'), 0xe9, 0x0a]);
+    const read = readSheetFile(latin, 'a.csv');
+    expect(read.dataRows).toHaveLength(3001);
+    expect(read).toEqual(buildImportSheet(parseCsv(decodeCsvBytes(latin)), 'csv'));
+  });
+
+  test("a cell, a record and a row's columns are capped while reading, the row named", () => {
+    const cell = (length: number) => 'a'.repeat(length);
+    const cases: [string, string][] = [
+      [`nama\nAni\n${cell(32_768)}\n`, 'Baris 3: isi sel terlalu panjang (maks. 32.767 huruf)'],
+      [`nama\n"${cell(20_000)}\n${cell(12_768)}"\n`, 'Baris 2: isi sel terlalu panjang (maks. 32.767 huruf)'],
+      [`nama\nAni\n\n${cell(30_000)},${cell(30_000)},${cell(6_000)}\n`, 'Baris 4 terlalu panjang (maks. 65.536 huruf)'],
+      [`nama\n${',a'.repeat(16_384)}\n`, 'Baris 2: terlalu banyak kolom (maks. 16.384)'],
+    ];
+    for (const [text, message] of cases) {
+      const refusal = failureOf(() => readSheetFile(encode(text), 'a.csv'));
+      expect([refusal.code, refusal.message]).toEqual(['VALIDATION', message]);
+    }
+    const widest = `nama\n${cell(32_767)},${cell(32_767)}\n`;
+    expect(readSheetFile(encode(widest), 'a.csv').dataRows[0].cells[1]).toHaveLength(32_767);
+    // Caps count characters: 20,000 two-byte letters are 40,000 bytes and pass.
+    expect(readSheetFile(encode(`nama\n${'é'.repeat(20_000)}\n`), 'a.csv').dataRows[0].cells[0]).toHaveLength(20_000);
+  });
+
+  test('rows past the limit are counted, not kept, and a workbook cell above the cap is refused', () => {
+    const many = encode('nama\n' + 'a\n'.repeat(200_000));
+    expect(failureOf(() => readSheetFile(many, 'a.csv')).message).toContain('(file ini 200.000 baris)');
+    const parts = workbookParts({
+      parts: {
+        'xl/sharedStrings.xml': `<sst><si><t>nama</t></si><si><t>${'b'.repeat(32_768)}</t></si></sst>`,
+        'xl/worksheets/sheet1.xml': sheetXml('<row r="1"><c r="A1" t="s"><v>0</v></c></row><row r="7"><c r="A7" t="s"><v>1</v></c></row>'),
+      },
+    });
+    expect(failureOf(() => readSheetFile(zipOf(parts, true), 'a.xlsx')).message).toBe('Baris 7: isi sel terlalu panjang (maks. 32.767 huruf)');
   });
 });
 

@@ -1,10 +1,15 @@
 // Start-up of the engine: device identity, upgrades, and the photo purge.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, test } from 'vitest';
+import { SCHEMA_TEMPLATE_ASSET, schemaTemplateBytes } from '../../scripts/generate-assets';
 import { queryList, setClockForTests, settingGet, isJsonObject } from '../../src/core';
 import { DeviceInfoUnavailable } from '../../src/platform/device';
 import { createFakeDeviceInfo } from '../../src/platform/device.fake';
+import { openNodeConnection } from '../../src/platform/sqlite.node';
 import { dataDirectoryOf, newDeviceCode, purgeOldPhotos } from '../../src/shell';
 import { createTestEngine, tempDir, testFileStore } from '../helpers/engine';
+import { storeInputs } from '../helpers/store';
 
 afterEach(() => setClockForTests(null));
 
@@ -77,5 +82,48 @@ describe('photo purge', () => {
     ['/data/app/tarvex.db', '/data/app'],
   ])('the data directory of %s is %s', (path, dir) => {
     expect(dataDirectoryOf(path)).toBe(dir);
+  });
+});
+
+describe('the schema template', () => {
+  const schemaOf = (path: string) => {
+    const connection = openNodeConnection(path);
+    try {
+      return {
+        objects: connection.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").query([]).rows,
+        meta: connection.prepare("SELECT key, value FROM mobile_meta WHERE key LIKE 'contract%' OR key = 'app' ORDER BY key").query([]).rows,
+      };
+    } finally {
+      connection.close();
+    }
+  };
+  const committed = () => new Uint8Array(gunzipSync(readFileSync(SCHEMA_TEMPLATE_ASSET)));
+
+  test('the committed template is the empty database the contract gives (run npm run assets)', () => {
+    const dir = tempDir();
+    writeFileSync(`${dir}/committed.db`, committed());
+    writeFileSync(`${dir}/made.db`, schemaTemplateBytes());
+    expect(schemaOf(`${dir}/committed.db`)).toEqual(schemaOf(`${dir}/made.db`));
+  });
+
+  test('a first open writes the template and opens it; a later open keeps its file; bytes that are no database leave the schema to the open', async () => {
+    const path = `${tempDir()}/tarvex.db`;
+    const asked: string[] = [];
+    const template = async () => {
+      asked.push('template');
+      return committed();
+    };
+    const first = await createTestEngine({ path, platform: { schemaTemplate: template } });
+    expect(asked).toEqual(['template']);
+    await first.api.shell.createStore(storeInputs({}).draft, storeInputs({}).owner);
+    first.engine.shutdown();
+    const second = await createTestEngine({ path, platform: { schemaTemplate: template } });
+    expect(asked).toEqual(['template']);
+    expect(queryList(second.db, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 1 }]);
+    second.engine.shutdown();
+
+    const otherPath = `${tempDir()}/tarvex.db`;
+    const garbled = await createTestEngine({ path: otherPath, platform: { schemaTemplate: async () => new TextEncoder().encode('no database') } });
+    expect(queryList(garbled.db, "SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'users'")).toEqual([{ n: 1 }]);
   });
 });

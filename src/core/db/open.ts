@@ -36,8 +36,11 @@ export function openAppDatabase(open: SqlOpener, path: string, contract: MobileC
     // journal_mode answers the mode in force; the browser's VFS may keep another one.
     for (const pragma of PRAGMAS) queryList(db, pragma);
     applyContract(db);
-    installStockTriggers(db);
-    installLocalIndexes(db);
+    // One commit for what a first open creates: each statement alone would write its own.
+    runInTransaction(db, () => {
+      installStockTriggers(db);
+      installLocalIndexes(db);
+    });
     installChangeMarks(db);
   } catch (e) {
     db.close();
@@ -127,6 +130,33 @@ export function applyContractChanges(db: AppDatabase, markers = contractMarkers(
   const contract = db.contract;
   const existing = namesOf(db, "SELECT name FROM sqlite_master WHERE type = 'table'");
   markNewlySyncedTables(db, contract, existing);
+  if (!contract.tables.some((table) => existing.has(table.name))) {
+    createContractSchema(db);
+  } else {
+    bringSchemaToContract(db, existing);
+  }
+  metaSet(db, 'contract', contract.migration);
+  metaSet(db, 'contract_tables', markers.tables);
+  metaSet(db, 'contract_synced', markers.synced);
+}
+
+/**
+ * A database without any contract table (a first open) gets every table, index
+ * and trigger in one script: one call into SQLite instead of one per statement.
+ */
+function createContractSchema(db: AppDatabase): void {
+  const statements: string[] = [];
+  for (const table of db.contract.tables) {
+    // An index or trigger whose name cannot be read stops the first open as it stops an upgrade.
+    for (const statement of [...table.indexes, ...table.triggers]) objectNameOf(statement);
+    statements.push(table.ddl, ...table.indexes, ...table.triggers);
+  }
+  // Schema statements write no business rows, so no commit reports them (as with the change marks).
+  db.connection.exec(statements.map((statement) => statement.trim().replace(/;$/, '')).join(';\n'));
+}
+
+function bringSchemaToContract(db: AppDatabase, existing: ReadonlySet<string>): void {
+  const contract = db.contract;
   for (const table of contract.tables) {
     if (!existing.has(table.name)) {
       execSql(db, table.ddl);
@@ -148,13 +178,10 @@ export function applyContractChanges(db: AppDatabase, markers = contractMarkers(
     }
     for (const statement of table.triggers) {
       const name = objectNameOf(statement);
-      execSql(db, `DROP TRIGGER IF EXISTS ${quoteIdent(name)}`);
+      if (objects.has(name)) execSql(db, `DROP TRIGGER ${quoteIdent(name)}`);
       execSql(db, statement);
     }
   }
-  metaSet(db, 'contract', contract.migration);
-  metaSet(db, 'contract_tables', markers.tables);
-  metaSet(db, 'contract_synced', markers.synced);
 }
 
 /** Adds the tables that start to sync with this contract to `repull_tables`. */

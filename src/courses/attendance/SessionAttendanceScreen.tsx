@@ -283,6 +283,10 @@ interface AttendanceRowProps {
   actions: RowActions;
 }
 
+// A row below the screen is laid out and painted only when it scrolls near (its size guessed until
+// then), so a class of 60 opens at the cost of the rows in view.
+const ROW_SX = { mx: 2, mt: 1, contentVisibility: 'auto', containIntrinsicSize: 'auto 132px' } as const;
+
 // A mark redraws its own row only: every prop is a plain value or kept by the body.
 const AttendanceRow = memo(function AttendanceRow({ row, simple, status, shownMinutes, levelText, levelChanged, actions }: AttendanceRowProps) {
   const theme = useTheme();
@@ -308,7 +312,7 @@ const AttendanceRow = memo(function AttendanceRow({ row, simple, status, shownMi
     </Box>
   );
   return (
-    <Card variant="outlined" sx={{ mx: 2, mt: 1 }} {...elementKey('att-row-' + row.memberId)}>
+    <Card variant="outlined" sx={ROW_SX} {...elementKey('att-row-' + row.memberId)}>
       <CardContent>
         {simple ? (
           <Stack spacing={1.5}>

@@ -9,7 +9,9 @@ export {
   type QuotaEntry, type GrantLeft,
 } from './quota';
 export { isSimpleView } from './simpleView';
-export { attendanceOperations, type RosterLine, type AttendanceSaveRequest } from './operations';
+/** The attendance operations, loaded with the first call of one. */
+export const loadAttendanceOperations = () => import('./operations').then((m) => m.attendanceOperations);
+export type { RosterLine, AttendanceSaveRequest } from './operations';
 export { saveAttendance, type AttendanceAction, type AttendanceMark, type AttendanceOptions, type AttendanceSaveResult } from './saveAttendance';
 export { planAttendance, type AttendancePlan, type PlanRow, type PlanInput } from './plan';
 export { checkLessonMinutes, lessonMinutesMessage, isHonourLocked, LIVE_HONOR_SLIP, lockedMessage, requireOwnCourseSession, type LessonMinutesCheck } from './lessonChecks';

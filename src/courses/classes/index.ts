@@ -46,7 +46,8 @@ export {
 } from './sessionViews';
 export { classList, classDetail, type ClassList, type ClassCard, type ClassDetail, type ClassRuleRow, type ClassSessionRow } from './classViews';
 export { classFormView, saveClassForm, type ClassFormView, type ClassFormRecord, type ClassFormSave } from './classForm';
-export { classOperations } from './operations';
+/** The class operations, loaded with the first call of one. */
+export const loadClassOperations = () => import('./operations').then((m) => m.classOperations);
 export { programsView, programsRowSubtitle, type ProgramsView, type ProgramListEntry, type RoomListEntry } from './programsView';
 export { programLevels } from './coursePlans';
 export {

@@ -18,7 +18,11 @@ export {
 export { fetchGuardianLinkFile } from './proofFiles';
 export { mergeLinkRequestPayload, decideLinkRequest, type LinkRequestRef } from './linkRequestPayload';
 export { addExtraFee } from './extraFees';
-export { feeOperations, type LesBillSettingsView, type TuitionReliefView, type ExtraFeeView, type ProofBill, type TransferProofReview } from './operations';
+/** The fee, cashier and bill operations, each map loaded with the first call of one of its operations. */
+export const loadFeeOperations = () => import('./operations').then((m) => m.feeOperations);
+export const loadCashierOperations = () => import('./cashierOperations').then((m) => m.cashierOperations);
+export const loadBillingOperations = () => import('./bills/billOperations').then((m) => m.billingOperations);
+export type { LesBillSettingsView, TuitionReliefView, ExtraFeeView, ProofBill, TransferProofReview } from './operations';
 export {
   computePackSale, joinFeeApplies, joinFeeDue, subscriptionQuotaLeft, subscriptionsQuotaLeft, packsQuotaLeft, quotaLeftText, formatValidUntil, JOIN_FEE_CODE,
   type PackSaleInput, type PackSaleQuote, type JoinFeeFacts,
@@ -29,14 +33,13 @@ export {
 } from './cashierSale';
 export { infakConfig, recordInfak, infakMonthStats, INFAK_SKU, type InfakConfig, type InfakGift, type InfakMonthStats } from './infak';
 export {
-  cashierOperations, cashierPackOptions, type CashierPackOption, type CashierStudent, type CashierView, type InfakView,
+  cashierPackOptions, type CashierPackOption, type CashierStudent, type CashierView, type InfakView,
 } from './cashierOperations';
 export { lesNumberBase, defaultLesBillTerms, createLesBillSchedule } from './bills/lesSchedules';
 export {
   lesBillScheduleId, listBillPaymentMethods, ensureGuardianBillSchedule, splitInstallments, createInstallmentPlan, linkEnrollmentToBilling,
   type InstallmentPart, type InstallmentSplit,
 } from './bills/lesBilling';
-export { billingOperations } from './bills/billOperations';
 export { payChangedWindow, payChangedNotice, moneyPanelView, type MoneyPanelView } from './bills/moneyPanel';
 export {
   invoicePeriodLabel, readBusinessName, readBillingSettings, buildPaymentReceipt, billPaymentReceipt, billPaymentReceiptText,

@@ -37,7 +37,9 @@ export {
   pendingGuardianRequests, describeLinkRequest, loadOpenLinkRequest, rejectLinkRequest, completeLinkRequest, guardianPhoneForRequest,
   linkRejectWaText, linkDoneWaText, linkRequestSentText,
 } from './requestInbox';
-export { guardianOperations, type GuardianLinkCardView, type LinkRequestCard, type LinkRequestInboxView, type LinkDecisionReply } from './operations';
+/** The guardians' operations, loaded with the first call of one. */
+export const loadGuardianOperations = () => import('./operations').then((m) => m.guardianOperations);
+export type { GuardianLinkCardView, LinkRequestCard, LinkRequestInboxView, LinkDecisionReply } from './operations';
 export {
   gatherReportInputs, buildReportBody, isReportEmpty, reportPeriodLabel, bookingOutcomeCode, readBookingNote, roundedMean,
   type ReportInputs, type ReportEntry, type ReportBefore, type ReportBody,

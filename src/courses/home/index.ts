@@ -1,5 +1,7 @@
 // Course home, dashboards and reports: the home shell and its jobs.
 export { homeOperations } from './operations';
+/** The report screen's operations, part of the home map, loaded with the first call of one. */
+export const loadReportOperations = () => import('./reports/reportOperations').then((m) => m.reportOperations);
 export { dailyCourseJobsHook, dueDailyCourseJobs, runDailyCourseJob, type DailyCourseJobName, type DailyCourseJob, type DailyCourseJobs } from './dailyJobs';
 export { ownerAccountReaderHook, readStoredOwnerAccount, type StoredOwnerAccount, type OwnerAccountReader } from './ownerAccount';
 export {

@@ -9,7 +9,6 @@ import { readStoredOwnerAccount, type StoredOwnerAccount } from './ownerAccount'
 import { loadLowPacksView, type LowPacksView } from './lowPacksView';
 import { loadMoreEntries, type MoreEntry } from './moreView';
 import { loadTodayView, type TodayView } from './todayView';
-import { reportOperations } from './reports/reportOperations';
 
 // Every table the today tab reads, so that it reloads on any of them.
 const TODAY_READS = [
@@ -18,9 +17,8 @@ const TODAY_READS = [
   'les_makeups', 'mbr_members', 'business_profile', 'staff_time_off', 'bill_invoices',
 ] as const;
 
+// The report screen's operations join this map with the first call of one (see index.ts).
 export const homeOperations = {
-  ...reportOperations,
-
   homeState: signedIn([], (env): HomeState => loadHomeState(env.ctx), ['business_profile', 'locations', 'settings', 'managedOutlet']),
 
   todayView: signedIn([], (env): TodayView => loadTodayView(env.ctx), [...TODAY_READS]),

@@ -12,7 +12,9 @@ export { SAMPLE_GUARDIAN_NAME, SAMPLE_STUDENT_NAME, SAMPLE_CHILD_NAME, SAMPLE_PH
 export {
   enrolStudent, enrolReadStudent, findClassPlan, enrolmentBillingHook, type EnrollingStudent, type EnrolmentBillingLink, type WrittenEnrolment, type EnrolmentOptions, type EnrolmentSale,
 } from './enrolment';
-export { studentOperations, type ClassStudentRow, type ConsentView } from './operations';
+/** The student operations, loaded with the first call of one. */
+export const loadStudentOperations = () => import('./operations').then((m) => m.studentOperations);
+export type { ClassStudentRow, ConsentView } from './operations';
 export {
   consentKindOf, consentLabel, renderConsentText, businessProfileName, studentConsentText, listStudentConsents, decideConsentState, readConsentState, readConsentStates, readConsentOk,
   recordConsent, revokeConsent, type ConsentKind, type ConsentWay, type ConsentCode, type ConsentState, type ConsentRow,

@@ -1,6 +1,7 @@
 // Teachers and honour pay.
 export { listTeacherChoices, type TeacherChoice } from './teacherChoices';
-export { teacherOperations } from './operations';
+/** The teachers' operations, loaded with the first call of one. */
+export const loadTeacherOperations = () => import('./operations').then((m) => m.teacherOperations);
 export { HonorStatement, type EmptySession, type HonorCorrection } from './honorStatement';
 export { HonorSlip, slipNumberText } from './honorSlip';
 export {

@@ -1,9 +1,9 @@
 // A picked file (its bytes and name) read into an import sheet: the kind by
 // extension and first bytes, old Excel refused, the 5,000-row limit.
 import { groupThousands, validationError } from '../../core';
-import { decodeCsvBytes, parseCsv } from './csv';
+import { readCsvRows } from './csv';
 import type { ImportSheet, SheetRow, SheetSourceKind } from './sheetRow';
-import { readXlsxRows } from './xlsxRead';
+import { readXlsxRowsInto } from './xlsxRead';
 import { MAX_INFLATED_ENTRY_BYTES } from './zip';
 
 export const MAX_SHEET_DATA_ROWS = 5000;
@@ -23,19 +23,40 @@ function isBlankRow(row: SheetRow): boolean {
   return true;
 }
 
+/**
+ * The sheet built row by row as a file is read: blank rows dropped, the first one
+ * left is the header row. Rows past the limit are counted, not kept.
+ */
+class SheetBuilder {
+  private readonly rows: SheetRow[] = [];
+  private count = 0;
+
+  constructor(private readonly sourceKind: SheetSourceKind) {}
+
+  add(row: SheetRow): void {
+    if (isBlankRow(row)) return;
+    this.count += 1;
+    if (this.count <= MAX_SHEET_DATA_ROWS + 1) this.rows.push(row);
+  }
+
+  finish(): ImportSheet {
+    const { rows: allRows, count } = this;
+    if (count === 0) throw validationError('File kosong: tidak ada baris judul kolom');
+    if (count - 1 > MAX_SHEET_DATA_ROWS) {
+      throw validationError(
+        `Maksimal ${groupThousands(MAX_SHEET_DATA_ROWS)} baris per impor (file ini ${groupThousands(count - 1)} baris). Bagi menjadi beberapa file`,
+      );
+    }
+    const header = allRows[0];
+    return { headers: header.cells.map((cell) => cell.trim()), dataRows: allRows.slice(1), sourceKind: this.sourceKind, headerRowNumber: header.number, allRows };
+  }
+}
+
 /** The sheet of rows: blank rows dropped, the first one left is the header row. */
 export function buildImportSheet(rows: readonly SheetRow[], sourceKind: SheetSourceKind): ImportSheet {
-  // Copied whole unless a row is blank.
-  const allRows = rows.some(isBlankRow) ? rows.filter((row) => !isBlankRow(row)) : rows.slice();
-  if (allRows.length === 0) throw validationError('File kosong: tidak ada baris judul kolom');
-  const header = allRows[0];
-  const dataRows = allRows.slice(1);
-  if (dataRows.length > MAX_SHEET_DATA_ROWS) {
-    throw validationError(
-      `Maksimal ${groupThousands(MAX_SHEET_DATA_ROWS)} baris per impor (file ini ${groupThousands(dataRows.length)} baris). Bagi menjadi beberapa file`,
-    );
-  }
-  return { headers: header.cells.map((cell) => cell.trim()), dataRows, sourceKind, headerRowNumber: header.number, allRows };
+  const builder = new SheetBuilder(sourceKind);
+  for (const row of rows) builder.add(row);
+  return builder.finish();
 }
 
 /** The sheet of a picked XLSX or CSV file; ZIP bytes are read as a workbook whatever the name says. */
@@ -47,11 +68,15 @@ export function readSheetFile(bytes: Uint8Array, fileName: string): ImportSheet 
   if (extension === 'xls' || (bytes.length >= 9 && bytes[0] === 0xd0 && bytes[1] === 0xcf)) {
     throw validationError('File .xls (Excel lama) belum bisa dibaca. Buka di Excel / Google Sheets lalu simpan sebagai .xlsx atau .csv');
   }
-  if (looksLikeZip) return buildImportSheet(readXlsxRows(bytes), 'xlsx');
+  if (looksLikeZip) {
+    const builder = new SheetBuilder('xlsx');
+    readXlsxRowsInto(bytes, (row) => builder.add(row));
+    return builder.finish();
+  }
   if (extension === 'xlsx') throw validationError('File .xlsx rusak atau bukan file Excel');
   if (extension === 'csv' || extension === 'txt') {
     if (bytes.length > MAX_CSV_BYTES) throw validationError(CSV_TOO_LARGE_TEXT);
-    return buildImportSheet(parseCsv(decodeCsvBytes(bytes)), 'csv');
+    return readCsvRows(bytes, () => new SheetBuilder('csv')).finish();
   }
   throw validationError('Pilih file .xlsx atau .csv');
 }

@@ -1,5 +1,6 @@
 // A read spreadsheet: its rows of cell texts, and the day numbers of workbooks as dates.
 // Rows are plain data, so a sheet crosses the engine bridge as it is.
+import { groupThousands } from '../../core/common';
 
 /** One row of a file; never changed after it is made. */
 export interface SheetRow {
@@ -12,6 +13,12 @@ export interface SheetRow {
   /** Columns whose workbook cell held a date-styled number, already yyyy-MM-dd (empty for CSV). */
   readonly dateColumns: ReadonlySet<number>;
 }
+
+/** A spreadsheet's own limits: characters in a cell, columns in a row. */
+export const MAX_SHEET_CELL_CHARS = 32_767;
+export const MAX_SHEET_COLUMNS = 16_384;
+
+export const sheetCellTooLongText = (row: number): string => `Baris ${row}: isi sel terlalu panjang (maks. ${groupThousands(MAX_SHEET_CELL_CHARS)} huruf)`;
 
 export type SheetSourceKind = 'csv' | 'xlsx';
 

@@ -3,8 +3,8 @@
 // in the sheet, rows without a prefix and cells in the usual form are found by
 // walking the text, the same as the patterns would find them.
 import { validationError } from '../../core';
-import { excelSerialToYmd, type SheetRow } from './sheetRow';
-import { readZipEntries, zipEntryText, type ZipEntryMap } from './zip';
+import { excelSerialToYmd, MAX_SHEET_CELL_CHARS, sheetCellTooLongText, type SheetRow } from './sheetRow';
+import { readZipEntries, takeZipEntryText, zipEntryText, type ZipEntryMap } from './zip';
 
 /** Built-in number formats that show a date (time formats count too). */
 export const xlsxDateFormatIds: ReadonlySet<number> = new Set([
@@ -395,6 +395,7 @@ function readRowCells(source: string, start: number, end: number, number: number
         kind = 'number';
       }
     }
+    if (text.length > MAX_SHEET_CELL_CHARS) throw validationError(sheetCellTooLongText(number));
     while (count < column) cells[count++] = '';
     if (kind === 'date') dateColumns[dateCount++] = count;
     else if (kind === 'number') numberColumns[numberCount++] = count;
@@ -426,31 +427,40 @@ function rowNumberAt(text: string, start: number, end: number, before: number): 
 
 /** The rows of the workbook's first data sheet, blank ones included. */
 export function readXlsxRows(bytes: Uint8Array): SheetRow[] {
+  const rows: SheetRow[] = [];
+  readXlsxRowsInto(bytes, (row) => rows.push(row));
+  return rows;
+}
+
+/**
+ * The same, each row given to `onRow` in document order. Each part's bytes are let go
+ * once its text is made, so a part is held once.
+ */
+export function readXlsxRowsInto(bytes: Uint8Array, onRow: (row: SheetRow) => void): void {
   const entries = readZipEntries(bytes);
   const workbook = zipEntryText(entries, 'xl/workbook.xml');
   if (workbook === '') throw validationError('File .xlsx rusak (workbook tidak ada)');
   const date1904 = DATE_1904.test(workbook);
   const path = sheetPath(entries, workbook);
-  const sheet = path === undefined ? '' : zipEntryText(entries, path);
+  const sheet = path === undefined ? '' : takeZipEntryText(entries, path);
   if (sheet === '') throw validationError('File .xlsx tidak berisi lembar data');
   const shared: string[] = [];
-  for (const match of zipEntryText(entries, 'xl/sharedStrings.xml').matchAll(SHARED_STRING)) shared.push(match[1] === undefined ? '' : xlsxPlainText(match[1]));
-  const dates = dateStyles(zipEntryText(entries, 'xl/styles.xml'));
+  for (const match of takeZipEntryText(entries, 'xl/sharedStrings.xml').matchAll(SHARED_STRING)) shared.push(match[1] === undefined ? '' : xlsxPlainText(match[1]));
+  const dates = dateStyles(takeZipEntryText(entries, 'xl/styles.xml'));
   const context: SheetContext = {
     shared, dates, date1904, cell: { column: NO_REFERENCE, style: -1, type: 'n', value: undefined, inline: undefined, inner: '', usual: false, plain: false }, rowEnd: 0,
     cells: [], numberColumns: newColumnSet(), dateColumns: newColumnSet(),
   };
 
-  const rows: SheetRow[] = [];
   let rowNumber = 0;
   if (sheet.includes(':row')) {
     // Rows under a namespace prefix are found by the general pattern.
     for (const match of sheet.matchAll(ROW)) {
       rowNumber = rowNumberOf(match[1], rowNumber);
       const content = match[2] ?? '';
-      rows.push(readRowCells(content, 0, content.length, rowNumber, context)!);
+      onRow(readRowCells(content, 0, content.length, rowNumber, context)!);
     }
-    return rows;
+    return;
   }
   // Without prefixes a row is <row …/> or <row …>…</row>, found by searching for its tags.
   let search = 0;
@@ -466,7 +476,7 @@ export function readXlsxRows(bytes: Uint8Array): SheetRow[] {
     if (close < 0) break;
     if (close > after && sheet.charCodeAt(close - 1) === 47) {
       rowNumber = rowNumberAt(sheet, after, close - 1, rowNumber);
-      rows.push({ number: rowNumber, cells: [], numberColumns: NO_COLUMNS, dateColumns: NO_COLUMNS });
+      onRow({ number: rowNumber, cells: [], numberColumns: NO_COLUMNS, dateColumns: NO_COLUMNS });
       search = close + 1;
       continue;
     }
@@ -476,8 +486,7 @@ export function readXlsxRows(bytes: Uint8Array): SheetRow[] {
       continue;
     }
     rowNumber = row.number;
-    rows.push(row);
+    onRow(row);
     search = context.rowEnd + 6;
   }
-  return rows;
 }

@@ -94,19 +94,27 @@ export function readZipEntries(bytes: Uint8Array): ZipEntryMap {
   return entries;
 }
 
+/** The name of the entry: the exact name, else the first equal ignoring case. */
+function entryNameOf(entries: ZipEntryMap, name: string): string | undefined {
+  if (entries.has(name)) return name;
+  const wanted = name.toLowerCase();
+  for (const entryName of entries.keys()) if (entryName.toLowerCase() === wanted) return entryName;
+  return undefined;
+}
+
 /** The entry's text (UTF-8, malformed sequences replaced): the exact name, else the first equal ignoring case, else "". */
 export function zipEntryText(entries: ZipEntryMap, name: string): string {
-  let data = entries.get(name);
-  if (data === undefined) {
-    const wanted = name.toLowerCase();
-    for (const [entryName, entryData] of entries) {
-      if (entryName.toLowerCase() === wanted) {
-        data = entryData;
-        break;
-      }
-    }
-  }
-  return data === undefined ? '' : utf8.decode(data);
+  const found = entryNameOf(entries, name);
+  return found === undefined ? '' : utf8.decode(entries.get(found));
+}
+
+/** The same, the entry's bytes then dropped from the map: a part read once is not held twice. */
+export function takeZipEntryText(entries: ZipEntryMap, name: string): string {
+  const found = entryNameOf(entries, name);
+  if (found === undefined) return '';
+  const text = utf8.decode(entries.get(found));
+  entries.delete(found);
+  return text;
 }
 
 let crcTable: Uint32Array | undefined;
