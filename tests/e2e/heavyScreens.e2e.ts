@@ -157,7 +157,8 @@ test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, at
   // After a reload the PIN sign-in comes first; the tap on its OK to the course home.
   await page.reload();
   await slowCpu(browser(), context, page);
-  await visible(page, `staff-${OWNER.username}`);
+  // A start at a quarter of the CPU, beside the other journeys, can take well over the usual wait.
+  await visible(page, `staff-${OWNER.username}`, 90_000);
   await page.getByTestId(`staff-${OWNER.username}`).click();
   for (const digit of OWNER.pin) await page.getByTestId(`pin-key-${digit}`).click();
   const signIn = await tapToContent(page, 'pin-key-ok', '[data-testid="home-store"]');
