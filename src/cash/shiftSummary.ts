@@ -108,7 +108,7 @@ export function summarizeShift(ctx: RequestContext, row: ShiftRow, chain?: Drawe
     ).map((group) => [group.status, group]),
   );
   const completed = byStatus.get('COMPLETED');
-  const salesCount = completed === undefined ? 0 : paymentsTaken(db, id);
+  const salesCount = completed === undefined ? 0 : paymentsTaken(db, id, num(completed.n));
   const voided = byStatus.get('VOIDED');
   const change = num(completed?.change);
 
@@ -160,14 +160,15 @@ export function summarizeShift(ctx: RequestContext, row: ShiftRow, chain?: Drawe
  * The completed sales of a shift as the payments the user took: one amount over several bills is a sale per bill, each
  * keyed by the call's request key and "|" and its bill, so those sales count once.
  */
-function paymentsTaken(db: AppDatabase, shiftId: string): number {
-  return num(queryList<{ n: number }>(
+function paymentsTaken(db: AppDatabase, shiftId: string, completedSales: number): number {
+  const bills = queryList<{ sales: number; calls: number }>(
     db,
-    `SELECT count(DISTINCT CASE WHEN bp.invoice_id IS NOT NULL AND substr(s.idempotency_key, -length(bp.invoice_id) - 1) = '|' || bp.invoice_id
-        THEN 'bill|' || substr(s.idempotency_key, 1, length(s.idempotency_key) - length(bp.invoice_id) - 1) ELSE s.id END) AS n
-     FROM sales s LEFT JOIN bill_payments bp ON bp.sale_id = s.id WHERE s.shift_id = ? AND s.status = 'COMPLETED'`,
+    `SELECT count(DISTINCT s.id) AS sales, count(DISTINCT substr(s.idempotency_key, 1, length(s.idempotency_key) - length(bp.invoice_id) - 1)) AS calls
+     FROM bill_payments bp JOIN sales s ON s.id = bp.sale_id
+     WHERE s.shift_id = ? AND s.status = 'COMPLETED' AND substr(s.idempotency_key, -length(bp.invoice_id) - 1) = '|' || bp.invoice_id`,
     [shiftId],
-  )[0]?.n);
+  )[0];
+  return completedSales - num(bills?.sales) + num(bills?.calls);
 }
 
 /** Receivable payments into a drawer account by the shift's user within the shift's time span. */
