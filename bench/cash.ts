@@ -8,13 +8,18 @@ const SALES_PER_DAY = 20;
 const PAST_DAYS = 14;
 const DRAWER_LOCATION = 'loc-main';
 
-// A year of daily drawers at one outlet, each with 20 cash sales, the last one today's and open.
+// A year of daily drawers at one outlet, each with 20 cash sales (a quarter of them bill payments, two bills in one
+// payment), the last one today's and open.
 function seedDrawerYear(db: AppDatabase): void {
   const first = Date.UTC(2025, 3, 2);
   insertRow(db, 'locations', { id: DRAWER_LOCATION, name: 'Toko Utama', is_default: 1, created_at: STAMP, updated_at: STAMP });
   insertRow(db, 'cash_accounts', { id: `drawer-${DRAWER_LOCATION}`, name: 'Laci', type: 'CASH_DRAWER', location_id: DRAWER_LOCATION, created_at: STAMP, updated_at: STAMP });
   const sale = db.connection.prepare('INSERT INTO sales (id, number, at, shift_id, status, grand_total, change_amount, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const payment = db.connection.prepare('INSERT INTO payments (id, sale_id, at, method, amount, shift_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const billPayment = db.connection.prepare(
+    'INSERT INTO bill_payments (id, invoice_id, number, amount_idr, method, sale_id, at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const saleKey = db.connection.prepare('UPDATE sales SET idempotency_key = ? WHERE id = ?');
   runInTransaction(db, () => {
     for (let d = 0; d < DRAWER_DAYS; d++) {
       const opened = new Date(first + d * 86_400_000 + 2 * 3_600_000).toISOString();
@@ -29,12 +34,16 @@ function seedDrawerYear(db: AppDatabase): void {
         const saleId = `${id}-s${i}`;
         sale.run([saleId, saleId, opened, id, 'COMPLETED', 25_000, 5_000, opened, opened]);
         payment.run([`${saleId}-p`, saleId, opened, 'CASH', 30_000, id, opened]);
+        if (i % 4 === 0) {
+          const invoiceId = `${saleId}-bill`;
+          billPayment.run([`${saleId}-bp`, invoiceId, `${saleId}-bp`, 30_000, 'CASH', saleId, opened, opened, opened]);
+          saleKey.run([`${id}-pay${Math.floor(i / 8)}|${invoiceId}`, saleId]);
+        }
       }
       insertRow(db, 'receivable_payments', { id: `${id}-rp`, at: opened, amount: 10_000, account_id: `drawer-${DRAWER_LOCATION}`, user_id: 'bench' });
     }
   });
-  sale.finalize();
-  payment.finalize();
+  [sale, payment, billPayment, saleKey].forEach((statement) => statement.finalize());
 }
 
 const DRAWER_CONDITION = "substr(coalesce(note, ''), 1, 20) = 'Laci harian otomatis'";
@@ -45,6 +54,9 @@ const SHIFT_SQL = [
   "SELECT p.method, coalesce(sum(p.amount),0) AS amount, count(DISTINCT p.sale_id) AS n FROM payments p JOIN sales s ON s.id = p.sale_id WHERE s.shift_id = ? AND s.status = 'COMPLETED' GROUP BY p.method",
   'SELECT type, coalesce(sum(amount),0) AS total FROM cash_movements WHERE shift_id = ? GROUP BY type',
   'SELECT method, count(*) AS n, coalesce(sum(total),0) AS total, coalesce(sum(total - receivable_credit),0) AS paid_out FROM refunds WHERE shift_id = ? GROUP BY method',
+  `SELECT count(DISTINCT s.id) AS sales, count(DISTINCT substr(s.idempotency_key, 1, length(s.idempotency_key) - length(bp.invoice_id) - 1)) AS calls
+   FROM bill_payments bp JOIN sales s ON s.id = bp.sale_id
+   WHERE s.shift_id = ? AND s.status = 'COMPLETED' AND substr(s.idempotency_key, -length(bp.invoice_id) - 1) = '|' || bp.invoice_id`,
 ];
 const CHAIN_SQL = [
   `SELECT * FROM shifts WHERE ${DRAWER_CONDITION} AND location_id = ?`,

@@ -3,7 +3,9 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, TextField, Typography, useTheme } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { useState } from 'react';
-import { elementKey, formatRupiah, inputKey, MoneyField, useActionRunners, useAppState, useEngine, useNavigation, useStillMounted } from '../core/screens';
+import {
+  elementKey, formatRupiah, inputKey, MoneyField, useActionRunners, useAppState, useEngine, useLeaveWarning, useNavigation, useStillMounted,
+} from '../core/screens';
 import type { CountResult } from './drawerCount';
 import { cashTexts, countDiffSentence } from './common';
 
@@ -21,6 +23,7 @@ function useCountForm<T>(save: (counted: number, note: string) => Promise<T>) {
   const [text, setText] = useState('');
   const [counted, setCounted] = useState(0);
   const [note, setNote] = useState('');
+  useLeaveWarning(text !== '' || note !== '');
   const submit = async () => {
     const value = await runGuarded(() => save(counted, note));
     if (value !== undefined && value !== null && mounted.current) pop(value);
@@ -90,6 +93,7 @@ export function CashMoveDialog({ type }: { type: 'IN' | 'OUT' }) {
   const [text, setText] = useState('');
   const [amount, setAmount] = useState(0);
   const [reason, setReason] = useState('');
+  useLeaveWarning(text !== '' || reason !== '');
   const save = async () => {
     const id = await runGuarded(() => api.cash.recordCashMove(amount, reason, type));
     if (id !== undefined && mounted.current) pop(true);

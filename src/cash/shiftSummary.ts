@@ -108,6 +108,7 @@ export function summarizeShift(ctx: RequestContext, row: ShiftRow, chain?: Drawe
     ).map((group) => [group.status, group]),
   );
   const completed = byStatus.get('COMPLETED');
+  const salesCount = completed === undefined ? 0 : paymentsTaken(db, id, num(completed.n));
   const voided = byStatus.get('VOIDED');
   const change = num(completed?.change);
 
@@ -142,7 +143,7 @@ export function summarizeShift(ctx: RequestContext, row: ShiftRow, chain?: Drawe
     cashOut: movements.get('OUT') ?? 0,
     receivableCash: balance?.receivableCash ?? personalShiftReceivableCash(db, row),
     paymentsByMethod,
-    salesCount: completed?.n ?? 0,
+    salesCount,
     salesTotal: num(completed?.total),
     discountTotal: num(completed?.discount),
     dueTotal: num(completed?.due),
@@ -153,6 +154,21 @@ export function summarizeShift(ctx: RequestContext, row: ShiftRow, chain?: Drawe
     refundTotal: refunds.reduce((sum, group) => sum + num(group.total), 0),
     refundsByMethod: refunds.map((group) => ({ method: group.method, count: group.n, total: num(group.total) })).sort((a, b) => b.total - a.total),
   };
+}
+
+/**
+ * The completed sales of a shift as the payments the user took: one amount over several bills is a sale per bill, each
+ * keyed by the call's request key and "|" and its bill, so those sales count once.
+ */
+function paymentsTaken(db: AppDatabase, shiftId: string, completedSales: number): number {
+  const bills = queryList<{ sales: number; calls: number }>(
+    db,
+    `SELECT count(DISTINCT s.id) AS sales, count(DISTINCT substr(s.idempotency_key, 1, length(s.idempotency_key) - length(bp.invoice_id) - 1)) AS calls
+     FROM bill_payments bp JOIN sales s ON s.id = bp.sale_id
+     WHERE s.shift_id = ? AND s.status = 'COMPLETED' AND substr(s.idempotency_key, -length(bp.invoice_id) - 1) = '|' || bp.invoice_id`,
+    [shiftId],
+  )[0];
+  return completedSales - num(bills?.sales) + num(bills?.calls);
 }
 
 /** Receivable payments into a drawer account by the shift's user within the shift's time span. */

@@ -3,7 +3,8 @@ import { Box, FormControlLabel, Stack, Switch, Typography, CircularProgress } fr
 import { useState } from 'react';
 import {
   basisPointsToPercentText, FormRow, FormSelectField, FormSubmitRow, FormTextField, percentTextToBasisPoints, useActionRunners, useEngine,
-  useEngineQuery, useFormValidator, useNavigation, useStillMounted, PageAppBar, type FormIssue, type SelectOption } from '../core/screens';
+  useEngineQuery, useFormValidator, useNavigation, useStillMounted, PageAppBar, type FormIssue, type SelectOption, fieldsChanged, useLeaveWarning,
+} from '../core/screens';
 import { AppIdentity } from '../core/screens';
 import type { BusinessProfileView } from './businessProfile';
 import { businessNameProblem, cashierDiscountLimitProblem, taxRateProblem } from './profileRules';
@@ -43,6 +44,9 @@ function ProfileForm({ profile }: { profile: BusinessProfileView }) {
   const [taxInclusive, setTaxInclusive] = useState(profile.taxInclusive);
   const [allowNegativeStock, setAllowNegativeStock] = useState(profile.allowNegativeStock);
   const [roundingUnit, setRoundingUnit] = useState(profile.roundingUnit);
+  const fields = { name, address, phone, receiptHeader, receiptFooter, taxText, discountText, taxInclusive, allowNegativeStock, roundingUnit };
+  const [opened] = useState(fields);
+  useLeaveWarning(fieldsChanged(opened, fields));
 
   const validator = useFormValidator(() => {
     const issues: FormIssue[] = [];

@@ -11,7 +11,10 @@ import {
   Accordion, AccordionDetails, AccordionSummary, Box, Button, Drawer, FormControlLabel, IconButton, Stack, Switch, TextField, Tooltip, Typography,
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { elementKey, newId, useEngine, useEngineQuery, useFeedback, useNavigation, usePlatform, useStillMounted, WidthLimitedBody, PageAppBar, ChoiceChip, SlotScreen } from '../core/screens';
+import {
+  elementKey, newId, useEngine, useEngineQuery, useFeedback, useLeaveWarning, useNavigation, usePlatform, useStillMounted, WidthLimitedBody, PageAppBar, ChoiceChip,
+  SlotScreen,
+} from '../core/screens';
 import type { PictureSource } from '../platform/picturePicker';
 import { CATEGORY_LABELS, checkSupportTextLength, formatDiagnosticsText, STORY_MIN, SUPPORT_TEXT_MAX } from './common';
 import { SupportHoursCard } from './supportPieces';
@@ -77,6 +80,8 @@ export function SupportReportScreen({ origin, category: presetCategory = null, t
   // One key per opened form: a repeated request queues no second report.
   const [requestKey] = useState(newId);
   const [done, setDone] = useState<{ key: string; number: string | null } | null>(null);
+  useLeaveWarning(done === null
+    && (category !== presetCategory || story !== (presetText ?? '') || whatsApp !== '' || pictures.length > 0));
   // Pictures handed to a submission belong to the queue, even when the form goes meanwhile.
   const handedOver = useRef(new Set<string>());
   const shownPictures = useRef<Picture[]>([]);

@@ -41,6 +41,18 @@ describe('money in', () => {
   });
 });
 
+describe('transactions of the day', () => {
+  test("one amount over two bills with an excess is one transaksi, in the drawer's count and on the recap; a second payment makes two", async () => {
+    const { api, engine } = await twoInvoices({ fee: 100_000 });
+    await api.billing.pay(['jan', 'feb'], 200_000, 'CASH', 'both');
+    const day = (await api.cash.todayDrawerDay())!;
+    expect([day.summary.salesCount, drawerMoney(day).moneyIn]).toEqual([1, 200_000]);
+    expect(texts(buildShiftRecap(signedInContext(engine), day.row.id, 32))).toContain('Jumlah transaksi               1');
+    addCashSale(engine.current.database, day.row.id, 15_000);
+    expect((await api.cash.todayDrawerDay())!.summary.salesCount).toBe(2);
+  });
+});
+
 describe('the printed recap of a counted daily drawer', () => {
   function countedDrawer() {
     const store = cashStore('NO_SHIFT');

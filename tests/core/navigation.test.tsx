@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
-  AppBarBackButton, FeedbackProvider, isAppError, NavigationProvider, PlatformProvider, useCloseGuard, useDiscardGuard, useNavigation, useOutsideLinks, useRootBack,
+  AppBarBackButton, FeedbackProvider, isAppError, NavigationProvider, PlatformProvider, useCloseGuard, useDiscardGuard, useLeaveWarning, useNavigation, useOutsideLinks, useRootBack,
   type ErrorHook, type Navigation, type OutsideLinks,
 } from '../../src/core/screens';
 import { browserUrl } from '../../src/platform/links';
@@ -11,6 +11,7 @@ import { createFakeLinks } from '../../src/platform/links.fake';
 import { webLinks } from '../../src/platform/links.web';
 import { createFakeShare } from '../../src/platform/share.fake';
 import { webShare } from '../../src/platform/share.web';
+import { reloadAsks } from '../helpers/screens';
 
 afterEach(() => {
   cleanup();
@@ -113,29 +114,29 @@ describe("the browser's Back", () => {
     await waitFor(() => expect(shown('form')).toBeNull());
   });
 
-  test('a form with changes asks the browser\'s leave warning on a reload; untouched, saved or closed, it does not', async () => {
+  test.each([
+    ['the discard guard', useDiscardGuard, true],
+    ['the leave warning alone', useLeaveWarning, false],
+  ])('a form with changes under %s asks the browser\'s leave warning on a reload; untouched or closed, it does not', async (_name, guard, asksOnBack) => {
     mountApp();
     function Form() {
       const [typed, setTyped] = useState('');
-      useDiscardGuard(typed !== '');
+      guard(typed !== '');
       return <Page name="form"><input aria-label="nama" value={typed} onChange={(e) => setTyped(e.target.value)} /></Page>;
     }
-    const reload = () => {
-      const event = new Event('beforeunload', { cancelable: true });
-      window.dispatchEvent(event);
-      return event.defaultPrevented;
-    };
     act(() => void handles.home.pushScreen(<Form />));
-    expect(reload()).toBe(false);
+    expect(reloadAsks()).toBe(false);
     fireEvent.change(screen.getByLabelText('nama'), { target: { value: 'Sari' } });
-    expect(reload()).toBe(true);
+    expect(reloadAsks()).toBe(true);
     fireEvent.change(screen.getByLabelText('nama'), { target: { value: '' } });
-    expect(reload()).toBe(false);
+    expect(reloadAsks()).toBe(false);
     fireEvent.change(screen.getByLabelText('nama'), { target: { value: 'Sari' } });
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
-    fireEvent.click(await screen.findByTestId('discard-yes'));
+    // Only the discard guard asks "Buang perubahan?" on Back.
+    if (asksOnBack) fireEvent.click(await screen.findByTestId('discard-yes'));
     await waitFor(() => expect(shown('form')).toBeNull());
-    expect(reload()).toBe(false);
+    expect(screen.queryByText('Buang perubahan?')).toBeNull();
+    expect(reloadAsks()).toBe(false);
   });
 
   test('a dialog opened while the last one is still leaving history keeps its own entry', async () => {

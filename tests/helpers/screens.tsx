@@ -76,3 +76,10 @@ export function ignoreLayoutScrolls(): void {
   Element.prototype.scrollTo = () => {};
   window.scrollTo = () => {};
 }
+
+/** Whether a reload now would get the browser's leave warning. */
+export function reloadAsks(): boolean {
+  const event = new Event('beforeunload', { cancelable: true });
+  window.dispatchEvent(event);
+  return event.defaultPrevented;
+}

@@ -9,7 +9,7 @@ import {
 import { useState } from 'react';
 import {
   elementKey, errorText, formatRupiah, FormRow, FormSelectField, FormSubmitRow, FormTextField, inputKey, useActionRunners, useEngine, useEngineQuery, useFeedback,
-  useFormValidator, useNavigation, useStillMounted, type FormIssue,
+  useFormValidator, useNavigation, useStillMounted, type FormIssue, fieldsChanged, useLeaveWarning,
 } from '../../core/screens';
 import { AppIdentity } from '../../core/screens';
 import { PHONE_MAX_LENGTH, phoneProblem, pinProblem, staffNameProblem, usernameProblem } from '../staffRules';
@@ -100,6 +100,9 @@ function StaffEditorFields({ setup, isNew, onSaved, startRole }: FieldsProps) {
   const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set(user?.outletIds ?? []));
   const [courier, setCourier] = useState(user?.courier ?? false);
   const [noPhone, setNoPhone] = useState(false);
+  const [opened] = useState({ name, username, phone, roleId, active, courier, ticked });
+  // Until the save has run, a reload would drop what was typed.
+  useLeaveWarning(!saving && (pin !== '' || repeatPin !== '' || fieldsChanged(opened, { name, username, phone, roleId, active, courier, ticked })));
   const [{ mode, single }, setOutletChoice] = useState<{ mode: OutletMode; single: string | null }>(() =>
     user
       ? { mode: outletModeOf(user.outletIds), single: user.outletIds?.[0] ?? setup.currentLocationId }

@@ -40,6 +40,15 @@ function warnBeforeLeaving(event: BeforeUnloadEvent): void {
   event.returnValue = '';
 }
 
+/** While `changed`, a reload or leaving the app asks through the browser's leave warning; Back closes as always. */
+export function useLeaveWarning(changed: boolean): void {
+  useEffect(() => {
+    if (!changed) return;
+    window.addEventListener('beforeunload', warnBeforeLeaving);
+    return () => window.removeEventListener('beforeunload', warnBeforeLeaving);
+  }, [changed]);
+}
+
 /**
  * While `changed`, Back (the app bar's or the phone's) asks "Buang perubahan?" and closes the page only on "Buang";
  * a reload or leaving the app asks through the browser's leave warning.
@@ -48,9 +57,5 @@ export function useDiscardGuard(changed: boolean): void {
   const { showDialog } = useNavigation();
   const ask = useCallback(async () => (await showDialog<boolean>(<DiscardDialog />)) === true, [showDialog]);
   useCloseGuard(changed ? ask : null);
-  useEffect(() => {
-    if (!changed) return;
-    window.addEventListener('beforeunload', warnBeforeLeaving);
-    return () => window.removeEventListener('beforeunload', warnBeforeLeaving);
-  }, [changed]);
+  useLeaveWarning(changed);
 }

@@ -3,7 +3,7 @@ import { Box, Button, Card, CardContent, FormControlLabel, Switch, Typography } 
 import { useState } from 'react';
 import {
   elementKey, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useFormValidator, useNavigation,
-  useStillMounted, WidthLimitedBody,
+  useStillMounted, WidthLimitedBody, fieldsChanged, useLeaveWarning,
 } from '../../core/screens';
 import type { MakeupRules } from './makeupRules';
 import { makeupRulesIssues } from './makeupRulesForm';
@@ -16,10 +16,12 @@ function RulesForm({ rules, preview }: { rules: MakeupRules; preview: string }) 
   const mounted = useStillMounted();
   const { runUserAction } = useActionRunners();
   // The stored rules are read once, when the form opens.
-  const [fields, setFields] = useState<Record<RuleField, string>>(() => ({
+  const [opened] = useState<Record<RuleField, string>>(() => ({
     hours: String(rules.excuseMinHours), month: String(rules.makeupPerMonth), pack: String(rules.makeupPerPack), days: String(rules.makeupValidDays),
   }));
+  const [fields, setFields] = useState(opened);
   const [charge, setCharge] = useState(rules.chargeLateExcuse);
+  useLeaveWarning(charge !== rules.chargeLateExcuse || fieldsChanged(opened, fields));
   const validator = useFormValidator(() => makeupRulesIssues(fields));
 
   const save = async () => {

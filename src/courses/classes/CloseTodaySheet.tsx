@@ -7,7 +7,7 @@ import {
 import { useState } from 'react';
 import {
   elementKey, FormRow, FormTextField, Loaded, PageAppBar, SectionHeader, useActionRunners, useEngine, useEngineQuery, useFormValidator, useNavigation,
-  useOutsideLinks, useStillMounted, WidthLimitedBody, type FormIssue,
+  useLeaveWarning, useOutsideLinks, useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import type { CloseTodayView, SessionListEntry } from './sessionViews';
 
@@ -44,6 +44,7 @@ export function CloseTodaySheet() {
   const mounted = useStillMounted();
   const { runUserAction } = useActionRunners();
   const [reason, setReason] = useState('');
+  useLeaveWarning(reason !== '');
   // Every listed session is ticked on the first load; later ones come unticked.
   const [selected, setSelected] = useState<string[] | null>(null);
   if (selected === null && view.state === 'ready') setSelected(view.value.sessions.map((session) => session.id));

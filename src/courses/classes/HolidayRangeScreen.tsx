@@ -7,6 +7,7 @@ import { useState } from 'react';
 import {
   elementKey, formatLongDate, FormRow, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery,
   useFormDialogs, useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, type FormValidator,
+  useLeaveWarning,
 } from '../../core/screens';
 
 type DateField = 'from' | 'to';
@@ -38,6 +39,7 @@ export function HolidayRangeScreen() {
   const [label, setLabel] = useState('');
   const [from, setFrom] = useState<string | undefined>(undefined);
   const [to, setTo] = useState<string | undefined>(undefined);
+  useLeaveWarning(label !== '' || from !== undefined || to !== undefined);
 
   const validator = useFormValidator(() => {
     const issues: FormIssue[] = [];

@@ -3,7 +3,7 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  elementKey, FormRow, FormTextField, PageAppBar, requiredLabel, useFormValidator, useNavigation, WidthLimitedBody, ChoiceChip,
+  elementKey, FormRow, FormTextField, PageAppBar, requiredLabel, useFormValidator, useNavigation, WidthLimitedBody, ChoiceChip, fieldsChanged, useLeaveWarning,
 } from '../../core/screens';
 import { coursePayModeOptions, feeHelpText } from './courseOptions';
 import { countsSessions, hasValidDays, INITIAL_PLAN_PRICE_FIELDS, planPriceDraft, planPriceIssues, withPayMode, type PlanPriceFields } from './planPriceForm';
@@ -13,6 +13,7 @@ const INSTALLMENT_COUNTS = [1, 2, 3, 4, 5, 6];
 export function PlanPriceScreen() {
   const navigation = useNavigation();
   const [fields, setFields] = useState<PlanPriceFields>(INITIAL_PLAN_PRICE_FIELDS);
+  useLeaveWarning(fieldsChanged(INITIAL_PLAN_PRICE_FIELDS, fields));
   const validator = useFormValidator(() => planPriceIssues(fields));
   const payModes = coursePayModeOptions();
   const { payMode } = fields;

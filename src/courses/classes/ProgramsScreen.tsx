@@ -8,7 +8,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import {
   elementKey, FormRow, FormTextField, Loaded, PageAppBar, requiredLabel, SectionHeader, useActionRunners, useEngine, useEngineQuery,
-  useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue,
+  useFormValidator, useLeaveWarning, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import { ProgramKindIcon } from './ProgramKindIcon';
 import { initialProgramKind, PROGRAM_NAME_MAX, roomSeats, roomSeatsProblem } from './programRules';
@@ -50,6 +50,8 @@ export function ProgramFormSheet({ program, kindCodes, programKinds }: {
   const [name, setName] = useState(program?.name ?? '');
   const [kind, setKind] = useState(initialProgramKind(program?.kind, kindCodes));
   const [active, setActive] = useState(program?.active ?? true);
+  const [opened] = useState({ name, kind, active });
+  useLeaveWarning(name !== opened.name || kind !== opened.kind || active !== opened.active);
 
   const validator = useFormValidator(() => {
     const issues: FormIssue[] = [];
@@ -108,6 +110,7 @@ export function RoomFormSheet() {
   const { runUserAction } = useActionRunners();
   const [name, setName] = useState('');
   const [seats, setSeats] = useState('');
+  useLeaveWarning(name !== '' || seats !== '');
 
   const validator = useFormValidator(() => {
     const issues: FormIssue[] = [];

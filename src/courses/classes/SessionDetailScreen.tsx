@@ -23,7 +23,7 @@ import { useState, type ReactNode } from 'react';
 import {
   clampLines, elementKey, formatLongDate, keyedInputSlots, Loaded, PageAppBar, SectionHeader, SlotScreen, StatusChip, useActionRunners, useEngine, useEngineQuery,
   useFeedback, useFormDialogs, useNavigation, useOutsideLinks, useStillMounted, WidthLimitedBody,
-  useConfirmDialog, usePreloadSlots,
+  useConfirmDialog, useLeaveWarning, usePreloadSlots,
 } from '../../core/screens';
 import { SessionStatusBadge } from './SessionStatusBadge';
 import type { SessionDetail, SessionRosterRow } from './sessionViews';
@@ -129,6 +129,7 @@ function TeacherSheet({ currentId }: { currentId: string | null }) {
 function PlaceNoteDialog({ note }: { note: string }) {
   const { pop } = useNavigation();
   const [text, setText] = useState(note);
+  useLeaveWarning(text !== note);
   return (
     <Dialog open onClose={() => pop()} fullWidth>
       <DialogTitle>Alamat les ke rumah</DialogTitle>

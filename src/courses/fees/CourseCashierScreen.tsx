@@ -15,7 +15,7 @@ import { fillTemplate, newId } from '../../core/common';
 import {
   ChoiceChip,
   elementKey, FieldErrorText, formatRupiah, FormTextField, Loaded, PageAppBar, SectionHeader, useActionRunners, useEngine, useEngineQuery,
-  useFormValidator, useNavigation, useOutsideLinks, useStillMounted, WidthLimitedBody,
+  useFormValidator, useLeaveWarning, useNavigation, useOutsideLinks, useStillMounted, WidthLimitedBody,
 } from '../../core/screens';
 import { paymentMethodLabel } from '../../billing/screens';
 import { cashierFeeLines, cashierFormRules, cashierSaleMethod, cashierTotalDue, readAmountField } from './cashierForm';
@@ -109,7 +109,8 @@ function CashierForm({ view, onStudent, given }: {
   const links = useOutsideLinks();
   const mounted = useStillMounted();
   const { runUserAction } = useActionRunners();
-  const [pack, setPack] = useState<CashierPackOption | null>(() => (given ? preselectedSaleOption(view.packOptions, given) ?? null : null));
+  const [openedPack] = useState<CashierPackOption | null>(() => (given ? preselectedSaleOption(view.packOptions, given) ?? null : null));
+  const [pack, setPack] = useState(openedPack);
   const [chosenFees, setChosenFees] = useState<ReadonlySet<string>>(() => new Set());
   const [otherLabel, setOtherLabel] = useState('');
   const [otherAmount, setOtherAmount] = useState('');
@@ -118,6 +119,7 @@ function CashierForm({ view, onStudent, given }: {
   const [customAmount, setCustomAmount] = useState(false);
   const [saleKey] = useState(() => newId());
   const [joinFeeFor, setJoinFeeFor] = useState<string | null>(null);
+  const [sold, setSold] = useState(false);
 
   const student = view.student;
   // A student chosen (or given) who owes the join fee gets it ticked, once per student; nothing is unticked.
@@ -125,6 +127,10 @@ function CashierForm({ view, onStudent, given }: {
     setJoinFeeFor(student.id);
     if (view.joinFeeDue && view.fees.some((fee) => fee.code === JOIN_FEE)) setChosenFees((fees) => new Set([...fees, JOIN_FEE]));
   }
+
+  // The join fee ticked by itself is no change of the cashier's.
+  const feesTicked = [...chosenFees].some((code) => code !== JOIN_FEE || !view.joinFeeDue);
+  useLeaveWarning(!sold && (pack !== openedPack || feesTicked || otherLabel !== '' || otherAmount !== '' || customAmount || method !== 'CASH'));
 
   const feeLines = cashierFeeLines(view.fees, chosenFees, otherLabel, otherAmount);
   const totalDue = cashierTotalDue(pack?.plan.feeIdr ?? null, feeLines);
@@ -169,6 +175,7 @@ function CashierForm({ view, onStudent, given }: {
       return { sale, quotaLine };
     });
     if (result === undefined || !mounted.current) return;
+    setSold(true);
     const lines = [`Tersimpan, struk ${result.sale.checkout.number}.`];
     if (result.quotaLine !== null) lines.push(result.quotaLine);
     if (result.sale.shortfall > 0) {

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import {
   ChoiceChip,
   formatRupiah, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useFormValidator,
-  useNavigation, useStillMounted, WidthLimitedBody, type FormIssue,
+  useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, useLeaveWarning,
 } from '../../core/screens';
 import { intFromDigits } from '../classes/screens';
 import { extraFeeNameMax } from './feeLimits';
@@ -26,6 +26,7 @@ function FeeForm({ studentId, view }: { studentId: string; view: ExtraFeeView })
   const { runUserAction } = useActionRunners();
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
+  useLeaveWarning(name !== '' || price !== '');
   const validator = useFormValidator(() => extraFeeIssues(name, price));
 
   const save = async () => {

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import {
   ChoiceChip,
   elementKey, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useFormValidator, useNavigation,
-  useStillMounted, WidthLimitedBody, type FormIssue,
+  useStillMounted, WidthLimitedBody, type FormIssue, fieldsChanged, useLeaveWarning,
 } from '../../core/screens';
 import { intFromDigits } from '../classes/screens';
 import type { FeeKindFields } from './editorFields';
@@ -29,6 +29,8 @@ function FeeForm({ openedCode, fields, storedCodes }: { openedCode: string | nul
   const [kind, setKind] = useState<string | null>(fields?.code ?? null);
   const [name, setName] = useState(fields?.label ?? '');
   const [price, setPrice] = useState(fields?.amountText ?? '');
+  const [opened] = useState({ kind, name, price });
+  useLeaveWarning(fieldsChanged(opened, { kind, name, price }));
   const validator = useFormValidator(() => feeKindIssues(name, price));
 
   const chooseKind = (code: string, label: string) => {

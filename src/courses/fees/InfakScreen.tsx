@@ -6,7 +6,7 @@ import { fillTemplate, newId } from '../../core/common';
 import {
   ChoiceChip,
   elementKey, formatRupiah, FormSelectField, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery,
-  useFormValidator, useNavigation, useStillMounted, WidthLimitedBody,
+  useFormValidator, useLeaveWarning, useNavigation, useStillMounted, WidthLimitedBody,
 } from '../../core/screens';
 import { paymentMethodLabel } from '../../billing/screens';
 import { infakFormRules, readAmountField } from './cashierForm';
@@ -38,6 +38,7 @@ function InfakForm({ view }: { view: InfakView }) {
   const [guardian, setGuardian] = useState(ANONYMOUS);
   const [method, setMethod] = useState('CASH');
   const [saleKey] = useState(() => newId());
+  useLeaveWarning(amount !== '' || note !== '' || guardian !== ANONYMOUS);
   const validator = useFormValidator(() => infakFormRules(amount));
 
   const save = async () => {

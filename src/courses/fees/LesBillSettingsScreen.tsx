@@ -6,7 +6,7 @@ import { useState } from 'react';
 import {
   ChoiceChip,
   elementKey, formatRupiah, FormTextField, Loaded, PageAppBar, requiredLabel, SectionHeader, useActionRunners, useEngine, useEngineQuery,
-  useFormValidator, useNavigation, WidthLimitedBody, type FormIssue,
+  useFormValidator, useNavigation, WidthLimitedBody, type FormIssue, fieldsChanged, useLeaveWarning,
 } from '../../core/screens';
 import { intFromDigits } from '../classes/screens';
 import { FeeKindSheet } from './FeeKindSheet';
@@ -47,15 +47,22 @@ function SettingsBody({ view }: { view: LesBillSettingsView }) {
   const [form, setForm] = useState<SettingsForm>(() => ({
     due: view.fields.dueDayText, sib: view.fields.siblingText, pre: view.fields.prepayText, greet: view.fields.greeting, step: view.fields.hourStep,
   }));
+  // The page stays open after a save: what was saved is the new baseline.
+  const [stored, setStored] = useState(form);
+  useLeaveWarning(fieldsChanged(stored, form));
   const validator = useFormValidator(() => lesBillSettingsIssues(form));
   const change = (patch: Partial<SettingsForm>) => setForm((current) => ({ ...current, ...patch }));
 
   const save = async () => {
     if (!validator.validate()) return;
-    await runUserAction(() => api.fees.saveLesBillSettings({
-      siblingBps: (intFromDigits(form.sib) ?? 0) * 100, dueDay: intFromDigits(form.due) ?? null, greeting: form.greet, hourStep: form.step,
-      prepayDiscountBps: (intFromDigits(form.pre) ?? 0) * 100,
-    }), 'Tersimpan');
+    const saved = await runUserAction(async () => {
+      await api.fees.saveLesBillSettings({
+        siblingBps: (intFromDigits(form.sib) ?? 0) * 100, dueDay: intFromDigits(form.due) ?? null, greeting: form.greet, hourStep: form.step,
+        prepayDiscountBps: (intFromDigits(form.pre) ?? 0) * 100,
+      });
+      return true;
+    }, 'Tersimpan');
+    if (saved === true) setStored(form);
   };
   const field = (name: 'due' | 'sib' | 'pre', label: string, key: string, hint: string, note: string) => (
     <FormTextField

@@ -17,7 +17,7 @@ import { useState } from 'react';
 import {
   EmptyState, FieldErrorText, FormRow, FormTextField, Loaded, PageAppBar, SectionHeader, elementKey, formatRupiah, inputKey, isAppError, requiredLabel,
   useActionRunners, useEngine, useEngineQuery, useFeedback, useFormDialogs, useFormValidator, useNavigation, useOutsideLinks, useStillMounted,
-  WidthLimitedBody, type FormIssue,
+  WidthLimitedBody, type FormIssue, useLeaveWarning,
 } from '../../core/screens';
 import { fillTemplate } from '../../core/common';
 import { formatShortDate } from '../../billing/screens';
@@ -67,6 +67,7 @@ function CheckForm({ proof, review }: { proof: TransferProofRequest; review: Tra
   const [amountText, setAmountText] = useState('');
   const [chosen, setChosen] = useState<string[]>(() => review.chosen);
   const [bankChecked, setBankChecked] = useState(false);
+  useLeaveWarning(amountText !== '' || bankChecked);
   const validator = useFormValidator(() => transferCheckIssues(chosen, amountText, bankChecked));
 
   const toggle = (id: string) => setChosen((current) => (current.includes(id) ? current.filter((other) => other !== id) : [...current, id]));

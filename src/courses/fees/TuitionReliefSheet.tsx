@@ -4,7 +4,7 @@ import { useState } from 'react';
 import {
   ChoiceChip,
   FormSelectField, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useFormValidator, useNavigation,
-  useStillMounted, WidthLimitedBody, type FormIssue,
+  useStillMounted, WidthLimitedBody, type FormIssue, fieldsChanged, useLeaveWarning,
 } from '../../core/screens';
 import { formatMonthYear } from '../../core/common';
 import { intFromDigits } from '../classes/screens';
@@ -35,6 +35,8 @@ function ReliefForm({ studentId, view }: { studentId: string; view: TuitionRelie
   const [valueText, setValueText] = useState(view.fields?.valueText ?? '');
   const [until, setUntil] = useState<string>(view.fields?.until ?? NO_END);
   const [reason, setReason] = useState(view.fields?.reason ?? '');
+  const [opened] = useState({ kind, valueText, until, reason });
+  useLeaveWarning(fieldsChanged(opened, { kind, valueText, until, reason }));
   const validator = useFormValidator(() => tuitionReliefIssues(kind, valueText));
   // A stored end month that is no longer offered stays choosable.
   const months = until !== NO_END && !view.months.includes(until) ? [until, ...view.months] : view.months;

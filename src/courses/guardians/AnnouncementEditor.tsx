@@ -11,7 +11,7 @@ import { useState } from 'react';
 import {
   newId, addDays, ChoiceChip, elementKey, formatLongDate, formatTimeDots, FormRow, FormSelectField, FormTextField, Loaded, PageAppBar,
   requiredLabel, SectionHeader, useActionRunners, useEngine, useEngineQuery, useFormDialogs, useFormValidator, useNavigation, useStillMounted,
-  wideActionButton, WidthLimitedBody, type FormIssue, type FormValidator,
+  wideActionButton, WidthLimitedBody, type FormIssue, type FormValidator, fieldsChanged, useLeaveWarning,
 } from '../../core/screens';
 import { fillTemplate } from '../../core/common';
 import { composeAnnouncementText } from './announcementWording';
@@ -77,10 +77,12 @@ function EditorForm({ announcementId, view }: { announcementId: string | null; v
   const first = view.fields;
   // One key per opened form: a repeated request saves no second announcement.
   const [requestKey] = useState(newId);
-  const [draft, setDraft] = useState<AnnouncementDraft>(() => ({
+  const [opened] = useState<AnnouncementDraft>(() => ({
     title: first.title ?? '', body: first.body ?? '', target: first.target ?? 'ALL', targetId: first.targetId ?? null, level: first.level ?? 'INFO',
     template: first.template ?? null, startDate: first.startDate, endDate: first.endDate ?? null, eventDate: null, eventTime: '09:00',
   }));
+  const [draft, setDraft] = useState(opened);
+  useLeaveWarning(fieldsChanged(opened, draft));
   const change = (fields: Partial<AnnouncementDraft>) => setDraft((current) => ({ ...current, ...fields }));
   const validator = useFormValidator(() => announcementFormIssues(draft));
   const isNew = announcementId === null;

@@ -9,6 +9,7 @@ import { useCallback, useState } from 'react';
 import {
   newId, ChoiceChip, elementKey, FieldErrorText, formatLongDate, FormRow, FormTextField, Loaded, PageAppBar, SectionHeader, SectionTitle, useActionRunners,
   useEngine, useEngineQuery, useFormDialogs, useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, type FormValidator,
+  fieldsChanged, useLeaveWarning,
 } from '../../core/screens';
 import { CertificateScreen } from './CertificateScreen';
 import type { CertificateFormView } from './documentOperations';
@@ -153,7 +154,9 @@ export function CertificateFormScreen({ studentId = null }: { studentId?: string
   const navigation = useNavigation();
   const mounted = useStillMounted();
   const { runUserAction } = useActionRunners();
-  const [draft, setDraft] = useState<CertificateDraft>({ studentId, programId: null, date: null, template: 'STANDARD', level: '' });
+  const [opened] = useState<CertificateDraft>({ studentId, programId: null, date: null, template: 'STANDARD', level: '' });
+  const [draft, setDraft] = useState(opened);
+  useLeaveWarning(fieldsChanged(opened, draft));
   // One key per opened form: a repeated request issues no second certificate.
   const [requestKey] = useState(newId);
   const change = (fields: Partial<CertificateDraft>) => setDraft((current) => ({ ...current, ...fields }));

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import {
   newId, addDays, ChoiceChip, elementKey, formatLongDate, FormRow, FormTextField, Loaded, PageAppBar, phoneToLocal, SectionTitle, useActionRunners, useEngine,
-  useEngineQuery, useFormDialogs, useFormValidator, useNavigation, useStillMounted, ToggleChip, wideActionButton, WidthLimitedBody, type FormIssue,
+  useEngineQuery, useFormDialogs, useFormValidator, useNavigation, useStillMounted, ToggleChip, fieldsChanged, useLeaveWarning, wideActionButton, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import type { LeadFormView } from './leadViews';
 
@@ -57,7 +57,7 @@ function Form({ leadId, view }: { leadId: string | null; view: LeadFormView }) {
   const mounted = useStillMounted();
   const dialogs = useFormDialogs();
   const { runUserAction } = useActionRunners();
-  const [draft, setDraft] = useState<LeadDraft>(() => {
+  const [opened] = useState<LeadDraft>(() => {
     const lead = view.lead;
     return {
       guardianName: lead?.guardianName ?? '', phone: lead?.phone ?? '', nickname: lead?.nickname ?? '', schoolGrade: lead?.schoolGrade ?? '', note: lead?.note ?? '',
@@ -65,6 +65,8 @@ function Form({ leadId, view }: { leadId: string | null; view: LeadFormView }) {
       followUpOn: lead?.followUpOn ?? view.today,
     };
   });
+  const [draft, setDraft] = useState(opened);
+  useLeaveWarning(fieldsChanged(opened, draft));
   // One key per opened form: a repeated request saves no second lead.
   const [requestKey] = useState(newId);
   const change = (fields: Partial<LeadDraft>) => setDraft((current) => ({ ...current, ...fields }));

@@ -4,7 +4,7 @@ import { Box, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
   ChoiceChip, FieldErrorText, FormTextField, LabelValueRow, Loaded, PageAppBar, formatRupiah, useActionRunners, useEngine, useEngineQuery, useFormValidator,
-  useStillMounted, WidthLimitedBody,
+  useLeaveWarning, useStillMounted, WidthLimitedBody,
 } from '../../core/screens';
 import { HonorSlipScreen } from './HonorSlipScreens';
 import type { HonorPeriod, PayHonorView } from './honorViews';
@@ -16,6 +16,7 @@ function PayForm({ view, teacherId, period, paid }: { view: PayHonorView; teache
   const { runUserAction } = useActionRunners();
   const [accountId, setAccountId] = useState<string | null>(() => view.accounts.find((a) => a.isDefault)?.id ?? null);
   const [note, setNote] = useState('');
+  useLeaveWarning(note !== '');
   const chosen = view.accounts.some((a) => a.id === accountId) ? accountId : null;
   const validator = useFormValidator(() => (chosen === null ? [{ name: 'account', label: 'Dibayar dari', message: 'Pilih akun kas atau bank, contoh Kas' }] : []));
   const pay = async () => {

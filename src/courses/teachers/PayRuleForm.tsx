@@ -8,7 +8,7 @@ import { useState } from 'react';
 import {
   addDays, ChoiceChip, elementKey, formatLongDate, FormRow, FormSelectField, FormTextField, inputKey, Loaded, MoneyField, PageAppBar, requiredLabel,
   SectionTitle, useActionRunners, useEngine, useEngineQuery, useFormDialogs, useFormValidator, useNavigation, useStillMounted, wideActionButton,
-  WidthLimitedBody, type FormIssue,
+  WidthLimitedBody, type FormIssue, fieldsChanged, useLeaveWarning,
 } from '../../core/screens';
 import { intFromDigits } from '../classes/screens';
 import type { PayRuleFormView } from './payRuleForm';
@@ -67,9 +67,11 @@ function RuleEditor({ teacherId, view }: { teacherId: string; view: PayRuleFormV
   const mounted = useStillMounted();
   const dialogs = useFormDialogs();
   const { runUserAction } = useActionRunners();
-  const [draft, setDraft] = useState<RuleDraft>(() => ({
+  const [opened] = useState<RuleDraft>(() => ({
     kind: 'PER_SESSION', scope: 'ALL', scopeId: null, effectiveOn: view.today, countLateExcuse: false, payWhenAllExcused: false, amount: '', percent: '', fixed: '',
   }));
+  const [draft, setDraft] = useState(opened);
+  useLeaveWarning(fieldsChanged(opened, draft));
   const change = (fields: Partial<RuleDraft>) => setDraft((current) => ({ ...current, ...fields }));
   const validator = useFormValidator(() => payRuleFormIssues(draft));
 

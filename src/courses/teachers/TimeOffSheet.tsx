@@ -7,6 +7,7 @@ import { useState } from 'react';
 import {
   elementKey, formatLongDate, FormRow, FormSubmitRow, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useFeedback,
   useFormDialogs, useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, type FormValidator,
+  useLeaveWarning,
 } from '../../core/screens';
 
 /** The form's issues: both days chosen, the last not before the first. */
@@ -44,6 +45,7 @@ function TimeOffForm({ userId, today }: { userId: string; today: string }) {
   const [from, setFrom] = useState<string | null>(null);
   const [to, setTo] = useState<string | null>(null);
   const [note, setNote] = useState('');
+  useLeaveWarning(from !== null || to !== null || note !== '');
   const validator = useFormValidator(() => timeOffFormIssues(from, to));
 
   const pick = async (label: string, current: string | null, set: (day: string) => void) => {

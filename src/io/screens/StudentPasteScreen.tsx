@@ -6,7 +6,8 @@ import { Box, Button, FormControlLabel, Stack, Switch, Typography } from '@mui/m
 import { useMemo, useState } from 'react';
 import { fillTemplateText } from '../../core/common';
 import {
-  elementKey, FormSelectField, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useStillMounted, WidthLimitedBody,
+  elementKey, FormSelectField, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useLeaveWarning, useStillMounted,
+  WidthLimitedBody,
 } from '../../core/screens';
 import type { PastePreview } from '../studentImport/pasteImport';
 import type { StudentImportResult } from '../studentImport/importCommit';
@@ -46,6 +47,8 @@ export function StudentPasteScreen() {
   const [classId, setClassId] = useState('');
   const mode = selfPayer ? 'SELF' : 'CHILD';
   const empty = text.trim() === '';
+  // The pasted list is emptied once imported.
+  useLeaveWarning(!empty);
 
   const readList = async () => {
     setTried(true);

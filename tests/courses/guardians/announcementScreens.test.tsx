@@ -8,7 +8,7 @@ import { useNavigation } from '../../../src/core/screens';
 import { AnnouncementEditor, AnnouncementSendScreen, AnnouncementsScreen } from '../../../src/courses/guardians/screens';
 import { hashPin } from '../../../src/platform/bcrypt';
 import { openOwnedStore } from '../../helpers/engine';
-import { ignoreLayoutScrolls, renderScreen, signedInScreen } from '../../helpers/screens';
+import { ignoreLayoutScrolls, reloadAsks, renderScreen, signedInScreen } from '../../helpers/screens';
 import { addRole, addUser } from '../../helpers/seed';
 
 const T = '2026-01-01T00:00:00.000Z';
@@ -150,7 +150,7 @@ describe('AnnouncementEditor', () => {
     expect((await screen.findByTestId('ann-detail')).textContent).toContain('Tagihan Maret 2026');
   });
 
-  test('choosing a class re-fills a new one\'s template with the class name, but leaves an edited one\'s texts alone', async () => {
+  test('choosing a class re-fills a new one\'s template with the class name, but leaves an edited one\'s texts alone; a change asks the leave warning', async () => {
     const test = await store();
     const { api, db } = test;
     insertRow(db, 'mbr_classes', { id: 'k1', app: 'LES', kind: 'GROUP', name: 'Matematika 5A', status: 'ACTIVE', created_at: T, updated_at: T });
@@ -163,8 +163,11 @@ describe('AnnouncementEditor', () => {
 
     const edited = await api.guardians.saveAnnouncement({ target: 'CLASS', targetId: 'k1', level: 'PENTING', title: 'Ganti jadwal Matematika 5A', template: 'GANTI_JADWAL' }, crypto.randomUUID());
     await open(test, <AnnouncementEditor announcementId={edited} />);
+    await screen.findByTestId('ann-title');
+    expect(reloadAsks()).toBe(false);
     await chooseClass('Inggris 3');
     expect(title()).toBe('Ganti jadwal Matematika 5A');
+    expect(reloadAsks()).toBe(true);
     cleanup();
 
     await open(test, <AnnouncementEditor />);

@@ -8,7 +8,7 @@ import type { LeadInput } from '../../../src/courses/guardians';
 import { LeadsScreen } from '../../../src/courses/guardians/screens';
 import { hashPin } from '../../../src/platform/bcrypt';
 import { openOwnedStore } from '../../helpers/engine';
-import { ignoreLayoutScrolls, renderScreen, signedInScreen } from '../../helpers/screens';
+import { ignoreLayoutScrolls, reloadAsks, renderScreen, signedInScreen } from '../../helpers/screens';
 import { addRole, addUser } from '../../helpers/seed';
 
 beforeEach(ignoreLayoutScrolls);
@@ -85,12 +85,14 @@ describe('LeadsScreen', () => {
 });
 
 describe('LeadForm', () => {
-  test('shows both issues and saves nothing; then saves the days sorted', async () => {
+  test('shows both issues and saves nothing; then saves the days sorted; a reload asks the leave warning only while it holds changes', async () => {
     const test = await store();
     await open(test);
     fireEvent.click(await screen.findByTestId('lead-fab'));
     const phone = await screen.findByTestId('lead-phone');
+    expect(reloadAsks()).toBe(false);
     fireEvent.change(phone, { target: { value: '0812 3456' } });
+    expect(reloadAsks()).toBe(true);
     fireEvent.click(screen.getByTestId('lead-save'));
     expect((await screen.findAllByText('Isi nama wali, contohnya Ibu Sari Wulandari')).length).toBeGreaterThan(0);
     expect(screen.getAllByText('Isi nomor HP, contohnya 0812 3456 7890').length).toBeGreaterThan(0);
@@ -103,6 +105,8 @@ describe('LeadForm', () => {
     fireEvent.click(screen.getByTestId('lead-save'));
     expect(await screen.findByText('Calon tersimpan')).toBeTruthy();
     await waitFor(() => expect(queryOne<{ wanted_days_json: string }>(test.db, 'SELECT wanted_days_json FROM les_leads')?.wanted_days_json).toBe('[1,3,5]'));
+    await waitFor(() => expect(screen.queryByTestId('lead-save')).toBeNull());
+    expect(reloadAsks()).toBe(false);
   });
 });
 

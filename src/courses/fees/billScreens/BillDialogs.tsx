@@ -2,7 +2,9 @@
 // and the PIN prompt, each shown over the top page and closing with its answer.
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useState } from 'react';
-import { elementKey, FormTextField, MoneyField, moneyFieldValue, moneyText, useFormValidator, useNavigation, type Navigation } from '../../../core/screens';
+import {
+  elementKey, FormTextField, MoneyField, moneyFieldValue, moneyText, useFormValidator, useLeaveWarning, useNavigation, type Navigation,
+} from '../../../core/screens';
 import { PinPromptDialog } from '../../../access/screens';
 import { BILL_LINE_LABEL_MAX } from '../../../billing/screens';
 
@@ -17,6 +19,7 @@ export function TextPromptDialog({ title, fieldLabel, confirmLabel, message, min
 }) {
   const { pop } = useNavigation();
   const [text, setText] = useState('');
+  useLeaveWarning(text !== '');
   const validator = useFormValidator(() => (text.trim().length < minLength ? [{ name: 'text', label: fieldLabel, message: SHORT_REASON_TEXT }] : []));
   return (
     <Dialog open onClose={() => pop()} fullWidth>
@@ -63,6 +66,7 @@ export function BillAdjustSheet({ discount, maxAmountIdr }: { discount: boolean;
   const { pop } = useNavigation();
   const [text, setText] = useState('');
   const [amount, setAmount] = useState(() => moneyText(maxAmountIdr));
+  useLeaveWarning(text !== '' || amount !== moneyText(maxAmountIdr));
   const [error, setError] = useState<string | undefined>();
   const waiver = maxAmountIdr !== undefined;
   const { title, hint } = adjustTexts(discount, waiver);

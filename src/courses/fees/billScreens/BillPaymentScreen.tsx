@@ -11,7 +11,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   elementKey, formatMonthYear, inputKey, formatRupiah, Loaded, MoneyField, moneyFieldValue, moneyText, newId, PageAppBar, useActionRunners, useEngine,
   useEngineQuery, useFeedback, useNavigation, useSecondsLeft, useStillMounted, WidthLimitedBody, type LoadState, ChoiceChip, CenteredNote, SectionTitle,
-  useConfirmDialog, wideActionButton, MONEY_AMOUNT_MAX, amountTooLargeText,
+  useConfirmDialog, wideActionButton, MONEY_AMOUNT_MAX, amountTooLargeText, fieldsChanged, useLeaveWarning,
 } from '../../../core/screens';
 import { isFarAboveOpenTotal, paymentMethodLabel, type BillRow, type BillPaymentResult } from '../../../billing/screens';
 import type { PrepayQuote } from '../bills/prepay';
@@ -142,6 +142,8 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
   const [saving, setSaving] = useState(false);
   const [result, setResult] = useState<BillPaymentResult[] | null>(null);
   const [idempotencyId] = useState(newId);
+  // A form bound to one bill opens with its payer's figures already filled; a picked payer is already a change.
+  const [openedWith, setOpenedWith] = useState<{ selected: ReadonlySet<string>; amount: string; months: number; method: string } | null>(null);
   const undoBar = useUndoBar();
   const confirm = useConfirmDialog();
   const bills = useEngineQuery((engine) => engine.billing.openBills());
@@ -159,13 +161,20 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
     const rows = payerBills((await api.billing.openBills()), payer);
     if (!mounted.current) return;
     const chosen = new Set(only !== undefined ? [only] : rows.map((row) => row.id));
+    const filled = moneyText(rows.filter((row) => chosen.has(row.id)).reduce((sum, row) => sum + restOf(row), 0));
     setPayerId(payer);
     setMonths(0);
     setSelected(chosen);
-    setAmount(moneyText(rows.filter((row) => chosen.has(row.id)).reduce((sum, row) => sum + restOf(row), 0)));
+    setAmount(filled);
     const offered = await api.billing.paymentMethods();
-    if (mounted.current && !offered.includes(method)) setMethod(offered[0] ?? 'CASH');
+    if (!mounted.current) return;
+    const usable = offered.includes(method) ? method : (offered[0] ?? 'CASH');
+    setMethod(usable);
+    if (only !== undefined) setOpenedWith({ selected: chosen, amount: filled, months: 0, method: usable });
   };
+  // Until the payment is saved (the undo window included), a reload would drop it.
+  useLeaveWarning(result === null && payerId !== null
+    && (saving || openedWith === null || fieldsChanged(openedWith, { selected, amount, months, method })));
 
   const opened = useRef(false);
   useEffect(() => {

@@ -6,7 +6,7 @@ import { queryList, setClockForTests, updateRows } from '../../../../src/core';
 import { moneyText, NavigationProvider, useNavigation } from '../../../../src/core/screens';
 import { BillPaymentScreen, prepayNote } from '../../../../src/courses/fees/screens';
 import { openOwnedStore } from '../../../helpers/engine';
-import { renderScreen, signedInScreen } from '../../../helpers/screens';
+import { reloadAsks, renderScreen, signedInScreen } from '../../../helpers/screens';
 import { addInvoice, twoInvoices } from '../../../billing/billFixtures';
 
 afterEach(() => {
@@ -141,6 +141,25 @@ describe('BillPaymentScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('pay-form')).toBeNull());
     expect(payments(store)).toEqual([]);
   });
+});
+
+test('a reload asks the leave warning while a payment is typed or waits in its undo window; bound to a bill as opened, or once saved, it does not', async () => {
+  const store = await twoInvoices();
+  await openPayment(store, 'jan');
+  await waitFor(() => expect(amount()).toBe('100.000'));
+  expect(reloadAsks()).toBe(false);
+  fireEvent.change(screen.getByTestId('pay-amount'), { target: { value: '120000' } });
+  expect(reloadAsks()).toBe(true);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  fireEvent.click(screen.getByTestId('pay-save'));
+  await screen.findByTestId('pay-undo-bar');
+  expect(reloadAsks()).toBe(true);
+  await act(async () => {
+    vi.advanceTimersByTime(10_000);
+  });
+  vi.useRealTimers();
+  expect(await screen.findByText('Pembayaran tersimpan')).toBeTruthy();
+  expect(reloadAsks()).toBe(false);
 });
 
 test('months ahead: choosing 3 adds the quote\'s total with its note, choosing 3 again takes it off', async () => {
