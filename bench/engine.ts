@@ -15,13 +15,16 @@ import { seedStudents } from './students';
 const GOAL = 1.05;
 const ROSTER_STUDENTS = 60;
 /** Calls of each kind per round, bare and wrapped taking turns in which goes first. */
-const ROSTER_CALLS = 40;
+const ROSTER_CALLS = 100;
 const CHECKOUTS = 50;
+/** Imports of each kind: one save is long and its time varies, so more of them than the other subjects' rounds. */
+const IMPORT_ROUNDS = 2 * ROUNDS;
 
 const wrapped = <T>(db: AppDatabase, run: () => T): T => runWhole(db, run) as T;
 
+// Round by round, the two sides were timed side by side: the figure's ratio is the median of the rounds' ratios.
 const figure = (label: string, bare: number[], whole: number[], digits: number): Figure => ({
-  label, ms: median(whole), rawLabel: 'bare', raw: median(bare), goal: GOAL, digits,
+  label, ms: median(whole), rawLabel: 'bare', raw: median(bare), goal: GOAL, digits, pairedRatio: median(whole.map((ms, round) => ms / bare[round])),
 });
 
 // The roster of a 60-student pack class (what the attendance screen's operation reads), read again and again.
@@ -74,7 +77,7 @@ function benchImportWrapped({ open }: Driver): Figure[] {
   };
   setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
   try {
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < IMPORT_ROUNDS; round++) {
       if (round % 2 === 0) {
         bare.push(commitIn(false));
         whole.push(commitIn(true));
