@@ -1,5 +1,7 @@
 // The engine's transaction around an operation that does not await: the heavy paths of such operations,
 // each bare (as its own row runs it) and inside the wrapper the engine puts around the run, alternating.
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { insertRow, openAppDatabase, RequestContext, setClockForTests, type AppDatabase } from '../src/core';
 import { loadSessionRoster } from '../src/courses/attendance';
 import { linkEnrollmentToBilling } from '../src/courses/fees';
@@ -19,6 +21,10 @@ const ROSTER_CALLS = 100;
 const CHECKOUTS = 50;
 /** Imports of each kind: one save is long and its time varies, so more of them than the other subjects' rounds. */
 const IMPORT_ROUNDS = 2 * ROUNDS;
+
+// A collection before each timed save, so neither side pays for the garbage of the save before it.
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as () => void;
 
 const wrapped = <T>(db: AppDatabase, run: () => T): T => runWhole(db, run) as T;
 
@@ -71,6 +77,7 @@ function benchImportWrapped({ open }: Driver): Figure[] {
     const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['customers.manage', 'services.operate']) }, BENCH_HOOKS);
     previewStudentImport(ctx, sheet);
     const commit = () => commitStudentImport(ctx, linkEnrollmentToBilling, sheet);
+    collect();
     const ms = time(() => (inWrapper ? wrapped(db, commit) : commit()));
     db.close();
     return ms;
