@@ -19,8 +19,8 @@ const ROSTER_STUDENTS = 60;
 /** Calls of each kind per round, bare and wrapped taking turns in which goes first. */
 const ROSTER_CALLS = 100;
 const CHECKOUTS = 50;
-/** Imports of each kind: one save is long and its time varies, so more of them than the other subjects' rounds. */
-const IMPORT_ROUNDS = 2 * ROUNDS;
+/** Imports of each kind: one save is long and its time varies, so three times the other subjects' rounds. */
+const IMPORT_ROUNDS = 3 * ROUNDS;
 
 // A collection before each timed save, so neither side pays for the garbage of the save before it.
 v8.setFlagsFromString('--expose-gc');
