@@ -42,6 +42,11 @@ export interface Figure {
   goal?: number;
   /** Decimals of the milliseconds printed. */
   digits?: number;
+  /**
+   * Where the path and its baseline were timed in pairs, side by side: the median of the pairs' ratios, which a
+   * busy machine shifts less than the ratio of the two medians.
+   */
+  pairedRatio?: number;
 }
 
 export interface Driver {
@@ -66,12 +71,12 @@ export function benchDrivers(fileDir: string): Driver[] {
   ];
 }
 
-export const ratioOf = (figure: Figure): number => figure.ms / (figure.raw ?? Number.NaN);
+export const ratioOf = (figure: Figure): number => figure.pairedRatio ?? figure.ms / (figure.raw ?? Number.NaN);
 export const goalMet = (figure: Figure): boolean => figure.goal === undefined || ratioOf(figure) <= figure.goal;
 
 export function formatFigure(figure: Figure): string {
   const digits = figure.digits ?? 2;
   if (figure.raw === undefined) return `${figure.label}: ${figure.ms.toFixed(digits)} ms`;
   const goal = figure.goal === undefined ? '' : goalMet(figure) ? ` (goal <= ${figure.goal}x: met)` : ` (goal <= ${figure.goal}x: MISSED)`;
-  return `${figure.label}: ${figure.ms.toFixed(digits)} ms, ${figure.rawLabel} ${figure.raw.toFixed(digits)} ms, ratio ${ratioOf(figure).toFixed(2)}x${goal}`;
+  return `${figure.label}: ${figure.ms.toFixed(digits)} ms, ${figure.rawLabel} ${figure.raw.toFixed(digits)} ms, ratio ${ratioOf(figure).toFixed(2)}x${figure.pairedRatio === undefined ? '' : ' (median of pairs)'}${goal}`;
 }

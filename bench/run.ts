@@ -13,6 +13,7 @@ import { cashBenches } from './cash';
 import { catalogBenches } from './catalog';
 import { classBenches } from './classes';
 import { coreBenches } from './core';
+import { engineBenches } from './engine';
 import { BENCH_HOOKS, benchDrivers, formatFigure, goalMet, ratioOf, type Bench, type Figure } from './harness';
 import { guardianBenches } from './guardians';
 import { homeBenches } from './home';
@@ -35,7 +36,7 @@ const subjects: [string, Bench[]][] = [
   ['core', coreBenches], ['classes', classBenches], ['catalog', catalogBenches], ['io', ioBenches], ['students', studentBenches],
   ['attendance', attendanceBenches], ['cash', cashBenches], ['sales', salesBenches], ['billing', billingBenches], ['printing', printingBenches],
   ['home', homeBenches], ['teachers', teacherBenches], ['guardians', guardianBenches], ['support', supportBenches], ['updates', updateBenches], ['reports', reportBenches],
-  ['listing', listingBenches], ['backups', backupBenches],
+  ['listing', listingBenches], ['backups', backupBenches], ['engine', engineBenches],
 ];
 
 // Only the subjects named on the command line, when any are.

@@ -76,7 +76,7 @@ function benchPriceCart({ open }: Driver): Figure[] {
 const CHECKOUTS = 50;
 
 // A shop of 50 stocked goods with stock on hand, an open shift and a bank account.
-function seedCheckoutShop(db: AppDatabase): CheckoutItem[] {
+export function seedCheckoutShop(db: AppDatabase): CheckoutItem[] {
   const stamps = { created_at: STAMP, updated_at: STAMP };
   runInTransaction(db, () => {
     insertRow(db, 'business_profile', { id: 'bp', name: 'Toko', ...stamps });

@@ -62,7 +62,7 @@ function isAsyncFunction(run: unknown): boolean {
  * step; should a run that is not `async` give a promise anyway, what it did
  * before its first await commits as one step.
  */
-function runWhole(db: AppDatabase, run: () => unknown): unknown {
+export function runWhole(db: AppDatabase, run: () => unknown): unknown {
   let awaiting: Promise<unknown> | undefined;
   const value = runInTransaction(db, () => {
     const result = run();
