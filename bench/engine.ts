@@ -7,10 +7,10 @@ import { loadSessionRoster } from '../src/courses/attendance';
 import { linkEnrollmentToBilling } from '../src/courses/fees';
 import { runWhole } from '../src/engine/engine';
 import { commitStudentImport, previewStudentImport } from '../src/io';
-import { builtInSaleHooks, checkoutWithPermission, priceCart } from '../src/sales';
+import { checkoutWithPermission } from '../src/sales';
 import { BENCH_HOOKS, median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
 import { importBenchSheet, seedImportClasses } from './io';
-import { seedCheckoutShop } from './sales';
+import { checkoutBenchShop } from './sales';
 import { seedStudents } from './students';
 
 /** The ratio the wrapper may cost on each path. */
@@ -101,15 +101,10 @@ function benchImportWrapped({ open }: Driver): Figure[] {
 
 // Checkouts of the 50-line cart with two payments in one shop, bare and wrapped taking turns.
 function benchCheckoutWrapped({ open }: Driver): Figure[] {
-  const hooks = builtInSaleHooks().register({ key: 'les_sale' });
   const bare: number[] = [];
   const whole: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const db = openAppDatabase(open, ':memory:');
-    const items = seedCheckoutShop(db);
-    const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['sales.checkout']) }, BENCH_HOOKS);
-    const total = priceCart(ctx, hooks, items, null).grandTotal;
-    const payments = [{ method: 'TRANSFER', amount: 500_000 }, { method: 'CASH', amount: total - 500_000 }];
+    const { db, ctx, hooks, items, payments } = checkoutBenchShop(open);
     let key = 0;
     const checkout = () => checkoutWithPermission(ctx, hooks, { idempotencyKey: `b-${round}-${key++}`, items, payments });
     checkout();

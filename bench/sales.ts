@@ -94,19 +94,25 @@ export function seedCheckoutShop(db: AppDatabase): CheckoutItem[] {
   return Array.from({ length: CART_LINES }, (_, i) => ({ lineKey: `l${i}`, variantId: `v-${i}`, qtyMilli: 1000 + (i % 3) * 1000 }));
 }
 
+/** A fresh shop with the 50-line cart, an owner's context, the sale hooks and the cart's two payments. */
+export function checkoutBenchShop(open: Driver['open']) {
+  const hooks = builtInSaleHooks().register({ key: 'les_sale' });
+  const db = openAppDatabase(open, ':memory:');
+  const items = seedCheckoutShop(db);
+  const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['sales.checkout']) }, BENCH_HOOKS);
+  const total = priceCart(ctx, hooks, items, null).grandTotal;
+  const payments = [{ method: 'TRANSFER', amount: 500_000 }, { method: 'CASH', amount: total - 500_000 }];
+  return { db, ctx, hooks, items, payments };
+}
+
 // One checkout of the cart (quote, sale, 50 lines, 50 movements and levels, two
 // payments and postings, audit) against raw inserts of the same rows, all their
 // columns bound, with the level updates and the sale number, each `CHECKOUTS` times.
 function benchCheckout({ open }: Driver): Figure[] {
   const checkoutTimes: number[] = [];
   const rawTimes: number[] = [];
-  const hooks = builtInSaleHooks().register({ key: 'les_sale' });
   for (let round = 0; round < ROUNDS; round++) {
-    const db = openAppDatabase(open, ':memory:');
-    const items = seedCheckoutShop(db);
-    const ctx = new RequestContext(db, { userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['sales.checkout']) }, BENCH_HOOKS);
-    const total = priceCart(ctx, hooks, items, null).grandTotal;
-    const payments = [{ method: 'TRANSFER', amount: 500_000 }, { method: 'CASH', amount: total - 500_000 }];
+    const { db, ctx, hooks, items, payments } = checkoutBenchShop(open);
     checkoutTimes.push(time(() => {
       for (let c = 0; c < CHECKOUTS; c++) checkoutWithPermission(ctx, hooks, { idempotencyKey: `b-${round}-${c}`, items, payments });
     }) / CHECKOUTS);
