@@ -26,6 +26,9 @@ function ticketScope(env: OperationEnv): { all: boolean; reporterUserId: string 
 
 const UNKNOWN_TICKET_TEXT = 'Belum ada laporan.';
 
+/** Per support service: ticket numbers with new replies fetched while nobody was signed in, newest first. */
+const unshownReplies = new WeakMap<object, string[]>();
+
 /** The ticket (by number or client id) when the caller may see it; another user's ticket is answered as an unknown one. */
 function visibleTicket(env: OperationEnv, key: string): SupportTicket {
   const ticket = serviceOf(env).findTicket(key, ticketScope(env));
@@ -88,9 +91,16 @@ export const supportOperations = {
     if (!hasBusinessProfile(env.services.database)) return null;
     const service = serviceOf(env);
     await service.flushQueue();
-    const numbers = await service.fetchTickets(force);
+    const fetched = await service.fetchTickets(force);
+    // Before sign-in nobody sees a notice: the replies wait for the first signed-in check.
+    const waiting = unshownReplies.get(service) ?? [];
+    if (env.session === null) {
+      unshownReplies.set(service, [...fetched, ...waiting]);
+      return null;
+    }
+    unshownReplies.delete(service);
     const visible = new Set(service.visibleTickets(ticketScope(env)).map((t) => t.number));
-    return numbers.find((n) => visible.has(n)) ?? null;
+    return [...fetched, ...waiting].find((n) => visible.has(n)) ?? null;
   }),
   reportForm: open([arg.oneOf('Asal', ORIGINS)], async (env, origin) => ({
     anonymous: await serviceOf(env).isAnonymous(),

@@ -326,6 +326,25 @@ describe('another user\'s ticket', () => {
   });
 });
 
+describe('a reply fetched before sign-in', () => {
+  it('waits for the first signed-in check, which names its ticket once', async () => {
+    const server = await startFakeServer();
+    onTestEnd(() => void server.close());
+    const support = routeSupport(server);
+    const { api } = await openOwnedStore({ baseUrl: server.url, platform: { http: createHttpClient() } });
+    const sent = await api.support.createTicket({
+      category: 'PRINTER', origin: 'help', includeDiagnostics: false, pictureIds: [], text: 'Struk tidak keluar dari printer.', whatsapp: null,
+    }, 'form-2');
+    await api.support.refreshTickets(true);
+    support.teamReply(sent.number!, 'Coba nyalakan ulang printer.', new Date(Date.now() + 1000).toISOString());
+    await api.access.lock();
+    expect(await api.support.refreshTickets(true)).toBeNull();
+    await api.access.signIn('ani', OWNER_PIN);
+    expect(await api.support.refreshTickets(true)).toBe(sent.number);
+    expect(await api.support.refreshTickets(true)).toBeNull();
+  });
+});
+
 describe('the install key at rest', () => {
   /** Every stored text of a file: its bytes, and inside a ZIP (the export, its workbooks) each entry's. */
   function texts(bytes: Uint8Array): string[] {
