@@ -49,6 +49,7 @@ export type SlotName =
 
 /** What a slot's screen is opened with; a slot not listed takes nothing. */
 export interface SlotProps {
+  ownerAccountCard: { onSettled?: () => void };
   publicProfileTile: { locationId?: string; subtitle?: string };
   sessionAttendance: { sessionId: string };
   progressNote: { sessionId: string; studentId: string };

@@ -259,6 +259,23 @@ describe('settings hub', () => {
     expect(screen.getByTestId('settings-link').textContent).toContain('Jadwal, kehadiran, tagihan, dan catatan untuk wali');
   });
 
+  test('the owner\'s rows wait hidden until the account card above them has loaded, so a tap never lands on a moved row', async () => {
+    let settle = () => {};
+    function Card({ onSettled }: { onSettled?: () => void }) {
+      settle = () => act(() => onSettled?.());
+      return <div>Akun pemilik</div>;
+    }
+    await openSettings('owner', undefined, { slots: { ownerAccountCard: Card } });
+    const visibility = () => getComputedStyle(screen.getByTestId('settings-list')).visibility;
+    expect(visibility()).toBe('hidden');
+    settle();
+    await waitFor(() => expect(visibility()).toBe('visible'));
+    cleanup();
+    // Without a card to wait for, the rows show at once.
+    await openSettings('owner');
+    expect(visibility()).toBe('visible');
+  });
+
   test('a switch patches its one setting with its action and shows the stored value', async () => {
     const db = await openSettings('owner');
     const phone = screen.getByTestId('settings-teacher-phone') as HTMLInputElement;

@@ -1,7 +1,7 @@
 // The owner account's card on the settings hub: its state, and the way to
 // register, sign in, confirm the e-mail or manage the account.
 import { Box, Button, Card, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { accountErrorText, elementKey, useEngineQuery, useNavigation } from '../../core/screens';
 import { EmailConfirmScreen } from './EmailConfirmScreen';
 import { OwnerAccountScreen } from './OwnerAccountScreen';
@@ -10,10 +10,15 @@ import { OwnerSignInScreen } from './OwnerSignInScreen';
 
 /** Where the device store keeps the owner session: a commit there redraws the card. */
 
-export function OwnerAccountCard() {
+/** `onSettled` is called once the card shows the account's state, so the page around it can stop holding its rows back. */
+export function OwnerAccountCard({ onSettled }: { onSettled?: () => void }) {
   const navigation = useNavigation();
   // Every page opened here redraws the card when it closes.
   const account = useEngineQuery((api) => api.ownerAccount.loadAccount());
+  const settled = account.state !== 'loading';
+  useEffect(() => {
+    if (settled) onSettled?.();
+  }, [settled, onSettled]);
   const open = (page: ReactNode) => void navigation.pushPageAndRefresh(page);
 
   return (

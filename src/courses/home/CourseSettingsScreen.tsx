@@ -22,9 +22,9 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import TextIncreaseIcon from '@mui/icons-material/TextIncrease';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Switch } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
-  elementKey, inputKey, Loaded, PageAppBar, SlotScreen, useActionRunners, useEngine, useEngineQuery, useNavigation, type SlotName,
+  elementKey, inputKey, Loaded, PageAppBar, SlotScreen, useActionRunners, useEngine, useEngineQuery, useNavigation, useSlotFilled, type SlotName,
 } from '../../core/screens';
 import { CloudBackupScreen } from './CloudBackupScreen';
 import { courseSettingsRows, type CourseSettingsRow, type CourseSettingsRowId } from './homeRules';
@@ -73,6 +73,11 @@ const PAGE_ROWS: Record<PageRowId, { icon: ReactNode; page: SlotName | (() => Re
 export function CourseSettingsScreen() {
   const navigation = useNavigation();
   const state = useEngineQuery((api) => api.home.courseSettingsState());
+  // The owner's card above the rows grows when its account has loaded; the rows
+  // wait for it, so that a tap never lands on a row that has just moved.
+  const cardFilled = useSlotFilled('ownerAccountCard');
+  const [cardSettled, setCardSettled] = useState(false);
+  const settleCard = useCallback(() => setCardSettled(true), []);
   return (
     <Box>
       <PageAppBar title="Pengaturan" />
@@ -81,10 +86,13 @@ export function CourseSettingsScreen() {
           <>
             {settings.systemRole === 'OWNER' && (
               <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 2 }}>
-                <SlotScreen name="ownerAccountCard" />
+                <SlotScreen name="ownerAccountCard" onSettled={settleCard} />
               </Box>
             )}
-            <List sx={{ maxWidth: 720, mx: 'auto' }} {...elementKey('settings-list')}>
+            <List
+              sx={{ maxWidth: 720, mx: 'auto', visibility: settings.systemRole === 'OWNER' && cardFilled && !cardSettled ? 'hidden' : undefined }}
+              {...elementKey('settings-list')}
+            >
               {courseSettingsRows(
                 { systemRole: settings.systemRole, permissions: settings.permissions, solo: settings.teachingMode === 'SOLO' },
                 settings.kindLabels,
