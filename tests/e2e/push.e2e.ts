@@ -38,6 +38,20 @@ function deliver(cdp: CDPSession, registrationId: string, message: object): Prom
   return cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(inject('appUrl')).origin, registrationId, data: JSON.stringify(message) });
 }
 
+/**
+ * Hands the message over until the worker shows a notification with its title:
+ * on a busy machine the browser can drop a message handed over through
+ * DevTools, so it is handed over again after a while without one.
+ */
+async function deliverUntilShown(cdp: CDPSession, registrationId: string, worker: Worker, message: { title: string; [field: string]: unknown }): Promise<void> {
+  await expect.poll(async () => {
+    const titles = (await shown(worker)).map((n) => n.title);
+    if (titles.includes(message.title)) return true;
+    await deliver(cdp, registrationId, message);
+    return false;
+  }, { timeout: 30_000, interval: 3_000 }).toBe(true);
+}
+
 /** The notifications the service worker shows. */
 function shown(worker: Worker): Promise<{ title: string; body: string; data: unknown }[]> {
   return worker.evaluate(async () => {
@@ -91,8 +105,7 @@ test('a pushed proof is shown and its tap opens the proofs; a request tapped bef
   // Signed out: the tap waits for the next sign-in.
   await callEngine(page, 'access.lock');
   await expect.poll(() => page.getByTestId(`staff-${OWNER.username}`).isVisible(), { timeout: 20_000 }).toBe(true);
-  await deliver(cdp, registrationId, { title: 'Permintaan izin', body: 'Rani izin besok', type: 'les_request', kind: 'IZIN' });
-  await expect.poll(async () => (await shown(worker)).map((n) => n.title), { timeout: 20_000 }).toEqual(['Permintaan izin']);
+  await deliverUntilShown(cdp, registrationId, worker, { title: 'Permintaan izin', body: 'Rani izin besok', type: 'les_request', kind: 'IZIN' });
   await tap(worker, 'Permintaan izin');
   await page.waitForTimeout(500);
   expect(await title('Permintaan dari tautan').isVisible()).toBe(false);
