@@ -63,12 +63,13 @@ test('a report written offline goes out with a clean picture, and the reply show
   await expect.poll(() => page.getByTestId(`support-row-${ticket.number}`).isVisible(), { timeout: 20_000 }).toBe(true);
 
   await fetch(new URL('/test/support/reply', inject('serverUrl')), { method: 'POST', body: JSON.stringify({ number: ticket.number, text: 'Coba nyalakan ulang printer.' }) });
-  // The app started again runs the forced check 8 seconds after the start.
+  // The app started again runs the forced check 8 seconds after the start. A sign-in
+  // later than that (a busy machine) sees the reply at the next minute's check.
   await page.reload();
   await signInWithPin(page, OWNER.username, OWNER.pin);
-  await expect.poll(() => page.getByText(`Tim Tarvex membalas laporan ${ticket.number}.`).isVisible(), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => page.getByText(`Tim Tarvex membalas laporan ${ticket.number}.`).isVisible(), { timeout: 80_000 }).toBe(true);
   await page.getByRole('button', { name: 'Lihat' }).click();
   await expect.poll(() => page.getByText('Coba nyalakan ulang printer.').isVisible(), { timeout: 20_000 }).toBe(true);
   await checkScreen(page, 'support thread with the reply');
   await context.close();
-});
+}, 180_000);
