@@ -41,15 +41,19 @@ function deliver(cdp: CDPSession, registrationId: string, message: object): Prom
 /**
  * Hands the message over until the worker shows a notification with its title:
  * on a busy machine the browser can drop a message handed over through
- * DevTools, so it is handed over again after a while without one.
+ * DevTools, so it is handed over again after 10 s without one (a message that
+ * arrives at all shows within a second).
  */
-async function deliverUntilShown(cdp: CDPSession, registrationId: string, worker: Worker, message: { title: string; [field: string]: unknown }): Promise<void> {
-  await expect.poll(async () => {
-    const titles = (await shown(worker)).map((n) => n.title);
-    if (titles.includes(message.title)) return true;
+async function deliverUntilShown(cdp: CDPSession, registrationId: string, worker: Worker, title: string, message: object): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
     await deliver(cdp, registrationId, message);
-    return false;
-  }, { timeout: 30_000, interval: 3_000 }).toBe(true);
+    try {
+      await expect.poll(async () => (await shown(worker)).some((n) => n.title === title), { timeout: 10_000 }).toBe(true);
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
 }
 
 /** The notifications the service worker shows. */
@@ -88,11 +92,11 @@ test('a pushed proof is shown and its tap opens the proofs; a request tapped bef
   const worker = await appServiceWorker(context, page);
   const { cdp, registrationId } = await serviceWorkerDomain(context, page);
 
-  await deliver(cdp, registrationId, {
+  await deliverUntilShown(cdp, registrationId, worker, 'Bukti transfer baru', {
     notification: { title: 'Bukti transfer baru', body: 'Ibu Sari mengirim bukti transfer' },
     data: { type: 'les_request', kind: 'BUKTI' },
   });
-  await expect.poll(() => shown(worker), { timeout: 20_000 }).toEqual([
+  expect(await shown(worker)).toEqual([
     { title: 'Bukti transfer baru', body: 'Ibu Sari mengirim bukti transfer', data: { type: 'les_request', kind: 'BUKTI' } },
   ]);
   const title = (name: string) => page.getByRole('heading', { level: 1, name, exact: true });
@@ -105,7 +109,7 @@ test('a pushed proof is shown and its tap opens the proofs; a request tapped bef
   // Signed out: the tap waits for the next sign-in.
   await callEngine(page, 'access.lock');
   await expect.poll(() => page.getByTestId(`staff-${OWNER.username}`).isVisible(), { timeout: 20_000 }).toBe(true);
-  await deliverUntilShown(cdp, registrationId, worker, { title: 'Permintaan izin', body: 'Rani izin besok', type: 'les_request', kind: 'IZIN' });
+  await deliverUntilShown(cdp, registrationId, worker, 'Permintaan izin', { title: 'Permintaan izin', body: 'Rani izin besok', type: 'les_request', kind: 'IZIN' });
   await tap(worker, 'Permintaan izin');
   await page.waitForTimeout(500);
   expect(await title('Permintaan dari tautan').isVisible()).toBe(false);
