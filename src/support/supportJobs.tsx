@@ -30,14 +30,22 @@ export function showSupportReplyNotice(context: SupportJobContext, number: strin
   );
 }
 
+/**
+ * Per engine: the ticket whose new reply a check named while the screens could
+ * not show it yet (signed in, but the home not drawn); the next check shows it.
+ */
+const heldReplies = new WeakMap<EngineClient, string>();
+
 /** The jobs; `openedRecently` tells whether a tapped notification opened that ticket in the last 120 s. */
 export function supportJobs(openedRecently: (number: string) => boolean): SupportJobs {
   return {
     checkSupportReplies: async (context, force) => {
       try {
-        const number = await context.client.api.support.refreshTickets(force);
+        const number = (await context.client.api.support.refreshTickets(force)) ?? heldReplies.get(context.client) ?? null;
+        heldReplies.delete(context.client);
         if (number === null || openedRecently(number)) return;
-        if (context.session !== null && context.navigation !== null) showSupportReplyNotice(context, number);
+        if (context.session !== null && context.navigation !== null && context.feedback) showSupportReplyNotice(context, number);
+        else heldReplies.set(context.client, number);
       } catch {
         // the next occasion tries again
       }

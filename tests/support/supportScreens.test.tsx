@@ -210,6 +210,28 @@ describe('the reply notice', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Lihat' }));
     expect(await screen.findByText('Sudah bisa?')).toBeTruthy();
   });
+
+  it('a reply named while the home is not drawn yet shows at the next check', async () => {
+    const { client, api, fake } = await supportStore();
+    const { number } = await api.support.createTicket({
+      category: 'PRINTER', origin: 'help', includeDiagnostics: false, pictureIds: [], text: 'Struk tidak keluar dari printer.', whatsapp: null,
+    }, crypto.randomUUID());
+    const shell: { feedback?: FeedbackApi; navigation?: Navigation } = {};
+    function Probe() {
+      shell.feedback = useFeedback();
+      shell.navigation = useNavigation();
+      return <p>Beranda</p>;
+    }
+    renderScreen(signedInScreen(<Probe />), client, {}, { slots: supportSlots });
+    await screen.findByText('Beranda');
+    const session = { userId: 'u', name: 'Pemilik', username: 'pemilik', systemRole: null, permissions: [] };
+    fake.teamReply(number!, 'Coba nyalakan ulang printer.', '2099-01-01T00:00:00.000Z');
+    await supportJobs(() => false).checkSupportReplies({ client, session, navigation: null, feedback: shell.feedback! }, true);
+    const notice = `Tim Tarvex membalas laporan ${number}.`;
+    expect(screen.queryByText(notice)).toBeNull();
+    await act(() => supportJobs(() => false).checkSupportReplies({ client, session, navigation: shell.navigation!, feedback: shell.feedback! }, false));
+    expect(await screen.findByText(notice)).toBeTruthy();
+  });
 });
 
 describe('the help page', () => {
