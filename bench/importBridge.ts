@@ -5,7 +5,7 @@
 // called in the engine directly, in the same round.
 import { RequestContext, setClockForTests } from '../src/core';
 import { appComposition, connectInProcess, Engine } from '../src/engine';
-import { applyPairing, dryRunSteps } from '../src/io';
+import { applyPairing, dryRunSteps, unpackDryRunRows } from '../src/io';
 import { createFakeDeviceInfo } from '../src/platform/device.fake';
 import { MemoryFileStore } from '../src/platform/fileStore.fake';
 import { createFakeKeystore } from '../src/platform/keystore.fake';
@@ -49,11 +49,12 @@ async function benchDryRunBridge({ open }: Driver): Promise<Figure[]> {
       if (engine.session === null) throw new Error('nobody is signed in');
       const ctx = new RequestContext(engine.current.database, engine.session, engine.hooks);
       const viaBridge = () => timeAsync(async () => {
+        // The rows unpacked as the preview unpacks them.
         let chunk = await api.io.dryRunImport(file.fileId, file.autoPairing);
-        let rows = chunk.rows.length;
+        let rows = unpackDryRunRows(chunk.rows).length;
         while (!chunk.done) {
           chunk = await api.io.dryRunImportMore(chunk.runId);
-          rows += chunk.rows.length;
+          rows += unpackDryRunRows(chunk.rows).length;
         }
         if (rows !== ROWS) throw new Error(`the bridge gave ${rows} rows`);
       });

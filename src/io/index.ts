@@ -88,7 +88,7 @@ export { CustomerImporter, customerFieldLabel, IMPORT_OPENING_REF, IMPORT_OPENIN
 export { ProductImporter, resolveImportUnit, unitAliasKey, normalizeUnitWord, importQtyText, type ProductRowPlan } from './dataImport/productImporter';
 export { PackageQuotaImporter, type PackageQuotaChange } from './dataImport/packageQuotaImporter';
 export { startDryRun, continueDryRun, type DryRunChunk } from './dataImport/dryRunChunks';
-export { dryRunRowOf, dryRunCounts, importCanSave, dryRunRowHasErrors, type DryRunRow, type DryRunCounts } from './dataImport/dryRunRows';
+export { dryRunRowOf, dryRunCounts, importCanSave, dryRunRowHasErrors, unpackDryRunRows, type DryRunRow, type DryRunCounts, type PackedDryRunRows } from './dataImport/dryRunRows';
 export { importGuideSteps, importGuideRules, importGuideProblems, importKindDescription, OFFERED_IMPORT_KINDS, NO_IMPORT_ACCESS_TEXT } from './dataImport/importGuide';
 export {
   importTemplateGuideRows, importTemplateWorkbook, saveImportTemplate, buildErrorRowsWorkbook, saveErrorRows, CSV_MEDIA_TYPE, type TemplateFormat, type ErrorRow,

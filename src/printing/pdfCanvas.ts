@@ -512,6 +512,12 @@ export class PdfCanvas {
     this.length += line.length;
   }
 
+  /** Operators written before, such as the head another page of the file begins with, added as they are. */
+  append(bytes: Uint8Array): void {
+    this.room(bytes.length).set(bytes, this.length);
+    this.length += bytes.length;
+  }
+
   /** Drops what was drawn, keeping the buffer for the next page. */
   clear(): void {
     this.length = 0;

@@ -2,7 +2,7 @@
 import { Deflate } from 'fflate';
 import { expect, test } from 'vitest';
 import { metaGet, queryList } from '../../src/core';
-import { writeSimpleXlsx } from '../../src/io';
+import { unpackDryRunRows, writeSimpleXlsx } from '../../src/io';
 import { hashPin } from '../../src/platform/bcrypt';
 import { openOwnedStore } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
@@ -34,21 +34,21 @@ test('a customer CSV and a product workbook go through the trial run and the sav
   const customers = await api.io.prepareImportFile(csv, 'pelanggan.csv', 'customers', false);
   const trial = await api.io.dryRunImport(customers.fileId, customers.autoPairing);
   expect([trial.done, trial.checked, trial.total]).toEqual([true, 3, 3]);
-  expect(trial.rows.map(([number, keyText, action]) => [number, keyText, action])).toEqual([
+  expect(unpackDryRunRows(trial.rows).map(([number, keyText, action]) => [number, keyText, action])).toEqual([
     [2, 'Siti · 081234567890', 'create'], [3, 'Budi · 081311112222', 'create'], [4, 'Dewi · 081522223333', 'create'],
   ]);
   expect(await api.io.commitImport(customers.fileId, customers.autoPairing)).toEqual({ total: 3, created: 3, updated: 0, unchanged: 0, openingBalances: 2 });
 
   const workbook = writeSimpleXlsx('Produk', [['Nama Produk', 'Harga Jual', 'SKU', 'Stok Awal'], ['Teh Botol', 5000, 'TB350', 24], ['Kopi Sachet', '1.500', 'KS1', '']]);
   const products = await api.io.prepareImportFile(workbook, 'produk.xlsx', 'products', false);
-  expect((await api.io.dryRunImport(products.fileId, products.autoPairing)).rows.map(([, keyText, action, errors]) => [keyText, action, errors])).toEqual([['Teh Botol', 'create', []], ['Kopi Sachet', 'create', []]]);
+  expect(unpackDryRunRows((await api.io.dryRunImport(products.fileId, products.autoPairing)).rows).map(([, keyText, action, errors]) => [keyText, action, errors])).toEqual([['Teh Botol', 'create', []], ['Kopi Sachet', 'create', []]]);
   expect(await api.io.commitImport(products.fileId, products.autoPairing)).toMatchObject({ total: 2, created: 2 });
   expect(queryList(db, "SELECT i.name, v.sku, v.sell_price FROM items i JOIN item_variants v ON v.item_id = i.id WHERE v.sku IN ('TB350', 'KS1') ORDER BY v.sku"))
     .toEqual([{ name: 'Kopi Sachet', sku: 'KS1', sell_price: 1500 }, { name: 'Teh Botol', sku: 'TB350', sell_price: 5000 }]);
 
   // The engine kept only the later file; the earlier one, or another user's, is not found.
   expect(await failureOf(api.io.dryRunImport(customers.fileId, customers.autoPairing))).toMatchObject({ code: 'NOT_FOUND' });
-  expect((await api.io.dryRunImport(products.fileId, products.autoPairing)).rows.map((r) => r[2])).toEqual(['unchanged', 'unchanged']);
+  expect(unpackDryRunRows((await api.io.dryRunImport(products.fileId, products.autoPairing)).rows).map((r) => r[2])).toEqual(['unchanged', 'unchanged']);
 });
 
 test('pairing a file needs the kind\'s permission', async () => {

@@ -2,7 +2,9 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, test } from 'vitest';
 import { metaGet, metaSet } from '../../src/core';
-import { buildErrorRowsWorkbook, importKindDescription, importTemplateGuideRows, readSheetFile, type ImportColumn } from '../../src/io';
+import { buildErrorRowsWorkbook, importKindDescription, importTemplateGuideRows, readSheetFile, unpackDryRunRows, type ImportColumn } from '../../src/io';
+import { packDryRunRows } from '../../src/io/dataImport/dryRunRows';
+import { newImportRowResult } from '../../src/io/dataImport/importRow';
 import { hashPin } from '../../src/platform/bcrypt';
 import { openOwnedStore } from '../helpers/engine';
 import { failureOf } from '../helpers/failures';
@@ -88,10 +90,24 @@ describe('the trial run in chunks', () => {
     const { api } = await openOwnedStore();
     const file = await prepared(api, header + csvRows(201));
     const first = await api.io.dryRunImport(file.fileId, file.autoPairing);
-    expect([first.checked, first.total, first.rows.length, first.done, first.rows[0][0], first.rows[199][0]]).toEqual([200, 201, 200, false, 2, 201]);
+    const firstRows = unpackDryRunRows(first.rows);
+    expect([first.checked, first.total, firstRows.length, first.done, firstRows[0][0], firstRows[199][0]]).toEqual([200, 201, 200, false, 2, 201]);
     const last = await api.io.dryRunImportMore(first.runId);
-    expect([last.checked, last.rows.length, last.done, last.rows[0][0], last.revised, last.notes]).toEqual([201, 1, true, 202, [], []]);
+    const lastRows = unpackDryRunRows(last.rows);
+    expect([last.checked, lastRows.length, last.done, lastRows[0][0], last.revised, last.notes]).toEqual([201, 1, true, 202, [], []]);
     expect(await failureOf(api.io.dryRunImportMore(first.runId))).toMatchObject({ code: 'NOT_FOUND' });
+  });
+
+  test('rows packed for the bridge come back as they were: empty, long and non-Latin texts, several errors and warnings', () => {
+    const results = [
+      { rowNumber: 2, keyText: '', action: 'create' as const, errors: [], warnings: [] },
+      { rowNumber: 3, keyText: 'Siti · 0812', action: 'update' as const, errors: ['Nomor HP tidak valid', ''], warnings: ['Saldo awal impor: poin +3'] },
+      { rowNumber: 9, keyText: 'Ayu 😀 ' + 'x'.repeat(5_000), action: 'unchanged' as const, errors: [], warnings: ['a', 'b;c\nd'] },
+    ].map((row) => Object.assign(newImportRowResult(row.rowNumber), row));
+    const expected = results.map(({ rowNumber, keyText, action, errors, warnings }) => [rowNumber, keyText, action, errors, warnings]);
+    expect(unpackDryRunRows(structuredClone(packDryRunRows(results, 0, 3)))).toEqual(expected);
+    expect(unpackDryRunRows(packDryRunRows(results, 1, 2))).toEqual([expected[1]]);
+    expect(unpackDryRunRows(packDryRunRows(results, 3, 3))).toEqual([]);
   });
 
   test('the importer\'s notes come with the last chunk: a cost column kept from a user without cost access', async () => {
@@ -118,7 +134,7 @@ describe('the trial run in chunks', () => {
     const csv = 'Daftar;;;\r\nNama Pelanggan;No HP;Piutang;Kota\r\nSiti;0812-3456-7890;75000;Bandung\r\nBudi;salah\u000B;10000;Garut\r\n';
     const file = await prepared(api, csv, 'customers', true);
     const chunk = await api.io.dryRunImport(file.fileId, ['nama', 'telepon', 'saldo_piutang', null]);
-    const wrong = chunk.rows.filter((row) => row[3].length > 0).map(([rowNumber, , , errors]) => ({ rowNumber, errors: [...errors] }));
+    const wrong = unpackDryRunRows(chunk.rows).filter((row) => row[3].length > 0).map(([rowNumber, , , errors]) => ({ rowNumber, errors: [...errors] }));
     expect(wrong.map((row) => row.rowNumber)).toEqual([4]);
     const saved = await api.io.saveImportErrorRows(file.fileId, wrong);
     expect([saved.path, saved.file.type]).toEqual(['/impor/baris-salah-saldo-piutang.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet']);

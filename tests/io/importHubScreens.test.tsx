@@ -1,6 +1,7 @@
 // The import screens: the mapping's problems, the preview's cap, filters and save, the hub's run, and the still-shown rule.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
+import { unpackDryRunRows } from '../../src/io';
 import { ImportHubScreen, ImportKindScreen, ImportMappingScreen, ImportMigrationScreen, ImportPreviewScreen, ImportSettingsTile } from '../../src/io/screens';
 import { hashPin } from '../../src/platform/bcrypt';
 import { openOwnedStore } from '../helpers/engine';
@@ -124,7 +125,8 @@ describe('the preview', () => {
     fireEvent.click(screen.getByTestId('import-save'));
     fireEvent.click(await screen.findByText('Batal'));
     await waitFor(() => expect(screen.queryByText('Simpan impor?')).toBeNull());
-    expect(await store.api.io.dryRunImport(first.prepared.fileId, first.prepared.autoPairing)).toMatchObject({ rows: [[2, expect.any(String), 'create', [], []], expect.anything(), expect.anything()] });
+    const again = await store.api.io.dryRunImport(first.prepared.fileId, first.prepared.autoPairing);
+    expect(unpackDryRunRows(again.rows)).toMatchObject([[2, expect.any(String), 'create', [], []], expect.anything(), expect.anything()]);
 
     fireEvent.click(screen.getByTestId('import-save'));
     fireEvent.click(await screen.findByTestId('import-confirm'));

@@ -99,9 +99,17 @@ function layOut(input: SlipPdfInput): PdfCanvas[] {
   const pages: PdfCanvas[] = [];
   let page!: PdfCanvas;
   let y = 0;
+  // Every page begins with the same header: drawn on the first, its bytes copied to the others.
+  let headLength = -1;
+  let headBottom = 0;
   const begin = () => {
     page = freshPage(pages.length);
     pages.push(page);
+    if (headLength >= 0) {
+      page.append(pages[0].contentBytes.subarray(0, headLength));
+      y = headBottom;
+      return;
+    }
     y = TOP;
     page.fixedText('F3', 14, LEFT, y - 16, businessName);
     y -= 16;
@@ -118,6 +126,8 @@ function layOut(input: SlipPdfInput): PdfCanvas[] {
       page.fixedText('F4', 8.5, LEFT, y, periodText);
     }
     y -= LINE_HEIGHT + 4;
+    headLength = page.contentBytes.length;
+    headBottom = y;
   };
   begin();
   for (const row of input.rows) {

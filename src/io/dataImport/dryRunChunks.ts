@@ -3,18 +3,18 @@
 // answers themselves. The run waits between calls in the container's state.
 import { containerStateKey, newId, notFoundError, type RequestContext } from '../../core';
 import type { ImportSheet } from '../sheets/sheetRow';
-import { dryRunRowOf, type DryRunRow } from './dryRunRows';
+import { dryRunRowOf, packDryRunRows, type DryRunRow, type PackedDryRunRows } from './dryRunRows';
 import type { ImportDryRun } from './importer';
 import type { ImportKind } from './importKinds';
-import type { ImportRowResult } from './importRow';
+import type { ImportAction, ImportRowResult } from './importRow';
 import { dryRunSteps } from './importRun';
 
 export interface DryRunChunk {
   readonly runId: string;
   readonly checked: number;
   readonly total: number;
-  /** The rows checked by this call, in sheet order, after those of the earlier answers. */
-  readonly rows: readonly DryRunRow[];
+  /** The rows checked by this call, in sheet order, after those of the earlier answers (`unpackDryRunRows` gives them). */
+  readonly rows: PackedDryRunRows;
   /** With the last answer: rows of earlier answers that the checks across all rows changed, by their position. */
   readonly revised: readonly (readonly [number, DryRunRow])[];
   readonly notes: readonly string[];
@@ -27,14 +27,21 @@ interface PendingRun {
   readonly total: number;
   readonly steps: Generator<number, ImportDryRun>;
   readonly results: ImportRowResult[];
-  readonly sent: DryRunRow[];
+  /** Each row sent so far, as it was then. */
+  readonly sent: SentRow[];
+}
+
+interface SentRow {
+  readonly action: ImportAction;
+  readonly errors: number;
+  readonly warnings: number;
 }
 
 const pendingRunKey = containerStateKey<{ run: PendingRun | null }>('io.pendingDryRun');
 
 /** Whether the checks across all rows changed a row since it was sent. */
-const rowChanged = (sent: DryRunRow, now: ImportRowResult): boolean =>
-  sent[2] !== now.action || sent[3].length !== now.errors.length || sent[4].length !== now.warnings.length;
+const rowChanged = (sent: SentRow, now: ImportRowResult): boolean =>
+  sent.action !== now.action || sent.errors !== now.errors.length || sent.warnings !== now.warnings.length;
 
 function advance(holder: { run: PendingRun | null }, run: PendingRun): DryRunChunk {
   const from = run.sent.length;
@@ -43,7 +50,7 @@ function advance(holder: { run: PendingRun | null }, run: PendingRun): DryRunChu
       const step = run.steps.next();
       if (step.done === true) {
         holder.run = null;
-        const rows = run.results.slice(from).map(dryRunRowOf);
+        const rows = packDryRunRows(run.results, from, run.results.length);
         const revised: [number, DryRunRow][] = [];
         for (let j = 0; j < from; j++) {
           if (rowChanged(run.sent[j], run.results[j])) revised.push([j, dryRunRowOf(run.results[j])]);
@@ -51,8 +58,11 @@ function advance(holder: { run: PendingRun | null }, run: PendingRun): DryRunChu
         return { runId: run.id, checked: run.total, total: run.total, rows, revised, notes: step.value.notes, done: true };
       }
       if (step.value > from && step.value < run.total) {
-        const rows = run.results.slice(from, step.value).map(dryRunRowOf);
-        run.sent.push(...rows);
+        const rows = packDryRunRows(run.results, from, step.value);
+        for (let j = from; j < step.value; j++) {
+          const { action, errors, warnings } = run.results[j];
+          run.sent.push({ action, errors: errors.length, warnings: warnings.length });
+        }
         return { runId: run.id, checked: step.value, total: run.total, rows, revised: [], notes: [], done: false };
       }
     }

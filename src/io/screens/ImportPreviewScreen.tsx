@@ -13,7 +13,7 @@ import { useEffect, useState } from 'react';
 import {
   ChoiceChip, elementKey, errorText, PageAppBar, useActionRunners, useEngine, useNavigation, useStillMounted, WidthLimitedBody,
 } from '../../core/screens';
-import { dryRunCounts, dryRunRowHasErrors, importCanSave, type DryRunCounts, type DryRunRow } from '../dataImport/dryRunRows';
+import { dryRunCounts, dryRunRowHasErrors, importCanSave, unpackDryRunRows, type DryRunCounts, type DryRunRow } from '../dataImport/dryRunRows';
 import { importKindLabel, type ImportKind } from '../dataImport/importKinds';
 import type { ImportSummary } from '../dataImport/importRun';
 import type { ImportPairing } from '../dataImport/pairingRules';
@@ -128,7 +128,7 @@ export function ImportPreviewScreen({ kind, fileId, pairing, total, fileName, no
         let chunk = await api.io.dryRunImport(fileId, [...pairing]);
         for (;;) {
           if (cancelled) return;
-          rows.push(...chunk.rows);
+          for (const row of unpackDryRunRows(chunk.rows)) rows.push(row);
           for (const [position, row] of chunk.revised) rows[position] = row;
           setChecked(chunk.checked);
           if (chunk.done) {
