@@ -238,7 +238,7 @@ function listStyles(theme: Theme) {
     return [`& .att-c-${mark.status}`, { '--mark': color, '--mark-line': color + '80' }];
   }));
   const button = {
-    display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 8, boxSizing: 'border-box', margin: 0, cursor: 'pointer',
+    display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 1, boxSizing: 'border-box', margin: 0, cursor: 'pointer',
     fontFamily: theme.typography.fontFamily, lineHeight: 1.75, letterSpacing: theme.typography.button.letterSpacing, WebkitTapHighlightColor: 'transparent', userSelect: 'none',
     '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
   } as const;
@@ -252,7 +252,8 @@ function listStyles(theme: Theme) {
     },
     '& .att-line': { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 },
     '& .att-stack': { display: 'flex', flexDirection: 'column', gap: 1.5 },
-    '& .att-who': { flex: '1 1 160px', minWidth: 0 },
+    '& .att-who': { minWidth: 0 },
+    '& .att-line > .att-who': { flex: '1 1 160px' },
     '& .att-who > p': { m: 0, ...theme.typography.body2 },
     '& .att-who > .att-name': { ...theme.typography.body1, fontWeight: 700, ...clampLines(2) },
     '& .att-simple .att-who > .att-name': { ...theme.typography.h6, fontWeight: 700 },
@@ -266,6 +267,7 @@ function listStyles(theme: Theme) {
       '@media (hover: hover)': { '&:hover': { borderColor: 'var(--mark)' } },
       '&[aria-pressed="true"]': { bgcolor: 'var(--mark)', borderColor: 'var(--mark)', color: onFill },
     },
+    '& .att-simple .att-marks': { gap: 1 },
     '& .att-simple .att-mark': { minWidth: 60, minHeight: 60, px: 2, fontSize: 18 },
     '& .att-other': {
       ...button, flex: 1, minHeight: 60, px: 2, borderRadius: 1, fontSize: 18, fontWeight: theme.typography.button.fontWeight,
