@@ -227,8 +227,8 @@ function ResultDialog({ result, outOfPackText }: { result: AttendanceSaveResult;
 }
 
 /**
- * How the rows look, set once on the list that holds them: a row is plain elements with these classes, so a
- * class of 60 draws in a fraction of the time that a card, four MUI buttons and a tooltip per row took.
+ * How the rows look, set once on the list that holds them: a row is plain elements with these classes (no
+ * card, MUI buttons with ripples or tooltip per row), so a class of 60 draws at the cost of its elements.
  * A row names its mark's colour by class (`att-c-ATTENDED`), its buttons each theirs.
  */
 function listStyles(theme: Theme) {
