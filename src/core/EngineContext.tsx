@@ -1,6 +1,6 @@
 // Hands the engine client to every screen, and reloads a screen's data when
 // the engine says that something it shows has changed.
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { EngineApi, EngineClient } from '../engine/screens';
 import type { EngineEvent } from './events';
 
@@ -31,46 +31,73 @@ export type Loaded<T> = { state: 'loading' } | { state: 'ready'; value: T } | { 
  * Loads what a screen shows with one engine call, and loads it again when a
  * commit writes a table that the called operations read (each operation names
  * its tables, and the state that is no table) or the service container
- * changes. `deps` are what `load` uses.
+ * changes. `deps` are what `load` uses. A change starts the new load at once
+ * and the screen draws again only with its answer: every screen kept under
+ * the top page that shows a changed table would otherwise draw twice, once
+ * with nothing new, beside whatever the change opens (a save's result).
  */
 export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, deps: readonly unknown[] = []): Loaded<T> {
   const client = useEngineClient();
   const [loaded, setLoaded] = useState<Loaded<T>>({ state: 'loading' });
-  const [generation, setGeneration] = useState(0);
+  const latestLoad = useRef(load);
+  useLayoutEffect(() => {
+    latestLoad.current = load;
+  });
   useEffect(() => {
     let live = true;
-    const watched = new Set<string>();
-    // Tables written while the load runs, before its operations named what they read.
-    const writtenMeanwhile = new Set<string>();
-    let answered = false;
+    let running: QueryRun | undefined;
+    const start = () => {
+      const run: QueryRun = { watched: new Set(), writtenMeanwhile: new Set(), answered: false, stale: false };
+      running = run;
+      const settle = (next: Loaded<T>) => {
+        if (live && !run.stale) setLoaded(next);
+      };
+      latestLoad.current(client.apiReporting((tables) => tables.forEach((table) => run.watched.add(table)))).then(
+        (value) => settle({ state: 'ready', value }),
+        (error: Error) => settle({ state: 'failed', error }),
+      ).finally(() => {
+        run.answered = true;
+        if (!live) return;
+        if (run.stale) start();
+        else reloadIf(run.writtenMeanwhile);
+      });
+    };
+    // A load still on its way when its data changes is not shown: the next one starts once it is back.
+    const reload = () => {
+      if (running && !running.answered) running.stale = true;
+      else start();
+    };
     const reloadIf = (tables: Iterable<string>) => {
       for (const table of tables) {
-        if (watched.has(table)) {
-          setGeneration((g) => g + 1);
+        if (running?.watched.has(table)) {
+          reload();
           return;
         }
       }
     };
     const stop = client.subscribe((event) => {
-      if (event.kind === 'container') setGeneration((g) => g + 1);
+      if (event.kind === 'container') reload();
       else if (event.kind === 'tables' || event.kind === 'topic') {
         const changed = event.kind === 'tables' ? event.tables : [event.topic];
-        if (!answered) for (const name of changed) writtenMeanwhile.add(name);
+        if (running && !running.answered) for (const name of changed) running.writtenMeanwhile.add(name);
         reloadIf(changed);
       }
     });
-    load(client.apiReporting((tables) => tables.forEach((table) => watched.add(table)))).then(
-      (value) => live && setLoaded({ state: 'ready', value }),
-      (error: Error) => live && setLoaded({ state: 'failed', error }),
-    ).finally(() => {
-      answered = true;
-      if (live) reloadIf(writtenMeanwhile);
-    });
+    start();
     return () => {
       live = false;
       stop();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `load` is new on every render; `deps` are what it uses
-  }, [client, generation, ...deps]);
+  }, [client, ...deps]);
   return loaded;
+}
+
+/** One load of a query: the tables its operations read, the tables written before it answered. */
+interface QueryRun {
+  watched: Set<string>;
+  writtenMeanwhile: Set<string>;
+  answered: boolean;
+  /** Its data changed while it ran: its answer is dropped for the next load's. */
+  stale: boolean;
 }

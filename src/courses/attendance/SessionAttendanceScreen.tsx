@@ -13,8 +13,7 @@ import SickIcon from '@mui/icons-material/Sick';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import TimerIcon from '@mui/icons-material/Timer';
 import {
-  Box, Button, Card, CardContent, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer, IconButton, Stack, TextField, Tooltip,
-  Typography, useTheme, type Theme,
+  alpha, Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer, Stack, TextField, Typography, useTheme, type Theme,
 } from '@mui/material';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import {
@@ -227,40 +226,58 @@ function ResultDialog({ result, outOfPackText }: { result: AttendanceSaveResult;
   );
 }
 
-interface MarkButtonProps {
-  row: AttendanceRowView;
-  mark: ScreenMark;
-  selected: boolean;
-  large: boolean;
-  onMark: () => void;
-}
-
-function MarkButton({ row, mark, selected, large, onMark }: MarkButtonProps) {
-  const theme = useTheme();
-  const color = markColor(theme, mark.color);
-  const size = large ? 60 : 48;
-  const Icon = mark.icon;
-  // The word, not its letter: four of them fit beside the note button on a 360 px phone.
-  const text = mark.label;
-  return (
-    <Button
-      variant={selected ? 'contained' : 'outlined'}
-      disableElevation
-      aria-label={`${row.nickname} ${mark.label}`}
-      aria-pressed={selected}
-      onClick={onMark}
-      startIcon={selected && large ? <Icon fontSize="small" /> : undefined}
-      sx={{
-        minWidth: size, minHeight: size, px: large ? 2 : 0.75, fontWeight: 700, fontSize: large ? 18 : 13, textTransform: 'none',
-        ...(selected
-          ? { bgcolor: color, color: theme.palette.mode === 'dark' ? '#000' : '#fff', '&:hover': { bgcolor: color } }
-          : { color, borderColor: color + '80', '&:hover': { borderColor: color } }),
-      }}
-      {...elementKey(`att-${row.memberId}-${mark.status}`)}
-    >
-      {text}
-    </Button>
-  );
+/**
+ * How the rows look, set once on the list that holds them: a row is plain elements with these classes (no
+ * card, MUI buttons with ripples or tooltip per row), so a class of 60 draws at the cost of its elements.
+ * A row names its mark's colour by class (`att-c-ATTENDED`), its buttons each theirs.
+ */
+function listStyles(theme: Theme) {
+  const onFill = theme.palette.mode === 'dark' ? '#000' : '#fff';
+  const marks = Object.fromEntries(MARKS.map((mark) => {
+    const color = markColor(theme, mark.color);
+    return [`& .att-c-${mark.status}`, { '--mark': color, '--mark-line': color + '80' }];
+  }));
+  const button = {
+    display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 1, boxSizing: 'border-box', margin: 0, cursor: 'pointer',
+    fontFamily: theme.typography.fontFamily, lineHeight: 1.75, letterSpacing: theme.typography.button.letterSpacing, WebkitTapHighlightColor: 'transparent', userSelect: 'none',
+    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+  } as const;
+  return {
+    flex: 1, overflowY: 'auto', pb: 2,
+    ...marks,
+    // A row below the screen is laid out and painted only when it scrolls near (its size guessed until then).
+    '& .att-row': {
+      mx: 2, mt: 1, p: 2, pb: 3, border: 1, borderColor: 'divider', borderRadius: 1, bgcolor: 'background.paper', color: 'text.primary',
+      contentVisibility: 'auto', containIntrinsicSize: 'auto 132px',
+    },
+    '& .att-line': { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 },
+    '& .att-stack': { display: 'flex', flexDirection: 'column', gap: 1.5 },
+    '& .att-who': { minWidth: 0 },
+    '& .att-line > .att-who': { flex: '1 1 160px' },
+    '& .att-who > p': { m: 0, ...theme.typography.body2 },
+    '& .att-who > .att-name': { ...theme.typography.body1, fontWeight: 700, ...clampLines(2) },
+    '& .att-simple .att-who > .att-name': { ...theme.typography.h6, fontWeight: 700 },
+    '& .att-tags': { color: 'text.secondary', ...clampLines(4) },
+    '& .att-excuse': { color: markColor(theme, '#1D4ED8') },
+    '& .att-who > .att-label': { fontWeight: 700, color: 'var(--mark, ' + theme.palette.text.secondary + ')' },
+    '& .att-marks': { display: 'flex', alignItems: 'center', gap: 0.5 },
+    '& .att-mark': {
+      ...button, minWidth: 48, minHeight: 48, px: 0.75, py: '5px', borderRadius: 1, fontSize: 13, fontWeight: 700,
+      border: '1px solid var(--mark-line)', bgcolor: 'transparent', color: 'var(--mark)',
+      '@media (hover: hover)': { '&:hover': { borderColor: 'var(--mark)' } },
+      '&[aria-pressed="true"]': { bgcolor: 'var(--mark)', borderColor: 'var(--mark)', color: onFill },
+    },
+    '& .att-simple .att-marks': { gap: 1 },
+    '& .att-simple .att-mark': { minWidth: 60, minHeight: 60, px: 2, fontSize: 18 },
+    '& .att-other': {
+      ...button, flex: 1, minHeight: 60, px: 2, borderRadius: 1, fontSize: 18, fontWeight: theme.typography.button.fontWeight,
+      border: `1px solid ${alpha(theme.palette.primary.main, 0.5)}`, bgcolor: 'transparent', color: 'primary.main',
+    },
+    '& .att-note': {
+      ...button, width: 40, height: 40, p: 0, border: 0, borderRadius: '50%', bgcolor: 'transparent', color: 'action.active',
+      '@media (hover: hover)': { '&:hover': { bgcolor: 'action.hover' } },
+    },
+  };
 }
 
 /** What a row's buttons do. */
@@ -283,73 +300,74 @@ interface AttendanceRowProps {
   actions: RowActions;
 }
 
-// A row below the screen is laid out and painted only when it scrolls near (its size guessed until
-// then), so a class of 60 opens at the cost of the rows in view.
-const ROW_SX = { mx: 2, mt: 1, contentVisibility: 'auto', containIntrinsicSize: 'auto 132px' } as const;
+function MarkButton({ row, mark, selected, large, actions }: { row: AttendanceRowView; mark: ScreenMark; selected: boolean; large: boolean; actions: RowActions }) {
+  const Icon = mark.icon;
+  // The word, not its letter: four of them fit beside the note button on a 360 px phone.
+  return (
+    <button
+      type="button" className={'att-mark att-c-' + mark.status} aria-label={`${row.nickname} ${mark.label}`} aria-pressed={selected}
+      onClick={() => actions.setMark(row, mark.status)} {...elementKey(`att-${row.memberId}-${mark.status}`)}
+    >
+      {selected && large && <Icon fontSize="small" />}
+      {mark.label}
+    </button>
+  );
+}
 
 // A mark redraws its own row only: every prop is a plain value or kept by the body.
 const AttendanceRow = memo(function AttendanceRow({ row, simple, status, shownMinutes, levelText, levelChanged, actions }: AttendanceRowProps) {
-  const theme = useTheme();
   const mark = attendanceMarkOf(status);
   const nameBlock = (
-    <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
-      <Typography variant={simple ? 'h6' : 'body1'} sx={{ fontWeight: 700, ...clampLines(2) }}>{row.nickname}</Typography>
-      {row.tags !== '' && <Typography variant="body2" color="text.secondary" sx={clampLines(4)}>{row.tags}</Typography>}
-      {row.excuseText !== null && (
-        <Typography variant="body2" sx={{ color: markColor(theme, '#1D4ED8') }} {...elementKey('att-excuse-' + row.memberId)}>{row.excuseText}</Typography>
-      )}
-      <Typography
-        variant="body2" sx={{ fontWeight: 700, color: mark ? markColor(theme, mark.color) : theme.palette.text.secondary }}
-        {...elementKey('att-label-' + row.memberId)}
-      >
-        {mark ? mark.label : 'Belum diabsen'}
-      </Typography>
+    <div className="att-who">
+      <p className="att-name">{row.nickname}</p>
+      {row.tags !== '' && <p className="att-tags">{row.tags}</p>}
+      {row.excuseText !== null && <p className="att-excuse" {...elementKey('att-excuse-' + row.memberId)}>{row.excuseText}</p>}
+      <p className="att-label" {...elementKey('att-label-' + row.memberId)}>{mark ? mark.label : 'Belum diabsen'}</p>
       {row.isHourly && (
         <Button size="small" startIcon={<TimerIcon />} onClick={() => actions.editMinutes(row)} {...elementKey(`att-${row.memberId}-minutes`)}>
           {shownMinutes === null ? 'Lama sesuai jadwal' : 'Lama ' + formatDuration(shownMinutes)}
         </Button>
       )}
-    </Box>
+    </div>
   );
+  const rowClass = 'att-row' + (simple ? ' att-simple' : '') + (mark ? ' att-c-' + mark.status : '');
+  if (simple) {
+    return (
+      <div className={rowClass} {...elementKey('att-row-' + row.memberId)}>
+        <div className="att-stack">
+          {nameBlock}
+          {levelText !== null && (
+            <QuranPageStepper
+              large keyPrefix={`att-${row.memberId}-level`} highlighted={levelChanged} upLabel="Naik" text={levelText}
+              onPageUp={() => actions.moveLevel(row, 'PAGE_UP')} onNext={() => actions.moveLevel(row, 'NEXT')}
+            />
+          )}
+          <div className="att-marks">
+            <MarkButton row={row} mark={MARKS[0]} selected={status === 'ATTENDED'} large actions={actions} />
+            <button type="button" className="att-other" onClick={() => actions.chooseOtherMark(row)} {...elementKey(`att-${row.memberId}-NOT`)}>
+              <PersonOffIcon />
+              {status === 'ATTENDED' || !mark ? 'Tidak' : mark.label}
+            </button>
+          </div>
+        </div>
+      </div>
+    );
+  }
   return (
-    <Card variant="outlined" sx={ROW_SX} {...elementKey('att-row-' + row.memberId)}>
-      <CardContent>
-        {simple ? (
-          <Stack spacing={1.5}>
-            {nameBlock}
-            {levelText !== null && (
-              <QuranPageStepper
-                large keyPrefix={`att-${row.memberId}-level`} highlighted={levelChanged} upLabel="Naik" text={levelText}
-                onPageUp={() => actions.moveLevel(row, 'PAGE_UP')} onNext={() => actions.moveLevel(row, 'NEXT')}
-              />
-            )}
-            <Stack direction="row" spacing={1}>
-              <MarkButton row={row} mark={MARKS[0]} selected={status === 'ATTENDED'} large onMark={() => actions.setMark(row, 'ATTENDED')} />
-              <Button
-                variant="outlined" startIcon={<PersonOffIcon />} sx={{ minHeight: 60, flex: 1, fontSize: 18 }}
-                onClick={() => actions.chooseOtherMark(row)} {...elementKey(`att-${row.memberId}-NOT`)}
-              >
-                {status === 'ATTENDED' || !mark ? 'Tidak' : mark.label}
-              </Button>
-            </Stack>
-          </Stack>
-        ) : (
-          <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap', alignItems: 'center' }}>
-            {nameBlock}
-            <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
-              {MARKS.map((m) => (
-                <MarkButton key={m.status} row={row} mark={m} selected={status === m.status} large={false} onMark={() => actions.setMark(row, m.status)} />
-              ))}
-              <Tooltip title={'Catatan ' + row.nickname}>
-                <IconButton aria-label={'Catatan ' + row.nickname} onClick={() => actions.openProgressNote(row)} {...elementKey(`att-${row.memberId}-note`)}>
-                  {row.hasNote ? <StickyNote2Icon /> : <EditNoteIcon />}
-                </IconButton>
-              </Tooltip>
-            </Stack>
-          </Stack>
-        )}
-      </CardContent>
-    </Card>
+    <div className={rowClass} {...elementKey('att-row-' + row.memberId)}>
+      <div className="att-line">
+        {nameBlock}
+        <div className="att-marks">
+          {MARKS.map((m) => <MarkButton key={m.status} row={row} mark={m} selected={status === m.status} large={false} actions={actions} />)}
+          <button
+            type="button" className="att-note" aria-label={'Catatan ' + row.nickname} title={'Catatan ' + row.nickname}
+            onClick={() => actions.openProgressNote(row)} {...elementKey(`att-${row.memberId}-note`)}
+          >
+            {row.hasNote ? <StickyNote2Icon /> : <EditNoteIcon />}
+          </button>
+        </div>
+      </div>
+    </div>
   );
 });
 
@@ -511,7 +529,7 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
   if (view.holidayText !== null) return notice(<BeachAccessIcon color="action" />, view.holidayText, 'att-holiday');
   return (
     <>
-      <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }} {...elementKey('att-list')}>
+      <Box sx={listStyles} {...elementKey('att-list')}>
         {view.stateCard !== null && notice(<InfoOutlinedIcon color="info" />, view.stateCard)}
         <Box sx={{ mx: 2, mt: 2 }}>
           <Button

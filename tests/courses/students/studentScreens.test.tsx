@@ -144,7 +144,8 @@ describe('the consent screen', () => {
     fireEvent.click(await screen.findByTestId('consent-revoke'));
     expect(within(await screen.findByTestId('consent-revoke-dialog')).getByText('Catatan perkembangan dan rapor Rani dihapus. Catatan uang tetap.')).toBeTruthy();
     fireEvent.click(screen.getByTestId('consent-revoke-ok'));
-    expect(await screen.findByText('Persetujuan dicabut')).toBeTruthy();
+    // The snackbar says so; the state line may say the same already.
+    expect((await screen.findByRole('alert')).textContent).toBe('Persetujuan dicabut');
     await waitFor(() => expect(screen.getByTestId('consent-state').textContent).toBe('Persetujuan dicabut'));
   });
 });

@@ -1,0 +1,90 @@
+// A screen's query loads again when a table it read is written, and draws only with the answer.
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { EngineProvider, useEngineQuery } from '../../src/core/screens';
+import { EngineClient } from '../../src/engine/screens';
+import type { EngineRequest } from '../../src/engine/protocol';
+
+/** A client whose calls wait until the test answers them, by the order they were sent. */
+function heldEngine() {
+  const sent: EngineRequest[] = [];
+  const client = new EngineClient({ send: (request) => sent.push(request) });
+  return {
+    client,
+    sent,
+    answer(index: number, value: unknown) {
+      act(() => client.receive({ type: 'reply', id: sent[index]!.id, ok: true, value, reads: ['mbr_bookings'] }));
+    },
+    write(...tables: string[]) {
+      act(() => client.receive({ type: 'event', event: { kind: 'tables', tables } }));
+    },
+  };
+}
+
+let draws = 0;
+const countDraw = () => {
+  draws += 1;
+};
+
+function Probe() {
+  const loaded = useEngineQuery((api) => api.attendance.attendanceScreen('s1'));
+  return <p data-testid="shown">{loaded.state === 'ready' ? String(loaded.value) : loaded.state}</p>;
+}
+
+const probe = (client: EngineClient) => <EngineProvider client={client}><Profiler id="probe" onRender={countDraw}><Probe /></Profiler></EngineProvider>;
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+describe('engine query', () => {
+  afterEach(() => {
+    cleanup();
+    draws = 0;
+  });
+
+  test('a write to a table it read loads again and draws once, with the answer; a write to another table loads nothing', async () => {
+    const engine = heldEngine();
+    render(probe(engine.client));
+    engine.answer(0, 'first');
+    await settle();
+    expect(screen.getByTestId('shown').textContent).toBe('first');
+
+    engine.write('les_students');
+    expect(engine.sent).toHaveLength(1);
+    const before = draws;
+    engine.write('mbr_bookings');
+    expect(engine.sent).toHaveLength(2);
+    expect(draws).toBe(before);
+    engine.answer(1, 'second');
+    await settle();
+    expect(screen.getByTestId('shown').textContent).toBe('second');
+    expect(draws).toBe(before + 1);
+  });
+
+  test('writes while a load is on its way load once more when it is back; a new database drops the answer on its way', async () => {
+    const engine = heldEngine();
+    render(probe(engine.client));
+    engine.answer(0, 'first');
+    await settle();
+    engine.write('mbr_bookings');
+    engine.write('mbr_bookings');
+    engine.write('mbr_bookings');
+    expect(engine.sent).toHaveLength(2);
+    engine.answer(1, 'between');
+    await settle();
+    expect(engine.sent).toHaveLength(3);
+    act(() => engine.client.receive({ type: 'event', event: { kind: 'container', databasePath: 'other.db' } }));
+    engine.answer(2, 'old database');
+    await settle();
+    expect(screen.getByTestId('shown').textContent).toBe('between');
+    expect(engine.sent).toHaveLength(4);
+    engine.answer(3, 'fresh');
+    await settle();
+    expect(screen.getByTestId('shown').textContent).toBe('fresh');
+    expect(engine.sent).toHaveLength(4);
+  });
+});
