@@ -363,7 +363,7 @@ describe('staff list', () => {
     show(store, <StaffAccessScreen />);
     fireEvent.click(await screen.findByTestId('staff-ani'));
     expect(await screen.findByText('Ubah staf')).toBeTruthy();
-    expect((screen.getByTestId('staff-active') as HTMLInputElement).disabled).toBe(true);
+    expect((await screen.findByTestId('staff-active') as HTMLInputElement).disabled).toBe(true);
     expect(screen.getByText('Akun sendiri tidak bisa dinonaktifkan.')).toBeTruthy();
     type('Nama', 'Bu Ani Rahma');
     fireEvent.click(screen.getByTestId('staff-save'));
