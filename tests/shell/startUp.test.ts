@@ -3,11 +3,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, test } from 'vitest';
 import { SCHEMA_TEMPLATE_ASSET, schemaTemplateBytes } from '../../scripts/generate-assets';
-import { queryList, setClockForTests, settingGet, isJsonObject } from '../../src/core';
+import { openAppDatabase, queryList, setClockForTests, settingGet, isJsonObject } from '../../src/core';
 import { DeviceInfoUnavailable } from '../../src/platform/device';
 import { createFakeDeviceInfo } from '../../src/platform/device.fake';
 import { openNodeConnection } from '../../src/platform/sqlite.node';
-import { dataDirectoryOf, newDeviceCode, purgeOldPhotos } from '../../src/shell';
+import { dataDirectoryOf, newDeviceCode, purgeOldPhotos, runStartUpgrades } from '../../src/shell';
 import { createTestEngine, tempDir, testFileStore } from '../helpers/engine';
 import { storeInputs } from '../helpers/store';
 
@@ -91,7 +91,7 @@ describe('the schema template', () => {
     try {
       return {
         objects: connection.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").query([]).rows,
-        meta: connection.prepare("SELECT key, value FROM mobile_meta WHERE key LIKE 'contract%' OR key = 'app' ORDER BY key").query([]).rows,
+        meta: connection.prepare('SELECT key, value FROM mobile_meta ORDER BY key').query([]).rows,
       };
     } finally {
       connection.close();
@@ -104,6 +104,20 @@ describe('the schema template', () => {
     writeFileSync(`${dir}/committed.db`, committed());
     writeFileSync(`${dir}/made.db`, schemaTemplateBytes());
     expect(schemaOf(`${dir}/committed.db`)).toEqual(schemaOf(`${dir}/made.db`));
+  });
+
+  test('the start-up upgrades are applied in the template: opening it and running them changes no row', () => {
+    const path = `${tempDir()}/tarvex.db`;
+    writeFileSync(path, committed());
+    const db = openAppDatabase(openNodeConnection, path);
+    try {
+      const changes = () => queryList(db, 'SELECT total_changes() AS n');
+      const before = changes();
+      runStartUpgrades(db);
+      expect(changes()).toEqual(before);
+    } finally {
+      db.close();
+    }
   });
 
   test('a first open writes the template and opens it; a later open keeps its file; bytes that are no database leave the schema to the open', async () => {
