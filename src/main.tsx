@@ -2,7 +2,7 @@
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { PUSH_APPLICATION_SERVER_KEY } from './core/common';
@@ -71,10 +71,15 @@ async function main() {
     (window as unknown as { __tarvexEngine: typeof client }).__tarvexEngine = client;
     (window as unknown as { __tarvexBluetooth: typeof recordingBluetooth }).__tarvexBluetooth = recordingBluetooth;
   }
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <AppRoot client={client} platform={webPlatform} composition={screenComposition} />
-    </StrictMode>,
+  // The first draw yields to the browser every few milliseconds (a transition), so
+  // the database worker, whose start waits for this thread, starts beside it.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppRoot client={client} platform={webPlatform} composition={screenComposition} />
+      </StrictMode>,
+    ),
   );
   await serviceWorker;
   await initPush(pushWiring);
