@@ -3,7 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, test } from 'vitest';
 import { SCHEMA_TEMPLATE_ASSET, schemaTemplateBytes } from '../../scripts/generate-assets';
-import { openAppDatabase, queryList, setClockForTests, settingGet, isJsonObject } from '../../src/core';
+import { execSql, openAppDatabase, queryList, setClockForTests, settingGet, isJsonObject } from '../../src/core';
 import { DeviceInfoUnavailable } from '../../src/platform/device';
 import { createFakeDeviceInfo } from '../../src/platform/device.fake';
 import { openNodeConnection } from '../../src/platform/sqlite.node';
@@ -50,6 +50,22 @@ describe('start-up', () => {
     const unavailable = { info: () => Promise.reject(new DeviceInfoUnavailable('no handler')), locale: () => 'id-ID' };
     const bare = await createTestEngine({ platform: { device: unavailable } });
     expect(bare.services.platformInfo).toEqual({ platform: 'android', appId: 'com.tarvex.les', arch: null, osRelease: null, model: null });
+  });
+
+  test('the start-up upgrades happen whole or not at all: a failing cash-mode step leaves the added manager role out too', async () => {
+    const { api, db } = await createTestEngine();
+    await api.shell.createStore(storeInputs({}).draft, storeInputs({}).owner);
+    // A database of an earlier version: no manager role, no cash mode yet.
+    execSql(db, "DELETE FROM roles WHERE system_role = 'MANAGER'");
+    execSql(db, "DELETE FROM settings WHERE key = 'cash'");
+    execSql(db, "CREATE TEMP TRIGGER refuse_cash BEFORE INSERT ON settings WHEN NEW.key = 'cash' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const managers = () => queryList(db, "SELECT id FROM roles WHERE system_role = 'MANAGER'");
+    expect(() => runStartUpgrades(db)).toThrow('disk full');
+    expect(managers()).toEqual([]);
+    execSql(db, 'DROP TRIGGER temp.refuse_cash');
+    runStartUpgrades(db);
+    expect(managers()).toHaveLength(1);
+    expect(queryList(db, "SELECT key FROM settings WHERE key = 'cash'")).toEqual([{ key: 'cash' }]);
   });
 
   test('the default cash mode is set once the store exists', async () => {
