@@ -9,6 +9,7 @@ import type { ScreenPlatform } from './core/screens';
 import { connectToWorker } from './engine/screens';
 import { createRecordingBluetooth } from './platform/bluetooth.e2e';
 import { createWebBluetooth } from './platform/bluetooth.web';
+import { webFirstOpen } from './platform/firstOpen.web';
 import { webAppInstance } from './platform/appInstance.web';
 import { webClipboard } from './platform/clipboard.web';
 import { pageLifecycle } from './platform/lifecycle.web';
@@ -39,6 +40,7 @@ const webPlatform: ScreenPlatform = {
   appInstance: webAppInstance(),
   newBuild: webNewBuild,
   picturePicker: createWebPicturePicker(),
+  firstOpen: webFirstOpen,
 };
 
 void import('./app').then((app) => app.startScreens(client, webPlatform, createWebPush(PUSH_APPLICATION_SERVER_KEY)));
