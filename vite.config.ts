@@ -4,8 +4,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { BUILD_NUMBER_VARIABLE, parseBuildNumber } from './scripts/buildNumber.js';
 
 /**
- * After a build, the gzipped sizes of the screens' entry script (alone, and with
- * the chunks it imports, which load with it at start) and of the database worker.
+ * After a build, the gzipped sizes of the page's entry script (alone, and with
+ * the screens and chunks it imports, which load with it at start) and of the
+ * database worker.
  */
 function reportScriptSizes(): Plugin {
   return {
@@ -23,8 +24,10 @@ function reportScriptSizes(): Plugin {
             chunk.imports.forEach(add);
           };
           add(file.fileName);
+          // The entry starts the database worker, then imports the screens at once.
+          file.dynamicImports.forEach(add);
           const withImports = [...atStart].reduce((sum, name) => sum + gzipped((bundle[name] as typeof file).code), 0);
-          console.log(`entry script ${file.fileName}: ${gzipped(file.code).toFixed(1)} kB gzipped; with the ${atStart.size - 1} chunks it imports: ${withImports.toFixed(1)} kB`);
+          console.log(`entry script ${file.fileName}: ${gzipped(file.code).toFixed(1)} kB gzipped; with the screens it imports at once and their chunks (${atStart.size - 1}): ${withImports.toFixed(1)} kB`);
         }
         if (file.type === 'asset' && /\bworker-[\w-]+\.js$/.test(file.fileName)) console.log(`database worker ${file.fileName}: ${gzipped(file.source).toFixed(1)} kB gzipped`);
       }

@@ -11,6 +11,7 @@ import { buildContractDocument } from '../src/core/contract/definitions';
 import { contractSource } from '../src/core/contract/tables';
 import { REGION_ASSET, regionAssetText } from './generate-regions';
 import { SCHEMA_TEMPLATE_FILE } from '../src/platform/schemaTemplate';
+import { runStartUpgrades } from '../src/shell';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { openNodeConnection } from '../src/platform/sqlite.node.js';
 
@@ -23,12 +24,16 @@ const CONFIG_SECTIONS = asset('config');
 
 export const SCHEMA_TEMPLATE_ASSET = fileURLToPath(new URL(`../public/${SCHEMA_TEMPLATE_FILE}`, import.meta.url));
 
-/** The database a first open makes of the contract the definitions give, in rollback-journal mode as the browser's pool keeps it. */
+/**
+ * The database a first open makes of the contract the definitions give, with the
+ * start-up upgrades applied, in rollback-journal mode as the browser's pool keeps it.
+ */
 export function schemaTemplateBytes(): Uint8Array {
   const dir = mkdtempSync(join(tmpdir(), 'tarvex-schema-'));
   try {
     const path = join(dir, 'schema.db');
     const db = openAppDatabase(openNodeConnection, path, parseContract('les', buildContractDocument(contractSource)));
+    runStartUpgrades(db);
     queryList(db, 'PRAGMA journal_mode = DELETE');
     db.close();
     return new Uint8Array(readFileSync(path));

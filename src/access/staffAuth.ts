@@ -258,6 +258,8 @@ function staffAuthOf({ services, platform }: OperationEnv): StaffAuthService {
 
 /** The active staff who may work at this branch. */
 export function listStaffForPicker(env: OperationEnv): StaffEntry[] {
+  // Someone is about to type a PIN: its check's worker starts loading now.
+  env.platform.pinHasher.prepare?.();
   return staffAuthOf(env).listStaff();
 }
 

@@ -10,6 +10,7 @@ import type { LocationService } from '../platform/location';
 import type { PicturePicker } from '../platform/picturePicker';
 import type { Share } from '../platform/share';
 import type { NewBuildSource } from '../platform/newBuild';
+import type { FirstOpenProbe } from '../platform/firstOpen';
 
 export interface ScreenPlatform {
   clipboard: Clipboard;
@@ -24,6 +25,8 @@ export interface ScreenPlatform {
   newBuild: NewBuildSource;
   /** Pictures from the camera or the gallery. */
   picturePicker: PicturePicker;
+  /** Whether the device holds nothing of the app yet; none: the app state waits for the engine. */
+  firstOpen?: FirstOpenProbe;
 }
 
 function missingLayer(layer: keyof ScreenPlatform): never {

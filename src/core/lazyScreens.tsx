@@ -10,8 +10,9 @@ export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void 
  * A component that loads its module the first time it is drawn (or preloaded).
  * Once the module is here it draws at once: a screen that suspends shows its
  * fallback, and React holds the content back for a while after a fallback.
+ * `loadedElsewhere` gives the screen without waiting when its module came already.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, loadedElsewhere?: () => ComponentType<P> | undefined): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const start = () => {
@@ -28,6 +29,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   function Screen(props: P) {
     // React reconciles a lazy component with the component it resolved to, so a
     // screen mounted while loading keeps its state when drawn directly later.
+    // A module that another screen loaded already (a subsystem's face) draws at once, without a fallback.
+    loaded ??= loadedElsewhere?.();
     const Drawn = loaded ?? Suspending;
     return <Drawn {...props} />;
   }
@@ -36,16 +39,24 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return Screen;
 }
 
-/** The named slots of a subsystem's screen face, each loading that face on demand. */
+/**
+ * The named slots of a subsystem's screen face, each loading that face on
+ * demand; once one of them brought the face, the others draw at once.
+ */
 export function lazySlots(names: readonly SlotName[], load: () => Promise<ScreenSlots>): ScreenSlots {
+  let face: ScreenSlots | undefined;
+  const screenOf = (slots: ScreenSlots, name: SlotName) => {
+    const screen = slots[name] as ComponentType<object> | undefined;
+    if (!screen) throw new Error(`slot ${name} is not filled by its subsystem`);
+    return screen;
+  };
   return Object.fromEntries(
     names.map((name) => [
       name,
-      lazyScreen(async () => {
-        const screen = (await load())[name] as ComponentType<object> | undefined;
-        if (!screen) throw new Error(`slot ${name} is not filled by its subsystem`);
-        return screen;
-      }),
+      lazyScreen(
+        async () => screenOf((face = await load()), name),
+        () => (face === undefined ? undefined : screenOf(face, name)),
+      ),
     ]),
   );
 }

@@ -2,11 +2,11 @@
 // (light or dark as the system says), a phone-width column, and the first
 // screen chosen from the app state.
 import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import {
   AppIdentity, AppStateProvider, EngineProvider, FeedbackProvider, isAppError, lazyScreen, NavigationProvider, PlatformProvider, ScreenLoading, SlotScreen, SlotsProvider,
-  useAppState,
-  type ScreenPlatform, type ScreenSlots,
+  useAppState, usePreloadSlots,
+  type ScreenPlatform, type ScreenSlots, type SlotName,
 } from '../core/screens';
 import type { EngineClient } from '../engine/screens';
 import { PrinterProvider } from '../printing/screens';
@@ -24,9 +24,19 @@ import { WelcomeScreen } from './WelcomeScreen';
 const PinLoginScreen = lazyScreen(() => import('../access/screens').then((m) => m.PinLoginScreen));
 const CourseHomeScreen = lazyScreen(() => import('../courses/home/screens').then((m) => m.CourseHomeScreen));
 
+// What the home draws first: loaded while the PIN is typed, so the sign-in lands on a drawn home.
+const HOME_FIRST_SLOTS: readonly SlotName[] = ['courseToday'];
+
 function FirstScreen() {
   const state = useAppState();
   const kind = chooseFirstScreen({ blocked: state.updateBlocked, setupDone: state.setupDone, needsBranch: state.needsBranchChoice, signedIn: state.session !== null });
+  const signingIn = kind === 'pinLogin';
+  usePreloadSlots(signingIn ? HOME_FIRST_SLOTS : []);
+  useEffect(() => {
+    if (!signingIn) return;
+    const timer = setTimeout(() => CourseHomeScreen.preload(), 0);
+    return () => clearTimeout(timer);
+  }, [signingIn]);
   // A new first screen, or the same over a sample or back, starts with no pages over it.
   return (
     <NavigationProvider key={`${kind}:${state.demo}`}>

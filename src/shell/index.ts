@@ -1,6 +1,6 @@
 // App shell: start-up, the service container, the app identity, store setup.
 export { createAppServices, closeAppServices, newDeviceCode, readDeviceIdentity, type ServicesPlatform } from './services';
-export { startBusinessServices } from './startUp';
+export { runStartUpgrades, startBusinessServices } from './startUp';
 export {
   setupStore, storeSetupDraftToJson, presetByBusinessType, presetPlanForStore, buildPresetPlan, applyPresetPlan,
   toggleableModules, tripServiceSettingKey, laundryPaymentSettingKey, BusinessPreset,

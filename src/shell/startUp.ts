@@ -5,7 +5,7 @@ import { runRoleUpgrades } from '../access';
 import { useBillingKit } from '../courses/fees';
 import { autoMergeCustomersByPhone } from '../catalog';
 import { ensureDefaultCashMode } from '../cash';
-import { AppIdentity, lesIdentity, type AppDatabase, type AppServices, type EngineHooks, type ServiceSwitch, type Session } from '../core';
+import { AppIdentity, lesIdentity, runInTransaction, type AppDatabase, type AppServices, type EngineHooks, type ServiceSwitch, type Session } from '../core';
 import { finishInterruptedRestore } from '../io';
 import type { FileStore } from '../platform/fileStore';
 import type { PinHasher } from '../platform/pinHasher';
@@ -46,6 +46,23 @@ async function writeSchemaTemplate(platform: ServiceHost['platform'], databasePa
 }
 
 /**
+ * The upgrades at every start, in one transaction: the roles, the default cash
+ * mode and the merge of customers by phone. The shipped empty database has
+ * them applied already, so a first open writes nothing for them.
+ */
+export function runStartUpgrades(db: AppDatabase): void {
+  runInTransaction(db, () => {
+    runRoleUpgrades(db);
+    ensureDefaultCashMode(db);
+    try {
+      autoMergeCustomersByPhone(db, { full: true });
+    } catch {
+      // The next pass (after a pull or a new customer) repeats the merge.
+    }
+  });
+}
+
+/**
  * Finishes or undoes a restore that a reload cut short, opens the business
  * database, upgrades it once, builds its services and makes them current; a
  * sample left open opens again over them.
@@ -57,15 +74,7 @@ export async function startBusinessServices(engine: ServiceHost, databasePath: s
   await writeSchemaTemplate(engine.platform, databasePath);
   const services = await engine.openServices(databasePath, {
     baseUrl: options.baseUrl,
-    prepare: (db) => {
-      runRoleUpgrades(db);
-      ensureDefaultCashMode(db);
-      try {
-        autoMergeCustomersByPhone(db, { full: true });
-      } catch {
-        // The next pass (after a pull or a new customer) repeats the merge.
-      }
-    },
+    prepare: runStartUpgrades,
   });
   engine.makeCurrent(services);
   try {

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { AppError } from '../../src/core';
 import type { EngineEvent } from '../../src/core';
 import { listStaffUsers } from '../../src/access';
-import { createTestEngine, openOwnedStore, signedInContext, tempDir } from '../helpers/engine';
+import { createTestEngine, openOwnedStore, signedInContext, tempDir, testPinHasher } from '../helpers/engine';
 import { failureOf, rejection } from '../helpers/failures';
 import { OWNER, OWNER_PIN, STORE_DRAFT } from '../helpers/store';
 
@@ -43,6 +43,17 @@ describe('access through the bridge', () => {
     const sessions = events.filter((e) => e.kind === 'session').map((e) => (e.kind === 'session' ? e.session?.name ?? null : null));
     expect(sessions).toEqual(['Bu Ani', null, 'Bu Ani', null, 'Bu Ani', null, 'Pak Budi']);
     expect(events.some((e) => e.kind === 'setup' && e.done)).toBe(true);
+  });
+
+  test('the sign-in list starts the PIN check\'s worker ahead, so the sign-in does not wait for it', async () => {
+    let prepared = 0;
+    const { api } = await createTestEngine({ platform: { pinHasher: { ...testPinHasher, prepare: () => void (prepared += 1) } } });
+    await api.shell.createStore(STORE_DRAFT, OWNER);
+    await api.access.lock();
+    expect(prepared).toBe(0);
+    expect((await api.access.listStaff()).map((s) => s.username)).toEqual([OWNER.username]);
+    expect(prepared).toBe(1);
+    await api.access.signIn(OWNER.username, OWNER_PIN);
   });
 
   test('wrong current PINs at a PIN change count against the sign-in lock of the username', async () => {

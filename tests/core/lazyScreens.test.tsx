@@ -1,6 +1,6 @@
 // Screens loaded on demand: a module that is here draws at once, a mounted
 // screen keeps its state when its module arrives, and a failed fetch ahead of
-// time leaves the load to the first draw.
+// time leaves the load to the first draw; the slots of one face share its load.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense, useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -76,6 +76,23 @@ describe('lazy screens', () => {
     render(<Suspense fallback={<p>memuat</p>}><Screen label="Kelas" /></Suspense>);
     expect(await screen.findByText('Kelas 0')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  test('once one slot of a face brought its module, another slot of that face draws in its first render without a fallback', async () => {
+    const load = vi.fn(async () => ({ courseToday: () => <Counter label="Hari ini" />, courseReports: () => <Counter label="Laporan" /> }));
+    const slots = lazySlots(['courseToday', 'courseReports'], load);
+    const Today = slots.courseToday!;
+    const Reports = slots.courseReports!;
+    render(<Suspense fallback={<p>memuat</p>}><Today /></Suspense>);
+    expect(await screen.findByText('Hari ini 0')).toBeTruthy();
+    cleanup();
+    const fallback = vi.fn(() => <p>memuat</p>);
+    function Fallback() {
+      return fallback();
+    }
+    render(<Suspense fallback={<Fallback />}><Reports /></Suspense>);
+    expect(screen.getByText('Laporan 0')).toBeTruthy();
+    expect(fallback).not.toHaveBeenCalled();
   });
 
   test('usePreloadSlots fetches the named slots\' module once the screen has drawn, and names of empty slots do nothing', async () => {

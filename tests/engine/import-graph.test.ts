@@ -55,7 +55,7 @@ test('the engine never reaches React, MUI or a .tsx file', () => {
 });
 
 test('the check itself sees a screen import', () => {
-  const { files, packages } = reach(join(root, 'src/main.tsx'));
+  const { files, packages } = reach(join(root, 'src/app.tsx'));
   expect(packages.has('react')).toBe(true);
   expect([...files].some((f) => f.endsWith('AppRoot.tsx'))).toBe(true);
 });

@@ -1,7 +1,9 @@
-// The app root: the first-screen choice, the welcome screen and the start-up error.
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+// The app root: the first-screen choice, the welcome screen (before the engine on a first open) and the start-up error.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { EngineClient } from '../../src/engine/screens';
+import type { EngineRequest } from '../../src/engine/protocol';
+import { createFakeFirstOpen } from '../../src/platform/firstOpen.fake';
 import { chooseFirstScreen } from '../../src/shell/firstScreen';
 import { AppRoot, PresetPreviewCard } from '../../src/shell/screens';
 import { presetPreviewLines, setupChoiceColumns, welcomeLayout } from '../../src/shell/welcomeLayout';
@@ -82,6 +84,25 @@ describe('AppRoot', () => {
     expect(await screen.findByTestId('create-store')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(screen.queryByTestId('create-store')).toBeNull());
+  });
+
+  test('on a device that holds nothing of the app the welcome buttons show before the engine answers; elsewhere the app state waits for it', async () => {
+    const waiting: EngineRequest[] = [];
+    const slow = new EngineClient({ send: (request) => void waiting.push(request) });
+    const first = render(<AppRoot client={slow} platform={{ ...fakeScreenPlatform(), firstOpen: createFakeFirstOpen(true) }} composition={testComposition()} />);
+    expect(await first.findByTestId('welcome-create')).toBeTruthy();
+    expect(waiting.map((r) => r.op)).toContain('shell.appState');
+    // The engine's answer, once it comes, holds the screen.
+    const appState = waiting.find((r) => r.op === 'shell.appState')!;
+    act(() => slow.receive({ type: 'reply', id: appState.id, ok: false, reads: [], error: { kind: 'fault', name: 'Error', message: 'no OPFS' } }));
+    expect((await first.findByTestId('startup-error')).textContent).toContain('no OPFS');
+    first.unmount();
+
+    const kept = new EngineClient({ send: () => undefined });
+    const stored = within(render(<AppRoot client={kept} platform={{ ...fakeScreenPlatform(), firstOpen: createFakeFirstOpen(false) }} composition={testComposition()} />).container);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stored.queryByTestId('welcome-create')).toBeNull();
+    expect(stored.getByLabelText('Memuat')).toBeTruthy();
   });
 
   test('a start-up that failed shows its message and a report button', async () => {

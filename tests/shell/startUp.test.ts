@@ -3,11 +3,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, test } from 'vitest';
 import { SCHEMA_TEMPLATE_ASSET, schemaTemplateBytes } from '../../scripts/generate-assets';
-import { queryList, setClockForTests, settingGet, isJsonObject } from '../../src/core';
+import { execSql, openAppDatabase, queryList, setClockForTests, settingGet, isJsonObject } from '../../src/core';
 import { DeviceInfoUnavailable } from '../../src/platform/device';
 import { createFakeDeviceInfo } from '../../src/platform/device.fake';
 import { openNodeConnection } from '../../src/platform/sqlite.node';
-import { dataDirectoryOf, newDeviceCode, purgeOldPhotos } from '../../src/shell';
+import { dataDirectoryOf, newDeviceCode, purgeOldPhotos, runStartUpgrades } from '../../src/shell';
 import { createTestEngine, tempDir, testFileStore } from '../helpers/engine';
 import { storeInputs } from '../helpers/store';
 
@@ -52,6 +52,22 @@ describe('start-up', () => {
     expect(bare.services.platformInfo).toEqual({ platform: 'android', appId: 'com.tarvex.les', arch: null, osRelease: null, model: null });
   });
 
+  test('the start-up upgrades happen whole or not at all: a failing cash-mode step leaves the added manager role out too', async () => {
+    const { api, db } = await createTestEngine();
+    await api.shell.createStore(storeInputs({}).draft, storeInputs({}).owner);
+    // A database of an earlier version: no manager role, no cash mode yet.
+    execSql(db, "DELETE FROM roles WHERE system_role = 'MANAGER'");
+    execSql(db, "DELETE FROM settings WHERE key = 'cash'");
+    execSql(db, "CREATE TEMP TRIGGER refuse_cash BEFORE INSERT ON settings WHEN NEW.key = 'cash' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const managers = () => queryList(db, "SELECT id FROM roles WHERE system_role = 'MANAGER'");
+    expect(() => runStartUpgrades(db)).toThrow('disk full');
+    expect(managers()).toEqual([]);
+    execSql(db, 'DROP TRIGGER temp.refuse_cash');
+    runStartUpgrades(db);
+    expect(managers()).toHaveLength(1);
+    expect(queryList(db, "SELECT key FROM settings WHERE key = 'cash'")).toEqual([{ key: 'cash' }]);
+  });
+
   test('the default cash mode is set once the store exists', async () => {
     const { db } = await createTestEngine();
     expect(queryList(db, "SELECT key FROM settings WHERE key = 'cash'")).toEqual([]);
@@ -91,7 +107,7 @@ describe('the schema template', () => {
     try {
       return {
         objects: connection.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").query([]).rows,
-        meta: connection.prepare("SELECT key, value FROM mobile_meta WHERE key LIKE 'contract%' OR key = 'app' ORDER BY key").query([]).rows,
+        meta: connection.prepare('SELECT key, value FROM mobile_meta ORDER BY key').query([]).rows,
       };
     } finally {
       connection.close();
@@ -104,6 +120,20 @@ describe('the schema template', () => {
     writeFileSync(`${dir}/committed.db`, committed());
     writeFileSync(`${dir}/made.db`, schemaTemplateBytes());
     expect(schemaOf(`${dir}/committed.db`)).toEqual(schemaOf(`${dir}/made.db`));
+  });
+
+  test('the start-up upgrades are applied in the template: opening it and running them changes no row', () => {
+    const path = `${tempDir()}/tarvex.db`;
+    writeFileSync(path, committed());
+    const db = openAppDatabase(openNodeConnection, path);
+    try {
+      const changes = () => queryList(db, 'SELECT total_changes() AS n');
+      const before = changes();
+      runStartUpgrades(db);
+      expect(changes()).toEqual(before);
+    } finally {
+      db.close();
+    }
   });
 
   test('a first open writes the template and opens it; a later open keeps its file; bytes that are no database leave the schema to the open', async () => {
