@@ -11,19 +11,19 @@ import {
   elementKey, FormSelectField, formatMonthYear, formatRupiah, Loaded, useAppState, useEngine, useEngineQuery, useFeedback, useGrowingRows, useNavigation, ChoiceChip,
   CenteredNote, LabelValueRow, wideActionButton, type LoadState,
 } from '../../../core/screens';
-import type { BillMonth, BillRow } from '../../../billing/screens';
+import type { BillListRow, BillMonth } from '../../../billing/screens';
 import type { BillingKitValues } from '../bills/kitTexts';
 import { BillPaymentScreen } from './BillPaymentScreen';
 import { BillRemindersScreen } from './BillRemindersScreen';
 import { BillScreen } from './BillScreen';
 import { BillSendQueueScreen } from './BillSendQueueScreen';
-import { BillTile, billTileOf } from './BillTile';
+import { BillTile, BillTileList, billTileOf } from './BillTile';
 import { useBillingScreenKit } from './billingScreenKit';
 import { useIssueAll } from './issueAll';
 import { useKitValues } from './useKitValues';
 
 /** The month's figures: counts per status, billed without VOID, paid with it. */
-export function billMonthFigures(rows: readonly BillRow[]) {
+export function billMonthFigures(rows: readonly BillListRow[]) {
   const counts = new Map<string, number>();
   for (const row of rows) counts.set(row.status, (counts.get(row.status) ?? 0) + 1);
   return {
@@ -143,10 +143,12 @@ function BillMonthView({ kit: values, month, filter, setFilter, choosePeriod }: 
       {rows.length === 0 && (
         <CenteredNote text={`Belum ada tagihan ${formatMonthYear(shown)}. ${values.autoBillNote}`} noteKey="bills-empty" />
       )}
-      {visible.slice(0, growing.shown).map((row) => {
-        const tile = billTileOf(row, values.statusLabels);
-        return <BillTile key={row.id} tile={tile} onTap={() => void open(<BillScreen invoiceId={row.id} />)} />;
-      })}
+      <BillTileList>
+        {visible.slice(0, growing.shown).map((row) => {
+          const tile = billTileOf(row, values.statusLabels);
+          return <BillTile key={row.id} tile={tile} onTap={() => void open(<BillScreen invoiceId={row.id} />)} />;
+        })}
+      </BillTileList>
       {growing.more}
       {visible.length > 0 && (
         <Typography variant="caption" color="text.secondary" sx={{ display: 'block', px: 2, pt: 1 }}>
