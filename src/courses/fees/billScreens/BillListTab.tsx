@@ -6,7 +6,7 @@ import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import { Box, Button, Card, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   elementKey, FormSelectField, formatMonthYear, formatRupiah, Loaded, useAppState, useEngine, useEngineQuery, useFeedback, useGrowingRows, useNavigation, ChoiceChip,
   CenteredNote, LabelValueRow, wideActionButton, type LoadState,
@@ -25,14 +25,18 @@ import { useKitValues } from './useKitValues';
 /** The month's figures: counts per status, billed without VOID, paid with it. */
 export function billMonthFigures(rows: readonly BillListRow[]) {
   const counts = new Map<string, number>();
-  for (const row of rows) counts.set(row.status, (counts.get(row.status) ?? 0) + 1);
-  return {
-    counts,
-    billed: rows.filter((row) => row.status !== 'VOID').reduce((sum, row) => sum + row.subtotalIdr, 0),
-    paid: rows.reduce((sum, row) => sum + row.paidIdr, 0),
-    ready: rows.filter((row) => row.status === 'READY'),
-    issued: rows.filter((row) => row.status === 'ISSUED'),
-  };
+  const ready: BillListRow[] = [];
+  const issued: BillListRow[] = [];
+  let billed = 0;
+  let paid = 0;
+  for (const row of rows) {
+    counts.set(row.status, (counts.get(row.status) ?? 0) + 1);
+    if (row.status !== 'VOID') billed += row.subtotalIdr;
+    paid += row.paidIdr;
+    if (row.status === 'READY') ready.push(row);
+    else if (row.status === 'ISSUED') issued.push(row);
+  }
+  return { counts, billed, paid, ready, issued };
 }
 
 /**
@@ -89,8 +93,9 @@ function BillMonthView({ kit: values, month, filter, setFilter, choosePeriod }: 
   const permissions = useAppState().session?.permissions ?? [];
   const issueAll = useIssueAll();
   const { periods, period: shown, rows } = month;
-  const figures = billMonthFigures(rows);
-  const visible = filter === 'ALL' ? rows : rows.filter((row) => row.status === filter);
+  // A month of a large course has thousands of rows: they are counted and filtered once per answer or filter.
+  const figures = useMemo(() => billMonthFigures(rows), [rows]);
+  const visible = useMemo(() => (filter === 'ALL' ? rows : rows.filter((row) => row.status === filter)), [rows, filter]);
   const growing = useGrowingRows(visible.length);
   const chip = (status: string, label: string, count: number) => (
     <ChoiceChip
