@@ -9,10 +9,10 @@ const MORE_ROWS = 50;
 /**
  * How many of `total` rows to draw, and the marker to place after them: when the
  * marker comes near the view, more rows are drawn, yielding to taps. Without IntersectionObserver
- * every row is drawn at once.
+ * every row is drawn at once. `firstRows` fills a tall phone's screen: fewer for tall rows below a tall head.
  */
-export function useGrowingRows(total: number): { shown: number; more: ReactNode } {
-  const [shown, setShown] = useState(FIRST_ROWS);
+export function useGrowingRows(total: number, firstRows = FIRST_ROWS): { shown: number; more: ReactNode } {
+  const [shown, setShown] = useState(firstRows);
   const marker = useRef<HTMLDivElement | null>(null);
   const canWatch = typeof IntersectionObserver !== 'undefined';
   const rest = canWatch && shown < total;

@@ -22,6 +22,8 @@ import { useBillingScreenKit } from './billingScreenKit';
 import { useIssueAll } from './issueAll';
 import { useKitValues } from './useKitValues';
 
+const FIRST_TILES = 8;
+
 /** The month's figures: counts per status, billed without VOID, paid with it. */
 export function billMonthFigures(rows: readonly BillListRow[]) {
   const counts = new Map<string, number>();
@@ -96,7 +98,8 @@ function BillMonthView({ kit: values, month, filter, setFilter, choosePeriod }: 
   // A month of a large course has thousands of rows: they are counted and filtered once per answer or filter.
   const figures = useMemo(() => billMonthFigures(rows), [rows]);
   const visible = useMemo(() => (filter === 'ALL' ? rows : rows.filter((row) => row.status === filter)), [rows, filter]);
-  const growing = useGrowingRows(visible.length);
+  // Below the month's figures and steps a tall phone shows about five tiles.
+  const growing = useGrowingRows(visible.length, FIRST_TILES);
   const chip = (status: string, label: string, count: number) => (
     <ChoiceChip
       key={status}
