@@ -19,6 +19,8 @@ import { StudentDetailScreen } from './StudentDetailScreen';
 import { StudentRegistrationScreen } from './StudentRegistrationScreen';
 
 const SLATE = '#475569';
+// Below the search and the chips a tall phone shows about eight rows.
+const FIRST_ROWS = 10;
 const EMPTY_TEXT = 'Belum ada murid. Tambah murid satu per satu sekarang. Tempel daftar dari grup WA dan impor Excel menyusul.';
 
 interface StudentRowProps {
@@ -74,7 +76,7 @@ export function StudentsScreen({ embedded = false, consentFirst = false }: { emb
   };
   const canManage = list.state === 'ready' && list.value.canManage;
 
-  const growing = useGrowingRows(list.state === 'ready' ? list.value.rows.length : 0);
+  const growing = useGrowingRows(list.state === 'ready' ? list.value.rows.length : 0, FIRST_ROWS);
 
   const body = (value: StudentList) => (
     <Box sx={LIST_SX} {...elementKey('students-list')}>
