@@ -1,6 +1,6 @@
 // Bills: the daily bill run of the course billing app and the invoice views.
 import { execSql, insertRow, openAppDatabase, queryList, RequestContext, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
-import { guardianUnpaidTotal, listOpenLesInvoices, listPeriodInvoices } from '../src/billing';
+import { guardianUnpaidTotal, listOpenLesInvoices, listPeriodBillRows, listPeriodInvoices } from '../src/billing';
 import { ensureGuardianBillSchedule, lesBillScheduleId, runLesBillSchedules } from '../src/courses/fees';
 import { STUDENT_QUERY } from '../src/courses/students';
 import type { SqlArg } from '../src/platform/sqlite';
@@ -168,13 +168,16 @@ function benchInvoiceViews({ open }: Driver): Figure[] {
     rawOpen: Array.from({ length: ROUNDS }, () => time(() => raw("i.status IN ('ISSUED', 'PART')", []))),
     period: Array.from({ length: ROUNDS }, () => time(() => listPeriodInvoices(ctx, period))),
     rawPeriod: Array.from({ length: ROUNDS }, () => time(() => raw('i.period = ?', [period]))),
+    listRows: Array.from({ length: ROUNDS }, () => time(() => listPeriodBillRows(ctx, period))),
   };
   db.close();
-  const [openMs, rawOpenMs, periodMs, rawPeriodMs] = [figures.open, figures.rawOpen, figures.period, figures.rawPeriod].map(median);
+  const [openMs, rawOpenMs, periodMs, rawPeriodMs, listRowsMs] = [figures.open, figures.rawOpen, figures.period, figures.rawPeriod, figures.listRows].map(median);
   const size = `${VIEW_GUARDIANS} guardians x ${VIEW_MONTHS} months x 3 lines`;
   return [
     { label: `listOpenLesInvoices, ${size}`, ms: openMs, rawLabel: 'raw', raw: rawOpenMs, digits: 1 },
     { label: `listPeriodInvoices, ${size}`, ms: periodMs, rawLabel: 'raw', raw: rawPeriodMs, digits: 1 },
+    // The month's list reads fewer columns than the raw select of whole rows.
+    { label: `listPeriodBillRows (Tagihan's month), ${size}`, ms: listRowsMs, rawLabel: 'raw', raw: rawPeriodMs, digits: 1 },
   ];
 }
 

@@ -36,8 +36,8 @@ export {
 } from './engine/voids';
 export {
   lineKindLabel, isOpenInvoice, isMonthlyInvoice, payerTitle, editedDevices, editedOnTwoPhones, invoiceChecks, isPrepaidInvoice, invoiceDisplayStatus, findInvoiceView, getInvoiceView,
-  listOpenLesInvoices, listGuardianInvoices, guardianUnpaidTotal, guardianOwed, type GuardianOwed, listPeriodInvoices, billRowOf, isAwaitingPayment, isBeforeIssue, isIssuedBill, billPeriods, markInvoiceSent,
-  type InvoiceView, type InvoiceViewRow, type InvoiceFinding, type BillRow,
+  listOpenLesInvoices, listGuardianInvoices, guardianUnpaidTotal, guardianOwed, type GuardianOwed, listPeriodInvoices, listPeriodBillRows, billRowOf, isAwaitingPayment, isBeforeIssue, isIssuedBill, billPeriods, markInvoiceSent,
+  type InvoiceView, type InvoiceViewRow, type InvoiceFinding, type BillRow, type BillListRow,
 } from './engine/invoiceViews';
 export {
   guardianOpenReceivables, openReceivablesByGuardian, receivablesTotal, shortfallLineText, SHORTFALL_LINE_TEXT, type OpenReceivable, type GuardianShortfalls,

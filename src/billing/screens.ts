@@ -4,6 +4,6 @@ export {
   type BillPaymentMethod, type BillLookScheme, type BillStatusLook,
 } from './billLooks';
 export { BILL_LINE_LABEL_MAX, isFarAboveOpenTotal } from './billLimits';
-export type { BillRow } from './engine/invoiceViews';
+export type { BillListRow, BillRow } from './engine/invoiceViews';
 export type { BillPaymentResult } from './engine/payments';
 export type { BillMonth, BillDetail, BillLineEntry, BillPaymentEntryView } from './engine/billScreenViews';

@@ -2,7 +2,9 @@
 // bill rows, the months with bills and the sent mark.
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryOne, setClockForTests, updateRows, type AppDatabase } from '../../src/core';
-import { billPeriods, billRowOf, isAwaitingPayment, isIssuedBill, isMonthlyInvoice, listOpenLesInvoices, listPeriodInvoices, type InvoiceView } from '../../src/billing';
+import {
+  billPeriods, billRowOf, isAwaitingPayment, isIssuedBill, isMonthlyInvoice, listOpenLesInvoices, listPeriodBillRows, listPeriodInvoices, type InvoiceView,
+} from '../../src/billing';
 import { signedInContext } from '../helpers/engine';
 import { allPermissions } from '../../src/access';
 import { hashPin } from '../../src/platform/bcrypt';
@@ -36,6 +38,9 @@ describe('display status and findings', () => {
     details.forEach((detail, i) => addLine(db, 'jan', `l${i}`, detail));
     const [view] = listPeriodInvoices(signedInContext(engine), '2025-01');
     expect([view.displayStatus, view.checks.map((c) => c.code)]).toEqual([shown, codes]);
+    // The month's list reads fewer columns and comes to the same.
+    const [listed] = listPeriodBillRows(signedInContext(engine), '2025-01');
+    expect([listed.status, listed.checkTexts]).toEqual([shown, view.checks.map((c) => c.text)]);
   });
 
   test('a spike reads as a factor with one decimal', async () => {
@@ -56,6 +61,20 @@ describe('lists and rows', () => {
     const open = listOpenLesInvoices(signedInContext(engine));
     expect(open.map((v: InvoiceView) => v.row.id)).toEqual(['b', 'jan', 'feb']);
     expect(open[0].customerPhone).toBe('0811');
+  });
+
+  test('the month\'s list rows: the bill rows\' shown fields, by payer in lower case, then number', async () => {
+    const { db, engine } = await twoInvoices();
+    addInvoice(db, { id: 'b', customer: 'wali-b', due: '2025-01-10', number: 'L-0002', fee: 10_000 });
+    addInvoice(db, { id: 'c', customer: 'wali-b', due: '2025-01-10', number: 'L-0001', fee: 20_000 });
+    updateRows(db, 'bill_invoices', { status: 'PART', paid_idr: 5_000 }, 'id = ?', ['b']);
+    updateRows(db, 'customers', { name: 'ani' }, 'id = ?', ['wali-b']);
+    updateRows(db, 'customers', { name: 'Budi' }, 'id = ?', ['wali-1']);
+    const ctx = signedInContext(engine);
+    const shown = listPeriodInvoices(ctx, '2025-01').map(billRowOf)
+      .map(({ id, number, title, status, dueOn, subtotalIdr, paidIdr, checkTexts }) => ({ id, number, title, status, dueOn, subtotalIdr, paidIdr, checkTexts }));
+    expect(shown.map((row) => row.id)).toEqual(['c', 'b', 'jan']);
+    expect(listPeriodBillRows(ctx, '2025-01')).toEqual(shown);
   });
 
   test('a cashier without "customers.contact" sees the bills without phones', async () => {
@@ -79,6 +98,7 @@ describe('lists and rows', () => {
     expect(view.studentNames).toEqual(['Rani', 'Dodi']);
     const row = billRowOf(view);
     expect(row.title).toBe('Wali wali-1 · Rani, Dodi');
+    expect(listPeriodBillRows(signedInContext(engine), '2025-01').map((listed) => listed.title)).toEqual([row.title]);
     // 06:30 WIB on the 12th.
     expect(row.sentText).toBe('Sudah dikirim 12 Feb 2025');
     expect([isIssuedBill(row), isAwaitingPayment(row)]).toEqual([true, false]);

@@ -7,7 +7,7 @@ import { checkScreen, openApp, PHONE_CONTEXT, seedBilledStudent, seedStore, shar
 
 const browser = sharedBrowser();
 
-const billTile = (page: Page) => page.getByTestId('bills-month').locator('.MuiCardActionArea-root').filter({ hasText: 'Ibu Sari' }).first();
+const billTile = (page: Page) => page.getByTestId('bills-month').locator('.bill-tile').filter({ hasText: 'Ibu Sari' }).first();
 
 test('the owner issues, sends and takes part of the month\'s bill', async () => {
   const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);

@@ -10,7 +10,7 @@ const browser = sharedBrowser();
 
 const rows = <T,>(page: Page, sql: string, args: unknown[] = []) => callEngine<T[]>(page, 'test.queryList', [sql, args]);
 
-const billTile = (page: Page) => page.getByTestId('bills-month').locator('.MuiCardActionArea-root').filter({ hasText: 'Ibu Wati' }).first();
+const billTile = (page: Page) => page.getByTestId('bills-month').locator('.bill-tile').filter({ hasText: 'Ibu Wati' }).first();
 
 test('a course day at phone width: class, three students, attendance with a note, bill, part payment, infak', async () => {
   const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);

@@ -32,7 +32,7 @@ async function openMore(page: Page, entry: string) {
   await page.getByTestId(entry).click();
 }
 
-const billTile = (page: Page) => page.getByTestId('bills-month').locator('.MuiCardActionArea-root').filter({ hasText: 'Ibu Sari' }).first();
+const billTile = (page: Page) => page.getByTestId('bills-month').locator('.bill-tile').filter({ hasText: 'Ibu Sari' }).first();
 
 test('a course week at phone width: PIN tries, the link before sync, first-day bills, a receipt sent by itself, a void, an excuse told in time', async () => {
   const { context, page, pageErrors } = await openApp(browser(), { ...PHONE_CONTEXT, permissions: ['clipboard-read', 'clipboard-write'] });

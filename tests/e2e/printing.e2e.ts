@@ -87,7 +87,7 @@ const printedJobs = (page: Page) =>
 async function openBill(page: Page) {
   await visible(page, 'nav-bills');
   await page.getByTestId('nav-bills').click();
-  const tile = page.getByTestId('bills-month').locator('.MuiCardActionArea-root').filter({ hasText: 'Ibu Sari' }).first();
+  const tile = page.getByTestId('bills-month').locator('.bill-tile').filter({ hasText: 'Ibu Sari' }).first();
   await expect.poll(() => tile.isVisible(), { timeout: 20_000 }).toBe(true);
   await tile.click();
   await visible(page, 'bill-detail');

@@ -3,7 +3,7 @@
 // issue of the month's ready bills.
 import { businessToday, queryOne, runInTransaction, notFoundError, type RequestContext } from '../../core';
 import { issueInvoice } from './invoiceActions';
-import { billPeriods, billRowOf, getInvoiceView, invoiceChecks, listPeriodInvoices, type BillRow } from './invoiceViews';
+import { billPeriods, billRowOf, getInvoiceView, invoiceChecks, listPeriodBillRows, type BillListRow, type BillRow } from './invoiceViews';
 import { listInvoiceLines, listInvoicePayments, type BillInvoiceRow } from './records';
 import { suspectedDoublePayments, voidedPaymentIds } from './voids';
 
@@ -12,7 +12,7 @@ export interface BillMonth {
   periods: string[];
   /** The month shown: the one asked for, else this month when it has bills, else the newest. */
   period: string;
-  rows: BillRow[];
+  rows: BillListRow[];
 }
 
 export interface BillLineEntry {
@@ -46,7 +46,7 @@ export interface BillDetail {
 }
 
 export function billMonth(ctx: RequestContext, period: string | null): BillMonth {
-  const rows = (shown: string) => listPeriodInvoices(ctx, shown).map(billRowOf);
+  const rows = (shown: string) => listPeriodBillRows(ctx, shown);
   if (period !== null) return { periods: billPeriods(ctx.db), period, rows: rows(period) };
   const periods = billPeriods(ctx.db);
   // A prepaid later month must not hide this month's open bills.

@@ -58,7 +58,7 @@ const MONTH = /^\d{4}-\d{2}$/;
 export const isOpenInvoice = (view: InvoiceView): boolean => view.row.status === 'ISSUED' || view.row.status === 'PART';
 export const isMonthlyInvoice = (view: InvoiceView): boolean => MONTH.test(view.row.period);
 
-export function payerTitle(view: InvoiceView): string {
+export function payerTitle(view: Pick<InvoiceView, 'customerName' | 'studentNames'>): string {
   return view.studentNames.length > 0 ? `${view.customerName} · ${view.studentNames.join(', ')}` : view.customerName;
 }
 
@@ -70,16 +70,20 @@ export function editedDevices(row: Pick<BillInvoiceRow, 'edited_devices_json'>):
 
 export const editedOnTwoPhones = (row: Pick<BillInvoiceRow, 'edited_devices_json'>): boolean => editedDevices(row).length >= 2;
 
-function detailOf(line: Pick<BillInvoiceLineRow, 'detail_json'>): JsonObject {
-  return parseJsonObject(line.detail_json);
+/** What the views read of a live line, its detail parsed once. */
+interface ViewLine {
+  kind: string;
+  label: string;
+  source: string;
+  detail: JsonObject;
 }
 
 /** The findings to check before issuing, from the given live lines. */
-function checksOf(row: BillInvoiceRow, lines: readonly BillInvoiceLineRow[]): InvoiceFinding[] {
+function checksOf(row: Pick<BillInvoiceRow, 'status' | 'edited_devices_json'>, lines: readonly ViewLine[]): InvoiceFinding[] {
   const isReady = row.status === 'READY';
   const findings: InvoiceFinding[] = [];
   for (const line of lines) {
-    const detail = detailOf(line);
+    const { detail } = line;
     if (detail.waiting === true) findings.push({ code: typeof detail.reason === 'string' && detail.reason !== '' ? detail.reason : 'MISSING', text: line.label });
     const n = detail.spikeX10;
     if (!isReady && typeof n === 'number' && Number.isInteger(n)) {
@@ -91,14 +95,17 @@ function checksOf(row: BillInvoiceRow, lines: readonly BillInvoiceLineRow[]): In
   return findings;
 }
 
-function liveLinesOf(db: AppDatabase, invoiceIds: readonly string[]): Map<string, BillInvoiceLineRow[]> {
-  const byInvoice = new Map<string, BillInvoiceLineRow[]>();
-  const rows = queryList<BillInvoiceLineRow>(db, `SELECT * FROM bill_invoice_lines
+type LineColumns = Pick<BillInvoiceLineRow, 'invoice_id' | 'kind' | 'label' | 'source' | 'detail_json'>;
+
+function liveLinesOf(db: AppDatabase, invoiceIds: readonly string[]): Map<string, ViewLine[]> {
+  const byInvoice = new Map<string, ViewLine[]>();
+  const rows = queryList<LineColumns>(db, `SELECT invoice_id, kind, label, source, detail_json FROM bill_invoice_lines
     WHERE invoice_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL ORDER BY sort, rowid`, [JSON.stringify(invoiceIds)]);
-  for (const line of rows) {
-    const list = byInvoice.get(line.invoice_id);
+  for (const row of rows) {
+    const line: ViewLine = { kind: row.kind, label: row.label, source: row.source, detail: parseJsonObject(row.detail_json) };
+    const list = byInvoice.get(row.invoice_id);
     if (list) list.push(line);
-    else byInvoice.set(line.invoice_id, [line]);
+    else byInvoice.set(row.invoice_id, [line]);
   }
   return byInvoice;
 }
@@ -107,16 +114,16 @@ export function invoiceChecks(db: AppDatabase, row: BillInvoiceRow): InvoiceFind
   return checksOf(row, liveLinesOf(db, [row.id]).get(row.id) ?? []);
 }
 
-function prepaidOf(lines: readonly BillInvoiceLineRow[]): boolean {
+function prepaidOf(lines: readonly ViewLine[]): boolean {
   const auto = lines.filter((line) => line.source === 'AUTO');
-  return auto.length > 0 && auto.every((line) => detailOf(line).prepaid === true);
+  return auto.length > 0 && auto.every((line) => line.detail.prepaid === true);
 }
 
 export function isPrepaidInvoice(db: AppDatabase, invoiceId: string): boolean {
   return prepaidOf(liveLinesOf(db, [invoiceId]).get(invoiceId) ?? []);
 }
 
-function displayStatusOf(row: BillInvoiceRow, findings: readonly InvoiceFinding[], lines: readonly BillInvoiceLineRow[]): string {
+function displayStatusOf(row: Pick<BillInvoiceRow, 'status' | 'sent_at'>, findings: readonly InvoiceFinding[], lines: readonly ViewLine[]): string {
   if (EDITABLE.has(row.status)) return findings.length === 0 ? 'READY' : 'CHECK';
   if (row.status === 'ISSUED') return row.sent_at ? 'SENT' : 'ISSUED';
   if (row.status === 'PAID') return prepaidOf(lines) ? 'PREPAID' : 'PAID';
@@ -127,37 +134,54 @@ export function invoiceDisplayStatus(db: AppDatabase, row: BillInvoiceRow, findi
   return displayStatusOf(row, findings, liveLinesOf(db, [row.id]).get(row.id) ?? []);
 }
 
-/** Courses invoice views of a fixed condition; lines and students are read once per call. */
-function queryInvoiceViews(ctx: RequestContext, condition: string, args: readonly unknown[]): InvoiceView[] {
-  const { db } = ctx;
-  const canContact = ctx.hasPermission('customers.contact');
-  const rows = queryList<InvoiceViewRow>(db, `SELECT i.*, s.ref_id AS g_id, c.name AS c_name, c.phone AS c_phone FROM bill_invoices i
-    JOIN bill_schedules s ON s.id = i.schedule_id JOIN customers c ON c.id = i.customer_id
-    WHERE i.app = 'LES' AND i.deleted_at IS NULL AND ${condition}`, [...args]);
+/** What a view takes from its live lines: the findings, the display status and the billed students' nicknames. */
+interface LineFacts {
+  checks: InvoiceFinding[];
+  displayStatus: string;
+  studentNames: string[];
+}
+
+/** The line facts of each invoice, in the order given; lines and students are read once per call. */
+function lineFactsOf(db: AppDatabase, rows: readonly Pick<BillInvoiceRow, 'id' | 'status' | 'sent_at' | 'edited_devices_json'>[]): LineFacts[] {
   const lines = liveLinesOf(db, rows.map((row) => row.id));
   const studentIds = new Set<string>();
   for (const list of lines.values()) {
     for (const line of list) {
-      const id = detailOf(line).studentId;
+      const id = line.detail.studentId;
       if (typeof id === 'string') studentIds.add(id);
     }
   }
   const nicknames = new Map(queryList<{ id: string; nickname: string }>(db, `SELECT s.id, s.nickname FROM les_students s
     JOIN mbr_members m ON m.id = s.member_id JOIN les_guardians g ON g.id = s.guardian_id JOIN customers gc ON gc.id = g.customer_id
     WHERE s.deleted_at IS NULL AND s.id IN (SELECT value FROM json_each(?))`, [JSON.stringify([...studentIds])]).map((s) => [s.id, s.nickname]));
-  return rows.map((row): InvoiceView => {
+  return rows.map((row) => {
     const own = lines.get(row.id) ?? [];
     const checks = EDITABLE.has(row.status) ? checksOf(row, own) : [];
     const names: string[] = [];
     for (const line of own) {
-      const id = detailOf(line).studentId;
+      const id = line.detail.studentId;
       const name = typeof id === 'string' ? nicknames.get(id) : undefined;
       if (name !== undefined && !names.includes(name)) names.push(name);
     }
+    return { checks, displayStatus: displayStatusOf(row, checks, own), studentNames: names };
+  });
+}
+
+const INVOICES_JOINED = `FROM bill_invoices i JOIN bill_schedules s ON s.id = i.schedule_id JOIN customers c ON c.id = i.customer_id
+  WHERE i.app = 'LES' AND i.deleted_at IS NULL AND`;
+
+/** Courses invoice views of a fixed condition; lines and students are read once per call. */
+function queryInvoiceViews(ctx: RequestContext, condition: string, args: readonly unknown[]): InvoiceView[] {
+  const { db } = ctx;
+  const canContact = ctx.hasPermission('customers.contact');
+  const rows = queryList<InvoiceViewRow>(db, `SELECT i.*, s.ref_id AS g_id, c.name AS c_name, c.phone AS c_phone ${INVOICES_JOINED} ${condition}`, [...args]);
+  const facts = lineFactsOf(db, rows);
+  return rows.map((row, index): InvoiceView => {
+    const { checks, displayStatus, studentNames } = facts[index];
     return {
       // The row keeps the phone column only for a user who may see contacts.
-      row: canContact ? row : { ...row, c_phone: null }, guardianId: row.g_id, customerName: row.c_name ?? '', displayStatus: displayStatusOf(row, checks, own),
-      customerPhone: canContact ? row.c_phone : null, checks, studentNames: names,
+      row: canContact ? row : { ...row, c_phone: null }, guardianId: row.g_id, customerName: row.c_name ?? '', displayStatus,
+      customerPhone: canContact ? row.c_phone : null, checks, studentNames,
       sentOn: row.sent_at ? businessToday(db, new Date(row.sent_at)) : null,
     };
   });
@@ -214,6 +238,43 @@ export function guardianUnpaidTotal(ctx: RequestContext, guardianId: string): nu
 export function listPeriodInvoices(ctx: RequestContext, period: string): InvoiceView[] {
   ctx.requirePermission('services.operate');
   return queryInvoiceViews(ctx, 'i.period = ?', [period]).sort(byPayerThenNumber);
+}
+
+/** A bill as a month's list shows it. */
+export interface BillListRow {
+  id: string;
+  number: string;
+  title: string;
+  status: string;
+  dueOn: string;
+  subtotalIdr: number;
+  paidIdr: number;
+  checkTexts: string[];
+}
+
+type ListedInvoice = Pick<BillInvoiceRow, 'id' | 'number' | 'status' | 'due_on' | 'sent_at' | 'subtotal_idr' | 'paid_idr' | 'edited_devices_json'> & {
+  c_name: string | null;
+};
+
+/**
+ * The month's bills as its list shows them, in the order of listPeriodInvoices: only the columns a row shows
+ * are read, so a month of a large course crosses to the screen quickly.
+ */
+export function listPeriodBillRows(ctx: RequestContext, period: string): BillListRow[] {
+  ctx.requirePermission('services.operate');
+  const rows = queryList<ListedInvoice>(ctx.db, `SELECT i.id, i.number, i.status, i.due_on, i.sent_at, i.subtotal_idr, i.paid_idr, i.edited_devices_json,
+    c.name AS c_name ${INVOICES_JOINED} i.period = ?`, [period]);
+  const facts = lineFactsOf(ctx.db, rows);
+  const listed = rows.map((row, index) => {
+    const { checks, displayStatus, studentNames } = facts[index];
+    const customerName = row.c_name ?? '';
+    const bill: BillListRow = {
+      id: row.id, number: row.number, title: payerTitle({ customerName, studentNames }), status: displayStatus, dueOn: row.due_on,
+      subtotalIdr: row.subtotal_idr, paidIdr: row.paid_idr, checkTexts: checks.map((c) => c.text),
+    };
+    return { bill, payer: customerName.toLowerCase() };
+  });
+  return listed.sort((a, b) => text(a.payer, b.payer) || text(a.bill.number, b.bill.number)).map((entry) => entry.bill);
 }
 
 export function billRowOf(view: InvoiceView): BillRow {

@@ -53,6 +53,6 @@ export { BillScreen, BillLineRow } from './billScreens/BillScreen';
 export { BillPaymentScreen, payerBills, payerEntries, prepayNote } from './billScreens/BillPaymentScreen';
 export { BillRemindersScreen, AGEING_BUCKETS, daysOverdue, ageingGroups } from './billScreens/BillRemindersScreen';
 export { BillSendQueueScreen } from './billScreens/BillSendQueueScreen';
-export { BillTile, billTileOf, billPeriodLabel, type BillTileData } from './billScreens/BillTile';
+export { BillTile, BillTileList, billTileOf, billPeriodLabel, type BillTileData } from './billScreens/BillTile';
 export { CourseMoneyPanel } from './billScreens/CourseMoneyPanel';
 export { ReceiptButtons } from './billScreens/ReceiptButtons';

@@ -6,7 +6,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import SearchIcon from '@mui/icons-material/Search';
 import {
-  Avatar, Box, Button, Card, CardActionArea, Fab, IconButton, InputAdornment, Menu, MenuItem, Stack, TextField, Tooltip, Typography,
+  Box, Button, Fab, IconButton, InputAdornment, Menu, MenuItem, Stack, TextField, Tooltip, Typography,
 } from '@mui/material';
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import {
@@ -19,6 +19,8 @@ import { StudentDetailScreen } from './StudentDetailScreen';
 import { StudentRegistrationScreen } from './StudentRegistrationScreen';
 
 const SLATE = '#475569';
+// Below the search and the chips a tall phone shows about eight rows.
+const FIRST_ROWS = 10;
 const EMPTY_TEXT = 'Belum ada murid. Tambah murid satu per satu sekarang. Tempel daftar dari grup WA dan impor Excel menyusul.';
 
 interface StudentRowProps {
@@ -26,21 +28,35 @@ interface StudentRowProps {
   onOpen: (studentId: string) => void;
 }
 
-// A row draws again only when what it shows changes: a reload or a typed letter gives equal rows.
+// The rows are plain elements that the list's box styles by class: a card of MUI parts per row cost a
+// phone most of the tap. A row draws again only when what it shows changes: a reload or a typed letter gives equal rows.
+const ROWS_SX = {
+  '& .student-row': {
+    display: 'flex', alignItems: 'center', gap: 2, boxSizing: 'border-box', width: 'calc(100% - 32px)', mx: 2, mb: 1, p: 1.5,
+    border: 1, borderColor: 'divider', borderRadius: 1, bgcolor: 'background.paper', color: 'text.primary', font: 'inherit', textAlign: 'left',
+    cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' }, '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: 1 },
+  },
+  '& .student-row-initial': {
+    display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, width: 40, height: 40, borderRadius: '50%',
+    bgcolor: 'grey.400', color: 'background.default', fontSize: '1.25rem', lineHeight: 1,
+  },
+  '& .student-row-text': { flex: 1, minWidth: 0 },
+  '& .student-row-name': { typography: 'body1', display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .student-row-subtitle': { typography: 'body2', color: 'text.secondary', ...clampLines(2) },
+  '& .student-row-chevron': { width: 24, height: 24, flexShrink: 0, fill: 'currentColor' },
+} as const;
+const LIST_SX = { pb: 12, ...ROWS_SX } as const;
+
 const StudentRow = memo(function StudentRow({ row, onOpen }: StudentRowProps) {
   return (
-    <Card variant="outlined" sx={{ mx: 2, mb: 1 }}>
-      <CardActionArea onClick={() => onOpen(row.id)} {...elementKey(`student-row-${row.id}`)}>
-        <Stack direction="row" spacing={2} sx={{ p: 1.5, alignItems: 'center' }}>
-          <Avatar>{nameInitial(row.nickname) || '?'}</Avatar>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap>{row.nickname}</Typography>
-            <Typography variant="body2" color="text.secondary" sx={clampLines(2)}>{row.subtitle}</Typography>
-          </Box>
-          {row.status === 'ACTIVE' ? <ChevronRightIcon /> : <StatusChip label={row.statusLabel} icon={<InfoOutlinedIcon />} color={SLATE} />}
-        </Stack>
-      </CardActionArea>
-    </Card>
+    <button type="button" className="student-row" onClick={() => onOpen(row.id)} {...elementKey(`student-row-${row.id}`)}>
+      <span className="student-row-initial" aria-hidden>{nameInitial(row.nickname) || '?'}</span>
+      <span className="student-row-text">
+        <span className="student-row-name">{row.nickname}</span>
+        <span className="student-row-subtitle">{row.subtitle}</span>
+      </span>
+      {row.status === 'ACTIVE' ? <ChevronRightIcon /> : <StatusChip label={row.statusLabel} icon={<InfoOutlinedIcon />} color={SLATE} />}
+    </button>
   );
 }, (before, after) => before.onOpen === after.onOpen && !fieldsChanged(before.row, after.row));
 
@@ -60,10 +76,10 @@ export function StudentsScreen({ embedded = false, consentFirst = false }: { emb
   };
   const canManage = list.state === 'ready' && list.value.canManage;
 
-  const growing = useGrowingRows(list.state === 'ready' ? list.value.rows.length : 0);
+  const growing = useGrowingRows(list.state === 'ready' ? list.value.rows.length : 0, FIRST_ROWS);
 
   const body = (value: StudentList) => (
-    <Box sx={{ pb: 12 }} {...elementKey('students-list')}>
+    <Box sx={LIST_SX} {...elementKey('students-list')}>
       {value.canManage && <SlotScreen name="studentsLastImport" />}
       <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', px: 2, pb: 1 }} role="radiogroup">
         {value.chips.map((chip) => (

@@ -6,33 +6,39 @@ import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import { Box, Button, Card, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   elementKey, FormSelectField, formatMonthYear, formatRupiah, Loaded, useAppState, useEngine, useEngineQuery, useFeedback, useGrowingRows, useNavigation, ChoiceChip,
   CenteredNote, LabelValueRow, wideActionButton, type LoadState,
 } from '../../../core/screens';
-import type { BillMonth, BillRow } from '../../../billing/screens';
+import type { BillListRow, BillMonth } from '../../../billing/screens';
 import type { BillingKitValues } from '../bills/kitTexts';
 import { BillPaymentScreen } from './BillPaymentScreen';
 import { BillRemindersScreen } from './BillRemindersScreen';
 import { BillScreen } from './BillScreen';
 import { BillSendQueueScreen } from './BillSendQueueScreen';
-import { BillTile, billTileOf } from './BillTile';
+import { BillTile, BillTileList, billTileOf } from './BillTile';
 import { useBillingScreenKit } from './billingScreenKit';
 import { useIssueAll } from './issueAll';
 import { useKitValues } from './useKitValues';
 
+const FIRST_TILES = 8;
+
 /** The month's figures: counts per status, billed without VOID, paid with it. */
-export function billMonthFigures(rows: readonly BillRow[]) {
+export function billMonthFigures(rows: readonly BillListRow[]) {
   const counts = new Map<string, number>();
-  for (const row of rows) counts.set(row.status, (counts.get(row.status) ?? 0) + 1);
-  return {
-    counts,
-    billed: rows.filter((row) => row.status !== 'VOID').reduce((sum, row) => sum + row.subtotalIdr, 0),
-    paid: rows.reduce((sum, row) => sum + row.paidIdr, 0),
-    ready: rows.filter((row) => row.status === 'READY'),
-    issued: rows.filter((row) => row.status === 'ISSUED'),
-  };
+  const ready: BillListRow[] = [];
+  const issued: BillListRow[] = [];
+  let billed = 0;
+  let paid = 0;
+  for (const row of rows) {
+    counts.set(row.status, (counts.get(row.status) ?? 0) + 1);
+    if (row.status !== 'VOID') billed += row.subtotalIdr;
+    paid += row.paidIdr;
+    if (row.status === 'READY') ready.push(row);
+    else if (row.status === 'ISSUED') issued.push(row);
+  }
+  return { counts, billed, paid, ready, issued };
 }
 
 /**
@@ -89,9 +95,11 @@ function BillMonthView({ kit: values, month, filter, setFilter, choosePeriod }: 
   const permissions = useAppState().session?.permissions ?? [];
   const issueAll = useIssueAll();
   const { periods, period: shown, rows } = month;
-  const figures = billMonthFigures(rows);
-  const visible = filter === 'ALL' ? rows : rows.filter((row) => row.status === filter);
-  const growing = useGrowingRows(visible.length);
+  // A month of a large course has thousands of rows: they are counted and filtered once per answer or filter.
+  const figures = useMemo(() => billMonthFigures(rows), [rows]);
+  const visible = useMemo(() => (filter === 'ALL' ? rows : rows.filter((row) => row.status === filter)), [rows, filter]);
+  // Below the month's figures and steps a tall phone shows about five tiles.
+  const growing = useGrowingRows(visible.length, FIRST_TILES);
   const chip = (status: string, label: string, count: number) => (
     <ChoiceChip
       key={status}
@@ -143,10 +151,12 @@ function BillMonthView({ kit: values, month, filter, setFilter, choosePeriod }: 
       {rows.length === 0 && (
         <CenteredNote text={`Belum ada tagihan ${formatMonthYear(shown)}. ${values.autoBillNote}`} noteKey="bills-empty" />
       )}
-      {visible.slice(0, growing.shown).map((row) => {
-        const tile = billTileOf(row, values.statusLabels);
-        return <BillTile key={row.id} tile={tile} onTap={() => void open(<BillScreen invoiceId={row.id} />)} />;
-      })}
+      <BillTileList>
+        {visible.slice(0, growing.shown).map((row) => {
+          const tile = billTileOf(row, values.statusLabels);
+          return <BillTile key={row.id} tile={tile} onTap={() => void open(<BillScreen invoiceId={row.id} />)} />;
+        })}
+      </BillTileList>
       {growing.more}
       {visible.length > 0 && (
         <Typography variant="caption" color="text.secondary" sx={{ display: 'block', px: 2, pt: 1 }}>

@@ -11,7 +11,7 @@ import { useBillingScreenKit } from './billingScreenKit';
 import type { ReminderRow } from '../bills/reminders';
 import type { BillRow } from '../../../billing/screens';
 import { BillScreen } from './BillScreen';
-import { BillTile, billTileOf } from './BillTile';
+import { BillTile, BillTileList, billPeriodLabel, billTileOf } from './BillTile';
 import { useKitValues } from './useKitValues';
 
 export const AGEING_BUCKETS = [
@@ -119,18 +119,20 @@ export function BillRemindersScreen() {
                                 </List>
                               </Box>
                             )}
-                            {ageingGroups(rows, date).map((group) => (
-                              <Box key={group.code} {...elementKey(`unpaid-${group.code}`)}>
-                                <Typography variant="subtitle2" sx={{ px: 2, pt: 1.5 }}>{`${group.label} (${group.rows.length})`}</Typography>
-                                {group.rows.map((row) => (
-                                  <BillTile
-                                    key={row.id}
-                                    tile={billTileOf(row, values.statusLabels, true)}
-                                    onTap={() => void navigation.pushPageAndRefresh(<BillScreen invoiceId={row.id} />)}
-                                  />
-                                ))}
-                              </Box>
-                            ))}
+                            <BillTileList>
+                              {ageingGroups(rows, date).map((group) => (
+                                <Box key={group.code} {...elementKey(`unpaid-${group.code}`)}>
+                                  <Typography variant="subtitle2" sx={{ px: 2, pt: 1.5 }}>{`${group.label} (${group.rows.length})`}</Typography>
+                                  {group.rows.map((row) => (
+                                    <BillTile
+                                      key={row.id}
+                                      tile={billTileOf(row, values.statusLabels, billPeriodLabel(row))}
+                                      onTap={() => void navigation.pushPageAndRefresh(<BillScreen invoiceId={row.id} />)}
+                                    />
+                                  ))}
+                                </Box>
+                              ))}
+                            </BillTileList>
                           </>
                         )}
                       </Loaded>

@@ -29,8 +29,13 @@ export function useStatusLook(status: string): BillStatusLook {
   return billStatusLook({ dark: theme.palette.mode === 'dark', primary: theme.palette.primary.main, outline: theme.palette.text.secondary }, status);
 }
 
+/** The icon of a status look. */
+export function BillLookIcon({ look, ...props }: { look: BillStatusLook } & SvgIconProps) {
+  const Icon = ICONS[look.icon] ?? BlockIcon;
+  return <Icon {...props} />;
+}
+
 export function BillStatusIcon({ status, fontSize }: { status: string; fontSize: number }) {
   const look = useStatusLook(status);
-  const Icon = ICONS[look.icon] ?? BlockIcon;
-  return <Icon sx={{ fontSize, color: look.color }} />;
+  return <BillLookIcon look={look} sx={{ fontSize, color: look.color }} />;
 }

@@ -3,7 +3,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useCallback, type ReactNode } from 'react';
 import { elementKey, useActionRunners, useEngine, useNavigation, useStillMounted } from '../../../core/screens';
-import type { BillRow } from '../../../billing/screens';
 import { BillSendQueueScreen } from './BillSendQueueScreen';
 
 function IssueAllDialog({ count, note }: { count: number; note: string }) {
@@ -25,7 +24,7 @@ function IssueAllDialog({ count, note }: { count: number; note: string }) {
 }
 
 /** Asks, issues the ready rows in one engine call, and opens the queue with what was issued (also nothing). */
-export function useIssueAll(): (ready: readonly BillRow[], sendNote: string, open: (page: ReactNode) => Promise<void>) => Promise<void> {
+export function useIssueAll(): (ready: readonly { id: string }[], sendNote: string, open: (page: ReactNode) => Promise<void>) => Promise<void> {
   const navigation = useNavigation();
   const api = useEngine();
   const { runGuarded } = useActionRunners();
