@@ -1,6 +1,6 @@
 // Core's screen face: the engine and platform contexts, feedback and runners, element keys.
 export { EngineProvider, useEngine, useEngineClient, useEngineEvent, useEngineQuery, type Loaded as LoadState } from './EngineContext';
-export { Loaded, type LoadedProps } from './Loaded';
+export { Loaded, SPINNER_DELAY_MS, type LoadedProps } from './Loaded';
 export { PlatformProvider, usePlatform, type ScreenPlatform } from './PlatformContext';
 export { TechnicalDetailDialog } from './FeedbackViews';
 export { FeedbackProvider, preloadFeedbackViews, useFeedback, useActionRunners, useSnackbarClearance, SNACK_PERSISTS, type ActionRunners, type SupportReportAction, type FeedbackApi } from './Feedback';

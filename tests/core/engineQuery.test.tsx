@@ -1,8 +1,8 @@
 // A screen's query loads again when a table it read is written, and draws only with the answer.
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, describe, expect, test } from 'vitest';
-import { EngineProvider, useEngineQuery } from '../../src/core/screens';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { EngineProvider, Loaded, SPINNER_DELAY_MS, useEngineQuery } from '../../src/core/screens';
 import { EngineClient } from '../../src/engine/screens';
 import type { EngineRequest } from '../../src/engine/protocol';
 
@@ -86,5 +86,39 @@ describe('engine query', () => {
     await settle();
     expect(screen.getByTestId('shown').textContent).toBe('fresh');
     expect(engine.sent).toHaveLength(4);
+  });
+});
+
+describe('the loading spinner', () => {
+  function Shown() {
+    const loaded = useEngineQuery((api) => api.attendance.attendanceScreen('s1'));
+    return <Loaded load={loaded}>{(value) => <p>{String(value)}</p>}</Loaded>;
+  }
+
+  test('a quick answer draws no spinner; a slow one shows it after its delay, until the answer', async () => {
+    vi.useFakeTimers();
+    try {
+      const quick = heldEngine();
+      const view = render(<EngineProvider client={quick.client}><Shown /></EngineProvider>);
+      act(() => void vi.advanceTimersByTime(SPINNER_DELAY_MS - 50));
+      expect(screen.queryByLabelText('Memuat')).toBeNull();
+      quick.answer(0, 'siap');
+      await settle();
+      expect(screen.getByText('siap')).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(100));
+      expect(screen.queryByLabelText('Memuat')).toBeNull();
+      view.unmount();
+
+      const slow = heldEngine();
+      render(<EngineProvider client={slow.client}><Shown /></EngineProvider>);
+      act(() => void vi.advanceTimersByTime(SPINNER_DELAY_MS));
+      expect(screen.getByLabelText('Memuat')).toBeTruthy();
+      slow.answer(0, 'siap');
+      await settle();
+      expect(screen.getByText('siap')).toBeTruthy();
+      expect(screen.queryByLabelText('Memuat')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
