@@ -62,10 +62,12 @@ test('a report written offline goes out with a clean picture, and the reply show
   expect(uploaded.includes(Buffer.from('Exif'))).toBe(false);
   await expect.poll(() => page.getByTestId(`support-row-${ticket.number}`).isVisible(), { timeout: 20_000 }).toBe(true);
 
-  await fetch(new URL('/test/support/reply', inject('serverUrl')), { method: 'POST', body: JSON.stringify({ number: ticket.number, text: 'Coba nyalakan ulang printer.' }) });
-  // The app started again runs the forced check 8 seconds after the start. A sign-in
-  // later than that (a busy machine) sees the reply at the next minute's check.
+  // The team replies while the app starts again (before the reload, the inbox's own
+  // refresh could still fetch it and the notice would have nothing new to tell). The
+  // forced check 8 seconds after the start fetches it; a sign-in later than that (a
+  // busy machine) sees the reply at the next minute's check.
   await page.reload();
+  await fetch(new URL('/test/support/reply', inject('serverUrl')), { method: 'POST', body: JSON.stringify({ number: ticket.number, text: 'Coba nyalakan ulang printer.' }) });
   await signInWithPin(page, OWNER.username, OWNER.pin);
   await expect.poll(() => page.getByText(`Tim Tarvex membalas laporan ${ticket.number}.`).isVisible(), { timeout: 80_000 }).toBe(true);
   await page.getByRole('button', { name: 'Lihat' }).click();
