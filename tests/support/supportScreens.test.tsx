@@ -180,38 +180,8 @@ describe('the ticket list', () => {
 });
 
 describe('the reply notice', () => {
-  it('stays until "Lihat", which opens the ticket\'s thread; a ticket just opened from its notification gets none', async () => {
-    const { client, api, fake } = await supportStore();
-    const { number } = await api.support.createTicket({
-      category: 'PRINTER', origin: 'help', includeDiagnostics: false, pictureIds: [], text: 'Struk tidak keluar dari printer.', whatsapp: null,
-    }, crypto.randomUUID());
-    const shell: { feedback?: FeedbackApi; navigation?: Navigation } = {};
-    function Probe() {
-      shell.feedback = useFeedback();
-      shell.navigation = useNavigation();
-      return <p>Beranda</p>;
-    }
-    renderScreen(signedInScreen(<Probe />), client, {}, { slots: supportSlots });
-    await screen.findByText('Beranda');
-    const context = () => ({ client, session: { userId: 'u', name: 'Pemilik', username: 'pemilik', systemRole: null, permissions: [] }, navigation: shell.navigation!, feedback: shell.feedback! });
-    const notice = `Tim Tarvex membalas laporan ${number}.`;
-
-    fake.teamReply(number!, 'Coba nyalakan ulang printer.', '2099-01-01T00:00:00.000Z');
-    await supportJobs((n) => n === number).checkSupportReplies(context(), true);
-    expect(screen.queryByText(notice)).toBeNull();
-
-    fake.teamReply(number!, 'Sudah bisa?', '2099-01-02T00:00:00.000Z');
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    await act(() => supportJobs(() => false).checkSupportReplies(context(), true));
-    expect(await screen.findByText(notice)).toBeTruthy();
-    act(() => void vi.advanceTimersByTime(60_000));
-    expect(screen.getByText(notice)).toBeTruthy();
-    vi.useRealTimers();
-    fireEvent.click(screen.getByRole('button', { name: 'Lihat' }));
-    expect(await screen.findByText('Sudah bisa?')).toBeTruthy();
-  });
-
-  it('a reply named while the home is not drawn yet shows at the next check', async () => {
+  /** A sent ticket, and a drawn home whose snackbars and navigator a job context can use. */
+  async function homeWithTicket() {
     const { client, api, fake } = await supportStore();
     const { number } = await api.support.createTicket({
       category: 'PRINTER', origin: 'help', includeDiagnostics: false, pictureIds: [], text: 'Struk tidak keluar dari printer.', whatsapp: null,
@@ -225,11 +195,35 @@ describe('the reply notice', () => {
     renderScreen(signedInScreen(<Probe />), client, {}, { slots: supportSlots });
     await screen.findByText('Beranda');
     const session = { userId: 'u', name: 'Pemilik', username: 'pemilik', systemRole: null, permissions: [] };
-    fake.teamReply(number!, 'Coba nyalakan ulang printer.', '2099-01-01T00:00:00.000Z');
-    await supportJobs(() => false).checkSupportReplies({ client, session, navigation: null, feedback: shell.feedback! }, true);
-    const notice = `Tim Tarvex membalas laporan ${number}.`;
+    /** The job context; without the navigator while the home is not drawn yet. */
+    const context = (drawn = true) => ({ client, session, navigation: drawn ? shell.navigation! : null, feedback: shell.feedback! });
+    return { fake, number: number!, notice: `Tim Tarvex membalas laporan ${number}.`, context };
+  }
+
+  it('stays until "Lihat", which opens the ticket\'s thread; a ticket just opened from its notification gets none', async () => {
+    const { fake, number, notice, context } = await homeWithTicket();
+
+    fake.teamReply(number, 'Coba nyalakan ulang printer.', '2099-01-01T00:00:00.000Z');
+    await supportJobs((n) => n === number).checkSupportReplies(context(), true);
     expect(screen.queryByText(notice)).toBeNull();
-    await act(() => supportJobs(() => false).checkSupportReplies({ client, session, navigation: shell.navigation!, feedback: shell.feedback! }, false));
+
+    fake.teamReply(number, 'Sudah bisa?', '2099-01-02T00:00:00.000Z');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await act(() => supportJobs(() => false).checkSupportReplies(context(), true));
+    expect(await screen.findByText(notice)).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(60_000));
+    expect(screen.getByText(notice)).toBeTruthy();
+    vi.useRealTimers();
+    fireEvent.click(screen.getByRole('button', { name: 'Lihat' }));
+    expect(await screen.findByText('Sudah bisa?')).toBeTruthy();
+  });
+
+  it('a reply named while the home is not drawn yet shows at the next check', async () => {
+    const { fake, number, notice, context } = await homeWithTicket();
+    fake.teamReply(number, 'Coba nyalakan ulang printer.', '2099-01-01T00:00:00.000Z');
+    await supportJobs(() => false).checkSupportReplies(context(false), true);
+    expect(screen.queryByText(notice)).toBeNull();
+    await act(() => supportJobs(() => false).checkSupportReplies(context(), false));
     expect(await screen.findByText(notice)).toBeTruthy();
   });
 });
