@@ -48,21 +48,27 @@ function benchRosterWrapped({ open }: Driver): Figure[] {
     // Both ways once, so each has its statements prepared.
     read();
     wrapped(db, read);
-    let [b, w] = [0, 0];
-    for (let call = 0; call < ROSTER_CALLS; call++) {
-      if (call % 2 === 0) {
-        b += time(read);
-        w += time(() => wrapped(db, read));
-      } else {
-        w += time(() => wrapped(db, read));
-        b += time(read);
-      }
-    }
-    bare.push(b / ROSTER_CALLS);
-    whole.push(w / ROSTER_CALLS);
+    const [b, w] = alternating(ROSTER_CALLS, read, () => wrapped(db, read));
+    bare.push(b);
+    whole.push(w);
     db.close();
   }
   return [figure(`loadSessionRoster, ${ROSTER_STUDENTS}-student pack class, in the engine's transaction`, bare, whole, 3)];
+}
+
+/** The mean times of `calls` runs of each of the two, which one goes first taking turns. */
+function alternating(calls: number, bareRun: () => unknown, wrappedRun: () => unknown): [number, number] {
+  let [b, w] = [0, 0];
+  for (let call = 0; call < calls; call++) {
+    if (call % 2 === 0) {
+      b += time(bareRun);
+      w += time(wrappedRun);
+    } else {
+      w += time(wrappedRun);
+      b += time(bareRun);
+    }
+  }
+  return [b / calls, w / calls];
 }
 
 // The save of a 1,000-row student import, each way in a new database of its own (preview first, as the row does);
@@ -109,18 +115,9 @@ function benchCheckoutWrapped({ open }: Driver): Figure[] {
     const checkout = () => checkoutWithPermission(ctx, hooks, { idempotencyKey: `b-${round}-${key++}`, items, payments });
     checkout();
     wrapped(db, checkout);
-    let [b, w] = [0, 0];
-    for (let c = 0; c < CHECKOUTS; c++) {
-      if (c % 2 === 0) {
-        b += time(checkout);
-        w += time(() => wrapped(db, checkout));
-      } else {
-        w += time(() => wrapped(db, checkout));
-        b += time(checkout);
-      }
-    }
-    bare.push(b / CHECKOUTS);
-    whole.push(w / CHECKOUTS);
+    const [b, w] = alternating(CHECKOUTS, checkout, () => wrapped(db, checkout));
+    bare.push(b);
+    whole.push(w);
     db.close();
   }
   return [figure(`checkout, 50 stocked lines, 2 payments, in the engine's transaction`, bare, whole, 3)];
