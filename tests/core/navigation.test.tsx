@@ -136,7 +136,8 @@ describe("the browser's Back", () => {
     if (asksOnBack) fireEvent.click(await screen.findByTestId('discard-yes'));
     await waitFor(() => expect(shown('form')).toBeNull());
     expect(screen.queryByText('Buang perubahan?')).toBeNull();
-    expect(reloadAsks()).toBe(false);
+    // The closed form's warning goes with its effects' clean-up, just after the page is gone.
+    await waitFor(() => expect(reloadAsks()).toBe(false));
   });
 
   test('a dialog opened while the last one is still leaving history keeps its own entry', async () => {
