@@ -50,9 +50,11 @@ export function appTheme(brandColor: string, mode: 'light' | 'dark'): Theme {
     components: {
       // Five tabs share a 360 px phone: a tab is as wide as its share (no 80 px minimum), and a label keeps one
       // line in one size, selected or not (Material's navigation bar), ending in "…" should it still not fit.
+      // No ink ripple: drawing it took a slow phone's tap about 50 ms before the tab's own work. A pressed tab tints instead.
       MuiBottomNavigationAction: {
+        defaultProps: { disableRipple: true },
         styleOverrides: {
-          root: { minWidth: 0, padding: '0px 4px' },
+          root: { minWidth: 0, padding: '0px 4px', '&:active': { backgroundColor: 'rgba(0, 0, 0, 0.08)' } },
           label: {
             display: 'block', maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis',
             '&.Mui-selected': { fontSize: '0.75rem', fontWeight: 600 },

@@ -1,7 +1,7 @@
 // The course home over a real engine: tabs by role and teaching mode, the
 // header, the menu, the daily jobs, the owner-account card and the settings hub.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import {
   errorLogHook, fillHook, metaGet, nowIso, queryList, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase, type HookFill,
@@ -85,6 +85,29 @@ describe('tabs', () => {
     act(() => updateRows(db, 'business_profile', { name: 'Les Ceria Baru' }, '1 = 1'));
     await waitFor(() => expect(screen.getByTestId('home-store').textContent).toBe('Les Ceria Baru'));
     expect(screen.getByText('daftar murid')).toBeTruthy();
+  });
+
+  test('another tab waits drawn and hidden, its effects only running while shown; left, it keeps what was typed', async () => {
+    const effects: string[] = [];
+    function StudentsProbe() {
+      const [text, setText] = useState('');
+      useEffect(() => {
+        effects.push('shown');
+        return () => void effects.push('left');
+      }, []);
+      return <input aria-label="Cari murid" value={text} onChange={(event) => setText(event.target.value)} />;
+    }
+    await openHome('owner', undefined, { slots: { students: () => <StudentsProbe /> } });
+    const search = await screen.findByLabelText('Cari murid');
+    const hidden = () => search.closest('[style*="display: none"]') !== null;
+    expect([hidden(), effects]).toEqual([true, []]);
+    fireEvent.click(screen.getByTestId('nav-students'));
+    expect([hidden(), effects]).toEqual([false, ['shown']]);
+    fireEvent.change(search, { target: { value: 'Budi' } });
+    fireEvent.click(screen.getByTestId('nav-today'));
+    expect([hidden(), effects]).toEqual([true, ['shown', 'left']]);
+    fireEvent.click(screen.getByTestId('nav-students'));
+    expect([hidden(), effects, (screen.getByLabelText('Cari murid') as HTMLInputElement).value]).toEqual([false, ['shown', 'left', 'shown'], 'Budi']);
   });
 
   test('a teacher: no sync button and no "Pengaturan" in the menu', async () => {

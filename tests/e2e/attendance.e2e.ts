@@ -28,7 +28,7 @@ test('the owner takes attendance of three pack students, one excused in time', a
 
   await visible(page, 'nav-classes');
   await page.getByTestId('nav-classes').click();
-  await page.getByText('Renang Pemula').first().click();
+  await page.getByText('Renang Pemula').filter({ visible: true }).first().click();
   await visible(page, `class-session-${session.id}`);
   await page.getByTestId(`class-session-${session.id}`).click();
   await visible(page, 'session-absen');

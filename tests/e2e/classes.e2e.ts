@@ -26,7 +26,7 @@ test('the owner creates a class, moves a session and sees the week', async () =>
   await expect.poll(() => page.getByText('Senin & Kamis 15.30, Di tempat les').isVisible(), { timeout: 20_000 }).toBe(true);
   await checkScreen(page, 'class list');
 
-  await page.getByText('Matematika 5A').first().click();
+  await page.getByText('Matematika 5A').filter({ visible: true }).first().click();
   await visible(page, 'class-schedule-text');
   await checkScreen(page, 'class page');
   await page.locator('[data-testid^="class-session-"]').first().click();

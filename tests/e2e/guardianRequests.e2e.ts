@@ -56,7 +56,7 @@ test('a pulled excuse shows on tomorrow\'s session; pulled leave is approved in 
 
   // The excuse is on tomorrow's session.
   await page.getByTestId('nav-classes').click();
-  await page.getByText('Renang Portal').first().click();
+  await page.getByText('Renang Portal').filter({ visible: true }).first().click();
   await visible(page, `class-session-${session.id}`);
   await page.getByTestId(`class-session-${session.id}`).click();
   await expect.poll(() => page.getByText(/^Izin dari wali \d\d\.\d\d hari ini$/).isVisible(), { timeout: 20_000 }).toBe(true);

@@ -143,7 +143,7 @@ test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, at
 
   await visible(page, 'nav-classes');
   await page.getByTestId('nav-classes').click();
-  await page.getByText('Renang Besar').first().click();
+  await page.getByText('Renang Besar').filter({ visible: true }).first().click();
   await visible(page, `class-session-${session.id}`);
   await page.getByTestId(`class-session-${session.id}`).click();
   await visible(page, 'session-absen');

@@ -24,7 +24,7 @@ test('the owner writes a Quran student\'s progress note from the attendance page
 
   await visible(page, 'nav-classes');
   await page.getByTestId('nav-classes').click();
-  await page.getByText('Tahsin Sore').first().click();
+  await page.getByText('Tahsin Sore').filter({ visible: true }).first().click();
   await visible(page, `class-session-${session.id}`);
   await page.getByTestId(`class-session-${session.id}`).click();
   await visible(page, 'session-absen');

@@ -13,10 +13,10 @@ import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
 import {
   AppBar, BottomNavigation, BottomNavigationAction, Box, Chip, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography, useTheme, type Theme,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Activity, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   clampLines, elementKey, Loaded, SlotScreen, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useRootBack, useSnackbarClearance,
-  usePreloadSlots, useStillMounted, type SlotName, type SystemRole,
+  useStillMounted, type SlotName, type SystemRole,
 } from '../../core/screens';
 import { CourseMoreTab } from './CourseMoreTab';
 import { HomeOpenPageContext, useHomeOpenPage } from './homeOpenPage';
@@ -82,9 +82,6 @@ function HomeFrame({ home }: { home: HomeState }) {
   const [selectedTab, setSelectedTab] = useState(0);
   const tabs = homeTabs({ systemRole: home.systemRole, permissions: home.permissions, solo: home.teachingMode === 'SOLO' }, home.studentsLabel);
   const selected = selectedTab < tabs.length ? selectedTab : 0;
-  const { slot } = TAB_CONTENT[tabs[selected].key];
-  // A tab's screens are fetched while the first one shows, so a tap draws its tab at once.
-  usePreloadSlots(tabs.flatMap((tab) => TAB_CONTENT[tab.key].slot ?? []));
   // Back on another tab goes to the first; on the first it leaves the app.
   const toFirstTab = useCallback(() => setSelectedTab(0), []);
   useRootBack(selected === 0 ? null : toFirstTab);
@@ -93,7 +90,16 @@ function HomeFrame({ home }: { home: HomeState }) {
       <HomeAppBar home={home} />
       <SlotScreen name="demoRibbon" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', width: '100%', maxWidth: 1100, mx: 'auto' }}>
-        {slot === null ? <CourseMoreTab /> : <SlotScreen name={slot} />}
+        {/* The other tabs are drawn hidden while the phone is idle, their loads and other effects waiting until shown:
+            a tap then only reveals its tab and loads its data. A tab left keeps what was typed and chosen on it. */}
+        {tabs.map((tab, index) => {
+          const { slot } = TAB_CONTENT[tab.key];
+          return (
+            <Activity key={tab.key} mode={index === selected ? 'visible' : 'hidden'}>
+              {slot === null ? <CourseMoreTab /> : <SlotScreen name={slot} />}
+            </Activity>
+          );
+        })}
       </Box>
       {tabs.length >= 2 && (
         <BottomNavigation

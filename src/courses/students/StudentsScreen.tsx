@@ -28,8 +28,8 @@ interface StudentRowProps {
   onOpen: (studentId: string) => void;
 }
 
-// The rows are plain elements that the list's box styles by class: a card of MUI parts per row cost a
-// phone most of the tap. A row draws again only when what it shows changes: a reload or a typed letter gives equal rows.
+// The rows are plain elements that the screen's box styles by class: a card of MUI parts per row cost a
+// phone most of the tap. The box is drawn before the list comes, so its styles are in place by then. A row draws again only when what it shows changes: a reload or a typed letter gives equal rows.
 const ROWS_SX = {
   '& .student-row': {
     display: 'flex', alignItems: 'center', gap: 2, boxSizing: 'border-box', width: 'calc(100% - 32px)', mx: 2, mb: 1, p: 1.5,
@@ -45,7 +45,7 @@ const ROWS_SX = {
   '& .student-row-subtitle': { typography: 'body2', color: 'text.secondary', ...clampLines(2) },
   '& .student-row-chevron': { width: 24, height: 24, flexShrink: 0, fill: 'currentColor' },
 } as const;
-const LIST_SX = { pb: 12, ...ROWS_SX } as const;
+const LIST_SX = { pb: 12 } as const;
 
 const StudentRow = memo(function StudentRow({ row, onOpen }: StudentRowProps) {
   return (
@@ -113,7 +113,7 @@ export function StudentsScreen({ embedded = false, consentFirst = false }: { emb
   );
 
   const content = (
-    <>
+    <Box sx={ROWS_SX}>
       <Stack direction="row" spacing={1} sx={{ p: 2, alignItems: 'center' }}>
         <TextField
           fullWidth value={text} onChange={(event) => setText(event.target.value)} label="Cari nama, nama wali, atau 4 angka HP wali"
@@ -134,7 +134,7 @@ export function StudentsScreen({ embedded = false, consentFirst = false }: { emb
         )}
       </Stack>
       <Loaded load={list}>{body}</Loaded>
-    </>
+    </Box>
   );
   if (embedded) return content;
   return (
