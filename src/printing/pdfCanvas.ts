@@ -542,17 +542,19 @@ function putAscii(bytes: Uint8Array, n: number, text: string): number {
 
 /** Writes the text with backslashes and parentheses escaped at `n`; returns where it ends, or -1 when it is not printable ASCII. */
 function putPlainString(bytes: Uint8Array, n: number, text: string): number {
-  // Character i goes to base + i, base moving on by one per backslash: no write waits for the one before.
-  let base = n;
   const length = text.length;
   for (let i = 0; i < length; i++) {
     const code = text.charCodeAt(i);
-    // Below 32 the difference wraps to a large unsigned number.
-    if ((code - 32) >>> 0 > 94) return -1;
-    if (code === 40 || code === 41 || code === 92) bytes[base++ + i] = 92;
-    bytes[base + i] = code;
+    // Most characters print as they are: from "*" on, but the backslash and DEL.
+    if (code > 41 && code < 127 && code !== 92) {
+      bytes[n++] = code;
+      continue;
+    }
+    if (code < 32 || code > 126) return -1;
+    if (code === 40 || code === 41 || code === 92) bytes[n++] = 92;
+    bytes[n++] = code;
   }
-  return base + length;
+  return n;
 }
 
 /** Writes ") Tj ET" and a line feed at `n`; returns where they end. */

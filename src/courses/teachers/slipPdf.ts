@@ -89,6 +89,14 @@ function freshPage(index: number): PdfCanvas {
   return page;
 }
 
+/** A new page after the others, beginning with the first page's header: its first `headLength` bytes. */
+function nextPage(pages: PdfCanvas[], headLength: number): PdfCanvas {
+  const page = freshPage(pages.length);
+  page.append(pages[0].contentBytes.subarray(0, headLength));
+  pages.push(page);
+  return page;
+}
+
 /** The laid-out pages, drawn in the fonts F1 to F4 of `SLIP_FONTS`. */
 function layOut(input: SlipPdfInput): PdfCanvas[] {
   // The header's texts are the same on every page: spelt once.
@@ -96,42 +104,31 @@ function layOut(input: SlipPdfInput): PdfCanvas[] {
   const contactLine = slipPrintable(input.contactLine);
   const title = slipPrintable(input.title);
   const periodText = slipPrintable(input.periodText);
-  const pages: PdfCanvas[] = [];
-  let page!: PdfCanvas;
-  let y = 0;
   // Every page begins with the same header: drawn on the first, its bytes copied to the others.
-  let headLength = -1;
-  let headBottom = 0;
-  const begin = () => {
-    page = freshPage(pages.length);
-    pages.push(page);
-    if (headLength >= 0) {
-      page.append(pages[0].contentBytes.subarray(0, headLength));
-      y = headBottom;
-      return;
-    }
-    y = TOP;
-    page.fixedText('F3', 14, LEFT, y - 16, businessName);
-    y -= 16;
-    if (contactLine !== '') {
-      y -= 13;
-      page.fixedText('F4', 8, LEFT, y, contactLine);
-    }
-    y -= 8;
-    page.fixedLine(1.2, LEFT, y, RIGHT, y);
-    y -= 20;
-    page.fixedText('F3', 11, LEFT, y, title);
-    if (periodText !== '') {
-      y -= 15;
-      page.fixedText('F4', 8.5, LEFT, y, periodText);
-    }
-    y -= LINE_HEIGHT + 4;
-    headLength = page.contentBytes.length;
-    headBottom = y;
-  };
-  begin();
+  let page = freshPage(0);
+  const pages = [page];
+  let y = TOP - 16;
+  page.fixedText('F3', 14, LEFT, y, businessName);
+  if (contactLine !== '') {
+    y -= 13;
+    page.fixedText('F4', 8, LEFT, y, contactLine);
+  }
+  y -= 8;
+  page.fixedLine(1.2, LEFT, y, RIGHT, y);
+  y -= 20;
+  page.fixedText('F3', 11, LEFT, y, title);
+  if (periodText !== '') {
+    y -= 15;
+    page.fixedText('F4', 8.5, LEFT, y, periodText);
+  }
+  y -= LINE_HEIGHT + 4;
+  const headLength = page.contentBytes.length;
+  const headBottom = y;
   for (const row of input.rows) {
-    if (y - LINE_HEIGHT < LOWEST) begin();
+    if (y - LINE_HEIGHT < LOWEST) {
+      page = nextPage(pages, headLength);
+      y = headBottom;
+    }
     if (row.kind === 'rule') {
       page.fixedLine(0.4, LEFT, y + RULE_RISE, RIGHT, y + RULE_RISE);
       y -= RULE_ADVANCE;
@@ -150,7 +147,10 @@ function layOut(input: SlipPdfInput): PdfCanvas[] {
       y -= LINE_HEIGHT;
     }
   }
-  if (y - 90 < LOWEST) begin();
+  if (y - 90 < LOWEST) {
+    page = nextPage(pages, headLength);
+    y = headBottom;
+  }
   y -= 10;
   for (let k = 0; k < SIGNATURES.length; k++) {
     const x = k * HALF_BODY + LEFT;
