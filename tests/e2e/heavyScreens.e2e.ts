@@ -160,13 +160,18 @@ test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, at
   // A start at a quarter of the CPU, beside the other journeys, can take well over the usual wait.
   await visible(page, `staff-${OWNER.username}`, 90_000);
   // At a quarter of the CPU the sign-in screen can still be drawing again when the
-  // name is tapped, and the keypad then does not open: the name is tapped again.
+  // name is tapped, and the keypad then does not open or closes again: the name is
+  // tapped again and the PIN typed on the new keypad.
   await expect.poll(async () => {
-    if (await page.getByTestId('pin-key-1').isVisible()) return true;
-    await page.getByTestId(`staff-${OWNER.username}`).click({ timeout: 5_000 }).catch(() => undefined);
-    return false;
+    if (!(await page.getByTestId('pin-key-1').isVisible())) {
+      await page.getByTestId(`staff-${OWNER.username}`).click({ timeout: 5_000 }).catch(() => undefined);
+      return false;
+    }
+    for (const digit of OWNER.pin) {
+      if (!(await page.getByTestId(`pin-key-${digit}`).click({ timeout: 5_000 }).then(() => true, () => false))) return false;
+    }
+    return true;
   }, { timeout: 60_000, interval: 2_000 }).toBe(true);
-  for (const digit of OWNER.pin) await page.getByTestId(`pin-key-${digit}`).click();
   const signIn = await tapToContent(page, 'pin-key-ok', '[data-testid="home-store"]');
 
   console.log(
