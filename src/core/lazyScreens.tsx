@@ -1,6 +1,6 @@
 // Screens loaded on demand, per subsystem: the first screen brings only what
 // it needs, and a subsystem's screens arrive with the first one shown.
-import { lazy, type ComponentType } from 'react';
+import { lazy, useState, type ComponentType } from 'react';
 import type { ScreenSlots, SlotName } from './slots';
 
 /** A screen loaded on demand; `preload` fetches its module ahead of the first draw. */
@@ -27,11 +27,12 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
   const Suspending = lazy(async () => ({ default: await start() }));
   function Screen(props: P) {
-    // React reconciles a lazy component with the component it resolved to, so a
-    // screen mounted while loading keeps its state when drawn directly later.
     // A module that another screen loaded already (a subsystem's face) draws at once, without a fallback.
     loaded ??= loadedElsewhere?.();
-    const Drawn = loaded ?? Suspending;
+    // A drawn screen keeps the component it was first drawn with: React can commit the lazy one once its
+    // module came without drawing this wrapper again, and would mount the loaded component anew in its
+    // place at the next draw, losing the screen's state (the name picked on the sign-in screen).
+    const [Drawn] = useState<ComponentType<P>>(() => loaded ?? Suspending);
     return <Drawn {...props} />;
   }
   // A failed preload leaves the load to the first draw, which shows the failure.
