@@ -198,9 +198,11 @@ export function getInvoiceView(ctx: RequestContext, invoiceId: string): InvoiceV
   return view;
 }
 
-const lower = (view: InvoiceView) => view.customerName.toLowerCase();
 const text = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-const byPayerThenNumber = (a: InvoiceView, b: InvoiceView) => text(lower(a), lower(b)) || text(a.row.number, b.row.number);
+/** Bills by their payer's name in lower case, then by number. */
+const payerThenNumber = (payerA: string, numberA: string, payerB: string, numberB: string) => text(payerA, payerB) || text(numberA, numberB);
+const byPayerThenNumber = (a: InvoiceView, b: InvoiceView) =>
+  payerThenNumber(a.customerName.toLowerCase(), a.row.number, b.customerName.toLowerCase(), b.row.number);
 
 export function listOpenLesInvoices(ctx: RequestContext): InvoiceView[] {
   ctx.requirePermission('services.operate');
@@ -274,7 +276,7 @@ export function listPeriodBillRows(ctx: RequestContext, period: string): BillLis
     };
     return { bill, payer: customerName.toLowerCase() };
   });
-  return listed.sort((a, b) => text(a.payer, b.payer) || text(a.bill.number, b.bill.number)).map((entry) => entry.bill);
+  return listed.sort((a, b) => payerThenNumber(a.payer, a.bill.number, b.payer, b.bill.number)).map((entry) => entry.bill);
 }
 
 export function billRowOf(view: InvoiceView): BillRow {
