@@ -14,7 +14,7 @@ import { AppIdentity, EngineHooks } from '../../src/core';
 import { serveAccounts, type FakeAccountServer } from '../helpers/fakeAccountServer';
 import { openOwnedStore } from '../helpers/engine';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
-import { renderScreen } from '../helpers/screens';
+import { engineAnswered, renderScreen } from '../helpers/screens';
 
 
 const AUTH = '/api/v1/accounts/auth/';
@@ -326,12 +326,12 @@ describe('the confirmation screen', () => {
   });
 
   test('a silent check that fails shows nothing', async () => {
-    const { lifecycle } = await openConfirmScreen();
+    const { lifecycle, client } = await openConfirmScreen();
     server.route('GET', AUTH + 'me', { status: 500, json: { code: 'SERVER', message: 'Server rusak.' } });
     act(() => lifecycle.moveTo('paused'));
     act(() => lifecycle.moveTo('resumed'));
     await waitFor(() => expect(requestsTo('me')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await engineAnswered(client);
     expect(screen.queryByText('Server rusak.')).toBeNull();
     expect((screen.getByTestId('wait-check') as HTMLButtonElement).disabled).toBe(false);
   });

@@ -9,7 +9,7 @@ import { readStaffLock } from '../../src/access';
 import { runPinJob } from '../../src/platform/bcrypt';
 import { pinHasherFrom, type PinHasher } from '../../src/platform/pinHasher';
 import { createTestEngine, setUpOwnedStore } from '../helpers/engine';
-import { renderScreen } from '../helpers/screens';
+import { engineAnswered, renderScreen } from '../helpers/screens';
 import { addLocation, addUser } from '../helpers/seed';
 
 const PIN = '2468';
@@ -110,11 +110,11 @@ describe('keypad', () => {
   });
 
   test('OK with 3 digits does nothing', async () => {
-    const { db, engine } = await openScreen();
+    const { db, engine, client } = await openScreen();
     fireEvent.click(screen.getByTestId('staff-ani'));
     typePin('246');
     press('ok');
-    await act(() => new Promise((done) => setTimeout(done, 20)));
+    await engineAnswered(client);
     expect(dots().getAttribute('aria-label')).toBe('PIN terisi 3 digit');
     expect(readStaffLock(db, 'ani').failures).toBe(0);
     expect(engine.session).toBeNull();

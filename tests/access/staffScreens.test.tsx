@@ -8,7 +8,7 @@ import { allPermissions } from '../../src/access';
 import { AuditLogScreen, BranchSwitcher, ChangePinScreen, RolesScreen, StaffAccessScreen, StaffEditorForm } from '../../src/access/screens';
 import { hashPin } from '../../src/platform/bcrypt';
 import { onTestEnd, openOwnedStore } from '../helpers/engine';
-import { renderScreen } from '../helpers/screens';
+import { engineAnswered, renderScreen } from '../helpers/screens';
 import { addLocation, addRole, addUser } from '../helpers/seed';
 
 
@@ -461,7 +461,7 @@ describe('outlet switch', () => {
     addLocation(store.db, 'tutup', { active: 0 });
     show(store, <><BranchSwitcher /><p>siap</p></>);
     await screen.findByText('siap');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await engineAnswered(store.client);
     expect(screen.queryByTestId('branch-tile')).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 // Screens loaded on demand: a module that is here draws at once, a mounted
 // screen keeps its state when its module arrives, and a failed fetch ahead of
 // time leaves the load to the first draw; the slots of one face share its load.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Suspense, useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { lazyScreen, lazySlots, SlotsProvider, usePreloadSlots } from '../../src/core/screens';
@@ -104,7 +104,8 @@ describe('lazy screens', () => {
     }
     render(<SlotsProvider slots={slots}><Home /></SlotsProvider>);
     expect(load).not.toHaveBeenCalled();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    await waitFor(() => expect(load).toHaveBeenCalled());
+    await act(async () => {});
     expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -12,6 +12,7 @@ import { webLinks } from '../../src/platform/links.web';
 import { createFakeShare } from '../../src/platform/share.fake';
 import { webShare } from '../../src/platform/share.web';
 import { reloadAsks } from '../helpers/screens';
+import { browserBack, historySettled } from '../helpers/history';
 
 afterEach(() => {
   cleanup();
@@ -53,12 +54,6 @@ function mountApp(platform = { links: createFakeLinks(), share: createFakeShare(
 const shown = (name: string) => screen.queryByRole('region', { name });
 
 describe("the browser's Back", () => {
-  /** Back as the phone gives it: the browser goes one entry back and tells the page. */
-  const browserBack = () => act(async () => {
-    window.history.back();
-    await new Promise((done) => setTimeout(done, 20));
-  });
-
   test('each page and dialog is a history entry; Back closes the top one, the app bar closes it with its entry', async () => {
     mountApp();
     const start = window.history.length;
@@ -72,7 +67,7 @@ describe("the browser's Back", () => {
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     await expect(page).resolves.toBeUndefined();
     expect(shown('home')).not.toBeNull();
-    await act(() => new Promise((done) => setTimeout(done, 20)));
+    await historySettled();
     // The app bar's close went back over its own entry: the next page opens where the first did.
     act(() => void handles.home.pushScreen(<Page name="settings" />));
     await browserBack();
@@ -101,7 +96,7 @@ describe("the browser's Back", () => {
     act(() => void handles.home.pushScreen(<Form />));
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(shown('form')).toBeNull());
-    await act(() => new Promise((done) => setTimeout(done, 20)));
+    await historySettled();
     act(() => void handles.home.pushScreen(<Form />));
     fireEvent.change(screen.getByLabelText('nama'), { target: { value: 'Sari' } });
     await browserBack();
@@ -151,7 +146,7 @@ describe("the browser's Back", () => {
       void handles.settings.showDialog(<Page name="time" />);
     });
     await expect(first).resolves.toBe('2026-07-08');
-    await act(() => new Promise((done) => setTimeout(done, 20)));
+    await historySettled();
     await browserBack();
     expect(shown('time')).toBeNull();
     expect(shown('settings')).not.toBeNull();
@@ -173,7 +168,7 @@ describe("the browser's Back", () => {
     }
     act(() => void handles.home.pushScreen(<Draft />));
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
-    await act(() => new Promise((done) => setTimeout(done, 0)));
+    await waitFor(() => expect(asked).toEqual(['tanya']));
     expect(shown('draft')).not.toBeNull();
     await browserBack();
     expect(shown('draft')).not.toBeNull();
@@ -237,13 +232,13 @@ describe("the browser's Back", () => {
   test('a page that closes while the first screen changes does not make the next navigator leave the app', async () => {
     const first = mountApp();
     act(() => void handles.home.pushScreen(<Page name="setup" />));
-    await act(() => new Promise((done) => setTimeout(done, 20)));
+    await historySettled();
     const back = vi.spyOn(window.history, 'back');
     // The page closes itself and its navigator goes at once, before the browser has gone back.
     act(() => handles.setup.pop());
     first.view.unmount();
     mountApp();
-    await act(() => new Promise((done) => setTimeout(done, 40)));
+    await historySettled();
     expect(back).toHaveBeenCalledTimes(1);
     expect(shown('home')).not.toBeNull();
   });

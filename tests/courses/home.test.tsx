@@ -13,7 +13,7 @@ import { CourseHomeScreen, CourseSettingsScreen, OwnerAccountBanner } from '../.
 import { hashPin } from '../../src/platform/bcrypt';
 import { shellSlots } from '../../src/shell/screens';
 import { openOwnedStore } from '../helpers/engine';
-import { renderScreen, type ScreenTestOptions } from '../helpers/screens';
+import { engineAnswered, renderScreen, type ScreenTestOptions } from '../helpers/screens';
 import { addLocation, addRole, addUser } from '../helpers/seed';
 
 
@@ -181,7 +181,7 @@ describe('daily course jobs', () => {
       },
     });
     const logged: unknown[] = [];
-    await openHome('owner', undefined, { hooks: [jobs, fillHook(errorLogHook, (error) => void logged.push(error))], errorHook: (error) => reported.push(error) });
+    const { client } = await openHome('owner', undefined, { hooks: [jobs, fillHook(errorLogHook, (error) => void logged.push(error))], errorHook: (error) => reported.push(error) });
     await waitFor(() => expect(ran).toEqual(['sessions', 'leads', 'bills']));
     expect(reported).toHaveLength(1);
     expect(reported[0]).toMatchObject({ code: 'INTERNAL' });
@@ -190,7 +190,7 @@ describe('daily course jobs', () => {
     fireEvent.click(screen.getByTestId('home-sync'));
     fireEvent.click(await screen.findByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(screen.queryByTestId('slot-syncSettings')).toBeNull());
-    await act(() => new Promise((done) => setTimeout(done, 30)));
+    await engineAnswered(client);
     expect(ran).toEqual(['sessions', 'leads', 'bills']);
   });
 
@@ -230,7 +230,7 @@ describe('owner-account card', () => {
     cleanup();
     setClockForTests(T0 + 6 * 24 * 3600 * 1000);
     renderScreen(signedInScreen(<OwnerAccountBanner />), client);
-    await act(() => new Promise((done) => setTimeout(done, 30)));
+    await engineAnswered(client);
     expect(screen.queryByTestId('home-owner-account')).toBeNull();
 
     cleanup();
@@ -252,8 +252,8 @@ describe('owner-account card', () => {
     fireEvent.click(await screen.findByTestId('home-owner-account-go'));
     expect(await screen.findByTestId('slot-ownerRegister')).toBeTruthy();
     cleanup();
-    await openBanner('teacher');
-    await act(() => new Promise((done) => setTimeout(done, 30)));
+    const teacher = await openBanner('teacher');
+    await engineAnswered(teacher.client);
     expect(screen.queryByTestId('home-owner-account')).toBeNull();
   });
 });

@@ -48,6 +48,22 @@ export async function visible(page: Page, testId: string, timeout = 20_000): Pro
 }
 
 /**
+ * Goes back page by page with the app bar's "Kembali" until the element with
+ * this key shows: each tap waits for its page to close (one "Kembali" fewer)
+ * before the next, so no tap lands on a page that is still leaving.
+ */
+export async function backUntilVisible(page: Page, testId: string, most = 6): Promise<void> {
+  const back = page.getByRole('button', { name: 'Kembali' });
+  for (let k = 0; k < most && !(await page.getByTestId(testId).first().isVisible()); k++) {
+    const before = await back.count();
+    if (before === 0) break;
+    await back.first().click();
+    await expect.poll(async () => (await back.count()) < before || (await page.getByTestId(testId).first().isVisible()), { timeout: 20_000 }).toBe(true);
+  }
+  await visible(page, testId);
+}
+
+/**
  * The text of the locator's one element, or null while it has none or several.
  * It never waits (a locator's own text read waits up to 30 s for its element),
  * so a poll around it keeps its own timeout and names what it last saw.

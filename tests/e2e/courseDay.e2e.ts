@@ -4,7 +4,7 @@
 // not open, a part payment) and an infak (a minus refused, its save tapped twice).
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf, visible } from './browser';
+import { backUntilVisible, callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf, visible } from './browser';
 
 const browser = sharedBrowser();
 
@@ -92,11 +92,7 @@ test('a course day at phone width: class, three students, attendance with a note
     [`${year + 1}-03`, `${year + 1}-03-01`, `${year + 1}-03-31`, `${year + 1}-03-10`],
   ]);
   // Back from the attendance over the session and the week to the home.
-  for (let k = 0; k < 5 && !(await page.getByTestId('nav-bills').isVisible()); k++) {
-    await page.getByRole('button', { name: 'Kembali' }).first().click();
-    await page.waitForTimeout(500);
-  }
-  await visible(page, 'nav-bills');
+  await backUntilVisible(page, 'nav-bills', 5);
   await page.getByTestId('nav-bills').click();
   await visible(page, 'bills-month');
   await expect.poll(() => textOf(billTile(page)), { timeout: 20_000 }).toContain('Siap kirim');

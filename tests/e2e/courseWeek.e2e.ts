@@ -5,7 +5,7 @@
 // excuse told in time on the attendance.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf, visible } from './browser';
+import { backUntilVisible, callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf, visible } from './browser';
 import { OWNER_PIN } from '../helpers/store';
 
 const browser = sharedBrowser();
@@ -17,13 +17,7 @@ const typePin = async (page: Page, pin: string) => {
 
 const notice = (page: Page) => textOf(page.getByTestId('pin-notice'));
 
-async function backToHome(page: Page) {
-  for (let k = 0; k < 6 && !(await page.getByTestId('nav-bills').isVisible()); k++) {
-    await page.getByRole('button', { name: 'Kembali' }).first().click();
-    await page.waitForTimeout(400);
-  }
-  await visible(page, 'nav-bills');
-}
+const backToHome = (page: Page) => backUntilVisible(page, 'nav-bills');
 
 async function openMore(page: Page, entry: string) {
   await visible(page, 'nav-more');

@@ -1,7 +1,8 @@
 // Renders a screen the way the app does: engine, feedback, platform fakes, theme.
 import { createFakeNewBuild } from '../../src/platform/newBuild.fake';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
 import type { ReactElement } from 'react';
 import { AppStateProvider, NavigationProvider } from '../../src/core/screens';
 import { EngineProvider, FeedbackProvider, PlatformProvider, SlotsProvider, type ErrorHook, type ScreenPlatform, type ScreenSlots } from '../../src/core/screens';
@@ -41,8 +42,43 @@ export interface ScreenTestOptions {
 }
 
 
+// The calls each client has on its way to the engine, so a test can wait for every answer.
+const callsOnTheirWay = new WeakMap<EngineClient, { count: number }>();
+
+function countCalls(client: EngineClient): { count: number } {
+  let calls = callsOnTheirWay.get(client);
+  if (calls) return calls;
+  const counted = { count: 0 };
+  const call = client.call.bind(client);
+  client.call = async (...args) => {
+    counted.count += 1;
+    try {
+      return await call(...args);
+    } finally {
+      counted.count -= 1;
+    }
+  };
+  callsOnTheirWay.set(client, counted);
+  calls = counted;
+  return calls;
+}
+
+/**
+ * Waits until the engine has answered every call the screens made on this
+ * client and what the answers set off (the next calls included) is drawn: the
+ * moment to check that something did not happen.
+ */
+export async function engineAnswered(client: EngineClient): Promise<void> {
+  const calls = countCalls(client);
+  do {
+    await waitFor(() => expect(calls.count).toBe(0));
+    await act(async () => {});
+  } while (calls.count > 0);
+}
+
 /** A layer a test passes stands in for its fake; the platform given back keeps the fakes' types. */
 export function renderScreen(element: ReactElement, client: EngineClient, platform: Partial<ScreenPlatform> = {}, options: ScreenTestOptions = {}) {
+  countCalls(client);
   const fakes: ReturnType<typeof fakeScreenPlatform> = { ...fakeScreenPlatform(), ...(platform as Partial<ReturnType<typeof fakeScreenPlatform>>) };
   const view = render(
     <EngineProvider client={client}>

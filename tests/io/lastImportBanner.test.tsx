@@ -5,7 +5,7 @@ import { setClockForTests } from '../../src/core';
 import { StudentsScreen } from '../../src/courses/students/screens';
 import { ioSlots } from '../../src/io/screens';
 import { openOwnedStore } from '../helpers/engine';
-import { ignoreLayoutScrolls, renderScreen, signedInScreen } from '../helpers/screens';
+import { engineAnswered, ignoreLayoutScrolls, renderScreen, signedInScreen } from '../helpers/screens';
 
 afterEach(() => {
   cleanup();
@@ -36,6 +36,6 @@ test('a paste shows "3 murid dari tempel daftar tadi"; its undo empties the list
   await screen.findByText('Dodi', {}, { timeout: 4000 });
   // The banner's own call went before this one; its answer is drawn by the next tick.
   expect((await store.api.io.lastStudentImport())?.check.code).toBe('UNDO_TOO_OLD');
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await engineAnswered(store.client);
   expect(screen.queryByTestId('students-last-import')).toBeNull();
 });

@@ -8,7 +8,7 @@ import { chooseFirstScreen } from '../../src/shell/firstScreen';
 import { AppRoot, PresetPreviewCard } from '../../src/shell/screens';
 import { presetPreviewLines, setupChoiceColumns, welcomeLayout } from '../../src/shell/welcomeLayout';
 import { createTestEngine } from '../helpers/engine';
-import { fakeScreenPlatform, renderScreen, testComposition } from '../helpers/screens';
+import { engineAnswered, fakeScreenPlatform, renderScreen, testComposition } from '../helpers/screens';
 import { OWNER, STORE_DRAFT } from '../helpers/store';
 
 
@@ -58,7 +58,7 @@ describe('welcome layout and preset preview', () => {
     expect(card.textContent).toContain('• Satuan tambahan: Bulan, Pertemuan, Buku');
     expect(card.textContent).toContain('• Tulisan di bawah nota: "Terima kasih. Simpan kuitansi ini sebagai bukti pembayaran." (bisa diubah nanti)');
     const other = renderScreen(<PresetPreviewCard presetKey="KOPI" />, client);
-    await new Promise((r) => setTimeout(r, 50));
+    await engineAnswered(client);
     expect(other.container.querySelector('[data-testid="preset-preview"]')).toBeNull();
   });
 });

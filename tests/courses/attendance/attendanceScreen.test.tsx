@@ -6,7 +6,7 @@ import { AppStateProvider, NavigationProvider, useNavigation } from '../../../sr
 import { bookingIdFor, progressNoteId } from '../../../src/courses/attendance';
 import { SessionAttendanceScreen } from '../../../src/courses/attendance/screens';
 import { openOwnedStore } from '../../helpers/engine';
-import { renderScreen } from '../../helpers/screens';
+import { engineAnswered, renderScreen } from '../../helpers/screens';
 import { OWNER } from '../../helpers/store';
 import { addGuardian, addStudentRow } from '../../helpers/seed';
 
@@ -120,7 +120,7 @@ describe('attendance page', () => {
     fireEvent.click(screen.getByTestId('att-save'));
     fireEvent.click(screen.getByTestId('att-save'));
     await screen.findByTestId('att-result');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await engineAnswered(test.client);
     expect(screen.getAllByTestId('att-result')).toHaveLength(1);
     fireEvent.click(screen.getByTestId('att-result-ok'));
     await waitFor(() => expect(closedWith).toBe(true));

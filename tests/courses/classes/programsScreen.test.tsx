@@ -1,6 +1,6 @@
 // The programs and rooms screen with its two sheets over a real engine, and
 // the settings hub's row that counts them.
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FORBIDDEN_TEXT, insertRow, queryList, queryOne, settingSet, type AppDatabase } from '../../../src/core';
 import { ProgramsScreen } from '../../../src/courses/classes/screens';
@@ -8,6 +8,7 @@ import { CourseSettingsScreen } from '../../../src/courses/home/screens';
 import { hashPin } from '../../../src/platform/bcrypt';
 import { screenComposition } from '../../../src/screenComposition';
 import { openOwnedStore } from '../../helpers/engine';
+import { browserBack } from '../../helpers/history';
 import { ignoreLayoutScrolls, renderScreen, signedInScreen } from '../../helpers/screens';
 import { addRole, addUser } from '../../helpers/seed';
 
@@ -195,9 +196,6 @@ test('the settings row counts active programs and rooms, opens the screen and co
   fireEvent.click(screen.getByTestId('room-save'));
   await closeSheet();
   await screen.findByText('Ruang 1');
-  await act(async () => {
-    window.history.back();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  await browserBack();
   await waitFor(() => expect(screen.getByTestId('settings-programs').textContent).toContain('1 program, 1 ruang'));
 });

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { queryList, queryOne, setClockForTests } from '../../../src/core';
 import { packHoursMinutes, StudentRegistrationScreen } from '../../../src/courses/students/screens';
 import { openOwnedStore } from '../../helpers/engine';
-import { ignoreLayoutScrolls, renderScreen, signedInScreen } from '../../helpers/screens';
+import { engineAnswered, ignoreLayoutScrolls, renderScreen, signedInScreen } from '../../helpers/screens';
 
 afterEach(() => {
   cleanup();
@@ -79,7 +79,7 @@ describe('registration', () => {
     type('reg-full', 'Dina '.repeat(30));
     fireEvent.click(screen.getByTestId('reg-save'));
     expect(screen.getByText('Nama lengkap paling panjang 120 huruf', { selector: 'p' })).toBeTruthy();
-    await new Promise((done) => setTimeout(done, 50));
+    await engineAnswered(test.client);
     expect(queryList(test.db, 'SELECT id FROM les_students')).toEqual([]);
     type('reg-full', 'Dina Lestari');
     fireEvent.click(screen.getByTestId('reg-save'));
