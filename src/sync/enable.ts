@@ -5,9 +5,9 @@ import {
   type AppDatabase, type EngineHooks, type JsonObject, type RequestContext, type RowOf, type Session,
 } from '../core';
 import { saveSyncConfig, syncConfigText } from './config';
-import { syncEngineFor, type SyncEngineServices } from './engine';
+import { syncEngineFor, type SyncEngine, type SyncEngineServices } from './engine';
 import { deviceCodeFrom } from './deviceCode';
-import { syncFlagSet } from './flags';
+import { syncFlagGet, syncFlagSet } from './flags';
 import { clearOutbox, reseedOutbox } from './outbox';
 import { noteRegisteredAppVersion } from './register';
 import { SyncStatus } from './status';
@@ -59,28 +59,38 @@ const recordFacts = (config: SyncConfig) => ({ enabled: config.enabled ?? false,
  * Registers this phone under the typed code and switches sync on; every local
  * row then waits for the first push. When the business already holds data at
  * the server, refuses with TENANT_HAS_DATA unless the merge was confirmed.
+ * A call while a registration runs gets that registration's answer.
  */
-export async function registerSyncDevice(scope: SyncScope, mergeConfirmed: boolean, codeText: string, deviceName: string): Promise<SyncStatus> {
+export function registerSyncDevice(scope: SyncScope, mergeConfirmed: boolean, codeText: string, deviceName: string): Promise<SyncStatus> {
   const ctx = syncManager(scope);
   const sync = syncEngineFor(scope.services);
+  if (sync.inFlightRegistration === null) {
+    sync.inFlightRegistration = register(sync, ctx, mergeConfirmed, codeText, deviceName).finally(() => {
+      sync.inFlightRegistration = null;
+    });
+  }
+  return sync.inFlightRegistration;
+}
+
+async function register(sync: SyncEngine, ctx: RequestContext, mergeConfirmed: boolean, codeText: string, deviceName: string): Promise<SyncStatus> {
   const db = sync.db;
   const code = deviceCodeFrom(codeText);
   if (code === undefined) throw validationError(ENABLE_CODE_PROBLEM);
   const locationId = syncConfigText(SyncConfig.load(db), 'locationId') ?? defaultSyncLocationId(db);
 
   const answer = await sync.registerDevice(code, deviceName, 'POS', locationId);
-  noteRegisteredAppVersion(db, sync.appVersion);
-
-  const before = SyncConfig.load(db);
   const deviceId = typeof answer.deviceId === 'string' && answer.deviceId !== '' ? answer.deviceId : null;
   if (deviceId === null) throw new Error('server tidak memberi id perangkat');
-  const sameDevice = before.deviceId === deviceId;
-  const storedCursor = typeof before.cursor === 'number' ? before.cursor : 0;
   const tenantCursor = typeof answer.tenantCursor === 'number' ? answer.tenantCursor : 0;
-  if ((!sameDevice || storedCursor < 1) && tenantCursor > 0 && !mergeConfirmed) throw new AppError('TENANT_HAS_DATA', TENANT_HAS_DATA_TEXT);
-
   const deviceCode = typeof answer.deviceCode === 'string' && answer.deviceCode !== '' ? answer.deviceCode : code;
-  runInTransaction(db, () => {
+
+  // From the answer on, all or nothing; the merge question keeps only the app version the server heard.
+  const mergeAsked = runInTransaction(db, () => {
+    noteRegisteredAppVersion(db, sync.appVersion);
+    const before = SyncConfig.load(db);
+    const sameDevice = before.deviceId === deviceId;
+    const storedCursor = typeof before.cursor === 'number' ? before.cursor : 0;
+    if ((!sameDevice || storedCursor < 1) && tenantCursor > 0 && !mergeConfirmed) return true;
     const saved = saveSyncConfig(db, {
       enabled: true, deviceId, deviceCode, deviceName, role: 'POS', locationId,
       cursor: sameDevice ? storedCursor : 0, lastError: null, lastSkipped: 0, ownMark: null, branchChosen: true,
@@ -91,19 +101,26 @@ export async function registerSyncDevice(scope: SyncScope, mergeConfirmed: boole
       after: { ...recordFacts(saved), enabled: true },
       note: mergeConfirmed && tenantCursor > 0 ? MERGE_NOTE : null,
     });
+    syncFlagSet(db, 'enabled', '1');
+    reseedOutbox(db);
+    return false;
   });
-  syncFlagSet(db, 'enabled', '1');
-  reseedOutbox(db);
+  if (mergeAsked) throw new AppError('TENANT_HAS_DATA', TENANT_HAS_DATA_TEXT);
   return SyncStatus.load(sync);
 }
 
-/** Switches sync off: the record, the audit row, the flag and the emptied outbox, all or nothing. */
+/**
+ * Switches sync off: the record, the audit row, the flag and the emptied
+ * outbox, all or nothing. With sync already off (a second tap) nothing is
+ * written and the status is answered as it is.
+ */
 export function disableSync(scope: SyncScope): SyncStatus {
   const ctx = syncManager(scope);
   const sync = syncEngineFor(scope.services);
   const db = sync.db;
   runInTransaction(db, () => {
     const before = SyncConfig.load(db);
+    if (!SyncConfig.enabled(before) && syncFlagGet(db, 'enabled') !== '1') return;
     saveSyncConfig(db, { enabled: false, lastError: null });
     writeAudit(db, ctx.session.userId, 'DISABLE', 'sync', {
       entityId: syncConfigText(before, 'deviceId'),

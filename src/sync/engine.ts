@@ -3,7 +3,7 @@
 // store join.
 import {
   containerStateKey, saveServerToken, serverBaseUrl, serverToken, SyncConfig, retryOnTokenExpired,
-  type AppDatabase, type AppError, type AppServices, type EngineHooks, type JoinStage, type JsonObject, type SendBytesOptions, type ServerClient,
+  type AppDatabase, type AppError, type AppServices, type EngineHooks, type JoinStage, type JsonObject, type SendBytesOptions, type ServerClient, type SyncStatus,
 } from '../core';
 import { syncConfigText } from './config';
 import { isJoining } from './flags';
@@ -19,6 +19,8 @@ export class SyncEngine {
   joinReceived = 0;
   /** The running sync cycle; set and cleared only by `syncOnce`. */
   inFlightCycle: Promise<void> | null = null;
+  /** The running registration; set and cleared only by `registerSyncDevice`. */
+  inFlightRegistration: Promise<SyncStatus> | null = null;
   /** Changes the last cycle pushed plus the other devices' changes it pulled; 0 after a failed cycle. */
   lastCycleChanges = 0;
   /** When the link base was last fetched (clock milliseconds). */

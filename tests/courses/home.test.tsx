@@ -337,12 +337,27 @@ describe('settings hub', () => {
     await waitFor(() => expect(screen.getByTestId('settings-staff').textContent).toContain('Pengguna'));
   });
 
-  test('"Cadangan cloud" shows the fixed text', async () => {
-    await openSettings('owner');
+  test('"Cadangan cloud" is not active while sync is off or its first cycle has not pulled, and its button opens the sync screen', async () => {
+    for (const record of [null, { enabled: false, lastPullAt: '2026-01-01T00:00:00.000Z' }, { enabled: true, lastPullAt: null }]) {
+      const db = await openSettings('owner', undefined, { slots: { syncSettings: () => <p>layar sinkron</p> } });
+      if (record !== null) settingSet(db, 'sync', record, nowIso());
+      fireEvent.click(screen.getByTestId('settings-cloud'));
+      const text = await screen.findByTestId('cloud-text');
+      expect(text.textContent).toBe('Cadangan cloud belum aktifNyalakan sinkronisasi supaya data HP ini juga tersimpan di server.');
+      fireEvent.click(screen.getByTestId('cloud-sync'));
+      expect(await screen.findByText('layar sinkron')).toBeTruthy();
+      cleanup();
+    }
+  });
+
+  test('"Cadangan cloud" shows the fixed text once sync is on and a full cycle is done', async () => {
+    const db = await openSettings('owner');
+    settingSet(db, 'sync', { enabled: true, lastPullAt: '2026-01-01T00:00:00.000Z' }, nowIso());
     fireEvent.click(screen.getByTestId('settings-cloud'));
     expect((await screen.findByTestId('cloud-text')).textContent).toBe(
       'Cadangan cloud aktif. Data HP ini juga tersimpan di server Tarvex dan bisa dipulihkan saat HP hilang.',
     );
+    expect(screen.queryByTestId('cloud-sync')).toBeNull();
   });
 
   test('"Profil usaha & kuitansi" opens the business profile', async () => {

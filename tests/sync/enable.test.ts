@@ -3,7 +3,7 @@
 // moving the phone to another outlet.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
-  createHttpClient, execSql, insertRow, isAnyJson, queryList, queryOne, settingGet, SyncConfig, type AppDatabase, type EngineEvent, type Session,
+  createHttpClient, execSql, insertRow, isAnyJson, metaGet, queryList, queryOne, settingGet, SyncConfig, type AppDatabase, type EngineEvent, type Session,
 } from '../../src/core';
 import type { Engine } from '../../src/engine';
 import { ENABLE_CODE_PROBLEM, saveSyncConfig, syncFlagGet, TENANT_HAS_DATA_TEXT } from '../../src/sync';
@@ -90,6 +90,7 @@ describe('registerSyncDevice', () => {
     expect(TENANT_HAS_DATA_TEXT).toMatch(/pilih "Gabung ke toko yang sudah ada"\.$/);
     expect(untouched(db)).toEqual(before);
     expect(audits(db, 'ENABLE')).toEqual([]);
+    expect(metaGet(db, 'registered_app_version')).toBe('0.1.0');
 
     const status = await api.sync.registerSyncDevice(true, 'H1');
     expect(status.config).toMatchObject({ enabled: true, deviceId: 'dev-H1', cursor: 0 });
@@ -115,6 +116,38 @@ describe('registerSyncDevice', () => {
     await api.sync.registerSyncDevice(false, 'H1');
     expect(JSON.parse(registrations()[0].text).locationId).toBe('loc-old');
     expect(SyncConfig.load(db).locationId).toBe('loc-old');
+  });
+
+  test('twice at once: one registration, one ENABLE row, both calls answered alike', async () => {
+    const { api, db } = await ownedStore();
+    const [first, second] = await Promise.all([api.sync.registerSyncDevice(false, 'H1'), api.sync.registerSyncDevice(false, 'H1')]);
+    expect(registrations()).toHaveLength(1);
+    expect(audits(db, 'ENABLE')).toHaveLength(1);
+    expect(second).toEqual(first);
+  });
+
+  // Each write after the server's answer, refused in turn.
+  test.each([
+    ['the app version noted', 'mobile_meta', "NEW.key = 'registered_app_version'"],
+    ['the sync record', 'settings', "NEW.key = 'sync'"],
+    ['the audit row', 'audit_logs', "NEW.action = 'ENABLE'"],
+    ['the flag', 'sync_flags', "NEW.key = 'enabled'"],
+    ['the first push queued', 'sync_outbox', '1'],
+  ])('%s refused: sync stays off with nothing written; the next try turns it on whole', async (_step, table, when) => {
+    const { api, db } = await ownedStore();
+    const before = { ...untouched(db), audits: audits(db, 'ENABLE'), version: metaGet(db, 'registered_app_version') };
+    for (const event of ['INSERT', 'UPDATE']) {
+      db.connection.exec(`CREATE TEMP TRIGGER refuse_${event} BEFORE ${event} ON main.${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'disk'); END`);
+    }
+    expect((await failureOf(api.sync.registerSyncDevice(false, 'H1'))).code).toBe('INTERNAL');
+    expect({ ...untouched(db), audits: audits(db, 'ENABLE'), version: metaGet(db, 'registered_app_version') }).toEqual(before);
+
+    db.connection.exec('DROP TRIGGER temp.refuse_INSERT; DROP TRIGGER temp.refuse_UPDATE');
+    const status = await api.sync.registerSyncDevice(false, 'H1');
+    expect([status.config.enabled, syncFlagGet(db, 'enabled'), audits(db, 'ENABLE').length]).toEqual([true, '1', 1]);
+    expect(status.pending).toBeGreaterThan(0);
+    insertRow(db, 'units', { id: 'u-new', code: 'BARU', name: 'Satuan baru', created_at: T, updated_at: T });
+    expect(queryOne(db, "SELECT op FROM sync_outbox WHERE table_name = 'units' AND row_id = 'u-new'")).toEqual({ op: 'UPSERT' });
   });
 
   test('a refusal of the server leaves the record, the flag and the outbox as they were', async () => {
@@ -170,6 +203,14 @@ describe('disableSync', () => {
     expect(audits(db, 'DISABLE')).toEqual([expect.objectContaining({
       entity: 'sync', entity_id: 'dev-H1', before_json: JSON.stringify({ enabled: true, deviceCode: 'H1' }),
     })]);
+  });
+
+  test('twice at once (a double tap): one DISABLE row', async () => {
+    const { api, db } = await ownedStore();
+    await api.sync.registerSyncDevice(false, 'H1');
+    const [first, second] = await Promise.all([api.sync.disableSync(), api.sync.disableSync()]);
+    expect(audits(db, 'DISABLE')).toHaveLength(1);
+    expect([first.config.enabled, second.config.enabled, syncFlagGet(db, 'enabled')]).toEqual([false, false, '0']);
   });
 
   test('a failure inside rolls back the record, the flag and the outbox', async () => {

@@ -1,5 +1,6 @@
 // The course home's operations for the screens.
 import { arg, guarded, signedIn, type OperationMap } from '../../core';
+import { isFirstSyncDone } from '../../sync';
 import { dailyCourseJobsHook, dueDailyCourseJobs, runDailyCourseJob, type DailyCourseJobName } from './dailyJobs';
 import {
   loadCourseSettingsState, loadHomeState, loadOwnerPrompt, setCourseSwitch, snoozeOwnerPrompt, type CourseSettingsState, COURSE_SWITCHES, type CourseSwitch, type HomeState,
@@ -33,6 +34,9 @@ export const homeOperations = {
   courseSettingsState: signedIn([], (env): CourseSettingsState => loadCourseSettingsState(env.ctx), [
     'settings', 'locations', 'managedOutlet', 'les_programs', 'mbr_rooms',
   ]),
+
+  /** "Cadangan cloud": the data is on the server once sync is on and its first full cycle is done. */
+  cloudBackupActive: signedIn([], (env): boolean => isFirstSyncDone(env.ctx.db), ['settings']),
 
   /** The daily jobs the home runs for this session, in order; the home runs each with `runDailyCourseJob`. */
   dueDailyCourseJobs: signedIn([], (env): DailyCourseJobName[] => dueDailyCourseJobs(env.hooks.get(dailyCourseJobsHook), env.session)),
