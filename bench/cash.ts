@@ -65,6 +65,7 @@ const CHAIN_SQL = [
   `SELECT shift_id AS id, coalesce(sum(amount),0) AS v FROM cash_movements WHERE ${IN_DRAWERS} AND type = 'IN' GROUP BY shift_id`,
   `SELECT shift_id AS id, coalesce(sum(amount),0) AS v FROM cash_movements WHERE ${IN_DRAWERS} AND type = 'OUT' GROUP BY shift_id`,
   `SELECT shift_id AS id, coalesce(sum(total - receivable_credit),0) AS v FROM refunds WHERE ${IN_DRAWERS} AND method = 'CASH' GROUP BY shift_id`,
+  `SELECT closed_at FROM shifts WHERE status = 'CLOSED' AND NOT ${DRAWER_CONDITION} AND location_id = ? AND closed_at IS NOT NULL ORDER BY closed_at`,
 ];
 const RECEIVABLE_SQL =
   "SELECT rp.at, rp.amount FROM receivable_payments rp JOIN cash_accounts a ON a.id = rp.account_id WHERE a.type = 'CASH_DRAWER' AND coalesce(a.location_id, ?) = ? AND rp.at >= ? ORDER BY rp.at";

@@ -1,5 +1,6 @@
 // The figures of one shift or daily drawer, and the chain in which every daily
-// drawer of a location opens with the closing cash of the one before.
+// drawer of a location opens with the closing cash of the one before, unless
+// personal shifts held the drawer in between.
 import { currentLocationId, findDefaultLocationId, queryList, type AppDatabase, type RequestContext } from '../core';
 import { drawerDay, drawerNumberParts } from './cashDay';
 import { DAILY_DRAWER_CONDITION, isDailyDrawer, type ShiftRow } from './cashMode';
@@ -184,8 +185,10 @@ function personalShiftReceivableCash(db: AppDatabase, row: ShiftRow): number {
 /** One daily drawer in the fold of the chain. */
 export interface ChainEntry {
   id: string;
-  /** The first drawer's stored opening cash; not read for later ones. */
+  /** The stored opening cash: read for the first drawer and for one that opens after a shift period. */
   openingCash: number;
+  /** Personal shifts closed since the drawer before closed: this drawer opened at what the last of them left. */
+  afterShifts?: boolean;
   netCash: number;
   receivableCash: number;
   cashIn: number;
@@ -193,11 +196,12 @@ export interface ChainEntry {
   cashRefunds: number;
 }
 
-/** Each drawer closes at its opening plus its movements; the next one opens at that closing. */
+/** Each drawer closes at its opening plus its movements; the next one opens at that closing, or after shifts at its own. */
 export function chainDrawerBalances(entries: readonly ChainEntry[], firstOpeningCash: number): Map<string, DrawerChainBalance> {
   const result = new Map<string, DrawerChainBalance>();
   let opening = firstOpeningCash;
   for (const entry of entries) {
+    if (result.size > 0 && entry.afterShifts === true) opening = entry.openingCash;
     const closingCash = opening + entry.netCash + entry.receivableCash + entry.cashIn - entry.cashOut - entry.cashRefunds;
     result.set(entry.id, { receivableCash: entry.receivableCash, closingCash, openingCash: opening, first: result.size === 0 });
     opening = closingCash;
@@ -206,6 +210,18 @@ export function chainDrawerBalances(entries: readonly ChainEntry[], firstOpening
 }
 
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The first text of an ascending list that sorts after `after`. */
+function firstAfter(sorted: readonly string[], after: string): string | undefined {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (sorted[mid] <= after) low = mid + 1;
+    else high = mid;
+  }
+  return sorted[low];
+}
 
 /** The chain of every daily drawer of a location, any status. */
 export function dailyDrawerChain(ctx: RequestContext, locationId: string): Map<string, DrawerChainBalance> {
@@ -251,9 +267,24 @@ export function dailyDrawerChain(ctx: RequestContext, locationId: string): Map<s
     }
   }
 
-  const entries = drawers.map(({ row }): ChainEntry => ({
+  // A shift closed after one drawer closed and before the next opened: the drawer was in the shifts' hands meanwhile.
+  const shiftCloses = queryList<{ closed_at: string }>(
+    db,
+    `SELECT closed_at FROM shifts WHERE status = 'CLOSED' AND NOT ${DAILY_DRAWER_CONDITION} AND location_id = ? AND closed_at IS NOT NULL ORDER BY closed_at`,
+    [locationId],
+  ).map((row) => row.closed_at);
+  const afterShifts = (i: number): boolean => {
+    const before = drawers[i - 1]?.row.closed_at;
+    const opened = drawers[i].row.opened_at;
+    if (before == null || opened === null) return false;
+    const next = firstAfter(shiftCloses, before);
+    return next !== undefined && next <= opened;
+  };
+
+  const entries = drawers.map(({ row }, i): ChainEntry => ({
     id: row.id,
     openingCash: num(row.opening_cash),
+    afterShifts: afterShifts(i),
     netCash: cashPaid.has(row.id) ? (cashPaid.get(row.id) ?? 0) - (change.get(row.id) ?? 0) : 0,
     receivableCash: receivable.get(row.id) ?? 0,
     cashIn: cashIn.get(row.id) ?? 0,
