@@ -74,7 +74,7 @@ describe('ShiftScreen', () => {
     await waitFor(() => expect(platform.share.shared).toHaveLength(1));
     expect(platform.share.subjects).toEqual(['Rekap shift']);
     expect(platform.share.shared[0]).toContain('REKAP SHIFT');
-    expect(platform.share.shared[0]).toContain('Selisih                   -5.000');
+    expect(platform.share.shared[0]).toContain('Selisih (kurang)          -5.000');
     expect(await screen.findByTestId('shift-open')).toBeTruthy();
     // The closed shift's result stays above the next opening, with its recap.
     const closed = screen.getByTestId('shift-closed');
