@@ -200,10 +200,10 @@ export interface ChainEntry {
   /** The stored opening cash: read for the first drawer and for one that opens after a shift period. */
   openingCash: number;
   /** Personal shifts closed since the drawer before closed: this drawer opened at what the last of them left. */
-  afterShifts?: boolean;
+  afterShifts: boolean;
   netCash: number;
   receivableCash: number;
-  receivablePayments?: number;
+  receivablePayments: number;
   cashIn: number;
   cashOut: number;
   cashRefunds: number;
@@ -214,10 +214,10 @@ export function chainDrawerBalances(entries: readonly ChainEntry[], firstOpening
   const result = new Map<string, DrawerChainBalance>();
   let opening = firstOpeningCash;
   for (const entry of entries) {
-    if (result.size > 0 && entry.afterShifts === true) opening = entry.openingCash;
+    if (result.size > 0 && entry.afterShifts) opening = entry.openingCash;
     const closingCash = opening + entry.netCash + entry.receivableCash + entry.cashIn - entry.cashOut - entry.cashRefunds;
     result.set(entry.id, {
-      receivableCash: entry.receivableCash, receivablePayments: entry.receivablePayments ?? 0, closingCash, openingCash: opening, first: result.size === 0,
+      receivableCash: entry.receivableCash, receivablePayments: entry.receivablePayments, closingCash, openingCash: opening, first: result.size === 0,
     });
     opening = closingCash;
   }
