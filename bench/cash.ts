@@ -54,7 +54,9 @@ const SHIFT_SQL = [
   "SELECT p.method, coalesce(sum(p.amount),0) AS amount, count(DISTINCT p.sale_id) AS n FROM payments p JOIN sales s ON s.id = p.sale_id WHERE s.shift_id = ? AND s.status = 'COMPLETED' GROUP BY p.method",
   'SELECT type, coalesce(sum(amount),0) AS total FROM cash_movements WHERE shift_id = ? GROUP BY type',
   'SELECT method, count(*) AS n, coalesce(sum(total),0) AS total, coalesce(sum(total - receivable_credit),0) AS paid_out FROM refunds WHERE shift_id = ? GROUP BY method',
-  `SELECT count(DISTINCT s.id) AS sales, count(DISTINCT substr(s.idempotency_key, 1, length(s.idempotency_key) - length(bp.invoice_id) - 1)) AS calls
+  `SELECT count(DISTINCT s.id) AS sales, count(DISTINCT substr(s.idempotency_key, 1, length(s.idempotency_key) - length(bp.invoice_id) - 1)) AS calls,
+     count(DISTINCT CASE WHEN bp.method = 'CASH' THEN s.id END) AS cash_sales,
+     count(DISTINCT CASE WHEN bp.method = 'CASH' THEN substr(s.idempotency_key, 1, length(s.idempotency_key) - length(bp.invoice_id) - 1) END) AS cash_calls
    FROM bill_payments bp JOIN sales s ON s.id = bp.sale_id
    WHERE s.shift_id = ? AND s.status = 'COMPLETED' AND substr(s.idempotency_key, -length(bp.invoice_id) - 1) = '|' || bp.invoice_id`,
 ];
@@ -65,6 +67,7 @@ const CHAIN_SQL = [
   `SELECT shift_id AS id, coalesce(sum(amount),0) AS v FROM cash_movements WHERE ${IN_DRAWERS} AND type = 'IN' GROUP BY shift_id`,
   `SELECT shift_id AS id, coalesce(sum(amount),0) AS v FROM cash_movements WHERE ${IN_DRAWERS} AND type = 'OUT' GROUP BY shift_id`,
   `SELECT shift_id AS id, coalesce(sum(total - receivable_credit),0) AS v FROM refunds WHERE ${IN_DRAWERS} AND method = 'CASH' GROUP BY shift_id`,
+  `SELECT closed_at FROM shifts WHERE status = 'CLOSED' AND NOT ${DRAWER_CONDITION} AND location_id = ? AND closed_at IS NOT NULL ORDER BY closed_at`,
 ];
 const RECEIVABLE_SQL =
   "SELECT rp.at, rp.amount FROM receivable_payments rp JOIN cash_accounts a ON a.id = rp.account_id WHERE a.type = 'CASH_DRAWER' AND coalesce(a.location_id, ?) = ? AND rp.at >= ? ORDER BY rp.at";

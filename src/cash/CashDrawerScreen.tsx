@@ -110,7 +110,7 @@ function DrawerBody({ view }: { view: DrawerScreenView }) {
           <Typography variant="body2">
             {today === null || money === null
               ? 'Laci hari ini terbuka sendiri saat uang pertama dicatat.'
-              : `Hari ini masuk ${formatRupiah(money.moneyIn)} dari ${today.summary.salesCount} transaksi · keluar ${formatRupiah(money.moneyOut)}`}
+              : `Hari ini masuk ${formatRupiah(money.moneyIn)} dari ${today.summary.cashPaymentCount} transaksi · keluar ${formatRupiah(money.moneyOut)}`}
           </Typography>
           {today?.lastCountedAt && <Typography variant="body2">Terakhir dihitung {formatDayMonthYearTime(today.lastCountedAt)}</Typography>}
         </CardContent>

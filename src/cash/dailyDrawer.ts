@@ -96,6 +96,8 @@ export interface DailyDrawerInputs {
   closedTodayCount: number;
   dayStartHour: number;
   lastClosed: DrawerEntry | undefined;
+  /** What the last closed personal shift left in the drawer, when it closed after the last closed daily drawer. */
+  shiftCash?: number;
   locationId: string;
   nowText: string;
   openEntries: readonly DrawerEntry[];
@@ -112,7 +114,7 @@ export function decideDailyDrawer(input: DailyDrawerInputs): DailyDrawerDecision
   const stale = entries.filter((entry) => entry.day < today);
   const closeIds = stale.map((entry) => entry.id);
   if (current.length > 0) return { action: 'REUSE_DAY', shiftId: current[0].id, closeIds, open: null };
-  const openingCash = stale.length > 0 ? stale[stale.length - 1].expectedCash : (input.lastClosed?.expectedCash ?? 0);
+  const openingCash = stale.length > 0 ? stale[stale.length - 1].expectedCash : (input.shiftCash ?? input.lastClosed?.expectedCash ?? 0);
   const { id, number } = dailyDrawerIdAndNumber(input.locationId, input.locationCode, today, input.closedTodayCount + 1);
   return {
     action: stale.length > 0 ? 'CLOSE_AND_OPEN' : 'OPEN_DAY',
@@ -147,6 +149,20 @@ function drawerExpectedCash(ctx: RequestContext, row: ShiftRow): number {
   return expectedCash(summarizeShift(ctx, row));
 }
 
+/**
+ * The cash the location's last personal shift left in the drawer (its counted cash, else its expected cash), when it
+ * closed after `since`, or at any time when `since` is null.
+ */
+export function cashLeftByShiftsSince(ctx: RequestContext, locationId: string, since: string | null): number | undefined {
+  const shift = queryOne<ShiftRow>(
+    ctx.db,
+    `SELECT * FROM shifts WHERE status = 'CLOSED' AND NOT ${DAILY_DRAWER_CONDITION} AND location_id = ? AND closed_at > ? ORDER BY closed_at DESC, id DESC LIMIT 1`,
+    [locationId, since ?? ''],
+  );
+  if (shift === undefined) return undefined;
+  return shift.counted_cash ?? shift.expected_cash ?? drawerExpectedCash(ctx, shift);
+}
+
 /** Today's open daily drawer of this location, opened (and yesterday's closed) when needed. */
 export function ensureDailyDrawer(ctx: RequestContext, userId: string): ShiftRow {
   const { db } = ctx;
@@ -163,6 +179,7 @@ export function ensureDailyDrawer(ctx: RequestContext, userId: string): ShiftRow
   });
   let closedTodayCount = 0;
   let lastClosed: DrawerEntry | undefined;
+  let shiftCash: number | undefined;
   const locationCode = locationNumberCode(db, locationId);
   if (!openEntries.some((entry) => entry.day >= today)) {
     const closed = queryOne<ShiftRow>(
@@ -171,6 +188,8 @@ export function ensureDailyDrawer(ctx: RequestContext, userId: string): ShiftRow
       [locationId],
     );
     if (closed !== undefined) lastClosed = { day: drawerDay(db, closed), expectedCash: drawerExpectedCash(ctx, closed), id: closed.id };
+    // After a period in shifts the drawer holds what the last shift left, not what the last daily drawer closed at.
+    if (openEntries.length === 0) shiftCash = cashLeftByShiftsSince(ctx, locationId, closed?.closed_at ?? null);
     const base = dailyDrawerIdAndNumber(locationId, locationCode, today).number;
     closedTodayCount =
       queryOne<{ n: number }>(
@@ -179,7 +198,7 @@ export function ensureDailyDrawer(ctx: RequestContext, userId: string): ShiftRow
         [locationId, base, `${base}-%`],
       )?.n ?? 0;
   }
-  const decision = decideDailyDrawer({ locationCode, closedTodayCount, dayStartHour, lastClosed, locationId, nowText: now, openEntries, offsetMinutes });
+  const decision = decideDailyDrawer({ locationCode, closedTodayCount, dayStartHour, lastClosed, shiftCash, locationId, nowText: now, openEntries, offsetMinutes });
 
   return runInTransaction(db, () => {
     for (const id of decision.closeIds) autoCloseDailyDrawer(ctx, open.find((row) => row.id === id)!);

@@ -8,7 +8,7 @@ import { drawerAccountFor, postAccountTransaction } from './accounts';
 import { drawerDay, todayCashBusinessDay } from './cashDay';
 import { countDiffSentence } from './common';
 import { cashAuditActions, cashMode, DAILY_DRAWER_CONDITION, isDailyDrawer, type ShiftRow } from './cashMode';
-import { ensureDailyDrawer, findOpenDailyDrawer, lastCountAt } from './dailyDrawer';
+import { cashLeftByShiftsSince, ensureDailyDrawer, findOpenDailyDrawer, lastCountAt } from './dailyDrawer';
 import { dailyDrawerChain, expectedCash, summarizeShift, type DrawerChain, type ShiftSummary } from './shiftSummary';
 
 export type CountKind = 'PAS' | 'KURANG' | 'LEBIH';
@@ -200,8 +200,10 @@ export function listPastDrawerDays(ctx: RequestContext, n: number): DrawerDayVie
   return rows.map((row) => drawerDayView(ctx, row, chain));
 }
 
-/** The cash of the latest past drawer: what a new drawer would carry over; 0 without one. */
+/** What a new drawer would carry over: the latest past drawer's cash, or what the shifts after it left; 0 without either. */
 export function previousDrawerCash(ctx: RequestContext): number {
-  return listPastDrawerDays(ctx, 1)[0]?.cashInDrawer ?? 0;
+  const past = listPastDrawerDays(ctx, 1)[0];
+  if (past?.row.status === 'OPEN') return past.cashInDrawer;
+  return cashLeftByShiftsSince(ctx, currentLocationId(ctx.db), past?.row.closed_at ?? null) ?? past?.cashInDrawer ?? 0;
 }
 

@@ -24,7 +24,7 @@ export interface RecapOutput {
 
 // What a drawer's figures are computed from.
 const DRAWER_READS: readonly ReadTable[] = [
-  'shifts', 'sales', 'payments', 'cash_movements', 'refunds', 'receivable_payments', 'cash_accounts', 'audit_logs', 'locations', 'settings',
+  'shifts', 'sales', 'payments', 'bill_payments', 'cash_movements', 'refunds', 'receivable_payments', 'cash_accounts', 'audit_logs', 'locations', 'settings',
 ];
 
 function modeName(mode: string): CashModeName {

@@ -88,7 +88,8 @@ export function buildShiftRecap(ctx: RequestContext, shiftId: string, width: num
   );
   if (counted !== null) {
     const diff = day !== null ? countIn - countOut : row.cash_diff ?? counted - expected;
-    lines.push(pair('Dihitung', amount(counted), true), pair('Selisih', amount(diff), true));
+    const label = diff === 0 ? 'Selisih' : diff < 0 ? 'Selisih (kurang)' : 'Selisih (lebih)';
+    lines.push(pair('Dihitung', amount(counted), true), pair(label, amount(diff), true));
   }
   if (movements.length > 0) {
     lines.push(receiptRule(width), receiptLine('Kas masuk/keluar', true));

@@ -1,5 +1,6 @@
 // The figures of one shift or daily drawer, and the chain in which every daily
-// drawer of a location opens with the closing cash of the one before.
+// drawer of a location opens with the closing cash of the one before, unless
+// personal shifts held the drawer in between.
 import { currentLocationId, findDefaultLocationId, queryList, type AppDatabase, type RequestContext } from '../core';
 import { drawerDay, drawerNumberParts } from './cashDay';
 import { DAILY_DRAWER_CONDITION, isDailyDrawer, type ShiftRow } from './cashMode';
@@ -26,6 +27,8 @@ export interface ShiftSummary {
   receivableCash: number;
   paymentsByMethod: PaymentMethodLine[];
   salesCount: number;
+  /** The payments that brought cash: cash sales (one amount over several bills once) and receivable payments into the drawer. */
+  cashPaymentCount: number;
   salesTotal: number;
   discountTotal: number;
   dueTotal: number;
@@ -85,6 +88,7 @@ export function expectedCash(summary: ShiftSummary): number {
 
 export interface DrawerChainBalance {
   receivableCash: number;
+  receivablePayments: number;
   closingCash: number;
   openingCash: number;
   /** The first drawer of the chain. */
@@ -108,7 +112,6 @@ export function summarizeShift(ctx: RequestContext, row: ShiftRow, chain?: Drawe
     ).map((group) => [group.status, group]),
   );
   const completed = byStatus.get('COMPLETED');
-  const salesCount = completed === undefined ? 0 : paymentsTaken(db, id, num(completed.n));
   const voided = byStatus.get('VOIDED');
   const change = num(completed?.change);
 
@@ -128,6 +131,9 @@ export function summarizeShift(ctx: RequestContext, row: ShiftRow, chain?: Drawe
 
   let balance: DrawerChainBalance | undefined;
   if (isDailyDrawer(row)) balance = (chain ?? dailyDrawerChain(ctx, row.location_id ?? currentLocationId(db))).get(id);
+  const receivable = balance ?? personalShiftReceivableCash(db, row);
+  const cashLine = paymentsByMethod.find((line) => line.method === 'CASH');
+  const taken = completed === undefined ? { sales: 0, cash: 0 } : paymentsTaken(db, id, num(completed.n), cashLine?.count ?? 0);
 
   const refunds = queryList<{ method: string; n: number; total: number; paid_out: number }>(
     db,
@@ -138,12 +144,13 @@ export function summarizeShift(ctx: RequestContext, row: ShiftRow, chain?: Drawe
   return {
     openingCash: balance?.openingCash ?? num(row.opening_cash),
     firstDrawer: balance?.first ?? false,
-    cashSales: paymentsByMethod.find((line) => line.method === 'CASH')?.amount ?? 0,
+    cashSales: cashLine?.amount ?? 0,
     cashIn: movements.get('IN') ?? 0,
     cashOut: movements.get('OUT') ?? 0,
-    receivableCash: balance?.receivableCash ?? personalShiftReceivableCash(db, row),
+    receivableCash: receivable.receivableCash,
     paymentsByMethod,
-    salesCount,
+    salesCount: taken.sales,
+    cashPaymentCount: taken.cash + receivable.receivablePayments,
     salesTotal: num(completed?.total),
     discountTotal: num(completed?.discount),
     dueTotal: num(completed?.due),
@@ -157,55 +164,79 @@ export function summarizeShift(ctx: RequestContext, row: ShiftRow, chain?: Drawe
 }
 
 /**
- * The completed sales of a shift as the payments the user took: one amount over several bills is a sale per bill, each
- * keyed by the call's request key and "|" and its bill, so those sales count once.
+ * The completed sales of a shift as the payments the user took, all of them and those in cash: one amount over several
+ * bills is a sale per bill, each keyed by the call's request key and "|" and its bill, so those sales count once.
  */
-function paymentsTaken(db: AppDatabase, shiftId: string, completedSales: number): number {
-  const bills = queryList<{ sales: number; calls: number }>(
+function paymentsTaken(db: AppDatabase, shiftId: string, completedSales: number, cashSales: number): { sales: number; cash: number } {
+  const callKey = 'substr(s.idempotency_key, 1, length(s.idempotency_key) - length(bp.invoice_id) - 1)';
+  const bills = queryList<{ sales: number; calls: number; cash_sales: number; cash_calls: number }>(
     db,
-    `SELECT count(DISTINCT s.id) AS sales, count(DISTINCT substr(s.idempotency_key, 1, length(s.idempotency_key) - length(bp.invoice_id) - 1)) AS calls
+    `SELECT count(DISTINCT s.id) AS sales, count(DISTINCT ${callKey}) AS calls,
+       count(DISTINCT CASE WHEN bp.method = 'CASH' THEN s.id END) AS cash_sales, count(DISTINCT CASE WHEN bp.method = 'CASH' THEN ${callKey} END) AS cash_calls
      FROM bill_payments bp JOIN sales s ON s.id = bp.sale_id
      WHERE s.shift_id = ? AND s.status = 'COMPLETED' AND substr(s.idempotency_key, -length(bp.invoice_id) - 1) = '|' || bp.invoice_id`,
     [shiftId],
   )[0];
-  return completedSales - num(bills?.sales) + num(bills?.calls);
+  return {
+    sales: completedSales - num(bills?.sales) + num(bills?.calls),
+    cash: cashSales - num(bills?.cash_sales) + num(bills?.cash_calls),
+  };
 }
 
 /** Receivable payments into a drawer account by the shift's user within the shift's time span. */
-function personalShiftReceivableCash(db: AppDatabase, row: ShiftRow): number {
+function personalShiftReceivableCash(db: AppDatabase, row: ShiftRow): { receivableCash: number; receivablePayments: number } {
   const closed = row.closed_at !== null && row.closed_at !== undefined;
   const sql =
-    "SELECT coalesce(sum(rp.amount),0) AS total FROM receivable_payments rp JOIN cash_accounts a ON a.id = rp.account_id WHERE rp.user_id = ? AND a.type = 'CASH_DRAWER' AND rp.at >= ? " +
+    "SELECT coalesce(sum(rp.amount),0) AS total, count(*) AS n FROM receivable_payments rp JOIN cash_accounts a ON a.id = rp.account_id WHERE rp.user_id = ? AND a.type = 'CASH_DRAWER' AND rp.at >= ? " +
     (closed ? 'AND rp.at <= ?' : '');
   const args = closed ? [row.user_id, row.opened_at, row.closed_at] : [row.user_id, row.opened_at];
-  return num(queryList<{ total: number }>(db, sql, args)[0]?.total);
+  const found = queryList<{ total: number; n: number }>(db, sql, args)[0];
+  return { receivableCash: num(found?.total), receivablePayments: num(found?.n) };
 }
 
 /** One daily drawer in the fold of the chain. */
 export interface ChainEntry {
   id: string;
-  /** The first drawer's stored opening cash; not read for later ones. */
+  /** The stored opening cash: read for the first drawer and for one that opens after a shift period. */
   openingCash: number;
+  /** Personal shifts closed since the drawer before closed: this drawer opened at what the last of them left. */
+  afterShifts: boolean;
   netCash: number;
   receivableCash: number;
+  receivablePayments: number;
   cashIn: number;
   cashOut: number;
   cashRefunds: number;
 }
 
-/** Each drawer closes at its opening plus its movements; the next one opens at that closing. */
+/** Each drawer closes at its opening plus its movements; the next one opens at that closing, or after shifts at its own. */
 export function chainDrawerBalances(entries: readonly ChainEntry[], firstOpeningCash: number): Map<string, DrawerChainBalance> {
   const result = new Map<string, DrawerChainBalance>();
   let opening = firstOpeningCash;
   for (const entry of entries) {
+    if (result.size > 0 && entry.afterShifts) opening = entry.openingCash;
     const closingCash = opening + entry.netCash + entry.receivableCash + entry.cashIn - entry.cashOut - entry.cashRefunds;
-    result.set(entry.id, { receivableCash: entry.receivableCash, closingCash, openingCash: opening, first: result.size === 0 });
+    result.set(entry.id, {
+      receivableCash: entry.receivableCash, receivablePayments: entry.receivablePayments, closingCash, openingCash: opening, first: result.size === 0,
+    });
     opening = closingCash;
   }
   return result;
 }
 
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The first text of an ascending list that sorts after `after`. */
+function firstAfter(sorted: readonly string[], after: string): string | undefined {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (sorted[mid] <= after) low = mid + 1;
+    else high = mid;
+  }
+  return sorted[low];
+}
 
 /** The chain of every daily drawer of a location, any status. */
 export function dailyDrawerChain(ctx: RequestContext, locationId: string): Map<string, DrawerChainBalance> {
@@ -235,6 +266,7 @@ export function dailyDrawerChain(ctx: RequestContext, locationId: string): Map<s
     [findDefaultLocationId(db) ?? null, locationId, earliestOpening],
   );
   const receivable = new Map<string, number>();
+  const receivableCount = new Map<string, number>();
   for (const payment of payments) {
     const at = payment.at ?? '';
     const index = drawers.findIndex(({ row }, i) => {
@@ -248,14 +280,31 @@ export function dailyDrawerChain(ctx: RequestContext, locationId: string): Map<s
     if (index >= 0) {
       const drawerId = drawers[index].row.id;
       receivable.set(drawerId, (receivable.get(drawerId) ?? 0) + num(payment.amount));
+      receivableCount.set(drawerId, (receivableCount.get(drawerId) ?? 0) + 1);
     }
   }
 
-  const entries = drawers.map(({ row }): ChainEntry => ({
+  // A shift closed after one drawer closed and before the next opened: the drawer was in the shifts' hands meanwhile.
+  const shiftCloses = queryList<{ closed_at: string }>(
+    db,
+    `SELECT closed_at FROM shifts WHERE status = 'CLOSED' AND NOT ${DAILY_DRAWER_CONDITION} AND location_id = ? AND closed_at IS NOT NULL ORDER BY closed_at`,
+    [locationId],
+  ).map((row) => row.closed_at);
+  const afterShifts = (i: number): boolean => {
+    const before = drawers[i - 1]?.row.closed_at;
+    const opened = drawers[i].row.opened_at;
+    if (before == null || opened === null) return false;
+    const next = firstAfter(shiftCloses, before);
+    return next !== undefined && next <= opened;
+  };
+
+  const entries = drawers.map(({ row }, i): ChainEntry => ({
     id: row.id,
     openingCash: num(row.opening_cash),
+    afterShifts: afterShifts(i),
     netCash: cashPaid.has(row.id) ? (cashPaid.get(row.id) ?? 0) - (change.get(row.id) ?? 0) : 0,
     receivableCash: receivable.get(row.id) ?? 0,
+    receivablePayments: receivableCount.get(row.id) ?? 0,
     cashIn: cashIn.get(row.id) ?? 0,
     cashOut: cashOut.get(row.id) ?? 0,
     cashRefunds: refunds.get(row.id) ?? 0,

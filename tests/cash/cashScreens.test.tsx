@@ -11,6 +11,7 @@ import { openOwnedStore } from '../helpers/engine';
 import { OWNER, OWNER_PIN } from '../helpers/store';
 import { renderScreen, signedInScreen } from '../helpers/screens';
 import { addRole, addUser } from '../helpers/seed';
+import { addInvoice, twoInvoices } from '../billing/billFixtures';
 import { addDrawer, addSale, localInstant, WIB } from './cashFixtures';
 
 const PIN = '2468';
@@ -74,7 +75,7 @@ describe('ShiftScreen', () => {
     await waitFor(() => expect(platform.share.shared).toHaveLength(1));
     expect(platform.share.subjects).toEqual(['Rekap shift']);
     expect(platform.share.shared[0]).toContain('REKAP SHIFT');
-    expect(platform.share.shared[0]).toContain('Selisih                   -5.000');
+    expect(platform.share.shared[0]).toContain('Selisih (kurang)          -5.000');
     expect(await screen.findByTestId('shift-open')).toBeTruthy();
     // The closed shift's result stays above the next opening, with its recap.
     const closed = screen.getByTestId('shift-closed');
@@ -193,6 +194,29 @@ describe('CashDrawerScreen, other days and non-cash takings', () => {
     fireEvent.click(tile);
     await waitFor(() => expect(platform.share.subjects).toEqual(['Rekap laci harian']));
     expect(platform.share.shared[0]).toContain('REKAP LACI HARIAN');
+  });
+});
+
+describe("CashDrawerScreen, the day's payments", () => {
+  test('"Hari ini masuk" counts the cash payments: one amount over two bills once, a transfer and a count\'s difference never', async () => {
+    const { api, client, db } = await twoInvoices({ fee: 100_000 });
+    [['mar', 'wali-2', 300_000], ['apr', 'wali-3', 150_000], ['mei', 'wali-4', 200_000]].forEach(([id, customer, fee], i) => {
+      addInvoice(db, { id: String(id), customer: String(customer), due: '2025-02-10', number: `L-250${i + 3}`, fee: Number(fee) });
+    });
+    await api.billing.pay(['jan', 'feb'], 200_000, 'CASH', 'p-1');
+    await api.billing.pay(['mar'], 300_000, 'CASH', 'p-2');
+    await api.billing.pay(['apr'], 150_000, 'CASH', 'p-3');
+    await api.billing.pay(['mei'], 200_000, 'TRANSFER', 'p-4');
+    renderScreen(signedInScreen(<CashDrawerScreen />), client);
+    const line = 'Hari ini masuk Rp650.000 dari 3 transaksi · keluar Rp0';
+    expect(await screen.findByText(line)).toBeTruthy();
+
+    fireEvent.click(screen.getByTestId('cash-count'));
+    await screen.findByRole('dialog');
+    typeInto('count-amount', '660000');
+    fireEvent.click(screen.getByTestId('count-save'));
+    await waitFor(() => expect(screen.getByTestId('cash-in-drawer-amount').textContent).toBe('Rp660.000'));
+    expect(screen.getByText(line)).toBeTruthy();
   });
 });
 

@@ -4,7 +4,8 @@ import {
   deviceUtcOffsetMinutes, insertRow, queryList, queryOne, setClockForTests, settingSet, stableId, type AppDatabase,
 } from '../../src/core';
 import {
-  autoCloseDailyDrawer, cashBusinessDay, cashDayStartHour, drawerDay, ensureDailyDrawer, ensureDefaultCashMode, findOpenDailyDrawer, requireCashShift,
+  autoCloseDailyDrawer, cashBusinessDay, cashDayStartHour, drawerDay, ensureDailyDrawer, ensureDefaultCashMode, findOpenDailyDrawer, previousDrawerCash,
+  requireCashShift, summarizeShift,
 } from '../../src/cash';
 import { failureOf } from '../helpers/failures';
 import { addLocation } from '../helpers/seed';
@@ -159,6 +160,44 @@ describe('ensureDailyDrawer', () => {
     addDrawer(db, 'other', 'elsewhere', '2026-04-01', { number: 'LACI-FAR-20260401' });
     expect(findOpenDailyDrawer(cashier)?.id).toBe('d2');
     expect(queryOne<{ n: number }>(db, 'SELECT count(*) AS n FROM shifts')!.n).toBe(3);
+  });
+});
+
+describe('the first drawer after a period in shifts', () => {
+  // Yesterday's drawer closed at 100,000 at 08:00 (the switch to shifts); shifts held the drawer after it.
+  function afterShifts(shifts: { closedAt: string; counted: number | null; expected: number | null; location?: string }[], drawer = true) {
+    const store = cashStore('NO_SHIFT');
+    const { db, locationId } = store;
+    if (drawer) {
+      addDrawer(db, 'd30', locationId, '2026-03-30', { opening_cash: 100_000, status: 'CLOSED', closed_at: '2026-03-30T01:00:00.000Z' });
+    }
+    shifts.forEach((shift, i) => addShift(db, {
+      id: `sft${i}`, location_id: shift.location ?? locationId, status: 'CLOSED', opened_at: '2026-03-30T01:30:00.000Z', closed_at: shift.closedAt,
+      counted_cash: shift.counted, expected_cash: shift.expected,
+    }));
+    return store;
+  }
+
+  test.each([
+    ['opens at the counted cash of the last closed shift', [{ closedAt: '2026-03-31T09:00:00.000Z', counted: 250_000, expected: 260_000 }], true, 250_000],
+    ['takes the expected cash of a shift without a count', [{ closedAt: '2026-03-31T09:00:00.000Z', counted: null, expected: 260_000 }], true, 260_000],
+    ['of two shifts the later closing counts', [
+      { closedAt: '2026-03-31T09:00:00.000Z', counted: 300_000, expected: 300_000 }, { closedAt: '2026-03-30T09:00:00.000Z', counted: 1, expected: 1 },
+    ], true, 300_000],
+    ['a shift closed before the drawer closed leaves the drawer its closing', [{ closedAt: '2026-03-30T00:30:00.000Z', counted: 9, expected: 9 }], true, 100_000],
+    ['a shift of another outlet leaves the drawer its closing', [{ closedAt: '2026-03-31T09:00:00.000Z', counted: 9, expected: 9, location: 'elsewhere' }], true, 100_000],
+    ['a business that began in shifts opens its first drawer at the last shift', [{ closedAt: '2026-03-31T09:00:00.000Z', counted: 70_000, expected: 70_000 }], false, 70_000],
+  ])('%s', (_case, shifts, drawer, opening) => {
+    const { db, cashier } = afterShifts(shifts, drawer);
+    at('2026-04-01T09:00');
+    expect(previousDrawerCash(cashier)).toBe(opening);
+    const today = ensureDailyDrawer(cashier, 'sari');
+    expect([today.opening_cash, summarizeShift(cashier, today).openingCash]).toEqual([opening, opening]);
+    // The chain goes on from there: the next day opens at today's closing.
+    addCashSale(db, today.id, 15_000);
+    at('2026-04-02T09:00');
+    expect(summarizeShift(cashier, ensureDailyDrawer(cashier, 'sari')).openingCash).toBe(opening + 15_000);
+    expect(summarizeShift(cashier, shiftRow(db, today.id)).openingCash).toBe(opening);
   });
 });
 

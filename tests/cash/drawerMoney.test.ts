@@ -69,7 +69,7 @@ describe('the printed recap of a counted daily drawer', () => {
     const lines = texts(buildShiftRecap(cashier, drawer.id, width));
     const row = (label: string, value: string) => label + ' '.repeat(width - label.length - value.length) + value;
     expect(lines).toEqual(expect.arrayContaining([
-      row('  Kas masuk', '0'), row('  Kas keluar', '-50.000'), row('Seharusnya', '850.000'), row('Dihitung', '845.000'), row('Selisih', '-5.000'),
+      row('  Kas masuk', '0'), row('  Kas keluar', '-50.000'), row('Seharusnya', '850.000'), row('Dihitung', '845.000'), row('Selisih (kurang)', '-5.000'),
     ]));
     expect(lines.some((line) => line.includes('Selisih hitung'))).toBe(false);
     expect(lines.every((line) => line.length <= width)).toBe(true);

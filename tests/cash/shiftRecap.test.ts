@@ -46,7 +46,7 @@ test('a closed shift 5.000 short, line by line at 32 columns', () => {
     '  Refund tunai                -0',
     'Seharusnya               130.000',
     'Dihitung                 125.000',
-    'Selisih                   -5.000',
+    'Selisih (kurang)          -5.000',
     '-'.repeat(32),
     'Kas masuk/keluar',
     '  - beli spidol           20.000',
@@ -61,7 +61,7 @@ test('a closed shift 5.000 short, line by line at 32 columns', () => {
     { text: 'REKAP SHIFT', align: 'center', bold: true, big: true },
   ]);
   expect(lines.filter((line) => line.bold).map((line) => line.text.trim().split(/ {2,}/)[0])).toEqual([
-    'Les Ceria', 'REKAP SHIFT', 'Per metode bayar', 'Kas laci', 'Seharusnya', 'Dihitung', 'Selisih', 'Kas masuk/keluar',
+    'Les Ceria', 'REKAP SHIFT', 'Per metode bayar', 'Kas laci', 'Seharusnya', 'Dihitung', 'Selisih (kurang)', 'Kas masuk/keluar',
   ]);
   expect(receiptLinesToText(lines, 32).split('\n').slice(0, 2)).toEqual(['           Les Ceria', '          REKAP SHIFT']);
 });
@@ -86,7 +86,25 @@ test('a counted daily drawer: its own title and labels, its note, and the count 
   const lines = text(buildShiftRecap(cashier, drawer.id, 32));
   expect(lines[1]).toBe('REKAP LACI HARIAN');
   expect(lines).toEqual(expect.arrayContaining(['Dibuka oleh                 Sari', '  Uang awal laci               0', 'Catatan: Laci harian otomatis']));
-  expect(lines).toEqual(expect.arrayContaining(['Seharusnya                10.000', 'Dihitung                   5.000', 'Selisih                   -5.000']));
+  expect(lines).toEqual(expect.arrayContaining(['Seharusnya                10.000', 'Dihitung                   5.000', 'Selisih (kurang)          -5.000']));
+});
+
+test.each([
+  ['shift', 95_000, 'Selisih (kurang)          -5.000'],
+  ['shift', 100_000, 'Selisih                        0'],
+  ['shift', 102_000, 'Selisih (lebih)            2.000'],
+  ['drawer', 95_000, 'Selisih (kurang)          -5.000'],
+  ['drawer', 100_000, 'Selisih                        0'],
+  ['drawer', 102_000, 'Selisih (lebih)            2.000'],
+] as const)('the %s recap of 100.000 expected and %i counted prints "%s"', (kind, counted, line) => {
+  const { db, cashier } = cashStore(kind === 'shift' ? 'SHIFT' : 'NO_SHIFT');
+  setClockForTests(localInstant('2026-04-01T08:00'), WIB);
+  const row = kind === 'shift' ? openShift(cashier, 0) : ensureDailyDrawer(cashier, 'sari');
+  addCashSale(db, row.id, 100_000);
+  if (kind === 'shift') closeOwnShift(cashier, counted, null);
+  else countDailyDrawer(cashier, counted, null);
+  const lines = text(buildShiftRecap(cashier, row.id, 32));
+  expect(lines.filter((text) => text.startsWith('Selisih'))).toEqual([line]);
 });
 
 test('unknown shift: NOT_FOUND; no business profile: SETUP_REQUIRED; method labels fall back to the code', () => {

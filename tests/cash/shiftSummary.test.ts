@@ -26,7 +26,7 @@ describe('summarizeShift of a personal shift', () => {
     expect(summary).toEqual({
       openingCash: 100_000, firstDrawer: false, cashSales: 50_000, cashIn: 20_000, cashOut: 5_000, receivableCash: 12_000,
       paymentsByMethod: [{ method: 'CASH', amount: 50_000, count: 1 }, { method: 'QRIS', amount: 40_000, count: 1 }],
-      salesCount: 2, salesTotal: 100_000, discountTotal: 2_000, dueTotal: 10_000, voidCount: 1, voidTotal: 70_000,
+      salesCount: 2, cashPaymentCount: 2, salesTotal: 100_000, discountTotal: 2_000, dueTotal: 10_000, voidCount: 1, voidTotal: 70_000,
       cashRefunds: 20_000, refundCount: 2, refundTotal: 45_000,
       refundsByMethod: [{ method: 'CASH', count: 1, total: 30_000 }, { method: 'TRANSFER', count: 1, total: 15_000 }],
     });
@@ -79,9 +79,9 @@ describe('the chain of daily drawers', () => {
     addReceivablePayment(db, '2026-04-02T06:00:00.000Z', 7, 'far');
 
     expect(dailyDrawerChain(cashier, locationId)).toEqual(new Map([
-      ['d1', { receivableCash: 10, closingCash: 25_010, openingCash: 5_000, first: true }],
-      ['d2', { receivableCash: 1_000, closingCash: 26_010, openingCash: 25_010, first: false }],
-      ['d3', { receivableCash: 10_000, closingCash: 36_010, openingCash: 26_010, first: false }],
+      ['d1', { receivableCash: 10, receivablePayments: 1, closingCash: 25_010, openingCash: 5_000, first: true }],
+      ['d2', { receivableCash: 1_000, receivablePayments: 1, closingCash: 26_010, openingCash: 25_010, first: false }],
+      ['d3', { receivableCash: 10_000, receivablePayments: 1, closingCash: 36_010, openingCash: 26_010, first: false }],
     ]));
     expect(summarizeShift(cashier, shiftRow(db, 'd3'))).toMatchObject({ openingCash: 26_010, receivableCash: 10_000 });
     expect(dailyDrawerChain(cashier, 'elsewhere')).toEqual(new Map());

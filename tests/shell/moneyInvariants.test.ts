@@ -1,8 +1,8 @@
 // Money that adds up over the sample course centre, after a scripted day and
 // over a scripted month of business days: payments with excess, voids the same
 // and the next day, a honour payout from the drawer voided and paid again, a
-// cash-desk shortfall paid later, a count short, a waived late fee, and a day
-// in shift mode. Each drawer's expected cash is derived again from the cash
+// cash-desk shortfall paid later, a count short, a waived late fee, and two
+// days in shift mode before the daily drawer again. Each drawer's expected cash is derived again from the cash
 // records of its day, and every guardian's unpaid figure from the open bills
 // and the open receivables.
 import { afterEach, expect, test } from 'vitest';
@@ -246,10 +246,10 @@ test('over a month of business days every drawer and shift holds what its cash r
     },
   };
 
-  // Each daily drawer opens with what the one before closed at and holds what the day's records give; counting that
-  // figure at the end of the day finds no difference. Every guardian adds up at the end of every day.
-  const lastDay = days.at(-1)!;
-  for (const [i, day] of days.slice(0, -1).entries()) {
+  // Each daily drawer opens with what the one before closed at (after the shifts, with what the last shift left) and
+  // holds what the day's records give; counting that figure at the end of the day finds no difference. Every guardian
+  // adds up at the end of every day.
+  const dailyDay = async (day: string, first: boolean) => {
     clock(day, '09:00');
     await script[day]?.(day);
     clock(day, '17:00');
@@ -257,43 +257,69 @@ test('over a month of business days every drawer and shift holds what its cash r
     expect([day, account]).toEqual([day, records]);
     const before = await api.cash.todayDrawerDay();
     // The first drawer opens with what was typed in as its first money.
-    if (i === 0) carried = before!.row.opening_cash ?? 0;
+    if (first) carried = before!.row.opening_cash ?? 0;
     if (before !== null) expect([day, before.summary.openingCash, before.cashInDrawer]).toEqual([day, carried, carried + records]);
     expect([day, (await api.cash.countDailyDrawer(carried + records, null)).diff]).toEqual([day, 0]);
     const after = (await api.cash.todayDrawerDay())!;
     expect([after.day, after.summary.openingCash, after.cashInDrawer]).toEqual([day, carried, carried + records]);
     carried += records;
     expectGuardiansAddUp(ctx);
-  }
+  };
+  const shiftDays = ['2026-03-26', '2026-03-27'];
+  const dailyAgain = days.filter((day) => day > shiftDays[1]);
+  for (const [i, day] of days.filter((d) => d < shiftDays[0]).entries()) await dailyDay(day, i === 0);
 
-  // The last day in shift mode: the change proposes the drawer's cash as opening; the shift holds what its records give.
-  clock(lastDay, '08:00');
+  // Two days in shift mode: the change proposes the drawer's cash as opening; each shift holds what its records give.
+  const shiftDay = async (day: string, work: () => Promise<unknown>, short: number) => {
+    clock(day, '08:30');
+    const shift = await api.cash.openShift(carried);
+    clock(day, '09:00');
+    await work();
+    clock(day, '16:00');
+    const { records, account } = drawerCashBetween(db, shift.opened_at!, jakarta(day, '23:59'));
+    expect([day, account]).toEqual([day, records]);
+    expect([day, (await api.cash.shiftScreen()).expectedCash]).toEqual([day, carried + records]);
+    expect([day, (await api.cash.closeOwnShift(carried + records - short, null)).cash_diff]).toEqual([day, 0 - short]);
+    carried += records - short;
+    expectGuardiansAddUp(ctx);
+  };
+  clock(shiftDays[0], '08:00');
   expect((await api.cash.changeCashMode('SHIFT')).suggestedOpening).toBe(carried);
-  clock(lastDay, '08:30');
-  const shift = await api.cash.openShift(carried);
-  clock(lastDay, '09:00');
-  await payAll(payers[5], 30_000, 'CASH', 'm-cash-5');
-  clock(lastDay, '10:00');
-  const short = await sellPackShort(api, db, 'les-kasir|m-2', 20_000);
-  clock(lastDay, '11:00');
-  const honour = queryOne<{ id: string }>(db, 'SELECT id FROM commission_payouts WHERE staff_user_id = ? AND voided_at IS NULL', [teacher])!;
-  await api.teachers.voidTeacherHonor(honour.id, 'salah akun', pin);
-  await api.teachers.payTeacherHonor(teacher, drawerAccount, ...february, null);
-  clock(lastDay, '12:00');
-  const [shortfall] = (await api.cashier.cashierView(short.id)).owed!.shortfalls;
-  await api.cashier.payGuardianShortfall(shortfall.receivableId, 'm-kurang-2');
-  clock(lastDay, '16:00');
-  const { records, account } = drawerCashBetween(db, shift.opened_at!, jakarta(lastDay, '23:59'));
-  expect(account).toBe(records);
-  expect((await api.cash.shiftScreen()).expectedCash).toBe(carried + records);
-  expect((await api.cash.closeOwnShift(carried + records, null)).cash_diff).toBe(0);
-  expectGuardiansAddUp(ctx);
+  let lateShortStudent: { id: string } | undefined;
+  await shiftDay(shiftDays[0], async () => {
+    await payAll(payers[5], 30_000, 'CASH', 'm-cash-5');
+    clock(shiftDays[0], '10:00');
+    const short = await sellPackShort(api, db, 'les-kasir|m-2', 20_000);
+    clock(shiftDays[0], '11:00');
+    const honour = queryOne<{ id: string }>(db, 'SELECT id FROM commission_payouts WHERE staff_user_id = ? AND voided_at IS NULL', [teacher])!;
+    await api.teachers.voidTeacherHonor(honour.id, 'salah akun', pin);
+    await api.teachers.payTeacherHonor(teacher, drawerAccount, ...february, null);
+    clock(shiftDays[0], '12:00');
+    const [shortfall] = (await api.cashier.cashierView(short.id)).owed!.shortfalls;
+    await api.cashier.payGuardianShortfall(shortfall.receivableId, 'm-kurang-2');
+  }, 0);
+  // The second shift takes a pack short and closes 10,000 short: the drawer holds what was counted.
+  await shiftDay(shiftDays[1], async () => {
+    lateShortStudent = await sellPackShort(api, db, 'les-kasir|m-3', 15_000);
+    await api.cash.recordCashMove(25_000, 'Beli kertas', 'OUT');
+  }, 10_000);
+
+  // Back to the daily drawer: it opens with what the last shift counted, and its shortfall is paid there.
+  clock(dailyAgain[0], '08:00');
+  await api.cash.changeCashMode('NO_SHIFT');
+  expect((await api.cash.drawerScreenView()).previousCash).toBe(carried);
+  script[dailyAgain[0]] = async () => {
+    const [shortfall] = (await api.cashier.cashierView(lateShortStudent!.id)).owed!.shortfalls;
+    await api.cashier.payGuardianShortfall(shortfall.receivableId, 'm-kurang-3');
+  };
+  script[dailyAgain[1]] = () => api.cash.recordCashMove(40_000, 'Kembalian dari bank', 'IN');
+  for (const day of dailyAgain) await dailyDay(day, false);
 
   // "Uang masuk" in cash over the month is the cash the guardians handed over, voids taken back.
   const taken = cashTakenBetween(db, jakarta('2026-03-01', '00:00'), jakarta('2026-04-01', '00:00'));
   expect(moneyInReport(ctx, '2026-03', '*').byMethod.CASH).toBe(taken.bills + taken.desk + taken.shortfalls);
-  // The script did what it says: two voided bill payments, two voided honour payments, two shortfalls paid, one count short.
+  // The script did what it says: two voided bill payments, two voided honour payments, three shortfalls paid, one count short.
   expect(queryOne(db, `SELECT (SELECT count(*) FROM bill_payments WHERE amount_idr < 0) AS voids, (SELECT count(*) FROM expenses WHERE voided_at IS NOT NULL) AS honourVoids,
     (SELECT count(*) FROM receivable_payments) AS shortfalls, (SELECT count(*) FROM audit_logs WHERE action = 'CASH_COUNT' AND json_extract(after_json, '$.diff') <> 0) AS short`))
-    .toEqual({ voids: 2, honourVoids: 2, shortfalls: 2, short: 1 });
+    .toEqual({ voids: 2, honourVoids: 2, shortfalls: 3, short: 1 });
 });
