@@ -279,4 +279,17 @@ describe('the type picker on the listing screen', () => {
     expect(screen.getByText('Jenis usaha dari kelompok lain, maks. 2 (mis. laundry + cuci motor).')).toBeTruthy();
     expect(screen.getByTestId('pp-amenity-DINE_IN')).toBeTruthy();
   });
+
+  test('Back after the switch was turned on asks "Buang perubahan?"; opening the extra fields alone is no change', async () => {
+    const { closed } = await openListing();
+    fireEvent.click(await screen.findByTestId('pp-more'));
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await waitFor(() => expect(closed).toEqual([undefined]));
+    fireEvent.click(screen.getByRole('button', { name: 'buka' }));
+    fireEvent.click(await screen.findByTestId('pp-listed'));
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    expect(await screen.findByText('Buang perubahan?')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('discard-yes'));
+    await waitFor(() => expect(closed).toEqual([undefined, undefined]));
+  });
 });
