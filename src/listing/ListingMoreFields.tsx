@@ -53,6 +53,9 @@ function ClosedUntilDialog({ today, saved, onClose }: { today: string; saved: st
 
 const toggled = (list: readonly string[], code: string) => (list.includes(code) ? list.filter((c) => c !== code) : [...list, code]);
 
+// A place of learning is offered no eating place.
+const notForLearning = (code: string) => code !== 'DINE_IN';
+
 export function ListingMoreFields({ view, form, update, validator, onPickExtra, regionNames }: {
   view: StoreListingView; form: ListingFormState; update: FormUpdate; validator: FormValidator; onPickExtra: () => void;
   /** The region data's names of the stored areas. */
@@ -71,6 +74,7 @@ export function ListingMoreFields({ view, form, update, validator, onPickExtra, 
   const indonesia = usesIndonesiaBounds(form.countryCode);
   const text = (field: keyof ListingFormState) => (value: string) => update((f) => ({ ...f, [field]: value }));
   const area = form.area;
+  const learning = isLearningBusiness(form);
   return (
     <Box>
       <Heading>Lengkapi profil</Heading>
@@ -85,7 +89,7 @@ export function ListingMoreFields({ view, form, update, validator, onPickExtra, 
       {form.group !== null && form.group !== 'lainnya' && (
         <Box>
           <Heading>Juga melayani</Heading>
-          <Typography variant="body2" color="text.secondary">Jenis usaha dari kelompok lain, maks. 2 (mis. laundry + cuci motor).</Typography>
+          <Typography variant="body2" color="text.secondary">{learning ? 'Jenis usaha dari kelompok lain, maks. 2 (mis. toko buku + fotokopi).' : 'Jenis usaha dari kelompok lain, maks. 2 (mis. laundry + cuci motor).'}</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
             {form.extraTypes.map((code) => (
               <Chip key={code} label={storeCategoryLabel(code)} onDelete={() => update((f) => removeExtraType(f, code))} />
@@ -140,7 +144,7 @@ export function ListingMoreFields({ view, form, update, validator, onPickExtra, 
         </Box>
       )}
 
-      <Heading>Antar, jemput &amp; panggilan</Heading>
+      <Heading>{learning ? 'Antar-jemput & les di rumah' : 'Antar, jemput & panggilan'}</Heading>
       <FormTextField
         label="Jarak layanan maksimal (km)" elementKey="pp-radius" note="Kosongkan bila tanpa batas" suffix="km" inputMode="decimal" name="serviceRadiusM"
         validator={validator} value={form.radiusText} onChange={text('radiusText')}
@@ -172,7 +176,7 @@ export function ListingMoreFields({ view, form, update, validator, onPickExtra, 
         />
       )}
 
-      {isLearningBusiness(form) && (
+      {learning && (
         <Box>
           <Heading>Format kelas</Heading>
           <ChoiceChips list="classFormats" chosen={form.classFormats} keyPrefix={null} onToggle={(code) => update((f) => ({ ...f, classFormats: toggled(f.classFormats, code) }))} />
@@ -180,7 +184,7 @@ export function ListingMoreFields({ view, form, update, validator, onPickExtra, 
         </Box>
       )}
       <Heading>Fasilitas</Heading>
-      <ChoiceChips list="amenities" chosen={form.amenities} keyPrefix="pp-amenity-" onToggle={(code) => update((f) => ({ ...f, amenities: toggled(f.amenities, code) }))} />
+      <ChoiceChips list="amenities" chosen={form.amenities} keyPrefix="pp-amenity-" offered={learning ? notForLearning : undefined} onToggle={(code) => update((f) => ({ ...f, amenities: toggled(f.amenities, code) }))} />
 
       <Heading>Kontak</Heading>
       <FormTextField

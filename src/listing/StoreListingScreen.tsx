@@ -22,8 +22,8 @@ import {
 import { green } from '@mui/material/colors';
 import { useState } from 'react';
 import {
-  AppIdentity, elementKey, formatShortDateTime, FormTextField, inputKey, isAppError, Loaded, PageAppBar, useActionRunners, useEngine, useEngineQuery, useFeedback,
-  useConfirmDialog, useFormValidator, useNavigation, usePlatform, useStillMounted, validationError, WidthLimitedBody, type FormIssue, type FormValidator,
+  AppIdentity, elementKey, fieldsChanged, formatShortDateTime, FormTextField, inputKey, isAppError, Loaded, PageAppBar, useActionRunners, useEngine, useEngineQuery, useFeedback,
+  useConfirmDialog, useDiscardGuard, useFormValidator, useNavigation, usePlatform, useStillMounted, validationError, WidthLimitedBody, type FormIssue, type FormValidator,
 } from '../core/screens';
 import { isGoodGpsAccuracy, serviceModeOffered, storeCategoryGroups, storeCategoryLabel } from './catalog';
 import { ListingValidationError } from './listingErrors';
@@ -273,7 +273,10 @@ function ListingForm({ view }: { view: StoreListingView }) {
   const mounted = useStillMounted();
   const { runUserAction } = useActionRunners();
   const saved = view.context.profile;
-  const [form, setForm] = useState(() => initialListingForm(saved, view.context.address));
+  const [opened] = useState(() => initialListingForm(saved, view.context.address));
+  const [form, setForm] = useState(opened);
+  // Opening the extra fields or a refusal's marks are no edit.
+  useDiscardGuard(fieldsChanged({ ...opened, expanded: form.expanded, fieldErrors: form.fieldErrors }, form));
   const [saving, setSaving] = useState(false);
   const [reviewDone, setReviewDone] = useState(false);
   const [decidedAt, setDecidedAt] = useState<string | null>(null);

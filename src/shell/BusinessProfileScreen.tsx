@@ -1,4 +1,4 @@
-// "Profil toko & pajak": the owner changes what setup stored in the business profile.
+// "Profil usaha & kuitansi": the owner changes what setup stored in the business profile.
 import { Box, FormControlLabel, Stack, Switch, Typography, CircularProgress } from '@mui/material';
 import { useState } from 'react';
 import {
@@ -21,7 +21,7 @@ export function BusinessProfileScreen() {
   const profile = useEngineQuery((api) => api.shell.businessProfile());
   return (
     <Box>
-      <PageAppBar title="Profil toko & pajak" />
+      <PageAppBar title="Profil usaha & kuitansi" />
       {profile.state === 'loading' && <CircularProgress sx={{ m: 3 }} aria-label="Memuat" />}
       {profile.state === 'failed' && <Typography sx={{ m: 3 }} color="error">{profile.error.message}</Typography>}
       {profile.state === 'ready' && <ProfileForm profile={profile.value} />}

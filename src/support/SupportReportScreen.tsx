@@ -153,6 +153,7 @@ export function SupportReportScreen({ origin, category: presetCategory = null, t
         setPictures([]);
         return;
       }
+      setSending(false);
       setDone({ key: result.number ?? result.clientId, number: result.number });
     } catch (error) {
       for (const id of ids) handedOver.current.delete(id);
@@ -250,8 +251,8 @@ export function SupportReportScreen({ origin, category: presetCategory = null, t
           {errorText && <Typography color="error" {...elementKey('support-error')}>{errorText}</Typography>}
           <Stack direction="row" sx={{ justifyContent: 'flex-end', gap: 1 }}>
             <Button disabled={sending} onClick={() => navigation.pop()}>Batal</Button>
-            <Button variant="contained" endIcon={<SendIcon />} disabled={sending} {...elementKey('support-send')} onClick={() => void submit()}>
-              {sending ? 'Mengirim…' : 'Kirim'}
+            <Button variant="contained" endIcon={<SendIcon />} disabled={sending || done !== null} {...elementKey('support-send')} onClick={() => void submit()}>
+              {done ? (done.number ? 'Terkirim' : 'Tersimpan') : sending ? 'Mengirim…' : 'Kirim'}
             </Button>
           </Stack>
         </Stack>

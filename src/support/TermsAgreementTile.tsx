@@ -8,6 +8,7 @@ import { PRIVACY_URL, TERMS_URL } from './terms';
 export function TermsAgreementTile({ accepted, onChange }: { accepted: boolean; onChange: (accepted: boolean) => void }) {
   const links = useOutsideLinks();
   const textId = useId();
+  const boxId = useId();
   const open = (url: string) => (event: MouseEvent) => {
     event.preventDefault();
     event.stopPropagation();
@@ -25,9 +26,11 @@ export function TermsAgreementTile({ accepted, onChange }: { accepted: boolean; 
         onClick={(event) => event.stopPropagation()}
         onChange={(event) => onChange(event.target.checked)}
         // The sentence beside the box is its name.
-        slotProps={{ input: { ...inputKey('terms-accept-box').slotProps.htmlInput, 'aria-labelledby': textId } }}
+        slotProps={{ input: { ...inputKey('terms-accept-box').slotProps.htmlInput, id: boxId, 'aria-labelledby': textId } }}
       />
-      <Typography id={textId} sx={{ flex: 1, pt: 1.5 }}>
+      {/* The sentence is the box's label: a phone that moves a tap to the nearest control finds the label under the
+          finger, not a name beside it, and the label ticks the box itself. */}
+      <Typography id={textId} component="label" htmlFor={boxId} onClick={(event: MouseEvent) => event.stopPropagation()} sx={{ flex: 1, pt: 1.5, cursor: 'pointer' }}>
         {'Saya sudah membaca dan menyetujui '}
         <Link component="button" type="button" onClick={open(TERMS_URL)} sx={linkSx}>
           Syarat Layanan

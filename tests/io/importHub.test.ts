@@ -70,6 +70,10 @@ describe('the templates', () => {
     expect(rows.every((row) => row.length === 4)).toBe(true);
   });
 
+  test('the products description says it is for goods sold from stock, not class fees', () => {
+    expect(importKindDescription(() => true, 'products')).toMatch(/^Untuk barang yang dijual dengan stok .*seperti di toko; biaya les diatur di kelas\. Barang dengan kategori/);
+  });
+
   test('the customer description names only the balances this database keeps', () => {
     expect(importKindDescription(() => false, 'customers'))
       .toBe('Untuk pelanggan toko, bukan wali: pelanggan tidak tampil di daftar murid dan wali. Murid dan wali diimpor dari halaman Murid, menu Impor dari Excel. Nama, nomor HP, e-mail, alamat, catatan, tanggal lahir, grup harga, limit kredit. Nomor HP wajib diisi dan dipakai untuk mengenali pelanggan: nomor yang sama = data diperbarui, tidak dobel.');

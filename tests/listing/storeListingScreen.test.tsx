@@ -263,4 +263,33 @@ describe('the type picker on the listing screen', () => {
     expect(third.getAttribute('aria-disabled')).toBeNull();
     expect(screen.getByTestId('pp-pick-done').textContent).toBe('Pilih (1)');
   });
+
+  test('a course business reads course examples and is offered no eating place; another business keeps the general texts', async () => {
+    await openListing();
+    fireEvent.click(await screen.findByTestId('pp-more'));
+    expect(screen.getByText('Antar-jemput & les di rumah')).toBeTruthy();
+    expect(screen.getByText('Jenis usaha dari kelompok lain, maks. 2 (mis. toko buku + fotokopi).')).toBeTruthy();
+    expect(screen.queryByTestId('pp-amenity-DINE_IN')).toBeNull();
+    expect(screen.getByTestId('pp-amenity-WIFI')).toBeTruthy();
+    cleanup();
+
+    await openListing({ columns: { public_group: 'kendaraan', public_types_json: '["kendaraan.cuci-kendaraan"]' } });
+    fireEvent.click(await screen.findByTestId('pp-more'));
+    expect(screen.getByText('Antar, jemput & panggilan')).toBeTruthy();
+    expect(screen.getByText('Jenis usaha dari kelompok lain, maks. 2 (mis. laundry + cuci motor).')).toBeTruthy();
+    expect(screen.getByTestId('pp-amenity-DINE_IN')).toBeTruthy();
+  });
+
+  test('Back after the switch was turned on asks "Buang perubahan?"; opening the extra fields alone is no change', async () => {
+    const { closed } = await openListing();
+    fireEvent.click(await screen.findByTestId('pp-more'));
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await waitFor(() => expect(closed).toEqual([undefined]));
+    fireEvent.click(screen.getByRole('button', { name: 'buka' }));
+    fireEvent.click(await screen.findByTestId('pp-listed'));
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    expect(await screen.findByText('Buang perubahan?')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('discard-yes'));
+    await waitFor(() => expect(closed).toEqual([undefined, undefined]));
+  });
 });

@@ -60,6 +60,8 @@ const profileRow = (store: Awaited<ReturnType<typeof openOwnedStore>>) =>
 describe('business profile form', () => {
   test('a course business sees no stock or cashier-discount setting, and its save keeps the stored limit', async () => {
     const store = await openProfile();
+    // The page is titled as the settings entry that opens it.
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Profil usaha & kuitansi');
     expect(screen.queryByText('Barang boleh dijual walau stok habis')).toBeNull();
     expect(screen.queryByTestId('profile-max-discount')).toBeNull();
     const before = profileRow(store).max_cashier_discount_bps;

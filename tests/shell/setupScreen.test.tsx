@@ -61,6 +61,12 @@ describe('SetupScreen', () => {
     fireEvent.click(input('terms-accept-box'));
     expect(input('terms-accept-box').checked).toBe(false);
     expect(button.disabled).toBe(true);
+    // The sentence is the box's label: a tap on its words ticks once, a tap on a name only opens its page.
+    fireEvent.click(screen.getByText(/Saya sudah membaca dan menyetujui/));
+    expect(input('terms-accept-box').checked).toBe(true);
+    fireEvent.click(screen.getByText('Syarat Layanan'));
+    expect(input('terms-accept-box').checked).toBe(true);
+    expect(screen.getByText(/Saya sudah membaca/).closest('label')?.htmlFor).toBe(input('terms-accept-box').id);
   });
 
   test.each([

@@ -54,6 +54,9 @@ describe('the report form', () => {
     fireEvent.click(byKey('support-send'));
     expect((await screen.findByTestId('support-done-text')).textContent).toBe('Tersimpan, akan terkirim otomatis saat internet tersambung.');
     expect(screen.queryByTestId('support-done-copy')).toBeNull();
+    // Behind the sheet the form's button no longer says it is sending.
+    const send = byKey('support-send') as HTMLButtonElement;
+    expect([send.textContent, send.disabled]).toEqual(['Tersimpan', true]);
     const [ticket] = await api.support.tickets();
     expect(ticket).toMatchObject({ status: 'PENDING', number: null, category: 'SYNC', reporterName: expect.any(String) });
 

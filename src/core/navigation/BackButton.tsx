@@ -21,7 +21,7 @@ export function PageAppBar({ title, children }: { title: ReactNode; children?: R
     <AppBar position="static" elevation={0}>
       <Toolbar>
         <AppBarBackButton />
-        <Typography variant="h6" component="h1">
+        <Typography variant="h6" component="h1" noWrap sx={{ minWidth: 0 }}>
           {title}
         </Typography>
         {children}

@@ -82,7 +82,7 @@ export function classScheduleRules(db: AppDatabase, classId: string): ClassSched
   ).map(scheduleRuleFromRow);
 }
 
-/** "Senin & Kamis 15.30, Sabtu 09.00"; "Belum ada jadwal" without rules. */
+/** "Senin & Kamis 15.30, Sabtu 09.00", "Setiap hari 16.00"; "Belum ada jadwal" without rules. */
 export function classScheduleText(db: AppDatabase, classId: string): string {
   const rules = classScheduleRules(db, classId);
   if (rules.length === 0) return 'Belum ada jadwal';
@@ -95,7 +95,8 @@ export function classScheduleText(db: AppDatabase, classId: string): string {
   return [...byStart]
     .map(([start, days]) => {
       const time = start.includes('T') ? start.split('T')[1] : start;
-      return [...days].sort((a, b) => a - b).map(weekdayName).join(' & ') + ' ' + time.replace(':', '.');
+      const dayText = days.size === 7 ? 'Setiap hari' : [...days].sort((a, b) => a - b).map(weekdayName).join(' & ');
+      return dayText + ' ' + time.replace(':', '.');
     })
     .join(', ');
 }

@@ -124,7 +124,7 @@ function FormBody({ view, draft, change, validator, fixedStudent, onSave }: {
             </FormRow>
           )}
           <FormTextField
-            name="level" validator={validator} elementKey="cert-level" label="Tingkat" hint="Gaya bebas 25 m" value={draft.level}
+            name="level" validator={validator} elementKey="cert-level" label="Tingkat" hint="Level 2" value={draft.level}
             onChange={(level) => change({ level })}
           />
         </>

@@ -74,10 +74,21 @@ function searchConditions(search: StudentSearch): { where: string; args: SqlArg[
 
 const ADULT_LEVEL_LABEL = 'Umum / dewasa';
 
-/** "Kelas 5 SD": the school grade and the level's label; the grade alone beside "Umum / dewasa"; either alone; empty without both. */
+// A grade typed as a number, perhaps with its school level ("8", "kelas 8", "8 SMP"), as the import writes it.
+const TYPED_GRADE = /^(?:kelas\s*)?(\d{1,2})(?:\s+(SD|SMP|SMA|SMK))?$/i;
+
+/**
+ * "Kelas 5 SD": the school grade and the level's label; the grade alone beside "Umum / dewasa"; either alone; empty
+ * without both. A grade typed as "8 SMP" or "8" reads "Kelas 8 SMP", as the imported "Kelas 8" of level SMP does.
+ */
 export function studentLevelText(student: Pick<CourseStudent, 'school_grade' | 'level_code'>): string {
-  const grade = student.school_grade ?? '';
-  const level = student.level_code ? levelLabel(student.level_code) : '';
+  let grade = (student.school_grade ?? '').trim();
+  let level = student.level_code ? levelLabel(student.level_code) : '';
+  const typed = TYPED_GRADE.exec(grade);
+  if (typed) {
+    grade = 'Kelas ' + Number(typed[1]);
+    if (level === '' && typed[2]) level = typed[2].toUpperCase();
+  }
   if (grade === '') return level;
   return level !== '' && level !== ADULT_LEVEL_LABEL ? grade + ' ' + level : grade;
 }

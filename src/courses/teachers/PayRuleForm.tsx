@@ -8,7 +8,7 @@ import { useState } from 'react';
 import {
   addDays, ChoiceChip, elementKey, formatLongDate, FormRow, FormSelectField, FormTextField, inputKey, Loaded, MoneyField, PageAppBar, requiredLabel,
   SectionTitle, useActionRunners, useEngine, useEngineQuery, useFormDialogs, useFormValidator, useNavigation, useStillMounted, wideActionButton,
-  WidthLimitedBody, type FormIssue, fieldsChanged, useLeaveWarning,
+  WidthLimitedBody, type FormIssue, fieldsChanged, useDiscardGuard,
 } from '../../core/screens';
 import { intFromDigits } from '../classes/screens';
 import type { PayRuleFormView } from './payRuleForm';
@@ -71,7 +71,7 @@ function RuleEditor({ teacherId, view }: { teacherId: string; view: PayRuleFormV
     kind: 'PER_SESSION', scope: 'ALL', scopeId: null, effectiveOn: view.today, countLateExcuse: false, payWhenAllExcused: false, amount: '', percent: '', fixed: '',
   }));
   const [draft, setDraft] = useState(opened);
-  useLeaveWarning(fieldsChanged(opened, draft));
+  useDiscardGuard(fieldsChanged(opened, draft));
   const change = (fields: Partial<RuleDraft>) => setDraft((current) => ({ ...current, ...fields }));
   const validator = useFormValidator(() => payRuleFormIssues(draft));
 

@@ -111,9 +111,9 @@ export function WorkScheduleScreen({ userId }: { userId: string }) {
   const week = useEngineQuery((engine) => engine.teachers.workWeekForm(userId), [userId]);
   return (
     <Box>
-      <PageAppBar title="Jadwal kerja" />
+      <PageAppBar title={week.state === 'ready' ? 'Jadwal kerja ' + week.value.teacherName : 'Jadwal kerja'} />
       <WidthLimitedBody maxWidth={720}>
-        <Loaded load={week}>{(hours) => <WeekForm userId={userId} initial={draftOf(hours)} />}</Loaded>
+        <Loaded load={week}>{(view) => <WeekForm userId={userId} initial={draftOf(view.hours)} />}</Loaded>
       </WidthLimitedBody>
     </Box>
   );

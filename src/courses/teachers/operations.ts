@@ -14,7 +14,7 @@ import { saveTeacherPayRule, type PayRuleInput } from './payRuleRecords';
 import { setTeacherActive } from './teacherActive';
 import { listTeacherChoices, type TeacherChoice } from './teacherChoices';
 import {
-  payRuleTeachers, substituteNeedRows, teacherDetail, teachersView, workWeekForm, type SubstituteNeedRow, type TeacherDetailView, type TeachersView,
+  payRuleTeachers, substituteNeedRows, teacherDetail, teachersView, workWeekForm, type SubstituteNeedRow, type WorkWeekFormView, type TeacherDetailView, type TeachersView,
 } from './teacherViews';
 import { deleteTeacherTimeOff, saveTeacherTimeOff } from './timeOff';
 import { saveTeacherWorkWeek } from './workWeek';
@@ -63,7 +63,7 @@ export const teacherOperations = {
   teacherDetail: signedIn([arg.id('Pengajar')], (env, userId: string): TeacherDetailView | null => teacherDetail(env.ctx, userId), [...TEACHER_READS, 'les_pay_rules', 'les_programs']),
   substituteNeeds: signedIn([], (env): SubstituteNeedRow[] => substituteNeedRows(env.ctx), [...NEED_READS]),
   payRuleTeachers: signedIn([], (env) => payRuleTeachers(env.ctx), ['users', 'roles', 'mbr_classes']),
-  workWeekForm: signedIn([arg.id('Pengajar')], (env, userId: string): WorkHours[] => workWeekForm(env.ctx, userId), ['settings']),
+  workWeekForm: signedIn([arg.id('Pengajar')], (env, userId: string): WorkWeekFormView => workWeekForm(env.ctx, userId), ['settings', 'users']),
 
   saveTeacherTimeOff: guarded('services.manage', [arg.id('Pengajar'), TIME_OFF_DAY, arg.note('Catatan', 500), TIME_OFF_DAY], (env, userId: string, from: string, note: string, to: string) =>
     saveTeacherTimeOff(env.ctx, userId, from, note, to)),

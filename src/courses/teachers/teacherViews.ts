@@ -1,6 +1,7 @@
 // What the teacher screens show, each read in one engine call as plain values.
 import { businessToday, fillTemplate, formatLongDate, type RequestContext } from '../../core';
 import { teacherWorkWeek, type WorkHours } from '../attendance';
+import { userNameOrDash } from './honorCompute';
 import { payRuleScopeText, rulesInForce } from './payRuleRecords';
 import { payRuleSummary } from './payRules';
 import { listSessionsNeedingSubstitute } from './substitutes';
@@ -99,6 +100,12 @@ export function teacherDetail(ctx: RequestContext, userId: string): TeacherDetai
 }
 
 /** The week form's start: the teacher's stored hours. */
-export function workWeekForm(ctx: RequestContext, userId: string): WorkHours[] {
-  return teacherWorkWeek(ctx.db, userId);
+/** What the work-week form opens with: whose week it is and the stored hours. */
+export interface WorkWeekFormView {
+  teacherName: string;
+  hours: WorkHours[];
+}
+
+export function workWeekForm(ctx: RequestContext, userId: string): WorkWeekFormView {
+  return { teacherName: userNameOrDash(ctx.db, userId), hours: teacherWorkWeek(ctx.db, userId) };
 }

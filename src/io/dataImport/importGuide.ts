@@ -52,9 +52,12 @@ const CUSTOMER_EXTRA_TABLES: readonly (readonly [table: string, words: string])[
 /** Customers are the shop's buyers; this app keeps guardians with their students. */
 const CUSTOMERS_ARE_SHOP_BUYERS = 'Untuk pelanggan toko, bukan wali: pelanggan tidak tampil di daftar murid dan wali. Murid dan wali diimpor dari halaman Murid, menu Impor dari Excel.';
 
+/** Products are what a shop sells from stock; class fees are set on the classes. */
+const PRODUCTS_ARE_SHOP_GOODS = 'Untuk barang yang dijual dengan stok (buku, modul, seragam), seperti di toko; biaya les diatur di kelas.';
+
 /** One text about what a kind imports; the customer one names only the balances this database keeps. */
 export function importKindDescription(hasTable: (table: string) => boolean, kind: ImportKind): string {
-  if (kind === 'products') return 'Barang dengan kategori, satuan, harga jual, SKU / barcode, dan stok awal.';
+  if (kind === 'products') return `${PRODUCTS_ARE_SHOP_GOODS} Barang dengan kategori, satuan, harga jual, SKU / barcode, dan stok awal.`;
   if (kind === 'quota') {
     return 'Sisa kuota paket langganan pelanggan (kg / pcs) dari aplikasi lama, dengan tanggal berlaku. Pelanggan (dicari dari nomor HP) & paket harus sudah ada.';
   }

@@ -23,6 +23,12 @@ describe('course values', () => {
     [null, 'SD', 'SD'],
     ['Kelas 3', null, 'Kelas 3'],
     [null, null, ''],
+    // A grade typed by hand reads as the imported one.
+    ['8', 'SMP', 'Kelas 8 SMP'],
+    ['8 SMP', 'SMP', 'Kelas 8 SMP'],
+    ['kelas 8', 'SMP', 'Kelas 8 SMP'],
+    ['8 smp', null, 'Kelas 8 SMP'],
+    ['TK B', 'PAUD_TK', 'TK B PAUD / TK'],
   ])('studentLevelText of grade %s and level %s is "%s"', (grade, level, text) => {
     expect(studentLevelText({ school_grade: grade, level_code: level })).toBe(text);
   });

@@ -96,6 +96,13 @@ describe('classScheduleText', () => {
     expect(classScheduleText(db, 'c1')).toBe('Senin & Kamis 15.30, Sabtu 09.00');
     expect(classScheduleRules(db, 'c1').map((r) => r.id)).toEqual(['a', 'b', 'c']);
   });
+
+  test('a start held on all seven days reads "Setiap hari"', () => {
+    const db = setUp();
+    for (let day = 1; day <= 7; day++) addRule(db, 'e' + day, day, '16:00');
+    addRule(db, 'f', 6, '09:00');
+    expect(classScheduleText(db, 'c1')).toBe('Setiap hari 16.00, Sabtu 09.00');
+  });
 });
 
 describe('stopScheduleRule', () => {

@@ -42,6 +42,19 @@ const labelOf = (key: string) => screen.getByTestId(key).closest('.MuiFormContro
 const shown = (key: string) => screen.queryByTestId(key) !== null;
 
 describe('PayRuleForm', () => {
+  test('Back with a typed amount asks "Buang perubahan?"; untouched it closes at once', async () => {
+    await openForm();
+    type('rule-amount', '75000');
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    fireEvent.click(await screen.findByTestId('discard-stay'));
+    await waitFor(() => expect(screen.queryByText('Buang perubahan?')).toBeNull());
+    expect((screen.getByTestId('rule-amount') as HTMLInputElement).value).toContain('75');
+    type('rule-amount', '');
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await waitFor(() => expect(closed).toEqual([undefined]));
+    expect(screen.queryByText('Buang perubahan?')).toBeNull();
+  });
+
   test('each kind shows its own fields', async () => {
     await openForm();
     expect(screen.getByText('Honor Bu Sari')).toBeTruthy();

@@ -121,7 +121,7 @@ function BillMonthView({ kit: values, month, filter, setFilter, choosePeriod }: 
         />
       </Box>
       <Card variant="outlined" sx={{ mx: 2, mt: 1 }}>
-        <LabelValueRow label="Ditagih bulan ini" value={formatRupiah(figures.billed)} bold />
+        <LabelValueRow label={`Ditagih ${formatMonthYear(shown)}`} value={formatRupiah(figures.billed)} bold />
         <LabelValueRow label="Sudah dibayar" value={formatRupiah(figures.paid)} />
       </Card>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pt: 1.5 }}>

@@ -34,6 +34,8 @@ describe('BillListTab', () => {
     updateRows(db, 'bill_invoices', { status: 'PART', paid_idr: 20_000 }, 'id = ?', ['feb']);
     await openList(store);
     expect(within(screen.getByTestId('bills-month')).getByText('Rp130.000')).toBeTruthy();
+    // The figure names the month it counts.
+    expect(screen.getByText('Ditagih Februari 2025')).toBeTruthy();
     expect(screen.getByText('Rp30.000', { selector: 'p' })).toBeTruthy();
     expect(chips()).toEqual(['Semua (3)', 'Siap kirim (1)', 'Sebagian (1)', 'Dibatalkan (1)']);
     expect(screen.getByTestId('bill-L-2502').textContent).toContain('Sisa Rp60.000');
