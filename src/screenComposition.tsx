@@ -24,7 +24,7 @@ const studentSlots = lazySlots(['students', 'studentDetail', 'studentRegistratio
 const feeSlots = lazySlots(['courseCashier', 'infakEntry', 'lesBillSettings', 'transferProofs', 'tuitionRelief', 'extraFee', 'billReminders'], () => import('./courses/fees/screens').then((m) => m.feeSlots));
 const billingSlots = lazySlots(['billList', 'billListHeader'], () => import('./courses/fees/screens').then((m) => m.billingSlots));
 const homeSlots = lazySlots(['courseToday', 'weekSchedule', 'courseReports'], () => import('./courses/home/screens').then((m) => m.homeSlots));
-const teacherSlots = lazySlots(['teachers', 'substituteNeeded', 'honorOverview', 'myEarnings', 'teacherWorkWeek'], () => import('./courses/teachers/screens').then((m) => m.teacherSlots));
+const teacherSlots = lazySlots(['teachers', 'substituteNeeded', 'honorOverview', 'myEarnings'], () => import('./courses/teachers/screens').then((m) => m.teacherSlots));
 const printingSlots = lazySlots(['printerSettings', 'receiptInviteTile'], () => import('./printing/screens').then((m) => m.printingSlots));
 const guardianSlots = lazySlots(['leads', 'announcements', 'announcementDetail', 'guardianLinkCard', 'linkRequestInbox', 'reportCards', 'certificates', 'studentHistory', 'guardianPortalStatus', 'guardianTexts'], () => import('./courses/guardians/screens').then((m) => m.guardianSlots));
 const listingSlots = lazySlots(['publicProfileTile'], () => import('./listing/screens').then((m) => m.listingSlots));

@@ -38,8 +38,6 @@ export type SlotName =
   // screens the course home's "Hari ini" and "Lainnya" open
   | 'leads' | 'announcements' | 'courseReports' | 'linkRequestInbox' | 'honorOverview' | 'teachers' | 'reportCards' | 'certificates'
   | 'substituteNeeded' | 'weekSchedule' | 'billReminders'
-  // one teacher's work week, whose free hours make the make-up slots
-  | 'teacherWorkWeek'
   // the import entry on the backup screen
   | 'importEntry'
   // one announcement, opened from an important one on the course home
@@ -54,7 +52,6 @@ export interface SlotProps {
   sessionAttendance: { sessionId: string };
   progressNote: { sessionId: string; studentId: string };
   makeupArrange: { studentId: string; classId: string };
-  teacherWorkWeek: { userId: string };
   studentDetail: { studentId: string };
   studentRegistration: { guardianId?: string | null };
   guardianLinkCard: { guardianId: string };

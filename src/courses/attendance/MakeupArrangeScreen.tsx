@@ -8,7 +8,7 @@ import {
   Box, Button, Card, CardContent, Dialog, DialogActions, DialogContent, DialogTitle, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography,
 } from '@mui/material';
 import {
-  elementKey, formatLongDate, Loaded, PageAppBar, SectionHeader, SlotScreen, useActionRunners, useEngine, useEngineQuery, useFormDialogs, useNavigation,
+  elementKey, formatLongDate, Loaded, PageAppBar, SectionHeader, useActionRunners, useEngine, useEngineQuery, useFormDialogs, useNavigation,
   useOutsideLinks, useStillMounted, WidthLimitedBody,
 } from '../../core/screens';
 import { CourseClassForm } from '../classes/screens';
@@ -68,6 +68,7 @@ function ArrangeBody({ studentId, classId, view }: { studentId: string; classId:
     await runUserAction(() => api.attendance.addManualMakeupCredit(studentId, classId, reason), 'Jatah pengganti ditambah');
   };
 
+  const help = view.noChoiceHelp;
   const leftLine = 'Jatah pengganti ' + view.left + (view.nextExpiresOn === null ? '' : ', paling lambat ' + formatLongDate(view.nextExpiresOn));
   return (
     <Box sx={{ pb: 4 }}>
@@ -85,19 +86,25 @@ function ArrangeBody({ studentId, classId, view }: { studentId: string; classId:
               <Typography color="text.secondary">
                 Belum ada kelas lain dengan kursi kosong atau slot pengajar sebelum masa pakai habis.
               </Typography>
-              <Typography color="text.secondary" sx={{ pt: 1 }}>
-                {view.teacherId !== null
-                  ? 'Slot pengajar muncul dari jam kerja pengajar yang belum dipakai kelas. Tambahkan jam kerja pengajar kelas ini.'
-                  : 'Slot pengajar muncul dari jam kerja pengajar yang belum dipakai kelas. Pilih dulu pengajar kelas ini.'}
-              </Typography>
-              <Button
-                variant="outlined" sx={{ mt: 1 }} {...elementKey('makeup-get-slot')}
-                onClick={() => void navigation.pushScreen(view.teacherId !== null
-                  ? <SlotScreen name="teacherWorkWeek" userId={view.teacherId} />
-                  : <CourseClassForm classId={classId} isPrivate={view.privateClass} />)}
-              >
-                {view.teacherId !== null ? 'Atur jam kerja pengajar' : 'Pilih pengajar kelas'}
-              </Button>
+              <Typography color="text.secondary" sx={{ pt: 1 }} {...elementKey('makeup-none-help')}>{help.text}</Typography>
+              {help.kind === 'OTHER_CLASS' && (
+                <Button
+                  variant="outlined" sx={{ mt: 1 }} {...elementKey('makeup-other-class')}
+                  onClick={() => void navigation.pushScreen(
+                    <CourseClassForm classId={null} isPrivate={false} sameAs={{ programId: help.programId, levelCode: help.levelCode }} />,
+                  )}
+                >
+                  Buat kelas lain
+                </Button>
+              )}
+              {help.kind === 'CHOOSE_TEACHER' && (
+                <Button
+                  variant="outlined" sx={{ mt: 1 }} {...elementKey('makeup-choose-teacher')}
+                  onClick={() => void navigation.pushScreen(<CourseClassForm classId={classId} isPrivate />)}
+                >
+                  Pilih pengajar les
+                </Button>
+              )}
             </Box>
           ) : (
             <List disablePadding>

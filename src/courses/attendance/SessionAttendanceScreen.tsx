@@ -399,12 +399,15 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
   );
   const simple = view.simple;
   const hasRows = view.rows.length > 0;
-  // A class PR typed here is written to every attendee's note, over a PR written on the student's own note.
-  const typedHomework = homework.trim();
-  const replacedHomework = typedHomework === shownTexts.homework.trim()
-    ? 0
-    : view.rows.filter((row) => row.ownHomework !== null && row.ownHomework !== typedHomework && rowStatus(row, marks, allPresent) === 'ATTENDED').length;
-  const replacedHomeworkNote = replacedHomework > 0 ? `Menggantikan PR pribadi ${replacedHomework} ${view.personWord}` : undefined;
+  // A class text typed here is written to every attendee's note, over the text written on the student's own note.
+  const replacedOwnNote = (word: string, typed: string, shown: string, own: (row: AttendanceRowView) => string | null) => {
+    const text = typed.trim();
+    if (text === shown.trim()) return undefined;
+    const replaced = view.rows.filter((row) => own(row) !== null && own(row) !== text && rowStatus(row, marks, allPresent) === 'ATTENDED').length;
+    return replaced > 0 ? `Menggantikan ${word} pribadi ${replaced} ${view.personWord}` : undefined;
+  };
+  const replacedMaterialNote = replacedOwnNote('materi', material, shownTexts.material, (row) => row.ownMaterial);
+  const replacedHomeworkNote = replacedOwnNote('PR', homework, shownTexts.homework, (row) => row.ownHomework);
   const outOfPackText = String(lesConfig().outOfPack ?? 'Di luar paket');
 
   const setMark = async (row: AttendanceRowView, status: MarkStatus) => {
@@ -561,7 +564,7 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
             <SectionHeader title="Materi hari ini" />
             <FormTextField
               label="Materi" hint="Pecahan campuran" elementKey="att-material" name="material" validator={validator} value={material} onChange={setMaterial}
-              maxLength={PROGRESS_TEXT_MAX}
+              maxLength={PROGRESS_TEXT_MAX} note={replacedMaterialNote}
             />
             <FormTextField
               label="PR" hint="Hal. 45" elementKey="att-homework" name="homework" validator={validator} value={homework} onChange={setHomework}

@@ -19,8 +19,9 @@ export interface AttendanceRowView {
   /** Minutes stored on the booking. */
   minutes: number | null;
   hasNote: boolean;
-  /** The PR of the student's own note when it is not the session's class-wide PR; a class PR typed here replaces it. */
+  /** The PR and Materi of the student's own note where they are not the session's class-wide ones; a class text typed here replaces them. */
   ownHomework: string | null;
+  ownMaterial: string | null;
   level: string | null;
   page: number | null;
 }
@@ -59,10 +60,10 @@ function tagsOf(line: AttendanceEntry): string {
   return tags.join(', ');
 }
 
-/** A note's PR of its own: not empty and not the session's class-wide PR. */
-function ownHomeworkOf(noteHomework: string | null | undefined, classHomework: string | null): string | null {
-  const own = noteHomework?.trim() ?? '';
-  return own === '' || own === (classHomework ?? '').trim() ? null : own;
+/** A note's text of its own: not empty and not the session's class-wide text. */
+function ownTextOf(noteText: string | null | undefined, classText: string | null): string | null {
+  const own = noteText?.trim() ?? '';
+  return own === '' || own === (classText ?? '').trim() ? null : own;
 }
 
 export function attendanceScreenView(ctx: RequestContext, sessionId: string): AttendanceScreenView {
@@ -89,10 +90,11 @@ export function attendanceScreenView(ctx: RequestContext, sessionId: string): At
   const withNote = sessionProgressNoteMembers(db, sessionId, roster.map((line) => line.student.member_id));
   const rows = roster.map((line): AttendanceRowView => {
     const current = kind === 'QURAN' && levels.length > 0 ? currentProgressLevel(db, sessionId, line.student.id) : null;
+    const note = withNote.get(line.student.member_id);
     return {
       memberId: line.student.member_id, studentId: line.student.id, nickname: line.student.nickname, tags: tagsOf(line), excuseText: line.excuseText(today, session.row.start_at),
       status: line.status, hasExcuseTime: line.hasExcuseTime, isHourly: line.isHourly, minutes: line.minutes,
-      hasNote: withNote.has(line.student.member_id), ownHomework: ownHomeworkOf(withNote.get(line.student.member_id), stored.homework), level: current?.level ?? null, page: current?.page ?? null,
+      hasNote: note !== undefined, ownHomework: ownTextOf(note?.homework, stored.homework), ownMaterial: ownTextOf(note?.material, stored.material), level: current?.level ?? null, page: current?.page ?? null,
     };
   });
   const stateCard = session.status === 'INSTRUCTOR_ABSENT' || session.status === 'CANCELLED'

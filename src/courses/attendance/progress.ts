@@ -25,12 +25,14 @@ export function findProgressNote(db: AppDatabase, sessionId: string, studentId: 
 }
 
 /** The members with a live progress note of the session, each with the note's PR, read in one query. */
-export function sessionProgressNoteMembers(db: AppDatabase, sessionId: string, memberIds: readonly string[]): Map<string, string | null> {
+export function sessionProgressNoteMembers(
+  db: AppDatabase, sessionId: string, memberIds: readonly string[],
+): Map<string, { homework: string | null; material: string | null }> {
   const byNote = new Map(memberIds.map((memberId) => [progressNoteId(sessionId, memberId), memberId]));
-  const found = queryList<{ id: string; homework: string | null }>(
-    db, 'SELECT id, homework FROM les_progress WHERE id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL', [JSON.stringify([...byNote.keys()])],
+  const found = queryList<{ id: string; homework: string | null; material: string | null }>(
+    db, 'SELECT id, homework, material FROM les_progress WHERE id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL', [JSON.stringify([...byNote.keys()])],
   );
-  return new Map(found.map((row) => [byNote.get(row.id) as string, row.homework]));
+  return new Map(found.map((row) => [byNote.get(row.id) as string, { homework: row.homework, material: row.material }]));
 }
 
 /** The program's own levels, else the configured defaults of its kind. */

@@ -51,14 +51,22 @@ interface FormState {
   start: string;
 }
 
+/** A new class's program and level, taken from another class. */
+export interface ClassFormSameAs {
+  programId: string | null;
+  levelCode: string | null;
+}
+
 /** The fields of a new class or private lesson, or of the stored class. */
-export function initialClassForm(view: Pick<ClassFormView, 'userId' | 'programKinds'>, record: ClassFormRecord | null, isPrivate: boolean): FormState {
+export function initialClassForm(
+  view: Pick<ClassFormView, 'userId' | 'programKinds'>, record: ClassFormRecord | null, isPrivate: boolean, sameAs: ClassFormSameAs | null = null,
+): FormState {
   const common = {
     newProgramMode: false, newProgramName: '', newProgramKind: view.programKinds[0]?.code ?? 'ACADEMIC', weekdays: new Set<number>(), start: '15:30',
   };
   if (record === null) {
     return {
-      ...common, name: '', programId: null, levelCode: null, teacherId: view.userId, place: isPrivate ? 'ON_SITE' : 'IN_STORE', roomId: null,
+      ...common, name: '', programId: sameAs?.programId ?? null, levelCode: sameAs?.levelCode ?? null, teacherId: view.userId, place: isPrivate ? 'ON_SITE' : 'IN_STORE', roomId: null,
       capacity: isPrivate ? '1' : '12', duration: isPrivate ? '60' : '90', onlineUrl: '', payMode: isPrivate ? 'PACK' : 'SPP', fee: '',
       sessions: '8', validDays: '45', hours: '10', rate: '', installments: 1, otherPlans: [],
     };
@@ -134,7 +142,7 @@ function ChipRow({ children }: { children: ReactNode }) {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-export function CourseClassForm({ classId, isPrivate: isPrivateGiven }: { classId: string | null; isPrivate: boolean }) {
+export function CourseClassForm({ classId, isPrivate: isPrivateGiven, sameAs = null }: { classId: string | null; isPrivate: boolean; sameAs?: ClassFormSameAs | null }) {
   const api = useEngine();
   const page = useEngineQuery(
     async (engine) => ({ view: await engine.classes.classFormView(classId), teachers: await engine.teachers.listTeacherChoices() }),
@@ -150,7 +158,7 @@ export function CourseClassForm({ classId, isPrivate: isPrivateGiven }: { classI
   const isPrivate = record !== null ? record.isPrivate : isPrivateGiven;
   const isNew = classId === null;
   if (form === null && page.state === 'ready') {
-    const first = initialClassForm(page.value.view, record, isPrivate);
+    const first = initialClassForm(page.value.view, record, isPrivate, sameAs);
     setForm(first);
     setOpened(first);
   }

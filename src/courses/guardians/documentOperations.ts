@@ -1,7 +1,7 @@
 // The report card and certificate operations for their screens: one view per
 // screen, the publishing and issuing actions, the files and the messages.
 import {
-  AppError, answerOnce, arg, businessName, businessToday, notFoundError, canonicalJson, formatMonthYear, monthRange, previousMonth, sha256Hex, signedIn,
+  AppError, answerOnce, arg, businessName, businessToday, notFoundError, canonicalJson, formatMonthYear, monthRange, previousMonth, queryOne, sha256Hex, signedIn,
   type JsonObject, type OperationMap, type RequestContext,
 } from '../../core';
 import { findCourseClass, listActiveClasses, listPrograms, programLevels } from '../classes';
@@ -41,12 +41,24 @@ export interface ReportMonthsView {
   classes: { id: string; name: string; summary: string }[];
 }
 
+const MONTH_HAS_SESSIONS = `SELECT 1 AS x FROM mbr_sessions WHERE class_id IN (SELECT value FROM json_each(?)) AND on_date BETWEEN ? AND ?
+  AND deleted_at IS NULL LIMIT 1`;
+
+/** Last month, when its classes had sessions; else the latest of the other chips that had some; last month when none had. */
+function firstReportMonth(ctx: RequestContext, classIds: string[], current: string): string {
+  const last = previousMonth(current);
+  const classList = JSON.stringify(classIds);
+  const hasSessions = (month: string) => queryOne(ctx.db, MONTH_HAS_SESSIONS, [classList, ...monthRange(month)]) !== undefined;
+  return [last, previousMonth(last), current].find(hasSessions) ?? last;
+}
+
 function reportMonthsView(ctx: RequestContext, chosen: string | null): ReportMonthsView {
   const current = businessToday(ctx.db).slice(0, 7);
   const last = previousMonth(current);
-  const month = chosen ?? last;
+  const shown = listActiveClasses(ctx.db, ctx.isTeacher ? { teacherId: ctx.session.userId } : {});
+  const month = chosen ?? firstReportMonth(ctx, shown.map((courseClass) => courseClass.id), current);
   const [from, to] = monthRange(month);
-  const classes = listActiveClasses(ctx.db, ctx.isTeacher ? { teacherId: ctx.session.userId } : {}).map((courseClass) => {
+  const classes = shown.map((courseClass) => {
     const roster = classReportRoster(ctx.db, courseClass.id, from, to);
     const published = roster.filter((entry) => entry.report !== null).length;
     const missing = roster.filter((entry) => !entry.consentOk).length;

@@ -158,7 +158,8 @@ export function loadTodayView(ctx: RequestContext): TodayView {
     }
   }
 
-  const studentCount = countStudents(db, teacher ? { teacherId: userId } : { status: 'ACTIVE' });
+  // A teacher's students are those of the classes taught today, not of every class once left.
+  const studentCount = countStudents(db, teacher ? { teacherId: userId, inForceOn: today } : { status: 'ACTIVE' });
   const figures: TodayFigure[] = [
     { id: 'classes', label: 'Kelas hari ini', value: String(sessions.filter((s) => CLASS_COUNTED.has(s.status)).length), target: { screen: 'weekSchedule' } },
     { id: 'present', label: 'Hadir minggu ini', value: weekPresentText(weekAttendanceRate(db, today, scheduleTeacher)), target: null },

@@ -112,10 +112,12 @@ export function StudentDetailScreen({ studentId }: { studentId: string }) {
     else if (value === 'stop') void askStop(student);
     else if (value === 'resume') void runUserAction(() => api.students.resumeStudent(student.id), `${student.nickname} aktif lagi`);
   };
-  const askLeaveClass = async (student: StudentDetail, enrolmentId: string, className: string) => {
-    const yes = await confirm(`Keluar dari ${className}?`, `${student.nickname} tidak masuk daftar absen ${className} mulai besok.`, 'Keluar');
+  const askLeaveClass = async (student: StudentDetail, enrolment: StudentDetail['enrolments'][number]) => {
+    const { className } = enrolment;
+    const fee = enrolment.lastFeeText === null ? '' : ' ' + enrolment.lastFeeText;
+    const yes = await confirm(`Keluar dari ${className}?`, `${student.nickname} tidak masuk daftar absen ${className} mulai besok.${fee}`, 'Keluar');
     if (!yes || !mounted.current) return;
-    await runUserAction(() => api.students.unenrolFromClass(enrolmentId), `${student.nickname} keluar dari ${className}`);
+    await runUserAction(() => api.students.unenrolFromClass(enrolment.id), `${student.nickname} keluar dari ${className}`);
   };
   const enrolInClass = async (student: StudentDetail) => {
     const classes = await api.students.enrolChoices();
@@ -236,12 +238,17 @@ export function StudentDetailScreen({ studentId }: { studentId: string }) {
                 <Typography variant="body2">{enrolment.scheduleText}</Typography>
                 <Typography variant="body2" color="text.secondary">{enrolment.priceText}</Typography>
                 {enrolment.packEndText !== '' && <Typography variant="body2" color="text.secondary">{enrolment.packEndText}</Typography>}
+                {enrolment.endsToday && (
+                  <Typography variant="body2" color="text.secondary" {...elementKey(`student-enroll-ends-${enrolment.id}`)}>
+                    {'Terakhir hari ini, mulai besok tidak di kelas ini.' + (enrolment.lastFeeText === null ? '' : ' ' + enrolment.lastFeeText)}
+                  </Typography>
+                )}
               </Box>
-              {student.canManage && (
+              {student.canManage && !enrolment.endsToday && (
                 <Tooltip title="Keluar dari kelas">
                   <IconButton
                     aria-label="Keluar dari kelas" {...elementKey(`student-unenroll-${enrolment.id}`)}
-                    onClick={() => void askLeaveClass(student, enrolment.id, enrolment.className)}
+                    onClick={() => void askLeaveClass(student, enrolment)}
                   >
                     <LogoutIcon />
                   </IconButton>

@@ -1,6 +1,6 @@
 // The student operations for the screens. Guardian phones reach a screen
 // only when the signed-in user may see them.
-import { answerOnce, arg, businessToday, guarded, signedIn, type OperationMap, type RequestContext } from '../../core';
+import { answerOnce, arg, businessToday, guarded, queryList, signedIn, type OperationMap, type RequestContext } from '../../core';
 import { createStudentWithGuardian, type NewStudentInput, type NewStudentResult } from './addStudent';
 import { readConsentState, recordConsent, revokeConsent, studentConsentText, type ConsentState } from './consent';
 import { enrolmentBillingHook, enrolStudent, type EnrolmentOptions } from './enrolment';
@@ -38,6 +38,9 @@ export interface ClassStudentRow {
 }
 
 const STUDENT_READS = ['les_students', 'mbr_members', 'les_guardians', 'customers', 'mbr_subscriptions', 'settings'] as const;
+// Members whose enrolment of the class ends today, and who have none running on beyond it.
+const LAST_DAY_MEMBERS = `SELECT member_id FROM mbr_subscriptions WHERE app = 'LES' AND class_id = ? AND deleted_at IS NULL AND status <> 'CANCELLED'
+  GROUP BY member_id HAVING max(coalesce(end_on, '9999-12-31')) = ?`;
 const ENROLMENT_READS = ['mbr_subscriptions', 'mbr_classes', 'settings'] as const;
 
 const shownStudent = (ctx: RequestContext, student: CourseStudent): CourseStudent => ({ ...student, guardian_phone: visibleGuardianPhone(ctx, student) });
@@ -80,13 +83,19 @@ const enrolmentOptionsArg = arg.record({
 });
 
 export const studentOperations = {
-  classStudents: signedIn([arg.id('Kelas')], (env, classId: string): ClassStudentRow[] =>
-    searchStudents(env.ctx.db, { classId }).map((student) => ({
+  // The class's students today: a student who left it (or whose pack ends) today is listed for the last time.
+  classStudents: signedIn([arg.id('Kelas')], (env, classId: string): ClassStudentRow[] => {
+    const { db } = env.ctx;
+    const today = businessToday(db);
+    const endingToday = new Set(queryList<{ member_id: string }>(db, LAST_DAY_MEMBERS, [classId, today]).map((row) => row.member_id));
+    return searchStudents(db, { classId, inForceOn: today }).map((student) => ({
       id: student.id,
       nickname: student.nickname,
-      subtitle: [studentLevelText(student), student.status !== 'ACTIVE' ? studentStatusLabel(student.status) : '']
-        .filter((part) => part !== '').join(', '),
-    })), [...STUDENT_READS]),
+      subtitle: [
+        studentLevelText(student), student.status !== 'ACTIVE' ? studentStatusLabel(student.status) : '', endingToday.has(student.member_id) ? 'Terakhir hari ini' : '',
+      ].filter((part) => part !== '').join(', '),
+    }));
+  }, [...STUDENT_READS]),
   countStudents: signedIn([], (env): number => searchStudents(env.ctx.db).length, [...STUDENT_READS]),
   findStudent: signedIn([arg.id('Siswa')], (env, studentId: string): CourseStudent | null => {
     const student = findStudent(env.ctx.db, studentId);

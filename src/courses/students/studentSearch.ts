@@ -16,6 +16,8 @@ export interface StudentSearch {
   classId?: string | null;
   /** Students enrolled in a class of this teacher. */
   teacherId?: string | null;
+  /** With a class or teacher: only enrolments in force on this date (no end, or ending on it or later). */
+  inForceOn?: string | null;
 }
 
 /** Matching students by nickname, ignoring case, then id. A text searches names, and with 4 digits or more the end of the guardian's phone. */
@@ -61,13 +63,15 @@ function searchConditions(search: StudentSearch): { where: string; args: SqlArg[
     }
     conditions.push('(' + alternatives.join(' OR ') + ')');
   }
+  const inForce = search.inForceOn ? '(sub.end_on IS NULL OR sub.end_on >= ?) AND ' : '';
+  const inForceArgs = search.inForceOn ? [search.inForceOn] : [];
   if (search.classId) {
-    conditions.push(ENROLLED_IN + 'sub.class_id = ?)');
-    args.push(search.classId);
+    conditions.push(ENROLLED_IN + inForce + 'sub.class_id = ?)');
+    args.push(...inForceArgs, search.classId);
   }
   if (search.teacherId) {
-    conditions.push(ENROLLED_IN + 'sub.class_id IN (SELECT k.id FROM mbr_classes k WHERE k.instructor_user_id = ?))');
-    args.push(search.teacherId);
+    conditions.push(ENROLLED_IN + inForce + 'sub.class_id IN (SELECT k.id FROM mbr_classes k WHERE k.instructor_user_id = ?))');
+    args.push(...inForceArgs, search.teacherId);
   }
   return { where: ' AND ' + conditions.join(' AND '), args };
 }

@@ -1,7 +1,7 @@
 // What the students list, a student's page and a guardian's page show, each
 // read in one engine call. A teacher's view never carries a hidden phone.
 import {
-  businessToday, fillTemplate, formatDuration, formatRupiah, formatLongDate, isJsonObject, parseJsonMapLenient, queryList, type AppDatabase, type JsonObject,
+  addDays, businessToday, fillTemplate, formatDuration, formatMonthYear, formatRupiah, formatLongDate, isJsonObject, monthLastDay, parseJsonMapLenient, queryList, type AppDatabase, type JsonObject,
   type RequestContext,
 } from '../../core';
 import {
@@ -106,6 +106,17 @@ export interface StudentEnrolmentCard {
   priceText: string;
   /** A pack's last day; empty for other plans. */
   packEndText: string;
+  /** Its last day is today (the student left, or the pack ends): out of the class's lists from tomorrow. */
+  endsToday: boolean;
+  /** For a monthly fee: the month the fee is billed for last when the enrolment ends today, and the month it stops. */
+  lastFeeText: string | null;
+}
+
+/** "SPP Renang A masih ditagih untuk Juli 2026, tidak lagi mulai Agustus 2026." */
+function lastFeeText(feeWord: string, className: string, today: string): string {
+  const month = today.slice(0, 7);
+  const next = addDays(monthLastDay(month), 1).slice(0, 7);
+  return `${feeWord} ${className} masih ditagih untuk ${formatMonthYear(month)}, tidak lagi mulai ${formatMonthYear(next)}.`;
 }
 
 export interface StudentDetail {
@@ -155,6 +166,7 @@ export function studentDetail(ctx: RequestContext, studentId: string): StudentDe
   const teacher = ctx.isTeacher;
   const today = businessToday(db);
   const consent = readConsentState(db, student);
+  const { feeWord } = courseWords(db);
   return {
     id: student.id, nickname: student.nickname, name: student.full_name ?? student.nickname, selfPayer: isSelfPayer(student),
     schoolLine: [studentLevelText(student), student.school_name ?? ''].filter((part) => part !== '').join(', '), status: student.status,
@@ -177,6 +189,8 @@ export function studentDetail(ctx: RequestContext, studentId: string): StudentDe
         scheduleText: enrolment.class_id ? classScheduleText(db, enrolment.class_id) : '',
         priceText: plan.priceText,
         packEndText: enrolment.end_on && isPackPayMode(plan.payMode) ? 'Berlaku s/d ' + formatLongDate(enrolment.end_on) : '',
+        endsToday: enrolment.end_on === today,
+        lastFeeText: plan.payMode === 'SPP' ? lastFeeText(feeWord, enrolment.class_name, today) : null,
       };
     }),
     attendance: studentMonthAttendance(db, student.member_id, today),

@@ -61,15 +61,29 @@ export function payRuleFormIssues(draft: RuleDraft): FormIssue[] {
   return issues;
 }
 
+const amountText = (value: number) => (value > 0 ? String(value) : '');
+
+/** A new rule starts today; with a rule in force, from its way of paying and its amounts. */
+function startingDraft(view: PayRuleFormView): RuleDraft {
+  const rule = view.current;
+  const draft: RuleDraft = {
+    kind: 'PER_SESSION', scope: 'ALL', scopeId: null, effectiveOn: view.today, countLateExcuse: false, payWhenAllExcused: false, amount: '', percent: '', fixed: '',
+  };
+  if (rule === null || !(PAY_RULE_KINDS as readonly string[]).includes(rule.kind)) return draft;
+  return {
+    ...draft, kind: rule.kind as PayRuleKind, scope: (PAY_RULE_SCOPES as readonly string[]).includes(rule.scope) ? rule.scope as PayRuleScope : 'ALL',
+    scopeId: rule.scope === 'ALL' ? null : rule.scopeId, countLateExcuse: rule.countLateExcuse, payWhenAllExcused: rule.payWhenAllExcused,
+    amount: amountText(rule.amount), percent: amountText(Math.round(rule.percentBps / 100)), fixed: amountText(rule.fixedMonthly),
+  };
+}
+
 function RuleEditor({ teacherId, view }: { teacherId: string; view: PayRuleFormView }) {
   const api = useEngine();
   const navigation = useNavigation();
   const mounted = useStillMounted();
   const dialogs = useFormDialogs();
   const { runUserAction } = useActionRunners();
-  const [opened] = useState<RuleDraft>(() => ({
-    kind: 'PER_SESSION', scope: 'ALL', scopeId: null, effectiveOn: view.today, countLateExcuse: false, payWhenAllExcused: false, amount: '', percent: '', fixed: '',
-  }));
+  const [opened] = useState<RuleDraft>(() => startingDraft(view));
   const [draft, setDraft] = useState(opened);
   useDiscardGuard(fieldsChanged(opened, draft));
   const change = (fields: Partial<RuleDraft>) => setDraft((current) => ({ ...current, ...fields }));

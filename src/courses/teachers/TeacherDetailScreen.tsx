@@ -8,12 +8,14 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, IconButton, List, ListItem, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
 import {
   CenteredNote, elementKey, Loaded, PageAppBar, SectionTitle, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useStillMounted,
   wideActionButton, WidthLimitedBody,
 } from '../../core/screens';
 import { useConfirmDialog } from '../classes/screens';
+import { NeedTeacherScreen } from './NeedTeacherScreen';
 import { PayRuleForm } from './PayRuleForm';
 import type { TeacherDetailView } from './teacherViews';
 import { TimeOffSheet } from './TimeOffSheet';
@@ -25,30 +27,48 @@ const note = (text: string, color = 'text.secondary') => (
   </Typography>
 );
 
+/** "Masih mengajar Tahsin A, Tahsin B. Pertemuan berikutnya Rabu 4 Maret 15.00, Tahsin A."; null when nothing is left to hand over. */
+function teachingText(teaching: TeacherDetailView['teaching']): string | null {
+  const parts: string[] = [];
+  if (teaching.classes.length > 0) parts.push('Masih mengajar ' + teaching.classes.join(', ') + '.');
+  if (teaching.nextSession !== null) parts.push('Pertemuan berikutnya ' + teaching.nextSession + '.');
+  return parts.length === 0 ? null : parts.join(' ') + ' Pertemuannya bisa diberikan ke pengajar lain dengan "Ganti pengajar".';
+}
+
 function DetailBody({ detail }: { detail: TeacherDetailView }) {
   const api = useEngine();
   const navigation = useNavigation();
   const mounted = useStillMounted();
   const confirm = useConfirmDialog();
-  const { showSnack } = useFeedback();
+  const { showSnack, showActionSnack } = useFeedback();
   const { runUserAction } = useActionRunners();
   const { honor } = detail;
 
+  const openSubstitutes = () => void navigation.pushScreen(<NeedTeacherScreen />);
   const switchActive = async () => {
+    const teaching = teachingText(detail.teaching);
     if (detail.active) {
       const yes = await confirm(
-        'Nonaktifkan ' + detail.name + '?', 'PIN-nya langsung tidak bisa dipakai. Kelas, absen, dan honor yang belum dibayar tetap ada.',
+        'Nonaktifkan ' + detail.name + '?', 'PIN-nya langsung tidak bisa dipakai. Kelas, absen, dan honor yang belum dibayar tetap ada.' + (teaching === null ? '' : ' ' + teaching),
         { confirmText: 'Nonaktifkan', confirmKey: 'teacher-active-ok' },
       );
       if (yes !== true || !mounted.current) return;
     }
     const message = await runUserAction(() => api.teachers.setTeacherActive(detail.id, !detail.active));
-    if (message !== undefined && mounted.current) showSnack(message, undefined, 4000);
+    if (message === undefined || !mounted.current) return;
+    if (detail.active && teaching !== null) showActionSnack(message, { label: 'Ganti pengajar', run: openSubstitutes }, 'teacher-deactivated', 8000);
+    else showSnack(message, undefined, 4000);
   };
 
   return (
     <Box sx={{ pb: 4 }} {...elementKey('teacher-detail')}>
       {!detail.active && note('Tidak aktif. PIN tidak bisa dipakai, kelas dan riwayat tetap ada.', 'error.main')}
+      {!detail.active && detail.substituteCount > 0 && (
+        <>
+          {note(detail.substituteCount + ' pertemuan perlu pengajar pengganti.')}
+          {wideActionButton('Ganti pengajar', openSubstitutes, 'teacher-substitute', <SwapHorizIcon />, true)}
+        </>
+      )}
       {honor !== null && (
         <>
           <SectionTitle text="Honor" />

@@ -6,7 +6,7 @@ import { computeTeacherHonor, userNameOrDash } from './honorCompute';
 import { payTeacherHonor } from './honorPayout';
 import { HonorStatement } from './honorStatement';
 import { monthPeriodRanges } from './honorTexts';
-import { listPayRules, payRuleScopeText, requireHonorOwner, saveTeacherPayRule } from './payRuleRecords';
+import { listPayRules, payRuleScopeText, requireHonorOwner, rulesInForce, saveTeacherPayRule } from './payRuleRecords';
 import { payRuleSummary, type PayRule } from './payRules';
 import { saveTeacherWorkWeek } from './workWeek';
 
@@ -19,6 +19,8 @@ export interface PayRuleHistoryRow {
 export interface PayRuleFormView {
   teacherName: string;
   today: string;
+  /** The first rule in force today, as the teacher's page lists them: what the form starts from. */
+  current: PayRule | null;
   /** Newest first. */
   history: PayRuleHistoryRow[];
   classes: { id: string; name: string }[];
@@ -31,6 +33,7 @@ export function payRuleFormView(ctx: RequestContext, teacherId: string): PayRule
   return {
     teacherName: userNameOrDash(db, teacherId),
     today: businessToday(db),
+    current: rulesInForce(db, teacherId)[0] ?? null,
     history: listPayRules(db, teacherId).reverse().map((rule) => ({ rule, summary: payRuleSummary(rule), scopeText: payRuleScopeText(db, rule) })),
     classes: listActiveClasses(db).map((k) => ({ id: k.id, name: k.row.name })),
     programs: listPrograms(db).map((p) => ({ id: p.id, name: p.name })),

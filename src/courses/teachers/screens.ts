@@ -4,7 +4,6 @@ import { HonorOverviewScreen } from './HonorOverviewScreen';
 import { MyEarningsScreen } from './MyEarningsScreen';
 import { NeedTeacherScreen } from './NeedTeacherScreen';
 import { TeachersScreen } from './TeachersScreen';
-import { WorkScheduleScreen } from './WorkScheduleScreen';
 
 /** The slots of other folders' screens that the teacher screens fill. */
 export const teacherSlots: ScreenSlots = {
@@ -12,7 +11,6 @@ export const teacherSlots: ScreenSlots = {
   substituteNeeded: NeedTeacherScreen,
   honorOverview: HonorOverviewScreen,
   myEarnings: MyEarningsScreen,
-  teacherWorkWeek: WorkScheduleScreen,
 };
 
 export { HonorOverviewScreen, MyEarningsScreen };
@@ -39,7 +37,6 @@ export { TeachersScreen } from './TeachersScreen';
 export { TeacherDetailScreen } from './TeacherDetailScreen';
 export { NeedTeacherScreen, NeedTeacherSheet } from './NeedTeacherScreen';
 export { TimeOffSheet, timeOffFormIssues } from './TimeOffSheet';
-export { WorkScheduleScreen };
-export { workWeekIssues } from './WorkScheduleScreen';
+export { WorkScheduleScreen, workWeekIssues } from './WorkScheduleScreen';
 export { teacherWeekSummary } from './teacherTexts';
 export type { TeachersView, TeacherDetailView, SubstituteNeedRow, TeacherListRow } from './teacherViews';

@@ -1,5 +1,6 @@
 // What the teacher screens show, each read in one engine call as plain values.
-import { businessToday, fillTemplate, formatLongDate, type RequestContext } from '../../core';
+import { addDays, businessNow, businessToday, fillTemplate, formatLongDate, formatTimeDots, type RequestContext } from '../../core';
+import { listActiveClasses, queryCourseSessions } from '../classes';
 import { teacherWorkWeek, type WorkHours } from '../attendance';
 import { userNameOrDash } from './honorCompute';
 import { payRuleScopeText, rulesInForce } from './payRuleRecords';
@@ -71,6 +72,18 @@ export interface TeacherDetailView {
   timeOff: { id: string; title: string; summary: string }[];
   /** The activation button: a teacher who is no owner, for a user who manages users. */
   canSwitchActive: boolean;
+  /** What the teacher still teaches: the active classes' names and the next planned session of the coming four weeks. */
+  teaching: { classes: string[]; nextSession: string | null };
+  /** The teacher's sessions of the coming four weeks that need another teacher. */
+  substituteCount: number;
+}
+
+/** "Rabu 4 Maret 15.00, Tahsin A": the teacher's next planned session that has not started. */
+function nextSessionText(ctx: RequestContext, userId: string, today: string): string | null {
+  const now = businessNow(ctx.db);
+  const next = queryCourseSessions(ctx.db, today, addDays(today, 28), null, null, userId)
+    .find((session) => session.status === 'PLANNED' && session.row.start_at > now);
+  return next ? `${formatLongDate(next.row.on_date)} ${formatTimeDots(next.startTime)}, ${next.row.class_name}` : null;
 }
 
 /** The teacher's page; null once the user is no longer among the teachers. */
@@ -96,6 +109,11 @@ export function teacherDetail(ctx: RequestContext, userId: string): TeacherDetai
       id: entry.id, title: dateSpanText(entry.from, entry.to), summary: timeOffSummary(db, entry, { needs, name: teacher.name }),
     })),
     canSwitchActive: teacher.system_role !== 'OWNER' && ctx.hasPermission('users.manage'),
+    teaching: {
+      classes: listActiveClasses(db, { teacherId: userId }).map((courseClass) => courseClass.row.name),
+      nextSession: nextSessionText(ctx, userId, businessToday(db)),
+    },
+    substituteCount: needs.filter((need) => need.session.row.instructor_user_id === userId).length,
   };
 }
 

@@ -127,29 +127,35 @@ describe('attendance page', () => {
     expect(queryOne(test.db, 'SELECT material, homework FROM les_progress WHERE id = ?', [progressNoteId('s1', 'm-a')])).toEqual({ material: 'Pecahan', homework: 'LKS hal. 12' });
   });
 
-  test('a class PR typed over a student\'s own PR says so under the field before the save', async () => {
+  test.each([
+    ['PR', 'att-homework', 'homework', 'LKS hal. 12', 'Hal. 45', 'Hal. 50'],
+    ['materi', 'att-material', 'material', 'Perkalian', 'Pecahan', 'Desimal'],
+  ] as const)('a class %s typed over a student\'s own one says so under the field before the save', async (word, key, column, own, classText, typed) => {
     const test = await openPage();
     const T2 = '2026-01-02T00:00:00.000Z';
-    // Ani's own PR from her note; Bayu's note carries the class PR written last.
+    // Ani's own text from her note; Bayu's note carries the class text written last.
     insertRow(test.db, 'les_progress', {
-      id: progressNoteId('s1', 'm-a'), student_id: 'a', session_id: 's1', booking_id: bookingIdFor('s1', 'm-a'), homework: 'LKS hal. 12', created_at: T, updated_at: T,
+      id: progressNoteId('s1', 'm-a'), student_id: 'a', session_id: 's1', booking_id: bookingIdFor('s1', 'm-a'), [column]: own, created_at: T, updated_at: T,
     });
     insertRow(test.db, 'les_progress', {
-      id: progressNoteId('s1', 'm-b'), student_id: 'b', session_id: 's1', booking_id: bookingIdFor('s1', 'm-b'), homework: 'Hal. 45', created_at: T2, updated_at: T2,
+      id: progressNoteId('s1', 'm-b'), student_id: 'b', session_id: 's1', booking_id: bookingIdFor('s1', 'm-b'), [column]: classText, created_at: T2, updated_at: T2,
     });
     fireEvent.click(screen.getByTestId('att-all'));
-    const field = within(screen.getByTestId('att-homework').closest('.MuiTextField-root') as HTMLElement);
-    fireEvent.change(field.getByRole('textbox'), { target: { value: 'Hal. 50' } });
-    await waitFor(() => expect(field.getByText('Menggantikan PR pribadi 1 murid')).toBeTruthy());
+    const field = within(screen.getByTestId(key).closest('.MuiTextField-root') as HTMLElement);
+    const note = `Menggantikan ${word} pribadi 1 murid`;
+    fireEvent.change(field.getByRole('textbox'), { target: { value: typed } });
+    await waitFor(() => expect(field.getByText(note)).toBeTruthy());
     fireEvent.change(field.getByRole('textbox'), { target: { value: '' } });
-    await waitFor(() => expect(field.queryByText(/Menggantikan PR pribadi/)).toBeNull());
-    fireEvent.change(field.getByRole('textbox'), { target: { value: 'Hal. 50' } });
-    await waitFor(() => expect(field.getByText('Menggantikan PR pribadi 1 murid')).toBeTruthy());
+    await waitFor(() => expect(field.queryByText(note)).toBeNull());
+    fireEvent.change(field.getByRole('textbox'), { target: { value: typed } });
+    await waitFor(() => expect(field.getByText(note)).toBeTruthy());
+    // The other field warns of nothing.
+    expect(screen.queryAllByText(/^Menggantikan /)).toHaveLength(1);
     fireEvent.click(screen.getByTestId('att-save'));
     fireEvent.click(await screen.findByTestId('att-result-ok'));
     await waitFor(() => expect(closedWith).toBe(true));
-    // As the note said: the class PR replaced Ani's own.
-    expect(queryOne(test.db, 'SELECT homework FROM les_progress WHERE id = ?', [progressNoteId('s1', 'm-a')])).toEqual({ homework: 'Hal. 50' });
+    // As the note said: the class text replaced Ani's own.
+    expect(queryOne(test.db, `SELECT ${column} AS text FROM les_progress WHERE id = ?`, [progressNoteId('s1', 'm-a')])).toEqual({ text: typed });
   });
 
   test('minutes keep digits only; empty and over 720 are refused', async () => {

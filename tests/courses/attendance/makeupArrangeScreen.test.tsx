@@ -45,9 +45,7 @@ function grant(db: AppDatabase): void {
 }
 
 async function open(store: Awaited<ReturnType<typeof setUp>>, studentId = 'a') {
-  const view = renderScreen(signedInScreen(<Launcher studentId={studentId} />), store.client, {}, {
-    slots: { teacherWorkWeek: ({ userId }: { userId: string }) => <p>{'jam kerja ' + userId}</p> },
-  });
+  const view = renderScreen(signedInScreen(<Launcher studentId={studentId} />), store.client);
   fireEvent.click(await screen.findByText('buka'));
   return view;
 }
@@ -89,25 +87,38 @@ describe('MakeupArrangeScreen', () => {
     expect(screen.getByTestId('makeup-choice-0').textContent).toBe('Ikut Renang B Rabu 22 Juli 15.30');
   });
 
-  test('credits but no seat or slot before they run out', async () => {
+  test('a group class without a seat before the credit runs out: the page names the program and level and opens a new class of them', async () => {
     const store = await setUp(true);
-    store.db.connection.exec("UPDATE mbr_sessions SET on_date = '2026-08-05', start_at = '2026-08-05T15:30', end_at = '2026-08-05T16:30'");
+    const { db } = store;
+    insertRow(db, 'les_programs', { id: 'p1', kind: 'SPORT', name: 'Renang dasar', active: 1, created_at: T, updated_at: T });
+    db.connection.exec(`UPDATE mbr_classes SET program_code = 'p1', booking_json = '{"levelCode":"SD"}'`);
+    db.connection.exec("UPDATE mbr_sessions SET on_date = '2026-08-05', start_at = '2026-08-05T15:30', end_at = '2026-08-05T16:30'");
     await open(store);
     expect(await screen.findByText('Belum ada kelas lain dengan kursi kosong atau slot pengajar sebelum masa pakai habis.')).toBeTruthy();
     expect(screen.queryByTestId('makeup-choice-0')).toBeNull();
-    // The way to a slot: the class's teacher's work week.
-    expect(screen.getByTestId('makeup-none').textContent).toContain('Slot pengajar muncul dari jam kerja pengajar yang belum dipakai kelas.');
-    fireEvent.click(screen.getByTestId('makeup-get-slot'));
-    expect(await screen.findByText('jam kerja t1')).toBeTruthy();
+    expect(screen.getByTestId('makeup-none-help').textContent).toBe(
+      'Murid kelas kelompok mengganti di pertemuan kelas lain dengan program dan level yang sama (Renang dasar, SD) yang masih punya kursi kosong. '
+        + 'Buat kelas lain dengan program dan level itu, atau tambah kapasitas kelas yang sudah ada.',
+    );
+    expect(screen.queryByTestId('makeup-choose-teacher')).toBeNull();
+    fireEvent.click(screen.getByTestId('makeup-other-class'));
+    expect(await screen.findByText('Kelas baru')).toBeTruthy();
+    expect((await screen.findByTestId('class-program-p1')).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByTestId('class-level-SD').getAttribute('aria-checked')).toBe('true');
   });
 
-  test('no seat or slot in a class without a teacher: the class form, to choose one', async () => {
+  test('a private lesson without a teacher: the class form, to choose one; with a teacher the page says where slots come from', async () => {
     const store = await setUp(true);
-    store.db.connection.exec("UPDATE mbr_sessions SET on_date = '2026-08-05', start_at = '2026-08-05T15:30', end_at = '2026-08-05T16:30'");
-    store.db.connection.exec("UPDATE mbr_classes SET instructor_user_id = NULL WHERE id = 'c1'");
+    const { db } = store;
+    db.connection.exec("UPDATE mbr_classes SET kind = 'PRIVATE', instructor_user_id = NULL WHERE id = 'c1'");
     await open(store);
-    expect((await screen.findByTestId('makeup-get-slot')).textContent).toBe('Pilih pengajar kelas');
-    expect(screen.getByTestId('makeup-none').textContent).toContain('Pilih dulu pengajar kelas ini.');
+    expect(await screen.findByTestId('makeup-none')).toBeTruthy();
+    expect(screen.getByTestId('makeup-none-help').textContent).toBe(
+      'Slot les privat dicari 14 hari ke depan pada jam mulai les, di hari pengajarnya belum mengajar pada jam itu, kecuali Minggu dan hari libur. Pilih dulu pengajar les ini.',
+    );
+    expect(screen.queryByTestId('makeup-other-class')).toBeNull();
+    fireEvent.click(screen.getByTestId('makeup-choose-teacher'));
+    expect(await screen.findByText('Ubah kelas')).toBeTruthy();
   });
 
   test('a teacher who may not see guardian phones shares the text, and adds no credit by hand', async () => {

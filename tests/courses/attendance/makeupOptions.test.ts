@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, RequestContext, setClockForTests, settingSet, stableId, type AppDatabase } from '../../../src/core';
 import {
-  bookingIdFor, insertMakeupEntry, loadMakeupOptions, makeupOptionLabel, makeupSessionId, planMakeupOptions, sessionBookedCount,
+  bookingIdFor, insertMakeupEntry, loadMakeupOptions, makeupArrangeView, makeupOptionLabel, makeupSessionId, planMakeupOptions, sessionBookedCount,
   type MakeupOption, type MakeupPlanInput, type MakeupPlanSession,
 } from '../../../src/courses/attendance';
 import { requireCourseSession } from '../../../src/courses/classes';
@@ -179,6 +179,24 @@ describe('loadMakeupOptions', () => {
       '2026-07-21T16:00', '2026-07-23T16:00', '2026-07-27T16:00', '2026-07-28T16:00', '2026-07-29T16:00', '2026-07-30T16:00', '2026-07-31T16:00',
     ]);
     expect(options[0]).toEqual({ kind: 'SLOT', sessionId: null, classId: null, startAt: '2026-07-21T16:00', endAt: '2026-07-21T17:30', free: null, teacherId: 't1' });
+  });
+
+  test('a group class gets no slot from its teacher\'s free work hours; with no seat its page points at another class of its program and level', () => {
+    const db = setUp();
+    insertRow(db, 'les_programs', { id: 'p1', kind: 'SPORT', name: 'Renang dasar', created_at: T, updated_at: T });
+    settingSet(db, 'les', { workWeek: { t1: [{ weekday: 3, start: '14:00', end: '18:00' }] } }, T);
+    expect(loadMakeupOptions(db, 'a', 'c1')).toEqual([]);
+    const ctx = new RequestContext(db, { userId: 'u1', name: 'Staf', username: 'u1', systemRole: 'ADMIN', permissions: new Set() });
+    const view = makeupArrangeView(ctx, 'a', 'c1');
+    expect(view.found && view.noChoiceHelp).toEqual({
+      kind: 'OTHER_CLASS', programId: 'p1', levelCode: 'L1',
+      text: 'Murid kelas kelompok mengganti di pertemuan kelas lain dengan program dan level yang sama (Renang dasar, L1) yang masih punya kursi kosong. '
+        + 'Buat kelas lain dengan program dan level itu, atau tambah kapasitas kelas yang sudah ada.',
+    });
+    // A class of that program and level with a free seat gives the choice.
+    addClass(db, 'c2', 'Renang B');
+    addSession(db, 's-open', 'c2', '2026-07-22T15:00');
+    expect(brief(loadMakeupOptions(db, 'a', 'c1'))).toEqual([['CLASS', 's-open', '2026-07-22T15:00', null]]);
   });
 
   test('a private class that starts late at night: the slot would pass midnight and is never offered', () => {

@@ -57,3 +57,28 @@ test('publish a class month, share its PDF and message; issue a certificate; a t
     .toMatchObject({ code: 'FORBIDDEN', message: 'Sertifikat diterbitkan oleh pemilik atau admin.' });
   expect((await api.guardians.certificateList()).canIssue).toBe(false);
 });
+
+test('the month overview opens on last month when it had sessions, else on the latest other month that had some', async () => {
+  setClockForTests(Date.parse('2026-03-10T03:00:00Z'));
+  const { api, db } = await openOwnedStore();
+  const classId = await api.classes.saveCourseClass({
+    name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
+  });
+  // Sessions of another business's app never count.
+  insertRow(db, 'mbr_classes', { id: 'gym', app: 'GYM', kind: 'GROUP', name: 'Senam', created_at: 'x', updated_at: 'x' });
+  const cases: [string[], string][] = [
+    [[], '2026-02'],
+    [['2026-03-02'], '2026-03'],
+    [['2026-01-12', '2026-03-02'], '2026-01'],
+    [['2026-01-12', '2026-02-09', '2026-03-02'], '2026-02'],
+  ];
+  for (const [dates, month] of cases) {
+    execSql(db, 'DELETE FROM mbr_sessions');
+    insertRow(db, 'mbr_sessions', { id: 'other', class_id: 'gym', on_date: '2026-02-02', start_at: '2026-02-02T15:00', end_at: '2026-02-02T16:00', created_at: 'x', updated_at: 'x' });
+    for (const date of dates) {
+      insertRow(db, 'mbr_sessions', { id: 's' + date, class_id: classId, on_date: date, start_at: date + 'T15:00', end_at: date + 'T16:00', created_at: 'x', updated_at: 'x' });
+    }
+    expect([dates, (await api.guardians.reportMonths(null)).month]).toEqual([dates, month]);
+  }
+  expect((await api.guardians.reportMonths('2026-01')).month).toBe('2026-01');
+});

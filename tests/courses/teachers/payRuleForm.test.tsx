@@ -121,4 +121,18 @@ describe('PayRuleForm', () => {
     expect(screen.getByTestId('rule-save')).toBeTruthy();
     expect(queryList(db, 'SELECT id FROM les_pay_rules ORDER BY id')).toEqual([{ id: 'new' }, { id: 'old' }]);
   });
+
+  test('with a rule in force the form starts from it: its way of paying, amounts, class and switches', async () => {
+    await openForm([
+      { id: 'old', kind: 'PER_SESSION', amount: 40000, effective_on: '2025-01-01', until_on: '2025-02-28' },
+      { id: 'now', kind: 'FIXED_PLUS_SESSION', scope: 'CLASS', scope_id: 'c1', amount: 75000, fixed_monthly: 500000, count_late_excuse: 1, effective_on: '2025-03-01' },
+    ]);
+    expect(screen.getByTestId('rule-kind-FIXED_PLUS_SESSION').getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByTestId('rule-scope-CLASS').getAttribute('aria-checked')).toBe('true');
+    expect((screen.getByTestId('rule-amount') as HTMLInputElement).value).toMatch(/^75\.?000$/);
+    expect((screen.getByTestId('rule-fixed') as HTMLInputElement).value).toMatch(/^500\.?000$/);
+    expect((screen.getByTestId('rule-late') as HTMLInputElement).checked).toBe(true);
+    expect((screen.getByTestId('rule-all-excused') as HTMLInputElement).checked).toBe(false);
+    expect(screen.getByTestId('rule-from').textContent).toContain('Senin 10 Maret');
+  });
 });

@@ -58,6 +58,8 @@ test('a teacher\'s page: honour for the owner only, the week, the leave, and the
     week: [], weekEmptyText: 'Belum ada jadwal kerja. Isi hari dan jam mengajar supaya slot pertemuan pengganti bisa dicari.',
     timeOff: [{ id: 'l1', title: 'Rabu 4 Maret', summary: 'Bu Sari cuti 4 Maret 2026. 1 pertemuan perlu pengajar pengganti.' }],
     canSwitchActive: true,
+    teaching: { classes: ['Tahsin A'], nextSession: 'Rabu 4 Maret 15.00, Tahsin A' },
+    substituteCount: 1,
   });
   await api.teachers.saveTeacherPayRule({ teacherId: 't1', kind: 'PER_PRESENT_STUDENT', amount: 15000, effectiveOn: '2026-03-02' });
   await api.teachers.saveTeacherWorkWeek('t1', [{ weekday: 1, start: '14:00', end: '18:00' }]);

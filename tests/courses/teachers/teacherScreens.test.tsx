@@ -2,7 +2,7 @@
 // the hand-over, a ticked work day, and the question before deactivating.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { queryOne, setClockForTests } from '../../../src/core';
+import { execSql, queryOne, setClockForTests } from '../../../src/core';
 import { readLesSettings } from '../../../src/courses/classes';
 import { NeedTeacherScreen, TeacherDetailScreen, TeachersScreen, WorkScheduleScreen } from '../../../src/courses/teachers/screens';
 import { openOwnedStore } from '../../helpers/engine';
@@ -84,6 +84,27 @@ test('deactivating asks first and "Batal" changes nothing; reactivating asks not
   fireEvent.click(screen.getByTestId('teacher-active'));
   await screen.findByText('Bu Sari aktif lagi.');
   expect(queryOne(db, 'SELECT active FROM users WHERE id = ?', ['t1'])).toEqual({ active: 1 });
+});
+
+test('deactivating a teacher who still teaches names the classes and the next session, then offers "Ganti pengajar" for them', async () => {
+  const { client, db } = await teacherStore();
+  execSql(db, "UPDATE mbr_classes SET instructor_user_id = 't1'");
+  addSession(db, 'past', '2026-03-02', 't1', { start: '08:00' });
+  addSession(db, 's1', '2026-03-04', 't1');
+  addSession(db, 's2', '2026-03-11', 't1');
+  renderScreen(signedInScreen(<TeacherDetailScreen userId="t1" />), client);
+  fireEvent.click(await screen.findByTestId('teacher-active'));
+  expect(await screen.findByText(
+    'PIN-nya langsung tidak bisa dipakai. Kelas, absen, dan honor yang belum dibayar tetap ada. Masih mengajar Tahsin A. '
+      + 'Pertemuan berikutnya Rabu 4 Maret 15.00, Tahsin A. Pertemuannya bisa diberikan ke pengajar lain dengan "Ganti pengajar".',
+  )).toBeTruthy();
+  fireEvent.click(screen.getByTestId('teacher-active-ok'));
+  expect(await screen.findByText('Bu Sari tidak aktif lagi. PIN-nya tidak bisa dipakai, kelas dan riwayatnya tetap ada.')).toBeTruthy();
+  // The page keeps the way to the hand-over after the snackbar has gone.
+  expect(await screen.findByText('3 pertemuan perlu pengajar pengganti.')).toBeTruthy();
+  fireEvent.click(screen.getByTestId('teacher-substitute'));
+  expect((await screen.findByTestId('need-s1')).textContent).toContain('Bu Sari: Pengajar tidak aktif');
+  expect(screen.getByTestId('need-s2')).toBeTruthy();
 });
 
 test('the teachers page: initials after the title, and "Tambah pengajar" opens the staff form with the teacher role and only the course lines', async () => {
