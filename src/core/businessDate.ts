@@ -1,5 +1,6 @@
 // The business day: the course app works in the business's own time zone.
-import { now } from './clock';
+import { deviceNow, now } from './clock';
+import { addDays, isCalendarDate } from './format/dates';
 import type { AppDatabase } from './db/database';
 import { isAnyJson, isJsonObject, settingFromText, settingGet } from './settings';
 
@@ -40,4 +41,21 @@ export function businessToday(db: AppDatabase, at: Date = now()): string {
 /** The business-local wall-clock time YYYY-MM-DDTHH:MM of an instant (default now). */
 export function businessNow(db: AppDatabase, at: Date = now()): string {
   return new Date(at.getTime() + businessTzOffsetMinutes(db) * 60_000).toISOString().slice(0, 16);
+}
+
+/**
+ * Whether a once-a-day job may act on the day `day` after it last acted on
+ * `lastDay` (null or no date: never): at most one day past the later of that
+ * day and the device's own day, so a server time that moved the clock far
+ * ahead cannot run days (and make their records) before they come.
+ */
+export function isDailyRunDay(day: string, lastDay: string | null | undefined, deviceDay: string): boolean {
+  if (typeof lastDay !== 'string' || !isCalendarDate(lastDay)) return true;
+  return day <= addDays(lastDay > deviceDay ? lastDay : deviceDay, 1);
+}
+
+/** `isDailyRunDay` for the business day now, with the device's own clock's business day. */
+export function isDailyBusinessRunDay(db: AppDatabase, lastDay: string | null | undefined): boolean {
+  const offset = businessTzOffsetMinutes(db);
+  return isDailyRunDay(businessDate(now(), offset), lastDay, businessDate(deviceNow(), offset));
 }

@@ -2,16 +2,27 @@
 // can pin it. Phones in the field often run fast or slow, and the time stamps
 // they write decide sync conflicts, so the clock follows the server's time once
 // the device's own clock is more than a minute off it.
+import { APP_BUILD_DAY } from './serverUrl';
+
 let deviceClock: () => number = () => Date.now();
 let pinnedZoneOffset: number | null = null;
 
 /** Below this the device's clock is taken as it is. */
 const SERVER_OFFSET_THRESHOLD_MS = 60_000;
+/** An offset further than this from the kept one needs a second answer that agrees. */
+const SERVER_OFFSET_JUMP_MS = 3600_000;
+/** Two answers agree when their offsets are this close. */
+const SERVER_OFFSET_AGREEMENT_MS = 60_000;
+/** A server time before the build day is no real time. */
+const EARLIEST_SERVER_MILLIS = Date.parse(APP_BUILD_DAY + 'T00:00:00.000Z');
 
 /** Server time minus device time at the last server answer. */
 let serverOffset = 0;
 /** The part of it the clock applies: 0 within the threshold. */
 let appliedOffset = 0;
+/** A far offset one answer gave, waiting for the answer of another request to agree with it. */
+let unconfirmedOffset: { offset: number; request: number } | null = null;
+let requestCount = 0;
 
 function readClock(): number {
   return deviceClock() + appliedOffset;
@@ -27,6 +38,11 @@ export function now(): Date {
   return new Date(readClock());
 }
 
+/** The current instant by the device's own clock, without the server's correction. */
+export function deviceNow(): Date {
+  return new Date(deviceClock());
+}
+
 /** The server's clock minus the device's, as last measured (0 before any server answer). */
 export function serverClockOffsetMillis(): number {
   return serverOffset;
@@ -36,6 +52,7 @@ export function serverClockOffsetMillis(): number {
 export function setServerClockOffset(offsetMillis: number): void {
   serverOffset = Number.isFinite(offsetMillis) ? Math.trunc(offsetMillis) : 0;
   appliedOffset = Math.abs(serverOffset) > SERVER_OFFSET_THRESHOLD_MS ? serverOffset : 0;
+  unconfirmedOffset = null;
 }
 
 /**
@@ -48,15 +65,26 @@ export function setServerClockOffset(offsetMillis: number): void {
  * time's last millisecond minus the departure. A kept offset inside that span
  * stays, so the answer's way and the header's whole seconds never move it, and
  * stamps never step back for them; outside it the clock was moved, and the
- * offset becomes the server's time as the answer arrived.
+ * offset becomes the server's time as the answer arrived. One answer moves it
+ * by at most an hour: a further offset is taken only when the answer of
+ * another request agrees with it within a minute. A time before the build day
+ * is never taken.
  */
 export function serverTimeProbe(): (serverMillis: number) => void {
   const sent = deviceClock();
+  const request = ++requestCount;
   return (serverMillis) => {
-    if (!Number.isFinite(serverMillis)) return;
+    if (!Number.isFinite(serverMillis) || serverMillis < EARLIEST_SERVER_MILLIS) return;
     const lowest = serverMillis - deviceClock();
     const highest = serverMillis + 999 - sent;
-    if (serverOffset < lowest || serverOffset > highest) setServerClockOffset(lowest);
+    if (serverOffset >= lowest && serverOffset <= highest) {
+      unconfirmedOffset = null;
+      return;
+    }
+    const agreed =
+      unconfirmedOffset !== null && unconfirmedOffset.request !== request && Math.abs(lowest - unconfirmedOffset.offset) <= SERVER_OFFSET_AGREEMENT_MS;
+    if (Math.abs(lowest - serverOffset) <= SERVER_OFFSET_JUMP_MS || agreed) setServerClockOffset(lowest);
+    else unconfirmedOffset = { offset: lowest, request };
   };
 }
 

@@ -73,6 +73,8 @@ interface RawAnswer {
   status: number;
   headers: Record<string, string>;
   bytes: Uint8Array;
+  /** Lets the clock measure itself against the answer's time; called once the answer was decoded as the call expects. */
+  noteServerTime: () => void;
 }
 
 function decodeJson(bytes: Uint8Array): JsonValue | undefined {
@@ -84,17 +86,19 @@ function decodeJson(bytes: Uint8Array): JsonValue | undefined {
   }
 }
 
-/**
- * Every answer carries the server's time in its Date header: the clock
- * measures itself against it. An answer with an Age came from a cache and
- * carries the time it was first sent.
- */
-function noteAnswerTime(headers: Record<string, string>, probe: (serverMillis: number) => void): void {
-  const date = headers.date;
-  if (date !== undefined && headers.age === undefined) probe(Date.parse(date));
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+/** The origin of a URL, or null when it is none. */
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
 }
 
-const isSuccess = (status: number) => status >= 200 && status <= 299;
+/** The answer of a JSON call that decoded as one: a JSON object or list. */
+const isJsonAnswer = (decoded: JsonValue | undefined): boolean => Array.isArray(decoded) || isJsonObject(decoded);
 
 const nonEmptyText = (v: JsonValue | undefined): v is string => typeof v === 'string' && v !== '';
 
@@ -152,14 +156,22 @@ export interface StreamedResponse {
 // JSON calls and byte exchanges have one limit over the whole exchange, from
 // sending to the last body byte; a streamed GET has one on the wait for the
 // response start and one on the silence between body chunks.
+//
+// The clock measures itself against the Date header of the app's own servers'
+// answers only, and only of a JSON answer of 2xx that came straight from
+// there: not through a redirect, not from a cache (an Age header), never an
+// error page or a captive portal's page.
 export class ApiClient {
   readonly client: HttpClient;
   /** Milliseconds. */
   readonly defaultTimeout: number;
+  /** Origins of the app's own servers, whose answers carry the time the clock follows. */
+  private readonly timeOrigins: ReadonlySet<string>;
 
-  constructor(client: HttpClient = createHttpClient(), defaultTimeout = 10_000) {
+  constructor(client: HttpClient = createHttpClient(), defaultTimeout = 10_000, ownServerUrls: readonly string[] = []) {
     this.client = client;
     this.defaultTimeout = defaultTimeout;
+    this.timeOrigins = new Set(ownServerUrls.map(originOf).filter((origin): origin is string => origin !== null));
   }
 
   /** A JSON call; a 2xx answer as a map (a list under "list"), any other status as an ApiError. */
@@ -171,6 +183,7 @@ export class ApiClient {
     const answer = await this.exchange(joinUrl(baseUrl, path), init, options.timeout);
     const decoded = decodeJson(answer.bytes);
     if (isSuccess(answer.status)) {
+      if (isJsonAnswer(decoded)) answer.noteServerTime();
       if (Array.isArray(decoded)) return { list: decoded };
       return isJsonObject(decoded) ? decoded : {};
     }
@@ -190,7 +203,11 @@ export class ApiClient {
     if (options.bytes !== undefined) init.body = options.bytes as Uint8Array<ArrayBuffer>;
     const answer = await this.exchange(joinUrl(baseUrl, path), init, options.timeout);
     const decoded = decodeJson(answer.bytes);
-    if (isSuccess(answer.status)) return isJsonObject(decoded) ? decoded : {};
+    if (isSuccess(answer.status)) {
+      if (!isJsonObject(decoded)) return {};
+      answer.noteServerTime();
+      return decoded;
+    }
     const { code, message } = refusal(answer.status, isJsonObject(decoded) ? decoded : {});
     throw errorWithCode(code, message);
   }
@@ -221,6 +238,7 @@ export class ApiClient {
     const answer = await this.exchange(joinUrl(baseUrl, path), init, options.timeout);
     const contentType = answer.headers['content-type'];
     const json = contentType === undefined || contentType.includes('json') ? decodeJson(answer.bytes) : undefined;
+    if (isSuccess(answer.status) && isJsonAnswer(json)) answer.noteServerTime();
     return { status: answer.status, headers: answer.headers, bytes: answer.bytes, json };
   }
 
@@ -242,7 +260,6 @@ export class ApiClient {
       return Promise.race([work, timedOut]).finally(() => clearTimeout(timer));
     };
     let response: Response;
-    const probe = serverTimeProbe();
     try {
       response = await limited(this.client(url, { method: 'GET', headers: options.headers ?? {}, signal: controller.signal }), options.startTimeout, 'no answer');
     } catch (e) {
@@ -253,7 +270,6 @@ export class ApiClient {
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
-    noteAnswerTime(headers, probe);
     async function* chunks(): AsyncGenerator<Uint8Array> {
       const reader = response.body?.getReader();
       try {
@@ -283,6 +299,15 @@ export class ApiClient {
     };
   }
 
+  /** Whether the answer came straight from one of the app's own servers, fresh, with a success status. */
+  private carriesServerTime(url: string, response: Response, headers: Record<string, string>): boolean {
+    const origin = originOf(response.url === '' ? url : response.url);
+    return (
+      origin !== null && this.timeOrigins.has(origin) && !response.redirected && isSuccess(response.status) &&
+      headers.date !== undefined && headers.age === undefined
+    );
+  }
+
   /** Sends and reads the whole answer within the time-out; any failure is SERVER_UNREACHABLE. */
   private async exchange(url: string, init: RequestInit, timeout = this.defaultTimeout): Promise<RawAnswer> {
     const controller = new AbortController();
@@ -300,9 +325,12 @@ export class ApiClient {
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
-      noteAnswerTime(headers, probe);
+      const timed = this.carriesServerTime(url, response, headers);
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, headers, bytes };
+      const noteServerTime = () => {
+        if (timed) probe(Date.parse(headers.date ?? ''));
+      };
+      return { status: response.status, headers, bytes, noteServerTime };
     })();
     try {
       // The race also takes in a failure of the exchange after the time-out has won.

@@ -13,10 +13,12 @@ export type { TableName, RowOf, ValuesOf } from './contract/tables';
 export * from './settings';
 export { answerOnce } from './requestKeys';
 export {
-  now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests, deviceUtcOffsetMinutes, serverClockOffsetMillis, setServerClockOffset,
+  now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests, deviceUtcOffsetMinutes, serverClockOffsetMillis, setServerClockOffset, deviceNow,
 } from './clock';
 export { newId, secureRandomBytes, stableId, sha256Hex, WALK_IN_CUSTOMER_ID } from './ids';
-export { businessDate, businessToday, businessTodayFromSetting, businessNow, businessTzOffsetMinutes, BUSINESS_TZ_SETTING } from './businessDate';
+export {
+  businessDate, businessToday, businessTodayFromSetting, businessNow, businessTzOffsetMinutes, BUSINESS_TZ_SETTING, isDailyRunDay, isDailyBusinessRunDay,
+} from './businessDate';
 export { bumpCounter, nextNumber } from './counters';
 export {
   AppError, notFoundError, noLongerThereError, conflictError, invalidError, validationError, forbiddenError, unauthenticatedError, internalError, errorWithCode, isAppError, registerAppErrorClass,
@@ -60,9 +62,9 @@ export {
   ApiClient, ApiError, createHttpClient, demoHttpClient, retryOnTokenExpired, DEMO_OFFLINE_TEXT, SERVER_UNREACHABLE, serverBaseUrl, trimTrailingSlashes,
   type HttpClient, type ApiResponse, type StreamOptions, type StreamedResponse, type CallJsonOptions, type SendBytesOptions, type RequestOptions, type ServerClient,
 } from './http';
-export { SERVER_BASE_URL, PUBLIC_SITE_BASE_URL, UPDATE_BASE_URL, DISTRIBUTION_CHANNEL } from './serverUrl';
+export { SERVER_BASE_URL, PUBLIC_SITE_BASE_URL, UPDATE_BASE_URL, DISTRIBUTION_CHANNEL, APP_BUILD_DAY } from './serverUrl';
 export { saveServerToken, serverToken, SERVER_TOKEN_KEY, SERVER_TOKEN_ALIAS } from './serverToken';
-export { backupsFolder, listBackupFiles, LAST_BACKUP_KEY } from './backups';
+export { backupsFolder, backupStampOf, listBackupFiles, LAST_BACKUP_KEY } from './backups';
 export { photosFolder } from './photos';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
 export { APP_VERSION, BUILD_NUMBER } from './build';

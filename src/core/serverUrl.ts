@@ -2,6 +2,12 @@
 // fake server of the end-to-end journeys).
 const DEFAULT_SERVER_BASE_URL = 'https://api.tarvex.id';
 
+/**
+ * The day this version was built (UTC): a server time before it is no real
+ * time, so the clock never takes one.
+ */
+export const APP_BUILD_DAY = '2026-01-01';
+
 const DEFAULT_UPDATE_BASE_URL = 'https://update.tarvex.id/android/les';
 
 const isTestBuild = () => typeof import.meta.env !== 'undefined' && (import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'test');

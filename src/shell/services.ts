@@ -76,9 +76,11 @@ export async function createAppServices(
   const facts = options.deviceIdentity ? null : await readDeviceFacts(platform.device);
   const deviceIdentity = options.deviceIdentity ?? deviceIdentityOf(database, facts);
   const platformInfo = readPlatformInfo(facts);
+  const baseUrl = options.baseUrl ?? SERVER_BASE_URL;
   const serverClient: ServerClient = {
-    baseUrl: options.baseUrl ?? SERVER_BASE_URL,
-    api: new ApiClient(platform.http, options.defaultTimeoutMs ?? 10_000),
+    baseUrl,
+    // The clock follows the time of this server's answers only.
+    api: new ApiClient(platform.http, options.defaultTimeoutMs ?? 10_000, [baseUrl]),
     database,
     keystore: platform.keystore,
   };

@@ -23,47 +23,113 @@ afterEach(async () => {
   await server.close();
 });
 
-describe('the clock follows the server time of every answer', () => {
+describe('the clock follows the server time of its own server\'s good answers', () => {
   const DEVICE = Date.UTC(2026, 2, 1, 8, 0, 0);
+  const HOUR = 3600_000;
+  /** A client whose own server is the fake one. */
+  const own = () => new ApiClient(createHttpClient(), 10_000, [server.url]);
   afterEach(() => setClockForTests(null));
 
   test.each([
     ['59 s behind: the device clock as it is', -59_000, 0],
     ['61 s behind: corrected', -61_000, -61_000],
-    ['two hours fast: corrected', -2 * 3600_000, -2 * 3600_000],
     ['ten minutes slow: corrected', 10 * 60_000, 10 * 60_000],
+    ['59 minutes fast: corrected', -59 * 60_000, -59 * 60_000],
   ])('%s', async (_name, serverAhead, applied) => {
     setClockForTests(DEVICE);
     server.now = () => DEVICE + serverAhead;
-    server.route('GET', ME, { status: 401, json: { code: 'UNAUTHENTICATED', message: 'x' } });
-    await expect(api.callJson(server.url, 'GET', ME)).rejects.toThrow();
+    server.route('GET', ME, { json: { ok: true } });
+    await own().callJson(server.url, 'GET', ME);
     expect(serverClockOffsetMillis()).toBe(serverAhead);
     expect(clockMillis()).toBe(DEVICE + applied);
     expect(nowIso()).toBe(new Date(DEVICE + applied).toISOString());
   });
 
-  test('later answers keep the offset while it fits their way and whole second; a moved clock or the server\'s replaces it; a cached answer or one without a time changes nothing', async () => {
+  const HTML = { 'content-type': 'text/html' };
+  test.each<[string, number, (api: ApiClient) => Promise<unknown>]>([
+    ['a refusal (401)', DEVICE + 10 * 60_000, (api) => {
+      server.route('GET', ME, { status: 401, json: { code: 'UNAUTHENTICATED', message: 'x' } });
+      return api.callJson(server.url, 'GET', ME);
+    }],
+    ['a page of HTML with 200 (a captive portal)', DEVICE + 10 * 60_000, (api) => {
+      server.route('GET', ME, { body: '<html>Login Wi-Fi</html>', headers: HTML });
+      return api.callJson(server.url, 'GET', ME);
+    }],
+    ['a redirect (302) to a JSON answer', DEVICE + 10 * 60_000, (api) => {
+      server.route('GET', '/portal', { json: { ok: true } });
+      server.route('GET', ME, { status: 302, headers: { location: server.url + '/portal' } });
+      return api.callJson(server.url, 'GET', ME);
+    }],
+    ['a cached answer (Age)', DEVICE + 10 * 60_000, (api) => {
+      server.route('GET', ME, { json: { ok: true }, headers: { age: '600' } });
+      return api.callJson(server.url, 'GET', ME);
+    }],
+    ['a cached answer (304)', DEVICE + 10 * 60_000, (api) => {
+      server.route('GET', ME, { status: 304 });
+      return api.callJson(server.url, 'GET', ME);
+    }],
+    ['a raw request answered with HTML', DEVICE + 10 * 60_000, (api) => {
+      server.route('GET', ME, { body: '<html>{}</html>', headers: HTML });
+      return api.request(server.url, 'GET', ME, {});
+    }],
+    ['bytes sent, an empty 200', DEVICE + 10 * 60_000, (api) => {
+      server.route('PUT', ME, { status: 200 });
+      return api.sendBytes(server.url, 'PUT', ME, undefined, { bytes: new Uint8Array([1]) });
+    }],
+    ['a host that is not the app\'s server', DEVICE + 10 * 60_000, (api) => {
+      server.route('GET', ME, { json: { ok: true } });
+      return new ApiClient(api.client, 10_000, ['https://api.example.test']).callJson(server.url, 'GET', ME);
+    }],
+    ['one good answer dated 2099', Date.UTC(2099, 0, 1), (api) => {
+      server.route('GET', ME, { json: { ok: true } });
+      return api.callJson(server.url, 'GET', ME);
+    }],
+    ['good answers dated 1970, before the build day', Date.UTC(1970, 0, 1), async (api) => {
+      server.route('GET', ME, { json: { ok: true } });
+      await api.callJson(server.url, 'GET', ME);
+      return api.callJson(server.url, 'GET', ME);
+    }],
+  ])('%s leaves the clock as it was', async (_name, serverTime, call) => {
+    setClockForTests(DEVICE);
+    server.now = () => serverTime;
+    await call(own()).catch(() => undefined);
+    expect(server.requests.length).toBeGreaterThan(0);
+    expect([serverClockOffsetMillis(), nowIso()]).toEqual([0, new Date(DEVICE).toISOString()]);
+  });
+
+  test.each([
+    ['two answers two hours off agree: taken at the second', [-2 * HOUR, -2 * HOUR], [0, -2 * HOUR]],
+    ['within a minute of each other: taken', [-2 * HOUR, -2 * HOUR - 50_000], [0, -2 * HOUR - 50_000]],
+    ['more than a minute apart: not, until a third agrees with the second', [-2 * HOUR, -3 * HOUR, -3 * HOUR], [0, 0, -3 * HOUR]],
+    ['a far answer, a fitting one, the far one again: not taken', [-2 * HOUR, 0, -2 * HOUR], [0, 0, 0]],
+  ])('%s', async (_name, offsets, kept) => {
+    setClockForTests(DEVICE);
+    server.route('GET', ME, { json: { ok: true } });
+    const api = own();
+    const seen: number[] = [];
+    for (const offset of offsets) {
+      server.now = () => DEVICE + offset;
+      await api.callJson(server.url, 'GET', ME);
+      seen.push(serverClockOffsetMillis());
+    }
+    expect(seen).toEqual(kept);
+  });
+
+  test('later answers keep the offset while it fits their way and whole second; a moved clock or the server\'s replaces it', async () => {
     let device = DEVICE + 300;
     setClockForTests(() => device);
+    const api = own();
     server.route('GET', ME, { json: { ok: true } });
-    server.now = () => device - 3600_000;
+    server.now = () => device - 30 * 60_000;
     await api.callJson(server.url, 'GET', ME);
-    expect(serverClockOffsetMillis()).toBe(-3600_000 - 300);
+    expect(serverClockOffsetMillis()).toBe(-30 * 60_000 - 300);
     device += 5_500; // the header reads 800 ms into its second now: the kept offset still fits
     await api.callJson(server.url, 'GET', ME);
-    expect(serverClockOffsetMillis()).toBe(-3600_000 - 300);
+    expect(serverClockOffsetMillis()).toBe(-30 * 60_000 - 300);
     device += 10 * 60_000; // the phone's clock was moved ten minutes forward
-    server.now = () => DEVICE + 5_800 - 3600_000;
+    server.now = () => DEVICE + 5_800 - 30 * 60_000;
     await api.callJson(server.url, 'GET', ME);
-    expect(serverClockOffsetMillis()).toBe(-3600_000 - 10 * 60_000 - 800);
-
-    const kept = serverClockOffsetMillis();
-    server.route('GET', ME, { json: { ok: true }, headers: { age: '600' } });
-    server.now = () => device - 7200_000;
-    await api.callJson(server.url, 'GET', ME);
-    const quiet = new ApiClient(async () => new Response('{}', { status: 200 }));
-    await quiet.callJson('http://x.test', 'GET', ME);
-    expect(serverClockOffsetMillis()).toBe(kept);
+    expect(serverClockOffsetMillis()).toBe(-30 * 60_000 - 10 * 60_000 - 800);
   });
 });
 

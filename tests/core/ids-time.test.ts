@@ -1,7 +1,8 @@
 // Ids, the clock, business dates and counters.
 import { afterEach, describe, expect, test } from 'vitest';
 import {
-  bumpCounter, businessDate, businessToday, businessTzOffsetMinutes, execSql, formatIsoUtc, insertRow, newId, nextNumber, nowIso, pad2, queryList, runInTransaction,
+  bumpCounter, businessDate, businessToday, businessTzOffsetMinutes, execSql, formatIsoUtc, insertRow, isDailyRunDay, newId, nextNumber, nowIso, pad2, queryList,
+  runInTransaction,
   setClockForTests, settingSet, sha256Hex, stableId,
 } from '../../src/core';
 import { setIdStateForTests } from '../../src/core/ids';
@@ -158,6 +159,18 @@ describe('business dates', () => {
   test('a day-start hour counts the small hours to the day before', () => {
     expect(businessDate(new Date('2025-03-07T20:30:00Z'), 420, 4)).toBe('2025-03-07');
     expect(businessDate(new Date('2025-03-07T21:30:00Z'), 420, 4)).toBe('2025-03-08');
+  });
+
+  test.each([
+    ['never run before', '2099-01-01', undefined, '2026-07-06', true],
+    ['an unreadable last day counts as never', '2099-01-01', 'kemarin', '2026-07-06', true],
+    ['the day after the last run', '2026-07-07', '2026-07-06', '2026-07-06', true],
+    ['two days after it, the device clock not there', '2026-07-08', '2026-07-06', '2026-07-06', false],
+    ['two days after it, the device clock a day behind', '2026-07-08', '2026-07-06', '2026-07-07', true],
+    ['a last day in the future: today runs', '2026-07-06', '2099-01-01', '2026-07-06', true],
+    ['across a year end', '2027-01-01', '2026-12-31', '2026-12-30', true],
+  ])('isDailyRunDay: %s', (_name, day, lastDay, deviceDay, runs) => {
+    expect(isDailyRunDay(day, lastDay, deviceDay)).toBe(runs);
   });
 
   test('businessToday defaults to the clock', () => {

@@ -39,6 +39,8 @@ export interface FakeServer {
   requests: FakeRequest[];
   /** The server's own time, sent as the Date header of every answer: the test's clock unless set. */
   now: () => number;
+  /** While set, answers every request its answer is given for in place of the routes (a proxy or a captive portal on the way). */
+  intercept: ((request: FakeRequest) => FakeAnswer | undefined) | null;
   /** Answers `method` on `path` (matched without the query); replaces an earlier route. */
   route(method: string, path: string, handler: FakeHandler | FakeAnswer): void;
   /** Answers `method` on every path under `prefix` that has no route of its own. */
@@ -116,9 +118,8 @@ export async function startFakeServer(): Promise<FakeServer> {
     const handler = routes.get(`${method} ${bare}`) ?? prefixRoutes.find((r) => r.method === method && bare.startsWith(r.prefix))?.handler;
     let answer: FakeAnswer;
     try {
-      answer = handler
-        ? await handler(request)
-        : { status: 404, json: { code: 'NO_FAKE_ROUTE', message: `no route for ${method} ${path}` } };
+      answer = fake.intercept?.(request) ??
+        (handler ? await handler(request) : { status: 404, json: { code: 'NO_FAKE_ROUTE', message: `no route for ${method} ${path}` } });
     } catch (e) {
       answer = { status: 500, json: { code: 'FAKE_HANDLER_FAILED', message: String(e) } };
     }
@@ -134,6 +135,7 @@ export async function startFakeServer(): Promise<FakeServer> {
     url: `http://127.0.0.1:${port}`,
     requests,
     now: () => clockMillis(),
+    intercept: null,
     route(method, path, handler) {
       routes.set(`${method.toUpperCase()} ${path}`, typeof handler === 'function' ? handler : () => handler);
     },

@@ -47,7 +47,7 @@ export async function openPhone(baseUrl: string, options: PhoneOptions = {}) {
  * Registers the phone under the code and switches sync on, every local row
  * queued for the first push (as enabling sync does).
  */
-export async function enableSync(phone: Phone, deviceCode: string): Promise<string> {
+export async function enableSync(phone: Pick<Phone, 'sync' | 'db'>, deviceCode: string): Promise<string> {
   const answer = await phone.sync.registerDevice(deviceCode, null, 'POS', null);
   noteRegisteredAppVersion(phone.db, phone.sync.appVersion);
   const deviceId = String(answer.deviceId);

@@ -1,9 +1,9 @@
 // Backups: the copy, its check before it is kept, the retention over all tags, the daily job.
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import Database from 'better-sqlite3';
-import { metaGet, metaSet, setClockForTests, type SqlOpener } from '../../src/core';
+import { metaGet, metaSet, setClockForTests, setServerClockOffset, type SqlOpener } from '../../src/core';
 import { backupBeforeUpdate, backupDatabase, backupNowOrRecent, checkBackupFile, runAutoBackup, type BackupPlatform } from '../../src/io';
 import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../../src/platform/sqlite.node';
 import { failureOf } from '../helpers/failures';
@@ -165,6 +165,29 @@ describe('runAutoBackup and backupBeforeUpdate', () => {
     await runAutoBackup(countingPlatform().platform, db, path, log);
     expect(filesIn(folder)).toEqual(files);
     expect(log).not.toHaveBeenCalled();
+  });
+
+  test('after a backup stamped 2099 (a clock moved far ahead) the next day\'s daily backup runs, and the list puts the newest real backup first', async () => {
+    const DAY = 86_400_000;
+    let device = AT - 3 * DAY;
+    setClockForTests(() => device);
+    onTestEnd(() => setClockForTests(null));
+    const { api, db, folder } = await storeOnDisk();
+    await api.io.runAutoBackup();
+    device = AT - DAY;
+    setServerClockOffset(Date.UTC(2099, 0, 1) - device);
+    expect(await api.io.backupNow()).toEqual({ name: 'tarvex-20990101-070000.sqlite', made: true });
+    // Its file was written yesterday, by the device's own clock.
+    utimesSync(join(folder, 'tarvex-20990101-070000.sqlite'), (AT - DAY) / 1000, (AT - DAY) / 1000);
+    expect(metaGet(db, 'lastBackupAt')).toBe('2099-01-01T00:00:00.000Z');
+
+    setServerClockOffset(0);
+    device = AT;
+    await api.io.runAutoBackup();
+    expect(metaGet(db, 'lastBackupAt')).toBe('2026-03-05T02:07:00.000Z');
+    expect((await api.io.backupScreen()).files.map((file) => file.name)).toEqual([
+      'tarvex-20260305-090700-auto.sqlite', 'tarvex-20990101-070000.sqlite', 'tarvex-20260302-090700-auto.sqlite',
+    ]);
   });
 
   test('failures are logged only, and the next run tries again', async () => {

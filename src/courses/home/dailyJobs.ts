@@ -1,7 +1,7 @@
 // The course app's daily jobs, run once each time a home opens. Each job
 // belongs to its own subsystem, whose face exports it; the composition puts
 // them into the hook below. The order and who gets which job are fixed here.
-import { hookKey, type RequestContext, type Session } from '../../core';
+import { businessToday, hookKey, isDailyBusinessRunDay, metaGet, metaSet, type RequestContext, type Session } from '../../core';
 import { isTeacherRole } from './homeRules';
 
 export type DailyCourseJob = (ctx: RequestContext) => unknown;
@@ -17,6 +17,9 @@ const DAILY_COURSE_JOBS = [
   { name: 'runLesBillSchedules', dueFor: (s: Session) => !isTeacherRole(s.systemRole) },
 ] as const;
 
+/** The business day the jobs last ran on this device (device store). */
+export const DAILY_COURSE_JOBS_DAY_KEY = 'daily_course_jobs_day';
+
 export type DailyCourseJobName = (typeof DAILY_COURSE_JOBS)[number]['name'];
 
 export type DailyCourseJobs = Partial<Readonly<Record<DailyCourseJobName, DailyCourseJob>>>;
@@ -29,10 +32,17 @@ export function dueDailyCourseJobs(jobs: DailyCourseJobs, session: Session): Dai
   return DAILY_COURSE_JOBS.filter((job) => jobs[job.name] !== undefined && job.dueFor(session)).map((job) => job.name);
 }
 
-/** Runs one job to its end; a name that is not due for the session does nothing. */
+/**
+ * Runs one job to its end; a name that is not due for the session does
+ * nothing, and so does a day more than one past the jobs' last day that the
+ * device's own clock does not share.
+ */
 export async function runDailyCourseJob(jobs: DailyCourseJobs, ctx: RequestContext, name: string): Promise<void> {
   const job = DAILY_COURSE_JOBS.find((j) => j.name === name);
   const run = job && jobs[job.name];
   if (!job || !run || !job.dueFor(ctx.session)) return;
+  if (!isDailyBusinessRunDay(ctx.db, metaGet(ctx.db, DAILY_COURSE_JOBS_DAY_KEY))) return;
+  const day = businessToday(ctx.db);
   await run(ctx);
+  metaSet(ctx.db, DAILY_COURSE_JOBS_DAY_KEY, day);
 }

@@ -3,8 +3,8 @@
 // kept, and trimmed to the newest ones (the latest safety copy of a restore
 // stays its 30 days). One backup runs at a time per database.
 import {
-  AppError, backupsFolder, containerStateKey, execSql, LAST_BACKUP_KEY, fileStamp, hasBusinessProfile, listBackupFiles, metaGet, metaSet, now, nowIso, registerSqlFunctions,
-  type AppDatabase, type SqlOpener,
+  AppError, backupsFolder, backupStampOf, containerStateKey, deviceNow, execSql, LAST_BACKUP_KEY, fileStamp, formatIsoDate, hasBusinessProfile, isDailyRunDay,
+  listBackupFiles, metaGet, metaSet, now, nowIso, registerSqlFunctions, type AppDatabase, type SqlOpener,
 } from '../../core';
 import { childPath, type FileStore } from '../../platform/fileStore';
 import type { DatabaseFiles, DatabaseFolders } from '../../platform/sqlite';
@@ -61,15 +61,6 @@ function stripCopy(openDatabase: SqlOpener, path: string): void {
   }
 }
 
-/** The local time a backup's name carries; none when its stamp is no real time. */
-function stampOf(name: string): Date | null {
-  const m = /^tarvex-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})/.exec(name);
-  if (m === null) return null;
-  const [year, month, day, hours, minutes, seconds] = m.slice(1).map(Number);
-  const at = new Date(year, month - 1, day, hours, minutes, seconds);
-  return Number.isNaN(at.getTime()) ? null : at;
-}
-
 /**
  * Deletes every backup after the newest `keep`, whatever their tags, except
  * the newest "sebelum-pulihkan" copy while it is younger than 30 days: the way
@@ -78,7 +69,7 @@ function stampOf(name: string): Date | null {
 export async function trimBackups(files: FileStore, folder: string, keep: number): Promise<void> {
   const names = await listBackupFiles(files, folder);
   const safety = names.find((name) => name.endsWith(`-${SAFETY_TAG}.sqlite`));
-  const safetyAt = safety === undefined ? null : stampOf(safety);
+  const safetyAt = safety === undefined ? null : backupStampOf(safety);
   const keptSafety = safetyAt !== null && now().getTime() - safetyAt.getTime() < SAFETY_COPY_DAYS * DAY_MS ? safety : undefined;
   for (const name of names.slice(keep)) if (name !== keptSafety) await files.remove(childPath(folder, name));
 }
@@ -143,12 +134,20 @@ async function makeBackup(platform: BackupPlatform, db: AppDatabase, databasePat
   return path;
 }
 
-/** The daily backup: once 24 hours have passed since the last one (an unreadable instant counts as never). */
+/**
+ * The daily backup: once 24 hours have passed since the last one (an
+ * unreadable instant, or one later than now, counts as never), and never on a
+ * day more than one past the last one's unless the device's own clock is there too.
+ */
 export async function runAutoBackup(platform: BackupPlatform, db: AppDatabase, databasePath: string, log: (line: string) => void): Promise<void> {
   try {
     if (!hasBackupsFolder(databasePath) || !hasBusinessProfile(db)) return;
+    const at = now();
     const last = Date.parse(metaGet(db, LAST_BACKUP_KEY) ?? '');
-    if (Number.isFinite(last) && now().getTime() - last < DAY_MS) return;
+    if (Number.isFinite(last) && last <= at.getTime()) {
+      if (at.getTime() - last < DAY_MS) return;
+      if (!isDailyRunDay(formatIsoDate(at), formatIsoDate(new Date(last)), formatIsoDate(deviceNow()))) return;
+    }
     await backupDatabase(platform, db, databasePath, { tag: 'auto' });
   } catch (e) {
     log('[backup] gagal: ' + errorLine(e));
