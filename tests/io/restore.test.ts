@@ -139,7 +139,7 @@ describe('restore', () => {
     expect(queryOne(reopened.db, 'SELECT count(*) AS n FROM les_students')).toEqual({ n: 2000 });
   });
 
-  test('the order on the files: safety backup and working copy, the close, the raw copy, the mark naming it, the swap, then the mark and the working copy go', async () => {
+  test('the order on the files: working copy and safety backup, the close, the raw copy, the mark naming it, the swap, then the mark and the working copy go', async () => {
     pinClock(AT);
     const store = await restoringStore();
     const made = await backupDatabase(platformOver(), store.db, store.path);
@@ -154,6 +154,7 @@ describe('restore', () => {
       ...nodeDatabaseFiles,
       copyToStore: (from, to) => (steps.push(`copy ${short(from)} to ${short(to)}`), nodeDatabaseFiles.copyToStore(from, to)),
       copyFromStore: (from, to) => (steps.push(`copy ${short(from)} to ${short(to)}`), nodeDatabaseFiles.copyFromStore(from, to)),
+      moveToStore: (from, to) => (steps.push(`move ${short(from)} to ${short(to)}`), nodeDatabaseFiles.moveToStore(from, to)),
     };
     const closeAll = vi.fn(() => steps.push('close'));
     const endApp = vi.fn(async () => void steps.push('end'));
@@ -162,10 +163,9 @@ describe('restore', () => {
       { platform: { ...platformOver(databaseFiles), files: recordingFiles }, database: store.db, databasePath: store.path, serviceSwitch: { ...store.engine.serviceSwitch, closeAll, endApp } },
       { backup: name },
     );
-    expect(steps.filter((step) => !step.startsWith('remove backups/tarvex-'))).toEqual([
-      'write backups/.restore.sqlite',
-      // The working copy with its schema made anew goes back to the store: the same file in Node.
-      'copy backups/.restore.sqlite to backups/.restore.sqlite',
+    expect(steps.filter((step) => !/^(remove|move) backups\/tarvex-/.test(step))).toEqual([
+      // The working copy, made as a database of its own, goes to the store (the same file in Node); then the safety backup.
+      'move backups/.restore.sqlite to backups/.restore.sqlite',
       'close',
       'copy tarvex.db to tarvex.db.before-restore',
       'write backups/.restore-pending',
@@ -346,6 +346,7 @@ describe.each(fileDrivers)('the restore drill on $name', ({ open }) => {
       return {
         close: () => connection.close(),
         exec: (script) => connection.exec(script),
+        attach: (file, schema) => connection.attach(file, schema),
         defineFunction: (name, fn) => connection.defineFunction(name, fn),
         prepare: (sql) => connection.prepare(sql === 'PRAGMA integrity_check' ? "SELECT 'Page 3 is never used'" : sql),
       };
