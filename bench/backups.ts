@@ -1,9 +1,10 @@
 // Backups and the data export of a 2,000-student store, against a raw file copy and a raw SELECT * of every table;
-// the check of such a backup, on both drivers, against the same reads without the schema comparison.
+// the check of such a backup, on both drivers, against the same reads without the schema comparison, and the
+// restore's copy of its rows into a database of the app's own schema against a raw copy of the file.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppIdentity, execSql, lesIdentity, openAppDatabase, queryList, registerSqlFunctions, setClockForTests, type SqlOpener } from '../src/core';
+import { AppIdentity, copyIntoAppSchema, execSql, lesIdentity, openAppDatabase, queryList, registerSqlFunctions, setClockForTests, type SqlOpener } from '../src/core';
 import { backupDatabase, buildDataExport, checkBackupFile, type BackupPlatform } from '../src/io';
 import { NodeFileStore } from '../src/platform/fileStore.node.js';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
@@ -102,8 +103,17 @@ async function benchBackupCheck(driver: Driver): Promise<Figure[]> {
         }
       }));
     }
+    const copied: number[] = [];
+    const copiedRaw: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const target = join(dir, `kerja-${round}.sqlite`);
+      copied.push(time(() => copyIntoAppSchema(open, made, target)));
+      copiedRaw.push(time(() => copyFileSync(made, join(dir, `salinan-${round}.sqlite`))));
+    }
     return [{
       label: `checkBackupFile, ${SEARCH_STUDENTS}-student backup`, ms: median(checked), rawLabel: 'its reads without the schema comparison', raw: median(raw), goal: 1.2, digits: 1,
+    }, {
+      label: `restore's copy of a ${SEARCH_STUDENTS}-student backup into the app's own schema`, ms: median(copied), rawLabel: 'a raw copy of the file', raw: median(copiedRaw), goal: 5, digits: 1,
     }];
   } finally {
     rmSync(dir, { recursive: true, force: true });

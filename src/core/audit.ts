@@ -15,8 +15,9 @@ export interface AuditDetails {
   at?: string;
 }
 
+// A row whose id is already there is left as it is; any other refusal of the row fails the operation.
 const AUDIT_INSERT =
-  'INSERT OR IGNORE INTO audit_logs ("id", "at", "user_id", "action", "entity", "entity_id", "before_json", "after_json", "note", "location_id", "device_code") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  'INSERT INTO audit_logs ("id", "at", "user_id", "action", "entity", "entity_id", "before_json", "after_json", "note", "location_id", "device_code") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT ("id") DO NOTHING';
 
 /** Writes one audit row; call it inside the caller's transaction, after the change it records. */
 export function writeAudit(db: AppDatabase, userId: string | null | undefined, action: string, entity: string, details: AuditDetails = {}): void {

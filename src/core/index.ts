@@ -6,7 +6,7 @@ export {
   type InsertValues, positionalRows, queryListAt, type PositionalRows,
 } from './db/access';
 export { SqliteError, type SqlArg, type SqlValue, type SqlRow, type SqlConnection, type SqlStatement, type SqlOpener, type SqlResultSet } from '../platform/sqlite';
-export { openAppDatabase, applyContract, applyContractChanges, contractMarkers, objectNameOf, markNewlySyncedTables, installStockTriggers, renewSchema, LOCAL_TABLES, STOCK_TRIGGERS, SchemaError, DATABASE_FILE } from './db/open';
+export { openAppDatabase, applyContract, applyContractChanges, contractMarkers, objectNameOf, markNewlySyncedTables, installStockTriggers, copyIntoAppSchema, LOCAL_TABLES, STOCK_TRIGGERS, SchemaError, DATABASE_FILE } from './db/open';
 export { changeMark, CUSTOMERS_MERGED_INTO_INDEX, PHONE_KEY_SQL, registerSqlFunctions } from './db/localSchema';
 export { loadContract, parseContract, decodeContractDocument, MobileContract, contractTableColumns, type ContractTable, type ContractColumn, type ContractDocument } from './contract/contract';
 export type { TableName, RowOf, ValuesOf } from './contract/tables';

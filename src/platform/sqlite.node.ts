@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { requireDatabaseBytes, SqliteError, type DatabaseFiles, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlFunction, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
+import { attachFile, requireDatabaseBytes, SqliteError, type DatabaseFiles, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlFunction, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
 
 type NativeStatement = Database.Statement<unknown[], unknown>;
 
@@ -135,6 +135,10 @@ class NodeConnection implements SqlConnection {
     } finally {
       if (SCHEMA_CHANGE.test(script)) this.schema.value += 1;
     }
+  }
+
+  attach(path: string, schema: string): void {
+    attachFile(this, path, schema);
   }
 
   close(): void {

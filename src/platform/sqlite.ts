@@ -32,12 +32,24 @@ export interface SqlConnection {
   defineFunction(name: string, fn: SqlFunction): void;
   /** Runs a script of one or more statements separated by semicolons. */
   exec(script: string): void;
+  /** Attaches the database file at the path under the schema name, to be read (DETACH DATABASE lets it go). */
+  attach(path: string, schema: string): void;
   close(): void;
 }
 
 export interface SqlOpenOptions {
   /** Reads only: nothing the connection runs changes the file. */
   readonly readOnly?: boolean;
+}
+
+/** ATTACH of a file by its path, on a connection whose files SQLite opens by path (the pool's, or the file system's). */
+export function attachFile(connection: SqlConnection, path: string, schema: string): void {
+  const statement = connection.prepare(`ATTACH DATABASE ? AS "${schema.replace(/"/g, '""')}"`);
+  try {
+    statement.run([path]);
+  } finally {
+    statement.finalize();
+  }
 }
 
 /** Opens a connection to a database file; ":memory:" opens one in memory. */

@@ -5,7 +5,7 @@
 // worker; no shared memory is needed, so no special page headers.
 import type { FileStore } from './fileStore';
 import sqlite3InitModule, { type Database as WasmDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { requireDatabaseBytes, SqliteError, type DatabaseFiles, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlFunction, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
+import { attachFile, requireDatabaseBytes, SqliteError, type DatabaseFiles, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlFunction, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
@@ -274,6 +274,10 @@ class WasmConnection implements SqlConnection {
     } finally {
       if (SCHEMA_CHANGE.test(script)) this.schema.value += 1;
     }
+  }
+
+  attach(path: string, schema: string): void {
+    attachFile(this, path, schema);
   }
 
   close(): void {

@@ -37,6 +37,7 @@ function spied(open: SqlOpener) {
       scripts.push(script);
       conn.exec(script);
     },
+    attach: (path, schema) => conn.attach(path, schema),
     close: () => conn.close(),
   };
   const db = new AppDatabase(spy, loadContract());

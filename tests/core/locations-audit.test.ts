@@ -148,6 +148,17 @@ describe('writeAudit', () => {
     ]);
   });
 
+  test('a row refused for anything but its id fails the write and the operation around it', () => {
+    const db = openTestDatabase();
+    execSql(db, 'CREATE UNIQUE INDEX audit_one_per_action ON audit_logs (action)');
+    writeAudit(db, null, 'CREATE', 'units', { id: 'a' });
+    expect(() => runInTransaction(db, () => {
+      insertRow(db, 'units', { id: 'u', name: 'Pcs', code: 'pcs', created_at: 'x', updated_at: 'x' });
+      writeAudit(db, 'u1', 'CREATE', 'units', { id: 'b', entityId: 'u' });
+    })).toThrow(expect.objectContaining({ code: 'SQLITE_CONSTRAINT_UNIQUE' }));
+    expect(queryList(db, "SELECT id FROM audit_logs UNION ALL SELECT id FROM units WHERE id = 'u'")).toEqual([{ id: 'a' }]);
+  });
+
   test('a before or after of null is stored as NULL, not as the text "null"', () => {
     const db = openTestDatabase();
     writeAudit(db, 'u1', 'LES_IMPORT', 'les_students', { id: 'a', before: null, after: { rows: 1 } });

@@ -169,10 +169,15 @@ async function walk(store: Seeded, beforeEach: () => void = () => undefined) {
   return { leftBehind, internal };
 }
 
-test('with the audit row refused, no operation that fails leaves a row, an outbox row or a file behind', async () => {
+test.each([
+  ['by a trigger', "CREATE TRIGGER refuse_audit BEFORE INSERT ON audit_logs BEGIN SELECT RAISE(ABORT, 'audit refused'); END"],
+  // One row holds the only value of a unique index that every new row takes too.
+  ['by a unique index', "DELETE FROM audit_logs; INSERT INTO audit_logs (id, at, action, entity) VALUES ('decoy', '2026-01-01T00:00:00.000Z', 'X', 'x');"
+    + ' CREATE UNIQUE INDEX refuse_audit ON audit_logs ((id IS NOT NULL))'],
+])('with the audit row refused %s, no operation that fails leaves a row, an outbox row or a file behind', async (_by, refusal) => {
   const store = await seededStore();
   syncFlagSet(store.db, 'enabled', '1');
-  store.db.connection.exec("CREATE TRIGGER refuse_audit BEFORE INSERT ON audit_logs BEGIN SELECT RAISE(ABORT, 'audit refused'); END");
+  store.db.connection.exec(refusal);
   const { leftBehind, internal } = await walk(store);
   expect(leftBehind).toEqual([]);
   expect(REACHING_THE_AUDIT.filter((name) => !internal.includes(name))).toEqual([]);

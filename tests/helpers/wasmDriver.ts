@@ -17,11 +17,19 @@ export const openWasmMemoryConnection: SqlOpener = (path) => {
 const SQLITE_DESERIALIZE_FREEONCLOSE = 1;
 const SQLITE_DESERIALIZE_RESIZEABLE = 2;
 
+/** A database file's bytes as the schema's database in wasm memory; a WAL-mode header is read as rollback journaling, as the pool's import does. */
+function readInto(db: InstanceType<typeof sqlite3.oo1.DB>, schema: string, bytes: Uint8Array): void {
+  if (bytes.length > 19 && bytes[18] === 2) bytes[18] = bytes[19] = 1;
+  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+  const rc = sqlite3.capi.sqlite3_deserialize(db.pointer!, schema, pointer, bytes.length, bytes.length, SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE);
+  if (rc !== 0) throw new SqliteError('file is not a database', 'SQLITE_NOTADB', '');
+}
+
 /**
  * sqlite-wasm over a file of the Node file system: the file's bytes are read
  * into a database in wasm memory at open and, unless it opened read-only,
- * written back at close, as the browser's pool keeps a file. A WAL-mode
- * header is read as rollback journaling, as the pool's import does.
+ * written back at close, as the browser's pool keeps a file. A file
+ * attached to it is read the same way, and never written back.
  */
 export const openWasmFileConnection: SqlOpener = (path, options = {}) => {
   if (path === ':memory:') return openWasmMemoryConnection(path);
@@ -32,12 +40,11 @@ export const openWasmFileConnection: SqlOpener = (path, options = {}) => {
     throw new SqliteError('unable to open database file', 'SQLITE_CANTOPEN', '');
   }
   if (bytes !== undefined && bytes.length > 0) {
-    if (bytes.length > 19 && bytes[18] === 2) bytes[18] = bytes[19] = 1;
-    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-    const rc = sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE);
-    if (rc !== 0) {
+    try {
+      readInto(db, 'main', bytes);
+    } catch (e) {
       db.close();
-      throw new SqliteError('file is not a database', 'SQLITE_NOTADB', '');
+      throw e;
     }
   }
   if (options.readOnly === true) db.exec('PRAGMA query_only = 1');
@@ -46,6 +53,11 @@ export const openWasmFileConnection: SqlOpener = (path, options = {}) => {
     prepare: (sql) => connection.prepare(sql),
     defineFunction: (name, fn) => connection.defineFunction(name, fn),
     exec: (script) => connection.exec(script),
+    // The file's bytes go into an attached database in wasm memory, as the pool's files are read; nothing is written back.
+    attach: (attached, schema) => {
+      connection.attach(':memory:', schema);
+      readInto(db, schema, new Uint8Array(readFileSync(attached)));
+    },
     close: () => {
       if (db.isOpen() && options.readOnly !== true) writeFileSync(path, sqlite3.capi.sqlite3_js_db_export(db));
       connection.close();

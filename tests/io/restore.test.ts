@@ -5,7 +5,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, truncateSync, writeF
 import { dirname, join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import Database from 'better-sqlite3';
-import { execSql, queryOne, setClockForTests, type EngineEvent, type SqlOpener } from '../../src/core';
+import { execSql, loadContract, openAppDatabase, queryOne, setClockForTests, type EngineEvent, type SqlOpener, type SqlValue } from '../../src/core';
 import {
   backupDatabase, checkStoredBackup, finishInterruptedRestore, FOREIGN_SCHEMA_TEXT, restoreBackup, type BackupPlatform,
 } from '../../src/io';
@@ -15,6 +15,7 @@ import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../.
 import { fileDrivers } from '../helpers/drivers';
 import { failureOf, rejection } from '../helpers/failures';
 import { createTestEngine, onTestEnd, tempDir } from '../helpers/engine';
+import { OWNER, OWNER_PIN } from '../helpers/store';
 import { bytesOf, filesIn, rootStore, seedStudents, storeOnDisk, tableChecksums } from './backupFixtures';
 
 const AT = Date.UTC(2026, 2, 5, 2, 7, 0);
@@ -139,7 +140,7 @@ describe('restore', () => {
     expect(queryOne(reopened.db, 'SELECT count(*) AS n FROM les_students')).toEqual({ n: 2000 });
   });
 
-  test('the order on the files: safety backup and working copy, the close, the raw copy, the mark naming it, the swap, then the mark and the working copy go', async () => {
+  test('the order on the files: working copy and safety backup, the close, the raw copy, the mark naming it, the swap, then the mark and the working copy go', async () => {
     pinClock(AT);
     const store = await restoringStore();
     const made = await backupDatabase(platformOver(), store.db, store.path);
@@ -154,6 +155,7 @@ describe('restore', () => {
       ...nodeDatabaseFiles,
       copyToStore: (from, to) => (steps.push(`copy ${short(from)} to ${short(to)}`), nodeDatabaseFiles.copyToStore(from, to)),
       copyFromStore: (from, to) => (steps.push(`copy ${short(from)} to ${short(to)}`), nodeDatabaseFiles.copyFromStore(from, to)),
+      moveToStore: (from, to) => (steps.push(`move ${short(from)} to ${short(to)}`), nodeDatabaseFiles.moveToStore(from, to)),
     };
     const closeAll = vi.fn(() => steps.push('close'));
     const endApp = vi.fn(async () => void steps.push('end'));
@@ -162,10 +164,9 @@ describe('restore', () => {
       { platform: { ...platformOver(databaseFiles), files: recordingFiles }, database: store.db, databasePath: store.path, serviceSwitch: { ...store.engine.serviceSwitch, closeAll, endApp } },
       { backup: name },
     );
-    expect(steps.filter((step) => !step.startsWith('remove backups/tarvex-'))).toEqual([
-      'write backups/.restore.sqlite',
-      // The working copy with its schema made anew goes back to the store: the same file in Node.
-      'copy backups/.restore.sqlite to backups/.restore.sqlite',
+    expect(steps.filter((step) => !/^(remove|move) backups\/tarvex-/.test(step))).toEqual([
+      // The working copy, made as a database of its own, goes to the store (the same file in Node); then the safety backup.
+      'move backups/.restore.sqlite to backups/.restore.sqlite',
       'close',
       'copy tarvex.db to tarvex.db.before-restore',
       'write backups/.restore-pending',
@@ -248,11 +249,13 @@ describe('restore', () => {
 });
 
 describe('what a restore brings in', () => {
-  test('an older backup is brought forward to the contract, and a trigger of the contract with a body of its own is made anew', async () => {
+  test('an older backup is brought forward to the contract with its outbox numbers, and a trigger of the contract with a body of its own is made anew', async () => {
     const { store, alteredBackup } = await alterableBackup();
     const older = alteredBackup((db) => db.exec(
       "UPDATE mobile_meta SET value = '0090_older' WHERE key = 'contract'; DROP TABLE les_students; ALTER TABLE customers DROP COLUMN notes; DROP TRIGGER sync_payments_ai;" +
-      " DROP TRIGGER sync_customers_ai; CREATE TRIGGER sync_customers_ai AFTER INSERT ON customers BEGIN UPDATE business_profile SET name = 'Diubah'; END",
+      " DROP TRIGGER sync_customers_ai; CREATE TRIGGER sync_customers_ai AFTER INSERT ON customers BEGIN UPDATE business_profile SET name = 'Diubah'; END;" +
+      // Outbox numbers handed out and pushed since: a restore never hands them out again.
+      " INSERT INTO sync_outbox (id, table_name, row_id, op, at) VALUES (4100, 'customers', 'c-lama', 'UPSERT', '2026-03-01T00:00:00.000Z'); DELETE FROM sync_outbox",
     ));
     const host = { platform: platformOver(), database: store.db, databasePath: store.path, serviceSwitch: { ...store.engine.serviceSwitch, endApp: async () => undefined } };
     await restoreBackup(host, { picked: bytesOf(older) });
@@ -261,6 +264,7 @@ describe('what a restore brings in', () => {
     expect(triggerSql('sync_customers_ai')).not.toContain('Diubah');
     expect(triggerSql('sync_payments_ai')).toContain('sync_outbox');
     expect(restored.prepare("SELECT count(*) FROM pragma_table_info('customers') WHERE name = 'notes'").pluck().get()).toBe(1);
+    expect(restored.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'sync_outbox'").pluck().all()).toEqual([4100]);
     restored.close();
     const reopened = await createTestEngine({ path: store.path, platform: { files: rootStore() } });
     expect(queryOne(reopened.db, 'SELECT count(*) AS n FROM les_students')).toEqual({ n: 0 });
@@ -282,6 +286,89 @@ describe('what a restore brings in', () => {
     expect(store.events.at(-1)).toEqual({ kind: 'appClosed', message: null });
     expect(filesIn(store.folder).filter((file) => !BACKUP_NAME.test(file))).toEqual([]);
     expect(filesIn(store.dir).filter((file) => /-(wal|shm)$/.test(file))).toEqual([]);
+  });
+});
+
+function readRaw<T>(file: string, read: (raw: Database.Database) => T): T {
+  const raw = new Database(file, { readonly: true });
+  try {
+    return read(raw);
+  } finally {
+    raw.close();
+  }
+}
+
+/** A file's tables, indexes and triggers as SQLite keeps them. */
+const schemaOf = (file: string): string[] =>
+  readRaw(file, (raw) => (raw.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').raw().all() as unknown[][]).map((row) => JSON.stringify(row)));
+
+/** The schema a new database of this app gets. */
+function ownSchema(): string[] {
+  const path = join(tempDir(), 'eigen.db');
+  openAppDatabase(openNodeConnection, path).close();
+  return schemaOf(path);
+}
+
+/** The user's row again under another id. */
+function insertUserAgain(run: (sql: string, args: SqlValue[]) => unknown, user: Record<string, SqlValue>): void {
+  const columns = Object.keys(user);
+  run(`INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, columns.map((column) => (column === 'id' ? 'u-kembar' : user[column])));
+}
+
+const LEADS = loadContract().tables.find((table) => table.name === 'les_leads')!;
+
+/** Crafted backups that pass the check: each keeps this app's tables, columns and triggers but changes a definition. */
+const CRAFTED: [string, string][] = [
+  ['an extra unique index on audit_logs', 'DELETE FROM audit_logs; CREATE UNIQUE INDEX audit_once_per_user ON audit_logs (user_id)'],
+  ['users_username_unique made a plain index', 'DROP INDEX users_username_unique; CREATE INDEX users_username_unique ON users (username)'],
+  ['les_leads with a CHECK of its own', ['DROP TABLE les_leads', LEADS.ddl.replace(/\)$/, ", CHECK (status <> 'NEW'))"), ...LEADS.indexes, ...LEADS.triggers].join(';\n')],
+];
+
+describe.each(fileDrivers)('a crafted backup restored on $name', ({ open }) => {
+  test.each(CRAFTED)('%s: the rows come back in this app\'s own schema, every write keeps its audit row, a username stays unique, a new lead saves', async (_name, craft) => {
+    const { store, alteredBackup } = await alterableBackup();
+    const crafted = alteredBackup((db) => db.exec(craft));
+    expect((await checkStoredBackup(open, nodeDatabaseFiles, crafted)).ok).toBe(true);
+    expect(schemaOf(crafted)).not.toEqual(ownSchema());
+    const rows = tableChecksums(crafted);
+    const rowIds = (file: string) => readRaw(file, (raw) => raw.prepare('SELECT rowid, id FROM customers ORDER BY rowid').raw().all());
+    const host = { platform: platformOver(nodeDatabaseFiles, open), database: store.db, databasePath: store.path, serviceSwitch: { ...store.engine.serviceSwitch, endApp: async () => undefined } };
+    await restoreBackup(host, { picked: bytesOf(crafted) });
+    expect(schemaOf(store.path)).toEqual(ownSchema());
+    expect(tableChecksums(store.path)).toEqual(rows);
+    expect(rowIds(store.path)).toEqual(rowIds(crafted));
+
+    const reopened = await createTestEngine({ path: store.path, platform: { files: rootStore() } });
+    await reopened.api.access.signIn(OWNER.username, OWNER_PIN);
+    const audited = () => queryOne<{ n: number }>(reopened.db, 'SELECT count(*) AS n FROM audit_logs')!.n;
+    const before = audited();
+    await reopened.api.classes.createRoom('Aula', 20);
+    await reopened.api.classes.createRoom('Ruang 2', 10);
+    await reopened.api.guardians.saveLead({
+      nickname: 'Fajar', followUpOn: '2026-03-03', guardianName: 'Pak Fajar', levelCode: null, phone: '081299990002', programKind: null, schoolGrade: null, source: null,
+    }, 'kunci-calon');
+    expect(audited()).toBe(before + 3);
+    expect(queryOne(reopened.db, 'SELECT count(*) AS n FROM les_leads')).toEqual({ n: 1 });
+    expect(() => insertUserAgain((sql, args) => execSql(reopened.db, sql, args), queryOne<Record<string, SqlValue>>(reopened.db, 'SELECT * FROM users LIMIT 1')!))
+      .toThrow(expect.objectContaining({ code: 'SQLITE_CONSTRAINT_UNIQUE', message: expect.stringContaining('users.username') }));
+  });
+
+  test('rows that this app\'s schema refuses (two users of one username under a plain index) refuse the file and change nothing', async () => {
+    const { store, alteredBackup } = await alterableBackup();
+    const crafted = alteredBackup((db) => {
+      db.exec('DROP INDEX users_username_unique; CREATE INDEX users_username_unique ON users (username)');
+      insertUserAgain((sql, args) => db.prepare(sql).run(...args), db.prepare('SELECT * FROM users LIMIT 1').get() as Record<string, SqlValue>);
+    });
+    const endApp = vi.fn(async () => undefined);
+    const host = { platform: platformOver(nodeDatabaseFiles, open), database: store.db, databasePath: store.path, serviceSwitch: { ...store.engine.serviceSwitch, endApp } };
+    const database = bytesOf(store.path);
+    const refusal = await failureOf(restoreBackup(host, { picked: bytesOf(crafted) }));
+    expect([refusal.code, refusal.message]).toEqual(['RESTORE_INVALID', 'Backup tidak bisa dipulihkan: ' + FOREIGN_SCHEMA_TEXT]);
+    expect(bytesOf(store.path)).toEqual(database);
+    expect(filesIn(store.folder).filter((name) => !name.startsWith('tarvex-20'))).toEqual([]);
+    expect(filesIn(store.folder)).toHaveLength(1);
+    expect(endApp).not.toHaveBeenCalled();
+    expect(store.db.isClosed).toBe(false);
   });
 });
 
@@ -346,6 +433,7 @@ describe.each(fileDrivers)('the restore drill on $name', ({ open }) => {
       return {
         close: () => connection.close(),
         exec: (script) => connection.exec(script),
+        attach: (file, schema) => connection.attach(file, schema),
         defineFunction: (name, fn) => connection.defineFunction(name, fn),
         prepare: (sql) => connection.prepare(sql === 'PRAGMA integrity_check' ? "SELECT 'Page 3 is never used'" : sql),
       };

@@ -1,12 +1,13 @@
-// A restore replaces the whole database with a checked file: the current data
-// are kept twice (a backup and a raw copy) and the file's schema is made this
-// app's before anything is replaced; then the connection closes, the file is
-// swapped in, and the app ends. A mark in the file store, naming this
+// A restore replaces the whole database with the rows of a checked file: they
+// are copied into a new database of this app's own schema (the file's schema
+// never comes along) and the current data are kept twice (a backup and a raw
+// copy) before anything is replaced; then the connection closes, the new file
+// is swapped in, and the app ends. A mark in the file store, naming this
 // restore's raw copy, covers a reload between the close and the end of the swap.
-import { AppError, backupsFolder, BACKUP_FILE_PATTERN, renewSchema, validationError, type AppDatabase, type ServiceSwitch } from '../../core';
+import { AppError, backupsFolder, BACKUP_FILE_PATTERN, copyIntoAppSchema, SqliteError, validationError, type AppDatabase, type ServiceSwitch } from '../../core';
 import { childPath } from '../../platform/fileStore';
 import { backupDatabase, hasBackupsFolder, LONG_KEEP, type BackupPlatform } from './backup';
-import { checkDatabaseFile, checkStoredBackup, removeSideFiles, type BackupCheck } from './backupCheck';
+import { checkDatabaseFile, checkStoredBackup, FOREIGN_SCHEMA_TEXT, removeSideFiles, type BackupCheck } from './backupCheck';
 
 /** The file to restore: a backup of the list by its name, or the bytes of a picked file. */
 export type RestoreSource = { readonly backup: string } | { readonly picked: Uint8Array };
@@ -25,7 +26,7 @@ interface RestoreMark {
   readonly bytes: number;
 }
 
-const refused = (check: BackupCheck) => new AppError('RESTORE_INVALID', RESTORE_INVALID_PREFIX + check.message);
+const refused = (check: Pick<BackupCheck, 'message'>) => new AppError('RESTORE_INVALID', RESTORE_INVALID_PREFIX + check.message);
 
 /** The store path of a listed backup; any other name is refused. */
 export function backupPath(databasePath: string, name: string): string {
@@ -52,22 +53,34 @@ export function checkRestoreSource(platform: BackupPlatform, databasePath: strin
 }
 
 /**
- * Makes the schema of a stored file this app's: what an older file lacks is
- * added and every trigger made anew, over a database path of its own (the file
- * itself in Node, a copy in the pool on the web) that goes back to the store.
+ * Makes the working copy: a new database of this app's schema holding the rows
+ * of the stored file, built at a database path of the same name (the file
+ * itself in Node, a file in the pool on the web) and handed to the store. Rows
+ * that this app's schema refuses refuse the file; nothing of the copy stays.
  */
-async function renewStoredSchema(platform: BackupPlatform, storePath: string): Promise<void> {
-  const openable = await platform.databaseFiles.openable(storePath);
+async function makeWorkingCopy(platform: BackupPlatform, databasePath: string, storePath: string): Promise<string> {
+  const working = workingCopyPath(databasePath);
+  const files = platform.databaseFiles;
+  const source = await files.openable(storePath);
   try {
+    await platform.databaseFolders.make(backupsFolder(databasePath));
+    await files.remove(working);
     try {
-      renewSchema(platform.openDatabase, openable.path);
+      copyIntoAppSchema(platform.openDatabase, source.path, working);
+      await files.moveToStore(working, working);
+    } catch (e) {
+      await files.remove(working);
+      await platform.files.remove(working);
+      if (e instanceof SqliteError) throw refused({ message: e.resultCode === 19 ? FOREIGN_SCHEMA_TEXT : e.sqliteMessage });
+      throw e;
     } finally {
-      await removeSideFiles(platform.databaseFiles, openable.path);
+      await removeSideFiles(files, source.path);
+      await removeSideFiles(files, working);
     }
-    await platform.databaseFiles.copyToStore(openable.path, storePath);
   } finally {
-    await openable.release();
+    await source.release();
   }
+  return working;
 }
 
 /**
@@ -128,27 +141,24 @@ export interface RestoreHost {
 }
 
 /**
- * The confirmed restore: the check, the backup "sebelum-pulihkan", the working
- * copy with this app's schema; then the connection closes, the file is swapped
- * in, the working copy goes, and the app ends, also after a failed swap.
+ * The confirmed restore: the check, the working copy of the file's rows in this
+ * app's schema, the backup "sebelum-pulihkan"; then the connection closes, the
+ * working copy is swapped in and goes, and the app ends, also after a failed swap.
  */
 export async function restoreBackup(host: RestoreHost, source: RestoreSource): Promise<void> {
   const { platform, databasePath } = host;
   if (!hasBackupsFolder(databasePath)) throw validationError('Database di memori tidak bisa dipulihkan');
-  const working = workingCopyPath(databasePath);
-  await withSourceFile(platform, databasePath, source, async (path) => {
+  const working = await withSourceFile(platform, databasePath, source, async (path) => {
     const check = await checkStoredBackup(platform.openDatabase, platform.databaseFiles, path);
     if (!check.ok) throw refused(check);
-    await backupDatabase(platform, host.database, databasePath, { tag: 'sebelum-pulihkan', keep: LONG_KEEP });
-    const bytes = await platform.files.read(path);
-    if (bytes === undefined) throw validationError('File tidak terbaca');
+    const copy = await makeWorkingCopy(platform, databasePath, path);
     try {
-      await platform.files.write(working, bytes);
-      await renewStoredSchema(platform, working);
+      await backupDatabase(platform, host.database, databasePath, { tag: 'sebelum-pulihkan', keep: LONG_KEEP });
     } catch (e) {
-      await platform.files.remove(working);
+      await platform.files.remove(copy);
       throw e;
     }
+    return copy;
   });
   host.serviceSwitch.closeAll();
   let failure: string | null = null;
