@@ -49,6 +49,7 @@ export {
 export {
   computePrepay, quotePrepay, issuePrepayMonths, payWithPrepay, lesMonthTuition, type PrepayQuote, type PrepayAmounts, type MonthTuition,
 } from './bills/prepay';
+export { finishHeldPayments, type PaymentRequest } from './bills/heldPayments';
 export { reminderText, listDueReminders, reminderRowOf, markReminded, type DueReminder, type ReminderRow } from './bills/reminders';
 export { useBillingKit, requireBillingKit, resetBillingKitForTests } from './bills/billingKit';
 export {
