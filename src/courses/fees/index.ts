@@ -37,7 +37,7 @@ export {
 } from './cashierOperations';
 export { lesNumberBase, defaultLesBillTerms, createLesBillSchedule } from './bills/lesSchedules';
 export {
-  lesBillScheduleId, listBillPaymentMethods, ensureGuardianBillSchedule, splitInstallments, createInstallmentPlan, linkEnrollmentToBilling,
+  lesBillScheduleId, listBillPaymentMethods, ensureGuardianBillSchedule, billGuardiansNow, splitInstallments, createInstallmentPlan, linkEnrollmentToBilling,
   type InstallmentPart, type InstallmentSplit,
 } from './bills/lesBilling';
 export { payChangedWindow, payChangedNotice, moneyPanelView, type MoneyPanelView } from './bills/moneyPanel';
