@@ -43,7 +43,7 @@ export {
 export { payChangedWindow, payChangedNotice, moneyPanelView, type MoneyPanelView } from './bills/moneyPanel';
 export {
   invoicePeriodLabel, readBusinessName, readBillingSettings, buildPaymentReceipt, billPaymentReceipt, billPaymentReceiptText,
-  billPaymentReceiptPrintLines, billPaymentReceiptPdf, billPaymentWhatsAppText, applyGreeting, billLinesText, payToText,
+  billPaymentReceiptPrintLines, billPaymentReceiptPdf, billPaymentWhatsAppText, billPaymentsWhatsAppText, applyGreeting, billLinesText, payToText,
   billTemplateValues, billWhatsAppText, type ReceiptPdf,
 } from './bills/billTexts';
 export {

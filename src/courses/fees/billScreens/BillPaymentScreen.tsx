@@ -17,7 +17,7 @@ import { isFarAboveOpenTotal, paymentMethodLabel, type BillRow, type BillPayment
 import type { PrepayQuote } from '../bills/prepay';
 import { billStatusLabel, PAYMENT_UNDO_MS, type BillingKitValues } from '../bills/kitTexts';
 import { ReceiptButtons } from './ReceiptButtons';
-import { useBillingScreenKit, useSendBillPaymentReceipt } from './billingScreenKit';
+import { useBillingScreenKit, useSendWhatsAppText } from './billingScreenKit';
 import { useKitValues } from './useKitValues';
 
 const restOf = (row: BillRow) => row.subtotalIdr - row.paidIdr;
@@ -354,24 +354,29 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
   );
 }
 
-/** "Simpan & kirim kuitansi": once saved, the first payment's receipt goes to the payer's chat by itself, once; without a phone there is no chat to open. */
-function useSendFirstReceipt(paymentId: string | undefined, payerRow: LoadState<BillRow | null>): void {
-  const send = useSendBillPaymentReceipt();
+/**
+ * "Simpan & kirim kuitansi": once saved, one message with every receipt of the payment goes to the
+ * payer's chat by itself, once; without a phone there is no chat to open.
+ */
+function useSendReceipts(paymentIds: readonly string[], payerRow: LoadState<BillRow | null>): void {
+  const api = useEngine();
+  const sendText = useSendWhatsAppText();
   const { runGuarded } = useActionRunners();
   const sent = useRef(false);
   useEffect(() => {
-    if (sent.current || paymentId === undefined || payerRow.state === 'loading') return;
+    if (sent.current || paymentIds.length === 0 || payerRow.state === 'loading') return;
     sent.current = true;
     const phone = payerRow.state === 'ready' ? (payerRow.value?.phone?.trim() ?? '') : '';
-    if (phone !== '') void runGuarded(() => send(paymentId, { phone, action: 'WA' }));
-  }, [paymentId, payerRow, runGuarded, send]);
+    if (phone !== '') void runGuarded(async () => sendText(phone, await api.billing.receiptsText([...paymentIds]), 'receipt'));
+  }, [api, paymentIds, payerRow, runGuarded, sendText]);
 }
 
 function PaymentResult({ results, kit, onClose }: { results: readonly BillPaymentResult[]; kit: BillingKitValues; onClose: () => void }) {
   const firstId = results[0]?.paymentId;
   const payerRow = useEngineQuery((api) => (firstId !== undefined ? api.billing.billRowOfPayment(firstId) : Promise.resolve(null)), [firstId]);
   const phone = payerRow.state === 'ready' ? (payerRow.value?.phone ?? null) : null;
-  useSendFirstReceipt(firstId, payerRow);
+  const paymentIds = useMemo(() => results.map((r) => r.paymentId), [results]);
+  useSendReceipts(paymentIds, payerRow);
   const excess = results.reduce((sum, r) => sum + r.excessIdr, 0);
   return (
     <Box sx={{ pb: 12 }} {...elementKey('pay-done')}>

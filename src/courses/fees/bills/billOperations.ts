@@ -13,7 +13,7 @@ import { verifyUserPin } from '../../../access';
 import { listBillPaymentMethods } from './lesBilling';
 import { runBillsForEmptyMonth } from '../lesBillRun';
 import {
-  billPaymentReceiptPdf, billPaymentReceiptPrintLines, billPaymentWhatsAppText, billWhatsAppText, type ReceiptPdf,
+  billPaymentReceiptPdf, billPaymentReceiptPrintLines, billPaymentWhatsAppText, billPaymentsWhatsAppText, billWhatsAppText, type ReceiptPdf,
 } from './billTexts';
 import { requireBillingKit } from './billingKit';
 import { lesMonthTuition, quotePrepay, type PrepayQuote } from './prepay';
@@ -102,6 +102,9 @@ export const billingOperations = {
       receivables.map((r) => ({ guardianId, receivableId: r.id, title: name, text: shortfallLineText(r), openIdr: r.openIdr })));
   }, ['receivables', 'sales', 'les_guardians', 'customers']),
   billText: kitMember([arg.id('Tagihan')], (env, invoiceId: string): string => billWhatsAppText(env.ctx, invoiceId), TEXT_TABLES),
+  /** One message for every receipt of one payment entry, naming the whole amount received. */
+  receiptsText: kitMember([arg.list(arg.id('Pembayaran'), 'Pembayaran', 200)], (env, paymentIds: string[]): string => billPaymentsWhatsAppText(env.ctx, paymentIds),
+    [...RECEIPT_TABLES, 'bill_schedules']),
   receiptText: kitMember([arg.id('Pembayaran')], (env, paymentId: string): string => billPaymentWhatsAppText(env.ctx, paymentId), [...RECEIPT_TABLES, 'bill_schedules']),
   /** The bill payment methods on offer. */
   paymentMethods: kitMember([], (env): string[] => listBillPaymentMethods(env.ctx.db), ['settings']),

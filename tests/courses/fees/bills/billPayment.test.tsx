@@ -98,6 +98,23 @@ describe('BillPaymentScreen', () => {
     expect(platform.share.shared[0]).toBe(platform.clipboard.written[0]);
   });
 
+  test('a payment over two bills sends one message: the whole amount, then both receipts', async () => {
+    const store = await twoInvoices();
+    updateRows(store.db, 'customers', { phone: '081234567890' }, 'id = ?', ['wali-1']);
+    const { platform } = await openPayment(store);
+    fireEvent.click(await screen.findByTestId('pay-room-L-2501'));
+    await waitFor(() => expect(amount()).toBe('180.000'));
+    fireEvent.click(screen.getByTestId('pay-method-TRANSFER'));
+    await saveAndWait();
+    expect(await screen.findByText('Pembayaran tersimpan')).toBeTruthy();
+    await waitFor(() => expect(platform.links.opened).toHaveLength(1));
+    const text = new URL(platform.links.opened[0]).searchParams.get('text') ?? '';
+    expect(text.split('\n')[0]).toBe('Terima kasih Wali wali-1, pembayaran Rp180.000 sudah kami terima.');
+    const numbers = queryList<{ number: string }>(store.db, 'SELECT number FROM bill_payments ORDER BY rowid').map((row) => row.number);
+    expect(numbers).toHaveLength(2);
+    for (const number of numbers) expect(text).toContain(`KUITANSI ${number}`);
+  });
+
   test('"Urungkan" saves nothing; nothing picked asks for bills and an amount', async () => {
     const store = await twoInvoices();
     await openPayment(store, 'feb');
