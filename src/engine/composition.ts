@@ -8,7 +8,7 @@ import { BillingApps, billingAppsHook } from '../billing';
 import { accessOperations, afterSignInHook, loadOwnerAccountOperations, loadStaffOperations } from '../access';
 import {
   loadBillingOperations, useBillingKit, loadFeeOperations, loadCashierOperations, recordInfak,
-  lesBillingApp, linkEnrollmentToBilling, runLesBillSchedules, saveLesBillSettings, saveLesFee,
+  lesBillingApp, linkEnrollmentToBilling, runLesBillSchedules, saveLesBillSettings, saveLesFee, finishHeldPayments,
 } from '../courses/fees';
 import { loadCashOperations } from '../cash';
 import { loadPrintingOperations, saleReceiptLinesHook } from '../printing';
@@ -84,7 +84,14 @@ export const engineHooks: readonly HookFill[] = [
   // The courses billing app; an enrolment links to the guardian's schedule.
   fillHook(billingAppsHook, BillingApps.of([lesBillingApp])),
   fillHook(enrolmentBillingHook, linkEnrollmentToBilling),
-  fillHook(afterSignInHook, (ctx) => runCrmDaily(ctx)),
+  // A payment confirmed before a reload is posted first; the daily loyalty pass runs whatever it meets.
+  fillHook(afterSignInHook, (ctx) => {
+    try {
+      finishHeldPayments(ctx, ctx.hooks.get(saleHookRegistry));
+    } finally {
+      runCrmDaily(ctx);
+    }
+  }),
   // The sample's steps of the subsystems built so far; the others stay empty.
   fillHook(sampleSeedingHook, {
     saveLesBillSettings: (ctx, settings) => saveLesBillSettings(ctx, { siblingBps: settings.siblingDiscountBps }),

@@ -16,6 +16,7 @@ export interface PaymentReceipt {
   /** The business name, "" when there is none. */
   issuerName: string;
   payer: string;
+  /** "" for a bill whose number means nothing to the payer (a coded bill): the period names it. */
   invoiceNumber: string;
   period: string;
   /** ISO instant. */
@@ -36,6 +37,11 @@ function paidOn(receipt: PaymentReceipt, offsetMinutes: number): string {
   return formatDateLong(businessDate(new Date(receipt.paidAt), offsetMinutes));
 }
 
+/** "Tagihan <number> (periode <period>)", or "Tagihan <period>" for a bill without a number to show. */
+function invoiceText(receipt: PaymentReceipt): string {
+  return receipt.invoiceNumber === '' ? `Tagihan ${receipt.period}` : `Tagihan ${receipt.invoiceNumber} (periode ${receipt.period})`;
+}
+
 /** The receipt as plain text, lines joined with "\n". */
 export function paymentReceiptText(receipt: PaymentReceipt, offsetMinutes: number): string {
   return [
@@ -43,7 +49,7 @@ export function paymentReceiptText(receipt: PaymentReceipt, offsetMinutes: numbe
     `KUITANSI ${receipt.number}`,
     `Tanggal ${paidOn(receipt, offsetMinutes)}`,
     `Diterima dari ${receipt.payer}`,
-    `Tagihan ${receipt.invoiceNumber} (periode ${receipt.period})`,
+    invoiceText(receipt),
     ...receipt.lines.map((line) => `${line.label}: ${rupiahText(line.amount)}`),
     `Jumlah ${rupiahText(receipt.amount)} (${receipt.method})`,
     `Sisa tagihan ${rupiahText(receipt.remaining)}`,
@@ -65,7 +71,7 @@ export function paymentReceiptLines(receipt: PaymentReceipt, width: number, offs
     receiptRule(width),
     ...wrappedLeft(`Tanggal ${paidOn(receipt, offsetMinutes)}`, width),
     ...wrappedLeft(`Diterima dari ${receipt.payer}`, width),
-    ...wrappedLeft(`Tagihan ${receipt.invoiceNumber} (periode ${receipt.period})`, width),
+    ...wrappedLeft(invoiceText(receipt), width),
     receiptRule(width),
   ];
   for (const part of receipt.lines) {

@@ -37,18 +37,19 @@ export {
 } from './cashierOperations';
 export { lesNumberBase, defaultLesBillTerms, createLesBillSchedule } from './bills/lesSchedules';
 export {
-  lesBillScheduleId, listBillPaymentMethods, ensureGuardianBillSchedule, splitInstallments, createInstallmentPlan, linkEnrollmentToBilling,
+  lesBillScheduleId, listBillPaymentMethods, ensureGuardianBillSchedule, billGuardiansNow, splitInstallments, createInstallmentPlan, linkEnrollmentToBilling,
   type InstallmentPart, type InstallmentSplit,
 } from './bills/lesBilling';
 export { payChangedWindow, payChangedNotice, moneyPanelView, type MoneyPanelView } from './bills/moneyPanel';
 export {
   invoicePeriodLabel, readBusinessName, readBillingSettings, buildPaymentReceipt, billPaymentReceipt, billPaymentReceiptText,
-  billPaymentReceiptPrintLines, billPaymentReceiptPdf, billPaymentWhatsAppText, applyGreeting, billLinesText, payToText,
+  billPaymentReceiptPrintLines, billPaymentReceiptPdf, billPaymentWhatsAppText, billPaymentsWhatsAppText, applyGreeting, billLinesText, payToText,
   billTemplateValues, billWhatsAppText, type ReceiptPdf,
 } from './bills/billTexts';
 export {
   computePrepay, quotePrepay, issuePrepayMonths, payWithPrepay, lesMonthTuition, type PrepayQuote, type PrepayAmounts, type MonthTuition,
 } from './bills/prepay';
+export { finishHeldPayments, type PaymentRequest } from './bills/heldPayments';
 export { reminderText, listDueReminders, reminderRowOf, markReminded, type DueReminder, type ReminderRow } from './bills/reminders';
 export { useBillingKit, requireBillingKit, resetBillingKitForTests } from './bills/billingKit';
 export {

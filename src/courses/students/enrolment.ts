@@ -12,6 +12,8 @@ import { requireGuardian, requireStudent, type CourseStudent } from './studentRe
 export interface WrittenEnrolment {
   startOn: string;
   policyJson: string;
+  /** One of many enrolments saved together, whose bills the batch brings up to date once. */
+  inBatch?: boolean;
 }
 
 /** Links a monthly-billed enrolment to the guardian's bill schedule, inside the enrolment's transaction. */
@@ -36,6 +38,8 @@ export interface EnrolmentOptions {
   /** YYYY-MM-DD; none: worked out from the plan's validity. */
   packEndOn?: string | null;
   sale?: EnrolmentSale | null;
+  /** One of many enrolments saved together (an import): the batch brings the bills up to date once. */
+  inBatch?: boolean;
 }
 
 /** The class's main plan without a plan id; else the first plan with that id, or undefined. */
@@ -127,6 +131,6 @@ export function enrolReadStudent(
   const after: JsonObject = { student: student.nickname, class: className, payMode };
   if (pack) after.packLeft = quota;
   writeAudit(db, ctx.session.userId, 'LES_ENROLL', 'mbr_subscriptions', { entityId: enrolmentId, after });
-  if (plan.isMonthlyBilled) linkBilling(ctx, enrolmentId, student.guardian_id, { startOn: start, policyJson });
+  if (plan.isMonthlyBilled) linkBilling(ctx, enrolmentId, student.guardian_id, { startOn: start, policyJson, inBatch: options.inBatch === true });
   return enrolmentId;
 }

@@ -5,7 +5,7 @@ import {
   businessToday, invalidError, isJsonObject, newId, nowIso, parseJsonMap, queryList, queryOne, runInTransaction, sha256Hex, updateRows,
   writeAudit, type RequestContext,
 } from '../../core';
-import { ensureGuardianBillSchedule, lesBillScheduleId } from '../../courses/fees';
+import { billGuardiansNow, ensureGuardianBillSchedule, lesBillScheduleId } from '../../courses/fees';
 import { recomputeInvoiceTotals, upsertInvoiceByCode, type InvoiceLineDraft } from '../../billing';
 import { CourseClass, requireCourseClass } from '../../courses/classes';
 import { enrolReadStudent, StudentBatch, type EnrolmentBillingLink } from '../../courses/students';
@@ -131,7 +131,7 @@ export function saveImportedStudents(
         version: 1, payerCustomerId: created.guardianCustomerId, isNew: true,
       };
       const subscriptionId = enrolReadStudent(ctx, linkBilling, student, classId, {
-        planId, packLeft: numberOf(row.packLeft), packEndOn: textOf(row.packEndOn),
+        planId, packLeft: numberOf(row.packLeft), packEndOn: textOf(row.packEndOn), inBatch: true,
       }, courseClass);
       classes.set(classId, new CourseClass({ ...courseClass.row, enrolled: (courseClass.row.enrolled ?? 0) + 1 }));
       record.subscriptions.push(subscriptionId);
@@ -171,6 +171,8 @@ export function saveImportedStudents(
     if (!had && scheduled.has(id)) record.schedules.push(id);
   }
   record.touched = [...hadSchedule.keys()].map(lesBillScheduleId);
+  // The enrolments' lines join this month's drafts at once, every guardian's in one run.
+  billGuardiansNow(ctx, [...hadSchedule.keys()]);
   writeAudit(ctx.db, ctx.session.userId, 'LES_IMPORT', 'les_students', { entityId: importId, before: null, after: record, at: now });
   return { importId, students: record.students.length, guardiansNew: record.guardians.length, enrolments, openingIdr: record.openingIdr };
 }

@@ -7,7 +7,7 @@ import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import {
   Alert, Box, Button, Checkbox, CircularProgress, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Snackbar, Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   elementKey, formatMonthYear, inputKey, formatRupiah, Loaded, MoneyField, moneyFieldValue, moneyText, newId, PageAppBar, useActionRunners, useEngine,
   useEngineQuery, useFeedback, useNavigation, useSecondsLeft, useStillMounted, WidthLimitedBody, type LoadState, ChoiceChip, CenteredNote, SectionTitle,
@@ -15,9 +15,9 @@ import {
 } from '../../../core/screens';
 import { isFarAboveOpenTotal, paymentMethodLabel, type BillRow, type BillPaymentResult } from '../../../billing/screens';
 import type { PrepayQuote } from '../bills/prepay';
-import { billStatusLabel, type BillingKitValues } from '../bills/kitTexts';
+import { billStatusLabel, PAYMENT_UNDO_MS, type BillingKitValues } from '../bills/kitTexts';
 import { ReceiptButtons } from './ReceiptButtons';
-import { useBillingScreenKit, useSendBillPaymentReceipt } from './billingScreenKit';
+import { useBillingScreenKit, useSendWhatsAppText } from './billingScreenKit';
 import { useKitValues } from './useKitValues';
 
 const restOf = (row: BillRow) => row.subtotalIdr - row.paidIdr;
@@ -53,8 +53,6 @@ export function payerEntries(openBills: readonly BillRow[]): PayerEntry[] {
   return [...byPayer.values()];
 }
 
-/** How long a payment can still be undone before it is saved. */
-const UNDO_WINDOW_MS = 10_000;
 
 /**
  * The undo bar: resolves true when "Urungkan" (or "Batalkan" on the form) was pressed, false when its
@@ -73,7 +71,7 @@ function useUndoBar() {
       resolve(undone);
     };
     close.current = finish;
-    timer.current = setTimeout(() => finish(false), UNDO_WINDOW_MS);
+    timer.current = setTimeout(() => finish(false), PAYMENT_UNDO_MS);
     setBar({ text, startedAt: Date.now(), done: finish });
   });
   useEffect(() => () => {
@@ -100,9 +98,19 @@ function useUndoBar() {
   return { ask, element, pending: bar, undo: () => close.current(true) };
 }
 
+/** The key of the payment held in its undo window; leaving the screen meanwhile drops it, so leaving saves nothing. */
+function useDroppedOnLeave() {
+  const api = useEngine();
+  const key = useRef<string | null>(null);
+  useEffect(() => () => {
+    if (key.current !== null) void api.billing.dropHeldPayment(key.current).catch(() => undefined);
+  }, [api]);
+  return useMemo(() => ({ set: (held: string | null) => { key.current = held; } }), []);
+}
+
 /** The save button while the payment can still be undone: the seconds left, and "Batalkan" under it. */
 function UndoCountdown({ startedAt, onUndo }: { startedAt: number; onUndo: () => void }) {
-  const secondsLeft = useSecondsLeft(startedAt + UNDO_WINDOW_MS, startedAt);
+  const secondsLeft = useSecondsLeft(startedAt + PAYMENT_UNDO_MS, startedAt);
   return (
     <>
       {wideActionButton(`Menyimpan dalam ${secondsLeft} detik…`, undefined, 'pay-save', <SaveOutlinedIcon />)}
@@ -172,9 +180,10 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
     setMethod(usable);
     if (only !== undefined) setOpenedWith({ selected: chosen, amount: filled, months: 0, method: usable });
   };
-  // Until the payment is saved (the undo window included), a reload would drop it.
-  useLeaveWarning(result === null && payerId !== null
-    && (saving || openedWith === null || fieldsChanged(openedWith, { selected, amount, months, method })));
+  // Typed but not yet confirmed, a reload would drop the payment; once confirmed it is held on the phone.
+  useLeaveWarning(result === null && payerId !== null && !saving
+    && (openedWith === null || fieldsChanged(openedWith, { selected, amount, months, method })));
+  const heldKey = useDroppedOnLeave();
 
   const opened = useRef(false);
   useEffect(() => {
@@ -217,16 +226,31 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
     if (!mounted.current || !(await screenKit.confirmShift()) || !mounted.current) return;
     setSaving(true);
     feedback.hideSnack();
+    const request = { payerId: payerId!, invoiceIds: ids, months, amount: value, method };
+    // Kept on the phone before the window opens: a reload now no longer loses it.
+    const held = await runGuarded(async () => {
+      await api.billing.holdPayment(request, idempotencyId);
+      return true;
+    });
+    if (!mounted.current) return;
+    if (held !== true) {
+      setSaving(false);
+      return;
+    }
+    heldKey.set(idempotencyId);
     const undone = await undoBar.ask(`Menyimpan ${formatRupiah(value)}…`);
     if (!mounted.current) return;
-    if (undone) {
+    // Past its window the engine keeps the hold, and it is posted as when the window runs out.
+    if (undone && (await runGuarded(() => api.billing.dropHeldPayment(idempotencyId))) === true) {
+      heldKey.set(null);
+      if (!mounted.current) return;
       setSaving(false);
       feedback.showSnack('Dibatalkan, belum ada yang disimpan');
       return;
     }
-    const payer = payerId!;
-    const posted = await runGuarded(() => months > 0
-      ? api.billing.payWithPrepay(payer, ids, months, value, method, idempotencyId)
+    heldKey.set(null);
+    const posted = await runGuarded(() => request.months > 0
+      ? api.billing.payWithPrepay(request.payerId, ids, months, value, method, idempotencyId)
       : api.billing.pay(ids, value, method, idempotencyId));
     if (!mounted.current) return;
     setSaving(false);
@@ -330,24 +354,29 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
   );
 }
 
-/** "Simpan & kirim kuitansi": once saved, the first payment's receipt goes to the payer's chat by itself, once; without a phone there is no chat to open. */
-function useSendFirstReceipt(paymentId: string | undefined, payerRow: LoadState<BillRow | null>): void {
-  const send = useSendBillPaymentReceipt();
+/**
+ * "Simpan & kirim kuitansi": once saved, one message with every receipt of the payment goes to the
+ * payer's chat by itself, once; without a phone there is no chat to open.
+ */
+function useSendReceipts(paymentIds: readonly string[], payerRow: LoadState<BillRow | null>): void {
+  const api = useEngine();
+  const sendText = useSendWhatsAppText();
   const { runGuarded } = useActionRunners();
   const sent = useRef(false);
   useEffect(() => {
-    if (sent.current || paymentId === undefined || payerRow.state === 'loading') return;
+    if (sent.current || paymentIds.length === 0 || payerRow.state === 'loading') return;
     sent.current = true;
     const phone = payerRow.state === 'ready' ? (payerRow.value?.phone?.trim() ?? '') : '';
-    if (phone !== '') void runGuarded(() => send(paymentId, { phone, action: 'WA' }));
-  }, [paymentId, payerRow, runGuarded, send]);
+    if (phone !== '') void runGuarded(async () => sendText(phone, await api.billing.receiptsText([...paymentIds]), 'receipt'));
+  }, [api, paymentIds, payerRow, runGuarded, sendText]);
 }
 
 function PaymentResult({ results, kit, onClose }: { results: readonly BillPaymentResult[]; kit: BillingKitValues; onClose: () => void }) {
   const firstId = results[0]?.paymentId;
   const payerRow = useEngineQuery((api) => (firstId !== undefined ? api.billing.billRowOfPayment(firstId) : Promise.resolve(null)), [firstId]);
   const phone = payerRow.state === 'ready' ? (payerRow.value?.phone ?? null) : null;
-  useSendFirstReceipt(firstId, payerRow);
+  const paymentIds = useMemo(() => results.map((r) => r.paymentId), [results]);
+  useSendReceipts(paymentIds, payerRow);
   const excess = results.reduce((sum, r) => sum + r.excessIdr, 0);
   return (
     <Box sx={{ pb: 12 }} {...elementKey('pay-done')}>

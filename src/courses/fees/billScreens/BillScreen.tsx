@@ -16,7 +16,7 @@ import {
 import {
   formatShortDate, isAwaitingPayment, isBeforeIssue, isIssuedBill, paymentMethodLabel, type BillDetail, type BillPaymentEntryView,
 } from '../../../billing/screens';
-import { useBillingScreenKit } from './billingScreenKit';
+import { useSendWhatsAppText } from './billingScreenKit';
 
 import { billStatusLabel, type BillingKitValues } from '../bills/kitTexts';
 import { promptReason, showBillAdjustSheet } from './BillDialogs';
@@ -61,7 +61,7 @@ export function BillScreen({ invoiceId }: { invoiceId: string }) {
 function BillBody({ bill, kit }: { bill: BillDetail; kit: BillingKitValues }) {
   const scope = useBillFlowScope();
   const { api, navigation, runners, mounted } = scope;
-  const screenKit = useBillingScreenKit();
+  const sendText = useSendWhatsAppText();
   const permissions = useAppState().session?.permissions ?? [];
   const canManage = permissions.includes(kit.managePermission);
   const canSettle = permissions.includes('settings.manage');
@@ -96,7 +96,7 @@ function BillBody({ bill, kit }: { bill: BillDetail; kit: BillingKitValues }) {
       if (issued !== true || !mounted.current) return;
     }
     const text = await api.billing.billText(row.id);
-    const opened = await screenKit.openWhatsApp(row.phone, text);
+    const opened = await sendText(row.phone, text, 'bill');
     if (opened && mounted.current) await api.billing.markInvoiceSent(row.id);
   };
   const laterOfFirstPair = (): BillPaymentEntryView | undefined => bill.payments.find((p) => p.id === bill.doubles[0]?.[1]);

@@ -9,12 +9,12 @@ import { useState } from 'react';
 import {
   elementKey, formatRupiah, Loaded, PageAppBar, useEngine, useEngineQuery, useStillMounted, WidthLimitedBody, wideActionButton,
 } from '../../../core/screens';
-import { useBillingScreenKit } from './billingScreenKit';
+import { useSendWhatsAppText } from './billingScreenKit';
 import type { BillRow } from '../../../billing/screens';
 
 export function BillSendQueueScreen({ invoiceIds }: { invoiceIds: readonly string[] }) {
   const api = useEngine();
-  const kit = useBillingScreenKit();
+  const sendText = useSendWhatsAppText();
   const mounted = useStillMounted();
   const [sentHere, setSentHere] = useState<ReadonlySet<string>>(new Set());
   const rows = useEngineQuery((engine) => engine.billing.billRowsOf([...invoiceIds]), [invoiceIds]);
@@ -22,7 +22,7 @@ export function BillSendQueueScreen({ invoiceIds }: { invoiceIds: readonly strin
   // Building the text and marking it sent are not guarded: a failure goes to the app's error handling.
   const send = async (row: BillRow) => {
     const text = await api.billing.billText(row.id);
-    const opened = await kit.openWhatsApp(row.phone, text);
+    const opened = await sendText(row.phone, text, 'bill');
     if (opened && mounted.current) {
       await api.billing.markInvoiceSent(row.id);
       if (mounted.current) setSentHere((ids) => new Set([...ids, row.id]));

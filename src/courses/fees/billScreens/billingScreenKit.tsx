@@ -34,38 +34,61 @@ export function useBillingScreenKit(): BillingScreenKit {
 
 export type ReceiptAction = 'WA' | 'PRINT' | 'PDF';
 
-/** WhatsApp refused the receipt's chat: the text copied, or offered to the share sheet (a fresh tap here), or nothing. */
-function ReceiptChatRefusedDialog({ text }: { text: string }) {
+/** What a refused chat carried: its word in the texts, the share sheet's title and the keys of the dialog. */
+const CHAT_TEXTS = {
+  receipt: { word: 'kuitansi', title: 'Kuitansi', keys: 'receipt' },
+  bill: { word: 'tagihan', title: 'Tagihan', keys: 'bill-wa' },
+} as const;
+
+export type ChatTextKind = keyof typeof CHAT_TEXTS;
+
+/** WhatsApp refused the chat: the text copied, or offered to the share sheet (a fresh tap here), or nothing. */
+function ChatRefusedDialog({ text, kind }: { text: string; kind: ChatTextKind }) {
   const { pop } = useNavigation();
   const { clipboard } = usePlatform();
   const links = useOutsideLinks();
   const feedback = useFeedback();
   const { runGuarded } = useActionRunners();
+  const { word, title, keys } = CHAT_TEXTS[kind];
   const copy = async () => {
     const copied = await runGuarded(async () => {
       await clipboard.writeText(text);
       return true;
     });
     pop();
-    if (copied === true) feedback.showSnack('Teks kuitansi disalin. Tempel di chat WhatsApp.');
+    if (copied === true) feedback.showSnack(`Teks ${word} disalin. Tempel di chat WhatsApp.`);
   };
   const share = async () => {
     pop();
-    await runGuarded(() => links.shareText(text, 'Kuitansi'));
+    await runGuarded(() => links.shareText(text, title));
   };
   return (
-    <Dialog open onClose={() => pop()} {...elementKey('receipt-refused')}>
+    <Dialog open onClose={() => pop()} {...elementKey(`${keys}-refused`)}>
       <DialogTitle>WhatsApp tidak bisa dibuka</DialogTitle>
       <DialogContent>
-        <DialogContentText>Salin teks kuitansi lalu tempel di chat, atau bagikan lewat aplikasi lain.</DialogContentText>
+        <DialogContentText>{`Salin teks ${word} lalu tempel di chat, atau bagikan lewat aplikasi lain.`}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap' }}>
         <Button onClick={() => pop()}>Tutup</Button>
-        <Button onClick={() => void copy()} {...elementKey('receipt-copy')}>Salin teks</Button>
-        <Button variant="contained" onClick={() => void share()} {...elementKey('receipt-share')}>Bagikan</Button>
+        <Button onClick={() => void copy()} {...elementKey(`${keys}-copy`)}>Salin teks</Button>
+        <Button variant="contained" onClick={() => void share()} {...elementKey(`${keys}-share`)}>Bagikan</Button>
       </DialogActions>
     </Dialog>
   );
+}
+
+/**
+ * Opens the chat with a text for the guardian (the share sheet without a phone); when WhatsApp
+ * refuses, offers "Salin teks" and the share sheet instead. True only when the chat opened.
+ */
+export function useSendWhatsAppText(): (phone: string | null | undefined, text: string, kind: ChatTextKind) => Promise<boolean> {
+  const kit = useBillingScreenKit();
+  const navigation = useNavigation();
+  return useCallback(async (phone, text, kind) => {
+    const opened = await kit.openWhatsApp(phone ?? null, text, { quiet: true });
+    if (!opened) void navigation.showDialog(<ChatRefusedDialog text={text} kind={kind} />);
+    return opened;
+  }, [kit, navigation]);
 }
 
 /** Sends a payment's receipt: by WhatsApp (the default), printed, or as a PDF (also PRINT without a printer). */
@@ -74,15 +97,12 @@ export function useSendBillPaymentReceipt(): (paymentId: string, options?: { pho
   const kit = useBillingScreenKit();
   const { runGuarded } = useActionRunners();
   const { service } = usePrinter();
-  const navigation = useNavigation();
+  const sendText = useSendWhatsAppText();
   return useCallback(async (paymentId, options = {}) => {
     await api.billing.kit();
     const action = options.action ?? 'WA';
     if (action === 'WA') {
-      const text = await api.billing.receiptText(paymentId);
-      if (!(await kit.openWhatsApp(options.phone ?? null, text, { quiet: true }))) {
-        void navigation.showDialog(<ReceiptChatRefusedDialog text={text} />);
-      }
+      await sendText(options.phone, await api.billing.receiptText(paymentId), 'receipt');
       return;
     }
     const printer = await api.printing.printerChoice();
@@ -92,5 +112,5 @@ export function useSendBillPaymentReceipt(): (paymentId: string, options?: { pho
     }
     const pdf = await api.billing.billPaymentReceiptPdf(paymentId);
     await kit.sharePdf(pdf.fileName, pdf.subject, pdf.lines);
-  }, [api, kit, navigation, runGuarded, service]);
+  }, [api, kit, sendText, runGuarded, service]);
 }

@@ -3,7 +3,7 @@ import {
   arg, businessToday, signedIn, type ArgSchemas, type ArgsOutput, type OperationMap, type ReadTable, type SignedInEnv, forbiddenError,
 } from '../../../core';
 import {
-  invoiceIdOfPayment, payLesInvoices, type BillPaymentResult, billRowOf, getInvoiceView, listOpenLesInvoices,
+  invoiceIdOfPayment, type BillPaymentResult, billRowOf, getInvoiceView, listOpenLesInvoices,
   markInvoiceSent, type BillRow, addInvoiceLine, issueInvoice, markInvoiceChecked, removeInvoiceLine,
   billDetail, billMonth, billRowsOf, issueReadyBills, type BillDetail, type BillMonth, checkBillPaymentVoid, checkLateFeeWaiver, keepBothPayments,
   voidBillPayment, waiveLateFee, openReceivablesByGuardian, shortfallLineText,
@@ -13,13 +13,14 @@ import { verifyUserPin } from '../../../access';
 import { listBillPaymentMethods } from './lesBilling';
 import { runBillsForEmptyMonth } from '../lesBillRun';
 import {
-  billPaymentReceiptPdf, billPaymentReceiptPrintLines, billPaymentWhatsAppText, billWhatsAppText, type ReceiptPdf,
+  billPaymentReceiptPdf, billPaymentReceiptPrintLines, billPaymentWhatsAppText, billPaymentsWhatsAppText, billWhatsAppText, type ReceiptPdf,
 } from './billTexts';
 import { requireBillingKit } from './billingKit';
-import { lesMonthTuition, payWithPrepay, quotePrepay, type PrepayQuote } from './prepay';
+import { lesMonthTuition, quotePrepay, type PrepayQuote } from './prepay';
 import { moneyPanelView, type MoneyPanelView } from './moneyPanel';
 import { listDueReminders, markReminded, reminderRowOf, type ReminderRow } from './reminders';
 import type { BillingKitValues } from './kitTexts';
+import { dropHeldPayment, holdPayment, postPayment, type PaymentRequest } from './heldPayments';
 import type { ReceiptLine } from '../../../printing';
 
 export interface ShortfallRow {
@@ -37,6 +38,14 @@ const INVOICE_VIEW_TABLES = ['bill_invoices', 'bill_invoice_lines', 'bill_schedu
 const RECEIPT_TABLES = ['bill_payments', 'bill_invoices', 'bill_invoice_lines', 'customers', 'users', 'business_profile', 'settings'] as const;
 
 const TEXT_TABLES = [...INVOICE_VIEW_TABLES, 'business_profile', 'settings'] as const;
+
+const paymentRequestArg = arg.record({
+  payerId: arg.id('Wali'),
+  invoiceIds: arg.list(arg.id('Tagihan'), 'Tagihan', 200),
+  months: arg.whole('Jumlah bulan', 0, 1200),
+  amount: arg.rupiah(),
+  method: arg.code('Metode pembayaran'),
+});
 
 const INVOICE_EDIT_TABLES = ['bill_invoices', 'bill_invoice_lines'] as const;
 
@@ -93,19 +102,26 @@ export const billingOperations = {
       receivables.map((r) => ({ guardianId, receivableId: r.id, title: name, text: shortfallLineText(r), openIdr: r.openIdr })));
   }, ['receivables', 'sales', 'les_guardians', 'customers']),
   billText: kitMember([arg.id('Tagihan')], (env, invoiceId: string): string => billWhatsAppText(env.ctx, invoiceId), TEXT_TABLES),
+  /** One message for every receipt of one payment entry, naming the whole amount received. */
+  receiptsText: kitMember([arg.list(arg.id('Pembayaran'), 'Pembayaran', 200)], (env, paymentIds: string[]): string => billPaymentsWhatsAppText(env.ctx, paymentIds),
+    [...RECEIPT_TABLES, 'bill_schedules']),
   receiptText: kitMember([arg.id('Pembayaran')], (env, paymentId: string): string => billPaymentWhatsAppText(env.ctx, paymentId), [...RECEIPT_TABLES, 'bill_schedules']),
   /** The bill payment methods on offer. */
   paymentMethods: kitMember([], (env): string[] => listBillPaymentMethods(env.ctx.db), ['settings']),
+  /** Keeps a confirmed payment through its undo window (and past a reload, until the next sign-in posts it). */
+  holdPayment: kitMember([paymentRequestArg, arg.id('Kunci')], (env, request: PaymentRequest, key: string): void => holdPayment(env.ctx, request, key), ['mobile_meta']),
+  /** "Urungkan" within the window: true when the held payment was dropped, false when it must be posted. */
+  dropHeldPayment: kitMember([arg.id('Kunci')], (env, key: string): boolean => dropHeldPayment(env.ctx, key), ['mobile_meta']),
   /** Pays one guardian's open invoices, oldest first; a repeated key returns the first call's payments. */
   pay: kitMember([arg.list(arg.id('Tagihan'), 'Tagihan', 200), arg.rupiah(), arg.code('Metode pembayaran'), arg.id('Kunci')], (env, invoiceIds: string[], amount: number, method: string, key: string): BillPaymentResult[] =>
-    payLesInvoices(env.ctx, env.hooks.get(saleHookRegistry), invoiceIds, amount, key, method), BILL_PAYMENT_TABLES),
+    postPayment(env.ctx, env.hooks.get(saleHookRegistry), { payerId: '', invoiceIds, months: 0, amount, method }, key), [...BILL_PAYMENT_TABLES, 'mobile_meta']),
   dueReminders: kitMember([], (env): ReminderRow[] => listDueReminders(env.ctx).map(reminderRowOf), [...TEXT_TABLES, 'audit_logs']),
   markReminded: kitMember([arg.record({ invoiceId: arg.id('Tagihan') })], (env, row: Pick<ReminderRow, 'invoiceId'>): void => markReminded(env.ctx, row.invoiceId), ['audit_logs']),
   today: kitMember([arg.nullish(arg.instant())], (env, at?: string | null): string => businessToday(env.ctx.db, at ? new Date(at) : undefined), ['settings']),
   prepayQuote: kitMember([arg.id('Wali'), arg.whole('Jumlah bulan', 0, 1200)], (env, payerId: string, months: number): PrepayQuote =>
     quotePrepay(env.ctx, lesMonthTuition, payerId, months), [...INVOICE_VIEW_TABLES, 'settings', 'mbr_subscriptions', 'mbr_bookings']),
   payWithPrepay: kitMember([arg.id('Wali'), arg.list(arg.id('Tagihan'), 'Tagihan', 200), arg.whole('Jumlah bulan', 0, 1200), arg.rupiah(), arg.code('Metode pembayaran'), arg.id('Kunci')], (env, payerId: string, invoiceIds: string[], months: number, amount: number, method: string, key: string): BillPaymentResult[] =>
-    payWithPrepay(env.ctx, env.hooks.get(saleHookRegistry), payerId, invoiceIds, months, amount, method, key), [...BILL_PAYMENT_TABLES, 'bill_schedules']),
+    postPayment(env.ctx, env.hooks.get(saleHookRegistry), { payerId, invoiceIds, months, amount, method }, key), [...BILL_PAYMENT_TABLES, 'bill_schedules', 'mobile_meta']),
 
   // Sending a receipt: printed, or as a PDF copy.
   /** The payment's receipt laid out for this phone's printer, with the invite lines. */

@@ -2,7 +2,7 @@
 // payment, with the period, business and pay-to texts they are made of.
 import {
   billingConfig, businessName, businessTzOffsetMinutes, fillTemplate, formatDateLong, formatMonthYear, formatRupiah, fullMonthName, isJsonObject, joinWithAnd,
-  notFoundError, queryOne, settingGet, isAnyJson, type AppDatabase, type JsonObject, type RequestContext,
+  invalidError, notFoundError, queryOne, settingGet, isAnyJson, type AppDatabase, type JsonObject, type RequestContext,
 } from '../../../core';
 import { readLesBillSettings, readLesPayInfo } from '../../classes';
 import {
@@ -65,13 +65,16 @@ function stampDutyNote(db: AppDatabase, amount: number): string | null {
 export function buildPaymentReceipt(db: AppDatabase, paymentId: string): PaymentReceipt {
   const payment = requirePayment(db, paymentId);
   const invoice = requireInvoice(db, payment.invoice_id);
-  const labels = new Map(listInvoiceLines(db, invoice.id).map((line) => [line.id, line.label]));
+  const invoiceLines = new Map(listInvoiceLines(db, invoice.id).map((line) => [line.id, line]));
   const alloc = parseJsonObject(payment.alloc_json);
   const parts = Array.isArray(alloc.parts) ? alloc.parts.filter(isJsonObject) : [];
-  const lines: ReceiptAllocationLine[] = parts.map((part) => ({
-    amount: Number(part.amount ?? 0),
-    label: (typeof part.line === 'string' ? labels.get(part.line) : undefined) ?? lineKindLabel(String(part.kind ?? '')),
-  }));
+  const lines: ReceiptAllocationLine[] = parts.map((part) => {
+    const amount = Number(part.amount ?? 0);
+    const line = typeof part.line === 'string' ? invoiceLines.get(part.line) : undefined;
+    if (!line) return { amount, label: lineKindLabel(String(part.kind ?? '')) };
+    // A part of a line: the line's own amount beside what this payment put on it.
+    return { amount, label: amount > 0 && amount < line.amount_idr ? `${line.label} ${formatRupiah(line.amount_idr)}, dibayar` : line.label };
+  });
   const excess = Number(alloc.excess ?? 0);
   if (excess > 0) lines.push({ amount: excess, label: 'Kelebihan bayar (jadi saldo)' });
   return {
@@ -91,12 +94,16 @@ export function buildPaymentReceipt(db: AppDatabase, paymentId: string): Payment
   };
 }
 
-/** The finished receipt: the period labelled and the invite line while it is shown. */
+/**
+ * The finished receipt: the period labelled and the invite line while it is shown. A coded
+ * bill (an arrear, an installment) is named by its period alone: its number is made from the code.
+ */
 export function billPaymentReceipt(db: AppDatabase, paymentId: string): PaymentReceipt {
   const receipt = buildPaymentReceipt(db, paymentId);
   const invoice = requireInvoice(db, requirePayment(db, paymentId).invoice_id);
   return {
-    ...receipt, issuerName: readBusinessName(db), period: invoicePeriodLabel(invoice), extraLine: courseInviteLine(db),
+    ...receipt, issuerName: readBusinessName(db), invoiceNumber: MONTH.test(invoice.period) ? receipt.invoiceNumber : '', period: invoicePeriodLabel(invoice),
+    extraLine: courseInviteLine(db),
   };
 }
 
@@ -125,12 +132,30 @@ export function billPaymentReceiptPdf(db: AppDatabase, paymentId: string): Recei
   return { fileName: `kuitansi-${receipt.number}`, subject: `Kuitansi ${receipt.number}`, lines };
 }
 
-/** The thanks of "waReceipt", a blank line, and the receipt text. */
+const RECEIPT_PLACE = '\u0000';
+
+/** The thanks of "waReceipt" without its sentence pointing at the receipt, which follows the thanks itself. */
+function receiptThanks(payer: string, amount: number): string {
+  const thanks = fillTemplate('waReceipt', { wali: payer, jumlah: formatRupiah(amount), tautan: RECEIPT_PLACE });
+  return thanks.replace(/\s*[^.!?\n]*\u0000[^.!?\n]*[.!?]?/, '').trim();
+}
+
+/**
+ * One message for the payments of one payment entry (one per bill): the thanks for the whole
+ * amount received, then every receipt, a blank line apart.
+ */
+export function billPaymentsWhatsAppText(ctx: RequestContext, paymentIds: readonly string[]): string {
+  const payments = [...new Set(paymentIds)].map((id) => requirePayment(ctx.db, id));
+  if (payments.length === 0) throw notFoundError('Pembayaran');
+  const views = payments.map((payment) => getInvoiceView(ctx, payment.invoice_id));
+  if (new Set(views.map((view) => view.row.customer_id)).size > 1) throw invalidError('Pilih tagihan dari satu wali');
+  const total = payments.reduce((sum, payment) => sum + payment.amount_idr, 0);
+  return [receiptThanks(views[0].customerName, total), ...payments.map((payment) => billPaymentReceiptText(ctx.db, payment.id))].join('\n\n');
+}
+
+/** The thanks, a blank line, and the receipt text. */
 export function billPaymentWhatsAppText(ctx: RequestContext, paymentId: string): string {
-  const payment = requirePayment(ctx.db, paymentId);
-  const view = getInvoiceView(ctx, payment.invoice_id);
-  const thanks = fillTemplate('waReceipt', { wali: view.customerName, jumlah: formatRupiah(payment.amount_idr), tautan: 'di bawah' });
-  return thanks + '\n\n' + billPaymentReceiptText(ctx.db, paymentId);
+  return billPaymentsWhatsAppText(ctx, [paymentId]);
 }
 
 /** The greeting of the monthly-bill settings in place of the template's "Assalamualaikum". */

@@ -51,3 +51,6 @@ export function lesBillingKitValues(autoBillNote: string): BillingKitValues {
 }
 
 export const BILLING_KIT_MISSING = 'useBillingKit belum dipanggil';
+
+/** How long a confirmed bill payment can still be undone before it is posted. */
+export const PAYMENT_UNDO_MS = 10_000;

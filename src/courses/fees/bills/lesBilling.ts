@@ -2,12 +2,12 @@
 // the link of a monthly-billed enrolment to it, and the installment invoices
 // of a program.
 import {
-  businessToday, intOr, invalidError, isJsonObject, notFoundError, nowIso, pad2, queryOne, runInTransaction, sha256Hex, stableId, updateRows,
+  businessToday, intOr, invalidError, isJsonObject, notFoundError, nowIso, pad2, queryList, queryOne, runInTransaction, sha256Hex, stableId, updateRows,
   writeAudit, type AppDatabase, type JsonObject, type JsonValue, type RequestContext,
 } from '../../../core';
 import { readLesBillSettings, readLesPayInfo, requireCourseClass } from '../../classes';
 import { findStudentByMember, requireGuardian, type WrittenEnrolment } from '../../students';
-import { recomputeInvoiceTotals, nextMonth, upsertInvoiceByCode, parseJsonObject, type BillScheduleRow } from '../../../billing';
+import { generateSchedulesInvoices, recomputeInvoiceTotals, nextMonth, upsertInvoiceByCode, parseJsonObject, type BillScheduleRow } from '../../../billing';
 import { createLesBillSchedule, defaultLesBillTerms, lesNumberBase } from './lesSchedules';
 
 /** The one schedule of a guardian: the same id on every phone. */
@@ -113,7 +113,23 @@ export function createInstallmentPlan(ctx: RequestContext, subscriptionId: strin
   });
 }
 
-/** After a monthly-billed enrolment: the guardian's schedule, and the installments of a program paid in parts. */
+const ACTIVE_LES_SCHEDULES = `SELECT id FROM bill_schedules
+  WHERE id IN (SELECT value FROM json_each(?)) AND app = 'LES' AND status = 'ACTIVE' AND deleted_at IS NULL`;
+
+/**
+ * The daily run's generation for these guardians' schedules now, so a new
+ * enrolment's line joins this month's draft at once (an issued bill is left
+ * as it is); nothing for a teacher or without "services.operate", as for the
+ * daily run. A schedule the engine refuses is passed over. The ids written.
+ */
+export function billGuardiansNow(ctx: RequestContext, guardianIds: readonly string[]): string[] {
+  if (ctx.isTeacher || !ctx.hasPermission('services.operate') || guardianIds.length === 0) return [];
+  const ids = [...new Set(guardianIds)].map(lesBillScheduleId);
+  const schedules = queryList<{ id: string }>(ctx.db, ACTIVE_LES_SCHEDULES, [JSON.stringify(ids)]).map((row) => row.id);
+  return generateSchedulesInvoices(ctx, schedules, businessToday(ctx.db));
+}
+
+/** After a monthly-billed enrolment: the guardian's schedule, the installments of a program paid in parts, and the guardian's bills brought up to date. */
 export function linkEnrollmentToBilling(ctx: RequestContext, subscriptionId: string, guardianId: string, written?: WrittenEnrolment): void {
   const row = written ? { start_on: written.startOn, policy_json: written.policyJson } : queryOne<{ start_on: string | null; policy_json: string | null }>(
     ctx.db, 'SELECT start_on, policy_json FROM mbr_subscriptions WHERE id = ?', [subscriptionId],
@@ -121,6 +137,7 @@ export function linkEnrollmentToBilling(ctx: RequestContext, subscriptionId: str
   ensureGuardianBillSchedule(ctx, guardianId, (row?.start_on ?? businessToday(ctx.db)).slice(0, 7));
   const pay = programPay(row?.policy_json);
   if (pay && pay.payMode === 'PROGRAM' && intOr(pay.installments, 1) > 1) createInstallmentPlan(ctx, subscriptionId);
+  if (written?.inBatch !== true) billGuardiansNow(ctx, [guardianId]);
 }
 
 /** The methods the payment entry offers: QRIS only when the stored payment info turns it on. */

@@ -1,7 +1,7 @@
 // The month's bill list over a real engine: totals, chips, the monthly steps.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { queryList, setClockForTests, updateRows } from '../../../../src/core';
+import { execSql, queryList, setClockForTests, updateRows } from '../../../../src/core';
 import { runBillsForEmptyMonth } from '../../../../src/courses/fees/lesBillRun';
 import { allPermissions } from '../../../../src/access';
 import { BillListTab, billingSlots } from '../../../../src/courses/fees/screens';
@@ -106,10 +106,15 @@ describe('a Tagihan opened on a month without bills', () => {
     const store = await openOwnedStore();
     expect(await store.api.billing.runBillsForEmptyMonth()).toEqual([]);
     const billed = await enrolledToday();
+    // The enrolment billed its guardian already; the teacher's run writes nothing more.
+    const before = queryList(billed.db, 'SELECT id, updated_at FROM bill_invoices');
     const teacher = signedInContext(billed.engine);
     const asTeacher = Object.create(teacher, { isTeacher: { value: true } }) as typeof teacher;
+    execSql(billed.db, 'DELETE FROM bill_invoice_lines');
+    execSql(billed.db, 'DELETE FROM bill_invoices');
     expect(runBillsForEmptyMonth(asTeacher)).toEqual([]);
     expect(queryList(billed.db, 'SELECT id FROM bill_invoices')).toEqual([]);
+    expect(before).toHaveLength(1);
   });
 });
 

@@ -2,7 +2,7 @@
 // suggestion, the ten-second undo bar (fake timers) and the result view.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { queryList, setClockForTests, updateRows } from '../../../../src/core';
+import { metaGet, queryList, setClockForTests, updateRows } from '../../../../src/core';
 import { moneyText, NavigationProvider, useNavigation } from '../../../../src/core/screens';
 import { BillPaymentScreen, prepayNote } from '../../../../src/courses/fees/screens';
 import { openOwnedStore } from '../../../helpers/engine';
@@ -29,6 +29,7 @@ async function openPayment(store: Store, invoiceId?: string) {
 }
 
 const amount = () => (screen.getByTestId('pay-amount') as HTMLInputElement).value;
+const held = (store: Store): unknown[] => JSON.parse(metaGet(store.db, 'held_bill_payments') ?? '[]');
 const payments = (store: Store) => queryList(store.db, 'SELECT invoice_id, amount_idr FROM bill_payments ORDER BY rowid');
 
 /** Saves and lets the undo bar run its ten seconds. */
@@ -97,6 +98,23 @@ describe('BillPaymentScreen', () => {
     expect(platform.share.shared[0]).toBe(platform.clipboard.written[0]);
   });
 
+  test('a payment over two bills sends one message: the whole amount, then both receipts', async () => {
+    const store = await twoInvoices();
+    updateRows(store.db, 'customers', { phone: '081234567890' }, 'id = ?', ['wali-1']);
+    const { platform } = await openPayment(store);
+    fireEvent.click(await screen.findByTestId('pay-room-L-2501'));
+    await waitFor(() => expect(amount()).toBe('180.000'));
+    fireEvent.click(screen.getByTestId('pay-method-TRANSFER'));
+    await saveAndWait();
+    expect(await screen.findByText('Pembayaran tersimpan')).toBeTruthy();
+    await waitFor(() => expect(platform.links.opened).toHaveLength(1));
+    const text = new URL(platform.links.opened[0]).searchParams.get('text') ?? '';
+    expect(text.split('\n')[0]).toBe('Terima kasih Wali wali-1, pembayaran Rp180.000 sudah kami terima.');
+    const numbers = queryList<{ number: string }>(store.db, 'SELECT number FROM bill_payments ORDER BY rowid').map((row) => row.number);
+    expect(numbers).toHaveLength(2);
+    for (const number of numbers) expect(text).toContain(`KUITANSI ${number}`);
+  });
+
   test('"Urungkan" saves nothing; nothing picked asks for bills and an amount', async () => {
     const store = await twoInvoices();
     await openPayment(store, 'feb');
@@ -109,9 +127,11 @@ describe('BillPaymentScreen', () => {
     await waitFor(() => expect(screen.getByTestId('pay-save').textContent).toBe('Menyimpan dalam 9 detik…'), { timeout: 2000 });
     expect(screen.getByTestId('pay-method-CASH').className).toContain('Mui-disabled');
     expect((screen.getByTestId('pay-bill-L-2502') as HTMLInputElement).disabled).toBe(true);
+    expect(held(store)).toHaveLength(1);
     fireEvent.click(screen.getByTestId('pay-undo'));
     expect(await screen.findByText('Dibatalkan, belum ada yang disimpan')).toBeTruthy();
     expect(payments(store)).toEqual([]);
+    expect(held(store)).toEqual([]);
 
     // "Batalkan" on the form undoes as the bar's "Urungkan" does.
     fireEvent.click(screen.getByTestId('pay-save'));
@@ -139,11 +159,12 @@ describe('BillPaymentScreen', () => {
     });
     vi.useRealTimers();
     await waitFor(() => expect(screen.queryByTestId('pay-form')).toBeNull());
+    await waitFor(() => expect(held(store)).toEqual([]));
     expect(payments(store)).toEqual([]);
   });
 });
 
-test('a reload asks the leave warning while a payment is typed or waits in its undo window; bound to a bill as opened, or once saved, it does not', async () => {
+test('a reload asks the leave warning while a payment is typed; bound to a bill as opened, held in its undo window, or once saved, it does not', async () => {
   const store = await twoInvoices();
   await openPayment(store, 'jan');
   await waitFor(() => expect(amount()).toBe('100.000'));
@@ -153,13 +174,15 @@ test('a reload asks the leave warning while a payment is typed or waits in its u
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   fireEvent.click(screen.getByTestId('pay-save'));
   await screen.findByTestId('pay-undo-bar');
-  expect(reloadAsks()).toBe(true);
+  expect(reloadAsks()).toBe(false);
+  expect(held(store)).toHaveLength(1);
   await act(async () => {
     vi.advanceTimersByTime(10_000);
   });
   vi.useRealTimers();
   expect(await screen.findByText('Pembayaran tersimpan')).toBeTruthy();
   expect(reloadAsks()).toBe(false);
+  expect(held(store)).toEqual([]);
 });
 
 test('months ahead: choosing 3 adds the quote\'s total with its note, choosing 3 again takes it off', async () => {

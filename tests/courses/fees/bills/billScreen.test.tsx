@@ -107,16 +107,23 @@ describe('acting on the bill', () => {
     expect(has('bill-pay')).toBe(true);
   });
 
-  test('a chat that does not open leaves the bill unsent and says so', async () => {
+  test('a chat that does not open leaves the bill unsent, says so and offers "Salin teks" and the share sheet', async () => {
     const store = await twoInvoices({ status: 'DRAFT' });
     updateRows(store.db, 'customers', { phone: '081234567890' }, 'id = ?', ['wali-1']);
     const { platform } = await show(store);
     platform.links.refuse = true;
     fireEvent.click(screen.getByTestId('bill-issue'));
-    expect(await screen.findByText('WhatsApp tidak bisa dibuka')).toBeTruthy();
+    expect((await screen.findByTestId('bill-wa-refused')).textContent).toContain('WhatsApp tidak bisa dibuka');
+    fireEvent.click(screen.getByTestId('bill-wa-copy'));
+    await waitFor(() => expect(platform.clipboard.written).toHaveLength(1));
+    expect(platform.clipboard.written[0]).toBe(await store.api.billing.billText('jan'));
+    expect(await screen.findByText('Teks tagihan disalin. Tempel di chat WhatsApp.')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('bill-send').textContent).toBe('Kirim WA tagihan'));
     expect(has('bill-sent')).toBe(false);
     expect(queryOne(store.db, 'SELECT status, sent_at FROM bill_invoices WHERE id = ?', ['jan'])).toEqual({ status: 'ISSUED', sent_at: null });
+    fireEvent.click(screen.getByTestId('bill-send'));
+    fireEvent.click(await screen.findByTestId('bill-wa-share'));
+    await waitFor(() => expect(platform.share.shared).toEqual([platform.clipboard.written[0]]));
   });
 
   test('a WAITING_METER bill cannot be issued: the refusal shows and WhatsApp stays shut', async () => {

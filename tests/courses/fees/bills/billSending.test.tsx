@@ -66,6 +66,7 @@ describe('the send queue', () => {
     const store = await readyMonth();
     await store.api.billing.issueReadyBills(['r1', 'r2', 'r3']);
     updateRows(store.db, 'customers', { phone: '081200000001' }, 'id = ?', ['wali-r1']);
+    updateRows(store.db, 'customers', { phone: '081200000004' }, 'id = ?', ['wali-1']);
     const { platform } = renderScreen(signedInScreen(<BillSendQueueScreen invoiceIds={['r1', 'r2', 'r3', 'feb']} />), store.client);
     expect(await screen.findByText('0 dari 4 sudah dikirim')).toBeTruthy();
     fireEvent.click(screen.getByTestId('queue-next'));
@@ -83,6 +84,14 @@ describe('the send queue', () => {
 
     fireEvent.click(screen.getByTestId('queue-L-261'));
     await waitFor(() => expect(platform.links.opened).toHaveLength(2));
+    expect(progress()).toBe('3 dari 4 sudah dikirim');
+
+    // WhatsApp refused: the text can be copied or shared, and the bill stays unsent.
+    platform.links.refuse = true;
+    fireEvent.click(screen.getByTestId('queue-next'));
+    expect((await screen.findByTestId('bill-wa-refused')).textContent).toContain('Salin teks tagihan');
+    fireEvent.click(screen.getByTestId('bill-wa-share'));
+    await waitFor(() => expect(platform.share.shared).toHaveLength(2));
     expect(progress()).toBe('3 dari 4 sudah dikirim');
   });
 });

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase, type JsonObject } from '../../../../src/core';
 import { applyGreeting, billPaymentReceipt, billPaymentReceiptPrintLines, invoicePeriodLabel, payToText } from '../../../../src/courses/fees';
-import { T0, twoInvoices } from '../../../billing/billFixtures';
+import { addInvoice, T0, twoInvoices } from '../../../billing/billFixtures';
 import { openTestDatabase } from '../../../helpers/engine';
 import { failureOf } from '../../../helpers/failures';
 
@@ -74,12 +74,16 @@ describe('the receipt', () => {
     return { ...store, jan, feb };
   }
 
+  /** The receipt text alone, without the thanks before it. */
+  const receiptOnly = async (api: Awaited<ReturnType<typeof twoInvoices>>['api'], paymentId: string) =>
+    (await api.billing.receiptText(paymentId)).split('\n\n').slice(1).join('\n\n');
+
   test('the WhatsApp text: the thanks, a blank line and the receipt, dated by the business date', async () => {
     const { api, db, feb } = await paidWithExcess();
     // 05:00 WIB on 13 February is still the 12th in UTC.
     updateRows(db, 'bill_payments', { at: '2025-02-12T22:00:00.000Z' }, 'id = ?', [feb.paymentId]);
     expect(await api.billing.receiptText(feb.paymentId)).toBe([
-      'Terima kasih Wali wali-1, pembayaran Rp150.000 sudah kami terima. Kuitansi: di bawah.',
+      'Terima kasih Wali wali-1, pembayaran Rp150.000 sudah kami terima.',
       '',
       'Les Ceria',
       `KUITANSI ${feb.number}`,
@@ -93,6 +97,28 @@ describe('the receipt', () => {
       'Penerima Bu Ani',
       'Usahamu juga bisa pakai Tarvex, gratis: tarvex.id/les',
     ].join('\n'));
+  });
+
+  test('one message for a payment over several bills: the whole amount received, then every receipt once', async () => {
+    const { api, jan, feb } = await paidWithExcess();
+    const text = await api.billing.receiptsText([jan.paymentId, feb.paymentId]);
+    expect(text.split('\n\n')[0]).toBe('Terima kasih Wali wali-1, pembayaran Rp250.000 sudah kami terima.');
+    expect(text.split('\n\n').slice(1)).toEqual([await receiptOnly(api, jan.paymentId), await receiptOnly(api, feb.paymentId)]);
+    expect(text).not.toContain('Kuitansi:');
+  });
+
+  test('an arrear is named by its period without its coded number; a part of a line shows the line\'s amount beside the part paid', async () => {
+    const store = await twoInvoices();
+    addInvoice(store.db, { id: 'old', due: '2025-01-05', number: 'L0B869-F8E54B9ED6', fee: 150_000 });
+    updateRows(store.db, 'bill_invoices', { period: 'O:f8e54b9ed6', note: 'Tunggakan sebelum Tarvex' }, 'id = ?', ['old']);
+    const [arrear, part] = await store.api.billing.pay(['old', 'jan'], 200_000, 'TRANSFER', 'r2');
+    const arrearText = await store.api.billing.receiptText(arrear.paymentId);
+    expect(arrearText).toContain('\nTagihan Tunggakan sebelum Tarvex\nSPP: Rp150.000\n');
+    expect(arrearText).not.toContain('L0B869');
+    const partText = await store.api.billing.receiptText(part.paymentId);
+    expect(partText).toContain('\nTagihan L-2501 (periode Januari 2025)\nSPP Rp100.000, dibayar: Rp50.000\n');
+    const printed = billPaymentReceiptPrintLines(store.db, part.paymentId).map((line) => line.text);
+    expect(printed).toContain('SPP Rp100.000, dibayar');
   });
 
   test('a gone line takes its kind label; the receiver is who confirmed, else who recorded; the remaining as stored now', async () => {

@@ -50,7 +50,7 @@ test('WA opens the chat with the thanks and the receipt; PRINT without a printer
   await waitFor(() => expect(platform.links.opened).toHaveLength(1));
   const url = new URL(platform.links.opened[0]);
   expect(url.pathname).toContain('6281234567890');
-  expect(url.searchParams.get('text')).toMatch(/^Terima kasih Wali wali-1, pembayaran Rp100\.000 sudah kami terima\. Kuitansi: di bawah\.\n\nLes Ceria\nKUITANSI /);
+  expect(url.searchParams.get('text')).toMatch(/^Terima kasih Wali wali-1, pembayaran Rp100\.000 sudah kami terima\.\n\nLes Ceria\nKUITANSI /);
   for (const action of ['PRINT', 'PDF']) fireEvent.click(screen.getByTestId(`send-${action}`));
   await waitFor(() => expect(platform.share.files).toHaveLength(2));
   const number = paid.number;
