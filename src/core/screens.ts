@@ -19,6 +19,7 @@ export { MoneyField, type MoneyFieldProps } from './forms/MoneyField';
 export { useFormDialogs, type FormDialogs } from './forms/FormDialogs';
 export { FormSubmitRow, type FormSubmitRowProps } from './forms/FormSubmitRow';
 export { useSubmitOnce, type SubmitOnce } from './forms/useSubmitOnce';
+export { SubmitButton, type SubmitButtonProps } from './forms/SubmitButton';
 export { fieldsChanged, useDiscardGuard, useLeaveWarning } from './forms/DiscardGuard';
 export { PasswordField, type PasswordFieldProps } from './forms/PasswordField';
 export { EmailSuggestionRow } from './forms/EmailSuggestionRow';
