@@ -8,7 +8,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import { Box, Button, Card, CardContent, IconButton, List, ListItemButton, ListItemText, Stack, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  elementKey, formatRupiah, Loaded, MoneyField, PageAppBar, SectionHeader, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation,
+  elementKey, formatRupiah, Loaded, MoneyField, PageAppBar, SectionHeader, SubmitButton, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation,
   useStillMounted, WidthLimitedBody,
 } from '../core/screens';
 import type { DrawerScreenView } from './cashViews';
@@ -68,13 +68,13 @@ function FirstCashCard() {
           <MoneyField elementKey="cash-first-amount" label={cashTexts.inDrawer} note="Ini menjadi uang awal laci." value={text} onChange={(t, value) => { setText(t); setAmount(value); }} />
           <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end' }}>
             <Button onClick={() => void runGuarded(() => api.cash.answerFirstCashQuestion(null))} {...elementKey('cash-first-skip')}>Lewati</Button>
-            <Button
+            <SubmitButton
               variant="contained"
-              onClick={() => void runGuarded(() => api.cash.answerFirstCashQuestion(text === '' ? null : amount), 'Uang awal laci disimpan')}
-              {...elementKey('cash-first-save')}
+              onSubmit={() => runGuarded(() => api.cash.answerFirstCashQuestion(text === '' ? null : amount), 'Uang awal laci disimpan')}
+              buttonKey="cash-first-save"
             >
               Simpan
-            </Button>
+            </SubmitButton>
           </Stack>
         </Stack>
       </CardContent>

@@ -9,6 +9,7 @@ export { SERVER_BASE_URL, PUBLIC_SITE_BASE_URL, PUSH_APPLICATION_SERVER_KEY } fr
 export { now, nowIso, formatIsoUtc, pad2, clockMillis } from './clock';
 export { newId } from './ids';
 export { normalizePhone, phoneToLocal, phoneToInternational, whatsAppUrl } from './format/phones';
+export { foldName } from './format/names';
 export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic } from './events';
 export { PIN_PATTERN, PIN_TEXT, type ArgSchemas, type ArgsInput } from './fields';
 export { sharedConfig, configSection, optionalConfigSection, lesConfig, lesDrafts, billingConfig, readKosConfig } from './config';

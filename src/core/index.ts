@@ -7,7 +7,7 @@ export {
 } from './db/access';
 export { SqliteError, type SqlArg, type SqlValue, type SqlRow, type SqlConnection, type SqlStatement, type SqlOpener, type SqlResultSet } from '../platform/sqlite';
 export { openAppDatabase, applyContract, applyContractChanges, contractMarkers, objectNameOf, markNewlySyncedTables, installStockTriggers, copyIntoAppSchema, LOCAL_TABLES, STOCK_TRIGGERS, SchemaError, DATABASE_FILE } from './db/open';
-export { changeMark, CUSTOMERS_MERGED_INTO_INDEX, PHONE_KEY_SQL, registerSqlFunctions } from './db/localSchema';
+export { changeMark, CUSTOMERS_MERGED_INTO_INDEX, nameContainsSql, nameSearchArg, PHONE_KEY_SQL, registerSqlFunctions } from './db/localSchema';
 export { loadContract, parseContract, decodeContractDocument, MobileContract, contractTableColumns, type ContractTable, type ContractColumn, type ContractDocument } from './contract/contract';
 export type { TableName, RowOf, ValuesOf } from './contract/tables';
 export * from './settings';
@@ -58,6 +58,7 @@ export { formatQtyMilli } from './format/quantities';
 export { fillTemplate, fillTemplateText, joinWithAnd, joinWithAmpersand, squeezeSpaces } from './format/texts';
 export { wrapText, twoColumnLine, foldToAsciiBytes, foldToAsciiText, latin1Bytes } from './format/receiptLayout';
 export { normalizePhone, phoneToLocal, phoneToInternational, whatsAppUrl } from './format/phones';
+export { foldName } from './format/names';
 export {
   ApiClient, ApiError, createHttpClient, demoHttpClient, retryOnTokenExpired, DEMO_OFFLINE_TEXT, SERVER_UNREACHABLE, serverBaseUrl, trimTrailingSlashes,
   type HttpClient, type ApiResponse, type StreamOptions, type StreamedResponse, type CallJsonOptions, type SendBytesOptions, type RequestOptions, type ServerClient,

@@ -1,7 +1,7 @@
 // Money, dates, texts, receipt lines and phone numbers as the app writes them.
 import { describe, expect, test } from 'vitest';
 import {
-  addDays, dateFromEpochDay, epochDay, fillTemplate, fillTemplateText, foldToAsciiBytes, formatDateLong, formatIsoDate, formatLongDate,
+  addDays, dateFromEpochDay, epochDay, fillTemplate, foldName, fillTemplateText, foldToAsciiBytes, formatDateLong, formatIsoDate, formatLongDate,
   formatMonthYear, formatRupiah, formatShortDateTime, groupThousands, joinWithAmpersand, joinWithAnd, monthLastDay, monthRange,
   foldToAsciiText, latin1Bytes, normalizePhone, phoneToLocal, previousMonth, roundHalfAway, roundHalfUp, rupiahText, squeezeSpaces, twoColumnLine, weekdayOf,
   whatsAppUrl, wrapText,
@@ -214,6 +214,22 @@ describe('receipt layout', () => {
     expect(Array.from(latin1Bytes('%\u00e2\u00e3\u00cf\u00d3\u0080\u009f\u00ff'))).toEqual([37, 0xe2, 0xe3, 0xcf, 0xd3, 0x80, 0x9f, 0xff]);
     expect(Array.from(latin1Bytes('€Ā'))).toEqual([63, 63]);
     expect(latin1Bytes('')).toHaveLength(0);
+  });
+});
+
+describe('names', () => {
+  test.each([
+    ['Ibu Nguyễn Thị Ánh', 'ibu nguyen thi anh'],
+    ['ÁNH', 'anh'],
+    // Decomposed input folds as the composed one.
+    ['A\u0301nh', 'anh'],
+    ['Đức Lê', 'duc le'],
+    ['Søren Łukasz Straße', 'soren lukasz strasse'],
+    ['İlham', 'ilham'],
+    ['100%_Rina', '100%_rina'],
+    ['', ''],
+  ])('foldName(%j) is %j', (text, folded) => {
+    expect(foldName(text)).toBe(folded);
   });
 });
 

@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   basisPointsToPercentText, FeedbackProvider, formatMoneyInput, formatTimeDots, formSummaryText, FormRow, FormSelectField, FormSubmitRow, FormTextField, MoneyField,
-  moneyFieldValue, moneyText, NavigationProvider, percentTextToBasisPoints, requiredLabel, useFormDialogs, useFormValidator, type FormDialogs,
+  moneyFieldProblem, moneyFieldValue, moneyText, NavigationProvider, percentTextToBasisPoints, requiredLabel, useFormDialogs, useFormValidator, type FormDialogs,
   type FormIssue, type SelectOption,
 } from '../../src/core/screens';
 
@@ -60,6 +60,49 @@ describe('money', () => {
     ['007', '7'],
   ])('typing %j shows %j', (typed, shown) => {
     expect(formatMoneyInput(typed)).toBe(shown);
+  });
+
+  // What every money field makes of a typed text: the text it shows, the amount it hands over, what it refuses.
+  test.each<[string, string, number, string | undefined]>([
+    ['-5000', '-5.000', -5000, 'Nominal tidak boleh minus'],
+    ['\u22125.000', '-5.000', -5000, 'Nominal tidak boleh minus'],
+    ['5-000', '-5.000', -5000, 'Nominal tidak boleh minus'],
+    ['-', '-', 0, 'Nominal tidak boleh minus'],
+    ['Rp 5.000', '5.000', 5000, undefined],
+    ['+5000', '5.000', 5000, undefined],
+    ['', '', 0, undefined],
+  ])('typing %j: the field shows %j, holds %d and refuses with %j', (typed, shown, amount, problem) => {
+    const text = formatMoneyInput(typed);
+    expect([text, moneyFieldValue(text), moneyFieldProblem(text)]).toEqual([shown, amount, problem]);
+  });
+
+  test('a minus sign in a money field shows its refusal at once, and a save of the form is refused with it', () => {
+    const saved: number[] = [];
+    function Form() {
+      const [text, setText] = useState('');
+      const validator = useFormValidator(() => (moneyFieldValue(text) < 1 ? [{ name: 'amount', label: 'Honor', message: 'Isi nominal honor, contoh 50000' }] : []));
+      return (
+        <>
+          <MoneyField name="amount" validator={validator} elementKey="rule-amount" label="Honor" value={text} onChange={setText} />
+          <FormRow name="other" validator={validator}>
+            <button type="button" onClick={() => validator.validate() && saved.push(moneyFieldValue(text))}>Simpan</button>
+          </FormRow>
+        </>
+      );
+    }
+    inApp(<Form />);
+    const input = screen.getByTestId('rule-amount') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: '-5000' } });
+    expect(input.value).toBe('-5.000');
+    expect(screen.getByText('Nominal tidak boleh minus')).toBeTruthy();
+    fireEvent.click(screen.getByText('Simpan'));
+    expect(saved).toEqual([]);
+    // The field's own refusal takes the place of the form's issue of that field: shown once, and in the summary.
+    expect(screen.getAllByText('Nominal tidak boleh minus')).toHaveLength(2);
+    expect(screen.queryByText('Isi nominal honor, contoh 50000')).toBeNull();
+    fireEvent.change(input, { target: { value: '5000' } });
+    fireEvent.click(screen.getByText('Simpan'));
+    expect(saved).toEqual([5000]);
   });
 
   test('the field text of an amount and the amount of a field text', () => {

@@ -66,3 +66,21 @@ test('the chat\'s title line is dropped, a registered student stands apart witho
   await screen.findByTestId('import-done-text');
   expect(queryOne(store.db, 'SELECT count(*) AS n FROM mbr_subscriptions WHERE class_id = ? AND deleted_at IS NULL', [classId])).toEqual({ n: 1 });
 });
+
+test('a double tap on "Simpan N murid" saves once: the success card, no red error', async () => {
+  ignoreLayoutScrolls();
+  setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
+  const store = await openOwnedStore();
+  renderScreen(signedInScreen(<StudentPasteScreen />), store.client);
+  await screen.findByTestId('paste-list');
+  type('paste-text', '1. Ani - 0813 1111 2222\n2. Budi - 0813 1111 3333');
+  fireEvent.click(screen.getByTestId('paste-read'));
+  const save = await screen.findByTestId('paste-save', undefined, { timeout: 4000 });
+  fireEvent.click(save);
+  fireEvent.click(save);
+  expect((save as HTMLButtonElement).disabled).toBe(true);
+  expect((await screen.findByTestId('import-done-text')).textContent).toMatch(/^2 murid tersimpan/);
+  await waitFor(() => expect(queryOne(store.db, 'SELECT count(*) AS n FROM les_students WHERE deleted_at IS NULL')).toEqual({ n: 2 }));
+  expect(screen.queryByText('Tidak ada baris yang bisa disimpan')).toBeNull();
+  expect(queryOne(store.db, "SELECT count(*) AS n FROM audit_logs WHERE action LIKE '%IMPORT%'")).toEqual({ n: 1 });
+});

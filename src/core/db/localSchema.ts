@@ -2,15 +2,33 @@
 // functions registered on every connection before anything else runs,
 // indexes made at open when missing, and change marks kept by TEMP triggers
 // on the connection. None of it syncs or changes a row.
+import { foldName } from '../format/names';
 import { phoneToLocal } from '../format/phones';
 import type { SqlConnection } from '../../platform/sqlite';
 import { execSql, queryList, selectCached, sqlPlaceholders } from './access';
 import type { AppDatabase } from './database';
 
 const PHONE_KEY_FUNCTION = 'phone_local';
+const FOLD_NAME_FUNCTION = 'fold_name';
 
 /** A customer's phone in its local form (`phoneToLocal`), as SQL over `customers.phone`; indexed. */
 export const PHONE_KEY_SQL = `${PHONE_KEY_FUNCTION}(phone)`;
+
+/**
+ * The condition that one of the name columns holds a typed text, both folded by `foldName`; its one argument is
+ * `nameSearchArg(text)`. The columns are folded in one call, joined by a control character that the argument never
+ * holds, so no match runs from one name into the next; a null column counts as empty. Names in ASCII only skip the
+ * call (one byte per character): LIKE itself ignores their case, and that is all the folding does to them.
+ */
+export function nameContainsSql(...columns: string[]): string {
+  const joined = columns.map((column) => `coalesce(${column}, '')`).join(' || char(31) || ');
+  return `CASE WHEN length(${joined}) = octet_length(${joined}) THEN ${joined} ELSE ${FOLD_NAME_FUNCTION}(${joined}) END LIKE ? ESCAPE '\\'`;
+}
+
+/** The argument of `nameContainsSql`: the folded text between "%", its own "%", "_" and "\\" matched as themselves, control characters left out. */
+export function nameSearchArg(text: string): string {
+  return '%' + foldName(text).replace(/[\x00-\x1f]/g, '').replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
 
 /** The index of `customers.merged_into`, for a query that must walk only the merged ones (`INDEXED BY`). */
 export const CUSTOMERS_MERGED_INTO_INDEX = 'customers_merged_into_idx';
@@ -35,6 +53,7 @@ const LOCAL_INDEXES: { name: string; table: string; on: string }[] = [
 /** Our SQL functions on a connection; one opened outside openAppDatabase (a backup's check or copy) needs them for the local indexes. */
 export function registerSqlFunctions(connection: SqlConnection): void {
   connection.defineFunction(PHONE_KEY_FUNCTION, (value) => (value === null ? null : phoneToLocal(String(value))));
+  connection.defineFunction(FOLD_NAME_FUNCTION, (value) => (value === null ? null : foldName(String(value))));
 }
 
 /** Makes the local indexes that are missing on the contract's tables. */

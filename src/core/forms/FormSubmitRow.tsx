@@ -1,14 +1,13 @@
 // The submit row at a form's foot: a note above it when given, the full-width
 // filled button, and the form's text buttons below it.
-import { Button, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { elementKey } from '../elementKeys';
 import { FormRow } from './FormLayout';
-import { useSubmitOnce } from './useSubmitOnce';
+import { SubmitButton } from './SubmitButton';
 
 export interface FormSubmitRowProps {
   label: string;
-  /** Runs once at a time: the button is disabled until what it gives has settled. */
+  /** Runs once at a time: the button is disabled until what it gives has settled and been drawn. */
   onSubmit: () => unknown;
   buttonKey: string;
   /** While the form works: the button is disabled. */
@@ -19,14 +18,12 @@ export interface FormSubmitRowProps {
 }
 
 export function FormSubmitRow({ label, onSubmit, buttonKey, busy = false, icon, note, children }: FormSubmitRowProps) {
-  const submit = useSubmitOnce();
   return (
     <FormRow>
       {note !== undefined && <Typography variant="body2">{note}</Typography>}
-      <Button fullWidth variant="contained" sx={{ mt: note === undefined ? 1 : 2, minHeight: 48 }} disabled={busy || submit.busy} startIcon={icon}
-        onClick={() => void submit.run(onSubmit)} {...elementKey(buttonKey)}>
+      <SubmitButton fullWidth variant="contained" sx={{ mt: note === undefined ? 1 : 2, minHeight: 48 }} disabled={busy} startIcon={icon} onSubmit={onSubmit} buttonKey={buttonKey}>
         {label}
-      </Button>
+      </SubmitButton>
       {children}
     </FormRow>
   );

@@ -42,7 +42,7 @@ interface FieldBase {
 }
 
 /** The row that holds a field, registered with the validator; the field's error, if any. */
-function boundField({ name, validator }: Pick<FieldBase, 'name' | 'validator'>) {
+export function boundField({ name, validator }: Pick<FieldBase, 'name' | 'validator'>) {
   const bound = validator !== undefined && name !== undefined;
   return {
     error: bound ? validator.errorFor(name) : undefined,

@@ -3,6 +3,7 @@
 import { useEffect, useReducer, useState, type RefCallback, type RefObject } from 'react';
 import { useFeedback } from '../Feedback';
 import { formSummaryText, lengthIssue, type FormIssue } from './formText';
+import { moneyFieldProblem } from './money';
 
 /** Steps of at most 80% of the area's height through a list that builds its rows lazily. */
 const LAZY_SEARCH_STEPS = 30;
@@ -37,6 +38,8 @@ interface FormState {
   readonly focusNodes: Map<string, RefObject<HTMLInputElement | HTMLTextAreaElement | null>>;
   /** The text fields with a length limit, as last drawn. */
   readonly limits: Map<string, { label: string; text: string; max: number }>;
+  /** The money fields, as last drawn. */
+  readonly moneyTexts: Map<string, { label: string; text: string }>;
   /** Draws the form again (its errors appear after the first attempt). */
   readonly redraw: () => void;
   /** Whether the summary of a failed attempt may still be up. */
@@ -53,7 +56,7 @@ export interface SummarySnacks {
 const SUMMARY_KEY = 'form-summary';
 
 export function newFormState(redraw: () => void, feedback?: SummarySnacks): FormState {
-  return { submitted: false, fields: new Map(), focusNodes: new Map(), limits: new Map(), redraw, summaryShown: false, feedback };
+  return { submitted: false, fields: new Map(), focusNodes: new Map(), limits: new Map(), moneyTexts: new Map(), redraw, summaryShown: false, feedback };
 }
 
 /** One draw's view of a form: its kept state with the rules of this draw. */
@@ -67,17 +70,47 @@ export class FormValidator {
     private readonly state: FormState,
   ) {}
 
-  /** The form's issues, then those of shown text fields longer than their limit that the form does not name. */
+  /**
+   * The form's issues, a shown money field's own problem (a minus sign) taking the place of the form's issue
+   * of that field; then those of shown text fields longer than their limit that the form does not name.
+   */
   rules(): readonly FormIssue[] {
-    const issues = this.formRules();
+    const issues = this.withMoneyProblems(this.formRules());
     const named = new Set(issues.map((issue) => issue.name));
     const tooLong: FormIssue[] = [];
     for (const [name, limit] of this.state.limits) {
-      if (named.has(name) || (this.state.fields.has(name) && this.mountedField(name) === undefined)) continue;
+      if (named.has(name) || this.isHidden(name)) continue;
       const issue = lengthIssue(name, limit.label, limit.text, limit.max);
       if (issue) tooLong.push(issue);
     }
     return tooLong.length === 0 ? issues : [...issues, ...tooLong];
+  }
+
+  /** A money field, at every draw: a save refuses what the field itself refuses (`moneyFieldProblem`). */
+  moneyField(name: string, label: string, text: string): void {
+    this.state.moneyTexts.set(name, { label, text });
+  }
+
+  private withMoneyProblems(issues: readonly FormIssue[]): readonly FormIssue[] {
+    const problems = new Map<string, FormIssue>();
+    for (const [name, field] of this.state.moneyTexts) {
+      const message = moneyFieldProblem(field.text);
+      if (message !== undefined && !this.isHidden(name)) problems.set(name, { name, label: field.label, message });
+    }
+    if (problems.size === 0) return issues;
+    const merged: FormIssue[] = [];
+    for (const issue of issues) {
+      const problem = problems.get(issue.name);
+      if (problem === undefined) merged.push(issue);
+      else if (!merged.includes(problem)) merged.push(problem);
+    }
+    for (const problem of problems.values()) if (!merged.includes(problem)) merged.push(problem);
+    return merged;
+  }
+
+  /** A field drawn before that is no longer on the screen. */
+  private isHidden(name: string): boolean {
+    return this.state.fields.has(name) && this.mountedField(name) === undefined;
   }
 
   /** A text field with a length limit, at every draw: a save refuses a longer text under the field. */

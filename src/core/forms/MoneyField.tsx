@@ -1,24 +1,33 @@
-// The money input row: whole rupiah typed as digits, shown with "." groups.
+// The money input row: whole rupiah typed as digits, shown with "." groups; a
+// typed minus sign stays in the field and is refused under it at once.
 import { TextField } from '@mui/material';
-import { clampLines, keyedInputSlots } from './FormTextField';
-import { formatMoneyInput, moneyFieldValue } from './money';
+import { boundField, clampLines, keyedInputSlots } from './FormTextField';
+import type { FormValidator } from './FormValidator';
+import { formatMoneyInput, moneyFieldProblem, moneyFieldValue } from './money';
 
 export interface MoneyFieldProps {
   elementKey: string;
   /** The field text: start it with `moneyText(amount)`. */
   value: string;
-  /** Gets the new text and the amount it holds. */
+  /** Gets the new text and the amount it holds (below 0 with a minus sign, which the field refuses). */
   onChange: (text: string, amount: number) => void;
   label: string;
   note?: string;
   /** The placeholder inside the empty field. */
   hint?: string;
   autoFocus?: boolean;
+  /** The field's name in the validator's rules; with `validator` it shows that field's error, and a save refuses what the field refuses. */
+  name?: string;
+  validator?: FormValidator;
 }
 
-export function MoneyField({ elementKey, value, onChange, label, note, hint, autoFocus }: MoneyFieldProps) {
+export function MoneyField({ elementKey, value, onChange, label, note, hint, autoFocus, name, validator }: MoneyFieldProps) {
+  if (validator !== undefined && name !== undefined) validator.moneyField(name, label, value);
+  const { error, rowRef, focusRef } = boundField({ name, validator });
+  const problem = error ?? moneyFieldProblem(value);
   return (
     <TextField
+      ref={rowRef}
       fullWidth
       value={value}
       onChange={(e) => {
@@ -26,9 +35,11 @@ export function MoneyField({ elementKey, value, onChange, label, note, hint, aut
         onChange(text, moneyFieldValue(text));
       }}
       label={label}
-      helperText={note}
+      error={problem !== undefined}
+      helperText={problem ?? note}
       placeholder={hint}
       autoFocus={autoFocus}
+      inputRef={focusRef}
       slotProps={{
         ...keyedInputSlots(elementKey, { inputMode: 'numeric', autoCapitalize: 'off' }, 'Rp'),
         formHelperText: { sx: clampLines(2) },

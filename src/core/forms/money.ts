@@ -1,4 +1,5 @@
-// Money as typed into a field: whole rupiah, digits only, shown with "." groups.
+// Money as typed into a field: whole rupiah, digits only, shown with "." groups;
+// a minus sign is kept to be refused, never dropped.
 import { formatRupiah, groupThousands } from '../format/money';
 
 export const MONEY_MAX_DIGITS = 12;
@@ -29,9 +30,17 @@ export function moneyFieldValue(text: string): number {
 
 /**
  * The text a money field shows after an edit: the typed digits only (the
- * first 12 kept), grouped; an edit that leaves no digit gives the empty text.
+ * first 12 kept), grouped, behind a "-" when a minus sign was typed, so the
+ * field can refuse it (`moneyFieldProblem`); an edit that leaves neither a
+ * digit nor a minus gives the empty text.
  */
 export function formatMoneyInput(typed: string): string {
   const digits = typed.replace(/\D/g, '').slice(0, MONEY_MAX_DIGITS);
-  return digits === '' ? '' : groupThousands(Number(digits));
+  const sign = hasMinusSign(typed) ? '-' : '';
+  return digits === '' ? sign : sign + groupThousands(Number(digits));
+}
+
+/** What a money field refuses in its text: a minus sign ("Nominal tidak boleh minus"); undefined when it is fine. */
+export function moneyFieldProblem(text: string): string | undefined {
+  return hasMinusSign(text) ? MONEY_MINUS_TEXT : undefined;
 }

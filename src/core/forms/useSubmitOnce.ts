@@ -1,10 +1,12 @@
 // A form's submit runs once at a time: a tap while it runs does nothing, and
-// its buttons stay disabled until the answer.
-import { useCallback, useRef, useState } from 'react';
+// its buttons stay disabled until the screen has drawn what it gave (a result
+// shown in the button's place, a page closed), so a second tap of a double tap
+// never saves twice.
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useStillMounted } from '../useStillMounted';
 
 export interface SubmitOnce {
-  /** True while a submit runs. */
+  /** True while a submit runs, and until the draw that follows its end. */
   busy: boolean;
   /** Runs the submit unless one runs already; resolves when it is done. */
   run(submit: () => unknown): Promise<void>;
@@ -13,7 +15,12 @@ export interface SubmitOnce {
 export function useSubmitOnce(): SubmitOnce {
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
+  // Moves at every end: the draw it brings, with what the submit changed, frees the button.
+  const [ends, setEnds] = useState(0);
   const mounted = useStillMounted();
+  useLayoutEffect(() => {
+    running.current = false;
+  }, [ends]);
   const run = useCallback(async (submit: () => unknown) => {
     // The ref, not the state: a second tap in the same frame sees it set.
     if (running.current) return;
@@ -22,8 +29,12 @@ export function useSubmitOnce(): SubmitOnce {
     try {
       await submit();
     } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
+      if (mounted.current) {
+        setBusy(false);
+        setEnds((n) => n + 1);
+      } else {
+        running.current = false;
+      }
     }
   }, [mounted]);
   return { busy, run };

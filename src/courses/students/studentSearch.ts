@@ -1,5 +1,5 @@
 // The student search, and the school text and status label of a student.
-import { queryList, queryOne, type AppDatabase, type SqlArg } from '../../core';
+import { nameContainsSql, nameSearchArg, queryList, queryOne, type AppDatabase, type SqlArg } from '../../core';
 import { courseOptionLabel, levelLabel } from '../classes';
 import { STUDENT_LIST_QUERY, STUDENT_QUERY, type CourseStudent, type StudentListEntry } from './studentRecords';
 
@@ -20,7 +20,10 @@ export interface StudentSearch {
   inForceOn?: string | null;
 }
 
-/** Matching students by nickname, ignoring case, then id. A text searches names, and with 4 digits or more the end of the guardian's phone. */
+/**
+ * Matching students by nickname, ignoring case, then id. A text searches names (case and accents aside,
+ * "%" and "_" as themselves), and with 4 digits or more the end of the guardian's phone.
+ */
 export function searchStudents(db: AppDatabase, search: StudentSearch = {}): CourseStudent[] {
   const { where, args } = searchConditions(search);
   return queryList<CourseStudent>(db, STUDENT_QUERY + where + ' ORDER BY lower(s.nickname), s.id', args);
@@ -51,11 +54,10 @@ function searchConditions(search: StudentSearch): { where: string; args: SqlArg[
       args.push(search.exceptStatus);
     }
   }
-  const text = (search.text ?? '').trim().toLowerCase();
+  const text = (search.text ?? '').trim();
   if (text !== '') {
-    const like = '%' + text + '%';
-    const alternatives = ['lower(s.nickname) LIKE ?', "lower(coalesce(s.full_name, '')) LIKE ?", 'lower(gc.name) LIKE ?'];
-    args.push(like, like, like);
+    const alternatives = [nameContainsSql('s.nickname', 's.full_name', 'gc.name')];
+    args.push(nameSearchArg(text));
     const digits = text.replace(/\D/g, '');
     if (digits.length >= 4) {
       alternatives.push('gc.phone LIKE ?');

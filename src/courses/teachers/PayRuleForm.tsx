@@ -133,14 +133,17 @@ function RuleEditor({ teacherId, view }: { teacherId: string; view: PayRuleFormV
         </Stack>
       </FormRow>
       {draft.kind === 'FIXED_PLUS_SESSION' && (
-        <FormRow name="fixed" validator={validator}>
-          <MoneyField elementKey="rule-fixed" label={requiredLabel('Honor tetap per bulan (Rp)')} hint="1000000" value={draft.fixed} onChange={(fixed) => change({ fixed })} />
+        <FormRow>
+          <MoneyField
+            name="fixed" validator={validator} elementKey="rule-fixed" label={requiredLabel('Honor tetap per bulan (Rp)')} hint="1000000" value={draft.fixed}
+            onChange={(fixed) => change({ fixed })}
+          />
         </FormRow>
       )}
       {draft.kind !== 'PERCENT_OF_PAID' && (
-        <FormRow name="amount" validator={validator}>
+        <FormRow>
           <MoneyField
-            elementKey="rule-amount" label={requiredLabel(amountLabel(draft.kind))} hint={draft.kind === 'PER_PRESENT_STUDENT' ? '10000' : '50000'}
+            name="amount" validator={validator} elementKey="rule-amount" label={requiredLabel(amountLabel(draft.kind))} hint={draft.kind === 'PER_PRESENT_STUDENT' ? '10000' : '50000'}
             note={draft.kind === 'PER_HOUR' ? 'Dikali lama les sebenarnya, dibulatkan seperti tagihan per jam' : undefined}
             value={draft.amount} onChange={(amount) => change({ amount })}
           />

@@ -8,7 +8,7 @@ import UploadIcon from '@mui/icons-material/Upload';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  elementKey, FormSelectField, Loaded, PageAppBar, useActionRunners, useEngine, useEngineQuery, useStillMounted, WidthLimitedBody,
+  elementKey, FormSelectField, Loaded, PageAppBar, SubmitButton, useActionRunners, useEngine, useEngineQuery, useStillMounted, WidthLimitedBody,
 } from '../../core/screens';
 import type { ImportColumnGuide } from '../studentImport/importColumns';
 import type { ImportSheet } from '../sheets/sheetRow';
@@ -149,9 +149,9 @@ export function StudentImportScreen() {
                   ))}
                   {canSave(preview) && (
                     <Box sx={{ px: 2, pt: 1 }}>
-                      <Button fullWidth variant="contained" sx={{ height: 52 }} startIcon={<SaveIcon />} onClick={() => void runImport()} {...elementKey('import-save')}>
+                      <SubmitButton fullWidth variant="contained" sx={{ height: 52 }} startIcon={<SaveIcon />} onSubmit={runImport} buttonKey="import-save">
                         {`Simpan ${preview.summary.new ?? 0} murid`}
-                      </Button>
+                      </SubmitButton>
                     </Box>
                   )}
                 </>

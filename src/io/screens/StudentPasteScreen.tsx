@@ -6,7 +6,7 @@ import { Box, Button, FormControlLabel, Stack, Switch, Typography } from '@mui/m
 import { useMemo, useState } from 'react';
 import { fillTemplateText } from '../../core/common';
 import {
-  elementKey, FormSelectField, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useLeaveWarning, useStillMounted,
+  elementKey, FormSelectField, FormTextField, Loaded, PageAppBar, requiredLabel, SubmitButton, useActionRunners, useEngine, useEngineQuery, useLeaveWarning, useStillMounted,
   WidthLimitedBody,
 } from '../../core/screens';
 import type { PastePreview } from '../studentImport/pasteImport';
@@ -130,9 +130,9 @@ export function StudentPasteScreen() {
                   )}
                   {preview.summary.ready > 0 && (
                     <Box sx={{ px: 2, pt: 1 }}>
-                      <Button fullWidth variant="contained" sx={{ height: 52 }} startIcon={<SaveIcon />} onClick={() => void submit()} {...elementKey('paste-save')}>
+                      <SubmitButton fullWidth variant="contained" sx={{ height: 52 }} startIcon={<SaveIcon />} onSubmit={submit} buttonKey="paste-save">
                         {`Simpan ${preview.summary.ready} murid`}
-                      </Button>
+                      </SubmitButton>
                     </Box>
                   )}
                 </>

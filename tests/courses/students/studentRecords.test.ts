@@ -5,6 +5,7 @@ import {
   canSeeGuardianPhone, createStudentWithGuardian, findGuardianByPhone, findStudent, findStudentByMember, isSelfPayer, listGuardianStudents,
   listMemberEnrolments, requireGuardian, requireStudent, searchStudents,
 } from '../../../src/courses/students';
+import { drivers } from '../../helpers/drivers';
 import { openTestDatabase } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
 
@@ -54,6 +55,23 @@ describe('student lookups', () => {
   ])('searchStudents by %s', (_, search, nicknames) => {
     const { db } = setUp();
     expect(searchStudents(db, search).map((s) => s.nickname)).toEqual(nicknames);
+  });
+
+  // Both drivers run the folding SQL function.
+  test.each(drivers)('a name search ignores case and accents on both sides and takes "%" and "_" as themselves, $name', ({ open }) => {
+    setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
+    const ctx = contextOf(openTestDatabase(':memory:', undefined, open));
+    createStudentWithGuardian(ctx, { guardianName: 'Ibu Nguyễn Thị Ánh', phone: '081200002222', nickname: 'Bảo', fullName: 'Trần Bảo' });
+    createStudentWithGuardian(ctx, { guardianName: 'Pak Đức', phone: '081200003333', nickname: 'Citra', fullName: 'Citra 100%' });
+    createStudentWithGuardian(ctx, { guardianName: 'Ibu Sari', phone: '081200004444', nickname: 'Dewi_2' });
+    const found = (text: string) => searchStudents(ctx.db, { text }).map((s) => s.nickname);
+    for (const text of ['Ánh', 'anh', 'nguyen', 'NGUYỄN THỊ', 'bao', 'tran']) expect(found(text), text).toEqual(['Bảo']);
+    expect(found('duc')).toEqual(['Citra']);
+    expect(found('%')).toEqual(['Citra']);
+    expect(found('_')).toEqual(['Dewi_2']);
+    expect(found('i_2')).toEqual(['Dewi_2']);
+    expect(found('a_i')).toEqual([]);
+    expect(found('\\')).toEqual([]);
   });
 
   test('class and teacher filters see ended enrolments, never cancelled ones', () => {

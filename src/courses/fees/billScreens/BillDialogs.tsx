@@ -90,7 +90,7 @@ export function BillAdjustSheet({ discount, maxAmountIdr }: { discount: boolean;
           />
         </Box>
         <Box sx={{ pt: 1 }}>
-          <MoneyField label="Nominal" value={amount} onChange={(typed) => setAmount(typed)} elementKey="line-amount" />
+          <MoneyField label="Nominal" value={amount} onChange={(typed) => setAmount(typed)} elementKey="line-amount" name="amount" validator={validator} />
         </Box>
         {error !== undefined && (
           <Typography color="error" sx={{ pt: 1 }}>

@@ -9,7 +9,7 @@ import {
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  elementKey, formatMonthYear, inputKey, formatRupiah, Loaded, MoneyField, moneyFieldValue, moneyText, newId, PageAppBar, useActionRunners, useEngine,
+  elementKey, formatMonthYear, inputKey, formatRupiah, Loaded, MoneyField, moneyFieldProblem, moneyFieldValue, moneyText, newId, PageAppBar, useActionRunners, useEngine,
   useEngineQuery, useFeedback, useNavigation, useSecondsLeft, useStillMounted, WidthLimitedBody, type LoadState, ChoiceChip, CenteredNote, SectionTitle,
   useConfirmDialog, wideActionButton, MONEY_AMOUNT_MAX, amountTooLargeText, fieldsChanged, useLeaveWarning,
 } from '../../../core/screens';
@@ -210,6 +210,11 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
   };
 
   const save = async () => {
+    const refused = moneyFieldProblem(amount);
+    if (refused !== undefined) {
+      feedback.showSnack(refused);
+      return;
+    }
     const value = moneyFieldValue(amount);
     const ids = mine.filter((row) => selected.has(row.id)).map((row) => row.id);
     if (value <= 0 || (ids.length === 0 && months === 0)) {

@@ -1,5 +1,5 @@
 // A payment far above the bills is asked about before saving; one above the
-// largest payment is refused, on the screen and by the engine.
+// largest payment or with a minus sign is refused, on the screen and by the engine.
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { queryList, setClockForTests } from '../../../../src/core';
@@ -53,5 +53,13 @@ test('"999.999.999.999" is refused before anything, and the engine refuses above
   await expect(failureOf(store.api.billing.pay(['jan'], 100_000_001, 'CASH', 'big'))).resolves.toMatchObject({
     code: 'INVALID', message: 'Nominal terlalu besar, paling besar Rp100.000.000',
   });
+  expect(queryList(store.db, 'SELECT id FROM bill_payments')).toEqual([]);
+});
+
+test('"-5000" keeps its minus and is refused with "Nominal tidak boleh minus", under the field and on save', async () => {
+  const store = await openWithAmount('-5000');
+  expect((screen.getByTestId('pay-amount') as HTMLInputElement).value).toBe('-5.000');
+  await waitFor(() => expect(screen.getAllByText('Nominal tidak boleh minus')).toHaveLength(2));
+  expect(screen.queryByTestId('pay-undo-bar')).toBeNull();
   expect(queryList(store.db, 'SELECT id FROM bill_payments')).toEqual([]);
 });
