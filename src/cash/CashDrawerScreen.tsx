@@ -55,7 +55,11 @@ export function DrawerDayTile({ day, onTap }: { day: DrawerDayView; onTap: () =>
   );
 }
 
-function FirstCashCard() {
+/**
+ * The question of the first cash. Once answered it stays where it was, its buttons done, until the screen is left:
+ * the buttons below never move up under the finger that tapped "Simpan".
+ */
+function FirstCashCard({ answered }: { answered: boolean }) {
   const api = useEngine();
   const { runGuarded } = useActionRunners();
   const [text, setText] = useState('');
@@ -65,15 +69,24 @@ function FirstCashCard() {
       <CardContent>
         <Stack spacing={2}>
           <Typography sx={{ fontWeight: 700 }}>Ada uang kembalian di laci sekarang?</Typography>
-          <MoneyField elementKey="cash-first-amount" label={cashTexts.inDrawer} note="Ini menjadi uang awal laci." value={text} onChange={(t, value) => { setText(t); setAmount(value); }} />
+          <MoneyField
+            elementKey="cash-first-amount" label={cashTexts.inDrawer} note="Ini menjadi uang awal laci." value={text} disabled={answered}
+            onChange={(t, value) => { setText(t); setAmount(value); }}
+          />
           <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end' }}>
-            <Button onClick={() => void runGuarded(() => api.cash.answerFirstCashQuestion(null))} {...elementKey('cash-first-skip')}>Lewati</Button>
+            <Button
+              onClick={() => void runGuarded(() => api.cash.answerFirstCashQuestion(null))} sx={answered ? { visibility: 'hidden' } : undefined}
+              {...elementKey('cash-first-skip')}
+            >
+              Lewati
+            </Button>
             <SubmitButton
               variant="contained"
+              disabled={answered}
               onSubmit={() => runGuarded(() => api.cash.answerFirstCashQuestion(text === '' ? null : amount), 'Uang awal laci disimpan')}
               buttonKey="cash-first-save"
             >
-              Simpan
+              {answered ? 'Tersimpan' : 'Simpan'}
             </SubmitButton>
           </Stack>
         </Stack>
@@ -84,6 +97,7 @@ function FirstCashCard() {
 
 function DrawerBody({ view }: { view: DrawerScreenView }) {
   const { showDialog } = useNavigation();
+  const [firstCashAsked] = useState(view.askFirst);
   const { showActionSnack } = useFeedback();
   const mounted = useStillMounted();
   const countDialog = useDrawerCountDialog();
@@ -100,7 +114,7 @@ function DrawerBody({ view }: { view: DrawerScreenView }) {
 
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
-      {view.askFirst && <FirstCashCard />}
+      {firstCashAsked && <FirstCashCard answered={!view.askFirst} />}
       <Card variant="outlined" {...elementKey('cash-in-drawer')}>
         <CardContent>
           <Typography color="text.secondary">{cashTexts.inDrawer}</Typography>

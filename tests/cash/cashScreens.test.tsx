@@ -125,9 +125,13 @@ describe('CashDrawerScreen', () => {
     expect(screen.queryByTestId('cash-day-print')).toBeNull();
     expect(screen.getByText('Belum ada catatan hari sebelumnya.')).toBeTruthy();
     typeInto('cash-first-amount', '150000');
+    const countAt = screen.getByTestId('cash-count').compareDocumentPosition(screen.getByTestId('cash-first-opening'));
     fireEvent.click(screen.getByTestId('cash-first-save'));
-    await waitFor(() => expect(screen.queryByTestId('cash-first-opening')).toBeNull());
-    expect(screen.getByTestId('cash-in-drawer-amount').textContent).toBe('Rp150.000');
+    // The answered question stays in its place, so the buttons below do not move up under the finger.
+    await waitFor(() => expect(screen.getByTestId('cash-in-drawer-amount').textContent).toBe('Rp150.000'));
+    const save = screen.getByTestId('cash-first-save') as HTMLButtonElement;
+    expect([save.textContent, save.disabled, (screen.getByTestId('cash-first-amount') as HTMLInputElement).disabled]).toEqual(['Tersimpan', true, true]);
+    expect(screen.getByTestId('cash-count').compareDocumentPosition(screen.getByTestId('cash-first-opening'))).toBe(countAt);
     expect(screen.getByTestId('cash-day-print')).toBeTruthy();
 
     fireEvent.click(screen.getByTestId('cash-out'));
@@ -162,8 +166,13 @@ describe('CashDrawerScreen', () => {
     const { client, db } = await openStore('NO_SHIFT');
     renderScreen(signedInScreen(<CashDrawerScreen />), client);
     fireEvent.click(await screen.findByTestId('cash-first-skip'));
-    await waitFor(() => expect(screen.queryByTestId('cash-first-opening')).toBeNull());
+    // Answered, the card stays in its place until the screen is left; the next screen has none.
+    await waitFor(() => expect(screen.getByTestId('cash-first-save').textContent).toBe('Tersimpan'));
     expect(queryOne(db, 'SELECT count(*) AS n FROM shifts')).toEqual({ n: 0 });
+    cleanup();
+    renderScreen(signedInScreen(<CashDrawerScreen />), client);
+    await screen.findByTestId('cash-in-drawer');
+    expect(screen.queryByTestId('cash-first-opening')).toBeNull();
     cleanup();
     const viewer = await openStore('NO_SHIFT');
     addRole(viewer.db, 'r-lihat', 'CASHIER', ['sales.checkout']);
