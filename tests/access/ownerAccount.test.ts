@@ -334,29 +334,37 @@ describe('the stored session', () => {
 
   test('overlapping saves: the last one wins in memory and in storage; a save during the first read stands', async () => {
     const real = createFakeKeystore();
-    let slowNext = true;
-    const slowOnce = async () => {
-      const slow = slowNext;
-      slowNext = false;
-      if (slow) await new Promise((r) => setTimeout(r, 50));
+    // The next call waits until the test lets it go: it finishes after the calls that came later.
+    let holdNext = true;
+    let letGo!: () => void;
+    let held = new Promise<void>((resolve) => (letGo = resolve));
+    const heldOnce = async () => {
+      if (!holdNext) return;
+      holdNext = false;
+      await held;
     };
     const uneven: Keystore = {
-      wrap: async (alias, bytes) => (await slowOnce(), real.wrap(alias, bytes)),
-      unwrap: async (alias, bytes) => (await slowOnce(), real.unwrap(alias, bytes)),
+      wrap: async (alias, bytes) => (await heldOnce(), real.wrap(alias, bytes)),
+      unwrap: async (alias, bytes) => (await heldOnce(), real.unwrap(alias, bytes)),
     };
     const db = openTestDatabase();
     const holder = { database: db, keystore: uneven };
     const older: OwnerAccount = { token: 'old', accountId: '1', name: 'A', phoneMasked: '', email: null, emailConfirmed: false, expiresAt: null };
     const newer = { ...older, token: 'new', name: 'B' };
-    await Promise.all([OwnerSessionStore.save(holder, older), OwnerSessionStore.save(holder, newer)]);
+    const olderSave = OwnerSessionStore.save(holder, older);
+    await OwnerSessionStore.save(holder, newer);
+    letGo();
+    await olderSave;
     expect(ownerAccountSlot(db).account).toEqual(newer);
     expect(JSON.parse(await unwrapText(real, OWNER_SESSION_ALIAS, metaGet(db, OWNER_SESSION_KEY)!))).toMatchObject({ token: 'new' });
 
     const nextRun = openTestDatabase();
     metaSet(nextRun, OWNER_SESSION_KEY, metaGet(db, OWNER_SESSION_KEY)!);
-    slowNext = true;
+    holdNext = true;
+    held = new Promise<void>((resolve) => (letGo = resolve));
     const reading = OwnerSessionStore.load({ database: nextRun, keystore: uneven });
     await OwnerSessionStore.save({ database: nextRun, keystore: real }, null); // signed out while the read runs
+    letGo();
     expect(await reading).toBeNull();
     expect(metaGet(nextRun, OWNER_SESSION_KEY)).toBe('');
   });

@@ -8,6 +8,7 @@
 // subscription fails in a fresh context, so no token reaches the server here.
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
+import { PUSH_OPENED_MESSAGE } from '../../src/platform/push';
 import { OWNER, STORE_DRAFT } from '../helpers/store';
 import { callEngine, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin, textOf } from './browser';
 
@@ -80,6 +81,17 @@ function tap(worker: Worker, title: string): Promise<void> {
   }, title);
 }
 
+/** Counts in the page the taps the worker tells it of, from now on. */
+function countTapsReceived(page: Page): Promise<void> {
+  return page.evaluate((type) => {
+    const counted = window as unknown as { tapsReceived: number };
+    counted.tapsReceived = 0;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: unknown }>) => {
+      if (event.data?.type === type) counted.tapsReceived += 1;
+    });
+  }, PUSH_OPENED_MESSAGE);
+}
+
 test('a pushed proof is shown and its tap opens the proofs; a request tapped before sign-in opens the inbox after it', async () => {
   const context = await browser().newContext({ ...PHONE_CONTEXT, permissions: ['notifications'] });
   const page = await context.newPage();
@@ -110,8 +122,10 @@ test('a pushed proof is shown and its tap opens the proofs; a request tapped bef
   await callEngine(page, 'access.lock');
   await expect.poll(() => page.getByTestId(`staff-${OWNER.username}`).isVisible(), { timeout: 20_000 }).toBe(true);
   await deliverUntilShown(cdp, registrationId, worker, 'Permintaan izin', { title: 'Permintaan izin', body: 'Rani izin besok', type: 'les_request', kind: 'IZIN' });
+  await countTapsReceived(page);
   await tap(worker, 'Permintaan izin');
-  await page.waitForTimeout(500);
+  // The app has heard of the tap (its own listener came first) and opened nothing.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { tapsReceived: number }).tapsReceived), { timeout: 20_000 }).toBe(1);
   expect(await title('Permintaan dari tautan').isVisible()).toBe(false);
   await signInWithPin(page, OWNER.username, OWNER.pin);
   await expect.poll(() => title('Permintaan dari tautan').isVisible(), { timeout: 20_000 }).toBe(true);

@@ -5,7 +5,7 @@ import { unpackDryRunRows } from '../../src/io';
 import { ImportHubScreen, ImportKindScreen, ImportMappingScreen, ImportMigrationScreen, ImportPreviewScreen, ImportSettingsTile } from '../../src/io/screens';
 import { hashPin } from '../../src/platform/bcrypt';
 import { openOwnedStore } from '../helpers/engine';
-import { ignoreLayoutScrolls, renderScreen, signedInScreen } from '../helpers/screens';
+import { engineAnswered, ignoreLayoutScrolls, renderScreen, signedInScreen } from '../helpers/screens';
 import { addRole, addUser } from '../helpers/seed';
 import { encode } from './workbookFixtures';
 
@@ -153,7 +153,7 @@ describe('the preview', () => {
     });
     unmount = renderScreen(signedInScreen(element), store.client).unmount;
     await waitFor(() => expect(calls).toContain('io.dryRunImport'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await engineAnswered(store.client);
     expect(calls).not.toContain('io.dryRunImportMore');
   });
 });
@@ -208,7 +208,7 @@ describe('the hub', () => {
     fireEvent.click(await screen.findByTestId('import-pick-customers', {}, { timeout: 4000 }));
     pickFile('p.csv', 'Nama;Kontak\r\nSiti;0812-3456-7890\r\n');
     await waitFor(() => expect(calls).toContain('io.prepareImportFile'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await engineAnswered(store.client);
     expect(calls.filter((op) => op.startsWith('io.') && op !== 'io.prepareImportFile' && op !== 'io.importHub')).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createHttpClient, metaGet, metaSet, queryOne, updateRows } from '../../src/core';
 import { useNavigation } from '../../src/core/screens';
 import { LISTING_PUSH_META_KEY } from '../../src/listing';
+import { REGION_LOADING_TEXT } from '../../src/listing/RegionPickers';
 import { StoreListingScreen } from '../../src/listing/screens';
 import type { PositionOutcome } from '../../src/platform/location';
 import { createFakeLinks } from '../../src/platform/links.fake';
@@ -157,14 +158,19 @@ describe('the GPS point', () => {
   });
 });
 
-/** Types the query until hits show: the screen learns that the region data is there after it has opened. */
+/**
+ * Types the query and waits for its hits. The screen learns that the region data is there after it
+ * has opened, and a query typed before that only says the data is loading: it is typed again until
+ * one goes to the search, and that one is left to answer (typing again would drop its answer).
+ */
 async function searchPlaces(key: string, text: string) {
   await screen.findByTestId(key);
-  await waitFor(async () => {
+  await waitFor(() => {
     type(key, '');
     type(key, text);
-    await screen.findAllByTestId(/^pp-region-hit-/, {}, { timeout: 200 });
+    expect(screen.queryByText(REGION_LOADING_TEXT)).toBeNull();
   });
+  await screen.findAllByTestId(/^pp-region-hit-/);
 }
 
 const areas = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => `32.${String(i + 10)}`));

@@ -1,6 +1,6 @@
 // The app root: the first-screen choice, the welcome screen (before the engine on a first open) and the start-up error.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { EngineClient } from '../../src/engine/screens';
 import type { EngineRequest } from '../../src/engine/protocol';
 import { createFakeFirstOpen } from '../../src/platform/firstOpen.fake';
@@ -99,8 +99,12 @@ describe('AppRoot', () => {
     first.unmount();
 
     const kept = new EngineClient({ send: () => undefined });
-    const stored = within(render(<AppRoot client={kept} platform={{ ...fakeScreenPlatform(), firstOpen: createFakeFirstOpen(false) }} composition={testComposition()} />).container);
-    await new Promise((r) => setTimeout(r, 50));
+    const notFirst = Promise.resolve(false);
+    const probe = { isFirstOpen: vi.fn(() => notFirst) };
+    const stored = within(render(<AppRoot client={kept} platform={{ ...fakeScreenPlatform(), firstOpen: probe }} composition={testComposition()} />).container);
+    // The probe has answered and what its answer set off is drawn.
+    await waitFor(() => expect(probe.isFirstOpen).toHaveBeenCalled());
+    await act(async () => void (await notFirst));
     expect(stored.queryByTestId('welcome-create')).toBeNull();
     expect(stored.getByLabelText('Memuat')).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 // After a restore the engine ends: the app shows the closed-app screen in place of everything, and its button opens the app again.
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { ClosedAppGate, ClosedAppScreen } from '../../src/shell/ClosedAppScreen';
 import { createTestEngine } from '../helpers/engine';
@@ -37,6 +37,7 @@ test('an engine that let go for another tab closes its database and says where t
   const button = screen.getByTestId('app-continue-here');
   fireEvent.click(button);
   fireEvent.click(button);
-  await act(() => new Promise((done) => setTimeout(done, 0)));
+  // Busy while the take-over runs; the second tap came while it was.
+  await waitFor(() => expect((button as HTMLButtonElement).disabled).toBe(false));
   expect(view.platform.appInstance.takeOvers).toBe(1);
 });

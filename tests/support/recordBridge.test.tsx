@@ -6,7 +6,7 @@ import { screenComposition } from '../../src/screenComposition';
 import { installErrorHooks, screenErrorHook } from '../../src/shell/screens';
 import { PENDING_ERRORS_KEY } from '../../src/support';
 import { createTestEngine } from '../helpers/engine';
-import { renderScreen } from '../helpers/screens';
+import { engineAnswered, renderScreen } from '../helpers/screens';
 
 function PrintButton() {
   const { reportError } = useFeedback();
@@ -36,7 +36,9 @@ describe('errors recorded on the screen side', () => {
   it('never reach the user when recording fails', async () => {
     const { client, engine } = await createTestEngine();
     await engine.shutdown();
+    await engineAnswered(client);
     expect(() => screenComposition.recordError(client)('runtime', new Error('x'), undefined)).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The refused call has come back, and nothing was left unhandled.
+    await engineAnswered(client);
   });
 });
