@@ -67,6 +67,7 @@ export function composeScreens(push: PushWiring | null): ScreenComposition {
         const { showUpdateOffer } = await import('./support/screens');
         await showUpdateOffer(client, navigation);
       },
+      runAfterSignIn: ({ client, session }) => (session === null ? undefined : client.api.access.runAfterSignIn()),
       afterSignIn: (context) => push?.wirePushAfterSignIn(context),
       openPendingRoute: () => push?.openPendingRoute() ?? false,
       refreshBranchChoice: async ({ client }) => {

@@ -3,7 +3,7 @@
 import { arg, guarded, open, queryOne, settingSession, signedIn, type OperationMap, type RowOf } from '../core';
 import { listRoles, saveRole, type RoleInfo } from './roles';
 import {
-  listStaffForPicker, loadCurrentUser, signInLockForPicker, signInWithPin, verifyOwnerPin, verifyUserPin, type SignInLockView, type StaffEntry,
+  listStaffForPicker, loadCurrentUser, runAfterSignIn, signInLockForPicker, signInWithPin, verifyOwnerPin, verifyUserPin, type SignInLockView, type StaffEntry,
 } from './staffAuth';
 import { pinPattern } from './staffRules';
 import { changeOwnPin, createStaffUser, updateStaffUser, type NewStaffUser, type StaffUserChange } from './users';
@@ -38,6 +38,9 @@ export const accessOperations = {
 
   /** Signs the person in; the session reaches the screens through the session event. */
   signIn: settingSession('open', [arg.line('Username', 100), arg.typedPin()], async (env, username: string, pin: string): Promise<void> => signInWithPin(env, username, pin)),
+
+  /** The work that follows a PIN sign-in (the daily loyalty pass), once the home is drawn; once per sign-in. */
+  runAfterSignIn: signedIn([], async (env): Promise<void> => runAfterSignIn(env)),
 
   /** The wrong PINs a username has left and how long it stays locked, for the sign-in screen. */
   signInLock: open([arg.line('Username', 100)], (env, username: string): SignInLockView => signInLockForPicker(env, username), ['mobile_meta']),

@@ -2,9 +2,9 @@
 // username, the branch assignment, the role that applies at this branch, and
 // the PIN confirmation of the signed-in user.
 import {
-  AppError, checkPinHash, clearManagedOutlet, clockMillis, defaultLocationIdOrNull, hookKey, isJsonObject, metaGet, metaSet, notFoundError, nowIso,
+  AppError, checkPinHash, clearManagedOutlet, clockMillis, containerStateKey, defaultLocationIdOrNull, hookKey, isJsonObject, metaGet, metaSet, notFoundError, nowIso,
   queryList, queryOne, requireSession, RequestContext, runInTransaction, updateRows, userLocationIds, writeAudit,
-  type AppDatabase, type EngineHooks, type OperationEnv, type Session, type SessionScope, type SessionSetter, type SqlRow, type RowOf,
+  type AppDatabase, type EngineHooks, type OperationEnv, type Session, type SessionScope, type SessionSetter, type SignedInEnv, type SqlRow, type RowOf,
 } from '../core';
 import type { PinHasher } from '../platform/pinHasher';
 import { roleRowGrant } from './roles';
@@ -244,9 +244,21 @@ export async function verifyOwnerPin(db: AppDatabase, pinHasher: PinHasher, user
 /** What runs after every successful PIN sign-in (the daily loyalty pass); its failures are ignored. */
 export const afterSignInHook = hookKey<(ctx: RequestContext) => unknown>('afterSignIn', () => undefined);
 
-async function runAfterSignIn(env: OperationEnv, ctx: RequestContext): Promise<void> {
+/** The user whose after-sign-in work is still to run: set by the PIN sign-in, taken by `runAfterSignIn`. */
+const afterSignInDueKey = containerStateKey<{ userId: string | null }>('afterSignInDue');
+
+const afterSignInDue = (db: AppDatabase) => db.state.get(afterSignInDueKey, () => ({ userId: null }));
+
+/**
+ * The after-sign-in work of the last PIN sign-in, once, while the same user is signed in; nothing otherwise.
+ * The screens call it once the home is drawn, so the pass does not hold up the first screen. Its failures are ignored.
+ */
+export async function runAfterSignIn(env: SignedInEnv): Promise<void> {
+  const due = afterSignInDue(env.ctx.db);
+  if (due.userId !== env.session.userId) return;
+  due.userId = null;
   try {
-    await env.hooks.get(afterSignInHook)(ctx);
+    await env.hooks.get(afterSignInHook)(env.ctx);
   } catch {
     // A failure of the follow-up work never undoes the sign-in.
   }
@@ -268,9 +280,9 @@ export function signInLockForPicker(env: OperationEnv, username: string): SignIn
   return signInLockOf(env.services.database, username);
 }
 
-/** The PIN sign-in: sets the engine's session, then runs the after-sign-in work, whose failures are ignored. */
+/** The PIN sign-in: sets the engine's session; the after-sign-in work is left for `runAfterSignIn`. */
 export async function signInWithPin(env: OperationEnv & SessionSetter, username: string, pin: string): Promise<void> {
   const session = await staffAuthOf(env).signIn(username, pin);
+  afterSignInDue(env.services.database).userId = session.userId;
   env.setSession(session);
-  await runAfterSignIn(env, new RequestContext(env.services.database, session, env.hooks));
 }

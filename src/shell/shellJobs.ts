@@ -44,6 +44,7 @@ const emptySlots: ShellJobSlots = {
   updateGateAction: () => 'nothing',
   markUpdateOffered: () => undefined,
   showUpdateOffer: () => undefined,
+  runAfterSignIn: () => undefined,
   afterSignIn: () => undefined,
   openPendingRoute: () => false,
   refreshBranchChoice: () => undefined,

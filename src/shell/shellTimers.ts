@@ -78,6 +78,8 @@ export interface ShellJobSet {
   markUpdateOffered(): Awaitable<void>;
   /** Shows the update offer dialog; completes when it is done. */
   showUpdateOffer(): Awaitable<void>;
+  /** The engine's own work after a PIN sign-in (the loyalty pass), once per sign-in. */
+  runAfterSignIn(): Awaitable<void>;
   /** What follows a sign-in: push wiring and the push token. */
   afterSignIn(): Awaitable<void>;
   /** Opens the support ticket a tapped notification left; true when it opened one. */
@@ -269,10 +271,16 @@ export class ShellTimers {
     this.afterNextFrame(() => this.run(() => this.applyUpdateDecision()));
   }
 
-  /** A user signed in: the update decision after 500 ms, the signed-in step after 1 s. */
+  /**
+   * A user signed in: the update decision after 500 ms; after 1 s, once the home is drawn, the engine's
+   * after-sign-in work (also in the background), then the signed-in step.
+   */
   userSignedIn(): void {
     this.after(SIGNED_IN_UPDATE_DELAY_MS, () => this.afterNextFrame(() => this.run(() => this.applyUpdateDecision())));
-    this.after(SIGNED_IN_STEP_DELAY_MS, () => this.signedInStep());
+    this.after(SIGNED_IN_STEP_DELAY_MS, async () => {
+      await this.jobs.runAfterSignIn();
+      await this.signedInStep();
+    });
   }
 
   /** A sync cycle finished: the signed-in step, then the branch choice is worked out again. */

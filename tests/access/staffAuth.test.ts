@@ -326,7 +326,7 @@ describe('verifyUserPin', () => {
 });
 
 describe('through the engine', () => {
-  test('signing in sets the session and runs the follow-up hook, whose failure is ignored; locking clears it', async () => {
+  test('signing in sets the session; the follow-up hook runs once on its own call, its failure ignored; locking clears it', async () => {
     const seen: string[] = [];
     const afterSignIn = (ctx: RequestContext) => {
       seen.push(ctx.session.userId);
@@ -336,6 +336,9 @@ describe('through the engine', () => {
     seedStore(db);
     await api.access.signIn('kasir', PIN);
     expect(engine.session).toMatchObject({ userId: 'kasir', systemRole: 'CASHIER' });
+    expect(seen).toEqual([]);
+    await api.access.runAfterSignIn();
+    await api.access.runAfterSignIn();
     expect(seen).toEqual(['kasir']);
 
     await expect(api.access.signIn('guru', '0000')).rejects.toMatchObject({ code: FAILED.code, message: FAILED.message });
@@ -352,6 +355,23 @@ describe('through the engine', () => {
     const { engine, db, api } = await createTestEngine({ hooks: [fillHook(afterSignInHook, async () => Promise.reject(new AppError('INVALID', 'gagal')))] });
     seedStore(db);
     await api.access.signIn('owner', PIN);
+    await api.access.runAfterSignIn();
     expect(engine.session?.systemRole).toBe('OWNER');
+  });
+
+  test('the follow-up of a sign-in runs only for the user who signed in, and not for a session the sign-in did not make', async () => {
+    const seen: string[] = [];
+    const { db, api } = await createTestEngine({ hooks: [fillHook(afterSignInHook, (ctx: RequestContext) => seen.push(ctx.session.userId))] });
+    seedStore(db);
+    await api.access.signIn('kasir', PIN);
+    await api.access.lock();
+    await api.access.signIn('owner', PIN);
+    await api.access.runAfterSignIn();
+    expect(seen).toEqual(['owner']);
+    await api.access.reloadSession();
+    await api.access.runAfterSignIn();
+    expect(seen).toEqual(['owner']);
+    await api.access.lock();
+    await expect(api.access.runAfterSignIn()).rejects.toMatchObject({ code: 'UNAUTHENTICATED' });
   });
 });

@@ -69,11 +69,12 @@ test('the import merge is quiet: a failure is swallowed and rolled back', () => 
   expect(queryList(db, 'SELECT merged_into FROM customers WHERE merged_into IS NOT NULL')).toEqual([]);
 });
 
-test('a PIN sign-in runs the daily customer job', async () => {
+test('the follow-up of a PIN sign-in runs the daily customer job', async () => {
   setClockForTests(Date.parse('2026-06-10T03:00:00Z'));
   const { api, db } = await openOwnedStore();
   setLoyalty(db, { enabled: true });
   await api.access.lock();
   await api.access.signIn(OWNER.username, OWNER_PIN);
+  await api.access.runAfterSignIn();
   expect(settingGet(db, 'crm.daily', isAnyJson)).toEqual({ lastRun: '2026-06-10' });
 });

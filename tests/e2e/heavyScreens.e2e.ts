@@ -1,10 +1,16 @@
 // A large course centre (2,000 students, a 60-student class, a month's bill for
 // each guardian) seeded through the engine, then used at a mid-range phone's
-// speed (the page's CPU slowed 4x): the student list, the Tagihan tab, the
-// attendance screen and the reports each show their content after the tap, the
-// attendance of 60 saves, and the owner signs in again after a reload. The times
-// are printed as figures; only a generous ceiling is asserted, so a busy machine
-// does not fail the journey.
+// speed: the student list, the Tagihan tab, the attendance screen and the
+// reports each show their content after the tap, the attendance of 60 saves, and
+// the owner signs in again after a reload. The times are printed as figures;
+// only a generous ceiling is asserted, so a busy machine does not fail the journey.
+//
+// HEAVY_CPU picks the slowdown:
+//   page4x (the default) slows the page's CPU 4x through the DevTools protocol
+//          (the database worker keeps the machine's speed);
+//   whole  slows nothing itself: the browser CHROMIUM_PATH names is slowed as a
+//          whole, page and worker together (../shared/tools/slow-chromium holds
+//          it to half a core).
 import { expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { OWNER } from '../helpers/store';
@@ -15,14 +21,19 @@ const STUDENTS = 2_000;
 const CLASS_SIZE = 60;
 const CPU_SLOWDOWN = 4;
 const CEILING_MS = 10_000;
+const HEAVY_CPU = process.env.HEAVY_CPU ?? 'page4x';
+if (HEAVY_CPU !== 'page4x' && HEAVY_CPU !== 'whole') throw new Error(`HEAVY_CPU is page4x or whole, not "${HEAVY_CPU}"`);
+const SLOW_PAGE = HEAVY_CPU === 'page4x';
 
 /**
  * Slows the page's CPU, and the database worker's where the browser allows it:
  * Chromium answers Emulation.setCPUThrottlingRate on a dedicated worker with
  * "Operation is only supported for pages, not workers", so there the worker
- * keeps the machine's speed. Gives whether the worker was slowed too.
+ * keeps the machine's speed. Gives whether the worker was slowed too. In the
+ * whole mode the browser itself is slowed and nothing is throttled here.
  */
 async function slowCpu(browserOf: Browser, context: BrowserContext, page: Page): Promise<boolean> {
+  if (!SLOW_PAGE) return false;
   const pageSession = await context.newCDPSession(page);
   await pageSession.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const session = await browserOf.newBrowserCDPSession();
@@ -174,10 +185,16 @@ test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, at
   }, { timeout: 60_000, interval: 2_000 }).toBe(true);
   const signIn = await tapToContent(page, 'pin-key-ok', '[data-testid="home-store"]');
 
-  console.log(
-    `tap to content at ${CPU_SLOWDOWN}x CPU with ${STUDENTS} students: student list ${studentList} ms, Tagihan ${bills} ms, attendance of ${CLASS_SIZE} ${attendance} ms, Laporan ${reports} ms`,
-  );
-  console.log(`at ${CPU_SLOWDOWN}x CPU: save attendance of ${CLASS_SIZE} ${save} ms, PIN to home after reload ${signIn} ms`);
+  if (SLOW_PAGE) {
+    console.log(
+      `tap to content at ${CPU_SLOWDOWN}x CPU with ${STUDENTS} students: student list ${studentList} ms, Tagihan ${bills} ms, attendance of ${CLASS_SIZE} ${attendance} ms, Laporan ${reports} ms`,
+    );
+    console.log(`at ${CPU_SLOWDOWN}x CPU: save attendance of ${CLASS_SIZE} ${save} ms, PIN to home after reload ${signIn} ms`);
+  } else {
+    console.log(
+      `tap to content on the whole slowed browser with ${STUDENTS} students: student list ${studentList} ms, Tagihan ${bills} ms, attendance of ${CLASS_SIZE} ${attendance} ms, Laporan ${reports} ms, save attendance of ${CLASS_SIZE} ${save} ms, PIN to home after reload ${signIn} ms`,
+    );
+  }
   for (const ms of [studentList, bills, attendance, reports, save, signIn]) expect(ms).toBeLessThan(CEILING_MS);
   expect(pageErrors).toEqual([]);
   await context.close();

@@ -26,6 +26,7 @@ const emptyResults: { [Name in keyof ShellJobSet]: Awaited<ReturnType<ShellJobSe
   updateGateAction: 'nothing',
   markUpdateOffered: undefined,
   showUpdateOffer: undefined,
+  runAfterSignIn: undefined,
   afterSignIn: undefined,
   openPendingRoute: false,
   refreshBranchChoice: undefined,
@@ -337,7 +338,7 @@ describe('update decision and sign-in', () => {
     expect(count('showUpdateOffer')).toBe(2);
   });
 
-  test('a sign-in asks the update gate after 500 ms and runs the signed-in step after 1 s, only in the foreground', async () => {
+  test('a sign-in asks the update gate after 500 ms and runs the engine\'s after-sign-in work, then the signed-in step after 1 s, that step only in the foreground', async () => {
     const { jobs, calls } = recordingJobs();
     const shell = startShell(jobs);
     await advance(0);
@@ -346,12 +347,13 @@ describe('update decision and sign-in', () => {
     await advance(500);
     expect(calls).toEqual(['updateGateAction(false)']);
     await advance(500);
-    expect(calls).toEqual(['updateGateAction(false)', 'afterSignIn', 'openPendingRoute']);
+    expect(calls).toEqual(['updateGateAction(false)', 'runAfterSignIn', 'afterSignIn', 'openPendingRoute']);
 
     calls.length = 0;
     shell.userSignedIn();
     await move('paused');
     await advance(1_000);
+    expect(calls).toContain('runAfterSignIn');
     expect(calls).not.toContain('afterSignIn');
   });
 

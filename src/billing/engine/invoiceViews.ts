@@ -1,7 +1,8 @@
 // Courses invoices as the screens and payments read them: payer, phone (when
 // allowed), students billed, a display status and the findings to check.
 import {
-  billingConfig, businessToday, isJsonObject, notFoundError, nowIso, queryList, queryOne, syncDeviceCode, updateRows, type AppDatabase, type JsonObject, type RequestContext,
+  billingConfig, businessToday, isJsonObject, notFoundError, nowIso, queryList, queryOne, selectPacked, syncDeviceCode, updateRows, type AppDatabase, type JsonObject,
+  type RequestContext,
 } from '../../core';
 import { formatShortDate, isAwaitingPayment, isBeforeIssue, isIssuedBill } from '../billLooks';
 import { requireBillingPermission } from './billingApps';
@@ -95,17 +96,20 @@ function checksOf(row: Pick<BillInvoiceRow, 'status' | 'edited_devices_json'>, l
   return findings;
 }
 
-type LineColumns = Pick<BillInvoiceLineRow, 'invoice_id' | 'kind' | 'label' | 'source' | 'detail_json'>;
+type LineColumns = [
+  BillInvoiceLineRow['invoice_id'], BillInvoiceLineRow['kind'], BillInvoiceLineRow['label'], BillInvoiceLineRow['source'], BillInvoiceLineRow['detail_json'],
+];
 
+// A month of a large course reads thousands of lines: they come packed.
 function liveLinesOf(db: AppDatabase, invoiceIds: readonly string[]): Map<string, ViewLine[]> {
   const byInvoice = new Map<string, ViewLine[]>();
-  const rows = queryList<LineColumns>(db, `SELECT invoice_id, kind, label, source, detail_json FROM bill_invoice_lines
-    WHERE invoice_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL ORDER BY sort, rowid`, [JSON.stringify(invoiceIds)]);
-  for (const row of rows) {
-    const line: ViewLine = { kind: row.kind, label: row.label, source: row.source, detail: parseJsonObject(row.detail_json) };
-    const list = byInvoice.get(row.invoice_id);
+  const rows = selectPacked(db, 'invoice_id, kind, label, source, detail_json', `FROM bill_invoice_lines
+    WHERE invoice_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL`, [JSON.stringify(invoiceIds)], 'sort, rowid') as LineColumns[];
+  for (const [invoiceId, kind, label, source, detailJson] of rows) {
+    const line: ViewLine = { kind, label, source, detail: parseJsonObject(detailJson) };
+    const list = byInvoice.get(invoiceId);
     if (list) list.push(line);
-    else byInvoice.set(row.invoice_id, [line]);
+    else byInvoice.set(invoiceId, [line]);
   }
   return byInvoice;
 }
@@ -151,9 +155,9 @@ function lineFactsOf(db: AppDatabase, rows: readonly Pick<BillInvoiceRow, 'id' |
       if (typeof id === 'string') studentIds.add(id);
     }
   }
-  const nicknames = new Map(queryList<{ id: string; nickname: string }>(db, `SELECT s.id, s.nickname FROM les_students s
+  const nicknames = new Map(selectPacked(db, 's.id, s.nickname', `FROM les_students s
     JOIN mbr_members m ON m.id = s.member_id JOIN les_guardians g ON g.id = s.guardian_id JOIN customers gc ON gc.id = g.customer_id
-    WHERE s.deleted_at IS NULL AND s.id IN (SELECT value FROM json_each(?))`, [JSON.stringify([...studentIds])]).map((s) => [s.id, s.nickname]));
+    WHERE s.deleted_at IS NULL AND s.id IN (SELECT value FROM json_each(?))`, [JSON.stringify([...studentIds])]) as [string, string][]);
   return rows.map((row) => {
     const own = lines.get(row.id) ?? [];
     const checks = EDITABLE.has(row.status) ? checksOf(row, own) : [];
@@ -258,14 +262,20 @@ type ListedInvoice = Pick<BillInvoiceRow, 'id' | 'number' | 'status' | 'due_on' 
   c_name: string | null;
 };
 
+const LISTED_COLUMNS = 'i.id, i.number, i.status, i.due_on, i.sent_at, i.subtotal_idr, i.paid_idr, i.edited_devices_json, c.name';
+type ListedValues = [string, string, string, string, string | null, number, number, string | null, string | null];
+
 /**
  * The month's bills as its list shows them, in the order of listPeriodInvoices: only the columns a row shows
- * are read, so a month of a large course crosses to the screen quickly.
+ * are read, packed, so a month of a large course crosses to the screen quickly.
  */
 export function listPeriodBillRows(ctx: RequestContext, period: string): BillListRow[] {
   ctx.requirePermission('services.operate');
-  const rows = queryList<ListedInvoice>(ctx.db, `SELECT i.id, i.number, i.status, i.due_on, i.sent_at, i.subtotal_idr, i.paid_idr, i.edited_devices_json,
-    c.name AS c_name ${INVOICES_JOINED} i.period = ?`, [period]);
+  const rows = (selectPacked(ctx.db, LISTED_COLUMNS, `${INVOICES_JOINED} i.period = ?`, [period]) as ListedValues[]).map(
+    ([id, number, status, dueOn, sentAt, subtotalIdr, paidIdr, editedDevicesJson, customerName]): ListedInvoice => ({
+      id, number, status, due_on: dueOn, sent_at: sentAt, subtotal_idr: subtotalIdr, paid_idr: paidIdr, edited_devices_json: editedDevicesJson, c_name: customerName,
+    }),
+  );
   const facts = lineFactsOf(ctx.db, rows);
   const listed = rows.map((row, index) => {
     const { checks, displayStatus, studentNames } = facts[index];

@@ -1,7 +1,7 @@
 // The course home: the app bar with the business and the greeting, the
 // selected tab's content, and the bottom navigation. The tabs' contents are
-// the screens of the course subsystems. Once per opened home, after its first
-// render, it runs the daily course jobs.
+// the screens of the course subsystems. Once per opened home, after it is
+// first drawn with its content, it runs the daily course jobs.
 import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
@@ -68,7 +68,6 @@ function useDailyCourseJobsOnce(): void {
 
 export function CourseHomeScreen() {
   const navigation = useNavigation();
-  useDailyCourseJobsOnce();
   const home = useEngineQuery((api) => api.home.homeState());
   return (
     <HomeOpenPageContext.Provider value={navigation.pushPageAndRefresh}>
@@ -78,6 +77,8 @@ export function CourseHomeScreen() {
 }
 
 function HomeFrame({ home }: { home: HomeState }) {
+  // The jobs wait for the drawn home: their work would otherwise hold up its first draw after a sign-in.
+  useDailyCourseJobsOnce();
   const snackbarClearance = useSnackbarClearance();
   const [selectedTab, setSelectedTab] = useState(0);
   const tabs = homeTabs({ systemRole: home.systemRole, permissions: home.permissions, solo: home.teachingMode === 'SOLO' }, home.studentsLabel);

@@ -63,9 +63,14 @@ export function BillListTab() {
   useBillRunOnEmptyOpening(month, period === null);
   const kit = useKitValues();
   const { header: Header } = useBillingScreenKit();
+  const choosePeriod = (chosen: string) => {
+    setPeriod(chosen);
+    setFilter('ALL');
+  };
   return (
     <Box sx={{ pb: 12 }} {...elementKey('bills-month')}>
       <Header />
+      <BillMonthPicker month={month.state === 'ready' ? month.value : null} choosePeriod={choosePeriod} />
       <Loaded load={kit}>
         {(values) => (
           <Loaded load={month}>
@@ -75,10 +80,6 @@ export function BillListTab() {
                 month={loaded}
                 filter={filter}
                 setFilter={setFilter}
-                choosePeriod={(chosen) => {
-                  setPeriod(chosen);
-                  setFilter('ALL');
-                }}
               />
             )}
           </Loaded>
@@ -88,13 +89,31 @@ export function BillListTab() {
   );
 }
 
-function BillMonthView({ kit: values, month, filter, setFilter, choosePeriod }: {
-  kit: BillingKitValues; month: BillMonth; filter: string; setFilter: (filter: string) => void; choosePeriod: (period: string) => void;
+/**
+ * The month picker, drawn before the month has loaded (hidden until then): the tab is drawn hidden at idle, so the
+ * tap that shows it does not draw the picker with its menu and their styles.
+ */
+function BillMonthPicker({ month, choosePeriod }: { month: BillMonth | null; choosePeriod: (period: string) => void }) {
+  return (
+    <Box sx={{ pt: 1, visibility: month === null ? 'hidden' : undefined }}>
+      <FormSelectField
+        label="Bulan"
+        elementKey="bills-period"
+        value={month?.period ?? ''}
+        options={(month?.periods ?? []).map((p) => ({ value: p, label: `Tagihan ${formatMonthYear(p)}` }))}
+        onChange={choosePeriod}
+      />
+    </Box>
+  );
+}
+
+function BillMonthView({ kit: values, month, filter, setFilter }: {
+  kit: BillingKitValues; month: BillMonth; filter: string; setFilter: (filter: string) => void;
 }) {
   const { pushPageAndRefresh: open } = useNavigation();
   const permissions = useAppState().session?.permissions ?? [];
   const issueAll = useIssueAll();
-  const { periods, period: shown, rows } = month;
+  const { period: shown, rows } = month;
   // A month of a large course has thousands of rows: they are counted and filtered once per answer or filter.
   const figures = useMemo(() => billMonthFigures(rows), [rows]);
   const visible = useMemo(() => (filter === 'ALL' ? rows : rows.filter((row) => row.status === filter)), [rows, filter]);
@@ -111,15 +130,6 @@ function BillMonthView({ kit: values, month, filter, setFilter, choosePeriod }: 
   );
   return (
     <>
-      <Box sx={{ pt: 1 }}>
-        <FormSelectField
-          label="Bulan"
-          elementKey="bills-period"
-          value={shown}
-          options={periods.map((p) => ({ value: p, label: `Tagihan ${formatMonthYear(p)}` }))}
-          onChange={choosePeriod}
-        />
-      </Box>
       <Card variant="outlined" sx={{ mx: 2, mt: 1 }}>
         <LabelValueRow label={`Ditagih ${formatMonthYear(shown)}`} value={formatRupiah(figures.billed)} bold />
         <LabelValueRow label="Sudah dibayar" value={formatRupiah(figures.paid)} />
