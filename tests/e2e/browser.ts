@@ -49,18 +49,18 @@ export async function visible(page: Page, testId: string, timeout = 20_000): Pro
 
 /**
  * Goes back page by page with the app bar's "Kembali" until the element with
- * this key shows: each tap waits for its page to close (one "Kembali" fewer,
- * the hidden pages below counted too: only the top page's button shows)
+ * this key shows: each tap waits for its page to close (one page's "Kembali"
+ * fewer among the open pages, the hidden ones under the top counted too)
  * before the next, so no tap lands on a page that is still leaving.
  */
 export async function backUntilVisible(page: Page, testId: string, most = 6): Promise<void> {
-  const shown = page.getByRole('button', { name: 'Kembali' });
-  const all = page.getByRole('button', { name: 'Kembali', includeHidden: true });
+  const back = page.getByRole('button', { name: 'Kembali' });
+  const openPages = page.locator('button[aria-label="Kembali"]');
   for (let k = 0; k < most && !(await page.getByTestId(testId).first().isVisible()); k++) {
-    const before = await all.count();
-    if (before === 0) break;
-    await shown.last().click();
-    await expect.poll(async () => (await all.count()) < before || (await page.getByTestId(testId).first().isVisible()), { timeout: 20_000 }).toBe(true);
+    const before = await openPages.count();
+    if (before === 0 || (await back.count()) === 0) break;
+    await back.first().click();
+    await expect.poll(async () => (await openPages.count()) < before || (await page.getByTestId(testId).first().isVisible()), { timeout: 20_000 }).toBe(true);
   }
   await visible(page, testId);
 }

@@ -104,9 +104,12 @@ test('a course day at phone width: class, three students, attendance with a note
     window.open = () => null;
   });
   await page.getByTestId('bill-issue').click();
-  await expect.poll(() => page.getByText('WhatsApp tidak bisa dibuka').isVisible(), { timeout: 20_000 }).toBe(true);
+  await visible(page, 'bill-wa-refused');
+  expect(await page.getByTestId('bill-wa-refused').getByText('WhatsApp tidak bisa dibuka').isVisible()).toBe(true);
   expect(await page.getByTestId('bill-sent').count()).toBe(0);
   await checkScreen(page, 'bill not sent');
+  await page.getByTestId('bill-wa-refused').getByRole('button', { name: 'Tutup' }).click();
+  await expect.poll(() => page.getByTestId('bill-wa-refused').count(), { timeout: 20_000 }).toBe(0);
   await page.getByRole('button', { name: 'Kembali' }).first().click();
 
   // Part of the bill in cash.

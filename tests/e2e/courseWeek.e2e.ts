@@ -1,11 +1,14 @@
 // A course week on a 360 px phone, as a new owner met it: the PIN screen's
 // wrong tries and lock, the guardian link before sync, the first day's bills
 // made on opening Tagihan, a payment whose receipt goes out by itself (and the
-// way on when WhatsApp will not open), a void with a wrong PIN first, and an
-// excuse told in time on the attendance.
+// way on when WhatsApp will not open, for a receipt and for a bill), a void
+// with a wrong PIN first, a payment whose page reloads in its undo window, a
+// student enrolled after the first bill run, a transfer over two bills with one
+// receipt message, an excuse told in time and its make-up in a group class,
+// and the student search with accents and a "%".
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { backUntilVisible, callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, textOf, visible } from './browser';
+import { backUntilVisible, callEngine, checkScreen, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, signInWithPin, textOf, visible } from './browser';
 import { OWNER_PIN } from '../helpers/store';
 
 const browser = sharedBrowser();
@@ -26,9 +29,21 @@ async function openMore(page: Page, entry: string) {
   await page.getByTestId(entry).click();
 }
 
-const billTile = (page: Page) => page.getByTestId('bills-month').locator('.bill-tile').filter({ hasText: 'Ibu Sari' }).first();
+const guardianTile = (page: Page, guardian: string) => page.getByTestId('bills-month').locator('.bill-tile').filter({ hasText: guardian }).first();
+const billTile = (page: Page) => guardianTile(page, 'Ibu Sari');
 
-test('a course week at phone width: PIN tries, the link before sync, first-day bills, a receipt sent by itself, a void, an excuse told in time', async () => {
+const rows = <T>(page: Page, sql: string, args: unknown[] = []) => callEngine<T[]>(page, 'test.queryList', [sql, args]);
+
+/** Opens "Terima pembayaran" on the payer whose entry names this guardian. */
+async function openPayment(page: Page, guardian: string) {
+  await visible(page, 'bills-receive');
+  await page.getByTestId('bills-receive').click();
+  await visible(page, 'pay-rooms');
+  await page.locator('[data-testid^="pay-room-"]').filter({ hasText: guardian }).first().click();
+  await visible(page, 'pay-form');
+}
+
+test('a course week at phone width: PIN tries, the link before sync, first-day bills, receipts, a void, a reload in the undo window, a late enrolment, a transfer over two bills, an excuse and its make-up, the search', async () => {
   const { context, page, pageErrors } = await openApp(browser(), { ...PHONE_CONTEXT, permissions: ['clipboard-read', 'clipboard-write'] });
   await seedStore(page);
   await page.reload();
@@ -71,8 +86,9 @@ test('a course week at phone width: PIN tries, the link before sync, first-day b
 
   // The first day: a class on SPP and a student enrolled after the home ran its daily jobs.
   await callEngine(page, 'classes.setHolidayFollowFlags', [false, false]);
+  const programId = await callEngine<string>(page, 'classes.saveProgram', [{ kind: 'ACADEMIC', name: 'Matematika' }]);
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
-    { name: 'Matematika 8A', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId: null },
+    { name: 'Matematika 8A', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId, levelCode: 'SMP', teacherId: null, roomId: null },
   ]);
   await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7]]);
   await callEngine(page, 'classes.generateCourseSessions');
@@ -128,10 +144,22 @@ test('a course week at phone width: PIN tries, the link before sync, first-day b
   expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('pembayaran Rp100.000 sudah kami terima');
   await page.getByTestId('pay-close').click();
 
-  // The void: a wrong PIN keeps the dialog and the reason; the right one voids.
+  // The bill's chat will not open either: the same way on, with the bill's text.
   await visible(page, 'bills-month');
   await billTile(page).click();
   await visible(page, 'bill-detail');
+  await page.getByTestId('bill-send').click();
+  await visible(page, 'bill-wa-refused');
+  expect(await page.getByTestId('bill-wa-refused').getByText('WhatsApp tidak bisa dibuka').isVisible()).toBe(true);
+  expect(await page.getByTestId('bill-wa-copy').textContent()).toBe('Salin teks');
+  expect(await page.getByTestId('bill-wa-share').textContent()).toBe('Bagikan');
+  await checkScreen(page, 'bill chat refused');
+  await page.getByTestId('bill-wa-copy').click();
+  await expect.poll(() => page.getByText('Teks tagihan disalin. Tempel di chat WhatsApp.').isVisible(), { timeout: 20_000 }).toBe(true);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('Rani');
+  await expect.poll(() => page.getByTestId('bill-wa-refused').count(), { timeout: 20_000 }).toBe(0);
+
+  // The void: a wrong PIN keeps the dialog and the reason; the right one voids.
   await page.locator('[data-testid^="bill-void-"]').first().click();
   await visible(page, 'bill-ask-text');
   await page.getByTestId('bill-ask-text').fill('Salah catat jumlah');
@@ -147,6 +175,83 @@ test('a course week at phone width: PIN tries, the link before sync, first-day b
   await expect.poll(() => page.getByText('Pembayaran dibatalkan').isVisible(), { timeout: 20_000 }).toBe(true);
   await expect.poll(() => page.getByText('dibatalkan', { exact: false }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
   await backToHome(page);
+
+  // The whole bill in cash, and the page reloads a few seconds into the undo window:
+  // the payment waits on the phone and is recorded once at the next sign-in.
+  await openPayment(page, 'Ibu Sari');
+  await expect.poll(() => page.getByTestId('pay-amount').inputValue(), { timeout: 20_000 }).toBe('150.000');
+  await page.getByTestId('pay-save').click();
+  await expect.poll(() => textOf(page.getByTestId('pay-save')), { timeout: 5_000 }).toMatch(/^Menyimpan dalam [1-7] detik…$/);
+  const wholeBill = "SELECT id FROM bill_payments WHERE amount_idr = 150000";
+  expect(await rows(page, wholeBill)).toEqual([]);
+  await page.reload();
+  await signInWithPin(page, 'ani', OWNER_PIN);
+  await visible(page, 'nav-bills');
+  await expect.poll(async () => (await rows(page, wholeBill)).length, { timeout: 20_000 }).toBe(1);
+  await page.getByTestId('nav-bills').click();
+  await visible(page, 'bills-month');
+  await expect.poll(() => textOf(billTile(page)), { timeout: 20_000 }).toContain('Lunas');
+  await checkScreen(page, 'bills after a payment finished at sign-in');
+  await billTile(page).click();
+  await visible(page, 'bill-detail');
+  await expect.poll(() => page.getByTestId('bill-detail').getByText('Rp150.000').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+  expect(await rows(page, wholeBill)).toHaveLength(1);
+  await page.getByRole('button', { name: 'Kembali' }).first().click();
+
+  // A student enrolled after the month's first bill run: her bill is in Tagihan at once, with both classes.
+  const english = await callEngine<string>(page, 'classes.saveCourseClass', [
+    { name: 'Bahasa Inggris 8', capacity: 10, durationMin: 60, feeIdr: 200000, payMode: 'SPP', programId: null, teacherId: null, roomId: null },
+  ]);
+  const bima = await callEngine<{ studentId: string }>(page, 'students.createStudentWithGuardian', [{ guardianName: 'Ibu Rina', phone: '081377778888', nickname: 'Bima' }, crypto.randomUUID()]);
+  await callEngine(page, 'students.enrolStudent', [bima.studentId, classId]);
+  await callEngine(page, 'students.enrolStudent', [bima.studentId, english]);
+  await visible(page, 'bills-month');
+  await page.getByTestId('nav-students').click();
+  await visible(page, 'students-search');
+  await page.getByTestId('nav-bills').click();
+  await expect.poll(() => textOf(guardianTile(page, 'Ibu Rina')), { timeout: 20_000 }).toContain('Rp350.000');
+  await checkScreen(page, 'bills with a late enrolment');
+
+  // A transfer of Rp500.000 over last month's Rp150.000 left open and this month's Rp350.000: one chat names it all.
+  const [rinaBill] = await rows<{ id: string; period: string }>(page,
+    "SELECT i.id, i.period FROM bill_invoices i JOIN customers c ON c.id = i.customer_id WHERE c.name = 'Ibu Rina' AND i.deleted_at IS NULL");
+  await callEngine(page, 'billing.issueInvoice', [rinaBill.id]);
+  const [year, month] = rinaBill.period.split('-').map(Number);
+  const last = month === 1 ? `${year - 1}-12` : `${year}-${String(month - 1).padStart(2, '0')}`;
+  const lastEnd = new Date(Date.UTC(Number(last.slice(0, 4)), Number(last.slice(5)), 0)).toISOString().slice(0, 10);
+  await callEngine(page, 'test.execSql', [
+    `INSERT INTO bill_invoices (id, schedule_id, app, customer_id, period, period_from, period_to, number, due_on, status, issued_at, subtotal_idr, paid_idr, created_at, updated_at)
+     SELECT 'rina-last-month', schedule_id, app, customer_id, ?, ?, ?, 'L-LAST', ?, 'ISSUED', issued_at, 150000, 0, created_at, updated_at FROM bill_invoices WHERE id = ?`,
+    [last, `${last}-01`, lastEnd, `${last}-10`, rinaBill.id],
+  ]);
+  await callEngine(page, 'test.execSql', [
+    `INSERT INTO bill_invoice_lines (id, invoice_id, kind, code, label, qty_milli, unit_price_idr, amount_idr, source, sort, created_at, updated_at)
+     SELECT 'rina-last-line', 'rina-last-month', kind, code, label, qty_milli, unit_price_idr, amount_idr, source, sort, created_at, updated_at
+     FROM bill_invoice_lines WHERE invoice_id = ? AND amount_idr = 150000 LIMIT 1`,
+    [rinaBill.id],
+  ]);
+  await openPayment(page, 'Ibu Rina');
+  await expect.poll(() => page.getByTestId('pay-amount').inputValue(), { timeout: 20_000 }).toBe('500.000');
+  await page.getByTestId('pay-method-TRANSFER').click();
+  await checkScreen(page, 'transfer over two bills');
+  const chats: string[] = [];
+  context.on('page', (opened) => chats.push(opened.url()));
+  const transferChat = context.waitForEvent('page', { timeout: 30_000 });
+  await page.getByTestId('pay-save').click();
+  const rinaChat = await transferChat;
+  await visible(page, 'pay-done');
+  const receipts = await rows<{ number: string }>(page,
+    "SELECT number FROM bill_payments WHERE invoice_id IN ('rina-last-month', ?) AND amount_idr > 0 ORDER BY number", [rinaBill.id]);
+  expect(receipts).toHaveLength(2);
+  const message = decodeURIComponent(rinaChat.url());
+  expect(message).toContain('Terima kasih Ibu Rina, pembayaran Rp500.000 sudah kami terima.');
+  for (const { number } of receipts) expect(message).toContain(`KUITANSI ${number}`);
+  await rinaChat.close();
+  await checkScreen(page, 'transfer saved');
+  await page.getByTestId('pay-close').click();
+  await visible(page, 'bills-month');
+  await expect.poll(() => textOf(guardianTile(page, 'Ibu Rina')), { timeout: 20_000 }).toContain('Lunas');
+  expect(chats).toHaveLength(1);
 
   // The drawer: the change money typed in as the first cash is the drawer's opening, not "Sisa kemarin".
   await page.getByTestId('home-menu').click();
@@ -192,20 +297,54 @@ test('a course week at phone width: PIN tries, the link before sync, first-day b
   await checkScreen(page, 'session after an excuse told in time');
   await backToHome(page);
 
-  // The make-up owed for the excuse: with one class there is no seat or slot, and the page says how to get one.
+  // The make-up owed for the excuse: a group class makes up in another class of its program and level,
+  // and with none the page says so and opens the new class's form with both chosen.
   await openMore(page, 'more-makeups');
   await visible(page, `makeup-${rani.studentId}-${classId}`);
   await page.getByTestId(`makeup-${rani.studentId}-${classId}`).click();
   await visible(page, 'makeup-none');
-  expect(await textOf(page.getByTestId('makeup-none'))).toContain('Slot pengajar muncul dari jam kerja pengajar yang belum dipakai kelas.');
-  expect(await page.getByTestId('makeup-get-slot').textContent()).toBe('Pilih pengajar kelas');
-  await checkScreen(page, 'make-up without a seat or slot');
-  await page.getByTestId('makeup-get-slot').click();
+  expect(await textOf(page.getByTestId('makeup-none-help'))).toContain('kelas lain dengan program dan level yang sama (Matematika, SMP)');
+  expect(await page.getByTestId('makeup-other-class').textContent()).toBe('Buat kelas lain');
+  expect(await page.getByTestId('makeup-get-slot').count()).toBe(0);
+  await checkScreen(page, 'make-up without another class');
+  await page.getByTestId('makeup-other-class').click();
   await visible(page, 'class-form');
+  await expect.poll(() => page.getByRole('heading', { name: 'Kelas baru' }).isVisible(), { timeout: 20_000 }).toBe(true);
+  expect(await page.getByTestId(`class-program-${programId}`).getAttribute('aria-checked')).toBe('true');
+  expect(await page.getByTestId('class-level-SMP').getAttribute('aria-checked')).toBe('true');
+  await checkScreen(page, 'new class of the same program and level');
+  await backToHome(page);
+  // Once a second class of Matematika, SMP meets, the make-up page offers its lesson.
+  const classB = await callEngine<string>(page, 'classes.saveCourseClass', [
+    { name: 'Matematika 8B', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId, levelCode: 'SMP', teacherId: null, roomId: null },
+  ]);
+  await callEngine(page, 'classes.addScheduleRules', [classB, '16:00', [1, 2, 3, 4, 5, 6, 7]]);
+  await callEngine(page, 'classes.generateCourseSessions');
+  await openMore(page, 'more-makeups');
+  await visible(page, `makeup-${rani.studentId}-${classId}`);
+  await page.getByTestId(`makeup-${rani.studentId}-${classId}`).click();
+  await visible(page, 'makeup-choice-0');
+  expect(await textOf(page.getByTestId('makeup-choice-0'))).toMatch(/^Ikut Matematika 8B /);
+  expect(await page.getByTestId('makeup-none').count()).toBe(0);
+  await checkScreen(page, 'make-up in the other class');
   await backToHome(page);
 
-  // A list pasted from the chat: its title line dropped, a registered student apart, the new one into the class.
+  // The search folds case and accents, and a "%" is only a character.
+  await callEngine(page, 'students.createStudentWithGuardian', [{ guardianName: 'Ibu Nguyễn Thị Ánh', phone: '081355556666', nickname: 'Linh' }, crypto.randomUUID()]);
+  const studentRows = page.locator('[data-testid^="student-row-"]');
   await page.getByTestId('nav-students').click();
+  await visible(page, 'students-search');
+  await page.getByTestId('students-search').fill('nguyen');
+  await expect.poll(() => studentRows.locator('.student-row-name').allTextContents(), { timeout: 20_000 }).toEqual(['Linh']);
+  await checkScreen(page, 'students found without accents');
+  await page.getByTestId('students-search').fill('%');
+  await expect.poll(() => page.getByText('Tidak ada murid dengan nama atau nomor itu.').isVisible(), { timeout: 20_000 }).toBe(true);
+  expect(await studentRows.count()).toBe(0);
+  await checkScreen(page, 'no student for a percent sign');
+  await page.getByTestId('students-search').fill('');
+  await expect.poll(() => studentRows.count(), { timeout: 20_000 }).toBeGreaterThan(1);
+
+  // A list pasted from the chat: its title line dropped, a registered student apart, the new one into the class.
   await visible(page, 'students-more');
   await page.getByTestId('students-more').click();
   await page.getByTestId('students-paste').click();
@@ -228,4 +367,4 @@ test('a course week at phone width: PIN tries, the link before sync, first-day b
   expect(enrolled).toEqual([{ n: 1 }]);
   expect(pageErrors).toEqual([]);
   await context.close();
-}, 240_000);
+}, 360_000);
