@@ -16,9 +16,6 @@ const FIRST_UPDATE_CHECK_DELAY_MS = 5_000;
 const FIRST_SUPPORT_CHECK_DELAY_MS = 8_000;
 const SIGNED_IN_UPDATE_DELAY_MS = 500;
 const SIGNED_IN_STEP_DELAY_MS = 1_000;
-// The automatic backup holds the database while it copies (seconds on a slow phone with a large course): it starts
-// this long after its chain, so the sign-in and the first screens of a start or a return come first.
-export const AUTO_BACKUP_DELAY_MS = 30_000;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -199,11 +196,11 @@ export class ShellTimers {
   }
 
   /**
-   * Backup (a moment later, not awaited), daily report, contacts, store
-   * listing, one after the other. An error escaping a job ends this run of the chain.
+   * Backup (not awaited), daily report, contacts, store listing, one after the
+   * other. An error escaping a job ends this run of the chain.
    */
   async runHourlyJobs(): Promise<void> {
-    this.after(AUTO_BACKUP_DELAY_MS, () => this.jobs.runAutoBackup());
+    this.run(() => this.jobs.runAutoBackup());
     for (const line of dailyReportLogLines(await this.jobs.sendDailyReport())) this.log(line);
     for (const line of contactsPushLogLines(await this.jobs.pushContacts())) this.log(line);
     for (const line of listingPushLogLines(await this.jobs.publishStoreListing())) this.log(line);

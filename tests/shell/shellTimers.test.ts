@@ -4,7 +4,7 @@ import type { LifecycleState } from '../../src/platform/lifecycle';
 import { createFakeLifecycle, type FakeLifecycle } from '../../src/platform/lifecycle.fake';
 import { createWebLifecycle } from '../../src/platform/lifecycle.web';
 import { isDayElapsed, type ShellJobSet } from '../../src/shell';
-import { AUTO_BACKUP_DELAY_MS, contactsPushLogLines, dailyReportLogLines, ShellTimers, type ShellTimerOptions } from '../../src/shell/shellTimers';
+import { contactsPushLogLines, dailyReportLogLines, ShellTimers, type ShellTimerOptions } from '../../src/shell/shellTimers';
 
 const START = Date.parse('2025-03-02T01:00:00.000Z');
 const HOUR = 60 * 60 * 1000;
@@ -137,11 +137,8 @@ describe('foreground and background', () => {
     calls.length = 0;
     vi.setSystemTime(START + 2 * HOUR);
     await move('resumed');
-    expect(calls).toEqual(expect.arrayContaining(['sendDailyReport', 'pushContacts', 'publishStoreListing', 'syncTick', 'checkSupportReplies(true)']));
+    expect(calls).toEqual(expect.arrayContaining(['runAutoBackup', 'sendDailyReport', 'pushContacts', 'publishStoreListing', 'syncTick', 'checkSupportReplies(true)']));
     expect(calls).toContain('lastUpdateCheckAt');
-    expect(calls).not.toContain('runAutoBackup');
-    await advance(AUTO_BACKUP_DELAY_MS);
-    expect(calls).toContain('runAutoBackup');
   });
 
   test('the first update check always runs; later ones only when the last check is a day old', async () => {
@@ -224,7 +221,7 @@ describe('hourly chain', () => {
   const CHAIN = ['runAutoBackup', 'sendDailyReport', 'pushContacts', 'publishStoreListing'];
   const chainCalls = (calls: string[]) => calls.filter((c) => CHAIN.includes(c));
 
-  test('daily report, contacts and listing one after the other, the backup started a moment later without waiting; every hour again', async () => {
+  test('backup started without waiting, then daily report, contacts and listing one after the other; every hour again', async () => {
     let reportDone!: () => void;
     const { jobs, calls, count } = recordingJobs({
       runAutoBackup: () => new Promise<void>(() => undefined),
@@ -232,18 +229,13 @@ describe('hourly chain', () => {
     });
     startShell(jobs);
     await advance(0);
-    expect(chainCalls(calls)).toEqual(['sendDailyReport']);
+    expect(chainCalls(calls)).toEqual(['runAutoBackup', 'sendDailyReport']);
     reportDone();
     await advance(0);
-    expect(chainCalls(calls)).toEqual(['sendDailyReport', 'pushContacts', 'publishStoreListing']);
-    // The backup holds the database: the sign-in and the first screens of a start come first.
-    await advance(AUTO_BACKUP_DELAY_MS - 1);
-    expect(count('runAutoBackup')).toBe(0);
-    await advance(1);
-    expect(chainCalls(calls)).toEqual(['sendDailyReport', 'pushContacts', 'publishStoreListing', 'runAutoBackup']);
+    expect(chainCalls(calls)).toEqual(CHAIN);
     await advance(HOUR);
     reportDone();
-    await advance(AUTO_BACKUP_DELAY_MS);
+    await advance(0);
     expect(count('runAutoBackup')).toBe(2);
     expect(count('publishStoreListing')).toBe(2);
   });
@@ -251,7 +243,7 @@ describe('hourly chain', () => {
   test('a failing backup does not stop the chain; its error goes to the error hook', async () => {
     const { jobs, count } = recordingJobs({ runAutoBackup: () => Promise.reject(new Error('disk full')) });
     startShell(jobs);
-    await advance(AUTO_BACKUP_DELAY_MS);
+    await advance(0);
     expect(count('publishStoreListing')).toBe(1);
     expect(errors).toEqual([new Error('disk full')]);
   });
@@ -266,14 +258,12 @@ describe('hourly chain', () => {
     });
     startShell(jobs);
     await advance(0);
-    expect(chainCalls(calls)).toEqual(['sendDailyReport']);
+    expect(chainCalls(calls)).toEqual(['runAutoBackup', 'sendDailyReport']);
     expect(errors).toHaveLength(1);
     fail = false;
-    await advance(AUTO_BACKUP_DELAY_MS);
     calls.length = 0;
-    // The next hour's run, its backup a moment after it.
     await advance(HOUR);
-    expect(chainCalls(calls)).toEqual([...CHAIN.slice(1), 'runAutoBackup']);
+    expect(chainCalls(calls)).toEqual(CHAIN);
   });
 
   test('the chain logs the results of the daily report and the contacts push', async () => {
