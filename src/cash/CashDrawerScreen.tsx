@@ -70,7 +70,7 @@ function FirstCashCard({ answered }: { answered: boolean }) {
         <Stack spacing={2}>
           <Typography sx={{ fontWeight: 700 }}>Ada uang kembalian di laci sekarang?</Typography>
           <MoneyField
-            elementKey="cash-first-amount" label={cashTexts.inDrawer} note="Ini menjadi uang awal laci." value={text} disabled={answered}
+            elementKey="cash-first-amount" label={cashTexts.inDrawer} note="Ini menjadi uang awal laci." value={text} readOnly={answered}
             onChange={(t, value) => { setText(t); setAmount(value); }}
           />
           <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end' }}>

@@ -130,7 +130,7 @@ describe('CashDrawerScreen', () => {
     // The answered question stays in its place, so the buttons below do not move up under the finger.
     await waitFor(() => expect(screen.getByTestId('cash-in-drawer-amount').textContent).toBe('Rp150.000'));
     const save = screen.getByTestId('cash-first-save') as HTMLButtonElement;
-    expect([save.textContent, save.disabled, (screen.getByTestId('cash-first-amount') as HTMLInputElement).disabled]).toEqual(['Tersimpan', true, true]);
+    expect([save.textContent, save.disabled, (screen.getByTestId('cash-first-amount') as HTMLInputElement).readOnly]).toEqual(['Tersimpan', true, true]);
     expect(screen.getByTestId('cash-count').compareDocumentPosition(screen.getByTestId('cash-first-opening'))).toBe(countAt);
     expect(screen.getByTestId('cash-day-print')).toBeTruthy();
 

@@ -16,13 +16,14 @@ export interface MoneyFieldProps {
   /** The placeholder inside the empty field. */
   hint?: string;
   autoFocus?: boolean;
-  disabled?: boolean;
+  /** Shows the amount kept, as it was typed, without taking input. */
+  readOnly?: boolean;
   /** The field's name in the validator's rules; with `validator` it shows that field's error, and a save refuses what the field refuses. */
   name?: string;
   validator?: FormValidator;
 }
 
-export function MoneyField({ elementKey, value, onChange, label, note, hint, autoFocus, disabled, name, validator }: MoneyFieldProps) {
+export function MoneyField({ elementKey, value, onChange, label, note, hint, autoFocus, readOnly, name, validator }: MoneyFieldProps) {
   if (validator !== undefined && name !== undefined) validator.moneyField(name, label, value);
   const { error, rowRef, focusRef } = boundField({ name, validator });
   const problem = error ?? moneyFieldProblem(value);
@@ -40,10 +41,9 @@ export function MoneyField({ elementKey, value, onChange, label, note, hint, aut
       helperText={problem ?? note}
       placeholder={hint}
       autoFocus={autoFocus}
-      disabled={disabled}
       inputRef={focusRef}
       slotProps={{
-        ...keyedInputSlots(elementKey, { inputMode: 'numeric', autoCapitalize: 'off' }, 'Rp'),
+        ...keyedInputSlots(elementKey, { inputMode: 'numeric', autoCapitalize: 'off', readOnly }, 'Rp'),
         formHelperText: { sx: clampLines(2) },
       }}
     />
