@@ -37,6 +37,8 @@ describe('a payment held in its undo window', () => {
     const reopened = await createTestEngine({ path });
     expect(paymentsOf(reopened.db)).toEqual([]);
     await reopened.api.access.signIn('ani', OWNER_PIN);
+    // The shell runs the sign-in's follow-up once the home is drawn.
+    await reopened.api.access.runAfterSignIn();
     expect(paymentsOf(reopened.db)).toEqual([{ invoice_id: 'jan', amount_idr: 350_000 }]);
     expect(heldOf(reopened.db)).toEqual([]);
 
@@ -44,6 +46,7 @@ describe('a payment held in its undo window', () => {
     expect(await reopened.api.billing.dropHeldPayment('kunci-1')).toBe(false);
     await reopened.api.access.lock();
     await reopened.api.access.signIn('ani', OWNER_PIN);
+    await reopened.api.access.runAfterSignIn();
     expect(paymentsOf(reopened.db)).toHaveLength(1);
   });
 
@@ -83,6 +86,7 @@ describe('a payment held in its undo window', () => {
     await api.billing.holdPayment({ ...REQUEST, method: 'SALDO' }, 'kunci-1');
     await api.access.lock();
     await api.access.signIn('ani', OWNER_PIN);
+    await api.access.runAfterSignIn();
     expect(paymentsOf(db)).toEqual([]);
     expect(heldOf(db)).toMatchObject([{ key: 'kunci-1', refusal: 'Saldo bebas penghuni tidak cukup' }]);
   });
