@@ -4,7 +4,8 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppIdentity, copyIntoAppSchema, execSql, lesIdentity, openAppDatabase, queryList, registerSqlFunctions, setClockForTests, type SqlOpener } from '../src/core';
+import { AppIdentity, execSql, lesIdentity, openAppDatabase, queryList, registerSqlFunctions, setClockForTests, type SqlOpener } from '../src/core';
+import { copyIntoAppSchema } from '../src/core/db/schemaCopy';
 import { backupDatabase, buildDataExport, checkBackupFile, type BackupPlatform } from '../src/io';
 import { NodeFileStore } from '../src/platform/fileStore.node.js';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.

@@ -6,7 +6,9 @@ export {
   type InsertValues, positionalRows, queryListAt, type PositionalRows,
 } from './db/access';
 export { SqliteError, type SqlArg, type SqlValue, type SqlRow, type SqlConnection, type SqlStatement, type SqlOpener, type SqlResultSet } from '../platform/sqlite';
-export { openAppDatabase, applyContract, applyContractChanges, contractMarkers, objectNameOf, markNewlySyncedTables, installStockTriggers, copyIntoAppSchema, LOCAL_TABLES, STOCK_TRIGGERS, SchemaError, DATABASE_FILE } from './db/open';
+export { openAppDatabase, applyContract, applyContractChanges, contractMarkers, objectNameOf, markNewlySyncedTables, installStockTriggers, LOCAL_TABLES, STOCK_TRIGGERS, SchemaError, DATABASE_FILE } from './db/open';
+/** A restore's copy of a backup's rows into the app's own schema: loaded with the first restore. */
+export const loadSchemaCopy = () => import('./db/schemaCopy').then((m) => m.copyIntoAppSchema);
 export { changeMark, CUSTOMERS_MERGED_INTO_INDEX, nameContainsSql, nameSearchArg, PHONE_KEY_SQL, registerSqlFunctions } from './db/localSchema';
 export { loadContract, parseContract, decodeContractDocument, MobileContract, contractTableColumns, type ContractTable, type ContractColumn, type ContractDocument } from './contract/contract';
 export type { TableName, RowOf, ValuesOf } from './contract/tables';

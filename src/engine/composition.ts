@@ -8,7 +8,7 @@ import { BillingApps, billingAppsHook } from '../billing';
 import { accessOperations, afterSignInHook, loadOwnerAccountOperations, loadStaffOperations } from '../access';
 import {
   loadBillingOperations, useBillingKit, loadFeeOperations, loadCashierOperations, recordInfak,
-  lesBillingApp, linkEnrollmentToBilling, runLesBillSchedules, saveLesBillSettings, saveLesFee, finishHeldPayments,
+  lesBillingApp, linkEnrollmentToBilling, runLesBillSchedules, saveLesBillSettings, saveLesFee, loadHeldPaymentsFinish,
 } from '../courses/fees';
 import { loadCashOperations } from '../cash';
 import { loadPrintingOperations, saleReceiptLinesHook } from '../printing';
@@ -85,9 +85,9 @@ export const engineHooks: readonly HookFill[] = [
   fillHook(billingAppsHook, BillingApps.of([lesBillingApp])),
   fillHook(enrolmentBillingHook, linkEnrollmentToBilling),
   // A payment confirmed before a reload is posted first; the daily loyalty pass runs whatever it meets.
-  fillHook(afterSignInHook, (ctx) => {
+  fillHook(afterSignInHook, async (ctx) => {
     try {
-      finishHeldPayments(ctx, ctx.hooks.get(saleHookRegistry));
+      (await loadHeldPaymentsFinish())(ctx, ctx.hooks.get(saleHookRegistry));
     } finally {
       runCrmDaily(ctx);
     }

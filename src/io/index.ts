@@ -74,6 +74,8 @@ export {
   restoreBackup, replaceDatabaseFile, checkRestoreSource, finishInterruptedRestore, workingCopyPath, pendingRestoreMark, beforeRestorePath, backupPath,
   RESTORE_INVALID_PREFIX, type RestoreSource, type RestoreHost,
 } from './backup/restore';
+/** The start's look for a restore a reload cut short: the restore's code loads with it, apart from the worker's script. */
+export const loadFinishInterruptedRestore = () => import('./backup/restore').then((m) => m.finishInterruptedRestore);
 export {
   buildDataExport, exportAllData, formatExportCell, exportFileName, exportSlug, exportReadme, runReportQuery, EXPORT_REPORTS, EXPORT_FOLDER, ZIP_MEDIA_TYPE,
   type DataExport, type ExportCellKind, type ExportReport, type ReportCount,

@@ -6,7 +6,7 @@ import { useBillingKit } from '../courses/fees';
 import { autoMergeCustomersByPhone } from '../catalog';
 import { ensureDefaultCashMode } from '../cash';
 import { AppIdentity, lesIdentity, runInTransaction, type AppDatabase, type AppServices, type EngineHooks, type ServiceSwitch, type Session } from '../core';
-import { finishInterruptedRestore } from '../io';
+import { loadFinishInterruptedRestore } from '../io';
 import type { FileStore } from '../platform/fileStore';
 import type { PinHasher } from '../platform/pinHasher';
 import type { SchemaTemplate } from '../platform/schemaTemplate';
@@ -70,7 +70,7 @@ export function runStartUpgrades(db: AppDatabase): void {
 export async function startBusinessServices(engine: ServiceHost, databasePath: string, options: { baseUrl?: string } = {}): Promise<AppServices> {
   AppIdentity.use(lesIdentity);
   useBillingKit();
-  await finishInterruptedRestore(engine.platform, databasePath);
+  await (await loadFinishInterruptedRestore())(engine.platform, databasePath);
   await writeSchemaTemplate(engine.platform, databasePath);
   const services = await engine.openServices(databasePath, {
     baseUrl: options.baseUrl,

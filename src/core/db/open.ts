@@ -13,7 +13,7 @@ import { installChangeMarks, installLocalIndexes, registerSqlFunctions } from '.
 export const DATABASE_FILE = 'tarvex.db';
 
 /** One script of schema statements: one call into SQLite instead of one per statement. */
-const schemaScript = (statements: readonly string[]) => statements.map((statement) => statement.trim().replace(/;$/, '')).join(';\n');
+export const schemaScript = (statements: readonly string[]) => statements.map((statement) => statement.trim().replace(/;$/, '')).join(';\n');
 
 const PRAGMAS = ['PRAGMA journal_mode = WAL', 'PRAGMA foreign_keys = ON', 'PRAGMA synchronous = NORMAL', 'PRAGMA busy_timeout = 5000'];
 
@@ -62,7 +62,7 @@ export function contractMarkers(contract: MobileContract): { tables: string; syn
 
 /** The tables this phone keeps beside the contract's, made by `applyContract`. */
 export const LOCAL_TABLES: readonly string[] = ['mobile_meta', 'sync_row_extras'];
-const LOCAL_TABLE_STATEMENTS = [
+export const LOCAL_TABLE_STATEMENTS = [
   'CREATE TABLE IF NOT EXISTS mobile_meta (key text PRIMARY KEY NOT NULL, value text NOT NULL)',
   'CREATE TABLE IF NOT EXISTS sync_row_extras (table_name text NOT NULL, row_id text NOT NULL, data_json text NOT NULL, PRIMARY KEY (table_name, row_id))',
 ];
@@ -91,104 +91,6 @@ export function applyContract(db: AppDatabase): void {
   runInTransaction(db, () => applyContractChanges(db, markers));
 }
 
-/** The schema name under which `copyIntoAppSchema` reads the file. */
-const COPIED = 'copied';
-
-/**
- * Makes a new database at the target path from this app's own schema and
- * copies into it the rows of the database file at the path: every table of the
- * contract and this phone's own ones that the file holds, in the columns both
- * know, with their row ids and AUTOINCREMENT counters. Nothing of the file's
- * schema comes along, so every table, index and trigger is the app's. What an
- * older file lacks stays empty or takes its default, and the tables that start
- * to sync with this contract are marked as an upgrade marks them. Rows the
- * app's schema refuses fail the copy with SQLite's constraint error; the
- * target is then left half made, for the caller to delete. The new file keeps
- * rollback journaling, so no side file stays once it is closed.
- */
-export function copyIntoAppSchema(open: SqlOpener, path: string, targetPath: string, contract: MobileContract = loadContract()): void {
-  const connection = open(targetPath);
-  const db = new AppDatabase(connection, contract);
-  try {
-    registerSqlFunctions(connection);
-    // A scratch file until it is checked and swapped in: no journal file, no waits for the disk.
-    queryList(db, 'PRAGMA journal_mode = MEMORY');
-    queryList(db, 'PRAGMA synchronous = OFF');
-    connection.attach(path, COPIED);
-    try {
-      runInTransaction(db, () => {
-        // The tables and indexes first, so rows come in without the outbox triggers firing.
-        connection.exec(schemaScript([...LOCAL_TABLE_STATEMENTS, ...contract.tables.flatMap((table) => [table.ddl, ...table.indexes])]));
-        const fileTables = copyRows(db);
-        markNewlySyncedTables(db, contract, fileTables);
-        setContractMarkers(db);
-        connection.exec(schemaScript(contract.tables.flatMap((table) => table.triggers)));
-        installStockTriggers(db);
-        installLocalIndexes(db);
-      });
-    } finally {
-      execSql(db, `DETACH DATABASE ${COPIED}`);
-    }
-  } finally {
-    db.close();
-  }
-}
-
-interface TableColumns {
-  readonly columns: string[];
-  /** The column that is the row id (an INTEGER PRIMARY KEY), if any. */
-  rowIdColumn: string | null;
-}
-
-/** Each table of a schema with its columns in table order. */
-function tableColumns(db: AppDatabase, schema: string): Map<string, TableColumns> {
-  const tables = new Map<string, TableColumns & { keys: { name: string; type: string }[] }>();
-  const rows = queryList<{ tableName: string; name: string; type: string; pk: number }>(
-    db,
-    `SELECT m.name AS tableName, c.name, c.type, c.pk FROM ${schema}.sqlite_master AS m JOIN pragma_table_info(m.name, '${schema}') AS c`
-      + " WHERE m.type = 'table' ORDER BY m.name, c.cid",
-  );
-  for (const row of rows) {
-    // SQLite's own tables (sequences, statistics) are no rows to copy.
-    if (row.tableName.startsWith('sqlite_')) continue;
-    let table = tables.get(row.tableName);
-    if (table === undefined) tables.set(row.tableName, (table = { columns: [], rowIdColumn: null, keys: [] }));
-    table.columns.push(row.name);
-    if (row.pk > 0) table.keys.push(row);
-  }
-  for (const table of tables.values()) {
-    if (table.keys.length === 1 && table.keys[0].type.toUpperCase() === 'INTEGER') table.rowIdColumn = table.keys[0].name;
-  }
-  return tables;
-}
-
-/** Copies the file's rows into the new tables; gives the names of the file's tables. */
-function copyRows(db: AppDatabase): Set<string> {
-  const own = tableColumns(db, 'main');
-  const file = tableColumns(db, COPIED);
-  for (const [name, table] of own) {
-    const fileColumns = file.get(name)?.columns;
-    if (fileColumns === undefined) continue;
-    const shared = table.columns.filter((column) => fileColumns.includes(column)).map(quoteIdent);
-    // The row id is a column of its own unless a column is it; readers walk some tables by it.
-    if (table.rowIdColumn === null) shared.unshift('rowid');
-    const list = shared.join(', ');
-    execSql(db, `INSERT INTO main.${quoteIdent(name)} (${list}) SELECT ${list} FROM ${COPIED}.${quoteIdent(name)}`);
-  }
-  // An AUTOINCREMENT table never hands out a number it gave before, also for rows deleted since.
-  if (queryOne(db, `SELECT 1 FROM ${COPIED}.sqlite_master WHERE name = 'sqlite_sequence'`) !== undefined) {
-    const given = `(SELECT max(f.seq) FROM ${COPIED}.sqlite_sequence AS f WHERE f.name = sqlite_sequence.name)`;
-    execSql(db, `UPDATE main.sqlite_sequence SET seq = max(seq, coalesce(${given}, 0))`);
-    execSql(
-      db,
-      `INSERT INTO main.sqlite_sequence (name, seq) SELECT f.name, max(f.seq) FROM ${COPIED}.sqlite_sequence AS f`
-        + " WHERE f.name IN (SELECT name FROM main.sqlite_master WHERE type = 'table' AND sql LIKE '%AUTOINCREMENT%')"
-        + ' AND f.name NOT IN (SELECT name FROM main.sqlite_sequence) GROUP BY f.name',
-    );
-  }
-  return new Set(file.keys());
-}
-
 const OBJECT_NAME = /^CREATE (?:UNIQUE )?(?:INDEX|TRIGGER) [`"]?([A-Za-z0-9_]+)/;
 
 /** The object name of an index or trigger statement. */
@@ -198,7 +100,7 @@ export function objectNameOf(statement: string): string {
   return m[1];
 }
 
-const quoteIdent = (name: string) => '"' + name.replace(/"/g, '""') + '"';
+export const quoteIdent = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 
 function namesOf(db: AppDatabase, sql: string): Set<string> {
   return new Set(queryList<{ name: string }>(db, sql).map((r) => r.name));
@@ -216,7 +118,7 @@ export function applyContractChanges(db: AppDatabase, markers = contractMarkers(
   setContractMarkers(db, markers);
 }
 
-function setContractMarkers(db: AppDatabase, markers = contractMarkers(db.contract)): void {
+export function setContractMarkers(db: AppDatabase, markers = contractMarkers(db.contract)): void {
   metaSet(db, 'contract', db.contract.migration);
   metaSet(db, 'contract_tables', markers.tables);
   metaSet(db, 'contract_synced', markers.synced);

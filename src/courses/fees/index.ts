@@ -49,7 +49,9 @@ export {
 export {
   computePrepay, quotePrepay, issuePrepayMonths, payWithPrepay, lesMonthTuition, type PrepayQuote, type PrepayAmounts, type MonthTuition,
 } from './bills/prepay';
-export { finishHeldPayments, type PaymentRequest } from './bills/heldPayments';
+export type { PaymentRequest } from './bills/heldPayments';
+// The posting of payments held over a reload: loaded with the first sign-in's follow-up, not with the worker.
+export const loadHeldPaymentsFinish = () => import('./bills/heldPayments').then((m) => m.finishHeldPayments);
 export { reminderText, listDueReminders, reminderRowOf, markReminded, type DueReminder, type ReminderRow } from './bills/reminders';
 export { useBillingKit, requireBillingKit, resetBillingKitForTests } from './bills/billingKit';
 export {

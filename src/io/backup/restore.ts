@@ -4,7 +4,7 @@
 // copy) before anything is replaced; then the connection closes, the new file
 // is swapped in, and the app ends. A mark in the file store, naming this
 // restore's raw copy, covers a reload between the close and the end of the swap.
-import { AppError, backupsFolder, BACKUP_FILE_PATTERN, copyIntoAppSchema, SqliteError, validationError, type AppDatabase, type ServiceSwitch } from '../../core';
+import { AppError, backupsFolder, BACKUP_FILE_PATTERN, loadSchemaCopy, SqliteError, validationError, type AppDatabase, type ServiceSwitch } from '../../core';
 import { childPath } from '../../platform/fileStore';
 import { backupDatabase, hasBackupsFolder, LONG_KEEP, type BackupPlatform } from './backup';
 import { checkDatabaseFile, checkStoredBackup, FOREIGN_SCHEMA_TEXT, removeSideFiles, type BackupCheck } from './backupCheck';
@@ -65,6 +65,7 @@ async function makeWorkingCopy(platform: BackupPlatform, databasePath: string, s
   try {
     await platform.databaseFolders.make(backupsFolder(databasePath));
     await files.remove(working);
+    const copyIntoAppSchema = await loadSchemaCopy();
     try {
       copyIntoAppSchema(platform.openDatabase, source.path, working);
       await files.moveToStore(working, working);
