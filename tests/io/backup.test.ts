@@ -77,6 +77,12 @@ describe('backupDatabase', () => {
       expect(filesIn(folder), `minute ${minute}`).toContain(safety);
     }
     expect(answers.slice(-15).every((answer) => answer.made)).toBe(true);
+    // An automatic backup is no answer to a tap: it may hold less than the tap should.
+    pinClock(AT + 20 * 60_000);
+    await backupDatabase(platform, db, path, { tag: 'auto' });
+    pinClock(AT + 20 * 60_000 + 10_000);
+    await tap();
+    expect(answers.at(-1)).toMatchObject({ made: true, name: expect.not.stringContaining('auto') });
     expect(filesIn(folder)).toHaveLength(15);
     expect(filesIn(folder)).not.toContain(older);
 

@@ -23,8 +23,10 @@ export const LONG_KEEP = 30;
 export { LAST_BACKUP_KEY };
 const OWNER_SESSION_KEY = 'owner_session';
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** A backup asked by hand within this time of the last one answers that one. */
+/** A backup asked by hand within this time of the last one asked by hand answers that one. */
 const RECENT_BACKUP_MS = 60 * 1000;
+/** When "Backup sekarang" last made a backup: an automatic one since then is no answer to a tap, it may predate the changes. */
+const LAST_ASKED_BACKUP_KEY = 'last_asked_backup_at';
 /** The newest safety copy of a restore is kept this long whatever the keep count. */
 const SAFETY_COPY_DAYS = 30;
 const SAFETY_TAG: BackupTag = 'sebelum-pulihkan';
@@ -101,13 +103,15 @@ export function backupDatabase(
  */
 export function backupNowOrRecent(platform: BackupPlatform, db: AppDatabase, databasePath: string): Promise<{ path: string; made: boolean }> {
   return oneAtATime(db, async () => {
-    const since = now().getTime() - Date.parse(metaGet(db, LAST_BACKUP_KEY) ?? '');
+    const since = now().getTime() - Date.parse(metaGet(db, LAST_ASKED_BACKUP_KEY) ?? '');
     if (since >= 0 && since < RECENT_BACKUP_MS && hasBackupsFolder(databasePath)) {
       const folder = backupsFolder(databasePath);
       const newest = (await listBackupFiles(platform.files, folder))[0];
       if (newest !== undefined) return { path: childPath(folder, newest), made: false };
     }
-    return { path: await makeBackup(platform, db, databasePath, {}), made: true };
+    const path = await makeBackup(platform, db, databasePath, {});
+    metaSet(db, LAST_ASKED_BACKUP_KEY, nowIso());
+    return { path, made: true };
   });
 }
 
