@@ -30,6 +30,18 @@ async function openMore(page: Page, entry: string) {
 }
 
 const guardianTile = (page: Page, guardian: string) => page.getByTestId('bills-month').locator('.bill-tile').filter({ hasText: guardian }).first();
+/** The chat would not open: the dialog offers "Salin teks" and "Bagikan", and the copy puts the text on the clipboard. */
+async function copyRefusedChat(page: Page, what: string, keys: string, copied: string, text: string) {
+  await visible(page, keys + 'refused');
+  expect(await page.getByTestId(keys + 'refused').getByText('WhatsApp tidak bisa dibuka').isVisible()).toBe(true);
+  expect(await page.getByTestId(keys + 'copy').textContent()).toBe('Salin teks');
+  expect(await page.getByTestId(keys + 'share').textContent()).toBe('Bagikan');
+  await checkScreen(page, `${what} chat refused`);
+  await page.getByTestId(keys + 'copy').click();
+  await expect.poll(() => page.getByText(copied).isVisible(), { timeout: 20_000 }).toBe(true);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(text);
+}
+
 const billTile = (page: Page) => guardianTile(page, 'Ibu Sari');
 
 const rows = <T>(page: Page, sql: string, args: unknown[] = []) => callEngine<T[]>(page, 'test.queryList', [sql, args]);
@@ -134,14 +146,7 @@ test('a course week at phone width: PIN tries, the link before sync, first-day b
     window.open = () => null;
   });
   await page.getByRole('button', { name: 'Kuitansi WA' }).first().click();
-  await visible(page, 'receipt-refused');
-  expect(await page.getByTestId('receipt-refused').getByText('WhatsApp tidak bisa dibuka').isVisible()).toBe(true);
-  expect(await page.getByTestId('receipt-copy').textContent()).toBe('Salin teks');
-  expect(await page.getByTestId('receipt-share').textContent()).toBe('Bagikan');
-  await checkScreen(page, 'receipt chat refused');
-  await page.getByTestId('receipt-copy').click();
-  await expect.poll(() => page.getByText('Teks kuitansi disalin. Tempel di chat WhatsApp.').isVisible(), { timeout: 20_000 }).toBe(true);
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('pembayaran Rp100.000 sudah kami terima');
+  await copyRefusedChat(page, 'receipt', 'receipt-', 'Teks kuitansi disalin. Tempel di chat WhatsApp.', 'pembayaran Rp100.000 sudah kami terima');
   await page.getByTestId('pay-close').click();
 
   // The bill's chat will not open either: the same way on, with the bill's text.
@@ -149,14 +154,7 @@ test('a course week at phone width: PIN tries, the link before sync, first-day b
   await billTile(page).click();
   await visible(page, 'bill-detail');
   await page.getByTestId('bill-send').click();
-  await visible(page, 'bill-wa-refused');
-  expect(await page.getByTestId('bill-wa-refused').getByText('WhatsApp tidak bisa dibuka').isVisible()).toBe(true);
-  expect(await page.getByTestId('bill-wa-copy').textContent()).toBe('Salin teks');
-  expect(await page.getByTestId('bill-wa-share').textContent()).toBe('Bagikan');
-  await checkScreen(page, 'bill chat refused');
-  await page.getByTestId('bill-wa-copy').click();
-  await expect.poll(() => page.getByText('Teks tagihan disalin. Tempel di chat WhatsApp.').isVisible(), { timeout: 20_000 }).toBe(true);
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('Rani');
+  await copyRefusedChat(page, 'bill', 'bill-wa-', 'Teks tagihan disalin. Tempel di chat WhatsApp.', 'Rani');
   await expect.poll(() => page.getByTestId('bill-wa-refused').count(), { timeout: 20_000 }).toBe(0);
 
   // The void: a wrong PIN keeps the dialog and the reason; the right one voids.
