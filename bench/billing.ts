@@ -1,6 +1,6 @@
 // Bills: the daily bill run of the course billing app and the invoice views.
 import { execSql, insertRow, openAppDatabase, queryList, RequestContext, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
-import { guardianUnpaidTotal, listOpenLesInvoices, listPeriodBillRows, listPeriodInvoices } from '../src/billing';
+import { guardianUnpaidTotal, listOpenLesInvoices, listPeriodBills, listPeriodInvoices } from '../src/billing';
 import { ensureGuardianBillSchedule, lesBillScheduleId, runLesBillSchedules } from '../src/courses/fees';
 import { STUDENT_QUERY } from '../src/courses/students';
 import type { SqlArg } from '../src/platform/sqlite';
@@ -168,16 +168,21 @@ function benchInvoiceViews({ open }: Driver): Figure[] {
     rawOpen: Array.from({ length: ROUNDS }, () => time(() => raw("i.status IN ('ISSUED', 'PART')", []))),
     period: Array.from({ length: ROUNDS }, () => time(() => listPeriodInvoices(ctx, period))),
     rawPeriod: Array.from({ length: ROUNDS }, () => time(() => raw('i.period = ?', [period]))),
-    listRows: Array.from({ length: ROUNDS }, () => time(() => listPeriodBillRows(ctx, period))),
+    // Tagihan's first screenful: an issued month, then a paid one, whose status reads each bill's lines.
+    listRows: Array.from({ length: ROUNDS }, () => time(() => listPeriodBills(ctx, period, 'ALL', 8))),
+    listPaidRows: Array.from({ length: ROUNDS }, () => time(() => listPeriodBills(ctx, '2025-11', 'ALL', 8))),
   };
   db.close();
-  const [openMs, rawOpenMs, periodMs, rawPeriodMs, listRowsMs] = [figures.open, figures.rawOpen, figures.period, figures.rawPeriod, figures.listRows].map(median);
+  const [openMs, rawOpenMs, periodMs, rawPeriodMs, listRowsMs, listPaidRowsMs] = [
+    figures.open, figures.rawOpen, figures.period, figures.rawPeriod, figures.listRows, figures.listPaidRows,
+  ].map(median);
   const size = `${VIEW_GUARDIANS} guardians x ${VIEW_MONTHS} months x 3 lines`;
   return [
     { label: `listOpenLesInvoices, ${size}`, ms: openMs, rawLabel: 'raw', raw: rawOpenMs, digits: 1 },
     { label: `listPeriodInvoices, ${size}`, ms: periodMs, rawLabel: 'raw', raw: rawPeriodMs, digits: 1 },
-    // The month's list reads fewer columns than the raw select of whole rows.
-    { label: `listPeriodBillRows (Tagihan's month), ${size}`, ms: listRowsMs, rawLabel: 'raw', raw: rawPeriodMs, digits: 1 },
+    // The month's figures and its first tiles, against the raw select of the month's whole rows.
+    { label: `listPeriodBills (Tagihan's issued month, first 8), ${size}`, ms: listRowsMs, rawLabel: 'raw', raw: rawPeriodMs, digits: 1 },
+    { label: `listPeriodBills (Tagihan's paid month, first 8), ${size}`, ms: listPaidRowsMs, rawLabel: 'raw', raw: rawPeriodMs, digits: 1 },
   ];
 }
 

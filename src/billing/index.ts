@@ -35,8 +35,8 @@ export {
   paymentAllocJson, voidedPaymentIds, suspectedDoublePayments, checkBillPaymentVoid, voidBillPayment, keepBothPayments, checkLateFeeWaiver, waiveLateFee,
 } from './engine/voids';
 export {
-  lineKindLabel, isOpenInvoice, isMonthlyInvoice, payerTitle, editedDevices, editedOnTwoPhones, invoiceChecks, isPrepaidInvoice, invoiceDisplayStatus, findInvoiceView, getInvoiceView,
-  listOpenLesInvoices, listGuardianInvoices, guardianUnpaidTotal, guardianOwed, type GuardianOwed, listPeriodInvoices, listPeriodBillRows, billRowOf, isAwaitingPayment, isBeforeIssue, isIssuedBill, billPeriods, markInvoiceSent,
+  lineKindLabel, isOpenInvoice, isMonthlyInvoice, payerTitle, editedDevices, editedOnTwoPhones, invoiceChecks, findInvoiceView, getInvoiceView,
+  listOpenLesInvoices, listGuardianInvoices, guardianUnpaidTotal, guardianOwed, openBillsRest, type GuardianOwed, listPeriodInvoices, listPeriodBills, type BillMonthList, billRowOf, isAwaitingPayment, isBeforeIssue, isIssuedBill, billPeriods, markInvoiceSent,
   type InvoiceView, type InvoiceViewRow, type InvoiceFinding, type BillRow, type BillListRow,
 } from './engine/invoiceViews';
 export {

@@ -24,7 +24,7 @@ export { fieldsChanged, useDiscardGuard, useLeaveWarning } from './forms/Discard
 export { PasswordField, type PasswordFieldProps } from './forms/PasswordField';
 export { EmailSuggestionRow } from './forms/EmailSuggestionRow';
 export { SectionHeader, EmptyState, StatusChip, FieldErrorText, FormRow, WidthLimitedBody } from './forms/FormLayout';
-export { useGrowingRows } from './forms/growingList';
+export { useGrowingLimit, useGrowingRows } from './forms/growingList';
 export { requiredLabel, formSummaryText, formatTimeDots, type FormIssue } from './forms/formText';
 export { moneyText, moneyFieldValue, moneyFieldProblem, formatMoneyInput, MONEY_MAX_DIGITS, hasMinusSign, MONEY_MINUS_TEXT, MONEY_AMOUNT_MAX, amountTooLargeText } from './forms/money';
 export { formatRupiah } from './format/money';

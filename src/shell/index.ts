@@ -28,6 +28,4 @@ export {
   SAMPLE_SERVER_URL, type SampleHost,
 } from './sample/sampleMode';
 export { SAMPLE_LOGINS, type SampleLogin, type SampleLogins } from './sample/sampleLogins';
-export { seedDemoInstitution } from './sample/seedCourseCentre';
-export { seedDemoQuranSchool } from './sample/seedQuranSchool';
 export { findRoleIdBySystemRole, isPlannedSession, type SampleSeed } from './sample/seedCommon';

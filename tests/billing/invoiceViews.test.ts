@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryOne, setClockForTests, updateRows, type AppDatabase } from '../../src/core';
 import {
-  billPeriods, billRowOf, isAwaitingPayment, isIssuedBill, isMonthlyInvoice, listOpenLesInvoices, listPeriodBillRows, listPeriodInvoices, type InvoiceView,
+  billPeriods, billRowOf, isAwaitingPayment, isIssuedBill, isMonthlyInvoice, listOpenLesInvoices, listPeriodBills, listPeriodInvoices, type InvoiceView,
 } from '../../src/billing';
 import { signedInContext } from '../helpers/engine';
 import { allPermissions } from '../../src/access';
@@ -39,8 +39,9 @@ describe('display status and findings', () => {
     const [view] = listPeriodInvoices(signedInContext(engine), '2025-01');
     expect([view.displayStatus, view.checks.map((c) => c.code)]).toEqual([shown, codes]);
     // The month's list reads fewer columns and comes to the same.
-    const [listed] = listPeriodBillRows(signedInContext(engine), '2025-01');
+    const { rows: [listed], counts } = listPeriodBills(signedInContext(engine), '2025-01', 'ALL', 10);
     expect([listed.status, listed.checkTexts]).toEqual([shown, view.checks.map((c) => c.text)]);
+    expect(counts).toEqual({ [shown]: 1 });
   });
 
   test('a spike reads as a factor with one decimal', async () => {
@@ -74,7 +75,30 @@ describe('lists and rows', () => {
     const shown = listPeriodInvoices(ctx, '2025-01').map(billRowOf)
       .map(({ id, number, title, status, dueOn, subtotalIdr, paidIdr, checkTexts }) => ({ id, number, title, status, dueOn, subtotalIdr, paidIdr, checkTexts }));
     expect(shown.map((row) => row.id)).toEqual(['c', 'b', 'jan']);
-    expect(listPeriodBillRows(ctx, '2025-01')).toEqual(shown);
+    expect(listPeriodBills(ctx, '2025-01', 'ALL', 10).rows).toEqual(shown);
+  });
+
+  test('the month\'s figures count every bill; the rows are the first of the chosen status, in list order', async () => {
+    const { db, engine } = await twoInvoices();
+    const bills = [
+      { id: 'r2', customer: 'wali-d', number: 'L-0004', status: 'READY', fee: 40_000 },
+      { id: 'r1', customer: 'wali-a', number: 'L-0001', status: 'DRAFT', fee: 10_000 },
+      { id: 'i1', customer: 'wali-c', number: 'L-0003', status: 'ISSUED', fee: 30_000 },
+      { id: 'v1', customer: 'wali-b', number: 'L-0002', status: 'VOID', fee: 20_000 },
+    ];
+    for (const bill of bills) addInvoice(db, { ...bill, due: '2025-01-10' });
+    updateRows(db, 'bill_invoices', { paid_idr: 5_000 }, 'id = ?', ['v1']);
+    const ctx = signedInContext(engine);
+    const all = listPeriodBills(ctx, '2025-01', 'ALL', 2);
+    // By payer: "Wali wali-1" (jan) comes before "Wali wali-a".
+    expect(all).toMatchObject({
+      billedIdr: 180_000, paidIdr: 5_000, total: 5, counts: { READY: 2, ISSUED: 2, VOID: 1 }, readyIds: ['r1', 'r2'], issuedIds: ['jan', 'i1'], filtered: 5,
+    });
+    expect(all.rows.map((row) => row.id)).toEqual(['jan', 'r1']);
+    expect(listPeriodBills(ctx, '2025-01', 'ALL', 10).rows.map((row) => row.id)).toEqual(['jan', 'r1', 'v1', 'i1', 'r2']);
+    const ready = listPeriodBills(ctx, '2025-01', 'READY', 1);
+    expect([ready.filtered, ready.rows.map((row) => row.id), ready.counts]).toEqual([2, ['r1'], all.counts]);
+    expect(listPeriodBills(ctx, '2025-01', 'PAID', 10)).toMatchObject({ filtered: 0, rows: [], total: 5 });
   });
 
   test('a cashier without "customers.contact" sees the bills without phones', async () => {
@@ -98,7 +122,7 @@ describe('lists and rows', () => {
     expect(view.studentNames).toEqual(['Rani', 'Dodi']);
     const row = billRowOf(view);
     expect(row.title).toBe('Wali wali-1 · Rani, Dodi');
-    expect(listPeriodBillRows(signedInContext(engine), '2025-01').map((listed) => listed.title)).toEqual([row.title]);
+    expect(listPeriodBills(signedInContext(engine), '2025-01', 'ALL', 10).rows.map((listed) => listed.title)).toEqual([row.title]);
     // 06:30 WIB on the 12th.
     expect(row.sentText).toBe('Sudah dikirim 12 Feb 2025');
     expect([isIssuedBill(row), isAwaitingPayment(row)]).toEqual([true, false]);

@@ -1,28 +1,9 @@
 // A long list draws its first rows at once and the rest as its end nears the view.
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { useGrowingRows } from '../../src/core/screens';
-
-/** An IntersectionObserver whose targets the test brings into view by hand. */
-class FakeObserver {
-  static all: FakeObserver[] = [];
-  targets: Element[] = [];
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    FakeObserver.all.push(this);
-  }
-  observe(target: Element) {
-    this.targets.push(target);
-  }
-  disconnect() {
-    this.targets = [];
-  }
-  static bringMarkerIntoView() {
-    for (const observer of FakeObserver.all) {
-      const entries = observer.targets.map((target) => ({ isIntersecting: true, target }) as IntersectionObserverEntry);
-      if (entries.length > 0) observer.callback(entries, observer as unknown as IntersectionObserver);
-    }
-  }
-}
+import { useEffect, useState } from 'react';
+import { useGrowingLimit, useGrowingRows } from '../../src/core/screens';
+import { FakeObserver } from '../helpers/intersection';
 
 function List({ total }: { total: number }) {
   const growing = useGrowingRows(total);
@@ -33,6 +14,26 @@ function List({ total }: { total: number }) {
     </>
   );
 }
+
+/** Rows the engine reads `limit` at a time: they come when the test says so. */
+const engine: { answer: () => void } = { answer: () => undefined };
+function PagedList({ total, filter }: { total: number; filter: string }) {
+  const growing = useGrowingLimit(filter, 8);
+  const [drawn, setDrawn] = useState(0);
+  const asked = Math.min(growing.limit, total);
+  useEffect(() => {
+    engine.answer = () => setDrawn(asked);
+  });
+  return (
+    <>
+      <p data-testid="asked">{growing.limit}</p>
+      {Array.from({ length: drawn }, (_, i) => <p key={i} data-testid="row">{i}</p>)}
+      {growing.more(drawn, total)}
+    </>
+  );
+}
+
+const markers = () => FakeObserver.all.flatMap((o) => o.targets);
 
 describe('growing rows', () => {
   afterEach(() => {
@@ -61,5 +62,36 @@ describe('growing rows', () => {
     vi.stubGlobal('IntersectionObserver', undefined);
     render(<List total={500} />);
     expect(screen.getAllByTestId('row')).toHaveLength(500);
+  });
+
+  test('rows read a screenful at a time: more are asked for only once the last ones came; another filter starts again', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const { rerender } = render(<PagedList total={200} filter="ALL" />);
+    expect(screen.getByTestId('asked').textContent).toBe('8');
+    // Nothing came yet: no marker, so a scroll asks for nothing more.
+    expect(markers()).toEqual([]);
+    act(() => engine.answer());
+    expect(screen.getAllByTestId('row')).toHaveLength(8);
+    act(() => FakeObserver.bringMarkerIntoView());
+    expect(screen.getByTestId('asked').textContent).toBe('58');
+    expect(markers()).toEqual([]);
+    act(() => FakeObserver.bringMarkerIntoView());
+    expect(screen.getByTestId('asked').textContent).toBe('58');
+    act(() => engine.answer());
+    expect(screen.getAllByTestId('row')).toHaveLength(58);
+    expect(markers()).toHaveLength(1);
+    rerender(<PagedList total={200} filter="READY" />);
+    expect(screen.getByTestId('asked').textContent).toBe('8');
+  });
+
+  test('without an observer every row is asked for at once; a short list has no marker', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const { unmount } = render(<PagedList total={5} filter="ALL" />);
+    act(() => engine.answer());
+    expect([screen.getAllByTestId('row').length, markers()]).toEqual([5, []]);
+    unmount();
+    vi.stubGlobal('IntersectionObserver', undefined);
+    render(<PagedList total={500} filter="ALL" />);
+    expect(screen.getByTestId('asked').textContent).toBe(String(Number.MAX_SAFE_INTEGER));
   });
 });

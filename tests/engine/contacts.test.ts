@@ -59,7 +59,7 @@ test('no read operation gives a teacher a guardian\'s phone or e-mail', async ()
   const sample: Record<string, unknown[]> = {
     'attendance.attendanceScreen': [sessionId], 'attendance.makeupArrangeView': [studentId, classId], 'attendance.progressNoteForm': [sessionId, studentId],
     'attendance.studentMakeups': [studentId], 'access.signInLock': ['t1'],
-    'billing.billDetail': [invoiceId], 'billing.billMonth': [null], 'billing.billPaymentReceiptPdf': [paymentId], 'billing.billPaymentReceiptPrintLines': [paymentId], 'billing.billRow': [invoiceId],
+    'billing.billDetail': [invoiceId], 'billing.billMonth': [null, 'ALL', 8], 'billing.billPaymentReceiptPdf': [paymentId], 'billing.billPaymentReceiptPrintLines': [paymentId], 'billing.billRow': [invoiceId],
     'billing.billRowOfPayment': [paymentId], 'billing.billRowsOf': [[invoiceId]], 'billing.billText': [invoiceId], 'billing.prepayQuote': [guardianId, 2],
     'billing.receiptText': [paymentId], 'billing.receiptsText': [[paymentId]], 'billing.today': [null],
     'cash.cashModeChangePrompt': ['SHIFT'], 'cash.shiftOfferAfterAddingStaff': ['t1'], 'cash.shiftRecap': ['none'],

@@ -3,16 +3,15 @@
 // issue of the month's ready bills.
 import { businessToday, queryOne, runInTransaction, notFoundError, type RequestContext } from '../../core';
 import { issueInvoice } from './invoiceActions';
-import { billPeriods, billRowOf, getInvoiceView, invoiceChecks, listPeriodBillRows, type BillListRow, type BillRow } from './invoiceViews';
+import { billPeriods, billRowOf, getInvoiceView, getInvoiceViews, invoiceChecks, listPeriodBills, type BillMonthList, type BillRow } from './invoiceViews';
 import { listInvoiceLines, listInvoicePayments, type BillInvoiceRow } from './records';
 import { suspectedDoublePayments, voidedPaymentIds } from './voids';
 
-export interface BillMonth {
+export interface BillMonth extends BillMonthList {
   /** This month and the months with bills, newest first. */
   periods: string[];
   /** The month shown: the one asked for, else this month when it has bills, else the newest. */
   period: string;
-  rows: BillListRow[];
 }
 
 export interface BillLineEntry {
@@ -45,21 +44,22 @@ export interface BillDetail {
   doubles: [string, string][];
 }
 
-export function billMonth(ctx: RequestContext, period: string | null): BillMonth {
-  const rows = (shown: string) => listPeriodBillRows(ctx, shown);
-  if (period !== null) return { periods: billPeriods(ctx.db), period, rows: rows(period) };
+/** A month's figures and the first `limit` bills of `filter` (a display status, or ALL). */
+export function billMonth(ctx: RequestContext, period: string | null, filter: string, limit: number): BillMonth {
   const periods = billPeriods(ctx.db);
+  const list = (shown: string) => listPeriodBills(ctx, shown, filter, limit);
+  if (period !== null) return { periods, period, ...list(period) };
   // A prepaid later month must not hide this month's open bills.
   const thisMonth = businessToday(ctx.db).slice(0, 7);
-  const current = rows(thisMonth);
-  if (current.length > 0) return { periods, period: thisMonth, rows: current };
-  return { periods, period: periods[0], rows: rows(periods[0]) };
+  const current = list(thisMonth);
+  if (current.total > 0) return { periods, period: thisMonth, ...current };
+  return { periods, period: periods[0], ...list(periods[0]) };
 }
 
 /** The rows of the given invoices in the given order. */
 export function billRowsOf(ctx: RequestContext, invoiceIds: readonly string[]): BillRow[] {
   ctx.requirePermission('services.operate');
-  return invoiceIds.map((id) => billRowOf(getInvoiceView(ctx, id)));
+  return getInvoiceViews(ctx, invoiceIds).map(billRowOf);
 }
 
 export function billDetail(ctx: RequestContext, invoiceId: string): BillDetail {

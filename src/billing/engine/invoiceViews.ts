@@ -14,7 +14,7 @@ export interface InvoiceFinding {
   text: string;
 }
 
-export type InvoiceViewRow = BillInvoiceRow & { g_id: string; c_name: string | null; c_phone: string | null };
+export type InvoiceViewRow = BillInvoiceRow & { g_id: string; c_name: string | null; c_phone: string | null; display_status: string };
 
 export interface InvoiceView {
   row: InvoiceViewRow;
@@ -118,35 +118,14 @@ export function invoiceChecks(db: AppDatabase, row: BillInvoiceRow): InvoiceFind
   return checksOf(row, liveLinesOf(db, [row.id]).get(row.id) ?? []);
 }
 
-function prepaidOf(lines: readonly ViewLine[]): boolean {
-  const auto = lines.filter((line) => line.source === 'AUTO');
-  return auto.length > 0 && auto.every((line) => line.detail.prepaid === true);
-}
-
-export function isPrepaidInvoice(db: AppDatabase, invoiceId: string): boolean {
-  return prepaidOf(liveLinesOf(db, [invoiceId]).get(invoiceId) ?? []);
-}
-
-function displayStatusOf(row: Pick<BillInvoiceRow, 'status' | 'sent_at'>, findings: readonly InvoiceFinding[], lines: readonly ViewLine[]): string {
-  if (EDITABLE.has(row.status)) return findings.length === 0 ? 'READY' : 'CHECK';
-  if (row.status === 'ISSUED') return row.sent_at ? 'SENT' : 'ISSUED';
-  if (row.status === 'PAID') return prepaidOf(lines) ? 'PREPAID' : 'PAID';
-  return row.status;
-}
-
-export function invoiceDisplayStatus(db: AppDatabase, row: BillInvoiceRow, findings: readonly InvoiceFinding[]): string {
-  return displayStatusOf(row, findings, liveLinesOf(db, [row.id]).get(row.id) ?? []);
-}
-
-/** What a view takes from its live lines: the findings, the display status and the billed students' nicknames. */
+/** What a view takes from its live lines: the findings and the billed students' nicknames. */
 interface LineFacts {
   checks: InvoiceFinding[];
-  displayStatus: string;
   studentNames: string[];
 }
 
 /** The line facts of each invoice, in the order given; lines and students are read once per call. */
-function lineFactsOf(db: AppDatabase, rows: readonly Pick<BillInvoiceRow, 'id' | 'status' | 'sent_at' | 'edited_devices_json'>[]): LineFacts[] {
+function lineFactsOf(db: AppDatabase, rows: readonly Pick<BillInvoiceRow, 'id' | 'status' | 'edited_devices_json'>[]): LineFacts[] {
   const lines = liveLinesOf(db, rows.map((row) => row.id));
   const studentIds = new Set<string>();
   for (const list of lines.values()) {
@@ -167,27 +146,66 @@ function lineFactsOf(db: AppDatabase, rows: readonly Pick<BillInvoiceRow, 'id' |
       const name = typeof id === 'string' ? nicknames.get(id) : undefined;
       if (name !== undefined && !names.includes(name)) names.push(name);
     }
-    return { checks, displayStatus: displayStatusOf(row, checks, own), studentNames: names };
+    return { checks, studentNames: names };
   });
 }
 
 const INVOICES_JOINED = `FROM bill_invoices i JOIN bill_schedules s ON s.id = i.schedule_id JOIN customers c ON c.id = i.customer_id
   WHERE i.app = 'LES' AND i.deleted_at IS NULL AND`;
 
+// A key of a live line's detail as JSON types it (null for a detail that is no object), so SQL reads the
+// details as the views parse them; a detail without the key's name is not parsed.
+const LIVE_LINES = 'FROM bill_invoice_lines l WHERE l.invoice_id = i.id AND l.deleted_at IS NULL';
+const detailType = (key: string) =>
+  `(CASE WHEN l.detail_json LIKE '{%' AND instr(l.detail_json, '"${key}"') > 0 THEN json_type(l.detail_json, '$.${key}') END)`;
+const detailValue = (key: string) => `json_extract(l.detail_json, '$.${key}')`;
+
+// Whether an unissued invoice has a finding to check: what checksOf finds, without its texts.
+const HAS_FINDINGS = `(EXISTS (SELECT 1 ${LIVE_LINES} AND (${detailType('waiting')} = 'true'
+    OR (i.status <> 'READY' AND ${detailType('spikeX10')} IN ('integer', 'real') AND ${detailValue('spikeX10')} = round(${detailValue('spikeX10')}))))
+  OR (i.status <> 'READY' AND json_type(coalesce(i.edited_devices_json, '[]')) = 'array'
+    AND (SELECT count(*) FROM json_each(coalesce(i.edited_devices_json, '[]')) WHERE type = 'text' AND value <> '') >= 2))`;
+
+// A paid invoice whose every automatic line was paid ahead.
+const PREPAID = `(EXISTS (SELECT 1 ${LIVE_LINES} AND l.source = 'AUTO')
+  AND NOT EXISTS (SELECT 1 ${LIVE_LINES} AND l.source = 'AUTO' AND coalesce(${detailType('prepaid')}, '') <> 'true'))`;
+
+/**
+ * The status a bill shows: an unissued one READY or CHECK by its findings, an issued one SENT once sent,
+ * a paid one PREPAID when paid ahead; others as stored. SQL, so a month's list counts and filters by it in one read.
+ */
+const DISPLAY_STATUS = `(CASE
+  WHEN i.status IN ('DRAFT', 'WAITING_METER', 'READY') THEN CASE WHEN ${HAS_FINDINGS} THEN 'CHECK' ELSE 'READY' END
+  WHEN i.status = 'ISSUED' THEN CASE WHEN coalesce(i.sent_at, '') <> '' THEN 'SENT' ELSE 'ISSUED' END
+  WHEN i.status = 'PAID' THEN CASE WHEN ${PREPAID} THEN 'PREPAID' ELSE 'PAID' END
+  ELSE i.status END)`;
+
 /** Courses invoice views of a fixed condition; lines and students are read once per call. */
 function queryInvoiceViews(ctx: RequestContext, condition: string, args: readonly unknown[]): InvoiceView[] {
   const { db } = ctx;
   const canContact = ctx.hasPermission('customers.contact');
-  const rows = queryList<InvoiceViewRow>(db, `SELECT i.*, s.ref_id AS g_id, c.name AS c_name, c.phone AS c_phone ${INVOICES_JOINED} ${condition}`, [...args]);
+  const rows = queryList<InvoiceViewRow>(
+    db, `SELECT i.*, s.ref_id AS g_id, c.name AS c_name, c.phone AS c_phone, ${DISPLAY_STATUS} AS display_status ${INVOICES_JOINED} ${condition}`, [...args],
+  );
   const facts = lineFactsOf(db, rows);
   return rows.map((row, index): InvoiceView => {
-    const { checks, displayStatus, studentNames } = facts[index];
+    const { checks, studentNames } = facts[index];
     return {
       // The row keeps the phone column only for a user who may see contacts.
-      row: canContact ? row : { ...row, c_phone: null }, guardianId: row.g_id, customerName: row.c_name ?? '', displayStatus,
+      row: canContact ? row : { ...row, c_phone: null }, guardianId: row.g_id, customerName: row.c_name ?? '', displayStatus: row.display_status,
       customerPhone: canContact ? row.c_phone : null, checks, studentNames,
       sentOn: row.sent_at ? businessToday(db, new Date(row.sent_at)) : null,
     };
+  });
+}
+
+/** The views of the given invoices in that order, read together; NOT_FOUND "Tagihan tidak ditemukan" when one is missing. */
+export function getInvoiceViews(ctx: RequestContext, invoiceIds: readonly string[]): InvoiceView[] {
+  const views = new Map(queryInvoiceViews(ctx, 'i.id IN (SELECT value FROM json_each(?))', [JSON.stringify(invoiceIds)]).map((view) => [view.row.id, view]));
+  return invoiceIds.map((id) => {
+    const view = views.get(id);
+    if (!view) throw notFoundError('Tagihan');
+    return view;
   });
 }
 
@@ -225,15 +243,20 @@ export interface GuardianOwed {
   totalIdr: number;
 }
 
-// The open rest of the guardian's issued, not fully paid courses invoices, over the rows the invoice views read.
-const OPEN_BILLS_OF_GUARDIAN = `SELECT coalesce(sum(i.subtotal_idr - i.paid_idr), 0) AS v FROM bill_invoices i
-  JOIN bill_schedules s ON s.id = i.schedule_id JOIN customers c ON c.id = i.customer_id
-  WHERE i.app = 'LES' AND i.deleted_at IS NULL AND s.ref_id = ? AND i.status IN ('ISSUED', 'PART')`;
+// The open rest of the issued, not fully paid courses invoices, over the rows the invoice views read.
+const OPEN_BILLS_REST = `SELECT count(*) AS n, coalesce(sum(i.subtotal_idr - i.paid_idr), 0) AS v ${INVOICES_JOINED} i.status IN ('ISSUED', 'PART')`;
 
 export function guardianOwed(ctx: RequestContext, guardianId: string): GuardianOwed {
-  const billsIdr = queryOne<{ v: number }>(ctx.db, OPEN_BILLS_OF_GUARDIAN, [guardianId])?.v ?? 0;
+  const billsIdr = queryOne<{ v: number }>(ctx.db, `${OPEN_BILLS_REST} AND s.ref_id = ?`, [guardianId])?.v ?? 0;
   const receivables = guardianOpenReceivables(ctx.db, guardianId);
   return { billsIdr, receivables, totalIdr: billsIdr + receivablesTotal(receivables) };
+}
+
+/** How many courses invoices are open and what they still owe together. */
+export function openBillsRest(ctx: RequestContext): { count: number; restIdr: number } {
+  ctx.requirePermission('services.operate');
+  const row = queryOne<{ n: number; v: number }>(ctx.db, OPEN_BILLS_REST);
+  return { count: row?.n ?? 0, restIdr: row?.v ?? 0 };
 }
 
 /** What the guardian still owes: the issued, not fully paid invoices and the open receivables of the cash desk. */
@@ -258,35 +281,55 @@ export interface BillListRow {
   checkTexts: string[];
 }
 
-type ListedInvoice = Pick<BillInvoiceRow, 'id' | 'number' | 'status' | 'due_on' | 'sent_at' | 'subtotal_idr' | 'paid_idr' | 'edited_devices_json'> & {
-  c_name: string | null;
-};
+/** A month of bills as the Tagihan tab shows it: its figures, and the first rows of the chosen status. */
+export interface BillMonthList {
+  /** What the month billed (VOID bills left out) and what was paid on it (VOID bills kept). */
+  billedIdr: number;
+  paidIdr: number;
+  /** The month's bills, and how many show each status. */
+  total: number;
+  counts: Record<string, number>;
+  /** The READY bills and the ISSUED ones not yet sent, in list order. */
+  readyIds: string[];
+  issuedIds: string[];
+  /** How many bills have the chosen status (ALL: every bill), and the first of them. */
+  filtered: number;
+  rows: BillListRow[];
+}
 
-const LISTED_COLUMNS = 'i.id, i.number, i.status, i.due_on, i.sent_at, i.subtotal_idr, i.paid_idr, i.edited_devices_json, c.name';
-type ListedValues = [string, string, string, string, string | null, number, number, string | null, string | null];
+const MONTH_COLUMNS = `i.id, i.number, ${DISPLAY_STATUS}, i.due_on, i.subtotal_idr, i.paid_idr, i.status, i.edited_devices_json, c.name`;
+type MonthValues = [string, string, string, string, number, number, string, string | null, string | null];
 
 /**
- * The month's bills as its list shows them, in the order of listPeriodInvoices: only the columns a row shows
- * are read, packed, so a month of a large course crosses to the screen quickly.
+ * The month's bills in the order of listPeriodInvoices: every bill's status and amounts come in one packed read,
+ * and only the first `limit` bills of `filter` (a display status, or ALL) have their lines read, so a month of a
+ * large course answers in the time of a screenful.
  */
-export function listPeriodBillRows(ctx: RequestContext, period: string): BillListRow[] {
+export function listPeriodBills(ctx: RequestContext, period: string, filter: string, limit: number): BillMonthList {
   ctx.requirePermission('services.operate');
-  const rows = (selectPacked(ctx.db, LISTED_COLUMNS, `${INVOICES_JOINED} i.period = ?`, [period]) as ListedValues[]).map(
-    ([id, number, status, dueOn, sentAt, subtotalIdr, paidIdr, editedDevicesJson, customerName]): ListedInvoice => ({
-      id, number, status, due_on: dueOn, sent_at: sentAt, subtotal_idr: subtotalIdr, paid_idr: paidIdr, edited_devices_json: editedDevicesJson, c_name: customerName,
-    }),
-  );
-  const facts = lineFactsOf(ctx.db, rows);
-  const listed = rows.map((row, index) => {
-    const { checks, displayStatus, studentNames } = facts[index];
-    const customerName = row.c_name ?? '';
-    const bill: BillListRow = {
-      id: row.id, number: row.number, title: payerTitle({ customerName, studentNames }), status: displayStatus, dueOn: row.due_on,
-      subtotalIdr: row.subtotal_idr, paidIdr: row.paid_idr, checkTexts: checks.map((c) => c.text),
-    };
-    return { bill, payer: customerName.toLowerCase() };
-  });
-  return listed.sort((a, b) => payerThenNumber(a.payer, a.bill.number, b.payer, b.bill.number)).map((entry) => entry.bill);
+  const values = selectPacked(ctx.db, MONTH_COLUMNS, `${INVOICES_JOINED} i.period = ?`, [period]) as MonthValues[];
+  const payers = values.map((row) => (row[8] ?? '').toLowerCase());
+  const order = values.map((_row, index) => index).sort((a, b) => payerThenNumber(payers[a], values[a][1], payers[b], values[b][1]));
+  const month: BillMonthList = { billedIdr: 0, paidIdr: 0, total: values.length, counts: {}, readyIds: [], issuedIds: [], filtered: 0, rows: [] };
+  const kept: MonthValues[] = [];
+  for (const index of order) {
+    const row = values[index];
+    const [id, , status, , subtotalIdr, paidIdr] = row;
+    month.counts[status] = (month.counts[status] ?? 0) + 1;
+    if (status !== 'VOID') month.billedIdr += subtotalIdr;
+    month.paidIdr += paidIdr;
+    if (status === 'READY') month.readyIds.push(id);
+    else if (status === 'ISSUED') month.issuedIds.push(id);
+    if (filter === 'ALL' || status === filter) kept.push(row);
+  }
+  const page = kept.slice(0, limit);
+  const facts = lineFactsOf(ctx.db, page.map(([id, , , , , , stored, editedDevicesJson]) => ({ id, status: stored, edited_devices_json: editedDevicesJson })));
+  month.filtered = kept.length;
+  month.rows = page.map(([id, number, status, dueOn, subtotalIdr, paidIdr, , , customerName], index): BillListRow => ({
+    id, number, title: payerTitle({ customerName: customerName ?? '', studentNames: facts[index].studentNames }), status, dueOn, subtotalIdr, paidIdr,
+    checkTexts: facts[index].checks.map((c) => c.text),
+  }));
+  return month;
 }
 
 export function billRowOf(view: InvoiceView): BillRow {

@@ -48,7 +48,7 @@ export {
 export type { ReminderRow } from './bills/reminders';
 export type { PrepayQuote } from './bills/prepay';
 export type { ReceiptPdf } from './bills/billTexts';
-export { BillListTab, billMonthFigures } from './billScreens/BillListTab';
+export { BillListTab } from './billScreens/BillListTab';
 export { BillScreen, BillLineRow } from './billScreens/BillScreen';
 export { BillPaymentScreen, payerBills, payerEntries, prepayNote } from './billScreens/BillPaymentScreen';
 export { BillRemindersScreen, AGEING_BUCKETS, daysOverdue, ageingGroups } from './billScreens/BillRemindersScreen';

@@ -14,8 +14,6 @@ import { dataDirectoryOf } from '../photoPurge';
 import { setupStore } from '../storeSetup';
 import { SAMPLE_STORES, sampleKindOf, type SampleKind } from './sampleContent';
 import { SAMPLE_LOGINS, sampleLoginText } from './sampleLogins';
-import { seedDemoInstitution } from './seedCourseCentre';
-import { seedDemoQuranSchool } from './seedQuranSchool';
 
 export const SAMPLE_FOLDER = 'les-contoh';
 
@@ -79,6 +77,9 @@ function pinsOf(kind: SampleKind): string[] {
 /** Hashes the PINs first, then creates the store and writes its sample in one transaction. */
 export async function setUpSampleStore(host: Pick<SampleHost, 'pinHasher' | 'hooks'>, db: AppDatabase, kind: SampleKind): Promise<void> {
   const pinHashes = new Map(await Promise.all(pinsOf(kind).map(async (pin) => [pin, await host.pinHasher.hash(pin)] as const)));
+  // The sample's contents load with the first sample made, not with the worker.
+  const { seedDemoInstitution } = await import('./seedCourseCentre');
+  const { seedDemoQuranSchool } = await import('./seedQuranSchool');
   const { owner } = SAMPLE_LOGINS;
   runInTransaction(db, () => {
     const ownerId = setupStore(db, SAMPLE_STORES[kind], { ownerName: owner.name, username: owner.username, pin: owner.pin, pinHash: pinHashes.get(owner.pin) });

@@ -6,12 +6,12 @@ import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import { Box, Button, Card, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  elementKey, FormSelectField, formatMonthYear, formatRupiah, Loaded, useAppState, useEngine, useEngineQuery, useFeedback, useGrowingRows, useNavigation, ChoiceChip,
+  elementKey, FormSelectField, formatMonthYear, formatRupiah, Loaded, useAppState, useEngine, useEngineQuery, useFeedback, useGrowingLimit, useNavigation, ChoiceChip,
   CenteredNote, LabelValueRow, wideActionButton, type LoadState,
 } from '../../../core/screens';
-import type { BillListRow, BillMonth } from '../../../billing/screens';
+import type { BillMonth } from '../../../billing/screens';
 import type { BillingKitValues } from '../bills/kitTexts';
 import { BillPaymentScreen } from './BillPaymentScreen';
 import { BillRemindersScreen } from './BillRemindersScreen';
@@ -22,24 +22,8 @@ import { useBillingScreenKit } from './billingScreenKit';
 import { useIssueAll } from './issueAll';
 import { useKitValues } from './useKitValues';
 
+// Below the month's figures and steps a tall phone shows about five tiles.
 const FIRST_TILES = 8;
-
-/** The month's figures: counts per status, billed without VOID, paid with it. */
-export function billMonthFigures(rows: readonly BillListRow[]) {
-  const counts = new Map<string, number>();
-  const ready: BillListRow[] = [];
-  const issued: BillListRow[] = [];
-  let billed = 0;
-  let paid = 0;
-  for (const row of rows) {
-    counts.set(row.status, (counts.get(row.status) ?? 0) + 1);
-    if (row.status !== 'VOID') billed += row.subtotalIdr;
-    paid += row.paidIdr;
-    if (row.status === 'READY') ready.push(row);
-    else if (row.status === 'ISSUED') issued.push(row);
-  }
-  return { counts, billed, paid, ready, issued };
-}
 
 /**
  * Opened on a month without bills, the daily bill run once for this opening: students enrolled
@@ -50,7 +34,7 @@ function useBillRunOnEmptyOpening(month: LoadState<BillMonth>, opening: boolean)
   const { reportError } = useFeedback();
   const ran = useRef(false);
   useEffect(() => {
-    if (ran.current || !opening || month.state !== 'ready' || month.value.rows.length > 0) return;
+    if (ran.current || !opening || month.state !== 'ready' || month.value.total > 0) return;
     ran.current = true;
     api.billing.runBillsForEmptyMonth().catch(reportError);
   }, [api, month, opening, reportError]);
@@ -59,7 +43,9 @@ function useBillRunOnEmptyOpening(month: LoadState<BillMonth>, opening: boolean)
 export function BillListTab() {
   const [period, setPeriod] = useState<string | null>(null);
   const [filter, setFilter] = useState('ALL');
-  const month = useEngineQuery((api) => api.billing.billMonth(period), [period]);
+  // The engine counts the whole month and sends the tiles of a screenful, more as the list scrolls.
+  const growing = useGrowingLimit(`${period ?? ''} ${filter}`, FIRST_TILES);
+  const month = useEngineQuery((api) => api.billing.billMonth(period, filter, growing.limit), [period, filter, growing.limit]);
   useBillRunOnEmptyOpening(month, period === null);
   const kit = useKitValues();
   const { header: Header } = useBillingScreenKit();
@@ -80,6 +66,7 @@ export function BillListTab() {
                 month={loaded}
                 filter={filter}
                 setFilter={setFilter}
+                more={growing.more(loaded.rows.length, loaded.filtered)}
               />
             )}
           </Loaded>
@@ -107,18 +94,15 @@ function BillMonthPicker({ month, choosePeriod }: { month: BillMonth | null; cho
   );
 }
 
-function BillMonthView({ kit: values, month, filter, setFilter }: {
-  kit: BillingKitValues; month: BillMonth; filter: string; setFilter: (filter: string) => void;
+function BillMonthView({ kit: values, month, filter, setFilter, more }: {
+  kit: BillingKitValues; month: BillMonth; filter: string; setFilter: (filter: string) => void; more: ReactNode;
 }) {
   const { pushPageAndRefresh: open } = useNavigation();
   const permissions = useAppState().session?.permissions ?? [];
   const issueAll = useIssueAll();
-  const { period: shown, rows } = month;
-  // A month of a large course has thousands of rows: they are counted and filtered once per answer or filter.
-  const figures = useMemo(() => billMonthFigures(rows), [rows]);
-  const visible = useMemo(() => (filter === 'ALL' ? rows : rows.filter((row) => row.status === filter)), [rows, filter]);
-  // Below the month's figures and steps a tall phone shows about five tiles.
-  const growing = useGrowingRows(visible.length, FIRST_TILES);
+  const { period: shown, rows, counts, readyIds, issuedIds } = month;
+  // An answer for another filter may still be on its way: its rows show once they come.
+  const visible = filter === 'ALL' ? rows : rows.filter((row) => row.status === filter);
   const chip = (status: string, label: string, count: number) => (
     <ChoiceChip
       key={status}
@@ -131,21 +115,21 @@ function BillMonthView({ kit: values, month, filter, setFilter }: {
   return (
     <>
       <Card variant="outlined" sx={{ mx: 2, mt: 1 }}>
-        <LabelValueRow label={`Ditagih ${formatMonthYear(shown)}`} value={formatRupiah(figures.billed)} bold />
-        <LabelValueRow label="Sudah dibayar" value={formatRupiah(figures.paid)} />
+        <LabelValueRow label={`Ditagih ${formatMonthYear(shown)}`} value={formatRupiah(month.billedIdr)} bold />
+        <LabelValueRow label="Sudah dibayar" value={formatRupiah(month.paidIdr)} />
       </Card>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pt: 1.5 }}>
-        {chip('ALL', 'Semua', rows.length)}
+        {chip('ALL', 'Semua', month.total)}
         {Object.entries(values.statusLabels).map(([status, label]) => {
-          const count = figures.counts.get(status) ?? 0;
+          const count = counts[status] ?? 0;
           return count > 0 ? chip(status, label, count) : null;
         })}
       </Box>
-      {permissions.includes(values.managePermission) && figures.ready.length > 0 &&
-        wideActionButton(`Terbitkan semua yang siap (${figures.ready.length})`, () => void issueAll(figures.ready, values.sendNote, open), 'bills-issue-all', <SendIcon />)}
-      {figures.issued.length > 0 &&
+      {permissions.includes(values.managePermission) && readyIds.length > 0 &&
+        wideActionButton(`Terbitkan semua yang siap (${readyIds.length})`, () => void issueAll(readyIds, values.sendNote, open), 'bills-issue-all', <SendIcon />)}
+      {issuedIds.length > 0 &&
         wideActionButton(
-          `Kirim WA tagihan (${figures.issued.length})`, () => void open(<BillSendQueueScreen invoiceIds={figures.issued.map((row) => row.id)} />),
+          `Kirim WA tagihan (${issuedIds.length})`, () => void open(<BillSendQueueScreen invoiceIds={issuedIds} />),
           'bills-queue', <ChatOutlinedIcon />, true,
         )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pt: 1 }}>
@@ -158,19 +142,19 @@ function BillMonthView({ kit: values, month, filter, setFilter }: {
           Belum bayar & pengingat
         </Button>
       </Box>
-      {rows.length === 0 && (
+      {month.total === 0 && (
         <CenteredNote text={`Belum ada tagihan ${formatMonthYear(shown)}. ${values.autoBillNote}`} noteKey="bills-empty" />
       )}
       <BillTileList>
-        {visible.slice(0, growing.shown).map((row) => {
+        {visible.map((row) => {
           const tile = billTileOf(row, values.statusLabels);
           return <BillTile key={row.id} tile={tile} onTap={() => void open(<BillScreen invoiceId={row.id} />)} />;
         })}
       </BillTileList>
-      {growing.more}
-      {visible.length > 0 && (
+      {more}
+      {month.filtered > 0 && (
         <Typography variant="caption" color="text.secondary" sx={{ display: 'block', px: 2, pt: 1 }}>
-          {visible.length} tagihan
+          {month.filtered} tagihan
         </Typography>
       )}
     </>

@@ -24,15 +24,15 @@ function IssueAllDialog({ count, note }: { count: number; note: string }) {
 }
 
 /** Asks, issues the ready rows in one engine call, and opens the queue with what was issued (also nothing). */
-export function useIssueAll(): (ready: readonly { id: string }[], sendNote: string, open: (page: ReactNode) => Promise<void>) => Promise<void> {
+export function useIssueAll(): (readyIds: readonly string[], sendNote: string, open: (page: ReactNode) => Promise<void>) => Promise<void> {
   const navigation = useNavigation();
   const api = useEngine();
   const { runGuarded } = useActionRunners();
   const mounted = useStillMounted();
-  return useCallback(async (ready, sendNote, open) => {
-    const confirmed = await navigation.showDialog<boolean>(<IssueAllDialog count={ready.length} note={sendNote} />);
+  return useCallback(async (readyIds, sendNote, open) => {
+    const confirmed = await navigation.showDialog<boolean>(<IssueAllDialog count={readyIds.length} note={sendNote} />);
     if (confirmed !== true || !mounted.current) return;
-    const issued = await runGuarded(() => api.billing.issueReadyBills(ready.map((row) => row.id)));
+    const issued = await runGuarded(() => api.billing.issueReadyBills([...readyIds]));
     if (issued === undefined || !mounted.current) return;
     await open(<BillSendQueueScreen invoiceIds={issued} />);
   }, [navigation, api, runGuarded, mounted]);

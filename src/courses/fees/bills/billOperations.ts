@@ -35,6 +35,9 @@ const BILL_PAYMENT_TABLES = ['bill_invoices', 'bill_invoice_lines', 'bill_paymen
 
 const INVOICE_VIEW_TABLES = ['bill_invoices', 'bill_invoice_lines', 'bill_schedules', 'customers', 'les_students'] as const;
 
+// The bills of one month: the month's ready bills are issued, and its issued ones queued, in one call.
+const MONTH_BILLS_MAX = 10_000;
+
 const RECEIPT_TABLES = ['bill_payments', 'bill_invoices', 'bill_invoice_lines', 'customers', 'users', 'business_profile', 'settings'] as const;
 
 const TEXT_TABLES = [...INVOICE_VIEW_TABLES, 'business_profile', 'settings'] as const;
@@ -130,17 +133,18 @@ export const billingOperations = {
   billPaymentReceiptPdf: signedIn([arg.id('Pembayaran')], (env, paymentId: string): ReceiptPdf => billPaymentReceiptPdf(env.ctx.db, paymentId), RECEIPT_TABLES),
 
   // What the bill screens read in one call, and the month's batch issue.
-  /** A month's bill rows and the months on offer (the newest month when none is given). */
-  billMonth: kitMember([arg.nullable(arg.month())], (env, period: string | null): BillMonth => billMonth(env.ctx, period), INVOICE_VIEW_TABLES),
+  /** A month's figures, the months on offer and the first bills of a display status (ALL: every bill), as many as asked for. */
+  billMonth: kitMember([arg.nullable(arg.month()), arg.code('Status'), arg.whole('Jumlah', 1)], (env, period: string | null, filter: string, limit: number): BillMonth =>
+    billMonth(env.ctx, period, filter, limit), INVOICE_VIEW_TABLES),
   /** One bill with its lines, payments, voided payments and suspected doubles. */
   billDetail: kitMember([arg.id('Tagihan')], (env, invoiceId: string): BillDetail => billDetail(env.ctx, invoiceId), [...INVOICE_VIEW_TABLES, 'bill_payments']),
   /** The rows of the given bills, in that order. */
-  billRowsOf: kitMember([arg.list(arg.id('Tagihan'), 'Tagihan', 1000)], (env, invoiceIds: string[]): BillRow[] => billRowsOf(env.ctx, invoiceIds), INVOICE_VIEW_TABLES),
+  billRowsOf: kitMember([arg.list(arg.id('Tagihan'), 'Tagihan', MONTH_BILLS_MAX)], (env, invoiceIds: string[]): BillRow[] => billRowsOf(env.ctx, invoiceIds), INVOICE_VIEW_TABLES),
   /** The row of the bill a payment was made on. */
   billRowOfPayment: kitMember([arg.id('Pembayaran')], (env, paymentId: string): BillRow => billRowOf(getInvoiceView(env.ctx, invoiceIdOfPayment(env.ctx.db, paymentId))),
     [...INVOICE_VIEW_TABLES, 'bill_payments']),
   /** The daily bill run once more when this month has no bill while a monthly-billed enrolment exists; the ids written. */
   runBillsForEmptyMonth: kitMember([], (env): string[] => runBillsForEmptyMonth(env.ctx), [...INVOICE_VIEW_TABLES, 'mbr_subscriptions']),
   /** Issues the given bills that are still issuable, all or none; the ids issued. */
-  issueReadyBills: kitMember([arg.list(arg.id('Tagihan'), 'Tagihan', 1000)], (env, invoiceIds: string[]): string[] => issueReadyBills(env.ctx, invoiceIds), INVOICE_EDIT_TABLES),
+  issueReadyBills: kitMember([arg.list(arg.id('Tagihan'), 'Tagihan', MONTH_BILLS_MAX)], (env, invoiceIds: string[]): string[] => issueReadyBills(env.ctx, invoiceIds), INVOICE_EDIT_TABLES),
 } satisfies OperationMap;

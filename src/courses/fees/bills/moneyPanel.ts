@@ -3,7 +3,7 @@
 import {
   addDays, businessToday, daysBetween, fillTemplate, formatDateLong, intOr, isCalendarDate, isJsonObject, lesConfig, type AppDatabase, type RequestContext,
 } from '../../../core';
-import { listOpenLesInvoices, openReceivablesByGuardian, receivablesTotal } from '../../../billing';
+import { openBillsRest, openReceivablesByGuardian, receivablesTotal } from '../../../billing';
 import { activeProgramKinds, readLesSettings } from '../../classes';
 import { listTransferProofRequests } from '../transferProofs';
 import { readBusinessName } from './billTexts';
@@ -38,14 +38,13 @@ export function moneyPanelView(ctx: RequestContext): MoneyPanelView {
   const db = ctx.db;
   const cashier = ctx.hasPermission('sales.checkout');
   const canSee = ctx.hasPermission('services.operate');
-  const open = canSee ? listOpenLesInvoices(ctx) : [];
+  const open = canSee ? openBillsRest(ctx) : { count: 0, restIdr: 0 };
   const shortfalls = canSee ? [...openReceivablesByGuardian(db).values()] : [];
   return {
     notice: payChangedNotice(db),
     cashier,
     infak: cashier && activeProgramKinds(db).includes('QURAN'),
     proofs: cashier ? listTransferProofRequests(db).length : 0,
-    unpaidIdr: open.length === 0 && shortfalls.length === 0 ? null
-      : open.reduce((sum, view) => sum + view.row.subtotal_idr - view.row.paid_idr, 0) + shortfalls.reduce((sum, g) => sum + receivablesTotal(g.receivables), 0),
+    unpaidIdr: open.count === 0 && shortfalls.length === 0 ? null : open.restIdr + shortfalls.reduce((sum, g) => sum + receivablesTotal(g.receivables), 0),
   };
 }

@@ -1,7 +1,7 @@
 // The month's bill list over a real engine: totals, chips, the monthly steps.
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
-import { execSql, queryList, setClockForTests, updateRows } from '../../../../src/core';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { execSql, queryList, runInTransaction, setClockForTests, updateRows } from '../../../../src/core';
 import { runBillsForEmptyMonth } from '../../../../src/courses/fees/lesBillRun';
 import { allPermissions } from '../../../../src/access';
 import { BillListTab, billingSlots } from '../../../../src/courses/fees/screens';
@@ -10,9 +10,12 @@ import { addRole, addUser } from '../../../helpers/seed';
 import { openOwnedStore, signedInContext } from '../../../helpers/engine';
 import { renderScreen, signedInScreen } from '../../../helpers/screens';
 import { addInvoice, twoInvoices } from '../../../billing/billFixtures';
+import { FakeObserver } from '../../../helpers/intersection';
 
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
+  FakeObserver.all = [];
   setClockForTests(null);
 });
 
@@ -47,6 +50,29 @@ describe('BillListTab', () => {
     expect(screen.getByTestId('bills-issue-all').textContent).toBe('Terbitkan semua yang siap (1)');
     fireEvent.click(screen.getByTestId('bills-filter-READY'));
     expect(await screen.findByText('3 tagihan')).toBeTruthy();
+  });
+
+  test('a month of 70 bills: the figures count all, the tiles come a screenful at a time; a chip reads its own bills', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const store = await twoInvoices();
+    runInTransaction(store.db, () => {
+      for (let n = 0; n < 70; n++) {
+        addInvoice(store.db, { id: `m${n}`, customer: `wali-m${String(n).padStart(2, '0')}`, due: '2025-02-10', number: `L-3${n}`, fee: 1_000, status: n % 10 === 0 ? 'READY' : 'ISSUED' });
+      }
+    });
+    await openList(store);
+    const tiles = () => document.querySelectorAll('[data-testid^="bill-L-"]').length;
+    expect(chips()).toEqual(['Semua (71)', 'Siap kirim (7)', 'Terbit, belum dikirim (64)']);
+    expect(screen.getByText('71 tagihan')).toBeTruthy();
+    expect(tiles()).toBe(8);
+    act(() => FakeObserver.bringMarkerIntoView());
+    await waitFor(() => expect(tiles()).toBe(58));
+    act(() => FakeObserver.bringMarkerIntoView());
+    await waitFor(() => expect(tiles()).toBe(71));
+    fireEvent.click(screen.getByTestId('bills-filter-READY'));
+    await waitFor(() => expect(tiles()).toBe(7));
+    expect(screen.getByText('7 tagihan')).toBeTruthy();
+    expect(screen.getByTestId('bills-queue').textContent).toBe('Kirim WA tagihan (64)');
   });
 
   test('a prepaid later month: the tab opens on this month\'s bills; without bills this month it opens on the newest', async () => {

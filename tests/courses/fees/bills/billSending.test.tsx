@@ -1,7 +1,7 @@
 // Issuing the month's ready bills and the WhatsApp send queue, over a real engine.
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { queryList, setClockForTests, updateRows } from '../../../../src/core';
+import { queryList, runInTransaction, setClockForTests, updateRows } from '../../../../src/core';
 import { BillListTab, BillSendQueueScreen } from '../../../../src/courses/fees/screens';
 import { failureOf } from '../../../helpers/failures';
 import { renderScreen, signedInScreen } from '../../../helpers/screens';
@@ -51,6 +51,17 @@ describe('issuing the ready bills', () => {
     expect(queryList(store.db, "SELECT id FROM bill_invoices WHERE id LIKE 'r%' AND status = 'ISSUED'")).toEqual([]);
     expect(await store.api.billing.issueReadyBills(['r1', 'jan'])).toEqual(['r1']);
   });
+});
+
+test('a month of 1,200 ready bills is issued in one call, and their rows read in that order', async () => {
+  const store = await twoInvoices();
+  const ids = Array.from({ length: 1_200 }, (_, n) => `m${String(n).padStart(4, '0')}`);
+  runInTransaction(store.db, () => {
+    for (const id of ids) addInvoice(store.db, { id, customer: `wali-${id}`, due: '2025-02-10', number: `L-${id}`, fee: 10_000, status: 'READY' });
+  });
+  expect(await store.api.billing.issueReadyBills(ids)).toEqual(ids);
+  const rows = await store.api.billing.billRowsOf(ids);
+  expect([rows.length, rows[0].id, rows[1_199].id, rows[1_199].status]).toEqual([1_200, 'm0000', 'm1199', 'ISSUED']);
 });
 
 describe('the send queue', () => {

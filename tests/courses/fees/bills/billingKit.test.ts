@@ -33,7 +33,7 @@ test('start-up installs the kit without a database; the daily job installs it wi
 test('before it is installed the kit and its members are refused with a state error', async () => {
   const { api } = await openOwnedStore();
   resetBillingKitForTests();
-  for (const call of [api.billing.kit(), api.billing.billMonth(null), api.billing.openBills()]) {
+  for (const call of [api.billing.kit(), api.billing.billMonth(null, 'ALL', 8), api.billing.openBills()]) {
     expect(await rejection(call)).toMatchObject({ code: 'INTERNAL', message: INTERNAL_ERROR_TEXT });
   }
 });
