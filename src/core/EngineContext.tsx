@@ -3,6 +3,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { EngineApi, EngineClient } from '../engine/screens';
 import type { EngineEvent } from './events';
+import { useCoveredByPage } from './navigation/Navigation';
 
 const EngineContext = createContext<EngineClient | null>(null);
 
@@ -32,16 +33,27 @@ export type Loaded<T> = { state: 'loading' } | { state: 'ready'; value: T } | { 
  * commit writes a table that the called operations read (each operation names
  * its tables, and the state that is no table) or the service container
  * changes. `deps` are what `load` uses. A change starts the new load at once
- * and the screen draws again only with its answer: every screen kept under
- * the top page that shows a changed table would otherwise draw twice, once
- * with nothing new, beside whatever the change opens (a save's result).
+ * and the screen draws again only with its answer, so it never draws with
+ * nothing new. A screen under an open page loads again only once it shows:
+ * the engine then answers the top page's change (a save's result) first,
+ * not the screens below it.
  */
 export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, deps: readonly unknown[] = []): Loaded<T> {
   const client = useEngineClient();
   const [loaded, setLoaded] = useState<Loaded<T>>({ state: 'loading' });
   const latestLoad = useRef(load);
+  const covered = useCoveredByPage();
+  const coveredNow = useRef(covered);
+  // A change seen while covered: the load waits until the screen shows again.
+  const reloadWhenShown = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     latestLoad.current = load;
+    coveredNow.current = covered;
+    if (!covered && reloadWhenShown.current) {
+      const reload = reloadWhenShown.current;
+      reloadWhenShown.current = null;
+      reload();
+    }
   });
   useEffect(() => {
     let live = true;
@@ -70,7 +82,8 @@ export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, deps: re
     const reloadIf = (tables: Iterable<string>) => {
       for (const table of tables) {
         if (running?.watched.has(table)) {
-          reload();
+          if (coveredNow.current) reloadWhenShown.current = reload;
+          else reload();
           return;
         }
       }
@@ -86,6 +99,7 @@ export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, deps: re
     start();
     return () => {
       live = false;
+      reloadWhenShown.current = null;
       stop();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `load` is new on every render; `deps` are what it uses

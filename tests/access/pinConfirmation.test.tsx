@@ -1,12 +1,15 @@
 // The PIN confirmation dialog over the engine's check of the signed-in person's PIN.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { usePinConfirmation } from '../../src/access/screens';
 import { NavigationProvider } from '../../src/core/screens';
 import { openOwnedStore } from '../helpers/engine';
 import { renderScreen } from '../helpers/screens';
 import { OWNER_PIN } from '../helpers/store';
+
+// Unmounted before the environment goes: a snackbar's or dialog's transition timer would fire into no window.
+afterEach(cleanup);
 
 function Probe({ onReady }: { onReady: (confirm: (prompt: string) => Promise<boolean>) => void }) {
   const confirm = usePinConfirmation();

@@ -1,8 +1,8 @@
 // A screen's query loads again when a table it read is written, and draws only with the answer.
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Profiler } from 'react';
+import { Profiler, useEffect } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { EngineProvider, Loaded, SPINNER_DELAY_MS, useEngineQuery } from '../../src/core/screens';
+import { EngineProvider, Loaded, NavigationProvider, SPINNER_DELAY_MS, useEngineQuery, useNavigation, type Navigation } from '../../src/core/screens';
 import { EngineClient } from '../../src/engine/screens';
 import type { EngineRequest } from '../../src/engine/protocol';
 
@@ -86,6 +86,42 @@ describe('engine query', () => {
     await settle();
     expect(screen.getByTestId('shown').textContent).toBe('fresh');
     expect(engine.sent).toHaveLength(4);
+  });
+});
+
+describe('a screen under an open page', () => {
+  afterEach(cleanup);
+
+  const opened: { navigation?: Navigation } = {};
+  function Root() {
+    const navigation = useNavigation();
+    useEffect(() => {
+      opened.navigation = navigation;
+    });
+    return <Probe />;
+  }
+  function Page() {
+    const pageNavigation = useNavigation();
+    return <button type="button" onClick={() => pageNavigation.pop()}>Tutup</button>;
+  }
+
+  test('loads again only once it shows: the page over it is answered first, one load for many writes', async () => {
+    const engine = heldEngine();
+    render(<EngineProvider client={engine.client}><NavigationProvider><Root /></NavigationProvider></EngineProvider>);
+    engine.answer(0, 'first');
+    await settle();
+    act(() => void opened.navigation!.pushScreen(<Page />));
+    engine.write('mbr_bookings');
+    engine.write('mbr_bookings');
+    expect(engine.sent).toHaveLength(1);
+    act(() => screen.getByText('Tutup').click());
+    expect(engine.sent).toHaveLength(2);
+    engine.answer(1, 'after the page');
+    await settle();
+    expect(screen.getByTestId('shown').textContent).toBe('after the page');
+    // Shown again, a write loads at once.
+    engine.write('mbr_bookings');
+    expect(engine.sent).toHaveLength(3);
   });
 });
 

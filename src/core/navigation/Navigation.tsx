@@ -38,6 +38,14 @@ const OpenRoutesContext = createContext(0);
 /** The route a component is shown in; null for the root screen. */
 const RouteContext = createContext<number | null>(null);
 
+// Whether a page is open over this screen: it is mounted but not shown.
+const CoveredContext = createContext(false);
+
+/** True while a page is open over the calling screen. */
+export function useCoveredByPage(): boolean {
+  return useContext(CoveredContext);
+}
+
 /** How long after a page closes taps meant for it are swallowed, so a second tap does not land on the page behind. */
 export const CLOSING_PAGE_SHIELD_MS = 400;
 
@@ -201,11 +209,15 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     <NavigatorContext.Provider value={navigator}>
       <OpenRoutesContext.Provider value={shown.length}>
         <RouteContext.Provider value={null}>
-          <div hidden={topPage >= 0}>{children}</div>
+          <CoveredContext.Provider value={topPage >= 0}>
+            <div hidden={topPage >= 0}>{children}</div>
+          </CoveredContext.Provider>
         </RouteContext.Provider>
         {shown.map((route, index) => (
           <RouteContext.Provider key={route.id} value={route.id}>
-            {route.kind === 'page' ? <div hidden={index < topPage}>{route.content}</div> : route.content}
+            <CoveredContext.Provider value={index < topPage}>
+              {route.kind === 'page' ? <div hidden={index < topPage}>{route.content}</div> : route.content}
+            </CoveredContext.Provider>
           </RouteContext.Provider>
         ))}
         {shields > 0 && <div data-testid="closing-page-shield" style={{ position: 'fixed', inset: 0, zIndex: 1500 }} />}
