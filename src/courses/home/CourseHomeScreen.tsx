@@ -13,7 +13,7 @@ import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
 import {
   AppBar, BottomNavigation, BottomNavigationAction, Box, Chip, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography, useTheme, type Theme,
 } from '@mui/material';
-import { Activity, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Activity, memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   clampLines, elementKey, Loaded, SlotScreen, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useRootBack, useSnackbarClearance,
   useStillMounted, type SlotName, type SystemRole,
@@ -97,7 +97,7 @@ function HomeFrame({ home }: { home: HomeState }) {
           const { slot } = TAB_CONTENT[tab.key];
           return (
             <Activity key={tab.key} mode={index === selected ? 'visible' : 'hidden'}>
-              {slot === null ? <CourseMoreTab /> : <SlotScreen name={slot} />}
+              <TabScreen slot={slot} />
             </Activity>
           );
         })}
@@ -119,6 +119,11 @@ function HomeFrame({ home }: { home: HomeState }) {
   );
 }
 
+/** A tab's screen, drawn again with its own changes only: a tap on another tab shows or hides it without drawing it anew. */
+const TabScreen = memo(function TabScreen({ slot }: { slot: SlotName | null }) {
+  return slot === null ? <CourseMoreTab /> : <SlotScreen name={slot} />;
+});
+
 /** A theme font size in pixels: a number, "…px" or "…rem"; the fallback otherwise. */
 function fontPixels(theme: Theme, size: string | number | undefined, fallback: number): number {
   if (typeof size === 'number') return size;
@@ -127,7 +132,8 @@ function fontPixels(theme: Theme, size: string | number | undefined, fallback: n
   return size!.endsWith('rem') ? value * theme.typography.htmlFontSize : value;
 }
 
-function HomeAppBar({ home }: { home: HomeState }) {
+// Drawn again when the home's state changes, not with a tab switch.
+const HomeAppBar = memo(function HomeAppBar({ home }: { home: HomeState }) {
   const theme = useTheme();
   const openPage = useHomeOpenPage();
   const { store, location } = homeHeaderParts(home.businessLine);
@@ -172,7 +178,7 @@ function HomeAppBar({ home }: { home: HomeState }) {
       </Toolbar>
     </AppBar>
   );
-}
+});
 
 function HomeMenu({ systemRole }: { systemRole: SystemRole | null }) {
   const api = useEngine();
