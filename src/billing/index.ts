@@ -35,7 +35,7 @@ export {
   paymentAllocJson, voidedPaymentIds, suspectedDoublePayments, checkBillPaymentVoid, voidBillPayment, keepBothPayments, checkLateFeeWaiver, waiveLateFee,
 } from './engine/voids';
 export {
-  lineKindLabel, isOpenInvoice, isMonthlyInvoice, payerTitle, editedDevices, editedOnTwoPhones, invoiceChecks, findInvoiceView, getInvoiceView,
+  lineKindLabel, isOpenInvoice, isMonthlyInvoice, payerTitle, editedDevices, editedOnTwoPhones, invoiceChecks, findInvoiceView, getInvoiceView, getInvoiceViews,
   listOpenLesInvoices, listGuardianInvoices, guardianUnpaidTotal, guardianOwed, openBillsRest, type GuardianOwed, listPeriodInvoices, listPeriodBills, type BillMonthList, billRowOf, isAwaitingPayment, isBeforeIssue, isIssuedBill, billPeriods, markInvoiceSent,
   type InvoiceView, type InvoiceViewRow, type InvoiceFinding, type BillRow, type BillListRow,
 } from './engine/invoiceViews';

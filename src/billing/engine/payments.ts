@@ -10,7 +10,7 @@ import {
 import { checkoutWithPermission, type CheckoutItem, type SaleHookRegistry } from '../../sales';
 import { findBillingApp, requireBillingPermission } from './billingApps';
 import { allocateInvoicePayments, recomputeInvoiceTotals } from './allocation';
-import { getInvoiceView, isOpenInvoice, lineKindLabel } from './invoiceViews';
+import { getInvoiceViews, isOpenInvoice, lineKindLabel } from './invoiceViews';
 import { lateFeeFor, parseLateFeeRule, waivedLateFeeTotal, type LateFee } from './lateFees';
 import { billSaleMethod, splitPaymentOverBills } from './paymentPlan';
 import { billLineId } from './planner';
@@ -220,7 +220,7 @@ export function payLesInvoices(
   if (paidBefore.length > 0) {
     return paidBefore.map((invoiceId) => postBillPayment(ctx, hooks, invoiceId, 1, prefix + invoiceId, method, today));
   }
-  const views = [...new Set(invoiceIds)].map((id) => getInvoiceView(ctx, id));
+  const views = getInvoiceViews(ctx, [...new Set(invoiceIds)]);
   if (views.length === 0) throw invalidError('Pilih tagihan yang dibayar');
   if (new Set(views.map((v) => v.guardianId)).size > 1) throw invalidError('Pilih tagihan dari satu wali');
   if (!views.every(isOpenInvoice)) throw invalidError('Tagihan ini sudah lunas atau belum terbit');

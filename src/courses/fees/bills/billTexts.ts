@@ -10,7 +10,7 @@ import {
   type ReceiptAllocationLine, type ReceiptLine,
 } from '../../../printing';
 import {
-  paymentMethodLabel, getInvoiceView, lineKindLabel, type InvoiceView, listInvoiceLines, parseJsonObject, requireInvoice, type BillInvoiceRow,
+  paymentMethodLabel, getInvoiceView, getInvoiceViews, lineKindLabel, type InvoiceView, listInvoiceLines, parseJsonObject, requireInvoice, type BillInvoiceRow,
   type BillPaymentRow,
 } from '../../../billing';
 
@@ -147,7 +147,7 @@ function receiptThanks(payer: string, amount: number): string {
 export function billPaymentsWhatsAppText(ctx: RequestContext, paymentIds: readonly string[]): string {
   const payments = [...new Set(paymentIds)].map((id) => requirePayment(ctx.db, id));
   if (payments.length === 0) throw notFoundError('Pembayaran');
-  const views = payments.map((payment) => getInvoiceView(ctx, payment.invoice_id));
+  const views = getInvoiceViews(ctx, payments.map((payment) => payment.invoice_id));
   if (new Set(views.map((view) => view.row.customer_id)).size > 1) throw invalidError('Pilih tagihan dari satu wali');
   const total = payments.reduce((sum, payment) => sum + payment.amount_idr, 0);
   return [receiptThanks(views[0].customerName, total), ...payments.map((payment) => billPaymentReceiptText(ctx.db, payment.id))].join('\n\n');
