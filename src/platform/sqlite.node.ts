@@ -141,6 +141,29 @@ class NodeConnection implements SqlConnection {
     attachFile(this, path, schema);
   }
 
+  async backupTo(path: string, pages: number, between: () => Promise<void>): Promise<void> {
+    // better-sqlite3 steps on its own, as many pages as the progress callback gives; 0 pages waits a turn.
+    let state: 'ready' | 'stepped' | 'waiting' = 'ready';
+    const progress = () => {
+      if (state === 'ready') {
+        state = 'stepped';
+        return pages;
+      }
+      if (state === 'stepped') {
+        state = 'waiting';
+        void between().then(() => {
+          state = 'ready';
+        });
+      }
+      return 0;
+    };
+    try {
+      await this.db.backup(path, { progress });
+    } catch (e) {
+      throw translate(e, '');
+    }
+  }
+
   close(): void {
     if (this.db.open) this.db.close();
   }

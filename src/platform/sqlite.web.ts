@@ -236,12 +236,15 @@ class WasmStatement implements SqlStatement {
   }
 }
 
+const SQLITE_BUSY = 5;
+const SQLITE_LOCKED = 6;
+
 class WasmConnection implements SqlConnection {
   private readonly dbPtr: number;
   private readonly scratch: Scratch;
   private readonly schema = new SchemaGeneration();
 
-  constructor(private readonly sqlite3: Sqlite3Static, private readonly db: WasmDatabase) {
+  constructor(private readonly sqlite3: Sqlite3Static, private readonly db: WasmDatabase, private readonly openFile: (path: string) => WasmDatabase) {
     this.dbPtr = db.pointer as number;
     this.scratch = new Scratch(sqlite3);
   }
@@ -280,6 +283,25 @@ class WasmConnection implements SqlConnection {
     attachFile(this, path, schema);
   }
 
+  async backupTo(path: string, pages: number, between: () => Promise<void>): Promise<void> {
+    const { capi } = this.sqlite3;
+    const target = this.openFile(path);
+    try {
+      const targetPtr = target.pointer as number;
+      const backup = capi.sqlite3_backup_init(targetPtr, 'main', this.dbPtr, 'main');
+      if (!backup) throw errorFromDb(this.sqlite3, targetPtr, capi.sqlite3_errcode(targetPtr), 'backup');
+      let rc: number;
+      try {
+        while ((rc = capi.sqlite3_backup_step(backup, pages)) === 0 || rc === SQLITE_BUSY || rc === SQLITE_LOCKED) await between();
+      } finally {
+        capi.sqlite3_backup_finish(backup);
+      }
+      if (rc !== SQLITE_DONE) throw errorFromDb(this.sqlite3, targetPtr, rc, 'backup');
+    } finally {
+      target.close();
+    }
+  }
+
   close(): void {
     if (this.db.isOpen()) this.db.close();
     this.scratch.release();
@@ -287,8 +309,8 @@ class WasmConnection implements SqlConnection {
 }
 
 /** Wraps an opened sqlite-wasm database (in memory, or on the OPFS SAH pool). */
-export function wasmConnection(sqlite3: Sqlite3Static, db: WasmDatabase): SqlConnection {
-  return new WasmConnection(sqlite3, db);
+export function wasmConnection(sqlite3: Sqlite3Static, db: WasmDatabase, openFile: (path: string) => WasmDatabase = (path) => new sqlite3.oo1.DB(path)): SqlConnection {
+  return new WasmConnection(sqlite3, db, openFile);
 }
 
 const POOL_NAME = 'tarvex-pool';
@@ -321,12 +343,13 @@ function loadPool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
 /** An opener for database files in the OPFS pool (":memory:" stays in memory). */
 export async function createOpfsOpener(): Promise<SqlOpener> {
   const { sqlite3, pool } = await loadPool();
+  const openFile = (path: string) => new pool.OpfsSAHPoolDb(path);
   return (path, options = {}) => {
     try {
-      const db = path === ':memory:' ? new sqlite3.oo1.DB(':memory:') : new pool.OpfsSAHPoolDb(path);
+      const db = path === ':memory:' ? new sqlite3.oo1.DB(':memory:') : openFile(path);
       // The pool opens files read-write; a reading connection is held to queries.
       if (options.readOnly === true) db.exec('PRAGMA query_only = 1');
-      return wasmConnection(sqlite3, db);
+      return wasmConnection(sqlite3, db, openFile);
     } catch (e) {
       throw translate(sqlite3, e, path);
     }

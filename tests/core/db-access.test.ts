@@ -33,6 +33,7 @@ function spied(open: SqlOpener) {
       return statement;
     },
     defineFunction: (name, fn) => conn.defineFunction(name, fn),
+    backupTo: (path, pages, between) => conn.backupTo(path, pages, between),
     exec: (script) => {
       scripts.push(script);
       conn.exec(script);
