@@ -1,10 +1,10 @@
 // A job's call gives way to the screens' calls: between its steps the engine
 // runs a screen's call first, and a job's call waits while a screen's runs.
 import { describe, expect, test } from 'vitest';
-import { inBackground, open, type OperationMap } from '../../src/core';
+import { execSql, inBackground, open, queryList, queryOne, type OperationMap } from '../../src/core';
 import { connectInProcess, Engine } from '../../src/engine';
 import { startBusinessServices } from '../../src/shell';
-import { onTestEnd, testPlatform } from '../helpers/engine';
+import { onTestEnd, openOwnedStore, testPlatform } from '../helpers/engine';
 
 /** Holds the thread as a long step of a job would. */
 function busy(ms: number): void {
@@ -68,5 +68,49 @@ describe('the turns of the engine\'s calls', () => {
     release();
     await Promise.all([screen, job]);
     expect(events).toEqual(['screen starts', 'quick screen', 'screen ends', 'job']);
+  });
+});
+
+describe('the daily bill run', () => {
+  const GUARDIANS = 250;
+
+  /** Guardians, each with a student in the one monthly class, in a few statements. */
+  async function monthlyCourse() {
+    const store = await openOwnedStore();
+    const { api, db } = store;
+    const classId = await api.classes.saveCourseClass({ name: 'Matematika', capacity: 0, durationMin: 60, programId: null, teacherId: null, payMode: 'SPP', feeIdr: 150000 });
+    const at = '2026-03-01T00:00:00.000Z';
+    const n = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${GUARDIANS})`;
+    for (const sql of [
+      `${n} INSERT INTO customers (id, name, phone, created_at, updated_at) SELECT 'gc-' || i, 'Wali ' || i, '0813' || printf('%08d', i), ?, ? FROM n`,
+      `${n} INSERT INTO customers (id, name, created_at, updated_at) SELECT 'sc-' || i, 'Murid ' || i, ?, ? FROM n`,
+      `${n} INSERT INTO les_guardians (id, customer_id, track_code, created_at, updated_at) SELECT 'g-' || i, 'gc-' || i, 'trk-' || i, ?, ? FROM n`,
+      `${n} INSERT INTO mbr_members (id, app, customer_id, payer_customer_id, card_code, created_at, updated_at) SELECT 'm-' || i, 'LES', 'sc-' || i, 'gc-' || i, 'card-' || i, ?, ? FROM n`,
+      `${n} INSERT INTO les_students (id, member_id, guardian_id, nickname, status, sibling_order, created_at, updated_at) SELECT 'st-' || i, 'm-' || i, 'g-' || i, 'Murid ' || i, 'ACTIVE', 1, ?, ? FROM n`,
+    ]) execSql(db, sql, [at, at]);
+    await api.students.enrolStudent('st-1', classId);
+    const policy = queryOne<{ policy_json: string; start_on: string }>(db, 'SELECT policy_json, start_on FROM mbr_subscriptions WHERE class_id = ?', [classId])!;
+    execSql(db, `WITH RECURSIVE n(i) AS (SELECT 2 UNION ALL SELECT i + 1 FROM n WHERE i < ${GUARDIANS})
+      INSERT INTO mbr_subscriptions (id, app, member_id, class_id, status, start_on, policy_json, price_net, payer_customer_id, created_at, updated_at)
+      SELECT 'spp-' || i, 'LES', 'm-' || i, ?, 'ACTIVE', ?, ?, 150000, 'gc-' || i, ?, ? FROM n`, [classId, policy.start_on, policy.policy_json, at, at]);
+    return store;
+  }
+
+  test('runs in steps: every guardian gets the month\'s bill, and a screen\'s call made during the run answers before it ends', async () => {
+    const { api, db } = await monthlyCourse();
+    await api.home.homeState();
+    const order: string[] = [];
+    const run = api.home.runDailyCourseJob('runLesBillSchedules').then(() => order.push('run ends'));
+    // The run has written its first step's bills when the screen asks.
+    while (queryOne(db, 'SELECT 1 AS found FROM bill_invoices LIMIT 1') === undefined) await new Promise((resolve) => setTimeout(resolve, 0));
+    await api.home.homeState();
+    order.push('screen answered');
+    await run;
+    expect(order).toEqual(['screen answered', 'run ends']);
+    const bills = queryList<{ guardians: number; bills: number }>(db, "SELECT count(DISTINCT customer_id) AS guardians, count(*) AS bills FROM bill_invoices WHERE app = 'LES'");
+    expect(bills).toEqual([{ guardians: GUARDIANS, bills: GUARDIANS }]);
+    // A second run the same day writes nothing more.
+    await api.home.runDailyCourseJob('runLesBillSchedules');
+    expect(queryOne(db, "SELECT count(*) AS bills FROM bill_invoices WHERE app = 'LES'")).toEqual({ bills: GUARDIANS });
   });
 });
