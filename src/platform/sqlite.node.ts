@@ -159,6 +159,13 @@ class NodeConnection implements SqlConnection {
     };
     try {
       await this.db.backup(path, { progress });
+      // The copy of a WAL database says WAL in its header: a copy is a plain file, as VACUUM INTO writes one.
+      const copy = new Database(path);
+      try {
+        copy.pragma('journal_mode = DELETE');
+      } finally {
+        copy.close();
+      }
     } catch (e) {
       throw translate(e, '');
     }

@@ -37,7 +37,8 @@ export interface SqlConnection {
   /**
    * Copies the main database into a new file at the path with SQLite's online
    * backup, `pages` pages a step, awaiting `between` after each step. What this
-   * connection writes meanwhile reaches the copy too.
+   * connection writes meanwhile reaches the copy too. The copy journals as a
+   * plain file (no WAL).
    */
   backupTo(path: string, pages: number, between: () => Promise<void>): Promise<void>;
   close(): void;
