@@ -102,5 +102,5 @@ export const listingOperations = {
 
   // The shell's timers: hourly, and each minute while a save has marked the push due.
   publishStoreListing: inBackground(open([], async (env): Promise<ListingPushResult | null> => publishStoreListing(env.services))),
-  publishDueStoreListing: open([], async (env): Promise<ListingPushResult | null> => publishListingIfDue(env.services)),
+  publishDueStoreListing: inBackground(open([], async (env): Promise<ListingPushResult | null> => publishListingIfDue(env.services))),
 } satisfies OperationMap;
