@@ -1,6 +1,6 @@
 // The access operations for the screens. PINs are hashed and checked on a
 // background worker before any transaction opens.
-import { inBackground, arg, guarded, open, queryOne, settingSession, signedIn, type OperationMap, type RowOf } from '../core';
+import { arg, guarded, inBackground, open, queryOne, settingSession, signedIn, type OperationMap, type RowOf } from '../core';
 import { listRoles, saveRole, type RoleInfo } from './roles';
 import {
   listStaffForPicker, loadCurrentUser, runAfterSignIn, signInLockForPicker, signInWithPin, verifyOwnerPin, verifyUserPin, type SignInLockView, type StaffEntry,

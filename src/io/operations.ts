@@ -1,5 +1,5 @@
 // The import, export and backup operations for the screens.
-import { inBackground, arg, DEVICE_STORE_TABLE, fillTemplate, guarded, isJsonObject, open, signedIn, type OperationMap } from '../core';
+import { arg, DEVICE_STORE_TABLE, fillTemplate, guarded, isJsonObject, open, signedIn, type OperationMap } from '../core';
 import { MAX_SHEET_DATA_ROWS, readSheetFile } from './sheets/sheetFile';
 import { MAX_INFLATED_FILE_BYTES } from './sheets/zip';
 import { MAX_SHEET_CELL_CHARS, MAX_SHEET_COLUMNS, type ImportSheet } from './sheets/sheetRow';
@@ -145,7 +145,7 @@ export const ioOperations = {
     return startDryRun(ctx, file.kind, heldPairedSheet(file, pairing));
   }),
   /** The next chunk of the trial run started last. */
-  dryRunImportMore: inBackground(signedIn([arg.id('Uji coba')], ({ ctx }, runId: string): DryRunChunk => continueDryRun(ctx, runId))),
+  dryRunImportMore: signedIn([arg.id('Uji coba')], ({ ctx }, runId: string): DryRunChunk => continueDryRun(ctx, runId)),
   /** The kept file saved under the pairing, every row or none. */
   commitImport: signedIn([fileIdArg, pairingArg], ({ ctx }, fileId: string, pairing: (string | null)[]): ImportSummary => {
     const file = heldImportFile(ctx, fileId);

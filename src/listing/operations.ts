@@ -1,5 +1,5 @@
 // The listing screen's operations.
-import { inBackground, arg, businessToday, currentLocationId, errorLogHook, open, queryOne, signedIn, type OperationMap, type SqlRow } from '../core';
+import { arg, businessToday, currentLocationId, errorLogHook, inBackground, open, queryOne, signedIn, type OperationMap, type SqlRow } from '../core';
 import { geoClientProvider } from './geoClient';
 import { acknowledgeListingConsent, canEditMapProfile, saveStoreListing } from './listingSave';
 import { loadStoreListingView, type StoreListingLoad } from './listingScreenView';

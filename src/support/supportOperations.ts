@@ -2,7 +2,7 @@
 // shell's minute jobs that write it and send the device report, and the server
 // relays: the WhatsApp tick, the contacts push and the daily report e-mail;
 // and the support tickets of this phone.
-import { inBackground, arg, DEVICE_STORE_TABLE, hasBusinessProfile, noLongerThereError, open, sessionHasPermission, type OperationEnv, type OperationMap } from '../core';
+import { arg, DEVICE_STORE_TABLE, hasBusinessProfile, inBackground, noLongerThereError, open, sessionHasPermission, type OperationEnv, type OperationMap } from '../core';
 import { ERROR_SOURCES, ERROR_TEXT_MAX } from './common';
 import { supportServiceFor, TICKET_CATEGORIES, type SupportTicket } from './ticketService';
 import { runContactsPushJob } from './contactsPush';

@@ -1,6 +1,6 @@
 // Sync's operations for the screens and the shell's jobs.
-import { inBackground,
-  arg, businessName, listLocations, needsBranchChoice, open, SyncConfig, type Location, type OperationEnv, type OperationMap, type ReadTable,
+import {
+  arg, businessName, inBackground, listLocations, needsBranchChoice, open, SyncConfig, type Location, type OperationEnv, type OperationMap, type ReadTable,
 } from '../core';
 import { syncConfigText } from './config';
 import { moveDeviceToLocation } from './deviceLocation';

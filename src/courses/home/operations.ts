@@ -1,5 +1,5 @@
 // The course home's operations for the screens.
-import { inBackground, arg, guarded, signedIn, type OperationMap } from '../../core';
+import { arg, guarded, inBackground, signedIn, type OperationMap } from '../../core';
 import { isFirstSyncDone } from '../../sync';
 import { dailyCourseJobsHook, dueDailyCourseJobs, runDailyCourseJob, type DailyCourseJobName } from './dailyJobs';
 import {

@@ -1,8 +1,8 @@
 // The backup screen's operations: the list, a backup now, sharing a backup,
 // the check and the restore, and the export of all data.
-import { inBackground,
-  AppIdentity, arg, backupsFolder, DEVICE_STORE_TABLE, guarded, hookKey, listBackupFiles, metaGet, now, open, requireSession, sessionHasPermission, switchingServices,
-  type OperationEnv, type PermissionKey, type OperationMap, type Session,
+import {
+  AppIdentity, arg, backupsFolder, DEVICE_STORE_TABLE, guarded, hookKey, inBackground, listBackupFiles, metaGet, now, open, requireSession, sessionHasPermission,
+  switchingServices, type OperationEnv, type PermissionKey, type OperationMap, type Session,
 } from '../../core';
 import type { ShareableFile } from '../../platform/share';
 import { backupNowOrRecent, hasBackupsFolder, LAST_BACKUP_KEY, runAutoBackup, type BackupPlatform } from './backup';
