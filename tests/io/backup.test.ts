@@ -233,7 +233,7 @@ describe.each(fileDrivers)('the daily backup on $name', ({ open }) => {
     };
   }
 
-  test('copies in steps: a screen\'s call made during the copy answers before it ends, and its write is in the checked copy', async () => {
+  test('copies in steps: a screen\'s call made during the copy answers before it ends, its write is in the checked copy, and a tap on "Backup sekarang" waits for it', async () => {
     pinClock(AT);
     let firstStep: () => void = () => undefined;
     const copying = new Promise<void>((resolve) => (firstStep = resolve));
@@ -254,12 +254,15 @@ describe.each(fileDrivers)('the daily backup on $name', ({ open }) => {
     await copying;
     const roomId = await api.classes.createRoom('Ruang Tengah');
     stepsAtRoom = steps;
+    // A tap on "Backup sekarang" meanwhile waits for this backup, which then goes on without giving way.
+    const tapped = await api.io.backupNow();
     await backup;
+    expect(tapped.made).toBe(true);
     // The room was saved after the copy's first step and before its last one.
     expect(stepsAtRoom).toBeGreaterThanOrEqual(1);
     expect(stepsAtRoom).toBeLessThan(stepsAtEnd);
-    const [made] = filesIn(folder);
-    expect(made).toBe('tarvex-20260305-090700-auto.sqlite');
+    expect(filesIn(folder)).toEqual(['tarvex-20260305-090700-auto.sqlite', 'tarvex-20260305-090700.sqlite']);
+    const made = 'tarvex-20260305-090700-auto.sqlite';
     const copyPath = join(folder, made);
     expect(checkBackupFile(openNodeConnection, copyPath)).toMatchObject({ ok: true, recordCount: 400 });
     const copy = new Database(copyPath, { readonly: true });

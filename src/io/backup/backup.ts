@@ -80,12 +80,26 @@ export async function trimBackups(files: FileStore, folder: string, keep: number
   for (const name of names.slice(keep)) if (name !== keptSafety) await files.remove(childPath(folder, name));
 }
 
-/** The backup running on a database, so the next one waits for it. */
-const backupQueueKey = containerStateKey<{ tail: Promise<unknown> }>('io.backupQueue');
+/** The backup running on a database, so the next one waits for it, and how many wait. */
+interface BackupQueue {
+  tail: Promise<unknown>;
+  waiting: number;
+  /** Ends the running backup's pause between steps. */
+  wake: (() => void) | null;
+}
+
+const backupQueueKey = containerStateKey<BackupQueue>('io.backupQueue');
+
+const backupQueue = (db: AppDatabase) => db.state.get(backupQueueKey, (): BackupQueue => ({ tail: Promise.resolve(), waiting: 0, wake: null }));
 
 function oneAtATime<T>(db: AppDatabase, task: () => Promise<T>): Promise<T> {
-  const queue = db.state.get(backupQueueKey, () => ({ tail: Promise.resolve() as Promise<unknown> }));
-  const run = queue.tail.then(task);
+  const queue = backupQueue(db);
+  queue.waiting += 1;
+  queue.wake?.();
+  const run = queue.tail.then(() => {
+    queue.waiting -= 1;
+    return task();
+  });
   queue.tail = run.catch(() => undefined);
   return run;
 }
@@ -130,7 +144,18 @@ async function makeBackup(platform: BackupPlatform, db: AppDatabase, databasePat
   if (!hasBackupsFolder(databasePath)) throw new Error('a database in memory has no backups folder');
   const folder = backupsFolder(databasePath);
   const path = childPath(folder, backupFileName(now(), options.tag));
-  const between = options.between ?? noPause;
+  // A backup that another waits for (a tap, a restore) gives way no more: that screen's call waits on it.
+  const queue = backupQueue(db);
+  const pause = options.between ?? noPause;
+  const between = () =>
+    queue.waiting > 0
+      ? noPause()
+      : new Promise<void>((resolve) => {
+        queue.wake = resolve;
+        void pause().then(resolve);
+      }).finally(() => {
+        queue.wake = null;
+      });
   await platform.databaseFolders.make(folder);
   await platform.files.remove(path);
   await platform.databaseFiles.remove(path);
