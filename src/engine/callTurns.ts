@@ -1,7 +1,7 @@
 // Whose turn the worker's one thread is: a screen's call runs as soon as it
 // arrives; a job's call starts, and goes on after each of its steps, only
-// while no screen's call runs and none has ended within the quiet time (the
-// screen is still drawing its answer, and may ask again).
+// while no screen's call runs and none has ended, nor the user touched the
+// screen, within the quiet time (the page is still drawing, and may ask again).
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -25,6 +25,11 @@ export class CallTurns {
     const waiting = this.idle;
     this.idle = [];
     for (const wake of waiting) wake();
+  }
+
+  /** The page is busy with the user's touch and will ask soon: the quiet time starts again. */
+  screenTouched(): void {
+    this.lastScreenEnd = Math.max(this.lastScreenEnd, performance.now());
   }
 
   /** Resolves once the calls already sent have started and no screen's call runs or has just ended. */

@@ -258,6 +258,11 @@ export class Engine {
     }
   }
 
+  /** The user touched the screen: a job's next step waits the quiet time, as after a screen's call. */
+  screenTouched(): void {
+    this.turns.screenTouched();
+  }
+
   /** An error as a screen may see it (see `call`); one that is no AppError is logged in the current container. */
   refusal(error: unknown): Error {
     const log = this.hooks.get(errorLogHook);

@@ -16,7 +16,7 @@ async function engineWith(operations: OperationMap, jobQuietMs = 0) {
   const engine = new Engine(testPlatform(), { operations: { t: operations }, hooks: [] }, { jobQuietMs });
   await startBusinessServices(engine, ':memory:');
   onTestEnd(() => engine.shutdown());
-  return connectInProcess(engine);
+  return Object.assign(connectInProcess(engine), { engine });
 }
 
 describe('the turns of the engine\'s calls', () => {
@@ -69,6 +69,20 @@ describe('the turns of the engine\'s calls', () => {
     await Promise.all([screen, job]);
     expect(events).toEqual(['screen starts', 'quick screen', 'screen ends', 'job']);
   });
+});
+
+test('a touch of the screen holds a job back for the quiet time: the screen\'s call the touch leads to goes first', async () => {
+  const events: string[] = [];
+  const client = await engineWith({
+    job: inBackground(open([], () => void events.push('job'))),
+    screenRead: open([], () => void events.push('screen call')),
+  }, 40);
+  client.engine.screenTouched();
+  const job = client.call('t.job', []);
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  await client.call('t.screenRead', []);
+  await job;
+  expect(events).toEqual(['screen call', 'job']);
 });
 
 describe('the daily bill run', () => {
