@@ -16,7 +16,7 @@ import type { ShiftRow } from './cashMode';
 import { CashMoveDialog, CloseShiftDialog, useCountDiffColor } from './CashDialogs';
 import { CashDrawerScreen } from './CashDrawerScreen';
 import { CashModeScreen } from './CashModeScreen';
-import { cashTexts, paymentMethodLabel } from './common';
+import { cashTexts, drawerWord, paymentMethodLabel } from './common';
 import { useRecapOutput } from './recapOutput';
 
 function FigureRow({ label, value, bold = false, indent = false }: { label: string; value: string; bold?: boolean; indent?: boolean }) {
@@ -100,12 +100,12 @@ function OpenShiftFace({ shift, view, onClosed }: { shift: ShiftRow; view: OpenS
     <FigureRow key="opened" label="Dibuka" value={shift.opened_at ? formatShortDateTime(shift.opened_at) : '-'} />,
     <Divider key="d1" />,
     <FigureRow key="opening" label="Modal awal" value={formatRupiah(s.openingCash)} />,
-    <FigureRow key="sales" label="Penjualan tunai" value={formatRupiah(s.cashSales)} />,
+    <FigureRow key="sales" label={drawerWord(view.courseBusiness, 'Penjualan tunai')} value={formatRupiah(s.cashSales)} />,
     <FigureRow key="in" label="Kas masuk (termasuk DP tunai)" value={formatRupiah(s.cashIn)} />,
     <FigureRow key="out" label="Kas keluar" value={minus(s.cashOut)} />,
   ];
-  if (s.receivableCash !== 0) rows.push(<FigureRow key="recv" label="Pelunasan piutang" value={formatRupiah(s.receivableCash)} />);
-  if (s.cashRefunds !== 0) rows.push(<FigureRow key="refunds" label="Retur dibayar tunai" value={minus(s.cashRefunds)} />);
+  if (s.receivableCash !== 0) rows.push(<FigureRow key="recv" label={drawerWord(view.courseBusiness, 'Pelunasan piutang')} value={formatRupiah(s.receivableCash)} />);
+  if (s.cashRefunds !== 0) rows.push(<FigureRow key="refunds" label={drawerWord(view.courseBusiness, 'Retur dibayar tunai')} value={minus(s.cashRefunds)} />);
   rows.push(
     <FigureRow key="expected" label="Uang di laci seharusnya" value={formatRupiah(view.expectedCash)} bold />,
     <Divider key="d2" />,

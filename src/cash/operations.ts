@@ -56,7 +56,7 @@ export const cashOperations = {
 
   cashModeChangePrompt: signedIn([arg.code('Cara mencatat uang')], (env, mode: string): CashModeChangePrompt => cashModeChangePrompt(env.ctx, modeName(mode)), [...DRAWER_READS, 'users', 'business_profile']),
 
-  drawerScreenView: signedIn([], (env): DrawerScreenView => drawerScreenView(env.ctx), [...DRAWER_READS, 'account_transactions', 'customer_credits']),
+  drawerScreenView: signedIn([], (env): DrawerScreenView => drawerScreenView(env.ctx), [...DRAWER_READS, 'account_transactions', 'customer_credits', 'business_profile']),
 
   requireCashierDevice: signedIn([], (env): void => env.ctx.requireCashierDevice(), ['settings']),
 
@@ -65,7 +65,7 @@ export const cashOperations = {
   cashMode: signedIn([], (env): CashModeName => cashMode(env.ctx.db), ['shifts', 'settings']),
 
   /** The session user's open personal shift with its figures, or none; also the mode and the suggested opening. */
-  shiftScreen: signedIn([], (env): OpenShiftView => findOpenShiftView(env.ctx), [...DRAWER_READS, 'users']),
+  shiftScreen: signedIn([], (env): OpenShiftView => findOpenShiftView(env.ctx), [...DRAWER_READS, 'users', 'business_profile']),
 
   openShift: guarded('shift.manage', [arg.rupiah('Modal awal')], (env, openingCash: number): ShiftRow => openShift(env.ctx, openingCash)),
 
