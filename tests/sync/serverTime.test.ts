@@ -13,6 +13,7 @@ import { syncEngineFor } from '../../src/sync';
 import { openOwnedStore, tempDir } from '../helpers/engine';
 import { startFakeServer, type FakeAnswer, type FakeServer } from '../helpers/fakeServer';
 import { serveSyncStore } from '../helpers/fakeSyncServer';
+import { addUser } from '../helpers/seed';
 import { enableSync } from '../helpers/syncPhones';
 import { filesIn, rootStore } from '../io/backupFixtures';
 
@@ -220,12 +221,16 @@ describe('a server whose own clock is wrong', () => {
     expect(queryOne(db, 'SELECT updated_at FROM mbr_rooms WHERE id = ?', [roomId])).toEqual({ updated_at: '2026-07-06T03:00:00.000Z' });
   });
 
-  test('a reset phone that meets a server dated 2099 follows its clock, but sessions and bills go no further than a day past their last day', async () => {
+  test('a reset phone that meets a server dated 2099 follows its clock, but sessions, work schedules and bills go no further than a day past their last day', async () => {
     let device = DEVICE;
     setClockForTests(() => device);
     const store = await courseStore();
     const { api, db } = store;
-    const lastSession = madeByJobs(db).lastSession;
+    const teacherRole = queryOne<{ id: string }>(db, "SELECT id FROM roles WHERE system_role = 'PETUGAS'")!.id;
+    addUser(db, 'guru', teacherRole, { name: 'Bu Sari' });
+    await api.teachers.saveTeacherWorkWeek('guru', [{ weekday: 1, start: '14:00', end: '18:00' }]);
+    const lastWorkDay = () => queryOne<{ last: string }>(db, 'SELECT max(date) AS last FROM work_schedules WHERE deleted_at IS NULL')!.last;
+    const before = { session: madeByJobs(db).lastSession, work: lastWorkDay() };
     device = Date.UTC(2025, 0, 1, 3);
     server.now = () => FAR;
     await api.sync.syncNow();
@@ -233,9 +238,10 @@ describe('a server whose own clock is wrong', () => {
     expect(businessToday(db)).toBe('2099-01-01');
     await api.classes.weekSchedule(0, null);
     await store.runDailyJobs();
-    const made = madeByJobs(db);
-    // One day on from the day they last acted on (the enrolment's), as if the phone were used the next day.
-    expect([lastSession, made.lastSession]).toEqual(['2026-08-27', '2026-08-31']);
+    // One day on from the day they last acted on, as if the phone were used the next day.
+    expect([before, { session: madeByJobs(db).lastSession, work: lastWorkDay() }]).toEqual([
+      { session: '2026-08-27', work: '2026-08-24' }, { session: '2026-08-31', work: '2026-08-31' },
+    ]);
     expect(queryList(db, 'SELECT DISTINCT period FROM bill_invoices')).toEqual([{ period: '2026-07' }]);
   });
 });
