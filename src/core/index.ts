@@ -21,7 +21,7 @@ export {
 export { newId, secureRandomBytes, stableId, sha256Hex, WALK_IN_CUSTOMER_ID } from './ids';
 export {
   businessDate, businessToday, businessTodayFromSetting, businessNow, businessTzOffsetMinutes, BUSINESS_TZ_SETTING, isDailyRunDay, isDailyBusinessRunDay,
-  latestActingDay, actingBusinessToday,
+  actingBusinessToday,
 } from './businessDate';
 export { bumpCounter, nextNumber } from './counters';
 export {
