@@ -16,10 +16,12 @@ export * from './settings';
 export { answerOnce } from './requestKeys';
 export {
   now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests, deviceUtcOffsetMinutes, serverClockOffsetMillis, setServerClockOffset, deviceNow,
+  serverClockNotice,
 } from './clock';
 export { newId, secureRandomBytes, stableId, sha256Hex, WALK_IN_CUSTOMER_ID } from './ids';
 export {
   businessDate, businessToday, businessTodayFromSetting, businessNow, businessTzOffsetMinutes, BUSINESS_TZ_SETTING, isDailyRunDay, isDailyBusinessRunDay,
+  actingBusinessToday,
 } from './businessDate';
 export { bumpCounter, nextNumber } from './counters';
 export {

@@ -204,7 +204,7 @@ function StatusCard({ status }: { status: SyncStatus }) {
   const on = config.enabled === true;
   const error = lastErrorMessage(config);
   const skipped = typeof config.lastSkipped === 'number' ? config.lastSkipped : 0;
-  const clock = clockWarning(config);
+  const clock = status.clockNotice ?? clockWarning(config);
   return (
     <Card variant="outlined" sx={{ py: 1 }} data-testid="sync-status">
       <LabelValueRow label="Status" value={on ? 'Aktif' : 'Mati'} rowKey="sync-status-state" />

@@ -3,7 +3,7 @@ import { existsSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import Database from 'better-sqlite3';
-import { metaGet, metaSet, setClockForTests, setServerClockOffset, type SqlOpener } from '../../src/core';
+import { metaGet, metaSet, setClockForTests, type SqlOpener } from '../../src/core';
 import { backupBeforeUpdate, backupDatabase, backupNowOrRecent, checkBackupFile, runAutoBackup, type BackupPlatform } from '../../src/io';
 import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../../src/platform/sqlite.node';
 import { failureOf } from '../helpers/failures';
@@ -180,14 +180,13 @@ describe('runAutoBackup and backupBeforeUpdate', () => {
     onTestEnd(() => setClockForTests(null));
     const { api, db, folder } = await storeOnDisk();
     await api.io.runAutoBackup();
-    device = AT - DAY;
-    setServerClockOffset(Date.UTC(2099, 0, 1) - device);
+    // The device's own clock set to 2099 for a moment.
+    device = Date.UTC(2099, 0, 1);
     expect(await api.io.backupNow()).toEqual({ name: 'tarvex-20990101-070000.sqlite', made: true });
     // Its file was written yesterday, by the device's own clock.
     utimesSync(join(folder, 'tarvex-20990101-070000.sqlite'), (AT - DAY) / 1000, (AT - DAY) / 1000);
     expect(metaGet(db, 'lastBackupAt')).toBe('2099-01-01T00:00:00.000Z');
 
-    setServerClockOffset(0);
     device = AT;
     await api.io.runAutoBackup();
     expect(metaGet(db, 'lastBackupAt')).toBe('2026-03-05T02:07:00.000Z');

@@ -73,6 +73,8 @@ describe('the clock warning', () => {
     ['12 minutes behind the server: the warning with the minutes', 12 * 60_000, 'Jam HP selisih 12 menit dari server'],
     ['8 minutes ahead of it: the same warning', -8 * 60_000, 'Jam HP selisih 8 menit dari server'],
     ['4 minutes off: stamps follow the server, no warning', 4 * 60_000, undefined],
+    ['the server three days ahead: the clock does not follow, the phone is told to check it', 3 * 86_400_000,
+      'Jam HP berbeda 3 hari dengan server. Periksa tanggal dan jam HP.'],
   ])('%s', async (_name, serverAhead, warning) => {
     server.now = () => Date.now() + serverAhead;
     const { api } = await showScreen({ syncOn: true });

@@ -2,7 +2,7 @@
 // with a monthly-billed enrolment, then every invoice that has become due.
 import { businessToday, queryList, queryOne, runInTransaction, type RequestContext } from '../../core';
 import { generateSchedulesInvoices, type BillingApp } from '../../billing';
-import { ensureGuardianBillSchedule, lesBillScheduleId } from './bills/lesBilling';
+import { ensureGuardianBillSchedule, lesBillRunDay, lesBillScheduleId } from './bills/lesBilling';
 import { listGuardianStudents, listMemberEnrolments } from '../students';
 import { buildLesInvoicePlan, enrolmentPayPlan, planLesSchedules } from './tuitionInputs';
 
@@ -27,7 +27,7 @@ function hasMonthlyBilledEnrolment(ctx: RequestContext, guardianId: string): boo
 /** Makes the missing guardian schedules (with "customers.manage") and generates every due invoice; the ids written. */
 export function runLesBillSchedules(ctx: RequestContext): string[] {
   if (!ctx.hasPermission('services.operate')) return [];
-  const today = businessToday(ctx.db);
+  const today = lesBillRunDay(ctx);
   const ids: string[] = [];
   // One transaction for the run: a missing schedule is made in a savepoint of its own, the invoices are
   // written in blocks of schedules, and an error keeps what the run wrote before it.

@@ -55,7 +55,7 @@ test('a teacher\'s page: honour for the owner only, the week, the leave, and the
   expect(empty).toEqual({
     id: 't1', name: 'Bu Sari', active: true,
     honor: { rules: [], emptyText: 'Belum ada aturan honor untuk Bu Sari. Atur dulu supaya honor bisa dihitung.' },
-    week: [], weekEmptyText: 'Belum ada jadwal kerja. Isi hari dan jam mengajar supaya slot pertemuan pengganti bisa dicari.',
+    week: [], weekEmptyText: 'Belum ada jadwal kerja.',
     timeOff: [{ id: 'l1', title: 'Rabu 4 Maret', summary: 'Bu Sari cuti 4 Maret 2026. 1 pertemuan perlu pengajar pengganti.' }],
     canSwitchActive: true,
     teaching: { classes: ['Tahsin A'], nextSession: 'Rabu 4 Maret 15.00, Tahsin A' },

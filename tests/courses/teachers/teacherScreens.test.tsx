@@ -55,11 +55,14 @@ test('the sheet offers active teachers but the current one; a new teacher who is
   await screen.findByText('Semua pertemuan sudah punya pengajar.');
 });
 
-test('the page names the teacher; ticking Monday gives 14.00 until 18.00, saved as 14:00 and 18:00', async () => {
+test('the page names the teacher and says where the hours show; ticking Monday gives 14.00 until 18.00, saved as 14:00 and 18:00', async () => {
   const { client, db } = await teacherStore();
   renderScreen(signedInScreen(<WorkScheduleScreen userId="t1" />), client);
   fireEvent.click(await screen.findByTestId('week-day-1'));
   expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Jadwal kerja Bu Sari');
+  // The make-up search reads no work hours: the page claims no such use.
+  expect(screen.getByText(/^Tampil di daftar pengajar dan halaman pengajar\./)).toBeTruthy();
+  expect(screen.queryByText(/pengganti/)).toBeNull();
   expect(screen.getByTestId('week-start-1').textContent).toBe('Mulai 14.00');
   expect(screen.getByTestId('week-end-1').textContent).toBe('Selesai 18.00');
   fireEvent.click(screen.getByTestId('week-save'));

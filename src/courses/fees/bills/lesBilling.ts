@@ -2,7 +2,7 @@
 // the link of a monthly-billed enrolment to it, and the installment invoices
 // of a program.
 import {
-  businessToday, intOr, invalidError, isJsonObject, notFoundError, nowIso, pad2, queryList, queryOne, runInTransaction, sha256Hex, stableId, updateRows,
+  actingBusinessToday, businessToday, intOr, invalidError, isJsonObject, notFoundError, nowIso, pad2, queryList, queryOne, runInTransaction, sha256Hex, stableId, updateRows,
   writeAudit, type AppDatabase, type JsonObject, type JsonValue, type RequestContext,
 } from '../../../core';
 import { readLesBillSettings, readLesPayInfo, requireCourseClass } from '../../classes';
@@ -113,6 +113,14 @@ export function createInstallmentPlan(ctx: RequestContext, subscriptionId: strin
   });
 }
 
+/** The business day the bill runs last took as today (device store). */
+const LES_BILL_RUN_DAY_KEY = 'les_bill_run_day';
+
+/** The day a bill run generates to: today, held as for every path that makes records of coming days. */
+export function lesBillRunDay(ctx: RequestContext): string {
+  return actingBusinessToday(ctx.db, LES_BILL_RUN_DAY_KEY);
+}
+
 const ACTIVE_LES_SCHEDULES = `SELECT id FROM bill_schedules
   WHERE id IN (SELECT value FROM json_each(?)) AND app = 'LES' AND status = 'ACTIVE' AND deleted_at IS NULL`;
 
@@ -126,7 +134,7 @@ export function billGuardiansNow(ctx: RequestContext, guardianIds: readonly stri
   if (ctx.isTeacher || !ctx.hasPermission('services.operate') || guardianIds.length === 0) return [];
   const ids = [...new Set(guardianIds)].map(lesBillScheduleId);
   const schedules = queryList<{ id: string }>(ctx.db, ACTIVE_LES_SCHEDULES, [JSON.stringify(ids)]).map((row) => row.id);
-  return generateSchedulesInvoices(ctx, schedules, businessToday(ctx.db));
+  return generateSchedulesInvoices(ctx, schedules, lesBillRunDay(ctx));
 }
 
 /** After a monthly-billed enrolment: the guardian's schedule, the installments of a program paid in parts, and the guardian's bills brought up to date. */
