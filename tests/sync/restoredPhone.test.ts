@@ -149,7 +149,7 @@ describe('phone B restores phone A\'s backup', () => {
     expect([SyncConfig.load(a.db).lastError, SyncConfig.load(bDb).lastError]).toEqual([null, null]);
   });
 
-  test('a phone that never synced restores a syncing phone\'s backup: no device of the file, no token, sync off', async () => {
+  test('a phone that never synced restores a syncing phone\'s backup: no device of the file, no token, sync off; each counter the higher', async () => {
     const aFiles = phoneFiles();
     const a = await openOwnedStore({ path: aFiles.path, baseUrl: server.url, platform: aFiles.platform });
     await a.api.sync.registerSyncDevice(false, 'H1');
@@ -157,14 +157,18 @@ describe('phone B restores phone A\'s backup', () => {
     await a.api.sync.syncNow();
     execSql(a.db, "UPDATE customers SET name = 'Menunggu kirim', updated_at = ? WHERE id = 'c-0'", [at(1)]);
     expect(countPendingSyncRows(a.db)).toBe(1);
+    const counters = (db: AppDatabase) => queryList(db, "SELECT key, value FROM counters WHERE key LIKE 'X|%' ORDER BY key");
+    execSql(a.db, "INSERT INTO counters (key, value) VALUES ('X|satu', 3), ('X|dua', 9)");
     const backup = await backupDatabase(
       { files: rootStore(), openDatabase: openNodeConnection, databaseFiles: nodeDatabaseFiles, databaseFolders: nodeDatabaseFolders }, a.db, aFiles.path,
     );
 
     const bFiles = phoneFiles();
     const b = await openOwnedStore({ path: bFiles.path, baseUrl: server.url, platform: bFiles.platform, draft: { name: 'Les Lain' } });
+    execSql(b.db, "INSERT INTO counters (key, value) VALUES ('X|satu', 7), ('X|tiga', 2)");
     await b.api.io.restoreBackup({ picked: bytesOf(backup) });
     const restored = await bFiles.open();
+    expect(counters(restored.db)).toEqual([{ key: 'X|dua', value: 9 }, { key: 'X|satu', value: 7 }, { key: 'X|tiga', value: 2 }]);
     const config = SyncConfig.load(restored.db);
     expect(config).toMatchObject({ enabled: false, deviceId: null, deviceCode: null, offAfterRestore: true });
     expect(PHONE_META_KEYS.map((key) => metaGet(restored.db, key) ?? null)).toEqual(PHONE_META_KEYS.map(() => null));
