@@ -1,7 +1,7 @@
 // A restore replaces the whole database with the rows of a checked file: they
 // are copied into a new database of this app's own schema (the file's schema
-// never comes along, nor its sync record: this phone keeps its own, with sync
-// off until it is switched on again) and the current data are kept twice (a backup and a raw
+// never comes along, nor its sync record: this phone keeps its own, sync off)
+// and the current data are kept twice (a backup and a raw
 // copy) before anything is replaced; then the connection closes, the new file
 // is swapped in, and the app ends. A mark in the file store, naming this
 // restore's raw copy, covers a reload between the close and the end of the swap.
