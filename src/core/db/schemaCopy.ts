@@ -5,7 +5,7 @@ import type { SqlOpener } from '../../platform/sqlite';
 import { execSql, queryList, queryOne, runInTransaction } from './access';
 import { AppDatabase } from './database';
 import { installLocalIndexes, registerSqlFunctions } from './localSchema';
-import { installStockTriggers, LOCAL_TABLE_STATEMENTS, markNewlySyncedTables, quoteIdent, schemaScript, setContractMarkers } from './open';
+import { installStockTriggers, LOCAL_TABLE_STATEMENTS, markNewlySyncedTables, quoteIdent, SchemaError, schemaScript, setContractMarkers } from './open';
 
 /** The schema name under which `copyIntoAppSchema` reads the file. */
 const COPIED = 'copied';
@@ -17,10 +17,14 @@ const COPIED = 'copied';
  * know, with their row ids and AUTOINCREMENT counters. Nothing of the file's
  * schema comes along, so every table, index and trigger is the app's. What an
  * older file lacks stays empty or takes its default, and the tables that start
- * to sync with this contract are marked as an upgrade marks them. Rows the
- * app's schema refuses fail the copy with SQLite's constraint error; the
- * target is then left half made, for the caller to delete. The new file keeps
- * rollback journaling, so no side file stays once it is closed.
+ * to sync with this contract are marked as an upgrade marks them.
+ *
+ * The rows go in with foreign keys off, so the order of the tables does not
+ * matter; once all are in, every reference is checked. A file with a broken
+ * reference fails with a `SchemaError` naming the table; other rows the schema
+ * refuses fail with SQLite's constraint error.
+ * The target is then left half made, for the caller to delete. The new file
+ * keeps rollback journaling, so no side file stays once it is closed.
  */
 export function copyIntoAppSchema(open: SqlOpener, path: string, targetPath: string, contract: MobileContract = loadContract()): void {
   const connection = open(targetPath);
@@ -30,12 +34,15 @@ export function copyIntoAppSchema(open: SqlOpener, path: string, targetPath: str
     // A scratch file until it is checked and swapped in: no journal file, no waits for the disk.
     queryList(db, 'PRAGMA journal_mode = MEMORY');
     queryList(db, 'PRAGMA synchronous = OFF');
+    // Set here, outside the transaction, where SQLite takes it; whatever the driver's default.
+    queryList(db, 'PRAGMA foreign_keys = OFF');
     connection.attach(path, COPIED);
     try {
       runInTransaction(db, () => {
         // The tables and indexes first, so rows come in without the outbox triggers firing.
         connection.exec(schemaScript([...LOCAL_TABLE_STATEMENTS, ...contract.tables.flatMap((table) => [table.ddl, ...table.indexes])]));
         const fileTables = copyRows(db);
+        checkReferences(db);
         markNewlySyncedTables(db, contract, fileTables);
         setContractMarkers(db);
         connection.exec(schemaScript(contract.tables.flatMap((table) => table.triggers)));
@@ -103,4 +110,13 @@ function copyRows(db: AppDatabase): Set<string> {
     );
   }
   return new Set(file.keys());
+}
+
+/** Why a file's rows cannot be restored, naming the table. */
+const refusedRows = (table: string, reason: string) => new SchemaError(`tabel ${table}: ${reason}`);
+
+/** Refuses the copy when a row refers to a row that is not there. */
+function checkReferences(db: AppDatabase): void {
+  const broken = queryOne<{ child: string; parent: string }>(db, 'SELECT "table" AS child, parent FROM pragma_foreign_key_check(NULL, \'main\') LIMIT 1');
+  if (broken !== undefined) throw refusedRows(broken.child, `rujukan ke ${broken.parent} tidak ditemukan`);
 }
