@@ -1,6 +1,6 @@
 // A restore's working copy: a new database of this app's own schema holding a
 // backup's rows. Loaded with the first restore, not with the engine.
-import { loadContract, type MobileContract } from '../contract/contract';
+import { loadContract, type ContractTable, type MobileContract } from '../contract/contract';
 import type { SqlOpener } from '../../platform/sqlite';
 import { execSql, queryList, queryOne, runInTransaction } from './access';
 import { AppDatabase } from './database';
@@ -20,9 +20,12 @@ const COPIED = 'copied';
  * to sync with this contract are marked as an upgrade marks them.
  *
  * The rows go in with foreign keys off, so the order of the tables does not
- * matter; once all are in, every reference is checked. A file with a broken
- * reference fails with a `SchemaError` naming the table; other rows the schema
- * refuses fail with SQLite's constraint error.
+ * matter; once all are in, every reference is checked. Every copied value must
+ * fit its contract column (text in a TEXT column, a whole number within the
+ * safe integer range in an INTEGER one, where money is kept as whole rupiah; a
+ * value in a NOT NULL column) and every AUTOINCREMENT counter must stay within
+ * that range. A file that breaks one of them fails with a `SchemaError` naming
+ * the table; other rows the schema refuses fail with SQLite's constraint error.
  * The target is then left half made, for the caller to delete. The new file
  * keeps rollback journaling, so no side file stays once it is closed.
  */
@@ -43,6 +46,7 @@ export function copyIntoAppSchema(open: SqlOpener, path: string, targetPath: str
         connection.exec(schemaScript([...LOCAL_TABLE_STATEMENTS, ...contract.tables.flatMap((table) => [table.ddl, ...table.indexes])]));
         const fileTables = copyRows(db);
         checkReferences(db);
+        checkCounters(db);
         markNewlySyncedTables(db, contract, fileTables);
         setContractMarkers(db);
         connection.exec(schemaScript(contract.tables.flatMap((table) => table.triggers)));
@@ -95,6 +99,8 @@ function copyRows(db: AppDatabase): Set<string> {
     const shared = table.columns.filter((column) => fileColumns.includes(column)).map(quoteIdent);
     // The row id is a column of its own unless a column is it; readers walk some tables by it.
     if (table.rowIdColumn === null) shared.unshift('rowid');
+    const contractTable = db.contract.table(name);
+    if (contractTable !== undefined) checkValues(db, contractTable, fileColumns);
     const list = shared.join(', ');
     execSql(db, `INSERT INTO main.${quoteIdent(name)} (${list}) SELECT ${list} FROM ${COPIED}.${quoteIdent(name)}`);
   }
@@ -112,11 +118,53 @@ function copyRows(db: AppDatabase): Set<string> {
   return new Set(file.keys());
 }
 
+/** The largest integer a JavaScript number holds exactly: 2^53 − 1. */
+const SAFE_INTEGER_MAX = '9007199254740991';
+
 /** Why a file's rows cannot be restored, naming the table. */
 const refusedRows = (table: string, reason: string) => new SchemaError(`tabel ${table}: ${reason}`);
+
+const sqlText = (text: string) => "'" + text.replace(/'/g, "''") + "'";
+
+/**
+ * Refuses the file when a row of the table holds a value that does not fit its
+ * contract column. One statement reads the table once and names the first
+ * wrong column of the first wrong row.
+ */
+function checkValues(db: AppDatabase, table: ContractTable, fileColumns: readonly string[]): void {
+  const checks: { fits: string; problem: string }[] = [];
+  for (const column of table.columns) {
+    if (!fileColumns.includes(column.name)) continue;
+    const value = `${COPIED}.${quoteIdent(table.name)}.${quoteIdent(column.name)}`;
+    if (column.notNull) checks.push({ fits: `${value} IS NOT NULL`, problem: `kolom ${column.name} tidak boleh kosong` });
+    const typed = column.type === 'INTEGER'
+      ? `(typeof(${value}) = 'integer' AND ${value} BETWEEN -${SAFE_INTEGER_MAX} AND ${SAFE_INTEGER_MAX})`
+      : `typeof(${value}) = 'text'`;
+    checks.push({
+      fits: `(${value} IS NULL OR ${typed})`,
+      problem: `kolom ${column.name} ${column.type === 'INTEGER' ? 'harus angka bulat' : 'harus teks'}`,
+    });
+  }
+  if (checks.length === 0) return;
+  const firstProblem = `CASE ${checks.map((check) => `WHEN NOT ${check.fits} THEN ${sqlText(check.problem)}`).join(' ')} END`;
+  const wrong = queryOne<{ problem: string }>(
+    db,
+    `SELECT ${firstProblem} AS problem FROM ${COPIED}.${quoteIdent(table.name)} WHERE NOT (${checks.map((check) => check.fits).join(' AND ')}) LIMIT 1`,
+  );
+  if (wrong !== undefined) throw refusedRows(table.name, wrong.problem);
+}
 
 /** Refuses the copy when a row refers to a row that is not there. */
 function checkReferences(db: AppDatabase): void {
   const broken = queryOne<{ child: string; parent: string }>(db, 'SELECT "table" AS child, parent FROM pragma_foreign_key_check(NULL, \'main\') LIMIT 1');
   if (broken !== undefined) throw refusedRows(broken.child, `rujukan ke ${broken.parent} tidak ditemukan`);
+}
+
+/** Refuses the copy when an AUTOINCREMENT counter is no whole number or beyond the safe integer range. */
+function checkCounters(db: AppDatabase): void {
+  const wrong = queryOne<{ name: string }>(
+    db,
+    `SELECT name FROM main.sqlite_sequence WHERE typeof(seq) <> 'integer' OR seq > ${SAFE_INTEGER_MAX} LIMIT 1`,
+  );
+  if (wrong !== undefined) throw refusedRows(wrong.name, 'penghitung nomor melewati batas');
 }
