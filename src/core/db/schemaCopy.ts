@@ -2,7 +2,7 @@
 // backup's rows. Loaded with the first restore, not with the engine.
 import { loadContract, type ContractTable, type MobileContract } from '../contract/contract';
 import type { SqlOpener } from '../../platform/sqlite';
-import { execSql, queryList, queryOne, runInTransaction } from './access';
+import { execSql, queryList, queryOne, runInTransaction, selectCached } from './access';
 import { AppDatabase } from './database';
 import { installLocalIndexes, registerSqlFunctions } from './localSchema';
 import { installStockTriggers, LOCAL_TABLE_STATEMENTS, markNewlySyncedTables, quoteIdent, SchemaError, schemaScript, setContractMarkers } from './open';
@@ -89,21 +89,31 @@ function tableColumns(db: AppDatabase, schema: string): Map<string, TableColumns
   return tables;
 }
 
-/** Copies the file's rows into the new tables; gives the names of the file's tables. */
+/**
+ * Copies the file's rows into the new tables; gives the names of the file's
+ * tables. One statement counts every table of the file; a table with rows is
+ * copied by one statement that takes only the rows whose values fit their
+ * contract columns, so a count short of the file's means a row that does not.
+ */
 function copyRows(db: AppDatabase): Set<string> {
   const own = tableColumns(db, 'main');
   const file = tableColumns(db, COPIED);
-  for (const [name, table] of own) {
-    const fileColumns = file.get(name)?.columns;
-    if (fileColumns === undefined) continue;
-    const shared = table.columns.filter((column) => fileColumns.includes(column)).map(quoteIdent);
+  const copied = [...own.keys()].filter((name) => file.has(name));
+  const counts = copied.length === 0 ? [] : selectCached(db, `SELECT ${copied.map((name) => `(SELECT count(*) FROM ${COPIED}.${quoteIdent(name)})`).join(', ')}`).rows[0];
+  copied.forEach((name, at) => {
+    const count = Number(counts[at]);
+    if (count === 0) return;
+    const fileColumns = file.get(name)!.columns;
+    const shared = own.get(name)!.columns.filter((column) => fileColumns.includes(column)).map(quoteIdent);
     // The row id is a column of its own unless a column is it; readers walk some tables by it.
-    if (table.rowIdColumn === null) shared.unshift('rowid');
-    const contractTable = db.contract.table(name);
-    if (contractTable !== undefined) checkValues(db, contractTable, fileColumns);
+    if (own.get(name)!.rowIdColumn === null) shared.unshift('rowid');
+    const checks = valueChecks(db.contract.table(name), fileColumns);
     const list = shared.join(', ');
-    execSql(db, `INSERT INTO main.${quoteIdent(name)} (${list}) SELECT ${list} FROM ${COPIED}.${quoteIdent(name)}`);
-  }
+    const fitting = checks.length === 0 ? '' : ` WHERE ${checks.map((check) => check.fits).join(' AND ')}`;
+    if (runCounted(db, `INSERT INTO main.${quoteIdent(name)} (${list}) SELECT ${list} FROM ${COPIED}.${quoteIdent(name)}${fitting}`) < count) {
+      throw refusedRows(name, firstProblem(db, name, checks));
+    }
+  });
   // An AUTOINCREMENT table never hands out a number it gave before, also for rows deleted since.
   if (queryOne(db, `SELECT 1 FROM ${COPIED}.sqlite_master WHERE name = 'sqlite_sequence'`) !== undefined) {
     const given = `(SELECT max(f.seq) FROM ${COPIED}.sqlite_sequence AS f WHERE f.name = sqlite_sequence.name)`;
@@ -126,32 +136,42 @@ const refusedRows = (table: string, reason: string) => new SchemaError(`tabel ${
 
 const sqlText = (text: string) => "'" + text.replace(/'/g, "''") + "'";
 
-/**
- * Refuses the file when a row of the table holds a value that does not fit its
- * contract column. One statement reads the table once and names the first
- * wrong column of the first wrong row.
- */
-function checkValues(db: AppDatabase, table: ContractTable, fileColumns: readonly string[]): void {
-  const checks: { fits: string; problem: string }[] = [];
-  for (const column of table.columns) {
+/** A statement run once; gives the number of rows it changed. */
+function runCounted(db: AppDatabase, sql: string): number {
+  const statement = db.connection.prepare(sql);
+  try {
+    return statement.run([]);
+  } finally {
+    statement.finalize();
+  }
+}
+
+interface ValueCheck {
+  /** The condition that a row's value fits, over the file's table. */
+  readonly fits: string;
+  readonly problem: string;
+}
+
+/** What a row of a contract table must hold in each column the file has: a value where NOT NULL, and one of the column's type. */
+function valueChecks(table: ContractTable | undefined, fileColumns: readonly string[]): ValueCheck[] {
+  const checks: ValueCheck[] = [];
+  for (const column of table?.columns ?? []) {
     if (!fileColumns.includes(column.name)) continue;
-    const value = `${COPIED}.${quoteIdent(table.name)}.${quoteIdent(column.name)}`;
+    const value = `${COPIED}.${quoteIdent(table!.name)}.${quoteIdent(column.name)}`;
     if (column.notNull) checks.push({ fits: `${value} IS NOT NULL`, problem: `kolom ${column.name} tidak boleh kosong` });
     const typed = column.type === 'INTEGER'
       ? `(typeof(${value}) = 'integer' AND ${value} BETWEEN -${SAFE_INTEGER_MAX} AND ${SAFE_INTEGER_MAX})`
       : `typeof(${value}) = 'text'`;
-    checks.push({
-      fits: `(${value} IS NULL OR ${typed})`,
-      problem: `kolom ${column.name} ${column.type === 'INTEGER' ? 'harus angka bulat' : 'harus teks'}`,
-    });
+    checks.push({ fits: `(${value} IS NULL OR ${typed})`, problem: `kolom ${column.name} ${column.type === 'INTEGER' ? 'harus angka bulat' : 'harus teks'}` });
   }
-  if (checks.length === 0) return;
-  const firstProblem = `CASE ${checks.map((check) => `WHEN NOT ${check.fits} THEN ${sqlText(check.problem)}`).join(' ')} END`;
-  const wrong = queryOne<{ problem: string }>(
-    db,
-    `SELECT ${firstProblem} AS problem FROM ${COPIED}.${quoteIdent(table.name)} WHERE NOT (${checks.map((check) => check.fits).join(' AND ')}) LIMIT 1`,
-  );
-  if (wrong !== undefined) throw refusedRows(table.name, wrong.problem);
+  return checks;
+}
+
+/** The first check that a row of the file's table fails. */
+function firstProblem(db: AppDatabase, table: string, checks: readonly ValueCheck[]): string {
+  const problem = `CASE ${checks.map((check) => `WHEN NOT ${check.fits} THEN ${sqlText(check.problem)}`).join(' ')} END`;
+  const wrong = queryOne<{ problem: string }>(db, `SELECT ${problem} AS problem FROM ${COPIED}.${quoteIdent(table)} WHERE NOT (${checks.map((check) => check.fits).join(' AND ')}) LIMIT 1`);
+  return wrong?.problem ?? 'baris tidak sesuai';
 }
 
 /** Refuses the copy when a row refers to a row that is not there. */
