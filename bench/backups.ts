@@ -108,7 +108,7 @@ async function benchBackupCheck(driver: Driver): Promise<Figure[]> {
     }
     const copied: number[] = [];
     const vacuumed: number[] = [];
-    const vacuumInto = driver.fileDir === null ? vacuumWasmFileInto : (from: string, to: string) => vacuumNodeFileInto(from, to);
+    const vacuumInto = driver.fileDir === null ? vacuumWasmFileInto : vacuumNodeFileInto;
     for (let round = 0; round < ROUNDS; round++) {
       copied.push(time(() => copyIntoAppSchema(open, made, join(dir, `kerja-${round}.sqlite`))));
       vacuumed.push(time(() => vacuumInto(made, join(dir, `vakum-${round}.sqlite`))));

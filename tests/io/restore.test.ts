@@ -528,7 +528,7 @@ async function drawerAfterStart(path: string) {
 }
 
 /** Tables whose rows a restore may set anew for this phone. */
-const PHONE_OWN_TABLES = new Set(['mobile_meta', 'sync_state', 'sync_outbox']);
+const PHONE_OWN_TABLES = new Set(['mobile_meta', 'sync_flags', 'sync_outbox']);
 const restoredRows = (file: string) => Object.fromEntries(Object.entries(tableChecksums(file)).filter(([table]) => !PHONE_OWN_TABLES.has(table)));
 
 describe.each(fileDrivers)('a backup of a store that moved cash, on $name', ({ open }) => {
