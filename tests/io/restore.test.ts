@@ -5,7 +5,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, truncateSync, writeF
 import { dirname, join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import Database from 'better-sqlite3';
-import { execSql, loadContract, openAppDatabase, queryOne, setClockForTests, type EngineEvent, type SqlOpener, type SqlValue } from '../../src/core';
+import { execSql, loadContract, openAppDatabase, queryList, queryOne, setClockForTests, type EngineEvent, type SqlOpener, type SqlValue } from '../../src/core';
 import {
   backupDatabase, checkStoredBackup, finishInterruptedRestore, FOREIGN_SCHEMA_TEXT, restoreBackup, type BackupPlatform,
 } from '../../src/io';
@@ -16,7 +16,7 @@ import { fileDrivers } from '../helpers/drivers';
 import { failureOf, rejection } from '../helpers/failures';
 import { createTestEngine, onTestEnd, tempDir } from '../helpers/engine';
 import { OWNER, OWNER_PIN } from '../helpers/store';
-import { bytesOf, filesIn, rootStore, seedStudents, storeOnDisk, tableChecksums } from './backupFixtures';
+import { bytesOf, filesIn, rootStore, seedStudents, storeOnDisk, storeThatMovedCash, tableChecksums } from './backupFixtures';
 
 const AT = Date.UTC(2026, 2, 5, 2, 7, 0);
 
@@ -513,5 +513,84 @@ describe.each(fileDrivers)('the restore drill on $name', ({ open }) => {
     expect(filesIn(refused.phone.folder).filter((file) => !BACKUP_NAME.test(file))).toEqual([]);
     expect(nameIn(refused.phone.path + '.before-restore')).toBe('Les Sekarang');
     expect(await startAgain(refused.phone.path, refused.phone.folder)).toEqual({ name: 'Les Sekarang', left: [] });
+  });
+});
+
+/** The rows of the drawer's day as the app shows them after a start. */
+async function drawerAfterStart(path: string) {
+  const started = await createTestEngine({ path, platform: { files: rootStore() } });
+  await started.api.access.signIn(OWNER.username, OWNER_PIN);
+  const day = (await started.api.cash.todayDrawerDay())!;
+  const moves = queryList(started.db, 'SELECT type, amount, reason FROM cash_movements ORDER BY at, type');
+  const paid = queryOne(started.db, "SELECT method, amount_idr FROM bill_payments WHERE deleted_at IS NULL");
+  started.engine.shutdown();
+  return { cashInDrawer: day.cashInDrawer, countOut: day.countOut, moves, paid };
+}
+
+/** Tables whose rows a restore may set anew for this phone. */
+const PHONE_OWN_TABLES = new Set(['mobile_meta', 'sync_flags', 'sync_outbox']);
+const restoredRows = (file: string) => Object.fromEntries(Object.entries(tableChecksums(file)).filter(([table]) => !PHONE_OWN_TABLES.has(table)));
+
+describe.each(fileDrivers)('a backup of a store that moved cash, on $name', ({ open }) => {
+  async function backedUpStore() {
+    pinClock(AT);
+    const store = await storeThatMovedCash();
+    expect(store.count).toMatchObject({ diff: -1_000, kind: 'KURANG' });
+    const { name } = await store.api.io.backupNow();
+    const made = join(store.folder, name);
+    const endApp = vi.fn(async () => undefined);
+    const host = { platform: platformOver(nodeDatabaseFiles, open), database: store.db, databasePath: store.path, serviceSwitch: { ...store.engine.serviceSwitch, endApp } };
+    return { store, made, name, host, endApp };
+  }
+
+  test.each(['by name', 'from the file'])('restores %s with every row, and a start shows the drawer as it was', async (how) => {
+    const { store, made, name, host, endApp } = await backedUpStore();
+    const rows = restoredRows(made);
+    await restoreBackup(host, how === 'by name' ? { backup: name } : { picked: bytesOf(made) });
+    expect(endApp).toHaveBeenCalledWith(null);
+    expect(restoredRows(store.path)).toEqual(rows);
+    expect(await drawerAfterStart(store.path)).toEqual({
+      cashInDrawer: 179_000,
+      countOut: 1_000,
+      moves: expect.arrayContaining([
+        { type: 'IN', amount: 50_000, reason: 'Modal laci' },
+        { type: 'OUT', amount: 20_000, reason: 'Beli spidol' },
+      ]),
+      paid: { method: 'CASH', amount_idr: 150_000 },
+    });
+  });
+
+  // Each edit runs with foreign keys off, as a crafted file is made; some drop a column and add it back without its type or NOT NULL.
+  const REFUSED: [string, string, string][] = [
+    ['a cash movement of a shift that does not exist', "UPDATE cash_movements SET shift_id = 'shift-hilang' WHERE reason = 'Modal laci'", 'tabel cash_movements: rujukan ke shifts tidak ditemukan'],
+    ['a user of an unknown role', "UPDATE users SET role_id = 'peran-lain'", 'tabel users: rujukan ke roles tidak ditemukan'],
+    ['text in a money column', "UPDATE bill_invoices SET paid_idr = 'banyak'", 'tabel bill_invoices: kolom paid_idr harus angka bulat'],
+    ['a grouped amount as text', "ALTER TABLE bill_invoices DROP COLUMN subtotal_idr; ALTER TABLE bill_invoices ADD COLUMN subtotal_idr; UPDATE bill_invoices SET subtotal_idr = '865.000'",
+      'tabel bill_invoices: kolom subtotal_idr harus angka bulat'],
+    ['a fraction of a rupiah', 'UPDATE bill_invoice_lines SET amount_idr = 1500.5', 'tabel bill_invoice_lines: kolom amount_idr harus angka bulat'],
+    ["'1e400' in a money column", "UPDATE cash_movements SET amount = '1e400'", 'tabel cash_movements: kolom amount harus angka bulat'],
+    ['an amount beyond 2^53 − 1', 'UPDATE account_transactions SET amount = 9007199254740992', 'tabel account_transactions: kolom amount harus angka bulat'],
+    ['a NULL in a NOT NULL column', 'ALTER TABLE les_students DROP COLUMN nickname; ALTER TABLE les_students ADD COLUMN nickname TEXT', 'tabel les_students: kolom nickname tidak boleh kosong'],
+    ['a counter beyond 2^53 − 1', "DELETE FROM sqlite_sequence WHERE name = 'sync_outbox'; INSERT INTO sqlite_sequence (name, seq) VALUES ('sync_outbox', 9007199254740992)",
+      'tabel sync_outbox: penghitung nomor melewati batas'],
+  ];
+
+  test.each(REFUSED)('%s is refused with the table named, and nothing changes', async (_name, edit, reason) => {
+    const { store, made, host, endApp } = await backedUpStore();
+    const crafted = join(store.dir, 'olahan.sqlite');
+    copyFileSync(made, crafted);
+    const raw = new Database(crafted);
+    raw.pragma('foreign_keys = OFF');
+    raw.exec(edit);
+    raw.close();
+    expect((await checkStoredBackup(open, nodeDatabaseFiles, crafted)).ok).toBe(true);
+    const database = bytesOf(store.path);
+    const folder = filesIn(store.folder);
+    const refusal = await failureOf(restoreBackup(host, { picked: bytesOf(crafted) }));
+    expect([refusal.code, refusal.message]).toEqual(['RESTORE_INVALID', 'Backup tidak bisa dipulihkan: ' + reason]);
+    expect(bytesOf(store.path)).toEqual(database);
+    expect(filesIn(store.folder)).toEqual(folder);
+    expect(endApp).not.toHaveBeenCalled();
+    expect(store.db.isClosed).toBe(false);
   });
 });

@@ -5,7 +5,7 @@
 // copy) before anything is replaced; then the connection closes, the new file
 // is swapped in, and the app ends. A mark in the file store, naming this
 // restore's raw copy, covers a reload between the close and the end of the swap.
-import { AppError, backupsFolder, BACKUP_FILE_PATTERN, loadSchemaCopy, SqliteError, validationError, type AppDatabase, type ServiceSwitch } from '../../core';
+import { AppError, backupsFolder, BACKUP_FILE_PATTERN, loadSchemaCopy, SchemaError, SqliteError, validationError, type AppDatabase, type ServiceSwitch } from '../../core';
 import { childPath } from '../../platform/fileStore';
 import { backupDatabase, hasBackupsFolder, LONG_KEEP, type BackupPlatform } from './backup';
 import { checkDatabaseFile, checkStoredBackup, FOREIGN_SCHEMA_TEXT, removeSideFiles, type BackupCheck } from './backupCheck';
@@ -59,7 +59,8 @@ export function checkRestoreSource(platform: BackupPlatform, databasePath: strin
  * of the stored file and this phone's own records (its sync record and device
  * keys, never the file's), built at a database path of the same name (the file
  * itself in Node, a file in the pool on the web) and handed to the store. Rows
- * that this app's schema refuses refuse the file; nothing of the copy stays.
+ * that this app's schema refuses, or that do not fit its columns, references
+ * and counters, refuse the file; nothing of the copy stays.
  */
 async function makeWorkingCopy(platform: BackupPlatform, database: AppDatabase, databasePath: string, storePath: string): Promise<string> {
   const working = workingCopyPath(databasePath);
@@ -76,6 +77,7 @@ async function makeWorkingCopy(platform: BackupPlatform, database: AppDatabase, 
     } catch (e) {
       await files.remove(working);
       await platform.files.remove(working);
+      if (e instanceof SchemaError) throw refused({ message: e.message });
       if (e instanceof SqliteError) throw refused({ message: e.resultCode === 19 ? FOREIGN_SCHEMA_TEXT : e.sqliteMessage });
       throw e;
     } finally {
