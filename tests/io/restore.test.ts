@@ -527,9 +527,8 @@ async function drawerAfterStart(path: string) {
   return { cashInDrawer: day.cashInDrawer, countOut: day.countOut, moves, paid };
 }
 
-/** Tables whose rows a restore may set anew for this phone. */
-const PHONE_OWN_TABLES = new Set(['mobile_meta', 'sync_flags', 'sync_outbox']);
-const restoredRows = (file: string) => Object.fromEntries(Object.entries(tableChecksums(file)).filter(([table]) => !PHONE_OWN_TABLES.has(table)));
+/** Every table's rows but the phone's own records, which a restore keeps, and the outbox, which it empties. */
+const restoredRows = (file: string) => Object.fromEntries(Object.entries(tableChecksums(file, { skipPhoneRecords: true })).filter(([table]) => table !== 'sync_outbox'));
 
 describe.each(fileDrivers)('a backup of a store that moved cash, on $name', ({ open }) => {
   async function backedUpStore() {
