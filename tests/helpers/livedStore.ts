@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
 import { createHttpClient, queryList, queryOne, setClockForTests } from '../../src/core';
-import { createTestEngine, openOwnedStore, tempDir, type TestEngineOptions } from './engine';
+import { checkoutWithPermission, refundSale, saleHookRegistry } from '../../src/sales';
+import { createTestEngine, openOwnedStore, signedInContext, tempDir, type TestEngineOptions } from './engine';
 import { startFakeServer } from './fakeServer';
 import { serveSyncStore, type FakeSyncStore } from './fakeSyncServer';
 import { OWNER, OWNER_PIN } from './store';
@@ -28,7 +29,6 @@ interface BackOfficeIds {
   guardianId: string;
   studentId: string;
   payment: { id: string; sale_id: string };
-  receivableId: string;
 }
 
 /**
@@ -59,7 +59,6 @@ function sendBackOfficeRows(served: FakeSyncStore, ids: BackOfficeIds): void {
   row('loyalty_rewards', { id: 'hadiah-1', name: 'Pensil gratis', type: 'ITEM', points_cost: 10, variant_id: 'var-buku', qty_milli: 1_000, active: 1, ...base });
   row('reward_redemptions', { id: 'tukar-1', reward_id: 'hadiah-1', customer_id: 'pel-ani', points: 10, qty: 1, status: 'DONE', at: T, ...base });
   row('loyalty_vouchers', { id: 'voc-1', code: 'ULTAH-ANI', customer_id: 'pel-ani', source: 'BIRTHDAY', kind: 'AMOUNT', value: 10_000, valid_from: T, status: 'ACTIVE', ...base });
-  row('receivable_notes', { id: 'catatan-piutang-1', receivable_id: ids.receivableId, at: T, note: 'Janji lunas Sabtu' });
   row('les_link_requests', {
     id: 'permintaan-1', guardian_id: ids.guardianId, student_id: ids.studentId, kind: 'PROFILE_UPDATE', payload_json: JSON.stringify({ phone: '081234560000' }), at: T, ...base,
   });
@@ -120,15 +119,16 @@ export async function buildLivedStore(path: string): Promise<void> {
 
     // The drawer opens the day: money put in and taken out by hand.
     await api.cash.recordCashMove(100_000, 'Modal laci', 'IN');
-    // Payments by every method: in full in cash, in part by transfer, with more than owed by QRIS, a prepayment of months ahead.
+    // Payments by every method: in full in cash (entered twice, the first voided), in part by transfer,
+    // by QRIS with more than owed (the rest kept as the guardian's balance), months ahead in cash.
     at('2026-02-23', '10:00');
-    await api.billing.pay([billOf(rani)], 150_000, 'CASH', 'bayar-rani');
+    const [twice] = await api.billing.pay([billOf(rani)], 150_000, 'CASH', 'bayar-rani');
+    await api.billing.voidBillPayment(twice.paymentId, 'Tercatat dua kali', OWNER_PIN);
+    await api.billing.pay([billOf(rani)], 150_000, 'CASH', 'bayar-rani-lagi');
     await api.billing.pay([billOf(bima)], 50_000, 'TRANSFER', 'bayar-bima');
-    const [qris] = await api.billing.pay([billOf(tari)], 175_000, 'QRIS', 'bayar-tari');
+    await api.billing.pay([billOf(tari)], 325_000, 'QRIS', 'bayar-tari');
     const quote = await api.billing.prepayQuote(rani.guardianId, 2);
     await api.billing.payWithPrepay(rani.guardianId, [], 2, quote.total, 'CASH', 'prabayar-rani');
-    // A void: the QRIS payment was entered twice.
-    await api.billing.voidBillPayment(qris.paymentId, 'Salah catat', OWNER_PIN);
     await api.cash.recordCashMove(20_000, 'Beli spidol', 'OUT');
     // A pack sold at the desk 40,000 short, the shortfall paid later: a receivable and its payment.
     at('2026-02-23', '14:00');
@@ -197,6 +197,9 @@ export async function buildLivedStore(path: string): Promise<void> {
     at('2026-02-27', '17:00');
     const drawerAccountId = one<{ id: string }>("SELECT id FROM cash_accounts WHERE type = 'CASH_DRAWER'").id;
     await api.teachers.payTeacherHonor(teacherId, drawerAccountId, '2026-02-01', '2026-02-27', null);
+    // Tari's next month paid ahead from the balance her overpayment left.
+    const tariMonth = await api.billing.prepayQuote(tari.guardianId, 1);
+    await api.billing.payWithPrepay(tari.guardianId, [], 1, tariMonth.total, 'SALDO', 'prabayar-tari');
     await api.students.pauseStudent(tari.studentId, '2026-03-01');
 
     // Saturday: the back office's rows come down with a sync; then more work waits in the outbox.
@@ -208,9 +211,16 @@ export async function buildLivedStore(path: string): Promise<void> {
       guardianId: rani.guardianId,
       studentId: rani.studentId,
       payment: one<{ id: string; sale_id: string }>("SELECT id, sale_id FROM payments WHERE method = 'TRANSFER' ORDER BY at"),
-      receivableId: shortfall.receivableId,
     });
     await api.sync.syncNow();
+    // The shop's flow over what came down: a sale of the stocked book under its promotion, left partly owing, and one book returned.
+    const ctx = signedInContext(store.engine);
+    const hooks = store.engine.hooks.get(saleHookRegistry);
+    const sale = checkoutWithPermission(ctx, hooks, {
+      customerId: 'pel-ani', idempotencyKey: 'toko-buku', items: [{ lineKey: 'buku', variantId: 'var-buku', qtyMilli: 2_000 }], payments: [{ method: 'CASH', amount: 20_000 }], allowDue: true,
+    });
+    const bookLine = one<{ id: string }>('SELECT id FROM sale_items WHERE sale_id = ?', [sale.saleId]).id;
+    refundSale(ctx, hooks, { approvedBy: ownerId, idempotencyKey: 'retur-buku', lines: [{ saleItemId: bookLine, qtyMilli: 1_000, restock: false }], method: 'CASH', reason: 'Sampul sobek', saleId: sale.saleId });
     await api.cash.recordCashMove(10_000, 'Air minum', 'OUT');
     await api.guardians.saveAnnouncement({ target: 'ALL', level: 'INFO', title: 'Rapor Februari terbit' }, 'pengumuman-rapor');
     store.engine.shutdown();

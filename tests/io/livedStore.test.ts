@@ -58,6 +58,10 @@ test('the lived store holds rows in every table of the contract but a short list
   expect(Object.keys(counts).filter((name) => !contract.hasTable(name))).toEqual(['sync_row_extras']);
   expect(counts.sync_row_extras).toBeGreaterThan(0);
   const raw = new Database(path, { readonly: true });
+  // Bills paid by every method, a drawer count short and a shift counted over.
+  expect(raw.prepare('SELECT DISTINCT method FROM bill_payments ORDER BY method').pluck().all()).toEqual(['CASH', 'QRIS', 'SALDO', 'TRANSFER']);
+  expect(raw.prepare("SELECT json_extract(after_json, '$.diff') FROM audit_logs WHERE action = 'CASH_COUNT'").pluck().all()).toEqual([-1_000]);
+  expect(raw.prepare('SELECT cash_diff FROM shifts WHERE cash_diff <> 0').pluck().all()).toEqual([2_000]);
   // Sync is on, with changes waiting to be sent.
   expect(raw.prepare("SELECT value FROM sync_flags WHERE key = 'enabled'").pluck().get()).toBe('1');
   expect(raw.prepare('SELECT count(*) FROM sync_outbox').pluck().get()).toBeGreaterThan(0);
