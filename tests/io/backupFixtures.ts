@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { insertRow, queryOne, runInTransaction, sha256Hex, type AppDatabase } from '../../src/core';
 import type { EnginePlatform } from '../../src/engine';
+import { PHONE_META_KEYS, PHONE_SETTING_KEYS } from '../../src/io';
 import { NodeFileStore } from '../../src/platform/fileStore.node';
 import { openOwnedStore, tempDir } from '../helpers/engine';
 import type { StoreOverrides } from '../helpers/store';
@@ -59,13 +60,26 @@ export function seedStudents(db: AppDatabase, count: number): void {
   });
 }
 
-/** Each table's row count and a checksum of its rows, read straight from the file. */
-export function tableChecksums(file: string): Record<string, string> {
+const keyList = (keys: readonly string[]) => keys.map((key) => `'${key}'`).join(', ');
+
+/** What a restore keeps of the phone in place of the file's, left out of a comparison of the file's rows. */
+const PHONE_RECORDS: Record<string, string> = {
+  settings: `key NOT IN (${keyList(PHONE_SETTING_KEYS)})`,
+  mobile_meta: `key NOT IN (${keyList(PHONE_META_KEYS)})`,
+  sync_flags: "key <> 'enabled'",
+};
+
+/**
+ * Each table's row count and a checksum of its rows, read straight from the
+ * file; with `skipPhoneRecords`, without the records a restore keeps of the phone.
+ */
+export function tableChecksums(file: string, options: { skipPhoneRecords?: boolean } = {}): Record<string, string> {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
     return Object.fromEntries(tables.map((table) => {
-      const rows = (db.prepare(`SELECT * FROM "${table}"`).raw().all() as unknown[][]).map((row) => JSON.stringify(row, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))).sort();
+      const where = options.skipPhoneRecords && PHONE_RECORDS[table] !== undefined ? ` WHERE ${PHONE_RECORDS[table]}` : '';
+      const rows = (db.prepare(`SELECT * FROM "${table}"${where}`).raw().all() as unknown[][]).map((row) => JSON.stringify(row, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))).sort();
       return [table, `${rows.length}:${sha256Hex(rows.join('\n'))}`];
     }));
   } finally {

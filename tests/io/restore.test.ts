@@ -127,7 +127,7 @@ describe('restore', () => {
     expect([existsSync(store.path + '-wal'), existsSync(store.path + '-shm')]).toEqual([true, true]);
     await store.api.io.restoreBackup({ picked: bytesOf(otherBackup) });
 
-    expect(tableChecksums(store.path)).toEqual(tableChecksums(otherBackup));
+    expect(tableChecksums(store.path, { skipPhoneRecords: true })).toEqual(tableChecksums(otherBackup, { skipPhoneRecords: true }));
     expect(filesIn(store.folder)).toEqual(['tarvex-20260305-090700-sebelum-pulihkan.sqlite']);
     expect(tableChecksums(join(store.folder, 'tarvex-20260305-090700-sebelum-pulihkan.sqlite')).les_students).toBe(before.les_students);
     expect(tableChecksums(store.path + '.before-restore').users).toBe(before.users);
@@ -331,12 +331,12 @@ describe.each(fileDrivers)('a crafted backup restored on $name', ({ open }) => {
     const crafted = alteredBackup((db) => db.exec(craft));
     expect((await checkStoredBackup(open, nodeDatabaseFiles, crafted)).ok).toBe(true);
     expect(schemaOf(crafted)).not.toEqual(ownSchema());
-    const rows = tableChecksums(crafted);
+    const rows = tableChecksums(crafted, { skipPhoneRecords: true });
     const rowIds = (file: string) => readRaw(file, (raw) => raw.prepare('SELECT rowid, id FROM customers ORDER BY rowid').raw().all());
     const host = { platform: platformOver(nodeDatabaseFiles, open), database: store.db, databasePath: store.path, serviceSwitch: { ...store.engine.serviceSwitch, endApp: async () => undefined } };
     await restoreBackup(host, { picked: bytesOf(crafted) });
     expect(schemaOf(store.path)).toEqual(ownSchema());
-    expect(tableChecksums(store.path)).toEqual(rows);
+    expect(tableChecksums(store.path, { skipPhoneRecords: true })).toEqual(rows);
     expect(rowIds(store.path)).toEqual(rowIds(crafted));
 
     const reopened = await createTestEngine({ path: store.path, platform: { files: rootStore() } });

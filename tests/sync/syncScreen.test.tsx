@@ -3,8 +3,8 @@
 // running cycle, the device list and switching off.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createHttpClient, setClockForTests, type Session } from '../../src/core';
-import { saveSyncConfig } from '../../src/sync';
+import { createHttpClient, setClockForTests, SyncConfig, type Session } from '../../src/core';
+import { saveSyncConfig, syncRecordAfterRestore } from '../../src/sync';
 import { SyncSettingsScreen } from '../../src/sync/SyncSettingsScreen';
 import { openOwnedStore } from '../helpers/engine';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
@@ -54,6 +54,24 @@ describe('the status card', () => {
     expect((await screen.findByTestId('sync-status-error')).textContent).toBe('Gangguan server');
     expect(screen.getByTestId('sync-status-skipped').textContent).toBe('3 data dilewati karena bentrok (mis. username sama).');
     expect(screen.queryByText('Belum terkirim')).toBeNull();
+  });
+
+  test('after a restore: the line says why sync is off, "Aktifkan sync" turns it on, and the line goes', async () => {
+    const test = await openOwnedStore({ baseUrl: server.url, platform: { http: createHttpClient() } });
+    await test.api.sync.registerSyncDevice(false, 'H1');
+    saveSyncConfig(test.db, syncRecordAfterRestore(SyncConfig.load(test.db)));
+    renderScreen(signedInScreen(<SyncSettingsScreen />), test.client);
+    expect((await screen.findByTestId('sync-status-restored')).textContent).toBe(
+      'Sinkronisasi dimatikan setelah pemulihan backup. Nyalakan lagi untuk menggabungkan data ini dengan server.',
+    );
+    expect(statusRow().textContent).toContain('Mati');
+    expect(tile('sync-enable')?.textContent).toBe('Aktifkan sync');
+    fireEvent.click(tile('sync-enable')!);
+    await screen.findByRole('dialog');
+    fireEvent.click(screen.getByTestId('sync-enable-confirm'));
+    expect(await screen.findByText('Sinkron aktif — data dikirim ke server')).toBeTruthy();
+    await waitFor(() => expect(statusRow().textContent).toContain('Aktif'));
+    expect(tile('sync-status-restored')).toBeNull();
   });
 
   test('sync on: "Aktif", the code, and "0 perubahan" once the first cycle sent everything', async () => {
