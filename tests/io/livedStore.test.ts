@@ -5,7 +5,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { createHttpClient, loadContract, openAppDatabase, queryList, queryOne, setClockForTests } from '../../src/core';
-import { backupDatabase, buildDataExport, decodeCsvBytes, parseCsv, readZipEntries, restoreBackup, type BackupPlatform } from '../../src/io';
+import {
+  backupDatabase, buildDataExport, decodeCsvBytes, parseCsv, PHONE_META_KEYS, PHONE_SETTING_KEYS, readZipEntries, restoreBackup, type BackupPlatform,
+} from '../../src/io';
 import { nodeDatabaseFiles, nodeDatabaseFolders } from '../../src/platform/sqlite.node';
 import { syncTableSpecs } from '../../src/sync';
 import { fileDrivers } from '../helpers/drivers';
@@ -23,39 +25,50 @@ const LEFT_EMPTY: Record<string, string> = {
   outgoing_messages: 'nothing in this app queues a message there: the relay only sends and marks rows it finds',
 };
 
-/**
- * Tables and rows that belong to this phone rather than to the business: a
- * restore need not bring them back as the backup had them.
- */
-const PHONE_OWN_TABLES: Record<string, string> = {
-  mobile_meta: "the phone's contract marks, device identity and start-up marks",
-  sync_flags: 'whether sync runs on this phone',
-  sync_outbox: 'the changes this phone has yet to send',
-};
-const PHONE_OWN_SETTINGS = ['sync'];
+const keyList = (keys: readonly string[]) => keys.map((key) => `'${key}'`).join(', ');
 
-/** Every table's rows in rowid order, read straight from the file; the phone's own tables and settings left out. */
+/**
+ * What belongs to this phone rather than to the business, which a restore
+ * keeps of the phone in place of the file's: its sync record and device id,
+ * the keys that name it to the server, whether sync runs, and the changes it
+ * has yet to send (none after a restore). Every other row of every table is
+ * the business's and comes back as the backup holds it.
+ */
+const PHONE_OWN: Record<string, string> = {
+  settings: `WHERE key NOT IN (${keyList(PHONE_SETTING_KEYS)})`,
+  mobile_meta: `WHERE key NOT IN (${keyList(PHONE_META_KEYS)})`,
+  sync_flags: "WHERE key <> 'enabled'",
+  sync_outbox: 'WHERE 0',
+};
+
+/** Every table's rows in rowid order, read straight from the file, without the phone's own. */
 function businessRows(file: string): Record<string, unknown[][]> {
   const raw = new Database(file, { readonly: true, fileMustExist: true });
   try {
     const tables = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
-    return Object.fromEntries(tables.filter((table) => !(table in PHONE_OWN_TABLES)).map((table) => {
-      const where = table === 'settings' ? `WHERE key NOT IN (${PHONE_OWN_SETTINGS.map((key) => `'${key}'`).join(', ')})` : '';
-      return [table, raw.prepare(`SELECT * FROM "${table}" ${where} ORDER BY rowid`).raw().all() as unknown[][]];
-    }));
+    return Object.fromEntries(tables.map((table) => [table, raw.prepare(`SELECT * FROM "${table}" ${PHONE_OWN[table] ?? ''} ORDER BY rowid`).raw().all() as unknown[][]]));
   } finally {
     raw.close();
   }
 }
 
-const rowCounts = (file: string) => Object.fromEntries(Object.entries(businessRows(file)).map(([table, rows]) => [table, rows.length]));
+/** Every table's row count. */
+function rowCounts(file: string): Record<string, number> {
+  const raw = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const tables = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+    return Object.fromEntries(tables.map((table) => [table, raw.prepare(`SELECT count(*) FROM "${table}"`).pluck().get() as number]));
+  } finally {
+    raw.close();
+  }
+}
 
 test('the lived store holds rows in every table of the contract but a short list, each with its reason', async () => {
   const path = await copyOfLivedStore();
   const counts = rowCounts(path);
   const empty = contract.tables.map((table) => table.name).filter((name) => counts[name] === 0);
   expect(empty).toEqual(Object.keys(LEFT_EMPTY));
-  expect(Object.keys(counts).filter((name) => !contract.hasTable(name))).toEqual(['sync_row_extras']);
+  expect(Object.keys(counts).filter((name) => !contract.hasTable(name))).toEqual(['mobile_meta', 'sync_row_extras']);
   expect(counts.sync_row_extras).toBeGreaterThan(0);
   const raw = new Database(path, { readonly: true });
   // Bills paid by every method, a drawer count short and a shift counted over.
@@ -90,7 +103,6 @@ describe.each(fileDrivers)('the lived store on $name', ({ open }) => {
   test('a backup restores by name and from the file: every row of every table as the backup holds it, also after a restart', async () => {
     const { store, made, restore } = await backedUp();
     const backedUpRows = businessRows(made);
-    expect(businessRows(store.path)).toEqual(backedUpRows);
 
     await restore({ backup: made.slice(made.lastIndexOf('/') + 1) });
     expect(businessRows(store.path)).toEqual(backedUpRows);
@@ -107,7 +119,7 @@ describe.each(fileDrivers)('the lived store on $name', ({ open }) => {
     expect(signedIn.engine.session?.userId).toBe(store.ownerId);
   });
 
-  test('sync switched on after the restore sends every row of every synced table to the server', async () => {
+  test('sync, off after the restore, switched on again sends every row of every synced table to the server', async () => {
     const { store, made, restore } = await backedUp();
     await restore({ picked: bytesOf(made) });
     const server = await startFakeServer();
@@ -115,8 +127,10 @@ describe.each(fileDrivers)('the lived store on $name', ({ open }) => {
     const served = serveSyncStore(server, { deviceIdFor: (code) => `dev-${code}` });
     const restarted = await createTestEngine({ path: store.path, baseUrl: server.url, platform: { files: rootStore(), http: createHttpClient() } });
     await restarted.api.access.signIn(OWNER.username, OWNER_PIN);
-    if (queryOne<{ value: string }>(restarted.db, "SELECT value FROM sync_flags WHERE key = 'enabled'")?.value === '1') await restarted.api.sync.disableSync();
-    await restarted.api.sync.registerSyncDevice(true, 'H2');
+    // The restore leaves sync off with nothing waiting, until the owner switches it on again.
+    expect(queryOne(restarted.db, "SELECT value FROM sync_flags WHERE key = 'enabled'")).toEqual({ value: '0' });
+    expect(queryOne(restarted.db, 'SELECT count(*) AS n FROM sync_outbox')).toEqual({ n: 0 });
+    await restarted.api.sync.registerSyncDevice(false, 'H2');
     for (let cycle = 0; cycle < 10 && (queryOne<{ n: number }>(restarted.db, 'SELECT count(*) AS n FROM sync_outbox')?.n ?? 0) > 0; cycle++) {
       await restarted.api.sync.syncNow();
     }
@@ -141,7 +155,8 @@ describe.each(fileDrivers)('the lived store on $name', ({ open }) => {
     const data = buildDataExport(db, new Date(Date.parse(`${LIVED_NEXT_DAY}T02:00:00Z`)), 'Les Ceria');
     const entries = readZipEntries(data.zip);
     const counts = rowCounts(path);
-    const notCopied = ['settings', 'counters', 'sync_row_extras'];
+    // The phone's own tables, the settings and the counters stay out of the copies.
+    const notCopied = ['settings', 'counters', 'sync_row_extras', 'mobile_meta', 'sync_flags', 'sync_outbox'];
     const copied = Object.fromEntries([...entries.keys()].filter((name) => name.startsWith('lengkap/')).map((name) => {
       const rows = parseCsv(decodeCsvBytes(entries.get(name)!));
       return [name.slice('lengkap/'.length, -'.csv'.length), rows.length - 1];

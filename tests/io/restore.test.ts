@@ -531,9 +531,10 @@ async function drawerAfterStart(path: string) {
   return { cashInDrawer: day.cashInDrawer, countOut: day.countOut, moves, paid };
 }
 
-/** Tables whose rows a restore may set anew for this phone. */
-const PHONE_OWN_TABLES = new Set(['mobile_meta', 'sync_state', 'sync_outbox']);
-const restoredRows = (file: string) => Object.fromEntries(Object.entries(tableChecksums(file)).filter(([table]) => !PHONE_OWN_TABLES.has(table)));
+/** Tables whose rows a restore may set anew for this phone; of the others, the records a restore keeps of the phone are left out. */
+const PHONE_OWN_TABLES = new Set(['mobile_meta', 'sync_outbox']);
+const restoredRows = (file: string) =>
+  Object.fromEntries(Object.entries(tableChecksums(file, { skipPhoneRecords: true })).filter(([table]) => !PHONE_OWN_TABLES.has(table)));
 
 describe.each(fileDrivers)('a backup of a store that moved cash, on $name', ({ open }) => {
   async function backedUpStore() {
