@@ -281,8 +281,9 @@ export async function copyOfLivedStore(dir: string = tempDir()): Promise<string>
 }
 
 /**
- * A test engine over a copy of the lived store, its owner signed in; the
- * engine's clock is left where the test set it.
+ * A test engine over a copy of the lived store, its owner signed in. The
+ * run's first call sets the test clock while it builds the store and clears
+ * it after: a test pins its clock once this returns.
  */
 export async function openLivedStore(options: Omit<TestEngineOptions, 'path'> & { dir?: string } = {}) {
   const { dir = tempDir(), ...engineOptions } = options;
