@@ -155,12 +155,8 @@ export async function buildLivedStore(path: string): Promise<void> {
     at('2026-02-24', '09:00');
     const shortfall = (await api.cashier.cashierView(lutfi.studentId)).owed!.shortfalls[0];
     await api.cashier.payGuardianShortfall(shortfall.receivableId, 'kurang-lutfi');
-    let makeup = await api.attendance.makeupArrangeView(bima.studentId, classId);
-    if (makeup.found && makeup.left === 0) {
-      await api.attendance.addManualMakeupCredit(bima.studentId, classId, 'Izin sakit');
-      makeup = await api.attendance.makeupArrangeView(bima.studentId, classId);
-    }
-    if (!makeup.found || makeup.choices.length === 0) throw new Error('no make-up to arrange');
+    const makeup = await api.attendance.makeupArrangeView(bima.studentId, classId);
+    if (!makeup.found || makeup.left !== 1 || makeup.choices.length === 0) throw new Error('Bima has no make-up to arrange');
     await api.attendance.arrangeMakeup(bima.studentId, classId, makeup.choices[0].option);
     const leadId = await api.guardians.saveLead({
       nickname: 'Dodi', followUpOn: '2026-02-26', guardianName: 'Pak Joko', levelCode: null, phone: '081299990000', programKind: null, schoolGrade: null, source: null,
