@@ -565,10 +565,19 @@ describe.each(fileDrivers)('a backup of a store that moved cash, on $name', ({ o
     });
   });
 
-  // Each edit runs with foreign keys off, as a crafted file is made.
+  // Each edit runs with foreign keys off, as a crafted file is made; some drop a column and add it back without its type or NOT NULL.
   const REFUSED: [string, string, string][] = [
     ['a cash movement of a shift that does not exist', "UPDATE cash_movements SET shift_id = 'shift-hilang' WHERE reason = 'Modal laci'", 'tabel cash_movements: rujukan ke shifts tidak ditemukan'],
     ['a user of an unknown role', "UPDATE users SET role_id = 'peran-lain'", 'tabel users: rujukan ke roles tidak ditemukan'],
+    ['text in a money column', "UPDATE bill_invoices SET paid_idr = 'banyak'", 'tabel bill_invoices: kolom paid_idr harus angka bulat'],
+    ['a grouped amount as text', "ALTER TABLE bill_invoices DROP COLUMN subtotal_idr; ALTER TABLE bill_invoices ADD COLUMN subtotal_idr; UPDATE bill_invoices SET subtotal_idr = '865.000'",
+      'tabel bill_invoices: kolom subtotal_idr harus angka bulat'],
+    ['a fraction of a rupiah', 'UPDATE bill_invoice_lines SET amount_idr = 1500.5', 'tabel bill_invoice_lines: kolom amount_idr harus angka bulat'],
+    ["'1e400' in a money column", "UPDATE cash_movements SET amount = '1e400'", 'tabel cash_movements: kolom amount harus angka bulat'],
+    ['an amount beyond 2^53 − 1', 'UPDATE account_transactions SET amount = 9007199254740992', 'tabel account_transactions: kolom amount harus angka bulat'],
+    ['a NULL in a NOT NULL column', 'ALTER TABLE les_students DROP COLUMN nickname; ALTER TABLE les_students ADD COLUMN nickname TEXT', 'tabel les_students: kolom nickname tidak boleh kosong'],
+    ['a counter beyond 2^53 − 1', "DELETE FROM sqlite_sequence WHERE name = 'sync_outbox'; INSERT INTO sqlite_sequence (name, seq) VALUES ('sync_outbox', 9007199254740992)",
+      'tabel sync_outbox: penghitung nomor melewati batas'],
   ];
 
   test.each(REFUSED)('%s is refused with the table named, and nothing changes', async (_name, edit, reason) => {
