@@ -15,6 +15,7 @@ import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../.
 import { fileDrivers } from '../helpers/drivers';
 import { failureOf, rejection } from '../helpers/failures';
 import { createTestEngine, onTestEnd, tempDir } from '../helpers/engine';
+import { openLivedStore } from '../helpers/livedStore';
 import { OWNER, OWNER_PIN } from '../helpers/store';
 import { bytesOf, filesIn, rootStore, seedStudents, storeOnDisk, storeThatMovedCash, tableChecksums } from './backupFixtures';
 
@@ -375,8 +376,9 @@ describe.each(fileDrivers)('a crafted backup restored on $name', ({ open }) => {
 const BACKUP_NAME = /^tarvex-\d{8}-\d{6}(-[a-z0-9-]+)?\.sqlite$/;
 
 /**
- * The restore drill. The phone holds an earlier restore's raw copy ("Les
- * Lama"); the data now are "Les Sekarang"; the backup chosen is "Les Baru".
+ * The restore drill, on the lived store. The phone holds an earlier
+ * restore's raw copy ("Les Lama"); the data now are "Les Sekarang"; the
+ * backup chosen is "Les Baru", another lived store.
  * A reload is cut into each step that changes a file (the step is left half
  * done), or the working copy is refused at the second check. Every start
  * after it opens "Les Sekarang" or "Les Baru", never "Les Lama", and leaves no
@@ -446,15 +448,17 @@ describe.each(fileDrivers)('the restore drill on $name', ({ open }) => {
 
   /** The phone: an earlier restore's raw copy of "Les Lama", then the business renamed "Les Sekarang". */
   async function phoneWithEarlierRestore() {
-    pinClock(AT);
     if (incoming === undefined) {
-      const other = await storeOnDisk({ draft: { name: 'Les Baru' } });
+      const other = await openLivedStore({ platform: { files: rootStore() } });
+      execSql(other.db, "UPDATE business_profile SET name = 'Les Baru'");
       incoming = bytesOf(await backupDatabase(platformOver(), other.db, other.path));
     }
-    const store = await storeOnDisk({ draft: { name: 'Les Lama' } });
+    const store = await openLivedStore({ platform: { files: rootStore() } });
+    pinClock(AT);
+    execSql(store.db, "UPDATE business_profile SET name = 'Les Lama'");
     execSql(store.db, 'VACUUM INTO ?', [store.path + '.before-restore']);
     execSql(store.db, "UPDATE business_profile SET name = 'Les Sekarang'");
-    return { ...store, incoming };
+    return { ...store, folder: join(store.dir, 'backups'), incoming };
   }
 
   async function restoreCut(cutAt: number | null, refuseSecondCheck = false) {
