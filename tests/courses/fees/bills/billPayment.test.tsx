@@ -44,6 +44,21 @@ async function saveAndWait() {
   vi.useRealTimers();
 }
 
+/** January's 100,000 by transfer saved, and the undo window that far on (fake timers, left running). */
+async function savedJanuaryAt(ms: number): Promise<Store> {
+  const store = await twoInvoices();
+  await openPayment(store, 'jan');
+  await waitFor(() => expect(amount()).toBe('100.000'));
+  fireEvent.click(screen.getByTestId('pay-method-TRANSFER'));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  fireEvent.click(screen.getByTestId('pay-save'));
+  await screen.findByTestId('pay-undo-bar');
+  await act(async () => {
+    vi.advanceTimersByTime(ms);
+  });
+  return store;
+}
+
 describe('BillPaymentScreen', () => {
   test('the overdue payer first; picking ticks all bills and suggests their rests; unticking lowers it', async () => {
     const store = await twoInvoices();
@@ -147,16 +162,7 @@ describe('BillPaymentScreen', () => {
   });
 
   test('leaving the page in the window posts the payment at once, once, and the screen below says so', async () => {
-    const store = await twoInvoices();
-    await openPayment(store, 'jan');
-    await waitFor(() => expect(amount()).toBe('100.000'));
-    fireEvent.click(screen.getByTestId('pay-method-TRANSFER'));
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    fireEvent.click(screen.getByTestId('pay-save'));
-    await screen.findByTestId('pay-undo-bar');
-    await act(async () => {
-      vi.advanceTimersByTime(3_000);
-    });
+    const store = await savedJanuaryAt(3_000);
     fireEvent.click(screen.getByRole('button', { name: /kembali/i }));
     await waitFor(() => expect(screen.queryByTestId('pay-form')).toBeNull());
     expect(await screen.findByText('Pembayaran Rp100.000 tersimpan')).toBeTruthy();
@@ -183,16 +189,7 @@ describe('BillPaymentScreen', () => {
   });
 
   test('"Urungkan" counts at its tap: the worker answering after the window still drops it, and nothing posts', async () => {
-    const store = await twoInvoices();
-    await openPayment(store, 'jan');
-    await waitFor(() => expect(amount()).toBe('100.000'));
-    fireEvent.click(screen.getByTestId('pay-method-TRANSFER'));
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    fireEvent.click(screen.getByTestId('pay-save'));
-    await screen.findByTestId('pay-undo-bar');
-    await act(async () => {
-      vi.advanceTimersByTime(9_000);
-    });
+    const store = await savedJanuaryAt(9_000);
     // The engine's clock is long past the window when the drop arrives.
     setClockForTests(Date.now() + 60_000);
     fireEvent.click(screen.getByTestId('pay-undo'));

@@ -68,6 +68,17 @@ describe('a payment held in its undo window', () => {
     expect(paymentsOf(reopened.db)).toHaveLength(1);
   });
 
+  test('a hold kept by the earlier version, in one list, is posted at the next sign-in', async () => {
+    const { api, db, engine } = await storeWithBill();
+    const userId = signedInContext(engine).session.userId;
+    metaSet(db, 'held_bill_payments', JSON.stringify([{ ...REQUEST, key: 'lama-1', userId, heldAt: new Date(T).toISOString() }]));
+    await api.access.lock();
+    await api.access.signIn('ani', OWNER_PIN);
+    await api.access.runAfterSignIn();
+    expect(paymentsOf(db)).toEqual([{ invoice_id: 'jan', amount_idr: 350_000 }]);
+    expect(queryList(db, "SELECT key FROM mobile_meta WHERE key LIKE 'held_bill_payment%'")).toEqual([]);
+  });
+
   test('the window\'s end posts it under its key and forgets the hold; a repeated post writes nothing more', async () => {
     const { api, db } = await storeWithBill();
     await api.billing.holdPayment(REQUEST, 'kunci-1');
