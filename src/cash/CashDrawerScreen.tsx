@@ -9,7 +9,7 @@ import { Box, Button, Card, CardContent, IconButton, List, ListItemButton, ListI
 import { useState } from 'react';
 import {
   elementKey, formatRupiah, Loaded, MoneyField, PageAppBar, SectionHeader, SubmitButton, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation,
-  useStillMounted, WidthLimitedBody,
+  useStillMounted, WidthLimitedBody, SlotScreen,
 } from '../core/screens';
 import type { DrawerScreenView } from './cashViews';
 import type { DrawerDayView } from './drawerCount';
@@ -202,6 +202,7 @@ export function CashDrawerScreen() {
         </Tooltip>
       </PageAppBar>
       <WidthLimitedBody maxWidth={760}>
+        <SlotScreen name="heldPaymentsNotice" />
         <Loaded load={view}>{(value) => <DrawerBody view={value} />}</Loaded>
       </WidthLimitedBody>
     </Box>

@@ -9,7 +9,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import { Box, Button, Card, CardContent, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import {
-  elementKey, formatRupiah, formatShortDateTime, Loaded, MoneyField, PageAppBar, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted, WidthLimitedBody,
+  elementKey, formatRupiah, formatShortDateTime, Loaded, MoneyField, PageAppBar, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted, WidthLimitedBody, SlotScreen,
 } from '../core/screens';
 import type { OpenShiftView } from './shiftWork';
 import type { ShiftRow } from './cashMode';
@@ -142,6 +142,7 @@ function ShiftBody({ view }: { view: OpenShiftView }) {
         <ShiftScreenActions isOwner={view.isOwner} />
       </PageAppBar>
       <WidthLimitedBody maxWidth={760}>
+        <SlotScreen name="heldPaymentsNotice" />
         {view.shift === null ? <NoShiftFace view={view} closed={closed} /> : <OpenShiftFace shift={view.shift} view={view} onClosed={setClosed} />}
       </WidthLimitedBody>
     </Box>
