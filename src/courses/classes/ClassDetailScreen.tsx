@@ -15,7 +15,7 @@ import {
 import {
   clampLines, elementKey, Loaded, PageAppBar, SectionHeader, SlotScreen, StatusChip, useActionRunners, useEngine, useEngineQuery, useNavigation,
   useOutsideLinks, useStillMounted, WidthLimitedBody,
-  useConfirmDialog,
+  useConfirmDialog, useFeedback,
 } from '../../core/screens';
 import type { EngineApi } from '../../engine/screens';
 import { AddScheduleSheet, type NewScheduleRules } from './AddScheduleSheet';
@@ -66,6 +66,7 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
   const confirm = useConfirmDialog();
   const links = useOutsideLinks();
   const mounted = useStillMounted();
+  const feedback = useFeedback();
 
   const stopRule = async (ruleId: string) => {
     const yes = await confirm('Hentikan jadwal ini?', 'Pertemuan yang sudah lewat dan yang sudah diabsen tetap ada.');
@@ -75,7 +76,8 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
   const addStudent = async (personWord: string, enrolledIds: readonly string[]) => {
     const picked = await navigation.showDialog<PickedStudent>(<AddStudentToClassDialog personWord={personWord} enrolledIds={enrolledIds} />);
     if (picked === undefined || !mounted.current) return;
-    await runUserAction(() => api.students.enrolStudent(picked.id, classId), `${picked.nickname} masuk kelas`);
+    const enrolled = await runUserAction(() => api.students.enrolStudent(picked.id, classId));
+    if (enrolled !== undefined && mounted.current) feedback.showSnack([`${picked.nickname} masuk kelas`, ...enrolled.notices].join('. '));
   };
   const addRules = async () => {
     const picked = await navigation.showDialog<NewScheduleRules>(<AddScheduleSheet />);

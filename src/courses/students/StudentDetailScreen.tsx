@@ -154,9 +154,8 @@ export function StudentDetailScreen({ studentId }: { studentId: string }) {
       packEndOn = edit.end;
     }
     const planId = plan.planId;
-    await runUserAction(
-      () => api.students.enrolStudent(student.id, chosen.id, { planId, packLeft, packEndOn }), `${student.nickname} terdaftar di ${chosen.name}`,
-    );
+    const enrolled = await runUserAction(() => api.students.enrolStudent(student.id, chosen.id, { planId, packLeft, packEndOn }));
+    if (enrolled !== undefined && mounted.current) feedback.showSnack([`${student.nickname} terdaftar di ${chosen.name}`, ...enrolled.notices].join('. '));
   };
 
   const body = (student: StudentDetail | null) => {

@@ -143,31 +143,33 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
         guardianName: name, phone, levelCode, nickname: selfPayer ? null : nickname, schoolGrade, fullName, schoolName, birthOn, selfPayer, note: notes,
         address,
       }, requestKey);
+      let notices: readonly string[] = [];
       if (classId !== '') {
         const left = isHourPack ? packHoursMinutes(packLeft) : isPack ? packSessions(packLeft) : undefined;
-        await api.students.enrolStudent(created.studentId, classId, { packLeft: left });
+        notices = (await api.students.enrolStudent(created.studentId, classId, { packLeft: left })).notices;
       }
       if (consent === 'HERE') await api.students.recordConsent(created.studentId, 'IN_STORE');
       if (consent === 'WA') await api.students.recordConsent(created.studentId, 'WA', { waDate: waDate ?? today });
-      return created;
+      return { ...created, notices };
     });
     if (result === undefined || !mounted.current) return;
+    const told = result.notices.map((notice) => `. ${notice}`).join('');
     const student = await api.students.findStudent(result.studentId);
     if (!mounted.current) return;
     const nick = student?.nickname ?? '';
     if (!addAnother) {
-      feedback.showSnack(`${nick} tersimpan`);
+      feedback.showSnack(`${nick} tersimpan${told}`);
       await navigation.pushScreen(<StudentDetailScreen studentId={result.studentId} />);
       if (mounted.current) navigation.pop();
       return;
     }
     if (next) {
-      feedback.showSnack(`${nick} tersimpan. Isi murid berikutnya.`);
+      feedback.showSnack(`${nick} tersimpan${told}. Isi murid berikutnya.`);
       onSaved({ keepGuardian: null });
       return;
     }
     const guardian = await api.students.findGuardian(result.guardianId);
-    feedback.showSnack(`${nick} tersimpan. Tambah anak berikutnya untuk ${guardian?.name ?? 'wali yang sama'}.`);
+    feedback.showSnack(`${nick} tersimpan${told}. Tambah anak berikutnya untuk ${guardian?.name ?? 'wali yang sama'}.`);
     onSaved({ keepGuardian: { name, phone, address, linked: guardian ? { id: guardian.id, name: guardian.name } : null } });
   };
 
