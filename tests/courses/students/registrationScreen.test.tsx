@@ -124,7 +124,7 @@ describe('registration', () => {
     });
     const planId = (await test.api.cashier.cashierView(null)).packOptions[0].plan.planId;
     const slots = {
-      courseCashier: ({ studentId, classId: shownClass, planId: shownPlan }: { studentId: string; classId: string; planId: string | null }) =>
+      courseCashier: ({ studentId, classId: shownClass, planId: shownPlan }: { studentId?: string; classId?: string; planId?: string | null }) =>
         <p>{`kasir ${studentId} ${shownClass} ${shownPlan}`}</p>,
     };
     renderScreen(signedInScreen(<StudentRegistrationScreen />), test.client, {}, { slots });
