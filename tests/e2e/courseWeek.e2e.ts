@@ -55,6 +55,76 @@ async function openPayment(page: Page, guardian: string) {
   await visible(page, 'pay-form');
 }
 
+// ---- Fees added to a paid month, and a pack paid before it counts ----
+/**
+ * Rani joins a second class after her month's bill is paid: the confirmation names the bill made for it and
+ * Tagihan lists that draft in the month's figures. Rizky is registered into a private class paid by a pack:
+ * the form sends the pack to the cash desk, 400,000 of 640,000 is paid, and "Sisa paket" values what was paid.
+ */
+async function walkAddedFeeAndPaidPack(page: Page, rani: { studentId: string }) {
+  const english = await callEngine<string>(page, 'classes.saveCourseClass', [
+    { name: 'Bahasa Inggris 6', capacity: 10, durationMin: 60, feeIdr: 300000, payMode: 'SPP', programId: null, teacherId: null, roomId: null },
+  ]);
+  const before = await callEngine<{ billedIdr: number }>(page, 'billing.billMonth', [null, 'ALL', 50]);
+  await page.getByTestId('nav-students').click();
+  await visible(page, `student-row-${rani.studentId}`);
+  await page.getByTestId(`student-row-${rani.studentId}`).click();
+  await visible(page, 'student-enroll');
+  await page.getByTestId('student-enroll').click();
+  await visible(page, `enroll-class-${english}`);
+  await page.getByTestId(`enroll-class-${english}`).click();
+  const told = page.getByText(/^Rani terdaftar di Bahasa Inggris 6\. Tagihan tambahan \S+ \d{4} Rp300\.000 dibuat$/);
+  await expect.poll(() => told.isVisible(), { timeout: 20_000 }).toBe(true);
+  await checkScreen(page, 'a class added to a paid month');
+  await backToHome(page);
+  await page.getByTestId('nav-bills').click();
+  await visible(page, 'bills-month');
+  const added = page.getByTestId('bills-month').locator('.bill-tile').filter({ hasText: 'Ibu Sari' }).filter({ hasText: 'Rp300.000' });
+  await expect.poll(() => added.count(), { timeout: 20_000 }).toBe(1);
+  const after = await callEngine<{ billedIdr: number }>(page, 'billing.billMonth', [null, 'ALL', 50]);
+  expect(after.billedIdr).toBe(before.billedIdr + 300000);
+  expect(await textOf(page.getByTestId('bills-month'))).toContain('Rp' + after.billedIdr.toLocaleString('id-ID'));
+  await checkScreen(page, 'bills with the added class on its own bill');
+
+  await callEngine(page, 'classes.saveCourseClass', [
+    { name: 'Privat Inggris', capacity: 1, durationMin: 60, payMode: 'PACK', feeIdr: 640000, sessions: 8, validDays: 45, programId: null, teacherId: null, otherPlans: [] },
+  ]);
+  await page.getByTestId('nav-students').click();
+  await visible(page, 'students-add');
+  await page.getByTestId('students-add').click();
+  await visible(page, 'reg-list');
+  await page.getByTestId('reg-guardian-phone').fill('081399990001');
+  await page.getByTestId('reg-guardian-name').fill('Ibu Wati');
+  await page.getByTestId('reg-nickname').fill('Rizky');
+  await page.getByRole('combobox', { name: 'Kelas les (opsional)' }).click();
+  await page.getByRole('option', { name: 'Privat Inggris, Paket pertemuan' }).click();
+  await visible(page, 'reg-pack-now');
+  expect(await page.getByTestId('reg-pack-left').count()).toBe(0);
+  await checkScreen(page, 'registration with a pack paid now');
+  await page.getByTestId('reg-save').click();
+  await visible(page, 'cashier-list');
+  await expect.poll(() => textOf(page.getByTestId('cashier-total')), { timeout: 20_000 }).toBe('Total Rp640.000');
+  await page.getByTestId('cashier-paid').fill('400000');
+  await page.getByTestId('cashier-save').click();
+  await visible(page, 'cashier-done');
+  await page.getByTestId('cashier-done-close').click();
+  await visible(page, 'student-unpaid');
+  await expect.poll(() => textOf(page.getByTestId('student-unpaid')), { timeout: 20_000 }).toBe('Belum bayar wali Rp240.000');
+  expect(await textOf(page.getByTestId('student-page'))).toContain('Kurang bayar di kasir');
+  await checkScreen(page, 'student page after a pack paid in part');
+  await backToHome(page);
+  await openMore(page, 'more-reports');
+  await visible(page, 'rep-tab-packs');
+  await page.getByTestId('rep-tab-packs').click();
+  const packLine = page.locator('[data-testid^="rep-pack-"]').filter({ hasText: 'Rizky' });
+  await expect.poll(() => packLine.count(), { timeout: 20_000 }).toBe(1);
+  expect(await textOf(packLine)).toContain('Sisa 8 pertemuan');
+  expect(await textOf(packLine)).toContain('Rp400.000');
+  await checkScreen(page, 'unserved packs valued at what was paid');
+  await backToHome(page);
+}
+// ---- end ----
+
 test('a course week at phone width: PIN tries, the link before sync, first-day bills, receipts, a void, a reload in the undo window, a late enrolment, a transfer over two bills, an excuse and its make-up, the search', async () => {
   const { context, page, pageErrors } = await openApp(browser(), { ...PHONE_CONTEXT, permissions: ['clipboard-read', 'clipboard-write'] });
   await seedStore(page);
@@ -363,6 +433,9 @@ test('a course week at phone width: PIN tries, the link before sync, first-day b
     "SELECT count(*) AS n FROM mbr_subscriptions s JOIN les_students st ON st.member_id = s.member_id WHERE st.nickname = 'Dimas' AND s.class_id = ? AND s.deleted_at IS NULL", [classId],
   ]);
   expect(enrolled).toEqual([{ n: 1 }]);
+  await backToHome(page);
+
+  await walkAddedFeeAndPaidPack(page, rani);
   expect(pageErrors).toEqual([]);
   await context.close();
-}, 360_000);
+}, 480_000);

@@ -34,6 +34,14 @@ export function isBillCode(code: string): boolean {
   return /^[A-Z]:[A-Za-z0-9_-]{1,40}$/.test(code);
 }
 
+/**
+ * The code of a month's fee bill: "F:" and the month as YYYYMM, with "-" and a key for one bill of
+ * its own among several (F:202701, F:202701-1A2B3C4D). The month's bill list takes every one of them.
+ */
+export function monthFeeBillCode(month: string, key?: string): string {
+  return 'F:' + month.slice(0, 4) + month.slice(5, 7) + (key === undefined ? '' : '-' + key);
+}
+
 const cleanUpper = (text: string): string => text.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
 
 /** The number base and the code after its kind letter, each cleaned and upper-cased: L1A and P:ab-1 give L1A-AB1. */

@@ -4,6 +4,7 @@ import { newRecordLocationId, findCourseClass, listActiveClasses } from './class
 import { levelLabel } from './courseOptions';
 import type { CourseClass } from './coursePlans';
 import { courseWords } from './courseWords';
+import { isPackPayMode } from './coursePolicy';
 import { classScheduleRules, classScheduleText, weekdayName } from './scheduleRules';
 import { queryCourseSessions } from './sessions';
 
@@ -87,6 +88,21 @@ export interface ClassDetail {
   personHeading: string;
   personWord: string;
   canManage: boolean;
+  /** The main plan when it is a pack to be paid (not a program in instalments): adding a student asks how it is paid. */
+  packPlan: ClassPackPlan | null;
+  /** Whether the user may sell a pack at the cash desk. */
+  canCheckout: boolean;
+  today: string;
+}
+
+/** A class's pack plan as the question of how it is paid reads it. */
+export interface ClassPackPlan {
+  planId: string | null;
+  payMode: string;
+  priceText: string;
+  minutes: number;
+  sessions: number;
+  validDays: number;
 }
 
 const dots = (time: string) => time.replace(':', '.');
@@ -100,6 +116,7 @@ export function classDetail(ctx: RequestContext, classId: string): ClassDetail |
   const levelCode = course.booking.levelCode;
   const words = courseWords(db);
   const url = course.onlineUrl?.trim() ? course.onlineUrl : null;
+  const mainPlan = course.plans[0];
   return {
     id: course.id,
     name: course.row.name,
@@ -127,5 +144,11 @@ export function classDetail(ctx: RequestContext, classId: string): ClassDetail |
     personHeading: words.personHeading,
     personWord: words.personWord,
     canManage: ctx.hasPermission('services.manage'),
+    packPlan: mainPlan && isPackPayMode(mainPlan.payMode) && !(mainPlan.payMode === 'PROGRAM' && (mainPlan.installments ?? 1) > 1) ? {
+      planId: mainPlan.planId ?? null, payMode: mainPlan.payMode, priceText: mainPlan.priceText, minutes: mainPlan.minutes, sessions: mainPlan.sessions,
+      validDays: mainPlan.validDays,
+    } : null,
+    canCheckout: ctx.hasPermission('sales.checkout'),
+    today,
   };
 }

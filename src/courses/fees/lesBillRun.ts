@@ -3,6 +3,7 @@
 import { businessToday, queryList, queryOne, runInTransaction, type RequestContext } from '../../core';
 import { generateSchedulesInvoices, type BillingApp } from '../../billing';
 import { ensureGuardianBillSchedule, lesBillRunDay, lesBillScheduleId } from './bills/lesBilling';
+import { billAddedFees } from './bills/addedFees';
 import { listGuardianStudents, listMemberEnrolments } from '../students';
 import { buildLesInvoicePlan, enrolmentPayPlan, planLesSchedules } from './tuitionInputs';
 
@@ -51,7 +52,10 @@ export function runLesBillSchedules(ctx: RequestContext): string[] {
       }
       const schedules = queryList<{ id: string }>(ctx.db, "SELECT id FROM bill_schedules WHERE app = ? AND status = 'ACTIVE' AND deleted_at IS NULL", ['LES']);
       // A schedule the engine refuses is passed over.
-      ids.push(...generateSchedulesInvoices(ctx, schedules.map((row) => row.id), today));
+      const scheduleIds = schedules.map((row) => row.id);
+      ids.push(...generateSchedulesInvoices(ctx, scheduleIds, today));
+      // The fees of classes added to months already issued, each on a bill of its own.
+      ids.push(...billAddedFees(ctx, scheduleIds).map((bill) => bill.invoiceId));
     } catch (error) {
       failure = { error };
     }

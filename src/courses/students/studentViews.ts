@@ -280,6 +280,8 @@ export interface RegistrationClass {
   packLeftText: string;
   isPack: boolean;
   isHourPack: boolean;
+  /** The plan a pack paid now is sold under at the cash desk. */
+  planId: string | null;
 }
 
 export interface RegistrationView {
@@ -289,6 +291,8 @@ export interface RegistrationView {
   /** The guardian whose phone is the typed one; none for a self-payer. */
   found: { id: string; name: string; children: string } | null;
   classes: RegistrationClass[];
+  /** Whether the user may sell a pack at the cash desk. */
+  canCheckout: boolean;
   consentText: string;
   today: string;
 }
@@ -314,9 +318,10 @@ export function registrationView(
       return {
         id: course.id, label: course.row.name + ', ' + payModeLabel(course.payMode),
         packLeftText: hourPack ? formatDuration(course.packMinutes).replace(' jam', '') : String(course.packSessions),
-        isPack, isHourPack: isPack && hourPack,
+        isPack, isHourPack: isPack && hourPack, planId: plan?.planId ?? null,
       };
     }),
+    canCheckout: ctx.hasPermission('sales.checkout'),
     consentText: renderConsentText(consentKindOf(input.selfPayer), child, businessProfileName(db)),
     today: businessToday(db),
   };

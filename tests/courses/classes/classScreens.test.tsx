@@ -119,6 +119,30 @@ describe('class page', () => {
     expect(screen.getByTestId(`class-student-${ani.studentId}`)).toBeTruthy();
   });
 
+  test('"Tambah murid" to a pack class asks how the pack is paid: the cash desk sells it, or the sessions left are recorded', async () => {
+    const test = await openStore();
+    const id = await addClass(test, { name: 'Privat Inggris', payMode: 'PACK', feeIdr: 640000, sessions: 8, validDays: 45, capacity: 0 });
+    const rizky = await test.api.students.createStudentWithGuardian({ guardianName: 'Ibu Wati', phone: '081234567890', nickname: 'Rizky' }, crypto.randomUUID());
+    const sinta = await test.api.students.createStudentWithGuardian({ guardianName: 'Ibu Rina', phone: '081299990000', nickname: 'Sinta' }, crypto.randomUUID());
+    const slots = { courseCashier: ({ studentId }: { studentId?: string }) => <p>{`kasir ${studentId}`}</p> };
+    renderScreen(signedInScreen(<ClassDetailScreen classId={id} />), test.client, {}, { slots });
+    fireEvent.click(await screen.findByTestId('class-add-student'));
+    fireEvent.click(await screen.findByTestId(`class-add-student-${rizky.studentId}`));
+    fireEvent.click(await screen.findByTestId('enroll-pay-now'));
+    expect(await screen.findByText(`kasir ${rizky.studentId}`)).toBeTruthy();
+    expect(queryList(test.db, 'SELECT id FROM mbr_subscriptions')).toEqual([]);
+    cleanup();
+
+    renderScreen(signedInScreen(<ClassDetailScreen classId={id} />), test.client, {}, { slots });
+    fireEvent.click(await screen.findByTestId('class-add-student'));
+    fireEvent.click(await screen.findByTestId(`class-add-student-${sinta.studentId}`));
+    fireEvent.click(await screen.findByTestId('enroll-paid-before'));
+    fireEvent.change((await screen.findByTestId('pack-left')).querySelector('input') ?? screen.getByTestId('pack-left'), { target: { value: '3' } });
+    fireEvent.click(screen.getByTestId('pack-ok'));
+    expect(await screen.findByText('Sinta masuk kelas')).toBeTruthy();
+    expect(queryList(test.db, 'SELECT qty, ref_type FROM mbr_quota_txns')).toEqual([{ qty: 3, ref_type: 'manual' }]);
+  });
+
   test('an online class opens its web link only; a missing class says so', async () => {
     const test = await openStore();
     const id = await addClass(test, { place: 'ONLINE', onlineUrl: 'https://meet.example.id/abc' });

@@ -26,7 +26,7 @@ test('add, look up and enrol students, then read the roster; a teacher sees no g
   expect((await failureOf(api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '0812', nickname: 'X' }, crypto.randomUUID()))).message)
     .toBe('Nomor HP wali tidak valid, contoh 081234567890');
 
-  const enrolmentId = await api.students.enrolStudent(rani.studentId, classId);
+  const { enrolmentId } = await api.students.enrolStudent(rani.studentId, classId);
   await api.students.enrolStudent(bima.studentId, classId, { startOn: '2026-07-06' });
   expect(linked).toEqual([enrolmentId, expect.any(String)]);
   expect((await failureOf(api.students.enrolStudent(rani.studentId, classId))).message).toBe('Rani sudah terdaftar di Renang');
