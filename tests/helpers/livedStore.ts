@@ -172,7 +172,7 @@ export async function buildLivedStore(path: string): Promise<void> {
 
     // Wednesday: the trial lead enrols; a report card and a certificate for Rani.
     at('2026-02-25', '17:00');
-    await api.guardians.enrolLead(leadId, classId);
+    await api.guardians.enrolLead(leadId, classId, null, 'daftar-dodi');
     await api.guardians.publishReportCard(rani.studentId, '2026-02-01', '2026-02-28', 'MONTH');
     await api.guardians.issueCertificate({ studentId: rani.studentId, issuedOn: null, level: 'Dasar', programId, template: 'STANDARD' }, 'sertifikat-rani');
 

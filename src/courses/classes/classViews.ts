@@ -4,7 +4,6 @@ import { newRecordLocationId, findCourseClass, listActiveClasses } from './class
 import { levelLabel } from './courseOptions';
 import type { CourseClass } from './coursePlans';
 import { courseWords } from './courseWords';
-import { isPackPayMode } from './coursePolicy';
 import { classScheduleRules, classScheduleText, weekdayName } from './scheduleRules';
 import { queryCourseSessions } from './sessions';
 
@@ -105,6 +104,14 @@ export interface ClassPackPlan {
   validDays: number;
 }
 
+/** The class's main plan when it is a prepaid pack, which enrolling asks how it was paid; else null. */
+export function classPackPlan(course: CourseClass): ClassPackPlan | null {
+  const plan = course.plans[0];
+  return plan?.isPrepaidPack ? {
+    planId: plan.planId ?? null, payMode: plan.payMode, priceText: plan.priceText, minutes: plan.minutes, sessions: plan.sessions, validDays: plan.validDays,
+  } : null;
+}
+
 const dots = (time: string) => time.replace(':', '.');
 
 /** One class with its weekly rules and its sessions of the next 14 days; null when it is gone. */
@@ -116,7 +123,6 @@ export function classDetail(ctx: RequestContext, classId: string): ClassDetail |
   const levelCode = course.booking.levelCode;
   const words = courseWords(db);
   const url = course.onlineUrl?.trim() ? course.onlineUrl : null;
-  const mainPlan = course.plans[0];
   return {
     id: course.id,
     name: course.row.name,
@@ -144,10 +150,7 @@ export function classDetail(ctx: RequestContext, classId: string): ClassDetail |
     personHeading: words.personHeading,
     personWord: words.personWord,
     canManage: ctx.hasPermission('services.manage'),
-    packPlan: mainPlan && isPackPayMode(mainPlan.payMode) && !(mainPlan.payMode === 'PROGRAM' && (mainPlan.installments ?? 1) > 1) ? {
-      planId: mainPlan.planId ?? null, payMode: mainPlan.payMode, priceText: mainPlan.priceText, minutes: mainPlan.minutes, sessions: mainPlan.sessions,
-      validDays: mainPlan.validDays,
-    } : null,
+    packPlan: classPackPlan(course),
     canCheckout: ctx.hasPermission('sales.checkout'),
     today,
   };

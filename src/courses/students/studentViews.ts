@@ -240,7 +240,7 @@ export function enrolChoices(ctx: RequestContext): EnrolChoice[] {
     plans: course.plans.map((plan) => ({
       planId: plan.planId ?? null, payMode: plan.payMode, priceText: plan.priceText,
       hint: String(coursePayModeOptions().find((option) => option.code === plan.payMode)?.hint ?? ''),
-      asksPayment: isPackPayMode(plan.payMode) && !(plan.payMode === 'PROGRAM' && (plan.installments ?? 1) > 1),
+      asksPayment: plan.isPrepaidPack,
       minutes: plan.minutes, sessions: plan.sessions, validDays: plan.validDays,
     })),
   }));
@@ -313,7 +313,7 @@ export function registrationView(
     found: found ? { id: found.id, name: found.name, children: listGuardianStudents(db, found.id).map((student) => student.nickname).join(', ') } : null,
     classes: listActiveClasses(db).map((course) => {
       const plan = course.plans[0];
-      const isPack = plan !== undefined && isPackPayMode(plan.payMode) && !(plan.payMode === 'PROGRAM' && (plan.installments ?? 1) > 1);
+      const isPack = plan?.isPrepaidPack === true;
       const hourPack = course.payMode === 'HOUR_PACK';
       return {
         id: course.id, label: course.row.name + ', ' + payModeLabel(course.payMode),
