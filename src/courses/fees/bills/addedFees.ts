@@ -5,7 +5,7 @@ import {
   businessToday, formatMonthYear, formatRupiah, intOr, pad2, previousMonth, queryList, sha256Hex, type RequestContext,
 } from '../../../core';
 import {
-  billingHorizonDate, monthFeeBillCode, upsertInvoiceByCode, type BillScheduleRow, type InvoiceLineDraft, type PlannedLine,
+  billingHorizonDate, monthFeeBillCode, upsertInvoiceByCode, withdrawCodedDraft, type BillScheduleRow, type InvoiceLineDraft, type PlannedLine,
 } from '../../../billing';
 import { courseWords, readLesBillSettings } from '../../classes';
 import { planLesSchedules } from '../tuitionInputs';
@@ -36,6 +36,13 @@ const MONTH_LINES = `SELECT l.code, l.amount_idr, i.status IN ${EDITABLE} AS edi
 const ENROLMENTS = `SELECT s.id, s.created_at, k.name AS class_name FROM mbr_subscriptions s LEFT JOIN mbr_classes k ON k.id = s.class_id
  WHERE s.id IN (SELECT value FROM json_each(?))`;
 
+// The live fee drafts of their own ("F:YYYYMM-<key>") of these schedules in these months, where the month's own bill is issued.
+const OWN_FEE_DRAFTS = `SELECT d.id FROM bill_invoices d JOIN bill_schedules b ON b.id = d.schedule_id
+ WHERE d.schedule_id IN (SELECT value FROM json_each(?)) AND d.deleted_at IS NULL AND +d.status IN ${EDITABLE} AND b.status = 'ACTIVE'
+   AND ((d.period > ? AND d.period < ?) OR (d.period > ? AND d.period < ?))
+   AND EXISTS (SELECT 1 FROM bill_invoices m WHERE m.schedule_id = d.schedule_id AND m.period = substr(d.period, 3, 4) || '-' || substr(d.period, 7, 2)
+     AND m.deleted_at IS NULL AND m.status NOT IN ${EDITABLE} AND m.status <> 'VOID')`;
+
 const refOf = (code: string): string => code.slice(code.indexOf('|') + 1);
 
 const lineDraft = (line: Pick<PlannedLine, 'code' | 'label' | 'detail'>, amount: number): InvoiceLineDraft => ({
@@ -46,13 +53,26 @@ const lineDraft = (line: Pick<PlannedLine, 'code' | 'label' | 'detail'>, amount:
  * For these guardian schedules, in last month and this month: the planned fee of every enrolment made after
  * the month's bill was issued and billed on none of the month's issued bills goes, with the change it brings
  * to its student's sibling discount and relief, to a draft of its own ("F:YYYYMM-<key>"); a draft already made
- * is refreshed, one issued is left. Runs in the caller's transaction; the bills made or refreshed.
+ * is refreshed, one issued is left, and a draft whose fee is no longer missing (its class left) is withdrawn.
+ * Runs in the caller's transaction; the bills made or refreshed.
  */
 export function billAddedFees(ctx: RequestContext, scheduleIds: readonly string[]): AddedFeeBill[] {
   if (scheduleIds.length === 0) return [];
-  const db = ctx.db;
-  const today = businessToday(db);
+  const today = businessToday(ctx.db);
   const months = [previousMonth(today.slice(0, 7)), today.slice(0, 7)];
+  const made = billMissingFees(ctx, scheduleIds, today, months);
+  // A draft of its own that this run neither made nor refreshed bills a class no longer taken (its enrolment cancelled
+  // or ended) or billed elsewhere: it goes, as the month's own draft loses such a line.
+  const kept = new Set(made.map((bill) => bill.invoiceId));
+  const ranges = months.flatMap((month) => [monthFeeBillCode(month) + '-', monthFeeBillCode(month) + '-~']);
+  for (const draft of queryList<{ id: string }>(ctx.db, OWN_FEE_DRAFTS, [JSON.stringify(scheduleIds), ...ranges])) {
+    if (!kept.has(draft.id)) withdrawCodedDraft(ctx, draft.id);
+  }
+  return made;
+}
+
+function billMissingFees(ctx: RequestContext, scheduleIds: readonly string[], today: string, months: readonly string[]): AddedFeeBill[] {
+  const db = ctx.db;
   const issued = queryList<{ schedule_id: string; period: string; issued_at: string }>(db, ISSUED_BEFORE_AN_ENROLMENT, [
     JSON.stringify(scheduleIds), JSON.stringify(months),
   ]);

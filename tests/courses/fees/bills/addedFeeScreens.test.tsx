@@ -1,8 +1,9 @@
 // On screen: a class added from the student's page to a month already paid
-// says which bill it made, and Tagihan lists that draft in the month's figures.
+// says which bill it made, and Tagihan lists that draft in the month's figures
+// until the class is cancelled.
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { queryOne, setClockForTests } from '../../../../src/core';
+import { queryOne, setClockForTests, updateRows } from '../../../../src/core';
 import { BillListTab } from '../../../../src/courses/fees/screens';
 import { StudentDetailScreen } from '../../../../src/courses/students/screens';
 import { openOwnedStore } from '../../../helpers/engine';
@@ -43,4 +44,14 @@ test('enrolling Zahra in a class after January is paid: the confirmation names t
   expect(screen.getByText('Ditagih Januari 2027')).toBeTruthy();
   expect(within(screen.getByTestId('bills-month')).getByText('Rp650.000')).toBeTruthy();
   expect(screen.getByTestId('bills-issue-all').textContent).toBe('Terbitkan semua yang siap (1)');
+  cleanup();
+
+  // The class is cancelled before it starts: the next run takes the draft away, and January reads as billed before.
+  updateRows(db, 'mbr_subscriptions', { status: 'CANCELLED' }, 'class_id = ?', [english]);
+  await api.home.runDailyCourseJob('runLesBillSchedules');
+  renderScreen(signedInScreen(<BillListTab />), store.client);
+  expect(await screen.findByText('Ditagih Januari 2027')).toBeTruthy();
+  expect(within(screen.getByTestId('bills-month')).queryByText('Rp650.000')).toBeNull();
+  expect(screen.queryByTestId(`bill-${added.number}`)).toBeNull();
+  expect(screen.queryByTestId('bills-issue-all')).toBeNull();
 });
