@@ -21,7 +21,7 @@ test('a course day at phone width: class, three students, attendance with a note
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
     { name: 'Matematika 5A', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId: null },
   ]);
-  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7]]);
+  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7], null, crypto.randomUUID()]);
   await callEngine(page, 'classes.generateCourseSessions');
 
   // Two students copied from a chat, each line with the chat's own prefix.

@@ -98,11 +98,11 @@ test('a course week at phone width: PIN tries, the link before sync, first-day b
 
   // The first day: a class on SPP and a student enrolled after the home ran its daily jobs.
   await callEngine(page, 'classes.setHolidayFollowFlags', [false, false]);
-  const programId = await callEngine<string>(page, 'classes.saveProgram', [{ kind: 'ACADEMIC', name: 'Matematika' }]);
+  const programId = await callEngine<string>(page, 'classes.saveProgram', [{ kind: 'ACADEMIC', name: 'Matematika' }, crypto.randomUUID()]);
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
     { name: 'Matematika 8A', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId, levelCode: 'SMP', teacherId: null, roomId: null },
   ]);
-  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7]]);
+  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7], null, crypto.randomUUID()]);
   await callEngine(page, 'classes.generateCourseSessions');
   const rani = await callEngine<{ studentId: string }>(page, 'students.createStudentWithGuardian', [{ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID()]);
   await callEngine(page, 'students.enrolStudent', [rani.studentId, classId]);
@@ -264,7 +264,7 @@ test('a course week at phone width: PIN tries, the link before sync, first-day b
 
   // Honour: this month at first, and nothing reads as paid before anything is due.
   const roles = await callEngine<{ id: string; systemRole: string | null }[]>(page, 'access.listRoles');
-  await callEngine(page, 'access.createStaffUser', [{ name: 'Bu Sari', username: 'sari', pin: '2468', roleId: roles.find((r) => r.systemRole === 'PETUGAS')!.id }]);
+  await callEngine(page, 'access.createStaffUser', [{ name: 'Bu Sari', username: 'sari', pin: '2468', roleId: roles.find((r) => r.systemRole === 'PETUGAS')!.id }, crypto.randomUUID()]);
   const [sari] = await callEngine<{ id: string }[]>(page, 'test.queryList', ["SELECT id FROM users WHERE username = 'sari'", []]);
   const today = await callEngine<string>(page, 'classes.businessToday');
   await callEngine(page, 'teachers.saveTeacherPayRule', [{ teacherId: sari.id, kind: 'PER_SESSION', amount: 50000, effectiveOn: today.slice(0, 8) + '01' }]);
@@ -316,7 +316,7 @@ test('a course week at phone width: PIN tries, the link before sync, first-day b
   const classB = await callEngine<string>(page, 'classes.saveCourseClass', [
     { name: 'Matematika 8B', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId, levelCode: 'SMP', teacherId: null, roomId: null },
   ]);
-  await callEngine(page, 'classes.addScheduleRules', [classB, '16:00', [1, 2, 3, 4, 5, 6, 7]]);
+  await callEngine(page, 'classes.addScheduleRules', [classB, '16:00', [1, 2, 3, 4, 5, 6, 7], null, crypto.randomUUID()]);
   await callEngine(page, 'classes.generateCourseSessions');
   await openMore(page, 'more-makeups');
   await visible(page, `makeup-${rani.studentId}-${classId}`);
