@@ -75,6 +75,9 @@ test('a course day at phone width: class, three students, attendance with a note
   await visible(page, 'att-material');
   await page.getByTestId('att-material').fill('Pecahan');
   await checkScreen(page, 'attendance');
+  // "Catatan tersimpan" stands over "Simpan absen" until it goes, and a mouse resting on it holds it there.
+  await page.mouse.move(0, 0);
+  await expect.poll(() => page.getByText('Catatan tersimpan').isVisible(), { timeout: 20_000 }).toBe(false);
   await page.getByTestId('att-save').dblclick();
   await visible(page, 'att-result');
   expect(await page.getByTestId('att-result').count()).toBe(1);
