@@ -1,5 +1,6 @@
 // The restore's working copy keeps every row with its row id and gets this
-// app's indexes whole, whether a table comes over whole or column by column.
+// app's indexes whole, whether a table comes over whole or column by column,
+// in pages of the file's size.
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import Database from 'better-sqlite3';
@@ -43,6 +44,8 @@ describe.each(fileDrivers)('copyIntoAppSchema on $name', ({ open }) => {
       expect(copy.prepare('SELECT rowid, id FROM customers ORDER BY rowid').raw().all()).toEqual([[1, 'c-1'], [3, 'c-3'], [4, 'c-4']]);
       // Every index entry matches its row, the local phone index's included.
       expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+      // The file's page size, whatever the driver's default.
+      expect(copy.pragma('page_size', { simple: true })).toBe(4096);
       expect(copy.prepare("SELECT id FROM customers INDEXED BY customers_phone_local_idx WHERE phone_local(phone) = '081200000003'").pluck().all()).toEqual(['c-3']);
     } finally {
       copy.close();

@@ -47,11 +47,15 @@ export function copyIntoAppSchema(open: SqlOpener, path: string, targetPath: str
     queryList(db, 'PRAGMA foreign_keys = OFF');
     connection.attach(path, COPIED);
     try {
+      const fileTables = new Set(tableNames(db, COPIED));
+      // The file's page size (read with its schema), as VACUUM keeps it; set while the new file is empty.
+      const pageSize = Number(queryOne<{ page_size: number }>(db, `PRAGMA ${COPIED}.page_size`)!.page_size);
+      queryList(db, `PRAGMA main.page_size = ${pageSize}`);
       runInTransaction(db, () => {
         // The tables and indexes first, the triggers last: rows come in without the outbox triggers firing.
         connection.exec(schemaScript([...LOCAL_TABLE_STATEMENTS, ...contract.tables.flatMap((table) => [table.ddl, ...table.indexes])]));
         installLocalIndexes(db);
-        const fileTables = copyRows(db);
+        copyRows(db, fileTables);
         checkReferences(db);
         checkCounters(db);
         markNewlySyncedTables(db, contract, fileTables);
@@ -92,14 +96,12 @@ function tablesDefinedAlike(db: AppDatabase): Set<string> {
 }
 
 /**
- * Copies the file's rows into the new tables; gives the names of the file's
- * tables. One statement counts every table of the file; a table with rows is
+ * Copies the rows of the file's tables into the new ones. One statement counts every table of the file; a table with rows is
  * first read for a value that does not fit its contract column, then copied by
  * one statement: whole where the file defines it as this schema does, else
  * column by column with its row ids.
  */
-function copyRows(db: AppDatabase): Set<string> {
-  const fileTables = new Set(tableNames(db, COPIED));
+function copyRows(db: AppDatabase, fileTables: ReadonlySet<string>): void {
   const copied = tableNames(db, 'main').filter((name) => fileTables.has(name));
   const alike = tablesDefinedAlike(db);
   const counts = copied.length === 0 ? [] : selectCached(db, `SELECT ${copied.map((name) => `(SELECT count(*) FROM ${COPIED}.${quoteIdent(name)})`).join(', ')}`).rows[0];
@@ -132,7 +134,6 @@ function copyRows(db: AppDatabase): Set<string> {
         + ' AND f.name NOT IN (SELECT name FROM main.sqlite_sequence) GROUP BY f.name',
     );
   }
-  return fileTables;
 }
 
 /** The largest integer a JavaScript number holds exactly: 2^53 − 1. */
