@@ -1,7 +1,7 @@
 // The cash operations for the screens: the shift offer after adding a member
 // of staff, the drawer days and their count, the owner's close of a shift and
 // the owner's change of the cash mode.
-import { arg, guarded, invalidError, signedIn, type OperationMap, type ReadTable } from '../core';
+import { answerOnce, arg, guarded, invalidError, signedIn, type OperationMap, type ReadTable } from '../core';
 import { changeCashMode, type CashModeChangeResult } from './cashModeChange';
 import { isCashModeName, type CashModeName, type ShiftRow } from './cashMode';
 import {
@@ -69,7 +69,8 @@ export const cashOperations = {
 
   openShift: guarded('shift.manage', [arg.rupiah('Modal awal')], (env, openingCash: number): ShiftRow => openShift(env.ctx, openingCash)),
 
-  recordCashMove: guarded('shift.manage', [arg.rupiah('Nominal'), arg.line('Alasan'), arg.oneOf('Jenis', ['IN', 'OUT'])], (env, amount: number, reason: string, type: 'IN' | 'OUT'): string => recordCashMove(env.ctx, amount, reason, type)),
+  recordCashMove: guarded('shift.manage', [arg.rupiah('Nominal'), arg.line('Alasan'), arg.oneOf('Jenis', ['IN', 'OUT']), arg.id('Kunci')], (env, amount: number, reason: string, type: 'IN' | 'OUT', key: string): string =>
+    answerOnce(env.ctx.db, 'cashMove', key, () => recordCashMove(env.ctx, amount, reason, type))),
 
   closeOwnShift: guarded('shift.manage', [arg.rupiah('Uang dihitung'), arg.nullable(arg.note('Catatan'))], (env, counted: number, note: string | null): ShiftRow => closeOwnShift(env.ctx, counted, note)),
 

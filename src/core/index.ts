@@ -13,7 +13,7 @@ export { changeMark, CUSTOMERS_MERGED_INTO_INDEX, nameContainsSql, nameSearchArg
 export { loadContract, parseContract, decodeContractDocument, MobileContract, contractTableColumns, type ContractTable, type ContractColumn, type ContractDocument } from './contract/contract';
 export type { TableName, RowOf, ValuesOf } from './contract/tables';
 export * from './settings';
-export { answerOnce } from './requestKeys';
+export { answerOnce, answerOnceAfter } from './requestKeys';
 export {
   now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests, deviceUtcOffsetMinutes, serverClockOffsetMillis, setServerClockOffset, deviceNow,
   serverClockNotice,

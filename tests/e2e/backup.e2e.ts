@@ -79,7 +79,7 @@ test('a store that moved cash, took a cash payment and counted short restores, a
   await seedBilledStudent(page);
   const [bill] = await callEngine<{ id: string }[]>(page, 'test.queryList', ['SELECT id FROM bill_invoices LIMIT 1']);
   await callEngine(page, 'billing.issueInvoice', [bill.id]);
-  await callEngine(page, 'cash.recordCashMove', [50000, 'Modal laci', 'IN']);
+  await callEngine(page, 'cash.recordCashMove', [50000, 'Modal laci', 'IN', crypto.randomUUID()]);
   await callEngine(page, 'billing.pay', [[bill.id], 150000, 'CASH', 'bayar-tunai']);
   await callEngine(page, 'cash.countDailyDrawer', [199000, 'kurang seribu']);
   const drawer = await drawerShown(page);
@@ -97,7 +97,7 @@ test('a store that moved cash, took a cash payment and counted short restores, a
   const name = (await manual.first().getAttribute('data-testid'))!.slice('backup-file-'.length);
 
   // Cash moved after the backup goes with the restore.
-  await callEngine(page, 'cash.recordCashMove', [10000, 'Tambah receh', 'IN']);
+  await callEngine(page, 'cash.recordCashMove', [10000, 'Tambah receh', 'IN', crypto.randomUUID()]);
   await page.getByTestId(`backup-menu-${name}`).click();
   await page.getByTestId('backup-restore').click();
   await visible(page, 'restore-confirm-text');

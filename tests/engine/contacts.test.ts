@@ -32,7 +32,7 @@ async function storeWithGuardian() {
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
-  await api.classes.addScheduleRules(classId, '15:00', [1, 3]);
+  await api.classes.addScheduleRules(classId, '15:00', [1, 3], null, crypto.randomUUID());
   const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: PHONE, nickname: 'Rani' }, crypto.randomUUID());
   await api.students.enrolStudent(rani.studentId, classId);
   const guardian = queryOne<{ customer_id: string }>(db, 'SELECT customer_id FROM les_guardians WHERE id = ?', [rani.guardianId])!;

@@ -74,12 +74,12 @@ async function seededStore() {
   const store = await openLivedStore();
   setClockForTests(Date.parse('2026-03-02T03:00:00Z'));
   const { api, db, ownerId } = store;
-  const programId = await api.classes.saveProgram({ programId: null, kind: 'SPORT', name: 'Renang dasar', topicCode: null });
-  const roomId = await api.classes.createRoom('Aula', 20);
+  const programId = await api.classes.saveProgram({ programId: null, kind: 'SPORT', name: 'Renang dasar', topicCode: null }, crypto.randomUUID());
+  const roomId = await api.classes.createRoom('Aula', 20, crypto.randomUUID());
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId, teacherId: ownerId, roomId,
   });
-  await api.classes.addScheduleRules(classId, '15:00', [1, 3]);
+  await api.classes.addScheduleRules(classId, '15:00', [1, 3], null, crypto.randomUUID());
   const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sarah', phone: '081255550000', nickname: 'Rani' }, crypto.randomUUID());
   await api.students.enrolStudent(rani.studentId, classId);
   await api.students.recordConsent(rani.studentId, 'IN_STORE');
@@ -115,7 +115,7 @@ type Seeded = Awaited<ReturnType<typeof seededStore>>;
 
 /** Arguments that reach the write, where the ones made from the schemas stop short of it. */
 const SAMPLES: Record<string, (store: Seeded) => unknown[]> = {
-  'classes.saveProgram': () => [{ programId: null, kind: 'SPORT', name: 'Renang lanjut', topicCode: null }],
+  'classes.saveProgram': () => [{ programId: null, kind: 'SPORT', name: 'Renang lanjut', topicCode: null }, 'kunci-program'],
   'students.pauseStudent': ({ ids }) => [ids.Siswa, '2026-04-01'],
   'students.resumeStudent': ({ pausedStudentId }) => [pausedStudentId],
   'students.stopStudent': ({ ids }) => [ids.Siswa, 'MOVED'],
@@ -131,7 +131,7 @@ const SAMPLES: Record<string, (store: Seeded) => unknown[]> = {
   'billing.pay': ({ ids }) => [[ids.Tagihan], 10_000, 'CASH', 'bayar-2'],
   'cashier.recordInfak': () => [{ amount: 20_000, idempotencyKey: 'infak-walk', method: 'CASH', note: '' }],
   // Operations that await a PIN check, then write.
-  'access.createStaffUser': ({ teacherRoleId }) => [{ name: 'Bu Wati', username: 'wati', pin: '5678', roleId: teacherRoleId }],
+  'access.createStaffUser': ({ teacherRoleId }) => [{ name: 'Bu Wati', username: 'wati', pin: '5678', roleId: teacherRoleId }, 'kunci-staf'],
   'access.changeOwnPin': () => [OWNER_PIN, '4321'],
   'billing.voidBillPayment': ({ ids }) => [ids.Pembayaran, 'Salah catat', OWNER_PIN],
   'classes.saveCoursePaymentInfo': () => ['BCA', 'Siti', '0123456789', false, OWNER_PIN],
@@ -202,7 +202,7 @@ test('with every synced write after an operation\'s first refused, no operation 
 test('an unexpected error of an operation reaches the screen as the generic refusal and the error log, scrubbed, as "runtime"', async () => {
   const { api, db } = await openOwnedStore();
   db.connection.exec("CREATE TRIGGER refuse_rooms BEFORE INSERT ON mbr_rooms BEGIN SELECT RAISE(ABORT, 'disk full for sari@contoh.id at 081234567890'); END");
-  expect(await failureOf(api.classes.createRoom('Aula', 20))).toMatchObject({ code: 'INTERNAL', message: 'Terjadi kesalahan. Coba lagi.' });
+  expect(await failureOf(api.classes.createRoom('Aula', 20, crypto.randomUUID()))).toMatchObject({ code: 'INTERNAL', message: 'Terjadi kesalahan. Coba lagi.' });
   const pending = JSON.parse(metaGet(db, PENDING_ERRORS_KEY) ?? '[]') as { source: string; message: string }[];
   expect(pending).toEqual([expect.objectContaining({ source: 'runtime', message: expect.stringContaining('disk full for <email> at <angka>') })]);
   expect(JSON.stringify(pending)).not.toContain('sari@contoh.id');

@@ -86,21 +86,21 @@ export async function buildLivedStore(path: string): Promise<void> {
     // Monday: the course is set up, a teacher taken on, students enrolled, sync switched on.
     await api.sync.registerSyncDevice(false, 'H1');
     const teacherRoleId = one<{ id: string }>("SELECT id FROM roles WHERE system_role = 'PETUGAS'").id;
-    const teacherId = await api.access.createStaffUser({ name: 'Pak Budi', username: 'budi', pin: '5678', roleId: teacherRoleId });
-    const programId = await api.classes.saveProgram({ kind: 'ACADEMIC', name: 'Matematika SD', topicCode: null });
-    const roomId = await api.classes.createRoom('Ruang 1', 12);
+    const teacherId = await api.access.createStaffUser({ name: 'Pak Budi', username: 'budi', pin: '5678', roleId: teacherRoleId }, 'staf-budi');
+    const programId = await api.classes.saveProgram({ kind: 'ACADEMIC', name: 'Matematika SD', topicCode: null }, 'program-1');
+    const roomId = await api.classes.createRoom('Ruang 1', 12, 'ruang-1');
     const classId = await api.classes.saveCourseClass({
       name: 'Matematika 5A', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId, teacherId, roomId,
     });
-    await api.classes.addScheduleRules(classId, '15:00', [1, 3, 5]);
+    await api.classes.addScheduleRules(classId, '15:00', [1, 3, 5], null, 'jadwal-1');
     const otherClassId = await api.classes.saveCourseClass({
       name: 'Matematika 5B', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId, teacherId, roomId,
     });
-    await api.classes.addScheduleRules(otherClassId, '15:00', [2, 4]);
+    await api.classes.addScheduleRules(otherClassId, '15:00', [2, 4], null, 'jadwal-2');
     const packClassId = await api.classes.saveCourseClass({
       name: 'Privat Bahasa Inggris', capacity: 1, durationMin: 60, feeIdr: 640_000, payMode: 'PACK', sessions: 8, validDays: 45, programId: null, teacherId: ownerId,
     });
-    await api.classes.addScheduleRules(packClassId, '16:30', [2, 4]);
+    await api.classes.addScheduleRules(packClassId, '16:30', [2, 4], null, 'jadwal-3');
     await api.teachers.saveTeacherPayRule({ teacherId, kind: 'PER_SESSION', amount: 50_000, effectiveOn: '2026-02-01' });
     await api.teachers.saveTeacherWorkWeek(teacherId, [{ weekday: 1, start: '14:00', end: '18:00' }, { weekday: 3, start: '14:00', end: '18:00' }]);
     const students = [];
@@ -118,7 +118,7 @@ export async function buildLivedStore(path: string): Promise<void> {
       one<{ id: string }>("SELECT i.id FROM bill_invoices i JOIN bill_schedules s ON s.id = i.schedule_id WHERE s.ref_id = ? ORDER BY i.number", [student.guardianId]).id;
 
     // The drawer opens the day: money put in and taken out by hand.
-    await api.cash.recordCashMove(100_000, 'Modal laci', 'IN');
+    await api.cash.recordCashMove(100_000, 'Modal laci', 'IN', 'kas-4');
     // Payments by every method: in full in cash (entered twice, the first voided), in part by transfer,
     // by QRIS with more than owed (the rest kept as the guardian's balance), months ahead in cash.
     at('2026-02-23', '10:00');
@@ -129,7 +129,7 @@ export async function buildLivedStore(path: string): Promise<void> {
     await api.billing.pay([billOf(tari)], 325_000, 'QRIS', 'bayar-tari');
     const quote = await api.billing.prepayQuote(rani.guardianId, 2);
     await api.billing.payWithPrepay(rani.guardianId, [], 2, quote.total, 'CASH', 'prabayar-rani');
-    await api.cash.recordCashMove(20_000, 'Beli spidol', 'OUT');
+    await api.cash.recordCashMove(20_000, 'Beli spidol', 'OUT', 'kas-5');
     // A pack sold at the desk 40,000 short, the shortfall paid later: a receivable and its payment.
     at('2026-02-23', '14:00');
     await api.cashier.sellCoursePack({
@@ -168,7 +168,7 @@ export async function buildLivedStore(path: string): Promise<void> {
     }, 'calon-eka');
     await api.guardians.loseLead(lostLeadId, 'PRICE');
     await api.guardians.saveAnnouncement({ target: 'ALL', level: 'INFO', title: 'Libur Jumat depan' }, 'pengumuman-libur');
-    await api.teachers.saveTeacherTimeOff(teacherId, '2026-03-06', 'Acara keluarga', '2026-03-06');
+    await api.teachers.saveTeacherTimeOff(teacherId, '2026-03-06', 'Acara keluarga', '2026-03-06', 'cuti-1');
 
     // Wednesday: the trial lead enrols; a report card and a certificate for Rani.
     at('2026-02-25', '17:00');
@@ -181,9 +181,9 @@ export async function buildLivedStore(path: string): Promise<void> {
     await api.cash.changeCashMode('SHIFT');
     const opening = (await api.cash.shiftScreen()).suggestedOpening ?? 0;
     await api.cash.openShift(opening);
-    await api.cash.recordCashMove(50_000, 'Tambah kembalian', 'IN');
+    await api.cash.recordCashMove(50_000, 'Tambah kembalian', 'IN', 'kas-6');
     await api.billing.pay([billOf(bima)], 100_000, 'CASH', 'bayar-bima-2');
-    await api.cash.recordCashMove(15_000, 'Fotokopi', 'OUT');
+    await api.cash.recordCashMove(15_000, 'Fotokopi', 'OUT', 'kas-7');
     at('2026-02-26', '18:00');
     const shift = await api.cash.shiftScreen();
     await api.cash.closeOwnShift(shift.expectedCash + 2_000, 'Lebih dua ribu');
@@ -192,7 +192,7 @@ export async function buildLivedStore(path: string): Promise<void> {
     // Friday: the teacher's honour paid from the drawer; Tari paused for March.
     at('2026-02-27', '17:00');
     const drawerAccountId = one<{ id: string }>("SELECT id FROM cash_accounts WHERE type = 'CASH_DRAWER'").id;
-    await api.teachers.payTeacherHonor(teacherId, drawerAccountId, '2026-02-01', '2026-02-27', null);
+    await api.teachers.payTeacherHonor(teacherId, drawerAccountId, '2026-02-01', '2026-02-27', null, 'honor-1');
     // Tari's next month paid ahead from the balance her overpayment left.
     const tariMonth = await api.billing.prepayQuote(tari.guardianId, 1);
     await api.billing.payWithPrepay(tari.guardianId, [], 1, tariMonth.total, 'SALDO', 'prabayar-tari');
@@ -217,7 +217,7 @@ export async function buildLivedStore(path: string): Promise<void> {
     });
     const bookLine = one<{ id: string }>('SELECT id FROM sale_items WHERE sale_id = ?', [sale.saleId]).id;
     refundSale(ctx, hooks, { approvedBy: ownerId, idempotencyKey: 'retur-buku', lines: [{ saleItemId: bookLine, qtyMilli: 1_000, restock: false }], method: 'CASH', reason: 'Sampul sobek', saleId: sale.saleId });
-    await api.cash.recordCashMove(10_000, 'Air minum', 'OUT');
+    await api.cash.recordCashMove(10_000, 'Air minum', 'OUT', 'kas-8');
     await api.guardians.saveAnnouncement({ target: 'ALL', level: 'INFO', title: 'Rapor Februari terbit' }, 'pengumuman-rapor');
     store.engine.shutdown();
   } finally {

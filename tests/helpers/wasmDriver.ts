@@ -82,6 +82,8 @@ export function vacuumWasmFileInto(path: string, target: string): void {
     // The functions the app's expression indexes call.
     registerSqlFunctions(wasmConnection(sqlite3, source));
     source.exec({ sql: 'VACUUM INTO ?', bind: [name] });
+    // A read first, so the export takes the page size VACUUM wrote and not the one the empty database opened with.
+    into.exec('SELECT count(*) FROM sqlite_master');
     writeFileSync(target, sqlite3.capi.sqlite3_js_db_export(into));
   } finally {
     into.close();

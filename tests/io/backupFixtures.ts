@@ -32,15 +32,15 @@ export async function storeThatMovedCash(options: Parameters<typeof storeOnDisk>
   const classId = await api.classes.saveCourseClass({
     name: 'Matematika', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: ownerId, roomId: null,
   });
-  await api.classes.addScheduleRules(classId, '15:00', [1, 3]);
+  await api.classes.addScheduleRules(classId, '15:00', [1, 3], null, 'jadwal');
   const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, 'murid-rani');
   await api.students.enrolStudent(rani.studentId, classId);
   await api.home.runDailyCourseJob('runLesBillSchedules');
   const invoiceId = queryOne<{ id: string }>(db, 'SELECT id FROM bill_invoices LIMIT 1')!.id;
   await api.billing.issueInvoice(invoiceId);
-  await api.cash.recordCashMove(50_000, 'Modal laci', 'IN');
+  await api.cash.recordCashMove(50_000, 'Modal laci', 'IN', 'kas-masuk');
   await api.billing.pay([invoiceId], 150_000, 'CASH', 'bayar-tunai');
-  await api.cash.recordCashMove(20_000, 'Beli spidol', 'OUT');
+  await api.cash.recordCashMove(20_000, 'Beli spidol', 'OUT', 'kas-keluar');
   const count = await api.cash.countDailyDrawer(179_000, 'kurang seribu');
   return { ...store, invoiceId, count };
 }

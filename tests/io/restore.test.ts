@@ -343,8 +343,8 @@ describe.each(fileDrivers)('a crafted backup restored on $name', ({ open }) => {
     await reopened.api.access.signIn(OWNER.username, OWNER_PIN);
     const audited = () => queryOne<{ n: number }>(reopened.db, 'SELECT count(*) AS n FROM audit_logs')!.n;
     const before = audited();
-    await reopened.api.classes.createRoom('Aula', 20);
-    await reopened.api.classes.createRoom('Ruang 2', 10);
+    await reopened.api.classes.createRoom('Aula', 20, crypto.randomUUID());
+    await reopened.api.classes.createRoom('Ruang 2', 10, crypto.randomUUID());
     await reopened.api.guardians.saveLead({
       nickname: 'Fajar', followUpOn: '2026-03-03', guardianName: 'Pak Fajar', levelCode: null, phone: '081299990002', programKind: null, schoolGrade: null, source: null,
     }, 'kunci-calon');

@@ -43,7 +43,7 @@ async function courseStore() {
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
-  await api.classes.addScheduleRules(classId, '15:30', [1, 4]);
+  await api.classes.addScheduleRules(classId, '15:30', [1, 4], null, crypto.randomUUID());
   const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
   await api.students.enrolStudent(rani.studentId, classId);
   const runDailyJobs = async () => {
@@ -113,7 +113,7 @@ describe('answers that carry no good server time', () => {
     expect(moved).toEqual(Object.fromEntries(steps.map(([name]) => [name, [0]])));
 
     expect([nowIso(), businessToday(db)]).toEqual(['2026-07-06T03:00:00.000Z', '2026-07-06']);
-    const roomId = await api.classes.createRoom('Ruang 1', 12);
+    const roomId = await api.classes.createRoom('Ruang 1', 12, crypto.randomUUID());
     expect(queryOne(db, 'SELECT created_at, updated_at FROM mbr_rooms WHERE id = ?', [roomId])).toEqual({
       created_at: '2026-07-06T03:00:00.000Z', updated_at: '2026-07-06T03:00:00.000Z',
     });
@@ -130,7 +130,7 @@ describe('answers that carry no good server time', () => {
     await api.sync.syncNow();
     expect(server.requests.length - requestsBefore).toBeGreaterThanOrEqual(2);
     expect(serverClockOffsetMillis()).toBe(-2 * 3600_000);
-    const roomId = await api.classes.createRoom('Ruang 1', 12);
+    const roomId = await api.classes.createRoom('Ruang 1', 12, crypto.randomUUID());
     expect(queryOne(db, 'SELECT updated_at FROM mbr_rooms WHERE id = ?', [roomId])).toEqual({ updated_at: '2026-07-06T01:00:00.000Z' });
   });
 });
@@ -165,7 +165,7 @@ describe('a server whose own clock is wrong', () => {
     const kept = serverClockOffsetMillis();
     const notices = [(await api.sync.syncSettingsView()).clockNotice, (await api.home.homeState()).clockNotice];
     const clock = [nowIso(), businessToday(db)];
-    const roomId = await api.classes.createRoom('Ruang 1', 12);
+    const roomId = await api.classes.createRoom('Ruang 1', 12, crypto.randomUUID());
     const weeks = [];
     for (const offset of [0, 4]) {
       const week = await api.classes.weekSchedule(offset, null);
@@ -217,7 +217,7 @@ describe('a server whose own clock is wrong', () => {
     await api.sync.syncNow();
     expect([nowIso(), businessToday(db)]).toEqual(['2026-07-06T03:00:00.000Z', '2026-07-06']);
     expect([(await api.sync.syncSettingsView()).clockNotice, (await api.home.homeState()).clockNotice]).toEqual([null, null]);
-    const roomId = await api.classes.createRoom('Ruang 1', 12);
+    const roomId = await api.classes.createRoom('Ruang 1', 12, crypto.randomUUID());
     expect(queryOne(db, 'SELECT updated_at FROM mbr_rooms WHERE id = ?', [roomId])).toEqual({ updated_at: '2026-07-06T03:00:00.000Z' });
   });
 

@@ -13,7 +13,7 @@ import {
   Box, Button, Card, CardContent, IconButton, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Stack, Tooltip, Typography,
 } from '@mui/material';
 import {
-  clampLines, elementKey, Loaded, PageAppBar, SectionHeader, SlotScreen, StatusChip, useActionRunners, useEngine, useEngineQuery, useNavigation,
+  newId, clampLines, elementKey, Loaded, PageAppBar, SectionHeader, SlotScreen, StatusChip, useActionRunners, useEngine, useEngineQuery, useNavigation,
   useOutsideLinks, useStillMounted, WidthLimitedBody,
   useConfirmDialog, useFeedback,
 } from '../../core/screens';
@@ -96,7 +96,8 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
   const addRules = async () => {
     const picked = await navigation.showDialog<NewScheduleRules>(<AddScheduleSheet />);
     if (picked === undefined || !mounted.current) return;
-    await runUserAction(() => api.classes.addScheduleRules(classId, picked.start, picked.weekdays), 'Jadwal ditambahkan');
+    const requestKey = newId();
+    await runUserAction(() => api.classes.addScheduleRules(classId, picked.start, picked.weekdays, null, requestKey), 'Jadwal ditambahkan');
   };
 
   const body = ({ detail, students }: { detail: ClassDetail | null; students: ClassStudentRow[] }) => {

@@ -116,7 +116,7 @@ describe('LeadDetailScreen', () => {
     const classId = await test.api.classes.saveCourseClass({
       name: 'Matematika 5A', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
     });
-    await test.api.classes.addScheduleRules(classId, '15:00', [2, 4]);
+    await test.api.classes.addScheduleRules(classId, '15:00', [2, 4], null, crypto.randomUUID());
     updateRows(test.db, 'mbr_sessions', { status: 'DONE' }, 'on_date = ?', ['2026-03-10']);
     const sessionOn = (day: string) => queryOne<{ id: string }>(test.db, 'SELECT id FROM mbr_sessions WHERE on_date = ?', [day])!.id;
     return { ...test, sessionOn, id: await test.api.guardians.saveLead(lead(), crypto.randomUUID()) };

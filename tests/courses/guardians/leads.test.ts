@@ -24,7 +24,7 @@ async function course(capacity = 10) {
   const classId = await api.classes.saveCourseClass({
     name: 'Matematika 5A', capacity, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
-  await api.classes.addScheduleRules(classId, '15:00', [1, 2, 3, 4, 5]);
+  await api.classes.addScheduleRules(classId, '15:00', [1, 2, 3, 4, 5], null, crypto.randomUUID());
   const sessions = queryList<{ id: string; on_date: string }>(db, "SELECT id, on_date FROM mbr_sessions WHERE on_date >= ? ORDER BY on_date LIMIT 2", [TODAY]);
   const leadRow = (id: string) => queryOne<Record<string, unknown>>(db, 'SELECT * FROM les_leads WHERE id = ?', [id])!;
   const bookings = () => queryList<{ id: string; counts_quota: number; note: string; session_id: string }>(db, 'SELECT id, counts_quota, note, session_id FROM mbr_bookings ORDER BY created_at, id');

@@ -102,7 +102,7 @@ test('the bridge refuses bad arguments with the services\' own texts', async () 
   const { api } = await teacherStore();
   const weekday = await failureOf(api.teachers.saveTeacherWorkWeek('t1', [{ weekday: 9, start: '14:00', end: '18:00' }]));
   expect([weekday.code, weekday.message]).toEqual(['INVALID', 'Hari kerja tidak dikenal']);
-  const day = await failureOf(api.teachers.saveTeacherTimeOff('t1', '2026-03-04', '', 'besok'));
+  const day = await failureOf(api.teachers.saveTeacherTimeOff('t1', '2026-03-04', '', 'besok', crypto.randomUUID()));
   expect(day.message).toBe('Tanggal cuti tidak valid');
-  expect(await api.teachers.saveTeacherTimeOff('t1', '2026-03-04', '', '2026-03-04')).toMatchObject({ count: 0 });
+  expect(await api.teachers.saveTeacherTimeOff('t1', '2026-03-04', '', '2026-03-04', crypto.randomUUID())).toMatchObject({ count: 0 });
 });

@@ -1,6 +1,6 @@
 // The billing operations for the screens.
 import {
-  arg, businessToday, guarded, signedIn, type ArgSchemas, type ArgsOutput, type OperationMap, type ReadTable, type SignedInEnv, forbiddenError,
+  answerOnce, arg, businessToday, guarded, signedIn, type ArgSchemas, type ArgsOutput, type OperationMap, type ReadTable, type SignedInEnv, forbiddenError,
 } from '../../../core';
 import {
   invoiceIdOfPayment, type BillPaymentResult, billRowOf, getInvoiceView, listOpenLesInvoices,
@@ -89,8 +89,8 @@ export const billingOperations = {
   /** DRAFT or READY to ISSUED (PART or PAID when payments already cover it). */
   issueInvoice: signedIn([arg.id('Tagihan')], (env, invoiceId: string): void => issueInvoice(env.ctx, invoiceId), INVOICE_EDIT_TABLES),
   /** Adds a line by hand (negative for DISCOUNT and CORRECTION); the new line's id. */
-  addInvoiceLine: signedIn([arg.id('Tagihan'), arg.rupiah('Nominal baris', { signed: true, message: 'Nominal baris tidak valid' }), arg.code('Kode'), arg.code('Jenis baris'), arg.line('Nama baris'), arg.nullish(arg.note('Catatan'))], (env, invoiceId: string, amount: number, code: string, kind: string, label: string, note?: string | null): string =>
-    addInvoiceLine(env.ctx, invoiceId, amount, code, kind, label, note), INVOICE_EDIT_TABLES),
+  addInvoiceLine: signedIn([arg.id('Tagihan'), arg.rupiah('Nominal baris', { signed: true, message: 'Nominal baris tidak valid' }), arg.code('Kode'), arg.code('Jenis baris'), arg.line('Nama baris'), arg.nullish(arg.note('Catatan')), arg.id('Kunci')], (env, invoiceId: string, amount: number, code: string, kind: string, label: string, note: string | null | undefined, key: string): string =>
+    answerOnce(env.ctx.db, 'invoiceLine', key, () => addInvoiceLine(env.ctx, invoiceId, amount, code, kind, label, note)), INVOICE_EDIT_TABLES),
   /** Removes a line added by hand. */
   removeInvoiceLine: signedIn([arg.id('Baris tagihan'), arg.line('Alasan')], (env, lineId: string, reason: string): void => removeInvoiceLine(env.ctx, lineId, reason), INVOICE_EDIT_TABLES),
   /** Marks an unissued invoice checked: READY, the editing phones forgotten. */
