@@ -5,7 +5,7 @@ export default defineConfig({
     projects: [
       {
         extends: './vite.config.ts',
-        test: { name: 'engine', include: ['tests/**/*.test.ts'], setupFiles: ['tests/setup.ts'], environment: 'node', env: { TZ: 'Asia/Jakarta' }, testTimeout: 20_000 },
+        test: { name: 'engine', include: ['tests/**/*.test.ts'], setupFiles: ['tests/setup.ts'], globalSetup: ['tests/livedStoreSetup.ts'], environment: 'node', env: { TZ: 'Asia/Jakarta' }, testTimeout: 20_000 },
       },
       {
         extends: './vite.config.ts',

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { insertRow, runInTransaction, sha256Hex, type AppServices } from '../src/core';
 import { appComposition, Engine } from '../src/engine';
-import { backupDatabase, checkRestoreSource, pendingRestoreMark, restoreBackup, workingCopyPath, type BackupPlatform } from '../src/io';
+import { backupDatabase, checkRestoreSource, pendingRestoreMark, PHONE_META_KEYS, PHONE_SETTING_KEYS, restoreBackup, workingCopyPath, type BackupPlatform } from '../src/io';
 import { hashPin } from '../src/platform/bcrypt';
 import { createFakeDeviceInfo } from '../src/platform/device.fake';
 import { NodeFileStore } from '../src/platform/fileStore.node.js';
@@ -45,10 +45,18 @@ async function openStore(dir: string, name: string, deviceId: string): Promise<{
 }
 
 /** One checksum over the rows of the tables (every table when none are named). */
+const keyList = (keys: readonly string[]) => keys.map((key) => `'${key}'`).join(', ');
+/** What a restore keeps of the phone in place of the file's, left out of the comparison. */
+const PHONE_RECORDS: Record<string, string> = {
+  settings: ` WHERE key NOT IN (${keyList(PHONE_SETTING_KEYS)})`,
+  mobile_meta: ` WHERE key NOT IN (${keyList(PHONE_META_KEYS)})`,
+  sync_flags: " WHERE key <> 'enabled'",
+};
+
 function checksums(file: string, only?: readonly string[]): string {
   const db = new Database(file, { readonly: true });
   const tables = only ?? (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]);
-  const sums = tables.map((t) => t + ':' + sha256Hex((db.prepare(`SELECT * FROM "${t}"`).raw().all() as unknown[][]).map((r) => JSON.stringify(r, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))).sort().join('\n')));
+  const sums = tables.map((t) => t + ':' + sha256Hex((db.prepare(`SELECT * FROM "${t}"${PHONE_RECORDS[t] ?? ''}`).raw().all() as unknown[][]).map((r) => JSON.stringify(r, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))).sort().join('\n')));
   db.close();
   return sha256Hex(sums.join('\n'));
 }

@@ -1,20 +1,22 @@
 // Backups and the data export of a 2,000-student store, against a raw file copy and a raw SELECT * of every table;
-// the check of such a backup, on both drivers, against the same reads without the schema comparison, and the
-// restore's copy of its rows into a database of the app's own schema against a raw copy of the file.
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+// the check of such a backup, on both drivers, against the same reads without the schema comparison; the
+// restore's copy of its rows into a database of the app's own schema, its checks included, against VACUUM INTO
+// of the same file (which also rewrites every page and builds every index); and a whole restore of a 20,000-student backup.
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppIdentity, execSql, lesIdentity, openAppDatabase, queryList, registerSqlFunctions, setClockForTests, type SqlOpener } from '../src/core';
+import { AppIdentity, execSql, lesIdentity, openAppDatabase, queryList, registerSqlFunctions, setClockForTests, type AppDatabase, type ServiceSwitch, type SqlOpener } from '../src/core';
 import { copyIntoAppSchema } from '../src/core/db/schemaCopy';
-import { backupDatabase, buildDataExport, checkBackupFile, type BackupPlatform } from '../src/io';
+import { backupDatabase, buildDataExport, checkBackupFile, restoreBackup, type BackupPlatform } from '../src/io';
 import { NodeFileStore } from '../src/platform/fileStore.node.js';
 // tsx reads a bare ".node" ending as a native addon; the ".js" ending resolves to the TypeScript file.
 import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../src/platform/sqlite.node.js';
-import { openWasmFileConnection } from '../tests/helpers/wasmDriver';
+import { openWasmFileConnection, vacuumWasmFileInto } from '../tests/helpers/wasmDriver';
 import { median, ROUNDS, time, type Bench, type Driver, type Figure } from './harness';
 import { seedStudents } from './students';
 
 const SEARCH_STUDENTS = 2_000;
+const RESTORE_STUDENTS = 20_000;
 
 // A backup of the 2,000-student store (VACUUM INTO and one read-only check)
 // against a raw copy of its file; the export of all data against a raw
@@ -105,20 +107,72 @@ async function benchBackupCheck(driver: Driver): Promise<Figure[]> {
       }));
     }
     const copied: number[] = [];
-    const copiedRaw: number[] = [];
+    const vacuumed: number[] = [];
+    const vacuumInto = driver.fileDir === null ? vacuumWasmFileInto : vacuumNodeFileInto;
     for (let round = 0; round < ROUNDS; round++) {
-      const target = join(dir, `kerja-${round}.sqlite`);
-      copied.push(time(() => copyIntoAppSchema(open, made, target)));
-      copiedRaw.push(time(() => copyFileSync(made, join(dir, `salinan-${round}.sqlite`))));
+      copied.push(time(() => copyIntoAppSchema(open, made, join(dir, `kerja-${round}.sqlite`))));
+      vacuumed.push(time(() => vacuumInto(made, join(dir, `vakum-${round}.sqlite`))));
     }
     return [{
       label: `checkBackupFile, ${SEARCH_STUDENTS}-student backup`, ms: median(checked), rawLabel: 'its reads without the schema comparison', raw: median(raw), goal: 1.2, digits: 1,
     }, {
-      label: `restore's copy of a ${SEARCH_STUDENTS}-student backup into the app's own schema`, ms: median(copied), rawLabel: 'a raw copy of the file', raw: median(copiedRaw), goal: 5, digits: 1,
+      label: `restore's copy of a ${SEARCH_STUDENTS}-student backup into the app's own schema, its checks included`, ms: median(copied), rawLabel: 'VACUUM INTO of the file', raw: median(vacuumed), goal: 2, digits: 1,
     }];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-export const backupBenches: Bench[] = [{ run: benchBackupCheck }];
+/** VACUUM INTO of a database file, over a read-only connection of better-sqlite3 with the app's SQL functions. */
+function vacuumNodeFileInto(path: string, target: string): void {
+  const connection = openNodeConnection(path, { readOnly: true });
+  try {
+    registerSqlFunctions(connection);
+    const statement = connection.prepare('VACUUM INTO ?');
+    try {
+      statement.run([target]);
+    } finally {
+      statement.finalize();
+    }
+  } finally {
+    connection.close();
+  }
+}
+
+/** The switch a restore ends through, on a bare database: it closes the database and ends nothing. */
+const benchSwitch = (db: AppDatabase): ServiceSwitch => ({
+  openServices: () => Promise.reject(new Error('not in the bench')), makeCurrent: () => undefined, closeServices: () => undefined,
+  closeAll: () => db.close(), endApp: async (message) => {
+    if (message !== null) throw new Error('the bench restore failed: ' + message);
+  },
+  databaseFolders: nodeDatabaseFolders,
+});
+
+// The whole restore of a 20,000-student backup onto a new store (the check, the copy with its checks, the safety
+// backup of the store, the second check and the swap), with the driver's connections for the backup file; printed once.
+async function benchRestore(driver: Driver): Promise<Figure[]> {
+  AppIdentity.use(lesIdentity);
+  const open: SqlOpener = driver.fileDir === null ? openWasmFileConnection : driver.open;
+  const dir = mkdtempSync(join(tmpdir(), 'tarvex-restore-bench-'));
+  try {
+    const other = openAppDatabase(openNodeConnection, join(dir, 'lain.db'));
+    const backup = join(dir, 'tarvex-20260305-020000.sqlite');
+    try {
+      seedStudents(other, RESTORE_STUDENTS, null);
+      execSql(other, 'VACUUM INTO ?', [backup]);
+    } finally {
+      other.close();
+    }
+    const path = join(dir, 'tarvex.db');
+    const db = openAppDatabase(openNodeConnection, path);
+    const platform: BackupPlatform = { files: new NodeFileStore('/'), openDatabase: open, databaseFiles: nodeDatabaseFiles, databaseFolders: nodeDatabaseFolders };
+    const start = performance.now();
+    await restoreBackup({ platform, database: db, databasePath: path, serviceSwitch: benchSwitch(db) }, { picked: new Uint8Array(readFileSync(backup)) });
+    const ms = performance.now() - start;
+    return [{ label: `restoreBackup of a ${RESTORE_STUDENTS}-student backup onto a new store`, ms, digits: 0 }];
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export const backupBenches: Bench[] = [{ run: benchBackupCheck }, { run: benchRestore }];

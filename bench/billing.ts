@@ -1,7 +1,9 @@
 // Bills: the daily bill run of the course billing app and the invoice views.
-import { execSql, insertRow, openAppDatabase, queryList, RequestContext, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
+import { execSql, insertRow, metaSet, openAppDatabase, queryList, RequestContext, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
 import { guardianUnpaidTotal, listOpenLesInvoices, listPeriodBills, listPeriodInvoices } from '../src/billing';
 import { ensureGuardianBillSchedule, lesBillScheduleId, runLesBillSchedules } from '../src/courses/fees';
+import { finishHeldPayments, heldPaymentsPage, heldPaymentsSummary } from '../src/courses/fees/bills/heldPayments';
+import { saleHookRegistry } from '../src/sales';
 import { STUDENT_QUERY } from '../src/courses/students';
 import type { SqlArg } from '../src/platform/sqlite';
 import { BENCH_HOOKS, median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
@@ -259,4 +261,53 @@ function benchGuardianUnpaid({ open }: Driver): Figure[] {
   }];
 }
 
-export const billingBenches: Bench[] = [{ run: benchDailyBillRun }, { run: benchInvoiceViews }, { run: benchGuardianUnpaid }];
+const HELD_PAYMENTS = 1_000;
+
+// 1,000 payments held on the phone whose posting is refused (their bills are gone): the sign-in's follow-up tries
+// each in short steps; the longest stretch it holds the event loop is what a screen's call may wait. Then the reads
+// the banner and the page of held payments make.
+async function benchHeldPayments({ open }: Driver): Promise<Figure[]> {
+  const db = openAppDatabase(open, ':memory:');
+  const ctx = new RequestContext(db, {
+    userId: 'bench', name: 'Bench', username: 'bench', systemRole: 'OWNER', permissions: new Set(['services.operate', 'sales.checkout']),
+  }, BENCH_HOOKS);
+  const seed = () => runInTransaction(db, () => {
+    for (let i = 0; i < HELD_PAYMENTS; i++) {
+      metaSet(db, `held_bill_payment|h-${i}`, JSON.stringify({
+        key: `h-${i}`, payerId: `g-${i}`, invoiceIds: [`gone-${i}`], months: 0, amount: 10_000, method: 'CASH', userId: 'bench', heldAt: STAMP, run: 'earlier',
+      }));
+    }
+  });
+  const hooks = BENCH_HOOKS.get(saleHookRegistry);
+  const figures = { whole: [] as number[], stretch: [] as number[], summary: [] as number[], page: [] as number[] };
+  for (let round = 0; round < 3; round++) {
+    execSql(db, "DELETE FROM mobile_meta WHERE key LIKE 'held_bill_payment|%'");
+    seed();
+    let last = performance.now();
+    let longest = 0;
+    let running = true;
+    const tick = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (running) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const start = performance.now();
+    await finishHeldPayments(ctx, hooks);
+    figures.whole.push(performance.now() - start);
+    running = false;
+    figures.stretch.push(longest);
+    figures.summary.push(time(() => heldPaymentsSummary(ctx)));
+    figures.page.push(time(() => heldPaymentsPage(ctx, 50)));
+  }
+  db.close();
+  return [
+    { label: `sign-in follow-up over ${HELD_PAYMENTS} refused held payments, whole`, ms: median(figures.whole), digits: 0 },
+    { label: 'its longest stretch without a turn for other calls', ms: Math.max(...figures.stretch), digits: 1 },
+    { label: `held payments' count and sum over ${HELD_PAYMENTS}`, ms: median(figures.summary), digits: 2 },
+    { label: `held payments' first page of 50 over ${HELD_PAYMENTS}`, ms: median(figures.page), digits: 2 },
+  ];
+}
+
+export const billingBenches: Bench[] = [{ run: benchDailyBillRun }, { run: benchInvoiceViews }, { run: benchGuardianUnpaid }, { run: benchHeldPayments }];

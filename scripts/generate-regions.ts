@@ -1,25 +1,21 @@
 // Builds the offline region file of Indonesia (public/regions-id.json) from the
-// provinces, regencies and districts of the development package idn-area-data.
+// provinces, regencies and districts of idn-area-data, kept in scripts/idn-area-data
+// (its README says why and how to take a new release).
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseCsv } from '../src/io';
 import { regionIdOf } from '../src/listing/regionIds';
 import { foldRegionKey } from '../src/listing/regions';
 
 export const REGION_ASSET = fileURLToPath(new URL('../public/regions-id.json', import.meta.url));
-const SOURCE = 'idn-area-data';
+/** The folder of the source's CSV files and the release they come from. */
+export const REGION_SOURCE_DIR = fileURLToPath(new URL('./idn-area-data', import.meta.url));
+const SOURCE_VERSION = 'idn-area-data 4.0.1';
 
-function sourceDir(): { dir: string; version: string } {
-  const manifest = createRequire(import.meta.url).resolve(`${SOURCE}/package.json`);
-  const { version } = JSON.parse(readFileSync(manifest, 'utf8')) as { version: string };
-  return { dir: join(dirname(manifest), 'data'), version };
-}
-
-/** The records of a CSV file of the package by its header names. */
-function readTable(dir: string, name: string): Record<string, string>[] {
-  const [header, ...rows] = parseCsv(readFileSync(join(dir, `${name}.csv`), 'utf8')).map((row) => row.cells);
+/** The records of a CSV file of the source by its header names. */
+function readTable(name: string): Record<string, string>[] {
+  const [header, ...rows] = parseCsv(readFileSync(join(REGION_SOURCE_DIR, `${name}.csv`), 'utf8')).map((row) => row.cells);
   return rows.filter((cells) => cells.some((cell) => cell.trim() !== '')).map((cells) => {
     const record: Record<string, string> = {};
     header.forEach((column, i) => (record[column.trim()] = (cells[i] ?? '').trim()));
@@ -56,15 +52,14 @@ function cityEntry(code: string, official: string): Entry {
 
 /** The region file's text: one place a line, so a new release of the source shows as a readable diff. */
 export function regionAssetText(): string {
-  const { dir, version } = sourceDir();
   const byCode = (a: Record<string, string>, b: Record<string, string>) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0);
-  const regions = readTable(dir, 'provinces').sort(byCode).map((row) => provinceEntry(row.code, row.name));
-  const cities = readTable(dir, 'regencies').sort(byCode).map((row) => cityEntry(row.code, row.name));
-  const areas = readTable(dir, 'districts').sort(byCode).map((row): Entry => [regionIdOf(row.code), row.code, row.name]);
+  const regions = readTable('provinces').sort(byCode).map((row) => provinceEntry(row.code, row.name));
+  const cities = readTable('regencies').sort(byCode).map((row) => cityEntry(row.code, row.name));
+  const areas = readTable('districts').sort(byCode).map((row): Entry => [regionIdOf(row.code), row.code, row.name]);
   const list = (entries: Entry[]) => `[\n${entries.map((entry) => JSON.stringify(entry)).join(',\n')}\n]`;
   const country = { id: regionIdOf('ID'), code: 'ID', name: 'Indonesia' };
   return [
-    `{"format":1,"country":${JSON.stringify(country)},"datasetVersion":${JSON.stringify(`${SOURCE} ${version}`)},`,
+    `{"format":1,"country":${JSON.stringify(country)},"datasetVersion":${JSON.stringify(SOURCE_VERSION)},`,
     `"regions":${list(regions)},`,
     `"cities":${list(cities)},`,
     `"areas":${list(areas)}}`,

@@ -22,7 +22,7 @@ const attendanceSlots = lazySlots(
 );
 const studentSlots = lazySlots(['students', 'studentDetail', 'studentRegistration'], () => import('./courses/students/screens').then((m) => m.studentSlots));
 const feeSlots = lazySlots(['courseCashier', 'infakEntry', 'lesBillSettings', 'transferProofs', 'tuitionRelief', 'extraFee', 'billReminders'], () => import('./courses/fees/screens').then((m) => m.feeSlots));
-const billingSlots = lazySlots(['billList', 'billListHeader'], () => import('./courses/fees/screens').then((m) => m.billingSlots));
+const billingSlots = lazySlots(['billList', 'billListHeader', 'heldPaymentsNotice'], () => import('./courses/fees/screens').then((m) => m.billingSlots));
 const homeSlots = lazySlots(['courseToday', 'weekSchedule', 'courseReports'], () => import('./courses/home/screens').then((m) => m.homeSlots));
 const teacherSlots = lazySlots(['teachers', 'substituteNeeded', 'honorOverview', 'myEarnings'], () => import('./courses/teachers/screens').then((m) => m.teacherSlots));
 const printingSlots = lazySlots(['printerSettings', 'receiptInviteTile'], () => import('./printing/screens').then((m) => m.printingSlots));

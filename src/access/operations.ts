@@ -1,6 +1,6 @@
 // The access operations for the screens. PINs are hashed and checked on a
 // background worker before any transaction opens.
-import { arg, guarded, inBackground, open, queryOne, settingSession, signedIn, type OperationMap, type RowOf } from '../core';
+import { answerOnce, answerOnceAfter, arg, guarded, inBackground, open, queryOne, settingSession, signedIn, type OperationMap, type RowOf } from '../core';
 import { listRoles, saveRole, type RoleInfo } from './roles';
 import {
   listStaffForPicker, loadCurrentUser, runAfterSignIn, signInLockForPicker, signInWithPin, verifyOwnerPin, verifyUserPin, type SignInLockView, type StaffEntry,
@@ -57,14 +57,15 @@ export const accessOperations = {
 
   listRoles: signedIn([], (env): RoleInfo[] => listRoles(env.ctx), ['roles']),
 
-  saveRole: guarded('users.manage', [arg.nullable(arg.id('Jabatan')), arg.list(arg.code('Hak akses'), 'Hak akses', 200), arg.line('Nama jabatan')], (env, roleId: string | null, permissions: string[], position: string): string =>
-    saveRole(env.ctx, roleId, permissions, position),
+  saveRole: guarded('users.manage', [arg.nullable(arg.id('Jabatan')), arg.list(arg.code('Hak akses'), 'Hak akses', 200), arg.line('Nama jabatan'), arg.id('Kunci')], (env, roleId: string | null, permissions: string[], position: string, key: string): string =>
+    answerOnce(env.ctx.db, 'role', key, () => saveRole(env.ctx, roleId, permissions, position)),
   ),
 
-  createStaffUser: guarded('users.manage', [newStaffUserArg], async (env, user: Omit<NewStaffUser, 'pinHash'>): Promise<string> => {
-    const pinHash = pinPattern.test(user.pin) ? await env.platform.pinHasher.hash(user.pin) : undefined;
-    return createStaffUser(env.ctx, { ...user, pinHash });
-  }),
+  createStaffUser: guarded('users.manage', [newStaffUserArg, arg.id('Kunci')], async (env, user: Omit<NewStaffUser, 'pinHash'>, key: string): Promise<string> =>
+    answerOnceAfter(
+      env.ctx.db, 'staffUser', key, async () => (pinPattern.test(user.pin) ? await env.platform.pinHasher.hash(user.pin) : undefined),
+      (pinHash) => createStaffUser(env.ctx, { ...user, pinHash }),
+    )),
 
   updateStaffUser: guarded('users.manage', [staffUserChangeArg], async (env, change: Omit<StaffUserChange, 'pinHash'>): Promise<void> => {
     const pinHash = change.newPin && pinPattern.test(change.newPin) ? await env.platform.pinHasher.hash(change.newPin) : undefined;

@@ -20,7 +20,7 @@ export {
 } from './engine/planner';
 export { BillingApps, billingAppsHook, findBillingApp, requireBillingPermission, type BillingApp, type PlanBlock } from './engine/billingApps';
 export {
-  generateScheduleInvoices, generateSchedulesInvoices, upsertInvoiceByCode, writePlannedInvoice, mergeInvoiceLines, duePlannedPeriods, planCodedInvoice, isBillCode,
+  generateScheduleInvoices, generateSchedulesInvoices, upsertInvoiceByCode, withdrawCodedDraft, writePlannedInvoice, mergeInvoiceLines, duePlannedPeriods, planCodedInvoice, isBillCode, monthFeeBillCode,
   codedInvoiceNumber, billingHorizonDate, plannedLinesTotal, lineWaitsForMeter, type ExistingLine, type LineMergeResult,
 } from './engine/generation';
 export {

@@ -4,7 +4,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogContentText, Dialog
 import { green } from '@mui/material/colors';
 import { useState } from 'react';
 import {
-  elementKey, formatRupiah, inputKey, MoneyField, useActionRunners, useAppState, useEngine, useLeaveWarning, useNavigation, useStillMounted,
+  newId, elementKey, formatRupiah, inputKey, MoneyField, useActionRunners, useAppState, useEngine, useLeaveWarning, useNavigation, useStillMounted,
 } from '../core/screens';
 import type { CountResult } from './drawerCount';
 import { cashTexts, countDiffSentence } from './common';
@@ -93,9 +93,10 @@ export function CashMoveDialog({ type }: { type: 'IN' | 'OUT' }) {
   const [text, setText] = useState('');
   const [amount, setAmount] = useState(0);
   const [reason, setReason] = useState('');
+  const [requestKey] = useState(newId);
   useLeaveWarning(text !== '' || reason !== '');
   const save = async () => {
-    const id = await runGuarded(() => api.cash.recordCashMove(amount, reason, type));
+    const id = await runGuarded(() => api.cash.recordCashMove(amount, reason, type, requestKey));
     if (id !== undefined && mounted.current) pop(true);
   };
   return (

@@ -9,13 +9,13 @@ import { Box, Button, Card, CardContent, IconButton, List, ListItemButton, ListI
 import { useState } from 'react';
 import {
   elementKey, formatRupiah, Loaded, MoneyField, PageAppBar, SectionHeader, SubmitButton, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation,
-  useStillMounted, WidthLimitedBody,
+  useStillMounted, WidthLimitedBody, SlotScreen,
 } from '../core/screens';
 import type { DrawerScreenView } from './cashViews';
 import type { DrawerDayView } from './drawerCount';
 import { CashMoveDialog, useCountDiffColor, useDrawerCountDialog } from './CashDialogs';
 import { CashModeScreen } from './CashModeScreen';
-import { cashTexts, drawerMoney, drawerOpeningLabel, formatDayMonthYearTime, formatDrawerDayTitle, paymentMethodLabel } from './common';
+import { cashTexts, drawerCashTransactions, drawerMoney, drawerOpeningLabel, drawerWord, formatDayMonthYearTime, formatDrawerDayTitle, paymentMethodLabel } from './common';
 import { useRecapOutput } from './recapOutput';
 
 const minus = (amount: number) => (amount >= 1 ? '-' : '') + formatRupiah(amount);
@@ -124,7 +124,7 @@ function DrawerBody({ view }: { view: DrawerScreenView }) {
           <Typography variant="body2">
             {today === null || money === null
               ? 'Laci hari ini terbuka sendiri saat uang pertama dicatat.'
-              : `Hari ini masuk ${formatRupiah(money.moneyIn)} dari ${today.summary.cashPaymentCount} transaksi · keluar ${formatRupiah(money.moneyOut)}`}
+              : `Hari ini masuk ${formatRupiah(money.moneyIn)} dari ${drawerCashTransactions(today.summary)} transaksi · keluar ${formatRupiah(money.moneyOut)}`}
           </Typography>
           {today?.lastCountedAt && <Typography variant="body2">Terakhir dihitung {formatDayMonthYearTime(today.lastCountedAt)}</Typography>}
         </CardContent>
@@ -142,11 +142,11 @@ function DrawerBody({ view }: { view: DrawerScreenView }) {
         <Box {...elementKey('cash-today-detail')}>
           <SectionHeader title="Rincian hari ini" />
           <Row label={drawerOpeningLabel(today.summary)} value={formatRupiah(today.summary.openingCash)} />
-          <Row label="Penjualan tunai" value={formatRupiah(today.summary.cashSales)} />
+          <Row label={drawerWord(view.courseBusiness, 'Penjualan tunai')} value={formatRupiah(today.summary.cashSales)} />
           <Row label="Kas masuk (termasuk DP tunai)" value={formatRupiah(today.summary.cashIn - today.countIn)} />
           <Row label="Kas keluar" value={minus(today.summary.cashOut - today.countOut)} />
-          <Row label="Pelunasan piutang" value={formatRupiah(today.summary.receivableCash)} />
-          <Row label="Retur tunai" value={minus(today.summary.cashRefunds)} />
+          <Row label={drawerWord(view.courseBusiness, 'Pelunasan piutang')} value={formatRupiah(today.summary.receivableCash)} />
+          <Row label={drawerWord(view.courseBusiness, 'Retur tunai')} value={minus(today.summary.cashRefunds)} />
           <Row label="Uang di laci seharusnya" value={formatRupiah(money.expectedBeforeCounts)} bold />
           {today.lastCountedAt !== null && (
             <Row label="Selisih hitung" value={formatRupiah(today.countIn - today.countOut)} color={diffColor(today.countIn - today.countOut)} />
@@ -202,6 +202,7 @@ export function CashDrawerScreen() {
         </Tooltip>
       </PageAppBar>
       <WidthLimitedBody maxWidth={760}>
+        <SlotScreen name="heldPaymentsNotice" />
         <Loaded load={view}>{(value) => <DrawerBody view={value} />}</Loaded>
       </WidthLimitedBody>
     </Box>

@@ -13,7 +13,7 @@ import type { CashModeName } from './cashMode';
 import type { OpenShiftEntry } from './cashModeChange';
 import type { CashModeView } from './cashViews';
 import { CashCountDialog, useDrawerCountDialog } from './CashDialogs';
-import { cashTexts, dayStartHourText, formatDayMonthYearTime } from './common';
+import { cashTexts, dayStartHourText, formatDayMonthYearTime, noShiftHint } from './common';
 
 const HOURS = Array.from({ length: 13 }, (_, hour) => hour);
 
@@ -148,7 +148,7 @@ function CashModeBody({ view }: { view: CashModeView }) {
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
       <Typography color="text.secondary">{view.businessName}</Typography>
-      {option('NO_SHIFT', cashTexts.noShift, cashTexts.noShiftHint, cashTexts.noShiftTag)}
+      {option('NO_SHIFT', cashTexts.noShift, noShiftHint(view.courseBusiness), cashTexts.noShiftTag)}
       {option('SHIFT', cashTexts.shift, cashTexts.shiftHint)}
       {view.staffHint !== null && (
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} {...elementKey('cash-staff-note')}>

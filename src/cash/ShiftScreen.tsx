@@ -9,14 +9,14 @@ import TuneIcon from '@mui/icons-material/Tune';
 import { Box, Button, Card, CardContent, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import {
-  elementKey, formatRupiah, formatShortDateTime, Loaded, MoneyField, PageAppBar, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted, WidthLimitedBody,
+  elementKey, formatRupiah, formatShortDateTime, Loaded, MoneyField, PageAppBar, useActionRunners, useEngine, useEngineQuery, useNavigation, useStillMounted, WidthLimitedBody, SlotScreen,
 } from '../core/screens';
 import type { OpenShiftView } from './shiftWork';
 import type { ShiftRow } from './cashMode';
 import { CashMoveDialog, CloseShiftDialog, useCountDiffColor } from './CashDialogs';
 import { CashDrawerScreen } from './CashDrawerScreen';
 import { CashModeScreen } from './CashModeScreen';
-import { cashTexts, paymentMethodLabel } from './common';
+import { cashTexts, drawerWord, paymentMethodLabel } from './common';
 import { useRecapOutput } from './recapOutput';
 
 function FigureRow({ label, value, bold = false, indent = false }: { label: string; value: string; bold?: boolean; indent?: boolean }) {
@@ -100,12 +100,12 @@ function OpenShiftFace({ shift, view, onClosed }: { shift: ShiftRow; view: OpenS
     <FigureRow key="opened" label="Dibuka" value={shift.opened_at ? formatShortDateTime(shift.opened_at) : '-'} />,
     <Divider key="d1" />,
     <FigureRow key="opening" label="Modal awal" value={formatRupiah(s.openingCash)} />,
-    <FigureRow key="sales" label="Penjualan tunai" value={formatRupiah(s.cashSales)} />,
+    <FigureRow key="sales" label={drawerWord(view.courseBusiness, 'Penjualan tunai')} value={formatRupiah(s.cashSales)} />,
     <FigureRow key="in" label="Kas masuk (termasuk DP tunai)" value={formatRupiah(s.cashIn)} />,
     <FigureRow key="out" label="Kas keluar" value={minus(s.cashOut)} />,
   ];
-  if (s.receivableCash !== 0) rows.push(<FigureRow key="recv" label="Pelunasan piutang" value={formatRupiah(s.receivableCash)} />);
-  if (s.cashRefunds !== 0) rows.push(<FigureRow key="refunds" label="Retur dibayar tunai" value={minus(s.cashRefunds)} />);
+  if (s.receivableCash !== 0) rows.push(<FigureRow key="recv" label={drawerWord(view.courseBusiness, 'Pelunasan piutang')} value={formatRupiah(s.receivableCash)} />);
+  if (s.cashRefunds !== 0) rows.push(<FigureRow key="refunds" label={drawerWord(view.courseBusiness, 'Retur dibayar tunai')} value={minus(s.cashRefunds)} />);
   rows.push(
     <FigureRow key="expected" label="Uang di laci seharusnya" value={formatRupiah(view.expectedCash)} bold />,
     <Divider key="d2" />,
@@ -142,6 +142,7 @@ function ShiftBody({ view }: { view: OpenShiftView }) {
         <ShiftScreenActions isOwner={view.isOwner} />
       </PageAppBar>
       <WidthLimitedBody maxWidth={760}>
+        <SlotScreen name="heldPaymentsNotice" />
         {view.shift === null ? <NoShiftFace view={view} closed={closed} /> : <OpenShiftFace shift={view.shift} view={view} onClosed={setClosed} />}
       </WidthLimitedBody>
     </Box>

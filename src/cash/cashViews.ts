@@ -1,5 +1,5 @@
 // What the cash screens are built from, each in one call.
-import { businessName, formatRupiah, type RequestContext } from '../core';
+import { businessName, formatRupiah, isCourseBusiness, type RequestContext } from '../core';
 import { clockTimeOnDevice } from './cashDay';
 import { cashDayStartHour, cashMode, type CashModeName } from './cashMode';
 import { checkCashModeChange, listOpenPersonalShifts, type CashModeChangeResult, type OpenShiftEntry } from './cashModeChange';
@@ -18,6 +18,7 @@ export interface CashModeView {
   countCard: boolean;
   /** Only for the owner. */
   openShifts: OpenShiftEntry[];
+  courseBusiness: boolean;
 }
 
 export function cashModeView(ctx: RequestContext): CashModeView {
@@ -31,6 +32,7 @@ export function cashModeView(ctx: RequestContext): CashModeView {
     dayStartHour: cashDayStartHour(ctx.db),
     countCard: cashCountCardEnabled(ctx),
     openShifts: isOwner ? listOpenPersonalShifts(ctx) : [],
+    courseBusiness: isCourseBusiness(ctx.db),
   };
 }
 
@@ -70,6 +72,7 @@ export interface DrawerScreenView {
   nonCash: PaymentMethodLine[];
   deposits: NonCashDeposit[];
   previousCash: number;
+  courseBusiness: boolean;
 }
 
 export function drawerScreenView(ctx: RequestContext): DrawerScreenView {
@@ -82,5 +85,6 @@ export function drawerScreenView(ctx: RequestContext): DrawerScreenView {
     nonCash: today === null ? [] : netNonCashPayments(ctx.db, today.row.id).byMethod,
     deposits: listNonCashDeposits(ctx),
     previousCash: today === null ? previousDrawerCash(ctx) : 0,
+    courseBusiness: isCourseBusiness(ctx.db),
   };
 }

@@ -23,6 +23,38 @@ export const cashTexts = {
   firstCash: 'Ada uang kembalian di laci sekarang? Ini menjadi uang awal laci.',
 } as const;
 
+/** The shop's drawer words and what a course business says instead: it takes tuition and fees, it sells nothing. */
+const COURSE_DRAWER_WORDS = {
+  'Penjualan tunai': 'Pembayaran tunai',
+  'Pelunasan piutang': 'Pembayaran kekurangan',
+  'Retur tunai': 'Pengembalian tunai',
+  'Retur dibayar tunai': 'Pengembalian tunai',
+  'Refund tunai': 'Pengembalian tunai',
+  'Total penjualan': 'Total diterima',
+  'Cocok bila Anda jaga toko sendiri.': 'Cocok bila Anda sendiri yang pegang laci.',
+} as const;
+
+export type DrawerWord = keyof typeof COURSE_DRAWER_WORDS;
+
+/** A drawer line's label in the words of the business. */
+export function drawerWord(courseBusiness: boolean, shopWord: DrawerWord): string {
+  return courseBusiness ? COURSE_DRAWER_WORDS[shopWord] : shopWord;
+}
+
+/** The daily drawer's hint in the mode choice. */
+export function noShiftHint(courseBusiness: boolean): string {
+  const shopStart: DrawerWord = 'Cocok bila Anda jaga toko sendiri.';
+  return drawerWord(courseBusiness, shopStart) + cashTexts.noShiftHint.slice(shopStart.length);
+}
+
+/**
+ * The transactions that moved cash into a drawer (cash payments and sales, one amount over several bills once, and
+ * payments of a shortfall): the screen's line and the printed recap of a course business count these.
+ */
+export function drawerCashTransactions(summary: { cashPaymentCount: number }): number {
+  return summary.cashPaymentCount;
+}
+
 /** How a daily drawer's opening cash is named: the first drawer's was typed in, a later one's was left from the day before. */
 export function drawerOpeningLabel(summary: { firstDrawer: boolean }): string {
   return summary.firstDrawer ? cashTexts.firstOpening : cashTexts.yesterday;

@@ -1,7 +1,7 @@
 // The cash operations for the screens: the shift offer after adding a member
 // of staff, the drawer days and their count, the owner's close of a shift and
 // the owner's change of the cash mode.
-import { arg, guarded, invalidError, signedIn, type OperationMap, type ReadTable } from '../core';
+import { answerOnce, arg, guarded, invalidError, signedIn, type OperationMap, type ReadTable } from '../core';
 import { changeCashMode, type CashModeChangeResult } from './cashModeChange';
 import { isCashModeName, type CashModeName, type ShiftRow } from './cashMode';
 import {
@@ -56,7 +56,7 @@ export const cashOperations = {
 
   cashModeChangePrompt: signedIn([arg.code('Cara mencatat uang')], (env, mode: string): CashModeChangePrompt => cashModeChangePrompt(env.ctx, modeName(mode)), [...DRAWER_READS, 'users', 'business_profile']),
 
-  drawerScreenView: signedIn([], (env): DrawerScreenView => drawerScreenView(env.ctx), [...DRAWER_READS, 'account_transactions', 'customer_credits']),
+  drawerScreenView: signedIn([], (env): DrawerScreenView => drawerScreenView(env.ctx), [...DRAWER_READS, 'account_transactions', 'customer_credits', 'business_profile']),
 
   requireCashierDevice: signedIn([], (env): void => env.ctx.requireCashierDevice(), ['settings']),
 
@@ -65,11 +65,12 @@ export const cashOperations = {
   cashMode: signedIn([], (env): CashModeName => cashMode(env.ctx.db), ['shifts', 'settings']),
 
   /** The session user's open personal shift with its figures, or none; also the mode and the suggested opening. */
-  shiftScreen: signedIn([], (env): OpenShiftView => findOpenShiftView(env.ctx), [...DRAWER_READS, 'users']),
+  shiftScreen: signedIn([], (env): OpenShiftView => findOpenShiftView(env.ctx), [...DRAWER_READS, 'users', 'business_profile']),
 
   openShift: guarded('shift.manage', [arg.rupiah('Modal awal')], (env, openingCash: number): ShiftRow => openShift(env.ctx, openingCash)),
 
-  recordCashMove: guarded('shift.manage', [arg.rupiah('Nominal'), arg.line('Alasan'), arg.oneOf('Jenis', ['IN', 'OUT'])], (env, amount: number, reason: string, type: 'IN' | 'OUT'): string => recordCashMove(env.ctx, amount, reason, type)),
+  recordCashMove: guarded('shift.manage', [arg.rupiah('Nominal'), arg.line('Alasan'), arg.oneOf('Jenis', ['IN', 'OUT']), arg.id('Kunci')], (env, amount: number, reason: string, type: 'IN' | 'OUT', key: string): string =>
+    answerOnce(env.ctx.db, 'cashMove', key, () => recordCashMove(env.ctx, amount, reason, type))),
 
   closeOwnShift: guarded('shift.manage', [arg.rupiah('Uang dihitung'), arg.nullable(arg.note('Catatan'))], (env, counted: number, note: string | null): ShiftRow => closeOwnShift(env.ctx, counted, note)),
 

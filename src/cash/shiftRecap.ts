@@ -1,8 +1,8 @@
 // The paper recap of one shift or daily drawer.
-import { groupThousands, notFoundError, queryList, queryOne, twoColumnLine, wrapText, type RequestContext } from '../core';
+import { groupThousands, isCourseBusiness, notFoundError, queryList, queryOne, twoColumnLine, wrapText, type RequestContext } from '../core';
 import { centeredLines, formatReceiptDateTime, receiptLine, receiptRule, type ReceiptLine } from '../printing';
 import { isDailyDrawer, type ShiftRow } from './cashMode';
-import { drawerMoney, drawerOpeningLabel, paymentMethodLabel } from './common';
+import { drawerCashTransactions, drawerMoney, drawerOpeningLabel, drawerWord, paymentMethodLabel } from './common';
 import { COUNT_REASON_PREFIX, drawerDayView } from './drawerCount';
 import { expectedCash, netNonCashPayments, summarizeShift } from './shiftSummary';
 
@@ -39,6 +39,7 @@ export function buildShiftRecap(ctx: RequestContext, shiftId: string, width: num
   const movements = queryList<MovementRow>(ctx.db, 'SELECT * FROM cash_movements WHERE shift_id = ? ORDER BY at, rowid', [shiftId]).filter((move) => !isCount(move));
   const { pending } = netNonCashPayments(ctx.db, shiftId);
   const name = ctx.requireBusinessProfile().name ?? '';
+  const course = isCourseBusiness(ctx.db);
   const expected = day !== null ? drawerMoney(day).expectedBeforeCounts : row.expected_cash ?? expectedCash(summary);
   const counted = day !== null ? (day.lastCountedAt !== null || countIn !== 0 || countOut !== 0 ? day.cashInDrawer : null) : row.counted_cash;
 
@@ -53,8 +54,9 @@ export function buildShiftRecap(ctx: RequestContext, shiftId: string, width: num
     pair('Buka', row.opened_at ? formatReceiptDateTime(row.opened_at) : '-'),
     pair('Tutup', row.closed_at ? formatReceiptDateTime(row.closed_at) : 'masih buka'),
     receiptRule(width),
-    pair('Jumlah transaksi', String(summary.salesCount)),
-    pair('Total penjualan', amount(summary.salesTotal)),
+    // A course business counts what its drawer line counts: the transactions that brought cash.
+    pair('Jumlah transaksi', String(course ? drawerCashTransactions(summary) : summary.salesCount)),
+    pair(drawerWord(course, 'Total penjualan'), amount(summary.salesTotal)),
   ];
   if (summary.discountTotal > 0) lines.push(pair('Total diskon', amount(summary.discountTotal)));
   if (summary.dueTotal > 0) lines.push(pair('Belum dibayar', amount(summary.dueTotal)));
@@ -77,13 +79,13 @@ export function buildShiftRecap(ctx: RequestContext, shiftId: string, width: num
     receiptRule(width),
     receiptLine('Kas laci', true),
     pair(daily ? `  ${drawerOpeningLabel(summary)}` : '  Modal awal', amount(summary.openingCash)),
-    pair('  Penjualan tunai', amount(summary.cashSales)),
+    pair(`  ${drawerWord(course, 'Penjualan tunai')}`, amount(summary.cashSales)),
   );
-  if (summary.receivableCash !== 0) lines.push(pair('  Pelunasan piutang', amount(summary.receivableCash)));
+  if (summary.receivableCash !== 0) lines.push(pair(`  ${drawerWord(course, 'Pelunasan piutang')}`, amount(summary.receivableCash)));
   lines.push(
     pair('  Kas masuk', amount(summary.cashIn - countIn)),
     pair('  Kas keluar', `-${amount(summary.cashOut - countOut)}`),
-    pair('  Refund tunai', `-${amount(summary.cashRefunds)}`),
+    pair(`  ${drawerWord(course, 'Refund tunai')}`, `-${amount(summary.cashRefunds)}`),
     pair('Seharusnya', amount(expected), true),
   );
   if (counted !== null) {

@@ -1,7 +1,7 @@
 // A cashier's own shift: opening it, cash in and out of the drawer, closing it
 // with a count, and the opening cash to suggest.
 import {
-  AppError, currentLocationId, insertRow, invalidError, isAnyJson, isJsonObject, newId, nextNumber, nowIso, queryOne, runInTransaction, settingGet,
+  AppError, currentLocationId, insertRow, invalidError, isAnyJson, isCourseBusiness, isJsonObject, newId, nextNumber, nowIso, queryOne, runInTransaction, settingGet,
   writeAudit, type RequestContext,
 } from '../core';
 import { postAccountTransaction, resolvePaymentAccountId } from './accounts';
@@ -99,6 +99,7 @@ export interface OpenShiftView {
   expectedCash: number;
   suggestedOpening: number | null;
   isOwner: boolean;
+  courseBusiness: boolean;
 }
 
 export function findOpenShiftView(ctx: RequestContext): OpenShiftView {
@@ -111,5 +112,6 @@ export function findOpenShiftView(ctx: RequestContext): OpenShiftView {
     expectedCash: summary === null ? 0 : expectedCash(summary),
     suggestedOpening: shift === null ? suggestedOpeningCash(ctx) : null,
     isOwner: ctx.session.systemRole === 'OWNER',
+    courseBusiness: isCourseBusiness(ctx.db),
   };
 }

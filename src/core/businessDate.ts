@@ -2,7 +2,7 @@
 import { deviceNow, now } from './clock';
 import { addDays, isCalendarDate } from './format/dates';
 import type { AppDatabase } from './db/database';
-import { isAnyJson, isJsonObject, settingFromText, settingGet } from './settings';
+import { isAnyJson, isJsonObject, metaGet, metaSet, settingFromText, settingGet } from './settings';
 
 export const DEFAULT_TZ_OFFSET_MINUTES = 420;
 
@@ -44,18 +44,40 @@ export function businessNow(db: AppDatabase, at: Date = now()): string {
 }
 
 /**
- * Whether a once-a-day job may act on the day `day` after it last acted on
- * `lastDay` (null or no date: never): at most one day past the later of that
- * day and the device's own day, so a server time that moved the clock far
- * ahead cannot run days (and make their records) before they come.
+ * The latest day a path that makes records of coming days (sessions, bills,
+ * the daily jobs and backup) may act on after it last acted on `lastDay`: one
+ * day past the later of that day and the device's own day, so a server time
+ * that moved the clock ahead cannot make records of days before they come.
+ * Null (no bound) when the path never acted or its day is no date.
  */
+export function latestActingDay(lastDay: string | null | undefined, deviceDay: string): string | null {
+  if (typeof lastDay !== 'string' || !isCalendarDate(lastDay)) return null;
+  return addDays(lastDay > deviceDay ? lastDay : deviceDay, 1);
+}
+
+/** Whether a once-a-day job may act on the day `day` after it last acted on `lastDay` (`latestActingDay`). */
 export function isDailyRunDay(day: string, lastDay: string | null | undefined, deviceDay: string): boolean {
-  if (typeof lastDay !== 'string' || !isCalendarDate(lastDay)) return true;
-  return day <= addDays(lastDay > deviceDay ? lastDay : deviceDay, 1);
+  const latest = latestActingDay(lastDay, deviceDay);
+  return latest === null || day <= latest;
 }
 
 /** `isDailyRunDay` for the business day now, with the device's own clock's business day. */
 export function isDailyBusinessRunDay(db: AppDatabase, lastDay: string | null | undefined): boolean {
   const offset = businessTzOffsetMinutes(db);
   return isDailyRunDay(businessDate(now(), offset), lastDay, businessDate(deviceNow(), offset));
+}
+
+/**
+ * The business day a path that makes records of coming days takes as today:
+ * today, held at `latestActingDay` of the path's last day, which the device
+ * store keeps under `lastDayKey` and which moves on to the day given.
+ */
+export function actingBusinessToday(db: AppDatabase, lastDayKey: string): string {
+  const offset = businessTzOffsetMinutes(db);
+  const today = businessDate(now(), offset);
+  const lastDay = metaGet(db, lastDayKey);
+  const latest = latestActingDay(lastDay, businessDate(deviceNow(), offset));
+  const day = latest !== null && today > latest ? latest : today;
+  if (lastDay === undefined || !isCalendarDate(lastDay) || day > lastDay) metaSet(db, lastDayKey, day);
+  return day;
 }

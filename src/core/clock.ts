@@ -1,7 +1,8 @@
 // The one clock of the app: every reading of "now" goes through it, so tests
 // can pin it. Phones in the field often run fast or slow, and the time stamps
 // they write decide sync conflicts, so the clock follows the server's time once
-// the device's own clock is more than a minute off it.
+// the device's own clock is more than a minute off it, and up to a day: a
+// server further off has a wrong clock itself (unless the phone's was reset).
 import { APP_BUILD_DAY } from './serverUrl';
 
 let deviceClock: () => number = () => Date.now();
@@ -13,19 +14,28 @@ const SERVER_OFFSET_THRESHOLD_MS = 60_000;
 const SERVER_OFFSET_JUMP_MS = 3600_000;
 /** Two answers agree when their offsets are this close. */
 const SERVER_OFFSET_AGREEMENT_MS = 60_000;
-/** A server time before the build day is no real time. */
+/** A server time before the build day is no real time; a device clock before it was reset. */
 const EARLIEST_SERVER_MILLIS = Date.parse(APP_BUILD_DAY + 'T00:00:00.000Z');
+/** An offset further than this is left unapplied while the device's clock reads a real time. */
+const SERVER_OFFSET_APPLIED_MAX_MS = 86_400_000;
 
 /** Server time minus device time at the last server answer. */
 let serverOffset = 0;
-/** The part of it the clock applies: 0 within the threshold. */
-let appliedOffset = 0;
 /** A far offset one answer gave, waiting for the answer of another request to agree with it. */
 let unconfirmedOffset: { offset: number; request: number } | null = null;
 let requestCount = 0;
 
+/** The part of the offset the clock applies at a device time: none within a minute, none beyond a day unless the device's clock was reset. */
+function appliedOffsetAt(device: number): number {
+  const size = Math.abs(serverOffset);
+  if (size <= SERVER_OFFSET_THRESHOLD_MS) return 0;
+  if (size > SERVER_OFFSET_APPLIED_MAX_MS && device >= EARLIEST_SERVER_MILLIS) return 0;
+  return serverOffset;
+}
+
 function readClock(): number {
-  return deviceClock() + appliedOffset;
+  const device = deviceClock();
+  return device + appliedOffsetAt(device);
 }
 
 /** Milliseconds since 1970 from the clock. */
@@ -51,8 +61,14 @@ export function serverClockOffsetMillis(): number {
 /** Takes an offset kept from an earlier run, or one that is not finite as none. */
 export function setServerClockOffset(offsetMillis: number): void {
   serverOffset = Number.isFinite(offsetMillis) ? Math.trunc(offsetMillis) : 0;
-  appliedOffset = Math.abs(serverOffset) > SERVER_OFFSET_THRESHOLD_MS ? serverOffset : 0;
   unconfirmedOffset = null;
+}
+
+/** The warning while the server's clock is more than a day off the device's and the clock does not follow it; null otherwise. */
+export function serverClockNotice(): string | null {
+  if (Math.abs(serverOffset) <= SERVER_OFFSET_APPLIED_MAX_MS || appliedOffsetAt(deviceClock()) !== 0) return null;
+  const days = Math.round(Math.abs(serverOffset) / SERVER_OFFSET_APPLIED_MAX_MS);
+  return `Jam HP berbeda ${days} hari dengan server. Periksa tanggal dan jam HP.`;
 }
 
 /**
@@ -68,7 +84,8 @@ export function setServerClockOffset(offsetMillis: number): void {
  * offset becomes the server's time as the answer arrived. One answer moves it
  * by at most an hour: a further offset is taken only when the answer of
  * another request agrees with it within a minute. A time before the build day
- * is never taken.
+ * is never taken. The offset is kept whatever its size; the clock applies it
+ * as `appliedOffsetAt` says.
  */
 export function serverTimeProbe(): (serverMillis: number) => void {
   const sent = deviceClock();

@@ -4,7 +4,7 @@ export {
   AppError, notFoundError, invalidError, validationError, forbiddenError, unauthenticatedError, internalError, errorWithCode, isAppError, registerAppErrorClass,
   appErrorClassOf, FORBIDDEN_TEXT, UNAUTHENTICATED_TEXT, INTERNAL_ERROR_TEXT, type ErrorCode,
 } from './errors';
-export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
+export { AppIdentity, lesIdentity, isCourseBusinessType, type SetupChoiceSpec } from './identity';
 export { SERVER_BASE_URL, PUBLIC_SITE_BASE_URL, PUSH_APPLICATION_SERVER_KEY } from './serverUrl';
 export { now, nowIso, formatIsoUtc, pad2, clockMillis } from './clock';
 export { newId } from './ids';

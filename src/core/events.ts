@@ -23,6 +23,8 @@ export interface SyncStatus {
   config: JsonObject;
   running: boolean;
   pending: number;
+  /** The warning that the server's clock is more than a day off the phone's, while the clock does not follow it. */
+  clockNotice: string | null;
 }
 
 export type EngineEvent =

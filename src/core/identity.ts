@@ -84,6 +84,13 @@ export const lesIdentity: AppIdentity = {
   shopSettings: false,
 };
 
+const COURSE_BUSINESS_TYPES: readonly string[] = ['LES'];
+
+/** Whether a business type teaches courses: its drawer takes tuition and fees, not sales. */
+export function isCourseBusinessType(businessType: string | null | undefined): boolean {
+  return COURSE_BUSINESS_TYPES.includes(businessType ?? '');
+}
+
 let installed: AppIdentity | null = null;
 
 export const AppIdentity = {

@@ -13,13 +13,15 @@ export { changeMark, CUSTOMERS_MERGED_INTO_INDEX, nameContainsSql, nameSearchArg
 export { loadContract, parseContract, decodeContractDocument, MobileContract, contractTableColumns, type ContractTable, type ContractColumn, type ContractDocument } from './contract/contract';
 export type { TableName, RowOf, ValuesOf } from './contract/tables';
 export * from './settings';
-export { answerOnce } from './requestKeys';
+export { answerOnce, answerOnceAfter } from './requestKeys';
 export {
   now, nowIso, formatIsoUtc, pad2, clockMillis, setClockForTests, deviceUtcOffsetMinutes, serverClockOffsetMillis, setServerClockOffset, deviceNow,
+  serverClockNotice,
 } from './clock';
 export { newId, secureRandomBytes, stableId, sha256Hex, WALK_IN_CUSTOMER_ID } from './ids';
 export {
   businessDate, businessToday, businessTodayFromSetting, businessNow, businessTzOffsetMinutes, BUSINESS_TZ_SETTING, isDailyRunDay, isDailyBusinessRunDay,
+  actingBusinessToday,
 } from './businessDate';
 export { bumpCounter, nextNumber } from './counters';
 export {
@@ -34,7 +36,7 @@ export {
 } from './session';
 export {
   deviceLocationId, currentLocationId, defaultLocationIdOrNull, findDefaultLocationId, listLocations, countActiveLocations, loadLocation, locationFromRow, defaultLocationOrNull, hasSeveralStores,
-  needsBranchChoice, businessName, requireBusinessProfileRow, ownerUserName, readSyncSettings, setManagedOutlet, clearManagedOutlet, managedOutletId, type Location,
+  needsBranchChoice, businessName, isCourseBusiness, requireBusinessProfileRow, ownerUserName, readSyncSettings, setManagedOutlet, clearManagedOutlet, managedOutletId, type Location,
 } from './locations';
 export { writeAudit, maskAuditContacts, maskPhone, type AuditDetails } from './audit';
 export { coreOperations, type DatabaseInfo } from './coreOperations';
@@ -69,7 +71,7 @@ export { SERVER_BASE_URL, PUBLIC_SITE_BASE_URL, UPDATE_BASE_URL, DISTRIBUTION_CH
 export { saveServerToken, serverToken, SERVER_TOKEN_KEY, SERVER_TOKEN_ALIAS } from './serverToken';
 export { backupsFolder, backupStampOf, listBackupFiles, LAST_BACKUP_KEY } from './backups';
 export { photosFolder } from './photos';
-export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
+export { AppIdentity, lesIdentity, isCourseBusinessType, type SetupChoiceSpec } from './identity';
 export { APP_VERSION, BUILD_NUMBER } from './build';
 export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic, SyncStatus } from './events';
 export { type AppServices, type DeviceIdentity, type PlatformInfo } from './services';

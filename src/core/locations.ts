@@ -4,6 +4,7 @@ import type { RowOf } from './contract/tables';
 import type { AppDatabase } from './db/database';
 import { AppError, isAppError } from './errors';
 import { isAnyJson, isJsonObject, settingGet, SyncConfig, syncDeviceCode } from './settings';
+import { isCourseBusinessType } from './identity';
 
 export function setManagedOutlet(db: AppDatabase, locationId: string): void {
   if (db.managedOutletId === locationId) return;
@@ -170,6 +171,12 @@ const PROFILE_TABLES = ['business_profile'];
 export function businessName(db: AppDatabase): string {
   const row = queryOne<Pick<RowOf<'business_profile'>, 'name'>>(db, 'SELECT name FROM business_profile LIMIT 1');
   return row?.name ?? '';
+}
+
+/** Whether this store is a course business. */
+export function isCourseBusiness(db: AppDatabase): boolean {
+  const row = queryOne<Pick<RowOf<'business_profile'>, 'business_type'>>(db, 'SELECT business_type FROM business_profile ORDER BY created_at LIMIT 1');
+  return isCourseBusinessType(row?.business_type);
 }
 
 /** The name of the oldest owner that is not deleted. */

@@ -40,3 +40,15 @@ export function answerOnce<T>(db: AppDatabase, kind: string, key: string, create
     return answer;
   });
 }
+
+/**
+ * `answerOnce` for a call that awaits something (a PIN hash) before it writes:
+ * a key already answered skips the wait, and of two calls that waited at once
+ * the later gets the first one's answer.
+ */
+export async function answerOnceAfter<P, T>(db: AppDatabase, kind: string, key: string, prepare: () => Promise<P>, create: (prepared: P) => T): Promise<T> {
+  const earlier = keptAnswers(db).find((entry) => entry.kind === kind && entry.key === key);
+  if (earlier) return earlier.answer as T;
+  const prepared = await prepare();
+  return answerOnce(db, kind, key, () => create(prepared));
+}

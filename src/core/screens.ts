@@ -34,6 +34,7 @@ export { basisPointsToPercentText, percentTextToBasisPoints } from './forms/perc
 export { useSecondsLeft } from './useSecondsLeft';
 export { NavigationProvider, useNavigation, useCloseGuard, useOpenRouteCount, useRootBack, useStillMounted, type Navigation, type CloseGuard } from './navigation/Navigation';
 export { AppBarBackButton, PageAppBar } from './navigation/BackButton';
+export { NEW_SURFACE_TAP_GRACE_MS, TAP_SHIELD_KEY, shieldTaps } from './navigation/tapShield';
 export { useOutsideLinks, type OutsideLinks } from './navigation/outsideLinks';
 export { AppStateProvider, useAppState, type AppStateValue, type AppStateLoad } from './AppState';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';

@@ -35,6 +35,8 @@ export type SlotName =
   | 'infakEntry' | 'transferProofs'
   // the panel at the top of the bill list
   | 'billListHeader'
+  // the confirmed payments still unrecorded, on the home and the drawer page
+  | 'heldPaymentsNotice'
   // screens the course home's "Hari ini" and "Lainnya" open
   | 'leads' | 'announcements' | 'courseReports' | 'linkRequestInbox' | 'honorOverview' | 'teachers' | 'reportCards' | 'certificates'
   | 'substituteNeeded' | 'weekSchedule' | 'billReminders'
@@ -87,6 +89,7 @@ function NotBuilt({ name }: { name: SlotName }) {
 const INLINE_SLOTS = new Set<SlotName>([
   'welcomeExtra', 'publicProfileTile', 'receiptInviteTile', 'demoRibbon', 'ownerAccountCard',
   'retentionNote', 'branchSwitcher', 'guardianLinkCard', 'studentHistory', 'studentMakeups', 'billListHeader', 'studentsLastImport', 'importEntry',
+  'heldPaymentsNotice',
 ]);
 
 /** Whether a subsystem fills the slot. */

@@ -87,7 +87,7 @@ export const engineHooks: readonly HookFill[] = [
   // A payment confirmed before a reload is posted first; the daily loyalty pass runs whatever it meets.
   fillHook(afterSignInHook, async (ctx) => {
     try {
-      (await loadHeldPaymentsFinish())(ctx, ctx.hooks.get(saleHookRegistry));
+      await (await loadHeldPaymentsFinish())(ctx, ctx.hooks.get(saleHookRegistry));
     } finally {
       runCrmDaily(ctx);
     }

@@ -74,6 +74,7 @@ export {
   restoreBackup, replaceDatabaseFile, checkRestoreSource, finishInterruptedRestore, workingCopyPath, pendingRestoreMark, beforeRestorePath, backupPath,
   RESTORE_INVALID_PREFIX, type RestoreSource, type RestoreHost,
 } from './backup/restore';
+export { PHONE_META_KEYS, PHONE_SETTING_KEYS } from './backup/restoreIdentity';
 /** The start's look for a restore a reload cut short: the restore's code loads with it, apart from the worker's script. */
 export const loadFinishInterruptedRestore = () => import('./backup/restore').then((m) => m.finishInterruptedRestore);
 export {

@@ -1,6 +1,6 @@
 // The store category catalog of the public listing: groups, business types,
 // the code lists and limits, all read from the shared configuration.
-import { configSection, sharedConfig, type JsonObject, type JsonValue } from '../core/common';
+import { configSection, isCourseBusinessType, sharedConfig, type JsonObject, type JsonValue } from '../core/common';
 
 export interface StoreCategory {
   readonly code: string;
@@ -135,11 +135,10 @@ export function storeCategoryCodes(key: StoreCategoryListKey): string[] {
 
 /** Modes that carry goods to or from the customer; a course business teaches and is offered none of them. */
 const GOODS_SERVICE_MODES: readonly string[] = ['DELIVERY', 'PICKUP'];
-const COURSE_BUSINESS_TYPES: readonly string[] = ['LES'];
 
 /** Whether the business type may offer this service mode on its listing. */
 export function serviceModeOffered(businessType: string | null | undefined, code: string): boolean {
-  return !(COURSE_BUSINESS_TYPES.includes(businessType ?? '') && GOODS_SERVICE_MODES.includes(code));
+  return !(isCourseBusinessType(businessType) && GOODS_SERVICE_MODES.includes(code));
 }
 
 export function storeCategoryLimit(name: string): number {

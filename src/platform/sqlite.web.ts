@@ -269,11 +269,11 @@ class WasmConnection implements SqlConnection {
     this.db.createFunction({ name, arity: 1, deterministic: true, innocuous: true, xFunc: (_ctx: number, ...values: unknown[]) => fn(values[0] as SqlValue) as never });
   }
 
+  // SQLite's own loop over the script's statements: the oo1 exec wraps every statement in JavaScript.
   exec(script: string): void {
     try {
-      this.db.exec(script);
-    } catch (e) {
-      throw translate(this.sqlite3, e, script);
+      const rc = this.sqlite3.capi.sqlite3_exec(this.dbPtr, script, 0, 0, 0);
+      if (rc !== 0) throw errorFromDb(this.sqlite3, this.dbPtr, rc, script);
     } finally {
       if (SCHEMA_CHANGE.test(script)) this.schema.value += 1;
     }

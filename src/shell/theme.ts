@@ -2,7 +2,7 @@
 // scale, Inter as the type face, headlines 700 and titles 600.
 import { createTheme, type Theme } from '@mui/material';
 import { darken, getContrastRatio, lighten } from '@mui/material/styles';
-import type { MouseEvent } from 'react';
+import { shieldTaps } from '../core/screens';
 
 /** Text of the body size needs this contrast with what it stands on (WCAG AA). */
 const TEXT_CONTRAST = 4.5;
@@ -22,21 +22,13 @@ export function readableBrandColor(brandColor: string, mode: 'light' | 'dark'): 
   return color;
 }
 
-/** A tap on the backdrop of a dialog, sheet or menu this soon after it opened is the second tap of the one that opened it. */
-export const BACKDROP_TAP_GRACE_MS = 300;
+const modalsShown = new WeakSet<Element>();
 
-const modalOpenedAt = new WeakMap<Element, number>();
-
+/** A dialog, sheet or menu that opens ignores taps in its first moments: the rest of the double tap that opened it. */
 function noteModalOpened(root: Element | null): void {
-  if (root !== null && !modalOpenedAt.has(root)) modalOpenedAt.set(root, performance.now());
-}
-
-/** Stops a tap outside the modal's paper (its backdrop) in the grace time, before the modal's own handler closes it. */
-function ignoreEarlyBackdropTap(event: MouseEvent<HTMLElement>): void {
-  const opened = modalOpenedAt.get(event.currentTarget);
-  if (opened === undefined || performance.now() - opened >= BACKDROP_TAP_GRACE_MS) return;
-  const paper = event.target instanceof Element ? event.target.closest('.MuiPaper-root') : null;
-  if (paper === null || !event.currentTarget.contains(paper)) event.stopPropagation();
+  if (root === null || modalsShown.has(root)) return;
+  modalsShown.add(root);
+  shieldTaps();
 }
 
 export function appTheme(brandColor: string, mode: 'light' | 'dark'): Theme {
@@ -66,9 +58,9 @@ export function appTheme(brandColor: string, mode: 'light' | 'dark'): Theme {
       button: { fontWeight: 600, textTransform: 'none' },
     },
     components: {
-      // Every dialog, bottom sheet and menu is a modal: its backdrop ignores the second tap of a double tap (see above).
+      // Every dialog, bottom sheet and menu is a modal: it ignores the second tap of a double tap (see above).
       MuiModal: {
-        defaultProps: { slotProps: { root: { ref: noteModalOpened, onClickCapture: ignoreEarlyBackdropTap } } },
+        defaultProps: { slotProps: { root: { ref: noteModalOpened } } },
       },
       // Five tabs share a 360 px phone: a tab is as wide as its share (no 80 px minimum), and a label keeps one
       // line in one size, selected or not (Material's navigation bar), ending in "…" should it still not fit.

@@ -20,6 +20,10 @@ import type { JsonObject } from '../core/common';
 const ENABLE_TEXT =
   'Semua data toko di HP ini dikirim ke server dan setelah itu tercadang otomatis. HP lain atau komputer kasir bisa bergabung ke toko yang sama.';
 const DISABLE_TEXT = 'Perubahan berikutnya tidak lagi dicadangkan ke server. Saat dinyalakan lagi, seluruh data dikirim ulang.';
+const OFF_AFTER_RESTORE_TEXT = 'Sinkronisasi dimatikan setelah pemulihan backup. Nyalakan lagi untuk menggabungkan data ini dengan server.';
+
+/** Sync was switched off by a restore and is still off. */
+const offAfterRestore = (config: JsonObject) => config.offAfterRestore === true && config.enabled !== true;
 
 /** An instant of the record as a short date and time; "-" without one. */
 export function shortTimeOrDash(value: unknown): string {
@@ -159,7 +163,7 @@ export function SyncSettingsScreen() {
               <StatusCard status={shown} />
               {shown.config.enabled !== true && canManage && (
                 <Button variant="contained" startIcon={<CloudUploadIcon />} onClick={() => void enable()} {...elementKey('sync-enable')}>
-                  Cadangkan ke server
+                  {offAfterRestore(shown.config) ? 'Aktifkan sync' : 'Cadangkan ke server'}
                 </Button>
               )}
               {shown.config.enabled === true && (
@@ -204,7 +208,7 @@ function StatusCard({ status }: { status: SyncStatus }) {
   const on = config.enabled === true;
   const error = lastErrorMessage(config);
   const skipped = typeof config.lastSkipped === 'number' ? config.lastSkipped : 0;
-  const clock = clockWarning(config);
+  const clock = status.clockNotice ?? clockWarning(config);
   return (
     <Card variant="outlined" sx={{ py: 1 }} data-testid="sync-status">
       <LabelValueRow label="Status" value={on ? 'Aktif' : 'Mati'} rowKey="sync-status-state" />
@@ -215,6 +219,11 @@ function StatusCard({ status }: { status: SyncStatus }) {
           <LabelValueRow label="Terakhir kirim" value={shortTimeOrDash(config.lastPushAt)} />
           <LabelValueRow label="Terakhir terima" value={shortTimeOrDash(config.lastPullAt)} />
         </>
+      )}
+      {offAfterRestore(config) && (
+        <Typography sx={{ px: 2, py: 1 }} data-testid="sync-status-restored">
+          {OFF_AFTER_RESTORE_TEXT}
+        </Typography>
       )}
       {clock !== undefined && (
         <Typography color="warning.main" sx={{ px: 2, py: 1 }} data-testid="sync-status-clock">

@@ -27,3 +27,24 @@ export function restoreServerClockOffset(db: AppDatabase): void {
   const kept = SyncConfig.load(db).clockOffsetMs;
   if (typeof kept === 'number') setServerClockOffset(kept);
 }
+
+/**
+ * This phone's record as a restore keeps it in place of the file's: its
+ * device id, code and outlet stay, sync is off until it is switched on again,
+ * and the pull starts over, as a phone that merges its data with the server's.
+ */
+export function syncRecordAfterRestore(config: SyncConfig): SyncConfig {
+  return {
+    ...config, enabled: false, cursor: 0, ownMark: null, lastPushAt: null, lastPullAt: null, lastError: null, lastSkipped: 0,
+    offAfterRestore: true, mergePull: false,
+  };
+}
+
+/**
+ * The pull is merging restored data with the server's: until one pull has
+ * reached the end, no pulled change counts as this phone's own, and the
+ * phone's rows go out only after it.
+ */
+export function isMergePull(config: SyncConfig): boolean {
+  return config.mergePull === true;
+}

@@ -2,7 +2,7 @@
 // other devices' changes, let other modules react, and record the outcome.
 // One cycle runs at a time per engine; a caller that comes meanwhile shares it.
 import { clockMillis, isAppError, nowIso, SyncConfig, type EngineEvent, type EngineHooks, type JsonObject } from '../core';
-import { clockOffsetPatch, saveSyncConfig } from './config';
+import { clockOffsetPatch, isMergePull, saveSyncConfig } from './config';
 import type { SyncEngine } from './engine';
 import { beforeSyncHooks, pushRowHook } from './hooks';
 import { pullPhase, rePullNewTables } from './pull';
@@ -62,11 +62,18 @@ async function cycleSteps(sync: SyncEngine, env: CycleEnv, config: SyncConfig): 
     }
   }
 
-  try {
-    const pushed = await pushPhase(sync, (table, rowId, data) => rowHook(db, table, rowId, data));
+  const push = async () => {
+    const count = await pushPhase(sync, (table, rowId, data) => rowHook(db, table, rowId, data));
     saveSyncConfig(db, { lastPushAt: nowIso() });
+    return count;
+  };
+  try {
+    // Restored rows meet the server's first: they go out once a whole pull has merged them.
+    const merging = isMergePull(SyncConfig.load(db));
+    let pushed = merging ? 0 : await push();
     await rePullNewTables(sync);
     const pulled = await pullPhase(sync);
+    if (merging && !isMergePull(SyncConfig.load(db))) pushed = await push();
     saveSyncConfig(db, { lastPullAt: nowIso(), lastError: null, lastSkipped: pulled.failed, ...clockOffsetPatch() });
     sync.lastCycleChanges = pushed + pulled.received;
     await sync.runAfterPullHooks(env.hooks, pulled.tables);

@@ -4,7 +4,7 @@ import {
   AppError, isJsonObject, queryOne, requireSession, runInTransaction, SyncConfig, validationError, writeAudit,
   type AppDatabase, type EngineHooks, type JsonObject, type RequestContext, type RowOf, type Session,
 } from '../core';
-import { saveSyncConfig, syncConfigText } from './config';
+import { isMergePull, saveSyncConfig, syncConfigText } from './config';
 import { syncEngineFor, type SyncEngine, type SyncEngineServices } from './engine';
 import { deviceCodeFrom } from './deviceCode';
 import { syncFlagGet, syncFlagSet } from './flags';
@@ -94,6 +94,8 @@ async function register(sync: SyncEngine, ctx: RequestContext, mergeConfirmed: b
     const saved = saveSyncConfig(db, {
       enabled: true, deviceId, deviceCode, deviceName, role: 'POS', locationId,
       cursor: sameDevice ? storedCursor : 0, lastError: null, lastSkipped: 0, ownMark: null, branchChosen: true,
+      // After a restore the first pull merges the restored rows with the server's.
+      offAfterRestore: false, mergePull: before.offAfterRestore === true || isMergePull(before),
     });
     writeAudit(db, ctx.session.userId, 'ENABLE', 'sync', {
       entityId: deviceId,

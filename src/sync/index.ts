@@ -9,7 +9,7 @@ export { SyncEngine, syncEngineFor, type SyncEngineServices } from './engine';
 export {
   afterPullHooks, beforeSyncHooks, courseAfterPullHooks, pushRowHook, type AfterPullHook, type BeforeSyncHook, type PushRowTransform,
 } from './hooks';
-export { saveSyncConfig, restoreServerClockOffset } from './config';
+export { saveSyncConfig, restoreServerClockOffset, syncRecordAfterRestore } from './config';
 export {
   buildPushBatch, deleteSentOutbox, reseedOutbox, countPendingSyncRows, clearOutbox, clearRepullState, PUSH_BATCH_LIMIT,
   type SyncChange, type PushBatch, type PushedGroup,
@@ -31,6 +31,6 @@ export { registerPushToken, sendPushToken, pushRegistrationKey, PUSH_TOKEN_SENT_
 export { pushRouteFor, supportReplyTicketNumber, type PushRoute } from './pushRoutes';
 export { wipeSyncedData } from './wipe';
 export { withForeignKeysOff } from './foreignKeys';
-export { deviceCodePattern, deviceCodeFrom, noteRegisteredAppVersion } from './register';
+export { deviceCodePattern, deviceCodeFrom, noteRegisteredAppVersion, REGISTERED_APP_VERSION_KEY } from './register';
 export { deviceCodeProblem, validDeviceCode } from './deviceCode';
 export { pullPath, rePullPath, SYNC_UNREACHABLE, LINK_BASE_SETTING } from './server';

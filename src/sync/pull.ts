@@ -3,7 +3,7 @@
 // loop the store join runs with its own stop rule.
 import { isJsonArray, isJsonInteger, isJsonObject, metaGet, metaSet, SyncConfig, type JsonObject, type JsonValue } from '../core';
 import { applyPulledPage } from './apply';
-import { saveSyncConfig, syncConfigText } from './config';
+import { isMergePull, saveSyncConfig, syncConfigText } from './config';
 import type { SyncEngine } from './engine';
 import { clearRepullState } from './outbox';
 import { pullPath, rePullPath } from './server';
@@ -87,7 +87,8 @@ export interface PullResult {
 export async function pullPhase(sync: SyncEngine): Promise<PullResult> {
   const db = sync.db;
   const result: PullResult = { received: 0, failed: 0, tables: new Set() };
-  await pullPages({
+  const merging = isMergePull(SyncConfig.load(db));
+  const { finished } = await pullPages({
     cursor: intOr0(SyncConfig.load(db).cursor),
     maxPages: PULL_PAGE_ROUNDS,
     fetch: (cursor) => {
@@ -96,7 +97,7 @@ export async function pullPhase(sync: SyncEngine): Promise<PullResult> {
       return withDeviceRegistration(sync, () => sync.request('GET', path));
     },
     page: (page, step) => {
-      const own = deviceIdOf(SyncConfig.load(db));
+      const own = merging ? null : deviceIdOf(SyncConfig.load(db));
       for (const change of page.changes) {
         if (!isJsonObject(change)) continue;
         if (own !== null && change.deviceId === own) continue;
@@ -107,6 +108,7 @@ export async function pullPhase(sync: SyncEngine): Promise<PullResult> {
       saveSyncConfig(db, !page.hasMore ? { cursor: step.cursor, ownMark: page.ownMark } : { cursor: step.cursor });
     },
   });
+  if (merging && finished) saveSyncConfig(db, { mergePull: false });
   return result;
 }
 

@@ -27,7 +27,7 @@ describe('access through the bridge', () => {
 
     const roles = await api.access.listRoles();
     const teacher = roles.find((r) => r.systemRole === 'PETUGAS')!;
-    const budiId = await api.access.createStaffUser({ name: 'Pak Budi', username: 'budi', pin: '5678', roleId: teacher.id });
+    const budiId = await api.access.createStaffUser({ name: 'Pak Budi', username: 'budi', pin: '5678', roleId: teacher.id }, crypto.randomUUID());
     expect(listStaffUsers(signedInContext(engine)).map((u) => u.username)).toEqual(expect.arrayContaining(['ani', 'budi']));
     expect((await api.access.listStaff()).map((s) => s.id)).toContain(budiId);
 

@@ -392,7 +392,7 @@ describe('operations for the screens', () => {
     const { api, db } = await ownerEngine();
     await api.ownerAccount.signIn(ANI.email, ANI.password);
     const teacher = (await api.access.listRoles()).find((r) => r.systemRole === 'PETUGAS')!;
-    await api.access.createStaffUser({ name: 'Pak Budi', username: 'budi', pin: '5678', roleId: teacher.id });
+    await api.access.createStaffUser({ name: 'Pak Budi', username: 'budi', pin: '5678', roleId: teacher.id }, crypto.randomUUID());
     await api.access.lock();
     expect(await rejection(api.ownerAccount.loadAccount())).toMatchObject({ code: 'UNAUTHENTICATED' });
     await api.access.signIn('budi', '5678');

@@ -23,18 +23,18 @@ const syncAs = (db: AppDatabase, deviceCode: string) => settingSet(db, 'sync', {
 describe('refusals', () => {
   test('each refusal has its text and writes nothing', async () => {
     const { api, db } = await twoInvoices();
-    const manual = await api.billing.addInvoiceLine('jan', 5_000, 'FEE:manual', 'FEE', 'Buku');
+    const manual = await api.billing.addInvoiceLine('jan', 5_000, 'FEE:manual', 'FEE', 'Buku', null, crypto.randomUUID());
     updateRows(db, 'bill_invoices', { deleted_at: T0 }, 'id = ?', ['feb']);
     const cases: { status: string; call: () => Promise<unknown>; message: string }[] = [
-      { status: 'ISSUED', call: () => api.billing.addInvoiceLine('jan', 5_000, 'LES:EXTRA', 'LES:EXTRA', 'Buku'), message: 'Jenis baris tidak dikenal' },
-      { status: 'ISSUED', call: () => api.billing.addInvoiceLine('jan', 5_000, 'DISCOUNT', 'DISCOUNT', 'Potongan'), message: 'Nominal baris tidak valid' },
-      { status: 'ISSUED', call: () => api.billing.addInvoiceLine('jan', 1, 'X', 'CORRECTION', 'Koreksi'), message: 'Nominal baris tidak valid' },
-      { status: 'ISSUED', call: () => api.billing.addInvoiceLine('jan', 0, 'FEE:manual', 'FEE', 'Buku'), message: 'Nominal baris tidak valid' },
-      { status: 'ISSUED', call: () => api.billing.addInvoiceLine('jan', -1, 'FEE:manual', 'FEE', 'Buku'), message: 'Nominal baris tidak valid' },
-      { status: 'ISSUED', call: () => api.billing.addInvoiceLine('jan', 5_000, 'FEE:manual', 'FEE', '   '), message: 'Nama baris wajib diisi (maksimal 120 huruf)' },
-      { status: 'ISSUED', call: () => api.billing.addInvoiceLine('jan', 5_000, 'FEE:manual', 'FEE', 'x'.repeat(121)), message: 'Nama baris wajib diisi (maksimal 120 huruf)' },
-      { status: 'PAID', call: () => api.billing.addInvoiceLine('jan', 5_000, 'FEE:manual', 'NOPE', 'Buku'), message: 'Tagihan ini sudah lunas atau dibatalkan' },
-      { status: 'ISSUED', call: () => api.billing.addInvoiceLine('feb', 5_000, 'FEE:manual', 'FEE', 'Buku'), message: 'Tagihan tidak ditemukan' },
+      { status: 'ISSUED', call: () => api.billing.addInvoiceLine('jan', 5_000, 'LES:EXTRA', 'LES:EXTRA', 'Buku', null, crypto.randomUUID()), message: 'Jenis baris tidak dikenal' },
+      { status: 'ISSUED', call: () => api.billing.addInvoiceLine('jan', 5_000, 'DISCOUNT', 'DISCOUNT', 'Potongan', null, crypto.randomUUID()), message: 'Nominal baris tidak valid' },
+      { status: 'ISSUED', call: () => api.billing.addInvoiceLine('jan', 1, 'X', 'CORRECTION', 'Koreksi', null, crypto.randomUUID()), message: 'Nominal baris tidak valid' },
+      { status: 'ISSUED', call: () => api.billing.addInvoiceLine('jan', 0, 'FEE:manual', 'FEE', 'Buku', null, crypto.randomUUID()), message: 'Nominal baris tidak valid' },
+      { status: 'ISSUED', call: () => api.billing.addInvoiceLine('jan', -1, 'FEE:manual', 'FEE', 'Buku', null, crypto.randomUUID()), message: 'Nominal baris tidak valid' },
+      { status: 'ISSUED', call: () => api.billing.addInvoiceLine('jan', 5_000, 'FEE:manual', 'FEE', '   ', null, crypto.randomUUID()), message: 'Nama baris wajib diisi (maksimal 120 huruf)' },
+      { status: 'ISSUED', call: () => api.billing.addInvoiceLine('jan', 5_000, 'FEE:manual', 'FEE', 'x'.repeat(121), null, crypto.randomUUID()), message: 'Nama baris wajib diisi (maksimal 120 huruf)' },
+      { status: 'PAID', call: () => api.billing.addInvoiceLine('jan', 5_000, 'FEE:manual', 'NOPE', 'Buku', null, crypto.randomUUID()), message: 'Tagihan ini sudah lunas atau dibatalkan' },
+      { status: 'ISSUED', call: () => api.billing.addInvoiceLine('feb', 5_000, 'FEE:manual', 'FEE', 'Buku', null, crypto.randomUUID()), message: 'Tagihan tidak ditemukan' },
       // A computed line is refused before the status is looked at.
       { status: 'PAID', call: () => api.billing.removeInvoiceLine('jan-fee', ''), message: 'Baris ini dihitung otomatis. Ubah kontrak atau angka meterannya.' },
       { status: 'PAID', call: () => api.billing.removeInvoiceLine(manual, ''), message: 'Tagihan ini sudah lunas atau dibatalkan' },
@@ -69,9 +69,9 @@ describe('adding and removing lines', () => {
   test('a line sorts after every line ever had, trimmed, MANUAL; the totals follow; the audit carries the note', async () => {
     const { api, db } = await twoInvoices({ status: 'DRAFT' });
     updateRows(db, 'bill_invoice_lines', { sort: 2 }, 'id = ?', ['jan-fee']);
-    const gone = await api.billing.addInvoiceLine('jan', 7_000, 'FEE:manual', 'FEE', 'Seragam');
+    const gone = await api.billing.addInvoiceLine('jan', 7_000, 'FEE:manual', 'FEE', 'Seragam', null, crypto.randomUUID());
     await api.billing.removeInvoiceLine(gone, 'salah ketik');
-    const id = await api.billing.addInvoiceLine('jan', -5_000, 'DISCOUNT', 'DISCOUNT', `  ${'p'.repeat(120)}  `, 'Potongan');
+    const id = await api.billing.addInvoiceLine('jan', -5_000, 'DISCOUNT', 'DISCOUNT', `  ${'p'.repeat(120)}  `, 'Potongan', crypto.randomUUID());
     expect(queryOne(db, 'SELECT kind, code, label, qty_milli, unit_price_idr, fixed_idr, amount_idr, source, sort FROM bill_invoice_lines WHERE id = ?', [id])).toEqual({
       kind: 'DISCOUNT', code: 'DISCOUNT', label: 'p'.repeat(120), qty_milli: 1000, unit_price_idr: -5_000, fixed_idr: 0, amount_idr: -5_000, source: 'MANUAL', sort: 4,
     });
@@ -82,15 +82,27 @@ describe('adding and removing lines', () => {
     expect(audits(db, 'BILL_LINE_REMOVE')).toEqual([{ before_json: '{"kind":"FEE","label":"Seragam","amount":7000}', after_json: null, note: 'salah ketik' }]);
   });
 
+  test('a line added twice with its sheet\'s key is added once: the second call answers the first line', async () => {
+    const { api, db } = await twoInvoices({ status: 'DRAFT' });
+    const [first, again] = await Promise.all([
+      api.billing.addInvoiceLine('jan', 7_000, 'FEE:manual', 'FEE', 'Seragam', null, 'lembar-1'),
+      api.billing.addInvoiceLine('jan', 7_000, 'FEE:manual', 'FEE', 'Seragam', null, 'lembar-1'),
+    ]);
+    expect(again).toBe(first);
+    expect(queryList(db, "SELECT id FROM bill_invoice_lines WHERE label = 'Seragam'")).toEqual([{ id: first }]);
+    expect(invoice(db)).toMatchObject({ subtotal_idr: 107_000 });
+    expect(audits(db, 'BILL_LINE_ADD')).toHaveLength(1);
+  });
+
   test('edits after issue count in rev; each phone once, sorted; "" while sync is off', async () => {
     const { api, db } = await twoInvoices();
     setStatus(db, 'READY', 'feb');
-    await api.billing.addInvoiceLine('feb', 1_000, 'FEE:manual', 'FEE', 'Buku');
+    await api.billing.addInvoiceLine('feb', 1_000, 'FEE:manual', 'FEE', 'Buku', null, crypto.randomUUID());
     expect(invoice(db, 'feb')).toMatchObject({ rev: 0, edited_devices_json: '[""]' });
     syncAs(db, 'HP-B');
-    await api.billing.addInvoiceLine('jan', 1_000, 'FEE:manual', 'FEE', 'Buku');
+    await api.billing.addInvoiceLine('jan', 1_000, 'FEE:manual', 'FEE', 'Buku', null, crypto.randomUUID());
     syncAs(db, 'HP-A');
-    const line = await api.billing.addInvoiceLine('jan', 1_000, 'FEE:manual', 'FEE', 'Pensil');
+    const line = await api.billing.addInvoiceLine('jan', 1_000, 'FEE:manual', 'FEE', 'Pensil', null, crypto.randomUUID());
     await api.billing.removeInvoiceLine(line, '');
     expect(invoice(db)).toMatchObject({ status: 'ISSUED', subtotal_idr: 101_000, rev: 3, edited_devices_json: '["HP-A","HP-B"]' });
   });

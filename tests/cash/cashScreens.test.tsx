@@ -219,6 +219,15 @@ describe("CashDrawerScreen, the day's payments", () => {
     renderScreen(signedInScreen(<CashDrawerScreen />), client);
     const line = 'Hari ini masuk Rp650.000 dari 3 transaksi · keluar Rp0';
     expect(await screen.findByText(line)).toBeTruthy();
+    // A course's words, and the printed recap counts what the line counts.
+    const detail = screen.getByTestId('cash-today-detail');
+    expect(['Pembayaran tunai', 'Pembayaran kekurangan', 'Pengembalian tunai'].map((label) => within(detail).queryByText(label) !== null)).toEqual([true, true, true]);
+    expect(detail.textContent).not.toMatch(/Penjualan|piutang|Retur/);
+    const drawer = await api.cash.todayDrawerDay();
+    const recap = (await api.cash.shiftRecap(drawer!.row.id)).text;
+    expect(recap).toMatch(/Jumlah transaksi +3\n/);
+    expect(recap).toMatch(/Total diterima +830\.000\n/);
+    expect(recap).not.toMatch(/Penjualan|Pelunasan|Refund tunai/);
 
     fireEvent.click(screen.getByTestId('cash-count'));
     await screen.findByRole('dialog');
@@ -240,6 +249,14 @@ describe('CashModeScreen', () => {
     expect(within(screen.getByTestId('cash-mode-SHIFT')).getByRole('button').getAttribute('disabled')).not.toBeNull();
     expect(screen.queryByText('Shift yang masih terbuka')).toBeNull();
     expect(screen.getByTestId('cash-staff-note').textContent).toBe('Ada 2 orang yang menerima uang. Shift membantu menghitung uang per orang.');
+  });
+
+  test("the daily drawer's hint speaks of the drawer, not of a shop", async () => {
+    const { client } = await openStore('NO_SHIFT');
+    renderScreen(signedInScreen(<CashModeScreen />), client);
+    expect((await screen.findByTestId('cash-mode-NO_SHIFT')).textContent).toContain(
+      'Cocok bila Anda sendiri yang pegang laci. Langsung terima uang tanpa buka shift. Uang laci tetap tercatat per hari.',
+    );
   });
 
   test('the owner in SHIFT: day-start and count card disabled, another cashier\'s open shift listed and closed', async () => {

@@ -10,6 +10,7 @@ afterEach(() => setClockForTests(null));
 
 const text = (lines: { text: string }[]) => lines.map((line) => line.text);
 
+// A course store: the drawer takes tuition and fees, and the count is of the transactions that brought cash.
 test('a closed shift 5.000 short, line by line at 32 columns', () => {
   const { db, cashier } = cashStore('SHIFT');
   setClockForTests(localInstant('2026-04-01T08:00'), WIB);
@@ -29,8 +30,8 @@ test('a closed shift 5.000 short, line by line at 32 columns', () => {
     'Buka            01/04/2026 08:00',
     'Tutup           01/04/2026 16:30',
     '-'.repeat(32),
-    'Jumlah transaksi               2',
-    'Total penjualan           80.000',
+    'Jumlah transaksi               1',
+    'Total diterima            80.000',
     'Void (0)                       0',
     'Refund (0)                     0',
     '-'.repeat(32),
@@ -40,10 +41,10 @@ test('a closed shift 5.000 short, line by line at 32 columns', () => {
     '-'.repeat(32),
     'Kas laci',
     '  Modal awal             100.000',
-    '  Penjualan tunai         50.000',
+    '  Pembayaran tunai        50.000',
     '  Kas masuk                    0',
     '  Kas keluar             -20.000',
-    '  Refund tunai                -0',
+    '  Pengembalian tunai          -0',
     'Seharusnya               130.000',
     'Dihitung                 125.000',
     'Selisih (kurang)          -5.000',
@@ -64,6 +65,19 @@ test('a closed shift 5.000 short, line by line at 32 columns', () => {
     'Les Ceria', 'REKAP SHIFT', 'Per metode bayar', 'Kas laci', 'Seharusnya', 'Dihitung', 'Selisih (kurang)', 'Kas masuk/keluar',
   ]);
   expect(receiptLinesToText(lines, 32).split('\n').slice(0, 2)).toEqual(['           Les Ceria', '          REKAP SHIFT']);
+});
+
+test("a shop's recap keeps the shop's words and counts every sale", () => {
+  const { db, cashier } = cashStore('SHIFT');
+  db.connection.exec("UPDATE business_profile SET business_type = 'RETAIL'");
+  setClockForTests(localInstant('2026-04-01T08:00'), WIB);
+  const shift = openShift(cashier, 100_000);
+  addCashSale(db, shift.id, 50_000);
+  addSale(db, shift.id, { total: 30_000, payments: [['TRANSFER', 30_000]] });
+  const lines = text(buildShiftRecap(cashier, shift.id, 32));
+  expect(lines).toEqual(expect.arrayContaining([
+    'Jumlah transaksi               2', 'Total penjualan           80.000', '  Penjualan tunai         50.000', '  Refund tunai                -0',
+  ]));
 });
 
 test('an open shift without sales: "masih buka", "  -", no count lines and no movement block; 48 columns', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  ApiClient, ApiError, clockMillis, createHttpClient, demoHttpClient, metaGet, metaSet, nowIso, saveServerToken, serverBaseUrl, serverClockOffsetMillis,
+  ApiClient, ApiError, clockMillis, createHttpClient, demoHttpClient, metaGet, metaSet, nowIso, saveServerToken, serverBaseUrl, serverClockNotice, serverClockOffsetMillis,
   SERVER_TOKEN_KEY, serverToken, setClockForTests, type ServerClient,
 } from '../../src/core';
 import { fromWireError, toWireError } from '../../src/engine/protocol';
@@ -113,6 +113,22 @@ describe('the clock follows the server time of its own server\'s good answers', 
       seen.push(serverClockOffsetMillis());
     }
     expect(seen).toEqual(kept);
+  });
+
+  const DAY = 24 * HOUR;
+  test.each([
+    ['a day ahead: applied', DEVICE, DAY, DAY, null],
+    ['a day and a second ahead: kept, not applied', DEVICE, DAY + 1000, 0, 'Jam HP berbeda 1 hari dengan server. Periksa tanggal dan jam HP.'],
+    ['40 days back: kept, not applied', DEVICE, -40 * DAY, 0, 'Jam HP berbeda 40 hari dengan server. Periksa tanggal dan jam HP.'],
+    ['a phone reset to 2025-01-01, the server right: applied', Date.UTC(2025, 0, 1), DEVICE - Date.UTC(2025, 0, 1), DEVICE - Date.UTC(2025, 0, 1), null],
+  ])('two agreeing answers %s', async (_name, device, serverAhead, applied, notice) => {
+    setClockForTests(device);
+    server.now = () => device + serverAhead;
+    server.route('GET', ME, { json: { ok: true } });
+    const api = own();
+    await api.callJson(server.url, 'GET', ME);
+    await api.callJson(server.url, 'GET', ME);
+    expect([serverClockOffsetMillis(), clockMillis() - device, serverClockNotice()]).toEqual([serverAhead, applied, notice]);
   });
 
   test('later answers keep the offset while it fits their way and whole second; a moved clock or the server\'s replaces it', async () => {

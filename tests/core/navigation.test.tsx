@@ -74,18 +74,6 @@ describe("the browser's Back", () => {
     expect(shown('home')).not.toBeNull();
   });
 
-  test('a page that closes covers the screen for a moment, so a second tap meant for it does not reach the page behind', async () => {
-    mountApp();
-    act(() => void handles.home.pushScreen(<Page name="infak" />));
-    act(() => handles.infak.pop(true));
-    expect(screen.getByTestId('closing-page-shield')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('closing-page-shield')).toBeNull());
-    // A dialog that closes leaves no cover.
-    act(() => void handles.home.showDialog(<Page name="date" />));
-    act(() => handles.date.pop());
-    expect(screen.queryByTestId('closing-page-shield')).toBeNull();
-  });
-
   test('a form with typed changes asks "Buang perubahan?" before Back drops them; untouched it closes at once', async () => {
     mountApp();
     function Form() {

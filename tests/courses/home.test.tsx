@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { useEffect, useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import {
-  errorLogHook, fillHook, metaGet, nowIso, queryList, queryOne, setClockForTests, settingSet, updateRows, type AppDatabase, type HookFill,
+  errorLogHook, fillHook, metaGet, nowIso, queryList, queryOne, setClockForTests, setServerClockOffset, settingSet, updateRows, type AppDatabase, type HookFill,
 } from '../../src/core';
 import { AppStateProvider, NavigationProvider } from '../../src/core/screens';
 import { readLesSettings } from '../../src/courses/classes';
@@ -123,6 +123,16 @@ describe('header', () => {
     expect(screen.getByTestId('home-store').textContent).toBe('Les Ceria');
     expect(screen.getByText('Halo, Bu Ani')).toBeTruthy();
     expect(screen.queryByTestId('home-header-detail')).toBeNull();
+    expect(screen.queryByTestId('home-clock-notice')).toBeNull();
+  });
+
+  test('the server\'s clock 68 days behind the phone\'s: the clock does not follow it and the home tells to check the phone\'s date', async () => {
+    setClockForTests(Date.UTC(2026, 6, 6, 3));
+    const test = await openStore();
+    setServerClockOffset(-68 * 86_400_000);
+    renderScreen(signedInScreen(<CourseHomeScreen />), test.client);
+    expect((await screen.findByTestId('home-clock-notice')).textContent).toBe('Jam HP berbeda 68 hari dengan server. Periksa tanggal dan jam HP.');
+    expect(nowIso()).toBe('2026-07-06T03:00:00.000Z');
   });
 
   test('several stores: the default location as a chip beside the greeting', async () => {

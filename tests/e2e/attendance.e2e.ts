@@ -12,7 +12,7 @@ test('the owner takes attendance of three pack students, one excused in time', a
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
     { name: 'Renang Pemula', capacity: 10, durationMin: 60, programId: null, teacherId: null, payMode: 'PACK', feeIdr: 400000, sessions: 8, validDays: 45 },
   ]);
-  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7]]);
+  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7], null, crypto.randomUUID()]);
   await callEngine(page, 'classes.generateCourseSessions');
   const names: [string, string][] = [['Ani', '081211110001'], ['Bayu', '081211110002'], ['Citra', '081211110003']];
   const members: Record<string, string> = {};

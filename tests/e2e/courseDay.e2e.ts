@@ -21,7 +21,7 @@ test('a course day at phone width: class, three students, attendance with a note
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
     { name: 'Matematika 5A', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId: null },
   ]);
-  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7]]);
+  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7], null, crypto.randomUUID()]);
   await callEngine(page, 'classes.generateCourseSessions');
 
   // Two students copied from a chat, each line with the chat's own prefix.
@@ -75,6 +75,9 @@ test('a course day at phone width: class, three students, attendance with a note
   await visible(page, 'att-material');
   await page.getByTestId('att-material').fill('Pecahan');
   await checkScreen(page, 'attendance');
+  // "Catatan tersimpan" stands over "Simpan absen" until it goes, and a mouse resting on it holds it there.
+  await page.mouse.move(0, 0);
+  await expect.poll(() => page.getByText('Catatan tersimpan').isVisible(), { timeout: 20_000 }).toBe(false);
   await page.getByTestId('att-save').dblclick();
   await visible(page, 'att-result');
   expect(await page.getByTestId('att-result').count()).toBe(1);

@@ -57,7 +57,7 @@ test('the owner reads today, opens the unmarked session, the low packs and "Lapo
   await seedStore(page);
   const roles = await callEngine<{ id: string; systemRole: string | null }[]>(page, 'access.listRoles');
   const teacherId = await callEngine<string>(page, 'access.createStaffUser', [
-    { name: 'Pak Guru', username: 'guru', pin: '5678', roleId: roles.find((r) => r.systemRole === 'PETUGAS')!.id },
+    { name: 'Pak Guru', username: 'guru', pin: '5678', roleId: roles.find((r) => r.systemRole === 'PETUGAS')!.id }, crypto.randomUUID()
   ]);
   await seedCourseDay(page, teacherId);
 

@@ -55,6 +55,171 @@ async function openPayment(page: Page, guardian: string) {
   await visible(page, 'pay-form');
 }
 
+// ---- Fees added to a paid month, and a pack paid before it counts ----
+/**
+ * Rani joins a second class after her month's bill is paid: the confirmation names the bill made for it and
+ * Tagihan lists that draft in the month's figures. Rizky is registered into a private class paid by a pack:
+ * the form sends the pack to the cash desk, 400,000 of 640,000 is paid, and "Sisa paket" values what was paid.
+ */
+async function walkAddedFeeAndPaidPack(page: Page, rani: { studentId: string }) {
+  const english = await callEngine<string>(page, 'classes.saveCourseClass', [
+    { name: 'Bahasa Inggris 6', capacity: 10, durationMin: 60, feeIdr: 300000, payMode: 'SPP', programId: null, teacherId: null, roomId: null },
+  ]);
+  const before = await callEngine<{ billedIdr: number }>(page, 'billing.billMonth', [null, 'ALL', 50]);
+  await page.getByTestId('nav-students').click();
+  await visible(page, `student-row-${rani.studentId}`);
+  await page.getByTestId(`student-row-${rani.studentId}`).click();
+  await visible(page, 'student-enroll');
+  await page.getByTestId('student-enroll').click();
+  await visible(page, `enroll-class-${english}`);
+  await page.getByTestId(`enroll-class-${english}`).click();
+  const told = page.getByText(/^Rani terdaftar di Bahasa Inggris 6\. Tagihan tambahan \S+ \d{4} Rp300\.000 dibuat$/);
+  await expect.poll(() => told.isVisible(), { timeout: 20_000 }).toBe(true);
+  await checkScreen(page, 'a class added to a paid month');
+  await backToHome(page);
+  await page.getByTestId('nav-bills').click();
+  await visible(page, 'bills-month');
+  const added = page.getByTestId('bills-month').locator('.bill-tile').filter({ hasText: 'Ibu Sari' }).filter({ hasText: 'Rp300.000' });
+  await expect.poll(() => added.count(), { timeout: 20_000 }).toBe(1);
+  const after = await callEngine<{ billedIdr: number }>(page, 'billing.billMonth', [null, 'ALL', 50]);
+  expect(after.billedIdr).toBe(before.billedIdr + 300000);
+  expect(await textOf(page.getByTestId('bills-month'))).toContain('Rp' + after.billedIdr.toLocaleString('id-ID'));
+  await checkScreen(page, 'bills with the added class on its own bill');
+
+  await callEngine(page, 'classes.saveCourseClass', [
+    { name: 'Privat Inggris', capacity: 1, durationMin: 60, payMode: 'PACK', feeIdr: 640000, sessions: 8, validDays: 45, programId: null, teacherId: null, otherPlans: [] },
+  ]);
+  await page.getByTestId('nav-students').click();
+  await visible(page, 'students-add');
+  await page.getByTestId('students-add').click();
+  await visible(page, 'reg-list');
+  await page.getByTestId('reg-guardian-phone').fill('081399990001');
+  await page.getByTestId('reg-guardian-name').fill('Ibu Wati');
+  await page.getByTestId('reg-nickname').fill('Rizky');
+  await page.getByRole('combobox', { name: 'Kelas les (opsional)' }).click();
+  await page.getByRole('option', { name: 'Privat Inggris, Paket pertemuan' }).click();
+  await visible(page, 'reg-pack-now');
+  expect(await page.getByTestId('reg-pack-left').count()).toBe(0);
+  await checkScreen(page, 'registration with a pack paid now');
+  await page.getByTestId('reg-save').click();
+  await visible(page, 'cashier-list');
+  await expect.poll(() => textOf(page.getByTestId('cashier-total')), { timeout: 20_000 }).toBe('Total Rp640.000');
+  await page.getByTestId('cashier-paid').fill('400000');
+  await page.getByTestId('cashier-save').click();
+  await visible(page, 'cashier-done');
+  await page.getByTestId('cashier-done-close').click();
+  await visible(page, 'student-unpaid');
+  await expect.poll(() => textOf(page.getByTestId('student-unpaid')), { timeout: 20_000 }).toBe('Belum bayar wali Rp240.000');
+  expect(await textOf(page.getByTestId('student-page'))).toContain('Kurang bayar di kasir');
+  await checkScreen(page, 'student page after a pack paid in part');
+  await backToHome(page);
+  await openMore(page, 'more-reports');
+  await visible(page, 'rep-tab-packs');
+  await page.getByTestId('rep-tab-packs').click();
+  const packLine = page.locator('[data-testid^="rep-pack-"]').filter({ hasText: 'Rizky' });
+  await expect.poll(() => packLine.count(), { timeout: 20_000 }).toBe(1);
+  expect(await textOf(packLine)).toContain('Sisa 8 pertemuan');
+  expect(await textOf(packLine)).toContain('Rp400.000');
+  await checkScreen(page, 'unserved packs valued at what was paid');
+  await backToHome(page);
+}
+// ---- end ----
+
+// ---- Double taps land where they were aimed; a group class's make-up seats are in group classes only ----
+
+/**
+ * A finger's first tap on `testId`, then its second tap at the same spot as soon as what the first one did shows
+ * (`shown` appears, or `gone` goes): gives the element key of what the second tap landed on.
+ */
+async function doubleTapUnder(page: Page, testId: string, after: { shown: string } | { gone: string }): Promise<string | null> {
+  const box = (await page.getByTestId(testId).first().boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  const [selector, wanted] = 'shown' in after ? [after.shown, true] : [after.gone, false];
+  return page.evaluate(([atX, atY, key, visibleWanted]) => new Promise<string | null>((resolve, reject) => {
+    const giveUp = setTimeout(() => reject(new Error(`${key} did not change within 20 s`)), 20_000);
+    const look = () => {
+      const shown = document.querySelector(`[data-testid="${key}"]`)?.checkVisibility() === true;
+      if (shown !== visibleWanted) return void requestAnimationFrame(look);
+      clearTimeout(giveUp);
+      const hit = document.elementFromPoint(atX, atY);
+      if (hit === null) return resolve(null);
+      const init = { bubbles: true, cancelable: true, clientX: atX, clientY: atY, view: window };
+      hit.dispatchEvent(new PointerEvent('pointerdown', init));
+      hit.dispatchEvent(new MouseEvent('mousedown', init));
+      hit.dispatchEvent(new PointerEvent('pointerup', init));
+      hit.dispatchEvent(new MouseEvent('mouseup', init));
+      hit.dispatchEvent(new MouseEvent('click', init));
+      resolve(hit.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+    };
+    requestAnimationFrame(look);
+  }), [x, y, selector, wanted] as const);
+}
+
+/** "Terbitkan semua yang siap": its second tap leaves the question open, and the second tap of "Terbitkan" opens no chat. */
+async function issueAllByDoubleTaps(page: Page, openPages: () => number) {
+  await callEngine(page, 'test.execSql', ["UPDATE bill_invoices SET status = 'READY' WHERE status = 'DRAFT'"]);
+  const ready = await rows<{ id: string }>(page, "SELECT id FROM bill_invoices WHERE status = 'READY'");
+  expect(ready.length).toBeGreaterThan(0);
+  await page.getByTestId('nav-bills').click();
+  await visible(page, 'bills-issue-all');
+  expect(await doubleTapUnder(page, 'bills-issue-all', { shown: 'bills-issue-ok' })).toBe('tap-shield');
+  await visible(page, 'bills-issue-ok');
+  await checkScreen(page, 'issue-all question after a double tap');
+  const pagesBefore = openPages();
+  expect(await doubleTapUnder(page, 'bills-issue-ok', { gone: 'bills-issue-ok' })).toBe('tap-shield');
+  await visible(page, 'queue-progress');
+  await expect.poll(async () => (await rows<{ status: string }>(page, 'SELECT DISTINCT status FROM bill_invoices WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ready.map((r) => r.id))])).map((r) => r.status), { timeout: 20_000 }).toEqual(['ISSUED']);
+  expect(openPages()).toBe(pagesBefore);
+  await checkScreen(page, 'send queue after a double tap');
+  await backToHome(page);
+}
+
+/**
+ * On the setup list: "Simpan rekening" tapped twice asks no PIN for the account it has just saved, and "+ Les privat"
+ * saved by a double tap after a first save refused for its program makes one private lesson, of the group class's
+ * program and level; the group class's make-up is then offered no seat in it.
+ */
+async function setupListDoubleTapsAndGroupMakeup(page: Page, ids: { programId: string; classId: string; studentId: string }) {
+  await openMore(page, 'more-setup');
+  await visible(page, 'setup-list');
+  await page.getByTestId('setup-bank').fill('BCA');
+  await page.getByTestId('setup-number').fill('0123456789');
+  await page.getByTestId('setup-holder').fill('Ani Lestari');
+  await page.getByTestId('setup-pay-save').dblclick();
+  await expect.poll(() => textOf(page.getByTestId('setup-step-PAY')), { timeout: 20_000 }).toContain('Sudah');
+  await expect.poll(() => page.getByTestId('setup-pay-save').isEnabled(), { timeout: 20_000 }).toBe(true);
+  expect(await page.getByTestId('owner-pin-dialog').count()).toBe(0);
+
+  await page.getByTestId('setup-class-private').click();
+  await visible(page, 'class-form');
+  await page.getByTestId('class-name').fill('Privat Matematika');
+  await page.getByTestId('class-fee').fill('640000');
+  await page.getByTestId('class-day-3').click();
+  await page.getByTestId('class-save').click();
+  await expect.poll(() => page.getByText('Pilih program, atau buat program baru, contoh Matematika SD').first().isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByTestId(`class-program-${ids.programId}`).click();
+  await page.getByTestId('class-level-SMP').click();
+  await page.getByTestId('class-save').dblclick();
+  await visible(page, 'setup-list');
+  await expect.poll(() => textOf(page.getByTestId('setup-classes')), { timeout: 20_000 }).toContain('Privat Matematika');
+  expect(await rows(page, "SELECT id FROM mbr_classes WHERE name = 'Privat Matematika' AND deleted_at IS NULL")).toHaveLength(1);
+  await checkScreen(page, 'setup list after double taps');
+  await backToHome(page);
+
+  await callEngine(page, 'classes.generateCourseSessions');
+  await openMore(page, 'more-makeups');
+  await visible(page, `makeup-${ids.studentId}-${ids.classId}`);
+  await page.getByTestId(`makeup-${ids.studentId}-${ids.classId}`).click();
+  await visible(page, 'makeup-choice-0');
+  const choices = await page.locator('[data-testid^="makeup-choice-"]').allTextContents();
+  expect(choices.length).toBeGreaterThan(0);
+  expect(choices.filter((choice) => choice.includes('Privat Matematika'))).toEqual([]);
+  expect(choices.filter((choice) => choice.startsWith('Ikut ')).every((choice) => choice.startsWith('Ikut Matematika 8B '))).toBe(true);
+  await checkScreen(page, 'make-up seats in group classes only');
+  await backToHome(page);
+}
+
 test('a course week at phone width: PIN tries, the link before sync, first-day bills, receipts, a void, a reload in the undo window, a late enrolment, a transfer over two bills, an excuse and its make-up, the search', async () => {
   const { context, page, pageErrors } = await openApp(browser(), { ...PHONE_CONTEXT, permissions: ['clipboard-read', 'clipboard-write'] });
   await seedStore(page);
@@ -98,11 +263,11 @@ test('a course week at phone width: PIN tries, the link before sync, first-day b
 
   // The first day: a class on SPP and a student enrolled after the home ran its daily jobs.
   await callEngine(page, 'classes.setHolidayFollowFlags', [false, false]);
-  const programId = await callEngine<string>(page, 'classes.saveProgram', [{ kind: 'ACADEMIC', name: 'Matematika' }]);
+  const programId = await callEngine<string>(page, 'classes.saveProgram', [{ kind: 'ACADEMIC', name: 'Matematika' }, crypto.randomUUID()]);
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
     { name: 'Matematika 8A', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId, levelCode: 'SMP', teacherId: null, roomId: null },
   ]);
-  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7]]);
+  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7], null, crypto.randomUUID()]);
   await callEngine(page, 'classes.generateCourseSessions');
   const rani = await callEngine<{ studentId: string }>(page, 'students.createStudentWithGuardian', [{ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID()]);
   await callEngine(page, 'students.enrolStudent', [rani.studentId, classId]);
@@ -264,7 +429,7 @@ test('a course week at phone width: PIN tries, the link before sync, first-day b
 
   // Honour: this month at first, and nothing reads as paid before anything is due.
   const roles = await callEngine<{ id: string; systemRole: string | null }[]>(page, 'access.listRoles');
-  await callEngine(page, 'access.createStaffUser', [{ name: 'Bu Sari', username: 'sari', pin: '2468', roleId: roles.find((r) => r.systemRole === 'PETUGAS')!.id }]);
+  await callEngine(page, 'access.createStaffUser', [{ name: 'Bu Sari', username: 'sari', pin: '2468', roleId: roles.find((r) => r.systemRole === 'PETUGAS')!.id }, crypto.randomUUID()]);
   const [sari] = await callEngine<{ id: string }[]>(page, 'test.queryList', ["SELECT id FROM users WHERE username = 'sari'", []]);
   const today = await callEngine<string>(page, 'classes.businessToday');
   await callEngine(page, 'teachers.saveTeacherPayRule', [{ teacherId: sari.id, kind: 'PER_SESSION', amount: 50000, effectiveOn: today.slice(0, 8) + '01' }]);
@@ -316,7 +481,7 @@ test('a course week at phone width: PIN tries, the link before sync, first-day b
   const classB = await callEngine<string>(page, 'classes.saveCourseClass', [
     { name: 'Matematika 8B', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId, levelCode: 'SMP', teacherId: null, roomId: null },
   ]);
-  await callEngine(page, 'classes.addScheduleRules', [classB, '16:00', [1, 2, 3, 4, 5, 6, 7]]);
+  await callEngine(page, 'classes.addScheduleRules', [classB, '16:00', [1, 2, 3, 4, 5, 6, 7], null, crypto.randomUUID()]);
   await callEngine(page, 'classes.generateCourseSessions');
   await openMore(page, 'more-makeups');
   await visible(page, `makeup-${rani.studentId}-${classId}`);
@@ -363,6 +528,12 @@ test('a course week at phone width: PIN tries, the link before sync, first-day b
     "SELECT count(*) AS n FROM mbr_subscriptions s JOIN les_students st ON st.member_id = s.member_id WHERE st.nickname = 'Dimas' AND s.class_id = ? AND s.deleted_at IS NULL", [classId],
   ]);
   expect(enrolled).toEqual([{ n: 1 }]);
+  await backToHome(page);
+
+  await walkAddedFeeAndPaidPack(page, rani);
+  // Double taps and group make-up seats.
+  await issueAllByDoubleTaps(page, () => context.pages().length);
+  await setupListDoubleTapsAndGroupMakeup(page, { programId, classId, studentId: rani.studentId });
   expect(pageErrors).toEqual([]);
   await context.close();
-}, 360_000);
+}, 600_000);

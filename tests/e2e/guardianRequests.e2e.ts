@@ -30,7 +30,7 @@ test('a pulled excuse shows on tomorrow\'s session; pulled leave is approved in 
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
     { name: 'Renang Portal', capacity: 10, durationMin: 60, programId: null, teacherId: null, payMode: 'PACK', feeIdr: 400000, sessions: 8, validDays: 45 },
   ]);
-  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7]]);
+  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7], null, crypto.randomUUID()]);
   await callEngine(page, 'classes.generateCourseSessions');
   const student = await callEngine<{ studentId: string; memberId: string }>(page, 'students.createStudentWithGuardian', [
     { guardianName: 'Ibu Sari', phone: '081277770001', nickname: 'Rani' }, crypto.randomUUID(),

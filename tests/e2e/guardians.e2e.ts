@@ -20,7 +20,7 @@ async function seedCourse(page: Page): Promise<void> {
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
     { name: 'Matematika 5A', capacity: 10, durationMin: 60, programId: null, teacherId: null, payMode: 'SPP', feeIdr: 150000 },
   ]);
-  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7]]);
+  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7], null, crypto.randomUUID()]);
   await callEngine(page, 'classes.generateCourseSessions');
   for (const [guardianName, phone, nickname] of [['Ibu Wati', '081211110001', 'Ani'], ['Pak Budi', '081211110002', 'Bima']]) {
     const student = await callEngine<{ studentId: string }>(page, 'students.createStudentWithGuardian', [{ guardianName, phone, nickname }, crypto.randomUUID()]);

@@ -162,7 +162,7 @@ test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, at
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
     { name: 'Renang Besar', capacity: 0, durationMin: 60, programId: null, teacherId: null, payMode: 'PACK', feeIdr: 400000, sessions: 8, validDays: 45 },
   ]);
-  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7]]);
+  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7], null, crypto.randomUUID()]);
   await callEngine(page, 'classes.generateCourseSessions');
   const today = await callEngine<string>(page, 'classes.businessToday');
   await seedStudents(page, classId, today);

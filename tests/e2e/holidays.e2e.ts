@@ -22,7 +22,7 @@ test('the owner adds a one-day holiday and closes today for heavy rain', async (
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
     { name: 'Renang Pemula', capacity: 10, durationMin: 60, programId: null, teacherId: null, payMode: 'SPP', feeIdr: 150000 },
   ]);
-  await callEngine(page, 'classes.addScheduleRules', [classId, '15:00', [1, 2, 3, 4, 5, 6, 7]]);
+  await callEngine(page, 'classes.addScheduleRules', [classId, '15:00', [1, 2, 3, 4, 5, 6, 7], null, crypto.randomUUID()]);
   await callEngine(page, 'classes.generateCourseSessions');
   const today = await callEngine<string>(page, 'classes.businessToday');
   const sessions = await callEngine<{ on_date: string; status: string }[]>(page, 'classes.queryCourseSessions', [today, '9999-12-31']);

@@ -16,7 +16,7 @@ test('the owner sees the owner\'s tabs and menu, locks the phone, and a teacher 
   const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);
   await seedStore(page);
   const roles = await callEngine<{ id: string; systemRole: string | null }[]>(page, 'access.listRoles');
-  await callEngine(page, 'access.createStaffUser', [{ name: 'Pak Guru', username: 'guru', pin: '5678', roleId: roles.find((r) => r.systemRole === 'PETUGAS')!.id }]);
+  await callEngine(page, 'access.createStaffUser', [{ name: 'Pak Guru', username: 'guru', pin: '5678', roleId: roles.find((r) => r.systemRole === 'PETUGAS')!.id }, crypto.randomUUID()]);
 
   await expect.poll(() => page.getByTestId('home-menu').isVisible(), { timeout: 20_000 }).toBe(true);
   expect(await visibleTabs(page)).toEqual(['nav-today', 'nav-students', 'nav-classes', 'nav-bills', 'nav-more']);

@@ -13,7 +13,7 @@ test('this month\'s honour paid from the default account, shared as a PDF and vo
   const { context, page, pageErrors } = await openApp(browser(), { ...PHONE_CONTEXT, acceptDownloads: true });
   await seedStore(page);
   const roles = await callEngine<{ id: string; systemRole: string | null }[]>(page, 'access.listRoles');
-  await callEngine(page, 'access.createStaffUser', [{ name: 'Bu Sari', username: 'sari', pin: '2468', roleId: roles.find((r) => r.systemRole === 'PETUGAS')!.id }]);
+  await callEngine(page, 'access.createStaffUser', [{ name: 'Bu Sari', username: 'sari', pin: '2468', roleId: roles.find((r) => r.systemRole === 'PETUGAS')!.id }, crypto.randomUUID()]);
   const [sari] = await callEngine<{ id: string }[]>(page, 'test.queryList', ["SELECT id FROM users WHERE username = 'sari'", []]);
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
     { name: 'Tahsin A', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: sari.id, roomId: null },

@@ -80,7 +80,7 @@ test('at 360 px the welcome, the setup, the home, the settings, the staff and th
   await seedStore(page, { draft: { name: LONG_BUSINESS } });
   const roles = await callEngine<{ id: string; systemRole: string | null }[]>(page, 'access.listRoles');
   const teacherRole = roles.find((r) => r.systemRole === 'PETUGAS')!.id;
-  await callEngine(page, 'access.createStaffUser', [{ name: LONG_TEACHER, username: 'guru', pin: '5678', roleId: teacherRole }]);
+  await callEngine(page, 'access.createStaffUser', [{ name: LONG_TEACHER, username: 'guru', pin: '5678', roleId: teacherRole }, crypto.randomUUID()]);
 
   await shown(page, 'home-menu');
   expect(await page.getByTestId('home-store').textContent()).toBe(LONG_BUSINESS);

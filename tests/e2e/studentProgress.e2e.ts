@@ -9,11 +9,11 @@ test('the owner reads a student\'s progress and the guardian texts', async () =>
   const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);
   await seedStore(page);
   await callEngine(page, 'classes.setHolidayFollowFlags', [false, false]);
-  const programId = await callEngine<string>(page, 'classes.saveProgram', [{ kind: 'QURAN', name: 'Tahsin' }]);
+  const programId = await callEngine<string>(page, 'classes.saveProgram', [{ kind: 'QURAN', name: 'Tahsin' }, crypto.randomUUID()]);
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
     { name: 'Tahsin Sore', capacity: 10, durationMin: 60, programId, teacherId: null, payMode: 'SPP', feeIdr: 100000 },
   ]);
-  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7]]);
+  await callEngine(page, 'classes.addScheduleRules', [classId, '21:00', [1, 2, 3, 4, 5, 6, 7], null, crypto.randomUUID()]);
   await callEngine(page, 'classes.generateCourseSessions');
   const student = await callEngine<{ studentId: string }>(page, 'students.createStudentWithGuardian', [
     { guardianName: 'Wali Dika', phone: '081211110009', nickname: 'Dika' }, crypto.randomUUID(),

@@ -30,16 +30,16 @@ test('leave for a teacher, a substitute from the list, and the teacher\'s pay ru
   await callEngine(page, 'classes.setHolidayFollowFlags', [false, false]);
   const roles = await callEngine<{ id: string; systemRole: string | null }[]>(page, 'access.listRoles');
   const roleOf = (systemRole: string) => roles.find((r) => r.systemRole === systemRole)!.id;
-  await callEngine(page, 'access.createStaffUser', [{ name: 'Mas Admin', username: 'admin', pin: '5678', roleId: roleOf('ADMIN') }]);
-  await callEngine(page, 'access.createStaffUser', [{ name: 'Bu Sari', username: 'sari', pin: '2468', roleId: roleOf('PETUGAS') }]);
-  await callEngine(page, 'access.createStaffUser', [{ name: 'Pak Budi', username: 'budi', pin: '1357', roleId: roleOf('PETUGAS') }]);
+  await callEngine(page, 'access.createStaffUser', [{ name: 'Mas Admin', username: 'admin', pin: '5678', roleId: roleOf('ADMIN') }, crypto.randomUUID()]);
+  await callEngine(page, 'access.createStaffUser', [{ name: 'Bu Sari', username: 'sari', pin: '2468', roleId: roleOf('PETUGAS') }, crypto.randomUUID()]);
+  await callEngine(page, 'access.createStaffUser', [{ name: 'Pak Budi', username: 'budi', pin: '1357', roleId: roleOf('PETUGAS') }, crypto.randomUUID()]);
   const users = await callEngine<{ id: string; username: string }[]>(page, 'test.queryList', ['SELECT id, username FROM users', []]);
   const sari = users.find((u) => u.username === 'sari')!.id;
   const budi = users.find((u) => u.username === 'budi')!.id;
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
     { name: 'Tahsin A', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: sari, roomId: null },
   ]);
-  await callEngine(page, 'classes.addScheduleRules', [classId, '15:00', [1, 2, 3, 4, 5, 6, 7]]);
+  await callEngine(page, 'classes.addScheduleRules', [classId, '15:00', [1, 2, 3, 4, 5, 6, 7], null, crypto.randomUUID()]);
   await callEngine(page, 'classes.generateCourseSessions');
   const today = await callEngine<string>(page, 'classes.businessToday');
   const coming = (await callEngine<{ id: string; on_date: string }[]>(page, 'classes.queryCourseSessions', [today, '9999-12-31']))

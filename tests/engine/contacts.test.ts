@@ -20,7 +20,7 @@ const EMAIL = 'sari.wali@contoh.id';
 // Operations that write: their own tests cover what they answer.
 const WRITES = new Set([
   'billing.addInvoiceLine', 'billing.issueInvoice', 'billing.issueReadyBills', 'billing.keepBothPayments', 'billing.markInvoiceChecked',
-  'billing.markInvoiceSent', 'billing.markReminded', 'billing.holdPayment', 'billing.dropHeldPayment', 'billing.pay', 'billing.payWithPrepay', 'billing.removeInvoiceLine', 'billing.voidBillPayment',
+  'billing.markInvoiceSent', 'billing.markReminded', 'billing.holdPayment', 'billing.dropHeldPayment', 'billing.recordHeldPaymentAgain', 'billing.creditHeldPayment', 'billing.deleteHeldPayment', 'billing.pay', 'billing.payWithPrepay', 'billing.removeInvoiceLine', 'billing.voidBillPayment',
   'billing.waiveLateFee', 'cashier.recordInfak', 'cashier.sellCourseFees', 'cashier.sellCoursePack', 'fees.acceptTransferProof', 'fees.rejectTransferProof',
   'teachers.saveTeacherPayRule', 'teachers.saveTeacherTimeOff', 'teachers.deleteTeacherTimeOff', 'teachers.setTeacherActive', 'teachers.saveTeacherWorkWeek', 'io.rememberImportPairing',
 ]);
@@ -32,7 +32,7 @@ async function storeWithGuardian() {
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
-  await api.classes.addScheduleRules(classId, '15:00', [1, 3]);
+  await api.classes.addScheduleRules(classId, '15:00', [1, 3], null, crypto.randomUUID());
   const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: PHONE, nickname: 'Rani' }, crypto.randomUUID());
   await api.students.enrolStudent(rani.studentId, classId);
   const guardian = queryOne<{ customer_id: string }>(db, 'SELECT customer_id FROM les_guardians WHERE id = ?', [rani.guardianId])!;
@@ -60,7 +60,7 @@ test('no read operation gives a teacher a guardian\'s phone or e-mail', async ()
     'attendance.attendanceScreen': [sessionId], 'attendance.makeupArrangeView': [studentId, classId], 'attendance.progressNoteForm': [sessionId, studentId],
     'attendance.studentMakeups': [studentId], 'access.signInLock': ['t1'],
     'billing.billDetail': [invoiceId], 'billing.billMonth': [null, 'ALL', 8], 'billing.billPaymentReceiptPdf': [paymentId], 'billing.billPaymentReceiptPrintLines': [paymentId], 'billing.billRow': [invoiceId],
-    'billing.billRowOfPayment': [paymentId], 'billing.billRowsOf': [[invoiceId]], 'billing.billText': [invoiceId], 'billing.prepayQuote': [guardianId, 2],
+    'billing.billRowOfPayment': [paymentId], 'billing.heldPaymentsPage': [50], 'billing.billRowsOf': [[invoiceId]], 'billing.billText': [invoiceId], 'billing.prepayQuote': [guardianId, 2],
     'billing.receiptText': [paymentId], 'billing.receiptsText': [[paymentId]], 'billing.today': [null],
     'cash.cashModeChangePrompt': ['SHIFT'], 'cash.shiftOfferAfterAddingStaff': ['t1'], 'cash.shiftRecap': ['none'],
     'cashier.cashierQuotaLine': [studentId, 'none', null], 'cashier.cashierView': [studentId],

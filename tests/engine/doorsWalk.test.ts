@@ -7,7 +7,7 @@ import { AppError, currentLocationId, errorLogHook, fillHook, queryList, queryOn
 import { parseArgs, type ArgSchema } from '../../src/core/fields';
 import { loadEngineOperations } from '../../src/engine';
 import type { EngineApi } from '../../src/engine/screens';
-import { openOwnedStore } from '../helpers/engine';
+import { openLivedStore } from '../helpers/livedStore';
 
 // The maps that load with their first call, loaded here, so every operation is walked.
 const engineOperations = await loadEngineOperations();
@@ -246,16 +246,16 @@ describe('the arguments and their record fields', () => {
   });
 
   test('bad values of each field are refused, never as INTERNAL, and a refusal writes nothing', { timeout: 600_000 }, async () => {
-    setClockForTests(Date.parse('2026-03-02T03:00:00Z'));
     const logged: unknown[] = [];
-    const { api, db, ownerId } = await openOwnedStore({ hooks: [fillHook(errorLogHook, (error) => void logged.push(error))] });
-    // A course with a class, its sessions, a program and an enrolled student, whose ids the fields of those labels take.
-    const programId = await api.classes.saveProgram({ kind: 'ACADEMIC', name: 'Matematika SD' });
+    const { api, db, ownerId } = await openLivedStore({ hooks: [fillHook(errorLogHook, (error) => void logged.push(error))] });
+    setClockForTests(Date.parse('2026-03-02T03:00:00Z'));
+    // On the lived store, a course with a class, its sessions, a program and an enrolled student, whose ids the fields of those labels take.
+    const programId = await api.classes.saveProgram({ kind: 'ACADEMIC', name: 'Matematika SD' }, crypto.randomUUID());
     const classId = await api.classes.saveCourseClass({ name: 'Matematika 5A', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId, teacherId: ownerId });
-    await api.classes.addScheduleRules(classId, '15:00', [1, 2, 3, 4, 5]);
+    await api.classes.addScheduleRules(classId, '15:00', [1, 2, 3, 4, 5], null, crypto.randomUUID());
     const student = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
     await api.students.enrolStudent(student.studentId, classId);
-    const sessionId = queryOne<{ id: string }>(db, 'SELECT id FROM mbr_sessions ORDER BY on_date, start_at')!.id;
+    const sessionId = queryOne<{ id: string }>(db, 'SELECT id FROM mbr_sessions WHERE class_id = ? ORDER BY on_date, start_at', [classId])!.id;
     const ids: [string, string][] = [
       ['Sesi', sessionId], ['Siswa', student.studentId], ['Murid', student.studentId], ['Kelas', classId], ['Program', programId], ['Pengajar', ownerId],
       ['Pengguna', ownerId], ['Wali', student.guardianId], ['Outlet', currentLocationId(db)],

@@ -8,6 +8,7 @@ import type { FileStore } from '../../src/platform/fileStore';
 import { PENDING_ERRORS_KEY } from '../../src/support';
 import { syncFlagSet } from '../../src/sync';
 import { openOwnedStore } from '../helpers/engine';
+import { openLivedStore } from '../helpers/livedStore';
 import { failureOf } from '../helpers/failures';
 import { OWNER_PIN } from '../helpers/store';
 
@@ -68,37 +69,37 @@ function sampleOf(schema: Schema, ids: Record<string, string>): unknown {
   }
 }
 
-/** A store with a class, a student and guardian, a bill paid in part, an announcement, a lead, a program, a room and a certificate. */
+/** The lived store, and in it a class, a student and guardian, a bill paid in part, an announcement, a lead, a program, a room and a certificate. */
 async function seededStore() {
+  const store = await openLivedStore();
   setClockForTests(Date.parse('2026-03-02T03:00:00Z'));
-  const store = await openOwnedStore();
   const { api, db, ownerId } = store;
-  const programId = await api.classes.saveProgram({ programId: null, kind: 'SPORT', name: 'Renang dasar', topicCode: null });
-  const roomId = await api.classes.createRoom('Aula', 20);
+  const programId = await api.classes.saveProgram({ programId: null, kind: 'SPORT', name: 'Renang dasar', topicCode: null }, crypto.randomUUID());
+  const roomId = await api.classes.createRoom('Aula', 20, crypto.randomUUID());
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId, teacherId: ownerId, roomId,
   });
-  await api.classes.addScheduleRules(classId, '15:00', [1, 3]);
-  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
+  await api.classes.addScheduleRules(classId, '15:00', [1, 3], null, crypto.randomUUID());
+  const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sarah', phone: '081255550000', nickname: 'Rani' }, crypto.randomUUID());
   await api.students.enrolStudent(rani.studentId, classId);
   await api.students.recordConsent(rani.studentId, 'IN_STORE');
   await api.home.runDailyCourseJob('runLesBillSchedules');
-  const invoiceId = queryOne<{ id: string }>(db, 'SELECT id FROM bill_invoices LIMIT 1')!.id;
+  const invoiceId = queryOne<{ id: string }>(db, 'SELECT i.id FROM bill_invoices i JOIN bill_schedules s ON s.id = i.schedule_id WHERE s.ref_id = ?', [rani.guardianId])!.id;
   await api.billing.issueInvoice(invoiceId);
   const [paid] = await api.billing.pay([invoiceId], 50_000, 'CASH', 'bayar-1');
-  const sessionId = queryOne<{ id: string }>(db, 'SELECT id FROM mbr_sessions ORDER BY on_date LIMIT 1')!.id;
+  const sessionId = queryOne<{ id: string }>(db, 'SELECT id FROM mbr_sessions WHERE class_id = ? ORDER BY on_date LIMIT 1', [classId])!.id;
   const announcementId = await api.guardians.saveAnnouncement({ target: 'ALL', level: 'INFO', title: 'Libur' }, crypto.randomUUID());
   const leadId = await api.guardians.saveLead({
-    nickname: 'Dodi', followUpOn: '2026-03-02', guardianName: 'Pak Budi', levelCode: null, phone: '081299990000', programKind: null, schoolGrade: null, source: null,
+    nickname: 'Dodi', followUpOn: '2026-03-02', guardianName: 'Pak Budi', levelCode: null, phone: '081288880000', programKind: null, schoolGrade: null, source: null,
   }, crypto.randomUUID());
   const certificateId = await api.guardians.issueCertificate({ studentId: rani.studentId, issuedOn: null, level: null, programId, template: 'STANDARD' }, crypto.randomUUID());
-  const tari = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Tari', phone: '081234567891', nickname: 'Tari' }, crypto.randomUUID());
+  const tari = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Tania', phone: '081255550001', nickname: 'Tari' }, crypto.randomUUID());
   await api.students.pauseStudent(tari.studentId, '2026-04-01');
   const lostLeadId = await api.guardians.saveLead({
-    nickname: 'Eka', followUpOn: '2026-03-02', guardianName: 'Bu Eka', levelCode: null, phone: '081299990001', programKind: null, schoolGrade: null, source: null,
+    nickname: 'Eka', followUpOn: '2026-03-02', guardianName: 'Bu Eka', levelCode: null, phone: '081288880001', programKind: null, schoolGrade: null, source: null,
   }, crypto.randomUUID());
   await api.guardians.loseLead(lostLeadId, 'PRICE');
-  const enrolmentId = queryOne<{ id: string }>(db, "SELECT id FROM mbr_subscriptions WHERE app = 'LES' LIMIT 1")!.id;
+  const enrolmentId = queryOne<{ id: string }>(db, "SELECT id FROM mbr_subscriptions WHERE app = 'LES' AND class_id = ?", [classId])!.id;
   const locationId = queryOne<{ id: string }>(db, "SELECT id FROM locations WHERE type = 'STORE'")!.id;
   const ids: Record<string, string> = {
     Kelas: classId, Siswa: rani.studentId, Murid: rani.studentId, Sesi: sessionId, Pertemuan: sessionId, Wali: rani.guardianId, Tagihan: invoiceId,
@@ -114,7 +115,7 @@ type Seeded = Awaited<ReturnType<typeof seededStore>>;
 
 /** Arguments that reach the write, where the ones made from the schemas stop short of it. */
 const SAMPLES: Record<string, (store: Seeded) => unknown[]> = {
-  'classes.saveProgram': () => [{ programId: null, kind: 'SPORT', name: 'Renang lanjut', topicCode: null }],
+  'classes.saveProgram': () => [{ programId: null, kind: 'SPORT', name: 'Renang lanjut', topicCode: null }, 'kunci-program'],
   'students.pauseStudent': ({ ids }) => [ids.Siswa, '2026-04-01'],
   'students.resumeStudent': ({ pausedStudentId }) => [pausedStudentId],
   'students.stopStudent': ({ ids }) => [ids.Siswa, 'MOVED'],
@@ -128,9 +129,9 @@ const SAMPLES: Record<string, (store: Seeded) => unknown[]> = {
   'guardians.loseLead': ({ ids }) => [ids['Calon murid'], 'PRICE'],
   'guardians.saveAnnouncement': () => [{ target: 'ALL', level: 'INFO', title: 'Rapat wali' }, 'kunci-pengumuman'],
   'billing.pay': ({ ids }) => [[ids.Tagihan], 10_000, 'CASH', 'bayar-2'],
-  'cashier.recordInfak': () => [{ amount: 20_000, idempotencyKey: 'infak-1', method: 'CASH', note: '' }],
+  'cashier.recordInfak': () => [{ amount: 20_000, idempotencyKey: 'infak-walk', method: 'CASH', note: '' }],
   // Operations that await a PIN check, then write.
-  'access.createStaffUser': ({ teacherRoleId }) => [{ name: 'Pak Budi', username: 'budi', pin: '5678', roleId: teacherRoleId }],
+  'access.createStaffUser': ({ teacherRoleId }) => [{ name: 'Bu Wati', username: 'wati', pin: '5678', roleId: teacherRoleId }, 'kunci-staf'],
   'access.changeOwnPin': () => [OWNER_PIN, '4321'],
   'billing.voidBillPayment': ({ ids }) => [ids.Pembayaran, 'Salah catat', OWNER_PIN],
   'classes.saveCoursePaymentInfo': () => ['BCA', 'Siti', '0123456789', false, OWNER_PIN],
@@ -201,7 +202,7 @@ test('with every synced write after an operation\'s first refused, no operation 
 test('an unexpected error of an operation reaches the screen as the generic refusal and the error log, scrubbed, as "runtime"', async () => {
   const { api, db } = await openOwnedStore();
   db.connection.exec("CREATE TRIGGER refuse_rooms BEFORE INSERT ON mbr_rooms BEGIN SELECT RAISE(ABORT, 'disk full for sari@contoh.id at 081234567890'); END");
-  expect(await failureOf(api.classes.createRoom('Aula', 20))).toMatchObject({ code: 'INTERNAL', message: 'Terjadi kesalahan. Coba lagi.' });
+  expect(await failureOf(api.classes.createRoom('Aula', 20, crypto.randomUUID()))).toMatchObject({ code: 'INTERNAL', message: 'Terjadi kesalahan. Coba lagi.' });
   const pending = JSON.parse(metaGet(db, PENDING_ERRORS_KEY) ?? '[]') as { source: string; message: string }[];
   expect(pending).toEqual([expect.objectContaining({ source: 'runtime', message: expect.stringContaining('disk full for <email> at <angka>') })]);
   expect(JSON.stringify(pending)).not.toContain('sari@contoh.id');

@@ -1,9 +1,10 @@
 // The geo service of the fake server: for Indonesia the places of the region
-// file and the villages of idn-area-data, each with the id the region file uses;
-// a few places of Malaysia and Singapore; a country list with entries the app must skip.
+// file and the villages of idn-area-data's districts of Kota Bandung (32.73; other
+// districts have none), each with the id the region file uses; a few places of
+// Malaysia and Singapore; a country list with entries the app must skip.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseCsv } from '../../src/io';
 import { sha256Hex } from '../../src/core';
 import { foldRegionKey, regionIdOf } from '../../src/listing';
@@ -28,9 +29,11 @@ function places(): FakePlace[] {
   );
 }
 
+// Joined by hand: the screen tests' bundler turns `new URL(file, import.meta.url)` into a served address.
+const VILLAGES_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'scripts', 'idn-area-data', 'villages-32.73.csv');
+
 function villagesOf(areaCode: string): FakePlace[] {
-  const manifest = createRequire(import.meta.url).resolve('idn-area-data/package.json');
-  const rows = parseCsv(readFileSync(join(dirname(manifest), 'data', 'villages.csv'), 'utf8')).slice(1).map((row) => row.cells);
+  const rows = parseCsv(readFileSync(VILLAGES_FILE, 'utf8')).slice(1).map((row) => row.cells);
   return rows.filter((cells) => cells[1] === areaCode).map(([code, , name]) => ({ id: regionIdOf(code), code, name, level: 'AREA' }));
 }
 

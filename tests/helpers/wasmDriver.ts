@@ -3,7 +3,7 @@
 // nothing of the Node driver.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type SqlOpener } from '../../src/core';
+import { registerSqlFunctions, SqliteError, type SqlOpener } from '../../src/core';
 import { wasmConnection } from '../../src/platform/sqlite.web';
 
 const sqlite3 = await sqlite3InitModule();
@@ -75,3 +75,29 @@ export const openWasmFileConnection: SqlOpener = (path, options = {}) => {
     },
   };
 };
+
+let vacuums = 0;
+
+/**
+ * VACUUM INTO of a file of the Node file system in wasm, as the wasm driver
+ * keeps files: the file's bytes read into wasm memory, rewritten into a new
+ * database there (the app's SQL functions registered, as its indexes call
+ * them), and that database's bytes written to the target.
+ */
+export function vacuumWasmFileInto(path: string, target: string): void {
+  const source = new sqlite3.oo1.DB(':memory:');
+  const name = `file:/vacuum-${++vacuums}?vfs=memdb`;
+  const into = new sqlite3.oo1.DB(name);
+  try {
+    readInto(source, 'main', new Uint8Array(readFileSync(path)));
+    // The functions the app's expression indexes call.
+    registerSqlFunctions(wasmConnection(sqlite3, source));
+    source.exec({ sql: 'VACUUM INTO ?', bind: [name] });
+    // A read first, so the export takes the page size VACUUM wrote and not the one the empty database opened with.
+    into.exec('SELECT count(*) FROM sqlite_master');
+    writeFileSync(target, sqlite3.capi.sqlite3_js_db_export(into));
+  } finally {
+    into.close();
+    source.close();
+  }
+}

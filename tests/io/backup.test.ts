@@ -3,7 +3,7 @@ import { existsSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import Database from 'better-sqlite3';
-import { metaGet, metaSet, setClockForTests, setServerClockOffset, type SqlOpener } from '../../src/core';
+import { metaGet, metaSet, setClockForTests, type SqlOpener } from '../../src/core';
 import { backupBeforeUpdate, backupDatabase, backupNowOrRecent, checkBackupFile, runAutoBackup, type BackupPlatform } from '../../src/io';
 import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../../src/platform/sqlite.node';
 import { failureOf } from '../helpers/failures';
@@ -183,14 +183,13 @@ describe('runAutoBackup and backupBeforeUpdate', () => {
     onTestEnd(() => setClockForTests(null));
     const { api, db, folder } = await storeOnDisk();
     await api.io.runAutoBackup();
-    device = AT - DAY;
-    setServerClockOffset(Date.UTC(2099, 0, 1) - device);
+    // The device's own clock set to 2099 for a moment.
+    device = Date.UTC(2099, 0, 1);
     expect(await api.io.backupNow()).toEqual({ name: 'tarvex-20990101-070000.sqlite', made: true });
     // Its file was written yesterday, by the device's own clock.
     utimesSync(join(folder, 'tarvex-20990101-070000.sqlite'), (AT - DAY) / 1000, (AT - DAY) / 1000);
     expect(metaGet(db, 'lastBackupAt')).toBe('2099-01-01T00:00:00.000Z');
 
-    setServerClockOffset(0);
     device = AT;
     await api.io.runAutoBackup();
     expect(metaGet(db, 'lastBackupAt')).toBe('2026-03-05T02:07:00.000Z');
@@ -247,12 +246,12 @@ describe.each(fileDrivers)('the daily backup on $name', ({ open }) => {
       },
     });
     seedStudents(db, 400);
-    await api.classes.createRoom('Ruang Awal');
+    await api.classes.createRoom('Ruang Awal', 10, 'ruang-awal');
     let stepsAtRoom = 0;
     let stepsAtEnd = 0;
     const backup = api.io.runAutoBackup().then(() => (stepsAtEnd = steps));
     await copying;
-    const roomId = await api.classes.createRoom('Ruang Tengah');
+    const roomId = await api.classes.createRoom('Ruang Tengah', 10, 'ruang-tengah');
     stepsAtRoom = steps;
     // A tap on "Backup sekarang" meanwhile waits for this backup, which then goes on without giving way.
     const tapped = await api.io.backupNow();

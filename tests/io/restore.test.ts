@@ -5,7 +5,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, truncateSync, writeF
 import { dirname, join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import Database from 'better-sqlite3';
-import { execSql, loadContract, openAppDatabase, queryOne, setClockForTests, type EngineEvent, type SqlOpener, type SqlValue } from '../../src/core';
+import { execSql, loadContract, openAppDatabase, queryList, queryOne, setClockForTests, type EngineEvent, type SqlOpener, type SqlValue } from '../../src/core';
 import {
   backupDatabase, checkStoredBackup, finishInterruptedRestore, FOREIGN_SCHEMA_TEXT, restoreBackup, type BackupPlatform,
 } from '../../src/io';
@@ -15,8 +15,9 @@ import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../.
 import { fileDrivers } from '../helpers/drivers';
 import { failureOf, rejection } from '../helpers/failures';
 import { createTestEngine, onTestEnd, tempDir } from '../helpers/engine';
+import { openLivedStore } from '../helpers/livedStore';
 import { OWNER, OWNER_PIN } from '../helpers/store';
-import { bytesOf, filesIn, rootStore, seedStudents, storeOnDisk, tableChecksums } from './backupFixtures';
+import { bytesOf, filesIn, rootStore, seedStudents, storeOnDisk, storeThatMovedCash, tableChecksums } from './backupFixtures';
 
 const AT = Date.UTC(2026, 2, 5, 2, 7, 0);
 
@@ -126,7 +127,7 @@ describe('restore', () => {
     expect([existsSync(store.path + '-wal'), existsSync(store.path + '-shm')]).toEqual([true, true]);
     await store.api.io.restoreBackup({ picked: bytesOf(otherBackup) });
 
-    expect(tableChecksums(store.path)).toEqual(tableChecksums(otherBackup));
+    expect(tableChecksums(store.path, { skipPhoneRecords: true })).toEqual(tableChecksums(otherBackup, { skipPhoneRecords: true }));
     expect(filesIn(store.folder)).toEqual(['tarvex-20260305-090700-sebelum-pulihkan.sqlite']);
     expect(tableChecksums(join(store.folder, 'tarvex-20260305-090700-sebelum-pulihkan.sqlite')).les_students).toBe(before.les_students);
     expect(tableChecksums(store.path + '.before-restore').users).toBe(before.users);
@@ -330,20 +331,20 @@ describe.each(fileDrivers)('a crafted backup restored on $name', ({ open }) => {
     const crafted = alteredBackup((db) => db.exec(craft));
     expect((await checkStoredBackup(open, nodeDatabaseFiles, crafted)).ok).toBe(true);
     expect(schemaOf(crafted)).not.toEqual(ownSchema());
-    const rows = tableChecksums(crafted);
+    const rows = tableChecksums(crafted, { skipPhoneRecords: true });
     const rowIds = (file: string) => readRaw(file, (raw) => raw.prepare('SELECT rowid, id FROM customers ORDER BY rowid').raw().all());
     const host = { platform: platformOver(nodeDatabaseFiles, open), database: store.db, databasePath: store.path, serviceSwitch: { ...store.engine.serviceSwitch, endApp: async () => undefined } };
     await restoreBackup(host, { picked: bytesOf(crafted) });
     expect(schemaOf(store.path)).toEqual(ownSchema());
-    expect(tableChecksums(store.path)).toEqual(rows);
+    expect(tableChecksums(store.path, { skipPhoneRecords: true })).toEqual(rows);
     expect(rowIds(store.path)).toEqual(rowIds(crafted));
 
     const reopened = await createTestEngine({ path: store.path, platform: { files: rootStore() } });
     await reopened.api.access.signIn(OWNER.username, OWNER_PIN);
     const audited = () => queryOne<{ n: number }>(reopened.db, 'SELECT count(*) AS n FROM audit_logs')!.n;
     const before = audited();
-    await reopened.api.classes.createRoom('Aula', 20);
-    await reopened.api.classes.createRoom('Ruang 2', 10);
+    await reopened.api.classes.createRoom('Aula', 20, crypto.randomUUID());
+    await reopened.api.classes.createRoom('Ruang 2', 10, crypto.randomUUID());
     await reopened.api.guardians.saveLead({
       nickname: 'Fajar', followUpOn: '2026-03-03', guardianName: 'Pak Fajar', levelCode: null, phone: '081299990002', programKind: null, schoolGrade: null, source: null,
     }, 'kunci-calon');
@@ -375,8 +376,9 @@ describe.each(fileDrivers)('a crafted backup restored on $name', ({ open }) => {
 const BACKUP_NAME = /^tarvex-\d{8}-\d{6}(-[a-z0-9-]+)?\.sqlite$/;
 
 /**
- * The restore drill. The phone holds an earlier restore's raw copy ("Les
- * Lama"); the data now are "Les Sekarang"; the backup chosen is "Les Baru".
+ * The restore drill, on the lived store. The phone holds an earlier
+ * restore's raw copy ("Les Lama"); the data now are "Les Sekarang"; the
+ * backup chosen is "Les Baru", another lived store.
  * A reload is cut into each step that changes a file (the step is left half
  * done), or the working copy is refused at the second check. Every start
  * after it opens "Les Sekarang" or "Les Baru", never "Les Lama", and leaves no
@@ -447,15 +449,17 @@ describe.each(fileDrivers)('the restore drill on $name', ({ open }) => {
 
   /** The phone: an earlier restore's raw copy of "Les Lama", then the business renamed "Les Sekarang". */
   async function phoneWithEarlierRestore() {
-    pinClock(AT);
     if (incoming === undefined) {
-      const other = await storeOnDisk({ draft: { name: 'Les Baru' } });
+      const other = await openLivedStore({ platform: { files: rootStore() } });
+      execSql(other.db, "UPDATE business_profile SET name = 'Les Baru'");
       incoming = bytesOf(await backupDatabase(platformOver(), other.db, other.path));
     }
-    const store = await storeOnDisk({ draft: { name: 'Les Lama' } });
+    const store = await openLivedStore({ platform: { files: rootStore() } });
+    pinClock(AT);
+    execSql(store.db, "UPDATE business_profile SET name = 'Les Lama'");
     execSql(store.db, 'VACUUM INTO ?', [store.path + '.before-restore']);
     execSql(store.db, "UPDATE business_profile SET name = 'Les Sekarang'");
-    return { ...store, incoming };
+    return { ...store, folder: join(store.dir, 'backups'), incoming };
   }
 
   async function restoreCut(cutAt: number | null, refuseSecondCheck = false) {
@@ -514,5 +518,83 @@ describe.each(fileDrivers)('the restore drill on $name', ({ open }) => {
     expect(filesIn(refused.phone.folder).filter((file) => !BACKUP_NAME.test(file))).toEqual([]);
     expect(nameIn(refused.phone.path + '.before-restore')).toBe('Les Sekarang');
     expect(await startAgain(refused.phone.path, refused.phone.folder)).toEqual({ name: 'Les Sekarang', left: [] });
+  });
+});
+
+/** The rows of the drawer's day as the app shows them after a start. */
+async function drawerAfterStart(path: string) {
+  const started = await createTestEngine({ path, platform: { files: rootStore() } });
+  await started.api.access.signIn(OWNER.username, OWNER_PIN);
+  const day = (await started.api.cash.todayDrawerDay())!;
+  const moves = queryList(started.db, 'SELECT type, amount, reason FROM cash_movements ORDER BY at, type');
+  const paid = queryOne(started.db, "SELECT method, amount_idr FROM bill_payments WHERE deleted_at IS NULL");
+  started.engine.shutdown();
+  return { cashInDrawer: day.cashInDrawer, countOut: day.countOut, moves, paid };
+}
+
+/** Every table's rows but the phone's own records, which a restore keeps, and the outbox, which it empties. */
+const restoredRows = (file: string) => Object.fromEntries(Object.entries(tableChecksums(file, { skipPhoneRecords: true })).filter(([table]) => table !== 'sync_outbox'));
+
+describe.each(fileDrivers)('a backup of a store that moved cash, on $name', ({ open }) => {
+  async function backedUpStore() {
+    pinClock(AT);
+    const store = await storeThatMovedCash();
+    expect(store.count).toMatchObject({ diff: -1_000, kind: 'KURANG' });
+    const { name } = await store.api.io.backupNow();
+    const made = join(store.folder, name);
+    const endApp = vi.fn(async () => undefined);
+    const host = { platform: platformOver(nodeDatabaseFiles, open), database: store.db, databasePath: store.path, serviceSwitch: { ...store.engine.serviceSwitch, endApp } };
+    return { store, made, name, host, endApp };
+  }
+
+  test.each(['by name', 'from the file'])('restores %s with every row, and a start shows the drawer as it was', async (how) => {
+    const { store, made, name, host, endApp } = await backedUpStore();
+    const rows = restoredRows(made);
+    await restoreBackup(host, how === 'by name' ? { backup: name } : { picked: bytesOf(made) });
+    expect(endApp).toHaveBeenCalledWith(null);
+    expect(restoredRows(store.path)).toEqual(rows);
+    expect(await drawerAfterStart(store.path)).toEqual({
+      cashInDrawer: 179_000,
+      countOut: 1_000,
+      moves: expect.arrayContaining([
+        { type: 'IN', amount: 50_000, reason: 'Modal laci' },
+        { type: 'OUT', amount: 20_000, reason: 'Beli spidol' },
+      ]),
+      paid: { method: 'CASH', amount_idr: 150_000 },
+    });
+  });
+
+  // Each edit runs with foreign keys off, as a crafted file is made; some drop a column and add it back without its type or NOT NULL.
+  const REFUSED: [string, string, string][] = [
+    ['a cash movement of a shift that does not exist', "UPDATE cash_movements SET shift_id = 'shift-hilang' WHERE reason = 'Modal laci'", 'tabel cash_movements: rujukan ke shifts tidak ditemukan'],
+    ['a user of an unknown role', "UPDATE users SET role_id = 'peran-lain'", 'tabel users: rujukan ke roles tidak ditemukan'],
+    ['text in a money column', "UPDATE bill_invoices SET paid_idr = 'banyak'", 'tabel bill_invoices: kolom paid_idr harus angka bulat'],
+    ['a grouped amount as text', "ALTER TABLE bill_invoices DROP COLUMN subtotal_idr; ALTER TABLE bill_invoices ADD COLUMN subtotal_idr; UPDATE bill_invoices SET subtotal_idr = '865.000'",
+      'tabel bill_invoices: kolom subtotal_idr harus angka bulat'],
+    ['a fraction of a rupiah', 'UPDATE bill_invoice_lines SET amount_idr = 1500.5', 'tabel bill_invoice_lines: kolom amount_idr harus angka bulat'],
+    ["'1e400' in a money column", "UPDATE cash_movements SET amount = '1e400'", 'tabel cash_movements: kolom amount harus angka bulat'],
+    ['an amount beyond 2^53 − 1', 'UPDATE account_transactions SET amount = 9007199254740992', 'tabel account_transactions: kolom amount harus angka bulat'],
+    ['a NULL in a NOT NULL column', 'ALTER TABLE les_students DROP COLUMN nickname; ALTER TABLE les_students ADD COLUMN nickname TEXT', 'tabel les_students: kolom nickname tidak boleh kosong'],
+    ['a counter beyond 2^53 − 1', "DELETE FROM sqlite_sequence WHERE name = 'sync_outbox'; INSERT INTO sqlite_sequence (name, seq) VALUES ('sync_outbox', 9007199254740992)",
+      'tabel sync_outbox: penghitung nomor melewati batas'],
+  ];
+
+  test.each(REFUSED)('%s is refused with the table named, and nothing changes', async (_name, edit, reason) => {
+    const { store, made, host, endApp } = await backedUpStore();
+    const crafted = join(store.dir, 'olahan.sqlite');
+    copyFileSync(made, crafted);
+    const raw = new Database(crafted);
+    raw.pragma('foreign_keys = OFF');
+    raw.exec(edit);
+    raw.close();
+    expect((await checkStoredBackup(open, nodeDatabaseFiles, crafted)).ok).toBe(true);
+    const database = bytesOf(store.path);
+    const folder = filesIn(store.folder);
+    const refusal = await failureOf(restoreBackup(host, { picked: bytesOf(crafted) }));
+    expect([refusal.code, refusal.message]).toEqual(['RESTORE_INVALID', 'Backup tidak bisa dipulihkan: ' + reason]);
+    expect(bytesOf(store.path)).toEqual(database);
+    expect(filesIn(store.folder)).toEqual(folder);
+    expect(endApp).not.toHaveBeenCalled();
+    expect(store.db.isClosed).toBe(false);
   });
 });

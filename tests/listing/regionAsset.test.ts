@@ -1,10 +1,9 @@
 // The shipped region file: generated from idn-area-data, valid, with ids by
 // the shared rule; the fake server's geo service gives the same ids.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { REGION_ASSET, regionAssetText } from '../../scripts/generate-regions';
+import { REGION_ASSET, REGION_SOURCE_DIR, regionAssetText } from '../../scripts/generate-regions';
 import { ApiClient, createHttpClient } from '../../src/core';
 import { parseCsv } from '../../src/io';
 import { GeoClient, loadRegionData, RegionData, RegionPick, regionIdOf, searchRegions, type RegionPlace } from '../../src/listing';
@@ -58,10 +57,9 @@ describe('the region file', () => {
 });
 
 describe('the region file as the app loads it', () => {
-  /** [code, official name, parent code] of every row of a table of the source package. */
+  /** [code, official name, parent code] of every row of a table of the source. */
   function sourceRows(table: string, parentColumn: string | null): string[][] {
-    const dir = join(dirname(createRequire(import.meta.url).resolve('idn-area-data/package.json')), 'data');
-    const [header, ...rows] = parseCsv(readFileSync(join(dir, `${table}.csv`), 'utf8')).map((row) => row.cells.map((cell) => cell.trim()));
+    const [header, ...rows] = parseCsv(readFileSync(join(REGION_SOURCE_DIR, `${table}.csv`), 'utf8')).map((row) => row.cells.map((cell) => cell.trim()));
     const at = (column: string) => header.indexOf(column);
     return rows
       .filter((cells) => cells.some((cell) => cell !== ''))

@@ -119,9 +119,9 @@ test('after a scripted day the drawer and every guardian\'s unpaid figure add up
   const teacher = queryOne<{ user_id: string }>(db, "SELECT user_id FROM les_pay_rules WHERE kind = 'PER_SESSION'")!.user_id;
   const drawerAccount = drawerAccountId(db);
   const period = ['2026-03-01', '2026-03-09'] as const;
-  const honour = await api.teachers.payTeacherHonor(teacher, drawerAccount, ...period, null);
+  const honour = await api.teachers.payTeacherHonor(teacher, drawerAccount, ...period, null, crypto.randomUUID());
   await api.teachers.voidTeacherHonor(honour.payoutId, 'salah periode', pin);
-  const repaid = await api.teachers.payTeacherHonor(teacher, drawerAccount, ...period, null);
+  const repaid = await api.teachers.payTeacherHonor(teacher, drawerAccount, ...period, null, crypto.randomUUID());
   expect(repaid.amount).toBe(honour.amount);
 
   // A pack sold at the cash desk 40,000 short, the shortfall paid later the same day.
@@ -184,7 +184,7 @@ test('over a month of business days every drawer and shift holds what its cash r
   const script: Record<string, (day: string) => Promise<unknown>> = {
     // Cash with excess; a transfer voided the same day.
     '2026-03-02': async (day) => {
-      await api.cash.recordCashMove(500_000, 'Modal laci', 'IN');
+      await api.cash.recordCashMove(500_000, 'Modal laci', 'IN', crypto.randomUUID());
       clock(day, '09:30');
       await payAll(payers[0], 25_000, 'CASH', 'm-cash-0');
       clock(day, '10:00');
@@ -206,13 +206,13 @@ test('over a month of business days every drawer and shift holds what its cash r
       shortStudent = await sellPackShort(api, db, 'les-kasir|m-1', 40_000);
     },
     '2026-03-06': async () => {
-      honourId = (await api.teachers.payTeacherHonor(teacher, drawerAccount, ...february, null)).payoutId;
+      honourId = (await api.teachers.payTeacherHonor(teacher, drawerAccount, ...february, null, crypto.randomUUID())).payoutId;
     },
     // The honour voided on a later day and paid again.
     '2026-03-09': async (day) => {
       await api.teachers.voidTeacherHonor(honourId, 'salah periode', pin);
       clock(day, '13:00');
-      await api.teachers.payTeacherHonor(teacher, drawerAccount, ...february, null);
+      await api.teachers.payTeacherHonor(teacher, drawerAccount, ...february, null, crypto.randomUUID());
     },
     // "Bayar kekurangan" at the desk.
     '2026-03-10': async () => {
@@ -238,7 +238,7 @@ test('over a month of business days every drawer and shift holds what its cash r
       expect(queryOne(db, `SELECT i.subtotal_idr - i.paid_idr AS rest, l.amount_idr AS fee FROM bill_invoices i
         JOIN bill_invoice_lines l ON l.invoice_id = i.id AND l.kind = 'LATE_FEE' AND l.deleted_at IS NULL WHERE i.id = ?`, [late.id])).toEqual({ rest: 15_000, fee: 15_000 });
     },
-    '2026-03-13': () => api.cash.recordCashMove(30_000, 'Beli spidol', 'OUT'),
+    '2026-03-13': () => api.cash.recordCashMove(30_000, 'Beli spidol', 'OUT', crypto.randomUUID()),
     '2026-03-20': async (day) => {
       await payAll(payers[3], 10_000, 'CASH', 'm-cash-3b');
       clock(day, '10:00');
@@ -293,7 +293,7 @@ test('over a month of business days every drawer and shift holds what its cash r
     clock(shiftDays[0], '11:00');
     const honour = queryOne<{ id: string }>(db, 'SELECT id FROM commission_payouts WHERE staff_user_id = ? AND voided_at IS NULL', [teacher])!;
     await api.teachers.voidTeacherHonor(honour.id, 'salah akun', pin);
-    await api.teachers.payTeacherHonor(teacher, drawerAccount, ...february, null);
+    await api.teachers.payTeacherHonor(teacher, drawerAccount, ...february, null, crypto.randomUUID());
     clock(shiftDays[0], '12:00');
     const [shortfall] = (await api.cashier.cashierView(short.id)).owed!.shortfalls;
     await api.cashier.payGuardianShortfall(shortfall.receivableId, 'm-kurang-2');
@@ -301,7 +301,7 @@ test('over a month of business days every drawer and shift holds what its cash r
   // The second shift takes a pack short and closes 10,000 short: the drawer holds what was counted.
   await shiftDay(shiftDays[1], async () => {
     lateShortStudent = await sellPackShort(api, db, 'les-kasir|m-3', 15_000);
-    await api.cash.recordCashMove(25_000, 'Beli kertas', 'OUT');
+    await api.cash.recordCashMove(25_000, 'Beli kertas', 'OUT', crypto.randomUUID());
   }, 10_000);
 
   // Back to the daily drawer: it opens with what the last shift counted, and its shortfall is paid there.
@@ -312,7 +312,7 @@ test('over a month of business days every drawer and shift holds what its cash r
     const [shortfall] = (await api.cashier.cashierView(lateShortStudent!.id)).owed!.shortfalls;
     await api.cashier.payGuardianShortfall(shortfall.receivableId, 'm-kurang-3');
   };
-  script[dailyAgain[1]] = () => api.cash.recordCashMove(40_000, 'Kembalian dari bank', 'IN');
+  script[dailyAgain[1]] = () => api.cash.recordCashMove(40_000, 'Kembalian dari bank', 'IN', crypto.randomUUID());
   for (const day of dailyAgain) await dailyDay(day, false);
 
   // "Uang masuk" in cash over the month is the cash the guardians handed over, voids taken back.

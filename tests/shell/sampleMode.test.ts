@@ -111,7 +111,7 @@ describe('sample mode', () => {
       'SELECT (SELECT count(*) FROM les_students) AS students, (SELECT count(*) FROM les_progress) AS notes',
     );
     const before = counts();
-    await first.api.classes.createRoom('Aula', 40);
+    await first.api.classes.createRoom('Aula', 40, crypto.randomUUID());
     first.engine.shutdown();
     expect(sampleDb.isClosed).toBe(true);
 

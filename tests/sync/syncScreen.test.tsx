@@ -3,8 +3,8 @@
 // running cycle, the device list and switching off.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createHttpClient, setClockForTests, type Session } from '../../src/core';
-import { saveSyncConfig } from '../../src/sync';
+import { createHttpClient, setClockForTests, SyncConfig, type Session } from '../../src/core';
+import { saveSyncConfig, syncRecordAfterRestore } from '../../src/sync';
 import { SyncSettingsScreen } from '../../src/sync/SyncSettingsScreen';
 import { openOwnedStore } from '../helpers/engine';
 import { startFakeServer, type FakeServer } from '../helpers/fakeServer';
@@ -56,6 +56,24 @@ describe('the status card', () => {
     expect(screen.queryByText('Belum terkirim')).toBeNull();
   });
 
+  test('after a restore: the line says why sync is off, "Aktifkan sync" turns it on, and the line goes', async () => {
+    const test = await openOwnedStore({ baseUrl: server.url, platform: { http: createHttpClient() } });
+    await test.api.sync.registerSyncDevice(false, 'H1');
+    saveSyncConfig(test.db, syncRecordAfterRestore(SyncConfig.load(test.db)));
+    renderScreen(signedInScreen(<SyncSettingsScreen />), test.client);
+    expect((await screen.findByTestId('sync-status-restored')).textContent).toBe(
+      'Sinkronisasi dimatikan setelah pemulihan backup. Nyalakan lagi untuk menggabungkan data ini dengan server.',
+    );
+    expect(statusRow().textContent).toContain('Mati');
+    expect(tile('sync-enable')?.textContent).toBe('Aktifkan sync');
+    fireEvent.click(tile('sync-enable')!);
+    await screen.findByRole('dialog');
+    fireEvent.click(screen.getByTestId('sync-enable-confirm'));
+    expect(await screen.findByText('Sinkron aktif — data dikirim ke server')).toBeTruthy();
+    await waitFor(() => expect(statusRow().textContent).toContain('Aktif'));
+    expect(tile('sync-status-restored')).toBeNull();
+  });
+
   test('sync on: "Aktif", the code, and "0 perubahan" once the first cycle sent everything', async () => {
     const { api } = await showScreen({ syncOn: true });
     await api.sync.syncNow();
@@ -73,6 +91,8 @@ describe('the clock warning', () => {
     ['12 minutes behind the server: the warning with the minutes', 12 * 60_000, 'Jam HP selisih 12 menit dari server'],
     ['8 minutes ahead of it: the same warning', -8 * 60_000, 'Jam HP selisih 8 menit dari server'],
     ['4 minutes off: stamps follow the server, no warning', 4 * 60_000, undefined],
+    ['the server three days ahead: the clock does not follow, the phone is told to check it', 3 * 86_400_000,
+      'Jam HP berbeda 3 hari dengan server. Periksa tanggal dan jam HP.'],
   ])('%s', async (_name, serverAhead, warning) => {
     server.now = () => Date.now() + serverAhead;
     const { api } = await showScreen({ syncOn: true });

@@ -4,7 +4,7 @@
 import { AppBar, Box, Button, Checkbox, List, ListItem, ListItemIcon, ListItemText, MenuItem, TextField, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  AppBarBackButton, elementKey, inputKey, Loaded, useActionRunners, useEngine, useEngineQuery, useFormValidator, useNavigation, useStillMounted,
+  newId, AppBarBackButton, elementKey, inputKey, Loaded, useActionRunners, useEngine, useEngineQuery, useFormValidator, useNavigation, useStillMounted,
 } from '../../core/screens';
 import type { RoleEditRights } from '../roles';
 import type { RoleListEntry } from '../staffViews';
@@ -22,6 +22,7 @@ export function RoleEditScreen({ role }: { role: RoleListEntry | null }) {
   const setup = useEngineQuery((a) => a.staff.roleEditorSetup());
   const [position, setPosition] = useState<string | null>(role?.position ?? null);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set(role?.permissions ?? []));
+  const [requestKey] = useState(newId);
   const hasSystemRole = role !== null && role.systemRole !== null;
 
   const toggle = (key: string, checked: boolean) =>
@@ -40,7 +41,7 @@ export function RoleEditScreen({ role }: { role: RoleListEntry | null }) {
     if (!validator.validate() || position === null) return;
     const keys = setup.value.permissions.map((p) => p.key).filter((key) => selected.has(key));
     const saved = await runGuarded(async () => {
-      await api.access.saveRole(role?.id ?? null, keys, position);
+      await api.access.saveRole(role?.id ?? null, keys, position, requestKey);
       return true;
     }, 'Peran disimpan');
     if (saved === true && mounted.current) navigation.pop(true);

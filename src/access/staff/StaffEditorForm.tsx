@@ -8,7 +8,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import {
-  elementKey, errorText, formatRupiah, FormRow, FormSelectField, FormSubmitRow, FormTextField, inputKey, useActionRunners, useEngine, useEngineQuery, useFeedback,
+  newId, elementKey, errorText, formatRupiah, FormRow, FormSelectField, FormSubmitRow, FormTextField, inputKey, useActionRunners, useEngine, useEngineQuery, useFeedback,
   useFormValidator, useNavigation, useStillMounted, type FormIssue, fieldsChanged, useLeaveWarning,
 } from '../../core/screens';
 import { AppIdentity } from '../../core/screens';
@@ -92,6 +92,7 @@ function StaffEditorFields({ setup, isNew, onSaved, startRole }: FieldsProps) {
   const [name, setName] = useState(user?.name ?? '');
   const [username, setUsername] = useState(user?.username ?? '');
   const [pin, setPin] = useState('');
+  const [requestKey] = useState(newId);
   const [repeatPin, setRepeatPin] = useState('');
   const [phone, setPhone] = useState(user?.phone ?? '');
   const [roleId, setRoleId] = useState<string | null>(() => initialRoleId(setup, startRole));
@@ -181,7 +182,7 @@ function StaffEditorFields({ setup, isNew, onSaved, startRole }: FieldsProps) {
           outletIds: outletIds ?? [],
           allOutlets: showsOutletAccess && mode === 'ALL',
           courier,
-        });
+        }, requestKey);
       } else {
         await api.access.updateStaffUser({
           active,

@@ -6,7 +6,7 @@ import {
   rowInsert, runInTransaction, updateRows, type AppDatabase, type JsonObject, type RequestContext, type ValuesOf,
 } from '../../core';
 import { findBillingApp, requireBillingPermission, type BillingApp, type PlanBlock } from './billingApps';
-import { invoiceTotalsChange, type InvoiceTotals } from './allocation';
+import { invoiceTotalsChange, recomputeInvoiceTotals, type InvoiceTotals } from './allocation';
 import {
   billInvoiceId, billLineId, planDueInvoices, type PendingInvoice, type PlannedInvoice, type PlannedInvoiceLine, type PlannedInvoices,
 } from './planner';
@@ -32,6 +32,14 @@ export interface LineMergeResult {
 /** A bill code: a capital letter, a colon and 1 to 40 letters, digits, "_" or "-". */
 export function isBillCode(code: string): boolean {
   return /^[A-Z]:[A-Za-z0-9_-]{1,40}$/.test(code);
+}
+
+/**
+ * The code of a month's fee bill: "F:" and the month as YYYYMM, with "-" and a key for one bill of
+ * its own among several (F:202701, F:202701-1A2B3C4D). The month's bill list takes every one of them.
+ */
+export function monthFeeBillCode(month: string, key?: string): string {
+  return 'F:' + month.slice(0, 4) + month.slice(5, 7) + (key === undefined ? '' : '-' + key);
 }
 
 const cleanUpper = (text: string): string => text.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
@@ -603,4 +611,22 @@ export function upsertInvoiceByCode(
     if (trimmed !== '') updateRows(ctx.db, 'bill_invoices', { note: trimmed }, 'id = ?', [invoice.id]);
   });
   return invoice.id;
+}
+
+/**
+ * A coded draft whose cause is gone: its planned lines are removed, and the draft with them when no line added by
+ * hand is left (else its totals follow). Runs in the caller's transaction; false when it is gone or no longer editable.
+ */
+export function withdrawCodedDraft(ctx: RequestContext, invoiceId: string): boolean {
+  const db = ctx.db;
+  const stored = queryOne<{ schedule_id: string; status: string; deleted_at: string | null }>(db, 'SELECT schedule_id, status, deleted_at FROM bill_invoices WHERE id = ?', [invoiceId]);
+  if (stored === undefined || stored.deleted_at !== null || !EDITABLE.has(stored.status)) return false;
+  requireBillingPermission(ctx, requireBillSchedule(db, stored.schedule_id).app, 'services.operate');
+  const now = nowIso();
+  const lines = listInvoiceLines(db, invoiceId);
+  for (const line of lines) if (line.source === 'AUTO') updateRows(db, 'bill_invoice_lines', { deleted_at: now, updated_at: now }, 'id = ?', [line.id]);
+  const kept = lines.filter((line) => line.source !== 'AUTO');
+  if (kept.length === 0) updateRows(db, 'bill_invoices', { deleted_at: now, updated_at: now }, 'id = ?', [invoiceId]);
+  else recomputeInvoiceTotals(db, invoiceId);
+  return true;
 }

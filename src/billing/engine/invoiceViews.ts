@@ -6,6 +6,7 @@ import {
 } from '../../core';
 import { formatShortDate, isAwaitingPayment, isBeforeIssue, isIssuedBill } from '../billLooks';
 import { requireBillingPermission } from './billingApps';
+import { monthFeeBillCode } from './generation';
 import { guardianOpenReceivables, receivablesTotal, type OpenReceivable } from './guardianReceivables';
 import { parseJsonObject, requireInvoice, type BillInvoiceLineRow, type BillInvoiceRow } from './records';
 
@@ -264,9 +265,13 @@ export function guardianUnpaidTotal(ctx: RequestContext, guardianId: string): nu
   return guardianOwed(ctx, guardianId).totalIdr;
 }
 
+/** A month's bills: its period invoices and its fee bills (codes from "F:YYYYMM" up to "F:YYYYMM~"). */
+const PERIOD_BILLS = '(i.period = ? OR (i.period >= ? AND i.period < ?))';
+const periodBillArgs = (period: string): string[] => [period, monthFeeBillCode(period), monthFeeBillCode(period) + '~'];
+
 export function listPeriodInvoices(ctx: RequestContext, period: string): InvoiceView[] {
   ctx.requirePermission('services.operate');
-  return queryInvoiceViews(ctx, 'i.period = ?', [period]).sort(byPayerThenNumber);
+  return queryInvoiceViews(ctx, PERIOD_BILLS, periodBillArgs(period)).sort(byPayerThenNumber);
 }
 
 /** A bill as a month's list shows it. */
@@ -307,7 +312,7 @@ type MonthValues = [string, string, string, string, number, number, string, stri
  */
 export function listPeriodBills(ctx: RequestContext, period: string, filter: string, limit: number): BillMonthList {
   ctx.requirePermission('services.operate');
-  const values = selectPacked(ctx.db, MONTH_COLUMNS, `${INVOICES_JOINED} i.period = ?`, [period]) as MonthValues[];
+  const values = selectPacked(ctx.db, MONTH_COLUMNS, `${INVOICES_JOINED} ${PERIOD_BILLS}`, periodBillArgs(period)) as MonthValues[];
   const payers = values.map((row) => (row[8] ?? '').toLowerCase());
   const order = values.map((_row, index) => index).sort((a, b) => payerThenNumber(payers[a], values[a][1], payers[b], values[b][1]));
   const month: BillMonthList = { billedIdr: 0, paidIdr: 0, total: values.length, counts: {}, readyIds: [], issuedIds: [], filtered: 0, rows: [] };

@@ -17,7 +17,7 @@ export const schemaScript = (statements: readonly string[]) => statements.map((s
 
 const PRAGMAS = ['PRAGMA journal_mode = WAL', 'PRAGMA foreign_keys = ON', 'PRAGMA synchronous = NORMAL', 'PRAGMA busy_timeout = 5000'];
 
-/** A schema state error: a database of another app, or an unreadable object name. */
+/** A schema state error: a database of another app, an unreadable object name, or a file's rows that do not fit this schema. */
 export class SchemaError extends Error {
   override name = 'SchemaError';
 }

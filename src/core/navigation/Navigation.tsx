@@ -3,6 +3,7 @@
 // screen keeps its state while another is open over it.
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStillMounted } from '../useStillMounted';
+import { NEW_SURFACE_TAP_GRACE_MS, shieldTaps } from './tapShield';
 
 export { useStillMounted };
 
@@ -88,18 +89,11 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const routes = useRef<Route[]>([]);
   const guards = useRef(new Map<number, CloseGuard>());
   const [shown, setShown] = useState<readonly Route[]>([]);
-  const [shields, setShields] = useState(0);
-  // The closing pages' shields still up: dropped with the navigator, and none raised after it is gone
-  // (a page closed while the navigator unmounts).
-  const shieldTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const navigatorGone = useRef(false);
   useEffect(() => {
-    const timers = shieldTimers.current;
     navigatorGone.current = false;
     return () => {
       navigatorGone.current = true;
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
     };
   }, []);
   // Entries opened while one of the app's own backs was still on its way: pushed once it has landed, so
@@ -117,14 +111,8 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       routes.current = routes.current.filter((r) => r !== route);
       guards.current.delete(route.id);
       setShown(routes.current);
-      if (route.kind === 'page' && !navigatorGone.current) {
-        setShields((n) => n + 1);
-        const timer = setTimeout(() => {
-          shieldTimers.current.delete(timer);
-          setShields((n) => n - 1);
-        }, CLOSING_PAGE_SHIELD_MS);
-        shieldTimers.current.add(timer);
-      }
+      // What the close brings back into view (or draws in place of what was tapped) lets the rest of the tap pass by.
+      if (!navigatorGone.current) shieldTaps(route.kind === 'page' ? CLOSING_PAGE_SHIELD_MS : NEW_SURFACE_TAP_GRACE_MS);
       route.finish(result);
     };
     const self: Navigator = {
@@ -136,6 +124,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
           routes.current = [...routes.current, { id: nextId++, kind, content, finish }];
           pushEntry();
           setShown(routes.current);
+          shieldTaps();
         }),
       close(routeId, result) {
         const route = routes.current.find((r) => r.id === routeId);
@@ -220,7 +209,6 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
             </CoveredContext.Provider>
           </RouteContext.Provider>
         ))}
-        {shields > 0 && <div data-testid="closing-page-shield" style={{ position: 'fixed', inset: 0, zIndex: 1500 }} />}
       </OpenRoutesContext.Provider>
     </NavigatorContext.Provider>
   );

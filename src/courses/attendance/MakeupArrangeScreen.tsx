@@ -8,7 +8,7 @@ import {
   Box, Button, Card, CardContent, Dialog, DialogActions, DialogContent, DialogTitle, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography,
 } from '@mui/material';
 import {
-  elementKey, formatLongDate, Loaded, PageAppBar, SectionHeader, useActionRunners, useEngine, useEngineQuery, useFormDialogs, useNavigation,
+  newId, elementKey, formatLongDate, Loaded, PageAppBar, SectionHeader, useActionRunners, useEngine, useEngineQuery, useFormDialogs, useNavigation,
   useOutsideLinks, useStillMounted, WidthLimitedBody,
 } from '../../core/screens';
 import { CourseClassForm } from '../classes/screens';
@@ -65,7 +65,8 @@ function ArrangeBody({ studentId, classId, view }: { studentId: string; classId:
       confirmKey: 'makeup-manual-ok', confirmText: 'Tambah',
     });
     if (reason === undefined || !mounted.current) return;
-    await runUserAction(() => api.attendance.addManualMakeupCredit(studentId, classId, reason), 'Jatah pengganti ditambah');
+    const requestKey = newId();
+    await runUserAction(() => api.attendance.addManualMakeupCredit(studentId, classId, reason, requestKey), 'Jatah pengganti ditambah');
   };
 
   const help = view.noChoiceHelp;

@@ -61,9 +61,29 @@ function tagsOf(line: AttendanceEntry): string {
 }
 
 /** A note's text of its own: not empty and not the session's class-wide text. */
-function ownTextOf(noteText: string | null | undefined, classText: string | null): string | null {
+function ownTextOf(noteText: string | null | undefined, classText: string): string | null {
   const own = noteText?.trim() ?? '';
-  return own === '' || own === (classText ?? '').trim() ? null : own;
+  return own === '' || own === classText ? null : own;
+}
+
+/**
+ * The session's class-wide text: the one most of its students hold (a student
+ * without a text holds none), counting the attendees once any is marked, else
+ * the whole roster. A tie goes to none, then to the newest stored text: a class
+ * text reaches every attendee, so one held by no more students than hold none
+ * is a student's own.
+ */
+function classWideText(texts: readonly string[], newest: string | null): string {
+  const counts = new Map<string, number>();
+  for (const text of texts) counts.set(text, (counts.get(text) ?? 0) + 1);
+  const rank = (text: string) => [counts.get(text) ?? 0, text === '' ? 2 : text === (newest ?? '').trim() ? 1 : 0];
+  let best = '';
+  for (const text of counts.keys()) {
+    const [count, tie] = rank(text);
+    const [bestCount, bestTie] = rank(best);
+    if (count > bestCount || (count === bestCount && tie > bestTie)) best = text;
+  }
+  return best;
 }
 
 export function attendanceScreenView(ctx: RequestContext, sessionId: string): AttendanceScreenView {
@@ -88,13 +108,18 @@ export function attendanceScreenView(ctx: RequestContext, sessionId: string): At
   const stored = sessionMaterial(db, sessionId);
   const roster = loadSessionRoster(db, sessionId);
   const withNote = sessionProgressNoteMembers(db, sessionId, roster.map((line) => line.student.member_id));
+  const attended = roster.filter((line) => line.status === 'ATTENDED');
+  const holders = attended.length > 0 ? attended : roster;
+  const heldTexts = (field: 'material' | 'homework') => holders.map((line) => withNote.get(line.student.member_id)?.[field]?.trim() ?? '');
+  const classMaterial = classWideText(heldTexts('material'), stored.material);
+  const classHomework = classWideText(heldTexts('homework'), stored.homework);
   const rows = roster.map((line): AttendanceRowView => {
     const current = kind === 'QURAN' && levels.length > 0 ? currentProgressLevel(db, sessionId, line.student.id) : null;
     const note = withNote.get(line.student.member_id);
     return {
       memberId: line.student.member_id, studentId: line.student.id, nickname: line.student.nickname, tags: tagsOf(line), excuseText: line.excuseText(today, session.row.start_at),
       status: line.status, hasExcuseTime: line.hasExcuseTime, isHourly: line.isHourly, minutes: line.minutes,
-      hasNote: note !== undefined, ownHomework: ownTextOf(note?.homework, stored.homework), ownMaterial: ownTextOf(note?.material, stored.material), level: current?.level ?? null, page: current?.page ?? null,
+      hasNote: note !== undefined, ownHomework: ownTextOf(note?.homework, classHomework), ownMaterial: ownTextOf(note?.material, classMaterial), level: current?.level ?? null, page: current?.page ?? null,
     };
   });
   const stateCard = session.status === 'INSTRUCTOR_ABSENT' || session.status === 'CANCELLED'

@@ -118,7 +118,9 @@ export function arrangeMakeup(ctx: RequestContext, studentId: string, classId: s
     } else if (option.kind === 'SLOT') {
       time = bookMakeupSeat(ctx, course, student, entries, 'SLOT', ensureSlotSession(ctx, course, option, now), now, today);
     } else {
-      time = bookMakeupSeat(ctx, course, student, entries, 'CLASS', requireCourseSession(ctx.db, String(option.sessionId)).id, now, today);
+      const seat = requireCourseSession(ctx.db, String(option.sessionId));
+      if (seat.row.class_kind === 'PRIVATE') throw invalidError('Pengganti kelas kelompok hanya di kelas kelompok lain');
+      time = bookMakeupSeat(ctx, course, student, entries, 'CLASS', seat.id, now, today);
     }
     writeAudit(ctx.db, ctx.session.userId, 'LES_MAKEUP_ARRANGE', 'les_makeups', { after: { student: student.nickname, class: course.row.name, kind: option.kind } });
     return fillTemplate('waMakeup', { wali: student.guardian_name, anak: student.nickname, tanggal: missedDateText(ctx, studentId, classId), jam: time });

@@ -148,7 +148,9 @@ export function loadMakeupOptions(db: AppDatabase, studentId: string, classId: s
   const balance = studentMakeupBalance(db, studentId, classId);
   const today = businessToday(db);
   const isPrivate = course.kind === 'PRIVATE';
-  const sessions: MakeupPlanSession[] = isPrivate ? [] : queryCourseSessions(db, today, addDays(today, 28)).map((session) => ({
+  // A group class's make-up takes a seat in another group class, never a private lesson's.
+  const groupSessions = isPrivate ? [] : queryCourseSessions(db, today, addDays(today, 28)).filter((session) => session.row.class_kind !== 'PRIVATE');
+  const sessions: MakeupPlanSession[] = groupSessions.map((session) => ({
     id: session.id, classId: session.row.class_id, programId: session.row.program_code, levelCode: textOrNull(session.classBookingSettings.levelCode),
     startAt: session.row.start_at, endAt: session.row.end_at, status: session.status, capacity: session.row.capacity ?? 0, booked: sessionBookedCount(db, session),
   }));

@@ -1,6 +1,6 @@
 // The attendance operations for the screens.
 import { verifyOwnerPin } from '../../access';
-import { arg, forbiddenError, guarded, signedIn, type OperationMap } from '../../core';
+import { answerOnce, arg, forbiddenError, guarded, signedIn, type OperationMap } from '../../core';
 import { visibleGuardianPhone } from '../students';
 import { type AttendanceEntryFields } from './roster';
 import { saveAttendance, type AttendanceMark, type AttendanceSaveResult } from './saveAttendance';
@@ -113,7 +113,8 @@ export const attendanceOperations = {
     listOwedMakeups(env.ctx.db, env.ctx.isTeacher ? env.ctx.session.userId : null).map((line) => ({
       ...line, student: { ...line.student, guardian_phone: visibleGuardianPhone(env.ctx, line.student) },
     })), ['les_makeups', 'mbr_classes', 'les_students', 'mbr_members', 'les_guardians', 'customers', 'settings']),
-  addManualMakeupCredit: signedIn([arg.id('Siswa'), arg.id('Kelas'), arg.line('Alasan')], (env, studentId: string, classId: string, reason: string): void => addManualMakeupCredit(env.ctx, studentId, classId, reason)),
+  addManualMakeupCredit: signedIn([arg.id('Siswa'), arg.id('Kelas'), arg.line('Alasan'), arg.id('Kunci')], (env, studentId: string, classId: string, reason: string, key: string): void =>
+    answerOnce(env.ctx.db, 'makeupCredit', key, () => addManualMakeupCredit(env.ctx, studentId, classId, reason))),
   makeupArrangeView: guarded('services.operate', [arg.id('Siswa'), arg.id('Kelas')], (env, studentId: string, classId: string): MakeupArrangeView => makeupArrangeView(env.ctx, studentId, classId), [
     'les_makeups', 'les_students', 'mbr_members', 'les_guardians', 'customers', 'mbr_classes', 'les_programs', 'mbr_rooms', 'users', 'mbr_sessions', 'mbr_bookings',
     'mbr_subscriptions', 'mbr_class_rules', 'settings',

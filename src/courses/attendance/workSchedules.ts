@@ -1,12 +1,14 @@
 // A teacher's weekly work hours written out as dated work_schedules rows for
 // the coming eight weeks.
 import {
-  addDays, businessToday, insertRow, isJsonObject, nowIso, queryList, queryOne, runInTransaction, stableId, updateRows, weekdayOf, type AppDatabase,
+  actingBusinessToday, addDays, insertRow, isJsonObject, nowIso, queryList, queryOne, runInTransaction, stableId, updateRows, weekdayOf, type AppDatabase,
 } from '../../core';
 import { readLesSettings } from '../classes';
 
 export const WORK_SCHEDULE_NOTE = 'Jadwal kerja Les';
 const SCHEDULE_DAYS = 56;
+/** The business day the rows were last written from (device store). */
+const WORK_SCHEDULES_DAY_KEY = 'work_schedules_day';
 
 export interface WorkHours {
   weekday: number;
@@ -31,7 +33,7 @@ export function teacherWorkWeek(db: AppDatabase, teacherId: string): WorkHours[]
 export function syncTeacherWorkSchedules(db: AppDatabase, teacherId?: string | null): void {
   const week = readLesSettings(db).workWeek;
   if (!isJsonObject(week)) return;
-  const today = businessToday(db);
+  const today = actingBusinessToday(db, WORK_SCHEDULES_DAY_KEY);
   const now = nowIso();
   const forAll = teacherId === undefined || teacherId === null;
   runInTransaction(db, () => {

@@ -13,13 +13,14 @@ import {
   Box, Button, Card, CardContent, IconButton, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Stack, Tooltip, Typography,
 } from '@mui/material';
 import {
-  clampLines, elementKey, Loaded, PageAppBar, SectionHeader, SlotScreen, StatusChip, useActionRunners, useEngine, useEngineQuery, useNavigation,
+  newId, clampLines, elementKey, Loaded, PageAppBar, SectionHeader, SlotScreen, StatusChip, useActionRunners, useEngine, useEngineQuery, useNavigation,
   useOutsideLinks, useStillMounted, WidthLimitedBody,
-  useConfirmDialog,
+  useConfirmDialog, useFeedback,
 } from '../../core/screens';
 import type { EngineApi } from '../../engine/screens';
 import { AddScheduleSheet, type NewScheduleRules } from './AddScheduleSheet';
 import { AddStudentToClassDialog, type PickedStudent } from './AddStudentToClassDialog';
+import { usePackPaymentQuestion } from './PackPaymentQuestion';
 import type { ClassDetail } from './classViews';
 import { CourseClassForm } from './CourseClassForm';
 import { SessionDetailScreen } from './SessionDetailScreen';
@@ -66,21 +67,37 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
   const confirm = useConfirmDialog();
   const links = useOutsideLinks();
   const mounted = useStillMounted();
+  const feedback = useFeedback();
+  const askPackPayment = usePackPaymentQuestion();
 
   const stopRule = async (ruleId: string) => {
     const yes = await confirm('Hentikan jadwal ini?', 'Pertemuan yang sudah lewat dan yang sudah diabsen tetap ada.');
     if (yes !== true || !mounted.current) return;
     await runUserAction(() => api.classes.stopScheduleRule(ruleId), 'Jadwal dihentikan');
   };
-  const addStudent = async (personWord: string, enrolledIds: readonly string[]) => {
-    const picked = await navigation.showDialog<PickedStudent>(<AddStudentToClassDialog personWord={personWord} enrolledIds={enrolledIds} />);
+  const addStudent = async (detail: ClassDetail, enrolledIds: readonly string[]) => {
+    const picked = await navigation.showDialog<PickedStudent>(<AddStudentToClassDialog personWord={detail.personWord} enrolledIds={enrolledIds} />);
     if (picked === undefined || !mounted.current) return;
-    await runUserAction(() => api.students.enrolStudent(picked.id, classId), `${picked.nickname} masuk kelas`);
+    // A pack counts only once it is sold at the cash desk (which enrols) or recorded as paid before the app.
+    const plan = detail.packPlan;
+    let pack: { planId: string | null; packLeft: number; packEndOn: string } | undefined;
+    if (plan !== null) {
+      const paid = await askPackPayment({ className: detail.name, plan, today: detail.today, canCheckout: detail.canCheckout, isShown: () => mounted.current });
+      if (paid === undefined || !mounted.current) return;
+      if (paid.way === 'now') {
+        await navigation.pushScreen(<SlotScreen name="courseCashier" studentId={picked.id} classId={classId} planId={plan.planId} />);
+        return;
+      }
+      pack = { planId: plan.planId, packLeft: paid.packLeft, packEndOn: paid.packEndOn };
+    }
+    const enrolled = await runUserAction(() => api.students.enrolStudent(picked.id, classId, pack ?? {}));
+    if (enrolled !== undefined && mounted.current) feedback.showSnack([`${picked.nickname} masuk kelas`, ...enrolled.notices].join('. '));
   };
   const addRules = async () => {
     const picked = await navigation.showDialog<NewScheduleRules>(<AddScheduleSheet />);
     if (picked === undefined || !mounted.current) return;
-    await runUserAction(() => api.classes.addScheduleRules(classId, picked.start, picked.weekdays), 'Jadwal ditambahkan');
+    const requestKey = newId();
+    await runUserAction(() => api.classes.addScheduleRules(classId, picked.start, picked.weekdays, null, requestKey), 'Jadwal ditambahkan');
   };
 
   const body = ({ detail, students }: { detail: ClassDetail | null; students: ClassStudentRow[] }) => {
@@ -131,7 +148,7 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
         {detail.canManage && (
           <Box sx={{ px: 2, py: 1 }}>
             <Button
-              startIcon={<PersonAddAlt1OutlinedIcon />} onClick={() => void addStudent(detail.personWord, students.map((student) => student.id))}
+              startIcon={<PersonAddAlt1OutlinedIcon />} onClick={() => void addStudent(detail, students.map((student) => student.id))}
               {...elementKey('class-add-student')}
             >
               {`Tambah ${detail.personWord.toLowerCase()}`}

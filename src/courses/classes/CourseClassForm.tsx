@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import {
-  elementKey, fieldsChanged, formatTimeDots, FormRow, FormTextField, Loaded, PageAppBar, requiredLabel, SectionHeader, useActionRunners, useDiscardGuard,
+  newId, elementKey, fieldsChanged, formatTimeDots, FormRow, FormTextField, Loaded, PageAppBar, requiredLabel, SectionHeader, useActionRunners, useDiscardGuard,
   useEngine, useEngineQuery, useFormDialogs, useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, ChoiceChip,
 } from '../../core/screens';
 import type { ClassFormRecord, ClassFormSave, ClassFormView } from './classForm';
@@ -154,6 +154,7 @@ export function CourseClassForm({ classId, isPrivate: isPrivateGiven, sameAs = n
   const { runUserAction } = useActionRunners();
   const [form, setForm] = useState<FormState | null>(null);
   const [opened, setOpened] = useState<FormState | null>(null);
+  const [requestKey] = useState(newId);
   const record = page.state === 'ready' ? page.value.view.record : null;
   const isPrivate = record !== null ? record.isPrivate : isPrivateGiven;
   const isNew = classId === null;
@@ -182,7 +183,8 @@ export function CourseClassForm({ classId, isPrivate: isPrivateGiven, sameAs = n
         confirmText: 'Simpan',
       });
       if (name === undefined || !mounted.current) return;
-      const roomId = await runUserAction(() => api.classes.createRoom(name, 0));
+      const roomKey = newId();
+      const roomId = await runUserAction(() => api.classes.createRoom(name, 0, roomKey));
       if (roomId !== undefined && mounted.current) change({ roomId });
     };
     const addPlan = async () => {
@@ -195,7 +197,7 @@ export function CourseClassForm({ classId, isPrivate: isPrivateGiven, sameAs = n
     };
     const save = async () => {
       if (!validator.validate()) return;
-      const id = await runUserAction(() => api.classes.saveClassForm(classFormSave(form, classId, isPrivate)), 'Kelas disimpan');
+      const id = await runUserAction(() => api.classes.saveClassForm(classFormSave(form, classId, isPrivate), requestKey), 'Kelas disimpan');
       if (id !== undefined && mounted.current) navigation.pop(id);
     };
 

@@ -95,7 +95,10 @@ export function CourseSetupScreen() {
       if (!validator.validate()) return;
       if (!view.isOwner) return showSnack('Rekening dan QRIS hanya bisa diganti pemilik dengan PIN.');
       let ownerPin: string | null = null;
-      if (view.accountStored) {
+      // Saving the stored account as it stands changes nothing, so it asks no PIN.
+      const sameAccount = form.bank.trim() === view.pay.bank && form.number.trim() === view.pay.number && form.holder.trim() === view.pay.holder
+        && form.qris === view.pay.qris;
+      if (view.accountStored && !sameAccount) {
         const pin = await confirmOwnerPin('Rekening yang sudah dikirim ke wali akan berganti. Wali melihat pita Rekening berubah selama 30 hari.');
         if (pin === undefined || !mounted.current) return;
         ownerPin = pin;

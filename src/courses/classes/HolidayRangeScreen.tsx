@@ -5,7 +5,7 @@ import EventIcon from '@mui/icons-material/Event';
 import { Box, Button, ButtonBase, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  elementKey, formatLongDate, FormRow, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery,
+  newId, elementKey, formatLongDate, FormRow, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery,
   useFormDialogs, useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, type FormValidator,
   useLeaveWarning,
 } from '../../core/screens';
@@ -39,6 +39,7 @@ export function HolidayRangeScreen() {
   const [label, setLabel] = useState('');
   const [from, setFrom] = useState<string | undefined>(undefined);
   const [to, setTo] = useState<string | undefined>(undefined);
+  const [requestKey] = useState(newId);
   useLeaveWarning(label !== '' || from !== undefined || to !== undefined);
 
   const validator = useFormValidator(() => {
@@ -62,7 +63,7 @@ export function HolidayRangeScreen() {
 
   const save = async () => {
     if (!validator.validate() || from === undefined || to === undefined) return;
-    const cancelled = await runUserAction(() => api.classes.saveHolidayRange(from, label, to));
+    const cancelled = await runUserAction(() => api.classes.saveHolidayRange(from, label, to, requestKey));
     if (cancelled !== undefined && mounted.current) navigation.pop(cancelled);
   };
 

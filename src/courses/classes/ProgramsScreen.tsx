@@ -7,7 +7,7 @@ import {
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import {
-  elementKey, FormRow, FormTextField, Loaded, PageAppBar, requiredLabel, SectionHeader, useActionRunners, useEngine, useEngineQuery,
+  newId, elementKey, FormRow, FormTextField, Loaded, PageAppBar, requiredLabel, SectionHeader, useActionRunners, useEngine, useEngineQuery,
   useFormValidator, useLeaveWarning, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
 import { ProgramKindIcon } from './ProgramKindIcon';
@@ -51,6 +51,7 @@ export function ProgramFormSheet({ program, kindCodes, programKinds }: {
   const [kind, setKind] = useState(initialProgramKind(program?.kind, kindCodes));
   const [active, setActive] = useState(program?.active ?? true);
   const [opened] = useState({ name, kind, active });
+  const [requestKey] = useState(newId);
   useLeaveWarning(name !== opened.name || kind !== opened.kind || active !== opened.active);
 
   const validator = useFormValidator(() => {
@@ -62,7 +63,7 @@ export function ProgramFormSheet({ program, kindCodes, programKinds }: {
 
   const save = async () => {
     if (!validator.validate() || kind === undefined) return;
-    const id = await runUserAction(() => api.classes.saveProgram({ programId: program?.id ?? null, kind, name, active }));
+    const id = await runUserAction(() => api.classes.saveProgram({ programId: program?.id ?? null, kind, name, active }, requestKey));
     if (id !== undefined && mounted.current) pop(true);
   };
 
@@ -110,6 +111,7 @@ export function RoomFormSheet() {
   const { runUserAction } = useActionRunners();
   const [name, setName] = useState('');
   const [seats, setSeats] = useState('');
+  const [requestKey] = useState(newId);
   useLeaveWarning(name !== '' || seats !== '');
 
   const validator = useFormValidator(() => {
@@ -123,7 +125,7 @@ export function RoomFormSheet() {
   const save = async () => {
     const capacity = roomSeats(seats);
     if (!validator.validate() || capacity === undefined) return;
-    const id = await runUserAction(() => api.classes.createRoom(name, capacity));
+    const id = await runUserAction(() => api.classes.createRoom(name, capacity, requestKey));
     if (id !== undefined && mounted.current) pop(true);
   };
 

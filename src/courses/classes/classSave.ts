@@ -1,6 +1,6 @@
 // Saving a class with its pay plans, a program and a room.
 import {
-  execSql, insertRow, invalidError, isJsonArray, isJsonObject, newId, notFoundError, nowIso, parseJsonMap, queryList, queryOne, roundHalfAway,
+  businessNow, execSql, insertRow, invalidError, isJsonArray, isJsonObject, newId, notFoundError, nowIso, parseJsonMap, queryList, queryOne, roundHalfAway,
   runInTransaction, updateRows, writeAudit, type AppDatabase, type JsonObject, type RequestContext, type RowOf,
 } from '../../core';
 import { newRecordLocationId } from './classQuery';
@@ -205,6 +205,15 @@ function writeCourseClass(ctx: RequestContext, input: CourseClassInput): string 
       return id;
     }
     updateRows(db, 'mbr_classes', { ...columns, version: stored.version + 1 }, 'id = ?', [stored.id]);
+    if ((stored.instructor_user_id ?? null) !== (input.teacherId ?? null)) {
+      // The class's coming lessons go with it to the new teacher; a lesson handed to someone else on its own keeps them.
+      execSql(
+        db,
+        `UPDATE mbr_sessions SET instructor_user_id = ?, updated_at = ?, version = version + 1
+         WHERE class_id = ? AND deleted_at IS NULL AND status = 'PLANNED' AND start_at > ? AND instructor_user_id IS ?`,
+        [input.teacherId ?? null, now, stored.id, businessNow(db), stored.instructor_user_id ?? null],
+      );
+    }
     writeAudit(db, ctx.session.userId, 'UPDATE', 'mbr_classes', {
       entityId: stored.id, after: { name, payMode: input.payMode, feeIdr: input.feeIdr, plans: 1 + others.length },
     });

@@ -87,6 +87,29 @@ export interface ClassDetail {
   personHeading: string;
   personWord: string;
   canManage: boolean;
+  /** The main plan when it is a pack to be paid (not a program in instalments): adding a student asks how it is paid. */
+  packPlan: ClassPackPlan | null;
+  /** Whether the user may sell a pack at the cash desk. */
+  canCheckout: boolean;
+  today: string;
+}
+
+/** A class's pack plan as the question of how it is paid reads it. */
+export interface ClassPackPlan {
+  planId: string | null;
+  payMode: string;
+  priceText: string;
+  minutes: number;
+  sessions: number;
+  validDays: number;
+}
+
+/** The class's main plan when it is a prepaid pack, which enrolling asks how it was paid; else null. */
+export function classPackPlan(course: CourseClass): ClassPackPlan | null {
+  const plan = course.plans[0];
+  return plan?.isPrepaidPack ? {
+    planId: plan.planId ?? null, payMode: plan.payMode, priceText: plan.priceText, minutes: plan.minutes, sessions: plan.sessions, validDays: plan.validDays,
+  } : null;
 }
 
 const dots = (time: string) => time.replace(':', '.');
@@ -127,5 +150,8 @@ export function classDetail(ctx: RequestContext, classId: string): ClassDetail |
     personHeading: words.personHeading,
     personWord: words.personWord,
     canManage: ctx.hasPermission('services.manage'),
+    packPlan: classPackPlan(course),
+    canCheckout: ctx.hasPermission('sales.checkout'),
+    today,
   };
 }

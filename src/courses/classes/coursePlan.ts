@@ -14,6 +14,11 @@ export function text(map: JsonObject, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** The pay modes that draw on a prepaid quota: sessions for PACK and PROGRAM, minutes for HOUR_PACK. */
+export function isPackPayMode(payMode: string | null | undefined): boolean {
+  return payMode === 'PACK' || payMode === 'PROGRAM' || payMode === 'HOUR_PACK';
+}
+
 /** One pay plan object of a class, read with its defaults. */
 export class CoursePlan {
   constructor(readonly data: JsonObject) {}
@@ -42,6 +47,11 @@ export class CoursePlan {
   }
   get installments(): number | undefined {
     return wholeNumber(this.data, 'installments');
+  }
+
+  /** A pack paid whole before its sessions, sold at the cash desk: PACK, HOUR_PACK, and a PROGRAM not paid in installments. */
+  get isPrepaidPack(): boolean {
+    return isPackPayMode(this.payMode) && !(this.payMode === 'PROGRAM' && (this.installments ?? 1) > 1);
   }
 
   /** Billed month by month: SPP, DROP_IN, HOURLY, HOUR_PACK, and a PROGRAM paid in 2 or more installments. */

@@ -21,7 +21,3 @@ export function policyInt(policy: JsonObject, key: string): number {
   return intOr(policy[key], intOr(lesConfigValue('policy', [key])));
 }
 
-/** The pay modes that draw on a prepaid quota: sessions for PACK and PROGRAM, minutes for HOUR_PACK. */
-export function isPackPayMode(payMode: string | null | undefined): boolean {
-  return payMode === 'PACK' || payMode === 'PROGRAM' || payMode === 'HOUR_PACK';
-}

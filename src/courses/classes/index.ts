@@ -15,8 +15,8 @@ export {
   courseOptionLabel, payModeLabel, placeLabel, levelLabel, coursePayModeOptions, coursePlaceOptions, courseLevelOptions, parseHoursText, intFromDigits,
   feeExampleText, defaultLevelsOf,
 } from './courseOptions';
-export { CoursePlan } from './coursePlan';
-export { coursePolicy, coursePolicyFrom, policyInt, isPackPayMode } from './coursePolicy';
+export { CoursePlan, isPackPayMode } from './coursePlan';
+export { coursePolicy, coursePolicyFrom, policyInt } from './coursePolicy';
 export { CourseClass, type CourseClassRow, type CourseProgram } from './coursePlans';
 export {
   classQuerySql, findCourseClass, requireCourseClass, listActiveClasses, classLocationFilter, newRecordLocationId, listPrograms, findProgram,
@@ -44,7 +44,9 @@ export {
   sessionDetail, weekSchedule, weekDayShortText, closeTodayView, closeTodaySessions, closedNoticeText,
   type SessionDetail, type SessionRosterRow, type SessionListEntry, type WeekSchedule, type WeekDay, type CloseTodayView,
 } from './sessionViews';
-export { classList, classDetail, type ClassList, type ClassCard, type ClassDetail, type ClassRuleRow, type ClassSessionRow } from './classViews';
+export {
+  classList, classDetail, classPackPlan, type ClassList, type ClassCard, type ClassDetail, type ClassPackPlan, type ClassRuleRow, type ClassSessionRow,
+} from './classViews';
 export { classFormView, saveClassForm, type ClassFormView, type ClassFormRecord, type ClassFormSave } from './classForm';
 /** The class operations, loaded with the first call of one. */
 export const loadClassOperations = () => import('./operations').then((m) => m.classOperations);

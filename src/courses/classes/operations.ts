@@ -1,6 +1,6 @@
 // The class, schedule and holiday operations for the screens.
 import { verifyOwnerPin } from '../../access';
-import { arg, businessToday, currentLocationId, guarded, signedIn, type OperationMap } from '../../core';
+import { answerOnce, arg, businessToday, currentLocationId, guarded, signedIn, type OperationMap } from '../../core';
 import { courseSetupView, saveCoursePaymentInfo, saveCourseSetupKinds, type CourseSetupView } from './courseSetup';
 import { classFormView, saveClassForm, type ClassFormSave, type ClassFormView } from './classForm';
 import { classDetail, classList, type ClassDetail, type ClassList } from './classViews';
@@ -70,15 +70,19 @@ export const classOperations = {
   classDetail: signedIn([arg.id('Kelas')], (env, classId: string): ClassDetail | null => classDetail(env.ctx, classId), [...CLASS_READS]),
 
   classFormView: signedIn([arg.nullable(arg.id('Kelas'))], (env, classId: string | null): ClassFormView => classFormView(env.ctx, classId), [...CLASS_READS]),
-  saveClassForm: guarded('services.manage', [classFormArg], (env, save: ClassFormSave): string => saveClassForm(env.ctx, save)),
+  saveClassForm: guarded('services.manage', [classFormArg, arg.id('Kunci')], (env, save: ClassFormSave, key: string): string =>
+    answerOnce(env.ctx.db, 'class', key, () => saveClassForm(env.ctx, save))),
   saveCourseClass: guarded('services.manage', [courseClassArg], (env, input: CourseClassInput): string => saveCourseClass(env.ctx, input)),
-  saveProgram: guarded('services.manage', [arg.record({ programId: arg.nullish(arg.id('Program')), kind: arg.code('Jenis program'), name: arg.line('Nama program'), topicCode: arg.nullish(arg.code('Topik')), active: arg.optional(arg.flag()) }, 'Data program')], (env, input: ProgramInput): string => saveProgram(env.ctx, input)),
-  createRoom: guarded('services.manage', [arg.line('Nama ruang'), arg.optional(arg.whole('Kapasitas', 0, 10_000))], (env, name: string, capacity?: number): string => createRoom(env.ctx, name, capacity)),
+  saveProgram: guarded('services.manage', [arg.record({ programId: arg.nullish(arg.id('Program')), kind: arg.code('Jenis program'), name: arg.line('Nama program'), topicCode: arg.nullish(arg.code('Topik')), active: arg.optional(arg.flag()) }, 'Data program'), arg.id('Kunci')], (env, input: ProgramInput, key: string): string =>
+    answerOnce(env.ctx.db, 'program', key, () => saveProgram(env.ctx, input))),
+  createRoom: guarded('services.manage', [arg.line('Nama ruang'), arg.whole('Kapasitas', 0, 10_000), arg.id('Kunci')], (env, name: string, capacity: number, key: string): string =>
+    answerOnce(env.ctx.db, 'room', key, () => createRoom(env.ctx, name, capacity))),
 
   addScheduleRules: guarded(
     'services.manage',
-    [arg.id('Kelas'), arg.code('Jam mulai', 8), arg.list(arg.whole('Hari', 1, 7), 'Hari', 7), arg.optional(arg.nullable(arg.date('Tanggal mulai berlaku', 'Tanggal mulai berlaku tidak valid')))], (env, classId: string, start: string, weekdays: number[], effectiveOn?: string | null): string[] =>
-      addScheduleRules(env.ctx, classId, start, weekdays, effectiveOn),
+    [arg.id('Kelas'), arg.code('Jam mulai', 8), arg.list(arg.whole('Hari', 1, 7), 'Hari', 7), arg.nullish(arg.date('Tanggal mulai berlaku', 'Tanggal mulai berlaku tidak valid')), arg.id('Kunci')],
+    (env, classId: string, start: string, weekdays: number[], effectiveOn: string | null | undefined, key: string): string[] =>
+      answerOnce(env.ctx.db, 'schedule', key, () => addScheduleRules(env.ctx, classId, start, weekdays, effectiveOn)),
   ),
   stopScheduleRule: guarded('services.manage', [arg.id('Jadwal')], (env, ruleId: string): void => stopScheduleRule(env.ctx, ruleId)),
   generateCourseSessions: signedIn([], (env): number => generateCourseSessions(env.ctx.db)),
@@ -90,7 +94,8 @@ export const classOperations = {
   holidaysView: signedIn([], (env): HolidaysView => holidaysView(env.ctx), ['settings']),
   followHolidays: guarded('settings.manage', [arg.flag(), arg.flag()], (env, followCuti: boolean, followNational: boolean): number =>
     followHolidays(env.ctx, followCuti, followNational)),
-  saveHolidayRange: guarded('settings.manage', [arg.date('Tanggal libur', 'Tanggal libur tidak valid'), arg.line('Nama libur'), arg.date('Tanggal libur', 'Tanggal libur tidak valid')], (env, from: string, label: string, to: string): number => saveHolidayRange(env.ctx, from, label, to)),
+  saveHolidayRange: guarded('settings.manage', [arg.date('Tanggal libur', 'Tanggal libur tidak valid'), arg.line('Nama libur'), arg.date('Tanggal libur', 'Tanggal libur tidak valid'), arg.id('Kunci')], (env, from: string, label: string, to: string, key: string): number =>
+    answerOnce(env.ctx.db, 'holiday', key, () => saveHolidayRange(env.ctx, from, label, to))),
 
   queryCourseSessions: signedIn(
     [arg.date(), arg.date(), arg.optional(arg.record({ classId: arg.nullish(arg.id('Kelas')), locationId: arg.nullish(arg.id('Outlet')), teacherId: arg.nullish(arg.id('Pengajar')) }), {})], (env, from: string, to: string, only): CourseSessionRow[] =>

@@ -33,6 +33,7 @@ export { QuranPageStepper, type QuranPageStepperProps } from './QuranPageStepper
 export { AddScheduleSheet, type NewScheduleRules } from './AddScheduleSheet';
 export { PlanPriceScreen } from './PlanPriceScreen';
 export { QuotaEditDialog, type QuotaEdit, type QuotaPlan } from './QuotaEditDialog';
+export { PickSheet, usePackPaymentQuestion, type PackPayment, type PackPaymentPlan, type PickEntry } from './PackPaymentQuestion';
 export { LauncherTile, launcherToneColors, type LauncherItem, type LauncherTone } from './LauncherTile';
 export { HomeStatCard, ReportStatTile, ReportBarRow } from './StatTiles';
 export { launcherColumns, homeStatCardWidth, reportBarFraction } from './homeLayout';

@@ -2,7 +2,7 @@
 // only adds rows; ids come from class, date and start, so every phone derives
 // the same meeting as the same row.
 import {
-  addDays, businessToday, changeMark, containerStateKey, dateFromEpochDay, epochDay, insertRow, nowIso, queryOne, runInTransaction, selectCached, stableId,
+  actingBusinessToday, addDays, changeMark, containerStateKey, dateFromEpochDay, epochDay, insertRow, nowIso, queryOne, runInTransaction, selectCached, stableId,
   weekdayOf,
   type AppDatabase, type RowOf,
 } from '../../core';
@@ -235,9 +235,12 @@ function planSource(db: AppDatabase, first: string, last: string): PlanSource {
   return read;
 }
 
-/** Adds the missing sessions of the weeks ahead from `from` (today's business date); the number created. */
+/** The business day generation last took as today (device store). */
+const SESSIONS_DAY_KEY = 'sessions_generated_day';
+
+/** Adds the missing sessions of the weeks ahead from `from` (today's business date, held as for every path that makes coming days); the number created. */
 export function generateCourseSessions(db: AppDatabase, from?: string): number {
-  const first = from ?? businessToday(db);
+  const first = from ?? actingBusinessToday(db, SESSIONS_DAY_KEY);
   const last = addDays(first, sessionsAheadWeeks() * 7 - 1);
   const { owners, rules } = planSource(db, first, last);
   if (rules.length === 0) return 0;

@@ -2,7 +2,7 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  ChoiceChip,
+  newId, ChoiceChip,
   formatRupiah, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useFormValidator,
   useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, useLeaveWarning,
 } from '../../core/screens';
@@ -26,12 +26,13 @@ function FeeForm({ studentId, view }: { studentId: string; view: ExtraFeeView })
   const { runUserAction } = useActionRunners();
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
+  const [requestKey] = useState(newId);
   useLeaveWarning(name !== '' || price !== '');
   const validator = useFormValidator(() => extraFeeIssues(name, price));
 
   const save = async () => {
     if (!validator.validate()) return;
-    const lineId = await runUserAction(() => api.fees.addExtraFee(studentId, intFromDigits(price) ?? 0, name), `${name.trim()} masuk tagihan bulan ini`);
+    const lineId = await runUserAction(() => api.fees.addExtraFee(studentId, intFromDigits(price) ?? 0, name, requestKey), `${name.trim()} masuk tagihan bulan ini`);
     if (lineId !== undefined && mounted.current) pop(true);
   };
 

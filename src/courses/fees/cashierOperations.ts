@@ -1,7 +1,7 @@
 // The course cashier's and the infak entry's operations for the screens.
 import { arg, businessToday, signedIn, type OperationMap, type RequestContext } from '../../core';
 import { listBillPaymentMethods } from './bills/lesBilling';
-import { isPackPayMode, listActiveClasses } from '../classes';
+import { listActiveClasses } from '../classes';
 import {
   enrolmentBillingHook, listMemberEnrolments, requireStudent, searchStudents, visibleGuardianPhone, SAMPLE_CHILD_NAME, type CourseStudent,
 } from '../students';
@@ -43,7 +43,7 @@ export function cashierPackOptions(ctx: RequestContext, studentId: string | null
   const options: CashierPackOption[] = [];
   for (const course of listActiveClasses(ctx.db)) {
     for (const plan of course.plans) {
-      if (!isPackPayMode(plan.payMode) || (plan.payMode === 'PROGRAM' && (plan.installments ?? 1) > 1)) continue;
+      if (!plan.isPrepaidPack) continue;
       options.push({
         classId: course.id, label: `${course.row.name}: ${plan.priceText}`,
         plan: { planId: plan.planId ?? null, payMode: plan.payMode, feeIdr: plan.feeIdr, validDays: plan.validDays },

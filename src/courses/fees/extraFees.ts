@@ -3,7 +3,7 @@
 import {
   businessToday, formatMonthYear, intOr, invalidError, pad2, queryOne, runInTransaction, updateRows, type RequestContext,
 } from '../../core';
-import { addInvoiceLine, billInvoiceId, generateScheduleInvoices, listInvoiceLines, upsertInvoiceByCode } from '../../billing';
+import { addInvoiceLine, billInvoiceId, generateScheduleInvoices, listInvoiceLines, monthFeeBillCode, upsertInvoiceByCode } from '../../billing';
 import { ensureGuardianBillSchedule } from './bills/lesBilling';
 import { extraFeeNameMax } from './feeLimits';
 import { readLesBillSettings } from '../classes';
@@ -37,7 +37,7 @@ export function addExtraFee(ctx: RequestContext, studentId: string, price: numbe
     const monthId = billInvoiceId(scheduleId, month);
     if (!liveInvoice(ctx, monthId)) generateScheduleInvoices(ctx, scheduleId, `${month}-${pad2(intOr(settings.draftDay, 1))}`);
     if (liveInvoice(ctx, monthId)) return addFeeLine(ctx, monthId, price, label, student.id);
-    const code = 'F:' + month.replace('-', '');
+    const code = monthFeeBillCode(month);
     const feeInvoice = liveInvoice(ctx, billInvoiceId(scheduleId, code));
     // A further fee of the month goes on the fee invoice beside the first.
     if (feeInvoice && EDITABLE.has(feeInvoice.status)) return addFeeLine(ctx, feeInvoice.id, price, label, student.id);

@@ -2,7 +2,8 @@
 // with a monthly-billed enrolment, then every invoice that has become due.
 import { businessToday, queryList, queryOne, runInTransaction, type RequestContext } from '../../core';
 import { generateSchedulesInvoices, type BillingApp } from '../../billing';
-import { ensureGuardianBillSchedule, lesBillScheduleId } from './bills/lesBilling';
+import { ensureGuardianBillSchedule, lesBillRunDay, lesBillScheduleId } from './bills/lesBilling';
+import { billAddedFees } from './bills/addedFees';
 import { listGuardianStudents, listMemberEnrolments } from '../students';
 import { buildLesInvoicePlan, enrolmentPayPlan, planLesSchedules } from './tuitionInputs';
 
@@ -70,10 +71,12 @@ function keepingWhatWasWritten<T>(ctx: RequestContext, work: () => T): T {
  */
 export function runLesBillSchedules(ctx: RequestContext): string[] {
   if (!ctx.hasPermission('services.operate')) return [];
-  const today = businessToday(ctx.db);
+  const today = lesBillRunDay(ctx);
   return keepingWhatWasWritten(ctx, () => {
     makeMissingSchedules(ctx, today);
-    return generateSchedulesInvoices(ctx, activeScheduleIds(ctx), today);
+    const scheduleIds = activeScheduleIds(ctx);
+    // The fees of classes added to months already issued, each on a bill of its own.
+    return [...generateSchedulesInvoices(ctx, scheduleIds, today), ...billAddedFees(ctx, scheduleIds).map((bill) => bill.invoiceId)];
   });
 }
 
@@ -87,13 +90,18 @@ const DAILY_RUN_STEP = 100;
  */
 export async function runLesBillSchedulesInSteps(ctx: RequestContext, between: () => Promise<void>): Promise<string[]> {
   if (!ctx.hasPermission('services.operate')) return [];
-  const today = businessToday(ctx.db);
+  const today = lesBillRunDay(ctx);
   keepingWhatWasWritten(ctx, () => makeMissingSchedules(ctx, today));
   await between();
   const scheduleIds = activeScheduleIds(ctx);
   const ids: string[] = [];
   for (let start = 0; start < scheduleIds.length; start += DAILY_RUN_STEP) {
-    ids.push(...keepingWhatWasWritten(ctx, () => generateSchedulesInvoices(ctx, scheduleIds.slice(start, start + DAILY_RUN_STEP), today)));
+    const step = scheduleIds.slice(start, start + DAILY_RUN_STEP);
+    ids.push(...keepingWhatWasWritten(ctx, () => [
+      ...generateSchedulesInvoices(ctx, step, today),
+      // The fees of classes added to months already issued, each on a bill of its own.
+      ...billAddedFees(ctx, step).map((bill) => bill.invoiceId),
+    ]));
     await between();
   }
   return ids;

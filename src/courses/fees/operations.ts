@@ -1,6 +1,6 @@
 // The course fee operations for the screens: the monthly-bill settings and
 // the fee catalogue, a student's relief, and the review of transfer proofs.
-import { arg, businessToday, fillTemplate, formatMonthYear, queryOne, signedIn, type OperationMap, type RowOf, type SignedInEnv } from '../../core';
+import { answerOnce, arg, businessToday, fillTemplate, formatMonthYear, queryOne, signedIn, type OperationMap, type RowOf, type SignedInEnv } from '../../core';
 import { invoicePeriodLabel } from './bills/billTexts';
 import { listGuardianInvoices, type BillPaymentResult } from '../../billing';
 import { saleHookRegistry } from '../../sales';
@@ -93,7 +93,8 @@ export const feeOperations = {
       nickname: student.nickname, guardianName: student.guardian_name, monthText: formatMonthYear(businessToday(env.ctx.db)), fees: listLesFees(env.ctx.db),
     };
   }, ['les_students', 'les_guardians', 'customers', 'settings']),
-  addExtraFee: signedIn([arg.id('Siswa'), arg.rupiah('Harga biaya', { message: 'Harga biaya tidak valid, contoh 75000' }), arg.line('Nama biaya')], (env, studentId: string, price: number, name: string): string => addExtraFee(env.ctx, studentId, price, name)),
+  addExtraFee: signedIn([arg.id('Siswa'), arg.rupiah('Harga biaya', { message: 'Harga biaya tidak valid, contoh 75000' }), arg.line('Nama biaya'), arg.id('Kunci')], (env, studentId: string, price: number, name: string, key: string): string =>
+    answerOnce(env.ctx.db, 'extraFee', key, () => addExtraFee(env.ctx, studentId, price, name))),
 
   transferProofReview: signedIn([arg.id('Bukti transfer')], (env, requestId: string): TransferProofReview | null => transferProofReview(env, requestId), PROOF_READS),
   acceptTransferProof: signedIn([arg.id('Bukti transfer'), arg.rupiah('Nominal diterima'), arg.flag(), arg.list(arg.id('Tagihan'), 'Tagihan', 200)], (env, requestId: string, acceptedIdr: number, bankChecked: boolean, chosen: string[]): BillPaymentResult[] =>

@@ -9,6 +9,7 @@ import { TuitionReliefSheet } from './TuitionReliefSheet';
 import { BillListTab } from './billScreens/BillListTab';
 import { BillRemindersScreen } from './billScreens/BillRemindersScreen';
 import { CourseMoneyPanel } from './billScreens/CourseMoneyPanel';
+import { HeldPaymentsNotice } from './billScreens/HeldPaymentsScreen';
 
 /** The slots of other folders' screens that the fee screens fill. */
 export const feeSlots: ScreenSlots = {
@@ -35,6 +36,7 @@ export { readAmountField } from './cashierForm';
 export const billingSlots: ScreenSlots = {
   billList: BillListTab,
   billListHeader: CourseMoneyPanel,
+  heldPaymentsNotice: HeldPaymentsNotice,
 };
 
 export {
@@ -56,3 +58,4 @@ export { BillSendQueueScreen } from './billScreens/BillSendQueueScreen';
 export { BillTile, BillTileList, billTileOf, billPeriodLabel, type BillTileData } from './billScreens/BillTile';
 export { CourseMoneyPanel } from './billScreens/CourseMoneyPanel';
 export { ReceiptButtons } from './billScreens/ReceiptButtons';
+export { HeldPaymentsNotice, HeldPaymentsScreen } from './billScreens/HeldPaymentsScreen';

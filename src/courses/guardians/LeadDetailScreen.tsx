@@ -12,9 +12,10 @@ import ReplayIcon from '@mui/icons-material/Replay';
 import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import {
-  Loaded, PageAppBar, StatusChip, elementKey, useActionRunners, useEngine, useEngineQuery, useNavigation, useOutsideLinks, useStillMounted,
+  Loaded, newId, PageAppBar, SlotScreen, StatusChip, elementKey, useActionRunners, useEngine, useEngineQuery, useNavigation, useOutsideLinks, useStillMounted,
   WidthLimitedBody,
 } from '../../core/screens';
+import { usePackPaymentQuestion, type PackPayment } from '../classes/screens';
 import { StudentDetailScreen } from '../students/screens';
 import { LeadForm } from './LeadForm';
 import type { LeadDetailView } from './leadViews';
@@ -39,6 +40,7 @@ function Detail({ lead }: { lead: LeadDetailView }) {
   const { runUserAction } = useActionRunners();
   const pickOption = useOptionSheet();
   const offerWhatsApp = useLeadWhatsAppDialog();
+  const askPackPayment = usePackPaymentQuestion();
 
   const bookTrial = async () => {
     const options = await runUserAction(() => api.guardians.trialSessionOptions());
@@ -49,12 +51,27 @@ function Detail({ lead }: { lead: LeadDetailView }) {
     if (invite !== undefined && mounted.current) await offerWhatsApp(lead.phone, invite);
   };
   const enrol = async () => {
-    const options = await runUserAction(() => api.guardians.enrolLeadOptions());
-    if (options === undefined || !mounted.current) return;
-    const classId = await pickOption('Daftar ke kelas', options);
+    // One key for this enrolment: a repeated request enrols once.
+    const requestKey = newId();
+    const choices = await runUserAction(() => api.guardians.enrolLeadChoices());
+    if (choices === undefined || !mounted.current) return;
+    const classId = await pickOption('Daftar ke kelas', choices.options);
     if (classId === undefined || !mounted.current) return;
-    const studentId = await runUserAction(() => api.guardians.enrolLead(lead.id, classId), `${lead.nickname ?? lead.guardianName} terdaftar`);
-    if (studentId !== undefined && mounted.current) navigation.pop(studentId);
+    // A pack counts only once it is sold at the cash desk (whose sale enrols) or recorded as paid before the app.
+    const plan = choices.packs[classId] ?? null;
+    let pack: PackPayment | null = null;
+    if (plan !== null) {
+      const className = choices.options.find((option) => option.value === classId)?.title ?? '';
+      pack = await askPackPayment({ className, plan, today: choices.today, canCheckout: choices.canCheckout, isShown: () => mounted.current }) ?? null;
+      if (pack === null || !mounted.current) return;
+    }
+    const studentId = await runUserAction(() => api.guardians.enrolLead(lead.id, classId, pack, requestKey), `${lead.nickname ?? lead.guardianName} terdaftar`);
+    if (studentId === undefined || !mounted.current) return;
+    if (plan !== null && pack?.way === 'now') {
+      await navigation.pushScreen(<SlotScreen name="courseCashier" studentId={studentId} classId={classId} planId={plan.planId} />);
+      if (!mounted.current) return;
+    }
+    navigation.pop(studentId);
   };
   const lose = async () => {
     const reason = await pickOption('Alasan tidak jadi', lead.lostReasons);

@@ -2,8 +2,8 @@
 import { addDays, businessName, businessToday, formatLongDate, formatTimeDots, type RequestContext } from '../../core';
 import { listLeads } from '../attendance';
 import {
-  activeProgramKinds, classScheduleText, courseLevelOptions, courseOptionLabel, findCourseSession, levelLabel, listActiveClasses, programKindLabel,
-  queryCourseSessions,
+  activeProgramKinds, classPackPlan, classScheduleText, courseLevelOptions, courseOptionLabel, findCourseSession, levelLabel, listActiveClasses, programKindLabel,
+  queryCourseSessions, type ClassPackPlan,
 } from '../classes';
 import {
   followUpHint, LEAD_STATUSES, leadDisplayName, leadLostReasonOptions, leadSourceLabel, leadSourceOptions, leadStatusLabel, leadWantedDays,
@@ -153,12 +153,32 @@ export function trialSessionOptions(ctx: RequestContext): SheetOption[] {
   }));
 }
 
-/** The active classes to enrol a lead into. */
-export function enrolLeadOptions(ctx: RequestContext): SheetOption[] {
-  return listActiveClasses(ctx.db).map((item) => ({
-    key: 'enroll-lead-class-' + item.id,
-    title: item.row.name,
-    subtitle: `${classScheduleText(ctx.db, item.id)}, ${item.enrolmentText}`,
-    value: item.id,
-  }));
+/** The active classes to enrol a lead into, with the pack of those whose main plan is a prepaid pack. */
+export interface EnrolLeadChoices {
+  options: SheetOption[];
+  /** By class id: enrolling asks how the pack is paid. */
+  packs: Record<string, ClassPackPlan>;
+  /** Whether the user may sell the pack at the cash desk. */
+  canCheckout: boolean;
+  today: string;
+}
+
+export function enrolLeadChoices(ctx: RequestContext): EnrolLeadChoices {
+  const classes = listActiveClasses(ctx.db);
+  const packs: Record<string, ClassPackPlan> = {};
+  for (const item of classes) {
+    const pack = classPackPlan(item);
+    if (pack !== null) packs[item.id] = pack;
+  }
+  return {
+    options: classes.map((item) => ({
+      key: 'enroll-lead-class-' + item.id,
+      title: item.row.name,
+      subtitle: `${classScheduleText(ctx.db, item.id)}, ${item.enrolmentText}`,
+      value: item.id,
+    })),
+    packs,
+    canCheckout: ctx.hasPermission('sales.checkout'),
+    today: businessToday(ctx.db),
+  };
 }

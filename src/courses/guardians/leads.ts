@@ -6,7 +6,7 @@ import {
   type JsonObject, type RequestContext, type ValuesOf,
 } from '../../core';
 import { bookingIdFor, leadKeepDays, listLeads, type LesLead } from '../attendance';
-import { courseOptionLabel, requireCourseSession } from '../classes';
+import { courseOptionLabel, requireCourseClass, requireCourseSession } from '../classes';
 import {
   createStudentWithGuardian, enrolmentBillingHook, enrolStudent, findStudent, requireStudent, SAMPLE_GUARDIAN_NAME,
 } from '../students';
@@ -165,6 +165,7 @@ export function loseLead(ctx: RequestContext, leadId: string, reasonCode: string
 }
 
 const NO_NICKNAME_TEXT = 'Isi nama panggilan anak dulu di data calon';
+const PACK_UNPAID_TEXT = 'Pilih cara bayar paket: bayar di kasir, atau catat sisa paket yang sudah dibayar';
 
 function newLeadStudent(ctx: RequestContext, lead: LesLead, asLead: boolean): string {
   if (!lead.child_nickname) throw invalidError(NO_NICKNAME_TEXT);
@@ -173,14 +174,35 @@ function newLeadStudent(ctx: RequestContext, lead: LesLead, asLead: boolean): st
   }).studentId;
 }
 
-/** Enrols the lead's child into the class and marks the lead enrolled, all or nothing; gives the student id. */
-export function enrolLead(ctx: RequestContext, leadId: string, classId: string): string {
+/**
+ * How the pack of a prepaid-pack class is paid: now at the cash desk, whose sale then enrols the student and grants
+ * the pack; or before the app was used, with the sessions (minutes for an hour pack) left and the last day.
+ */
+export type LeadPackPayment = { way: 'now' } | { way: 'before'; packLeft: number; packEndOn: string };
+
+/**
+ * Enrols the lead's child into the class and marks the lead enrolled, all or nothing; gives the student id. A class
+ * whose main plan is a prepaid pack needs to be told how the pack is paid: paid now leaves the enrolment to the
+ * sale at the cash desk, so no pack sessions are given that were neither sold nor paid before.
+ */
+export function enrolLead(ctx: RequestContext, leadId: string, classId: string, pack: LeadPackPayment | null = null): string {
   ctx.requirePermission('customers.manage');
+  const db = ctx.db;
   const lead = requireLead(ctx, leadId);
-  return runInTransaction(ctx.db, () => {
-    const existing = lead.student_id ? findStudent(ctx.db, lead.student_id) : undefined;
+  return runInTransaction(db, () => {
+    const courseClass = requireCourseClass(db, classId);
+    const prepaid = courseClass.plans[0]?.isPrepaidPack === true;
+    if (prepaid && pack === null) throw invalidError(PACK_UNPAID_TEXT);
+    const sellsPack = prepaid && pack?.way === 'now';
+    if (sellsPack) ctx.requirePermission('sales.checkout');
+    const existing = lead.student_id ? findStudent(db, lead.student_id) : undefined;
     const studentId = existing ? existing.id : newLeadStudent(ctx, lead, false);
-    enrolStudent(ctx, ctx.hooks.get(enrolmentBillingHook), studentId, classId);
+    if (!sellsPack) {
+      const paidBefore = prepaid && pack?.way === 'before' ? { packLeft: pack.packLeft, packEndOn: pack.packEndOn } : {};
+      enrolStudent(ctx, ctx.hooks.get(enrolmentBillingHook), studentId, classId, paidBefore, courseClass);
+    } else if (existing?.status === 'LEAD') {
+      updateRows(db, 'les_students', { status: 'ACTIVE', updated_at: nowIso(), version: existing.version + 1 }, 'id = ?', [existing.id]);
+    }
     setLeadStatus(ctx, lead, 'ENROLLED', { student_id: studentId, follow_up_on: null });
     return studentId;
   });

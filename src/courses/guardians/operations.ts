@@ -19,10 +19,10 @@ import {
   announcementDetailView, announcementEditorView, announcementListView, announcementSendView,
   type AnnouncementDetailView, type AnnouncementEditorView, type AnnouncementListView, type AnnouncementRecipient,
 } from './announcementViews';
-import { bookTrialLesson, enrolLead, LEAD_STATUSES, loseLead, reopenLead, saveLead, type LeadInput } from './leads';
+import { bookTrialLesson, enrolLead, LEAD_STATUSES, loseLead, reopenLead, saveLead, type LeadInput, type LeadPackPayment } from './leads';
 import {
-  enrolLeadOptions, leadDetailView, leadFormView, leadsView, trialSessionOptions,
-  type LeadDetailView, type LeadFormView, type LeadsView, type SheetOption,
+  enrolLeadChoices, leadDetailView, leadFormView, leadsView, trialSessionOptions,
+  type EnrolLeadChoices, type LeadDetailView, type LeadFormView, type LeadsView, type SheetOption,
 } from './leadViews';
 
 const ANNOUNCEMENT_READS = [
@@ -58,6 +58,14 @@ const leadArg = arg.record({
   note: arg.nullish(arg.note('Catatan')),
   id: arg.nullish(arg.id('Calon murid')),
 });
+
+// Paid now at the cash desk, or paid before the app with what is left of the pack.
+const leadPackPaymentArg = arg.union([
+  arg.record({ way: arg.oneOf('Cara bayar paket', ['now']) }),
+  arg.record({
+    way: arg.oneOf('Cara bayar paket', ['before']), packLeft: arg.whole('Sisa paket'), packEndOn: arg.date('Tanggal selesai', 'Tanggal selesai tidak valid'),
+  }),
+], 'Cara bayar paket tidak valid');
 
 /** What the guardian link card shows; `found` false for a guardian that is gone or a teacher. */
 export interface GuardianLinkCardView {
@@ -149,12 +157,14 @@ export const guardianOperations = {
   leadDetail: signedIn([arg.id('Calon murid')], (env, id: string): LeadDetailView => leadDetailView(env.ctx, id), [...LEAD_READS]),
   leadForm: signedIn([arg.nullable(arg.id('Calon murid'))], (env, id: string | null): LeadFormView => leadFormView(env.ctx, id), [...LEAD_READS]),
   trialSessionOptions: signedIn([], (env): SheetOption[] => trialSessionOptions(env.ctx), ['mbr_sessions', 'mbr_classes', 'settings']),
-  enrolLeadOptions: signedIn([], (env): SheetOption[] => enrolLeadOptions(env.ctx), ['mbr_classes', 'mbr_class_rules', 'mbr_subscriptions', 'les_students', 'settings']),
+  enrolLeadChoices: signedIn([], (env): EnrolLeadChoices => enrolLeadChoices(env.ctx), ['mbr_classes', 'mbr_class_rules', 'mbr_subscriptions', 'les_students', 'settings']),
   saveLead: guarded('customers.manage', [leadArg, arg.id('Kunci')], (env, input: LeadInput, key: string): string =>
     answerOnce(env.ctx.db, 'lead', key, () => saveLead(env.ctx, input))),
   bookTrialLesson: guarded('customers.manage', [arg.id('Calon murid'), arg.id('Pertemuan')], (env, leadId: string, sessionId: string): string =>
     bookTrialLesson(env.ctx, leadId, sessionId)),
-  enrolLead: guarded('customers.manage', [arg.id('Calon murid'), arg.id('Kelas')], (env, leadId: string, classId: string): string => enrolLead(env.ctx, leadId, classId)),
+  enrolLead: guarded('customers.manage', [arg.id('Calon murid'), arg.id('Kelas'), arg.nullable(leadPackPaymentArg), arg.id('Kunci')],
+    (env, leadId: string, classId: string, pack: LeadPackPayment | null, key: string): string =>
+      answerOnce(env.ctx.db, 'lead-enrol', key, () => enrolLead(env.ctx, leadId, classId, pack))),
   loseLead: guarded('customers.manage', [arg.id('Calon murid'), arg.code('Alasan')], (env, leadId: string, reason: string): void => loseLead(env.ctx, leadId, reason)),
   reopenLead: guarded('customers.manage', [arg.id('Calon murid')], (env, leadId: string): void => reopenLead(env.ctx, leadId)),
 

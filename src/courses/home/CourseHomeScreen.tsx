@@ -89,6 +89,11 @@ function HomeFrame({ home }: { home: HomeState }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <HomeAppBar home={home} />
+      {home.clockNotice !== null && (
+        <Typography variant="body2" color="warning.main" sx={{ px: 2, py: 1 }} {...elementKey('home-clock-notice')}>
+          {home.clockNotice}
+        </Typography>
+      )}
       <SlotScreen name="demoRibbon" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', width: '100%', maxWidth: 1100, mx: 'auto' }}>
         {/* The other tabs are drawn hidden while the phone is idle, their loads and other effects waiting until shown:

@@ -148,6 +148,7 @@ function TodayList({ view }: { view: TodayView }) {
         </Card>
       )}
       {view.ownerBanner && <OwnerAccountBanner />}
+      <SlotScreen name="heldPaymentsNotice" />
       <Typography sx={{ px: 2, pt: 2, fontWeight: 600 }} {...elementKey('home-date')}>
         {view.dateText}
       </Typography>

@@ -1,7 +1,7 @@
 // What the course home and the settings hub show, and the owner-account
 // prompt's snooze.
 import {
-  businessName, clockMillis, defaultLocationOrNull, fillTemplate, hasSeveralStores, invalidError, metaGet, metaSet, serverToken, type AppDatabase,
+  businessName, clockMillis, defaultLocationOrNull, fillTemplate, hasSeveralStores, invalidError, metaGet, metaSet, serverClockNotice, serverToken, type AppDatabase,
   type OperationEnv, type RequestContext, type SystemRole,
 } from '../../core';
 import { isSimpleView } from '../attendance';
@@ -35,6 +35,8 @@ export interface HomeState {
   permissions: string[];
   /** The guardian link requests still waiting; 0 without "customers.manage". */
   pendingLinkRequests: number;
+  /** The warning that the server's clock is far off the phone's, or null. */
+  clockNotice: string | null;
 }
 
 export function loadHomeState(ctx: RequestContext): HomeState {
@@ -46,6 +48,7 @@ export function loadHomeState(ctx: RequestContext): HomeState {
     systemRole: ctx.session.systemRole,
     permissions: [...ctx.session.permissions],
     pendingLinkRequests: ctx.hasPermission('customers.manage') ? countPendingLinkRequests(ctx.db) : 0,
+    clockNotice: serverClockNotice(),
   };
 }
 

@@ -6,5 +6,5 @@ import { StatusChip } from '../../core/screens';
 export function ConsentBadge({ ok, label }: { ok: boolean; label: string }) {
   return ok
     ? <StatusChip label={label} icon={<VerifiedUserIcon />} color="#2e7d32" />
-    : <StatusChip label={label} icon={<PrivacyTipIcon />} color="#e65100" />;
+    : <StatusChip label={label} icon={<PrivacyTipIcon />} color="#bf360c" />;
 }

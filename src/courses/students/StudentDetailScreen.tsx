@@ -9,7 +9,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SickIcon from '@mui/icons-material/Sick';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import {
-  Box, Button, Card, CardActionArea, CardContent, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer, IconButton,
+  Box, Button, Card, CardActionArea, CardContent, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton,
   ListItemButton, ListItemText, Menu, MenuItem, Stack, Tooltip, Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
@@ -17,7 +17,7 @@ import {
   elementKey, formatLongDate, Loaded, PageAppBar, SectionHeader, SlotScreen, StatusChip, useActionRunners, useEngine, useEngineQuery, useFeedback,
   useFormDialogs, useNavigation, useOutsideLinks, useSlotFilled, useStillMounted, WidthLimitedBody, addDays,
 } from '../../core/screens';
-import { QuotaEditDialog, type QuotaEdit } from '../classes/screens';
+import { PickSheet, usePackPaymentQuestion } from '../classes/screens';
 import { ConsentBadge } from './ConsentBadge';
 import { stopReasonOptions } from './studentOptions';
 import { ConsentScreen } from './ConsentScreen';
@@ -56,20 +56,6 @@ function ConfirmStudent({ title, message, confirmLabel }: { title: string; messa
   );
 }
 
-function PickSheet<T>({ heading, entries }: { heading: string; entries: { key: string; value: T; primary: string; secondary?: string }[] }) {
-  const { pop } = useNavigation();
-  return (
-    <Drawer anchor="bottom" open onClose={() => pop()} slotProps={{ paper: { sx: { maxHeight: '75vh' } } }}>
-      <Typography variant="subtitle1" sx={{ fontWeight: 700, px: 2, pt: 2, pb: 1 }}>{heading}</Typography>
-      {entries.map((entry) => (
-        <ListItemButton key={entry.key} onClick={() => pop({ value: entry.value })} {...elementKey(entry.key)}>
-          <ListItemText primary={entry.primary} secondary={entry.secondary} />
-        </ListItemButton>
-      ))}
-    </Drawer>
-  );
-}
-
 export function StudentDetailScreen({ studentId }: { studentId: string }) {
   const api = useEngine();
   const page = useEngineQuery((engine) => engine.students.studentDetail(studentId), [studentId]);
@@ -81,6 +67,7 @@ export function StudentDetailScreen({ studentId }: { studentId: string }) {
   const historyFilled = useSlotFilled('studentHistory');
   const mounted = useStillMounted();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const askPackPayment = usePackPaymentQuestion();
   const open = (screen: ReactNode) => void navigation.pushScreenAndRefresh(screen);
   const pick = async <T,>(heading: string, entries: { key: string; value: T; primary: string; secondary?: string }[]): Promise<T | undefined> =>
     (await navigation.showDialog<{ value: T }>(<PickSheet heading={heading} entries={entries} />))?.value;
@@ -140,23 +127,18 @@ export function StudentDetailScreen({ studentId }: { studentId: string }) {
     let packLeft: number | undefined;
     let packEndOn: string | undefined;
     if (plan.asksPayment) {
-      const ways = [{ key: 'enroll-paid-before', value: 'before', primary: 'Sudah dibayar sebelum pakai Tarvex', secondary: 'Catat sisa paket dan tanggal berakhirnya' }];
-      if (student.canCheckout) ways.unshift({ key: 'enroll-pay-now', value: 'now', primary: 'Bayar sekarang di kasir', secondary: '' });
-      const way = await pick(plan.priceText, ways);
-      if (way === undefined || !mounted.current) return;
-      if (way === 'now') {
+      const paid = await askPackPayment({ className: chosen.name, plan, today: student.today, canCheckout: student.canCheckout, isShown: () => mounted.current });
+      if (paid === undefined || !mounted.current) return;
+      if (paid.way === 'now') {
         open(<SlotScreen name="courseCashier" studentId={student.id} classId={chosen.id} planId={plan.planId} />);
         return;
       }
-      const edit = await navigation.showDialog<QuotaEdit>(<QuotaEditDialog className={chosen.name} plan={plan} start={student.today} />);
-      if (edit === undefined || !mounted.current) return;
-      packLeft = edit.remaining;
-      packEndOn = edit.end;
+      packLeft = paid.packLeft;
+      packEndOn = paid.packEndOn;
     }
     const planId = plan.planId;
-    await runUserAction(
-      () => api.students.enrolStudent(student.id, chosen.id, { planId, packLeft, packEndOn }), `${student.nickname} terdaftar di ${chosen.name}`,
-    );
+    const enrolled = await runUserAction(() => api.students.enrolStudent(student.id, chosen.id, { planId, packLeft, packEndOn }));
+    if (enrolled !== undefined && mounted.current) feedback.showSnack([`${student.nickname} terdaftar di ${chosen.name}`, ...enrolled.notices].join('. '));
   };
 
   const body = (student: StudentDetail | null) => {

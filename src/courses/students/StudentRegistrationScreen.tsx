@@ -9,7 +9,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import {
-  newId, ChoiceChip,
+  newId, ChoiceChip, SlotScreen,
   elementKey, FieldErrorText, formatLongDate, FormSelectField, FormTextField, Loaded, PageAppBar, phoneToLocal, SectionHeader, useActionRunners,
   useEngine, useEngineQuery, useFeedback, useFormDialogs, useFormValidator, useNavigation, useDiscardGuard, useStillMounted, useSubmitOnce, WidthLimitedBody, type FormIssue,
 } from '../../core/screens';
@@ -71,6 +71,8 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
   // One key per opened form (each next student gets a new form): a repeated request adds no second student.
   const [requestKey] = useState(newId);
   const [packLeft, setPackLeft] = useState('');
+  // A pack is sold at the cash desk unless it was paid before the app was used.
+  const [packPaidBefore, setPackPaidBefore] = useState(false);
   const [levelCode, setLevelCode] = useState<string | null>(null);
   const [birthOn, setBirthOn] = useState<string | null>(null);
   const [classId, setClassId] = useState('');
@@ -96,6 +98,8 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
   const chosen: RegistrationClass | undefined = value?.classes.find((course) => course.id === classId);
   const isPack = chosen?.isPack === true;
   const isHourPack = chosen?.isHourPack === true;
+  const sellsPack = isPack && value?.canCheckout === true && !packPaidBefore;
+  const recordsPack = isPack && !sellsPack;
 
   const validator = useFormValidator((): FormIssue[] => {
     const issues: FormIssue[] = [];
@@ -115,10 +119,10 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
       issues.push({ name: 'nick', label: 'Nama panggilan anak', message: `Isi nama panggilan anak, contohnya ${SAMPLE_CHILD}` });
     }
     if (consent === 'HERE' && !ticked) issues.push({ name: 'consent', label: 'Persetujuan wali', message: 'Centang bila wali sudah membaca dan setuju' });
-    if (isPack && !isHourPack && packSessions(packLeft) === undefined) {
+    if (recordsPack && !isHourPack && packSessions(packLeft) === undefined) {
       issues.push({ name: 'pack', label: 'Sisa pertemuan', message: 'Isi angka sisa pertemuan, contohnya 8' });
     }
-    if (isHourPack && packHoursMinutes(packLeft) === undefined) issues.push({ name: 'pack', label: 'Sisa jam', message: 'Isi sisa jam paket, contohnya 8,5' });
+    if (recordsPack && isHourPack && packHoursMinutes(packLeft) === undefined) issues.push({ name: 'pack', label: 'Sisa jam', message: 'Isi sisa jam paket, contohnya 8,5' });
     return issues;
   });
 
@@ -143,31 +147,38 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
         guardianName: name, phone, levelCode, nickname: selfPayer ? null : nickname, schoolGrade, fullName, schoolName, birthOn, selfPayer, note: notes,
         address,
       }, requestKey);
-      if (classId !== '') {
-        const left = isHourPack ? packHoursMinutes(packLeft) : isPack ? packSessions(packLeft) : undefined;
-        await api.students.enrolStudent(created.studentId, classId, { packLeft: left });
+      let notices: readonly string[] = [];
+      // A pack paid now is enrolled by its sale at the cash desk, opened once the student is saved.
+      if (classId !== '' && !sellsPack) {
+        const left = isHourPack ? packHoursMinutes(packLeft) : recordsPack ? packSessions(packLeft) : undefined;
+        notices = (await api.students.enrolStudent(created.studentId, classId, { packLeft: left })).notices;
       }
       if (consent === 'HERE') await api.students.recordConsent(created.studentId, 'IN_STORE');
       if (consent === 'WA') await api.students.recordConsent(created.studentId, 'WA', { waDate: waDate ?? today });
-      return created;
+      return { ...created, notices };
     });
     if (result === undefined || !mounted.current) return;
+    if (sellsPack) {
+      await navigation.pushScreen(<SlotScreen name="courseCashier" studentId={result.studentId} classId={classId} planId={chosen?.planId ?? null} />);
+      if (!mounted.current) return;
+    }
+    const told = result.notices.map((notice) => `. ${notice}`).join('');
     const student = await api.students.findStudent(result.studentId);
     if (!mounted.current) return;
     const nick = student?.nickname ?? '';
     if (!addAnother) {
-      feedback.showSnack(`${nick} tersimpan`);
+      feedback.showSnack(`${nick} tersimpan${told}`);
       await navigation.pushScreen(<StudentDetailScreen studentId={result.studentId} />);
       if (mounted.current) navigation.pop();
       return;
     }
     if (next) {
-      feedback.showSnack(`${nick} tersimpan. Isi murid berikutnya.`);
+      feedback.showSnack(`${nick} tersimpan${told}. Isi murid berikutnya.`);
       onSaved({ keepGuardian: null });
       return;
     }
     const guardian = await api.students.findGuardian(result.guardianId);
-    feedback.showSnack(`${nick} tersimpan. Tambah anak berikutnya untuk ${guardian?.name ?? 'wali yang sama'}.`);
+    feedback.showSnack(`${nick} tersimpan${told}. Tambah anak berikutnya untuk ${guardian?.name ?? 'wali yang sama'}.`);
     onSaved({ keepGuardian: { name, phone, address, linked: guardian ? { id: guardian.id, name: guardian.name } : null } });
   };
 
@@ -242,7 +253,16 @@ function RegistrationForm({ guardianId, payer, waDate, setWaDate, onSaved }: {
             options={[{ value: '', label: 'Nanti saja' }, ...view.classes.map((course) => ({ value: course.id, label: course.label }))]}
           />
         )}
-        {isPack && (
+        {isPack && view.canCheckout && (
+          <RadioGroup sx={{ px: 2 }} value={packPaidBefore ? 'before' : 'now'} onChange={(event) => setPackPaidBefore(event.target.value === 'before')}>
+            <FormControlLabel value="now" control={<Radio />} label="Bayar sekarang di kasir" {...elementKey('reg-pack-now')} />
+            <FormControlLabel
+              value="before" control={<Radio />} {...elementKey('reg-pack-before')}
+              label={<Box><Typography>Sudah dibayar sebelum pakai Tarvex</Typography><Typography variant="body2" color="text.secondary">Catat sisa paket</Typography></Box>}
+            />
+          </RadioGroup>
+        )}
+        {recordsPack && (
           <FormTextField
             label={isHourPack ? 'Sisa jam paket (wajib)' : 'Sisa pertemuan paket (wajib)'} note="Paket yang sudah dibayar sebelumnya. Paket baru dijual di Kasir."
             elementKey="reg-pack-left" name="pack" validator={validator} inputMode={isHourPack ? 'decimal' : 'numeric'} value={packLeft} onChange={setPackLeft}

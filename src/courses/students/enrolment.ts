@@ -16,11 +16,20 @@ export interface WrittenEnrolment {
   inBatch?: boolean;
 }
 
-/** Links a monthly-billed enrolment to the guardian's bill schedule, inside the enrolment's transaction. */
-export type EnrolmentBillingLink = (ctx: RequestContext, enrolmentId: string, guardianId: string, written?: WrittenEnrolment) => void;
+/**
+ * Links a monthly-billed enrolment to the guardian's bill schedule, inside the enrolment's transaction; the texts
+ * of the bills it made for the enrolment.
+ */
+export type EnrolmentBillingLink = (ctx: RequestContext, enrolmentId: string, guardianId: string, written?: WrittenEnrolment) => readonly string[] | void;
 
 // Billing sits above the students; until the composition fills this, enrolments link to no bill schedule.
-export const enrolmentBillingHook = hookKey<EnrolmentBillingLink>('enrolmentBilling', () => undefined);
+export const enrolmentBillingHook = hookKey<EnrolmentBillingLink>('enrolmentBilling', () => []);
+
+/** A new enrolment and what its billing link says of the bills it made ("Tagihan tambahan …"). */
+export interface EnrolmentResult {
+  enrolmentId: string;
+  notices: readonly string[];
+}
 
 export interface EnrolmentSale {
   saleId: string;
@@ -54,9 +63,16 @@ export function enrolStudent(
   /** The class as its caller read it in the same transaction, with its enrolled count kept up to date. */
   readClass?: CourseClass,
 ): string {
+  return enrolStudentTold(ctx, linkBilling, studentId, classId, options, readClass).enrolmentId;
+}
+
+/** `enrolStudent`, with what the billing link says of the bills it made. */
+export function enrolStudentTold(
+  ctx: RequestContext, linkBilling: EnrolmentBillingLink, studentId: string, classId: string, options: EnrolmentOptions = {}, readClass?: CourseClass,
+): EnrolmentResult {
   ctx.requirePermission('customers.manage');
   const student = requireStudent(ctx.db, studentId);
-  return runInTransaction(ctx.db, () => enrolReadStudent(ctx, linkBilling, student, classId, options, readClass));
+  return runInTransaction(ctx.db, () => enrolWithNotices(ctx, linkBilling, student, classId, options, readClass));
 }
 
 /** What an enrolment reads of its student; the payer's customer, when the caller knows it, saves reading the guardian. */
@@ -74,6 +90,12 @@ export function enrolReadStudent(
   ctx: RequestContext, linkBilling: EnrolmentBillingLink, student: EnrollingStudent, classId: string, options: EnrolmentOptions = {},
   readClass?: CourseClass,
 ): string {
+  return enrolWithNotices(ctx, linkBilling, student, classId, options, readClass).enrolmentId;
+}
+
+function enrolWithNotices(
+  ctx: RequestContext, linkBilling: EnrolmentBillingLink, student: EnrollingStudent, classId: string, options: EnrolmentOptions, readClass?: CourseClass,
+): EnrolmentResult {
   ctx.requirePermission('customers.manage');
   const db = ctx.db;
   const studentId = student.id;
@@ -131,6 +153,6 @@ export function enrolReadStudent(
   const after: JsonObject = { student: student.nickname, class: className, payMode };
   if (pack) after.packLeft = quota;
   writeAudit(db, ctx.session.userId, 'LES_ENROLL', 'mbr_subscriptions', { entityId: enrolmentId, after });
-  if (plan.isMonthlyBilled) linkBilling(ctx, enrolmentId, student.guardian_id, { startOn: start, policyJson, inBatch: options.inBatch === true });
-  return enrolmentId;
+  const notices = plan.isMonthlyBilled ? linkBilling(ctx, enrolmentId, student.guardian_id, { startOn: start, policyJson, inBatch: options.inBatch === true }) ?? [] : [];
+  return { enrolmentId, notices };
 }

@@ -10,7 +10,7 @@ export {
 } from './addStudent';
 export { SAMPLE_GUARDIAN_NAME, SAMPLE_STUDENT_NAME, SAMPLE_CHILD_NAME, SAMPLE_PHONE } from './studentSamples';
 export {
-  enrolStudent, enrolReadStudent, findClassPlan, enrolmentBillingHook, type EnrollingStudent, type EnrolmentBillingLink, type WrittenEnrolment, type EnrolmentOptions, type EnrolmentSale,
+  enrolStudent, enrolStudentTold, enrolReadStudent, findClassPlan, enrolmentBillingHook, type EnrollingStudent, type EnrolmentBillingLink, type WrittenEnrolment, type EnrolmentOptions, type EnrolmentSale, type EnrolmentResult,
 } from './enrolment';
 /** The student operations, loaded with the first call of one. */
 export const loadStudentOperations = () => import('./operations').then((m) => m.studentOperations);

@@ -3,7 +3,7 @@
 import { answerOnce, arg, businessToday, guarded, queryList, signedIn, type OperationMap, type RequestContext } from '../../core';
 import { createStudentWithGuardian, type NewStudentInput, type NewStudentResult } from './addStudent';
 import { readConsentState, recordConsent, revokeConsent, studentConsentText, type ConsentState } from './consent';
-import { enrolmentBillingHook, enrolStudent, type EnrolmentOptions } from './enrolment';
+import { enrolmentBillingHook, enrolStudentTold, type EnrolmentOptions, type EnrolmentResult } from './enrolment';
 import {
   canSeeGuardianPhone, findGuardian, findStudent, isSelfPayer, requireStudent,
   visibleGuardianPhone,
@@ -104,8 +104,8 @@ export const studentOperations = {
   findGuardian: signedIn([arg.id('Wali')], (env, guardianId: string) => shownGuardian(env.ctx, findGuardian(env.ctx.db, guardianId)), ['les_guardians', 'customers', 'settings']),
   createStudentWithGuardian: guarded('customers.manage', [newStudentArg, arg.id('Kunci')], (env, input: NewStudentInput, key: string): NewStudentResult =>
     answerOnce(env.ctx.db, 'student', key, () => createStudentWithGuardian(env.ctx, input))),
-  enrolStudent: guarded('customers.manage', [arg.id('Siswa'), arg.id('Kelas'), arg.optional(enrolmentOptionsArg, {})], (env, studentId: string, classId: string, options: EnrolmentOptions): string =>
-    enrolStudent(env.ctx, env.hooks.get(enrolmentBillingHook), studentId, classId, options)),
+  enrolStudent: guarded('customers.manage', [arg.id('Siswa'), arg.id('Kelas'), arg.optional(enrolmentOptionsArg, {})], (env, studentId: string, classId: string, options: EnrolmentOptions): EnrolmentResult =>
+    enrolStudentTold(env.ctx, env.hooks.get(enrolmentBillingHook), studentId, classId, options)),
   consentView: signedIn([arg.id('Siswa')], (env, studentId: string): ConsentView => {
     const student = requireStudent(env.ctx.db, studentId);
     return {

@@ -240,7 +240,7 @@ export function enrolChoices(ctx: RequestContext): EnrolChoice[] {
     plans: course.plans.map((plan) => ({
       planId: plan.planId ?? null, payMode: plan.payMode, priceText: plan.priceText,
       hint: String(coursePayModeOptions().find((option) => option.code === plan.payMode)?.hint ?? ''),
-      asksPayment: isPackPayMode(plan.payMode) && !(plan.payMode === 'PROGRAM' && (plan.installments ?? 1) > 1),
+      asksPayment: plan.isPrepaidPack,
       minutes: plan.minutes, sessions: plan.sessions, validDays: plan.validDays,
     })),
   }));
@@ -280,6 +280,8 @@ export interface RegistrationClass {
   packLeftText: string;
   isPack: boolean;
   isHourPack: boolean;
+  /** The plan a pack paid now is sold under at the cash desk. */
+  planId: string | null;
 }
 
 export interface RegistrationView {
@@ -289,6 +291,8 @@ export interface RegistrationView {
   /** The guardian whose phone is the typed one; none for a self-payer. */
   found: { id: string; name: string; children: string } | null;
   classes: RegistrationClass[];
+  /** Whether the user may sell a pack at the cash desk. */
+  canCheckout: boolean;
   consentText: string;
   today: string;
 }
@@ -309,14 +313,15 @@ export function registrationView(
     found: found ? { id: found.id, name: found.name, children: listGuardianStudents(db, found.id).map((student) => student.nickname).join(', ') } : null,
     classes: listActiveClasses(db).map((course) => {
       const plan = course.plans[0];
-      const isPack = plan !== undefined && isPackPayMode(plan.payMode) && !(plan.payMode === 'PROGRAM' && (plan.installments ?? 1) > 1);
+      const isPack = plan?.isPrepaidPack === true;
       const hourPack = course.payMode === 'HOUR_PACK';
       return {
         id: course.id, label: course.row.name + ', ' + payModeLabel(course.payMode),
         packLeftText: hourPack ? formatDuration(course.packMinutes).replace(' jam', '') : String(course.packSessions),
-        isPack, isHourPack: isPack && hourPack,
+        isPack, isHourPack: isPack && hourPack, planId: plan?.planId ?? null,
       };
     }),
+    canCheckout: ctx.hasPermission('sales.checkout'),
     consentText: renderConsentText(consentKindOf(input.selfPayer), child, businessProfileName(db)),
     today: businessToday(db),
   };

@@ -3,7 +3,7 @@
 import { Box, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  ChoiceChip, FieldErrorText, FormTextField, LabelValueRow, Loaded, PageAppBar, formatRupiah, useActionRunners, useEngine, useEngineQuery, useFormValidator,
+  newId, ChoiceChip, FieldErrorText, FormTextField, LabelValueRow, Loaded, PageAppBar, formatRupiah, useActionRunners, useEngine, useEngineQuery, useFormValidator,
   useLeaveWarning, useStillMounted, WidthLimitedBody,
 } from '../../core/screens';
 import { HonorSlipScreen } from './HonorSlipScreens';
@@ -16,12 +16,13 @@ function PayForm({ view, teacherId, period, paid }: { view: PayHonorView; teache
   const { runUserAction } = useActionRunners();
   const [accountId, setAccountId] = useState<string | null>(() => view.accounts.find((a) => a.isDefault)?.id ?? null);
   const [note, setNote] = useState('');
+  const [requestKey] = useState(newId);
   useLeaveWarning(note !== '');
   const chosen = view.accounts.some((a) => a.id === accountId) ? accountId : null;
   const validator = useFormValidator(() => (chosen === null ? [{ name: 'account', label: 'Dibayar dari', message: 'Pilih akun kas atau bank, contoh Kas' }] : []));
   const pay = async () => {
     if (!validator.validate() || chosen === null) return;
-    const result = await runUserAction(() => api.teachers.payTeacherHonor(teacherId, chosen, period.from, period.to, note), 'Honor dibayar');
+    const result = await runUserAction(() => api.teachers.payTeacherHonor(teacherId, chosen, period.from, period.to, note, requestKey), 'Honor dibayar');
     if (result !== undefined && mounted.current) paid(result.payoutId);
   };
   return (

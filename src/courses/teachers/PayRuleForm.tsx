@@ -6,7 +6,7 @@ import { Box, ButtonBase, FormControlLabel, List, ListItem, ListItemText, Stack,
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import {
-  addDays, ChoiceChip, elementKey, formatLongDate, FormRow, FormSelectField, FormTextField, inputKey, Loaded, MoneyField, PageAppBar, requiredLabel,
+  addDays, ChoiceChip, elementKey, formatLongDate, FormRow, FormSelectField, FormTextField, inputKey, Loaded, MoneyField, moneyText, PageAppBar, requiredLabel,
   SectionTitle, useActionRunners, useEngine, useEngineQuery, useFormDialogs, useFormValidator, useNavigation, useStillMounted, wideActionButton,
   WidthLimitedBody, type FormIssue, fieldsChanged, useDiscardGuard,
 } from '../../core/screens';
@@ -61,6 +61,7 @@ export function payRuleFormIssues(draft: RuleDraft): FormIssue[] {
   return issues;
 }
 
+/** A percentage's field text. */
 const amountText = (value: number) => (value > 0 ? String(value) : '');
 
 /** A new rule starts today; with a rule in force, from its way of paying and its amounts. */
@@ -73,7 +74,7 @@ function startingDraft(view: PayRuleFormView): RuleDraft {
   return {
     ...draft, kind: rule.kind as PayRuleKind, scope: (PAY_RULE_SCOPES as readonly string[]).includes(rule.scope) ? rule.scope as PayRuleScope : 'ALL',
     scopeId: rule.scope === 'ALL' ? null : rule.scopeId, countLateExcuse: rule.countLateExcuse, payWhenAllExcused: rule.payWhenAllExcused,
-    amount: amountText(rule.amount), percent: amountText(Math.round(rule.percentBps / 100)), fixed: amountText(rule.fixedMonthly),
+    amount: moneyText(rule.amount), percent: amountText(Math.round(rule.percentBps / 100)), fixed: moneyText(rule.fixedMonthly),
   };
 }
 

@@ -5,7 +5,7 @@ import EventIcon from '@mui/icons-material/Event';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
-  elementKey, formatLongDate, FormRow, FormSubmitRow, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useFeedback,
+  newId, elementKey, formatLongDate, FormRow, FormSubmitRow, FormTextField, Loaded, PageAppBar, requiredLabel, useActionRunners, useEngine, useEngineQuery, useFeedback,
   useFormDialogs, useFormValidator, useNavigation, useStillMounted, WidthLimitedBody, type FormIssue, type FormValidator,
   useLeaveWarning,
 } from '../../core/screens';
@@ -45,6 +45,7 @@ function TimeOffForm({ userId, today }: { userId: string; today: string }) {
   const [from, setFrom] = useState<string | null>(null);
   const [to, setTo] = useState<string | null>(null);
   const [note, setNote] = useState('');
+  const [requestKey] = useState(newId);
   useLeaveWarning(from !== null || to !== null || note !== '');
   const validator = useFormValidator(() => timeOffFormIssues(from, to));
 
@@ -55,7 +56,7 @@ function TimeOffForm({ userId, today }: { userId: string; today: string }) {
 
   const save = async () => {
     if (!validator.validate() || from === null || to === null) return;
-    const saved = await runUserAction(() => api.teachers.saveTeacherTimeOff(userId, from, note, to));
+    const saved = await runUserAction(() => api.teachers.saveTeacherTimeOff(userId, from, note, to, requestKey));
     if (saved === undefined || !mounted.current) return;
     showSnack(saved.count === 0 ? 'Cuti tersimpan' : `Cuti tersimpan. ${saved.count} pertemuan perlu pengajar pengganti.`);
     navigation.pop(true);

@@ -64,7 +64,7 @@ function WeekForm({ userId, initial }: { userId: string; initial: WeekDraft }) {
   return (
     <Box sx={{ pb: 4 }} {...elementKey('week-form')}>
       <Typography variant="body2" color="text.secondary" sx={{ px: 2, pt: 2 }}>
-        Dipakai untuk mencari slot pertemuan pengganti. Berlaku 8 minggu ke depan dan diperpanjang sendiri.
+        Tampil di daftar pengajar dan halaman pengajar. Berlaku 8 minggu ke depan dan diperpanjang sendiri.
       </Typography>
       {WEEKDAYS.map((weekday) => {
         const hours = draft[weekday];

@@ -1,6 +1,6 @@
 // The teacher operations for the screens.
 import { verifyOwnerPin } from '../../access';
-import { arg, forbiddenError, guarded, signedIn, type OperationMap } from '../../core';
+import { answerOnce, arg, forbiddenError, guarded, signedIn, type OperationMap } from '../../core';
 import type { WorkHours } from '../attendance';
 import type { ReceiptLine } from '../../printing';
 import { checkHonorVoid, payTeacherHonor, voidTeacherHonor, type HonorPayoutResult } from './honorPayout';
@@ -65,8 +65,8 @@ export const teacherOperations = {
   payRuleTeachers: signedIn([], (env) => payRuleTeachers(env.ctx), ['users', 'roles', 'mbr_classes']),
   workWeekForm: signedIn([arg.id('Pengajar')], (env, userId: string): WorkWeekFormView => workWeekForm(env.ctx, userId), ['settings', 'users']),
 
-  saveTeacherTimeOff: guarded('services.manage', [arg.id('Pengajar'), TIME_OFF_DAY, arg.note('Catatan', 500), TIME_OFF_DAY], (env, userId: string, from: string, note: string, to: string) =>
-    saveTeacherTimeOff(env.ctx, userId, from, note, to)),
+  saveTeacherTimeOff: guarded('services.manage', [arg.id('Pengajar'), TIME_OFF_DAY, arg.note('Catatan', 500), TIME_OFF_DAY, arg.id('Kunci')], (env, userId: string, from: string, note: string, to: string, key: string) =>
+    answerOnce(env.ctx.db, 'timeOff', key, () => saveTeacherTimeOff(env.ctx, userId, from, note, to))),
   deleteTeacherTimeOff: guarded('services.manage', [arg.id('Cuti')], (env, entryId: string): void => deleteTeacherTimeOff(env.ctx, entryId)),
   setTeacherActive: guarded('users.manage', [arg.id('Pengajar'), arg.flag()], (env, userId: string, active: boolean): string => setTeacherActive(env.ctx, userId, active)),
   saveTeacherWorkWeek: guarded('services.manage', [arg.id('Pengajar'), arg.list(WORK_HOURS, 'Jadwal kerja', 7)], (env, userId: string, entries: WorkHours[]): void =>
@@ -81,8 +81,8 @@ export const teacherOperations = {
   honorSlipPdf: signedIn([arg.id('Pembayaran honor')], (env, payoutId: string) => honorSlipPdf(env.ctx, payoutId), [...SLIP_READS]),
   honorSlipList: signedIn([], (env): SlipListEntry[] => honorSlipList(env.ctx), ['les_honor_slips', 'commission_payouts', 'cash_accounts', 'users']),
   myEarnings: signedIn([], (env): MyEarningsView => myEarningsView(env.ctx), [...HONOR_READS]),
-  payTeacherHonor: signedIn([arg.id('Pengajar'), arg.id('Akun kas'), PERIOD_DAY, PERIOD_DAY, arg.nullish(arg.note('Catatan', 500))], (env, teacherId: string, accountId: string, periodFrom: string, periodTo: string, note?: string | null): HonorPayoutResult =>
-    payTeacherHonor(env.ctx, { teacherId, accountId, periodFrom, periodTo, note })),
+  payTeacherHonor: signedIn([arg.id('Pengajar'), arg.id('Akun kas'), PERIOD_DAY, PERIOD_DAY, arg.nullish(arg.note('Catatan', 500)), arg.id('Kunci')], (env, teacherId: string, accountId: string, periodFrom: string, periodTo: string, note: string | null | undefined, key: string): HonorPayoutResult =>
+    answerOnce(env.ctx.db, 'honor', key, () => payTeacherHonor(env.ctx, { teacherId, accountId, periodFrom, periodTo, note }))),
   // The owner types the PIN again; it is checked after the void's own refusals, before anything is written.
   voidTeacherHonor: signedIn([arg.id('Pembayaran honor'), arg.line('Alasan'), arg.nullable(arg.typedPin())], async (env, payoutId: string, reason: string, pin: string | null): Promise<void> => {
     checkHonorVoid(env.ctx, payoutId, reason);

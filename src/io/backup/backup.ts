@@ -53,6 +53,8 @@ export function hasBackupsFolder(databasePath: string): boolean {
 function stripCopy(openDatabase: SqlOpener, path: string): void {
   const connection = openDatabase(path);
   try {
+    // As the app's own connection has it, whatever the driver's default.
+    connection.exec('PRAGMA foreign_keys = ON');
     registerSqlFunctions(connection);
     connection.exec('PRAGMA secure_delete = ON');
     for (const table of STRIPPED_TABLES) connection.exec(`DELETE FROM "${table.replace(/"/g, '""')}"`);

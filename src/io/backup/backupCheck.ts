@@ -146,6 +146,8 @@ export function checkBackupFile(openDatabase: SqlOpener, path: string): BackupCh
   let connection: SqlConnection | undefined;
   try {
     connection = openDatabase(path, { readOnly: true });
+    // As the app's own connection has it, whatever the driver's default.
+    connection.exec('PRAGMA foreign_keys = ON');
     registerSqlFunctions(connection);
     return checkOpen(connection, firstValue(connection, 'PRAGMA integrity_check'));
   } catch (e) {

@@ -1,13 +1,15 @@
 // A restore replaces the whole database with the rows of a checked file: they
 // are copied into a new database of this app's own schema (the file's schema
-// never comes along) and the current data are kept twice (a backup and a raw
+// never comes along, nor its sync record: this phone keeps its own, sync off)
+// and the current data are kept twice (a backup and a raw
 // copy) before anything is replaced; then the connection closes, the new file
 // is swapped in, and the app ends. A mark in the file store, naming this
 // restore's raw copy, covers a reload between the close and the end of the swap.
-import { AppError, backupsFolder, BACKUP_FILE_PATTERN, loadSchemaCopy, SqliteError, validationError, type AppDatabase, type ServiceSwitch } from '../../core';
+import { AppError, backupsFolder, BACKUP_FILE_PATTERN, loadSchemaCopy, SchemaError, SqliteError, validationError, type AppDatabase, type ServiceSwitch } from '../../core';
 import { childPath } from '../../platform/fileStore';
 import { backupDatabase, hasBackupsFolder, LONG_KEEP, type BackupPlatform } from './backup';
 import { checkDatabaseFile, checkStoredBackup, FOREIGN_SCHEMA_TEXT, removeSideFiles, type BackupCheck } from './backupCheck';
+import { keepPhoneIdentity, readPhoneIdentity } from './restoreIdentity';
 
 /** The file to restore: a backup of the list by its name, or the bytes of a picked file. */
 export type RestoreSource = { readonly backup: string } | { readonly picked: Uint8Array };
@@ -54,11 +56,13 @@ export function checkRestoreSource(platform: BackupPlatform, databasePath: strin
 
 /**
  * Makes the working copy: a new database of this app's schema holding the rows
- * of the stored file, built at a database path of the same name (the file
+ * of the stored file and this phone's own records (its sync record and device
+ * keys, never the file's), built at a database path of the same name (the file
  * itself in Node, a file in the pool on the web) and handed to the store. Rows
- * that this app's schema refuses refuse the file; nothing of the copy stays.
+ * that this app's schema refuses, or that do not fit its columns, references
+ * and counters, refuse the file; nothing of the copy stays.
  */
-async function makeWorkingCopy(platform: BackupPlatform, databasePath: string, storePath: string): Promise<string> {
+async function makeWorkingCopy(platform: BackupPlatform, database: AppDatabase, databasePath: string, storePath: string): Promise<string> {
   const working = workingCopyPath(databasePath);
   const files = platform.databaseFiles;
   const source = await files.openable(storePath);
@@ -68,10 +72,12 @@ async function makeWorkingCopy(platform: BackupPlatform, databasePath: string, s
     const copyIntoAppSchema = await loadSchemaCopy();
     try {
       copyIntoAppSchema(platform.openDatabase, source.path, working);
+      keepPhoneIdentity(platform.openDatabase, working, database.contract, readPhoneIdentity(database));
       await files.moveToStore(working, working);
     } catch (e) {
       await files.remove(working);
       await platform.files.remove(working);
+      if (e instanceof SchemaError) throw refused({ message: e.message });
       if (e instanceof SqliteError) throw refused({ message: e.resultCode === 19 ? FOREIGN_SCHEMA_TEXT : e.sqliteMessage });
       throw e;
     } finally {
@@ -152,7 +158,7 @@ export async function restoreBackup(host: RestoreHost, source: RestoreSource): P
   const working = await withSourceFile(platform, databasePath, source, async (path) => {
     const check = await checkStoredBackup(platform.openDatabase, platform.databaseFiles, path);
     if (!check.ok) throw refused(check);
-    const copy = await makeWorkingCopy(platform, databasePath, path);
+    const copy = await makeWorkingCopy(platform, host.database, databasePath, path);
     try {
       await backupDatabase(platform, host.database, databasePath, { tag: 'sebelum-pulihkan', keep: LONG_KEEP });
     } catch (e) {

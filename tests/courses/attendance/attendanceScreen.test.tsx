@@ -158,6 +158,34 @@ describe('attendance page', () => {
     expect(queryOne(test.db, `SELECT ${column} AS text FROM les_progress WHERE id = ?`, [progressNoteId('s1', 'm-a')])).toEqual({ text: typed });
   });
 
+  test.each([
+    ['saved before: seven notes hold the class Materi, Bima\'s own Materi and PR saved last', true],
+    ['before the first save: only Bima\'s note, typed with his own Materi and PR', false],
+  ])('a class text over one student\'s own counts that one student, for Materi and PR alike (%s)', async (_case, savedBefore) => {
+    const others: [string, string][] = savedBefore
+      ? [['a', 'Ani'], ['c', 'Citra'], ['d', 'Dimas'], ['e', 'Eka'], ['f', 'Fajar'], ['g', 'Gita'], ['h', 'Hana']]
+      : [['a', 'Ani'], ['c', 'Citra']];
+    const test = await openPage({ students: [['b', 'Bima'], ...others] });
+    const T2 = '2026-01-02T00:00:00.000Z';
+    const note = (id: string, fields: Record<string, unknown>, at = T) => insertRow(test.db, 'les_progress', {
+      id: progressNoteId('s1', 'm-' + id), student_id: id, session_id: 's1', booking_id: bookingIdFor('s1', 'm-' + id), created_at: at, updated_at: at, ...fields,
+    });
+    if (savedBefore) {
+      for (const [id] of [['b'], ...others]) {
+        insertRow(test.db, 'mbr_bookings', { id: bookingIdFor('s1', 'm-' + id), session_id: 's1', member_id: 'm-' + id, status: 'ATTENDED', created_at: T, updated_at: T });
+      }
+      for (const [id] of others) note(id, { material: 'Pecahan' });
+    }
+    note('b', { material: 'Perkalian', homework: 'LKS hal. 12' }, T2);
+    if (!savedBefore) fireEvent.click(screen.getByTestId('att-all'));
+    const material = within(screen.getByTestId('att-material').closest('.MuiTextField-root') as HTMLElement);
+    const homework = within(screen.getByTestId('att-homework').closest('.MuiTextField-root') as HTMLElement);
+    fireEvent.change(material.getByRole('textbox'), { target: { value: 'Desimal' } });
+    fireEvent.change(homework.getByRole('textbox'), { target: { value: 'Hal. 50' } });
+    await waitFor(() => expect(material.getByText('Menggantikan materi pribadi 1 murid')).toBeTruthy());
+    expect(homework.getByText('Menggantikan PR pribadi 1 murid')).toBeTruthy();
+  });
+
   test('minutes keep digits only; empty and over 720 are refused', async () => {
     await openPage({ payMode: 'HOURLY', students: [['a', 'Ani']] });
     const type = async (text: string) => {

@@ -86,6 +86,15 @@ describe('arrangeMakeup', () => {
     expect(studentMakeupBalance(db, 'a', 'c1').left).toBe(1);
   });
 
+  test('a seat in a private lesson is refused, nothing written', () => {
+    const db = setUp();
+    insertRow(db, 'mbr_classes', { id: 'c3', app: 'LES', kind: 'PRIVATE', name: 'Renang privat', capacity: 3, created_at: T, updated_at: T });
+    insertRow(db, 'mbr_sessions', { id: 's3', class_id: 'c3', on_date: '2026-07-22', start_at: '2026-07-22T15:30', end_at: '2026-07-22T16:30', created_at: T, updated_at: T });
+    const before = counts(db);
+    expect(() => arrangeMakeup(contextOf(db), 'a', 'c1', { ...CLASS, sessionId: 's3', classId: 'c3' })).toThrow('Pengganti kelas kelompok hanya di kelas kelompok lain');
+    expect(counts(db)).toEqual(before);
+  });
+
   test('a booking removed meanwhile comes back when the seat is arranged again', () => {
     const db = setUp(2);
     arrangeMakeup(contextOf(db), 'a', 'c1', CLASS);

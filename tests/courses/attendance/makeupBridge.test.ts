@@ -18,8 +18,8 @@ test('a manual credit, the owed list, the balance, the rules and the daily expir
   insertRow(db, 'les_makeups', {
     id: 'mk1', student_id: 'a', class_id: 'c1', kind: 'GRANT', qty: 1, ref_key: 'les-mk|b1', reason: 'EXCUSED', expires_on: '2026-07-19', at: T, created_at: T, updated_at: T,
   });
-  expect((await failureOf(api.attendance.addManualMakeupCredit('a', 'c1', ' '))).message).toBe('Isi alasan, contoh Izin terlambat karena hujan');
-  await api.attendance.addManualMakeupCredit('a', 'c1', 'Izin hujan');
+  expect((await failureOf(api.attendance.addManualMakeupCredit('a', 'c1', ' ', crypto.randomUUID()))).message).toBe('Isi alasan, contoh Izin terlambat karena hujan');
+  await api.attendance.addManualMakeupCredit('a', 'c1', 'Izin hujan', crypto.randomUUID());
   expect(studentMakeupBalance(db, 'a', 'c1')).toMatchObject({ left: 1, nextExpiresOn: '2026-08-19', toExpire: [{ grantId: 'les-mk|b1', qty: 1 }] });
   expect((await api.attendance.owedMakeups()).map((line) => [line.student.nickname, line.className, line.left])).toEqual([['Ani', 'Renang', 1]]);
 
@@ -39,7 +39,7 @@ test('the arrange view and arranging a seat through the bridge', async () => {
   insertRow(db, 'mbr_classes', { id: 'c1', app: 'LES', kind: 'GROUP', name: 'Renang A', created_at: T, updated_at: T });
   insertRow(db, 'mbr_classes', { id: 'c2', app: 'LES', kind: 'GROUP', name: 'Renang B', created_at: T, updated_at: T });
   insertRow(db, 'mbr_sessions', { id: 's1', class_id: 'c2', on_date: '2026-07-22', start_at: '2026-07-22T15:30', end_at: '2026-07-22T16:30', created_at: T, updated_at: T });
-  await api.attendance.addManualMakeupCredit('a', 'c1', 'Izin hujan');
+  await api.attendance.addManualMakeupCredit('a', 'c1', 'Izin hujan', crypto.randomUUID());
   const view = await api.attendance.makeupArrangeView('a', 'c1');
   if (!view.found) throw new Error('view not found');
   expect(view).toMatchObject({ nickname: 'Ani', className: 'Renang A', left: 1, nextExpiresOn: '2026-08-19', canManage: true, guardianPhone: '081200000001' });

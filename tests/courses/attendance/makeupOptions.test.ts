@@ -160,6 +160,15 @@ describe('loadMakeupOptions', () => {
     ]);
   });
 
+  test('a group class never takes a seat in a private lesson of its program and level', () => {
+    const db = setUp();
+    addClass(db, 'c2', 'Renang B');
+    addClass(db, 'c4', 'Renang privat', { kind: 'PRIVATE', capacity: 3 });
+    addSession(db, 's-private', 'c4', '2026-07-21T15:00', { capacity: 3 });
+    addSession(db, 's-group', 'c2', '2026-07-22T15:00', { capacity: 3 });
+    expect(brief(loadMakeupOptions(db, 'a', 'c1'))).toEqual([['CLASS', 's-group', '2026-07-22T15:00', 3]]);
+  });
+
   test('without a subscription the student pays monthly: no end-of-pack choice', () => {
     const db = setUp();
     expect(loadMakeupOptions(db, 'a', 'c1')).toEqual([]);

@@ -13,13 +13,13 @@ afterEach(() => setClockForTests(null));
 test('a class with its schedule, a holiday range and the daily job through api.classes and api.home', async () => {
   setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
   const { api, db, engine } = await openOwnedStore();
-  const programId = await api.classes.saveProgram({ kind: 'ACADEMIC', name: 'Matematika SD' });
-  const roomId = await api.classes.createRoom('Ruang 1', 12);
+  const programId = await api.classes.saveProgram({ kind: 'ACADEMIC', name: 'Matematika SD' }, crypto.randomUUID());
+  const roomId = await api.classes.createRoom('Ruang 1', 12, crypto.randomUUID());
   expect(listActiveRooms(db)).toEqual([{ id: roomId, name: 'Ruang 1', capacity: 12 }]);
   const classId = await api.classes.saveCourseClass({
     name: 'Matematika 5A', capacity: 10, durationMin: 90, feeIdr: 150000, payMode: 'SPP', programId, teacherId: null, roomId,
   });
-  const ruleIds = await api.classes.addScheduleRules(classId, '15:30', [1, 4]);
+  const ruleIds = await api.classes.addScheduleRules(classId, '15:30', [1, 4], null, crypto.randomUUID());
   expect(ruleIds).toHaveLength(2);
   expect(classScheduleText(db, classId)).toBe('Senin & Kamis 15.30');
 
@@ -40,15 +40,15 @@ test('a class with its schedule, a holiday range and the daily job through api.c
 test('sessions through api.classes: query, clashes, move, teacher, place note, excuse, teacher absent and close', async () => {
   setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
   const { api, db } = await openOwnedStore();
-  const roomId = await api.classes.createRoom('Ruang 1', 12);
+  const roomId = await api.classes.createRoom('Ruang 1', 12, crypto.randomUUID());
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId,
   });
   const otherId = await api.classes.saveCourseClass({
     name: 'Musik', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId,
   });
-  await api.classes.addScheduleRules(classId, '15:00', [2]);
-  await api.classes.addScheduleRules(otherId, '15:30', [2]);
+  await api.classes.addScheduleRules(classId, '15:00', [2], null, crypto.randomUUID());
+  await api.classes.addScheduleRules(otherId, '15:30', [2], null, crypto.randomUUID());
   const [first, second] = await api.classes.queryCourseSessions('2026-07-07', '2026-07-07');
   expect([first.class_name, second.class_name, first.room_name]).toEqual(['Renang', 'Musik', 'Ruang 1']);
   expect(sessionClashesOnDate(db, '2026-07-07')).toEqual([{ ids: [first.id, second.id].sort(), key: roomId, kind: 'ROOM' }]);

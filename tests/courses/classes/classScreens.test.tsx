@@ -5,7 +5,7 @@ import { execSql, insertRow, queryList, queryOne, setClockForTests, type AppData
 import { ClassDetailScreen, ClassListScreen, CourseClassForm } from '../../../src/courses/classes/screens';
 import { hashPin } from '../../../src/platform/bcrypt';
 import { openOwnedStore } from '../../helpers/engine';
-import { fakeScreenPlatform, renderScreen, signedInScreen } from '../../helpers/screens';
+import { engineAnswered, fakeScreenPlatform, renderScreen, signedInScreen } from '../../helpers/screens';
 import { Opener } from '../../helpers/pieces';
 import { addRole, addUser } from '../../helpers/seed';
 
@@ -43,7 +43,7 @@ describe('class list', () => {
   test('the owner: week view, both add buttons, and a card with schedule, teacher and price', async () => {
     const test = await openStore();
     const id = await addClass(test, { roomId: 'room-1' });
-    await test.api.classes.addScheduleRules(id, '15:30', [1, 4]);
+    await test.api.classes.addScheduleRules(id, '15:30', [1, 4], null, crypto.randomUUID());
     renderScreen(signedInScreen(<ClassListScreen />), test.client);
     const card = await screen.findByTestId(`class-${id}`);
     expect(card.textContent).toContain('Senin & Kamis 15.30, Di tempat les, Ruang 1');
@@ -80,7 +80,7 @@ describe('class page', () => {
   test('rules with their stop button, adding rules from the sheet, the sessions of the next two weeks', async () => {
     const test = await openStore();
     const id = await addClass(test);
-    const [monday] = await test.api.classes.addScheduleRules(id, '15:30', [1]);
+    const [monday] = await test.api.classes.addScheduleRules(id, '15:30', [1], null, crypto.randomUUID());
     renderScreen(signedInScreen(<ClassDetailScreen classId={id} />), test.client);
     const rule = await screen.findByTestId(`class-rule-${monday}`);
     expect(rule.textContent).toContain('Senin 15.30 sampai 17.00');
@@ -117,6 +117,30 @@ describe('class page', () => {
     expect(await screen.findByText('Ani masuk kelas')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Murid (2)')).toBeTruthy());
     expect(screen.getByTestId(`class-student-${ani.studentId}`)).toBeTruthy();
+  });
+
+  test('"Tambah murid" to a pack class asks how the pack is paid: the cash desk sells it, or the sessions left are recorded', async () => {
+    const test = await openStore();
+    const id = await addClass(test, { name: 'Privat Inggris', payMode: 'PACK', feeIdr: 640000, sessions: 8, validDays: 45, capacity: 0 });
+    const rizky = await test.api.students.createStudentWithGuardian({ guardianName: 'Ibu Wati', phone: '081234567890', nickname: 'Rizky' }, crypto.randomUUID());
+    const sinta = await test.api.students.createStudentWithGuardian({ guardianName: 'Ibu Rina', phone: '081299990000', nickname: 'Sinta' }, crypto.randomUUID());
+    const slots = { courseCashier: ({ studentId }: { studentId?: string }) => <p>{`kasir ${studentId}`}</p> };
+    renderScreen(signedInScreen(<ClassDetailScreen classId={id} />), test.client, {}, { slots });
+    fireEvent.click(await screen.findByTestId('class-add-student'));
+    fireEvent.click(await screen.findByTestId(`class-add-student-${rizky.studentId}`));
+    fireEvent.click(await screen.findByTestId('enroll-pay-now'));
+    expect(await screen.findByText(`kasir ${rizky.studentId}`)).toBeTruthy();
+    expect(queryList(test.db, 'SELECT id FROM mbr_subscriptions')).toEqual([]);
+    cleanup();
+
+    renderScreen(signedInScreen(<ClassDetailScreen classId={id} />), test.client, {}, { slots });
+    fireEvent.click(await screen.findByTestId('class-add-student'));
+    fireEvent.click(await screen.findByTestId(`class-add-student-${sinta.studentId}`));
+    fireEvent.click(await screen.findByTestId('enroll-paid-before'));
+    fireEvent.change((await screen.findByTestId('pack-left')).querySelector('input') ?? screen.getByTestId('pack-left'), { target: { value: '3' } });
+    fireEvent.click(screen.getByTestId('pack-ok'));
+    expect(await screen.findByText('Sinta masuk kelas')).toBeTruthy();
+    expect(queryList(test.db, 'SELECT qty, ref_type FROM mbr_quota_txns')).toEqual([{ qty: 3, ref_type: 'manual' }]);
   });
 
   test('an online class opens its web link only; a missing class says so', async () => {
@@ -206,6 +230,23 @@ describe('class editor', () => {
       'Isi tarif, contoh 300000 untuk SPP per bulan', 'Pilih minimal satu hari, contoh Senin dan Kamis',
     ]) expect(await screen.findByText(message)).toBeTruthy();
     expect(queryList(test.db, 'SELECT id FROM mbr_classes')).toEqual([]);
+  });
+
+  test('a private lesson refused for its program, then saved by a double tap, is one class', async () => {
+    const test = await openStore();
+    await openForm(test, null, true);
+    type('class-name', 'Privat Bima');
+    type('class-fee', '640000');
+    fireEvent.click(screen.getByTestId('class-day-3'));
+    fireEvent.click(screen.getByTestId('class-save'));
+    expect(await screen.findByText('Pilih program, atau buat program baru, contoh Matematika SD')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('class-program-p1'));
+    fireEvent.click(screen.getByTestId('class-save'));
+    fireEvent.click(screen.getByTestId('class-save'));
+    expect(await screen.findByText('Kelas disimpan')).toBeTruthy();
+    await engineAnswered(test.client);
+    expect(queryList(test.db, 'SELECT name, kind FROM mbr_classes')).toEqual([{ name: 'Privat Bima', kind: 'PRIVATE' }]);
+    expect(queryList(test.db, 'SELECT weekday FROM mbr_class_rules')).toEqual([{ weekday: 3 }]);
   });
 
   test('a new class with a new program, an hour pack of "8,5" and two weekdays saves in one go', async () => {

@@ -63,7 +63,7 @@ describe('course setup screen', () => {
     expect(await screen.findByText('Tersimpan')).toBeTruthy();
   });
 
-  test('the account: the form rules first; a stored account asks the owner\'s PIN every time, a wrong one keeps the dialog', async () => {
+  test('the account: the form rules first; a change of a stored account asks the owner\'s PIN, a wrong one keeps the dialog', async () => {
     const test = await openSetup();
     type('setup-bank', 'BCA');
     type('setup-number', '12-34');
@@ -78,6 +78,12 @@ describe('course setup screen', () => {
 
     // The save button is free again once the first save has answered.
     await waitFor(() => expect((screen.getByTestId('setup-pay-save') as HTMLButtonElement).disabled).toBe(false));
+    // The same account again (the second tap of a double tap) changes nothing and asks no PIN.
+    fireEvent.click(screen.getByTestId('setup-pay-save'));
+    await waitFor(() => expect(queryList(test.db, "SELECT action FROM audit_logs WHERE action = 'LES_PAY_INFO'")).toHaveLength(2));
+    expect(screen.queryByTestId('owner-pin-dialog')).toBeNull();
+    await waitFor(() => expect((screen.getByTestId('setup-pay-save') as HTMLButtonElement).disabled).toBe(false));
+    type('setup-number', '0123456780');
     fireEvent.click(screen.getByTestId('setup-pay-save'));
     await screen.findByTestId('owner-pin-dialog');
     type('owner-pin', '9999');
@@ -86,7 +92,8 @@ describe('course setup screen', () => {
     type('owner-pin', OWNER_PIN);
     fireEvent.click(screen.getByTestId('owner-pin-ok'));
     await waitFor(() => expect(screen.queryByTestId('owner-pin-dialog')).toBeNull());
-    expect(queryList(test.db, "SELECT action FROM audit_logs WHERE action = 'LES_PAY_INFO'")).toHaveLength(2);
+    await waitFor(() => expect(readLesSettings(test.db).pay).toMatchObject({ number: '0123456780' }));
+    expect(queryList(test.db, "SELECT action FROM audit_logs WHERE action = 'LES_PAY_INFO'")).toHaveLength(3);
   });
 
   test('a staff member who may change settings gets the owner-only text and no PIN dialog', async () => {

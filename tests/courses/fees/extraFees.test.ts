@@ -30,11 +30,11 @@ const lines = (db: AppDatabase, invoiceId: string) =>
 describe('addExtraFee', () => {
   test('without a month invoice: the fee invoice of the month, and a second fee as a second line on it', async () => {
     const { api, db } = await feeStore();
-    const first = await api.fees.addExtraFee('s1', 75_000, '  Modul semester  ');
+    const first = await api.fees.addExtraFee('s1', 75_000, '  Modul semester  ', crypto.randomUUID());
     expect(queryOne(db, 'SELECT number, due_on, note, status, subtotal_idr FROM bill_invoices WHERE id = ?', [feeInvoiceId])).toMatchObject({
       due_on: '2025-03-10', note: 'Biaya lain Maret 2025', status: 'DRAFT', subtotal_idr: 75_000,
     });
-    const second = await api.fees.addExtraFee('s1', 20_000, 'Tiket kolam');
+    const second = await api.fees.addExtraFee('s1', 20_000, 'Tiket kolam', crypto.randomUUID());
     expect(second).not.toBe(first);
     expect(lines(db, feeInvoiceId)).toEqual([
       { code: 'LES:EXTRA', kind: 'FEE', label: 'Modul semester (Nia)', amount_idr: 75_000, qty_milli: 1000, detail_json: '{"studentId":"s1"}' },
@@ -48,35 +48,35 @@ describe('addExtraFee', () => {
     const count = (table: string) => queryOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table}`)!.n;
     const before = ['bill_schedules', 'bill_schedule_terms', 'audit_logs'].map(count);
     execSql(db, "CREATE TEMP TRIGGER no_lines BEFORE INSERT ON bill_invoice_lines BEGIN SELECT RAISE(ABORT, 'disk full'); END");
-    await expect(api.fees.addExtraFee('s1', 75_000, 'Modul')).rejects.toMatchObject({ code: 'INTERNAL' });
+    await expect(api.fees.addExtraFee('s1', 75_000, 'Modul', crypto.randomUUID())).rejects.toMatchObject({ code: 'INTERNAL' });
     expect(['bill_schedules', 'bill_schedule_terms', 'audit_logs'].map(count)).toEqual(before);
   });
 
   test('a name that would make the bill line longer than it holds is refused with the name\'s own limit', async () => {
     const { api, db } = await feeStore();
-    await expect(failureOf(api.fees.addExtraFee('s1', 75_000, 'M'.repeat(115)))).resolves.toMatchObject({ code: 'INVALID', message: 'Nama biaya paling panjang 114 huruf' });
-    await api.fees.addExtraFee('s1', 75_000, 'M'.repeat(114));
+    await expect(failureOf(api.fees.addExtraFee('s1', 75_000, 'M'.repeat(115), crypto.randomUUID()))).resolves.toMatchObject({ code: 'INVALID', message: 'Nama biaya paling panjang 114 huruf' });
+    await api.fees.addExtraFee('s1', 75_000, 'M'.repeat(114), crypto.randomUUID());
     expect(lines(db, feeInvoiceId).map((line) => line.label.length)).toEqual([120]);
   });
 
   test('an issued fee invoice takes no further fee', async () => {
     const { api, db } = await feeStore();
-    await api.fees.addExtraFee('s1', 75_000, 'Modul');
+    await api.fees.addExtraFee('s1', 75_000, 'Modul', crypto.randomUUID());
     updateRows(db, 'bill_invoices', { status: 'ISSUED' }, 'id = ?', [feeInvoiceId]);
-    await expect(failureOf(api.fees.addExtraFee('s1', 20_000, 'Kolam'))).resolves.toMatchObject({ code: 'INVALID', message: 'Tagihan biaya bulan ini sudah terbit' });
+    await expect(failureOf(api.fees.addExtraFee('s1', 20_000, 'Kolam', crypto.randomUUID()))).resolves.toMatchObject({ code: 'INVALID', message: 'Tagihan biaya bulan ini sudah terbit' });
     expect(lines(db, feeInvoiceId)).toHaveLength(1);
   });
 
   test.each([['ISSUED', null], ['PAID', 'Tagihan ini sudah lunas atau dibatalkan'], ['VOID', 'Tagihan ini sudah lunas atau dibatalkan']])(
     'a month invoice that is %s', async (status, refusal) => {
       const { api, db } = await feeStore();
-      await api.fees.addExtraFee('s1', 1_000, 'Awal');
+      await api.fees.addExtraFee('s1', 1_000, 'Awal', crypto.randomUUID());
       const monthId = billInvoiceId(scheduleId, '2025-03');
       insertRow(db, 'bill_invoices', {
         id: monthId, schedule_id: scheduleId, app: 'LES', customer_id: 'gc-g1', period: '2025-03', period_from: '2025-03-01', period_to: '2025-03-31',
         number: 'L-2503', due_on: '2025-03-10', status, subtotal_idr: 0, created_at: T0, updated_at: T0,
       });
-      const added = api.fees.addExtraFee('s1', 75_000, 'Modul semester');
+      const added = api.fees.addExtraFee('s1', 75_000, 'Modul semester', crypto.randomUUID());
       if (refusal !== null) {
         await expect(failureOf(added)).resolves.toMatchObject({ code: 'INVALID', message: refusal });
         return;
@@ -91,7 +91,7 @@ describe('addExtraFee', () => {
 
   test('refusals: a price below 1, an unknown student', async () => {
     const { api } = await feeStore();
-    await expect(failureOf(api.fees.addExtraFee('s1', 0, 'Modul'))).resolves.toMatchObject({ code: 'INVALID', message: 'Isi harga biaya, contoh 75000' });
-    await expect(failureOf(api.fees.addExtraFee('nope', 1_000, 'Modul'))).resolves.toMatchObject({ code: 'NOT_FOUND', message: 'Murid tidak ditemukan' });
+    await expect(failureOf(api.fees.addExtraFee('s1', 0, 'Modul', crypto.randomUUID()))).resolves.toMatchObject({ code: 'INVALID', message: 'Isi harga biaya, contoh 75000' });
+    await expect(failureOf(api.fees.addExtraFee('nope', 1_000, 'Modul', crypto.randomUUID()))).resolves.toMatchObject({ code: 'NOT_FOUND', message: 'Murid tidak ditemukan' });
   });
 });

@@ -2,7 +2,7 @@
 // its issues, the actions per status, the trial sheet and the WhatsApp dialog.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { queryOne, setClockForTests, updateRows } from '../../../src/core';
+import { queryList, queryOne, setClockForTests, updateRows } from '../../../src/core';
 import { useNavigation } from '../../../src/core/screens';
 import type { LeadInput } from '../../../src/courses/guardians';
 import { LeadsScreen } from '../../../src/courses/guardians/screens';
@@ -116,7 +116,7 @@ describe('LeadDetailScreen', () => {
     const classId = await test.api.classes.saveCourseClass({
       name: 'Matematika 5A', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
     });
-    await test.api.classes.addScheduleRules(classId, '15:00', [2, 4]);
+    await test.api.classes.addScheduleRules(classId, '15:00', [2, 4], null, crypto.randomUUID());
     updateRows(test.db, 'mbr_sessions', { status: 'DONE' }, 'on_date = ?', ['2026-03-10']);
     const sessionOn = (day: string) => queryOne<{ id: string }>(test.db, 'SELECT id FROM mbr_sessions WHERE on_date = ?', [day])!.id;
     return { ...test, sessionOn, id: await test.api.guardians.saveLead(lead(), crypto.randomUUID()) };
@@ -170,6 +170,49 @@ describe('LeadDetailScreen', () => {
     expect(await screen.findByText('Rani terdaftar')).toBeTruthy();
     expect((await screen.findByTestId('student-page')).textContent).toContain('Rani');
     expect(queryOne<{ status: string }>(test.db, 'SELECT status FROM les_leads')!.status).toBe('ENROLLED');
+  });
+
+  test('enrolling into a pack class asks how the pack is paid: the cash desk sells it, or the sessions left are recorded', async () => {
+    const test = await store();
+    const packId = await test.api.classes.saveCourseClass({
+      name: 'Privat Inggris', capacity: 0, durationMin: 60, feeIdr: 640_000, payMode: 'PACK', sessions: 8, validDays: 45, programId: null, teacherId: null, roomId: null,
+    });
+    const rani = await test.api.guardians.saveLead(lead(), crypto.randomUUID());
+    const dodi = await test.api.guardians.saveLead(lead({ nickname: 'Dodi', guardianName: 'Pak Joko', phone: '081299990000' }), crypto.randomUUID());
+    function Cashier({ studentId, classId }: { studentId?: string; classId?: string }) {
+      const navigation = useNavigation();
+      return <button type="button" onClick={() => navigation.pop(true)}>{`kasir ${studentId} ${classId}`}</button>;
+    }
+    const slots = { courseCashier: Cashier };
+    const grants = () => queryList<{ qty: number; ref_type: string }>(test.db, 'SELECT qty, ref_type FROM mbr_quota_txns');
+    const studentOf = (leadId: string) => queryOne<{ student_id: string }>(test.db, 'SELECT student_id FROM les_leads WHERE id = ?', [leadId])!.student_id;
+
+    renderScreen(signedInScreen(<Launcher />), test.client, {}, { slots });
+    fireEvent.click(await screen.findByText('buka'));
+    fireEvent.click(await screen.findByTestId('lead-row-' + rani));
+    fireEvent.click(await screen.findByTestId('lead-enroll'));
+    fireEvent.click(await screen.findByTestId('enroll-lead-class-' + packId));
+    expect(await screen.findByText('Sudah dibayar sebelum pakai Tarvex')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('enroll-pay-now'));
+    const cashier = await screen.findByText(/^kasir /);
+    expect(cashier.textContent).toBe(`kasir ${studentOf(rani)} ${packId}`);
+    expect(grants()).toEqual([]);
+    fireEvent.click(cashier);
+    expect((await screen.findByTestId('student-page')).textContent).toContain('Rani');
+    cleanup();
+
+    renderScreen(signedInScreen(<Launcher />), test.client, {}, { slots });
+    fireEvent.click(await screen.findByText('buka'));
+    fireEvent.click(await screen.findByTestId('lead-row-' + dodi));
+    fireEvent.click(await screen.findByTestId('lead-enroll'));
+    fireEvent.click(await screen.findByTestId('enroll-lead-class-' + packId));
+    fireEvent.click(await screen.findByTestId('enroll-paid-before'));
+    fireEvent.change((await screen.findByTestId('pack-left')).querySelector('input') ?? screen.getByTestId('pack-left'), { target: { value: '3' } });
+    fireEvent.click(screen.getByTestId('pack-ok'));
+    expect(await screen.findByText('Dodi terdaftar')).toBeTruthy();
+    expect((await screen.findByTestId('student-page')).textContent).toContain('Dodi');
+    expect(grants()).toEqual([{ qty: 3, ref_type: 'manual' }]);
+    expect(queryOne<{ status: string }>(test.db, 'SELECT status FROM les_leads WHERE id = ?', [dodi])!.status).toBe('ENROLLED');
   });
 
   test('with no planned session the sheet says so; a LOST lead offers only "Buka lagi"; an ENROLLED one only its student', async () => {

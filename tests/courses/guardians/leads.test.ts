@@ -5,6 +5,8 @@ import { addDays, queryList, queryOne, setClockForTests, updateRows } from '../.
 import { canMoveLead, followUpHint, leadWhatsAppText, type LeadInput } from '../../../src/courses/guardians';
 import { openOwnedStore } from '../../helpers/engine';
 import { failureOf } from '../../helpers/failures';
+import { addRole, addUser } from '../../helpers/seed';
+import { hashPin } from '../../../src/platform/bcrypt';
 
 // 10:00 WIB on Monday 2 March 2026.
 const TODAY = '2026-03-02';
@@ -22,7 +24,7 @@ async function course(capacity = 10) {
   const classId = await api.classes.saveCourseClass({
     name: 'Matematika 5A', capacity, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
-  await api.classes.addScheduleRules(classId, '15:00', [1, 2, 3, 4, 5]);
+  await api.classes.addScheduleRules(classId, '15:00', [1, 2, 3, 4, 5], null, crypto.randomUUID());
   const sessions = queryList<{ id: string; on_date: string }>(db, "SELECT id, on_date FROM mbr_sessions WHERE on_date >= ? ORDER BY on_date LIMIT 2", [TODAY]);
   const leadRow = (id: string) => queryOne<Record<string, unknown>>(db, 'SELECT * FROM les_leads WHERE id = ?', [id])!;
   const bookings = () => queryList<{ id: string; counts_quota: number; note: string; session_id: string }>(db, 'SELECT id, counts_quota, note, session_id FROM mbr_bookings ORDER BY created_at, id');
@@ -107,7 +109,7 @@ describe('status moves', () => {
     const { api, db, classId, sessions, leadRow } = await course();
     const id = await api.guardians.saveLead(lead(), crypto.randomUUID());
     await api.guardians.bookTrialLesson(id, sessions[0].id);
-    const studentId = await api.guardians.enrolLead(id, classId);
+    const studentId = await api.guardians.enrolLead(id, classId, null, crypto.randomUUID());
     expect(studentId).toBe(leadRow(id).student_id);
     expect(leadRow(id)).toMatchObject({ status: 'ENROLLED', follow_up_on: null, purge_on: addDays(TODAY, 90) });
     expect(queryOne<{ status: string }>(db, 'SELECT status FROM les_students WHERE id = ?', [studentId])!.status).toBe('ACTIVE');
@@ -128,10 +130,73 @@ describe('status moves', () => {
     const id = await api.guardians.saveLead(lead(), crypto.randomUUID());
     const students = () => queryOne<{ n: number }>(db, 'SELECT count(*) AS n FROM les_students')!.n;
     const before = students();
-    const error = await failureOf(api.guardians.enrolLead(id, full));
+    const error = await failureOf(api.guardians.enrolLead(id, full, null, crypto.randomUUID()));
     expect(error.message).toMatch(/^Privat sudah penuh/);
     expect(students()).toBe(before);
     expect(leadRow(id)).toMatchObject({ status: 'NEW', student_id: null, version: 1 });
+  });
+
+  describe('into a pack class', () => {
+    async function packCourse() {
+      const test = await course();
+      const packId = await test.api.classes.saveCourseClass({
+        name: 'Privat Inggris', capacity: 0, durationMin: 60, feeIdr: 640_000, payMode: 'PACK', sessions: 8, validDays: 45, programId: null, teacherId: null, roomId: null,
+      });
+      const grants = () => queryList<{ qty: number; ref_type: string; reason: string }>(test.db, 'SELECT qty, ref_type, reason FROM mbr_quota_txns ORDER BY created_at, id');
+      const enrolments = (studentId: string) => queryList<{ class_id: string; price_net: number; end_on: string | null; source: string }>(
+        test.db, 'SELECT s.class_id, s.price_net, s.end_on, s.source FROM mbr_subscriptions s JOIN les_students st ON st.member_id = s.member_id WHERE st.id = ?', [studentId],
+      );
+      return { ...test, packId, grants, enrolments };
+    }
+
+    test('without a way of paying it is refused and nothing stays; paid before records the sessions left at no price', async () => {
+      const { api, db, packId, leadRow, grants, enrolments } = await packCourse();
+      const id = await api.guardians.saveLead(lead(), crypto.randomUUID());
+      const error = await failureOf(api.guardians.enrolLead(id, packId, null, crypto.randomUUID()));
+      expect([error.code, error.message]).toEqual(['INVALID', 'Pilih cara bayar paket: bayar di kasir, atau catat sisa paket yang sudah dibayar']);
+      expect(leadRow(id)).toMatchObject({ status: 'NEW', student_id: null });
+      expect(queryOne<{ n: number }>(db, 'SELECT count(*) AS n FROM les_students')!.n).toBe(0);
+
+      const studentId = await api.guardians.enrolLead(id, packId, { way: 'before', packLeft: 3, packEndOn: '2026-03-20' }, crypto.randomUUID());
+      expect(enrolments(studentId)).toEqual([{ class_id: packId, price_net: 0, end_on: '2026-03-20', source: 'MANUAL' }]);
+      expect(grants()).toEqual([{ qty: 3, ref_type: 'manual', reason: 'Sisa paket dicatat saat daftar' }]);
+      expect(leadRow(id)).toMatchObject({ status: 'ENROLLED', student_id: studentId });
+    });
+
+    test('paid now converts the lead without a grant; the sale at the cash desk enrols and grants the pack', async () => {
+      const { api, db, packId, sessions, leadRow, grants, enrolments } = await packCourse();
+      const id = await api.guardians.saveLead(lead(), crypto.randomUUID());
+      await api.guardians.bookTrialLesson(id, sessions[0].id);
+      const key = crypto.randomUUID();
+      const studentId = await api.guardians.enrolLead(id, packId, { way: 'now' }, key);
+      expect(studentId).toBe(leadRow(id).student_id);
+      expect(leadRow(id).status).toBe('ENROLLED');
+      expect(queryOne<{ status: string }>(db, 'SELECT status FROM les_students WHERE id = ?', [studentId])!.status).toBe('ACTIVE');
+      expect(enrolments(studentId)).toEqual([]);
+      expect(grants()).toEqual([]);
+      // The same request again answers the same, with no second conversion.
+      expect(await api.guardians.enrolLead(id, packId, { way: 'now' }, key)).toBe(studentId);
+
+      await api.cashier.sellCoursePack({
+        allowShortfall: false, classId: packId, feeLines: [], idempotencyKey: 'les-kasir|rani', payments: [{ method: 'CASH', amount: 640_000 }], planId: null, studentId,
+      });
+      expect(enrolments(studentId)).toEqual([expect.objectContaining({ class_id: packId, price_net: 640_000, source: 'SALE' })]);
+      expect(grants()).toEqual([{ qty: 8, ref_type: 'sale', reason: 'Paket dibeli di kasir' }]);
+    });
+
+    test('paid now needs the right to sell; a monthly class ignores the way of paying', async () => {
+      const { api, db, classId, packId, leadRow } = await packCourse();
+      const id = await api.guardians.saveLead(lead(), crypto.randomUUID());
+      addRole(db, 'r-admin', null, ['customers.manage']);
+      addUser(db, 'u-admin', 'r-admin', { pin_hash: hashPin('1357', 4) });
+      await api.access.lock();
+      await api.access.signIn('u-admin', '1357');
+      const error = await failureOf(api.guardians.enrolLead(id, packId, { way: 'now' }, crypto.randomUUID()));
+      expect(error.code).toBe('FORBIDDEN');
+      expect(leadRow(id).status).toBe('NEW');
+      const studentId = await api.guardians.enrolLead(id, classId, { way: 'now' }, crypto.randomUUID());
+      expect(queryList(db, "SELECT s.id FROM mbr_subscriptions s JOIN les_students st ON st.member_id = s.member_id WHERE st.id = ?", [studentId])).toHaveLength(1);
+    });
   });
 
   test('losing a trial lead deletes its LEAD student; reopening clears the reason and purge; a new trial makes a fresh student', async () => {

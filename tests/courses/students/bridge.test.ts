@@ -19,14 +19,14 @@ test('add, look up and enrol students, then read the roster; a teacher sees no g
   const classId = await api.classes.saveCourseClass({
     name: 'Renang', capacity: 10, durationMin: 60, feeIdr: 150000, payMode: 'SPP', programId: null, teacherId: null, roomId: null,
   });
-  await api.classes.addScheduleRules(classId, '15:00', [1]);
+  await api.classes.addScheduleRules(classId, '15:00', [1], null, crypto.randomUUID());
   const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani', levelCode: 'SD', schoolGrade: 'Kelas 3' }, crypto.randomUUID());
   const bima = await api.students.createStudentWithGuardian({ guardianName: 'Sari', phone: '+62 812 3456 7890', nickname: 'bima' }, crypto.randomUUID());
   expect(bima).toMatchObject({ guardianReused: true, guardianId: rani.guardianId });
   expect((await failureOf(api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '0812', nickname: 'X' }, crypto.randomUUID()))).message)
     .toBe('Nomor HP wali tidak valid, contoh 081234567890');
 
-  const enrolmentId = await api.students.enrolStudent(rani.studentId, classId);
+  const { enrolmentId } = await api.students.enrolStudent(rani.studentId, classId);
   await api.students.enrolStudent(bima.studentId, classId, { startOn: '2026-07-06' });
   expect(linked).toEqual([enrolmentId, expect.any(String)]);
   expect((await failureOf(api.students.enrolStudent(rani.studentId, classId))).message).toBe('Rani sudah terdaftar di Renang');

@@ -18,7 +18,7 @@ test('after "Keluar dari kelas" the old class lists the student for the last tim
   const classA = await api.classes.saveCourseClass({ ...base, name: 'Renang A', teacherId: 't1' });
   const classB = await api.classes.saveCourseClass({ ...base, name: 'Renang B', teacherId: 't2' });
   const rani = await api.students.createStudentWithGuardian({ guardianName: 'Ibu Sari', phone: '081234567890', nickname: 'Rani' }, crypto.randomUUID());
-  const enrolment = await api.students.enrolStudent(rani.studentId, classA, { startOn: '2026-07-01' });
+  const { enrolmentId: enrolment } = await api.students.enrolStudent(rani.studentId, classA, { startOn: '2026-07-01' });
   const teacherCount = (userId: string) =>
     loadTodayView(new RequestContext(db, { userId, name: 'Guru', username: userId, systemRole: 'PETUGAS', permissions: new Set() })).figures[2].value;
   expect(teacherCount('t1')).toBe('1');

@@ -117,7 +117,33 @@ describe('registration', () => {
     expect(screen.queryByTestId('reg-save-next')).toBeNull();
   });
 
-  test('a pack class asks for the sessions left and refuses 201', async () => {
+  test('a pack is paid now at the cash desk: the student is saved unenrolled and the cashier opens on the class\'s pack', async () => {
+    const test = await openStore();
+    const classId = await test.api.classes.saveCourseClass({
+      name: 'Privat Matematika', capacity: 1, durationMin: 60, feeIdr: 640000, payMode: 'PACK', programId: null, teacherId: null, roomId: null,
+    });
+    const planId = (await test.api.cashier.cashierView(null)).packOptions[0].plan.planId;
+    const slots = {
+      courseCashier: ({ studentId, classId: shownClass, planId: shownPlan }: { studentId?: string; classId?: string; planId?: string | null }) =>
+        <p>{`kasir ${studentId} ${shownClass} ${shownPlan}`}</p>,
+    };
+    renderScreen(signedInScreen(<StudentRegistrationScreen />), test.client, {}, { slots });
+    await screen.findByTestId('reg-list');
+    type('reg-guardian-phone', '081299990000');
+    type('reg-guardian-name', 'Ibu Wati');
+    type('reg-nickname', 'Rizky');
+    type('reg-class', classId);
+    await screen.findByTestId('reg-pack-now');
+    expect((screen.getByTestId('reg-pack-now').querySelector('input') as HTMLInputElement).checked).toBe(true);
+    expect(screen.queryByTestId('reg-pack-left')).toBeNull();
+    fireEvent.click(screen.getByTestId('reg-save'));
+    const studentId = await waitFor(() => queryOne<{ id: string }>(test.db, 'SELECT id FROM les_students')!.id);
+    expect(await screen.findByText(`kasir ${studentId} ${classId} ${planId}`, {}, { timeout: 5000 })).toBeTruthy();
+    expect(queryList(test.db, 'SELECT id FROM mbr_subscriptions')).toEqual([]);
+    expect(queryList(test.db, 'SELECT id FROM mbr_quota_txns')).toEqual([]);
+  });
+
+  test('a pack paid before the app asks for the sessions left and refuses 201', async () => {
     const test = await openStore();
     const classId = await test.api.classes.saveCourseClass({
       name: 'Piano', capacity: 10, durationMin: 60, feeIdr: 500000, payMode: 'PACK', programId: null, teacherId: null, roomId: null,
@@ -128,6 +154,7 @@ describe('registration', () => {
     type('reg-guardian-name', 'Ibu Wati');
     type('reg-nickname', 'Dina');
     type('reg-class', classId);
+    fireEvent.click((await screen.findByTestId('reg-pack-before')).querySelector('input')!);
     await screen.findByTestId('reg-pack-left');
     type('reg-pack-left', '201');
     fireEvent.click(screen.getByTestId('reg-save'));

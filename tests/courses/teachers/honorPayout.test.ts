@@ -200,7 +200,7 @@ describe('through the engine', () => {
     addRule(db, 'r1');
     addSession(db, 's1', '2025-03-04', { m1: 'ATTENDED' });
     addAccount(db, 'a-kas', 'Kas');
-    const paid = await test.api.teachers.payTeacherHonor('t1', 'a-kas', '2025-03-01', '2025-03-31', null);
+    const paid = await test.api.teachers.payTeacherHonor('t1', 'a-kas', '2025-03-01', '2025-03-31', null, crypto.randomUUID());
     return { ...test, paid };
   }
   const voided = (db: AppDatabase) => queryOne<{ voided_at: string | null }>(db, 'SELECT voided_at FROM commission_payouts')!.voided_at !== null;

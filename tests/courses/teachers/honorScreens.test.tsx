@@ -3,7 +3,7 @@
 // teacher's own earnings.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { insertRow, queryOne, setClockForTests, updateRows, type AppDatabase } from '../../../src/core';
+import { insertRow, queryList, queryOne, setClockForTests, updateRows, type AppDatabase } from '../../../src/core';
 import {
   HonorOverviewScreen, HonorSlipListScreen, HonorSlipScreen, MyEarningsScreen, PayHonorScreen, TeacherHonorScreen,
 } from '../../../src/courses/teachers/screens';
@@ -48,9 +48,19 @@ async function honorStore() {
 
 async function paidStore() {
   const store = await honorStore();
-  const paid = await store.api.teachers.payTeacherHonor('t1', 'a-kas', FEBRUARY.from, FEBRUARY.to, null);
+  const paid = await store.api.teachers.payTeacherHonor('t1', 'a-kas', FEBRUARY.from, FEBRUARY.to, null, crypto.randomUUID());
   return { ...store, paid };
 }
+
+test('a payment sent twice with its form\'s key pays once and answers the first payout', async () => {
+  const { api, db } = await honorStore();
+  const [first, again] = await Promise.all([
+    api.teachers.payTeacherHonor('t1', 'a-kas', FEBRUARY.from, FEBRUARY.to, null, 'bayar-honor-1'),
+    api.teachers.payTeacherHonor('t1', 'a-kas', FEBRUARY.from, FEBRUARY.to, null, 'bayar-honor-1'),
+  ]);
+  expect(again).toEqual(first);
+  expect(queryList(db, 'SELECT id FROM commission_payouts')).toEqual([{ id: first.payoutId }]);
+});
 
 test('the overview opens on this month, where nothing is due yet; "Bulan lalu" shows the cards and the unpaid sum', async () => {
   const { client } = await honorStore();
@@ -177,7 +187,7 @@ test('the slip\'s PDF goes to the share sheet, WhatsApp without a phone too, and
 test('the slip list marks a void slip; a teacher sees only print and PDF on their own slip, and their earnings', async () => {
   const { api, client, db, paid } = await paidStore();
   await api.teachers.voidTeacherHonor(paid.payoutId, 'salah periode', OWNER_PIN);
-  const again = await api.teachers.payTeacherHonor('t1', 'a-kas', FEBRUARY.from, FEBRUARY.to, null);
+  const again = await api.teachers.payTeacherHonor('t1', 'a-kas', FEBRUARY.from, FEBRUARY.to, null, crypto.randomUUID());
   const list = renderScreen(signedInScreen(<HonorSlipListScreen />), client);
   const voided = await screen.findByTestId('honor-slip-' + paid.payoutId);
   expect(voided.textContent).toContain('Bu Sari, Februari 2026');

@@ -129,8 +129,8 @@ describe('PayRuleForm', () => {
     ]);
     expect(screen.getByTestId('rule-kind-FIXED_PLUS_SESSION').getAttribute('aria-checked')).toBe('true');
     expect(screen.getByTestId('rule-scope-CLASS').getAttribute('aria-checked')).toBe('true');
-    expect((screen.getByTestId('rule-amount') as HTMLInputElement).value).toMatch(/^75\.?000$/);
-    expect((screen.getByTestId('rule-fixed') as HTMLInputElement).value).toMatch(/^500\.?000$/);
+    expect((screen.getByTestId('rule-amount') as HTMLInputElement).value).toBe('75.000');
+    expect((screen.getByTestId('rule-fixed') as HTMLInputElement).value).toBe('500.000');
     expect((screen.getByTestId('rule-late') as HTMLInputElement).checked).toBe(true);
     expect((screen.getByTestId('rule-all-excused') as HTMLInputElement).checked).toBe(false);
     expect(screen.getByTestId('rule-from').textContent).toContain('Senin 10 Maret');

@@ -55,7 +55,7 @@ test('a teacher\'s page: honour for the owner only, the week, the leave, and the
   expect(empty).toEqual({
     id: 't1', name: 'Bu Sari', active: true,
     honor: { rules: [], emptyText: 'Belum ada aturan honor untuk Bu Sari. Atur dulu supaya honor bisa dihitung.' },
-    week: [], weekEmptyText: 'Belum ada jadwal kerja. Isi hari dan jam mengajar supaya slot pertemuan pengganti bisa dicari.',
+    week: [], weekEmptyText: 'Belum ada jadwal kerja.',
     timeOff: [{ id: 'l1', title: 'Rabu 4 Maret', summary: 'Bu Sari cuti 4 Maret 2026. 1 pertemuan perlu pengajar pengganti.' }],
     canSwitchActive: true,
     teaching: { classes: ['Tahsin A'], nextSession: 'Rabu 4 Maret 15.00, Tahsin A' },
@@ -102,7 +102,7 @@ test('the bridge refuses bad arguments with the services\' own texts', async () 
   const { api } = await teacherStore();
   const weekday = await failureOf(api.teachers.saveTeacherWorkWeek('t1', [{ weekday: 9, start: '14:00', end: '18:00' }]));
   expect([weekday.code, weekday.message]).toEqual(['INVALID', 'Hari kerja tidak dikenal']);
-  const day = await failureOf(api.teachers.saveTeacherTimeOff('t1', '2026-03-04', '', 'besok'));
+  const day = await failureOf(api.teachers.saveTeacherTimeOff('t1', '2026-03-04', '', 'besok', crypto.randomUUID()));
   expect(day.message).toBe('Tanggal cuti tidak valid');
-  expect(await api.teachers.saveTeacherTimeOff('t1', '2026-03-04', '', '2026-03-04')).toMatchObject({ count: 0 });
+  expect(await api.teachers.saveTeacherTimeOff('t1', '2026-03-04', '', '2026-03-04', crypto.randomUUID())).toMatchObject({ count: 0 });
 });

@@ -2,7 +2,7 @@
 // the hand-over, a ticked work day, and the question before deactivating.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { execSql, queryOne, setClockForTests } from '../../../src/core';
+import { execSql, queryList, queryOne, setClockForTests } from '../../../src/core';
 import { readLesSettings } from '../../../src/courses/classes';
 import { NeedTeacherScreen, TeacherDetailScreen, TeachersScreen, WorkScheduleScreen } from '../../../src/courses/teachers/screens';
 import { openOwnedStore } from '../../helpers/engine';
@@ -55,11 +55,14 @@ test('the sheet offers active teachers but the current one; a new teacher who is
   await screen.findByText('Semua pertemuan sudah punya pengajar.');
 });
 
-test('the page names the teacher; ticking Monday gives 14.00 until 18.00, saved as 14:00 and 18:00', async () => {
+test('the page names the teacher and says where the hours show; ticking Monday gives 14.00 until 18.00, saved as 14:00 and 18:00', async () => {
   const { client, db } = await teacherStore();
   renderScreen(signedInScreen(<WorkScheduleScreen userId="t1" />), client);
   fireEvent.click(await screen.findByTestId('week-day-1'));
   expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Jadwal kerja Bu Sari');
+  // The make-up search reads no work hours: the page claims no such use.
+  expect(screen.getByText(/^Tampil di daftar pengajar dan halaman pengajar\./)).toBeTruthy();
+  expect(screen.queryByText(/pengganti/)).toBeNull();
   expect(screen.getByTestId('week-start-1').textContent).toBe('Mulai 14.00');
   expect(screen.getByTestId('week-end-1').textContent).toBe('Selesai 18.00');
   fireEvent.click(screen.getByTestId('week-save'));
@@ -105,6 +108,30 @@ test('deactivating a teacher who still teaches names the classes and the next se
   fireEvent.click(screen.getByTestId('teacher-substitute'));
   expect((await screen.findByTestId('need-s1')).textContent).toContain('Bu Sari: Pengajar tidak aktif');
   expect(screen.getByTestId('need-s2')).toBeTruthy();
+});
+
+test('a class given to a teacher after its lessons were made: its coming lessons go with it, so deactivating her names the next one and keeps "Ganti pengajar"', async () => {
+  const { api, client, db, ownerId } = await teacherStore();
+  const programId = await api.classes.saveProgram({ programId: null, kind: 'ACADEMIC', name: 'Matematika SMP', topicCode: null }, 'program-1');
+  const input = { name: 'Matematika 8A', capacity: 10, durationMin: 60, feeIdr: 150_000, payMode: 'SPP', programId };
+  const classId = await api.classes.saveClassForm({ newProgram: null, schedule: { start: '15:30', weekdays: [1, 3] }, class: { ...input, teacherId: ownerId } }, 'kelas-1');
+  const lessons = queryList<{ id: string; start_at: string }>(db, 'SELECT id, start_at FROM mbr_sessions WHERE class_id = ? ORDER BY start_at', [classId]);
+  // One lesson already handed to Pak Budi on its own, and one in the past.
+  execSql(db, "UPDATE mbr_sessions SET instructor_user_id = 't2' WHERE id = ?", [lessons[2].id]);
+  addSession(db, 'past', '2026-02-25', ownerId);
+  execSql(db, 'UPDATE mbr_sessions SET class_id = ? WHERE id = ?', [classId, 'past']);
+  await api.classes.saveClassForm({ newProgram: null, schedule: null, class: { ...input, classId, teacherId: 't1' } }, 'kelas-2');
+  const teacherOf = (id: string) => queryOne<{ t: string | null }>(db, 'SELECT instructor_user_id AS t FROM mbr_sessions WHERE id = ?', [id])!.t;
+  expect([teacherOf(lessons[0].id), teacherOf(lessons[1].id), teacherOf(lessons[2].id), teacherOf('past')]).toEqual(['t1', 't1', 't2', ownerId]);
+
+  renderScreen(signedInScreen(<TeacherDetailScreen userId="t1" />), client);
+  fireEvent.click(await screen.findByTestId('teacher-active'));
+  expect(await screen.findByText(/Pertemuan berikutnya Senin 2 Maret 15\.30, Matematika 8A\./)).toBeTruthy();
+  fireEvent.click(screen.getByTestId('teacher-active-ok'));
+  expect(await screen.findByText('Ganti pengajar', { selector: 'button' })).toBeTruthy();
+  const handedOver = lessons.filter((lesson) => lesson.start_at.slice(0, 10) <= '2026-03-30').length - 1;
+  expect(await screen.findByText(`${handedOver} pertemuan perlu pengajar pengganti.`)).toBeTruthy();
+  expect(screen.getByTestId('teacher-substitute')).toBeTruthy();
 });
 
 test('the teachers page: initials after the title, and "Tambah pengajar" opens the staff form with the teacher role and only the course lines', async () => {

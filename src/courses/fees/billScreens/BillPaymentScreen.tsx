@@ -11,7 +11,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   elementKey, formatMonthYear, inputKey, formatRupiah, Loaded, MoneyField, moneyFieldProblem, moneyFieldValue, moneyText, newId, PageAppBar, useActionRunners, useEngine,
   useEngineQuery, useFeedback, useNavigation, useSecondsLeft, useStillMounted, WidthLimitedBody, type LoadState, ChoiceChip, CenteredNote, SectionTitle,
-  useConfirmDialog, wideActionButton, MONEY_AMOUNT_MAX, amountTooLargeText, fieldsChanged, useLeaveWarning,
+  useConfirmDialog, usePlatform, wideActionButton, MONEY_AMOUNT_MAX, amountTooLargeText, fieldsChanged, useLeaveWarning,
 } from '../../../core/screens';
 import { isFarAboveOpenTotal, paymentMethodLabel, type BillRow, type BillPaymentResult } from '../../../billing/screens';
 import type { PrepayQuote } from '../bills/prepay';
@@ -54,31 +54,37 @@ export function payerEntries(openBills: readonly BillRow[]): PayerEntry[] {
 }
 
 
+/** How the undo window ended: "Urungkan"/"Batalkan" tapped, its time ran out (or the app went to the background), or the page was left. */
+type UndoOutcome = 'undone' | 'ended' | 'left';
+
 /**
- * The undo bar: resolves true when "Urungkan" (or "Batalkan" on the form) was pressed, false when its
- * ten seconds ran out or it was swiped away. Its own timer ends it, so the seconds shown on the form agree.
+ * The undo bar: resolves with the outcome at the moment it happens, so a tap within the window counts however
+ * late the engine answers. Its own timer ends it, so the seconds shown on the form agree. The app going to the
+ * background (another tab, the phone locked) ends it at once, and leaving the page ends it as left.
  */
 function useUndoBar() {
-  const [bar, setBar] = useState<{ text: string; startedAt: number; done: (undone: boolean) => void } | null>(null);
+  const { lifecycle } = usePlatform();
+  const [bar, setBar] = useState<{ text: string; startedAt: number } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const close = useRef<(undone: boolean) => void>(() => undefined);
-  const ask = (text: string) => new Promise<boolean>((resolve) => {
-    const finish = (undone: boolean) => {
+  const close = useRef<(outcome: UndoOutcome) => void>(() => undefined);
+  const ask = (text: string) => new Promise<UndoOutcome>((resolve) => {
+    const finish = (outcome: UndoOutcome) => {
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
       close.current = () => undefined;
-      setBar(null);
-      resolve(undone);
+      if (outcome !== 'left') setBar(null);
+      resolve(outcome);
     };
     close.current = finish;
-    timer.current = setTimeout(() => finish(false), PAYMENT_UNDO_MS);
-    setBar({ text, startedAt: Date.now(), done: finish });
+    timer.current = setTimeout(() => finish('ended'), PAYMENT_UNDO_MS);
+    setBar({ text, startedAt: Date.now() });
   });
-  useEffect(() => () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-  }, []);
+  useEffect(() => lifecycle.subscribe((state) => {
+    if (state === 'paused') close.current('ended');
+  }), [lifecycle]);
+  useEffect(() => () => close.current('left'), []);
   const element = (
-    <Snackbar open={bar !== null} onClose={(_e, reason) => reason !== 'clickaway' && close.current(false)}>
+    <Snackbar open={bar !== null} onClose={(_e, reason) => reason !== 'clickaway' && close.current('ended')}>
       <Alert
         variant="filled"
         severity="info"
@@ -86,7 +92,7 @@ function useUndoBar() {
         sx={{ width: '100%' }}
         {...elementKey('pay-undo-bar')}
         action={
-          <Button color="inherit" size="small" onClick={() => close.current(true)} {...elementKey('pay-undo')}>
+          <Button color="inherit" size="small" onClick={() => close.current('undone')} {...elementKey('pay-undo')}>
             Urungkan
           </Button>
         }
@@ -95,17 +101,7 @@ function useUndoBar() {
       </Alert>
     </Snackbar>
   );
-  return { ask, element, pending: bar, undo: () => close.current(true) };
-}
-
-/** The key of the payment held in its undo window; leaving the screen meanwhile drops it, so leaving saves nothing. */
-function useDroppedOnLeave() {
-  const api = useEngine();
-  const key = useRef<string | null>(null);
-  useEffect(() => () => {
-    if (key.current !== null) void api.billing.dropHeldPayment(key.current).catch(() => undefined);
-  }, [api]);
-  return useMemo(() => ({ set: (held: string | null) => { key.current = held; } }), []);
+  return { ask, element, pending: bar, undo: () => close.current('undone') };
 }
 
 /** The save button while the payment can still be undone: the seconds left, and "Batalkan" under it. */
@@ -183,7 +179,6 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
   // Typed but not yet confirmed, a reload would drop the payment; once confirmed it is held on the phone.
   useLeaveWarning(result === null && payerId !== null && !saving
     && (openedWith === null || fieldsChanged(openedWith, { selected, amount, months, method })));
-  const heldKey = useDroppedOnLeave();
 
   const opened = useRef(false);
   useEffect(() => {
@@ -242,21 +237,27 @@ function PaymentBody({ kit, invoiceId }: { kit: BillingKitValues; invoiceId?: st
       setSaving(false);
       return;
     }
-    heldKey.set(idempotencyId);
-    const undone = await undoBar.ask(`Menyimpan ${formatRupiah(value)}…`);
+    const outcome = await undoBar.ask(`Menyimpan ${formatRupiah(value)}…`);
+    const post = () => request.months > 0
+      ? api.billing.payWithPrepay(request.payerId, ids, months, value, method, idempotencyId)
+      : api.billing.pay(ids, value, method, idempotencyId);
+    if (outcome === 'left') {
+      // Leaving the page ends the window: the payment is posted at once, and the screen below says so.
+      void post().then(
+        () => feedback.showSnack(`Pembayaran ${formatRupiah(value)} tersimpan`),
+        (error: unknown) => feedback.showErrorSnack(error),
+      );
+      return;
+    }
     if (!mounted.current) return;
-    // Past its window the engine keeps the hold, and it is posted as when the window runs out.
-    if (undone && (await runGuarded(() => api.billing.dropHeldPayment(idempotencyId))) === true) {
-      heldKey.set(null);
+    // The engine drops the hold while its page holds it; otherwise it is posted as when the window runs out.
+    if (outcome === 'undone' && (await runGuarded(() => api.billing.dropHeldPayment(idempotencyId))) === true) {
       if (!mounted.current) return;
       setSaving(false);
       feedback.showSnack('Dibatalkan, belum ada yang disimpan');
       return;
     }
-    heldKey.set(null);
-    const posted = await runGuarded(() => request.months > 0
-      ? api.billing.payWithPrepay(request.payerId, ids, months, value, method, idempotencyId)
-      : api.billing.pay(ids, value, method, idempotencyId));
+    const posted = await runGuarded(post);
     if (!mounted.current) return;
     setSaving(false);
     if (posted !== undefined) setResult(posted);

@@ -10,7 +10,7 @@ import SendIcon from '@mui/icons-material/Send';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, Card, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import {
-  elementKey, formatRupiah, formatShortDateTime, Loaded, PageAppBar, useAppState, useEngineQuery, WidthLimitedBody, LabelValueRow, SectionTitle,
+  newId, elementKey, formatRupiah, formatShortDateTime, Loaded, PageAppBar, useAppState, useEngineQuery, WidthLimitedBody, LabelValueRow, SectionTitle,
   wideActionButton,
 } from '../../../core/screens';
 import {
@@ -79,10 +79,11 @@ function BillBody({ bill, kit }: { bill: BillDetail; kit: BillingKitValues }) {
   const addLine = async (discount: boolean) => {
     const entry = await showBillAdjustSheet(navigation, discount);
     if (entry === undefined || !mounted.current) return;
+    const requestKey = newId();
     await runners.runGuarded(
       () => discount
-        ? api.billing.addInvoiceLine(bill.row.id, -entry.amountIdr, 'DISCOUNT', 'DISCOUNT', entry.text, entry.text)
-        : api.billing.addInvoiceLine(bill.row.id, entry.amountIdr, 'FEE:manual', 'FEE', entry.text, entry.text),
+        ? api.billing.addInvoiceLine(bill.row.id, -entry.amountIdr, 'DISCOUNT', 'DISCOUNT', entry.text, entry.text, requestKey)
+        : api.billing.addInvoiceLine(bill.row.id, entry.amountIdr, 'FEE:manual', 'FEE', entry.text, entry.text, requestKey),
       discount ? 'Potongan ditambahkan' : 'Baris ditambahkan',
     );
   };

@@ -49,7 +49,7 @@ export function BillSendQueueScreen({ invoiceIds }: { invoiceIds: readonly strin
                 {wideActionButton(
                   next ? `Berikutnya: ${next.title}` : 'Semua sudah dikirim', next ? () => void send(next) : undefined, 'queue-next', <ChatOutlinedIcon />,
                 )}
-                <List>
+                <List component="div">
                   {list.map((row) => (
                     <ListItemButton key={row.id} onClick={() => void send(row)} {...elementKey(`queue-${row.number}`)}>
                       <ListItemIcon>{isSent(row) ? <CheckCircleIcon color="success" /> : <RadioButtonUncheckedIcon />}</ListItemIcon>

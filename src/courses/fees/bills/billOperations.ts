@@ -1,6 +1,6 @@
 // The billing operations for the screens.
 import {
-  arg, businessToday, signedIn, type ArgSchemas, type ArgsOutput, type OperationMap, type ReadTable, type SignedInEnv, forbiddenError,
+  answerOnce, arg, businessToday, guarded, signedIn, type ArgSchemas, type ArgsOutput, type OperationMap, type ReadTable, type SignedInEnv, forbiddenError,
 } from '../../../core';
 import {
   invoiceIdOfPayment, type BillPaymentResult, billRowOf, getInvoiceView, listOpenLesInvoices,
@@ -9,7 +9,7 @@ import {
   voidBillPayment, waiveLateFee, openReceivablesByGuardian, shortfallLineText,
 } from '../../../billing';
 import { saleHookRegistry } from '../../../sales';
-import { verifyUserPin } from '../../../access';
+import { verifyOwnerPin, verifyUserPin } from '../../../access';
 import { listBillPaymentMethods } from './lesBilling';
 import { runBillsForEmptyMonth } from '../lesBillRun';
 import {
@@ -20,7 +20,10 @@ import { lesMonthTuition, quotePrepay, type PrepayQuote } from './prepay';
 import { moneyPanelView, type MoneyPanelView } from './moneyPanel';
 import { listDueReminders, markReminded, reminderRowOf, type ReminderRow } from './reminders';
 import type { BillingKitValues } from './kitTexts';
-import { dropHeldPayment, holdPayment, postPayment, type PaymentRequest } from './heldPayments';
+import {
+  checkHeldPaymentDelete, creditHeldPayment, deleteHeldPayment, dropHeldPayment, heldPaymentsPage, heldPaymentsSummary, holdPayment, postPaymentNotingRefusal,
+  recordHeldPaymentAgain, type HeldPaymentsPage, type HeldPaymentsSummary, type PaymentRequest,
+} from './heldPayments';
 import type { ReceiptLine } from '../../../printing';
 
 export interface ShortfallRow {
@@ -86,8 +89,8 @@ export const billingOperations = {
   /** DRAFT or READY to ISSUED (PART or PAID when payments already cover it). */
   issueInvoice: signedIn([arg.id('Tagihan')], (env, invoiceId: string): void => issueInvoice(env.ctx, invoiceId), INVOICE_EDIT_TABLES),
   /** Adds a line by hand (negative for DISCOUNT and CORRECTION); the new line's id. */
-  addInvoiceLine: signedIn([arg.id('Tagihan'), arg.rupiah('Nominal baris', { signed: true, message: 'Nominal baris tidak valid' }), arg.code('Kode'), arg.code('Jenis baris'), arg.line('Nama baris'), arg.nullish(arg.note('Catatan'))], (env, invoiceId: string, amount: number, code: string, kind: string, label: string, note?: string | null): string =>
-    addInvoiceLine(env.ctx, invoiceId, amount, code, kind, label, note), INVOICE_EDIT_TABLES),
+  addInvoiceLine: signedIn([arg.id('Tagihan'), arg.rupiah('Nominal baris', { signed: true, message: 'Nominal baris tidak valid' }), arg.code('Kode'), arg.code('Jenis baris'), arg.line('Nama baris'), arg.nullish(arg.note('Catatan')), arg.id('Kunci')], (env, invoiceId: string, amount: number, code: string, kind: string, label: string, note: string | null | undefined, key: string): string =>
+    answerOnce(env.ctx.db, 'invoiceLine', key, () => addInvoiceLine(env.ctx, invoiceId, amount, code, kind, label, note)), INVOICE_EDIT_TABLES),
   /** Removes a line added by hand. */
   removeInvoiceLine: signedIn([arg.id('Baris tagihan'), arg.line('Alasan')], (env, lineId: string, reason: string): void => removeInvoiceLine(env.ctx, lineId, reason), INVOICE_EDIT_TABLES),
   /** Marks an unissued invoice checked: READY, the editing phones forgotten. */
@@ -115,16 +118,38 @@ export const billingOperations = {
   holdPayment: kitMember([paymentRequestArg, arg.id('Kunci')], (env, request: PaymentRequest, key: string): void => holdPayment(env.ctx, request, key), ['mobile_meta']),
   /** "Urungkan" within the window: true when the held payment was dropped, false when it must be posted. */
   dropHeldPayment: kitMember([arg.id('Kunci')], (env, key: string): boolean => dropHeldPayment(env.ctx, key), ['mobile_meta']),
-  /** Pays one guardian's open invoices, oldest first; a repeated key returns the first call's payments. */
-  pay: kitMember([arg.list(arg.id('Tagihan'), 'Tagihan', 200), arg.rupiah(), arg.code('Metode pembayaran'), arg.id('Kunci')], (env, invoiceIds: string[], amount: number, method: string, key: string): BillPaymentResult[] =>
-    postPayment(env.ctx, env.hooks.get(saleHookRegistry), { payerId: '', invoiceIds, months: 0, amount, method }, key), [...BILL_PAYMENT_TABLES, 'mobile_meta']),
+  /**
+   * Pays one guardian's open invoices, oldest first; a repeated key returns the first call's payments. Its own
+   * transaction: a refusal is noted on the key's hold apart from it (so the hold shows as waiting).
+   */
+  pay: kitMember([arg.list(arg.id('Tagihan'), 'Tagihan', 200), arg.rupiah(), arg.code('Metode pembayaran'), arg.id('Kunci')], async (env, invoiceIds: string[], amount: number, method: string, key: string): Promise<BillPaymentResult[]> =>
+    postPaymentNotingRefusal(env.ctx, env.hooks.get(saleHookRegistry), { payerId: '', invoiceIds, months: 0, amount, method }, key), [...BILL_PAYMENT_TABLES, 'mobile_meta']),
+  // Confirmed payments that wait unrecorded on this phone, and what settles each (whoever has the right, for any user's).
+  /** How many wait and their sum; null for a user without "services.operate". */
+  heldPaymentsSummary: signedIn([], (env): HeldPaymentsSummary | null => heldPaymentsSummary(env.ctx), ['mobile_meta']),
+  /** The first waiting holds, oldest first, with why each waits. */
+  heldPaymentsPage: guarded('services.operate', [arg.whole('Jumlah', 1, 10_000)], (env, limit: number): HeldPaymentsPage => heldPaymentsPage(env.ctx, limit),
+    ['mobile_meta', 'les_guardians', 'customers', 'bill_invoices', 'users', 'roles']),
+  /** "Catat lagi": a new payment on the payer's open bills. */
+  recordHeldPaymentAgain: signedIn([arg.id('Pembayaran tertunda'), arg.id('Kunci')], (env, key: string, requestKey: string): void =>
+    recordHeldPaymentAgain(env.ctx, env.hooks.get(saleHookRegistry), key, requestKey), [...BILL_PAYMENT_TABLES, 'mobile_meta']),
+  /** "Jadikan saldo wali": the whole amount as the payer's balance. */
+  creditHeldPayment: signedIn([arg.id('Pembayaran tertunda'), arg.id('Kunci')], (env, key: string, requestKey: string): void =>
+    creditHeldPayment(env.ctx, key, requestKey), ['customer_credits', 'mobile_meta']),
+  /** "Hapus": the owner's typed PIN and a reason. */
+  deleteHeldPayment: signedIn([arg.id('Pembayaran tertunda'), arg.line('Alasan'), arg.typedPin(), arg.id('Kunci')], async (env, key: string, reason: string, pin: string, requestKey: string): Promise<void> => {
+    if (checkHeldPaymentDelete(env.ctx, key, reason) && !(await verifyOwnerPin(env.ctx.db, env.platform.pinHasher, env.session.username, pin))) {
+      throw forbiddenError('PIN salah');
+    }
+    deleteHeldPayment(env.ctx, key, reason, requestKey);
+  }, ['mobile_meta', 'audit_logs']),
   dueReminders: kitMember([], (env): ReminderRow[] => listDueReminders(env.ctx).map(reminderRowOf), [...TEXT_TABLES, 'audit_logs']),
   markReminded: kitMember([arg.record({ invoiceId: arg.id('Tagihan') })], (env, row: Pick<ReminderRow, 'invoiceId'>): void => markReminded(env.ctx, row.invoiceId), ['audit_logs']),
   today: kitMember([arg.nullish(arg.instant())], (env, at?: string | null): string => businessToday(env.ctx.db, at ? new Date(at) : undefined), ['settings']),
   prepayQuote: kitMember([arg.id('Wali'), arg.whole('Jumlah bulan', 0, 1200)], (env, payerId: string, months: number): PrepayQuote =>
     quotePrepay(env.ctx, lesMonthTuition, payerId, months), [...INVOICE_VIEW_TABLES, 'settings', 'mbr_subscriptions', 'mbr_bookings']),
-  payWithPrepay: kitMember([arg.id('Wali'), arg.list(arg.id('Tagihan'), 'Tagihan', 200), arg.whole('Jumlah bulan', 0, 1200), arg.rupiah(), arg.code('Metode pembayaran'), arg.id('Kunci')], (env, payerId: string, invoiceIds: string[], months: number, amount: number, method: string, key: string): BillPaymentResult[] =>
-    postPayment(env.ctx, env.hooks.get(saleHookRegistry), { payerId, invoiceIds, months, amount, method }, key), [...BILL_PAYMENT_TABLES, 'bill_schedules', 'mobile_meta']),
+  payWithPrepay: kitMember([arg.id('Wali'), arg.list(arg.id('Tagihan'), 'Tagihan', 200), arg.whole('Jumlah bulan', 0, 1200), arg.rupiah(), arg.code('Metode pembayaran'), arg.id('Kunci')], async (env, payerId: string, invoiceIds: string[], months: number, amount: number, method: string, key: string): Promise<BillPaymentResult[]> =>
+    postPaymentNotingRefusal(env.ctx, env.hooks.get(saleHookRegistry), { payerId, invoiceIds, months, amount, method }, key), [...BILL_PAYMENT_TABLES, 'bill_schedules', 'mobile_meta']),
 
   // Sending a receipt: printed, or as a PDF copy.
   /** The payment's receipt laid out for this phone's printer, with the invite lines. */

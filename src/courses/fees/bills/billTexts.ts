@@ -142,7 +142,8 @@ function receiptThanks(payer: string, amount: number): string {
 
 /**
  * One message for the payments of one payment entry (one per bill): the thanks for the whole
- * amount received, then every receipt, a blank line apart.
+ * amount received, then every receipt, a blank line apart. Several receipts leave out the
+ * business name and the invite line, which close the message once.
  */
 export function billPaymentsWhatsAppText(ctx: RequestContext, paymentIds: readonly string[]): string {
   const payments = [...new Set(paymentIds)].map((id) => requirePayment(ctx.db, id));
@@ -150,7 +151,15 @@ export function billPaymentsWhatsAppText(ctx: RequestContext, paymentIds: readon
   const views = getInvoiceViews(ctx, payments.map((payment) => payment.invoice_id));
   if (new Set(views.map((view) => view.row.customer_id)).size > 1) throw invalidError('Pilih tagihan dari satu wali');
   const total = payments.reduce((sum, payment) => sum + payment.amount_idr, 0);
-  return [receiptThanks(views[0].customerName, total), ...payments.map((payment) => billPaymentReceiptText(ctx.db, payment.id))].join('\n\n');
+  const thanks = receiptThanks(views[0].customerName, total);
+  if (payments.length === 1) return [thanks, billPaymentReceiptText(ctx.db, payments[0].id)].join('\n\n');
+  const offset = businessTzOffsetMinutes(ctx.db);
+  const bodies = payments.map((payment) => {
+    const text = paymentReceiptText({ ...billPaymentReceipt(ctx.db, payment.id), extraLine: null }, offset);
+    return text.slice(text.indexOf('\n') + 1);
+  });
+  const closing = [readBusinessName(ctx.db), courseInviteLine(ctx.db)].filter((line) => line !== null && line !== '').join('\n');
+  return [thanks, ...bodies, ...(closing === '' ? [] : [closing])].join('\n\n');
 }
 
 /** The thanks, a blank line, and the receipt text. */

@@ -2,13 +2,14 @@
 // the link of a monthly-billed enrolment to it, and the installment invoices
 // of a program.
 import {
-  businessToday, intOr, invalidError, isJsonObject, notFoundError, nowIso, pad2, queryList, queryOne, runInTransaction, sha256Hex, stableId, updateRows,
+  actingBusinessToday, businessToday, intOr, invalidError, isJsonObject, notFoundError, nowIso, pad2, queryList, queryOne, runInTransaction, sha256Hex, stableId, updateRows,
   writeAudit, type AppDatabase, type JsonObject, type JsonValue, type RequestContext,
 } from '../../../core';
 import { readLesBillSettings, readLesPayInfo, requireCourseClass } from '../../classes';
 import { findStudentByMember, requireGuardian, type WrittenEnrolment } from '../../students';
 import { generateSchedulesInvoices, recomputeInvoiceTotals, nextMonth, upsertInvoiceByCode, parseJsonObject, type BillScheduleRow } from '../../../billing';
 import { createLesBillSchedule, defaultLesBillTerms, lesNumberBase } from './lesSchedules';
+import { addedFeeBillTexts, billAddedFees, type AddedFeeBill } from './addedFees';
 
 /** The one schedule of a guardian: the same id on every phone. */
 export function lesBillScheduleId(guardianId: string): string {
@@ -113,31 +114,51 @@ export function createInstallmentPlan(ctx: RequestContext, subscriptionId: strin
   });
 }
 
+/** The business day the bill runs last took as today (device store). */
+const LES_BILL_RUN_DAY_KEY = 'les_bill_run_day';
+
+/** The day a bill run generates to: today, held as for every path that makes records of coming days. */
+export function lesBillRunDay(ctx: RequestContext): string {
+  return actingBusinessToday(ctx.db, LES_BILL_RUN_DAY_KEY);
+}
+
 const ACTIVE_LES_SCHEDULES = `SELECT id FROM bill_schedules
   WHERE id IN (SELECT value FROM json_each(?)) AND app = 'LES' AND status = 'ACTIVE' AND deleted_at IS NULL`;
 
 /**
  * The daily run's generation for these guardians' schedules now, so a new
- * enrolment's line joins this month's draft at once (an issued bill is left
- * as it is); nothing for a teacher or without "services.operate", as for the
- * daily run. A schedule the engine refuses is passed over. The ids written.
+ * enrolment's line joins this month's draft at once, or, where the month's
+ * bill is already issued, a bill of its own; nothing for a teacher or without
+ * "services.operate", as for the daily run. A schedule the engine refuses is
+ * passed over. The ids written, and the bills made for fees of issued months.
  */
-export function billGuardiansNow(ctx: RequestContext, guardianIds: readonly string[]): string[] {
-  if (ctx.isTeacher || !ctx.hasPermission('services.operate') || guardianIds.length === 0) return [];
+function billGuardians(ctx: RequestContext, guardianIds: readonly string[]): { ids: string[]; added: AddedFeeBill[] } {
+  if (ctx.isTeacher || !ctx.hasPermission('services.operate') || guardianIds.length === 0) return { ids: [], added: [] };
   const ids = [...new Set(guardianIds)].map(lesBillScheduleId);
   const schedules = queryList<{ id: string }>(ctx.db, ACTIVE_LES_SCHEDULES, [JSON.stringify(ids)]).map((row) => row.id);
-  return generateSchedulesInvoices(ctx, schedules, businessToday(ctx.db));
+  const written = generateSchedulesInvoices(ctx, schedules, lesBillRunDay(ctx));
+  const added = billAddedFees(ctx, schedules);
+  return { ids: [...written, ...added.map((bill) => bill.invoiceId)], added };
 }
 
-/** After a monthly-billed enrolment: the guardian's schedule, the installments of a program paid in parts, and the guardian's bills brought up to date. */
-export function linkEnrollmentToBilling(ctx: RequestContext, subscriptionId: string, guardianId: string, written?: WrittenEnrolment): void {
+/** `billGuardians` for its ids alone. */
+export function billGuardiansNow(ctx: RequestContext, guardianIds: readonly string[]): string[] {
+  return billGuardians(ctx, guardianIds).ids;
+}
+
+/**
+ * After a monthly-billed enrolment: the guardian's schedule, the installments of a program paid in parts, and the guardian's bills
+ * brought up to date; the texts of the bills made for this enrolment's fees of months already issued.
+ */
+export function linkEnrollmentToBilling(ctx: RequestContext, subscriptionId: string, guardianId: string, written?: WrittenEnrolment): string[] {
   const row = written ? { start_on: written.startOn, policy_json: written.policyJson } : queryOne<{ start_on: string | null; policy_json: string | null }>(
     ctx.db, 'SELECT start_on, policy_json FROM mbr_subscriptions WHERE id = ?', [subscriptionId],
   );
   ensureGuardianBillSchedule(ctx, guardianId, (row?.start_on ?? businessToday(ctx.db)).slice(0, 7));
   const pay = programPay(row?.policy_json);
   if (pay && pay.payMode === 'PROGRAM' && intOr(pay.installments, 1) > 1) createInstallmentPlan(ctx, subscriptionId);
-  if (written?.inBatch !== true) billGuardiansNow(ctx, [guardianId]);
+  if (written?.inBatch === true) return [];
+  return addedFeeBillTexts(billGuardians(ctx, [guardianId]).added.filter((bill) => bill.enrolmentId === subscriptionId));
 }
 
 /** The methods the payment entry offers: QRIS only when the stored payment info turns it on. */

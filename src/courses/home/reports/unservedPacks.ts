@@ -1,5 +1,5 @@
 // The lessons paid in advance and not taught yet: what is left of the running
-// packs, valued at what one pack cost.
+// packs, valued at what one pack cost as far as it was paid.
 import { businessToday, formatDuration, queryList, type RequestContext } from '../../../core';
 import { enrolmentPayPlan, packsQuotaLeft } from '../../fees';
 import type { Enrolment } from '../../students';
@@ -79,12 +79,32 @@ interface EntryFacts {
   subscriptionId: string;
 }
 
+// Per enrolment: its pack grants, those of a sale, and what the cash desk's sales still owe (a sale's
+// shortfall is taken from its pack first, so at most the pack's fee per sale counts).
+const PACKS_PAID = `SELECT g.subscription_id AS id, count(*) AS packs, sum(g.ref_type = 'sale') AS sold, sum(COALESCE(r.open, 0)) AS owed
+ FROM mbr_quota_txns g LEFT JOIN (
+   SELECT sale_id, sum(amount - paid_amount) AS open FROM receivables WHERE status = 'OPEN' AND amount > paid_amount AND sale_id IS NOT NULL GROUP BY sale_id
+ ) r ON g.ref_type = 'sale' AND r.sale_id = g.ref_id
+ WHERE g.kind = 'GRANT' AND g.deleted_at IS NULL AND g.subscription_id IN (SELECT value FROM json_each(?)) GROUP BY g.subscription_id`;
+
+/**
+ * The price of one pack of the enrolment as far as it was paid: the fee, less the part its sales still owe,
+ * spread over its packs. A pack recorded as paid before the app counts as paid.
+ */
+function paidPackPrice(feeIdr: number, paid: { packs: number; sold: number; owed: number } | undefined): number {
+  if (paid === undefined || paid.packs === 0 || feeIdr <= 0) return feeIdr;
+  const owed = Math.min(paid.owed, feeIdr * paid.sold);
+  return Math.floor((2 * (feeIdr * paid.packs - owed) + paid.packs) / (2 * paid.packs));
+}
+
 export function unservedPacks(ctx: RequestContext): { lines: PackLine[]; totals: PackTotals } {
   requireMoneyReportAccess(ctx);
   const db = ctx.db;
   const today = businessToday(db);
   const enrolments = queryList<PackEnrolment>(db, ENROLMENTS);
-  const balances = packsQuotaLeft(db, enrolments.map((e) => e.id), today);
+  const ids = enrolments.map((e) => e.id);
+  const balances = packsQuotaLeft(db, ids, today);
+  const paid = new Map(queryList<{ id: string; packs: number; sold: number; owed: number }>(db, PACKS_PAID, [JSON.stringify(ids)]).map((row) => [row.id, row]));
   const entries: PackEntry[] = [];
   const facts = new Map<string, EntryFacts>();
   for (const enrolment of enrolments) {
@@ -95,11 +115,12 @@ export function unservedPacks(ctx: RequestContext): { lines: PackLine[]; totals:
     const plan = enrolmentPayPlan(enrolment);
     const hours = plan.payMode === 'HOUR_PACK';
     const quota = hours ? plan.minutes : plan.sessions;
+    const priceIdr = paidPackPrice(plan.feeIdr, paid.get(enrolment.id));
     let rest = balance;
     for (let k = 0; ; k += 1) {
       const left = quota >= 1 ? Math.min(quota, rest) : rest;
       const id = `${enrolment.id}|${String(k).padStart(2, '0')}`;
-      entries.push({ id, unit: hours ? 'MINUTE' : 'CLASS', quota, left, priceIdr: plan.feeIdr, endOn });
+      entries.push({ id, unit: hours ? 'MINUTE' : 'CLASS', quota, left, priceIdr, endOn });
       facts.set(id, { className: enrolment.class_name, endOn, payMode: plan.payMode, nickname: enrolment.nickname, sortName, subscriptionId: enrolment.id });
       rest -= left;
       if (quota < 1 || rest <= 0) break;

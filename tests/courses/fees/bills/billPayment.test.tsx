@@ -2,7 +2,8 @@
 // suggestion, the ten-second undo bar (fake timers) and the result view.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { metaGet, queryList, setClockForTests, updateRows } from '../../../../src/core';
+import { queryList, setClockForTests, updateRows } from '../../../../src/core';
+import { createFakeLifecycle } from '../../../../src/platform/lifecycle.fake';
 import { moneyText, NavigationProvider, useNavigation } from '../../../../src/core/screens';
 import { BillPaymentScreen, prepayNote } from '../../../../src/courses/fees/screens';
 import { openOwnedStore } from '../../../helpers/engine';
@@ -22,14 +23,14 @@ function Launcher({ invoiceId }: { invoiceId?: string }) {
   return <button onClick={() => void navigation.pushScreen(<BillPaymentScreen invoiceId={invoiceId} />)}>bayar</button>;
 }
 
-async function openPayment(store: Store, invoiceId?: string) {
-  const view = renderScreen(signedInScreen(<NavigationProvider><Launcher invoiceId={invoiceId} /></NavigationProvider>), store.client);
+async function openPayment(store: Store, invoiceId?: string, lifecycle = createFakeLifecycle()) {
+  const view = renderScreen(signedInScreen(<NavigationProvider><Launcher invoiceId={invoiceId} /></NavigationProvider>), store.client, { lifecycle });
   fireEvent.click(await screen.findByText('bayar'));
   return view;
 }
 
 const amount = () => (screen.getByTestId('pay-amount') as HTMLInputElement).value;
-const held = (store: Store): unknown[] => JSON.parse(metaGet(store.db, 'held_bill_payments') ?? '[]');
+const held = (store: Store) => queryList(store.db, "SELECT key FROM mobile_meta WHERE key LIKE 'held_bill_payment|%'");
 const payments = (store: Store) => queryList(store.db, 'SELECT invoice_id, amount_idr FROM bill_payments ORDER BY rowid');
 
 /** Saves and lets the undo bar run its ten seconds. */
@@ -41,6 +42,21 @@ async function saveAndWait() {
     vi.advanceTimersByTime(10_000);
   });
   vi.useRealTimers();
+}
+
+/** January's 100,000 by transfer saved, and the undo window that far on (fake timers, left running). */
+async function savedJanuaryAt(ms: number): Promise<Store> {
+  const store = await twoInvoices();
+  await openPayment(store, 'jan');
+  await waitFor(() => expect(amount()).toBe('100.000'));
+  fireEvent.click(screen.getByTestId('pay-method-TRANSFER'));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  fireEvent.click(screen.getByTestId('pay-save'));
+  await screen.findByTestId('pay-undo-bar');
+  await act(async () => {
+    vi.advanceTimersByTime(ms);
+  });
+  return store;
 }
 
 describe('BillPaymentScreen', () => {
@@ -145,22 +161,45 @@ describe('BillPaymentScreen', () => {
     expect(await screen.findByText('Pilih tagihan dan isi jumlah')).toBeTruthy();
   });
 
-  test('leaving while the undo bar shows saves nothing', async () => {
-    const store = await twoInvoices();
-    await openPayment(store, 'jan');
-    await waitFor(() => expect(amount()).toBe('100.000'));
-    fireEvent.click(screen.getByTestId('pay-method-TRANSFER'));
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    fireEvent.click(screen.getByTestId('pay-save'));
-    await screen.findByTestId('pay-undo-bar');
+  test('leaving the page in the window posts the payment at once, once, and the screen below says so', async () => {
+    const store = await savedJanuaryAt(3_000);
     fireEvent.click(screen.getByRole('button', { name: /kembali/i }));
+    await waitFor(() => expect(screen.queryByTestId('pay-form')).toBeNull());
+    expect(await screen.findByText('Pembayaran Rp100.000 tersimpan')).toBeTruthy();
+    // The window's own end, later, posts nothing more.
     await act(async () => {
       vi.advanceTimersByTime(10_000);
     });
     vi.useRealTimers();
-    await waitFor(() => expect(screen.queryByTestId('pay-form')).toBeNull());
-    await waitFor(() => expect(held(store)).toEqual([]));
+    expect(payments(store)).toEqual([{ invoice_id: 'jan', amount_idr: 100_000 }]);
+    expect(held(store)).toEqual([]);
+  });
+
+  test('the app going to the background (another tab, the phone locked) ends the window: posted at once, the result shown', async () => {
+    const store = await twoInvoices();
+    const lifecycle = createFakeLifecycle();
+    await openPayment(store, 'jan', lifecycle);
+    await waitFor(() => expect(amount()).toBe('100.000'));
+    fireEvent.click(screen.getByTestId('pay-method-TRANSFER'));
+    fireEvent.click(screen.getByTestId('pay-save'));
+    await screen.findByTestId('pay-undo-bar');
+    act(() => lifecycle.moveTo('paused'));
+    expect(await screen.findByText('Pembayaran tersimpan')).toBeTruthy();
+    expect(payments(store)).toEqual([{ invoice_id: 'jan', amount_idr: 100_000 }]);
+  });
+
+  test('"Urungkan" counts at its tap: the worker answering after the window still drops it, and nothing posts', async () => {
+    const store = await savedJanuaryAt(9_000);
+    // The engine's clock is long past the window when the drop arrives.
+    setClockForTests(Date.now() + 60_000);
+    fireEvent.click(screen.getByTestId('pay-undo'));
+    expect(await screen.findByText('Dibatalkan, belum ada yang disimpan')).toBeTruthy();
+    await act(async () => {
+      vi.advanceTimersByTime(10_000);
+    });
+    vi.useRealTimers();
     expect(payments(store)).toEqual([]);
+    expect(held(store)).toEqual([]);
   });
 });
 

@@ -99,11 +99,16 @@ describe('the receipt', () => {
     ].join('\n'));
   });
 
-  test('one message for a payment over several bills: the whole amount received, then every receipt once', async () => {
+  test('one message for a payment over several bills: the whole amount received, every receipt, then the business name and the invite once', async () => {
     const { api, jan, feb } = await paidWithExcess();
     const text = await api.billing.receiptsText([jan.paymentId, feb.paymentId]);
-    expect(text.split('\n\n')[0]).toBe('Terima kasih Wali wali-1, pembayaran Rp250.000 sudah kami terima.');
-    expect(text.split('\n\n').slice(1)).toEqual([await receiptOnly(api, jan.paymentId), await receiptOnly(api, feb.paymentId)]);
+    const parts = text.split('\n\n');
+    expect(parts[0]).toBe('Terima kasih Wali wali-1, pembayaran Rp250.000 sudah kami terima.');
+    const withoutNameAndInvite = async (paymentId: string) => (await receiptOnly(api, paymentId)).split('\n').slice(1, -1).join('\n');
+    expect(parts.slice(1)).toEqual([
+      await withoutNameAndInvite(jan.paymentId), await withoutNameAndInvite(feb.paymentId), 'Les Ceria\nUsahamu juga bisa pakai Tarvex, gratis: tarvex.id/les',
+    ]);
+    expect([text.split('Les Ceria').length, text.split('Usahamu juga').length]).toEqual([2, 2]);
     expect(text).not.toContain('Kuitansi:');
   });
 
