@@ -109,6 +109,8 @@ export interface Operation<Env, Args extends unknown[], Result, Schemas extends 
   readonly switchesServices?: boolean;
   /** True for a job's operation (see `inBackground`). */
   readonly background?: boolean;
+  /** True for a journey's look into the engine (see `asProbe`): neither a screen's call nor a job's. */
+  readonly probe?: boolean;
   readonly run: (env: Env, ...args: Args) => Result;
 }
 
@@ -168,6 +170,11 @@ export function switchingServices<const S extends ArgSchemas, R>(args: S, run: R
  */
 export function inBackground<Op extends AnyOperation>(operation: Op): Op {
   return { ...operation, background: true };
+}
+
+/** A test build's look into the engine: it runs at once and leaves the jobs' quiet time as it was. */
+export function asProbe<Op extends AnyOperation>(operation: Op): Op {
+  return { ...operation, probe: true };
 }
 
 export function isOperation(value: unknown): value is AnyOperation {

@@ -244,11 +244,12 @@ export class Engine {
     let counted = true;
     try {
       await this.loadOperation(name);
-      const job = this.operation(name)?.background === true;
-      if (job) {
+      const operation = this.operation(name);
+      const job = operation?.background === true;
+      if (job || operation?.probe === true) {
         counted = false;
         this.turns.screenCallEnded(true);
-        await this.turns.giveWay();
+        if (job) await this.turns.giveWay();
       }
       return await this.run(name, args, job);
     } catch (error) {

@@ -243,6 +243,8 @@ class WasmConnection implements SqlConnection {
   private readonly dbPtr: number;
   private readonly scratch: Scratch;
   private readonly schema = new SchemaGeneration();
+  /** The copies in progress, each ended before the connection closes. */
+  private readonly backups = new Set<() => void>();
 
   constructor(private readonly sqlite3: Sqlite3Static, private readonly db: WasmDatabase, private readonly openFile: (path: string) => WasmDatabase) {
     this.dbPtr = db.pointer as number;
@@ -286,23 +288,34 @@ class WasmConnection implements SqlConnection {
   async backupTo(path: string, pages: number, between: () => Promise<void>): Promise<void> {
     const { capi } = this.sqlite3;
     const target = this.openFile(path);
+    const targetPtr = target.pointer as number;
+    const backup = capi.sqlite3_backup_init(targetPtr, 'main', this.dbPtr, 'main');
+    let ended = false;
+    // Finishes the copy once: at its end, or when the connection closes while it waits between steps.
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      if (backup) capi.sqlite3_backup_finish(backup);
+      target.close();
+    };
+    this.backups.add(end);
     try {
-      const targetPtr = target.pointer as number;
-      const backup = capi.sqlite3_backup_init(targetPtr, 'main', this.dbPtr, 'main');
       if (!backup) throw errorFromDb(this.sqlite3, targetPtr, capi.sqlite3_errcode(targetPtr), 'backup');
       let rc: number;
-      try {
-        while ((rc = capi.sqlite3_backup_step(backup, pages)) === 0 || rc === SQLITE_BUSY || rc === SQLITE_LOCKED) await between();
-      } finally {
-        capi.sqlite3_backup_finish(backup);
+      while ((rc = capi.sqlite3_backup_step(backup, pages)) === 0 || rc === SQLITE_BUSY || rc === SQLITE_LOCKED) {
+        await between();
+        if (ended) throw new SqliteError('the database closed during the backup', 'SQLITE_ABORT', 'backup');
       }
       if (rc !== SQLITE_DONE) throw errorFromDb(this.sqlite3, targetPtr, rc, 'backup');
     } finally {
-      target.close();
+      this.backups.delete(end);
+      end();
     }
   }
 
   close(): void {
+    // A copy waiting between its steps holds the database open: it ends first.
+    for (const end of [...this.backups]) end();
     if (this.db.isOpen()) this.db.close();
     this.scratch.release();
   }
@@ -340,6 +353,9 @@ function loadPool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
   return poolOnce;
 }
 
+/** The pool's connections still open: letting go of the files closes them (a job's check may wait between its steps). */
+const openPoolConnections = new Set<SqlConnection>();
+
 /** An opener for database files in the OPFS pool (":memory:" stays in memory). */
 export async function createOpfsOpener(): Promise<SqlOpener> {
   const { sqlite3, pool } = await loadPool();
@@ -349,7 +365,15 @@ export async function createOpfsOpener(): Promise<SqlOpener> {
       const db = path === ':memory:' ? new sqlite3.oo1.DB(':memory:') : openFile(path);
       // The pool opens files read-write; a reading connection is held to queries.
       if (options.readOnly === true) db.exec('PRAGMA query_only = 1');
-      return wasmConnection(sqlite3, db, openFile);
+      const connection = wasmConnection(sqlite3, db, openFile);
+      if (path === ':memory:') return connection;
+      openPoolConnections.add(connection);
+      const close = connection.close.bind(connection);
+      connection.close = () => {
+        openPoolConnections.delete(connection);
+        close();
+      };
+      return connection;
     } catch (e) {
       throw translate(sqlite3, e, path);
     }
@@ -414,6 +438,7 @@ export async function createOpfsDatabaseFiles(files: FileStore): Promise<Databas
       return { path, release: async () => void pool.unlink(path) };
     },
     releaseAll: async () => {
+      for (const connection of [...openPoolConnections]) connection.close();
       pool.pauseVfs();
     },
   };
