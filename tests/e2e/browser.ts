@@ -90,10 +90,14 @@ export function sharedBrowser(): () => Browser {
   };
 }
 
-/** A page of the app in a fresh browser context, its page errors collected, once the welcome screen shows. */
-export async function openApp(browser: Browser, options: BrowserContextOptions = {}) {
+/**
+ * A page of the app in a fresh browser context, its page errors collected, once the welcome screen shows.
+ * `beforeLoad` readies the page before the app loads (a journey that drives the page's clock installs it there).
+ */
+export async function openApp(browser: Browser, options: BrowserContextOptions = {}, beforeLoad?: (page: Page) => Promise<void>) {
   const context = await browser.newContext(options);
   const page = await context.newPage();
+  await beforeLoad?.(page);
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await page.goto(inject('appUrl'));
