@@ -8,7 +8,7 @@ import { BillingApps, billingAppsHook } from '../billing';
 import { accessOperations, afterSignInHook, loadOwnerAccountOperations, loadStaffOperations } from '../access';
 import {
   loadBillingOperations, useBillingKit, loadFeeOperations, loadCashierOperations, recordInfak,
-  lesBillingApp, linkEnrollmentToBilling, runLesBillSchedulesInSteps, saveLesBillSettings, saveLesFee, loadHeldPaymentsFinish,
+  lesBillingApp, linkEnrollmentToBilling, runLesBillSchedules, saveLesBillSettings, saveLesFee, loadHeldPaymentsFinish,
 } from '../courses/fees';
 import { loadCashOperations } from '../cash';
 import { loadPrintingOperations, saleReceiptLinesHook } from '../printing';
@@ -77,7 +77,7 @@ const courseSaleHooks = builtInSaleHooks().register({ key: 'les_sale' });
 /** Hooks filled against the layer order; an unfilled hook keeps its unfilled behaviour. */
 export const engineHooks: readonly HookFill[] = [
   fillHook(dailyCourseJobsHook, {
-    generateCourseSessions: (ctx) => generateCourseSessions(ctx.db), ...courseUpkeepJobs, runLesBillSchedules: runLesBillSchedulesInSteps, expireMakeupCredits,
+    generateCourseSessions: (ctx) => generateCourseSessions(ctx.db), ...courseUpkeepJobs, runLesBillSchedules, expireMakeupCredits,
     useBillingKit: (ctx) => useBillingKit(ctx.db),
   }),
   fillHook(sessionAttendanceHook, { requireStudent, loadSessionRoster, saveAttendance }),

@@ -12,7 +12,6 @@ import type { SchemaTemplate } from '../platform/schemaTemplate';
 import type { UpdateInstaller } from '../platform/updateInstaller';
 import type { DatabaseFiles, DatabaseFolders } from '../platform/sqlite';
 import { closeAppServices, createAppServices, type ServicesPlatform } from '../shell';
-import { CallTurns } from './callTurns';
 
 export interface EnginePlatform extends ServicesPlatform {
   /** Opens an SQLite connection: better-sqlite3 in Node, sqlite-wasm on OPFS in the browser. */
@@ -47,11 +46,6 @@ export interface EngineComposition {
   /** Maps loaded with the first call of one of their operations. */
   readonly laterOperations?: Readonly<Record<string, () => Promise<OperationMap>>>;
   readonly hooks: readonly HookFill[];
-}
-
-export interface EngineOptions {
-  /** How long after a screen's call a job's next step waits (the screen draws its answer and may ask again); none by default. */
-  readonly jobQuietMs?: number;
 }
 
 const AsyncFunction = (async () => undefined).constructor;
@@ -93,10 +87,8 @@ export class Engine {
   readonly hooks: EngineHooks;
   /** What the sample mode's entry and exit get of the engine. */
   readonly serviceSwitch: ServiceSwitch;
-  private readonly turns: CallTurns;
 
-  constructor(readonly platform: EnginePlatform, composition: EngineComposition, options: EngineOptions = {}) {
-    this.turns = new CallTurns(options.jobQuietMs ?? 0);
+  constructor(readonly platform: EnginePlatform, composition: EngineComposition) {
     this.groups = { ...composition.operations };
     this.laterGroups = composition.laterOperations ?? {};
     this.hooks = new EngineHooks(composition.hooks);
@@ -239,29 +231,12 @@ export class Engine {
    * answered as the generic refusal.
    */
   async call(name: string, args: readonly unknown[]): Promise<unknown> {
-    // Every call counts as a screen's until its operation is known: a job's waits for its turn.
-    this.turns.screenCallStarted();
-    let counted = true;
     try {
       await this.loadOperation(name);
-      const operation = this.operation(name);
-      const job = operation?.background === true;
-      if (job || operation?.probe === true) {
-        counted = false;
-        this.turns.screenCallEnded(true);
-        if (job) await this.turns.giveWay();
-      }
-      return await this.run(name, args, job);
+      return await this.run(name, args);
     } catch (error) {
       throw this.refusal(error);
-    } finally {
-      if (counted) this.turns.screenCallEnded();
     }
-  }
-
-  /** The user touched the screen: a job's next step waits the quiet time, as after a screen's call. */
-  screenTouched(): void {
-    this.turns.screenTouched();
   }
 
   /** An error as a screen may see it (see `call`); one that is no AppError is logged in the current container. */
@@ -271,7 +246,7 @@ export class Engine {
     return refusalOf(error, (e) => log(e, db));
   }
 
-  private run(name: string, args: readonly unknown[], job: boolean): unknown {
+  private run(name: string, args: readonly unknown[]): unknown {
     const operation = this.operation(name);
     if (!operation) throw new Error(`unknown engine operation: ${name}`);
     const currentSession = () => this.signedIn;
@@ -284,7 +259,6 @@ export class Engine {
       },
       hooks: this.hooks,
       emit: (event) => this.emit(event),
-      giveWay: job ? () => this.turns.giveWay() : () => Promise.resolve(),
     };
     const env = guardedEnv(operation, base);
     const checked = checkedArgs(operation, args);

@@ -1,6 +1,6 @@
 // Operations that only a test build offers, so end-to-end journeys can seed
 // and read data. The production build never includes them.
-import { arg, asProbe, execSql, open, queryList, saveServerToken, type OperationMap } from '../core';
+import { arg, execSql, open, queryList, saveServerToken, type OperationMap } from '../core';
 
 export const testOperations = {
   execSql: open([arg.code('SQL', 100_000), arg.optional(arg.list(arg.value()), [])], ({ services }, sql: string, args): void => {
@@ -16,6 +16,5 @@ export const testOperations = {
       // Busy on purpose: every other call waits behind this one.
     }
   }),
-  /** A journey's read: a probe, so a journey that watches a job's progress does not hold the job back. */
-  queryList: asProbe(open([arg.code('SQL', 100_000), arg.optional(arg.list(arg.value()), [])], ({ services }, sql: string, args) => queryList(services.database, sql, args))),
+  queryList: open([arg.code('SQL', 100_000), arg.optional(arg.list(arg.value()), [])], ({ services }, sql: string, args) => queryList(services.database, sql, args)),
 } satisfies OperationMap;

@@ -17,9 +17,6 @@ import { testOperations } from './testOperations';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-// A job's next step waits this long after a screen's call ended: the screen draws its answer, and may ask again.
-const JOB_QUIET_MS = 400;
-
 async function start(): Promise<Engine> {
   // Another tab holds the database: the screens offer to continue here.
   if (!(await webAppInstance().hold(async () => (await engine).endForOtherTab()))) {
@@ -43,7 +40,6 @@ async function start(): Promise<Engine> {
       endProcess: () => setTimeout(() => self.close(), 0),
     },
     import.meta.env.MODE === 'e2e' ? { ...appComposition, operations: { ...appComposition.operations, test: testOperations } } : appComposition,
-    { jobQuietMs: JOB_QUIET_MS },
   );
   await startBusinessServices(engine, '/' + DATABASE_FILE);
   return engine;

@@ -141,36 +141,6 @@ class NodeConnection implements SqlConnection {
     attachFile(this, path, schema);
   }
 
-  async backupTo(path: string, pages: number, between: () => Promise<void>): Promise<void> {
-    // better-sqlite3 steps on its own, as many pages as the progress callback gives; 0 pages waits a turn.
-    let state: 'ready' | 'stepped' | 'waiting' = 'ready';
-    const progress = () => {
-      if (state === 'ready') {
-        state = 'stepped';
-        return pages;
-      }
-      if (state === 'stepped') {
-        state = 'waiting';
-        void between().then(() => {
-          state = 'ready';
-        });
-      }
-      return 0;
-    };
-    try {
-      await this.db.backup(path, { progress });
-      // The copy of a WAL database says WAL in its header: a copy is a plain file, as VACUUM INTO writes one.
-      const copy = new Database(path);
-      try {
-        copy.pragma('journal_mode = DELETE');
-      } finally {
-        copy.close();
-      }
-    } catch (e) {
-      throw translate(e, '');
-    }
-  }
-
   close(): void {
     if (this.db.open) this.db.close();
   }

@@ -34,13 +34,6 @@ export interface SqlConnection {
   exec(script: string): void;
   /** Attaches the database file at the path under the schema name, to be read (DETACH DATABASE lets it go). */
   attach(path: string, schema: string): void;
-  /**
-   * Copies the main database into a new file at the path with SQLite's online
-   * backup, `pages` pages a step, awaiting `between` after each step. What this
-   * connection writes meanwhile reaches the copy too. The copy journals as a
-   * plain file (no WAL).
-   */
-  backupTo(path: string, pages: number, between: () => Promise<void>): Promise<void>;
   close(): void;
 }
 

@@ -33,7 +33,6 @@ function spied(open: SqlOpener) {
       return statement;
     },
     defineFunction: (name, fn) => conn.defineFunction(name, fn),
-    backupTo: (path, pages, between) => conn.backupTo(path, pages, between),
     exec: (script) => {
       scripts.push(script);
       conn.exec(script);

@@ -149,10 +149,9 @@ describe('daily course jobs', () => {
     };
     const teacher = new RequestContext(openTestDatabase(), session('PETUGAS'));
     expect(dueDailyCourseJobs(jobs, teacher.session)).toEqual(['purgeLeads']);
-    const between = () => Promise.resolve();
-    await runDailyCourseJob(jobs, teacher, 'runLesBillSchedules', between);
-    await runDailyCourseJob(jobs, teacher, 'nope', between);
-    await runDailyCourseJob(jobs, teacher, 'purgeLeads', between);
+    await runDailyCourseJob(jobs, teacher, 'runLesBillSchedules');
+    await runDailyCourseJob(jobs, teacher, 'nope');
+    await runDailyCourseJob(jobs, teacher, 'purgeLeads');
     expect(ran).toEqual(['purgeLeads:u1']);
   });
 });

@@ -2,8 +2,7 @@
 // each guardian) seeded through the engine, then used at a mid-range phone's
 // speed: the student list, the Tagihan tab, the attendance screen and the
 // reports each show their content after the tap, the attendance of 60 saves, and
-// the owner signs in again after a reload with every start job due, to the home
-// and then to the today tab's session. The times are printed as figures;
+// the owner signs in again after a reload. The times are printed as figures;
 // only a generous ceiling is asserted, so a busy machine does not fail the journey.
 //
 // HEAVY_CPU picks the slowdown:
@@ -11,7 +10,7 @@
 //          (the database worker keeps the machine's speed);
 //   whole  slows nothing itself: the browser CHROMIUM_PATH names is slowed as a
 //          whole, page and worker together (../shared/tools/slow-chromium holds
-//          it to half a core, SLOW_CORE_SHARE=0.25 to a quarter).
+//          it to half a core).
 import { expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { OWNER } from '../helpers/store';
@@ -59,46 +58,35 @@ async function slowCpu(browserOf: Browser, context: BrowserContext, page: Page):
 }
 
 /**
- * Milliseconds from the tap on `tap` until each of `shown` is visible, all taken
- * in the page: the tap's pointerdown and the first animation frame that finds
- * that content laid out. Timing from here would add Playwright's own click
- * checks and its polling of the condition, which waits up to 500 ms between looks.
+ * Milliseconds from the tap on `tap` until `shown` is visible, both taken in the
+ * page: the tap's pointerdown and the first animation frame that finds the
+ * content laid out. Timing from here would add Playwright's own click checks
+ * and its polling of the condition, which waits up to 500 ms between looks.
  */
-async function tapToContents(page: Page, tap: string, shown: readonly string[]): Promise<number[]> {
-  await page.evaluate(([tapId, selectors]) => {
-    const holder = window as unknown as { tapToContent?: Promise<number[]> };
-    holder.tapToContent = new Promise<number[]>((resolve, reject) => {
+async function tapToContent(page: Page, tap: string, shown: string): Promise<number> {
+  await page.evaluate(([tapId, selector]) => {
+    const holder = window as unknown as { tapToContent?: Promise<number> };
+    holder.tapToContent = new Promise<number>((resolve, reject) => {
       let tappedAt: number | undefined;
       const onDown = (event: Event) => {
         if (tappedAt === undefined && (event.target as Element).closest(`[data-testid="${tapId}"]`)) tappedAt = event.timeStamp;
       };
       document.addEventListener('pointerdown', onDown, true);
-      const giveUp = setTimeout(() => reject(new Error(`${selectors.join(', ')} not shown within 20 s`)), 20_000);
-      const seen: (number | undefined)[] = selectors.map(() => undefined);
+      const giveUp = setTimeout(() => reject(new Error(`${selector} not shown within 20 s`)), 20_000);
       const look = () => {
-        if (tappedAt !== undefined) {
-          selectors.forEach((selector, i) => {
-            const element = document.querySelector(selector);
-            const box = element?.getBoundingClientRect();
-            if (seen[i] === undefined && element?.checkVisibility() && box!.width > 0 && box!.height > 0) seen[i] = Math.round(performance.now() - tappedAt!);
-          });
-        }
-        if (seen.every((ms) => ms !== undefined)) {
+        const element = document.querySelector(selector);
+        const box = element?.getBoundingClientRect();
+        if (tappedAt !== undefined && element?.checkVisibility() && box!.width > 0 && box!.height > 0) {
           clearTimeout(giveUp);
           document.removeEventListener('pointerdown', onDown, true);
-          resolve(seen as number[]);
+          resolve(Math.round(performance.now() - tappedAt));
         } else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     });
   }, [tap, shown] as const);
   await page.getByTestId(tap).click();
-  return page.evaluate(() => (window as unknown as { tapToContent: Promise<number[]> }).tapToContent);
-}
-
-async function tapToContent(page: Page, tap: string, shown: string): Promise<number> {
-  const [ms] = await tapToContents(page, tap, [shown]);
-  return ms;
+  return page.evaluate(() => (window as unknown as { tapToContent: Promise<number> }).tapToContent);
 }
 
 // Guardians, their students, customers and members in a few statements, all through the engine.
@@ -139,22 +127,6 @@ async function seedMonthBills(page: Page, today: string): Promise<void> {
   await callEngine(page, 'home.runDailyCourseJob', ['runLesBillSchedules']);
 }
 
-/** Makes every job of a day's first start due: the backup, the daily course jobs and the report e-mail. */
-async function dueStartJobs(page: Page, today: string): Promise<void> {
-  const dayMs = 24 * 60 * 60 * 1000;
-  const todayMs = Date.parse(today + 'T00:00:00.000Z');
-  const yesterday = new Date(todayMs - dayMs).toISOString().slice(0, 10);
-  const meta = 'INSERT INTO mobile_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
-  await callEngine(page, 'test.execSql', [meta, ['lastBackupAt', new Date(Date.now() - 2 * dayMs).toISOString()]]);
-  await callEngine(page, 'test.execSql', [meta, ['daily_course_jobs_day', yesterday]]);
-  const report = { enabled: true, to: 'pemilik@contoh.id', lastSentFor: null, lastSentAt: null, lastError: null, lastAttemptAt: null };
-  await callEngine(page, 'test.execSql', [
-    'INSERT INTO settings (key, value_json, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value_json = excluded.value_json',
-    ['reports.dailyEmail', JSON.stringify(report), new Date().toISOString()],
-  ]);
-  await callEngine(page, 'test.saveServerToken', ['token-pemilik']);
-}
-
 test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, attendance and the reports show after the tap; 60 marks save; the owner signs in again', async () => {
   const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);
   await seedStore(page);
@@ -193,10 +165,7 @@ test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, at
   const save = await tapToContent(page, 'att-save', '[data-testid="att-result"]');
   expect(await page.getByTestId('att-result-summary').textContent()).toBe(`${CLASS_SIZE} hadir.`);
 
-  // A phone's first start of a day: every start job is due (the last backup two days old, the daily course
-  // jobs last run yesterday, yesterday's report e-mail not sent), so they run while the owner signs in.
-  await dueStartJobs(page, today);
-  // After a reload the PIN sign-in comes first; the tap on its OK to the course home, then to the today tab's session.
+  // After a reload the PIN sign-in comes first; the tap on its OK to the course home.
   await page.reload();
   await slowCpu(browser(), context, page);
   // A start at a quarter of the CPU, beside the other journeys, can take well over the usual wait.
@@ -214,19 +183,19 @@ test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, at
     }
     return true;
   }, { timeout: 60_000, interval: 2_000 }).toBe(true);
-  const [signIn, todayShown] = await tapToContents(page, 'pin-key-ok', ['[data-testid="home-store"]', `[data-testid="session-${session.id}"]`]);
+  const signIn = await tapToContent(page, 'pin-key-ok', '[data-testid="home-store"]');
 
   if (SLOW_PAGE) {
     console.log(
       `tap to content at ${CPU_SLOWDOWN}x CPU with ${STUDENTS} students: student list ${studentList} ms, Tagihan ${bills} ms, attendance of ${CLASS_SIZE} ${attendance} ms, Laporan ${reports} ms`,
     );
-    console.log(`at ${CPU_SLOWDOWN}x CPU: save attendance of ${CLASS_SIZE} ${save} ms, PIN to home after reload ${signIn} ms, today after PIN ${todayShown} ms`);
+    console.log(`at ${CPU_SLOWDOWN}x CPU: save attendance of ${CLASS_SIZE} ${save} ms, PIN to home after reload ${signIn} ms`);
   } else {
     console.log(
-      `tap to content on the whole slowed browser with ${STUDENTS} students: student list ${studentList} ms, Tagihan ${bills} ms, attendance of ${CLASS_SIZE} ${attendance} ms, Laporan ${reports} ms, save attendance of ${CLASS_SIZE} ${save} ms, PIN to home after reload ${signIn} ms, today after PIN ${todayShown} ms`,
+      `tap to content on the whole slowed browser with ${STUDENTS} students: student list ${studentList} ms, Tagihan ${bills} ms, attendance of ${CLASS_SIZE} ${attendance} ms, Laporan ${reports} ms, save attendance of ${CLASS_SIZE} ${save} ms, PIN to home after reload ${signIn} ms`,
     );
   }
-  for (const ms of [studentList, bills, attendance, reports, save, signIn, todayShown]) expect(ms).toBeLessThan(CEILING_MS);
+  for (const ms of [studentList, bills, attendance, reports, save, signIn]) expect(ms).toBeLessThan(CEILING_MS);
   expect(pageErrors).toEqual([]);
   await context.close();
 }, 180_000);

@@ -48,17 +48,7 @@ export const openWasmFileConnection: SqlOpener = (path, options = {}) => {
     }
   }
   if (options.readOnly === true) db.exec('PRAGMA query_only = 1');
-  // A backup's copy is a database in wasm memory, written to its file when the copy closes.
-  const openCopy = (target: string) => {
-    const copy = new sqlite3.oo1.DB(':memory:');
-    const closeCopy = copy.close.bind(copy);
-    copy.close = () => {
-      writeFileSync(target, sqlite3.capi.sqlite3_js_db_export(copy));
-      closeCopy();
-    };
-    return copy;
-  };
-  const connection = wasmConnection(sqlite3, db, openCopy);
+  const connection = wasmConnection(sqlite3, db);
   return {
     prepare: (sql) => connection.prepare(sql),
     defineFunction: (name, fn) => connection.defineFunction(name, fn),
@@ -68,7 +58,6 @@ export const openWasmFileConnection: SqlOpener = (path, options = {}) => {
       connection.attach(':memory:', schema);
       readInto(db, schema, new Uint8Array(readFileSync(attached)));
     },
-    backupTo: (target, pages, between) => connection.backupTo(target, pages, between),
     close: () => {
       if (db.isOpen() && options.readOnly !== true) writeFileSync(path, sqlite3.capi.sqlite3_js_db_export(db));
       connection.close();

@@ -437,7 +437,6 @@ describe.each(fileDrivers)('the restore drill on $name', ({ open }) => {
         exec: (script) => connection.exec(script),
         attach: (file, schema) => connection.attach(file, schema),
         defineFunction: (name, fn) => connection.defineFunction(name, fn),
-        backupTo: (file, pages, between) => connection.backupTo(file, pages, between),
         prepare: (sql) => connection.prepare(sql === 'PRAGMA integrity_check' ? "SELECT 'Page 3 is never used'" : sql),
       };
     };

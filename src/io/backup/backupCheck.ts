@@ -110,7 +110,8 @@ function schemaMatches(schema: FileSchema, contract: MobileContract, allowed: Al
   return true;
 }
 
-function checkOpen(connection: SqlConnection, integrity: SqlValue | undefined): BackupCheck {
+function checkOpen(connection: SqlConnection): BackupCheck {
+  const integrity = firstValue(connection, 'PRAGMA integrity_check');
   if (integrity !== 'ok') return failed(String(integrity ?? ''));
   const ownCode = AppIdentity.current.appCode;
   const meta = new Map(rowsOf(connection, "SELECT key, value FROM mobile_meta WHERE key IN ('contract', 'app', 'contract_tables', 'contract_synced')").map(([k, v]) => [String(k), v]));
@@ -149,38 +150,12 @@ export function checkBackupFile(openDatabase: SqlOpener, path: string): BackupCh
     // As the app's own connection has it, whatever the driver's default.
     connection.exec('PRAGMA foreign_keys = ON');
     registerSqlFunctions(connection);
-    return checkOpen(connection, firstValue(connection, 'PRAGMA integrity_check'));
+    return checkOpen(connection);
   } catch (e) {
     if (e instanceof SqliteError) return failed(e.sqliteMessage);
     throw e;
   } finally {
     connection?.close();
-  }
-}
-
-/**
- * The verdict on a copy this app just made, its soundness checked table by
- * table (each with its indexes), awaiting `between` after each table, so a
- * large file never holds the worker long. The side files its connection left go.
- */
-export async function checkOwnCopy(openDatabase: SqlOpener, databaseFiles: DatabaseFiles, path: string, between: () => Promise<void>): Promise<BackupCheck> {
-  let connection: SqlConnection | undefined;
-  try {
-    connection = openDatabase(path, { readOnly: true });
-    registerSqlFunctions(connection);
-    let integrity: SqlValue | undefined = 'ok';
-    for (const [table] of rowsOf(connection, "SELECT name FROM sqlite_master WHERE type = 'table'")) {
-      integrity = firstValue(connection, `PRAGMA integrity_check("${String(table).replace(/"/g, '""')}")`);
-      if (integrity !== 'ok') break;
-      await between();
-    }
-    return checkOpen(connection, integrity);
-  } catch (e) {
-    if (e instanceof SqliteError) return failed(e.sqliteMessage);
-    throw e;
-  } finally {
-    connection?.close();
-    await removeSideFiles(databaseFiles, path);
   }
 }
 
