@@ -15,7 +15,7 @@ import type { DrawerScreenView } from './cashViews';
 import type { DrawerDayView } from './drawerCount';
 import { CashMoveDialog, useCountDiffColor, useDrawerCountDialog } from './CashDialogs';
 import { CashModeScreen } from './CashModeScreen';
-import { cashTexts, drawerCashTransactions, drawerMoney, drawerOpeningLabel, drawerWord, formatDayMonthYearTime, formatDrawerDayTitle, paymentMethodLabel } from './common';
+import { cashTexts, drawerMoney, drawerOpeningLabel, drawerWord, formatDayMonthYearTime, formatDrawerDayTitle, paymentMethodLabel } from './common';
 import { useRecapOutput } from './recapOutput';
 
 const minus = (amount: number) => (amount >= 1 ? '-' : '') + formatRupiah(amount);
@@ -124,7 +124,7 @@ function DrawerBody({ view }: { view: DrawerScreenView }) {
           <Typography variant="body2">
             {today === null || money === null
               ? 'Laci hari ini terbuka sendiri saat uang pertama dicatat.'
-              : `Hari ini masuk ${formatRupiah(money.moneyIn)} dari ${drawerCashTransactions(today.summary)} transaksi · keluar ${formatRupiah(money.moneyOut)}`}
+              : `Hari ini masuk ${formatRupiah(money.moneyIn)} dari ${today.summary.cashPaymentCount} transaksi · keluar ${formatRupiah(money.moneyOut)}`}
           </Typography>
           {today?.lastCountedAt && <Typography variant="body2">Terakhir dihitung {formatDayMonthYearTime(today.lastCountedAt)}</Typography>}
         </CardContent>

@@ -47,13 +47,6 @@ export function noShiftHint(courseBusiness: boolean): string {
   return drawerWord(courseBusiness, shopStart) + cashTexts.noShiftHint.slice(shopStart.length);
 }
 
-/**
- * The transactions that moved cash into a drawer (cash payments and sales, one amount over several bills once, and
- * payments of a shortfall): the screen's line and the printed recap of a course business count these.
- */
-export function drawerCashTransactions(summary: { cashPaymentCount: number }): number {
-  return summary.cashPaymentCount;
-}
 
 /** How a daily drawer's opening cash is named: the first drawer's was typed in, a later one's was left from the day before. */
 export function drawerOpeningLabel(summary: { firstDrawer: boolean }): string {

@@ -2,7 +2,7 @@
 import { groupThousands, isCourseBusiness, notFoundError, queryList, queryOne, twoColumnLine, wrapText, type RequestContext } from '../core';
 import { centeredLines, formatReceiptDateTime, receiptLine, receiptRule, type ReceiptLine } from '../printing';
 import { isDailyDrawer, type ShiftRow } from './cashMode';
-import { drawerCashTransactions, drawerMoney, drawerOpeningLabel, drawerWord, paymentMethodLabel } from './common';
+import { drawerMoney, drawerOpeningLabel, drawerWord, paymentMethodLabel } from './common';
 import { COUNT_REASON_PREFIX, drawerDayView } from './drawerCount';
 import { expectedCash, netNonCashPayments, summarizeShift } from './shiftSummary';
 
@@ -54,8 +54,8 @@ export function buildShiftRecap(ctx: RequestContext, shiftId: string, width: num
     pair('Buka', row.opened_at ? formatReceiptDateTime(row.opened_at) : '-'),
     pair('Tutup', row.closed_at ? formatReceiptDateTime(row.closed_at) : 'masih buka'),
     receiptRule(width),
-    // A course business counts what its drawer line counts: the transactions that brought cash.
-    pair('Jumlah transaksi', String(course ? drawerCashTransactions(summary) : summary.salesCount)),
+    // A course business counts what its drawer line counts: the transactions that brought cash (`cashPaymentCount`).
+    pair('Jumlah transaksi', String(course ? summary.cashPaymentCount : summary.salesCount)),
     pair(drawerWord(course, 'Total penjualan'), amount(summary.salesTotal)),
   ];
   if (summary.discountTotal > 0) lines.push(pair('Total diskon', amount(summary.discountTotal)));
