@@ -4,7 +4,7 @@
 // its holder's next sign-in. One the posting refuses waits, shown on the home
 // and the drawer page, until someone with the right settles it.
 import {
-  answerOnce, containerStateKey, forbiddenError, isAppError, isJsonObject, metaGet, metaSet, newId, notFoundError, nowIso, queryList, queryOne,
+  answerOnce, businessDate, businessTzOffsetMinutes, containerStateKey, forbiddenError, isAppError, isJsonObject, metaGet, metaSet, newId, notFoundError, nowIso, queryList, queryOne,
   runInTransaction, writeAudit, invalidError, execSql, DEVICE_STORE_TABLE, type AppDatabase, type RequestContext,
 } from '../../../core';
 import { billSaleMethod, listOpenLesInvoices, payLesInvoices, type BillPaymentResult } from '../../../billing';
@@ -302,7 +302,8 @@ function creditWholeAmount(ctx: RequestContext, hold: HeldPayment): void {
   if (!payer) throw notFoundError('Wali');
   if (hold.method === 'CASH') requireCashPaymentShift(ctx);
   const at = nowIso();
-  const note = `Pembayaran tertunda ${hold.heldAt.slice(0, 10)}`;
+  // The day it was taken, as the business counts days (an early morning is not yesterday's UTC date).
+  const note = `Pembayaran tertunda ${businessDate(new Date(hold.heldAt), businessTzOffsetMinutes(ctx.db))}`;
   addCustomerCredit(ctx, hold.amount, payer.customer_id, 'TOPUP', note, { refType: 'held_payment', refId: hold.key, at });
   postCreditReceipt(ctx, { amount: hold.amount, method: billSaleMethod(hold.method), at, note, refType: 'held_payment', refId: hold.key });
 }

@@ -179,9 +179,12 @@ describe('settling a waiting hold', () => {
 
   test('"Jadikan saldo wali": the whole amount as balance, once; the count even', async () => {
     const store = await waitingHold();
+    // Taken at 05:30 WIB on the 12th, still the 11th in UTC: the balance's note names the business day.
+    store.db.connection.exec(`UPDATE mobile_meta SET value = json_set(value, '$.heldAt', '2025-02-11T22:30:00.000Z') WHERE key = 'held_bill_payment|kunci-1'`);
     await store.api.billing.creditHeldPayment('kunci-1', 'saldo-1');
     await store.api.billing.creditHeldPayment('kunci-1', 'saldo-1');
     expect(creditOf(store.db)).toBe(350_000);
+    expect(queryList(store.db, "SELECT note FROM customer_credits WHERE customer_id = 'wali-1'")).toEqual([{ note: 'Pembayaran tertunda 2025-02-12' }]);
     expect(paymentsOf(store.db)).toEqual([]);
     expect(await store.api.billing.heldPaymentsSummary()).toEqual({ count: 0, totalIdr: 0 });
     expect(countDiff(store, 350_000)).toBe(0);
