@@ -1,7 +1,7 @@
 // Course home: the "Hari ini" view model of a busy course against hand-written
 // SQL that reads what it shows, one query per figure.
 import { insertRow, openAppDatabase, RequestContext, runInTransaction, setClockForTests, type AppDatabase } from '../src/core';
-import { loadTodayView } from '../src/courses/home/todayView';
+import { loadTodayAttention, loadTodayView } from '../src/courses/home/todayView';
 import { BENCH_HOOKS, median, ROUNDS, STAMP, time, type Bench, type Driver, type Figure } from './harness';
 
 const CLASSES = 40;
@@ -124,7 +124,8 @@ function benchTodayView({ open }: Driver): Figure[] {
       );
       viewTimes.push(time(() => {
         const view = loadTodayView(ctx);
-        shown = `${view.sessions.length} cards, ${view.attention.length} attention lines`;
+        const attention = loadTodayAttention(ctx);
+        shown = `${view.sessions.length} cards, ${attention.length} attention lines`;
       }));
       const raw = rawTodayReads(db);
       rawTimes.push(time(raw.run));
@@ -136,7 +137,7 @@ function benchTodayView({ open }: Driver): Figure[] {
   }
   const [view, raw] = [viewTimes, rawTimes].map(median);
   return [{
-    label: `loadTodayView, ${CLASSES} classes, ${CLASSES * PER_CLASS} students, a month of bookings (${shown})`, ms: view, rawLabel: 'raw selects', raw, goal: 3, digits: 1,
+    label: `loadTodayView and loadTodayAttention, ${CLASSES} classes, ${CLASSES * PER_CLASS} students, a month of bookings (${shown})`, ms: view, rawLabel: 'raw selects', raw, goal: 3, digits: 1,
   }];
 }
 

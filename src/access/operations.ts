@@ -1,6 +1,6 @@
 // The access operations for the screens. PINs are hashed and checked on a
 // background worker before any transaction opens.
-import { answerOnce, answerOnceAfter, arg, guarded, open, queryOne, settingSession, signedIn, type OperationMap, type RowOf } from '../core';
+import { answerOnce, answerOnceAfter, arg, guarded, inBackground, open, queryOne, settingSession, signedIn, type OperationMap, type RowOf } from '../core';
 import { listRoles, saveRole, type RoleInfo } from './roles';
 import {
   listStaffForPicker, loadCurrentUser, runAfterSignIn, signInLockForPicker, signInWithPin, verifyOwnerPin, verifyUserPin, type SignInLockView, type StaffEntry,
@@ -40,7 +40,7 @@ export const accessOperations = {
   signIn: settingSession('open', [arg.line('Username', 100), arg.typedPin()], async (env, username: string, pin: string): Promise<void> => signInWithPin(env, username, pin)),
 
   /** The work that follows a PIN sign-in (the daily loyalty pass), once the home is drawn; once per sign-in. */
-  runAfterSignIn: signedIn([], async (env): Promise<void> => runAfterSignIn(env)),
+  runAfterSignIn: inBackground(signedIn([], async (env): Promise<void> => runAfterSignIn(env))),
 
   /** The wrong PINs a username has left and how long it stays locked, for the sign-in screen. */
   signInLock: open([arg.line('Username', 100)], (env, username: string): SignInLockView => signInLockForPicker(env, username), ['mobile_meta']),

@@ -41,7 +41,7 @@ export {
 export { writeAudit, maskAuditContacts, maskPhone, type AuditDetails } from './audit';
 export { coreOperations, type DatabaseInfo } from './coreOperations';
 export {
-  open, signedIn, guarded, settingSession, switchingServices, isOperation, guardedEnv, checkedArgs, errorLogHook, refusalOf,
+  open, signedIn, guarded, inBackground, asProbe, settingSession, switchingServices, isOperation, guardedEnv, checkedArgs, errorLogHook, refusalOf,
   type ContainerOptions, type ServiceSwitch, type ServiceSwitchEnv, type OperationEnv, type SignedInEnv, type SessionSetter, type OperationPlatform, type Guard, type Operation, type AnyOperation, type OperationMap, type ReadTable,
 } from './operations';
 export * as arg from './fields';

@@ -47,6 +47,11 @@ export interface OperationEnv {
   /** What the composition put into the hooks the subsystems declare. */
   readonly hooks: EngineHooks;
   emit(event: EngineEvent): void;
+  /**
+   * A job's operation awaits this between its steps: it resolves once no
+   * screen's call runs or waits. A screen's operation gets it at once.
+   */
+  giveWay(): Promise<void>;
 }
 
 /** The environment of an operation that needs a signed-in user: its request context is ready. */
@@ -102,6 +107,10 @@ export interface Operation<Env, Args extends unknown[], Result, Schemas extends 
   readonly setsSession: boolean;
   /** True for the sample mode's entry and exit, which change the current container. */
   readonly switchesServices?: boolean;
+  /** True for a job's operation (see `inBackground`). */
+  readonly background?: boolean;
+  /** True for a journey's look into the engine (see `asProbe`): neither a screen's call nor a job's. */
+  readonly probe?: boolean;
   readonly run: (env: Env, ...args: Args) => Result;
 }
 
@@ -153,6 +162,19 @@ export function settingSession<const S extends ArgSchemas, R>(
 /** An operation that makes another container current and signs its user in or out; open to everyone. */
 export function switchingServices<const S extends ArgSchemas, R>(args: S, run: Run<ServiceSwitchEnv, S, R>): Operation<ServiceSwitchEnv, ArgsOutput<S>, R, S> {
   return { guard: { kind: 'open' }, args, reads: [], setsSession: true, switchesServices: true, run };
+}
+
+/**
+ * A job's operation (a backup, the daily jobs, a sync cycle): it starts only
+ * while no screen's call runs or waits, and gives way to them between its steps.
+ */
+export function inBackground<Op extends AnyOperation>(operation: Op): Op {
+  return { ...operation, background: true };
+}
+
+/** A test build's look into the engine: it runs at once and leaves the jobs' quiet time as it was. */
+export function asProbe<Op extends AnyOperation>(operation: Op): Op {
+  return { ...operation, probe: true };
 }
 
 export function isOperation(value: unknown): value is AnyOperation {

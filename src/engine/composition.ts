@@ -8,7 +8,7 @@ import { BillingApps, billingAppsHook } from '../billing';
 import { accessOperations, afterSignInHook, loadOwnerAccountOperations, loadStaffOperations } from '../access';
 import {
   loadBillingOperations, useBillingKit, loadFeeOperations, loadCashierOperations, recordInfak,
-  lesBillingApp, linkEnrollmentToBilling, runLesBillSchedules, saveLesBillSettings, saveLesFee, loadHeldPaymentsFinish,
+  lesBillingApp, linkEnrollmentToBilling, runLesBillSchedulesInSteps, saveLesBillSettings, saveLesFee, loadHeldPaymentsFinish,
 } from '../courses/fees';
 import { loadCashOperations } from '../cash';
 import { loadPrintingOperations, saleReceiptLinesHook } from '../printing';
@@ -21,7 +21,7 @@ import { addPublicDirectoryFields, bookTrialLesson, loadGuardianOperations, proc
 import { builtInSaleHooks, saleHookRegistry, saleReceiptLines } from '../sales';
 import { loadTeacherOperations, seedDemoTeacherPay } from '../courses/teachers';
 import { dailyCourseJobsHook, homeOperations, loadReportOperations } from '../courses/home';
-import { backupBeforeUpdate, loadIoOperations } from '../io';
+import { loadBackupBeforeUpdate, loadIoOperations } from '../io';
 import { loadListingOperations, publicPriceSourcesHook } from '../listing';
 import { loadJoinOperations, loadSampleOperations, SAMPLE_LOGINS, sampleSeedingHook, shellOperations } from '../shell';
 import { afterPullHooks, beforeSyncHooks, courseAfterPullHooks, loadSyncOperations, pushRowHook } from '../sync';
@@ -77,7 +77,7 @@ const courseSaleHooks = builtInSaleHooks().register({ key: 'les_sale' });
 /** Hooks filled against the layer order; an unfilled hook keeps its unfilled behaviour. */
 export const engineHooks: readonly HookFill[] = [
   fillHook(dailyCourseJobsHook, {
-    generateCourseSessions: (ctx) => generateCourseSessions(ctx.db), ...courseUpkeepJobs, runLesBillSchedules, expireMakeupCredits,
+    generateCourseSessions: (ctx) => generateCourseSessions(ctx.db), ...courseUpkeepJobs, runLesBillSchedules: runLesBillSchedulesInSteps, expireMakeupCredits,
     useBillingKit: (ctx) => useBillingKit(ctx.db),
   }),
   fillHook(sessionAttendanceHook, { requireStudent, loadSessionRoster, saveAttendance }),
@@ -126,8 +126,8 @@ export const engineHooks: readonly HookFill[] = [
   }),
   fillHook(publicPriceSourcesHook, syncClassPriceItems),
   // The copy kept before an update installs.
-  fillHook(backupBeforeUpdateHook, (env) =>
-    backupBeforeUpdate(env.platform, env.services.database, env.services.databasePath, (line) => console.debug(line))),
+  fillHook(backupBeforeUpdateHook, async (env) =>
+    (await loadBackupBeforeUpdate())(env.platform, env.services.database, env.services.databasePath, (line) => console.debug(line))),
 ];
 
 export const appComposition: EngineComposition = {

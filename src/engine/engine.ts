@@ -12,6 +12,8 @@ import type { SchemaTemplate } from '../platform/schemaTemplate';
 import type { UpdateInstaller } from '../platform/updateInstaller';
 import type { DatabaseFiles, DatabaseFolders } from '../platform/sqlite';
 import { closeAppServices, createAppServices, type ServicesPlatform } from '../shell';
+import { CallTurns } from './callTurns';
+import { HeldTableChanges } from './heldTableChanges';
 
 export interface EnginePlatform extends ServicesPlatform {
   /** Opens an SQLite connection: better-sqlite3 in Node, sqlite-wasm on OPFS in the browser. */
@@ -46,6 +48,15 @@ export interface EngineComposition {
   /** Maps loaded with the first call of one of their operations. */
   readonly laterOperations?: Readonly<Record<string, () => Promise<OperationMap>>>;
   readonly hooks: readonly HookFill[];
+}
+
+export interface EngineOptions {
+  /** How long after a screen's call a job's next step waits (the screen draws its answer and may ask again); none by default. */
+  readonly jobQuietMs?: number;
+  /** While a job runs, how often the tables written reach the screens (see `HeldTableChanges`); at every commit by default. */
+  readonly jobChangeSpacingMs?: number;
+  /** Told of every screen's call and job step that ran since `at` (a test build's work log); nothing by default. */
+  readonly noteWork?: (name: string, at: number) => void;
 }
 
 const AsyncFunction = (async () => undefined).constructor;
@@ -87,8 +98,14 @@ export class Engine {
   readonly hooks: EngineHooks;
   /** What the sample mode's entry and exit get of the engine. */
   readonly serviceSwitch: ServiceSwitch;
+  private readonly turns: CallTurns;
+  private readonly tableChanges: HeldTableChanges;
+  private readonly noteWork: (name: string, at: number) => void;
 
-  constructor(readonly platform: EnginePlatform, composition: EngineComposition) {
+  constructor(readonly platform: EnginePlatform, composition: EngineComposition, options: EngineOptions = {}) {
+    this.turns = new CallTurns(options.jobQuietMs ?? 0);
+    this.noteWork = options.noteWork ?? (() => undefined);
+    this.tableChanges = new HeldTableChanges(options.jobChangeSpacingMs ?? 0, (tables) => this.emit({ kind: 'tables', tables }));
     this.groups = { ...composition.operations };
     this.laterGroups = composition.laterOperations ?? {};
     this.hooks = new EngineHooks(composition.hooks);
@@ -118,7 +135,7 @@ export class Engine {
     }
     this.open.add(services);
     const stopCommits = database.onCommit((tables) => {
-      if (services === this.currentServices) this.emit({ kind: 'tables', tables });
+      if (services === this.currentServices) this.tableChanges.committed(tables);
     });
     const stopTopics = database.onTopic((topic) => {
       if (services === this.currentServices) this.emit({ kind: 'topic', topic });
@@ -231,12 +248,41 @@ export class Engine {
    * answered as the generic refusal.
    */
   async call(name: string, args: readonly unknown[]): Promise<unknown> {
+    // Every call counts as a screen's until its operation is known: a job's waits for its turn.
+    this.turns.screenCallStarted();
+    let counted = true;
     try {
       await this.loadOperation(name);
-      return await this.run(name, args);
+      const operation = this.operation(name);
+      const job = operation?.background === true;
+      if (job || operation?.probe === true) {
+        counted = false;
+        this.turns.screenCallEnded(true);
+        if (job) await this.turns.giveWay();
+      }
+      const startedAt = performance.now();
+      if (job) this.tableChanges.jobStarted();
+      try {
+        const result = this.run(name, args, job);
+        // A screen's call holds the thread for its whole run; a job's notes its own steps.
+        if (!job) this.noteWork(name, startedAt);
+        return await result;
+      } finally {
+        if (job) this.tableChanges.jobEnded();
+      }
     } catch (error) {
       throw this.refusal(error);
+    } finally {
+      if (counted) {
+        this.tableChanges.flush();
+        this.turns.screenCallEnded();
+      }
     }
+  }
+
+  /** The user touched the screen: a job's next step waits the quiet time, as after a screen's call. */
+  screenTouched(): void {
+    this.turns.screenTouched();
   }
 
   /** An error as a screen may see it (see `call`); one that is no AppError is logged in the current container. */
@@ -246,8 +292,15 @@ export class Engine {
     return refusalOf(error, (e) => log(e, db));
   }
 
-  private run(name: string, args: readonly unknown[]): unknown {
+  private run(name: string, args: readonly unknown[], job: boolean): unknown {
     const operation = this.operation(name);
+    let step = 0;
+    let stepAt = performance.now();
+    const jobSteps = () => async () => {
+      this.noteWork(`${name}#${step++}`, stepAt);
+      await this.turns.giveWay();
+      stepAt = performance.now();
+    };
     if (!operation) throw new Error(`unknown engine operation: ${name}`);
     const currentSession = () => this.signedIn;
     const base: OperationEnv = {
@@ -259,13 +312,15 @@ export class Engine {
       },
       hooks: this.hooks,
       emit: (event) => this.emit(event),
+      giveWay: job ? jobSteps() : () => Promise.resolve(),
     };
     const env = guardedEnv(operation, base);
     const checked = checkedArgs(operation, args);
     if (operation.setsSession) Object.assign(env, { setSession: (session: Session | null) => this.setSession(session) });
     if (operation.switchesServices === true) Object.assign(env, { serviceSwitch: this.serviceSwitch });
     const run = () => (operation.run as (env: unknown, ...a: readonly unknown[]) => unknown)(env, ...checked);
-    return operation.switchesServices === true || isAsyncFunction(operation.run) ? run() : runWhole(base.services.database, run);
+    const result = operation.switchesServices === true || isAsyncFunction(operation.run) ? run() : runWhole(base.services.database, run);
+    return job ? Promise.resolve(result).finally(() => this.noteWork(`${name}#${step}`, stepAt)) : result;
   }
 
   subscribe(listener: EngineEventListener): () => void {

@@ -1,9 +1,9 @@
 // The engine's side of the bridge: runs each call and posts its reply, and
 // forwards the event stream. The worker and the in-process bridge share it.
 import type { Engine } from './engine';
-import { toWireError, type EngineMessage, type EngineRequest } from './protocol';
+import { toWireError, type EngineMessage, type EngineRequest, type ScreenTouch } from './protocol';
 
-export type EngineHost = (request: EngineRequest) => Promise<void>;
+export type EngineHost = (request: EngineRequest | ScreenTouch) => Promise<void>;
 
 export function createEngineHost(engine: Promise<Engine>, post: (message: EngineMessage) => void): EngineHost {
   void engine.then(
@@ -11,6 +11,10 @@ export function createEngineHost(engine: Promise<Engine>, post: (message: Engine
     () => undefined,
   );
   return async (request) => {
+    if (request.type === 'touch') {
+      (await engine).screenTouched();
+      return;
+    }
     let message: EngineMessage;
     let reads: readonly string[] = [];
     let running: Engine | undefined;

@@ -9,6 +9,11 @@ export interface EngineRequest {
   args: unknown[];
 }
 
+/** The user touched the screen: the page draws and will ask soon, so the jobs wait their quiet time. */
+export interface ScreenTouch {
+  type: 'touch';
+}
+
 export type WireError =
   | { kind: 'app'; message: string; stack?: string; fields: Record<string, unknown> }
   | { kind: 'fault'; name: string; message: string; stack?: string; sqliteCode?: string; resultCode?: number };

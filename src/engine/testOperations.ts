@@ -1,6 +1,7 @@
 // Operations that only a test build offers, so end-to-end journeys can seed
 // and read data. The production build never includes them.
-import { arg, execSql, open, queryList, saveServerToken, type OperationMap } from '../core';
+import { workSince } from './workLog';
+import { arg, asProbe, execSql, open, queryList, saveServerToken, type OperationMap } from '../core';
 
 export const testOperations = {
   execSql: open([arg.code('SQL', 100_000), arg.optional(arg.list(arg.value()), [])], ({ services }, sql: string, args): void => {
@@ -16,5 +17,8 @@ export const testOperations = {
       // Busy on purpose: every other call waits behind this one.
     }
   }),
-  queryList: open([arg.code('SQL', 100_000), arg.optional(arg.list(arg.value()), [])], ({ services }, sql: string, args) => queryList(services.database, sql, args)),
+  /** A journey's read: a probe, so a journey that watches a job's progress does not hold the job back. */
+  queryList: asProbe(open([arg.code('SQL', 100_000), arg.optional(arg.list(arg.value()), [])], ({ services }, sql: string, args) => queryList(services.database, sql, args))),
+  /** What held the worker since a moment of its clock: long screen calls and job steps. */
+  workLog: asProbe(open([arg.optional(arg.whole('Sejak'), 0)], (_env, since: number) => workSince(since))),
 } satisfies OperationMap;

@@ -14,8 +14,15 @@ import { appComposition } from './composition';
 import { Engine } from './engine';
 import { createEngineHost } from './host';
 import { testOperations } from './testOperations';
+import { noteWork } from './workLog';
 
 declare const self: DedicatedWorkerGlobalScope;
+
+// A job's next step waits this long after a screen's call ended: the screen draws its answer, and may ask again.
+const JOB_QUIET_MS = 400;
+// While a job runs, what it wrote reaches the open screens at most this often: at a low-end
+// phone's speed their loads take seconds, and the job waits for them.
+const JOB_CHANGE_SPACING_MS = 10_000;
 
 async function start(): Promise<Engine> {
   // Another tab holds the database: the screens offer to continue here.
@@ -40,6 +47,7 @@ async function start(): Promise<Engine> {
       endProcess: () => setTimeout(() => self.close(), 0),
     },
     import.meta.env.MODE === 'e2e' ? { ...appComposition, operations: { ...appComposition.operations, test: testOperations } } : appComposition,
+    { jobQuietMs: JOB_QUIET_MS, jobChangeSpacingMs: JOB_CHANGE_SPACING_MS, ...(import.meta.env.MODE === 'e2e' ? { noteWork } : {}) },
   );
   await startBusinessServices(engine, '/' + DATABASE_FILE);
   return engine;

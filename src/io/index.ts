@@ -2,6 +2,8 @@
 export { autoMergeCustomersQuietly } from './customerMerge';
 /** The import, export and backup operations, loaded with the first call of one. */
 export const loadIoOperations = () => import('./operations').then((m) => m.ioOperations);
+/** The copy before an update installs: loaded when an update comes, not with the worker. */
+export const loadBackupBeforeUpdate = () => import('./backup/backup').then((m) => m.backupBeforeUpdate);
 export type { SavedTemplate, PreparedImportFile, ImportHubKind, ImportKindGuide } from './operations';
 export {
   readZipEntries, zipEntryText, writeZip, crc32, MAX_INFLATED_ENTRY_BYTES, MAX_INFLATED_FILE_BYTES, type ZipEntry, type ZipEntryMap,

@@ -1,5 +1,5 @@
 // The listing screen's operations.
-import { arg, businessToday, currentLocationId, errorLogHook, open, queryOne, signedIn, type OperationMap, type SqlRow } from '../core';
+import { arg, businessToday, currentLocationId, errorLogHook, inBackground, open, queryOne, signedIn, type OperationMap, type SqlRow } from '../core';
 import { geoClientProvider } from './geoClient';
 import { acknowledgeListingConsent, canEditMapProfile, saveStoreListing } from './listingSave';
 import { loadStoreListingView, type StoreListingLoad } from './listingScreenView';
@@ -101,6 +101,6 @@ export const listingOperations = {
   }),
 
   // The shell's timers: hourly, and each minute while a save has marked the push due.
-  publishStoreListing: open([], async (env): Promise<ListingPushResult | null> => publishStoreListing(env.services)),
-  publishDueStoreListing: open([], async (env): Promise<ListingPushResult | null> => publishListingIfDue(env.services)),
+  publishStoreListing: inBackground(open([], async (env): Promise<ListingPushResult | null> => publishStoreListing(env.services))),
+  publishDueStoreListing: inBackground(open([], async (env): Promise<ListingPushResult | null> => publishListingIfDue(env.services))),
 } satisfies OperationMap;

@@ -1,7 +1,9 @@
 // better-sqlite3 behind the driver interface: tests and Node tools only.
-import { existsSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { attachFile, requireDatabaseBytes, SqliteError, type DatabaseFiles, type DatabaseFolders, type SqlArg, type SqlConnection, type SqlFunction, type SqlOpener, type SqlResultSet, type SqlStatement, type SqlValue } from './sqlite';
 
@@ -139,6 +141,41 @@ class NodeConnection implements SqlConnection {
 
   attach(path: string, schema: string): void {
     attachFile(this, path, schema);
+  }
+
+  async copyInSteps(pages: number, between: () => Promise<void>): Promise<SqlConnection> {
+    // better-sqlite3 steps on its own, as many pages as the progress callback gives; 0 pages waits a turn.
+    let state: 'ready' | 'stepped' | 'waiting' = 'ready';
+    const progress = () => {
+      if (state === 'ready') {
+        state = 'stepped';
+        return pages;
+      }
+      if (state === 'stepped') {
+        state = 'waiting';
+        void between().then(() => {
+          state = 'ready';
+        });
+      }
+      return 0;
+    };
+    // better-sqlite3 backs up only into a file: the copy is read from it into memory.
+    const file = join(tmpdir(), `copy-${randomUUID()}.sqlite`);
+    try {
+      await this.db.backup(file, { progress });
+      const bytes = readFileSync(file);
+      // The copy of a WAL database says WAL in its header: a copy is a plain file, as VACUUM INTO writes one.
+      if (bytes.length > 19 && bytes[18] === 2) bytes[18] = bytes[19] = 1;
+      return new NodeConnection(new Database(bytes));
+    } catch (e) {
+      throw translate(e, '');
+    } finally {
+      rmSync(file, { force: true });
+    }
+  }
+
+  serialize(): Uint8Array {
+    return this.db.serialize();
   }
 
   close(): void {

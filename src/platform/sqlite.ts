@@ -34,6 +34,15 @@ export interface SqlConnection {
   exec(script: string): void;
   /** Attaches the database file at the path under the schema name, to be read (DETACH DATABASE lets it go). */
   attach(path: string, schema: string): void;
+  /**
+   * A copy of the main database in memory, made with SQLite's online backup
+   * `pages` pages a step, awaiting `between` after each step; what this
+   * connection writes meanwhile reaches the copy too. The copy is a connection
+   * of its own, which the caller closes; it journals as a plain file (no WAL).
+   */
+  copyInSteps(pages: number, between: () => Promise<void>): Promise<SqlConnection>;
+  /** The main database's bytes, as its file would hold them. */
+  serialize(): Uint8Array;
   close(): void;
 }
 

@@ -236,10 +236,15 @@ class WasmStatement implements SqlStatement {
   }
 }
 
+const SQLITE_BUSY = 5;
+const SQLITE_LOCKED = 6;
+
 class WasmConnection implements SqlConnection {
   private readonly dbPtr: number;
   private readonly scratch: Scratch;
   private readonly schema = new SchemaGeneration();
+  /** The copies in progress, each ended before the connection closes. */
+  private readonly backups = new Set<() => void>();
 
   constructor(private readonly sqlite3: Sqlite3Static, private readonly db: WasmDatabase) {
     this.dbPtr = db.pointer as number;
@@ -280,7 +285,45 @@ class WasmConnection implements SqlConnection {
     attachFile(this, path, schema);
   }
 
+  async copyInSteps(pages: number, between: () => Promise<void>): Promise<SqlConnection> {
+    const { capi } = this.sqlite3;
+    // In memory: every page written to a file of the pool would cost the worker a call of its own.
+    const target = new this.sqlite3.oo1.DB(':memory:');
+    const targetPtr = target.pointer as number;
+    const backup = capi.sqlite3_backup_init(targetPtr, 'main', this.dbPtr, 'main');
+    let ended = false;
+    let done = false;
+    // Finishes the copy once: at its end, or when the connection closes while it waits between steps.
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      if (backup) capi.sqlite3_backup_finish(backup);
+      if (!done) target.close();
+    };
+    this.backups.add(end);
+    try {
+      if (!backup) throw errorFromDb(this.sqlite3, targetPtr, capi.sqlite3_errcode(targetPtr), 'backup');
+      let rc: number;
+      while ((rc = capi.sqlite3_backup_step(backup, pages)) === 0 || rc === SQLITE_BUSY || rc === SQLITE_LOCKED) {
+        await between();
+        if (ended) throw new SqliteError('the database closed during the backup', 'SQLITE_ABORT', 'backup');
+      }
+      if (rc !== SQLITE_DONE) throw errorFromDb(this.sqlite3, targetPtr, rc, 'backup');
+      done = true;
+    } finally {
+      this.backups.delete(end);
+      end();
+    }
+    return new WasmConnection(this.sqlite3, target);
+  }
+
+  serialize(): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.dbPtr);
+  }
+
   close(): void {
+    // A copy waiting between its steps holds the database open: it ends first.
+    for (const end of [...this.backups]) end();
     if (this.db.isOpen()) this.db.close();
     this.scratch.release();
   }
@@ -318,15 +361,27 @@ function loadPool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
   return poolOnce;
 }
 
+/** The pool's connections still open: letting go of the files closes them (a job's check may wait between its steps). */
+const openPoolConnections = new Set<SqlConnection>();
+
 /** An opener for database files in the OPFS pool (":memory:" stays in memory). */
 export async function createOpfsOpener(): Promise<SqlOpener> {
   const { sqlite3, pool } = await loadPool();
+  const openFile = (path: string) => new pool.OpfsSAHPoolDb(path);
   return (path, options = {}) => {
     try {
-      const db = path === ':memory:' ? new sqlite3.oo1.DB(':memory:') : new pool.OpfsSAHPoolDb(path);
+      const db = path === ':memory:' ? new sqlite3.oo1.DB(':memory:') : openFile(path);
       // The pool opens files read-write; a reading connection is held to queries.
       if (options.readOnly === true) db.exec('PRAGMA query_only = 1');
-      return wasmConnection(sqlite3, db);
+      const connection = wasmConnection(sqlite3, db);
+      if (path === ':memory:') return connection;
+      openPoolConnections.add(connection);
+      const close = connection.close.bind(connection);
+      connection.close = () => {
+        openPoolConnections.delete(connection);
+        close();
+      };
+      return connection;
     } catch (e) {
       throw translate(sqlite3, e, path);
     }
@@ -391,6 +446,7 @@ export async function createOpfsDatabaseFiles(files: FileStore): Promise<Databas
       return { path, release: async () => void pool.unlink(path) };
     },
     releaseAll: async () => {
+      for (const connection of [...openPoolConnections]) connection.close();
       pool.pauseVfs();
     },
   };

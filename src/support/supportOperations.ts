@@ -2,7 +2,7 @@
 // shell's minute jobs that write it and send the device report, and the server
 // relays: the WhatsApp tick, the contacts push and the daily report e-mail;
 // and the support tickets of this phone.
-import { arg, DEVICE_STORE_TABLE, hasBusinessProfile, noLongerThereError, open, sessionHasPermission, type OperationEnv, type OperationMap } from '../core';
+import { arg, DEVICE_STORE_TABLE, hasBusinessProfile, inBackground, noLongerThereError, open, sessionHasPermission, type OperationEnv, type OperationMap } from '../core';
 import { ERROR_SOURCES, ERROR_TEXT_MAX } from './common';
 import { supportServiceFor, TICKET_CATEGORIES, type SupportTicket } from './ticketService';
 import { runContactsPushJob } from './contactsPush';
@@ -66,14 +66,14 @@ export const supportOperations = {
     await whatsAppTick(env.services);
   }),
   // The results in the form the hourly chain logs.
-  pushContacts: open([], async (env) => {
+  pushContacts: inBackground(open([], async (env) => {
     const run = await runContactsPushJob(env.services);
     return run && { sent: run.sent, skipped: run.skipped, status: run.code, reason: run.error };
-  }),
-  sendDailyReport: open([], async (env) => {
+  })),
+  sendDailyReport: inBackground(open([], async (env) => {
     const result = await runDailyEmailJob(env.services);
     return result && { sent: result.sent, date: result.day ?? '', status: result.code ?? 'SENT', reason: result.error };
-  }),
+  })),
   ...updateOperations,
   // Support tickets: open, since an error may be reported before sign-in.
   tickets: open([], (env): TicketRow[] => {

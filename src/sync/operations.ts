@@ -1,6 +1,6 @@
 // Sync's operations for the screens and the shell's jobs.
 import {
-  arg, businessName, listLocations, needsBranchChoice, open, SyncConfig, type Location, type OperationEnv, type OperationMap, type ReadTable,
+  arg, businessName, inBackground, listLocations, needsBranchChoice, open, SyncConfig, type Location, type OperationEnv, type OperationMap, type ReadTable,
 } from '../core';
 import { syncConfigText } from './config';
 import { moveDeviceToLocation } from './deviceLocation';
@@ -28,10 +28,10 @@ function announceStatus(env: OperationEnv, status: SyncStatus): SyncStatus {
 
 export const syncOperations = {
   /** One sync cycle (or the one in flight), then the status; no cycle while a store join runs. */
-  syncNow: open([], async (env): Promise<SyncStatus> => {
+  syncNow: inBackground(open([], async (env): Promise<SyncStatus> => {
     const sync = syncEngineFor(env.services);
     return isJoining(sync.db) ? SyncStatus.load(sync) : syncOnce(sync, env);
-  }, SYNC_READS),
+  }, SYNC_READS)),
 
   /** The sync screen's status: the record, a cycle running, the changes waiting. */
   syncSettingsView: open([], (env): SyncStatus => SyncStatus.load(syncEngineFor(env.services)), SYNC_READS),

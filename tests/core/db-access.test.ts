@@ -33,6 +33,8 @@ function spied(open: SqlOpener) {
       return statement;
     },
     defineFunction: (name, fn) => conn.defineFunction(name, fn),
+    copyInSteps: (pages, between) => conn.copyInSteps(pages, between),
+    serialize: () => conn.serialize(),
     exec: (script) => {
       scripts.push(script);
       conn.exec(script);

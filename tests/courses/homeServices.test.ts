@@ -149,9 +149,10 @@ describe('daily course jobs', () => {
     };
     const teacher = new RequestContext(openTestDatabase(), session('PETUGAS'));
     expect(dueDailyCourseJobs(jobs, teacher.session)).toEqual(['purgeLeads']);
-    await runDailyCourseJob(jobs, teacher, 'runLesBillSchedules');
-    await runDailyCourseJob(jobs, teacher, 'nope');
-    await runDailyCourseJob(jobs, teacher, 'purgeLeads');
+    const between = () => Promise.resolve();
+    await runDailyCourseJob(jobs, teacher, 'runLesBillSchedules', between);
+    await runDailyCourseJob(jobs, teacher, 'nope', between);
+    await runDailyCourseJob(jobs, teacher, 'purgeLeads', between);
     expect(ran).toEqual(['purgeLeads:u1']);
   });
 });

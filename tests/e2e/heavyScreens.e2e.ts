@@ -2,7 +2,8 @@
 // each guardian) seeded through the engine, then used at a mid-range phone's
 // speed: the student list, the Tagihan tab, the attendance screen and the
 // reports each show their content after the tap, the attendance of 60 saves, and
-// the owner signs in again after a reload. The times are printed as figures;
+// the owner signs in again after a reload with every start job due, to the home
+// and then to the today tab's session. The times are printed as figures;
 // only a generous ceiling is asserted, so a busy machine does not fail the journey.
 //
 // HEAVY_CPU picks the slowdown:
@@ -10,7 +11,7 @@
 //          (the database worker keeps the machine's speed);
 //   whole  slows nothing itself: the browser CHROMIUM_PATH names is slowed as a
 //          whole, page and worker together (../shared/tools/slow-chromium holds
-//          it to half a core).
+//          it to half a core, SLOW_CORE_SHARE=0.25 to a quarter).
 import { expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { OWNER } from '../helpers/store';
@@ -24,6 +25,19 @@ const CEILING_MS = 10_000;
 const HEAVY_CPU = process.env.HEAVY_CPU ?? 'page4x';
 if (HEAVY_CPU !== 'page4x' && HEAVY_CPU !== 'whole') throw new Error(`HEAVY_CPU is page4x or whole, not "${HEAVY_CPU}"`);
 const SLOW_PAGE = HEAVY_CPU === 'page4x';
+// HEAVY_TRACE=1 prints when each stage of the journey was reached and, after each measured
+// step, what held the worker for more than 40 ms (its calls and its jobs' steps).
+const TRACE = process.env.HEAVY_TRACE === '1';
+let tracedUntil = 0;
+const startedAt = Date.now();
+const phase = (label: string) => TRACE && console.log(`[trace] ${Math.round((Date.now() - startedAt) / 1000)} s: ${label}`);
+async function trace(page: Page, label: string): Promise<void> {
+  if (!TRACE) return;
+  const entries = await callEngine<{ name: string; at: number; ms: number }[]>(page, 'test.workLog', [tracedUntil]);
+  const long = entries.filter((entry) => entry.ms > 40);
+  console.log(`[trace] ${label}: ${long.map((entry) => `${entry.name} ${entry.ms}@${entry.at}`).join(', ') || 'nothing long'}`);
+  if (entries.length > 0) tracedUntil = Math.max(...entries.map((entry) => entry.at)) + 1;
+}
 
 /**
  * Slows the page's CPU, and the database worker's where the browser allows it:
@@ -58,35 +72,46 @@ async function slowCpu(browserOf: Browser, context: BrowserContext, page: Page):
 }
 
 /**
- * Milliseconds from the tap on `tap` until `shown` is visible, both taken in the
- * page: the tap's pointerdown and the first animation frame that finds the
- * content laid out. Timing from here would add Playwright's own click checks
- * and its polling of the condition, which waits up to 500 ms between looks.
+ * Milliseconds from the tap on `tap` until each of `shown` is visible, all taken
+ * in the page: the tap's pointerdown and the first animation frame that finds
+ * that content laid out. Timing from here would add Playwright's own click
+ * checks and its polling of the condition, which waits up to 500 ms between looks.
  */
-async function tapToContent(page: Page, tap: string, shown: string): Promise<number> {
-  await page.evaluate(([tapId, selector]) => {
-    const holder = window as unknown as { tapToContent?: Promise<number> };
-    holder.tapToContent = new Promise<number>((resolve, reject) => {
+async function tapToContents(page: Page, tap: string, shown: readonly string[]): Promise<number[]> {
+  await page.evaluate(([tapId, selectors]) => {
+    const holder = window as unknown as { tapToContent?: Promise<number[]> };
+    holder.tapToContent = new Promise<number[]>((resolve, reject) => {
       let tappedAt: number | undefined;
       const onDown = (event: Event) => {
         if (tappedAt === undefined && (event.target as Element).closest(`[data-testid="${tapId}"]`)) tappedAt = event.timeStamp;
       };
       document.addEventListener('pointerdown', onDown, true);
-      const giveUp = setTimeout(() => reject(new Error(`${selector} not shown within 20 s`)), 20_000);
+      const giveUp = setTimeout(() => reject(new Error(`${selectors.join(', ')} not shown within 20 s`)), 20_000);
+      const seen: (number | undefined)[] = selectors.map(() => undefined);
       const look = () => {
-        const element = document.querySelector(selector);
-        const box = element?.getBoundingClientRect();
-        if (tappedAt !== undefined && element?.checkVisibility() && box!.width > 0 && box!.height > 0) {
+        if (tappedAt !== undefined) {
+          selectors.forEach((selector, i) => {
+            const element = document.querySelector(selector);
+            const box = element?.getBoundingClientRect();
+            if (seen[i] === undefined && element?.checkVisibility() && box!.width > 0 && box!.height > 0) seen[i] = Math.round(performance.now() - tappedAt!);
+          });
+        }
+        if (seen.every((ms) => ms !== undefined)) {
           clearTimeout(giveUp);
           document.removeEventListener('pointerdown', onDown, true);
-          resolve(Math.round(performance.now() - tappedAt));
+          resolve(seen as number[]);
         } else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     });
   }, [tap, shown] as const);
   await page.getByTestId(tap).click();
-  return page.evaluate(() => (window as unknown as { tapToContent: Promise<number> }).tapToContent);
+  return page.evaluate(() => (window as unknown as { tapToContent: Promise<number[]> }).tapToContent);
+}
+
+async function tapToContent(page: Page, tap: string, shown: string): Promise<number> {
+  const [ms] = await tapToContents(page, tap, [shown]);
+  return ms;
 }
 
 // Guardians, their students, customers and members in a few statements, all through the engine.
@@ -127,9 +152,26 @@ async function seedMonthBills(page: Page, today: string): Promise<void> {
   await callEngine(page, 'home.runDailyCourseJob', ['runLesBillSchedules']);
 }
 
+/** Makes every job of a day's first start due: the backup, the daily course jobs and the report e-mail. */
+async function dueStartJobs(page: Page, today: string): Promise<void> {
+  const dayMs = 24 * 60 * 60 * 1000;
+  const todayMs = Date.parse(today + 'T00:00:00.000Z');
+  const yesterday = new Date(todayMs - dayMs).toISOString().slice(0, 10);
+  const meta = 'INSERT INTO mobile_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
+  await callEngine(page, 'test.execSql', [meta, ['lastBackupAt', new Date(Date.now() - 2 * dayMs).toISOString()]]);
+  await callEngine(page, 'test.execSql', [meta, ['daily_course_jobs_day', yesterday]]);
+  const report = { enabled: true, to: 'pemilik@contoh.id', lastSentFor: null, lastSentAt: null, lastError: null, lastAttemptAt: null };
+  await callEngine(page, 'test.execSql', [
+    'INSERT INTO settings (key, value_json, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value_json = excluded.value_json',
+    ['reports.dailyEmail', JSON.stringify(report), new Date().toISOString()],
+  ]);
+  await callEngine(page, 'test.saveServerToken', ['token-pemilik']);
+}
+
 test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, attendance and the reports show after the tap; 60 marks save; the owner signs in again', async () => {
   const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);
   await seedStore(page);
+  phase('store set up');
   await callEngine(page, 'classes.setHolidayFollowFlags', [false, false]);
   const classId = await callEngine<string>(page, 'classes.saveCourseClass', [
     { name: 'Renang Besar', capacity: 0, durationMin: 60, programId: null, teacherId: null, payMode: 'PACK', feeIdr: 400000, sessions: 8, validDays: 45 },
@@ -138,18 +180,25 @@ test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, at
   await callEngine(page, 'classes.generateCourseSessions');
   const today = await callEngine<string>(page, 'classes.businessToday');
   await seedStudents(page, classId, today);
+  phase('students seeded');
   await seedMonthBills(page, today);
+  phase('month billed');
   const [session] = await callEngine<{ id: string }[]>(page, 'classes.queryCourseSessions', [today, today]);
 
   await visible(page, 'nav-students');
+  phase('home shown');
   await slowCpu(browser(), context, page);
   // The seeding's writes make the home load again (its today view takes about 250 ms
   // in the worker here); a tap behind them would time those loads, not the tab.
   await page.waitForTimeout(2_000);
+  await trace(page, 'before the taps');
   const studentList = await tapToContent(page, 'nav-students', '[data-testid^="student-row-"]');
+  await trace(page, 'student list');
   const bills = await tapToContent(page, 'nav-bills', '[data-testid="bills-receive"]');
+  await trace(page, 'Tagihan');
   await page.getByTestId('nav-more').click();
   const reports = await tapToContent(page, 'more-reports', '[data-testid="rep-money"]');
+  await trace(page, 'Laporan');
   await page.goBack();
 
   await visible(page, 'nav-classes');
@@ -158,18 +207,26 @@ test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, at
   await visible(page, `class-session-${session.id}`);
   await page.getByTestId(`class-session-${session.id}`).click();
   await visible(page, 'session-absen');
+  await trace(page, 'to the session');
   const attendance = await tapToContent(page, 'session-absen', `[data-testid="att-label-m-${CLASS_SIZE}"]`);
+  await trace(page, 'attendance');
   expect(await page.locator('[data-testid^="att-label-"]').count()).toBe(CLASS_SIZE);
   await page.getByTestId('att-all').click();
   await expect.poll(() => page.getByTestId(`att-label-m-${CLASS_SIZE}`).textContent(), { timeout: 20_000 }).toBe('Hadir');
   const save = await tapToContent(page, 'att-save', '[data-testid="att-result"]');
+  await trace(page, 'save');
   expect(await page.getByTestId('att-result-summary').textContent()).toBe(`${CLASS_SIZE} hadir.`);
 
-  // After a reload the PIN sign-in comes first; the tap on its OK to the course home.
+  // A phone's first start of a day: every start job is due (the last backup two days old, the daily course
+  // jobs last run yesterday, yesterday's report e-mail not sent), so they run while the owner signs in.
+  await dueStartJobs(page, today);
+  phase('start jobs due');
+  // After a reload the PIN sign-in comes first; the tap on its OK to the course home, then to the today tab's session.
   await page.reload();
   await slowCpu(browser(), context, page);
   // A start at a quarter of the CPU, beside the other journeys, can take well over the usual wait.
   await visible(page, `staff-${OWNER.username}`, 90_000);
+  phase('sign-in shown after the reload');
   // At a quarter of the CPU the sign-in screen can still be drawing again when the
   // name is tapped, and the keypad then does not open or closes again: the name is
   // tapped again and the PIN typed on the new keypad.
@@ -183,19 +240,22 @@ test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, at
     }
     return true;
   }, { timeout: 60_000, interval: 2_000 }).toBe(true);
-  const signIn = await tapToContent(page, 'pin-key-ok', '[data-testid="home-store"]');
+  tracedUntil = 0;
+  await trace(page, 'start to the PIN');
+  const [signIn, todayShown] = await tapToContents(page, 'pin-key-ok', ['[data-testid="home-store"]', `[data-testid="session-${session.id}"]`]);
+  await trace(page, 'PIN to today');
 
   if (SLOW_PAGE) {
     console.log(
       `tap to content at ${CPU_SLOWDOWN}x CPU with ${STUDENTS} students: student list ${studentList} ms, Tagihan ${bills} ms, attendance of ${CLASS_SIZE} ${attendance} ms, Laporan ${reports} ms`,
     );
-    console.log(`at ${CPU_SLOWDOWN}x CPU: save attendance of ${CLASS_SIZE} ${save} ms, PIN to home after reload ${signIn} ms`);
+    console.log(`at ${CPU_SLOWDOWN}x CPU: save attendance of ${CLASS_SIZE} ${save} ms, PIN to home after reload ${signIn} ms, today after PIN ${todayShown} ms`);
   } else {
     console.log(
-      `tap to content on the whole slowed browser with ${STUDENTS} students: student list ${studentList} ms, Tagihan ${bills} ms, attendance of ${CLASS_SIZE} ${attendance} ms, Laporan ${reports} ms, save attendance of ${CLASS_SIZE} ${save} ms, PIN to home after reload ${signIn} ms`,
+      `tap to content on the whole slowed browser with ${STUDENTS} students: student list ${studentList} ms, Tagihan ${bills} ms, attendance of ${CLASS_SIZE} ${attendance} ms, Laporan ${reports} ms, save attendance of ${CLASS_SIZE} ${save} ms, PIN to home after reload ${signIn} ms, today after PIN ${todayShown} ms`,
     );
   }
-  for (const ms of [studentList, bills, attendance, reports, save, signIn]) expect(ms).toBeLessThan(CEILING_MS);
+  for (const ms of [studentList, bills, attendance, reports, save, signIn, todayShown]) expect(ms).toBeLessThan(CEILING_MS);
   expect(pageErrors).toEqual([]);
   await context.close();
-}, 180_000);
+}, 400_000);

@@ -58,6 +58,8 @@ export const openWasmFileConnection: SqlOpener = (path, options = {}) => {
       connection.attach(':memory:', schema);
       readInto(db, schema, new Uint8Array(readFileSync(attached)));
     },
+    copyInSteps: (pages, between) => connection.copyInSteps(pages, between),
+    serialize: () => connection.serialize(),
     close: () => {
       if (db.isOpen() && options.readOnly !== true) writeFileSync(path, sqlite3.capi.sqlite3_js_db_export(db));
       connection.close();

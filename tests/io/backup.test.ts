@@ -1,5 +1,5 @@
 // Backups: the copy, its check before it is kept, the retention over all tags, the daily job.
-import { existsSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import Database from 'better-sqlite3';
@@ -8,7 +8,8 @@ import { backupBeforeUpdate, backupDatabase, backupNowOrRecent, checkBackupFile,
 import { nodeDatabaseFiles, nodeDatabaseFolders, openNodeConnection } from '../../src/platform/sqlite.node';
 import { failureOf } from '../helpers/failures';
 import { onTestEnd } from '../helpers/engine';
-import { filesIn, rootStore, storeOnDisk } from './backupFixtures';
+import { fileDrivers } from '../helpers/drivers';
+import { filesIn, rootStore, seedStudents, storeOnDisk } from './backupFixtures';
 
 const AT = Date.UTC(2026, 2, 5, 2, 7, 0); // 09:07:00 in Jakarta
 
@@ -42,7 +43,8 @@ describe('backupDatabase', () => {
     await backupDatabase(platform, db, path);
     expect(filesIn(folder)).toEqual(['tarvex-20260305-090700.sqlite']);
     expect(metaGet(db, 'lastBackupAt')).toBe('2026-03-05T02:07:00.000Z');
-    expect(opened).toEqual({ readWrite: 0, readOnly: 2 });
+    // The copy is made, stripped and checked in memory: no connection of its own to a file.
+    expect(opened).toEqual({ readWrite: 0, readOnly: 0 });
     expect(checkBackupFile(openNodeConnection, made)).toEqual({ ok: true, message: '', businessName: 'Les Ceria', recordCount: 0, salesCount: 0 });
   });
 
@@ -93,38 +95,54 @@ describe('backupDatabase', () => {
   });
 
   test.each([
-    ['a stored owner session is dropped from the copy, with one more connection to strip it', 'wrapped-session', 1, undefined],
-    ['an empty one leaves the copy as VACUUM INTO wrote it', '', 0, ''],
-  ])('%s', async (_name, session, readWrites, inCopy) => {
+    ['a stored owner session is dropped from the copy', 'wrapped-session', undefined],
+    ['an empty one leaves the copy as the backup copied it', '', ''],
+  ])('%s', async (_name, session, inCopy) => {
     pinClock(AT);
     const { db, path } = await storeOnDisk();
     metaSet(db, 'owner_session', session);
-    const { platform, opened } = countingPlatform();
-    const made = await backupDatabase(platform, db, path, { tag: 'auto' });
+    const made = await backupDatabase(countingPlatform().platform, db, path, { tag: 'auto' });
     expect(made.endsWith('tarvex-20260305-090700-auto.sqlite')).toBe(true);
-    expect(opened.readWrite).toBe(readWrites);
     const copy = new Database(made, { readonly: true });
     expect((copy.prepare("SELECT value FROM mobile_meta WHERE key = 'owner_session'").pluck().get() as string | undefined)).toBe(inCopy);
     copy.close();
+    // The copy keeps every page: the removed session's bytes are overwritten, not only unlinked.
+    expect(readFileSync(made).includes('wrapped-session')).toBe(false);
     expect(metaGet(db, 'owner_session')).toBe(session);
   });
 
-  test('a copy that fails its check is deleted and refused; older backups and lastBackupAt stay', async () => {
+  test('a copy that fails its check is kept nowhere and refused; older backups and lastBackupAt stay', async () => {
     pinClock(AT);
-    const { db, path, folder } = await storeOnDisk();
-    await backupDatabase(countingPlatform().platform, db, path, { tag: 'auto' });
-    pinClock(AT + 60_000);
-    const damaged: SqlOpener = (file, options) => {
+    // The store's connection, whose copies answer their integrity check as a damaged file does once `damaged` is set.
+    let damaged = false;
+    const damagedCopies: SqlOpener = (file, options) => {
       const connection = openNodeConnection(file, options);
       return {
         ...connection,
         close: () => connection.close(),
         exec: (script) => connection.exec(script),
         defineFunction: (name, fn) => connection.defineFunction(name, fn),
-        prepare: (sql) => (sql === 'PRAGMA integrity_check' ? connection.prepare("SELECT '*** in database main ***' || char(10) || 'Page 7: btreeInitPage() returns error code 11'") : connection.prepare(sql)),
+        prepare: (sql) => connection.prepare(sql),
+        serialize: () => connection.serialize(),
+        copyInSteps: async (pages, between) => {
+          const copy = await connection.copyInSteps(pages, between);
+          if (!damaged) return copy;
+          return {
+            ...copy,
+            close: () => copy.close(),
+            exec: (script) => copy.exec(script),
+            defineFunction: (name, fn) => copy.defineFunction(name, fn),
+            serialize: () => copy.serialize(),
+            prepare: (sql) => (sql.startsWith('PRAGMA integrity_check') ? copy.prepare("SELECT '*** in database main ***' || char(10) || 'Page 7: btreeInitPage() returns error code 11'") : copy.prepare(sql)),
+          };
+        },
       };
     };
-    const refusal = await failureOf(backupDatabase(countingPlatform(damaged).platform, db, path));
+    const { db, path, folder } = await storeOnDisk({ platform: { openDatabase: damagedCopies } });
+    await backupDatabase(countingPlatform().platform, db, path, { tag: 'auto' });
+    pinClock(AT + 60_000);
+    damaged = true;
+    const refusal = await failureOf(backupDatabase(countingPlatform().platform, db, path));
     expect([refusal.code, refusal.message]).toEqual(['BACKUP_FAILED', 'File backup rusak: *** in database main ***\nPage 7: btreeInitPage() returns error code 11']);
     expect(filesIn(folder)).toEqual(['tarvex-20260305-090700-auto.sqlite']);
     expect(metaGet(db, 'lastBackupAt')).toBe('2026-03-05T02:07:00.000Z');
@@ -198,13 +216,82 @@ describe('runAutoBackup and backupBeforeUpdate', () => {
   test('failures are logged only, and the next run tries again', async () => {
     pinClock(AT);
     const { db, path, folder } = await storeOnDisk();
-    const broken = { ...countingPlatform().platform, databaseFolders: { ...nodeDatabaseFolders, make: () => Promise.reject(new Error('disk penuh')) } };
+    const files = rootStore();
+    // A write that fails halfway: what it left goes too.
+    const fullDisk = Object.assign(Object.create(files) as typeof files, {
+      write: async (file: string, bytes: Uint8Array) => {
+        await files.write(file, bytes.subarray(0, 100));
+        throw new Error('disk penuh');
+      },
+    });
+    const broken = { ...countingPlatform().platform, files: fullDisk };
     const log = vi.fn();
     await runAutoBackup(broken, db, path, log);
     await backupBeforeUpdate(broken, db, path, log);
     expect(log.mock.calls).toEqual([['[backup] gagal: disk penuh'], ['[update] backup gagal: disk penuh']]);
     expect(metaGet(db, 'lastBackupAt')).toBeUndefined();
+    expect(filesIn(folder)).toEqual([]);
     await backupBeforeUpdate(countingPlatform().platform, db, path, log);
     expect(filesIn(folder)).toEqual(['tarvex-20260305-090700-sebelum-pembaruan.sqlite']);
+  });
+});
+
+describe.each(fileDrivers)('the daily backup on $name', ({ open }) => {
+  /** The driver, each of whose backup steps is reported before the copy goes on. */
+  function reportingSteps(onStep: (step: number) => void): SqlOpener {
+    let steps = 0;
+    return (path, options) => {
+      const connection = open(path, options);
+      return {
+        prepare: (sql) => connection.prepare(sql),
+        defineFunction: (name, fn) => connection.defineFunction(name, fn),
+        exec: (script) => connection.exec(script),
+        attach: (file, schema) => connection.attach(file, schema),
+        close: () => connection.close(),
+        copyInSteps: (pages, between) => connection.copyInSteps(pages, async () => {
+          onStep(++steps);
+          await between();
+        }),
+        serialize: () => connection.serialize(),
+      };
+    };
+  }
+
+  test('copies in steps: a screen\'s call made during the copy answers before it ends, its write is in the checked copy, and a tap on "Backup sekarang" waits for it', async () => {
+    pinClock(AT);
+    let firstStep: () => void = () => undefined;
+    const copying = new Promise<void>((resolve) => (firstStep = resolve));
+    let steps = 0;
+    const { api, db, folder } = await storeOnDisk({
+      platform: {
+        openDatabase: reportingSteps((step) => {
+          steps = step;
+          if (step === 1) firstStep();
+        }),
+      },
+    });
+    seedStudents(db, 400);
+    await api.classes.createRoom('Ruang Awal', 10, 'ruang-awal');
+    let stepsAtRoom = 0;
+    let stepsAtEnd = 0;
+    const backup = api.io.runAutoBackup().then(() => (stepsAtEnd = steps));
+    await copying;
+    const roomId = await api.classes.createRoom('Ruang Tengah', 10, 'ruang-tengah');
+    stepsAtRoom = steps;
+    // A tap on "Backup sekarang" meanwhile waits for this backup, which then goes on without giving way.
+    const tapped = await api.io.backupNow();
+    await backup;
+    expect(tapped.made).toBe(true);
+    // The room was saved after the copy's first step and before its last one.
+    expect(stepsAtRoom).toBeGreaterThanOrEqual(1);
+    expect(stepsAtRoom).toBeLessThan(stepsAtEnd);
+    expect(filesIn(folder)).toEqual(['tarvex-20260305-090700-auto.sqlite', 'tarvex-20260305-090700.sqlite']);
+    const made = 'tarvex-20260305-090700-auto.sqlite';
+    const copyPath = join(folder, made);
+    expect(checkBackupFile(openNodeConnection, copyPath)).toMatchObject({ ok: true, recordCount: 400 });
+    const copy = new Database(copyPath, { readonly: true });
+    expect(copy.prepare('SELECT name FROM mbr_rooms WHERE id = ?').pluck().get(roomId)).toBe('Ruang Tengah');
+    copy.close();
+    expect(metaGet(db, 'lastBackupAt')).toBe('2026-03-05T02:07:00.000Z');
   });
 });

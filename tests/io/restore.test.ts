@@ -165,7 +165,7 @@ describe('restore', () => {
       { platform: { ...platformOver(databaseFiles), files: recordingFiles }, database: store.db, databasePath: store.path, serviceSwitch: { ...store.engine.serviceSwitch, closeAll, endApp } },
       { backup: name },
     );
-    expect(steps.filter((step) => !/^(remove|move) backups\/tarvex-/.test(step))).toEqual([
+    expect(steps.filter((step) => !/^(remove|move|write) backups\/tarvex-/.test(step))).toEqual([
       // The working copy, made as a database of its own, goes to the store (the same file in Node); then the safety backup.
       'move backups/.restore.sqlite to backups/.restore.sqlite',
       'close',
@@ -437,6 +437,8 @@ describe.each(fileDrivers)('the restore drill on $name', ({ open }) => {
         exec: (script) => connection.exec(script),
         attach: (file, schema) => connection.attach(file, schema),
         defineFunction: (name, fn) => connection.defineFunction(name, fn),
+        copyInSteps: (pages, between) => connection.copyInSteps(pages, between),
+        serialize: () => connection.serialize(),
         prepare: (sql) => connection.prepare(sql === 'PRAGMA integrity_check' ? "SELECT 'Page 3 is never used'" : sql),
       };
     };

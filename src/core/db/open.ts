@@ -15,7 +15,9 @@ export const DATABASE_FILE = 'tarvex.db';
 /** One script of schema statements: one call into SQLite instead of one per statement. */
 export const schemaScript = (statements: readonly string[]) => statements.map((statement) => statement.trim().replace(/;$/, '')).join(';\n');
 
-const PRAGMAS = ['PRAGMA journal_mode = WAL', 'PRAGMA foreign_keys = ON', 'PRAGMA synchronous = NORMAL', 'PRAGMA busy_timeout = 5000'];
+// A cache that holds a large course centre's whole database (16 MiB): in the browser every page
+// read from the file is a call of its own, and SQLite's default cache holds 2 MiB.
+const PRAGMAS = ['PRAGMA journal_mode = WAL', 'PRAGMA foreign_keys = ON', 'PRAGMA synchronous = NORMAL', 'PRAGMA busy_timeout = 5000', 'PRAGMA cache_size = -16384'];
 
 /** A schema state error: a database of another app, an unreadable object name, or a file's rows that do not fit this schema. */
 export class SchemaError extends Error {

@@ -6,7 +6,7 @@ export {
 export { matchesGivenPlan, preselectedSaleOption, type CashierSaleOption } from './cashierOptions';
 export { computeMonthlyTuition, type TuitionInput, type TuitionLine, type MonthlyTuition } from './tuition';
 export { collectTuitionInputs, buildLesInvoicePlan, holidayRangeMonth, enrolmentPayPlan } from './tuitionInputs';
-export { lesBillingApp, runLesBillSchedules } from './lesBillRun';
+export { lesBillingApp, runLesBillSchedules, runLesBillSchedulesInSteps } from './lesBillRun';
 export { saveLesBillSettings, saveLesFee, removeLesFee, type LesBillSettingsInput } from './billSettings';
 export { lesFeeKinds, feeCode, type LesFeeKind } from './feeKinds';
 export { saveStudentRelief, reliefMonthChoices } from './studentRelief';

@@ -1,7 +1,7 @@
 // The "Hari ini" tab: the setup checklist, the date, three figures, what needs
-// attention, today's sessions and the quick actions. Everything it shows comes
-// from one engine call; each control opens its screen over the home, which
-// rebuilds the tab when that screen closes.
+// attention, today's sessions and the quick actions. The attention lines come
+// from a call of their own, after the rest is drawn; each control opens its
+// screen over the home, which rebuilds the tab when that screen closes.
 import BeachAccessOutlinedIcon from '@mui/icons-material/BeachAccessOutlined';
 import CalendarViewWeekOutlinedIcon from '@mui/icons-material/CalendarViewWeekOutlined';
 import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
@@ -100,6 +100,28 @@ export function CourseTodayTab() {
   return <Loaded load={view}>{(value) => <TodayList view={value} />}</Loaded>;
 }
 
+/** What needs attention: asked for once the rest of the tab is drawn, shown when it comes. */
+function AttentionLines({ open }: { open: (target: TodayTarget) => () => void }) {
+  const load = useEngineQuery((api) => api.home.todayAttention());
+  if (load.state === 'loading') return null;
+  return (
+    <Loaded load={load}>
+      {(attention) => attention.length > 0 && (
+        <>
+          <SectionHeader title="Perlu perhatian" sectionKey="home-attention" />
+          <Card variant="outlined" sx={{ mx: 2 }}>
+            <List disablePadding>
+              {attention.map((line) => (
+                <AttentionTile key={line.key} icon={attentionIcon(line)} text={line.text} tileKey={line.key} onClick={open(line.target)} />
+              ))}
+            </List>
+          </Card>
+        </>
+      )}
+    </Loaded>
+  );
+}
+
 function TodayList({ view }: { view: TodayView }) {
   const openPage = useHomeOpenPage();
   const open = (target: TodayTarget) => () => void openPage(todayTargetPage(target));
@@ -142,18 +164,7 @@ function TodayList({ view }: { view: TodayView }) {
         ))}
         </Box>
       </Box>
-      {view.attention.length > 0 && (
-        <>
-          <SectionHeader title="Perlu perhatian" sectionKey="home-attention" />
-          <Card variant="outlined" sx={{ mx: 2 }}>
-            <List disablePadding>
-              {view.attention.map((line) => (
-                <AttentionTile key={line.key} icon={attentionIcon(line)} text={line.text} tileKey={line.key} onClick={open(line.target)} />
-              ))}
-            </List>
-          </Card>
-        </>
-      )}
+      <AttentionLines open={open} />
       <SectionHeader title={view.scheduleTitle} />
       {view.emptyTodayText !== null && (
         <Typography color="text.secondary" sx={{ px: 2 }} {...elementKey('home-empty-today')}>

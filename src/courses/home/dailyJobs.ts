@@ -4,7 +4,8 @@
 import { businessToday, hookKey, isDailyBusinessRunDay, metaGet, metaSet, type RequestContext, type Session } from '../../core';
 import { isTeacherRole } from './homeRules';
 
-export type DailyCourseJob = (ctx: RequestContext) => unknown;
+/** A job; a long one awaits `between` after each of its steps, where the screens' calls go first. */
+export type DailyCourseJob = (ctx: RequestContext, between: () => Promise<void>) => unknown;
 
 const DAILY_COURSE_JOBS = [
   { name: 'generateCourseSessions', dueFor: () => true },
@@ -37,12 +38,12 @@ export function dueDailyCourseJobs(jobs: DailyCourseJobs, session: Session): Dai
  * nothing, and so does a day more than one past the jobs' last day that the
  * device's own clock does not share.
  */
-export async function runDailyCourseJob(jobs: DailyCourseJobs, ctx: RequestContext, name: string): Promise<void> {
+export async function runDailyCourseJob(jobs: DailyCourseJobs, ctx: RequestContext, name: string, between: () => Promise<void>): Promise<void> {
   const job = DAILY_COURSE_JOBS.find((j) => j.name === name);
   const run = job && jobs[job.name];
   if (!job || !run || !job.dueFor(ctx.session)) return;
   if (!isDailyBusinessRunDay(ctx.db, metaGet(ctx.db, DAILY_COURSE_JOBS_DAY_KEY))) return;
   const day = businessToday(ctx.db);
-  await run(ctx);
+  await run(ctx, between);
   metaSet(ctx.db, DAILY_COURSE_JOBS_DAY_KEY, day);
 }

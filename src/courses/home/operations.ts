@@ -1,5 +1,5 @@
 // The course home's operations for the screens.
-import { arg, guarded, signedIn, type OperationMap } from '../../core';
+import { arg, guarded, inBackground, signedIn, type OperationMap } from '../../core';
 import { isFirstSyncDone } from '../../sync';
 import { dailyCourseJobsHook, dueDailyCourseJobs, runDailyCourseJob, type DailyCourseJobName } from './dailyJobs';
 import {
@@ -9,7 +9,7 @@ import {
 import { readStoredOwnerAccount, type StoredOwnerAccount } from './ownerAccount';
 import { loadLowPacksView, type LowPacksView } from './lowPacksView';
 import { loadMoreEntries, type MoreEntry } from './moreView';
-import { loadTodayView, type TodayView } from './todayView';
+import { loadTodayAttention, loadTodayView, type AttentionLine, type TodayView } from './todayView';
 
 // Every table the today tab reads, so that it reloads on any of them.
 const TODAY_READS = [
@@ -23,6 +23,8 @@ export const homeOperations = {
   homeState: signedIn([], (env): HomeState => loadHomeState(env.ctx), ['business_profile', 'locations', 'settings', 'managedOutlet']),
 
   todayView: signedIn([], (env): TodayView => loadTodayView(env.ctx), [...TODAY_READS]),
+
+  todayAttention: signedIn([], (env): AttentionLine[] => loadTodayAttention(env.ctx), [...TODAY_READS]),
 
   lowPacksView: signedIn([], (env): LowPacksView => loadLowPacksView(env.ctx), [
     'settings', 'business_profile', 'mbr_classes', 'mbr_sessions', 'mbr_subscriptions', 'mbr_plans', 'mbr_quota_txns', 'les_students', 'les_guardians',
@@ -39,9 +41,9 @@ export const homeOperations = {
   cloudBackupActive: signedIn([], (env): boolean => isFirstSyncDone(env.ctx.db), ['settings']),
 
   /** The daily jobs the home runs for this session, in order; the home runs each with `runDailyCourseJob`. */
-  dueDailyCourseJobs: signedIn([], (env): DailyCourseJobName[] => dueDailyCourseJobs(env.hooks.get(dailyCourseJobsHook), env.session)),
+  dueDailyCourseJobs: inBackground(signedIn([], (env): DailyCourseJobName[] => dueDailyCourseJobs(env.hooks.get(dailyCourseJobsHook), env.session))),
 
-  runDailyCourseJob: signedIn([arg.code('Tugas harian')], async (env, name: string): Promise<void> => runDailyCourseJob(env.hooks.get(dailyCourseJobsHook), env.ctx, name)),
+  runDailyCourseJob: inBackground(signedIn([arg.code('Tugas harian')], async (env, name: string): Promise<void> => runDailyCourseJob(env.hooks.get(dailyCourseJobsHook), env.ctx, name, env.giveWay))),
 
   ownerPrompt: signedIn([], async (env): Promise<OwnerPrompt> => loadOwnerPrompt(env.ctx, env), ['mobile_meta']),
 

@@ -1,6 +1,6 @@
-// What the "Hari ini" tab shows, read in one engine call: the setup
-// checklist, the date, three figures, the attention lines, today's sessions
-// with their cards, and the quick actions.
+// What the "Hari ini" tab shows, read in two engine calls: the setup
+// checklist, the date, three figures, today's sessions with their cards and
+// the quick actions; then the attention lines.
 import { addDays, businessToday, fillTemplate, formatLongDate, queryOne, roundHalfAway, type RequestContext } from '../../core';
 import { listOwedMakeups, sessionRosterCounts } from '../attendance';
 import {
@@ -66,7 +66,6 @@ export interface TodayView {
   ownerBanner: boolean;
   dateText: string;
   figures: TodayFigure[];
-  attention: AttentionLine[];
   scheduleTitle: string;
   emptyTodayText: string | null;
   sessions: SessionCardView[];
@@ -101,7 +100,8 @@ function anyCourseStudent(ctx: RequestContext): boolean {
   return queryOne(ctx.db, "SELECT 1 AS x FROM les_students WHERE deleted_at IS NULL AND status <> 'LEAD' LIMIT 1") !== undefined;
 }
 
-export function loadTodayView(ctx: RequestContext): TodayView {
+/** What needs attention, read apart from the rest of the tab: it takes the longest, and today's sessions show before it. */
+export function loadTodayAttention(ctx: RequestContext): AttentionLine[] {
   const db = ctx.db;
   const teacher = ctx.isTeacher;
   const userId = ctx.session.userId;
@@ -109,12 +109,7 @@ export function loadTodayView(ctx: RequestContext): TodayView {
   const can = (key: Parameters<RequestContext['hasPermission']>[0]) => ctx.hasPermission(key);
   const scheduleTeacher = teacher ? userId : null;
   const unmarkedTeacher = teacher || isSoloTeacherMode(db) ? userId : null;
-  const location = newRecordLocationId(db);
-  const sessions = sessionsOnDate(db, today, location, scheduleTeacher);
-  const words = courseWords(db);
-  const person = words.personWord.toLowerCase();
-
-  const steps = can('settings.manage') ? courseSetupSteps(db) : [];
+  const person = courseWords(db).personWord.toLowerCase();
   const unmarked = listUnmarkedSessions(db, unmarkedTeacher);
   const makeups = listOwedMakeups(db, scheduleTeacher);
   const leads = teacher ? { leads: [], label: null } : leadFollowUpsDue(db);
@@ -158,6 +153,25 @@ export function loadTodayView(ctx: RequestContext): TodayView {
     }
   }
 
+  return attention;
+}
+
+export function loadTodayView(ctx: RequestContext): TodayView {
+  const db = ctx.db;
+  const teacher = ctx.isTeacher;
+  const userId = ctx.session.userId;
+  const today = businessToday(db);
+  const can = (key: Parameters<RequestContext['hasPermission']>[0]) => ctx.hasPermission(key);
+  const scheduleTeacher = teacher ? userId : null;
+  const location = newRecordLocationId(db);
+  const sessions = sessionsOnDate(db, today, location, scheduleTeacher);
+  const words = courseWords(db);
+  const person = words.personWord.toLowerCase();
+
+  const steps = can('settings.manage') ? courseSetupSteps(db) : [];
+  const makeups = listOwedMakeups(db, scheduleTeacher);
+  const leads = teacher ? { leads: [], label: null } : leadFollowUpsDue(db);
+
   // A teacher's students are those of the classes taught today, not of every class once left.
   const studentCount = countStudents(db, teacher ? { teacherId: userId, inForceOn: today } : { status: 'ACTIVE' });
   const figures: TodayFigure[] = [
@@ -195,7 +209,6 @@ export function loadTodayView(ctx: RequestContext): TodayView {
     ownerBanner: can('settings.manage'),
     dateText: formatLongDate(today),
     figures,
-    attention,
     scheduleTitle: teacher ? 'Jadwal saya hari ini' : 'Jadwal hari ini',
     emptyTodayText,
     sessions: sessions.map((session) => sessionCardView(session, words.personWord, rosterCounts.get(session.id) ?? 0)),

@@ -1,14 +1,15 @@
-// Dated copies of the database in the backups folder beside it: made with
-// VACUUM INTO, stripped of the owner-account session, checked before they are
-// kept, and trimmed to the newest ones (the latest safety copy of a restore
-// stays its 30 days). One backup runs at a time per database.
+// Dated copies of the database in the backups folder beside it: copied with
+// SQLite's online backup a number of pages at a time, stripped of the
+// owner-account session, checked before they are kept, and trimmed to the
+// newest ones (the latest safety copy of a restore stays its 30 days). One
+// backup runs at a time per database.
 import {
-  AppError, backupsFolder, backupStampOf, containerStateKey, deviceNow, execSql, LAST_BACKUP_KEY, fileStamp, formatIsoDate, hasBusinessProfile, isDailyRunDay,
-  listBackupFiles, metaGet, metaSet, now, nowIso, registerSqlFunctions, type AppDatabase, type SqlOpener,
+  AppError, backupsFolder, backupStampOf, containerStateKey, deviceNow, LAST_BACKUP_KEY, fileStamp, formatIsoDate, hasBusinessProfile, isDailyRunDay,
+  listBackupFiles, metaGet, metaSet, now, nowIso, registerSqlFunctions, type AppDatabase, type SqlConnection, type SqlOpener,
 } from '../../core';
 import { childPath, type FileStore } from '../../platform/fileStore';
 import type { DatabaseFiles, DatabaseFolders } from '../../platform/sqlite';
-import { checkDatabaseFile } from './backupCheck';
+import { checkOwnCopy } from './backupCheck';
 
 /** What a backup needs of the platform. */
 export interface BackupPlatform {
@@ -30,6 +31,9 @@ const LAST_ASKED_BACKUP_KEY = 'last_asked_backup_at';
 /** The newest safety copy of a restore is kept this long whatever the keep count. */
 const SAFETY_COPY_DAYS = 30;
 const SAFETY_TAG: BackupTag = 'sebelum-pulihkan';
+/** Pages copied per step of a backup: each page read is a call of its own to the file, so few. */
+const BACKUP_STEP_PAGES = 16;
+const noPause = () => Promise.resolve();
 
 /** Tables emptied in every copy; none for this app. */
 const STRIPPED_TABLES: readonly string[] = [];
@@ -45,23 +49,15 @@ export function hasBackupsFolder(databasePath: string): boolean {
   return databasePath !== ':memory:';
 }
 
-/** Empties what no copy may carry, over a connection of its own; compacts only when something was removed. */
-function stripCopy(openDatabase: SqlOpener, path: string): void {
-  const connection = openDatabase(path);
+/** Removes what no copy may carry, overwriting its bytes (the copy keeps every page). */
+function stripCopy(copy: SqlConnection): void {
+  copy.exec('PRAGMA secure_delete = ON');
+  for (const table of STRIPPED_TABLES) copy.exec(`DELETE FROM "${table.replace(/"/g, '""')}"`);
+  const remove = copy.prepare('DELETE FROM mobile_meta WHERE key = ?');
   try {
-    // As the app's own connection has it, whatever the driver's default.
-    connection.exec('PRAGMA foreign_keys = ON');
-    registerSqlFunctions(connection);
-    for (const table of STRIPPED_TABLES) connection.exec(`DELETE FROM "${table.replace(/"/g, '""')}"`);
-    const remove = connection.prepare('DELETE FROM mobile_meta WHERE key = ?');
-    try {
-      remove.run([OWNER_SESSION_KEY]);
-    } finally {
-      remove.finalize();
-    }
-    connection.exec('VACUUM');
+    remove.run([OWNER_SESSION_KEY]);
   } finally {
-    connection.close();
+    remove.finalize();
   }
 }
 
@@ -78,14 +74,35 @@ export async function trimBackups(files: FileStore, folder: string, keep: number
   for (const name of names.slice(keep)) if (name !== keptSafety) await files.remove(childPath(folder, name));
 }
 
-/** The backup running on a database, so the next one waits for it. */
-const backupQueueKey = containerStateKey<{ tail: Promise<unknown> }>('io.backupQueue');
+/** The backup running on a database, so the next one waits for it, and how many wait. */
+interface BackupQueue {
+  tail: Promise<unknown>;
+  waiting: number;
+  /** Ends the running backup's pause between steps. */
+  wake: (() => void) | null;
+}
+
+const backupQueueKey = containerStateKey<BackupQueue>('io.backupQueue');
+
+const backupQueue = (db: AppDatabase) => db.state.get(backupQueueKey, (): BackupQueue => ({ tail: Promise.resolve(), waiting: 0, wake: null }));
 
 function oneAtATime<T>(db: AppDatabase, task: () => Promise<T>): Promise<T> {
-  const queue = db.state.get(backupQueueKey, () => ({ tail: Promise.resolve() as Promise<unknown> }));
-  const run = queue.tail.then(task);
+  const queue = backupQueue(db);
+  queue.waiting += 1;
+  queue.wake?.();
+  const run = queue.tail.then(() => {
+    queue.waiting -= 1;
+    return task();
+  });
   queue.tail = run.catch(() => undefined);
   return run;
+}
+
+interface BackupOptions {
+  keep?: number;
+  tag?: BackupTag;
+  /** Awaited between the copy's and the check's steps (a job gives way to the screens' calls there). */
+  between?: () => Promise<void>;
 }
 
 /**
@@ -94,7 +111,7 @@ function oneAtATime<T>(db: AppDatabase, task: () => Promise<T>): Promise<T> {
  * A backup asked while another runs starts after it.
  */
 export function backupDatabase(
-  platform: BackupPlatform, db: AppDatabase, databasePath: string, options: { keep?: number; tag?: BackupTag } = {},
+  platform: BackupPlatform, db: AppDatabase, databasePath: string, options: BackupOptions = {},
 ): Promise<string> {
   return oneAtATime(db, () => makeBackup(platform, db, databasePath, options));
 }
@@ -117,22 +134,41 @@ export function backupNowOrRecent(platform: BackupPlatform, db: AppDatabase, dat
   });
 }
 
-async function makeBackup(platform: BackupPlatform, db: AppDatabase, databasePath: string, options: { keep?: number; tag?: BackupTag }): Promise<string> {
+async function makeBackup(platform: BackupPlatform, db: AppDatabase, databasePath: string, options: BackupOptions): Promise<string> {
   if (!hasBackupsFolder(databasePath)) throw new Error('a database in memory has no backups folder');
   const folder = backupsFolder(databasePath);
   const path = childPath(folder, backupFileName(now(), options.tag));
-  await platform.databaseFolders.make(folder);
-  await platform.files.remove(path);
-  await platform.databaseFiles.remove(path);
-  execSql(db, 'VACUUM INTO ?', [path]);
+  // A backup that another waits for (a tap, a restore) gives way no more: that screen's call waits on it.
+  const queue = backupQueue(db);
+  const pause = options.between ?? noPause;
+  const between = () =>
+    queue.waiting > 0
+      ? noPause()
+      : new Promise<void>((resolve) => {
+        queue.wake = resolve;
+        void pause().then(resolve);
+      }).finally(() => {
+        queue.wake = null;
+      });
+  const copy = await db.connection.copyInSteps(BACKUP_STEP_PAGES, between);
+  let bytes: Uint8Array;
   try {
+    // As the app's own connection has it, whatever the driver's default.
+    copy.exec('PRAGMA foreign_keys = ON');
+    registerSqlFunctions(copy);
     const ownerSession = metaGet(db, OWNER_SESSION_KEY);
-    if (STRIPPED_TABLES.length > 0 || (ownerSession !== undefined && ownerSession !== '')) stripCopy(platform.openDatabase, path);
-    const check = await checkDatabaseFile(platform.openDatabase, platform.databaseFiles, path);
+    if (STRIPPED_TABLES.length > 0 || (ownerSession !== undefined && ownerSession !== '')) stripCopy(copy);
+    await between();
+    const check = await checkOwnCopy(copy, between);
     if (!check.ok) throw new AppError('BACKUP_FAILED', 'File backup rusak: ' + check.message);
-    await platform.databaseFiles.moveToStore(path, path);
+    bytes = copy.serialize();
+  } finally {
+    copy.close();
+  }
+  try {
+    await platform.files.write(path, bytes);
   } catch (e) {
-    await platform.databaseFiles.remove(path);
+    await platform.files.remove(path);
     throw e;
   }
   await trimBackups(platform.files, folder, options.keep ?? DAILY_KEEP);
@@ -145,7 +181,9 @@ async function makeBackup(platform: BackupPlatform, db: AppDatabase, databasePat
  * unreadable instant, or one later than now, counts as never), and never on a
  * day more than one past the last one's unless the device's own clock is there too.
  */
-export async function runAutoBackup(platform: BackupPlatform, db: AppDatabase, databasePath: string, log: (line: string) => void): Promise<void> {
+export async function runAutoBackup(
+  platform: BackupPlatform, db: AppDatabase, databasePath: string, log: (line: string) => void, between?: () => Promise<void>,
+): Promise<void> {
   try {
     if (!hasBackupsFolder(databasePath) || !hasBusinessProfile(db)) return;
     const at = now();
@@ -154,7 +192,7 @@ export async function runAutoBackup(platform: BackupPlatform, db: AppDatabase, d
       if (at.getTime() - last < DAY_MS) return;
       if (!isDailyRunDay(formatIsoDate(at), formatIsoDate(new Date(last)), formatIsoDate(deviceNow()))) return;
     }
-    await backupDatabase(platform, db, databasePath, { tag: 'auto' });
+    await backupDatabase(platform, db, databasePath, { tag: 'auto', between });
   } catch (e) {
     log('[backup] gagal: ' + errorLine(e));
   }

@@ -110,8 +110,7 @@ function schemaMatches(schema: FileSchema, contract: MobileContract, allowed: Al
   return true;
 }
 
-function checkOpen(connection: SqlConnection): BackupCheck {
-  const integrity = firstValue(connection, 'PRAGMA integrity_check');
+function checkOpen(connection: SqlConnection, integrity: SqlValue | undefined): BackupCheck {
   if (integrity !== 'ok') return failed(String(integrity ?? ''));
   const ownCode = AppIdentity.current.appCode;
   const meta = new Map(rowsOf(connection, "SELECT key, value FROM mobile_meta WHERE key IN ('contract', 'app', 'contract_tables', 'contract_synced')").map(([k, v]) => [String(k), v]));
@@ -150,12 +149,32 @@ export function checkBackupFile(openDatabase: SqlOpener, path: string): BackupCh
     // As the app's own connection has it, whatever the driver's default.
     connection.exec('PRAGMA foreign_keys = ON');
     registerSqlFunctions(connection);
-    return checkOpen(connection);
+    return checkOpen(connection, firstValue(connection, 'PRAGMA integrity_check'));
   } catch (e) {
     if (e instanceof SqliteError) return failed(e.sqliteMessage);
     throw e;
   } finally {
     connection?.close();
+  }
+}
+
+/**
+ * The verdict on a copy this app just made (its connection, left open), its
+ * soundness checked table by table (each with its indexes), awaiting
+ * `between` after each table, so a large copy never holds the worker long.
+ */
+export async function checkOwnCopy(copy: SqlConnection, between: () => Promise<void>): Promise<BackupCheck> {
+  try {
+    let integrity: SqlValue | undefined = 'ok';
+    for (const [table] of rowsOf(copy, "SELECT name FROM sqlite_master WHERE type = 'table'")) {
+      integrity = firstValue(copy, `PRAGMA integrity_check("${String(table).replace(/"/g, '""')}")`);
+      if (integrity !== 'ok') break;
+      await between();
+    }
+    return checkOpen(copy, integrity);
+  } catch (e) {
+    if (e instanceof SqliteError) return failed(e.sqliteMessage);
+    throw e;
   }
 }
 

@@ -1,8 +1,8 @@
 // The backup screen's operations: the list, a backup now, sharing a backup,
 // the check and the restore, and the export of all data.
 import {
-  AppIdentity, arg, backupsFolder, DEVICE_STORE_TABLE, guarded, hookKey, listBackupFiles, metaGet, now, open, requireSession, sessionHasPermission, switchingServices,
-  type OperationEnv, type PermissionKey, type OperationMap, type Session,
+  AppIdentity, arg, backupsFolder, DEVICE_STORE_TABLE, guarded, hookKey, inBackground, listBackupFiles, metaGet, now, open, requireSession, sessionHasPermission,
+  switchingServices, type OperationEnv, type PermissionKey, type OperationMap, type Session,
 } from '../../core';
 import type { ShareableFile } from '../../platform/share';
 import { backupNowOrRecent, hasBackupsFolder, LAST_BACKUP_KEY, runAutoBackup, type BackupPlatform } from './backup';
@@ -104,6 +104,6 @@ export const backupOperations = {
     return { name, bytes, type: ZIP_MEDIA_TYPE };
   }),
   /** The shell's hourly job: a backup once a day. */
-  runAutoBackup: open([], async (env): Promise<void> =>
-    runAutoBackup(platformOf(env), env.services.database, env.services.databasePath, (line) => console.debug(line))),
+  runAutoBackup: inBackground(open([], async (env): Promise<void> =>
+    runAutoBackup(platformOf(env), env.services.database, env.services.databasePath, (line) => console.debug(line), env.giveWay))),
 } satisfies OperationMap;

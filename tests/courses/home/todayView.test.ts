@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, RequestContext, setClockForTests, type AppDatabase } from '../../../src/core';
 import { lowPackSubtitle } from '../../../src/courses/home/lowPacksView';
-import { loadTodayView, weekPresentText } from '../../../src/courses/home/todayView';
+import { loadTodayAttention, loadTodayView, weekPresentText } from '../../../src/courses/home/todayView';
 import { openTestDatabase } from '../../helpers/engine';
 import { addGuardian, addStudentRow } from '../../helpers/seed';
 import { addInvoice } from '../../billing/billFixtures';
@@ -92,10 +92,10 @@ describe('loadTodayView', () => {
   test('one unmarked session opens its attendance, two open the week', () => {
     const db = setUp();
     addSession(db, 's-a', TODAY, {}, ['10:00', '11:00']);
-    const one = loadTodayView(context(db, 'OWNER', ALL)).attention.find((line) => line.key === 'attn-unmarked');
+    const one = loadTodayAttention(context(db, 'OWNER', ALL)).find((line) => line.key === 'attn-unmarked');
     expect(one).toEqual({ key: 'attn-unmarked', text: '1 pertemuan belum diabsen', target: { screen: 'sessionAttendance', id: 's-a' } });
     addSession(db, 's-b', '2026-07-07', {}, ['10:00', '11:00']);
-    const two = loadTodayView(context(db, 'OWNER', ALL)).attention.find((line) => line.key === 'attn-unmarked');
+    const two = loadTodayAttention(context(db, 'OWNER', ALL)).find((line) => line.key === 'attn-unmarked');
     expect(two?.target).toEqual({ screen: 'weekSchedule' });
   });
 
@@ -109,13 +109,14 @@ describe('loadTodayView', () => {
       policy_json: JSON.stringify({ pay: { payMode: 'PACK', sessions: 8 } }), created_at: T, updated_at: T,
     });
     const view = loadTodayView(context(db, 'OWNER', ALL));
-    expect(view.attention.map((line) => [line.key, line.text])).toEqual([
+    const attention = loadTodayAttention(context(db, 'OWNER', ALL));
+    expect(attention.map((line) => [line.key, line.text])).toEqual([
       ['attn-unmarked', '1 pertemuan belum diabsen'],
       ['attn-packs', '1 paket hampir habis'],
       ['attn-leads', '1 calon perlu dihubungi hari ini'],
       ['attn-consent', '1 persetujuan wali belum ada'],
     ]);
-    expect(view.attention[3].target).toEqual({ screen: 'studentDetail', id: 'a' });
+    expect(attention[3].target).toEqual({ screen: 'studentDetail', id: 'a' });
     expect(view.quickActions?.find((a) => a.key === 'home-leads')?.badge).toBe('1');
   });
 
@@ -124,10 +125,10 @@ describe('loadTodayView', () => {
     for (const [id, due, status] of [['b1', '2026-07-01', 'ISSUED'], ['b2', '2026-06-10', 'PART'], ['b3', '2026-07-08', 'ISSUED'], ['b4', '2026-06-01', 'PAID']]) {
       addInvoice(db, { id, due, number: id, fee: 100_000, status });
     }
-    const owner = loadTodayView(context(db, 'OWNER', [...ALL, 'services.operate'])).attention.find((line) => line.key === 'attn-overdue');
+    const owner = loadTodayAttention(context(db, 'OWNER', [...ALL, 'services.operate'])).find((line) => line.key === 'attn-overdue');
     expect(owner).toEqual({ key: 'attn-overdue', text: '2 tagihan lewat jatuh tempo', target: { screen: 'billReminders' } });
-    expect(loadTodayView(context(db, 'OWNER', ALL)).attention.some((line) => line.key === 'attn-overdue')).toBe(false);
-    expect(loadTodayView(context(db, 'PETUGAS', ['services.operate'], 't1')).attention.some((line) => line.key === 'attn-overdue')).toBe(false);
+    expect(loadTodayAttention(context(db, 'OWNER', ALL)).some((line) => line.key === 'attn-overdue')).toBe(false);
+    expect(loadTodayAttention(context(db, 'PETUGAS', ['services.operate'], 't1')).some((line) => line.key === 'attn-overdue')).toBe(false);
   });
 
   test('a teacher sees his own day: own sessions and unmarked lines, no quick actions, a students tile without a tap', () => {
@@ -139,7 +140,7 @@ describe('loadTodayView', () => {
     expect(view.teacher).toBe(true);
     expect(view.scheduleTitle).toBe('Jadwal saya hari ini');
     expect(view.sessions.map((s) => s.id)).toEqual(['s-mine']);
-    expect(view.attention.map((line) => line.key)).toEqual(['attn-unmarked']);
+    expect(loadTodayAttention(context(db, 'PETUGAS', [], 't1')).map((line) => line.key)).toEqual(['attn-unmarked']);
     expect(view.figures[2].target).toBeNull();
     expect(view.quickActions).toBeNull();
     expect(view.emptyStudents).toBeNull();

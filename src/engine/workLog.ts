@@ -1,0 +1,36 @@
+// What held the worker: every screen call's run and every job step that took
+// longer than a frame, newest last, for a test build's journey to print.
+
+export interface WorkEntry {
+  /** The operation's full name; a job's step adds its number ("io.runAutoBackup#3"). */
+  readonly name: string;
+  /** performance.now() in the worker when it started. */
+  readonly at: number;
+  readonly ms: number;
+}
+
+const KEEP = 300;
+const LONGER_THAN_MS = 16;
+const entries: WorkEntry[] = [];
+
+export function noteWork(name: string, at: number): void {
+  const ms = performance.now() - at;
+  if (ms <= LONGER_THAN_MS) return;
+  entries.push({ name, at: Math.round(at), ms: Math.round(ms) });
+  if (entries.length > KEEP) entries.splice(0, entries.length - KEEP);
+}
+
+/** The entries since `since` (a worker performance.now()), or all. */
+export function workSince(since = 0): WorkEntry[] {
+  return entries.filter((entry) => entry.at >= since);
+}
+
+let lastMark = 0;
+(globalThis as unknown as { __mark?: (l: string) => void }).__mark = (label: string) => {
+  const at = performance.now();
+  if (at - lastMark > 30) entries.push({ name: 'mark ' + label, at: Math.round(lastMark), ms: Math.round(at - lastMark) });
+  lastMark = at;
+};
+(globalThis as unknown as { __note?: (l: string, ms: number) => void }).__note = (label: string, ms: number) => {
+  entries.push({ name: label, at: Math.round(performance.now() - ms), ms: Math.round(ms) });
+};
