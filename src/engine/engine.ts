@@ -14,6 +14,7 @@ import type { DatabaseFiles, DatabaseFolders } from '../platform/sqlite';
 import { closeAppServices, createAppServices, type ServicesPlatform } from '../shell';
 import { CallTurns } from './callTurns';
 import { HeldTableChanges } from './heldTableChanges';
+import type { WorkLogSink } from './workLog';
 
 export interface EnginePlatform extends ServicesPlatform {
   /** Opens an SQLite connection: better-sqlite3 in Node, sqlite-wasm on OPFS in the browser. */
@@ -55,8 +56,8 @@ export interface EngineOptions {
   readonly jobQuietMs?: number;
   /** While a job runs, how often the tables written reach the screens (see `HeldTableChanges`); at every commit by default. */
   readonly jobChangeSpacingMs?: number;
-  /** Told of every screen's call and job step that ran since `at` (a test build's work log); nothing by default. */
-  readonly noteWork?: (name: string, at: number) => void;
+  /** Told of every screen's call and job step that ran since `at`, and of each job's start and end (a test build's); nothing by default. */
+  readonly workLog?: WorkLogSink;
 }
 
 const AsyncFunction = (async () => undefined).constructor;
@@ -100,11 +101,11 @@ export class Engine {
   readonly serviceSwitch: ServiceSwitch;
   private readonly turns: CallTurns;
   private readonly tableChanges: HeldTableChanges;
-  private readonly noteWork: (name: string, at: number) => void;
+  private readonly workLog: WorkLogSink;
 
   constructor(readonly platform: EnginePlatform, composition: EngineComposition, options: EngineOptions = {}) {
     this.turns = new CallTurns(options.jobQuietMs ?? 0);
-    this.noteWork = options.noteWork ?? (() => undefined);
+    this.workLog = options.workLog ?? { note: () => undefined, jobStarted: () => undefined, jobEnded: () => undefined };
     this.tableChanges = new HeldTableChanges(options.jobChangeSpacingMs ?? 0, (tables) => this.emit({ kind: 'tables', tables }));
     this.groups = { ...composition.operations };
     this.laterGroups = composition.laterOperations ?? {};
@@ -261,14 +262,20 @@ export class Engine {
         if (job) await this.turns.giveWay();
       }
       const startedAt = performance.now();
-      if (job) this.tableChanges.jobStarted();
+      if (job) {
+        this.tableChanges.jobStarted();
+        this.workLog.jobStarted();
+      }
       try {
         const result = this.run(name, args, job);
         // A screen's call holds the thread for its whole run; a job's notes its own steps.
-        if (!job) this.noteWork(name, startedAt);
+        if (!job) this.workLog.note(name, startedAt);
         return await result;
       } finally {
-        if (job) this.tableChanges.jobEnded();
+        if (job) {
+          this.tableChanges.jobEnded();
+          this.workLog.jobEnded();
+        }
       }
     } catch (error) {
       throw this.refusal(error);
@@ -297,7 +304,7 @@ export class Engine {
     let step = 0;
     let stepAt = performance.now();
     const jobSteps = () => async () => {
-      this.noteWork(`${name}#${step++}`, stepAt);
+      this.workLog.note(`${name}#${step++}`, stepAt);
       await this.turns.giveWay();
       stepAt = performance.now();
     };
@@ -320,7 +327,7 @@ export class Engine {
     if (operation.switchesServices === true) Object.assign(env, { serviceSwitch: this.serviceSwitch });
     const run = () => (operation.run as (env: unknown, ...a: readonly unknown[]) => unknown)(env, ...checked);
     const result = operation.switchesServices === true || isAsyncFunction(operation.run) ? run() : runWhole(base.services.database, run);
-    return job ? Promise.resolve(result).finally(() => this.noteWork(`${name}#${step}`, stepAt)) : result;
+    return job ? Promise.resolve(result).finally(() => this.workLog.note(`${name}#${step}`, stepAt)) : result;
   }
 
   subscribe(listener: EngineEventListener): () => void {

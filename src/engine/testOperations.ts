@@ -1,6 +1,6 @@
 // Operations that only a test build offers, so end-to-end journeys can seed
 // and read data. The production build never includes them.
-import { workSince } from './workLog';
+import { jobsRunning, workSince } from './workLog';
 import { arg, asProbe, execSql, open, queryList, saveServerToken, type OperationMap } from '../core';
 
 export const testOperations = {
@@ -21,4 +21,6 @@ export const testOperations = {
   queryList: asProbe(open([arg.code('SQL', 100_000), arg.optional(arg.list(arg.value()), [])], ({ services }, sql: string, args) => queryList(services.database, sql, args))),
   /** What held the worker since a moment of its clock: long screen calls and job steps. */
   workLog: asProbe(open([arg.optional(arg.whole('Sejak'), 0)], (_env, since: number) => workSince(since))),
+  /** How many job calls run now: a journey waits for none before it times a screen. */
+  jobsRunning: asProbe(open([], () => jobsRunning())),
 } satisfies OperationMap;

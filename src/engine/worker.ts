@@ -14,7 +14,7 @@ import { appComposition } from './composition';
 import { Engine } from './engine';
 import { createEngineHost } from './host';
 import { testOperations } from './testOperations';
-import { noteWork } from './workLog';
+import { workLog } from './workLog';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -47,7 +47,7 @@ async function start(): Promise<Engine> {
       endProcess: () => setTimeout(() => self.close(), 0),
     },
     import.meta.env.MODE === 'e2e' ? { ...appComposition, operations: { ...appComposition.operations, test: testOperations } } : appComposition,
-    { jobQuietMs: JOB_QUIET_MS, jobChangeSpacingMs: JOB_CHANGE_SPACING_MS, ...(import.meta.env.MODE === 'e2e' ? { noteWork } : {}) },
+    { jobQuietMs: JOB_QUIET_MS, jobChangeSpacingMs: JOB_CHANGE_SPACING_MS, ...(import.meta.env.MODE === 'e2e' ? { workLog } : {}) },
   );
   await startBusinessServices(engine, '/' + DATABASE_FILE);
   return engine;

@@ -188,6 +188,10 @@ test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, at
   await visible(page, 'nav-students');
   phase('home shown');
   await slowCpu(browser(), context, page);
+  // The first start's jobs (the backup of the store seeded meanwhile, the daily course jobs) end
+  // before these taps: here the screens are timed, and the jobs' turns after the reload.
+  await expect.poll(() => callEngine<number>(page, 'test.jobsRunning'), { timeout: 300_000, interval: 1_000 }).toBe(0);
+  phase('first start\'s jobs done');
   // The seeding's writes make the home load again (its today view takes about 250 ms
   // in the worker here); a tap behind them would time those loads, not the tab.
   await page.waitForTimeout(2_000);
