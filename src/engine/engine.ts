@@ -301,14 +301,15 @@ export class Engine {
 
   private run(name: string, args: readonly unknown[], job: boolean): unknown {
     const operation = this.operation(name);
+    if (!operation) throw new Error(`unknown engine operation: ${name}`);
+    // A job's steps, each noted in the work log as it ends.
     let step = 0;
     let stepAt = performance.now();
-    const jobSteps = () => async () => {
+    const nextStep = async () => {
       this.workLog.note(`${name}#${step++}`, stepAt);
       await this.turns.giveWay();
       stepAt = performance.now();
     };
-    if (!operation) throw new Error(`unknown engine operation: ${name}`);
     const currentSession = () => this.signedIn;
     const base: OperationEnv = {
       services: this.current,
@@ -319,7 +320,7 @@ export class Engine {
       },
       hooks: this.hooks,
       emit: (event) => this.emit(event),
-      giveWay: job ? jobSteps() : () => Promise.resolve(),
+      giveWay: job ? nextStep : () => Promise.resolve(),
     };
     const env = guardedEnv(operation, base);
     const checked = checkedArgs(operation, args);

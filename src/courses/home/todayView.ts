@@ -100,19 +100,27 @@ function anyCourseStudent(ctx: RequestContext): boolean {
   return queryOne(ctx.db, "SELECT 1 AS x FROM les_students WHERE deleted_at IS NULL AND status <> 'LEAD' LIMIT 1") !== undefined;
 }
 
-/** What needs attention, read apart from the rest of the tab: it takes the longest, and today's sessions show before it. */
-export function loadTodayAttention(ctx: RequestContext): AttentionLine[] {
+/** What both of the tab's reads start from: who asks, today, and the make-ups and leads that both count. */
+function todayBasics(ctx: RequestContext) {
   const db = ctx.db;
   const teacher = ctx.isTeacher;
   const userId = ctx.session.userId;
-  const today = businessToday(db);
-  const can = (key: Parameters<RequestContext['hasPermission']>[0]) => ctx.hasPermission(key);
   const scheduleTeacher = teacher ? userId : null;
+  return {
+    db, teacher, userId, scheduleTeacher,
+    today: businessToday(db),
+    can: (key: Parameters<RequestContext['hasPermission']>[0]) => ctx.hasPermission(key),
+    makeups: listOwedMakeups(db, scheduleTeacher),
+    leads: teacher ? { leads: [], label: null } : leadFollowUpsDue(db),
+  };
+}
+
+/** What needs attention, read apart from the rest of the tab: it takes the longest, and today's sessions show before it. */
+export function loadTodayAttention(ctx: RequestContext): AttentionLine[] {
+  const { db, teacher, userId, today, can, makeups, leads } = todayBasics(ctx);
   const unmarkedTeacher = teacher || isSoloTeacherMode(db) ? userId : null;
   const person = courseWords(db).personWord.toLowerCase();
   const unmarked = listUnmarkedSessions(db, unmarkedTeacher);
-  const makeups = listOwedMakeups(db, scheduleTeacher);
-  const leads = teacher ? { leads: [], label: null } : leadFollowUpsDue(db);
 
   const attention: AttentionLine[] = [];
   const pendingLinks = !teacher && can('customers.manage') ? countPendingLinkRequests(db) : 0;
@@ -157,20 +165,13 @@ export function loadTodayAttention(ctx: RequestContext): AttentionLine[] {
 }
 
 export function loadTodayView(ctx: RequestContext): TodayView {
-  const db = ctx.db;
-  const teacher = ctx.isTeacher;
-  const userId = ctx.session.userId;
-  const today = businessToday(db);
-  const can = (key: Parameters<RequestContext['hasPermission']>[0]) => ctx.hasPermission(key);
-  const scheduleTeacher = teacher ? userId : null;
+  const { db, teacher, userId, today, can, scheduleTeacher, makeups, leads } = todayBasics(ctx);
   const location = newRecordLocationId(db);
   const sessions = sessionsOnDate(db, today, location, scheduleTeacher);
   const words = courseWords(db);
   const person = words.personWord.toLowerCase();
 
   const steps = can('settings.manage') ? courseSetupSteps(db) : [];
-  const makeups = listOwedMakeups(db, scheduleTeacher);
-  const leads = teacher ? { leads: [], label: null } : leadFollowUpsDue(db);
 
   // A teacher's students are those of the classes taught today, not of every class once left.
   const studentCount = countStudents(db, teacher ? { teacherId: userId, inForceOn: today } : { status: 'ACTIVE' });

@@ -1,7 +1,7 @@
-// Dated copies of the database in the backups folder beside it: copied with
-// SQLite's online backup a number of pages at a time, stripped of the
-// owner-account session, checked before they are kept, and trimmed to the
-// newest ones (the latest safety copy of a restore stays its 30 days). One
+// Dated copies of the database in the backups folder beside it: copied into
+// memory with SQLite's online backup a number of pages at a time, stripped of
+// the owner-account session and checked there, written once, and trimmed to
+// the newest ones (the latest safety copy of a restore stays its 30 days). One
 // backup runs at a time per database.
 import {
   AppError, backupsFolder, backupStampOf, containerStateKey, deviceNow, LAST_BACKUP_KEY, fileStamp, formatIsoDate, hasBusinessProfile, isDailyRunDay,
