@@ -67,8 +67,11 @@ describe('BillListTab', () => {
     expect(tiles()).toBe(8);
     act(() => FakeObserver.bringMarkerIntoView());
     await waitFor(() => expect(tiles()).toBe(58));
-    act(() => FakeObserver.bringMarkerIntoView());
-    await waitFor(() => expect(tiles()).toBe(71));
+    // The marker below the new tiles is watched once they are drawn: until then a look finds nothing to load.
+    await waitFor(() => {
+      act(() => FakeObserver.bringMarkerIntoView());
+      expect(tiles()).toBe(71);
+    });
     fireEvent.click(screen.getByTestId('bills-filter-READY'));
     await waitFor(() => expect(tiles()).toBe(7));
     expect(screen.getByText('7 tagihan')).toBeTruthy();
