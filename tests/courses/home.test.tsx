@@ -9,6 +9,7 @@ import {
 import { AppStateProvider, NavigationProvider } from '../../src/core/screens';
 import { readLesSettings } from '../../src/courses/classes';
 import { dailyCourseJobsHook, ownerAccountReaderHook } from '../../src/courses/home';
+import { useFirstTabDrawn } from '../../src/courses/home/homeOpenPage';
 import { CourseHomeScreen, CourseSettingsScreen, OwnerAccountBanner } from '../../src/courses/home/screens';
 import { hashPin } from '../../src/platform/bcrypt';
 import { shellSlots } from '../../src/shell/screens';
@@ -87,7 +88,7 @@ describe('tabs', () => {
     expect(screen.getByText('daftar murid')).toBeTruthy();
   });
 
-  test('another tab waits drawn and hidden, its effects only running while shown; left, it keeps what was typed', async () => {
+  test('once the first tab has drawn its content, another tab waits drawn and hidden, its effects only running while shown; left, it keeps what was typed', async () => {
     const effects: string[] = [];
     function StudentsProbe() {
       const [text, setText] = useState('');
@@ -97,7 +98,22 @@ describe('tabs', () => {
       }, []);
       return <input aria-label="Cari murid" value={text} onChange={(event) => setText(event.target.value)} />;
     }
-    await openHome('owner', undefined, { slots: { students: () => <StudentsProbe /> } });
+    let todayDrawn: (() => void) | undefined;
+    function TodayProbe() {
+      const [drawn, setDrawn] = useState(false);
+      todayDrawn = () => setDrawn(true);
+      return drawn ? <TodayContent /> : <p>memuat</p>;
+    }
+    function TodayContent() {
+      useFirstTabDrawn();
+      return <p>jadwal hari ini</p>;
+    }
+    const { client } = await openHome('owner', undefined, { slots: { courseToday: () => <TodayProbe />, students: () => <StudentsProbe /> } });
+    await screen.findByText('memuat');
+    // Its first draw waits for the first tab's content.
+    await engineAnswered(client);
+    expect(screen.queryByLabelText('Cari murid')).toBeNull();
+    act(() => todayDrawn!());
     const search = await screen.findByLabelText('Cari murid');
     const hidden = () => search.closest('[style*="display: none"]') !== null;
     expect([hidden(), effects]).toEqual([true, []]);

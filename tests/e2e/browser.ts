@@ -1,9 +1,11 @@
 // Headless Chromium for the journeys: Debian's chromium on PATH, or CHROMIUM_PATH.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject, onTestFinished } from 'vitest';
 import { storeInputs, type StoreOverrides } from '../helpers/store';
 
 /** A small phone held upright: the narrowest screen the app is laid out for. */
@@ -26,12 +28,13 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
+const LAUNCH_OPTIONS = {
+  headless: true,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+};
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), ...LAUNCH_OPTIONS });
 }
 
 /** Calls an engine operation through the test build's hook. */
@@ -103,6 +106,27 @@ export async function openApp(browser: Browser, options: BrowserContextOptions =
   await page.goto(inject('appUrl'));
   await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
   return { context, page, pageErrors };
+}
+
+/**
+ * The app in a browser of its own with a profile on disk, as a phone keeps an installed app's data, once the
+ * welcome screen shows; closing the context ends the browser and removes the profile. A fresh context of a
+ * shared browser keeps its files in memory instead, and every read and write of the database file then
+ * goes through the browser process: a journey that times the database reads there would time that too.
+ */
+export async function openAppWithProfile(options: BrowserContextOptions = {}) {
+  const profile = mkdtempSync(join(tmpdir(), 'tarvex-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), ...LAUNCH_OPTIONS, ...options });
+  context.on('close', () => rmSync(profile, { recursive: true, force: true }));
+  onTestFinished(() => context.close());
+  const browser = context.browser();
+  if (!browser) throw new Error('the profile\'s browser is not reachable');
+  const page = context.pages()[0] ?? (await context.newPage());
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await page.goto(inject('appUrl'));
+  await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
+  return { browser, context, page, pageErrors };
 }
 
 /** The test store (../helpers/store) made through the test build's hook; it signs its owner in. */

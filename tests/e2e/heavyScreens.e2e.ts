@@ -15,9 +15,8 @@
 import { expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { OWNER } from '../helpers/store';
-import { callEngine, openApp, PHONE_CONTEXT, seedStore, sharedBrowser, visible } from './browser';
+import { callEngine, openAppWithProfile, PHONE_CONTEXT, seedStore, visible } from './browser';
 
-const browser = sharedBrowser();
 const STUDENTS = 2_000;
 const CLASS_SIZE = 60;
 const CPU_SLOWDOWN = 4;
@@ -169,7 +168,8 @@ async function dueStartJobs(page: Page, today: string): Promise<void> {
 }
 
 test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, attendance and the reports show after the tap; 60 marks save; the owner signs in again', async () => {
-  const { context, page, pageErrors } = await openApp(browser(), PHONE_CONTEXT);
+  // A profile on disk, as the phone's: its database file is read and written where the page runs.
+  const { browser, context, page, pageErrors } = await openAppWithProfile(PHONE_CONTEXT);
   await seedStore(page);
   phase('store set up');
   await callEngine(page, 'classes.setHolidayFollowFlags', [false, false]);
@@ -187,7 +187,7 @@ test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, at
 
   await visible(page, 'nav-students');
   phase('home shown');
-  await slowCpu(browser(), context, page);
+  await slowCpu(browser, context, page);
   // The first start's jobs (the backup of the store seeded meanwhile, the daily course jobs) end
   // before these taps: here the screens are timed, and the jobs' turns after the reload.
   await expect.poll(() => callEngine<number>(page, 'test.jobsRunning'), { timeout: 300_000, interval: 1_000 }).toBe(0);
@@ -227,7 +227,7 @@ test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, at
   phase('start jobs due');
   // After a reload the PIN sign-in comes first; the tap on its OK to the course home, then to the today tab's session.
   await page.reload();
-  await slowCpu(browser(), context, page);
+  await slowCpu(browser, context, page);
   // A start at a quarter of the CPU, beside the other journeys, can take well over the usual wait.
   await visible(page, `staff-${OWNER.username}`, 90_000);
   phase('sign-in shown after the reload');

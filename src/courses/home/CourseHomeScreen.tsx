@@ -19,7 +19,7 @@ import {
   useStillMounted, type SlotName, type SystemRole,
 } from '../../core/screens';
 import { CourseMoreTab } from './CourseMoreTab';
-import { HomeOpenPageContext, useHomeOpenPage } from './homeOpenPage';
+import { HomeFirstTabDrawnContext, HomeOpenPageContext, useHomeOpenPage } from './homeOpenPage';
 import { CourseSettingsScreen } from './CourseSettingsScreen';
 import { homeBarHeight, homeHeaderParts, homeMenuEntries, homeTabs, isTeacherRole, type HomeMenuValue, type HomeTabKey } from './homeRules';
 import type { HomeState } from './homeServices';
@@ -81,8 +81,15 @@ function HomeFrame({ home }: { home: HomeState }) {
   useDailyCourseJobsOnce();
   const snackbarClearance = useSnackbarClearance();
   const [selectedTab, setSelectedTab] = useState(0);
+  // The other tabs are drawn once the first has drawn its content, or once another is chosen.
+  const [allTabsDrawn, setAllTabsDrawn] = useState(false);
+  const drawAllTabs = useCallback(() => setAllTabsDrawn(true), []);
   const tabs = homeTabs({ systemRole: home.systemRole, permissions: home.permissions, solo: home.teachingMode === 'SOLO' }, home.studentsLabel);
   const selected = selectedTab < tabs.length ? selectedTab : 0;
+  const selectTab = useCallback((index: number) => {
+    setAllTabsDrawn(true);
+    setSelectedTab(index);
+  }, []);
   // Back on another tab goes to the first; on the first it leaves the app.
   const toFirstTab = useCallback(() => setSelectedTab(0), []);
   useRootBack(selected === 0 ? null : toFirstTab);
@@ -97,22 +104,26 @@ function HomeFrame({ home }: { home: HomeState }) {
       <SlotScreen name="demoRibbon" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', width: '100%', maxWidth: 1100, mx: 'auto' }}>
         {/* The other tabs are drawn hidden while the phone is idle, their loads and other effects waiting until shown:
-            a tap then only reveals its tab and loads its data. A tab left keeps what was typed and chosen on it. */}
-        {tabs.map((tab, index) => {
-          const { slot } = TAB_CONTENT[tab.key];
-          return (
-            <Activity key={tab.key} mode={index === selected ? 'visible' : 'hidden'}>
-              <TabScreen slot={slot} />
-            </Activity>
-          );
-        })}
+            a tap then only reveals its tab and loads its data. A tab left keeps what was typed and chosen on it.
+            They start once the first tab's content shows, so their first draw does not hold it up. */}
+        <HomeFirstTabDrawnContext.Provider value={drawAllTabs}>
+          {tabs.map((tab, index) => {
+            if (!allTabsDrawn && index !== selected) return null;
+            const { slot } = TAB_CONTENT[tab.key];
+            return (
+              <Activity key={tab.key} mode={index === selected ? 'visible' : 'hidden'}>
+                <TabScreen slot={slot} />
+              </Activity>
+            );
+          })}
+        </HomeFirstTabDrawnContext.Provider>
       </Box>
       {tabs.length >= 2 && (
         <BottomNavigation
           ref={snackbarClearance}
           showLabels
           value={selected}
-          onChange={(_e, index: number) => setSelectedTab(index)}
+          onChange={(_e, index: number) => selectTab(index)}
           {...elementKey('home-nav')}
         >
           {tabs.map((tab) => (

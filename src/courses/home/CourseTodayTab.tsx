@@ -31,7 +31,7 @@ import { elementKey, EmptyState, Loaded, SectionHeader, SlotScreen, useEngineQue
 import { HomeStatCard, launcherColumns, LauncherTile, SessionDetailScreen } from '../classes/screens';
 import { StudentsScreen } from '../students/screens';
 import { AttentionTile } from './AttentionTile';
-import { useHomeOpenPage } from './homeOpenPage';
+import { useFirstTabDrawn, useHomeOpenPage } from './homeOpenPage';
 import { CourseSettingsScreen } from './CourseSettingsScreen';
 import { LowPacksScreen } from './LowPacksScreen';
 import { OwnerAccountBanner } from './OwnerAccountBanner';
@@ -123,6 +123,7 @@ function AttentionLines({ open }: { open: (target: TodayTarget) => () => void })
 }
 
 function TodayList({ view }: { view: TodayView }) {
+  useFirstTabDrawn();
   const openPage = useHomeOpenPage();
   const open = (target: TodayTarget) => () => void openPage(todayTargetPage(target));
   return (

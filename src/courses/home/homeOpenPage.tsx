@@ -1,5 +1,6 @@
-// How a tab of the course home opens a page over it.
-import { createContext, useContext, type ReactNode } from 'react';
+// How a tab of the course home opens a page over it, and tells the home that
+// its content is drawn.
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
 export const HomeOpenPageContext = createContext<((page: ReactNode) => Promise<void>) | null>(null);
 
@@ -8,4 +9,25 @@ export function useHomeOpenPage(): (page: ReactNode) => Promise<void> {
   const open = useContext(HomeOpenPageContext);
   if (!open) throw new Error('useHomeOpenPage outside CourseHomeScreen');
   return open;
+}
+
+/** Called once the first tab has drawn its content; the home then draws its other tabs, hidden. */
+export const HomeFirstTabDrawnContext = createContext<() => void>(() => undefined);
+
+/**
+ * Tells the home, after the next paint, that this tab's content shows: on a slow phone
+ * the hidden tabs' first draw would otherwise share the processor with it.
+ */
+export function useFirstTabDrawn(): void {
+  const drawn = useContext(HomeFirstTabDrawnContext);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(drawn, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn]);
 }
