@@ -250,6 +250,11 @@ export interface LowPack {
 
 const PACK_MODES = new Set(['PACK', 'PROGRAM', 'HOUR_PACK']);
 
+// The pay mode `enrolmentPayPlan` reads, narrowed in SQL to the pack modes so that a large course's monthly
+// enrolments are not read and decoded one by one; the rows it keeps are checked again in JavaScript.
+const PACK_PAY_MODE_SQL = `(CASE WHEN json_valid(s.policy_json) AND json_type(s.policy_json, '$.pay') = 'object' THEN s.policy_json ->> '$.pay.payMode'
+ WHEN json_valid(k.booking_json) THEN k.booking_json ->> '$.payMode' END) IN (${[...PACK_MODES].map((mode) => `'${mode}'`).join(', ')})`;
+
 /** The active students' packs running low, by end date (open-ended first). */
 export function listLowPacks(db: AppDatabase): LowPack[] {
   const today = businessToday(db);
@@ -257,6 +262,7 @@ export function listLowPacks(db: AppDatabase): LowPack[] {
     db,
     `SELECT s.*, k.name AS class_name, k.booking_json AS class_booking_json FROM mbr_subscriptions s JOIN mbr_classes k ON k.id = s.class_id
  WHERE s.deleted_at IS NULL AND s.app = 'LES' AND s.status <> 'CANCELLED' AND (s.end_on IS NULL OR s.end_on = '' OR s.end_on >= ?)
+ AND ${PACK_PAY_MODE_SQL}
  ORDER BY COALESCE(s.end_on, ''), s.id`,
     [today],
   ).filter((enrolment) => PACK_MODES.has(enrolmentPayPlan(enrolment).payMode));

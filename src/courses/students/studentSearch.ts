@@ -3,7 +3,8 @@ import { nameContainsSql, nameSearchArg, queryList, queryOne, type AppDatabase, 
 import { courseOptionLabel, levelLabel } from '../classes';
 import { STUDENT_LIST_QUERY, STUDENT_QUERY, type CourseStudent, type StudentListEntry } from './studentRecords';
 
-const ENROLLED_IN = `EXISTS (SELECT 1 FROM mbr_subscriptions sub WHERE sub.member_id = s.member_id AND sub.deleted_at IS NULL AND sub.app = 'LES'
+// The members with an enrolment that is not cancelled, read from the enrolments first: a class's are found by its index.
+const ENROLLED_IN = `s.member_id IN (SELECT sub.member_id FROM mbr_subscriptions sub WHERE sub.deleted_at IS NULL AND sub.app = 'LES'
  AND sub.status <> 'CANCELLED' AND `;
 
 export interface StudentSearch {

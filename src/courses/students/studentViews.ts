@@ -10,17 +10,17 @@ import {
 import { businessProfileName, consentKindOf, readConsentOk, readConsentState, renderConsentText } from './consent';
 import { guardianLinkUrl } from './guardianLink';
 import {
-  canSeeGuardianPhone, findGuardian, findGuardianByPhone, findStudent, isSelfPayer, listGuardianStudents, listMemberEnrolments, type CourseStudent, type Enrolment,
+  canSeeGuardianPhone, findGuardian, findGuardianByPhone, findStudent, isSelfPayer, listGuardianStudents, listMemberEnrolments, type Enrolment, type StudentListEntry,
 } from './studentRecords';
-import { countStudents, searchStudentList, searchStudents, studentLevelText, studentStatusLabel } from './studentSearch';
+import { countStudents, searchStudentList, studentLevelText, studentStatusLabel } from './studentSearch';
 import { studentReliefText } from './studentMoney';
 import { guardianOwed, shortfallLineText } from '../../billing';
 
 export type StudentFilter = 'ACTIVE' | 'PAUSED' | 'STOPPED' | 'CONSENT';
 
 /** The active students, in search order, whose consent is not ok. */
-export function listStudentsWithoutConsent(db: AppDatabase): CourseStudent[] {
-  const students = searchStudents(db, { status: 'ACTIVE' });
+export function listStudentsWithoutConsent(db: AppDatabase): StudentListEntry[] {
+  const students = searchStudentList(db, { status: 'ACTIVE' });
   const ok = readConsentOk(db, students);
   return students.filter((student) => !ok.has(student.id));
 }

@@ -222,6 +222,21 @@ describe('packs running low', () => {
     expect(packs[0]).toMatchObject({ nextMin: null, endOn: null });
   });
 
+  test('an enrolment without a pay plan of its own is a pack by its class\'s: a class sold by the month is never one', () => {
+    const db = setUp();
+    addStudentRow(db, 'a', 'Ani');
+    addClass(db, 'c-pack', 'Renang', { booking_json: JSON.stringify({ payMode: 'PACK', packSessions: 8 }) });
+    addClass(db, 'c-month', 'Gitar', { booking_json: JSON.stringify({ payMode: 'SPP', feeIdr: 150000 }) });
+    addClass(db, 'c-bare', 'Melukis', { booking_json: null });
+    const byClass = pack(db, 'a', 'PACK', 1, { policy_json: '{}' }, 'c-pack');
+    pack(db, 'a', 'PACK', 1, { policy_json: null }, 'c-month');
+    pack(db, 'a', 'PACK', 1, { policy_json: JSON.stringify({ pay: 'PACK' }) }, 'c-bare');
+    // Its own plan wins over its class's.
+    const own = pack(db, 'a', 'PACK', 1, {}, 'c-month');
+    pack(db, 'a', 'SPP', 0, {}, 'c-pack');
+    expect(listLowPacks(db).map((p) => p.enrolment.id).sort()).toEqual([byClass, own].sort());
+  });
+
   test('nextSessionMinutes: the next planned session from now, none for a past or cancelled one', () => {
     const db = setUp();
     addSession(db, 's-past', '2026-07-08', {}, ['10:00', '11:00']);
