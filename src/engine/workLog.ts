@@ -45,13 +45,3 @@ function noteWork(name: string, at: number): void {
 export function workSince(since = 0): WorkEntry[] {
   return entries.filter((entry) => entry.at >= since);
 }
-
-let lastMark = 0;
-(globalThis as unknown as { __mark?: (l: string) => void }).__mark = (label: string) => {
-  const at = performance.now();
-  if (at - lastMark > 30) entries.push({ name: 'mark ' + label, at: Math.round(lastMark), ms: Math.round(at - lastMark) });
-  lastMark = at;
-};
-(globalThis as unknown as { __note?: (l: string, ms: number) => void }).__note = (label: string, ms: number) => {
-  entries.push({ name: label, at: Math.round(performance.now() - ms), ms: Math.round(ms) });
-};
