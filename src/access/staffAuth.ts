@@ -270,8 +270,9 @@ function staffAuthOf({ services, platform }: OperationEnv): StaffAuthService {
 
 /** The active staff who may work at this branch. */
 export function listStaffForPicker(env: OperationEnv): StaffEntry[] {
-  // Someone is about to type a PIN: its check's worker starts loading now.
-  env.platform.pinHasher.prepare?.();
+  // Someone is about to type a PIN: its check's worker starts loading now. Once signed in (the list is
+  // read again as the sign-in writes), no PIN follows, and a worker loading then would slow the home's first draw.
+  if (env.session === null) env.platform.pinHasher.prepare?.();
   return staffAuthOf(env).listStaff();
 }
 

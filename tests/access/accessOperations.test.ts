@@ -45,7 +45,7 @@ describe('access through the bridge', () => {
     expect(events.some((e) => e.kind === 'setup' && e.done)).toBe(true);
   });
 
-  test('the sign-in list starts the PIN check\'s worker ahead, so the sign-in does not wait for it', async () => {
+  test('the sign-in list starts the PIN check\'s worker ahead, so the sign-in does not wait for it; read again once signed in, it starts none', async () => {
     let prepared = 0;
     const { api } = await createTestEngine({ platform: { pinHasher: { ...testPinHasher, prepare: () => void (prepared += 1) } } });
     await api.shell.createStore(STORE_DRAFT, OWNER);
@@ -54,6 +54,8 @@ describe('access through the bridge', () => {
     expect((await api.access.listStaff()).map((s) => s.username)).toEqual([OWNER.username]);
     expect(prepared).toBe(1);
     await api.access.signIn(OWNER.username, OWNER_PIN);
+    await api.access.listStaff();
+    expect(prepared).toBe(1);
   });
 
   test('wrong current PINs at a PIN change count against the sign-in lock of the username', async () => {
