@@ -25,7 +25,9 @@ const PinLoginScreen = lazyScreen(() => import('../access/screens').then((m) => 
 const CourseHomeScreen = lazyScreen(() => import('../courses/home/screens').then((m) => m.CourseHomeScreen));
 
 // What the home draws first: loaded while the PIN is typed, so the sign-in lands on a drawn home.
-const HOME_FIRST_SLOTS: readonly SlotName[] = ['courseToday'];
+const HOME_FIRST_SLOTS: readonly SlotName[] = ['courseToday', 'demoRibbon'];
+// The font weights the home writes in; the browser fetches a weight when text first needs it.
+const FONT_WEIGHTS = [400, 600, 700];
 
 function FirstScreen() {
   const state = useAppState();
@@ -34,7 +36,10 @@ function FirstScreen() {
   usePreloadSlots(signingIn ? HOME_FIRST_SLOTS : []);
   useEffect(() => {
     if (!signingIn) return;
-    const timer = setTimeout(() => CourseHomeScreen.preload(), 0);
+    const timer = setTimeout(() => {
+      CourseHomeScreen.preload();
+      for (const weight of FONT_WEIGHTS) void document.fonts?.load(`${weight} 1em Inter`).catch(() => undefined);
+    }, 0);
     return () => clearTimeout(timer);
   }, [signingIn]);
   // A new first screen, or the same over a sample or back, starts with no pages over it.

@@ -75,48 +75,43 @@ async function slowCpu(browserOf: Browser, context: BrowserContext, page: Page):
  * in the page: the tap's pointerdown and the first animation frame that finds
  * that content laid out. Timing from here would add Playwright's own click
  * checks and its polling of the condition, which waits up to 500 ms between looks.
- * The page looks in the frame after each change of the document (and every 250 ms
- * besides), not in every frame: a look in each frame would keep the slowed
- * browser drawing frames, and take from the time it measures.
+ * A frame looks only when the document changed since the last look (and every
+ * tenth frame besides): a look lays the page out, and on a slowed browser a look
+ * in every frame would take from the time it measures.
  */
 async function tapToContents(page: Page, tap: string, shown: readonly string[]): Promise<number[]> {
   await page.evaluate(([tapId, selectors]) => {
     const holder = window as unknown as { tapToContent?: Promise<number[]> };
     holder.tapToContent = new Promise<number[]>((resolve, reject) => {
       let tappedAt: number | undefined;
-      let frame = 0;
-      let done = false;
-      const seen: (number | undefined)[] = selectors.map(() => undefined);
-      const look = () => {
-        frame = 0;
-        if (done || tappedAt === undefined) return;
-        selectors.forEach((selector, i) => {
-          const element = document.querySelector(selector);
-          const box = element?.getBoundingClientRect();
-          if (seen[i] === undefined && element?.checkVisibility() && box!.width > 0 && box!.height > 0) seen[i] = Math.round(performance.now() - tappedAt!);
-        });
-        if (!seen.every((ms) => ms !== undefined)) return;
-        done = true;
-        clearTimeout(giveUp);
-        clearInterval(besides);
-        observer.disconnect();
-        document.removeEventListener('pointerdown', onDown, true);
-        resolve(seen as number[]);
-      };
-      const lookInNextFrame = () => {
-        if (frame === 0 && !done) frame = requestAnimationFrame(look);
-      };
+      let changed = true;
+      let frames = 0;
+      const observer = new MutationObserver(() => void (changed = true));
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
       const onDown = (event: Event) => {
-        if (tappedAt === undefined && (event.target as Element).closest(`[data-testid="${tapId}"]`)) {
-          tappedAt = event.timeStamp;
-          lookInNextFrame();
-        }
+        if (tappedAt === undefined && (event.target as Element).closest(`[data-testid="${tapId}"]`)) tappedAt = event.timeStamp;
       };
       document.addEventListener('pointerdown', onDown, true);
-      const observer = new MutationObserver(lookInNextFrame);
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-      const besides = setInterval(lookInNextFrame, 250);
       const giveUp = setTimeout(() => reject(new Error(`${selectors.join(', ')} not shown within 20 s`)), 20_000);
+      const seen: (number | undefined)[] = selectors.map(() => undefined);
+      const look = () => {
+        frames += 1;
+        if (tappedAt !== undefined && (changed || frames % 10 === 0)) {
+          changed = false;
+          selectors.forEach((selector, i) => {
+            const element = document.querySelector(selector);
+            const box = element?.getBoundingClientRect();
+            if (seen[i] === undefined && element?.checkVisibility() && box!.width > 0 && box!.height > 0) seen[i] = Math.round(performance.now() - tappedAt!);
+          });
+        }
+        if (seen.every((ms) => ms !== undefined)) {
+          clearTimeout(giveUp);
+          observer.disconnect();
+          document.removeEventListener('pointerdown', onDown, true);
+          resolve(seen as number[]);
+        } else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
     });
   }, [tap, shown] as const);
   await page.getByTestId(tap).click();
