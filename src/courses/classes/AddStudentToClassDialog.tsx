@@ -13,7 +13,7 @@ export interface PickedStudent {
 export function AddStudentToClassDialog({ personWord, enrolledIds }: { personWord: string; enrolledIds: readonly string[] }) {
   const { pop } = useNavigation();
   const [search, setSearch] = useState('');
-  const list = useEngineQuery((engine) => engine.students.studentList('ACTIVE', search, false), [search]);
+  const list = useEngineQuery((engine) => engine.students.studentList('ACTIVE', search, false, Number.MAX_SAFE_INTEGER), [search]);
   const word = personWord.toLowerCase();
   return (
     <Dialog open onClose={() => pop()} fullWidth {...elementKey('class-add-student-dialog')}>

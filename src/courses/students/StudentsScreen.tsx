@@ -11,7 +11,7 @@ import {
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import {
   ChoiceChip,
-  clampLines, elementKey, EmptyState, fieldsChanged, Loaded, PageAppBar, SlotScreen, StatusChip, useEngineQuery, useGrowingRows, useNavigation,
+  clampLines, elementKey, EmptyState, fieldsChanged, Loaded, PageAppBar, SlotScreen, StatusChip, useEngineQuery, useGrowingLimit, useNavigation,
   WidthLimitedBody, nameInitial,
 } from '../../core/screens';
 import type { StudentFilter, StudentList, StudentListRow } from './studentViews';
@@ -63,7 +63,9 @@ const StudentRow = memo(function StudentRow({ row, onOpen }: StudentRowProps) {
 export function StudentsScreen({ embedded = false, consentFirst = false }: { embedded?: boolean; consentFirst?: boolean }) {
   const [filter, setFilter] = useState<StudentFilter>(consentFirst ? 'CONSENT' : 'ACTIVE');
   const [text, setText] = useState('');
-  const list = useEngineQuery((engine) => engine.students.studentList(filter, text, consentFirst), [filter, text, consentFirst]);
+  // The engine sends a screenful of rows, and more as the end of the list comes near.
+  const growing = useGrowingLimit(`${filter} ${text}`, FIRST_ROWS);
+  const list = useEngineQuery((engine) => engine.students.studentList(filter, text, consentFirst, growing.limit), [filter, text, consentFirst, growing.limit]);
   const navigation = useNavigation();
   const open = (screen: ReactNode) => void navigation.pushScreenAndRefresh(screen);
   const register = () => open(<StudentRegistrationScreen />);
@@ -75,8 +77,6 @@ export function StudentsScreen({ embedded = false, consentFirst = false }: { emb
     open(screen);
   };
   const canManage = list.state === 'ready' && list.value.canManage;
-
-  const growing = useGrowingRows(list.state === 'ready' ? list.value.rows.length : 0, FIRST_ROWS);
 
   const body = (value: StudentList) => (
     <Box sx={LIST_SX} {...elementKey('students-list')}>
@@ -98,11 +98,11 @@ export function StudentsScreen({ embedded = false, consentFirst = false }: { emb
           ) : undefined}
         />
       )}
-      {value.total > 0 && value.rows.length === 0 && (
+      {value.total > 0 && value.found === 0 && (
         <Typography sx={{ textAlign: 'center', mt: 4, px: 2 }}>Tidak ada murid dengan nama atau nomor itu.</Typography>
       )}
-      {value.rows.slice(0, growing.shown).map((row) => <StudentRow key={row.id} row={row} onOpen={openStudent} />)}
-      {growing.more}
+      {value.rows.map((row) => <StudentRow key={row.id} row={row} onOpen={openStudent} />)}
+      {growing.more(value.rows.length, value.found)}
       {value.canManage && (
         <Fab variant="extended" color="primary" onClick={register} sx={{ position: 'fixed', right: 16, bottom: embedded ? 88 : 16 }} {...elementKey('students-add')}>
           <PersonAddIcon sx={{ mr: 1 }} />

@@ -118,8 +118,8 @@ export const studentOperations = {
   revokeConsent: guarded('customers.manage', [arg.id('Siswa')], (env, studentId: string): void => revokeConsent(env.ctx, studentId)),
   updateStudentProfile: guarded('customers.manage', [arg.id('Siswa'), studentProfileArg], (env, studentId: string, input: StudentProfileInput): void =>
     updateStudentProfile(env.ctx, studentId, input)),
-  studentList: signedIn([arg.oneOf('Saring', ['ACTIVE', 'PAUSED', 'STOPPED', 'CONSENT']), arg.line('Cari'), arg.flag()], (env, filter: StudentFilter, text: string, consentFirst: boolean): StudentList =>
-    studentList(env.ctx, filter, text, consentFirst), [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile']),
+  studentList: signedIn([arg.oneOf('Saring', ['ACTIVE', 'PAUSED', 'STOPPED', 'CONSENT']), arg.line('Cari'), arg.flag(), arg.whole('Jumlah', 1)], (env, filter: StudentFilter, text: string, consentFirst: boolean, limit: number): StudentList =>
+    studentList(env.ctx, filter, text, consentFirst, limit), [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile']),
   studentDetail: signedIn([arg.id('Siswa')], (env, studentId: string): StudentDetail | null => studentDetail(env.ctx, studentId),
     [...STUDENT_READS, 'mbr_classes', 'customer_consents', 'business_profile', 'mbr_bookings', 'mbr_sessions', 'bill_invoices', 'bill_schedules', 'receivables', 'sales']),
   registrationView: signedIn([arg.record({ guardianId: arg.nullable(arg.id('Wali')), phone: arg.line('Nomor HP', 100), selfPayer: arg.flag(), name: arg.line('Nama'), nickname: arg.line('Nama panggilan') })], (env, input: { guardianId: string | null; phone: string; selfPayer: boolean; name: string; nickname: string }): RegistrationView =>

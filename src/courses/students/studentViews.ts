@@ -39,24 +39,37 @@ export interface StudentList {
   canManage: boolean;
   /** Every student but leads, of the teacher's classes for a teacher. */
   total: number;
+  /** How many students the filter and the text find: `rows` holds the first of them, as many as asked for. */
+  found: number;
   rows: StudentListRow[];
   chips: { code: StudentFilter; label: string }[];
 }
 
-export function studentList(ctx: RequestContext, filter: StudentFilter, text: string, consentFirst: boolean): StudentList {
+/** The students list: the first `limit` students that the filter and the text find, and the counts. */
+export function studentList(ctx: RequestContext, filter: StudentFilter, text: string, consentFirst: boolean, limit = Number.MAX_SAFE_INTEGER): StudentList {
   const db = ctx.db;
   const teacher = ctx.isTeacher;
   const teacherId = teacher ? ctx.session.userId : null;
   const status = filter === 'CONSENT' ? 'ACTIVE' : filter;
-  const listed = searchStudentList(db, { text, status, teacherId });
-  // Without a text the listed students are every one of their status: only the others are left to count.
-  const total = text.trim() === '' ? listed.length + countStudents(db, { exceptStatus: status, teacherId }) : countStudents(db, { teacherId });
-  let students = listed;
+  const search = { text, status, teacherId };
+  let students: StudentListEntry[];
+  let listedCount: number;
+  let found: number;
   if (filter === 'CONSENT') {
     // A student's consent state is its own: the shown active students are checked, not every one.
+    const listed = searchStudentList(db, search);
     const ok = readConsentOk(db, listed);
-    students = listed.filter((student) => !ok.has(student.id));
+    const without = listed.filter((student) => !ok.has(student.id));
+    listedCount = listed.length;
+    found = without.length;
+    students = without.slice(0, limit);
+  } else {
+    students = searchStudentList(db, search, limit);
+    listedCount = students.length < limit ? students.length : countStudents(db, search);
+    found = listedCount;
   }
+  // Without a text the listed students are every one of their status: only the others are left to count.
+  const total = text.trim() === '' ? listedCount + countStudents(db, { exceptStatus: status, teacherId }) : countStudents(db, { teacherId });
   // Every listed student has the one status.
   const statusLabel = studentStatusLabel(status);
   const chips: StudentList['chips'] = [{ code: 'ACTIVE', label: 'Aktif' }, { code: 'PAUSED', label: 'Cuti' }, { code: 'STOPPED', label: 'Berhenti' }];
@@ -65,6 +78,7 @@ export function studentList(ctx: RequestContext, filter: StudentFilter, text: st
     personWord: courseWords(db).personWord,
     canManage: ctx.hasPermission('customers.manage') && !teacher,
     total,
+    found,
     rows: students.map((student) => {
       const level = studentLevelText(student);
       const guardian = 'Wali ' + student.guardian_name;

@@ -59,7 +59,7 @@ test('status, consent, profile and guardian changes through the bridge; a teache
   await api.students.recordConsent(rani.studentId, 'IN_STORE');
   expect((await api.students.consentView(rani.studentId)).state.code).toBe('OK');
   await api.students.pauseStudent(rani.studentId, '2026-08-01');
-  expect((await api.students.studentList('PAUSED', '', false)).rows.map((row) => row.nickname)).toEqual(['Rani']);
+  expect((await api.students.studentList('PAUSED', '', false, 50)).rows.map((row) => row.nickname)).toEqual(['Rani']);
   await api.students.updateStudentProfile(rani.studentId, { nickname: 'Rara' });
   await api.students.saveGuardian(rani.guardianId, { name: 'Ibu Sari', phone: '081234567890', greeting: 'Selamat sore' });
   expect((await failureOf(api.students.pauseStudent(rani.studentId, '2027-07-08'))).message).toBe('Cuti paling lama 1 tahun');

@@ -46,6 +46,17 @@ describe('the students list', () => {
     expect(list('ACTIVE', '890').rows).toEqual([]);
   });
 
+  test('a limit gives the first students found, in their order, and counts every one found; the total stays', () => {
+    const { ctx } = setUp();
+    const all = studentList(ctx, 'ACTIVE', '', false);
+    expect(all.rows.length).toBe(3);
+    const first = studentList(ctx, 'ACTIVE', '', false, 2);
+    expect([first.rows, first.found, first.total]).toEqual([all.rows.slice(0, 2), 3, all.total]);
+    const withoutConsent = studentList(ctx, 'CONSENT', '', false);
+    expect(studentList(ctx, 'CONSENT', '', false, 1)).toMatchObject({ rows: withoutConsent.rows.slice(0, 1), found: withoutConsent.rows.length, total: all.total });
+    expect(studentList(ctx, 'ACTIVE', '7890', false, 1)).toMatchObject({ found: 2, total: all.total });
+  });
+
   test('the total counts every student but leads, whatever the filter and the text; a student without its member is not one', () => {
     const { db, ctx, bima, cici } = setUp();
     updateRows(db, 'les_students', { status: 'PAUSED' }, 'id = ?', [cici.studentId]);
