@@ -110,15 +110,22 @@ export async function openApp(browser: Browser, options: BrowserContextOptions =
 
 /**
  * The app in a browser of its own with a profile on disk, as a phone keeps an installed app's data, once the
- * welcome screen shows; closing the context ends the browser and removes the profile. A fresh context of a
+ * welcome screen shows; closing the context ends the browser, and the profile is removed after the test. A fresh context of a
  * shared browser keeps its files in memory instead, and every read and write of the database file then
  * goes through the browser process: a journey that times the database reads there would time that too.
  */
 export async function openAppWithProfile(options: BrowserContextOptions = {}) {
   const profile = mkdtempSync(join(tmpdir(), 'tarvex-profile-'));
   const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), ...LAUNCH_OPTIONS, ...options });
-  context.on('close', () => rmSync(profile, { recursive: true, force: true }));
-  onTestFinished(() => context.close());
+  onTestFinished(async () => {
+    await context.close();
+    // The browser may still be writing its last files as it ends; a profile left in the temp folder harms nothing.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch {
+      // left for the system's temp cleaning
+    }
+  });
   const browser = context.browser();
   if (!browser) throw new Error('the profile\'s browser is not reachable');
   const page = context.pages()[0] ?? (await context.newPage());
