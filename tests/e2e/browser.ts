@@ -101,11 +101,16 @@ export async function openApp(browser: Browser, options: BrowserContextOptions =
   const context = await browser.newContext(options);
   const page = await context.newPage();
   await beforeLoad?.(page);
+  return { context, page, pageErrors: await loadApp(page) };
+}
+
+/** Loads the app in the page and waits for the welcome screen; gives the page errors, collected from here on. */
+async function loadApp(page: Page): Promise<string[]> {
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await page.goto(inject('appUrl'));
   await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
-  return { context, page, pageErrors };
+  return pageErrors;
 }
 
 /**
@@ -129,11 +134,7 @@ export async function openAppWithProfile(options: BrowserContextOptions = {}) {
   const browser = context.browser();
   if (!browser) throw new Error('the profile\'s browser is not reachable');
   const page = context.pages()[0] ?? (await context.newPage());
-  const pageErrors: string[] = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  await page.goto(inject('appUrl'));
-  await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
-  return { browser, context, page, pageErrors };
+  return { browser, context, page, pageErrors: await loadApp(page) };
 }
 
 /** The test store (../helpers/store) made through the test build's hook; it signs its owner in. */

@@ -12,6 +12,13 @@ function busy(ms: number): void {
   while (performance.now() < until) { /* working */ }
 }
 
+/** A promise and the function that resolves it. */
+function signal(): { reached: Promise<void>; reach: () => void } {
+  let reach: () => void = () => undefined;
+  const reached = new Promise<void>((resolve) => (reach = resolve));
+  return { reached, reach };
+}
+
 async function engineWith(operations: OperationMap, jobQuietMs = 0, jobChangeSpacingMs = 0) {
   const engine = new Engine(testPlatform(), { operations: { t: operations }, hooks: [] }, { jobQuietMs, jobChangeSpacingMs });
   await startBusinessServices(engine, ':memory:');
@@ -22,8 +29,7 @@ async function engineWith(operations: OperationMap, jobQuietMs = 0, jobChangeSpa
 describe('the turns of the engine\'s calls', () => {
   test('a screen\'s call sent while a slow job runs starts before the job\'s next step and answers first', async () => {
     const events: string[] = [];
-    let stepStarted: () => void = () => undefined;
-    const firstStep = new Promise<void>((resolve) => (stepStarted = resolve));
+    const { reached: firstStep, reach: stepStarted } = signal();
     const client = await engineWith({
       slowJob: inBackground(open([], async (env) => {
         for (let step = 1; step <= 4; step++) {
@@ -48,8 +54,7 @@ describe('the turns of the engine\'s calls', () => {
 
   test('a job\'s call waits while a screen\'s call runs, and for the quiet time after it; a screen\'s call never waits', async () => {
     const events: string[] = [];
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const { reached: held, reach: release } = signal();
     const client = await engineWith({
       job: inBackground(open([], () => void events.push('job'))),
       slowScreen: open([], async () => {
@@ -73,8 +78,7 @@ describe('the turns of the engine\'s calls', () => {
 
 test('while a job runs, the tables its steps wrote reach the screens once, when it ends; a screen\'s own write when its call ends', async () => {
   const told: string[] = [];
-  let stepDone: () => void = () => undefined;
-  const firstStep = new Promise<void>((resolve) => (stepDone = resolve));
+  const { reached: firstStep, reach: stepDone } = signal();
   const client = await engineWith({
     stepsJob: inBackground(open([], async (env) => {
       for (let step = 1; step <= 3; step++) {

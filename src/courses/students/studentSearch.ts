@@ -33,9 +33,8 @@ export function searchStudents(db: AppDatabase, search: StudentSearch = {}): Cou
 /** The same students as `searchStudents`, with only what the students list shows; the first `limit` of them when given. */
 export function searchStudentList(db: AppDatabase, search: StudentSearch = {}, limit?: number): StudentListEntry[] {
   const { where, args } = searchConditions(search);
-  const order = ' ORDER BY lower(s.nickname), s.id';
-  if (limit === undefined) return queryList<StudentListEntry>(db, STUDENT_LIST_QUERY + where + order, args);
-  return queryList<StudentListEntry>(db, STUDENT_LIST_QUERY + where + order + ' LIMIT ?', [...args, limit]);
+  const limited = limit === undefined ? '' : ' LIMIT ?';
+  return queryList<StudentListEntry>(db, STUDENT_LIST_QUERY + where + ' ORDER BY lower(s.nickname), s.id' + limited, limit === undefined ? args : [...args, limit]);
 }
 
 /** How many students `searchStudents` gives for the same search. */
