@@ -62,13 +62,26 @@ export function appTheme(brandColor: string, mode: 'light' | 'dark'): Theme {
       MuiModal: {
         defaultProps: { slotProps: { root: { ref: noteModalOpened } } },
       },
-      // Five tabs share a 360 px phone: a tab is as wide as its share (no 80 px minimum), and a label keeps one
-      // line in one size, selected or not (Material's navigation bar), ending in "…" should it still not fit.
-      // No ink ripple: drawing it took a slow phone's tap about 50 ms before the tab's own work. A pressed tab tints instead.
-      MuiBottomNavigationAction: {
+      // No ink ripple on any button: drawing it took a slow phone's tap about 50 ms before the tap's own work,
+      // and its animation drew frames all through it. A pressed button takes a layer of its text colour instead
+      // (Material's pressed state), and one reached by the keyboard an outline.
+      MuiButtonBase: {
         defaultProps: { disableRipple: true },
         styleOverrides: {
-          root: { minWidth: 0, padding: '0px 4px', '&:active': { backgroundColor: 'rgba(0, 0, 0, 0.08)' } },
+          root: {
+            '&:active::after': {
+              content: '""', position: 'absolute', inset: 0, borderRadius: 'inherit', pointerEvents: 'none',
+              backgroundColor: 'currentColor', opacity: 0.12,
+            },
+            '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 },
+          },
+        },
+      },
+      // Five tabs share a 360 px phone: a tab is as wide as its share (no 80 px minimum), and a label keeps one
+      // line in one size, selected or not (Material's navigation bar), ending in "…" should it still not fit.
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: { minWidth: 0, padding: '0px 4px' },
           label: {
             display: 'block', maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis',
             '&.Mui-selected': { fontSize: '0.75rem', fontWeight: 600 },
