@@ -28,22 +28,166 @@ export function useEngineEvent(listener: (event: EngineEvent) => void): void {
 
 export type Loaded<T> = { state: 'loading' } | { state: 'ready'; value: T } | { state: 'failed'; error: Error };
 
+/** When each table and topic last changed, counted in the changes the client has told of. */
+interface ChangeLog {
+  count: number;
+  lastChanged: Map<string, number>;
+  /** The count at which everything changed (another service container). */
+  everythingAt: number;
+}
+
+const changeLogs = new WeakMap<EngineClient, ChangeLog>();
+
+/** The client's change log, listening from its first use (the provider's first draw) on, before any query listens. */
+function changeLogOf(client: EngineClient): ChangeLog {
+  let log = changeLogs.get(client);
+  if (!log) {
+    const made: ChangeLog = { count: 0, lastChanged: new Map(), everythingAt: 0 };
+    client.subscribe((event) => {
+      if (event.kind === 'container') made.everythingAt = ++made.count;
+      else if (event.kind === 'tables' || event.kind === 'topic') {
+        made.count += 1;
+        for (const name of event.kind === 'tables' ? event.tables : [event.topic]) made.lastChanged.set(name, made.count);
+      }
+    });
+    changeLogs.set(client, made);
+    log = made;
+  }
+  return log;
+}
+
+/** Whether a table the run read changed after it was sent. */
+function changedSince(log: ChangeLog, run: QueryRun<unknown>): boolean {
+  if (log.everythingAt > run.sentAt) return true;
+  for (const table of run.watched) if ((log.lastChanged.get(table) ?? 0) > run.sentAt) return true;
+  return false;
+}
+
+/** One load of a query: when it was sent, the tables its operations read, its outcome once answered. */
+interface QueryRun<T> {
+  sentAt: number;
+  deps: readonly unknown[];
+  watched: Set<string>;
+  answer: Promise<Loaded<T>>;
+  answered: boolean;
+  /** Sent while the screen drew, before its effects ran (a hidden tab runs none until shown). */
+  whileDrawing: boolean;
+  /** Its data changed while it ran: its answer is dropped for the next load's. */
+  stale: boolean;
+}
+
+function sendRun<T>(client: EngineClient, log: ChangeLog, load: (api: EngineApi) => Promise<T>, deps: readonly unknown[], whileDrawing: boolean): QueryRun<T> {
+  const watched = new Set<string>();
+  let answer: Promise<T>;
+  try {
+    answer = load(client.apiReporting((tables) => tables.forEach((table) => watched.add(table))));
+  } catch (error) {
+    answer = Promise.reject(error as Error);
+  }
+  const run: QueryRun<T> = {
+    sentAt: log.count, deps, watched, answered: false, whileDrawing, stale: false,
+    answer: answer.then(
+      (value): Loaded<T> => ({ state: 'ready', value }),
+      (error: Error): Loaded<T> => ({ state: 'failed', error }),
+    ).finally(() => {
+      run.answered = true;
+    }),
+  };
+  return run;
+}
+
+const sameDeps = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+
+/**
+ * Changes each time the engine tells of a change while the screens below are hidden (`KeepHiddenQueriesFresh`):
+ * their queries then load again, hidden, what changed.
+ */
+const HiddenChangeContext = createContext(0);
+
+/**
+ * Around screens drawn hidden (a home's other tabs): while `hidden`, their queries load again what a commit
+ * changed, so a tab shows what is current at once when chosen. The children are not drawn again for it.
+ */
+export function KeepHiddenQueriesFresh({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  const client = useEngineClient();
+  const [changes, setChanges] = useState(0);
+  useEffect(() => {
+    if (!hidden) return undefined;
+    return client.subscribe((event) => {
+      if (event.kind === 'container' || event.kind === 'tables' || event.kind === 'topic') setChanges((count) => count + 1);
+    });
+  }, [client, hidden]);
+  return <HiddenChangeContext.Provider value={hidden ? changes + 1 : 0}>{children}</HiddenChangeContext.Provider>;
+}
+
+/**
+ * A query's loads as its screen draws: before its effects run (its first draw, or drawn hidden) the screen
+ * sends its load itself, at its first draw and when what it read or what it uses changed (not while a page
+ * covers it); its effects then follow that load.
+ */
+class QueryRuns<T> {
+  last: QueryRun<T> | null = null;
+  effectsOn = false;
+
+  drawn(
+    client: EngineClient, log: ChangeLog, load: (api: EngineApi) => Promise<T>, deps: readonly unknown[], covered: boolean,
+    setLoaded: (loaded: Loaded<T>) => void, redraw: (bump: (count: number) => number) => void,
+  ): void {
+    const sent = this.last;
+    if (this.effectsOn || (sent !== null && (covered || !sent.answered || (sameDeps(sent.deps, deps) && !changedSince(log, sent))))) return;
+    const run = sendRun(client, log, load, deps, true);
+    this.last = run;
+    void run.answer.then((next) => {
+      if (this.effectsOn || this.last !== run) return;
+      // Its answer came after a change: drawing again sends the next load.
+      if (changedSince(log, run)) redraw((count) => count + 1);
+      else setLoaded(next);
+    });
+  }
+
+  /** The effects run: the load sent while drawing with these deps, to follow, if there is one. */
+  showing(deps: readonly unknown[]): QueryRun<T> | null {
+    this.effectsOn = true;
+    const sent = this.last;
+    return sent?.whileDrawing && sameDeps(sent.deps, deps) ? sent : null;
+  }
+
+  /** The effects follow `run`: it is this showing's load, and shown again later the screen loads anew. */
+  following(run: QueryRun<T>): QueryRun<T> {
+    run.whileDrawing = false;
+    this.last = run;
+    return run;
+  }
+
+  /** The effects stopped (the screen is hidden or gone). */
+  hidden(): void {
+    this.effectsOn = false;
+  }
+}
+
 /**
  * Loads what a screen shows with one engine call, and loads it again when a
  * commit writes a table that the called operations read (each operation names
  * its tables, and the state that is no table) or the service container
- * changes. `deps` are what `load` uses. A change starts the new load at once
- * and the screen draws again only with its answer, so it never draws with
- * nothing new. A screen under an open page loads again only once it shows:
- * the engine then answers the top page's change (a save's result) first,
- * not the screens below it.
+ * changes. `deps` are what `load` uses. The first load is sent as the screen
+ * first draws, before its effects; a screen drawn hidden (a home's other tab)
+ * so has its data before it shows, and shown loads again only what changed
+ * meanwhile. A change starts the new load at once and the screen draws again
+ * only with its answer, so it never draws with nothing new. A screen under an
+ * open page loads again only once it shows: the engine then answers the top
+ * page's change (a save's result) first, not the screens below it.
  */
 export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, deps: readonly unknown[] = []): Loaded<T> {
   const client = useEngineClient();
+  const log = changeLogOf(client);
   const [loaded, setLoaded] = useState<Loaded<T>>({ state: 'loading' });
+  const [, setRedraw] = useState(0);
   const latestLoad = useRef(load);
   const covered = useCoveredByPage();
   const coveredNow = useRef(covered);
+  useContext(HiddenChangeContext);
+  const [runs] = useState(() => new QueryRuns<T>());
+  runs.drawn(client, log, load, deps, covered, setLoaded, setRedraw);
   // A change seen while covered: the load waits until the screen shows again.
   const reloadWhenShown = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
@@ -56,62 +200,50 @@ export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, deps: re
     }
   });
   useEffect(() => {
+    const drawn = runs.showing(deps);
     let live = true;
-    let running: QueryRun | undefined;
-    const start = () => {
-      const run: QueryRun = { watched: new Set(), writtenMeanwhile: new Set(), answered: false, stale: false };
-      running = run;
-      const settle = (next: Loaded<T>) => {
-        if (live && !run.stale) setLoaded(next);
-      };
-      latestLoad.current(client.apiReporting((tables) => tables.forEach((table) => run.watched.add(table)))).then(
-        (value) => settle({ state: 'ready', value }),
-        (error: Error) => settle({ state: 'failed', error }),
-      ).finally(() => {
-        run.answered = true;
+    let running: QueryRun<T> | undefined;
+    const follow = (run: QueryRun<T>) => {
+      running = runs.following(run);
+      void run.answer.then((next) => {
         if (!live) return;
-        if (run.stale) start();
-        else reloadIf(run.writtenMeanwhile);
+        if (run.stale) {
+          start();
+          return;
+        }
+        setLoaded(next);
+        if (changedSince(log, run)) {
+          if (coveredNow.current) reloadWhenShown.current = reload;
+          else start();
+        }
       });
     };
+    const start = () => follow(sendRun(client, log, latestLoad.current, deps, false));
     // A load still on its way when its data changes is not shown: the next one starts once it is back.
     const reload = () => {
       if (running && !running.answered) running.stale = true;
       else start();
     };
-    const reloadIf = (tables: Iterable<string>) => {
-      for (const table of tables) {
-        if (running?.watched.has(table)) {
-          if (coveredNow.current) reloadWhenShown.current = reload;
-          else reload();
-          return;
-        }
-      }
-    };
     const stop = client.subscribe((event) => {
       if (event.kind === 'container') reload();
       else if (event.kind === 'tables' || event.kind === 'topic') {
         const changed = event.kind === 'tables' ? event.tables : [event.topic];
-        if (running && !running.answered) for (const name of changed) running.writtenMeanwhile.add(name);
-        reloadIf(changed);
+        if (running?.answered && changed.some((name) => running!.watched.has(name))) {
+          if (coveredNow.current) reloadWhenShown.current = reload;
+          else reload();
+        }
       }
     });
-    start();
+    // The load sent while drawing, for these deps, is followed (and loaded again if what it read changed meanwhile).
+    if (drawn) follow(drawn);
+    else start();
     return () => {
       live = false;
+      runs.hidden();
       reloadWhenShown.current = null;
       stop();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `load` is new on every render; `deps` are what it uses
   }, [client, ...deps]);
   return loaded;
-}
-
-/** One load of a query: the tables its operations read, the tables written before it answered. */
-interface QueryRun {
-  watched: Set<string>;
-  writtenMeanwhile: Set<string>;
-  answered: boolean;
-  /** Its data changed while it ran: its answer is dropped for the next load's. */
-  stale: boolean;
 }

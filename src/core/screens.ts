@@ -1,5 +1,5 @@
 // Core's screen face: the engine and platform contexts, feedback and runners, element keys.
-export { EngineProvider, useEngine, useEngineClient, useEngineEvent, useEngineQuery, type Loaded as LoadState } from './EngineContext';
+export { EngineProvider, KeepHiddenQueriesFresh, useEngine, useEngineClient, useEngineEvent, useEngineQuery, type Loaded as LoadState } from './EngineContext';
 export { Loaded, SPINNER_DELAY_MS, type LoadedProps } from './Loaded';
 export { PlatformProvider, usePlatform, type ScreenPlatform } from './PlatformContext';
 export { TechnicalDetailDialog } from './FeedbackViews';

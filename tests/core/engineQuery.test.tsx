@@ -1,8 +1,8 @@
 // A screen's query loads again when a table it read is written, and draws only with the answer.
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Profiler, useEffect } from 'react';
+import { Activity, Profiler, useEffect } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { EngineProvider, Loaded, NavigationProvider, SPINNER_DELAY_MS, useEngineQuery, useNavigation, type Navigation } from '../../src/core/screens';
+import { EngineProvider, KeepHiddenQueriesFresh, Loaded, NavigationProvider, SPINNER_DELAY_MS, useEngineQuery, useNavigation, type Navigation } from '../../src/core/screens';
 import { EngineClient } from '../../src/engine/screens';
 import type { EngineRequest } from '../../src/engine/protocol';
 
@@ -86,6 +86,74 @@ describe('engine query', () => {
     await settle();
     expect(screen.getByTestId('shown').textContent).toBe('fresh');
     expect(engine.sent).toHaveLength(4);
+  });
+});
+
+describe('a screen drawn hidden', () => {
+  afterEach(cleanup);
+
+  const tab = (client: EngineClient, hidden: boolean) => (
+    <EngineProvider client={client}>
+      <KeepHiddenQueriesFresh hidden={hidden}>
+        <Activity mode={hidden ? 'hidden' : 'visible'}><Probe /></Activity>
+      </KeepHiddenQueriesFresh>
+    </EngineProvider>
+  );
+
+  test('loads while hidden and shows its answer at once when shown, loading nothing more', async () => {
+    const engine = heldEngine();
+    const view = render(tab(engine.client, true));
+    await settle();
+    expect(engine.sent).toHaveLength(1);
+    engine.answer(0, 'ready while hidden');
+    await settle();
+    view.rerender(tab(engine.client, false));
+    await settle();
+    expect(screen.getByTestId('shown').textContent).toBe('ready while hidden');
+    expect(engine.sent).toHaveLength(1);
+    // Shown, it follows writes as any screen does.
+    engine.write('mbr_bookings');
+    expect(engine.sent).toHaveLength(2);
+  });
+
+  test('a write while hidden to what it read loads again, hidden, once the load on its way is back; other writes load nothing', async () => {
+    const engine = heldEngine();
+    const view = render(tab(engine.client, true));
+    await settle();
+    engine.write('mbr_bookings');
+    await settle();
+    expect(engine.sent).toHaveLength(1);
+    engine.answer(0, 'old');
+    await settle();
+    // Its answer came after the write: it is not shown, the next load goes out hidden.
+    expect(engine.sent).toHaveLength(2);
+    engine.answer(1, 'fresh');
+    await settle();
+    engine.write('les_students');
+    await settle();
+    expect(engine.sent).toHaveLength(2);
+    engine.write('mbr_bookings');
+    await settle();
+    expect(engine.sent).toHaveLength(3);
+    engine.answer(2, 'fresher');
+    await settle();
+    view.rerender(tab(engine.client, false));
+    await settle();
+    expect(screen.getByTestId('shown').textContent).toBe('fresher');
+    expect(engine.sent).toHaveLength(3);
+  });
+
+  test('hidden again after showing, it loads anew when next shown', async () => {
+    const engine = heldEngine();
+    const view = render(tab(engine.client, false));
+    engine.answer(0, 'first');
+    await settle();
+    view.rerender(tab(engine.client, true));
+    await settle();
+    view.rerender(tab(engine.client, false));
+    await settle();
+    expect(screen.getByTestId('shown').textContent).toBe('first');
+    expect(engine.sent).toHaveLength(2);
   });
 });
 

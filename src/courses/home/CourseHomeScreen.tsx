@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import { Activity, memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  clampLines, elementKey, Loaded, SlotScreen, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useRootBack, useSnackbarClearance,
+  clampLines, elementKey, KeepHiddenQueriesFresh, Loaded, SlotScreen, useActionRunners, useEngine, useEngineQuery, useFeedback, useNavigation, useRootBack, useSnackbarClearance,
   useStillMounted, type SlotName, type SystemRole,
 } from '../../core/screens';
 import { CourseMoreTab } from './CourseMoreTab';
@@ -103,17 +103,19 @@ function HomeFrame({ home }: { home: HomeState }) {
       )}
       <SlotScreen name="demoRibbon" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', width: '100%', maxWidth: 1100, mx: 'auto' }}>
-        {/* The other tabs are drawn hidden while the phone is idle, their loads and other effects waiting until shown:
-            a tap then only reveals its tab and loads its data. A tab left keeps what was typed and chosen on it.
-            They start once the first tab's content shows, so their first draw does not hold it up. */}
+        {/* The other tabs are drawn hidden while the phone is idle, with their data, loaded again hidden when it
+            changes; their other effects wait until shown: a tap then only reveals its tab. A tab left keeps what was
+            typed and chosen on it. They start once the first tab's content shows, so their first draw does not hold it up. */}
         <HomeFirstTabDrawnContext.Provider value={drawAllTabs}>
           {tabs.map((tab, index) => {
             if (!allTabsDrawn && index !== selected) return null;
             const { slot } = TAB_CONTENT[tab.key];
             return (
-              <Activity key={tab.key} mode={index === selected ? 'visible' : 'hidden'}>
-                <TabScreen slot={slot} />
-              </Activity>
+              <KeepHiddenQueriesFresh key={tab.key} hidden={index !== selected}>
+                <Activity mode={index === selected ? 'visible' : 'hidden'}>
+                  <TabScreen slot={slot} />
+                </Activity>
+              </KeepHiddenQueriesFresh>
             );
           })}
         </HomeFirstTabDrawnContext.Provider>
