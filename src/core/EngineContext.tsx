@@ -165,6 +165,11 @@ class QueryRuns<T> {
   }
 }
 
+export interface QueryOptions {
+  /** While true, a change loads nothing yet; let go, the query loads once if anything it read changed meanwhile. */
+  held?: boolean;
+}
+
 /**
  * Loads what a screen shows with one engine call, and loads it again when a
  * commit writes a table that the called operations read (each operation names
@@ -175,20 +180,21 @@ class QueryRuns<T> {
  * meanwhile. A change starts the new load at once and the screen draws again
  * only with its answer, so it never draws with nothing new. A screen under an
  * open page loads again only once it shows: the engine then answers the top
- * page's change (a save's result) first, not the screens below it.
+ * page's change (a save's result) first, not the screens below it. A screen
+ * holds its query (`held`) while its own save runs that closes it.
  */
-export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, deps: readonly unknown[] = []): Loaded<T> {
+export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, deps: readonly unknown[] = [], { held = false }: QueryOptions = {}): Loaded<T> {
   const client = useEngineClient();
   const log = changeLogOf(client);
   const [loaded, setLoaded] = useState<Loaded<T>>({ state: 'loading' });
   const [, setRedraw] = useState(0);
   const latestLoad = useRef(load);
-  const covered = useCoveredByPage();
+  const covered = useCoveredByPage() || held;
   const coveredNow = useRef(covered);
   useContext(HiddenChangeContext);
   const [runs] = useState(() => new QueryRuns<T>());
   runs.drawn(client, log, load, deps, covered, setLoaded, setRedraw);
-  // A change seen while covered: the load waits until the screen shows again.
+  // A change seen while covered or held: the load waits until the screen shows again or is let go.
   const reloadWhenShown = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     latestLoad.current = load;

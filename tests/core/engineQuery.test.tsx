@@ -89,6 +89,32 @@ describe('engine query', () => {
   });
 });
 
+describe('a held query', () => {
+  afterEach(cleanup);
+
+  function HeldProbe({ held }: { held: boolean }) {
+    const loaded = useEngineQuery((api) => api.attendance.attendanceScreen('s1'), [], { held });
+    return <p data-testid="shown">{loaded.state === 'ready' ? String(loaded.value) : loaded.state}</p>;
+  }
+  const held = (client: EngineClient, on: boolean) => <EngineProvider client={client}><HeldProbe held={on} /></EngineProvider>;
+
+  test('loads nothing for writes while held; let go, it loads once', async () => {
+    const engine = heldEngine();
+    const view = render(held(engine.client, false));
+    engine.answer(0, 'first');
+    await settle();
+    view.rerender(held(engine.client, true));
+    engine.write('mbr_bookings');
+    engine.write('mbr_bookings');
+    expect(engine.sent).toHaveLength(1);
+    view.rerender(held(engine.client, false));
+    expect(engine.sent).toHaveLength(2);
+    engine.answer(1, 'second');
+    await settle();
+    expect(screen.getByTestId('shown').textContent).toBe('second');
+  });
+});
+
 describe('a screen drawn hidden', () => {
   afterEach(cleanup);
 

@@ -18,7 +18,7 @@ import {
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import {
   clampLines, elementKey, FormTextField, isAppError, keyedInputSlots, Loaded, PageAppBar, SectionHeader, SlotScreen, useActionRunners, useEngine,
-  useEngineQuery, useFeedback, useFormValidator, useNavigation, useDiscardGuard, useStillMounted, useSubmitOnce,
+  useEngineQuery, useFeedback, useFormValidator, useNavigation, useDiscardGuard, useStillMounted, useSubmitOnce, type SubmitOnce,
 } from '../../core/screens';
 import { formatDuration, lesConfig } from '../../core/common';
 import { QuranPageStepper } from '../classes/screens';
@@ -376,7 +376,7 @@ interface LevelEntry {
   page: number | null;
 }
 
-function AttendanceBody({ sessionId, view }: { sessionId: string; view: AttendanceScreenView }) {
+function AttendanceBody({ sessionId, view, saving }: { sessionId: string; view: AttendanceScreenView; saving: SubmitOnce }) {
   const api = useEngine();
   const navigation = useNavigation();
   const feedback = useFeedback();
@@ -386,7 +386,6 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
   const [marks, setMarks] = useState<Record<string, AttendanceMark>>({});
   const [minutes, setMinutes] = useState<Record<string, number>>({});
   const [pending, setPending] = useState<Map<string, LevelEntry>>(new Map());
-  const saving = useSubmitOnce();
   const busy = saving.busy;
   // Filled once from storage; later loads never overwrite what was typed.
   const [material, setMaterial] = useState(view.material);
@@ -594,14 +593,16 @@ function AttendanceBody({ sessionId, view }: { sessionId: string; view: Attendan
 }
 
 export function SessionAttendanceScreen({ sessionId }: { sessionId: string }) {
-  const view = useEngineQuery((api) => api.attendance.attendanceScreen(sessionId), [sessionId]);
+  // The save ends in its result and the screen's close: the marks it writes are not read again meanwhile.
+  const saving = useSubmitOnce();
+  const view = useEngineQuery((api) => api.attendance.attendanceScreen(sessionId), [sessionId], { held: saving.busy });
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {/* One line on a phone: the class, the day and the time in a smaller size. */}
       <PageAppBar title={<Box component="span" sx={{ ...clampLines(1), fontSize: { xs: '1rem', sm: 'inherit' } }}>{view.state === 'ready' ? view.value.title : ''}</Box>} />
       <Loaded load={view}>
         {(value) => value.found
-          ? <AttendanceBody sessionId={sessionId} view={value} />
+          ? <AttendanceBody sessionId={sessionId} view={value} saving={saving} />
           : <Typography sx={{ textAlign: 'center', mt: 4 }}>Pertemuan tidak ditemukan</Typography>}
       </Loaded>
     </Box>
