@@ -121,15 +121,15 @@ export function KeepHiddenQueriesFresh({ hidden, children }: { hidden: boolean; 
 }
 
 /**
- * A query's loads as its screen draws: before its effects run (its first draw, or drawn hidden) the screen
- * sends its load itself, at its first draw and when what it read or what it uses changed (not while a page
- * covers it); its effects then follow that load.
+ * A query's loads: drawn hidden (its effects not running), the screen sends its load itself, at its first
+ * draw and when what it read or what it uses changed (not while a page covers it); shown, its effects follow
+ * that load, and send their own.
  */
 class QueryRuns<T> {
   last: QueryRun<T> | null = null;
   effectsOn = false;
 
-  drawn(
+  drawnHidden(
     client: EngineClient, log: ChangeLog, load: (api: EngineApi) => Promise<T>, deps: readonly unknown[], covered: boolean,
     setLoaded: (loaded: Loaded<T>) => void, redraw: (bump: (count: number) => number) => void,
   ): void {
@@ -174,9 +174,9 @@ export interface QueryOptions {
  * Loads what a screen shows with one engine call, and loads it again when a
  * commit writes a table that the called operations read (each operation names
  * its tables, and the state that is no table) or the service container
- * changes. `deps` are what `load` uses. The first load is sent as the screen
- * first draws, before its effects; a screen drawn hidden (a home's other tab)
- * so has its data before it shows, and shown loads again only what changed
+ * changes. `deps` are what `load` uses. A screen drawn hidden (a home's other
+ * tab, in `KeepHiddenQueriesFresh`) loads while hidden, so it has its data
+ * before it shows, and shown loads again only if what it read changed
  * meanwhile. A change starts the new load at once and the screen draws again
  * only with its answer, so it never draws with nothing new. A screen under an
  * open page loads again only once it shows: the engine then answers the top
@@ -191,9 +191,9 @@ export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, deps: re
   const latestLoad = useRef(load);
   const covered = useCoveredByPage() || held;
   const coveredNow = useRef(covered);
-  useContext(HiddenChangeContext);
+  const hidden = useContext(HiddenChangeContext) > 0;
   const [runs] = useState(() => new QueryRuns<T>());
-  runs.drawn(client, log, load, deps, covered, setLoaded, setRedraw);
+  if (hidden) runs.drawnHidden(client, log, load, deps, covered, setLoaded, setRedraw);
   // A change seen while covered or held: the load waits until the screen shows again or is let go.
   const reloadWhenShown = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
