@@ -64,17 +64,23 @@ function loadReport(api: EngineApi, tab: ReportTabKey, month: string, place: str
   }
 }
 
+// The tabs and the first tab's report of this month for every place come in one load: the screen draws once, whole.
+async function loadFirstReport(api: EngineApi) {
+  const { tabs, currentMonth } = await api.home.reportsScreen();
+  return { tabs, currentMonth, first: await loadReport(api, tabs[0].key, currentMonth, ALL_PLACES) };
+}
+
 export function CourseReportsScreen() {
-  const state = useEngineQuery((api) => api.home.reportsScreen());
+  const state = useEngineQuery(loadFirstReport);
   return (
     <Box>
       <PageAppBar title="Laporan" />
-      <Loaded load={state}>{({ tabs, currentMonth }) => <ReportsBody tabs={tabs} currentMonth={currentMonth} />}</Loaded>
+      <Loaded load={state}>{({ tabs, currentMonth, first }) => <ReportsBody tabs={tabs} currentMonth={currentMonth} first={first} />}</Loaded>
     </Box>
   );
 }
 
-function ReportsBody({ tabs, currentMonth }: { tabs: { key: ReportTabKey; label: string }[]; currentMonth: string }) {
+function ReportsBody({ tabs, currentMonth, first }: { tabs: { key: ReportTabKey; label: string }[]; currentMonth: string; first: ReportView }) {
   const [month, setMonth] = useState(currentMonth);
   const [place, setPlace] = useState(ALL_PLACES);
   const [chosen, setChosen] = useState<ReportTabKey | undefined>(undefined);
@@ -104,7 +110,9 @@ function ReportsBody({ tabs, currentMonth }: { tabs: { key: ReportTabKey; label:
       </Tabs>
       <WidthLimitedBody maxWidth={720}>
         <BranchFilter value={place} onChange={setPlace} />
-        <ReportPage tab={tab} month={month} place={place} />
+        {tab === tabs[0].key && month === currentMonth && place === ALL_PLACES
+          ? <ReportList view={first} />
+          : <ReportPage tab={tab} month={month} place={place} />}
       </WidthLimitedBody>
     </>
   );
