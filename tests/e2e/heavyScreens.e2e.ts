@@ -72,46 +72,50 @@ async function slowCpu(browserOf: Browser, context: BrowserContext, page: Page):
 
 /**
  * Milliseconds from the tap on `tap` until each of `shown` is visible, all taken
- * in the page: the tap's pointerdown and the first animation frame that finds
- * that content laid out. Timing from here would add Playwright's own click
- * checks and its polling of the condition, which waits up to 500 ms between looks.
- * A frame looks only when the document changed since the last look (and every
- * tenth frame besides): a look lays the page out, and on a slowed browser a look
- * in every frame would take from the time it measures.
+ * in the page: the tap's pointerdown and the first animation frame after a change
+ * of the document that finds that content laid out. Timing from here would add
+ * Playwright's own click checks and its polling of the condition, which waits up
+ * to 500 ms between looks. Frames are asked for only after a change (and every
+ * 250 ms besides): a look lays the page out, and on a slowed browser a frame
+ * asked for in every period, or a look in each, would take from the time it measures.
  */
 async function tapToContents(page: Page, tap: string, shown: readonly string[]): Promise<number[]> {
   await page.evaluate(([tapId, selectors]) => {
     const holder = window as unknown as { tapToContent?: Promise<number[]> };
     holder.tapToContent = new Promise<number[]>((resolve, reject) => {
       let tappedAt: number | undefined;
-      let changed = true;
-      let frames = 0;
-      const observer = new MutationObserver(() => void (changed = true));
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-      const onDown = (event: Event) => {
-        if (tappedAt === undefined && (event.target as Element).closest(`[data-testid="${tapId}"]`)) tappedAt = event.timeStamp;
-      };
-      document.addEventListener('pointerdown', onDown, true);
-      const giveUp = setTimeout(() => reject(new Error(`${selectors.join(', ')} not shown within 20 s`)), 20_000);
+      let frameAsked = false;
       const seen: (number | undefined)[] = selectors.map(() => undefined);
       const look = () => {
-        frames += 1;
-        if (tappedAt !== undefined && (changed || frames % 10 === 0)) {
-          changed = false;
-          selectors.forEach((selector, i) => {
-            const element = document.querySelector(selector);
-            const box = element?.getBoundingClientRect();
-            if (seen[i] === undefined && element?.checkVisibility() && box!.width > 0 && box!.height > 0) seen[i] = Math.round(performance.now() - tappedAt!);
-          });
-        }
+        frameAsked = false;
+        selectors.forEach((selector, i) => {
+          const element = document.querySelector(selector);
+          const box = element?.getBoundingClientRect();
+          if (seen[i] === undefined && element?.checkVisibility() && box!.width > 0 && box!.height > 0) seen[i] = Math.round(performance.now() - tappedAt!);
+        });
         if (seen.every((ms) => ms !== undefined)) {
           clearTimeout(giveUp);
+          clearInterval(besides);
           observer.disconnect();
           document.removeEventListener('pointerdown', onDown, true);
           resolve(seen as number[]);
-        } else requestAnimationFrame(look);
+        }
       };
-      requestAnimationFrame(look);
+      const askFrame = () => {
+        if (tappedAt === undefined || frameAsked) return;
+        frameAsked = true;
+        requestAnimationFrame(look);
+      };
+      const observer = new MutationObserver(askFrame);
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      const besides = setInterval(askFrame, 250);
+      const onDown = (event: Event) => {
+        if (tappedAt !== undefined || !(event.target as Element).closest(`[data-testid="${tapId}"]`)) return;
+        tappedAt = event.timeStamp;
+        askFrame();
+      };
+      document.addEventListener('pointerdown', onDown, true);
+      const giveUp = setTimeout(() => reject(new Error(`${selectors.join(', ')} not shown within 20 s`)), 20_000);
     });
   }, [tap, shown] as const);
   await page.getByTestId(tap).click();
