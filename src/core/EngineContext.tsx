@@ -3,7 +3,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { EngineApi, EngineClient } from '../engine/screens';
 import type { EngineEvent } from './events';
-import { useCoveredByPage } from './navigation/Navigation';
+import { useCoverState } from './navigation/Navigation';
 
 const EngineContext = createContext<EngineClient | null>(null);
 
@@ -110,13 +110,23 @@ const HiddenChangeContext = createContext(0);
  */
 export function KeepHiddenQueriesFresh({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   const client = useEngineClient();
+  const cover = useCoverState();
   const [changes, setChanges] = useState(0);
   useEffect(() => {
     if (!hidden) return undefined;
-    return client.subscribe((event) => {
-      if (event.kind === 'container' || event.kind === 'tables' || event.kind === 'topic') setChanges((count) => count + 1);
+    const changed = () => setChanges((count) => count + 1);
+    const stopEvents = client.subscribe((event) => {
+      if (event.kind === 'container' || event.kind === 'tables' || event.kind === 'topic') changed();
     });
-  }, [client, hidden]);
+    // Uncovered, they load what changed while a page was open over them.
+    const stopCover = cover.subscribe(() => {
+      if (!cover.covered) changed();
+    });
+    return () => {
+      stopEvents();
+      stopCover();
+    };
+  }, [client, cover, hidden]);
   return <HiddenChangeContext.Provider value={hidden ? changes + 1 : 0}>{children}</HiddenChangeContext.Provider>;
 }
 
@@ -189,22 +199,27 @@ export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, deps: re
   const [loaded, setLoaded] = useState<Loaded<T>>({ state: 'loading' });
   const [, setRedraw] = useState(0);
   const latestLoad = useRef(load);
-  const covered = useCoveredByPage() || held;
-  const coveredNow = useRef(covered);
+  // Read when needed, not drawn again when a page opens over the screen or closes.
+  const cover = useCoverState();
+  const heldNow = useRef(held);
   const hidden = useContext(HiddenChangeContext) > 0;
   const [runs] = useState(() => new QueryRuns<T>());
-  if (hidden) runs.drawnHidden(client, log, load, deps, covered, setLoaded, setRedraw);
+  if (hidden) runs.drawnHidden(client, log, load, deps, cover.covered || held, setLoaded, setRedraw);
   // A change seen while covered or held: the load waits until the screen shows again or is let go.
   const reloadWhenShown = useRef<(() => void) | null>(null);
+  const coveredNow = useRef(() => cover.covered || heldNow.current);
+  const reloadIfShown = useRef(() => {
+    if (coveredNow.current() || !reloadWhenShown.current) return;
+    const reload = reloadWhenShown.current;
+    reloadWhenShown.current = null;
+    reload();
+  });
   useLayoutEffect(() => {
     latestLoad.current = load;
-    coveredNow.current = covered;
-    if (!covered && reloadWhenShown.current) {
-      const reload = reloadWhenShown.current;
-      reloadWhenShown.current = null;
-      reload();
-    }
+    heldNow.current = held;
+    reloadIfShown.current();
   });
+  useEffect(() => cover.subscribe(() => reloadIfShown.current()), [cover]);
   useEffect(() => {
     const drawn = runs.showing(deps);
     let live = true;
@@ -219,7 +234,7 @@ export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, deps: re
         }
         setLoaded(next);
         if (changedSince(log, run)) {
-          if (coveredNow.current) reloadWhenShown.current = reload;
+          if (coveredNow.current()) reloadWhenShown.current = reload;
           else start();
         }
       });
@@ -235,7 +250,7 @@ export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, deps: re
       else if (event.kind === 'tables' || event.kind === 'topic') {
         const changed = event.kind === 'tables' ? event.tables : [event.topic];
         if (running?.answered && changed.some((name) => running!.watched.has(name))) {
-          if (coveredNow.current) reloadWhenShown.current = reload;
+          if (coveredNow.current()) reloadWhenShown.current = reload;
           else reload();
         }
       }

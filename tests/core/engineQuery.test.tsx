@@ -184,7 +184,10 @@ describe('a screen drawn hidden', () => {
 });
 
 describe('a screen under an open page', () => {
-  afterEach(cleanup);
+  afterEach(() => {
+    cleanup();
+    draws = 0;
+  });
 
   const opened: { navigation?: Navigation } = {};
   function Root() {
@@ -192,19 +195,21 @@ describe('a screen under an open page', () => {
     useEffect(() => {
       opened.navigation = navigation;
     });
-    return <Probe />;
+    return <Profiler id="root" onRender={countDraw}><Probe /></Profiler>;
   }
   function Page() {
     const pageNavigation = useNavigation();
     return <button type="button" onClick={() => pageNavigation.pop()}>Tutup</button>;
   }
 
-  test('loads again only once it shows: the page over it is answered first, one load for many writes', async () => {
+  test('loads again only once it shows: the page over it is answered first, one load for many writes; the page opening does not draw it again', async () => {
     const engine = heldEngine();
     render(<EngineProvider client={engine.client}><NavigationProvider><Root /></NavigationProvider></EngineProvider>);
     engine.answer(0, 'first');
     await settle();
+    const before = draws;
     act(() => void opened.navigation!.pushScreen(<Page />));
+    expect(draws).toBe(before);
     engine.write('mbr_bookings');
     engine.write('mbr_bookings');
     expect(engine.sent).toHaveLength(1);

@@ -1,7 +1,7 @@
 // The one navigator of the app: a stack of pages (and the dialogs shown over
 // them) above the root screen. Pages below the top stay mounted, hidden, so a
 // screen keeps its state while another is open over it.
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStillMounted } from '../useStillMounted';
 import { NEW_SURFACE_TAP_GRACE_MS, shieldTaps } from './tapShield';
 
@@ -13,6 +13,8 @@ interface Route {
   id: number;
   kind: RouteKind;
   content: ReactNode;
+  /** Whether a page is open over this one. */
+  cover: CoverState;
   finish(result: unknown): void;
 }
 
@@ -39,11 +41,35 @@ const OpenRoutesContext = createContext(0);
 /** The route a component is shown in; null for the root screen. */
 const RouteContext = createContext<number | null>(null);
 
-// Whether a page is open over this screen: it is mounted but not shown.
-const CoveredContext = createContext(false);
+/**
+ * Whether a page is open over a screen (it is mounted but not shown), read when needed and followed by
+ * listeners: a page opening over a screen does not draw the screen again.
+ */
+export class CoverState {
+  private value = false;
+  private readonly listeners = new Set<() => void>();
 
-/** True while a page is open over the calling screen. */
-export function useCoveredByPage(): boolean {
+  get covered(): boolean {
+    return this.value;
+  }
+
+  set(covered: boolean): void {
+    if (covered === this.value) return;
+    this.value = covered;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+}
+
+// Outside a navigator nothing covers a screen.
+const CoveredContext = createContext(new CoverState());
+
+/** Whether a page is open over the calling screen, now and as it changes. */
+export function useCoverState(): CoverState {
   return useContext(CoveredContext);
 }
 
@@ -121,7 +147,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       },
       open: (kind, content) =>
         new Promise((finish) => {
-          routes.current = [...routes.current, { id: nextId++, kind, content, finish }];
+          routes.current = [...routes.current, { id: nextId++, kind, content, cover: new CoverState(), finish }];
           pushEntry();
           setShown(routes.current);
           shieldTaps();
@@ -194,17 +220,22 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   }, [navigator]);
 
   const topPage = shown.findLastIndex((r) => r.kind === 'page');
+  const [rootCover] = useState(() => new CoverState());
+  useLayoutEffect(() => {
+    rootCover.set(topPage >= 0);
+    shown.forEach((route, index) => route.cover.set(index < topPage));
+  }, [rootCover, shown, topPage]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <OpenRoutesContext.Provider value={shown.length}>
         <RouteContext.Provider value={null}>
-          <CoveredContext.Provider value={topPage >= 0}>
+          <CoveredContext.Provider value={rootCover}>
             <div hidden={topPage >= 0}>{children}</div>
           </CoveredContext.Provider>
         </RouteContext.Provider>
         {shown.map((route, index) => (
           <RouteContext.Provider key={route.id} value={route.id}>
-            <CoveredContext.Provider value={index < topPage}>
+            <CoveredContext.Provider value={route.cover}>
               {route.kind === 'page' ? <div hidden={index < topPage}>{route.content}</div> : route.content}
             </CoveredContext.Provider>
           </RouteContext.Provider>
