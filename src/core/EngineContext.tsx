@@ -114,13 +114,19 @@ export function KeepHiddenQueriesFresh({ hidden, children }: { hidden: boolean; 
   const [changes, setChanges] = useState(0);
   useEffect(() => {
     if (!hidden) return undefined;
-    const changed = () => setChanges((count) => count + 1);
+    // While a page is open over them they wait; uncovered, they load what changed meanwhile.
+    let missed = false;
+    const changed = () => {
+      if (cover.covered) missed = true;
+      else setChanges((count) => count + 1);
+    };
     const stopEvents = client.subscribe((event) => {
       if (event.kind === 'container' || event.kind === 'tables' || event.kind === 'topic') changed();
     });
-    // Uncovered, they load what changed while a page was open over them.
     const stopCover = cover.subscribe(() => {
-      if (!cover.covered) changed();
+      if (cover.covered || !missed) return;
+      missed = false;
+      changed();
     });
     return () => {
       stopEvents();

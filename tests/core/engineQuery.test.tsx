@@ -115,6 +115,11 @@ describe('a held query', () => {
   });
 });
 
+function ClosingPage() {
+  const pageNavigation = useNavigation();
+  return <button type="button" onClick={() => pageNavigation.pop()}>Tutup</button>;
+}
+
 describe('a screen drawn hidden', () => {
   afterEach(cleanup);
 
@@ -169,6 +174,30 @@ describe('a screen drawn hidden', () => {
     expect(engine.sent).toHaveLength(3);
   });
 
+  test('under an open page it loads nothing for writes; uncovered, it loads once, still hidden', async () => {
+    const engine = heldEngine();
+    const held: { navigation?: Navigation } = {};
+    function HiddenTab() {
+      const navigation = useNavigation();
+      useEffect(() => {
+        held.navigation = navigation;
+      });
+      return <KeepHiddenQueriesFresh hidden><Activity mode="hidden"><Probe /></Activity></KeepHiddenQueriesFresh>;
+    }
+    render(<EngineProvider client={engine.client}><NavigationProvider><HiddenTab /></NavigationProvider></EngineProvider>);
+    await settle();
+    engine.answer(0, 'first');
+    await settle();
+    act(() => void held.navigation!.pushScreen(<ClosingPage />));
+    engine.write('mbr_bookings');
+    engine.write('mbr_bookings');
+    await settle();
+    expect(engine.sent).toHaveLength(1);
+    act(() => screen.getByText('Tutup').click());
+    await settle();
+    expect(engine.sent).toHaveLength(2);
+  });
+
   test('hidden again after showing, it loads anew when next shown', async () => {
     const engine = heldEngine();
     const view = render(tab(engine.client, false));
@@ -197,10 +226,6 @@ describe('a screen under an open page', () => {
     });
     return <Profiler id="root" onRender={countDraw}><Probe /></Profiler>;
   }
-  function Page() {
-    const pageNavigation = useNavigation();
-    return <button type="button" onClick={() => pageNavigation.pop()}>Tutup</button>;
-  }
 
   test('loads again only once it shows: the page over it is answered first, one load for many writes; the page opening does not draw it again', async () => {
     const engine = heldEngine();
@@ -208,7 +233,7 @@ describe('a screen under an open page', () => {
     engine.answer(0, 'first');
     await settle();
     const before = draws;
-    act(() => void opened.navigation!.pushScreen(<Page />));
+    act(() => void opened.navigation!.pushScreen(<ClosingPage />));
     expect(draws).toBe(before);
     engine.write('mbr_bookings');
     engine.write('mbr_bookings');
