@@ -68,7 +68,7 @@ test('a pulled excuse shows on tomorrow\'s session; pulled leave is approved in 
   await visible(page, 'attn-link-inbox');
   await page.getByTestId('attn-link-inbox').click();
   await visible(page, 'inbox-e2e-cuti-w1');
-  expect(await page.getByText('Permintaan dari tautan', { exact: true }).isVisible()).toBe(true);
+  expect(await page.getByRole('heading', { name: 'Permintaan dari tautan' }).isVisible()).toBe(true);
   expect(await page.getByTestId('inbox-e2e-cuti-w1').getByText('Alasan: Pulang kampung').isVisible()).toBe(true);
   await checkScreen(page, 'request inbox');
   await page.getByTestId('inbox-done-e2e-cuti-w1').click();
