@@ -239,6 +239,9 @@ function widthProblems(page: Page): Promise<string[]> {
  * `name` tells in a failure which screen it was.
  */
 export async function checkScreen(page: Page, name: string): Promise<void> {
+  // A finger does not rest on what it tapped: the mouse a click left over a control (whose tooltip would open
+  // on hover, perhaps only after the screen looked still) moves to the corner first.
+  await page.mouse.move(0, 0);
   await waitForStillScreen(page);
   const results = await new AxeBuilder({ page })
     // The app has no frames: axe runs in the page itself, without the blank page that its frame mode opens beside it.

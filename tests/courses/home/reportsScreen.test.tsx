@@ -66,6 +66,19 @@ describe('CourseReportsScreen', () => {
     expect(screen.getByTestId('rep-month').textContent).toBe('Desember 2024');
   });
 
+  test('the tabs are one tab stop: the arrow keys choose the next or the one before, round the row, and take the focus', async () => {
+    await openReports();
+    const selected = () => within(screen.getByTestId('rep-tabs')).getAllByRole('tab').filter((tab) => tab.getAttribute('aria-selected') === 'true').map((tab) => tab.getAttribute('data-testid'));
+    expect(selected()).toEqual(['rep-tab-money']);
+    expect(within(screen.getByTestId('rep-tabs')).getAllByRole('tab').filter((tab) => tab.tabIndex === 0)).toHaveLength(1);
+    fireEvent.keyDown(screen.getByTestId('rep-tab-money'), { key: 'ArrowLeft' });
+    expect(selected()).toEqual(['rep-tab-leads']);
+    expect(document.activeElement).toBe(screen.getByTestId('rep-tab-leads'));
+    fireEvent.keyDown(screen.getByTestId('rep-tab-leads'), { key: 'ArrowRight' });
+    expect(selected()).toEqual(['rep-tab-money']);
+    expect(await screen.findByTestId('rep-stat-total')).toBeTruthy();
+  });
+
   test('a teacher: the one tab "Kehadiran"; a follow-up without a visible phone goes to the share sheet; student lines open nothing', async () => {
     const { platform } = await openReports({
       teacher: true,

@@ -23,8 +23,8 @@ import TaskAltOutlinedIcon from '@mui/icons-material/TaskAltOutlined';
 import TrendingUpOutlinedIcon from '@mui/icons-material/TrendingUpOutlined';
 import VolunteerActivismOutlinedIcon from '@mui/icons-material/VolunteerActivismOutlined';
 import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
-import { Box, IconButton, ListItem, ListItemButton, ListItemIcon, ListItemText, Stack, Tab, Tabs, Tooltip, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { Box, IconButton, ListItem, ListItemButton, ListItemIcon, ListItemText, Stack, Tooltip, Typography, type Theme } from '@mui/material';
+import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { ALL_PLACES, BranchFilter } from '../../../access/screens';
 import {
   elementKey, EmptyState, formatMonthYear, Loaded, PageAppBar, SectionHeader, SlotScreen, useActionRunners, useEngine, useEngineQuery, useNavigation,
@@ -44,12 +44,46 @@ const ICONS: Record<ReportIcon, ReactNode> = {
   personSearch: <PersonSearchOutlinedIcon />, trend: <TrendingUpOutlinedIcon />, book: <MenuBookOutlinedIcon />, person: <PersonOutlineOutlinedIcon />,
 };
 
-// The tabs wrap onto a second line on a phone rather than scroll sideways; the chosen one is underlined.
-const TAB_ROWS = { borderBottom: 1, borderColor: 'divider', '& .MuiTabs-list': { flexWrap: 'wrap' } } as const;
-const TAB = {
-  minWidth: 0, minHeight: 44, px: 1.5, borderBottom: 2, borderColor: 'transparent',
-  '&.Mui-selected': { borderColor: 'primary.main' },
-} as const;
+// The tabs wrap onto a second line on a phone rather than scroll sideways; the chosen one is underlined. Plain
+// buttons styled by the row: MUI's tabs measured every tab as they first drew, which a slow phone waited for.
+function tabRowStyles(theme: Theme) {
+  return {
+    display: 'flex', flexWrap: 'wrap', borderBottom: 1, borderColor: 'divider',
+    '& .rep-tab': {
+      ...theme.typography.button, position: 'relative', minWidth: 0, minHeight: 44, px: 1.5, m: 0, border: 0, borderBottom: 2,
+      borderColor: 'transparent', borderRadius: 0, bgcolor: 'transparent', color: 'text.secondary', cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      '&[aria-selected="true"]': { color: 'primary.main', borderColor: 'primary.main' },
+      '&:active::after': { content: '""', position: 'absolute', inset: 0, bgcolor: 'currentColor', opacity: 0.12, pointerEvents: 'none' },
+      '&:focus-visible': { outline: '2px solid', outlineOffset: -2 },
+    },
+  } as const;
+}
+
+/** The report tabs: one tab stop, the arrow keys move along them (the tab pattern). */
+function ReportTabs({ tabs, chosen, onChoose }: { tabs: { key: ReportTabKey; label: string }[]; chosen: ReportTabKey; onChoose: (key: ReportTabKey) => void }) {
+  const row = useRef<HTMLDivElement | null>(null);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    const next = tabs[(tabs.findIndex((t) => t.key === chosen) + step + tabs.length) % tabs.length].key;
+    onChoose(next);
+    row.current?.querySelector<HTMLButtonElement>(`[data-tab="${next}"]`)?.focus();
+  };
+  return (
+    <Box ref={row} role="tablist" aria-label="Laporan" sx={tabRowStyles} onKeyDown={onKeyDown} {...elementKey('rep-tabs')}>
+      {tabs.map((t) => (
+        <button
+          key={t.key} type="button" role="tab" className="rep-tab" data-tab={t.key} aria-selected={t.key === chosen} tabIndex={t.key === chosen ? 0 : -1}
+          onClick={() => onChoose(t.key)} {...elementKey('rep-tab-' + t.key)}
+        >
+          {t.label}
+        </button>
+      ))}
+    </Box>
+  );
+}
 
 function loadReport(api: EngineApi, tab: ReportTabKey, month: string, place: string): Promise<ReportView> {
   switch (tab) {
@@ -105,9 +139,7 @@ function ReportsBody({ tabs, currentMonth, first }: { tabs: { key: ReportTabKey;
           </span>
         </Tooltip>
       </Stack>
-      <Tabs value={tab} onChange={(_e, key: ReportTabKey) => setChosen(key)} sx={TAB_ROWS} slotProps={{ indicator: { hidden: true } }} {...elementKey('rep-tabs')}>
-        {tabs.map((t) => <Tab key={t.key} value={t.key} label={t.label} sx={TAB} {...elementKey('rep-tab-' + t.key)} />)}
-      </Tabs>
+      <ReportTabs tabs={tabs} chosen={tab} onChoose={setChosen} />
       <WidthLimitedBody maxWidth={720}>
         <BranchFilter value={place} onChange={setPlace} />
         {tab === tabs[0].key && month === currentMonth && place === ALL_PLACES
