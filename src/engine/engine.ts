@@ -96,6 +96,7 @@ export class Engine {
   private readonly laterGroups: Readonly<Record<string, () => Promise<OperationMap>>>;
   private readonly loadingGroups = new Map<string, Promise<OperationMap>>();
   private readonly loadedGroups = new Set<string>();
+  private preloading = false;
   readonly hooks: EngineHooks;
   /** What the sample mode's entry and exit get of the engine. */
   readonly serviceSwitch: ServiceSwitch;
@@ -218,8 +219,13 @@ export class Engine {
    */
   async loadOperation(name: string): Promise<void> {
     const dot = name.indexOf('.');
-    const group = name.slice(0, Math.max(0, dot));
-    if (this.operation(name) !== undefined || !Object.hasOwn(this.laterGroups, group) || this.loadedGroups.has(group)) return;
+    if (this.operation(name) !== undefined) return;
+    await this.loadGroup(name.slice(0, Math.max(0, dot)));
+  }
+
+  /** Loads a group's later map, once; a load that failed is tried again by the next. */
+  private async loadGroup(group: string): Promise<void> {
+    if (!Object.hasOwn(this.laterGroups, group) || this.loadedGroups.has(group)) return;
     let loading = this.loadingGroups.get(group);
     if (loading === undefined) {
       loading = this.laterGroups[group]();
@@ -231,6 +237,22 @@ export class Engine {
     if (this.loadedGroups.has(group)) return;
     this.groups[group] = { ...this.groups[group], ...operations };
     this.loadedGroups.add(group);
+  }
+
+  /**
+   * Once a job has had its turn with someone signed in (the home is drawn by then), the later maps load one a
+   * turn while no screen's call runs, so a screen's first call of a group does not wait for its chunk.
+   */
+  private preloadLaterGroups(): void {
+    if (this.preloading) return;
+    this.preloading = true;
+    void (async () => {
+      for (const group of Object.keys(this.laterGroups)) {
+        await this.turns.giveWay();
+        // A chunk that fails here loads with the group's first call.
+        await this.loadGroup(group).catch(() => undefined);
+      }
+    })();
   }
 
   /** The operation of a full name ("core.databaseInfo"), or undefined; a later map only once loaded. */
@@ -275,6 +297,7 @@ export class Engine {
         if (job) {
           this.tableChanges.jobEnded();
           this.workLog.jobEnded();
+          if (this.signedIn !== null) this.preloadLaterGroups();
         }
       }
     } catch (error) {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import * as v from 'valibot';
 import {
-  AppError, arg, clearManagedOutlet, errorLogHook, execSql, fillHook, guarded, INTERNAL_ERROR_TEXT, insertRow, isAppError, open, queryList, registerAppErrorClass,
+  AppError, arg, clearManagedOutlet, errorLogHook, execSql, fillHook, guarded, inBackground, INTERNAL_ERROR_TEXT, insertRow, isAppError, open, queryList, registerAppErrorClass,
   runInTransaction, setManagedOutlet, signedIn, type EngineEvent, type ErrorCode, type OperationMap, type Session,
 } from '../../src/core';
 import { connectInProcess, Engine } from '../../src/engine';
@@ -213,4 +213,27 @@ test('a later map loads with the first call of one of its operations, once; a gr
   expect(engine.operation('probe.refuse')).toBeDefined();
   await expect(call('nothing.here')).rejects.toThrow();
   expect(loads).toEqual(['extra', 'extra', 'probe']);
+});
+
+test('once a job has had its turn with someone signed in, the later maps load in the background; not before', async () => {
+  const loads: string[] = [];
+  const later = {
+    extra: async () => {
+      loads.push('extra');
+      return { echo: open([], () => 'extra') } satisfies OperationMap;
+    },
+  };
+  const operations = { t: { job: inBackground(open([], () => 'done')) } };
+  const engine = new Engine(testPlatform(), { operations, laterOperations: later, hooks: [] });
+  engine.makeCurrent(await engine.openServices(':memory:'));
+  onTestEnd(() => engine.shutdown());
+  const client = connectInProcess(engine);
+  await client.call('t.job', []);
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(loads).toEqual([]);
+  engine.setSession({ userId: 'u1', name: 'Bu Ani', username: 'ani', systemRole: 'OWNER', permissions: new Set() });
+  await client.call('t.job', []);
+  await expect.poll(() => engine.operation('extra.echo')).toBeDefined();
+  expect(await client.call('extra.echo', [])).toBe('extra');
+  expect(loads).toEqual(['extra']);
 });
