@@ -72,8 +72,6 @@ interface QueryRun<T> {
   answered: boolean;
   /** Sent while the screen drew, before its effects ran (a hidden tab runs none until shown). */
   whileDrawing: boolean;
-  /** Its data changed while it ran: its answer is dropped for the next load's. */
-  stale: boolean;
 }
 
 function sendRun<T>(client: EngineClient, log: ChangeLog, load: (api: EngineApi) => Promise<T>, deps: readonly unknown[], whileDrawing: boolean): QueryRun<T> {
@@ -85,7 +83,7 @@ function sendRun<T>(client: EngineClient, log: ChangeLog, load: (api: EngineApi)
     answer = Promise.reject(error as Error);
   }
   const run: QueryRun<T> = {
-    sentAt: log.count, deps, watched, answered: false, whileDrawing, stale: false,
+    sentAt: log.count, deps, watched, answered: false, whileDrawing,
     answer: answer.then(
       (value): Loaded<T> => ({ state: 'ready', value }),
       (error: Error): Loaded<T> => ({ state: 'failed', error }),
@@ -234,31 +232,30 @@ export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, deps: re
       running = runs.following(run);
       void run.answer.then((next) => {
         if (!live) return;
-        if (run.stale) {
+        // An answer from another container's data is not shown: the next load starts at once.
+        if (log.everythingAt > run.sentAt) {
           start();
           return;
         }
         setLoaded(next);
-        if (changedSince(log, run)) {
-          if (coveredNow.current()) reloadWhenShown.current = reload;
-          else start();
-        }
+        // What it read changed while it was on its way: one more load.
+        if (changedSince(log, run)) reloadOnceShown();
       });
     };
     const start = () => follow(sendRun(client, log, latestLoad.current, deps, false));
-    // A load still on its way when its data changes is not shown: the next one starts once it is back.
+    // A load still on its way is looked at again when it is back (above).
     const reload = () => {
-      if (running && !running.answered) running.stale = true;
-      else start();
+      if (running?.answered) start();
+    };
+    const reloadOnceShown = () => {
+      if (coveredNow.current()) reloadWhenShown.current = reload;
+      else reload();
     };
     const stop = client.subscribe((event) => {
       if (event.kind === 'container') reload();
       else if (event.kind === 'tables' || event.kind === 'topic') {
         const changed = event.kind === 'tables' ? event.tables : [event.topic];
-        if (running?.answered && changed.some((name) => running!.watched.has(name))) {
-          if (coveredNow.current()) reloadWhenShown.current = reload;
-          else reload();
-        }
+        if (running?.answered && changed.some((name) => running!.watched.has(name))) reloadOnceShown();
       }
     });
     // The load sent while drawing, for these deps, is followed (and loaded again if what it read changed meanwhile).

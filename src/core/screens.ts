@@ -44,6 +44,7 @@ export { now, nowIso, formatIsoUtc, pad2, clockMillis } from './clock';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
 export { lazyScreen, lazySlots } from './lazyScreens';
 export { ScreenLoading } from './kit/ScreenLoading';
+export { PRESSED_LAYER } from './kit/pressedLayer';
 export { newId } from './ids';
 export { ChoiceChip, ToggleChip } from './kit/ChoiceChip';
 export { PullToRefresh, PULL_THRESHOLD_PX, type PullToRefreshProps } from './kit/PullToRefresh';

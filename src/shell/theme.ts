@@ -2,7 +2,7 @@
 // scale, Inter as the type face, headlines 700 and titles 600.
 import { createTheme, type Theme } from '@mui/material';
 import { darken, getContrastRatio, lighten } from '@mui/material/styles';
-import { shieldTaps } from '../core/screens';
+import { PRESSED_LAYER, shieldTaps } from '../core/screens';
 
 /** Text of the body size needs this contrast with what it stands on (WCAG AA). */
 const TEXT_CONTRAST = 4.5;
@@ -62,20 +62,11 @@ export function appTheme(brandColor: string, mode: 'light' | 'dark'): Theme {
       MuiModal: {
         defaultProps: { slotProps: { root: { ref: noteModalOpened } } },
       },
-      // No ink ripple on any button: drawing it took a slow phone's tap about 50 ms before the tap's own work,
-      // and its animation drew frames all through it. A pressed button takes a layer of its text colour instead
-      // (Material's pressed state), and one reached by the keyboard an outline.
+      // No ink ripple on any button (its animation also drew frames all through the tap): a pressed button takes
+      // the pressed layer, and one reached by the keyboard an outline.
       MuiButtonBase: {
         defaultProps: { disableRipple: true },
-        styleOverrides: {
-          root: {
-            '&:active::after': {
-              content: '""', position: 'absolute', inset: 0, borderRadius: 'inherit', pointerEvents: 'none',
-              backgroundColor: 'currentColor', opacity: 0.12,
-            },
-            '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 },
-          },
-        },
+        styleOverrides: { root: { ...PRESSED_LAYER, '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 } } },
       },
       // Five tabs share a 360 px phone: a tab is as wide as its share (no 80 px minimum), and a label keeps one
       // line in one size, selected or not (Material's navigation bar), ending in "…" should it still not fit.

@@ -27,7 +27,7 @@ import { Box, IconButton, ListItem, ListItemButton, ListItemIcon, ListItemText, 
 import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { ALL_PLACES, BranchFilter } from '../../../access/screens';
 import {
-  elementKey, EmptyState, formatMonthYear, Loaded, PageAppBar, SectionHeader, SlotScreen, useActionRunners, useEngine, useEngineQuery, useNavigation,
+  elementKey, EmptyState, formatMonthYear, Loaded, PageAppBar, PRESSED_LAYER, SectionHeader, SlotScreen, useActionRunners, useEngine, useEngineQuery, useNavigation,
   useOutsideLinks, WidthLimitedBody,
 } from '../../../core/screens';
 import type { EngineApi } from '../../../engine/screens';
@@ -54,7 +54,7 @@ function tabRowStyles(theme: Theme) {
       borderColor: 'transparent', borderRadius: 0, bgcolor: 'transparent', color: 'text.secondary', cursor: 'pointer',
       WebkitTapHighlightColor: 'transparent',
       '&[aria-selected="true"]': { color: 'primary.main', borderColor: 'primary.main' },
-      '&:active::after': { content: '""', position: 'absolute', inset: 0, bgcolor: 'currentColor', opacity: 0.12, pointerEvents: 'none' },
+      ...PRESSED_LAYER,
       '&:focus-visible': { outline: '2px solid', outlineOffset: -2 },
     },
   } as const;
