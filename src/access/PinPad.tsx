@@ -4,7 +4,7 @@ import BackspaceIcon from '@mui/icons-material/Backspace';
 import CheckIcon from '@mui/icons-material/Check';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import { Box, Button } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { elementKey, useSnackbarClearance } from '../core/screens';
 
 export interface PinPadProps {
@@ -23,37 +23,62 @@ export interface PinPadProps {
 /** The keys above the last row, three to a row. */
 const UPPER_DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
-export function PinPad({ onSubmit, busy, disabled = false, keySize, minDigits = 4, maxDigits = 8 }: PinPadProps) {
-  const [digits, setDigits] = useState('');
+const DELETE_ICON = <BackspaceIcon />;
+const OK_ICON = <CheckIcon />;
+const BUSY_ICON = <HourglassEmptyIcon />;
 
-  const pressDigit = (digit: string) => {
-    if (busy || disabled) return;
-    setDigits((entered) => (entered.length < maxDigits ? entered + digit : entered));
-  };
-  const pressDelete = () => setDigits((entered) => entered.slice(0, -1));
-  const submit = async () => {
-    if (busy || disabled || digits.length < minDigits) return;
-    const entered = digits;
-    setDigits('');
-    await onSubmit(entered);
-  };
+interface PinKeyProps {
+  name: string;
+  label: ReactNode;
+  ariaLabel?: string;
+  disabled: boolean;
+  keySize: number;
+  onPress: (name: string) => void;
+}
 
-  const key = (keyName: string, label: ReactNode, onPress: () => void, ariaLabel?: string) => (
-    <Box key={keyName} sx={{ p: '6px' }}>
+// A key draws again only when its own look changes: a typed digit redraws the dots, not the twelve keys.
+const PinKey = memo(function PinKey({ name, label, ariaLabel, disabled, keySize, onPress }: PinKeyProps) {
+  return (
+    <Box sx={{ p: '6px' }}>
       <Button
         fullWidth
         disabled={disabled}
         aria-label={ariaLabel}
-        onClick={onPress}
+        onClick={() => onPress(name)}
         sx={{ height: keySize, fontSize: 26, fontWeight: 500, borderRadius: 3, bgcolor: 'action.hover', color: 'text.primary' }}
-        {...elementKey(`pin-key-${keyName}`)}
+        {...elementKey(`pin-key-${name}`)}
       >
         {label}
       </Button>
     </Box>
   );
+});
+
+export function PinPad({ onSubmit, busy, disabled = false, keySize, minDigits = 4, maxDigits = 8 }: PinPadProps) {
+  const [digits, setDigits] = useState('');
+  // The keys get one lasting press function, which acts on this draw's state.
+  const latest = useRef<(name: string) => void>(() => undefined);
+  useLayoutEffect(() => {
+    latest.current = (name) => {
+      if (name === 'delete') {
+        setDigits((entered) => entered.slice(0, -1));
+        return;
+      }
+      if (busy || disabled) return;
+      if (name !== 'ok') {
+        setDigits((entered) => (entered.length < maxDigits ? entered + name : entered));
+        return;
+      }
+      if (digits.length < minDigits) return;
+      setDigits('');
+      void onSubmit(digits);
+    };
+  });
+  const press = useCallback((name: string) => latest.current(name), []);
   const snackbarClearance = useSnackbarClearance();
-  const digitKey = (digit: string) => key(digit, digit, () => pressDigit(digit));
+  const key = (name: string, label: ReactNode, ariaLabel?: string) => (
+    <PinKey key={name} name={name} label={label} ariaLabel={ariaLabel} disabled={disabled} keySize={keySize} onPress={press} />
+  );
 
   return (
     <Box ref={snackbarClearance}>
@@ -66,10 +91,10 @@ export function PinPad({ onSubmit, busy, disabled = false, keySize, minDigits = 
         ))}
       </Box>
       <Box sx={{ mt: 1.5, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)' }}>
-        {UPPER_DIGITS.map(digitKey)}
-        {key('delete', <BackspaceIcon />, pressDelete, 'Hapus')}
-        {digitKey('0')}
-        {key('ok', busy ? <HourglassEmptyIcon /> : <CheckIcon />, () => void submit(), 'OK')}
+        {UPPER_DIGITS.map((digit) => key(digit, digit))}
+        {key('delete', DELETE_ICON, 'Hapus')}
+        {key('0', '0')}
+        {key('ok', busy ? BUSY_ICON : OK_ICON, 'OK')}
       </Box>
     </Box>
   );

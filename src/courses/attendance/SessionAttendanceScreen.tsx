@@ -13,9 +13,9 @@ import SickIcon from '@mui/icons-material/Sick';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import TimerIcon from '@mui/icons-material/Timer';
 import {
-  alpha, Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer, Stack, TextField, Typography, useTheme, type Theme,
+  alpha, Box, Button, type ButtonProps, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer, Stack, TextField, Typography, useTheme, type Theme,
 } from '@mui/material';
-import { memo, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import {
   clampLines, elementKey, FormTextField, isAppError, keyedInputSlots, Loaded, PageAppBar, SectionHeader, SlotScreen, useActionRunners, useEngine,
   useEngineQuery, useFeedback, useFormValidator, useNavigation, useDiscardGuard, useStillMounted, useSubmitOnce, type SubmitOnce,
@@ -376,7 +376,14 @@ interface LevelEntry {
   page: number | null;
 }
 
-function AttendanceBody({ sessionId, view, saving }: { sessionId: string; view: AttendanceScreenView; saving: SubmitOnce }) {
+/** Whether the save runs, for the buttons it stills: the list and its fields are not drawn again for it. */
+const SavingContext = createContext(false);
+
+function SavingButton({ disabled = false, ...props }: ButtonProps) {
+  return <Button {...props} disabled={useContext(SavingContext) || disabled} />;
+}
+
+const AttendanceBody = memo(function AttendanceBody({ sessionId, view, runSave }: { sessionId: string; view: AttendanceScreenView; runSave: SubmitOnce['run'] }) {
   const api = useEngine();
   const navigation = useNavigation();
   const feedback = useFeedback();
@@ -386,7 +393,6 @@ function AttendanceBody({ sessionId, view, saving }: { sessionId: string; view: 
   const [marks, setMarks] = useState<Record<string, AttendanceMark>>({});
   const [minutes, setMinutes] = useState<Record<string, number>>({});
   const [pending, setPending] = useState<Map<string, LevelEntry>>(new Map());
-  const busy = saving.busy;
   // Filled once from storage; later loads never overwrite what was typed.
   const [material, setMaterial] = useState(view.material);
   const [homework, setHomework] = useState(view.homework);
@@ -459,7 +465,7 @@ function AttendanceBody({ sessionId, view, saving }: { sessionId: string; view: 
     if (typedMaterial !== undefined || typedHomework !== undefined) await api.attendance.applyMaterialToAttendees(sessionId, typedHomework, typedMaterial);
   };
 
-  // Runs through `saving`, so a second tap waits out the save, its result and the close.
+  // Runs through `runSave`, so a second tap waits out the save, its result and the close.
   const submit = async (action: AttendanceAction = 'SAVE') => {
     if (action === 'SAVE' && !validator.validate()) return;
     const request = { action, marks: { ...marks }, actualMinutes: { ...minutes }, allPresent };
@@ -574,23 +580,23 @@ function AttendanceBody({ sessionId, view, saving }: { sessionId: string; view: 
         )}
         {hasRows && (
           <Box sx={{ mx: 2, mt: 2 }}>
-            <Button fullWidth variant="outlined" disabled={busy} onClick={() => void saving.run(markTeacherAbsent)} {...elementKey('att-teacher-absent')}>
+            <SavingButton fullWidth variant="outlined" onClick={() => void runSave(markTeacherAbsent)} {...elementKey('att-teacher-absent')}>
               Guru berhalangan
-            </Button>
+            </SavingButton>
           </Box>
         )}
       </Box>
       <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
-        <Button
-          fullWidth variant="contained" disableElevation disabled={busy || !hasRows} sx={{ minHeight: simple ? 64 : 56, fontWeight: 700 }}
-          onClick={() => void saving.run(() => submit('SAVE'))} {...elementKey('att-save')}
+        <SavingButton
+          fullWidth variant="contained" disableElevation disabled={!hasRows} sx={{ minHeight: simple ? 64 : 56, fontWeight: 700 }}
+          onClick={() => void runSave(() => submit('SAVE'))} {...elementKey('att-save')}
         >
           Simpan absen
-        </Button>
+        </SavingButton>
       </Box>
     </>
   );
-}
+});
 
 export function SessionAttendanceScreen({ sessionId }: { sessionId: string }) {
   // The save ends in its result and the screen's close: the marks it writes are not read again meanwhile.
@@ -602,7 +608,11 @@ export function SessionAttendanceScreen({ sessionId }: { sessionId: string }) {
       <PageAppBar title={<Box component="span" sx={{ ...clampLines(1), fontSize: { xs: '1rem', sm: 'inherit' } }}>{view.state === 'ready' ? view.value.title : ''}</Box>} />
       <Loaded load={view}>
         {(value) => value.found
-          ? <AttendanceBody sessionId={sessionId} view={value} saving={saving} />
+          ? (
+            <SavingContext.Provider value={saving.busy}>
+              <AttendanceBody sessionId={sessionId} view={value} runSave={saving.run} />
+            </SavingContext.Provider>
+          )
           : <Typography sx={{ textAlign: 'center', mt: 4 }}>Pertemuan tidak ditemukan</Typography>}
       </Loaded>
     </Box>
