@@ -63,10 +63,13 @@ export function appTheme(brandColor: string, mode: 'light' | 'dark'): Theme {
         defaultProps: { slotProps: { root: { ref: noteModalOpened } } },
       },
       // No ink ripple on any button (its animation also drew frames all through the tap): a pressed button takes
-      // the pressed layer, and one reached by the keyboard an outline.
+      // the pressed layer, and one reached by the keyboard an outline. A button stilled by the work a tap starts
+      // takes its disabled look at once: a fade would draw frames all through that work.
       MuiButtonBase: {
         defaultProps: { disableRipple: true },
-        styleOverrides: { root: { ...PRESSED_LAYER, '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 } } },
+        styleOverrides: {
+          root: { ...PRESSED_LAYER, '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 }, '&.Mui-disabled': { transition: 'none' } },
+        },
       },
       // Five tabs share a 360 px phone: a tab is as wide as its share (no 80 px minimum), and a label keeps one
       // line in one size, selected or not (Material's navigation bar), ending in "…" should it still not fit.
