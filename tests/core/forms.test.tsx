@@ -358,6 +358,27 @@ describe('FormValidator', () => {
     expect(screen.queryByText('No. HP tidak valid', { selector: 'p' })).toBeNull();
   });
 
+  test('a first save with every field right draws the form no more; a field made wrong after it shows its error at once', () => {
+    let draws = 0;
+    function NameForm() {
+      const [name, setName] = useState('Sari');
+      const validator = useFormValidator(() => (name.trim() === '' ? [{ name: 'name', label: 'Nama', message: 'Nama wajib diisi' }] : []));
+      draws += 1;
+      return (
+        <div>
+          <FormTextField name="name" validator={validator} elementKey="f-name" label="Nama" value={name} onChange={setName} />
+          <button onClick={() => validator.validate()}>Simpan</button>
+        </div>
+      );
+    }
+    inApp(<NameForm />);
+    const drawn = draws;
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    expect(draws).toBe(drawn);
+    fireEvent.change(screen.getByTestId('f-name'), { target: { value: ' ' } });
+    expect(screen.getByText('Nama wajib diisi')).toBeTruthy();
+  });
+
   test('the summary of a failed save is replaced by the next one and goes away once the fields are fixed, before any new tap', async () => {
     inApp(<ContactForm />);
     fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));

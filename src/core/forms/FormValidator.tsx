@@ -153,14 +153,14 @@ export class FormValidator {
   /** True when the form has no issue; else shows the summary, leads to the first field in error and gives false. */
   validate(): boolean {
     const issues = this.rules();
-    if (!this.state.submitted) {
-      this.state.submitted = true;
-      this.state.redraw();
-    }
+    const firstAttempt = !this.state.submitted;
+    this.state.submitted = true;
+    // A form with no issue shows nothing new: the save it lets through is not held up by a draw of the whole form.
     if (issues.length === 0) {
       this.dropSummary();
       return true;
     }
+    if (firstAttempt) this.state.redraw();
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     const first = issues[0];
     const area = this.findScrollArea();

@@ -93,6 +93,25 @@ describe('attendance page', () => {
     expect(queryList(test.db, 'SELECT id FROM les_progress')).toEqual([]);
   });
 
+  test('a save stills its two buttons at once and draws nothing else of the list again', async () => {
+    await openPage();
+    fireEvent.click(screen.getByTestId('att-all'));
+    const changedIn: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.target instanceof Element ? record.target : record.target.parentElement;
+        changedIn.push(target?.closest('[data-testid]')?.getAttribute('data-testid') ?? '?');
+      }
+    });
+    observer.observe(screen.getByTestId('att-list'), { subtree: true, attributes: true, childList: true, characterData: true });
+    fireEvent.click(screen.getByTestId('att-save'));
+    expect([screen.getByTestId('att-save').hasAttribute('disabled'), screen.getByTestId('att-teacher-absent').hasAttribute('disabled')]).toEqual([true, true]);
+    await screen.findByTestId('att-result');
+    observer.disconnect();
+    // The material fields, the rows and their marks stay as drawn.
+    expect(new Set(changedIn)).toEqual(new Set(['att-teacher-absent']));
+  });
+
   test('an excuse told in time with no time typed reads as told, not as a time it was recorded', async () => {
     const test = await openPage();
     // As the save stores "12 jam atau lebih sebelum les": the deadline, marked told.
