@@ -41,7 +41,7 @@ export function supportJobs(openedRecently: (number: string) => boolean): Suppor
   return {
     checkSupportReplies: async (context, force) => {
       try {
-        const number = (await context.client.api.support.refreshTickets(force)) ?? heldReplies.get(context.client) ?? null;
+        const number = (await context.client.api.support.checkTicketReplies(force)) ?? heldReplies.get(context.client) ?? null;
         heldReplies.delete(context.client);
         if (number === null || openedRecently(number)) return;
         if (context.session !== null && context.navigation !== null && context.feedback) showSupportReplyNotice(context, number);

@@ -47,6 +47,23 @@ export interface TicketRow extends SupportTicket {
   unread: boolean;
 }
 
+/** A send pass and a fetch; the newest ticket with new team replies that the caller may see, or null. */
+async function refreshTicketsNow(env: OperationEnv, force: boolean): Promise<string | null> {
+  if (!hasBusinessProfile(env.services.database)) return null;
+  const service = serviceOf(env);
+  await service.flushQueue();
+  const fetched = await service.fetchTickets(force);
+  // Before sign-in nobody sees a notice: the replies wait for the first signed-in check.
+  const waiting = unshownReplies.get(service) ?? [];
+  if (env.session === null) {
+    unshownReplies.set(service, [...fetched, ...waiting]);
+    return null;
+  }
+  unshownReplies.delete(service);
+  const visible = new Set(service.visibleTickets(ticketScope(env)).map((t) => t.number));
+  return [...fetched, ...waiting].find((n) => visible.has(n)) ?? null;
+}
+
 export const supportOperations = {
   // Errors happen before sign-in too.
   recordError: open(
@@ -87,21 +104,9 @@ export const supportOperations = {
     if (ticket) service.markSeen(ticket);
   }),
   /** A send pass and a fetch; the newest ticket with new team replies that the caller may see, or null. */
-  refreshTickets: open([arg.flag('Paksa')], async (env, force) => {
-    if (!hasBusinessProfile(env.services.database)) return null;
-    const service = serviceOf(env);
-    await service.flushQueue();
-    const fetched = await service.fetchTickets(force);
-    // Before sign-in nobody sees a notice: the replies wait for the first signed-in check.
-    const waiting = unshownReplies.get(service) ?? [];
-    if (env.session === null) {
-      unshownReplies.set(service, [...fetched, ...waiting]);
-      return null;
-    }
-    unshownReplies.delete(service);
-    const visible = new Set(service.visibleTickets(ticketScope(env)).map((t) => t.number));
-    return [...fetched, ...waiting].find((n) => visible.has(n)) ?? null;
-  }),
+  refreshTickets: open([arg.flag('Paksa')], refreshTicketsNow),
+  /** The shell's check for new replies: the same refresh as a job, which waits for the screens' calls. */
+  checkTicketReplies: inBackground(open([arg.flag('Paksa')], refreshTicketsNow)),
   reportForm: open([arg.oneOf('Asal', ORIGINS)], async (env, origin) => ({
     anonymous: await serviceOf(env).isAnonymous(),
     diagnostics: deviceReporterFor(env.services).buildHealthReport(origin, env.platform.device.locale()),

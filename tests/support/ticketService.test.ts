@@ -327,7 +327,7 @@ describe('another user\'s ticket', () => {
 });
 
 describe('a reply fetched before sign-in', () => {
-  it('waits for the first signed-in check, which names its ticket once', async () => {
+  it('waits for the first signed-in check (the shell\'s, a job), which names its ticket once', async () => {
     const server = await startFakeServer();
     onTestEnd(() => void server.close());
     const support = routeSupport(server);
@@ -338,9 +338,9 @@ describe('a reply fetched before sign-in', () => {
     await api.support.refreshTickets(true);
     support.teamReply(sent.number!, 'Coba nyalakan ulang printer.', new Date(Date.now() + 1000).toISOString());
     await api.access.lock();
-    expect(await api.support.refreshTickets(true)).toBeNull();
+    expect(await api.support.checkTicketReplies(true)).toBeNull();
     await api.access.signIn('ani', OWNER_PIN);
-    expect(await api.support.refreshTickets(true)).toBe(sent.number);
+    expect(await api.support.checkTicketReplies(true)).toBe(sent.number);
     expect(await api.support.refreshTickets(true)).toBeNull();
   });
 });
