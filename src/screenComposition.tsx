@@ -6,6 +6,7 @@ import type { EngineClient } from './engine/screens';
 import type { PushData, PushMessaging } from './platform/push';
 import { pendingRouteNavigator, refreshSupportReplies, shellSlots, type ErrorRecorder, type ScreenComposition } from './shell/screens';
 import { ERROR_TEXT_MAX } from './support/common';
+import { checkSupportReplies } from './support/replyCheck';
 import { PushWiring, syncSlots } from './sync/screens';
 
 // Each subsystem's screens load on demand, with the first of its slots shown.
@@ -73,10 +74,11 @@ export function composeScreens(push: PushWiring | null): ScreenComposition {
       refreshBranchChoice: async ({ client }) => {
         await client.api.sync.refreshBranchChoice();
       },
-      checkSupportReplies: async (context, force) => {
-        const { supportJobs } = await import('./support/screens');
-        await supportJobs((number) => push?.openedFromPushRecently(number) ?? false).checkSupportReplies(context, force);
-      },
+      // The support screens load only for a notice to show: a check at a start, often inside a sign-in, loads nothing.
+      checkSupportReplies: (context, force) => checkSupportReplies(context, force, {
+        openedRecently: (number) => push?.openedFromPushRecently(number) ?? false,
+        showNotice: async (shown, number) => (await import('./support/screens')).showSupportReplyNotice(shown, number),
+      }),
       openSupportReport: async (context, errorText) => {
         const { supportJobs } = await import('./support/screens');
         await supportJobs(() => false).openSupportReport(context, errorText);

@@ -75,13 +75,14 @@ export const supportOperations = {
   persistErrorLog: open([], (env) => {
     errorLogFor(env.services.database).persist();
   }),
-  sendDeviceReport: open([], async (env) => {
+  // The shell's ticks (every 60 s and every 15 s): jobs, which wait for the screens' calls.
+  sendDeviceReport: inBackground(open([], async (env) => {
     const reporter = deviceReporterFor(env.services);
     if (reporter.isReportDue()) await reporter.sendReport();
-  }),
-  sendWhatsAppTick: open([], async (env) => {
+  })),
+  sendWhatsAppTick: inBackground(open([], async (env) => {
     await whatsAppTick(env.services);
-  }),
+  })),
   // The results in the form the hourly chain logs.
   pushContacts: inBackground(open([], async (env) => {
     const run = await runContactsPushJob(env.services);

@@ -1,6 +1,6 @@
 // The app update operations: the shell's start-up, automatic check and gate,
 // and what the update screens start.
-import { AppIdentity, arg, DISTRIBUTION_CHANNEL, open, type OperationEnv, type OperationMap } from '../core';
+import { AppIdentity, arg, DISTRIBUTION_CHANNEL, inBackground, open, type OperationEnv, type OperationMap } from '../core';
 import { inAppUpdatesEnabledFor } from './updateGate';
 import { backupBeforeUpdateHook, UpdateNotifier, updateNotifierKey, type UpdateStatus } from './updateNotifier';
 
@@ -42,9 +42,10 @@ export const updateOperations = {
   reevaluateUpdate: open([], async (env) => {
     await updateNotifierFor(env).reevaluateStored();
   }),
-  autoCheckUpdate: open([], async (env) => {
+  // The shell's check 5 s after a start and on each return: a job, so a sign-in then does not wait for it.
+  autoCheckUpdate: inBackground(open([], async (env) => {
     await updateNotifierFor(env).autoCheck();
-  }),
+  })),
   updateGateAction: open([arg.flag()], (env, wait) => updateNotifierFor(env).gateAction(wait)),
   markUpdateBlocked: open([], (env) => {
     updateNotifierFor(env).markBlocked();
