@@ -31,7 +31,8 @@ test('the owner adds a one-day holiday and closes today for heavy rain', async (
   await expect.poll(() => page.getByTestId('home-menu').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByTestId('home-menu').click();
   await page.getByRole('menuitem', { name: 'Pengaturan' }).click();
-  await page.getByText('Libur & tutup mendadak').click();
+  // The More tab, drawn hidden, holds the same entry: the settings page's own.
+  await page.getByTestId('settings-holidays').click();
   await expect.poll(() => page.getByTestId('holidays-list').isVisible(), { timeout: 20_000 }).toBe(true);
   await checkScreen(page, 'holidays');
 
