@@ -80,8 +80,8 @@ export function composeScreens(push: PushWiring | null): ScreenComposition {
         showNotice: async (shown, number) => (await import('./support/screens')).showSupportReplyNotice(shown, number),
       }),
       openSupportReport: async (context, errorText) => {
-        const { supportJobs } = await import('./support/screens');
-        await supportJobs(() => false).openSupportReport(context, errorText);
+        const { openSupportReport } = await import('./support/screens');
+        await openSupportReport(context, errorText);
       },
     },
     recordError,

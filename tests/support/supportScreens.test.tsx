@@ -4,7 +4,8 @@ import { createHttpClient } from '../../src/core';
 import { MemoryFileStore } from '../../src/platform/fileStore.fake';
 import { createFakePicturePicker } from '../../src/platform/picturePicker.fake';
 import { useFeedback, useNavigation, type FeedbackApi, type Navigation } from '../../src/core/screens';
-import { SupportHelpScreen, SupportInboxScreen, SupportReportScreen, SupportThreadScreen, supportJobs, supportSlots } from '../../src/support/screens';
+import { SupportHelpScreen, SupportInboxScreen, SupportReportScreen, SupportThreadScreen, showSupportReplyNotice, supportSlots } from '../../src/support/screens';
+import { checkSupportReplies } from '../../src/support/replyCheck';
 import { openOwnedStore, onTestEnd } from '../helpers/engine';
 import { routeSupport, startFakeServer } from '../helpers/fakeServer';
 import { renderScreen, signedInScreen } from '../helpers/screens';
@@ -183,6 +184,9 @@ describe('the ticket list', () => {
 });
 
 describe('the reply notice', () => {
+  /** The check as the shell runs it, with no ticket opened from a notification. */
+  const replies = { openedRecently: () => false, showNotice: showSupportReplyNotice };
+
   /** A sent ticket, and a drawn home whose snackbars and navigator a job context can use. */
   async function homeWithTicket() {
     const { client, api, fake } = await supportStore();
@@ -207,12 +211,12 @@ describe('the reply notice', () => {
     const { fake, number, notice, context } = await homeWithTicket();
 
     fake.teamReply(number, 'Coba nyalakan ulang printer.', '2099-01-01T00:00:00.000Z');
-    await supportJobs((n) => n === number).checkSupportReplies(context(), true);
+    await checkSupportReplies(context(), true, { openedRecently: (n) => n === number, showNotice: showSupportReplyNotice });
     expect(screen.queryByText(notice)).toBeNull();
 
     fake.teamReply(number, 'Sudah bisa?', '2099-01-02T00:00:00.000Z');
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    await act(() => supportJobs(() => false).checkSupportReplies(context(), true));
+    await act(() => checkSupportReplies(context(), true, replies));
     expect(await screen.findByText(notice)).toBeTruthy();
     act(() => void vi.advanceTimersByTime(60_000));
     expect(screen.getByText(notice)).toBeTruthy();
@@ -224,9 +228,9 @@ describe('the reply notice', () => {
   it('a reply named while the home is not drawn yet shows at the next check', async () => {
     const { fake, number, notice, context } = await homeWithTicket();
     fake.teamReply(number, 'Coba nyalakan ulang printer.', '2099-01-01T00:00:00.000Z');
-    await supportJobs(() => false).checkSupportReplies(context(false), true);
+    await checkSupportReplies(context(false), true, replies);
     expect(screen.queryByText(notice)).toBeNull();
-    await act(() => supportJobs(() => false).checkSupportReplies(context(), false));
+    await act(() => checkSupportReplies(context(), false, replies));
     expect(await screen.findByText(notice)).toBeTruthy();
   });
 });
