@@ -60,6 +60,7 @@ describe("the browser's Back", () => {
     let page!: Promise<unknown>;
     act(() => void (page = handles.home.pushScreen(<Page name="settings" />)));
     act(() => void handles.settings.pushScreen(<Page name="profile" />));
+    await historySettled();
     expect(window.history.length).toBe(start + 2);
     await browserBack();
     expect(shown('profile')).toBeNull();
@@ -71,6 +72,30 @@ describe("the browser's Back", () => {
     // The app bar's close went back over its own entry: the next page opens where the first did.
     act(() => void handles.home.pushScreen(<Page name="settings" />));
     await browserBack();
+    expect(shown('home')).not.toBeNull();
+  });
+
+  test('a page\'s entry goes into the history once the page has been drawn; a page closed before that takes none away', async () => {
+    mountApp();
+    await historySettled();
+    const push = vi.spyOn(window.history, 'pushState');
+    const back = vi.spyOn(window.history, 'back');
+    act(() => void handles.home.pushScreen(<Page name="settings" />));
+    // Drawn at once, its entry after the frame: the browser's work for it does not hold the drawing.
+    expect(shown('settings')).not.toBeNull();
+    expect(push).not.toHaveBeenCalled();
+    await historySettled();
+    expect(push).toHaveBeenCalledTimes(1);
+    // Opened and closed within one frame: no entry was pushed, so none is taken away.
+    act(() => void handles.settings.pushScreen(<Page name="profile" />));
+    act(() => handles.profile.pop());
+    await historySettled();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(back).not.toHaveBeenCalled();
+    push.mockRestore();
+    back.mockRestore();
+    await browserBack();
+    expect(shown('settings')).toBeNull();
     expect(shown('home')).not.toBeNull();
   });
 
@@ -235,6 +260,7 @@ describe("the browser's Back", () => {
     const first = mountApp();
     act(() => void handles.home.pushScreen(<Page name="settings" />));
     act(() => void handles.settings.pushScreen(<Page name="profile" />));
+    await historySettled();
     first.view.unmount();
     mountApp();
     const popped: unknown[] = [];

@@ -28,14 +28,20 @@ export function trackHistoryMoves(): void {
   }, true);
 }
 
-/** Waits until every back asked for has landed and what it set off is drawn. */
+// The navigator puts a new page's entry in the history once the page has been drawn: after the next frame.
+const frameDrawn = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
+/** Waits until the entries of what was opened are in the history, every back asked for has landed and what it set off is drawn. */
 export async function historySettled(): Promise<void> {
+  await frameDrawn();
   await waitFor(() => expect(backsOnTheirWay).toBe(0));
   await act(async () => {});
+  await frameDrawn();
 }
 
-/** Back as the phone gives it: the browser goes one entry back and tells the page. */
+/** Back as the phone gives it, once what was opened has been drawn: the browser goes one entry back and tells the page. */
 export async function browserBack(): Promise<void> {
+  await frameDrawn();
   act(() => window.history.back());
   await historySettled();
 }

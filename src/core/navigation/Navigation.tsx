@@ -97,6 +97,48 @@ function countOwnBacks(): void {
   });
 }
 
+/** Runs `then` once the frame after now has been drawn (in a task of its own when the page is hidden and draws no frames). */
+function afterNextPaint(then: () => void): void {
+  if (document.hidden) setTimeout(then, 0);
+  else requestAnimationFrame(() => setTimeout(then, 0));
+}
+
+/**
+ * The history entries of a navigator's routes that are not in the history yet. A new entry waits until its
+ * page or dialog has been drawn: the browser's own work for an entry (its commit, its toolbar's frame) would
+ * otherwise take from that drawing on a slow phone. While one of the app's own backs is on its way they wait
+ * until it has landed, so the browser's pending back cannot take them. A route closed before its entry was
+ * pushed takes a waiting one away instead of going back.
+ */
+class HistoryEntries {
+  private waiting = 0;
+  private asked = false;
+
+  constructor(private readonly navigatorGone: () => boolean) {}
+
+  add(): void {
+    this.waiting += 1;
+    if (this.asked) return;
+    this.asked = true;
+    afterNextPaint(() => {
+      this.asked = false;
+      this.pushWaiting();
+    });
+  }
+
+  /** Whether an entry was still waiting; if so it is taken away. */
+  takeWaiting(): boolean {
+    if (this.waiting === 0) return false;
+    this.waiting -= 1;
+    return true;
+  }
+
+  pushWaiting(): void {
+    if (ownBacksToGo > 0 || this.navigatorGone()) return;
+    for (; this.waiting > 0; this.waiting -= 1) window.history.pushState({ [ROUTE_ENTRY]: true }, '');
+  }
+}
+
 /** Takes the top history entry away; its landing is no Back. */
 function goBackOwn(): void {
   ownBacksToGo += 1;
@@ -122,13 +164,9 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       navigatorGone.current = true;
     };
   }, []);
-  // Entries opened while one of the app's own backs was still on its way: pushed once it has landed, so
-  // the browser's pending back cannot take the new entry.
-  const waitingPushes = useRef(0);
-  const pushEntry = () => {
-    if (ownBacksToGo > 0) waitingPushes.current += 1;
-    else window.history.pushState({ [ROUTE_ENTRY]: true }, '');
-  };
+  const entries = useRef<HistoryEntries | null>(null);
+  entries.current ??= new HistoryEntries(() => navigatorGone.current);
+  const pushEntry = () => entries.current!.add();
   // The root screen's own Back, and whether its entry is in the history.
   const rootBack = useRef<{ onBack: (() => void) | null; entry: boolean }>({ onBack: null, entry: false });
   const navigator = useMemo<Navigator>(() => {
@@ -157,10 +195,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
         if (!route) return;
         remove(route, result);
         // A route whose entry was never pushed takes none away.
-        if (waitingPushes.current > 0) {
-          waitingPushes.current -= 1;
-          return;
-        }
+        if (entries.current!.takeWaiting()) return;
         goBackOwn();
       },
       async back(routeId) {
@@ -195,9 +230,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     countOwnBacks();
     const onPopState = (event: PopStateEvent) => {
       if (ownLandings.has(event)) {
-        if (ownBacksToGo === 0) {
-          for (; waitingPushes.current > 0; waitingPushes.current -= 1) window.history.pushState({ [ROUTE_ENTRY]: true }, '');
-        }
+        entries.current!.pushWaiting();
         return;
       }
       if (navigator.routes.length > 0) {
