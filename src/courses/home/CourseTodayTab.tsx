@@ -1,6 +1,6 @@
 // The "Hari ini" tab: the setup checklist, the date, three figures, what needs
 // attention, today's sessions and the quick actions. The attention lines come
-// from a call of their own, after the rest is drawn; each control opens its
+// from a call of their own, once the rest has been drawn; each control opens its
 // screen over the home, which rebuilds the tab when that screen closes.
 import BeachAccessOutlinedIcon from '@mui/icons-material/BeachAccessOutlined';
 import CalendarViewWeekOutlinedIcon from '@mui/icons-material/CalendarViewWeekOutlined';
@@ -100,7 +100,7 @@ export function CourseTodayTab() {
   return <Loaded load={view}>{(value) => <TodayList view={value} />}</Loaded>;
 }
 
-/** What needs attention: asked for once the rest of the tab is drawn, shown when it comes. */
+/** What needs attention: asked for once the rest of the tab has been drawn, shown when it comes. */
 function AttentionLines({ open }: { open: (target: TodayTarget) => () => void }) {
   const load = useEngineQuery((api) => api.home.todayAttention());
   if (load.state === 'loading') return null;
@@ -123,7 +123,8 @@ function AttentionLines({ open }: { open: (target: TodayTarget) => () => void })
 }
 
 function TodayList({ view }: { view: TodayView }) {
-  useFirstTabDrawn();
+  // The attention call is the longest of the tab's: sent with the list, it would hold the list's first frame on a slow phone.
+  const listShown = useFirstTabDrawn();
   const openPage = useHomeOpenPage();
   const open = (target: TodayTarget) => () => void openPage(todayTargetPage(target));
   return (
@@ -165,7 +166,7 @@ function TodayList({ view }: { view: TodayView }) {
         ))}
         </Box>
       </Box>
-      <AttentionLines open={open} />
+      {listShown && <AttentionLines open={open} />}
       <SectionHeader title={view.scheduleTitle} />
       {view.emptyTodayText !== null && (
         <Typography color="text.secondary" sx={{ px: 2 }} {...elementKey('home-empty-today')}>

@@ -1,6 +1,6 @@
 // How a tab of the course home opens a page over it, and tells the home that
 // its content is drawn.
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 export const HomeOpenPageContext = createContext<((page: ReactNode) => Promise<void>) | null>(null);
 
@@ -15,19 +15,25 @@ export function useHomeOpenPage(): (page: ReactNode) => Promise<void> {
 export const HomeFirstTabDrawnContext = createContext<() => void>(() => undefined);
 
 /**
- * Tells the home, after the next paint, that this tab's content shows: on a slow phone
- * the hidden tabs' first draw would otherwise share the processor with it.
+ * Tells the home, after the next paint, that this tab's content shows, and gives whether it has: on a
+ * slow phone the hidden tabs' first draw, and what the tab loads after its content, would otherwise
+ * share the processor with it.
  */
-export function useFirstTabDrawn(): void {
+export function useFirstTabDrawn(): boolean {
   const drawn = useContext(HomeFirstTabDrawnContext);
+  const [shown, setShown] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(drawn, 0);
+      timer = setTimeout(() => {
+        setShown(true);
+        drawn();
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
   }, [drawn]);
+  return shown;
 }

@@ -1,13 +1,13 @@
 // The "Hari ini" tab and the low-packs screen over a real engine: a teacher's
 // day, the session card's links and the WhatsApp reminder of a low pack.
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { insertRow, queryOne, setClockForTests, type AppDatabase } from '../../../src/core';
 import { AnnouncementDetailScreen } from '../../../src/courses/guardians/screens';
 import { CourseHomeScreen, CourseTodayTab, LowPacksScreen } from '../../../src/courses/home/screens';
 import { hashPin } from '../../../src/platform/bcrypt';
 import { openOwnedStore } from '../../helpers/engine';
-import { renderScreen, signedInScreen } from '../../helpers/screens';
+import { engineAnswered, renderScreen, signedInScreen } from '../../helpers/screens';
 import { addUser } from '../../helpers/seed';
 
 const T = '2026-01-01T00:00:00.000Z';
@@ -47,6 +47,33 @@ async function openToday(teacher = false, seed: (db: AppDatabase) => void = () =
 }
 
 describe('the today tab', () => {
+  test('what needs attention is asked for only once the tab\'s first frame has been drawn, and then shows', async () => {
+    setClockForTests(Date.parse('2026-07-08T10:00:00Z'));
+    const test = await openOwnedStore();
+    insertRow(test.db, 'les_announcements', { id: 'a1', target: 'ALL', level: 'PENTING', title: 'Libur Kamis', starts_on: TODAY, created_at: T, updated_at: T });
+    const ops: string[] = [];
+    const call = test.client.call.bind(test.client);
+    test.client.call = (op, args, onReads) => {
+      ops.push(op);
+      return call(op, args, onReads);
+    };
+    // The frames are held: the tab is drawn, its next frame has not come yet.
+    const heldFrames: FrameRequestCallback[] = [];
+    const realFrame = window.requestAnimationFrame;
+    window.requestAnimationFrame = (callback) => heldFrames.push(callback);
+    try {
+      renderScreen(signedInScreen(<CourseHomeScreen />), test.client, {}, { slots: { courseToday: CourseTodayTab } });
+      await screen.findByTestId('home-list');
+      await engineAnswered(test.client);
+      expect(ops).toContain('home.todayView');
+      expect(ops).not.toContain('home.todayAttention');
+    } finally {
+      window.requestAnimationFrame = realFrame;
+    }
+    act(() => heldFrames.splice(0).forEach((callback) => callback(performance.now())));
+    expect(await screen.findByTestId('attn-ann-a1')).toBeTruthy();
+  });
+
   test('a teacher sees his own schedule and no quick actions', async () => {
     await openToday(true, (db) => {
       addClass(db, 'a');
