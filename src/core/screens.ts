@@ -32,6 +32,7 @@ export { formatLongDate, formatShortDateTime, formatMonthYear, fullMonthName, ad
 export { normalizePhone, phoneToLocal, phoneToInternational, whatsAppUrl } from './format/phones';
 export { basisPointsToPercentText, percentTextToBasisPoints } from './forms/percent';
 export { useSecondsLeft } from './useSecondsLeft';
+export { afterNextPaint } from './afterNextPaint';
 export { NavigationProvider, useNavigation, useCloseGuard, useOpenRouteCount, useRootBack, useStillMounted, type Navigation, type CloseGuard } from './navigation/Navigation';
 export { AppBarBackButton, PageAppBar } from './navigation/BackButton';
 export { NEW_SURFACE_TAP_GRACE_MS, TAP_SHIELD_KEY, shieldTaps } from './navigation/tapShield';

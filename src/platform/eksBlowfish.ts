@@ -137,7 +137,7 @@ function startState(): Int32Array {
   return initialState;
 }
 
-/** The 18 words of a byte string read round and round, big-endian, from its start. */
+/** `count` words of a byte string read round and round, big-endian, from its start. */
 function cyclicWords(data: Uint8Array, count: number): Int32Array {
   const words = new Int32Array(count);
   let at = 0;

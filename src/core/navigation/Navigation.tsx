@@ -2,6 +2,7 @@
 // them) above the root screen. Pages below the top stay mounted, hidden, so a
 // screen keeps its state while another is open over it.
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { afterNextPaint } from '../afterNextPaint';
 import { useStillMounted } from '../useStillMounted';
 import { NEW_SURFACE_TAP_GRACE_MS, shieldTaps } from './tapShield';
 
@@ -95,12 +96,6 @@ function countOwnBacks(): void {
     ownLandings.add(event);
     if (ownBacksToGo > 0) window.history.back();
   });
-}
-
-/** Runs `then` once the frame after now has been drawn (in a task of its own when the page is hidden and draws no frames). */
-function afterNextPaint(then: () => void): void {
-  if (document.hidden) setTimeout(then, 0);
-  else requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 /**

@@ -1,6 +1,7 @@
 // How a tab of the course home opens a page over it, and tells the home that
 // its content is drawn.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { afterNextPaint } from '../../core/screens';
 
 export const HomeOpenPageContext = createContext<((page: ReactNode) => Promise<void>) | null>(null);
 
@@ -22,18 +23,9 @@ export const HomeFirstTabDrawnContext = createContext<() => void>(() => undefine
 export function useFirstTabDrawn(): boolean {
   const drawn = useContext(HomeFirstTabDrawnContext);
   const [shown, setShown] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        setShown(true);
-        drawn();
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [drawn]);
+  useEffect(() => afterNextPaint(() => {
+    setShown(true);
+    drawn();
+  }), [drawn]);
   return shown;
 }
