@@ -10,8 +10,12 @@ const BCRYPT_HASH = /^\$2([aby])\$(\d{2})\$([./A-Za-z0-9]{22})([./A-Za-z0-9]{31}
 const ALPHABET = './ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const SALT_BYTES = 16;
 const KEY_BYTES_MAX = 72;
-// "OrpheanBeholderScryDoubt", encrypted 64 times with the set-up state.
-const MAGIC = 'OrpheanBeholderScryDoubt';
+const utf8 = new TextEncoder();
+// The six big-endian words of "OrpheanBeholderScryDoubt", encrypted 64 times with the set-up state.
+const MAGIC_WORDS = (() => {
+  const view = new DataView(utf8.encode('OrpheanBeholderScryDoubt').buffer);
+  return Int32Array.from({ length: 6 }, (_, i) => view.getInt32(i * 4));
+})();
 
 /** bcrypt's base64: its own alphabet, no padding. */
 function encode(bytes: Uint8Array): string {
@@ -44,15 +48,13 @@ function decode(text: string, length: number): Uint8Array {
 /** The hash text of the PIN with this salt and cost; `minor` is the version letter kept from a stored hash. */
 function bcryptText(pin: string, salt: Uint8Array, cost: number, minor: string): string {
   if (cost < 4 || cost > 31) throw new RangeError('bcrypt cost out of range');
-  const encoded = new TextEncoder().encode(pin);
+  const encoded = utf8.encode(pin);
   if (encoded.length > KEY_BYTES_MAX) throw new RangeError('PIN longer than bcrypt accepts');
   // The key is the text with its terminating zero, at most 72 bytes.
   const key = new Uint8Array(Math.min(encoded.length + 1, KEY_BYTES_MAX));
   key.set(encoded.subarray(0, key.length));
   const state = eksBlowfishSetup(cost, salt, key);
-  const magic = new TextEncoder().encode(MAGIC);
-  const view = new DataView(magic.buffer);
-  const words = Int32Array.from({ length: 6 }, (_, i) => view.getInt32(i * 4));
+  const words = MAGIC_WORDS.slice();
   for (let round = 0; round < 64; round++) for (let block = 0; block < 6; block += 2) encryptBlock(state, words, block);
   const out = new Uint8Array(24);
   const outView = new DataView(out.buffer);

@@ -1,5 +1,6 @@
 import { act, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
+import { afterNextPaint } from '../../src/core/afterNextPaint';
 
 // The window's history as jsdom moves it: each back() lands in a task of its own (a popstate), and
 // a page's popstate handler may ask for the next back. Tests wait for the moves asked for to land
@@ -28,8 +29,8 @@ export function trackHistoryMoves(): void {
   }, true);
 }
 
-// The navigator puts a new page's entry in the history once the page has been drawn: after the next frame.
-const frameDrawn = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+// The navigator puts a new page's entry in the history once the page has been drawn: waited for the same way.
+const frameDrawn = () => act(() => new Promise<void>((resolve) => void afterNextPaint(resolve)));
 
 /** Waits until the entries of what was opened are in the history, every back asked for has landed and what it set off is drawn. */
 export async function historySettled(): Promise<void> {
