@@ -75,28 +75,31 @@ describe("the browser's Back", () => {
     expect(shown('home')).not.toBeNull();
   });
 
-  test('a page\'s entry goes into the history once the page has been drawn; a page closed before that takes none away', async () => {
+  test('the first entry goes in at once; one over it once its page has been drawn; a page closed before that takes none away', async () => {
     mountApp();
     await historySettled();
     const push = vi.spyOn(window.history, 'pushState');
     const back = vi.spyOn(window.history, 'back');
+    // Nothing of the app's below it: a Back before its entry would leave the app, so it goes in with the page.
     act(() => void handles.home.pushScreen(<Page name="settings" />));
-    // Drawn at once, its entry after the frame: the browser's work for it does not hold the drawing.
-    expect(shown('settings')).not.toBeNull();
-    expect(push).not.toHaveBeenCalled();
-    await historySettled();
     expect(push).toHaveBeenCalledTimes(1);
-    // Opened and closed within one frame: no entry was pushed, so none is taken away.
+    // Over it: drawn at once, its entry after the frame, so the browser's work for it does not hold the drawing.
     act(() => void handles.settings.pushScreen(<Page name="profile" />));
-    act(() => handles.profile.pop());
-    await historySettled();
+    expect(shown('profile')).not.toBeNull();
     expect(push).toHaveBeenCalledTimes(1);
+    await historySettled();
+    expect(push).toHaveBeenCalledTimes(2);
+    // Opened and closed within one frame: no entry was pushed, so none is taken away.
+    act(() => void handles.profile.pushScreen(<Page name="help" />));
+    act(() => handles.help.pop());
+    await historySettled();
+    expect(push).toHaveBeenCalledTimes(2);
     expect(back).not.toHaveBeenCalled();
     push.mockRestore();
     back.mockRestore();
     await browserBack();
-    expect(shown('settings')).toBeNull();
-    expect(shown('home')).not.toBeNull();
+    expect(shown('profile')).toBeNull();
+    expect(shown('settings')).not.toBeNull();
   });
 
   test('a form with typed changes asks "Buang perubahan?" before Back drops them; untouched it closes at once', async () => {
@@ -236,8 +239,11 @@ describe("the browser's Back", () => {
     window.removeEventListener('popstate', onPop);
     expect(tab()).toBe('0');
     expect(landed.slice(0, 2)).toEqual([null, { page: 'before' }]);
-    // A tab chosen again takes Back again.
+    // A tab chosen again takes Back again, its entry in at once: nothing of the app's is below it.
+    const push = vi.spyOn(window.history, 'pushState');
     fireEvent.click(screen.getByText('Murid'));
+    expect(push).toHaveBeenCalledTimes(1);
+    push.mockRestore();
     await browserBack();
     expect(tab()).toBe('0');
   });

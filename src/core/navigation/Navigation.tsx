@@ -101,7 +101,8 @@ function countOwnBacks(): void {
 /**
  * The history entries of a navigator's routes that are not in the history yet. A new entry waits until its
  * page or dialog has been drawn: the browser's own work for an entry (its commit, its toolbar's frame) would
- * otherwise take from that drawing on a slow phone. While one of the app's own backs is on its way they wait
+ * otherwise take from that drawing on a slow phone. The first entry, with none of the app's below it, goes in
+ * at once: a Back before it would leave the app. While one of the app's own backs is on its way they wait
  * until it has landed, so the browser's pending back cannot take them. A route closed before its entry was
  * pushed takes a waiting one away instead of going back.
  */
@@ -111,8 +112,10 @@ class HistoryEntries {
 
   constructor(private readonly navigatorGone: () => boolean) {}
 
-  add(): void {
+  /** A new entry; `first` when none of the app's is in the history below it. */
+  add(first: boolean): void {
     this.waiting += 1;
+    if (first && this.waiting === 1) return this.pushWaiting();
     if (this.asked) return;
     this.asked = true;
     afterNextPaint(() => {
@@ -161,9 +164,10 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   }, []);
   const entries = useRef<HistoryEntries | null>(null);
   entries.current ??= new HistoryEntries(() => navigatorGone.current);
-  const pushEntry = () => entries.current!.add();
   // The root screen's own Back, and whether its entry is in the history.
   const rootBack = useRef<{ onBack: (() => void) | null; entry: boolean }>({ onBack: null, entry: false });
+  // Whether an entry of the app lies below a new one: the routes' below it, or the root screen's own.
+  const pushEntry = (routesBelow: number) => entries.current!.add(routesBelow === 0 && !rootBack.current.entry);
   const navigator = useMemo<Navigator>(() => {
     let nextId = 1;
     const remove = (route: Route, result: unknown) => {
@@ -180,8 +184,8 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       },
       open: (kind, content) =>
         new Promise((finish) => {
+          pushEntry(routes.current.length);
           routes.current = [...routes.current, { id: nextId++, kind, content, cover: new CoverState(), finish }];
-          pushEntry();
           setShown(routes.current);
           shieldTaps();
         }),
@@ -205,8 +209,8 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       setRootBack(onBack) {
         rootBack.current.onBack = onBack;
         if (onBack && !rootBack.current.entry) {
+          pushEntry(routes.current.length);
           rootBack.current.entry = true;
-          pushEntry();
         }
       },
       async historyBack() {
@@ -215,7 +219,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
         const mayClose = guard ? await guard() : true;
         if (!routes.current.includes(top)) return;
         if (mayClose) remove(top, undefined);
-        else pushEntry();
+        else pushEntry(routes.current.length - 1);
       },
     };
     return self;
