@@ -78,9 +78,14 @@ async function slowCpu(browserOf: Browser, context: BrowserContext, page: Page):
  * to 500 ms between looks. Frames are asked for only after a change (and every
  * 250 ms besides): a look lays the page out, and on a slowed browser a frame
  * asked for in every period, or a look in each, would take from the time it measures.
+ * The tap waits until the page's main thread is idle, as a person's tap comes after the
+ * screen before it has settled: Playwright taps as soon as the target stands still,
+ * which on a slowed browser can be while the last screen still draws the rest of itself,
+ * and the figure would then time that screen's work too.
  */
 async function tapToContents(page: Page, tap: string, shown: readonly string[]): Promise<number[]> {
-  await page.evaluate(([tapId, selectors]) => {
+  await page.evaluate(async ([tapId, selectors]) => {
+    await new Promise((idle) => requestIdleCallback(idle, { timeout: 5_000 }));
     const holder = window as unknown as { tapToContent?: Promise<number[]> };
     holder.tapToContent = new Promise<number[]>((resolve, reject) => {
       let tappedAt: number | undefined;

@@ -98,14 +98,9 @@ function loadReport(api: EngineApi, tab: ReportTabKey, month: string, place: str
   }
 }
 
-// The tabs and the first tab's report of this month for every place come in one load: the screen draws once, whole.
-async function loadFirstReport(api: EngineApi) {
-  const { tabs, currentMonth } = await api.home.reportsScreen();
-  return { tabs, currentMonth, first: await loadReport(api, tabs[0].key, currentMonth, ALL_PLACES) };
-}
-
 export function CourseReportsScreen() {
-  const state = useEngineQuery(loadFirstReport);
+  // The tabs and the first tab's report of this month for every place come in one call: the screen draws once, whole.
+  const state = useEngineQuery((api) => api.home.reportsScreen());
   return (
     <Box>
       <PageAppBar title="Laporan" />
