@@ -78,14 +78,14 @@ async function slowCpu(browserOf: Browser, context: BrowserContext, page: Page):
  * to 500 ms between looks. Frames are asked for only after a change (and every
  * 250 ms besides): a look lays the page out, and on a slowed browser a frame
  * asked for in every period, or a look in each, would take from the time it measures.
- * The tap waits until the page's main thread is idle, as a person's tap comes after the
- * screen before it has settled: Playwright taps as soon as the target stands still,
- * which on a slowed browser can be while the last screen still draws the rest of itself,
- * and the figure would then time that screen's work too.
+ * With `settled`, the tap waits until the page's main thread is idle, as a person's tap on
+ * a screen comes after it has settled: Playwright taps as soon as the target stands still,
+ * which on a slowed browser can be while that screen still draws the rest of itself, and
+ * the figure would then time that screen's work too.
  */
-async function tapToContents(page: Page, tap: string, shown: readonly string[]): Promise<number[]> {
-  await page.evaluate(async ([tapId, selectors]) => {
-    await new Promise((idle) => requestIdleCallback(idle, { timeout: 5_000 }));
+async function tapToContents(page: Page, tap: string, shown: readonly string[], { settled = true } = {}): Promise<number[]> {
+  await page.evaluate(async ([tapId, selectors, idleFirst]) => {
+    if (idleFirst) await new Promise((idle) => requestIdleCallback(idle, { timeout: 5_000 }));
     const holder = window as unknown as { tapToContent?: Promise<number[]> };
     holder.tapToContent = new Promise<number[]>((resolve, reject) => {
       let tappedAt: number | undefined;
@@ -122,7 +122,7 @@ async function tapToContents(page: Page, tap: string, shown: readonly string[]):
       document.addEventListener('pointerdown', onDown, true);
       const giveUp = setTimeout(() => reject(new Error(`${selectors.join(', ')} not shown within 20 s`)), 20_000);
     });
-  }, [tap, shown] as const);
+  }, [tap, shown, settled] as const);
   await page.getByTestId(tap).click();
   return page.evaluate(() => (window as unknown as { tapToContent: Promise<number[]> }).tapToContent);
 }
@@ -265,7 +265,9 @@ test('with 2,000 students at a phone\'s CPU speed: the student list, Tagihan, at
   }, { timeout: 60_000, interval: 2_000 }).toBe(true);
   tracedUntil = 0;
   await trace(page, 'start to the PIN');
-  const [signIn, todayShown] = await tapToContents(page, 'pin-key-ok', ['[data-testid="home-store"]', `[data-testid="session-${session.id}"]`]);
+  // The OK ends the typing: a person taps it in the stride of the digits, within the quiet
+  // time that the start's jobs wait for after a touch.
+  const [signIn, todayShown] = await tapToContents(page, 'pin-key-ok', ['[data-testid="home-store"]', `[data-testid="session-${session.id}"]`], { settled: false });
   await trace(page, 'PIN to today');
 
   if (SLOW_PAGE) {
