@@ -34,6 +34,9 @@ function noteModalOpened(root: Element | null): void {
 export function appTheme(brandColor: string, mode: 'light' | 'dark'): Theme {
   const light = mode === 'light';
   return createTheme({
+    // Every dialog, sheet, menu and snackbar shows and goes at once: their fades and slides forced a layout of the
+    // whole page as they began (a slow phone's longest step after a save), then drew frames for their length.
+    motion: { reducedMotion: 'always' },
     palette: {
       mode,
       // Brand-coloured text (text buttons, links, the selected tab) stays readable in both modes.
