@@ -28,3 +28,4 @@ export {
 export { formatTimeDots } from './forms/formText';
 export { wrapText, twoColumnLine, foldToAsciiBytes, foldToAsciiText, latin1Bytes } from './format/receiptLayout';
 export type { Location } from './locations';
+export { afterNextPaint } from './afterNextPaint';

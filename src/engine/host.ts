@@ -17,21 +17,24 @@ export function createEngineHost(engine: Promise<Engine>, post: (message: Engine
     }
     let message: EngineMessage;
     let reads: readonly string[] = [];
+    let screen = true;
     let running: Engine | undefined;
     try {
       running = await engine;
       await running.loadOperation(request.op);
-      reads = running.operation(request.op)?.reads ?? [];
+      const operation = running.operation(request.op);
+      reads = operation?.reads ?? [];
+      screen = operation?.background !== true && operation?.probe !== true;
       const value = await running.call(request.op, request.args);
-      message = { type: 'reply', id: request.id, ok: true, value, reads };
+      message = { type: 'reply', id: request.id, ok: true, value, reads, screen };
     } catch (error) {
-      message = { type: 'reply', id: request.id, ok: false, error: toWireError(error), reads };
+      message = { type: 'reply', id: request.id, ok: false, error: toWireError(error), reads, screen };
     }
     try {
       post(message);
     } catch (error) {
       // A value the bridge cannot carry (a function, a class instance with methods) fails the call.
-      post({ type: 'reply', id: request.id, ok: false, error: toWireError(running ? running.refusal(error) : error), reads });
+      post({ type: 'reply', id: request.id, ok: false, error: toWireError(running ? running.refusal(error) : error), reads, screen });
     }
   };
 }
