@@ -28,4 +28,3 @@ export {
 export { formatTimeDots } from './forms/formText';
 export { wrapText, twoColumnLine, foldToAsciiBytes, foldToAsciiText, latin1Bytes } from './format/receiptLayout';
 export type { Location } from './locations';
-export { afterNextPaint } from './afterNextPaint';

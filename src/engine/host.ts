@@ -17,24 +17,21 @@ export function createEngineHost(engine: Promise<Engine>, post: (message: Engine
     }
     let message: EngineMessage;
     let reads: readonly string[] = [];
-    let screen = true;
     let running: Engine | undefined;
     try {
       running = await engine;
       await running.loadOperation(request.op);
-      const operation = running.operation(request.op);
-      reads = operation?.reads ?? [];
-      screen = operation?.background !== true && operation?.probe !== true;
+      reads = running.operation(request.op)?.reads ?? [];
       const value = await running.call(request.op, request.args);
-      message = { type: 'reply', id: request.id, ok: true, value, reads, screen };
+      message = { type: 'reply', id: request.id, ok: true, value, reads };
     } catch (error) {
-      message = { type: 'reply', id: request.id, ok: false, error: toWireError(error), reads, screen };
+      message = { type: 'reply', id: request.id, ok: false, error: toWireError(error), reads };
     }
     try {
       post(message);
     } catch (error) {
       // A value the bridge cannot carry (a function, a class instance with methods) fails the call.
-      post({ type: 'reply', id: request.id, ok: false, error: toWireError(running ? running.refusal(error) : error), reads, screen });
+      post({ type: 'reply', id: request.id, ok: false, error: toWireError(running ? running.refusal(error) : error), reads });
     }
   };
 }

@@ -18,13 +18,10 @@ export type WireError =
   | { kind: 'app'; message: string; stack?: string; fields: Record<string, unknown> }
   | { kind: 'fault'; name: string; message: string; stack?: string; sqliteCode?: string; resultCode?: number };
 
-/**
- * A reply; `reads` names the tables the operation reads, so a screen knows when to load it again. `screen`: the
- * call was a screen's (no job's, no test probe's), so the page's drawing of the answer holds the jobs back.
- */
+/** A reply; `reads` names the tables the operation reads, so a screen knows when to load it again. */
 export type EngineReply =
-  | { type: 'reply'; id: number; ok: true; value: unknown; reads: readonly string[]; screen?: boolean }
-  | { type: 'reply'; id: number; ok: false; error: WireError; reads: readonly string[]; screen?: boolean };
+  | { type: 'reply'; id: number; ok: true; value: unknown; reads: readonly string[] }
+  | { type: 'reply'; id: number; ok: false; error: WireError; reads: readonly string[] };
 
 export type EngineMessage = EngineReply | { type: 'event'; event: EngineEvent };
 

@@ -36,22 +36,19 @@ afterEach(() => {
 const frameDrawn = () => new Promise<void>((resolve) => void afterNextPaint(resolve));
 
 describe('the notes that hold the jobs back', () => {
-  test('a screen\'s reply: one note once the frame after it is drawn, for every reply of that frame; a job\'s or probe\'s reply, an event: none', async () => {
+  test('a reply: one note once the frame after it is drawn, for every reply of that frame; an event: none', async () => {
     const client = connectToWorker();
     const worker = FakeWorker.last;
     const first = client.call('home.homeState', []);
     const second = client.call('home.todayView', []);
-    const job = client.call('io.runAutoBackup', []);
-    const [one, two, three] = worker.posted as { id: number }[];
-    worker.answer({ type: 'reply', id: one.id, ok: true, value: 1, reads: [], screen: true });
-    worker.answer({ type: 'reply', id: two.id, ok: true, value: 2, reads: [], screen: true });
+    const [one, two] = worker.posted as { id: number }[];
+    worker.answer({ type: 'reply', id: one.id, ok: true, value: 1, reads: [] });
+    worker.answer({ type: 'reply', id: two.id, ok: true, value: 2, reads: [] });
     await expect(Promise.all([first, second])).resolves.toEqual([1, 2]);
     expect(worker.touches()).toBe(0);
     await frameDrawn();
     expect(worker.touches()).toBe(1);
-    worker.answer({ type: 'reply', id: three.id, ok: true, value: null, reads: [], screen: false });
     worker.answer({ type: 'event', event: { kind: 'tables', tables: ['sales'] } });
-    await job;
     await frameDrawn();
     expect(worker.touches()).toBe(1);
   });
