@@ -9,7 +9,7 @@ export interface EngineRequest {
   args: unknown[];
 }
 
-/** The user touched the screen, or the page drew a reply: it will ask soon, so the jobs wait their quiet time. */
+/** The user touched the screen: the page draws and will ask soon, so the jobs wait their quiet time. */
 export interface ScreenTouch {
   type: 'touch';
 }
