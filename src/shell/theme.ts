@@ -34,8 +34,9 @@ function noteModalOpened(root: Element | null): void {
 export function appTheme(brandColor: string, mode: 'light' | 'dark'): Theme {
   const light = mode === 'light';
   return createTheme({
-    // Every dialog, sheet, menu and snackbar shows and goes at once: their fades and slides forced a layout of the
-    // whole page as they began (a slow phone's longest step after a save), then drew frames for their length.
+    // No MUI transition: a dialog, sheet, menu or snackbar shows and goes at once (their fades and slides forced a
+    // layout of the whole page as they began, a slow phone's longest step after a save, then drew frames for their
+    // length), and a button stilled by the work a tap starts takes its disabled look at once.
     motion: { reducedMotion: 'always' },
     palette: {
       mode,
@@ -66,12 +67,11 @@ export function appTheme(brandColor: string, mode: 'light' | 'dark'): Theme {
         defaultProps: { slotProps: { root: { ref: noteModalOpened } } },
       },
       // No ink ripple on any button (its animation also drew frames all through the tap): a pressed button takes
-      // the pressed layer, and one reached by the keyboard an outline. A button stilled by the work a tap starts
-      // takes its disabled look at once: a fade would draw frames all through that work.
+      // the pressed layer, and one reached by the keyboard an outline.
       MuiButtonBase: {
         defaultProps: { disableRipple: true },
         styleOverrides: {
-          root: { ...PRESSED_LAYER, '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 }, '&.Mui-disabled': { transition: 'none' } },
+          root: { ...PRESSED_LAYER, '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 } },
         },
       },
       // Five tabs share a 360 px phone: a tab is as wide as its share (no 80 px minimum), and a label keeps one
