@@ -222,8 +222,10 @@ const lastCursor = (rows: readonly SqlRow[], previous: ContactsCursor | null): C
   return last ? { at: String(last.updated_at), id: String(last.id) } : previous;
 };
 
-/** One push run: batches until everything is sent, 20 requests, or a refusal. */
-export async function pushContacts(db: AppDatabase, send: ContactsSend, token: string | undefined): Promise<ContactsPushRun> {
+/** One push run: batches until everything is sent, 20 requests, or a refusal; `between` is awaited after each sent batch. */
+export async function pushContacts(
+  db: AppDatabase, send: ContactsSend, token: string | undefined, between: () => Promise<void> = () => Promise.resolve(),
+): Promise<ContactsPushRun> {
   const none = { error: null, requests: 0, sent: 0, skipped: 0 };
   if (token === undefined) return { code: 'NO_TOKEN', ...none };
   const withStaff = db.hasTable('users') && db.hasTable('roles');
@@ -283,6 +285,7 @@ export async function pushContacts(db: AppDatabase, send: ContactsSend, token: s
       state.skipped += skipped;
       run.skipped += skipped;
       metaSet(db, CONTACTS_PUSH_KEY, ContactsPushState.toJson(state));
+      await between();
     }
   } catch (error) {
     if (error instanceof Finish) {
@@ -306,9 +309,11 @@ export async function pushContacts(db: AppDatabase, send: ContactsSend, token: s
 }
 
 /** The hourly job: nothing before a business exists. */
-export async function runContactsPushJob(services: Pick<AppServices, 'database' | 'serverClient'>): Promise<ContactsPushRun | null> {
+export async function runContactsPushJob(
+  services: Pick<AppServices, 'database' | 'serverClient'>, between?: () => Promise<void>,
+): Promise<ContactsPushRun | null> {
   const db = services.database;
   if (!hasBusinessProfile(db)) return null;
   const relay = new ContactsRelay(services.serverClient);
-  return pushContacts(db, relay.send, await serverToken(services.serverClient));
+  return pushContacts(db, relay.send, await serverToken(services.serverClient), between);
 }

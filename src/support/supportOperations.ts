@@ -85,7 +85,7 @@ export const supportOperations = {
   })),
   // The results in the form the hourly chain logs.
   pushContacts: inBackground(open([], async (env) => {
-    const run = await runContactsPushJob(env.services);
+    const run = await runContactsPushJob(env.services, env.giveWay);
     return run && { sent: run.sent, skipped: run.skipped, status: run.code, reason: run.error };
   })),
   sendDailyReport: inBackground(open([], async (env) => {

@@ -94,6 +94,19 @@ describe('backupDatabase', () => {
     expect(filesIn(folder)).not.toContain(safety);
   });
 
+  test('a job\'s backup gives way before the copy\'s bytes are taken, before their write and before the trim', async () => {
+    pinClock(AT);
+    const { db, path } = await storeOnDisk();
+    const events: string[] = [];
+    const { platform } = countingPlatform();
+    const { files } = platform;
+    const [write, list] = [files.write.bind(files), files.list.bind(files)];
+    files.write = (file: string, bytes: Uint8Array) => (events.push('write'), write(file, bytes));
+    files.list = (folder: string) => (events.push('list'), list(folder));
+    await backupDatabase(platform, db, path, { tag: 'auto', between: async () => void events.push('pause') });
+    expect(events.slice(-5)).toEqual(['pause', 'pause', 'write', 'pause', 'list']);
+  });
+
   test.each([
     ['a stored owner session is dropped from the copy', 'wrapped-session', undefined],
     ['an empty one leaves the copy as the backup copied it', '', ''],

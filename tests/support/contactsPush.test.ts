@@ -40,13 +40,19 @@ function recordingSend(answer: (contacts: JsonObject[], call: number) => void = 
 const state = (db: AppDatabase) => ContactsPushState.fromJson(metaGet(db, CONTACTS_PUSH_KEY));
 
 describe('pushContacts', () => {
-  it('150 users and 1,000 customers go out as 150 + 50, then 200s: DONE after 6 requests; the next run sends nothing', async () => {
+  it('150 users and 1,000 customers go out as 150 + 50, then 200s, pausing after each with its cursor kept: DONE after 6 requests; the next run sends nothing', async () => {
     const db = await emptyPhone();
     addRole(db, 'r-kasir', 'CASHIER');
     for (let i = 0; i < 150; i++) addUser(db, `u${String(i).padStart(3, '0')}`, 'r-kasir', { updated_at: at(i) });
     for (let i = 0; i < 1000; i++) addCustomer(db, `c${String(i).padStart(4, '0')}`, { updated_at: at(i % 7) });
     const { batches, send } = recordingSend();
-    expect(await pushContacts(db, send, 'tok')).toEqual({ code: 'DONE', error: null, requests: 6, sent: 1150, skipped: 0 });
+    // At each pause the batch just sent is the last one, and the cursor kept is that batch's last customer.
+    const pauses: boolean[] = [];
+    const between = async () => {
+      pauses.push(state(db).customers?.id === batches.at(-1)?.at(-1)?.localId);
+    };
+    expect(await pushContacts(db, send, 'tok', between)).toEqual({ code: 'DONE', error: null, requests: 6, sent: 1150, skipped: 0 });
+    expect(pauses).toEqual([true, true, true, true, true, true]);
     expect(batches.map((b) => b.length)).toEqual([200, 200, 200, 200, 200, 150]);
     expect(batches[0].filter((c) => c.kind === 'STAFF')).toHaveLength(150);
     expect(batches.flat().map((c) => c.localId).filter((id) => String(id).startsWith('c'))).toHaveLength(1000);

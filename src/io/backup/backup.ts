@@ -161,16 +161,20 @@ async function makeBackup(platform: BackupPlatform, db: AppDatabase, databasePat
     await between();
     const check = await checkOwnCopy(copy, between);
     if (!check.ok) throw new AppError('BACKUP_FAILED', 'File backup rusak: ' + check.message);
+    // The bytes, their write and the trim each in a step of their own.
+    await between();
     bytes = copy.serialize();
   } finally {
     copy.close();
   }
+  await between();
   try {
     await platform.files.write(path, bytes);
   } catch (e) {
     await platform.files.remove(path);
     throw e;
   }
+  await between();
   await trimBackups(platform.files, folder, options.keep ?? DAILY_KEEP);
   metaSet(db, LAST_BACKUP_KEY, nowIso());
   return path;
