@@ -18,7 +18,7 @@ import {
 import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import {
   clampLines, elementKey, FormTextField, isAppError, keyedInputSlots, Loaded, PageAppBar, SectionHeader, SlotScreen, useActionRunners, useEngine,
-  useEngineQuery, useFeedback, useFormValidator, useNavigation, useDiscardGuard, useStillMounted, useSubmitOnce, type SubmitOnce,
+  useEngineQuery, useFeedback, useFormValidator, useNavigation, useDiscardGuard, useStillMounted, useSubmitOnce, useThemeClass, type SubmitOnce,
 } from '../../core/screens';
 import { formatDuration, lesConfig } from '../../core/common';
 import { QuranPageStepper } from '../classes/screens';
@@ -384,6 +384,7 @@ function SavingButton({ disabled = false, ...props }: ButtonProps) {
 }
 
 const AttendanceBody = memo(function AttendanceBody({ sessionId, view, runSave }: { sessionId: string; view: AttendanceScreenView; runSave: SubmitOnce['run'] }) {
+  const listClass = useThemeClass(listStyles);
   const api = useEngine();
   const navigation = useNavigation();
   const feedback = useFeedback();
@@ -537,7 +538,7 @@ const AttendanceBody = memo(function AttendanceBody({ sessionId, view, runSave }
   if (view.holidayText !== null) return notice(<BeachAccessIcon color="action" />, view.holidayText, 'att-holiday');
   return (
     <>
-      <Box sx={listStyles} {...elementKey('att-list')}>
+      <div className={listClass} {...elementKey('att-list')}>
         {view.stateCard !== null && notice(<InfoOutlinedIcon color="info" />, view.stateCard)}
         <Box sx={{ mx: 2, mt: 2 }}>
           <Button
@@ -585,7 +586,7 @@ const AttendanceBody = memo(function AttendanceBody({ sessionId, view, runSave }
             </SavingButton>
           </Box>
         )}
-      </Box>
+      </div>
       <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
         <SavingButton
           fullWidth variant="contained" disableElevation disabled={!hasRows} sx={{ minHeight: simple ? 64 : 56, fontWeight: 700 }}

@@ -28,7 +28,7 @@ import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { ALL_PLACES, BranchFilter } from '../../../access/screens';
 import {
   elementKey, EmptyState, formatMonthYear, Loaded, PageAppBar, PRESSED_LAYER, SectionHeader, SlotScreen, useActionRunners, useEngine, useEngineQuery, useNavigation,
-  useOutsideLinks, WidthLimitedBody,
+  useOutsideLinks, useThemeClass, WidthLimitedBody,
 } from '../../../core/screens';
 import type { EngineApi } from '../../../engine/screens';
 import { ReportBarRow, ReportStatTile } from '../../classes/screens';
@@ -63,6 +63,7 @@ function tabRowStyles(theme: Theme) {
 /** The report tabs: one tab stop, the arrow keys move along them (the tab pattern). */
 function ReportTabs({ tabs, chosen, onChoose }: { tabs: { key: ReportTabKey; label: string }[]; chosen: ReportTabKey; onChoose: (key: ReportTabKey) => void }) {
   const row = useRef<HTMLDivElement | null>(null);
+  const rowClass = useThemeClass(tabRowStyles);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
     if (step === 0) return;
@@ -72,7 +73,7 @@ function ReportTabs({ tabs, chosen, onChoose }: { tabs: { key: ReportTabKey; lab
     row.current?.querySelector<HTMLButtonElement>(`[data-tab="${next}"]`)?.focus();
   };
   return (
-    <Box ref={row} role="tablist" aria-label="Laporan" sx={tabRowStyles} onKeyDown={onKeyDown} {...elementKey('rep-tabs')}>
+    <div ref={row} role="tablist" aria-label="Laporan" className={rowClass} onKeyDown={onKeyDown} {...elementKey('rep-tabs')}>
       {tabs.map((t) => (
         <button
           key={t.key} type="button" role="tab" className="rep-tab" data-tab={t.key} aria-selected={t.key === chosen} tabIndex={t.key === chosen ? 0 : -1}
@@ -81,7 +82,7 @@ function ReportTabs({ tabs, chosen, onChoose }: { tabs: { key: ReportTabKey; lab
           {t.label}
         </button>
       ))}
-    </Box>
+    </div>
   );
 }
 
