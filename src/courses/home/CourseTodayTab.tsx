@@ -124,6 +124,7 @@ function AttentionLines({ open }: { open: (target: TodayTarget) => () => void })
 
 function TodayList({ view }: { view: TodayView }) {
   // The attention call is the longest of the tab's: sent with the list, it would hold the list's first frame on a slow phone.
+  // The quick actions' tiles wait for that frame too, so that it draws today's sessions sooner.
   const listShown = useFirstTabDrawn();
   const openPage = useHomeOpenPage();
   const open = (target: TodayTarget) => () => void openPage(todayTargetPage(target));
@@ -190,7 +191,7 @@ function TodayList({ view }: { view: TodayView }) {
           }
         />
       )}
-      {view.quickActions !== null && (
+      {listShown && view.quickActions !== null && (
         <Box sx={{ ...GRID_COLUMNS, px: 2, pt: 2 }}>
           {view.quickActions.map((action) => (
             <LauncherTile

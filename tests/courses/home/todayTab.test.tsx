@@ -47,7 +47,7 @@ async function openToday(teacher = false, seed: (db: AppDatabase) => void = () =
 }
 
 describe('the today tab', () => {
-  test('what needs attention is asked for only once the tab\'s first frame has been drawn, and then shows', async () => {
+  test('what needs attention is asked for, and the quick actions drawn, only once the tab\'s first frame has been drawn; then both show', async () => {
     setClockForTests(Date.parse('2026-07-08T10:00:00Z'));
     const test = await openOwnedStore();
     insertRow(test.db, 'les_announcements', { id: 'a1', target: 'ALL', level: 'PENTING', title: 'Libur Kamis', starts_on: TODAY, created_at: T, updated_at: T });
@@ -67,11 +67,14 @@ describe('the today tab', () => {
       await engineAnswered(test.client);
       expect(ops).toContain('home.todayView');
       expect(ops).not.toContain('home.todayAttention');
+      expect(screen.getByTestId('home-date')).toBeTruthy();
+      expect(screen.queryByTestId('home-register')).toBeNull();
     } finally {
       window.requestAnimationFrame = realFrame;
     }
     act(() => heldFrames.splice(0).forEach((callback) => callback(performance.now())));
     expect(await screen.findByTestId('attn-ann-a1')).toBeTruthy();
+    expect(screen.getByTestId('home-register')).toBeTruthy();
   });
 
   test('a teacher sees his own schedule and no quick actions', async () => {
