@@ -46,7 +46,7 @@ export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } fr
 export { lazyScreen, lazySlots } from './lazyScreens';
 export { ScreenLoading } from './kit/ScreenLoading';
 export { PRESSED_LAYER } from './kit/pressedLayer';
-export { useThemeClass, type ThemeStyles } from './kit/themeClass';
+export { useThemeClass } from './kit/themeClass';
 export { newId } from './ids';
 export { ChoiceChip, ToggleChip } from './kit/ChoiceChip';
 export { PullToRefresh, PULL_THRESHOLD_PX, type PullToRefreshProps } from './kit/PullToRefresh';

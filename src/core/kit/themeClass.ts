@@ -6,7 +6,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { useInsertionEffect } from 'react';
 
 /** Styles in `sx` terms (theme spacing, palette paths, shorthands), from the theme only. */
-export type ThemeStyles = (theme: Theme) => Parameters<Theme['unstable_sx']>[0];
+type ThemeStyles = (theme: Theme) => Parameters<Theme['unstable_sx']>[0];
 
 const serialisedFor = new WeakMap<Theme, WeakMap<ThemeStyles, SerializedStyles>>();
 
