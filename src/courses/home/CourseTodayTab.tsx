@@ -27,7 +27,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
 import { Box, Button, Card, List, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { elementKey, EmptyState, Loaded, SectionHeader, SlotScreen, useEngineQuery } from '../../core/screens';
+import { elementKey, EmptyState, Loaded, SectionHeader, SlotScreen, useEngineQuery, usePreloadSlots, type SlotName } from '../../core/screens';
 import { HomeStatCard, launcherColumns, LauncherTile, SessionDetailScreen } from '../classes/screens';
 import { StudentsScreen } from '../students/screens';
 import { AttentionTile } from './AttentionTile';
@@ -122,10 +122,14 @@ function AttentionLines({ open }: { open: (target: TodayTarget) => () => void })
   );
 }
 
+const ATTENDANCE_SLOTS: readonly SlotName[] = ['sessionAttendance'];
+
 function TodayList({ view }: { view: TodayView }) {
   // The attention call is the longest of the tab's: sent with the list, it would hold the list's first frame on a slow phone.
   // The quick actions' tiles wait for that frame too, so that it draws today's sessions sooner.
   const listShown = useFirstTabDrawn();
+  // A session's Absen opens its attendance: that screen's module comes once the list is drawn, not with the tap.
+  usePreloadSlots(listShown && view.sessions.length > 0 ? ATTENDANCE_SLOTS : []);
   const openPage = useHomeOpenPage();
   const open = (target: TodayTarget) => () => void openPage(todayTargetPage(target));
   return (

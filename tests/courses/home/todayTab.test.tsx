@@ -1,7 +1,7 @@
 // The "Hari ini" tab and the low-packs screen over a real engine: a teacher's
 // day, the session card's links and the WhatsApp reminder of a low pack.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { insertRow, queryOne, setClockForTests, type AppDatabase } from '../../../src/core';
 import { AnnouncementDetailScreen } from '../../../src/courses/guardians/screens';
 import { CourseHomeScreen, CourseTodayTab, LowPacksScreen } from '../../../src/courses/home/screens';
@@ -75,6 +75,37 @@ describe('the today tab', () => {
     act(() => heldFrames.splice(0).forEach((callback) => callback(performance.now())));
     expect(await screen.findByTestId('attn-ann-a1')).toBeTruthy();
     expect(screen.getByTestId('home-register')).toBeTruthy();
+  });
+
+  test.each([
+    ['has a session', true],
+    ['has none', false],
+  ])('the attendance screen\'s module is fetched once the tab\'s first frame is drawn, where the day %s', async (_day, withSession) => {
+    setClockForTests(Date.parse('2026-07-08T10:00:00Z'));
+    const test = await openOwnedStore();
+    if (withSession) {
+      addClass(test.db, 'a');
+      addSession(test.db, 's1', 'a');
+    }
+    const preload = vi.fn();
+    const attendanceSlot = Object.assign(() => null, { preload });
+    const heldFrames: FrameRequestCallback[] = [];
+    const realFrame = window.requestAnimationFrame;
+    window.requestAnimationFrame = (callback) => heldFrames.push(callback);
+    try {
+      renderScreen(signedInScreen(<CourseHomeScreen />), test.client, {}, { slots: { courseToday: CourseTodayTab, sessionAttendance: attendanceSlot } });
+      await screen.findByTestId('home-list');
+      await engineAnswered(test.client);
+      expect(screen.queryByTestId('session-s1') !== null).toBe(withSession);
+      expect(preload).not.toHaveBeenCalled();
+    } finally {
+      window.requestAnimationFrame = realFrame;
+    }
+    act(() => heldFrames.splice(0).forEach((callback) => callback(performance.now())));
+    await screen.findByTestId('home-register');
+    // The fetch goes in a task after the frame's draw.
+    await act(() => new Promise((next) => setTimeout(next, 0)));
+    expect(preload).toHaveBeenCalledTimes(withSession ? 1 : 0);
   });
 
   test('a teacher sees his own schedule and no quick actions', async () => {
