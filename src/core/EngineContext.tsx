@@ -70,6 +70,8 @@ interface QueryRun<T> {
   watched: Set<string>;
   answer: Promise<Loaded<T>>;
   answered: boolean;
+  /** The outcome, once answered. */
+  settled?: Loaded<T>;
   /** Sent while the screen drew, before its effects ran (a hidden tab runs none until shown). */
   whileDrawing: boolean;
 }
@@ -87,11 +89,45 @@ function sendRun<T>(client: EngineClient, log: ChangeLog, load: (api: EngineApi)
     answer: answer.then(
       (value): Loaded<T> => ({ state: 'ready', value }),
       (error: Error): Loaded<T> => ({ state: 'failed', error }),
-    ).finally(() => {
+    ).then((loaded) => {
       run.answered = true;
+      run.settled = loaded;
+      return loaded;
     }),
   };
   return run;
+}
+
+/** The one load sent ahead of its screen (`loadAhead`) per client, under the key its screen asks for. */
+const aheadRuns = new WeakMap<EngineClient, { key: string; run: QueryRun<unknown> }>();
+
+/**
+ * Sends the first load of a screen not opened yet, for the page that opens it (`usePreloadSlot`): the
+ * screen's `useEngineQuery` with the same `ahead` key then draws that answer at its first draw, unless
+ * what it read changed since. One load is kept at a time; a current one under the same key is not sent again.
+ */
+export function loadAhead<T>(client: EngineClient, key: string, load: (api: EngineApi) => Promise<T>): void {
+  const log = changeLogOf(client);
+  const kept = aheadRuns.get(client);
+  if (kept?.key === key && kept.run.settled?.state !== 'failed' && !changedSince(log, kept.run)) return;
+  aheadRuns.set(client, { key, run: sendRun(client, log, load, [], false) });
+}
+
+/** The answer of the load kept for `key`, when it is in and nothing it read changed since. */
+function aheadAnswer<T>(client: EngineClient, log: ChangeLog, key: string | undefined): Loaded<T> | undefined {
+  const kept = aheadRuns.get(client);
+  if (key === undefined || kept?.key !== key || kept.run.settled?.state !== 'ready' || changedSince(log, kept.run)) return undefined;
+  return kept.run.settled as Loaded<T>;
+}
+
+/** The load kept for `key`, taken for the screen's query with `deps` (none, or a stale or failed one, is dropped). */
+function takeAhead<T>(client: EngineClient, log: ChangeLog, key: string | undefined, deps: readonly unknown[]): QueryRun<T> | null {
+  const kept = aheadRuns.get(client);
+  if (key === undefined || kept?.key !== key) return null;
+  aheadRuns.delete(client);
+  if (kept.run.settled?.state === 'failed' || changedSince(log, kept.run)) return null;
+  kept.run.deps = deps;
+  return kept.run as QueryRun<T>;
 }
 
 const sameDeps = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
@@ -182,6 +218,8 @@ class QueryRuns<T> {
 export interface QueryOptions {
   /** While true, a change loads nothing yet; let go, the query loads once if anything it read changed meanwhile. */
   held?: boolean;
+  /** The key of this query's load sent ahead (`loadAhead`), which the first draw shows and the query follows. */
+  ahead?: string;
 }
 
 /**
@@ -197,10 +235,10 @@ export interface QueryOptions {
  * page's change (a save's result) first, not the screens below it. A screen
  * holds its query (`held`) while its own save runs that closes it.
  */
-export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, deps: readonly unknown[] = [], { held = false }: QueryOptions = {}): Loaded<T> {
+export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, deps: readonly unknown[] = [], { held = false, ahead }: QueryOptions = {}): Loaded<T> {
   const client = useEngineClient();
   const log = changeLogOf(client);
-  const [loaded, setLoaded] = useState<Loaded<T>>({ state: 'loading' });
+  const [loaded, setLoaded] = useState<Loaded<T>>(() => aheadAnswer<T>(client, log, ahead) ?? { state: 'loading' });
   const [, setRedraw] = useState(0);
   const latestLoad = useRef(load);
   // Read when needed, not drawn again when a page opens over the screen or closes.
@@ -225,7 +263,7 @@ export function useEngineQuery<T>(load: (api: EngineApi) => Promise<T>, deps: re
   });
   useEffect(() => cover.subscribe(() => reloadIfShown.current()), [cover]);
   useEffect(() => {
-    const drawn = runs.showing(deps);
+    const drawn = runs.showing(deps) ?? takeAhead<T>(client, log, ahead, deps);
     let live = true;
     let running: QueryRun<T> | undefined;
     const follow = (run: QueryRun<T>) => {

@@ -3,8 +3,8 @@
 import { lazy, useState, type ComponentType } from 'react';
 import type { ScreenSlots, SlotName } from './slots';
 
-/** A screen loaded on demand; `preload` fetches its module ahead of the first draw. */
-export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void };
+/** A screen loaded on demand; `preload` fetches its module ahead of the first draw, `loaded` gives the screen it holds. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void; loaded(): Promise<ComponentType<P>> };
 
 /**
  * A component that loads its module the first time it is drawn (or preloaded).
@@ -37,6 +37,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   }
   // A failed preload leaves the load to the first draw, which shows the failure.
   Screen.preload = () => void start().catch(() => undefined);
+  Screen.loaded = start;
   return Screen;
 }
 

@@ -1,5 +1,5 @@
 // Core's screen face: the engine and platform contexts, feedback and runners, element keys.
-export { EngineProvider, KeepHiddenQueriesFresh, useEngine, useEngineClient, useEngineEvent, useEngineQuery, type Loaded as LoadState } from './EngineContext';
+export { EngineProvider, KeepHiddenQueriesFresh, loadAhead, useEngine, useEngineClient, useEngineEvent, useEngineQuery, type Loaded as LoadState } from './EngineContext';
 export { Loaded, SPINNER_DELAY_MS, type LoadedProps } from './Loaded';
 export { PlatformProvider, usePlatform, type ScreenPlatform } from './PlatformContext';
 export { TechnicalDetailDialog } from './FeedbackViews';
@@ -40,7 +40,7 @@ export { useOutsideLinks, type OutsideLinks } from './navigation/outsideLinks';
 export { AppStateProvider, useAppState, type AppStateValue, type AppStateLoad } from './AppState';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
 export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic, SyncStatus } from './events';
-export { SlotsProvider, SlotScreen, useSlotFilled, usePreloadSlots, type SlotName, type ScreenSlots } from './slots';
+export { SlotsProvider, SlotScreen, useSlotFilled, usePreloadSlot, usePreloadSlots, type LoadsAhead, type SlotName, type ScreenSlots } from './slots';
 export { now, nowIso, formatIsoUtc, pad2, clockMillis } from './clock';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
 export { lazyScreen, lazySlots } from './lazyScreens';

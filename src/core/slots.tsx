@@ -3,6 +3,8 @@
 // folder). Until then a slot shows a plain notice.
 import { Box, Typography } from '@mui/material';
 import { createContext, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
+import type { EngineClient } from '../engine/screens';
+import { useEngineClient } from './EngineContext';
 import { ScreenLoading } from './kit/ScreenLoading';
 
 export type SlotName =
@@ -111,6 +113,36 @@ export function usePreloadSlots(names: readonly SlotName[]): void {
     }, 0);
     return () => clearTimeout(timer);
   }, [slots, key]);
+}
+
+/** A slot's screen that sends its first load before it is opened (with `loadAhead`), for `usePreloadSlot`. */
+export interface LoadsAhead<P> {
+  loadAhead(client: EngineClient, props: P): void;
+}
+
+/**
+ * `usePreloadSlots` for the one page that this screen opens with `props`: once the page's module is here,
+ * the page's first load goes too, where it has one (`LoadsAhead`), so that a tap draws the page with its data.
+ */
+export function usePreloadSlot<N extends SlotName>(name: N, props: SlotPropsOf<N>): void {
+  const slots = useContext(SlotsContext);
+  const client = useEngineClient();
+  // A slot's props are plain values: the same ones, drawn again, send nothing new.
+  const key = JSON.stringify(props);
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(() => {
+      const slot = slots[name] as (ComponentType<SlotPropsOf<N>> & { loaded?: () => Promise<ComponentType<SlotPropsOf<N>>> }) | undefined;
+      if (!slot) return;
+      void Promise.resolve(slot.loaded ? slot.loaded() : slot).then((screen) => {
+        if (live) (screen as Partial<LoadsAhead<SlotPropsOf<N>>>).loadAhead?.(client, JSON.parse(key) as SlotPropsOf<N>);
+      }, () => undefined);
+    }, 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [slots, client, name, key]);
 }
 
 /** The screen of a slot, or the plain notice; inline slots stay empty until filled. */

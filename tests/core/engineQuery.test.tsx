@@ -2,7 +2,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Activity, Profiler, useEffect } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { EngineProvider, KeepHiddenQueriesFresh, Loaded, NavigationProvider, SPINNER_DELAY_MS, useEngineQuery, useNavigation, type Navigation } from '../../src/core/screens';
+import {
+  EngineProvider, KeepHiddenQueriesFresh, loadAhead, Loaded, NavigationProvider, SlotsProvider, SPINNER_DELAY_MS, useEngineQuery, useNavigation, usePreloadSlot, type Navigation,
+} from '../../src/core/screens';
+import { lazyScreen } from '../../src/core/lazyScreens';
 import { EngineClient } from '../../src/engine/screens';
 import type { EngineRequest } from '../../src/engine/protocol';
 
@@ -15,6 +18,9 @@ function heldEngine() {
     sent,
     answer(index: number, value: unknown) {
       act(() => client.receive({ type: 'reply', id: sent[index]!.id, ok: true, value, reads: ['mbr_bookings'] }));
+    },
+    fail(index: number) {
+      act(() => client.receive({ type: 'reply', id: sent[index]!.id, ok: false, error: { kind: 'app', message: 'Tidak boleh', fields: { name: 'AppError', code: 'FORBIDDEN' } }, reads: [] }));
     },
     write(...tables: string[]) {
       act(() => client.receive({ type: 'event', event: { kind: 'tables', tables } }));
@@ -282,3 +288,98 @@ describe('the loading spinner', () => {
     }
   });
 });
+
+describe('a load sent ahead of its screen', () => {
+  afterEach(cleanup);
+
+  const load = (api: EngineClient['api']) => api.attendance.attendanceScreen('s1');
+  /** What the screen showed at each draw. */
+  function AheadProbe({ drawn, aheadKey = 'attendance:s1' }: { drawn: string[]; aheadKey?: string }) {
+    const loaded = useEngineQuery(load, ['s1'], { ahead: aheadKey });
+    const text = loaded.state === 'ready' ? String(loaded.value) : loaded.state;
+    drawn.push(text);
+    return <p data-testid="shown">{text}</p>;
+  }
+  const ahead = (client: EngineClient, drawn: string[], aheadKey?: string) => (
+    <EngineProvider client={client}><AheadProbe drawn={drawn} aheadKey={aheadKey} /></EngineProvider>
+  );
+
+  test('answered and unchanged, the screen\'s first draw shows it and loads nothing; it loads again for a write to what it read', async () => {
+    const engine = heldEngine();
+    loadAhead(engine.client, 'attendance:s1', load);
+    // Sent again for the same key while current: nothing more goes.
+    loadAhead(engine.client, 'attendance:s1', load);
+    expect(engine.sent).toHaveLength(1);
+    engine.answer(0, 'ahead');
+    await settle();
+    const drawn: string[] = [];
+    render(ahead(engine.client, drawn));
+    await settle();
+    expect(drawn).toEqual(['ahead']);
+    expect(engine.sent).toHaveLength(1);
+    engine.write('mbr_bookings');
+    expect(engine.sent).toHaveLength(2);
+    engine.answer(1, 'after the write');
+    await settle();
+    expect(screen.getByTestId('shown').textContent).toBe('after the write');
+  });
+
+  test('still on its way, the screen follows it and sends no load of its own', async () => {
+    const engine = heldEngine();
+    loadAhead(engine.client, 'attendance:s1', load);
+    const drawn: string[] = [];
+    render(ahead(engine.client, drawn));
+    await settle();
+    expect(screen.getByTestId('shown').textContent).toBe('loading');
+    engine.answer(0, 'ahead');
+    await settle();
+    expect(screen.getByTestId('shown').textContent).toBe('ahead');
+    expect(engine.sent).toHaveLength(1);
+  });
+
+  test.each([
+    ['what it read was written since', (engine: ReturnType<typeof heldEngine>) => {
+      engine.answer(0, 'stale');
+      engine.write('mbr_bookings');
+    }, 'attendance:s1'],
+    ['it failed', (engine: ReturnType<typeof heldEngine>) => engine.fail(0), 'attendance:s1'],
+    ['it was sent for another screen', (engine: ReturnType<typeof heldEngine>) => engine.answer(0, 'other'), 'attendance:s2'],
+  ])('not used where %s: the screen loads its own', async (_case, after, aheadKey) => {
+    const engine = heldEngine();
+    loadAhead(engine.client, 'attendance:s1', load);
+    after(engine);
+    await settle();
+    const drawn: string[] = [];
+    render(ahead(engine.client, drawn, aheadKey));
+    await settle();
+    expect(drawn[0]).toBe('loading');
+    expect(engine.sent).toHaveLength(2);
+    engine.answer(1, 'own');
+    await settle();
+    expect(screen.getByTestId('shown').textContent).toBe('own');
+  });
+
+  test('a page preloading the slot it opens sends that screen\'s first load ahead, with its props, once the module is here', async () => {
+    const engine = heldEngine();
+    const sentAhead: string[] = [];
+    const attendance = Object.assign(() => null, {
+      loadAhead: (client: EngineClient, props: { sessionId: string }) => {
+        sentAhead.push(props.sessionId);
+        loadAhead(client, 'attendance:' + props.sessionId, load);
+      },
+    });
+    let arrive: (screen: typeof attendance) => void = () => undefined;
+    const lazy = lazyScreen<{ sessionId: string }>(() => new Promise<typeof attendance>((resolve) => (arrive = resolve)));
+    function SessionPage() {
+      usePreloadSlot('sessionAttendance', { sessionId: 's1' });
+      return null;
+    }
+    render(<EngineProvider client={engine.client}><SlotsProvider slots={{ sessionAttendance: lazy }}><SessionPage /></SlotsProvider></EngineProvider>);
+    await act(() => new Promise((next) => setTimeout(next, 0)));
+    expect(sentAhead).toEqual([]);
+    await act(async () => arrive(attendance));
+    expect(sentAhead).toEqual(['s1']);
+    expect(engine.sent.map((request) => request.op)).toEqual(['attendance.attendanceScreen']);
+  });
+});
+

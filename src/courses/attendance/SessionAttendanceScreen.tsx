@@ -17,9 +17,10 @@ import {
 } from '@mui/material';
 import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import {
-  clampLines, elementKey, FormTextField, isAppError, keyedInputSlots, Loaded, PageAppBar, SectionHeader, SlotScreen, useActionRunners, useEngine,
+  clampLines, elementKey, FormTextField, isAppError, keyedInputSlots, loadAhead, Loaded, PageAppBar, SectionHeader, SlotScreen, useActionRunners, useEngine,
   useEngineQuery, useFeedback, useFormValidator, useNavigation, useDiscardGuard, useStillMounted, useSubmitOnce, useThemeClass, type SubmitOnce,
 } from '../../core/screens';
+import type { EngineApi, EngineClient } from '../../engine/screens';
 import { formatDuration, lesConfig } from '../../core/common';
 import { QuranPageStepper } from '../classes/screens';
 import type { AttendanceScreenView, AttendanceRowView } from './attendanceView';
@@ -599,10 +600,13 @@ const AttendanceBody = memo(function AttendanceBody({ sessionId, view, runSave }
   );
 });
 
+const attendanceView = (api: EngineApi, sessionId: string) => api.attendance.attendanceScreen(sessionId);
+const aheadKey = (sessionId: string) => 'sessionAttendance:' + sessionId;
+
 export function SessionAttendanceScreen({ sessionId }: { sessionId: string }) {
   // The save ends in its result and the screen's close: the marks it writes are not read again meanwhile.
   const saving = useSubmitOnce();
-  const view = useEngineQuery((api) => api.attendance.attendanceScreen(sessionId), [sessionId], { held: saving.busy });
+  const view = useEngineQuery((api) => attendanceView(api, sessionId), [sessionId], { held: saving.busy, ahead: aheadKey(sessionId) });
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {/* One line on a phone: the class, the day and the time in a smaller size. */}
@@ -619,3 +623,8 @@ export function SessionAttendanceScreen({ sessionId }: { sessionId: string }) {
     </Box>
   );
 }
+
+/** The session page sends the attendance view ahead, so that its Absen draws the class at once. */
+SessionAttendanceScreen.loadAhead = (client: EngineClient, { sessionId }: { sessionId: string }) => {
+  loadAhead(client, aheadKey(sessionId), (api) => attendanceView(api, sessionId));
+};

@@ -23,7 +23,7 @@ import { useState, type ReactNode } from 'react';
 import {
   clampLines, elementKey, formatLongDate, keyedInputSlots, Loaded, PageAppBar, SectionHeader, SlotScreen, StatusChip, useActionRunners, useEngine, useEngineQuery,
   useFeedback, useFormDialogs, useNavigation, useOutsideLinks, useStillMounted, WidthLimitedBody,
-  useConfirmDialog, useLeaveWarning, usePreloadSlots,
+  useConfirmDialog, useLeaveWarning, usePreloadSlot,
 } from '../../core/screens';
 import { SessionStatusBadge } from './SessionStatusBadge';
 import type { SessionDetail, SessionRosterRow } from './sessionViews';
@@ -154,9 +154,6 @@ function bookingSubtitle(entry: SessionRosterRow): string | undefined {
   return entry.subtitle === '' ? undefined : entry.subtitle;
 }
 
-/** What the page's main button opens. */
-const ATTENDANCE_SLOTS = ['sessionAttendance'] as const;
-
 export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
   const api = useEngine();
   const detail = useEngineQuery((engine) => engine.classes.sessionDetail(sessionId), [sessionId]);
@@ -167,7 +164,8 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
   const confirm = useConfirmDialog();
   const links = useOutsideLinks();
   const mounted = useStillMounted();
-  usePreloadSlots(ATTENDANCE_SLOTS);
+  // The page's Absen opens the attendance: its module and its view of this session come ahead.
+  usePreloadSlot('sessionAttendance', { sessionId });
 
   const body = (session: SessionDetail | null) => {
     if (session === null) return <Typography sx={{ textAlign: 'center', mt: 6 }}>Pertemuan tidak ditemukan</Typography>;

@@ -1,10 +1,11 @@
 // The attendance page over a real engine: rows, marks, minutes, levels, the owner's approval and the result.
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { execSql, insertRow, queryList, queryOne, setClockForTests, settingGet, settingSet, isJsonObject } from '../../../src/core';
 import { AppStateProvider, NavigationProvider, useNavigation } from '../../../src/core/screens';
 import { bookingIdFor, progressNoteId } from '../../../src/courses/attendance';
 import { SessionAttendanceScreen } from '../../../src/courses/attendance/screens';
+import { SessionDetailScreen } from '../../../src/courses/classes/screens';
 import { openOwnedStore } from '../../helpers/engine';
 import { engineAnswered, renderScreen } from '../../helpers/screens';
 import { OWNER } from '../../helpers/store';
@@ -20,17 +21,18 @@ afterEach(() => {
 
 let closedWith: unknown = 'open';
 
-function Launcher() {
+function Launcher({ fromSessionPage = false }: { fromSessionPage?: boolean }) {
   const navigation = useNavigation();
+  const page = fromSessionPage ? <SessionDetailScreen sessionId="s1" /> : <SessionAttendanceScreen sessionId="s1" />;
   return (
-    <button type="button" onClick={() => void navigation.pushScreen(<SessionAttendanceScreen sessionId="s1" />).then((value) => (closedWith = value))}>
+    <button type="button" onClick={() => void navigation.pushScreen(page).then((value) => (closedWith = value))}>
       buka
     </button>
   );
 }
 
 /** Monday 6 July 2026, 10:00 in Jakarta; "Matematika 5A" (pay mode given) at 15:30 with Ani and Bayu, Bayu's booking an excuse from the guardian. */
-async function openPage(options: { payMode?: string; kind?: string; students?: [string, string][]; simple?: boolean } = {}) {
+async function openPage(options: { payMode?: string; kind?: string; students?: [string, string][]; simple?: boolean; fromSessionPage?: boolean } = {}) {
   setClockForTests(Date.parse('2026-07-06T03:00:00Z'));
   const test = await openOwnedStore();
   const { db } = test;
@@ -50,10 +52,11 @@ async function openPage(options: { payMode?: string; kind?: string; students?: [
   if (options.simple) settingSet(db, 'les', { ...(settingGet(db, 'les', isJsonObject)), simpleView: true }, T);
   closedWith = 'open';
   renderScreen(
-    <AppStateProvider>{(load) => (load.state === 'ready' ? <NavigationProvider><Launcher /></NavigationProvider> : null)}</AppStateProvider>, test.client,
+    <AppStateProvider>{(load) => (load.state === 'ready' ? <NavigationProvider><Launcher fromSessionPage={options.fromSessionPage} /></NavigationProvider> : null)}</AppStateProvider>,
+    test.client, {}, { slots: { sessionAttendance: SessionAttendanceScreen } },
   );
   fireEvent.click(await screen.findByText('buka'));
-  await screen.findByText('Matematika 5A, Sen 6/7 15.30');
+  if (!options.fromSessionPage) await screen.findByText('Matematika 5A, Sen 6/7 15.30');
   return test;
 }
 
@@ -91,6 +94,14 @@ describe('attendance page', () => {
     expect(booking(test.db, 'a')?.status).toBe('EXCUSED');
     // Nobody attended, so the material reached no note.
     expect(queryList(test.db, 'SELECT id FROM les_progress')).toEqual([]);
+  });
+
+  test('opened from its session page, it draws its students with the tap: their view came with the session page', async () => {
+    const test = await openPage({ fromSessionPage: true });
+    await screen.findByTestId('session-absen');
+    await engineAnswered(test.client);
+    act(() => void fireEvent.click(screen.getByTestId('session-absen')));
+    expect([screen.queryByTestId('att-label-m-a')?.textContent, screen.queryByTestId('att-label-m-b')?.textContent]).toEqual(['Belum diabsen', 'Belum diabsen']);
   });
 
   test('a save stills its two buttons at once and draws nothing else of the list again', async () => {
