@@ -13,8 +13,9 @@ test('the app opens its database on OPFS, applies the contract and keeps data ac
   await expect.poll(() => page.getByTestId('welcome-create').isVisible(), { timeout: 20_000 }).toBe(true);
   // The default window of a computer: the phone column in its middle.
   await checkScreen(page, 'welcome on a wide window');
-  const info = await callEngine<{ app: string; contract: string; fileTables: number }>(page, 'core.databaseInfo');
-  expect(info).toMatchObject({ app: 'les', contract: '0100_sync_triggers_les', fileTables: 84 });
+  const info = await callEngine<{ app: string; contract: string; fileTables: number; journalMode: string }>(page, 'core.databaseInfo');
+  // The file pool keeps no WAL: the journal file stays between commits.
+  expect(info).toMatchObject({ app: 'les', contract: '0100_sync_triggers_les', fileTables: 84, journalMode: 'persist' });
 
   await callEngine(page, 'test.execSql', [
     'INSERT INTO settings(key, value_json, updated_at) VALUES(?, ?, ?)',

@@ -19,6 +19,12 @@ export const schemaScript = (statements: readonly string[]) => statements.map((s
 // read from the file is a call of its own, and SQLite's default cache holds 2 MiB.
 const PRAGMAS = ['PRAGMA journal_mode = WAL', 'PRAGMA foreign_keys = ON', 'PRAGMA synchronous = NORMAL', 'PRAGMA busy_timeout = 5000', 'PRAGMA cache_size = -16384'];
 
+// Where the file system keeps no WAL (the browser's file pool stays on "delete"), the journal file stays
+// between commits with its header zeroed: a commit syncs three times (the journal, the database, that header),
+// not five (the journal's opening and deleting sync too), and on a slow phone each sync can be a wait.
+// Between commits the journal keeps at most 1 MiB.
+const KEPT_JOURNAL_PRAGMAS = ['PRAGMA journal_mode = PERSIST', 'PRAGMA journal_size_limit = 1048576'];
+
 /** A schema state error: a database of another app, an unreadable object name, or a file's rows that do not fit this schema. */
 export class SchemaError extends Error {
   override name = 'SchemaError';
@@ -41,6 +47,9 @@ export function openAppDatabase(open: SqlOpener, path: string, contract: MobileC
   try {
     // journal_mode answers the mode in force; the browser's VFS may keep another one.
     for (const pragma of PRAGMAS) queryList(db, pragma);
+    if (queryOne<{ journal_mode: string }>(db, 'PRAGMA journal_mode')?.journal_mode === 'delete') {
+      for (const pragma of KEPT_JOURNAL_PRAGMAS) queryList(db, pragma);
+    }
     applyContract(db);
     // One commit for what a first open creates: each statement alone would write its own.
     runInTransaction(db, () => {
