@@ -99,7 +99,21 @@ function sendRun<T>(client: EngineClient, log: ChangeLog, load: (api: EngineApi)
 }
 
 /** The one load sent ahead of its screen (`loadAhead`) per client, under the key its screen asks for. */
-const aheadRuns = new WeakMap<EngineClient, { key: string; run: QueryRun<unknown> }>();
+const aheadRuns = new WeakMap<EngineClient, { key: string; run: QueryRun<unknown>; sentAt: number }>();
+
+/** How long a load sent ahead stays good for its screen: a tap on the page that sent it comes within it. */
+export const AHEAD_KEPT_MS = 2 * 60_000;
+
+/** The load kept for `key`, while it is young enough. */
+function keptAhead(client: EngineClient, key: string | undefined): QueryRun<unknown> | undefined {
+  const kept = aheadRuns.get(client);
+  if (key === undefined || kept?.key !== key) return undefined;
+  if (Date.now() - kept.sentAt > AHEAD_KEPT_MS) {
+    aheadRuns.delete(client);
+    return undefined;
+  }
+  return kept.run;
+}
 
 /**
  * Sends the first load of a screen not opened yet, for the page that opens it (`usePreloadSlot`): the
@@ -108,26 +122,26 @@ const aheadRuns = new WeakMap<EngineClient, { key: string; run: QueryRun<unknown
  */
 export function loadAhead<T>(client: EngineClient, key: string, load: (api: EngineApi) => Promise<T>): void {
   const log = changeLogOf(client);
-  const kept = aheadRuns.get(client);
-  if (kept?.key === key && kept.run.settled?.state !== 'failed' && !changedSince(log, kept.run)) return;
-  aheadRuns.set(client, { key, run: sendRun(client, log, load, [], false) });
+  const kept = keptAhead(client, key);
+  if (kept && kept.settled?.state !== 'failed' && !changedSince(log, kept)) return;
+  aheadRuns.set(client, { key, run: sendRun(client, log, load, [], false), sentAt: Date.now() });
 }
 
 /** The answer of the load kept for `key`, when it is in and nothing it read changed since. */
 function aheadAnswer<T>(client: EngineClient, log: ChangeLog, key: string | undefined): Loaded<T> | undefined {
-  const kept = aheadRuns.get(client);
-  if (key === undefined || kept?.key !== key || kept.run.settled?.state !== 'ready' || changedSince(log, kept.run)) return undefined;
-  return kept.run.settled as Loaded<T>;
+  const kept = keptAhead(client, key);
+  if (kept?.settled?.state !== 'ready' || changedSince(log, kept)) return undefined;
+  return kept.settled as Loaded<T>;
 }
 
 /** The load kept for `key`, taken for the screen's query with `deps` (none, or a stale or failed one, is dropped). */
 function takeAhead<T>(client: EngineClient, log: ChangeLog, key: string | undefined, deps: readonly unknown[]): QueryRun<T> | null {
-  const kept = aheadRuns.get(client);
-  if (key === undefined || kept?.key !== key) return null;
+  const kept = keptAhead(client, key);
+  if (!kept) return null;
   aheadRuns.delete(client);
-  if (kept.run.settled?.state === 'failed' || changedSince(log, kept.run)) return null;
-  kept.run.deps = deps;
-  return kept.run as QueryRun<T>;
+  if (kept.settled?.state === 'failed' || changedSince(log, kept)) return null;
+  kept.deps = deps;
+  return kept as QueryRun<T>;
 }
 
 const sameDeps = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((value, i) => Object.is(value, b[i]));

@@ -1,5 +1,5 @@
 // Core's screen face: the engine and platform contexts, feedback and runners, element keys.
-export { EngineProvider, KeepHiddenQueriesFresh, loadAhead, useEngine, useEngineClient, useEngineEvent, useEngineQuery, type Loaded as LoadState } from './EngineContext';
+export { AHEAD_KEPT_MS, EngineProvider, KeepHiddenQueriesFresh, loadAhead, useEngine, useEngineClient, useEngineEvent, useEngineQuery, type Loaded as LoadState } from './EngineContext';
 export { Loaded, SPINNER_DELAY_MS, type LoadedProps } from './Loaded';
 export { PlatformProvider, usePlatform, type ScreenPlatform } from './PlatformContext';
 export { TechnicalDetailDialog } from './FeedbackViews';

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Activity, Profiler, useEffect } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
-  EngineProvider, KeepHiddenQueriesFresh, loadAhead, Loaded, NavigationProvider, SlotsProvider, SPINNER_DELAY_MS, useEngineQuery, useNavigation, usePreloadSlot, type Navigation,
+  AHEAD_KEPT_MS, EngineProvider, KeepHiddenQueriesFresh, loadAhead, Loaded, NavigationProvider, SlotsProvider, SPINNER_DELAY_MS, useEngineQuery, useNavigation, usePreloadSlot, type Navigation,
 } from '../../src/core/screens';
 import { lazyScreen } from '../../src/core/lazyScreens';
 import { EngineClient } from '../../src/engine/screens';
@@ -290,7 +290,10 @@ describe('the loading spinner', () => {
 });
 
 describe('a load sent ahead of its screen', () => {
-  afterEach(cleanup);
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
 
   const load = (api: EngineClient['api']) => api.attendance.attendanceScreen('s1');
   /** What the screen showed at each draw. */
@@ -343,6 +346,11 @@ describe('a load sent ahead of its screen', () => {
       engine.write('mbr_bookings');
     }, 'attendance:s1'],
     ['it failed', (engine: ReturnType<typeof heldEngine>) => engine.fail(0), 'attendance:s1'],
+    ['its screen came over two minutes later', (engine: ReturnType<typeof heldEngine>) => {
+      engine.answer(0, 'old');
+      const later = Date.now() + AHEAD_KEPT_MS + 1;
+      vi.spyOn(Date, 'now').mockReturnValue(later);
+    }, 'attendance:s1'],
     ['it was sent for another screen', (engine: ReturnType<typeof heldEngine>) => engine.answer(0, 'other'), 'attendance:s2'],
   ])('not used where %s: the screen loads its own', async (_case, after, aheadKey) => {
     const engine = heldEngine();
