@@ -40,7 +40,7 @@ export { useOutsideLinks, type OutsideLinks } from './navigation/outsideLinks';
 export { AppStateProvider, useAppState, type AppStateValue, type AppStateLoad } from './AppState';
 export { AppIdentity, lesIdentity, type SetupChoiceSpec } from './identity';
 export type { EngineEvent, EngineEventListener, SessionInfo, JoinStage, ChangeTopic, SyncStatus } from './events';
-export { SlotsProvider, SlotScreen, useSlotFilled, usePreloadSlot, usePreloadSlots, type LoadsAhead, type SlotName, type ScreenSlots } from './slots';
+export { SlotsProvider, SlotScreen, useSlotFilled, usePreloadSlot, usePreloadSlots, type SlotName, type ScreenSlots } from './slots';
 export { now, nowIso, formatIsoUtc, pad2, clockMillis } from './clock';
 export { PERMISSION_KEYS, SYSTEM_ROLES, type PermissionKey, type SystemRole } from './configKeys';
 export { lazyScreen, lazySlots } from './lazyScreens';

@@ -116,7 +116,7 @@ export function usePreloadSlots(names: readonly SlotName[]): void {
 }
 
 /** A slot's screen that sends its first load before it is opened (with `loadAhead`), for `usePreloadSlot`. */
-export interface LoadsAhead<P> {
+interface LoadsAhead<P> {
   loadAhead(client: EngineClient, props: P): void;
 }
 
