@@ -17,7 +17,7 @@ export const schemaScript = (statements: readonly string[]) => statements.map((s
 
 // A cache that holds a large course centre's whole database (16 MiB): in the browser every page
 // read from the file is a call of its own, and SQLite's default cache holds 2 MiB.
-const PRAGMAS = ['PRAGMA journal_mode = WAL', 'PRAGMA foreign_keys = ON', 'PRAGMA synchronous = NORMAL', 'PRAGMA busy_timeout = 5000', 'PRAGMA cache_size = -16384'];
+const PRAGMAS = ['PRAGMA foreign_keys = ON', 'PRAGMA synchronous = NORMAL', 'PRAGMA busy_timeout = 5000', 'PRAGMA cache_size = -16384'];
 
 // Where the file system keeps no WAL (the browser's file pool stays on "delete"), the journal file stays
 // between commits with its header zeroed: a commit syncs three times (the journal, the database, that header),
@@ -46,10 +46,10 @@ export function openAppDatabase(open: SqlOpener, path: string, contract: MobileC
   const db = new AppDatabase(connection, contract);
   try {
     // journal_mode answers the mode in force; the browser's VFS may keep another one.
-    for (const pragma of PRAGMAS) queryList(db, pragma);
-    if (queryOne<{ journal_mode: string }>(db, 'PRAGMA journal_mode')?.journal_mode === 'delete') {
+    if (queryOne<{ journal_mode: string }>(db, 'PRAGMA journal_mode = WAL')?.journal_mode === 'delete') {
       for (const pragma of KEPT_JOURNAL_PRAGMAS) queryList(db, pragma);
     }
+    for (const pragma of PRAGMAS) queryList(db, pragma);
     applyContract(db);
     // One commit for what a first open creates: each statement alone would write its own.
     runInTransaction(db, () => {
